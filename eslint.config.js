@@ -1,0 +1,45 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const upward = (patterns, message) => ({
+  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.out/**', 'android/**', 'ios/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/core/**', 'src/shared/**'],
+    rules: upward(
+      ['**/features/**', '**/app/**', '**/peers/**', '**/e2e/**'],
+      'The foundation calls upward only through registered callbacks and signals.',
+    ),
+  },
+  {
+    files: ['src/features/*/data/**', 'src/features/*/models/**'],
+    rules: upward(['**/presentation/**', '**/app/**', '**/peers/**', '**/e2e/**'], 'Data and models never import presentation.'),
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/core/**', 'src/shared/**', 'src/features/*/data/**', 'src/features/*/models/**'],
+    rules: upward(['**/peers/**', '**/e2e/**'], 'The app never imports test peers.'),
+  },
+);
