@@ -1,0 +1,338 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+/** One request as the peer saw it, for assertions in tests. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  at: number;
+}
+
+/** What a route does on its next calls; tests flip these to simulate a broken peer. */
+export interface RouteFault {
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Never answer (the socket stays open until the peer closes). */
+  stall?: boolean;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Answer with this status and a plain error body. */
+  status?: number;
+  /** Answer 200 with a body that is not valid JSON. */
+  malformedJson?: boolean;
+  /** How many calls the fault lasts; absent = until cleared. */
+  times?: number;
+}
+
+export interface PeerRequest extends RecordedRequest {
+  json<T = unknown>(): T | undefined;
+  text(): string;
+  params: Record<string, string>;
+}
+
+export interface SseWriter {
+  /** Sends one event; `data` objects are JSON-encoded. Multi-line text is split into data lines. */
+  send(data: unknown, options?: { event?: string; id?: string }): void;
+  /** Sends raw text as it stands (for malformed or hand-built streams). */
+  raw(text: string): void;
+  close(): void;
+  readonly closed: boolean;
+  onClose(cb: () => void): void;
+}
+
+export type RouteResult =
+  | { status?: number; json: unknown; headers?: Record<string, string | string[]> }
+  | { status?: number; text: string; headers?: Record<string, string | string[]> }
+  | { status?: number; bytes: Uint8Array; headers?: Record<string, string | string[]> }
+  | { sse: (writer: SseWriter, req: PeerRequest) => void | Promise<void>; headers?: Record<string, string> };
+
+export type RouteHandler = (req: PeerRequest) => RouteResult | Promise<RouteResult>;
+
+interface Route {
+  method: string;
+  pattern: string;
+  matcher: RegExp;
+  keys: string[];
+  handler: RouteHandler;
+}
+
+export interface SocketRoute {
+  path: string;
+  onConnection: (socket: WebSocket, req: IncomingMessage) => void;
+}
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-expose-headers': '*',
+  'access-control-max-age': '600',
+};
+
+function compile(pattern: string): { matcher: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) {
+        keys.push(segment.slice(1));
+        return '([^/]+)';
+      }
+      if (segment === '*') {
+        keys.push('*');
+        return '(.*)';
+      }
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { matcher: new RegExp(`^${source}$`), keys };
+}
+
+/**
+ * A small HTTP peer on 127.0.0.1 with a free port: JSON routes, server-sent
+ * events and WebSocket paths, a record of every request, and faults on demand.
+ */
+export class PeerServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes: Route[] = [];
+  private readonly sockets: SocketRoute[] = [];
+  private readonly faults = new Map<string, RouteFault>();
+  private readonly connections = new Set<Socket>();
+  private readonly openStreams = new Set<SseWriter>();
+  private server: Server | null = null;
+  private wss: WebSocketServer | null = null;
+  private _port = 0;
+
+  get port(): number {
+    return this._port;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this._port}`;
+  }
+
+  route(method: string, pattern: string, handler: RouteHandler): this {
+    const { matcher, keys } = compile(pattern);
+    this.routes.push({ method: method.toUpperCase(), pattern, matcher, keys, handler });
+    return this;
+  }
+
+  get(pattern: string, handler: RouteHandler): this {
+    return this.route('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: RouteHandler): this {
+    return this.route('POST', pattern, handler);
+  }
+
+  socket(path: string, onConnection: SocketRoute['onConnection']): this {
+    this.sockets.push({ path, onConnection });
+    return this;
+  }
+
+  /** Sets a fault for "METHOD /pattern" (as registered), or for every route with "*". */
+  fault(key: string, fault: RouteFault | null): void {
+    if (fault) this.faults.set(key, { ...fault });
+    else this.faults.delete(key);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async start(port = 0, host = '127.0.0.1'): Promise<this> {
+    const server = createServer((req, res) => void this.handle(req, res));
+    server.on('connection', (socket) => {
+      this.connections.add(socket);
+      socket.on('close', () => this.connections.delete(socket));
+    });
+    const wss = new WebSocketServer({ noServer: true });
+    server.on('upgrade', (req, socket, head) => {
+      const path = new URL(req.url ?? '/', 'http://peer').pathname;
+      const target = this.sockets.find((s) => s.path === path);
+      this.record(req, Buffer.alloc(0));
+      if (!target) {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => target.onConnection(ws, req));
+    });
+    this.server = server;
+    this.wss = wss;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
+    });
+    this._port = (server.address() as AddressInfo).port;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const stream of this.openStreams) stream.close();
+    for (const client of this.wss?.clients ?? []) client.terminate();
+    this.wss?.close();
+    for (const socket of this.connections) socket.destroy();
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private record(req: IncomingMessage, body: Buffer): RecordedRequest {
+    const url = new URL(req.url ?? '/', 'http://peer');
+    const entry: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: { ...req.headers },
+      body,
+      at: Date.now(),
+    };
+    this.requests.push(entry);
+    return entry;
+  }
+
+  private takeFault(key: string): RouteFault | null {
+    for (const k of [key, '*']) {
+      const fault = this.faults.get(k);
+      if (!fault) continue;
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) this.faults.delete(k);
+      }
+      return fault;
+    }
+    return null;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const recorded = this.record(req, Buffer.concat(chunks));
+    if (recorded.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders).end();
+      return;
+    }
+    const route = this.routes.find((r) => r.method === recorded.method && r.matcher.test(recorded.path));
+    if (!route) {
+      res.writeHead(404, { ...corsHeaders, 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: 404, msg: 'not found', data: null }));
+      return;
+    }
+    const fault = this.takeFault(`${route.method} ${route.pattern}`);
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.stall) return;
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.status) {
+      res.writeHead(fault.status, { ...corsHeaders, 'content-type': 'text/plain' });
+      res.end(`peer fault ${fault.status}`);
+      return;
+    }
+    if (fault?.malformedJson) {
+      res.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' });
+      res.end('{"code":0,"data":');
+      return;
+    }
+    const match = route.matcher.exec(recorded.path);
+    const params: Record<string, string> = {};
+    route.keys.forEach((k, i) => (params[k] = decodeURIComponent(match?.[i + 1] ?? '')));
+    const peerReq: PeerRequest = {
+      ...recorded,
+      params,
+      text: () => recorded.body.toString('utf8'),
+      json: <T>() => {
+        try {
+          return JSON.parse(recorded.body.toString('utf8')) as T;
+        } catch {
+          return undefined;
+        }
+      },
+    };
+    let result: RouteResult;
+    try {
+      result = await route.handler(peerReq);
+    } catch (error) {
+      res.writeHead(500, { ...corsHeaders, 'content-type': 'text/plain' });
+      res.end(String(error));
+      return;
+    }
+    this.respond(res, result, peerReq);
+  }
+
+  private respond(res: ServerResponse, result: RouteResult, req: PeerRequest): void {
+    if ('sse' in result) {
+      res.writeHead(200, {
+        ...corsHeaders,
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+        ...result.headers,
+      });
+      res.flushHeaders();
+      const closeCallbacks: Array<() => void> = [];
+      let closed = false;
+      const writer: SseWriter = {
+        send: (data, options) => {
+          if (closed) return;
+          let out = '';
+          if (options?.id) out += `id: ${options.id}\n`;
+          if (options?.event) out += `event: ${options.event}\n`;
+          const text = typeof data === 'string' ? data : JSON.stringify(data);
+          for (const line of text.split('\n')) out += `data: ${line}\n`;
+          res.write(`${out}\n`);
+        },
+        raw: (text) => {
+          if (!closed) res.write(text);
+        },
+        close: () => {
+          if (closed) return;
+          closed = true;
+          this.openStreams.delete(writer);
+          res.end();
+          closeCallbacks.forEach((cb) => cb());
+        },
+        get closed() {
+          return closed;
+        },
+        onClose: (cb) => closeCallbacks.push(cb),
+      };
+      this.openStreams.add(writer);
+      res.on('close', () => {
+        if (!closed) {
+          closed = true;
+          this.openStreams.delete(writer);
+          closeCallbacks.forEach((cb) => cb());
+        }
+      });
+      void result.sse(writer, req);
+      return;
+    }
+    const headers: Record<string, string | string[]> = { ...corsHeaders, ...result.headers };
+    const status = result.status ?? 200;
+    if ('json' in result) {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+      res.end(JSON.stringify(result.json));
+    } else if ('text' in result) {
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+      res.end(result.text);
+    } else {
+      res.writeHead(status, { 'content-type': 'application/octet-stream', ...headers });
+      res.end(Buffer.from(result.bytes));
+    }
+  }
+}
+
+/** The node envelope most peers answer with. */
+export function envelope(data: unknown, code = 0, msg = 'ok'): { json: unknown } {
+  return { json: { code, msg, data } };
+}
