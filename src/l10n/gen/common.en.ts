@@ -1,0 +1,3 @@
+export const commonEn = {
+  appName: 'Pelk',
+};

@@ -1,0 +1,5 @@
+import type { commonEn } from './common.en';
+
+export const commonZh: typeof commonEn = {
+  appName: 'Pelk',
+};

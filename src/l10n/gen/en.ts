@@ -1,0 +1,10 @@
+// The English table. Each area keeps its texts in its own pair of files
+// (`<area>.en.ts` / `<area>.zh.ts`) and is spread in here, so that areas can
+// grow apart without touching one another.
+import { commonEn } from './common.en';
+
+export const en = {
+  ...commonEn,
+};
+
+export type AppLocalizations = typeof en;

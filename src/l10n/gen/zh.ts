@@ -1,0 +1,7 @@
+// The Chinese table: same keys as the English one, checked by the compiler.
+import type { AppLocalizations } from './en';
+import { commonZh } from './common.zh';
+
+export const zh: AppLocalizations = {
+  ...commonZh,
+};
