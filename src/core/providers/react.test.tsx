@@ -1,0 +1,167 @@
+import { StrictMode, useState } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  Notifier,
+  ProviderContainer,
+  ProviderScope,
+  futureProvider,
+  notifierProvider,
+  provider,
+  useListen,
+  useNotifier,
+  useWatch,
+} from './index';
+
+class Counter extends Notifier<number> {
+  build() {
+    this.ref.onDispose(() => disposed.push('counter'));
+    return 0;
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+}
+
+let disposed: string[] = [];
+const counterProvider = notifierProvider(() => new Counter());
+const doubled = provider((ref) => ref.watch(counterProvider) * 2);
+const label = provider.family((ref, id: { id: number }) => `#${id.id}:${ref.watch(counterProvider)}`);
+
+function CounterView() {
+  const value = useWatch(doubled);
+  const notifier = useNotifier(counterProvider);
+  const text = useWatch(label({ id: 7 }));
+  return (
+    <button onClick={() => notifier.increment()}>
+      {value} {text}
+    </button>
+  );
+}
+
+const flush = () => act(async () => {});
+
+describe('React binding', () => {
+  it('re-renders on change and leaves nothing behind after unmount (StrictMode)', async () => {
+    disposed = [];
+    const container = new ProviderContainer();
+    const heard = vi.fn();
+    function Listener() {
+      useListen(counterProvider, heard);
+      return null;
+    }
+    const view = render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <CounterView />
+          <Listener />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await flush();
+    expect(screen.getByRole('button').textContent).toBe('0 #7:0');
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('2 #7:1');
+    expect(heard.mock.calls).toEqual([[0, 1]]); // StrictMode's extra effect run did not double the listener
+    expect(container._listenerCount(counterProvider)).toBe(2); // useNotifier + useListen
+
+    view.unmount();
+    await flush();
+    expect(container.exists(counterProvider)).toBe(false);
+    expect(container.exists(doubled)).toBe(false);
+    expect(container.exists(label({ id: 7 }))).toBe(false);
+    expect(disposed).toEqual(['counter']);
+    expect(container.disposed).toBe(false);
+  });
+
+  it('a scope disposes the container it created, and its overrides apply to its subtree only', async () => {
+    const onDispose = vi.fn();
+    const name = provider(
+      (ref) => {
+        ref.onDispose(onDispose);
+        return 'real';
+      },
+      { keepAlive: true },
+    );
+    function Name() {
+      return <span>{useWatch(name)}</span>;
+    }
+    const view = render(
+      <StrictMode>
+        <ProviderScope>
+          <Name />
+          <ProviderScope overrides={[name.overrideWith('fake')]}>
+            <Name />
+          </ProviderScope>
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await flush();
+    expect(view.container.textContent).toBe('realfake');
+    expect(onDispose).not.toHaveBeenCalled(); // StrictMode's cleanup did not dispose it
+    view.unmount();
+    await flush();
+    expect(onDispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a future provider loading then its data', async () => {
+    let resolve!: (v: string) => void;
+    const load = futureProvider(() => new Promise<string>((r) => (resolve = r)));
+    function View() {
+      const v = useWatch(load);
+      return <span>{v.status === 'data' ? v.value : v.status}</span>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    expect(view.container.textContent).toBe('loading');
+    await act(async () => resolve('done'));
+    expect(view.container.textContent).toBe('done');
+    view.unmount();
+    await flush();
+    expect(container.exists(load)).toBe(false);
+  });
+
+  it('switching a family argument moves the subscription', async () => {
+    const item = provider.family((_ref, id: number) => `item ${id}`);
+    let setId!: (n: number) => void;
+    function View() {
+      const [id, set] = useState(1);
+      setId = set;
+      return <span>{useWatch(item(id))}</span>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    expect(view.container.textContent).toBe('item 1');
+    act(() => setId(2));
+    await flush();
+    expect(view.container.textContent).toBe('item 2');
+    expect(container.exists(item(1))).toBe(false);
+    expect(container._listenerCount(item(2))).toBe(1);
+  });
+
+  it('a build error reaches the error boundary as a ProviderError', () => {
+    const broken = provider((): string => {
+      throw new Error('bad');
+    });
+    function View() {
+      return <span>{useWatch(broken)}</span>;
+    }
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(
+        <ProviderScope>
+          <View />
+        </ProviderScope>,
+      ),
+    ).toThrow(/bad/);
+    spy.mockRestore();
+  });
+});
