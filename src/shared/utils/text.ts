@@ -1,0 +1,104 @@
+// Unicode White_Space plus U+FEFF: what a trim must remove beyond String.prototype.trim (which keeps U+0085).
+const WS = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const leading = new RegExp(`^[${WS}]+`);
+const trailing = new RegExp(`[${WS}]+$`);
+const whiteRun = new RegExp(`[${WS}]+`, 'g');
+const whiteOnly = new RegExp(`^[${WS}]*$`);
+
+export function isWhiteSpaceUnit(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+export function trimText(s: string | null | undefined): string {
+  if (s == null) return '';
+  return s.replace(leading, '').replace(trailing, '');
+}
+
+export function trimLeftText(s: string): string {
+  return s.replace(leading, '');
+}
+
+export function trimRightText(s: string): string {
+  return s.replace(trailing, '');
+}
+
+/** Absent, empty or only white space. */
+export function isBlank(s: string | null | undefined): boolean {
+  return s == null || whiteOnly.test(s);
+}
+
+/** Every run of white space becomes one space; the ends are trimmed. */
+export function collapseWhiteSpace(s: string): string {
+  return trimText(s).replace(whiteRun, ' ');
+}
+
+export function codePointLength(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}
+
+let segmenter: Intl.Segmenter | null = null;
+function graphemes(s: string): Iterable<{ segment: string }> {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter.segment(s);
+}
+
+export function graphemeLength(s: string): number {
+  let n = 0;
+  for (const _ of graphemes(s)) n++;
+  return n;
+}
+
+export function takeCodePoints(s: string, n: number): string {
+  if (n <= 0) return '';
+  let out = '';
+  let i = 0;
+  for (const cp of s) {
+    if (i++ >= n) break;
+    out += cp;
+  }
+  return out;
+}
+
+export function takeGraphemes(s: string, n: number): string {
+  if (n <= 0) return '';
+  let out = '';
+  let i = 0;
+  for (const g of graphemes(s)) {
+    if (i++ >= n) break;
+    out += g.segment;
+  }
+  return out;
+}
+
+/** Bytes of the UTF-8 encoding; a lone surrogate counts as U+FFFD (3 bytes), as an encoder writes it. */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
