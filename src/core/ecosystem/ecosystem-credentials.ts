@@ -1,0 +1,118 @@
+import { Preferences } from '../platform/preferences';
+import { getSecureStorage } from '../platform/secure-storage';
+import { SerializedWriteQueue } from '../storage/serialized-write-queue';
+import { trimText } from '../../shared/utils/text';
+
+export const gatewayApiKeyCredential = 'pelk.ecosystem.gateway_api_key';
+export const legacyDravelTokenCredential = 'pelk.ecosystem.dravel_token';
+export const legacyVendaroTokenCredential = 'pelk.ecosystem.vendaro_token';
+export const workAppTokenCredentialPrefix = 'pelk_work_app_mcp_token_';
+
+function legacyText(raw: unknown): string | null {
+  if (raw === null || raw === undefined) return null;
+  return typeof raw === 'string' ? raw : String(raw);
+}
+
+function secureKey(key: string): string {
+  return `secure_${key}`;
+}
+
+/**
+ * Credentials of the maker's online services that are not saved nodes. Values live only in
+ * secure storage; a copy left in the preferences by earlier versions is moved out on access.
+ */
+export class EcosystemCredentials {
+  private constructor() {}
+
+  private static readonly _queue = new SerializedWriteQueue();
+  private static readonly _cache = new Map<string, string>();
+  private static _cacheOwner: Preferences | null = null;
+
+  /** The cache belongs to one preference store; a new store (a reset) starts it empty. */
+  private static _syncCacheScope(prefs: Preferences): void {
+    if (EcosystemCredentials._cacheOwner === prefs) return;
+    EcosystemCredentials._cacheOwner = prefs;
+    EcosystemCredentials._cache.clear();
+  }
+
+  /** Runs a storage action after every earlier one has finished. */
+  static _serialized<T>(action: () => Promise<T>): Promise<T> {
+    return EcosystemCredentials._queue.run(action);
+  }
+
+  /** Stores one credential; a blank value blanks it. */
+  static write(key: string, value: string): Promise<void> {
+    return EcosystemCredentials._serialized(async () => {
+      const trimmed = trimText(value);
+      await getSecureStorage().write(secureKey(key), trimmed);
+      const prefs = await Preferences.getInstance();
+      EcosystemCredentials._syncCacheScope(prefs);
+      await prefs.remove(key);
+      if (trimmed !== '') EcosystemCredentials._cache.set(key, trimmed);
+      else EcosystemCredentials._cache.delete(key);
+    });
+  }
+
+  /** The model-gateway API key, or the empty text. */
+  static async read(): Promise<string> {
+    const key = gatewayApiKeyCredential;
+    const prefs = await Preferences.getInstance();
+    EcosystemCredentials._syncCacheScope(prefs);
+    const fast = EcosystemCredentials._cachedUnlessLegacy(prefs, key);
+    if (fast !== null) return fast;
+    return EcosystemCredentials._serialized(async () => {
+      const current = await Preferences.getInstance();
+      EcosystemCredentials._syncCacheScope(current);
+      const cached = EcosystemCredentials._cachedUnlessLegacy(current, key);
+      if (cached !== null) return cached;
+      const storage = getSecureStorage();
+      let value = await storage.read(secureKey(key));
+      const legacy = legacyText(current.get(key));
+      if (value === null && legacy !== null) {
+        await storage.write(secureKey(key), legacy);
+        value = legacy;
+      }
+      // The secure value wins; the plain copy never stays behind.
+      if (current.containsKey(key)) await current.remove(key);
+      const trimmed = trimText(value ?? '');
+      if (trimmed !== '') EcosystemCredentials._cache.set(key, trimmed);
+      else EcosystemCredentials._cache.delete(key);
+      return trimmed;
+    });
+  }
+
+  /** Erases every credential whose key starts with `prefix`. */
+  static clearMatchingPrefix(prefix: string): Promise<void> {
+    return EcosystemCredentials._serialized(async () => {
+      const storage = getSecureStorage();
+      try {
+        const entries = await storage.readAll();
+        const securePrefix = secureKey(prefix);
+        for (const entryKey of Object.keys(entries)) {
+          if (entryKey.startsWith(securePrefix)) await storage.write(entryKey, '');
+        }
+      } catch {
+        // A secure storage that refuses leaves the remaining entries as they were.
+      }
+      const prefs = await Preferences.getInstance();
+      EcosystemCredentials._syncCacheScope(prefs);
+      for (const prefKey of [...prefs.getKeys()]) {
+        if (prefKey.startsWith(prefix)) await prefs.remove(prefKey);
+      }
+      for (const cacheKey of [...EcosystemCredentials._cache.keys()]) {
+        if (cacheKey.startsWith(prefix)) EcosystemCredentials._cache.delete(cacheKey);
+      }
+    });
+  }
+
+  private static _cachedUnlessLegacy(prefs: Preferences, key: string): string | null {
+    const cached = EcosystemCredentials._cache.get(key);
+    if (cached === undefined || prefs.containsKey(key)) return null;
+    return cached;
+  }
+
+  static resetForTesting(): void {
+    EcosystemCredentials._cache.clear();
+    EcosystemCredentials._cacheOwner = null;
+  }
+}

@@ -1,0 +1,6 @@
+export {
+  NodeActionOutcome,
+  NodeOperationReceipt,
+  nodeActionOutcomeFromError,
+  nodeActionOutcomeFromSessionStatus,
+} from './node-operation-receipt';
