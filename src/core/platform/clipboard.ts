@@ -1,0 +1,40 @@
+/** The clipboard's text, or null when it is empty, unreadable or reading is refused. */
+export async function readClipboardText(): Promise<string | null> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null;
+    return await navigator.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
+/** Puts `text` on the clipboard; false when the platform refused. */
+export async function writeClipboardText(text: string): Promise<boolean> {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // fall through: insecure contexts (plain http on a LAN address) lack the async API
+  }
+  return copyWithSelection(text);
+}
+
+function copyWithSelection(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}

@@ -1,0 +1,158 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+
+/** Where preference values live between runs. Writes report success instead of throwing. */
+export interface PreferencesBackend {
+  load(): Promise<Record<string, unknown>>;
+  set(key: string, value: unknown): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+}
+
+function copyValue(value: unknown): unknown {
+  return Array.isArray(value) ? [...value] : value;
+}
+
+function decodeStored(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Written by something else on this origin; keep it as the text it is.
+    return text;
+  }
+}
+
+/** The browser's `localStorage`; each value is stored as its JSON under the key as given. */
+export class LocalStoragePreferencesBackend implements PreferencesBackend {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async load(): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key === null) continue;
+      const text = this.storage.getItem(key);
+      if (text !== null) out[key] = decodeStored(text);
+    }
+    return out;
+  }
+
+  async set(key: string, value: unknown): Promise<boolean> {
+    try {
+      this.storage.setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false; // quota exceeded or storage disabled
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      this.storage.removeItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async clear(): Promise<boolean> {
+    try {
+      this.storage.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The shells' native key-value store; values are kept as JSON text. */
+export class CapacitorPreferencesBackend implements PreferencesBackend {
+  async load(): Promise<Record<string, unknown>> {
+    const { keys } = await CapacitorPreferences.keys();
+    const values = await Promise.all(keys.map((key) => CapacitorPreferences.get({ key })));
+    const out: Record<string, unknown> = {};
+    keys.forEach((key, i) => {
+      const text = values[i]?.value;
+      if (text !== null && text !== undefined) out[key] = decodeStored(text);
+    });
+    return out;
+  }
+
+  async set(key: string, value: unknown): Promise<boolean> {
+    try {
+      await CapacitorPreferences.set({ key, value: JSON.stringify(value) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      await CapacitorPreferences.remove({ key });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async clear(): Promise<boolean> {
+    try {
+      await CapacitorPreferences.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** In-memory store for tests: `raw` is what "disk" holds; `failWrites` makes every write report failure. */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly raw = new Map<string, unknown>();
+  failWrites = false;
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.raw.set(k, copyValue(v));
+  }
+
+  async load(): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of this.raw) out[k] = copyValue(v);
+    return out;
+  }
+
+  async set(key: string, value: unknown): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.raw.set(key, copyValue(value));
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.raw.delete(key);
+    return true;
+  }
+
+  async clear(): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.raw.clear();
+    return true;
+  }
+}
+
+function browserLocalStorage(): Storage | null {
+  try {
+    const storage = typeof window !== 'undefined' ? window.localStorage : undefined;
+    return storage ?? null;
+  } catch {
+    return null; // access itself throws when storage is disabled
+  }
+}
+
+/** Native shells use the native store, browsers `localStorage`, anything else memory. */
+export function defaultPreferencesBackend(): PreferencesBackend {
+  if (Capacitor.isNativePlatform()) return new CapacitorPreferencesBackend();
+  const storage = browserLocalStorage();
+  if (storage) return new LocalStoragePreferencesBackend(storage);
+  return new MemoryPreferencesBackend();
+}

@@ -1,0 +1,137 @@
+/** One value sealed with AES-GCM: the nonce and the ciphertext with its tag. */
+export interface SealedValue {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+/** Where the sealing key and the sealed values are kept (IndexedDB in browsers). */
+export interface SealedValueStore {
+  /** The stored key, or `candidate` stored as the key when there is none yet. */
+  keyOr(candidate: CryptoKey): Promise<CryptoKey>;
+  get(name: string): Promise<SealedValue | null>;
+  put(name: string, value: SealedValue): Promise<void>;
+  delete(name: string): Promise<void>;
+  names(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+const dbName = 'pelk-secure';
+const keyStore = 'keys';
+const valueStore = 'values';
+const sealingKeyId = 'sealing-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function asSealed(v: unknown): SealedValue | null {
+  if (v === null || typeof v !== 'object') return null;
+  const { iv, data } = v as { iv?: unknown; data?: unknown };
+  if (!(iv instanceof Uint8Array) || !(data instanceof Uint8Array)) return null;
+  return { iv, data };
+}
+
+/** The browser store: database "pelk-secure" with the key in "keys" and values in "values". */
+export class IndexedDbSealedValueStore implements SealedValueStore {
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory = indexedDB) {}
+
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      const open = this.factory.open(dbName, 1);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
+        if (!db.objectStoreNames.contains(valueStore)) db.createObjectStore(valueStore);
+      };
+      this._db = request(open).catch((error: unknown) => {
+        this._db = null;
+        throw error;
+      });
+    }
+    return this._db;
+  }
+
+  async keyOr(candidate: CryptoKey): Promise<CryptoKey> {
+    const tx = (await this.db()).transaction(keyStore, 'readwrite');
+    const store = tx.objectStore(keyStore);
+    // One transaction, so two tabs starting at once end up with the same key.
+    const existing = (await request(store.get(sealingKeyId))) as CryptoKey | undefined;
+    if (!existing) store.put(candidate, sealingKeyId);
+    await done(tx);
+    return existing ?? candidate;
+  }
+
+  async get(name: string): Promise<SealedValue | null> {
+    const tx = (await this.db()).transaction(valueStore, 'readonly');
+    return asSealed(await request(tx.objectStore(valueStore).get(name)));
+  }
+
+  async put(name: string, value: SealedValue): Promise<void> {
+    const tx = (await this.db()).transaction(valueStore, 'readwrite');
+    tx.objectStore(valueStore).put({ iv: value.iv, data: value.data }, name);
+    await done(tx);
+  }
+
+  async delete(name: string): Promise<void> {
+    const tx = (await this.db()).transaction(valueStore, 'readwrite');
+    tx.objectStore(valueStore).delete(name);
+    await done(tx);
+  }
+
+  async names(): Promise<string[]> {
+    const tx = (await this.db()).transaction(valueStore, 'readonly');
+    const keys = await request(tx.objectStore(valueStore).getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
+  async clear(): Promise<void> {
+    const tx = (await this.db()).transaction(valueStore, 'readwrite');
+    tx.objectStore(valueStore).clear();
+    await done(tx);
+  }
+}
+
+/** The same store in memory, for tests. */
+export class MemorySealedValueStore implements SealedValueStore {
+  key: CryptoKey | null = null;
+  readonly values = new Map<string, SealedValue>();
+
+  async keyOr(candidate: CryptoKey): Promise<CryptoKey> {
+    this.key ??= candidate;
+    return this.key;
+  }
+
+  async get(name: string): Promise<SealedValue | null> {
+    const v = this.values.get(name);
+    return v ? { iv: v.iv.slice(), data: v.data.slice() } : null;
+  }
+
+  async put(name: string, value: SealedValue): Promise<void> {
+    this.values.set(name, { iv: value.iv.slice(), data: value.data.slice() });
+  }
+
+  async delete(name: string): Promise<void> {
+    this.values.delete(name);
+  }
+
+  async names(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}

@@ -1,0 +1,152 @@
+import {
+  MemorySealedValueStore,
+  MemorySecureStorage,
+  NativeSecureStorage,
+  type PelkSecureStoragePlugin,
+  PlatformException,
+  SecureStorageCorruptedError,
+  SecureStorageUnavailableError,
+  WebSecureStorage,
+  getSecureStorage,
+  setSecureStorageForTesting,
+} from './secure-storage';
+
+describe('MemorySecureStorage', () => {
+  it('fails the next call of one operation once, in the order queued', async () => {
+    const s = new MemorySecureStorage({ k: 'v' });
+    const native = new PlatformException('Unexpected security result code', 'Code: -34018');
+    s.failNext('delete', native);
+    s.failNext('delete');
+    await expect(s.read('k')).resolves.toBe('v');
+    await expect(s.delete('k')).rejects.toBe(native);
+    await expect(s.delete('k')).rejects.toThrow('secure storage delete failed');
+    expect(s.values.get('k')).toBe('v');
+    await s.delete('k');
+    expect(s.values.has('k')).toBe(false);
+  });
+
+  it('keeps a hung operation pending while others answer', async () => {
+    const s = new MemorySecureStorage({ k: 'v' });
+    s.hang('read');
+    let settled = false;
+    void s.read('k').finally(() => (settled = true));
+    await expect(s.containsKey('k')).resolves.toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+  });
+
+  it('is the process default once set for tests', () => {
+    const s = new MemorySecureStorage();
+    setSecureStorageForTesting(s);
+    expect(getSecureStorage()).toBe(s);
+    setSecureStorageForTesting(null);
+    expect(getSecureStorage()).not.toBe(s);
+  });
+});
+
+describe('WebSecureStorage', () => {
+  const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+  function sealed() {
+    const store = new MemorySealedValueStore();
+    return { store, storage: new WebSecureStorage(store) };
+  }
+
+  it('round-trips values and never stores the plaintext', async () => {
+    const { store, storage } = sealed();
+    const secret = 'sk-live-plaintext-秘密';
+    await storage.write('token', secret);
+    await storage.write('other', '');
+    const raw = store.values.get('token')!;
+    expect(text(raw.data)).not.toContain('sk-live-plaintext');
+    expect(Buffer.from(raw.data).includes(Buffer.from(secret))).toBe(false);
+    expect(raw.iv).toHaveLength(12);
+    expect(await storage.read('token')).toBe(secret);
+    expect(await storage.read('other')).toBe('');
+    expect(await storage.read('missing')).toBeNull();
+    expect(await storage.containsKey('token')).toBe(true);
+    expect(await storage.readAll()).toEqual({ token: secret, other: '' });
+  });
+
+  it('keeps its key out of reach', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', 'x');
+    expect(store.key!.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', store.key!)).rejects.toThrow();
+  });
+
+  it('gives each write a fresh nonce', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', 'same');
+    const first = store.values.get('a')!;
+    await storage.write('a', 'same');
+    expect(text(store.values.get('a')!.iv)).not.toBe(text(first.iv));
+  });
+
+  it('refuses a changed value and a value moved to another key', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', 'alpha');
+    await storage.write('b', 'beta');
+    const tampered = store.values.get('a')!;
+    tampered.data[0]! ^= 1;
+    await expect(storage.read('a')).rejects.toBeInstanceOf(SecureStorageCorruptedError);
+    store.values.set('c', store.values.get('b')!);
+    await expect(storage.read('c')).rejects.toBeInstanceOf(SecureStorageCorruptedError);
+    await expect(storage.read('b')).resolves.toBe('beta');
+  });
+
+  it('reads what another instance sealed with the stored key', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', 'alpha');
+    expect(await new WebSecureStorage(store).read('a')).toBe('alpha');
+  });
+
+  it('deletes one value or all', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', '1');
+    await storage.write('b', '2');
+    await storage.delete('a');
+    expect(await storage.containsKey('a')).toBe(false);
+    await storage.deleteAll();
+    expect(store.values.size).toBe(0);
+    expect(await storage.readAll()).toEqual({});
+  });
+
+  it('refuses every operation without Web Crypto, never storing plaintext', async () => {
+    const store = new MemorySealedValueStore();
+    const storage = new WebSecureStorage(store, () => undefined);
+    for (const op of [() => storage.write('a', 'x'), () => storage.read('a'), () => storage.readAll(), () => storage.containsKey('a')]) {
+      await expect(op()).rejects.toBeInstanceOf(SecureStorageUnavailableError);
+    }
+    expect(store.values.size).toBe(0);
+    await expect(storage.read('a')).rejects.toThrow('安全存储不可用');
+  });
+
+  it('refuses without IndexedDB', async () => {
+    expect(typeof indexedDB).toBe('undefined');
+    await expect(new WebSecureStorage().write('a', 'x')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
+  });
+});
+
+describe('NativeSecureStorage', () => {
+  it('talks to the plugin and turns its rejections into platform errors', async () => {
+    const stored = new Map<string, string>([['a', '1']]);
+    const plugin: PelkSecureStoragePlugin = {
+      get: async ({ key }) => ({ value: stored.get(key) ?? null }),
+      set: async ({ key, value }) => void stored.set(key, value),
+      remove: async () => {
+        throw Object.assign(new Error('Code: -34018, Message: A required entitlement is missing'), {
+          code: 'Unexpected security result code',
+        });
+      },
+      keys: async () => ({ keys: [...stored.keys()] }),
+    };
+    const storage = new NativeSecureStorage(plugin);
+    await storage.write('b', '2');
+    expect(await storage.readAll()).toEqual({ a: '1', b: '2' });
+    expect(await storage.containsKey('c')).toBe(false);
+    const error = await storage.delete('a').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'Unexpected security result code', message: expect.stringContaining('-34018') });
+  });
+});

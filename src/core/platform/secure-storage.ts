@@ -1,0 +1,268 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { toPlatformException } from './platform-exception';
+import { IndexedDbSealedValueStore, type SealedValueStore } from './sealed-value-store';
+
+export { MissingPluginException, PlatformException } from './platform-exception';
+export { IndexedDbSealedValueStore, MemorySealedValueStore, type SealedValue, type SealedValueStore } from './sealed-value-store';
+
+/** The platform's secure key storage: text values under text keys. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  readAll(): Promise<Record<string, string>>;
+  deleteAll(): Promise<void>;
+}
+
+/** This browser cannot keep secrets safely (no Web Crypto or no IndexedDB, as on plain http). */
+export class SecureStorageUnavailableError extends Error {
+  constructor() {
+    super('安全存储不可用：此浏览器环境不支持加密存储');
+    this.name = 'SecureStorageUnavailableError';
+  }
+}
+
+/** A sealed value failed its integrity check (changed on disk, or sealed under another key). */
+export class SecureStorageCorruptedError extends Error {
+  constructor(readonly key: string) {
+    super('安全存储中的数据已损坏，无法读取');
+    this.name = 'SecureStorageCorruptedError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Browser storage: every value sealed with AES-256-GCM under a non-extractable key that
+ * never leaves IndexedDB; the key name is the additional data, so values cannot be swapped.
+ * Refuses to work at all rather than fall back to plaintext.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private _key: Promise<CryptoKey> | null = null;
+  private _store: SealedValueStore | null;
+
+  constructor(
+    store?: SealedValueStore,
+    private readonly subtle: () => SubtleCrypto | undefined = () => globalThis.crypto?.subtle,
+  ) {
+    this._store = store ?? null;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const { subtle, store } = this.ready();
+    const sealed = await store.get(key);
+    if (!sealed) return null;
+    const cryptoKey = await this.key(subtle, store);
+    let plain: ArrayBuffer;
+    try {
+      plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) }, cryptoKey, sealed.data as BufferSource);
+    } catch {
+      throw new SecureStorageCorruptedError(key);
+    }
+    try {
+      return decoder.decode(plain);
+    } catch {
+      throw new SecureStorageCorruptedError(key);
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { subtle, store } = this.ready();
+    const cryptoKey = await this.key(subtle, store);
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
+    await store.put(key, { iv, data: new Uint8Array(data) });
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.ready().store.delete(key);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.ready().store.get(key)) !== null;
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    const { store } = this.ready();
+    const out: Record<string, string> = {};
+    for (const name of await store.names()) {
+      const value = await this.read(name);
+      if (value !== null) out[name] = value;
+    }
+    return out;
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.ready().store.clear();
+  }
+
+  private ready(): { subtle: SubtleCrypto; store: SealedValueStore } {
+    const subtle = this.subtle();
+    if (!subtle) throw new SecureStorageUnavailableError();
+    if (!this._store) {
+      if (typeof indexedDB === 'undefined' || !indexedDB) throw new SecureStorageUnavailableError();
+      this._store = new IndexedDbSealedValueStore(indexedDB);
+    }
+    return { subtle, store: this._store };
+  }
+
+  private key(subtle: SubtleCrypto, store: SealedValueStore): Promise<CryptoKey> {
+    if (!this._key) {
+      this._key = subtle
+        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        .then((candidate) => store.keyOr(candidate as CryptoKey))
+        .catch((error: unknown) => {
+          this._key = null;
+          throw error;
+        });
+    }
+    return this._key;
+  }
+}
+
+/** The shells' Keychain / Keystore plugin. */
+export interface PelkSecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value?: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+}
+
+let nativePlugin: PelkSecureStoragePlugin | null = null;
+
+function pelkSecureStoragePlugin(): PelkSecureStoragePlugin {
+  nativePlugin ??= registerPlugin<PelkSecureStoragePlugin>('PelkSecureStorage');
+  return nativePlugin;
+}
+
+async function native<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toPlatformException(error);
+  }
+}
+
+/** Secure storage through the native plugin; its errors arrive as `PlatformException`. */
+export class NativeSecureStorage implements SecureStorage {
+  constructor(private readonly plugin: PelkSecureStoragePlugin = pelkSecureStoragePlugin()) {}
+
+  async read(key: string): Promise<string | null> {
+    const { value } = await native(() => this.plugin.get({ key }));
+    return typeof value === 'string' ? value : null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await native(() => this.plugin.set({ key, value }));
+  }
+
+  async delete(key: string): Promise<void> {
+    await native(() => this.plugin.remove({ key }));
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    const { keys } = await native(() => this.plugin.keys());
+    return keys.includes(key);
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    const { keys } = await native(() => this.plugin.keys());
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const value = await this.read(key);
+      if (value !== null) out[key] = value;
+    }
+    return out;
+  }
+
+  async deleteAll(): Promise<void> {
+    const { keys } = await native(() => this.plugin.keys());
+    for (const key of keys) await this.delete(key);
+  }
+}
+
+export type SecureStorageOp = 'read' | 'write' | 'delete' | 'containsKey' | 'readAll' | 'deleteAll';
+
+/** In-memory secure storage for tests, with injectable failures and calls that never end. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  private readonly failures = new Map<SecureStorageOp, unknown[]>();
+  private readonly hanging = new Set<SecureStorageOp>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  /** The next call of `op` rejects with `error` (queued when called again). */
+  failNext(op: SecureStorageOp, error: unknown = new Error(`secure storage ${op} failed`)): void {
+    const queue = this.failures.get(op) ?? [];
+    queue.push(error);
+    this.failures.set(op, queue);
+  }
+
+  /** Every later call of `op` never settles, until `clearFaults`. */
+  hang(op: SecureStorageOp): void {
+    this.hanging.add(op);
+  }
+
+  clearFaults(): void {
+    this.failures.clear();
+    this.hanging.clear();
+  }
+
+  async read(key: string): Promise<string | null> {
+    await this.gate('read');
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.gate('write');
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.gate('delete');
+    this.values.delete(key);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    await this.gate('containsKey');
+    return this.values.has(key);
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    await this.gate('readAll');
+    return Object.fromEntries(this.values);
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.gate('deleteAll');
+    this.values.clear();
+  }
+
+  private gate(op: SecureStorageOp): Promise<void> {
+    if (this.hanging.has(op)) return new Promise<void>(() => {});
+    const queue = this.failures.get(op);
+    if (queue && queue.length > 0) {
+      const error = queue.shift();
+      return Promise.reject(error);
+    }
+    return Promise.resolve();
+  }
+}
+
+let override: SecureStorage | null = null;
+let platformDefault: SecureStorage | null = null;
+
+/** The process-wide secure storage: native in the shells, sealed IndexedDB in browsers. */
+export function getSecureStorage(): SecureStorage {
+  if (override) return override;
+  platformDefault ??= Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage();
+  return platformDefault;
+}
+
+export function setSecureStorageForTesting(storage: SecureStorage | null): void {
+  override = storage;
+}

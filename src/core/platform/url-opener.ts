@@ -1,0 +1,31 @@
+export interface OpenUrlOptions {
+  /** Schemes without ":" (case-insensitive); "http" and "https" when not given. */
+  allowedSchemes?: readonly string[];
+}
+
+const defaultSchemes = ['http', 'https'];
+
+/**
+ * Opens `url` outside the app (a new browser tab; the shells hand it to the system).
+ * Gives false for unparseable URLs and schemes not on the list, so "javascript:" and
+ * "data:" only open when a caller lists them. The new page gets no handle on this one.
+ */
+export async function openExternalUrl(url: string, options: OpenUrlOptions = {}): Promise<boolean> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
+  const allowed = (options.allowedSchemes ?? defaultSchemes).map((s) => s.replace(/:$/, '').toLowerCase());
+  if (!allowed.includes(scheme)) return false;
+  if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
+  try {
+    // With "noopener" browsers return null even on success, so a blocked pop-up goes unseen.
+    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch {
+    return false;
+  }
+}
