@@ -1,0 +1,174 @@
+import { ServerConnection } from '../models/server-connection';
+import { MemorySecureStorage } from '../platform/secure-storage';
+import { connectionListGeneration } from './connection-list-signal';
+import { startNodeStore, stopNodeStore, testRelay, testRetiredRelay } from './node-store-test-support';
+import { StorageService } from './storage-service';
+
+afterEach(stopNodeStore);
+
+const listOf = (raw: unknown): Record<string, unknown>[] => JSON.parse(raw as string) as Record<string, unknown>[];
+
+describe('start-up loading', () => {
+  it('moves legacy list secrets into secure storage and writes the list once', async () => {
+    const legacy = [
+      { id: 'a', url: 'http://a.lan', nodeType: 'corvane', token: 'tok-a', entrance: '/door/' },
+      { id: 'b', url: 'http://b.lan', nodeType: 'pelk', token: 'tok-b', relayToken: 'relay-b', e2eeKey: 'key-b' },
+    ];
+    const h = await startNodeStore({ init: false, prefs: { server_list: JSON.stringify(legacy) } });
+    const writes: string[] = [];
+    const original = h.prefs.set.bind(h.prefs);
+    h.prefs.set = async (key: string, value: unknown) => {
+      writes.push(key);
+      return original(key, value);
+    };
+    const listGeneration = connectionListGeneration.value;
+    await StorageService.init();
+
+    expect(writes.filter((k) => k === 'server_list')).toHaveLength(1);
+    expect(connectionListGeneration.value).toBe(listGeneration);
+    expect(h.secure.values.get('secure_server_token_a')).toBe('tok-a');
+    expect(h.secure.values.get('secure_server_entrance_a')).toBe('door');
+    expect(h.secure.values.get('secure_server_token_b')).toBe('tok-b');
+    expect(h.secure.values.get('secure_server_relay_token_b')).toBe('relay-b');
+    expect(h.secure.values.get('secure_server_e2ee_key_b')).toBe('key-b');
+    const stored = listOf(h.rawPref('server_list'));
+    expect(stored[0]).toEqual({ id: 'a', url: 'http://a.lan', nodeType: 'corvane', hasEntrance: true });
+    expect(stored[1]).toEqual({ id: 'b', url: 'http://b.lan', nodeType: 'pelk' });
+    expect(h.rawPrefsText()).not.toMatch(/tok-|relay-b|key-b|door/);
+    expect(StorageService.getServerList().map((r) => [r.token, r.relayToken, r.e2eeKey, r.entrance])).toEqual([
+      ['tok-a', '', '', 'door'],
+      ['tok-b', 'relay-b', 'key-b', ''],
+    ]);
+  });
+
+  it('keeps the secure value when both secure storage and the legacy entry hold one', async () => {
+    const h = await startNodeStore({
+      prefs: { server_list: JSON.stringify([{ id: 'a', url: 'http://a.lan', token: 'legacy' }]) },
+      secure: { secure_server_token_a: 'current' },
+    });
+    expect(StorageService.getServerList()[0].token).toBe('current');
+    expect(listOf(h.rawPref('server_list'))[0]).not.toHaveProperty('token');
+  });
+
+  it('moves the legacy active credentials and splits the active address', async () => {
+    const h = await startNodeStore({
+      init: false,
+      prefs: { active_server_url: 'http://panel.lan:8888/gate/', active_server_token: 'old-tok', active_server_cookie: 'sid=1', active_server_node_type: 'corvane' },
+    });
+    await StorageService.init();
+    expect(StorageService.activeNodeContext).toMatchObject({ url: 'http://panel.lan:8888', token: 'old-tok', cookie: 'sid=1', entrance: 'gate' });
+    // One move for the stored address change, one for loading.
+    expect(StorageService.nodeGeneration.value).toBe(2);
+    expect(h.rawPref('active_server_token')).toBeUndefined();
+    expect(h.rawPref('active_server_cookie')).toBeUndefined();
+    expect(h.rawPref('active_server_url')).toBe('http://panel.lan:8888');
+  });
+
+  it('moves desktop entries and the active address off the retired relay', async () => {
+    const oldTunnel = `${testRetiredRelay}/api/tunnel/pelk-nodes/9/proxy`;
+    const h = await startNodeStore({
+      prefs: {
+        server_list: JSON.stringify([{ id: 'p', url: oldTunnel, nodeType: 'pelk' }]),
+        active_server_url: oldTunnel,
+        active_server_node_type: 'pelk',
+      },
+    });
+    const moved = `${testRelay}/api/tunnel/pelk-nodes/9/proxy`;
+    expect(StorageService.activeServerUrl).toBe(moved);
+    expect(h.rawPref('active_server_url')).toBe(moved);
+    expect(StorageService.getServerList()[0].url).toBe(moved);
+    expect(StorageService.nodeGeneration.value).toBe(1);
+  });
+
+  it('fills an empty active entrance from the saved record', async () => {
+    await startNodeStore({
+      prefs: { server_list: JSON.stringify([{ id: 'a', url: 'http://a.lan' }]), active_server_url: 'http://a.lan' },
+      secure: { secure_server_entrance_a: 'door' },
+    });
+    expect(StorageService.activeServerEntrance).toBe('door');
+  });
+
+  it('survives corrupt entries', async () => {
+    await startNodeStore({
+      prefs: {
+        server_list: JSON.stringify([null, 'x', [1], { id: '', url: 'http://x' }, { id: 'l', url: 'http://l', nodeType: 'lan_device' }, { id: 'ok', url: 'http://ok.lan' }]),
+      },
+    });
+    expect(StorageService.getServerList().map((r) => r.id)).toEqual(['ok']);
+    expect(StorageService.nodeGeneration.value).toBe(1);
+  });
+
+  it('loads the rest when secure reads fail, keeps the unread entry legacy secret, then reports the failure', async () => {
+    class FailingStorage extends MemorySecureStorage {
+      override async read(key: string): Promise<string | null> {
+        if (key === 'secure_server_token_a' || key === 'secure_active_server_cookie') throw new Error('locked');
+        return super.read(key);
+      }
+    }
+    const legacy = [
+      { id: 'a', url: 'http://a.lan', token: 'tok-a' },
+      { id: 'b', url: 'http://b.lan', token: 'tok-b' },
+    ];
+    const h = await startNodeStore({
+      init: false,
+      secureStorage: new FailingStorage(),
+      prefs: { server_list: JSON.stringify(legacy), active_server_url: 'http://b.lan' },
+      secure: { secure_active_server_token: 'tok-b' },
+    });
+    await expect(StorageService.init()).rejects.toThrow('locked');
+    expect(StorageService.nodeGeneration.value).toBe(1);
+    expect(StorageService.activeNodeContext).toMatchObject({ url: 'http://b.lan', token: 'tok-b', cookie: null });
+    expect(StorageService.getServerList().map((r) => r.token)).toEqual(['tok-a', 'tok-b']);
+    const stored = listOf(h.rawPref('server_list'));
+    expect(stored[0]).toMatchObject({ id: 'a', token: 'tok-a' });
+    expect(stored[1]).not.toHaveProperty('token');
+    expect(h.secure.values.get('secure_server_token_b')).toBe('tok-b');
+  });
+
+  it('leaves the store usable while a secure read never ends', async () => {
+    const secure = new MemorySecureStorage();
+    await startNodeStore({
+      init: false,
+      secureStorage: secure,
+      prefs: { server_list: JSON.stringify([{ id: 'a', url: 'http://a.lan', nodeType: 'wexo' }]), active_server_url: 'http://a.lan' },
+    });
+    secure.hang('read');
+    let done = false;
+    void StorageService.init().finally(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toBe(false);
+    expect(StorageService.getServerList().map((r) => r.id)).toEqual(['a']);
+    expect(await StorageService.saveServerConnection(new ServerConnection({ id: 'b', name: 'b', url: 'http://b.lan' }))).toBe(true);
+    await StorageService.activateServer(StorageService.getServerList()[1]);
+    expect(StorageService.activeServerUrl).toBe('http://b.lan');
+  });
+
+  it('lets an activation that lands during a slow load win over what the load read', async () => {
+    class SlowStorage extends MemorySecureStorage {
+      release: (() => void) | null = null;
+      private slowGate: Promise<void> | null = new Promise((resolve) => {
+        this.release = resolve;
+      });
+      override async read(key: string): Promise<string | null> {
+        if (this.slowGate) await this.slowGate;
+        return super.read(key);
+      }
+    }
+    const secure = new SlowStorage();
+    const h = await startNodeStore({
+      init: false,
+      secureStorage: secure,
+      prefs: { active_server_url: 'http://old.lan', active_server_node_type: 'corvane' },
+      secure: { secure_active_server_token: 'old-token' },
+    });
+    const loading = StorageService.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await StorageService.activateServer(new ServerConnection({ id: 'n', name: 'n', url: 'http://new.lan', token: 'new-token' }));
+    secure.release?.();
+    await loading;
+    expect(StorageService.activeNodeContext).toMatchObject({ url: 'http://new.lan', token: 'new-token' });
+    expect(h.rawPref('active_server_url')).toBe('http://new.lan');
+  });
+});

@@ -1,0 +1,917 @@
+import { ActiveNodeContext } from '../models/active-node-context';
+import { FormatException, StateError } from '../models/errors';
+import { NodeTypeSpec } from '../models/node-type-spec';
+import {
+  ServerConnection,
+  doesServerMatchUrl,
+  matchesSavedServerConnection,
+} from '../models/server-connection';
+import { textForm } from '../models/text-form';
+import { clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { DateTimeValue } from '../../shared/utils/date-time';
+import { trimText } from '../../shared/utils/text';
+import { AccountScopeBinding } from './account-scope-readers';
+import { buildCodeInstructionDraftKey, codeInstructionDraftLimit } from './code-instruction-draft-key';
+import { advanceConnectionListGeneration, connectionListGeneration, serializeConnectionListWrite } from './connection-list-signal';
+import { mergeCookieStrings } from './node-cookies';
+import { nodeGeneration } from './node-generation';
+import { migrateRetiredPelkServerEntry } from './pelk-relay-migration';
+import { isPelkRelayUrl, isRetiredPelkRelayUrl, migrateRetiredPelkRelayUrl, pelkRelayControllerUrl } from './pelk-relay-url';
+import { safeSecureStorageDelete } from './safe-secure-storage-delete';
+import { SerializedWriteQueue } from './serialized-write-queue';
+import {
+  buildAddressSwitchedServerConnection,
+  buildSavedServerConnection,
+  buildUpdatedServerDetails,
+} from './server-connection-builders';
+import { normalizeServerAddress, normalizeServerEntrance } from './server-address';
+import {
+  PrefKeys,
+  SecureKeys,
+  _serverE2eeKey,
+  _serverEntranceKey,
+  _serverRelayTokenKey,
+  _serverTokenKey,
+} from './storage-keys';
+import type { ReadonlyValueNotifier } from './value-notifier';
+
+export interface SaveServerConnectionOptions {
+  matchByIdOnly?: boolean;
+  preserveExistingName?: boolean;
+  expectedIdentityEpoch?: number;
+  expectedListGeneration?: number;
+}
+
+export interface ActivateServerOptions {
+  /** A snapshot that must still be current when the activation starts. */
+  expectedNode?: ActiveNodeContext;
+  /** Asked before and after the writes; false cancels the activation. */
+  stillRelevant?: () => boolean;
+}
+
+type Entry = Record<string, unknown>;
+
+const bumpNodeGeneration = (): void => {
+  nodeGeneration.value = nodeGeneration.value + 1;
+};
+
+const nonEmpty = (value: string | null | undefined): string | null =>
+  value === null || value === undefined || value === '' ? null : value;
+
+/** Collects the first failure of start-up loading while the remaining steps go on. */
+class FailureNote {
+  private _failed = false;
+  private _error: unknown;
+
+  note = (error: unknown): void => {
+    if (this._failed) return;
+    this._failed = true;
+    this._error = error;
+  };
+
+  rethrow(): void {
+    if (this._failed) throw this._error;
+  }
+}
+
+/** The node store: saved nodes, the active node and their secrets. Static state only. */
+export class StorageService {
+  private constructor() {}
+
+  private static _prefs: Preferences | null = null;
+  private static _initialized = false;
+
+  private static _activeServerUrl: string | null = null;
+  private static _activeServerNodeType = 'corvane';
+  private static _activeServerToken: string | null = null;
+  private static _activeServerRelayDeviceId: string | null = null;
+  private static _activeServerE2eeKey: string | null = null;
+  private static _activeServerEntrance: string | null = null;
+  private static _activeServerCookie: string | null = null;
+
+  private static _serverTokens = new Map<string, string>();
+  private static _serverRelayTokens = new Map<string, string>();
+  private static _serverE2eeKeys = new Map<string, string>();
+  private static _serverEntrances = new Map<string, string>();
+  private static _serverListCache: readonly ServerConnection[] | null = null;
+
+  private static _connectionWrites = new SerializedWriteQueue();
+
+  static readonly nodeGeneration: ReadonlyValueNotifier<number> = nodeGeneration;
+
+  // ---- active fields (read-only outside the store) ----
+
+  static get activeServerUrl(): string | null {
+    return StorageService._activeServerUrl;
+  }
+  static get activeServerNodeType(): string {
+    return StorageService._activeServerNodeType;
+  }
+  static get activeServerToken(): string | null {
+    return StorageService._activeServerToken;
+  }
+  static get activeServerRelayDeviceId(): string | null {
+    return StorageService._activeServerRelayDeviceId;
+  }
+  static get activeServerE2eeKey(): string | null {
+    return StorageService._activeServerE2eeKey;
+  }
+  static get activeServerEntrance(): string | null {
+    return StorageService._activeServerEntrance;
+  }
+  static get activeServerCookie(): string | null {
+    return StorageService._activeServerCookie;
+  }
+
+  static get activeServerSpec(): NodeTypeSpec {
+    return NodeTypeSpec.resolve(StorageService._activeServerNodeType);
+  }
+  static get isActivePelk(): boolean {
+    return StorageService.activeServerSpec.nodeType === 'pelk';
+  }
+  static get isActiveCorvane(): boolean {
+    return StorageService.activeServerSpec.nodeType === 'corvane';
+  }
+  static get isActiveBusinessService(): boolean {
+    return !StorageService.activeServerSpec.isDevNode;
+  }
+
+  /** A new snapshot of the active node, stamped with the current generation. */
+  static get activeNodeContext(): ActiveNodeContext {
+    const s = StorageService;
+    return new ActiveNodeContext({
+      url: s._activeServerUrl,
+      nodeType: s._activeServerNodeType,
+      token: s._activeServerToken,
+      relayDeviceId: s._activeServerRelayDeviceId,
+      e2eeKey: s._activeServerE2eeKey,
+      entrance: s._activeServerEntrance,
+      cookie: s._activeServerCookie,
+      generation: nodeGeneration.value,
+    });
+  }
+
+  static isCurrentNode(snapshot: ActiveNodeContext): boolean {
+    return snapshot.generation === nodeGeneration.value && snapshot.url === StorageService._activeServerUrl;
+  }
+
+  // ---- storage helpers ----
+
+  private static get _secureStorage(): SecureStorage {
+    return getSecureStorage();
+  }
+
+  private static _requirePrefs(): Preferences {
+    const prefs = StorageService._prefs;
+    if (!prefs) throw new StateError('StorageService is not initialized');
+    return prefs;
+  }
+
+  private static _deleteSecure(key: string): Promise<void> {
+    return safeSecureStorageDelete(StorageService._secureStorage, key);
+  }
+
+  private static async _writeOrDeleteSecure(key: string, value: string): Promise<void> {
+    if (value !== '') await StorageService._secureStorage.write(key, value);
+    else await StorageService._deleteSecure(key);
+  }
+
+  private static async _writeOrDeletePref(key: string, value: string | null): Promise<boolean> {
+    const prefs = StorageService._requirePrefs();
+    return value !== null && value !== '' ? prefs.setString(key, value) : prefs.remove(key);
+  }
+
+  // ---- start-up loading ----
+
+  /** Start-up loading. Loads everything it can; a failure is passed on after the rest was loaded. */
+  static async init(): Promise<void> {
+    const s = StorageService;
+    s._connectionWrites.reset();
+    // Activations that land while loading is slow win over what loading read before them.
+    const startGeneration = nodeGeneration.value;
+    let ownMoves = 0;
+    const ownsActive = (): boolean => nodeGeneration.value === startGeneration + ownMoves;
+    const failures = new FailureNote();
+
+    const prefs = await Preferences.getInstance();
+    s._prefs = prefs;
+    s._initialized = true;
+    s._serverTokens = new Map();
+    s._serverRelayTokens = new Map();
+    s._serverE2eeKeys = new Map();
+    s._serverEntrances = new Map();
+    s._serverListCache = null;
+
+    if (ownsActive()) {
+      s._activeServerUrl = prefs.getString(PrefKeys.activeServerUrl);
+      s._activeServerRelayDeviceId = nonEmpty(trimText(prefs.getString(PrefKeys.activeServerRelayDeviceId) ?? ''));
+    }
+
+    await Promise.all([
+      s._migratePreference(PrefKeys.legacyActiveServerToken, SecureKeys.activeServerToken).catch(failures.note),
+      s._migratePreference(PrefKeys.legacyActiveServerCookie, SecureKeys.activeServerCookie).catch(failures.note),
+    ]);
+
+    const readOrNull = async (key: string): Promise<string | null> => {
+      try {
+        return await s._secureStorage.read(key);
+      } catch (error) {
+        failures.note(error);
+        return null;
+      }
+    };
+    const [token, cookie, entrance, e2eeKey] = await Promise.all([
+      readOrNull(SecureKeys.activeServerToken),
+      readOrNull(SecureKeys.activeServerCookie),
+      readOrNull(SecureKeys.activeServerEntrance),
+      readOrNull(SecureKeys.activeServerE2eeKey),
+    ]);
+    if (ownsActive()) {
+      s._activeServerToken = token;
+      s._activeServerCookie = cookie;
+      s._activeServerEntrance = entrance;
+      s._activeServerE2eeKey = e2eeKey;
+      s._activeServerNodeType = prefs.getString(PrefKeys.activeServerNodeType) ?? 'corvane';
+    }
+
+    const activeUrl = s._activeServerUrl;
+    if (ownsActive() && activeUrl !== null && activeUrl !== '') {
+      let normalized: { url: string; entrance: string } | null = null;
+      try {
+        normalized = normalizeServerAddress(activeUrl, s._activeServerEntrance ?? '');
+      } catch (error) {
+        if (!(error instanceof FormatException)) throw error;
+      }
+      if (normalized !== null) {
+        if (normalized.url !== activeUrl) {
+          const { moved } = await s._storeActiveServerUrl(normalized.url);
+          if (moved) ownMoves += 1;
+        }
+        if (ownsActive() && (s._activeServerEntrance ?? '') === '' && normalized.entrance !== '') {
+          await s.setActiveServerEntrance(normalized.entrance).catch(failures.note);
+        }
+      }
+    }
+
+    await s._loadServerCredentials(failures, ownsActive);
+
+    const current = s._activeServerUrl;
+    if (ownsActive() && s._activeServerNodeType === 'pelk' && current !== null && isRetiredPelkRelayUrl(current)) {
+      const migrated = migrateRetiredPelkRelayUrl(current);
+      if (migrated) {
+        await prefs.setString(PrefKeys.activeServerUrl, migrated);
+        if (ownsActive()) s._activeServerUrl = migrated;
+      }
+    }
+
+    if (ownsActive()) await s._restoreActiveServerEntrance().catch(failures.note);
+
+    bumpNodeGeneration();
+    failures.rethrow();
+  }
+
+  private static async _migratePreference(prefKey: string, secureKey: string): Promise<void> {
+    const prefs = StorageService._requirePrefs();
+    if (!prefs.containsKey(prefKey)) return;
+    const legacy = prefs.getString(prefKey) ?? '';
+    if (legacy !== '') {
+      const existing = await StorageService._secureStorage.read(secureKey);
+      if (existing === null || existing === '') await StorageService._secureStorage.write(secureKey, legacy);
+    }
+    await prefs.remove(prefKey);
+  }
+
+  private static async _restoreActiveServerEntrance(): Promise<void> {
+    const s = StorageService;
+    const url = s._activeServerUrl;
+    if ((s._activeServerEntrance ?? '') !== '' || url === null || url === '') return;
+    const record = s.getServerList().find((r) => s.isServerActive(r, url) && r.entrance !== '');
+    if (record) await s.setActiveServerEntrance(record.entrance);
+  }
+
+  private static async _loadServerCredentials(failures: FailureNote, ownsActive: () => boolean): Promise<void> {
+    const s = StorageService;
+    const prefs = s._requirePrefs();
+    const { entries, raw } = s._readServerEntriesWithRaw();
+    const rememberedActive = s._activeServerUrl;
+    const state = { changed: false, newActive: null as string | null };
+
+    const loadEntry = async (entry: Entry): Promise<void> => {
+      const id = trimText(textForm(entry['id']));
+      const url = trimText(textForm(entry['url']));
+      if (id === '' || url === '') return;
+      const legacyValue = (key: string): string => (entry[key] === undefined || entry[key] === null ? '' : textForm(entry[key]));
+      const legacyToken = legacyValue('token');
+      const legacyRelayToken = legacyValue('relayToken');
+      const legacyE2eeKey = legacyValue('e2eeKey');
+      let legacyEntrance = legacyValue('entrance');
+
+      try {
+        const normalized = normalizeServerAddress(url, legacyEntrance);
+        if (normalized.url !== url) {
+          entry['url'] = normalized.url;
+          state.changed = true;
+        }
+        if (legacyEntrance === '' && normalized.entrance !== '') legacyEntrance = normalized.entrance;
+      } catch (error) {
+        if (!(error instanceof FormatException)) throw error;
+      }
+
+      const migration = migrateRetiredPelkServerEntry(entry);
+      if (migration.changed) {
+        state.changed = true;
+        if (state.newActive === null && rememberedActive === migration.previousUrl && migration.url !== migration.previousUrl) {
+          state.newActive = migration.url;
+        }
+      }
+
+      const storage = s._secureStorage;
+      let secure: (string | null)[];
+      try {
+        secure = await Promise.all([
+          storage.read(_serverTokenKey(id)),
+          storage.read(_serverRelayTokenKey(id)),
+          storage.read(_serverEntranceKey(id)),
+          storage.read(_serverE2eeKey(id)),
+        ]);
+      } catch (error) {
+        // The entry keeps its legacy fields until its secrets can be read.
+        failures.note(error);
+        return;
+      }
+
+      try {
+        let token = secure[0] ?? '';
+        if (token === '' && legacyToken !== '') {
+          await storage.write(_serverTokenKey(id), legacyToken);
+          token = legacyToken;
+        }
+        let relayToken = secure[1] ?? '';
+        if (relayToken === '' && legacyRelayToken !== '') {
+          await storage.write(_serverRelayTokenKey(id), legacyRelayToken);
+          relayToken = legacyRelayToken;
+        }
+        let e2eeKey = secure[3] ?? '';
+        if (e2eeKey === '' && legacyE2eeKey !== '') {
+          await storage.write(_serverE2eeKey(id), legacyE2eeKey);
+          e2eeKey = legacyE2eeKey;
+        }
+        let entrance = secure[2] ?? '';
+        if (entrance === '' && legacyEntrance !== '') {
+          entrance = normalizeServerEntrance(legacyEntrance);
+          if (entrance !== '') await storage.write(_serverEntranceKey(id), entrance);
+        }
+        if (token !== '') s._serverTokens.set(id, token);
+        if (relayToken !== '') s._serverRelayTokens.set(id, relayToken);
+        if (e2eeKey !== '') s._serverE2eeKeys.set(id, e2eeKey);
+        if (entrance !== '') s._serverEntrances.set(id, entrance);
+
+        // Secrets leave the stored list only once secure storage holds them.
+        for (const key of ['token', 'relayToken', 'e2eeKey']) {
+          if (key in entry) {
+            delete entry[key];
+            state.changed = true;
+          }
+        }
+        if ('entrance' in entry) {
+          delete entry['entrance'];
+          entry['hasEntrance'] = entrance !== '';
+          state.changed = true;
+        }
+      } catch (error) {
+        failures.note(error);
+      }
+    };
+
+    const settled = await Promise.allSettled(entries.map((entry) => loadEntry(entry)));
+    for (const result of settled) if (result.status === 'rejected') failures.note(result.reason);
+
+    s._serverListCache = null;
+    if (state.newActive !== null && ownsActive()) {
+      await prefs.setString(PrefKeys.activeServerUrl, state.newActive);
+      if (ownsActive()) s._activeServerUrl = state.newActive;
+    }
+    // A list write that landed while loading stored the newer list already.
+    if (state.changed && prefs.getString(PrefKeys.serverList) === raw) {
+      await prefs.setString(PrefKeys.serverList, JSON.stringify(entries));
+    }
+  }
+
+  private static _readServerEntriesWithRaw(): { entries: Entry[]; raw: string | null } {
+    const prefs = StorageService._prefs;
+    if (!prefs) return { entries: [], raw: null };
+    const raw = prefs.getString(PrefKeys.serverList);
+    if (raw === null || raw === '') return { entries: [], raw };
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      if (!Array.isArray(decoded)) return { entries: [], raw };
+      const entries = decoded
+        .filter((e): e is Entry => e !== null && typeof e === 'object' && !Array.isArray(e))
+        .map((e) => ({ ...e }));
+      return { entries, raw };
+    } catch {
+      return { entries: [], raw };
+    }
+  }
+
+  private static _readServerEntries(): Entry[] {
+    return StorageService._readServerEntriesWithRaw().entries;
+  }
+
+  // ---- the saved-node list ----
+
+  /** The saved records of the current account scope and those without scope, or of every scope. */
+  static getServerList(options: { allAccounts?: boolean } | boolean = {}): ServerConnection[] {
+    const s = StorageService;
+    const allAccounts = typeof options === 'boolean' ? options : options.allAccounts === true;
+    const scope = AccountScopeBinding.accountScope;
+    let records = s._serverListCache;
+    if (records === null) {
+      const parsed: ServerConnection[] = [];
+      for (const entry of s._readServerEntries()) {
+        let record: ServerConnection;
+        try {
+          record = ServerConnection.fromJson(entry);
+        } catch {
+          continue;
+        }
+        const id = record.id;
+        parsed.push(
+          record.copyWith({
+            entrance: s._serverEntrances.get(id) ?? record.entrance,
+            token: s._serverTokens.get(id) ?? record.token,
+            relayToken: s._serverRelayTokens.get(id) ?? record.relayToken,
+            e2eeKey: s._serverE2eeKeys.get(id) ?? record.e2eeKey,
+          }),
+        );
+      }
+      records = Object.freeze(parsed);
+      if (s._initialized) s._serverListCache = records;
+    }
+    if (allAccounts) return [...records];
+    return records.filter((r) => r.accountScope === null || r.accountScope === scope);
+  }
+
+  private static async _writeServerList(records: readonly ServerConnection[]): Promise<boolean> {
+    const prefs = StorageService._requirePrefs();
+    const ok = await prefs.setString(PrefKeys.serverList, JSON.stringify(records.map((r) => r.toJson())));
+    if (ok) {
+      StorageService._serverListCache = Object.freeze([...records]);
+      advanceConnectionListGeneration();
+    }
+    return ok;
+  }
+
+  static saveServerConnection(
+    connection: ServerConnection,
+    matchByIdOnly: boolean | SaveServerConnectionOptions = false,
+    options: SaveServerConnectionOptions = {},
+  ): Promise<boolean> {
+    const merged: SaveServerConnectionOptions =
+      typeof matchByIdOnly === 'boolean' ? { ...options, matchByIdOnly: options.matchByIdOnly ?? matchByIdOnly } : matchByIdOnly;
+    return serializeConnectionListWrite(() => StorageService._saveServerConnection(connection, merged));
+  }
+
+  /** The upsert body; runs inside the list queue. */
+  private static async _saveServerConnection(
+    connection: ServerConnection,
+    options: SaveServerConnectionOptions = {},
+  ): Promise<boolean> {
+    const s = StorageService;
+    const { matchByIdOnly = false, preserveExistingName = false, expectedIdentityEpoch, expectedListGeneration } = options;
+    if (expectedIdentityEpoch !== undefined && expectedIdentityEpoch !== AccountScopeBinding.identityEpoch) return false;
+    if (expectedListGeneration !== undefined && expectedListGeneration !== connectionListGeneration.value) return false;
+    s._requirePrefs();
+
+    const list = s.getServerList({ allAccounts: true });
+    const index = list.findIndex((r) => (matchByIdOnly ? r.id === connection.id : s._matchesSavedServer(r, connection)));
+    const existing = index >= 0 ? list[index] : null;
+    const record = buildSavedServerConnection(existing, connection, preserveExistingName, matchByIdOnly);
+    await s._persistServerSecrets(record);
+    if (index >= 0) list[index] = record;
+    else list.push(record);
+    if (record.isCorvane && record.token !== '') await s._syncPelkRelayCredentials(record, list);
+
+    if (expectedIdentityEpoch === undefined || AccountScopeBinding.identityEpoch === expectedIdentityEpoch) {
+      return s._writeServerList(list);
+    }
+    // The signed-in identity changed while saving: put back what was there.
+    const scope = AccountScopeBinding.accountScope;
+    if (existing !== null && (existing.accountScope === null || existing.accountScope === scope)) {
+      await s._saveServerConnection(existing, { matchByIdOnly: true });
+      return false;
+    }
+    if (record.accountScope !== null) await s._deleteConnectionCredentials(record.id);
+    return false;
+  }
+
+  private static _matchesSavedServer(existing: ServerConnection, candidate: ServerConnection): boolean {
+    if (existing.accountScope === candidate.accountScope) return matchesSavedServerConnection(existing, candidate);
+    if (candidate.accountScope !== null) return false;
+    if (existing.accountScope !== AccountScopeBinding.accountScope) return false;
+    return matchesSavedServerConnection(existing, candidate);
+  }
+
+  private static async _persistServerSecrets(record: ServerConnection): Promise<void> {
+    const s = StorageService;
+    const id = record.id;
+    await s._secureStorage.write(_serverTokenKey(id), record.token);
+    s._serverTokens.set(id, record.token);
+    const rules: [string, string, Map<string, string>][] = [
+      [_serverRelayTokenKey(id), record.relayToken, s._serverRelayTokens],
+      [_serverE2eeKey(id), record.e2eeKey, s._serverE2eeKeys],
+      [_serverEntranceKey(id), record.entrance, s._serverEntrances],
+    ];
+    for (const [key, value, map] of rules) {
+      await s._writeOrDeleteSecure(key, value);
+      if (value !== '') map.set(id, value);
+      else map.delete(id);
+    }
+  }
+
+  private static async _deleteConnectionCredentials(id: string): Promise<void> {
+    const s = StorageService;
+    await Promise.all(
+      [_serverTokenKey(id), _serverRelayTokenKey(id), _serverEntranceKey(id), _serverE2eeKey(id)].map((key) =>
+        s._deleteSecure(key),
+      ),
+    );
+    s._serverTokens.delete(id);
+    s._serverRelayTokens.delete(id);
+    s._serverEntrances.delete(id);
+    s._serverE2eeKeys.delete(id);
+  }
+
+  /** A panel that relays for desktop nodes hands them its token and entrance. */
+  private static async _syncPelkRelayCredentials(panel: ServerConnection, records: ServerConnection[]): Promise<void> {
+    const s = StorageService;
+    const scope = AccountScopeBinding.accountScope;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      if (!record.isPelk || (record.accountScope !== null && record.accountScope !== scope)) continue;
+      const relayedByPanel = [record.url, ...record.transports.map((t) => t.url)].some(
+        (url) => pelkRelayControllerUrl(url) === panel.url,
+      );
+      if (!relayedByPanel) continue;
+      const viaRelayOnly = !record.transports.some((t) => t.isLan) && isPelkRelayUrl(record.url) && record.relayToken === '';
+      const updated = viaRelayOnly
+        ? record.copyWith({ entrance: panel.entrance, token: panel.token })
+        : record.copyWith({ entrance: panel.entrance, relayToken: panel.token });
+      await s._persistServerSecrets(updated);
+      records[i] = updated;
+    }
+    const active = s._activeServerUrl;
+    if (active !== null && pelkRelayControllerUrl(active) === panel.url) {
+      const entrance = normalizeServerEntrance(panel.entrance);
+      await s._secureStorage.write(SecureKeys.activeServerToken, panel.token);
+      await s._secureStorage.write(SecureKeys.activeServerEntrance, entrance);
+      s._activeServerToken = panel.token;
+      s._activeServerEntrance = entrance;
+    }
+  }
+
+  static replaceServerConnection(oldUrl: string, connection: ServerConnection): Promise<boolean> {
+    return serializeConnectionListWrite(async () => {
+      const s = StorageService;
+      s._requirePrefs();
+      const list = s.getServerList({ allAccounts: true });
+      const index = list.findIndex(
+        (r) => r.url === oldUrl || s._matchesSavedServer(r, connection) || r.transports.some((t) => t.url === oldUrl),
+      );
+      if (index < 0) return s._saveServerConnection(connection);
+      const found = list[index];
+      const record = found.copyWith({
+        url: connection.url,
+        entrance: connection.entrance,
+        token: connection.token,
+        nodeType: connection.nodeType,
+        lastConnectedAt: connection.lastConnectedAt,
+        relayToken: connection.relayToken !== '' ? connection.relayToken : found.relayToken,
+        relayDeviceId: connection.relayDeviceId !== '' ? connection.relayDeviceId : found.relayDeviceId,
+        e2eeKey: connection.e2eeKey !== '' ? connection.e2eeKey : found.e2eeKey,
+        transports: connection.transports.length > 0 ? connection.transports : found.transports,
+      });
+      await s._persistServerSecrets(record);
+      list[index] = record;
+      return s._writeServerList(list);
+    });
+  }
+
+  static renameServerConnection(id: string, name: string): Promise<boolean> {
+    return serializeConnectionListWrite(async () => {
+      const s = StorageService;
+      const trimmed = trimText(name);
+      if (trimmed === '') return false;
+      const list = s.getServerList({ allAccounts: true });
+      const index = list.findIndex((r) => r.id === id);
+      if (index < 0) return false;
+      list[index] = list[index].copyWith({ name: trimmed });
+      return s._writeServerList(list);
+    });
+  }
+
+  /** Removes the records with that id and their secrets; the active node is not touched. */
+  static removeServerConnectionById(id: string): Promise<boolean> {
+    return serializeConnectionListWrite(async () => {
+      const s = StorageService;
+      const list = s.getServerList({ allAccounts: true });
+      const removed = list.filter((r) => r.id === id);
+      if (removed.length === 0) return false;
+      for (const record of removed) await s._deleteConnectionCredentials(record.id);
+      return s._writeServerList(list.filter((r) => r.id !== id));
+    });
+  }
+
+  static async removeServerConnection(url: string): Promise<boolean> {
+    const targets = StorageService.getServerList().filter((r) => r.url === url);
+    let any = false;
+    for (const record of targets) {
+      if (await StorageService.removeServerConnectionById(record.id)) any = true;
+    }
+    return any;
+  }
+
+  // ---- the active node ----
+
+  static activateServer(connection: ServerConnection, options: ActivateServerOptions = {}): Promise<void> {
+    return StorageService._connectionWrites.run(() => StorageService._activateServer(connection, options));
+  }
+
+  private static async _activateServer(connection: ServerConnection, options: ActivateServerOptions): Promise<void> {
+    const s = StorageService;
+    const { expectedNode, stillRelevant } = options;
+    if (stillRelevant && !stillRelevant()) throw new StateError('节点已切换');
+    if (expectedNode && !s.isCurrentNode(expectedNode)) throw new StateError('节点已切换');
+    const prefs = s._requirePrefs();
+    const previous = s.activeNodeContext;
+    const token = connection.tokenForUrl(connection.url);
+    const deviceId = trimText(connection.relayDeviceId);
+    const e2eeKey = trimText(connection.e2eeKey);
+    const entrance = normalizeServerEntrance(connection.entrance);
+    try {
+      const storage = s._secureStorage;
+      await storage.write(SecureKeys.activeServerToken, token);
+      await s._writeOrDeleteSecure(SecureKeys.activeServerE2eeKey, e2eeKey);
+      await storage.write(SecureKeys.activeServerEntrance, entrance);
+      await s._deleteSecure(SecureKeys.activeServerCookie);
+      if (!(await prefs.setString(PrefKeys.activeServerUrl, connection.url))) throw new StateError('无法保存节点连接');
+      if (!(await prefs.setString(PrefKeys.activeServerNodeType, connection.nodeType))) {
+        throw new StateError('无法保存节点连接');
+      }
+      await s._writeOrDeletePref(PrefKeys.activeServerRelayDeviceId, deviceId);
+      if (stillRelevant && !stillRelevant()) throw new StateError('节点切换已取消');
+    } catch (error) {
+      await s._writeBackActiveState(previous);
+      throw error;
+    }
+    s._activeServerUrl = connection.url;
+    s._activeServerNodeType = connection.nodeType;
+    s._activeServerToken = token;
+    s._activeServerRelayDeviceId = nonEmpty(deviceId);
+    s._activeServerE2eeKey = nonEmpty(e2eeKey);
+    s._activeServerEntrance = entrance;
+    s._activeServerCookie = null;
+    bumpNodeGeneration();
+  }
+
+  private static async _writeBackActiveState(previous: ActiveNodeContext): Promise<void> {
+    const s = StorageService;
+    const prefs = s._requirePrefs();
+    const restoreSecure = async (key: string, value: string | null): Promise<void> => {
+      if (value === null) await s._deleteSecure(key);
+      else await s._secureStorage.write(key, value);
+    };
+    await restoreSecure(SecureKeys.activeServerToken, previous.token);
+    await restoreSecure(SecureKeys.activeServerE2eeKey, previous.e2eeKey);
+    await restoreSecure(SecureKeys.activeServerEntrance, previous.entrance);
+    await restoreSecure(SecureKeys.activeServerCookie, previous.cookie);
+    if (previous.url !== null) await prefs.setString(PrefKeys.activeServerUrl, previous.url);
+    else await prefs.remove(PrefKeys.activeServerUrl);
+    await s._writeOrDeletePref(PrefKeys.activeServerRelayDeviceId, previous.relayDeviceId);
+    await prefs.setString(PrefKeys.activeServerNodeType, previous.nodeType);
+  }
+
+  static clearActiveServer(): Promise<void> {
+    return StorageService._connectionWrites.run(() => StorageService._clearActiveServer());
+  }
+
+  private static async _clearActiveServer(): Promise<void> {
+    const s = StorageService;
+    const prefs = s._prefs;
+    if (prefs) {
+      await prefs.remove(PrefKeys.activeServerUrl);
+      await prefs.remove(PrefKeys.activeServerNodeType);
+      await prefs.remove(PrefKeys.activeServerRelayDeviceId);
+    }
+    await Promise.all(
+      [
+        SecureKeys.activeServerToken,
+        SecureKeys.activeServerE2eeKey,
+        SecureKeys.activeServerCookie,
+        SecureKeys.activeServerEntrance,
+      ].map((key) => s._deleteSecure(key)),
+    );
+    s._activeServerUrl = null;
+    s._activeServerNodeType = 'corvane';
+    s._activeServerToken = null;
+    s._activeServerRelayDeviceId = null;
+    s._activeServerE2eeKey = null;
+    s._activeServerEntrance = null;
+    s._activeServerCookie = null;
+    bumpNodeGeneration();
+  }
+
+  /** Whether a saved record is the active node (or, with `url`, the node at that address). */
+  static isServerActive(connection: ServerConnection, url?: string | null): boolean {
+    const s = StorageService;
+    const target = url === undefined ? s._activeServerUrl : url;
+    if (!doesServerMatchUrl(connection, target)) return false;
+    if (target !== s._activeServerUrl) return true;
+    const activeToken = s._activeServerToken;
+    if (activeToken === null || activeToken === '') return true;
+    return connection.tokenForUrl(target) === activeToken;
+  }
+
+  static async setActiveServerUrl(url: string): Promise<boolean> {
+    return (await StorageService._storeActiveServerUrl(url)).ok;
+  }
+
+  private static async _storeActiveServerUrl(url: string): Promise<{ ok: boolean; moved: boolean }> {
+    const s = StorageService;
+    const ok = await s._requirePrefs().setString(PrefKeys.activeServerUrl, url);
+    if (!ok || url === s._activeServerUrl) return { ok, moved: false };
+    s._activeServerUrl = url;
+    bumpNodeGeneration();
+    return { ok, moved: true };
+  }
+
+  static async setActiveServerEntrance(entrance: string): Promise<boolean> {
+    const s = StorageService;
+    const word = normalizeServerEntrance(entrance);
+    if (word !== '') {
+      await s._secureStorage.write(SecureKeys.activeServerEntrance, word);
+      s._activeServerEntrance = word;
+    } else {
+      await s._deleteSecure(SecureKeys.activeServerEntrance);
+      s._activeServerEntrance = null;
+    }
+    return true;
+  }
+
+  /** Merges a cookie into the active node's cookie; a cookie of a node that is no longer current is dropped. */
+  static setActiveServerCookie(cookie: string, nodeContext?: ActiveNodeContext): Promise<boolean> {
+    const s = StorageService;
+    const pinned = nodeContext ?? s.activeNodeContext;
+    return s._connectionWrites.run(async () => {
+      if (!s.isCurrentNode(pinned)) return false;
+      const merged = mergeCookieStrings(s._activeServerCookie, cookie);
+      await s._secureStorage.write(SecureKeys.activeServerCookie, merged);
+      s._activeServerCookie = merged;
+      return true;
+    });
+  }
+
+  /** Moves the active node to another address of the same node. */
+  static async updateActiveServerAddress(url: string, entrance: string): Promise<void> {
+    const s = StorageService;
+    const snapshot = s.activeNodeContext;
+    const oldUrl = snapshot.url;
+    if (oldUrl === null || oldUrl === '') throw new StateError('未连接节点');
+    const newUrl = trimText(url);
+    let record =
+      s.getServerList().find(
+        (r) => r.url === oldUrl || r.transports.some((t) => t.url === oldUrl || t.url === newUrl),
+      ) ?? null;
+    if (record === null) {
+      record = new ServerConnection({
+        id: String(Math.trunc(clock.now()) * 1000),
+        name: '当前设备',
+        url: newUrl,
+        entrance,
+        token: snapshot.token ?? '',
+        relayDeviceId: snapshot.relayDeviceId ?? '',
+        e2eeKey: snapshot.e2eeKey ?? '',
+        relayToken: '',
+        nodeType: snapshot.nodeType,
+        lastConnectedAt: DateTimeValue.now(),
+        transports: [],
+      });
+    }
+    const moved = buildAddressSwitchedServerConnection(record, entrance, newUrl);
+    await s.replaceServerConnection(oldUrl, moved);
+    await s.activateServer(moved, { expectedNode: snapshot });
+  }
+
+  /** Applies the user's edit of a saved node; the active node follows when it was this node. */
+  static updateServerDetails(
+    id: string,
+    name: string,
+    url: string,
+    entrance: string,
+    options: { token?: string | null } = {},
+  ): Promise<boolean> {
+    return serializeConnectionListWrite(async () => {
+      const s = StorageService;
+      const newName = trimText(name);
+      const newUrl = trimText(url);
+      if (newName === '' || newUrl === '') return false;
+      const list = s.getServerList({ allAccounts: true });
+      const index = list.findIndex((r) => r.id === id);
+      if (index < 0) return false;
+      const record = list[index];
+      const wasActive = s.isServerActive(record);
+      const updated = buildUpdatedServerDetails(entrance, record, options.token, newName, newUrl);
+      await s._persistServerSecrets(updated);
+      list[index] = updated;
+      if (wasActive) {
+        // Waiting on the active-node queue from the list queue is the allowed nesting direction.
+        await s._connectionWrites.run(async () => {
+          const activeEntrance = normalizeServerEntrance(updated.entrance);
+          const activeToken = updated.tokenForUrl(newUrl);
+          s._activeServerUrl = newUrl;
+          s._activeServerEntrance = activeEntrance;
+          s._activeServerToken = activeToken;
+          try {
+            const prefs = s._requirePrefs();
+            await prefs.setString(PrefKeys.activeServerUrl, newUrl);
+            await s._secureStorage.write(SecureKeys.activeServerToken, activeToken);
+            await s._secureStorage.write(SecureKeys.activeServerEntrance, activeEntrance);
+          } finally {
+            // The fields already changed: older snapshots must go stale even when a write failed.
+            bumpNodeGeneration();
+          }
+        });
+      }
+      return s._writeServerList(list);
+    });
+  }
+
+  // ---- upgrade recovery and instruction drafts ----
+
+  static saveUpgradeRecovery(currentVersion: string, logName: string, targetVersion: string): Promise<boolean> {
+    const record = {
+      logName,
+      currentVersion,
+      targetVersion,
+      startedAt: DateTimeValue.now().toLocal().toIso8601String(),
+    };
+    return StorageService._requirePrefs().setString(PrefKeys.upgradeRecovery, JSON.stringify(record));
+  }
+
+  static getUpgradeRecovery(): Record<string, unknown> | null {
+    const raw = StorageService._prefs?.getString(PrefKeys.upgradeRecovery) ?? null;
+    if (raw === null || raw === '') return null;
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+      return { ...(decoded as Record<string, unknown>) };
+    } catch {
+      return null;
+    }
+  }
+
+  static async clearUpgradeRecovery(): Promise<void> {
+    await StorageService._requirePrefs().remove(PrefKeys.upgradeRecovery);
+  }
+
+  static saveCodeInstructionDraft(sessionId: number, text: string): Promise<boolean> {
+    const prefs = StorageService._requirePrefs();
+    const key = buildCodeInstructionDraftKey(StorageService._activeServerUrl, sessionId);
+    if (text === '') return prefs.remove(key);
+    const kept = text.length > codeInstructionDraftLimit ? text.slice(text.length - codeInstructionDraftLimit) : text;
+    return prefs.setString(key, kept);
+  }
+
+  static getCodeInstructionDraft(sessionId: number): string {
+    const key = buildCodeInstructionDraftKey(StorageService._activeServerUrl, sessionId);
+    return StorageService._prefs?.getString(key) ?? '';
+  }
+
+  // ---- tests ----
+
+  /** Forgets all in-memory state (the stores themselves are reset by their own test hooks). */
+  static resetForTesting(): void {
+    const s = StorageService;
+    s._prefs = null;
+    s._initialized = false;
+    s._activeServerUrl = null;
+    s._activeServerNodeType = 'corvane';
+    s._activeServerToken = null;
+    s._activeServerRelayDeviceId = null;
+    s._activeServerE2eeKey = null;
+    s._activeServerEntrance = null;
+    s._activeServerCookie = null;
+    s._serverTokens = new Map();
+    s._serverRelayTokens = new Map();
+    s._serverE2eeKeys = new Map();
+    s._serverEntrances = new Map();
+    s._serverListCache = null;
+    s._connectionWrites = new SerializedWriteQueue();
+    nodeGeneration.value = 0;
+  }
+}
+
+export { buildAddressSwitchedServerConnection, buildUpdatedServerDetails } from './server-connection-builders';
+export { safeSecureStorageDelete } from './safe-secure-storage-delete';
