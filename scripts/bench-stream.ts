@@ -1,0 +1,147 @@
+// Throughput of the conversation stream parser on a synthetic 50 MB stream of
+// a desktop node, fed as bytes in random chunk sizes, beside a plain line
+// split plus JSON.parse of the same bytes in the same run.
+import { CodeConversationStreamParser } from '../src/features/ai-workspace/models/conversation-stream-parser';
+import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
+import { utf8Length } from '../src/shared/utils/text';
+
+const targetBytes = 50 * 1024 * 1024;
+const sessionText = 'ses_bench01';
+const sessionId = stablePositiveIntId(sessionText);
+
+// Small deterministic generator, so every run measures the same stream.
+let seed = 0x2545f491;
+function random(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x100000000;
+}
+function pick<T>(items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)]!;
+}
+
+const words = ['the', 'session', 'build', 'test', 'fix', 'login', 'page', '修复', '登录', '页面', '测试', '通过', '✓', '🤔', 'const', 'await', '=>'];
+function sentence(n: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(pick(words));
+  return out.join(' ');
+}
+
+function frame(id: number, body: unknown): string {
+  return `id: ${id}\nevent: message\ndata: ${JSON.stringify(body)}\n\n`;
+}
+
+function props(type: string, properties: Record<string, unknown>): Record<string, unknown> {
+  return { type, properties: { sessionID: sessionText, ...properties } };
+}
+
+function buildStream(): { text: string; frames: number } {
+  const parts: string[] = [];
+  let size = 0;
+  let id = 0;
+  let message = 0;
+  while (size < targetBytes) {
+    message++;
+    const messageID = `msg_${message}`;
+    const textPart = `prt_t${message}`;
+    const reasonPart = `prt_r${message}`;
+    const turn: string[] = [frame(++id, props('session.status', { status: { type: 'busy' } }))];
+    let full = '';
+    const reasoningDeltas = 2 + Math.floor(random() * 6);
+    for (let i = 0; i < reasoningDeltas; i++) {
+      turn.push(frame(++id, props('message.part.delta', { partID: reasonPart, messageID, field: 'reasoning', delta: sentence(6) + ' ' })));
+    }
+    const textDeltas = 10 + Math.floor(random() * 40);
+    for (let i = 0; i < textDeltas; i++) {
+      const delta = sentence(1 + Math.floor(random() * 8)) + (random() < 0.1 ? '\n\n' : ' ');
+      full += delta;
+      turn.push(frame(++id, props('message.part.delta', { partID: textPart, messageID, field: 'text', delta })));
+      if (random() < 0.05) turn.push(': keep-alive\n\n');
+      if (random() < 0.03) turn.push(frame(++id, { type: 'server.heartbeat' }));
+    }
+    turn.push(frame(++id, props('message.part.updated', { part: { id: textPart, messageID, type: 'text', text: full } })));
+    const tools = Math.floor(random() * 4);
+    for (let i = 0; i < tools; i++) {
+      const tool = pick(['read', 'edit', 'bash', 'grep', 'todowrite']);
+      const state = {
+        status: pick(['running', 'completed', 'error']),
+        input: { filePath: `src/${pick(words)}/${pick(words)}.ts`, command: sentence(5), offset: 10, limit: 40, oldString: 'a\nb', newString: 'a\nc\nd' },
+        output: sentence(30),
+      };
+      turn.push(frame(++id, props('message.part.updated', { part: { id: `prt_tool${message}_${i}`, messageID, type: 'tool', tool, state } })));
+    }
+    if (random() < 0.1) {
+      turn.push(frame(++id, props('permission.asked', { id: `per_${message}` })));
+      turn.push(frame(++id, props('permission.replied', { id: `per_${message}` })));
+    }
+    turn.push(frame(++id, props('session.idle', {})));
+    for (const f of turn) {
+      parts.push(f);
+      size += utf8Length(f);
+    }
+  }
+  return { text: parts.join(''), frames: id };
+}
+
+function chunkBounds(total: number): number[] {
+  const bounds: number[] = [0];
+  let at = 0;
+  while (at < total) {
+    // Log-uniform between 1 byte and 64 KiB: many small reads, some large ones.
+    at = Math.min(total, at + Math.max(1, Math.floor(Math.exp(random() * Math.log(65536)))));
+    bounds.push(at);
+  }
+  return bounds;
+}
+
+function runParser(bytes: Uint8Array, bounds: readonly number[]): number {
+  const parser = new CodeConversationStreamParser(sessionId);
+  let events = 0;
+  for (let i = 1; i < bounds.length; i++) events += parser.addBytes(bytes.subarray(bounds[i - 1]!, bounds[i]!)).length;
+  return events;
+}
+
+function runBaseline(bytes: Uint8Array, bounds: readonly number[]): number {
+  const decoder = new TextDecoder('utf-8');
+  let tail = '';
+  let parsed = 0;
+  for (let i = 1; i < bounds.length; i++) {
+    const text = tail + decoder.decode(bytes.subarray(bounds[i - 1]!, bounds[i]!), { stream: true });
+    const lines = text.split('\n');
+    tail = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('data:')) {
+        JSON.parse(line.slice(5));
+        parsed++;
+      }
+    }
+  }
+  return parsed;
+}
+
+function measure(name: string, bytes: Uint8Array, run: () => number): void {
+  run(); // warm-up
+  const rounds = 3;
+  let best = Infinity;
+  let count = 0;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    count = run();
+    best = Math.min(best, performance.now() - start);
+  }
+  const seconds = best / 1000;
+  const mb = bytes.length / (1024 * 1024);
+  console.log(
+    `${name.padEnd(28)} ${(mb / seconds).toFixed(1).padStart(8)} MB/s ${Math.round(count / seconds).toLocaleString('en-US').padStart(12)} events/s  (${count.toLocaleString('en-US')} events, best of ${rounds}: ${best.toFixed(0)} ms)`,
+  );
+}
+
+const { text, frames } = buildStream();
+const bytes = new TextEncoder().encode(text);
+const bounds = chunkBounds(bytes.length);
+console.log(
+  `stream: ${(bytes.length / (1024 * 1024)).toFixed(1)} MB, ${frames.toLocaleString('en-US')} frames with ids, ${(bounds.length - 1).toLocaleString('en-US')} chunks of 1 B to 64 KiB`,
+);
+measure('CodeConversationStreamParser', bytes, () => runParser(bytes, bounds));
+measure('line split + JSON.parse', bytes, () => runBaseline(bytes, bounds));

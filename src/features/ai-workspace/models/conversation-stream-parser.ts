@@ -1,0 +1,626 @@
+// Turns the server-sent-event stream of a coding session, from either node
+// dialect, into one small vocabulary of events. Pure and incremental: it keeps
+// the unfinished tail of the stream and per-part bookkeeping between chunks,
+// and never throws to its caller.
+import { parseIntStrict } from '../../../shared/utils/numbers';
+import { isWhiteSpaceUnit, trimText as trimAll } from '../../../shared/utils/text';
+import { isJsonMap, textForm, type JsonMap } from './code-json';
+import { CodeToolStepSummary } from './code-tool-step-summary';
+import { InlineThinkingStreamFilter, normalizeReasoningText, trimLeadingWhitespace } from './inline-thinking-stream-filter';
+import { stablePositiveIntId } from './stable-positive-int-id';
+
+export interface CodeConversationStreamEventProps {
+  type?: string;
+  runId?: number;
+  content?: string;
+  status?: string;
+  activityKind?: string;
+  activity?: string;
+  message?: string;
+}
+
+export class CodeConversationStreamEvent {
+  readonly type: string;
+  readonly runId: number;
+  readonly content: string;
+  readonly status: string;
+  readonly activityKind: string;
+  readonly activity: string;
+  readonly message: string;
+
+  constructor(p: CodeConversationStreamEventProps = {}) {
+    this.type = p.type ?? '';
+    this.runId = p.runId ?? 0;
+    this.content = p.content ?? '';
+    this.status = p.status ?? '';
+    this.activityKind = p.activityKind ?? '';
+    this.activity = p.activity ?? '';
+    this.message = p.message ?? '';
+  }
+
+  /** A flat record; a present `runId` that is not a number fails the read. */
+  static fromJson(map: JsonMap): CodeConversationStreamEvent {
+    const runId = map['runId'];
+    if (runId !== null && runId !== undefined && (typeof runId !== 'number' || !Number.isFinite(runId))) {
+      throw new TypeError('Invalid value for "runId": expected a number');
+    }
+    return new CodeConversationStreamEvent({
+      type: textForm(map['type']),
+      runId: typeof runId === 'number' ? Math.trunc(runId) : 0,
+      content: textForm(map['content']),
+      status: textForm(map['status']),
+      activityKind: textForm(map['activityKind']),
+      activity: textForm(map['activity']),
+      message: textForm(map['message']),
+    });
+  }
+}
+
+const writingActivity = '正在生成回复...';
+const thinkingActivity = '正在深度思考...';
+
+const resyncEvent = new CodeConversationStreamEvent({ type: 'resync', status: 'running', activityKind: 'resync' });
+const approvalWaitEvent = new CodeConversationStreamEvent({
+  type: 'status',
+  status: 'awaiting_approval',
+  activityKind: 'approval_waiting',
+  activity: '等待人工审批',
+});
+const approvalResolvedEvent = new CodeConversationStreamEvent({
+  type: 'status',
+  status: 'running',
+  activityKind: 'approval_resolved',
+  activity: '审批已处理，继续执行',
+});
+const questionResolvedEvent = new CodeConversationStreamEvent({
+  type: 'status',
+  status: 'running',
+  activityKind: 'question_resolved',
+  activity: '问题已回答，继续执行',
+});
+const runningEvent = new CodeConversationStreamEvent({
+  type: 'status',
+  status: 'running',
+  activityKind: 'running',
+  activity: writingActivity,
+});
+const doneEvent = new CodeConversationStreamEvent({ type: 'done', status: 'completed' });
+
+function textEvent(text: string): CodeConversationStreamEvent {
+  return new CodeConversationStreamEvent({
+    type: 'delta',
+    content: text,
+    status: 'running',
+    activityKind: 'writing',
+    activity: writingActivity,
+  });
+}
+
+function thinkingEvent(text: string): CodeConversationStreamEvent {
+  return new CodeConversationStreamEvent({
+    type: 'activity',
+    content: text,
+    status: 'running',
+    activityKind: 'thinking',
+    activity: thinkingActivity,
+  });
+}
+
+const runningStatuses = new Set(['busy', 'running', 'executing']);
+const finishedStatuses = new Set(['idle', 'completed', 'stopped', 'aborted', 'cancelled']);
+const subagentSignalTypes = new Set([
+  'session.idle',
+  'session.status',
+  'session.error',
+  'permission.asked',
+  'permission.updated',
+  'permission.replied',
+]);
+
+const defaultFilterKey = '_default';
+
+// Most texts on the stream need no trimming; skip the regex work for them.
+function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) === 32) start++;
+  while (end > start && text.charCodeAt(end - 1) === 32) end--;
+  if (start === end) return start === 0 && end === text.length ? text : '';
+  if (!isWhiteSpaceUnit(text.charCodeAt(start)) && !isWhiteSpaceUnit(text.charCodeAt(end - 1))) {
+    return start === 0 && end === text.length ? text : text.slice(start, end);
+  }
+  return trimAll(text);
+}
+
+function asMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+/** Text form of the first key whose value is present and not null. */
+function firstText(map: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return textForm(value);
+  }
+  return '';
+}
+
+/** The first value, along pairs of map and key, that is present and not null. */
+function firstPresentOf(maps: readonly JsonMap[], keys: readonly string[]): unknown {
+  for (let i = 0; i < keys.length; i++) {
+    const value = maps[i]![keys[i]!];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function trimmedText(map: JsonMap, keys: readonly string[]): string {
+  return trimText(firstText(map, keys));
+}
+
+function raiseSeq(current: number, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return current;
+  const seq = Math.trunc(value);
+  return seq > current ? seq : current;
+}
+
+export interface CodeConversationStreamParserOptions {
+  isRelatedSession?: (sessionId: string) => boolean;
+  lastSeq?: number;
+}
+
+export class CodeConversationStreamParser {
+  readonly sessionId: number;
+  readonly isRelatedSession: ((sessionId: string) => boolean) | undefined;
+  /** The highest sequence number seen; never decreases. */
+  lastSeq: number;
+
+  private _buffer = '';
+  // Where the search for the next blank line may resume: everything before it
+  // holds no LF LF, so tiny chunks do not rescan a long open frame.
+  private _scanFrom = 0;
+  // A CR ended the previous chunk; an LF that opens this chunk belongs to it.
+  private _pendingCr = false;
+  private _decoder: TextDecoder | null = null;
+  private _lastMatchedId = '';
+  private _lastMatchResult = false;
+
+  private readonly _reasoningPartIds = new Set<string>();
+  private readonly _userMessageIds = new Set<string>();
+  private readonly _userPartIds = new Set<string>();
+  private readonly _textByMessageId = new Map<string, string>();
+  private _filtersByPartId = new Map<string, InlineThinkingStreamFilter>();
+  private _partTextLengths = new Map<string, number>();
+  private _lastTextPartId = '';
+  private _lastTextMessageId = '';
+  private _lastReasoningPartId = '';
+
+  constructor(sessionId: number, options: CodeConversationStreamParserOptions = {}) {
+    this.sessionId = sessionId;
+    this.isRelatedSession = options.isRelatedSession;
+    this.lastSeq = options.lastSeq ?? 0;
+  }
+
+  static _stablePositiveIntId(text: string): number {
+    return stablePositiveIntId(text);
+  }
+
+  /**
+   * Raw response bytes, for callers that do not decode themselves: a UTF-8
+   * sequence split across chunks is held until its last byte arrives.
+   */
+  addBytes(bytes: Uint8Array): CodeConversationStreamEvent[] {
+    this._decoder ??= new TextDecoder('utf-8');
+    return this.add(this._decoder.decode(bytes, { stream: true }));
+  }
+
+  /** The events completed by this chunk, in stream order. */
+  add(chunk: string): CodeConversationStreamEvent[] {
+    const events: CodeConversationStreamEvent[] = [];
+    if (chunk === '') return events;
+    this._buffer += this._normalizeLineEnds(chunk);
+
+    let start = 0;
+    let searchFrom = this._scanFrom;
+    for (;;) {
+      const end = this._buffer.indexOf('\n\n', searchFrom);
+      if (end < 0) break;
+      const event = this._parseFrameSafely(this._buffer.slice(start, end));
+      if (event) events.push(event);
+      start = end + 2;
+      searchFrom = start;
+    }
+    if (start > 0) this._buffer = this._buffer.slice(start);
+    // The last LF may pair with the first LF of the next chunk.
+    this._scanFrom = Math.max(0, this._buffer.length - 1);
+    return events;
+  }
+
+  // Frames may end lines with CR, LF or CR LF, and a CR LF pair may be split
+  // between two chunks; every form becomes one LF.
+  private _normalizeLineEnds(chunk: string): string {
+    let text = chunk;
+    if (this._pendingCr && text.charCodeAt(0) === 10) text = text.slice(1);
+    this._pendingCr = chunk.charCodeAt(chunk.length - 1) === 13;
+    return text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
+  }
+
+  private _parseFrameSafely(frame: string): CodeConversationStreamEvent | null {
+    try {
+      return this._parseFrame(frame);
+    } catch {
+      return null;
+    }
+  }
+
+  private _parseFrame(frame: string): CodeConversationStreamEvent | null {
+    let eventName = 'message';
+    let data: string | null = null;
+    let lineStart = 0;
+    while (lineStart <= frame.length) {
+      let lineEnd = frame.indexOf('\n', lineStart);
+      if (lineEnd < 0) lineEnd = frame.length;
+      const first = frame.charCodeAt(lineStart);
+      // Comment lines begin with ":"; only "id:", "event:" and "data:" lines count.
+      if (first === 100 /* d */ && frame.startsWith('data:', lineStart)) {
+        const value = trimLeadingWhitespace(frame.slice(lineStart + 5, lineEnd));
+        data = data === null ? value : `${data}\n${value}`;
+      } else if (first === 105 /* i */ && frame.startsWith('id:', lineStart)) {
+        const id = parseIntStrict(trimText(frame.slice(lineStart + 3, lineEnd)));
+        if (id !== null && id > this.lastSeq) this.lastSeq = id;
+      } else if (first === 101 /* e */ && frame.startsWith('event:', lineStart)) {
+        eventName = trimText(frame.slice(lineStart + 6, lineEnd));
+      }
+      lineStart = lineEnd + 1;
+    }
+    if (data === null) return null;
+
+    const decoded: unknown = JSON.parse(data);
+    if (!isJsonMap(decoded)) return null;
+    this.lastSeq = raiseSeq(this.lastSeq, decoded['seq']);
+    const body = isJsonMap(decoded['payload']) ? decoded['payload'] : decoded;
+    this.lastSeq = raiseSeq(this.lastSeq, body['seq']);
+
+    const type = eventName === 'message' ? textForm(body['type']) : eventName;
+    return this._dispatch(type, body);
+  }
+
+  private _dispatch(type: string, body: JsonMap): CodeConversationStreamEvent | null {
+    if (type === 'pelk.status.snapshot' || type === 'server.heartbeat') return null;
+    if (type === 'pelk.stream.resync') {
+      this._partTextLengths = new Map();
+      this._filtersByPartId = new Map();
+      return resyncEvent;
+    }
+    const properties = body['properties'];
+    if (!isJsonMap(properties)) {
+      return CodeConversationStreamEvent.fromJson({ ...body, type });
+    }
+
+    const eventSessionId = this._extractEventSessionId(properties);
+    if (!this._matchesTargetSession(eventSessionId)) {
+      if (
+        subagentSignalTypes.has(type) &&
+        eventSessionId !== '' &&
+        this.isRelatedSession !== undefined &&
+        this.isRelatedSession(eventSessionId)
+      ) {
+        return new CodeConversationStreamEvent({ type: 'subagent_changed', content: eventSessionId, activityKind: 'subagent' });
+      }
+      return null;
+    }
+
+    switch (type) {
+      case 'message.part.delta':
+        return this._onPartDelta(properties);
+      case 'message.part.updated':
+        return this._onPartUpdated(properties);
+      case 'message.updated':
+        return this._onMessageUpdated(properties);
+      case 'permission.asked':
+      case 'permission.updated':
+        return approvalWaitEvent;
+      case 'permission.replied':
+        return approvalResolvedEvent;
+      case 'question.asked':
+      case 'question.v2.asked':
+        return this._onQuestionAsked(properties);
+      case 'question.replied':
+      case 'question.v2.replied':
+      case 'question.rejected':
+      case 'question.v2.rejected':
+        return questionResolvedEvent;
+      case 'session.status':
+        return this._onSessionStatus(properties);
+      case 'session.idle':
+        this._resetTurn();
+        return doneEvent;
+      case 'session.error':
+        return new CodeConversationStreamEvent({
+          type: 'error',
+          status: 'failed',
+          message: CodeConversationStreamParser._extractErrorText(properties['error']),
+        });
+      case 'session.updated':
+        return this._onSessionUpdated(properties);
+      default:
+        return null;
+    }
+  }
+
+  private _onQuestionAsked(properties: JsonMap): CodeConversationStreamEvent {
+    let q = '';
+    const questions = properties['questions'];
+    if (Array.isArray(questions)) {
+      const first = questions.find(isJsonMap);
+      if (first) q = trimmedText(first, ['question', 'header']);
+    }
+    return new CodeConversationStreamEvent({
+      type: 'status',
+      content: q,
+      status: 'running',
+      activityKind: 'question_waiting',
+      activity: q === '' ? '等待用户回答问题' : `等待回答：${q}`,
+    });
+  }
+
+  private _onSessionStatus(properties: JsonMap): CodeConversationStreamEvent | null {
+    const raw = properties['status'];
+    const value = isJsonMap(raw) ? firstText(raw, ['type', 'status']) : textForm(raw);
+    const status = trimText(value.toLowerCase());
+    if (runningStatuses.has(status)) return runningEvent;
+    if (finishedStatuses.has(status)) {
+      this._resetTurn();
+      return doneEvent;
+    }
+    return null;
+  }
+
+  private _onSessionUpdated(properties: JsonMap): CodeConversationStreamEvent | null {
+    const info = isJsonMap(properties['info']) ? properties['info'] : properties;
+    const title = trimmedText(info, ['title']);
+    if (title === '' && !Object.prototype.hasOwnProperty.call(info, 'awaitingReply')) return null;
+    return new CodeConversationStreamEvent({
+      type: 'session_updated',
+      content: title,
+      status: info['awaitingReply'] === true ? 'awaiting_reply' : 'idle',
+      activityKind: 'session_updated',
+    });
+  }
+
+  private _resetTurn(): void {
+    this._lastTextPartId = '';
+    this._lastTextMessageId = '';
+    this._lastReasoningPartId = '';
+  }
+
+  private _isIgnored(role: string, messageId: string, partId: string): boolean {
+    const ignored =
+      role === 'user' ||
+      (messageId !== '' && this._userMessageIds.has(messageId)) ||
+      (partId !== '' && this._userPartIds.has(partId));
+    if (ignored && partId !== '') this._userPartIds.add(partId);
+    return ignored;
+  }
+
+  private static _isLikelyReasoningPartId(id: string): boolean {
+    return id !== '' && (id.includes('_reason_') || id.includes('_r_') || id.startsWith('prt_r'));
+  }
+
+  private _filterFor(partId: string): InlineThinkingStreamFilter {
+    const key = partId === '' ? defaultFilterKey : partId;
+    let filter = this._filtersByPartId.get(key);
+    if (!filter) {
+      filter = new InlineThinkingStreamFilter();
+      this._filtersByPartId.set(key, filter);
+    }
+    return filter;
+  }
+
+  private _emitText(piece: string, partId: string, messageId: string): CodeConversationStreamEvent {
+    let text = piece;
+    if (partId !== '' && this._lastTextPartId !== '' && this._lastTextPartId !== partId && !text.startsWith('\n')) {
+      text = `\n\n${text}`;
+    }
+    if (partId !== '') {
+      this._lastTextPartId = partId;
+      this._lastTextMessageId = messageId;
+    }
+    if (messageId !== '') {
+      this._textByMessageId.set(messageId, (this._textByMessageId.get(messageId) ?? '') + text);
+    }
+    return textEvent(text);
+  }
+
+  private _separateReasoning(piece: string, partId: string): string {
+    let text = piece;
+    if (this._lastReasoningPartId !== '' && this._lastReasoningPartId !== partId && !text.startsWith('\n')) {
+      text = `\n\n${text}`;
+    }
+    this._lastReasoningPartId = partId;
+    return text;
+  }
+
+  /** Visible text first, else reasoning, of what a filter let through. */
+  private _emitFiltered(delta: string, partId: string, messageId: string): CodeConversationStreamEvent | null {
+    const split = this._filterFor(partId).consume(delta);
+    if (split.text !== '') return this._emitText(split.text, partId, messageId);
+    if (split.reasoning !== '') return thinkingEvent(split.reasoning);
+    return null;
+  }
+
+  private _onPartDelta(properties: JsonMap): CodeConversationStreamEvent | null {
+    const partId = firstText(properties, ['partID', 'id']);
+    const messageId = trimmedText(properties, ['messageID', 'messageId']);
+    const role = trimText(firstText(properties, ['role'])).toLowerCase();
+    const field = trimmedText(properties, ['field']);
+    const delta = firstText(properties, ['delta']);
+
+    if (this._isIgnored(role, messageId, partId)) return null;
+    if (field !== '' && field !== 'text' && field !== 'reasoning') return null;
+    if (partId !== '') {
+      this._partTextLengths.set(partId, (this._partTextLengths.get(partId) ?? 0) + delta.length);
+    }
+    const isReasoning =
+      field === 'reasoning' ||
+      (partId !== '' &&
+        (this._reasoningPartIds.has(partId) || CodeConversationStreamParser._isLikelyReasoningPartId(partId)));
+    if (!isReasoning) return this._emitFiltered(delta, partId, messageId);
+
+    if (partId !== '') this._reasoningPartIds.add(partId);
+    let r = normalizeReasoningText(delta);
+    if (r !== '' && partId !== '') r = this._separateReasoning(r, partId);
+    return thinkingEvent(r);
+  }
+
+  private _onPartUpdated(properties: JsonMap): CodeConversationStreamEvent | null {
+    const part = asMap(properties['part']);
+    const partId = textForm(part['id']);
+    const messageId = trimText(
+      textForm(firstPresentOf([part, part, properties, properties], ['messageID', 'messageId', 'messageID', 'messageId'])),
+    );
+    const role = trimText(textForm(firstPresentOf([part, properties], ['role', 'role']))).toLowerCase();
+    const partType = textForm(part['type']);
+
+    if (this._isIgnored(role, messageId, partId)) return null;
+
+    if (partType === 'reasoning') {
+      if (partId === '') return thinkingEvent('');
+      this._reasoningPartIds.add(partId);
+      const full = textForm(part['text']);
+      const seen = this._partTextLengths.get(partId) ?? 0;
+      if (full.length < seen) {
+        this._partTextLengths.set(partId, full.length);
+        return thinkingEvent('');
+      }
+      if (full.length === seen) return thinkingEvent('');
+      let r = normalizeReasoningText(full.slice(seen));
+      this._partTextLengths.set(partId, full.length);
+      if (r !== '') r = this._separateReasoning(r, partId);
+      return thinkingEvent(r);
+    }
+
+    if (partType === 'text') {
+      if (partId === '') return null;
+      const full = textForm(part['text']);
+      const seen = this._partTextLengths.get(partId) ?? 0;
+      if (full.length < seen) {
+        this._partTextLengths.set(partId, full.length);
+        this._filtersByPartId.delete(partId);
+        return full === '' ? resyncEvent : null;
+      }
+      if (full.length === seen) return null;
+      const rest = full.slice(seen);
+      this._partTextLengths.set(partId, full.length);
+      return this._emitFiltered(rest, partId, messageId);
+    }
+
+    if (partType === 'tool') return CodeConversationStreamParser._toolEvent(part);
+    return null;
+  }
+
+  private static _toolEvent(part: JsonMap): CodeConversationStreamEvent {
+    const toolValue = part['tool'];
+    const tool = toolValue === null || toolValue === undefined ? 'tool' : textForm(toolValue);
+    const state = asMap(part['state']);
+    const stepStatus = textForm(state['status']);
+    const error = textForm(state['error']);
+
+    if (tool === 'skill') {
+      const name = trimText(textForm(asMap(state['input'])['name']));
+      if (stepStatus === 'completed') {
+        return new CodeConversationStreamEvent({
+          type: 'skill_loaded',
+          content: name,
+          status: 'completed',
+          activityKind: 'skill',
+          activity: `已加载 Skill ${name}`,
+          message: error,
+        });
+      }
+      if (stepStatus === 'error') {
+        return new CodeConversationStreamEvent({
+          type: 'skill_failed',
+          content: name,
+          status: 'failed',
+          activityKind: 'skill',
+          activity: `Skill ${name} 加载失败`,
+          message: error,
+        });
+      }
+      return new CodeConversationStreamEvent({
+        type: 'activity',
+        content: name,
+        status: 'running',
+        activityKind: 'skill',
+        activity: `正在加载 Skill ${name}`,
+        message: error,
+      });
+    }
+    return new CodeConversationStreamEvent({
+      type: 'activity',
+      content: CodeToolStepSummary.extract(tool, state),
+      status: stepStatus === 'error' ? 'failed' : stepStatus === 'completed' ? 'completed' : 'running',
+      activityKind: 'tool',
+      activity: `正在执行 ${tool}`,
+      message: error,
+    });
+  }
+
+  private _onMessageUpdated(properties: JsonMap): CodeConversationStreamEvent | null {
+    const info = asMap(properties['info']);
+    const id = trimmedText(info, ['id', 'messageID']);
+    const role = trimText(firstText(info, ['role'])).toLowerCase();
+    if (id === '' || role !== 'user') return null;
+    this._userMessageIds.add(id);
+    if (this._lastTextMessageId === id) {
+      this._lastTextPartId = '';
+      this._lastTextMessageId = '';
+    }
+    const streamed = this._textByMessageId.get(id) ?? '';
+    this._textByMessageId.delete(id);
+    if (streamed === '') return null;
+    return new CodeConversationStreamEvent({ type: 'strip_user_echo', content: streamed, status: 'running' });
+  }
+
+  private _extractEventSessionId(properties: JsonMap): string {
+    const info = asMap(properties['info']);
+    for (const map of [properties, asMap(properties['part']), info]) {
+      for (const key of ['sessionID', 'sessionId']) {
+        const id = trimText(textForm(map[key]));
+        if (id !== '') return id;
+      }
+    }
+    const infoId = trimText(textForm(info['id']));
+    return infoId.startsWith('ses_') ? infoId : '';
+  }
+
+  private _matchesTargetSession(id: string): boolean {
+    if (id === '' || this.sessionId <= 0) return true;
+    // Nearly every event names the same session; hash each id text once.
+    if (id === this._lastMatchedId) return this._lastMatchResult;
+    const matches = stablePositiveIntId(id) === this.sessionId || parseIntStrict(id) === this.sessionId;
+    this._lastMatchedId = id;
+    this._lastMatchResult = matches;
+    return matches;
+  }
+
+  static _extractErrorText(error: unknown): string {
+    if (error === null || error === undefined) return '执行出错';
+    if (typeof error === 'string') {
+      const trimmed = trimText(error);
+      return trimmed === '' ? error : trimmed;
+    }
+    if (isJsonMap(error)) {
+      const data = error['data'];
+      if (isJsonMap(data)) {
+        const fromData = trimText(textForm(data['message']));
+        if (fromData !== '') return fromData;
+      }
+      const ownKey = Object.prototype.hasOwnProperty.call(error, 'message') ? 'message' : 'name';
+      const own = trimText(textForm(error[ownKey]));
+      if (own !== '') return own;
+    }
+    return textForm(error);
+  }
+}
