@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PeerServer } from '../harness';
+import { createDravelService, createVendaroService, createWexoService } from './business-services';
+
+describe('fake business services', () => {
+  let peer: PeerServer | null = null;
+  afterEach(async () => {
+    await peer?.close();
+    peer = null;
+  });
+
+  it('Wexo and Dravel answer their dashboards to the service token only', async () => {
+    peer = await createWexoService({ token: 't', dashboard: { stats: { totalOrders: 2 } } }).start();
+    const ok = await fetch(`${peer.url}/api/admin/dashboard?range=30d`, { headers: { authorization: 'Bearer t' } });
+    expect(await ok.json()).toEqual({ stats: { totalOrders: 2 } });
+    expect((await fetch(`${peer.url}/api/admin/dashboard?range=30d`)).status).toBe(401);
+    await peer.close();
+    peer = await createDravelService({ token: 't' }).start();
+    expect((await fetch(`${peer.url}/api/dravel/listing/dashboard`, { headers: { 'x-auth': 't' } })).status).toBe(200);
+  });
+
+  it('Vendaro pages its SaaS store list', async () => {
+    peer = await createVendaroService({ token: 't', stores: Array.from({ length: 150 }, (_, i) => ({ id: i + 1 })) }).start();
+    const page = async (n: number): Promise<unknown[]> =>
+      (await (
+        await fetch(`${peer!.url}/app/saas/store/list`, { method: 'POST', headers: { 'x-auth': 't', 'content-type': 'application/json' }, body: JSON.stringify({ page: n, limit: 100 }) })
+      ).json()) as unknown[];
+    expect((await page(1)).length).toBe(100);
+    expect((await page(2)).length).toBe(50);
+  });
+});

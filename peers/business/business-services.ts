@@ -1,0 +1,79 @@
+import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+
+/** Whether a request carries the service token the way the app sends it. */
+function authorised(req: PeerRequest, token: string): boolean {
+  const xAuth = req.headers['x-auth'];
+  const bearer = req.headers['authorization'];
+  return xAuth === token || bearer === `Bearer ${token}`;
+}
+
+const refused: RouteResult = { status: 401, json: { error: 'unauthorized' } };
+
+export interface WexoServiceOptions {
+  token: string;
+  /** The dashboard payload ("stats", "actionItems", "telemetry", ...). */
+  dashboard?: unknown;
+}
+
+/** A fake Wexo site: GET /api/admin/dashboard?range=30d answers plain JSON. */
+export function createWexoService(options: WexoServiceOptions): PeerServer {
+  return new PeerServer().get('/api/admin/dashboard', (req) => {
+    if (!authorised(req, options.token)) return refused;
+    if (req.query.get('range') !== '30d') return { status: 400, json: { error: 'range required' } };
+    return { json: options.dashboard ?? { stats: {}, actionItems: {} } };
+  });
+}
+
+export interface DravelServiceOptions {
+  token: string;
+  dashboard?: unknown;
+}
+
+/** A fake Dravel listing service: GET /api/dravel/listing/dashboard. */
+export function createDravelService(options: DravelServiceOptions): PeerServer {
+  return new PeerServer().get('/api/dravel/listing/dashboard', (req) => {
+    if (!authorised(req, options.token)) return refused;
+    return { json: options.dashboard ?? {} };
+  });
+}
+
+export interface VendaroServiceOptions {
+  token: string;
+  /** The summary object of the self-hosted or SaaS statistics route. */
+  summary?: unknown;
+  /** SaaS tenants: the stores of the account, served 100 a page. */
+  stores?: unknown[];
+  /** Store tokens by store id (SaaS). */
+  storeTokens?: Record<string, string>;
+}
+
+/**
+ * A fake Vendaro service. Self-hosted: POST /api/admin/dashboard/summary. SaaS: POST
+ * /app/saas/statistics/summary, POST /app/saas/store/list ({page, limit}), GET /app/saas/store/token.
+ */
+export function createVendaroService(options: VendaroServiceOptions): PeerServer {
+  const server = new PeerServer();
+  const summary = (req: PeerRequest): RouteResult => {
+    if (req.headers['x-auth'] !== options.token) return refused;
+    return { json: options.summary ?? {} };
+  };
+  server.post('/api/admin/dashboard/summary', summary);
+  server.post('/app/saas/statistics/summary', (req) => {
+    const body = req.json<{ period?: unknown }>();
+    if (body?.period !== 'this_month') return { status: 400, json: { error: 'period required' } };
+    return summary(req);
+  });
+  server.post('/app/saas/store/list', (req) => {
+    if (req.headers['x-auth'] !== options.token) return refused;
+    const body = req.json<{ page?: unknown; limit?: unknown }>();
+    const page = typeof body?.page === 'number' ? body.page : 1;
+    const limit = typeof body?.limit === 'number' ? body.limit : 100;
+    const stores = options.stores ?? [];
+    return { json: stores.slice((page - 1) * limit, page * limit) };
+  });
+  server.get('/app/saas/store/token', (req) => {
+    if (req.headers['x-auth'] !== options.token) return refused;
+    return { json: { token: options.storeTokens?.[req.query.get('storeId') ?? ''] ?? '' } };
+  });
+  return server;
+}
