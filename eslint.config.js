@@ -42,4 +42,18 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/shared/**', 'src/features/*/data/**', 'src/features/*/models/**'],
     rules: upward(['**/peers/**', '**/e2e/**'], 'The app never imports test peers.'),
   },
+  // Tests may start the fake peers; the direction rules still hold for them.
+  {
+    files: ['src/core/**/*.test.{ts,tsx}', 'src/shared/**/*.test.{ts,tsx}'],
+    rules: upward(['**/features/**', '**/app/**'], 'The foundation calls upward only through registered callbacks and signals.'),
+  },
+  {
+    files: ['src/features/*/data/**/*.test.{ts,tsx}', 'src/features/*/models/**/*.test.{ts,tsx}'],
+    rules: upward(['**/presentation/**', '**/app/**'], 'Data and models never import presentation.'),
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/core/**', 'src/shared/**', 'src/features/*/data/**', 'src/features/*/models/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests talk to the fake peers over real HTTP */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   createDravelService,

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests talk to the fake peers over real HTTP */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createVendaroService } from '../../../peers/business/business-services';
 import type { PeerServer } from '../../../peers/harness';

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests talk to the fake peers over real HTTP */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPairingRelay, type PairingRelay } from '../../../peers/pairing-relay/pairing-relay';
 import {

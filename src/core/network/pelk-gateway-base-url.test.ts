@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests talk to the fake peers over real HTTP */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startModelGatewaySite, type ModelGatewaySite } from '../../../peers/model-gateway/model-gateway-site';
 import { EcosystemCredentials } from '../ecosystem/ecosystem-credentials';

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests talk to the fake peers over real HTTP */
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeerServer } from '../../../peers/harness';
