@@ -1,6 +1,6 @@
+import { secureRandomBytes } from '../../platform/random';
+
 /** Bytes from the platform's secure random source. */
 export function e2eeRandomBytes(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(out);
-  return out;
+  return secureRandomBytes(length);
 }

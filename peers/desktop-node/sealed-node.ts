@@ -1,0 +1,223 @@
+import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '../harness';
+import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader, type VerifiedE2eeHead } from './e2ee-node';
+
+/** How the sealed node misbehaves on the wire, for tests of the app's checks. */
+export type SealedNodeWireFault =
+  /** Flip one byte of the sealed response body (the index into the JSON text). */
+  | { kind: 'flipBodyByte'; index: number }
+  /** Flip one byte of the sealed event stream (the index into the stream text). */
+  | { kind: 'flipStreamByte'; index: number }
+  /** Answer in the clear although the request was sealed. */
+  | { kind: 'plainBody' }
+  /** Send the event stream without the sealed-stream mark and in the clear. */
+  | { kind: 'plainStream' }
+  /** Mark the stream as sealed but slip one data line in the clear. */
+  | { kind: 'plainDataLine' };
+
+export interface SealedNodeOptions {
+  masterKeyHex?: string;
+  token?: string;
+  appVersion?: string;
+  rootDir?: string;
+  /** Tells nodes apart in tests (answered by "/api/pelk/whoami"). */
+  label?: string;
+  /** Events of "/api/pelk/event" (each a data payload); the stream closes after them. */
+  events?: string[];
+}
+
+/** One request after the node checked its head and opened its body. */
+export interface SealedRequest {
+  req: PeerRequest;
+  head: VerifiedE2eeHead | null;
+  /** The opened body as text; null when none. */
+  bodyText: string | null;
+  json<T = unknown>(): T | undefined;
+}
+
+export type SealedHandler = (request: SealedRequest) => { status?: number; payload: unknown; contentType?: string; bytes?: boolean };
+
+export interface SealedDesktopNode {
+  readonly server: PeerServer;
+  readonly e2ee: E2eeNode;
+  readonly masterKeyHex: string;
+  readonly token: string;
+  /** The next answers misbehave this way until set back to null. */
+  wireFault: SealedNodeWireFault | null;
+  /** The last sealed body and sealed stream as they went out before any fault, for tests. */
+  lastSealedBody: string;
+  lastSealedStream: string;
+  /** Adds a route whose requests must be sealed and whose answers are sealed. */
+  sealed(method: string, pattern: string, handler: SealedHandler): void;
+  start(port?: number): Promise<SealedDesktopNode>;
+  close(): Promise<void>;
+  readonly url: string;
+}
+
+function flip(text: string, index: number): string {
+  const bytes = Buffer.from(text, 'utf8');
+  const at = ((index % bytes.length) + bytes.length) % bytes.length;
+  bytes[at] = bytes[at]! ^ 0x01;
+  return bytes.toString('latin1');
+}
+
+function bearerOf(req: PeerRequest): string {
+  const auth = req.headers.authorization;
+  const text = typeof auth === 'string' ? auth : '';
+  return text.startsWith('Bearer ') ? text.slice(7) : '';
+}
+
+/**
+ * A fake desktop node that speaks the end-to-end protocol: it checks the
+ * signed head of every request, opens sealed bodies, seals its answers and
+ * event-stream lines, and answers the pairing challenge and key exchange.
+ */
+export function createSealedDesktopNode(options: SealedNodeOptions = {}): SealedDesktopNode {
+  const masterKeyHex = options.masterKeyHex ?? E2eeNode.generateMasterKeyHex();
+  const e2ee = new E2eeNode(masterKeyHex);
+  const token = options.token ?? 'desktop-token';
+  const label = options.label ?? 'desktop';
+  const server = new PeerServer();
+
+  const node: SealedDesktopNode = {
+    server,
+    e2ee,
+    masterKeyHex,
+    token,
+    wireFault: null,
+    lastSealedBody: '',
+    lastSealedStream: '',
+    sealed: (method, pattern, handler) => {
+      server.route(method, pattern, (req) => answerSealed(req, handler));
+    },
+    start: async (port = 0) => {
+      await server.start(port);
+      return node;
+    },
+    close: () => server.close(),
+    get url() {
+      return server.url;
+    },
+  };
+
+  const refuse = (status: number, error: string): RouteResult => ({ status, json: { error } });
+
+  const openRequest = (req: PeerRequest): SealedRequest => {
+    const header = req.headers[e2eeRequestHeader];
+    if (header === undefined) {
+      const text = req.body.length > 0 ? req.text() : null;
+      return { req, head: null, bodyText: text, json: () => req.json() };
+    }
+    const fullPath = req.path + (req.query.toString() ? `?${req.query.toString()}` : '');
+    const { head, body } = e2ee.openRequest(req.method, fullPath, header, req.body.length > 0 ? req.body : null, { maxSkewSeconds: 300 });
+    const text = body ? body.text() : req.body.length > 0 ? req.text() : null;
+    return {
+      req,
+      head,
+      bodyText: text,
+      json: <T>() => {
+        try {
+          return text === null ? undefined : (JSON.parse(text) as T);
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  };
+
+  const sealAnswer = (head: VerifiedE2eeHead, status: number, payload: unknown, contentType?: string): RouteResult => {
+    const fault = node.wireFault;
+    if (fault?.kind === 'plainBody') {
+      return typeof payload === 'string' ? { status, text: payload } : { status, json: payload ?? null };
+    }
+    const sealed = e2ee.sealResponse(head, status, payload, contentType);
+    node.lastSealedBody = JSON.stringify(sealed.json);
+    if (fault?.kind === 'flipBodyByte') {
+      return { status, text: flip(JSON.stringify(sealed.json), fault.index), headers: { ...sealed.headers } };
+    }
+    return { status, json: sealed.json, headers: sealed.headers };
+  };
+
+  const answerSealed = (req: PeerRequest, handler: SealedHandler): RouteResult => {
+    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
+    let request: SealedRequest;
+    try {
+      request = openRequest(req);
+    } catch (error) {
+      return refuse(error instanceof E2eeNodeRefusal ? 400 : 500, String((error as Error).message));
+    }
+    if (request.head === null) return refuse(400, 'x-pelk-e2ee header required');
+    const result = handler(request);
+    const status = result.status ?? 200;
+    if (result.bytes && result.payload instanceof Uint8Array) return { status, bytes: result.payload };
+    return sealAnswer(request.head, status, result.payload, result.contentType);
+  };
+
+  server.get('/api/pelk/bootstrap', (req) => {
+    const bootstrap: Record<string, unknown> = {
+      appVersion: options.appVersion ?? '1.0.0-fake',
+      rootDir: options.rootDir ?? '/home/dev/projects',
+      hostname: label,
+    };
+    const kexPub = req.headers[kexPublicKeyRequestHeader];
+    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
+    let request: SealedRequest;
+    try {
+      request = openRequest(req);
+    } catch (error) {
+      return refuse(400, String((error as Error).message));
+    }
+    if (typeof kexPub === 'string') {
+      try {
+        bootstrap.e2eeKex = e2ee.answerKeyExchange(kexPub);
+      } catch (error) {
+        return refuse(400, String((error as Error).message));
+      }
+    }
+    return request.head ? sealAnswer(request.head, 200, bootstrap) : { json: bootstrap };
+  });
+
+  node.sealed('GET', '/api/pelk/whoami', () => ({ payload: { label } }));
+  node.sealed('POST', '/api/pelk/echo', (r) => ({ payload: { method: r.req.method, body: r.json() ?? r.bodyText, query: Object.fromEntries(r.req.query) } }));
+  node.sealed('POST', '/api/pelk/fail', (r) => ({ status: 400, payload: { error: `refused: ${r.bodyText ?? ''}` } }));
+  node.sealed('GET', '/api/pelk/text', () => ({ payload: 'abc', contentType: 'text/plain' }));
+  node.sealed('GET', '/api/pelk/file', () => ({ payload: new Uint8Array([0, 1, 2, 250]), bytes: true }));
+
+  const streamEvents = (head: VerifiedE2eeHead | null, events: string[], writer: SseWriter): void => {
+    const fault = node.wireFault;
+    if (head === null || fault?.kind === 'plainStream') {
+      for (const e of events) writer.send(e);
+      writer.close();
+      return;
+    }
+    const sealer = e2ee.streamSealer(head);
+    let text = '';
+    events.forEach((e, i) => {
+      text += fault?.kind === 'plainDataLine' && i === 1 ? `data: ${e.split('\n').join('\ndata: ')}\n\n` : `${sealer.line(e)}\n\n`;
+    });
+    node.lastSealedStream = text;
+    writer.raw(fault?.kind === 'flipStreamByte' ? flip(text, fault.index) : text);
+    writer.close();
+  };
+
+  server.get('/api/pelk/event', (req) => {
+    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
+    let request: SealedRequest;
+    try {
+      request = openRequest(req);
+    } catch (error) {
+      return refuse(400, String((error as Error).message));
+    }
+    const fault = node.wireFault;
+    const sealedStream = request.head !== null && fault?.kind !== 'plainStream';
+    return {
+      headers: sealedStream ? e2ee.streamHeaders() : {},
+      sse: (writer) => streamEvents(request.head, options.events ?? ['{"type":"hello"}', '{"type":"tick","n":1}', 'EOF'], writer),
+    };
+  });
+
+  return node;
+}
+
+export async function startSealedDesktopNode(options: SealedNodeOptions = {}, port = 0): Promise<SealedDesktopNode> {
+  return createSealedDesktopNode(options).start(port);
+}

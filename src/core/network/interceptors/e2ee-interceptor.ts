@@ -1,0 +1,271 @@
+import {
+  assertSealedResponse,
+  assertSealedStream,
+  _decodeBase64UrlFlexible,
+  _encodeBase64UrlUnpadded,
+  E2eeFormatError,
+  findPelkE2eeEnvelope,
+  e2eeHeaderName,
+  isPelkE2eeEnvelope,
+  isValidPelkE2eeKeyHex,
+  PelkE2eeCipher,
+  readPelkE2eeResponseMode,
+  sealedBodyMark,
+  sealedStreamMark,
+  trimE2eeText,
+} from '../e2ee';
+import { asMap } from '../../../shared/utils/json-read';
+import { apiErrorTexts } from '../api-error-texts';
+import { requestUrl, setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
+import { TransportError } from '../transport-error';
+import { nodeContextOf, skipsActiveCredentials } from './auth-interceptor';
+
+const cipherKey = '_pelkE2eeCipher';
+const requestIdKey = '_pelkE2eeReqId';
+const cleanPathKey = '_pelkE2eeCleanPath';
+
+const strippedHeaderHints = ['x-pelk-e2ee', 'prompt text is required', 'attachment data', 'empty file', 'dataurl'];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface SealedState {
+  cipher: PelkE2eeCipher;
+  requestId: string;
+  cleanPath: string;
+}
+
+function sealedStateOf(options: RequestOptions): SealedState | null {
+  const cipher = options.extra[cipherKey];
+  const requestId = options.extra[requestIdKey];
+  const cleanPath = options.extra[cleanPathKey];
+  if (!(cipher instanceof PelkE2eeCipher) || typeof requestId !== 'string' || typeof cleanPath !== 'string') return null;
+  return { cipher, requestId, cleanPath };
+}
+
+/**
+ * The nonce and ciphertext must be written as the one canonical base64url
+ * text of their bytes (padding allowed): otherwise unused trailing bits could
+ * be altered on the way without the tag noticing.
+ */
+export function assertCanonicalEnvelopeText(envelope: Record<string, unknown>): void {
+  for (const key of ['n', 'c']) {
+    const value = envelope[key];
+    if (typeof value !== 'string') continue;
+    const unpadded = value.replace(/={1,2}$/, '');
+    if (_encodeBase64UrlUnpadded(_decodeBase64UrlFlexible(value)) !== unpadded) {
+      throw new E2eeFormatError('non-canonical base64url in e2ee envelope');
+    }
+  }
+}
+
+const sseFieldLine = /^(?:data|event|id|retry)(?::|$)/;
+
+/**
+ * In a sealed stream only the known event-stream lines may appear: a line
+ * whose field name was altered on the way would otherwise vanish unnoticed
+ * together with its payload.
+ */
+export function guardSealedStreamLines(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const encoder = new TextEncoder();
+  let pending = '';
+  const checkLines = (text: string, final: boolean): string => {
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text.charCodeAt(i);
+      if (ch !== 10 && ch !== 13) continue;
+      checkLine(text.slice(start, i));
+      start = i + 1;
+    }
+    if (final && start < text.length) checkLine(text.slice(start));
+    pending = final ? '' : text.slice(start);
+    return final ? text : text.slice(0, start);
+  };
+  const checkLine = (line: string): void => {
+    if (line.startsWith('data:')) {
+      const rest = line.slice(5).replace(/^[ \t]+/, '');
+      if (rest.startsWith('{') && rest.includes('"_pelk_e2ee"')) {
+        let frame: unknown;
+        try {
+          frame = JSON.parse(rest);
+        } catch {
+          return; // the opening step reports it
+        }
+        if (isPelkE2eeEnvelope(frame)) assertCanonicalEnvelopeText(frame);
+      }
+      return;
+    }
+    if (line === '' || line.startsWith(':') || sseFieldLine.test(line)) return;
+    throw new E2eeFormatError('unexpected line in a sealed e2ee stream');
+  };
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            const rest = checkLines(pending + decoder.decode(), true);
+            if (rest !== '') controller.enqueue(encoder.encode(rest));
+            controller.close();
+            return;
+          }
+          const ready = checkLines(pending + decoder.decode(value, { stream: true }), false);
+          if (ready !== '') {
+            controller.enqueue(encoder.encode(ready));
+            return;
+          }
+        }
+      } catch (error) {
+        controller.error(error);
+        reader.cancel(error).catch(() => undefined);
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
+}
+
+function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
+  return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
+}
+
+/** Whether the request was sealed, i.e. its answer must be opened (or refused). */
+export function isSealedRequest(options: RequestOptions): boolean {
+  return sealedStateOf(options) !== null;
+}
+
+/**
+ * Seals traffic with a desktop node that has a master key, and opens its
+ * answers. Once a request went out sealed, a successful answer that comes in
+ * the clear is refused: a JSON or text body must hold an envelope, a stream
+ * must be marked as sealed and carry only sealed data lines. Byte bodies may
+ * come unsealed (files the node sends as they are), and error statuses are
+ * read as they come.
+ */
+export class E2eeInterceptor implements Interceptor {
+  static readonly instance = new E2eeInterceptor();
+
+  static _resolveKeyHex(options: RequestOptions): string | null {
+    const explicit = options.extra.explicitE2eeKey;
+    if (typeof explicit === 'string' && isValidPelkE2eeKeyHex(explicit)) return trimE2eeText(explicit);
+    if (skipsActiveCredentials(options)) return null;
+    const node = nodeContextOf(options);
+    if (node !== null && node.isPelk && isValidPelkE2eeKeyHex(node.e2eeKey)) return trimE2eeText(node.e2eeKey!);
+    return null;
+  }
+
+  onRequest(options: RequestOptions): RequestOptions {
+    const cipher = PelkE2eeCipher.tryFromHex(E2eeInterceptor._resolveKeyHex(options));
+    if (cipher === null) return options;
+    try {
+      const prepared = cipher.prepareRequest(options.headers['content-type'] ?? null, options.data, options.method, requestUrl(options));
+      setHeader(options, e2eeHeaderName, prepared.headerValue);
+      options.extra[cipherKey] = cipher;
+      options.extra[requestIdKey] = prepared.requestId;
+      options.extra[cleanPathKey] = prepared.cleanPath;
+      if (prepared.sealedBody !== null) {
+        options.data = prepared.sealedBody;
+        setHeader(options, 'Content-Type', 'application/json');
+      }
+      return options;
+    } catch (error) {
+      throw new TransportError({
+        kind: 'unknown',
+        requestOptions: options,
+        error,
+        message: apiErrorTexts.e2eeSealFailedPrefix + errorText(error),
+      });
+    }
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    const options = response.requestOptions;
+    const state = sealedStateOf(options);
+    if (state === null) return response;
+    const status = response.status || 200;
+    try {
+      const mode = readPelkE2eeResponseMode(response.headers[e2eeHeaderName.toLowerCase()]);
+      if (options.responseType === 'stream' && isByteStream(response.data)) {
+        if (mode === sealedStreamMark) {
+          response.data = state.cipher.transformSseStream(state.cleanPath, state.requestId, guardSealedStreamLines(response.data));
+          return response;
+        }
+        assertSealedStream(mode, status);
+      }
+      // A "v1" mark over data without an envelope is refused as well (when it has to be sealed).
+      const envelope = findPelkE2eeEnvelope(response.data);
+      if (envelope === null) {
+        assertSealedResponse(response.data, options.responseType, status);
+        return response;
+      }
+      assertCanonicalEnvelopeText(envelope);
+      response.data = state.cipher.decodeResponseData(
+        state.cleanPath,
+        options.method,
+        response.data,
+        state.requestId,
+        options.responseType,
+        status,
+      );
+      return response;
+    } catch (error) {
+      if (isByteStream(response.data)) response.data.cancel().catch(() => undefined);
+      throw new TransportError({
+        kind: 'unknown',
+        requestOptions: options,
+        response,
+        error,
+        message: apiErrorTexts.e2eeOpenFailedPrefix + errorText(error),
+      });
+    }
+  }
+
+  onError(error: TransportError): TransportError {
+    const response = error.response;
+    const state = sealedStateOf(error.requestOptions);
+    if (response === null || state === null) return error;
+    let mode: string;
+    try {
+      mode = readPelkE2eeResponseMode(response.headers[e2eeHeaderName.toLowerCase()]);
+    } catch {
+      mode = '';
+    }
+    if (mode === sealedBodyMark || isPelkE2eeEnvelope(response.data)) {
+      try {
+        response.data = state.cipher.decodeResponseData(
+          state.cleanPath,
+          error.requestOptions.method,
+          response.data,
+          state.requestId,
+          error.requestOptions.responseType,
+          response.status || 500,
+        );
+      } catch {
+        // The body stays as received.
+      }
+      return error;
+    }
+    if (E2eeInterceptor._looksLikeStrippedE2eeHeaderError(error.requestOptions, response)) {
+      response.data = { error: apiErrorTexts.e2eeHeaderStripped };
+    }
+    return error;
+  }
+
+  /** An old relay that drops the request header hands the envelope to the node as the real body. */
+  static _looksLikeStrippedE2eeHeaderError(options: RequestOptions, response: HttpResponse): boolean {
+    if ((response.status || 0) !== 400) return false;
+    if (!isPelkE2eeEnvelope(options.data)) return false;
+    const data = response.data;
+    const map = asMap(data);
+    let message: unknown;
+    if (map !== null && !ArrayBuffer.isView(data)) message = map.error ?? map.msg ?? map.message;
+    else message = data;
+    const text = message === undefined || message === null ? '' : typeof message === 'string' ? message : JSON.stringify(message);
+    const lower = text.toLowerCase();
+    return strippedHeaderHints.some((hint) => lower.includes(hint));
+  }
+}

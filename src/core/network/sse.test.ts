@@ -1,0 +1,104 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ServerConnection } from '../models/server-connection';
+import { startNodeStore, stopNodeStore } from '../storage/node-store-test-support';
+import { StorageService } from '../storage/storage-service';
+import { PeerServer } from '../../../peers/harness';
+import { startCorvanePanel } from '../../../peers/corvane-panel/corvane-panel';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+import { CancelToken } from './http-pipeline';
+
+let panel: PeerServer;
+let logs: PeerServer;
+const many = Array.from({ length: 2005 }, (_, i) => `data: v${i + 1}\n`).join('');
+
+beforeAll(async () => {
+  panel = await startCorvanePanel();
+  logs = await new PeerServer()
+    .get('/quiet', () => ({ sse: () => undefined }))
+    .get('/eof-space', () => ({
+      sse: (w) => {
+        w.raw('data: EOF \r\ndata: x\r');
+        w.close();
+      },
+    }))
+    .get('/many', () => ({ sse: (w) => w.raw(many) }))
+    .get('/empty', () => ({ status: 200, text: '' }))
+    .start();
+});
+afterAll(async () => {
+  await panel.close();
+  await logs.close();
+});
+beforeEach(async () => {
+  ApiClient.resetForTesting();
+  await startNodeStore();
+});
+afterEach(stopNodeStore);
+
+const use = (server: PeerServer): Promise<void> =>
+  StorageService.activateServer(new ServerConnection({ id: server.url, name: 'n', url: server.url, nodeType: 'corvane', token: 'panel-token' }));
+
+describe('data lines of a short event stream', () => {
+  it('skips empty values and other fields and reads nothing after EOF', async () => {
+    await use(panel);
+    expect(await ApiClient.shared.getSseDataLines('/api/mobile/logs/upgrade', 5000)).toEqual(['a', 'b']);
+  });
+
+  it('keeps "EOF " with a trailing space and splits at CR LF and CR', async () => {
+    await use(logs);
+    expect(await ApiClient.shared.getSseDataLines('/eof-space', 5000, { maxWait: 300 })).toEqual(['EOF ', 'x']);
+  });
+
+  it('gives an empty list after maxWait on a quiet stream, and ends at the shorter clock', async () => {
+    await use(logs);
+    const started = Date.now();
+    expect(await ApiClient.shared.getSseDataLines('/quiet', 5000, { maxWait: 200 })).toEqual([]);
+    expect(await ApiClient.shared.getSseDataLines('/quiet', 150, { maxWait: 5000 })).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('stops at 2000 values', async () => {
+    await use(logs);
+    const values = await ApiClient.shared.getSseDataLines('/many', 5000);
+    expect(values).toHaveLength(2000);
+    expect(values.at(-1)).toBe('v2000');
+  });
+
+  it.each([
+    ['malformed UTF-8', (res: ServerResponse) => res.end(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a]))],
+    ['a dropped connection', (res: ServerResponse) => res.socket?.destroy()],
+  ])('fails the call on %s after three values, without returning them', async (_name, breakIt) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 1\ndata: 2\ndata: 3\n');
+      setTimeout(() => breakIt(res), 30);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await StorageService.activateServer(new ServerConnection({ id: 'b', name: 'b', url, nodeType: 'corvane' }));
+      const error = await ApiClient.shared.getSseDataLines('/log', 5000).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).code).toBe(-1);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
+
+describe('opening an event stream', () => {
+  it('asks for text/event-stream unless the caller says otherwise, and cancels on the handle', async () => {
+    await use(logs);
+    const token = new CancelToken();
+    const stream = await ApiClient.shared.openSseStream('/quiet', token, { headers: { Accept: 'application/x-ndjson' } });
+    expect(logs.requests.at(-1)!.headers.accept).toBe('application/x-ndjson');
+    const reading = stream.getReader().read().catch((e: unknown) => e);
+    token.cancel();
+    expect(await reading).toBeInstanceOf(Error);
+    await ApiClient.shared.openSseStream('/empty', null).then((s) => s.cancel());
+    expect(logs.requests.at(-1)!.headers.accept).toBe('text/event-stream');
+  });
+});

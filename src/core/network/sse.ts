@@ -1,0 +1,87 @@
+import { timers, type TimerHandle } from '../platform/clock';
+import { ApiException } from './api-exception';
+import { TransportError } from './transport-error';
+
+export const sseDataLinesLimit = 2000;
+
+/**
+ * Splits a byte stream into text lines at LF, CR LF or CR. Bytes must be
+ * strict UTF-8; a malformed sequence fails the stream.
+ */
+export async function* readSseLines(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<string, void, undefined> {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let pending = '';
+  let ended = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
+      let start = 0;
+      for (let i = 0; i < pending.length; i++) {
+        const ch = pending.charCodeAt(i);
+        if (ch !== 10 && ch !== 13) continue;
+        // A CR at the end of a chunk may be the first half of CR LF.
+        if (ch === 13 && i + 1 === pending.length && !done) break;
+        yield pending.slice(start, i);
+        if (ch === 13 && pending.charCodeAt(i + 1) === 10) i++;
+        start = i + 1;
+      }
+      pending = pending.slice(start);
+      if (done) {
+        if (pending !== '') yield pending;
+        ended = true;
+        return;
+      }
+    }
+  } finally {
+    if (!ended) reader.cancel().catch(() => undefined);
+  }
+}
+
+function streamErrorText(error: unknown): string {
+  if (error instanceof TransportError) return ApiException.fromTransportError(error).error;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Collects the data values of a short event stream. The two clocks start now
+ * (the answer's head is in); whichever ends first ends the collection with
+ * what was read, as do "EOF", the stream's end and the value limit.
+ */
+export function collectSseDataLines(stream: ReadableStream<Uint8Array>, limits: { timeout: number; maxWait: number }): Promise<string[]> {
+  const values: string[] = [];
+  const reader = stream.getReader();
+  const lines = readSseLines(reader);
+  return new Promise<string[]>((resolve, reject) => {
+    let ended = false;
+    const clocks: TimerHandle[] = [];
+    const end = (error?: unknown): void => {
+      if (ended) return;
+      ended = true;
+      for (const handle of clocks) timers.clearTimeout(handle);
+      // Closes the connection; a read in flight settles and is ignored.
+      reader.cancel().catch(() => undefined);
+      if (error === undefined) resolve(values.slice());
+      else reject(error instanceof ApiException ? error : new ApiException(-1, streamErrorText(error), null, { cause: error }));
+    };
+    clocks.push(timers.setTimeout(() => end(), Math.max(0, limits.maxWait)));
+    clocks.push(timers.setTimeout(() => end(), Math.max(0, limits.timeout)));
+    void (async () => {
+      try {
+        for await (const line of lines) {
+          if (ended) return;
+          if (!line.startsWith('data:')) continue;
+          const value = line.slice(5).replace(/^\s+/, '');
+          if (value === 'EOF') return end();
+          if (value === '') continue;
+          values.push(value);
+          if (values.length >= sseDataLinesLimit) return end();
+        }
+        end();
+      } catch (error) {
+        end(error);
+      }
+    })();
+  });
+}
