@@ -1,6 +1,6 @@
-import { createDesktopNode } from './desktop-node';
+import { createSealedDesktopNode } from './sealed-node';
 
 const port = Number(process.env.PELK_PEER_PORT ?? 5417);
-const host = process.env.PELK_PEER_HOST ?? '127.0.0.1';
-const server = await createDesktopNode().start(port, host);
-console.log(`Fake desktop node listening on http://${host}:${server.port}`);
+const token = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
+const node = await createSealedDesktopNode({ token }).start(port);
+console.log(`Fake desktop node listening on ${node.url} (pairing token: ${token})`);

@@ -214,7 +214,12 @@ export class PeerServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      // The client gave up halfway through its body; nothing to answer.
+      return;
+    }
     const recorded = this.record(req, Buffer.concat(chunks));
     if (recorded.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders).end();
