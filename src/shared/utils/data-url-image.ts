@@ -1,0 +1,40 @@
+// Images travel through the app as "data:<type>;base64,<Base64 of the bytes>".
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+const base64Re = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+/** Strict Base64 (standard or URL alphabet); null when malformed. */
+export function base64ToBytes(text: string): Uint8Array | null {
+  if (!base64Re.test(text) || text.length % 4 === 1) return null;
+  const normalized = text.replace(/-/g, '+').replace(/_/g, '/');
+  const core = normalized.replace(/=+$/, '');
+  if (normalized.includes('=') && normalized.length % 4 !== 0) return null;
+  try {
+    const binary = atob(core + '='.repeat((4 - (core.length % 4)) % 4));
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+export function imageDataUrl(mime: string, bytes: Uint8Array): string {
+  return `data:${mime};base64,${bytesToBase64(bytes)}`;
+}
+
+/** The bytes of an image data URL; the media-type part is not inspected further. */
+export function decodeDataUrlImageBytes(text: string | null | undefined): Uint8Array | null {
+  if (!text || !text.startsWith('data:image/')) return null;
+  const comma = text.indexOf(',');
+  if (comma <= 0 || comma === text.length - 1) return null;
+  return base64ToBytes(text.slice(comma + 1));
+}

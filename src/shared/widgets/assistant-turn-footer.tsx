@@ -1,0 +1,52 @@
+import { Box, ButtonBase } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { formatCompactTokens, formatElapsedDurationMs, formatTurnClockTime } from '../utils/turn-footer-format';
+import { useViewPalette, useViewTexts } from './view-context';
+
+export interface AssistantTurnFooterProps {
+  copied: boolean;
+  onCopy: () => void;
+  onRetry?: () => void;
+  durationMs: number;
+  totalTokens: number;
+  time: Date | null;
+}
+
+const copiedGreen = '#10B981';
+const retryBlue = '#2563EB';
+
+/** The line under an answer: copy, retry, duration, tokens and time. */
+export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, totalTokens, time }: AssistantTurnFooterProps) {
+  const p = useViewPalette();
+  const t = useViewTexts();
+  const duration = formatElapsedDurationMs(durationMs);
+  const tokens = formatCompactTokens(totalTokens);
+  const clock = formatTurnClockTime(time);
+  const stat = { fontSize: 11.5, color: p.textLight, fontVariantNumeric: 'tabular-nums' } as const;
+  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, borderRadius: '6px', px: '2px' } as const;
+  return (
+    <Box data-testid="assistant_turn_footer" sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
+      <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textLight, fontWeight: copied ? 600 : 500 }}>
+        {copied ? <CheckIcon sx={{ fontSize: 13 }} /> : <ContentCopyIcon sx={{ fontSize: 13 }} />}
+        {copied ? t.viewsFooterCopied : t.viewsFooterCopy}
+      </ButtonBase>
+      {onRetry && (
+        <ButtonBase data-testid="assistant_turn_footer_retry" onClick={onRetry} sx={{ ...button, color: retryBlue, fontWeight: 600 }}>
+          <RefreshIcon sx={{ fontSize: 13 }} />
+          {t.viewsFooterRetry}
+        </ButtonBase>
+      )}
+      {duration !== '' && (
+        <Box data-testid="assistant_turn_footer_duration" sx={{ ...stat, display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
+          <TimerOutlinedIcon sx={{ fontSize: 12 }} />
+          {duration}
+        </Box>
+      )}
+      {tokens !== '' && <Box data-testid="assistant_turn_footer_tokens" sx={stat}>{`${tokens} tok`}</Box>}
+      {clock !== '' && <Box data-testid="assistant_turn_footer_time" sx={stat}>{clock}</Box>}
+    </Box>
+  );
+}

@@ -1,0 +1,215 @@
+// Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
+// line breaks kept, links opened only in the browser and only for http(s),
+// raw HTML never rendered.
+import type { CSSProperties, ReactNode } from 'react';
+import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { Box } from '@mui/material';
+import { openExternalUrl } from '../../core/platform/url-opener';
+import { ConversationContextMenu } from './conversation-context-menu';
+import { AppTheme, type Palette } from '../../core/theme/app-theme';
+import { useViewPalette, withOpacity } from './view-context';
+
+export interface ChatMessageMarkdownStyle {
+  base: CSSProperties;
+  link: CSSProperties;
+  strong: CSSProperties;
+  em: CSSProperties;
+  del: CSSProperties;
+  headings: [CSSProperties, CSSProperties, CSSProperties, CSSProperties, CSSProperties, CSSProperties];
+  inlineCode: CSSProperties;
+  codeBlock: CSSProperties;
+  blockquote: CSSProperties;
+  tableHead: CSSProperties;
+  tableBorderColor: string;
+}
+
+export interface ChatMessageMarkdownStyleOptions {
+  fontSize?: number;
+  isUser?: boolean;
+  /** The palette to take colours from; the active one when absent. */
+  palette?: Palette;
+}
+
+export function chatMessageMarkdownStyle(
+  textColor: string,
+  { fontSize = 14, isUser = false, palette = AppTheme.active }: ChatMessageMarkdownStyleOptions = {},
+): ChatMessageMarkdownStyle {
+  const link = isUser ? '#FFFFFF' : palette.primaryBlueText;
+  const muted = isUser ? 'rgba(255, 255, 255, 0.7)' : palette.textSecondary;
+  const inlineBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.primaryBlueLight;
+  const blockBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.surfaceMuted;
+  const base: CSSProperties = { color: textColor, fontSize, lineHeight: 1.6 };
+  const heading = (delta: number): CSSProperties => ({ ...base, fontSize: fontSize + delta, fontWeight: 700 });
+  const mutedAlpha = muted.startsWith('#') ? withOpacity(muted, 0.35) : 'rgba(255, 255, 255, 0.245)';
+  return {
+    base,
+    link: { ...base, color: link, textDecoration: 'underline' },
+    strong: { ...base, fontWeight: 700 },
+    em: { ...base, fontStyle: 'italic' },
+    del: { ...base, textDecoration: 'line-through' },
+    headings: [heading(8), heading(6), heading(4), heading(2), { ...base, fontWeight: 700 }, { ...base, fontWeight: 700 }],
+    inlineCode: { color: link, backgroundColor: inlineBg, fontSize: fontSize - 1.5, fontFamily: 'monospace' },
+    codeBlock: { backgroundColor: blockBg, borderRadius: 10 },
+    blockquote: { ...base, color: muted, borderLeft: `2px solid ${muted}` },
+    tableHead: { ...base, fontWeight: 700 },
+    tableBorderColor: mutedAlpha,
+  };
+}
+
+/** The style for a bubble in the active palette. */
+export function useChatMessageMarkdownStyle(textColor: string, options: { fontSize?: number; isUser?: boolean } = {}): ChatMessageMarkdownStyle {
+  return chatMessageMarkdownStyle(textColor, { ...options, palette: useViewPalette() });
+}
+
+const uriHeadRe = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?/;
+
+/** The scheme and host of an absolute URI as written, without a browser's repairs. */
+function schemeAndHost(text: string): { scheme: string; host: string } | null {
+  const m = uriHeadRe.exec(text);
+  if (!m) return null;
+  const authority = m[2] ?? '';
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0];
+  return { scheme: m[1].toLowerCase(), host };
+}
+
+/** Whether a link target is an http(s) address with a host. */
+export function isOpenableChatLink(target: string | null | undefined): boolean {
+  const text = (target ?? '').trim();
+  const head = schemeAndHost(text);
+  if (!head || (head.scheme !== 'http' && head.scheme !== 'https') || head.host === '') return false;
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens an http(s) link with a host in the browser; anything else is ignored. Never fails. */
+export async function openChatMessageLink(target: string | null | undefined): Promise<void> {
+  const text = (target ?? '').trim();
+  if (!isOpenableChatLink(text)) return;
+  try {
+    await openExternalUrl(text, { allowedSchemes: ['http', 'https'] });
+  } catch {
+    // the opener's failures stay silent
+  }
+}
+
+/** Builds the view of a markdown image from its address as written (possibly node-relative). */
+export type ChatImageBuilder = (src: string, title: string | null, alt: string | null) => ReactNode;
+
+/** Image sources the default image view may load: web addresses and base64 image data. */
+export function isSafeImageSource(src: string): boolean {
+  const s = src.trim();
+  return /^https?:\/\//i.test(s) || /^data:image\/(png|jpe?g|gif|webp|bmp);base64,/i.test(s) || s.startsWith('/');
+}
+
+interface MdNode {
+  type: string;
+  value?: string;
+  children?: MdNode[];
+}
+
+/** Keeps a single newline inside a paragraph as a line break instead of a space. */
+function remarkHardLineBreaks() {
+  const visit = (node: MdNode) => {
+    if (!node.children) return;
+    const out: MdNode[] = [];
+    for (const child of node.children) {
+      if (child.type === 'text' && child.value?.includes('\n')) {
+        child.value.split('\n').forEach((part, i) => {
+          if (i > 0) out.push({ type: 'break' });
+          if (part) out.push({ type: 'text', value: part });
+        });
+      } else {
+        visit(child);
+        out.push(child);
+      }
+    }
+    node.children = out;
+  };
+  return (tree: MdNode) => visit(tree);
+}
+
+export interface ChatMessageMarkdownProps {
+  text: string;
+  styleSheet: ChatMessageMarkdownStyle;
+  imageBuilder?: ChatImageBuilder;
+}
+
+export function ChatMessageMarkdown({ text, styleSheet: s, imageBuilder }: ChatMessageMarkdownProps) {
+  const components: Components = {
+    p: ({ children }) => <p style={{ ...s.base, margin: '0 0 0.5em' }}>{children}</p>,
+    a: ({ href, children }) => {
+      const openable = isOpenableChatLink(href);
+      return (
+        <a
+          href={openable ? href : undefined}
+          style={{ ...s.link, cursor: 'pointer' }}
+          rel="noopener noreferrer nofollow"
+          data-testid="chat_markdown_link"
+          onClick={(e) => {
+            e.preventDefault();
+            void openChatMessageLink(href);
+          }}
+        >
+          {children}
+        </a>
+      );
+    },
+    strong: ({ children }) => <strong style={s.strong}>{children}</strong>,
+    em: ({ children }) => <em style={s.em}>{children}</em>,
+    del: ({ children }) => <del style={s.del}>{children}</del>,
+    h1: ({ children }) => <h1 style={{ ...s.headings[0], margin: '0.3em 0' }}>{children}</h1>,
+    h2: ({ children }) => <h2 style={{ ...s.headings[1], margin: '0.3em 0' }}>{children}</h2>,
+    h3: ({ children }) => <h3 style={{ ...s.headings[2], margin: '0.3em 0' }}>{children}</h3>,
+    h4: ({ children }) => <h4 style={{ ...s.headings[3], margin: '0.3em 0' }}>{children}</h4>,
+    h5: ({ children }) => <h5 style={{ ...s.headings[4], margin: '0.3em 0' }}>{children}</h5>,
+    h6: ({ children }) => <h6 style={{ ...s.headings[5], margin: '0.3em 0' }}>{children}</h6>,
+    blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: 10 }}>{children}</blockquote>,
+    li: ({ children }) => <li style={s.base}>{children}</li>,
+    pre: ({ children }) => (
+      <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+        {children}
+      </Box>
+    ),
+    code: ({ className, children }) => {
+      const block = typeof className === 'string' && className.startsWith('language-');
+      const inline = !block && !String(children ?? '').includes('\n');
+      return inline ? (
+        <code style={{ ...s.inlineCode, borderRadius: 4, padding: '0 3px' }}>{children}</code>
+      ) : (
+        <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>{children}</code>
+      );
+    },
+    table: ({ children }) => <table style={{ borderCollapse: 'collapse', margin: '0 0 0.5em' }}>{children}</table>,
+    th: ({ children, style }) => (
+      <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</th>
+    ),
+    td: ({ children, style }) => (
+      <td style={{ ...s.base, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</td>
+    ),
+    img: ({ src, title, alt }) => {
+      const source = typeof src === 'string' ? src : '';
+      if (imageBuilder) return <>{imageBuilder(source, title ?? null, alt ?? null)}</>;
+      if (!isSafeImageSource(source)) return alt ? <span style={s.base}>{alt}</span> : null;
+      return <img src={source} alt={alt ?? ''} title={title ?? undefined} style={{ maxWidth: '100%' }} />;
+    },
+  };
+
+  return (
+    <ConversationContextMenu>
+      <Box
+        data-testid="chat_message_markdown"
+        sx={{ ...s.base, overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } }}
+      >
+        <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={defaultUrlTransform} components={components}>
+          {text}
+        </Markdown>
+      </Box>
+    </ConversationContextMenu>
+  );
+}

@@ -1,0 +1,89 @@
+import { Box, ButtonBase } from '@mui/material';
+import { useViewPalette, withOpacity } from '../view-context';
+
+export interface GlassTabItem<T> {
+  value: T;
+  label: string;
+}
+
+export interface GlassTabsProps<T> {
+  items: readonly GlassTabItem<T>[];
+  value: T;
+  onChanged: (value: T) => void;
+  padding?: number;
+  tabPadding?: string;
+  radius?: number;
+  tabRadius?: number;
+  blur?: number;
+  'data-testid'?: string;
+}
+
+/** A frosted segmented tab bar; many tabs scroll instead of shrinking. */
+export function GlassTabs<T>({
+  items,
+  value,
+  onChanged,
+  padding = 4,
+  tabPadding = '8px 14px',
+  radius = 18,
+  tabRadius = 14,
+  blur = 16,
+  ...rest
+}: GlassTabsProps<T>) {
+  const p = useViewPalette();
+  const dark = p.isDark;
+  return (
+    <Box
+      data-testid={rest['data-testid']}
+      sx={{
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        backdropFilter: `blur(${blur}px)`,
+        WebkitBackdropFilter: `blur(${blur}px)`,
+        bgcolor: dark ? withOpacity(p.surface, 0.78) : 'rgba(255, 255, 255, 0.55)',
+        border: `1px solid ${withOpacity(p.primaryBlueBorder, 0.9)}`,
+        boxShadow: `0 10px 18px 0 ${dark ? 'rgba(0, 0, 0, 0.24)' : withOpacity(p.textPrimary, 0.06)}`,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '6px',
+          p: `${padding}px`,
+          overflowX: 'auto',
+          overscrollBehaviorX: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {items.map((item) => {
+          const selected = Object.is(item.value, value);
+          return (
+            <ButtonBase
+              key={String(item.value)}
+              data-selected={selected}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onChanged(item.value)}
+              sx={{
+                flexShrink: 0,
+                p: tabPadding,
+                borderRadius: `${tabRadius}px`,
+                border: '1px solid',
+                borderColor: selected ? p.primaryBlueBorder : 'transparent',
+                bgcolor: selected ? (dark ? p.primaryBlueLight : '#FFFFFF') : 'transparent',
+                color: selected ? (dark ? p.primaryBlueText : '#2563EB') : p.textSecondary,
+                fontSize: 12,
+                fontWeight: 800,
+                whiteSpace: 'nowrap',
+                transition: 'background-color 180ms ease-out, border-color 180ms ease-out',
+              }}
+            >
+              {item.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

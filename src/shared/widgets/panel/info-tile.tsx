@@ -1,0 +1,24 @@
+import type { ElementType } from 'react';
+import { Box } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useViewPalette } from '../view-context';
+
+export interface InfoTileProps {
+  label: string;
+  value: string;
+  icon?: ElementType<SvgIconProps>;
+}
+
+/** A label above a value on a tinted tile, as narrow as its content. */
+export function InfoTile({ label, value, icon: Icon }: InfoTileProps) {
+  const p = useViewPalette();
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: p.primaryBlueLight, borderRadius: '16px', px: '14px', py: '12px' }}>
+      {Icon && <Icon sx={{ fontSize: 18, color: '#2563EB', mr: '10px' }} />}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box sx={{ fontSize: 12, fontWeight: 600, color: p.textSecondary }}>{label}</Box>
+        <Box sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary }}>{value}</Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { useRef, type ReactNode } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { useViewPalette } from '../view-context';
+
+export interface PanelCardProps {
+  title?: ReactNode;
+  trailing?: ReactNode;
+  children: ReactNode;
+  /** Inner spacing in CSS units (a number is px). */
+  padding?: number | string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  'data-testid'?: string;
+}
+
+const longPressMs = 500;
+
+/** A card with an optional header row above its body. */
+export function PanelCard({ title, trailing, children, padding = 18, onTap, onLongPress, ...rest }: PanelCardProps) {
+  const palette = useViewPalette();
+  const hasTitle = title !== undefined && title !== null;
+  const hasTrailing = trailing !== undefined && trailing !== null;
+  const hasHeader = hasTitle || hasTrailing;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+
+  const content = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: typeof padding === 'number' ? `${padding}px` : padding, width: '100%', boxSizing: 'border-box', textAlign: 'start' }}>
+      {hasHeader && (
+        <Box data-testid="panel_card_header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', mb: '18px' }}>
+          {hasTitle ? <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>{title}</Box> : <Box />}
+          {hasTrailing && <Box sx={{ ml: hasTitle ? '8px' : 0, flexShrink: 0 }}>{trailing}</Box>}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  return (
+    <Box
+      data-testid={rest['data-testid']}
+      sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '24px', overflow: 'hidden', boxShadow: 'none' }}
+    >
+      {onTap || onLongPress ? (
+        <ButtonBase
+          component="div"
+          sx={{ display: 'block', width: '100%', borderRadius: '24px', font: 'inherit', color: 'inherit' }}
+          onPointerDown={() => {
+            longPressed.current = false;
+            if (!onLongPress) return;
+            clear();
+            timer.current = setTimeout(() => {
+              longPressed.current = true;
+              onLongPress();
+            }, longPressMs);
+          }}
+          onPointerUp={clear}
+          onPointerLeave={clear}
+          onPointerCancel={clear}
+          onContextMenu={(e) => {
+            if (onLongPress) e.preventDefault();
+          }}
+          onClick={() => {
+            if (longPressed.current) return;
+            onTap?.();
+          }}
+        >
+          {content}
+        </ButtonBase>
+      ) : (
+        content
+      )}
+    </Box>
+  );
+}

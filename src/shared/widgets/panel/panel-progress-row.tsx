@@ -1,0 +1,39 @@
+import { Box, LinearProgress } from '@mui/material';
+import { useViewPalette } from '../view-context';
+import { clampFraction, progressBarColor } from './panel-geometry';
+
+export interface PanelProgressRowProps {
+  label: string;
+  fraction: number;
+  value: string;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** A labelled usage bar: amber above 80 %, red above 90 %. */
+export function PanelProgressRow({ label, fraction, value }: PanelProgressRowProps) {
+  const p = useViewPalette();
+  const f = clampFraction(fraction);
+  const color = progressBarColor(f);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: p.textSecondary, ...oneLine }}>{label}</Box>
+        <Box sx={{ ml: '12px', fontSize: 13, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={f * 100}
+        data-testid="panel_progress_bar"
+        data-color={color}
+        sx={{
+          mt: '6px',
+          height: 6,
+          borderRadius: '3px',
+          bgcolor: p.primaryBlueLight,
+          '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: '3px' },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,285 @@
+// Context envelopes on the user's own message bubble: a compact card per
+// envelope that opens to show each item, or a quote bar for a single quote.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DataObjectIcon from '@mui/icons-material/DataObject';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import StorageIcon from '@mui/icons-material/Storage';
+import { writeClipboardText } from '../../core/platform/clipboard';
+import { timers } from '../../core/platform/clock';
+import {
+  envelopeCardSecondLine,
+  envelopeCardTitle,
+  envelopeLayout,
+  envelopeSizeLabel,
+  iconForEnvelope,
+  itemCopyText,
+  itemRefChip,
+  prettyFormatContextBody,
+  quoteBarHeader,
+  quoteBarText,
+  resolveSpecDisplayLabel,
+  sourceDisplayLabel,
+  type PelkContextEnvelope,
+  type PelkContextItem,
+} from '../utils/context-blocks';
+import { useViewTexts } from './view-context';
+
+const _ContextPalette = {
+  surface: 'rgba(255, 255, 255, 0.14)',
+  inset: 'rgba(0, 0, 0, 0.16)',
+  border: 'rgba(255, 255, 255, 0.24)',
+  accent: 'rgba(255, 255, 255, 0.86)',
+  title: '#FFFFFF',
+  body: 'rgba(255, 255, 255, 0.88)',
+  muted: 'rgba(255, 255, 255, 0.72)',
+  badge: 'rgba(255, 255, 255, 0.18)',
+} as const;
+type ContextPalette = typeof _ContextPalette;
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const copiedGreen = '#4ADE80';
+
+export interface PelkContextBlocksProps {
+  envelopes: readonly PelkContextEnvelope[];
+  onUserBubble?: boolean;
+}
+
+export function PelkContextBlocks({ envelopes }: PelkContextBlocksProps) {
+  if (envelopes.length === 0) return null;
+  return (
+    <Box data-testid="pelk_context_blocks" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', width: '100%' }}>
+      {envelopes.map((env, i) => (
+        <ContextEnvelopeView key={i} envelope={env} />
+      ))}
+    </Box>
+  );
+}
+
+function EnvelopeIcon({ envelope, size }: { envelope: PelkContextEnvelope; size: number }) {
+  const sx = { fontSize: size, color: _ContextPalette.accent };
+  switch (iconForEnvelope(envelope)) {
+    case 'quote':
+      return <FormatQuoteIcon sx={sx} />;
+    case 'storage':
+      return <StorageIcon sx={sx} />;
+    case 'dataObject':
+      return <DataObjectIcon sx={sx} />;
+    default:
+      return <LayersOutlinedIcon sx={sx} />;
+  }
+}
+
+function ContextEnvelopeView({ envelope }: { envelope: PelkContextEnvelope }) {
+  const layout = envelopeLayout(envelope);
+  if (layout === 'none') return null;
+  if (layout === 'quote') return <ContextQuoteBar envelope={envelope} item={envelope.items[0]} />;
+  return <ContextCard envelope={envelope} />;
+}
+
+function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
+  const t = useViewTexts();
+  const [expanded, setExpanded] = useState(false);
+  const p = _ContextPalette;
+  const source = sourceDisplayLabel(envelope.source);
+  const title = envelopeCardTitle(envelope, { itemsAttached: t.viewsContextItemsAttached, attachedContext: t.viewsContextAttached });
+  const size = envelopeSizeLabel(envelope);
+  const second = expanded ? '' : envelopeCardSecondLine(envelope);
+  const Chevron = expanded ? ExpandLessIcon : ExpandMoreIcon;
+  return (
+    <Box data-testid="pelk_context_card" data-expanded={expanded} sx={{ bgcolor: p.surface, border: `1px solid ${p.border}`, borderRadius: '11px', overflow: 'hidden' }}>
+      <ButtonBase
+        data-testid="pelk_context_card_header"
+        onClick={() => setExpanded((e) => !e)}
+        sx={{ display: 'block', width: '100%', textAlign: 'start', px: '10px', py: '8px' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <EnvelopeIcon envelope={envelope} size={13.5} />
+          {source !== '' && <Chip text={source} palette={p} />}
+          <Box data-testid="pelk_context_card_title" sx={{ flex: 1, minWidth: 0, color: p.title, fontSize: 12.5, fontWeight: 600, ...oneLine }}>
+            {title}
+          </Box>
+          {size !== '' && <Box sx={{ color: p.muted, fontSize: 10, fontFamily: 'monospace' }}>{size}</Box>}
+          <Chevron sx={{ fontSize: 16, color: p.muted }} />
+        </Box>
+        {second !== '' && (
+          <Box data-testid="pelk_context_card_summary" sx={{ mt: '3px', color: p.muted, fontSize: 11.5, ...oneLine }}>
+            {second}
+          </Box>
+        )}
+      </ButtonBase>
+      {expanded && (
+        <Box sx={{ borderTop: `1px solid ${p.border}` }}>
+          {envelope.items.map((item, i) => (
+            <Box key={i} sx={{ borderTop: i > 0 ? `1px solid ${p.border}` : 'none' }}>
+              <ContextItemDetailRow item={item} index={i} count={envelope.items.length} palette={p} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette: ContextPalette; mono?: boolean; weight?: number; bg?: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ color: palette.title, fontSize: 10, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: '4px', px: '5px', py: '1px', flexShrink: 0, maxWidth: '100%', ...oneLine }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkContextItem; index: number; count: number; palette: ContextPalette }) {
+  const t = useViewTexts();
+  const [copied, setCopied] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const chip = itemRefChip(item);
+  const copyText = itemCopyText(item);
+  const resolveLabel = resolveSpecDisplayLabel(item.ref?.resolve);
+  const body = (item.body ?? '').trim();
+  const pretty = body !== '' ? prettyFormatContextBody(body) : null;
+  const hasCopy = body !== '' || (item.subtitle ?? '') !== '';
+
+  const copy = async () => {
+    await writeClipboardText(copyText);
+    if (!mounted.current) return;
+    setCopied(true);
+    timers.setTimeout(() => {
+      if (mounted.current) setCopied(false);
+    }, 1400);
+  };
+
+  return (
+    <Box data-testid="pelk_context_item_row" sx={{ px: '10px', py: '8px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px' }}>
+        {count > 1 && <Chip text={String(index + 1)} palette={p} mono />}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '5px', rowGap: '4px', alignItems: 'center', flex: 1, minWidth: 0 }}>
+          {(item.title ?? '') !== '' && <Box sx={{ color: p.title, fontSize: 12, fontWeight: 600 }}>{item.title}</Box>}
+          {(item.badge ?? '') !== '' && <Chip text={item.badge!} palette={p} weight={500} />}
+          {chip !== '' && (
+            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: 10, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: '4px', px: '5px', py: '1px' }}>
+              {chip}
+            </Box>
+          )}
+        </Box>
+        {hasCopy && (
+          <Tooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
+            <IconButton data-testid="pelk_context_copy" data-copied={copied} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
+              {copied ? <CheckIcon sx={{ fontSize: 13, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: 13, color: p.muted }} />}
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {(item.subtitle ?? '') !== '' && <Box sx={{ color: p.body, fontSize: 11.5, lineHeight: 1.35 }}>{item.subtitle}</Box>}
+      {resolveLabel !== '' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+          <LinkIcon sx={{ fontSize: 11, color: p.muted }} />
+          <Box sx={{ color: p.muted, fontSize: 10.5, fontFamily: 'monospace', ...oneLine }}>{`${t.viewsContextOnDemand}: ${resolveLabel}`}</Box>
+        </Box>
+      )}
+      {pretty && (
+        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: '7px', width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
+          <Box
+            component="pre"
+            data-testid="pelk_context_body"
+            data-json={pretty.isJson}
+            sx={{
+              m: 0,
+              color: p.body,
+              lineHeight: 1.4,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              userSelect: 'text',
+              fontSize: pretty.isJson ? 10.5 : 11.5,
+              fontFamily: pretty.isJson ? 'monospace' : 'inherit',
+            }}
+          >
+            {pretty.text}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; item: PelkContextItem }) {
+  const t = useViewTexts();
+  const p = _ContextPalette;
+  const [expanded, setExpanded] = useState(false);
+  const [expandable, setExpandable] = useState(false);
+  const textRef = useRef<HTMLDivElement | null>(null);
+  const text = quoteBarText(item);
+  const header = quoteBarHeader(envelope, item, t.viewsContextQuote);
+
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el) {
+      setExpandable(false);
+      return;
+    }
+    const measure = () => {
+      // Measure the unclamped height against two lines of the body style.
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 12.5 * 1.4;
+      const clone = el.cloneNode(true) as HTMLDivElement;
+      clone.style.cssText = `${el.style.cssText};position:absolute;visibility:hidden;display:block;-webkit-line-clamp:unset;overflow:visible;width:${el.clientWidth}px`;
+      el.parentElement?.appendChild(clone);
+      const needs = clone.scrollHeight > lineHeight * 2 + 1;
+      clone.remove();
+      setExpandable(needs);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [text]);
+
+  const Chevron = expanded ? ExpandLessIcon : ExpandMoreIcon;
+  return (
+    <Box
+      data-testid="pelk_context_quote"
+      data-expandable={expandable}
+      data-expanded={expanded}
+      onClick={() => expandable && setExpanded((e) => !e)}
+      sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: '10px', px: '10px', py: '7px', cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+        <FormatQuoteIcon sx={{ fontSize: 13, color: p.accent }} />
+        <Box sx={{ flex: 1, minWidth: 0, color: p.muted, fontSize: 11, fontWeight: 600, ...oneLine }}>{header}</Box>
+        {expandable && <Chevron sx={{ fontSize: 15, color: p.muted }} />}
+      </Box>
+      {text !== '' && (
+        <Box
+          ref={textRef}
+          data-testid="pelk_context_quote_text"
+          sx={{
+            mt: '4px',
+            color: p.body,
+            fontSize: 12.5,
+            lineHeight: 1.4,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            ...(expanded ? {} : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}

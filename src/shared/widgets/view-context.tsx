@@ -1,0 +1,63 @@
+// Palette and texts for the shared views: the active palette of the app
+// theme (views repaint when it switches), and the view texts in the language
+// of the localisation scope.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { AppTheme, type Palette } from '../../core/theme/app-theme';
+import { currentLocale } from '../../core/platform/locale';
+import { resolveFallbackLanguage, type AppLanguage } from '../../core/l10n/app-localizations';
+import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
+import { viewsEn } from '../../l10n/gen/views.en';
+import { viewsZh } from '../../l10n/gen/views.zh';
+
+export { withAlpha as withOpacity } from '../../core/theme/app-theme';
+
+export interface ViewPalette extends Palette {
+  readonly isDark: boolean;
+}
+
+const viewPalettes = new WeakMap<Palette, ViewPalette>();
+
+function viewPaletteOf(p: Palette): ViewPalette {
+  let v = viewPalettes.get(p);
+  if (!v) {
+    v = Object.freeze({ ...p, isDark: p.brightness === 'dark' });
+    viewPalettes.set(p, v);
+  }
+  return v;
+}
+
+const subscribe = (cb: () => void) => AppTheme.onActiveChanged(cb);
+const snapshot = () => AppTheme.active;
+
+/** The active palette; the calling view re-renders when it switches. */
+export function useViewPalette(): ViewPalette {
+  return viewPaletteOf(useSyncExternalStore(subscribe, snapshot, snapshot));
+}
+
+export type ViewTexts = typeof viewsEn;
+
+const tables: Record<AppLanguage, ViewTexts> = { en: viewsEn, zh: viewsZh };
+
+/** Texts outside any localisation scope: English only for an English device locale. */
+export function viewTextsForLocale(): ViewTexts {
+  return tables[resolveFallbackLanguage(currentLocale().languageCode)];
+}
+
+const ViewLanguageContext = createContext<AppLanguage | null>(null);
+
+/**
+ * Kept for callers that wrap the views explicitly: the palette always comes
+ * from the app theme, and a localisation scope above wins over `languageCode`.
+ */
+export function ViewEnvironmentScope(props: { dark?: boolean; languageCode: string; children: ReactNode }) {
+  const language: AppLanguage = props.languageCode.toLowerCase() === 'zh' ? 'zh' : 'en';
+  return <ViewLanguageContext.Provider value={language}>{props.children}</ViewLanguageContext.Provider>;
+}
+
+/** The view texts in the language of the nearest localisation scope. */
+export function useViewTexts(): ViewTexts {
+  const language = useLocaleLanguage();
+  const explicit = useContext(ViewLanguageContext);
+  const chosen = language ?? explicit;
+  return chosen ? tables[chosen] : viewTextsForLocale();
+}
