@@ -1,0 +1,222 @@
+import { textForm } from '../../../core/models/text-form';
+import type { ApiClient } from '../../../core/network/api-client';
+import { ApiException } from '../../../core/network/api-exception';
+import { PelkX25519KeyPair } from '../../../core/network/e2ee';
+import {
+  buildConnectionOptions,
+  buildPelkPreflightOptions,
+  buildPelkProbeOptions,
+  isCleartextLanUrl,
+  isValidPelkBootstrap,
+} from '../../../core/network/node-probe-options';
+import { isPelkRelayUrl, supportsPelkRelayDeviceHeader } from '../../../core/storage/pelk-relay-url';
+import { parseAbsoluteUri } from '../../../core/storage/parse-absolute-uri';
+import { asMap, type JsonMap } from '../../../shared/utils/json-read';
+import { trimText } from '../../../shared/utils/text';
+import { isCredentialError } from '../models/auth-connection-labels';
+import { NodeLinkKind } from '../models/node-link-kind';
+import { authErrorTexts } from './auth-error-texts';
+import { LanNodeScanner } from './lan-node-scanner';
+import { withTimeout } from './with-timeout';
+
+export interface CorvaneQrResolution {
+  displayName: string;
+  entrance: string;
+  token: string;
+  url: string;
+}
+
+const pairPrefix = 'corvane_pair:';
+
+function mobileCookieToken(setCookie: readonly string[]): string {
+  for (const header of setCookie) {
+    const match = /(?:^|;)\s*corvane_mobile=([^;\s]+)/.exec(header);
+    if (!match) continue;
+    let value = match[1]!;
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // Kept as sent when it is not valid percent-encoding.
+    }
+    value = trimText(value);
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+function hostOrText(url: string): string {
+  const uri = parseAbsoluteUri(url);
+  return uri ? uri.hostname.replace(/^\[|\]$/g, '') : url;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}${path}`;
+}
+
+/**
+ * The request layer of node linking. It talks to the address it is given,
+ * with the credentials it is given, never to the active node.
+ */
+export class AuthRepository {
+  constructor(readonly client: ApiClient) {}
+
+  async login(entrance: string, email: string, password: string, url: string): Promise<string> {
+    const response = await this.client.post(joinUrl(url, '/api/auth/signin'), {
+      data: { email, password },
+      options: buildConnectionOptions(entrance),
+    });
+    const xAuth = asMap(response.data)?.['xAuth'];
+    if (typeof xAuth === 'string') return xAuth;
+    throw new Error(authErrorTexts.loginNoToken);
+  }
+
+  async validateToken(entrance: string, url: string, token: string, limits: { timeoutMs?: number } = {}): Promise<void> {
+    const options = buildConnectionOptions(entrance, {
+      token,
+      connectTimeout: limits.timeoutMs,
+      receiveTimeout: limits.timeoutMs,
+    });
+    try {
+      await this.client.post(joinUrl(url, '/api/user/info'), { options });
+    } catch {
+      await this.client.get(joinUrl(url, '/api/mobile/app/overview'), { options });
+    }
+  }
+
+  /**
+   * Turns a scanned Corvane token into a mobile access token, trying the QR's
+   * addresses one after the other. Hosts a LAN scan would find are not tried:
+   * nothing proves such a host is the panel, and it would get the code.
+   */
+  async resolveCorvaneQrToken(
+    entrance: string,
+    candidateUrls: readonly string[],
+    url: string,
+    token: string,
+    options: { relayUrl?: string } = {},
+  ): Promise<CorvaneQrResolution> {
+    const candidates: string[] = [];
+    for (const raw of [url, ...candidateUrls, options.relayUrl ?? '']) {
+      const c = trimText(raw);
+      if (c !== '' && !candidates.includes(c)) candidates.push(c);
+    }
+    const loopback = AuthRepository._isLoopbackServerUrl(url);
+    let firstApi: ApiException | null = null;
+    let lastError: unknown = null;
+    let attempted = false;
+    for (const candidate of candidates) {
+      const limit = candidates.length >= 2 ? (isPelkRelayUrl(candidate) ? 7000 : 2500) : 8000;
+      attempted = true;
+      try {
+        const result = await this._resolveCorvaneQrOnUrl(loopback ? candidate : url, entrance, candidate, limit, token);
+        return { ...result, url: candidate };
+      } catch (error) {
+        if (error instanceof ApiException) {
+          if (error.message.includes('配对码')) throw error;
+          firstApi ??= error;
+        }
+        lastError = error;
+      }
+    }
+    if (firstApi) throw firstApi;
+    if (attempted) throw lastError;
+    throw new Error(authErrorTexts.corvaneUnreachable);
+  }
+
+  async _resolveCorvaneQrOnUrl(
+    labelUrl: string,
+    entrance: string,
+    baseUrl: string,
+    limitMs: number,
+    rawToken: string,
+  ): Promise<Omit<CorvaneQrResolution, 'url'>> {
+    const token = trimText(rawToken);
+    const step = async (): Promise<Omit<CorvaneQrResolution, 'url'>> => {
+      if (!token.startsWith(pairPrefix)) {
+        await this.validateToken(entrance, baseUrl, token, { timeoutMs: limitMs });
+        return { displayName: 'QR 授权', entrance, token };
+      }
+      const code = trimText(token.slice(pairPrefix.length));
+      if (code === '') throw new Error(authErrorTexts.corvaneEmptyPairingCode);
+      const response = await this.client.post(joinUrl(baseUrl, '/api/mobile/pair/exchange'), {
+        data: { code, deviceName: 'Pelk Mobile App' },
+        options: buildConnectionOptions(entrance, { connectTimeout: limitMs, receiveTimeout: limitMs }),
+      });
+      const data = asMap(response.data) ?? {};
+      const rawAccess = data['token'] ?? data['xAuth'];
+      let access = trimText(textForm(rawAccess));
+      if (access === '') access = mobileCookieToken(response.setCookie);
+      if (access === '') throw new Error(authErrorTexts.corvaneNoMobileToken);
+      const given = trimText(textForm(data['entrance']));
+      const finalEntrance = given !== '' ? given : entrance;
+      try {
+        await this.validateToken(finalEntrance, baseUrl, access, { timeoutMs: limitMs });
+      } catch {
+        // The exchange already proved the token; a failed check does not undo it.
+      }
+      return { displayName: `Corvane · ${hostOrText(labelUrl)}`, entrance: finalEntrance, token: access };
+    };
+    return withTimeout(step(), limitMs);
+  }
+
+  /**
+   * The desktop node's bootstrap reply at `url`, or null when no desktop
+   * answers there. Fails only when the node refuses the credentials.
+   */
+  async probePelkNode(
+    e2eeKey: string,
+    entrance: string,
+    url: string,
+    rawToken: string,
+    options: { relayDeviceId?: string } = {},
+  ): Promise<JsonMap | null> {
+    const token = trimText(rawToken);
+    const relay = isPelkRelayUrl(url);
+    const limit = relay ? 6000 : 2000;
+    const target = joinUrl(url, '/api/pelk/bootstrap');
+    try {
+      if (token !== '' && isCleartextLanUrl(url) && !relay) {
+        try {
+          const pre = await this.client.get(target, { options: buildPelkPreflightOptions(limit, limit) });
+          return isValidPelkBootstrap(pre.data) ? (pre.data as JsonMap) : null;
+        } catch (error) {
+          if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return null;
+        }
+      }
+      const keyPair = trimText(e2eeKey) === '' ? PelkX25519KeyPair.generate() : null;
+      const response = await this.client.get(target, {
+        options: buildPelkProbeOptions(entrance, {
+          token,
+          relayDeviceId: supportsPelkRelayDeviceHeader(url) ? (options.relayDeviceId ?? '') : '',
+          e2eeKey,
+          kexPublicKey: keyPair?.publicKeyBase64Url ?? '',
+          connectTimeout: limit,
+          receiveTimeout: limit,
+        }),
+      });
+      if (!isValidPelkBootstrap(response.data)) return null;
+      const reply = response.data as JsonMap;
+      if (keyPair !== null && trimText(textForm(reply['e2eeKey'])) === '') {
+        const kex = asMap(reply['e2eeKex']);
+        const opened = kex ? keyPair.tryOpenMasterKeyHex(kex) : null;
+        if (opened) return { ...reply, e2eeKey: opened };
+      }
+      return reply;
+    } catch (error) {
+      if (isCredentialError(error)) throw error;
+      return null;
+    }
+  }
+
+  async discoverPelkLanUrls(extraPorts: readonly number[]): Promise<string[]> {
+    const nodes = await LanNodeScanner.scan(NodeLinkKind.pelk, { extraPorts });
+    return nodes.filter((n) => n.kind === NodeLinkKind.pelk).map((n) => n.url);
+  }
+
+  static _isLoopbackServerUrl(url: string): boolean {
+    const uri = parseAbsoluteUri(url);
+    if (!uri) return false;
+    const host = uri.hostname.toLowerCase().replace(/^\[/, '').replace(/\]$/, '');
+    return host === 'localhost' || host === '127.0.0.1' || host === '::1';
+  }
+}

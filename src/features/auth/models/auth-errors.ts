@@ -1,0 +1,15 @@
+/** An operation this build or this node cannot perform; its text form keeps the prefix. */
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+/** An awaited step ran past its time limit. */
+export class AuthTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`timeout after ${limitMs} ms`);
+    this.name = 'AuthTimeoutError';
+  }
+}
