@@ -1,5 +1,6 @@
 import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '../harness';
 import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader, type VerifiedE2eeHead } from './e2ee-node';
+import { bearerToken } from '../request-headers';
 
 /** How the sealed node misbehaves on the wire, for tests of the app's checks. */
 export type SealedNodeWireFault =
@@ -60,12 +61,6 @@ function flip(text: string, index: number): string {
   return bytes.toString('latin1');
 }
 
-function bearerOf(req: PeerRequest): string {
-  const auth = req.headers.authorization;
-  const text = typeof auth === 'string' ? auth : '';
-  return text.startsWith('Bearer ') ? text.slice(7) : '';
-}
-
 /**
  * A fake desktop node that speaks the end-to-end protocol: it checks the
  * signed head of every request, opens sealed bodies, seals its answers and
@@ -124,6 +119,19 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
     };
   };
 
+  /** The request with its bearer checked and its head and body opened, or the refusal to answer with. */
+  const openAuthorized = (
+    req: PeerRequest,
+    refusalStatus: (error: unknown) => number = () => 400,
+  ): { request: SealedRequest } | { refusal: RouteResult } => {
+    if (bearerToken(req) !== token) return { refusal: refuse(401, 'invalid pairing token') };
+    try {
+      return { request: openRequest(req) };
+    } catch (error) {
+      return { refusal: refuse(refusalStatus(error), String((error as Error).message)) };
+    }
+  };
+
   const sealAnswer = (head: VerifiedE2eeHead, status: number, payload: unknown, contentType?: string): RouteResult => {
     const fault = node.wireFault;
     if (fault?.kind === 'plainBody') {
@@ -138,13 +146,9 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
   };
 
   const answerSealed = (req: PeerRequest, handler: SealedHandler): RouteResult => {
-    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
-    let request: SealedRequest;
-    try {
-      request = openRequest(req);
-    } catch (error) {
-      return refuse(error instanceof E2eeNodeRefusal ? 400 : 500, String((error as Error).message));
-    }
+    const opened = openAuthorized(req, (error) => (error instanceof E2eeNodeRefusal ? 400 : 500));
+    if ('refusal' in opened) return opened.refusal;
+    const { request } = opened;
     if (request.head === null) return refuse(400, 'x-pelk-e2ee header required');
     const result = handler(request);
     const status = result.status ?? 200;
@@ -159,13 +163,9 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
       hostname: label,
     };
     const kexPub = req.headers[kexPublicKeyRequestHeader];
-    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
-    let request: SealedRequest;
-    try {
-      request = openRequest(req);
-    } catch (error) {
-      return refuse(400, String((error as Error).message));
-    }
+    const opened = openAuthorized(req);
+    if ('refusal' in opened) return opened.refusal;
+    const { request } = opened;
     if (typeof kexPub === 'string') {
       try {
         bootstrap.e2eeKex = e2ee.answerKeyExchange(kexPub);
@@ -200,13 +200,9 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
   };
 
   server.get('/api/pelk/event', (req) => {
-    if (bearerOf(req) !== token) return refuse(401, 'invalid pairing token');
-    let request: SealedRequest;
-    try {
-      request = openRequest(req);
-    } catch (error) {
-      return refuse(400, String((error as Error).message));
-    }
+    const opened = openAuthorized(req);
+    if ('refusal' in opened) return opened.refusal;
+    const { request } = opened;
     const fault = node.wireFault;
     const sealedStream = request.head !== null && fault?.kind !== 'plainStream';
     return {

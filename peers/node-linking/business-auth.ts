@@ -1,14 +1,5 @@
 import { envelope, PeerServer, type PeerRequest } from '../harness';
-
-const header = (req: PeerRequest, name: string): string => {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : '';
-};
-
-const bearer = (req: PeerRequest): string => {
-  const auth = header(req, 'authorization');
-  return auth.startsWith('Bearer ') ? auth.slice(7) : '';
-};
+import { bearerToken, headerText } from '../request-headers';
 
 export interface VendaroAuthOptions {
   account?: string;
@@ -25,7 +16,7 @@ export function createVendaroAuthService(options: VendaroAuthOptions = {}): Peer
   const account = options.account ?? 'shop@example.com';
   const password = options.password ?? 'pw123456x';
   const token = options.token ?? 'vendaro-token';
-  const ok = (req: PeerRequest): boolean => header(req, 'x-auth') === token && header(req, 'x-mobile-token') === token;
+  const ok = (req: PeerRequest): boolean => headerText(req, 'x-auth') === token && headerText(req, 'x-mobile-token') === token;
   const signin = (req: PeerRequest) => {
     const body = req.json<Record<string, unknown>>() ?? {};
     if (typeof body['token'] === 'string') {
@@ -71,7 +62,7 @@ export function createWexoAuthService(options: WexoAuthOptions = {}): PeerServer
       return { json: { rawToken: token, admin: { username } } };
     })
     .get('/api/admin/session', (req) =>
-      bearer(req) === token && header(req, 'x-auth') === token
+      bearerToken(req) === token && headerText(req, 'x-auth') === token
         ? { json: { admin: { username: options.sessionUsername ?? `${username}:token:pelk` } } }
         : { status: 401, json: { error: 'unauthorized' } },
     )
@@ -100,7 +91,7 @@ export function createDravelAuthService(options: DravelAuthOptions = {}): PeerSe
       return { json: { rawToken: token, token: 'other', user: { nickname: options.nickname ?? 'Seller' } } };
     })
     .get('/api/dravel/user-info', (req) =>
-      bearer(req) === token ? { json: { nickname: options.nickname ?? 'Seller', email } } : { status: 401, json: { error: 'unauthorized' } },
+      bearerToken(req) === token ? { json: { nickname: options.nickname ?? 'Seller', email } } : { status: 401, json: { error: 'unauthorized' } },
     )
     .get('/api/dravel/device-tokens/poll', (req) => {
       const queue = polls.get(req.query.get('state') ?? '');

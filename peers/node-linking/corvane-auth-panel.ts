@@ -1,4 +1,5 @@
 import { envelope, PeerServer, type PeerRequest } from '../harness';
+import { headerText } from '../request-headers';
 
 export interface CorvaneAuthPanelOptions {
   email?: string;
@@ -19,11 +20,6 @@ export interface CorvaneAuthPanel {
   passwordsSeen: string[];
 }
 
-const header = (req: PeerRequest, name: string): string => {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : '';
-};
-
 /** A Corvane panel that signs accounts in, exchanges pairing codes and lists tunnelled desktops. */
 export function createCorvaneAuthPanel(options: CorvaneAuthPanelOptions = {}): CorvaneAuthPanel {
   const email = options.email ?? 'admin@example.com';
@@ -32,9 +28,9 @@ export function createCorvaneAuthPanel(options: CorvaneAuthPanelOptions = {}): C
   const codes = new Map(Object.entries(options.pairingCodes ?? {}));
   const passwordsSeen: string[] = [];
   const entranceOk = (req: PeerRequest): boolean =>
-    options.entrance === undefined || header(req, 'entrancecode') === Buffer.from(options.entrance, 'utf8').toString('base64');
+    options.entrance === undefined || headerText(req, 'entrancecode') === Buffer.from(options.entrance, 'utf8').toString('base64');
   const authorised = (req: PeerRequest): boolean =>
-    entranceOk(req) && header(req, 'x-auth') === token && header(req, 'x-mobile-token') === token && header(req, 'x-mobile-request') === '1';
+    entranceOk(req) && headerText(req, 'x-auth') === token && headerText(req, 'x-mobile-token') === token && headerText(req, 'x-mobile-request') === '1';
   const denied = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
   const server = new PeerServer()
     .get('/api/mobile/health', () => envelope({ available: true, version: '2.1.0' }))

@@ -1,5 +1,6 @@
-import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { PeerServer, type RouteResult } from '../harness';
 import { E2eeNode, e2eeRequestHeader, kexPublicKeyRequestHeader } from '../desktop-node/e2ee-node';
+import { bearerToken } from '../request-headers';
 
 export interface KeyHolderDesktopOptions {
   masterKeyHex?: string;
@@ -15,11 +16,6 @@ export interface KeyHolderDesktop {
   masterKeyHex: string;
   token: string;
 }
-
-const bearerOf = (req: PeerRequest): string => {
-  const auth = req.headers.authorization;
-  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : '';
-};
 
 /**
  * A desktop node that also answers a request signed with its master key
@@ -46,7 +42,7 @@ export function createKeyHolderDesktop(options: KeyHolderDesktopOptions = {}): K
         return { status: 400, json: { error: 'bad e2ee head' } };
       }
     }
-    if (bearerOf(req) !== token) return { status: 401, json: { error: 'invalid pairing token' } };
+    if (bearerToken(req) !== token) return { status: 401, json: { error: 'invalid pairing token' } };
     const kex = req.headers[kexPublicKeyRequestHeader];
     if (typeof kex === 'string') bootstrap.e2eeKex = e2ee.answerKeyExchange(kex);
     return { json: bootstrap };

@@ -4,7 +4,7 @@ import type { PeerServer } from '../../../peers/harness';
 import { ActiveNodeContext } from '../models/active-node-context';
 import { ServerConnection } from '../models/server-connection';
 import { ApiClient } from '../network/api-client';
-import { ApiException } from '../network/api-exception';
+import { failure } from '../network/api-exception-test-support';
 import { startNodeStore, stopNodeStore } from '../storage/node-store-test-support';
 import { StorageService } from '../storage/storage-service';
 import {
@@ -18,16 +18,6 @@ import {
 import { VendaroTenantSession } from './vendaro-tenant-session';
 
 const saasDomains = ['vendaro.test', 'vendaro-cloud.test', 'vdr.test', '127.0.0.1'];
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('business node checks', () => {
   beforeEach(() => setOfficialVendaroSaasDomainsForTesting(saasDomains));

@@ -9,20 +9,11 @@ import { envelope, PeerServer } from '../../../peers/harness';
 import { startCorvanePanel } from '../../../peers/corvane-panel/corvane-panel';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { failure } from './api-exception-test-support';
 import type { ApiResponse } from './api-response';
 
 const corvane = (url: string, fields: Partial<ServerConnectionFields> = {}): ServerConnection =>
   new ServerConnection({ id: `c-${url}`, name: 'panel', url, nodeType: 'corvane', token: 'panel-token', ...fields });
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the call to fail');
-}
 
 let panel: PeerServer;
 let generic: PeerServer;

@@ -18,6 +18,7 @@ import { AuthInterceptor, explicitConnectTimeout, type TransportFailoverPort } f
 import { E2eeInterceptor } from './interceptors/e2ee-interceptor';
 import { collectSseDataLines } from './sse';
 import { TransportError } from './transport-error';
+import { errorText } from './error-text';
 
 const seconds = (s: number): number => s * 1000;
 
@@ -71,10 +72,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
     !(value instanceof ArrayBuffer) &&
     !(typeof ReadableStream !== 'undefined' && value instanceof ReadableStream)
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Options of one call of the node client. */

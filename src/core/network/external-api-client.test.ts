@@ -1,5 +1,6 @@
 import { PeerServer } from '../../../peers/harness';
 import { ApiException } from './api-exception';
+import { failure } from './api-exception-test-support';
 import { ExternalApiClient } from './external-api-client';
 
 let peer: PeerServer;
@@ -27,15 +28,6 @@ beforeAll(async () => {
 });
 afterAll(() => peer.close());
 afterEach(() => peer.clearFaults());
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('plain reads', () => {
   it('reads JSON with the caller headers, text and bytes', async () => {

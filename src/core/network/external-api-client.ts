@@ -1,17 +1,14 @@
 import { asMap } from '../../shared/utils/json-read';
 import { ApiException } from './api-exception';
 import { apiErrorTexts } from './api-error-texts';
-import { HttpPipeline, type CancelToken, type HttpResponse, type PipelineRequest } from './http-pipeline';
+import { concatBytes, HttpPipeline, type CancelToken, type HttpResponse, type PipelineRequest } from './http-pipeline';
 import type { HttpTransport } from './http-transport';
 import { TransportError } from './transport-error';
 import { timers, type TimerHandle } from '../platform/clock';
+import { errorText } from './error-text';
 
 const errorBodyLimit = 16384;
 const errorBodyChunkGapMs = 2000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
@@ -52,13 +49,7 @@ export async function _readErrorResponseBody(stream: ReadableStream<Uint8Array>)
     return stream;
   }
   reader.cancel().catch(() => undefined);
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  const text = new TextDecoder('utf-8').decode(bytes).trim();
+  const text = new TextDecoder('utf-8').decode(concatBytes(chunks, total)).trim();
   if (text === '') return stream;
   if (text.startsWith('{')) {
     try {
@@ -121,12 +112,7 @@ export class ExternalApiClient {
     cancelToken?: CancelToken | null,
     headers?: Record<string, string>,
   ): Promise<ReadableStream<Uint8Array>> {
-    const response = await this.send(
-      { method: 'POST', path: url, data: body, options: { responseType: 'stream', cancelToken, headers: { 'Content-Type': 'application/json', ...headers } } },
-      true,
-    );
-    if (!isByteStream(response.data)) throw new ApiException(-1, apiErrorTexts.speechNoStream);
-    return response.data;
+    return this._postForStream(url, body, cancelToken, { 'Content-Type': 'application/json', ...headers }, apiErrorTexts.speechNoStream);
   }
 
   async openSseStream(
@@ -135,16 +121,19 @@ export class ExternalApiClient {
     cancelToken?: CancelToken | null,
     headers?: Record<string, string>,
   ): Promise<ReadableStream<Uint8Array>> {
-    const response = await this.send(
-      {
-        method: 'POST',
-        path: url,
-        data: body,
-        options: { responseType: 'stream', cancelToken, headers: { Accept: 'text/event-stream', 'Content-Type': 'application/json', ...headers } },
-      },
-      true,
-    );
-    if (!isByteStream(response.data)) throw new ApiException(-1, apiErrorTexts.sseNoStream);
+    const allHeaders = { Accept: 'text/event-stream', 'Content-Type': 'application/json', ...headers };
+    return this._postForStream(url, body, cancelToken, allHeaders, apiErrorTexts.sseNoStream);
+  }
+
+  private async _postForStream(
+    url: string,
+    body: unknown,
+    cancelToken: CancelToken | null | undefined,
+    headers: Record<string, string>,
+    noStreamMessage: string,
+  ): Promise<ReadableStream<Uint8Array>> {
+    const response = await this.send({ method: 'POST', path: url, data: body, options: { responseType: 'stream', cancelToken, headers } }, true);
+    if (!isByteStream(response.data)) throw new ApiException(-1, noStreamMessage);
     return response.data;
   }
 

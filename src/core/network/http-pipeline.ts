@@ -1,6 +1,7 @@
 import { timers, type TimerHandle } from '../platform/clock';
 import { FetchHttpTransport, type HttpTransport, type TransportResponse } from './http-transport';
 import { TransportError, type TransportErrorKind } from './transport-error';
+import { errorText } from './error-text';
 
 /** How an answer's body is handed over: decoded JSON (or text), text, bytes, or the raw byte stream. */
 export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
@@ -194,14 +195,10 @@ function classify(error: unknown): TransportErrorKind {
   return 'unknown';
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 const lenientUtf8 = new TextDecoder('utf-8');
 
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
+/** The chunks joined into one array of `total` bytes. */
+export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let at = 0;
   for (const c of chunks) {
@@ -458,7 +455,7 @@ async function readAll(stream: ReadableStream<Uint8Array>, idleMs: number, watch
   } finally {
     watch.clearTimer();
   }
-  return concat(chunks, total);
+  return concatBytes(chunks, total);
 }
 
 /** The body handed to the caller: idle gaps bounded, cancel and time-outs surfacing as `TransportError`. */

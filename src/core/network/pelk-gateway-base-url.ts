@@ -415,18 +415,24 @@ export class PelkGatewayBaseUrl {
     return key;
   }
 
-  /** Forgets every site-given value; the user's own URL and key stay. */
-  static async clearAutoProvisionedCredentialsOnSignOut(): Promise<void> {
+  /** Drops both single flights, so the next call starts afresh. */
+  private static _forgetInflight(): void {
     const s = PelkGatewayBaseUrl;
-    s._signOutEpoch += 1;
-    s._siteGatewayBaseUrl = '';
-    s._siteGatewayAuthoritative = false;
     s._inflightResolve = null;
     s._inflightResolveClient = null;
     s._inflightResolveSessionGen = -1;
     s._inflightKeyProvision = null;
     s._inflightKeyProvisionClient = null;
     s._inflightKeyProvisionSessionGen = -1;
+  }
+
+  /** Forgets every site-given value; the user's own URL and key stay. */
+  static async clearAutoProvisionedCredentialsOnSignOut(): Promise<void> {
+    const s = PelkGatewayBaseUrl;
+    s._signOutEpoch += 1;
+    s._siteGatewayBaseUrl = '';
+    s._siteGatewayAuthoritative = false;
+    s._forgetInflight();
     try {
       const prefs = await Preferences.getInstance();
       await prefs.remove(siteGatewayBaseUrlPref);
@@ -444,12 +450,7 @@ export class PelkGatewayBaseUrl {
     s._siteGatewayBaseUrl = '';
     s._siteGatewayAuthoritative = false;
     s._signOutEpoch = 0;
-    s._inflightResolve = null;
-    s._inflightResolveClient = null;
-    s._inflightResolveSessionGen = -1;
-    s._inflightKeyProvision = null;
-    s._inflightKeyProvisionClient = null;
-    s._inflightKeyProvisionSessionGen = -1;
+    s._forgetInflight();
     s._cachedModelDefaults = new PelkGatewayModelDefaults();
     s._cachedRemoteModels = Object.freeze([]);
     s.onRemoteModels = null;

@@ -10,15 +10,12 @@ import { PelkSiteBaseUrl } from './site-base-url';
 import { readSseLines } from './sse';
 import { SiteSessionStore } from '../storage/site-session-store';
 import { TransportError } from './transport-error';
+import { errorText } from './error-text';
 
 /** The app version sent to the site; comes from the build. */
 export const siteClientAppVersion = '0.7.10';
 
 export type SiteLangCode = 'zh' | 'zh-HK' | 'ja' | 'ko' | 'en';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function stringKeyedCopy(value: unknown): Record<string, unknown> | null {
   const map = asMap(value);

@@ -1,5 +1,6 @@
 import { timers, type TimerHandle } from '../platform/clock';
 import { ApiException } from './api-exception';
+import { splitLines } from './text-stream';
 import { TransportError } from './transport-error';
 
 export const sseDataLinesLimit = 2000;
@@ -16,19 +17,10 @@ export async function* readSseLines(reader: ReadableStreamDefaultReader<Uint8Arr
     for (;;) {
       const { done, value } = await reader.read();
       pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      let start = 0;
-      for (let i = 0; i < pending.length; i++) {
-        const ch = pending.charCodeAt(i);
-        if (ch !== 10 && ch !== 13) continue;
-        // A CR at the end of a chunk may be the first half of CR LF.
-        if (ch === 13 && i + 1 === pending.length && !done) break;
-        yield pending.slice(start, i);
-        if (ch === 13 && pending.charCodeAt(i + 1) === 10) i++;
-        start = i + 1;
-      }
-      pending = pending.slice(start);
+      const { lines, rest } = splitLines(pending, done);
+      pending = rest;
+      yield* lines;
       if (done) {
-        if (pending !== '') yield pending;
         ended = true;
         return;
       }

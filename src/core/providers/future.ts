@@ -1,12 +1,11 @@
 import { AsyncValue } from './async-value';
 import {
+  auxListenable,
   makeFamily,
   Override,
   ProviderBase,
   type BuildContext,
-  type ElementView,
   type Family,
-  type Observation,
   type ProviderListenable,
   type ProviderOptions,
   type Ref,
@@ -31,11 +30,7 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 
   constructor(build: FutureBuild<T>, opts?: ProviderOptions, family?: { id: object; arg: unknown; name: string }) {
     super(build, opts, family);
-    this.future = {
-      _base: this as ProviderBase<unknown>,
-      _observe: (el: ElementView): Observation<Promise<T>> =>
-        el.aux !== undefined ? { ok: true, value: el.aux as Promise<T> } : this._observe(el) as Observation<never>,
-    };
+    this.future = auxListenable<Promise<T>>(this as ProviderBase<unknown>);
   }
 
   _run(ctx: BuildContext<AsyncValue<T>>, impl: unknown): AsyncValue<T> {

@@ -1,11 +1,10 @@
 import {
+  auxListenable,
   makeFamily,
   Override,
   ProviderBase,
   type BuildContext,
-  type ElementView,
   type Family,
-  type Observation,
   type ProviderListenable,
   type ProviderOptions,
   type Ref,
@@ -49,11 +48,7 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
 
   constructor(create: Create<N>, opts?: ProviderOptions, family?: { id: object; arg: unknown; name: string }) {
     super(create, opts, family);
-    this.notifier = {
-      _base: this as ProviderBase<unknown>,
-      _observe: (el: ElementView): Observation<N> =>
-        el.aux !== undefined ? { ok: true, value: el.aux as N } : this._observe(el) as Observation<never>,
-    };
+    this.notifier = auxListenable<N>(this as ProviderBase<unknown>);
   }
 
   _run(ctx: BuildContext<S>, impl: unknown): S {

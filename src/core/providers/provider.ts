@@ -145,6 +145,15 @@ export function selectListenable<T, R>(source: ProviderListenable<T>, selector: 
   };
 }
 
+/** @internal A listenable of the side value a build left beside the state (a promise, a notifier). */
+export function auxListenable<A>(source: ProviderBase<unknown>): ProviderListenable<A> {
+  return {
+    _base: source,
+    _observe: (el: ElementView): Observation<A> =>
+      el.aux !== undefined ? { ok: true, value: el.aux as A } : source._observe(el) as Observation<never>,
+  };
+}
+
 /** Replaces a provider (or a whole family) in one container. */
 export class Override {
   /** @internal */ readonly _owner: object;

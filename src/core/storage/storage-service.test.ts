@@ -13,6 +13,15 @@ const node = (fields: Partial<ServerConnectionFields> & { id: string }): ServerC
 
 afterEach(stopNodeStore);
 
+/** Secure storage that runs `onWrite` before each write, to move things on mid-save. */
+class HookedStorage extends MemorySecureStorage {
+  onWrite: (() => void) | null = null;
+  override async write(key: string, value: string): Promise<void> {
+    this.onWrite?.();
+    return super.write(key, value);
+  }
+}
+
 describe('secrets never reach preferences', () => {
   it('keeps every secret of every node type out of the preference store', async () => {
     const h = await startNodeStore();
@@ -122,13 +131,6 @@ describe('upsert', () => {
   });
 
   it('puts the previous record and its secrets back when the identity changes while saving', async () => {
-    class HookedStorage extends MemorySecureStorage {
-      onWrite: (() => void) | null = null;
-      override async write(key: string, value: string): Promise<void> {
-        this.onWrite?.();
-        return super.write(key, value);
-      }
-    }
     const storage = new HookedStorage();
     const h = await startNodeStore({ secureStorage: storage });
     let epoch = 1;
@@ -144,13 +146,6 @@ describe('upsert', () => {
   });
 
   it('deletes the secrets of a new scoped record when the identity changes while saving', async () => {
-    class HookedStorage extends MemorySecureStorage {
-      onWrite: (() => void) | null = null;
-      override async write(key: string, value: string): Promise<void> {
-        this.onWrite?.();
-        return super.write(key, value);
-      }
-    }
     const storage = new HookedStorage();
     const h = await startNodeStore({ secureStorage: storage });
     let epoch = 1;

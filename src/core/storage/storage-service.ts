@@ -198,11 +198,7 @@ export class StorageService {
     const prefs = await Preferences.getInstance();
     s._prefs = prefs;
     s._initialized = true;
-    s._serverTokens = new Map();
-    s._serverRelayTokens = new Map();
-    s._serverE2eeKeys = new Map();
-    s._serverEntrances = new Map();
-    s._serverListCache = null;
+    s._forgetSecretCaches();
 
     if (ownsActive()) {
       s._activeServerUrl = prefs.getString(PrefKeys.activeServerUrl);
@@ -342,22 +338,18 @@ export class StorageService {
         return;
       }
 
+      // A secret secure storage lacks is taken over from the legacy entry.
+      const takeOver = async (stored: string | null | undefined, legacy: string, key: string): Promise<string> => {
+        const value = stored ?? '';
+        if (value !== '' || legacy === '') return value;
+        await storage.write(key, legacy);
+        return legacy;
+      };
+
       try {
-        let token = secure[0] ?? '';
-        if (token === '' && legacyToken !== '') {
-          await storage.write(_serverTokenKey(id), legacyToken);
-          token = legacyToken;
-        }
-        let relayToken = secure[1] ?? '';
-        if (relayToken === '' && legacyRelayToken !== '') {
-          await storage.write(_serverRelayTokenKey(id), legacyRelayToken);
-          relayToken = legacyRelayToken;
-        }
-        let e2eeKey = secure[3] ?? '';
-        if (e2eeKey === '' && legacyE2eeKey !== '') {
-          await storage.write(_serverE2eeKey(id), legacyE2eeKey);
-          e2eeKey = legacyE2eeKey;
-        }
+        const token = await takeOver(secure[0], legacyToken, _serverTokenKey(id));
+        const relayToken = await takeOver(secure[1], legacyRelayToken, _serverRelayTokenKey(id));
+        const e2eeKey = await takeOver(secure[3], legacyE2eeKey, _serverE2eeKey(id));
         let entrance = secure[2] ?? '';
         if (entrance === '' && legacyEntrance !== '') {
           entrance = normalizeServerEntrance(legacyEntrance);
@@ -713,13 +705,7 @@ export class StorageService {
         SecureKeys.activeServerEntrance,
       ].map((key) => s._deleteSecure(key)),
     );
-    s._activeServerUrl = null;
-    s._activeServerNodeType = 'corvane';
-    s._activeServerToken = null;
-    s._activeServerRelayDeviceId = null;
-    s._activeServerE2eeKey = null;
-    s._activeServerEntrance = null;
-    s._activeServerCookie = null;
+    s._forgetActiveFields();
     bumpNodeGeneration();
   }
 
@@ -892,10 +878,9 @@ export class StorageService {
   // ---- tests ----
 
   /** Forgets all in-memory state (the stores themselves are reset by their own test hooks). */
-  static resetForTesting(): void {
+  /** The in-memory active node back to none. */
+  private static _forgetActiveFields(): void {
     const s = StorageService;
-    s._prefs = null;
-    s._initialized = false;
     s._activeServerUrl = null;
     s._activeServerNodeType = 'corvane';
     s._activeServerToken = null;
@@ -903,11 +888,24 @@ export class StorageService {
     s._activeServerE2eeKey = null;
     s._activeServerEntrance = null;
     s._activeServerCookie = null;
+  }
+
+  /** Forgets the secrets read from secure storage and the parsed list. */
+  private static _forgetSecretCaches(): void {
+    const s = StorageService;
     s._serverTokens = new Map();
     s._serverRelayTokens = new Map();
     s._serverE2eeKeys = new Map();
     s._serverEntrances = new Map();
     s._serverListCache = null;
+  }
+
+  static resetForTesting(): void {
+    const s = StorageService;
+    s._prefs = null;
+    s._initialized = false;
+    s._forgetActiveFields();
+    s._forgetSecretCaches();
     s._connectionWrites = new SerializedWriteQueue();
     nodeGeneration.value = 0;
   }

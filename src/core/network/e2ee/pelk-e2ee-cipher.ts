@@ -8,6 +8,7 @@ import {
   trimE2eeText,
 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
+import { splitLines, transformUtf8Stream } from '../text-stream';
 import {
   envelopeMarkerKey,
   envelopeVersion,
@@ -323,8 +324,6 @@ export class PelkE2eeCipher {
    * with an error and the rest of the input is dropped.
    */
   transformSseStream(cleanPath: string, requestId: string, stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-    const reader = stream.getReader();
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     let seq = 0;
     let pending = '';
 
@@ -343,53 +342,10 @@ export class PelkE2eeCipher {
         .join('');
     };
 
-    // Splits off complete lines; a trailing "\r" waits for a possible "\n" unless the input ended.
-    const takeLines = (final: boolean): string => {
-      let out = '';
-      let start = 0;
-      for (let i = 0; i < pending.length; i++) {
-        const ch = pending.charCodeAt(i);
-        if (ch !== 10 && ch !== 13) continue;
-        if (ch === 13 && i + 1 === pending.length && !final) break;
-        out += openLine(pending.slice(start, i));
-        if (ch === 13 && pending.charCodeAt(i + 1) === 10) i++;
-        start = i + 1;
-      }
-      pending = pending.slice(start);
-      if (final && pending.length > 0) {
-        out += openLine(pending);
-        pending = '';
-      }
-      return out;
-    };
-
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) {
-              pending += decoder.decode();
-              const out = takeLines(true);
-              if (out) controller.enqueue(utf8.encode(out));
-              controller.close();
-              return;
-            }
-            pending += decoder.decode(value, { stream: true });
-            const out = takeLines(false);
-            if (out) {
-              controller.enqueue(utf8.encode(out));
-              return;
-            }
-          }
-        } catch (error) {
-          controller.error(error);
-          reader.cancel(error).catch(() => undefined);
-        }
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
+    return transformUtf8Stream(stream, (piece, final) => {
+      const { lines, rest } = splitLines(pending + piece, final);
+      pending = rest;
+      return lines.map(openLine).join('');
     });
   }
 }

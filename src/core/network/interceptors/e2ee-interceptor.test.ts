@@ -5,7 +5,7 @@ import { PeerServer } from '../../../../peers/harness';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../../../../peers/desktop-node/sealed-node';
 import { E2eeNode } from '../../../../peers/desktop-node/e2ee-node';
 import { ApiClient } from '../api-client';
-import { ApiException } from '../api-exception';
+import { failure } from '../api-exception-test-support';
 import { CancelToken } from '../http-pipeline';
 
 let node: SealedDesktopNode;
@@ -24,16 +24,6 @@ beforeEach(async () => {
   );
 });
 afterEach(stopNodeStore);
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<string> {
   let text = '';

@@ -4,6 +4,7 @@ import {
   _decodeBase64UrlFlexible,
   _encodeBase64UrlUnpadded,
   E2eeFormatError,
+  envelopeMarkerKey,
   findPelkE2eeEnvelope,
   e2eeHeaderName,
   isPelkE2eeEnvelope,
@@ -17,18 +18,16 @@ import {
 import { asMap } from '../../../shared/utils/json-read';
 import { apiErrorTexts } from '../api-error-texts';
 import { requestUrl, setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
+import { transformUtf8Stream } from '../text-stream';
 import { TransportError } from '../transport-error';
 import { nodeContextOf, skipsActiveCredentials } from './auth-interceptor';
+import { errorText } from '../error-text';
 
 const cipherKey = '_pelkE2eeCipher';
 const requestIdKey = '_pelkE2eeReqId';
 const cleanPathKey = '_pelkE2eeCleanPath';
 
 const strippedHeaderHints = ['x-pelk-e2ee', 'prompt text is required', 'attachment data', 'empty file', 'dataurl'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface SealedState {
   cipher: PelkE2eeCipher;
@@ -68,9 +67,6 @@ const sseFieldLine = /^(?:data|event|id|retry)(?::|$)/;
  * together with its payload.
  */
 export function guardSealedStreamLines(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-  const reader = source.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const encoder = new TextEncoder();
   let pending = '';
   const checkLines = (text: string, final: boolean): string => {
     let start = 0;
@@ -87,7 +83,7 @@ export function guardSealedStreamLines(source: ReadableStream<Uint8Array>): Read
   const checkLine = (line: string): void => {
     if (line.startsWith('data:')) {
       const rest = line.slice(5).replace(/^[ \t]+/, '');
-      if (rest.startsWith('{') && rest.includes('"_pelk_e2ee"')) {
+      if (rest.startsWith('{') && rest.includes(`"${envelopeMarkerKey}"`)) {
         let frame: unknown;
         try {
           frame = JSON.parse(rest);
@@ -101,32 +97,7 @@ export function guardSealedStreamLines(source: ReadableStream<Uint8Array>): Read
     if (line === '' || line.startsWith(':') || sseFieldLine.test(line)) return;
     throw new E2eeFormatError('unexpected line in a sealed e2ee stream');
   };
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) {
-            const rest = checkLines(pending + decoder.decode(), true);
-            if (rest !== '') controller.enqueue(encoder.encode(rest));
-            controller.close();
-            return;
-          }
-          const ready = checkLines(pending + decoder.decode(value, { stream: true }), false);
-          if (ready !== '') {
-            controller.enqueue(encoder.encode(ready));
-            return;
-          }
-        }
-      } catch (error) {
-        controller.error(error);
-        reader.cancel(error).catch(() => undefined);
-      }
-    },
-    cancel(reason) {
-      return reader.cancel(reason);
-    },
-  });
+  return transformUtf8Stream(source, (piece, final) => checkLines(pending + piece, final));
 }
 
 function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {

@@ -1,6 +1,7 @@
 import { Preferences } from '../../../core/platform/preferences';
 import { trimText } from '../../../shared/utils/text';
 import { isJsonMap, textForm, type JsonMap } from '../models/code-json';
+import { decodeStoredRecentList, mergeRecentInto } from './stored-recent-list';
 
 export const lastSelectedModelKey = 'pelk.ai_workspace.last_selected_model_v1';
 export const lastSelectedExecutorKey = 'pelk.ai_workspace.last_selected_executor_v1';
@@ -41,24 +42,7 @@ function readTrimmed(prefs: Preferences, key: string): string {
 }
 
 function decodeRecentList(text: string | null): CodeRecentModelEntry[] {
-  if (text === null || trimText(text) === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const seen = new Set<string>();
-  const out: CodeRecentModelEntry[] = [];
-  for (const element of decoded) {
-    const entry = CodeRecentModelEntry.fromDynamic(element);
-    if (!entry || seen.has(entry.dedupeKey)) continue;
-    seen.add(entry.dedupeKey);
-    out.push(entry);
-    if (out.length >= MAX_RECENT_MODELS) break;
-  }
-  return out;
+  return decodeStoredRecentList(text, MAX_RECENT_MODELS, CodeRecentModelEntry.fromDynamic, (entry) => entry.dedupeKey);
 }
 
 function prependRecent(list: readonly CodeRecentModelEntry[], entry: CodeRecentModelEntry): CodeRecentModelEntry[] {
@@ -149,9 +133,7 @@ export class CodeModelRecents {
         const stored = decodeRecentList(prefs.getString(recentModelsKey));
         if (!effortGiven) this._lastEffort = readTrimmed(prefs, lastSelectedEffortKey);
         this._prefs = prefs;
-        let merged = stored;
-        for (const entry of [...this._recentModels].reverse()) merged = prependRecent(merged, entry);
-        this._recentModels = merged;
+        this._recentModels = mergeRecentInto(stored, this._recentModels, prependRecent);
       }
       await prefs.setString(lastSelectedModelKey, m);
       if (executor !== '') await prefs.setString(lastSelectedExecutorKey, executor);

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
+import type { MemoryPreferencesBackend } from '../../../core/platform/preferences';
+import { useStoredPreferences } from './preferences-test-support';
 import { CodeProject } from '../models/code-project';
 import { CodeRecentProjectStore, recentProjectsKey } from './code-recent-project-store';
 
 let backend: MemoryPreferencesBackend;
 
 function useStored(values: Record<string, unknown>) {
-  Preferences.resetForTesting();
-  backend = new MemoryPreferencesBackend();
-  for (const [k, v] of Object.entries(values)) backend.raw.set(k, v);
-  Preferences.setBackendForTesting(backend);
+  backend = useStoredPreferences(values);
   CodeRecentProjectStore.resetForTesting();
 }
 

@@ -2,28 +2,19 @@ import { Preferences } from '../../../core/platform/preferences';
 import { trimText } from '../../../shared/utils/text';
 import { textForm } from '../models/code-json';
 import type { CodeProject } from '../models/code-project';
+import { decodeStoredRecentList, mergeRecentInto } from './stored-recent-list';
 
 export const recentProjectsKey = 'pelk.ai_workspace.recent_projects_v1';
 
 const MAX_RECENT_PROJECTS = 8;
 
 function decodeList(text: string | null): string[] {
-  if (text === null || trimText(text) === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const out: string[] = [];
-  for (const element of decoded) {
-    const key = trimText(textForm(element));
-    if (key === '' || out.includes(key)) continue;
-    out.push(key);
-    if (out.length >= MAX_RECENT_PROJECTS) break;
-  }
-  return out;
+  return decodeStoredRecentList(text, MAX_RECENT_PROJECTS, projectKeyOf, (key) => key);
+}
+
+function projectKeyOf(element: unknown): string | null {
+  const key = trimText(textForm(element));
+  return key === '' ? null : key;
 }
 
 function prependKey(list: readonly string[], key: string): string[] {
@@ -71,10 +62,9 @@ export class CodeRecentProjectStore {
     try {
       const prefs = await Preferences.getInstance();
       if (prefs !== this._prefs) {
-        let merged = decodeList(prefs.getString(recentProjectsKey));
+        const stored = decodeList(prefs.getString(recentProjectsKey));
         this._prefs = prefs;
-        for (const k of [...this._recentKeys].reverse()) merged = prependKey(merged, k);
-        this._recentKeys = merged;
+        this._recentKeys = mergeRecentInto(stored, this._recentKeys, prependKey);
       }
       await prefs.setString(recentProjectsKey, JSON.stringify(this._recentKeys));
     } catch {

@@ -3,7 +3,7 @@
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { epochMillisToLocal } from './epoch-millis';
-import { countValue, firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
+import { countValue, firstPresent, isJsonMap, textForm, trimmedTexts, type JsonMap } from './code-json';
 
 function parseTimeText(value: unknown): DateTimeValue | null {
   const text = textForm(value);
@@ -96,16 +96,6 @@ export class AiPatchApproval {
   }
 }
 
-function trimmedTextList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const out: string[] = [];
-  for (const element of value) {
-    const text = trimText(textForm(element));
-    if (text !== '') out.push(text);
-  }
-  return out;
-}
-
 export class AiPlanConsent {
   constructor(
     readonly title: string,
@@ -125,9 +115,9 @@ export class AiPlanConsent {
     const plan = new AiPlanConsent(
       trimText(textForm(value['title'])),
       trimText(textForm(value['summary'])),
-      trimmedTextList(value['steps']),
-      trimmedTextList(value['files']),
-      trimmedTextList(value['risks']),
+      trimmedTexts(value['steps']),
+      trimmedTexts(value['files']),
+      trimmedTexts(value['risks']),
     );
     return plan.hasContent ? plan : null;
   }

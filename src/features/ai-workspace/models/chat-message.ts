@@ -3,7 +3,7 @@
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { fnv1a32, mul32, u32 } from '../../../shared/utils/hash32';
 import { trimText } from '../../../shared/utils/text';
-import { countValue, textForm, type JsonMap } from './code-json';
+import { countValue, textForm, trimmedTexts, type JsonMap } from './code-json';
 import { CodeToolStepDetail } from './code-tool-step-detail';
 
 export interface ChatMessageProps {
@@ -28,16 +28,6 @@ export interface ChatMessageProps {
 export type ChatMessageChanges = {
   [K in Exclude<keyof ChatMessageProps, 'isUser'>]?: ChatMessageProps[K] | null;
 };
-
-function trimmedTexts(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const out: string[] = [];
-  for (const element of value) {
-    const text = trimText(textForm(element));
-    if (text !== '') out.push(text);
-  }
-  return out;
-}
 
 function sameList<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean): boolean {
   if (a.length !== b.length) return false;

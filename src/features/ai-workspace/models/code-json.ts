@@ -107,6 +107,11 @@ export function textElements(list: readonly unknown[], trim = false): string[] {
   return out;
 }
 
+/** A list's elements as trimmed texts, empty ones dropped; anything but a list gives none. */
+export function trimmedTexts(value: unknown): string[] {
+  return Array.isArray(value) ? textElements(value, true) : [];
+}
+
 /** The text form parsed as an ISO-8601 date-time; null when empty or unparsable. */
 export function readTime(map: JsonMap, key: string): DateTimeValue | null {
   const text = textForm(map[key]);

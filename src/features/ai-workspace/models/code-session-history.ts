@@ -2,14 +2,9 @@ import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { AiDevSession } from './ai-dev-session';
 import { ChatMessage } from './chat-message';
-import { isJsonMap, JsonTypeError, mapElements, readCount, readList, readText, readTime, textForm, type JsonMap } from './code-json';
+import { isJsonMap, JsonTypeError, mapElements, readCount, readList, readText, readTime, textForm, trimmedTexts, type JsonMap } from './code-json';
 import { CodeExecutionRun } from './code-execution-run';
 import type { CodeToolStepDetail } from './code-tool-step-detail';
-
-function trimmedTexts(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((v) => trimText(textForm(v))).filter((t) => t !== '');
-}
 
 export interface CodeHistoryMessageProps {
   id: number;
