@@ -1,15 +1,57 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ProviderContainer, ProviderScope } from './core/providers';
+import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from './core/models/voice-dictation';
+import {
+  AppStoreCompliance,
+  chatVoiceControllerProvider,
+  connectionSyncBootProvider,
+  ensureCommercialAuthRegistered,
+  NotificationPreferencesStore,
+} from './app/placeholders/neighbour-services';
+import { PelkSiteBaseUrl } from './core/network/site-base-url';
+import { EcosystemConnector } from './core/ecosystem/ecosystem-connector';
+import { SiteSessionStore } from './core/storage/site-session-store';
+import { StorageService } from './core/storage/storage-service';
+import { PelkApp } from './app/pelk-app';
+import { AppRouter } from './app/router/app-router';
+import { runLoaders } from './app/start-up/initialize-services';
+import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
 
-function PelkRoot() {
-  return <div data-testid="pelk_root">Pelk</div>;
+function _initializeServices(): Promise<void> {
+  return runLoaders([
+    () => StorageService.init(),
+    () => PelkSiteBaseUrl.init(),
+    () => SiteSessionStore.load(),
+    () => AppStoreCompliance.loadPreferences(),
+    () => NotificationPreferencesStore.load(),
+    () => EcosystemConnector.migrateLegacyCredentials(),
+  ]);
 }
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+function main(): void {
+  SiteSessionStore.ensureScopeBound();
+  ensureCommercialAuthRegistered();
+  AppRouter.ensureFeatureRoutesRegistered();
+  const boot = _initializeServices();
+  const container = new ProviderContainer({
+    overrides: [
+      connectionSyncBootProvider.overrideWith(() => boot),
+      voiceDictationSnapshotProvider.overrideWith((ref) => dictationSnapshotFrom(ref)),
+      voiceDictationPortProvider.overrideWith(
+        (ref) => new _CommercialVoiceDictationAdapter(ref.read(chatVoiceControllerProvider.notifier)),
+      ),
+    ],
+  });
+  const element = document.getElementById('root');
+  if (!element) return;
+  createRoot(element).render(
     <StrictMode>
-      <PelkRoot />
+      <ProviderScope container={container}>
+        <PelkApp boot={boot} />
+      </ProviderScope>
     </StrictMode>,
   );
 }
+
+main();

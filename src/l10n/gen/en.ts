@@ -2,9 +2,11 @@
 // (`<area>.en.ts` / `<area>.zh.ts`) and is spread in here, so that areas can
 // grow apart without touching one another.
 import { commonEn } from './common.en';
+import { shellEn } from './shell.en';
 
 export const en = {
   ...commonEn,
+  ...shellEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -1,7 +1,9 @@
 // The Chinese table: same keys as the English one, checked by the compiler.
 import type { AppLocalizations } from './en';
 import { commonZh } from './common.zh';
+import { shellZh } from './shell.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
+  ...shellZh,
 };

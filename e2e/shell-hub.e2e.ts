@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
+import { startKeyHolderDesktop } from '../peers/node-linking/key-holder-desktop';
+import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+  e2eeKey?: string;
+}
+
+let nodes: SeedNode[] = [];
+const peers: Array<{ close(): Promise<void> }> = [];
+
+/** Fake peers for every kind, so switching to a saved node really reaches it. */
+async function startPeers(): Promise<void> {
+  const desktop = await startKeyHolderDesktop();
+  const panel1 = await startCorvaneAuthPanel();
+  const panel2 = await startCorvaneAuthPanel();
+  const vendaro = createVendaroAuthService();
+  const wexo = createWexoAuthService();
+  const dravel = createDravelAuthService();
+  await Promise.all([vendaro.start(), wexo.start(), dravel.start()]);
+  peers.push(desktop.server, panel1.server, panel2.server, vendaro, wexo, dravel);
+  nodes = [
+    { id: 'wexo1', name: 'Wexo Shop', url: wexo.url, nodeType: 'wexo', token: 'wexo_admin_abc123' },
+    { id: 'panel1', name: 'Panel Tokyo', url: panel1.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+    { id: 'dravel1', name: 'Dravel Studio', url: dravel.url, nodeType: 'dravel', token: 'dravel-device-token' },
+    { id: 'mac1', name: 'Studio Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex },
+    { id: 'panel2', name: 'Panel Berlin', url: panel2.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+    { id: 'shop1', name: 'Vendaro Store', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
+  ];
+}
+
+const urlOf = (id: string): string => nodes.find((n) => n.id === id)!.url;
+
+/** Writes the saved-node list as the web preferences store keeps it (a JSON text, stored as JSON). */
+async function seededPhone(
+  browser: Browser,
+  locale: 'zh-CN' | 'en-US',
+  scheme: 'light' | 'dark' = 'light',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    colorScheme: scheme,
+  });
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list: nodes, mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  return { context, page };
+}
+
+async function openNode(page: Page, id: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('node_workbench_back').click();
+  await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+const activeUrl = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? 'null') as string | null);
+
+describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await startPeers();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+  });
+
+  it('groups saved nodes by category in the fixed order', async () => {
+    const { context, page } = await seededPhone(browser, 'en-US');
+    const cards = await page.locator('[data-testid^="engineering_hub_category_card_"]').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')),
+    );
+    expect(cards).toEqual(['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'].map((k) => `engineering_hub_category_card_${k}`));
+    // one desktop node and one Dravel node: just their rows; panels and stores: a header
+    await expect(page.getByTestId('engineering_hub_category_header_pelk').count()).resolves.toBe(0);
+    await expect(page.getByTestId('engineering_hub_category_header_dravel').count()).resolves.toBe(0);
+    await expect(page.getByTestId('engineering_hub_category_header_corvane').innerText()).resolves.toContain('Corvane');
+    await expect(page.getByTestId('engineering_hub_create_corvane_button').innerText()).resolves.toBe('+ Deploy');
+    const panelRows = await page
+      .getByTestId('engineering_hub_category_card_corvane')
+      .locator('[data-testid^="engineering_hub_node_panel"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(panelRows).toEqual(['engineering_hub_node_panel1', 'engineering_hub_node_panel2']);
+    // collapsing survives a reload
+    await page.getByTestId('engineering_hub_category_header_corvane').click();
+    await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
+    await page.reload();
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub_category_header_corvane').waitFor();
+    await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('opens the workbench of each kind and gives a borrowed slot back', async () => {
+    const { context, page } = await seededPhone(browser, 'zh-CN');
+    await openNode(page, 'mac1');
+    await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Pelk');
+    await expect(page.getByTestId('placeholder_code_hub').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('node_workbench_segment_0').count()).resolves.toBe(0);
+    await expect(page.getByTestId('node_workbench_new').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('pelk_snack_bar').innerText()).resolves.toContain('已连接 Studio Mac');
+    await back(page);
+
+    await openNode(page, 'panel1');
+    await expect(page.getByTestId('node_workbench_title').innerText()).resolves.toBe('Panel Tokyo');
+    await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Corvane');
+    await page.waitForTimeout(400);
+    await page.getByTestId('node_workbench_segment_2').click();
+    await page.getByTestId('placeholder_resources').waitFor();
+    await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
+    await page.getByTestId('node_workbench_segment_0').click();
+    await expect(page.getByTestId('node_workbench_new').isVisible()).resolves.toBe(true);
+    await back(page);
+    expect(await activeUrl(page)).toBe(urlOf('panel1'));
+
+    for (const [id, badge, body] of [
+      ['wexo1', 'Wexo', 'placeholder_wexo_workbench'],
+      ['shop1', 'Vendaro', 'placeholder_vendaro_workbench'],
+      ['dravel1', '拓桐AI', 'placeholder_dravel_workbench'],
+    ] as const) {
+      await openNode(page, id);
+      await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);
+      await expect(page.getByTestId(body).isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
+      await expect(page.getByTestId('node_workbench_quick_prompts_button').count()).resolves.toBe(1);
+      await back(page);
+      // the panel that was active before comes back once the business workbench closes
+      await expect.poll(() => activeUrl(page), { timeout: 3000 }).toBe(urlOf('panel1'));
+    }
+    await context.close();
+  });
+
+  it('closes the workbench with the browser back button', async () => {
+    const { context, page } = await seededPhone(browser, 'en-US');
+    await openNode(page, 'panel2');
+    await page.goBack();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 5000 });
+    await expect(page.getByTestId('engineering_hub').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      it(`screenshots the hub and the workbenches (${locale}, ${scheme})`, async () => {
+        const { context, page } = await seededPhone(browser, locale, scheme);
+        await page.waitForTimeout(500);
+        await saveScreenshot(page, `shell-hub-${locale}-${scheme}`);
+        await openNode(page, 'panel1');
+        await page.waitForTimeout(4200);
+        await saveScreenshot(page, `shell-workbench-corvane-${locale}-${scheme}`);
+        await back(page);
+        await openNode(page, 'mac1');
+        await page.waitForTimeout(4200);
+        await saveScreenshot(page, `shell-workbench-pelk-${locale}-${scheme}`);
+        await context.close();
+      });
+    }
+  }
+});

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+type Params = Record<string, string>;
+
+const routes: Array<[location: string, testId: string, params: Params]> = [
+  ['/tasks/detail', 'main_scaffold', {}],
+  ['/servers', 'placeholder_servers', {}],
+  ['/add_node', 'node_link_kind_screen', {}],
+  ['/login?kind=Wexo&url=https%3A%2F%2Fpay.example&connectionId=c9&mode=self_hosted', 'server_login_screen', {}],
+  ['/qr_scanner?sync=1&kind=CORVANE', 'qr_scanner_screen', {}],
+  ['/chat', 'placeholder_chat_conversation', {}],
+  ['/account', 'placeholder_account', {}],
+  ['/model_gateway', 'placeholder_model_gateway', {}],
+  ['/notifications', 'placeholder_notifications', {}],
+  ['/dashboard', 'main_scaffold', {}],
+  ['/vendaro/products/abc', 'placeholder_vendaro_product', { productId: '0' }],
+  ['/vendaro/orders/42', 'placeholder_vendaro_order', { orderId: '42' }],
+  ['/wexo/refunds', 'placeholder_wexo_refunds', {}],
+  ['/vendaro/refunds', 'placeholder_vendaro_refunds', {}],
+  ['/vendaro/refunds/17?storeId=x', 'placeholder_vendaro_refund', { refundId: '17', storeId: '—' }],
+  ['/vendaro/coupons', 'placeholder_vendaro_coupons', {}],
+  ['/vendaro/reviews', 'placeholder_vendaro_reviews', {}],
+  ['/vendaro/customers', 'placeholder_vendaro_customers', {}],
+  ['/vendaro/customers/7', 'placeholder_vendaro_customer', { customerId: '7' }],
+  ['/vendaro/chat/5?storeId=3&badge=HK', 'placeholder_vendaro_chat', { chatId: '5', storeId: '3', storeBadge: 'HK', title: '访客对话' }],
+  ['/vendaro/analytics/visitors', 'placeholder_vendaro_visitors', {}],
+  ['/vendaro/settings', 'placeholder_vendaro_settings', {}],
+];
+
+async function topPage(page: Page) {
+  return page.locator('[data-route-location]').last();
+}
+
+describe.skipIf(!chromiumPath)('routes', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens each route with its parameters', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    // without an active node the workbench closes itself
+    await page.evaluate(() => {
+      window.location.hash = '#/workbench';
+    });
+    await page.waitForTimeout(500);
+    await expect((await topPage(page)).getAttribute('data-route-location')).resolves.toBe('/');
+    for (const [location, testId, params] of routes) {
+      await page.evaluate((loc) => {
+        window.location.hash = `#${loc}`;
+      }, location);
+      await expect
+        .poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 3000 })
+        .toBe(location);
+      const top = await topPage(page);
+      await top.getByTestId(testId).waitFor({ timeout: 3000 });
+      for (const [key, value] of Object.entries(params)) {
+        await expect(top.getByTestId(`placeholder_param_${key}`).innerText(), `${location} ${key}`).resolves.toBe(value);
+      }
+      if (location.startsWith('/vendaro/chat/')) await saveScreenshot(page, 'shell-route-visitor-chat-en-US');
+    }
+    // the back button walks down the stack
+    await page.goBack();
+    await expect.poll(async () => (await topPage(page)).getAttribute('data-route-location')).toBe('/vendaro/analytics/visitors');
+    await context.close();
+  });
+
+  it('opens a route given in the address when the app starts', async () => {
+    const { context, page } = await openPhone(browser, `${inject('appUrl')}#/vendaro/refunds/9?storeId=2`, { locale: 'zh-CN' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    const top = await topPage(page);
+    await expect(top.getByTestId('placeholder_param_refundId').innerText()).resolves.toBe('9');
+    await expect(top.getByTestId('placeholder_notice').innerText()).resolves.toBe('该页面暂未开放。');
+    await top.getByTestId('page_back_button').click();
+    await page.getByTestId('main_scaffold').waitFor();
+    await context.close();
+  });
+
+  it('opens a page once for two quick taps, and the gate lets taps through again after it settles', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub').waitFor();
+    const scan = page.getByTestId('engineering_hub_scan');
+    await scan.click();
+    await page.waitForTimeout(200);
+    await scan.click({ force: true }).catch(() => {});
+    await page.waitForTimeout(800);
+    await expect(page.locator('[data-route-location="/qr_scanner"]').count()).resolves.toBe(1);
+    await page.locator('[data-route-location="/qr_scanner"]').getByTestId('page_back_button').click();
+    await page.waitForTimeout(700);
+    await page.getByTestId('engineering_hub_add').click();
+    await page.locator('[data-route-location="/add_node"]').getByTestId('node_link_kind_screen').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts behind the launch overlay for about 1620 ms and shows the Chat tab', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
+    // page-time stamps of the overlay's first and last frame
+    await context.addInitScript(() => {
+      const marks: { shown?: number; gone?: number } = {};
+      (window as unknown as { __overlay: typeof marks }).__overlay = marks;
+      new MutationObserver(() => {
+        const present = document.querySelector('[data-testid="pelk_launch_overlay"]') !== null;
+        if (present && marks.shown === undefined) marks.shown = performance.now();
+        if (!present && marks.shown !== undefined && marks.gone === undefined) marks.gone = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    const marks = await page.evaluate(() => (window as unknown as { __overlay: { shown: number; gone: number } }).__overlay);
+    const shownFor = marks.gone - marks.shown;
+    expect(shownFor).toBeGreaterThan(1450);
+    expect(shownFor).toBeLessThan(3000);
+    await expect(page.getByTestId('placeholder_chat_hub').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
+    await context.close();
+  });
+
+  it('lets the app start after 4 s when a loader never ends', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
+    // secure storage never answers, so the node store's loading never ends
+    await context.addInitScript(() => {
+      const stuck = () => ({}) as IDBOpenDBRequest;
+      Object.defineProperty(window.indexedDB, 'open', { value: stuck });
+    });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
+    await expect(page.getByTestId('main_scaffold').count()).resolves.toBe(0);
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 3000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 2000 });
+    await context.close();
+  });
+
+  it('builds tabs on first selection and keeps their state', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
+    await expect(page.getByTestId('placeholder_settings').count()).resolves.toBe(0);
+    await page.getByTestId('placeholder_chat_draft').fill('你好 Pelk');
+    await page.getByTestId('main_tab_me').click();
+    await page.getByTestId('placeholder_settings').waitFor();
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub').waitFor();
+    await page.getByTestId('main_tab_chat').click();
+    await expect(page.getByTestId('placeholder_chat_draft').inputValue()).resolves.toBe('你好 Pelk');
+    await expect(page.getByTestId('placeholder_settings').count()).resolves.toBe(1);
+    await expect(page.getByTestId('main_tab_workbench').innerText()).resolves.toBe('工作台');
+    await context.close();
+  });
+
+  for (const [locale, scheme] of [
+    ['zh-CN', 'light'],
+    ['en-US', 'dark'],
+  ] as const) {
+    it(`screenshots the held launch overlay (${locale}, ${scheme})`, async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale,
+        colorScheme: scheme,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript((mode) => {
+        localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+        Object.defineProperty(window.indexedDB, 'open', { value: () => ({}) as IDBOpenDBRequest });
+      }, scheme);
+      const page = await context.newPage();
+      await page.goto(inject('appUrl'));
+      await page.waitForTimeout(2000);
+      await saveScreenshot(page, `shell-launch-overlay-${locale}-${scheme}`);
+      await context.close();
+    });
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      it(`screenshots the four tabs (${locale}, ${scheme})`, async () => {
+        const { context, page } = await openPhone(browser, inject('appUrl'), { locale, colorScheme: scheme });
+        await page.evaluate((s) => localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(s)), scheme);
+        await page.reload();
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+        await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
+        const tabs = [
+          ['main_tab_chat', 'chat'],
+          ['main_tab_workbench', 'workbench'],
+          ['main_tab_solo', 'solo'],
+          ['main_tab_me', 'me'],
+        ] as const;
+        for (const [id, name] of tabs) {
+          await page.getByTestId(id).click();
+          await page.waitForTimeout(700);
+          await saveScreenshot(page, `shell-tab-${name}-${locale}-${scheme}`);
+        }
+        await context.close();
+      });
+    }
+  }
+});

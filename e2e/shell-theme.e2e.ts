@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+
+const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
+const background = (page: Page) =>
+  page.getByTestId('main_scaffold').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function ready(page: Page): Promise<void> {
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+describe.skipIf(!chromiumPath)('theme mode and language', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('applies light, dark and system at once and keeps the choice across a reload', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'dark' });
+    await ready(page);
+    // nothing stored: light, also on a dark system
+    expect(await brightness(page)).toBe('light');
+    expect(await background(page)).toBe('rgb(244, 247, 251)');
+    await page.getByTestId('main_tab_me').click();
+    await page.getByTestId('placeholder_theme_mode_dark').click();
+    expect(await brightness(page)).toBe('dark');
+    expect(await background(page)).toBe('rgb(11, 18, 32)');
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => brightness(page)).toBe('dark');
+    await page.getByTestId('main_tab_me').click();
+    await page.getByTestId('placeholder_theme_mode_system').click();
+    expect(await brightness(page)).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => brightness(page)).toBe('light');
+    await page.getByTestId('placeholder_theme_mode_light').click();
+    await page.reload();
+    await ready(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(200);
+    expect(await brightness(page)).toBe('light');
+    await context.close();
+  });
+
+  it.each([
+    ['zh-CN', '沟通', '让复杂，变简单'],
+    ['en-US', 'Chat', 'Make complex simple'],
+  ] as const)('shows the texts of %s', async (locale, tab, tagline) => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
+    await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 15000 })).resolves.toContain(tagline);
+    await ready(page);
+    await expect(page.getByTestId('main_tab_chat').innerText()).resolves.toBe(tab);
+    await context.close();
+  });
+
+  it('follows a deep link given at launch to the Workbench tab', async () => {
+    const { context, page } = await openPhone(browser, `${inject('appUrl')}?link=${encodeURIComponent('pelk://monitor')}`, {
+      locale: 'en-US',
+    });
+    await page.getByTestId('engineering_hub').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('main_tab_workbench').getAttribute('aria-selected')).resolves.toBe('true');
+    // the overlay steps aside for a link
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 1500 });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
+    await page.locator('[data-route-location="/servers"]').getByTestId('placeholder_servers').waitFor();
+    await expect(page.getByTestId('main_tab_me').getAttribute('aria-selected')).resolves.toBe('true');
+    await context.close();
+  });
+});

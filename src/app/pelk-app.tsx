@@ -1,0 +1,91 @@
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { brandName } from '../core/brand/brand';
+import { resolveAppLanguage, type AppLanguage } from '../core/l10n/app-localizations';
+import { L10nScope } from '../core/l10n/l10n-scope';
+import { SiteApiClient } from '../core/network/site-api-client';
+import { currentLocale, onLocaleChange, parseLocaleTag } from '../core/platform/locale';
+import { useWatch } from '../core/providers';
+import { AppTheme, darkPalette, lightPalette, type Brightness } from '../core/theme/app-theme';
+import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
+import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
+import { SnackHostView } from '../shared/navigation/snack-host';
+import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
+import { PushLaunchListener } from './push/push-launch-listener';
+import { AppRouter } from './router/app-router';
+import { PageStackView } from './router/page-stack-view';
+import { CodeApprovalFloatingOverlay, ConnectionSyncLifecycle, PelkVoiceFloatingOverlay } from './placeholders/neighbour-screens';
+
+const subscribeBrightness = (cb: () => void): (() => void) => {
+  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
+  const mq = window.matchMedia('(prefers-color-scheme: dark)');
+  mq.addEventListener('change', cb);
+  return () => mq.removeEventListener('change', cb);
+};
+
+const subscribeLocale = (cb: () => void): (() => void) => onLocaleChange(cb);
+const localeLanguage = (): AppLanguage => resolveAppLanguage(currentLocale().languageCode);
+
+/** Keeps the active palette, the system bar style and the site client's UI locale in step with the view. */
+function ThemeSync(props: { mode: ThemeMode; language: AppLanguage; children?: ReactNode }): ReactNode {
+  const platform = useSyncExternalStore(subscribeBrightness, platformBrightness, () => 'light' as Brightness);
+  const brightness = resolveBrightness(props.mode, platform);
+  const previous = useRef<Brightness | null>(null);
+  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
+  SiteApiClient.lastUiLocale = parseLocaleTag(props.language);
+  useLayoutEffect(() => {
+    previous.current = brightness;
+    // Views that read the palette re-render through their subscription.
+    AppTheme.setActive(brightness === 'dark' ? darkPalette : lightPalette);
+    const style = AppTheme.systemUiOverlayStyle;
+    if (typeof document !== 'undefined') {
+      document.documentElement.style.colorScheme = brightness;
+      let meta = document.querySelector('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.setAttribute('name', 'theme-color');
+        document.head.appendChild(meta);
+      }
+      meta.setAttribute('content', style.navigationBarColor);
+      document.documentElement.dataset.pelkBrightness = brightness;
+    }
+  }, [brightness]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {props.children}
+    </ThemeProvider>
+  );
+}
+
+/** The root view: pointer gate, localisation, theme and the app-wide layers around the routed page. */
+export function PelkApp(props: { boot: Promise<void> }): ReactNode {
+  const mode = useWatch(themeModeControllerProvider);
+  const language = useSyncExternalStore(subscribeLocale, localeLanguage, localeLanguage);
+  const router = AppRouter.router;
+  useLayoutEffect(() => {
+    document.title = brandName;
+    document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <NavigationPointerGate testId="pelk_root">
+      <L10nScope language={language}>
+        <ThemeSync mode={mode} language={language}>
+          <PelkLaunchOverlay durationMs={1620} boot={props.boot}>
+            <PelkVoiceFloatingOverlay>
+              <CodeApprovalFloatingOverlay>
+                <ConnectionSyncLifecycle>
+                  <PushLaunchListener>
+                    <PageStackView stack={router} />
+                  </PushLaunchListener>
+                </ConnectionSyncLifecycle>
+              </CodeApprovalFloatingOverlay>
+            </PelkVoiceFloatingOverlay>
+          </PelkLaunchOverlay>
+          <SnackHostView />
+        </ThemeSync>
+      </L10nScope>
+    </NavigationPointerGate>
+  );
+}

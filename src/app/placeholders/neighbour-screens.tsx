@@ -1,0 +1,126 @@
+// Stand-ins for the screens of subsystems that are not built yet.
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { useNotifier, useWatch } from '../../core/providers';
+import { themeModeControllerProvider, type ThemeMode } from '../../core/theme/theme-mode';
+import { StorageService } from '../../core/storage/storage-service';
+import { usePalette } from '../../core/theme/use-palette';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { useClosePopup } from '../../shared/navigation/modal-sheet';
+import { PlaceholderScreen, type PlaceholderParams } from './placeholder-screen';
+
+export function ChatHubScreen(): ReactNode {
+  const t = useL10n();
+  const [draft, setDraft] = useState('');
+  return (
+    <PlaceholderScreen testId="placeholder_chat_hub" title={t.placeholderChatHub}>
+      <TextField
+        value={draft}
+        onChange={(e) => setDraft(e.target.value)}
+        placeholder={t.placeholderChatDraft}
+        slotProps={{ htmlInput: { 'data-testid': 'placeholder_chat_draft' } }}
+      />
+    </PlaceholderScreen>
+  );
+}
+
+export function PortalScreen(): ReactNode {
+  return <PlaceholderScreen testId="placeholder_portal" title={useL10n().placeholderPortal} />;
+}
+
+/** The Me tab; until the settings screens exist it offers the theme mode, which they will own. */
+export function SettingsScreen(): ReactNode {
+  const t = useL10n();
+  const mode = useWatch(themeModeControllerProvider);
+  const controller = useNotifier(themeModeControllerProvider);
+  return (
+    <PlaceholderScreen testId="placeholder_settings" title={t.placeholderSettings}>
+      <ToggleButtonGroup
+        exclusive
+        value={mode}
+        onChange={(_e, v: ThemeMode | null) => {
+          if (v) void controller.setMode(v).catch(() => {});
+        }}
+      >
+        {(
+          [
+            ['light', t.placeholderThemeLight],
+            ['dark', t.placeholderThemeDark],
+            ['system', t.placeholderThemeSystem],
+          ] as const
+        ).map(([m, label]) => (
+          <ToggleButton key={m} value={m} data-testid={`placeholder_theme_mode_${m}`}>
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </PlaceholderScreen>
+  );
+}
+
+export function RoutePlaceholder(props: { testId: string; title: string; params?: PlaceholderParams }): ReactNode {
+  return <PlaceholderScreen testId={props.testId} title={props.title} params={props.params} />;
+}
+
+export function EmbeddedPlaceholder(props: { testId: string; title: string }): ReactNode {
+  return <PlaceholderScreen testId={props.testId} title={props.title} embedded />;
+}
+
+/** The device actions sheet of the server list. */
+export function DeviceActionsSheet(props: { node: ServerConnection }): ReactNode {
+  const t = useL10n();
+  const close = useClosePopup();
+  return (
+    <Box data-testid="placeholder_device_actions" sx={{ p: '20px' }}>
+      <PlaceholderScreen testId="placeholder_device_actions_body" title={t.placeholderDeviceActions} embedded params={{ node: props.node.name }} />
+      <Button fullWidth onClick={() => close(undefined)}>
+        {t.placeholderClose}
+      </Button>
+    </Box>
+  );
+}
+
+/** The saved-node picker: lists the nodes and hands a chosen one to the override. */
+export function ServerPickerSheet(props: { onSelect: (node: ServerConnection) => Promise<void> }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const close = useClosePopup();
+  const nodes = StorageService.getServerList();
+  return (
+    <Box data-testid="placeholder_server_picker" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>{t.placeholderServerPicker}</Box>
+      {nodes.map((n) => (
+        <Button
+          key={n.id}
+          data-testid={`placeholder_server_picker_${n.id}`}
+          variant="text"
+          onClick={() => {
+            close(undefined);
+            if (!StorageService.isServerActive(n)) void props.onSelect(n);
+          }}
+        >
+          {n.name || n.url}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+/** App-wide layers of other subsystems (voice bubble, approval overlay, connection sync, customer messages). */
+export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
+  return <>{props.children}</>;
+}
+export const PelkVoiceFloatingOverlay = PassThroughLayer;
+export const CodeApprovalFloatingOverlay = PassThroughLayer;
+export const ConnectionSyncLifecycle = PassThroughLayer;
+export const CustomerMessageListener = PassThroughLayer;
+
+/** The to-do section of the task center above the hub's cards. */
+export function WorkbenchTodoSection(_props: {
+  servers: readonly ServerConnection[];
+  onOpenWorkbench: (node: ServerConnection, tabs: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }) => void;
+  onOpenRefunds: (node: ServerConnection) => void;
+}): ReactNode {
+  return null;
+}

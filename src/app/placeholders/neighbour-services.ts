@@ -1,0 +1,339 @@
+// Stand-ins for services of neighbouring subsystems that are not built yet.
+// Each keeps the interface the shell relies on and the smallest behaviour
+// that lets the shell work; the owning subsystem replaces it.
+import { Notifier, notifierProvider, provider } from '../../core/providers';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { Preferences } from '../../core/platform/preferences';
+import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
+import { trimText } from '../../shared/utils/text';
+
+// ---- node linking (subsystem 4) is built: see features/auth ----
+
+export { NodeLinkKind, type NodeLinkPhase } from '../../features/auth/models/node-link-kind';
+export { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
+export { DravelAuthCallback } from '../../features/auth/presentation/widgets/dravel-auth-callback';
+export { ensureCommercialAuthRegistered } from '../../features/auth/presentation/widgets/commercial-auth-registration';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
+
+// ---- link status (subsystem 16 over the network layer) ----
+
+export interface NodeLinkStatus {
+  readonly phase: NodeLinkPhase;
+}
+
+export const nodeLinkStatusProvider = provider<NodeLinkStatus>(() => ({ phase: 'selected' }), {
+  name: 'nodeLinkStatusProvider',
+});
+
+// ---- task center and notifications (subsystem 17) ----
+
+export type TaskStatus = 'pending' | 'running' | 'succeeded' | 'failed';
+export interface TaskEntity {
+  readonly id: string;
+  readonly title: string;
+  readonly status: TaskStatus;
+}
+
+export function isTaskEntity(value: unknown): value is TaskEntity {
+  return typeof value === 'object' && value !== null && typeof (value as TaskEntity).id === 'string' && 'status' in value;
+}
+
+export interface TaskCenterState {
+  readonly tasks: readonly TaskEntity[];
+}
+
+export class TaskCenterController extends Notifier<TaskCenterState> {
+  build(): TaskCenterState {
+    return { tasks: [] };
+  }
+  async refresh(): Promise<void> {}
+}
+
+export const taskCenterControllerProvider = notifierProvider(() => new TaskCenterController(), {
+  keepAlive: true,
+  name: 'taskCenterControllerProvider',
+});
+
+export interface WorkbenchBusinessPendingSnapshot {
+  readonly domain: string;
+  readonly revenue: number | null;
+  readonly currency: string | null;
+  readonly visitors: number | null;
+  readonly pageViews: number | null;
+  readonly onlineVisitors: number | null;
+  readonly identifiedVisitors: number | null;
+  readonly orders: number | null;
+  readonly listingReady: number | null;
+  readonly listingBlocked: number | null;
+  readonly listingProcessing: number | null;
+  readonly listingPublished: number | null;
+  readonly reconciliationIssues: number | null;
+  readonly formattedRevenue: string | null;
+}
+
+export interface BusinessSnapshotsState {
+  readonly byServerId: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
+  readonly loadingServerIds: ReadonlySet<string>;
+}
+
+export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState> {
+  build(): BusinessSnapshotsState {
+    return { byServerId: new Map(), loadingServerIds: new Set() };
+  }
+  async ensureLoaded(_servers: readonly ServerConnection[]): Promise<void> {}
+  async refreshAll(_options: { servers?: readonly ServerConnection[]; force?: boolean } = {}): Promise<void> {}
+}
+
+export const businessSnapshotsProvider = notifierProvider(() => new BusinessSnapshotsController(), {
+  keepAlive: true,
+  name: 'businessSnapshotsProvider',
+});
+
+/** Host and port of a business node URL, or the cleaned text when it is no URL. */
+export function extractBusinessDomainFromUrl(text: string): string {
+  const t = trimText(text);
+  try {
+    const u = new URL(t);
+    if (u.host) return u.host;
+  } catch {}
+  return t.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+}
+
+export interface PushTap {
+  readonly kind: string;
+  readonly needsUser: boolean;
+}
+
+type Listener<T> = (value: T) => void;
+
+class Broadcast<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+  listen(l: Listener<T>): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  emit(value: T): void {
+    for (const l of [...this._listeners]) l(value);
+  }
+}
+
+export const PushNotificationService = {
+  taps: new Broadcast<PushTap>(),
+  foregroundRemotePushes: new Broadcast<Record<string, unknown>>(),
+  bind(): void {},
+  async takeTap(): Promise<PushTap | null> {
+    return null;
+  },
+};
+
+export interface PushTapCallbacks {
+  onResetToHomeRoot: () => void;
+  onOpenWorkbenchOverride: () => Promise<void>;
+  onNotify: (text: string) => void;
+}
+
+export const PushTapNavigator = {
+  async open(_context: unknown, _tap: PushTap, _callbacks: PushTapCallbacks): Promise<void> {},
+};
+
+export const NotificationDispatcher = {
+  handleForegroundRemotePush(_push: Record<string, unknown>): void {},
+  attachListeners(): void {},
+};
+
+/** Push registration with relayed panels; needs the push channel, so nothing is registered yet. */
+export const PushRegistrationRepository = {
+  async registerRelayPanels(_client?: unknown, _options: { forceRequest?: boolean } = {}): Promise<number> {
+    return 0;
+  },
+};
+
+export const NotificationPreferencesStore = {
+  async load(): Promise<void> {},
+};
+
+// ---- site account and connection sync (subsystem 18) ----
+
+export const connectionSyncBootProvider = provider<Promise<void> | null>(() => null, {
+  keepAlive: true,
+  name: 'connectionSyncBootProvider',
+});
+
+export const connectionSyncRevisionProvider = provider<number>(() => 0, { name: 'connectionSyncRevisionProvider' });
+
+export const ConnectionSyncService = {
+  async sync(): Promise<void> {},
+};
+
+export type SiteAuthFailure = 'appleCancelled' | 'appleNotLinked' | 'appleUnavailable' | 'expired' | 'remote' | 'stateMismatch';
+
+export const SiteAuthCallback = {
+  parse(uri: URL): { code: string; state: string } | null {
+    if (uri.protocol !== 'pelk:' || uri.host !== 'auth-callback') return null;
+    if (uri.pathname !== '' && uri.pathname !== '/') return null;
+    const code = uri.searchParams.get('code') ?? '';
+    const state = uri.searchParams.get('state') ?? '';
+    if (code === '' || !/^[0-9a-f]{32}$/.test(state)) return null;
+    return { code, state };
+  },
+};
+
+export const SiteAuthController = {
+  failure: null as SiteAuthFailure | null,
+  failureMessage: '',
+  /** No sign-in is ever pending here, so a callback never matches. */
+  async completeSignIn(_uri: URL): Promise<boolean> {
+    SiteAuthController.failure = 'stateMismatch';
+    return false;
+  },
+};
+
+// ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
+
+class ClampedTab extends Notifier<number> {
+  constructor(private readonly max: number) {
+    super();
+  }
+  build(): number {
+    return 0;
+  }
+  setTab(tab: number): void {
+    this.state = Math.max(0, Math.min(this.max, Math.trunc(tab)));
+  }
+}
+
+export const vendaroWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
+  keepAlive: true,
+  name: 'vendaroWorkbenchTabProvider',
+});
+export const wexoWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
+  keepAlive: true,
+  name: 'wexoWorkbenchTabProvider',
+});
+export const dravelWorkbenchTabProvider = notifierProvider(() => new ClampedTab(2), {
+  keepAlive: true,
+  name: 'dravelWorkbenchTabProvider',
+});
+export const portalSectionProvider = notifierProvider(() => new ClampedTab(4), {
+  keepAlive: true,
+  name: 'portalSectionProvider',
+});
+
+// ---- voice (13) and approvals (9) ----
+
+export interface ChatVoiceState {
+  readonly isRecording: boolean;
+  readonly liveTranscript: string;
+}
+
+export class ChatVoiceController extends Notifier<ChatVoiceState> {
+  build(): ChatVoiceState {
+    return { isRecording: false, liveTranscript: '' };
+  }
+  async startRecording(_options: { inCallMode?: boolean } = {}): Promise<boolean> {
+    return false;
+  }
+  async stopRecording(): Promise<string> {
+    return '';
+  }
+  async abortForLocalWipe(): Promise<void> {}
+}
+
+export const chatVoiceControllerProvider = notifierProvider(() => new ChatVoiceController(), {
+  keepAlive: true,
+  name: 'chatVoiceControllerProvider',
+});
+
+export const RealtimeVoiceConfig = {
+  get hasDirectKey(): boolean {
+    return false;
+  },
+};
+
+export const codeAttentionControllerProvider = provider<{ items: readonly unknown[] }>(() => ({ items: [] }), {
+  name: 'codeAttentionControllerProvider',
+});
+
+// ---- settings, updates and compliance (26) and the ecosystem connector ----
+
+export const AppStoreCompliance = {
+  chinaStoreMode: null as boolean | null,
+  privacyTermsAccepted: false,
+  isStoreDistribution: false,
+  get shouldDisableSelfUpdate(): boolean {
+    return AppStoreCompliance.isStoreDistribution;
+  },
+  async loadPreferences(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    if (prefs.containsKey('pelk_cn_appstore_mode_override')) {
+      AppStoreCompliance.chinaStoreMode = prefs.getBool('pelk_cn_appstore_mode_override');
+    }
+  },
+};
+
+export interface AppUpdateCheckResult {
+  readonly answered: boolean;
+  readonly currentVersion: string;
+  readonly latestVersion: string | null;
+  readonly hasUpdate: boolean;
+}
+
+export const AppUpdateRepository = {
+  async reportClientLifecycleEvent(): Promise<boolean> {
+    return false;
+  },
+};
+
+export const AppUpdateController = {
+  shouldAutoPrompt: false,
+  /** No release server is wired in yet, so the check never gets an answer. */
+  async checkForUpdates(): Promise<AppUpdateCheckResult> {
+    return { answered: false, currentVersion: '0.1.0', latestVersion: null, hasUpdate: false };
+  },
+  markAutoPrompted(): void {},
+  async skipVersion(_version: string): Promise<void> {},
+};
+
+
+const gatewayAckKey = 'pelk.chat_hub.gateway_disclosure_v3';
+const realtimeAckKey = 'pelk.chat_hub.realtime_disclosure_v3';
+const realtimeEndpoint = 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime';
+const realtimeFallbackHost = 'dashscope.aliyuncs.com';
+
+export const ModelGatewayDisclosure = {
+  async isAcknowledged(): Promise<boolean> {
+    return (await Preferences.getInstance()).getBool(gatewayAckKey) === true;
+  },
+  async needsDisclosure(key: string): Promise<boolean> {
+    if (trimText(key) === '') return false;
+    return !(await ModelGatewayDisclosure.isAcknowledged());
+  },
+  async needsRealtimeDisclosure(realtimeRequested: boolean): Promise<boolean> {
+    if (!RealtimeVoiceConfig.hasDirectKey && !realtimeRequested) return false;
+    return (await Preferences.getInstance()).getBool(realtimeAckKey) !== true;
+  },
+  async acknowledge(): Promise<void> {
+    const ok = await (await Preferences.getInstance()).setBool(gatewayAckKey, true);
+    if (!ok) throw new Error('Could not store the acknowledgement');
+  },
+  async acknowledgeRealtime(): Promise<void> {
+    const ok = await (await Preferences.getInstance()).setBool(realtimeAckKey, true);
+    if (!ok) throw new Error('Could not store the acknowledgement');
+  },
+  destinationOf(url: string): string {
+    const t = trimText(url);
+    try {
+      const host = new URL(t).hostname;
+      return host === '' ? t : host;
+    } catch {
+      return t;
+    }
+  },
+  async currentDestination(): Promise<string> {
+    return ModelGatewayDisclosure.destinationOf(await new EcosystemConnector().getGatewayBaseUrl());
+  },
+  get realtimeDestinationHost(): string {
+    const host = ModelGatewayDisclosure.destinationOf(realtimeEndpoint);
+    return host === '' ? realtimeFallbackHost : host;
+  },
+};

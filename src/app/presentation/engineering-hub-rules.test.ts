@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { ServerConnection } from '../../core/models/server-connection';
+import { en } from '../../l10n/gen/en';
+import { zh } from '../../l10n/gen/zh';
+import type { WorkbenchBusinessPendingSnapshot } from '../placeholders/neighbour-services';
+import {
+  businessMetricTokens,
+  groupByCategory,
+  isGroupCard,
+  needsSnapshotTopUp,
+  nodeAddress,
+  nodeTitle,
+  previousCoreNode,
+  showsAddress,
+  showsRunningCount,
+  toggleCollapsed,
+  transportLabel,
+} from './engineering-hub-rules';
+
+const node = (id: string, nodeType: string, extra: Partial<{ name: string; url: string; token: string }> = {}) =>
+  new ServerConnection({ id, name: extra.name ?? id, url: extra.url ?? `http://${id}.lan:8888`, nodeType, token: extra.token ?? '' });
+
+const snap = (over: Partial<WorkbenchBusinessPendingSnapshot>): WorkbenchBusinessPendingSnapshot => ({
+  domain: '',
+  revenue: null,
+  currency: null,
+  visitors: null,
+  pageViews: null,
+  onlineVisitors: null,
+  identifiedVisitors: null,
+  orders: null,
+  listingReady: null,
+  listingBlocked: null,
+  listingProcessing: null,
+  listingPublished: null,
+  reconciliationIssues: null,
+  formattedRevenue: null,
+  ...over,
+});
+
+describe('engineering hub grouping', () => {
+  it('orders categories Pelk, Corvane, Vendaro, Wexo, Dravel and keeps saved order inside', () => {
+    const nodes = [node('d1', 'dravel'), node('w1', 'wexo'), node('c1', 'corvane'), node('x1', 'router'), node('p1', 'pelk'), node('c2', 'corvane')];
+    expect(groupByCategory(nodes).map((g) => [g.key, g.nodes.map((n) => n.id)])).toEqual([
+      ['pelk', ['p1']],
+      ['corvane', ['c1', 'x1', 'c2']],
+      ['wexo', ['w1']],
+      ['dravel', ['d1']],
+    ]);
+  });
+
+  it('makes group cards for stores and for more than one node', () => {
+    expect(isGroupCard('vendaro', 1)).toBe(true);
+    expect(isGroupCard('wexo', 1)).toBe(true);
+    expect(isGroupCard('dravel', 1)).toBe(false);
+    expect(isGroupCard('pelk', 2)).toBe(true);
+  });
+
+  it('toggles a key twice back to the start', () => {
+    const start = new Set(['wexo']);
+    expect([...toggleCollapsed(toggleCollapsed(start, 'pelk'), 'pelk')]).toEqual(['wexo']);
+  });
+});
+
+describe('saved-node rows', () => {
+  it('titles a nameless business node by its snapshot domain and hides the address then', () => {
+    const n = new ServerConnection({ id: 'v', name: '  ', url: 'https://shop.example.com', nodeType: 'vendaro' });
+    const s = snap({ domain: 'shop.example.com' });
+    const title = nodeTitle(n, s);
+    expect(title).toBe('shop.example.com');
+    expect(showsAddress(title, nodeAddress(n, s))).toBe(false);
+  });
+
+  it('labels transports and shows no address for a relayed desktop node', () => {
+    const relayed = new ServerConnection({
+      id: 'r',
+      name: 'Mac',
+      url: 'https://relay.example/t/abc',
+      nodeType: 'pelk',
+      transports: [{ url: 'https://relay.example/t/abc', kind: 'relay' } as never],
+    });
+    expect(transportLabel(node('c', 'corvane'), zh)).toBe('服务器面板');
+    expect(transportLabel(node('p', 'pelk'), en)).toBe('LAN Direct');
+    expect(transportLabel(node('w', 'wexo'), en)).toBeNull();
+    if (relayed.isUsingRelay) {
+      expect(nodeAddress(relayed, null)).toBe('');
+      expect(transportLabel(relayed, zh)).toBe('中继连接');
+    }
+  });
+
+  it('counts running tasks only on the active desktop node or panel', () => {
+    expect(showsRunningCount(node('p', 'pelk'), true)).toBe(true);
+    expect(showsRunningCount(node('c', 'corvane'), true)).toBe(true);
+    expect(showsRunningCount(node('c', 'corvane'), false)).toBe(false);
+    expect(showsRunningCount(node('w', 'wexo'), true)).toBe(false);
+  });
+});
+
+describe('business metric tokens', () => {
+  it('shows a lone ready count of 0 plainly in listing mode', () => {
+    expect(businessMetricTokens(snap({ listingReady: 0 }), en)).toEqual([{ highlight: false, onlineDot: false, text: 'Ready 0' }]);
+  });
+
+  it('builds commerce tokens in order, skipping zero online visitors', () => {
+    const tokens = businessMetricTokens(
+      snap({ revenue: 0, formattedRevenue: '¥0', onlineVisitors: 0, visitors: 5, pageViews: 0, identifiedVisitors: 2, orders: 1 }),
+      zh,
+    );
+    expect(tokens).toEqual([
+      { highlight: false, onlineDot: false, text: '今日 ¥0' },
+      { highlight: false, onlineDot: false, text: '访客 5' },
+      { highlight: false, onlineDot: false, text: '已识别 2' },
+      { highlight: false, onlineDot: false, text: '订单 1' },
+    ]);
+    expect(businessMetricTokens(snap({ onlineVisitors: 3 }), en)[0]).toEqual({ highlight: true, onlineDot: true, text: '3 online' });
+    expect(businessMetricTokens(null, en)).toEqual([]);
+  });
+
+  it('lists listing counts with their highlights', () => {
+    expect(
+      businessMetricTokens(snap({ listingReady: 2, listingBlocked: 1, listingProcessing: 0, listingPublished: 4, reconciliationIssues: 3 }), en).map(
+        (t) => [t.text, t.highlight, t.onlineDot],
+      ),
+    ).toEqual([
+      ['Ready 2', true, true],
+      ['Blocked 1', true, false],
+      ['Published 4', false, false],
+      ['Issues 3', true, false],
+    ]);
+  });
+});
+
+describe('hub navigation rules', () => {
+  it('tops up snapshots only for business nodes with a token and nothing held or loading', () => {
+    const w = node('w', 'wexo', { token: 't' });
+    const empty = { byServerId: new Map(), loadingServerIds: new Set<string>() };
+    expect(needsSnapshotTopUp([w], empty)).toBe(true);
+    expect(needsSnapshotTopUp([w], { byServerId: new Map(), loadingServerIds: new Set(['w']) })).toBe(false);
+    expect(needsSnapshotTopUp([node('w2', 'wexo', { token: '  ' })], empty)).toBe(false);
+    expect(needsSnapshotTopUp([node('c', 'corvane', { token: 't' })], empty)).toBe(false);
+  });
+
+  it('remembers only an active desktop node or panel', () => {
+    const c = node('c', 'corvane');
+    const w = node('w', 'wexo');
+    expect(previousCoreNode([w, c], (n) => n === c)).toBe(c);
+    expect(previousCoreNode([w, c], (n) => n === w)).toBeNull();
+  });
+});

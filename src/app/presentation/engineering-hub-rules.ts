@@ -1,0 +1,179 @@
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { NodeTypeSpec } from '../../core/models/node-type-spec';
+import { trimText } from '../../shared/utils/text';
+import {
+  extractBusinessDomainFromUrl,
+  type BusinessSnapshotsState,
+  type WorkbenchBusinessPendingSnapshot,
+} from '../placeholders/neighbour-services';
+
+export type CategoryKey = 'pelk' | 'corvane' | 'vendaro' | 'wexo' | 'dravel';
+export const categoryOrder: readonly CategoryKey[] = ['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'];
+
+export const collapsedCategoriesPreferenceKey = 'pelk.engineering_hub.collapsed_categories_v1';
+
+export type CategoryIcon = 'laptop' | 'storefront' | 'subscriptions' | 'mosaic' | 'dns';
+
+export interface NodeCategoryMeta {
+  readonly key: CategoryKey;
+  readonly label: string;
+  readonly shortLabel: string;
+  readonly icon: CategoryIcon;
+}
+
+export function isBusinessNode(node: ServerConnection): boolean {
+  return Biz.isVendaro(node) || Biz.isWexo(node) || Biz.isDravel(node);
+}
+
+export function categoryKeyOf(node: ServerConnection): CategoryKey {
+  if (node.isPelk) return 'pelk';
+  if (Biz.isVendaro(node)) return 'vendaro';
+  if (Biz.isWexo(node)) return 'wexo';
+  if (Biz.isDravel(node)) return 'dravel';
+  return 'corvane';
+}
+
+/** Saved nodes by category, in the fixed category order; empty categories left out. */
+export function groupByCategory(nodes: readonly ServerConnection[]): { key: CategoryKey; nodes: ServerConnection[] }[] {
+  const groups = new Map<CategoryKey, ServerConnection[]>();
+  for (const n of nodes) {
+    const k = categoryKeyOf(n);
+    const list = groups.get(k) ?? [];
+    list.push(n);
+    groups.set(k, list);
+  }
+  return categoryOrder.filter((k) => groups.has(k)).map((k) => ({ key: k, nodes: groups.get(k)! }));
+}
+
+export function categoryMeta(key: string, t: AppLocalizations): NodeCategoryMeta {
+  switch (key) {
+    case 'pelk':
+      return { key: 'pelk', label: t.engineeringCategoryPelk, shortLabel: t.engineeringShortPelk, icon: 'laptop' };
+    case 'vendaro':
+      return { key: 'vendaro', label: t.engineeringCategoryVendaro, shortLabel: t.engineeringShortVendaro, icon: 'storefront' };
+    case 'wexo':
+      return { key: 'wexo', label: t.engineeringCategoryWexo, shortLabel: t.engineeringShortWexo, icon: 'subscriptions' };
+    case 'dravel':
+      return { key: 'dravel', label: t.engineeringCategoryDravel, shortLabel: t.engineeringShortDravel, icon: 'mosaic' };
+    default:
+      return { key: 'corvane', label: t.engineeringCategoryCorvane, shortLabel: t.engineeringShortCorvane, icon: 'dns' };
+  }
+}
+
+/** A group card unless the category holds exactly one Pelk, Corvane or Dravel node. */
+export function isGroupCard(key: CategoryKey, count: number): boolean {
+  return count > 1 || key === 'vendaro' || key === 'wexo';
+}
+
+export function hasCreateButton(key: CategoryKey, slots: { portalSiteBuilder: boolean; storeSiteBuilder: boolean }): boolean {
+  if (key === 'corvane') return true;
+  if (key === 'wexo') return slots.portalSiteBuilder;
+  if (key === 'vendaro') return slots.storeSiteBuilder;
+  return false;
+}
+
+export function createButtonText(key: CategoryKey, t: AppLocalizations): string {
+  if (key === 'vendaro') return t.engineeringCreateVendaro;
+  if (key === 'wexo') return t.engineeringCreateWexo;
+  return t.engineeringCreateCorvane;
+}
+
+export function nodeTitle(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
+  const name = trimText(node.name);
+  if (name !== '') return name;
+  if (snapshot && snapshot.domain !== '') return snapshot.domain;
+  return node.url;
+}
+
+export function nodeAddress(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
+  if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : extractBusinessDomainFromUrl(node.url);
+  return node.isUsingRelay ? '' : extractBusinessDomainFromUrl(node.url);
+}
+
+export function showsAddress(title: string, address: string): boolean {
+  return address !== '' && !title.toLowerCase().includes(address.toLowerCase());
+}
+
+/** The transport label of a node that is not a business node; null for business nodes. */
+export function transportLabel(node: ServerConnection, t: AppLocalizations): string | null {
+  if (isBusinessNode(node)) return null;
+  if (node.isPelk) return node.isUsingRelay ? t.engineeringRelayTunnel : t.engineeringLanDirect;
+  return t.engineeringServerPanel;
+}
+
+/** Whether the row of this node shows the running-task count. */
+export function showsRunningCount(node: ServerConnection, active: boolean): boolean {
+  return active && (node.isPelk || NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane');
+}
+
+export function runningText(count: number, t: AppLocalizations): string {
+  return count > 0 ? t.engineeringTasksRunningCount(count) : '';
+}
+
+export interface MetricToken {
+  readonly highlight: boolean;
+  readonly onlineDot: boolean;
+  readonly text: string;
+}
+
+export function businessMetricTokens(s: WorkbenchBusinessPendingSnapshot | null, t: AppLocalizations): MetricToken[] {
+  if (!s) return [];
+  const out: MetricToken[] = [];
+  const listing =
+    s.listingReady !== null || s.listingBlocked !== null || s.listingProcessing !== null || s.listingPublished !== null;
+  if (listing) {
+    if (s.listingReady !== null) {
+      const on = s.listingReady >= 1;
+      out.push({ highlight: on, onlineDot: on, text: t.engineeringTokenReady(s.listingReady) });
+    }
+    if ((s.listingBlocked ?? 0) > 0) out.push({ highlight: true, onlineDot: false, text: t.engineeringTokenBlocked(s.listingBlocked!) });
+    if ((s.listingProcessing ?? 0) > 0) {
+      out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenProcessing(s.listingProcessing!) });
+    }
+    if (s.listingPublished !== null) out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenPublished(s.listingPublished) });
+    if ((s.reconciliationIssues ?? 0) > 0) {
+      out.push({ highlight: true, onlineDot: false, text: t.engineeringTokenIssues(s.reconciliationIssues!) });
+    }
+    return out;
+  }
+  if (s.formattedRevenue !== null) {
+    out.push({ highlight: (s.revenue ?? 0) > 0, onlineDot: false, text: t.engineeringTokenRevenue(s.formattedRevenue) });
+  }
+  if ((s.onlineVisitors ?? 0) > 0) out.push({ highlight: true, onlineDot: true, text: t.engineeringTokenOnline(s.onlineVisitors!) });
+  if (s.visitors !== null) out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenVisitors(s.visitors) });
+  if ((s.pageViews ?? 0) > 0) out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenPageViews(s.pageViews!) });
+  if ((s.identifiedVisitors ?? 0) > 0) {
+    out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenIdentified(s.identifiedVisitors!) });
+  }
+  if (s.orders !== null) out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenOrders(s.orders) });
+  return out;
+}
+
+/** A business node with a token whose snapshot is neither held nor being fetched. */
+export function needsSnapshotTopUp(nodes: readonly ServerConnection[], state: BusinessSnapshotsState): boolean {
+  return nodes.some(
+    (n) => isBusinessNode(n) && trimText(n.token) !== '' && !state.byServerId.has(n.id) && !state.loadingServerIds.has(n.id),
+  );
+}
+
+/** The desktop node or Corvane panel that is active, to restore after a business node is borrowed. */
+export function previousCoreNode(
+  nodes: readonly ServerConnection[],
+  isActive: (n: ServerConnection) => boolean,
+): ServerConnection | null {
+  return nodes.find((n) => isActive(n) && (n.isPelk || NodeTypeSpec.resolve(n.nodeType).nodeType === 'corvane')) ?? null;
+}
+
+export function hasAnyToken(node: ServerConnection): boolean {
+  return node.token !== '' || node.relayToken !== '';
+}
+
+/** Toggling a key of the collapsed set. */
+export function toggleCollapsed(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  if (next.has(key)) next.delete(key);
+  else next.add(key);
+  return next;
+}

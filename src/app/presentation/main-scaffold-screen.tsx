@@ -1,0 +1,117 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import Terminal from '@mui/icons-material/Terminal';
+import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
+import { useState, type ReactNode } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { mainScaffoldIndexProvider, mainTabCount } from '../../core/navigation/main-scaffold-controller';
+import { useNotifier, useWatch } from '../../core/providers';
+import { themeModeControllerProvider } from '../../core/theme/theme-mode';
+import { usePalette } from '../../core/theme/use-palette';
+import { TickerMode } from '../../shared/navigation/ticker-mode';
+import { ChatHubScreen, PortalScreen, SettingsScreen } from '../placeholders/neighbour-screens';
+import { EngineeringHubScreen } from './engineering-hub-screen';
+
+interface TabSpec {
+  readonly label: (t: ReturnType<typeof useL10n>) => string;
+  readonly icon: SvgIconComponent;
+  readonly selectedIcon: SvgIconComponent;
+  readonly testId: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: (t) => t.shellTabChat, icon: ChatBubbleOutline, selectedIcon: ChatBubble, testId: 'main_tab_chat' },
+  { label: (t) => t.shellTabWorkbench, icon: TerminalOutlined, selectedIcon: Terminal, testId: 'main_tab_workbench' },
+  { label: (t) => t.shellTabSoloCompany, icon: MenuBookOutlined, selectedIcon: MenuBook, testId: 'main_tab_solo' },
+  { label: (t) => t.shellTabMe, icon: PersonOutline, selectedIcon: Person, testId: 'main_tab_me' },
+];
+
+/** Each tab's screen is one instance for the life of the scaffold. */
+function tabScreen(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <ChatHubScreen />;
+    case 1:
+      return <EngineeringHubScreen />;
+    case 2:
+      return <PortalScreen />;
+    default:
+      return <SettingsScreen />;
+  }
+}
+
+/** Tabs shown so far plus the selected one; a tab is built on first selection and kept. */
+export function nextBuiltTabs(built: ReadonlySet<number>, selected: number): ReadonlySet<number> {
+  if (built.has(selected)) return built;
+  const next = new Set(built);
+  next.add(selected);
+  return next;
+}
+
+export function MainScaffoldScreen(): ReactNode {
+  useWatch(themeModeControllerProvider);
+  const index = useWatch(mainScaffoldIndexProvider);
+  const controller = useNotifier(mainScaffoldIndexProvider);
+  const p = usePalette();
+  const t = useL10n();
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
+  const built = nextBuiltTabs(builtTabs, index);
+  if (built !== builtTabs) setBuiltTabs(built);
+
+  return (
+    <Box data-testid="main_scaffold" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {Array.from({ length: mainTabCount }, (_, i) => (
+          <Box
+            key={i}
+            data-testid={`main_tab_body_${i}`}
+            aria-hidden={i !== index || undefined}
+            sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+          >
+            {built.has(i) ? <TickerMode enabled={i === index}>{tabScreen(i)}</TickerMode> : null}
+          </Box>
+        ))}
+      </Box>
+      <Box component="nav" sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box sx={{ height: 62, display: 'flex' }}>
+          {tabs.map((tab, i) => {
+            const selected = i === index;
+            const Icon = selected ? tab.selectedIcon : tab.icon;
+            const color = selected ? p.primaryBlue : p.textSecondary;
+            return (
+              <ButtonBase
+                key={i}
+                data-testid={tab.testId}
+                aria-selected={selected}
+                role="tab"
+                onClick={() => controller.select(i)}
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '3px', justifyContent: 'center' }}
+              >
+                <Box
+                  sx={{
+                    width: 56,
+                    height: 28,
+                    borderRadius: '14px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    backgroundColor: selected ? p.primaryBlueLight : 'transparent',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 22, color }} />
+                </Box>
+                <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color, lineHeight: 1.1 }}>{tab.label(t)}</Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { usePalette } from '../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../shared/navigation/modal-sheet';
+import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
+import { AppStoreCompliance, ModelGatewayDisclosure } from '../placeholders/neighbour-services';
+import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure';
+
+function Bullet(props: { color: string; text: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '9px' }}>
+      <Box sx={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: props.color, mt: '6px', flexShrink: 0 }} />
+      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textPrimary }}>{props.text}</Typography>
+    </Box>
+  );
+}
+
+function SectionTitle(props: { text: string }): ReactNode {
+  const p = usePalette();
+  return <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, mt: '18px', mb: '8px' }}>{props.text}</Typography>;
+}
+
+function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate | null }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const close = useClosePopup();
+  const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.chinaStoreMode));
+  return (
+    <Box data-testid="model_gateway_disclosure_sheet" sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: '8px' }}>{c.title}</Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: p.textSecondary, mt: '10px' }}>{c.intro}</Typography>
+        <SectionTitle text={c.providersTitle} />
+        <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: p.textSecondary }}>{c.providerNotice}</Typography>
+        <SectionTitle text={c.sentTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          {c.sentItems.map((s) => (
+            <Bullet key={s} color={p.primaryBlue} text={s} />
+          ))}
+        </Box>
+        <SectionTitle text={c.neverSentTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          {c.neverSentItems.map((s) => (
+            <Bullet key={s} color={p.successText} text={s} />
+          ))}
+        </Box>
+        {c.realtime && (
+          <>
+            <SectionTitle text={c.realtime.title} />
+            <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+              {c.realtime.items.map((s) => (
+                <Bullet key={s} color={p.warningText} text={s} />
+              ))}
+            </Box>
+          </>
+        )}
+        <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '12px', mt: '18px' }}>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          data-testid="model_gateway_disclosure_accept"
+          onClick={() => close(true)}
+          sx={{ mt: '18px', backgroundColor: '#2563EB', borderRadius: '12px', fontWeight: 700 }}
+        >
+          {c.mainButton}
+        </Button>
+        {c.secondButton && (
+          <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: '6px' }}>
+            {c.secondButton}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Tells the user where prompts go before the first gateway or realtime voice use. */
+export const ModelGatewayDisclosureSheet = {
+  async ensureAcknowledged(context: NavContext): Promise<boolean> {
+    const key = await new EcosystemConnector().getGatewayApiKey();
+    if (!(await ModelGatewayDisclosure.needsDisclosure(key))) return true;
+    const destination = await ModelGatewayDisclosure.currentDestination();
+    if (!context.mounted) return false;
+    return ModelGatewayDisclosureSheet._show(context, destination, 'gateway');
+  },
+
+  async ensureRealtimeAcknowledged(context: NavContext, realtimeRequested: boolean): Promise<boolean> {
+    if (!(await ModelGatewayDisclosure.needsRealtimeDisclosure(realtimeRequested))) return true;
+    if (!context.mounted) return false;
+    return ModelGatewayDisclosureSheet._show(context, ModelGatewayDisclosure.realtimeDestinationHost, 'realtime');
+  },
+
+  /** Information only (the settings page) when `gate` is false; a gate records the gateway acknowledgement. */
+  show(context: NavContext, destination: string, gate: boolean): Promise<boolean> {
+    return ModelGatewayDisclosureSheet._show(context, destination, gate ? 'gateway' : null);
+  },
+
+  async _show(context: NavContext, destination: string, gate: DisclosureGate | null): Promise<boolean> {
+    const result = await showModalSheet(context, () => <DisclosureSheetBody destination={destination} gate={gate} />, {
+      name: 'ModelGatewayDisclosureSheet',
+    });
+    if (result !== true) return false;
+    await recordAcknowledgement(gate);
+    return true;
+  },
+};

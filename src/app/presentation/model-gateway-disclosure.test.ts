@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferencesBackend } from '../../core/platform/preferences-backends';
+import { Preferences } from '../../core/platform/preferences';
+import { en } from '../../l10n/gen/en';
+import { zh } from '../../l10n/gen/zh';
+import { ModelGatewayDisclosure } from '../placeholders/neighbour-services';
+import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure';
+
+let backend: MemoryPreferencesBackend;
+beforeEach(() => {
+  backend = new MemoryPreferencesBackend();
+  Preferences.setBackendForTesting(backend);
+});
+afterEach(() => Preferences.setBackendForTesting(null));
+
+describe('model gateway disclosure', () => {
+  it('records the gateway flag for the gateway gate even when its host is the realtime host', async () => {
+    const host = ModelGatewayDisclosure.realtimeDestinationHost;
+    const content = buildDisclosureContent(en, disclosureInputs(host, 'gateway', null));
+    expect(content.realtime).not.toBeNull();
+    await recordAcknowledgement('gateway');
+    expect(backend.raw.get('pelk.chat_hub.gateway_disclosure_v3')).toBe(true);
+    expect(backend.raw.has('pelk.chat_hub.realtime_disclosure_v3')).toBe(false);
+    await recordAcknowledgement('realtime');
+    expect(backend.raw.get('pelk.chat_hub.realtime_disclosure_v3')).toBe(true);
+  });
+
+  it('records nothing in information mode and offers only Close', async () => {
+    const content = buildDisclosureContent(zh, disclosureInputs('gw.example.com', null, null));
+    expect(content.mainButton).toBe('关闭');
+    expect(content.secondButton).toBeNull();
+    expect(content.realtime).toBeNull();
+    await recordAcknowledgement(null);
+    expect(backend.raw.size).toBe(0);
+  });
+
+  it('is English throughout for the English table', () => {
+    const c = buildDisclosureContent(en, disclosureInputs('gw.example.com', 'gateway', true));
+    expect(c.sentItems).toHaveLength(11);
+    expect(c.neverSentItems).toHaveLength(3);
+    expect(c.intro).toContain('gw.example.com');
+    expect(c.providerNotice).toContain('domestic');
+    expect(c.secondButton).toBe('Not now');
+  });
+
+  it('needs no disclosure without a gateway key', async () => {
+    expect(await ModelGatewayDisclosure.needsDisclosure('   ')).toBe(false);
+    expect(await ModelGatewayDisclosure.needsDisclosure('k')).toBe(true);
+  });
+});

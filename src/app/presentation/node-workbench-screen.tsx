@@ -1,0 +1,272 @@
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import Bolt from '@mui/icons-material/Bolt';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Refresh from '@mui/icons-material/Refresh';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { NodeTypeSpec } from '../../core/models/node-type-spec';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { engineeringSectionProvider } from '../../core/navigation/main-scaffold-controller';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { PageRoute } from '../../core/navigation/page-stack';
+import { useContainer, useNotifier, useWatch } from '../../core/providers';
+import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
+import { StorageService } from '../../core/storage/storage-service';
+import { usePalette } from '../../core/theme/use-palette';
+import { showModalSheet } from '../../shared/navigation/modal-sheet';
+import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
+import { SnackHost } from '../../shared/navigation/snack-host';
+import { TickerMode } from '../../shared/navigation/ticker-mode';
+import {
+  authControllerProvider,
+  nodeLinkStatusProvider,
+  taskCenterControllerProvider,
+  vendaroWorkbenchTabProvider,
+  wexoWorkbenchTabProvider,
+} from '../placeholders/neighbour-services';
+import { EmbeddedPlaceholder, ServerPickerSheet } from '../placeholders/neighbour-screens';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
+import {
+  isBusinessKind,
+  refreshPlan,
+  sectionLabels,
+  showsNewButton,
+  showsSegmentRow,
+  switchFailureText,
+  typeBadge,
+  workbenchSection,
+  workbenchTitle,
+  type WorkbenchKind,
+} from './node-workbench-rules';
+import { failureRed, successGreen } from './open-node-destination';
+
+const InsideWorkbench = createContext(false);
+
+/** Opens the workbench unless it is already the screen in front; ends when it closes. */
+export async function openNodeWorkbench(context: NavContext): Promise<unknown> {
+  const router = context.navigator ?? AppNavigationGuard._router;
+  if (context.route?.name === '/workbench' || context.route?.name === 'NodeWorkbenchScreen') return undefined;
+  try {
+    if (router && router.currentPath === '/workbench') return undefined;
+  } catch {}
+  if (!router) return undefined;
+  return AppNavigationGuard.pushNamedLocation(context, '/workbench');
+}
+
+/** For views that know they lie inside a workbench (their context is below one). */
+export function useIsInsideWorkbench(): boolean {
+  return useContext(InsideWorkbench);
+}
+
+export function NodeWorkbenchScreen(): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const canPop = useCanPop();
+  const generation = useWatch(activeNodeGenerationProvider);
+  const selected = useWatch(engineeringSectionProvider);
+  const sectionController = useNotifier(engineeringSectionProvider);
+  const linkStatus = useWatch(nodeLinkStatusProvider);
+  const [visited, setVisited] = useState<{ gen: number; set: ReadonlySet<number> }>(() => ({ gen: generation, set: new Set() }));
+  const [, setTick] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const activeUrl = StorageService.activeServerUrl ?? '';
+  const type = StorageService.activeServerNodeType;
+  const kind: WorkbenchKind = {
+    desktop: NodeTypeSpec.resolve(type).nodeType === 'pelk',
+    vendaro: type === 'vendaro',
+    wexo: isActiveWexoNode(),
+    dravel: isActiveDravelNode(),
+  };
+  const saved = StorageService.getServerList().find((n) => StorageService.isServerActive(n, activeUrl)) ?? null;
+  const section = workbenchSection(kind, selected);
+
+  let visitedSet = visited.gen === generation ? visited.set : new Set<number>();
+  if (!kind.desktop && !isBusinessKind(kind) && !visitedSet.has(section)) {
+    visitedSet = new Set([...visitedSet, section]);
+  }
+  if (visited.gen !== generation || visitedSet !== visited.set) setVisited({ gen: generation, set: visitedSet });
+
+  const empty = activeUrl === '';
+  useEffect(() => {
+    if (!empty) return;
+    const h = requestAnimationFrame(() => {
+      if (mounted.current && ctx.route && ctx.navigator?.canPop()) ctx.navigator.popRoute(ctx.route);
+    });
+    return () => cancelAnimationFrame(h);
+  }, [empty, ctx]);
+  if (empty) return <Box data-testid="node_workbench_empty" sx={{ height: '100%', backgroundColor: p.background }} />;
+
+  const title = workbenchTitle(saved ? saved.name : null, activeUrl);
+  const phaseColor = nodeLinkPhaseColor(linkStatus.phase);
+
+  const connectNode = async (node: ServerConnection): Promise<void> => {
+    const ok = await container.read(authControllerProvider.notifier).switchToSavedServer(node);
+    if (!mounted.current) return;
+    setTick((x) => x + 1);
+    if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
+    else {
+      const credential = container.read(authControllerProvider).isCredentialFailure;
+      SnackHost.show(switchFailureText(credential, t), { background: failureRed });
+    }
+  };
+
+  const refreshActive = async (): Promise<void> => {
+    const plan = refreshPlan(kind, section, {
+      wexo: container.read(wexoWorkbenchTabProvider),
+      vendaro: container.read(vendaroWorkbenchTabProvider),
+    });
+    await Promise.all(
+      plan.map(async (name) => {
+        if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
+        // the other reloads belong to screens that are not built yet
+      }),
+    );
+  };
+
+  const body = (): ReactNode => {
+    if (kind.dravel) return <EmbeddedPlaceholder testId="placeholder_dravel_workbench" title={t.placeholderDravel} />;
+    if (kind.wexo) return <EmbeddedPlaceholder testId="placeholder_wexo_workbench" title={t.placeholderWexo} />;
+    if (kind.vendaro) return <EmbeddedPlaceholder testId="placeholder_vendaro_workbench" title={t.placeholderVendaro} />;
+    if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;
+    const pages: Array<[string, string]> = [
+      ['placeholder_code_hub', t.placeholderCodeHub],
+      ['placeholder_dashboard', t.placeholderDashboard],
+      ['placeholder_resources', t.placeholderResources],
+      ['placeholder_node_management', t.placeholderNodeManagement],
+    ];
+    return pages.map(([id, label], i) => (
+      <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
+        {visitedSet.has(i) ? (
+          <TickerMode enabled={i === section}>
+            <EmbeddedPlaceholder testId={id} title={label} />
+          </TickerMode>
+        ) : null}
+      </Box>
+    ));
+  };
+
+  const labels = sectionLabels(t);
+  return (
+    <InsideWorkbench.Provider value>
+      <Box data-testid="node_workbench" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+        <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+          <Toolbar sx={{ minHeight: 68, gap: '2px', px: '6px !important' }}>
+            {canPop && (
+              <Tooltip title={t.workbenchBack}>
+                <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} size="small" sx={{ color: p.textPrimary }}>
+                  <ArrowBackIosNewRounded fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            )}
+            <ButtonBase
+              data-testid="node_workbench_chip"
+              onClick={() => {
+                void showModalSheet(ctx, () => <ServerPickerSheet onSelect={connectNode} />).then(() => {
+                  if (mounted.current) setTick((x) => x + 1);
+                });
+              }}
+              sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
+            >
+              <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
+              <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: 16, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+                {title}
+              </Typography>
+              <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+                {nodeLinkPhaseLabel(t, linkStatus.phase)}
+              </Typography>
+              <Box
+                component="span"
+                data-testid="node_workbench_type_badge"
+                sx={{ fontSize: 10, fontWeight: 800, color: '#2563EB', backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+              >
+                {typeBadge(kind)}
+              </Box>
+              <ExpandMore sx={{ color: p.textLight, fontSize: 20 }} />
+            </ButtonBase>
+            {showsNewButton(kind, section) && (
+              <ButtonBase
+                data-testid="node_workbench_new"
+                onClick={() => {
+                  void showModalSheet(ctx, () => <EmbeddedPlaceholder testId="placeholder_code_session_sheet" title={t.workbenchNew} />);
+                }}
+                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', flexShrink: 0 }}
+              >
+                <Add sx={{ fontSize: 18 }} />
+                {t.workbenchNew}
+              </ButtonBase>
+            )}
+            {saved && (
+              <Tooltip title={t.workbenchQuickPrompts}>
+                <IconButton
+                  aria-label={t.workbenchQuickPrompts}
+                  data-testid="node_workbench_quick_prompts_button"
+                  onClick={() => {
+                    void showModalSheet(ctx, () => <EmbeddedPlaceholder testId="placeholder_quick_prompts" title={t.workbenchQuickPrompts} />);
+                  }}
+                  size="small"
+                  sx={{ color: p.textPrimary }}
+                >
+                  <Bolt />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title={t.workbenchRefresh}>
+              <IconButton aria-label={t.workbenchRefresh} data-testid="node_workbench_refresh" onClick={() => void refreshActive()} size="small" sx={{ color: p.textPrimary }}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        {showsSegmentRow(kind) && (
+          <Box sx={{ display: 'flex', gap: '8px', px: '16px', pb: '10px' }}>
+            {labels.map((label, i) => {
+              const on = i === section;
+              return (
+                <ButtonBase
+                  key={i}
+                  data-testid={`node_workbench_segment_${i}`}
+                  aria-selected={on}
+                  onClick={() => sectionController.setSection(i)}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    borderRadius: '10px',
+                    py: '8px',
+                    fontSize: 12.5,
+                    fontWeight: on ? 700 : 600,
+                    color: on ? '#2563EB' : p.textSecondary,
+                    backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
+                    lineHeight: 1.2,
+                    px: '4px',
+                    textAlign: 'center',
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        )}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body()}</Box>
+      </Box>
+    </InsideWorkbench.Provider>
+  );
+}
+
+/** A workbench page pushed without a router. */
+export function workbenchPageRoute(): PageRoute {
+  return new PageRoute(() => <NodeWorkbenchScreen />, { name: 'NodeWorkbenchScreen' });
+}

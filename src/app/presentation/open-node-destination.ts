@@ -1,0 +1,84 @@
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../core/navigation/nav-context';
+import type { ServerConnection } from '../../core/models/server-connection';
+import type { ProviderContainer } from '../../core/providers';
+import { StorageService } from '../../core/storage/storage-service';
+import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
+import { SnackHost } from '../../shared/navigation/snack-host';
+import {
+  authControllerProvider,
+  dravelWorkbenchTabProvider,
+  vendaroWorkbenchTabProvider,
+  wexoWorkbenchTabProvider,
+} from '../placeholders/neighbour-services';
+import { hasAnyToken, isBusinessNode, previousCoreNode } from './engineering-hub-rules';
+
+export const successGreen = '#10B981';
+export const failureRed = '#F43F5E';
+
+export interface NodeDestinationRequest {
+  readonly context: NavContext;
+  readonly container: ProviderContainer;
+  readonly language: 'en' | 'zh';
+  readonly node: ServerConnection;
+  /** Opens the screen; its promise ends when the screen closes. */
+  readonly destination: (context: NavContext) => Promise<unknown>;
+  readonly vendaroTab?: number;
+  readonly wexoTab?: number;
+  readonly dravelTab?: number;
+  readonly rebuild: () => void;
+}
+
+/**
+ * Opens a node's screen, making the node active first when it is not. A
+ * business node borrows the active slot: when its screen closes and it is
+ * still active, the desktop node or panel that was active comes back.
+ */
+export async function openNodeDestination(req: NodeDestinationRequest): Promise<void> {
+  const { context, container, node } = req;
+  const t = lookupAppLocalizations(req.language);
+  if (!hasAnyToken(node)) {
+    await FeatureRouteRegistry.serverLoginOpener?.(context, node);
+    return;
+  }
+  let started: Promise<unknown> | null = null;
+  let previous: ServerConnection | null = null;
+  const targetIsBusiness = isBusinessNode(node);
+  await AppNavigationGuard.runAsync(context, async () => {
+    if (req.vendaroTab !== undefined) container.read(vendaroWorkbenchTabProvider.notifier).setTab(req.vendaroTab);
+    if (req.wexoTab !== undefined) container.read(wexoWorkbenchTabProvider.notifier).setTab(req.wexoTab);
+    if (req.dravelTab !== undefined) container.read(dravelWorkbenchTabProvider.notifier).setTab(req.dravelTab);
+    if (StorageService.isServerActive(node)) {
+      started = req.destination(context);
+      return;
+    }
+    previous = previousCoreNode(StorageService.getServerList(), (n) => StorageService.isServerActive(n));
+    const auth = container.read(authControllerProvider.notifier);
+    const ok = await auth.switchToSavedServer(node);
+    if (!context.mounted) return;
+    req.rebuild();
+    if (!ok && container.read(authControllerProvider).isCredentialFailure) {
+      await FeatureRouteRegistry.serverLoginOpener?.(context, node);
+      return;
+    }
+    if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
+    else SnackHost.show(t.engineeringSwitchUnreachable, { background: failureRed });
+    if (ok && context.mounted) {
+      if (req.dravelTab !== undefined) container.read(dravelWorkbenchTabProvider.notifier).setTab(req.dravelTab);
+      started = req.destination(context);
+    }
+  });
+  const opened = started as Promise<unknown> | null;
+  if (opened === null) return;
+  await opened;
+  const back = previous as ServerConnection | null;
+  if (targetIsBusiness && back !== null && StorageService.isServerActive(node)) {
+    try {
+      await StorageService.activateServer(back);
+    } catch {
+      // the business node stays active; the hub shows it as such
+    }
+  }
+  if (context.mounted) req.rebuild();
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../core/providers';
+import { en } from '../../l10n/gen/en';
+import { zh } from '../../l10n/gen/zh';
+import { SnackHost } from '../../shared/navigation/snack-host';
+import { AppStoreCompliance, AppUpdateController, SiteAuthController } from '../placeholders/neighbour-services';
+import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
+import { LaunchListenerLogic, signInFailureMessage } from './push-launch-listener';
+
+const original = { completeSignIn: SiteAuthController.completeSignIn, check: AppUpdateController.checkForUpdates };
+afterEach(() => {
+  SiteAuthController.completeSignIn = original.completeSignIn;
+  AppUpdateController.checkForUpdates = original.check;
+  AppStoreCompliance.isStoreDistribution = false;
+  SnackHost.hide();
+});
+
+describe('push and deep-link listener', () => {
+  it.each([
+    ['stateMismatch', '', en.launchSignInStateMismatch],
+    ['expired', '', zh.launchSignInExpired],
+    ['appleCancelled', '', null],
+    ['remote', '  ', en.launchSignInIncomplete],
+    ['remote', 'Server said no', 'Server said no'],
+    [null, '', en.launchSignInIncomplete],
+  ] as const)('explains a %s sign-in failure', (failure, message, expected) => {
+    const t = expected === zh.launchSignInExpired ? zh : en;
+    expect(signInFailureMessage(t, failure, message)).toBe(expected);
+  });
+
+  it('drops a second link while the first is being handled', async () => {
+    let release!: () => void;
+    let calls = 0;
+    SiteAuthController.completeSignIn = () => {
+      calls++;
+      return new Promise<boolean>((r) => (release = () => r(true)));
+    };
+    const logic = new LaunchListenerLogic(new ProviderContainer(), () => en);
+    const link = `pelk://auth-callback?code=c&state=${'a'.repeat(32)}`;
+    const first = logic.handleLink(link);
+    await logic.handleLink(link);
+    expect(calls).toBe(1);
+    release();
+    await first;
+    expect(logic.handlingLink).toBe(false);
+  });
+
+  it('selects the tab of a navigation link', async () => {
+    const container = new ProviderContainer();
+    const logic = new LaunchListenerLogic(container, () => en);
+    await logic.handleLink('pelk://models');
+    expect(container.read(mainScaffoldIndexProvider)).toBe(2);
+  });
+
+  it('does nothing for the update link on a store build', async () => {
+    AppStoreCompliance.isStoreDistribution = true;
+    let checked = false;
+    AppUpdateController.checkForUpdates = async () => {
+      checked = true;
+      return { answered: true, currentVersion: '1.0.0', latestVersion: null, hasUpdate: false };
+    };
+    await new LaunchListenerLogic(new ProviderContainer(), () => en).handleLink('pelk://update');
+    expect(checked).toBe(false);
+  });
+});

@@ -1,0 +1,279 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { lookupAppLocalizations, type AppLocalizations } from '../../core/l10n/app-localizations';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { useContainer, type ProviderContainer } from '../../core/providers';
+import { StorageService } from '../../core/storage/storage-service';
+import { trimText } from '../../shared/utils/text';
+import { SnackHost } from '../../shared/navigation/snack-host';
+import { showModalSheet } from '../../shared/navigation/modal-sheet';
+import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
+import {
+  AppStoreCompliance,
+  AppUpdateController,
+  AppUpdateRepository,
+  authControllerProvider,
+  codeAttentionControllerProvider,
+  DravelAuthCallback,
+  NotificationDispatcher,
+  portalSectionProvider,
+  PushNotificationService,
+  PushRegistrationRepository,
+  PushTapNavigator,
+  SiteAuthCallback,
+  SiteAuthController,
+  type PushTap,
+  type SiteAuthFailure,
+} from '../placeholders/neighbour-services';
+import { CustomerMessageListener, EmbeddedPlaceholder, RoutePlaceholder } from '../placeholders/neighbour-screens';
+import { PageRoute } from '../../core/navigation/page-stack';
+import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
+import { DeepLinkSource } from './deep-link-source';
+import { DeepLinkTarget } from './deep-link-target';
+
+/** The message after a failed browser sign-in; null for none. */
+export function signInFailureMessage(t: AppLocalizations, failure: SiteAuthFailure | null, failureMessage: string): string | null {
+  switch (failure) {
+    case 'stateMismatch':
+      return t.launchSignInStateMismatch;
+    case 'expired':
+      return t.launchSignInExpired;
+    case 'appleNotLinked':
+      return t.launchSignInAppleNotLinked;
+    case 'appleUnavailable':
+      return t.launchSignInAppleUnavailable;
+    case 'appleCancelled':
+      return null;
+    default:
+      return trimText(failureMessage) !== '' ? failureMessage : t.launchSignInIncomplete;
+  }
+}
+
+function parseUri(text: string): URL | null {
+  try {
+    return new URL(trimText(text));
+  } catch {
+    return null;
+  }
+}
+
+export class LaunchListenerLogic {
+  mounted = true;
+  handlingTap = false;
+  handlingLink = false;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly texts: () => AppLocalizations,
+  ) {}
+
+  private get root(): NavContext | null {
+    return AppNavigationGuard.rootNavigatorContext;
+  }
+
+  private notify(text: string): void {
+    if (this.root) SnackHost.show(text);
+  }
+
+  private goHome(): void {
+    AppNavigationGuard._router?.go('/');
+  }
+
+  private registerRelayPanels(): void {
+    void PushRegistrationRepository.registerRelayPanels().catch(() => {});
+  }
+
+  async startUpReportAndUpdateCheck(): Promise<void> {
+    if (!this.mounted) return;
+    if (AppStoreCompliance.chinaStoreMode === true && !AppStoreCompliance.privacyTermsAccepted) return;
+    void AppUpdateRepository.reportClientLifecycleEvent().catch(() => false);
+    if (AppStoreCompliance.isStoreDistribution) return;
+    const result = await AppUpdateController.checkForUpdates();
+    if (!this.mounted || !AppUpdateController.shouldAutoPrompt || result.latestVersion === null) return;
+    AppUpdateController.markAutoPrompted();
+    const root = this.root;
+    if (root) await this.showUpdateSheet(root, result.latestVersion);
+  }
+
+  private async showUpdateSheet(root: NavContext, latest: string): Promise<void> {
+    await showModalSheet(root, () => <EmbeddedPlaceholder testId="placeholder_update_sheet" title={`v${latest}`} />);
+  }
+
+  async openUpdateCheckModal(): Promise<void> {
+    if (AppStoreCompliance.shouldDisableSelfUpdate) return;
+    const result = await AppUpdateController.checkForUpdates();
+    const root = this.root;
+    if (!this.mounted || !root) return;
+    const t = this.texts();
+    if (!result.hasUpdate || result.latestVersion === null) {
+      this.notify(result.answered ? t.launchAlreadyLatest(result.currentVersion) : t.launchReleaseUnreachable);
+      return;
+    }
+    await this.showUpdateSheet(root, result.latestVersion);
+  }
+
+  private async openWorkbenchFromTap(): Promise<void> {
+    this.container.read(mainScaffoldIndexProvider.notifier).select(1);
+    this.goHome();
+    if (this.mounted) void AppNavigationGuard._router?.pushLocation('/workbench');
+    await Promise.resolve();
+  }
+
+  async handleTap(tap: PushTap): Promise<void> {
+    if (this.handlingTap || !this.mounted) return;
+    const t = this.texts();
+    if (tap.kind === 'test') {
+      PelkLaunchSplashControl.skip();
+      this.notify(t.launchTestTapRouted);
+      return;
+    }
+    if (tap.kind === 'app_update') {
+      PelkLaunchSplashControl.skip();
+      await this.openUpdateCheckModal();
+      return;
+    }
+    if (!tap.needsUser) return;
+    PelkLaunchSplashControl.skip();
+    this.handlingTap = true;
+    try {
+      const root = this.root;
+      if (!root || !root.mounted) return;
+      await PushTapNavigator.open(root, tap, {
+        onResetToHomeRoot: () => this.goHome(),
+        onOpenWorkbenchOverride: () => this.openWorkbenchFromTap(),
+        onNotify: (text) => this.notify(text),
+      });
+    } finally {
+      this.handlingTap = false;
+    }
+  }
+
+  async handleLink(text: string): Promise<void> {
+    if (this.handlingLink || !this.mounted) return;
+    const uri = parseUri(text);
+    const t = this.texts();
+    if (uri && SiteAuthCallback.parse(uri)) {
+      PelkLaunchSplashControl.skip();
+      this.handlingLink = true;
+      try {
+        const ok = await SiteAuthController.completeSignIn(uri);
+        if (!ok && this.mounted) {
+          const message = signInFailureMessage(t, SiteAuthController.failure, SiteAuthController.failureMessage);
+          if (message !== null) this.notify(message);
+        }
+      } finally {
+        this.handlingLink = false;
+      }
+      return;
+    }
+    const dravel = uri ? DravelAuthCallback.parse(uri) : null;
+    if (dravel) {
+      PelkLaunchSplashControl.skip();
+      this.handlingLink = true;
+      try {
+        const auth = this.container.read(authControllerProvider.notifier);
+        const ok = dravel.hasToken
+          ? await auth.connectWithQrToken('', 'dravel', dravel.baseUrl, dravel.token ?? '', { customName: dravel.name })
+          : dravel.state !== null && (await auth.pollBrowserAuthorize(dravel.name, dravel.baseUrl, dravel.state)) === true;
+        if (!this.mounted) return;
+        if (!ok) {
+          this.notify(t.launchDravelAuthFailed);
+          return;
+        }
+        this.registerRelayPanels();
+        this.container.read(mainScaffoldIndexProvider.notifier).select(1);
+        this.goHome();
+        void AppNavigationGuard._router?.pushLocation('/workbench');
+      } finally {
+        this.handlingLink = false;
+      }
+      return;
+    }
+    const target = DeepLinkTarget.parse(text);
+    if (!target) return;
+    PelkLaunchSplashControl.skip();
+    this.handlingLink = true;
+    try {
+      const index = this.container.read(mainScaffoldIndexProvider.notifier);
+      if (target.engineeringSegment === null) {
+        if (target.portalSection !== null) this.container.read(portalSectionProvider.notifier).setTab(target.portalSection);
+        index.select(target.tabIndex);
+      } else {
+        index.openEngineeringSegment(target.engineeringSegment);
+      }
+      this.goHome();
+      if (this.mounted && target.openServers) void AppNavigationGuard._router?.pushLocation('/servers');
+      if (this.mounted && target.openNotificationSettings && this.root) {
+        await AppNavigationGuard.pushNamedLocation(this.root, '/notifications');
+      }
+      if (this.mounted && target.openUpdateCheck) await this.openUpdateCheckModal();
+      if (this.mounted && target.openApprovals && this.root) {
+        await AppNavigationGuard._router?.push(
+          new PageRoute(() => <RoutePlaceholder testId="placeholder_code_attention" title={t.placeholderCodeAttention} />, {
+            name: 'CodeAttentionScreen',
+          }),
+        );
+      }
+      if (this.mounted && target.openVoiceCall) await this.openVoiceCall();
+    } finally {
+      this.handlingLink = false;
+    }
+  }
+
+  private async openVoiceCall(): Promise<void> {
+    const root = this.root;
+    if (!root) return;
+    if (!(await ModelGatewayDisclosureSheet.ensureAcknowledged(root))) return;
+    const again = this.root;
+    if (!again || !again.mounted) return;
+    const activeUrl = StorageService.activeServerUrl ?? '';
+    const active = activeUrl !== '';
+    const project = StorageService.getServerList().find((n) => n.url === activeUrl)?.name ?? this.texts().launchNoProjectLinked;
+    const pending = this.container.read(codeAttentionControllerProvider).items.length;
+    await showModalSheet(again, () => (
+      <EmbeddedPlaceholder testId="placeholder_voice_call" title={`${project} · ${active ? '●' : '○'} · ${pending}`} />
+    ));
+  }
+}
+
+/** Turns notification taps, incoming links and foreground pushes into navigation. */
+export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
+  const container = useContainer();
+  const t = useL10n();
+  const texts = useRef(t);
+  texts.current = t;
+  const logic = useRef<LaunchListenerLogic | null>(null);
+  useEffect(() => {
+    const l = new LaunchListenerLogic(container, () => texts.current ?? lookupAppLocalizations('en'));
+    logic.current = l;
+    const offLinks = DeepLinkSource.listen((link) => void l.handleLink(link).catch(() => {}));
+    queueMicrotask(() => {
+      void DeepLinkSource.initialLink().then((link) => {
+        if (link !== null) return l.handleLink(link);
+      }).catch(() => {});
+    });
+    queueMicrotask(() => void l.startUpReportAndUpdateCheck().catch(() => {}));
+    PushNotificationService.bind();
+    const offTaps = PushNotificationService.taps.listen((tap) => void l.handleTap(tap).catch(() => {}));
+    const offPushes = PushNotificationService.foregroundRemotePushes.listen((push) => {
+      if (l.mounted) NotificationDispatcher.handleForegroundRemotePush(push);
+    });
+    queueMicrotask(() => {
+      void (async () => {
+        const tap = await PushNotificationService.takeTap();
+        if (tap) await l.handleTap(tap);
+        if (l.mounted) await PushRegistrationRepository.registerRelayPanels();
+      })().catch(() => {});
+    });
+    return () => {
+      l.mounted = false;
+      offLinks();
+      offTaps();
+      offPushes();
+    };
+  }, [container]);
+  NotificationDispatcher.attachListeners();
+  return <CustomerMessageListener>{props.children}</CustomerMessageListener>;
+}

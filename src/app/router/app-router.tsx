@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
+import { SiteSessionStore } from '../../core/storage/site-session-store';
+import { nodeApiClientProvider } from '../../core/network/network-providers';
+import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import {
+  chatVoiceControllerProvider,
+  ensureCommercialAuthRegistered,
+  isTaskEntity,
+  PushRegistrationRepository,
+} from '../placeholders/neighbour-services';
+import { RoutePlaceholder } from '../placeholders/neighbour-screens';
+import { SiteSessionStore as _Session } from '../../core/storage/site-session-store';
+import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
+import { NodeWorkbenchScreen, openNodeWorkbench } from '../presentation/node-workbench-screen';
+import { bindBrowserHistory } from './browser-history';
+import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
+import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
+
+type Texts = ReturnType<typeof lookupAppLocalizations>;
+
+function Titled(props: { pick: (t: Texts) => string; testId: string; params?: Record<string, string | number | boolean | null> }): ReactNode {
+  const t = useL10n();
+  return <RoutePlaceholder testId={props.testId} title={props.pick(t)} params={props.params} />;
+}
+
+function build(m: RouteMatch, extra: unknown): ReactNode {
+  switch (m.path) {
+    case '/':
+    case '/dashboard':
+      return <MainScaffoldScreen />;
+    case '/workbench':
+      return <NodeWorkbenchScreen />;
+    case '/tasks/detail':
+      if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
+      return <Titled testId="placeholder_task_detail" pick={(t) => t.placeholderTaskDetail} params={{ taskId: extra.id, title: extra.title }} />;
+    case '/servers':
+      return <Titled testId="placeholder_servers" pick={(t) => t.placeholderServers} />;
+    case '/add_node':
+    case '/login':
+    case '/qr_scanner':
+      return buildAuthRoute(m.path, m.query);
+    case '/chat':
+      return <Titled testId="placeholder_chat_conversation" pick={(t) => t.placeholderChatConversation} />;
+    case '/account':
+      return <Titled testId="placeholder_account" pick={(t) => t.placeholderAccount} />;
+    case '/model_gateway':
+      return <Titled testId="placeholder_model_gateway" pick={(t) => t.placeholderModelGateway} />;
+    case '/notifications':
+      return <Titled testId="placeholder_notifications" pick={(t) => t.placeholderNotifications} />;
+    case '/vendaro/products/:id':
+      return <Titled testId="placeholder_vendaro_product" pick={(t) => t.placeholderVendaro} params={{ productId: intPathParam(m) }} />;
+    case '/vendaro/orders/:id':
+      return <Titled testId="placeholder_vendaro_order" pick={(t) => t.placeholderVendaro} params={{ orderId: intPathParam(m) }} />;
+    case '/wexo/refunds':
+      return <Titled testId="placeholder_wexo_refunds" pick={(t) => t.placeholderWexo} />;
+    case '/vendaro/refunds':
+      return <Titled testId="placeholder_vendaro_refunds" pick={(t) => t.placeholderVendaro} />;
+    case '/vendaro/refunds/:id':
+      return (
+        <Titled
+          testId="placeholder_vendaro_refund"
+          pick={(t) => t.placeholderVendaro}
+          params={{ refundId: intPathParam(m), storeId: optIntQuery(m, 'storeId') }}
+        />
+      );
+    case '/vendaro/coupons':
+      return <Titled testId="placeholder_vendaro_coupons" pick={(t) => t.placeholderVendaro} />;
+    case '/vendaro/reviews':
+      return <Titled testId="placeholder_vendaro_reviews" pick={(t) => t.placeholderVendaro} />;
+    case '/vendaro/customers':
+      return <Titled testId="placeholder_vendaro_customers" pick={(t) => t.placeholderVendaro} />;
+    case '/vendaro/customers/:id':
+      return <Titled testId="placeholder_vendaro_customer" pick={(t) => t.placeholderVendaro} params={{ customerId: intPathParam(m) }} />;
+    case '/vendaro/chat/:id': {
+      const p = visitorChatParams(m, extra);
+      return <RoutePlaceholder testId="placeholder_vendaro_chat" title={p.title} params={{ ...p }} />;
+    }
+    case '/vendaro/analytics/visitors':
+      return <Titled testId="placeholder_vendaro_visitors" pick={(t) => t.placeholderVendaro} />;
+    case '/vendaro/settings':
+      return <Titled testId="placeholder_vendaro_settings" pick={(t) => t.placeholderVendaro} />;
+  }
+}
+
+/** An unknown location shows an empty page, as a router without an error page does. */
+function resolveLocation(location: string, extra: unknown): ResolvedLocation {
+  const m = matchRoute(location);
+  if (!m) return { name: null, render: () => <div data-testid="unknown_location" /> };
+  return { name: m.path, render: () => build(m, extra) };
+}
+
+function pushPlaceholderPage(context: NavContext, location: string): Promise<unknown> {
+  return AppNavigationGuard.pushNamedLocation(context, location);
+}
+
+let router: PageStack | null = null;
+
+export const AppRouter = {
+  /** The one router, created on first read and bound to the navigation guard. */
+  get router(): PageStack {
+    if (router) return router;
+    AppRouter.ensureFeatureRoutesRegistered();
+    const created = new PageStack(resolveLocation, '/');
+    bindBrowserHistory(created);
+    router = AppNavigationGuard.bindRouter(created);
+    return router;
+  },
+
+  /** Fills the late-bound slots; safe to call any number of times. */
+  ensureFeatureRoutesRegistered(): void {
+    SiteSessionStore.ensureScopeBound();
+    ensureCommercialAuthRegistered();
+    registerAuthFeatureRoutes();
+    const r = FeatureRouteRegistry;
+    r.taskDetailBuilder = (task) =>
+      isTaskEntity(task) ? (
+        <Titled testId="placeholder_task_detail" pick={(t) => t.placeholderTaskDetail} params={{ taskId: task.id, title: task.title }} />
+      ) : (
+        <MainScaffoldScreen />
+      );
+    r.workbenchOpener = (context) => openNodeWorkbench(context);
+    r.corvaneInstallerOpener = async (context) => {
+      await pushPlaceholderPage(context, '/servers');
+      return null;
+    };
+    r.portalSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
+    r.storeSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
+    r.accountSignInOpener = (context) => pushPlaceholderPage(context, '/account');
+    r.connectionSyncScreenOpener = (context) => pushPlaceholderPage(context, '/account');
+    r.connectionSyncToggleBuilder = () => null;
+    r.linkSyncHandler = async (req) => {
+      if (!req.syncToAccount) return;
+      if (req.syncScope !== _Session.accountScope) return;
+      // Account sync of a connection is not available yet; there is no failure to report.
+    };
+    r.relayPushRegistrar = (ref) => {
+      void PushRegistrationRepository.registerRelayPanels(ref.read(nodeApiClientProvider)).catch(() => 0);
+    };
+    r.localWipeHook = async (ref) => {
+      await ref.read(chatVoiceControllerProvider.notifier).abortForLocalWipe();
+    };
+  },
+
+  resetForTesting(): void {
+    router = null;
+  },
+};
+
+export { textQuery };

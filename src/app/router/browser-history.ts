@@ -1,0 +1,74 @@
+import type { PageStack } from '../../core/navigation/page-stack';
+
+/**
+ * Mirrors the page stack into the browser history: every push adds an entry
+ * (the top location shows in the hash), and the back button closes the top
+ * page or sheet.
+ */
+export function bindBrowserHistory(stack: PageStack): void {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return;
+  const initial = locationFromHash(window.location.hash);
+  let expectedPops = 0;
+  let adoptBrowserEntry = false;
+  const hashFor = (location: string | null): string | null => (location === null ? null : `#${location}`);
+  const baseUrl = (): string => window.location.pathname + window.location.search.replace(/([?&])link=[^&]*/g, '$1').replace(/[?&]$/, '');
+  history.replaceState({ pelkDepth: 1 }, '', baseUrl() + '#/');
+  stack.bindHistory({
+    pushed(location, depth) {
+      const hash = hashFor(location);
+      // the browser already made an entry for a hash typed or linked by hand
+      const write = adoptBrowserEntry ? history.replaceState.bind(history) : history.pushState.bind(history);
+      adoptBrowserEntry = false;
+      write({ pelkDepth: depth }, '', hash === null ? undefined : baseUrl() + hash);
+    },
+    popped(count) {
+      expectedPops += 1;
+      history.go(-count);
+    },
+    replaced(location, depth) {
+      const current = (history.state as { pelkDepth?: number } | null)?.pelkDepth ?? 1;
+      const hash = hashFor(location ?? stack.currentLocation);
+      if (current > depth) {
+        expectedPops += 1;
+        const after = (): void => history.replaceState({ pelkDepth: depth }, '', baseUrl() + (hash ?? ''));
+        pendingReplace = after;
+        history.go(depth - current);
+      } else {
+        history.replaceState({ pelkDepth: depth }, '', baseUrl() + (hash ?? ''));
+      }
+    },
+  });
+  let pendingReplace: (() => void) | null = null;
+  // A location typed into the address bar (or opened as a link) is pushed over home.
+  window.addEventListener('hashchange', () => {
+    const target = locationFromHash(window.location.hash);
+    if (target === null || target === stack.currentLocation) return;
+    adoptBrowserEntry = true;
+    void stack.pushLocation(target);
+    adoptBrowserEntry = false;
+  });
+  if (initial !== null && initial !== '/') void stack.pushLocation(initial);
+  window.addEventListener('popstate', () => {
+    if (expectedPops > 0) {
+      expectedPops -= 1;
+      const r = pendingReplace;
+      pendingReplace = null;
+      r?.();
+      return;
+    }
+    const depth = (history.state as { pelkDepth?: number } | null)?.pelkDepth ?? 1;
+    while (stack.entries.length > Math.max(1, depth)) {
+      if (!stack.handleSystemBack()) break;
+    }
+  });
+}
+
+/** The router location written in a hash ("#/login?kind=wexo"), or null. */
+export function locationFromHash(hash: string): string | null {
+  if (!hash.startsWith('#/')) return null;
+  try {
+    return decodeURI(hash.slice(1));
+  } catch {
+    return hash.slice(1);
+  }
+}

@@ -1,0 +1,67 @@
+import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
+import { RouteScope } from '../../shared/navigation/route-scope';
+import { usePalette } from '../../core/theme/use-palette';
+
+const slideIn = keyframes`
+  from { transform: translateX(100%); }
+  to { transform: none; }
+`;
+
+/** Shows the page stack: the top page in front, lower pages kept mounted (hidden), popups above. */
+export function PageStackView(props: { stack: PageStack }): ReactNode {
+  const { stack } = props;
+  const entries = useSyncExternalStore(
+    (cb) => stack.addViewListener(cb),
+    () => stack.entries,
+  );
+  const p = usePalette();
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  let topPage = 0;
+  entries.forEach((e, i) => {
+    if (!e.isPopup) topPage = i;
+  });
+  const top = entries[topPage]!;
+  const entering = top.animationValue < 1;
+  useEffect(() => {
+    if (!entering) return;
+    const h = setTimeout(rerender, pageTransitionMs + 20);
+    return () => clearTimeout(h);
+  }, [entering, top]);
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {entries.map((route, i) => {
+        const covered = !route.isPopup && i < topPage && !(entering && i === topPage - 1);
+        if (route.isPopup) {
+          return (
+            <RouteScope key={route.id} route={route} navigator={stack}>
+              {route.render()}
+            </RouteScope>
+          );
+        }
+        return (
+          <Box
+            key={route.id}
+            data-route-location={route.location ?? undefined}
+            aria-hidden={covered || undefined}
+            {...(covered ? { inert: true } : {})}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              backgroundColor: p.background,
+              visibility: covered ? 'hidden' : 'visible',
+              zIndex: i,
+              animation: route.settled ? undefined : `${slideIn} ${pageTransitionMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+            }}
+          >
+            <RouteScope route={route} navigator={stack}>
+              {route.render()}
+            </RouteScope>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

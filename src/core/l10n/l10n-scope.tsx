@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import {
+  isChineseTable,
+  lookupAppLocalizations,
+  resolveFallbackLanguage,
+  type AppLanguage,
+  type AppLocalizations,
+} from './app-localizations';
+
+interface L10nValue {
+  readonly language: AppLanguage;
+  readonly table: AppLocalizations;
+}
+
+const L10nContext = createContext<L10nValue | null>(null);
+
+/** Installs the table of a language for everything below. */
+export function L10nScope(props: { language: AppLanguage; children?: ReactNode }): ReactNode {
+  const value: L10nValue = { language: props.language, table: lookupAppLocalizations(props.language) };
+  return <L10nContext.Provider value={value}>{props.children}</L10nContext.Provider>;
+}
+
+/** The table installed above; without one, the Chinese table (there is no scope to say otherwise). */
+export function useL10n(): AppLocalizations {
+  const v = useContext(L10nContext);
+  return v?.table ?? lookupAppLocalizations(resolveFallbackLanguage(null));
+}
+
+/** True for the Chinese table, and when no scope is installed. */
+export function useIsChineseLocale(): boolean {
+  const v = useContext(L10nContext);
+  return v === null ? true : isChineseTable(v.table);
+}
+
+/** The language code of the nearest scope, or null. */
+export function useLocaleLanguage(): AppLanguage | null {
+  return useContext(L10nContext)?.language ?? null;
+}

@@ -1,0 +1,296 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export type Brightness = 'light' | 'dark';
+
+/** One fixed colour set of the app. */
+export interface Palette {
+  readonly primaryBlue: string;
+  readonly primaryBlueLight: string;
+  readonly primaryBlueBorder: string;
+  readonly primaryBlueText: string;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  readonly textLight: string;
+  readonly background: string;
+  readonly surface: string;
+  readonly surfaceMuted: string;
+  readonly border: string;
+  readonly successSoft: string;
+  readonly successText: string;
+  readonly warningSoft: string;
+  readonly warningBorder: string;
+  readonly warningText: string;
+  readonly errorSoft: string;
+  readonly brightness: Brightness;
+}
+
+export const lightPalette: Palette = Object.freeze({
+  primaryBlue: '#2563EB',
+  primaryBlueLight: '#EFF6FF',
+  primaryBlueBorder: '#DBEAFE',
+  primaryBlueText: '#1D4ED8',
+  textPrimary: '#0F172A',
+  textSecondary: '#64748B',
+  textLight: '#94A3B8',
+  background: '#F4F7FB',
+  surface: '#FFFFFF',
+  surfaceMuted: '#F8FAFC',
+  border: '#E2E8F0',
+  successSoft: '#ECFDF5',
+  successText: '#047857',
+  warningSoft: '#FFF7ED',
+  warningBorder: '#FDE68A',
+  warningText: '#B45309',
+  errorSoft: '#FFF1F2',
+  brightness: 'light',
+});
+
+export const darkPalette: Palette = Object.freeze({
+  primaryBlue: '#3B82F6',
+  primaryBlueLight: '#17233A',
+  primaryBlueBorder: '#1E3A5F',
+  primaryBlueText: '#93C5FD',
+  textPrimary: '#E2E8F0',
+  textSecondary: '#94A3B8',
+  textLight: '#64748B',
+  background: '#0B1220',
+  surface: '#141C2B',
+  surfaceMuted: '#1B2436',
+  border: '#243044',
+  successSoft: '#10281E',
+  successText: '#34D399',
+  warningSoft: '#2A2317',
+  warningBorder: '#523C18',
+  warningText: '#FBBF24',
+  errorSoft: '#2A1720',
+  brightness: 'dark',
+});
+
+export const seedColor = '#2563EB';
+export const errorColor = '#F43F5E';
+export const lightSnackBarBackground = '#0F172A';
+
+export interface SystemUiOverlayStyle {
+  readonly statusBarIconBrightness: Brightness;
+  /** iOS reads the bar's own brightness, the opposite of its icons. */
+  readonly statusBarBrightness: Brightness;
+  readonly navigationBarColor: string;
+  readonly navigationBarIconBrightness: Brightness;
+}
+
+/** A colour with the given opacity, from #RRGGBB. */
+export function withAlpha(hex: string, opacity: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  return `rgba(${parseInt(m[1]!, 16)}, ${parseInt(m[2]!, 16)}, ${parseInt(m[3]!, 16)}, ${opacity})`;
+}
+
+type PaletteListener = (palette: Palette) => void;
+
+/** The look of the app; colour getters read the active palette at the moment of the call. */
+export class AppTheme {
+  private constructor() {}
+
+  static _active: Palette = lightPalette;
+  private static readonly _listeners = new Set<PaletteListener>();
+
+  /** Only the theme sync switches palettes. */
+  static setActive(palette: Palette): void {
+    if (AppTheme._active === palette) return;
+    AppTheme._active = palette;
+    for (const l of [...AppTheme._listeners]) l(palette);
+  }
+
+  static onActiveChanged(listener: PaletteListener): () => void {
+    AppTheme._listeners.add(listener);
+    return () => AppTheme._listeners.delete(listener);
+  }
+
+  static get active(): Palette {
+    return AppTheme._active;
+  }
+  static get primaryBlue(): string {
+    return AppTheme._active.primaryBlue;
+  }
+  static get primaryBlueLight(): string {
+    return AppTheme._active.primaryBlueLight;
+  }
+  static get primaryBlueBorder(): string {
+    return AppTheme._active.primaryBlueBorder;
+  }
+  static get primaryBlueText(): string {
+    return AppTheme._active.primaryBlueText;
+  }
+  static get textPrimary(): string {
+    return AppTheme._active.textPrimary;
+  }
+  static get textSecondary(): string {
+    return AppTheme._active.textSecondary;
+  }
+  static get textLight(): string {
+    return AppTheme._active.textLight;
+  }
+  static get background(): string {
+    return AppTheme._active.background;
+  }
+  static get surface(): string {
+    return AppTheme._active.surface;
+  }
+  static get surfaceMuted(): string {
+    return AppTheme._active.surfaceMuted;
+  }
+  static get border(): string {
+    return AppTheme._active.border;
+  }
+  static get successSoft(): string {
+    return AppTheme._active.successSoft;
+  }
+  static get successText(): string {
+    return AppTheme._active.successText;
+  }
+  static get warningSoft(): string {
+    return AppTheme._active.warningSoft;
+  }
+  static get warningBorder(): string {
+    return AppTheme._active.warningBorder;
+  }
+  static get warningText(): string {
+    return AppTheme._active.warningText;
+  }
+  static get errorSoft(): string {
+    return AppTheme._active.errorSoft;
+  }
+  static get isDark(): boolean {
+    return AppTheme._active.brightness === 'dark';
+  }
+
+  static get lightTheme(): Theme {
+    return AppTheme._build(lightPalette);
+  }
+  static get darkTheme(): Theme {
+    return AppTheme._build(darkPalette);
+  }
+
+  static get systemUiOverlayStyle(): SystemUiOverlayStyle {
+    return AppTheme._systemOverlayFor(AppTheme._active);
+  }
+
+  /** Behind the launch overlay and the chat hub home. */
+  static get homeSkyGradient(): string {
+    return AppTheme.isDark
+      ? 'linear-gradient(180deg, #12203A 0%, #0B1220 62%)'
+      : 'linear-gradient(180deg, #DFEDFF 0%, #F4F7FB 62%)';
+  }
+
+  static _systemOverlayFor(palette: Palette): SystemUiOverlayStyle {
+    const dark = palette.brightness === 'dark';
+    return {
+      statusBarIconBrightness: dark ? 'light' : 'dark',
+      statusBarBrightness: dark ? 'dark' : 'light',
+      navigationBarColor: palette.surface,
+      navigationBarIconBrightness: dark ? 'light' : 'dark',
+    };
+  }
+
+  static _build(p: Palette): Theme {
+    const dark = p.brightness === 'dark';
+    return createTheme({
+      palette: {
+        mode: p.brightness,
+        primary: { main: p.primaryBlue, contrastText: '#FFFFFF' },
+        error: { main: errorColor },
+        background: { default: p.background, paper: p.surface },
+        text: { primary: p.textPrimary, secondary: p.textSecondary, disabled: p.textLight },
+        divider: p.border,
+      },
+      shape: { borderRadius: 16 },
+      typography: {
+        fontFamily:
+          '-apple-system, BlinkMacSystemFont, "SF Pro Text", "PingFang SC", "Helvetica Neue", "Noto Sans SC", Roboto, sans-serif',
+        button: { textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: p.background, color: p.textPrimary } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: { root: { backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' } },
+        },
+        MuiToolbar: { styleOverrides: { root: { minHeight: 68, paddingLeft: 20 } } },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: p.surface,
+              borderRadius: 24,
+              margin: 0,
+              boxShadow: `0 1px 3px ${dark ? 'rgba(0,0,0,0.4)' : withAlpha(p.textPrimary, 0.06)}`,
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              backgroundColor: p.primaryBlue,
+              color: '#FFFFFF',
+              boxShadow: 'none',
+              borderRadius: 16,
+              padding: '16px 24px',
+              fontSize: 16,
+              fontWeight: 600,
+            },
+            text: { color: p.primaryBlue, fontWeight: 600 },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: p.surface,
+              borderRadius: 16,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: p.border, borderWidth: 1 },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primaryBlue, borderWidth: 2 },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorColor, borderWidth: 1 },
+            },
+            input: { padding: 16, '&::placeholder': { color: p.textLight, opacity: 1 } },
+          },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: withAlpha(p.border, 0.75) } } },
+        MuiDrawer: {
+          styleOverrides: {
+            paper: { backgroundColor: p.surface, backgroundImage: 'none' },
+            anchorBottom: { '& .MuiDrawer-paper': { borderTopLeftRadius: 28, borderTopRightRadius: 28 } },
+          },
+        },
+        MuiDialog: { styleOverrides: { paper: { backgroundColor: p.surface, backgroundImage: 'none' } } },
+        MuiMenu: { styleOverrides: { paper: { backgroundColor: p.surface, backgroundImage: 'none', color: p.textPrimary } } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: dark ? p.surfaceMuted : lightSnackBarBackground,
+              color: dark ? p.textPrimary : '#FFFFFF',
+              fontSize: 13.5,
+              fontWeight: 500,
+            },
+          },
+        },
+        MuiFab: {
+          styleOverrides: { root: { backgroundColor: p.primaryBlue, color: '#FFFFFF', borderRadius: 999 } },
+        },
+        MuiListItemIcon: { styleOverrides: { root: { color: p.textSecondary } } },
+        MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      },
+    });
+  }
+}
+
+/** The brand colour of an AI model vendor, from a vendor name or a model id. */
+export const VendorColors = {
+  forVendor(vendor: string): string {
+    const v = vendor.toLowerCase();
+    if (v.includes('anthropic') || v.includes('claude')) return '#F97316';
+    if (v.includes('deepseek')) return '#06B6D4';
+    if (v.includes('openai') || v.includes('gpt')) return '#8B5CF6';
+    if (v.includes('google') || v.includes('gemini')) return '#F59E0B';
+    if (v.includes('alibaba') || v.includes('qwen')) return '#2563EB';
+    return '#EC4899';
+  },
+} as const;

@@ -1,0 +1,51 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../core/navigation/nav-context';
+import type { PageRoute, PageStack } from '../../core/navigation/page-stack';
+
+interface RouteScopeValue {
+  readonly route: PageRoute | null;
+  readonly navigator: PageStack | null;
+}
+
+const RouteScopeContext = createContext<RouteScopeValue | null>(null);
+
+/** Tells the views of one page which route and navigator they belong to. */
+export function RouteScope(props: { route: PageRoute | null; navigator: PageStack | null; children?: ReactNode }): ReactNode {
+  const value = useMemo(() => ({ route: props.route, navigator: props.navigator }), [props.route, props.navigator]);
+  return <RouteScopeContext.Provider value={value}>{props.children}</RouteScopeContext.Provider>;
+}
+
+/**
+ * The navigation context of the calling view: its route, its navigator and
+ * whether it is still mounted (read at the moment of the call).
+ */
+export function useNavContext(): NavContext {
+  const scope = useContext(RouteScopeContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo<NavContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      route: scope?.route ?? null,
+      navigator: scope?.navigator ?? AppNavigationGuard._router,
+    }),
+    [scope],
+  );
+}
+
+/** Whether the page of the calling view can go back. */
+export function useCanPop(): boolean {
+  const scope = useContext(RouteScopeContext);
+  const route = scope?.route;
+  const nav = scope?.navigator;
+  if (!route || !nav) return false;
+  return nav.entries.indexOf(route) > 0;
+}

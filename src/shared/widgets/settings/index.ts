@@ -1,0 +1,1 @@
+export { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile, type SettingsTileProps } from './settings-blocks';

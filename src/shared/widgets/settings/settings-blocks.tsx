@@ -1,0 +1,122 @@
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Children, Fragment, type ReactNode } from 'react';
+import { withAlpha } from '../../../core/theme/app-theme';
+import { usePalette } from '../../../core/theme/use-palette';
+import { useCanPop, useNavContext } from '../../navigation/route-scope';
+import { tileColors } from './settings-tile-rules';
+
+export const destructiveColor = '#F43F5E';
+
+export function SettingsPageScaffold(props: {
+  title: string;
+  children?: ReactNode;
+  showBackButton?: boolean;
+  showAppBar?: boolean;
+}): ReactNode {
+  const p = usePalette();
+  const showAppBar = props.showAppBar ?? true;
+  const canPop = useCanPop();
+  const ctx = useNavContext();
+  return (
+    <Box sx={{ backgroundColor: p.background, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      {showAppBar && (
+        <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+          <Toolbar sx={{ minHeight: 68 }}>
+            {(props.showBackButton ?? true) && canPop && (
+              <IconButton edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: 1 }}>
+                <ArrowBackIosNewRounded fontSize="small" />
+              </IconButton>
+            )}
+            <Typography sx={{ fontSize: 20, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', pl: '20px', pr: '20px', pb: '28px', pt: showAppBar ? '8px' : '14px' }}>
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+export function SettingsSectionLabel(props: { text: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.6px', color: p.textSecondary, pl: '4px', pb: '8px' }}>
+      {props.text}
+    </Typography>
+  );
+}
+
+export function SettingsCard(props: { children?: ReactNode }): ReactNode {
+  const p = usePalette();
+  const items = Children.toArray(props.children);
+  return (
+    <Box sx={{ backgroundColor: p.surface, borderRadius: '16px', overflow: 'hidden' }}>
+      {items.map((child, i) => (
+        <Fragment key={i}>
+          {child}
+          {i < items.length - 1 && (
+            <Box
+              data-testid="settings_card_divider"
+              sx={{ height: '1px', ml: '60px', mr: '14px', backgroundColor: withAlpha(p.border, 0.7) }}
+            />
+          )}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+export interface SettingsTileProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  iconColor?: string;
+  destructive?: boolean;
+  valueText?: string;
+  onTap?: () => void;
+  testId?: string;
+}
+
+export function SettingsTile(props: SettingsTileProps): ReactNode {
+  const p = usePalette();
+  const enabled = props.onTap !== undefined;
+  const c = tileColors(p, { enabled, destructive: props.destructive ?? false, iconColor: props.iconColor ?? null });
+  return (
+    <Box
+      data-testid={props.testId}
+      role={enabled ? 'button' : undefined}
+      onClick={props.onTap}
+      sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '5px', minHeight: 56, cursor: enabled ? 'pointer' : 'default' }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '11px',
+          backgroundColor: c.iconBox,
+          color: c.icon,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          '& svg': { fontSize: 18 },
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, py: '8px' }}>
+        <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: c.title }}>{props.title}</Typography>
+        {props.subtitle && (
+          <Typography sx={{ mt: '3px', fontSize: 12.5, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
+        )}
+      </Box>
+      {props.valueText && (
+        <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textSecondary }}>{props.valueText}</Typography>
+      )}
+      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: 20, color: p.textLight, ml: props.valueText ? '6px' : 0 }} />}
+    </Box>
+  );
+}
