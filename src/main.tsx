@@ -16,6 +16,8 @@ import { StorageService } from './core/storage/storage-service';
 import { PelkApp } from './app/pelk-app';
 import { AppRouter } from './app/router/app-router';
 import { runLoaders } from './app/start-up/initialize-services';
+import { installPelkTransportFailover } from './core/network/transport-failover';
+import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
 import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
 
 function _initializeServices(): Promise<void> {
@@ -30,6 +32,8 @@ function _initializeServices(): Promise<void> {
 }
 
 function main(): void {
+  installPelkTransportFailover();
+  registerWebFilesChannel();
   SiteSessionStore.ensureScopeBound();
   ensureCommercialAuthRegistered();
   AppRouter.ensureFeatureRoutesRegistered();

@@ -6,6 +6,8 @@ import { SnackHost } from '../../shared/navigation/snack-host';
 import { AppStoreCompliance, AppUpdateController, SiteAuthController } from '../placeholders/neighbour-services';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
 import { LaunchListenerLogic, signInFailureMessage } from './push-launch-listener';
+import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
+import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
 const original = { completeSignIn: SiteAuthController.completeSignIn, check: AppUpdateController.checkForUpdates };
 afterEach(() => {
@@ -61,5 +63,44 @@ describe('push and deep-link listener', () => {
     };
     await new LaunchListenerLogic(new ProviderContainer(), () => en).handleLink('pelk://update');
     expect(checked).toBe(false);
+  });
+
+  describe('Dravel authorisation callback', () => {
+    const state = 'ab'.repeat(16);
+    const base = 'https://dravel.example.com';
+    const link = (q: string) => `pelk://dravel-auth?${q}&url=${encodeURIComponent(base)}`;
+
+    function watchAuth(container: ProviderContainer) {
+      const calls: string[] = [];
+      const auth = container.read(authControllerProvider.notifier);
+      auth.connectWithQrToken = async () => (calls.push('token'), true);
+      auth.pollBrowserAuthorize = async () => (calls.push('poll'), true);
+      return calls;
+    }
+
+    afterEach(() => DravelBrowserAuthorizations.resetForTesting());
+
+    it.each([
+      ['a token with no pending authorisation', `token=t&state=${state}`, false],
+      ['a state the app never started', `state=${'cd'.repeat(16)}`, true],
+      ['a pending state for another service address', `state=${state}`, 'other'],
+    ] as const)('ignores %s', async (_label, query, begin) => {
+      const container = new ProviderContainer();
+      const calls = watchAuth(container);
+      if (begin === true) DravelBrowserAuthorizations.begin(state, base);
+      if (begin === 'other') DravelBrowserAuthorizations.begin(state, 'https://elsewhere.example.com');
+      await new LaunchListenerLogic(container, () => en).handleLink(link(query));
+      expect(calls).toEqual([]);
+    });
+
+    it('acts on the pending state once', async () => {
+      const container = new ProviderContainer();
+      const calls = watchAuth(container);
+      DravelBrowserAuthorizations.begin(state, base);
+      const logic = new LaunchListenerLogic(container, () => en);
+      await logic.handleLink(link(`state=${state}`));
+      await logic.handleLink(link(`state=${state}`));
+      expect(calls).toEqual(['poll']);
+    });
   });
 });

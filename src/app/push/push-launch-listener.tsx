@@ -32,6 +32,7 @@ import { PageRoute } from '../../core/navigation/page-stack';
 import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
 import { DeepLinkSource } from './deep-link-source';
 import { DeepLinkTarget } from './deep-link-target';
+import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
 /** The message after a failed browser sign-in; null for none. */
 export function signInFailureMessage(t: AppLocalizations, failure: SiteAuthFailure | null, failureMessage: string): string | null {
@@ -170,6 +171,8 @@ export class LaunchListenerLogic {
     }
     const dravel = uri ? DravelAuthCallback.parse(uri) : null;
     if (dravel) {
+      // Only a callback for an authorisation this app started, for the address it opened, and only once.
+      if (!DravelBrowserAuthorizations.consumeCallback(dravel.state, dravel.baseUrl)) return;
       PelkLaunchSplashControl.skip();
       this.handlingLink = true;
       try {

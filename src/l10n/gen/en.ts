@@ -3,10 +3,16 @@
 // grow apart without touching one another.
 import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
+import { viewsEn } from './views.en';
+import { authDataEn } from './auth-data.en';
+import { authEn } from './auth.en';
 
 export const en = {
   ...commonEn,
   ...shellEn,
+  ...viewsEn,
+  ...authDataEn,
+  ...authEn,
 };
 
 export type AppLocalizations = typeof en;

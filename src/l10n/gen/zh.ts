@@ -2,8 +2,14 @@
 import type { AppLocalizations } from './en';
 import { commonZh } from './common.zh';
 import { shellZh } from './shell.zh';
+import { viewsZh } from './views.zh';
+import { authDataZh } from './auth-data.zh';
+import { authZh } from './auth.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
   ...shellZh,
+  ...viewsZh,
+  ...authDataZh,
+  ...authZh,
 };

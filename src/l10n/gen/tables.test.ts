@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { en } from './en';
+import { zh } from './zh';
+import { commonEn } from './common.en';
+import { shellEn } from './shell.en';
+import { viewsEn } from './views.en';
+import { authDataEn } from './auth-data.en';
+import { authEn } from './auth.en';
+
+describe('localisation tables', () => {
+  it('keeps every area key distinct, so no area silently overrides another', () => {
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn };
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const [area, table] of Object.entries(areas)) {
+      for (const key of Object.keys(table)) {
+        if (owner.has(key)) clashes.push(`${key}: ${owner.get(key)} / ${area}`);
+        owner.set(key, area);
+      }
+    }
+    expect(clashes).toEqual([]);
+    expect(Object.keys(en).length).toBe(owner.size);
+  });
+
+  it('gives the Chinese table the same keys and kinds as the English one', () => {
+    for (const key of Object.keys(en) as (keyof typeof en)[]) {
+      expect(typeof zh[key], key).toBe(typeof en[key]);
+    }
+  });
+});
