@@ -1,7 +1,7 @@
 // Palette and texts for the shared views: the active palette of the app
 // theme (views repaint when it switches), and the view texts in the language
 // of the localisation scope.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { currentLocale } from '../../core/platform/locale';
 import { resolveFallbackLanguage, type AppLanguage } from '../../core/l10n/app-localizations';
@@ -43,21 +43,8 @@ export function viewTextsForLocale(): ViewTexts {
   return tables[resolveFallbackLanguage(currentLocale().languageCode)];
 }
 
-const ViewLanguageContext = createContext<AppLanguage | null>(null);
-
-/**
- * Kept for callers that wrap the views explicitly: the palette always comes
- * from the app theme, and a localisation scope above wins over `languageCode`.
- */
-export function ViewEnvironmentScope(props: { dark?: boolean; languageCode: string; children: ReactNode }) {
-  const language: AppLanguage = props.languageCode.toLowerCase() === 'zh' ? 'zh' : 'en';
-  return <ViewLanguageContext.Provider value={language}>{props.children}</ViewLanguageContext.Provider>;
-}
-
 /** The view texts in the language of the nearest localisation scope. */
 export function useViewTexts(): ViewTexts {
   const language = useLocaleLanguage();
-  const explicit = useContext(ViewLanguageContext);
-  const chosen = language ?? explicit;
-  return chosen ? tables[chosen] : viewTextsForLocale();
+  return language ? tables[language] : viewTextsForLocale();
 }
