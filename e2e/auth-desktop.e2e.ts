@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PeerServer } from '../peers/harness';
+import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
+import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { errorSnackText, expectLinkedAndListed, fill, locales, openLinkPhone, savedNodes, shot } from './auth-e2e-support';
+
+describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const peers: Array<{ close(): Promise<void> }> = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+  });
+
+  async function desktop(): Promise<SealedDesktopNode> {
+    const node = await startSealedDesktopNode({ rootDir: '/home/dev/shop' });
+    peers.push(node);
+    return node;
+  }
+
+  async function phone(locale: (typeof locales)[number], path: string) {
+    const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
+    contexts.push(opened.context);
+    return opened.page;
+  }
+
+  it.each(locales)('adds a desktop by address and pairing token from the kind list (%s)', async (locale) => {
+    const node = await desktop();
+    const page = await phone(locale, '/add_node');
+    await page.getByTestId('node_link_kind_pelk').waitFor({ timeout: 20000 });
+    await shot(page, `auth-kind-list-${locale}`);
+    await page.getByTestId('node_link_kind_pelk').click();
+    await fill(page, 'server_login_url_field', node.url);
+    const token = page.getByTestId('server_login_token_field');
+    await token.fill(node.token);
+    // The pairing token is hidden, without suggestions, and can be shown.
+    expect(await token.getAttribute('type')).toBe('password');
+    expect(await token.getAttribute('autocorrect')).toBe('off');
+    expect(await token.getAttribute('spellcheck')).toBe('false');
+    await page.getByTestId('server_login_token_field_reveal').click();
+    expect(await token.getAttribute('type')).toBe('text');
+    await shot(page, `auth-desktop-form-${locale}`);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, node.url, 'pelk');
+    await shot(page, `auth-desktop-linked-${locale}`);
+  });
+
+  it.each(locales)('adds a desktop from a scanned QR payload (%s)', async (locale) => {
+    const node = await desktop();
+    const page = await phone(locale, '/qr_scanner?kind=pelk');
+    await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+    await shot(page, `auth-qr-scanner-${locale}`);
+    await page.evaluate((payload) => {
+      (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = payload;
+    }, JSON.stringify({ url: node.url, token: node.token, type: 'pelk' }));
+    await expectLinkedAndListed(page, node.url, 'pelk');
+  });
+
+  it.each(locales)('adds a desktop by a six-digit code through the pairing relay (%s)', async (locale) => {
+    const node = await desktop();
+    const relay: PairingRelay = await startPairingRelay();
+    peers.push(relay.server);
+    relay.addCode('482913', { ticket: JSON.stringify({ url: node.url, token: node.token }) });
+    const page = await phone(locale, '/qr_scanner');
+    await page.getByTestId('qr_short_code_button').click();
+    await fill(page, 'short_code_relay_field', relay.server.url);
+    // A blank typed inside the code is dropped.
+    await fill(page, 'short_code_code_field', '482 913');
+    expect(await page.getByTestId('short_code_code_field').inputValue()).toBe('482913');
+    await shot(page, `auth-short-code-${locale}`);
+    await page.getByTestId('short_code_submit').click();
+    await expectLinkedAndListed(page, node.url, 'pelk');
+    expect(relay.server.requestsTo('/v1/codes/redeem').filter((r) => r.method === 'POST').length).toBe(1);
+  });
+
+  it('shows the relay refusal of an unknown code and keeps the sheet open', async () => {
+    const relay = await startPairingRelay();
+    peers.push(relay.server);
+    const page = await phone('en-US', '/qr_scanner');
+    await page.getByTestId('qr_short_code_button').click();
+    await fill(page, 'short_code_relay_field', relay.server.url);
+    await fill(page, 'short_code_code_field', '111111');
+    await page.getByTestId('short_code_submit').click();
+    await expect
+      .poll(async () => (await page.getByTestId('short_code_error').innerText()).trim(), { timeout: 15000 })
+      .toBe('Code expired or already used — refresh it on your desktop');
+    expect(await savedNodes(page)).toEqual([]);
+  });
+
+  it.each([
+    ['zh-CN', 'a wrong token', 'wrong', '连接或登录失败：invalid pairing token'],
+    ['en-US', 'an unreachable host', 'gone', 'Connection or sign-in failed: 未检测到 Pelk 桌面端，请确认地址与桌面端已启动'],
+    ['en-US', 'a malformed answer', 'odd', 'Connection or sign-in failed: 未检测到 Pelk 桌面端，请确认地址与桌面端已启动'],
+  ] as const)('%s: %s gives the error text and saves nothing', async (locale, _label, target, message) => {
+    const node = await desktop();
+    let url = node.url;
+    let token = node.token;
+    if (target === 'wrong') token = 'not-the-token';
+    if (target === 'gone') {
+      const gone = await new PeerServer().start();
+      url = gone.url;
+      await gone.close();
+    }
+    if (target === 'odd') {
+      const odd = await new PeerServer().get('/api/pelk/bootstrap', () => ({ text: '<html>not json' })).start();
+      peers.push(odd);
+      url = odd.url;
+    }
+    const page = await phone(locale, '/login?kind=pelk');
+    await fill(page, 'server_login_url_field', url);
+    await fill(page, 'server_login_token_field', token);
+    await page.getByTestId('server_login_connect_button').click();
+    expect(await errorSnackText(page)).toBe(message);
+    await shot(page, `auth-desktop-error-${target}-${locale}`);
+    expect(await savedNodes(page)).toEqual([]);
+    expect(await page.getByTestId('server_login_screen').isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,128 @@
+// Shared steps of the linking browser tests: a phone page with a stand-in
+// camera and QR detector, and readers of what the app saved.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { saveScreenshot } from './support/screenshots';
+
+export type Locale = 'zh-CN' | 'en-US';
+export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
+
+/**
+ * The camera is a canvas stream and the platform QR detector answers whatever
+ * the test puts in `window.__pelkE2eQrPayload` (once): the app's own decoder
+ * boundary, fed a payload.
+ */
+const cameraAndDetector = `
+(() => {
+  window.__pelkE2eQrPayload = null;
+  window.BarcodeDetector = class {
+    constructor() {}
+    async detect() {
+      const payload = window.__pelkE2eQrPayload;
+      if (typeof payload !== 'string') return [];
+      window.__pelkE2eQrPayload = null;
+      return [{ rawValue: payload, format: 'qr_code' }];
+    }
+  };
+  const fakeStream = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d');
+    let shade = 0;
+    setInterval(() => {
+      shade = (shade + 16) % 256;
+      g.fillStyle = 'rgb(' + shade + ',40,80)';
+      g.fillRect(0, 0, 320, 240);
+    }, 50);
+    return canvas.captureStream(20);
+  };
+  if (navigator.mediaDevices) {
+    navigator.mediaDevices.getUserMedia = async () => fakeStream();
+  }
+})();
+`;
+
+/** A phone page opened on an app location (the router keeps locations in the hash). */
+export async function openLinkPhone(browser: Browser, appUrl: string, locale: Locale, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale,
+  });
+  await context.addInitScript(cameraAndDetector);
+  const page = await context.newPage();
+  await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
+  // The launch overlay rebuilds the page when it leaves; work on the page after that.
+  await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+  return { context, page };
+}
+
+
+/** The saved nodes as the app stored them (the secrets stay sealed). */
+export async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string; nodeType: string }>> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('server_list');
+    if (!raw) return [];
+    let list: unknown;
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    if (typeof list === 'string') {
+      try {
+        list = JSON.parse(list);
+      } catch {
+        return [];
+      }
+    }
+    if (!Array.isArray(list)) return [];
+    return list.map((e) => (typeof e === 'string' ? JSON.parse(e) : e));
+  });
+}
+
+export async function activeUrl(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('active_server_url');
+    if (raw === null) return null;
+    try {
+      const v = JSON.parse(raw);
+      return typeof v === 'string' ? v : raw;
+    } catch {
+      return raw;
+    }
+  });
+}
+
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  const field = page.getByTestId(testId);
+  await field.waitFor({ state: 'visible', timeout: 15000 });
+  await field.fill(value);
+}
+
+/** After a link: the main scaffold is the only page, the node is saved and active, and the hub lists it. */
+export async function expectLinkedAndListed(page: Page, url: string, nodeType: string): Promise<void> {
+  await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 30000 });
+  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 10000 }).toContainEqual([url, nodeType]);
+  expect(await activeUrl(page)).toBe(url);
+  const node = (await savedNodes(page)).find((n) => n.url === url)!;
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** The red snack bar's text of a refused link. */
+export async function errorSnackText(page: Page): Promise<string> {
+  const snack = page.getByTestId('link_snack_error');
+  await snack.waitFor({ state: 'visible', timeout: 30000 });
+  return (await snack.innerText()).trim();
+}
+
+/** A screenshot once the page transition has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await saveScreenshot(page, name);
+}

@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
+import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { errorSnackText, expectLinkedAndListed, fill, locales, openLinkPhone, savedNodes, shot } from './auth-e2e-support';
+
+describe.skipIf(!chromiumPath)('signing in to panels and business services in Chromium', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const peers: Array<{ close(): Promise<void> }> = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+  });
+
+  async function phone(locale: (typeof locales)[number], path: string) {
+    const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
+    contexts.push(opened.context);
+    return opened.page;
+  }
+
+  it.each(locales)('signs in to a Corvane panel with address, entrance and credentials (%s)', async (locale) => {
+    const panel = await startCorvaneAuthPanel({ entrance: 'ops-door', password: ' s3cret ' });
+    peers.push(panel.server);
+    const page = await phone(locale, '/login?kind=corvane');
+    await fill(page, 'server_login_url_field', panel.server.url);
+    await fill(page, 'server_login_entrance_field', '/ops-door/');
+    await fill(page, 'server_login_username_field', 'admin@example.com');
+    await fill(page, 'server_login_password_field', ' s3cret ');
+    await shot(page, `auth-corvane-form-${locale}`);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, panel.server.url, 'corvane');
+    // The password went out as typed, blanks included.
+    expect(panel.passwordsSeen).toContain(' s3cret ');
+  });
+
+  it('refuses a wrong panel password with the panel’s message and saves nothing', async () => {
+    const panel = await startCorvaneAuthPanel();
+    peers.push(panel.server);
+    const page = await phone('zh-CN', '/login?kind=corvane');
+    await fill(page, 'server_login_url_field', panel.server.url);
+    await fill(page, 'server_login_username_field', 'admin@example.com');
+    await fill(page, 'server_login_password_field', 'wrong');
+    await page.getByTestId('server_login_connect_button').click();
+    expect(await errorSnackText(page)).toBe('连接或登录失败：账号或密码错误');
+    expect(await savedNodes(page)).toEqual([]);
+  });
+
+  it('shows the field errors of an empty panel form without any request', async () => {
+    const panel = await startCorvaneAuthPanel();
+    peers.push(panel.server);
+    const page = await phone('en-US', '/login?kind=corvane');
+    await fill(page, 'server_login_url_field', 'ftp://x');
+    await fill(page, 'server_login_entrance_field', 'a.b');
+    await page.getByTestId('server_login_connect_button').click();
+    for (const text of ['Enter a full URL starting with http/https', 'Use only letters, numbers, underscores and hyphens', 'Enter the administrator email', 'Enter the password']) {
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+    }
+    expect(panel.server.requests.length).toBe(0);
+  });
+
+  it.each(locales)('signs in to a self-hosted Vendaro store (%s)', async (locale) => {
+    const store = await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start();
+    peers.push(store);
+    const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
+    await page.getByTestId('server_login_scan_lan_button').waitFor({ timeout: 20000 });
+    await fill(page, 'server_login_url_field', store.url);
+    await fill(page, 'server_login_username_field', 'shop@example.com');
+    await fill(page, 'server_login_password_field', 'pw123456x');
+    await shot(page, `auth-vendaro-form-${locale}`);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, store.url, 'vendaro');
+  });
+
+  it.each(locales)('signs in to a Wexo site with the admin account (%s)', async (locale) => {
+    const site = await createWexoAuthService().start();
+    peers.push(site);
+    const page = await phone(locale, '/login?kind=wexo');
+    await fill(page, 'server_login_url_field', site.url);
+    await fill(page, 'server_login_username_field', 'admin');
+    await fill(page, 'server_login_password_field', 'wexo-pass');
+    const token = page.getByTestId('server_login_token_field');
+    expect(await token.getAttribute('type')).toBe('password');
+    expect(await token.getAttribute('autocorrect')).toBe('off');
+    await shot(page, `auth-wexo-form-${locale}`);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, site.url, 'wexo');
+  });
+
+  it.each(locales)('signs in to Dravel with the account from the advanced options (%s)', async (locale) => {
+    const service = await createDravelAuthService().start();
+    peers.push(service);
+    const page = await phone(locale, '/login?kind=dravel');
+    await page.getByTestId('dravel_browser_auth_button').waitFor({ timeout: 20000 });
+    await shot(page, `auth-dravel-section-${locale}`);
+    await page.getByTestId('dravel_toggle_advanced_button').click();
+    await fill(page, 'server_login_url_field', service.url);
+    const token = page.getByTestId('server_login_token_field');
+    expect(await token.getAttribute('type')).toBe('password');
+    await fill(page, 'server_login_username_field', 'seller@example.com');
+    await fill(page, 'server_login_password_field', 'dravel-pass');
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, service.url, 'dravel');
+  });
+
+  it('links Dravel with a device token', async () => {
+    const service = await createDravelAuthService({ token: 'dev-token-1' }).start();
+    peers.push(service);
+    const page = await phone('zh-CN', `/login?kind=dravel&url=${encodeURIComponent(service.url)}`);
+    // A private address opens the advanced options at once.
+    await fill(page, 'server_login_token_field', 'dev-token-1');
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, service.url, 'dravel');
+  });
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
+import { NodeLinkKindScreen } from './node-link-kind-screen';
+import { QRScannerScreen } from './qr-scanner-screen';
+import { ServerLoginScreen, ServerLoginScreenOpener } from './server-login-screen';
+
+/** The page of a linking route ("/add_node", "/login", "/qr_scanner"), or null for any other path. */
+export function buildAuthRoute(path: string, query: URLSearchParams): ReactNode | null {
+  switch (path) {
+    case '/add_node':
+      return <NodeLinkKindScreen />;
+    case '/login': {
+      const selfHosted = query.get('selfHosted');
+      return (
+        <ServerLoginScreen
+          kind={NodeLinkKind.resolve(query.get('kind'))}
+          initialUrl={query.get('url')}
+          replacingConnectionId={query.get('connectionId')}
+          initialSelfHostedMode={query.get('mode') === 'self_hosted' || selfHosted === '1' || selfHosted === 'true'}
+        />
+      );
+    }
+    case '/qr_scanner':
+      return (
+        <QRScannerScreen
+          kind={NodeLinkKind.resolve(query.get('kind'))}
+          syncToAccount={query.get('sync') === '1'}
+          replacingConnectionId={query.get('connectionId')}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+/** Fills the registry slots this feature owns; start-up and the router's feature registration call it. */
+export function registerAuthFeatureRoutes(): void {
+  ensureCommercialAuthRegistered();
+  FeatureRouteRegistry.serverLoginOpener = (context, node) =>
+    ServerLoginScreenOpener.open(context, NodeLinkKind.resolve(node.nodeType), { initialUrl: node.url, replacingConnectionId: node.id });
+}

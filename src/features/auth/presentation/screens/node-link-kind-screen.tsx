@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CropFreeOutlined from '@mui/icons-material/CropFreeOutlined';
+import RadarOutlined from '@mui/icons-material/RadarOutlined';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { useWatch } from '../../../../core/providers';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AuthPresentationHooks } from '../../models/auth-presentation-hooks';
+import { NodeLinkKind, supportedNodeLinkKindsProvider } from '../../models/node-link-kind';
+import { useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
+import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
+import { linkKindIcon } from '../widgets/link-kind-icon';
+import { LinkPageFrame } from '../widgets/link-page-frame';
+
+export function kindCardTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
+  if (kind === NodeLinkKind.pelk) return t.authKindPelkTitle;
+  if (kind === NodeLinkKind.corvane) return t.authKindCorvaneTitle;
+  return AuthPresentationHooks.kindCardTitleResolver?.(kind, l10n) ?? kind.kind;
+}
+
+export function kindCardSubtitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
+  const resolved = AuthPresentationHooks.kindCardSubtitleResolver?.(kind, l10n);
+  if (resolved !== null && resolved !== undefined) return resolved;
+  if (kind === NodeLinkKind.pelk) return t.authKindPelkSubtitle;
+  if (kind === NodeLinkKind.corvane) return t.authKindCorvaneSubtitle;
+  return '';
+}
+
+function KindCard(props: { kind: NodeLinkKind; title: string; subtitle: string; onTap: () => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid={`node_link_kind_${props.kind.kind}`}
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        p: '14px 16px',
+        width: '100%',
+        borderRadius: '16px',
+        border: `1px solid ${p.border}`,
+        backgroundColor: p.surface,
+        color: p.textPrimary,
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: withAlpha(p.primaryBlue, 0.1),
+          color: p.primaryBlue,
+          flexShrink: 0,
+        }}
+      >
+        {linkKindIcon(props.kind)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
+        {props.subtitle !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.subtitle}</Typography>}
+      </Box>
+      <ChevronRight sx={{ color: p.textLight }} />
+    </Box>
+  );
+}
+
+/** The first step of adding a node: what to link, or straight to LAN discovery or the scanner. */
+export function NodeLinkKindScreen(): ReactNode {
+  const t = useAuthTexts();
+  const l10n = useL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const kinds = useWatch(supportedNodeLinkKindsProvider);
+
+  const handleDiscoverLan = async (): Promise<void> => {
+    const node = await showLanDiscoverySheet(nav);
+    if (!nav.mounted || node === null) return;
+    await AppNavigationGuard.pushNamedLocation(nav, `/login?kind=${node.kind.kind}&url=${encodeURIComponent(node.url)}`);
+  };
+
+  const actions = (
+    <>
+      <Tooltip title={t.authScanLanTooltip}>
+        <IconButton aria-label={t.authScanLanTooltip} data-testid="node_link_scan_lan_button" onClick={() => void handleDiscoverLan()}>
+          <RadarOutlined />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={t.authScanQrCode}>
+        <IconButton
+          aria-label={t.authScanQrCode}
+          data-testid="node_link_scan_qr_button"
+          onClick={() => void AppNavigationGuard.pushNamedLocation(nav, '/qr_scanner')}
+        >
+          <CropFreeOutlined />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+
+  return (
+    <LinkPageFrame testId="node_link_kind_screen" title={t.authKindScreenTitle} actions={actions}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.textSecondary, mb: '2px' }}>{t.authKindSectionLabel}</Typography>
+        {kinds.map((kind) => (
+          <KindCard
+            key={kind.kind}
+            kind={kind}
+            title={kindCardTitle(t, kind, l10n)}
+            subtitle={kindCardSubtitle(t, kind, l10n)}
+            onTap={() => void AppNavigationGuard.pushNamedLocation(nav, `/login?kind=${kind.kind}`)}
+          />
+        ))}
+      </Box>
+    </LinkPageFrame>
+  );
+}

@@ -1,0 +1,303 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
+import FlashlightOffOutlined from '@mui/icons-material/FlashlightOffOutlined';
+import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
+import PinOutlined from '@mui/icons-material/PinOutlined';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { readClipboardText } from '../../../../core/platform/clipboard';
+import { timers } from '../../../../core/platform/clock';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { trimText } from '../../../../shared/utils/text';
+import { AuthPresentationHooks } from '../../models/auth-presentation-hooks';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { authControllerProvider, connectWithQrPayload, linkDataTexts } from '../widgets/auth-bindings';
+import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
+import { afterSheetClosed, buildLocation, goToDashboardAfterLink, openLinkScreen, saveLinkSyncPreference } from '../widgets/link-navigation';
+import { LinkPageFrame } from '../widgets/link-page-frame';
+import { useLinkSnackBar } from '../widgets/link-screen-host';
+import { QrCameraScanner, type CameraState } from '../widgets/qr-camera-scanner';
+import type { DetectedCode } from '../widgets/qr-decoder';
+import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
+
+export interface QRScannerScreenProps {
+  kind: NodeLinkKind | null;
+  syncToAccount?: boolean;
+  replacingConnectionId?: string | null;
+}
+
+/** How long a refused payload keeps the scanner paused. */
+export const resumeAfterErrorMs = 2000;
+
+export function qrScannerTitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: object, isChinese: boolean): string {
+  if (kind === NodeLinkKind.pelk) return t.authQrTitlePelk;
+  if (kind === NodeLinkKind.corvane) return t.authQrTitleCorvane;
+  if (kind !== null) {
+    const resolved = AuthPresentationHooks.qrScannerTitleResolver?.(kind, l10n, isChinese);
+    if (resolved) return resolved;
+  }
+  return t.authQrTitleDefault;
+}
+
+/** The scanner's location: kind, sync and the re-linked node, in this order. */
+export function qrScannerLocation(kind: NodeLinkKind | null, syncToAccount: boolean, replacingConnectionId: string | null | undefined): string {
+  return buildLocation('/qr_scanner', [
+    ['kind', kind?.kind ?? null],
+    ['sync', syncToAccount ? '1' : null],
+    ['connectionId', replacingConnectionId ?? null],
+  ]);
+}
+
+export const QRScannerScreenOpener = {
+  open(
+    context: NavContext,
+    kind: NodeLinkKind | null,
+    options: { syncToAccount?: boolean; replacingConnectionId?: string | null } = {},
+  ): Promise<unknown> {
+    const sync = options.syncToAccount ?? false;
+    const id = options.replacingConnectionId ?? null;
+    return openLinkScreen(context, qrScannerLocation(kind, sync, id), 'QRScannerScreen', () => (
+      <QRScannerScreen kind={kind} syncToAccount={sync} replacingConnectionId={id} />
+    ));
+  },
+};
+
+/** Links a node from a QR payload: the camera, the clipboard, or a six-digit code. */
+export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
+  const t = useAuthTexts();
+  const l10n = useL10n();
+  const isChinese = useAuthIsChinese();
+  const container = useContainer();
+  const nav = useNavContext();
+  const auth = useWatch(authControllerProvider);
+  const snack = useLinkSnackBar();
+  const [scanner, setScanner] = useState<QrCameraScanner | null>(null);
+  const scannerRef = useRef<QrCameraScanner | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [processing, setProcessing] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const [cameraState, setCameraState] = useState<CameraState>('idle');
+  const [syncToAccount, setSyncToAccount] = useState(props.syncToAccount ?? false);
+  const [, setRevision] = useState(0);
+  const processingRef = useRef(false);
+  const syncRef = useRef({ value: props.syncToAccount ?? false, scope: SiteSessionStore.accountScope });
+  const mounted = useRef(true);
+  const resumeTimer = useRef<ReturnType<typeof timers.setTimeout> | null>(null);
+  const barcodeRef = useRef<(codes: DetectedCode[]) => void>(() => {});
+  const { kind } = props;
+  const replacingConnectionId = props.replacingConnectionId ?? null;
+
+  useEffect(() => {
+    mounted.current = true;
+    const created = new QrCameraScanner();
+    created.onStateChanged = setCameraState;
+    created.onDetect = (codes) => barcodeRef.current(codes);
+    created.attach(videoRef.current);
+    scannerRef.current = created;
+    setScanner(created);
+    void created.start();
+    return () => {
+      mounted.current = false;
+      if (resumeTimer.current !== null) timers.clearTimeout(resumeTimer.current);
+      created.dispose();
+      if (scannerRef.current === created) scannerRef.current = null;
+    };
+  }, []);
+
+  const setProcessingFlag = (value: boolean): void => {
+    processingRef.current = value;
+    setProcessing(value);
+  };
+
+  const finishConnectedNavigation = useCallback(async () => {
+    await saveLinkSyncPreference(
+      container,
+      nav,
+      container.read(authControllerProvider).activeServer,
+      syncRef.current.value,
+      syncRef.current.scope,
+      false,
+    );
+    if (!nav.mounted) return;
+    goToDashboardAfterLink(container, nav, true);
+  }, [container, nav]);
+
+  const showErrorAndResume = (message: string): void => {
+    if (!mounted.current) return;
+    snack.show(message, { error: true });
+    resumeTimer.current = timers.setTimeout(() => {
+      resumeTimer.current = null;
+      if (!mounted.current) return;
+      setProcessingFlag(false);
+      void scannerRef.current?.start();
+    }, resumeAfterErrorMs);
+  };
+
+  const processRawPayload = async (text: string): Promise<void> => {
+    setProcessingFlag(true);
+    scannerRef.current?.stop();
+    let message: string | null;
+    try {
+      message = await connectWithQrPayload(kind, linkDataTexts(isChinese), text, container, replacingConnectionId);
+    } catch {
+      message = t.authQrUnrecognized;
+    }
+    if (!mounted.current) return;
+    if (message === null) await finishConnectedNavigation();
+    else showErrorAndResume(message);
+  };
+
+  const handleBarcode = (codes: DetectedCode[]): void => {
+    if (processingRef.current) return;
+    const raw = codes[0]?.rawValue;
+    if (raw === null || raw === undefined || raw === '') return;
+    void processRawPayload(raw);
+  };
+  barcodeRef.current = handleBarcode;
+
+  const handlePasteFromClipboard = async (): Promise<void> => {
+    if (processingRef.current) return;
+    const text = trimText((await readClipboardText()) ?? '');
+    if (!mounted.current) return;
+    if (text !== '') await processRawPayload(text);
+    else snack.show(t.authQrUnrecognized, { error: true });
+  };
+
+  const handleShortCodePairing = async (): Promise<void> => {
+    if (processingRef.current) return;
+    scannerRef.current?.stop();
+    const paired = await showShortCodePairingSheet(nav, kind, container, replacingConnectionId);
+    if (!mounted.current) return;
+    if (paired) {
+      await afterSheetClosed();
+      if (!mounted.current) return;
+      await finishConnectedNavigation();
+    }
+    else void scannerRef.current?.start();
+  };
+
+  const toggleTorch = (): void => {
+    const next = !torchOn;
+    setTorchOn(next);
+    void scannerRef.current?.toggleTorch(next);
+  };
+
+  const busy = auth.isLoading || processing;
+  const showShortCode = kind === null || kind === NodeLinkKind.pelk;
+  const syncToggle =
+    FeatureRouteRegistry.connectionSyncToggleBuilder !== null
+      ? FeatureRouteRegistry.buildConnectionSyncToggle(replacingConnectionId, syncToAccount, (value) => {
+          syncRef.current = { value, scope: SiteSessionStore.accountScope };
+          setSyncToAccount(value);
+          setRevision((r) => r + 1);
+        })
+      : null;
+
+  const actions = (
+    <>
+      {showShortCode && (
+        <Tooltip title={t.authQrShortCodeTooltip}>
+          <span>
+            <IconButton
+              aria-label={t.authQrShortCodeTooltip}
+              data-testid="qr_short_code_button"
+              disabled={processing}
+              onClick={() => void handleShortCodePairing()}
+              sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+            >
+              <PinOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+      <Tooltip title={t.authQrPasteTooltip}>
+        <span>
+          <IconButton
+            aria-label={t.authQrPasteTooltip}
+            data-testid="qr_paste_button"
+            disabled={processing}
+            onClick={() => void handlePasteFromClipboard()}
+            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+          >
+            <ContentPasteOutlined />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={t.authQrTorchTooltip}>
+        <IconButton aria-label={t.authQrTorchTooltip} data-testid="qr_torch_button" onClick={toggleTorch} sx={{ color: torchOn ? '#FACC15' : '#FFFFFF' }}>
+          {torchOn ? <FlashlightOnOutlined /> : <FlashlightOffOutlined />}
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+
+  return (
+    <LinkPageFrame testId="qr_scanner_screen" title={qrScannerTitle(t, kind, l10n, isChinese)} actions={actions} dark>
+      <Box sx={{ position: 'relative', flex: 1, backgroundColor: '#000000', overflow: 'hidden' }}>
+        <video
+          ref={(el) => {
+            videoRef.current = el;
+            scanner?.attach(el);
+          }}
+          data-testid="qr_camera_preview"
+          muted
+          playsInline
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '20px',
+            pointerEvents: 'none',
+          }}
+        >
+          <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
+          <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
+            <Typography sx={{ fontSize: 13, color: '#FFFFFF' }}>{t.authQrAlignHint}</Typography>
+          </Box>
+          {(cameraState === 'denied' || cameraState === 'unavailable') && (
+            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: 12, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
+              {t.authQrCameraUnavailable}
+            </Typography>
+          )}
+        </Box>
+        {busy && (
+          <Box
+            data-testid="qr_processing_overlay"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              backgroundColor: 'rgba(0,0,0,0.6)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '14px',
+            }}
+          >
+            <CircularProgress sx={{ color: '#FFFFFF' }} />
+            <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>{t.authQrVerifying}</Typography>
+          </Box>
+        )}
+      </Box>
+      {syncToggle !== null && syncToggle !== undefined && <Box sx={{ backgroundColor: '#FFFFFF', color: '#0F172A' }}>{syncToggle}</Box>}
+      {snack.element}
+    </LinkPageFrame>
+  );
+}
+
+/** `QRScannerScreen.open(context, kind, {...})`. */
+QRScannerScreen.open = QRScannerScreenOpener.open;

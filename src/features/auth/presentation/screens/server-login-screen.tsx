@@ -1,0 +1,360 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { readClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { trimText } from '../../../../shared/utils/text';
+import { AuthPresentationHooks, type CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { authControllerProvider, connectWithQrPayload, linkDataTexts, linkFailureSentence } from '../widgets/auth-bindings';
+import { showAndConnectPelkRelayFromCorvane } from '../widgets/pelk-relay-link';
+import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
+import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
+import { LinkFormKey, LinkTextField, TextController } from '../widgets/link-form';
+import { goToDashboardAfterLink, openLinkScreen, saveLinkSyncPreference } from '../widgets/link-navigation';
+import { LinkPageFrame } from '../widgets/link-page-frame';
+import { useLinkSnackBar } from '../widgets/link-screen-host';
+import { CorvaneOrGenericLoginCard, PelkNodeLoginSection } from '../widgets/node-login-forms';
+import {
+  connectAndLoginInputs,
+  isAuxServiceKind,
+  isDirectQrOrTokenUrl,
+  preferredSavedCorvane,
+  serverLoginLocation,
+  validateLoginUrl,
+} from '../widgets/server-login-rules';
+import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen';
+
+export interface ServerLoginScreenProps {
+  kind: NodeLinkKind | null;
+  initialUrl?: string | null;
+  replacingConnectionId?: string | null;
+  initialSelfHostedMode?: boolean;
+}
+
+export function serverLoginAppBarTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object, isChinese: boolean): string {
+  if (kind === NodeLinkKind.corvane) return t.authLoginCorvaneTitle;
+  if (isAuxServiceKind(kind)) {
+    const resolved = AuthPresentationHooks.loginAppBarTitleResolver?.(kind, l10n, isChinese);
+    if (resolved) return resolved;
+  }
+  return t.authLoginPelkTitle;
+}
+
+export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: object, isChinese: boolean): string {
+  if (kind === null) return t.authLoginGenericSubtitle;
+  if (kind === NodeLinkKind.corvane) return t.authLoginCorvaneSubtitle;
+  if (isAuxServiceKind(kind)) {
+    const resolved = AuthPresentationHooks.loginHeaderSubtitleResolver?.(kind, l10n, isChinese);
+    if (resolved) return resolved;
+  }
+  return t.authLoginPelkSubtitle;
+}
+
+export const ServerLoginScreenOpener = {
+  open(
+    context: NavContext,
+    kind: NodeLinkKind | null,
+    options: { initialSelfHostedMode?: boolean; initialUrl?: string | null; replacingConnectionId?: string | null } = {},
+  ): Promise<unknown> {
+    return openLinkScreen(context, serverLoginLocation(kind, options), 'ServerLoginScreen', () => (
+      <ServerLoginScreen
+        kind={kind}
+        initialUrl={options.initialUrl ?? null}
+        replacingConnectionId={options.replacingConnectionId ?? null}
+        initialSelfHostedMode={options.initialSelfHostedMode ?? false}
+      />
+    ));
+  },
+};
+
+/** Links a node by its address and credentials, and starts the other ways of linking. */
+export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
+  const t = useAuthTexts();
+  const l10n = useL10n();
+  const isChinese = useAuthIsChinese();
+  const palette = usePalette();
+  const container = useContainer();
+  const nav = useNavContext();
+  const auth = useWatch(authControllerProvider);
+  const snack = useLinkSnackBar();
+  const { kind } = props;
+  const replacingConnectionId = props.replacingConnectionId ?? null;
+  const initialUrl = props.initialUrl ?? null;
+  const initialSelfHostedMode = props.initialSelfHostedMode ?? false;
+
+  const [formKey] = useState(() => new LinkFormKey());
+  const [controllers] = useState(() => {
+    const url = trimText(initialUrl ?? '');
+    return {
+      name: new TextController(),
+      url: new TextController(url),
+      token: new TextController(),
+      entrance: new TextController(),
+      username: new TextController(),
+      password: new TextController(),
+    };
+  });
+  const [syncToAccount, setSyncToAccount] = useState(false);
+  const syncRef = useRef<{ value: boolean; scope: string | null }>({ value: false, scope: null });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      for (const c of Object.values(controllers)) c.dispose();
+    };
+  }, [controllers]);
+
+  const saveSyncPreference = async (): Promise<void> => {
+    await saveLinkSyncPreference(
+      container,
+      nav,
+      container.read(authControllerProvider).activeServer,
+      syncRef.current.value,
+      syncRef.current.scope,
+      true,
+    );
+  };
+
+  const afterSuccessfulLink = async (): Promise<void> => {
+    await saveSyncPreference();
+    if (!nav.mounted) return;
+    goToDashboardAfterLink(container, nav, true);
+  };
+
+  const blurFocus = (): void => {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const handleConnect = async (): Promise<void> => {
+    const address = trimText(controllers.url.text);
+    const customName = trimText(controllers.name.text);
+    if (isDirectQrOrTokenUrl(address)) {
+      blurFocus();
+      const message = await connectWithQrPayload(kind, linkDataTexts(isChinese), address, container, replacingConnectionId, { customName });
+      if (!mounted.current) return;
+      if (message === null) await afterSuccessfulLink();
+      else snack.show(message, { error: true });
+      return;
+    }
+    if (!formKey.validate()) return;
+    blurFocus();
+    const inputs = connectAndLoginInputs(kind, {
+      name: controllers.name.text,
+      url: controllers.url.text,
+      token: controllers.token.text,
+      entrance: controllers.entrance.text,
+      username: controllers.username.text,
+      password: controllers.password.text,
+    });
+    const controller = container.read(authControllerProvider.notifier);
+    const ok = await controller.connectAndLogin(
+      inputs.name,
+      inputs.entrance,
+      inputs.kind,
+      inputs.password,
+      inputs.url,
+      inputs.token,
+      inputs.email,
+      { replacingConnectionId },
+    );
+    if (!mounted.current) return;
+    if (ok) {
+      await afterSuccessfulLink();
+      return;
+    }
+    const message = linkFailureSentence(isChinese, container.read(authControllerProvider));
+    snack.show(message !== '' ? message : t.authConnectionFailed, { error: true });
+  };
+
+  const handlePasteAddressOrQr = async (): Promise<void> => {
+    const text = trimText((await readClipboardText()) ?? '');
+    if (!mounted.current || text === '') return;
+    controllers.url.text = text;
+    if (isDirectQrOrTokenUrl(text)) await handleConnect();
+  };
+
+  const openQrScanner = (withSync: boolean): void => {
+    void QRScannerScreenOpener.open(nav, kind, withSync ? { syncToAccount: syncRef.current.value, replacingConnectionId } : {});
+  };
+
+  const handleScanLan = async (): Promise<void> => {
+    const node = await showLanDiscoverySheet(nav, { filterKind: kind });
+    if (!mounted.current || node === null) return;
+    controllers.url.text = node.url;
+    if (kind !== NodeLinkKind.pelk) return;
+    if (node.requiresPairing && trimText(controllers.token.text) === '') {
+      snack.show(t.authLoginLanFilledNeedsPairing(node.url), {
+        persistent: true,
+        action: {
+          label: t.authLoginLanScanAction,
+          onPressed: () => {
+            if (mounted.current) void QRScannerScreenOpener.open(nav, kind);
+          },
+        },
+      });
+      return;
+    }
+    await handleConnect();
+  };
+
+  const handleConnectRelayFromCorvane = async (panel: ServerConnection): Promise<void> => {
+    const linked = await showAndConnectPelkRelayFromCorvane(nav, panel, container);
+    if (!linked || !mounted.current) return;
+    await saveSyncPreference();
+    if (!nav.mounted) return;
+    goToDashboardAfterLink(container, nav, false);
+  };
+
+  const openCorvaneInstaller = async (): Promise<void> => {
+    await FeatureRouteRegistry.openCorvaneInstaller(nav);
+  };
+
+  const validateUrl = (value: string): string | null => validateLoginUrl(t, value);
+
+  const customNameField = (
+    <LinkTextField
+      controller={controllers.name}
+      formKey={formKey}
+      label={t.authCustomNameLabel}
+      hint={t.authCustomNameHint}
+      testId="server_login_custom_name_field"
+    />
+  );
+
+  const isLoading = auth.isLoading;
+  const handlersRef = useRef({ handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference });
+  handlersRef.current = { handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference };
+  const stableHandlers = useMemo(
+    () => ({
+      onConnect: () => void handlersRef.current.handleConnect(),
+      onPasteAddressOrQr: () => void handlersRef.current.handlePasteAddressOrQr(),
+      onScanLan: () => void handlersRef.current.handleScanLan(),
+      onOpenQrScanner: () => handlersRef.current.openQrScanner(true),
+      onSaveSyncPreference: () => handlersRef.current.saveSyncPreference(),
+    }),
+    [],
+  );
+
+  let form: ReactNode = null;
+  if (isAuxServiceKind(kind) && AuthPresentationHooks.customLoginSectionBuilder) {
+    const params: CustomLoginSectionParams = {
+      kind,
+      formKey,
+      nameController: controllers.name,
+      urlController: controllers.url,
+      tokenController: controllers.token,
+      usernameController: controllers.username,
+      passwordController: controllers.password,
+      customNameField,
+      isLoading,
+      initialSelfHostedMode,
+      initialUrl,
+      replacingConnectionId,
+      qrRoute: qrScannerLocation(kind, syncToAccount, replacingConnectionId),
+      validateUrl,
+      ...stableHandlers,
+    };
+    form = AuthPresentationHooks.customLoginSectionBuilder(params);
+  }
+  if (form === null || form === undefined) {
+    if (kind === NodeLinkKind.pelk) {
+      form = (
+        <PelkNodeLoginSection
+          formKey={formKey}
+          urlController={controllers.url}
+          tokenController={controllers.token}
+          customNameField={customNameField}
+          isLoading={isLoading}
+          validateUrl={validateUrl}
+          preferredCorvane={preferredSavedCorvane(StorageService.getServerList(), (c) => StorageService.isServerActive(c))}
+          onOpenQrScanner={() => openQrScanner(true)}
+          onScanLan={stableHandlers.onScanLan}
+          onPaste={stableHandlers.onPasteAddressOrQr}
+          onConnect={stableHandlers.onConnect}
+          onConnectRelay={(panel) => void handleConnectRelayFromCorvane(panel)}
+        />
+      );
+    } else {
+      form = (
+        <CorvaneOrGenericLoginCard
+          kind={kind}
+          formKey={formKey}
+          urlController={controllers.url}
+          entranceController={controllers.entrance}
+          usernameController={controllers.username}
+          passwordController={controllers.password}
+          customNameField={customNameField}
+          isLoading={isLoading}
+          validateUrl={validateUrl}
+          hasInstaller={FeatureRouteRegistry.corvaneInstallerOpener !== null}
+          onOpenInstaller={() => void openCorvaneInstaller()}
+          onScanLan={stableHandlers.onScanLan}
+          onPaste={stableHandlers.onPasteAddressOrQr}
+          onConnect={stableHandlers.onConnect}
+          onOpenQrScanner={() => openQrScanner(false)}
+        />
+      );
+    }
+  }
+
+  return (
+    <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '20px' }}>
+        <Box
+          component="form"
+          noValidate
+          autoComplete="on"
+          onSubmit={(e: React.FormEvent) => e.preventDefault()}
+          sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}
+        >
+          {kind === null && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '12px' }}>
+              <Box
+                data-testid="server_login_app_icon"
+                sx={{
+                  width: 72,
+                  height: 72,
+                  borderRadius: '18px',
+                  backgroundColor: palette.primaryBlue,
+                  color: '#FFFFFF',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 36,
+                  fontWeight: 800,
+                }}
+              >
+                {l10n.appName.charAt(0)}
+              </Box>
+              <Typography sx={{ fontSize: 28, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
+            </Box>
+          )}
+          <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: 14, color: palette.textSecondary }}>
+            {serverLoginHeaderSubtitle(t, kind, l10n, isChinese)}
+          </Typography>
+          {form}
+          {FeatureRouteRegistry.buildConnectionSyncToggle(replacingConnectionId, syncToAccount, (value) => {
+            syncRef.current = { value, scope: SiteSessionStore.accountScope };
+            setSyncToAccount(value);
+          })}
+        </Box>
+      </Box>
+      {snack.element}
+    </LinkPageFrame>
+  );
+}
+
+/** `ServerLoginScreen.open(context, kind, {...})`. */
+ServerLoginScreen.open = ServerLoginScreenOpener.open;

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { PeerServer } from '../../../../../peers/harness';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { ProviderScope } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { startAuthRig, stopAuthRig, type AuthTestRig } from '../controllers/auth-test-setup';
+import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { authEn } from '../../../../l10n/gen/auth.en';
+import { DravelBrowserAuthorizations } from './auth-bindings';
+import { DravelLoginSection } from './dravel-login-section';
+import { LinkFormKey, TextController } from './link-form';
+
+let rig: AuthTestRig;
+let service: PeerServer;
+let answers: Array<Record<string, unknown>>;
+const statesPolled: string[] = [];
+const opened: string[] = [];
+
+beforeEach(async () => {
+  rig = await startAuthRig();
+  answers = [];
+  statesPolled.length = 0;
+  opened.length = 0;
+  service = await new PeerServer()
+    .get('/api/dravel/device-tokens/poll', (req) => {
+      statesPolled.push(req.query.get('state') ?? '');
+      return { json: answers.length > 1 ? answers.shift() : (answers[0] ?? { status: 'pending' }) };
+    })
+    .start();
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    opened.push(String(url));
+    return null;
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  DravelBrowserAuthorizations.resetForTesting();
+  stopAuthRig(rig);
+  await service.close();
+});
+
+function renderSection(onSaveSyncPreference = vi.fn(async () => {})) {
+  const controllers = {
+    name: new TextController(),
+    url: new TextController(service.url),
+    token: new TextController(),
+    username: new TextController(),
+    password: new TextController(),
+  };
+  const params: CustomLoginSectionParams = {
+    kind: NodeLinkKind.dravel,
+    formKey: new LinkFormKey(),
+    nameController: controllers.name,
+    urlController: controllers.url,
+    tokenController: controllers.token,
+    usernameController: controllers.username,
+    passwordController: controllers.password,
+    customNameField: null,
+    isLoading: false,
+    initialSelfHostedMode: false,
+    initialUrl: service.url,
+    replacingConnectionId: null,
+    qrRoute: '/qr_scanner?kind=dravel',
+    validateUrl: () => null,
+    onScanLan: () => {},
+    onPasteAddressOrQr: () => {},
+    onOpenQrScanner: () => {},
+    onConnect: () => {},
+    onSaveSyncPreference,
+  };
+  const view = render(
+    <ProviderScope container={rig.container}>
+      <L10nScope language="en">
+        <DravelLoginSection params={params} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  return { view, onSaveSyncPreference };
+}
+
+describe('Dravel browser sign-in', () => {
+  it('opens the page with a fresh state, polls it until authorised, then saves the node', async () => {
+    answers = [{ status: 'pending' }, { status: 'authorized', rawToken: 'dev-tok', user: { nickname: 'Mia' } }];
+    const { onSaveSyncPreference } = renderSection();
+    // A private address opens the advanced options at once.
+    expect(screen.getByTestId('server_login_token_field')).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
+    await waitFor(() => expect(opened.length).toBe(1));
+    const page = new URL(opened[0]!);
+    const state = page.searchParams.get('state')!;
+    expect(page.pathname).toBe('/auth/authorize-extension');
+    expect(page.searchParams.get('redirect_uri')).toBe('pelk://dravel-auth');
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(DravelBrowserAuthorizations.isPending(state)).toBe(true);
+    await screen.findByText(authEn.authDravelBrowserWaiting);
+    await waitFor(() => expect(onSaveSyncPreference).toHaveBeenCalled(), { timeout: 8000 });
+    expect(statesPolled).toEqual([state, state]);
+    const saved = StorageService.getServerList();
+    expect(saved.map((c) => [c.url, c.nodeType, c.name])).toEqual([[service.url, 'dravel', '拓桐AI · Mia']]);
+    expect(saved[0]!.token).toBe('dev-tok');
+    expect(StorageService.activeServerUrl).toBe(service.url);
+    expect(DravelBrowserAuthorizations.isPending(state)).toBe(false);
+  }, 15000);
+
+  it('ends the wait with the cancelled-or-expired message and forgets the state', async () => {
+    answers = [{ status: 'expired' }];
+    renderSection();
+    fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
+    await screen.findByText(authEn.authDravelAuthorizationEnded, undefined, { timeout: 6000 });
+    expect(StorageService.getServerList()).toEqual([]);
+    const state = new URL(opened[0]!).searchParams.get('state');
+    expect(DravelBrowserAuthorizations.isPending(state)).toBe(false);
+    expect(screen.getByTestId('dravel_browser_auth_button')).not.toBeDisabled();
+  }, 10000);
+
+  it('stops polling on Cancel', async () => {
+    renderSection();
+    fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
+    await screen.findByTestId('dravel_cancel_browser_auth');
+    fireEvent.click(screen.getByTestId('dravel_cancel_browser_auth'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 2500));
+    });
+    expect(statesPolled).toEqual([]);
+    expect(screen.queryByTestId('dravel_error_text')).toBeNull();
+  }, 8000);
+});

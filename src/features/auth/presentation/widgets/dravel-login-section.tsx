@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CropFreeOutlined from '@mui/icons-material/CropFreeOutlined';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import OpenInBrowserOutlined from '@mui/icons-material/OpenInBrowserOutlined';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { timers } from '../../../../core/platform/clock';
+import { useContainer } from '../../../../core/providers';
+import { errorColor } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { trimText } from '../../../../shared/utils/text';
+import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { authControllerProvider, DravelBrowserAuthorizations, linkFailureSentence } from './auth-bindings';
+import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
+import {
+  dravelAuthorizePageUrl,
+  effectiveDravelBaseUrl,
+  generateHexState,
+} from './dravel-auth-callback';
+import { LinkTextField, type LinkFormKey, type TextController } from './link-form';
+import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
+import { QRScannerScreenOpener } from '../screens/qr-scanner-screen';
+import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
+
+export const dravelPollIntervalMs = 2000;
+export const dravelMaxPolls = 150;
+
+/** Valid with a token, or with both e-mail and password. */
+export function validateDravelPassword(t: AuthTexts, token: string, account: string, password: string): string | null {
+  if (trimText(token) !== '') return null;
+  if (trimText(account) !== '' && trimText(password) !== '') return null;
+  return t.authDravelCredentialsRequired;
+}
+
+/** Whether the advanced options start open: a private address, or the default one with a token. */
+export function dravelAdvancedStartsOpen(address: string, token: string): boolean {
+  const url = trimText(address);
+  if (url === '') return false;
+  if (url === defaultDravelBaseUrl && trimText(token) === '') return false;
+  return true;
+}
+
+/** The Dravel sign-in: browser authorisation, account, or device token. */
+export function DravelLoginSection(props: { params: CustomLoginSectionParams }): ReactNode {
+  const t = useAuthTexts();
+  const isChinese = useAuthIsChinese();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const { params } = props;
+  const formKey = params.formKey as LinkFormKey;
+  const nameController = params.nameController as TextController;
+  const urlController = params.urlController as TextController;
+  const tokenController = params.tokenController as TextController;
+  const usernameController = params.usernameController as TextController;
+  const passwordController = params.passwordController as TextController;
+
+  const [advancedExpanded, setAdvancedExpanded] = useState(() => {
+    const address = trimText(urlController.text);
+    if (address === '') urlController.text = defaultDravelBaseUrl;
+    return dravelAdvancedStartsOpen(address, tokenController.text);
+  });
+  const [polling, setPolling] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  const live = useRef({
+    pollTimer: null as ReturnType<typeof timers.setInterval> | null,
+    polling: false,
+    pollInFlight: false,
+    pendingState: null as string | null,
+    pollCount: 0,
+  });
+  const textsRef = useRef({ isChinese, params });
+  textsRef.current = { isChinese, params };
+
+  const cancelBrowserPolling = (errorMessage?: string): void => {
+    const s = live.current;
+    if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
+    s.pollTimer = null;
+    DravelBrowserAuthorizations.end(s.pendingState);
+    s.pendingState = null;
+    s.polling = false;
+    if (shown.current) {
+      setPolling(false);
+      setErrorText(errorMessage ?? null);
+    }
+  };
+
+  const pollOnce = async (): Promise<void> => {
+    const s = live.current;
+    if (s.pollInFlight || !s.polling || s.pendingState === null || s.pendingState === '') return;
+    const texts = authTextsFor(shown.current ? textsRef.current.isChinese : true);
+    s.pollCount += 1;
+    if (!shown.current || s.pollCount > dravelMaxPolls) {
+      cancelBrowserPolling(texts.authDravelPollTimedOut);
+      return;
+    }
+    s.pollInFlight = true;
+    try {
+      const controller = container.read(authControllerProvider.notifier);
+      const result = await controller.pollBrowserAuthorize(
+        trimText(nameController.text),
+        effectiveDravelBaseUrl(urlController.text),
+        s.pendingState,
+        { replacingConnectionId: textsRef.current.params.replacingConnectionId },
+      );
+      if (!shown.current) {
+        if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
+        s.pollTimer = null;
+        if (result !== false) DravelBrowserAuthorizations.end(s.pendingState);
+        return;
+      }
+      if (result === true) {
+        cancelBrowserPolling();
+        await textsRef.current.params.onSaveSyncPreference();
+        if (shown.current && nav.navigator) nav.navigator.go('/workbench');
+      } else if (result === null) {
+        // A save that failed after the service authorised is shown as that failure.
+        const failure = controller.lastBrowserAuthorizeFailure;
+        const sentence = failure ? linkFailureSentence(textsRef.current.isChinese, failure) : '';
+        cancelBrowserPolling(sentence !== '' ? sentence : texts.authDravelAuthorizationEnded);
+      }
+    } finally {
+      s.pollInFlight = false;
+    }
+  };
+  const pollRef = useRef(pollOnce);
+  pollRef.current = pollOnce;
+
+  useEffect(() => {
+    shown.current = true;
+    const onVisibility = (): void => {
+      const s = live.current;
+      if (document.visibilityState === 'visible' && s.polling && s.pendingState) void pollRef.current().catch(() => {});
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const state = live.current;
+    return () => {
+      shown.current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      // The next tick stops the timer; a poll in flight stops it when it returns.
+      if (!state.pollInFlight && state.pollTimer === null) DravelBrowserAuthorizations.end(state.pendingState);
+    };
+  }, []);
+
+  const startBrowserAuth = async (): Promise<void> => {
+    const base = effectiveDravelBaseUrl(urlController.text);
+    const state = generateHexState();
+    const page = dravelAuthorizePageUrl(base, state);
+    const s = live.current;
+    DravelBrowserAuthorizations.end(s.pendingState);
+    setErrorText(null);
+    setPolling(true);
+    s.polling = true;
+    s.pendingState = state;
+    s.pollCount = 0;
+    DravelBrowserAuthorizations.begin(state, base);
+    const opened = await openExternalUrl(page);
+    if (!shown.current) return;
+    if (opened) {
+      if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
+      s.pollTimer = timers.setInterval(() => {
+        if (!shown.current) {
+          if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
+          s.pollTimer = null;
+          DravelBrowserAuthorizations.end(s.pendingState);
+          return;
+        }
+        void pollRef.current().catch(() => {});
+      }, dravelPollIntervalMs);
+    } else {
+      cancelBrowserPolling(authTextsFor(textsRef.current.isChinese).authDravelBrowserOpenFailed);
+    }
+  };
+
+  const busy = params.isLoading || polling;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <LinkEntryCard
+        testId="dravel_browser_auth_button"
+        icon={polling ? <CircularProgress size={20} /> : <OpenInBrowserOutlined />}
+        title={t.authDravelBrowserTitle}
+        subtitle={polling ? t.authDravelBrowserWaiting : t.authDravelBrowserSubtitle(dravelSiteName)}
+        disabled={busy}
+        onTap={() => void startBrowserAuth()}
+        trailing={
+          polling ? (
+            <Button
+              size="small"
+              data-testid="dravel_cancel_browser_auth"
+              onClick={(e) => {
+                e.stopPropagation();
+                cancelBrowserPolling();
+              }}
+            >
+              {t.authDravelCancel}
+            </Button>
+          ) : (
+            <ChevronRight sx={{ color: p.textLight }} />
+          )
+        }
+      />
+      {errorText !== null && (
+        <Box
+          data-testid="dravel_error_text"
+          sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', p: '10px 12px', borderRadius: '12px', backgroundColor: p.errorSoft }}
+        >
+          <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: '1px' }} />
+          <Typography sx={{ fontSize: 13, color: errorColor }}>{errorText}</Typography>
+        </Box>
+      )}
+      <LinkCard>
+        <LinkTextField
+          controller={usernameController}
+          formKey={formKey}
+          label={t.authDravelEmailLabel}
+          hint={t.authDravelEmailHint(dravelSiteName)}
+          keyboard="email"
+          autofill="username"
+          noSuggestions
+          testId="server_login_username_field"
+        />
+        <LinkTextField
+          controller={passwordController}
+          formKey={formKey}
+          label={t.authPasswordLabel}
+          hint={t.authDravelPasswordHint}
+          validator={(v) => validateDravelPassword(t, tokenController.text, usernameController.text, v)}
+          obscure
+          autofill="password"
+          testId="server_login_password_field"
+        />
+        <LinkTextField
+          controller={nameController}
+          formKey={formKey}
+          label={t.authCustomNameLabel}
+          hint={t.authCustomNameHint}
+          testId="server_login_custom_name_field"
+        />
+        <Box
+          component="button"
+          type="button"
+          data-testid="dravel_toggle_advanced_button"
+          onClick={() => setAdvancedExpanded((v) => !v)}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            border: 'none',
+            background: 'transparent',
+            color: p.primaryBlue,
+            font: 'inherit',
+            fontSize: 13,
+            textAlign: 'left',
+            p: 0,
+            cursor: 'pointer',
+          }}
+        >
+          {advancedExpanded ? <ExpandLess fontSize="small" /> : <ExpandMore fontSize="small" />}
+          {t.authDravelAdvancedToggle}
+        </Box>
+        {advancedExpanded && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
+              <Typography sx={{ fontSize: 12, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
+            </Box>
+            <LinkTextField
+              controller={tokenController}
+              formKey={formKey}
+              label={t.authDravelTokenLabel}
+              hint={t.authDravelTokenHint(dravelSiteName)}
+              obscure
+              revealToggle
+              noSuggestions
+              testId="server_login_token_field"
+            />
+            <LinkTextField
+              controller={urlController}
+              formKey={formKey}
+              label={t.authDravelAddressLabel}
+              hint={defaultDravelBaseUrl}
+              validator={params.validateUrl}
+              keyboard="url"
+              noSuggestions
+              testId="server_login_url_field"
+              trailing={<AddressFieldButtons onPaste={params.onPasteAddressOrQr} disabled={busy} />}
+            />
+            <OutlinedLinkButton
+              testId="dravel_scan_qr_button"
+              icon={<CropFreeOutlined />}
+              label={t.authDravelScanQr}
+              disabled={busy}
+              onPressed={() => void QRScannerScreenOpener.open(nav, NodeLinkKind.dravel)}
+            />
+          </Box>
+        )}
+        <ConnectButton isLoading={params.isLoading} disabled={polling} onPressed={params.onConnect} />
+      </LinkCard>
+    </Box>
+  );
+}

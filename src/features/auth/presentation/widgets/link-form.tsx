@@ -1,0 +1,191 @@
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { useAuthTexts } from './auth-texts';
+
+/** The text of one field, owned by the screen and shared with the sections it builds. */
+export class TextController {
+  private _text: string;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    for (const l of [...this._listeners]) l();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Views unsubscribe themselves; a released controller simply stops being used. */
+  dispose(): void {}
+}
+
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/** An error text, or null when the value is accepted. */
+export type FieldValidator = (value: string) => string | null;
+
+/** The one form of a screen: its fields are checked only when `validate` is called. */
+export class LinkFormKey {
+  private readonly _fields = new Map<string, () => boolean>();
+
+  register(id: string, check: () => boolean): () => void {
+    this._fields.set(id, check);
+    return () => {
+      if (this._fields.get(id) === check) this._fields.delete(id);
+    };
+  }
+
+  /** Checks every field (each shows its own error); true when all pass. */
+  validate(): boolean {
+    let ok = true;
+    for (const check of [...this._fields.values()]) ok = check() && ok;
+    return ok;
+  }
+}
+
+export type KeyboardKind = 'text' | 'url' | 'email' | 'number';
+
+export interface LinkTextFieldProps {
+  controller: TextController;
+  formKey?: LinkFormKey;
+  label?: string;
+  hint?: string;
+  validator?: FieldValidator;
+  testId?: string;
+  keyboard?: KeyboardKind;
+  /** "username", "password", or nothing. */
+  autofill?: 'username' | 'password';
+  /** Hidden text; with `revealToggle` the user can show it. */
+  obscure?: boolean;
+  revealToggle?: boolean;
+  /** Secrets and addresses: no autocorrection, capitalisation, spelling or suggestions. */
+  noSuggestions?: boolean;
+  disabled?: boolean;
+  trailing?: ReactNode;
+  maxLength?: number;
+  /** Rewrites what the user typed or pasted before it is kept. */
+  inputFilter?: (text: string) => string;
+  inputMode?: 'numeric' | 'text' | 'url' | 'email';
+  inputSx?: Record<string, unknown>;
+  onSubmitted?: () => void;
+}
+
+/** A labelled text field bound to a controller, with form validation. */
+export function LinkTextField(props: LinkTextFieldProps): ReactNode {
+  const t = useAuthTexts();
+  const text = useControllerText(props.controller);
+  const [error, setError] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const id = useId();
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const formKey = props.formKey;
+    if (!formKey) return;
+    return formKey.register(id, () => {
+      const v = latest.current.validator;
+      const message = v ? v(latest.current.controller.text) : null;
+      setError(message);
+      return message === null;
+    });
+  }, [props.formKey, id]);
+
+  const hidden = props.obscure === true && !revealed;
+  const noSuggestions = props.noSuggestions === true || props.obscure === true;
+  const autoComplete =
+    props.autofill === 'username' ? 'username' : props.autofill === 'password' ? 'current-password' : noSuggestions ? 'off' : undefined;
+  const type = hidden ? 'password' : props.keyboard === 'email' ? 'email' : props.keyboard === 'url' ? 'url' : 'text';
+  const inputMode =
+    props.inputMode ?? (props.keyboard === 'number' ? 'numeric' : props.keyboard === 'email' ? 'email' : props.keyboard === 'url' ? 'url' : undefined);
+
+  const toggle =
+    props.obscure && props.revealToggle ? (
+      <IconButton
+        size="small"
+        aria-label={revealed ? t.authHideSecret : t.authShowSecret}
+        data-testid={props.testId ? `${props.testId}_reveal` : undefined}
+        onClick={() => setRevealed((r) => !r)}
+        edge="end"
+      >
+        {revealed ? <VisibilityOffOutlined fontSize="small" /> : <VisibilityOutlined fontSize="small" />}
+      </IconButton>
+    ) : null;
+  const adornment =
+    toggle || props.trailing ? (
+      <InputAdornment position="end">
+        {toggle}
+        {props.trailing}
+      </InputAdornment>
+    ) : undefined;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      {props.label && (
+        <Typography component="label" htmlFor={id} sx={{ fontSize: 13, fontWeight: 600, color: AppTheme.active.textPrimary }}>
+          {props.label}
+        </Typography>
+      )}
+      <TextField
+        id={id}
+        value={text}
+        onChange={(e) => {
+          props.controller.text = props.inputFilter ? props.inputFilter(e.target.value) : e.target.value;
+        }}
+        placeholder={props.hint}
+        type={type}
+        size="small"
+        fullWidth
+        disabled={props.disabled}
+        error={error !== null}
+        helperText={error ?? undefined}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onSubmitted) {
+            e.preventDefault();
+            props.onSubmitted();
+          }
+        }}
+        slotProps={{
+          input: { endAdornment: adornment, sx: props.inputSx },
+          htmlInput: {
+            'data-testid': props.testId,
+            autoComplete,
+            autoCorrect: noSuggestions ? 'off' : undefined,
+            autoCapitalize: noSuggestions ? 'none' : undefined,
+            spellCheck: noSuggestions ? false : undefined,
+            inputMode,
+            maxLength: props.maxLength,
+            'data-lpignore': noSuggestions && props.autofill === undefined ? 'true' : undefined,
+          },
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { errorColor, lightSnackBarBackground } from '../../../../core/theme/app-theme';
+
+export interface SnackBarOptions {
+  /** Red background (a failure). */
+  error?: boolean;
+  /** Stays until dismissed or replaced. */
+  persistent?: boolean;
+  action?: { label: string; onPressed: () => void };
+}
+
+export type ShowSnackBar = (text: string, options?: SnackBarOptions) => void;
+
+interface SnackEntry extends SnackBarOptions {
+  id: number;
+  text: string;
+}
+
+const snackDurationMs = 4000;
+
+/** The snack bar of one linking screen; render `element` inside it. Nothing shows after it left. */
+export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
+  const [snack, setSnack] = useState<SnackEntry | null>(null);
+  const mountedRef = useRef(false);
+  const nextId = useRef(1);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const show = useCallback<ShowSnackBar>((text, options = {}) => {
+    if (!mountedRef.current) return;
+    setSnack({ ...options, id: nextId.current++, text });
+  }, []);
+
+  const element = snack ? (
+    <Snackbar
+      key={snack.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      autoHideDuration={snack.persistent ? null : snackDurationMs}
+      onClose={(_, reason) => {
+        if (reason === 'clickaway') return;
+        setSnack(null);
+      }}
+    >
+      <SnackbarContent
+        data-testid={snack.error ? 'link_snack_error' : 'link_snack'}
+        sx={{ backgroundColor: snack.error ? errorColor : lightSnackBarBackground, color: '#FFFFFF' }}
+        message={snack.text}
+        action={
+          snack.action ? (
+            <Button
+              size="small"
+              data-testid="link_snack_action"
+              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+              onClick={() => {
+                const action = snack.action;
+                setSnack(null);
+                action?.onPressed();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  ) : null;
+
+  return { show, element };
+}

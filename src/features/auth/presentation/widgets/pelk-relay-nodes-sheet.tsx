@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddLinkOutlined from '@mui/icons-material/AddLinkOutlined';
+import LaptopOutlined from '@mui/icons-material/LaptopOutlined';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { useContainer } from '../../../../core/providers';
+import { errorColor } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { PelkRelayNode } from '../../models/pelk-relay-node';
+import { createPelkRelayNodeSource, type PelkRelayNodeSource } from './auth-bindings';
+import { useAuthTexts, type AuthTexts } from './auth-texts';
+
+/** The second line of a relay node's tile. */
+export function relayNodeSubtitle(t: AuthTexts, node: PelkRelayNode): string {
+  const parts = [node.online ? t.authRelayOnline : t.authRelayOffline];
+  if (node.hostname.trim() !== '') parts.push(node.hostname);
+  if (node.version.trim() !== '') parts.push(node.version);
+  return parts.join(' · ');
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const text = String(error);
+    return text.startsWith('Error: ') ? error.message : text;
+  }
+  return String(error);
+}
+
+/** The desktops that a saved Corvane panel tunnels for; an online one can be picked. */
+export function PelkRelayNodesSheet(props: {
+  panel: ServerConnection;
+  onSelected: (node: PelkRelayNode) => void;
+  /** Tests hand in a source; the app builds one over the node client. */
+  repository?: PelkRelayNodeSource;
+}): ReactNode {
+  const t = useAuthTexts();
+  const palette = usePalette();
+  const container = useContainer();
+  const [repository] = useState<PelkRelayNodeSource>(() => props.repository ?? createPelkRelayNodeSource(container));
+  const [nodes, setNodes] = useState<PelkRelayNode[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const loadSeq = useRef(0);
+  const { panel } = props;
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setNodes(null);
+    setError(null);
+    try {
+      const list = await repository.fetchNodes(panel);
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setNodes([...list]);
+    } catch (e) {
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setError(errorText(e));
+    }
+  }, [repository, panel]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  let body: ReactNode;
+  if (error !== null) {
+    body = (
+      <Typography data-testid="relay_nodes_error" sx={{ color: errorColor, fontSize: 13 }}>
+        {t.authRelayLoadFailed(error)}
+      </Typography>
+    );
+  } else if (nodes === null) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (nodes.length === 0) {
+    body = (
+      <Typography data-testid="relay_nodes_empty" sx={{ color: palette.textSecondary, fontSize: 13, textAlign: 'center', py: '16px' }}>
+        {t.authRelayEmpty}
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {nodes.map((node) => (
+          <Box
+            key={node.nodeId}
+            component="button"
+            type="button"
+            data-testid={`relay_node_tile_${node.nodeId}`}
+            disabled={!node.online}
+            onClick={() => props.onSelected(node)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '12px',
+              p: '10px 8px',
+              border: 'none',
+              borderRadius: '10px',
+              background: 'transparent',
+              textAlign: 'left',
+              font: 'inherit',
+              color: palette.textPrimary,
+              cursor: node.online ? 'pointer' : 'default',
+              opacity: node.online ? 1 : 0.55,
+            }}
+          >
+            <LaptopOutlined sx={{ color: node.online ? palette.primaryBlue : palette.textLight }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{node.displayName}</Typography>
+              <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{relayNodeSubtitle(t, node)}</Typography>
+            </Box>
+            {node.online && <AddLinkOutlined sx={{ color: palette.primaryBlue }} />}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="relay_nodes_sheet" sx={{ p: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: palette.textPrimary }}>{t.authRelayTitle}</Typography>
+        <Tooltip title={t.authRelayRefresh}>
+          <IconButton aria-label={t.authRelayRefresh} data-testid="relay_nodes_refresh" onClick={() => void load()}>
+            <RefreshOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{t.authRelayHint}</Typography>
+      {body}
+    </Box>
+  );
+}

@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { shortCodePairingClientProvider } from '../../../../core/network/network-providers';
+import {
+  isValidShortCode,
+  parseShortCodeRelayOrigin,
+  ShortCodeClaim,
+  ShortCodePairingException,
+  type ShortCodePairingErrorKind,
+} from '../../../../core/network/pairing-client';
+import { Preferences } from '../../../../core/platform/preferences';
+import type { ProviderContainer } from '../../../../core/providers';
+import { defaultPairingRelayUrl } from '../../../../core/storage/pelk-relay-settings';
+import { resolveInitialPairingRelayUrl } from '../../../../core/storage/pelk-relay-url';
+import { errorColor } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { trimText } from '../../../../shared/utils/text';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { NodeLinkKind } from '../../models/node-link-kind';
+import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
+import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
+import { LinkTextField, TextController, useControllerText } from './link-form';
+
+export const pairingRelayUrlKey = 'pelk.pairing.relayUrl';
+
+/** Opens the short-code sheet; true when it closed after a successful link. */
+export async function showShortCodePairingSheet(
+  context: NavContext,
+  kind: NodeLinkKind | null,
+  ref: ProviderContainer,
+  savedNodeId: string | null,
+): Promise<boolean> {
+  const result = await showModalSheet(context, () => <ShortCodePairingSheet kind={kind} container={ref} replacingConnectionId={savedNodeId} />, {
+    name: 'ShortCodePairingSheet',
+    maxHeightRatio: 1,
+    testId: 'short_code_sheet',
+  });
+  return result === true;
+}
+
+export function shortCodeErrorText(t: AuthTexts, kind: ShortCodePairingErrorKind, message: string): string {
+  switch (kind) {
+    case 'invalidInput':
+      return t.authShortCodeInvalidInput;
+    case 'unavailable':
+      return t.authShortCodeUnavailable;
+    case 'conflict':
+      return t.authShortCodeConflict;
+    case 'rateLimited':
+      return t.authShortCodeRateLimited;
+    case 'network':
+      return t.authShortCodeNetwork(message);
+  }
+}
+
+/** The relay field's first value: the last relay that worked, else the default one. */
+export async function loadSavedRelayUrl(): Promise<string> {
+  try {
+    const prefs = await Preferences.getInstance();
+    return resolveInitialPairingRelayUrl(trimText(prefs.getString(pairingRelayUrlKey) ?? ''));
+  } catch {
+    return resolveInitialPairingRelayUrl(defaultPairingRelayUrl);
+  }
+}
+
+export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; container: ProviderContainer; replacingConnectionId: string | null }): ReactNode {
+  const t = useAuthTexts();
+  const isChinese = useAuthIsChinese();
+  const palette = usePalette();
+  const close = useClosePopup();
+  const [relayController] = useState(() => new TextController());
+  const [codeController] = useState(() => new TextController());
+  const [claim] = useState(() => new ShortCodeClaim());
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+  const submittingRef = useRef(false);
+  const mounted = useRef(true);
+  useControllerText(codeController);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadSavedRelayUrl().then((url) => {
+      if (url !== '' && mounted.current && relayController.text === '') relayController.text = url;
+    });
+    return () => {
+      mounted.current = false;
+      relayController.dispose();
+      codeController.dispose();
+    };
+  }, [relayController, codeController]);
+
+  const submit = async (): Promise<void> => {
+    if (submittingRef.current) return;
+    const texts = authTextsFor(isChinese);
+    const relay = trimText(relayController.text);
+    const code = codeController.text.replace(/[\s\u0085\u00a0\ufeff]/gu, '');
+    if (relay === '' || !isValidShortCode(code)) {
+      setError(texts.authShortCodeMissingInput);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError('');
+    const fail = (message: string): void => {
+      submittingRef.current = false;
+      if (!mounted.current) return;
+      setSubmitting(false);
+      setError(message);
+    };
+    try {
+      const origin = parseShortCodeRelayOrigin(relay).origin;
+      const client = props.container.read(shortCodePairingClientProvider);
+      const { ticket } = await client.redeem(claim, code, origin);
+      try {
+        const prefs = await Preferences.getInstance();
+        await prefs.setString(pairingRelayUrlKey, origin);
+      } catch {}
+      if (!mounted.current) return;
+      const message = await connectWithQrPayload(
+        props.kind ?? NodeLinkKind.pelk,
+        linkDataTexts(isChinese),
+        ticket,
+        props.container,
+        props.replacingConnectionId,
+        { ticketFromRelay: true },
+      );
+      if (!mounted.current) return;
+      if (message === null) {
+        submittingRef.current = false;
+        close(true);
+        return;
+      }
+      fail(message);
+    } catch (e) {
+      if (e instanceof ShortCodePairingException) fail(shortCodeErrorText(texts, e.kind, e.message));
+      else fail(texts.authShortCodeFailed);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="short_code_sheet_body"
+      sx={{ p: '20px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '14px' }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.textPrimary }}>{t.authShortCodeTitle}</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{t.authShortCodeNote}</Typography>
+      <LinkTextField
+        controller={relayController}
+        label={t.authShortCodeRelayLabel}
+        hint={t.authShortCodeRelayHint}
+        keyboard="url"
+        noSuggestions
+        disabled={submitting}
+        testId="short_code_relay_field"
+      />
+      <LinkTextField
+        controller={codeController}
+        label={t.authShortCodeCodeLabel}
+        keyboard="number"
+        inputMode="numeric"
+        inputFilter={(text) => text.replace(/\D/g, '').slice(0, 6)}
+        noSuggestions
+        disabled={submitting}
+        testId="short_code_code_field"
+        onSubmitted={() => void submit()}
+        inputSx={{ fontFamily: 'monospace', fontSize: 26, letterSpacing: '0.4em', '& input': { textAlign: 'center' } }}
+      />
+      {error !== '' && (
+        <Typography data-testid="short_code_error" sx={{ color: errorColor, fontSize: 13 }}>
+          {error}
+        </Typography>
+      )}
+      <Button variant="contained" disableElevation data-testid="short_code_submit" disabled={submitting} onClick={() => void submit()} sx={{ height: 46, borderRadius: '12px' }}>
+        {submitting ? <CircularProgress size={18} color="inherit" /> : t.authShortCodeSubmit}
+      </Button>
+    </Box>
+  );
+}
