@@ -52,8 +52,58 @@ function LogoCanvas(props: { progress: number; color: string }): ReactNode {
 }
 
 /** The full-screen launch overlay; the app below is built once start-up ends. */
-export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: number; boot: Promise<unknown> }): ReactNode {
+function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languageCode: string }; onTap: () => void }): ReactNode {
   const p = usePalette();
+  const { timeline, locale } = props;
+  const now = clock.now();
+  const t = timeline.progress(now);
+  const f = timeline.bootCompleted ? interval(0.82, 1, easeInOutCubic, t) : 0;
+  const color = AppTheme.isDark ? '#3B82F6' : '#2563EB';
+  const chinese = Brand.isChinese(locale);
+  return (
+    <Box
+      data-testid="pelk_launch_overlay"
+      aria-label="Pelk"
+      role="img"
+      onClick={() => {
+        timeline.dismissImmediately(clock.now());
+        props.onTap();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2000,
+        opacity: Math.min(1, Math.max(0, 1 - f)),
+        pointerEvents: timeline.ignoresPointers(now) ? 'none' : 'auto',
+        background: AppTheme.homeSkyGradient,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '20px',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 440, transform: `scale(${1 + 0.04 * f})`, display: 'flex', flexDirection: 'column' }}>
+        <LogoCanvas progress={t} color={color} />
+        <Typography
+          sx={{
+            mt: '6px',
+            textAlign: 'center',
+            fontSize: 14,
+            fontWeight: 500,
+            color: p.textSecondary,
+            letterSpacing: chinese ? '2.8px' : '1.4px',
+            opacity: interval(0.46, 0.72, easeOut, t),
+            transform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)`,
+          }}
+        >
+          {Brand.localizedTagline(locale)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: number; boot: Promise<unknown> }): ReactNode {
   const language = useLocaleLanguage();
   const locale = { languageCode: language ?? 'zh' };
   const [timeline] = useState(() => new LaunchTimeline(props.durationMs, clock.now()));
@@ -100,55 +150,13 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
     return () => cancelAnimationFrame(handle);
   }, [dismissed, timeline]);
 
-  if (timeline.dismissed && timeline.bootCompleted) return <>{props.children}</>;
-
-  const now = clock.now();
-  const t = timeline.progress(now);
-  const f = timeline.bootCompleted ? interval(0.82, 1, easeInOutCubic, t) : 0;
-  const color = AppTheme.isDark ? '#3B82F6' : '#2563EB';
-  const chinese = Brand.isChinese(locale);
+  // The routed page keeps one place in the tree whether or not the overlay
+  // shows, so its state (a half-typed field) survives the overlay going away.
+  const gone = timeline.dismissed && timeline.bootCompleted;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {timeline.bootCompleted && props.children}
-      <Box
-        data-testid="pelk_launch_overlay"
-        aria-label="Pelk"
-        role="img"
-        onClick={() => {
-          timeline.dismissImmediately(clock.now());
-          setFrame((x) => x + 1);
-        }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 2000,
-          opacity: Math.min(1, Math.max(0, 1 - f)),
-          pointerEvents: timeline.ignoresPointers(now) ? 'none' : 'auto',
-          background: AppTheme.homeSkyGradient,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: '20px',
-        }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 440, transform: `scale(${1 + 0.04 * f})`, display: 'flex', flexDirection: 'column' }}>
-          <LogoCanvas progress={t} color={color} />
-          <Typography
-            sx={{
-              mt: '6px',
-              textAlign: 'center',
-              fontSize: 14,
-              fontWeight: 500,
-              color: p.textSecondary,
-              letterSpacing: chinese ? '2.8px' : '1.4px',
-              opacity: interval(0.46, 0.72, easeOut, t),
-              transform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)`,
-            }}
-          >
-            {Brand.localizedTagline(locale)}
-          </Typography>
-        </Box>
-      </Box>
+      {!gone && <LaunchOverlayLayer timeline={timeline} locale={locale} onTap={() => setFrame((x) => x + 1)} />}
     </Box>
   );
 }
