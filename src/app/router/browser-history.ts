@@ -10,6 +10,9 @@ export function bindBrowserHistory(stack: PageStack): void {
   const initial = locationFromHash(window.location.hash);
   let expectedPops = 0;
   let adoptBrowserEntry = false;
+  // history.state lags behind a history.go() until its popstate arrives, so the
+  // depth we moved the browser to is kept here; two jumps in a row then never add up.
+  let browserDepth = 1;
   const hashFor = (location: string | null): string | null => (location === null ? null : `#${location}`);
   const baseUrl = (): string => window.location.pathname + window.location.search.replace(/([?&])link=[^&]*/g, '$1').replace(/[?&]$/, '');
   history.replaceState({ pelkDepth: 1 }, '', baseUrl() + '#/');
@@ -20,16 +23,21 @@ export function bindBrowserHistory(stack: PageStack): void {
       const write = adoptBrowserEntry ? history.replaceState.bind(history) : history.pushState.bind(history);
       adoptBrowserEntry = false;
       write({ pelkDepth: depth }, '', hash === null ? undefined : baseUrl() + hash);
+      browserDepth = depth;
     },
     popped(count) {
+      const steps = Math.min(count, browserDepth - 1);
+      if (steps <= 0) return;
       expectedPops += 1;
-      history.go(-count);
+      browserDepth -= steps;
+      history.go(-steps);
     },
     replaced(location, depth) {
-      const current = (history.state as { pelkDepth?: number } | null)?.pelkDepth ?? 1;
+      const current = browserDepth;
       const hash = hashFor(location ?? stack.currentLocation);
       if (current > depth) {
         expectedPops += 1;
+        browserDepth = depth;
         const after = (): void => history.replaceState({ pelkDepth: depth }, '', baseUrl() + (hash ?? ''));
         pendingReplace = after;
         history.go(depth - current);
@@ -51,12 +59,14 @@ export function bindBrowserHistory(stack: PageStack): void {
   window.addEventListener('popstate', () => {
     if (expectedPops > 0) {
       expectedPops -= 1;
+      if (expectedPops > 0) return;
       const r = pendingReplace;
       pendingReplace = null;
       r?.();
       return;
     }
     const depth = (history.state as { pelkDepth?: number } | null)?.pelkDepth ?? 1;
+    browserDepth = depth;
     while (stack.entries.length > Math.max(1, depth)) {
       if (!stack.handleSystemBack()) break;
     }
