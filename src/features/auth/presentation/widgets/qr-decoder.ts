@@ -1,3 +1,5 @@
+import jsQR from 'jsqr';
+
 /** One code found in a camera frame. */
 export interface DetectedCode {
   readonly rawValue: string | null;
@@ -12,7 +14,13 @@ interface BarcodeDetectorLike {
 
 type BarcodeDetectorCtor = new (options: { formats: string[] }) => BarcodeDetectorLike;
 
-let fallbackDecoder: QrImageDecoder | null = null;
+/** The bundled decoder, for browsers without `BarcodeDetector` (Linux Chromium, Firefox, Safari). */
+export const bundledQrDecoder: QrImageDecoder = async (image) => {
+  const found = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  return found ? [{ rawValue: found.data }] : [];
+};
+
+let fallbackDecoder: QrImageDecoder | null = bundledQrDecoder;
 let detector: BarcodeDetectorLike | null = null;
 
 /** A decoder for platforms without `BarcodeDetector` (a bundled QR library). */
@@ -50,6 +58,6 @@ export async function decodeQrFromImageData(image: ImageData): Promise<DetectedC
 }
 
 export function resetQrDecoderForTesting(): void {
-  fallbackDecoder = null;
+  fallbackDecoder = bundledQrDecoder;
   detector = null;
 }
