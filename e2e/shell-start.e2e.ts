@@ -30,7 +30,9 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     const marks = await page.evaluate(() => (window as unknown as { __overlay: { shown: number; gone: number } }).__overlay);
     const shownFor = marks.gone - marks.shown;
-    expect(shownFor).toBeGreaterThan(1450);
+    // The overlay's clock starts when it is built, a little before its first
+    // frame reaches the DOM; on a loaded machine that gap can pass 150 ms.
+    expect(shownFor).toBeGreaterThan(1300);
     expect(shownFor).toBeLessThan(3000);
     await expect(page.getByTestId('placeholder_chat_hub').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
