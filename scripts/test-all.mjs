@@ -7,8 +7,6 @@ import { join } from 'node:path';
 const root = process.cwd();
 const out = join(root, 'e2e', '.out');
 mkdirSync(out, { recursive: true });
-const report = join(out, 'vitest-report.json');
-rmSync(report, { force: true });
 
 let passed = 0;
 let failed = 0;
@@ -31,28 +29,37 @@ for (const [name, args] of [
   }
 }
 
-const vitestOk = step('vitest (unit, component, browser)', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
-]);
-
-if (existsSync(report)) {
+// Unit and component tests first, then the browser tests on their own, so the
+// timing-sensitive browser runs do not compete with thousands of unit tests.
+for (const [name, projects, file] of [
+  ['unit and component tests', ['node', 'dom'], 'vitest-unit.json'],
+  ['browser tests', ['e2e'], 'vitest-e2e.json'],
+]) {
+  const report = join(out, file);
+  rmSync(report, { force: true });
+  const ok = step(name, 'npx', [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  if (!existsSync(report)) {
+    failed += 1;
+    console.error(`✖ ${name} produced no report`);
+    continue;
+  }
   const data = JSON.parse(readFileSync(report, 'utf8'));
+  const before = failed;
   passed += data.numPassedTests ?? 0;
   failed += data.numFailedTests ?? 0;
   skipped += (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
   // A suite that fails to load has no tests to count; count it as a failure.
-  const brokenSuites = (data.testResults ?? []).filter(
+  failed += (data.testResults ?? []).filter(
     (suite) => suite.status === 'failed' && (suite.assertionResults ?? []).length === 0,
   ).length;
-  failed += brokenSuites;
-  if (!vitestOk && failed === 0) failed += 1;
-} else {
-  failed += 1;
-  console.error('✖ vitest produced no report');
+  if (!ok && failed === before) failed += 1;
 }
 
 const summary = `${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : '');
