@@ -266,6 +266,9 @@ export function NodeWorkbenchScreen(): ReactNode {
   );
 }
 
+/** Opens the workbench unless it is already in front; what `workbenchOpener` holds. */
+NodeWorkbenchScreen.open = openNodeWorkbench;
+
 /** A workbench page pushed without a router. */
 export function workbenchPageRoute(): PageRoute {
   return new PageRoute(() => <NodeWorkbenchScreen />, { name: 'NodeWorkbenchScreen' });

@@ -16,7 +16,7 @@ import {
 import { RoutePlaceholder } from '../placeholders/neighbour-screens';
 import { SiteSessionStore as _Session } from '../../core/storage/site-session-store';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
-import { NodeWorkbenchScreen, openNodeWorkbench } from '../presentation/node-workbench-screen';
+import { NodeWorkbenchScreen } from '../presentation/node-workbench-screen';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
@@ -123,7 +123,7 @@ export const AppRouter = {
       ) : (
         <MainScaffoldScreen />
       );
-    r.workbenchOpener = (context) => openNodeWorkbench(context);
+    r.workbenchOpener = (context) => NodeWorkbenchScreen.open(context);
     r.corvaneInstallerOpener = async (context) => {
       await pushPlaceholderPage(context, '/servers');
       return null;
