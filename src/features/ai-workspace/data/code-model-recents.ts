@@ -32,7 +32,7 @@ export class CodeRecentModelEntry {
   }
 
   /** Executor ids differing only in case name the same entry. */
-  get dedupeKey(): string {
+  get _dedupeKey(): string {
     return `${trimText(this.executorId).toLowerCase()}::${trimText(this.model)}`;
   }
 }
@@ -41,14 +41,14 @@ function readTrimmed(prefs: Preferences, key: string): string {
   return trimText(prefs.getString(key) ?? '');
 }
 
-function decodeRecentList(text: string | null): CodeRecentModelEntry[] {
-  return decodeStoredRecentList(text, MAX_RECENT_MODELS, CodeRecentModelEntry.fromDynamic, (entry) => entry.dedupeKey);
+function _decodeRecentList(text: string | null): CodeRecentModelEntry[] {
+  return decodeStoredRecentList(text, MAX_RECENT_MODELS, CodeRecentModelEntry.fromDynamic, (entry) => entry._dedupeKey);
 }
 
-function prependRecent(list: readonly CodeRecentModelEntry[], entry: CodeRecentModelEntry): CodeRecentModelEntry[] {
+function _prependRecent(list: readonly CodeRecentModelEntry[], entry: CodeRecentModelEntry): CodeRecentModelEntry[] {
   const out = [entry];
   for (const old of list) {
-    if (old.dedupeKey === entry.dedupeKey) continue;
+    if (old._dedupeKey === entry._dedupeKey) continue;
     if (entry.executorId === '' && old.model === entry.model) continue;
     out.push(old);
   }
@@ -89,7 +89,7 @@ export class CodeModelRecents {
     this._lastModel = readTrimmed(prefs, lastSelectedModelKey);
     this._lastExecutorId = readTrimmed(prefs, lastSelectedExecutorKey);
     this._lastEffort = readTrimmed(prefs, lastSelectedEffortKey);
-    let list = decodeRecentList(prefs.getString(recentModelsKey));
+    let list = _decodeRecentList(prefs.getString(recentModelsKey));
     if (list.length === 0 && this._lastModel !== '') {
       list = [new CodeRecentModelEntry(this._lastModel, this._lastExecutorId)];
     }
@@ -107,7 +107,7 @@ export class CodeModelRecents {
         this._lastExecutorId = executor;
       }
       if (prefs.containsKey(lastSelectedEffortKey)) this._lastEffort = readTrimmed(prefs, lastSelectedEffortKey);
-      const stored = decodeRecentList(prefs.getString(recentModelsKey));
+      const stored = _decodeRecentList(prefs.getString(recentModelsKey));
       if (stored.length > 0) {
         this._recentModels = stored;
       } else if (this._lastModel !== '' && this._recentModels.length === 0) {
@@ -126,14 +126,14 @@ export class CodeModelRecents {
     this._lastModel = m;
     if (executor !== '') this._lastExecutorId = executor;
     if (effortGiven) this._lastEffort = trimText(effort);
-    this._recentModels = prependRecent(this._recentModels, new CodeRecentModelEntry(m, executor));
+    this._recentModels = _prependRecent(this._recentModels, new CodeRecentModelEntry(m, executor));
     try {
       const prefs = await Preferences.getInstance();
       if (prefs !== this._prefs) {
-        const stored = decodeRecentList(prefs.getString(recentModelsKey));
+        const stored = _decodeRecentList(prefs.getString(recentModelsKey));
         if (!effortGiven) this._lastEffort = readTrimmed(prefs, lastSelectedEffortKey);
         this._prefs = prefs;
-        this._recentModels = mergeRecentInto(stored, this._recentModels, prependRecent);
+        this._recentModels = mergeRecentInto(stored, this._recentModels, _prependRecent);
       }
       await prefs.setString(lastSelectedModelKey, m);
       if (executor !== '') await prefs.setString(lastSelectedExecutorKey, executor);

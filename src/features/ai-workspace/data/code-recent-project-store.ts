@@ -8,7 +8,7 @@ export const recentProjectsKey = 'pelk.ai_workspace.recent_projects_v1';
 
 const MAX_RECENT_PROJECTS = 8;
 
-function decodeList(text: string | null): string[] {
+function _decodeList(text: string | null): string[] {
   return decodeStoredRecentList(text, MAX_RECENT_PROJECTS, projectKeyOf, (key) => key);
 }
 
@@ -17,7 +17,7 @@ function projectKeyOf(element: unknown): string | null {
   return key === '' ? null : key;
 }
 
-function prependKey(list: readonly string[], key: string): string[] {
+function _prependKey(list: readonly string[], key: string): string[] {
   return [key, ...list.filter((k) => k !== key)].slice(0, MAX_RECENT_PROJECTS);
 }
 
@@ -42,14 +42,14 @@ export class CodeRecentProjectStore {
   private static _syncPrefsScope(prefs: Preferences): void {
     if (prefs === this._prefs) return;
     this._prefs = prefs;
-    this._recentKeys = decodeList(prefs.getString(recentProjectsKey));
+    this._recentKeys = _decodeList(prefs.getString(recentProjectsKey));
   }
 
   static async load(): Promise<void> {
     try {
       const prefs = await Preferences.getInstance();
       this._syncPrefsScope(prefs);
-      this._recentKeys = decodeList(prefs.getString(recentProjectsKey));
+      this._recentKeys = _decodeList(prefs.getString(recentProjectsKey));
     } catch {
       // the memory keeps what it had
     }
@@ -58,13 +58,13 @@ export class CodeRecentProjectStore {
   static async record(project: CodeProject): Promise<void> {
     const key = this.projectKey(project);
     if (key === '') return;
-    this._recentKeys = prependKey(this._recentKeys, key);
+    this._recentKeys = _prependKey(this._recentKeys, key);
     try {
       const prefs = await Preferences.getInstance();
       if (prefs !== this._prefs) {
-        const stored = decodeList(prefs.getString(recentProjectsKey));
+        const stored = _decodeList(prefs.getString(recentProjectsKey));
         this._prefs = prefs;
-        this._recentKeys = mergeRecentInto(stored, this._recentKeys, prependKey);
+        this._recentKeys = mergeRecentInto(stored, this._recentKeys, _prependKey);
       }
       await prefs.setString(recentProjectsKey, JSON.stringify(this._recentKeys));
     } catch {

@@ -1,12 +1,7 @@
+import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import type { LocalPickedDocument } from '../../../shared/services/local-file-bridge';
 import type { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
-
-// The skill chosen for a prompt; handed back to the send unchanged.
-export interface QueuedSkillSelection {
-  readonly key: string;
-  readonly name: string;
-}
 
 export interface CodeQueuedPromptItemProps<O extends object = object> {
   id: string;
@@ -15,7 +10,7 @@ export interface CodeQueuedPromptItemProps<O extends object = object> {
   imageDataUrl?: string | null;
   attachedFiles?: readonly string[];
   localDocuments?: readonly LocalPickedDocument[];
-  skillSelection?: QueuedSkillSelection | null;
+  skillSelection?: NodeSkillSelection | null;
   options: O;
   createdAt: DateTimeValue;
   failed?: boolean;
@@ -34,7 +29,7 @@ export class CodeQueuedPromptItem<O extends object = object> {
   readonly imageDataUrl: string | null;
   readonly attachedFiles: readonly string[];
   readonly localDocuments: readonly LocalPickedDocument[];
-  readonly skillSelection: QueuedSkillSelection | null;
+  readonly skillSelection: NodeSkillSelection | null;
   readonly options: O;
   readonly createdAt: DateTimeValue;
   /** A send of this item failed; it then waits for a retry or removal. */

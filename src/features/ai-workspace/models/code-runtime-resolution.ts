@@ -107,7 +107,7 @@ export function configuredDefaultModel(
   return null;
 }
 
-function firstFallbackModel(catalog: readonly CodeSelectableModel[]): CodeSelectableModel | null {
+function _firstFallbackModel(catalog: readonly CodeSelectableModel[]): CodeSelectableModel | null {
   return (
     catalog.find((m) => !m.fromFallback && m.providerId !== 'opencode') ??
     catalog.find((m) => !m.fromFallback) ??
@@ -122,10 +122,10 @@ export function defaultModelForExecutors(
 ): CodeSelectableModel | null {
   const catalog = buildUnifiedCatalog(executorIdHint, executors, preferredExecutor);
   if (catalog.length === 0) return null;
-  return configuredDefaultModel(executors, catalog, preferredExecutor) ?? firstFallbackModel(catalog);
+  return configuredDefaultModel(executors, catalog, preferredExecutor) ?? _firstFallbackModel(catalog);
 }
 
-function matchCandidateModel(
+function _matchCandidateModel(
   executorId: string,
   model: string,
   preferred: CodeExecutor | null | undefined,
@@ -169,7 +169,7 @@ export function resolvePreferredModelForExecutors(
   const candidates = withOptions.length > 0 ? withOptions : usable;
   const lastModel = trimText(CodeModelRecents.lastModel);
   if (lastModel !== '') {
-    const match = matchCandidateModel(CodeModelRecents.lastExecutorId, lastModel, preferredExecutor, candidates);
+    const match = _matchCandidateModel(CodeModelRecents.lastExecutorId, lastModel, preferredExecutor, candidates);
     if (match) return match;
   }
   const catalog = buildUnifiedCatalog(executorIdHint, executors, preferredExecutor);
@@ -177,7 +177,7 @@ export function resolvePreferredModelForExecutors(
   const configured = configuredDefaultModel(executors, catalog, preferredExecutor);
   if (configured) return configured;
   if (fallbackSession && trimText(fallbackSession.providerModel) !== '') {
-    const match = matchCandidateModel(
+    const match = _matchCandidateModel(
       trimText(fallbackSession.agentName),
       trimText(fallbackSession.providerModel),
       preferredExecutor,
@@ -185,7 +185,7 @@ export function resolvePreferredModelForExecutors(
     );
     if (match) return match;
   }
-  return firstFallbackModel(catalog);
+  return _firstFallbackModel(catalog);
 }
 
 export function latestSessionWithModel<S extends SessionModelFields>(
