@@ -3,7 +3,7 @@ import {
   NodeOperationReceipt,
   nodeActionOutcomeFromError,
   nodeActionOutcomeFromSessionStatus,
-} from './node-operation-receipt';
+} from './node-action-outcome';
 
 describe('NodeOperationReceipt.fromJson', () => {
   it.each([
