@@ -6,7 +6,7 @@ import {
   createVendaroAuthService,
   createWexoAuthService,
 } from '../../../../../peers/node-linking/business-auth';
-import type { PeerServer } from '../../../../../peers/harness';
+import { PeerServer } from '../../../../../peers/harness';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { AccountScopeBinding } from '../../../../core/storage/account-scope-readers';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -61,6 +61,29 @@ describe('Corvane panels', () => {
     expect(state().failureKind).toBe('connect');
     const authHeaders = node.server.requests.map((r) => `${String(r.headers.authorization)} ${String(r.headers['x-auth'])}`);
     expect(authHeaders.some((h) => h.includes('Basic') || h.includes('pw'))).toBe(false);
+  });
+
+  it.each([
+    ['a refused code', 'refused', '配对码无效或已过期'],
+    ['an unreachable host', 'closed', '网络连接异常，请检查本地网络或服务器状态'],
+    ['an answer that is not the panel envelope', 'html', '未识别的服务器响应格式'],
+  ])('a panel pairing code that meets %s shows that failure after the QR prefix', async (_label, peer, text) => {
+    let url: string;
+    if (peer === 'refused') {
+      const panel = await startCorvaneAuthPanel();
+      servers.push(panel.server);
+      url = panel.server.url;
+    } else if (peer === 'html') {
+      const page = { text: '<html>login</html>', headers: { 'content-type': ['text/html'] } };
+      url = (await start(new PeerServer().post('/api/mobile/pair/exchange', () => page))).url;
+    } else {
+      const gone = await new PeerServer().start();
+      url = gone.url;
+      await gone.close();
+    }
+    expect(await rig.controller.connectWithQrToken('', 'corvane', url, 'corvane_pair:123456')).toBe(false);
+    expect(message()).toBe(`QR authorization failed: ${text}`);
+    expect(StorageService.getServerList()).toEqual([]);
   });
 
   it('a switch to a panel that refuses its token sets the credential flag', async () => {

@@ -119,8 +119,11 @@ describe('Dravel browser sign-in', () => {
   it('stops polling on Cancel', async () => {
     renderSection();
     fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
-    await screen.findByTestId('dravel_cancel_browser_auth');
-    fireEvent.click(screen.getByTestId('dravel_cancel_browser_auth'));
+    const cancel = await screen.findByTestId('dravel_cancel_browser_auth');
+    // The card is disabled while waiting; Cancel must not sit inside it.
+    expect(screen.getByTestId('dravel_browser_auth_button')).toBeDisabled();
+    expect(cancel.parentElement?.closest('button')).toBeNull();
+    fireEvent.click(cancel);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 2500));
     });

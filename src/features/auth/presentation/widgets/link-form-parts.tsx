@@ -44,47 +44,66 @@ export function LinkEntryCard(props: {
   trailing?: ReactNode;
 }): ReactNode {
   const p = usePalette();
+  // The trailing control sits beside the tap area, not inside it: a button may not
+  // nest another, and a disabled card must still let its own Cancel be pressed.
   return (
     <Box
-      component="button"
-      type="button"
-      data-testid={props.testId}
-      disabled={props.disabled}
-      onClick={props.onTap}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        p: '14px',
+        pr: '14px',
         width: '100%',
         borderRadius: '16px',
         border: `1px solid ${p.border}`,
         backgroundColor: p.surface,
         color: p.textPrimary,
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: props.disabled ? 'default' : 'pointer',
-        opacity: props.disabled ? 0.6 : 1,
+        boxSizing: 'border-box',
       }}
     >
       <Box
+        component="button"
+        type="button"
+        data-testid={props.testId}
+        disabled={props.disabled}
+        onClick={props.onTap}
         sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: withAlpha(p.primaryBlue, 0.1),
-          color: p.primaryBlue,
-          flexShrink: 0,
+          gap: '12px',
+          flex: 1,
+          minWidth: 0,
+          p: '14px',
+          pr: 0,
+          border: 'none',
+          borderRadius: '16px',
+          backgroundColor: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: props.disabled ? 'default' : 'pointer',
+          opacity: props.disabled ? 0.6 : 1,
         }}
       >
-        {props.icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
-        {props.subtitle && <Typography sx={{ fontSize: 12, color: p.textSecondary, wordBreak: 'break-word' }}>{props.subtitle}</Typography>}
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: withAlpha(p.primaryBlue, 0.1),
+            color: p.primaryBlue,
+            flexShrink: 0,
+          }}
+        >
+          {props.icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
+          {props.subtitle && <Typography sx={{ fontSize: 12, color: p.textSecondary, wordBreak: 'break-word' }}>{props.subtitle}</Typography>}
+        </Box>
       </Box>
       {props.trailing ?? <ChevronRight sx={{ color: p.textLight }} />}
     </Box>
