@@ -5,6 +5,6 @@
 export function computeMessageWindowStart<T>(messages: readonly T[], size: number, isUser: (m: T) => boolean): number {
   if (messages.length === 0 || size >= messages.length) return 0;
   const start = messages.length - size;
-  if (start > 0 && !isUser(messages[start]) && isUser(messages[start - 1])) return start - 1;
+  if (start > 0 && start < messages.length && !isUser(messages[start]) && isUser(messages[start - 1])) return start - 1;
   return start;
 }

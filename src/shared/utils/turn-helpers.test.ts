@@ -96,4 +96,9 @@ describe('computeMessageWindowStart', () => {
   ])('window case %#', (messages, size, expected) => {
     expect(computeMessageWindowStart(messages, size, isUser)).toBe(expected);
   });
+
+  it('an empty window never asks the predicate about a missing message', () => {
+    const msgs = [{ role: 'user' }, { role: 'assistant' }];
+    expect(computeMessageWindowStart(msgs, 0, (m) => m.role === 'user')).toBe(2);
+  });
 });

@@ -117,7 +117,8 @@ export function formatVisitorTimeCompact(raw: string | null | undefined): string
   const days = dayDifference(now, t);
   if (days === 0) return `今天 ${hm(t)}`;
   if (days === 1) return `昨天 ${hm(t)}`;
-  if (t.getFullYear() === now.getFullYear()) return mdhm(t);
+  // A later day is written out in full, even within this year.
+  if (days > 1 && t.getFullYear() === now.getFullYear()) return mdhm(t);
   return `${ymd(t)} ${hm(t)}`;
 }
 
