@@ -1,37 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PeerServer } from '../peers/harness';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
-import { chromiumPath, launchBrowser } from './support/chromium';
-import { errorSnackText, expectLinkedAndListed, fill, locales, openLinkPhone, savedNodes, shot } from './auth-e2e-support';
+import { chromiumPath } from './support/chromium';
+import { errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const peers: Array<{ close(): Promise<void> }> = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-    await Promise.all(peers.splice(0).map((p) => p.close()));
-  });
+  const { phone, track } = useLinkBrowser();
 
   async function desktop(): Promise<SealedDesktopNode> {
-    const node = await startSealedDesktopNode({ rootDir: '/home/dev/shop' });
-    peers.push(node);
-    return node;
-  }
-
-  async function phone(locale: (typeof locales)[number], path: string) {
-    const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
-    contexts.push(opened.context);
-    return opened.page;
+    return track(await startSealedDesktopNode({ rootDir: '/home/dev/shop' }));
   }
 
   it.each(locales)('adds a desktop by address and pairing token from the kind list (%s)', async (locale) => {
@@ -69,7 +47,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
   it.each(locales)('adds a desktop by a six-digit code through the pairing relay (%s)', async (locale) => {
     const node = await desktop();
     const relay: PairingRelay = await startPairingRelay();
-    peers.push(relay.server);
+    track(relay.server);
     relay.addCode('482913', { ticket: JSON.stringify({ url: node.url, token: node.token }) });
     const page = await phone(locale, '/qr_scanner');
     await page.getByTestId('qr_short_code_button').click();
@@ -85,7 +63,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
 
   it('shows the relay refusal of an unknown code and keeps the sheet open', async () => {
     const relay = await startPairingRelay();
-    peers.push(relay.server);
+    track(relay.server);
     const page = await phone('en-US', '/qr_scanner');
     await page.getByTestId('qr_short_code_button').click();
     await fill(page, 'short_code_relay_field', relay.server.url);
@@ -113,7 +91,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     }
     if (target === 'odd') {
       const odd = await new PeerServer().get('/api/pelk/bootstrap', () => ({ text: '<html>not json' })).start();
-      peers.push(odd);
+      track(odd);
       url = odd.url;
     }
     const page = await phone(locale, '/login?kind=pelk');

@@ -1,7 +1,8 @@
 // Shared steps of the linking browser tests: a phone page with a stand-in
 // camera and QR detector, and readers of what the app saved.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 
 export type Locale = 'zh-CN' | 'en-US';
@@ -125,4 +126,38 @@ export async function errorSnackText(page: Page): Promise<string> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await saveScreenshot(page, name);
+}
+
+/**
+ * One browser for a describe block, a phone page per test and the peers a
+ * test started, all closed after each test. Call inside `describe`.
+ */
+export function useLinkBrowser(): {
+  phone(locale: Locale, path: string): Promise<Page>;
+  track<T extends { close(): Promise<void> }>(peer: T): T;
+} {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const peers: Array<{ close(): Promise<void> }> = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+  });
+  return {
+    async phone(locale, path) {
+      const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
+      contexts.push(opened.context);
+      return opened.page;
+    },
+    track(peer) {
+      peers.push(peer);
+      return peer;
+    },
+  };
 }

@@ -1,35 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
-import { chromiumPath, launchBrowser } from './support/chromium';
-import { errorSnackText, expectLinkedAndListed, fill, locales, openLinkPhone, savedNodes, shot } from './auth-e2e-support';
+import { chromiumPath } from './support/chromium';
+import { errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('signing in to panels and business services in Chromium', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const peers: Array<{ close(): Promise<void> }> = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-    await Promise.all(peers.splice(0).map((p) => p.close()));
-  });
-
-  async function phone(locale: (typeof locales)[number], path: string) {
-    const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
-    contexts.push(opened.context);
-    return opened.page;
-  }
+  const { phone, track } = useLinkBrowser();
 
   it.each(locales)('signs in to a Corvane panel with address, entrance and credentials (%s)', async (locale) => {
     const panel = await startCorvaneAuthPanel({ entrance: 'ops-door', password: ' s3cret ' });
-    peers.push(panel.server);
+    track(panel.server);
     const page = await phone(locale, '/login?kind=corvane');
     await fill(page, 'server_login_url_field', panel.server.url);
     await fill(page, 'server_login_entrance_field', '/ops-door/');
@@ -44,7 +24,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it('refuses a wrong panel password with the panel’s message and saves nothing', async () => {
     const panel = await startCorvaneAuthPanel();
-    peers.push(panel.server);
+    track(panel.server);
     const page = await phone('zh-CN', '/login?kind=corvane');
     await fill(page, 'server_login_url_field', panel.server.url);
     await fill(page, 'server_login_username_field', 'admin@example.com');
@@ -56,7 +36,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it('shows the field errors of an empty panel form without any request', async () => {
     const panel = await startCorvaneAuthPanel();
-    peers.push(panel.server);
+    track(panel.server);
     const page = await phone('en-US', '/login?kind=corvane');
     await fill(page, 'server_login_url_field', 'ftp://x');
     await fill(page, 'server_login_entrance_field', 'a.b');
@@ -69,7 +49,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it.each(locales)('signs in to a self-hosted Vendaro store (%s)', async (locale) => {
     const store = await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start();
-    peers.push(store);
+    track(store);
     const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
     await page.getByTestId('server_login_scan_lan_button').waitFor({ timeout: 20000 });
     await fill(page, 'server_login_url_field', store.url);
@@ -82,7 +62,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it.each(locales)('signs in to a Wexo site with the admin account (%s)', async (locale) => {
     const site = await createWexoAuthService().start();
-    peers.push(site);
+    track(site);
     const page = await phone(locale, '/login?kind=wexo');
     await fill(page, 'server_login_url_field', site.url);
     await fill(page, 'server_login_username_field', 'admin');
@@ -97,7 +77,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it.each(locales)('signs in to Dravel with the account from the advanced options (%s)', async (locale) => {
     const service = await createDravelAuthService().start();
-    peers.push(service);
+    track(service);
     const page = await phone(locale, '/login?kind=dravel');
     await page.getByTestId('dravel_browser_auth_button').waitFor({ timeout: 20000 });
     await shot(page, `auth-dravel-section-${locale}`);
@@ -113,7 +93,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
 
   it('links Dravel with a device token', async () => {
     const service = await createDravelAuthService({ token: 'dev-token-1' }).start();
-    peers.push(service);
+    track(service);
     const page = await phone('zh-CN', `/login?kind=dravel&url=${encodeURIComponent(service.url)}`);
     // A private address opens the advanced options at once.
     await fill(page, 'server_login_token_field', 'dev-token-1');

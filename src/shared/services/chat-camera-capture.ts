@@ -2,6 +2,7 @@
 // shells both use a file input (with `capture` for the camera); the picker's
 // 1600 × 1600 bound is applied here by scaling larger images down.
 import { imageDataUrl } from '../utils/data-url-image';
+import { pickFile } from './pick-file';
 
 export type ChatImageSource = 'camera' | 'gallery';
 
@@ -31,24 +32,7 @@ export type ImagePicker = (source: ChatImageSource, maxDimension: number) => Pro
 const maxDimension = 1600;
 
 function chooseFile(source: ChatImageSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+  return pickFile({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined });
 }
 
 async function scaledBytes(file: File, bound: number): Promise<Uint8Array> {

@@ -2,26 +2,7 @@
 // the Web Share API (or a plain download) for sharing.
 import { registerWebChannel } from '../../core/platform/method-channel';
 import { PlatformException } from '../../core/platform/platform-exception';
-
-function pickFile(accept?: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    if (accept) input.accept = accept;
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+import { pickFile } from './pick-file';
 
 async function pickDocument(args: Record<string, unknown>): Promise<unknown> {
   const maxBytes = typeof args.maxBytes === 'number' ? args.maxBytes : Number.POSITIVE_INFINITY;

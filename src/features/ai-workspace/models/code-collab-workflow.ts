@@ -1,5 +1,5 @@
 // The three ready-made collaboration steps of a coding session: a read-only
-// PM specification, an independent QA pass and a joint pre-delivery review.
+// product-manager brief, an independent QA pass and a joint pre-delivery review.
 import { trimText } from '../../../shared/utils/text';
 
 const fence = '```';

@@ -11,6 +11,32 @@ import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLi
 import { corvaneExamplePanelUrl, corvaneInstallCommand } from './link-settings';
 import { validateCorvaneAccount, validateCorvanePassword, validateEntrance } from './server-login-rules';
 
+/** The node address field with its LAN-scan and paste buttons, shared by both forms. */
+function ServerAddressField(props: {
+  formKey: LinkFormKey;
+  urlController: TextController;
+  validateUrl: FieldValidator;
+  isLoading: boolean;
+  onScanLan: () => void;
+  onPaste: () => void;
+  label: string;
+  hint: string;
+}): ReactNode {
+  return (
+    <LinkTextField
+      controller={props.urlController}
+      formKey={props.formKey}
+      label={props.label}
+      hint={props.hint}
+      validator={props.validateUrl}
+      keyboard="url"
+      noSuggestions
+      testId="server_login_url_field"
+      trailing={<AddressFieldButtons onScanLan={props.onScanLan} onPaste={props.onPaste} disabled={props.isLoading} />}
+    />
+  );
+}
+
 /** The desktop-node form: QR entry card, address, pairing token, name, connect, relay through a saved panel. */
 export function PelkNodeLoginSection(props: {
   formKey: LinkFormKey;
@@ -39,17 +65,7 @@ export function PelkNodeLoginSection(props: {
         onTap={props.onOpenQrScanner}
       />
       <LinkCard>
-        <LinkTextField
-          controller={props.urlController}
-          formKey={props.formKey}
-          label={t.authPelkAddressLabel}
-          hint={t.authPelkAddressHint}
-          validator={props.validateUrl}
-          keyboard="url"
-          noSuggestions
-          testId="server_login_url_field"
-          trailing={<AddressFieldButtons onScanLan={props.onScanLan} onPaste={props.onPaste} disabled={props.isLoading} />}
-        />
+        <ServerAddressField {...props} label={t.authPelkAddressLabel} hint={t.authPelkAddressHint} />
         <LinkTextField
           controller={props.tokenController}
           formKey={props.formKey}
@@ -110,16 +126,10 @@ export function CorvaneOrGenericLoginCard(props: {
         />
       )}
       <LinkCard>
-        <LinkTextField
-          controller={props.urlController}
-          formKey={props.formKey}
+        <ServerAddressField
+          {...props}
           label={isCorvane ? t.authCorvaneAddressLabel : t.authGenericAddressLabel}
           hint={isCorvane ? corvaneExamplePanelUrl : t.authGenericAddressHint(corvaneExamplePanelUrl)}
-          validator={props.validateUrl}
-          keyboard="url"
-          noSuggestions
-          testId="server_login_url_field"
-          trailing={<AddressFieldButtons onScanLan={props.onScanLan} onPaste={props.onPaste} disabled={props.isLoading} />}
         />
         <LinkTextField
           controller={props.entranceController}
