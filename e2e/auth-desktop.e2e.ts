@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     expect(await token.getAttribute('autocorrect')).toBe('off');
     expect(await token.getAttribute('spellcheck')).toBe('false');
     await page.getByTestId('server_login_token_field_reveal').click();
-    expect(await token.getAttribute('type')).toBe('text');
+    await expect.poll(() => token.getAttribute('type')).toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
     await page.getByTestId('server_login_connect_button').click();
     await expectLinkedAndListed(page, node.url, 'pelk');
