@@ -1,0 +1,282 @@
+// The client of a desktop node's coding-session API. Desktop sessions have
+// text ids; the rest of the app speaks positive integers, so the adapter keeps
+// one reference per integer id and resolves it before every session call.
+// Themed groups of operations live in their own modules and take the adapter
+// as their first argument; the methods here forward to them.
+import type { ApiClient } from '../../../core/network/api-client';
+import type { CancelToken } from '../../../core/network/http-pipeline';
+import { clock } from '../../../core/platform/clock';
+import { DateTimeValue } from '../../../shared/utils/date-time';
+import { trimText } from '../../../shared/utils/text';
+import { AiDevSession } from '../models/ai-dev-session';
+import type { CodeDeliveryJob } from '../models/code-delivery-job';
+import type { CodeExecutionRunDetail } from '../models/code-execution-run';
+import type { CodeProject } from '../models/code-project';
+import { CodeProjectTerminalSession } from '../models/code-project-terminal-session';
+import { CodeSessionInitialization } from '../models/code-session-initialization';
+import { CodeWorktreeCapability } from '../models/code-worktree-capability';
+import { stablePositiveIntId as stableId } from '../models/stable-positive-int-id';
+import { _PelkSessionRef } from './pelk-session-ref';
+import { pelkWorkspaceTexts } from './pelk-workspace-texts';
+import { PelkCatalogApprovalAdapter } from './pelk-catalog-approval-adapter';
+import type { PelkSessionListResult } from './pelk-session-list-adapter';
+import * as sessionList from './pelk-session-list-adapter';
+import * as statuses from './pelk-session-statuses';
+import { PelkTurnMediaHelper } from './pelk-turn-media-helper';
+import * as prompts from './pelk-prompt-sender';
+import type { PelkRequestInspectResult } from './pelk-request-ledger-helper';
+import type { AiInstructionSendResult } from '../models/ai-session-state-info';
+import type { CodeExecutor } from '../models/code-executor';
+import type { CodeTask } from '../models/code-task';
+
+export { _PelkSessionRef, PelkSessionTarget } from './pelk-session-ref';
+
+/** What the facade needs to address a desktop session elsewhere. */
+export interface PelkSessionTargetInfo {
+  readonly directory: string;
+  readonly pelkSessionId: string;
+}
+
+export interface PelkPromptRecord {
+  readonly prompt: string;
+  readonly sessionId: number;
+}
+
+export class PelkWorkspaceAdapter {
+  /** The integer id of a desktop text id; the same function the stream parser uses. */
+  static readonly stablePositiveIntId = stableId;
+
+  readonly _projectsById = new Map<number, CodeProject>();
+  readonly _sessionRefs = new Map<number, _PelkSessionRef>();
+  readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
+  readonly _promptRecords = new Map<number, PelkPromptRecord>();
+  readonly _deliveryJobs = new Map<number, CodeDeliveryJob>();
+  /** Keyed by `sessionListKey`. */
+  readonly _sessionListLoads = new Map<string, Promise<PelkSessionListResult>>();
+  readonly _statusLoads = new Map<string, Promise<Map<string, string> | null>>();
+  /** Epoch milliseconds. */
+  readonly _busySuppressedUntil = new Map<number, number>();
+  /** Epoch milliseconds. */
+  readonly _busyGraceUntil = new Map<number, number>();
+  readonly _sessionStages = new Map<number, string>();
+
+  readonly _catalogAdapter: PelkCatalogApprovalAdapter;
+  readonly _mediaHelper: PelkTurnMediaHelper;
+
+  constructor(readonly client: ApiClient) {
+    this._catalogAdapter = new PelkCatalogApprovalAdapter(client);
+    this._mediaHelper = new PelkTurnMediaHelper(client);
+  }
+
+  // ---- session references and targets ----
+
+  async _resolveSessionRef(sessionId: number): Promise<_PelkSessionRef> {
+    const cached = this._sessionRefs.get(sessionId);
+    if (cached) return cached;
+    await this.getSessions();
+    const loaded = this._sessionRefs.get(sessionId);
+    if (loaded) return loaded;
+    throw new Error(pelkWorkspaceTexts.sessionNotFound(sessionId));
+  }
+
+  /** The topmost cached ancestor within 8 hops; stops at a cycle or an uncached parent. */
+  _resolveRootSessionRef(ref: _PelkSessionRef): _PelkSessionRef {
+    const visited = new Set([ref.pelkSessionId]);
+    let current = ref;
+    for (let hops = 0; hops < 8; hops++) {
+      const parent = trimText(current.parentPelkSessionId);
+      if (parent === '' || visited.has(parent)) break;
+      visited.add(parent);
+      const next = this._sessionRefs.get(stableId(parent));
+      if (!next) break;
+      current = next;
+    }
+    return current;
+  }
+
+  resolveSourceWorkDir(map: Record<string, unknown>, directory: string, fallback: string): string {
+    return resolveSourceWorkDir(map, directory, fallback);
+  }
+
+  async resolveSessionTargetInfo(sessionId: number): Promise<PelkSessionTargetInfo | null> {
+    try {
+      return targetInfoOf(await this._resolveSessionRef(sessionId));
+    } catch {
+      return null;
+    }
+  }
+
+  peekSessionTargetInfo(sessionId: number): PelkSessionTargetInfo | null {
+    const ref = this._sessionRefs.get(sessionId);
+    return ref ? targetInfoOf(ref) : null;
+  }
+
+  /** Lets later calls address a session learnt elsewhere without a list load; never overwrites. */
+  seedKnownSessionRef(session: AiDevSession, pelkSessionId: string): void {
+    const id = trimText(pelkSessionId);
+    if (session.id <= 0 || id === '' || this._sessionRefs.has(session.id)) return;
+    const directory = trimText(session.workDir);
+    const now = DateTimeValue.fromMillis(clock.now());
+    this._sessionRefs.set(
+      session.id,
+      new _PelkSessionRef({
+        pelkSessionId: id,
+        directory,
+        sourceWorkDir: trimText(session.sourceWorkDir) || directory,
+        projectId: session.projectId,
+        runtime: trimText(session.agentName) || 'native',
+        title: trimText(session.title) || `会话 #${session.id}`,
+        sandboxMode: trimText(session.isolationMode) || 'worktree',
+        branch: trimText(session.worktreeBranch),
+        modelId: trimText(session.providerModel),
+        approvalPolicy: 'safe_auto',
+        createdAt: session.createdAt ?? now,
+        updatedAt: session.updatedAt ?? now,
+      }),
+    );
+  }
+
+  pelkSessionIdFor(sessionId: number): string | null {
+    return this._sessionRefs.get(sessionId)?.pelkSessionId ?? null;
+  }
+
+  clearSessionBusyGrace(sessionId: number): void {
+    if (sessionId > 0) this._busyGraceUntil.delete(sessionId);
+  }
+
+  // ---- operations with local behaviour ----
+
+  /** The node's event stream of the session's directory; resumes after `afterSeq` when it counts. */
+  async openConversationStream(sessionId: number, afterSeq: number | null, cancelToken: CancelToken | null): Promise<ReadableStream<Uint8Array>> {
+    const ref = await this._resolveSessionRef(sessionId);
+    const resume = afterSeq !== null && afterSeq > 0;
+    const queryParameters: Record<string, unknown> = { directory: ref.directory };
+    if (resume) queryParameters.after_seq = afterSeq;
+    const headers: Record<string, string> = resume ? { 'Last-Event-ID': String(afterSeq) } : {};
+    return this.client.openSseStream('/api/pelk/event', cancelToken, { headers, queryParameters });
+  }
+
+  /** The desktop node keeps no approval policy: the choice is remembered here and changes nothing the node asks. */
+  async updateApprovalPolicy(sessionId: number, policy: string): Promise<AiDevSession> {
+    const ref = await this._resolveSessionRef(sessionId);
+    const next = ref.copyWith({ approvalPolicy: policy, updatedAt: DateTimeValue.fromMillis(clock.now()) });
+    this._sessionRefs.set(sessionId, next);
+    return this._toDevSession(sessionId, next);
+  }
+
+  getSessionInitialization(sessionId: number): CodeSessionInitialization {
+    return CodeSessionInitialization.fromJson({ id: sessionId, status: 'ready', currentStage: 'idle' });
+  }
+
+  openProjectTerminal(projectId: number): CodeProjectTerminalSession {
+    return new CodeProjectTerminalSession(projectId, 'running', this._projectsById.get(projectId)?.workDir ?? '');
+  }
+
+  getWorktreeCapability(_projectId: number): CodeWorktreeCapability {
+    return new CodeWorktreeCapability(true);
+  }
+
+  // ---- projects, executors, uploads ----
+
+  getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
+    return this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
+  }
+
+  getExecutors(): Promise<readonly CodeExecutor[]> {
+    return this._catalogAdapter.getExecutors();
+  }
+
+  async uploadAttachment(dataUrl: string, filename: string, mime: string, sessionId: number): Promise<Record<string, unknown>> {
+    const ref = await this._resolveSessionRef(sessionId);
+    return this._catalogAdapter.uploadAttachment(dataUrl, ref.directory, filename, mime, ref.pelkSessionId);
+  }
+
+  async uploadDocumentAttachment(bytes: Uint8Array, filename: string, mime: string, sessionId: number, inline: boolean): Promise<Record<string, unknown>> {
+    const ref = await this._resolveSessionRef(sessionId);
+    return this._catalogAdapter.uploadDocumentAttachment(bytes, ref.directory, filename, mime, ref.pelkSessionId, inline);
+  }
+
+  // ---- session list and statuses ----
+
+  getSessions(options: { projectId?: number | null } = {}): Promise<AiDevSession[]> {
+    return sessionList.getSessions(this, options.projectId ?? null);
+  }
+
+  getRecentActiveSessions(): Promise<AiDevSession[]> {
+    return sessionList.getRecentActiveSessions(this);
+  }
+
+  async getTasks(options: { projectId?: number | null } = {}): Promise<CodeTask[]> {
+    return sessionList.sessionsToTasks(await this.getSessions(options));
+  }
+
+  async getRecentActiveTasks(): Promise<CodeTask[]> {
+    return sessionList.sessionsToTasks(await this.getRecentActiveSessions());
+  }
+
+  sessionsToTasks(sessions: readonly AiDevSession[]): CodeTask[] {
+    return sessionList.sessionsToTasks(sessions);
+  }
+
+  _loadSessions(options: { projectId?: number | null; recentOnly?: boolean } = {}): Promise<PelkSessionListResult> {
+    return sessionList._loadSessions(this, options.projectId ?? null, options.recentOnly ?? false);
+  }
+
+  registerSessionList(payload: Record<string, unknown>, fallbackProjectKey: string): readonly AiDevSession[] {
+    return sessionList.registerSessionList(this, payload, fallbackProjectKey);
+  }
+
+  registerSingleSession(map: Record<string, unknown>, fallbackProjectKey: string): AiDevSession | null {
+    return sessionList.registerSingleSession(this, map, fallbackProjectKey);
+  }
+
+  probeDirectSessionStatus(sessionId: number): Promise<statuses.PelkDirectProbe | null> {
+    return statuses.probeDirectSessionStatus(this, sessionId);
+  }
+
+  _fetchSessionStatuses(directory: string): Promise<Map<string, string> | null> {
+    return statuses._fetchSessionStatuses(this, directory);
+  }
+
+  // ---- prompts ----
+
+  sendAiCommand(prompt: string, sessionId: number, options: prompts.SendAiCommandOptions = {}): Promise<AiInstructionSendResult> {
+    return prompts.sendAiCommand(this, prompt, sessionId, options);
+  }
+
+  buildPromptModelPayload(runtime: string, modelId: string): prompts.PelkModelPayload | null {
+    return prompts.buildPromptModelPayload(runtime, modelId);
+  }
+
+  inspectPromptRequest(clientRequestId: string, directory: string, pelkSessionId: string): Promise<PelkRequestInspectResult | null> {
+    return prompts.inspectPromptRequest(this, clientRequestId, directory, pelkSessionId);
+  }
+
+  _toDevSession(
+    sessionId: number,
+    ref: _PelkSessionRef,
+    options: { stage?: string; approvalPolicy?: string; subagents?: readonly AiDevSession[] } = {},
+  ): AiDevSession {
+    return sessionList._toDevSession(sessionId, ref, options);
+  }
+}
+
+function targetInfoOf(ref: _PelkSessionRef): PelkSessionTargetInfo | null {
+  const pelkSessionId = trimText(ref.pelkSessionId);
+  return pelkSessionId === '' ? null : { directory: trimText(ref.directory), pelkSessionId };
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return trimText(typeof value === 'string' ? value : String(value));
+}
+
+/** The project directory of a session: a path the node names, else the checkout above a worktree. */
+export function resolveSourceWorkDir(map: Record<string, unknown>, directory: string, fallback: string): string {
+  const key = ['projectDir', 'sourceWorkDir', 'projectID'].find((k) => map[k] !== undefined && map[k] !== null);
+  const v = key ? textOf(map[key]) : '';
+  if (v.includes('/') || v.includes('\\')) return v;
+  const at = directory.replaceAll('\\', '/').indexOf('/.pelk/worktrees/');
+  if (at > 0) return directory.slice(0, at);
+  return fallback !== '' ? fallback : directory;
+}
