@@ -1,0 +1,270 @@
+import { envelope, PeerServer, type PeerRequest, type RouteResult } from '../harness';
+
+/** One session of the fake generic coding node. */
+export interface CodingSession {
+  id: number;
+  projectId: number;
+  title: string;
+  status: string;
+  currentStage: string;
+  providerModel: string;
+  approvalPolicy: string;
+  updatedAt: string;
+}
+
+export interface CodingNodeOptions {
+  projects?: number;
+  sessions?: number;
+  tasks?: number;
+  /** Whether list pages carry "total" (true by default). */
+  withTotal?: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+/** Everything the fake node holds; tests read and change it directly. */
+export class CodingNodeState {
+  withTotal: boolean;
+  /** A "total" that disagrees with the list, for paging tests. */
+  totalOverride: number | null = null;
+  projects: Json[];
+  sessions = new Map<number, CodingSession>();
+  tasks: Json[];
+  executors: Json[] = [{ id: 'opencode', name: 'OpenCode', available: true }, 'not-a-map'] as unknown as Json[];
+  attention: Json[] = [];
+  files = new Map<string, string>();
+  /** Effects by idempotency key: a repeated key answers the first result and runs nothing again. */
+  readonly idempotent = new Map<string, Json>();
+  instructionsRun = 0;
+  stopsRun = 0;
+  savesRun = 0;
+  sessionsCreated = 0;
+  /** Approval and attention actions, in order ("approve:5", "POST /api/code/..."). */
+  readonly actions: string[] = [];
+  deliveries = new Map<number, Json>();
+  /** The model a create answers with; empty to echo the requested one. */
+  createAnswerModel: string | null = null;
+  /** Makes PUT /model fail, for the create follow-up. */
+  failModelUpdate = false;
+
+  constructor(options: CodingNodeOptions) {
+    this.withTotal = options.withTotal ?? true;
+    const now = new Date().toISOString();
+    this.projects = Array.from({ length: options.projects ?? 3 }, (_, i) => ({ id: i + 1, name: `project-${i + 1}`, workDir: `/srv/p${i + 1}` }));
+    for (let i = 1; i <= (options.sessions ?? 3); i++) {
+      this.sessions.set(i, {
+        id: i,
+        projectId: 1,
+        title: `session ${i}`,
+        status: i === 1 ? 'running' : 'active',
+        currentStage: i === 1 ? 'executing' : 'idle',
+        providerModel: '',
+        approvalPolicy: 'safe_auto',
+        updatedAt: i === 3 ? '2020-01-01T00:00:00Z' : now,
+      });
+    }
+    this.tasks = Array.from({ length: options.tasks ?? 3 }, (_, i) => ({
+      id: i + 1,
+      sessionId: i + 1,
+      projectId: 1,
+      title: `task ${i + 1}`,
+      status: i === 0 ? 'running' : 'completed',
+      updatedAt: i === 0 ? now : '2020-01-01T00:00:00Z',
+    }));
+  }
+}
+
+function page(req: PeerRequest, all: readonly unknown[], state: CodingNodeState): RouteResult {
+  const p = Number(req.query.get('page') ?? '1');
+  const limit = Number(req.query.get('limit') ?? '20');
+  const items = all.slice((p - 1) * limit, p * limit);
+  return envelope(state.withTotal ? { items, total: state.totalOverride ?? all.length, page: p } : { items, page: p });
+}
+
+function idOf(req: PeerRequest): number {
+  return Number(req.params.id);
+}
+
+function sessionJson(s: CodingSession): Json {
+  return { ...s };
+}
+
+/** Runs an effect once per idempotency key; without a key it always runs. */
+function once(state: CodingNodeState, req: PeerRequest, effect: () => Json): Json {
+  const key = req.headers['x-idempotency-key'];
+  const k = typeof key === 'string' ? key : '';
+  if (k !== '' && state.idempotent.has(k)) return state.idempotent.get(k)!;
+  const result = effect();
+  if (k !== '') state.idempotent.set(k, result);
+  return result;
+}
+
+/**
+ * A fake generic coding node: the "/api/code/" dialect with integer ids and
+ * paged lists, its conversation stream and attention list.
+ */
+export function createCodingNode(options: CodingNodeOptions = {}): { server: PeerServer; state: CodingNodeState } {
+  const state = new CodingNodeState(options);
+  const server = new PeerServer();
+  const session = (req: PeerRequest): CodingSession | null => state.sessions.get(idOf(req)) ?? null;
+  const missing = (): RouteResult => ({ status: 404, json: { code: 404, msg: 'session not found', data: null } });
+
+  server
+    .get('/api/code/projects', (req) => page(req, state.projects, state))
+    .get('/api/code/sessions', (req) => {
+      const projectId = req.query.get('projectId');
+      const list = [...state.sessions.values()].filter((s) => projectId === null || s.projectId === Number(projectId)).map(sessionJson);
+      return page(req, list, state);
+    })
+    .get('/api/code/tasks', (req) => page(req, state.tasks, state))
+    .get('/api/code/executors', () => envelope(state.executors))
+    .post('/api/code/sessions', (req) => {
+      const body = req.json<Json>() ?? {};
+      const created = once(state, req, () => {
+        state.sessionsCreated += 1;
+        const id = state.sessions.size + 1;
+        const s: CodingSession = {
+          id,
+          projectId: Number(body.projectId ?? 0),
+          title: String(body.title ?? ''),
+          status: 'active',
+          currentStage: 'idle',
+          providerModel: state.createAnswerModel ?? String(body.model ?? ''),
+          approvalPolicy: String(body.approvalPolicy ?? 'safe_auto'),
+          updatedAt: new Date().toISOString(),
+        };
+        state.sessions.set(id, s);
+        return sessionJson(s);
+      });
+      return envelope(created);
+    })
+    .route('PUT', '/api/code/sessions/:id/model', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      if (state.failModelUpdate) return { status: 500, json: { code: 500, msg: 'model update failed', data: null } };
+      const body = req.json<Json>() ?? {};
+      if (typeof body.model === 'string') s.providerModel = body.model;
+      return envelope(sessionJson(s));
+    })
+    .route('PUT', '/api/code/sessions/:id/title', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      s.title = String((req.json<Json>() ?? {}).title ?? '');
+      return envelope({ ...sessionJson(s), title: '' });
+    })
+    .route('PUT', '/api/code/sessions/:id/approval-policy', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      s.approvalPolicy = String((req.json<Json>() ?? {}).approvalPolicy ?? '');
+      return envelope(sessionJson(s));
+    })
+    .post('/api/code/sessions/:id/stop', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      return envelope(
+        once(state, req, () => {
+          state.stopsRun += 1;
+          s.status = 'active';
+          s.currentStage = 'idle';
+          return { ok: true };
+        }),
+      );
+    })
+    .get('/api/code/sessions/:id/initialization', (req) => envelope({ id: idOf(req), status: 'ready', currentStage: 'idle' }))
+    .post('/api/code/sessions/:id/initialization/abort', (req) => envelope({ id: idOf(req), status: 'aborted', currentStage: 'idle' }))
+    .post('/api/code/sessions/:id/initialization/retry', (req) => envelope({ id: idOf(req), status: 'initializing', currentStage: 'idle' }))
+    .get('/api/code/projects/:id/worktree-capability', () => envelope({ available: true, reason: '', dirtyRepositories: [] }))
+    .post('/api/code/projects/:id/terminal', (req) => envelope({ id: idOf(req), status: 'running', shell: 'bash', workDir: '/srv/p1' }))
+    .post('/api/code/sessions/:id/instructions', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      const body = req.json<Json>() ?? {};
+      return envelope(
+        once(state, req, () => {
+          state.instructionsRun += 1;
+          s.status = 'running';
+          s.currentStage = 'executing';
+          return { session: sessionJson(s), instruction: { id: state.instructionsRun, content: body.content, status: 'queued' } };
+        }),
+      );
+    })
+    .get('/api/code/sessions/:id/state', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      return envelope({ session: sessionJson(s), currentStage: s.currentStage, recentOutput: '', changedFiles: [] });
+    })
+    .get('/api/code/sessions/:id/history', (req) => {
+      const s = session(req);
+      if (!s) return missing();
+      return envelope({ session: sessionJson(s), messages: [{ id: 1, role: 'user', content: 'hello' }], runs: [], total: 1, page: Number(req.query.get('page') ?? 1) });
+    })
+    .post('/api/code/instructions/:id/retry', (req) => envelope({ id: idOf(req) + 1000, content: 'again', status: 'queued' }))
+    .get('/api/code/runs/:id', (req) => envelope({ id: idOf(req), status: 'completed', output: 'done' }))
+    .get('/api/code/sessions/:id/conversation/stream', (req) => ({
+      sse: (w) => {
+        w.send({ type: 'status', sessionId: idOf(req), status: 'running', seq: 1 });
+        w.send({ type: 'delta', sessionId: idOf(req), content: 'hi', seq: 2 });
+      },
+    }))
+    .get('/api/code/sessions/:id/previews', () => envelope({ items: [{ id: 1, title: 'preview', url: 'http://example.test/p' }, 7] }))
+    .get('/api/code/sessions/:id/structure', (req) =>
+      envelope({ path: req.query.get('path') ?? '', truncated: false, entries: [{ name: 'src', path: 'src', isDir: true }] }),
+    )
+    .get('/api/code/sessions/:id/file', (req) => {
+      const path = req.query.get('path') ?? '';
+      const content = state.files.get(path);
+      if (content === undefined) return { status: 404, json: { code: 404, msg: 'file not found', data: null } };
+      return envelope({ path, content, version: 'v1', size: Buffer.byteLength(content) });
+    })
+    .route('PUT', '/api/code/sessions/:id/file', (req) => {
+      const body = req.json<Json>() ?? {};
+      state.files.set(String(body.path), String(body.content ?? ''));
+      return envelope({ version: 'v2' });
+    })
+    .get('/api/code/sessions/:id/git/status', (req) =>
+      req.query.get('scope') === 'result'
+        ? envelope({ reviewReady: true, reviewRevision: 'rev-1', files: 1, additions: 3, deletions: 1 })
+        : envelope({ available: true, files: 1, additions: 3, deletions: 1, repositories: [{ id: 'primary', name: 'p1', branch: 'feature/x', files: [{ path: 'a.ts', additions: 3, deletions: 1 }] }] }),
+    )
+    .get('/api/code/sessions/:id/git/diff', (req) => envelope({ repositoryId: req.query.get('repositoryId'), path: req.query.get('path'), kind: req.query.get('kind'), content: '+x' }))
+    .post('/api/code/sessions/:id/git/save', (req) =>
+      envelope(
+        once(state, req, () => {
+          state.savesRun += 1;
+          return { status: 'saved', commit: `c${state.savesRun}`, branch: 'feature/x', repositories: [] };
+        }),
+      ),
+    )
+    .get('/api/code/sessions/:id/delivery', (req) => envelope(state.deliveries.get(idOf(req)) ?? null))
+    .post('/api/code/sessions/:id/worktree/merge', (req) => {
+      const body = req.json<Json>() ?? {};
+      if (body.confirm !== true) return { status: 400, json: { code: 400, msg: 'confirm required', data: null } };
+      const job = { id: 50 + idOf(req), sessionId: idOf(req), status: 'queued', stage: 'queued', progress: 0 };
+      state.deliveries.set(idOf(req), job);
+      return envelope(job);
+    })
+    .get('/api/code/sessions/:id/flow', () => envelope({ available: false }))
+    .post('/api/code/sessions/:id/flow/preview', () => envelope(null))
+    .post('/api/flow/runs/:id/deploy', () => envelope(null))
+    .get('/api/code/sessions/:id/quality-checks', () => envelope({ items: [{ id: 'lint', kind: 'lint', label: 'Lint', command: 'npm run lint' }] }))
+    .post('/api/code/sessions/:id/quality-checks/run', () => envelope({ status: 'passed', exitCode: 0, durationMs: 10, output: 'ok' }))
+    .get('/api/code/memories', () => envelope({ items: [{ id: 1, content: 'remember' }] }))
+    .post('/api/code/sessions/:id/memory/extract', () => envelope({ status: { status: 'running' } }))
+    .get('/api/code/attention', () => envelope({ items: state.attention }))
+    .post('/api/code/approvals/:id/:decision', (req) => {
+      state.actions.push(`${req.params.decision}:${req.params.id}`);
+      const decided = req.params.decision === 'approve' ? 'approved' : 'rejected';
+      return envelope({ approval: { id: idOf(req), status: decided, reasonCode: String((req.json<Json>() ?? {}).reason ?? '') } });
+    })
+    .post('/api/code/*', (req) => {
+      state.actions.push(`POST ${req.path}${req.query.size > 0 ? `?${req.query.toString()}` : ''}`);
+      return envelope({ ok: true });
+    });
+  return { server, state };
+}
+
+export async function startCodingNode(options: CodingNodeOptions = {}, port = 0): Promise<{ server: PeerServer; state: CodingNodeState }> {
+  const node = createCodingNode(options);
+  await node.server.start(port);
+  return node;
+}
