@@ -1,6 +1,7 @@
 import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '../harness';
 import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader, type VerifiedE2eeHead } from './e2ee-node';
 import { bearerToken } from '../request-headers';
+import { DesktopCodingState, resumeSeqOf, type CodingRequest, type RouteModule } from './coding-service';
 
 /** How the sealed node misbehaves on the wire, for tests of the app's checks. */
 export type SealedNodeWireFault =
@@ -22,8 +23,12 @@ export interface SealedNodeOptions {
   rootDir?: string;
   /** Tells nodes apart in tests (answered by "/api/pelk/whoami"). */
   label?: string;
-  /** Events of "/api/pelk/event" (each a data payload); the stream closes after them. */
+  /** Events of "/api/pelk/event" (each a data payload); the stream closes after them. Without them the coding state's numbered frames are streamed. */
   events?: string[];
+  /** The coding state to serve; a fresh one when absent. */
+  state?: DesktopCodingState;
+  /** Route modules mounted beside the coding routes, sealed like them. */
+  extraRoutes?: readonly RouteModule[];
 }
 
 /** One request after the node checked its head and opened its body. */
@@ -40,6 +45,7 @@ export type SealedHandler = (request: SealedRequest) => { status?: number; paylo
 export interface SealedDesktopNode {
   readonly server: PeerServer;
   readonly e2ee: E2eeNode;
+  readonly state: DesktopCodingState;
   readonly masterKeyHex: string;
   readonly token: string;
   /** The next answers misbehave this way until set back to null. */
@@ -72,10 +78,12 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
   const token = options.token ?? 'desktop-token';
   const label = options.label ?? 'desktop';
   const server = new PeerServer();
+  const state = options.state ?? new DesktopCodingState();
 
   const node: SealedDesktopNode = {
     server,
     e2ee,
+    state,
     masterKeyHex,
     token,
     wireFault: null,
@@ -182,6 +190,48 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
   node.sealed('GET', '/api/pelk/text', () => ({ payload: 'abc', contentType: 'text/plain' }));
   node.sealed('GET', '/api/pelk/file', () => ({ payload: new Uint8Array([0, 1, 2, 250]), bytes: true }));
 
+  const codingRequest = (r: SealedRequest): CodingRequest => ({
+    method: r.req.method,
+    path: r.req.path,
+    params: r.req.params,
+    query: r.req.query,
+    headers: r.req.headers,
+    bodyText: r.bodyText,
+    bodyBytes: r.req.body,
+    json: <T>() => r.json<T>(),
+    header: (name) => {
+      const v = r.req.headers[name.toLowerCase()];
+      return typeof v === 'string' ? v : '';
+    },
+  });
+  for (const route of [...state.routes(), ...(options.extraRoutes ?? []).flatMap((module) => module(state))]) {
+    node.sealed(route.method, route.pattern, (r) => {
+      const answer = route.handle(codingRequest(r));
+      if ('bytes' in answer) return { status: answer.status, payload: answer.bytes, bytes: true };
+      if ('text' in answer) return { status: answer.status, payload: answer.text, contentType: answer.contentType ?? 'text/plain' };
+      return { status: answer.status, payload: answer.json };
+    });
+  }
+
+  const streamFrames = (head: VerifiedE2eeHead | null, req: PeerRequest, writer: SseWriter): void => {
+    const directory = req.query.get('directory') ?? '';
+    const lastEventId = typeof req.headers['last-event-id'] === 'string' ? req.headers['last-event-id'] : '';
+    const sealer = head ? e2ee.streamSealer(head) : null;
+    const send = (frame: { seq: number; payload: unknown }): void => {
+      const text = JSON.stringify(frame.payload);
+      writer.raw(sealer ? `id: ${frame.seq}\n${sealer.line(text)}\n\n` : `id: ${frame.seq}\ndata: ${text}\n\n`);
+    };
+    for (const frame of state.framesAfter(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
+    if (state.closeStreamAfterBacklog) {
+      writer.close();
+      return;
+    }
+    const stop = state.onFrame((frame) => {
+      if (directory === '' || frame.directory === directory) send(frame);
+    });
+    writer.onClose(stop);
+  };
+
   const streamEvents = (head: VerifiedE2eeHead | null, events: string[], writer: SseWriter): void => {
     const fault = node.wireFault;
     if (head === null || fault?.kind === 'plainStream') {
@@ -207,7 +257,7 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
     const sealedStream = request.head !== null && fault?.kind !== 'plainStream';
     return {
       headers: sealedStream ? e2ee.streamHeaders() : {},
-      sse: (writer) => streamEvents(request.head, options.events ?? ['{"type":"hello"}', '{"type":"tick","n":1}', 'EOF'], writer),
+      sse: (writer) => (options.events ? streamEvents(request.head, options.events, writer) : streamFrames(sealedStream ? request.head : null, req, writer)),
     };
   });
 

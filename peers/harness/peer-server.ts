@@ -20,8 +20,12 @@ export interface RouteFault {
   stall?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
-  /** Answer with this status and a plain error body. */
+  /** Answer with this status and a plain error body (or `body` as JSON). */
   status?: number;
+  /** The JSON body of a `status` fault. */
+  body?: unknown;
+  /** Let the route do its work, then destroy the connection instead of answering. */
+  applyThenDrop?: boolean;
   /** Answer 200 with a body that is not valid JSON. */
   malformedJson?: boolean;
   /** How many calls the fault lasts; absent = until cleared. */
@@ -239,8 +243,9 @@ export class PeerServer {
       return;
     }
     if (fault?.status) {
-      res.writeHead(fault.status, { ...corsHeaders, 'content-type': 'text/plain' });
-      res.end(`peer fault ${fault.status}`);
+      const json = fault.body !== undefined;
+      res.writeHead(fault.status, { ...corsHeaders, 'content-type': json ? 'application/json' : 'text/plain' });
+      res.end(json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`);
       return;
     }
     if (fault?.malformedJson) {
@@ -269,6 +274,10 @@ export class PeerServer {
     } catch (error) {
       res.writeHead(500, { ...corsHeaders, 'content-type': 'text/plain' });
       res.end(String(error));
+      return;
+    }
+    if (fault?.applyThenDrop) {
+      req.socket.destroy();
       return;
     }
     this.respond(res, result, peerReq);
