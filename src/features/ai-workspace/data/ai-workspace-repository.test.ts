@@ -41,8 +41,9 @@ describe('dialect choice', () => {
   });
 
   it('a desktop node gets no previews and no flow calls, and desktop-only calls fail elsewhere', async () => {
-    await start({}, 'pelk');
+    await start({}, ' PELK ');
     expect(await repo.getSessionPreviews(1)).toEqual([]);
+    expect((await repo.getWorktreeCapability(1)).available).toBe(true);
     await repo.startSessionFlowPreview(1);
     await repo.deployFlowRun(1, 2);
     expect(server.requests).toHaveLength(0);
