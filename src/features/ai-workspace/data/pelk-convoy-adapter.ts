@@ -324,7 +324,7 @@ export const PelkConvoyAdapter = {
       const child = childById.get(id) ?? childByNodeId.get(nodeId);
       ordinal += 1;
       const description = trimText(call.description);
-      const source = description !== '' ? description : child ? child.title : nodeId;
+      const source = description !== '' ? description : child && child.title !== '' ? child.title : nodeId;
       const shown = resolveSubagentDisplayTitle(source, ordinal, input.rootTitle);
       const callStatus = lower(call.toolStatus);
       const running = child
