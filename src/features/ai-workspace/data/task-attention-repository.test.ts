@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
+import { ApiException } from '../../../core/network/api-exception';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
@@ -161,6 +162,19 @@ describe('attention list of a desktop node', () => {
     expect(String(error)).toBe('审批回复状态待确认（未自动重试）：连接中断，但主机侧该审批已不再挂起，请刷新列表确认。');
     expect(art.permissionReplies).toHaveLength(0);
     expect(node!.server.requestsTo('/api/pelk/requests/att-2')[0]!.query.get('kind')).toBe('permission_reply');
+  });
+
+  it('a reply lost before the node took it fails with its own error and is not repeated', async () => {
+    const repo = await desktop();
+    art.permissions = [bashPermission];
+    const [perm] = await repo.list();
+    node!.server.fault('POST /api/pelk/permission/:id/reply', { drop: true, times: 1 });
+    const error = await repo.execute(perm!.actions[1]!).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).code).toBe(-1);
+    expect(node!.server.requestsTo('/api/pelk/permission/per_1/reply')).toHaveLength(1);
+    expect(node!.server.requestsTo('/api/pelk/requests/perm-per_1-reject')).toHaveLength(1);
+    expect(art.permissions).toHaveLength(1);
   });
 
   it('refuses actions it cannot run', async () => {
