@@ -1,5 +1,6 @@
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { DesktopCodingState, resumeSeqOf, type CodingAnswer, type CodingRequest, type RouteModule } from './coding-service';
+import { workspaceArtifactRoutes } from './workspace-artifacts-routes';
 
 export interface DesktopNodeOptions {
   appVersion?: string;
@@ -47,7 +48,7 @@ export function createDesktopCodingNode(options: DesktopNodeOptions = {}): Deskt
   const server = new PeerServer().get('/api/pelk/bootstrap', () => ({
     json: { appVersion, rootDir: state.rootDir, platform: 'linux', hostname: 'fake-desktop' },
   }));
-  const routes = [...state.routes(), ...(options.extraRoutes ?? []).flatMap((module) => module(state))];
+  const routes = [...state.routes(), ...[workspaceArtifactRoutes, ...(options.extraRoutes ?? [])].flatMap((module) => module(state))];
   for (const r of routes) server.route(r.method, r.pattern, (req) => toRouteResult(r.handle(plainRequest(req))));
   server.get('/api/pelk/event', (req) => ({
     sse: (writer) => {

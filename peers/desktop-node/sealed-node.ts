@@ -2,6 +2,7 @@ import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '
 import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader, type VerifiedE2eeHead } from './e2ee-node';
 import { bearerToken } from '../request-headers';
 import { DesktopCodingState, resumeSeqOf, type CodingRequest, type RouteModule } from './coding-service';
+import { workspaceArtifactRoutes } from './workspace-artifacts-routes';
 
 /** How the sealed node misbehaves on the wire, for tests of the app's checks. */
 export type SealedNodeWireFault =
@@ -204,7 +205,7 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
       return typeof v === 'string' ? v : '';
     },
   });
-  for (const route of [...state.routes(), ...(options.extraRoutes ?? []).flatMap((module) => module(state))]) {
+  for (const route of [...state.routes(), ...[workspaceArtifactRoutes, ...(options.extraRoutes ?? [])].flatMap((module) => module(state))]) {
     node.sealed(route.method, route.pattern, (r) => {
       const answer = route.handle(codingRequest(r));
       if ('bytes' in answer) return { status: answer.status, payload: answer.bytes, bytes: true };

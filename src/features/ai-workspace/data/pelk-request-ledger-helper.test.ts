@@ -5,6 +5,7 @@ import type { RequestOptions } from '../../../core/network/http-pipeline';
 import { PelkRequestLedgerHelper, PelkRequestOutcomeUnknownException } from './pelk-request-ledger-helper';
 import { PelkSessionTarget } from './pelk-session-ref';
 import { activateDesktopNode, fakeAppDir as appDir, fakeSessionMap as sessionMap, startActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
+import { artifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
 
 interface PelkNodeHarness extends Awaited<ReturnType<typeof startActiveDesktopNode>> {
@@ -156,27 +157,16 @@ describe('recovering requests', () => {
   let h: PelkNodeHarness;
   beforeEach(async () => {
     h = await startPelkNode();
-    // Stand-ins for the node's commit and permission routes, with the node's ledger.
-    h.server.post('/api/pelk/worktree/commit', (req) => {
-      const body = req.json<Record<string, unknown>>() ?? {};
-      const answer = h.state.admit('worktree_commit', String(body['sessionID']), String(body['clientRequestId']), () => ({
-        json: { commitHash: 'c0ffee', branch: 'pelk/a' },
-      }));
-      return 'json' in answer ? { status: answer.status, json: answer.json } : { json: null };
-    });
-    h.server.post('/api/pelk/permission/:id/reply', (req) => {
-      const body = req.json<Record<string, unknown>>() ?? {};
-      const answer = h.state.admit('permission_reply', req.params['id']!, String(body['clientRequestId']), () => ({ json: { ok: true } }));
-      return 'json' in answer ? { status: answer.status, json: answer.json } : { json: null };
-    });
+    artifactState(h.state).permissions.push({ id: 'per/1', sessionID: 'ses_a' });
   });
   afterEach(() => h.close());
 
   it('takes a commit whose answer was lost from the ledger, made once', async () => {
     h.server.fault('POST /api/pelk/worktree/commit', { applyThenDrop: true, times: 1 });
     const saved = await PelkRequestLedgerHelper.commitWorktreeWithRecovery(h.adapter.client, ' c-1 ', '  msg  ', target('ses_a', appDir));
-    expect([saved.commit, saved.branch]).toEqual(['c0ffee', 'pelk/a']);
+    expect([saved.commit, saved.branch]).toEqual(['c0ffee1', 'pelk/x']);
     expect(h.state.ledger.get('c-1')?.status).toBe('completed');
+    expect(artifactState(h.state).commitRunsFor('c-1')).toBe(1);
     const wire = h.server.requestsTo('/api/pelk/worktree/commit');
     expect(wire).toHaveLength(1);
     expect(JSON.parse(wire[0]!.body.toString())).toEqual({ sessionID: 'ses_a', directory: appDir, message: 'msg', push: false, clientRequestId: 'c-1' });
@@ -210,6 +200,7 @@ describe('recovering requests', () => {
     expect(wire.headers['x-idempotency-key']).toBe('perm-per/1-reject');
     expect(JSON.parse(wire.body.toString())).toEqual({ reply: 'reject', clientRequestId: 'perm-per/1-reject', message: 'no' });
     expect(h.state.ledger.get('perm-per/1-reject')?.status).toBe('completed');
+    expect(artifactState(h.state).permissionRunsFor('perm-per/1-reject')).toBe(1);
   });
 
   it('raises the reply failure when the ledger says the reply is still running', async () => {

@@ -9,7 +9,6 @@ import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { AiDevSession } from '../models/ai-dev-session';
-import type { CodeDeliveryJob } from '../models/code-delivery-job';
 import type { CodeExecutionRunDetail } from '../models/code-execution-run';
 import type { CodeProject } from '../models/code-project';
 import { CodeProjectTerminalSession } from '../models/code-project-terminal-session';
@@ -24,6 +23,31 @@ import * as sessionList from './pelk-session-list-adapter';
 import * as statuses from './pelk-session-statuses';
 import { PelkTurnMediaHelper } from './pelk-turn-media-helper';
 import * as prompts from './pelk-prompt-sender';
+import * as commands from './pelk-session-commands';
+import * as extras from './pelk-session-extras-adapter';
+import * as history from './pelk-turn-history';
+import * as merge from './pelk-sandbox-merge-adapter';
+import { getSessionState } from './pelk-session-state';
+import { PelkApprovalGateHelper, type PelkApprovalRef } from './pelk-approval-gate-helper';
+import { PelkConvoyAdapter } from './pelk-convoy-adapter';
+import { PelkGitArtifactAdapter, type CodeFileDownload } from './pelk-git-artifact-adapter';
+import type { PelkSessionDiffScope } from './pelk-session-diff-scope';
+import type { _PelkParsedSessionTurns } from './pelk-turn-parser';
+import type { AiApproval } from '../models/ai-approval';
+import type { AiInstruction, AiSessionStateInfo } from '../models/ai-session-state-info';
+import type { ChatMessage } from '../models/chat-message';
+import type { CodeConvoyPlan } from '../models/code-convoy-plan';
+import { CodeDeliveryJob as DeliveryJob, type CodeDeliveryReview } from '../models/code-delivery-job';
+import type { CodeGitDiff, CodeGitSaveResult, CodeGitStatus } from '../models/code-git-status';
+import type { CodeMemoryEntry, CodeMemoryExtractionStatus } from '../models/code-memory-entry';
+import type { CodeQualityCheck, CodeQualityCheckResult } from '../models/code-quality-check';
+import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../models/code-sandbox-merge-readiness';
+import type { CodeSessionFile } from '../models/code-session-file';
+import type { CodeSessionFlow } from '../models/code-session-flow';
+import type { CodeSessionGitInfo } from '../models/code-session-git-info';
+import type { CodeSessionHistory } from '../models/code-session-history';
+import type { CodeStructureEntry, CodeStructureResult } from '../models/code-structure-result';
+import type { CodeExecutionRunDetail as RunDetail } from '../models/code-execution-run';
 import type { PelkRequestInspectResult } from './pelk-request-ledger-helper';
 import type { AiInstructionSendResult } from '../models/ai-session-state-info';
 import type { CodeExecutor } from '../models/code-executor';
@@ -50,7 +74,11 @@ export class PelkWorkspaceAdapter {
   readonly _sessionRefs = new Map<number, _PelkSessionRef>();
   readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
   readonly _promptRecords = new Map<number, PelkPromptRecord>();
-  readonly _deliveryJobs = new Map<number, CodeDeliveryJob>();
+  readonly _deliveryJobs = new Map<number, DeliveryJob>();
+  readonly _approvalRefs = new Map<number, PelkApprovalRef>();
+  readonly _sessionDiffScopes = new Map<number, PelkSessionDiffScope>();
+  readonly _latestTurnDiffScopes = new Map<number, PelkSessionDiffScope>();
+  readonly _parsedTurnLoads = new Map<number, Promise<_PelkParsedSessionTurns>>();
   /** Keyed by `sessionListKey`. */
   readonly _sessionListLoads = new Map<string, Promise<PelkSessionListResult>>();
   readonly _statusLoads = new Map<string, Promise<Map<string, string> | null>>();
@@ -60,10 +88,12 @@ export class PelkWorkspaceAdapter {
   readonly _busyGraceUntil = new Map<number, number>();
   readonly _sessionStages = new Map<number, string>();
 
+  readonly _gitAdapter: PelkGitArtifactAdapter;
   readonly _catalogAdapter: PelkCatalogApprovalAdapter;
   readonly _mediaHelper: PelkTurnMediaHelper;
 
   constructor(readonly client: ApiClient) {
+    this._gitAdapter = new PelkGitArtifactAdapter(client);
     this._catalogAdapter = new PelkCatalogApprovalAdapter(client);
     this._mediaHelper = new PelkTurnMediaHelper(client);
   }
@@ -176,6 +206,123 @@ export class PelkWorkspaceAdapter {
     return new CodeWorktreeCapability(true);
   }
 
+  async getGitStatus(sessionId: number): Promise<CodeGitStatus> {
+    const ref = await this._resolveSessionRef(sessionId);
+    const target = ref.toTarget();
+    if (!target.isIsolatedWorktree && !this._sessionDiffScopes.has(sessionId)) {
+      try {
+        await history._loadParsedSessionTurns(this, sessionId, ref, false);
+      } catch {
+        // Without the turns the status is shown without a diff scope.
+      }
+    }
+    return this._gitAdapter.getGitStatus(target, this._sessionDiffScopes.get(sessionId) ?? null);
+  }
+
+  async saveGitChanges(sessionId: number, message: string, clientRequestId: string): Promise<CodeGitSaveResult> {
+    const ref = await this._resolveSessionRef(sessionId);
+    const saved = await this._gitAdapter.saveGitChanges(ref.toTarget(), message, clientRequestId);
+    const job = this._deliveryJobs.get(sessionId);
+    if (job) this._deliveryJobs.set(sessionId, merge.refreshedDeliveryJob(job, true, true));
+    return saved;
+  }
+
+  async startConvoyPlan(sessionId: number, plan: CodeConvoyPlan): Promise<CodeConvoyPlan> {
+    const ref = await this._resolveSessionRef(sessionId);
+    const root = this._resolveRootSessionRef(ref);
+    const payload = this.buildPromptModelPayload(ref.runtime, ref.modelId);
+    const created = await PelkConvoyAdapter.createOrchestrationPlan(this.client, {
+      concurrency: plan.concurrency,
+      directory: root.sourceWorkDir !== '' ? root.sourceWorkDir : ref.directory,
+      model: payload?.modelID ?? '',
+      parentSessionId: root.pelkSessionId,
+      providerId: payload?.providerID ?? '',
+      tasks: plan.tasks,
+      title: plan.title,
+    });
+    this._sessionListLoads.clear();
+    return created;
+  }
+
+  async mergeConvoyPlan(sessionId: number, planId: string): Promise<CodeConvoyPlan> {
+    const root = this._resolveRootSessionRef(await this._resolveSessionRef(sessionId));
+    const merged = await PelkConvoyAdapter.mergeOrchestrationPlan(this.client, root.pelkSessionId, planId);
+    this._sessionListLoads.clear();
+    return merged;
+  }
+
+  async retryConvoyPlan(planId: string): Promise<CodeConvoyPlan> {
+    const plan = await PelkConvoyAdapter.retryOrchestrationPlan(this.client, planId);
+    this._sessionListLoads.clear();
+    return plan;
+  }
+
+  async cancelConvoyPlan(planId: string): Promise<CodeConvoyPlan> {
+    const plan = await PelkConvoyAdapter.cancelOrchestrationPlan(this.client, planId);
+    this._sessionListLoads.clear();
+    return plan;
+  }
+
+  // ---- files, git, delivery and sandbox merge ----
+
+  async getSessionStructure(sessionId: number, path: string): Promise<CodeStructureResult> {
+    return this._gitAdapter.getSessionStructure((await this._resolveSessionRef(sessionId)).toTarget(), path);
+  }
+
+  async getSessionFile(sessionId: number, path: string): Promise<CodeSessionFile> {
+    return this._gitAdapter.getSessionFile((await this._resolveSessionRef(sessionId)).toTarget(), path);
+  }
+
+  async saveSessionFile(content: string, file: CodeSessionFile, sessionId: number): Promise<CodeSessionFile> {
+    return this._gitAdapter.saveSessionFile((await this._resolveSessionRef(sessionId)).toTarget(), content, file);
+  }
+
+  async downloadSessionFileBytes(sessionId: number, path: string): Promise<CodeFileDownload> {
+    return this._gitAdapter.downloadSessionFileBytes((await this._resolveSessionRef(sessionId)).toTarget(), path);
+  }
+
+  async getGitDiff(path: string, sessionId: number): Promise<CodeGitDiff> {
+    return this._gitAdapter.getGitDiff(path, (await this._resolveSessionRef(sessionId)).toTarget());
+  }
+
+  getDelivery(sessionId: number): Promise<DeliveryJob | null> {
+    return merge.getDelivery(this, sessionId);
+  }
+
+  getDeliveryReview(sessionId: number): Promise<CodeDeliveryReview> {
+    return merge.getDeliveryReview(this, sessionId);
+  }
+
+  startDelivery(sessionId: number): Promise<DeliveryJob> {
+    return merge.startDelivery(this, sessionId);
+  }
+
+  getSessionGitInfo(sessionId: number): Promise<CodeSessionGitInfo | null> {
+    return merge.getSessionGitInfo(this, sessionId);
+  }
+
+  getSessionFlow(): CodeSessionFlow {
+    return merge.getSessionFlow();
+  }
+
+  getSandboxMergeStatus(sessionId: number, directory: string): Promise<CodeSandboxMergeReadiness> {
+    return merge.getSandboxMergeStatus(this, sessionId, directory);
+  }
+
+  mergeSandbox(sessionId: number, directory: string, review: CodeSandboxMergeReview, message: string): Promise<void> {
+    return merge.mergeSandbox(this, sessionId, directory, review, message);
+  }
+
+  // ---- approvals ----
+
+  getApprovals(): Promise<AiApproval[]> {
+    return PelkApprovalGateHelper.fetchApprovals(this.client, this._approvalRefs, (id) => this._sessionRefs.get(id)?.directory ?? '');
+  }
+
+  replyApproval(approvalId: number, approve: boolean, reason: string): Promise<AiApproval> {
+    return PelkApprovalGateHelper.replyApproval(this.client, approvalId, this._approvalRefs, approve, reason, () => this.getApprovals());
+  }
+
   // ---- projects, executors, uploads ----
 
   getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
@@ -250,6 +397,108 @@ export class PelkWorkspaceAdapter {
 
   inspectPromptRequest(clientRequestId: string, directory: string, pelkSessionId: string): Promise<PelkRequestInspectResult | null> {
     return prompts.inspectPromptRequest(this, clientRequestId, directory, pelkSessionId);
+  }
+
+  // ---- session commands ----
+
+  createSession(
+    approvalPolicy: string,
+    executorId: string,
+    isolated: boolean,
+    projectId: number,
+    title: string,
+    options: { clientRequestId?: string | null; model?: string | null } = {},
+  ): Promise<AiDevSession> {
+    return commands.createSession(this, { approvalPolicy, executorId, isolated, projectId, title, ...options });
+  }
+
+  updateSessionModel(sessionId: number, executorId: string | null, model: string | null, reasoningEffort: string | null): Promise<AiDevSession> {
+    return commands.updateSessionModel(this, sessionId, { executorId, model, reasoningEffort });
+  }
+
+  updateSessionTitle(sessionId: number, title: string): Promise<AiDevSession> {
+    return commands.updateSessionTitle(this, sessionId, title);
+  }
+
+  stopSession(sessionId: number, clientRequestId?: string | null): Promise<void> {
+    return commands.stopSession(this, sessionId, clientRequestId);
+  }
+
+  markSessionStage(sessionId: number, stage: string): void {
+    commands.markSessionStage(this, sessionId, stage);
+  }
+
+  markSessionAwaitingReply(sessionId: number, awaiting: boolean): void {
+    commands.markSessionAwaitingReply(this, sessionId, awaiting);
+  }
+
+  dismissAwaitingReply(sessionId: number): Promise<AiDevSession> {
+    return commands.dismissAwaitingReply(this, sessionId);
+  }
+
+  // ---- state, turns and history ----
+
+  getSessionState(sessionId: number): Promise<AiSessionStateInfo> {
+    return getSessionState(this, sessionId);
+  }
+
+  _loadSessionHistory(sessionId: number, limit: number, page: number): Promise<CodeSessionHistory> {
+    return history._loadSessionHistory(this, sessionId, limit, page);
+  }
+
+  _loadExecutionRun(runId: number): Promise<RunDetail> {
+    return history._loadExecutionRun(this, runId);
+  }
+
+  _retryInstructionById(instructionId: number): Promise<AiInstruction> {
+    return history._retryInstructionById(this, instructionId);
+  }
+
+  loadEarlierSessionTurns(sessionId: number, turnId: string): Promise<{ hasMore: boolean; messages: readonly ChatMessage[]; oldestTurnId: string }> {
+    return history.loadEarlierSessionTurns(this, sessionId, turnId);
+  }
+
+  async resolveMarkdownImageDataUrl(sessionId: number, source: string): Promise<string | null> {
+    const ref = await this._resolveSessionRef(sessionId);
+    return this._mediaHelper.resolveImageSource(source, ref.directory, ref.pelkSessionId);
+  }
+
+  // ---- extras ----
+
+  forkSession(sessionId: number, messageId?: string | null): Promise<AiDevSession> {
+    return extras.forkSession(this, sessionId, messageId);
+  }
+
+  revertSession(sessionId: number, messageId: string): Promise<AiDevSession> {
+    return extras.revertSession(this, sessionId, messageId);
+  }
+
+  unrevertSession(sessionId: number): Promise<AiDevSession> {
+    return extras.unrevertSession(this, sessionId);
+  }
+
+  stopToolCommand(sessionId: number, callId: string, command: string, partId: string): Promise<boolean> {
+    return extras.stopToolCommand(this, sessionId, callId, command, partId);
+  }
+
+  getQualityChecks(sessionId: number): Promise<CodeQualityCheck[]> {
+    return extras.getQualityChecks(this, sessionId);
+  }
+
+  async runQualityCheck(_sessionId: number, _checkId: string): Promise<CodeQualityCheckResult> {
+    return extras.runQualityCheck();
+  }
+
+  async getMemories(_projectId?: number | null): Promise<CodeMemoryEntry[]> {
+    return this._gitAdapter.getMemories();
+  }
+
+  async extractSessionMemory(_sessionId: number): Promise<CodeMemoryExtractionStatus> {
+    return extras.extractSessionMemory();
+  }
+
+  searchWorkspaceFiles(sessionId: number, query: string, options: { limit?: number } = {}): Promise<CodeStructureEntry[]> {
+    return extras.searchWorkspaceFiles(this, sessionId, query, options.limit ?? 40);
   }
 
   _toDevSession(

@@ -1,0 +1,610 @@
+// A desktop node keeps a session as a list of turns with parts; the app wants
+// messages, runs, instructions, a timeline and token figures. One pass over
+// the newest turns builds all of them, and learns the model the session runs.
+import { clock } from '../../../core/platform/clock';
+import { DateTimeValue } from '../../../shared/utils/date-time';
+import { trimText } from '../../../shared/utils/text';
+import { AiInstruction, AiTimelineEvent } from '../models/ai-session-state-info';
+import { ChatMessage } from '../models/chat-message';
+import { CodeExecutionRun, CodeExecutionRunDetail } from '../models/code-execution-run';
+import { CodeModelCatalog } from '../models/code-model-catalog';
+import { CodeHistoryMessage } from '../models/code-session-history';
+import { CodeTodoItem } from '../models/code-todo-item';
+import { CodeToolStepDetail } from '../models/code-tool-step-detail';
+import { CodeToolStepSummary, extractSubagentChildPelkIdFromToolState } from '../models/code-tool-step-summary';
+import {
+  _closedThinkBlockRe,
+  _unclosedThinkBlockRe,
+  normalizeReasoningText,
+  trimLeadingWhitespace,
+} from '../models/inline-thinking-stream-filter';
+import { stablePositiveIntId } from '../models/stable-positive-int-id';
+import type { PelkTaskToolCallRef } from './pelk-convoy-adapter';
+import { PelkSessionDiffScope } from './pelk-session-diff-scope';
+import { pelkSessionPath } from './pelk-path';
+import type { _PelkSessionRef } from './pelk-session-ref';
+import type { PelkPromptRecord, PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+
+type JsonMap = Record<string, unknown>;
+
+const turnPageLimit = 200;
+const maxImages = 12;
+
+export interface _PelkParsedSessionTurns {
+  readonly messages: readonly ChatMessage[];
+  readonly historyMessages: readonly CodeHistoryMessage[];
+  readonly runs: readonly CodeExecutionRun[];
+  readonly runDetails: ReadonlyMap<number, CodeExecutionRunDetail>;
+  readonly promptRecords: ReadonlyMap<number, PelkPromptRecord>;
+  readonly timelineEvents: readonly AiTimelineEvent[];
+  readonly recentOutput: string;
+  readonly latestInstruction: AiInstruction | null;
+  readonly todos: readonly CodeTodoItem[];
+  readonly taskToolCalls: readonly PelkTaskToolCallRef[];
+  readonly oldestTurnId: string;
+  readonly hasOlderTurns: boolean;
+  readonly contextInputTokens: number;
+  readonly contextCachedTokens: number;
+  readonly contextOutputTokens: number;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (v === null || v === undefined || typeof v === 'object') return '';
+  return String(v);
+}
+
+function t(v: unknown): string {
+  return trimText(textOf(v));
+}
+
+class DataError extends Error {}
+
+/** A count that must be a number when present. */
+function num(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DataError('not a number');
+  return Math.trunc(v);
+}
+
+function pushUnique(list: string[], value: string): void {
+  if (value !== '' && !list.includes(value) && list.length < maxImages) list.push(value);
+}
+
+export function stripInlineThinking(text: string): string {
+  return trimLeadingWhitespace(text.replace(_closedThinkBlockRe, '').replace(_unclosedThinkBlockRe, ''));
+}
+
+export function composeSessionModelId(runtime: string, provider: string, model: string): string {
+  const p = trimText(provider);
+  const m = trimText(model);
+  if (m === '') return '';
+  if (p === '' || p === trimText(runtime)) return m;
+  if (m.startsWith(`${p}/`) || m.includes('/')) return m;
+  return `${p}/${m}`;
+}
+
+export interface TurnTokens {
+  cached: number;
+  input: number;
+  output: number;
+  reasoning: number;
+  total: number;
+}
+
+export function _extractTokens(value: unknown): TurnTokens {
+  if (!isMap(value)) return { cached: 0, input: 0, output: 0, reasoning: 0, total: 0 };
+  const first = (a: string, b: string): number => num(value[a] ?? value[b]);
+  const input = first('input', 'inputTokens');
+  const output = first('output', 'outputTokens');
+  const reasoning = first('reasoning', 'reasoningTokens');
+  const cached = isMap(value['cache']) ? num(value['cache']['read']) : num(value['cachedInputTokens']);
+  let total = first('total', 'totalTokens');
+  if (total < 1) total = input + output + reasoning + cached;
+  return { cached, input, output, reasoning, total };
+}
+
+export function _extractTurnError(value: unknown): string {
+  if (typeof value === 'string') return trimText(value);
+  if (!isMap(value)) return '';
+  if (isMap(value['data']) && t(value['data']['message']) !== '') return t(value['data']['message']);
+  return t(value['message']) || t(value['name']);
+}
+
+class _PelkRunAccumulator {
+  prompt = '';
+  output = '';
+  rawOutput = '';
+  reasoning = '';
+  errorMessage = '';
+  assistantMessageId = '';
+  lastTurnKey = '';
+  agentMode = '';
+  status = 'unknown';
+  completedAt: DateTimeValue | null = null;
+  lastAssistantAt: DateTimeValue | null = null;
+  reportedDurationMs = 0;
+  derivedDurationMs = 0;
+  inputTokens = 0;
+  outputTokens = 0;
+  cachedInputTokens = 0;
+  reasoningTokens = 0;
+  totalTokens = 0;
+  hasAssistantTurn = false;
+  outputPendingArchive = false;
+  outputStepAnchor = 0;
+  readonly toolSteps: string[] = [];
+  readonly toolDetails: CodeToolStepDetail[] = [];
+  readonly imageDataUrls: string[] = [];
+  todos: CodeTodoItem[] = [];
+
+  constructor(
+    readonly runId: number,
+    readonly instructionId: number,
+    public modelId: string,
+    public providerId: string,
+    readonly startedAt: DateTimeValue,
+  ) {}
+
+  appendAssistantText(text: string): void {
+    const trimmed = trimText(text);
+    if (trimmed === '') return;
+    if (this.output !== '' && this.outputPendingArchive) this.archiveCurrentOutputToStep();
+    if (this.output !== '') this.output += '\n\n';
+    else this.outputStepAnchor = this.toolSteps.length;
+    this.output += trimmed;
+  }
+
+  appendToolStep(digest: string, detail: CodeToolStepDetail, toolName: string): void {
+    if (digest === '') return;
+    const last = this.toolSteps.at(-1);
+    let added = false;
+    if (last === digest) {
+      // the same step again
+    } else if (last !== undefined && digest.startsWith(`${last} · `)) {
+      this.toolSteps[this.toolSteps.length - 1] = digest;
+    } else if (last !== undefined && last.startsWith(`${digest} · `)) {
+      // the fuller step stays
+    } else {
+      this.toolSteps.push(digest);
+      added = true;
+    }
+    const sameCall = detail.callId !== '' ? this.toolDetails.findIndex((d) => d.callId === detail.callId) : -1;
+    if (sameCall >= 0) this.toolDetails[sameCall] = detail;
+    else if (added || this.toolDetails.length === 0) this.toolDetails.push(detail);
+    else this.toolDetails[this.toolDetails.length - 1] = detail;
+    if (this.output !== '' && toolName.toLowerCase() !== 'todowrite') this.outputPendingArchive = true;
+  }
+
+  archiveCurrentOutputToStep(): void {
+    if (this.output === '') return;
+    const note = CodeToolStepSummary.formatStepNote(this.output);
+    if (note !== '') {
+      const a = Math.min(Math.max(this.outputStepAnchor, 0), this.toolSteps.length);
+      if (!(a > 0 && this.toolSteps[a - 1] === note)) this.toolSteps.splice(a, 0, note);
+    }
+    this.output = '';
+    this.outputPendingArchive = false;
+  }
+}
+
+interface TurnInfo {
+  id: string;
+  role: string;
+  modelId: string;
+  providerId: string;
+  variant: string;
+  agent: string;
+  created: DateTimeValue;
+  completed: DateTimeValue | null;
+  error: unknown;
+  finish: string;
+  durationMs: number;
+  tokens: unknown;
+}
+
+function readInfo(entry: JsonMap): TurnInfo {
+  const info = isMap(entry['info']) ? entry['info'] : entry;
+  const model = isMap(info['model']) ? info['model'] : null;
+  const time = isMap(info['time']) ? info['time'] : {};
+  const created = num(time['created']);
+  const completed = num(time['completed']);
+  return {
+    id: t(info['id']),
+    role: t(info['role']).toLowerCase() || 'assistant',
+    modelId: t(info['modelID']) || (model ? t(model['modelID']) : typeof info['model'] === 'string' ? trimText(info['model']) : ''),
+    providerId: t(info['providerID']) || (model ? t(model['providerID']) : ''),
+    variant: t(info['variant']) || t(info['reasoningEffort']),
+    agent: (t(info['agent']) || t(info['mode'])).toLowerCase(),
+    created: created >= 1 ? DateTimeValue.fromMillis(created) : DateTimeValue.fromMillis(clock.now()),
+    completed: completed >= 1 ? DateTimeValue.fromMillis(completed) : null,
+    error: info['error'],
+    finish: textOf(info['finish']),
+    durationMs: num(info['durationMs']),
+    tokens: info['tokens'],
+  };
+}
+
+function rawInfoText(entry: JsonMap, key: string): string {
+  const info = isMap(entry['info']) ? entry['info'] : entry;
+  return textOf(info[key]);
+}
+
+function idOfEntry(entry: unknown): string {
+  if (!isMap(entry)) return '';
+  return t(isMap(entry['info']) ? entry['info']['id'] : entry['id']);
+}
+
+export async function _loadParsedSessionTurnsInternal(
+  adapter: PelkWorkspaceAdapter,
+  sessionId: number,
+  ref: _PelkSessionRef,
+  busy: boolean,
+  options: { beforeMessageId?: string; updateSessionCaches?: boolean } = {},
+): Promise<_PelkParsedSessionTurns> {
+  const updateCaches = options.updateSessionCaches ?? true;
+  const pelkId = ref.pelkSessionId;
+  const messages: ChatMessage[] = [];
+  const history: CodeHistoryMessage[] = [];
+  const timeline: AiTimelineEvent[] = [];
+  const runs: _PelkRunAccumulator[] = [];
+  const taskToolCalls: PelkTaskToolCallRef[] = [];
+  let current: _PelkRunAccumulator | null = null;
+  let lastModel = '';
+  let lastProvider = '';
+  let lastVariant = '';
+  let context = { input: 0, cached: 0, output: 0 };
+  let recentOutput = '';
+  let oldestTurnId = '';
+  let hasOlderTurns = false;
+  let completedFold = false;
+
+  const openRun = (key: string, entry: JsonMap, created: DateTimeValue, prompt: string): _PelkRunAccumulator => {
+    const run = new _PelkRunAccumulator(
+      stablePositiveIntId(`run-${pelkId}-${key}`),
+      stablePositiveIntId(`inst-${pelkId}-${key}`),
+      rawInfoText(entry, 'modelID') || ref.modelId,
+      rawInfoText(entry, 'providerID') || ref.runtime,
+      created,
+    );
+    run.prompt = prompt;
+    runs.push(run);
+    return run;
+  };
+  const historyId = (key: string): number => stablePositiveIntId(`msg-${pelkId}-${key}-${history.length + 1}`);
+
+  const flushAssistantCycle = (run: _PelkRunAccumulator | null): void => {
+    if (!run || !run.hasAssistantTurn) return;
+    const content = trimText(run.output);
+    const reasoning = trimText(run.reasoning);
+    if (content === '' && reasoning === '' && run.toolSteps.length === 0 && run.imageDataUrls.length === 0) return;
+    const time = run.lastAssistantAt ?? run.completedAt ?? run.startedAt;
+    const duration = run.reportedDurationMs >= 1 ? run.reportedDurationMs : run.derivedDurationMs;
+    const steps = Object.freeze([...run.toolSteps]);
+    const details = Object.freeze([...run.toolDetails]);
+    const images = Object.freeze([...run.imageDataUrls]);
+    messages.push(
+      new ChatMessage({
+        id: run.assistantMessageId !== '' ? run.assistantMessageId : String(messages.length + 1),
+        pelkMessageId: run.assistantMessageId,
+        agentMode: run.agentMode,
+        text: content,
+        isUser: false,
+        timestamp: time,
+        reasoning,
+        durationMs: duration,
+        totalTokens: run.totalTokens,
+        toolSteps: steps,
+        toolDetails: details,
+        imageDataUrl: images[0] ?? null,
+        imageDataUrls: images,
+      }),
+    );
+    history.push(
+      new CodeHistoryMessage({
+        id: historyId(run.lastTurnKey),
+        runId: run.runId,
+        pelkMessageId: run.assistantMessageId,
+        agentMode: run.agentMode,
+        role: 'assistant',
+        content,
+        createdAt: time,
+        reasoning,
+        durationMs: duration,
+        totalTokens: run.totalTokens,
+        toolSteps: steps,
+        toolDetails: details,
+        imageDataUrl: images[0] ?? null,
+        imageDataUrls: images,
+      }),
+    );
+    if (content !== '') recentOutput = content;
+  };
+
+  try {
+    const query: Record<string, unknown> = { directory: ref.directory, limit: turnPageLimit };
+    const before = trimText(options.beforeMessageId ?? '');
+    if (before !== '') query.before = before;
+    const answer = await adapter.client.get(pelkSessionPath(pelkId, 'message'), { queryParameters: query });
+    const list = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
+    oldestTurnId = idOfEntry(list[0]);
+    hasOlderTurns = list.length >= turnPageLimit && oldestTurnId !== '';
+    if (updateCaches && Array.isArray(answer.data)) {
+      adapter._sessionDiffScopes.set(sessionId, PelkSessionDiffScope.fromTurns(list, ref.sourceWorkDir, ref.directory));
+      adapter._latestTurnDiffScopes.set(sessionId, PelkSessionDiffScope.fromLatestTurn(list, ref.sourceWorkDir, ref.directory));
+    }
+
+    let position = 0;
+    for (const entry of list) {
+      if (!isMap(entry)) continue;
+      position++;
+      const info = readInfo(entry);
+      const key = info.id !== '' ? info.id : `turn-${position}`;
+      if (info.modelId !== '') {
+        lastModel = info.modelId;
+        if (info.providerId !== '') lastProvider = info.providerId;
+      }
+      const isUser = info.role === 'user';
+      if (!isUser && current === null) current = openRun(key, entry, info.created, '');
+
+      let promptText = '';
+      let reasoning = '';
+      let raw = '';
+      const userImages: string[] = [];
+      let turnTodos: CodeTodoItem[] = [];
+      const parts = entry['parts'];
+      if (parts !== undefined && parts !== null && !Array.isArray(parts)) throw new DataError('parts is not a list');
+      for (const part of (parts as unknown[] | undefined) ?? []) {
+        if (!isMap(part)) continue;
+        const kind = textOf(part['type']);
+        if (kind === 'text') {
+          const rawText = textOf(part['text']);
+          const visible = isUser ? rawText : stripInlineThinking(rawText);
+          if (trimText(visible) !== '') {
+            if (isUser) promptText = promptText === '' ? visible : `${promptText}\n\n${visible}`;
+            else current!.appendAssistantText(visible);
+          }
+          if (trimText(rawText) !== '') raw = raw === '' ? rawText : `${raw}\n${rawText}`;
+        } else if (kind === 'reasoning') {
+          const text = textOf(part['text']);
+          if (text !== '') {
+            const cleaned = trimText(normalizeReasoningText(stripInlineThinking(text)));
+            if (cleaned !== '') reasoning = reasoning === '' ? cleaned : `${reasoning}\n\n${cleaned}`;
+          }
+        } else if (kind === 'file') {
+          let dataUrl = await adapter._catalogAdapter.resolveFilePartImageDataUrl(part);
+          if (!dataUrl) {
+            const source = t(part['url']) || t(part['path']);
+            if (source !== '') dataUrl = await adapter._mediaHelper.resolveImageSource(source, ref.directory, pelkId, { mimeHint: textOf(part['mime']) });
+          }
+          if (dataUrl) {
+            if (isUser) pushUnique(userImages, dataUrl);
+            else pushUnique(current!.imageDataUrls, trimText(dataUrl));
+          } else {
+            const name = t(part['filename']) || t(part['attachmentId']) || 'attachment';
+            const mime = textOf(part['mime']);
+            const label = mime !== '' ? `[Attachment: ${name} (${mime})]` : `[Attachment: ${name}]`;
+            if (isUser) promptText = promptText === '' ? label : `${promptText}\n${label}`;
+            else current!.appendAssistantText(label);
+          }
+        } else if (kind === 'tool') {
+          const tool = textOf(part['tool']) || 'tool';
+          const state = isMap(part['state']) ? part['state'] : {};
+          const status = textOf(state['status']) || 'completed';
+          const title = textOf(state['title']) || tool;
+          if (!isUser && tool.toLowerCase() === 'todowrite') {
+            const todos = CodeTodoItem.extractFromToolState(state);
+            if (todos.length > 0) turnTodos = todos;
+          }
+          const lowerTool = trimText(tool).toLowerCase();
+          if (lowerTool === 'task' || lowerTool === 'agent' || lowerTool.includes('subagent')) {
+            const input = isMap(state['input']) ? state['input'] : {};
+            const description = t(input['description']) || t(state['title']);
+            const subagentType = t(input['subagent_type']) || 'subagent';
+            let child = extractSubagentChildPelkIdFromToolState(state);
+            if (child === '' && description !== '') {
+              for (const r of adapter._sessionRefs.values()) {
+                if (r.parentPelkSessionId !== pelkId) continue;
+                if (r.title === description || r.title.startsWith(`${description} (`) || r.title.includes(description)) {
+                  child = r.pelkSessionId;
+                  break;
+                }
+              }
+            }
+            if (child !== '') taskToolCalls.push({ childPelkSessionId: child, description, subagentType, toolStatus: status });
+          }
+          if (!isUser) {
+            const digest = CodeToolStepSummary.extract(tool, state);
+            const detail = CodeToolStepDetail.fromToolPart(part, digest);
+            if (digest !== '') current!.appendToolStep(digest, detail, tool);
+            if (status === 'completed') {
+              for (const image of await adapter._mediaHelper.resolveToolMetadataImages(state, ref.directory, pelkId)) {
+                pushUnique(current!.imageDataUrls, trimText(image));
+              }
+            }
+            const line = `[${tool}:${status}] ${title}`;
+            raw = raw === '' ? line : `${raw}\n${line}`;
+          }
+          timeline.push(new AiTimelineEvent('tool', title, tool, status === 'error' ? 'error' : 'info'));
+        }
+      }
+
+      if (isUser) {
+        flushAssistantCycle(current);
+        const prompt = trimText(promptText);
+        current = openRun(key, entry, info.created, prompt);
+        if (info.agent !== '') current.agentMode = info.agent;
+        if (prompt !== '' || trimText(reasoning) !== '' || userImages.length > 0) {
+          const time = info.completed ?? info.created;
+          const images = Object.freeze([...userImages]);
+          messages.push(
+            new ChatMessage({
+              id: info.id !== '' ? info.id : String(messages.length + 1),
+              pelkMessageId: info.id,
+              agentMode: info.agent,
+              text: promptText,
+              isUser: true,
+              timestamp: time,
+              reasoning,
+              imageDataUrl: images[0] ?? null,
+              imageDataUrls: images,
+            }),
+          );
+          history.push(
+            new CodeHistoryMessage({
+              id: historyId(key),
+              runId: current.runId,
+              pelkMessageId: info.id,
+              agentMode: info.agent,
+              role: 'user',
+              content: promptText,
+              createdAt: time,
+              reasoning,
+              imageDataUrl: images[0] ?? null,
+              imageDataUrls: images,
+            }),
+          );
+        }
+      } else {
+        const run = current!;
+        run.hasAssistantTurn = true;
+        if (info.agent !== '') run.agentMode = info.agent;
+        if (turnTodos.length > 0) run.todos = turnTodos;
+        if (info.id !== '') run.assistantMessageId = info.id;
+        run.lastTurnKey = key;
+        run.lastAssistantAt = info.completed ?? info.created;
+        if (info.modelId !== '' && t(rawInfoText(entry, 'modelID')) !== '') run.modelId = t(rawInfoText(entry, 'modelID'));
+        if (t(rawInfoText(entry, 'providerID')) !== '') run.providerId = t(rawInfoText(entry, 'providerID'));
+        const r = trimText(reasoning);
+        if (r !== '') run.reasoning = run.reasoning === '' ? r : `${run.reasoning}\n\n${r}`;
+        const rawTrim = trimText(raw);
+        if (rawTrim !== '') run.rawOutput = run.rawOutput === '' ? rawTrim : `${run.rawOutput}\n${rawTrim}`;
+        run.errorMessage = _extractTurnError(info.error);
+        const errorData = isMap(info.error) && isMap(info.error['data']) ? info.error['data'] : null;
+        if (errorData && errorData['kind'] === 'outcome_unknown') run.status = 'unknown';
+        else if (info.finish === 'error' || info.finish === 'aborted') run.status = 'failed';
+        else if (run.errorMessage !== '') run.status = 'failed';
+        else if (info.finish === '' || info.finish === 'stop' || info.finish === 'end_turn') run.status = info.completed ? 'completed' : 'unknown';
+        else run.status = 'unknown';
+        if (info.completed) run.completedAt = info.completed;
+        if (info.durationMs > 0) run.reportedDurationMs += info.durationMs;
+        else if (info.completed && info.completed.millis > info.created.millis) run.derivedDurationMs += info.completed.millis - info.created.millis;
+        const tokens = _extractTokens(info.tokens);
+        run.inputTokens += tokens.input;
+        run.outputTokens += tokens.output;
+        run.cachedInputTokens += tokens.cached;
+        run.reasoningTokens += tokens.reasoning;
+        run.totalTokens += tokens.total;
+        if (tokens.input > 0 || tokens.cached > 0) context = { input: tokens.input, cached: tokens.cached, output: tokens.output };
+      }
+      if (info.variant !== '') lastVariant = info.variant;
+    }
+    completedFold = true;
+  } catch {
+    // The result is what was folded before the failure.
+  }
+
+  let runtime = ref.runtime;
+  if (completedFold) {
+    if (updateCaches) runtime = learnSessionModel(adapter, sessionId, lastModel, lastProvider, lastVariant) ?? runtime;
+    if (busy && current?.outputPendingArchive) current.archiveCurrentOutputToStep();
+    flushAssistantCycle(current);
+  }
+
+  const runList: CodeExecutionRun[] = [];
+  const runDetails = new Map<number, CodeExecutionRunDetail>();
+  const promptRecords = new Map<number, PelkPromptRecord>();
+  let latestInstruction: AiInstruction | null = null;
+  runs.forEach((run, i) => {
+    const isLast = i === runs.length - 1;
+    const status = isLast && busy ? 'running' : run.status;
+    const durationMs =
+      run.reportedDurationMs >= 1
+        ? run.reportedDurationMs
+        : run.completedAt && run.completedAt.millis > run.startedAt.millis
+          ? run.completedAt.millis - run.startedAt.millis
+          : 0;
+    const output = trimText(run.output);
+    runList.push(
+      new CodeExecutionRun({
+        id: run.runId,
+        instructionId: run.instructionId,
+        prompt: run.prompt,
+        output,
+        status,
+        errorMessage: run.errorMessage,
+        durationMs,
+        totalTokens: run.totalTokens,
+        createdAt: run.startedAt,
+      }),
+    );
+    runDetails.set(
+      run.runId,
+      new CodeExecutionRunDetail({
+        id: run.runId,
+        sessionId,
+        taskId: sessionId,
+        instructionId: run.instructionId,
+        executorId: run.providerId !== '' ? run.providerId : runtime,
+        model: run.modelId,
+        prompt: run.prompt,
+        output,
+        rawOutput: trimText(run.rawOutput) || output,
+        status,
+        exitCode: status === 'failed' ? 1 : 0,
+        durationMs,
+        inputTokens: run.inputTokens,
+        outputTokens: run.outputTokens,
+        cachedInputTokens: run.cachedInputTokens,
+        reasoningTokens: run.reasoningTokens,
+        totalTokens: run.totalTokens,
+        errorMessage: run.errorMessage,
+        startedAt: run.startedAt,
+        completedAt: run.completedAt,
+      }),
+    );
+    if (run.prompt !== '') {
+      promptRecords.set(run.instructionId, { prompt: run.prompt, sessionId });
+      if (isLast) latestInstruction = new AiInstruction(run.instructionId, run.prompt, status);
+    }
+  });
+  return {
+    messages,
+    historyMessages: history,
+    runs: runList.reverse(),
+    runDetails,
+    promptRecords,
+    timelineEvents: timeline,
+    recentOutput,
+    latestInstruction,
+    todos: runs.at(-1)?.todos ?? [],
+    taskToolCalls,
+    oldestTurnId,
+    hasOlderTurns,
+    contextInputTokens: context.input,
+    contextCachedTokens: context.cached,
+    contextOutputTokens: context.output,
+  };
+}
+
+/** Learns the model a session really runs, once per reference; gives the runtime it settled on. */
+function learnSessionModel(adapter: PelkWorkspaceAdapter, sessionId: number, lastModel: string, lastProvider: string, lastVariant: string): string | null {
+  const ref = adapter._sessionRefs.get(sessionId);
+  if (!ref || lastModel === '' || ref.hasLocalModelOverride) return null;
+  const catalog = adapter._catalogAdapter;
+  const runner = CodeModelCatalog.isRunnerExecutor(lastProvider);
+  const candidate = runner ? lastModel : composeSessionModelId(ref.runtime, lastProvider, lastModel);
+  const explicit = runner ? lastProvider : CodeModelCatalog.isCoreEngine(ref.runtime) ? ref.runtime : null;
+  const runtime = CodeModelCatalog.resolveRuntimeForModel(catalog.executors, candidate, {
+    explicitExecutorId: explicit,
+    fallbackRuntime: ref.runtime,
+    openCodeDaemonReady: catalog.openCodeDaemonReady,
+  });
+  const modelId = composeSessionModelId(runtime, lastProvider, lastModel);
+  const effort = ref.hasLocalEffortOverride || lastVariant === '' ? ref.reasoningEffort : lastVariant;
+  adapter._sessionRefs.set(sessionId, ref.copyWith({ modelId, runtime, hasLocalModelOverride: true, reasoningEffort: effort }));
+  return runtime;
+}
