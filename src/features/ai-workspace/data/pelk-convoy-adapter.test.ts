@@ -53,6 +53,15 @@ describe('plans on the node', () => {
     expect(await PelkConvoyAdapter.fetchOrchestrationPlans(ApiClient.shared, '/d', [])).toEqual([]);
   });
 
+  it('a stalled plan list gives up after its own 2.5 s and lists nothing', async () => {
+    node = await startActiveDesktopNode();
+    artifactState(node.state).plans.set('plan_1', plan('plan_1', 'running', 1));
+    node.server.fault('GET /api/pelk/orchestration/plans', { stall: true, times: 1 });
+    // Without its own time-out the client's 15 s would outlast this test.
+    expect(await PelkConvoyAdapter.fetchOrchestrationPlans(ApiClient.shared, '/home/dev/app', ['ses_a'])).toEqual([]);
+    expect((await PelkConvoyAdapter.fetchOrchestrationPlans(ApiClient.shared, '/home/dev/app', ['ses_a'])).map((p) => p.id)).toEqual(['plan_1']);
+  }, 10_000);
+
   it('creates, merges, retries and cancels with encoded ids', async () => {
     node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
     const art = artifactState(node.state);
