@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { artifactState, workspaceArtifactRoutes } from '../../../../peers/desktop-node/workspace-artifacts-routes';
+import { artifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { AiDevSession } from '../models/ai-dev-session';
 import { ChatMessage } from '../models/chat-message';
 import { CodeConvoyPlan, CodeConvoyTaskItem } from '../models/code-convoy-plan';
@@ -37,7 +37,7 @@ describe('plans on the node', () => {
   });
 
   it('queries with the last distinct id, keeps related or live plans, newest eight', async () => {
-    node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
+    node = await startActiveDesktopNode();
     const art = artifactState(node.state);
     for (let i = 1; i <= 9; i++) art.plans.set(`plan_${i}`, plan(`plan_${i}`, 'running', i * 1000));
     art.plans.set('plan_done', plan('plan_done', 'succeeded', 99_000));
@@ -63,7 +63,7 @@ describe('plans on the node', () => {
   }, 10_000);
 
   it('creates, merges, retries and cancels with encoded ids', async () => {
-    node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
+    node = await startActiveDesktopNode();
     const art = artifactState(node.state);
     const created = await PelkConvoyAdapter.createOrchestrationPlan(ApiClient.shared, {
       concurrency: 12,

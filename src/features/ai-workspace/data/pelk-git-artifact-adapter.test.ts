@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { artifactState, workspaceArtifactRoutes, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
+import { artifactState, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { CodeSessionFile } from '../models/code-session-file';
 import { PelkGitArtifactAdapter } from './pelk-git-artifact-adapter';
 import { PelkRequestOutcomeUnknownException } from './pelk-request-ledger-helper';
@@ -18,7 +18,7 @@ const isolated = new PelkSessionTarget('ses_w', '/home/dev/app/.pelk/worktrees/w
 const runner = new PelkSessionTarget('ses_cdx_1', '/home/dev/app', '/home/dev/app', '', 'local', 'codex');
 
 beforeEach(async () => {
-  node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
+  node = await startActiveDesktopNode();
   art = artifactState(node.state);
   git = new PelkGitArtifactAdapter(ApiClient.shared);
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { artifactState, workspaceArtifactRoutes, type DesktopArtifactState, type FakeWorktree } from '../../../../peers/desktop-node/workspace-artifacts-routes';
+import { artifactState, type DesktopArtifactState, type FakeWorktree } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { AiDevSession } from '../models/ai-dev-session';
 import { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
 import {
@@ -34,7 +34,7 @@ const tree = (over: Partial<FakeWorktree> = {}): FakeWorktree => ({
 });
 
 beforeEach(async () => {
-  node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
+  node = await startActiveDesktopNode();
   art = artifactState(node.state);
   adapter = new PelkWorkspaceAdapter(ApiClient.shared);
   adapter.seedKnownSessionRef(

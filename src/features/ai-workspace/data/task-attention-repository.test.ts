@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { artifactState, workspaceArtifactRoutes, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
+import { artifactState, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { startCodingNode } from '../../../../peers/coding-node/coding-node';
 import type { PeerServer } from '../../../../peers/harness';
 import { TaskAttentionAction } from '../models/task-center-records';
@@ -17,7 +17,7 @@ let art: DesktopArtifactState;
 let generic: PeerServer | null = null;
 
 async function desktop(): Promise<TaskAttentionRepository> {
-  node = await startActiveDesktopNode({ extraRoutes: [workspaceArtifactRoutes] });
+  node = await startActiveDesktopNode();
   art = artifactState(node.state);
   return new TaskAttentionRepository(ApiClient.shared);
 }
