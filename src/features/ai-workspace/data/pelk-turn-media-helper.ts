@@ -29,6 +29,24 @@ function withoutQuery(source: string): string {
   return q < 0 ? source : source.slice(0, q);
 }
 
+/** A data-URL text or a JSON map sent as bytes; undefined for anything else. */
+function textOrJsonAnswer(bytes: Uint8Array): unknown {
+  let textForm: string;
+  try {
+    textForm = trimText(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+  if (textForm.toLowerCase().startsWith('data:')) return textForm;
+  if (!textForm.startsWith('{')) return undefined;
+  try {
+    const decoded: unknown = JSON.parse(textForm);
+    return asMap(decoded) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class PelkTurnMediaHelper {
   readonly cache = new Map<string, string>();
 
@@ -134,11 +152,20 @@ export class PelkTurnMediaHelper {
     if (data instanceof Uint8Array) {
       if (data.length === 0 || data.length > pelkMaxImageBytes) return null;
       const sniffed = PelkTurnMediaHelper._sniffRasterMime(data);
+      // A node that answers a text or JSON form arrives here as bytes too.
+      if (sniffed === null) {
+        const answer = textOrJsonAnswer(data);
+        if (answer !== undefined) return this._fromDecodedAnswer(answer, fallbackMime);
+      }
       if (sniffed === null && rule.requireRasterBytes) return null;
       const mime = sniffed ?? fallbackMime;
       if (mime.toLowerCase().startsWith('image/svg')) return null;
       return `data:${mime};base64,${base64OfBytes(data)}`;
     }
+    return this._fromDecodedAnswer(data, fallbackMime);
+  }
+
+  private _fromDecodedAnswer(data: unknown, fallbackMime: string): string | null {
     if (typeof data === 'string') return PelkTurnMediaHelper.isSafeRasterDataUrl(data) ? trimText(data) : null;
     const map = asMap(data);
     if (map) {
