@@ -89,6 +89,13 @@ export class DesktopCodingState {
   readonly files = new Map<string, Uint8Array>();
   /** What PUT "/file/content" answers: saved, or a refusal that makes the app fall back to POST. */
   filePutStatus: 200 | 404 | 405 = 200;
+  /** Answers of the worktree verification status per session id. */
+  readonly verifyStatus = new Map<string, JsonMap>();
+  /** Entries the file search answers with. */
+  searchEntries: JsonMap[] = [];
+  /** The answer of a fork; a function sees the parent session and the body. */
+  forkAnswer: ((parent: JsonMap, body: JsonMap) => JsonMap) | null = null;
+  readonly toolStops: Array<{ pelkSessionId: string; body: JsonMap | undefined }> = [];
   readonly fileSaves: Array<{ method: string; query: JsonMap; body: JsonMap | undefined }> = [];
   /** The answer of session creation; a function sees the body. */
   createAnswer: ((body: JsonMap) => JsonMap) | null = null;
@@ -226,6 +233,37 @@ export class DesktopCodingState {
       route('POST', '/api/pelk/sessions/:id/runtime', (req) => {
         this.runtimeSyncs.push({ pelkSessionId: req.params['id'] ?? '', body: req.json() });
         return ok({ ok: true });
+      }),
+      route('POST', '/api/pelk/sessions/:id/fork', (req) => {
+        const parent = sessionOf(req);
+        if (!parent) return refuse(404, 'session not found');
+        const body = req.json() ?? {};
+        if (this.forkAnswer) return ok(this.forkAnswer(parent, body));
+        const id = `ses_fork${this.nextSession++}`;
+        this.addSession({ ...parent, id, directory: String(parent['directory'] ?? ''), title: `${String(parent['title'] ?? '')} (fork)`, parentID: undefined });
+        return ok(this.sessions.get(id));
+      }),
+      route('POST', '/api/pelk/sessions/:id/revert', (req) => {
+        const s = sessionOf(req);
+        if (!s) return refuse(404, 'session not found');
+        s['revert'] = { messageID: (req.json() ?? {})['messageID'] };
+        return ok(s);
+      }),
+      route('POST', '/api/pelk/sessions/:id/unrevert', (req) => {
+        const s = sessionOf(req);
+        if (!s) return refuse(404, 'session not found');
+        delete s['revert'];
+        return ok(s);
+      }),
+      route('POST', '/api/pelk/sessions/:id/stop-tool', (req) => {
+        this.toolStops.push({ pelkSessionId: req.params['id'] ?? '', body: req.json() });
+        return ok({ ok: true });
+      }),
+      route('GET', '/api/pelk/worktree/verify-status', (req) => ok(this.verifyStatus.get(req.query.get('sessionID') ?? '') ?? {})),
+      route('GET', '/api/pelk/file/search', (req) => {
+        const q = (req.query.get('q') ?? '').toLowerCase();
+        const limit = Number(req.query.get('limit') ?? '40');
+        return ok(this.searchEntries.filter((e) => String(e['path'] ?? '').toLowerCase().includes(q)).slice(0, limit));
       }),
       route('GET', '/api/pelk/requests/:id', (req) => {
         const entry = this.ledger.get(req.params['id'] ?? '');
