@@ -30,7 +30,8 @@ export class CodingNodeState {
   projects: Json[];
   sessions = new Map<number, CodingSession>();
   tasks: Json[];
-  executors: Json[] = [{ id: 'opencode', name: 'OpenCode', available: true }, 'not-a-map'] as unknown as Json[];
+  // One entry is not a map: the app skips it.
+  executors: unknown[] = [{ id: 'opencode', name: 'OpenCode', available: true }, 'not-a-map'];
   attention: Json[] = [];
   files = new Map<string, string>();
   /** Effects by idempotency key: a repeated key answers the first result and runs nothing again. */
