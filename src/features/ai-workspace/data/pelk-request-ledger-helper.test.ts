@@ -98,11 +98,9 @@ describe('the request ledger of a desktop node', () => {
   });
 
   it('asks once more 220 ms after "admitted", and once more at once after an empty answer', async () => {
-    h.state.ledger.set('p-1', { kind: 'prompt', scope: 'ses_a', clientRequestId: 'p-1', status: 'admitted' });
-    const asked = h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
-    await new Promise((r) => setTimeout(r, 50));
-    h.state.ledger.get('p-1')!.status = 'completed';
-    const r = await asked;
+    h.state.ledger.set('p-1', { kind: 'prompt', scope: 'ses_a', clientRequestId: 'p-1', status: 'completed' });
+    h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 1 });
+    const r = await h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
     const calls = h.server.requestsTo('/api/pelk/requests/p-1');
     expect(r?.isCompleted).toBe(true);
     expect(calls).toHaveLength(2);
