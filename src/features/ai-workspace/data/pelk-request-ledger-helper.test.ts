@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/network/api-exception';
 import { ApiClient } from '../../../core/network/api-client';
 import { TransportError } from '../../../core/network/transport-error';
+import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import type { RequestOptions } from '../../../core/network/http-pipeline';
 import { PelkRequestLedgerHelper, PelkRequestOutcomeUnknownException } from './pelk-request-ledger-helper';
 import { PelkSessionTarget } from './pelk-session-ref';
@@ -199,6 +200,37 @@ describe('recovering requests', () => {
     expect(JSON.parse(wire.body.toString())).toEqual({ reply: 'reject', clientRequestId: 'perm-per/1-reject', message: 'no' });
     expect(h.state.ledger.get('perm-per/1-reject')?.status).toBe('completed');
     expect(artifactState(h.state).permissionRunsFor('perm-per/1-reject')).toBe(1);
+  });
+
+  it('asks the ledger after a stalled reply times out, and raises the timeout when the reply never arrived', async () => {
+    const clock = useFakeClockForTesting(Date.now());
+    try {
+      h.server.fault('POST /api/pelk/permission/:id/reply', { stall: true, times: 1 });
+      const replying = PelkRequestLedgerHelper.replyPermissionWithRecovery(h.adapter.client, { approve: true, directory: appDir, permissionId: 'per/1' }).catch(
+        (e: unknown) => e,
+      );
+      for (let i = 0; i < 40 && h.server.requestsTo('/api/pelk/requests/perm-per%2F1-once').length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        await clock.advanceAsync(1000);
+      }
+      for (let i = 0; i < 20; i++) await clock.advanceAsync(300);
+      const error = (await replying) as ApiException;
+      expect(error.code).toBe(-1);
+      expect(['接收响应超时', '连接服务器超时']).toContain(error.error);
+      expect(h.server.requestsTo('/api/pelk/requests/perm-per%2F1-once')).toHaveLength(1);
+      expect(artifactState(h.state).permissionRunsFor('perm-per/1-once')).toBe(0);
+    } finally {
+      restoreClock();
+    }
+  });
+
+  it('never asks the ledger about a commit cut off by a node switch', async () => {
+    h.server.fault('POST /api/pelk/worktree/commit', { delayMs: 300, times: 1 });
+    const committing = PelkRequestLedgerHelper.commitWorktreeWithRecovery(h.adapter.client, 'c-9', 'm', target('ses_a', appDir)).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    await activateDesktopNode('http://127.0.0.1:9', { id: 'other' });
+    expect(((await committing) as ApiException).error).toBe('请求已取消');
+    expect(h.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toEqual([]);
   });
 
   it('raises the reply failure when the ledger says the reply is still running', async () => {

@@ -172,6 +172,16 @@ describe('the session list', () => {
     expect((await adapter._loadSessions()).isComplete).toBe(false);
   });
 
+  it('lists the other directories when one answers malformed JSON, and says the list is incomplete', async () => {
+    node.state.workspaces = [{ name: 'app', folders: [{ path: appDir }, { path: '/home/dev/lib' }] }];
+    node.state.addSession(sessionMap('ses_a'));
+    node.server.fault('GET /api/pelk/sessions', { malformedJson: true, times: 1 });
+    const result = await adapter._loadSessions();
+    expect(result.isComplete).toBe(false);
+    const again = await adapter._loadSessions();
+    expect([again.isComplete, again.sessions.length]).toEqual([true, 1]);
+  });
+
   it('counts a session as running for 4 s after a send and not for 4 s after a stop', async () => {
     node.state.addSession(sessionMap('ses_a'));
     const id = idOf('ses_a');
