@@ -99,21 +99,38 @@ describe('the request ledger of a desktop node', () => {
   });
 
   it('asks once more 220 ms after "admitted", and once more at once after an empty answer', async () => {
-    h.state.ledger.set('p-1', { kind: 'prompt', scope: 'ses_a', clientRequestId: 'p-1', status: 'completed' });
-    h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 1 });
-    const r = await h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
-    const calls = h.server.requestsTo('/api/pelk/requests/p-1');
-    expect(r?.isCompleted).toBe(true);
-    expect(calls).toHaveLength(2);
-    expect(calls[1]!.at - calls[0]!.at).toBeGreaterThanOrEqual(200);
-    expect(Object.fromEntries(calls[0]!.query)).toEqual({ kind: 'prompt', scope: 'ses_a', directory: appDir });
+    const clock = useFakeClockForTesting(Date.now());
+    const asks = (id: string): number => h.server.requestsTo(`/api/pelk/requests/${id}`).length;
+    const until = async (done: () => boolean): Promise<void> => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    try {
+      h.state.ledger.set('p-1', { kind: 'prompt', scope: 'ses_a', clientRequestId: 'p-1', status: 'completed' });
+      h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 1 });
+      const asked = h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
+      await until(() => asks('p-1') === 1);
+      // Time moves only when told, so the wait before the second question is the helper's own.
+      let waited = 0;
+      while (asks('p-1') < 2 && waited < 2000) {
+        await new Promise((r) => setTimeout(r, 2));
+        await clock.advanceAsync(10);
+        waited += 10;
+      }
+      expect(waited).toBeGreaterThanOrEqual(220);
+      const r = await asked;
+      expect(r?.isCompleted).toBe(true);
+      expect(asks('p-1')).toBe(2);
+      expect(Object.fromEntries(h.server.requestsTo('/api/pelk/requests/p-1')[0]!.query)).toEqual({ kind: 'prompt', scope: 'ses_a', directory: appDir });
 
-    h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: null, times: 1 });
-    await PelkRequestLedgerHelper.inspectWithRetry(h.adapter.client, 'p-2', '', 'prompt', 'ses_a', { includeTurnResult: true });
-    const second = h.server.requestsTo('/api/pelk/requests/p-2');
-    expect(second).toHaveLength(2);
-    expect(second[1]!.at - second[0]!.at).toBeLessThan(200);
-    expect(second[1]!.query.get('turnResult')).toBe('1');
+      h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: null, times: 1 });
+      // No clock advance: the second question follows the empty answer at once.
+      await PelkRequestLedgerHelper.inspectWithRetry(h.adapter.client, 'p-2', '', 'prompt', 'ses_a', { includeTurnResult: true });
+      const second = h.server.requestsTo('/api/pelk/requests/p-2');
+      expect(second).toHaveLength(2);
+      expect(second[1]!.query.get('turnResult')).toBe('1');
+    } finally {
+      restoreClock();
+    }
   });
 
   it('settles a prompt whose answer was lost as sent, and the node ran it once', async () => {
