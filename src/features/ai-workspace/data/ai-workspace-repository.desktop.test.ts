@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
+import { ServerConnection } from '../../../core/models/server-connection';
+import { StorageService } from '../../../core/storage/storage-service';
+import { startSealedDesktopNode } from '../../../../peers/desktop-node/sealed-node';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { artifactState, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { CodeConvoyPlan } from '../models/code-convoy-plan';
@@ -64,5 +67,27 @@ describe('desktop node through the facade', () => {
     expect(art.planCalls[1]).toMatchObject({ action: 'merge', body: { sessionID: 'ses_w1' } });
     const git = await repo.getGitStatus(sessionId);
     expect(git.files).toBe(0);
+  });
+});
+
+describe('through the sealed node', () => {
+  it('commits sealed, once, when the answer is lost', async () => {
+    const sealed = await startSealedDesktopNode();
+    try {
+      await StorageService.activateServer(
+        new ServerConnection({ id: 'sealed', name: 'sealed', url: sealed.url, nodeType: 'pelk', token: sealed.token, e2eeKey: sealed.masterKeyHex }),
+      );
+      sealed.state.addSession(fakeSessionMap('ses_s', { directory: worktreeDir, projectDir: fakeAppDir, sandboxMode: 'worktree' }));
+      const sealedRepo = new AiWorkspaceRepository(ApiClient.shared);
+      const [session] = await sealedRepo.getSessions();
+      sealed.server.fault('POST /api/pelk/worktree/commit', { applyThenDrop: true, times: 1 });
+      const saved = await sealedRepo.saveGitChanges(session!.id, '机密提交', 'git-save-s');
+      expect(saved.commit).not.toBe('');
+      expect(artifactState(sealed.state).commitRunsFor('git-save-s')).toBe(1);
+      expect(artifactState(sealed.state).commits[0]!.body!.message).toBe('机密提交');
+      expect(sealed.server.requestsTo('/api/pelk/worktree/commit')[0]!.body.toString()).not.toContain('机密');
+    } finally {
+      await sealed.close();
+    }
   });
 });
