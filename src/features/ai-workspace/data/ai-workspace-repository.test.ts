@@ -56,6 +56,21 @@ describe('dialect choice', () => {
   });
 });
 
+describe('node switch during a call', () => {
+  it('a call keeps the dialect it started with, and its late answer is dropped rather than delivered', async () => {
+    await start({ tasks: 2 });
+    server.fault('GET /api/code/tasks', { delayMs: 150, times: 1 });
+    const pending = repo.getTasks().catch((e: unknown) => e);
+    await StorageService.activateServer(new ServerConnection({ id: 'biz', name: 'biz', url: server.url, nodeType: 'vendaro', token: 't' }));
+    const late = await pending;
+    expect(late).toBeInstanceOf(ApiException);
+    expect((late as ApiException).code).toBe(-1);
+    expect(to('/api/code/tasks')).toHaveLength(1);
+    expect(await repo.getTasks()).toEqual([]);
+    expect(to('/api/code/tasks')).toHaveLength(1);
+  });
+});
+
 describe('paged lists', () => {
   it('reads 250 tasks in three pages, with the fixed query', async () => {
     await start({ tasks: 250 });
