@@ -149,6 +149,13 @@ describe('attention list of a desktop node', () => {
     await repo.execute(answer);
     expect(art.questionReplies[0]).toMatchObject({ id: 'que_1', action: 'reply', directory: '/home/dev/my app', body: { answers: [['b']] } });
     expect(TaskAttentionRepository.withQuestionAnswer(perm!.actions[0]!, 'x')).toBe(perm!.actions[0]);
+    art.questions = [question('que_2', ['a']), question('que_3', ['a'], { questions: [{ question: 'A?' }, { question: 'B?' }] })];
+    await repo.execute(new TaskAttentionAction({ type: 'approve', method: 'POST', path: '/api/pelk/question/que_3/reply?answer=a' }));
+    await repo.execute(new TaskAttentionAction({ type: 'reject', method: 'POST', path: '/api/pelk/question/que_2/reject?answer=ignored' }));
+    expect(art.questionReplies.slice(1).map((r) => [r.id, r.action, r.body])).toEqual([
+      ['que_3', 'reply', { answers: [['a']] }],
+      ['que_2', 'reject', {}],
+    ]);
   });
 
   it('hands an unsettled permission reply to the user', async () => {
