@@ -140,4 +140,28 @@ describe('through the sealed node', () => {
       await sealed.close();
     }
   });
+
+  it('streams numbered frames sealed and resumes after a sequence number', async () => {
+    const sealed = await startSealedDesktopNode();
+    try {
+      await StorageService.activateServer(
+        new ServerConnection({ id: 'sealed', name: 'sealed', url: sealed.url, nodeType: 'pelk', token: sealed.token, e2eeKey: sealed.masterKeyHex }),
+      );
+      const client = new PelkWorkspaceAdapter(ApiClient.shared);
+      sealed.state.addSession(sessionMap('ses_s'));
+      const [s] = await client.getSessions();
+      for (let i = 1; i <= 3; i++) sealed.state.emit(appDir, { type: 'session.status', properties: { sessionID: 'ses_s', status: { type: i === 3 ? 'idle' : 'busy' } } });
+      sealed.state.closeStreamAfterBacklog = true;
+      const stream = await client.openConversationStream(s!.id, 1, null);
+      let text = '';
+      const decoder = new TextDecoder();
+      for await (const chunk of stream as unknown as AsyncIterable<Uint8Array>) text += decoder.decode(chunk, { stream: true });
+      expect(text).toContain('"seq":2');
+      expect(text).toContain('"seq":3');
+      expect(text).not.toContain('"seq":1,');
+      expect(text).not.toContain('_pelk_e2ee');
+    } finally {
+      await sealed.close();
+    }
+  });
 });
