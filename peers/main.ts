@@ -5,6 +5,7 @@ import { createCorvaneAuthPanel } from './node-linking/corvane-auth-panel';
 const host = '127.0.0.1';
 const desktopToken = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
 const desktop = await createSealedDesktopNode({ token: desktopToken }).start(Number(process.env.PELK_DESKTOP_PORT ?? 5417));
+desktop.state.seedDemo();
 const panel = createCorvaneAuthPanel({ email: 'admin@example.com', password: 'secret' });
 await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
 

@@ -113,6 +113,26 @@ export class DesktopCodingState {
     if (options.turns) this.turns.set(session.id, options.turns);
   }
 
+  /** One finished conversation, so that a person trying the app by hand sees a session. */
+  seedDemo(now = Date.now()): void {
+    const directory = String((this.workspaces[0]?.['folders'] as JsonMap[] | undefined)?.[0]?.['path'] ?? this.rootDir);
+    this.addSession(
+      { id: 'ses_demo1', directory, title: '修复登录页', runtime: 'native', time: { created: now - 120_000, updated: now - 60_000 } },
+      {
+        turns: [
+          { info: { id: 'msg_demo_u1', role: 'user', time: { created: now - 120_000 } }, parts: [{ type: 'text', text: '修复登录页的表单校验' }] },
+          {
+            info: { id: 'msg_demo_a1', role: 'assistant', modelID: 'claude-sonnet-4-6', providerID: 'anthropic', finish: 'stop', time: { created: now - 110_000, completed: now - 60_000 } },
+            parts: [
+              { type: 'tool', tool: 'read', state: { status: 'completed', input: { filePath: 'src/login.tsx' }, title: 'src/login.tsx' } },
+              { type: 'text', text: '已修复：空密码现在会提示错误。' },
+            ],
+          },
+        ],
+      },
+    );
+  }
+
   /** Appends a frame to the event stream of a directory; frames are numbered in order. */
   emit(directory: string, payload: JsonMap): StreamFrame {
     const frame = { seq: this.frames.length + 1, directory, payload: { ...payload, seq: this.frames.length + 1 } };

@@ -3,4 +3,5 @@ import { createSealedDesktopNode } from './sealed-node';
 const port = Number(process.env.PELK_PEER_PORT ?? 5417);
 const token = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
 const node = await createSealedDesktopNode({ token }).start(port);
+node.state.seedDemo();
 console.log(`Fake desktop node listening on ${node.url} (pairing token: ${token})`);

@@ -142,6 +142,13 @@ describe('the turn parser on a recorded conversation', () => {
   });
 });
 
+it('reads the demo conversation the hand-run node starts with', async () => {
+  node.state.seedDemo(10_000_000);
+  const [demo] = await adapter.getSessions();
+  const state = await adapter.getSessionState(demo!.id);
+  expect([demo!.title, state.recentMessages.map((m) => m.isUser), state.recentOutput]).toEqual(['修复登录页', [true, false], '已修复：空密码现在会提示错误。']);
+});
+
 describe('turn history', () => {
   it('pages the runs, keeps every message on each page, and shares one turn load', async () => {
     const turns: Turn[] = [];
