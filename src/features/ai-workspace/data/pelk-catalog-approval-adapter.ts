@@ -8,6 +8,8 @@ import { CodeExecutor, CodeExecutorOption } from '../models/code-executor';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import { CodeProject } from '../models/code-project';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
+import type { AiApproval } from '../models/ai-approval';
+import { PelkApprovalGateHelper, type PelkApprovalRef, type PelkDirectoryResolver } from './pelk-approval-gate-helper';
 import { PelkRequestLedgerHelper } from './pelk-request-ledger-helper';
 import { putBoundedDataUrl } from './pelk-turn-media-cache';
 import { _rasterExtRe, base64OfBytes } from './pelk-turn-media-helper';
@@ -352,6 +354,14 @@ export class PelkCatalogApprovalAdapter {
     this._cacheAttachmentDataUrl(url, result);
     this._cacheAttachmentDataUrl(attachmentId, result);
     return result;
+  }
+
+  getApprovals(cache: Map<number, PelkApprovalRef>, directoryOf: PelkDirectoryResolver): Promise<AiApproval[]> {
+    return PelkApprovalGateHelper.fetchApprovals(this.client, cache, directoryOf);
+  }
+
+  replyApproval(approvalId: number, cache: Map<number, PelkApprovalRef>, approve: boolean, reason: string, reload: () => Promise<unknown>): Promise<AiApproval> {
+    return PelkApprovalGateHelper.replyApproval(this.client, approvalId, cache, approve, reason, reload);
   }
 
   static postPermissionReply(client: ApiClient, approve: boolean, clientRequestId: string, directory: string, permissionId: string): Promise<void> {

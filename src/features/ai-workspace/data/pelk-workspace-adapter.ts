@@ -28,7 +28,7 @@ import * as extras from './pelk-session-extras-adapter';
 import * as history from './pelk-turn-history';
 import * as merge from './pelk-sandbox-merge-adapter';
 import { getSessionState } from './pelk-session-state';
-import { PelkApprovalGateHelper, type PelkApprovalRef } from './pelk-approval-gate-helper';
+import type { PelkApprovalRef } from './pelk-approval-gate-helper';
 import { PelkConvoyAdapter } from './pelk-convoy-adapter';
 import { PelkGitArtifactAdapter, type CodeFileDownload } from './pelk-git-artifact-adapter';
 import type { PelkSessionDiffScope } from './pelk-session-diff-scope';
@@ -316,11 +316,11 @@ export class PelkWorkspaceAdapter {
   // ---- approvals ----
 
   getApprovals(): Promise<AiApproval[]> {
-    return PelkApprovalGateHelper.fetchApprovals(this.client, this._approvalRefs, (id) => this._sessionRefs.get(id)?.directory ?? '');
+    return this._catalogAdapter.getApprovals(this._approvalRefs, (id) => this._sessionRefs.get(id)?.directory ?? '');
   }
 
   replyApproval(approvalId: number, approve: boolean, reason: string): Promise<AiApproval> {
-    return PelkApprovalGateHelper.replyApproval(this.client, approvalId, this._approvalRefs, approve, reason, () => this.getApprovals());
+    return this._catalogAdapter.replyApproval(approvalId, this._approvalRefs, approve, reason, () => this.getApprovals());
   }
 
   // ---- projects, executors, uploads ----
