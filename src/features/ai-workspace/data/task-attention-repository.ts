@@ -12,9 +12,9 @@ import { AiPatchApproval, AiPlanConsent } from '../models/ai-approval';
 import { isJsonMap, textForm, type JsonMap } from '../models/code-json';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
 import { parseTaskAttentionList, TaskAttentionAction, type TaskAttention } from '../models/task-center-records';
+import { PelkCatalogApprovalAdapter } from './pelk-catalog-approval-adapter';
 import { PelkApprovalGateHelper, pelkItemSessionText, pelkQuestionTitle } from './pelk-approval-gate-helper';
 import { pelkPathSegment } from './pelk-path';
-import { PelkRequestLedgerHelper } from './pelk-request-ledger-helper';
 
 export const taskAttentionTexts = {
   cannotExecute: '当前动作不能直接执行',
@@ -233,12 +233,7 @@ export class TaskAttentionRepository {
       const permissionId = pelkIdSegment(pathPart);
       if (permissionId === null) throw cannotExecute();
       const reject = query.get('reject') === '1' || path.includes('reject=1') || action.type === 'reject';
-      await PelkRequestLedgerHelper.replyPermissionWithRecovery(this.client, {
-        approve: !reject,
-        clientRequestId: requestId,
-        directory: trimText(query.get('directory') ?? ''),
-        permissionId,
-      });
+      await PelkCatalogApprovalAdapter.postPermissionReply(this.client, !reject, requestId, trimText(query.get('directory') ?? ''), permissionId);
       return;
     }
     if (isPelk && action.method === 'POST' && path.startsWith(questionPrefix)) {
