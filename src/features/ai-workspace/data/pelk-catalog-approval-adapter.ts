@@ -13,18 +13,9 @@ import { PelkApprovalGateHelper, type PelkApprovalRef, type PelkDirectoryResolve
 import { PelkRequestLedgerHelper } from './pelk-request-ledger-helper';
 import { putBoundedDataUrl } from './pelk-turn-media-cache';
 import { _rasterExtRe, base64OfBytes } from './pelk-turn-media-helper';
+import { firstText, orNull, scalarText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
-
-function text(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return trimText(String(value));
-}
-
-function firstText(map: JsonMap, keys: readonly string[]): string {
-  const key = keys.find((k) => map[k] !== undefined && map[k] !== null);
-  return key ? text(map[key]) : '';
-}
 
 const fiveLevels = (): CodeExecutorOption[] => [
   new CodeExecutorOption('low', 'Low'),
@@ -71,15 +62,6 @@ function moveToFront(options: CodeExecutorOption[], value: string): CodeExecutor
   const at = options.findIndex((o) => o.value === value);
   if (at <= 0) return options;
   return [options[at]!, ...options.slice(0, at), ...options.slice(at + 1)];
-}
-
-/** A failed or timed-out look-up is a missing answer. */
-async function orNull<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch {
-    return null;
-  }
 }
 
 function limited(ms: number): ApiRequestOptions {

@@ -7,7 +7,6 @@ import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { extractSessionTitleFromPrompt, isPlaceholderSessionTitle } from '../models/ai-dev-session';
 import { AiInstruction, AiInstructionSendResult, AiTaskSummary } from '../models/ai-session-state-info';
-import type { CodeExecutor } from '../models/code-executor';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import { CodeReasoningEffort } from '../models/code-reasoning-effort';
 import { PelkRequestLedgerHelper, type PelkRequestInspectResult } from './pelk-request-ledger-helper';
@@ -16,6 +15,7 @@ import { _syncSessionRuntime } from './pelk-session-list-adapter';
 import { _patchSessionTitleQuietly } from './pelk-session-titles';
 import { pelkBusyWindowMs } from './pelk-session-statuses';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import { executorsOrEmpty } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -45,14 +45,6 @@ let promptSequence = 0;
 export function _nextClientRequestId(sessionId: number): string {
   promptSequence = (promptSequence + 1) & 0x7fffffff;
   return `prompt-${sessionId}-${clock.now() * 1000}-${promptSequence}`;
-}
-
-async function executorsOrEmpty(adapter: PelkWorkspaceAdapter): Promise<readonly CodeExecutor[]> {
-  try {
-    return await adapter._catalogAdapter.getExecutors();
-  } catch {
-    return [];
-  }
 }
 
 function agentFor(mode: string | null | undefined, runtime: string): string {

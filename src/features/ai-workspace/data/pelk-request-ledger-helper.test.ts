@@ -13,6 +13,11 @@ interface PelkNodeHarness extends Awaited<ReturnType<typeof startActiveDesktopNo
   adapter: PelkWorkspaceAdapter;
 }
 
+/** Waits until the node has received a request to the path. */
+async function sentTo(h: PelkNodeHarness, path: string): Promise<void> {
+  for (let i = 0; i < 400 && h.server.requestsTo(path).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
 async function startPelkNode(): Promise<PelkNodeHarness> {
   const node = await startActiveDesktopNode();
   return { ...node, adapter: new PelkWorkspaceAdapter(ApiClient.shared) };
@@ -159,9 +164,9 @@ describe('the request ledger of a desktop node', () => {
 
   it('answers a prompt cut off by a node switch with the cancel text, so nobody asks the ledger', async () => {
     const sessions = await h.adapter.getSessions();
-    h.server.fault('POST /api/pelk/sessions/:id/prompt_async', { delayMs: 300, times: 1 });
+    h.server.fault('POST /api/pelk/sessions/:id/prompt_async', { delayMs: 200, times: 1 });
     const sending = h.adapter.sendAiCommand('x', sessions[0]!.id, { clientRequestId: 'p-old' }).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    await sentTo(h, '/api/pelk/sessions/ses_a/prompt_async');
     await activateDesktopNode('http://127.0.0.1:9', { id: 'other' });
     const error = (await sending) as ApiException;
     expect([error.code, error.error]).toEqual([-1, '请求已取消']);
@@ -242,9 +247,9 @@ describe('recovering requests', () => {
   });
 
   it('never asks the ledger about a commit cut off by a node switch', async () => {
-    h.server.fault('POST /api/pelk/worktree/commit', { delayMs: 300, times: 1 });
+    h.server.fault('POST /api/pelk/worktree/commit', { delayMs: 200, times: 1 });
     const committing = PelkRequestLedgerHelper.commitWorktreeWithRecovery(h.adapter.client, 'c-9', 'm', target('ses_a', appDir)).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    await sentTo(h, '/api/pelk/worktree/commit');
     await activateDesktopNode('http://127.0.0.1:9', { id: 'other' });
     expect(((await committing) as ApiException).error).toBe('请求已取消');
     expect(h.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toEqual([]);

@@ -12,13 +12,9 @@ import { CodeGitSaveResult } from '../models/code-git-status';
 import type { PelkSessionTarget } from './pelk-session-ref';
 import { pelkPathSegment } from './pelk-path';
 import { pelkWorkspaceTexts } from './pelk-workspace-texts';
+import { scalarText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
-
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return trimText(typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value));
-}
 
 export class PelkRequestInspectResult {
   constructor(

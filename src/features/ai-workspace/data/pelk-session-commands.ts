@@ -4,7 +4,6 @@ import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { AiDevSession } from '../models/ai-dev-session';
-import type { CodeExecutor } from '../models/code-executor';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import { CodeReasoningEffort } from '../models/code-reasoning-effort';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
@@ -16,23 +15,11 @@ import { pelkBusyWindowMs } from './pelk-session-statuses';
 import { composeSessionModelId } from './pelk-turn-parser';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
 import { pelkWorkspaceTexts } from './pelk-workspace-texts';
+import { executorsOrEmpty, rawText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
 const turnEndingStages = new Set(['idle', 'completed', 'failed', 'stopped', 'cancelled', 'awaiting_approval']);
-
-function text(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
-}
-
-async function executorsOrEmpty(adapter: PelkWorkspaceAdapter): Promise<readonly CodeExecutor[]> {
-  try {
-    return await adapter._catalogAdapter.getExecutors();
-  } catch {
-    return [];
-  }
-}
 
 export interface CreateSessionOptions {
   approvalPolicy: string;

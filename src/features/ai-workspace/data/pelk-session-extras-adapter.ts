@@ -10,16 +10,12 @@ import { CodeStructureEntry } from '../models/code-structure-result';
 import { pelkSessionPath } from './pelk-path';
 import { _PelkSessionRef } from './pelk-session-ref';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import { scalarText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
 export class UnsupportedOperationError extends Error {
   override readonly name = 'UnsupportedOperationError';
-}
-
-function text(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return trimText(String(value));
 }
 
 export async function forkSession(adapter: PelkWorkspaceAdapter, sessionId: number, messageId?: string | null): Promise<AiDevSession> {

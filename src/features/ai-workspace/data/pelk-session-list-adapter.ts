@@ -18,6 +18,7 @@ import { _PelkSessionRef } from './pelk-session-ref';
 import { _fetchSessionStatuses, busyGraceAhead, busySuppressedAhead, type PelkStatusMap } from './pelk-session-statuses';
 import { isBusySessionStatusValue, isHotAiDevSession, resolveAiSessionTaskStatus } from './task-ai-utils';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import { firstText, scalarText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -39,16 +40,6 @@ interface ListingEntry {
 }
 
 const recentWindowMs = 10 * 60 * 1000;
-
-function text(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return trimText(String(value));
-}
-
-function firstText(map: JsonMap, keys: readonly string[]): string {
-  const key = keys.find((k) => map[k] !== undefined && map[k] !== null);
-  return key ? text(map[key]) : '';
-}
 
 function timeOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

@@ -20,14 +20,7 @@ import { busyByRule, _ensureSessionTitleFromTurns, _loadParsedSessionTurns, _sto
 import type { _PelkParsedSessionTurns } from './pelk-turn-parser';
 import { isBusySessionStatusValue, resolveAiSessionTaskStatus } from './task-ai-utils';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
-
-async function orNull<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch {
-    return null;
-  }
-}
+import { orNull } from './pelk-json';
 
 /** The node's awaiting-reply flag of a session; none when it cannot be read. */
 export async function _fetchSessionAwaitingReply(adapter: PelkWorkspaceAdapter, pelkSessionId: string, directory: string): Promise<boolean | null> {

@@ -5,6 +5,7 @@ import type { ApiClient } from '../../../core/network/api-client';
 import { asMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
 import { putBoundedDataUrl } from './pelk-turn-media-cache';
+import { scalarText as text } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -13,10 +14,6 @@ const attachmentSourceRe = /^\/api\/pelk\/attachments\/(att_[A-Za-z0-9_]+)(?:\/c
 export const pelkMaxImageBytes = 8 * 1024 * 1024;
 const fetchTimeoutMs = 20_000;
 const maxToolImages = 6;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? trimText(value) : value === null || value === undefined || typeof value === 'object' ? '' : trimText(String(value));
-}
 
 export function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';

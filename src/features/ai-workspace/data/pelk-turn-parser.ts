@@ -24,6 +24,7 @@ import { PelkSessionDiffScope } from './pelk-session-diff-scope';
 import { pelkSessionPath } from './pelk-path';
 import type { _PelkSessionRef } from './pelk-session-ref';
 import type { PelkPromptRecord, PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import { rawText as textOf } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -50,11 +51,6 @@ export interface _PelkParsedSessionTurns {
 
 function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  if (v === null || v === undefined || typeof v === 'object') return '';
-  return String(v);
 }
 
 function t(v: unknown): string {

@@ -296,7 +296,7 @@ describe('a node switch', () => {
     node.state.addSession(sessionMap('ses_old'));
     node.server.fault('GET /api/pelk/sessions', { delayMs: 300, times: 1 });
     const late = adapter.getSessions().catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && node.server.requestsTo('/api/pelk/sessions').length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     const other = createDesktopCodingNode();
     await other.server.start();
     try {
