@@ -18,6 +18,7 @@ import { stablePositiveIntId as stableId } from '../models/stable-positive-int-i
 import { _PelkSessionRef } from './pelk-session-ref';
 import { pelkWorkspaceTexts } from './pelk-workspace-texts';
 import { PelkCatalogApprovalAdapter } from './pelk-catalog-approval-adapter';
+import { scalarText } from './pelk-json';
 import type { PelkSessionListResult } from './pelk-session-list-adapter';
 import * as sessionList from './pelk-session-list-adapter';
 import * as statuses from './pelk-session-statuses';
@@ -515,15 +516,10 @@ function targetInfoOf(ref: _PelkSessionRef): PelkSessionTargetInfo | null {
   return pelkSessionId === '' ? null : { directory: trimText(ref.directory), pelkSessionId };
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return trimText(typeof value === 'string' ? value : String(value));
-}
-
 /** The project directory of a session: a path the node names, else the checkout above a worktree. */
 export function resolveSourceWorkDir(map: Record<string, unknown>, directory: string, fallback: string): string {
   const key = ['projectDir', 'sourceWorkDir', 'projectID'].find((k) => map[k] !== undefined && map[k] !== null);
-  const v = key ? textOf(map[key]) : '';
+  const v = key ? scalarText(map[key]) : '';
   if (v.includes('/') || v.includes('\\')) return v;
   const at = directory.replaceAll('\\', '/').indexOf('/.pelk/worktrees/');
   if (at > 0) return directory.slice(0, at);
