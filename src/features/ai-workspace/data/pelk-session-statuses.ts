@@ -38,9 +38,10 @@ export function _fetchSessionStatuses(adapter: PelkWorkspaceAdapter, directory: 
   if (running) return running;
   const load = _fetchSessionStatusesInternal(adapter, directory);
   adapter._statusLoads.set(directory, load);
-  void load.finally(() => {
+  const forget = (): void => {
     if (adapter._statusLoads.get(directory) === load) adapter._statusLoads.delete(directory);
-  });
+  };
+  load.then(forget, forget);
   return load;
 }
 
