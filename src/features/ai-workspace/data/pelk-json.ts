@@ -40,3 +40,20 @@ export async function executorsOrEmpty(adapter: PelkWorkspaceAdapter): Promise<r
     return [];
   }
 }
+
+/**
+ * One shared request per key while it runs. The entry is forgotten on
+ * completion only while it is still the stored one, so a newer request
+ * started after a clear is kept.
+ */
+export function sharedLoad<K, V>(loads: Map<K, Promise<V>>, key: K, start: () => Promise<V>): Promise<V> {
+  const running = loads.get(key);
+  if (running) return running;
+  const load = start();
+  loads.set(key, load);
+  const forget = (): void => {
+    if (loads.get(key) === load) loads.delete(key);
+  };
+  load.then(forget, forget);
+  return load;
+}

@@ -18,7 +18,7 @@ import { _PelkSessionRef } from './pelk-session-ref';
 import { _fetchSessionStatuses, busyGraceAhead, busySuppressedAhead, type PelkStatusMap } from './pelk-session-statuses';
 import { isBusySessionStatusValue, isHotAiDevSession, resolveAiSessionTaskStatus } from './task-ai-utils';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
-import { firstText, scalarText as text } from './pelk-json';
+import { firstText, scalarText as text, sharedLoad } from './pelk-json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -253,16 +253,7 @@ function nestChildren(entries: readonly { pelkId: string; parentPelkId: string }
 }
 
 export function _loadSessions(adapter: PelkWorkspaceAdapter, projectId: number | null, recentOnly = false): Promise<PelkSessionListResult> {
-  const key = sessionListKey(projectId, recentOnly);
-  const running = adapter._sessionListLoads.get(key);
-  if (running) return running;
-  const load = _fetchSessionsInternal(adapter, projectId, recentOnly);
-  adapter._sessionListLoads.set(key, load);
-  const forget = (): void => {
-    if (adapter._sessionListLoads.get(key) === load) adapter._sessionListLoads.delete(key);
-  };
-  load.then(forget, forget);
-  return load;
+  return sharedLoad(adapter._sessionListLoads, sessionListKey(projectId, recentOnly), () => _fetchSessionsInternal(adapter, projectId, recentOnly));
 }
 
 export async function getSessions(adapter: PelkWorkspaceAdapter, projectId: number | null): Promise<AiDevSession[]> {

@@ -6,6 +6,7 @@ import { asMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
 import { isBusySessionStatusValue } from './task-ai-utils';
 import { PelkConvoyAdapter } from './pelk-convoy-adapter';
+import { sharedLoad } from './pelk-json';
 import { pelkSessionPath } from './pelk-path';
 import type { _PelkSessionRef } from './pelk-session-ref';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
@@ -34,15 +35,7 @@ function statusWordOf(value: unknown): string | null | undefined {
 
 /** One shared status request per directory while it runs. */
 export function _fetchSessionStatuses(adapter: PelkWorkspaceAdapter, directory: string): Promise<PelkStatusMap | null> {
-  const running = adapter._statusLoads.get(directory);
-  if (running) return running;
-  const load = _fetchSessionStatusesInternal(adapter, directory);
-  adapter._statusLoads.set(directory, load);
-  const forget = (): void => {
-    if (adapter._statusLoads.get(directory) === load) adapter._statusLoads.delete(directory);
-  };
-  load.then(forget, forget);
-  return load;
+  return sharedLoad(adapter._statusLoads, directory, () => _fetchSessionStatusesInternal(adapter, directory));
 }
 
 /**

@@ -9,6 +9,7 @@ import type { AiInstruction } from '../models/ai-session-state-info';
 import type { ChatMessage } from '../models/chat-message';
 import type { CodeExecutionRunDetail } from '../models/code-execution-run';
 import { CodeSessionHistory } from '../models/code-session-history';
+import { sharedLoad } from './pelk-json';
 import { _isRecentlyStartedBusy, _isSuppressedBusy } from './pelk-session-list-adapter';
 import type { _PelkSessionRef } from './pelk-session-ref';
 import { _patchSessionTitleQuietly } from './pelk-session-titles';
@@ -26,15 +27,7 @@ export function busyByRule(adapter: PelkWorkspaceAdapter, sessionId: number, sta
 }
 
 export function _loadParsedSessionTurns(adapter: PelkWorkspaceAdapter, sessionId: number, ref: _PelkSessionRef, busy: boolean): Promise<_PelkParsedSessionTurns> {
-  const running = adapter._parsedTurnLoads.get(sessionId);
-  if (running) return running;
-  const load = _loadParsedSessionTurnsInternal(adapter, sessionId, ref, busy);
-  adapter._parsedTurnLoads.set(sessionId, load);
-  const forget = (): void => {
-    if (adapter._parsedTurnLoads.get(sessionId) === load) adapter._parsedTurnLoads.delete(sessionId);
-  };
-  load.then(forget, forget);
-  return load;
+  return sharedLoad(adapter._parsedTurnLoads, sessionId, () => _loadParsedSessionTurnsInternal(adapter, sessionId, ref, busy));
 }
 
 function mergeBounded<K, V>(cache: Map<K, V>, entries: ReadonlyMap<K, V>): void {
