@@ -6,6 +6,7 @@ import { shellEn } from './shell.en';
 import { viewsEn } from './views.en';
 import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
+import { dravelEn } from './dravel.en';
 
 export const en = {
   ...commonEn,
@@ -13,6 +14,7 @@ export const en = {
   ...viewsEn,
   ...authDataEn,
   ...authEn,
+  ...dravelEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -5,6 +5,7 @@ import { shellZh } from './shell.zh';
 import { viewsZh } from './views.zh';
 import { authDataZh } from './auth-data.zh';
 import { authZh } from './auth.zh';
+import { dravelZh } from './dravel.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -12,4 +13,5 @@ export const zh: AppLocalizations = {
   ...viewsZh,
   ...authDataZh,
   ...authZh,
+  ...dravelZh,
 };
