@@ -1,4 +1,7 @@
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { createDravelListingService, type DravelListingOptions, type DravelListingService } from './dravel-listing-service';
+
+type Json = Record<string, unknown>;
 
 /** Whether a request carries the service token the way the app sends it. */
 function authorised(req: PeerRequest, token: string): boolean {
@@ -26,15 +29,12 @@ export function createWexoService(options: WexoServiceOptions): PeerServer {
 
 export interface DravelServiceOptions {
   token: string;
-  dashboard?: unknown;
+  dashboard?: Json;
 }
 
-/** A fake Dravel listing service: GET /api/dravel/listing/dashboard. */
-export function createDravelService(options: DravelServiceOptions): PeerServer {
-  return new PeerServer().get('/api/dravel/listing/dashboard', (req) => {
-    if (!authorised(req, options.token)) return refused;
-    return { json: options.dashboard ?? {} };
-  });
+/** A fake Dravel listing service; see `DravelListingService` for the whole listing API. */
+export function createDravelService(options: DravelServiceOptions & DravelListingOptions): DravelListingService {
+  return createDravelListingService(options);
 }
 
 export interface VendaroServiceOptions {
