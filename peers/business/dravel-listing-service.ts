@@ -8,7 +8,10 @@ export interface DravelListingOptions {
   /** The token the service accepts, as `X-Auth` or as the bearer of `Authorization`. */
   token: string;
   dashboard?: Json;
-  stores?: Json[];
+  /** The bound stores; a function gets the number of the stores request (1, 2, ...). */
+  stores?: Json[] | ((nth: number) => Json[]);
+  /** Extra latency of the nth request of a route ("GET /api/dravel/stores"), after the answer is made. */
+  latencyMs?: (route: string, nth: number) => number;
   batches?: Json[];
   /** Pipeline checks by batch id. */
   matrices?: Record<string, Json[]>;
@@ -50,6 +53,7 @@ export class DravelListingService extends PeerServer {
   readonly batches: Json[];
   readonly records: Json[];
   private readonly codeFaults = new Map<string, { code: number; times?: number }>();
+  private readonly counts = new Map<string, number>();
   private replyIndex = 0;
 
   constructor(readonly options: DravelListingOptions) {
@@ -63,6 +67,11 @@ export class DravelListingService extends PeerServer {
   codeFault(route: string, code: number | null, times?: number): void {
     if (code === null) this.codeFaults.delete(route);
     else this.codeFaults.set(route, times === undefined ? { code } : { code, times });
+  }
+
+  /** Starts the per-route request numbers again at 1. */
+  resetCounts(): void {
+    this.counts.clear();
   }
 
   /** The JSON bodies sent to a path, in order. */
@@ -85,16 +94,25 @@ export class DravelListingService extends PeerServer {
     return this.options.envelope ? { status, json: { code: 0, msg: 'ok', data } } : { status, json: data };
   }
 
-  private guarded(method: 'GET' | 'POST', path: string, handler: (req: PeerRequest) => RouteResult): void {
+  private storesNow(nth: number): Json[] {
+    const stores = this.options.stores ?? [];
+    return typeof stores === 'function' ? stores(nth) : stores;
+  }
+
+  private guarded(method: 'GET' | 'POST', path: string, handler: (req: PeerRequest, nth: number) => RouteResult): void {
     const key = `${method} ${path}`;
-    const wrapped: RouteHandler = (req) => {
+    const wrapped: RouteHandler = async (req) => {
+      const nth = (this.counts.get(key) ?? 0) + 1;
+      this.counts.set(key, nth);
+      const latency = this.options.latencyMs?.(key, nth) ?? 0;
+      if (latency > 0) await new Promise((r) => setTimeout(r, latency));
       if (!this.authorised(req)) return { status: 401, json: { error: 'unauthorized' } };
       const fault = this.codeFaults.get(key);
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) this.codeFaults.delete(key);
         return { json: { code: fault.code, msg: `service refused (${fault.code})`, data: null } };
       }
-      return handler(req);
+      return handler(req, nth);
     };
     this.route(method, path, wrapped);
   }
@@ -105,7 +123,7 @@ export class DravelListingService extends PeerServer {
       this.authorised(req) ? { json: { nickname: o.nickname ?? 'Seller', email: 'seller@example.com' } } : { status: 401, json: { error: 'unauthorized' } },
     );
     this.guarded('GET', '/api/dravel/listing/dashboard', () => this.answer(o.dashboard ?? {}));
-    this.guarded('GET', '/api/dravel/stores', () => this.answer({ stores: o.stores ?? [] }));
+    this.guarded('GET', '/api/dravel/stores', (_req, nth) => this.answer({ stores: this.storesNow(nth) }));
     this.guarded('GET', '/api/dravel/listing/tasks/batches', (req) => {
       const channel = req.query.get('channel') ?? 'ozon';
       const limit = Number(req.query.get('limit') ?? '20');
@@ -175,7 +193,7 @@ export class DravelListingService extends PeerServer {
   private publish(body: Json): RouteResult {
     const ids = Array.isArray(body['productIds']) ? body['productIds'].map(String) : [];
     const storeId = body['storeId'];
-    const store = (this.options.stores ?? []).find((s) => String(s['id']) === String(storeId));
+    const store = this.storesNow(0).find((s) => String(s['id']) === String(storeId));
     if (typeof storeId !== 'number' || !store) return { status: 400, json: { error: 'unknown store' } };
     if (body['mode'] === 'dry_run') {
       const token = `confirm-${randomBytes(6).toString('hex')}`;

@@ -190,6 +190,9 @@ export const SiteAuthController = {
 
 // ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
 
+// the Dravel workbench (subsystem 23) is built
+export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
+
 class ClampedTab extends Notifier<number> {
   constructor(private readonly max: number) {
     super();
@@ -209,10 +212,6 @@ export const vendaroWorkbenchTabProvider = notifierProvider(() => new ClampedTab
 export const wexoWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
   name: 'wexoWorkbenchTabProvider',
-});
-export const dravelWorkbenchTabProvider = notifierProvider(() => new ClampedTab(2), {
-  keepAlive: true,
-  name: 'dravelWorkbenchTabProvider',
 });
 export const portalSectionProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
