@@ -7,6 +7,7 @@ import { viewsEn } from './views.en';
 import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
 import { dravelEn } from './dravel.en';
+import { guardEn } from './guard.en';
 
 export const en = {
   ...commonEn,
@@ -15,6 +16,7 @@ export const en = {
   ...authDataEn,
   ...authEn,
   ...dravelEn,
+  ...guardEn,
 };
 
 export type AppLocalizations = typeof en;

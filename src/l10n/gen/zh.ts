@@ -6,6 +6,7 @@ import { viewsZh } from './views.zh';
 import { authDataZh } from './auth-data.zh';
 import { authZh } from './auth.zh';
 import { dravelZh } from './dravel.zh';
+import { guardZh } from './guard.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -14,4 +15,5 @@ export const zh: AppLocalizations = {
   ...authDataZh,
   ...authZh,
   ...dravelZh,
+  ...guardZh,
 };
