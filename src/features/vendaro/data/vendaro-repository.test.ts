@@ -3,7 +3,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { failure } from '../../../core/network/api-exception-test-support';
 import { VendaroFormatError } from '../models/vendaro-json';
 import { _extractList } from './vendaro-repository';
-import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from './vendaro-node-test-support';
+import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../peers/business/vendaro-node-harness';
 
 let h: VendaroNodeHarness | null = null;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../core/network/api-exception-test-support';
 import { VendaroChat } from '../models/vendaro-chat';
 import { VendaroStore } from '../models/vendaro-store';
-import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from './vendaro-node-test-support';
+import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../peers/business/vendaro-node-harness';
 import { _sortVisitorPool, VisitorTable } from './vendaro-visitor-analytics';
 import type { VendaroStoreRecords } from '../../../../peers/business/vendaro-admin';
 

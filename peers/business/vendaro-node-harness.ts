@@ -1,11 +1,11 @@
-import { createVendaroService, type VendaroServiceOptions } from '../../../../peers/business/business-services';
-import type { PeerServer } from '../../../../peers/harness';
-import { setOfficialVendaroSaasDomainsForTesting } from '../../../core/ecosystem/business-node-extensions';
-import { ServerConnection } from '../../../core/models/server-connection';
-import { ApiClient } from '../../../core/network/api-client';
-import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../../core/storage/node-store-test-support';
-import { StorageService } from '../../../core/storage/storage-service';
-import { VendaroRepository } from './vendaro-repository';
+import { createVendaroService, type VendaroServiceOptions } from './business-services';
+import type { PeerServer } from '../harness';
+import { setOfficialVendaroSaasDomainsForTesting } from '../../src/core/ecosystem/business-node-extensions';
+import { ServerConnection } from '../../src/core/models/server-connection';
+import { ApiClient } from '../../src/core/network/api-client';
+import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../src/core/storage/node-store-test-support';
+import { StorageService } from '../../src/core/storage/storage-service';
+import { VendaroRepository } from '../../src/features/vendaro/data/vendaro-repository';
 
 export const vendaroToken = 'vendaro-token';
 
