@@ -1,12 +1,17 @@
 // Starts the fake peers on fixed ports, for trying the app by hand.
 import { createSealedDesktopNode } from './desktop-node/sealed-node';
 import { createCorvaneAuthPanel } from './node-linking/corvane-auth-panel';
+import { createVendaroService } from './business/business-services';
+import { sampleVendaroAdmin } from './business/vendaro-sample';
 
 const host = '127.0.0.1';
 const desktopToken = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
 const desktop = await createSealedDesktopNode({ token: desktopToken }).start(Number(process.env.PELK_DESKTOP_PORT ?? 5417));
 const panel = createCorvaneAuthPanel({ email: 'admin@example.com', password: 'secret' });
 await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
+const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
+const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin() }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
 console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.com / secret`);
+console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);

@@ -29,6 +29,7 @@ import {
 } from '../placeholders/neighbour-services';
 import { EmbeddedPlaceholder, ServerPickerSheet } from '../placeholders/neighbour-screens';
 import type { ServerConnection } from '../../core/models/server-connection';
+import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   isBusinessKind,
@@ -131,6 +132,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     await Promise.all(
       plan.map(async (name) => {
         if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
+        else if (name.startsWith('vendaro')) await reloadVendaroData(container, name);
         // the other reloads belong to screens that are not built yet
       }),
     );
