@@ -13,17 +13,13 @@ export { NodeLinkKind, type NodeLinkPhase } from '../../features/auth/models/nod
 export { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 export { DravelAuthCallback } from '../../features/auth/presentation/widgets/dravel-auth-callback';
 export { ensureCommercialAuthRegistered } from '../../features/auth/presentation/widgets/commercial-auth-registration';
-import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 
-// ---- link status (subsystem 16 over the network layer) ----
+// ---- link status (subsystem 16) is built: see features/server ----
 
-export interface NodeLinkStatus {
-  readonly phase: NodeLinkPhase;
-}
-
-export const nodeLinkStatusProvider = provider<NodeLinkStatus>(() => ({ phase: 'selected' }), {
-  name: 'nodeLinkStatusProvider',
-});
+export {
+  nodeLinkStatusProvider,
+  type NodeLinkState as NodeLinkStatus,
+} from '../../features/server/presentation/controllers/node-link-status-controller';
 
 // ---- task center and notifications (subsystem 17) ----
 
