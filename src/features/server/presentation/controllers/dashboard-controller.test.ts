@@ -10,7 +10,7 @@ import { _appendPoint, counterRate, dashboardMonitorActiveCount } from '../../mo
 import { dashboardControllerProvider } from './dashboard-controller';
 import { securityRiskControllerProvider } from './security-risk-controller';
 
-let panels: PanelResources[] = [];
+const panels: PanelResources[] = [];
 let container: ProviderContainer;
 let fake: FakeClock;
 

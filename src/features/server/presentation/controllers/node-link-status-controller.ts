@@ -165,7 +165,7 @@ export class NodeLinkStatusController extends Notifier<NodeLinkState> {
       if (t.kind !== 'lan' || t.url === activeUrl) continue;
       if (!this.ref.mounted || seq !== this._probeSeq) return;
       if (!(await proof._provesToBeNode(t.url, updated.e2eeKey, updated.entrance))) continue;
-      let lanReply: Record<string, unknown> | null = null;
+      let lanReply: Record<string, unknown> | null;
       try {
         lanReply = await this.ref.read(authRepositoryProvider).probePelkNode(updated.e2eeKey, updated.entrance, t.url, updated.tokenForUrl(t.url));
       } catch {
