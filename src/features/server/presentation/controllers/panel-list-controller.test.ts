@@ -2,7 +2,7 @@ import { startResourcePanel, type PanelResources } from '../../../../../peers/co
 import { envelope, PeerServer } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
-import { ProviderContainer } from '../../../../core/providers';
+import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { appsControllerProvider } from '../../../apps/presentation/controllers/apps-controller';
@@ -41,7 +41,13 @@ async function until(check: () => boolean): Promise<void> {
 describe('panel lists', () => {
   it('load every list from the active panel', async () => {
     await panel();
-    const lists = [containerControllerProvider, appsControllerProvider, databaseControllerProvider, websiteControllerProvider, sslControllerProvider] as const;
+    const lists: Array<ProviderListenable<{ isLoading: boolean }>> = [
+      containerControllerProvider,
+      appsControllerProvider,
+      databaseControllerProvider,
+      websiteControllerProvider,
+      sslControllerProvider,
+    ];
     for (const l of lists) container.listen(l, () => {});
     await until(() => lists.every((l) => !container.read(l).isLoading));
     expect(container.read(containerControllerProvider).containers.length).toBe(2);
