@@ -36,13 +36,21 @@ export function isTaskEntity(value: unknown): value is TaskEntity {
 
 export interface TaskCenterState {
   readonly tasks: readonly TaskEntity[];
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+}
+
+/** The tasks, remote and local, that carry an attention item; none until the task center exists. */
+export function attentionTasksOf(state: TaskCenterState): readonly TaskEntity[] {
+  return state.tasks.filter((t) => (t as TaskEntity & { attention?: unknown }).attention !== undefined);
 }
 
 export class TaskCenterController extends Notifier<TaskCenterState> {
   build(): TaskCenterState {
-    return { tasks: [] };
+    return { tasks: [], isLoading: false, errorMessage: null };
   }
   async refresh(): Promise<void> {}
+  async refreshSilently(_options: { recentOnly?: boolean } = {}): Promise<void> {}
 }
 
 export const taskCenterControllerProvider = notifierProvider(() => new TaskCenterController(), {
@@ -245,7 +253,21 @@ export const RealtimeVoiceConfig = {
   },
 };
 
-export const codeAttentionControllerProvider = provider<{ items: readonly unknown[] }>(() => ({ items: [] }), {
+export interface CodeAttentionState {
+  readonly items: readonly unknown[];
+  readonly errorMessage: string | null;
+}
+
+/** The approvals and questions of the active node; empty until the code hub exists. */
+export class CodeAttentionController extends Notifier<CodeAttentionState> {
+  build(): CodeAttentionState {
+    return { items: [], errorMessage: null };
+  }
+  async load(): Promise<void> {}
+  async reloadSilently(): Promise<void> {}
+}
+
+export const codeAttentionControllerProvider = notifierProvider(() => new CodeAttentionController(), {
   name: 'codeAttentionControllerProvider',
 });
 

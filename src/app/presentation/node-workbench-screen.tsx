@@ -4,7 +4,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -22,6 +22,7 @@ import { SnackHost } from '../../shared/navigation/snack-host';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
   authControllerProvider,
+  codeAttentionControllerProvider,
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
   vendaroWorkbenchTabProvider,
@@ -44,8 +45,16 @@ import {
   type WorkbenchKind,
 } from './node-workbench-rules';
 import { failureRed, successGreen } from './open-node-destination';
+import { dashboardControllerProvider } from '../../features/server/presentation/controllers/dashboard-controller';
+import { securityRiskControllerProvider } from '../../features/server/presentation/controllers/security-risk-controller';
+import { containerControllerProvider } from '../../features/container/presentation/controllers/container-controller';
+import { websiteControllerProvider } from '../../features/website/presentation/controllers/website-controller';
+import { databaseControllerProvider } from '../../features/database/presentation/controllers/database-controller';
+import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
+import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
 
 const InsideWorkbench = createContext(false);
+const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
 
 /** Opens the workbench unless it is already the screen in front; ends when it closes. */
 export async function openNodeWorkbench(context: NavContext): Promise<unknown> {
@@ -133,6 +142,14 @@ export function NodeWorkbenchScreen(): ReactNode {
       plan.map(async (name) => {
         if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
         else if (name.startsWith('vendaro')) await reloadVendaroData(container, name);
+        else if (name === 'dashboard') await container.read(dashboardControllerProvider.notifier).refresh();
+        else if (name === 'securityRisks') await container.read(securityRiskControllerProvider.notifier).refresh();
+        else if (name === 'discardAttention') container.invalidate(codeAttentionControllerProvider);
+        else if (name === 'containers') await container.read(containerControllerProvider.notifier).refresh();
+        else if (name === 'websites') await container.read(websiteControllerProvider.notifier).refresh();
+        else if (name === 'databases') await container.read(databaseControllerProvider.notifier).refresh();
+        else if (name === 'certificates') await container.read(sslControllerProvider.notifier).refresh();
+        else if (name === 'apps') await container.read(appsControllerProvider.notifier).refresh();
         // the other reloads belong to screens that are not built yet
       }),
     );
@@ -145,7 +162,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;
     const pages: Array<[string, string]> = [
       ['placeholder_code_hub', t.placeholderCodeHub],
-      ['placeholder_dashboard', t.placeholderDashboard],
+      ['dashboard_screen', t.placeholderDashboard],
       ['placeholder_resources', t.placeholderResources],
       ['placeholder_node_management', t.placeholderNodeManagement],
     ];
@@ -153,7 +170,13 @@ export function NodeWorkbenchScreen(): ReactNode {
       <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
         {visitedSet.has(i) ? (
           <TickerMode enabled={i === section}>
-            <EmbeddedPlaceholder testId={id} title={label} />
+            {i === 1 ? (
+              <Suspense fallback={null}>
+                <DashboardScreen active={i === section} />
+              </Suspense>
+            ) : (
+              <EmbeddedPlaceholder testId={id} title={label} />
+            )}
           </TickerMode>
         ) : null}
       </Box>

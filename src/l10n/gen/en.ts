@@ -8,6 +8,7 @@ import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
 import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
+import { serverEn } from './server.en';
 
 export const en = {
   ...commonEn,
@@ -17,6 +18,7 @@ export const en = {
   ...authEn,
   ...dravelEn,
   ...guardEn,
+  ...serverEn,
 };
 
 export type AppLocalizations = typeof en;

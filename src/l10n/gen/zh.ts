@@ -7,6 +7,7 @@ import { authDataZh } from './auth-data.zh';
 import { authZh } from './auth.zh';
 import { dravelZh } from './dravel.zh';
 import { guardZh } from './guard.zh';
+import { serverZh } from './server.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -16,4 +17,5 @@ export const zh: AppLocalizations = {
   ...authZh,
   ...dravelZh,
   ...guardZh,
+  ...serverZh,
 };
