@@ -6,6 +6,7 @@ import type { ServerConnection } from '../../core/models/server-connection';
 import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
+import { StorageService } from '../../core/storage/storage-service';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -165,8 +166,27 @@ export const connectionSyncBootProvider = provider<Promise<void> | null>(() => n
 
 export const connectionSyncRevisionProvider = provider<number>(() => 0, { name: 'connectionSyncRevisionProvider' });
 
+/** The sync link of a saved node with the site account. */
+export interface ConnectionSyncLink {
+  readonly connectionId: string;
+}
+
+/**
+ * Connection sync with the site account. Until the account exists no node is
+ * synced: `linkFor` finds none, and removing a node only removes this device's copy.
+ */
 export const ConnectionSyncService = {
   async sync(): Promise<void> {},
+  linkFor(_id: string): ConnectionSyncLink | null {
+    return null;
+  },
+  async enable(_connection: ServerConnection): Promise<void> {},
+  async removeLocal(id: string): Promise<boolean> {
+    return StorageService.removeServerConnectionById(id);
+  },
+  async deleteFromAccount(id: string, options: { keepLocal?: boolean } = {}): Promise<boolean> {
+    return options.keepLocal ? true : StorageService.removeServerConnectionById(id);
+  },
 };
 
 export type SiteAuthFailure = 'appleCancelled' | 'appleNotLinked' | 'appleUnavailable' | 'expired' | 'remote' | 'stateMismatch';
@@ -352,5 +372,56 @@ export const ModelGatewayDisclosure = {
   get realtimeDestinationHost(): string {
     const host = ModelGatewayDisclosure.destinationOf(realtimeEndpoint);
     return host === '' ? realtimeFallbackHost : host;
+  },
+};
+
+// ---- quick prompts of the chat home (subsystem 11) ----
+
+export type ServiceQuickPromptSize = 'small' | 'medium' | 'large';
+
+export interface ServiceQuickPrompt {
+  readonly id: string;
+  readonly title: string;
+  readonly prompt: string;
+  readonly iconKey: string;
+  readonly size: ServiceQuickPromptSize;
+  readonly colorKey: string;
+}
+
+export interface ServiceQuickPromptsState {
+  readonly byServerId: ReadonlyMap<string, readonly ServiceQuickPrompt[]>;
+}
+
+/** The custom prompts stored for a node; the preset lists of each node kind come with the chat home. */
+export function promptsFor(state: ServiceQuickPromptsState, connection: ServerConnection | null, _zh: boolean): readonly ServiceQuickPrompt[] | null {
+  if (connection === null || trimText(connection.id) === '') return null;
+  return state.byServerId.get(trimText(connection.id)) ?? [];
+}
+
+export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsState> {
+  build(): ServiceQuickPromptsState {
+    return { byServerId: new Map() };
+  }
+  async load(): Promise<void> {}
+}
+
+export const serviceQuickPromptsProvider = notifierProvider(() => new ServiceQuickPromptsController(), {
+  keepAlive: true,
+  name: 'serviceQuickPromptsProvider',
+});
+
+const presetKey = (key: string, keys: readonly string[], fallback: string): { key: string } => ({ key: keys.includes(key) ? key : fallback });
+
+export const ServiceQuickPromptIconPreset = {
+  keys: ['bolt', 'terminal', 'chart', 'shield', 'cart', 'chat'] as const,
+  fromKey(key: string): { key: string } {
+    return presetKey(key, ServiceQuickPromptIconPreset.keys, 'bolt');
+  },
+};
+
+export const ServiceQuickPromptColorPreset = {
+  keys: ['cloud', 'mint', 'peach', 'lilac', 'sky'] as const,
+  fromKey(key: string): { key: string } {
+    return presetKey(key, ServiceQuickPromptColorPreset.keys, 'cloud');
   },
 };

@@ -14,7 +14,6 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
-import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import {
   businessSnapshotsProvider,
   ConnectionSyncService,
@@ -22,7 +21,8 @@ import {
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
 } from '../placeholders/neighbour-services';
-import { DeviceActionsSheet, WorkbenchTodoSection } from '../placeholders/neighbour-screens';
+import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
+import { showDeviceActions } from '../../features/server/presentation/widgets/device-actions-sheet';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryGroupCard, EngineeringHubEmptyView, type HubCardEnv } from './engineering-hub-cards';
 import {
@@ -147,7 +147,7 @@ export function EngineeringHubScreen(): ReactNode {
     onToggle: toggle,
     onOpen: (n) => void openWorkbench(n),
     onMore: (n) => {
-      void showModalSheet(ctx, () => <DeviceActionsSheet node={n} />).then(refreshIfMounted);
+      void showDeviceActions(ctx, container, n, chinese).then(refreshIfMounted);
     },
   };
 

@@ -6,7 +6,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
-import { useL10n } from '../../core/l10n/l10n-scope';
+import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { engineeringSectionProvider } from '../../core/navigation/main-scaffold-controller';
@@ -18,19 +18,17 @@ import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
-import { SnackHost } from '../../shared/navigation/snack-host';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
-  authControllerProvider,
   codeAttentionControllerProvider,
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
   vendaroWorkbenchTabProvider,
   wexoWorkbenchTabProvider,
 } from '../placeholders/neighbour-services';
-import { EmbeddedPlaceholder, ServerPickerSheet } from '../placeholders/neighbour-screens';
-import type { ServerConnection } from '../../core/models/server-connection';
+import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
+import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   isBusinessKind,
@@ -38,13 +36,11 @@ import {
   sectionLabels,
   showsNewButton,
   showsSegmentRow,
-  switchFailureText,
   typeBadge,
   workbenchSection,
   workbenchTitle,
   type WorkbenchKind,
 } from './node-workbench-rules';
-import { failureRed, successGreen } from './open-node-destination';
 import { dashboardControllerProvider } from '../../features/server/presentation/controllers/dashboard-controller';
 import { securityRiskControllerProvider } from '../../features/server/presentation/controllers/security-risk-controller';
 import { containerControllerProvider } from '../../features/container/presentation/controllers/container-controller';
@@ -75,6 +71,7 @@ export function useIsInsideWorkbench(): boolean {
 export function NodeWorkbenchScreen(): ReactNode {
   const p = usePalette();
   const t = useL10n();
+  const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
   const canPop = useCanPop();
@@ -121,17 +118,6 @@ export function NodeWorkbenchScreen(): ReactNode {
 
   const title = workbenchTitle(saved ? saved.name : null, activeUrl);
   const phaseColor = nodeLinkPhaseColor(linkStatus.phase);
-
-  const connectNode = async (node: ServerConnection): Promise<void> => {
-    const ok = await container.read(authControllerProvider.notifier).switchToSavedServer(node);
-    if (!mounted.current) return;
-    setTick((x) => x + 1);
-    if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
-    else {
-      const credential = container.read(authControllerProvider).isCredentialFailure;
-      SnackHost.show(switchFailureText(credential, t), { background: failureRed });
-    }
-  };
 
   const refreshActive = async (): Promise<void> => {
     const plan = refreshPlan(kind, section, {
@@ -199,7 +185,7 @@ export function NodeWorkbenchScreen(): ReactNode {
             <ButtonBase
               data-testid="node_workbench_chip"
               onClick={() => {
-                void showModalSheet(ctx, () => <ServerPickerSheet onSelect={connectNode} />).then(() => {
+                void showServerPicker(ctx, container, { zh: chinese }).then(() => {
                   if (mounted.current) setTick((x) => x + 1);
                 });
               }}
