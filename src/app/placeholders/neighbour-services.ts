@@ -425,3 +425,31 @@ export const ServiceQuickPromptColorPreset = {
     return presetKey(key, ServiceQuickPromptColorPreset.keys, 'cloud');
   },
 };
+
+// ---- Vendaro store data (subsystem 19) and Wexo data (subsystem 21) ----
+
+export interface BusinessLoadState {
+  readonly error: string | null;
+}
+
+/** A business list or dashboard whose reload has nothing to load yet. */
+export class BusinessLoadController extends Notifier<BusinessLoadState> {
+  build(): BusinessLoadState {
+    return { error: null };
+  }
+  async load(): Promise<void> {}
+}
+
+const businessLoad = (name: string) => notifierProvider(() => new BusinessLoadController(), { keepAlive: true, name });
+
+export const vendaroDashboardControllerProvider = businessLoad('vendaroDashboardControllerProvider');
+export const vendaroChatListControllerProvider = businessLoad('vendaroChatListControllerProvider');
+export const vendaroRefundListControllerProvider = businessLoad('vendaroRefundListControllerProvider');
+export const vendaroOrderListControllerProvider = businessLoad('vendaroOrderListControllerProvider');
+export const wexoDashboardControllerProvider = businessLoad('wexoDashboardControllerProvider');
+export const wexoTicketListControllerProvider = businessLoad('wexoTicketListControllerProvider');
+export const wexoTopupListControllerProvider = businessLoad('wexoTopupListControllerProvider');
+export const wexoOrderListControllerProvider = businessLoad('wexoOrderListControllerProvider');
+
+/** The number of requested Wexo refunds; none are known yet. */
+export const wexoPendingRefundCountProvider = provider<Promise<number>>(async () => 0, { name: 'wexoPendingRefundCountProvider' });
