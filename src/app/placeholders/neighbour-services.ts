@@ -426,13 +426,13 @@ export const ServiceQuickPromptColorPreset = {
   },
 };
 
-// ---- Vendaro store data (subsystem 19) and Wexo data (subsystem 21) ----
+// ---- Wexo data (subsystem 21) ----
 
 export interface BusinessLoadState {
   readonly error: string | null;
 }
 
-/** A business list or dashboard whose reload has nothing to load yet. */
+/** A Wexo list or dashboard whose reload has nothing to load yet. */
 export class BusinessLoadController extends Notifier<BusinessLoadState> {
   build(): BusinessLoadState {
     return { error: null };
@@ -442,10 +442,6 @@ export class BusinessLoadController extends Notifier<BusinessLoadState> {
 
 const businessLoad = (name: string) => notifierProvider(() => new BusinessLoadController(), { keepAlive: true, name });
 
-export const vendaroDashboardControllerProvider = businessLoad('vendaroDashboardControllerProvider');
-export const vendaroChatListControllerProvider = businessLoad('vendaroChatListControllerProvider');
-export const vendaroRefundListControllerProvider = businessLoad('vendaroRefundListControllerProvider');
-export const vendaroOrderListControllerProvider = businessLoad('vendaroOrderListControllerProvider');
 export const wexoDashboardControllerProvider = businessLoad('wexoDashboardControllerProvider');
 export const wexoTicketListControllerProvider = businessLoad('wexoTicketListControllerProvider');
 export const wexoTopupListControllerProvider = businessLoad('wexoTopupListControllerProvider');

@@ -50,17 +50,20 @@ describe('home node status', () => {
     expect(status()).toMatchObject({ memoryPercent: null, rootDiskPercent: 70 });
   });
 
-  it('stays initial and sends nothing for a business node; Dravel answers true at once', async () => {
+  it('stays initial for a business node and reloads the store lists instead; Dravel answers true at once', async () => {
     const server = new PeerServer();
     await server.start();
     peers.push(server);
     await StorageService.activateServer(new ServerConnection({ id: 'v', name: 'v', url: server.url, nodeType: 'vendaro', token: 't' }));
     await container.read(homeHostStatusControllerProvider.notifier).refresh();
     expect(status()).toBe(HomeHostStatusState.initial);
+    expect(server.requests.length).toBe(0);
+    // The store's own lists reload instead (without a chosen store there is nothing to ask).
     expect(await container.read(homeNodeRefreshProvider)()).toBe(true);
+    const before = server.requests.length;
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: server.url, nodeType: 'dravel', token: 't' }));
     expect(await container.read(homeNodeRefreshProvider)()).toBe(true);
-    expect(server.requests.length).toBe(0);
+    expect(server.requests.length).toBe(before);
   });
 
   it('answers false when the node changes during the refresh', async () => {

@@ -7,16 +7,18 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import {
   codeAttentionControllerProvider,
   taskCenterControllerProvider,
-  vendaroChatListControllerProvider,
-  vendaroDashboardControllerProvider,
-  vendaroOrderListControllerProvider,
-  vendaroRefundListControllerProvider,
   wexoDashboardControllerProvider,
   wexoOrderListControllerProvider,
   wexoPendingRefundCountProvider,
   wexoTicketListControllerProvider,
   wexoTopupListControllerProvider,
 } from '../../../../app/placeholders/neighbour-services';
+import {
+  vendaroChatListProvider,
+  vendaroDashboardProvider,
+  vendaroOrderListProvider,
+  vendaroRefundListProvider,
+} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
 import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
 import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
 import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboard-repository';
@@ -118,10 +120,14 @@ async function refreshHomeNode(ref: Ref): Promise<boolean> {
   const moved = (): boolean => !ref.mounted || nodeGeneration.value !== node.generation;
   const type = node.nodeType.trim().toLowerCase();
   if (type === 'vendaro') {
-    const lists = [vendaroDashboardControllerProvider, vendaroChatListControllerProvider, vendaroRefundListControllerProvider, vendaroOrderListControllerProvider];
-    await Promise.all(lists.map((l) => ref.read(l.notifier).load()));
+    await Promise.all([
+      ref.read(vendaroDashboardProvider.notifier).load(),
+      ref.read(vendaroChatListProvider.notifier).load(),
+      ref.read(vendaroRefundListProvider.notifier).load(),
+      ref.read(vendaroOrderListProvider.notifier).load(),
+    ]);
     if (moved()) return false;
-    return ref.read(vendaroDashboardControllerProvider).error === null && ref.read(vendaroChatListControllerProvider).error === null;
+    return ref.read(vendaroDashboardProvider).error === null && ref.read(vendaroChatListProvider).error === null;
   }
   if (type === 'wexo') {
     const lists = [wexoDashboardControllerProvider, wexoTicketListControllerProvider, wexoTopupListControllerProvider, wexoOrderListControllerProvider];
