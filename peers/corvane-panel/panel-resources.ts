@@ -140,7 +140,12 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
   const body = (req: PeerRequest): Record<string, unknown> => req.json<Record<string, unknown>>() ?? {};
 
   if (options.withAuthRoutes) {
-    server.post('/api/user/info', (req) => (authorised(req) ? envelope({ email: 'admin@example.com' }) : denied));
+    server.post('/api/user/info', (req) => {
+      if (!authorised(req)) return denied;
+      const o = overrides.get('POST /api/user/info');
+      if (o) return typeof o === 'function' ? o(req) : o;
+      return envelope({ email: 'admin@example.com' });
+    });
     server.get('/api/mobile/app/overview', (req) => {
       if (!authorised(req)) return denied;
       const o = overrides.get('GET /api/mobile/app/overview');
