@@ -118,12 +118,14 @@ describe('VendaroRepository on a store server', () => {
     expect(await repo.getRefunds(2)).toEqual([]);
   });
 
-  it('reads an error envelope of the first dialect as absent', async () => {
+  it('reads an error envelope or a malformed one as an absent endpoint', async () => {
     h = await startVendaroNode({ admin: { records: { '1': { refunds: [{ id: 8 }] } } } });
     h.peer.post('/api/admin/customer/list', () => ({ json: { code: 1, msg: 'no such list', data: null } }));
+    h.peer.post('/api/admin/user/list', () => ({ json: { code: 'oops', data: [{ id: 1 }] } }));
     const customers = await h.repository().getCustomers(1);
     expect(customers).toEqual([]);
     expect(h.peer.requestsTo('/api/admin/user/list')).toHaveLength(1);
+    expect(h.peer.requestsTo('/api/admin/member/list')).toHaveLength(1);
   });
 
   it('derives customers from orders when the node lists none, adding money in cents', async () => {

@@ -6,6 +6,7 @@ import { ensureBusinessNodeTypesRegistered } from '../../../core/ecosystem/busin
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
+import type { CancelToken } from '../../../core/network/http-pipeline';
 import type { NodeProbeOptions } from '../../../core/network/node-probe-options';
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
@@ -61,11 +62,24 @@ export class VendaroRepository {
   readonly session: VendaroTenantSession;
   readonly targetServer: ServerConnection | null;
 
-  constructor(client: ApiClient, options: { targetServer?: ServerConnection } = {}) {
+  /** Cancels this repository's requests; the tenant's own store-token and store-page requests end by their time limits. */
+  readonly cancelToken: CancelToken | null;
+
+  constructor(client: ApiClient, options: { targetServer?: ServerConnection; cancelToken?: CancelToken; session?: VendaroTenantSession } = {}) {
     ensureBusinessNodeTypesRegistered();
     this.client = client;
     this.targetServer = options.targetServer ?? null;
-    this.session = new VendaroTenantSession(client, options.targetServer);
+    this.session = options.session ?? new VendaroTenantSession(client, options.targetServer);
+    this.cancelToken = options.cancelToken ?? null;
+  }
+
+  /** The same node and session, with requests that `token` cancels. */
+  withCancelToken(token: CancelToken): VendaroRepository {
+    return new VendaroRepository(this.client, { targetServer: this.targetServer ?? undefined, session: this.session, cancelToken: token });
+  }
+
+  private _cancellable(options: NodeProbeOptions): NodeProbeOptions {
+    return this.cancelToken ? { ...options, cancelToken: this.cancelToken } : options;
   }
 
   /** This repository, or one on the same client for another saved Vendaro node. */
@@ -82,11 +96,11 @@ export class VendaroRepository {
   }
 
   _baseOptions(): NodeProbeOptions {
-    return this.session.accountOptions();
+    return this._cancellable(this.session.accountOptions());
   }
 
-  _storeOptions(storeId: number): Promise<NodeProbeOptions> {
-    return this.session.storeOptions(storeId);
+  async _storeOptions(storeId: number): Promise<NodeProbeOptions> {
+    return this._cancellable(await this.session.storeOptions(storeId));
   }
 
   async _postStore(path: string, storeId: number, body: JsonMap): Promise<unknown> {

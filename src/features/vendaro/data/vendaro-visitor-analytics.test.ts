@@ -94,6 +94,13 @@ describe('visitor analytics', () => {
     expect([a.visitors.length, a.uniqueVisitors, a.range]).toEqual([1, 1, 'today']);
   });
 
+  it('asks the summary when the node analytics are empty', async () => {
+    await node({ analytics: {}, summary: { uv: 4, visitors: [{ id: 'x' }] } });
+    const a = await h!.repository().getVisitorAnalytics(1);
+    expect([a.uniqueVisitors, a.visitors.length]).toEqual([4, 1]);
+    expect(h!.bodies('/api/admin/dashboard/summary')).toEqual([{ storeId: 1, range: 'today' }]);
+  });
+
   it('reads a list reply as the visitors, and ends with the empty record for store 0', async () => {
     await node({ analytics: [{ visitorId: 'a' }, 'x'] });
     expect((await h!.repository().getVisitorAnalytics(1)).visitors.map((v) => v.visitorId)).toEqual(['a']);

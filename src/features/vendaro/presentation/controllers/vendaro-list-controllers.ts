@@ -14,6 +14,7 @@ import type { VendaroOrder } from '../../models/vendaro-order';
 import type { VendaroProduct } from '../../models/vendaro-product';
 import type { VendaroStore } from '../../models/vendaro-store';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from './vendaro-store-controller';
+import { LatestLoad } from './latest-load';
 import { _VendaroStoreRequest } from './vendaro-store-request';
 
 /** Runs right after the build, while that build is still the live one. */
@@ -24,13 +25,14 @@ function afterBuild(notifier: { readonly mounted: boolean }, run: () => void): v
 }
 
 abstract class VendaroStoreListController<T, A> extends Notifier<VendaroListState<T>> {
-  private _requestSeq = 0;
+  private readonly _loads = new LatestLoad();
 
   get mounted(): boolean {
     return this.ref.mounted;
   }
 
   build(): VendaroListState<T> {
+    this.ref.onDispose(() => this._loads.stop());
     this.ref.watch(activeNodeGenerationProvider);
     this.ref.watch(activeVendaroStoreIdProvider);
     afterBuild(this, () => void this.load());
@@ -42,16 +44,16 @@ abstract class VendaroStoreListController<T, A> extends Notifier<VendaroListStat
   async load(args: A = {} as A): Promise<void> {
     const storeId = this.ref.read(activeVendaroStoreIdProvider);
     if (!isActiveVendaroNode() || storeId <= 0) {
-      this._requestSeq++;
+      this._loads.stop();
       this.state = VendaroListState.empty<T>();
       return;
     }
-    const seq = ++this._requestSeq;
+    const { seq, token } = this._loads.begin();
     const request = new _VendaroStoreRequest(this.ref);
     this.state = this.state.copyWith({ loading: true, clearError: true });
-    const applies = (): boolean => seq === this._requestSeq && request.isCurrentStore(this.ref);
+    const applies = (): boolean => this._loads.isLatest(seq) && request.isCurrentStore(this.ref);
     try {
-      const items = await this.fetch(request.repository, storeId, args);
+      const items = await this.fetch(request.repository.withCancelToken(token), storeId, args);
       if (applies()) this.state = this.state.copyWith({ loading: false, items, clearError: true });
     } catch (error) {
       if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
@@ -84,13 +86,14 @@ export class VendaroProductListController extends VendaroStoreListController<Ven
 }
 
 export class VendaroChatListController extends Notifier<VendaroListState<VendaroChat>> {
-  private _requestSeq = 0;
+  private readonly _loads = new LatestLoad();
 
   get mounted(): boolean {
     return this.ref.mounted;
   }
 
   build(): VendaroListState<VendaroChat> {
+    this.ref.onDispose(() => this._loads.stop());
     const store = this.ref.watch(vendaroStoreProvider);
     afterBuild(this, () => void this.load({ stores: store.stores, fallbackStoreId: store.activeStoreId }));
     return VendaroListState.loadingFirst<VendaroChat>();
@@ -98,19 +101,19 @@ export class VendaroChatListController extends Notifier<VendaroListState<Vendaro
 
   async load(args: { stores?: readonly VendaroStore[] | null; fallbackStoreId?: number | null } = {}): Promise<void> {
     if (!isActiveVendaroNode()) {
-      this._requestSeq++;
+      this._loads.stop();
       this.state = VendaroListState.empty<VendaroChat>();
       return;
     }
     const storeState = this.ref.read(vendaroStoreProvider);
-    const seq = ++this._requestSeq;
+    const { seq, token } = this._loads.begin();
     const request = new _VendaroStoreRequest(this.ref);
     const stores = args.stores ?? storeState.stores;
     const storeId = args.fallbackStoreId ?? storeState.activeStoreId;
     if (this.state.items.length === 0) this.state = this.state.copyWith({ loading: true, clearError: true });
-    const applies = (): boolean => seq === this._requestSeq && request.isCurrentStore(this.ref);
+    const applies = (): boolean => this._loads.isLatest(seq) && request.isCurrentStore(this.ref);
     try {
-      const items = await request.repository.getUnifiedVisitorPool(stores, storeId);
+      const items = await request.repository.withCancelToken(token).getUnifiedVisitorPool(stores, storeId);
       if (applies()) this.state = this.state.copyWith({ loading: false, items, clearError: true });
     } catch (error) {
       if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
@@ -119,13 +122,14 @@ export class VendaroChatListController extends Notifier<VendaroListState<Vendaro
 }
 
 export class VendaroDashboardController extends Notifier<VendaroDashboardState> {
-  private _requestSeq = 0;
+  private readonly _loads = new LatestLoad();
 
   get mounted(): boolean {
     return this.ref.mounted;
   }
 
   build(): VendaroDashboardState {
+    this.ref.onDispose(() => this._loads.stop());
     this.ref.watch(activeNodeGenerationProvider);
     const storeId = this.ref.watch(activeVendaroStoreIdProvider);
     afterBuild(this, () => void this.load({ storeId }));
@@ -133,24 +137,20 @@ export class VendaroDashboardController extends Notifier<VendaroDashboardState> 
   }
 
   async load(args: { range?: string | null; storeId?: number | null } = {}): Promise<void> {
-    if (!isActiveVendaroNode()) {
-      this._requestSeq++;
-      this.state = VendaroDashboardState.empty;
-      return;
-    }
     const storeId = args.storeId ?? this.ref.read(activeVendaroStoreIdProvider);
-    if (storeId <= 0) {
-      this._requestSeq++;
+    if (!isActiveVendaroNode() || storeId <= 0) {
+      this._loads.stop();
       this.state = VendaroDashboardState.empty;
       return;
     }
-    const seq = ++this._requestSeq;
+    const { seq, token } = this._loads.begin();
     const generation = nodeGeneration.value;
     this.state = this.state.copyWith({ loading: true, clearError: true });
     const applies = (): boolean =>
-      seq === this._requestSeq && this.ref.mounted && nodeGeneration.value === generation && this.ref.read(activeVendaroStoreIdProvider) === storeId;
+      this._loads.isLatest(seq) && this.ref.mounted && nodeGeneration.value === generation && this.ref.read(activeVendaroStoreIdProvider) === storeId;
     try {
-      const data = await this.ref.read(vendaroRepositoryProvider).getDashboardData(args.range ?? 'today', storeId);
+      const repository = this.ref.read(vendaroRepositoryProvider).withCancelToken(token);
+      const data = await repository.getDashboardData(args.range ?? 'today', storeId);
       if (applies()) this.state = this.state.copyWith({ loading: false, data, clearError: true });
     } catch (error) {
       if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });

@@ -9,6 +9,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { VendaroStoreState } from '../../models/vendaro-store';
+import { LatestLoad } from './latest-load';
 
 /** The preference under which a node's active store id is remembered. */
 export function vendaroActiveStoreKey(nodeUrl: string | null | undefined): string {
@@ -22,13 +23,11 @@ export function failureText(error: unknown): string {
 }
 
 export class VendaroStoreController extends Notifier<VendaroStoreState> {
-  private _loadSeq = 0;
+  private readonly _loads = new LatestLoad();
 
   build(): VendaroStoreState {
     this.ref.watch(activeNodeGenerationProvider);
-    this.ref.onDispose(() => {
-      this._loadSeq++;
-    });
+    this.ref.onDispose(() => this._loads.stop());
     queueMicrotask(() => {
       if (this.ref.mounted) void this.loadStores();
     });
@@ -40,14 +39,14 @@ export class VendaroStoreController extends Notifier<VendaroStoreState> {
       this.state = new VendaroStoreState(false, [], 0, null);
       return;
     }
-    const seq = ++this._loadSeq;
+    const { seq, token } = this._loads.begin();
     const node = StorageService.activeNodeContext;
     const notedId = this.state.activeStoreId;
     this.state = this.state.copyWith({ loading: true, clearError: true });
-    const stillCurrent = (): boolean => this.ref.mounted && seq === this._loadSeq && StorageService.isCurrentNode(node);
+    const stillCurrent = (): boolean => this.ref.mounted && this._loads.isLatest(seq) && StorageService.isCurrentNode(node);
     try {
       const remembered = isOfficialVendaroSaasUrl(node.url) ? notedId : ((await Preferences.getInstance()).getInt(vendaroActiveStoreKey(node.url)) ?? 0);
-      const stores = await this.ref.read(vendaroRepositoryProvider).getStores();
+      const stores = await this.ref.read(vendaroRepositoryProvider).withCancelToken(token).getStores();
       if (!stillCurrent()) return;
       const active = stores.some((s) => s.id === remembered) ? remembered : (stores[0]?.id ?? 0);
       this.state = new VendaroStoreState(false, stores, active, null);
