@@ -5,6 +5,10 @@ import { parseIntStrict, toFixedHalfAway } from './numbers';
 /** The amount in cents, rounded half away from zero; 0 for a value that is not a finite number. */
 export function toCents(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
+  const scaled = amount * 100;
+  const fraction = Math.abs(scaled - Math.trunc(scaled));
+  // Away from a half cent the binary product rounds the same as the decimal text.
+  if (Math.abs(fraction - 0.5) > 1e-6 || Math.abs(scaled) >= 1e15) return Math.round(scaled) || 0;
   return parseIntStrict(toFixedHalfAway(amount, 2).replace('.', '')) ?? 0;
 }
 

@@ -15,6 +15,7 @@ import {
   VendaroVisitorLog,
   VendaroVisitorSourceItem,
   VendaroVisitorTrailStep,
+  type VendaroVisitorLogFields,
 } from '../models/vendaro-visitor';
 import type { VendaroRepository } from './vendaro-repository';
 
@@ -41,33 +42,43 @@ export interface VisitorEvent {
   amount?: number;
 }
 
-function addMoney(a: number, b: number): number {
-  return centsToAmount(toCents(a) + toCents(b));
-}
-
 function parsedMillis(text: string): number | null {
   return parseVisitorDateTime(text)?.getTime() ?? null;
 }
 
-/** The first-seen and last-active times after one more event at `timestamp`. */
-function mergedTimes(visitor: VendaroVisitorLog, timestamp: string): { firstSeenAt: string; lastActiveAt: string } {
-  if (timestamp === '') return { firstSeenAt: visitor.firstSeenAt, lastActiveAt: visitor.lastActiveAt };
-  const at = parsedMillis(timestamp);
-  const pick = (current: string, earlier: boolean, fallback: string): string => {
-    if (current === '') return timestamp;
-    const was = parsedMillis(current);
-    if (at === null || was === null) return fallback;
-    return earlier === at < was ? timestamp : current;
-  };
-  return {
-    firstSeenAt: pick(visitor.firstSeenAt, true, timestamp),
-    lastActiveAt: pick(visitor.lastActiveAt, false, visitor.lastActiveAt),
-  };
+type MutableFields = { -readonly [K in keyof VendaroVisitorLogFields]: VendaroVisitorLogFields[K] };
+
+/** A visitor while its events are added: mutable, with its money in cents and its times parsed once. */
+interface Draft {
+  fields: MutableFields;
+  visitedPages: VendaroTopPageItem[];
+  trail: VendaroVisitorTrailStep[];
+  spentCents: number;
+  firstMs: number | null;
+  lastMs: number | null;
 }
 
 /** The visitors of one fetch, by key, in insertion order. */
 export class VisitorTable {
-  readonly visitors = new Map<string, VendaroVisitorLog>();
+  private readonly drafts = new Map<string, Draft>();
+
+  has(key: string): boolean {
+    return this.drafts.has(key);
+  }
+
+  /** When each visitor was last active, as parsed, by key. */
+  lastActiveMillis(): Map<string, number | null> {
+    return new Map([...this.drafts].map(([key, d]) => [key, d.lastMs]));
+  }
+
+  /** The visitors as records, in insertion order. */
+  get visitors(): Map<string, VendaroVisitorLog> {
+    const out = new Map<string, VendaroVisitorLog>();
+    for (const [key, d] of this.drafts) {
+      out.set(key, new VendaroVisitorLog({ ...d.fields, totalSpent: centsToAmount(d.spentCents), visitedPages: d.visitedPages, trail: d.trail }));
+    }
+    return out;
+  }
 
   upsertVisitor(e: VisitorEvent): void {
     const path = e.path ?? '/';
@@ -77,15 +88,15 @@ export class VisitorTable {
     const views = (e.pageViews ?? 1) >= 1 ? (e.pageViews ?? 1) : 1;
     const ordersCreated = e.ordersCreated ?? 0;
     const paidOrders = e.paidOrders ?? 0;
-    const amount = e.amount ?? 0;
+    const amountCents = toCents(e.amount ?? 0);
     const step = new VendaroVisitorTrailStep(path, pageTitle, action, timestamp);
     const page = new VendaroTopPageItem(path, pageTitle, views, 1);
-    const existing = this.visitors.get(e.key);
-    if (!existing) {
-      const source = e.source ?? 'Direct';
-      this.visitors.set(
-        e.key,
-        new VendaroVisitorLog({
+    const source = e.source ?? 'Direct';
+    const d = this.drafts.get(e.key);
+    if (!d) {
+      const at = timestamp === '' ? null : parsedMillis(timestamp);
+      this.drafts.set(e.key, {
+        fields: {
           key: e.key,
           visitorId: e.visitorId,
           customerId: e.customerId ?? null,
@@ -112,43 +123,56 @@ export class VisitorTable {
           orderCount: Math.max(ordersCreated, paidOrders),
           ordersCreated,
           paidOrders,
-          totalSpent: centsToAmount(toCents(amount)),
+          totalSpent: 0,
           firstSeenAt: timestamp,
           lastActiveAt: timestamp,
-          visitedPages: [page],
-          trail: [step],
-        }),
-      );
+          visitedPages: [],
+          trail: [],
+        },
+        visitedPages: [page],
+        trail: [step],
+        spentCents: amountCents,
+        firstMs: at,
+        lastMs: at,
+      });
       return;
     }
-    const v = existing;
-    const keep = (mine: string, given: string | undefined): string => (mine !== '' ? mine : (given ?? ''));
-    const newPaid = v.paidOrders + paidOrders;
-    const source = e.source ?? 'Direct';
-    this.visitors.set(
-      e.key,
-      v.copyWith({
-        customerId: v.customerId ?? e.customerId ?? null,
-        userName: keep(v.userName, e.userName),
-        userEmail: keep(v.userEmail, e.userEmail),
-        userPhone: keep(v.userPhone, e.userPhone),
-        userLevel: keep(v.userLevel, e.userLevel),
-        location: keep(v.location, e.location),
-        pageTitle: keep(v.pageTitle, pageTitle),
-        isOnline: v.isOnline || (e.isOnline ?? false),
-        source: (v.source === 'Direct' || v.source === '') && source !== '' ? source : v.source,
-        path: v.path === '/' ? path : v.path,
-        pageViews: v.pageViews + views,
-        sessionCount: v.sessionCount + 1,
-        paidOrders: newPaid,
-        orderCount: Math.max(v.orderCount, newPaid),
-        ordersCreated: ordersCreated > 0 ? v.ordersCreated + ordersCreated : v.ordersCreated,
-        totalSpent: addMoney(v.totalSpent, amount),
-        ...mergedTimes(v, timestamp),
-        visitedPages: [...v.visitedPages, page],
-        trail: [...v.trail, step],
-      }),
-    );
+    const v = d.fields;
+    const fill = (mine: string, given: string | undefined): string => (mine !== '' ? mine : (given ?? ''));
+    v.customerId = v.customerId ?? e.customerId ?? null;
+    v.userName = fill(v.userName, e.userName);
+    v.userEmail = fill(v.userEmail, e.userEmail);
+    v.userPhone = fill(v.userPhone, e.userPhone);
+    v.userLevel = fill(v.userLevel, e.userLevel);
+    v.location = fill(v.location, e.location);
+    v.pageTitle = fill(v.pageTitle, pageTitle);
+    v.isOnline = v.isOnline || (e.isOnline ?? false);
+    if ((v.source === 'Direct' || v.source === '') && source !== '') v.source = source;
+    if (v.path === '/') v.path = path;
+    v.pageViews += views;
+    v.sessionCount += 1;
+    v.paidOrders += paidOrders;
+    v.orderCount = Math.max(v.orderCount, v.paidOrders);
+    if (ordersCreated > 0) v.ordersCreated += ordersCreated;
+    v.ordersCreated = Math.max(v.ordersCreated, v.orderCount);
+    d.spentCents += amountCents;
+    if (timestamp !== '') this.mergeTime(d, timestamp);
+    d.visitedPages.push(page);
+    d.trail.push(step);
+  }
+
+  /** The earlier first time and the later last time when both parse; an empty time is filled; otherwise the first time moves on. */
+  private mergeTime(d: Draft, timestamp: string): void {
+    const v = d.fields;
+    const at = parsedMillis(timestamp);
+    if (v.firstSeenAt === '' || (at !== null && d.firstMs !== null ? at < d.firstMs : true)) {
+      v.firstSeenAt = timestamp;
+      d.firstMs = at;
+    }
+    if (v.lastActiveAt === '' || (at !== null && d.lastMs !== null && at >= d.lastMs)) {
+      v.lastActiveAt = timestamp;
+      d.lastMs = at;
+    }
   }
 }
 
@@ -260,7 +284,7 @@ async function assemble(repo: VendaroRepository, storeId: number, table: Visitor
     }
   });
   for (const c of customers.byId.values()) {
-    if (table.visitors.has(`c:${c.id}`)) continue;
+    if (table.has(`c:${c.id}`)) continue;
     const bought = c.orderCount >= 1;
     table.upsertVisitor({
       key: `c:${c.id}`,
@@ -281,9 +305,9 @@ async function assemble(repo: VendaroRepository, storeId: number, table: Visitor
 }
 
 /** Online first, then the latest activity first. */
-export function sortVisitors(visitors: readonly VendaroVisitorLog[]): VendaroVisitorLog[] {
+export function sortVisitors(visitors: readonly VendaroVisitorLog[], parsed: ReadonlyMap<string, number | null> = new Map()): VendaroVisitorLog[] {
   const times = new Map<VendaroVisitorLog, number | null>();
-  for (const v of visitors) times.set(v, parsedMillis(v.lastActiveAt));
+  for (const v of visitors) times.set(v, parsed.has(v.key) ? (parsed.get(v.key) ?? null) : parsedMillis(v.lastActiveAt));
   return [...visitors].sort((a, b) => {
     if (a.isOnline !== b.isOnline) return a.isOnline ? -1 : 1;
     const ta = times.get(a) ?? null;
@@ -325,8 +349,12 @@ function topPagesOf(visitors: readonly VendaroVisitorLog[]): VendaroTopPageItem[
 }
 
 /** The final record from the node's provisional figures and the assembled visitors. */
-export function synthesizeAnalytics(p: VendaroVisitorAnalyticsData, assembled: readonly VendaroVisitorLog[]): VendaroVisitorAnalyticsData {
-  const v = sortVisitors(assembled);
+export function synthesizeAnalytics(
+  p: VendaroVisitorAnalyticsData,
+  assembled: readonly VendaroVisitorLog[],
+  lastActive: ReadonlyMap<string, number | null> = new Map(),
+): VendaroVisitorAnalyticsData {
+  const v = sortVisitors(assembled, lastActive);
   const atLeastOne = (own: number, derive: () => number): number => (own >= 1 ? own : derive());
   const identified = v.filter((x) => x.isIdentified).length;
   const uniqueVisitors = atLeastOne(p.uniqueVisitors, () => v.length);
@@ -398,7 +426,7 @@ export async function _fetchVendaroVisitorAnalytics(repo: VendaroRepository, ran
   }
   const table = new VisitorTable();
   await assemble(repo, storeId, table);
-  return synthesizeAnalytics(provisional ?? VendaroVisitorAnalyticsData.emptyFor(range), [...table.visitors.values()]);
+  return synthesizeAnalytics(provisional ?? VendaroVisitorAnalyticsData.emptyFor(range), [...table.visitors.values()], table.lastActiveMillis());
 }
 
 export function poolKey(chat: VendaroChat): string {
