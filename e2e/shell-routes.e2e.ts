@@ -7,7 +7,7 @@ type Params = Record<string, string>;
 
 const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/tasks/detail', 'main_scaffold', {}],
-  ['/servers', 'placeholder_servers', {}],
+  ['/servers', 'server_list_screen', {}],
   ['/add_node', 'node_link_kind_screen', {}],
   ['/login?kind=Wexo&url=https%3A%2F%2Fpay.example&connectionId=c9&mode=self_hosted', 'server_login_screen', {}],
   ['/qr_scanner?sync=1&kind=CORVANE', 'qr_scanner_screen', {}],

@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     // the overlay steps aside for a link
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 1500 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
-    await page.locator('[data-route-location="/servers"]').getByTestId('placeholder_servers').waitFor();
+    await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
     await expect(page.getByTestId('main_tab_me').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });

@@ -1,13 +1,24 @@
 // Starts the fake peers on fixed ports, for trying the app by hand.
 import { createSealedDesktopNode } from './desktop-node/sealed-node';
 import { createCorvaneAuthPanel } from './node-linking/corvane-auth-panel';
+import { createVendaroService } from './business/business-services';
+import { sampleVendaroAdmin } from './business/vendaro-sample';
+import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
+import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 
 const host = '127.0.0.1';
 const desktopToken = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
-const desktop = await createSealedDesktopNode({ token: desktopToken }).start(Number(process.env.PELK_DESKTOP_PORT ?? 5417));
+const desktopNode = createSealedDesktopNode({ token: desktopToken });
+addDesktopDashboardRoutes(desktopNode);
+const desktop = await desktopNode.start(Number(process.env.PELK_DESKTOP_PORT ?? 5417));
 desktop.state.seedDemo();
 const panel = createCorvaneAuthPanel({ email: 'admin@example.com', password: 'secret' });
+// Dashboard, security and resource endpoints, behind the same mobile token.
+addPanelResourceRoutes(panel.server);
 await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
+const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
+const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin() }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
 console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.com / secret`);
+console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);

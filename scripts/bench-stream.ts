@@ -120,7 +120,7 @@ function runBaseline(bytes: Uint8Array, bounds: readonly number[]): number {
   return parsed;
 }
 
-function measure(name: string, bytes: Uint8Array, run: () => number): void {
+function measure(name: string, bytes: Uint8Array, run: () => number): number {
   run(); // warm-up
   const rounds = 3;
   let best = Infinity;
@@ -135,6 +135,7 @@ function measure(name: string, bytes: Uint8Array, run: () => number): void {
   console.log(
     `${name.padEnd(28)} ${(mb / seconds).toFixed(1).padStart(8)} MB/s ${Math.round(count / seconds).toLocaleString('en-US').padStart(12)} events/s  (${count.toLocaleString('en-US')} events, best of ${rounds}: ${best.toFixed(0)} ms)`,
   );
+  return mb / seconds;
 }
 
 const { text, frames } = buildStream();
@@ -143,5 +144,6 @@ const bounds = chunkBounds(bytes.length);
 console.log(
   `stream: ${(bytes.length / (1024 * 1024)).toFixed(1)} MB, ${frames.toLocaleString('en-US')} frames with ids, ${(bounds.length - 1).toLocaleString('en-US')} chunks of 1 B to 64 KiB`,
 );
-measure('CodeConversationStreamParser', bytes, () => runParser(bytes, bounds));
-measure('line split + JSON.parse', bytes, () => runBaseline(bytes, bounds));
+const parser = measure('CodeConversationStreamParser', bytes, () => runParser(bytes, bounds));
+const baseline = measure('line split + JSON.parse', bytes, () => runBaseline(bytes, bounds));
+console.log(`parser throughput: ${Math.round((parser / baseline) * 100)} % of the plain line split + JSON.parse`);

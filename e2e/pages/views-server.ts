@@ -18,13 +18,18 @@ export interface ServedPage {
   close: () => Promise<void>;
 }
 
-export async function serveViewsPage(): Promise<ServedPage> {
+export function serveViewsPage(): Promise<ServedPage> {
+  return serveBuiltPage('e2e/pages/views.html', 'views');
+}
+
+/** Builds one test-only page (its path from the project root) and serves it on 127.0.0.1. */
+export async function serveBuiltPage(page: string, outName: string): Promise<ServedPage> {
   const root = process.cwd();
-  const outDir = join(root, 'e2e', '.out', 'views');
+  const outDir = join(root, 'e2e', '.out', outName);
   await build({
     root,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e', 'pages', 'views.html') } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, page) } },
   });
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -44,7 +49,7 @@ export async function serveViewsPage(): Promise<ServedPage> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}/e2e/pages/views.html`,
+    url: `http://127.0.0.1:${port}/${page}`,
     close: async () => {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));

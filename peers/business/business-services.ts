@@ -1,4 +1,8 @@
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { createDravelListingService, type DravelListingOptions, type DravelListingService } from './dravel-listing-service';
+import { installVendaroAdmin, type VendaroAdminOptions } from './vendaro-admin';
+
+type Json = Record<string, unknown>;
 
 /** Whether a request carries the service token the way the app sends it. */
 function authorised(req: PeerRequest, token: string): boolean {
@@ -26,15 +30,12 @@ export function createWexoService(options: WexoServiceOptions): PeerServer {
 
 export interface DravelServiceOptions {
   token: string;
-  dashboard?: unknown;
+  dashboard?: Json;
 }
 
-/** A fake Dravel listing service: GET /api/dravel/listing/dashboard. */
-export function createDravelService(options: DravelServiceOptions): PeerServer {
-  return new PeerServer().get('/api/dravel/listing/dashboard', (req) => {
-    if (!authorised(req, options.token)) return refused;
-    return { json: options.dashboard ?? {} };
-  });
+/** A fake Dravel listing service; see `DravelListingService` for the whole listing API. */
+export function createDravelService(options: DravelServiceOptions & DravelListingOptions): DravelListingService {
+  return createDravelListingService(options);
 }
 
 export interface VendaroServiceOptions {
@@ -45,10 +46,15 @@ export interface VendaroServiceOptions {
   stores?: unknown[];
   /** Store tokens by store id (SaaS). */
   storeTokens?: Record<string, string>;
+  /** The store admin API; store-scoped calls of a hosted service need the store's token. */
+  admin?: VendaroAdminOptions;
+  /** Hosted service: store-scoped calls carry the store token, not the account token. */
+  hosted?: boolean;
 }
 
 /**
- * A fake Vendaro service. Self-hosted: POST /api/admin/dashboard/summary. SaaS: POST
+ * A fake Vendaro service. Without `admin`: POST /api/admin/dashboard/summary answers the
+ * summary. With it: the store admin API (vendaro-admin.ts). SaaS: POST
  * /app/saas/statistics/summary, POST /app/saas/store/list ({page, limit}), GET /app/saas/store/token.
  */
 export function createVendaroService(options: VendaroServiceOptions): PeerServer {
@@ -57,7 +63,19 @@ export function createVendaroService(options: VendaroServiceOptions): PeerServer
     if (req.headers['x-auth'] !== options.token) return refused;
     return { json: options.summary ?? {} };
   };
-  server.post('/api/admin/dashboard/summary', summary);
+  if (options.admin) {
+    const storeTokens = options.storeTokens ?? {};
+    installVendaroAdmin(server, options.admin, {
+      account: (req) => req.headers['x-auth'] === options.token,
+      store: (req, storeId) => {
+        if (!options.hosted) return req.headers['x-auth'] === options.token;
+        const storeToken = (storeTokens[storeId] ?? '').trim();
+        return storeToken !== '' && req.headers['x-auth'] === storeToken;
+      },
+    });
+  } else {
+    server.post('/api/admin/dashboard/summary', summary);
+  }
   server.post('/app/saas/statistics/summary', (req) => {
     const body = req.json<{ period?: unknown }>();
     if (body?.period !== 'this_month') return { status: 400, json: { error: 'period required' } };

@@ -34,9 +34,9 @@ function pair() {
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 
 describe('app and node modules', () => {
-  it('round-trips a sealed request and its sealed answer', () => {
+  it('round-trips a sealed request and its sealed answer', async () => {
     const { node, app } = pair();
-    const prepared = app.prepareRequest(null, { prompt: '你好' }, 'post', 'http://10.0.0.5:7070/api/pelk/chat?x=1');
+    const prepared = await app.prepareRequest(null, { prompt: '你好' }, 'post', 'http://10.0.0.5:7070/api/pelk/chat?x=1');
     const { head, body } = node.openRequest('POST', '/api/pelk/chat?x=1', prepared.headerValue, bytes(prepared.sealedBody));
     expect(head).toMatchObject({ method: 'POST', cleanPath: '/api/pelk/chat', requestId: prepared.requestId, bodySealed: true });
     expect(body!.contentType).toBe('application/json');
@@ -46,18 +46,18 @@ describe('app and node modules', () => {
     const mode = readPelkE2eeResponseMode(answer.headers[e2eeHeaderName]);
     expect(mode).toBe('v1');
     assertSealedResponse(answer.json, 'json', 200);
-    expect(app.decodeResponseData(prepared.cleanPath, 'POST', answer.json, prepared.requestId, 'json', 200)).toEqual({ code: 0, data: { reply: 'hi' } });
+    expect(await app.decodeResponseData(prepared.cleanPath, 'POST', answer.json, prepared.requestId, 'json', 200)).toEqual({ code: 0, data: { reply: 'hi' } });
   });
 
-  it('signs the same clean path on the LAN and through a relay tunnel', () => {
+  it('signs the same clean path on the LAN and through a relay tunnel', async () => {
     const { node, app } = pair();
-    const prepared = app.prepareRequest(null, null, 'GET', 'https://relay.example/api/tunnel/pelk-nodes/4/proxy/api/pelk/bootstrap');
+    const prepared = await app.prepareRequest(null, null, 'GET', 'https://relay.example/api/tunnel/pelk-nodes/4/proxy/api/pelk/bootstrap');
     expect(node.verifyRequestHead('GET', '/api/pelk/bootstrap', prepared.headerValue)).toMatchObject({ bodySealed: false });
   });
 
-  it('refuses a head with any changed character, another method or another path', () => {
+  it('refuses a head with any changed character, another method or another path', async () => {
     const { node, app } = pair();
-    const prepared = app.prepareRequest(null, { a: 1 }, 'POST', '/api/pelk/x');
+    const prepared = await app.prepareRequest(null, { a: 1 }, 'POST', '/api/pelk/x');
     const header = prepared.headerValue;
     for (let i = 0; i < header.length; i++) {
       const tampered = header.slice(0, i) + (header[i] === 'A' ? 'B' : 'A') + header.slice(i + 1);
@@ -70,10 +70,10 @@ describe('app and node modules', () => {
     expect(() => node.verifyRequestHead('POST', '/api/pelk/x', [header, header])).toThrow('missing or repeated');
   });
 
-  it('refuses a sealed body moved to another request, or changed in any byte', () => {
+  it('refuses a sealed body moved to another request, or changed in any byte', async () => {
     const { node, app } = pair();
-    const a = app.prepareRequest(null, { amount: 1 }, 'POST', '/api/pelk/pay');
-    const b = app.prepareRequest(null, { amount: 2 }, 'POST', '/api/pelk/pay');
+    const a = await app.prepareRequest(null, { amount: 1 }, 'POST', '/api/pelk/pay');
+    const b = await app.prepareRequest(null, { amount: 2 }, 'POST', '/api/pelk/pay');
     expect(() => node.openRequest('POST', '/api/pelk/pay', b.headerValue, bytes(a.sealedBody))).toThrow('e2ee authentication failed');
     expect(() => node.openRequest('POST', '/api/pelk/pay', a.headerValue.replace(';body=1', ''), bytes(a.sealedBody))).toThrow();
     const c = Buffer.from(a.sealedBody!.c, 'base64url');
@@ -85,21 +85,21 @@ describe('app and node modules', () => {
     }
   });
 
-  it('checks the timestamp when asked to', () => {
+  it('checks the timestamp when asked to', async () => {
     const { node, app } = pair();
-    const prepared = app.prepareRequest(null, null, 'GET', '/x');
+    const prepared = await app.prepareRequest(null, null, 'GET', '/x');
     const ts = Number(/;ts=(\d+);/.exec(prepared.headerValue)![1]);
     expect(() => node.verifyRequestHead('GET', '/x', prepared.headerValue, { maxSkewSeconds: 60, nowSeconds: ts + 30 })).not.toThrow();
     expect(() => node.verifyRequestHead('GET', '/x', prepared.headerValue, { maxSkewSeconds: 60, nowSeconds: ts + 61 })).toThrow('stale e2ee request');
   });
 
-  it('seals an error answer the app opens with its status', () => {
+  it('seals an error answer the app opens with its status', async () => {
     const { node, app } = pair();
-    const prepared = app.prepareRequest(null, null, 'GET', '/api/pelk/missing');
+    const prepared = await app.prepareRequest(null, null, 'GET', '/api/pelk/missing');
     const head = node.verifyRequestHead('GET', '/api/pelk/missing', prepared.headerValue);
     const answer = node.sealResponse(head, 404, { error: 'not found' });
-    expect(app.decodeResponseData(prepared.cleanPath, 'GET', answer.json, prepared.requestId, 'json', 404)).toEqual({ error: 'not found' });
-    expect(() => app.decodeResponseData(prepared.cleanPath, 'GET', answer.json, prepared.requestId, 'json', 200)).toThrow('invalid e2ee authentication tag');
+    expect(await app.decodeResponseData(prepared.cleanPath, 'GET', answer.json, prepared.requestId, 'json', 404)).toEqual({ error: 'not found' });
+    await expect(app.decodeResponseData(prepared.cleanPath, 'GET', answer.json, prepared.requestId, 'json', 200)).rejects.toThrow('invalid e2ee authentication tag');
   });
 
   it('agrees on the master key through the pairing key exchange', () => {
@@ -159,7 +159,7 @@ describe('over HTTP on 127.0.0.1', () => {
 
   async function postEcho(app: PelkE2eeCipher, value: unknown) {
     const url = `${server.url}/api/pelk/echo?trace=1`;
-    const prepared = app.prepareRequest(null, value, 'POST', url);
+    const prepared = await app.prepareRequest(null, value, 'POST', url);
     const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [e2eeHeaderName]: prepared.headerValue },
@@ -174,7 +174,7 @@ describe('over HTTP on 127.0.0.1', () => {
     const mode = readPelkE2eeResponseMode(res.headers.get(e2eeHeaderName));
     expect(mode).toBe('v1');
     assertSealedResponse(data, 'json', res.status);
-    expect(app.decodeResponseData(prepared.cleanPath, 'POST', data, prepared.requestId, 'json', res.status)).toEqual({ code: 0, data: { text: 'ping' } });
+    expect(await app.decodeResponseData(prepared.cleanPath, 'POST', data, prepared.requestId, 'json', res.status)).toEqual({ code: 0, data: { text: 'ping' } });
   });
 
   it('refuses a plain answer to a sealed request', async () => {
@@ -187,7 +187,7 @@ describe('over HTTP on 127.0.0.1', () => {
   async function stream() {
     const app = PelkE2eeCipher.tryFromHex(masterKeyHex)!;
     const url = `${server.url}/api/pelk/stream`;
-    const prepared = app.prepareRequest(null, null, 'GET', url);
+    const prepared = await app.prepareRequest(null, null, 'GET', url);
     const res = await fetch(url, { headers: { [e2eeHeaderName]: prepared.headerValue } });
     assertSealedStream(readPelkE2eeResponseMode(res.headers.get(e2eeHeaderName)), res.status);
     return readAll(app.transformSseStream(prepared.cleanPath, prepared.requestId, res.body!));

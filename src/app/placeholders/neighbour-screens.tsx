@@ -1,13 +1,10 @@
 // Stand-ins for the screens of subsystems that are not built yet.
-import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider, type ThemeMode } from '../../core/theme/theme-mode';
-import { StorageService } from '../../core/storage/storage-service';
-import { usePalette } from '../../core/theme/use-palette';
 import type { ServerConnection } from '../../core/models/server-connection';
-import { useClosePopup } from '../../shared/navigation/modal-sheet';
 import { PlaceholderScreen, type PlaceholderParams } from './placeholder-screen';
 
 export function ChatHubScreen(): ReactNode {
@@ -67,44 +64,9 @@ export function EmbeddedPlaceholder(props: { testId: string; title: string }): R
   return <PlaceholderScreen testId={props.testId} title={props.title} embedded />;
 }
 
-/** The device actions sheet of the server list. */
-export function DeviceActionsSheet(props: { node: ServerConnection }): ReactNode {
-  const t = useL10n();
-  const close = useClosePopup();
-  return (
-    <Box data-testid="placeholder_device_actions" sx={{ p: '20px' }}>
-      <PlaceholderScreen testId="placeholder_device_actions_body" title={t.placeholderDeviceActions} embedded params={{ node: props.node.name }} />
-      <Button fullWidth onClick={() => close(undefined)}>
-        {t.placeholderClose}
-      </Button>
-    </Box>
-  );
-}
-
-/** The saved-node picker: lists the nodes and hands a chosen one to the override. */
-export function ServerPickerSheet(props: { onSelect: (node: ServerConnection) => Promise<void> }): ReactNode {
-  const t = useL10n();
-  const p = usePalette();
-  const close = useClosePopup();
-  const nodes = StorageService.getServerList();
-  return (
-    <Box data-testid="placeholder_server_picker" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>{t.placeholderServerPicker}</Box>
-      {nodes.map((n) => (
-        <Button
-          key={n.id}
-          data-testid={`placeholder_server_picker_${n.id}`}
-          variant="text"
-          onClick={() => {
-            close(undefined);
-            if (!StorageService.isServerActive(n)) void props.onSelect(n);
-          }}
-        >
-          {n.name || n.url}
-        </Button>
-      ))}
-    </Box>
-  );
+/** The account-sync switch of a saved node; nothing to switch until the site account exists. */
+export function SavedConnectionSyncPreference(_props: { connection: ServerConnection; compact: boolean }): ReactNode {
+  return null;
 }
 
 /** App-wide layers of other subsystems (voice bubble, approval overlay, connection sync, customer messages). */

@@ -6,6 +6,7 @@ import type { ServerConnection } from '../../core/models/server-connection';
 import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
+import { StorageService } from '../../core/storage/storage-service';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -13,17 +14,13 @@ export { NodeLinkKind, type NodeLinkPhase } from '../../features/auth/models/nod
 export { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 export { DravelAuthCallback } from '../../features/auth/presentation/widgets/dravel-auth-callback';
 export { ensureCommercialAuthRegistered } from '../../features/auth/presentation/widgets/commercial-auth-registration';
-import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 
-// ---- link status (subsystem 16 over the network layer) ----
+// ---- link status (subsystem 16) is built: see features/server ----
 
-export interface NodeLinkStatus {
-  readonly phase: NodeLinkPhase;
-}
-
-export const nodeLinkStatusProvider = provider<NodeLinkStatus>(() => ({ phase: 'selected' }), {
-  name: 'nodeLinkStatusProvider',
-});
+export {
+  nodeLinkStatusProvider,
+  type NodeLinkState as NodeLinkStatus,
+} from '../../features/server/presentation/controllers/node-link-status-controller';
 
 // ---- task center and notifications (subsystem 17) ----
 
@@ -40,13 +37,21 @@ export function isTaskEntity(value: unknown): value is TaskEntity {
 
 export interface TaskCenterState {
   readonly tasks: readonly TaskEntity[];
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+}
+
+/** The tasks, remote and local, that carry an attention item; none until the task center exists. */
+export function attentionTasksOf(state: TaskCenterState): readonly TaskEntity[] {
+  return state.tasks.filter((t) => (t as TaskEntity & { attention?: unknown }).attention !== undefined);
 }
 
 export class TaskCenterController extends Notifier<TaskCenterState> {
   build(): TaskCenterState {
-    return { tasks: [] };
+    return { tasks: [], isLoading: false, errorMessage: null };
   }
   async refresh(): Promise<void> {}
+  async refreshSilently(_options: { recentOnly?: boolean } = {}): Promise<void> {}
 }
 
 export const taskCenterControllerProvider = notifierProvider(() => new TaskCenterController(), {
@@ -161,8 +166,27 @@ export const connectionSyncBootProvider = provider<Promise<void> | null>(() => n
 
 export const connectionSyncRevisionProvider = provider<number>(() => 0, { name: 'connectionSyncRevisionProvider' });
 
+/** The sync link of a saved node with the site account. */
+export interface ConnectionSyncLink {
+  readonly connectionId: string;
+}
+
+/**
+ * Connection sync with the site account. Until the account exists no node is
+ * synced: `linkFor` finds none, and removing a node only removes this device's copy.
+ */
 export const ConnectionSyncService = {
   async sync(): Promise<void> {},
+  linkFor(_id: string): ConnectionSyncLink | null {
+    return null;
+  },
+  async enable(_connection: ServerConnection): Promise<void> {},
+  async removeLocal(id: string): Promise<boolean> {
+    return StorageService.removeServerConnectionById(id);
+  },
+  async deleteFromAccount(id: string, options: { keepLocal?: boolean } = {}): Promise<boolean> {
+    return options.keepLocal ? true : StorageService.removeServerConnectionById(id);
+  },
 };
 
 export type SiteAuthFailure = 'appleCancelled' | 'appleNotLinked' | 'appleUnavailable' | 'expired' | 'remote' | 'stateMismatch';
@@ -190,6 +214,9 @@ export const SiteAuthController = {
 
 // ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
 
+// the Dravel workbench (subsystem 23) is built
+export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
+
 class ClampedTab extends Notifier<number> {
   constructor(private readonly max: number) {
     super();
@@ -209,10 +236,6 @@ export const vendaroWorkbenchTabProvider = notifierProvider(() => new ClampedTab
 export const wexoWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
   name: 'wexoWorkbenchTabProvider',
-});
-export const dravelWorkbenchTabProvider = notifierProvider(() => new ClampedTab(2), {
-  keepAlive: true,
-  name: 'dravelWorkbenchTabProvider',
 });
 export const portalSectionProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
@@ -250,7 +273,21 @@ export const RealtimeVoiceConfig = {
   },
 };
 
-export const codeAttentionControllerProvider = provider<{ items: readonly unknown[] }>(() => ({ items: [] }), {
+export interface CodeAttentionState {
+  readonly items: readonly unknown[];
+  readonly errorMessage: string | null;
+}
+
+/** The approvals and questions of the active node; empty until the code hub exists. */
+export class CodeAttentionController extends Notifier<CodeAttentionState> {
+  build(): CodeAttentionState {
+    return { items: [], errorMessage: null };
+  }
+  async load(): Promise<void> {}
+  async reloadSilently(): Promise<void> {}
+}
+
+export const codeAttentionControllerProvider = notifierProvider(() => new CodeAttentionController(), {
   name: 'codeAttentionControllerProvider',
 });
 
@@ -337,3 +374,78 @@ export const ModelGatewayDisclosure = {
     return host === '' ? realtimeFallbackHost : host;
   },
 };
+
+// ---- quick prompts of the chat home (subsystem 11) ----
+
+export type ServiceQuickPromptSize = 'small' | 'medium' | 'large';
+
+export interface ServiceQuickPrompt {
+  readonly id: string;
+  readonly title: string;
+  readonly prompt: string;
+  readonly iconKey: string;
+  readonly size: ServiceQuickPromptSize;
+  readonly colorKey: string;
+}
+
+export interface ServiceQuickPromptsState {
+  readonly byServerId: ReadonlyMap<string, readonly ServiceQuickPrompt[]>;
+}
+
+/** The custom prompts stored for a node; the preset lists of each node kind come with the chat home. */
+export function promptsFor(state: ServiceQuickPromptsState, connection: ServerConnection | null, _zh: boolean): readonly ServiceQuickPrompt[] | null {
+  if (connection === null || trimText(connection.id) === '') return null;
+  return state.byServerId.get(trimText(connection.id)) ?? [];
+}
+
+export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsState> {
+  build(): ServiceQuickPromptsState {
+    return { byServerId: new Map() };
+  }
+  async load(): Promise<void> {}
+}
+
+export const serviceQuickPromptsProvider = notifierProvider(() => new ServiceQuickPromptsController(), {
+  keepAlive: true,
+  name: 'serviceQuickPromptsProvider',
+});
+
+const presetKey = (key: string, keys: readonly string[], fallback: string): { key: string } => ({ key: keys.includes(key) ? key : fallback });
+
+export const ServiceQuickPromptIconPreset = {
+  keys: ['bolt', 'terminal', 'chart', 'shield', 'cart', 'chat'] as const,
+  fromKey(key: string): { key: string } {
+    return presetKey(key, ServiceQuickPromptIconPreset.keys, 'bolt');
+  },
+};
+
+export const ServiceQuickPromptColorPreset = {
+  keys: ['cloud', 'mint', 'peach', 'lilac', 'sky'] as const,
+  fromKey(key: string): { key: string } {
+    return presetKey(key, ServiceQuickPromptColorPreset.keys, 'cloud');
+  },
+};
+
+// ---- Wexo data (subsystem 21) ----
+
+export interface BusinessLoadState {
+  readonly error: string | null;
+}
+
+/** A Wexo list or dashboard whose reload has nothing to load yet. */
+export class BusinessLoadController extends Notifier<BusinessLoadState> {
+  build(): BusinessLoadState {
+    return { error: null };
+  }
+  async load(): Promise<void> {}
+}
+
+const businessLoad = (name: string) => notifierProvider(() => new BusinessLoadController(), { keepAlive: true, name });
+
+export const wexoDashboardControllerProvider = businessLoad('wexoDashboardControllerProvider');
+export const wexoTicketListControllerProvider = businessLoad('wexoTicketListControllerProvider');
+export const wexoTopupListControllerProvider = businessLoad('wexoTopupListControllerProvider');
+export const wexoOrderListControllerProvider = businessLoad('wexoOrderListControllerProvider');
+
+/** The number of requested Wexo refunds; none are known yet. */
+export const wexoPendingRefundCountProvider = provider<Promise<number>>(async () => 0, { name: 'wexoPendingRefundCountProvider' });

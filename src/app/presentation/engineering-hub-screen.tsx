@@ -1,4 +1,4 @@
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
@@ -14,7 +14,6 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
-import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import {
   businessSnapshotsProvider,
   ConnectionSyncService,
@@ -22,7 +21,8 @@ import {
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
 } from '../placeholders/neighbour-services';
-import { DeviceActionsSheet, WorkbenchTodoSection } from '../placeholders/neighbour-screens';
+import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
+import { showDeviceActions } from '../../features/server/presentation/widgets/device-actions-sheet';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryGroupCard, EngineeringHubEmptyView, type HubCardEnv } from './engineering-hub-cards';
 import {
@@ -35,45 +35,7 @@ import {
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-screen';
 import { openNodeDestination } from './open-node-destination';
-
-const pullThreshold = 64;
-
-/** Pull-down-to-refresh around a scrolling list. */
-function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  return (
-    <Box
-      ref={ref}
-      data-testid={props.testId}
-      onTouchStart={(e) => {
-        if ((ref.current?.scrollTop ?? 0) <= 0 && !busy) start.current = e.touches[0]?.clientY ?? null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current)));
-      }}
-      onTouchEnd={() => {
-        const go = pull >= pullThreshold;
-        start.current = null;
-        setPull(0);
-        if (!go) return;
-        setBusy(true);
-        void props.onRefresh().catch(() => {}).finally(() => setBusy(false));
-      }}
-      sx={{ flex: 1, overflowY: 'scroll', px: '16px', pb: '24px' }}
-    >
-      {(busy || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', opacity: busy ? 1 : pull / pullThreshold }}>
-          <CircularProgress size={22} />
-        </Box>
-      )}
-      {props.children}
-    </Box>
-  );
-}
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 
 export function EngineeringHubScreen(): ReactNode {
   const p = usePalette();
@@ -185,7 +147,7 @@ export function EngineeringHubScreen(): ReactNode {
     onToggle: toggle,
     onOpen: (n) => void openWorkbench(n),
     onMore: (n) => {
-      void showModalSheet(ctx, () => <DeviceActionsSheet node={n} />).then(refreshIfMounted);
+      void showDeviceActions(ctx, container, n, chinese).then(refreshIfMounted);
     },
   };
 

@@ -4,9 +4,9 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
-import { useL10n } from '../../core/l10n/l10n-scope';
+import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { engineeringSectionProvider } from '../../core/navigation/main-scaffold-controller';
@@ -18,17 +18,17 @@ import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
-import { SnackHost } from '../../shared/navigation/snack-host';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
-  authControllerProvider,
+  codeAttentionControllerProvider,
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
   vendaroWorkbenchTabProvider,
   wexoWorkbenchTabProvider,
 } from '../placeholders/neighbour-services';
-import { EmbeddedPlaceholder, ServerPickerSheet } from '../placeholders/neighbour-screens';
-import type { ServerConnection } from '../../core/models/server-connection';
+import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
+import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   isBusinessKind,
@@ -36,15 +36,21 @@ import {
   sectionLabels,
   showsNewButton,
   showsSegmentRow,
-  switchFailureText,
   typeBadge,
   workbenchSection,
   workbenchTitle,
   type WorkbenchKind,
 } from './node-workbench-rules';
-import { failureRed, successGreen } from './open-node-destination';
+import { dashboardControllerProvider } from '../../features/server/presentation/controllers/dashboard-controller';
+import { securityRiskControllerProvider } from '../../features/server/presentation/controllers/security-risk-controller';
+import { containerControllerProvider } from '../../features/container/presentation/controllers/container-controller';
+import { websiteControllerProvider } from '../../features/website/presentation/controllers/website-controller';
+import { databaseControllerProvider } from '../../features/database/presentation/controllers/database-controller';
+import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
+import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
 
 const InsideWorkbench = createContext(false);
+const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
 
 /** Opens the workbench unless it is already the screen in front; ends when it closes. */
 export async function openNodeWorkbench(context: NavContext): Promise<unknown> {
@@ -65,6 +71,7 @@ export function useIsInsideWorkbench(): boolean {
 export function NodeWorkbenchScreen(): ReactNode {
   const p = usePalette();
   const t = useL10n();
+  const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
   const canPop = useCanPop();
@@ -112,17 +119,6 @@ export function NodeWorkbenchScreen(): ReactNode {
   const title = workbenchTitle(saved ? saved.name : null, activeUrl);
   const phaseColor = nodeLinkPhaseColor(linkStatus.phase);
 
-  const connectNode = async (node: ServerConnection): Promise<void> => {
-    const ok = await container.read(authControllerProvider.notifier).switchToSavedServer(node);
-    if (!mounted.current) return;
-    setTick((x) => x + 1);
-    if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
-    else {
-      const credential = container.read(authControllerProvider).isCredentialFailure;
-      SnackHost.show(switchFailureText(credential, t), { background: failureRed });
-    }
-  };
-
   const refreshActive = async (): Promise<void> => {
     const plan = refreshPlan(kind, section, {
       wexo: container.read(wexoWorkbenchTabProvider),
@@ -131,6 +127,15 @@ export function NodeWorkbenchScreen(): ReactNode {
     await Promise.all(
       plan.map(async (name) => {
         if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
+        else if (name.startsWith('vendaro')) await reloadVendaroData(container, name);
+        else if (name === 'dashboard') await container.read(dashboardControllerProvider.notifier).refresh();
+        else if (name === 'securityRisks') await container.read(securityRiskControllerProvider.notifier).refresh();
+        else if (name === 'discardAttention') container.invalidate(codeAttentionControllerProvider);
+        else if (name === 'containers') await container.read(containerControllerProvider.notifier).refresh();
+        else if (name === 'websites') await container.read(websiteControllerProvider.notifier).refresh();
+        else if (name === 'databases') await container.read(databaseControllerProvider.notifier).refresh();
+        else if (name === 'certificates') await container.read(sslControllerProvider.notifier).refresh();
+        else if (name === 'apps') await container.read(appsControllerProvider.notifier).refresh();
         // the other reloads belong to screens that are not built yet
       }),
     );
@@ -143,7 +148,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;
     const pages: Array<[string, string]> = [
       ['placeholder_code_hub', t.placeholderCodeHub],
-      ['placeholder_dashboard', t.placeholderDashboard],
+      ['dashboard_screen', t.placeholderDashboard],
       ['placeholder_resources', t.placeholderResources],
       ['placeholder_node_management', t.placeholderNodeManagement],
     ];
@@ -151,7 +156,13 @@ export function NodeWorkbenchScreen(): ReactNode {
       <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
         {visitedSet.has(i) ? (
           <TickerMode enabled={i === section}>
-            <EmbeddedPlaceholder testId={id} title={label} />
+            {i === 1 ? (
+              <Suspense fallback={null}>
+                <DashboardScreen active={i === section} />
+              </Suspense>
+            ) : (
+              <EmbeddedPlaceholder testId={id} title={label} />
+            )}
           </TickerMode>
         ) : null}
       </Box>
@@ -174,7 +185,7 @@ export function NodeWorkbenchScreen(): ReactNode {
             <ButtonBase
               data-testid="node_workbench_chip"
               onClick={() => {
-                void showModalSheet(ctx, () => <ServerPickerSheet onSelect={connectNode} />).then(() => {
+                void showServerPicker(ctx, container, { zh: chinese }).then(() => {
                   if (mounted.current) setTick((x) => x + 1);
                 });
               }}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../core/navigation/nav-context';
@@ -23,6 +23,8 @@ import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, ty
 
 type Texts = ReturnType<typeof lookupAppLocalizations>;
 
+const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
+
 function Titled(props: { pick: (t: Texts) => string; testId: string; params?: Record<string, string | number | boolean | null> }): ReactNode {
   const t = useL10n();
   return <RoutePlaceholder testId={props.testId} title={props.pick(t)} params={props.params} />;
@@ -39,7 +41,11 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
       if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
       return <Titled testId="placeholder_task_detail" pick={(t) => t.placeholderTaskDetail} params={{ taskId: extra.id, title: extra.title }} />;
     case '/servers':
-      return <Titled testId="placeholder_servers" pick={(t) => t.placeholderServers} />;
+      return (
+        <Suspense fallback={null}>
+          <ServerListScreen />
+        </Suspense>
+      );
     case '/add_node':
     case '/login':
     case '/qr_scanner':
@@ -125,7 +131,9 @@ export const AppRouter = {
       );
     r.workbenchOpener = (context) => NodeWorkbenchScreen.open(context);
     r.corvaneInstallerOpener = async (context) => {
-      await pushPlaceholderPage(context, '/servers');
+      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/server-entries');
+      await CorvaneInstallerScreen.open(context);
+      // The installer hands the install to a coding session and closes without a panel to link.
       return null;
     };
     r.portalSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');

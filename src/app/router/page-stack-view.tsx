@@ -4,13 +4,18 @@ import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'rea
 import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
 import { RouteScope } from '../../shared/navigation/route-scope';
 import { usePalette } from '../../core/theme/use-palette';
+import { LocalErrorBoundary } from '../../shared/widgets/local-error-boundary';
 
 const slideIn = keyframes`
   from { transform: translateX(100%); }
   to { transform: none; }
 `;
 
-/** Shows the page stack: the top page in front, lower pages kept mounted (hidden), popups above. */
+/**
+ * Shows the page stack: the top page in front, lower pages kept mounted
+ * (hidden), popups above. A page that fails to draw shows a short notice in
+ * its place; the pages below and the navigation keep working.
+ */
 export function PageStackView(props: { stack: PageStack }): ReactNode {
   const { stack } = props;
   const entries = useSyncExternalStore(
@@ -37,7 +42,9 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
         if (route.isPopup) {
           return (
             <RouteScope key={route.id} route={route} navigator={stack}>
-              {route.render()}
+              <LocalErrorBoundary>
+                <RouteContent route={route} />
+              </LocalErrorBoundary>
             </RouteScope>
           );
         }
@@ -57,11 +64,18 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             }}
           >
             <RouteScope route={route} navigator={stack}>
-              {route.render()}
+              <LocalErrorBoundary scope="page">
+                <RouteContent route={route} />
+              </LocalErrorBoundary>
             </RouteScope>
           </Box>
         );
       })}
     </Box>
   );
+}
+
+/** Builds a route's view inside its error boundary, so a failing builder is caught as well. */
+function RouteContent(props: { route: { render(): ReactNode } }): ReactNode {
+  return props.route.render();
 }

@@ -1,5 +1,6 @@
 import { timers, type TimerHandle } from '../platform/clock';
-import { FetchHttpTransport, type HttpTransport, type TransportResponse } from './http-transport';
+import type { HttpTransport, TransportRequest, TransportResponse } from './http-transport';
+import { PlatformHttpTransport } from './native-http-transport';
 import { TransportError, type TransportErrorKind } from './transport-error';
 import { errorText } from './error-text';
 
@@ -266,7 +267,7 @@ export class HttpPipeline {
   constructor(
     readonly base: BaseOptions,
     interceptors: Interceptor[] = [],
-    private readonly transport: HttpTransport = new FetchHttpTransport(),
+    private readonly transport: HttpTransport = new PlatformHttpTransport(),
   ) {
     this.interceptors = interceptors;
   }
@@ -384,16 +385,23 @@ export class HttpPipeline {
       throw fail('unknown', error);
     }
 
+    const wire: TransportRequest = {
+      method: options.method,
+      url,
+      headers: options.headers,
+      body,
+      signal: watch.controller.signal,
+      responseType: options.responseType,
+      connectTimeout: options.connectTimeout,
+      receiveTimeout: options.receiveTimeout,
+    };
     let head: TransportResponse;
-    watch.arm(options.connectTimeout, 'connectionTimeout');
+    // Where the head only comes with the whole body, the wait for it covers both.
+    const whole = this.transport.deliversBodyWithHead?.(wire) ?? false;
+    const headWait = whole ? (options.connectTimeout > 0 && options.receiveTimeout > 0 ? options.connectTimeout + options.receiveTimeout : 0) : options.connectTimeout;
+    watch.arm(headWait, whole ? 'receiveTimeout' : 'connectionTimeout');
     try {
-      head = await this.transport.send({
-        method: options.method,
-        url,
-        headers: options.headers,
-        body,
-        signal: watch.controller.signal,
-      });
+      head = await this.transport.send(wire);
     } catch (error) {
       watch.dispose();
       throw fail(watch.failedWith ?? classify(error), watch.failedWith ? undefined : error);

@@ -5,6 +5,11 @@ export interface TransportRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: BodyInit | null;
   readonly signal: AbortSignal;
+  /** How the caller reads the answer; a transport may pick its way by it. */
+  readonly responseType?: 'json' | 'plain' | 'bytes' | 'stream';
+  /** Milliseconds, 0 for no limit: hints for a transport that enforces them itself. */
+  readonly connectTimeout?: number;
+  readonly receiveTimeout?: number;
 }
 
 /** The head of an answer and its body as a byte stream. Header names are lower case. */
@@ -22,6 +27,8 @@ export interface TransportResponse {
  */
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
+  /** True when the answer's head comes only together with its whole body. */
+  deliversBodyWithHead?(request: TransportRequest): boolean;
 }
 
 function headersOf(headers: Headers): Record<string, string[]> {

@@ -1,12 +1,12 @@
 /**
  * A byte stream read as strict UTF-8 text and passed on through `step`: it
  * gets each decoded piece (an empty one with `final` once the input ended)
- * and returns the text that is ready to go out. Any failure ends the stream
- * with that error and cancels the input.
+ * and returns (or resolves to) the text that is ready to go out. Any
+ * failure ends the stream with that error and cancels the input.
  */
 export function transformUtf8Stream(
   source: ReadableStream<Uint8Array>,
-  step: (piece: string, final: boolean) => string,
+  step: (piece: string, final: boolean) => string | Promise<string>,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -17,12 +17,12 @@ export function transformUtf8Stream(
         for (;;) {
           const { done, value } = await reader.read();
           if (done) {
-            const rest = step(decoder.decode(), true);
+            const rest = await step(decoder.decode(), true);
             if (rest !== '') controller.enqueue(encoder.encode(rest));
             controller.close();
             return;
           }
-          const ready = step(decoder.decode(value, { stream: true }), false);
+          const ready = await step(decoder.decode(value, { stream: true }), false);
           if (ready !== '') {
             controller.enqueue(encoder.encode(ready));
             return;

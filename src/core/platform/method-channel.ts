@@ -68,14 +68,42 @@ export function encodeForNative(value: unknown): unknown {
   return value;
 }
 
+/** Defines an own, plain property (a "__proto__" key stays a key). */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * The value the native side answered, with tagged base64 turned back into
+ * bytes. Walks with its own stack, so values nested however deep decode
+ * without exhausting the call stack.
+ */
 export function decodeFromNative(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeFromNative);
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value);
-    if (entries.length === 1 && entries[0]![0] === bytesTag && typeof entries[0]![1] === 'string') return fromBase64(entries[0]![1]);
-    return Object.fromEntries(entries.map(([k, v]) => [k, decodeFromNative(v)]));
+  let result: unknown;
+  const work: [unknown, (decoded: unknown) => void][] = [[value, (decoded) => (result = decoded)]];
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    const [current, put] = item;
+    if (Array.isArray(current)) {
+      const out: unknown[] = new Array<unknown>(current.length);
+      put(out);
+      for (let i = 0; i < current.length; i++) work.push([current[i], (decoded) => (out[i] = decoded)]);
+    } else if (current !== null && typeof current === 'object') {
+      const entries = Object.entries(current);
+      if (entries.length === 1 && entries[0]![0] === bytesTag && typeof entries[0]![1] === 'string') {
+        put(fromBase64(entries[0]![1]));
+        continue;
+      }
+      const out: Record<string, unknown> = {};
+      put(out);
+      for (const [key, child] of entries) {
+        setOwn(out, key, undefined); // keeps the keys in their order
+        work.push([child, (decoded) => setOwn(out, key, decoded)]);
+      }
+    } else {
+      put(current);
+    }
   }
-  return value;
+  return result;
 }
 
 async function invokeWeb(name: ChannelName, impl: WebChannelImplementation, call: MethodCall): Promise<unknown> {

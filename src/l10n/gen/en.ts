@@ -6,6 +6,9 @@ import { shellEn } from './shell.en';
 import { viewsEn } from './views.en';
 import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
+import { dravelEn } from './dravel.en';
+import { guardEn } from './guard.en';
+import { serverEn } from './server.en';
 
 export const en = {
   ...commonEn,
@@ -13,6 +16,9 @@ export const en = {
   ...viewsEn,
   ...authDataEn,
   ...authEn,
+  ...dravelEn,
+  ...guardEn,
+  ...serverEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -6,10 +6,13 @@ import { shellEn } from './shell.en';
 import { viewsEn } from './views.en';
 import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
+import { dravelEn } from './dravel.en';
+import { guardEn } from './guard.en';
+import { serverEn } from './server.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

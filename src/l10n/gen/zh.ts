@@ -5,6 +5,9 @@ import { shellZh } from './shell.zh';
 import { viewsZh } from './views.zh';
 import { authDataZh } from './auth-data.zh';
 import { authZh } from './auth.zh';
+import { dravelZh } from './dravel.zh';
+import { guardZh } from './guard.zh';
+import { serverZh } from './server.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -12,4 +15,7 @@ export const zh: AppLocalizations = {
   ...viewsZh,
   ...authDataZh,
   ...authZh,
+  ...dravelZh,
+  ...guardZh,
+  ...serverZh,
 };

@@ -9,6 +9,8 @@ import { openExternalUrl } from '../../core/platform/url-opener';
 import { ConversationContextMenu } from './conversation-context-menu';
 import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
+import { LocalErrorBoundary } from './local-error-boundary';
+import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
 
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
@@ -113,25 +115,31 @@ interface MdNode {
   children?: MdNode[];
 }
 
-/** Keeps a single newline inside a paragraph as a line break instead of a space. */
+/**
+ * Keeps a single newline inside a paragraph as a line break instead of a
+ * space. Walks the tree with its own stack, so no depth of nesting can
+ * exhaust the call stack.
+ */
 function remarkHardLineBreaks() {
-  const visit = (node: MdNode) => {
-    if (!node.children) return;
-    const out: MdNode[] = [];
-    for (const child of node.children) {
-      if (child.type === 'text' && child.value?.includes('\n')) {
-        child.value.split('\n').forEach((part, i) => {
-          if (i > 0) out.push({ type: 'break' });
-          if (part) out.push({ type: 'text', value: part });
-        });
-      } else {
-        visit(child);
-        out.push(child);
+  return (tree: MdNode) => {
+    const pending: MdNode[] = [tree];
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+      if (!node.children) continue;
+      const out: MdNode[] = [];
+      for (const child of node.children) {
+        if (child.type === 'text' && child.value?.includes('\n')) {
+          child.value.split('\n').forEach((part, i) => {
+            if (i > 0) out.push({ type: 'break' });
+            if (part) out.push({ type: 'text', value: part });
+          });
+        } else {
+          pending.push(child);
+          out.push(child);
+        }
       }
+      node.children = out;
     }
-    node.children = out;
   };
-  return (tree: MdNode) => visit(tree);
 }
 
 export interface ChatMessageMarkdownProps {
@@ -140,7 +148,32 @@ export interface ChatMessageMarkdownProps {
   imageBuilder?: ChatImageBuilder;
 }
 
-export function ChatMessageMarkdown({ text, styleSheet: s, imageBuilder }: ChatMessageMarkdownProps) {
+/**
+ * One message. Past the bounds of `chatMarkdownRenderMode` the text is shown
+ * as it stands, preformatted; a failure while drawing stays inside the message.
+ */
+export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
+  return (
+    <LocalErrorBoundary>
+      <ChatMessageMarkdownBody {...props} />
+    </LocalErrorBoundary>
+  );
+}
+
+const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
+
+function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder }: ChatMessageMarkdownProps) {
+  if (chatMarkdownRenderMode(text) === 'plain') {
+    return (
+      <ConversationContextMenu>
+        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+          <Box component="pre" data-testid="chat_markdown_plain" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap' }}>
+            {text}
+          </Box>
+        </Box>
+      </ConversationContextMenu>
+    );
+  }
   const components: Components = {
     p: ({ children }) => <p style={{ ...s.base, margin: '0 0 0.5em' }}>{children}</p>,
     a: ({ href, children }) => {
@@ -202,10 +235,7 @@ export function ChatMessageMarkdown({ text, styleSheet: s, imageBuilder }: ChatM
 
   return (
     <ConversationContextMenu>
-      <Box
-        data-testid="chat_message_markdown"
-        sx={{ ...s.base, overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } }}
-      >
+      <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
         <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={defaultUrlTransform} components={components}>
           {text}
         </Markdown>

@@ -6,6 +6,7 @@ import {
   E2eeFormatError,
   _decodeBase64UrlFlexible,
   _encodeBase64UrlUnpadded,
+  _isCanonicalBase64Url,
   hmacSha256,
   sha256Bytes,
 } from './crypto-primitives';
@@ -166,6 +167,46 @@ describe('Aes256Gcm', () => {
   });
 });
 
+describe('Aes256Gcm on WebCrypto and on the portable cipher', () => {
+  const key = randomBytes(32);
+  const paths = [
+    ['WebCrypto', new Aes256Gcm(key)],
+    ['portable', new Aes256Gcm(key, { subtle: null })],
+  ] as const;
+
+  it('agree with each other and with OpenSSL over many sizes', async () => {
+    expect(paths.map(([, aes]) => aes.usesWebCrypto)).toEqual([true, false]);
+    for (const size of [0, 1, 16, 17, 1000, 70_000]) {
+      const nonce = randomBytes(12);
+      const aad = randomBytes(size % 29);
+      const plaintext = randomBytes(size);
+      const node = createCipheriv('aes-256-gcm', key, nonce);
+      node.setAAD(aad);
+      const expected = Buffer.concat([node.update(plaintext), node.final(), node.getAuthTag()]).toString('hex');
+      for (const [, aes] of paths) {
+        const sealed = await aes.sealAsync(aad, nonce, plaintext);
+        expect(toHex(sealed)).toBe(expected);
+        for (const [, other] of paths) expect(toHex(await other.openAsync(aad, sealed, nonce))).toBe(toHex(plaintext));
+      }
+    }
+  });
+
+  it.each(paths)('refuses on %s with the same texts', async (_name, aes) => {
+    const nonce = randomBytes(12);
+    const aad = ascii('context');
+    const sealed = await aes.sealAsync(aad, nonce, ascii('payload'));
+    await expect(aes.sealAsync(aad, new Uint8Array(16), ascii('x'))).rejects.toThrow(new E2eeArgumentError('GCM nonce must be 12 bytes'));
+    await expect(aes.openAsync(aad, new Uint8Array(15), nonce)).rejects.toThrow(new E2eeFormatError('invalid e2ee envelope'));
+    await expect(aes.openAsync(aad, sealed, nonce.subarray(0, 11))).rejects.toThrow(new E2eeFormatError('invalid e2ee envelope'));
+    for (let i = 0; i < sealed.length; i++) {
+      const t = sealed.slice();
+      t[i]! ^= 0x01;
+      await expect(aes.openAsync(aad, t, nonce)).rejects.toThrow(new E2eeFormatError('invalid e2ee authentication tag'));
+    }
+    await expect(aes.openAsync(ascii('contexT'), sealed, nonce)).rejects.toThrow(new E2eeFormatError('invalid e2ee authentication tag'));
+  });
+});
+
 describe('base64url', () => {
   it('writes without padding', () => {
     expect(_encodeBase64UrlUnpadded(new Uint8Array(12))).toHaveLength(16);
@@ -199,5 +240,15 @@ describe('base64url', () => {
     expect(() => _decodeBase64UrlFlexible('abcd==')).toThrow(E2eeFormatError);
     expect(() => _decodeBase64UrlFlexible('abcdé')).toThrow(E2eeFormatError);
     expect(() => _decodeBase64UrlFlexible('ab cd')).toThrow(E2eeFormatError);
+    // The platform's decoders skip or accept what the protocol refuses; the refusal and its text stay the same.
+    expect(() => _decodeBase64UrlFlexible('ab+/')).toThrow('Invalid base64url character at offset 2');
+    expect(() => _decodeBase64UrlFlexible('abc\u0000')).toThrow('Invalid base64url character at offset 3');
+    expect(() => _decodeBase64UrlFlexible('ab\ncde')).toThrow('Invalid base64url character at offset 2');
+  });
+
+  it('tells the one canonical text of some bytes from texts with altered unused bits', () => {
+    expect(['', 'AA', 'AAA', 'AAAA', 'AA==', 'AAA=', 'AQ', 'AQE'].map(_isCanonicalBase64Url)).toEqual(Array(8).fill(true));
+    expect(['AB', 'AAB', 'AB==', 'AAB=', ' AA', 'AA\n'].map(_isCanonicalBase64Url)).toEqual(Array(6).fill(false));
+    for (let n = 0; n < 20; n++) expect(_isCanonicalBase64Url(_encodeBase64UrlUnpadded(randomBytes(n)))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cipherPaths, useCipherPath } from './cipher-paths-test-support';
 import { Aes256Gcm, _decodeBase64UrlFlexible, _encodeBase64UrlUnpadded, hmacSha256 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
 import { headKeyLabel, headSignaturePrefix, requestContextPrefix, requestKeyLabel, responseContextPrefix, responseKeyLabel, streamContextPrefix } from './e2ee-protocol';
@@ -115,11 +116,13 @@ describe('normalizePelkCleanPath', () => {
   });
 });
 
-describe('prepareRequest', () => {
-  it('signs a request without a body and leaves the body absent', () => {
+describe.each(cipherPaths)('prepareRequest (%s)', (path) => {
+  useCipherPath(path);
+
+  it('signs a request without a body and leaves the body absent', async () => {
     const cipher = freshCipher();
     const before = Math.floor(Date.now() / 1000);
-    const prepared = cipher.prepareRequest(null, null, ' get ', 'http://127.0.0.1:1/api/pelk/status?verbose=1');
+    const prepared = await cipher.prepareRequest(null, null, ' get ', 'http://127.0.0.1:1/api/pelk/status?verbose=1');
     expect(prepared.sealedBody).toBeNull();
     expect(prepared.requestId).toMatch(/^[A-Za-z0-9_-]{16}$/);
     expect(prepared.cleanPath).toBe('/api/pelk/status');
@@ -128,19 +131,19 @@ describe('prepareRequest', () => {
     expect(Number(match[2])).toBeGreaterThanOrEqual(before);
     const signed = `${headSignaturePrefix}GET:/api/pelk/status:${prepared.requestId}:${match[2]}:0`;
     expect(match[3]).toBe(_encodeBase64UrlUnpadded(hmacSha256(cipher.headKey, utf8(signed))));
-    expect(cipher.prepareRequest(null, null, 'GET', '/').requestId).not.toBe(prepared.requestId);
+    expect((await cipher.prepareRequest(null, null, 'GET', '/')).requestId).not.toBe(prepared.requestId);
   });
 
-  function openBody(cipher: PelkE2eeCipher, prepared: ReturnType<PelkE2eeCipher['prepareRequest']>, method: string) {
+  function openBody(cipher: PelkE2eeCipher, prepared: Awaited<ReturnType<PelkE2eeCipher['prepareRequest']>>, method: string) {
     const ts = /;ts=(\d+);/.exec(prepared.headerValue)![1];
     const env = prepared.sealedBody!;
     const aad = utf8(`${requestContextPrefix}${prepared.requestId}:${method}:${prepared.cleanPath}:${ts}`);
     return text(cipher.requestAead.open(aad, _decodeBase64UrlFlexible(env.c), _decodeBase64UrlFlexible(env.n)));
   }
 
-  it('seals text as its own bytes and objects as JSON, with body=1 in the signed head', () => {
+  it('seals text as its own bytes and objects as JSON, with body=1 in the signed head', async () => {
     const cipher = freshCipher();
-    const textReq = cipher.prepareRequest(' text/plain ', 'héllo', 'post', '/api/pelk/echo');
+    const textReq = await cipher.prepareRequest(' text/plain ', 'héllo', 'post', '/api/pelk/echo');
     expect(Object.keys(textReq.sealedBody!)).toEqual(['_pelk_e2ee', 'ct', 'n', 'c']);
     expect(textReq.sealedBody!.ct).toBe('text/plain');
     expect(openBody(cipher, textReq, 'POST')).toBe('héllo');
@@ -149,98 +152,133 @@ describe('prepareRequest', () => {
     const signed = `${headSignaturePrefix}POST:/api/pelk/echo:${textReq.requestId}:${ts}:1`;
     expect(textReq.headerValue.endsWith(_encodeBase64UrlUnpadded(hmacSha256(cipher.headKey, utf8(signed))))).toBe(true);
 
-    const objReq = cipher.prepareRequest(null, { prompt: 'hi', n: [1] }, 'POST', '/api/pelk/echo');
+    const objReq = await cipher.prepareRequest(null, { prompt: 'hi', n: [1] }, 'POST', '/api/pelk/echo');
     expect(objReq.sealedBody!.ct).toBe('application/json');
     expect(openBody(cipher, objReq, 'POST')).toBe('{"prompt":"hi","n":[1]}');
     expect(objReq.sealedBody!.n).not.toBe(textReq.sealedBody!.n);
   });
 
-  it('seals raw bytes as they stand and leaves multipart forms unsealed', () => {
+  it('seals raw bytes as they stand and leaves multipart forms unsealed', async () => {
     const cipher = freshCipher();
-    const bytesReq = cipher.prepareRequest('application/octet-stream', Uint8Array.of(0xff, 0, 1), 'PUT', '/f');
+    const bytesReq = await cipher.prepareRequest('application/octet-stream', Uint8Array.of(0xff, 0, 1), 'PUT', '/f');
     const ts = /;ts=(\d+);/.exec(bytesReq.headerValue)![1];
     const aad = utf8(`${requestContextPrefix}${bytesReq.requestId}:PUT:/f:${ts}`);
     expect([...cipher.requestAead.open(aad, _decodeBase64UrlFlexible(bytesReq.sealedBody!.c), _decodeBase64UrlFlexible(bytesReq.sealedBody!.n))]).toEqual([0xff, 0, 1]);
 
     const form = new FormData();
     form.append('file', 'x');
-    const formReq = cipher.prepareRequest('multipart/form-data', form, 'POST', '/upload');
+    const formReq = await cipher.prepareRequest('multipart/form-data', form, 'POST', '/upload');
     expect(formReq.sealedBody).toBeNull();
     expect(formReq.headerValue).toMatch(/^v1;id=.+;sig=/);
     expect(formReq.headerValue).not.toContain('body=1');
   });
 
-  it('fails for bodies it cannot encode', () => {
+  it('fails for bodies it cannot encode', async () => {
     const cipher = freshCipher();
     const circular: Record<string, unknown> = {};
     circular.self = circular;
-    expect(() => cipher.prepareRequest(null, circular, 'POST', '/x')).toThrow(TypeError);
-    expect(() => cipher.prepareRequest(null, () => 1, 'POST', '/x')).toThrow('cannot be JSON-encoded');
-    expect(() => cipher.prepareRequest(null, new Blob(['x']), 'POST', '/x')).toThrow('cannot be sealed');
+    await expect(cipher.prepareRequest(null, circular, 'POST', '/x')).rejects.toThrow(TypeError);
+    await expect(cipher.prepareRequest(null, () => 1, 'POST', '/x')).rejects.toThrow('cannot be JSON-encoded');
+    await expect(cipher.prepareRequest(null, new Blob(['x']), 'POST', '/x')).rejects.toThrow('cannot be sealed');
   });
 });
 
-describe('decodeResponseData', () => {
-  const cipher = freshCipher();
+describe.each(cipherPaths)('decodeResponseData (%s)', (cipherPath) => {
+  useCipherPath(cipherPath);
   const id = 'AAAAAAAAAAAAAAAA';
   const path = '/api/pelk/x';
+  let cipher: PelkE2eeCipher;
+  beforeEach(() => {
+    cipher = freshCipher();
+  });
 
-  it('opens an envelope given as object, text or bytes, and decodes by content type and response type', () => {
+  it('opens an envelope given as object, text or bytes, and decodes by content type and response type', async () => {
     const env = sealResponse(cipher, id, 'GET', path, 200, '{"ok":true}', 'application/json; charset=utf-8');
-    expect(cipher.decodeResponseData(path, 'get', env, id, 'json', 200)).toEqual({ ok: true });
-    expect(cipher.decodeResponseData(path, 'GET', ` ${JSON.stringify(env)}`, id, 'json', 200)).toEqual({ ok: true });
-    expect(cipher.decodeResponseData(path, 'GET', utf8(JSON.stringify(env)), id, 'plain', 200)).toBe('{"ok":true}');
-    expect(text(cipher.decodeResponseData(path, 'GET', env, id, 'bytes', 200) as Uint8Array)).toBe('{"ok":true}');
+    expect(await cipher.decodeResponseData(path, 'get', env, id, 'json', 200)).toEqual({ ok: true });
+    expect(await cipher.decodeResponseData(path, 'GET', ` ${JSON.stringify(env)}`, id, 'json', 200)).toEqual({ ok: true });
+    expect(await cipher.decodeResponseData(path, 'GET', utf8(JSON.stringify(env)), id, 'plain', 200)).toBe('{"ok":true}');
+    expect(text((await cipher.decodeResponseData(path, 'GET', env, id, 'bytes', 200)) as Uint8Array)).toBe('{"ok":true}');
   });
 
-  it('gives null for an empty sealed 204 and empty text for an empty 200', () => {
-    expect(cipher.decodeResponseData(path, 'DELETE', sealResponse(cipher, id, 'DELETE', path, 204, ''), id, 'json', 204)).toBeNull();
-    expect(cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, ''), id, 'json', 200)).toBe('');
+  it('gives null for an empty sealed 204 and empty text for an empty 200', async () => {
+    expect(await cipher.decodeResponseData(path, 'DELETE', sealResponse(cipher, id, 'DELETE', path, 204, ''), id, 'json', 204)).toBeNull();
+    expect(await cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, ''), id, 'json', 200)).toBe('');
   });
 
-  it('falls back to text unless the content type says JSON', () => {
-    expect(cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, 'abc', 'text/plain'), id, 'json', 200)).toBe('abc');
-    expect(() => cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, 'abc', 'application/json'), id, 'json', 200)).toThrow(SyntaxError);
-    expect(cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, '[1]'), id, 'stream', 200)).toBe('[1]');
+  it('falls back to text unless the content type says JSON', async () => {
+    expect(await cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, 'abc', 'text/plain'), id, 'json', 200)).toBe('abc');
+    await expect(cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, 'abc', 'application/json'), id, 'json', 200)).rejects.toThrow(SyntaxError);
+    expect(await cipher.decodeResponseData(path, 'GET', sealResponse(cipher, id, 'GET', path, 200, '[1]'), id, 'stream', 200)).toBe('[1]');
   });
 
-  it('returns data without an envelope unchanged', () => {
+  it('returns data without an envelope unchanged', async () => {
     const plain = { code: 0, data: 1 };
-    expect(cipher.decodeResponseData(path, 'GET', plain, id, 'json', 200)).toBe(plain);
-    expect(cipher.decodeResponseData(path, 'GET', 'not json', id, 'json', 200)).toBe('not json');
-    expect(cipher.decodeResponseData(path, 'GET', '{"a":1}', id, 'json', 200)).toBe('{"a":1}');
-    expect(cipher.decodeResponseData(path, 'GET', [1, 2], id, 'json', 200)).toEqual([1, 2]);
+    expect(await cipher.decodeResponseData(path, 'GET', plain, id, 'json', 200)).toBe(plain);
+    expect(await cipher.decodeResponseData(path, 'GET', 'not json', id, 'json', 200)).toBe('not json');
+    expect(await cipher.decodeResponseData(path, 'GET', '{"a":1}', id, 'json', 200)).toBe('{"a":1}');
+    expect(await cipher.decodeResponseData(path, 'GET', [1, 2], id, 'json', 200)).toEqual([1, 2]);
   });
 
-  it('refuses an unknown version and anything bound to another request', () => {
+  // Every way a body or its binding may be altered on the way, with the text it is refused with.
+  const tagError = 'invalid e2ee authentication tag';
+  type Env = ReturnType<typeof sealResponse>;
+  const tampered: [string, (env: Env) => { env: Record<string, unknown>; method?: string; path?: string; id?: string; status?: number; other?: boolean }, string][] = [
+    ['another status', (env) => ({ env, status: 201 }), tagError],
+    ['another method', (env) => ({ env, method: 'POST' }), tagError],
+    ['another path', (env) => ({ env, path: '/api/pelk/y' }), tagError],
+    ['another request id', (env) => ({ env, id: 'BAAAAAAAAAAAAAAA' }), tagError],
+    ['another key', (env) => ({ env, other: true }), tagError],
+    ['an empty nonce', (env) => ({ env: { ...env, n: '' } }), 'invalid e2ee envelope'],
+    ['a short ciphertext', (env) => ({ env: { ...env, c: env.c.slice(0, 20) } }), 'invalid e2ee envelope'],
+    ['a ciphertext of length 1 modulo 4', (env) => ({ env: { ...env, c: 'abcde' } }), 'invalid base64url length'],
+    ['a foreign character', (env) => ({ env: { ...env, c: `+${env.c.slice(1)}` } }), 'Invalid base64url character at offset 0'],
+    ['a blank inside', (env) => ({ env: { ...env, c: `${env.c.slice(0, 8)} ${env.c.slice(9)}` } }), 'Invalid base64url character at offset 8'],
+    ['a blank around the nonce', (env) => ({ env: { ...env, n: ` ${env.n}` } }), 'non-canonical base64url in e2ee envelope'],
+    ['unused bits set in the ciphertext', (env) => ({ env: { ...env, c: withLowBits(env.c) } }), 'non-canonical base64url in e2ee envelope'],
+    ['another version', (env) => ({ env: { ...env, _pelk_e2ee: 2 } }), 'unsupported e2ee response version'],
+  ];
+
+  it.each(tampered)('refuses %s', async (_name, change, message) => {
     const env = sealResponse(cipher, id, 'GET', path, 200, 'secret', 'text/plain');
-    expect(() => cipher.openResponseBytes(path, { ...env, _pelk_e2ee: 2 }, 'GET', id, 200)).toThrow('unsupported e2ee response version');
-    const tagError = 'invalid e2ee authentication tag';
-    expect(() => cipher.decodeResponseData(path, 'GET', env, id, 'plain', 201)).toThrow(tagError);
-    expect(() => cipher.decodeResponseData(path, 'POST', env, id, 'plain', 200)).toThrow(tagError);
-    expect(() => cipher.decodeResponseData('/api/pelk/y', 'GET', env, id, 'plain', 200)).toThrow(tagError);
-    expect(() => cipher.decodeResponseData(path, 'GET', env, 'BAAAAAAAAAAAAAAA', 'plain', 200)).toThrow(tagError);
-    expect(() => freshCipher().decodeResponseData(path, 'GET', env, id, 'plain', 200)).toThrow(tagError);
-    expect(() => cipher.decodeResponseData(path, 'GET', { ...env, n: '' }, id, 'plain', 200)).toThrow('invalid e2ee envelope');
-    expect(() => cipher.decodeResponseData(path, 'GET', { ...env, c: 'abcde' }, id, 'plain', 200)).toThrow('invalid base64url length');
+    const t = change(env);
+    const opener = t.other ? freshCipher() : cipher;
+    const open = t.env._pelk_e2ee === 1
+      ? opener.decodeResponseData(t.path ?? path, t.method ?? 'GET', t.env, t.id ?? id, 'plain', t.status ?? 200)
+      : opener.openResponseBytes(t.path ?? path, t.env, t.method ?? 'GET', t.id ?? id, t.status ?? 200);
+    await expect(open).rejects.toThrow(message);
   });
 
-  it('rejects a change of any byte of the sealed body or nonce', () => {
+  it('takes padded and unpadded canonical text alike', async () => {
+    const env = sealResponse(cipher, id, 'GET', path, 200, 'x', 'text/plain');
+    const pad = (t: string) => t + '='.repeat((4 - (t.length % 4)) % 4);
+    expect(await cipher.decodeResponseData(path, 'GET', { ...env, n: pad(env.n), c: pad(env.c) }, id, 'plain', 200)).toBe('x');
+  });
+
+  it('rejects a change of any byte of the sealed body or nonce', async () => {
     const env = sealResponse(cipher, id, 'GET', path, 200, '{"balance":100}', 'application/json');
     const c = _decodeBase64UrlFlexible(env.c);
     const n = _decodeBase64UrlFlexible(env.n);
     for (let i = 0; i < c.length; i++) {
       const t = c.slice();
       t[i]! ^= 0x80;
-      expect(() => cipher.decodeResponseData(path, 'GET', { ...env, c: _encodeBase64UrlUnpadded(t) }, id, 'json', 200)).toThrow('invalid e2ee authentication tag');
+      await expect(cipher.decodeResponseData(path, 'GET', { ...env, c: _encodeBase64UrlUnpadded(t) }, id, 'json', 200)).rejects.toThrow(tagError);
     }
     for (let i = 0; i < n.length; i++) {
       const t = n.slice();
       t[i]! ^= 0x01;
-      expect(() => cipher.decodeResponseData(path, 'GET', { ...env, n: _encodeBase64UrlUnpadded(t) }, id, 'json', 200)).toThrow('invalid e2ee authentication tag');
+      await expect(cipher.decodeResponseData(path, 'GET', { ...env, n: _encodeBase64UrlUnpadded(t) }, id, 'json', 200)).rejects.toThrow(tagError);
     }
   });
 });
+
+/** The same text with the unused low bits of its last character set (lengths 2 or 3 modulo 4). */
+function withLowBits(text: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(text.at(-1)!);
+  const mask = text.length % 4 === 2 ? 0x0f : 0x03;
+  if (text.length % 4 < 2) throw new Error('text has no unused bits');
+  return text.slice(0, -1) + alphabet[(last & ~mask) | 1];
+}
 
 describe('checks for answers to a sealed request', () => {
   const cipher = freshCipher();
@@ -288,10 +326,14 @@ describe('checks for answers to a sealed request', () => {
   });
 });
 
-describe('transformSseStream', () => {
-  const cipher = freshCipher();
+describe.each(cipherPaths)('transformSseStream (%s)', (cipherPath) => {
+  useCipherPath(cipherPath);
   const id = 'AAAAAAAAAAAAAAAA';
   const path = '/api/pelk/chat/stream';
+  let cipher: PelkE2eeCipher;
+  beforeEach(() => {
+    cipher = freshCipher();
+  });
 
   it('opens sealed data lines and passes the other fields', async () => {
     const input = [
@@ -323,17 +365,29 @@ describe('transformSseStream', () => {
   });
 
   it('writes a multi-line payload as consecutive data lines', async () => {
-    const out = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'a\nb')}\n`])));
-    expect(out.text).toBe('data: a\ndata: b\n');
+    const out = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'a\nb\r\nc')}\n`])));
+    expect(out.text).toBe('data: a\ndata: b\ndata: c\n');
   });
 
-  it.each<[string, (line: (seq: number, p: string) => string) => string, string]>([
+  type Line = (seq: number, p: string) => string;
+  const frameOf = (line: string) => JSON.parse(line.slice(6)) as Record<string, unknown> & { n: string; c: string };
+  const rewrite = (line: string, change: (f: ReturnType<typeof frameOf>) => Record<string, unknown>) => `data: ${JSON.stringify(change(frameOf(line)))}`;
+  it.each<[string, (line: Line) => string, string]>([
     ['a repeated sequence number', (l) => [l(1, 'a'), l(2, 'b'), l(2, 'c')].join('\n'), 'invalid e2ee sse frame'],
     ['a skipped sequence number', (l) => [l(1, 'a'), l(3, 'b')].join('\n'), 'invalid e2ee sse frame'],
     ['an unsealed data line', (l) => [l(1, 'a'), 'data: {"t":"injected"}', l(2, 'b')].join('\n'), 'unsealed data line in a sealed e2ee stream'],
     ['an empty data line', (l) => [l(1, 'a'), 'data:'].join('\n'), 'unsealed data line in a sealed e2ee stream'],
+    ['a renamed field', (l) => [l(1, 'a'), 'dada: {"t":"injected"}'].join('\n'), 'unexpected line in a sealed e2ee stream'],
     ['a frame of another version', (l) => [l(1, 'a'), l(2, 'b').replace('"_pelk_e2ee":1', '"_pelk_e2ee":2')].join('\n'), 'invalid e2ee sse frame'],
+    ['a frame that is no JSON', (l) => [l(1, 'a'), 'data: {"_pelk_e2ee":1,'].join('\n'), 'JSON'],
     ['a line sealed for another path', () => sealLine(cipher, id, '/other', 1, 'a'), 'invalid e2ee authentication tag'],
+    ['a line sealed for another request', () => sealLine(cipher, 'BAAAAAAAAAAAAAAA', path, 1, 'a'), 'invalid e2ee authentication tag'],
+    ['a line sealed with another key', () => sealLine(freshCipher(), id, path, 1, 'a'), 'invalid e2ee authentication tag'],
+    ['a short nonce', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, n: f.n.slice(0, 8) })), 'invalid e2ee envelope'],
+    ['a nonce of length 1 modulo 4', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, n: `${f.n}A` })), 'invalid base64url length'],
+    ['unused bits set in the ciphertext', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, c: withLowBits(f.c) })), 'non-canonical base64url in e2ee envelope'],
+    ['a blank around the ciphertext', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, c: `${f.c} ` })), 'non-canonical base64url in e2ee envelope'],
+    ['non-canonical text under a wrong sequence number', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, seq: 5, c: withLowBits(f.c) })), 'non-canonical base64url in e2ee envelope'],
   ])('ends the stream at %s', async (_name, build, message) => {
     const input = `${build((seq, p) => sealLine(cipher, id, path, seq, p))}\nevent: after\n`;
     const out = await readAll(cipher.transformSseStream(path, id, streamOf([input])));

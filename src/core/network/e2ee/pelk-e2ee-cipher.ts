@@ -4,6 +4,7 @@ import {
   E2eeFormatError,
   _decodeBase64UrlFlexible,
   _encodeBase64UrlUnpadded,
+  _isCanonicalBase64Url,
   hmacSha256,
   trimE2eeText,
 } from './crypto-primitives';
@@ -216,14 +217,14 @@ export class PelkE2eeCipher {
     return cipher;
   }
 
-  prepareRequest(contentType: string | null | undefined, body: unknown, method: string, fullUrl: string): PelkPreparedE2eeRequest {
+  async prepareRequest(contentType: string | null | undefined, body: unknown, method: string, fullUrl: string): Promise<PelkPreparedE2eeRequest> {
     const cleanPath = normalizePelkCleanPath(fullUrl);
     const requestId = _encodeBase64UrlUnpadded(e2eeRandomBytes(12));
     const ts = Math.floor(Date.now() / 1000);
     let sealedBody: PelkRequestEnvelope | null = null;
     if (body !== null && body !== undefined && !isFormData(body)) {
       const ct = trimE2eeText(contentType ?? '') || 'application/json';
-      sealedBody = this.sealRequestEnvelope(cleanPath, ct, method, encodeBody(body), requestId, ts);
+      sealedBody = await this.sealRequestEnvelope(cleanPath, ct, method, encodeBody(body), requestId, ts);
     }
     const headerValue = this.buildRequestHeader(cleanPath, sealedBody !== null, method, requestId, ts);
     return { requestId, cleanPath, headerValue, sealedBody };
@@ -235,17 +236,17 @@ export class PelkE2eeCipher {
     return `v1;id=${requestId};ts=${ts}${bodySealed ? ';body=1' : ''};sig=${signature}`;
   }
 
-  sealRequestEnvelope(
+  async sealRequestEnvelope(
     cleanPath: string,
     contentType: string,
     method: string,
     bodyBytes: Uint8Array,
     requestId: string,
     ts: number,
-  ): PelkRequestEnvelope {
+  ): Promise<PelkRequestEnvelope> {
     const nonce = e2eeRandomBytes(12);
     const aad = utf8.encode(`${requestContextPrefix}${requestId}:${upperMethod(method)}:${cleanPath}:${ts}`);
-    const sealed = this.requestAead.seal(aad, nonce, bodyBytes);
+    const sealed = await this.requestAead.sealAsync(aad, nonce, bodyBytes);
     const n = _encodeBase64UrlUnpadded(nonce);
     const c = _encodeBase64UrlUnpadded(sealed);
     return contentType === '' ? { _pelk_e2ee: 1, n, c } : { _pelk_e2ee: 1, ct: contentType, n, c };
@@ -256,14 +257,14 @@ export class PelkE2eeCipher {
    * that holds no envelope comes back unchanged (see `assertSealedResponse`
    * for refusing that on a sealed request).
    */
-  decodeResponseData(
+  async decodeResponseData(
     cleanPath: string,
     method: string,
     data: unknown,
     requestId: string,
     responseType: PelkE2eeResponseType,
     statusCode: number,
-  ): unknown {
+  ): Promise<unknown> {
     let envelope: JsonObject;
     if (isPelkE2eeEnvelope(data)) envelope = data;
     else if (typeof data === 'string') {
@@ -279,7 +280,7 @@ export class PelkE2eeCipher {
       envelope = decoded;
     }
 
-    const { plaintext, contentType } = this.openResponseBytes(cleanPath, envelope, method, requestId, statusCode);
+    const { plaintext, contentType } = await this.openResponseBytes(cleanPath, envelope, method, requestId, statusCode);
     if (responseType === 'bytes') return plaintext;
     if (plaintext.length === 0) return statusCode === 204 ? null : '';
     const text = decodeStrictUtf8(plaintext);
@@ -296,56 +297,96 @@ export class PelkE2eeCipher {
     return text;
   }
 
-  openResponseBytes(cleanPath: string, envelope: JsonObject, method: string, requestId: string, statusCode: number): PelkOpenedResponse {
+  async openResponseBytes(cleanPath: string, envelope: JsonObject, method: string, requestId: string, statusCode: number): Promise<PelkOpenedResponse> {
     if (envelope[envelopeMarkerKey] !== envelopeVersion) {
       throw new E2eeFormatError('unsupported e2ee response version');
     }
-    const nonce = _decodeBase64UrlFlexible(textOf(envelope.n));
-    const sealed = _decodeBase64UrlFlexible(textOf(envelope.c));
+    const nonce = decodeEnvelopeBytes(envelope, 'n');
+    const sealed = decodeEnvelopeBytes(envelope, 'c');
     const aad = utf8.encode(`${responseContextPrefix}${requestId}:${upperMethod(method)}:${cleanPath}:${statusCode}`);
-    const plaintext = this.responseAead.open(aad, sealed, nonce);
+    const plaintext = await this.responseAead.openAsync(aad, sealed, nonce);
     return { plaintext, contentType: trimE2eeText(textOf(envelope.ct)) };
   }
 
-  openSseDataLine(cleanPath: string, expectedSeq: number, payloadText: string, requestId: string): string {
+  async openSseDataLine(cleanPath: string, expectedSeq: number, payloadText: string, requestId: string): Promise<string> {
     const frame: unknown = JSON.parse(payloadText);
-    if (!isPelkE2eeEnvelope(frame) || frame.seq !== expectedSeq) {
-      throw new E2eeFormatError('invalid e2ee sse frame');
-    }
-    const nonce = _decodeBase64UrlFlexible(textOf(frame.n));
-    const sealed = _decodeBase64UrlFlexible(textOf(frame.c));
+    if (!isPelkE2eeEnvelope(frame)) throw new E2eeFormatError('invalid e2ee sse frame');
+    const nonce = decodeEnvelopeBytes(frame, 'n');
+    const sealed = decodeEnvelopeBytes(frame, 'c');
+    if (frame.seq !== expectedSeq) throw new E2eeFormatError('invalid e2ee sse frame');
     const aad = utf8.encode(`${streamContextPrefix}${requestId}:${cleanPath}:${expectedSeq}`);
-    return decodeStrictUtf8(this.responseAead.open(aad, sealed, nonce));
+    return decodeStrictUtf8(await this.responseAead.openAsync(aad, sealed, nonce));
   }
 
   /**
-   * Opens every sealed data line of a marked event stream. Other fields pass
-   * as they are; an unsealed data line, like any failure, ends the stream
-   * with an error and the rest of the input is dropped.
+   * Opens every sealed data line of a marked event stream. Other event-stream
+   * fields pass as they are; an unsealed data line, a line that is no
+   * event-stream field at all, and any other failure end the stream with an
+   * error, and the rest of the input is dropped.
    */
   transformSseStream(cleanPath: string, requestId: string, stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
     let seq = 0;
     let pending = '';
 
-    const openLine = (line: string): string => {
+    const openLine = async (line: string): Promise<string> => {
       if (line !== 'data' && !line.startsWith('data:')) return `${line}\n`;
-      const rest = line.slice(5).replace(/^[ \t]+/, '');
-      if (!rest.startsWith('{') || !rest.includes(`"${envelopeMarkerKey}"`)) {
+      const rest = trimLeadingBlanks(line, 5);
+      if (!rest.startsWith('{') || !rest.includes(markerInQuotes)) {
         throw new E2eeFormatError('unsealed data line in a sealed e2ee stream');
       }
       seq += 1;
-      const plaintext = this.openSseDataLine(cleanPath, seq, rest, requestId);
+      const plaintext = await this.openSseDataLine(cleanPath, seq, rest, requestId);
       // A payload that spans lines goes out as consecutive data lines, which SSE joins again.
-      return plaintext
-        .split(/\r\n|\r|\n/)
-        .map((part) => `data: ${part}\n`)
-        .join('');
+      if (!hasLineBreak(plaintext)) return `data: ${plaintext}\n`;
+      let out = '';
+      for (const part of plaintext.split(/\r\n|\r|\n/)) out += `data: ${part}\n`;
+      return out;
     };
 
-    return transformUtf8Stream(stream, (piece, final) => {
+    return transformUtf8Stream(stream, async (piece, final) => {
       const { lines, rest } = splitLines(pending + piece, final);
       pending = rest;
-      return lines.map(openLine).join('');
+      // Every line of the piece is checked for its field before any is opened.
+      for (const line of lines) assertSealedStreamField(line);
+      let out = '';
+      for (const line of lines) out += await openLine(line);
+      return out;
     });
   }
+}
+
+const markerInQuotes = `"${envelopeMarkerKey}"`;
+const sseFieldLine = /^(?:data|event|id|retry)(?::|$)/;
+
+/**
+ * In a sealed stream only the known event-stream lines may appear: a line
+ * whose field name was altered on the way would otherwise vanish unnoticed
+ * together with its payload.
+ */
+function assertSealedStreamField(line: string): void {
+  if (line === '' || line.startsWith(':') || sseFieldLine.test(line)) return;
+  throw new E2eeFormatError('unexpected line in a sealed e2ee stream');
+}
+
+function trimLeadingBlanks(line: string, from: number): string {
+  let i = from;
+  while (i < line.length && (line.charCodeAt(i) === 32 || line.charCodeAt(i) === 9)) i++;
+  return line.slice(i);
+}
+
+function hasLineBreak(text: string): boolean {
+  return text.indexOf('\n') >= 0 || text.indexOf('\r') >= 0;
+}
+
+/**
+ * The bytes of an envelope's nonce ("n") or ciphertext ("c"). Text must be
+ * the one canonical base64url form of its bytes (padding allowed).
+ */
+function decodeEnvelopeBytes(envelope: JsonObject, key: 'n' | 'c'): Uint8Array {
+  const value = envelope[key];
+  const bytes = _decodeBase64UrlFlexible(textOf(value));
+  if (typeof value === 'string' && !_isCanonicalBase64Url(value)) {
+    throw new E2eeFormatError('non-canonical base64url in e2ee envelope');
+  }
+  return bytes;
 }

@@ -7,6 +7,7 @@ import { E2eeNode } from '../../../../peers/desktop-node/e2ee-node';
 import { ApiClient } from '../api-client';
 import { failure } from '../api-exception-test-support';
 import { CancelToken } from '../http-pipeline';
+import { cipherPaths, useCipherPath } from '../e2ee/cipher-paths-test-support';
 
 let node: SealedDesktopNode;
 
@@ -32,7 +33,9 @@ async function readAll(stream: ReadableStream<Uint8Array>): Promise<string> {
   return text;
 }
 
-describe('sealed traffic with a desktop node', () => {
+describe.each(cipherPaths)('sealed traffic with a desktop node (%s)', (path) => {
+  useCipherPath(path);
+
   it('seals the body and head, and opens the answer', async () => {
     const answer = await ApiClient.shared.post<{ body: unknown; query: unknown }>('/api/pelk/echo', {
       data: { prompt: '你好' },

@@ -1,10 +1,6 @@
 import {
   assertSealedResponse,
   assertSealedStream,
-  _decodeBase64UrlFlexible,
-  _encodeBase64UrlUnpadded,
-  E2eeFormatError,
-  envelopeMarkerKey,
   findPelkE2eeEnvelope,
   e2eeHeaderName,
   isPelkE2eeEnvelope,
@@ -18,7 +14,6 @@ import {
 import { asMap } from '../../../shared/utils/json-read';
 import { apiErrorTexts } from '../api-error-texts';
 import { requestUrl, setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
-import { transformUtf8Stream } from '../text-stream';
 import { TransportError } from '../transport-error';
 import { nodeContextOf, skipsActiveCredentials } from './auth-interceptor';
 import { errorText } from '../error-text';
@@ -41,63 +36,6 @@ function sealedStateOf(options: RequestOptions): SealedState | null {
   const cleanPath = options.extra[cleanPathKey];
   if (!(cipher instanceof PelkE2eeCipher) || typeof requestId !== 'string' || typeof cleanPath !== 'string') return null;
   return { cipher, requestId, cleanPath };
-}
-
-/**
- * The nonce and ciphertext must be written as the one canonical base64url
- * text of their bytes (padding allowed): otherwise unused trailing bits could
- * be altered on the way without the tag noticing.
- */
-export function assertCanonicalEnvelopeText(envelope: Record<string, unknown>): void {
-  for (const key of ['n', 'c']) {
-    const value = envelope[key];
-    if (typeof value !== 'string') continue;
-    const unpadded = value.replace(/={1,2}$/, '');
-    if (_encodeBase64UrlUnpadded(_decodeBase64UrlFlexible(value)) !== unpadded) {
-      throw new E2eeFormatError('non-canonical base64url in e2ee envelope');
-    }
-  }
-}
-
-const sseFieldLine = /^(?:data|event|id|retry)(?::|$)/;
-
-/**
- * In a sealed stream only the known event-stream lines may appear: a line
- * whose field name was altered on the way would otherwise vanish unnoticed
- * together with its payload.
- */
-export function guardSealedStreamLines(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-  let pending = '';
-  const checkLines = (text: string, final: boolean): string => {
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const ch = text.charCodeAt(i);
-      if (ch !== 10 && ch !== 13) continue;
-      checkLine(text.slice(start, i));
-      start = i + 1;
-    }
-    if (final && start < text.length) checkLine(text.slice(start));
-    pending = final ? '' : text.slice(start);
-    return final ? text : text.slice(0, start);
-  };
-  const checkLine = (line: string): void => {
-    if (line.startsWith('data:')) {
-      const rest = line.slice(5).replace(/^[ \t]+/, '');
-      if (rest.startsWith('{') && rest.includes(`"${envelopeMarkerKey}"`)) {
-        let frame: unknown;
-        try {
-          frame = JSON.parse(rest);
-        } catch {
-          return; // the opening step reports it
-        }
-        if (isPelkE2eeEnvelope(frame)) assertCanonicalEnvelopeText(frame);
-      }
-      return;
-    }
-    if (line === '' || line.startsWith(':') || sseFieldLine.test(line)) return;
-    throw new E2eeFormatError('unexpected line in a sealed e2ee stream');
-  };
-  return transformUtf8Stream(source, (piece, final) => checkLines(pending + piece, final));
 }
 
 function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
@@ -129,11 +67,11 @@ export class E2eeInterceptor implements Interceptor {
     return null;
   }
 
-  onRequest(options: RequestOptions): RequestOptions {
+  async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const cipher = PelkE2eeCipher.tryFromHex(E2eeInterceptor._resolveKeyHex(options));
     if (cipher === null) return options;
     try {
-      const prepared = cipher.prepareRequest(options.headers['content-type'] ?? null, options.data, options.method, requestUrl(options));
+      const prepared = await cipher.prepareRequest(options.headers['content-type'] ?? null, options.data, options.method, requestUrl(options));
       setHeader(options, e2eeHeaderName, prepared.headerValue);
       options.extra[cipherKey] = cipher;
       options.extra[requestIdKey] = prepared.requestId;
@@ -153,7 +91,7 @@ export class E2eeInterceptor implements Interceptor {
     }
   }
 
-  onResponse(response: HttpResponse): HttpResponse {
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
     const options = response.requestOptions;
     const state = sealedStateOf(options);
     if (state === null) return response;
@@ -162,7 +100,7 @@ export class E2eeInterceptor implements Interceptor {
       const mode = readPelkE2eeResponseMode(response.headers[e2eeHeaderName.toLowerCase()]);
       if (options.responseType === 'stream' && isByteStream(response.data)) {
         if (mode === sealedStreamMark) {
-          response.data = state.cipher.transformSseStream(state.cleanPath, state.requestId, guardSealedStreamLines(response.data));
+          response.data = state.cipher.transformSseStream(state.cleanPath, state.requestId, response.data);
           return response;
         }
         assertSealedStream(mode, status);
@@ -173,8 +111,7 @@ export class E2eeInterceptor implements Interceptor {
         assertSealedResponse(response.data, options.responseType, status);
         return response;
       }
-      assertCanonicalEnvelopeText(envelope);
-      response.data = state.cipher.decodeResponseData(
+      response.data = await state.cipher.decodeResponseData(
         state.cleanPath,
         options.method,
         response.data,
@@ -195,7 +132,7 @@ export class E2eeInterceptor implements Interceptor {
     }
   }
 
-  onError(error: TransportError): TransportError {
+  async onError(error: TransportError): Promise<TransportError> {
     const response = error.response;
     const state = sealedStateOf(error.requestOptions);
     if (response === null || state === null) return error;
@@ -207,7 +144,7 @@ export class E2eeInterceptor implements Interceptor {
     }
     if (mode === sealedBodyMark || isPelkE2eeEnvelope(response.data)) {
       try {
-        response.data = state.cipher.decodeResponseData(
+        response.data = await state.cipher.decodeResponseData(
           state.cleanPath,
           error.requestOptions.method,
           response.data,

@@ -6,7 +6,7 @@ import { parseIntStrict } from '../../../shared/utils/numbers';
 import { isWhiteSpaceUnit, trimText as trimAll } from '../../../shared/utils/text';
 import { isJsonMap, textForm, type JsonMap } from './code-json';
 import { CodeToolStepSummary } from './code-tool-step-summary';
-import { InlineThinkingStreamFilter, normalizeReasoningText, trimLeadingWhitespace } from './inline-thinking-stream-filter';
+import { InlineThinkingStreamFilter, normalizeReasoningText } from './inline-thinking-stream-filter';
 import { stablePositiveIntId } from './stable-positive-int-id';
 
 export interface CodeConversationStreamEventProps {
@@ -145,14 +145,45 @@ function firstText(map: JsonMap, keys: readonly string[]): string {
   return '';
 }
 
-/** The first value, along pairs of map and key, that is present and not null. */
-function firstPresentOf(maps: readonly JsonMap[], keys: readonly string[]): unknown {
-  for (let i = 0; i < keys.length; i++) {
-    const value = maps[i]![keys[i]!];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
+/** The trimmed text form of one key (empty when absent or null). */
+function textAt(map: JsonMap, key: string): string {
+  return trimText(textForm(map[key]));
 }
+
+function sessionIdIn(map: JsonMap): string {
+  return textAt(map, 'sessionID') || textAt(map, 'sessionId');
+}
+
+/** The integer of an "id:" line; plain digits are read in place. */
+function readFrameId(text: string, from: number, to: number): number | null {
+  let i = from;
+  if (text.charCodeAt(i) === 32) i++;
+  if (i < to && to - i <= 15) {
+    let value = 0;
+    let j = i;
+    for (; j < to; j++) {
+      const d = text.charCodeAt(j) - 48;
+      if (d < 0 || d > 9) break;
+      value = value * 10 + d;
+    }
+    if (j === to) return value;
+  }
+  return parseIntStrict(trimText(text.slice(from, to)));
+}
+
+/** The name of an "event:" line; the usual "message" costs no new text. */
+function readEventName(text: string, from: number, to: number): string {
+  const at = text.charCodeAt(from) === 32 ? from + 1 : from;
+  if (to - at === 7 && text.startsWith('message', at)) return 'message';
+  return trimText(text.slice(from, to));
+}
+
+// Key lists read on every event, made once.
+const questionKeys = ['question', 'header'] as const;
+const statusKeys = ['type', 'status'] as const;
+const partIdKeys = ['partID', 'id'] as const;
+const messageIdKeys = ['messageID', 'messageId'] as const;
+const infoIdKeys = ['id', 'messageID'] as const;
 
 function trimmedText(map: JsonMap, keys: readonly string[]): string {
   return trimText(firstText(map, keys));
@@ -218,19 +249,20 @@ export class CodeConversationStreamParser {
   add(chunk: string): CodeConversationStreamEvent[] {
     const events: CodeConversationStreamEvent[] = [];
     if (chunk === '') return events;
-    this._buffer += this._normalizeLineEnds(chunk);
-
+    const piece = this._normalizeLineEnds(chunk);
+    // Frames are read where they stand in the text; only the unfinished tail is kept.
+    const text = this._buffer === '' ? piece : this._buffer + piece;
     let start = 0;
     let searchFrom = this._scanFrom;
     for (;;) {
-      const end = this._buffer.indexOf('\n\n', searchFrom);
+      const end = text.indexOf('\n\n', searchFrom);
       if (end < 0) break;
-      const event = this._parseFrameSafely(this._buffer.slice(start, end));
+      const event = this._parseFrameSafely(text, start, end);
       if (event) events.push(event);
       start = end + 2;
       searchFrom = start;
     }
-    if (start > 0) this._buffer = this._buffer.slice(start);
+    this._buffer = start > 0 ? text.slice(start) : text;
     // The last LF may pair with the first LF of the next chunk.
     this._scanFrom = Math.max(0, this._buffer.length - 1);
     return events;
@@ -245,36 +277,38 @@ export class CodeConversationStreamParser {
     return text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
   }
 
-  private _parseFrameSafely(frame: string): CodeConversationStreamEvent | null {
+  private _parseFrameSafely(text: string, from: number, to: number): CodeConversationStreamEvent | null {
     try {
-      return this._parseFrame(frame);
+      return this._parseFrame(text, from, to);
     } catch {
       return null;
     }
   }
 
-  private _parseFrame(frame: string): CodeConversationStreamEvent | null {
+  /** One frame: the lines of `text` from `from` up to `to`. */
+  private _parseFrame(text: string, from: number, to: number): CodeConversationStreamEvent | null {
     let eventName = 'message';
     let data: string | null = null;
-    let lineStart = 0;
-    while (lineStart <= frame.length) {
-      let lineEnd = frame.indexOf('\n', lineStart);
-      if (lineEnd < 0) lineEnd = frame.length;
-      const first = frame.charCodeAt(lineStart);
+    let lineStart = from;
+    while (lineStart <= to) {
+      let lineEnd = text.indexOf('\n', lineStart);
+      if (lineEnd < 0 || lineEnd > to) lineEnd = to;
+      const first = text.charCodeAt(lineStart);
       // Comment lines begin with ":"; only "id:", "event:" and "data:" lines count.
-      if (first === 100 /* d */ && frame.startsWith('data:', lineStart)) {
-        const value = trimLeadingWhitespace(frame.slice(lineStart + 5, lineEnd));
+      if (first === 100 /* d */ && text.startsWith('data:', lineStart)) {
+        let valueStart = lineStart + 5;
+        while (valueStart < lineEnd && isWhiteSpaceUnit(text.charCodeAt(valueStart))) valueStart++;
+        const value = text.slice(valueStart, lineEnd);
         data = data === null ? value : `${data}\n${value}`;
-      } else if (first === 105 /* i */ && frame.startsWith('id:', lineStart)) {
-        const id = parseIntStrict(trimText(frame.slice(lineStart + 3, lineEnd)));
+      } else if (first === 105 /* i */ && text.startsWith('id:', lineStart)) {
+        const id = readFrameId(text, lineStart + 3, lineEnd);
         if (id !== null && id > this.lastSeq) this.lastSeq = id;
-      } else if (first === 101 /* e */ && frame.startsWith('event:', lineStart)) {
-        eventName = trimText(frame.slice(lineStart + 6, lineEnd));
+      } else if (first === 101 /* e */ && text.startsWith('event:', lineStart)) {
+        eventName = readEventName(text, lineStart + 6, lineEnd);
       }
       lineStart = lineEnd + 1;
     }
     if (data === null) return null;
-
     const decoded: unknown = JSON.parse(data);
     if (!isJsonMap(decoded)) return null;
     this.lastSeq = raiseSeq(this.lastSeq, decoded['seq']);
@@ -353,7 +387,7 @@ export class CodeConversationStreamParser {
     const questions = properties['questions'];
     if (Array.isArray(questions)) {
       const first = questions.find(isJsonMap);
-      if (first) q = trimmedText(first, ['question', 'header']);
+      if (first) q = trimmedText(first, questionKeys);
     }
     return new CodeConversationStreamEvent({
       type: 'status',
@@ -366,7 +400,7 @@ export class CodeConversationStreamParser {
 
   private _onSessionStatus(properties: JsonMap): CodeConversationStreamEvent | null {
     const raw = properties['status'];
-    const value = isJsonMap(raw) ? firstText(raw, ['type', 'status']) : textForm(raw);
+    const value = isJsonMap(raw) ? firstText(raw, statusKeys) : textForm(raw);
     const status = trimText(value.toLowerCase());
     if (runningStatuses.has(status)) return runningEvent;
     if (finishedStatuses.has(status)) {
@@ -378,7 +412,7 @@ export class CodeConversationStreamParser {
 
   private _onSessionUpdated(properties: JsonMap): CodeConversationStreamEvent | null {
     const info = isJsonMap(properties['info']) ? properties['info'] : properties;
-    const title = trimmedText(info, ['title']);
+    const title = textAt(info, 'title');
     if (title === '' && !Object.prototype.hasOwnProperty.call(info, 'awaitingReply')) return null;
     return new CodeConversationStreamEvent({
       type: 'session_updated',
@@ -450,11 +484,11 @@ export class CodeConversationStreamParser {
   }
 
   private _onPartDelta(properties: JsonMap): CodeConversationStreamEvent | null {
-    const partId = firstText(properties, ['partID', 'id']);
-    const messageId = trimmedText(properties, ['messageID', 'messageId']);
-    const role = trimText(firstText(properties, ['role'])).toLowerCase();
-    const field = trimmedText(properties, ['field']);
-    const delta = firstText(properties, ['delta']);
+    const partId = firstText(properties, partIdKeys);
+    const messageId = trimmedText(properties, messageIdKeys);
+    const role = textAt(properties, 'role').toLowerCase();
+    const field = textAt(properties, 'field');
+    const delta = textForm(properties['delta']);
 
     if (this._isIgnored(role, messageId, partId)) return null;
     if (field !== '' && field !== 'text' && field !== 'reasoning') return null;
@@ -477,9 +511,9 @@ export class CodeConversationStreamParser {
     const part = asMap(properties['part']);
     const partId = textForm(part['id']);
     const messageId = trimText(
-      textForm(firstPresentOf([part, part, properties, properties], ['messageID', 'messageId', 'messageID', 'messageId'])),
+      textForm(part['messageID'] ?? part['messageId'] ?? properties['messageID'] ?? properties['messageId']),
     );
-    const role = trimText(textForm(firstPresentOf([part, properties], ['role', 'role']))).toLowerCase();
+    const role = trimText(textForm(part['role'] ?? properties['role'])).toLowerCase();
     const partType = textForm(part['type']);
 
     if (this._isIgnored(role, messageId, partId)) return null;
@@ -569,8 +603,8 @@ export class CodeConversationStreamParser {
 
   private _onMessageUpdated(properties: JsonMap): CodeConversationStreamEvent | null {
     const info = asMap(properties['info']);
-    const id = trimmedText(info, ['id', 'messageID']);
-    const role = trimText(firstText(info, ['role'])).toLowerCase();
+    const id = trimmedText(info, infoIdKeys);
+    const role = textAt(info, 'role').toLowerCase();
     if (id === '' || role !== 'user') return null;
     this._userMessageIds.add(id);
     if (this._lastTextMessageId === id) {
@@ -585,12 +619,8 @@ export class CodeConversationStreamParser {
 
   private _extractEventSessionId(properties: JsonMap): string {
     const info = asMap(properties['info']);
-    for (const map of [properties, asMap(properties['part']), info]) {
-      for (const key of ['sessionID', 'sessionId']) {
-        const id = trimText(textForm(map[key]));
-        if (id !== '') return id;
-      }
-    }
+    const id = sessionIdIn(properties) || sessionIdIn(asMap(properties['part'])) || sessionIdIn(info);
+    if (id !== '') return id;
     const infoId = trimText(textForm(info['id']));
     return infoId.startsWith('ses_') ? infoId : '';
   }

@@ -1,0 +1,224 @@
+import { randomBytes } from 'node:crypto';
+import { PeerServer, type PeerRequest, type RouteHandler, type RouteResult } from '../harness';
+import { bearerToken, headerText } from '../request-headers';
+
+type Json = Record<string, unknown>;
+
+export interface DravelListingOptions {
+  /** The token the service accepts, as `X-Auth` or as the bearer of `Authorization`. */
+  token: string;
+  dashboard?: Json;
+  /** The bound stores; a function gets the number of the stores request (1, 2, ...). */
+  stores?: Json[] | ((nth: number) => Json[]);
+  /** Extra latency of the nth request of a route ("GET /api/dravel/stores"), after the answer is made. */
+  latencyMs?: (route: string, nth: number) => number;
+  batches?: Json[];
+  /** Pipeline checks by batch id. */
+  matrices?: Record<string, Json[]>;
+  records?: Json[];
+  /** Dry-run items by product id; ids without one are left out of the answer. */
+  checks?: Record<string, Json>;
+  /** Pulled snapshots by product id. */
+  snapshots?: Record<string, Json>;
+  /** The service has no inbox-links endpoint: it answers 404, so links go through the assistant chat. */
+  inboxMissing?: boolean;
+  chatReply?: string;
+  handoffUrl?: string;
+  /** The structured content of the blocker diagnosis. */
+  diagnosis?: Json;
+  /** The answers to elicitation resolutions, in order; the last one repeats. */
+  elicitationReplies?: Json[];
+  /** Answer the JSON-RPC call with an error object of only this code. */
+  mcpErrorCode?: number;
+  /** Wrap answers in the node envelope {code, msg, data}. */
+  envelope?: boolean;
+  nickname?: string;
+}
+
+interface IssuedToken {
+  ids: string[];
+  storeId: unknown;
+  used: boolean;
+}
+
+/**
+ * A fake Dravel listing service: stores, batches and their control, matrices,
+ * retries, snapshot pulls, the two-step publish, publish records, source-link
+ * inbox, web hand-off, assistant chat and tool, and the JSON-RPC endpoint.
+ * Every request is logged; faults and refused envelope codes can be set per route.
+ */
+export class DravelListingService extends PeerServer {
+  readonly inbox: string[] = [];
+  readonly tokens = new Map<string, IssuedToken>();
+  readonly batches: Json[];
+  readonly records: Json[];
+  private readonly codeFaults = new Map<string, { code: number; times?: number }>();
+  private readonly counts = new Map<string, number>();
+  private replyIndex = 0;
+
+  constructor(readonly options: DravelListingOptions) {
+    super();
+    this.batches = (options.batches ?? []).map((b) => structuredClone(b));
+    this.records = (options.records ?? []).map((r) => structuredClone(r));
+    this.install();
+  }
+
+  /** Answers the route ("GET /api/dravel/stores") with an envelope of this code in place of 0. */
+  codeFault(route: string, code: number | null, times?: number): void {
+    if (code === null) this.codeFaults.delete(route);
+    else this.codeFaults.set(route, times === undefined ? { code } : { code, times });
+  }
+
+  /** Starts the per-route request numbers again at 1. */
+  resetCounts(): void {
+    this.counts.clear();
+  }
+
+  /** The JSON bodies sent to a path, in order. */
+  bodiesTo(path: string): Json[] {
+    return this.requestsTo(path).map((r) => {
+      try {
+        return JSON.parse(r.body.toString('utf8')) as Json;
+      } catch {
+        return {};
+      }
+    });
+  }
+
+  private authorised(req: PeerRequest): boolean {
+    const token = this.options.token;
+    return headerText(req, 'x-auth') === token || bearerToken(req) === token || headerText(req, 'authorization') === token;
+  }
+
+  private answer(data: unknown, status = 200): RouteResult {
+    return this.options.envelope ? { status, json: { code: 0, msg: 'ok', data } } : { status, json: data };
+  }
+
+  private storesNow(nth: number): Json[] {
+    const stores = this.options.stores ?? [];
+    return typeof stores === 'function' ? stores(nth) : stores;
+  }
+
+  private guarded(method: 'GET' | 'POST', path: string, handler: (req: PeerRequest, nth: number) => RouteResult): void {
+    const key = `${method} ${path}`;
+    const wrapped: RouteHandler = async (req) => {
+      const nth = (this.counts.get(key) ?? 0) + 1;
+      this.counts.set(key, nth);
+      const latency = this.options.latencyMs?.(key, nth) ?? 0;
+      if (latency > 0) await new Promise((r) => setTimeout(r, latency));
+      if (!this.authorised(req)) return { status: 401, json: { error: 'unauthorized' } };
+      const fault = this.codeFaults.get(key);
+      if (fault) {
+        if (fault.times !== undefined && --fault.times <= 0) this.codeFaults.delete(key);
+        return { json: { code: fault.code, msg: `service refused (${fault.code})`, data: null } };
+      }
+      return handler(req, nth);
+    };
+    this.route(method, path, wrapped);
+  }
+
+  private install(): void {
+    const o = this.options;
+    this.get('/api/dravel/user-info', (req) =>
+      this.authorised(req) ? { json: { nickname: o.nickname ?? 'Seller', email: 'seller@example.com' } } : { status: 401, json: { error: 'unauthorized' } },
+    );
+    this.guarded('GET', '/api/dravel/listing/dashboard', () => this.answer(o.dashboard ?? {}));
+    this.guarded('GET', '/api/dravel/stores', (_req, nth) => this.answer({ stores: this.storesNow(nth) }));
+    this.guarded('GET', '/api/dravel/listing/tasks/batches', (req) => {
+      const channel = req.query.get('channel') ?? 'ozon';
+      const limit = Number(req.query.get('limit') ?? '20');
+      return this.answer({ batches: this.batches.filter((b) => (b['channel'] ?? 'ozon') === channel).slice(0, limit) });
+    });
+    this.guarded('GET', '/api/dravel/listing/tasks/matrix', (req) => {
+      const items = o.matrices?.[req.query.get('batchId') ?? ''] ?? [];
+      const status = req.query.get('status');
+      return this.answer({ items: status ? items.filter((i) => i['overall'] === status) : items });
+    });
+    this.guarded('POST', '/api/dravel/listing/tasks/control', (req) => {
+      const body = req.json<Json>() ?? {};
+      const batch = this.batches.find((b) => b['batchId'] === body['batchId']);
+      if (!batch) return { status: 404, json: { error: 'batch not found' } };
+      const counts = { ...((batch['counts'] as Json | undefined) ?? {}) };
+      if (body['action'] === 'pause') {
+        Object.assign(counts, { running: 0, queued: 0, paused: 1 });
+        batch['status'] = 'paused';
+      } else if (body['action'] === 'resume') {
+        Object.assign(counts, { running: 1, paused: 0, failed: 0 });
+        batch['status'] = 'running';
+      } else return { status: 400, json: { error: 'unknown action' } };
+      batch['counts'] = counts;
+      return this.answer({ ok: true });
+    });
+    this.guarded('POST', '/api/dravel/listing/tasks/retry', (req) => {
+      const body = req.json<Json>() ?? {};
+      if (typeof body['productId'] !== 'string' || body['productId'] === '') return { status: 400, json: { error: 'productId required' } };
+      return this.answer({ ok: true });
+    });
+    this.guarded('GET', '/api/dravel/publish-records', (req) => this.answer({ records: this.records.slice(0, Number(req.query.get('limit') ?? '30')) }));
+    this.guarded('POST', '/api/dravel/listing/pull', (req) => {
+      const ids = ((req.json<Json>() ?? {})['productIds'] as unknown[] | undefined) ?? [];
+      return this.answer({ products: ids.flatMap((id) => (o.snapshots?.[String(id)] ? [{ productId: id, ...o.snapshots[String(id)] }] : [])) });
+    });
+    this.guarded('POST', '/api/dravel/listing/publish', (req) => this.publish(req.json<Json>() ?? {}));
+    this.guarded('POST', '/api/dravel/listing/inbox-links', (req) => {
+      if (o.inboxMissing) return { status: 404, json: { code: 404, msg: 'not found', data: null } };
+      const urls = ((req.json<Json>() ?? {})['urls'] as unknown[] | undefined) ?? [];
+      for (const u of urls) this.inbox.push(String(u));
+      return this.answer({ acceptedCount: urls.length });
+    });
+    this.guarded('POST', '/api/dravel/checkout-handoff', () => this.answer({ url: o.handoffUrl ?? `${this.url}/user/listing?ticket=handoff-1` }));
+    this.get('/user/listing', () => ({ text: '<!doctype html><title>Dravel web workbench</title><h1>Dravel web workbench</h1>', headers: { 'content-type': 'text/html' } }));
+    this.guarded('POST', '/api/dravel/assistant/chat', (req) => {
+      const message = String((req.json<Json>() ?? {})['message'] ?? '');
+      if (o.inboxMissing) for (const line of message.split('\n').slice(1)) this.inbox.push(line);
+      return this.answer({ reply: o.chatReply ?? '' });
+    });
+    this.guarded('POST', '/api/dravel/assistant/tool', (req) => {
+      const body = req.json<Json>() ?? {};
+      if (body['action'] !== 'resolve_elicitation') return { status: 400, json: { error: 'unknown action' } };
+      const replies = o.elicitationReplies ?? [{ summary: 'ok' }];
+      const reply = replies[Math.min(this.replyIndex++, replies.length - 1)] ?? {};
+      return this.answer({ result: reply });
+    });
+    this.guarded('POST', '/api/dravel/mcp', (req) => {
+      const body = req.json<Json>() ?? {};
+      const params = (body['params'] as Json | undefined) ?? {};
+      if (body['jsonrpc'] !== '2.0' || body['method'] !== 'tools/call') return { json: { jsonrpc: '2.0', id: body['id'], error: { code: -32600, message: 'invalid request' } } };
+      if (o.mcpErrorCode !== undefined) return { json: { jsonrpc: '2.0', id: body['id'], error: { code: o.mcpErrorCode } } };
+      if (params['name'] !== 'diagnose_blockers') return { json: { jsonrpc: '2.0', id: body['id'], error: { code: -32601, message: 'unknown tool' } } };
+      return { json: { jsonrpc: '2.0', id: body['id'], result: { content: [], structuredContent: o.diagnosis ?? { summary: '' } } } };
+    });
+  }
+
+  private publish(body: Json): RouteResult {
+    const ids = Array.isArray(body['productIds']) ? body['productIds'].map(String) : [];
+    const storeId = body['storeId'];
+    const store = this.storesNow(0).find((s) => String(s['id']) === String(storeId));
+    if (typeof storeId !== 'number' || !store) return { status: 400, json: { error: 'unknown store' } };
+    if (body['mode'] === 'dry_run') {
+      const token = `confirm-${randomBytes(6).toString('hex')}`;
+      this.tokens.set(token, { ids, storeId, used: false });
+      const items = ids.flatMap((id) => {
+        const check = this.options.checks?.[id];
+        return check ? [{ productId: id, ...check }] : [];
+      });
+      return this.answer({ mode: 'dry_run', storeName: store['shopName'] ?? '', items, confirmationToken: token });
+    }
+    if (body['mode'] !== 'live') return { status: 400, json: { error: 'unknown mode' } };
+    const issued = this.tokens.get(String(body['confirmationToken'] ?? ''));
+    if (!issued) return { status: 400, json: { error: 'unknown confirmation token' } };
+    if (issued.used) return { status: 409, json: { error: 'confirmation token already used' } };
+    if (issued.storeId !== storeId || issued.ids.join('\n') !== ids.join('\n')) {
+      return { status: 409, json: { error: 'products or store differ from the dry run' } };
+    }
+    issued.used = true;
+    for (const id of ids) {
+      this.records.unshift({ storeName: store['shopName'] ?? '', offerId: `offer-${id}`, sourceTitle: String(this.options.checks?.[id]?.['title'] ?? id), status: 'submitting' });
+    }
+    return this.answer({ mode: 'live', storeName: store['shopName'] ?? '', items: [], live: { success: true, publishedCount: ids.length, failedCount: 0 } });
+  }
+}
+
+export function createDravelListingService(options: DravelListingOptions): DravelListingService {
+  return new DravelListingService(options);
+}

@@ -1,0 +1,145 @@
+// The admin API of a fake Vendaro store node: stores, chats, the chat pool,
+// orders, products, after-sale requests, reviews, customers, the dashboard
+// summary and the visitor analytics. Which dialect of an endpoint answers is
+// chosen per test; paths the node does not speak answer 404 like a real one.
+import { envelope, type PeerRequest, type PeerServer, type RouteResult } from '../harness';
+
+type Json = Record<string, unknown>;
+
+/** What one store holds. */
+export interface VendaroStoreRecords {
+  chats?: unknown[];
+  orders?: Json[];
+  products?: unknown[];
+  refunds?: Json[];
+  reviews?: unknown[];
+  customers?: Json[];
+  /** The dashboard summary; absent answers 404. */
+  summary?: unknown;
+  /** The visitor analytics reply as it stands (an object, a list, {}); absent answers 404. */
+  analytics?: unknown;
+}
+
+export interface VendaroAdminOptions {
+  /** The store endpoints the node speaks, in the app's order of trying them. */
+  storeEndpoints?: ReadonlyArray<'/api/admin/store/list' | '/api/web/store/list' | '/api/admin/store/get' | '/api/web/store/get'>;
+  /** The stores of a store server (self-hosted dialects). */
+  stores?: Json[];
+  refundPath?: '/api/admin/refund/list' | '/api/admin/aftersale/list';
+  reviewPath?: '/api/admin/review/list' | '/api/admin/comment/list' | '/api/admin/product/review/list';
+  customerPath?: '/api/admin/customer/list' | '/api/admin/user/list' | '/api/admin/member/list';
+  /** Conversations of the chat pool; absent: the node has no pool endpoint. */
+  pool?: unknown[];
+  /** Records by store id. */
+  records?: Record<string, VendaroStoreRecords>;
+  /** Answer plain JSON instead of the {code, msg, data} envelope. */
+  plain?: boolean;
+}
+
+export interface VendaroAdminAuth {
+  /** Whether an account-level call is authorised. */
+  account(req: PeerRequest): boolean;
+  /** Whether a store-scoped call for this store is authorised. */
+  store(req: PeerRequest, storeId: string): boolean;
+}
+
+const refused: RouteResult = { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+const orderFilters: Record<number, (o: Json) => boolean> = {
+  10: (o) => o['payStatus'] !== 20,
+  20: (o) => o['payStatus'] === 20 && o['deliveryStatus'] !== 20,
+  30: (o) => o['deliveryStatus'] === 20,
+  40: (o) => o['status'] === 30,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOptions, auth: VendaroAdminAuth): void {
+  const reply = (data: unknown): RouteResult => (options.plain ? { json: data } : envelope(data));
+  const recordsOf = (id: string): VendaroStoreRecords => options.records?.[id] ?? {};
+
+  /** A store-scoped call: the body's store id, the same in the header, and its credentials. */
+  const scoped =
+    (answer: (records: VendaroStoreRecords, body: Json) => RouteResult): ((req: PeerRequest) => RouteResult) =>
+    (req) => {
+      const body = req.json<Json>() ?? {};
+      const storeId = text(body['storeId']);
+      const header = req.headers['x-store-id'];
+      if (storeId === '' || header !== storeId) return { status: 400, json: { code: 400, msg: 'store id mismatch', data: null } };
+      if (!auth.store(req, storeId)) return refused;
+      return answer(recordsOf(storeId), body);
+    };
+
+  for (const path of options.storeEndpoints ?? ['/api/admin/store/list']) {
+    server.post(path, (req) => {
+      if (!auth.account(req)) return refused;
+      const stores = options.stores ?? [];
+      if (path.endsWith('/get')) return reply({ store: stores[0] ?? {} });
+      return reply({ list: stores });
+    });
+  }
+
+  server.post(
+    '/api/admin/chat/list',
+    scoped((r) => reply({ list: r.chats ?? [] })),
+  );
+  if (options.pool) {
+    const pool = options.pool;
+    server.post('/api/admin/chat/pool', (req) => {
+      if (!auth.account(req)) return refused;
+      const ids = req.json<Json>()?.['storeIds'];
+      if (!Array.isArray(ids)) return { status: 400, json: { code: 400, msg: 'storeIds required', data: null } };
+      return reply({ list: pool });
+    });
+  }
+  server.post(
+    '/api/admin/order/list',
+    scoped((r, body) => {
+      let orders = r.orders ?? [];
+      if ('status' in body) {
+        const filter = orderFilters[body['status'] as number];
+        if (!filter) return { status: 400, json: { code: 400, msg: 'bad status', data: null } };
+        orders = orders.filter(filter);
+      }
+      const keyword = text(body['keyword']);
+      if (keyword !== '') orders = orders.filter((o) => text(o['orderNo']).includes(keyword));
+      return reply({ list: orders, total: orders.length });
+    }),
+  );
+  server.post(
+    '/api/admin/product/list',
+    scoped((r, body) => {
+      let products = r.products ?? [];
+      const keyword = text(body['keyword']);
+      if (keyword !== '') products = products.filter((p) => text((p as Json)['name']).includes(keyword));
+      if ('status' in body) products = products.filter((p) => (p as Json)['status'] === body['status']);
+      return reply({ data: { rows: products } });
+    }),
+  );
+  server.post(
+    options.refundPath ?? '/api/admin/refund/list',
+    scoped((r, body) => reply({ records: (r.refunds ?? []).filter((x) => !('status' in body) || x['status'] === body['status']) })),
+  );
+  server.post(
+    options.reviewPath ?? '/api/admin/review/list',
+    scoped((r) => reply({ items: r.reviews ?? [] })),
+  );
+  if (options.customerPath) {
+    server.post(
+      options.customerPath,
+      scoped((r, body) => {
+        const keyword = text(body['keyword']).toLowerCase();
+        return reply({ list: (r.customers ?? []).filter((c) => keyword === '' || text(c['name']).toLowerCase().includes(keyword)) });
+      }),
+    );
+  }
+  server.post(
+    '/api/admin/dashboard/summary',
+    scoped((r) => (r.summary === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.summary))),
+  );
+  server.post(
+    '/api/admin/analytics/visitors',
+    scoped((r) => (r.analytics === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.analytics))),
+  );
+}

@@ -1,0 +1,115 @@
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { FetchHttpTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './http-transport';
+
+/** The native HTTP of the shells, as Capacitor exposes it. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+export type TransportChoice = 'native' | 'fetch';
+
+function isJsonType(contentType: string): boolean {
+  return /^application\/(?:[\w.+-]*\+)?json\b/i.test(contentType) || contentType.toLowerCase().includes('/json');
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The app's transport. In the shells, plain JSON and text exchanges go
+ * through the native HTTP, where `Cookie` and `User-Agent` are sent and
+ * redirects followed as in Node; event streams, byte answers and byte or
+ * multipart bodies stay on `fetch`, because the native side hands an answer
+ * over only once it has ended and takes only text or JSON bodies. Elsewhere
+ * everything goes through `fetch`.
+ */
+export class PlatformHttpTransport implements HttpTransport {
+  private readonly isNative: () => boolean;
+  private readonly nativeHttp: NativeHttp;
+  private readonly fetchTransport: HttpTransport;
+
+  constructor(options: { isNative?: () => boolean; nativeHttp?: NativeHttp; fetchTransport?: HttpTransport } = {}) {
+    this.isNative = options.isNative ?? (() => Capacitor.isNativePlatform());
+    this.nativeHttp = options.nativeHttp ?? CapacitorHttp;
+    this.fetchTransport = options.fetchTransport ?? new FetchHttpTransport();
+  }
+
+  choose(request: TransportRequest): TransportChoice {
+    if (!this.isNative()) return 'fetch';
+    if (request.responseType !== 'json' && request.responseType !== 'plain') return 'fetch';
+    const body = request.body;
+    const textBody = body === null || typeof body === 'string' || (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams);
+    return textBody ? 'native' : 'fetch';
+  }
+
+  deliversBodyWithHead(request: TransportRequest): boolean {
+    return this.choose(request) === 'native';
+  }
+
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return this.choose(request) === 'native' ? this.sendNative(request) : this.fetchTransport.send(request);
+  }
+
+  private async sendNative(request: TransportRequest): Promise<TransportResponse> {
+    const signal = request.signal;
+    signal.throwIfAborted();
+    const headers = { ...request.headers };
+    const contentType = headers['content-type'] ?? '';
+    let data: unknown;
+    if (request.body !== null) {
+      const text = String(request.body);
+      // The bridge takes a JSON body as a JSON value; text goes as it stands.
+      data = isJsonType(contentType) ? parseOr(text) : text;
+    }
+    const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'text', disableRedirects: false };
+    if (data !== undefined) options.data = data;
+    if (request.connectTimeout) options.connectTimeout = request.connectTimeout;
+    if (request.receiveTimeout) options.readTimeout = request.receiveTimeout;
+
+    // The native call cannot be withdrawn; an answer after a cancel is dropped.
+    let onAbort: (() => void) | null = null;
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    let answer: HttpResponse;
+    try {
+      answer = await Promise.race([this.nativeHttp.request(options), aborted]);
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      // A native failure is a failure to reach the node, as fetch reports it.
+      throw new TypeError(error instanceof Error ? error.message : 'native request failed', { cause: error });
+    } finally {
+      if (onAbort) signal.removeEventListener('abort', onAbort);
+    }
+    return nativeResponse(answer, request.url);
+  }
+}
+
+function parseOr(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function nativeResponse(answer: HttpResponse, requestedUrl: string): TransportResponse {
+  const headers: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = [String(value)];
+  // A JSON answer comes parsed whatever was asked; the pipeline decodes text itself.
+  const data: unknown = answer.data;
+  const text = data === null || data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const bytes = utf8.encode(text);
+  return {
+    status: answer.status,
+    statusText: '',
+    headers,
+    redirected: typeof answer.url === 'string' && answer.url !== '' && answer.url !== requestedUrl,
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        if (bytes.length > 0) controller.enqueue(bytes);
+        controller.close();
+      },
+    }),
+  };
+}

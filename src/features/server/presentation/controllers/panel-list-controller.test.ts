@@ -1,0 +1,120 @@
+import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
+import { envelope, PeerServer } from '../../../../../peers/harness';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { ApiClient } from '../../../../core/network/api-client';
+import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
+import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { appsControllerProvider } from '../../../apps/presentation/controllers/apps-controller';
+import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
+import { databaseControllerProvider } from '../../../database/presentation/controllers/database-controller';
+import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
+import { dnsAccountControllerProvider } from '../../../website/presentation/controllers/dns-account-controller';
+import { websiteControllerProvider } from '../../../website/presentation/controllers/website-controller';
+
+let container: ProviderContainer;
+const peers: PeerServer[] = [];
+beforeEach(async () => {
+  ApiClient.resetForTesting();
+  await startNodeStore();
+  container = new ProviderContainer();
+});
+afterEach(async () => {
+  container.dispose();
+  stopNodeStore();
+  await Promise.all(peers.splice(0).map((p) => p.close()));
+});
+
+async function panel(id = 'p'): Promise<PanelResources> {
+  const p = await startResourcePanel();
+  peers.push(p.server);
+  await StorageService.activateServer(new ServerConnection({ id, name: id, url: p.server.url, nodeType: 'corvane', token: p.token }));
+  return p;
+}
+
+const wait = (ms = 40) => new Promise((r) => setTimeout(r, ms));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await wait(20);
+  expect(check()).toBe(true);
+}
+
+describe('panel lists', () => {
+  it('load every list from the active panel', async () => {
+    await panel();
+    const lists: Array<ProviderListenable<{ isLoading: boolean }>> = [
+      containerControllerProvider,
+      appsControllerProvider,
+      databaseControllerProvider,
+      websiteControllerProvider,
+      sslControllerProvider,
+    ];
+    for (const l of lists) container.listen(l, () => {});
+    await until(() => lists.every((l) => !container.read(l).isLoading));
+    expect(container.read(containerControllerProvider).containers.length).toBe(2);
+    expect(container.read(appsControllerProvider).apps.length).toBe(1);
+    expect(container.read(databaseControllerProvider).items.length).toBe(1);
+    expect(container.read(websiteControllerProvider).items.length).toBe(1);
+    expect(container.read(sslControllerProvider).items.length).toBe(1);
+  });
+
+  it('send nothing for a desktop node, while DNS accounts load on any node', async () => {
+    const node = new PeerServer().post('/api/website/dns/search', () => envelope({ items: [{ id: 2, name: 'ali', type: 'AliYun' }] }));
+    await node.start();
+    peers.push(node);
+    await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: node.url, nodeType: 'pelk', token: 't' }));
+    container.listen(containerControllerProvider, () => {});
+    expect(container.read(dnsAccountControllerProvider).isLoading).toBe(false);
+    await wait();
+    expect(container.read(containerControllerProvider)).toMatchObject({ isLoading: false, containers: [], errorMessage: null });
+    expect(node.requestsTo('/api/container/list').length).toBe(0);
+    await until(() => container.read(dnsAccountControllerProvider).accounts.length === 1);
+  });
+
+  it('keep the old list beside the error, keep the filter, and show a wrong type as an error', async () => {
+    const p = await panel();
+    container.listen(containerControllerProvider, () => {});
+    await until(() => !container.read(containerControllerProvider).isLoading);
+    const notifier = container.read(containerControllerProvider.notifier);
+    p.server.fault('POST /api/container/list', { status: 500, times: 1 });
+    await notifier._loadContainers({ filter: 'running' });
+    expect(container.read(containerControllerProvider)).toMatchObject({ errorMessage: '无法获取容器列表: 服务器内部错误', filterState: 'running' });
+    expect(container.read(containerControllerProvider).containers.length).toBe(2);
+    await notifier.refresh();
+    expect(JSON.parse(p.server.requestsTo('/api/container/list').at(-1)!.body.toString('utf8')).state).toBe('running');
+    p.override('POST /api/container/list', envelope({ items: [{ name: 3, state: true, runTime: [] }] }));
+    await notifier.refresh();
+    expect(container.read(containerControllerProvider).errorMessage).toBeNull();
+    p.override('POST /api/database/list', envelope({ items: [{ serverId: 'three' }] }));
+    container.listen(databaseControllerProvider, () => {});
+    await until(() => container.read(databaseControllerProvider).errorMessage !== null);
+    expect(container.read(databaseControllerProvider).items).toEqual([]);
+  });
+
+  it('drop a load that finishes after a node switch', async () => {
+    const first = await panel('a');
+    first.server.fault('POST /api/apps/installed/list', { delayMs: 200 });
+    container.listen(appsControllerProvider, () => {});
+    await wait(30);
+    const second = await panel('b');
+    second.installedApps.length = 0;
+    await wait(350);
+    expect(container.read(appsControllerProvider)).toMatchObject({ isLoading: false, apps: [], errorMessage: null });
+  });
+
+  it('reload apps only when the status filter changes, and let the later of two loads win', async () => {
+    const p = await panel();
+    container.listen(appsControllerProvider, () => {});
+    await until(() => !container.read(appsControllerProvider).isLoading);
+    const notifier = container.read(appsControllerProvider.notifier);
+    const calls = () => p.server.requestsTo('/api/apps/installed/list').length;
+    const before = calls();
+    await notifier.setFilter('all');
+    expect(calls()).toBe(before);
+    p.server.fault('POST /api/apps/installed/list', { delayMs: 200, times: 1 });
+    const slow = notifier.setFilter('running');
+    await wait(20);
+    await notifier.setFilter('exited');
+    await slow;
+    expect(container.read(appsControllerProvider)).toMatchObject({ filterStatus: 'exited', apps: [] });
+  });
+});

@@ -1,0 +1,124 @@
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import type { ReactNode } from 'react';
+import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { ProviderContainer } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { trimText } from '../../../../shared/utils/text';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
+import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
+import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import { failureRed, showDeviceActions, successGreen } from './device-actions-sheet';
+import { ServerRow } from './server-row';
+
+type PickerAnswer =
+  | { kind: 'select'; node: ServerConnection }
+  | { kind: 'more'; node: ServerConnection }
+  | { kind: 'relay'; node: ServerConnection }
+  | { kind: 'scan' }
+  | { kind: 'new' };
+
+function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUrl: string | null }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const close = useClosePopup();
+  const answer = (a: PickerAnswer) => () => close(a);
+  return (
+    <Box data-testid="server_picker_sheet" sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '12px', borderRadius: '20px 20px 0 0' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+          {t.serverPickerTitle}
+        </Typography>
+        {props.nodes.length > 0 && (
+          <Box component="span" data-testid="server_picker_count" sx={{ fontSize: 12, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '8px' }}>
+            {props.nodes.length}
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Tooltip title={t.serverPickerScan}>
+          <IconButton aria-label={t.serverPickerScan} data-testid="server_picker_scan" onClick={answer({ kind: 'scan' })} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+            <QrCodeScannerRounded />
+          </IconButton>
+        </Tooltip>
+        <Button data-testid="server_picker_new" startIcon={<AddRounded />} onClick={answer({ kind: 'new' })} sx={{ minHeight: 44, fontWeight: 700 }}>
+          {t.serverPickerNew}
+        </Button>
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px', overflowY: 'auto' }}>
+        {props.nodes.map((node) => (
+          <Box component="li" key={node.id}>
+            <ServerRow
+              node={node}
+              active={StorageService.isServerActive(node, props.activeUrl)}
+              testIdPrefix="server_picker_item"
+              onSelect={answer({ kind: 'select', node })}
+              onMore={answer({ kind: 'more', node })}
+              onRelayDesktops={NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane' ? answer({ kind: 'relay', node }) : null}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The sheet through which the user switches the active node among the saved
+ * nodes, or goes to scanning or adding one. Ends when the sheet and the switch
+ * it started have finished.
+ */
+export async function showServerPicker(
+  context: NavContext,
+  ref: ProviderContainer,
+  options: { onSelectOverride?: (node: ServerConnection) => Promise<void>; zh?: boolean } = {},
+): Promise<void> {
+  const zh = options.zh ?? isChineseLanguage(null);
+  const t = lookupAppLocalizations(zh ? 'zh' : 'en');
+  const nodes = StorageService.getServerList();
+  const activeUrl = StorageService.activeServerUrl;
+  const picked = (await showModalSheet(context, () => <ServerPickerSheet nodes={nodes} activeUrl={activeUrl} />, {
+    name: 'ServerPickerSheet',
+    maxHeightRatio: 0.78,
+    testId: 'server_picker_popup',
+  })) as PickerAnswer | undefined;
+  if (!picked) return;
+  if (picked.kind === 'scan' || picked.kind === 'new') {
+    if (context.mounted) await AppNavigationGuard.pushNamedLocation(context, picked.kind === 'scan' ? '/qr_scanner' : '/add_node');
+    return;
+  }
+  if (picked.kind === 'more') {
+    await showDeviceActions(context, ref, picked.node, zh);
+    return;
+  }
+  if (picked.kind === 'relay') {
+    await showAndConnectPelkRelayFromCorvane(context, picked.node, ref);
+    return;
+  }
+  const node = picked.node;
+  if (StorageService.isServerActive(node)) return;
+  if (trimText(node.token) === '' && trimText(node.relayToken) === '') {
+    if (context.mounted) await FeatureRouteRegistry.serverLoginOpener?.(context, node);
+    return;
+  }
+  if (options.onSelectOverride) {
+    await options.onSelectOverride(node);
+    return;
+  }
+  const auth = ref.read(authControllerProvider.notifier);
+  const ok = await auth.switchToSavedServer(node);
+  if (!context.mounted) return;
+  if (ok) SnackHost.show(t.serverSwitchedTo(node.name), { background: successGreen });
+  else if (!ref.read(authControllerProvider).isCredentialFailure) SnackHost.show(t.serverSwitchFailed, { background: failureRed });
+  else await FeatureRouteRegistry.serverLoginOpener?.(context, node);
+}

@@ -1,0 +1,83 @@
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import type { ReactNode } from 'react';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
+import { resolveServerDisplayMeta } from './server-display-meta';
+
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #2563EB', outlineOffset: '2px' } };
+
+/** One saved node as the picker and the device list show it. */
+export function ServerRow(props: {
+  node: ServerConnection;
+  active: boolean;
+  testIdPrefix: string;
+  onSelect: (() => void) | null;
+  onMore: () => void;
+  onRelayDesktops: (() => void) | null;
+}): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const zh = useIsChineseLocale();
+  const meta = resolveServerDisplayMeta(p, zh, props.node);
+  const Sub = meta.subtitleIcon;
+  const id = props.node.id;
+  const main = (
+    <>
+      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, backgroundColor: props.active ? p.primaryBlueLight : meta.accentBgColor }}>
+        <SiteConnectionIcon url={props.node.url} nodeType={props.node.nodeType} fallbackIcon={meta.icon} size={22} color={props.active ? '#2563EB' : meta.accentColor} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Typography noWrap data-testid={`${props.testIdPrefix}_title_${id}`} sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary, minWidth: 0 }}>
+            {meta.primaryTitle}
+          </Typography>
+          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
+            {meta.badgeLabel}
+          </Box>
+          {props.active && (
+            <Box component="span" data-testid={`${props.testIdPrefix}_active_${id}`} sx={{ fontSize: 10.5, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
+              {t.serverPickerActive}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.textSecondary, fontSize: 12, mt: '2px', minWidth: 0 }}>
+          <Sub sx={{ fontSize: 14 }} />
+          <Typography noWrap component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+            {meta.host !== '' ? `${meta.host} · ${meta.transportText}` : meta.transportText}
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
+  return (
+    <Box data-testid={`${props.testIdPrefix}_${id}`} sx={{ display: 'flex', alignItems: 'center', gap: '4px', borderRadius: '16px', border: `1px solid ${props.active ? p.primaryBlueBorder : p.border}`, backgroundColor: p.surface, pr: '4px' }}>
+      {props.onSelect ? (
+        <ButtonBase
+          data-testid={`${props.testIdPrefix}_select_${id}`}
+          onClick={props.onSelect}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', borderRadius: '16px', minHeight: 56, ...focusRing }}
+        >
+          {main}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', minHeight: 56 }}>{main}</Box>
+      )}
+      {props.onRelayDesktops && (
+        <Tooltip title={t.serverPickerRelayDesktops}>
+          <IconButton aria-label={t.serverPickerRelayDesktops} data-testid={`${props.testIdPrefix}_relay_${id}`} onClick={props.onRelayDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+            <LaptopMacRounded fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={t.serverPickerMore}>
+        <IconButton aria-label={`${t.serverPickerMore} ${meta.primaryTitle}`} data-testid={`${props.testIdPrefix}_more_${id}`} onClick={props.onMore} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+          <MoreHorizRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+// The active store's orders, after-sale requests, products, conversations and
+// dashboard. A result is applied only while the node, its repository and the
+// active store are those it was asked for, and only the latest load of a
+// controller is applied, so a slow unfiltered load never hides a newer search.
+import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
+import { Notifier, notifierProvider } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { nodeGeneration } from '../../../../core/storage/node-generation';
+import { vendaroRepositoryProvider, type VendaroRepository } from '../../data/vendaro-repository';
+import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
+import type { VendaroChat } from '../../models/vendaro-chat';
+import { VendaroDashboardState, VendaroListState } from '../../models/vendaro-list-state';
+import type { VendaroOrder } from '../../models/vendaro-order';
+import type { VendaroProduct } from '../../models/vendaro-product';
+import type { VendaroStore } from '../../models/vendaro-store';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from './vendaro-store-controller';
+import { LatestLoad } from './latest-load';
+import { _VendaroStoreRequest } from './vendaro-store-request';
+
+/** Runs right after the build, while that build is still the live one. */
+function afterBuild(notifier: { readonly mounted: boolean }, run: () => void): void {
+  queueMicrotask(() => {
+    if (notifier.mounted) run();
+  });
+}
+
+abstract class VendaroStoreListController<T, A> extends Notifier<VendaroListState<T>> {
+  private readonly _loads = new LatestLoad();
+
+  get mounted(): boolean {
+    return this.ref.mounted;
+  }
+
+  build(): VendaroListState<T> {
+    this.ref.onDispose(() => this._loads.stop());
+    this.ref.watch(activeNodeGenerationProvider);
+    this.ref.watch(activeVendaroStoreIdProvider);
+    afterBuild(this, () => void this.load());
+    return VendaroListState.loadingFirst<T>();
+  }
+
+  protected abstract fetch(repository: VendaroRepository, storeId: number, args: A): Promise<T[]>;
+
+  async load(args: A = {} as A): Promise<void> {
+    const storeId = this.ref.read(activeVendaroStoreIdProvider);
+    if (!isActiveVendaroNode() || storeId <= 0) {
+      this._loads.stop();
+      this.state = VendaroListState.empty<T>();
+      return;
+    }
+    const { seq, token } = this._loads.begin();
+    const request = new _VendaroStoreRequest(this.ref);
+    this.state = this.state.copyWith({ loading: true, clearError: true });
+    const applies = (): boolean => this._loads.isLatest(seq) && request.isCurrentStore(this.ref);
+    try {
+      const items = await this.fetch(request.repository.withCancelToken(token), storeId, args);
+      if (applies()) this.state = this.state.copyWith({ loading: false, items, clearError: true });
+    } catch (error) {
+      if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+    }
+  }
+}
+
+export interface VendaroOrderQuery {
+  keyword?: string | null;
+  /** The order tab's label. */
+  status?: string | null;
+}
+
+export class VendaroOrderListController extends VendaroStoreListController<VendaroOrder, VendaroOrderQuery> {
+  protected fetch(repository: VendaroRepository, storeId: number, q: VendaroOrderQuery): Promise<VendaroOrder[]> {
+    return repository.getOrders(storeId, { status: q.status, keyword: q.keyword });
+  }
+}
+
+export class VendaroRefundListController extends VendaroStoreListController<VendaroRefundOrder, { status?: number | null }> {
+  protected fetch(repository: VendaroRepository, storeId: number, q: { status?: number | null }): Promise<VendaroRefundOrder[]> {
+    return repository.getRefunds(storeId, { status: q.status });
+  }
+}
+
+export class VendaroProductListController extends VendaroStoreListController<VendaroProduct, { keyword?: string | null; status?: number | null }> {
+  protected fetch(repository: VendaroRepository, storeId: number, q: { keyword?: string | null; status?: number | null }): Promise<VendaroProduct[]> {
+    return repository.getProductList(storeId, { keyword: q.keyword, status: q.status });
+  }
+}
+
+export class VendaroChatListController extends Notifier<VendaroListState<VendaroChat>> {
+  private readonly _loads = new LatestLoad();
+
+  get mounted(): boolean {
+    return this.ref.mounted;
+  }
+
+  build(): VendaroListState<VendaroChat> {
+    this.ref.onDispose(() => this._loads.stop());
+    const store = this.ref.watch(vendaroStoreProvider);
+    afterBuild(this, () => void this.load({ stores: store.stores, fallbackStoreId: store.activeStoreId }));
+    return VendaroListState.loadingFirst<VendaroChat>();
+  }
+
+  async load(args: { stores?: readonly VendaroStore[] | null; fallbackStoreId?: number | null } = {}): Promise<void> {
+    if (!isActiveVendaroNode()) {
+      this._loads.stop();
+      this.state = VendaroListState.empty<VendaroChat>();
+      return;
+    }
+    const storeState = this.ref.read(vendaroStoreProvider);
+    const { seq, token } = this._loads.begin();
+    const request = new _VendaroStoreRequest(this.ref);
+    const stores = args.stores ?? storeState.stores;
+    const storeId = args.fallbackStoreId ?? storeState.activeStoreId;
+    if (this.state.items.length === 0) this.state = this.state.copyWith({ loading: true, clearError: true });
+    const applies = (): boolean => this._loads.isLatest(seq) && request.isCurrentStore(this.ref);
+    try {
+      const items = await request.repository.withCancelToken(token).getUnifiedVisitorPool(stores, storeId);
+      if (applies()) this.state = this.state.copyWith({ loading: false, items, clearError: true });
+    } catch (error) {
+      if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+    }
+  }
+}
+
+export class VendaroDashboardController extends Notifier<VendaroDashboardState> {
+  private readonly _loads = new LatestLoad();
+
+  get mounted(): boolean {
+    return this.ref.mounted;
+  }
+
+  build(): VendaroDashboardState {
+    this.ref.onDispose(() => this._loads.stop());
+    this.ref.watch(activeNodeGenerationProvider);
+    const storeId = this.ref.watch(activeVendaroStoreIdProvider);
+    afterBuild(this, () => void this.load({ storeId }));
+    return new VendaroDashboardState(true);
+  }
+
+  async load(args: { range?: string | null; storeId?: number | null } = {}): Promise<void> {
+    const storeId = args.storeId ?? this.ref.read(activeVendaroStoreIdProvider);
+    if (!isActiveVendaroNode() || storeId <= 0) {
+      this._loads.stop();
+      this.state = VendaroDashboardState.empty;
+      return;
+    }
+    const { seq, token } = this._loads.begin();
+    const generation = nodeGeneration.value;
+    this.state = this.state.copyWith({ loading: true, clearError: true });
+    const applies = (): boolean =>
+      this._loads.isLatest(seq) && this.ref.mounted && nodeGeneration.value === generation && this.ref.read(activeVendaroStoreIdProvider) === storeId;
+    try {
+      const repository = this.ref.read(vendaroRepositoryProvider).withCancelToken(token);
+      const data = await repository.getDashboardData(args.range ?? 'today', storeId);
+      if (applies()) this.state = this.state.copyWith({ loading: false, data, clearError: true });
+    } catch (error) {
+      if (applies()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+    }
+  }
+}
+
+export const vendaroOrderListProvider = notifierProvider(() => new VendaroOrderListController(), { keepAlive: true, name: 'vendaroOrderListProvider' });
+export const vendaroRefundListProvider = notifierProvider(() => new VendaroRefundListController(), { keepAlive: true, name: 'vendaroRefundListProvider' });
+export const vendaroProductListProvider = notifierProvider(() => new VendaroProductListController(), { keepAlive: true, name: 'vendaroProductListProvider' });
+export const vendaroChatListProvider = notifierProvider(() => new VendaroChatListController(), { keepAlive: true, name: 'vendaroChatListProvider' });
+export const vendaroDashboardProvider = notifierProvider(() => new VendaroDashboardController(), { keepAlive: true, name: 'vendaroDashboardProvider' });

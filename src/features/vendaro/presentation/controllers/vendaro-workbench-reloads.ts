@@ -1,0 +1,30 @@
+// What the node workbench's refresh reloads of the Vendaro store data.
+import type { ProviderContainer } from '../../../../core/providers';
+import {
+  vendaroChatListProvider,
+  vendaroDashboardProvider,
+  vendaroOrderListProvider,
+  vendaroProductListProvider,
+  vendaroRefundListProvider,
+} from './vendaro-list-controllers';
+import { vendaroStoreProvider } from './vendaro-store-controller';
+
+/** Reloads one part of the Vendaro data by its refresh name; names of parts not built here do nothing. */
+export function reloadVendaroData(container: ProviderContainer, name: string): Promise<void> {
+  switch (name) {
+    case 'vendaroStores':
+      return container.read(vendaroStoreProvider.notifier).loadStores();
+    case 'vendaroChats':
+      return container.read(vendaroChatListProvider.notifier).load();
+    case 'vendaroDashboard':
+      return container.read(vendaroDashboardProvider.notifier).load();
+    case 'vendaroProducts':
+      return container.read(vendaroProductListProvider.notifier).load();
+    case 'vendaroOrders':
+      return container.read(vendaroOrderListProvider.notifier).load();
+    case 'vendaroRefunds':
+      return container.read(vendaroRefundListProvider.notifier).load();
+    default:
+      return Promise.resolve();
+  }
+}

@@ -1,0 +1,17 @@
+import type { ApiClient } from '../../../core/network/api-client';
+import { objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { dataObjectOrNull } from '../../server/data/panel-request';
+
+/** DNS provider accounts of the active node. */
+export class DnsRepository {
+  constructor(readonly client: ApiClient) {}
+
+  /** The account objects; read into records by the list controller. */
+  async getDnsAccounts(): Promise<StrictJsonMap[]> {
+    const data = dataObjectOrNull((await this.client.post('/api/website/dns/search', { data: { page: 1, pageSize: 100 } })).data);
+    const items = data?.['items'];
+    if (items === null || items === undefined) return [];
+    if (!Array.isArray(items)) throw new StrictJsonTypeError('items', 'list', items);
+    return objectElements(items);
+  }
+}

@@ -1,0 +1,23 @@
+// The listing service's action and failure messages; they are Chinese in every locale.
+export const dravelMessages = {
+  noUsableLink: '未识别到有效的商品链接（需以 http:// 或 https:// 开头）',
+  enqueued: (n: number) => `已将 ${n} 条链接投递至拓桐云端待采集池，插件打开工作台后将自动拉取采集。`,
+  enqueueChatPrompt: '请将以下货源商品链接加入待采集池：\n',
+  enqueuedViaAssistant: (n: number) => `已通过拓桐智能助手提交 ${n} 条待采链接。`,
+  mcpError: (code: string) => `MCP Error ${code}`,
+  batchPaused: '已向云端发送暂停批次请求',
+  batchResumed: '已触发继续执行并重试批次内失败节点',
+  batchSubmitted: '批次操作已提交',
+  batchFailed: (e: string) => `批次操作失败：${e}`,
+  retryStarted: (productId: string) => `已触发商品 ${productId} 失败节点重试`,
+  retryFailed: (e: string) => `重试失败：${e}`,
+  noStore: '尚未读取到可用的目标店铺，请先在拓桐网页端绑定 Ozon/WB 店铺',
+  noCandidates: '当前暂无可预检的待上架草稿商品',
+  dryRunFailed: (e: string) => `上架前预检请求失败：${e}`,
+  published: (n: number) => `已提交上架 ${n} 个商品，可在「上架对账」跟进平台回执`,
+  publishIncomplete: '部分商品提交未完成，请核对上架对账记录',
+  publishFailed: (e: string) => `正式上架提交失败：${e}`,
+  elicitationDone: '已完成卡点配置并同步云端',
+  defaultBatchName: '上品批次',
+  untitledProduct: '未命名商品',
+};

@@ -1,0 +1,48 @@
+import { Dialog } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { PageRoute } from '../../core/navigation/page-stack';
+import { useClosePopup } from './modal-sheet';
+
+function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?: string }): ReactNode {
+  const close = useClosePopup();
+  const [open, setOpen] = useState(true);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        setOpen(false);
+        close(undefined);
+      }}
+      aria-labelledby={props.labelledBy}
+      data-testid={props.testId}
+      fullWidth
+      maxWidth="xs"
+    >
+      {props.children}
+    </Dialog>
+  );
+}
+
+/**
+ * Shows a dialog as a popup of the page stack (the back button closes it)
+ * and answers the result it closes with, or undefined.
+ */
+export function showModalDialog(
+  context: NavContext,
+  content: () => ReactNode,
+  options: { name?: string; testId?: string; labelledBy?: string } = {},
+): Promise<unknown> {
+  const route = new PageRoute(
+    () => (
+      <DialogFrame testId={options.testId} labelledBy={options.labelledBy}>
+        {content()}
+      </DialogFrame>
+    ),
+    { kind: 'popup', name: options.name ?? null },
+  );
+  const navigator = context.navigator ?? AppNavigationGuard._router;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.push(route);
+}

@@ -1,0 +1,74 @@
+import { render, screen, fireEvent } from '@testing-library/react';
+import { L10nScope } from '../../core/l10n/l10n-scope';
+import { ChatMessageMarkdown, chatMessageMarkdownStyle } from './chat-message-markdown';
+import { LocalErrorBoundary } from './local-error-boundary';
+
+const style = chatMessageMarkdownStyle('#111111');
+
+describe('ChatMessageMarkdown with hostile input', () => {
+  // Each of these threw or froze the tab for seconds when parsed as markdown.
+  it.each([
+    ['1,000 nested list levels', `${'- '.repeat(1000)}x`],
+    ['1,000 nested list items', Array.from({ length: 1000 }, (_, i) => `${' '.repeat(i)}- x`).join('\n')],
+    ['3,000 nested quotes', `${'>'.repeat(3000)} x`],
+    ['runs of emphasis and link marks', '*_['.repeat(10000)],
+    ['alternating emphasis', '*a'.repeat(100000)],
+  ])('shows %s as plain preformatted text', (_name, text) => {
+    const { unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} />);
+    const plain = screen.getByTestId('chat_markdown_plain');
+    expect(plain.tagName).toBe('PRE');
+    expect(plain.textContent).toBe(text);
+    unmount();
+  });
+
+  it('still draws ordinary markdown, a single newline as a line break', () => {
+    const { container } = render(
+      <ChatMessageMarkdown text={'first line\nsecond **bold**\n\n> > quoted\n\n- a\n  - b\n    - c'} styleSheet={style} />,
+    );
+    expect(screen.queryByTestId('chat_markdown_plain')).toBeNull();
+    expect(container.querySelector('p br')).not.toBeNull();
+    expect(container.querySelector('strong')?.textContent).toBe('bold');
+    expect(container.querySelectorAll('blockquote')).toHaveLength(2);
+    expect(container.querySelectorAll('ul')).toHaveLength(3);
+  });
+
+  it('keeps a failure while drawing inside its message', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(
+        <L10nScope language="en">
+          <ChatMessageMarkdown text="![x](/a.png)" styleSheet={style} imageBuilder={() => { throw new Error('broken image'); }} />
+          <ChatMessageMarkdown text="still here" styleSheet={style} />
+        </L10nScope>,
+      );
+      expect(screen.getByTestId('part_render_error').textContent).toContain('This part could not be shown.');
+      expect(screen.getByText('still here')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('LocalErrorBoundary', () => {
+  it('shows a short notice in the scope language and draws the part again on retry', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const Flaky = () => {
+      if (fail) throw new Error('boom');
+      return <span>drawn</span>;
+    };
+    try {
+      render(
+        <LocalErrorBoundary scope="page">
+          <Flaky />
+        </LocalErrorBoundary>,
+      );
+      expect(screen.getByRole('alert').textContent).toContain('此页面无法显示。');
+      fail = false;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(screen.getByText('drawn')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,41 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+
+const pullThreshold = 64;
+
+/** Pull-down-to-refresh around a scrolling list. */
+export function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  return (
+    <Box
+      ref={ref}
+      data-testid={props.testId}
+      onTouchStart={(e) => {
+        if ((ref.current?.scrollTop ?? 0) <= 0 && !busy) start.current = e.touches[0]?.clientY ?? null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current)));
+      }}
+      onTouchEnd={() => {
+        const go = pull >= pullThreshold;
+        start.current = null;
+        setPull(0);
+        if (!go) return;
+        setBusy(true);
+        void props.onRefresh().catch(() => {}).finally(() => setBusy(false));
+      }}
+      sx={{ flex: 1, overflowY: 'scroll', px: '16px', pb: '24px' }}
+    >
+      {(busy || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', opacity: busy ? 1 : pull / pullThreshold }}>
+          <CircularProgress size={22} />
+        </Box>
+      )}
+      {props.children}
+    </Box>
+  );
+}
