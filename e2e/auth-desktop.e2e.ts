@@ -25,8 +25,17 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     expect(await token.getAttribute('type')).toBe('password');
     expect(await token.getAttribute('autocorrect')).toBe('off');
     expect(await token.getAttribute('spellcheck')).toBe('false');
-    await page.getByTestId('server_login_token_field_reveal').click();
-    await expect.poll(() => token.getAttribute('type')).toBe('text');
+    // A tap while the page is still settling is swallowed by the navigation gate, so tap again as a person would.
+    await expect
+      .poll(
+        async () => {
+          const type = await token.getAttribute('type');
+          if (type === 'password') await page.getByTestId('server_login_token_field_reveal').click();
+          return type;
+        },
+        { intervals: [400], timeout: 15000 },
+      )
+      .toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
     await page.getByTestId('server_login_connect_button').click();
     await expectLinkedAndListed(page, node.url, 'pelk');

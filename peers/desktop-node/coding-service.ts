@@ -185,7 +185,10 @@ export class DesktopCodingState {
       route('GET', '/api/pelk/system-info', () => (this.systemInfo ? ok(this.systemInfo) : refuse(500, 'no system info'))),
       route('GET', '/api/pelk/provider/models', () => ok(this.providerModels)),
       route('GET', '/api/pelk/runner/:id/models', (req) => ok(this.runners.get(req.params['id'] ?? '') ?? { available: false })),
-      route('GET', '/api/pelk/sessions', (req) => ok(this.sessionsIn(req.query.get('directory') ?? ''))),
+      route('GET', '/api/pelk/sessions', (req) => {
+        const directory = req.query.get('directory');
+        return ok(directory === null ? [...this.sessions.values()] : this.sessionsIn(directory));
+      }),
       route('GET', '/api/pelk/sessions/status', (req) => {
         const directory = req.query.get('directory') ?? '';
         if (this.statusAnswers.has(directory)) return ok(this.statusAnswers.get(directory));

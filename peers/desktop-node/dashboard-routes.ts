@@ -4,6 +4,7 @@ import { PeerServer, type RouteResult } from '../harness';
 import { E2eeNode, e2eeRequestHeader } from './e2ee-node';
 import { bearerToken } from '../request-headers';
 import type { SealedHandler } from './sealed-node';
+import type { DesktopCodingState } from './coding-service';
 
 export interface DesktopDashboardData {
   systemInfo: Record<string, unknown>;
@@ -14,6 +15,8 @@ export interface DesktopDashboardData {
 /** Anything with the sealed node's route hook. */
 export interface SealedRouteHost {
   sealed(method: string, pattern: string, handler: SealedHandler): void;
+  /** The coding state of a full fake desktop node, which already serves system info and sessions. */
+  readonly state?: DesktopCodingState;
 }
 
 export function defaultDesktopDashboardData(): DesktopDashboardData {
@@ -42,8 +45,24 @@ export function defaultDesktopDashboardData(): DesktopDashboardData {
  * A 403 of the pulse is set with the peer server's fault on "GET /api/pelk/dev-pulse".
  */
 export function addDesktopDashboardRoutes(node: SealedRouteHost, data: DesktopDashboardData = defaultDesktopDashboardData()): DesktopDashboardData {
-  node.sealed('GET', '/api/pelk/system-info', () => ({ payload: data.systemInfo }));
   node.sealed('GET', '/api/pelk/dev-pulse', () => ({ payload: data.devPulse }));
+  const state = node.state;
+  if (state) {
+    // One node, one answer: the coding state serves these paths, so it reads the dashboard's data.
+    Object.defineProperty(state, 'systemInfo', {
+      configurable: true,
+      get: () => data.systemInfo,
+      set: (value: Record<string, unknown>) => {
+        data.systemInfo = value;
+      },
+    });
+    for (const session of data.sessions) {
+      const id = typeof session === 'object' && session !== null ? (session as Record<string, unknown>)['id'] : null;
+      if (typeof id === 'string' && !state.sessions.has(id)) state.sessions.set(id, { ...(session as Record<string, unknown>) });
+    }
+    return data;
+  }
+  node.sealed('GET', '/api/pelk/system-info', () => ({ payload: data.systemInfo }));
   node.sealed('GET', '/api/pelk/sessions', () => ({ payload: data.sessions }));
   return data;
 }
