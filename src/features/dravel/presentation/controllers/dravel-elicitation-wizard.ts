@@ -142,6 +142,7 @@ export class DravelElicitationWizard {
   private _state: DravelWizardState = initialWizardState;
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
+  private _started = false;
 
   constructor(
     private readonly repository: DravelRepository,
@@ -167,9 +168,21 @@ export class DravelElicitationWizard {
     for (const l of [...this._listeners]) l();
   }
 
+  /** The view showing the wizard is (again) on screen. */
+  attach(): void {
+    this._disposed = false;
+  }
+
+  /** The view is gone: nothing that arrives later changes the state. */
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
+  }
+
+  /** Starts the diagnosis once, however often the view mounts. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.scan();
   }
 
   async scan(): Promise<void> {

@@ -165,3 +165,22 @@ export function isOpenableWebUrl(url: string): boolean {
     return false;
   }
 }
+
+/**
+ * The colour of a status text on the palette's surfaces. The status colours
+ * stay for icons, borders and fills; on light surfaces a darker shade of the
+ * same hue carries text, so small text stays readable.
+ */
+export function statusTextColor(color: string, palette: { brightness: 'light' | 'dark'; primaryBlueText: string }): string {
+  if (palette.brightness === 'dark') return color === dravelColors.blue ? palette.primaryBlueText : color;
+  switch (color) {
+    case dravelColors.amber:
+      return '#B45309';
+    case dravelColors.green:
+      return '#047857';
+    case dravelColors.rose:
+      return '#E11D48';
+    default:
+      return color;
+  }
+}
