@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createDravelListingService, type DravelListingService } from '../peers/business/dravel-listing-service';
+import { createDravelListingService, type DravelListingOptions, type DravelListingService } from '../peers/business/dravel-listing-service';
+import { dravelDemoOptions } from '../peers/business/dravel-demo-data';
 import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
@@ -9,50 +10,8 @@ import { saveScreenshot } from './support/screenshots';
 const require = createRequire(import.meta.url);
 type Locale = 'zh-CN' | 'en-US';
 
-function listingFixture(overrides: Partial<Parameters<typeof createDravelListingService>[0]> = {}): DravelListingService {
-  return createDravelListingService({
-    token: 'svc-token',
-    envelope: true,
-    dashboard: {
-      channel: 'ozon',
-      stages: { inbox: { total: 4 }, processing: { total: 3 }, readyToPublish: { ready: 2, blocked: 1 }, publishRecord: { published: 9, attention: 1 } },
-      dynamicNextAction: { kind: 'publish_ready_product', count: 2 },
-    },
-    stores: [
-      { id: '7', shopName: 'Ozon Main', platform: 'ozon', currencyCode: 'rub', priceMultiplier: 1 },
-      { id: '8', shopName: 'WB Outlet', platform: 'WB', priceMultiplier: 1.35 },
-    ],
-    batches: [
-      { batchId: 'B1', batchName: '春季新品', channel: 'ozon', productIds: ['p1', 'p2'], progressPercent: 60, counts: { running: 1, ready: 2 } },
-      { batchId: 'B2', batchName: '暂停批次', channel: 'ozon', productIds: ['p3'], status: 'paused', counts: { paused: 1 } },
-      { batchId: 'B3', batchName: '问题批次', channel: 'ozon', productIds: ['p5', 'p6'], progressPercent: 40, counts: { failed: 1, blocked: 1 } },
-    ],
-    matrices: {
-      B1: [
-        { productId: 'p1', title: 'Linen shirt', overall: 'ready', validation: { ready: true } },
-        { productId: 'p2', title: 'Canvas bag', overall: 'ready', validation: { ready: true } },
-      ],
-      B3: [
-        { productId: 'p5', title: 'Desk lamp', overall: 'failed', nodes: { price: { label: '定价', status: 'failed', error: '汇率缺失' } } },
-        { productId: 'p6', title: 'Tea cup', overall: 'blocked', validation: { errors: ['缺少类目'] } },
-      ],
-    },
-    records: [
-      { offerId: 'o-1', sourceTitle: 'Rejected kettle', status: 'failed', lastError: 'Category mismatch', storeName: 'Ozon Main' },
-      { offerId: 'o-2', sourceTitle: 'Linen shirt', status: 'published' },
-      { offerId: 'o-3', sourceTitle: 'Mug', status: 'published', lastError: 'Price out of range' },
-    ],
-    checks: { p1: { ready: true, title: 'Linen shirt', price: 1290, marginPercent: 0.22, offerIds: ['s1', 's2'] }, p2: { ready: true, title: 'Canvas bag', priceDisplay: '₽990', marginPercent: 12 } },
-    diagnosis: {
-      summary: '发现 2 个卡点',
-      elicitations: [
-        { elicitationId: 'cat', title: 'Choose a category', affectedProductIds: ['p6'], uiSchema: { widget: 'radio_cards', options: [{ value: 'c1', label: 'Kitchen', badge: 'AI' }, { value: 'c2', label: 'Home' }] } },
-        { elicitationId: 'var', title: 'Pick variants', affectedProductIds: ['p6'], uiSchema: { widget: 'checkbox_cards', options: [{ value: 'red', label: 'Red' }, { value: 'blue', label: 'Blue', excludeReason: 'low stock' }] } },
-      ],
-    },
-    elicitationReplies: [{ summary: '' }, { summary: '卡点已处理', details: ['类目已更新'] }],
-    ...overrides,
-  });
+function listingFixture(overrides: Partial<DravelListingOptions> = {}): DravelListingService {
+  return createDravelListingService({ ...dravelDemoOptions('svc-token'), ...overrides });
 }
 
 describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => {
@@ -74,7 +33,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await Promise.all(peers.splice(0).map((p) => p.close()));
   });
 
-  async function service(overrides: Partial<Parameters<typeof createDravelListingService>[0]> = {}): Promise<DravelListingService> {
+  async function service(overrides: Partial<DravelListingOptions> = {}): Promise<DravelListingService> {
     const s = await listingFixture(overrides).start();
     peers.push(s);
     return s;
