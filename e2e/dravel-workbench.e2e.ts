@@ -222,6 +222,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const tab = await opened;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${s.url}/user/listing?ticket=handoff-1`);
+    await tab.close();
+    // The hand-off to the assistant leaves the workbench for the chat tab.
+    await page.getByTestId('dravel_open_in_chat_button').click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await page.getByTestId('main_scaffold').waitFor();
   });
 
   it('drops every result of a node that was switched away from', async () => {
