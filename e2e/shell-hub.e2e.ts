@@ -148,7 +148,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     for (const [id, badge, body] of [
       ['wexo1', 'Wexo', 'placeholder_wexo_workbench'],
       ['shop1', 'Vendaro', 'placeholder_vendaro_workbench'],
-      ['dravel1', '拓桐AI', 'placeholder_dravel_workbench'],
+      ['dravel1', '拓桐AI', 'dravel_workbench'],
     ] as const) {
       await openNode(page, id);
       await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);

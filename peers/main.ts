@@ -5,6 +5,8 @@ import { createVendaroService } from './business/business-services';
 import { sampleVendaroAdmin } from './business/vendaro-sample';
 import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
+import { dravelDemoOptions } from './business/dravel-demo-data';
+import { createDravelListingService } from './business/dravel-listing-service';
 
 const host = '127.0.0.1';
 const desktopToken = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
@@ -19,6 +21,10 @@ await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
 const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
 const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin() }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
+const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
+const dravel = await createDravelListingService(dravelDemoOptions(dravelToken)).start(Number(process.env.PELK_DRAVEL_PORT ?? 5418), host);
+
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
 console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.com / secret`);
 console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);
+console.log(`Fake Dravel service ${dravel.url}   device token: ${dravelToken}`);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { PeerServer, type PeerRequest, type RouteHandler, type RouteResult } from '../harness';
+import { PeerServer, type PeerRequest, type RecordedRequest, type RouteHandler, type RouteResult } from '../harness';
 import { bearerToken, headerText } from '../request-headers';
 
 type Json = Record<string, unknown>;
@@ -74,9 +74,14 @@ export class DravelListingService extends PeerServer {
     this.counts.clear();
   }
 
+  /** The requests to a path, without the browser's CORS preflights. */
+  callsTo(path: string): RecordedRequest[] {
+    return this.requestsTo(path).filter((r) => r.method !== 'OPTIONS');
+  }
+
   /** The JSON bodies sent to a path, in order. */
   bodiesTo(path: string): Json[] {
-    return this.requestsTo(path).map((r) => {
+    return this.callsTo(path).map((r) => {
       try {
         return JSON.parse(r.body.toString('utf8')) as Json;
       } catch {

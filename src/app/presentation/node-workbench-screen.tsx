@@ -5,6 +5,7 @@ import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { dravelWorkbenchProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -51,6 +52,8 @@ import { appsControllerProvider } from '../../features/apps/presentation/control
 
 const InsideWorkbench = createContext(false);
 const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
+
+const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 
 /** Opens the workbench unless it is already the screen in front; ends when it closes. */
 export async function openNodeWorkbench(context: NavContext): Promise<unknown> {
@@ -136,13 +139,20 @@ export function NodeWorkbenchScreen(): ReactNode {
         else if (name === 'databases') await container.read(databaseControllerProvider.notifier).refresh();
         else if (name === 'certificates') await container.read(sslControllerProvider.notifier).refresh();
         else if (name === 'apps') await container.read(appsControllerProvider.notifier).refresh();
+        else if (name === 'dravel') await container.read(dravelWorkbenchProvider.notifier).load();
         // the other reloads belong to screens that are not built yet
       }),
     );
   };
 
   const body = (): ReactNode => {
-    if (kind.dravel) return <EmbeddedPlaceholder testId="placeholder_dravel_workbench" title={t.placeholderDravel} />;
+    if (kind.dravel) {
+      return (
+        <Suspense fallback={null}>
+          <DravelWorkbenchScreen key={generation} />
+        </Suspense>
+      );
+    }
     if (kind.wexo) return <EmbeddedPlaceholder testId="placeholder_wexo_workbench" title={t.placeholderWexo} />;
     if (kind.vendaro) return <EmbeddedPlaceholder testId="placeholder_vendaro_workbench" title={t.placeholderVendaro} />;
     if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;

@@ -235,6 +235,15 @@ describe('Dravel dashboard', () => {
     })();
     expect(empty.nextActionLabel).toBe('请通过受控设备的业务 Skill 查询');
   });
+
+  it('sends nothing for a saved node without an address, so its token goes nowhere', async () => {
+    await save(saved({ id: 'blank', url: '  ', nodeType: 'dravel' }));
+    const before = dravel.requests.length;
+    const summary = await new EcosystemConnector().fetchDravelDashboard();
+    // The summary of no node at all, not of a node that failed to answer.
+    expect([summary.available, summary.telemetry.enabled]).toEqual([false, false]);
+    expect(dravel.requests.length).toBe(before);
+  });
 });
 
 describe('gateway settings', () => {

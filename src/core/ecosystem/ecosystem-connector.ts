@@ -250,7 +250,8 @@ export class EcosystemConnector {
 
   async fetchDravelDashboard(): Promise<DravelDashboardSummary> {
     const node = this._findConnectedDravelServer();
-    if (!node) return DravelDashboardSummary.empty();
+    // A node without an address has nowhere to send its token: a relative request would carry it to whatever origin serves the app.
+    if (!node || trimText(node.url) === '') return DravelDashboardSummary.empty();
     const started = clock.now();
     return measured(
       started,

@@ -9,6 +9,7 @@ import { authEn } from './auth.en';
 import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
+import { vendaroEn } from './vendaro.en';
 
 export const en = {
   ...commonEn,
@@ -19,6 +20,7 @@ export const en = {
   ...dravelEn,
   ...guardEn,
   ...serverEn,
+  ...vendaroEn,
 };
 
 export type AppLocalizations = typeof en;

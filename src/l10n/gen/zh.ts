@@ -8,6 +8,7 @@ import { authZh } from './auth.zh';
 import { dravelZh } from './dravel.zh';
 import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
+import { vendaroZh } from './vendaro.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -18,4 +19,5 @@ export const zh: AppLocalizations = {
   ...dravelZh,
   ...guardZh,
   ...serverZh,
+  ...vendaroZh,
 };

@@ -21,6 +21,7 @@ import {
 } from './vendaro-intent-extraction';
 import { coffeePreset, industrialPreset, outdoorPreset, type VendaroPreset } from './vendaro-intent-presets';
 import { isValidVendaroSiteSlug, vendaroSiteDataRoot, vendaroStoreSiteDomain } from './vendaro-site-settings';
+import { vendaroZh } from '../../l10n/gen/vendaro.zh';
 
 export {
   VendaroArticleSeed,
@@ -257,37 +258,35 @@ export class VendaroStoreBlueprint implements VendaroStoreBlueprintFields {
   }
 
   get businessModeLabel(): string {
-    return this.isB2B ? 'B2B 外贸工厂询盘站 (询盘单 + 报价篮 + MOQ)' : 'DTC 品牌零售独立站 (加购 + 立即购买 + 多币种)';
+    return this.isB2B ? vendaroZh.vendaroModeB2b : vendaroZh.vendaroModeDtc;
   }
 
   get styleArchetypeLabel(): string {
     switch (this.styleArchetype.toLowerCase()) {
       case 'luxury':
-        return 'Luxury 奢华高定';
+        return vendaroZh.vendaroStyleLuxury;
       case 'streetwear':
-        return 'Streetwear 暗黑潮酷';
+        return vendaroZh.vendaroStyleStreetwear;
       case 'promo':
-        return 'Promo 高转化大促';
+        return vendaroZh.vendaroStylePromo;
       case 'editorial':
-        return 'Editorial 杂志叙事';
+        return vendaroZh.vendaroStyleEditorial;
       default:
-        return 'Minimalist 极简现代';
+        return vendaroZh.vendaroStyleMinimalist;
     }
   }
 
   get effectiveDisplayFields(): readonly VendaroDisplayField[] {
     if (this.displayFields.length > 0) return this.displayFields;
+    const t = vendaroZh;
     return [
-      new VendaroDisplayField('店铺名称', `${this.storeName} (${this.siteSlug})`),
-      new VendaroDisplayField('独立域名', `https://${this.siteSlug}.${vendaroStoreSiteDomain()}`),
-      new VendaroDisplayField('经营模式', this.businessModeLabel),
-      new VendaroDisplayField('AI Ornavo 流派', `${this.styleArchetypeLabel} (${this.primaryColor} / ${this.bgColor})`),
-      new VendaroDisplayField('语种与币种', `默认 ${this.defaultLang}（${this.languages.join('/')}） · ${this.currency} 结算`),
-      new VendaroDisplayField(
-        '初始目录数据',
-        `${this.categories.length} 个分类 · ${this.products.length} 款商品 · ${this.articles.length} 篇 SEO 博客`,
-      ),
-      new VendaroDisplayField('持久化数据盘', this.targetDataDir),
+      new VendaroDisplayField(t.vendaroFieldStoreName, `${this.storeName} (${this.siteSlug})`),
+      new VendaroDisplayField(t.vendaroFieldDomain, `https://${this.siteSlug}.${vendaroStoreSiteDomain()}`),
+      new VendaroDisplayField(t.vendaroFieldMode, this.businessModeLabel),
+      new VendaroDisplayField(t.vendaroFieldStyle, `${this.styleArchetypeLabel} (${this.primaryColor} / ${this.bgColor})`),
+      new VendaroDisplayField(t.vendaroFieldLanguages, t.vendaroFieldLanguagesValue(this.defaultLang, this.languages.join('/'), this.currency)),
+      new VendaroDisplayField(t.vendaroFieldCatalog, t.vendaroFieldCatalogValue(this.categories.length, this.products.length, this.articles.length)),
+      new VendaroDisplayField(t.vendaroFieldDataDir, this.targetDataDir),
     ];
   }
 }

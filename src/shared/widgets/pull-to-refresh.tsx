@@ -1,17 +1,31 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 const pullThreshold = 64;
 
 /** Pull-down-to-refresh around a scrolling list. */
-export function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  testId?: string;
+  /** Receives the scrolling element, for windowed lists inside. */
+  scrollRef?: (element: HTMLDivElement | null) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  const { scrollRef } = props;
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
   return (
     <Box
-      ref={ref}
+      ref={setRef}
       data-testid={props.testId}
       onTouchStart={(e) => {
         if ((ref.current?.scrollTop ?? 0) <= 0 && !busy) start.current = e.touches[0]?.clientY ?? null;

@@ -6,6 +6,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
 import { DravelPublicSite } from './dravel-public-site';
+import { dravelRequestOptions, resolveDravelTarget } from './dravel-node-target';
 import { DravelRepository, extractList, unwrapMap } from './dravel-repository';
 import { corvaneNode, dravelNode, nodesWith } from './dravel-test-support';
 
@@ -74,6 +75,9 @@ describe('finding the node and its credentials', () => {
     await StorageService.activateServer(corvaneNode(`${panel.url}/x`));
     expect((await pending).map((s) => s.id)).toEqual(['7']);
     expect(last(dravel, '/api/dravel/stores').headers['x-mobile-token']).toBeUndefined();
+    const options = dravelRequestOptions(resolveDravelTarget());
+    expect(options.extra).toMatchObject({ skipActiveCredentials: true, allowRawJson: true });
+    expect(options.extra!['nodeContext']).toMatchObject({ url: dravel.url, nodeType: 'dravel', token: 'svc-token', generation: 0 });
   });
 
   it('uses the active Dravel node’s own path and refuses an answer after a switch', async () => {

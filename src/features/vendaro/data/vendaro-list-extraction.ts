@@ -1,5 +1,6 @@
 // How the lists and failures of a Vendaro node's replies are read.
 import { asJsonMap, mapEntries, type JsonMap } from '../models/vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 const listWrapperKeys = ['list', 'items', 'visitors', 'visitorLogs', 'visitor_logs', 'rows', 'records', 'data'] as const;
 
@@ -17,7 +18,7 @@ export function _extractList(data: unknown): JsonMap[] {
 }
 
 export const vendaroStateErrors = {
-  dashboard: '未取得店铺实时经营数据',
-  visitors: '未取得店铺实时访客统计数据',
+  dashboard: vendaroZh.vendaroDashboardUnavailable,
+  visitors: vendaroZh.vendaroVisitorsUnavailable,
 } as const;
 

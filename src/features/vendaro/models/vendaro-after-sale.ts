@@ -1,6 +1,7 @@
 // After-sale requests and product reviews of a Vendaro store.
 import { isBlank } from '../../../shared/utils/text';
 import { presentInt, presentOptText, presentReal, presentText, strictList, textEntries, type JsonMap } from './vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 export interface VendaroRefundOrderFields {
   id: number;
@@ -46,9 +47,9 @@ export class VendaroRefundOrder implements VendaroRefundOrderFields {
 
   /** Anything but pending (10) and approved (20) shows as rejected. */
   get statusLabel(): string {
-    if (this.status === 10) return '待审核';
-    if (this.status === 20) return '已同意';
-    return '已拒绝';
+    if (this.status === 10) return vendaroZh.vendaroRefundPending;
+    if (this.status === 20) return vendaroZh.vendaroRefundApproved;
+    return vendaroZh.vendaroRefundRejected;
   }
 }
 

@@ -3,6 +3,7 @@ import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 export interface VendaroChatFields {
   lastCustomerMessageId: string;
@@ -152,12 +153,12 @@ export class VendaroChat implements VendaroChatFields {
     if (email !== '') return email;
     const phone = withoutBlanks(this.userPhone);
     if (phone !== '') return phone;
-    if (n !== '' && n !== '0') return /^\d+$/.test(n) ? `用户 ${n}` : n;
-    if (this.userId !== '' && this.userId !== '0') return `用户 ${this.userId}`;
+    if (n !== '' && n !== '0') return /^\d+$/.test(n) ? vendaroZh.vendaroChatUser(n) : n;
+    if (this.userId !== '' && this.userId !== '0') return vendaroZh.vendaroChatUser(this.userId);
     const m = withoutBlanks(this.visitorName);
     if (m !== '' && m !== withoutBlanks(this.visitorId)) return m;
-    if (this.visitorId === '') return '未知访客';
-    return `访客 ${this.visitorId.slice(0, 6)}...`;
+    if (this.visitorId === '') return vendaroZh.vendaroChatUnknownVisitor;
+    return vendaroZh.vendaroChatVisitor(this.visitorId.slice(0, 6));
   }
 
   /** "HH:mm" for today, else "MM-dd"; a time with a zone is shown in local time. */
@@ -182,7 +183,7 @@ export class VendaroChat implements VendaroChatFields {
 
   get channelBadgeLabel(): string {
     const name = withoutBlanks(this.storeName);
-    const store = name !== '' ? name : this.storeId >= 1 ? `店铺 #${this.storeId}` : '默认店铺';
+    const store = name !== '' ? name : this.storeId >= 1 ? vendaroZh.vendaroStoreNumbered(this.storeId) : vendaroZh.vendaroDefaultStore;
     return `${this.channelLabel} · ${store}`;
   }
 }

@@ -13,6 +13,7 @@ import {
   textForm,
   type JsonMap,
 } from './vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 function skuSummary(raw: unknown): string {
   if (raw === null || raw === undefined) return '';
@@ -133,11 +134,12 @@ export class VendaroOrder implements VendaroOrderFields {
 
   /** The label the workbench shows for the order's state. */
   get statusLabel(): string {
-    if (this.status === 20) return '已取消';
-    if (this.status === 30) return '已完成';
-    if (this.payStatus === 10) return '待付款';
-    if (this.payStatus === 20 && this.deliveryStatus === 10) return '待发货';
-    if (this.deliveryStatus === 20) return '已发货';
-    return '进行中';
+    const t = vendaroZh;
+    if (this.status === 20) return t.vendaroOrderCancelled;
+    if (this.status === 30) return t.vendaroOrderCompleted;
+    if (this.payStatus === 10) return t.vendaroOrderUnpaid;
+    if (this.payStatus === 20 && this.deliveryStatus === 10) return t.vendaroOrderAwaitingShipment;
+    if (this.deliveryStatus === 20) return t.vendaroOrderShipped;
+    return t.vendaroOrderInProgress;
   }
 }

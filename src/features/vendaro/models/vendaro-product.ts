@@ -1,6 +1,7 @@
 // A product of a Vendaro store with its SKUs and specification groups; the one
 // record that is written back to the node (the product edit call).
 import { mapEntries, presentInt, presentReal, presentText, strictList, type JsonMap } from './vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 export class VendaroSpecValue {
   constructor(readonly name: string) {
@@ -139,6 +140,6 @@ export class VendaroProduct implements VendaroProductFields {
   }
 
   get statusLabel(): string {
-    return this.isOnShelf ? '上架中' : '已下架';
+    return this.isOnShelf ? vendaroZh.vendaroProductOnShelf : vendaroZh.vendaroProductOffShelf;
   }
 }

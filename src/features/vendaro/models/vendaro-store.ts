@@ -1,5 +1,6 @@
 // A store of a Vendaro node, and the store list of the active node with its active store.
 import { firstPresent, intFromText, presentText, realFromText, type JsonMap } from './vendaro-json';
+import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
 export interface VendaroStoreFields {
   id: number;
@@ -86,7 +87,7 @@ export const defaultVendaroStore = VendaroStore.fromJson({});
 
 /** A store that is known only by its id (a node that did not list it). */
 export function placeholderVendaroStore(id: number): VendaroStore {
-  return new VendaroStore({ ...defaultVendaroStore, id, name: `店铺 #${id}` });
+  return new VendaroStore({ ...defaultVendaroStore, id, name: vendaroZh.vendaroStoreNumbered(id) });
 }
 
 export class VendaroStoreState {

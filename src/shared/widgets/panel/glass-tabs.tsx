@@ -46,6 +46,7 @@ export function GlassTabs<T>({
       }}
     >
       <Box
+        role="tablist"
         sx={{
           display: 'flex',
           gap: '6px',

@@ -1,0 +1,267 @@
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDravelListingService, type DravelListingOptions, type DravelListingService } from '../peers/business/dravel-listing-service';
+import { dravelDemoOptions } from '../peers/business/dravel-demo-data';
+import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+const require = createRequire(import.meta.url);
+type Locale = 'zh-CN' | 'en-US';
+
+function listingFixture(overrides: Partial<DravelListingOptions> = {}): DravelListingService {
+  return createDravelListingService({ ...dravelDemoOptions('svc-token'), ...overrides });
+}
+
+describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => {
+  let browser: Browser;
+  let panel: CorvaneAuthPanel;
+  const contexts: BrowserContext[] = [];
+  const peers: DravelListingService[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    panel = await startCorvaneAuthPanel();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await panel?.server.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+  });
+
+  async function service(overrides: Partial<DravelListingOptions> = {}): Promise<DravelListingService> {
+    const s = await listingFixture(overrides).start();
+    peers.push(s);
+    return s;
+  }
+
+  /** A phone with a Corvane panel and the given Dravel nodes saved, on the workbench hub. */
+  async function phone(locale: Locale, dravel: Array<{ id: string; url: string }>, scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    const list = [
+      { id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+      ...dravel.map((d) => ({ id: d.id, name: `Dravel ${d.id}`, url: d.url, nodeType: 'dravel', token: 'svc-token' })),
+    ];
+    await context.addInitScript(
+      ({ list, mode }) => {
+        if (localStorage.getItem('e2e_seeded') === '1') return;
+        localStorage.setItem('e2e_seeded', '1');
+        localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+        localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+      },
+      { list, mode: scheme },
+    );
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub').waitFor();
+    return { page, context };
+  }
+
+  async function openDravel(page: Page, id: string): Promise<void> {
+    await page.waitForTimeout(600);
+    await page.getByTestId(`engineering_hub_node_${id}`).click();
+    await page.getByTestId('dravel_workbench').waitFor({ timeout: 10000 });
+  }
+
+  async function expectAccessible(page: Page, label: string): Promise<void> {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+    const found = await page.evaluate(async () => {
+      type Node = { target: string[]; failureSummary?: string };
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;
+      // Only this workbench's own views: the shell around them has checks of its own.
+      const own = [['[data-testid="dravel_workbench"]'], ['[role="dialog"][data-testid^="dravel_"]']].filter((sel) => document.querySelector(sel[0]!) !== null);
+      const result = await axe.run({ include: own }, { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+    });
+    expect(found, label).toEqual([]);
+  }
+
+  const banner = (page: Page) => page.getByTestId('dravel_action_message');
+
+  it.each(['zh-CN', 'en-US'] as const)('shows the overview and gate, then pre-checks and publishes (%s)', async (locale) => {
+    const s = await service();
+    const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
+    const zh = locale === 'zh-CN';
+    await expect(page.getByTestId('dravel_next_action').innerText()).resolves.toBe('一键发布 2 个已就绪 Ozon 商品');
+    await expect(page.getByTestId('dravel_gate_draft_status').innerText()).resolves.toBe(zh ? '阻断 1 项' : '0 blocked');
+    await expect(page.getByTestId('dravel_gate_reconciliation_status').innerText()).resolves.toBe(zh ? '需关注 2 项' : '2 attention');
+    await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Ozon Main');
+    await expectAccessible(page, 'overview');
+    await saveScreenshot(page, `dravel-overview-${locale}`);
+
+    await page.getByTestId('dravel_preflight_publish_button').click();
+    await page.getByTestId('dravel_preflight_sheet').waitFor();
+    await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
+    await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'preflight sheet');
+    await saveScreenshot(page, `dravel-preflight-${locale}`);
+    // The dry run and the snapshot pull went out together.
+    const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
+    expect(Math.abs(s.callsTo('/api/dravel/listing/pull')[0]!.at - dry.at)).toBeLessThan(500);
+    await page.getByTestId('dravel_preflight_publish').dblclick();
+    await expect.poll(() => banner(page).innerText(), { timeout: 10000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
+    const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
+    expect(lives).toHaveLength(1);
+    expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
+    await saveScreenshot(page, `dravel-published-${locale}`);
+  });
+
+  it('does not offer publishing when the service left a product unchecked', async () => {
+    const s = await service({ checks: { p1: { ready: true, title: 'Linen shirt' } } });
+    const { page } = await phone('en-US', [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    await expect.poll(() => page.getByTestId('dravel_preflight_publish_button').isEnabled()).toBe(true);
+    await page.getByTestId('dravel_preflight_publish_button').click();
+    await page.getByTestId('dravel_preflight_unchecked').waitFor();
+    await expect(page.getByTestId('dravel_preflight_publish').count()).resolves.toBe(0);
+    await page.getByTestId('dravel_preflight_cancel').click();
+    await page.getByTestId('dravel_preflight_sheet').waitFor({ state: 'detached' });
+    expect(s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live')).toHaveLength(0);
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('pauses and resumes batches, retries from the matrix and walks the wizard through two cards (%s)', async (locale) => {
+    const s = await service();
+    const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
+    const zh = locale === 'zh-CN';
+    await openDravel(page, 'dravel1');
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('dravel_batch_pause_B1').click();
+    await expect.poll(() => banner(page).innerText()).toBe('已向云端发送暂停批次请求');
+    await page.getByTestId('dravel_batch_resume_B1').click();
+    await expect.poll(() => banner(page).innerText()).toBe('已触发继续执行并重试批次内失败节点');
+    expect(s.bodiesTo('/api/dravel/listing/tasks/control')).toEqual([
+      { batchId: 'B1', action: 'pause' },
+      { batchId: 'B1', action: 'resume' },
+    ]);
+    await saveScreenshot(page, `dravel-batches-${locale}`);
+
+    await page.getByTestId('dravel_batch_header_B3').click();
+    await page.getByTestId('dravel_matrix_row_p5').waitFor();
+    await expect(page.getByTestId('dravel_matrix_status_p5').innerText()).resolves.toBe(zh ? '节点失败' : 'Failed');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'matrix sheet');
+    await saveScreenshot(page, `dravel-matrix-${locale}`);
+    await page.getByTestId('dravel_matrix_retry_p5').click();
+    await expect.poll(() => banner(page).innerText()).toBe('已触发商品 p5 失败节点重试');
+    expect(s.bodiesTo('/api/dravel/listing/tasks/retry')).toEqual([{ productId: 'p5', channel: 'ozon', batchId: 'B3' }]);
+
+    await page.getByTestId('dravel_batch_header_B3').click();
+    await page.getByTestId('dravel_matrix_fix_p6').click();
+    await page.getByTestId('dravel_elicitation_card_cat').waitFor();
+    await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'wizard');
+    await saveScreenshot(page, `dravel-wizard-${locale}`);
+    await page.getByTestId('dravel_elicitation_option_c2').click();
+    await page.getByTestId('dravel_elicitation_submit_button').click();
+    await page.getByTestId('dravel_elicitation_card_var').waitFor();
+    await page.getByTestId('dravel_elicitation_submit_button').click();
+    await expect.poll(() => page.getByTestId('dravel_elicitation_summary_text').innerText()).toBe('卡点已处理');
+    const sent = s.bodiesTo('/api/dravel/assistant/tool').map((b) => (b['request'] as { resolution: Record<string, unknown> }).resolution);
+    expect(sent.map((r) => [r['elicitationId'], r['selectedOption'] ?? r['selectedOptions'], r['autoContinue']])).toEqual([
+      ['cat', 'c2', false],
+      ['var', ['red'], true],
+    ]);
+    expect(s.bodiesTo('/api/dravel/mcp')).toHaveLength(1);
+    expect(s.bodiesTo('/api/dravel/mcp')[0]!['params']).toEqual({ name: 'diagnose_blockers', arguments: { channel: 'ozon', productIds: ['p6'] } });
+    await page.getByTestId('dravel_elicitation_done').click();
+    await page.getByTestId('dravel_elicitation_sheet').waitFor({ state: 'detached' });
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('filters records, enqueues 25 pasted links as 20 and picks the store (%s)', async (locale) => {
+    const s = await service();
+    const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    await page.getByRole('tab').nth(2).click();
+    await page.getByTestId('dravel_record_filter_attention').click();
+    await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(2);
+    await page.getByTestId('dravel_record_filter_published').click();
+    await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(1);
+    await page.getByTestId('dravel_record_filter_published').click();
+    await expect(page.getByTestId('dravel_record_card').count()).resolves.toBe(1);
+    await expectAccessible(page, 'records');
+    await saveScreenshot(page, `dravel-records-${locale}`);
+
+    await page.getByTestId('dravel_quick_enqueue_link_button').click();
+    await page.getByTestId('dravel_quick_enqueue_sheet').waitFor();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), Array.from({ length: 25 }, (_, i) => `https://detail.1688.com/offer/${i}.html`).join(' '));
+    await page.getByTestId('dravel_enqueue_paste').click();
+    await expect.poll(() => page.getByTestId('dravel_enqueue_field').inputValue()).toContain('offer/24.html');
+    await page.getByTestId('dravel_enqueue_send').click();
+    await page.getByTestId('dravel_quick_enqueue_sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toContain('已将 20 条链接');
+    expect(s.inbox).toHaveLength(20);
+
+    await page.getByTestId('dravel_store_switcher_chip').click();
+    await page.getByTestId('dravel_store_picker_sheet').waitFor();
+    await expect(page.getByTestId('dravel_store_option_7').getByTestId('dravel_store_active_mark').count()).resolves.toBe(1);
+    await saveScreenshot(page, `dravel-store-picker-${locale}`);
+    await page.getByTestId('dravel_store_option_8').click();
+    await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('WB Outlet');
+  });
+
+  it('opens the web workbench at the hand-off address', async () => {
+    const s = await service();
+    const { page, context } = await phone('zh-CN', [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('dravel_open_web_button').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${s.url}/user/listing?ticket=handoff-1`);
+    await tab.close();
+    // The hand-off to the assistant leaves the workbench for the chat tab.
+    await page.getByTestId('dravel_open_in_chat_button').click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await page.getByTestId('main_scaffold').waitFor();
+  });
+
+  it('drops every result of a node that was switched away from', async () => {
+    const slow = await service({ stores: [{ id: '1', shopName: 'Slow Shop' }], latencyMs: (route) => (route.startsWith('GET') ? 1500 : 0) });
+    const fast = await service({ stores: [{ id: '2', shopName: 'Fast Shop' }] });
+    const { page } = await phone('en-US', [
+      { id: 'slow', url: slow.url },
+      { id: 'fast', url: fast.url },
+    ]);
+    await openDravel(page, 'slow');
+    await page.getByTestId('node_workbench_back').click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await openDravel(page, 'fast');
+    await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Fast Shop');
+    await page.waitForTimeout(2000);
+    expect(slow.callsTo('/api/dravel/stores').length).toBeGreaterThan(0);
+    await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Fast Shop');
+    await expect(page.getByTestId('dravel_tile_inbox_value').innerText()).resolves.toBe('4');
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`screenshots the workbench tabs (${scheme})`, async () => {
+      const s = await service();
+      for (const locale of ['zh-CN', 'en-US'] as const) {
+        const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }], scheme);
+        await openDravel(page, 'dravel1');
+        await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
+        await expectAccessible(page, `overview ${scheme}`);
+        await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
+        for (const tab of [1, 2]) {
+          await page.getByRole('tab').nth(tab).click();
+          await page.waitForTimeout(300);
+          await saveScreenshot(page, `dravel-tab${tab}-${locale}-${scheme}`);
+        }
+      }
+    });
+  }
+});

@@ -1,0 +1,326 @@
+import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import Bolt from '@mui/icons-material/Bolt';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Link from '@mui/icons-material/Link';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import Verified from '@mui/icons-material/Verified';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
+import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { withOpacity } from '../../../../shared/widgets/view-context';
+import { dravelRepositoryProvider } from '../../data/dravel-repository';
+import { DravelPublicSite } from '../../data/dravel-public-site';
+import { dravelTextsFor, type DravelTexts } from '../../models/dravel-texts';
+import { dravelWorkbenchProvider, dravelWorkbenchTabProvider, type DravelWorkbenchState } from '../controllers/dravel-workbench-controller';
+import {
+  canStartPreflight,
+  chatPrompt,
+  dravelColors,
+  draftGateRow,
+  isOpenableWebUrl,
+  reconciliationGateRow,
+  resolveProductIds,
+  statusTextColor,
+  tabLabels,
+} from '../controllers/dravel-workbench-rules';
+import { showDravelBlockerElicitationSheet } from '../widgets/dravel-elicitation-sheet';
+import {
+  showDravelBatchMatrixSheet,
+  showDravelPublishPreflightSheet,
+  showDravelQuickEnqueueLinksSheet,
+  showDravelStorePickerSheet,
+} from '../widgets/dravel-inspection-sheets';
+import { DravelScrollParent, filledButton, touchTarget } from '../widgets/dravel-view-parts';
+import { DravelBatchesTab, DravelPublishRecordsTab } from './dravel-workbench-tabs';
+
+/** Opens the service's web workbench in the system browser, when its address is a web address. */
+export async function openDravelWebWorkbench(container: ProviderContainer): Promise<void> {
+  const url = await container.read(dravelRepositoryProvider).resolveWebWorkbenchUrl();
+  if (isOpenableWebUrl(url)) await openExternalUrl(url);
+}
+
+function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The phone console of the Dravel listing pipeline, shown below the node workbench's header. */
+export function DravelWorkbenchScreen(): ReactNode {
+  const state = useWatch(dravelWorkbenchProvider);
+  const tab = useWatch(dravelWorkbenchTabProvider);
+  const container = useContainer();
+  const ctx = useNavContext();
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const mounted = useMountedRef();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  const openWeb = useCallback(() => openDravelWebWorkbench(container), [container]);
+  const controller = () => container.read(dravelWorkbenchProvider.notifier);
+  const labels = tabLabels(state, t);
+  const store = state.activeStore;
+
+  const preflight = async (): Promise<void> => {
+    const ids = state.candidateReadyProductIds.slice(0, 20);
+    const result = await controller().runPublishDryRun(ids);
+    if (mounted.current && result) await showDravelPublishPreflightSheet(ctx, container, { result, productIds: ids, openWeb });
+  };
+
+  const jumpToChat = (): void => {
+    container.read(pendingChatPromptProvider.notifier).requestPrompt(chatPrompt(state, t));
+    container.read(mainScaffoldIndexProvider.notifier).select(0);
+    const nav = ctx.navigator;
+    while (nav?.canPop()) nav.pop();
+  };
+
+  const body = (): ReactNode => {
+    if (tab === 1) return <DravelBatchesTab state={state} t={t} zh={zh} openWeb={openWeb} />;
+    if (tab === 2) return <DravelPublishRecordsTab state={state} t={t} zh={zh} />;
+    return <OverviewTab state={state} t={t} ctx={ctx} openWeb={openWeb} onPreflight={preflight} onChat={jumpToChat} />;
+  };
+
+  return (
+    <Box data-testid="dravel_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', pt: '2px' }}>
+        {state.stores.length > 0 && store ? (
+          <StoreChip label={store.displayLabel} platform={store.platformLabel} many={state.stores.length > 1} onOpen={() => void showDravelStorePickerSheet(ctx, container)} t={t} />
+        ) : (
+          <Typography data-testid="dravel_channel_text" sx={{ fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+            {t.dravelChannelPrefix}
+            {state.summary.channel.toUpperCase()}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button data-testid="dravel_quick_enqueue_link_button" startIcon={<Link />} onClick={() => void showDravelQuickEnqueueLinksSheet(ctx, container)} sx={{ ...touchTarget, fontSize: 13, fontWeight: 700, textTransform: 'none' }}>
+          {t.dravelAddUrl}
+        </Button>
+        <Button data-testid="dravel_open_web_button" startIcon={<OpenInNew />} onClick={() => void openWeb()} sx={{ ...touchTarget, fontSize: 13, fontWeight: 700, textTransform: 'none' }}>
+          {t.dravelWeb}
+        </Button>
+      </Box>
+      <Box sx={{ px: '12px', py: '6px' }}>
+        <GlassTabs
+          data-testid="dravel_tabs"
+          items={labels.map((label, value) => ({ value, label }))}
+          value={tab}
+          onChanged={(v) => container.read(dravelWorkbenchTabProvider.notifier).setTab(v)}
+          tabPadding="12px 14px"
+        />
+      </Box>
+      {state.actionMessage !== null && (
+        <Box
+          role="status"
+          data-testid="dravel_action_message"
+          data-error={state.actionIsError}
+          sx={{
+            mx: '12px',
+            mb: '6px',
+            px: '12px',
+            py: '8px',
+            borderRadius: '10px',
+            fontSize: 12.5,
+            fontWeight: 600,
+            backgroundColor: state.actionIsError ? p.errorSoft : p.successSoft,
+            color: state.actionIsError ? statusTextColor(dravelColors.rose, p) : p.successText,
+          }}
+        >
+          {state.actionMessage}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <PullToRefresh testId="dravel_refresh" onRefresh={() => controller().load()} scrollRef={setScroller}>
+          <DravelScrollParent.Provider value={scroller}>{body()}</DravelScrollParent.Provider>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+export default DravelWorkbenchScreen;
+
+function StoreChip(props: { label: string; platform: string; many: boolean; onOpen: () => void; t: DravelTexts }): ReactNode {
+  const p = usePalette();
+  const content = (
+    <>
+      <StorefrontOutlined sx={{ fontSize: 18, color: p.primaryBlue }} />
+      <Box component="span" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, fontWeight: 800 }}>
+        {props.label}
+      </Box>
+      <Box component="span" sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+        · {props.platform}
+      </Box>
+      {props.many && <KeyboardArrowDown sx={{ fontSize: 18, color: p.textSecondary }} />}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '8px', borderRadius: '12px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 };
+  if (!props.many) return <Box data-testid="dravel_store_switcher_chip" sx={sx}>{content}</Box>;
+  return (
+    <ButtonBase data-testid="dravel_store_switcher_chip" aria-haspopup="dialog" title={props.t.dravelStoreSwitcherLabel} onClick={props.onOpen} sx={sx}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+function OverviewTab(props: {
+  state: DravelWorkbenchState;
+  t: DravelTexts;
+  ctx: NavContext;
+  openWeb: () => Promise<void>;
+  onPreflight: () => Promise<void>;
+  onChat: () => void;
+}): ReactNode {
+  const { state, t, ctx, openWeb } = props;
+  const container = useContainer();
+  const p = usePalette();
+  const s = state.summary;
+  const setTab = (i: number) => container.read(dravelWorkbenchTabProvider.notifier).setTab(i);
+  const draft = draftGateRow(state, t);
+  const reconciliation = reconciliationGateRow(state, t);
+  const firstBatch = state.batches[0];
+  const card = { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' } as const;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={card} data-testid="dravel_pipeline_card">
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+          <StageMetricTile testId="dravel_tile_inbox" label={t.dravelTileInbox} value={s.inboxTotal} hint={t.dravelTileInboxHint} highlight={false} onTap={() => void showDravelQuickEnqueueLinksSheet(ctx, container)} />
+          <StageMetricTile testId="dravel_tile_processing" label={t.dravelTileProcessing} value={s.processingTotal} hint={t.dravelTileProcessingHint} highlight={false} onTap={() => setTab(1)} />
+          <StageMetricTile testId="dravel_tile_ready" label={t.dravelTileReady} value={s.readyToPublish} hint={t.dravelTileReadyHint(s.blocked)} highlight={s.blocked >= 1} onTap={() => setTab(1)} />
+          <StageMetricTile testId="dravel_tile_published" label={t.dravelTilePublished} value={s.published} hint={t.dravelTilePublishedHint(s.attention)} highlight={s.attention >= 1} onTap={() => setTab(2)} />
+        </Box>
+        <Box data-testid="dravel_next_action" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '12px', px: '10px', py: '8px', borderRadius: '10px', backgroundColor: p.primaryBlueLight }}>
+          <Bolt sx={{ fontSize: 18, color: p.primaryBlue }} />
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textPrimary }}>{s.available ? s.nextActionLabel : t.dravelPullHint(DravelPublicSite.host)}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+          <Button
+            data-testid="dravel_preflight_publish_button"
+            variant="contained"
+            disableElevation
+            disabled={!canStartPreflight(state)}
+            startIcon={state.actionBusy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <Verified />}
+            onClick={() => void props.onPreflight()}
+            sx={{ ...filledButton, flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: 13, borderRadius: '12px' }}
+          >
+            {t.dravelPreflightButton}
+          </Button>
+          <Button
+            data-testid="dravel_open_in_chat_button"
+            variant="outlined"
+            startIcon={<ChatBubbleOutline />}
+            onClick={props.onChat}
+            sx={{ flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: 13, borderRadius: '12px' }}
+          >
+            {t.dravelOpenInChat}
+          </Button>
+        </Box>
+      </Box>
+      <Box sx={card} data-testid="dravel_gate_card">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <ChecklistRtl sx={{ fontSize: 20, color: p.primaryBlue }} />
+          <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+            {t.dravelGateTitle}
+          </Typography>
+          <Button
+            data-testid="dravel_ai_resolve_blockers_button"
+            onClick={() => void showDravelBlockerElicitationSheet(ctx, container, { channel: state.activeChannel, productIds: resolveProductIds(state), openWeb })}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, fontSize: 13 }}
+          >
+            {t.dravelAiResolve}
+          </Button>
+        </Box>
+        <InspectionLayerRow
+          testId="dravel_gate_draft"
+          title={t.dravelGateRow1Title}
+          status={draft.status}
+          highlight={draft.highlight}
+          detail={draft.detail}
+          onTap={firstBatch ? () => void showDravelBatchMatrixSheet(ctx, container, { batch: firstBatch, openWeb }) : null}
+        />
+        <Divider />
+        <InspectionLayerRow testId="dravel_gate_images" title={t.dravelGateRow2Title} status={t.dravelGateRow2Status} highlight={false} detail={t.dravelGateRow2Detail} onTap={() => void openWeb()} />
+        <Divider />
+        <InspectionLayerRow testId="dravel_gate_reconciliation" title={t.dravelGateRow3Title} status={reconciliation.status} highlight={reconciliation.highlight} detail={reconciliation.detail} onTap={() => setTab(2)} />
+      </Box>
+    </Box>
+  );
+}
+
+function StageMetricTile(props: { testId: string; label: string; value: number; hint: string; highlight: boolean; onTap: () => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: '2px',
+        p: '10px',
+        borderRadius: '12px',
+        backgroundColor: p.surfaceMuted,
+        border: `1px solid ${props.highlight ? withOpacity(dravelColors.amber, 0.5) : p.border}`,
+        textAlign: 'left',
+        minHeight: 44,
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+        {props.label}
+      </Box>
+      <Box component="span" data-testid={`${props.testId}_value`} sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+        {String(props.value)}
+      </Box>
+      <Box component="span" sx={{ fontSize: 11.5, fontWeight: props.highlight ? 800 : 500, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.textSecondary }}>
+        {props.hint}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function InspectionLayerRow(props: { testId: string; title: string; status: string; highlight: boolean; detail: string; onTap: (() => void) | null }): ReactNode {
+  const p = usePalette();
+  const content = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%', py: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box component="span" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: p.textPrimary }}>
+          {props.title}
+        </Box>
+        <Box component="span" data-testid={`${props.testId}_status`} sx={{ fontSize: 12, fontWeight: 800, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.successText, whiteSpace: 'nowrap' }}>
+          {props.status}
+        </Box>
+        {props.onTap && <ChevronRight sx={{ fontSize: 18, color: p.textLight }} />}
+      </Box>
+      <Box
+        component="span"
+        data-testid={`${props.testId}_detail`}
+        sx={{ fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {props.detail}
+      </Box>
+    </Box>
+  );
+  if (!props.onTap) return <Box data-testid={props.testId}>{content}</Box>;
+  return (
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ width: '100%', textAlign: 'left', borderRadius: '8px', minHeight: 44 }}>
+      {content}
+    </ButtonBase>
+  );
+}

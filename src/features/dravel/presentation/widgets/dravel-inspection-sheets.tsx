@@ -1,0 +1,444 @@
+import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from '@mui/material';
+import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContentPaste from '@mui/icons-material/ContentPaste';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import Refresh from '@mui/icons-material/Refresh';
+import RocketLaunch from '@mui/icons-material/RocketLaunch';
+import UploadOutlined from '@mui/icons-material/UploadOutlined';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { errorText } from '../../../../core/network/error-text';
+import { readClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, type ProviderContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { dravelRepositoryProvider } from '../../data/dravel-repository';
+import type { DravelBatchSummary, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishCheckResult, DravelStore } from '../../models/dravel-listing-models';
+import { dravelTextsFor } from '../../models/dravel-texts';
+import { dravelWorkbenchProvider } from '../controllers/dravel-workbench-controller';
+import {
+  checkStatus,
+  dravelColors,
+  marginIsLow,
+  marginText,
+  pastedLinks,
+  pasteInto,
+  preflightView,
+  statusTextColor,
+  storeSubtitle,
+} from '../controllers/dravel-workbench-rules';
+import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
+import { CenteredText, DravelSheetBody, filledButton, StatusChip, touchTarget, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
+
+const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: 13 } as const;
+
+// ---- batch matrix ----
+
+/** The per-product checks of one batch; opening it also makes them the workbench's matrix. */
+export function showDravelBatchMatrixSheet(ctx: NavContext, container: ProviderContainer, input: { batch: DravelBatchSummary; openWeb: () => Promise<void> }): Promise<void> {
+  const future = container.read(dravelWorkbenchProvider.notifier).loadBatchMatrix(input.batch.batchId);
+  future.catch(() => undefined);
+  return showModalSheet(ctx, () => <BatchMatrixSheet {...input} future={future} ctx={ctx} />, { maxHeightRatio: 0.78, name: 'DravelBatchMatrixSheet' }).then(() => undefined);
+}
+
+function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Promise<void>; future: Promise<DravelPipelineProductCheck[]>; ctx: NavContext }): ReactNode {
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const close = useClosePopup();
+  const container = useContainer();
+  const [checks, setChecks] = useState<DravelPipelineProductCheck[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    props.future.then(
+      (list) => live && setChecks(list),
+      () => live && setChecks([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.future]);
+  const { batch } = props;
+  return (
+    <DravelSheetBody testId="dravel_matrix_sheet" label={batch.batchName}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
+            {batch.batchName}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.dravelMatrixProgress(batch.progressPercent, batch.ready, batch.blocked, batch.failed)}</Typography>
+        </Box>
+        <Button
+          data-testid="dravel_matrix_web_edit"
+          startIcon={<OpenInNew />}
+          onClick={() => {
+            close();
+            void props.openWeb();
+          }}
+          sx={{ ...touchTarget, ...buttonText }}
+        >
+          {t.dravelMatrixWebEdit}
+        </Button>
+      </Box>
+      {checks === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+          <CircularProgress size={28} aria-label={batch.batchName} />
+        </Box>
+      ) : checks.length === 0 ? (
+        <CenteredText testId="dravel_matrix_empty" text={t.dravelMatrixEmpty} />
+      ) : (
+        <WindowedColumn
+          testId="dravel_matrix_list"
+          items={checks}
+          estimate={96}
+          gap={8}
+          itemKey={(c, i) => `${i}-${c.productId}`}
+          render={(check) => (
+            <ProductCheckRow
+              check={check}
+              onFix={() => {
+                close();
+                void showDravelBlockerElicitationSheet(props.ctx, container, { channel: batch.channel, productIds: [check.productId], openWeb: props.openWeb });
+              }}
+              onRetry={() => {
+                close();
+                void container.read(dravelWorkbenchProvider.notifier).retrySingleProduct(check.productId, batch.batchId);
+              }}
+            />
+          )}
+        />
+      )}
+    </DravelSheetBody>
+  );
+}
+
+function ProductCheckRow(props: { check: DravelPipelineProductCheck; onFix: () => void; onRetry: () => void }): ReactNode {
+  const { check } = props;
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const status = checkStatus(check, t);
+  return (
+    <Box data-testid={`dravel_matrix_row_${check.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '10px 12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+          {check.title}
+        </Typography>
+        <StatusChip testId={`dravel_matrix_status_${check.productId}`} text={status.text} color={status.color} />
+      </Box>
+      {check.allDiagnosticReasons.slice(0, 3).map((reason, i) => (
+        <Typography key={i} sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+          {`• ${reason}`}
+        </Typography>
+      ))}
+      {(check.isBlocked || check.isFailed) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px', mt: '6px' }}>
+          {check.isBlocked && (
+            <Button data-testid={`dravel_matrix_fix_${check.productId}`} size="small" variant="outlined" startIcon={<AutoFixHigh />} onClick={props.onFix} sx={{ ...touchTarget, ...buttonText }}>
+              {t.dravelAiFix}
+            </Button>
+          )}
+          {check.isFailed && (
+            <Button data-testid={`dravel_matrix_retry_${check.productId}`} size="small" variant="outlined" startIcon={<Refresh />} onClick={props.onRetry} sx={{ ...touchTarget, ...buttonText }}>
+              {t.dravelRetryItem}
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ---- publish preflight ----
+
+/** The dry run's answer; the live publish is confirmed from here, at most once. */
+export function showDravelPublishPreflightSheet(
+  ctx: NavContext,
+  container: ProviderContainer,
+  input: { result: DravelPublishCheckResult; productIds: readonly string[]; openWeb: () => Promise<void> },
+): Promise<void> {
+  return showModalSheet(ctx, () => <PreflightSheet {...input} container={container} />, { maxHeightRatio: 0.78, name: 'DravelPublishPreflightSheet' }).then(() => undefined);
+}
+
+function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: readonly string[]; openWeb: () => Promise<void>; container: ProviderContainer }): ReactNode {
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const close = useClosePopup();
+  const sent = useRef(false);
+  const view = preflightView(props.result, props.productIds, t);
+  const token = props.result.confirmationToken ?? '';
+  return (
+    <DravelSheetBody testId="dravel_preflight_sheet" label={view.title}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: '6px' }}>
+        {view.title}
+      </Typography>
+      <Typography data-testid="dravel_preflight_summary" sx={{ fontSize: 13, fontWeight: 700, mb: '10px', color: view.hasBlocked ? statusTextColor(dravelColors.amber, p) : p.successText }}>
+        {view.summary}
+      </Typography>
+      {view.unchecked && (
+        <Typography data-testid="dravel_preflight_unchecked" sx={{ fontSize: 12.5, fontWeight: 700, mb: '10px', color: statusTextColor(dravelColors.amber, p) }}>
+          {t.dravelPreflightUnchecked}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {props.result.items.map((item, i) => (
+          <PreflightItemRow key={`${i}-${item.productId}`} item={item} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
+        <Button
+          data-testid={view.hasBlocked ? 'dravel_preflight_fix_in_web' : 'dravel_preflight_cancel'}
+          variant="outlined"
+          onClick={() => {
+            close();
+            if (view.hasBlocked) void props.openWeb();
+          }}
+          sx={{ flex: 1, minHeight: 44, ...buttonText }}
+        >
+          {view.hasBlocked ? t.dravelPreflightFixInWeb : t.dravelPreflightCancel}
+        </Button>
+        {view.canPublish && (
+          <Button
+            data-testid="dravel_preflight_publish"
+            variant="contained"
+            disableElevation
+            startIcon={<RocketLaunch />}
+            onClick={() => {
+              if (sent.current) return;
+              sent.current = true;
+              close();
+              void props.container.read(dravelWorkbenchProvider.notifier).confirmLivePublish(token, props.productIds);
+            }}
+            sx={{ ...filledButton, flex: 1, minHeight: 44, ...buttonText }}
+          >
+            {t.dravelPreflightPublish(view.readyCount)}
+          </Button>
+        )}
+      </Box>
+    </DravelSheetBody>
+  );
+}
+
+function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
+  const { item } = props;
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const [broken, setBroken] = useState(false);
+  const thumb = { width: 44, height: 44, borderRadius: '8px', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.surface, overflow: 'hidden' } as const;
+  return (
+    <Box data-testid={`dravel_preflight_item_${item.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '10px' }}>
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Box sx={thumb}>
+          {item.mainImageUrl && !broken ? (
+            <Box component="img" src={item.mainImageUrl} alt="" referrerPolicy="no-referrer" onError={() => setBroken(true)} sx={{ width: 44, height: 44, objectFit: 'cover' }} />
+          ) : item.mainImageUrl ? (
+            <ImageOutlined sx={{ color: p.textLight }} />
+          ) : (
+            <Inventory2Outlined sx={{ color: p.textLight }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+            {item.ready ? <CheckCircle sx={{ fontSize: 18, color: dravelColors.green }} /> : <ErrorOutline sx={{ fontSize: 18, color: dravelColors.rose }} />}
+            <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800 }}>
+              {item.title}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '4px' }}>
+            {item.priceDisplay !== null && (
+              <Box component="span" sx={{ fontSize: 11.5, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px' }}>
+                {item.priceDisplay}
+              </Box>
+            )}
+            {item.marginPercent !== null && (
+              <Box
+                component="span"
+                data-testid={`dravel_preflight_margin_${item.productId}`}
+                data-low={marginIsLow(item.marginPercent)}
+                sx={{
+                  fontSize: 11.5,
+                  fontWeight: 700,
+                  borderRadius: '6px',
+                  px: '6px',
+                  color: marginIsLow(item.marginPercent) ? p.warningText : p.successText,
+                  backgroundColor: marginIsLow(item.marginPercent) ? p.warningSoft : p.successSoft,
+                }}
+              >
+                {marginText(item.marginPercent, t)}
+              </Box>
+            )}
+            {item.offerIds.length > 0 && (
+              <Box component="span" sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                {t.dravelSkuCount(item.offerIds.length)}
+              </Box>
+            )}
+          </Box>
+        </Box>
+      </Box>
+      {item.errors.slice(0, 3).map((e, i) => (
+        <Typography key={`e${i}`} sx={{ fontSize: 12, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>
+          {`• ${e}`}
+        </Typography>
+      ))}
+      {item.warnings.slice(0, 2).map((w, i) => (
+        <Typography key={`w${i}`} sx={{ fontSize: 12, color: statusTextColor(dravelColors.amber, p), mt: '2px' }}>
+          {`• ${w}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+// ---- quick enqueue ----
+
+export function showDravelQuickEnqueueLinksSheet(ctx: NavContext, container: ProviderContainer): Promise<void> {
+  return showModalSheet(ctx, () => <QuickEnqueueSheet container={container} />, { name: 'DravelQuickEnqueueSheet' }).then(() => undefined);
+}
+
+function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const close = useClosePopup();
+  const inset = useKeyboardInset();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const paste = async (): Promise<void> => {
+    const clip = await readClipboardText();
+    if (open.current) setText((field) => pasteInto(field, clip));
+  };
+
+  const send = async (): Promise<void> => {
+    const links = pastedLinks(text);
+    if (links.length === 0) {
+      setMessage({ text: t.dravelEnqueueNoLink, error: true });
+      return;
+    }
+    setBusy(true);
+    setMessage(null);
+    try {
+      const result = await props.container.read(dravelRepositoryProvider).enqueueSourceLinks(links);
+      await props.container.read(dravelWorkbenchProvider.notifier).load();
+      if (!open.current) return;
+      close();
+      SnackHost.show(result.message);
+    } catch (error) {
+      if (!open.current) return;
+      setBusy(false);
+      setMessage({ text: errorText(error), error: true });
+    }
+  };
+
+  return (
+    <DravelSheetBody testId="dravel_quick_enqueue_sheet" label={t.dravelEnqueueTitle} bottomInset={inset}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>
+          {t.dravelEnqueueTitle}
+        </Typography>
+        <Button data-testid="dravel_enqueue_paste" startIcon={<ContentPaste />} onClick={() => void paste()} sx={{ ...touchTarget, ...buttonText }}>
+          {t.dravelEnqueuePaste}
+        </Button>
+      </Box>
+      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, my: '8px' }}>{t.dravelEnqueueHint}</Typography>
+      <TextField
+        multiline
+        minRows={3}
+        maxRows={4}
+        fullWidth
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        placeholder={t.dravelEnqueuePlaceholder}
+        slotProps={{ htmlInput: { 'data-testid': 'dravel_enqueue_field', 'aria-label': t.dravelEnqueuePlaceholder, inputMode: 'url' } }}
+      />
+      {message && (
+        <Typography data-testid="dravel_enqueue_message" role="alert" sx={{ fontSize: 12.5, fontWeight: 700, mt: '8px', color: message.error ? statusTextColor(dravelColors.rose, p) : p.successText }}>
+          {message.text}
+        </Typography>
+      )}
+      <Button
+        data-testid="dravel_enqueue_send"
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <UploadOutlined />}
+        onClick={() => void send()}
+        sx={{ ...filledButton, mt: '12px', minHeight: 44, ...buttonText }}
+      >
+        {t.dravelEnqueueSend}
+      </Button>
+    </DravelSheetBody>
+  );
+}
+
+// ---- store picker ----
+
+export function showDravelStorePickerSheet(ctx: NavContext, container: ProviderContainer): Promise<void> {
+  const state = container.read(dravelWorkbenchProvider);
+  return showModalSheet(ctx, () => <StorePickerSheet container={container} stores={state.stores} activeId={state.activeStore?.id ?? null} />, {
+    maxHeightRatio: 0.5,
+    name: 'DravelStorePickerSheet',
+  }).then(() => undefined);
+}
+
+function StorePickerSheet(props: { container: ProviderContainer; stores: readonly DravelStore[]; activeId: string | null }): ReactNode {
+  const zh = useIsChineseLocale();
+  const t = dravelTextsFor(zh);
+  const p = usePalette();
+  const close = useClosePopup();
+  return (
+    <DravelSheetBody testId="dravel_store_picker_sheet" label={t.dravelStorePickerTitle}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        {t.dravelStorePickerTitle}
+      </Typography>
+      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, my: '8px' }}>{t.dravelStorePickerHint}</Typography>
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {props.stores.map((store) => {
+          const active = store.id === props.activeId;
+          return (
+            <ButtonBase
+              key={store.id}
+              role="listitem"
+              data-testid={`dravel_store_option_${store.id}`}
+              aria-current={active}
+              onClick={() => {
+                props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
+                close();
+              }}
+              sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 56, px: '8px', borderRadius: '12px', justifyContent: 'flex-start', textAlign: 'left' }}
+            >
+              <Box component="span" sx={{ fontSize: 11, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '2px' }}>
+                {store.platformLabel}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: 14, fontWeight: 800 }}>
+                  {store.displayLabel}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
+              </Box>
+              {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </DravelSheetBody>
+  );
+}
