@@ -33,7 +33,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
           if (type === 'password') await page.getByTestId('server_login_token_field_reveal').click();
           return type;
         },
-        { intervals: [400], timeout: 15000 },
+        { interval: 400, timeout: 15000 },
       )
       .toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
