@@ -13,6 +13,11 @@ export class LatestLoad {
     return { seq: ++this._seq, token: this._token };
   }
 
+  /** Whether any load has begun (or been stopped) since this holder was made. */
+  get started(): boolean {
+    return this._seq > 0;
+  }
+
   isLatest(seq: number): boolean {
     return seq === this._seq;
   }

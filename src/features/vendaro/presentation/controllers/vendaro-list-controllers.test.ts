@@ -14,6 +14,7 @@ import {
   vendaroRefundListProvider,
 } from './vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, vendaroActiveStoreKey, vendaroStoreProvider } from './vendaro-store-controller';
+import { reloadVendaroData } from './vendaro-workbench-reloads';
 
 let h: VendaroNodeHarness | null = null;
 let other: PeerServer | null = null;
@@ -184,6 +185,42 @@ describe('Vendaro list controllers', () => {
     await StorageService.activateServer(b);
     await late;
     await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('B-1'));
+  });
+});
+
+describe('the first load after a build', () => {
+  it('gives way to a filtered load that a caller starts at once', async () => {
+    const c = await start();
+    watch(c, vendaroStoreProvider);
+    await settled(() => c.read(vendaroStoreProvider));
+    await c.read(vendaroOrderListProvider.notifier).load({ keyword: 'A-1-1' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(c.read(vendaroOrderListProvider).items.map((o) => o.orderNo)).toEqual(['A-1-1']);
+    expect(h!.bodies('/api/admin/order/list')).toEqual([{ storeId: 1, page: 1, keyword: 'A-1-1' }]);
+  });
+});
+
+describe('the node workbench refresh', () => {
+  it('reloads the named Vendaro data and passes over names it does not hold', async () => {
+    const c = await start();
+    watch(c, vendaroStoreProvider);
+    await settled(() => c.read(vendaroStoreProvider));
+    const paths = (): string[] => h!.peer.requests.map((r) => r.path);
+    const before = paths().length;
+    for (const name of ['vendaroStores', 'vendaroOrders', 'vendaroProducts', 'vendaroRefunds', 'vendaroDashboard', 'vendaroChats', 'vendaroCoupons']) {
+      await reloadVendaroData(c, name);
+    }
+    expect(paths().slice(before)).toEqual([
+      '/api/admin/store/list',
+      '/api/admin/order/list',
+      '/api/admin/product/list',
+      '/api/admin/refund/list',
+      '/api/admin/aftersale/list',
+      '/api/admin/dashboard/summary',
+      '/api/admin/chat/pool',
+      '/api/admin/chat/list',
+      '/api/admin/chat/list',
+    ]);
   });
 });
 

@@ -17,10 +17,13 @@ import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from 
 import { LatestLoad } from './latest-load';
 import { _VendaroStoreRequest } from './vendaro-store-request';
 
-/** Runs right after the build, while that build is still the live one. */
-function afterBuild(notifier: { readonly mounted: boolean }, run: () => void): void {
+/**
+ * The first load, right after the build, unless the build was replaced or a caller has started
+ * a load of its own meanwhile (a filter set at once must not be overtaken by the default load).
+ */
+function afterBuild(notifier: { readonly mounted: boolean }, loads: LatestLoad, run: () => void): void {
   queueMicrotask(() => {
-    if (notifier.mounted) run();
+    if (notifier.mounted && !loads.started) run();
   });
 }
 
@@ -35,7 +38,7 @@ abstract class VendaroStoreListController<T, A> extends Notifier<VendaroListStat
     this.ref.onDispose(() => this._loads.stop());
     this.ref.watch(activeNodeGenerationProvider);
     this.ref.watch(activeVendaroStoreIdProvider);
-    afterBuild(this, () => void this.load());
+    afterBuild(this, this._loads, () => void this.load());
     return VendaroListState.loadingFirst<T>();
   }
 
@@ -95,7 +98,7 @@ export class VendaroChatListController extends Notifier<VendaroListState<Vendaro
   build(): VendaroListState<VendaroChat> {
     this.ref.onDispose(() => this._loads.stop());
     const store = this.ref.watch(vendaroStoreProvider);
-    afterBuild(this, () => void this.load({ stores: store.stores, fallbackStoreId: store.activeStoreId }));
+    afterBuild(this, this._loads, () => void this.load({ stores: store.stores, fallbackStoreId: store.activeStoreId }));
     return VendaroListState.loadingFirst<VendaroChat>();
   }
 
@@ -132,7 +135,7 @@ export class VendaroDashboardController extends Notifier<VendaroDashboardState> 
     this.ref.onDispose(() => this._loads.stop());
     this.ref.watch(activeNodeGenerationProvider);
     const storeId = this.ref.watch(activeVendaroStoreIdProvider);
-    afterBuild(this, () => void this.load({ storeId }));
+    afterBuild(this, this._loads, () => void this.load({ storeId }));
     return new VendaroDashboardState(true);
   }
 

@@ -29,7 +29,7 @@ export class VendaroStoreController extends Notifier<VendaroStoreState> {
     this.ref.watch(activeNodeGenerationProvider);
     this.ref.onDispose(() => this._loads.stop());
     queueMicrotask(() => {
-      if (this.ref.mounted) void this.loadStores();
+      if (this.ref.mounted && !this._loads.started) void this.loadStores();
     });
     return VendaroStoreState.initial;
   }
