@@ -1,6 +1,7 @@
 import { isActiveDravelNode } from '../../../../core/ecosystem/business-node-extensions';
 import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
 import { errorText } from '../../../../core/network/error-text';
+import { CancelToken } from '../../../../core/network/http-pipeline';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { dravelMessages } from '../../../../l10n/gen/dravel-messages.zh';
@@ -20,9 +21,12 @@ export { DravelWorkbenchState };
 export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
   private _loadSeq = 0;
   private readonly _sentTokens = new Set<string>();
+  // Requests of an instance that a node change replaced are cancelled, not only ignored.
+  private readonly _cancel = new CancelToken();
 
   build(): DravelWorkbenchState {
     this.ref.watch(activeNodeGenerationProvider);
+    this.ref.onDispose(() => this._cancel.cancel());
     queueMicrotask(() => {
       if (this.ref.mounted) void this.load();
     });
@@ -47,16 +51,17 @@ export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
     const current = (): boolean => this.ref.mounted && seq === this._loadSeq;
     this._update((s) => s.copyWith({ loading: true, clearActionMessage: true }));
     const repo = this._repo;
+    const call = { cancelToken: this._cancel };
     const summaryRequest = this.ref.read(ecosystemConnectorProvider).fetchDravelDashboard();
-    const storesRequest = repo.getStores().catch((): DravelStore[] => []);
-    const recordsRequest = repo.getPublishRecords(30).catch((): DravelPublishRecord[] => []);
+    const storesRequest = repo.getStores(call).catch((): DravelStore[] => []);
+    const recordsRequest = repo.getPublishRecords(30, call).catch((): DravelPublishRecord[] => []);
     const summary = await summaryRequest;
     const channel = trimText(summary.channel) !== '' ? summary.channel : 'ozon';
-    const batchesRequest = repo.getBatches({ channel, limit: 15 }).catch((): DravelBatchSummary[] => []);
+    const batchesRequest = repo.getBatches({ channel, limit: 15, ...call }).catch((): DravelBatchSummary[] => []);
     const [stores, batches, records] = await Promise.all([storesRequest, batchesRequest, recordsRequest]);
     if (!current()) return;
     const matrixBatch = batches.find((b) => b.blocked > 0 || b.failed > 0 || b.ready > 0) ?? batches[0] ?? null;
-    const matrix: DravelPipelineProductCheck[] = matrixBatch ? await repo.getBatchMatrix(matrixBatch.batchId, channel).catch((): DravelPipelineProductCheck[] => []) : [];
+    const matrix: DravelPipelineProductCheck[] = matrixBatch ? await repo.getBatchMatrix(matrixBatch.batchId, channel, call).catch((): DravelPipelineProductCheck[] => []) : [];
     if (!current()) return;
     const previous = this.state.selectedStoreId;
     const keep = previous !== null && previous !== '' && stores.some((s) => s.id === previous);
@@ -89,7 +94,7 @@ export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
 
   controlBatch(batchId: string, action: string): Promise<boolean> {
     return this._exclusive(async () => {
-      await this._repo.controlBatch(action, batchId);
+      await this._repo.controlBatch(action, batchId, { cancelToken: this._cancel });
       await this.load();
       if (action === 'pause') return dravelMessages.batchPaused;
       if (action === 'resume') return dravelMessages.batchResumed;
@@ -99,14 +104,14 @@ export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
 
   retrySingleProduct(productId: string, batchId: string): Promise<boolean> {
     return this._exclusive(async () => {
-      await this._repo.retryProductTask(batchId, this.state.summaryChannel, productId);
+      await this._repo.retryProductTask(batchId, this.state.summaryChannel, productId, { cancelToken: this._cancel });
       await this.load();
       return dravelMessages.retryStarted(productId);
     }, dravelMessages.retryFailed);
   }
 
   async loadBatchMatrix(batchId: string): Promise<DravelPipelineProductCheck[]> {
-    const checks = await this._repo.getBatchMatrix(batchId, this.state.summaryChannel);
+    const checks = await this._repo.getBatchMatrix(batchId, this.state.summaryChannel, { cancelToken: this._cancel });
     this._update((s) => s.copyWith({ matrixBatchId: batchId, matrixChecks: checks }));
     return checks;
   }
@@ -124,7 +129,7 @@ export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
     }
     this.state = this.state.copyWith({ actionBusy: true, clearActionMessage: true });
     try {
-      const result = await this._repo.checkPublishReadiness(productIds, storeId);
+      const result = await this._repo.checkPublishReadiness(productIds, storeId, { cancelToken: this._cancel });
       if (!this.ref.mounted) return null;
       this.state = this.state.copyWith({ actionBusy: false });
       return result;
@@ -142,6 +147,7 @@ export class DravelWorkbenchController extends Notifier<DravelWorkbenchState> {
     this._sentTokens.add(token);
     this.state = this.state.copyWith({ actionBusy: true, clearActionMessage: true });
     try {
+      // Not cancelled on a node change: the service may be publishing already, so the answer is awaited and only its message dropped.
       const result = await this._repo.confirmLivePublish(token, productIds, storeId);
       await this.load();
       const message = result.success
