@@ -211,7 +211,7 @@ export function NodeWorkbenchScreen(): ReactNode {
               <Box
                 component="span"
                 data-testid="node_workbench_type_badge"
-                sx={{ fontSize: 10, fontWeight: 800, color: '#2563EB', backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+                sx={{ fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
               >
                 {typeBadge(kind)}
               </Box>
@@ -252,13 +252,14 @@ export function NodeWorkbenchScreen(): ReactNode {
           </Toolbar>
         </AppBar>
         {showsSegmentRow(kind) && (
-          <Box sx={{ display: 'flex', gap: '8px', px: '16px', pb: '10px' }}>
+          <Box role="tablist" sx={{ display: 'flex', gap: '8px', px: '16px', pb: '10px' }}>
             {labels.map((label, i) => {
               const on = i === section;
               return (
                 <ButtonBase
                   key={i}
                   data-testid={`node_workbench_segment_${i}`}
+                  role="tab"
                   aria-selected={on}
                   onClick={() => sectionController.setSection(i)}
                   sx={{

@@ -22,7 +22,11 @@ export function bindBrowserHistory(stack: PageStack): void {
       // the browser already made an entry for a hash typed or linked by hand
       const write = adoptBrowserEntry ? history.replaceState.bind(history) : history.pushState.bind(history);
       adoptBrowserEntry = false;
-      write({ pelkDepth: depth }, '', hash === null ? undefined : baseUrl() + hash);
+      const entry = (): void => write({ pelkDepth: depth }, '', hash === null ? undefined : baseUrl() + hash);
+      // A push while the browser still walks back from a pop (a dialog right after its sheet) waits for
+      // that walk; written at once, the walk would land under it and a later back would leave the app.
+      if (expectedPops > 0) pendingPushes.push(entry);
+      else entry();
       browserDepth = depth;
     },
     popped(count) {
@@ -47,6 +51,7 @@ export function bindBrowserHistory(stack: PageStack): void {
     },
   });
   let pendingReplace: (() => void) | null = null;
+  const pendingPushes: Array<() => void> = [];
   // A location typed into the address bar (or opened as a link) is pushed over home.
   window.addEventListener('hashchange', () => {
     const target = locationFromHash(window.location.hash);
@@ -63,6 +68,7 @@ export function bindBrowserHistory(stack: PageStack): void {
       const r = pendingReplace;
       pendingReplace = null;
       r?.();
+      for (const write of pendingPushes.splice(0)) write();
       return;
     }
     const depth = (history.state as { pelkDepth?: number } | null)?.pelkDepth ?? 1;

@@ -14,7 +14,7 @@ export function useClosePopup(): (result?: unknown) => void {
   };
 }
 
-function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string }): ReactNode {
+function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   return (
@@ -25,7 +25,7 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         setOpen(false);
         close(undefined);
       }}
-      slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } } }}
+      slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` }, ...(props.label ? { 'aria-label': props.label } : {}) } }}
       data-testid={props.testId}
     >
       {props.children}
@@ -40,11 +40,11 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
 export function showModalSheet(
   context: NavContext,
   content: () => ReactNode,
-  options: { name?: string; maxHeightRatio?: number; testId?: string; guarded?: boolean } = {},
+  options: { name?: string; maxHeightRatio?: number; testId?: string; guarded?: boolean; label?: string } = {},
 ): Promise<unknown> {
   const route = new PageRoute(
     () => (
-      <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId}>
+      <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label}>
         {content()}
       </SheetFrame>
     ),

@@ -179,7 +179,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
                 borderRadius: '10px',
                 fontSize: 12.5,
                 fontWeight: 700,
-                color: props.tab === tab ? '#1D4ED8' : p.textSecondary,
+                color: props.tab === tab ? p.primaryBlueText : p.textSecondary,
                 backgroundColor: props.tab === tab ? p.primaryBlueLight : 'transparent',
                 '&.Mui-focusVisible': { outline: '2px solid #2563EB' },
               }}

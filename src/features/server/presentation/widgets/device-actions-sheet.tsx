@@ -174,7 +174,7 @@ const deviceActions: readonly DeviceAction[] = ['quick_prompts', 'install_corvan
 export async function showDeviceActions(context: NavContext, ref: ProviderContainer, node: ServerConnection, zh = isChineseUi()): Promise<void> {
   const active = StorageService.isServerActive(node);
   const sameAccount = noteAccount();
-  const word = await showModalSheet(context, () => <DeviceActionsSheet node={node} active={active} />, { name: 'DeviceActionsSheet', testId: 'device_actions_popup' });
+  const word = await showModalSheet(context, () => <DeviceActionsSheet node={node} active={active} />, { name: 'DeviceActionsSheet', testId: 'device_actions_popup', label: node.name.trim() !== '' ? node.name.trim() : texts(zh).deviceActionEdit });
   if (typeof word !== 'string' || !deviceActions.includes(word as DeviceAction) || !context.mounted || !sameAccount()) return;
   switch (word as DeviceAction) {
     case 'quick_prompts':

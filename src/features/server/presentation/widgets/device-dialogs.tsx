@@ -21,10 +21,7 @@ function TextInputDialog(props: {
   const [text, setText] = useState(props.initial);
   const titleId = useId();
   return (
-    <Box component="form" data-testid={props.testId} onSubmit={(e) => {
-      e.preventDefault();
-      close(trimText(text));
-    }}>
+    <Box data-testid={props.testId}>
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -32,6 +29,9 @@ function TextInputDialog(props: {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') close(trimText(text));
+          }}
           placeholder={props.hint}
           helperText={props.hint}
           slotProps={{ htmlInput: { 'data-testid': `${props.testId}_field`, 'aria-labelledby': titleId, inputMode: props.keyboard === 'url' ? 'url' : 'text', type: props.keyboard === 'url' ? 'url' : 'text' } }}
@@ -42,7 +42,7 @@ function TextInputDialog(props: {
         <Button data-testid={`${props.testId}_cancel`} onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
           {props.cancelLabel}
         </Button>
-        <Button data-testid={`${props.testId}_confirm`} type="submit" variant="contained" sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_confirm`} onClick={() => close(trimText(text))} variant="contained" sx={{ minHeight: 44 }}>
           {props.confirmLabel}
         </Button>
       </DialogActions>
@@ -88,15 +88,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
     />
   );
   return (
-    <Box
-      component="form"
-      data-testid="edit_device_dialog"
-      onSubmit={(e) => {
-        e.preventDefault();
-        const result: EditDeviceResult = { name: trimText(name), url: trimText(url), entrance: trimText(entrance), token: trimText(token), sync: null, syncScope: null };
-        close(result);
-      }}
-    >
+    <Box data-testid="edit_device_dialog">
       <DialogTitle>{t.deviceEditTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
         {field(t.deviceEditName, name, setName, 'edit_device_name')}
@@ -108,7 +100,15 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
         <Button data-testid="edit_device_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
           {t.deviceCancel}
         </Button>
-        <Button data-testid="edit_device_save" type="submit" variant="contained" sx={{ minHeight: 44 }}>
+        <Button
+          data-testid="edit_device_save"
+          variant="contained"
+          onClick={() => {
+            const result: EditDeviceResult = { name: trimText(name), url: trimText(url), entrance: trimText(entrance), token: trimText(token), sync: null, syncScope: null };
+            close(result);
+          }}
+          sx={{ minHeight: 44 }}
+        >
           {t.deviceSave}
         </Button>
       </DialogActions>

@@ -91,6 +91,7 @@ export async function showServerPicker(
     name: 'ServerPickerSheet',
     maxHeightRatio: 0.78,
     testId: 'server_picker_popup',
+    label: t.serverPickerTitle,
   })) as PickerAnswer | undefined;
   if (!picked) return;
   if (picked.kind === 'scan' || picked.kind === 'new') {

@@ -1,0 +1,225 @@
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { envelope } from '../peers/harness';
+
+type Locale = 'zh-CN' | 'en-US';
+const require = createRequire(import.meta.url);
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+}
+
+const peers: PanelResources[] = [];
+const contexts: BrowserContext[] = [];
+
+async function panel(hostname: string): Promise<PanelResources> {
+  const p = await startResourcePanel({ hostname });
+  peers.push(p);
+  return p;
+}
+
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+  contexts.push(context);
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list: nodes, mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  return page;
+}
+
+async function openDashboard(page: Page, id: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await page.waitForTimeout(500);
+  await page.getByTestId('node_workbench_segment_1').click();
+  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 10000 });
+}
+
+async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
+  return page.evaluate(() => {
+    let list: unknown = JSON.parse(localStorage.getItem('server_list') ?? '[]');
+    if (typeof list === 'string') list = JSON.parse(list);
+    return (list as unknown[]).map((e) => (typeof e === 'string' ? JSON.parse(e) : e));
+  });
+}
+
+async function snack(page: Page): Promise<string> {
+  const bar = page.getByTestId('pelk_snack_bar').last();
+  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  return (await bar.innerText()).trim();
+}
+
+/** No critical or serious accessibility violation on the page as it stands. */
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  const found = await page.evaluate(async (selector) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  }, scope);
+  expect(found).toEqual([]);
+}
+
+/** A downward touch drag at the top of a scroll area (the pull of pull-to-refresh). */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const texts = {
+  'zh-CN': { switched: '已切换到 Panel Berlin', renamed: '已更新连接名称', badAddress: '请输入带有 http/https 的完整地址', expired: '凭据失效' },
+  'en-US': { switched: 'Switched to Panel Berlin', renamed: 'Device name updated', badAddress: 'Enter a full URL starting with http/https', expired: 'Credentials expired' },
+};
+
+describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.server.close()));
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`shows the panel's dashboard, refreshes it and switches devices (${locale})`, async () => {
+      const tokyo = await panel('tokyo-edge-01');
+      const berlin = await panel('berlin-core-02');
+      const page = await phone(browser, locale, [
+        { id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token },
+        { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
+      ]);
+      await openDashboard(page, 'panel1');
+      await expect(page.getByTestId('dashboard_hostname').innerText()).resolves.toBe('tokyo-edge-01');
+      await expect(page.getByTestId('dashboard_os_line').innerText()).resolves.toContain('Ubuntu 22.04.4 LTS');
+      await expect(page.getByTestId('dashboard_metric_cpu_value').innerText()).resolves.toBe('37%');
+      await expect(page.getByTestId('dashboard_metric_memory_value').innerText()).resolves.toBe('4.8 GB');
+      await expect(page.getByTestId('dashboard_metric_load_value').innerText()).resolves.toBe('21%');
+      const diskPaths = await page.locator('[data-testid$="_path"][data-testid^="dashboard_disk_"]').allInnerTexts();
+      expect(diskPaths).toEqual(['/', '/boot', '/data']);
+      await page.getByTestId('dashboard_security_risk_7').waitFor();
+      await expect(page.getByTestId('dashboard_security_risk_7').innerText()).resolves.toContain('SSH');
+      await expectAccessible(page, '[data-testid="dashboard_screen"]');
+      await saveScreenshot(page, `server-dashboard-${locale}-light`);
+
+      const osCalls = tokyo.server.requestsTo('/api/dashboard/base/os').length;
+      tokyo.os = { ...tokyo.os, hostname: 'tokyo-edge-01b' };
+      await pullDown(page, 'dashboard_scroll');
+      await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 8000 }).toBeGreaterThan(osCalls);
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 8000 }).toBe('tokyo-edge-01b');
+
+      await page.getByTestId('node_workbench_chip').click();
+      await page.getByTestId('server_picker_sheet').waitFor();
+      await page.getByTestId('server_picker_item_active_panel1').waitFor();
+      await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('2');
+      await expectAccessible(page, '[data-testid="server_picker_popup"]');
+      await saveScreenshot(page, `server-picker-${locale}-light`);
+      await page.getByTestId('server_picker_item_select_panel2').click();
+      await expect.poll(() => snack(page), { timeout: 10000 }).toBe(texts[locale].switched);
+      await page.getByTestId('node_workbench_segment_1').click();
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 10000 }).toBe('berlin-core-02');
+    });
+
+    it(`renames, refuses a bad address and deletes the active device (${locale})`, async () => {
+      const tokyo = await panel('tokyo-edge-01');
+      const berlin = await panel('berlin-core-02');
+      const page = await phone(browser, locale, [
+        { id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token },
+        { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
+      ]);
+      await page.waitForTimeout(700);
+      await page.getByTestId('engineering_hub_node_more_panel2').click();
+      await page.getByTestId('device_actions_sheet_panel2').waitFor();
+      await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
+      await expectAccessible(page, '[data-testid="device_actions_popup"]');
+      await saveScreenshot(page, `server-device-actions-${locale}-light`);
+      await page.getByTestId('device_action_rename_panel2').click();
+      await page.getByTestId('device_rename_dialog_field').fill('Berlin Edge');
+      await page.getByTestId('device_rename_dialog_confirm').click();
+      await expect.poll(() => snack(page)).toBe(texts[locale].renamed);
+      await expect.poll(async () => (await savedNodes(page)).find((n) => n.id === 'panel2')?.name).toBe('Berlin Edge');
+
+      await page.waitForTimeout(600);
+      await page.getByTestId('engineering_hub_node_more_panel2').click();
+      await page.getByTestId('device_action_address_panel2').click();
+      await page.getByTestId('device_address_dialog_field').fill('ftp://10.0.0.5');
+      await page.getByTestId('device_address_dialog_confirm').click();
+      await expect.poll(() => snack(page)).toBe(texts[locale].badAddress);
+      expect((await savedNodes(page)).map((n) => n.url)).toEqual([tokyo.server.url, berlin.server.url]);
+
+      await openDashboard(page, 'panel1');
+      await page.getByTestId('node_workbench_back').click();
+      await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+      await page.waitForTimeout(600);
+      await page.getByTestId('engineering_hub_node_more_panel1').click();
+      await page.getByTestId('device_actions_active_panel1').waitFor();
+      await page.getByTestId('device_action_delete_panel1').click();
+      await page.getByTestId('device_remove_confirm').click();
+      await expect.poll(async () => (await savedNodes(page)).map((n) => n.id)).toEqual(['panel2']);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('active_server_url'))).toBeNull();
+      await expect.poll(() => page.locator('[data-route-location]').last().getAttribute('data-route-location')).toBe('/');
+      await page.getByTestId('main_scaffold').waitFor();
+    });
+  }
+
+  it('shows expired credentials in the hub for a panel that answers 401 (zh-CN, dark)', async () => {
+    const p = await panel('expiring-01');
+    let checks = 0;
+    // The switch's own check passes; the link probe after it is refused.
+    p.override('POST /api/user/info', () => (++checks <= 1 ? envelope({ email: 'a@b.c' }) : { status: 401, json: { code: 401, msg: '登录已失效', data: null } }));
+    p.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
+    const page = await phone(browser, 'zh-CN', [{ id: 'panel9', name: 'Panel Expiring', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
+    await openDashboard(page, 'panel9');
+    await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
+    await page.getByTestId('node_workbench_back').click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 10000 }).toContain(texts['zh-CN'].expired);
+    await saveScreenshot(page, 'server-hub-expired-zh-CN-dark');
+  });
+
+  it('screenshots the dashboard and the device sheet in the dark theme (en-US)', async () => {
+    const p = await panel('tokyo-edge-01');
+    const page = await phone(browser, 'en-US', [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
+    await openDashboard(page, 'panel1');
+    await page.getByTestId('dashboard_security_risk_7').waitFor();
+    await expectAccessible(page, '[data-testid="dashboard_screen"]');
+    await saveScreenshot(page, 'server-dashboard-en-US-dark');
+    await page.getByTestId('node_workbench_back').click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await page.getByTestId('engineering_hub_node_more_panel1').click();
+    await page.getByTestId('device_actions_sheet_panel1').waitFor();
+    await saveScreenshot(page, 'server-device-actions-en-US-dark');
+  });
+});
