@@ -20,6 +20,7 @@ export function isEndpointAbsent(error: unknown): boolean {
     return cause.kind === 'badResponse' && absentStatuses.has(cause.response?.status ?? -1);
   }
   if (cause !== undefined) return false;
-  // An error envelope: the node answered, with a code that says no.
+  // An error envelope: the node answered, with a code that says no; a refused login is no absent endpoint.
+  if (error.code === 401 || error.code === 403) return false;
   return error.code !== -1 || !clientSideTexts.has(error.error);
 }

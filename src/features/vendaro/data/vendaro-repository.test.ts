@@ -128,6 +128,14 @@ describe('VendaroRepository on a store server', () => {
     expect(h.peer.requestsTo('/api/admin/member/list')).toHaveLength(1);
   });
 
+  it('ends the walk on an envelope that refuses the login', async () => {
+    h = await startVendaroNode({ admin: {} });
+    h.peer.post('/api/admin/customer/list', () => ({ json: { code: 403, msg: '无权访问', data: null } }));
+    const error = await failure(h.repository().getCustomers(1));
+    expect([error.code, error.error]).toEqual([403, '无权访问']);
+    expect(h.peer.requestsTo('/api/admin/user/list')).toHaveLength(0);
+  });
+
   it('derives customers from orders when the node lists none, adding money in cents', async () => {
     const ship = (name: string, phone: string) => ({ shippingAddress: { name, phone } });
     h = await startVendaroNode({
