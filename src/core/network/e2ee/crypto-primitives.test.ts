@@ -246,6 +246,26 @@ describe('base64url', () => {
     expect(() => _decodeBase64UrlFlexible('ab\ncde')).toThrow('Invalid base64url character at offset 2');
   });
 
+  it('gives the same texts and bytes without any platform codec (older WebViews)', async () => {
+    const samples = Array.from({ length: 70 }, (_, n) => {
+      const bytes = randomBytes(n);
+      return { bytes: Uint8Array.from(bytes), text: bytes.toString('base64url') };
+    });
+    vi.resetModules();
+    vi.stubGlobal('Buffer', undefined);
+    try {
+      const portable = await import('./crypto-primitives');
+      for (const { bytes, text } of samples) {
+        expect(portable._encodeBase64UrlUnpadded(bytes)).toBe(text);
+        expect([...portable._decodeBase64UrlFlexible(text)]).toEqual([...bytes]);
+      }
+      expect(() => portable._decodeBase64UrlFlexible('ab+/')).toThrow('Invalid base64url character at offset 2');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
   it('tells the one canonical text of some bytes from texts with altered unused bits', () => {
     expect(['', 'AA', 'AAA', 'AAAA', 'AA==', 'AAA=', 'AQ', 'AQE'].map(_isCanonicalBase64Url)).toEqual(Array(8).fill(true));
     expect(['AB', 'AAB', 'AB==', 'AAB=', ' AA', 'AA\n'].map(_isCanonicalBase64Url)).toEqual(Array(6).fill(false));
