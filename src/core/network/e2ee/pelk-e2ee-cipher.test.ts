@@ -381,6 +381,8 @@ describe.each(cipherPaths)('transformSseStream (%s)', (cipherPath) => {
     ['a frame of another version', (l) => [l(1, 'a'), l(2, 'b').replace('"_pelk_e2ee":1', '"_pelk_e2ee":2')].join('\n'), 'invalid e2ee sse frame'],
     ['a frame that is no JSON', (l) => [l(1, 'a'), 'data: {"_pelk_e2ee":1,'].join('\n'), 'JSON'],
     ['a line sealed for another path', () => sealLine(cipher, id, '/other', 1, 'a'), 'invalid e2ee authentication tag'],
+    ['a tag failure ahead of a sequence failure in the same piece', (l) => [sealLine(cipher, id, '/other', 1, 'a'), l(5, 'b')].join('\n'), 'invalid e2ee authentication tag'],
+    ['a sequence failure ahead of a tag failure in the same piece', (l) => [l(2, 'a'), sealLine(cipher, id, '/other', 2, 'b')].join('\n'), 'invalid e2ee sse frame'],
     ['a line sealed for another request', () => sealLine(cipher, 'BAAAAAAAAAAAAAAA', path, 1, 'a'), 'invalid e2ee authentication tag'],
     ['a line sealed with another key', () => sealLine(freshCipher(), id, path, 1, 'a'), 'invalid e2ee authentication tag'],
     ['a short nonce', (l) => rewrite(l(1, 'a'), (f) => ({ ...f, n: f.n.slice(0, 8) })), 'invalid e2ee envelope'],

@@ -308,14 +308,23 @@ export class PelkE2eeCipher {
     return { plaintext, contentType: trimE2eeText(textOf(envelope.ct)) };
   }
 
-  async openSseDataLine(cleanPath: string, expectedSeq: number, payloadText: string, requestId: string): Promise<string> {
+  openSseDataLine(cleanPath: string, expectedSeq: number, payloadText: string, requestId: string): Promise<string> {
+    try {
+      return this._startSseDataLine(cleanPath, expectedSeq, payloadText, requestId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Checks one sealed line at once (throwing) and starts its opening. */
+  private _startSseDataLine(cleanPath: string, expectedSeq: number, payloadText: string, requestId: string): Promise<string> {
     const frame: unknown = JSON.parse(payloadText);
     if (!isPelkE2eeEnvelope(frame)) throw new E2eeFormatError('invalid e2ee sse frame');
     const nonce = decodeEnvelopeBytes(frame, 'n');
     const sealed = decodeEnvelopeBytes(frame, 'c');
     if (frame.seq !== expectedSeq) throw new E2eeFormatError('invalid e2ee sse frame');
     const aad = utf8.encode(`${streamContextPrefix}${requestId}:${cleanPath}:${expectedSeq}`);
-    return decodeStrictUtf8(await this.responseAead.openAsync(aad, sealed, nonce));
+    return this.responseAead.openAsync(aad, sealed, nonce).then(decodeStrictUtf8);
   }
 
   /**
@@ -328,19 +337,15 @@ export class PelkE2eeCipher {
     let seq = 0;
     let pending = '';
 
-    const openLine = async (line: string): Promise<string> => {
+    // The line as it goes out, or its opening under way.
+    const startLine = (line: string): string | Promise<string> => {
       if (line !== 'data' && !line.startsWith('data:')) return `${line}\n`;
       const rest = trimLeadingBlanks(line, 5);
       if (!rest.startsWith('{') || !rest.includes(markerInQuotes)) {
         throw new E2eeFormatError('unsealed data line in a sealed e2ee stream');
       }
       seq += 1;
-      const plaintext = await this.openSseDataLine(cleanPath, seq, rest, requestId);
-      // A payload that spans lines goes out as consecutive data lines, which SSE joins again.
-      if (!hasLineBreak(plaintext)) return `data: ${plaintext}\n`;
-      let out = '';
-      for (const part of plaintext.split(/\r\n|\r|\n/)) out += `data: ${part}\n`;
-      return out;
+      return this._startSseDataLine(cleanPath, seq, rest, requestId).then(asDataLines);
     };
 
     return transformUtf8Stream(stream, async (piece, final) => {
@@ -348,11 +353,34 @@ export class PelkE2eeCipher {
       pending = rest;
       // Every line of the piece is checked for its field before any is opened.
       for (const line of lines) assertSealedStreamField(line);
+      // The openings of a piece run side by side; their results are taken in
+      // stream order, so the first failure in the stream is the one reported
+      // and nothing after it goes out. Lines after a failed check are not looked at.
+      const slots: (string | Promise<string>)[] = [];
+      for (const line of lines) {
+        let slot: string | Promise<string>;
+        try {
+          slot = startLine(line);
+        } catch (error) {
+          slots.push(Promise.reject(error));
+          break;
+        }
+        slots.push(slot);
+      }
+      for (const slot of slots) if (typeof slot !== 'string') slot.catch(() => undefined);
       let out = '';
-      for (const line of lines) out += await openLine(line);
+      for (const slot of slots) out += typeof slot === 'string' ? slot : await slot;
       return out;
     });
   }
+}
+
+/** A payload that spans lines goes out as consecutive data lines, which SSE joins again. */
+function asDataLines(plaintext: string): string {
+  if (!hasLineBreak(plaintext)) return `data: ${plaintext}\n`;
+  let out = '';
+  for (const part of plaintext.split(/\r\n|\r|\n/)) out += `data: ${part}\n`;
+  return out;
 }
 
 const markerInQuotes = `"${envelopeMarkerKey}"`;
