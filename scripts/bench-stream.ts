@@ -120,22 +120,31 @@ function runBaseline(bytes: Uint8Array, bounds: readonly number[]): number {
   return parsed;
 }
 
-function measure(name: string, bytes: Uint8Array, run: () => number): number {
-  run(); // warm-up
-  const rounds = 3;
-  let best = Infinity;
-  let count = 0;
+interface Contender {
+  name: string;
+  run: () => number;
+  best: number;
+  count: number;
+}
+
+// Rounds of the two alternate, so a change of machine load between them
+// does not favour either; the best round of each counts.
+function measure(bytes: Uint8Array, contenders: Contender[], rounds: number): void {
+  for (const c of contenders) c.run(); // warm-up
   for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    count = run();
-    best = Math.min(best, performance.now() - start);
+    for (const c of contenders) {
+      const start = performance.now();
+      c.count = c.run();
+      c.best = Math.min(c.best, performance.now() - start);
+    }
   }
-  const seconds = best / 1000;
   const mb = bytes.length / (1024 * 1024);
-  console.log(
-    `${name.padEnd(28)} ${(mb / seconds).toFixed(1).padStart(8)} MB/s ${Math.round(count / seconds).toLocaleString('en-US').padStart(12)} events/s  (${count.toLocaleString('en-US')} events, best of ${rounds}: ${best.toFixed(0)} ms)`,
-  );
-  return mb / seconds;
+  for (const c of contenders) {
+    const seconds = c.best / 1000;
+    console.log(
+      `${c.name.padEnd(28)} ${(mb / seconds).toFixed(1).padStart(8)} MB/s ${Math.round(c.count / seconds).toLocaleString('en-US').padStart(12)} events/s  (${c.count.toLocaleString('en-US')} events, best of ${rounds}: ${c.best.toFixed(0)} ms)`,
+    );
+  }
 }
 
 const { text, frames } = buildStream();
@@ -144,6 +153,7 @@ const bounds = chunkBounds(bytes.length);
 console.log(
   `stream: ${(bytes.length / (1024 * 1024)).toFixed(1)} MB, ${frames.toLocaleString('en-US')} frames with ids, ${(bounds.length - 1).toLocaleString('en-US')} chunks of 1 B to 64 KiB`,
 );
-const parser = measure('CodeConversationStreamParser', bytes, () => runParser(bytes, bounds));
-const baseline = measure('line split + JSON.parse', bytes, () => runBaseline(bytes, bounds));
-console.log(`parser throughput: ${Math.round((parser / baseline) * 100)} % of the plain line split + JSON.parse`);
+const parser: Contender = { name: 'CodeConversationStreamParser', run: () => runParser(bytes, bounds), best: Infinity, count: 0 };
+const baseline: Contender = { name: 'line split + JSON.parse', run: () => runBaseline(bytes, bounds), best: Infinity, count: 0 };
+measure(bytes, [parser, baseline], 5);
+console.log(`parser throughput: ${Math.round((baseline.best / parser.best) * 100)} % of the plain line split + JSON.parse`);

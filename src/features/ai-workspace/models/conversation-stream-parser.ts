@@ -132,8 +132,11 @@ function trimText(text: string): string {
   return trimAll(text);
 }
 
+// Read only: shared by every lookup that finds no map.
+const noMap: JsonMap = Object.freeze({});
+
 function asMap(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : {};
+  return isJsonMap(value) ? value : noMap;
 }
 
 /** Text form of the first key whose value is present and not null. */
@@ -181,8 +184,6 @@ function readEventName(text: string, from: number, to: number): string {
 // Key lists read on every event, made once.
 const questionKeys = ['question', 'header'] as const;
 const statusKeys = ['type', 'status'] as const;
-const partIdKeys = ['partID', 'id'] as const;
-const messageIdKeys = ['messageID', 'messageId'] as const;
 const infoIdKeys = ['id', 'messageID'] as const;
 
 function trimmedText(map: JsonMap, keys: readonly string[]): string {
@@ -215,6 +216,12 @@ export class CodeConversationStreamParser {
   private _decoder: TextDecoder | null = null;
   private _lastMatchedId = '';
   private _lastMatchResult = false;
+  // Deltas of one part come in runs; its name is looked at once per run.
+  private _lastNamedPartId = '';
+  private _lastNamedPartIsReasoning = false;
+  // The filter of the part whose deltas are coming in.
+  private _lastFilterKey = '';
+  private _lastFilter: InlineThinkingStreamFilter | null = null;
 
   private readonly _reasoningPartIds = new Set<string>();
   private readonly _userMessageIds = new Set<string>();
@@ -323,7 +330,7 @@ export class CodeConversationStreamParser {
     if (type === 'pelk.status.snapshot' || type === 'server.heartbeat') return null;
     if (type === 'pelk.stream.resync') {
       this._partTextLengths = new Map();
-      this._filtersByPartId = new Map();
+      this._forgetFilters();
       return resyncEvent;
     }
     const properties = body['properties'];
@@ -437,18 +444,35 @@ export class CodeConversationStreamParser {
     return ignored;
   }
 
+  private _isReasoningPartName(id: string): boolean {
+    if (id !== this._lastNamedPartId) {
+      this._lastNamedPartId = id;
+      this._lastNamedPartIsReasoning = CodeConversationStreamParser._isLikelyReasoningPartId(id);
+    }
+    return this._lastNamedPartIsReasoning;
+  }
+
   private static _isLikelyReasoningPartId(id: string): boolean {
     return id !== '' && (id.includes('_reason_') || id.includes('_r_') || id.startsWith('prt_r'));
   }
 
   private _filterFor(partId: string): InlineThinkingStreamFilter {
     const key = partId === '' ? defaultFilterKey : partId;
+    if (this._lastFilter !== null && key === this._lastFilterKey) return this._lastFilter;
     let filter = this._filtersByPartId.get(key);
     if (!filter) {
       filter = new InlineThinkingStreamFilter();
       this._filtersByPartId.set(key, filter);
     }
+    this._lastFilterKey = key;
+    this._lastFilter = filter;
     return filter;
+  }
+
+  private _forgetFilters(partId?: string): void {
+    if (partId === undefined) this._filtersByPartId = new Map();
+    else this._filtersByPartId.delete(partId);
+    this._lastFilter = null;
   }
 
   private _emitText(piece: string, partId: string, messageId: string): CodeConversationStreamEvent {
@@ -477,15 +501,17 @@ export class CodeConversationStreamParser {
 
   /** Visible text first, else reasoning, of what a filter let through. */
   private _emitFiltered(delta: string, partId: string, messageId: string): CodeConversationStreamEvent | null {
-    const split = this._filterFor(partId).consume(delta);
+    const filter = this._filterFor(partId);
+    if (filter.passesThrough && delta !== '') return this._emitText(delta, partId, messageId);
+    const split = filter.consume(delta);
     if (split.text !== '') return this._emitText(split.text, partId, messageId);
     if (split.reasoning !== '') return thinkingEvent(split.reasoning);
     return null;
   }
 
   private _onPartDelta(properties: JsonMap): CodeConversationStreamEvent | null {
-    const partId = firstText(properties, partIdKeys);
-    const messageId = trimmedText(properties, messageIdKeys);
+    const partId = textForm(properties['partID'] ?? properties['id']);
+    const messageId = trimText(textForm(properties['messageID'] ?? properties['messageId']));
     const role = textAt(properties, 'role').toLowerCase();
     const field = textAt(properties, 'field');
     const delta = textForm(properties['delta']);
@@ -498,7 +524,7 @@ export class CodeConversationStreamParser {
     const isReasoning =
       field === 'reasoning' ||
       (partId !== '' &&
-        (this._reasoningPartIds.has(partId) || CodeConversationStreamParser._isLikelyReasoningPartId(partId)));
+        (this._reasoningPartIds.has(partId) || this._isReasoningPartName(partId)));
     if (!isReasoning) return this._emitFiltered(delta, partId, messageId);
 
     if (partId !== '') this._reasoningPartIds.add(partId);
@@ -540,7 +566,7 @@ export class CodeConversationStreamParser {
       const seen = this._partTextLengths.get(partId) ?? 0;
       if (full.length < seen) {
         this._partTextLengths.set(partId, full.length);
-        this._filtersByPartId.delete(partId);
+        this._forgetFilters(partId);
         return full === '' ? resyncEvent : null;
       }
       if (full.length === seen) return null;
@@ -618,9 +644,11 @@ export class CodeConversationStreamParser {
   }
 
   private _extractEventSessionId(properties: JsonMap): string {
-    const info = asMap(properties['info']);
-    const id = sessionIdIn(properties) || sessionIdIn(asMap(properties['part'])) || sessionIdIn(info);
+    const id = sessionIdIn(properties) || sessionIdIn(asMap(properties['part']));
     if (id !== '') return id;
+    const info = asMap(properties['info']);
+    const fromInfo = sessionIdIn(info);
+    if (fromInfo !== '') return fromInfo;
     const infoId = trimText(textForm(info['id']));
     return infoId.startsWith('ses_') ? infoId : '';
   }

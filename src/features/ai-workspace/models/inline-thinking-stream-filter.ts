@@ -36,6 +36,8 @@ export class InlineThinkingDeltaSplit {
 /** Cleans reasoning text for display; does not trim. */
 export function normalizeReasoningText(text: string): string {
   if (text === '') return '';
+  // Nearly every delta holds none of what is removed or rewritten below.
+  if (text.indexOf('<') < 0 && text.indexOf('**') < 0 && text.indexOf('[REDACTED]') < 0) return text;
   let out = text.split('[REDACTED]').join('');
   out = out.replace(_thinkTagRe, '');
   out = out.replace(_partialClosingThinkSuffixRe, '');
@@ -49,9 +51,14 @@ export class InlineThinkingStreamFilter {
   private _dropLeadingWhitespace = false;
   private _reasoningEndsWithBold = false;
 
+  /** True once the text is known to hold no think block: every later delta is visible as it is. */
+  get passesThrough(): boolean {
+    return this._decided && !this._inThink;
+  }
+
   consume(delta: string): InlineThinkingDeltaSplit {
     if (delta === '') return InlineThinkingDeltaSplit.empty;
-    if (this._decided && !this._inThink) return new InlineThinkingDeltaSplit(delta, '');
+    if (this.passesThrough) return new InlineThinkingDeltaSplit(delta, '');
 
     this._pending += delta;
     let visible = '';
