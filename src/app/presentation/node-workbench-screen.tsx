@@ -30,6 +30,7 @@ import {
 import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
+import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/server-entries';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   isBusinessKind,
@@ -235,7 +236,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                   aria-label={t.workbenchQuickPrompts}
                   data-testid="node_workbench_quick_prompts_button"
                   onClick={() => {
-                    void showModalSheet(ctx, () => <EmbeddedPlaceholder testId="placeholder_quick_prompts" title={t.workbenchQuickPrompts} />);
+                    void showServiceQuickPromptsSheet(ctx, container, saved);
                   }}
                   size="small"
                   sx={{ color: p.textPrimary }}

@@ -1,0 +1,57 @@
+import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { PageStack } from '../../../../core/navigation/page-stack';
+import { ApiClient } from '../../../../core/network/api-client';
+import { ProviderContainer } from '../../../../core/providers';
+import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
+import { quickPromptEditInitialState, showServiceQuickPromptsSheet } from './server-entries';
+
+describe('quick prompt entries', () => {
+  it('starts a new prompt as bolt, medium and cloud, and maps unknown stored keys to the defaults', () => {
+    expect(quickPromptEditInitialState(null)).toEqual({ title: '', prompt: '', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' });
+    expect(quickPromptEditInitialState({ id: '1', title: 'Logs', prompt: 'show logs', iconKey: 'rocket', size: 'large', colorKey: 'mint' })).toEqual({
+      title: 'Logs',
+      prompt: 'show logs',
+      iconKey: 'bolt',
+      size: 'large',
+      colorKey: 'mint',
+    });
+  });
+
+  it('shows nothing when the caller went away while the prompts loaded', async () => {
+    let pushes = 0;
+    const gone: NavContext = { mounted: false, route: null, navigator: { push: async () => void pushes++ } as unknown as PageStack };
+    const container = new ProviderContainer();
+    await showServiceQuickPromptsSheet(gone, container, new ServerConnection({ id: 'a', name: 'a', url: 'http://x' }));
+    expect(pushes).toBe(0);
+    container.dispose();
+  });
+});
+
+describe('container operation', () => {
+  let panel: PanelResources;
+  beforeEach(async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    panel = await startResourcePanel();
+    await StorageService.activateServer(new ServerConnection({ id: 'p', name: 'p', url: panel.server.url, nodeType: 'corvane', token: panel.token }));
+  });
+  afterEach(async () => {
+    stopNodeStore();
+    await panel.server.close();
+  });
+
+  it('reloads the list after an operation and words a failure', async () => {
+    const container = new ProviderContainer();
+    container.listen(containerControllerProvider, () => {});
+    const notifier = container.read(containerControllerProvider.notifier);
+    await notifier.operateContainer('my-app', 'start');
+    expect(container.read(containerControllerProvider).containers.find((c) => c.name === 'my-app')?.isRunning).toBe(true);
+    panel.server.fault('POST /api/container/operate', { status: 500 });
+    await expect(notifier.operateContainer('my-app', 'stop')).rejects.toThrow('容器操作失败: 服务器内部错误');
+    container.dispose();
+  });
+});
