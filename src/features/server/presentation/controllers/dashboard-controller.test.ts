@@ -122,6 +122,23 @@ describe('DashboardController', () => {
     expect(state().monitor.netUpSeries).toEqual([]);
   });
 
+  it('stops polling at a node switch', async () => {
+    fake = useFakeClockForTesting(0);
+    await activePanel('a');
+    container.listen(dashboardControllerProvider, () => {});
+    await until(() => state().currentInfo !== null);
+    dashboardMonitorActiveCount.value = 1;
+    const first = container.read(dashboardControllerProvider.notifier);
+    expect(first.isPolling).toBe(true);
+    const b = await activePanel('b');
+    await until(() => state().osInfo?.hostname === 'host-b');
+    expect(first.isPolling).toBe(false);
+    const calls = currentCalls(b);
+    fake.advance(3000);
+    await until(() => currentCalls(b) === calls + 2);
+    expect(fake.pendingTimers).toBe(1);
+  });
+
   it('drops a reply that arrives after a node switch, and loads nothing for a desktop node', async () => {
     fake = useFakeClockForTesting(0);
     const first = await activePanel('a');

@@ -135,7 +135,7 @@ describe('desktop nodes', () => {
     const stranger = createLanStranger(kind);
     await stranger.server.start();
     track(stranger.server);
-    desktop = await startKeyHolderDesktop({ masterKeyHex: probe.masterKeyHex, bootstrapExtra: { peers: [stranger.server.url, probe.server.url] } });
+    desktop = await startKeyHolderDesktop({ masterKeyHex: probe.masterKeyHex, bootstrapExtra: { relay: { lanUrls: [stranger.server.url, probe.server.url] } } });
     track(desktop.server);
     tunnel = await startRelayTunnel();
     track(tunnel.server);
