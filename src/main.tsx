@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/providers';
@@ -33,6 +34,8 @@ function _initializeServices(): Promise<void> {
 
 function main(): void {
   installPelkTransportFailover();
+  // A browser keeps the site's cookie in its own jar; the shells send it themselves.
+  SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());
   registerWebFilesChannel();
   SiteSessionStore.ensureScopeBound();
   ensureCommercialAuthRegistered();

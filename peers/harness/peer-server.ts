@@ -100,8 +100,17 @@ function compile(pattern: string): { matcher: RegExp; keys: string[] } {
  * A small HTTP peer on 127.0.0.1 with a free port: JSON routes, server-sent
  * events and WebSocket paths, a record of every request, and faults on demand.
  */
+export interface PeerServerOptions {
+  /**
+   * Answer CORS for the caller's origin with credentials allowed, as a site whose cookie a
+   * browser app carries must ("*" is not allowed together with credentials).
+   */
+  credentialedCors?: boolean;
+}
+
 export class PeerServer {
   readonly requests: RecordedRequest[] = [];
+  private readonly credentialedCors: boolean;
   private readonly routes: Route[] = [];
   private readonly sockets: SocketRoute[] = [];
   private readonly faults = new Map<string, RouteFault>();
@@ -110,6 +119,25 @@ export class PeerServer {
   private server: Server | null = null;
   private wss: WebSocketServer | null = null;
   private _port = 0;
+
+  constructor(options: PeerServerOptions = {}) {
+    this.credentialedCors = options.credentialedCors ?? false;
+  }
+
+  private corsFor(req: IncomingMessage): Record<string, string> {
+    if (!this.credentialedCors) return corsHeaders;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || origin === '') return {};
+    const asked = req.headers['access-control-request-headers'];
+    return {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': corsHeaders['access-control-allow-methods'],
+      'access-control-allow-headers': typeof asked === 'string' && asked !== '' ? asked : 'content-type',
+      'access-control-max-age': corsHeaders['access-control-max-age'],
+      vary: 'Origin',
+    };
+  }
 
   get port(): number {
     return this._port;
@@ -225,13 +253,14 @@ export class PeerServer {
       return;
     }
     const recorded = this.record(req, Buffer.concat(chunks));
+    const cors = this.corsFor(req);
     if (recorded.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders).end();
+      res.writeHead(204, cors).end();
       return;
     }
     const route = this.routes.find((r) => r.method === recorded.method && r.matcher.test(recorded.path));
     if (!route) {
-      res.writeHead(404, { ...corsHeaders, 'content-type': 'application/json' });
+      res.writeHead(404, { ...cors, 'content-type': 'application/json' });
       res.end(JSON.stringify({ code: 404, msg: 'not found', data: null }));
       return;
     }
@@ -244,12 +273,12 @@ export class PeerServer {
     }
     if (fault?.status) {
       const json = fault.body !== undefined;
-      res.writeHead(fault.status, { ...corsHeaders, 'content-type': json ? 'application/json' : 'text/plain' });
+      res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain' });
       res.end(json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`);
       return;
     }
     if (fault?.malformedJson) {
-      res.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' });
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
       res.end('{"code":0,"data":');
       return;
     }
@@ -272,7 +301,7 @@ export class PeerServer {
     try {
       result = await route.handler(peerReq);
     } catch (error) {
-      res.writeHead(500, { ...corsHeaders, 'content-type': 'text/plain' });
+      res.writeHead(500, { ...cors, 'content-type': 'text/plain' });
       res.end(String(error));
       return;
     }
@@ -280,13 +309,13 @@ export class PeerServer {
       req.socket.destroy();
       return;
     }
-    this.respond(res, result, peerReq);
+    this.respond(res, result, peerReq, cors);
   }
 
-  private respond(res: ServerResponse, result: RouteResult, req: PeerRequest): void {
+  private respond(res: ServerResponse, result: RouteResult, req: PeerRequest, cors: Record<string, string>): void {
     if ('sse' in result) {
       res.writeHead(200, {
-        ...corsHeaders,
+        ...cors,
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',
         connection: 'keep-alive',
@@ -331,7 +360,7 @@ export class PeerServer {
       void result.sse(writer, req);
       return;
     }
-    const headers: Record<string, string | string[]> = { ...corsHeaders, ...result.headers };
+    const headers: Record<string, string | string[]> = { ...cors, ...result.headers };
     const status = result.status ?? 200;
     if ('json' in result) {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });

@@ -189,29 +189,6 @@ export const ConnectionSyncService = {
   },
 };
 
-export type SiteAuthFailure = 'appleCancelled' | 'appleNotLinked' | 'appleUnavailable' | 'expired' | 'remote' | 'stateMismatch';
-
-export const SiteAuthCallback = {
-  parse(uri: URL): { code: string; state: string } | null {
-    if (uri.protocol !== 'pelk:' || uri.host !== 'auth-callback') return null;
-    if (uri.pathname !== '' && uri.pathname !== '/') return null;
-    const code = uri.searchParams.get('code') ?? '';
-    const state = uri.searchParams.get('state') ?? '';
-    if (code === '' || !/^[0-9a-f]{32}$/.test(state)) return null;
-    return { code, state };
-  },
-};
-
-export const SiteAuthController = {
-  failure: null as SiteAuthFailure | null,
-  failureMessage: '',
-  /** No sign-in is ever pending here, so a callback never matches. */
-  async completeSignIn(_uri: URL): Promise<boolean> {
-    SiteAuthController.failure = 'stateMismatch';
-    return false;
-  },
-};
-
 // ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
 
 // the Dravel workbench (subsystem 23) is built

@@ -3,15 +3,15 @@ import { ProviderContainer } from '../../core/providers';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
 import { SnackHost } from '../../shared/navigation/snack-host';
-import { AppStoreCompliance, AppUpdateController, SiteAuthController } from '../placeholders/neighbour-services';
+import { AppStoreCompliance, AppUpdateController } from '../placeholders/neighbour-services';
+import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
 import { LaunchListenerLogic, signInFailureMessage } from './push-launch-listener';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
-const original = { completeSignIn: SiteAuthController.completeSignIn, check: AppUpdateController.checkForUpdates };
+const original = { check: AppUpdateController.checkForUpdates };
 afterEach(() => {
-  SiteAuthController.completeSignIn = original.completeSignIn;
   AppUpdateController.checkForUpdates = original.check;
   AppStoreCompliance.isStoreDistribution = false;
   SnackHost.hide();
@@ -33,11 +33,12 @@ describe('push and deep-link listener', () => {
   it('drops a second link while the first is being handled', async () => {
     let release!: () => void;
     let calls = 0;
-    SiteAuthController.completeSignIn = () => {
+    const container = new ProviderContainer();
+    container.read(siteAuthControllerProvider.notifier).completeSignIn = () => {
       calls++;
       return new Promise<boolean>((r) => (release = () => r(true)));
     };
-    const logic = new LaunchListenerLogic(new ProviderContainer(), () => en);
+    const logic = new LaunchListenerLogic(container, () => en);
     const link = `pelk://auth-callback?code=c&state=${'a'.repeat(32)}`;
     const first = logic.handleLink(link);
     await logic.handleLink(link);

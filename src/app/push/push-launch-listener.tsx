@@ -22,11 +22,11 @@ import {
   PushNotificationService,
   PushRegistrationRepository,
   PushTapNavigator,
-  SiteAuthCallback,
-  SiteAuthController,
   type PushTap,
-  type SiteAuthFailure,
 } from '../placeholders/neighbour-services';
+import type { SiteAuthFailure } from '../../features/account/models/site-account';
+import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
+import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { CustomerMessageListener, EmbeddedPlaceholder, RoutePlaceholder } from '../placeholders/neighbour-screens';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
@@ -159,9 +159,11 @@ export class LaunchListenerLogic {
       PelkLaunchSplashControl.skip();
       this.handlingLink = true;
       try {
-        const ok = await SiteAuthController.completeSignIn(uri);
+        const auth = this.container.read(siteAuthControllerProvider.notifier);
+        const ok = await auth.completeSignIn(uri);
         if (!ok && this.mounted) {
-          const message = signInFailureMessage(t, SiteAuthController.failure, SiteAuthController.failureMessage);
+          const state = this.container.read(siteAuthControllerProvider);
+          const message = signInFailureMessage(t, state.failure, state.failureMessage ?? '');
           if (message !== null) this.notify(message);
         }
       } finally {

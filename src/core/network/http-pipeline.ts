@@ -31,6 +31,9 @@ export class CancelToken {
   }
 }
 
+/** `extra` flag: let the browser send and store its own cookies for this request. */
+export const browserCredentialsExtra = 'browserCredentials';
+
 /** Per-request options a caller may give. Durations are milliseconds; 0 means no limit. */
 export interface ApiRequestOptions {
   headers?: Record<string, string>;
@@ -394,6 +397,7 @@ export class HttpPipeline {
       responseType: options.responseType,
       connectTimeout: options.connectTimeout,
       receiveTimeout: options.receiveTimeout,
+      credentials: options.extra[browserCredentialsExtra] === true ? 'include' : 'omit',
     };
     let head: TransportResponse;
     // Where the head only comes with the whole body, the wait for it covers both.

@@ -10,6 +10,8 @@ export interface TransportRequest {
   /** Milliseconds, 0 for no limit: hints for a transport that enforces them itself. */
   readonly connectTimeout?: number;
   readonly receiveTimeout?: number;
+  /** Whether a browser adds its own cookies for the target; elsewhere the Cookie header does. */
+  readonly credentials?: 'include' | 'omit';
 }
 
 /** The head of an answer and its body as a byte stream. Header names are lower case. */
@@ -58,7 +60,7 @@ export class FetchHttpTransport implements HttpTransport {
       body: request.body,
       signal: request.signal,
       redirect: 'follow',
-      credentials: 'omit',
+      credentials: request.credentials ?? 'omit',
     };
     if (typeof ReadableStream !== 'undefined' && request.body instanceof ReadableStream) init.duplex = 'half';
     const response = await this.fetchImpl(request.url, init);

@@ -52,11 +52,11 @@ describe('the request hook', () => {
 
   it('never adds query parameters to a POST, keeps caller agent and cookie, replaces the language headers', async () => {
     cookie = ' sid=1 ';
-    await client().postJson('/api/pelk/checkin', { body: { a: 1 } });
+    await client().postJson('/api/other', { body: { a: 1 } });
     expect([...last().query.keys()]).toEqual([]);
     expect(last().headers.cookie).toBe('sid=1');
     expect(last().headers['x-pelk-locale']).toBe('zh');
-    await client().postJson('/api/pelk/checkin', { sessionCookie: 'own=2' });
+    await client().postJson('/api/other', { sessionCookie: 'own=2' });
     expect(last().headers.cookie).toBe('own=2');
     cookie = '   ';
     await client().getJson('/api/pelk/plans');

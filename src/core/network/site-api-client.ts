@@ -4,7 +4,7 @@ import { provider } from '../providers';
 import { asMap } from '../../shared/utils/json-read';
 import { isBlank, trimText } from '../../shared/utils/text';
 import { ApiException } from './api-exception';
-import { HttpPipeline, setHeader, type HttpResponse, type Interceptor, type PipelineRequest, type RequestOptions } from './http-pipeline';
+import { browserCredentialsExtra, HttpPipeline, setHeader, type HttpResponse, type Interceptor, type PipelineRequest, type RequestOptions } from './http-pipeline';
 import type { HttpTransport } from './http-transport';
 import { PelkSiteBaseUrl } from './site-base-url';
 import { readSseLines } from './sse';
@@ -130,6 +130,12 @@ export class SiteApiClient {
     if (options.headers['x-pelk-client'] === undefined) setHeader(options, 'X-Pelk-Client', 'mobile');
     if (options.headers['user-agent'] === undefined) {
       setHeader(options, 'User-Agent', `PelkMobile/${siteClientAppVersion} (${HostPlatform.pushPlatformKey})`);
+    }
+    if (SiteSessionStore.sessionInBrowserJar) {
+      // The browser sends and stores the site's cookie itself; the held value is only a marker.
+      options.extra[browserCredentialsExtra] = true;
+      delete options.headers.cookie;
+      return options;
     }
     const cookie = this.sessionCookie?.() ?? null;
     if (cookie !== null && !isBlank(cookie) && options.headers.cookie === undefined) setHeader(options, 'Cookie', trimText(cookie));

@@ -5,6 +5,13 @@ const builtInOrigin = 'https://pelk.app';
 /** Loopback and emulator hosts that are never shown to the user as the site. */
 const localDevelopmentHosts = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
 
+/** Browsers treat loopback as secure, so a local site may be plain http. */
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopbackSiteUrl(url: URL): boolean {
+  return url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+}
+
 function configuredOrigin(): string {
   // import.meta.env is absent outside Vite (peers under tsx). Only this one variable is read, so
   // a build inlines it alone and not the whole env object.
@@ -12,18 +19,20 @@ function configuredOrigin(): string {
   if (typeof raw !== 'string') return builtInOrigin;
   try {
     const url = new URL(raw.trim());
-    if (url.protocol !== 'https:' || url.hostname === '') return builtInOrigin;
+    if (url.hostname === '' || (url.protocol !== 'https:' && !isLoopbackSiteUrl(url))) return builtInOrigin;
     return url.origin;
   } catch {
     return builtInOrigin;
   }
 }
 
-/** The HTTPS origin of the account site, fixed at build time. */
+/** The origin of the account site, fixed at build time: HTTPS, or plain http on loopback. */
 export const defaultOrigin: string = configuredOrigin();
 
-/** The host part of {@link defaultOrigin}. */
-export const defaultHost: string = new URL(defaultOrigin).hostname;
+/** The host part of {@link defaultOrigin}; a local development site is named by the built-in host. */
+export const defaultHost: string = isLoopbackSiteUrl(new URL(defaultOrigin))
+  ? new URL(builtInOrigin).hostname
+  : new URL(defaultOrigin).hostname;
 
 function hostOf(text: string): string | null {
   try {

@@ -1,4 +1,5 @@
 import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { randomHex } from '../platform/random';
 import { PelkSiteBaseUrl } from '../network/site-base-url';
 import { trimText } from '../../shared/utils/text';
 import { AccountScopeBinding, removeOtherAccountConnections } from './account-scope-binding';
@@ -71,6 +72,19 @@ export class SiteSessionStore {
   private static _scopeBound = false;
   private static _identityWrites = new SerializedWriteQueue();
   private static _backendInstance: _SecureBackend | null = null;
+  private static _browserCookieJar = false;
+
+  /**
+   * In a browser no script may send or read the site's cookie: the browser's own jar carries it, and
+   * the store keeps a per-sign-in marker in its place. Set once at start-up of the web build.
+   */
+  static keepSessionInBrowserJar(on: boolean): void {
+    SiteSessionStore._browserCookieJar = on;
+  }
+
+  static get sessionInBrowserJar(): boolean {
+    return SiteSessionStore._browserCookieJar;
+  }
 
   static get cookie(): string | null {
     return SiteSessionStore._cookie;
@@ -190,11 +204,12 @@ export class SiteSessionStore {
 
   private static async _save(session: SiteSessionSave): Promise<void> {
     SiteSessionStore.ensureScopeBound();
-    const cookie = present(session.cookie);
-    if (cookie === null) {
+    const given = present(session.cookie);
+    if (given === null) {
       await SiteSessionStore._clear();
       return;
     }
+    const cookie = SiteSessionStore._browserCookieJar ? `browser-session:${randomHex(16)}` : given;
     SiteSessionStore._identityChanging = true;
     SiteSessionStore._identityEpoch++;
     const backend = SiteSessionStore._backend();
@@ -295,5 +310,6 @@ export class SiteSessionStore {
     SiteSessionStore._identityChanging = false;
     SiteSessionStore._identityWrites = new SerializedWriteQueue();
     SiteSessionStore._backendInstance = null;
+    SiteSessionStore._browserCookieJar = false;
   }
 }

@@ -7,6 +7,7 @@ export interface SnackMessage {
   readonly text: string;
   /** A fixed colour where the screen asks for one (success green, failure red). */
   readonly background?: string;
+  readonly durationMs?: number;
 }
 
 let nextId = 1;
@@ -14,8 +15,13 @@ let nextId = 1;
 /** The app-wide snack bar: any layer can raise one. */
 export const SnackHost = {
   current: new ValueNotifier<SnackMessage | null>(null),
-  show(text: string, options: { background?: string } = {}): void {
-    const message: SnackMessage = { id: nextId++, text, ...(options.background ? { background: options.background } : {}) };
+  show(text: string, options: { background?: string; durationMs?: number } = {}): void {
+    const message: SnackMessage = {
+      id: nextId++,
+      text,
+      ...(options.background ? { background: options.background } : {}),
+      ...(options.durationMs ? { durationMs: options.durationMs } : {}),
+    };
     SnackHost.current.value = message;
   },
   hide(id?: number): void {
@@ -29,7 +35,7 @@ export function SnackHostView(): ReactNode {
     <Snackbar
       key={message?.id ?? 0}
       open={message !== null}
-      autoHideDuration={4000}
+      autoHideDuration={message?.durationMs ?? 4000}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') SnackHost.hide(message?.id);
       }}
