@@ -12,7 +12,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/login?kind=Wexo&url=https%3A%2F%2Fpay.example&connectionId=c9&mode=self_hosted', 'server_login_screen', {}],
   ['/qr_scanner?sync=1&kind=CORVANE', 'qr_scanner_screen', {}],
   ['/chat', 'placeholder_chat_conversation', {}],
-  ['/account', 'placeholder_account', {}],
+  ['/account', 'account_screen_signed_out', {}],
   ['/model_gateway', 'placeholder_model_gateway', {}],
   ['/notifications', 'placeholder_notifications', {}],
   ['/dashboard', 'main_scaffold', {}],

@@ -6,6 +6,14 @@ import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider, type ThemeMode } from '../../core/theme/theme-mode';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { PlaceholderScreen, type PlaceholderParams } from './placeholder-screen';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { useNavContext } from '../../shared/navigation/route-scope';
+import { SettingsCard, SettingsTile } from '../../shared/widgets/settings';
+import { MembershipScreenOpener } from '../../features/membership/presentation/screens/membership-routes';
+import { CheckinScreenOpener } from '../../features/checkin/presentation/screens/checkin-routes';
 
 export function ChatHubScreen(): ReactNode {
   const t = useL10n();
@@ -26,13 +34,19 @@ export function PortalScreen(): ReactNode {
   return <PlaceholderScreen testId="placeholder_portal" title={useL10n().placeholderPortal} />;
 }
 
-/** The Me tab; until the settings screens exist it offers the theme mode, which they will own. */
+/** The Me tab; until the settings screens exist it offers the account pages and the theme mode, which they will own. */
 export function SettingsScreen(): ReactNode {
   const t = useL10n();
+  const nav = useNavContext();
   const mode = useWatch(themeModeControllerProvider);
   const controller = useNotifier(themeModeControllerProvider);
   return (
     <PlaceholderScreen testId="placeholder_settings" title={t.placeholderSettings}>
+      <SettingsCard>
+        <SettingsTile testId="me_account_tile" icon={<AccountCircleOutlined />} title={t.meAccount} onTap={() => void AppNavigationGuard.pushNamedLocation(nav, '/account')} />
+        <SettingsTile testId="me_membership_tile" icon={<CardMembershipOutlined />} title={t.meMembership} onTap={() => void MembershipScreenOpener.show(nav)} />
+        <SettingsTile testId="me_checkin_tile" icon={<EventAvailableOutlined />} title={t.meCheckin} onTap={() => void CheckinScreenOpener.show(nav)} />
+      </SettingsCard>
       <ToggleButtonGroup
         exclusive
         value={mode}

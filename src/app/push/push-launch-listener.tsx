@@ -25,6 +25,7 @@ import {
   type PushTap,
 } from '../placeholders/neighbour-services';
 import type { SiteAuthFailure } from '../../features/account/models/site-account';
+import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { CustomerMessageListener, EmbeddedPlaceholder, RoutePlaceholder } from '../placeholders/neighbour-screens';
@@ -36,20 +37,7 @@ import { DravelBrowserAuthorizations } from '../../features/auth/presentation/co
 
 /** The message after a failed browser sign-in; null for none. */
 export function signInFailureMessage(t: AppLocalizations, failure: SiteAuthFailure | null, failureMessage: string): string | null {
-  switch (failure) {
-    case 'stateMismatch':
-      return t.launchSignInStateMismatch;
-    case 'expired':
-      return t.launchSignInExpired;
-    case 'appleNotLinked':
-      return t.launchSignInAppleNotLinked;
-    case 'appleUnavailable':
-      return t.launchSignInAppleUnavailable;
-    case 'appleCancelled':
-      return null;
-    default:
-      return trimText(failureMessage) !== '' ? failureMessage : t.launchSignInIncomplete;
-  }
+  return failure === null ? t.launchSignInIncomplete : signInFailureBannerText(t, failure, failureMessage);
 }
 
 function parseUri(text: string): URL | null {

@@ -19,6 +19,9 @@ import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { NodeWorkbenchScreen } from '../presentation/node-workbench-screen';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
+import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
+import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
+import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
 type Texts = ReturnType<typeof lookupAppLocalizations>;
@@ -53,7 +56,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/chat':
       return <Titled testId="placeholder_chat_conversation" pick={(t) => t.placeholderChatConversation} />;
     case '/account':
-      return <Titled testId="placeholder_account" pick={(t) => t.placeholderAccount} />;
+      return buildAccountRoute();
     case '/model_gateway':
       return <Titled testId="placeholder_model_gateway" pick={(t) => t.placeholderModelGateway} />;
     case '/notifications':
@@ -122,6 +125,7 @@ export const AppRouter = {
     SiteSessionStore.ensureScopeBound();
     ensureCommercialAuthRegistered();
     registerAuthFeatureRoutes();
+    registerAccountFeatureRoutes();
     const r = FeatureRouteRegistry;
     r.taskDetailBuilder = (task) =>
       isTaskEntity(task) ? (
@@ -138,7 +142,6 @@ export const AppRouter = {
     };
     r.portalSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
     r.storeSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
-    r.accountSignInOpener = (context) => pushPlaceholderPage(context, '/account');
     r.connectionSyncScreenOpener = (context) => pushPlaceholderPage(context, '/account');
     r.connectionSyncToggleBuilder = () => null;
     r.linkSyncHandler = async (req) => {
@@ -151,6 +154,8 @@ export const AppRouter = {
     };
     r.localWipeHook = async (ref) => {
       await ref.read(chatVoiceControllerProvider.notifier).abortForLocalWipe();
+      ref.invalidate(memberCenterControllerProvider);
+      ref.invalidate(checkinControllerProvider);
     };
   },
 

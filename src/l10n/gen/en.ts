@@ -10,6 +10,7 @@ import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
+import { accountEn } from './account.en';
 
 export const en = {
   ...commonEn,
@@ -21,6 +22,7 @@ export const en = {
   ...guardEn,
   ...serverEn,
   ...vendaroEn,
+  ...accountEn,
 };
 
 export type AppLocalizations = typeof en;

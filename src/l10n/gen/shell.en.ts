@@ -124,7 +124,6 @@ export const shellEn = {
   placeholderAddNode: 'Link a device',
   placeholderLogin: 'Device login',
   placeholderQrScanner: 'Scan to pair',
-  placeholderAccount: 'Account',
   placeholderModelGateway: 'Model gateway',
   placeholderNotifications: 'Notifications',
   placeholderTaskDetail: 'Task',

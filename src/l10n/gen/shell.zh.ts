@@ -126,7 +126,6 @@ export const shellZh: typeof shellEn = {
   placeholderAddNode: '添加连接',
   placeholderLogin: '设备登录',
   placeholderQrScanner: '扫码配对',
-  placeholderAccount: '账号',
   placeholderModelGateway: '模型网关',
   placeholderNotifications: '通知设置',
   placeholderTaskDetail: '任务',

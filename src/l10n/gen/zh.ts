@@ -9,6 +9,7 @@ import { dravelZh } from './dravel.zh';
 import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
+import { accountZh } from './account.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -20,4 +21,5 @@ export const zh: AppLocalizations = {
   ...guardZh,
   ...serverZh,
   ...vendaroZh,
+  ...accountZh,
 };

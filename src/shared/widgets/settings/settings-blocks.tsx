@@ -88,8 +88,23 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
     <Box
       data-testid={props.testId}
       role={enabled ? 'button' : undefined}
+      tabIndex={enabled ? 0 : undefined}
       onClick={props.onTap}
-      sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '5px', minHeight: 56, cursor: enabled ? 'pointer' : 'default' }}
+      onKeyDown={(e) => {
+        if (!enabled || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        props.onTap?.();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        px: '14px',
+        py: '5px',
+        minHeight: 56,
+        cursor: enabled ? 'pointer' : 'default',
+        '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 },
+      }}
     >
       <Box
         sx={{

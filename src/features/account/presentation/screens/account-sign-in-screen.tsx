@@ -1,0 +1,373 @@
+import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import GitHub from '@mui/icons-material/GitHub';
+import Google from '@mui/icons-material/Google';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { appleSignIn } from '../../../../core/platform/apple-sign-in';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { timers, type TimerHandle } from '../../../../core/platform/clock';
+import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { trimText } from '../../../../shared/utils/text';
+import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import type { SiteOAuthProvider } from '../../models/site-account';
+import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
+import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerText } from '../widgets/account-rules';
+import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
+import { AccountSignInNavigation } from './account-sign-in-navigation';
+
+type SignInMode = 'code' | 'password';
+
+function blurFocus(): void {
+  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+function toast(text: string): void {
+  SnackHost.hide();
+  SnackHost.show(text);
+}
+
+/** Ticks a per-second countdown from 60; stops with the view. */
+export function useCodeCooldown(): [number, () => void] {
+  const [cooldown, setCooldown] = useState(0);
+  const timer = useRef<TimerHandle | null>(null);
+  const stop = (): void => {
+    if (timer.current !== null) timers.clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  const start = (): void => {
+    stop();
+    setCooldown(codeCooldownSeconds);
+    timer.current = timers.setInterval(() => {
+      setCooldown((c) => {
+        if (c > 1) return c - 1;
+        stop();
+        return 0;
+      });
+    }, 1000);
+  };
+  return [cooldown, start];
+}
+
+function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect: (m: SignInMode) => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const tabs: [SignInMode, string, string][] = [
+    ['code', t.signInTabCode, 'account_tab_code'],
+    ['password', t.signInTabPassword, 'account_tab_password'],
+  ];
+  return (
+    <Box role="tablist" sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '999px', backgroundColor: p.surfaceMuted, mt: '16px' }}>
+      {tabs.map(([m, label, key]) => {
+        const selected = props.mode === m;
+        return (
+          <ButtonBase
+            key={m}
+            role="tab"
+            aria-selected={selected}
+            data-testid={key}
+            disabled={props.disabled}
+            onClick={() => props.onSelect(m)}
+            sx={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: '999px',
+              backgroundColor: selected ? p.surface : 'transparent',
+              color: selected ? accentBlue : p.textSecondary,
+              fontWeight: selected ? 700 : 500,
+              fontSize: 14,
+              px: '8px',
+              '&.Mui-focusVisible': { outline: `2px solid ${accentBlue}`, outlineOffset: 2 },
+            }}
+          >
+            <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function OrDivider(props: { testId?: string }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '18px' }}>
+      <Divider sx={{ flex: 1 }} />
+      <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.signInOr}</Typography>
+      <Divider sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+/** The platform's Sign in with Apple button; takes no room until the platform says it has one. */
+function AppleSignInButton(props: { withDivider: boolean; onPress: () => void }): ReactNode {
+  const t = useL10n();
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let live = true;
+    appleSignIn()
+      .isAvailable()
+      .then((yes) => live && setAvailable(yes))
+      .catch(() => live && setAvailable(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!available) return null;
+  return (
+    <>
+      {props.withDivider && <OrDivider />}
+      <Button
+        fullWidth
+        onClick={props.onPress}
+        data-testid="account_apple_signin_btn"
+        sx={{ height: 50, borderRadius: '14px', backgroundColor: '#000', color: '#fff', mb: '10px', '&:hover': { backgroundColor: '#111' } }}
+      >
+         {t.signInApple}
+      </Button>
+    </>
+  );
+}
+
+/** Sign-in to the site account by e-mail code, password, Apple or the browser. */
+export function AccountSignInScreen(): ReactNode {
+  const t = useL10n();
+  const chinese = useIsChineseLocale();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const state = useWatch(siteAuthControllerProvider);
+  const auth = useNotifier(siteAuthControllerProvider);
+  const [mode, setMode] = useState<SignInMode>('code');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; code?: string; password?: string }>({});
+  const [browserStarting, setBrowserStarting] = useState<{ provider: SiteOAuthProvider | null } | null>(null);
+  const startingRef = useRef(false);
+  const [cooldown, startCooldown] = useCodeCooldown();
+  const handled = useRef(false);
+  const signedInBefore = useRef(SiteSessionStore.isSignedIn);
+  const hideOverseas = AppStoreCompliance.chinaStoreMode === true;
+  const busy = state.isSigningIn || browserStarting !== null;
+
+  useEffect(() => {
+    const now = SiteSessionStore.isSignedIn;
+    const became = now && !signedInBefore.current;
+    signedInBefore.current = now;
+    if (!became || handled.current) return;
+    handled.current = true;
+    blurFocus();
+    requestAnimationFrame(() => {
+      if (nav.mounted) void AccountSignInNavigation.complete(nav, container);
+    });
+  }, [state, nav, container]);
+
+  const switchMode = (next: SignInMode): void => {
+    if (next === mode) return;
+    blurFocus();
+    auth.clearFailure();
+    setErrors({});
+    setMode(next);
+  };
+
+  const submit = (): void => {
+    const next: typeof errors = {};
+    if (!isValidEmail(email)) next.email = t.signInInvalidEmail;
+    if (mode === 'code' && trimText(code) === '') next.code = t.signInMissingCode;
+    if (mode === 'password' && password === '') next.password = t.signInMissingPassword;
+    setErrors(next);
+    if (Object.keys(next).length > 0) return;
+    blurFocus();
+    if (mode === 'code') void auth.signInWithEmailCode({ code: trimText(code), email: trimText(email) });
+    else void auth.signInWithPassword({ email: trimText(email), password });
+  };
+
+  const sendCode = async (): Promise<void> => {
+    const address = trimText(email);
+    if (!isValidEmail(address)) {
+      toast(t.signInInvalidEmail);
+      return;
+    }
+    blurFocus();
+    const ok = await auth.sendEmailCode(address);
+    if (ok && nav.mounted) {
+      startCooldown();
+      toast(t.signInCodeSent);
+    }
+  };
+
+  const openBrowser = async (provider: SiteOAuthProvider | null): Promise<void> => {
+    if (startingRef.current) return;
+    startingRef.current = true;
+    setBrowserStarting({ provider });
+    auth.clearFailure();
+    try {
+      const address = await auth.startSignIn(chinese, provider);
+      if (!nav.mounted) return;
+      if (!(await openExternalUrl(address))) toast(t.launchSignInIncomplete);
+    } catch {
+      toast(t.launchSignInIncomplete);
+    } finally {
+      startingRef.current = false;
+      if (nav.mounted) setBrowserStarting(null);
+    }
+  };
+
+  const banner = signInFailureBannerText(t, state.failure, state.failureMessage);
+  const sendEnabled = !busy && !state.isSendingCode && cooldown === 0;
+  const spinner = <CircularProgress size={18} sx={{ color: 'inherit' }} />;
+
+  return (
+    <SettingsPageScaffold title={t.signInTitle}>
+      <Box data-testid="account_sign_in_screen" sx={{ pb: '24px' }}>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: p.textSecondary }}>{t.signInIntro}</Typography>
+        <ModeSegmentedBar mode={mode} disabled={busy} onSelect={switchMode} />
+        <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: '14px', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
+          <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
+          <AccountTextField
+            id="account_email_field"
+            testId="account_email_field"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            placeholder={t.signInEmailHint}
+            inputMode="email"
+            type="email"
+            autoComplete="username email"
+            disabled={busy}
+            onEnter={() => document.getElementById(mode === 'code' ? 'account_code_field' : 'account_password_field')?.focus()}
+          />
+          {mode === 'code' ? (
+            <>
+              <FieldLabel text={t.signInCodeLabel} htmlFor="account_code_field" />
+              <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+                <AccountTextField
+                  id="account_code_field"
+                  testId="account_code_field"
+                  value={code}
+                  onChange={setCode}
+                  error={errors.code}
+                  placeholder={t.signInCodeHint}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  disabled={busy}
+                  onEnter={submit}
+                />
+                <Button
+                  data-testid="account_send_code_btn"
+                  variant="outlined"
+                  disabled={!sendEnabled}
+                  onClick={() => void sendCode()}
+                  sx={{ minHeight: 48, minWidth: 112, borderRadius: '12px', flexShrink: 0, whiteSpace: 'nowrap' }}
+                >
+                  {sendCodeLabel(t, state.isSendingCode, cooldown)}
+                </Button>
+              </Box>
+              <Typography sx={{ mt: '8px', fontSize: 12, color: p.textSecondary }}>{t.signInCodeNote}</Typography>
+            </>
+          ) : (
+            <>
+              <FieldLabel text={t.signInPasswordLabel} htmlFor="account_password_field" />
+              <AccountTextField
+                id="account_password_field"
+                testId="account_password_field"
+                value={password}
+                onChange={setPassword}
+                error={errors.password}
+                placeholder={t.signInPasswordHint}
+                type={passwordHidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                disabled={busy}
+                onEnter={submit}
+                endAdornment={
+                  <PasswordVisibilityButton
+                    hidden={passwordHidden}
+                    onToggle={() => setPasswordHidden((h) => !h)}
+                    disabled={busy}
+                    showLabel={t.signInShowPassword}
+                    hideLabel={t.signInHidePassword}
+                  />
+                }
+              />
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
+                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: 44, fontSize: 12.5 }}>
+                  {t.signInSwitchToCode}
+                </Button>
+              </Box>
+            </>
+          )}
+          <Button
+            type="submit"
+            data-testid="account_submit_btn"
+            fullWidth
+            variant="contained"
+            disabled={busy}
+            aria-busy={state.isSigningIn}
+            sx={{ mt: '16px', height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700, fontSize: 15 }}
+          >
+            {state.isSigningIn ? spinner : mode === 'code' ? t.signInSubmitCode : t.signInSubmitPassword}
+          </Button>
+        </Box>
+        {banner !== null && (
+          <Box
+            role="alert"
+            data-testid="account_failure_banner"
+            sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', backgroundColor: withAlpha(warningRed, 0.1), color: '#B4233C', fontSize: 13.5 }}
+          >
+            {banner}
+          </Box>
+        )}
+        {!hideOverseas && <OrDivider testId="account_or_divider" />}
+        {!busy && <AppleSignInButton withDivider={hideOverseas} onPress={() => void auth.signInWithApple()} />}
+        {!hideOverseas && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {(
+              [
+                ['google', t.signInGoogle, 'account_google_signin_btn', <Google key="g" />],
+                ['github', t.signInGithub, 'account_github_signin_btn', <GitHub key="h" />],
+              ] as const
+            ).map(([provider, label, key, icon]) => (
+              <Button
+                key={provider}
+                data-testid={key}
+                variant="outlined"
+                fullWidth
+                disabled={busy}
+                startIcon={browserStarting?.provider === provider ? undefined : icon}
+                onClick={() => void openBrowser(provider)}
+                sx={{ height: 50, borderRadius: '14px', fontWeight: 600, color: p.textPrimary, borderColor: p.border }}
+              >
+                {browserStarting?.provider === provider ? spinner : label}
+              </Button>
+            ))}
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <Button
+                data-testid="account_browser_signin_btn"
+                variant="text"
+                disabled={busy}
+                onClick={() => void openBrowser(null)}
+                startIcon={browserStarting !== null && browserStarting.provider === null ? <CircularProgress size={14} /> : <OpenInNewRounded />}
+                sx={{ minHeight: 44, fontSize: 13.5 }}
+              >
+                {t.signInBrowser}
+              </Button>
+            </Box>
+          </Box>
+        )}
+        <InfoNote text={t.signInNote} />
+      </Box>
+    </SettingsPageScaffold>
+  );
+}

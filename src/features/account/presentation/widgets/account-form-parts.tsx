@@ -1,0 +1,99 @@
+import { Box, IconButton, InputAdornment, TextField, Typography, type TextFieldProps } from '@mui/material';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import type { ReactNode } from 'react';
+import { usePalette } from '../../../../core/theme/use-palette';
+
+export const accentBlue = '#2563EB';
+export const warningRed = '#F43F5E';
+export const successGreen = '#10B981';
+export const amber = '#F59E0B';
+
+/** Inputs for addresses, codes and passwords: no autocorrect, no suggestions, no capitals. */
+const plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+
+export function FieldLabel(props: { text: string; htmlFor?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Typography component="label" htmlFor={props.htmlFor} sx={{ display: 'block', fontSize: 13, fontWeight: 700, color: p.textPrimary, mb: '6px', mt: '12px' }}>
+      {props.text}
+    </Typography>
+  );
+}
+
+export function AccountTextField(
+  props: {
+    testId?: string;
+    id: string;
+    label?: string;
+    value: string;
+    onChange: (value: string) => void;
+    error?: string | null;
+    inputMode?: 'email' | 'numeric' | 'text';
+    autoComplete?: string;
+    type?: string;
+    endAdornment?: ReactNode;
+    onEnter?: () => void;
+    multiline?: boolean;
+    maxRows?: number;
+  } & Pick<TextFieldProps, 'placeholder' | 'disabled'>,
+): ReactNode {
+  return (
+    <TextField
+      id={props.id}
+      fullWidth
+      size="small"
+      label={props.label}
+      value={props.value}
+      placeholder={props.placeholder}
+      disabled={props.disabled}
+      type={props.type}
+      multiline={props.multiline}
+      maxRows={props.maxRows}
+      error={!!props.error}
+      helperText={props.error ?? undefined}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !props.multiline && props.onEnter) {
+          e.preventDefault();
+          props.onEnter();
+        }
+      }}
+      slotProps={{
+        htmlInput: {
+          ...plainInput,
+          'data-testid': props.testId,
+          inputMode: props.inputMode,
+          autoComplete: props.autoComplete ?? 'off',
+        },
+        input: props.endAdornment ? { endAdornment: <InputAdornment position="end">{props.endAdornment}</InputAdornment> } : undefined,
+      }}
+      sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: '12px' } }}
+    />
+  );
+}
+
+export function PasswordVisibilityButton(props: { hidden: boolean; onToggle: () => void; disabled?: boolean; showLabel: string; hideLabel: string }): ReactNode {
+  return (
+    <IconButton
+      aria-label={props.hidden ? props.showLabel : props.hideLabel}
+      onClick={props.onToggle}
+      disabled={props.disabled}
+      edge="end"
+      sx={{ width: 44, height: 44 }}
+    >
+      {props.hidden ? <VisibilityOffOutlined fontSize="small" /> : <VisibilityOutlined fontSize="small" />}
+    </IconButton>
+  );
+}
+
+export function InfoNote(props: { text: string; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: p.textSecondary, mt: '16px' }}>
+      <InfoOutlined sx={{ fontSize: 16, mt: '2px' }} />
+      <Typography sx={{ fontSize: 12.5, lineHeight: 1.45 }}>{props.text}</Typography>
+    </Box>
+  );
+}

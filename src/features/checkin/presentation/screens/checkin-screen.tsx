@@ -1,0 +1,301 @@
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
+import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
+import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models/checkin-status';
+import { checkinControllerProvider } from '../controllers/checkin-controller';
+import { GradientCard } from '../widgets/gradient-card';
+import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
+
+export const primaryBlue = '#2563EB';
+const green = '#10B981';
+const red = '#F43F5E';
+const weekdays = ['一', '二', '三', '四', '五', '六', '日'];
+
+interface VisibleMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+function Metric(props: { label: string; value: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>{props.value}</Typography>
+      <Typography sx={{ fontSize: 11.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.label}</Typography>
+    </Box>
+  );
+}
+
+function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const s = props.state.status;
+  const loaded = s.loaded;
+  const footer = balanceFooter(t, props.signedIn, s);
+  const rule = `1px solid ${withAlpha(p.textSecondary, 0.25)}`;
+  return (
+    <GradientCard testId="checkin_balance_card">
+      <Typography sx={{ fontSize: 13, color: p.textSecondary, fontWeight: 600 }}>{t.checkinBalance}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '6px' }}>
+        <Typography data-testid="checkin_balance_amount" sx={{ fontSize: 32, fontWeight: 800 }}>
+          {loaded ? formatPoints(balanceCardPoints(s)) : '--'}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', mt: '14px', pt: '12px', borderTop: rule }}>
+        <Metric label={t.checkinStreak} value={loaded ? String(s.streak) : '--'} />
+        <Box sx={{ width: '1px', backgroundColor: withAlpha(p.textSecondary, 0.25) }} />
+        <Metric label={t.checkinLongest} value={loaded ? String(s.maxStreak) : '--'} />
+        <Box sx={{ width: '1px', backgroundColor: withAlpha(p.textSecondary, 0.25) }} />
+        <Metric label={t.checkinTotalDays} value={loaded ? String(s.totalDays) : '--'} />
+      </Box>
+      {footer &&
+        (footer.signIn ? (
+          <Button
+            data-testid="checkin_sign_in_footer"
+            onClick={props.onSignIn}
+            endIcon={<ChevronRightRounded />}
+            sx={{ mt: '16px', minHeight: 44, px: 0, justifyContent: 'space-between', width: '100%', textAlign: 'left', color: p.textPrimary, fontSize: 13, fontWeight: 500 }}
+          >
+            {footer.text}
+          </Button>
+        ) : (
+          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: 13, color: p.textSecondary }}>
+            {footer.text}
+          </Typography>
+        ))}
+    </GradientCard>
+  );
+}
+
+export function CheckinMonthCalendar(props: {
+  year: number;
+  month: number;
+  checkedDays: ReadonlySet<string>;
+  todayKey: string;
+  loadingMonth: boolean;
+  onMonth: (target: VisibleMonth) => void;
+}): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const rows = monthGrid(props.year, props.month);
+  return (
+    <Box data-testid="checkin_month_calendar" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <IconButton data-testid="checkin_prev_month" aria-label={t.checkinPreviousMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, -1))} sx={{ width: 44, height: 44 }}>
+          <ChevronLeftRounded />
+        </IconButton>
+        <Typography data-testid="checkin_month_title" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+          {`${props.year} · ${props.month}`}
+        </Typography>
+        <IconButton data-testid="checkin_next_month" aria-label={t.checkinNextMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, 1))} sx={{ width: 44, height: 44 }}>
+          <ChevronRightRounded />
+        </IconButton>
+      </Box>
+      <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: '6px' }}>
+        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px' }}>
+          {weekdays.map((w) => (
+            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary, py: '4px' }}>
+              {w}
+            </Box>
+          ))}
+        </Box>
+        {rows.map((row, r) => (
+          <Box role="row" key={r} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px', mt: '4px' }}>
+            {row.map((day, c) => {
+              if (day === null) return <Box role="gridcell" key={c} />;
+              const key = dayKeyOf(props.year, props.month, day);
+              const checked = props.checkedDays.has(key);
+              const today = key === props.todayKey;
+              return (
+                <Box
+                  role="gridcell"
+                  key={c}
+                  data-testid={key}
+                  data-checked={checked || undefined}
+                  data-today={today || undefined}
+                  aria-selected={checked}
+                  sx={{
+                    aspectRatio: '1',
+                    borderRadius: '9px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: 13,
+                    backgroundColor: checked ? primaryBlue : 'transparent',
+                    color: checked ? '#fff' : today ? primaryBlue : p.textSecondary,
+                    fontWeight: checked || today ? 700 : 400,
+                    border: today && !checked ? `1.5px solid ${withAlpha(primaryBlue, 0.6)}` : '1.5px solid transparent',
+                  }}
+                >
+                  {day}
+                </Box>
+              );
+            })}
+          </Box>
+        ))}
+      </Box>
+      {props.loadingMonth && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+          <CircularProgress size={14} aria-label="loading" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; next: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const { reached, next } = props;
+  return (
+    <Box
+      data-testid={`checkin_milestone_${props.milestone.day}`}
+      data-reached={reached || undefined}
+      sx={{
+        px: '12px',
+        py: '6px',
+        borderRadius: '999px',
+        fontSize: 13,
+        fontWeight: 600,
+        backgroundColor: reached ? primaryBlue : next ? p.primaryBlueLight : p.surfaceMuted,
+        color: reached ? '#fff' : next ? p.primaryBlueText : p.textSecondary,
+        border: next && !reached ? `1px solid ${p.primaryBlueBorder}` : '1px solid transparent',
+      }}
+    >
+      {t.checkinMilestoneDay(props.milestone.day)}
+    </Box>
+  );
+}
+
+export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const s = props.status;
+  if (s.milestones.length === 0) return null;
+  return (
+    <Box data-testid="checkin_milestone_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: '10px' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.checkinMilestones}</Typography>
+        {s.nextMilestone && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {s.milestones.map((m, i) => (
+          <MilestoneChip key={i} milestone={m} reached={s.streak >= m.day} next={s.nextMilestone?.day === m.day} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The daily check-in: balance, the button, the month calendar and the milestones. */
+export function CheckinScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  useWatch(siteAuthControllerProvider);
+  const state = useWatch(checkinControllerProvider);
+  const checkin = useNotifier(checkinControllerProvider);
+  const signedIn = SiteSessionStore.isSignedIn;
+  const [visible, setVisible] = useState<VisibleMonth>(() => {
+    const now = new Date();
+    return { year: now.getFullYear(), month: now.getMonth() + 1 };
+  });
+
+  useEffect(() => {
+    let live = true;
+    const id = requestAnimationFrame(() => {
+      void checkin.ensureLoaded().then(() => {
+        const month = monthOfDayKey(checkin.state.status.date);
+        if (live && month) setVisible(month);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(id);
+    };
+  }, [checkin]);
+
+  const signIn = async (): Promise<void> => {
+    await AccountSignInScreenOpener.show(nav);
+    if (nav.mounted && SiteSessionStore.isSignedIn) await checkin.ensureLoaded();
+  };
+
+  const checkIn = async (alreadyChecked: boolean): Promise<void> => {
+    if (!SiteSessionStore.isSignedIn) return signIn();
+    if (alreadyChecked) return;
+    const epoch = SiteSessionStore.identityEpoch;
+    const ok = await checkin.checkIn();
+    if (!nav.mounted || SiteSessionStore.identityEpoch !== epoch) return;
+    const now = checkin.state.status.checkedInToday;
+    SnackHost.hide();
+    SnackHost.show(ok ? t.checkinDone : now ? t.checkinAlready : t.checkinUnavailable, { background: now ? green : red });
+  };
+
+  const showMonth = (target: VisibleMonth): void => {
+    setVisible(target);
+    void checkin.loadMonth(target.year, target.month);
+  };
+
+  const look = checkinButtonLook(t, signedIn, state);
+  return (
+    <SettingsPageScaffold title={t.checkinTitle}>
+      <Box data-testid="checkin_screen" sx={{ display: 'flex', flexDirection: 'column', pb: '24px' }}>
+        <BalanceCard state={state} signedIn={signedIn} onSignIn={() => void signIn()} />
+        <Button
+          data-testid="checkin_button"
+          variant="contained"
+          fullWidth
+          disabled={look.action === null}
+          onClick={() => void (look.action === 'signIn' ? signIn() : checkIn(state.status.checkedInToday))}
+          sx={{
+            mt: '16px',
+            height: 50,
+            borderRadius: '14px',
+            fontSize: 15,
+            fontWeight: 700,
+            backgroundColor: primaryBlue,
+            '&.Mui-disabled': look.checkedIn ? { backgroundColor: p.surfaceMuted, color: p.textSecondary } : undefined,
+          }}
+        >
+          {look.label}
+        </Button>
+        {state.showUnavailable && (
+          <Box data-testid="checkin_unavailable" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <CloudOffRounded sx={{ color: p.textSecondary }} />
+            <Typography sx={{ flex: 1, fontSize: 13.5, color: p.textPrimary }}>{t.checkinUnavailable}</Typography>
+            <Button data-testid="checkin_retry" onClick={() => void checkin.load()} sx={{ minHeight: 44 }}>
+              {t.checkinRetry}
+            </Button>
+          </Box>
+        )}
+        <Box sx={{ mt: '16px' }}>
+          <CheckinMonthCalendar
+            year={visible.year}
+            month={visible.month}
+            checkedDays={state.monthDates}
+            todayKey={state.status.date}
+            loadingMonth={state.isLoadingMonth}
+            onMonth={showMonth}
+          />
+        </Box>
+        <Box sx={{ mt: '16px' }}>
+          <CheckinMilestoneCard status={state.status} />
+        </Box>
+        <Typography sx={{ mt: '20px', fontSize: 12.5, color: p.textSecondary }}>{t.checkinNote}</Typography>
+      </Box>
+    </SettingsPageScaffold>
+  );
+}

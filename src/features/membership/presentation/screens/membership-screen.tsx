@@ -1,0 +1,279 @@
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
+import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
+import type { CheckinState } from '../../../checkin/models/checkin-status';
+import { checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
+import { CheckinScreenOpener } from '../../../checkin/presentation/screens/checkin-routes';
+import { GradientCard } from '../../../checkin/presentation/widgets/gradient-card';
+import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
+import { memberCenterControllerProvider } from '../controllers/member-center-controller';
+import {
+  buildLedgerEntries,
+  checkinRowBadge,
+  checkinRowSubtitle,
+  formatMemberPoints,
+  ledgerFilters,
+  walletSummary,
+  type LedgerFilter,
+  type PointsUsageEntry,
+} from '../widgets/membership-rules';
+
+const primaryBlue = '#2563EB';
+const green = '#10B981';
+const greenText = '#047857';
+
+function MiniStat(props: { label: string; value: string; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography data-testid={props.testId} sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function MembershipWalletSummaryCard(props: { member: MemberCenterState; checkin: CheckinState; onRefresh: () => void; onOpenCheckin: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const w = walletSummary(props.member, props.checkin);
+  const o = props.member.overview;
+  const badge = checkinRowBadge(t, w);
+  const rule = withAlpha(p.textSecondary, 0.25);
+  return (
+    <GradientCard testId="membership_wallet_card">
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textSecondary }}>{t.memberAvailablePoints}</Typography>
+        <ButtonBase
+          data-testid="membership_refresh"
+          aria-disabled={w.loading}
+          onClick={() => !w.loading && props.onRefresh()}
+          sx={{ minHeight: 44, px: '12px', borderRadius: '999px', gap: '4px', fontSize: 12.5, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+        >
+          <RefreshRounded sx={{ fontSize: 16 }} />
+          {t.memberRefresh}
+        </ButtonBase>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px' }}>
+        <Typography data-testid="membership_points" sx={{ fontSize: 32, fontWeight: 800 }}>
+          {w.walletLoaded ? formatMemberPoints(o.points) : '--'}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.memberRate}</Typography>
+      <Box sx={{ display: 'flex', gap: '12px', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}` }}>
+        <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? `+${formatMemberPoints(o.totalEarnedPoints)}` : '--'} />
+        <Box sx={{ width: '1px', backgroundColor: rule }} />
+        <MiniStat testId="membership_total_spent" label={t.memberTotalSpent} value={w.walletLoaded ? `-${formatMemberPoints(o.totalSpentPoints)}` : '--'} />
+      </Box>
+      <ButtonBase
+        data-testid="membership_checkin_status_row"
+        onClick={props.onOpenCheckin}
+        sx={{ display: 'flex', alignItems: 'center', gap: '10px', width: '100%', textAlign: 'left', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}`, minHeight: 44, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+      >
+        {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: p.textSecondary }} />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.memberDailyCheckin}</Typography>
+          <Typography data-testid="membership_checkin_subtitle" sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {checkinRowSubtitle(t, w)}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          data-testid="membership_checkin_status_badge"
+          sx={{
+            fontSize: 11.5,
+            fontWeight: 700,
+            px: '8px',
+            py: '3px',
+            borderRadius: '999px',
+            whiteSpace: 'nowrap',
+            backgroundColor: badge.look === 'primary' ? primaryBlue : withAlpha(p.textSecondary, 0.12),
+            color: badge.look === 'primary' ? '#fff' : p.textSecondary,
+          }}
+        >
+          {badge.text}
+        </Box>
+        <ChevronRightRounded sx={{ color: p.textLight }} />
+      </ButtonBase>
+    </GradientCard>
+  );
+}
+
+export function MembershipSignInPromptCard(props: { onSignIn: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  return (
+    <Box data-testid="membership_sign_in_card" sx={{ borderRadius: '20px', p: '18px', backgroundColor: p.brightness === 'dark' ? '#172554' : '#EFF6FF' }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: withAlpha(primaryBlue, 0.14), color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AutoAwesomeRounded />
+      </Box>
+      <Typography sx={{ mt: '12px', fontSize: 16, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
+      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: p.textSecondary }}>{t.memberSignInText}</Typography>
+      <Button data-testid="membership_sign_in_btn" variant="contained" onClick={props.onSignIn} sx={{ mt: '14px', minHeight: 44, borderRadius: '999px', px: '20px', backgroundColor: primaryBlue, fontWeight: 700 }}>
+        {t.memberSignIn}
+      </Button>
+    </Box>
+  );
+}
+
+function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const e = props.entry;
+  const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
+  return (
+    <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px' }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: p.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: 18 } }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: e.isUsage ? 'monospace' : undefined }}>
+          {e.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px', minWidth: 0 }}>
+          {e.badge !== '' && (
+            <Box component="span" sx={{ fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+              {e.badge}
+            </Box>
+          )}
+          {e.time !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.time}</Typography>}
+        </Box>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography data-testid="membership_ledger_amount" sx={{ fontSize: 15, fontWeight: 800, color: e.addsPoints ? greenText : p.textPrimary }}>
+          {e.amount}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function MembershipLedgerPreviewCard(props: { billingLogs: readonly MemberBillingLog[]; balanceLogs: readonly MemberBalanceLog[]; isLoading: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const [filter, setFilter] = useState<LedgerFilter>('all');
+  const entries = buildLedgerEntries(t, props.billingLogs, props.balanceLogs, filter);
+  const labels: Record<LedgerFilter, string> = { all: t.memberFilterAll, spent: t.memberFilterSpent, earned: t.memberFilterEarned };
+  return (
+    <Box data-testid="membership_ledger_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
+        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+          {t.memberLedgerTitle}
+        </Typography>
+        <Box role="tablist" sx={{ display: 'flex', p: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted }}>
+          {ledgerFilters.map((f) => (
+            <ButtonBase
+              key={f}
+              role="tab"
+              aria-selected={filter === f}
+              data-testid={`membership_filter_${f}`}
+              onClick={() => setFilter(f)}
+              sx={{
+                minHeight: 44,
+                minWidth: 48,
+                px: '10px',
+                borderRadius: '999px',
+                fontSize: 12.5,
+                fontWeight: filter === f ? 700 : 500,
+                color: filter === f ? p.textPrimary : p.textSecondary,
+                backgroundColor: filter === f ? p.surface : 'transparent',
+                boxShadow: filter === f ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
+                transition: 'background-color 160ms, box-shadow 160ms',
+                '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` },
+              }}
+            >
+              {labels[f]}
+            </ButtonBase>
+          ))}
+        </Box>
+      </Box>
+      {props.isLoading && entries.length === 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+          <CircularProgress size={22} aria-label="loading" />
+        </Box>
+      ) : entries.length > 0 ? (
+        <Box sx={{ mt: '6px' }}>
+          {entries.map((e, i) => (
+            <Box key={i}>
+              {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
+              <LedgerRow entry={e} />
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        <Box data-testid="membership_ledger_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '24px' }}>
+          <Box sx={{ width: 48, height: 48, borderRadius: '50%', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary }}>
+            <ReceiptLongOutlined />
+          </Box>
+          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberLedgerEmpty}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The member centre: the points wallet with today's check-in, and the recent ledgers. */
+export function MembershipScreen(): ReactNode {
+  const t = useL10n();
+  const nav = useNavContext();
+  useWatch(siteAuthControllerProvider);
+  const member = useWatch(memberCenterControllerProvider);
+  const checkinState = useWatch(checkinControllerProvider);
+  const memberCenter = useNotifier(memberCenterControllerProvider);
+  const checkin = useNotifier(checkinControllerProvider);
+  const signedIn = SiteSessionStore.isSignedIn;
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      if (!SiteSessionStore.isSignedIn) return;
+      void memberCenter.ensureLoaded();
+      void checkin.ensureLoaded();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [memberCenter, checkin]);
+
+  const refreshAll = async (): Promise<void> => {
+    await Promise.all([memberCenter.load(), checkin.load()]);
+  };
+
+  const signIn = async (): Promise<void> => {
+    await AccountSignInScreenOpener.show(nav);
+    if (nav.mounted && SiteSessionStore.isSignedIn) await refreshAll();
+  };
+
+  return (
+    <SettingsPageScaffold title={t.memberTitle}>
+      <Box data-testid="membership_screen" sx={{ display: 'flex', flexDirection: 'column', pb: '24px' }}>
+        {signedIn ? (
+          <>
+            <MembershipWalletSummaryCard member={member} checkin={checkinState} onRefresh={() => void refreshAll()} onOpenCheckin={() => void CheckinScreenOpener.show(nav)} />
+            <Box sx={{ height: 24 }} />
+            <MembershipLedgerPreviewCard billingLogs={member.billingLogs} balanceLogs={member.balanceLogs} isLoading={member.isLoading} />
+          </>
+        ) : (
+          <MembershipSignInPromptCard onSignIn={() => void signIn()} />
+        )}
+      </Box>
+    </SettingsPageScaffold>
+  );
+}

@@ -1,0 +1,145 @@
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { toStringAsFixed } from '../../../../shared/utils/numbers';
+import { trimText } from '../../../../shared/utils/text';
+import type { CheckinState } from '../../../checkin/models/checkin-status';
+import { formatPoints } from '../../../checkin/presentation/widgets/checkin-rules';
+import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
+
+/** Points as a grouped whole number; with the flag a non-zero value never shows as 0. */
+export function formatMemberPoints(value: number, options: { nonZeroMinOne?: boolean } = {}): string {
+  const text = formatPoints(value);
+  if (options.nonZeroMinOne && value !== 0 && text === '0') return value > 0 ? '1' : '-1';
+  return text;
+}
+
+export function formatTokensBadge(promptTokens: number, completionTokens: number): string {
+  const n = promptTokens + completionTokens;
+  if (n <= 0) return '';
+  if (n < 1000) return `${n} tokens`;
+  return `${toStringAsFixed(n / 1000, 1)}k tokens`;
+}
+
+export function friendlyActionType(t: AppLocalizations, log: MemberBalanceLog): string {
+  if (log.remark !== '') return log.remark;
+  if (log.actionType === 'tenant_credit') return t.memberPointsCredited;
+  if (log.actionType === 'checkin') return t.memberCheckinReward;
+  return log.actionType;
+}
+
+const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/** An ISO 8601 time in local time as YYYY-MM-DD HH:mm; any other text as it is. */
+export function formatLedgerTimestamp(text: string): string {
+  const trimmed = trimText(text);
+  if (trimmed === '') return '';
+  const m = isoDateTime.exec(trimmed);
+  if (!m) return trimmed;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '', zone] = m;
+  let ms: number;
+  if (zone) {
+    const z = zone.toUpperCase() === 'Z' ? 'Z' : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
+    ms = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}${frac.slice(0, 4)}${z}`);
+  } else {
+    ms = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+  }
+  if (!Number.isFinite(ms)) return trimmed;
+  const local = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(local.getFullYear(), 4)}-${p(local.getMonth() + 1)}-${p(local.getDate())} ${p(local.getHours())}:${p(local.getMinutes())}`;
+}
+
+export interface PointsUsageEntry {
+  readonly title: string;
+  readonly time: string;
+  readonly badge: string;
+  readonly amount: string;
+  readonly addsPoints: boolean;
+  readonly isUsage: boolean;
+  readonly createdAt: string;
+}
+
+export type LedgerFilter = 'all' | 'spent' | 'earned';
+export const ledgerFilters: readonly LedgerFilter[] = ['all', 'spent', 'earned'];
+
+/** Both ledgers as one list, newest first by the raw time text, then filtered. */
+export function buildLedgerEntries(
+  t: AppLocalizations,
+  billingLogs: readonly MemberBillingLog[],
+  balanceLogs: readonly MemberBalanceLog[],
+  filter: LedgerFilter,
+): PointsUsageEntry[] {
+  const entries: PointsUsageEntry[] = [];
+  for (const log of billingLogs) {
+    entries.push({
+      title: log.model !== '' ? log.model : t.memberModelCall,
+      time: formatLedgerTimestamp(log.createdAt),
+      badge: formatTokensBadge(log.promptTokens, log.completionTokens),
+      amount: `-${formatMemberPoints(log.pointsCost, { nonZeroMinOne: true })}`,
+      addsPoints: false,
+      isUsage: true,
+      createdAt: log.createdAt,
+    });
+  }
+  for (const log of balanceLogs) {
+    const adds = log.pointsDelta >= 0;
+    entries.push({
+      title: friendlyActionType(t, log),
+      time: formatLedgerTimestamp(log.createdAt),
+      badge: log.afterPoints > 0 ? t.memberBalanceBadge(formatMemberPoints(log.afterPoints)) : '',
+      amount: `${adds ? '+' : '-'}${formatMemberPoints(Math.abs(log.pointsDelta), { nonZeroMinOne: true })}`,
+      addsPoints: adds,
+      isUsage: false,
+      createdAt: log.createdAt,
+    });
+  }
+  entries.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  if (filter === 'spent') return entries.filter((e) => !e.addsPoints);
+  if (filter === 'earned') return entries.filter((e) => e.addsPoints);
+  return entries;
+}
+
+export interface WalletSummary {
+  readonly walletLoaded: boolean;
+  readonly statusLoaded: boolean;
+  readonly loading: boolean;
+  readonly known: boolean;
+  readonly checkedToday: boolean;
+  readonly streak: number;
+  readonly todayPoints: number;
+  readonly pending: boolean;
+}
+
+/** The wallet and the check-in status merged, the status winning where it is loaded. */
+export function walletSummary(member: MemberCenterState, checkin: CheckinState): WalletSummary {
+  const o = member.overview;
+  const s = checkin.status;
+  const walletLoaded = o.loaded;
+  const statusLoaded = s.loaded;
+  const loading = member.isLoading || checkin.isLoading;
+  const known = statusLoaded || walletLoaded;
+  return {
+    walletLoaded,
+    statusLoaded,
+    loading,
+    known,
+    checkedToday: (statusLoaded && s.checkedInToday) || (walletLoaded && o.checkedInToday),
+    streak: statusLoaded ? s.streak : o.streak,
+    todayPoints: statusLoaded && s.todayPoints >= 1 ? s.todayPoints : o.todayPoints,
+    pending: !known && loading,
+  };
+}
+
+export function checkinRowSubtitle(t: AppLocalizations, w: WalletSummary): string {
+  if (w.known && w.checkedToday && w.todayPoints > 0) return t.memberCheckinToday(w.todayPoints, w.streak);
+  if (w.known && (w.streak > 0 || w.checkedToday)) return t.memberCheckinStreak(w.streak);
+  if (w.known) return t.memberCheckinEarn;
+  if (w.pending) return t.memberPending;
+  return t.memberNotSynced;
+}
+
+export function checkinRowBadge(t: AppLocalizations, w: WalletSummary): { text: string; look: 'faint' | 'primary' } {
+  if (w.checkedToday) return { text: t.memberCheckedInToday, look: 'faint' };
+  if (w.known) return { text: t.memberCheckinForPoints, look: 'primary' };
+  if (w.pending) return { text: t.memberPending, look: 'faint' };
+  return { text: t.memberNotSynced, look: 'faint' };
+}
