@@ -7,6 +7,7 @@ import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService } from './business/dravel-listing-service';
+import { startSiteApiPeer } from './site-api/site-api';
 
 const host = '127.0.0.1';
 const desktopToken = process.env.PELK_PEER_TOKEN ?? 'desktop-token';
@@ -24,7 +25,10 @@ const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleV
 const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
 const dravel = await createDravelListingService(dravelDemoOptions(dravelToken)).start(Number(process.env.PELK_DRAVEL_PORT ?? 5418), host);
 
+const site = await startSiteApiPeer({}, Number(process.env.PELK_SITE_PORT ?? 5400));
+
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
 console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.com / secret`);
 console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);
 console.log(`Fake Dravel service ${dravel.url}   device token: ${dravelToken}`);
+console.log(`Fake account site   ${site.server.url}   sign in: alice@example.com / secret-pass, e-mail code ${site.emailCode}`);

@@ -7,7 +7,18 @@ import { build } from 'vite';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The loopback port the build's account site points at; the site-account tests start the fake site there. */
+    sitePort: number;
   }
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 const types: Record<string, string> = {
@@ -24,6 +35,9 @@ const types: Record<string, string> = {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = process.cwd();
   const outDir = join(root, 'e2e', '.out', 'app');
+  const sitePort = await freePort();
+  process.env.VITE_PELK_SITE_ORIGIN = `http://127.0.0.1:${sitePort}`;
+  project.provide('sitePort', sitePort);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

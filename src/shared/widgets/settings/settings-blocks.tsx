@@ -2,6 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Children, Fragment, type ReactNode } from 'react';
+import { useL10n } from '../../../core/l10n/l10n-scope';
 import { withAlpha } from '../../../core/theme/app-theme';
 import { usePalette } from '../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../navigation/route-scope';
@@ -16,6 +17,7 @@ export function SettingsPageScaffold(props: {
   showAppBar?: boolean;
 }): ReactNode {
   const p = usePalette();
+  const t = useL10n();
   const showAppBar = props.showAppBar ?? true;
   const canPop = useCanPop();
   const ctx = useNavContext();
@@ -25,7 +27,13 @@ export function SettingsPageScaffold(props: {
         <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
           <Toolbar sx={{ minHeight: 68 }}>
             {(props.showBackButton ?? true) && canPop && (
-              <IconButton edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: 1 }}>
+              <IconButton
+                data-testid="page_back_button"
+                aria-label={t.workbenchBack}
+                edge="start"
+                onClick={() => ctx.navigator?.pop()}
+                sx={{ color: p.textPrimary, mr: 1, width: 44, height: 44 }}
+              >
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}

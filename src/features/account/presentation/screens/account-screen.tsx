@@ -4,6 +4,7 @@ import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import type { ReactNode } from 'react';
+import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
 import { Brand } from '../../../../core/brand/brand';
 import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
@@ -26,11 +27,12 @@ import { UserAvatar } from '../widgets/user-avatar';
 import { AccountSignInScreenOpener } from './account-sign-in-navigation';
 
 const avatarBound = 512;
-const dangerText = '#D62F4B';
+const dangerText = '#BE123C';
 
 function InfoRow(props: { label: string; value: string; badge?: string | null; verified?: boolean; onTap?: () => void; testId: string }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const color = props.verified ? successGreen : amber;
   const content = (
     <>
@@ -45,7 +47,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
             {props.badge}
           </Box>
         )}
-        <Typography data-testid={`${props.testId}_value`} sx={{ fontSize: 14, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography data-testid={`${props.testId}_value`} sx={{ fontSize: 14, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {trimText(props.value) === '' ? t.accountNotSet : props.value}
         </Typography>
       </Box>
@@ -68,6 +70,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
 export function AccountScreen(): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const language = useLocaleLanguage() ?? 'zh';
   const nav = useNavContext();
   const state = useWatch(siteAuthControllerProvider);
@@ -82,7 +85,7 @@ export function AccountScreen(): ReactNode {
   const busy = state.isLoading;
 
   const changeAvatar = async (): Promise<void> => {
-    const choice = (await showModalSheet(nav, () => <AvatarSheet hasAvatar={avatar !== ''} />, { name: 'AccountAvatarSheet' })) as AvatarAction | undefined;
+    const choice = (await showModalSheet(nav, () => <AvatarSheet hasAvatar={avatar !== ''} />, { name: 'AccountAvatarSheet', label: t.accountAvatar })) as AvatarAction | undefined;
     if (!choice || !nav.mounted) return;
     if (choice === 'remove') {
       await auth.updateAvatar('');
@@ -105,12 +108,12 @@ export function AccountScreen(): ReactNode {
   };
 
   const changeEmail = async (): Promise<void> => {
-    const next = await showModalSheet(nav, () => <ChangeEmailSheet currentEmail={email} />, { name: 'AccountChangeEmailSheet' });
+    const next = await showModalSheet(nav, () => <ChangeEmailSheet currentEmail={email} />, { name: 'AccountChangeEmailSheet', label: t.accountChangeEmailTitle });
     if (typeof next === 'string' && next !== '' && nav.mounted) SnackHost.show(t.accountEmailUpdated(next), { background: successGreen });
   };
 
   const deleteAccount = async (): Promise<void> => {
-    const done = await showModalSheet(nav, () => <DeleteAccountSheet email={email} />, { name: 'AccountDeleteSheet' });
+    const done = await showModalSheet(nav, () => <DeleteAccountSheet email={email} />, { name: 'AccountDeleteSheet', label: t.accountDeleteTitle });
     if (done === true && nav.mounted) SnackHost.show(t.accountDeleteSubmitted);
   };
 
@@ -127,7 +130,7 @@ export function AccountScreen(): ReactNode {
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>{t.accountAvatar}</Typography>
-                  <Typography sx={{ mt: '3px', fontSize: 12.5, color: p.textSecondary }}>{t.accountAvatarSubtitle}</Typography>
+                  <Typography sx={{ mt: '3px', fontSize: 12.5, color: muted }}>{t.accountAvatarSubtitle}</Typography>
                 </Box>
                 <UserAvatar initial={initial} avatarUrl={avatar} size={48} radius={15} fontSize={18} showBadge />
                 <ChevronRightRounded sx={{ fontSize: 20, color: p.textLight }} />
@@ -143,7 +146,7 @@ export function AccountScreen(): ReactNode {
               />
             </SettingsCard>
             {!account && (
-              <Typography data-testid="account_unavailable_note" sx={{ fontSize: 13, color: p.textSecondary, px: '4px' }}>
+              <Typography data-testid="account_unavailable_note" sx={{ fontSize: 13, color: muted, px: '4px' }}>
                 {t.accountUnavailable}
               </Typography>
             )}
@@ -176,7 +179,7 @@ export function AccountScreen(): ReactNode {
               </Box>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.accountNotSignedIn}</Typography>
-                <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{t.accountTapToSignIn}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: muted, mt: '2px' }}>{t.accountTapToSignIn}</Typography>
               </Box>
               <ChevronRightRounded sx={{ color: p.textLight }} />
             </ButtonBase>

@@ -3,6 +3,7 @@ import GitHub from '@mui/icons-material/GitHub';
 import Google from '@mui/icons-material/Google';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
 import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
 import { appleSignIn } from '../../../../core/platform/apple-sign-in';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
@@ -99,11 +100,11 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
 
 function OrDivider(props: { testId?: string }): ReactNode {
   const t = useL10n();
-  const p = usePalette();
+  const muted = useMutedText();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '18px' }}>
       <Divider sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.signInOr}</Typography>
+      <Typography sx={{ fontSize: 12.5, color: muted }}>{t.signInOr}</Typography>
       <Divider sx={{ flex: 1 }} />
     </Box>
   );
@@ -144,6 +145,7 @@ export function AccountSignInScreen(): ReactNode {
   const t = useL10n();
   const chinese = useIsChineseLocale();
   const p = usePalette();
+  const muted = useMutedText();
   const nav = useNavContext();
   const container = useContainer();
   const state = useWatch(siteAuthControllerProvider);
@@ -232,7 +234,7 @@ export function AccountSignInScreen(): ReactNode {
   return (
     <SettingsPageScaffold title={t.signInTitle}>
       <Box data-testid="account_sign_in_screen" sx={{ pb: '24px' }}>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: p.textSecondary }}>{t.signInIntro}</Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: muted }}>{t.signInIntro}</Typography>
         <ModeSegmentedBar mode={mode} disabled={busy} onSelect={switchMode} />
         <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: '14px', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
           <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
@@ -245,7 +247,7 @@ export function AccountSignInScreen(): ReactNode {
             placeholder={t.signInEmailHint}
             inputMode="email"
             type="email"
-            autoComplete="username email"
+            autoComplete="email"
             disabled={busy}
             onEnter={() => document.getElementById(mode === 'code' ? 'account_code_field' : 'account_password_field')?.focus()}
           />
@@ -275,7 +277,7 @@ export function AccountSignInScreen(): ReactNode {
                   {sendCodeLabel(t, state.isSendingCode, cooldown)}
                 </Button>
               </Box>
-              <Typography sx={{ mt: '8px', fontSize: 12, color: p.textSecondary }}>{t.signInCodeNote}</Typography>
+              <Typography sx={{ mt: '8px', fontSize: 12, color: muted }}>{t.signInCodeNote}</Typography>
             </>
           ) : (
             <>

@@ -3,6 +3,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
+import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
 import { usePalette } from '../../../../core/theme/use-palette';
 
 export const accentBlue = '#2563EB';
@@ -89,9 +90,9 @@ export function PasswordVisibilityButton(props: { hidden: boolean; onToggle: () 
 }
 
 export function InfoNote(props: { text: string; testId?: string }): ReactNode {
-  const p = usePalette();
+  const muted = useMutedText();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: p.textSecondary, mt: '16px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: muted, mt: '16px' }}>
       <InfoOutlined sx={{ fontSize: 16, mt: '2px' }} />
       <Typography sx={{ fontSize: 12.5, lineHeight: 1.45 }}>{props.text}</Typography>
     </Box>

@@ -5,6 +5,7 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier } from '../../../../core/providers';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -123,6 +124,7 @@ function ErrorBox(props: { text: string | null; testId: string }): ReactNode {
 export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
   const mounted = useMounted();
@@ -177,7 +179,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
     <Box data-testid="account_change_email_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <DragHandle />
       <SheetHeader title={t.accountChangeEmailTitle} disabled={submitting} onClose={() => close(undefined)} />
-      {trimText(props.currentEmail) !== '' && <Typography sx={{ fontSize: 13.5, color: p.textSecondary }}>{t.accountCurrentEmail(props.currentEmail)}</Typography>}
+      {trimText(props.currentEmail) !== '' && <Typography sx={{ fontSize: 13.5, color: muted }}>{t.accountCurrentEmail(props.currentEmail)}</Typography>}
       <AccountTextField id="account_new_email_field" testId="account_new_email_field" label={t.accountNewEmail} placeholder="new@example.com" inputMode="email" type="email" autoComplete="email" value={address} onChange={setAddress} error={fieldErrors.address} disabled={submitting} />
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
         <AccountTextField id="account_change_code_field" testId="account_change_code_field" label={t.signInCodeLabel} placeholder={t.signInCodeHint} inputMode="numeric" autoComplete="one-time-code" value={code} onChange={setCode} error={fieldErrors.code} disabled={submitting} />
@@ -222,6 +224,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
 export function DeleteAccountSheet(props: { email: string }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
   const mounted = useMounted();
@@ -253,7 +256,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
     <Box data-testid="account_delete_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <DragHandle />
       <SheetHeader title={t.accountDeleteTitle} icon={<WarningAmberRounded sx={{ color: warningRed }} />} disabled={submitting} onClose={() => close(undefined)} />
-      {trimText(props.email) !== '' && <Typography sx={{ fontSize: 13.5, color: p.textSecondary }}>{t.accountDeleteAccount(props.email)}</Typography>}
+      {trimText(props.email) !== '' && <Typography sx={{ fontSize: 13.5, color: muted }}>{t.accountDeleteAccount(props.email)}</Typography>}
       <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: 13, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-line' }}>{t.accountDeleteTerms}</Box>
       <AccountTextField id="account_delete_reason" testId="account_delete_reason" label={t.accountDeleteReason} placeholder={t.accountDeleteReasonHint} multiline maxRows={2} value={reason} onChange={setReason} disabled={submitting} />
       <AccountTextField
@@ -289,7 +292,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
         variant="contained"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: '#D62F4B', fontWeight: 700, '&:hover': { backgroundColor: '#BE2741' } }}
+        sx={{ height: 50, borderRadius: '14px', backgroundColor: '#BE123C', fontWeight: 700, '&:hover': { backgroundColor: '#9F1239' } }}
       >
         {submitting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.accountDeleteSubmit}
       </Button>

@@ -15,7 +15,7 @@ import { siteAuthControllerProvider } from '../../../account/presentation/contro
 import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
 import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { checkinControllerProvider } from '../controllers/checkin-controller';
-import { GradientCard } from '../widgets/gradient-card';
+import { GradientCard, useMutedText } from '../widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
 export const primaryBlue = '#2563EB';
@@ -30,10 +30,11 @@ interface VisibleMonth {
 
 function Metric(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
+  const muted = useMutedText();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>{props.value}</Typography>
-      <Typography sx={{ fontSize: 11.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: 11.5, color: muted, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -41,18 +42,19 @@ function Metric(props: { label: string; value: string }): ReactNode {
 function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: () => void }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const s = props.state.status;
   const loaded = s.loaded;
   const footer = balanceFooter(t, props.signedIn, s);
   const rule = `1px solid ${withAlpha(p.textSecondary, 0.25)}`;
   return (
     <GradientCard testId="checkin_balance_card">
-      <Typography sx={{ fontSize: 13, color: p.textSecondary, fontWeight: 600 }}>{t.checkinBalance}</Typography>
+      <Typography sx={{ fontSize: 13, color: muted, fontWeight: 600 }}>{t.checkinBalance}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '6px' }}>
         <Typography data-testid="checkin_balance_amount" sx={{ fontSize: 32, fontWeight: 800 }}>
           {loaded ? formatPoints(balanceCardPoints(s)) : '--'}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: 13, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
       <Box sx={{ display: 'flex', mt: '14px', pt: '12px', borderTop: rule }}>
         <Metric label={t.checkinStreak} value={loaded ? String(s.streak) : '--'} />
@@ -72,7 +74,7 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
             {footer.text}
           </Button>
         ) : (
-          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: 13, color: p.textSecondary }}>
+          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: 13, color: muted }}>
             {footer.text}
           </Typography>
         ))}
@@ -90,6 +92,7 @@ export function CheckinMonthCalendar(props: {
 }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const rows = monthGrid(props.year, props.month);
   return (
     <Box data-testid="checkin_month_calendar" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
@@ -107,7 +110,7 @@ export function CheckinMonthCalendar(props: {
       <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: '6px' }}>
         <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px' }}>
           {weekdays.map((w) => (
-            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary, py: '4px' }}>
+            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: 12, color: muted, py: '4px' }}>
               {w}
             </Box>
           ))}
@@ -183,13 +186,14 @@ function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; n
 export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const s = props.status;
   if (s.milestones.length === 0) return null;
   return (
     <Box data-testid="checkin_milestone_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: '10px' }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.checkinMilestones}</Typography>
-        {s.nextMilestone && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
+        {s.nextMilestone && <Typography sx={{ fontSize: 12.5, color: muted }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {s.milestones.map((m, i) => (
@@ -204,6 +208,7 @@ export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNod
 export function CheckinScreen(): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const nav = useNavContext();
   useWatch(siteAuthControllerProvider);
   const state = useWatch(checkinControllerProvider);
@@ -267,14 +272,14 @@ export function CheckinScreen(): ReactNode {
             fontSize: 15,
             fontWeight: 700,
             backgroundColor: primaryBlue,
-            '&.Mui-disabled': look.checkedIn ? { backgroundColor: p.surfaceMuted, color: p.textSecondary } : undefined,
+            '&.Mui-disabled': look.checkedIn ? { backgroundColor: p.surfaceMuted, color: muted } : undefined,
           }}
         >
           {look.label}
         </Button>
         {state.showUnavailable && (
           <Box data-testid="checkin_unavailable" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <CloudOffRounded sx={{ color: p.textSecondary }} />
+            <CloudOffRounded sx={{ color: muted }} />
             <Typography sx={{ flex: 1, fontSize: 13.5, color: p.textPrimary }}>{t.checkinUnavailable}</Typography>
             <Button data-testid="checkin_retry" onClick={() => void checkin.load()} sx={{ minHeight: 44 }}>
               {t.checkinRetry}
@@ -294,7 +299,7 @@ export function CheckinScreen(): ReactNode {
         <Box sx={{ mt: '16px' }}>
           <CheckinMilestoneCard status={state.status} />
         </Box>
-        <Typography sx={{ mt: '20px', fontSize: 12.5, color: p.textSecondary }}>{t.checkinNote}</Typography>
+        <Typography sx={{ mt: '20px', fontSize: 12.5, color: muted }}>{t.checkinNote}</Typography>
       </Box>
     </SettingsPageScaffold>
   );

@@ -20,3 +20,9 @@ export function GradientCard(props: { children: ReactNode; testId?: string }): R
     </Box>
   );
 }
+
+/** Secondary text that keeps its contrast on the page background and on the light cards. */
+export function useMutedText(): string {
+  const p = usePalette();
+  return p.brightness === 'dark' ? p.textSecondary : '#475569';
+}

@@ -21,7 +21,7 @@ import { AccountSignInScreenOpener } from '../../../account/presentation/screens
 import type { CheckinState } from '../../../checkin/models/checkin-status';
 import { checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
 import { CheckinScreenOpener } from '../../../checkin/presentation/screens/checkin-routes';
-import { GradientCard } from '../../../checkin/presentation/widgets/gradient-card';
+import { GradientCard, useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
 import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
 import { memberCenterControllerProvider } from '../controllers/member-center-controller';
 import {
@@ -40,10 +40,10 @@ const green = '#10B981';
 const greenText = '#047857';
 
 function MiniStat(props: { label: string; value: string; testId: string }): ReactNode {
-  const p = usePalette();
+  const muted = useMutedText();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: 12, color: muted }}>{props.label}</Typography>
       <Typography data-testid={props.testId} sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {props.value}
       </Typography>
@@ -54,6 +54,7 @@ function MiniStat(props: { label: string; value: string; testId: string }): Reac
 export function MembershipWalletSummaryCard(props: { member: MemberCenterState; checkin: CheckinState; onRefresh: () => void; onOpenCheckin: () => void }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const w = walletSummary(props.member, props.checkin);
   const o = props.member.overview;
   const badge = checkinRowBadge(t, w);
@@ -61,7 +62,7 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
   return (
     <GradientCard testId="membership_wallet_card">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textSecondary }}>{t.memberAvailablePoints}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: muted }}>{t.memberAvailablePoints}</Typography>
         <ButtonBase
           data-testid="membership_refresh"
           aria-disabled={w.loading}
@@ -76,9 +77,9 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
         <Typography data-testid="membership_points" sx={{ fontSize: 32, fontWeight: 800 }}>
           {w.walletLoaded ? formatMemberPoints(o.points) : '--'}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: 13, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.memberRate}</Typography>
+      <Typography sx={{ fontSize: 12, color: muted }}>{t.memberRate}</Typography>
       <Box sx={{ display: 'flex', gap: '12px', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}` }}>
         <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? `+${formatMemberPoints(o.totalEarnedPoints)}` : '--'} />
         <Box sx={{ width: '1px', backgroundColor: rule }} />
@@ -89,10 +90,10 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
         onClick={props.onOpenCheckin}
         sx={{ display: 'flex', alignItems: 'center', gap: '10px', width: '100%', textAlign: 'left', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}`, minHeight: 44, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
       >
-        {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: p.textSecondary }} />}
+        {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: muted }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.memberDailyCheckin}</Typography>
-          <Typography data-testid="membership_checkin_subtitle" sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography data-testid="membership_checkin_subtitle" sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {checkinRowSubtitle(t, w)}
           </Typography>
         </Box>
@@ -121,13 +122,14 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
 export function MembershipSignInPromptCard(props: { onSignIn: () => void }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   return (
     <Box data-testid="membership_sign_in_card" sx={{ borderRadius: '20px', p: '18px', backgroundColor: p.brightness === 'dark' ? '#172554' : '#EFF6FF' }}>
       <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: withAlpha(primaryBlue, 0.14), color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AutoAwesomeRounded />
       </Box>
       <Typography sx={{ mt: '12px', fontSize: 16, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
-      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: p.textSecondary }}>{t.memberSignInText}</Typography>
+      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: muted }}>{t.memberSignInText}</Typography>
       <Button data-testid="membership_sign_in_btn" variant="contained" onClick={props.onSignIn} sx={{ mt: '14px', minHeight: 44, borderRadius: '999px', px: '20px', backgroundColor: primaryBlue, fontWeight: 700 }}>
         {t.memberSignIn}
       </Button>
@@ -138,11 +140,12 @@ export function MembershipSignInPromptCard(props: { onSignIn: () => void }): Rea
 function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const e = props.entry;
   const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
   return (
     <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px' }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: p.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: 18 } }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: 18 } }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -151,18 +154,18 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px', minWidth: 0 }}>
           {e.badge !== '' && (
-            <Box component="span" sx={{ fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={{ fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: muted, whiteSpace: 'nowrap' }}>
               {e.badge}
             </Box>
           )}
-          {e.time !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.time}</Typography>}
+          {e.time !== '' && <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.time}</Typography>}
         </Box>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography data-testid="membership_ledger_amount" sx={{ fontSize: 15, fontWeight: 800, color: e.addsPoints ? greenText : p.textPrimary }}>
           {e.amount}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: 11, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
     </Box>
   );
@@ -171,6 +174,7 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
 export function MembershipLedgerPreviewCard(props: { billingLogs: readonly MemberBillingLog[]; balanceLogs: readonly MemberBalanceLog[]; isLoading: boolean }): ReactNode {
   const t = useL10n();
   const p = usePalette();
+  const muted = useMutedText();
   const [filter, setFilter] = useState<LedgerFilter>('all');
   const entries = buildLedgerEntries(t, props.billingLogs, props.balanceLogs, filter);
   const labels: Record<LedgerFilter, string> = { all: t.memberFilterAll, spent: t.memberFilterSpent, earned: t.memberFilterEarned };
@@ -222,10 +226,10 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
         </Box>
       ) : (
         <Box data-testid="membership_ledger_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '24px' }}>
-          <Box sx={{ width: 48, height: 48, borderRadius: '50%', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary }}>
+          <Box sx={{ width: 48, height: 48, borderRadius: '50%', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: muted }}>
             <ReceiptLongOutlined />
           </Box>
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.memberLedgerEmpty}</Typography>
+          <Typography sx={{ fontSize: 13, color: muted }}>{t.memberLedgerEmpty}</Typography>
         </Box>
       )}
     </Box>
