@@ -1,0 +1,61 @@
+import { en } from '../../../../l10n/gen/en';
+import { CheckinState, CheckinStatus } from '../../../checkin/models/checkin-status';
+import { MemberBalanceLog, MemberBillingLog, MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
+import { buildLedgerEntries, checkinRowBadge, checkinRowSubtitle, formatLedgerTimestamp, formatMemberPoints, formatTokensBadge, walletSummary } from './membership-rules';
+
+describe('member centre rules', () => {
+  it.each([
+    [0.4, false, '0'],
+    [0.4, true, '1'],
+    [-0.4, true, '-1'],
+    [1234.5, false, '1,235'],
+    [999999.5, false, '1,000,000'],
+    [-1500, false, '-1,500'],
+  ])('formats %d points (min one: %s) as %s', (value, nonZeroMinOne, text) => {
+    expect(formatMemberPoints(value, { nonZeroMinOne })).toBe(text);
+  });
+
+  it.each([
+    [600, 400, '1.0k tokens'],
+    [1000, 500, '1.5k tokens'],
+    [10, 5, '15 tokens'],
+    [0, 0, ''],
+  ])('badges %d + %d tokens as %j', (a, b, text) => {
+    expect(formatTokensBadge(a, b)).toBe(text);
+  });
+
+  it('orders both ledgers by their raw time text and filters them', () => {
+    const billing = [new MemberBillingLog('', 600, 400, 0.2, '2025-03-01 23:00'), new MemberBillingLog('qwen', 0, 0, 20, '')];
+    const balance = [new MemberBalanceLog('checkin', 10, 250, '', '2025-03-02T10:00:00Z')];
+    const all = buildLedgerEntries(en, billing, balance, 'all');
+    expect(all.map((e) => [e.title, e.amount, e.badge, e.addsPoints])).toEqual([
+      ['Daily Check-in', '+10', 'Bal 250', true],
+      ['Model Call', '-1', '1.0k tokens', false],
+      ['qwen', '-20', '', false],
+    ]);
+    expect(buildLedgerEntries(en, billing, [], 'earned')).toEqual([]);
+    expect(buildLedgerEntries(en, billing, balance, 'spent')).toHaveLength(2);
+  });
+
+  it('writes ISO times in local time and leaves other texts alone', () => {
+    expect(formatLedgerTimestamp(' 2025-03-01 23:00 ')).toBe('2025-03-01 23:00');
+    expect(formatLedgerTimestamp('yesterday')).toBe('yesterday');
+    expect(formatLedgerTimestamp('')).toBe('');
+    const utc = formatLedgerTimestamp('2025-03-02T10:00:00Z');
+    const local = new Date(Date.UTC(2025, 2, 2, 10, 0));
+    expect(utc).toBe(`2025-03-0${local.getDate()} ${String(local.getHours()).padStart(2, '0')}:00`);
+  });
+
+  it('merges wallet and check-in status for the check-in row', () => {
+    const member = new MemberCenterState({ overview: new MemberWalletOverview({ loaded: true, checkedInToday: true, streak: 4, todayPoints: 10 }) });
+    const notChecked = new CheckinState({ status: new CheckinStatus({ loaded: true, checkedInToday: false, streak: 3 }) });
+    const w = walletSummary(member, notChecked);
+    expect([w.checkedToday, w.streak, w.todayPoints]).toEqual([true, 3, 10]);
+    expect(checkinRowSubtitle(en, w)).toBe('Today +10 · Streak: 3');
+    expect(checkinRowBadge(en, w).text).toBe('Already checked in today');
+    const pending = walletSummary(new MemberCenterState({ isLoading: true }), new CheckinState());
+    expect([checkinRowSubtitle(en, pending), checkinRowBadge(en, pending).text]).toEqual(['...', '...']);
+    const none = walletSummary(new MemberCenterState(), new CheckinState());
+    expect([checkinRowSubtitle(en, none), checkinRowBadge(en, none).text]).toEqual(['Not synced', 'Not synced']);
+  });
+});
