@@ -43,6 +43,10 @@ export interface SseWriter {
   send(data: unknown, options?: { event?: string; id?: string }): void;
   /** Sends raw text as it stands (for malformed or hand-built streams). */
   raw(text: string): void;
+  /** Sends raw bytes, which need not be whole UTF-8 characters or valid UTF-8. */
+  bytes(data: Uint8Array): void;
+  /** Destroys the connection mid-stream, as a lost network would. */
+  drop(): void;
   close(): void;
   readonly closed: boolean;
   onClose(cb: () => void): void;
@@ -336,6 +340,16 @@ export class PeerServer {
         },
         raw: (text) => {
           if (!closed) res.write(text);
+        },
+        bytes: (data) => {
+          if (!closed) res.write(Buffer.from(data));
+        },
+        drop: () => {
+          if (closed) return;
+          closed = true;
+          this.openStreams.delete(writer);
+          res.socket?.destroy();
+          closeCallbacks.forEach((cb) => cb());
         },
         close: () => {
           if (closed) return;

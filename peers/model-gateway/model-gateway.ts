@@ -1,0 +1,135 @@
+import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '../harness';
+
+/** One step of a scripted completion stream. */
+export type GatewayStep =
+  | { event: unknown }
+  | { text: string }
+  | { bytes: Uint8Array }
+  | { waitMs: number }
+  | { stall: true }
+  | { drop: true };
+
+export interface ModelGatewayState {
+  /** The key the gateway wants after "Bearer "; any other answers 401. */
+  apiKey: string;
+  /** One script per coming request, taken in order; without one a short plain answer. */
+  replies: GatewayStep[][];
+}
+
+export interface ModelGateway {
+  server: PeerServer;
+  state: ModelGatewayState;
+  /** The decoded bodies of the completion requests, in order. */
+  bodies(): Array<Record<string, unknown>>;
+}
+
+export const completionsRoute = 'POST /v1/chat/completions';
+
+function delta(d: Record<string, unknown>): { event: unknown } {
+  return { event: { id: 'cmpl-1', object: 'chat.completion.chunk', choices: [{ index: 0, delta: d, finish_reason: null }] } };
+}
+
+/** Script builders for the usual shapes of an answer. */
+export const gatewaySteps = {
+  content: (text: string): { event: unknown } => delta({ content: text }),
+  reasoning: (text: string): { event: unknown } => delta({ reasoning_content: text }),
+  /** One fragment of the call at `index`: part of its name and/or of its argument text. */
+  toolFragment: (index: number, fragment: { name?: string; arguments?: string; id?: string }): { event: unknown } =>
+    delta({
+      tool_calls: [
+        {
+          index,
+          ...(fragment.id !== undefined ? { id: fragment.id, type: 'function' } : {}),
+          function: {
+            ...(fragment.name !== undefined ? { name: fragment.name } : {}),
+            ...(fragment.arguments !== undefined ? { arguments: fragment.arguments } : {}),
+          },
+        },
+      ],
+    }),
+  /** A whole call, its name and arguments each cut in two. */
+  toolCall: (index: number, name: string, args: Record<string, unknown>): Array<{ event: unknown }> => {
+    const text = JSON.stringify(args);
+    const n = Math.max(1, Math.floor(name.length / 2));
+    const a = Math.floor(text.length / 2);
+    return [
+      gatewaySteps.toolFragment(index, { id: `call_${index}`, name: name.slice(0, n) }),
+      gatewaySteps.toolFragment(index, { name: name.slice(n), arguments: text.slice(0, a) }),
+      gatewaySteps.toolFragment(index, { arguments: text.slice(a) }),
+    ];
+  },
+  error: (message: string): { event: unknown } => ({ event: { error: { message, type: 'upstream_error' } } }),
+  done: (): { text: string } => ({ text: 'data: [DONE]\n\n' }),
+};
+
+/** The SSE bytes of a script's whole events, cut into pieces at the given byte sizes (cycled). */
+export function splitIntoByteSteps(steps: readonly GatewayStep[], sizes: readonly number[]): GatewayStep[] {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const step of steps) {
+    if ('event' in step) parts.push(encoder.encode(`data: ${JSON.stringify(step.event)}\n\n`));
+    else if ('text' in step) parts.push(encoder.encode(step.text));
+    else if ('bytes' in step) parts.push(step.bytes);
+  }
+  const all = Buffer.concat(parts);
+  const out: GatewayStep[] = [];
+  let at = 0;
+  let i = 0;
+  while (at < all.length) {
+    const size = Math.max(1, sizes[i++ % sizes.length] ?? 1);
+    out.push({ bytes: new Uint8Array(all.subarray(at, at + size)) });
+    at += size;
+  }
+  return out;
+}
+
+async function play(writer: SseWriter, steps: readonly GatewayStep[]): Promise<void> {
+  for (const step of steps) {
+    if (writer.closed) return;
+    if ('event' in step) writer.raw(`data: ${JSON.stringify(step.event)}\n\n`);
+    else if ('text' in step) writer.raw(step.text);
+    else if ('bytes' in step) writer.bytes(step.bytes);
+    else if ('waitMs' in step) await new Promise((r) => setTimeout(r, step.waitMs));
+    else if ('stall' in step) return;
+    else {
+      writer.drop();
+      return;
+    }
+  }
+  writer.close();
+}
+
+/**
+ * A fake OpenAI-compatible model gateway: streamed chat completions with
+ * content, reasoning and tool-call deltas, as scripted by the test. Faults
+ * before the answer (401, 500, a stall, a drop) go through `server.fault`.
+ */
+export function createModelGateway(initial: Partial<ModelGatewayState> = {}): ModelGateway {
+  const state: ModelGatewayState = { apiKey: 'gw-key', replies: [], ...initial };
+  const server = new PeerServer().post('/v1/chat/completions', (req: PeerRequest): RouteResult => {
+    if (req.headers['authorization'] !== `Bearer ${state.apiKey}`) {
+      return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
+    }
+    const body = req.json<Record<string, unknown>>();
+    if (!body || body['stream'] !== true || !Array.isArray(body['messages'])) {
+      return { status: 400, json: { error: { message: 'stream and messages are required' } } };
+    }
+    const steps = state.replies.shift() ?? [gatewaySteps.content('好的。'), gatewaySteps.done()];
+    return { sse: (writer) => play(writer, steps) };
+  });
+  return {
+    server,
+    state,
+    bodies: () =>
+      server
+        .requestsTo('/v1/chat/completions')
+        .filter((r) => r.method === 'POST')
+        .map((r) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>),
+  };
+}
+
+export async function startModelGateway(initial: Partial<ModelGatewayState> = {}): Promise<ModelGateway> {
+  const gateway = createModelGateway(initial);
+  await gateway.server.start();
+  return gateway;
+}

@@ -1,0 +1,199 @@
+import { ApiException } from '../../../core/network/api-exception';
+import type { ApiClient } from '../../../core/network/api-client';
+import { ExternalApiClient } from '../../../core/network/external-api-client';
+import type { CancelToken } from '../../../core/network/http-pipeline';
+import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
+import { SiteApiClient } from '../../../core/network/site-api-client';
+import { readSseLines } from '../../../core/network/sse';
+import { textForm } from '../../../core/models/text-form';
+import { asMap, type JsonMap } from '../../../shared/utils/json-read';
+import { trimText } from '../../../shared/utils/text';
+import { InlineThinkingStreamFilter, normalizeReasoningText } from '../../ai-workspace/models/inline-thinking-stream-filter';
+import type { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
+import type { ChatHubMessage } from '../models/chat-hub-message';
+import { ChatStreamChunk } from '../models/chat-stream-chunk';
+import { chatHubTexts } from './chat-hub-texts';
+import { _ToolCallAccumulator } from './chat-tool-call-accumulator';
+
+const completionsPath = '/chat/completions';
+const voiceFastHistoryLimit = 12;
+
+export interface ChatSseStreamCollaborators {
+  apiClient?: ApiClient;
+  workspaceRepository?: AiWorkspaceRepository;
+  externalClient?: ExternalApiClient;
+  siteClient?: SiteApiClient;
+}
+
+/** The gateway endpoint of a base URL. */
+export function chatCompletionsEndpoint(baseUrl: string): string {
+  const base = PelkGatewayBaseUrl.normalize(baseUrl);
+  return base.endsWith(completionsPath) ? base : `${base}${completionsPath}`;
+}
+
+/** The messages of a thread that go to the model, oldest first. */
+export function selectModelHistory(history: readonly ChatHubMessage[], fastVoiceMode: boolean): ChatHubMessage[] {
+  const first: ChatHubMessage[] = [];
+  for (let i = 0; i < history.length; i++) {
+    const m = history[i]!;
+    if (m.excludeFromModelHistory) continue;
+    if (!m.isUser && m.suggestedAction === 'openModelGateway') continue;
+    const next = history[i + 1];
+    if (m.isUser && next && !next.isUser && next.suggestedAction === 'openModelGateway') continue;
+    if (trimText(m.content) === '' && (m.imageDataUrl ?? '') === '') continue;
+    first.push(m);
+  }
+  const kept = first.filter((m, i) => !(m.isUser && first[i + 1]?.isUser === true));
+  return fastVoiceMode && kept.length > voiceFastHistoryLimit ? kept.slice(kept.length - voiceFastHistoryLimit) : kept;
+}
+
+export function _messageContent(message: ChatHubMessage): unknown {
+  const image = message.imageDataUrl ?? '';
+  if (image === '') return message.content;
+  const parts: JsonMap[] = [];
+  if (trimText(message.content) !== '') parts.push({ type: 'text', text: message.content });
+  parts.push({ type: 'image_url', image_url: { url: image } });
+  return parts;
+}
+
+export function buildCompletionsBody(
+  history: readonly ChatHubMessage[],
+  modelId: string,
+  systemPrompt: string,
+  options: { fastVoiceMode?: boolean; tools?: readonly JsonMap[] } = {},
+): JsonMap {
+  const fast = options.fastVoiceMode ?? false;
+  const tools = options.tools ?? [];
+  const messages: JsonMap[] = [{ role: 'system', content: systemPrompt }];
+  for (const m of selectModelHistory(history, fast)) messages.push({ role: m.isUser ? 'user' : 'assistant', content: _messageContent(m) });
+  const body: JsonMap = { model: trimText(modelId), stream: true, temperature: 0.4, messages };
+  if (fast) body['reasoning_effort'] = 'none';
+  if (fast && tools.length === 0) body['max_tokens'] = 512;
+  if (tools.length > 0) {
+    body['tools'] = tools;
+    body['tool_choice'] = 'auto';
+  }
+  return body;
+}
+
+function errorObjectText(value: unknown): string {
+  const map = asMap(value);
+  if (map) {
+    const first = [map['message'], map['msg'], map['error']].find((v) => v !== null && v !== undefined);
+    return trimText(textForm(first ?? map));
+  }
+  return trimText(textForm(value));
+}
+
+/** Reads one gateway stream's payloads into chunks; one per stream. */
+export class ChatCompletionsPayloadReader {
+  private readonly calls = new _ToolCallAccumulator();
+  private readonly thinking = new InlineThinkingStreamFilter();
+
+  /** The last chunk when the stream ends here. */
+  finish(): ChatStreamChunk {
+    return new ChatStreamChunk({ done: true, toolCalls: this.calls.build() });
+  }
+
+  /** A chunk to yield, `done` for the end, or null to skip the line. */
+  line(rawLine: string): ChatStreamChunk | null {
+    const line = trimText(rawLine);
+    if (!line.startsWith('data:')) return null;
+    const payload = trimText(line.slice(5));
+    if (payload === '[DONE]') return this.finish();
+    try {
+      return this.payload(payload);
+    } catch {
+      return null;
+    }
+  }
+
+  private payload(payload: string): ChatStreamChunk | null {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload) as unknown;
+    } catch {
+      return null;
+    }
+    const json = asMap(decoded);
+    if (!json) return null;
+    if (json['error'] !== null && json['error'] !== undefined) {
+      const text = errorObjectText(json['error']);
+      if (text !== '') return new ChatStreamChunk({ done: true, error: text });
+    }
+    const choices = json['choices'];
+    if (!Array.isArray(choices) || choices.length === 0) return null;
+    const delta = asMap(asMap(choices[0])?.['delta']);
+    if (!delta) return null;
+    this.calls.add(delta['tool_calls']);
+    const split = this.thinking.consume(textForm(delta['content']));
+    const rawReasoning = delta['reasoning_content'] ?? delta['reasoning'];
+    const reasoningFragment = textForm(rawReasoning);
+    const cleaned = reasoningFragment === '' ? '' : normalizeReasoningText(reasoningFragment);
+    const reasoning = cleaned + split.reasoning;
+    const visible = split.text;
+    if (visible === '' && reasoning === '' && !this.calls.isNotEmpty) return null;
+    return new ChatStreamChunk({
+      content: visible,
+      reasoning,
+      status: reasoning !== '' && visible === '' ? chatHubTexts.deepThinking : chatHubTexts.generating,
+      hasToolCalls: this.calls.isNotEmpty,
+    });
+  }
+}
+
+/** The assistant's client for the gateway's streamed chat completions. */
+export class ChatSseStreamService {
+  readonly workspaceRepository: AiWorkspaceRepository | null;
+  readonly externalClient: ExternalApiClient;
+  readonly siteClient: SiteApiClient;
+  readonly nodeStreamIdleTimeoutMs = 75_000;
+
+  constructor(c: ChatSseStreamCollaborators = {}) {
+    this.workspaceRepository = c.workspaceRepository ?? null;
+    this.externalClient = c.externalClient ?? new ExternalApiClient();
+    this.siteClient = c.siteClient ?? new SiteApiClient();
+  }
+
+  /**
+   * One turn's chunks. Nothing is sent until the first chunk is taken; the
+   * last chunk is `done`, with the model's calls or the failure text.
+   */
+  async *streamGatewaySse(
+    apiKey: string,
+    baseUrl: string,
+    cancelToken: CancelToken | null,
+    history: readonly ChatHubMessage[],
+    modelId: string,
+    systemPrompt: string,
+    options: { fastVoiceMode?: boolean; tools?: readonly JsonMap[] } = {},
+  ): AsyncGenerator<ChatStreamChunk, void, undefined> {
+    yield new ChatStreamChunk({ status: chatHubTexts.connectingGateway });
+    const body = buildCompletionsBody(history, modelId, systemPrompt, options);
+    let stream: ReadableStream<Uint8Array>;
+    try {
+      stream = await this.externalClient.openSseStream(chatCompletionsEndpoint(baseUrl), body, cancelToken, {
+        Authorization: `Bearer ${apiKey}`,
+      });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        yield new ChatStreamChunk({ done: true, error: error.error, errorCode: error.code });
+        return;
+      }
+      throw error;
+    }
+    const reader = new ChatCompletionsPayloadReader();
+    const lines = readSseLines(stream.getReader());
+    try {
+      for await (const line of lines) {
+        const chunk = reader.line(line);
+        if (!chunk) continue;
+        yield chunk;
+        if (chunk.done) return;
+      }
+      yield reader.finish();
+    } finally {
+      await lines.return(undefined);
+    }
+  }
+}
