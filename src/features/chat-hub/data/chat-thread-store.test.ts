@@ -1,0 +1,133 @@
+import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
+import { DateTimeValue } from '../../../shared/utils/date-time';
+import { ChatHubMessage } from '../models/chat-hub-message';
+import { ChatThreadSession } from '../models/chat-thread-session';
+import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatThreadsKey } from './chat-thread-store';
+
+/** Refuses values above a size, as a full browser store does, or writes to chosen keys. */
+class RefusingBackend extends MemoryPreferencesBackend {
+  maxValueLength = Infinity;
+  refuseKey: ((key: string) => boolean) | null = null;
+  writes: string[] = [];
+
+  override async set(key: string, value: unknown): Promise<boolean> {
+    await new Promise((r) => setTimeout(r, 1));
+    if (typeof value === 'string' && value.length > this.maxValueLength) return false;
+    if (this.refuseKey?.(key)) return false;
+    this.writes.push(key);
+    return super.set(key, value);
+  }
+}
+
+let backend: RefusingBackend;
+const at = DateTimeValue.local(2026, 1, 1, 8, 0, 0);
+const image = (n: number): string => `data:image/png;base64,${'A'.repeat(40)}${n}`;
+const message = (id: string, img: string | null = null): ChatHubMessage =>
+  new ChatHubMessage({ id, isUser: true, content: `text ${id}`, createdAt: at, imageDataUrl: img });
+const thread = (id: string, messages: ChatHubMessage[]): ChatThreadSession => new ChatThreadSession({ id, title: id, updatedAt: at, messages });
+
+async function restart(): Promise<void> {
+  Preferences.resetForTesting();
+  await Preferences.getInstance();
+}
+const imageKeys = (): string[] => [...backend.raw.keys()].filter((k) => k.startsWith(chatImageKeyPrefix)).sort();
+
+beforeEach(() => {
+  backend = new RefusingBackend();
+  Preferences.setBackendForTesting(backend);
+});
+
+describe('ChatThreadStore', () => {
+  it('hashes images as FNV-1a with the length', () => {
+    expect(_fnv1aHex('abc')).toBe('1a47e90b_3');
+  });
+
+  it('keeps 12 images across a restart; the thirteenth visited is dropped, its message kept', async () => {
+    const a = thread('a', Array.from({ length: 8 }, (_, i) => message(`a${i}`, image(i))));
+    const b = thread('b', [message('b0', image(100)), ...Array.from({ length: 5 }, (_, i) => message(`b${i + 1}`, image(i + 10)))]);
+    expect(await ChatThreadStore.save([a, b])).toBe(true);
+    await restart();
+    const loaded = await ChatThreadStore.load();
+    const images = loaded.flatMap((t) => t.messages).filter((m) => (m.imageDataUrl ?? '').startsWith('data:'));
+    expect(images).toHaveLength(12);
+    const b0 = loaded[1]!.messages[0]!;
+    expect([b0.content, b0.imageDataUrl]).toEqual(['text b0', null]);
+    expect(loaded[1]!.messages[5]!.imageDataUrl).toBe(image(14));
+    expect(imageKeys()).toHaveLength(12);
+    const stored = backend.raw.get(chatThreadsKey) as string;
+    expect(stored).not.toContain('data:image');
+  });
+
+  it('writes one key for an image used twice and removes keys no message uses', async () => {
+    const shared = image(1);
+    await ChatThreadStore.save([thread('a', [message('1', shared), message('2', shared), message('3', image(2))])]);
+    expect(imageKeys()).toHaveLength(2);
+    await ChatThreadStore.save([thread('a', [message('1', shared)])]);
+    expect(imageKeys()).toEqual([chatImageKeyPrefix + _fnv1aHex(shared)]);
+  });
+
+  it('a refused list write keeps the old list and all its images', async () => {
+    await ChatThreadStore.save([thread('a', [message('1', image(1)), message('2', image(2))])]);
+    backend.refuseKey = (k) => k === chatThreadsKey;
+    expect(await ChatThreadStore.save([thread('b', [message('3', image(3))])])).toBe(false);
+    backend.refuseKey = null;
+    await restart();
+    const loaded = await ChatThreadStore.load();
+    expect(loaded.map((t) => t.id)).toEqual(['a']);
+    expect(loaded[0]!.messages.map((m) => m.imageDataUrl)).toEqual([image(1), image(2)]);
+  });
+
+  it('a store that refuses a large image loses nothing already stored', async () => {
+    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    backend.maxValueLength = 60;
+    const big = `data:image/png;base64,${'B'.repeat(500)}`;
+    expect(await ChatThreadStore.save([thread('a', [message('1', image(1)), message('2', big)])])).toBe(false);
+    await restart();
+    const loaded = await ChatThreadStore.load();
+    expect(loaded[0]!.messages.map((m) => m.imageDataUrl)).toEqual([image(1)]);
+  });
+
+  it('serialises overlapping saves; a load right after sees the last', async () => {
+    const first = ChatThreadStore.save([thread('first', [message('1', image(1))])]);
+    const second = ChatThreadStore.save([thread('second', [message('2', image(2))])]);
+    const loaded = ChatThreadStore.load();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect((await loaded).map((t) => t.id)).toEqual(['second']);
+    const listWrites = backend.writes.map((k, i) => [k, i] as const).filter(([k]) => k === chatThreadsKey);
+    expect(listWrites).toHaveLength(2);
+    // The second save's image was written after the first save's list.
+    expect(backend.writes.indexOf(chatImageKeyPrefix + _fnv1aHex(image(2)))).toBeGreaterThan(listWrites[0]![1]);
+  });
+
+  it('stores the first 20 threads; other images stay inline and count; empty images count not', async () => {
+    const threads = Array.from({ length: 25 }, (_, i) => thread(`t${i}`, [message(`m${i}`, i === 0 ? 'https://x/y.png' : '')]));
+    await ChatThreadStore.save(threads);
+    const loaded = await ChatThreadStore.load();
+    expect(loaded.map((t) => t.id)).toEqual(threads.slice(0, 20).map((t) => t.id));
+    expect(loaded[0]!.messages[0]!.imageDataUrl).toBe('https://x/y.png');
+    expect(loaded[1]!.messages[0]!.imageDataUrl).toBe('');
+  });
+
+  it('loads a reference whose image is gone as the reference, and bad values as nothing', async () => {
+    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    const prefs = await Preferences.getInstance();
+    await prefs.remove(chatImageKeyPrefix + _fnv1aHex(image(1)));
+    expect((await ChatThreadStore.load())[0]!.messages[0]!.imageDataUrl).toBe(`pelk-chat-img://${_fnv1aHex(image(1))}`);
+    for (const bad of ['{"a":1}', '', 'not json']) {
+      await prefs.setString(chatThreadsKey, bad);
+      expect(await ChatThreadStore.load()).toEqual([]);
+    }
+  });
+
+  it('clear removes the threads, images, bindings and builder sessions', async () => {
+    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('pelk.chat_hub.session_bindings_v1', '[]');
+    await prefs.setString('pelk.site_builder.sessions_v1', '[]');
+    await prefs.setString('chat_hub_threads_v2', '[]');
+    await prefs.setString('other', 'kept');
+    await ChatThreadStore.clear();
+    expect([...backend.raw.keys()]).toEqual(['other']);
+    expect(await ChatThreadStore.load()).toEqual([]);
+  });
+});
