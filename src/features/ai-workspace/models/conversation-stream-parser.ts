@@ -86,24 +86,19 @@ const runningEvent = new CodeConversationStreamEvent({
 });
 const doneEvent = new CodeConversationStreamEvent({ type: 'done', status: 'completed' });
 
+// The constructor copies what it is given, so one props record per kind
+// serves every event of that kind (events are made one at a time).
+const deltaProps = { type: 'delta', content: '', status: 'running', activityKind: 'writing', activity: writingActivity };
+const thinkingProps = { type: 'activity', content: '', status: 'running', activityKind: 'thinking', activity: thinkingActivity };
+
 function textEvent(text: string): CodeConversationStreamEvent {
-  return new CodeConversationStreamEvent({
-    type: 'delta',
-    content: text,
-    status: 'running',
-    activityKind: 'writing',
-    activity: writingActivity,
-  });
+  deltaProps.content = text;
+  return new CodeConversationStreamEvent(deltaProps);
 }
 
 function thinkingEvent(text: string): CodeConversationStreamEvent {
-  return new CodeConversationStreamEvent({
-    type: 'activity',
-    content: text,
-    status: 'running',
-    activityKind: 'thinking',
-    activity: thinkingActivity,
-  });
+  thinkingProps.content = text;
+  return new CodeConversationStreamEvent(thinkingProps);
 }
 
 const runningStatuses = new Set(['busy', 'running', 'executing']);
