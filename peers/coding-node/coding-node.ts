@@ -1,4 +1,5 @@
 import { envelope, PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { mountCodingTerminalSockets } from './terminal-sockets';
 
 /** One session of the fake generic coding node. */
 export interface CodingSession {
@@ -107,6 +108,7 @@ function once(state: CodingNodeState, req: PeerRequest, effect: () => Json): Jso
 export function createCodingNode(options: CodingNodeOptions = {}): { server: PeerServer; state: CodingNodeState } {
   const state = new CodingNodeState(options);
   const server = new PeerServer();
+  mountCodingTerminalSockets(server, state);
   const session = (req: PeerRequest): CodingSession | null => state.sessions.get(idOf(req)) ?? null;
   const missing = (): RouteResult => ({ status: 404, json: { code: 404, msg: 'session not found', data: null } });
 

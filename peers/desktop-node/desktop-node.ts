@@ -1,5 +1,6 @@
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { DesktopCodingState, resumeSeqOf, type CodingAnswer, type CodingRequest, type RouteModule } from './coding-service';
+import { mountDesktopTerminalSockets } from './terminal-sockets';
 import { workspaceArtifactRoutes } from './workspace-artifacts-routes';
 
 export interface DesktopNodeOptions {
@@ -50,6 +51,7 @@ export function createDesktopCodingNode(options: DesktopNodeOptions = {}): Deskt
   }));
   const routes = [...state.routes(), ...[workspaceArtifactRoutes, ...(options.extraRoutes ?? [])].flatMap((module) => module(state))];
   for (const r of routes) server.route(r.method, r.pattern, (req) => toRouteResult(r.handle(plainRequest(req))));
+  mountDesktopTerminalSockets(server, state);
   server.get('/api/pelk/event', (req) => ({
     sse: (writer) => {
       const directory = req.query.get('directory') ?? '';

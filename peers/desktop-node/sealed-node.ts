@@ -1,3 +1,4 @@
+import { mountDesktopTerminalSockets } from './terminal-sockets';
 import { PeerServer, type PeerRequest, type RouteResult, type SseWriter } from '../harness';
 import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader, type VerifiedE2eeHead } from './e2ee-node';
 import { bearerToken } from '../request-headers';
@@ -104,6 +105,8 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
   };
 
   const refuse = (status: number, error: string): RouteResult => ({ status, json: { error } });
+  // Terminal frames are not sealed: the node speaks them in the clear, with the token at the handshake.
+  mountDesktopTerminalSockets(server, state, token);
 
   const openRequest = (req: PeerRequest): SealedRequest => {
     const header = req.headers[e2eeRequestHeader];

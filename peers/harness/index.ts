@@ -1,1 +1,2 @@
 export * from './peer-server';
+export * from './fake-terminal';

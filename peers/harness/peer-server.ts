@@ -70,6 +70,7 @@ interface Route {
 
 export interface SocketRoute {
   path: string;
+  matcher: RegExp;
   onConnection: (socket: WebSocket, req: IncomingMessage) => void;
 }
 
@@ -165,8 +166,9 @@ export class PeerServer {
     return this.route('POST', pattern, handler);
   }
 
+  /** A WebSocket path; like routes, ":name" segments match any one segment. */
   socket(path: string, onConnection: SocketRoute['onConnection']): this {
-    this.sockets.push({ path, onConnection });
+    this.sockets.push({ path, onConnection, matcher: compile(path).matcher });
     return this;
   }
 
@@ -193,7 +195,7 @@ export class PeerServer {
     const wss = new WebSocketServer({ noServer: true });
     server.on('upgrade', (req, socket, head) => {
       const path = new URL(req.url ?? '/', 'http://peer').pathname;
-      const target = this.sockets.find((s) => s.path === path);
+      const target = this.sockets.find((s) => s.matcher.test(path));
       this.record(req, Buffer.alloc(0));
       if (!target) {
         socket.destroy();

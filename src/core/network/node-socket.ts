@@ -30,6 +30,11 @@ interface SocketLike {
 
 const isNodeRuntime = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
+/** Whether sockets opened here carry their handshake headers (a plain browser's cannot). */
+export function nodeSocketSendsHeaders(): boolean {
+  return isNodeRuntime;
+}
+
 async function openSocket(url: string, headers: Record<string, string>): Promise<SocketLike> {
   if (isNodeRuntime) {
     // Only Node's client can send handshake headers; the package stays out of the web build.
@@ -80,6 +85,8 @@ export function connectNodeWebSocket(uri: string, headers: Record<string, string
       streamController = controller;
     },
     cancel() {
+      // A cancelled stream takes no more chunks, nor a close.
+      streamDone = true;
       closedByOwner = true;
       socket?.close(1000);
     },
