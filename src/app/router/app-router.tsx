@@ -152,6 +152,22 @@ export const AppRouter = {
     r.relayPushRegistrar = (ref) => {
       void PushRegistrationRepository.registerRelayPanels(ref.read(nodeApiClientProvider)).catch(() => 0);
     };
+    r.codeTerminalOpener = async (context, request) => {
+      const [{ CodeTerminalScreen }, { AiDevSession }, { AiTaskSummary }, { CodeTerminalMode }] = await Promise.all([
+        import('../placeholders/code-terminal-screen'),
+        import('../../features/ai-workspace/models/ai-dev-session'),
+        import('../../features/ai-workspace/models/ai-session-state-info'),
+        import('../../features/ai-workspace/models/code-terminal-models'),
+      ]);
+      return CodeTerminalScreen.open(context, {
+        session: request.session instanceof AiDevSession ? request.session : null,
+        currentTask: request.currentTask instanceof AiTaskSummary ? request.currentTask : null,
+        projectName: request.projectName,
+        nativeTerminal: request.nativeTerminal,
+        sessionId: request.sessionId,
+        mode: request.mode === CodeTerminalMode.projectTerminal ? CodeTerminalMode.projectTerminal : CodeTerminalMode.aiSession,
+      });
+    };
     r.localWipeHook = async (ref) => {
       await ref.read(chatVoiceControllerProvider.notifier).abortForLocalWipe();
       ref.invalidate(memberCenterControllerProvider);

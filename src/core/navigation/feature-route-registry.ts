@@ -25,6 +25,17 @@ export interface LinkSyncRequest {
 
 type Opener = (context: NavContext) => Promise<unknown>;
 
+/** What the terminal screen of a coding session is opened with (session and task as their features hold them). */
+export interface CodeTerminalOpenRequest {
+  readonly session: unknown;
+  readonly currentTask: unknown;
+  readonly projectName: string;
+  readonly nativeTerminal: boolean;
+  readonly sessionId: number;
+  /** "aiSession" or "projectTerminal". */
+  readonly mode: string;
+}
+
 /**
  * Late-bound callbacks through which lower layers open feature screens or
  * run feature hooks without depending on the features. Every slot may be
@@ -47,6 +58,7 @@ export class FeatureRouteRegistry {
   static linkSyncHandler: ((request: LinkSyncRequest) => Promise<void>) | null = null;
   static relayPushRegistrar: ((ref: ProviderContainer) => void) | null = null;
   static localWipeHook: ((ref: ProviderContainer) => Promise<void>) | null = null;
+  static codeTerminalOpener: ((context: NavContext, request: CodeTerminalOpenRequest) => Promise<unknown>) | null = null;
 
   static async openTaskDetail(context: NavContext, task: unknown): Promise<void> {
     const builder = FeatureRouteRegistry.taskDetailBuilder;

@@ -11,6 +11,7 @@ import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
+import { codeTerminalEn } from './code-terminal.en';
 
 export const en = {
   ...commonEn,
@@ -23,6 +24,7 @@ export const en = {
   ...serverEn,
   ...vendaroEn,
   ...accountEn,
+  ...codeTerminalEn,
 };
 
 export type AppLocalizations = typeof en;

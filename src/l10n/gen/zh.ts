@@ -10,6 +10,7 @@ import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
+import { codeTerminalZh } from './code-terminal.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -22,4 +23,5 @@ export const zh: AppLocalizations = {
   ...serverZh,
   ...vendaroZh,
   ...accountZh,
+  ...codeTerminalZh,
 };

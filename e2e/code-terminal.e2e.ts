@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { terminalService } from '../peers/desktop-node/terminal-sockets';
+import type { FakeTerminalService, PeerServer } from '../peers/harness';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { serveBuiltPage, type ServedPage } from './pages/views-server';
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
+
+describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the fake node', () => {
+  let browser: Browser;
+  let served: ServedPage;
+  let server: PeerServer;
+  let service: FakeTerminalService;
+
+  beforeAll(async () => {
+    const node = createDesktopCodingNode();
+    server = await node.server.start();
+    service = terminalService(node.state);
+    service.token = 'tok-e2e';
+    served = await serveBuiltPage('e2e/pages/terminal.html', 'terminal');
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await server?.close();
+  });
+
+  it('types only with control, shows node output and recovers from a drop', async () => {
+    service.emitOutput('session:7', 'welcome$ ');
+    const { context, page } = await openPhone(browser, `${served.url}?node=${encodeURIComponent(server.url)}&token=tok-e2e&session=7`);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await page.locator('[data-testid="code_terminal_dot"][data-tone="ok"]').waitFor({ timeout: 15_000 });
+      // A browser socket sends no headers: the token can only come in the address.
+      expect(service.last!.authVia).toBe('query');
+      await expect.poll(() => screenText(page)).toContain('welcome$');
+
+      await page.getByTestId('code_terminal_view').click();
+      await page.keyboard.type('ls');
+      await page.waitForTimeout(200);
+      expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
+
+      await page.getByTestId('code_terminal_take_control').click();
+      await page.getByTestId('code_terminal_release_control').waitFor();
+      await page.getByTestId('code_terminal_command').fill('echo hi');
+      await page.getByTestId('code_terminal_send').click();
+      await until(() => service.terminal('session:7').commands.includes('echo hi\r'), 'command');
+      await expect.poll(() => screenText(page)).toContain('echo hi');
+
+      await page.getByTestId('code_terminal_view').click();
+      await page.keyboard.type('pwd');
+      await until(() => service.terminal('session:7').commands.join('').includes('pwd'), 'typed keys');
+
+      const before = service.connections.length;
+      service.dropAll();
+      await page.locator('[data-testid="code_terminal_dot"][data-tone="busy"]').waitFor({ timeout: 5_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-tone="ok"]').waitFor({ timeout: 10_000 });
+      expect(service.connections.length).toBe(before + 1);
+      expect(service.last!.query.get('after_sequence')).not.toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});

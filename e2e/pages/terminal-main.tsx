@@ -1,0 +1,30 @@
+// A test-only page: the terminal view with its real emulator and client,
+// joined to the node named in the query (node, token, session, native, lang).
+import { createRoot } from 'react-dom/client';
+import { Box } from '@mui/material';
+import { L10nScope } from '../../src/core/l10n/l10n-scope';
+import { setLocaleForTesting } from '../../src/core/platform/locale';
+import { CodeTerminalMode } from '../../src/features/ai-workspace/models/code-terminal-models';
+import { defaultCodeTerminalPlatform, type CodeTerminalPlatform } from '../../src/features/ai-workspace/presentation/controllers/code-terminal-client';
+import CodeTerminalPanel from '../../src/features/ai-workspace/presentation/widgets/code-terminal-panel';
+
+const query = new URLSearchParams(location.search);
+const lang = query.get('lang') === 'en' ? 'en' : 'zh';
+setLocaleForTesting(lang === 'en' ? 'en-US' : 'zh-CN');
+const platform: CodeTerminalPlatform = {
+  ...defaultCodeTerminalPlatform,
+  activeNode: () => ({ url: query.get('node'), token: query.get('token'), cookie: null, entrance: null }),
+};
+
+createRoot(document.getElementById('root')!).render(
+  <L10nScope language={lang}>
+    <Box data-testid="terminal_page" sx={{ p: '12px', height: '100vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <CodeTerminalPanel
+        targetId={Number(query.get('session') ?? '1')}
+        nativeTerminal={query.get('native') !== '0'}
+        mode={CodeTerminalMode.aiSession}
+        platform={platform}
+      />
+    </Box>
+  </L10nScope>,
+);
