@@ -13,6 +13,8 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { E2eeNode } from '../../../../../peers/desktop-node/e2ee-node';
 import { auxServiceAuthPortProvider } from '../../../auth/presentation/controllers/auth-controller';
+import { ensureCommercialAuthRegistered } from '../../../auth/presentation/widgets/commercial-auth-registration';
+import { createVendaroAuthService } from '../../../../../peers/node-linking/business-auth';
 import { nodeLinkStatusProvider } from './node-link-status-controller';
 
 const peers: Array<{ close(): Promise<void> }> = [];
@@ -90,6 +92,27 @@ describe('link phases', () => {
     container = new ProviderContainer({ overrides: [auxServiceAuthPortProvider.overrideWith(() => null)] });
     expect(await settledPhase()).toBe('unreachable');
     expect(server.requests.length).toBe(0);
+  });
+
+  it('checks a business node through its login driver', async () => {
+    ensureCommercialAuthRegistered();
+    const store = track(await createVendaroAuthService().start());
+    await link(new ServerConnection({ id: 'v', name: 'Shop', url: store.url, nodeType: 'vendaro', token: 'vendaro-token' }));
+    container.dispose();
+    container = new ProviderContainer();
+    expect(await settledPhase()).toBe('online');
+    await link(new ServerConnection({ id: 'v2', name: 'Shop 2', url: store.url, nodeType: 'vendaro', token: 'stale' }));
+    await container.read(nodeLinkStatusProvider.notifier).refresh();
+    expect(phase()).toBe('credentialExpired');
+  });
+
+  it('is connecting while a probe runs', async () => {
+    const p = await panelNode();
+    p.server.fault('POST /api/user/info', { delayMs: 300, times: 1 });
+    container.listen(nodeLinkStatusProvider, () => {});
+    await new Promise((r) => setTimeout(r, 60));
+    expect(phase()).toBe('connecting');
+    expect(await settledPhase()).toBe('online');
   });
 
   it('publishes only the later of two quick refreshes', async () => {

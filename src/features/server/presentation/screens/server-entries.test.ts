@@ -7,7 +7,10 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
-import { quickPromptEditInitialState, showServiceQuickPromptsSheet } from './server-entries';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { PageStack as Stack } from '../../../../core/navigation/page-stack';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
+import { CorvaneInstallerScreen, quickPromptEditInitialState, showServiceQuickPromptsSheet } from './server-entries';
 
 describe('quick prompt entries', () => {
   it('starts a new prompt as bolt, medium and cloud, and maps unknown stored keys to the defaults', () => {
@@ -53,5 +56,27 @@ describe('container operation', () => {
     panel.server.fault('POST /api/container/operate', { status: 500 });
     await expect(notifier.operateContainer('my-app', 'stop')).rejects.toThrow('容器操作失败: 服务器内部错误');
     container.dispose();
+  });
+});
+
+describe('installer entry', () => {
+  afterEach(() => {
+    AppNavigationGuard.resetForTesting();
+    restoreClock();
+  });
+
+  it('pushes one installer for two quick calls, and closing it answers none', async () => {
+    AppNavigationGuard.resetForTesting();
+    useFakeClockForTesting(10_000);
+    AppNavigationGuard._endOfFrame = () => {};
+    const stack = new Stack((location) => ({ name: location, render: () => null }), '/');
+    AppNavigationGuard.bindRouter(stack);
+    const ctx: NavContext = { mounted: true, route: stack.top, navigator: stack };
+    const first = CorvaneInstallerScreen.open(ctx);
+    const second = CorvaneInstallerScreen.open(ctx);
+    await expect(second).resolves.toBeNull();
+    expect(stack.entries.map((r) => r.name)).toEqual(['/', 'CorvaneInstallerScreen']);
+    stack.pop();
+    await expect(first).resolves.toBeNull();
   });
 });
