@@ -122,6 +122,25 @@ describe('DashboardController', () => {
     expect(state().monitor.netUpSeries).toEqual([]);
   });
 
+  it('does not poll after a failed first load, and a refresh while hidden waits for a screen', async () => {
+    fake = useFakeClockForTesting(0);
+    const p = await activePanel();
+    p.server.fault('GET /api/dashboard/base/os', { status: 500, times: 1 });
+    p.override('GET /api/mobile/app/overview', { status: 500, json: { code: 500, msg: 'down', data: null } });
+    dashboardMonitorActiveCount.value = 1;
+    container.listen(dashboardControllerProvider, () => {});
+    await until(() => state().errorMessage !== null);
+    const notifier = container.read(dashboardControllerProvider.notifier);
+    expect(notifier.isPolling).toBe(false);
+    dashboardMonitorActiveCount.value = 0;
+    p.override('GET /api/mobile/app/overview', null);
+    await notifier.refresh();
+    expect(state().currentInfo).not.toBeNull();
+    expect(notifier.isPolling).toBe(false);
+    dashboardMonitorActiveCount.value = 1;
+    expect(notifier.isPolling).toBe(true);
+  });
+
   it('stops polling at a node switch', async () => {
     fake = useFakeClockForTesting(0);
     await activePanel('a');

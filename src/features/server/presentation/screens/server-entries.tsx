@@ -102,6 +102,7 @@ export function ServerListScreen(): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
+  const zh = useIsChineseLocale();
   const [servers, setServers] = useState<readonly ServerConnection[]>(() => StorageService.getServerList());
   const mounted = useRef(true);
   useEffect(() => {
@@ -128,7 +129,7 @@ export function ServerListScreen(): ReactNode {
               onSelect={null}
               onMore={async () => {
                 const { showDeviceActions } = await import('../widgets/device-actions-sheet');
-                await showDeviceActions(ctx, container, node);
+                await showDeviceActions(ctx, container, node, zh);
                 _loadServers();
               }}
               onRelayDesktops={null}
