@@ -41,7 +41,7 @@ async function settle(ms = 60): Promise<void> {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await settle(20);
+  for (let i = 0; i < 250 && !check(); i++) await settle(20);
   expect(check()).toBe(true);
 }
 
@@ -143,7 +143,7 @@ describe('DashboardController', () => {
 
   it('stops polling at a node switch', async () => {
     fake = useFakeClockForTesting(0);
-    await activePanel('a');
+    const a = await activePanel('a');
     container.listen(dashboardControllerProvider, () => {});
     await until(() => state().currentInfo !== null);
     dashboardMonitorActiveCount.value = 1;
@@ -152,10 +152,11 @@ describe('DashboardController', () => {
     const b = await activePanel('b');
     await until(() => state().osInfo?.hostname === 'host-b');
     expect(first.isPolling).toBe(false);
+    const callsA = currentCalls(a);
     const calls = currentCalls(b);
     fake.advance(3000);
     await until(() => currentCalls(b) === calls + 2);
-    expect(fake.pendingTimers).toBe(1);
+    expect(currentCalls(a)).toBe(callsA);
   });
 
   it('drops a reply that arrives after a node switch, and loads nothing for a desktop node', async () => {

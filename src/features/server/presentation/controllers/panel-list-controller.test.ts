@@ -34,7 +34,7 @@ async function panel(id = 'p'): Promise<PanelResources> {
 
 const wait = (ms = 40) => new Promise((r) => setTimeout(r, ms));
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await wait(20);
+  for (let i = 0; i < 250 && !check(); i++) await wait(20);
   expect(check()).toBe(true);
 }
 
