@@ -274,6 +274,10 @@ export const AppStoreCompliance = {
   chinaStoreMode: null as boolean | null,
   privacyTermsAccepted: false,
   isStoreDistribution: false,
+  /** China store mode hides sign-in through overseas identity providers; absent counts as off. */
+  get shouldHideOverseasOAuth(): boolean {
+    return AppStoreCompliance.chinaStoreMode === true;
+  },
   get shouldDisableSelfUpdate(): boolean {
     return AppStoreCompliance.isStoreDistribution;
   },

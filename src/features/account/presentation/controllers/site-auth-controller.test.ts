@@ -267,6 +267,24 @@ describe('profile operations', () => {
   });
 });
 
+describe('the session cookie', () => {
+  it('goes with every call made while signed in, and with none before', async () => {
+    await controller().sendEmailCode('alice@example.com');
+    await signIn();
+    const from = site.server.requests.length;
+    const cookie = SiteSessionStore.cookie;
+    await controller().refresh();
+    await controller().setPassword({ currentPassword: '  spaced pass  ', newPassword: 'long enough 1' });
+    await controller().sendChangeEmailCode('next@example.com');
+    await controller().updateAvatar('https://cdn.example.com/a.png');
+    await settle();
+    const signedIn = site.server.requests.slice(from);
+    expect(signedIn.length).toBeGreaterThan(4);
+    expect(signedIn.filter((r) => r.headers.cookie !== cookie).map((r) => r.path)).toEqual([]);
+    expect(site.server.requestsTo('/api/pelk/auth/email/send-code')[0]!.headers.cookie).toBeUndefined();
+  });
+});
+
 describe('account deletion', () => {
   it('falls back to deactivation on 404 and signs out', async () => {
     await signIn();

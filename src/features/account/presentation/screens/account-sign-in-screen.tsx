@@ -161,7 +161,7 @@ export function AccountSignInScreen(): ReactNode {
   const [cooldown, startCooldown] = useCodeCooldown();
   const handled = useRef(false);
   const signedInBefore = useRef(SiteSessionStore.isSignedIn);
-  const hideOverseas = AppStoreCompliance.chinaStoreMode === true;
+  const hideOverseas = AppStoreCompliance.shouldHideOverseasOAuth;
   const busy = state.isSigningIn || browserStarting !== null;
 
   useEffect(() => {
