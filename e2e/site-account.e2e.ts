@@ -265,4 +265,31 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 4');
     }, long);
   }
+
+  it('windows a long ledger', async () => {
+    const alice = site.users.get('alice@example.com')!;
+    alice.billingLogs = Array.from({ length: 50 }, (_, i) => ({ model: `model-${i}`, promptTokens: 10, completionTokens: 5, pointsCost: 1, createdAt: `2025-03-${String(30 - (i % 28)).padStart(2, '0')}T0${i % 10}:00:00Z` }));
+    alice.balanceLogs = Array.from({ length: 50 }, (_, i) => ({ actionType: 'tenant_credit', pointsDelta: 5, afterPoints: 100 + i, remark: `credit ${i}`, createdAt: '2025-02-01T00:00:00Z' }));
+    const page = await phone('en-US', '/');
+    await page.getByTestId('main_tab_me').click();
+    await settled(page, 'me_membership_tile');
+    await page.getByTestId('me_membership_tile').click();
+    await settled(page, 'membership_sign_in_btn');
+    await page.getByTestId('membership_sign_in_btn').click();
+    await settled(page, 'account_tab_password');
+    await page.getByTestId('account_tab_password').click();
+    await page.getByTestId('account_email_field').fill('alice@example.com');
+    await page.getByTestId('account_password_field').fill('alice-secret');
+    await page.getByTestId('account_submit_btn').click();
+    await page.getByTestId('membership_ledger_list').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);
+    expect(await page.getByTestId('membership_ledger_row').count()).toBeLessThan(40);
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="membership_ledger_list"]');
+      let el = list?.parentElement ?? null;
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      el?.scrollTo({ top: el.scrollHeight });
+    });
+    await page.getByText('credit 49').waitFor({ timeout: 10000 });
+  }, long);
 });

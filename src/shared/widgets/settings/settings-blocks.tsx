@@ -1,7 +1,8 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, useState, type ReactNode } from 'react';
+import { ScrollParent } from '../windowed-column';
 import { useL10n } from '../../../core/l10n/l10n-scope';
 import { withAlpha } from '../../../core/theme/app-theme';
 import { usePalette } from '../../../core/theme/use-palette';
@@ -18,11 +19,12 @@ export function SettingsPageScaffold(props: {
 }): ReactNode {
   const p = usePalette();
   const t = useL10n();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const showAppBar = props.showAppBar ?? true;
   const canPop = useCanPop();
   const ctx = useNavContext();
   return (
-    <Box sx={{ backgroundColor: p.background, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ backgroundColor: p.background, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {showAppBar && (
         <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
           <Toolbar sx={{ minHeight: 68 }}>
@@ -41,8 +43,8 @@ export function SettingsPageScaffold(props: {
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', pl: '20px', pr: '20px', pb: '28px', pt: showAppBar ? '8px' : '14px' }}>
-        {props.children}
+      <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: '20px', pr: '20px', pb: '28px', pt: showAppBar ? '8px' : '14px' }}>
+        <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
       </Box>
     </Box>
   );

@@ -1,57 +1,12 @@
 import { Box, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { statusTextColor } from '../controllers/dravel-workbench-rules';
 import { keyboardInsetBottom } from '../../../../shared/widgets/chat-keyboard-dismissal';
 
-/** The element that scrolls the list below it (the pull-to-refresh body or a sheet). */
-export const DravelScrollParent = createContext<HTMLElement | null>(null);
-
-/** A column whose rows are rendered only near the visible part of the scroll parent. */
-export function WindowedColumn<T>(props: {
-  items: readonly T[];
-  estimate: number;
-  gap: number;
-  itemKey: (item: T, index: number) => string;
-  render: (item: T, index: number) => ReactNode;
-  testId?: string;
-}): ReactNode {
-  const scroller = useContext(DravelScrollParent);
-  const list = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    if (!scroller || !list.current) return;
-    const a = list.current.getBoundingClientRect().top;
-    const b = scroller.getBoundingClientRect().top;
-    setMargin(Math.max(0, a - b + scroller.scrollTop));
-  }, [scroller, props.items.length]);
-  const virtual = useVirtualizer({
-    count: props.items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => props.estimate + props.gap,
-    overscan: 4,
-    scrollMargin: margin,
-    getItemKey: (i) => props.itemKey(props.items[i]!, i),
-    initialRect: { width: 390, height: 844 },
-  });
-  return (
-    <Box ref={list} data-testid={props.testId} role="list" sx={{ position: 'relative', height: virtual.getTotalSize() }}>
-      {virtual.getVirtualItems().map((row) => (
-        <Box
-          key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtual.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - margin}px)`, pb: `${props.gap}px` }}
-        >
-          {props.render(props.items[row.index]!, row.index)}
-        </Box>
-      ))}
-    </Box>
-  );
-}
+export { ScrollParent as DravelScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 
 /** The scrolling body of a bottom sheet: a drag handle, then the content. */
 export function DravelSheetBody(props: { children?: ReactNode; testId: string; label: string; bottomInset?: number }): ReactNode {
@@ -66,7 +21,7 @@ export function DravelSheetBody(props: { children?: ReactNode; testId: string; l
       sx={{ backgroundColor: p.surface, color: p.textPrimary, px: '20px', pt: '8px', pb: `${20 + (props.bottomInset ?? 0)}px`, overflowY: 'auto', maxHeight: '100%' }}
     >
       <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <DravelScrollParent.Provider value={scroller}>{props.children}</DravelScrollParent.Provider>
+      <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
 import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
 import type { CheckinState } from '../../../checkin/models/checkin-status';
@@ -217,12 +218,19 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
         </Box>
       ) : entries.length > 0 ? (
         <Box sx={{ mt: '6px' }}>
-          {entries.map((e, i) => (
-            <Box key={i}>
-              {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
-              <LedgerRow entry={e} />
-            </Box>
-          ))}
+          <WindowedColumn
+            testId="membership_ledger_list"
+            items={entries}
+            estimate={61}
+            gap={0}
+            itemKey={(e, i) => `${filter}:${i}:${e.createdAt}`}
+            render={(e, i) => (
+              <>
+                {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
+                <LedgerRow entry={e} />
+              </>
+            )}
+          />
         </Box>
       ) : (
         <Box data-testid="membership_ledger_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '24px' }}>
