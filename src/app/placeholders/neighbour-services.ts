@@ -250,23 +250,12 @@ export const RealtimeVoiceConfig = {
   },
 };
 
-export interface CodeAttentionState {
-  readonly items: readonly unknown[];
-  readonly errorMessage: string | null;
-}
-
-/** The approvals and questions of the active node; empty until the code hub exists. */
-export class CodeAttentionController extends Notifier<CodeAttentionState> {
-  build(): CodeAttentionState {
-    return { items: [], errorMessage: null };
-  }
-  async load(): Promise<void> {}
-  async reloadSilently(): Promise<void> {}
-}
-
-export const codeAttentionControllerProvider = notifierProvider(() => new CodeAttentionController(), {
-  name: 'codeAttentionControllerProvider',
-});
+// the attention controller (subsystem 7) is built
+export {
+  CodeAttentionController,
+  CodeAttentionState,
+  codeAttentionControllerProvider,
+} from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
 
 // ---- settings, updates and compliance (26) and the ecosystem connector ----
 

@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { PeerServer } from '../../../../../peers/harness';
+import { envelope, PeerServer } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
@@ -23,6 +23,8 @@ afterEach(async () => {
 async function panel(): Promise<PanelResources> {
   const p = await startResourcePanel();
   peers.push(p.server);
+  // The attention list is read with the other figures of a core node.
+  p.server.get('/api/code/attention', () => envelope({ items: [] }));
   await StorageService.activateServer(new ServerConnection({ id: 'p', name: 'p', url: p.server.url, nodeType: 'corvane', token: p.token }));
   return p;
 }

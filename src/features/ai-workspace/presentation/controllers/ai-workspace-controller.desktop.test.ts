@@ -1,0 +1,141 @@
+import { fakeAppDir } from '../../../../../peers/desktop-node/active-desktop-node';
+import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
+import { delta, idA, newWorkspaceContainer, sesA, startWorkspace, until, type WorkspaceHarness } from './workspace-test-support';
+import { aiWorkspaceControllerProvider } from './ai-workspace-controller';
+
+let h: WorkspaceHarness;
+beforeEach(async () => {
+  h = await startWorkspace();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+describe('the road of a prompt on a desktop node', () => {
+  it('shows the prompt at once, folds the stream into the reply, ends the turn and sends the queued prompt', async () => {
+    await h.streamOpen();
+    expect(h.s().chatHistory.map((m) => m.text)).toEqual(['hello', 'hi there']);
+    const sent = h.c().sendMessage('fix the login form');
+    const optimistic = h.s();
+    expect(optimistic.chatHistory.at(-2)).toMatchObject({ isUser: true, text: 'fix the login form' });
+    expect(optimistic.chatHistory.at(-2)!.id).toMatch(/^local-\d+$/);
+    expect(optimistic.chatHistory.at(-1)).toMatchObject({ id: 'stream-current', isStreaming: true, activity: texts.sendingActivity });
+    expect([optimistic.isSending, optimistic.isStreaming, optimistic.currentStage]).toEqual([true, true, 'running']);
+    expect(await sent).toBe(true);
+    expect(h.node.state.prompts).toHaveLength(1);
+    const wire = h.node.state.prompts[0]!;
+    expect(wire.idempotencyKey).toBe(wire.clientRequestId);
+    expect(h.s().pendingPromptRecord).toBeNull();
+
+    // A second prompt while the turn runs waits in the queue.
+    expect(await h.c().sendMessage('then add a test')).toBe(true);
+    expect(h.s().currentSessionQueuedPrompts.map((q) => q.text)).toEqual(['then add a test']);
+    expect(h.s().currentSessionQueuedPrompts[0]!.id).toMatch(/^queued-\d+$/);
+    expect(h.node.state.prompts).toHaveLength(1);
+
+    h.node.state.emit(fakeAppDir, delta('Fixing'));
+    h.node.state.emit(fakeAppDir, delta(' the form'));
+    await until(() => h.s().chatHistory.some((m) => m.text === 'Fixing the form' && m.isStreaming), 'streamed text');
+    h.finishTurn('Fixed the form');
+    await until(() => h.node.state.prompts.length === 2, 'queued prompt sent');
+    expect(h.node.state.prompts[1]!.body['parts']).toEqual([{ type: 'text', text: 'then add a test' }]);
+    await until(() => !h.s().isSending && h.s().currentSessionQueuedPrompts.length === 0, 'queue drained');
+    const texts2 = h.s().chatHistory.filter((m) => !m.isUser).map((m) => m.text);
+    expect(texts2).toContain('Fixed the form');
+    // The reply text was never doubled by the merge of stream and history.
+    expect(texts2.filter((t) => t.includes('Fixed the form'))).toHaveLength(1);
+  });
+
+  it('marks a queued prompt failed when its send fails, and the failed head blocks the drain', async () => {
+    await h.streamOpen();
+    expect(await h.c().sendMessage('first')).toBe(true);
+    expect(await h.c().sendMessage('second')).toBe(true);
+    expect(await h.c().sendMessage('third')).toBe(true);
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, times: 1 });
+    h.finishTurn('done');
+    await until(() => h.s().currentSessionQueuedPrompts[0]?.failed === true, 'head failed');
+    expect(h.s().errorMessage).toMatch(/^指令发送失败：/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(h.node.state.prompts).toHaveLength(1);
+    expect(h.s().currentSessionQueuedPrompts.map((q) => [q.text, q.failed])).toEqual([
+      ['second', true],
+      ['third', false],
+    ]);
+    // The user sends it by hand; then the rest follows once that turn ends.
+    expect(await h.c().sendQueuedPromptNow(h.s().currentSessionQueuedPrompts[0]!.id)).toBe(true);
+    expect(h.node.state.prompts).toHaveLength(2);
+    h.finishTurn('done again');
+    await until(() => h.node.state.prompts.length === 3, 'third sent');
+  });
+});
+
+describe('exactly once', () => {
+  it('counts a prompt whose answer was lost as sent when the ledger says completed', async () => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+    expect(await h.c().sendMessage('run once')).toBe(true);
+    expect(h.node.state.prompts).toHaveLength(1);
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.s().errorMessage).toBeNull();
+    expect(h.s().chatHistory.some((m) => m.isUser && m.text === 'run once')).toBe(true);
+  });
+
+  it('locks the session when the ledger cannot settle the send, across a restart, until rechecked or lifted', async () => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+    h.node.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 2 });
+    expect(await h.c().sendMessage('maybe ran')).toBe(false);
+    expect(h.s().errorMessage).toBe(texts.sendInterruptedLocked);
+    expect(h.s().pendingPromptRecord?.status).toBe('admitted');
+    expect(h.s().chatHistory.some((m) => m.text === 'maybe ran')).toBe(false);
+
+    expect(await h.c().sendMessage('another')).toBe(false);
+    expect(h.s().errorMessage).toBe(texts.sendLocked);
+    expect(h.s().queuedPrompts).toEqual([]);
+    expect(h.node.state.prompts).toHaveLength(1);
+
+    // A new container over the same preferences: the lock comes back with the session.
+    h.container.dispose();
+    const again = newWorkspaceContainer();
+    h.container = again;
+    const s = () => again.read(aiWorkspaceControllerProvider);
+    await until(() => s().currentSession?.id === idA && s().pendingPromptRecord !== null, 'lock reloaded');
+    const c = again.read(aiWorkspaceControllerProvider.notifier);
+    expect(await c.sendMessage('blocked')).toBe(false);
+
+    await c.recheckPendingPrompt();
+    expect(s().pendingPromptRecord).toBeNull();
+    expect(s().isActionLoading).toBe(false);
+  });
+
+  it('lifts the lock by hand without asking the node', async () => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+    h.node.server.fault('GET /api/pelk/requests/:id', { drop: true, times: 2 });
+    expect(await h.c().sendMessage('unknown')).toBe(false);
+    expect(h.s().pendingPromptRecord?.status).toBe('outcome_unknown');
+    const asked = h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/')).length;
+    await h.c().clearPendingPromptManually();
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/')).length).toBe(asked);
+    expect(await h.c().sendMessage('now free')).toBe(true);
+  });
+});
+
+describe('stop', () => {
+  it('keeps the half-written reply, ignores late running events for 4 s and ends suppression on done', async () => {
+    await h.streamOpen();
+    expect(await h.c().sendMessage('long job')).toBe(true);
+    h.node.state.emit(fakeAppDir, delta('Half of it'));
+    await until(() => h.s().chatHistory.some((m) => m.text === 'Half of it'), 'partial');
+    expect(await h.c().stopCurrentSession()).toBe(true);
+    expect(h.node.state.aborts).toHaveLength(1);
+    const stopped = h.s();
+    expect([stopped.isStreaming, stopped.currentStage, stopped.lastTurnStoppedByUser]).toEqual([false, 'idle', true]);
+    const partial = stopped.chatHistory.find((m) => m.text === 'Half of it')!;
+    expect(partial).toMatchObject({ isStreaming: false, activity: '' });
+    h.node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'busy' } } });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(h.s().isStreaming).toBe(false);
+    expect(h.s().currentStage).toBe('idle');
+    h.node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+    await until(() => h.c()._b._stoppedSessionId === null, 'suppression ended');
+  });
+});
