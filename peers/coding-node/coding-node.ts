@@ -35,6 +35,14 @@ export class CodingNodeState {
   executors: unknown[] = [{ id: 'opencode', name: 'OpenCode', available: true }, 'not-a-map'];
   attention: Json[] = [];
   files = new Map<string, string>();
+  /** File versions by path ("v1" when never saved); a save over an older base version is refused. */
+  readonly fileVersions = new Map<string, string>();
+  /** Execution runs every session's history pages through. */
+  historyRuns: Json[] = [];
+  /** The initialization answer of every session. */
+  initialization: Json = { status: 'ready', currentStage: 'idle' };
+  /** Listings by path; the default lists one folder. */
+  readonly listings = new Map<string, Json[]>();
   /** Effects by idempotency key: a repeated key answers the first result and runs nothing again. */
   readonly idempotent = new Map<string, Json>();
   instructionsRun = 0;
@@ -173,7 +181,7 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
         }),
       );
     })
-    .get('/api/code/sessions/:id/initialization', (req) => envelope({ id: idOf(req), status: 'ready', currentStage: 'idle' }))
+    .get('/api/code/sessions/:id/initialization', (req) => envelope({ id: idOf(req), ...state.initialization }))
     .post('/api/code/sessions/:id/initialization/abort', (req) => envelope({ id: idOf(req), status: 'aborted', currentStage: 'idle' }))
     .post('/api/code/sessions/:id/initialization/retry', (req) => envelope({ id: idOf(req), status: 'initializing', currentStage: 'idle' }))
     .get('/api/code/projects/:id/worktree-capability', () => envelope({ available: true, reason: '', dirtyRepositories: [] }))
@@ -199,7 +207,10 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
     .get('/api/code/sessions/:id/history', (req) => {
       const s = session(req);
       if (!s) return missing();
-      return envelope({ session: sessionJson(s), messages: [{ id: 1, role: 'user', content: 'hello' }], runs: [], total: 1, page: Number(req.query.get('page') ?? 1) });
+      const p = Number(req.query.get('page') ?? 1);
+      const limit = Number(req.query.get('limit') ?? 20);
+      const runs = state.historyRuns.slice((p - 1) * limit, p * limit);
+      return envelope({ session: sessionJson(s), messages: [{ id: 1, role: 'user', content: 'hello' }], runs, total: state.historyRuns.length, page: p });
     })
     .post('/api/code/instructions/:id/retry', (req) => envelope({ id: idOf(req) + 1000, content: 'again', status: 'queued' }))
     .get('/api/code/runs/:id', (req) => envelope({ id: idOf(req), status: 'completed', output: 'done' }))
@@ -211,18 +222,29 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
     }))
     .get('/api/code/sessions/:id/previews', () => envelope({ items: [{ id: 1, title: 'preview', url: 'http://example.test/p' }, 7] }))
     .get('/api/code/sessions/:id/structure', (req) =>
-      envelope({ path: req.query.get('path') ?? '', truncated: false, entries: [{ name: 'src', path: 'src', isDir: true }] }),
+      envelope({
+        path: req.query.get('path') ?? '',
+        truncated: false,
+        entries: state.listings.get(req.query.get('path') ?? '') ?? [{ name: 'src', path: 'src', isDir: true }],
+      }),
     )
     .get('/api/code/sessions/:id/file', (req) => {
       const path = req.query.get('path') ?? '';
       const content = state.files.get(path);
       if (content === undefined) return { status: 404, json: { code: 404, msg: 'file not found', data: null } };
-      return envelope({ path, content, version: 'v1', size: Buffer.byteLength(content) });
+      return envelope({ path, content, version: state.fileVersions.get(path) ?? 'v1', size: Buffer.byteLength(content) });
     })
     .route('PUT', '/api/code/sessions/:id/file', (req) => {
       const body = req.json<Json>() ?? {};
-      state.files.set(String(body.path), String(body.content ?? ''));
-      return envelope({ version: 'v2' });
+      const path = String(body.path);
+      const current = state.fileVersions.get(path) ?? 'v1';
+      if (typeof body.baseVersion === 'string' && body.baseVersion !== '' && body.baseVersion !== current) {
+        return { status: 409, json: { code: 409, msg: '文件已在节点上被修改，请重新加载后再保存', data: null } };
+      }
+      const next = `v${Number(current.slice(1)) + 1}`;
+      state.files.set(path, String(body.content ?? ''));
+      state.fileVersions.set(path, next);
+      return envelope({ version: next });
     })
     .get('/api/code/sessions/:id/git/status', (req) =>
       req.query.get('scope') === 'result'
