@@ -14,6 +14,7 @@ export interface VendaroStoreRecords {
   refunds?: Json[];
   reviews?: unknown[];
   customers?: Json[];
+  coupons?: Json[];
   /** The dashboard summary; absent answers 404. */
   summary?: unknown;
   /** The visitor analytics reply as it stands (an object, a list, {}); absent answers 404. */
@@ -28,6 +29,9 @@ export interface VendaroAdminOptions {
   refundPath?: '/api/admin/refund/list' | '/api/admin/aftersale/list';
   reviewPath?: '/api/admin/review/list' | '/api/admin/comment/list' | '/api/admin/product/review/list';
   customerPath?: '/api/admin/customer/list' | '/api/admin/user/list' | '/api/admin/member/list';
+  couponPath?: '/api/admin/coupon/list' | '/api/admin/marketing/coupon/list' | '/api/admin/promotion/list';
+  /** Whether the node answers "/api/admin/refund/get" (default true). */
+  refundDetail?: boolean;
   /** Conversations of the chat pool; absent: the node has no pool endpoint. */
   pool?: unknown[];
   /** Records by store id. */
@@ -134,6 +138,8 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       }),
     );
   }
+  installVendaroAdminWrites(server, options, reply, scoped);
+
   server.post(
     '/api/admin/dashboard/summary',
     scoped((r) => (r.summary === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.summary))),
@@ -141,5 +147,122 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
   server.post(
     '/api/admin/analytics/visitors',
     scoped((r) => (r.analytics === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.analytics))),
+  );
+}
+
+type Scoped = (answer: (records: VendaroStoreRecords, body: Json) => RouteResult) => (req: PeerRequest) => RouteResult;
+
+const notFound: RouteResult = { status: 404, json: { code: 404, msg: 'not found', data: null } };
+
+function byId<T>(list: readonly T[] | undefined, id: unknown): T | undefined {
+  return (list ?? []).find((x) => text((x as Json)['id']) === text(id));
+}
+
+/** The writes and single-record reads; each changes the records so that a later list shows it. */
+function installVendaroAdminWrites(server: PeerServer, options: VendaroAdminOptions, reply: (data: unknown) => RouteResult, scoped: Scoped): void {
+  const badRequest = (msg: string): RouteResult => ({ status: 400, json: { code: 400, msg, data: null } });
+  server.post('/api/admin/store/edit', (req) => {
+    const body = req.json<Json>() ?? {};
+    if ('storeId' in body || req.headers['x-store-id'] !== text(body['id'])) return badRequest('store id mismatch');
+    const stores = options.stores ?? [];
+    const at = stores.findIndex((s) => text(s['id']) === text(body['id']));
+    if (at < 0) return notFound;
+    stores[at] = { ...body };
+    return reply(null);
+  });
+  server.post(
+    '/api/admin/order/get',
+    scoped((r, body) => {
+      const order = byId(r.orders, body['id']);
+      return order ? reply(order) : reply([]);
+    }),
+  );
+  server.post(
+    '/api/admin/order/delivery',
+    scoped((r, body) => {
+      const order = byId(r.orders, body['id']);
+      if (!order) return notFound;
+      if (body['deliveryType'] !== 10 || typeof body['expressNo'] !== 'string' || typeof body['expressCode'] !== 'string') return badRequest('bad delivery');
+      Object.assign(order, { deliveryStatus: 20, expressNo: body['expressNo'], expressCode: body['expressCode'] });
+      return reply(null);
+    }),
+  );
+  server.post(
+    '/api/admin/product/status',
+    scoped((r, body) => {
+      const product = byId(r.products, body['id']) as Json | undefined;
+      if (!product) return notFound;
+      if (typeof body['status'] !== 'number') return badRequest('bad status');
+      product['status'] = body['status'];
+      return reply(null);
+    }),
+  );
+  server.post(
+    '/api/admin/product/get',
+    scoped((r, body) => {
+      const product = byId(r.products, body['id']);
+      return product ? reply(product) : reply('not found');
+    }),
+  );
+  server.post(
+    '/api/admin/product/edit',
+    scoped((r, body) => {
+      const product = byId(r.products, body['id']) as Json | undefined;
+      if (!product) return notFound;
+      const { storeId: _storeId, ...fields } = body;
+      Object.assign(product, fields);
+      return reply(null);
+    }),
+  );
+  if (options.refundDetail !== false) {
+    server.post(
+      '/api/admin/refund/get',
+      scoped((r, body) => {
+        const refund = byId(r.refunds, body['id']);
+        return refund ? reply(refund) : reply([]);
+      }),
+    );
+  }
+  server.post(
+    '/api/admin/refund/audit',
+    scoped((r, body) => {
+      const refund = byId(r.refunds, body['id']);
+      if (!refund) return notFound;
+      if (typeof body['approve'] !== 'boolean') return badRequest('approve required');
+      refund['status'] = body['approve'] ? 20 : 30;
+      if (typeof body['rejectReason'] === 'string') refund['rejectReason'] = body['rejectReason'];
+      return reply(null);
+    }),
+  );
+  server.post(
+    '/api/admin/review/reply',
+    scoped((r, body) => {
+      const review = byId(r.reviews, body['id']) as Json | undefined;
+      if (!review) return notFound;
+      if (typeof body['reply'] !== 'string') return badRequest('reply required');
+      review['reply'] = body['reply'];
+      return reply(null);
+    }),
+  );
+  server.post(
+    options.couponPath ?? '/api/admin/coupon/list',
+    scoped((r) => reply({ list: r.coupons ?? [] })),
+  );
+  server.post(
+    '/api/admin/coupon/create',
+    scoped((r, body) => {
+      if (typeof body['name'] !== 'string' || typeof body['type'] !== 'number' || typeof body['value'] !== 'number') return badRequest('bad coupon');
+      r.coupons = [...(r.coupons ?? []), { id: 100 + (r.coupons?.length ?? 0), ...body, status: 10 }];
+      return reply(null);
+    }),
+  );
+  server.post(
+    '/api/admin/coupon/status',
+    scoped((r, body) => {
+      const coupon = byId(r.coupons, body['id']);
+      if (!coupon) return notFound;
+      coupon['status'] = body['status'];
+      return reply(null);
+    }),
   );
 }

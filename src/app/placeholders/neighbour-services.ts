@@ -194,6 +194,9 @@ export const ConnectionSyncService = {
 // the Dravel workbench (subsystem 23) is built
 export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
 
+// the Vendaro workbench tab (subsystem 19) is built
+export { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
+
 class ClampedTab extends Notifier<number> {
   constructor(private readonly max: number) {
     super();
@@ -206,10 +209,6 @@ class ClampedTab extends Notifier<number> {
   }
 }
 
-export const vendaroWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
-  keepAlive: true,
-  name: 'vendaroWorkbenchTabProvider',
-});
 export const wexoWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
   name: 'wexoWorkbenchTabProvider',

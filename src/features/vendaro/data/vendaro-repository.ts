@@ -14,6 +14,7 @@ import { centsToAmount, formatCents, toCents } from '../../../shared/utils/money
 import { trimText } from '../../../shared/utils/text';
 import { VendaroRefundOrder, VendaroReview } from '../models/vendaro-after-sale';
 import { VendaroChat } from '../models/vendaro-chat';
+import { VendaroCoupon } from '../models/vendaro-coupon';
 import { VendaroCustomer } from '../models/vendaro-customer';
 import { VendaroDashboardData } from '../models/vendaro-dashboard-data';
 import { asJsonMap, type JsonMap } from '../models/vendaro-json';
@@ -39,6 +40,32 @@ export function vendaroOrderStatusCode(label: string | null | undefined): number
     default:
       return null;
   }
+}
+
+/** The carriers the shipping dialog offers. */
+export const vendaroLogisticsCarriers: ReadonlyArray<Readonly<{ code: string; name: string }>> = Object.freeze([
+  { code: 'DHL', name: 'DHL Express' },
+  { code: 'UPS', name: 'UPS Worldwide' },
+  { code: 'FEDEX', name: 'FedEx International' },
+  { code: 'YUNEXPRESS', name: '云途物流 (YunExpress)' },
+  { code: '4PX', name: '递四方 (4PX)' },
+  { code: 'SF', name: '顺丰国际 (SF Express)' },
+]);
+
+export interface VendaroShipOrderOptions {
+  orderId: number;
+  storeId: number;
+  trackingNumber: string;
+  carrierCode: string;
+}
+
+export interface VendaroCreateCouponOptions {
+  storeId: number;
+  name: string;
+  type: number;
+  value: number;
+  minSpend: number;
+  totalCount: number;
 }
 
 function clientFailure(text: string): ApiException {
@@ -294,6 +321,85 @@ export class VendaroRepository {
       ordersChange: '+0',
       telemetry: null,
     });
+  }
+
+  async updateStoreConfig(store: VendaroStore): Promise<VendaroStore> {
+    await this._postStore('/api/admin/store/edit', store.id, store.toJson());
+    return store;
+  }
+
+  async getOrder(orderId: number, storeId: number): Promise<VendaroOrder> {
+    const data = asJsonMap(await this._postStore('/api/admin/order/get', storeId, { id: orderId, storeId }));
+    if (!data) throw new Error(`未找到订单 #${orderId}`);
+    return VendaroOrder.fromJson(data);
+  }
+
+  async shipOrder(options: VendaroShipOrderOptions): Promise<void> {
+    await this._postStore('/api/admin/order/delivery', options.storeId, {
+      storeId: options.storeId,
+      id: options.orderId,
+      deliveryType: 10,
+      expressNo: options.trackingNumber,
+      expressCode: options.carrierCode,
+    });
+  }
+
+  async getLogisticsList(): Promise<Array<{ code: string; name: string }>> {
+    return vendaroLogisticsCarriers.map((c) => ({ ...c }));
+  }
+
+  async updateProductStatus(productId: number, status: number, storeId: number): Promise<void> {
+    await this._postStore('/api/admin/product/status', storeId, { id: productId, status, storeId });
+  }
+
+  async getProduct(productId: number, storeId: number): Promise<VendaroProduct> {
+    const data = asJsonMap(await this._postStore('/api/admin/product/get', storeId, { id: productId, storeId }));
+    if (!data) throw new Error(`未找到商品 #${productId}`);
+    return VendaroProduct.fromJson(data);
+  }
+
+  async updateProduct(product: JsonMap, storeId: number): Promise<void> {
+    await this._postStore('/api/admin/product/edit', storeId, { ...product, storeId });
+  }
+
+  async getCoupons(storeId: number): Promise<VendaroCoupon[]> {
+    const list = await this._postFirstAvailableList(
+      ['/api/admin/coupon/list', '/api/admin/marketing/coupon/list', '/api/admin/promotion/list'],
+      storeId,
+    );
+    return list.map((m) => VendaroCoupon.fromJson(m));
+  }
+
+  async createCoupon(options: VendaroCreateCouponOptions): Promise<void> {
+    const { storeId, name, type, value, minSpend, totalCount } = options;
+    await this._postStore('/api/admin/coupon/create', storeId, { storeId, name, type, value, minSpend, totalCount });
+  }
+
+  async updateCouponStatus(couponId: number, status: number, storeId: number): Promise<void> {
+    await this._postStore('/api/admin/coupon/status', storeId, { id: couponId, status, storeId });
+  }
+
+  async replyReview(reviewId: number, reply: string, storeId: number): Promise<void> {
+    await this._postStore('/api/admin/review/reply', storeId, { id: reviewId, reply, storeId });
+  }
+
+  async auditRefund(refundId: number, approve: boolean, rejectReason: string | null, storeId: number): Promise<void> {
+    const body: JsonMap = { storeId, id: refundId, approve };
+    if (rejectReason !== null) body['rejectReason'] = rejectReason;
+    await this._postStore('/api/admin/refund/audit', storeId, body);
+  }
+
+  /** The detail read, else the refund found in the list; only an absent detail endpoint falls through. */
+  async getRefundDetail(refundId: number, storeId: number): Promise<VendaroRefundOrder> {
+    try {
+      const data = asJsonMap(await this._postStore('/api/admin/refund/get', storeId, { id: refundId, storeId }));
+      if (data) return VendaroRefundOrder.fromJson(data);
+    } catch (error) {
+      if (!isEndpointAbsent(error)) throw error;
+    }
+    const found = (await this.getRefunds(storeId)).find((r) => r.id === refundId);
+    if (!found) throw new Error(`未找到售后单 #${refundId}`);
+    return found;
   }
 
   getVisitorAnalytics(storeId: number, range = 'today'): Promise<VendaroVisitorAnalyticsData> {

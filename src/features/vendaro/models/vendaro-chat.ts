@@ -2,6 +2,7 @@
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
+import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
 
@@ -232,6 +233,10 @@ export class VendaroOrderAddress {
   get fullAddress(): string {
     const country = trimText(this.country);
     return `${country === '' ? '' : `${country} `}${this.province}${this.city}${this.district}${this.detail}`;
+  }
+
+  get regionSummary(): string {
+    return normalizeCustomerRegion('', { country: this.country, region: this.province, city: this.city });
   }
 }
 

@@ -207,7 +207,7 @@ describe('the node workbench refresh', () => {
     await settled(() => c.read(vendaroStoreProvider));
     const paths = (): string[] => h!.peer.requests.map((r) => r.path);
     const before = paths().length;
-    for (const name of ['vendaroStores', 'vendaroOrders', 'vendaroProducts', 'vendaroRefunds', 'vendaroDashboard', 'vendaroChats', 'vendaroCoupons']) {
+    for (const name of ['vendaroStores', 'vendaroOrders', 'vendaroProducts', 'vendaroRefunds', 'vendaroDashboard', 'vendaroChats', 'vendaroCoupons', 'vendaroTasks']) {
       await reloadVendaroData(c, name);
     }
     expect(paths().slice(before)).toEqual([
@@ -220,6 +220,9 @@ describe('the node workbench refresh', () => {
       '/api/admin/chat/pool',
       '/api/admin/chat/list',
       '/api/admin/chat/list',
+      '/api/admin/coupon/list',
+      '/api/admin/marketing/coupon/list',
+      '/api/admin/promotion/list',
     ]);
   });
 });

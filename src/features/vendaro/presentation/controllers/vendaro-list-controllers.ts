@@ -7,7 +7,8 @@ import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { vendaroRepositoryProvider, type VendaroRepository } from '../../data/vendaro-repository';
-import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
+import type { VendaroRefundOrder, VendaroReview } from '../../models/vendaro-after-sale';
+import type { VendaroCoupon } from '../../models/vendaro-coupon';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import { VendaroDashboardState, VendaroListState } from '../../models/vendaro-list-state';
 import type { VendaroOrder } from '../../models/vendaro-order';
@@ -40,6 +41,12 @@ abstract class VendaroStoreListController<T, A> extends Notifier<VendaroListStat
     this.ref.watch(activeVendaroStoreIdProvider);
     afterBuild(this, this._loads, () => void this.load());
     return VendaroListState.loadingFirst<T>();
+  }
+
+  /** Replaces, while the request is still current, every item that `matches` by `patch`. */
+  protected patchItems(request: _VendaroStoreRequest, matches: (item: T) => boolean, patch: (item: T) => T): void {
+    if (!request.isCurrentStore(this.ref)) return;
+    this.state = this.state.copyWith({ items: this.state.items.map((item) => (matches(item) ? patch(item) : item)) });
   }
 
   protected abstract fetch(repository: VendaroRepository, storeId: number, args: A): Promise<T[]>;
@@ -86,6 +93,55 @@ export class VendaroProductListController extends VendaroStoreListController<Ven
   protected fetch(repository: VendaroRepository, storeId: number, q: { keyword?: string | null; status?: number | null }): Promise<VendaroProduct[]> {
     return repository.getProductList(storeId, { keyword: q.keyword, status: q.status });
   }
+
+  /** Puts a product on the shelf (20) or takes it off (10); a failure reaches the caller and leaves the list. */
+  async toggleStatus(productId: number, currentStatus: number): Promise<void> {
+    const request = new _VendaroStoreRequest(this.ref);
+    const status = currentStatus === 20 ? 10 : 20;
+    await request.repository.updateProductStatus(productId, status, request.storeId);
+    this.patchItems(request, (p) => p.id === productId, (p) => p.copyWith({ status }));
+  }
+}
+
+export class VendaroReviewListController extends VendaroStoreListController<VendaroReview, { isReplied?: boolean | null }> {
+  protected fetch(repository: VendaroRepository, storeId: number, q: { isReplied?: boolean | null }): Promise<VendaroReview[]> {
+    return repository.getReviews(storeId, { isReplied: q.isReplied });
+  }
+
+  /** Publishes the merchant's reply as given; a failure reaches the caller and leaves the list. */
+  async reply(reviewId: number, text: string): Promise<void> {
+    const request = new _VendaroStoreRequest(this.ref);
+    await request.repository.replyReview(reviewId, text, request.storeId);
+    this.patchItems(request, (r) => r.id === reviewId, (r) => r.copyWith({ reply: text }));
+  }
+}
+
+export class VendaroCouponListController extends VendaroStoreListController<VendaroCoupon, Record<string, never>> {
+  protected fetch(repository: VendaroRepository, storeId: number): Promise<VendaroCoupon[]> {
+    return repository.getCoupons(storeId);
+  }
+
+  /** Pauses an active coupon (10 → 20); any other status is sent as active. */
+  async toggleStatus(couponId: number, currentStatus: number): Promise<void> {
+    const request = new _VendaroStoreRequest(this.ref);
+    const status = currentStatus === 10 ? 20 : 10;
+    await request.repository.updateCouponStatus(couponId, status, request.storeId);
+    this.patchItems(request, (c) => c.id === couponId, (c) => c.copyWith({ status }));
+  }
+}
+
+/** The product list's stock filter: "all", "low_stock" or "out_of_stock"; applied on the device only. */
+export class VendaroProductStockFilterController extends Notifier<string> {
+  build(): string {
+    return 'all';
+  }
+}
+
+/** Whether a product passes the stock filter. */
+export function matchesVendaroStockFilter(product: VendaroProduct, filter: string): boolean {
+  if (filter === 'low_stock') return product.stockTotal <= 10;
+  if (filter === 'out_of_stock') return product.stockTotal <= 0;
+  return true;
 }
 
 export class VendaroChatListController extends Notifier<VendaroListState<VendaroChat>> {
@@ -164,5 +220,11 @@ export class VendaroDashboardController extends Notifier<VendaroDashboardState> 
 export const vendaroOrderListProvider = notifierProvider(() => new VendaroOrderListController(), { keepAlive: true, name: 'vendaroOrderListProvider' });
 export const vendaroRefundListProvider = notifierProvider(() => new VendaroRefundListController(), { keepAlive: true, name: 'vendaroRefundListProvider' });
 export const vendaroProductListProvider = notifierProvider(() => new VendaroProductListController(), { keepAlive: true, name: 'vendaroProductListProvider' });
+export const vendaroReviewListProvider = notifierProvider(() => new VendaroReviewListController(), { keepAlive: true, name: 'vendaroReviewListProvider' });
+export const vendaroCouponListProvider = notifierProvider(() => new VendaroCouponListController(), { keepAlive: true, name: 'vendaroCouponListProvider' });
+export const vendaroProductStockFilterProvider = notifierProvider(() => new VendaroProductStockFilterController(), {
+  keepAlive: true,
+  name: 'vendaroProductStockFilterProvider',
+});
 export const vendaroChatListProvider = notifierProvider(() => new VendaroChatListController(), { keepAlive: true, name: 'vendaroChatListProvider' });
 export const vendaroDashboardProvider = notifierProvider(() => new VendaroDashboardController(), { keepAlive: true, name: 'vendaroDashboardProvider' });

@@ -8,7 +8,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
-import { VendaroStoreState } from '../../models/vendaro-store';
+import { VendaroStoreState, type VendaroStore } from '../../models/vendaro-store';
 import { LatestLoad } from './latest-load';
 
 /** The preference under which a node's active store id is remembered. */
@@ -67,6 +67,15 @@ export class VendaroStoreController extends Notifier<VendaroStoreState> {
     } catch {
       // the choice holds for this session even when it cannot be remembered
     }
+  }
+
+  /** Saves the whole store on the node and puts the saved store in the list; a failure reaches the caller. */
+  async updateActiveStoreConfig(store: VendaroStore): Promise<void> {
+    if (!this.state.stores.some((s) => s.id === store.id)) return;
+    const node = StorageService.activeNodeContext;
+    const saved = await this.ref.read(vendaroRepositoryProvider).updateStoreConfig(store);
+    if (!this.ref.mounted || !StorageService.isCurrentNode(node)) return;
+    this.state = this.state.copyWith({ stores: this.state.stores.map((s) => (s.id === saved.id ? saved : s)) });
   }
 }
 

@@ -2,10 +2,12 @@
 import type { ProviderContainer } from '../../../../core/providers';
 import {
   vendaroChatListProvider,
+  vendaroCouponListProvider,
   vendaroDashboardProvider,
   vendaroOrderListProvider,
   vendaroProductListProvider,
   vendaroRefundListProvider,
+  vendaroReviewListProvider,
 } from './vendaro-list-controllers';
 import { vendaroStoreProvider } from './vendaro-store-controller';
 
@@ -24,6 +26,10 @@ export function reloadVendaroData(container: ProviderContainer, name: string): P
       return container.read(vendaroOrderListProvider.notifier).load();
     case 'vendaroRefunds':
       return container.read(vendaroRefundListProvider.notifier).load();
+    case 'vendaroReviews':
+      return container.read(vendaroReviewListProvider.notifier).load();
+    case 'vendaroCoupons':
+      return container.read(vendaroCouponListProvider.notifier).load();
     default:
       return Promise.resolve();
   }
