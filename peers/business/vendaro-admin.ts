@@ -15,6 +15,10 @@ export interface VendaroStoreRecords {
   reviews?: unknown[];
   customers?: Json[];
   coupons?: Json[];
+  /** Messages by chat id. */
+  chatRecords?: Record<string, Json[]>;
+  /** The files uploaded to the store, in order. */
+  uploads?: Array<{ fileName: string; bytes: number; contentType: string }>;
   /** The dashboard summary; absent answers 404. */
   summary?: unknown;
   /** The visitor analytics reply as it stands (an object, a list, {}); absent answers 404. */
@@ -61,7 +65,7 @@ function text(value: unknown): string {
 
 export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOptions, auth: VendaroAdminAuth): void {
   const reply = (data: unknown): RouteResult => (options.plain ? { json: data } : envelope(data));
-  const recordsOf = (id: string): VendaroStoreRecords => options.records?.[id] ?? {};
+  const recordsOf = (id: string): VendaroStoreRecords => ((options.records ??= {})[id] ??= {});
 
   /** A store-scoped call: the body's store id, the same in the header, and its credentials. */
   const scoped =
@@ -138,7 +142,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       }),
     );
   }
-  installVendaroAdminWrites(server, options, reply, scoped);
+  installVendaroAdminWrites(server, options, reply, scoped, auth, recordsOf);
 
   server.post(
     '/api/admin/dashboard/summary',
@@ -159,7 +163,34 @@ function byId<T>(list: readonly T[] | undefined, id: unknown): T | undefined {
 }
 
 /** The writes and single-record reads; each changes the records so that a later list shows it. */
-function installVendaroAdminWrites(server: PeerServer, options: VendaroAdminOptions, reply: (data: unknown) => RouteResult, scoped: Scoped): void {
+/** The part named "file" of a multipart body: its file name, size and declared type. */
+function multipartFile(req: PeerRequest): { fileName: string; bytes: number; contentType: string } | null {
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  if (!type.startsWith('multipart/form-data') || !boundary) return null;
+  const marker = `--${boundary[1] ?? boundary[2]}`;
+  const raw = req.body.toString('latin1');
+  for (const section of raw.split(marker)) {
+    const headEnd = section.indexOf('\r\n\r\n');
+    if (headEnd < 0) continue;
+    const head = section.slice(0, headEnd);
+    if (!/name="file"/.test(head)) continue;
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1] ?? '';
+    const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? '';
+    const content = section.slice(headEnd + 4).replace(/\r\n$/, '');
+    return { fileName, bytes: content.length, contentType };
+  }
+  return null;
+}
+
+function installVendaroAdminWrites(
+  server: PeerServer,
+  options: VendaroAdminOptions,
+  reply: (data: unknown) => RouteResult,
+  scoped: Scoped,
+  auth: VendaroAdminAuth,
+  recordsOf: (id: string) => VendaroStoreRecords,
+): void {
   const badRequest = (msg: string): RouteResult => ({ status: 400, json: { code: 400, msg, data: null } });
   server.post('/api/admin/store/edit', (req) => {
     const body = req.json<Json>() ?? {};
@@ -248,6 +279,31 @@ function installVendaroAdminWrites(server: PeerServer, options: VendaroAdminOpti
     options.couponPath ?? '/api/admin/coupon/list',
     scoped((r) => reply({ list: r.coupons ?? [] })),
   );
+  server.post(
+    '/api/admin/chat/record/list',
+    scoped((r, body) => reply({ list: r.chatRecords?.[text(body['chatId'])] ?? [] })),
+  );
+  server.post(
+    '/api/admin/chat/send',
+    scoped((r, body) => {
+      if (typeof body['message'] !== 'string' || typeof body['types'] !== 'string') return badRequest('message required');
+      const chatId = text(body['id']);
+      const records = (r.chatRecords ??= {});
+      const list = (records[chatId] ??= []);
+      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [] });
+      return reply(null);
+    }),
+  );
+  server.post('/api/admin/file/upload', (req) => {
+    const storeId = req.headers['x-store-id'];
+    if (typeof storeId !== 'string' || storeId === '') return badRequest('store id required');
+    if (!auth.store(req, storeId)) return { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+    const file = multipartFile(req);
+    if (!file) return badRequest('file required');
+    const r = recordsOf(storeId);
+    (r.uploads ??= []).push({ fileName: file.fileName, bytes: file.bytes, contentType: file.contentType });
+    return reply({ data: { url: `/uploads/chat/${r.uploads.length}-${file.fileName}` } });
+  });
   server.post(
     '/api/admin/coupon/create',
     scoped((r, body) => {

@@ -14,7 +14,9 @@ import { centsToAmount, formatCents, toCents } from '../../../shared/utils/money
 import { trimText } from '../../../shared/utils/text';
 import { VendaroRefundOrder, VendaroReview } from '../models/vendaro-after-sale';
 import { VendaroChat } from '../models/vendaro-chat';
+import { VendaroChatRecord } from '../models/vendaro-chat-record';
 import { VendaroCoupon } from '../models/vendaro-coupon';
+import { decodeDataUrlImageBytes } from '../../../shared/utils/data-url-image';
 import { VendaroCustomer } from '../models/vendaro-customer';
 import { VendaroDashboardData } from '../models/vendaro-dashboard-data';
 import { asJsonMap, type JsonMap } from '../models/vendaro-json';
@@ -66,6 +68,10 @@ export interface VendaroCreateCouponOptions {
   value: number;
   minSpend: number;
   totalCount: number;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function clientFailure(text: string): ApiException {
@@ -400,6 +406,50 @@ export class VendaroRepository {
     const found = (await this.getRefunds(storeId)).find((r) => r.id === refundId);
     if (!found) throw new Error(`未找到售后单 #${refundId}`);
     return found;
+  }
+
+  async getChatRecords(chatId: number, storeId: number): Promise<VendaroChatRecord[]> {
+    const data = await this._postStore('/api/admin/chat/record/list', storeId, { chatId, storeId, page: 1, limit: 50 });
+    return _extractList(data).map((m) => VendaroChatRecord.fromJson(m));
+  }
+
+  async sendChatMessage(chatId: number, message: string, storeId: number, options: { type?: string; attachments?: readonly string[] | null } = {}): Promise<void> {
+    const body: JsonMap = { storeId, id: chatId, message, types: options.type ?? 'text' };
+    const attachments = options.attachments ?? [];
+    if (attachments.length > 0) body['attachments'] = attachments.map((url) => ({ url, type: 'image' }));
+    await this._postStore('/api/admin/chat/send', storeId, body);
+  }
+
+  /**
+   * The node's address for an image: a data URL or a picked file is uploaded; an address already on
+   * a server, or anything else, comes back as given. Never fails: on any failure the source returns.
+   */
+  async uploadChatAttachment(source: string | Blob, storeId: number, options: { fileName?: string } = {}): Promise<string | Blob> {
+    let part: Blob;
+    let fileName: string;
+    if (typeof source === 'string') {
+      const text = source.trim();
+      if (text === '') return '';
+      if (!text.startsWith('data:image/')) return text;
+      const bytes = decodeDataUrlImageBytes(text);
+      if (!bytes || bytes.length === 0) return text;
+      const ext = text.startsWith('data:image/png') ? 'png' : text.startsWith('data:image/webp') ? 'webp' : text.startsWith('data:image/gif') ? 'gif' : 'jpg';
+      part = new Blob([bytes.slice()]);
+      fileName = `chat_attachment.${ext}`;
+    } else {
+      part = source;
+      fileName = options.fileName ?? ((source as { name?: unknown }).name as string | undefined) ?? 'chat_attachment.jpg';
+    }
+    try {
+      const form = new FormData();
+      form.append('file', part, fileName);
+      const options = await this._storeOptions(storeId);
+      const data = asJsonMap((await this.client.post(this._resolvePath('/api/admin/file/upload'), { data: form, options })).data);
+      const url = trimText(textOf(data?.['url']) || textOf(asJsonMap(data?.['data'])?.['url']));
+      return url !== '' ? url : source;
+    } catch {
+      return source;
+    }
   }
 
   getVisitorAnalytics(storeId: number, range = 'today'): Promise<VendaroVisitorAnalyticsData> {

@@ -45,7 +45,10 @@ async function start(): Promise<ProviderContainer> {
   });
   container = new ProviderContainer();
   const c = container;
-  for (const p of [vendaroStoreProvider, vendaroProductListProvider, vendaroReviewListProvider, vendaroCouponListProvider]) c.listen(p, () => undefined);
+  c.listen(vendaroStoreProvider, () => undefined);
+  c.listen(vendaroProductListProvider, () => undefined);
+  c.listen(vendaroReviewListProvider, () => undefined);
+  c.listen(vendaroCouponListProvider, () => undefined);
   await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items).toHaveLength(3));
   await vi.waitFor(() => expect(c.read(vendaroCouponListProvider).items).toHaveLength(2));
   return c;
