@@ -20,7 +20,7 @@ const panel = createCorvaneAuthPanel({ email: 'admin@example.com', password: 'se
 addPanelResourceRoutes(panel.server);
 await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
 const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
-const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin() }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
+const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin(vendaroToken) }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
 const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
 const dravel = await createDravelListingService(dravelDemoOptions(dravelToken)).start(Number(process.env.PELK_DRAVEL_PORT ?? 5418), host);

@@ -3,6 +3,7 @@
 // summary and the visitor analytics. Which dialect of an endpoint answers is
 // chosen per test; paths the node does not speak answer 404 like a real one.
 import { envelope, type PeerRequest, type PeerServer, type RouteResult } from '../harness';
+import type { VendaroAdminSocketHub } from './vendaro-admin-socket';
 
 type Json = Record<string, unknown>;
 
@@ -40,6 +41,8 @@ export interface VendaroAdminOptions {
   pool?: unknown[];
   /** Records by store id. */
   records?: Record<string, VendaroStoreRecords>;
+  /** The admin chat socket; absent: the node has none. */
+  socket?: VendaroAdminSocketHub;
   /** Answer plain JSON instead of the {code, msg, data} envelope. */
   plain?: boolean;
 }
@@ -142,6 +145,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       }),
     );
   }
+  options.socket?.install(server);
   installVendaroAdminWrites(server, options, reply, scoped, auth, recordsOf);
 
   server.post(

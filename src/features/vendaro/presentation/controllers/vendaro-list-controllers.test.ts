@@ -205,7 +205,7 @@ describe('the node workbench refresh', () => {
     const c = await start();
     watch(c, vendaroStoreProvider);
     await settled(() => c.read(vendaroStoreProvider));
-    const paths = (): string[] => h!.peer.requests.map((r) => r.path);
+    const paths = (): string[] => h!.peer.requests.map((r) => r.path).filter((p) => p !== '/ws/admin');
     const before = paths().length;
     for (const name of ['vendaroStores', 'vendaroOrders', 'vendaroProducts', 'vendaroRefunds', 'vendaroDashboard', 'vendaroChats', 'vendaroCoupons', 'vendaroTasks']) {
       await reloadVendaroData(c, name);

@@ -2,7 +2,15 @@
 // dashboard. A result is applied only while the node, its repository and the
 // active store are those it was asked for, and only the latest load of a
 // controller is applied, so a slow unfiltered load never hides a newer search.
-import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
+import { isActiveVendaroNode, isOfficialVendaroSaasUrl } from '../../../../core/ecosystem/business-node-extensions';
+import type { NodeSocketMessage } from '../../../../core/network/node-socket';
+import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app-lifecycle';
+import { clock } from '../../../../core/platform/clock';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { trimText } from '../../../../shared/utils/text';
+import { VendaroAdminSocket, _parseVendaroSocketFrame } from '../../data/vendaro-admin-socket';
+import type { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
@@ -144,18 +152,109 @@ export function matchesVendaroStockFilter(product: VendaroProduct, filter: strin
   return true;
 }
 
+/** Pushed records for whoever listens now: nothing is kept or replayed, and it never ends. */
+export class VendaroChatRecordBroadcast {
+  private readonly listeners = new Set<(record: VendaroChatRecord) => void>();
+
+  listen(listener: (record: VendaroChatRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(record: VendaroChatRecord): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(record);
+      } catch {
+        // one listener's failure is not the others'
+      }
+    }
+  }
+}
+
+// The chat list is rebuilt with every store change; its listeners must not notice.
+const vendaroIncomingChatRecords = new VendaroChatRecordBroadcast();
+
 export class VendaroChatListController extends Notifier<VendaroListState<VendaroChat>> {
   private readonly _loads = new LatestLoad();
+  private _foreground = true;
+  private _alive = false;
+  private readonly _socket = new VendaroAdminSocket({
+    wanted: () => this._foreground && this._alive && isActiveVendaroNode(),
+    onFrame: (frame) => this._handleWsMessage(frame),
+  });
+  /** Visitor messages the admin socket pushes, for the open conversation screens; the same across rebuilds. */
+  get incomingRecords(): VendaroChatRecordBroadcast {
+    return vendaroIncomingChatRecords;
+  }
 
   get mounted(): boolean {
     return this.ref.mounted;
   }
 
   build(): VendaroListState<VendaroChat> {
-    this.ref.onDispose(() => this._loads.stop());
     const store = this.ref.watch(vendaroStoreProvider);
+    const lifecycle = AppLifecycle.state;
+    this._foreground = lifecycle === null || lifecycle === 'resumed';
+    this._alive = true;
+    const removeObserver = AppLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    this.ref.onDispose(() => {
+      this._alive = false;
+      removeObserver();
+      this._loads.stop();
+      this._socket.dispose();
+    });
     afterBuild(this, this._loads, () => void this.load({ stores: store.stores, fallbackStoreId: store.activeStoreId }));
+    queueMicrotask(() => {
+      if (this.ref.mounted && this._alive) this._connectWebSocket();
+    });
     return VendaroListState.loadingFirst<VendaroChat>();
+  }
+
+  /** Whether the admin socket is open or being opened. */
+  get socketOpen(): boolean {
+    return this._socket.isOpen;
+  }
+
+  _connectWebSocket(): void {
+    if (!this._foreground || this._socket.isOpen || !isActiveVendaroNode()) return;
+    const url = trimText(StorageService.activeServerUrl ?? '');
+    if (isOfficialVendaroSaasUrl(url)) return;
+    this._socket.connect(url, StorageService.activeServerToken ?? '');
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const foreground = state === 'resumed';
+    if (foreground === this._foreground) return;
+    this._foreground = foreground;
+    if (foreground) {
+      if (this._alive && isActiveVendaroNode()) this._connectWebSocket();
+    } else {
+      this._socket.dispose();
+    }
+  }
+
+  _handleWsMessage(frame: NodeSocketMessage): void {
+    if (!this._alive || !isActiveVendaroNode()) return;
+    const parsed = _parseVendaroSocketFrame(frame);
+    if (parsed.kind === 'ignore') return;
+    if (parsed.record) this.incomingRecords.add(parsed.record);
+    void this.load();
+  }
+
+  /** The chat was opened: its unread count is 0 here; the node is not told. */
+  markRead(chatId: number, storeId: number): void {
+    this._patch(chatId, storeId, (c) => c.copyWith({ unread: 0 }));
+  }
+
+  /** The merchant answered: the chat shows the reply as its last message, in its place in the list. */
+  recordOutboundReply(chatId: number, message: string, storeId: number): void {
+    const at = DateTimeValue.fromMillis(clock.now()).toIso8601String();
+    this._patch(chatId, storeId, (c) => c.copyWith({ unread: 0, lastMsg: message, lastMsgAt: at }));
+  }
+
+  private _patch(chatId: number, storeId: number, patch: (chat: VendaroChat) => VendaroChat): void {
+    this.state = this.state.copyWith({ items: this.state.items.map((c) => (c.id === chatId && c.storeId === storeId ? patch(c) : c)) });
   }
 
   async load(args: { stores?: readonly VendaroStore[] | null; fallbackStoreId?: number | null } = {}): Promise<void> {
