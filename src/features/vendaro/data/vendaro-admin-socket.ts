@@ -19,7 +19,7 @@ export const vendaroSocketReconnectMs = 5_000;
 export function vendaroAdminSocketUrl(nodeUrl: string, token: string, options: { tokenInQuery?: boolean } = {}): string | null {
   const base = trimText(nodeUrl);
   const address = `${base.startsWith('http') ? `ws${base.slice(4)}` : base}/ws/admin`;
-  const url = options.tokenInQuery ?? !nodeSocketSendsHeaders() ? `${address}?token=${encodeURIComponent(trimText(token))}` : address;
+  const url = (options.tokenInQuery ?? !nodeSocketSendsHeaders()) ? `${address}?token=${encodeURIComponent(trimText(token))}` : address;
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'ws:' || parsed.protocol === 'wss:' ? url : null;
