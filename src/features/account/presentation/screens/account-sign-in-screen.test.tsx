@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
@@ -24,6 +25,9 @@ class RecordingAuth extends SiteAuthController {
     return false;
   }
   override clearFailure(): void {}
+  override async startSignIn(): Promise<string> {
+    return 'https://site.example.com/auth/mobile-bridge?state=x';
+  }
 }
 
 function show(state = new SiteAuthState()): void {
@@ -85,6 +89,21 @@ describe('the sign-in screen', () => {
   ])('shows the banner for %o', (state, text) => {
     show(state);
     expect(screen.queryByTestId('account_failure_banner')?.textContent ?? null).toBe(text);
+  });
+
+  it('says so when the browser cannot be opened, and gives the buttons back', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    try {
+      show();
+      fireEvent.click(screen.getByTestId('account_github_signin_btn'));
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('Sign-in did not complete'));
+      await waitFor(() => expect(screen.getByTestId('account_github_signin_btn')).not.toBeDisabled());
+    } finally {
+      open.mockRestore();
+      SnackHost.hide();
+    }
   });
 
   it('disables every control while signing in', () => {

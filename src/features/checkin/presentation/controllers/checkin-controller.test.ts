@@ -1,6 +1,7 @@
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
 import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/presentation/controllers/site-account-test-rig';
 import { CheckinRepository } from '../../data/checkin-repository';
@@ -151,6 +152,20 @@ describe('the check-in controller', () => {
     await first;
     await settle();
     expect(state().status.totalDays).toBe(0);
+  });
+
+  it('starts over at a change of the site address and loads again when in use', async () => {
+    await signIn();
+    await checkin().ensureLoaded();
+    const other = await startSiteApiPeer({ now: () => now });
+    try {
+      PelkSiteBaseUrl.notifier.value = other.server.url;
+      expect(state().status.loaded).toBe(false);
+      await settle();
+      expect(other.server.requestsTo('/api/pelk/checkin')).toHaveLength(1);
+    } finally {
+      await other.server.close();
+    }
   });
 
   it('gives up a stalled check-in within 26 s', async () => {

@@ -1,6 +1,7 @@
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
 import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/presentation/controllers/site-account-test-rig';
 import { checkinClockProvider, checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
@@ -122,6 +123,26 @@ describe('the member centre controller', () => {
     await signIn();
     await settle();
     expect(state().overview.loaded).toBe(true);
+  });
+
+  it('loads again at a change of the site address while signed in, and not while signed out', async () => {
+    member();
+    const other = await startSiteApiPeer({ now: () => now, users: [{ email: 'alice@example.com', password: 'alice-pass' }] });
+    try {
+      PelkSiteBaseUrl.notifier.value = other.server.url;
+      await settle();
+      expect(other.server.requestsTo('/api/pelk/member/wallet')).toHaveLength(0);
+      PelkSiteBaseUrl.notifier.value = site.server.url;
+      await signIn();
+      await settle();
+      const before = reads('/api/pelk/member/wallet');
+      PelkSiteBaseUrl.notifier.value = other.server.url;
+      await settle();
+      expect(other.server.requestsTo('/api/pelk/member/wallet').filter((r) => r.query.has('clientId')).length).toBe(1);
+      expect(reads('/api/pelk/member/wallet')).toBe(before);
+    } finally {
+      await other.server.close();
+    }
   });
 
   it('keeps the gateway remembered from the site when the wallet names none', async () => {
