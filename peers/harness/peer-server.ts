@@ -213,6 +213,11 @@ export class PeerServer {
     return this;
   }
 
+  /** Drops every open event stream, as a lost connection would. */
+  dropStreams(): void {
+    for (const stream of [...this.openStreams]) stream.drop();
+  }
+
   async close(): Promise<void> {
     for (const stream of this.openStreams) stream.close();
     for (const client of this.wss?.clients ?? []) client.terminate();

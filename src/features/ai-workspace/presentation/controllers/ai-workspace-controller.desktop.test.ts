@@ -1,3 +1,9 @@
+import { startCodingNode } from '../../../../../peers/coding-node/coding-node';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { ProviderContainer } from '../../../../core/providers';
@@ -213,5 +219,127 @@ describe('stop', () => {
     expect(h.s().currentStage).toBe('idle');
     h.node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
     await until(() => h.c()._b._stoppedSessionId === null, 'suppression ended');
+  });
+});
+
+describe('the stream', () => {
+  const eventCalls = (): number => h.node.server.requestsTo('/api/pelk/event').length;
+
+  it('resumes after a mid-turn drop from the last sequence, with no lost or doubled text, after 2 s', async () => {
+    await h.streamOpen();
+    expect(await h.c().sendMessage('write it')).toBe(true);
+    const first = h.node.state.emit(fakeAppDir, delta('Hello '));
+    await until(() => h.s().chatHistory.some((m) => m.text === 'Hello '), 'first delta');
+    const clock = useFakeClockForTesting(Date.now());
+    try {
+      const before = eventCalls();
+      h.node.server.dropStreams();
+      await until(() => h.s().isStreamReconnecting, 'reconnecting');
+      h.node.state.emit(fakeAppDir, delta('world'));
+      await clock.advanceAsync(1990);
+      expect(eventCalls()).toBe(before);
+      await clock.advanceAsync(10);
+      await until(() => eventCalls() === before + 1, 'reconnect');
+      expect(h.node.server.requestsTo('/api/pelk/event').at(-1)!.query.get('after_seq')).toBe(String(first.seq));
+      await until(() => h.s().chatHistory.some((m) => m.text === 'Hello world'), 'resumed text');
+      expect(h.s().isStreamReconnecting).toBe(false);
+      expect(h.c()._b._streamReconnectAttempts).toBe(0);
+    } finally {
+      restoreClock();
+    }
+  });
+
+  it('reloads a quiet busy session after 5 s, or 10 s once the stream itself reported it running', async () => {
+    await h.streamOpen();
+    const clock = useFakeClockForTesting(Date.now());
+    const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    try {
+      h.c()._set({ currentStage: 'running' });
+      _syncStreamQuietWatchdog(h.c());
+      const before = loads();
+      await clock.advanceAsync(4990);
+      expect(loads()).toBe(before);
+      await clock.advanceAsync(10);
+      await until(() => loads() === before + 1, 'quiet reload');
+      await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
+
+      h.c()._set({ currentStage: 'running' });
+      _markLiveSseRunning(h.c(), idA);
+      _syncStreamQuietWatchdog(h.c());
+      const again = loads();
+      await clock.advanceAsync(9990);
+      expect(loads()).toBe(again);
+      await clock.advanceAsync(10);
+      await until(() => loads() === again + 1, 'slow reload');
+
+      // Waiting for the user arms nothing.
+      h.c()._set({ currentStage: 'awaiting_approval' });
+      _syncStreamQuietWatchdog(h.c());
+      expect(h.c()._b._streamQuietWatchdog).toBeNull();
+    } finally {
+      restoreClock();
+    }
+  });
+
+  it('suspends when the workbench tab is left and resumes when it comes back', async () => {
+    await h.streamOpen();
+    const tabs = h.container.read(mainScaffoldIndexProvider.notifier);
+    tabs.select(2);
+    await until(() => h.c()._b._streamSuspended && h.c()._b._streamSubscription === null, 'suspended');
+    const calls = eventCalls();
+    tabs.select(1);
+    await until(() => eventCalls() === calls + 1 && h.c()._b._streamSubscription !== null, 'resumed');
+    expect(h.c()._b._streamSuspended).toBe(false);
+  });
+
+  it('closes unread a response for a session no longer streamed', async () => {
+    await h.streamOpen();
+    await _stopConversationStream(h.c());
+    h.node.server.fault('GET /api/pelk/event', { delayMs: 150, times: 1 });
+    _connectConversationStream(h.c(), idA);
+    await _stopConversationStream(h.c());
+    h.node.state.emit(fakeAppDir, delta('nobody reads this'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.c()._b._streamSubscription).toBeNull();
+    expect(h.s().chatHistory.some((m) => m.text.includes('nobody'))).toBe(false);
+  });
+});
+
+describe('a node switch', () => {
+  async function otherNode(): Promise<{ url: string; close(): Promise<void> }> {
+    const other = await startCodingNode();
+    await StorageService.activateServer(new ServerConnection({ id: 'gen', name: 'gen', url: other.server.url, nodeType: 'corvane', token: 't' }));
+    return { url: other.server.url, close: () => other.server.close() };
+  }
+
+  it('during a load drops the old answer, and a failed older load shows no error', async () => {
+    h.node.server.fault('GET /api/pelk/sessions', { delayMs: 200, status: 500, times: 1 });
+    const old = h.c().loadWorkspace();
+    const other = await otherNode();
+    try {
+      await old;
+      await until(() => h.s().sessions.length === 3 && !h.s().isLoading, 'new node listed');
+      expect(h.s().errorMessage).toBeNull();
+      expect(h.s().sessions.every((s) => s.id <= 3)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('during a send leaves the new node untouched and asks no ledger', async () => {
+    await h.streamOpen();
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { delayMs: 200, times: 1 });
+    const sent = h.c().sendMessage('cross the switch');
+    await until(() => h.node.server.requestsTo('/api/pelk/sessions/ses_a/prompt_async').length === 1, 'prompt on the wire');
+    const other = await otherNode();
+    try {
+      expect(await sent).toBe(false);
+      await until(() => h.s().sessions.length === 3, 'new node listed');
+      expect(h.s().chatHistory.some((m) => m.text === 'cross the switch')).toBe(false);
+      expect(h.s().pendingPromptRecord).toBeNull();
+      expect(h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
