@@ -5,7 +5,8 @@ import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/
 import { StorageService } from '../../../../core/storage/storage-service';
 import { _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
-import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { ProviderContainer } from '../../../../core/providers';
 import { stablePositiveIntId } from '../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
@@ -342,4 +343,56 @@ describe('a node switch', () => {
       await other.close();
     }
   });
+});
+
+describe('no prompt runs twice', () => {
+  it('holds across 200 random interleavings of sends, stream ends, stops, lost answers and node switches', async () => {
+    const second = createDesktopCodingNode();
+    await second.server.start();
+    second.state.addSession(fakeSessionMap(sesA, { title: 'Fix login', runtime: 'native' }), { status: 'idle' });
+    const nodes = [h.node, { server: second.server, state: second.state }];
+    let active = 0;
+    let seed = 12345;
+    const rand = (n: number): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    const pending: Array<Promise<unknown>> = [];
+    try {
+      for (let step = 0; step < 200; step++) {
+        const node = nodes[active]!;
+        switch (rand(6)) {
+          case 0:
+          case 1:
+            if (rand(4) === 0) node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+            pending.push(h.c().sendMessage(`prompt ${step}`, { bypassQueue: rand(3) === 0 }).catch(() => false));
+            break;
+          case 2:
+            node.state.statuses.set(sesA, 'idle');
+            node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+            break;
+          case 3:
+            pending.push(h.c().stopCurrentSession().catch(() => false));
+            break;
+          case 4:
+            if (h.s().pendingPromptRecord !== null) pending.push(h.c().clearPendingPromptManually());
+            break;
+          default:
+            if (rand(3) === 0) {
+              active = 1 - active;
+              await activateDesktopNode(nodes[active]!.server.url);
+            }
+        }
+        await new Promise((r) => setTimeout(r, rand(3) * 4));
+      }
+      await Promise.all(pending);
+      await new Promise((r) => setTimeout(r, 100));
+      const texts = nodes.flatMap((n) => n.state.prompts.map((p) => JSON.stringify(p.body['parts'])));
+      expect(texts.length).toBeGreaterThan(5);
+      expect(new Set(texts).size).toBe(texts.length);
+      for (const n of nodes) for (const p of n.state.prompts) expect(n.state.promptRunsFor(p.clientRequestId)).toBe(1);
+    } finally {
+      await second.server.close();
+    }
+  }, 30_000);
 });
