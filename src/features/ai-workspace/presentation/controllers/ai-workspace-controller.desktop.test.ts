@@ -1,3 +1,6 @@
+import { ChatMessage } from '../../models/chat-message';
+import { CodeToolStepSummary } from '../../models/code-tool-step-summary';
+import { CodeConversationStreamEvent } from '../../models/conversation-stream-parser';
 import { startCodingNode } from '../../../../../peers/coding-node/coding-node';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -395,4 +398,51 @@ describe('no prompt runs twice', () => {
       await second.server.close();
     }
   }, 30_000);
+});
+
+describe('stream events', () => {
+  const ev = (p: ConstructorParameters<typeof CodeConversationStreamEvent>[0]) => h.c()._applyConversationStreamEvent(idA, new CodeConversationStreamEvent(p));
+  const reply = () => h.s().chatHistory.at(-1)!;
+
+  it('builds the reply: run ids take over the placeholder, tool steps refine, text moves into a note, thinking goes to reasoning', async () => {
+    await h.streamOpen();
+    h.c()._set({ chatHistory: [...h.s().chatHistory, new ChatMessage({ id: 'stream-current', text: '', timestamp: workspaceClock.now(), isStreaming: true })] });
+    ev({ type: 'delta', runId: 7, content: 'Looking', status: 'running' });
+    expect(reply()).toMatchObject({ id: 'stream-7', text: 'Looking', isStreaming: true });
+    ev({ type: 'activity', activityKind: 'tool', activity: '正在执行 read', status: 'running', runId: 7 });
+    expect([reply().text, reply().toolSteps]).toEqual(['', [CodeToolStepSummary.formatStepNote('Looking'), 'read']]);
+    ev({ type: 'activity', activityKind: 'tool', activity: 'x', content: 'read · src/a.ts', status: 'running', runId: 7 });
+    ev({ type: 'activity', activityKind: 'tool', activity: '正在执行 read', status: 'running', runId: 7 });
+    expect(reply().toolSteps.slice(1)).toEqual(['read · src/a.ts']);
+    ev({ type: 'activity', activityKind: 'thinking', content: 'hmm', runId: 7, status: 'running' });
+    expect([reply().reasoning, reply().activity, reply().text]).toEqual(['hmm', texts.thinkingActivity, '']);
+    ev({ type: 'delta', runId: 7, content: '', activity: 'writing', activityKind: 'text', status: 'running' });
+    expect([h.s().streamActivity, h.s().recentOutput]).toEqual(['writing', 'Looking']);
+  });
+
+  it('waits for approval once per new attention, and an error ends the turn with its message', async () => {
+    await h.streamOpen();
+    const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const before = loads();
+    ev({ type: 'status', activityKind: 'approval_waiting', activity: 'approve?', status: 'running' });
+    expect([h.s().currentStage, h.s().isStreaming]).toEqual(['awaiting_approval', false]);
+    expect(h.c()._b._streamQuietWatchdog).toBeNull();
+    await until(() => loads() === before + 1, 'refresh on new attention');
+    await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
+    h.c()._set({ streamActivityKind: 'approval_waiting' });
+    const count = h.c()._b._terminalTransitionCount;
+    ev({ type: 'error', status: 'failed', message: 'it broke' });
+    expect([h.s().currentStage, h.s().isStreaming, h.s().errorMessage, h.s().todos]).toEqual(['failed', false, 'it broke', []]);
+    expect(h.c()._b._terminalTransitionCount).toBe(count + 1);
+  });
+
+  it('drops a "done" target that says nothing, and finishes one with text with a duration', async () => {
+    await h.streamOpen();
+    h.c()._set({ chatHistory: [...h.s().chatHistory, new ChatMessage({ id: 'stream-current', text: '', timestamp: workspaceClock.now(), isStreaming: true })] });
+    ev({ type: 'done' });
+    expect(h.s().chatHistory.some((m) => m.id === 'stream-current')).toBe(false);
+    ev({ type: 'delta', content: 'Done it', status: 'running' });
+    ev({ type: 'done' });
+    expect(reply()).toMatchObject({ text: 'Done it', isStreaming: false, activity: '' });
+  });
 });
