@@ -52,7 +52,7 @@ describe('the workspace controller on a generic coding node', () => {
     await clock.advanceAsync(2990);
     expect(polls()).toBe(before);
     await clock.advanceAsync(10);
-    await until(() => polls() === before + 1, 'first poll');
+    await until(() => polls() === before + 1 && c()._b._deliveryPollTimer?.isActive === true, 'first poll, re-armed');
     node.deliveries.set(sessionId, { id: 51, sessionId, status: 'completed', stage: 'done', progress: 100 });
     await clock.advanceAsync(3000);
     // The poll that sees the end stores it and reloads the session once; then polling ends.
