@@ -164,6 +164,8 @@ export class SiteApiClient {
       options: {
         headers: call.sessionCookie !== undefined ? { Cookie: call.sessionCookie } : undefined,
         receiveTimeout: call.receiveTimeout,
+        // A site that answers only when its work is done sends no head before then either.
+        connectTimeout: call.receiveTimeout,
       },
     });
     return response.data ?? null;

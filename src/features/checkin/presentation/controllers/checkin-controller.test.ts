@@ -175,8 +175,13 @@ describe('the check-in controller', () => {
     site.server.fault('POST /api/pelk/checkin', { stall: true, times: 1 });
     const running = checkin().checkIn();
     for (let i = 0; i < 100 && site.server.requestsTo('/api/pelk/checkin').filter((r) => r.method === 'POST').length === 0; i++) await settle(1);
-    await fake.advanceAsync(26_000);
+    let settledAt: number | null = null;
+    void running.then(() => (settledAt = fake.now()));
+    await fake.advanceAsync(25_000);
+    expect(settledAt).toBeNull();
+    await fake.advanceAsync(1_000);
     expect(await running).toBe(false);
+    expect(settledAt).toBe(now + 26_000);
     expect([state().isCheckingIn, state().showUnavailable]).toEqual([false, true]);
   });
 });
