@@ -208,6 +208,22 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await saveScreenshot(page, 'server-hub-expired-zh-CN-dark');
   });
 
+  it('renders only the visible rows of a long device list in the picker', async () => {
+    const p = await panel('tokyo-edge-01');
+    const many: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }];
+    for (let i = 2; i <= 40; i++) many.push({ id: `panel${i}`, name: `Panel ${i}`, url: `http://10.0.0.${i}:8888`, nodeType: 'corvane', token: 't' });
+    const page = await phone(browser, 'en-US', many);
+    await openDashboard(page, 'panel1');
+    await page.getByTestId('node_workbench_chip').click();
+    await page.getByTestId('server_picker_sheet').waitFor();
+    await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('40');
+    const rendered = await page.locator('[data-testid^="server_picker_item_select_"]').count();
+    expect(rendered).toBeGreaterThan(3);
+    expect(rendered).toBeLessThan(40);
+    await page.getByTestId('server_picker_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('server_picker_item_select_panel40').waitFor({ timeout: 5000 });
+  });
+
   it('screenshots the dashboard and the device sheet in the dark theme (en-US)', async () => {
     const p = await panel('tokyo-edge-01');
     const page = await phone(browser, 'en-US', [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');

@@ -22,6 +22,7 @@ import {
 } from '../../../../app/placeholders/neighbour-services';
 import { PlaceholderScreen } from '../../../../app/placeholders/placeholder-screen';
 import { ServerRow } from '../widgets/server-row';
+import { WindowedList } from '../../../../shared/widgets/windowed-list';
 
 /** What the installer route could hand back; the installer hands the install to a coding session instead. */
 export interface CorvaneInstallSession {
@@ -119,10 +120,15 @@ export function ServerListScreen(): ReactNode {
       {servers.length === 0 ? (
         <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          {servers.map((node) => (
+        <WindowedList
+          items={servers}
+          estimate={68}
+          gap={8}
+          testId="server_list"
+          label={t.serverListTitle}
+          itemKey={(node) => node.id}
+          render={(node) => (
             <ServerRow
-              key={node.id}
               node={node}
               active={StorageService.isServerActive(node)}
               testIdPrefix="server_list"
@@ -134,8 +140,8 @@ export function ServerListScreen(): ReactNode {
               }}
               onRelayDesktops={null}
             />
-          ))}
-        </Box>
+          )}
+        />
       )}
     </PlaceholderScreen>
   );

@@ -20,6 +20,7 @@ import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/w
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { failureRed, showDeviceActions, successGreen } from './device-actions-sheet';
 import { ServerRow } from './server-row';
+import { WindowedList } from '../../../../shared/widgets/windowed-list';
 
 type PickerAnswer =
   | { kind: 'select'; node: ServerConnection }
@@ -34,7 +35,7 @@ function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUr
   const close = useClosePopup();
   const answer = (a: PickerAnswer) => () => close(a);
   return (
-    <Box data-testid="server_picker_sheet" sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '12px', borderRadius: '20px 20px 0 0' }}>
+    <Box data-testid="server_picker_sheet" sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '12px', borderRadius: '20px 20px 0 0', height: `min(${56 + 80 * props.nodes.length + 40}px, 78vh)`, boxSizing: 'border-box' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
@@ -55,20 +56,24 @@ function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUr
           {t.serverPickerNew}
         </Button>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px', overflowY: 'auto' }}>
-        {props.nodes.map((node) => (
-          <Box component="li" key={node.id}>
-            <ServerRow
-              node={node}
-              active={StorageService.isServerActive(node, props.activeUrl)}
-              testIdPrefix="server_picker_item"
-              onSelect={answer({ kind: 'select', node })}
-              onMore={answer({ kind: 'more', node })}
-              onRelayDesktops={NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane' ? answer({ kind: 'relay', node }) : null}
-            />
-          </Box>
-        ))}
-      </Box>
+      <WindowedList
+        items={props.nodes}
+        estimate={68}
+        gap={8}
+        testId="server_picker_list"
+        label={t.serverPickerTitle}
+        itemKey={(node) => node.id}
+        render={(node) => (
+          <ServerRow
+            node={node}
+            active={StorageService.isServerActive(node, props.activeUrl)}
+            testIdPrefix="server_picker_item"
+            onSelect={answer({ kind: 'select', node })}
+            onMore={answer({ kind: 'more', node })}
+            onRelayDesktops={NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane' ? answer({ kind: 'relay', node }) : null}
+          />
+        )}
+      />
     </Box>
   );
 }
