@@ -1,0 +1,14 @@
+// eslint-disable-next-line no-control-regex
+const lineBreakers = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+
+/**
+ * A value from a device, a service, a visitor or an agent, made safe to stand
+ * inside one prompt line: it can neither start a line nor pose as a section.
+ */
+export function promptValue(value: string | number | null | undefined): string {
+  return String(value ?? '')
+    .replace(lineBreakers, ' ')
+    .replace(/【/g, '[')
+    .replace(/】/g, ']');
+}
+
