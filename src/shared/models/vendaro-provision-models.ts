@@ -20,7 +20,7 @@ import {
   type VendaroPalette,
 } from './vendaro-intent-extraction';
 import { coffeePreset, industrialPreset, outdoorPreset, type VendaroPreset } from './vendaro-intent-presets';
-import { isValidVendaroSiteSlug, vendaroSiteDataRoot, vendaroStoreSiteDomain } from './vendaro-site-settings';
+import { isValidVendaroSiteSlug, vendaroDeployHost, vendaroSiteDataRoot, vendaroStoreSiteDomain } from './vendaro-site-settings';
 import { vendaroZh } from '../../l10n/gen/vendaro.zh';
 
 export {
@@ -88,6 +88,17 @@ function objectsOf<T>(list: readonly unknown[], read: (m: JsonMap) => T): T[] {
   }
   return out;
 }
+
+const defaultB2bSections: readonly VendaroTemplateSection[] = Object.freeze([
+  new VendaroTemplateSection('hero_b2b', '<IndustrialHeroBanner />', '工厂资质与主推工业品首屏', 'UL/ISO9001 认证背书 + 48h 工程报价入口'),
+  new VendaroTemplateSection('moq_matrix', '<TieredMoqCatalog />', 'MOQ 阶梯批发价产品矩阵', '按起订量自动折算单价 + 一键加入报价篮'),
+  new VendaroTemplateSection('rfq_drawer', '<QuickRfqBasket />', 'BOM 表上传与批量询盘抽屉', '支持多型号组合询价与规格书下载'),
+]);
+const defaultDtcSections: readonly VendaroTemplateSection[] = Object.freeze([
+  new VendaroTemplateSection('hero_dtc', '<EditorialHeroBanner />', '高视觉冲击品牌首屏', '沉浸式大图 + 核心卖点徽章 + Shop Now 转化按钮'),
+  new VendaroTemplateSection('featured_grid', '<FeaturedProductGrid />', '主力爆品快速加购矩阵', '支持多币种切换、划线价对比与一键加购'),
+  new VendaroTemplateSection('seo_journal', '<SeoStoryJournal />', '品牌故事与长尾 SEO 专栏', '内置结构化文章与相关商品穿插推荐'),
+]);
 
 export class VendaroStoreBlueprint implements VendaroStoreBlueprintFields {
   readonly intent!: string;
@@ -274,6 +285,32 @@ export class VendaroStoreBlueprint implements VendaroStoreBlueprintFields {
       default:
         return vendaroZh.vendaroStyleMinimalist;
     }
+  }
+
+  /** The page sections to show or extend: the blueprint's own, else the three defaults of its mode. */
+  get effectiveTemplateSections(): readonly VendaroTemplateSection[] {
+    if (this.templateSections.length > 0) return this.templateSections;
+    return this.isB2B ? defaultB2bSections : defaultDtcSections;
+  }
+
+  /** The blueprint as a Chinese Markdown list of nine lines. */
+  toMarkdownSummary(): string {
+    const q = '`';
+    const products = this.products
+      .slice(0, 4)
+      .map((p) => (this.isB2B ? `${p.name} ($${p.price} · MOQ ${p.moq})` : `${p.name} ($${p.price.toFixed(0)})`))
+      .join('、');
+    return [
+      `- **店铺名称**：${this.storeName}（${q}${this.siteSlug}${q}）`,
+      `- **独立域名**：${q}https://${this.siteSlug}.${vendaroStoreSiteDomain()}${q}`,
+      `- **经营模式**：${this.isB2B ? 'B2B 外贸工厂询盘站 (询盘单 + 报价篮 + MOQ)' : 'DTC 品牌零售独立站 (加购 + 立即购买 + 多币种)'}`,
+      `- **视觉流派**：${this.styleArchetypeLabel}（主色 ${q}${this.primaryColor}${q} / 背景 ${q}${this.bgColor}${q} · WCAG 对比度合规）`,
+      `- **语种与币种**：默认 ${q}${this.defaultLang}${q}（支持 ${this.languages.join('/')}） · 结算币种 ${q}${this.currency}${q}`,
+      `- **初始分类（${this.categories.length} 个）**：${this.categories.join(' / ')}`,
+      `- **种子商品（${this.products.length} 款）**：${products} 等`,
+      `- **SEO 博客（${this.articles.length} 篇）**：${this.articles.map((a) => `《${a.title}》`).join('、')}`,
+      `- **部署目标**：${q}${vendaroDeployHost()}${q} 独立隔离容器（数据盘持久化 ${q}${this.targetDataDir}${q}）`,
+    ].join('\n');
   }
 
   get effectiveDisplayFields(): readonly VendaroDisplayField[] {

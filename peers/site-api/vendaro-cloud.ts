@@ -1,0 +1,46 @@
+// The maker's cloud planner and deployer for Vendaro stores, as the site API
+// serves them: intake, provision and the provision status poll.
+import type { PeerServer, RouteResult } from '../harness';
+
+export interface VendaroCloudOptions {
+  /** The intake answer as it stands; absent: 404. */
+  intake?: unknown;
+  /** "liveAtThirdPoll": queued, then live at the third poll; "neverCompletes": provisioning for ever; "failed": 500. */
+  provision?: 'liveAtThirdPoll' | 'neverCompletes' | 'failed';
+}
+
+export interface VendaroCloudState {
+  polls: number;
+}
+
+export function installVendaroCloud(server: PeerServer, options: VendaroCloudOptions): VendaroCloudState {
+  const state: VendaroCloudState = { polls: 0 };
+  const missing: RouteResult = { status: 404, json: { message: 'not found' } };
+  server.post('/api/pelk/vendaro/intake', () => (options.intake === undefined ? missing : { json: options.intake }));
+  server.post('/api/pelk/vendaro/provision', (req) => {
+    if (!options.provision) return missing;
+    if (options.provision === 'failed') return { status: 500, json: { message: 'provisioning failed' } };
+    const body = req.json<Record<string, unknown>>() ?? {};
+    return { json: { code: 0, data: { status: 'queued', jobId: `cloud_${String(body['siteSlug'])}` } } };
+  });
+  server.get('/api/pelk/vendaro/provision/status', (req) => {
+    state.polls++;
+    const slug = req.query.get('siteSlug') ?? '';
+    if (options.provision === 'liveAtThirdPoll' && state.polls >= 3) {
+      return {
+        json: {
+          data: {
+            status: 'LIVE ',
+            jobId: `cloud_${slug}`,
+            previewUrl: `https://${slug}.shops.test`,
+            ssoToken: 'cloud sso&=1',
+            storeId: '42',
+            hostPort: '8080',
+          },
+        },
+      };
+    }
+    return { json: { data: { status: 'provisioning' } } };
+  });
+  return state;
+}
