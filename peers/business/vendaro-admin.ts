@@ -41,6 +41,13 @@ export interface VendaroAdminOptions {
   pool?: unknown[];
   /** Records by store id. */
   records?: Record<string, VendaroStoreRecords>;
+  /**
+   * The partner planner and deployer ("/partner/wexo/..."), answered as given (404 when absent);
+   * `statuses` are the provision status answers in turn, the last one repeating.
+   */
+  partner?: { intake?: unknown; provision?: unknown; statuses?: unknown[] };
+  /** The answer of "/api/admin/store/create" (404 when absent); "/api/admin/ai/launch/start" answers with it. */
+  storeCreate?: unknown;
   /** The admin chat socket; absent: the node has none. */
   socket?: VendaroAdminSocketHub;
   /** Answer plain JSON instead of the {code, msg, data} envelope. */
@@ -146,6 +153,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
     );
   }
   options.socket?.install(server);
+  installVendaroProvisioning(server, options, reply, auth);
   installVendaroAdminWrites(server, options, reply, scoped, auth, recordsOf);
 
   server.post(
@@ -325,4 +333,27 @@ function installVendaroAdminWrites(
       return reply(null);
     }),
   );
+}
+
+/** Store creation on the node and the partner planner; answers as the test gives them. */
+function installVendaroProvisioning(server: PeerServer, options: VendaroAdminOptions, reply: (data: unknown) => RouteResult, auth: VendaroAdminAuth): void {
+  const given = (answer: unknown): RouteResult => (answer === undefined ? notFound : reply(answer));
+  const partner = options.partner ?? {};
+  let polls = 0;
+  server.post('/partner/wexo/intake', () => given(partner.intake));
+  server.post('/partner/wexo/provision', () => given(partner.provision));
+  server.get('/partner/wexo/provision/status', (req) => {
+    const statuses = partner.statuses;
+    if (!statuses || statuses.length === 0 || req.query.get('siteSlug') === null) return notFound;
+    return reply(statuses[Math.min(polls++, statuses.length - 1)]);
+  });
+  server.post('/api/admin/store/create', (req) => {
+    if (!auth.account(req)) return { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+    return given(options.storeCreate);
+  });
+  server.post('/api/admin/ai/launch/start', (req) => {
+    if (!auth.account(req)) return { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+    const body = req.json<Json>() ?? {};
+    return typeof body['storeId'] === 'number' ? reply({ started: true }) : { status: 400, json: { code: 400, msg: 'storeId required', data: null } };
+  });
 }

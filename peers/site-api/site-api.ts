@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { installVendaroCloud, type VendaroCloudOptions, type VendaroCloudState } from './vendaro-cloud';
 
 export interface SiteApiUser {
   id: number;
@@ -28,6 +29,8 @@ export interface SiteApiOptions {
   emailCode?: string;
   /** The site's clock (ms since the epoch); its day is the Asia/Shanghai day. */
   now?: () => number;
+  /** The Vendaro store planner and deployer ("/api/pelk/vendaro/"). */
+  vendaro?: VendaroCloudOptions;
 }
 
 /** Behaviour switches a test may flip while the site runs. */
@@ -47,6 +50,8 @@ export interface SiteApiControls {
 
 export interface SiteApi {
   readonly server: PeerServer;
+  /** How often the Vendaro provision status was asked for. */
+  readonly vendaroCloud: VendaroCloudState;
   readonly controls: SiteApiControls;
   readonly users: Map<string, SiteApiUser>;
   /** Every e-mail the site would have sent. */
@@ -427,7 +432,8 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
       }),
     );
 
-  return { server, controls, users, sentCodes, emailCode, userOfCookie };
+  const vendaroCloud = installVendaroCloud(server, options.vendaro ?? {});
+  return { server, controls, users, sentCodes, emailCode, userOfCookie, vendaroCloud };
 }
 
 export async function startSiteApi(options: SiteApiOptions = {}, port = 0): Promise<PeerServer> {

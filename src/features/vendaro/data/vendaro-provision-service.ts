@@ -195,8 +195,14 @@ export class VendaroProvisionService {
   readonly siteClient: SiteApiClient | null;
   readonly fallbackCloudClient: SiteApiClient | null;
 
-  constructor(client?: ApiClient | null, options: { siteClient?: SiteApiClient | null; enableClusterFallback?: boolean } = {}) {
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    client?: ApiClient | null,
+    options: { siteClient?: SiteApiClient | null; enableClusterFallback?: boolean; wait?: (ms: number) => Promise<void> } = {},
+  ) {
     this.client = client ?? ApiClient.shared;
+    this.wait = options.wait ?? ((ms) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms)));
     this.siteClient = options.siteClient ?? null;
     this.fallbackCloudClient = options.enableClusterFallback ? new SiteApiClient({ baseUrl: vendaroDemoDtcSiteUrl() }) : null;
   }
@@ -243,7 +249,7 @@ export class VendaroProvisionService {
   async _postToPelkCloud(path: string, body: JsonMap): Promise<JsonMap | null> {
     for (const client of this.cloudClients) {
       try {
-        const answer = VendaroProvisionService._cloudAnswer(await client.postJson(path, body));
+        const answer = VendaroProvisionService._cloudAnswer(await client.postJson(path, { body }));
         if (answer) return answer;
       } catch {
         // the next cloud may answer
@@ -401,7 +407,7 @@ export class VendaroProvisionService {
   async _pollProvisionStatus(target: VendaroTarget, blueprint: VendaroStoreBlueprint): Promise<VendaroProvisionJob | null> {
     const wildcard = VendaroProvisionService.wildcardUrlForSlug(blueprint.siteSlug);
     for (let attempt = 0; attempt < vendaroProvisionPollAttempts; attempt++) {
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, vendaroProvisionPollIntervalMs));
+      await this.wait(vendaroProvisionPollIntervalMs);
       const cloud = await this._getFromPelkCloud({ siteSlug: blueprint.siteSlug });
       if (cloud && isLive(remoteStatus(cloud))) return _buildJobFromResponse(blueprint, wildcard, cloud);
       try {
