@@ -1,3 +1,5 @@
+import { AiApproval } from '../../models/ai-approval';
+import { AiInstruction } from '../../models/ai-session-state-info';
 import { startCodingNode, type CodingNodeState } from '../../../../../peers/coding-node/coding-node';
 import type { PeerServer } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -83,5 +85,75 @@ describe('the workspace controller on a generic coding node', () => {
     await StorageService.activateServer(new ServerConnection({ id: 'b', name: 'b', url: server.url, nodeType: 'vendaro', token: 't' }));
     await until(() => s().projects.length === 0 && s().sessions.length === 0, 'cleared');
     expect(server.requests.slice(calls).filter((r) => r.path.startsWith('/api/code/'))).toEqual([]);
+  });
+});
+
+describe('actions on a generic coding node', () => {
+  let server: PeerServer;
+  let node: CodingNodeState;
+  let container: ProviderContainer;
+  const s = () => container.read(aiWorkspaceControllerProvider);
+  const c = () => container.read(aiWorkspaceControllerProvider.notifier);
+
+  beforeEach(async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    ({ server, state: node } = await startCodingNode());
+    for (const session of node.sessions.values()) Object.assign(session, { status: 'active', currentStage: 'idle' });
+    await StorageService.activateServer(new ServerConnection({ id: 'n', name: 'n', url: server.url, nodeType: 'corvane', token: 't' }));
+    container = new ProviderContainer();
+    container.listen(aiWorkspaceControllerProvider, () => {});
+    await until(() => s().currentSession !== null && !s().isLoading, 'first session');
+    await c().suspendConversationStream();
+    c()._set({ isStreaming: false, currentStage: 'idle' });
+  });
+  afterEach(async () => {
+    container.dispose();
+    stopNodeStore();
+    await server.close();
+  });
+
+  it('collapses refreshes of one session into one follow-up load', async () => {
+    const loads = () => server.requestsTo(`/api/code/sessions/${s().currentSession!.id}/state`).length;
+    const before = loads();
+    const first = c().refreshCurrentSession();
+    void c().refreshCurrentSession();
+    void c().refreshCurrentSession({ trustServerState: true });
+    await first;
+    await until(() => loads() === before + 2 && c()._b._refreshingSessionId === null, 'follow-up');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loads()).toBe(before + 2);
+  });
+
+  it('retries the latest instruction by id, and shows the prefix when an approval fails', async () => {
+    c()._set({ latestInstruction: new AiInstruction(1, 'build it', 'failed') });
+    const retried = c().retryLatestInstruction();
+    expect([s().currentStage, s().isStreaming, s().isActionLoading]).toEqual(['running', true, true]);
+    expect(await retried).toBe(true);
+    expect(server.requestsTo('/api/code/instructions/1/retry')).toHaveLength(1);
+    expect(s().isActionLoading).toBe(false);
+
+    const approval = AiApproval.fromJson({ id: 9, sessionId: 1, title: 'run?' });
+    c()._set({ pendingApproval: approval });
+    server.fault('POST /api/code/approvals/:id/:decision', { status: 500, times: 1 });
+    await c().decideApproval(true, '');
+    expect(s().errorMessage).toMatch(new RegExp(`^${texts.approvalFailed}`));
+    expect(s().pendingApproval?.id).toBe(9);
+    await c().decideApproval(false, 'no');
+    expect(node.actions).toContain('reject:9');
+    expect(s().isActionLoading).toBe(false);
+  });
+
+  it('creates a session, lists it and selects it; selecting a project with no sessions leaves it cleared', async () => {
+    const created = await c().createSession({ approvalPolicy: 'safe_auto', executorId: 'opencode', isolated: false, projectId: 1, title: ' New work ' });
+    expect(node.sessionsCreated).toBe(1);
+    expect(s().sessions[0]!.id).toBe(created.id);
+    await until(() => s().currentSession?.id === created.id && !s().isLoading, 'selected');
+    await c().selectProject(2);
+    expect([s().selectedProjectId, s().sessions, s().currentSession, s().isLoading]).toEqual([2, [], null, false]);
+    const calls = server.requests.length;
+    await c().selectProject(2);
+    await c().selectProject(0);
+    expect(server.requests.length).toBe(calls);
   });
 });
