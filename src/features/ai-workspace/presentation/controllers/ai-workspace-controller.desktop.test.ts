@@ -226,6 +226,25 @@ describe('stop', () => {
   });
 });
 
+describe('queued prompts after a stop', () => {
+  it('stay listed and wait for the user instead of going out by themselves', async () => {
+    await h.streamOpen();
+    expect(await h.c().sendMessage('first')).toBe(true);
+    expect(await h.c().sendMessage('queued one')).toBe(true);
+    expect(await h.c().sendMessage('queued two')).toBe(true);
+    expect(await h.c().stopCurrentSession()).toBe(true);
+    h.finishTurn('stopped');
+    await new Promise((r) => setTimeout(r, 150));
+    await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
+    expect(h.node.state.prompts).toHaveLength(1);
+    expect(h.s().currentSessionQueuedPrompts.map((q) => q.text)).toEqual(['queued one', 'queued two']);
+    // Sending one by hand ends the pause: the next follows when that turn ends.
+    expect(await h.c().sendQueuedPromptNow(h.s().currentSessionQueuedPrompts[0]!.id)).toBe(true);
+    h.finishTurn('one done');
+    await until(() => h.node.state.prompts.length === 3, 'drain resumed');
+  });
+});
+
 describe('the stream', () => {
   const eventCalls = (): number => h.node.server.requestsTo('/api/pelk/event').length;
 
