@@ -43,6 +43,15 @@ import * as refresh from './ai-workspace-refresh';
 import * as turn from './ai-workspace-turn-actions';
 import * as queue from './ai-workspace-convoy-queue';
 import * as pelk from './ai-workspace-pelk-actions';
+import * as actions from './ai-workspace-session-actions';
+import * as convoy from './ai-workspace-convoy-actions';
+import * as deliveryActions from './ai-workspace-delivery-actions';
+import type { NodeSkillSelection as SkillSelection } from '../../../../core/ecosystem/node-skills';
+import type { CodeConvoyPlan } from '../../models/code-convoy-plan';
+import type { CodeDeliveryReview } from '../../models/code-delivery-job';
+import type { CodeStructureEntry } from '../../models/code-structure-result';
+import type { CodeToolStepDetail } from '../../models/code-tool-step-detail';
+import type { QueuedPrompt } from './ai-workspace-state';
 
 /** The node and repository an operation started with. */
 export interface NodePin {
@@ -595,6 +604,102 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
   }
 
   // ---- part two ----
+
+  _replaceSession(session: AiDevSession): void {
+    actions._replaceSession(this, session);
+  }
+
+  forkSession(messageId: string | null): Promise<AiDevSession | null> {
+    return actions.forkSession(this, messageId);
+  }
+
+  revertToMessage(messageId: string): Promise<boolean> {
+    return actions.revertToMessage(this, messageId);
+  }
+
+  unrevertSession(): Promise<boolean> {
+    return actions.unrevertSession(this);
+  }
+
+  dismissAwaitingReply(): Promise<boolean> {
+    return actions.dismissAwaitingReply(this);
+  }
+
+  stopToolCommand(detail: CodeToolStepDetail): Promise<boolean> {
+    return actions.stopToolCommand(this, detail);
+  }
+
+  setAgentMode(mode: string): void {
+    actions.setAgentMode(this, mode);
+  }
+
+  resolveMarkdownImageDataUrl(source: string): Promise<string | null> {
+    return actions.resolveMarkdownImageDataUrl(this, source);
+  }
+
+  searchWorkspaceFiles(query: string, options: { limit?: number } = {}): Promise<readonly CodeStructureEntry[]> {
+    return actions.searchWorkspaceFiles(this, query, options);
+  }
+
+  removeQueuedPrompt(id: string): void {
+    convoy.removeQueuedPrompt(this, id);
+  }
+
+  popQueuedPromptForEdit(id: string): QueuedPrompt | null {
+    return convoy.popQueuedPromptForEdit(this, id);
+  }
+
+  selectComposerSkill(selection: SkillSelection | null): void {
+    convoy.selectComposerSkill(this, selection);
+  }
+
+  updateSessionModel(reasoningEffort: string | null, options: { model?: string | null; executorId?: string | null } = {}): Promise<boolean> {
+    return convoy.updateSessionModel(this, reasoningEffort, options);
+  }
+
+  updateSessionTitle(title: string): Promise<boolean> {
+    return convoy.updateSessionTitle(this, title);
+  }
+
+  updateApprovalPolicy(policy: string): Promise<boolean> {
+    return convoy.updateApprovalPolicy(this, policy);
+  }
+
+  openSessionById(id: number): Promise<void> {
+    return convoy.openSessionById(this, id);
+  }
+
+  startConvoyPlan(plan: CodeConvoyPlan): Promise<boolean> {
+    return convoy.startConvoyPlan(this, plan);
+  }
+
+  summarizeConvoyPlanInChat(plan: CodeConvoyPlan): Promise<boolean> {
+    return convoy.summarizeConvoyPlanInChat(this, plan);
+  }
+
+  mergeConvoyPlan(planId: string): Promise<boolean> {
+    return convoy.mergeConvoyPlan(this, planId);
+  }
+
+  retryConvoyPlan(planId: string): Promise<boolean> {
+    return convoy.retryConvoyPlan(this, planId);
+  }
+
+  cancelConvoyPlan(planId: string): Promise<boolean> {
+    return convoy.cancelConvoyPlan(this, planId);
+  }
+
+  _upsertConvoyPlanInState(plan: CodeConvoyPlan): void {
+    convoy._upsertConvoyPlanInState(this, plan);
+  }
+
+  loadDeliveryReview(): Promise<CodeDeliveryReview | null> {
+    return deliveryActions.loadDeliveryReview(this);
+  }
+
+  startDelivery(reviewRevision: string): Promise<boolean> {
+    return deliveryActions.startDelivery(this, reviewRevision);
+  }
 }
 
 export const aiWorkspaceControllerProvider = notifierProvider(() => new AiWorkspaceController(), { keepAlive: true });
