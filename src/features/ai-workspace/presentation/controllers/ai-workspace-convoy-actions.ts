@@ -159,8 +159,9 @@ export async function startConvoyPlan(c: AiWorkspaceController, plan: CodeConvoy
     c._set({ isActionLoading: false });
     if (isDefiniteRefusal(e)) return sendMessage(c, convoyFallbackInstruction(plan), { bypassQueue: true });
     // The plan may exist on the node: asking the assistant too could run its tasks twice.
-    c._set({ errorMessage: texts.convoyStartInDoubt + errorText(e) });
+    // The refresh shows whether it does; the notice is set after it, which clears errors.
     await refreshCurrentSession(c);
+    if (c._isCurrent(pin)) c._set({ errorMessage: texts.convoyStartInDoubt + errorText(e) });
     return false;
   }
   if (!c._isCurrent(pin)) return false;

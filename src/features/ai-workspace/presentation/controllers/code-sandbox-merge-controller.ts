@@ -48,7 +48,14 @@ export class CodeSandboxMergeController {
     const stillCurrent = (): boolean =>
       stillRelevant() && this.isCurrent(candidate) && this._ref.mounted && guard.isCurrent(this._ref.read(pelkWorkspaceAdapterProvider));
 
-    const fresh = await adapter.getSandboxMergeStatus(candidate.sessionId, candidate.directory);
+    let fresh: CodeSandboxMergeReadiness;
+    try {
+      fresh = await adapter.getSandboxMergeStatus(candidate.sessionId, candidate.directory);
+    } catch (error) {
+      // A read cut short by a node switch or the user leaving is not worth a message.
+      if (!stillCurrent()) return SandboxMergeOutcome.stale;
+      throw error;
+    }
     if (!stillCurrent()) return SandboxMergeOutcome.stale;
     if (fresh.review === null || !fresh.canMerge || !fresh.equals(reviewed)) return SandboxMergeOutcome.changed;
     try {
