@@ -147,7 +147,7 @@ describe('CodeTerminalClient on the fake desktop node', () => {
     service.sendRaw({ type: 'control', hasControl: true, cols: '120', rows: 40.0, controlReason: '已获得控制权' });
     await waitUntil(() => c.hasControl, 'control');
     expect([term.cols, term.rows, c.cols, c.rows]).toEqual([120, 40, 120, 40]);
-    expect(sent(conn, 'resize').map((d) => JSON.parse(d) as unknown)).toContainEqual({ cols: 120, rows: 40 });
+    await waitUntil(() => sent(conn, 'resize').includes(JSON.stringify({ cols: 120, rows: 40 })), 'resize at the binding size');
     expect(term.screen).toContain('\x1b[33m[Pelk] 已获得控制权\x1b[0m');
     // The fake node only honours commands from the controller it granted.
     c.takeControl();
