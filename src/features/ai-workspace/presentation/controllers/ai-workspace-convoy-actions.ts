@@ -14,7 +14,7 @@ import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-t
 import { refreshCurrentSession } from './ai-workspace-refresh';
 import type { QueuedPrompt } from './ai-workspace-state';
 import { sendMessage } from './ai-workspace-turn-actions';
-import { _replaceSession } from './ai-workspace-session-actions';
+import { _replaceSession, runSessionAction } from './ai-workspace-session-actions';
 
 // ---- queue ----
 
@@ -72,29 +72,20 @@ export async function updateSessionModel(
   return true;
 }
 
-async function updateSessionField(
+function updateSessionField(
   c: AiWorkspaceController,
   value: string,
   prefix: string,
   ask: (pin: NodePin, sessionId: number) => Promise<AiDevSession>,
 ): Promise<boolean> {
-  const requested = c.state.currentSession;
-  if (requested === null || trimText(value) === '' || c.state.isActionLoading) return false;
-  const pin = c._pin();
-  if (!c._isCurrent(pin)) return false;
-  c._set({ isActionLoading: true, clearError: true });
-  let session: AiDevSession;
-  try {
-    session = await ask(pin, requested.id);
-  } catch (e) {
-    if (c._isCurrent(pin)) c._set({ isActionLoading: false, errorMessage: prefix + errorText(e) });
-    return false;
-  }
-  if (!c._isCurrent(pin)) return false;
-  c._set({ isActionLoading: false });
-  if (c.state.currentSession?.id !== requested.id) return false;
-  _replaceSession(c, session);
-  return true;
+  const requestedId = c.state.currentSession?.id;
+  if (trimText(value) === '') return Promise.resolve(false);
+  return runSessionAction(c, prefix, false, ask, (session) => {
+    c._set({ isActionLoading: false });
+    if (c.state.currentSession?.id !== requestedId) return false;
+    _replaceSession(c, session);
+    return true;
+  });
 }
 
 export function updateSessionTitle(c: AiWorkspaceController, title: string): Promise<boolean> {

@@ -281,6 +281,18 @@ describe('session actions and settings', () => {
     expect(await w.c().searchWorkspaceFiles('   ')).toEqual([]);
   });
 
+  it('renames the session in place, and leaves the session alone for an id that is not another one', async () => {
+    const { node, w } = await startDesktop();
+    expect(await w.c().updateSessionTitle('Renamed')).toBe(true);
+    expect(w.s().currentSession?.title).toBe('Renamed');
+    expect(w.s().sessions.find((s) => s.id === idW)?.title).toBe('Renamed');
+    const reads = node.server.requests.length;
+    await w.c().openSessionById(0);
+    await w.c().openSessionById(idW);
+    expect(node.server.requests.length).toBe(reads);
+    expect(w.s().currentSession?.id).toBe(idW);
+  });
+
   it('takes back only a queued prompt of the current session, with its skill', async () => {
     const { w } = await startDesktop();
     const c = w.c();
