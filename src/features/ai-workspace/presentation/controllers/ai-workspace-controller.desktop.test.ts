@@ -1,3 +1,4 @@
+import { CodeSubagentItem } from '../../models/ai-session-state-info';
 import { ChatMessage } from '../../models/chat-message';
 import { CodeToolStepSummary } from '../../models/code-tool-step-summary';
 import { CodeConversationStreamEvent } from '../../models/conversation-stream-parser';
@@ -6,7 +7,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
+import { _clearLiveSseRunning, _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
@@ -294,6 +295,17 @@ describe('the stream', () => {
       expect(loads()).toBe(again);
       await clock.advanceAsync(10);
       await until(() => loads() === again + 1, 'slow reload');
+
+      await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
+      // Only a subagent runs: the longer window too.
+      h.c()._set({ currentStage: 'idle', isStreaming: false, subagents: [new CodeSubagentItem({ sessionId: 77, status: 'running' })] });
+      _clearLiveSseRunning(h.c());
+      _syncStreamQuietWatchdog(h.c());
+      const third = loads();
+      await clock.advanceAsync(9990);
+      expect(loads()).toBe(third);
+      await clock.advanceAsync(10);
+      await until(() => loads() === third + 1, 'subagent reload');
 
       // Waiting for the user arms nothing.
       h.c()._set({ currentStage: 'awaiting_approval' });

@@ -74,9 +74,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     this._book = b;
     this._watchedRepo = this.ref.watch(aiWorkspaceRepositoryProvider);
     this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
-      if (prev !== next) void this.loadWorkspace();
+      if (prev !== next) void this.loadWorkspace().catch(() => undefined);
     });
-    this.ref.listen(mainScaffoldIndexProvider, () => void this._syncWorkspaceVisibility());
+    this.ref.listen(mainScaffoldIndexProvider, () => void this._syncWorkspaceVisibility().catch(() => undefined));
     this.ref.onDispose(() => {
       b._loadGeneration += 1;
       delivery._stopDeliveryPolling(this);
@@ -94,7 +94,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       } catch {}
     });
     queueMicrotask(() => {
-      if (this._mounted) void this.loadWorkspace();
+      if (this._mounted) void this.loadWorkspace().catch(() => undefined);
     });
     void CodeModelCatalog.loadLastSelection().catch(() => null);
     return new AiWorkspaceState({ chatHistory: [this._welcomeMessage()] });
@@ -326,7 +326,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       clearSessionGitInfo: true,
     });
     b._earlierMessagesBySession.delete(session.id);
-    void pelk.loadPendingPromptForSession(this, session.id);
+    void pelk.loadPendingPromptForSession(this, session.id).catch(() => undefined);
     await stream._stopConversationStream(this);
     if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
     await this.refreshCurrentSession({ showLoading: true });
@@ -480,7 +480,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       tasks: syncWorkspaceTasksWithSession(this.state.tasks, session),
     });
     stream._notifyTaskCenterSession(this, session);
-    void this.selectSession(session);
+    void this.selectSession(session).catch(() => undefined);
     return session;
   }
 

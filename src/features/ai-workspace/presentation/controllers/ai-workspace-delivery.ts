@@ -42,7 +42,7 @@ export function _syncDeliveryPolling(c: AiWorkspaceController): void {
   const sessionId = session.id;
   b._deliveryPollTimer = new OneShotTimer(deliveryPollMs, () => {
     b._deliveryPollTimer = null;
-    void _pollDelivery(c, sessionId);
+    void _pollDelivery(c, sessionId).catch(() => undefined);
   });
 }
 

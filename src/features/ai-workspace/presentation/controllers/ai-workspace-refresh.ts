@@ -93,7 +93,7 @@ export async function refreshCurrentSession(
       const trust = b._queuedRefreshTrustServer;
       b._queuedRefreshSessionId = null;
       b._queuedRefreshTrustServer = false;
-      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) void refreshCurrentSession(c, { trustServerState: trust });
+      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) void refreshCurrentSession(c, { trustServerState: trust }).catch(() => undefined);
     } else if (applied || _isRecentlyTerminal(c, sessionId)) {
       if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) drainNextQueuedPromptIfIdle(c);
     }

@@ -65,10 +65,10 @@ export class CodeAttentionController extends Notifier<CodeAttentionState> {
     this._actionGeneration = 0;
     this._executedAt.clear();
     this.ref.listen(mainScaffoldIndexProvider, (_prev, next) => {
-      if (next === 1) void this.reloadSilently();
+      if (next === 1) void this.reloadSilently().catch(() => undefined);
     });
     queueMicrotask(() => {
-      if (this.ref.mounted && !this._loadStarted) void this.load();
+      if (this.ref.mounted && !this._loadStarted) void this.load().catch(() => undefined);
     });
     return new CodeAttentionState(true);
   }
