@@ -15,7 +15,8 @@ import type { VendaroOrder } from '../../vendaro/models/vendaro-order';
 import type { VendaroProduct } from '../../vendaro/models/vendaro-product';
 import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
 import type { WebsiteInfo } from '../../website/models/website-info';
-import type { PortalModelBenchmark, VendaroCoupon } from './stand-ins/portal-records';
+import type { PortalModelBenchmark } from './stand-ins/portal-records';
+import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
 import type { WexoOrder, WexoProduct, WexoSubscription, WexoTicket, WexoTopup, WexoVisitorLog } from './stand-ins/wexo-records';
 import type { SnapshotSource } from './snapshot-source';
 

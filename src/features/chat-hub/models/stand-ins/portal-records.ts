@@ -14,13 +14,3 @@ export interface PortalModelBenchmark {
 export interface ReadinessDimensionItem {
   readonly score: number;
 }
-
-/** A Vendaro coupon, until the Vendaro coupon list is built. */
-export interface VendaroCoupon {
-  readonly id: number;
-  readonly name: string;
-  readonly type: number;
-  readonly value: number;
-  readonly minSpend: number;
-  readonly status: number;
-}
