@@ -1,6 +1,7 @@
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { createDravelListingService, type DravelListingOptions, type DravelListingService } from './dravel-listing-service';
 import { installVendaroAdmin, type VendaroAdminOptions } from './vendaro-admin';
+import { installWexoAdmin, type WexoSiteData } from './wexo-admin';
 
 type Json = Record<string, unknown>;
 
@@ -17,10 +18,17 @@ export interface WexoServiceOptions {
   token: string;
   /** The dashboard payload ("stats", "actionItems", "telemetry", ...). */
   dashboard?: unknown;
+  /** The whole admin API (wexo-admin.ts) over these records, instead of the dashboard alone. */
+  admin?: Partial<WexoSiteData>;
 }
 
-/** A fake Wexo site: GET /api/admin/dashboard?range=30d answers plain JSON. */
+/** A fake Wexo site: GET /api/admin/dashboard?range=30d answers plain JSON; with `admin`, the whole admin API. */
 export function createWexoService(options: WexoServiceOptions): PeerServer {
+  if (options.admin) {
+    const server = new PeerServer();
+    installWexoAdmin(server, { token: options.token, data: options.admin });
+    return server;
+  }
   return new PeerServer().get('/api/admin/dashboard', (req) => {
     if (!authorised(req, options.token)) return refused;
     if (req.query.get('range') !== '30d') return { status: 400, json: { error: 'range required' } };

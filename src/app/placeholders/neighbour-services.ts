@@ -209,10 +209,8 @@ class ClampedTab extends Notifier<number> {
   }
 }
 
-export const wexoWorkbenchTabProvider = notifierProvider(() => new ClampedTab(4), {
-  keepAlive: true,
-  name: 'wexoWorkbenchTabProvider',
-});
+// the Wexo data layer (subsystem 21) is built
+export { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
 export const portalSectionProvider = notifierProvider(() => new ClampedTab(4), {
   keepAlive: true,
   name: 'portalSectionProvider',
@@ -395,26 +393,12 @@ export const ServiceQuickPromptColorPreset = {
   },
 };
 
-// ---- Wexo data (subsystem 21) ----
+// ---- Wexo data (subsystem 21) is built: see features/wexo ----
 
-export interface BusinessLoadState {
-  readonly error: string | null;
-}
-
-/** A Wexo list or dashboard whose reload has nothing to load yet. */
-export class BusinessLoadController extends Notifier<BusinessLoadState> {
-  build(): BusinessLoadState {
-    return { error: null };
-  }
-  async load(): Promise<void> {}
-}
-
-const businessLoad = (name: string) => notifierProvider(() => new BusinessLoadController(), { keepAlive: true, name });
-
-export const wexoDashboardControllerProvider = businessLoad('wexoDashboardControllerProvider');
-export const wexoTicketListControllerProvider = businessLoad('wexoTicketListControllerProvider');
-export const wexoTopupListControllerProvider = businessLoad('wexoTopupListControllerProvider');
-export const wexoOrderListControllerProvider = businessLoad('wexoOrderListControllerProvider');
-
-/** The number of requested Wexo refunds; none are known yet. */
-export const wexoPendingRefundCountProvider = provider<Promise<number>>(async () => 0, { name: 'wexoPendingRefundCountProvider' });
+export { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../features/wexo/presentation/controllers/wexo-dashboard-controller';
+export {
+  wexoTicketListProvider as wexoTicketListControllerProvider,
+  wexoTopupListProvider as wexoTopupListControllerProvider,
+  wexoOrderListProvider as wexoOrderListControllerProvider,
+} from '../../features/wexo/presentation/controllers/wexo-list-controllers';
+export { wexoPendingRefundCountProvider } from '../../features/wexo/presentation/controllers/wexo-refund-controllers';

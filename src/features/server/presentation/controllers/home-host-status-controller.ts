@@ -130,9 +130,14 @@ async function refreshHomeNode(ref: Ref): Promise<boolean> {
     return ref.read(vendaroDashboardProvider).error === null && ref.read(vendaroChatListProvider).error === null;
   }
   if (type === 'wexo') {
-    const lists = [wexoDashboardControllerProvider, wexoTicketListControllerProvider, wexoTopupListControllerProvider, wexoOrderListControllerProvider];
     ref.invalidate(wexoPendingRefundCountProvider);
-    await Promise.all([...lists.map((l) => ref.read(l.notifier).load()), ref.read(wexoPendingRefundCountProvider).catch(() => 0)]);
+    await Promise.all([
+      ref.read(wexoDashboardControllerProvider.notifier).load(),
+      ref.read(wexoTicketListControllerProvider.notifier).load(),
+      ref.read(wexoTopupListControllerProvider.notifier).load(),
+      ref.read(wexoOrderListControllerProvider.notifier).load(),
+      ref.read(wexoPendingRefundCountProvider.future).catch(() => 0),
+    ]);
     if (moved()) return false;
     return ref.read(wexoDashboardControllerProvider).error === null && ref.read(wexoTicketListControllerProvider).error === null;
   }
