@@ -1,8 +1,9 @@
 // Starts the fake peers on fixed ports, for trying the app by hand.
 import { createSealedDesktopNode } from './desktop-node/sealed-node';
 import { createCorvaneAuthPanel } from './node-linking/corvane-auth-panel';
-import { createVendaroService } from './business/business-services';
+import { createVendaroService, createWexoService } from './business/business-services';
 import { sampleVendaroAdmin } from './business/vendaro-sample';
+import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 import { dravelDemoOptions } from './business/dravel-demo-data';
@@ -20,6 +21,8 @@ const panel = createCorvaneAuthPanel({ email: 'admin@example.com', password: 'se
 addPanelResourceRoutes(panel.server);
 await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
 const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
+const wexoToken = process.env.PELK_WEXO_TOKEN ?? 'wexo-token';
+const wexo = await createWexoService({ token: wexoToken, admin: sampleWexoSite() }).start(Number(process.env.PELK_WEXO_PORT ?? 8892), host);
 const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin(vendaroToken) }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
 const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
@@ -30,5 +33,6 @@ const site = await startSiteApiPeer({}, Number(process.env.PELK_SITE_PORT ?? 540
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
 console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.com / secret`);
 console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);
+console.log(`Fake Wexo site      ${wexo.url}   token: ${wexoToken}`);
 console.log(`Fake Dravel service ${dravel.url}   device token: ${dravelToken}`);
 console.log(`Fake account site   ${site.server.url}   sign in: alice@example.com / secret-pass, e-mail code ${site.emailCode}`);
