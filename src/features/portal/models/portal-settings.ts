@@ -1,0 +1,57 @@
+// Deployment settings of the portal and its builders, read once from the build's
+// environment; tests replace them.
+import { vendaroStoreSiteDomain } from '../../../shared/models/vendaro-site-settings';
+import { trimText } from '../../../shared/utils/text';
+
+function buildTimeValue(name: string): string | null {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const raw = trimText(env?.[name] ?? '');
+  return raw === '' ? null : raw;
+}
+
+export interface PortalSettings {
+  /** Domain under which Wexo sites are published by default. */
+  wexoDefaultSiteDomain: string;
+  /** Fallback site-builder cluster; empty when none is configured. */
+  siteBuilderClusterBaseUrl: string;
+  /** Host that serves project READMEs by repository path. */
+  readmeHostBaseUrl: string;
+  /** Shared with the site's share links: mask and the two offsets of the share code. */
+  shareCodeMask: number;
+  shareCodeOffset: number;
+  shareCodeSeedOffset: number;
+}
+
+function shipped(): PortalSettings {
+  const int = (name: string, fallback: number): number => {
+    const raw = buildTimeValue(name);
+    const n = raw === null ? NaN : Number(raw);
+    return Number.isSafeInteger(n) ? n : fallback;
+  };
+  return {
+    wexoDefaultSiteDomain: (buildTimeValue('VITE_WEXO_SITE_DOMAIN') ?? 'sites.wexo.app').toLowerCase(),
+    siteBuilderClusterBaseUrl: buildTimeValue('VITE_SITE_BUILDER_CLUSTER_URL') ?? '',
+    readmeHostBaseUrl: buildTimeValue('VITE_README_HOST_URL') ?? 'https://raw.githubusercontent.com',
+    shareCodeMask: int('VITE_READINESS_SHARE_MASK', 0x5a17c3),
+    shareCodeOffset: int('VITE_READINESS_SHARE_OFFSET', 7919),
+    shareCodeSeedOffset: int('VITE_READINESS_SHARE_SEED_OFFSET', 104729),
+  };
+}
+
+let current: PortalSettings = shipped();
+
+export function portalSettings(): PortalSettings {
+  return current;
+}
+
+export function setPortalSettingsForTesting(patch: Partial<PortalSettings> | null): void {
+  current = patch === null ? shipped() : { ...current, ...patch };
+}
+
+export function vendaroDefaultSiteDomain(): string {
+  return vendaroStoreSiteDomain();
+}
+
+export function wexoDefaultSiteDomain(): string {
+  return current.wexoDefaultSiteDomain;
+}
