@@ -141,12 +141,10 @@ async function write(prefs: Preferences, list: readonly SiteBuilderSession[]): P
   const ok = await prefs.setString(siteBuilderSessionsKey, JSON.stringify(bare.map((s) => s.toJson())));
   if (!ok) throw new Error('session list not stored');
   // Dropped sessions, and sessions that no longer hold a credential, leave nothing behind.
-  let stale: string[] = [];
-  try {
-    stale = (await storedCredentialKeys()).filter((k) => !keptKeys.has(k));
-  } catch {
-    stale = [];
-  }
+  const stale = await storedCredentialKeys().then(
+    (keys) => keys.filter((k) => !keptKeys.has(k)),
+    () => [] as string[],
+  );
   for (const key of stale) await safeSecureStorageDelete(storage, key).catch(() => undefined);
   return kept;
 }

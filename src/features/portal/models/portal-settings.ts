@@ -16,10 +16,15 @@ export interface PortalSettings {
   siteBuilderClusterBaseUrl: string;
   /** Host that serves project READMEs by repository path. */
   readmeHostBaseUrl: string;
-  /** Shared with the site's share links: mask and the two offsets of the share code. */
+  /** Shared with the site that resolves share links: a 27-bit mask and seven digit offsets (0..35). */
   shareCodeMask: number;
-  shareCodeOffset: number;
-  shareCodeSeedOffset: number;
+  shareCodeOffsets: readonly number[];
+}
+
+function offsets(raw: string | null): number[] | null {
+  if (raw === null) return null;
+  const list = raw.split(',').map((p) => Number(trimText(p)));
+  return list.length === 7 && list.every((n) => Number.isInteger(n) && n >= 0 && n < 36) ? list : null;
 }
 
 function shipped(): PortalSettings {
@@ -32,9 +37,8 @@ function shipped(): PortalSettings {
     wexoDefaultSiteDomain: (buildTimeValue('VITE_WEXO_SITE_DOMAIN') ?? 'sites.wexo.app').toLowerCase(),
     siteBuilderClusterBaseUrl: buildTimeValue('VITE_SITE_BUILDER_CLUSTER_URL') ?? '',
     readmeHostBaseUrl: buildTimeValue('VITE_README_HOST_URL') ?? 'https://raw.githubusercontent.com',
-    shareCodeMask: int('VITE_READINESS_SHARE_MASK', 0x5a17c3),
-    shareCodeOffset: int('VITE_READINESS_SHARE_OFFSET', 7919),
-    shareCodeSeedOffset: int('VITE_READINESS_SHARE_SEED_OFFSET', 104729),
+    shareCodeMask: int('VITE_READINESS_SHARE_MASK', 0x4c3b2a1),
+    shareCodeOffsets: offsets(buildTimeValue('VITE_READINESS_SHARE_OFFSETS')) ?? [7, 19, 3, 28, 11, 23, 5],
   };
 }
 
