@@ -477,3 +477,36 @@ describe('stream events', () => {
     expect(reply()).toMatchObject({ text: 'Done it', isStreaming: false, activity: '' });
   });
 });
+
+describe('earlier history', () => {
+  it('puts only unseen older messages in front, keeps them across a refresh, and stops when a page adds nothing', async () => {
+    const turns = h.node.state.turns.get(sesA)!;
+    turns.unshift(
+      { info: { id: 'msg_old_u', role: 'user', time: { created: 500 } }, parts: [{ type: 'text', text: 'older question' }] },
+      { info: { id: 'msg_old_a', role: 'assistant', time: { created: 600, completed: 700 }, finish: 'stop' }, parts: [{ type: 'text', text: 'older answer' }] },
+    );
+    h.c()._set({ oldestTurnId: 'msg_u0', hasOlderTurns: true });
+    expect(await h.c().loadEarlierHistoryFromServer()).toBe(2);
+    expect(h.s().chatHistory.map((m) => m.text).slice(0, 4)).toEqual(['older question', 'older answer', 'hello', 'hi there']);
+    expect(h.s().isLoadingOlderTurns).toBe(false);
+    await h.c().refreshCurrentSession({ trustServerState: true });
+    expect(h.s().chatHistory.filter((m) => m.text === 'older question')).toHaveLength(1);
+    expect(h.s().chatHistory[0]!.text).toBe('older question');
+
+    // A page whose messages are all shown adds nothing and ends the paging.
+    h.c()._set({ oldestTurnId: 'msg_u0', hasOlderTurns: true });
+    const history = h.s().chatHistory;
+    expect(await h.c().loadEarlierHistoryFromServer()).toBe(0);
+    expect(h.s().chatHistory).toBe(history);
+    expect(h.s().hasOlderTurns).toBe(false);
+  });
+});
+
+describe('the workspace load', () => {
+  it('clears a session that vanished from the node and selects the first listed one', async () => {
+    h.c()._set({ currentSession: h.s().currentSession!.copyWith({ id: 4242 }) });
+    await h.c().loadWorkspace();
+    await until(() => h.s().currentSession?.id === idA && !h.s().isLoading, 'reselected');
+    expect(h.s().errorMessage).toBeNull();
+  });
+});
