@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -15,6 +16,19 @@ async function until(check: () => boolean, what: string, timeoutMs = 10_000): Pr
 }
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
+const require = createRequire(import.meta.url);
+
+/** No critical or serious accessibility violation in the terminal view's own controls. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.
+    const r = await axe.run({ include: [['[data-testid="terminal_page"]']], exclude: [['.xterm-rows'], ['.xterm-accessibility']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  });
+}
 
 describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the fake node', () => {
   let browser: Browser;
@@ -52,6 +66,7 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       await page.waitForTimeout(200);
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
+      expect(await seriousViolations(page)).toEqual([]);
       await page.getByTestId('code_terminal_take_control').click();
       await page.getByTestId('code_terminal_release_control').waitFor();
       await page.getByTestId('code_terminal_command').fill('echo hi');

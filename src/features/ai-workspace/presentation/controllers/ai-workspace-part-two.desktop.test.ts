@@ -8,6 +8,7 @@ import { artifactState, type DesktopArtifactState } from '../../../../../peers/d
 import { startDesktopNode } from '../../../../../peers/desktop-node/desktop-node';
 import { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
 import { ApiException } from '../../../../core/network/api-exception';
+import { CodeModelRecents } from '../../data/code-model-recents';
 import { CodeConvoyPlan } from '../../models/code-convoy-plan';
 import { stablePositiveIntId } from '../../models/stable-positive-int-id';
 import { AiComposerSendSnapshot, dispatchAiComposerPrompt } from './ai-composer-draft-helper';
@@ -281,6 +282,17 @@ describe('session actions and settings', () => {
     expect(await w.c().searchWorkspaceFiles('   ')).toEqual([]);
   });
 
+  it('keeps the streamed status and stage of the current session when a revert answers', async () => {
+    const { w } = await startDesktop();
+    const current = w.s().currentSession!;
+    w.c()._set({ isStreaming: true, currentSession: current.copyWith({ status: 'running', currentStage: 'executing' }) });
+    w.c()._replaceSession(current.copyWith({ status: 'idle', currentStage: 'idle', title: 'From the node' }));
+    expect(w.s().currentSession).toMatchObject({ status: 'running', currentStage: 'executing', title: 'From the node' });
+    w.c()._set({ isStreaming: false });
+    expect(await w.c().revertToMessage('msg_u0')).toBe(true);
+    expect(w.s().isActionLoading).toBe(false);
+  });
+
   it('renames the session in place, and leaves the session alone for an id that is not another one', async () => {
     const { node, w } = await startDesktop();
     expect(await w.c().updateSessionTitle('Renamed')).toBe(true);
@@ -291,6 +303,17 @@ describe('session actions and settings', () => {
     await w.c().openSessionById(idW);
     expect(node.server.requests.length).toBe(reads);
     expect(w.s().currentSession?.id).toBe(idW);
+  });
+
+  it('records only the effort when only the effort changed, and the given model when the answer names none', async () => {
+    const { w } = await startDesktop();
+    CodeModelRecents.resetForTesting();
+    expect(await w.c().updateSessionModel('high')).toBe(true);
+    await until(() => CodeModelRecents.lastEffort === 'high', 'effort recorded');
+    expect(CodeModelRecents.recentModels).toHaveLength(0);
+    expect(await w.c().updateSessionModel('low', { model: 'anthropic/claude-x', executorId: 'opencode' })).toBe(true);
+    await until(() => CodeModelRecents.recentModels.length > 0, 'model recorded');
+    expect(CodeModelRecents.recentModels[0]!.model).toContain('claude-x');
   });
 
   it('takes back only a queued prompt of the current session, with its skill', async () => {
