@@ -16,6 +16,8 @@ export interface VendaroStoreRecords {
   reviews?: unknown[];
   customers?: Json[];
   coupons?: Json[];
+  /** Visitor profiles by endpoint prefix and visitor id, answered as they stand. */
+  visitorDetails?: Record<string, Record<string, unknown>>;
   /** Messages by chat id. */
   chatRecords?: Record<string, Json[]>;
   /** The files uploaded to the store, in order. */
@@ -291,6 +293,23 @@ function installVendaroAdminWrites(
     options.couponPath ?? '/api/admin/coupon/list',
     scoped((r) => reply({ list: r.coupons ?? [] })),
   );
+  server.post(
+    '/api/admin/customer/get',
+    scoped((r, body) => {
+      const customer = byId(r.customers, body['id']);
+      return customer ? reply(customer) : reply({});
+    }),
+  );
+  for (const prefix of ['/api/admin/analytics/visitors/', '/api/admin/stats/visitors/']) {
+    server.post(`${prefix}:visitorId`, (req) => {
+      const body = req.json<Json>() ?? {};
+      const storeId = text(body['storeId']);
+      if (storeId === '' || req.headers['x-store-id'] !== storeId) return badRequest('store id mismatch');
+      if (!auth.store(req, storeId)) return { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+      const detail = recordsOf(storeId).visitorDetails?.[prefix]?.[decodeURIComponent(req.params['visitorId'] ?? '')];
+      return detail === undefined ? notFound : reply(detail);
+    });
+  }
   server.post(
     '/api/admin/chat/record/list',
     scoped((r, body) => reply({ list: r.chatRecords?.[text(body['chatId'])] ?? [] })),

@@ -23,7 +23,7 @@ import { asJsonMap, type JsonMap } from '../models/vendaro-json';
 import { VendaroOrder } from '../models/vendaro-order';
 import { VendaroProduct } from '../models/vendaro-product';
 import { VendaroStore } from '../models/vendaro-store';
-import type { VendaroVisitorAnalyticsData } from '../models/vendaro-visitor';
+import { VendaroVisitorLog, type VendaroVisitorAnalyticsData } from '../models/vendaro-visitor';
 import { isEndpointAbsent } from './vendaro-endpoint-absence';
 import { _extractList, vendaroStateErrors } from './vendaro-list-extraction';
 import { _fetchVendaroVisitorAnalytics, _sortVisitorPool, getUnifiedVisitorPool } from './vendaro-visitor-analytics';
@@ -452,6 +452,26 @@ export class VendaroRepository {
     }
   }
 
+  /** One customer as the node reads it, else as the customer list holds it. */
+  async getCustomerDetail(customerId: number, storeId: number): Promise<VendaroCustomer> {
+    try {
+      const data = asJsonMap(await this._postStore('/api/admin/customer/get', storeId, { id: customerId, storeId }));
+      if (data && Object.keys(data).length > 0) {
+        const customer = VendaroCustomer.fromJson({ ...data });
+        if (customer.id >= 1 || trimText(customer.name) !== '' || trimText(customer.phone) !== '') return customer;
+      }
+    } catch {
+      // the list may know the customer
+    }
+    const found = (await this.getCustomers(storeId)).find((c) => c.id === customerId);
+    if (!found) throw new Error(`未找到客户 #${customerId}`);
+    return found;
+  }
+
+  getVisitorDetail(visitorId: string, range: string, storeId: number): Promise<VendaroVisitorLog | null> {
+    return _fetchVendaroVisitorDetail(this, visitorId, range, storeId);
+  }
+
   getVisitorAnalytics(storeId: number, range = 'today'): Promise<VendaroVisitorAnalyticsData> {
     return _fetchVendaroVisitorAnalytics(this, range, storeId);
   }
@@ -463,6 +483,24 @@ export class VendaroRepository {
   static _sortVisitorPool(chats: readonly VendaroChat[]): VendaroChat[] {
     return _sortVisitorPool(chats);
   }
+}
+
+/** One visitor's full profile from the first endpoint that gives one; nothing when none does. */
+export async function _fetchVendaroVisitorDetail(repository: VendaroRepository, visitorId: string, range: string, storeId: number): Promise<VendaroVisitorLog | null> {
+  const id = trimText(visitorId);
+  if (id === '') return null;
+  const encoded = encodeURIComponent(id);
+  for (const path of [`/api/admin/analytics/visitors/${encoded}`, `/api/admin/stats/visitors/${encoded}`]) {
+    try {
+      const data = asJsonMap(await repository._postStore(path, storeId, { storeId, visitorId: id, range }));
+      if (!data || Object.keys(data).length === 0) continue;
+      const nested = asJsonMap(data['visitor']);
+      return VendaroVisitorLog.fromJson(nested ? { ...data, ...nested } : { ...data });
+    } catch {
+      // the other endpoint may answer
+    }
+  }
+  return null;
 }
 
 /** The repository of the active node; a new one, pinned to that node, for every node generation. */

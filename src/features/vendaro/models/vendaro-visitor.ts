@@ -1,6 +1,6 @@
 // What the app knows of the visitors of one Vendaro store and of its visitor analytics.
 import { TrafficTrendPoint } from '../../../shared/models/traffic-trend-point';
-import { parseVisitorDateTime } from '../../../shared/utils/visitor-formatters';
+import { formatVisitorTimeFull, parseVisitorDateTime, summarizeVisitorUserAgent } from '../../../shared/utils/visitor-formatters';
 import { trimText } from '../../../shared/utils/text';
 import { asJsonMap, firstPresent, intTruncating, mapEntries, pickStr, realFromText, textForm, type JsonMap } from './vendaro-json';
 
@@ -21,12 +21,29 @@ function joinDot(parts: readonly string[]): string {
   return parts.filter((p) => p !== '').join(' · ');
 }
 
+const trailActionLabels: ReadonlyMap<string, string> = new Map(
+  (
+    [
+      [['add_to_cart', 'cart'], '加购商品'],
+      [['checkout', 'order_created', 'create_order'], '发起结账'],
+      [['purchase', 'order', 'paid', 'payment', 'order_paid'], '完成下单'],
+      [['search'], '站内搜索'],
+      [['chat', 'inquiry'], '发起客服咨询'],
+      [['review', 'comment'], '发表商品评价'],
+      [['refund', 'return'], '申请售后退款'],
+      [['login', 'signup', 'register'], '账号登录'],
+    ] as const
+  ).flatMap(([actions, label]) => actions.map((a) => [a, label] as const)),
+);
+
 export class VendaroVisitorTrailStep {
   constructor(
     readonly path: string,
     readonly title: string,
     readonly action: string,
     readonly timestamp: string,
+    readonly referrer = '',
+    readonly ip = '',
   ) {
     Object.freeze(this);
   }
@@ -37,8 +54,21 @@ export class VendaroVisitorTrailStep {
       plainText(json, ['title', 'pageTitle', 'page_title', 'productName', 'product_name'], ''),
       plainText(json, ['action', 'eventType', 'event_type', 'event', 'type'], 'view'),
       plainText(json, ['timestamp', 'visitedAt', 'visited_at', 'time', 'createdAt', 'created_at'], ''),
+      plainText(json, ['referrer', 'referer', 'ref'], ''),
+      plainText(json, ['ip', 'clientIp', 'client_ip'], ''),
     );
   }
+
+  get actionLabel(): string {
+    return trailActionLabels.get(this.action.toLowerCase()) ?? '浏览页面';
+  }
+}
+
+/** "title (path)", else whichever is known, else "/"; `distinct` names a path equal to its title once. */
+function targetLabel(title: string, path: string, distinct: boolean): string {
+  if (title !== '' && path !== '' && !(distinct && title === path)) return `${title} (${path})`;
+  if (title !== '') return title;
+  return path !== '' ? path : '/';
 }
 
 export class VendaroTopPageItem {
@@ -266,6 +296,95 @@ export class VendaroVisitorLog implements VendaroVisitorLogFields {
   get unpaidOrders(): number {
     const d = this.effectiveOrdersCreated - this.paidOrderCount;
     return d > 0 ? d : 0;
+  }
+
+  /** The name a screen gives the visitor: contact, customer, IP or a short visitor id. */
+  get displayIdentity(): string {
+    for (const v of [this.userName, this.userEmail, this.userPhone]) if (trimText(v) !== '') return trimText(v);
+    if (this.customerId !== null && this.customerId > 0) return `客户 #${this.customerId}`;
+    const id = trimText(this.visitorId) !== '' ? trimText(this.visitorId) : trimText(this.key);
+    if (id === '') return '匿名访客';
+    if (trimText(this.ip) !== '' && trimText(this.ip) === id) return `访客 IP ${id}`;
+    return `访客 #${[...id].length > 8 ? [...id].slice(0, 8).join('') : id}`;
+  }
+
+  get identityBadgeLabel(): string {
+    const level = trimText(this.userLevel);
+    if (level !== '' && level !== '普通会员') return level;
+    if (this.paidOrderCount >= 1) return `已购买家 (${this.paidOrderCount}单)`;
+    if (this.unpaidOrders > 0) return `待付意向 (${this.unpaidOrders}单)`;
+    if (level !== '') return level;
+    if (this.isIdentified) return '注册会员';
+    if (this.isReturningVisitor) return '回访客';
+    return '匿名访客';
+  }
+
+  get currentTargetLabel(): string {
+    return targetLabel(trimText(this.pageTitle), trimText(this.path), false);
+  }
+
+  get entryTargetLabel(): string {
+    const last = this.trail.length > 0 ? this.trail[this.trail.length - 1]! : null;
+    let path = trimText(this.entryPath);
+    if (path === '') path = trimText(last ? last.path : this.path);
+    let title = trimText(this.entryPageTitle);
+    if (title === '') title = last ? trimText(last.title) : '';
+    return targetLabel(title, path, true);
+  }
+
+  get utmSummary(): string {
+    return joinDot(
+      (
+        [
+          ['source', this.utmSource],
+          ['medium', this.utmMedium],
+          ['campaign', this.utmCampaign],
+        ] as const
+      ).map(([name, value]) => (trimText(value) === '' ? '' : `${name}=${trimText(value)}`)),
+    );
+  }
+
+  get durationLabel(): string {
+    let seconds = this.durationSeconds;
+    if (seconds < 1) {
+      const first = parseVisitorDateTime(this.firstSeenAt);
+      const last = parseVisitorDateTime(this.lastActiveAt);
+      if (first && last) {
+        const span = Math.trunc((last.getTime() - first.getTime()) / 1000);
+        if (span > 0 && span < 2_592_000) seconds = span;
+      }
+    }
+    if (seconds < 1) return this.pageViews < 2 ? '刚刚进入' : `浏览 ${this.pageViews} 页`;
+    if (seconds < 60) return `${seconds}s`;
+    if (seconds >= 86_400) return `跨度 ${Math.floor(seconds / 86_400)} 天`;
+    if (seconds >= 3_600) {
+      const h = Math.floor(seconds / 3_600);
+      const m = Math.floor((seconds % 3_600) / 60);
+      return m > 0 ? `${h}h ${m}m` : `${h}h`;
+    }
+    const m = Math.floor(seconds / 60);
+    const rest = seconds % 60;
+    return rest === 0 ? `${m}m` : `${m}m ${rest}s`;
+  }
+
+  get firstSeenFullLabel(): string {
+    return formatVisitorTimeFull(this.firstSeenAt === '' ? this.lastActiveAt : this.firstSeenAt);
+  }
+
+  get lastActiveFullLabel(): string {
+    return formatVisitorTimeFull(this.lastActiveAt);
+  }
+
+  get deviceSummary(): string {
+    return summarizeVisitorUserAgent(this.device);
+  }
+
+  matchesQuery(query: string): boolean {
+    const q = trimText(query).toLowerCase();
+    if (q === '') return true;
+    return [this.displayIdentity, this.userEmail, this.userPhone, this.visitorId, this.ip, this.location, this.source, this.path, this.pageTitle].some((v) =>
+      v.toLowerCase().includes(q),
+    );
   }
 
   get isReturningVisitor(): boolean {

@@ -17,6 +17,7 @@ import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { vendaroRepositoryProvider, type VendaroRepository } from '../../data/vendaro-repository';
 import type { VendaroRefundOrder, VendaroReview } from '../../models/vendaro-after-sale';
 import type { VendaroCoupon } from '../../models/vendaro-coupon';
+import type { VendaroCustomer } from '../../models/vendaro-customer';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import { VendaroDashboardState, VendaroListState } from '../../models/vendaro-list-state';
 import type { VendaroOrder } from '../../models/vendaro-order';
@@ -135,6 +136,12 @@ export class VendaroCouponListController extends VendaroStoreListController<Vend
     const status = currentStatus === 10 ? 20 : 10;
     await request.repository.updateCouponStatus(couponId, status, request.storeId);
     this.patchItems(request, (c) => c.id === couponId, (c) => c.copyWith({ status }));
+  }
+}
+
+export class VendaroCustomerListController extends VendaroStoreListController<VendaroCustomer, { keyword?: string | null }> {
+  protected fetch(repository: VendaroRepository, storeId: number, q: { keyword?: string | null }): Promise<VendaroCustomer[]> {
+    return repository.getCustomers(storeId, { keyword: q.keyword });
   }
 }
 
@@ -320,6 +327,10 @@ export const vendaroOrderListProvider = notifierProvider(() => new VendaroOrderL
 export const vendaroRefundListProvider = notifierProvider(() => new VendaroRefundListController(), { keepAlive: true, name: 'vendaroRefundListProvider' });
 export const vendaroProductListProvider = notifierProvider(() => new VendaroProductListController(), { keepAlive: true, name: 'vendaroProductListProvider' });
 export const vendaroReviewListProvider = notifierProvider(() => new VendaroReviewListController(), { keepAlive: true, name: 'vendaroReviewListProvider' });
+export const vendaroCustomerListProvider = notifierProvider(() => new VendaroCustomerListController(), {
+  keepAlive: true,
+  name: 'vendaroCustomerListProvider',
+});
 export const vendaroCouponListProvider = notifierProvider(() => new VendaroCouponListController(), { keepAlive: true, name: 'vendaroCouponListProvider' });
 export const vendaroProductStockFilterProvider = notifierProvider(() => new VendaroProductStockFilterController(), {
   keepAlive: true,

@@ -3,6 +3,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import {
   vendaroChatListProvider,
   vendaroCouponListProvider,
+  vendaroCustomerListProvider,
   vendaroDashboardProvider,
   vendaroOrderListProvider,
   vendaroProductListProvider,
@@ -28,6 +29,8 @@ export function reloadVendaroData(container: ProviderContainer, name: string): P
       return container.read(vendaroRefundListProvider.notifier).load();
     case 'vendaroReviews':
       return container.read(vendaroReviewListProvider.notifier).load();
+    case 'vendaroCustomers':
+      return container.read(vendaroCustomerListProvider.notifier).load();
     case 'vendaroCoupons':
       return container.read(vendaroCouponListProvider.notifier).load();
     default:
