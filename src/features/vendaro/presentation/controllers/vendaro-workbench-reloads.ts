@@ -11,6 +11,7 @@ import {
   vendaroReviewListProvider,
 } from './vendaro-list-controllers';
 import { vendaroStoreProvider } from './vendaro-store-controller';
+import { vendaroVisitorAnalyticsProvider } from './vendaro-visitor-analytics-controller';
 
 /** Reloads one part of the Vendaro data by its refresh name; names of parts not built here do nothing. */
 export function reloadVendaroData(container: ProviderContainer, name: string): Promise<void> {
@@ -29,6 +30,8 @@ export function reloadVendaroData(container: ProviderContainer, name: string): P
       return container.read(vendaroRefundListProvider.notifier).load();
     case 'vendaroReviews':
       return container.read(vendaroReviewListProvider.notifier).load();
+    case 'vendaroVisitorAnalytics':
+      return container.read(vendaroVisitorAnalyticsProvider.notifier).load();
     case 'vendaroCustomers':
       return container.read(vendaroCustomerListProvider.notifier).load();
     case 'vendaroCoupons':
