@@ -18,6 +18,8 @@ export interface VendaroStoreRecords {
   coupons?: Json[];
   /** Visitor profiles by endpoint prefix and visitor id, answered as they stand. */
   visitorDetails?: Record<string, Record<string, unknown>>;
+  /** Chat detail answers by chat id, as they stand; else the listed chat of that id. */
+  chatDetails?: Record<string, unknown>;
   /** Messages by chat id. */
   chatRecords?: Record<string, Json[]>;
   /** The files uploaded to the store, in order. */
@@ -150,7 +152,8 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       options.customerPath,
       scoped((r, body) => {
         const keyword = text(body['keyword']).toLowerCase();
-        return reply({ list: (r.customers ?? []).filter((c) => keyword === '' || text(c['name']).toLowerCase().includes(keyword)) });
+        const matches = (c: Json): boolean => ['name', 'email', 'phone'].some((k) => text(c[k]).toLowerCase().includes(keyword));
+        return reply({ list: (r.customers ?? []).filter((c) => keyword === '' || matches(c)) });
       }),
     );
   }
@@ -292,6 +295,15 @@ function installVendaroAdminWrites(
   server.post(
     options.couponPath ?? '/api/admin/coupon/list',
     scoped((r) => reply({ list: r.coupons ?? [] })),
+  );
+  server.post(
+    '/api/admin/chat/get',
+    scoped((r, body) => {
+      const id = text(body['id']);
+      if (id !== text(body['chatId'])) return badRequest('chat id mismatch');
+      if (r.chatDetails && id in r.chatDetails) return reply(r.chatDetails[id]);
+      return reply(byId(r.chats, id) ?? {});
+    }),
   );
   server.post(
     '/api/admin/customer/get',
