@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWexoSite } from '../../../../../peers/business/wexo-admin';
+import type { PeerServer } from '../../../../../peers/harness';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -20,10 +22,13 @@ import { wexoVisitorListProvider } from './wexo-visitor-list-controller';
 
 let h: WexoNodeHarness | null = null;
 let c: ProviderContainer | null = null;
+let other: PeerServer | null = null;
 
 afterEach(async () => {
   c?.dispose();
   c = null;
+  await other?.close();
+  other = null;
   await stopWexoNode(h);
   h = null;
 });
@@ -85,6 +90,27 @@ describe('Wexo list controllers', () => {
     expect(h.peer.requests.length).toBe(requests);
   });
 
+  it('restart on a switch to another Wexo site and show only its orders', async () => {
+    h = await startWexoNode({ orders: [{ id: 'A1' }] });
+    const second = createWexoSite({ token: 'second', data: { orders: [{ id: 'B1' }, { id: 'B2' }] } });
+    other = await second.server.start();
+    c = new ProviderContainer();
+    const seen: string[][] = [];
+    c.listen(wexoTopupListProvider, () => {}, { fireImmediately: true });
+    c.listen(wexoOrderListProvider, (_p, next) => void seen.push(next.items.map((o) => o.id)), { fireImmediately: true });
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1));
+    h.peer.fault('GET /api/admin/orders', { stall: true, times: 1 });
+    h.peer.fault('GET /api/admin/topups', { stall: true, times: 1 });
+    void c.read(wexoOrderListProvider.notifier).load({ payStatus: 'paid' });
+    void c.read(wexoTopupListProvider.notifier).load({ status: 'paid' });
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders')).toHaveLength(2));
+    await StorageService.activateServer(new ServerConnection({ id: 'b', name: 'B', url: other.url, nodeType: 'wexo', token: 'second' }));
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items.map((o) => o.id)).toEqual(['B1', 'B2']));
+    expect(c.read(wexoOrderListProvider).filter).toBe('all');
+    expect(c.read(wexoTopupListProvider)).toMatchObject({ loading: false, filter: 'all', error: null });
+    for (const ids of seen) expect(ids.some((id) => id.startsWith('A')) && ids.some((id) => id.startsWith('B'))).toBe(false);
+  });
+
   it('switch the workbench tab, clamped, from the signal too', () => {
     c = new ProviderContainer();
     keepWatched(c, wexoWorkbenchTabProvider);
@@ -133,6 +159,35 @@ describe('Wexo visitor list', () => {
     expect(s.range).toBe('7d');
     expect(s.items.map((v) => v.visitorId)).toEqual(['b0', 'b1', 'b2']);
     expect(h.log('/api/admin/stats/visitors').at(-1)!.query.get('days')).toBe('7');
+  });
+
+  it('stops at the first visitor source with entries', async () => {
+    h = await startWexoNode();
+    h.peer.fault('GET /api/admin/stats/visitors', { status: 404, times: 1 });
+    h.data.visitors = visitors('c', 2);
+    const list = await new WexoRepository(ApiClient.shared).getVisitors({ range: '30d', filter: ' x' });
+    expect(list.map((v) => v.visitorId)).toEqual(['c0', 'c1']);
+    expect(h.peer.requests.map((q) => q.path)).toEqual(['/api/admin/stats/visitors', '/api/admin/visitors']);
+    expect(Object.fromEntries(h.peer.requests[1]!.query)).toEqual({ preset: '30d', range: '30d', days: '30', page: '1', pageSize: '50', limit: '50', filter: ' x' });
+    h.data.visitors = [];
+    expect(await new WexoRepository(ApiClient.shared).getVisitors({ page: 2 })).toEqual([]);
+  });
+
+  it('reads one visitor from the second source, else builds a bare profile from its own events', async () => {
+    h = await startWexoNode({
+      visitorDetails: { 'admin:v1': { visitor: { visitorId: 'v1', email: 'a@x.y' }, trail: [{ path: '/p' }] } },
+      events: [{ visitorId: 'v2', path: '/a' }, { visitorId: 'v2', path: '/b' }, { visitorId: 'zz', path: '/c' }],
+    });
+    const r = new WexoRepository(ApiClient.shared);
+    const v1 = await r.getVisitorDetail(' v1 ', '7d');
+    expect(v1).toMatchObject({ visitorId: 'v1', userEmail: 'a@x.y' });
+    expect(v1!.trail.map((t) => t.path)).toEqual(['/p']);
+    const v2 = await r.getVisitorDetail('v2', 'today');
+    expect(v2).toMatchObject({ key: 'v2', visitorId: 'v2', source: 'Direct' });
+    expect(v2!.trail.map((t) => t.path)).toEqual(['/a', '/b']);
+    const before = h.peer.requests.length;
+    expect(await r.getVisitorDetail('  ', 'today')).toBeNull();
+    expect(h.peer.requests.length).toBe(before);
   });
 
   it('asks the sources in order and builds entries when the logs are empty', async () => {
