@@ -12,7 +12,7 @@ import { emptyBusinessBundle, type BusinessSnapshotBundleFields } from '../model
 import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
 import { SnapshotSource } from '../models/snapshot-source';
 import { failureReason, settleWithin } from './settle-within';
-import type { WexoRepository } from './stand-ins/wexo-repository';
+import type { WexoRepository } from '../../wexo/data/wexo-repository';
 
 export const sourceTimeoutMs = 600;
 
@@ -27,6 +27,9 @@ export interface DravelSource {
   getBatches(options: { channel?: string; limit?: number }): Promise<DravelBatchSummary[]>;
   getPublishRecords(limit: number): Promise<DravelPublishRecord[]>;
 }
+
+/** The reads of a Wexo site the snapshot takes. */
+export type WexoSource = Pick<WexoRepository, 'getOrders' | 'getProducts' | 'getSubscriptions' | 'getTickets' | 'getTopups' | 'getVisitors'>;
 
 export interface VendaroSource {
   getStores(): Promise<VendaroStore[]>;
@@ -43,7 +46,7 @@ export interface VendaroSource {
 export type SourceReader = <T>(key: string, loader: () => Promise<T>, fallback: T) => Promise<T>;
 
 export interface BusinessLoaderInput {
-  wexo: WexoRepository;
+  wexo: WexoSource;
   vendaro: VendaroSource;
   dravel: DravelSource;
   connector: SummaryConnector;
@@ -134,12 +137,12 @@ export async function collectBusinessSnapshotSources(i: BusinessLoaderInput): Pr
     if (!i.connected || !i.isWexo) return { wexoSummary };
     const w = i.wexo;
     const [wexoProducts, wexoOrders, wexoSubscriptions, wexoTopups, wexoTickets, wexoVisitors] = await Promise.all([
-      i.read('Wexo 商品', () => w.getProducts({ pageSize: 20 }), [] as Awaited<ReturnType<WexoRepository['getProducts']>>),
-      i.read('Wexo 订单', () => w.getOrders({ pageSize: 20 }), [] as Awaited<ReturnType<WexoRepository['getOrders']>>),
-      i.read('Wexo 订阅', () => w.getSubscriptions(), [] as Awaited<ReturnType<WexoRepository['getSubscriptions']>>),
-      i.read('Wexo 充值', () => w.getTopups({ pageSize: 20 }), [] as Awaited<ReturnType<WexoRepository['getTopups']>>),
-      i.read('Wexo 工单', () => w.getTickets({ pageSize: 20 }), [] as Awaited<ReturnType<WexoRepository['getTickets']>>),
-      i.read('Wexo 访客访问明细', () => w.getVisitors({}), [] as Awaited<ReturnType<WexoRepository['getVisitors']>>),
+      i.read('Wexo 商品', () => w.getProducts({ pageSize: 20 }), [] as Awaited<ReturnType<WexoSource['getProducts']>>),
+      i.read('Wexo 订单', () => w.getOrders({ pageSize: 20 }), [] as Awaited<ReturnType<WexoSource['getOrders']>>),
+      i.read('Wexo 订阅', () => w.getSubscriptions(), [] as Awaited<ReturnType<WexoSource['getSubscriptions']>>),
+      i.read('Wexo 充值', () => w.getTopups({ pageSize: 20 }), [] as Awaited<ReturnType<WexoSource['getTopups']>>),
+      i.read('Wexo 工单', () => w.getTickets({ pageSize: 20 }), [] as Awaited<ReturnType<WexoSource['getTickets']>>),
+      i.read('Wexo 访客访问明细', () => w.getVisitors({}), [] as Awaited<ReturnType<WexoSource['getVisitors']>>),
     ]);
     return { wexoSummary, wexoProducts, wexoOrders, wexoSubscriptions, wexoTopups, wexoTickets, wexoVisitors };
   };

@@ -7,7 +7,6 @@ import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visito
 import { SnapshotFocus } from '../models/snapshot-focus';
 import { ChatInformationEngine, type ChatInformationSources } from './chat-information-engine';
 import type { SummaryConnector } from './chat-business-snapshot-loader';
-import { UnbuiltWexoRepository } from './stand-ins/wexo-repository';
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 let calls: string[];
@@ -41,7 +40,14 @@ function sources(over: Partial<ChatInformationSources> = {}, behave: Record<stri
       getCoupons: r('v:coupons', []),
       getReviews: r('v:reviews', []),
     },
-    wexo: new UnbuiltWexoRepository(),
+    wexo: {
+      getProducts: r('w:products', []),
+      getOrders: r('w:orders', []),
+      getSubscriptions: r('w:subscriptions', []),
+      getTopups: r('w:topups', []),
+      getTickets: r('w:tickets', []),
+      getVisitors: r('w:visitors', []),
+    },
     dravel: { getStores: r('d:stores', []), getBatches: (o) => (calls.push(`d:batches:${o.channel}`), Promise.resolve([])), getPublishRecords: r('d:records', []) },
     ...over,
   };

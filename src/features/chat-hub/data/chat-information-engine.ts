@@ -19,9 +19,15 @@ import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import type { PortalModelBenchmark, ReadinessDimensionItem } from '../models/stand-ins/portal-records';
 import type { SnapshotFocus } from '../models/snapshot-focus';
 import { SnapshotSource } from '../models/snapshot-source';
-import { collectBusinessSnapshotSources, sourceTimeoutMs, type DravelSource, type SummaryConnector, type VendaroSource } from './chat-business-snapshot-loader';
+import {
+  collectBusinessSnapshotSources,
+  sourceTimeoutMs,
+  type DravelSource,
+  type SummaryConnector,
+  type VendaroSource,
+  type WexoSource,
+} from './chat-business-snapshot-loader';
 import { failureReason, settleWithin } from './settle-within';
-import type { WexoRepository } from './stand-ins/wexo-repository';
 
 const backgroundTimeoutMs = 3000;
 const skillKey = '设备 Skill 目录';
@@ -39,7 +45,7 @@ export interface ChatInformationSources {
   skills: { list(directory: string): Promise<Catalog> };
   dashboard: { getCurrentInfo(): Promise<SystemCurrentInfo>; getOsInfo(): Promise<OsInfo> };
   vendaro: VendaroSource;
-  wexo: WexoRepository;
+  wexo: WexoSource;
   dravel: DravelSource;
 }
 

@@ -11,8 +11,8 @@ import { SslRepository } from '../../ssl/data/ssl-repository';
 import { VendaroRepository } from '../../vendaro/data/vendaro-repository';
 import { _fetchVendaroVisitorAnalytics, getUnifiedVisitorPool } from '../../vendaro/data/vendaro-visitor-analytics';
 import { WebsiteRepository } from '../../website/data/website-repository';
+import { WexoRepository } from '../../wexo/data/wexo-repository';
 import type { ChatInformationSources } from './chat-information-engine';
-import { UnbuiltWexoRepository } from './stand-ins/wexo-repository';
 
 /** The engine's sources over one node client; the workspace and attention repositories may be shared ones. */
 export function chatInformationSourcesFor(
@@ -41,7 +41,7 @@ export function chatInformationSourcesFor(
       getCoupons: (id) => vendaro.getCoupons(id),
       getReviews: (id) => vendaro.getReviews(id),
     },
-    wexo: new UnbuiltWexoRepository(),
+    wexo: new WexoRepository(client),
     dravel: {
       getStores: () => dravel.getStores(),
       getBatches: (options) => dravel.getBatches(options),

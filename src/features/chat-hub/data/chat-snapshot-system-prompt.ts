@@ -162,7 +162,7 @@ function wexoSection(includeDetails: boolean, s: OmnichannelSnapshot): string {
     if (s.wexoProducts.length > 0) {
       out += `\n  • Wexo 商品与套餐：${s.wexoProducts
         .slice(0, 8)
-        .map((p) => `#${v(p.id)} ${v(p.name)}[${v(p.typeLabel)}](${p.active ? '上架' : '下架'}, ${fixed(p.price, 2)})`)
+        .map((p) => `#${v(p.id)} ${v(p.name)}[${v(p.typeLabel)}](${p.isActive ? '上架' : '下架'}, ${fixed(p.price, 2)})`)
         .join('、')}`;
     }
     if (s.wexoOrders.length > 0) {

@@ -17,7 +17,10 @@ import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visito
 import type { WebsiteInfo } from '../../website/models/website-info';
 import type { PortalModelBenchmark } from './stand-ins/portal-records';
 import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
-import type { WexoOrder, WexoProduct, WexoSubscription, WexoTicket, WexoTopup, WexoVisitorLog } from './stand-ins/wexo-records';
+import type { WexoOrder, WexoTopup } from '../../wexo/models/wexo-order';
+import type { WexoProduct, WexoSubscription } from '../../wexo/models/wexo-product';
+import type { WexoTicket } from '../../wexo/models/wexo-ticket';
+import type { WexoVisitorLog } from '../../wexo/models/wexo-visitor';
 import type { SnapshotSource } from './snapshot-source';
 
 /** The business part of a snapshot, as the business loader gathers it. */
