@@ -1,6 +1,34 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * The production page's Content Security Policy. Scripts come only from the
+ * app's own files; styles may be inline (emotion writes style tags); images
+ * and requests may reach any node the user links, over http or https.
+ */
+export const contentSecurityPolicy = [
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https: ws: wss:",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/** Writes the policy into index.html of builds only, so the dev server's inline refresh script still runs. */
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'pelk-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+      ],
+    },
+  };
+}
 
 const shared = {
   globals: true,
@@ -9,7 +37,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

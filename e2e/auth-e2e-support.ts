@@ -13,7 +13,7 @@ export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
  * the test puts in `window.__pelkE2eQrPayload` (once): the app's own decoder
  * boundary, fed a payload.
  */
-const cameraAndDetector = `
+export const cameraAndDetector = `
 (() => {
   window.__pelkE2eQrPayload = null;
   window.BarcodeDetector = class {

@@ -1,74 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
-import { startKeyHolderDesktop } from '../peers/node-linking/key-holder-desktop';
-import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
+import { seededPhone as openSeeded, startNodePeers, type NodePeers } from './support/seeded-nodes';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-  e2eeKey?: string;
-}
+let peers: NodePeers;
+const urlOf = (id: string): string => peers.urlOf(id);
 
-let nodes: SeedNode[] = [];
-const peers: Array<{ close(): Promise<void> }> = [];
-
-/** Fake peers for every kind, so switching to a saved node really reaches it. */
-async function startPeers(): Promise<void> {
-  const desktop = await startKeyHolderDesktop();
-  const panel1 = await startCorvaneAuthPanel();
-  const panel2 = await startCorvaneAuthPanel();
-  const vendaro = createVendaroAuthService();
-  const wexo = createWexoAuthService();
-  const dravel = createDravelAuthService();
-  await Promise.all([vendaro.start(), wexo.start(), dravel.start()]);
-  peers.push(desktop.server, panel1.server, panel2.server, vendaro, wexo, dravel);
-  nodes = [
-    { id: 'wexo1', name: 'Wexo Shop', url: wexo.url, nodeType: 'wexo', token: 'wexo_admin_abc123' },
-    { id: 'panel1', name: 'Panel Tokyo', url: panel1.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
-    { id: 'dravel1', name: 'Dravel Studio', url: dravel.url, nodeType: 'dravel', token: 'dravel-device-token' },
-    { id: 'mac1', name: 'Studio Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex },
-    { id: 'panel2', name: 'Panel Berlin', url: panel2.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
-    { id: 'shop1', name: 'Vendaro Store', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
-  ];
-}
-
-const urlOf = (id: string): string => nodes.find((n) => n.id === id)!.url;
-
-/** Writes the saved-node list as the web preferences store keeps it (a JSON text, stored as JSON). */
-async function seededPhone(
-  browser: Browser,
-  locale: 'zh-CN' | 'en-US',
-  scheme: 'light' | 'dark' = 'light',
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    colorScheme: scheme,
-  });
-  await context.addInitScript(
-    ({ list, mode }) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-    },
-    { list: nodes, mode: scheme },
-  );
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-  await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub').waitFor();
-  return { context, page };
+async function seededPhone(browser: Browser, locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openSeeded(browser, peers.nodes, locale, scheme);
+  await opened.page.getByTestId('main_tab_workbench').click();
+  await opened.page.getByTestId('engineering_hub').waitFor();
+  return opened;
 }
 
 async function openNode(page: Page, id: string): Promise<void> {
@@ -89,11 +32,11 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
-    await startPeers();
+    peers = await startNodePeers();
   });
   afterAll(async () => {
     await browser?.close();
-    await Promise.all(peers.splice(0).map((p) => p.close()));
+    await peers?.close();
   });
 
   it('groups saved nodes by category in the fixed order', async () => {

@@ -56,9 +56,12 @@ describe.skipIf(!chromiumPath)('routes', () => {
       await page.evaluate((loc) => {
         window.location.hash = `#${loc}`;
       }, location);
+      // a location of the main scaffold goes back to the one on the stack
+      const shown = testId === 'main_scaffold' ? '/' : location;
       await expect
         .poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 3000 })
-        .toBe(location);
+        .toBe(shown);
+      if (testId === 'main_scaffold') await expect.poll(() => page.locator('[data-testid="main_scaffold"]').count()).toBe(1);
       const top = await topPage(page);
       await top.getByTestId(testId).waitFor({ timeout: 3000 });
       for (const [key, value] of Object.entries(params)) {
@@ -99,5 +102,30 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.getByTestId('engineering_hub_add').click();
     await page.locator('[data-route-location="/add_node"]').getByTestId('node_link_kind_screen').waitFor();
     await context.close();
+  });
+  it('shows a not-found page for an unknown location, and home never stacks a second scaffold', async () => {
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      const { context, page } = await openPhone(browser, `${inject('appUrl')}#/no/such/page`, { locale });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+      const notFound = page.getByTestId('unknown_location');
+      await notFound.waitFor();
+      await expect(notFound.locator('h1').innerText()).resolves.toBe(locale === 'zh-CN' ? '页面不存在' : 'Page not found');
+      await saveScreenshot(page, `shell-not-found-${locale}`);
+      await page.getByTestId('unknown_location_home').click();
+      await expect.poll(() => page.locator('[data-route-location]').count()).toBe(1);
+      await page.getByTestId('main_scaffold').waitFor();
+      // typed by hand over another page: back to the one scaffold, the address follows
+      await page.evaluate(() => {
+        window.location.hash = '#/servers';
+      });
+      await page.locator('[data-route-location="/servers"]').waitFor();
+      await page.evaluate(() => {
+        window.location.hash = '#/';
+      });
+      await expect.poll(() => page.locator('[data-route-location]').count()).toBe(1);
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/');
+      await expect(page.locator('[data-testid="main_scaffold"]').count()).resolves.toBe(1);
+      await context.close();
+    }
   });
 });

@@ -1,14 +1,13 @@
 import { PeerServer } from '../harness';
 import {
   PelkE2eeCipher,
-  PelkX25519KeyPair,
-  applyE2eeKexReply,
   assertSealedResponse,
   assertSealedStream,
   e2eeHeaderName,
   kexPublicKeyHeaderName,
   readPelkE2eeResponseMode,
 } from '../../src/core/network/e2ee';
+import { PelkX25519KeyPair, applyE2eeKexReply } from '../../src/core/network/e2ee/x25519-key-exchange';
 import { E2eeNode, E2eeNodeRefusal, e2eeRequestHeader, kexPublicKeyRequestHeader } from './e2ee-node';
 
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<{ text: string; error?: Error }> {

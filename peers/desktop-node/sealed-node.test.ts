@@ -1,6 +1,6 @@
 import { ApiClient } from '../../src/core/network/api-client';
 import { ApiException } from '../../src/core/network/api-exception';
-import { PelkX25519KeyPair } from '../../src/core/network/e2ee';
+import { PelkX25519KeyPair } from '../../src/core/network/e2ee/x25519-key-exchange';
 import { startSealedDesktopNode, type SealedDesktopNode } from './sealed-node';
 
 let node: SealedDesktopNode;

@@ -1,74 +1,7 @@
 // Stand-ins for the screens of subsystems that are not built yet.
-import { TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../core/l10n/l10n-scope';
-import { useNotifier, useWatch } from '../../core/providers';
-import { themeModeControllerProvider, type ThemeMode } from '../../core/theme/theme-mode';
+import type { ReactNode } from 'react';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { PlaceholderScreen, type PlaceholderParams } from './placeholder-screen';
-import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
-import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
-import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
-import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import { useNavContext } from '../../shared/navigation/route-scope';
-import { SettingsCard, SettingsTile } from '../../shared/widgets/settings';
-import { MembershipScreenOpener } from '../../features/membership/presentation/screens/membership-routes';
-import { CheckinScreenOpener } from '../../features/checkin/presentation/screens/checkin-routes';
-
-export function ChatHubScreen(): ReactNode {
-  const t = useL10n();
-  const [draft, setDraft] = useState('');
-  return (
-    <PlaceholderScreen testId="placeholder_chat_hub" title={t.placeholderChatHub}>
-      <TextField
-        value={draft}
-        onChange={(e) => setDraft(e.target.value)}
-        placeholder={t.placeholderChatDraft}
-        slotProps={{ htmlInput: { 'data-testid': 'placeholder_chat_draft' } }}
-      />
-    </PlaceholderScreen>
-  );
-}
-
-export function PortalScreen(): ReactNode {
-  return <PlaceholderScreen testId="placeholder_portal" title={useL10n().placeholderPortal} />;
-}
-
-/** The Me tab; until the settings screens exist it offers the account pages and the theme mode, which they will own. */
-export function SettingsScreen(): ReactNode {
-  const t = useL10n();
-  const nav = useNavContext();
-  const mode = useWatch(themeModeControllerProvider);
-  const controller = useNotifier(themeModeControllerProvider);
-  return (
-    <PlaceholderScreen testId="placeholder_settings" title={t.placeholderSettings}>
-      <SettingsCard>
-        <SettingsTile testId="me_account_tile" icon={<AccountCircleOutlined />} title={t.meAccount} onTap={() => void AppNavigationGuard.pushNamedLocation(nav, '/account')} />
-        <SettingsTile testId="me_membership_tile" icon={<CardMembershipOutlined />} title={t.meMembership} onTap={() => void MembershipScreenOpener.show(nav)} />
-        <SettingsTile testId="me_checkin_tile" icon={<EventAvailableOutlined />} title={t.meCheckin} onTap={() => void CheckinScreenOpener.show(nav)} />
-      </SettingsCard>
-      <ToggleButtonGroup
-        exclusive
-        value={mode}
-        onChange={(_e, v: ThemeMode | null) => {
-          if (v) void controller.setMode(v).catch(() => {});
-        }}
-      >
-        {(
-          [
-            ['light', t.placeholderThemeLight],
-            ['dark', t.placeholderThemeDark],
-            ['system', t.placeholderThemeSystem],
-          ] as const
-        ).map(([m, label]) => (
-          <ToggleButton key={m} value={m} data-testid={`placeholder_theme_mode_${m}`}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-    </PlaceholderScreen>
-  );
-}
 
 export function RoutePlaceholder(props: { testId: string; title: string; params?: PlaceholderParams }): ReactNode {
   return <PlaceholderScreen testId={props.testId} title={props.title} params={props.params} />;

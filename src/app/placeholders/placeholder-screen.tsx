@@ -29,7 +29,7 @@ export function PlaceholderScreen(props: {
         <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
           <Toolbar sx={{ minHeight: 68 }}>
             {canPop && (
-              <IconButton data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: 1 }}>
+              <IconButton aria-label={t.navigateBack} data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: 1 }}>
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}

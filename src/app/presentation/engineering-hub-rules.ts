@@ -177,3 +177,55 @@ export function toggleCollapsed(set: ReadonlySet<string>, key: string): Set<stri
   else next.add(key);
   return next;
 }
+
+/** One row of the hub's windowed list; a category card is drawn across its rows. */
+export type HubRow =
+  | { readonly kind: 'todo'; readonly key: string }
+  | { readonly kind: 'single'; readonly key: string; readonly category: CategoryKey; readonly node: ServerConnection }
+  | {
+      readonly kind: 'header';
+      readonly key: string;
+      readonly category: CategoryKey;
+      readonly nodes: readonly ServerConnection[];
+      readonly collapsed: boolean;
+    }
+  | {
+      readonly kind: 'node';
+      readonly key: string;
+      readonly category: CategoryKey;
+      readonly node: ServerConnection;
+      /** The last row of its card. */
+      readonly last: boolean;
+    };
+
+/** The rows of the hub: the to-do section, then each category card's header and node rows. */
+export function hubRows(nodes: readonly ServerConnection[], collapsed: ReadonlySet<string>): HubRow[] {
+  const rows: HubRow[] = [{ kind: 'todo', key: 'todo' }];
+  for (const g of groupByCategory(nodes)) {
+    if (!isGroupCard(g.key, g.nodes.length)) {
+      rows.push({ kind: 'single', key: `node:${g.nodes[0]!.id}`, category: g.key, node: g.nodes[0]! });
+      continue;
+    }
+    const isCollapsed = collapsed.has(g.key);
+    rows.push({ kind: 'header', key: `header:${g.key}`, category: g.key, nodes: g.nodes, collapsed: isCollapsed });
+    if (isCollapsed) continue;
+    g.nodes.forEach((node, i) => {
+      rows.push({ kind: 'node', key: `node:${node.id}`, category: g.key, node, last: i === g.nodes.length - 1 });
+    });
+  }
+  return rows;
+}
+
+/** A first guess of a row's height, before it is measured. */
+export function estimatedRowHeight(row: HubRow): number {
+  switch (row.kind) {
+    case 'todo':
+      return 1;
+    case 'header':
+      return row.collapsed ? 66 : 54;
+    case 'single':
+      return 88;
+    case 'node':
+      return row.last ? 82 : 70;
+  }
+}

@@ -1,8 +1,10 @@
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
@@ -24,18 +26,86 @@ import {
 import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
 import { showDeviceActions } from '../../features/server/presentation/widgets/device-actions-sheet';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
-import { CategoryGroupCard, EngineeringHubEmptyView, type HubCardEnv } from './engineering-hub-cards';
+import { CategoryHeaderRow, EngineeringHubEmptyView, HubRowProbe, SavedNodeTile, type HubRowEnv, type HubTileActions } from './engineering-hub-cards';
 import {
   categoryMeta,
+  categoryOrder,
   collapsedCategoriesPreferenceKey,
-  groupByCategory,
+  estimatedRowHeight,
   hasCreateButton,
+  hubRows,
+  isBusinessNode,
   needsSnapshotTopUp,
+  runningText,
+  showsRunningCount,
   toggleCollapsed,
+  type CategoryKey,
+  type HubRow,
 } from './engineering-hub-rules';
-import { openNodeWorkbench } from './node-workbench-screen';
+import { openNodeWorkbench } from './node-workbench-opener';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+
+/** The previous list while it holds the same records, so views given it need not repaint. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const previous = useRef(list);
+  const same = previous.current.length === list.length && previous.current.every((x, i) => x === list[i]);
+  if (!same) previous.current = list;
+  return previous.current;
+}
+
+/** The to-do section above the cards; repaints only when the list or its answers change. */
+const TodoRow = memo(function TodoRow(props: { nodes: readonly ServerConnection[]; actions: HubTodoActions }): ReactNode {
+  return (
+    <HubRowProbe id="todo">
+      <WorkbenchTodoSection
+        servers={props.nodes}
+        onOpenWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs)}
+        onOpenRefunds={(n) => props.actions.openRefunds(n)}
+      />
+    </HubRowProbe>
+  );
+});
+
+interface HubTodoActions {
+  openWorkbench(node: ServerConnection, tabs: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }): void;
+  openRefunds(node: ServerConnection): void;
+}
+
+/** Rows drawn only while on screen, plus a few either side; each keeps its measured height. */
+function HubRowList(props: {
+  rows: readonly HubRow[];
+  scrollElement: HTMLDivElement | null;
+  renderRow: (row: HubRow, index: number) => ReactNode;
+}): ReactNode {
+  const { rows } = props;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => props.scrollElement,
+    estimateSize: (i) => estimatedRowHeight(rows[i]!),
+    getItemKey: (i) => rows[i]!.key,
+    overscan: 6,
+    initialRect: { width: 390, height: 700 },
+  });
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        const content = props.renderRow(row, item.index);
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            {content}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
 
 export function EngineeringHubScreen(): ReactNode {
   const p = usePalette();
@@ -51,8 +121,10 @@ export function EngineeringHubScreen(): ReactNode {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const mounted = useRef(true);
+  // Kept as state: the list is laid out only once its scroll element is known.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
-  const nodes = StorageService.getServerList();
+  const nodes = useSameList(StorageService.getServerList());
   const activeUrl = StorageService.activeServerUrl;
 
   useEffect(() => {
@@ -125,30 +197,91 @@ export function EngineeringHubScreen(): ReactNode {
     refreshIfMounted();
   };
 
-  const env: HubCardEnv = {
-    p,
-    t,
-    chinese,
-    activeUrl,
-    linkStatus,
-    collapsed,
-    runningCount: tasks.filter((task) => task.status === 'running').length,
-    snapshotOf: (n) => snapshots.byServerId.get(n.id) ?? null,
-    createButton: (key) => {
-      const slots = {
-        portalSiteBuilder: FeatureRouteRegistry.portalSiteBuilderOpener !== null,
-        storeSiteBuilder: FeatureRouteRegistry.storeSiteBuilderOpener !== null,
-      };
-      if (!hasCreateButton(key, slots)) return null;
-      if (key === 'corvane') return () => void FeatureRouteRegistry.openCorvaneInstaller(ctx);
-      if (key === 'vendaro') return () => void FeatureRouteRegistry.openStoreSiteBuilder(ctx);
-      return () => void FeatureRouteRegistry.openPortalSiteBuilder(ctx);
-    },
-    onToggle: toggle,
-    onOpen: (n) => void openWorkbench(n),
-    onMore: (n) => {
-      void showDeviceActions(ctx, container, n, chinese).then(refreshIfMounted);
-    },
+  // Tiles keep their props while nothing of theirs changes, so a switch repaints only the two tiles involved.
+  const rowEnv = useMemo<HubRowEnv>(() => ({ p, t, chinese }), [p, t, chinese]);
+  const latest = useRef({ openWorkbench, openRefunds, toggle, ctx, chinese, container });
+  latest.current = { openWorkbench, openRefunds, toggle, ctx, chinese, container };
+  const todoActions = useMemo<HubTodoActions>(
+    () => ({
+      openWorkbench: (n, tabs) => void latest.current.openWorkbench(n, tabs),
+      openRefunds: (n) => void latest.current.openRefunds(n),
+    }),
+    [],
+  );
+  const metas = useMemo(() => new Map(categoryOrder.map((k) => [k, categoryMeta(k, t)])), [t]);
+  const actions = useMemo<HubTileActions>(
+    () => ({
+      onOpen: (n) => void latest.current.openWorkbench(n),
+      onMore: (n) => {
+        void showDeviceActions(latest.current.ctx, latest.current.container, n, latest.current.chinese).then(() => {
+          if (mounted.current) rebuild();
+        });
+      },
+      onToggle: (key) => latest.current.toggle(key),
+    }),
+    [],
+  );
+  const runningCount = tasks.filter((task) => task.status === 'running').length;
+  const createFor = (key: CategoryKey): (() => void) | null => {
+    const slots = {
+      portalSiteBuilder: FeatureRouteRegistry.portalSiteBuilderOpener !== null,
+      storeSiteBuilder: FeatureRouteRegistry.storeSiteBuilderOpener !== null,
+    };
+    if (!hasCreateButton(key, slots)) return null;
+    return createActions[key];
+  };
+  const createActions = useMemo<Record<CategoryKey, () => void>>(
+    () => ({
+      corvane: () => void FeatureRouteRegistry.openCorvaneInstaller(latest.current.ctx),
+      vendaro: () => void FeatureRouteRegistry.openStoreSiteBuilder(latest.current.ctx),
+      wexo: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
+      pelk: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
+      dravel: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
+    }),
+    [],
+  );
+  const isActive = (n: ServerConnection): boolean => StorageService.isServerActive(n, activeUrl);
+  const rows = hubRows(nodes, collapsed);
+
+  const renderRow = (row: HubRow, index: number): ReactNode => {
+    if (row.kind === 'todo') {
+      return <TodoRow nodes={nodes} actions={todoActions} />;
+    }
+    const meta = metas.get(row.category)!;
+    if (row.kind === 'header') {
+      const folded = row.collapsed && row.nodes.some(isActive) ? linkStatus.phase : null;
+      return (
+        <CategoryHeaderRow
+          env={rowEnv}
+          meta={meta}
+          count={row.nodes.length}
+          collapsed={row.collapsed}
+          foldedPhase={folded}
+          create={createFor(row.category)}
+          actions={actions}
+        />
+      );
+    }
+    const node = row.node;
+    const active = isActive(node);
+    const single = row.kind === 'single';
+    const previous = rows[index - 1];
+    return (
+      <SavedNodeTile
+        env={rowEnv}
+        meta={meta}
+        node={node}
+        active={active}
+        phase={active ? linkStatus.phase : null}
+        snapshot={isBusinessNode(node) ? (snapshots.byServerId.get(node.id) ?? null) : null}
+        running={showsRunningCount(node, active) ? runningText(runningCount, t) : ''}
+        showCategoryBadge={single}
+        first={single}
+        last={single || (row.kind === 'node' && row.last)}
+        divider={!single && previous !== undefined}
+        actions={actions}
+      />
+    );
   };
 
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (
@@ -175,16 +308,11 @@ export function EngineeringHubScreen(): ReactNode {
           })}
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list">
+      <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={setScrollElement} label={t.engineeringTitle}>
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />
         ) : (
-          <>
-            <WorkbenchTodoSection servers={nodes} onOpenWorkbench={(n, tabs) => void openWorkbench(n, tabs)} onOpenRefunds={(n) => void openRefunds(n)} />
-            {groupByCategory(nodes).map((g) => (
-              <CategoryGroupCard key={g.key} env={env} meta={categoryMeta(g.key, t)} nodes={g.nodes} />
-            ))}
-          </>
+          <HubRowList rows={rows} scrollElement={scrollElement} renderRow={renderRow} />
         )}
       </PullToRefresh>
     </Box>

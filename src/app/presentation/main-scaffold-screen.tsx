@@ -15,8 +15,13 @@ import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
-import { ChatHubScreen, PortalScreen, SettingsScreen } from '../placeholders/neighbour-screens';
+import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { EngineeringHubScreen } from './engineering-hub-screen';
+
+// The other tabs' code arrives while the launch overlay is still shown.
+const ChatHubScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).ChatHubScreen);
+const PortalScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).PortalScreen);
+const SettingsScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).SettingsScreen);
 
 interface TabSpec {
   readonly label: (t: ReturnType<typeof useL10n>) => string;
@@ -71,6 +76,9 @@ export function MainScaffoldScreen(): ReactNode {
           <Box
             key={i}
             data-testid={`main_tab_body_${i}`}
+            id={`main_tab_body_${i}`}
+            role="tabpanel"
+            aria-labelledby={tabs[i]!.testId}
             aria-hidden={i !== index || undefined}
             sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
           >
@@ -78,8 +86,8 @@ export function MainScaffoldScreen(): ReactNode {
           </Box>
         ))}
       </Box>
-      <Box component="nav" sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
-        <Box sx={{ height: 62, display: 'flex' }}>
+      <Box component="nav" aria-label={t.mainNavigation} sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
           {tabs.map((tab, i) => {
             const selected = i === index;
             const Icon = selected ? tab.selectedIcon : tab.icon;
@@ -88,7 +96,9 @@ export function MainScaffoldScreen(): ReactNode {
               <ButtonBase
                 key={i}
                 data-testid={tab.testId}
+                id={tab.testId}
                 aria-selected={selected}
+                aria-controls={`main_tab_body_${i}`}
                 role="tab"
                 onClick={() => controller.select(i)}
                 sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '3px', justifyContent: 'center' }}

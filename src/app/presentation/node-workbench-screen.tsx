@@ -9,14 +9,13 @@ import { dravelWorkbenchProvider } from '../../features/dravel/presentation/cont
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
-import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { engineeringSectionProvider } from '../../core/navigation/main-scaffold-controller';
-import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { useContainer, useNotifier, useWatch } from '../../core/providers';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
+import { accentBlue } from '../../core/theme/app-theme';
 import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
@@ -50,22 +49,14 @@ import { websiteControllerProvider } from '../../features/website/presentation/c
 import { databaseControllerProvider } from '../../features/database/presentation/controllers/database-controller';
 import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
 import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
+import { openNodeWorkbench } from './node-workbench-opener';
+
+export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
 const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
 
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
-
-/** Opens the workbench unless it is already the screen in front; ends when it closes. */
-export async function openNodeWorkbench(context: NavContext): Promise<unknown> {
-  const router = context.navigator ?? AppNavigationGuard._router;
-  if (context.route?.name === '/workbench' || context.route?.name === 'NodeWorkbenchScreen') return undefined;
-  try {
-    if (router && router.currentPath === '/workbench') return undefined;
-  } catch {}
-  if (!router) return undefined;
-  return AppNavigationGuard.pushNamedLocation(context, '/workbench');
-}
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -200,7 +191,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                   if (mounted.current) setTick((x) => x + 1);
                 });
               }}
-              sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
+              sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
             >
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
               <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: 16, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
@@ -224,7 +215,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                 onClick={() => {
                   void showModalSheet(ctx, () => <EmbeddedPlaceholder testId="placeholder_code_session_sheet" title={t.workbenchNew} />);
                 }}
-                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', flexShrink: 0 }}
+                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', minHeight: 44, minWidth: 44, flexShrink: 0 }}
               >
                 <Add sx={{ fontSize: 18 }} />
                 {t.workbenchNew}
@@ -253,31 +244,35 @@ export function NodeWorkbenchScreen(): ReactNode {
           </Toolbar>
         </AppBar>
         {showsSegmentRow(kind) && (
-          <Box role="tablist" sx={{ display: 'flex', gap: '8px', px: '16px', pb: '10px' }}>
+          <Box role="tablist" sx={{ display: 'flex', gap: '8px', px: '16px', pb: '4px' }}>
             {labels.map((label, i) => {
               const on = i === section;
               return (
                 <ButtonBase
                   key={i}
-                  data-testid={`node_workbench_segment_${i}`}
                   role="tab"
+                  data-testid={`node_workbench_segment_${i}`}
                   aria-selected={on}
                   onClick={() => sectionController.setSection(i)}
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    borderRadius: '10px',
-                    py: '8px',
-                    fontSize: 12.5,
-                    fontWeight: on ? 700 : 600,
-                    color: on ? '#2563EB' : p.textSecondary,
-                    backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
-                    lineHeight: 1.2,
-                    px: '4px',
-                    textAlign: 'center',
-                  }}
+                  sx={{ flex: 1, minWidth: 0, minHeight: 44, borderRadius: '10px' }}
                 >
-                  {label}
+                  <Box
+                    component="span"
+                    sx={{
+                      width: '100%',
+                      borderRadius: '10px',
+                      py: '8px',
+                      fontSize: 12.5,
+                      fontWeight: on ? 700 : 600,
+                      color: on ? accentBlue(p) : p.textSecondary,
+                      backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
+                      lineHeight: 1.2,
+                      px: '4px',
+                      textAlign: 'center',
+                    }}
+                  >
+                    {label}
+                  </Box>
                 </ButtonBase>
               );
             })}

@@ -16,13 +16,17 @@ import {
 import { RoutePlaceholder } from '../placeholders/neighbour-screens';
 import { SiteSessionStore as _Session } from '../../core/storage/site-session-store';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
-import { NodeWorkbenchScreen } from '../presentation/node-workbench-screen';
+import { openNodeWorkbench } from '../presentation/node-workbench-opener';
+import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
 import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
+
+const NodeWorkbenchScreen = lazyScreen(async () => (await import('../presentation/node-workbench-screen')).NodeWorkbenchScreen);
+const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
 type Texts = ReturnType<typeof lookupAppLocalizations>;
 
@@ -96,11 +100,12 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
   }
 }
 
-/** An unknown location shows an empty page, as a router without an error page does. */
+/** An unknown location shows a short "not found" page with a way home. */
 function resolveLocation(location: string, extra: unknown): ResolvedLocation {
   const m = matchRoute(location);
-  if (!m) return { name: null, render: () => <div data-testid="unknown_location" /> };
-  return { name: m.path, render: () => build(m, extra) };
+  if (!m) return { name: null, render: () => <NotFoundScreen location={location} /> };
+  const home = m.path === '/' || m.path === '/dashboard' || (m.path === '/tasks/detail' && !isTaskEntity(extra));
+  return { name: m.path, render: () => build(m, extra), home };
 }
 
 function pushPlaceholderPage(context: NavContext, location: string): Promise<unknown> {
@@ -133,7 +138,7 @@ export const AppRouter = {
       ) : (
         <MainScaffoldScreen />
       );
-    r.workbenchOpener = (context) => NodeWorkbenchScreen.open(context);
+    r.workbenchOpener = (context) => openNodeWorkbench(context);
     r.corvaneInstallerOpener = async (context) => {
       const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/server-entries');
       await CorvaneInstallerScreen.open(context);

@@ -13,11 +13,14 @@ export function bindBrowserHistory(stack: PageStack): void {
   // history.state lags behind a history.go() until its popstate arrives, so the
   // depth we moved the browser to is kept here; two jumps in a row then never add up.
   let browserDepth = 1;
+  // Set while the stack changes in a way this listener writes to the history itself.
+  let silent = false;
   const hashFor = (location: string | null): string | null => (location === null ? null : `#${location}`);
   const baseUrl = (): string => window.location.pathname + window.location.search.replace(/([?&])link=[^&]*/g, '$1').replace(/[?&]$/, '');
   history.replaceState({ pelkDepth: 1 }, '', baseUrl() + '#/');
   stack.bindHistory({
     pushed(location, depth) {
+      if (silent) return;
       const hash = hashFor(location);
       // the browser already made an entry for a hash typed or linked by hand
       const write = adoptBrowserEntry ? history.replaceState.bind(history) : history.pushState.bind(history);
@@ -30,6 +33,7 @@ export function bindBrowserHistory(stack: PageStack): void {
       browserDepth = depth;
     },
     popped(count) {
+      if (silent) return;
       const steps = Math.min(count, browserDepth - 1);
       if (steps <= 0) return;
       expectedPops += 1;
@@ -37,6 +41,7 @@ export function bindBrowserHistory(stack: PageStack): void {
       history.go(-steps);
     },
     replaced(location, depth) {
+      if (silent) return;
       const current = browserDepth;
       const hash = hashFor(location ?? stack.currentLocation);
       if (current > depth) {
@@ -56,6 +61,19 @@ export function bindBrowserHistory(stack: PageStack): void {
   window.addEventListener('hashchange', () => {
     const target = locationFromHash(window.location.hash);
     if (target === null || target === stack.currentLocation) return;
+    if (stack.returnsHome(target)) {
+      // Home is already on the stack: show it, and let the entry the browser
+      // made for the hash stand for it.
+      silent = true;
+      try {
+        void stack.pushLocation(target);
+      } finally {
+        silent = false;
+      }
+      browserDepth = stack.entries.length;
+      history.replaceState({ pelkDepth: browserDepth }, '', baseUrl() + `#${stack.currentLocation}`);
+      return;
+    }
     adoptBrowserEntry = true;
     void stack.pushLocation(target);
     adoptBrowserEntry = false;

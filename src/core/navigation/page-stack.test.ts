@@ -34,3 +34,40 @@ describe('PageStack', () => {
     expect(s.locationEntries).toHaveLength(2);
   });
 });
+
+describe('PageStack home page', () => {
+  const homeStack = () =>
+    new PageStack((loc) => {
+      const path = loc.split('?')[0]!;
+      return { name: path, render: () => null, home: path === '/' || path === '/dashboard' };
+    });
+
+  it('goes back to the home page on the stack instead of stacking a second one', async () => {
+    const s = homeStack();
+    const history: string[] = [];
+    s.bindHistory({ pushed: (l) => history.push(`push ${l}`), popped: (n) => history.push(`pop ${n}`), replaced: () => history.push('replace') });
+    const popped: string[] = [];
+    s.addObserver({ didPop: (r) => popped.push(r.location ?? 'popup') });
+    const home = s.top;
+    const servers = s.pushLocation('/servers');
+    s.pushLocation('/chat');
+    s.push(new PageRoute(() => null, { kind: 'popup' }));
+    await expect(s.pushLocation('/')).resolves.toBeUndefined();
+    expect(s.entries).toEqual([home]);
+    await expect(servers).resolves.toBeUndefined();
+    expect(popped).toEqual(['popup', '/chat', '/servers']);
+    expect(history).toEqual(['push /servers', 'push /chat', 'push null', 'pop 3']);
+    // with home in front, another home location changes nothing
+    void s.pushLocation('/dashboard');
+    expect(s.entries).toEqual([home]);
+    expect(s.returnsHome('/dashboard')).toBe(true);
+    expect(s.returnsHome('/servers')).toBe(false);
+  });
+
+  it('pushes a home page when none is on the stack', () => {
+    const s = homeStack();
+    s.go('/servers');
+    void s.pushLocation('/');
+    expect(s.entries.map((e) => e.location)).toEqual(['/servers', '/']);
+  });
+});

@@ -18,6 +18,8 @@ export interface PageRouteOptions {
   extra?: unknown;
   /** No entrance transition (the first page of the app). */
   settled?: boolean;
+  /** The app's home page (the main scaffold): never stacked twice. */
+  home?: boolean;
 }
 
 let nextRouteId = 1;
@@ -31,6 +33,7 @@ export class PageRoute {
   readonly location: string | null;
   readonly imperative: boolean;
   readonly extra: unknown;
+  readonly home: boolean;
   readonly render: () => ReactNode;
   readonly result: Promise<unknown>;
   pushedAt = 0;
@@ -48,6 +51,7 @@ export class PageRoute {
     this.location = options.location ?? null;
     this.imperative = options.imperative ?? false;
     this.extra = options.extra;
+    this.home = options.home ?? false;
     this.settled = options.settled ?? false;
     this.result = new Promise((resolve) => {
       this._resolve = resolve;
@@ -94,6 +98,8 @@ export interface NavigatorObserver {
 export interface ResolvedLocation {
   readonly name: string | null;
   readonly render: () => ReactNode;
+  /** The location shows the home page. */
+  readonly home?: boolean;
 }
 
 export type LocationResolver = (location: string, extra: unknown) => ResolvedLocation;
@@ -175,9 +181,48 @@ export class PageStack {
     return route.result;
   }
 
-  /** Pushes a router location imperatively. */
+  /**
+   * Pushes a router location imperatively. A location of the home page, while
+   * a home page is on the stack, goes back to that page instead of stacking another.
+   */
   pushLocation(location: string, extra?: unknown): Promise<unknown> {
-    return this.push(this._routeFor(location, extra, true));
+    const route = this._routeFor(location, extra, true);
+    const home = route.home ? this.homeEntry : null;
+    if (home) {
+      this.popTo(home);
+      return Promise.resolve(undefined);
+    }
+    return this.push(route);
+  }
+
+  /** The highest home page of the stack, or null. */
+  get homeEntry(): PageRoute | null {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const e = this._entries[i]!;
+      if (e.home && !e.isPopup) return e;
+    }
+    return null;
+  }
+
+  /** Whether pushing the location would go back to a home page on the stack. */
+  returnsHome(location: string): boolean {
+    return this.homeEntry !== null && this.resolveLocation(location, undefined).home === true;
+  }
+
+  /** Closes every entry above the route, top first, in one history step. */
+  popTo(route: PageRoute): boolean {
+    const i = this._entries.indexOf(route);
+    if (i < 0 || i === this._entries.length - 1) return false;
+    const removed = this._entries.slice(i + 1);
+    this._entries = this._entries.slice(0, i + 1);
+    for (const r of removed) this._finish(r, undefined);
+    this._history?.popped(removed.length);
+    for (let k = removed.length - 1; k >= 0; k--) {
+      const below = k > 0 ? removed[k - 1]! : route;
+      for (const o of [...this._observers]) o.didPop?.(removed[k]!, below);
+    }
+    this._notify();
+    return true;
   }
 
   /** Makes the location the only page (what going to a location means). */
@@ -256,6 +301,7 @@ export class PageStack {
     const resolved = this.resolveLocation(location, extra);
     return new PageRoute(resolved.render, {
       name: resolved.name,
+      home: resolved.home ?? false,
       routeClass: 'RouterPage',
       location,
       imperative,

@@ -12,6 +12,8 @@ export interface SealedValueStore {
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
   names(): Promise<string[]>;
+  /** Every stored value with its name, read at once (one transaction in IndexedDB). */
+  entries(): Promise<[string, SealedValue][]>;
   clear(): Promise<void>;
 }
 
@@ -97,6 +99,17 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
     return keys.filter((k): k is string => typeof k === 'string');
   }
 
+  async entries(): Promise<[string, SealedValue][]> {
+    const store = (await this.db()).transaction(valueStore, 'readonly').objectStore(valueStore);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const out: [string, SealedValue][] = [];
+    keys.forEach((name, i) => {
+      const sealed = asSealed(values[i]);
+      if (typeof name === 'string' && sealed) out.push([name, sealed]);
+    });
+    return out;
+  }
+
   async clear(): Promise<void> {
     const tx = (await this.db()).transaction(valueStore, 'readwrite');
     tx.objectStore(valueStore).clear();
@@ -129,6 +142,10 @@ export class MemorySealedValueStore implements SealedValueStore {
 
   async names(): Promise<string[]> {
     return [...this.values.keys()];
+  }
+
+  async entries(): Promise<[string, SealedValue][]> {
+    return [...this.values.entries()].map(([name, v]) => [name, { iv: v.iv.slice(), data: v.data.slice() }]);
   }
 
   async clear(): Promise<void> {

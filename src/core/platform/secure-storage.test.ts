@@ -95,6 +95,25 @@ describe('WebSecureStorage', () => {
     await expect(storage.read('b')).resolves.toBe('beta');
   });
 
+  it('reads every value in one store read, and refuses all when one does not open', async () => {
+    const { store, storage } = sealed();
+    for (let i = 0; i < 50; i++) await storage.write(`k${i}`, `v${i}`);
+    const calls: string[] = [];
+    for (const op of ['get', 'names', 'entries'] as const) {
+      const original = store[op].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => {
+        calls.push(op);
+        return original(...args);
+      };
+    }
+    const all = await storage.readAll();
+    expect(Object.keys(all)).toHaveLength(50);
+    expect(all['k7']).toBe('v7');
+    expect(calls).toEqual(['entries']);
+    store.values.get('k3')!.data[0]! ^= 1;
+    await expect(storage.readAll()).rejects.toBeInstanceOf(SecureStorageCorruptedError);
+  });
+
   it('reads what another instance sealed with the stored key', async () => {
     const { store, storage } = sealed();
     await storage.write('a', 'alpha');

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { toPlatformException } from './platform-exception';
-import { IndexedDbSealedValueStore, type SealedValueStore } from './sealed-value-store';
+import { IndexedDbSealedValueStore, type SealedValue, type SealedValueStore } from './sealed-value-store';
 
 export { MissingPluginException, PlatformException } from './platform-exception';
 export { IndexedDbSealedValueStore, MemorySealedValueStore, type SealedValue, type SealedValueStore } from './sealed-value-store';
@@ -54,6 +54,10 @@ export class WebSecureStorage implements SecureStorage {
     const { subtle, store } = this.ready();
     const sealed = await store.get(key);
     if (!sealed) return null;
+    return this.open(subtle, store, key, sealed);
+  }
+
+  private async open(subtle: SubtleCrypto, store: SealedValueStore, key: string, sealed: SealedValue): Promise<string> {
     const cryptoKey = await this.key(subtle, store);
     let plain: ArrayBuffer;
     try {
@@ -85,12 +89,13 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async readAll(): Promise<Record<string, string>> {
-    const { store } = this.ready();
+    const { subtle, store } = this.ready();
+    const entries = await store.entries();
+    const opened = await Promise.all(entries.map(([name, sealed]) => this.open(subtle, store, name, sealed)));
     const out: Record<string, string> = {};
-    for (const name of await store.names()) {
-      const value = await this.read(name);
-      if (value !== null) out[name] = value;
-    }
+    entries.forEach(([name], i) => {
+      out[name] = opened[i]!;
+    });
     return out;
   }
 

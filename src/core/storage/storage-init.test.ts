@@ -100,6 +100,10 @@ describe('start-up loading', () => {
 
   it('loads the rest when secure reads fail, keeps the unread entry legacy secret, then reports the failure', async () => {
     class FailingStorage extends MemorySecureStorage {
+      // A value that cannot be opened fails the one read, and then its own.
+      override async readAll(): Promise<Record<string, string>> {
+        throw new Error('locked');
+      }
       override async read(key: string): Promise<string | null> {
         if (key === 'secure_server_token_a' || key === 'secure_active_server_cookie') throw new Error('locked');
         return super.read(key);
@@ -132,7 +136,7 @@ describe('start-up loading', () => {
       secureStorage: secure,
       prefs: { server_list: JSON.stringify([{ id: 'a', url: 'http://a.lan', nodeType: 'wexo' }]), active_server_url: 'http://a.lan' },
     });
-    secure.hang('read');
+    secure.hang('readAll');
     let done = false;
     void StorageService.init().finally(() => {
       done = true;
@@ -151,9 +155,9 @@ describe('start-up loading', () => {
       private slowGate: Promise<void> | null = new Promise((resolve) => {
         this.release = resolve;
       });
-      override async read(key: string): Promise<string | null> {
+      override async readAll(): Promise<Record<string, string>> {
         if (this.slowGate) await this.slowGate;
-        return super.read(key);
+        return super.readAll();
       }
     }
     const secure = new SlowStorage();
@@ -170,5 +174,124 @@ describe('start-up loading', () => {
     await loading;
     expect(StorageService.activeNodeContext).toMatchObject({ url: 'http://new.lan', token: 'new-token' });
     expect(h.rawPref('active_server_url')).toBe('http://new.lan');
+  });
+});
+
+describe('start-up loading with many saved nodes', () => {
+  class CountingStorage extends MemorySecureStorage {
+    reads = 0;
+    readAlls = 0;
+    constructor(private readonly oneReadFails = false) {
+      super();
+    }
+    override async read(key: string): Promise<string | null> {
+      this.reads += 1;
+      return super.read(key);
+    }
+    override async readAll(): Promise<Record<string, string>> {
+      this.readAlls += 1;
+      if (this.oneReadFails) throw new Error('a value does not open');
+      return super.readAll();
+    }
+  }
+
+  /** 1,000 nodes of every kind: secrets in secure storage, legacy secrets in the list, entrances, the retired relay. */
+  function manyNodes(): { prefs: Record<string, unknown>; secure: Record<string, string> } {
+    const list: Record<string, unknown>[] = [];
+    const secure: Record<string, string> = { secure_active_server_e2ee_key: 'ab'.repeat(32) };
+    const kinds = ['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'];
+    for (let i = 0; i < 1000; i++) {
+      const id = `n${i}`;
+      const nodeType = kinds[i % kinds.length];
+      const url = i % 95 === 0 ? `${testRetiredRelay}/api/tunnel/pelk-nodes/${i}/proxy` : `http://10.0.${i >> 8}.${i & 255}:5417`;
+      const entry: Record<string, unknown> = { id, name: `node ${i}`, url, nodeType };
+      if (i % 4 === 0) entry['token'] = `legacy-${i}`;
+      if (i % 6 === 0) entry['entrance'] = `/door${i}/`;
+      list.push(entry);
+      if (i % 3 === 0) secure[`secure_server_token_${id}`] = `token-${i}`;
+      if (i % 5 === 0) secure[`secure_server_e2ee_key_${id}`] = 'cd'.repeat(32);
+      if (i % 7 === 0) secure[`secure_server_relay_token_${id}`] = `relay-${i}`;
+      if (i % 11 === 0) secure[`secure_server_entrance_${id}`] = `gate${i}`;
+    }
+    return {
+      prefs: {
+        server_list: JSON.stringify(list),
+        active_server_url: list[500]!['url'],
+        active_server_node_type: 'pelk',
+        active_server_token: 'legacy-active',
+      },
+      secure,
+    };
+  }
+
+  async function load(storage: CountingStorage) {
+    const { prefs, secure } = manyNodes();
+    const h = await startNodeStore({ init: false, prefs, secure, secureStorage: storage });
+    const failure = await StorageService.init().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    return {
+      failure,
+      active: StorageService.activeNodeContext,
+      list: StorageService.getServerList({ allAccounts: true }).map((r) => ({ ...r.toJson(), token: r.token, relayToken: r.relayToken, e2eeKey: r.e2eeKey, entrance: r.entrance })),
+      secure: Object.fromEntries([...h.secure.values.entries()].sort()),
+      stored: h.rawPref('server_list'),
+      prefs: h.rawPrefsText(),
+    };
+  }
+
+  it('reads secure storage once and ends as loading key by key did', async () => {
+    const once = new CountingStorage();
+    const oneRead = await load(once);
+    expect([once.readAlls, once.reads]).toEqual([1, 0]);
+    // When the one read fails, loading goes key by key: the way it always loaded.
+    const keyByKey = new CountingStorage(true);
+    const fallback = await load(keyByKey);
+    expect(keyByKey.reads).toBeGreaterThan(4000);
+
+    expect(oneRead.failure).toBeNull();
+    expect(fallback.failure).toBeNull();
+    expect(oneRead.active).toEqual(fallback.active);
+    expect(oneRead.list).toEqual(fallback.list);
+    expect(oneRead.secure).toEqual(fallback.secure);
+    expect(oneRead.stored).toEqual(fallback.stored);
+    expect(oneRead.prefs).toEqual(fallback.prefs);
+    // and what it loaded is what was saved
+    expect(oneRead.active).toMatchObject({ url: 'http://10.0.1.244:5417', token: 'legacy-active', nodeType: 'pelk' });
+    expect(oneRead.list).toHaveLength(1000);
+    expect(oneRead.list[0]).toMatchObject({ id: 'n0', token: 'token-0', e2eeKey: 'cd'.repeat(32), relayToken: 'relay-0', entrance: 'gate0' });
+    expect(oneRead.list[4]).toMatchObject({ id: 'n4', token: 'legacy-4' });
+    expect(oneRead.list[95]!["url"]).toBe(`${testRelay}/api/tunnel/pelk-nodes/95/proxy`);
+    expect(oneRead.secure['secure_server_token_n4']).toBe('legacy-4');
+    expect(String(oneRead.stored)).not.toMatch(/legacy-|door/);
+  });
+
+  it('keeps the secrets of a node saved while the one read is under way', async () => {
+    class GatedStorage extends MemorySecureStorage {
+      release: () => void = () => {};
+      private held: Promise<void> | null = new Promise((resolve) => {
+        this.release = resolve;
+      });
+      override async readAll(): Promise<Record<string, string>> {
+        const snapshot = await super.readAll();
+        if (this.held) await this.held;
+        return snapshot;
+      }
+    }
+    const secure = new GatedStorage();
+    await startNodeStore({
+      init: false,
+      secureStorage: secure,
+      prefs: { server_list: JSON.stringify([{ id: 'a', name: 'a', url: 'http://a.lan' }]) },
+      secure: { secure_server_token_a: 'old' },
+    });
+    const loading = StorageService.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await StorageService.saveServerConnection(new ServerConnection({ id: 'a', name: 'a', url: 'http://a.lan', token: 'new' }), true);
+    secure.release();
+    await loading;
+    expect(StorageService.getServerList()[0].token).toBe('new');
+    expect(secure.values.get('secure_server_token_a')).toBe('new');
   });
 });

@@ -20,6 +20,7 @@ import { nodeGeneration } from './node-generation';
 import { migrateRetiredPelkServerEntry } from './pelk-relay-migration';
 import { isPelkRelayUrl, isRetiredPelkRelayUrl, migrateRetiredPelkRelayUrl, pelkRelayControllerUrl } from './pelk-relay-url';
 import { safeSecureStorageDelete } from './safe-secure-storage-delete';
+import { SecureReadSnapshot } from './secure-read-snapshot';
 import { SerializedWriteQueue } from './serialized-write-queue';
 import {
   buildAddressSwitchedServerConnection,
@@ -98,6 +99,8 @@ export class StorageService {
   private static _serverListCache: readonly ServerConnection[] | null = null;
 
   private static _connectionWrites = new SerializedWriteQueue();
+  /** Ids whose secrets were written while start-up loading ran (null when it is not running). */
+  private static _secretsWrittenDuringInit: Set<string> | null = null;
 
   static readonly nodeGeneration: ReadonlyValueNotifier<number> = nodeGeneration;
 
@@ -205,14 +208,16 @@ export class StorageService {
       s._activeServerRelayDeviceId = nonEmpty(trimText(prefs.getString(PrefKeys.activeServerRelayDeviceId) ?? ''));
     }
 
+    s._secretsWrittenDuringInit = new Set();
+    const secure = await SecureReadSnapshot.take(s._secureStorage);
     await Promise.all([
-      s._migratePreference(PrefKeys.legacyActiveServerToken, SecureKeys.activeServerToken).catch(failures.note),
-      s._migratePreference(PrefKeys.legacyActiveServerCookie, SecureKeys.activeServerCookie).catch(failures.note),
+      s._migratePreference(secure, PrefKeys.legacyActiveServerToken, SecureKeys.activeServerToken).catch(failures.note),
+      s._migratePreference(secure, PrefKeys.legacyActiveServerCookie, SecureKeys.activeServerCookie).catch(failures.note),
     ]);
 
     const readOrNull = async (key: string): Promise<string | null> => {
       try {
-        return await s._secureStorage.read(key);
+        return await secure.read(key);
       } catch (error) {
         failures.note(error);
         return null;
@@ -251,7 +256,11 @@ export class StorageService {
       }
     }
 
-    await s._loadServerCredentials(failures, ownsActive);
+    try {
+      await s._loadServerCredentials(secure, failures, ownsActive);
+    } finally {
+      s._secretsWrittenDuringInit = null;
+    }
 
     const current = s._activeServerUrl;
     if (ownsActive() && s._activeServerNodeType === 'pelk' && current !== null && isRetiredPelkRelayUrl(current)) {
@@ -268,13 +277,13 @@ export class StorageService {
     failures.rethrow();
   }
 
-  private static async _migratePreference(prefKey: string, secureKey: string): Promise<void> {
+  private static async _migratePreference(secure: SecureReadSnapshot, prefKey: string, secureKey: string): Promise<void> {
     const prefs = StorageService._requirePrefs();
     if (!prefs.containsKey(prefKey)) return;
     const legacy = prefs.getString(prefKey) ?? '';
     if (legacy !== '') {
-      const existing = await StorageService._secureStorage.read(secureKey);
-      if (existing === null || existing === '') await StorageService._secureStorage.write(secureKey, legacy);
+      const existing = await secure.read(secureKey);
+      if (existing === null || existing === '') await secure.write(secureKey, legacy);
     }
     await prefs.remove(prefKey);
   }
@@ -287,7 +296,11 @@ export class StorageService {
     if (record) await s.setActiveServerEntrance(record.entrance);
   }
 
-  private static async _loadServerCredentials(failures: FailureNote, ownsActive: () => boolean): Promise<void> {
+  private static async _loadServerCredentials(
+    secureValues: SecureReadSnapshot,
+    failures: FailureNote,
+    ownsActive: () => boolean,
+  ): Promise<void> {
     const s = StorageService;
     const prefs = s._requirePrefs();
     const { entries, raw } = s._readServerEntriesWithRaw();
@@ -327,10 +340,10 @@ export class StorageService {
       let secure: (string | null)[];
       try {
         secure = await Promise.all([
-          storage.read(_serverTokenKey(id)),
-          storage.read(_serverRelayTokenKey(id)),
-          storage.read(_serverEntranceKey(id)),
-          storage.read(_serverE2eeKey(id)),
+          secureValues.read(_serverTokenKey(id)),
+          secureValues.read(_serverRelayTokenKey(id)),
+          secureValues.read(_serverEntranceKey(id)),
+          secureValues.read(_serverE2eeKey(id)),
         ]);
       } catch (error) {
         // The entry keeps its legacy fields until its secrets can be read.
@@ -355,10 +368,13 @@ export class StorageService {
           entrance = normalizeServerEntrance(legacyEntrance);
           if (entrance !== '') await storage.write(_serverEntranceKey(id), entrance);
         }
-        if (token !== '') s._serverTokens.set(id, token);
-        if (relayToken !== '') s._serverRelayTokens.set(id, relayToken);
-        if (e2eeKey !== '') s._serverE2eeKeys.set(id, e2eeKey);
-        if (entrance !== '') s._serverEntrances.set(id, entrance);
+        // A save that landed while loading holds newer secrets than the ones read at the start.
+        if (!s._secretsWrittenDuringInit?.has(id)) {
+          if (token !== '') s._serverTokens.set(id, token);
+          if (relayToken !== '') s._serverRelayTokens.set(id, relayToken);
+          if (e2eeKey !== '') s._serverE2eeKeys.set(id, e2eeKey);
+          if (entrance !== '') s._serverEntrances.set(id, entrance);
+        }
 
         // Secrets leave the stored list only once secure storage holds them.
         for (const key of ['token', 'relayToken', 'e2eeKey']) {
@@ -509,6 +525,7 @@ export class StorageService {
   private static async _persistServerSecrets(record: ServerConnection): Promise<void> {
     const s = StorageService;
     const id = record.id;
+    s._secretsWrittenDuringInit?.add(id);
     await s._secureStorage.write(_serverTokenKey(id), record.token);
     s._serverTokens.set(id, record.token);
     const rules: [string, string, Map<string, string>][] = [
@@ -525,6 +542,7 @@ export class StorageService {
 
   private static async _deleteConnectionCredentials(id: string): Promise<void> {
     const s = StorageService;
+    s._secretsWrittenDuringInit?.add(id);
     await Promise.all(
       [_serverTokenKey(id), _serverRelayTokenKey(id), _serverEntranceKey(id), _serverE2eeKey(id)].map((key) =>
         s._deleteSecure(key),

@@ -67,6 +67,15 @@ export const darkPalette: Palette = Object.freeze({
 });
 
 export const seedColor = '#2563EB';
+
+/**
+ * The literal blue the screens draw text and icons in (#2563EB); on the dark
+ * palette its light text tint instead, since #2563EB falls short of 4.5:1 on
+ * the dark surfaces.
+ */
+export function accentBlue(p: Palette): string {
+  return p.brightness === 'dark' ? p.primaryBlueText : seedColor;
+}
 export const errorColor = '#F43F5E';
 export const lightSnackBarBackground = '#0F172A';
 
@@ -276,6 +285,14 @@ export class AppTheme {
           styleOverrides: { root: { backgroundColor: p.primaryBlue, color: '#FFFFFF', borderRadius: 999 } },
         },
         MuiListItemIcon: { styleOverrides: { root: { color: p.textSecondary } } },
+        // A keyboard user always sees where focus is.
+        MuiButtonBase: {
+          styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 } } },
+        },
+        // On the dark palette a selected toggle's blue text takes the light tint, which meets 4.5:1 there.
+        MuiToggleButton: { styleOverrides: { root: dark ? { '&.Mui-selected': { color: p.primaryBlueText } } : {} } },
+        // The touch area is at least 44 × 44 whatever the icon's drawn size.
+        MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
         MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
       },
     });

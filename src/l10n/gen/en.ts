@@ -12,6 +12,7 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
+import { a11yEn } from './a11y.en';
 
 export const en = {
   ...commonEn,
@@ -25,6 +26,7 @@ export const en = {
   ...vendaroEn,
   ...accountEn,
   ...codeTerminalEn,
+  ...a11yEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -12,10 +12,11 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
+import { a11yEn } from './a11y.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, accountEn, codeTerminalEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, accountEn, codeTerminalEn, a11yEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -11,6 +11,7 @@ import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
 import { codeTerminalZh } from './code-terminal.zh';
+import { a11yZh } from './a11y.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -24,4 +25,5 @@ export const zh: AppLocalizations = {
   ...vendaroZh,
   ...accountZh,
   ...codeTerminalZh,
+  ...a11yZh,
 };

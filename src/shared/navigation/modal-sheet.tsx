@@ -1,5 +1,4 @@
-import { Drawer } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
@@ -14,22 +13,69 @@ export function useClosePopup(): (result?: unknown) => void {
   };
 }
 
+// Sheets open on demand; their code arrives with the first one.
+const Drawer = lazy(() => import('@mui/material/Drawer'));
+
+const titleSelector = '[data-sheet-title], h1, h2, h3, h4, h5, h6, [role="heading"], .MuiTypography-root';
+let nextTitleId = 1;
+
+/**
+ * Names the sheet's dialog for screen readers: the label given, else its
+ * title (its first heading, or else its first line of text) once drawn.
+ */
+function useSheetName(label: string | undefined): (element: HTMLElement | null) => void {
+  const observer = useRef<MutationObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!element) return;
+      const name = (): boolean => {
+        const dialog = element.closest('[role="dialog"]');
+        if (!dialog) return false;
+        if (label) {
+          dialog.setAttribute('aria-label', label);
+          return true;
+        }
+        const heading = [...element.querySelectorAll<HTMLElement>(titleSelector)].find((e) => (e.textContent ?? '').trim() !== '');
+        if (!heading) return false;
+        if (!heading.id) heading.id = `pelk_sheet_title_${nextTitleId++}`;
+        dialog.setAttribute('aria-labelledby', heading.id);
+        return true;
+      };
+      if (name()) return;
+      const watch = new MutationObserver(() => {
+        if (name()) watch.disconnect();
+      });
+      watch.observe(element, { childList: true, subtree: true, characterData: true });
+      observer.current = watch;
+    },
+    [label],
+  );
+}
+
 function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
+  const nameRef = useSheetName(props.label);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => {
-        setOpen(false);
-        close(undefined);
-      }}
-      slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` }, ...(props.label ? { 'aria-label': props.label } : {}) } }}
-      data-testid={props.testId}
-    >
-      {props.children}
-    </Drawer>
+    <Suspense fallback={null}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => {
+          setOpen(false);
+          close(undefined);
+        }}
+        slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } } }}
+        data-testid={props.testId}
+      >
+        <div ref={nameRef} style={{ display: 'contents' }}>
+          {props.children}
+        </div>
+      </Drawer>
+    </Suspense>
   );
 }
 

@@ -1,5 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ValueNotifier } from '../../core/storage/value-notifier';
 
 export interface SnackMessage {
@@ -29,24 +28,17 @@ export const SnackHost = {
   },
 };
 
+// The snack bar's code arrives with the first message.
+const SnackBarView = lazy(async () => ({ default: (await import('./snack-bar-view')).SnackBarView }));
+
 export function SnackHostView(): ReactNode {
   const message = useSyncExternalStore(SnackHost.current.subscribe, () => SnackHost.current.value);
+  const [used, setUsed] = useState(false);
+  if (message !== null && !used) setUsed(true);
+  if (!used) return null;
   return (
-    <Snackbar
-      key={message?.id ?? 0}
-      open={message !== null}
-      autoHideDuration={message?.durationMs ?? 4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') SnackHost.hide(message?.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 90 }}
-    >
-      <SnackbarContent
-        data-testid="pelk_snack_bar"
-        message={message?.text ?? ''}
-        sx={message?.background ? { backgroundColor: message.background, color: '#FFFFFF' } : undefined}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBarView message={message} />
+    </Suspense>
   );
 }

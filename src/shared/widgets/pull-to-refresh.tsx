@@ -10,10 +10,13 @@ export function PullToRefresh(props: {
   testId?: string;
   /** Receives the scrolling element, for windowed lists inside. */
   scrollRef?: (element: HTMLDivElement | null) => void;
+  /** What a screen reader says for the spinner. */
+  label?: string;
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const pulled = useRef(0);
   const [busy, setBusy] = useState(false);
   const { scrollRef } = props;
   const setRef = useCallback(
@@ -32,10 +35,13 @@ export function PullToRefresh(props: {
       }}
       onTouchMove={(e) => {
         if (start.current === null) return;
-        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current)));
+        pulled.current = Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current));
+        setPull(pulled.current);
       }}
       onTouchEnd={() => {
-        const go = pull >= pullThreshold;
+        // The distance drawn last may not have been rendered yet.
+        const go = start.current !== null && pulled.current >= pullThreshold;
+        pulled.current = 0;
         start.current = null;
         setPull(0);
         if (!go) return;
@@ -46,7 +52,7 @@ export function PullToRefresh(props: {
     >
       {(busy || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', opacity: busy ? 1 : pull / pullThreshold }}>
-          <CircularProgress size={22} />
+          <CircularProgress size={22} aria-label={props.label} />
         </Box>
       )}
       {props.children}

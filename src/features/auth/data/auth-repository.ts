@@ -1,7 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import { PelkX25519KeyPair } from '../../../core/network/e2ee';
 import {
   buildConnectionOptions,
   buildPelkPreflightOptions,
@@ -183,7 +182,8 @@ export class AuthRepository {
           if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return null;
         }
       }
-      const keyPair = trimText(e2eeKey) === '' ? PelkX25519KeyPair.generate() : null;
+      // The key exchange code is fetched only when a key must be agreed.
+      const keyPair = trimText(e2eeKey) === '' ? (await import('../../../core/network/e2ee/x25519-key-exchange')).PelkX25519KeyPair.generate() : null;
       const response = await this.client.get(target, {
         options: buildPelkProbeOptions(entrance, {
           token,

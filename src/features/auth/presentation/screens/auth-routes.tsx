@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
-import { NodeLinkKindScreen } from './node-link-kind-screen';
-import { QRScannerScreen } from './qr-scanner-screen';
-import { ServerLoginScreen, ServerLoginScreenOpener } from './server-login-screen';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
+import { ServerLoginScreenOpener } from './server-login-screen-opener';
+
+const NodeLinkKindScreen = lazyScreen(async () => (await import('./node-link-kind-screen')).NodeLinkKindScreen);
+const QRScannerScreen = lazyScreen(async () => (await import('./qr-scanner-screen')).QRScannerScreen);
+const ServerLoginScreen = lazyScreen(async () => (await import('./server-login-screen')).ServerLoginScreen);
 
 /** The page of a linking route ("/add_node", "/login", "/qr_scanner"), or null for any other path. */
 export function buildAuthRoute(path: string, query: URLSearchParams): ReactNode | null {

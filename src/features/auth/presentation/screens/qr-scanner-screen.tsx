@@ -10,7 +10,6 @@ import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
-import type { NavContext } from '../../../../core/navigation/nav-context';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { timers } from '../../../../core/platform/clock';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -21,9 +20,10 @@ import { AuthPresentationHooks } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, connectWithQrPayload, linkDataTexts } from '../widgets/auth-bindings';
 import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
-import { afterSheetClosed, buildLocation, goToDashboardAfterLink, openLinkScreen, saveLinkSyncPreference } from '../widgets/link-navigation';
+import { afterSheetClosed, goToDashboardAfterLink, saveLinkSyncPreference } from '../widgets/link-navigation';
 import { LinkPageFrame } from '../widgets/link-page-frame';
 import { useLinkSnackBar } from '../widgets/link-screen-host';
+import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-opener';
 import { QrCameraScanner, type CameraState } from '../widgets/qr-camera-scanner';
 import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
@@ -48,27 +48,7 @@ export function qrScannerTitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: ob
 }
 
 /** The scanner's location: kind, sync and the re-linked node, in this order. */
-export function qrScannerLocation(kind: NodeLinkKind | null, syncToAccount: boolean, replacingConnectionId: string | null | undefined): string {
-  return buildLocation('/qr_scanner', [
-    ['kind', kind?.kind ?? null],
-    ['sync', syncToAccount ? '1' : null],
-    ['connectionId', replacingConnectionId ?? null],
-  ]);
-}
-
-export const QRScannerScreenOpener = {
-  open(
-    context: NavContext,
-    kind: NodeLinkKind | null,
-    options: { syncToAccount?: boolean; replacingConnectionId?: string | null } = {},
-  ): Promise<unknown> {
-    const sync = options.syncToAccount ?? false;
-    const id = options.replacingConnectionId ?? null;
-    return openLinkScreen(context, qrScannerLocation(kind, sync, id), 'QRScannerScreen', () => (
-      <QRScannerScreen kind={kind} syncToAccount={sync} replacingConnectionId={id} />
-    ));
-  },
-};
+export { QRScannerScreenOpener, qrScannerLocation };
 
 /** Links a node from a QR payload: the camera, the clipboard, or a six-digit code. */
 export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {

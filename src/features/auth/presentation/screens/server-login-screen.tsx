@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
-import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -19,7 +18,7 @@ import { showAndConnectPelkRelayFromCorvane } from '../widgets/pelk-relay-link';
 import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
 import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
 import { LinkFormKey, LinkTextField, TextController } from '../widgets/link-form';
-import { goToDashboardAfterLink, openLinkScreen, saveLinkSyncPreference } from '../widgets/link-navigation';
+import { goToDashboardAfterLink, saveLinkSyncPreference } from '../widgets/link-navigation';
 import { LinkPageFrame } from '../widgets/link-page-frame';
 import { useLinkSnackBar } from '../widgets/link-screen-host';
 import { CorvaneOrGenericLoginCard, PelkNodeLoginSection } from '../widgets/node-login-forms';
@@ -28,10 +27,10 @@ import {
   isAuxServiceKind,
   isDirectQrOrTokenUrl,
   preferredSavedCorvane,
-  serverLoginLocation,
   validateLoginUrl,
 } from '../widgets/server-login-rules';
-import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen';
+import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-opener';
+import { ServerLoginScreenOpener } from './server-login-screen-opener';
 
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
@@ -59,22 +58,7 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
   return t.authLoginPelkSubtitle;
 }
 
-export const ServerLoginScreenOpener = {
-  open(
-    context: NavContext,
-    kind: NodeLinkKind | null,
-    options: { initialSelfHostedMode?: boolean; initialUrl?: string | null; replacingConnectionId?: string | null } = {},
-  ): Promise<unknown> {
-    return openLinkScreen(context, serverLoginLocation(kind, options), 'ServerLoginScreen', () => (
-      <ServerLoginScreen
-        kind={kind}
-        initialUrl={options.initialUrl ?? null}
-        replacingConnectionId={options.replacingConnectionId ?? null}
-        initialSelfHostedMode={options.initialSelfHostedMode ?? false}
-      />
-    ));
-  },
-};
+export { ServerLoginScreenOpener };
 
 /** Links a node by its address and credentials, and starts the other ways of linking. */
 export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {

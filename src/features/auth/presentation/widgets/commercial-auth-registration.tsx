@@ -7,9 +7,11 @@ import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-se
 import { AuthPresentationHooks, type CustomLoginSectionParams, type HookLocalizations } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authTextsFor } from './auth-texts';
-import { CommercialStandardLoginSection } from './commercial-standard-login-section';
-import { DravelLoginSection } from './dravel-login-section';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 import { dravelSiteName } from './link-settings';
+
+const CommercialStandardLoginSection = lazyScreen(async () => (await import('./commercial-standard-login-section')).CommercialStandardLoginSection);
+const DravelLoginSection = lazyScreen(async () => (await import('./dravel-login-section')).DravelLoginSection);
 
 let hooksRegistered = false;
 

@@ -27,7 +27,7 @@ import {
 } from './dravel-auth-callback';
 import { LinkTextField, type LinkFormKey, type TextController } from './link-form';
 import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
-import { QRScannerScreenOpener } from '../screens/qr-scanner-screen';
+import { QRScannerScreenOpener } from '../screens/qr-scanner-screen-opener';
 import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
 
 export const dravelPollIntervalMs = 2000;

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { useTextFits } from '../../../../shared/widgets/use-text-fits';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useAuthTexts } from './auth-texts';
 
@@ -104,6 +105,9 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [revealed, setRevealed] = useState(false);
   const id = useId();
+  const [input, setInput] = useState<HTMLInputElement | null>(null);
+  // A hint wider than the field is shown under it instead of cut off inside it.
+  const hintFits = useTextFits(input, props.hint);
   const latest = useRef(props);
   latest.current = props;
 
@@ -159,13 +163,13 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
         onChange={(e) => {
           props.controller.text = props.inputFilter ? props.inputFilter(e.target.value) : e.target.value;
         }}
-        placeholder={props.hint}
+        placeholder={hintFits ? props.hint : undefined}
         type={type}
         size="small"
         fullWidth
         disabled={props.disabled}
         error={error !== null}
-        helperText={error ?? undefined}
+        helperText={error ?? (hintFits ? undefined : props.hint)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && props.onSubmitted) {
             e.preventDefault();
@@ -175,6 +179,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
         slotProps={{
           input: { endAdornment: adornment, sx: props.inputSx },
           htmlInput: {
+            ref: setInput,
             'data-testid': props.testId,
             autoComplete,
             autoCorrect: noSuggestions ? 'off' : undefined,

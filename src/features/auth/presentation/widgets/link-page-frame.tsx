@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -18,6 +19,7 @@ export function LinkPageFrame(props: {
 }): ReactNode {
   const p = usePalette();
   const canPop = useCanPop();
+  const l10n = useL10n();
   const ctx = useNavContext();
   const foreground = props.dark ? '#FFFFFF' : p.textPrimary;
   const background = props.dark ? '#000000' : p.background;
@@ -27,7 +29,7 @@ export function LinkPageFrame(props: {
         <AppBar position="static" elevation={0} sx={{ backgroundColor: background, color: foreground }}>
           <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
             {canPop && (
-              <IconButton data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: foreground }}>
+              <IconButton aria-label={l10n.navigateBack} data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: foreground }}>
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}

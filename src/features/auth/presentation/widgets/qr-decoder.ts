@@ -1,5 +1,3 @@
-import jsQR from 'jsqr';
-
 /** One code found in a camera frame. */
 export interface DetectedCode {
   readonly rawValue: string | null;
@@ -16,6 +14,8 @@ type BarcodeDetectorCtor = new (options: { formats: string[] }) => BarcodeDetect
 
 /** The bundled decoder, for browsers without `BarcodeDetector` (Linux Chromium, Firefox, Safari). */
 export const bundledQrDecoder: QrImageDecoder = async (image) => {
+  // Fetched on the first frame, so platforms with a detector never load it.
+  const jsQR = (await import('jsqr')).default;
   const found = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
   return found ? [{ rawValue: found.data }] : [];
 };

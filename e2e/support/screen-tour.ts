@@ -1,0 +1,57 @@
+// Every screen built so far, as the accessibility and policy checks visit it.
+// A new screen is one more entry: where the app opens, what to do from there,
+// and the test id that shows the screen is ready.
+import type { Page } from 'playwright-core';
+
+export interface TourScreen {
+  /** Names the screenshot and the report. */
+  readonly name: string;
+  /** The app starts with the saved nodes of every kind. */
+  readonly seeded?: boolean;
+  /** The location the app opens at. */
+  readonly path?: string;
+  /** Steps from there to the screen. */
+  readonly open?: (page: Page) => Promise<void>;
+  /** Shown once the screen is ready. */
+  readonly ready: string;
+}
+
+const tab = (testId: string) => async (page: Page) => {
+  await page.getByTestId(testId).click();
+};
+
+const openNode = (id: string) => async (page: Page) => {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${id}`).click();
+};
+
+export const tourScreens: readonly TourScreen[] = [
+  { name: 'chat-tab', ready: 'placeholder_chat_hub' },
+  { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
+  { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
+  { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'placeholder_portal' },
+  { name: 'me-tab', open: tab('main_tab_me'), ready: 'placeholder_settings' },
+  {
+    name: 'device-actions-sheet',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('engineering_hub_node_more_panel1').click();
+    },
+    ready: 'device_actions_sheet_panel1',
+  },
+  { name: 'link-kinds', path: '/add_node', ready: 'node_link_kind_screen' },
+  { name: 'link-desktop', path: '/login?kind=pelk', ready: 'server_login_screen' },
+  { name: 'link-corvane', path: '/login?kind=corvane', ready: 'server_login_screen' },
+  { name: 'link-vendaro', path: '/login?kind=vendaro', ready: 'server_login_screen' },
+  { name: 'link-wexo', path: '/login?kind=wexo', ready: 'server_login_screen' },
+  { name: 'link-dravel', path: '/login?kind=dravel', ready: 'server_login_screen' },
+  { name: 'qr-scanner', path: '/qr_scanner?kind=pelk', ready: 'qr_scanner_screen' },
+  { name: 'workbench-desktop', seeded: true, open: openNode('mac1'), ready: 'node_workbench' },
+  { name: 'workbench-corvane', seeded: true, open: openNode('panel1'), ready: 'node_workbench_segment_0' },
+  { name: 'workbench-vendaro', seeded: true, open: openNode('shop1'), ready: 'placeholder_vendaro_workbench' },
+  { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
+  { name: 'route-placeholder', path: '/account', ready: 'placeholder_account' },
+  { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
+];

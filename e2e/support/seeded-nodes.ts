@@ -1,0 +1,85 @@
+// Saved nodes of every kind, each backed by a fake peer on 127.0.0.1, and a
+// phone page whose app starts with them saved.
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startCorvaneAuthPanel } from '../../peers/node-linking/corvane-auth-panel';
+import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-desktop';
+import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
+
+export interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+  e2eeKey?: string;
+}
+
+export interface NodePeers {
+  readonly nodes: SeedNode[];
+  urlOf(id: string): string;
+  close(): Promise<void>;
+}
+
+/** Fake peers for every kind, so switching to a saved node really reaches it. */
+export async function startNodePeers(): Promise<NodePeers> {
+  const desktop = await startKeyHolderDesktop();
+  const panel1 = await startCorvaneAuthPanel();
+  const panel2 = await startCorvaneAuthPanel();
+  const vendaro = createVendaroAuthService();
+  const wexo = createWexoAuthService();
+  const dravel = createDravelAuthService();
+  await Promise.all([vendaro.start(), wexo.start(), dravel.start()]);
+  const servers = [desktop.server, panel1.server, panel2.server, vendaro, wexo, dravel];
+  const nodes: SeedNode[] = [
+    { id: 'wexo1', name: 'Wexo Shop', url: wexo.url, nodeType: 'wexo', token: 'wexo_admin_abc123' },
+    { id: 'panel1', name: 'Panel Tokyo', url: panel1.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+    { id: 'dravel1', name: 'Dravel Studio', url: dravel.url, nodeType: 'dravel', token: 'dravel-device-token' },
+    { id: 'mac1', name: 'Studio Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex },
+    { id: 'panel2', name: 'Panel Berlin', url: panel2.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+    { id: 'shop1', name: 'Vendaro Store', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
+  ];
+  return {
+    nodes,
+    urlOf: (id) => nodes.find((n) => n.id === id)!.url,
+    close: async () => {
+      await Promise.all(servers.map((s) => s.close()));
+    },
+  };
+}
+
+/**
+ * A phone page whose app starts with the nodes saved (written as the web
+ * preferences store keeps the list: a JSON text, stored as JSON) and the
+ * theme mode set; `scripts` run before the app on every page load.
+ */
+export async function seededPhone(
+  browser: Browser,
+  nodes: readonly SeedNode[],
+  locale: 'zh-CN' | 'en-US',
+  scheme: 'light' | 'dark' = 'light',
+  options: { path?: string; scripts?: readonly string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    colorScheme: scheme,
+  });
+  for (const script of options.scripts ?? []) await context.addInitScript(script);
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list: [...nodes], mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${options.path ?? '/'}`);
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return { context, page };
+}

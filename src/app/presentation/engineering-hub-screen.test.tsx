@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ProfilerOnRenderCallback } from 'react';
+import { L10nScope } from '../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../core/providers';
+import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
+import { StorageService } from '../../core/storage/storage-service';
+import { businessSnapshotsProvider } from '../placeholders/neighbour-services';
+import { HubRowRenderProbe } from './engineering-hub-cards';
+import { EngineeringHubScreen } from './engineering-hub-screen';
+
+const rowHeight = 70;
+const listHeight = 700;
+
+// jsdom lays nothing out: the list is 700 high and every row 70.
+const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.getAttribute('data-testid') === 'engineering_hub_list' ? listHeight : rowHeight;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.getAttribute('data-testid') === 'engineering_hub_list' ? listHeight : rowHeight;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', realClientHeight);
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
+});
+afterEach(stopNodeStore);
+
+/** 1,000 saved panels (even ids) and desktops (odd ids), all with a token; desktop n3 is active. */
+async function thousandNodes(): Promise<void> {
+  const list = Array.from({ length: 1000 }, (_, i) => ({
+    id: `n${i}`,
+    name: `Node ${String(i).padStart(4, '0')}`,
+    url: `http://10.0.${i >> 8}.${i & 255}:8888`,
+    nodeType: i % 2 === 0 ? 'corvane' : 'pelk',
+  }));
+  const secure = Object.fromEntries(list.map((n) => [`secure_server_token_${n.id}`, `token-${n.id}`]));
+  await startNodeStore({
+    prefs: { server_list: JSON.stringify(list), active_server_url: list[3]!.url, active_server_node_type: 'pelk' },
+    secure: { ...secure, secure_active_server_token: 'token-n3' },
+  });
+}
+
+function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderContainer()) {
+  return render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <HubRowRenderProbe.Provider value={probe}>
+          <EngineeringHubScreen />
+        </HubRowRenderProbe.Provider>
+      </L10nScope>
+    </ProviderScope>,
+  );
+}
+
+const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
+
+describe('engineering hub with 1,000 nodes', () => {
+  it('draws only the rows on screen and repaints just the two tiles a switch touches', async () => {
+    await thousandNodes();
+    const commits: string[] = [];
+    renderHub((id) => commits.push(id));
+    await act(async () => {});
+    // a window of rows, not a thousand
+    expect(tilesShown().length).toBeGreaterThan(5);
+    expect(tilesShown().length).toBeLessThan(40);
+    expect(screen.getByTestId('engineering_hub_node_open_n3')).toHaveAttribute('aria-current', 'true');
+
+    commits.length = 0;
+    const target = StorageService.getServerList().find((n) => n.id === 'n5')!;
+    await act(async () => {
+      await StorageService.activateServer(target);
+    });
+    expect(new Set(commits)).toEqual(new Set(['node:n3', 'node:n5']));
+    expect(screen.getByTestId('engineering_hub_node_open_n5')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByTestId('engineering_hub_node_open_n3')).not.toHaveAttribute('aria-current');
+  });
+
+  it('keeps the scroll position and the selection through a pull to refresh', async () => {
+    await thousandNodes();
+    const container = new ProviderContainer();
+    const refreshAll = vi.spyOn(container.read(businessSnapshotsProvider.notifier), 'refreshAll');
+    renderHub(() => {}, container);
+    await act(async () => {});
+    const list = screen.getByTestId('engineering_hub_list');
+    // rows: the to-do row, the desktop header, 500 desktops (n1, n3, …), the panel header, 500 panels (n0, n2, …)
+    await act(async () => {
+      list.scrollTop = 600 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    expect(screen.queryByTestId('engineering_hub_node_open_n1')).toBeNull();
+    expect(screen.getByTestId('engineering_hub_node_open_n194')).toBeInTheDocument();
+
+    // a pull needs the list at its top
+    await act(async () => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 190 }] });
+      fireEvent.touchEnd(list);
+    });
+    await act(async () => {});
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(refreshAll.mock.calls[0]![0]!.servers).toHaveLength(1000);
+    expect(screen.getByTestId('engineering_hub_node_open_n3')).toHaveAttribute('aria-current', 'true');
+
+    await act(async () => {
+      list.scrollTop = 300 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    expect(screen.getByTestId('engineering_hub_node_open_n597')).toBeInTheDocument();
+    expect(screen.queryByTestId('engineering_hub_node_open_n194')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
+import type { NodeLinkKind } from '../../models/node-link-kind';
+import { buildLocation, openLinkScreen } from '../widgets/link-navigation';
+
+const QRScannerScreen = lazyScreen(async () => (await import('./qr-scanner-screen')).QRScannerScreen);
+
+export function qrScannerLocation(kind: NodeLinkKind | null, syncToAccount: boolean, replacingConnectionId: string | null | undefined): string {
+  return buildLocation('/qr_scanner', [
+    ['kind', kind?.kind ?? null],
+    ['sync', syncToAccount ? '1' : null],
+    ['connectionId', replacingConnectionId ?? null],
+  ]);
+}
+
+export const QRScannerScreenOpener = {
+  open(
+    context: NavContext,
+    kind: NodeLinkKind | null,
+    options: { syncToAccount?: boolean; replacingConnectionId?: string | null } = {},
+  ): Promise<unknown> {
+    const sync = options.syncToAccount ?? false;
+    const id = options.replacingConnectionId ?? null;
+    return openLinkScreen(context, qrScannerLocation(kind, sync, id), 'QRScannerScreen', () => (
+      <QRScannerScreen kind={kind} syncToAccount={sync} replacingConnectionId={id} />
+    ));
+  },
+};
+

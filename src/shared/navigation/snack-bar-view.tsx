@@ -1,0 +1,32 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import type { ReactNode } from 'react';
+import { contrastRatio } from '../utils/contrast';
+import { SnackHost, type SnackMessage } from './snack-host';
+
+/** Text on a coloured snack bar: dark on the light fills (green, red), white on the dark ones, so it meets 4.5:1. */
+export function snackTextOn(fill: string): string {
+  return contrastRatio(fill, '#FFFFFF') >= 4.5 ? '#FFFFFF' : '#0F172A';
+}
+
+/** The snack bar of the app-wide snack host. */
+export function SnackBarView(props: { message: SnackMessage | null }): ReactNode {
+  const { message } = props;
+  return (
+    <Snackbar
+      key={message?.id ?? 0}
+      open={message !== null}
+      autoHideDuration={message?.durationMs ?? 4000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') SnackHost.hide(message?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 90 }}
+    >
+      <SnackbarContent
+        data-testid="pelk_snack_bar"
+        message={message?.text ?? ''}
+        sx={message?.background ? { backgroundColor: message.background, color: snackTextOn(message.background) } : undefined}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,105 @@
+import { Box } from '@mui/material';
+import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+
+const touchDelayMs = 700;
+const touchShownMs = 1500;
+const edge = 8;
+
+interface Anchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A small label under a control: shown while a mouse rests on it, while it
+ * has keyboard focus, and for a moment after a long touch. The label is tied
+ * to the control with `aria-describedby`.
+ */
+export function AppTooltip(props: { title: string; children: ReactElement<{ 'aria-describedby'?: string }> }): ReactNode {
+  const id = useId();
+  const wrapper = useRef<HTMLSpanElement>(null);
+  const bubble = useRef<HTMLSpanElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [left, setLeft] = useState<number | null>(null);
+
+  const clear = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const show = (): void => {
+    const rect = wrapper.current?.getBoundingClientRect();
+    if (!rect) return;
+    setLeft(null);
+    setAnchor({ x: rect.left + rect.width / 2, y: rect.bottom + 4 });
+  };
+  const hide = (): void => {
+    clear();
+    setAnchor(null);
+  };
+  useEffect(() => clear, []);
+  // Kept inside the window: measured once drawn, then moved in from the edges.
+  useLayoutEffect(() => {
+    const el = bubble.current;
+    if (!anchor || !el) return;
+    const width = el.offsetWidth;
+    setLeft(Math.max(edge, Math.min(window.innerWidth - edge - width, anchor.x - width / 2)));
+  }, [anchor]);
+
+  return (
+    <Box
+      component="span"
+      ref={wrapper}
+      sx={{ display: 'inline-flex' }}
+      onPointerEnter={(e) => {
+        if (e.pointerType === 'mouse') show();
+      }}
+      onPointerLeave={(e) => {
+        if (e.pointerType === 'mouse') hide();
+      }}
+      onFocus={(e) => {
+        if ((e.target as HTMLElement).matches?.(':focus-visible')) show();
+      }}
+      onBlur={hide}
+      onTouchStart={() => {
+        clear();
+        timer.current = setTimeout(show, touchDelayMs);
+      }}
+      onTouchEnd={() => {
+        clear();
+        timer.current = setTimeout(hide, touchShownMs);
+      }}
+      onTouchMove={hide}
+      onTouchCancel={hide}
+    >
+      {cloneElement(props.children, { 'aria-describedby': anchor ? id : undefined })}
+      {anchor && (
+        <Box
+          component="span"
+          ref={bubble}
+          id={id}
+          role="tooltip"
+          sx={{
+            position: 'fixed',
+            top: anchor.y,
+            left: left ?? anchor.x,
+            visibility: left === null ? 'hidden' : 'visible',
+            zIndex: 1500,
+            pointerEvents: 'none',
+            whiteSpace: 'nowrap',
+            fontSize: 11,
+            fontWeight: 500,
+            lineHeight: 1.4,
+            color: '#FFFFFF',
+            backgroundColor: 'rgba(33, 33, 33, 0.92)',
+            borderRadius: '4px',
+            px: '8px',
+            py: '4px',
+          }}
+        >
+          {props.title}
+        </Box>
+      )}
+    </Box>
+  );
+}
