@@ -192,7 +192,7 @@ export const ConnectionSyncService = {
 // ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
 
 // the Dravel workbench (subsystem 23) is built
-export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
+export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-tab';
 
 // the Vendaro workbench tab (subsystem 19) is built
 export { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';

@@ -105,24 +105,29 @@ export function CategoryBadge(props: { meta: NodeCategoryMeta; p: Palette }): Re
   );
 }
 
-/** The card piece a row draws: rounded on the card's first and last row, with the gap after the card. */
-function CardPiece(props: { p: Palette; first: boolean; last: boolean; children: ReactNode; testId?: string }): ReactNode {
+/**
+ * The piece of a category card one row draws: rounded on the card's first
+ * and last row; the gap after the card belongs to its last row, so the
+ * windowed list measures it with the row.
+ */
+function CardPiece(props: { p: Palette; first: boolean; last: boolean; children: ReactNode }): ReactNode {
   const r = '16px';
   return (
-    <Box
-      data-testid={props.testId}
-      sx={{
-        backgroundColor: props.p.surface,
-        overflow: 'hidden',
-        borderTopLeftRadius: props.first ? r : 0,
-        borderTopRightRadius: props.first ? r : 0,
-        borderBottomLeftRadius: props.last ? r : 0,
-        borderBottomRightRadius: props.last ? r : 0,
-        mb: props.last ? '12px' : 0,
-      }}
-    >
-      {props.children}
-    </Box>
+    <>
+      <Box
+        sx={{
+          backgroundColor: props.p.surface,
+          overflow: 'hidden',
+          borderTopLeftRadius: props.first ? r : 0,
+          borderTopRightRadius: props.first ? r : 0,
+          borderBottomLeftRadius: props.last ? r : 0,
+          borderBottomRightRadius: props.last ? r : 0,
+        }}
+      >
+        {props.children}
+      </Box>
+      {props.last && <Box sx={{ height: '12px' }} />}
+    </>
   );
 }
 
@@ -141,7 +146,7 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
   const { p } = env;
   return (
     <HubRowProbe id={`header:${meta.key}`}>
-      <CardPiece p={p} first last={collapsed} testId={`engineering_hub_category_card_${meta.key}`}>
+      <CardPiece p={p} first last={collapsed}>
         <Box sx={{ display: 'flex', alignItems: 'center', pr: create ? '8px' : 0 }}>
           <ButtonBase
             data-testid={`engineering_hub_category_header_${meta.key}`}

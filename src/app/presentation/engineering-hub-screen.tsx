@@ -4,7 +4,7 @@ import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
@@ -24,7 +24,6 @@ import {
   taskCenterControllerProvider,
 } from '../placeholders/neighbour-services';
 import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
-import { showDeviceActions } from '../../features/server/presentation/widgets/device-actions-sheet';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryHeaderRow, EngineeringHubEmptyView, HubRowProbe, SavedNodeTile, type HubRowEnv, type HubTileActions } from './engineering-hub-cards';
 import {
@@ -87,22 +86,30 @@ function HubRowList(props: {
     overscan: 6,
     initialRect: { width: 390, height: 700 },
   });
+  // The drawn rows of one card share one element carrying the card's key; inside it the rows flow.
+  const runs: { key: string; category: string | null; items: VirtualItem[] }[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    const row = rows[item.index]!;
+    const category = row.kind === 'todo' ? null : row.category;
+    const last = runs[runs.length - 1];
+    if (last && last.category === category && category !== null) last.items.push(item);
+    else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [item] });
+  }
   return (
     <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index]!;
-        const content = props.renderRow(row, item.index);
-        return (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            {content}
-          </Box>
-        );
-      })}
+      {runs.map((run) => (
+        <Box
+          key={run.key}
+          data-testid={run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${run.items[0]!.start}px)` }}
+        >
+          {run.items.map((item) => (
+            <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+              {props.renderRow(rows[item.index]!, item.index)}
+            </Box>
+          ))}
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -213,9 +220,13 @@ export function EngineeringHubScreen(): ReactNode {
     () => ({
       onOpen: (n) => void latest.current.openWorkbench(n),
       onMore: (n) => {
-        void showDeviceActions(latest.current.ctx, latest.current.container, n, latest.current.chinese).then(() => {
-          if (mounted.current) rebuild();
-        });
+        const { ctx: context, container: scope, chinese: zh } = latest.current;
+        // The sheet's code arrives with its first opening.
+        void import('../../features/server/presentation/widgets/device-actions-sheet')
+          .then(({ showDeviceActions }) => showDeviceActions(context, scope, n, zh))
+          .then(() => {
+            if (mounted.current) rebuild();
+          });
       },
       onToggle: (key) => latest.current.toggle(key),
     }),

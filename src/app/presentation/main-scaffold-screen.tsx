@@ -7,7 +7,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Terminal from '@mui/icons-material/Terminal';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { mainScaffoldIndexProvider, mainTabCount } from '../../core/navigation/main-scaffold-controller';
@@ -16,12 +16,16 @@ import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
-import { EngineeringHubScreen } from './engineering-hub-screen';
 
-// The other tabs' code arrives while the launch overlay is still shown.
-const ChatHubScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).ChatHubScreen);
-const PortalScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).PortalScreen);
-const SettingsScreen = lazyScreen(async () => (await import('../placeholders/tab-placeholders')).SettingsScreen);
+// Each tab's code arrives while the launch overlay is still shown, or on first selection;
+// shortly after start every tab's code is fetched, so a later tap finds it at hand.
+const loadHub = () => import('./engineering-hub-screen');
+const loadPlaceholders = () => import('../placeholders/tab-placeholders');
+const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).EngineeringHubScreen);
+const ChatHubScreen = lazyScreen(async () => (await loadPlaceholders()).ChatHubScreen);
+const PortalScreen = lazyScreen(async () => (await loadPlaceholders()).PortalScreen);
+const SettingsScreen = lazyScreen(async () => (await loadPlaceholders()).SettingsScreen);
+const prefetchDelayMs = 2000;
 
 interface TabSpec {
   readonly label: (t: ReturnType<typeof useL10n>) => string;
@@ -66,6 +70,13 @@ export function MainScaffoldScreen(): ReactNode {
   const p = usePalette();
   const t = useL10n();
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
+  useEffect(() => {
+    const h = setTimeout(() => {
+      void loadHub().catch(() => {});
+      void loadPlaceholders().catch(() => {});
+    }, prefetchDelayMs);
+    return () => clearTimeout(h);
+  }, []);
   const built = nextBuiltTabs(builtTabs, index);
   if (built !== builtTabs) setBuiltTabs(built);
 
