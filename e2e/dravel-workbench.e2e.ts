@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createDravelListingService, type DravelListingOptions, type DravelListingService } from '../peers/business/dravel-listing-service';
@@ -6,8 +5,8 @@ import { dravelDemoOptions } from '../peers/business/dravel-demo-data';
 import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
 
-const require = createRequire(import.meta.url);
 type Locale = 'zh-CN' | 'en-US';
 
 function listingFixture(overrides: Partial<DravelListingOptions> = {}): DravelListingService {
@@ -72,7 +71,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   }
 
   async function expectAccessible(page: Page, label: string): Promise<void> {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
+    await injectAxe(page);
     const found = await page.evaluate(async () => {
       type Node = { target: string[]; failureSummary?: string };
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;

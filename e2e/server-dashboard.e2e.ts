@@ -1,13 +1,12 @@
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { envelope } from '../peers/harness';
 
 type Locale = 'zh-CN' | 'en-US';
-const require = createRequire(import.meta.url);
 
 interface SeedNode {
   id: string;
@@ -71,7 +70,7 @@ async function snack(page: Page): Promise<string> {
 
 /** No critical or serious accessibility violation on the page as it stands. */
 async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  await injectAxe(page);
   const found = await page.evaluate(async (selector) => {
     type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;

@@ -12,10 +12,18 @@ export interface AxeViolation {
   readonly targets: readonly string[];
 }
 
-/** Runs axe-core on the page (evaluated through the driver, so the page's policy does not block it). */
-export async function runAxe(page: Page): Promise<AxeViolation[]> {
+/**
+ * Puts axe-core into the page, evaluated through the driver: the app's
+ * Content Security Policy refuses inline script tags.
+ */
+export async function injectAxe(page: Page): Promise<void> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
+}
+
+/** Runs axe-core on the page. */
+export async function runAxe(page: Page): Promise<AxeViolation[]> {
+  await injectAxe(page);
   return page.evaluate(async () => {
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
     type Node = { target: unknown[]; any?: Check[] };
