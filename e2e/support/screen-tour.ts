@@ -52,6 +52,6 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'workbench-corvane', seeded: true, open: openNode('panel1'), ready: 'node_workbench_segment_0' },
   { name: 'workbench-vendaro', seeded: true, open: openNode('shop1'), ready: 'placeholder_vendaro_workbench' },
   { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
-  { name: 'route-placeholder', path: '/account', ready: 'placeholder_account' },
+  { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
 ];
