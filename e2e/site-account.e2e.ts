@@ -1,12 +1,11 @@
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSiteApiPeer, type SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
-const require = createRequire(import.meta.url);
 
 const texts = {
   'zh-CN': { signedIn: '登录成功', mismatch: '登录链接与本次请求不匹配，请重新发起登录', resend: (n: number) => `${n}s 后重发`, send: '获取验证码', notSet: '未设置' },
@@ -16,7 +15,7 @@ const texts = {
 /** axe-core finds no critical or serious violation on what is shown. */
 async function expectAccessible(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
