@@ -50,8 +50,8 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.evaluate(() => {
       window.location.hash = '#/workbench';
     });
-    await page.waitForTimeout(500);
-    await expect((await topPage(page)).getAttribute('data-route-location')).resolves.toBe('/');
+    // the workbench's code loads on demand, then it finds no node and closes
+    await expect.poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 5000 }).toBe('/');
     for (const [location, testId, params] of routes) {
       await page.evaluate((loc) => {
         window.location.hash = `#${loc}`;
