@@ -510,3 +510,28 @@ describe('the workspace load', () => {
     expect(h.s().errorMessage).toBeNull();
   });
 });
+
+describe('the refresh merge', () => {
+  it('trusts a fresh live-running report over an idle node unless told to trust the node', async () => {
+    await h.streamOpen();
+    h.c()._set({ isStreaming: true, currentStage: 'running' });
+    _markLiveSseRunning(h.c(), idA);
+    await h.c().refreshCurrentSession();
+    expect([h.s().isStreaming, h.s().currentStage]).toEqual([true, 'running']);
+    await h.c().refreshCurrentSession({ trustServerState: true });
+    expect([h.s().isStreaming, h.s().currentStage]).toEqual([false, 'idle']);
+    expect(h.c()._b._recentTerminalAt.has(idA)).toBe(true);
+    expect(h.c()._b._liveSseRunningSessionId).toBeNull();
+  });
+
+  it('writes no error for a failed load that a stop made stale', async () => {
+    h.node.server.fault('GET /api/pelk/sessions/status', { delayMs: 150, status: 500, times: 1 });
+    const stale = h.c().refreshCurrentSession();
+    h.c()._resetRefreshTracking();
+    await stale;
+    expect(h.s().errorMessage).toBeNull();
+    h.node.server.fault('GET /api/pelk/sessions/status', { status: 500, times: 1 });
+    await h.c().refreshCurrentSession();
+    expect(h.s().errorMessage).toMatch(new RegExp(`^${texts.refreshFailed}`));
+  });
+});
