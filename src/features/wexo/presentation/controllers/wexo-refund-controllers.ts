@@ -85,9 +85,7 @@ export class WexoRefundReviewController {
       this.loaded = true;
     } else if (!result.impact) {
       this.loaded = false;
-      this.busy = false;
       await this.load();
-      this.busy = true;
       this.error = result.error;
     }
     this.busy = false;
