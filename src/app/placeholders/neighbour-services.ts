@@ -197,24 +197,10 @@ export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/c
 // the Vendaro workbench tab (subsystem 19) is built
 export { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
 
-class ClampedTab extends Notifier<number> {
-  constructor(private readonly max: number) {
-    super();
-  }
-  build(): number {
-    return 0;
-  }
-  setTab(tab: number): void {
-    this.state = Math.max(0, Math.min(this.max, Math.trunc(tab)));
-  }
-}
-
 // the Wexo data layer (subsystem 21) is built
 export { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
-export const portalSectionProvider = notifierProvider(() => new ClampedTab(4), {
-  keepAlive: true,
-  name: 'portalSectionProvider',
-});
+// the portal section controller (subsystem 24) is built
+export { portalSectionProvider } from '../../features/portal/presentation/controllers/portal-section-controller';
 
 // ---- voice (13) and approvals (9) ----
 

@@ -191,7 +191,7 @@ export class LaunchListenerLogic {
     try {
       const index = this.container.read(mainScaffoldIndexProvider.notifier);
       if (target.engineeringSegment === null) {
-        if (target.portalSection !== null) this.container.read(portalSectionProvider.notifier).setTab(target.portalSection);
+        if (target.portalSection !== null) this.container.read(portalSectionProvider.notifier).setSection(target.portalSection);
         index.select(target.tabIndex);
       } else {
         index.openEngineeringSegment(target.engineeringSegment);

@@ -1,0 +1,193 @@
+// A small tree of an HTML body fragment: from the platform's DOMParser where there is one,
+// else from a tolerant parser of our own (Node, workers).
+
+export interface HtmlText {
+  readonly kind: 'text';
+  readonly data: string;
+}
+
+export interface HtmlElement {
+  readonly kind: 'element';
+  readonly tag: string;
+  readonly attrs: ReadonlyMap<string, string>;
+  readonly children: readonly HtmlNode[];
+}
+
+export type HtmlNode = HtmlText | HtmlElement | { readonly kind: 'other' };
+
+export function elementChildren(e: HtmlElement): HtmlElement[] {
+  return e.children.filter((c): c is HtmlElement => c.kind === 'element');
+}
+
+export function textContent(node: HtmlNode): string {
+  if (node.kind === 'text') return node.data;
+  if (node.kind !== 'element') return '';
+  let out = '';
+  for (const c of node.children) out += textContent(c);
+  return out;
+}
+
+export function hasImageDescendant(e: HtmlElement): boolean {
+  return e.children.some((c) => c.kind === 'element' && (c.tag === 'img' || hasImageDescendant(c)));
+}
+
+// ---- the platform parser ----
+
+interface DomLike {
+  nodeType: number;
+  nodeName: string;
+  nodeValue: string | null;
+  childNodes: ArrayLike<DomLike>;
+  attributes?: ArrayLike<{ name: string; value: string }>;
+  content?: DomLike;
+}
+
+function fromDom(node: DomLike): HtmlNode {
+  if (node.nodeType === 3) return { kind: 'text', data: node.nodeValue ?? '' };
+  if (node.nodeType !== 1) return { kind: 'other' };
+  const attrs = new Map<string, string>();
+  for (const a of Array.from(node.attributes ?? [])) attrs.set(a.name.toLowerCase(), a.value);
+  const children = Array.from(node.childNodes).map(fromDom);
+  return { kind: 'element', tag: (node.nodeName ?? '').toLowerCase(), attrs, children };
+}
+
+function parseWithDom(html: string): HtmlNode[] | null {
+  const Parser = (globalThis as { DOMParser?: new () => { parseFromString(s: string, t: string): { body: DomLike | null } } }).DOMParser;
+  if (!Parser) return null;
+  const body = new Parser().parseFromString(html, 'text/html').body;
+  return body ? Array.from(body.childNodes).map(fromDom) : [];
+}
+
+// ---- the tolerant parser ----
+
+const voidTags = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+const rawTextTags = new Set(['script', 'style', 'textarea', 'title', 'noscript', 'template']);
+const closesParagraph = new Set([
+  'address', 'article', 'aside', 'blockquote', 'details', 'div', 'dl', 'fieldset', 'figcaption', 'figure', 'footer', 'form',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'main', 'nav', 'ol', 'p', 'pre', 'section', 'table', 'ul',
+]);
+const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', hellip: '…', mdash: '—', ndash: '–', middot: '·', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’' };
+
+export function decodeHtmlEntities(text: string): string {
+  return text.replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[a-zA-Z]+);/g, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return namedEntities[body] ?? whole;
+  });
+}
+
+interface Building {
+  tag: string;
+  attrs: Map<string, string>;
+  children: HtmlNode[];
+}
+
+const attrPattern = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+
+function parseAttrs(text: string): Map<string, string> {
+  const attrs = new Map<string, string>();
+  for (const m of text.matchAll(attrPattern)) {
+    const name = m[1]!.toLowerCase();
+    if (!attrs.has(name)) attrs.set(name, decodeHtmlEntities(m[2] ?? m[3] ?? m[4] ?? ''));
+  }
+  return attrs;
+}
+
+function parseTolerant(html: string): HtmlNode[] {
+  const root: Building = { tag: '', attrs: new Map(), children: [] };
+  const stack: Building[] = [root];
+  const top = (): Building => stack[stack.length - 1]!;
+  const finish = (b: Building): HtmlElement => ({ kind: 'element', tag: b.tag, attrs: b.attrs, children: b.children });
+  const closeTo = (index: number): void => {
+    while (stack.length > index) {
+      const b = stack.pop()!;
+      top().children.push(finish(b));
+    }
+  };
+  const openIndex = (tag: string, stopAt: ReadonlySet<string> = new Set()): number => {
+    for (let i = stack.length - 1; i > 0; i--) {
+      if (stack[i]!.tag === tag) return i;
+      if (stopAt.has(stack[i]!.tag)) return -1;
+    }
+    return -1;
+  };
+  const text = (data: string): void => {
+    if (data !== '') top().children.push({ kind: 'text', data: decodeHtmlEntities(data) });
+  };
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      text(html.slice(i));
+      break;
+    }
+    text(html.slice(i, lt));
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4);
+      i = end < 0 ? html.length : end + 3;
+      continue;
+    }
+    const m = /^<(\/?)([a-zA-Z][a-zA-Z0-9:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(html.slice(lt));
+    if (!m) {
+      if (/^<[!?]/.test(html.slice(lt, lt + 2))) {
+        const end = html.indexOf('>', lt);
+        i = end < 0 ? html.length : end + 1;
+      } else {
+        text('<');
+        i = lt + 1;
+      }
+      continue;
+    }
+    i = lt + m[0].length;
+    const tag = m[2]!.toLowerCase();
+    if (m[1] === '/') {
+      const at = openIndex(tag);
+      if (at > 0) closeTo(at);
+      else if (tag === 'br') top().children.push(finish({ tag: 'br', attrs: new Map(), children: [] }));
+      continue;
+    }
+    if (closesParagraph.has(tag)) {
+      const p = openIndex('p', new Set(['div', 'li', 'td', 'th', 'blockquote', 'section', 'article']));
+      if (p > 0) closeTo(p);
+    }
+    if (tag === 'li') {
+      const li = openIndex('li', new Set(['ul', 'ol']));
+      if (li > 0) closeTo(li);
+    } else if (tag === 'td' || tag === 'th') {
+      const cell = Math.max(openIndex('td', new Set(['tr', 'table'])), openIndex('th', new Set(['tr', 'table'])));
+      if (cell > 0) closeTo(cell);
+    } else if (tag === 'tr') {
+      const row = openIndex('tr', new Set(['table']));
+      if (row > 0) closeTo(row);
+    }
+    const attrs = parseAttrs(m[3]!);
+    const selfClosing = /\/\s*$/.test(m[3]!);
+    if (voidTags.has(tag) || selfClosing) {
+      top().children.push(finish({ tag, attrs, children: [] }));
+      continue;
+    }
+    if (rawTextTags.has(tag)) {
+      const close = html.toLowerCase().indexOf(`</${tag}`, i);
+      const end = close < 0 ? html.length : close;
+      const inner = html.slice(i, end);
+      top().children.push(finish({ tag, attrs, children: inner === '' ? [] : [{ kind: 'text', data: inner }] }));
+      const gt = close < 0 ? -1 : html.indexOf('>', close);
+      i = gt < 0 ? html.length : gt + 1;
+      continue;
+    }
+    stack.push({ tag, attrs, children: [] });
+  }
+  closeTo(1);
+  return root.children;
+}
+
+/** The fragment's top-level nodes. */
+export function parseHtmlFragment(html: string, options: { useDom?: boolean } = {}): HtmlNode[] {
+  if (options.useDom !== false) {
+    const viaDom = parseWithDom(html);
+    if (viaDom) return viaDom;
+  }
+  return parseTolerant(html);
+}
