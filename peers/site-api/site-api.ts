@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { installSiteBuilder, newSiteBuilderState, type SiteBuilderState } from './site-builder';
 import { installVendaroCloud, type VendaroCloudOptions, type VendaroCloudState } from './vendaro-cloud';
 
 export interface SiteApiUser {
@@ -23,6 +24,8 @@ export interface SiteApiUser {
 export interface SiteApiOptions {
   /** Raw event-stream text of the site builder. */
   builderStream?: string;
+  /** A scripted site builder (stream, deploy, config); without it the stream is `builderStream`. */
+  builder?: SiteBuilderState;
   /** Accounts that exist from the start; the first one signs in through the browser pages. */
   users?: { email: string; password?: string | null; nickname?: string; checkins?: string[] }[];
   /** The code every e-mail "sent" by this site carries. */
@@ -268,7 +271,9 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     .get('/api/other', echo)
     .post('/api/other', echo)
     .get('/api/pelk/down', () => ({ status: 503, json: { message: '维护中' } }))
-    .post('/api/pelk/site-builder/stream', () => ({
+  installSiteBuilder(server, options.builder ?? newSiteBuilderState(), { stream: options.builder !== undefined });
+  if (options.builder === undefined) {
+    server.post('/api/pelk/site-builder/stream', () => ({
       sse: (writer) => {
         writer.raw(
           options.builderStream ??
@@ -276,7 +281,9 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
         );
         writer.close();
       },
-    }))
+    }));
+  }
+  server
     // ---- account ----
     .get('/api/auth/me', signedIn((u) => ok({ user: userJson(u) })))
     .post('/api/auth/logout', (req) => {

@@ -6,7 +6,8 @@ import { DateTimeValue } from '../../../shared/utils/date-time';
 import { SiteBlueprint, SiteBuildJob } from '../models/site-blueprint';
 import { SiteBuilderSession } from '../models/site-builder-session';
 import { VendaroConvMessageSnapshot, WexoTurnSnapshot, vendaroJobFromJson } from '../models/site-builder-turns';
-import { SiteBuilderSessionStore, siteBuilderCredentialPrefix, siteBuilderSessionsKey } from './site-builder-session-store';
+import { SiteBuilderSessionStore, siteAdminPasswordKey, siteBuilderCredentialPrefix, siteBuilderSessionsKey } from './site-builder-session-store';
+import { adminPasswordForSession } from './portal-site-builder-repository';
 
 let backend: MemoryPreferencesBackend;
 let secure: MemorySecureStorage;
@@ -129,6 +130,18 @@ describe('SiteBuilderSessionStore', () => {
     expect(new Set(stored.map((s) => s.id))).toEqual(expected);
     const keys = Object.keys(await secure.readAll()).filter((k) => k.startsWith(siteBuilderCredentialPrefix));
     expect(keys).toHaveLength(expected.size);
+  });
+
+  it('removes a session’s administrator password with the session', async () => {
+    const pw = await adminPasswordForSession('a');
+    await adminPasswordForSession('b');
+    expect(await adminPasswordForSession('a')).toBe(pw);
+    await SiteBuilderSessionStore.save([session('a', 1), session('b', 2)]);
+    await SiteBuilderSessionStore.delete('a');
+    expect(await secure.read(siteAdminPasswordKey('a'))).toBeNull();
+    expect(await secure.read(siteAdminPasswordKey('b'))).not.toBeNull();
+    await SiteBuilderSessionStore.clear();
+    expect(await secure.read(siteAdminPasswordKey('b'))).toBeNull();
   });
 
   it('clear removes the list and every credential', async () => {

@@ -11,7 +11,13 @@ import { vendaroJobFromJson, vendaroJobToJson, withVendaroSsoToken } from '../mo
 export const siteBuilderSessionsKey = 'pelk.site_builder.sessions_v1';
 /** One secure entry per session holding the credentials of all its jobs. */
 export const siteBuilderCredentialPrefix = 'pelk.site_builder.credentials_v1.';
+/** The administrator password the builder asks the service to give each session's site. */
+export const siteBuilderAdminPasswordPrefix = 'pelk.site_builder.admin_password_v1.';
 const maxSessions = 20;
+
+export function siteAdminPasswordKey(sessionId: string): string {
+  return siteBuilderAdminPasswordPrefix + encodeURIComponent(sessionId);
+}
 
 /** Where each credential of a session came from, so it finds its way back to the same job. */
 interface SessionCredentials {
@@ -89,9 +95,18 @@ function parseCredentials(text: string | null): SessionCredentials | null {
   return map ? (map as SessionCredentials) : null;
 }
 
-async function storedCredentialKeys(): Promise<string[]> {
+async function storedCredentialKeys(prefix = siteBuilderCredentialPrefix): Promise<string[]> {
   const all = await getSecureStorage().readAll();
-  return Object.keys(all).filter((k) => k.startsWith(siteBuilderCredentialPrefix));
+  return Object.keys(all).filter((k) => k.startsWith(prefix));
+}
+
+function storedIds(prefs: Preferences): string[] {
+  const parsed = decodeJsonSafe(prefs.getString(siteBuilderSessionsKey));
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((e) => {
+    const m = asMap(e);
+    return m ? [SiteBuilderSession.fromJson(m).id] : [];
+  });
 }
 
 async function decode(prefs: Preferences): Promise<SiteBuilderSession[]> {
@@ -122,6 +137,8 @@ async function decode(prefs: Preferences): Promise<SiteBuilderSession[]> {
 async function write(prefs: Preferences, list: readonly SiteBuilderSession[]): Promise<SiteBuilderSession[]> {
   const kept = newestFirst(list).slice(0, maxSessions);
   const storage = getSecureStorage();
+  const keptIds = new Set(kept.map((s) => s.id));
+  const droppedIds = storedIds(prefs).filter((id) => !keptIds.has(id));
   const bare: SiteBuilderSession[] = [];
   const keptKeys = new Set<string>();
   for (const s of kept) {
@@ -145,7 +162,7 @@ async function write(prefs: Preferences, list: readonly SiteBuilderSession[]): P
     (keys) => keys.filter((k) => !keptKeys.has(k)),
     () => [] as string[],
   );
-  for (const key of stale) await safeSecureStorageDelete(storage, key).catch(() => undefined);
+  for (const key of [...stale, ...droppedIds.map(siteAdminPasswordKey)]) await safeSecureStorageDelete(storage, key).catch(() => undefined);
   return kept;
 }
 
@@ -207,7 +224,8 @@ export class SiteBuilderSessionStore {
       }
       try {
         const storage = getSecureStorage();
-        for (const key of await storedCredentialKeys()) await safeSecureStorageDelete(storage, key).catch(() => undefined);
+        const keys = [...(await storedCredentialKeys()), ...(await storedCredentialKeys(siteBuilderAdminPasswordPrefix))];
+        for (const key of keys) await safeSecureStorageDelete(storage, key).catch(() => undefined);
       } catch {
         // Swallowed, as the list's removal.
       }

@@ -1,0 +1,98 @@
+import { PeerServer, type PeerRequest, type SseWriter } from '../harness';
+
+/** How the fake builder answers its next stream requests. */
+export type SiteBuilderStreamMode =
+  /** step, delta, blueprint, suggestions, done, then the end. */
+  | 'normal'
+  /** two events, then nothing more until the client gives up. */
+  | 'stallAfterTwo'
+  /** two events, then the connection is cut. */
+  | 'dropAfterEvents'
+  /** a normal end without a single event. */
+  | 'empty'
+  /** one "error" event. */
+  | 'error';
+
+export interface SiteBuilderState {
+  streamMode: SiteBuilderStreamMode;
+  /** The "job" the deploy endpoint answers with, or a raw answer body. */
+  deployAnswer: unknown;
+  /** The configuration answer body. */
+  configAnswer: unknown;
+  /** Stream request bodies as received, in order. */
+  readonly streamBodies: Record<string, unknown>[];
+  /** Stream connections that the client closed before the end. */
+  closedEarly: number;
+}
+
+export function newSiteBuilderState(): SiteBuilderState {
+  return {
+    streamMode: 'normal',
+    deployAnswer: { data: { job: { id: 'job_remote_1', status: 'queued', previewUrl: 'https://shop.example.com', adminPasswordHint: 'from-service' } } },
+    configAnswer: { data: { quickPrompts: [{ label: '数字商品', prompt: '帮我做一个数字商品独立站' }], baseDomain: 'sites.example.com' } },
+    streamBodies: [],
+    closedEarly: 0,
+  };
+}
+
+function plan(name: string): Record<string, unknown> {
+  return { siteName: name, siteSlug: 'remote-site', products: [{ name: 'P1', price: 9 }] };
+}
+
+function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): void {
+  const body = req.json<Record<string, unknown>>() ?? {};
+  state.streamBodies.push(body);
+  let ended = false;
+  writer.onClose(() => {
+    if (!ended) state.closedEarly++;
+  });
+  const end = (): void => {
+    ended = true;
+    writer.close();
+  };
+  switch (state.streamMode) {
+    case 'empty':
+      writer.raw(': keep-alive\n\n');
+      end();
+      return;
+    case 'error':
+      writer.send({ type: 'error', message: '规划失败' });
+      end();
+      return;
+    case 'stallAfterTwo':
+      writer.send({ type: 'step', step: 'intent_parse', title: '解析', status: 'running', message: '', progress: 10 });
+      writer.send({ type: 'delta', text: '正在规划' });
+      return;
+    case 'dropAfterEvents':
+      writer.send({ type: 'step', step: 'intent_parse', title: '解析', status: 'running', message: '', progress: 10 });
+      writer.send({ type: 'delta', text: '正在规划' });
+      setTimeout(() => writer.drop(), 20);
+      return;
+    case 'normal':
+      writer.send({ type: 'step', step: 'intent_parse', title: '解析', status: 'running', message: '', progress: 10 });
+      writer.send({ type: 'delta', text: '好的，' });
+      writer.send({ type: 'blueprint', blueprint: plan('Remote Studio'), cfProjectName: 'remote-site' });
+      writer.send({ type: 'suggestions', items: ['换成紫色', '确认规划'] });
+      writer.send({ type: 'step', step: 'intent_parse', title: '', status: 'success', message: '完成', progress: 60 });
+      writer.raw('data: [DONE]\n\n');
+      writer.send({ type: 'done', phase: 'plan' });
+      end();
+  }
+}
+
+/** The site-builder endpoints on a peer (the site itself, or a builder cluster). */
+export function installSiteBuilder(server: PeerServer, state: SiteBuilderState, options: { stream?: boolean } = {}): void {
+  if (options.stream !== false) server.post('/api/pelk/site-builder/stream', (req) => ({ sse: (writer) => script(state, writer, req) }));
+  server
+    .post('/api/pelk/site-builder/deploy', () => ({ json: state.deployAnswer }))
+    .get('/api/pelk/site-builder/config', () => ({ json: state.configAnswer }));
+}
+
+/** A builder cluster on a port of its own. */
+export async function startSiteBuilderCluster(port = 0): Promise<{ server: PeerServer; state: SiteBuilderState }> {
+  const server = new PeerServer({});
+  const state = newSiteBuilderState();
+  installSiteBuilder(server, state);
+  await server.start(port);
+  return { server, state };
+}
