@@ -233,12 +233,7 @@ export const RealtimeVoiceConfig = {
   },
 };
 
-// the attention controller (subsystem 7) is built
-export {
-  CodeAttentionController,
-  CodeAttentionState,
-  codeAttentionControllerProvider,
-} from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
+// the attention controller (subsystem 7) is built: import it from features/ai-workspace, so only the screens that use it load it
 
 // ---- settings, updates and compliance (26) and the ecosystem connector ----
 

@@ -20,13 +20,13 @@ import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
-  codeAttentionControllerProvider,
   nodeLinkStatusProvider,
   taskCenterControllerProvider,
   vendaroWorkbenchTabProvider,
   wexoWorkbenchTabProvider,
 } from '../placeholders/neighbour-services';
 import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
 import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/server-entries';

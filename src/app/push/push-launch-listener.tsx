@@ -15,7 +15,6 @@ import {
   AppUpdateController,
   AppUpdateRepository,
   authControllerProvider,
-  codeAttentionControllerProvider,
   DravelAuthCallback,
   NotificationDispatcher,
   portalSectionProvider,
@@ -224,6 +223,9 @@ export class LaunchListenerLogic {
     const activeUrl = StorageService.activeServerUrl ?? '';
     const active = activeUrl !== '';
     const project = StorageService.getServerList().find((n) => n.url === activeUrl)?.name ?? this.texts().launchNoProjectLinked;
+    // The coding workspace's code is fetched only when this sheet needs its count.
+    const { codeAttentionControllerProvider } = await import('../../features/ai-workspace/presentation/controllers/code-attention-controller');
+    if (!again.mounted) return;
     const pending = this.container.read(codeAttentionControllerProvider).items.length;
     await showModalSheet(again, () => (
       <EmbeddedPlaceholder testId="placeholder_voice_call" title={`${project} · ${active ? '●' : '○'} · ${pending}`} />

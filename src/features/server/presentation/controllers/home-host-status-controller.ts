@@ -4,8 +4,8 @@ import { Notifier, notifierProvider, provider, type ProviderContainer, type Ref 
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import {
-  codeAttentionControllerProvider,
   taskCenterControllerProvider,
   wexoDashboardControllerProvider,
   wexoOrderListControllerProvider,
