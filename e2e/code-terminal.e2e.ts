@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -6,6 +5,7 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import type { FakeTerminalService, PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { injectAxe } from './support/axe';
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
@@ -16,11 +16,10 @@ async function until(check: () => boolean, what: string, timeoutMs = 10_000): Pr
 }
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
-const require = createRequire(import.meta.url);
 
 /** No critical or serious accessibility violation in the terminal view's own controls. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  await injectAxe(page);
   return page.evaluate(async () => {
     type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
