@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { installPortalContent, newPortalContentState, type PortalContentState } from './portal-content';
 import { installSiteBuilder, newSiteBuilderState, type SiteBuilderState } from './site-builder';
 import { installVendaroCloud, type VendaroCloudOptions, type VendaroCloudState } from './vendaro-cloud';
 
@@ -26,6 +27,8 @@ export interface SiteApiOptions {
   builderStream?: string;
   /** A scripted site builder (stream, deploy, config); without it the stream is `builderStream`. */
   builder?: SiteBuilderState;
+  /** The readiness statistics and submission answers. */
+  portal?: PortalContentState;
   /** Accounts that exist from the start; the first one signs in through the browser pages. */
   users?: { email: string; password?: string | null; nickname?: string; checkins?: string[] }[];
   /** The code every e-mail "sent" by this site carries. */
@@ -272,6 +275,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     .post('/api/other', echo)
     .get('/api/pelk/down', () => ({ status: 503, json: { message: '维护中' } }))
   installSiteBuilder(server, options.builder ?? newSiteBuilderState(), { stream: options.builder !== undefined });
+  installPortalContent(server, options.portal ?? newPortalContentState());
   if (options.builder === undefined) {
     server.post('/api/pelk/site-builder/stream', () => ({
       sse: (writer) => {
