@@ -58,7 +58,7 @@ describe('normalize and the user URL', () => {
     expect(site.server.requests).toHaveLength(0);
 
     await prefs.setString(gatewayBaseUrlPref, site.server.url);
-    site.state.gateways = { data: [{ baseUrl: 'https://listed.example/v1' }] };
+    site.state.gateways = { data: [{ baseUrl: 'https://listed.example/v1', isSelfOperated: true }] };
     expect(await PelkGatewayBaseUrl.resolve()).toBe('https://listed.example/v1');
     expect(prefs.containsKey(gatewayBaseUrlPref)).toBe(false);
   });
@@ -84,7 +84,16 @@ describe('asking the site', () => {
 
   it.each([
     [[{ baseUrl: 'https://first.example/v1' }, { url: 'https://own.example/v1', isSelfOperated: true }], 'https://own.example/v1'],
-    [[{ baseUrl: '' }, { baseUrl: 'https://first.example/v1' }, { url: 'https://second.example/v1' }], 'https://first.example/v1'],
+    [[{ baseUrl: '' }, { baseUrl: 'https://first.example/v1' }, { url: 'https://second.example/v1' }], ''],
+    [
+      [
+        { url: 'https://own.example/v1', isSelfOperated: true },
+        { baseUrl: 'https://later.example/v1', isSelfOperated: true },
+        { baseUrl: 'http://plain.example/v1', isSelfOperated: true },
+        { baseUrl: 'https://third.example/v1' },
+      ],
+      'https://later.example/v1',
+    ],
   ])('picks from the gateway list %#', async (gateways, expected) => {
     site.state.gateways = { data: { items: gateways } };
     expect(await PelkGatewayBaseUrl.resolve()).toBe(expected);

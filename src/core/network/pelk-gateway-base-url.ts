@@ -1,4 +1,5 @@
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../ecosystem/ecosystem-credentials';
+import { chooseSiteGatewayAddress } from './site-gateway-choice';
 import { textForm } from '../models/text-form';
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure-storage';
@@ -288,19 +289,7 @@ export class PelkGatewayBaseUrl {
     try {
       const answer = await client.getJson('/api/pelk/gateways');
       if (s._signOutEpoch !== epoch) return s._siteGatewayBaseUrl;
-      let fallback = '';
-      let choice = '';
-      for (const entry of SiteApiClient.itemsOf(answer)) {
-        const raw = firstNonNull(entry['baseUrl'], entry['url']);
-        const url = raw === undefined ? '' : s.normalize(textForm(raw));
-        if (url === '') continue;
-        if (fallback === '') fallback = url;
-        if (entry['isSelfOperated'] === true) {
-          choice = url;
-          break;
-        }
-      }
-      const picked = choice !== '' ? choice : fallback;
+      const picked = chooseSiteGatewayAddress(SiteApiClient.itemsOf(answer), (raw) => s.normalize(raw));
       if (picked !== '') {
         await s.recordFromSite(picked, { authoritative: false });
         return picked;
