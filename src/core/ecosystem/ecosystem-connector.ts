@@ -1,4 +1,5 @@
 import { FormatException, StateError } from '../models/errors';
+import { resolveGatewayEndpoint, type GatewayEndpoint } from './gateway-endpoint';
 import type { ServerConnection } from '../models/server-connection';
 import { textForm } from '../models/text-form';
 import { clock } from '../platform/clock';
@@ -303,6 +304,11 @@ export class EcosystemConnector {
 
   getGatewayBaseUrl(options: { siteClient?: SiteApiClient } = {}): Promise<string> {
     return PelkGatewayBaseUrl.resolve(options);
+  }
+
+  /** The key paired with the one address it may go to; null when no pair is complete. */
+  getGatewayEndpoint(): Promise<GatewayEndpoint | null> {
+    return resolveGatewayEndpoint();
   }
 
   /**
