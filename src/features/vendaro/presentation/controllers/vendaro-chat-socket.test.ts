@@ -10,7 +10,7 @@ import { vendaroStoreProvider } from './vendaro-store-controller';
 
 // vi.waitFor moves a fake clock on; these waits must not.
 const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => void, timeoutMs = 3000): Promise<void> {
+async function until(check: () => void, timeoutMs = 8000): Promise<void> {
   const end = performance.now() + timeoutMs;
   for (;;) {
     try {

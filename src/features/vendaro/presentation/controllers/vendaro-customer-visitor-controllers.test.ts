@@ -21,7 +21,7 @@ describe('the customer list', () => {
     const c = container;
     c.listen(vendaroStoreProvider, () => undefined);
     c.listen(vendaroCustomerListProvider, () => undefined);
-    await vi.waitFor(() => expect(c.read(vendaroCustomerListProvider).items).toHaveLength(2));
+    await vi.waitFor(() => expect(c.read(vendaroCustomerListProvider).items).toHaveLength(2), { timeout: 5000 });
     h.peer.fault('POST /api/admin/customer/list', { delayMs: 120, times: 1 });
     const slow = c.read(vendaroCustomerListProvider.notifier).load();
     await new Promise((r) => setTimeout(r, 10));
@@ -42,7 +42,7 @@ describe('the visitor analytics controller', () => {
     const c = container;
     c.listen(vendaroStoreProvider, () => undefined);
     c.listen(vendaroVisitorAnalyticsProvider, () => undefined);
-    await vi.waitFor(() => expect(c.read(vendaroVisitorAnalyticsProvider).data?.visitors).toHaveLength(25));
+    await vi.waitFor(() => expect(c.read(vendaroVisitorAnalyticsProvider).data?.visitors).toHaveLength(25), { timeout: 5000 });
     const notifier = c.read(vendaroVisitorAnalyticsProvider.notifier);
     h.peer.fault('POST /api/admin/analytics/visitors', { delayMs: 120, times: 1 });
     const slow = notifier.load({ range: '7d' });

@@ -122,7 +122,8 @@ describe('Vendaro list controllers', () => {
   it('let only the latest of overlapping loads commit', async () => {
     const c = await start();
     watch(c, vendaroOrderListProvider);
-    await settled(() => c.read(vendaroOrderListProvider));
+    // the store's own first load, not the empty state before the stores came
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 5000 });
     const notifier = c.read(vendaroOrderListProvider.notifier);
     h!.peer.fault('POST /api/admin/order/list', { delayMs: 120, times: 1 });
     const slow = notifier.load();

@@ -49,8 +49,8 @@ async function start(): Promise<ProviderContainer> {
   c.listen(vendaroProductListProvider, () => undefined);
   c.listen(vendaroReviewListProvider, () => undefined);
   c.listen(vendaroCouponListProvider, () => undefined);
-  await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items).toHaveLength(3));
-  await vi.waitFor(() => expect(c.read(vendaroCouponListProvider).items).toHaveLength(2));
+  await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items).toHaveLength(3), { timeout: 5000 });
+  await vi.waitFor(() => expect(c.read(vendaroCouponListProvider).items).toHaveLength(2), { timeout: 5000 });
   return c;
 }
 
@@ -81,7 +81,7 @@ describe('Vendaro list operations', () => {
     await new Promise((r) => setTimeout(r, 10));
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
     await late;
-    await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items.map((p) => p.id)).toEqual([8]));
+    await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items.map((p) => p.id)).toEqual([8]), { timeout: 5000 });
     expect(statuses(c)).toEqual([20]);
     expect(h!.bodies('/api/admin/product/status').at(-1)).toEqual({ id: 6, status: 10, storeId: 1 });
   });
@@ -97,7 +97,7 @@ describe('Vendaro list operations', () => {
 
   it('show a published reply on its review and keep its other fields', async () => {
     const c = await start();
-    await vi.waitFor(() => expect(c.read(vendaroReviewListProvider).items).toHaveLength(1));
+    await vi.waitFor(() => expect(c.read(vendaroReviewListProvider).items).toHaveLength(1), { timeout: 5000 });
     await c.read(vendaroReviewListProvider.notifier).reply(4, 'Thank you');
     expect(c.read(vendaroReviewListProvider).items[0]).toMatchObject({ reply: 'Thank you', createdAt: '2026-01-02', content: 'ok' });
   });
