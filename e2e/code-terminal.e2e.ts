@@ -3,7 +3,6 @@ import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import type { FakeTerminalService, PeerServer } from '../peers/harness';
-import { injectAxe } from './support/axe';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { injectAxe } from './support/axe';
