@@ -854,12 +854,19 @@ export class StorageService {
 
   // ---- upgrade recovery and instruction drafts ----
 
-  static saveUpgradeRecovery(currentVersion: string, logName: string, targetVersion: string): Promise<boolean> {
+  /** `node` names the panel the upgrade runs on, so that another panel does not take the record up. */
+  static saveUpgradeRecovery(
+    currentVersion: string,
+    logName: string,
+    targetVersion: string,
+    node?: { nodeId: string; nodeUrl: string },
+  ): Promise<boolean> {
     const record = {
       logName,
       currentVersion,
       targetVersion,
-      startedAt: DateTimeValue.now().toLocal().toIso8601String(),
+      startedAt: DateTimeValue.fromMillis(clock.now()).toLocal().toIso8601String(),
+      ...(node ? { nodeId: node.nodeId, nodeUrl: node.nodeUrl } : {}),
     };
     return StorageService._requirePrefs().setString(PrefKeys.upgradeRecovery, JSON.stringify(record));
   }
