@@ -13,6 +13,7 @@ import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
+import { panelSettingsEn } from './panel-settings.en';
 
 export const en = {
   ...commonEn,
@@ -27,6 +28,7 @@ export const en = {
   ...accountEn,
   ...codeTerminalEn,
   ...a11yEn,
+  ...panelSettingsEn,
 };
 
 export type AppLocalizations = typeof en;

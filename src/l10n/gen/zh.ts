@@ -12,6 +12,7 @@ import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
+import { panelSettingsZh } from './panel-settings.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -26,4 +27,5 @@ export const zh: AppLocalizations = {
   ...accountZh,
   ...codeTerminalZh,
   ...a11yZh,
+  ...panelSettingsZh,
 };
