@@ -55,6 +55,8 @@ export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
 const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
+// Stands in for the device-management page until it is built; that page opens the same dialogs.
+const PanelMaintenanceEntries = lazy(() => import('../../features/settings/presentation/widgets/panel-maintenance-entries'));
 
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 
@@ -161,6 +163,10 @@ export function NodeWorkbenchScreen(): ReactNode {
             {i === 1 ? (
               <Suspense fallback={null}>
                 <DashboardScreen active={i === section} />
+              </Suspense>
+            ) : i === 3 ? (
+              <Suspense fallback={null}>
+                <PanelMaintenanceEntries />
               </Suspense>
             ) : (
               <EmbeddedPlaceholder testId={id} title={label} />

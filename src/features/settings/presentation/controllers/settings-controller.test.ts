@@ -134,12 +134,14 @@ describe('SettingsController', () => {
     const p = await panel();
     p.system = { Port: 5470 };
     p.info['nickName'] = '  ops  ';
+    p.resources.server.fault('POST /api/setting/system/info', { delayMs: 400, times: 1 });
     container.listen(settingsControllerProvider, () => {});
     await until(() => state().info !== null);
     expect(state().info?.serverPort).toBe('5470');
     expect(container.read(nodeDisplayNicknameProvider)).toBe('ops');
     const [info, config] = [p.resources.server.requestsTo('/api/setting/system/info')[0]!, p.resources.server.requestsTo('/api/setting/system/config')[0]!];
-    expect(Math.abs(info.at - config.at)).toBeLessThan(50);
+    // The config request went out while the info answer was still held back.
+    expect(Math.abs(info.at - config.at)).toBeLessThan(300);
   });
 
   it('keeps the earlier update when a later check fails', async () => {

@@ -81,7 +81,7 @@ describe('status line and bar', () => {
 
 describe('UpgradeProgressSession on the fake clock', () => {
   it('never overlaps polls and shows each repeated line once', async () => {
-    p.resources.server.fault('GET /api/setting/system/upgrade/logs', { delayMs: 300, times: 1 });
+    p.resources.server.fault('GET /api/setting/system/upgrade/logs', { delayMs: 800, times: 1 });
     const s = await started();
     await advance(3000);
     await advance(3000);

@@ -88,19 +88,19 @@ export class UpgradeProgressSession {
     private readonly _controller: () => SettingsController,
     private readonly _hooks: UpgradeProgressHooks,
   ) {
-    this._view = {
-      logName,
-      lines: [],
-      waiting: true,
-      finished: false,
-      failed: false,
-      verified: false,
-      verifying: false,
-      unconfirmed: false,
-      retrying: false,
-      progress: 0,
-      phase: 'preparing',
-    };
+    this._view = UpgradeProgressSession.initialView(logName);
+  }
+
+  private static readonly _initial = new Map<string, UpgradeProgressView>();
+
+  /** The view before the first poll (one object per log name, as a store snapshot must be). */
+  static initialView(logName: string): UpgradeProgressView {
+    let v = UpgradeProgressSession._initial.get(logName);
+    if (!v) {
+      v = Object.freeze({ logName, lines: [], waiting: true, finished: false, failed: false, verified: false, verifying: false, unconfirmed: false, retrying: false, progress: 0, phase: 'preparing' });
+      UpgradeProgressSession._initial.set(logName, v);
+    }
+    return v;
   }
 
   get view(): UpgradeProgressView {

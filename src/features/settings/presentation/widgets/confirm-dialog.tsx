@@ -1,0 +1,47 @@
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useId, type ReactNode } from 'react';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+  /** The confirm button's colour where the dialog gives one (amber, red). */
+  confirmColor?: string;
+  testId: string;
+}
+
+function ConfirmDialog(props: ConfirmOptions): ReactNode {
+  const close = useClosePopup();
+  const titleId = useId();
+  return (
+    <Box data-testid={props.testId}>
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{props.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(false)} sx={{ minHeight: 44 }}>
+          {props.cancel}
+        </Button>
+        <Button
+          data-testid={`${props.testId}_confirm`}
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ minHeight: 44, ...(props.confirmColor ? { backgroundColor: props.confirmColor, color: '#111827', '&:hover': { backgroundColor: props.confirmColor } } : {}) }}
+        >
+          {props.confirm}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** True only when the user chose the confirm button. */
+export async function confirmDialog(context: NavContext, options: ConfirmOptions): Promise<boolean> {
+  const answer = await showModalDialog(context, () => <ConfirmDialog {...options} />, { name: 'ConfirmDialog', labelledBy: undefined });
+  return answer === true;
+}

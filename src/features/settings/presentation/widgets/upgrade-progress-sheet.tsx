@@ -1,0 +1,126 @@
+// Follows a panel upgrade: phase text, progress bar and the live log.
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { ProviderContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { settingsControllerProvider } from '../controllers/settings-controller';
+import { _statusText, progressBarValue, showsActionRow, UpgradeProgressSession } from '../controllers/upgrade-progress-session';
+import { confirmDialog } from './confirm-dialog';
+import { failureColor, showFailure, type TextsOf } from './settings-actions';
+
+const noSubscribe = (): (() => void) => () => undefined;
+
+const LogLine = memo(function LogLine(props: { text: string }): ReactNode {
+  return (
+    <Box component="li" sx={{ fontSize: 12, lineHeight: 1.35, color: '#E5E7EB', whiteSpace: 'pre-wrap', wordBreak: 'break-all', listStyle: 'none' }}>
+      {props.text}
+    </Box>
+  );
+});
+
+/** The dark log box; rows already shown are not rendered again. */
+export function UpgradeLogPanel(props: { lines: readonly string[]; label: string }): ReactNode {
+  return (
+    <Box
+      data-testid="upgrade_log_panel"
+      role="log"
+      aria-label={props.label}
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#0B1020', borderRadius: '16px', p: '12px', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
+    >
+      <Box component="ul" sx={{ m: 0, p: 0 }}>
+        {props.lines.map((line, i) => (
+          <LogLine key={i} text={line} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderContainer; targetVersion: string; texts: TextsOf }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const close = useClosePopup();
+  const ctx = useNavContext();
+  const [session, setSession] = useState<UpgradeProgressSession | null>(null);
+  useEffect(() => {
+    // Made here, so that a remount (strict mode) never restarts a disposed session.
+    const s = new UpgradeProgressSession(props.logName, props.targetVersion, () => props.ref_.read(settingsControllerProvider.notifier), {
+      showError: (key) => showFailure(props.texts()[key]),
+      confirmRetry: (target) =>
+        confirmDialog(ctx, {
+          title: props.texts().upgradeRetryTitle,
+          text: props.texts().upgradeRetryText(target),
+          cancel: props.texts().panelCancel,
+          confirm: props.texts().upgradeRetryConfirm,
+          testId: 'upgrade_retry_confirm',
+        }),
+      close: () => close(undefined),
+    });
+    setSession(s);
+    s.start();
+    return () => s.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const v = useSyncExternalStore(session?.subscribe ?? noSubscribe, () => session?.view ?? UpgradeProgressSession.initialView(props.logName));
+  if (session === null) return <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh' }} />;
+  const bar = progressBarValue(v);
+  return (
+    <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: '12px', px: '20px', pt: '8px', pb: '20px', boxSizing: 'border-box' }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+        {t.upgradeProgressTitle}
+      </Typography>
+      <Typography data-testid="upgrade_status_text" role="status" sx={{ fontSize: 14, color: p.textSecondary }}>
+        {t[_statusText(v)]}
+      </Typography>
+      <LinearProgress
+        data-testid="upgrade_progress_bar"
+        aria-label={t.upgradeProgressTitle}
+        variant={bar === null ? 'indeterminate' : 'determinate'}
+        value={bar === null ? undefined : bar * 100}
+        sx={v.failed ? { '& .MuiLinearProgress-bar': { backgroundColor: failureColor } } : undefined}
+      />
+      {v.waiting && v.lines.length === 0 ? (
+        <Typography data-testid="upgrade_waiting_logs" sx={{ fontSize: 13, color: p.textSecondary }}>
+          {t.upgradeWaitingLogs}
+        </Typography>
+      ) : null}
+      <UpgradeLogPanel lines={v.lines} label={t.upgradeLogLabel} />
+      {showsActionRow(v) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Button data-testid="upgrade_clear_task" disabled={v.retrying} onClick={() => void session._clearTask()} sx={{ minHeight: 44 }}>
+            {t.upgradeClearTask}
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          {v.unconfirmed && (
+            <Button data-testid="upgrade_verify_again" disabled={v.verifying} onClick={() => void session._verifyVersion()} sx={{ minHeight: 44 }}>
+              {t.upgradeVerifyAgain}
+            </Button>
+          )}
+          <Button data-testid="upgrade_retry" variant="contained" disabled={v.retrying} onClick={() => void session._retryUpgrade()} sx={{ minHeight: 44 }}>
+            {t.upgradeRetry}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export async function showUpgradeProgressSheet(
+  context: NavContext,
+  ref: ProviderContainer,
+  texts: TextsOf,
+  logName: string,
+  targetVersion: string,
+): Promise<void> {
+  await showModalSheet(context, () => <UpgradeProgressSheet logName={logName} ref_={ref} targetVersion={targetVersion} texts={texts} />, {
+    name: 'UpgradeProgressSheet',
+    maxHeightRatio: 0.9,
+    label: texts().upgradeProgressTitle,
+  });
+}
