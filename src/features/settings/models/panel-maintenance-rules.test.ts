@@ -5,6 +5,7 @@ import {
   _updateSummary,
   cleanupCount,
   infoRowValue,
+  movedAddress,
   parsePanelPort,
   passwordFormValid,
   planPanelSettingsSave,
@@ -13,7 +14,6 @@ import {
   versionCenterCanUpgrade,
   versionLineValue,
 } from './panel-maintenance-rules';
-import { movedAddress } from '../presentation/widgets/panel-settings-actions';
 
 describe('cleanup and password', () => {
   it.each([[{}, 0], [{ count: 12.0 }, 12], [{ count: 7.9 }, 7], [{ count: '15' }, 15], [{ count: 'x' }, 0], [{ count: null }, 0]] as const)(

@@ -1,5 +1,5 @@
 // The rules of the panel maintenance dialogs, sheet and account screen.
-import { isValidServerEntrance } from '../../../core/storage/server-address';
+import { isValidServerEntrance, replaceServerUrlPort } from '../../../core/storage/server-address';
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { jsonTextForm, type StrictJsonMap } from '../../../shared/utils/strict-json';
 import { trimText } from '../../../shared/utils/text';
@@ -107,4 +107,10 @@ export function _enabledLabel(status: string | null | undefined): boolean {
 
 export function infoRowValue(value: string | null | undefined, notSet: string): string {
   return trimText(value ?? '') === '' ? notSet : (value ?? '');
+}
+
+/** The address the saved node moves to, as the confirmation names it. */
+export function movedAddress(activeUrl: string, port: number | null, entrance: string): string {
+  const url = port === null ? activeUrl : replaceServerUrlPort(activeUrl, port);
+  return entrance === '' ? url : `${url}/${entrance.replace(/^\/+|\/+$/g, '')}`;
 }

@@ -16,6 +16,7 @@ import {
   _portValue,
   _updateSummary,
   hasChanges,
+  movedAddress,
   parsePanelPort,
   planPanelSettingsSave,
   validatePanelEntrance,
@@ -27,12 +28,6 @@ import { settingsControllerProvider } from '../controllers/settings-controller';
 import { confirmDialog } from './confirm-dialog';
 import { showFailure, showSuccess, type TextsOf } from './settings-actions';
 import { showUpgradeProgressSheet } from './upgrade-progress-sheet';
-
-/** The address the saved node moves to, as the confirmation names it. */
-export function movedAddress(activeUrl: string, port: number | null, entrance: string): string {
-  const url = port === null ? activeUrl : replaceServerUrlPort(activeUrl, port);
-  return entrance === '' ? url : `${url}/${entrance.replace(/^\/+|\/+$/g, '')}`;
-}
 
 function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInfo | null }): ReactNode {
   const close = useClosePopup();
