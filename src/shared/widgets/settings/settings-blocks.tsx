@@ -53,7 +53,7 @@ export function SettingsPageScaffold(props: {
 export function SettingsSectionLabel(props: { text: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.6px', color: p.textSecondary, pl: '4px', pb: '8px' }}>
+    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: '4px', pb: '8px' }}>
       {props.text}
     </Typography>
   );

@@ -60,6 +60,21 @@ export function progressBarValue(v: UpgradeProgressView): number | null {
   return v.progress === 0 ? null : v.progress / 100;
 }
 
+/**
+ * Appends the lines of one read that were never shown, in read order. Every
+ * read repeats the earlier log, so the seen set drops repeats without
+ * searching the list; the list is kept as it is when nothing is new.
+ */
+export function mergeLogLines(shown: readonly string[], seen: Set<string>, read: readonly string[]): readonly string[] {
+  const added: string[] = [];
+  for (const line of read) {
+    if (seen.has(line)) continue;
+    seen.add(line);
+    added.push(line);
+  }
+  return added.length > 0 ? [...shown, ...added] : shown;
+}
+
 export function showsActionRow(v: UpgradeProgressView): boolean {
   return v.failed || v.unconfirmed;
 }
@@ -163,13 +178,7 @@ export class UpgradeProgressSession {
       const controller = this._controller();
       const [lines, status] = await Promise.all([controller.getUpgradeLogs(logName), controller.getUpgradeStatus(logName)]);
       if (this._closed || logName !== this._view.logName) return;
-      const added: string[] = [];
-      for (const line of lines) {
-        if (this._seen.has(line)) continue;
-        this._seen.add(line);
-        added.push(line);
-      }
-      const patch: { -readonly [K in keyof UpgradeProgressView]?: UpgradeProgressView[K] } = { waiting: false, lines: added.length > 0 ? [...this._view.lines, ...added] : this._view.lines };
+      const patch: { -readonly [K in keyof UpgradeProgressView]?: UpgradeProgressView[K] } = { waiting: false, lines: mergeLogLines(this._view.lines, this._seen, lines) };
       if (status !== null) {
         patch.finished = status.status === 'success' || status.status === 'failed';
         patch.failed = status.status === 'failed';

@@ -19,7 +19,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { PanelSettingsActions } from './panel-settings-actions';
-import { amberColor, SettingsActions, successColor } from './settings-actions';
+import { amberColor, failureColor, SettingsActions, successColor } from './settings-actions';
 
 const AccountSecurityHost = lazyScreen(async () => (await import('../screens/account-security-screen')).AccountSecurityScreen);
 
@@ -78,7 +78,7 @@ export function PanelMaintenanceEntries(): ReactNode {
           <SettingsTile
             testId="node_mgmt_restart_server_tile"
             icon={<PowerSettingsNewRounded />}
-            destructive
+            iconColor={failureColor}
             title={t.panelMaintRestartServer}
             subtitle={t.panelMaintRestartServerSub}
             onTap={() => void SettingsActions.confirmPanelAction(ctx, container, 'server', texts)}

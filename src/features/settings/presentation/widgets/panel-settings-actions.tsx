@@ -48,6 +48,7 @@ function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInf
     const plan = planPanelSettingsSave(props.info, port, entrance);
     if (plan === null || busy) return;
     if (!hasChanges(plan)) {
+      showSuccess(z.saved, 4000);
       close('saved');
       return;
     }
@@ -82,6 +83,8 @@ function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInf
           await StorageService.updateActiveServerAddress(replaceServerUrlPort(url, plan.newPort), plan.newEntrance);
         }
       }
+      // Shown before closing: moving the node may rebuild the page that opened the form.
+      showSuccess(z.saved, 4000);
       close('saved');
     } catch {
       showFailure(z.saveFailed, 4000);
@@ -129,8 +132,7 @@ function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInf
 }
 
 async function showPanelSettings(context: NavContext, ref: ProviderContainer, info: SettingsInfo | null): Promise<void> {
-  const answer = await showModalDialog(context, () => <PanelSettingsDialog ref_={ref} info={info} />, { name: 'PanelSettingsDialog' });
-  if (answer === 'saved' && context.mounted) showSuccess(z.saved, 4000);
+  await showModalDialog(context, () => <PanelSettingsDialog ref_={ref} info={info} />, { name: 'PanelSettingsDialog' });
 }
 
 function VersionLine(props: { label: string; value: string | null | undefined; testId: string }): ReactNode {

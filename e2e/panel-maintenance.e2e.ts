@@ -1,0 +1,220 @@
+import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
+
+type Locale = 'zh-CN' | 'en-US';
+const require = createRequire(import.meta.url);
+const peers: PanelMaintenance[] = [];
+const contexts: BrowserContext[] = [];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  contexts.push(context);
+  const list = [{ id: 'panel1', name: 'Panel Tokyo', url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }];
+  await context.addInitScript((nodes) => {
+    if (localStorage.getItem('e2e_seeded') === '1') return;
+    localStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(nodes)));
+  }, list);
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  await page.waitForTimeout(700);
+  await page.getByTestId('engineering_hub_node_panel1').click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await page.waitForTimeout(500);
+  await page.getByTestId('node_workbench_segment_3').click();
+  await page.getByTestId('panel_maintenance_entries').waitFor({ timeout: 10000 });
+  return page;
+}
+
+async function savedUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let list: unknown = JSON.parse(localStorage.getItem('server_list') ?? '[]');
+    if (typeof list === 'string') list = JSON.parse(list);
+    const first = (list as unknown[])[0];
+    return String((typeof first === 'string' ? JSON.parse(first) : first)?.url ?? '');
+  });
+}
+
+async function snack(page: Page): Promise<string> {
+  const bar = page.getByTestId('pelk_snack_bar').last();
+  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  return (await bar.innerText()).trim();
+}
+
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  const found = await page.evaluate(async (selector) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string; failureSummary?: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  }, scope);
+  expect(found).toEqual([]);
+}
+
+const bg = (page: Page, testId: string): Promise<string> => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+const texts = {
+  'zh-CN': {
+    cleaned: '清理完成，共处理 12 个文件',
+    panelRestart: '面板重启已发起',
+    serverRestart: '服务器重启已发起',
+    tooShort: '新密码至少 8 位',
+    mismatch: '两次密码不一致',
+    passwordDone: '登录密码已更新',
+    notSet: '未设置',
+    off: '未开启',
+    verified: '升级完成',
+  },
+  'en-US': {
+    cleaned: 'Cleanup complete: 12 file(s) processed',
+    panelRestart: 'Panel restart requested',
+    serverRestart: 'Server restart requested',
+    tooShort: 'Use at least 8 characters',
+    mismatch: 'Passwords do not match',
+    passwordDone: 'Sign-in password updated',
+    notSet: 'Not set',
+    off: 'Off',
+    verified: 'Upgrade completed and the version is verified.',
+  },
+};
+
+describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map(async (p) => Promise.all([p.close(), p.resources.server.close()])));
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`cleans up, restarts, changes the password and shows the account (${locale})`, async () => {
+      const p = await startMaintenancePanel({ hostname: 'tokyo-edge-01' });
+      peers.push(p);
+      p.info['email'] = '   ';
+      const page = await phone(browser, locale, p);
+      const tx = texts[locale];
+      await expectAccessible(page, '[data-testid="panel_maintenance_entries"]');
+      await saveScreenshot(page, `panel-maintenance-${locale}`);
+
+      await page.getByTestId('node_mgmt_cleanup_tile').click();
+      await page.getByTestId('panel_cleanup_sheet').waitFor();
+      await page.getByTestId('panel_cleanup_log').click();
+      await page.getByTestId('panel_cleanup_confirm_confirm').click();
+      await expect.poll(() => snack(page)).toBe(tx.cleaned);
+      expect(p.cleared).toEqual(['log']);
+
+      await page.getByTestId('node_mgmt_restart_panel_tile').click();
+      await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(245, 158, 11)');
+      await page.getByTestId('panel_restart_confirm_confirm').click();
+      await expect.poll(() => snack(page)).toBe(tx.panelRestart);
+      await page.waitForTimeout(600);
+      await page.getByTestId('node_mgmt_restart_server_tile').click();
+      await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(244, 63, 94)');
+      await expectAccessible(page, '[data-testid="panel_restart_confirm"]');
+      await page.getByTestId('panel_restart_confirm_confirm').click();
+      await expect.poll(() => snack(page)).toBe(tx.serverRestart);
+      expect(p.restarts).toEqual(['panel', 'server']);
+
+      await page.waitForTimeout(600);
+      await page.getByTestId('node_mgmt_panel_account_tile').click();
+      await page.getByTestId('account_security_screen').waitFor();
+      await expect.poll(() => page.getByTestId('account_security_account').innerText()).toBe('admin');
+      await expect(page.getByTestId('account_security_email').innerText()).resolves.toBe(tx.notSet);
+      await expect(page.getByTestId('account_security_two_factor').innerText()).resolves.toBe(tx.off);
+      await expectAccessible(page, '[data-testid="account_security_screen"]');
+      await saveScreenshot(page, `panel-account-${locale}`);
+
+      await page.getByTestId('account_security_change_password').click();
+      await page.getByTestId('panel_password_dialog').waitFor();
+      await expect(page.getByTestId('panel_password_new').getAttribute('type')).resolves.toBe('password');
+      await page.getByTestId('panel_password_current').fill('Secret#2026');
+      await page.getByTestId('panel_password_new').fill('1234567');
+      await page.getByTestId('panel_password_confirm').fill('1234567');
+      await page.getByTestId('panel_password_save').click();
+      await page.getByText(tx.tooShort).waitFor();
+      await page.getByTestId('panel_password_new').fill('NewSecret#1');
+      await page.getByTestId('panel_password_confirm').fill('NewSecret#1 ');
+      await page.getByTestId('panel_password_save').click();
+      await page.getByText(tx.mismatch).waitFor();
+      expect(p.resources.server.requestsTo('/api/user/editPassword').filter((r) => r.method === 'POST').length).toBe(0);
+      await page.getByTestId('panel_password_confirm').fill('NewSecret#1');
+      await page.getByTestId('panel_password_save').click();
+      await expect.poll(() => snack(page)).toBe(tx.passwordDone);
+      expect(p.password).toBe('NewSecret#1');
+    });
+
+    it(`moves the panel to a new port after the confirmation and follows an upgrade to the verified state (${locale})`, async () => {
+      const p = await startMaintenancePanel({ hostname: 'tokyo-edge-01' });
+      peers.push(p);
+      p.steps = [
+        { status: 'running', phase: 'downloading', progress: 40 },
+        { status: 'success', phase: 'restarting', progress: 100 },
+      ];
+      p.staleVersionReads = 1;
+      const page = await phone(browser, locale, p);
+      const port = await freePort();
+
+      await page.getByTestId('node_mgmt_panel_settings_tile').click();
+      await page.getByTestId('panel_settings_dialog').waitFor();
+      await expect(page.getByTestId('panel_settings_port').inputValue()).resolves.toBe(String(p.resources.server.port));
+      await page.getByTestId('panel_settings_port').fill('65536');
+      await page.getByTestId('panel_settings_save').click();
+      await page.getByText('请输入 1-65535 的端口').waitFor();
+      await page.getByTestId('panel_settings_port').fill(String(port));
+      await page.getByTestId('panel_settings_save').click();
+      await page.getByTestId('panel_settings_move_confirm').waitFor();
+      await expect(page.getByTestId('panel_settings_move_confirm').innerText()).resolves.toContain(`http://127.0.0.1:${port}/corvane`);
+      await page.getByTestId('panel_settings_move_confirm_cancel').click();
+      expect(p.resources.server.requestsTo('/api/setting/system/port').filter((r) => r.method === 'POST').length).toBe(0);
+      await page.getByTestId('panel_settings_save').click();
+      await page.getByTestId('panel_settings_move_confirm_confirm').click();
+      await expect.poll(() => snack(page), { timeout: 15000 }).toBe('面板设置已保存');
+      await expect.poll(() => savedUrl(page)).toBe(`http://127.0.0.1:${port}`);
+      await expect.poll(() => p.moved?.server.requestsTo('/api/setting/system/info').length ?? 0, { timeout: 10000 }).toBeGreaterThan(0);
+
+      await page.waitForTimeout(600);
+      await page.getByTestId('node_mgmt_version_tile').click();
+      await page.getByTestId('panel_version_dialog').waitFor({ timeout: 10000 });
+      await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');
+      await expect(page.getByTestId('panel_version_summary').innerText()).resolves.toBe('发现新版本 v1.5.0');
+      await expectAccessible(page, '[data-testid="panel_version_dialog"]');
+      await page.getByTestId('panel_version_main').click();
+      await page.getByTestId('panel_version_confirm_confirm').click();
+      await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 10000 });
+      await expect.poll(() => page.getByTestId('upgrade_status_text').innerText(), { timeout: 20000 }).toBe(texts[locale].verified);
+      await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);
+      const lines = await page.getByTestId('upgrade_log_panel').locator('li').allInnerTexts();
+      expect(new Set(lines).size).toBe(lines.length);
+      expect(p.moved?.server.requestsTo('/api/setting/system/upgrade').filter((r) => r.method === 'POST').length).toBe(1);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('settings_upgrade_recovery'))).toBeNull();
+      await expectAccessible(page, '[data-testid="upgrade_progress_sheet"]');
+      await saveScreenshot(page, `panel-upgrade-${locale}`);
+    });
+  }
+});
