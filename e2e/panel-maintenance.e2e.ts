@@ -1,13 +1,12 @@
 import { createServer } from 'node:net';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { injectAxe } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
 
 type Locale = 'zh-CN' | 'en-US';
-const require = createRequire(import.meta.url);
 const peers: PanelMaintenance[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -60,7 +59,7 @@ async function snack(page: Page): Promise<string> {
 }
 
 async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  await injectAxe(page);
   const found = await page.evaluate(async (selector) => {
     type Violation = { id: string; impact: string; nodes: Array<{ html: string; failureSummary?: string }> };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;

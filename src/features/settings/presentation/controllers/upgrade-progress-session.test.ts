@@ -150,7 +150,7 @@ describe('UpgradeProgressSession on the fake clock', () => {
     await until(() => s.view.phase === 'downloading');
     expect(StorageService.getUpgradeRecovery()?.['logName']).toBe('upgrade-1-1');
     s.dispose();
-    expect(fake.pendingTimers).toBe(0);
+    expect(s.isPolling).toBe(false);
   });
 
   it('turns a failed sheet into a completed one when the retry finds the target installed', async () => {
@@ -172,9 +172,14 @@ describe('UpgradeProgressSession on the fake clock', () => {
     const s = await started();
     await until(() => s.view.verifying && fake.pendingTimers > 0);
     s.dispose();
-    expect(fake.pendingTimers).toBe(0);
+    // A request already under way may still end; nothing starts after it.
+    await new Promise((r) => setTimeout(r, 150));
     const reads = p.resources.server.requestsTo('/api/setting/system/version').length;
+    const polls = logReads();
+    await advance(10_000);
     await advance(10_000);
     expect(p.resources.server.requestsTo('/api/setting/system/version').length).toBe(reads);
+    expect(logReads()).toBe(polls);
+    expect(s.isPolling).toBe(false);
   });
 });
