@@ -15,6 +15,10 @@ const texts = {
 /** axe-core finds no critical or serious violation on what is shown. */
 async function expectAccessible(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  // A snack bar caught mid-fade blends its colours with the page; measure it only once it has settled.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+    .catch(() => undefined);
   await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
