@@ -1,4 +1,4 @@
-// A product of a Vendaro store with its SKUs and specification groups; the one
+// A product of a Vendaro store with its SKUs and option groups (size, colour, …); the one
 // record that is written back to the node (the product edit call).
 import { mapEntries, presentInt, presentReal, presentText, strictList, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
