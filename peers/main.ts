@@ -6,6 +6,7 @@ import { sampleVendaroAdmin } from './business/vendaro-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
+import { createModelGateway } from './model-gateway/model-gateway';
 import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService } from './business/dravel-listing-service';
 import { startSiteApiPeer } from './site-api/site-api';
@@ -28,6 +29,10 @@ const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleV
 const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
 const dravel = await createDravelListingService(dravelDemoOptions(dravelToken)).start(Number(process.env.PELK_DRAVEL_PORT ?? 5418), host);
 
+const gatewayKey = process.env.PELK_GATEWAY_KEY ?? 'gw-key';
+const gateway = createModelGateway({ apiKey: gatewayKey });
+await gateway.server.start(Number(process.env.PELK_GATEWAY_PORT ?? 5421), host);
+
 const site = await startSiteApiPeer({}, Number(process.env.PELK_SITE_PORT ?? 5400));
 
 console.log(`Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`);
@@ -35,4 +40,5 @@ console.log(`Fake Corvane panel  ${panel.server.url}   sign in: admin@example.co
 console.log(`Fake Vendaro store  ${vendaro.url}   token: ${vendaroToken}`);
 console.log(`Fake Wexo site      ${wexo.url}   token: ${wexoToken}`);
 console.log(`Fake Dravel service ${dravel.url}   device token: ${dravelToken}`);
+console.log(`Fake model gateway  ${gateway.server.url}/v1   key: ${gatewayKey}`);
 console.log(`Fake account site   ${site.server.url}   sign in: alice@example.com / secret-pass, e-mail code ${site.emailCode}`);

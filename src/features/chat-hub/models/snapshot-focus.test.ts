@@ -30,6 +30,7 @@ describe('SnapshotFocus.forMessage', () => {
   it('withBoundSession keeps the flags', () => {
     const bound = SnapshotFocus.forMessage('docker', null).withBoundSession(new AiDevSession({ id: 4 }), null, true);
     expect([bound.includeContainers, bound.boundSession?.id, bound.directProgressQuery]).toEqual([true, 4, true]);
+    expect(SnapshotFocus.none.withBoundSession(new AiDevSession({ id: 4 }), null, true).anyArea).toBe(false);
   });
 });
 

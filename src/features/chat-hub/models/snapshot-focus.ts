@@ -79,12 +79,21 @@ export class SnapshotFocus implements SnapshotFocusFlags {
   }
 
   get flags(): SnapshotFocusFlags {
-    return { ...this };
+    return {
+      includeSessions: this.includeSessions,
+      includeApprovals: this.includeApprovals,
+      includeContainers: this.includeContainers,
+      includeWebsites: this.includeWebsites,
+      includeCertificates: this.includeCertificates,
+      includeDatabases: this.includeDatabases,
+      includeBusiness: this.includeBusiness,
+      includeSkills: this.includeSkills,
+    };
   }
 
+  /** Whether any of the eight areas is asked for; the bound session alone asks for none. */
   get anyArea(): boolean {
-    const f = this.flags;
-    return Object.values(f).some((v) => v === true);
+    return Object.values(this.flags).some((v) => v);
   }
 
   static _matchesAny(text: string, words: readonly string[]): boolean {
