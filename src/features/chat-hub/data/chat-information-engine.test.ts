@@ -157,6 +157,14 @@ describe('business snapshot loader', () => {
     expect(snap.vendaroStoreId).toBe(1);
   });
 
+  it('on a Wexo node without the business area: the Wexo summary and its six lists, nothing of the others', async () => {
+    nodeType = 'wexo';
+    await collect(engineWith(sources()), SnapshotFocus.base);
+    expect(calls.filter((c) => c.startsWith('w:')).sort()).toEqual(['w:orders', 'w:products', 'w:subscriptions', 'w:tickets', 'w:topups', 'w:visitors']);
+    expect(calls.filter((c) => c.startsWith('sum:'))).toEqual(['sum:wexo']);
+    expect(calls.some((c) => c.startsWith('v:') || c.startsWith('d:'))).toBe(false);
+  });
+
   it('reads the lists of the first store when the selected one is gone', async () => {
     nodeType = 'vendaro';
     const snap = await collect(engineWith(sources(), 7), SnapshotFocus.forMessage('订单', null));
