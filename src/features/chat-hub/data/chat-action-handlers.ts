@@ -40,7 +40,12 @@ export interface ChatSessionHandlers {
   getBoundSession(nodeName: string, threadId: string): Promise<AiDevSession | null>;
   listProjects(voiceTarget: ChatVoiceTarget | null, turn: SessionTurn): Reply;
   selectProject(turn: SessionTurn, projectQuery: string, o: { createSessionAfter: boolean; instructionAfter: string }): Reply;
-  resolveTargetProject(nodeName: string, projects: readonly CodeProject[], query: string, o: { allowAmbientFallback: boolean }): CodeProject | null;
+  resolveTargetProject(
+    nodeName: string,
+    projects: readonly CodeProject[],
+    query: string,
+    o: { allowAmbientFallback: boolean; isPelkNode?: boolean; selectedProjectId?: number | null; selectedSession?: AiDevSession | null; sessions?: readonly AiDevSession[] },
+  ): CodeProject | null;
   sessionBelongsToProject(session: AiDevSession, project: CodeProject): boolean;
   resolveSessionInProject(nodeName: string, sessions: readonly AiDevSession[], project: CodeProject, threadId: string): Promise<AiDevSession | null>;
   proposeCreateAndExecute(turn: SessionTurn, instruction: string, projectQuery: string, o: { executorQuery: string; approvalPolicy: string }): Reply;

@@ -2,6 +2,7 @@ import { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetr
 import { trimText } from '../../../shared/utils/text';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { promptValue } from './prompt-value';
+import { enrichWithVendaroEntities, enrichWithWexoEntities, ServiceTelemetryBuilders } from './actions/service-telemetry-builders';
 
 const statusTexts: Record<string, string> = { unknown: '未检测', healthy: '正常在线', degraded: '存在异常告警', down: '失联/不可达' };
 
@@ -26,29 +27,39 @@ export function telemetryPromptLine(d: ServiceTelemetryDigest): string {
   return `${line}）。`;
 }
 
-function panelDigest(s: OmnichannelSnapshot): ServiceTelemetryDigest {
-  const stopped = s.containers.length - s.runningContainersCount;
-  const expiring = s.expiringSslCount;
-  return new ServiceTelemetryDigest({
-    kind: 'corvane',
-    name: s.nodeName,
-    enabled: true,
-    status: stopped > 0 || expiring > 0 ? 'degraded' : 'healthy',
-    reachable: true,
-    blockedTasksCount: stopped + expiring,
-  });
-}
-
-/** The digests the snapshot shows, Wexo, Vendaro, Dravel, then the panel, narrowed by a service filter. */
+/** The digests of a snapshot, in the order Wexo, Vendaro, Dravel, panel, narrowed by a service filter that never hides everything. */
 export function resolveTelemetryDigests(s: OmnichannelSnapshot, serviceFilter = ''): ServiceTelemetryDigest[] {
   const all: ServiceTelemetryDigest[] = [];
-  const add = (summary: { available: boolean; telemetry: ServiceTelemetryDigest }, type: string): void => {
-    if (summary.telemetry.enabled || summary.available || s.nodeType === type) all.push(summary.telemetry);
-  };
-  add(s.wexoSummary, 'wexo');
-  add(s.vendaroSummary, 'vendaro');
-  add(s.dravelSummary, 'dravel');
-  if (s.connected && s.isCorvaneNode && (s.containers.length > 0 || s.websites.length > 0 || s.certificates.length > 0)) all.push(panelDigest(s));
+  const wexo = s.wexoSummary;
+  if (wexo.telemetry.enabled) all.push(enrichWithWexoEntities(wexo.telemetry, s.wexoOrders, s.wexoTopups));
+  else if (wexo.available || s.nodeType === 'wexo') {
+    const base = ServiceTelemetryDigest.fromWexoPayload(
+      {},
+      wexo.errorLogs24h,
+      wexo.failedEmails24h,
+      wexo.paymentFailures24h,
+      wexo.pendingFulfillments,
+      wexo.pendingTopups,
+      wexo.name !== '' ? wexo.name : s.nodeName,
+      wexo.url,
+    );
+    all.push(enrichWithWexoEntities(base, s.wexoOrders, s.wexoTopups));
+  }
+  const vendaro = s.vendaroSummary;
+  if (vendaro.telemetry.enabled) all.push(enrichWithVendaroEntities(vendaro.telemetry, s.vendaroRefunds));
+  else if (vendaro.available || s.nodeType === 'vendaro') {
+    const pending = s.vendaroRefunds.filter((r) => r.status === 10).length;
+    const base = ServiceTelemetryDigest.fromVendaroPayload({}, pending, s.nodeType === 'vendaro' ? s.nodeName : 'Vendaro 独立站', '');
+    all.push(enrichWithVendaroEntities(base, s.vendaroRefunds));
+  }
+  const dravel = s.dravelSummary;
+  if (dravel.telemetry.enabled) all.push(dravel.telemetry);
+  else if (dravel.available || s.nodeType === 'dravel') {
+    all.push(ServiceTelemetryDigest.fromDravelPayload({}, dravel.attention, dravel.blocked, s.nodeType === 'dravel' ? s.nodeName : '拓桐 AI', ''));
+  }
+  if (s.connected && s.isCorvaneNode && (s.containers.length > 0 || s.websites.length > 0 || s.certificates.length > 0)) {
+    all.push(ServiceTelemetryBuilders.fromCorvaneResources(s.containers, s.nodeName, s.certificates, s.websites));
+  }
   const filter = trimText(serviceFilter).toLowerCase();
   if (filter === '' || filter === 'all') return all;
   const kept = all.filter((d) => d.kind.toLowerCase() === filter || d.displayTitle.toLowerCase().includes(filter));

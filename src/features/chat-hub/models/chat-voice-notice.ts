@@ -1,5 +1,7 @@
 // What the voice layer speaks for an assistant message. The voice layer
 // defines the concrete notices; a message only carries one, never stores it.
+import type { TaskAttention } from '../../ai-workspace/models/task-center-records';
+
 export abstract class ChatVoiceNotice {}
 
 /** Asks the user to review a number of pending approvals on the screen. */
@@ -17,6 +19,14 @@ export class ChatVoicePendingAction extends ChatVoiceNotice {
     readonly confirmable: boolean,
     readonly options: readonly string[],
   ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** Lists pending agent questions the voice layer can read out and take an answer for. */
+export class ChatVoiceTaskGate extends ChatVoiceNotice {
+  constructor(readonly items: readonly TaskAttention[]) {
     super();
     Object.freeze(this);
   }
