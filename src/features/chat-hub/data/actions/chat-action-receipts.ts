@@ -22,3 +22,6 @@ export function referencePart(receipt: NodeOperationReceipt): string {
 }
 
 export const inBackticks = (value: string | number): string => `\`${value}\``;
+
+/** A number as the service texts print a decimal: 9 as "9.0", 8.5 as "8.5". */
+export const decimalText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));

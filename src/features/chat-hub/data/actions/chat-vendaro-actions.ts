@@ -12,7 +12,7 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
-import { failureText, inBackticks as bt, unknownLead } from './chat-action-receipts';
+import { decimalText, failureText, inBackticks as bt, unknownLead } from './chat-action-receipts';
 import { ChatVendaroMatchers as M } from './chat-vendaro-matchers';
 
 interface Turn {
@@ -28,8 +28,6 @@ const decimalOrZero = (text: string): number => {
   const n = Number.parseFloat(text);
   return Number.isFinite(n) && /^\s*[-+]?\d*\.?\d+/.test(text) ? n : 0;
 };
-/** A number as a Dart double prints it: 9 as "9.0", 8.5 as "8.5". */
-const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
 export class ChatVendaroActions {
   constructor(
@@ -192,7 +190,7 @@ export class ChatVendaroActions {
 
   proposeCreateCoupon(turn: Turn, name: string, totalCount: number, minSpend: number, value: number, type: number): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
-    const rule = type === 2 ? `满 ${minSpend.toFixed(0)} 享 ${doubleText(value)} 折` : `满 ${minSpend.toFixed(0)} 减 ${value.toFixed(0)}`;
+    const rule = type === 2 ? `满 ${minSpend.toFixed(0)} 享 ${decimalText(value)} 折` : `满 ${minSpend.toFixed(0)} 减 ${value.toFixed(0)}`;
     return this._card(turn, `（店铺 #${store}）：创建优惠券「${name}」（${rule}，发放量 ${totalCount} 张）`, (id) =>
       this._receipt(
         id,

@@ -15,7 +15,7 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
-import { inBackticks as bt } from './chat-action-receipts';
+import { decimalText, inBackticks as bt } from './chat-action-receipts';
 
 interface Turn {
   assistantId: string;
@@ -23,7 +23,6 @@ interface Turn {
 }
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
-const doubleText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
 export class ChatVendaroProvisionActions {
   constructor(
@@ -125,7 +124,7 @@ export class ChatVendaroProvisionActions {
       wexoTurns: [WexoTurnSnapshot.fromTurn(builderTurn)],
     });
     this._keep(session);
-    const products = plan.products.map((p) => `${p.name}($${doubleText(p.price)})`).join('、');
+    const products = plan.products.map((p) => `${p.name}($${decimalText(p.price)})`).join('、');
     const summary = `部署 Wexo 网站「${plan.siteName}」（${plan.siteSlug}.${baseDomain}）\n- 站点定位：${plan.tagline}\n- 精选商品：${products}`;
     const builder = (label: string) => ({ suggestedAction: 'openWexoBuilder' as const, suggestedActionLabel: label, dispatchPrompt: sessionId });
     const card = this.confirmation.propose(

@@ -1,0 +1,89 @@
+// Coding-session handlers against the fake desktop node: approvals run one by
+// one with their own keys, commits carry the trailer and key, executors fall back only on a slow node.
+import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
+import { ApiClient } from '../../../../core/network/api-client';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
+import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { ChatToolCall } from '../../models/chat-stream-chunk';
+import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
+import { ChatActionConfirmation } from '../chat-action-confirmation';
+import { ChatIntentDispatcher } from '../chat-intent-dispatcher';
+import { buildChatActionHandlers, type ChatActionHandlerSet } from './chat-action-handler-set';
+import { noCallbacks, type RecordedCallbacks } from './chat-actions-test-support';
+import { setChatActionSettingsForTesting } from './chat-action-settings';
+
+let node: ActiveDesktopNode;
+let confirmation: ChatActionConfirmation;
+let handlers: ChatActionHandlerSet;
+let dispatcher: ChatIntentDispatcher;
+let callbacks: RecordedCallbacks;
+
+beforeEach(async () => {
+  node = await startActiveDesktopNode();
+  node.state.addSession(fakeSessionMap('ses_a', { title: '修复登录' }), { status: { type: 'idle' } });
+  confirmation = new ChatActionConfirmation({ now: () => DateTimeValue.local(2026, 3, 1, 9, 0, 0) });
+  handlers = buildChatActionHandlers(ApiClient.shared, confirmation);
+  dispatcher = new ChatIntentDispatcher(handlers, confirmation);
+  callbacks = noCallbacks();
+  setChatActionSettingsForTesting({ coAuthorEmail: 'bot@example.com' });
+});
+afterEach(async () => {
+  setChatActionSettingsForTesting(null);
+  await node.close();
+});
+
+async function snapshot(): Promise<OmnichannelSnapshot> {
+  const repo = new AiWorkspaceRepository(ApiClient.shared);
+  const approvals = await new TaskAttentionRepository(ApiClient.shared).list();
+  return new OmnichannelSnapshot({ connected: true, isPelk: true, nodeType: 'pelk', nodeName: 'desk', projects: [], sessions: await repo.getSessions(), approvals });
+}
+const dispatch = async (name: string, args: Record<string, unknown>, s?: OmnichannelSnapshot): Promise<ChatHubMessage> => {
+  const snap = s ?? (await snapshot());
+  return dispatcher.dispatch({
+    call: new ChatToolCall(name, args), assistantId: 'a1', threadId: 't1', snapshot: snap, servers: [], availableModels: [],
+    selectedSession: snap.sessions[0] ?? null, selectedProjectId: null, voiceTarget: null, userText: '', callbacks,
+  });
+};
+const tap = (card: ChatHubMessage): Promise<ChatHubMessage | null> => {
+  const chip = card.inlineCommands[0]!;
+  return confirmation.tryConfirm('a2', chip.confirmationId, 't1', chip.prompt);
+};
+
+describe('session actions on a desktop node', () => {
+  it('runs approvals one after another, each with its own key, and counts only those the node took', async () => {
+    const art = artifactState(node.state);
+    art.permissions = ['per_1', 'per_2'].map((id) => ({ id, sessionID: 'ses_a', permission: 'bash', metadata: { command: 'ls' } }));
+    const card = await dispatch('decide_approvals', { decision: 'approve', all: true });
+    expect(card.skillBadge).toBe('操作预览 · 待确认');
+    expect(await confirmation.tryConfirm('v', null, 't1', '确认执行', { fromVoice: true })).toBeNull();
+    art.permissions.splice(1, 1);
+    const done = await tap(card);
+    expect([done?.skillBadge, done?.content]).toEqual(['审批执行回执', '设备已确认 1 / 2 项批准请求。请检查剩余待办及任务状态。']);
+    expect(art.permissionReplies.map((r) => [r.id, r.idempotencyKey])).toEqual([['per_1', 'chat-attn-a2-0']]);
+    expect(callbacks.reloads).toBe(1);
+  });
+
+  it('commits with the trailer and its key, and a repeated tap sends nothing more', async () => {
+    const card = await dispatch('commit_session_changes', { message: '' });
+    expect(card.content).toContain('说明“feat: committed via Pelk voice assistant”');
+    const done = await tap(card);
+    expect(done?.skillBadge).toBe('Pelk Work 声控 · Git 提交完成');
+    const art = artifactState(node.state);
+    expect(art.commits).toHaveLength(1);
+    expect(art.commits[0]!.idempotencyKey).toBe('chat-commit-a2');
+    expect(JSON.stringify(art.commits[0]!.body)).toContain('feat: committed via Pelk voice assistant\\n\\nCo-authored-by: Pelk <bot@example.com>');
+    expect((await tap(card))?.skillBadge).toBe('未执行操作');
+    expect(art.commits).toHaveLength(1);
+  });
+
+  it('falls back to the built-in engines only when the node is slow', async () => {
+    const listed = await handlers.sessionActions.loadAvailableExecutorsFast(true);
+    expect(listed.length).toBeGreaterThan(0);
+    node.server.fault('GET /api/pelk/provider/models', { delayMs: 3000 });
+    const slow = await handlers.sessionActions.loadAvailableExecutorsFast(true);
+    expect(slow.map((e) => e.id)).toEqual(['native', 'claude-code', 'gemini-cli', 'antigravity']);
+  });
+});
