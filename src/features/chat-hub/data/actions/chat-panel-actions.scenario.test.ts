@@ -83,6 +83,13 @@ describe('panel actions', () => {
     expect(p.server.requestsTo('/api/container/operate')).toHaveLength(1);
   });
 
+  it('answers a stalled request as an unknown outcome after the time limit, without a retry', async () => {
+    p.server.fault('POST /api/database/server/sync', { stall: true, times: 1 });
+    const done = await tap(await dispatch('sync_database', { database: 'shop' }));
+    expect([done?.skillBadge, done?.content]).toEqual(['数据库同步回执', '结果未知：请求超时或连接中断。未自动重试，请先检查数据库服务器 #3 状态。']);
+    expect(p.server.requestsTo('/api/database/server/sync')).toHaveLength(1);
+  }, 30_000);
+
   it('answers a card confirmed after 120 s with 操作已失效 and sends nothing', async () => {
     const card = await dispatch('trigger_backup', { target: 'panel' });
     now = now.add(121 * MICROS_PER_SECOND);
