@@ -35,6 +35,16 @@ export interface PanelResources {
   catalog: Array<Record<string, unknown>>;
   /** Raw event-stream text of the certificate log. */
   sslLogText: string;
+  websites: Array<Record<string, unknown>>;
+  databases: Array<Record<string, unknown>>;
+  certificates: Array<Record<string, unknown>>;
+  dnsAccounts: Array<Record<string, unknown>>;
+  /** Open attention items of "/api/code/attention"; an approve or reject action removes its item. */
+  attention: Array<Record<string, unknown>>;
+  /** Raw event-stream text of a pipeline record's log, by record id. */
+  pipelineLogText: string;
+  /** When set, the answers of these routes ("POST /api/container/operate") wait until released. */
+  stall(key: string): () => void;
 }
 
 const denied: RouteResult = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
@@ -113,12 +123,32 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
       { id: 4, title: 'Nginx', versions: ['1.27', '1.26'] },
     ],
     sslLogText: 'data: 申请证书 a.example.com\ndata:\nevent: x\ndata:   签发成功\ndata: EOF\ndata: never\n',
+    websites: [{ id: 1, alias: 'blog', primaryDomain: 'blog.example.com', type: 'proxy', status: 'Running', pipelineId: 5, appName: '', updatedAt: '2026-12-20T10:00:00Z' }],
+    databases: [{ type: 'mysql', name: 'shop', server: 'mysql-main', serverId: 3, encoding: 'utf8mb4', comment: '' }],
+    certificates: [
+      { id: 4, primaryDomain: 'a.example.com', type: 'autoIssue', provider: "Let's Encrypt", autoRenew: true, status: 'ready', message: '', expireDate: '2027-03-01T00:00:00Z', startDate: '2026-12-01T00:00:00Z' },
+    ],
+    dnsAccounts: [{ id: 1, name: 'cf-main', type: 'cloudflare', authorization: '***', createdAt: '2026-01-01' }],
+    attention: [],
+    pipelineLogText: 'data: 拉取代码\ndata: 构建镜像\ndata: 部署完成\ndata: EOF\n',
+    stall: (key) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      stalls.set(key, gate);
+      return () => {
+        stalls.delete(key);
+        release();
+      };
+    },
   };
+  const stalls = new Map<string, Promise<void>>();
 
   /** One guarded route: login check, then a raw override, else the handler. */
   const route = (method: 'GET' | 'POST', path: string, handler: (req: PeerRequest) => RouteResult): void => {
-    server.route(method, path, (req) => {
+    server.route(method, path, async (req) => {
       if (!authorised(req)) return denied;
+      const stalled = stalls.get(`${method} ${path}`);
+      if (stalled) await stalled;
       const o = overrides.get(`${method} ${path}`);
       if (o) return typeof o === 'function' ? o(req) : o;
       return handler(req);
@@ -175,18 +205,32 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
     return receipt(req, '/api/container/operate');
   });
 
-  route('POST', '/api/website/list', () =>
-    envelope({
-      items: [
-        { id: 1, alias: 'blog', primaryDomain: 'blog.example.com', type: 'proxy', status: 'Running', pipelineId: 5, appName: '', updatedAt: '2026-12-20T10:00:00Z' },
-      ],
-    }),
-  );
+  route('POST', '/api/website/list', () => envelope({ items: state.websites }));
   route('POST', '/api/website/create', (req) => envelope({ id: 2, primaryDomain: String(body(req)['primaryDomain'] ?? '') }));
   route('POST', '/api/pipeline/run', (req) => receipt(req, '/api/pipeline/run'));
-  route('POST', '/api/website/dns/search', () => envelope({ items: [{ id: 1, name: 'cf-main', type: 'CloudFlare', authorization: '***', createdAt: '2026-01-01' }] }));
+  route('GET', '/api/pipeline/records/:id/logs', () => ({ sse: (writer) => writer.raw(state.pipelineLogText) }));
+  route('POST', '/api/website/app-deploy/trigger', () => envelope(null));
+  route('POST', '/api/website/app-deploy/list', () => envelope({ items: server.requestsTo('/api/website/app-deploy/trigger').map((_, i) => ({ id: i + 1, status: 'success' })) }));
+  route('POST', '/api/website/dns/search', () => envelope({ items: state.dnsAccounts, total: state.dnsAccounts.length }));
+  route('POST', '/api/website/dns', (req) => {
+    const b = body(req);
+    const id = state.dnsAccounts.reduce((m, a) => Math.max(m, Number(a['id']) || 0), 0) + 1;
+    state.dnsAccounts.push({ id, name: String(b['name'] ?? ''), type: String(b['type'] ?? ''), authorization: '***' });
+    return envelope(null);
+  });
+  route('POST', '/api/website/dns/del', (req) => {
+    const id = Number(body(req)['id']);
+    state.dnsAccounts = state.dnsAccounts.filter((a) => Number(a['id']) !== id);
+    return envelope(null);
+  });
+  route('GET', '/api/code/attention', () => envelope({ items: state.attention }));
+  route('POST', '/api/code/attention/:id/resolve', (req) => {
+    const id = decodeURIComponent(req.params['id'] ?? '');
+    state.attention = state.attention.filter((a) => String(a['id']) !== id);
+    return envelope({ ok: true });
+  });
 
-  route('POST', '/api/database/list', () => envelope({ items: [{ type: 'mysql', name: 'shop', server: 'mysql-main', serverId: 3, encoding: 'utf8mb4', comment: '' }] }));
+  route('POST', '/api/database/list', () => envelope({ items: state.databases }));
   route('POST', '/api/database/server/sync', (req) => receipt(req, '/api/database/server/sync'));
   route('GET', '/api/mobile/app/resources/backups', () =>
     envelope({
@@ -199,9 +243,7 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
   );
   route('POST', '/api/mobile/app/resources/backups/trigger', (req) => receipt(req, '/api/mobile/app/resources/backups/trigger'));
 
-  route('POST', '/api/ssl/list', () =>
-    envelope([{ id: 4, primaryDomain: 'a.example.com', type: 'autoIssue', provider: "Let's Encrypt", autoRenew: true, status: 'ready', message: '', expireDate: '2027-03-01T00:00:00Z', startDate: '2026-12-01T00:00:00Z' }]),
-  );
+  route('POST', '/api/ssl/list', () => envelope(state.certificates));
   route('POST', '/api/ssl/renew', (req) => receipt(req, '/api/ssl/renew'));
   server.get('/api/ssl/:id/logs', (req) => {
     if (!authorised(req)) return denied;
@@ -219,7 +261,14 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
     return envelope({ id: state.installedApps.length + 20 });
   });
   route('POST', '/api/apps/installed/list', () => envelope({ items: state.installedApps, total: state.installedApps.length }));
-  route('POST', '/api/apps/installed/op', (req) => receipt(req, '/api/apps/installed/op'));
+  route('POST', '/api/apps/installed/op', (req) => {
+    const b = body(req);
+    const app = state.installedApps.find((a) => Number(a['id']) === Number(b['installId']));
+    const op = String(b['operate'] ?? '');
+    if (app && (op === 'start' || op === 'restart' || op === 'rebuild')) app['status'] = 'Running';
+    if (app && op === 'stop') app['status'] = 'Stopped';
+    return receipt(req, '/api/apps/installed/op');
+  });
 
   return state;
 }

@@ -7,6 +7,11 @@ import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
 import { StorageService } from '../../core/storage/storage-service';
+import { localTaskReporterProvider, type LocalTaskLike } from '../../core/storage/local-task-reporter';
+import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
+import { nodeApiClientProvider } from '../../core/network/network-providers';
+import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../core/navigation/nav-context';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -24,11 +29,50 @@ export {
 
 // ---- task center and notifications (subsystem 17) ----
 
-export type TaskStatus = 'pending' | 'running' | 'succeeded' | 'failed';
+export type TaskStatus = 'pending' | 'running' | 'succeeded' | 'success' | 'failed';
 export interface TaskEntity {
   readonly id: string;
   readonly title: string;
   readonly status: TaskStatus;
+}
+
+/** A task this device started (a panel operation), as the task center will record it. */
+export interface LocalTaskEntity extends TaskEntity {
+  readonly requestId: string;
+  readonly type: 'appInstall' | 'ssl' | 'pipeline' | 'other';
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly detail: string;
+  readonly metadata: Readonly<Record<string, unknown>>;
+  readonly progress: null;
+  readonly errorMessage: null;
+  readonly attention: null;
+  readonly isAttentionOnly: false;
+}
+
+export function localTaskEntity(fields: {
+  requestId: string;
+  title: string;
+  type: LocalTaskEntity['type'];
+  status: 'running' | 'success';
+  detail: string;
+  now: Date;
+}): LocalTaskEntity {
+  return Object.freeze({
+    id: fields.requestId,
+    requestId: fields.requestId,
+    title: fields.title,
+    type: fields.type,
+    status: fields.status,
+    createdAt: fields.now,
+    updatedAt: fields.now,
+    detail: fields.detail,
+    metadata: {},
+    progress: null,
+    errorMessage: null,
+    attention: null,
+    isAttentionOnly: false,
+  });
 }
 
 export function isTaskEntity(value: unknown): value is TaskEntity {
@@ -39,18 +83,59 @@ export interface TaskCenterState {
   readonly tasks: readonly TaskEntity[];
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
+  readonly attentionOnly?: boolean;
 }
 
-/** The tasks, remote and local, that carry an attention item; none until the task center exists. */
+/** The tasks, remote and local, that carry an attention item. */
 export function attentionTasksOf(state: TaskCenterState): readonly TaskEntity[] {
-  return state.tasks.filter((t) => (t as TaskEntity & { attention?: unknown }).attention !== undefined);
+  return state.tasks.filter((t) => {
+    const a = (t as TaskEntity & { attention?: unknown }).attention;
+    return a !== undefined && a !== null;
+  });
 }
 
+/**
+ * Until the task center exists: the local tasks this device started and the
+ * active node's attention items as attention-only rows.
+ */
 export class TaskCenterController extends Notifier<TaskCenterState> {
+  private _seq = 0;
   build(): TaskCenterState {
-    return { tasks: [], isLoading: false, errorMessage: null };
+    const reporter = this.ref.read(localTaskReporterProvider);
+    const sink = (task: LocalTaskLike): void => {
+      if (!this.ref.mounted) return;
+      this.state = { ...this.state, tasks: [task as TaskEntity, ...this.state.tasks.filter((t) => t.id !== task.id)] };
+    };
+    reporter.bind(sink);
+    this.ref.onDispose(() => reporter.unbind(sink));
+    this.ref.watch(activeNodeGenerationProvider);
+    queueMicrotask(() => {
+      if (this.ref.mounted) void this.refresh();
+    });
+    return { tasks: [], isLoading: true, errorMessage: null };
   }
-  async refresh(): Promise<void> {}
+  showAttentionOnly(): void {
+    this.state = { ...this.state, attentionOnly: true };
+  }
+  async refresh(): Promise<void> {
+    const seq = ++this._seq;
+    const generation = StorageService.activeNodeContext.generation;
+    if (!this.ref.mounted) return;
+    const client = this.ref.read(nodeApiClientProvider);
+    this.state = { ...this.state, isLoading: true, errorMessage: null };
+    const current = (): boolean => this.ref.mounted && seq === this._seq && generation === StorageService.activeNodeContext.generation;
+    try {
+      const { TaskAttentionRepository } = await import('../../features/ai-workspace/data/task-attention-repository');
+      const items = await new TaskAttentionRepository(client).list();
+      if (!current()) return;
+      const local = this.state.tasks.filter((t) => !t.id.startsWith('attention:'));
+      const rows = items.map((a) => ({ id: `attention:${a.id}`, title: a.title, status: 'running' as const, attention: a, isAttentionOnly: true }));
+      this.state = { ...this.state, isLoading: false, errorMessage: null, tasks: [...rows, ...local] };
+    } catch (error) {
+      if (!current()) return;
+      this.state = { ...this.state, isLoading: false, errorMessage: error instanceof Error ? error.message : String(error) };
+    }
+  }
   async refreshSilently(_options: { recentOnly?: boolean } = {}): Promise<void> {}
 }
 
@@ -58,6 +143,11 @@ export const taskCenterControllerProvider = notifierProvider(() => new TaskCente
   keepAlive: true,
   name: 'taskCenterControllerProvider',
 });
+
+/** Opens the task center in its attention view; a plain page until the task center exists. */
+export async function openTaskCenterAttention(context: NavContext): Promise<void> {
+  await AppNavigationGuard.pushNamedLocation(context, '/notifications');
+}
 
 export interface WorkbenchBusinessPendingSnapshot {
   readonly domain: string;

@@ -6,19 +6,22 @@ export interface PanelProgressRowProps {
   label: string;
   fraction: number;
   value: string;
+  labelTestId?: string;
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A labelled usage bar: amber above 80 %, red above 90 %. */
-export function PanelProgressRow({ label, fraction, value }: PanelProgressRowProps) {
+export function PanelProgressRow({ label, fraction, value, labelTestId }: PanelProgressRowProps) {
   const p = useViewPalette();
   const f = clampFraction(fraction);
   const color = progressBarColor(f);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: p.textSecondary, ...oneLine }}>{label}</Box>
+        <Box data-testid={labelTestId} sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: p.textSecondary, ...oneLine }}>
+          {label}
+        </Box>
         <Box sx={{ ml: '12px', fontSize: 13, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
       </Box>
       <LinearProgress

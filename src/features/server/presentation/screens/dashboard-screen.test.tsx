@@ -90,8 +90,12 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByTestId(/^dashboard_disk_\d_path$/).map((e) => e.textContent)).toEqual(['/', '/a', '/b']);
     fireEvent.click(screen.getByTestId('dashboard_disk_toggle'));
     expect(screen.getAllByTestId(/^dashboard_disk_\d_path$/).map((e) => e.textContent)).toEqual(['/', '/a', '/b', '/data']);
-    fireEvent.click(screen.getByTestId('dashboard_monitor_tab_diskIo'));
-    expect(screen.getByTestId('dashboard_monitor_tab_diskIo').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('dashboard_disk_toggle').textContent).toBe('收起');
+    expect(screen.getByTestId('dashboard_monitor_tile_0').textContent).toContain('上行: 0 B/s');
+    fireEvent.click(screen.getByRole('tab', { name: '磁盘 IO' }));
+    expect(screen.getByRole('tab', { name: '磁盘 IO' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('dashboard_monitor_tile_0').textContent).toContain('读取: 0 B/s');
+    expect(screen.getByTestId('dashboard_monitor_tile_1').textContent).toContain('总写: ');
   });
 
   it('counts itself once while selected and in the foreground', async () => {

@@ -8,14 +8,14 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { attentionTasksOf, taskCenterControllerProvider } from '../../../../app/placeholders/neighbour-services';
+import { taskCenterControllerProvider } from '../../../../app/placeholders/neighbour-services';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import { dashboardMonitorActiveCount, type MonitorTab } from '../../models/dashboard-state';
 import { _sortDisksForDisplay, collapsedDiskCount, metricCards } from '../../models/dashboard-display';
 import { dashboardControllerProvider } from '../controllers/dashboard-controller';
 import { securityRiskControllerProvider } from '../controllers/security-risk-controller';
+import { DashboardAttentionCard } from '../widgets/dashboard-attention-card';
 import {
-  DashboardAttentionCard,
   DashboardBaseCard,
   DashboardDiskCard,
   DashboardErrorView,
@@ -63,7 +63,7 @@ export function DashboardScreen(props: { active: boolean }): ReactNode {
   const container = useContainer();
   const state = useWatch(dashboardControllerProvider);
   const risks = useWatch(securityRiskControllerProvider);
-  const tasks = useWatch(taskCenterControllerProvider);
+  useWatch(taskCenterControllerProvider);
   const [disksExpanded, setDisksExpanded] = useState(false);
   const [monitorTab, setMonitorTab] = useState<MonitorTab>('traffic');
   const appResumed = useAppResumed();
@@ -118,19 +118,16 @@ export function DashboardScreen(props: { active: boolean }): ReactNode {
   } else {
     const current = state.currentInfo!;
     const disks = _sortDisksForDisplay(current.diskData);
-    const attention = attentionTasksOf(tasks);
     body = (
       <PullToRefresh onRefresh={refresh} testId="dashboard_scroll">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <DashboardBaseCard osInfo={state.osInfo!} currentInfo={current} />
-          {(tasks.isLoading || tasks.errorMessage !== null || attention.length > 0) && (
-            <DashboardAttentionCard count={attention.length} loading={tasks.isLoading} error={tasks.errorMessage} />
-          )}
-          {(risks.isLoading || risks.errorMessage !== null || risks.risks.length > 0) && <DashboardSecurityRiskCard state={risks} />}
+          <DashboardBaseCard osInfo={state.osInfo!} currentInfo={current} contentWidth={width - 36} />
+          <DashboardAttentionCard />
+          <DashboardSecurityRiskCard state={risks} />
           <Box data-testid="dashboard_metric_row" sx={{ display: 'flex', gap: '8px' }}>
             {metricCards(current, width).map((m) => (
               <Box key={m.key} sx={{ flex: 1, minWidth: 0 }}>
-                <DashboardMetricCard model={m} />
+                <DashboardMetricCard metricKey={m.key} title={m.title} value={m.value} caption={m.caption} fraction={m.ratio} compact={m.compact} />
               </Box>
             ))}
           </Box>

@@ -1,81 +1,68 @@
-// The dashboard's cards in their plain form; the richer card designs come later.
-import { Box, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
+// The host dashboard's cards: identity, usage gauges, disks, the live monitor and security risks.
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import GppMaybeRounded from '@mui/icons-material/GppMaybeRounded';
+import GppGoodOutlined from '@mui/icons-material/GppGoodOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useNotifier } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
-import { MiniLineChart } from '../../../../shared/widgets/panel/mini-line-chart';
-import { toStringAsFixed } from '../../../../shared/utils/numbers';
+import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
+import { GlassTabs, InfoTile, MiniLineChart, PanelCard, PanelProgressRow, RingGauge } from '../../../../shared/widgets/panel';
+import { clamp } from '../../../../shared/utils/numbers';
 import type { DiskInfo, OsInfo, SystemCurrentInfo } from '../../models/host-metrics';
 import type { MonitorSeries, MonitorTab } from '../../models/dashboard-state';
-import { collapsedDiskCount, formatRate, formatUptime, type MetricCardModel } from '../../models/dashboard-display';
-import type { SecurityRiskState } from '../controllers/security-risk-controller';
+import {
+  _diskRow,
+  _formatBytes,
+  _formatDateTime,
+  _formatDuration,
+  _formatRate,
+  _levelColor,
+  _levelLabel,
+  bootTime,
+  dangerRed,
+  infoBlue,
+  okGreen,
+  osLine,
+  percentText,
+  riskChips,
+  riskTitle,
+  seriesIndigo,
+  usageColor,
+} from '../../models/dashboard-formatters';
+import { collapsedDiskCount } from '../../models/dashboard-display';
+import type { SecurityRisk } from '../../models/security-risk';
+import { securityRiskControllerProvider, type SecurityRiskState } from '../controllers/security-risk-controller';
+import { toneText } from './panel-tones';
 
-const gb = (bytes: number): string => toStringAsFixed(bytes / 1024 / 1024 / 1024, 1);
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCurrentInfo }): ReactNode {
+export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCurrentInfo; now?: Date; contentWidth: number }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
-  const up = formatUptime(props.currentInfo.uptime);
-  const line = [props.osInfo.platformVersion, props.osInfo.kernelVersion, props.osInfo.platform].filter((s) => s !== '').join(' · ');
+  const { osInfo, currentInfo } = props;
+  const tiles: Array<[string, string]> = [
+    [panelZh.boot, _formatDateTime(bootTime(props.now ?? new Date(), currentInfo.uptime))],
+    [panelZh.run, _formatDuration(currentInfo.uptime)],
+    [panelZh.procs, currentInfo.procs < 1 ? '-' : String(currentInfo.procs)],
+    [panelZh.kernel, osInfo.kernelVersion === '' ? '-' : osInfo.kernelVersion],
+  ];
+  const wide = props.contentWidth >= 480;
   return (
     <PanelCard data-testid="dashboard_base_card">
-      <Typography component="h2" data-testid="dashboard_hostname" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary, wordBreak: 'break-all' }}>
-        {props.osInfo.hostname}
+      <Typography component="h2" data-testid="dashboard_hostname" sx={{ fontSize: 22, fontWeight: 900, color: p.textPrimary, wordBreak: 'break-all' }}>
+        {osInfo.hostname}
       </Typography>
-      <Typography data-testid="dashboard_os_line" sx={{ fontSize: 13, color: p.textSecondary, mt: '4px', wordBreak: 'break-word' }}>
-        {line}
+      <Typography data-testid="dashboard_os_line" sx={{ fontSize: 13, color: p.textSecondary, mt: '4px', mb: '14px', wordBreak: 'break-word' }}>
+        {osLine(osInfo.platform, osInfo.platformVersion)}
       </Typography>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '8px' }}>
-        {t.serverDashboardUptime(up.days, up.hours)} · {t.serverDashboardProcs(props.currentInfo.procs)}
-      </Typography>
-    </PanelCard>
-  );
-}
-
-export function DashboardAttentionCard(props: { count: number; loading: boolean; error: string | null }): ReactNode {
-  const p = usePalette();
-  const t = useL10n();
-  return (
-    <PanelCard data-testid="dashboard_attention_card" title={t.serverDashboardAttention}>
-      {props.loading ? (
-        <CircularProgress size={20} aria-label={t.serverDashboardLoading} />
-      ) : (
-        <Typography sx={{ fontSize: 14, color: props.error ? '#F43F5E' : p.textPrimary }}>{props.error ?? t.serverDashboardAttentionCount(props.count)}</Typography>
-      )}
-    </PanelCard>
-  );
-}
-
-export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): ReactNode {
-  const p = usePalette();
-  const t = useL10n();
-  const { state } = props;
-  return (
-    <PanelCard data-testid="dashboard_security_risk_card" title={t.serverDashboardRisks} trailing={<GppMaybeRounded sx={{ color: '#F59E0B' }} />}>
-      {state.isLoading && state.risks.length === 0 && <CircularProgress size={20} aria-label={t.serverDashboardLoading} />}
-      {state.errorMessage !== null && (
-        <Typography data-testid="dashboard_security_risk_error" sx={{ fontSize: 13, color: '#F43F5E', mb: '8px' }}>
-          {state.errorMessage}
-        </Typography>
-      )}
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {state.risks.map((risk) => (
-          <Box component="li" key={risk.id} data-testid={`dashboard_security_risk_${risk.id}`} sx={{ borderRadius: '14px', backgroundColor: p.surfaceMuted, p: '10px 12px' }}>
-            <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>
-              <Box component="span" sx={{ fontSize: 11, fontWeight: 800, color: '#FFFFFF', backgroundColor: risk.level === 'high' || risk.level === 'critical' ? '#BE123C' : '#B45309', borderRadius: '6px', px: '6px' }}>
-                {risk.level}
-              </Box>
-              {risk.requiresApproval && (
-                <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '6px', px: '6px' }}>
-                  {t.serverDashboardRiskApproval}
-                </Box>
-              )}
-            </Box>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: p.textPrimary, mt: '4px' }}>{risk.summary}</Typography>
-            {risk.aiConclusion !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{risk.aiConclusion}</Typography>}
+      <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', flexWrap: wide ? 'wrap' : 'nowrap', gap: '12px', width: '100%' }}>
+        {tiles.map(([label, value], i) => (
+          <Box key={label} data-testid={`dashboard_base_tile_${i}`} sx={{ minWidth: wide ? 200 : undefined, width: wide ? undefined : '100%', display: 'flex', '& > div': { flex: 1 } }}>
+            <InfoTile label={label} value={value} />
           </Box>
         ))}
       </Box>
@@ -83,121 +70,260 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
   );
 }
 
-export function DashboardMetricCard(props: { model: MetricCardModel }): ReactNode {
+export interface MetricCardProps {
+  metricKey: string;
+  title: string;
+  value: string;
+  caption: string;
+  fraction: number;
+  compact: boolean;
+}
+
+export function DashboardMetricCard(props: MetricCardProps): ReactNode {
   const p = usePalette();
-  const m = props.model;
+  const f = clamp(props.fraction, 0, 1);
+  const color = usageColor(f);
+  const pct = percentText(f);
+  const id = `dashboard_metric_${props.metricKey}`;
+  if (props.compact) {
+    return (
+      <PanelCard data-testid={id} padding={12}>
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: '6px' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: p.textSecondary, ...oneLine }}>{props.title}</Typography>
+          <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 28, height: 28, flexShrink: 0 }}>
+            <RingGauge fraction={f} color={color} strokeWidth={4} />
+            <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 7, fontWeight: 700, color: p.textPrimary }}>
+              {pct}
+            </Box>
+          </Box>
+        </Box>
+        <Typography data-testid={`${id}_value`} sx={{ fontSize: 17, fontWeight: 800, color: p.textPrimary, mt: '6px', width: '100%', ...oneLine }}>
+          {props.value}
+        </Typography>
+        <Typography data-testid={`${id}_caption`} sx={{ fontSize: 11, color: p.textSecondary, width: '100%', ...oneLine }}>
+          {props.caption}
+        </Typography>
+      </PanelCard>
+    );
+  }
   return (
-    <PanelCard data-testid={`dashboard_metric_${m.key}`} padding={m.compact ? 12 : 18}>
-      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.textSecondary }}>{m.title}</Typography>
-      <Typography data-testid={`dashboard_metric_${m.key}_value`} sx={{ fontSize: m.compact ? 18 : 22, fontWeight: 800, color: p.textPrimary, my: '4px' }}>
-        {m.value}
-      </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={Math.round(m.ratio * 100)}
-        aria-label={m.title}
-        sx={{ width: '100%', height: 6, borderRadius: '3px', backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: '#2563EB' } }}
-      />
-      <Typography data-testid={`dashboard_metric_${m.key}_caption`} sx={{ fontSize: 11.5, color: p.textSecondary, mt: '6px', whiteSpace: 'pre' }}>
-        {m.caption}
-      </Typography>
+    <PanelCard data-testid={id} title={props.title}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', width: '100%' }}>
+        <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 72, height: 72, flexShrink: 0 }}>
+          <RingGauge fraction={f} color={color} strokeWidth={10} />
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, fontWeight: 800, color: p.textPrimary }}>{pct}</Box>
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography data-testid={`${id}_value`} sx={{ fontSize: 22, fontWeight: 900, color: p.textPrimary }}>
+            {props.value}
+          </Typography>
+          <Typography data-testid={`${id}_caption`} sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>
+            {props.caption}
+          </Typography>
+        </Box>
+      </Box>
     </PanelCard>
   );
 }
 
 export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded: boolean; onToggle: (() => void) | null }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
-  const shown = props.expanded ? props.disks : props.disks.slice(0, collapsedDiskCount);
+  const { disks } = props;
+  const shown = props.expanded || disks.length <= collapsedDiskCount ? disks : disks.slice(0, collapsedDiskCount);
+  const toggle = disks.length > collapsedDiskCount && props.onToggle !== null;
   return (
-    <PanelCard data-testid="dashboard_disk_card" title={t.serverDashboardDisks}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }}>
-        {shown.map((d, i) => (
-          <Box key={`${d.path}-${i}`} data-testid={`dashboard_disk_${i}`} sx={{ width: '100%' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: p.textPrimary }}>
-              <span data-testid={`dashboard_disk_${i}_path`}>{d.path}</span>
-              <span>
-                {gb(d.used)} / {gb(d.total)} GB · {toStringAsFixed(d.usedPercent, 0)}%
-              </span>
+    <PanelCard
+      data-testid="dashboard_disk_card"
+      title={panelZh.disks}
+      trailing={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Typography data-testid="dashboard_disk_count" sx={{ fontSize: 12.5, color: p.textSecondary }}>
+            {panelZh.diskDevices(disks.length)}
+          </Typography>
+          {toggle && (
+            <Button data-testid="dashboard_disk_toggle" variant="text" onClick={props.onToggle!} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, color: toneText(p, infoBlue) }}>
+              {props.expanded ? panelZh.collapse : panelZh.expand}
+            </Button>
+          )}
+        </Box>
+      }
+    >
+      {disks.length === 0 ? (
+        <Typography data-testid="dashboard_disk_empty" sx={{ fontSize: 13, color: p.textSecondary, alignSelf: 'flex-start' }}>
+          {panelZh.noDisks}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', width: '100%' }}>
+          {shown.map((d, i) => (
+            <Box key={`${d.path}-${i}`} data-testid={`dashboard_disk_${i}`} sx={{ width: '100%' }}>
+              <PanelProgressRow label={d.path} labelTestId={`dashboard_disk_${i}_path`} fraction={d.usedPercent / 100} value={_diskRow(d)} />
             </Box>
-            <LinearProgress
-              variant="determinate"
-              value={Math.max(0, Math.min(100, d.usedPercent))}
-              aria-label={d.path}
-              sx={{ mt: '6px', height: 6, borderRadius: '3px', backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: d.usedPercent >= 90 ? '#F43F5E' : '#10B981' } }}
-            />
-          </Box>
-        ))}
-      </Box>
-      {props.onToggle && (
-        <ButtonBase
-          data-testid="dashboard_disk_toggle"
-          onClick={props.onToggle}
-          sx={{ mt: '12px', minHeight: 44, px: '12px', borderRadius: '12px', fontSize: 13, fontWeight: 700, color: '#2563EB', '&.Mui-focusVisible': { outline: '2px solid #2563EB' } }}
-        >
-          {props.expanded ? t.serverDashboardDisksLess : t.serverDashboardDisksMore(props.disks.length)}
-        </ButtonBase>
+          ))}
+        </Box>
       )}
     </PanelCard>
   );
 }
 
+const monitorRows = {
+  traffic: { labels: [panelZh.up, panelZh.down], words: [panelZh.sent, panelZh.recv] },
+  diskIo: { labels: [panelZh.read, panelZh.write], words: [panelZh.readShort, panelZh.writeShort] },
+} as const;
+
+function _legendDot(color: string): ReactNode {
+  return <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color, display: 'inline-block' }} />;
+}
+
 export function DashboardMonitorCard(props: { series: MonitorSeries; tab: MonitorTab; onTab: (tab: MonitorTab) => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
   const s = props.series;
   const traffic = props.tab === 'traffic';
-  const tabs: Array<[MonitorTab, string]> = [
-    ['traffic', t.serverDashboardTraffic],
-    ['diskIo', t.serverDashboardDiskIo],
-  ];
-  const rates: Array<[string, number]> = traffic
-    ? [
-        [t.serverDashboardUp, s.netUpBps],
-        [t.serverDashboardDown, s.netDownBps],
-      ]
-    : [
-        [t.serverDashboardRead, s.ioReadBps],
-        [t.serverDashboardWrite, s.ioWriteBps],
-      ];
+  const row = monitorRows[props.tab];
+  const rates = traffic ? [s.netUpBps, s.netDownBps] : [s.ioReadBps, s.ioWriteBps];
+  const totals = traffic ? [s.netBytesSent, s.netBytesRecv] : [s.ioReadBytes, s.ioWriteBytes];
+  const icons = [ArrowUpwardRounded, ArrowDownwardRounded] as const;
   return (
     <PanelCard
       data-testid="dashboard_monitor_card"
-      title={t.serverDashboardMonitor}
+      title={panelZh.monitor}
       trailing={
-        <Box role="tablist" sx={{ display: 'flex', gap: '4px' }}>
-          {tabs.map(([tab, label]) => (
-            <ButtonBase
-              key={tab}
-              role="tab"
-              aria-selected={props.tab === tab}
-              data-testid={`dashboard_monitor_tab_${tab}`}
-              onClick={() => props.onTab(tab)}
-              sx={{
-                minHeight: 44,
-                px: '10px',
-                borderRadius: '10px',
-                fontSize: 12.5,
-                fontWeight: 700,
-                color: props.tab === tab ? p.primaryBlueText : p.textSecondary,
-                backgroundColor: props.tab === tab ? p.primaryBlueLight : 'transparent',
-                '&.Mui-focusVisible': { outline: '2px solid #2563EB' },
-              }}
-            >
-              {label}
-            </ButtonBase>
-          ))}
+        <Box sx={{ width: 180 }}>
+          <GlassTabs<MonitorTab>
+            data-testid="dashboard_monitor_tabs"
+            items={[
+              { value: 'traffic', label: panelZh.traffic },
+              { value: 'diskIo', label: panelZh.diskIo },
+            ]}
+            value={props.tab}
+            onChanged={props.onTab}
+            tabPadding="6px 10px"
+          />
         </Box>
       }
     >
-      <Box sx={{ display: 'flex', gap: '16px', mb: '8px' }}>
-        {rates.map(([label, value]) => (
-          <Typography key={label} sx={{ fontSize: 13, color: p.textSecondary }}>
-            {label} <b style={{ color: p.textPrimary }}>{formatRate(value)}</b>
-          </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '12px' }}>
+        {[0, 1].map((i) => (
+          <Box key={i} data-testid={`dashboard_monitor_tile_${i}`}>
+            <InfoTile label={`${row.labels[i]}: ${_formatRate(rates[i]!)}`} value={panelZh.total(row.words[i]!, _formatBytes(totals[i]!))} icon={icons[i]} />
+          </Box>
         ))}
       </Box>
-      <MiniLineChart first={traffic ? s.netUpSeries : s.ioReadSeries} second={traffic ? s.netDownSeries : s.ioWriteSeries} />
+      <Box sx={{ width: '100%' }}>
+        <MiniLineChart first={traffic ? s.netUpSeries : s.ioReadSeries} second={traffic ? s.netDownSeries : s.ioWriteSeries} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px', fontSize: 12, color: p.textSecondary }}>
+        {_legendDot(infoBlue)}
+        <span>{row.labels[0]}</span>
+        <Box component="span" sx={{ width: 12 }} />
+        {_legendDot(seriesIndigo)}
+        <span>{row.labels[1]}</span>
+      </Box>
+    </PanelCard>
+  );
+}
+
+/** The red count pill of the risk and attention cards. */
+export function CountBadge(props: { count: number; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box component="span" data-testid={props.testId} sx={{ ml: '8px', px: '8px', py: '1px', borderRadius: '999px', backgroundColor: p.errorSoft, color: toneText(p, dangerRed), fontWeight: 800, fontSize: 12 }}>
+      {props.count}
+    </Box>
+  );
+}
+
+export function MessageBody(props: { icon: ReactNode; text: string; actionLabel?: string; onAction?: () => void; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', color: p.textLight }}>
+      {props.icon}
+      <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 600, color: p.textSecondary }}>{props.text}</Typography>
+      {props.actionLabel !== undefined && (
+        <Button variant="text" onClick={props.onAction} sx={{ minHeight: 44, fontWeight: 700, color: toneText(p, infoBlue) }}>
+          {props.actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function MetaChip(props: { text: string; warning?: boolean }): ReactNode {
+  const p = usePalette();
+  const warn = props.warning === true;
+  return (
+    <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, borderRadius: '8px', px: '8px', py: '3px', backgroundColor: warn ? p.warningSoft : p.surfaceMuted, color: warn ? p.warningText : p.textSecondary }}>
+      {props.text}
+    </Box>
+  );
+}
+
+function RiskItem(props: { risk: SecurityRisk }): ReactNode {
+  const p = usePalette();
+  const { risk } = props;
+  const tone = _levelColor(risk.level);
+  const color = tone === 'red' ? dangerRed : tone === 'warning' ? p.warningText : infoBlue;
+  const text = tone === 'warning' ? p.warningText : toneText(p, color);
+  return (
+    <Box data-testid={`dashboard_security_risk_${risk.id}`} sx={{ width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box component="span" data-testid="risk_level" sx={{ fontSize: 11.5, fontWeight: 800, color: text, backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '999px', px: '8px', py: '2px', flexShrink: 0 }}>
+          {_levelLabel(risk.level)}
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: p.textPrimary, minWidth: 0, ...oneLine }}>{riskTitle(risk)}</Typography>
+      </Box>
+      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {risk.aiConclusion !== '' ? risk.aiConclusion : risk.summary}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px', mt: '8px' }}>
+        {riskChips(risk).map((c) => (
+          <MetaChip key={c.text} text={c.text} warning={c.warning} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): ReactNode {
+  const p = usePalette();
+  const controller = useNotifier(securityRiskControllerProvider);
+  const { state } = props;
+  const items = state.risks;
+  if (!state.isLoading && state.errorMessage === null && items.length === 0) return null;
+  const refresh = (): void => void controller.refresh();
+  let body: ReactNode;
+  if (state.isLoading && items.length === 0) body = <CircularProgress size={22} aria-label={panelZh.loading} sx={{ alignSelf: 'center' }} />;
+  else if (state.errorMessage !== null && items.length === 0)
+    body = <MessageBody testId="dashboard_security_risk_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} actionLabel={panelZh.retry} onAction={refresh} />;
+  else if (items.length === 0) body = <MessageBody testId="dashboard_security_risk_none" icon={<GppGoodOutlined sx={{ color: okGreen }} />} text={panelZh.noRisks} />;
+  else
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', width: '100%' }}>
+        {items.slice(0, 3).map((r) => (
+          <RiskItem key={r.id} risk={r} />
+        ))}
+      </Box>
+    );
+  return (
+    <PanelCard
+      data-testid="dashboard_security_risk_card"
+      title={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <ShieldOutlined sx={{ color: dangerRed, fontSize: 20 }} />
+          <span>{panelZh.security}</span>
+          {items.length > 0 && <CountBadge count={items.length} testId="dashboard_security_risk_count" />}
+        </Box>
+      }
+      trailing={
+        <Tooltip title={panelZh.refreshRisks}>
+          <span>
+            <IconButton data-testid="dashboard_security_risk_refresh" aria-label={panelZh.refreshRisks} disabled={state.isLoading} onClick={refresh} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+              <RefreshRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      {body}
     </PanelCard>
   );
 }
@@ -205,7 +331,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
 /** The centred error of a dashboard without data. */
 export function DashboardErrorView(props: { text: string }): ReactNode {
   return (
-    <Box data-testid="dashboard_error" role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', color: '#F43F5E', textAlign: 'center' }}>
+    <Box data-testid="dashboard_error" role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', color: '#BE123C', textAlign: 'center' }}>
       <ErrorOutlineRounded />
       <Typography sx={{ fontSize: 14 }}>{props.text}</Typography>
     </Box>

@@ -1,0 +1,171 @@
+// The items waiting for the user, with their actions run in place.
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import NotificationImportantOutlined from '@mui/icons-material/NotificationImportantOutlined';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { errorText } from '../../../../core/network/error-text';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { PanelCard } from '../../../../shared/widgets/panel';
+import { attentionTasksOf, openTaskCenterAttention, taskCenterControllerProvider, type TaskEntity } from '../../../../app/placeholders/neighbour-services';
+import type { TaskAttention, TaskAttentionAction } from '../../../ai-workspace/models/task-center-records';
+import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { dangerRed, infoBlue } from '../../models/dashboard-formatters';
+import { CountBadge, MessageBody } from './dashboard-cards';
+import { toneText } from './panel-tones';
+
+type AttentionTask = TaskEntity & { readonly attention?: TaskAttention | null };
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export const attentionActionKey = (item: TaskAttention, action: TaskAttentionAction): string => `${item.id}:${action.type}`;
+
+function _actionIcon(type: string): ReactNode {
+  if (type === 'approve') return <CheckRounded fontSize="small" />;
+  if (type === 'reject') return <CloseRounded fontSize="small" />;
+  if (type === 'retry_initialization') return <RefreshRounded fontSize="small" />;
+  return <OpenInNewRounded fontSize="small" />;
+}
+
+export function DashboardAttentionCard(): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const state = useWatch(taskCenterControllerProvider);
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const rows = attentionTasksOf(state) as readonly AttentionTask[];
+  if (!state.isLoading && state.errorMessage === null && rows.length === 0) return null;
+  const controller = () => container.read(taskCenterControllerProvider.notifier);
+
+  const _openTask = async (task: TaskEntity): Promise<void> => {
+    await FeatureRouteRegistry.openTaskDetail(ctx, task);
+    if (mounted.current) await controller().refresh();
+  };
+
+  const _openTaskCenter = async (): Promise<void> => {
+    controller().showAttentionOnly();
+    await openTaskCenterAttention(ctx);
+    if (mounted.current) await controller().refresh();
+  };
+
+  const _handleAction = async (task: AttentionTask, action: TaskAttentionAction, key: string): Promise<void> => {
+    if (action.type === 'open_session') {
+      await _openTask(task);
+      return;
+    }
+    if (action.requiresConfirmation) {
+      const ok = await confirmDialog(ctx, { title: action.label, text: panelZh.confirmAsk(action.label), cancel: panelZh.cancel, confirm: panelZh.confirm, testId: 'attention_confirm' });
+      if (!ok || !mounted.current) return;
+    }
+    setBusyKey(key);
+    try {
+      await container.read(codeAttentionRepositoryProvider).execute(action);
+      await controller().refresh();
+      container.invalidate(codeAttentionControllerProvider);
+      if (mounted.current) SnackHost.show(panelZh.actionOk(action.label));
+    } catch (error) {
+      if (mounted.current) SnackHost.show(panelZh.actionFailed(action.label, errorText(error)));
+    } finally {
+      if (mounted.current) setBusyKey(null);
+    }
+  };
+
+  let body: ReactNode;
+  if (state.isLoading && state.tasks.length === 0) body = <CircularProgress size={22} aria-label={panelZh.loading} sx={{ alignSelf: 'center' }} />;
+  else if (state.errorMessage !== null && state.tasks.length === 0)
+    body = <MessageBody testId="dashboard_attention_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} actionLabel={panelZh.retry} onAction={() => void controller().refresh()} />;
+  else if (rows.length === 0) body = <MessageBody testId="dashboard_attention_none" icon={<CheckCircleOutlineRounded />} text={panelZh.noAttention} />;
+  else
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', width: '100%' }}>
+        {rows.slice(0, 3).map((task) => {
+          const item = task.attention!;
+          return (
+            <Box key={task.id} data-testid={`dashboard_attention_item_${item.id}`} sx={{ width: '100%' }}>
+              <ButtonBase
+                onClick={() => void _openTask(task)}
+                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', borderRadius: '12px', minHeight: 44 }}
+              >
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                  <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5, color: p.textPrimary, ...oneLine }}>{item.title !== '' ? item.title : task.title}</Typography>
+                  <ChevronRightRounded sx={{ color: p.textLight }} />
+                </Box>
+                {item.summary !== '' && (
+                  <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {item.summary}
+                  </Typography>
+                )}
+              </ButtonBase>
+              {item.actions.length > 0 && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
+                  {item.actions.slice(0, 3).map((action) => {
+                    const key = attentionActionKey(item, action);
+                    const color = action.type === 'reject' ? dangerRed : infoBlue;
+                    return (
+                      <Button
+                        key={key}
+                        data-testid={`dashboard_attention_action_${item.id}_${action.type}`}
+                        variant="outlined"
+                        size="small"
+                        disabled={busyKey !== null}
+                        onClick={() => void _handleAction(task, action, key)}
+                        startIcon={busyKey === key ? <CircularProgress size={14} aria-label={panelZh.loading} /> : _actionIcon(action.type)}
+                        sx={{ minHeight: 44, borderRadius: '12px', color: toneText(p, color), borderColor: color, fontWeight: 700 }}
+                      >
+                        {action.label}
+                      </Button>
+                    );
+                  })}
+                </Box>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    );
+
+  return (
+    <PanelCard
+      data-testid="dashboard_attention_card"
+      title={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <NotificationImportantOutlined sx={{ color: dangerRed, fontSize: 20 }} />
+          <span>{panelZh.attention}</span>
+          {rows.length > 0 && <CountBadge count={rows.length} testId="dashboard_attention_count" />}
+        </Box>
+      }
+      trailing={
+        <Button
+          data-testid="dashboard_attention_view_all"
+          variant="text"
+          disabled={state.isLoading && state.tasks.length === 0}
+          onClick={() => void _openTaskCenter()}
+          sx={{ minHeight: 44, fontWeight: 700, color: toneText(p, infoBlue) }}
+        >
+          {panelZh.viewAll}
+        </Button>
+      }
+    >
+      {body}
+    </PanelCard>
+  );
+}
