@@ -98,7 +98,7 @@ describe('readers', () => {
       ['my-app', 'ghcr.io/me/my-app:latest', false],
     ]);
     expect((await new WebsiteRepository(client).listWebsites())[0]).toMatchObject({ id: 1, pipelineId: 5, primaryDomain: 'blog.example.com' });
-    expect((await new DnsRepository(client).getDnsAccounts()).map(DnsAccount.fromJson)[0]).toEqual({ id: 1, name: 'cf-main', type: 'CloudFlare' });
+    expect((await new DnsRepository(client).getDnsAccounts()).map(DnsAccount.fromJson)[0]).toEqual({ id: 1, name: 'cf-main', type: 'cloudflare' });
     expect((await new DatabaseRepository(client).listDatabases())[0]).toMatchObject({ name: 'shop', serverId: 3 });
     expect(await new DatabaseRepository(client).getBackupSummary()).toMatchObject({
       totalRecords: 2,
