@@ -55,6 +55,7 @@ export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
 const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
+const ResourcesScreen = lazy(() => import('../../features/resources/presentation/screens/resources-screen'));
 // Stands in for the device-management page until it is built; that page opens the same dialogs.
 const PanelMaintenanceEntries = lazy(() => import('../../features/settings/presentation/widgets/panel-maintenance-entries'));
 
@@ -153,7 +154,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     const pages: Array<[string, string]> = [
       ['placeholder_code_hub', t.placeholderCodeHub],
       ['dashboard_screen', t.placeholderDashboard],
-      ['placeholder_resources', t.placeholderResources],
+      ['resources_screen', t.placeholderResources],
       ['placeholder_node_management', t.placeholderNodeManagement],
     ];
     return pages.map(([id, label], i) => (
@@ -163,6 +164,10 @@ export function NodeWorkbenchScreen(): ReactNode {
             {i === 1 ? (
               <Suspense fallback={null}>
                 <DashboardScreen active={i === section} />
+              </Suspense>
+            ) : i === 2 ? (
+              <Suspense fallback={null}>
+                <ResourcesScreen />
               </Suspense>
             ) : i === 3 ? (
               <Suspense fallback={null}>

@@ -14,6 +14,7 @@ import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
+import { resourcesEn } from './resources.en';
 
 export const en = {
   ...commonEn,
@@ -29,6 +30,7 @@ export const en = {
   ...codeTerminalEn,
   ...a11yEn,
   ...panelSettingsEn,
+  ...resourcesEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -37,3 +37,48 @@ export const panelZh = {
   actionFailed: (label: string, error: string) => `${label}失败：${error}`,
   loading: '加载中',
 };
+
+export const appsZh = {
+  title: '已安装应用',
+  filter: '筛选',
+  refresh: '刷新',
+  all: '全部',
+  running: '运行中',
+  stopped: '已停止',
+  empty: '没有找到已安装的应用',
+  restart: '重启',
+  stop: '停止',
+  rebuild: '重建',
+  start: '启动',
+  confirmTitle: '确认操作',
+  confirmText: (name: string, op: string) => `确定要对应用 "${name}" 执行 ${op} 操作吗？(此操作可能耗时较长)`,
+  cancel: '取消',
+  ok: '确定',
+  sent: (op: string) => `操作已发送: ${op}`,
+  rebuildTitle: (name: string) => `${name} 重建`,
+  loading: '加载中',
+};
+
+export const websiteDetailZh = {
+  title: '网站详情',
+  domain: '域名',
+  type: '类型',
+  app: '应用',
+  pipeline: '流水线',
+  actions: '操作',
+  runPipeline: '触发流水线部署',
+  deploy: '触发部署（无日志）',
+  noRecordId: '未获取到 recordId',
+  deployed: '已触发部署（请稍后刷新网站状态）',
+  deployTitle: (name: string) => `网站部署 ${name}`,
+};
+
+export const databaseDetailZh = {
+  title: '数据库详情',
+  type: '类型',
+  server: '服务端',
+  encoding: '编码',
+  actions: '操作',
+  sync: '同步服务端数据库',
+  syncTitle: (id: number) => `同步数据库服务端 #${id}`,
+};

@@ -13,6 +13,7 @@ import { accountZh } from './account.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
 import { panelSettingsZh } from './panel-settings.zh';
+import { resourcesZh } from './resources.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -28,4 +29,5 @@ export const zh: AppLocalizations = {
   ...codeTerminalZh,
   ...a11yZh,
   ...panelSettingsZh,
+  ...resourcesZh,
 };

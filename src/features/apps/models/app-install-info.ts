@@ -34,4 +34,12 @@ export class AppInstallInfo {
       firstText([[json, 'appKey'], [json, 'key'], [app, 'key']], ''),
     );
   }
+
+  get isRunning(): boolean {
+    return this.status.toLowerCase() === 'running';
+  }
+
+  get isStopped(): boolean {
+    return this.status.toLowerCase() === 'stopped';
+  }
 }

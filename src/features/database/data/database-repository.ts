@@ -96,4 +96,8 @@ export class DatabaseRepository {
     const response = await this.client.post('/api/database/server/sync', { data: { id: serverId }, options: idempotencyOptions(clientRequestId) });
     return receiptOf(response.data, clientRequestId, false);
   }
+
+  async syncServer(serverId: number): Promise<void> {
+    await this.syncServerWithReceipt(serverId, null);
+  }
 }

@@ -25,4 +25,8 @@ export class SslRepository {
     const response = await this.client.post('/api/ssl/renew', { data: { id }, options: idempotencyOptions(clientRequestId) });
     return receiptOf(response.data, clientRequestId, false);
   }
+
+  async renew(id: number): Promise<void> {
+    await this.renewWithReceipt(id, null);
+  }
 }

@@ -14,4 +14,14 @@ export class DnsRepository {
     if (!Array.isArray(items)) throw new StrictJsonTypeError('items', 'list', items);
     return objectElements(items);
   }
+
+  async addDnsAccount(name: string, type: string, authorization: string): Promise<boolean> {
+    await this.client.post('/api/website/dns', { data: { name, type, authorization } });
+    return true;
+  }
+
+  async deleteDnsAccount(id: number): Promise<boolean> {
+    await this.client.post('/api/website/dns/del', { data: { id } });
+    return true;
+  }
 }

@@ -1,6 +1,7 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
 import type { ApiClient } from '../../../core/network/api-client';
 import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../shared/utils/numbers';
 import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../server/data/panel-request';
 import { WebsiteInfo } from '../models/website-info';
 
@@ -65,6 +66,16 @@ export class WebsiteRepository {
   async runPipelineWithReceipt(pipelineId: number, clientRequestId: string | null): Promise<NodeOperationReceipt> {
     const response = await this.client.post('/api/pipeline/run', { data: { id: pipelineId }, options: idempotencyOptions(clientRequestId) });
     return receiptOf(response.data, clientRequestId, false);
+  }
+
+  /** The pipeline run's record id, or 0 when the receipt names none. */
+  async runPipeline(pipelineId: number): Promise<number> {
+    const receipt = await this.runPipelineWithReceipt(pipelineId, null);
+    return parseIntStrict(trimText(receipt.operationId)) ?? 0;
+  }
+
+  async deployTrigger(websiteId: number): Promise<void> {
+    await this.client.post('/api/website/app-deploy/trigger', { data: { websiteId, zipPath: '', imageTag: '' } });
   }
 
   async createProxyWebsite(alias: string, primaryDomain: string, remark: string): Promise<Record<string, unknown> | null> {

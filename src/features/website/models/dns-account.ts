@@ -17,6 +17,38 @@ export class DnsAccount {
   }
 }
 
+/** A JSON text that did not parse; its message names the place, never the text itself. */
+export class DnsAuthorizationJsonError extends Error {}
+
+function parseFailure(error: unknown): DnsAuthorizationJsonError {
+  const at = error instanceof Error ? /position (\d+)/.exec(error.message) : null;
+  return new DnsAuthorizationJsonError(at ? `JSON 格式无效（第 ${Number(at[1]) + 1} 个字符处）` : 'JSON 格式无效');
+}
+
+/** The authorization text the panel keeps for a provider key. */
+export function dnsAuthorization(type: string, accessKey: string, secretKey: string, apiToken: string, authorizationJson: string): string {
+  switch (type) {
+    case 'aliyun':
+    case 'tencentcloud':
+    case 'volcengine':
+      return JSON.stringify({ accessKey, secretKey });
+    case 'cloudflare':
+      return JSON.stringify({ token: apiToken });
+    case 'huaweicloud':
+    case 'other': {
+      const text = authorizationJson.trim();
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        throw parseFailure(error);
+      }
+      return text;
+    }
+    default:
+      return '{}';
+  }
+}
+
 export class DnsAccountState {
   constructor(
     readonly isLoading: boolean,

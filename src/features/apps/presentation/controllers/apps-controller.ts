@@ -1,4 +1,6 @@
 import { errorText } from '../../../../core/network/error-text';
+import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
+import { StorageService } from '../../../../core/storage/storage-service';
 import { notifierProvider } from '../../../../core/providers';
 import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
 import { appsRepositoryProvider, type AppsRepository } from '../../data/apps-repository';
@@ -38,6 +40,23 @@ export class AppsController extends PanelListController<AppsRepository, AppInsta
 
   _loadApps(options: { status?: string } = {}): Promise<void> {
     return this._runLoad(options.status);
+  }
+
+  /**
+   * Runs one app operation and reloads the list while the node is the same.
+   * A failure raises while the node is the same; after a node switch it answers false.
+   */
+  async operateApp(installId: number, operation: string): Promise<boolean> {
+    const repo = this._repository;
+    const guard = new NodeRequestGuard(repo, StorageService.activeNodeContext);
+    try {
+      await repo.operateApp(installId, operation);
+    } catch (error) {
+      if (this.ref.mounted && guard.isCurrent(this._repository)) throw new Error(`应用操作失败: ${errorText(error)}`, { cause: error });
+      return false;
+    }
+    if (this.ref.mounted && guard.isCurrent(this._repository)) await this.refresh();
+    return true;
   }
 
   /** Reloads only when the status filter changes. */

@@ -48,16 +48,21 @@ export class ContainerController extends PanelListController<ContainerRepository
     return this._runLoad(options.filter);
   }
 
-  /** Runs one container operation, then reloads the list while the node is still the same. */
-  async operateContainer(name: string, operation: string): Promise<void> {
+  /**
+   * Runs one container operation, then reloads the list while the node is still the same.
+   * A failure raises while the node is the same; after a node switch it answers false.
+   */
+  async operateContainer(name: string, operation: string): Promise<boolean> {
     const repo = this._repository;
     const guard = new NodeRequestGuard(repo, StorageService.activeNodeContext);
     try {
       await repo.operateContainers([name], operation);
     } catch (error) {
-      throw new Error(`容器操作失败: ${errorText(error)}`, { cause: error });
+      if (this.ref.mounted && guard.isCurrent(this._repository)) throw new Error(`容器操作失败: ${errorText(error)}`, { cause: error });
+      return false;
     }
     if (this.ref.mounted && guard.isCurrent(this._repository)) await this.refresh();
+    return true;
   }
 }
 

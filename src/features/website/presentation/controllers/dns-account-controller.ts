@@ -3,7 +3,9 @@ import { nodeApiClientProvider } from '../../../../core/network/network-provider
 import { notifierProvider, provider } from '../../../../core/providers';
 import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
 import { DnsRepository } from '../../data/dns-repository';
-import { DnsAccount, DnsAccountState } from '../../models/dns-account';
+import { DnsAccount, DnsAccountState, dnsAuthorization } from '../../models/dns-account';
+import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
+import { StorageService } from '../../../../core/storage/storage-service';
 
 export const dnsRepositoryProvider = provider<DnsRepository>((ref) => new DnsRepository(ref.watch(nodeApiClientProvider)), {
   keepAlive: true,
@@ -31,6 +33,30 @@ export class DnsAccountController extends PanelListController<DnsRepository, Dns
 
   loadAccounts(): Promise<void> {
     return this._runLoad();
+  }
+
+  async addAccount(name: string, type: string, accessKey: string, secretKey: string, apiToken: string, authorizationJson: string): Promise<boolean> {
+    return this._mutate('添加 DNS 账户失败: ', (repo) => repo.addDnsAccount(name, type, dnsAuthorization(type, accessKey, secretKey, apiToken, authorizationJson)));
+  }
+
+  async deleteAccount(id: number): Promise<boolean> {
+    return this._mutate('删除 DNS 账户失败: ', (repo) => repo.deleteDnsAccount(id));
+  }
+
+  private async _mutate(prefix: string, run: (repo: DnsRepository) => Promise<unknown>): Promise<boolean> {
+    const repo = this._repository;
+    const guard = new NodeRequestGuard(repo, StorageService.activeNodeContext);
+    const current = (): boolean => this.ref.mounted && guard.isCurrent(this._repository);
+    if (!current()) return false;
+    this.state = this.state.copyWith({ isLoading: true, errorMessage: null });
+    try {
+      await run(repo);
+      await this._runLoad();
+      return true;
+    } catch (error) {
+      if (current()) this.state = this.state.copyWith({ isLoading: false, errorMessage: `${prefix}${errorText(error)}` });
+      return false;
+    }
   }
 }
 

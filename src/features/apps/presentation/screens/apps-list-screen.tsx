@@ -1,0 +1,187 @@
+import { AppBar, Box, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import FilterListRounded from '@mui/icons-material/FilterListRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import { useState, type ReactNode } from 'react';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import { errorText } from '../../../../core/network/error-text';
+import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { appsZh } from '../../../../l10n/gen/panel-cards.zh';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { dangerRed, infoBlue, okGreen } from '../../../server/models/dashboard-formatters';
+import { toneText } from '../../../server/presentation/widgets/panel-tones';
+import {
+  followAsTask,
+  OpButton,
+  oneLine,
+  orangeOp,
+  pinActiveNode,
+  ResourceListBody,
+  showFailure,
+  showSuccess,
+  useMountedRef,
+} from '../../../resources/presentation/widgets/resource-widgets';
+import type { AppInstallInfo } from '../../models/app-install-info';
+import { appsControllerProvider } from '../controllers/apps-controller';
+
+const filters: ReadonlyArray<[string, string]> = [
+  ['all', appsZh.all],
+  ['Running', appsZh.running],
+  ['Stopped', appsZh.stopped],
+];
+
+function statusColor(app: AppInstallInfo): string {
+  if (app.isRunning) return okGreen;
+  if (app.isStopped) return dangerRed;
+  return orangeOp;
+}
+
+export function AppsListScreen(props: { embedded: boolean }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const canPop = useCanPop();
+  const state = useWatch(appsControllerProvider);
+  const controller = useNotifier(appsControllerProvider);
+  const [busy, setBusy] = useState<number | null>(null);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const mounted = useMountedRef();
+
+  const operate = async (app: AppInstallInfo, operation: string): Promise<void> => {
+    if (operation !== 'start') {
+      const ok = await confirmDialog(ctx, { title: appsZh.confirmTitle, text: appsZh.confirmText(app.name, operation), cancel: appsZh.cancel, confirm: appsZh.ok, confirmColor: dangerRed, testId: 'app_confirm' });
+      if (!ok) return;
+    }
+    if (!mounted.current) return;
+    const sameNode = pinActiveNode();
+    setBusy(app.id);
+    try {
+      const done = await controller.operateApp(app.id, operation);
+      // A result for a node the user has left is dropped without a word.
+      if (done && mounted.current && sameNode()) {
+        if (operation === 'rebuild') {
+          void followAsTask(ctx, container, { requestId: `appInstall:${app.name}`, title: appsZh.rebuildTitle(app.name), type: 'appInstall', status: 'running', detail: 'rebuild' }, { openWhen: () => mounted.current });
+        }
+        showSuccess(appsZh.sent(operation));
+      }
+    } catch (error) {
+      if (mounted.current) showFailure(errorText(error));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const body = (
+    <ResourceListBody
+      testId="apps_list"
+      isLoading={state.isLoading}
+      errorMessage={state.errorMessage}
+      items={state.apps}
+      emptyText={appsZh.empty}
+      errorWithIcon
+      gap={16}
+      estimate={128}
+      loadingLabel={appsZh.loading}
+      itemKey={(a, i) => `${a.id}:${i}`}
+      onRefresh={() => controller.refresh()}
+      render={(app) => {
+        const color = statusColor(app);
+        return (
+          <Box data-testid={`app_card_${app.id}`} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '14px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <Box sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center', color: toneText(p, infoBlue), flexShrink: 0 }}>
+                <AppsRounded />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{app.name}</Typography>
+                <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{`v${app.version}`}</Typography>
+              </Box>
+              <Box component="span" data-testid={`app_status_${app.id}`} data-color={color} sx={{ fontSize: 12, fontWeight: 700, color: toneText(p, color), backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '8px', px: '8px', py: '2px' }}>
+                {app.status}
+              </Box>
+            </Box>
+            {app.appName !== '' && (
+              <Typography sx={{ fontSize: 13, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{app.appName}</Typography>
+            )}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+              {busy === app.id ? (
+                <CircularProgress size={24} aria-label={appsZh.loading} />
+              ) : app.isRunning ? (
+                <>
+                  <OpButton testId={`app_restart_${app.id}`} label={appsZh.restart} icon={<RestartAltRounded />} color={orangeOp} onTap={() => void operate(app, 'restart')} />
+                  <OpButton testId={`app_stop_${app.id}`} label={appsZh.stop} icon={<StopRounded />} color={dangerRed} onTap={() => void operate(app, 'stop')} />
+                </>
+              ) : (
+                <>
+                  <OpButton testId={`app_rebuild_${app.id}`} label={appsZh.rebuild} icon={<BuildRounded />} color={infoBlue} onTap={() => void operate(app, 'rebuild')} />
+                  <OpButton testId={`app_start_${app.id}`} label={appsZh.start} icon={<PlayArrowRounded />} color={okGreen} onTap={() => void operate(app, 'start')} />
+                </>
+              )}
+            </Box>
+          </Box>
+        );
+      }}
+    />
+  );
+  if (props.embedded) return body;
+  return (
+    <Box data-testid="apps_list_page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
+        <Toolbar sx={{ gap: '4px' }}>
+          {canPop && (
+            <IconButton aria-label={appsZh.cancel} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+            {appsZh.title}
+          </Typography>
+          <Tooltip title={appsZh.filter}>
+            <IconButton data-testid="apps_filter_button" aria-label={appsZh.filter} onClick={(e) => setMenu(e.currentTarget)} sx={{ color: p.textPrimary }}>
+              <FilterListRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={appsZh.refresh}>
+            <IconButton data-testid="apps_refresh_button" aria-label={appsZh.refresh} onClick={() => void controller.refresh()} sx={{ color: p.textPrimary }}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        {filters.map(([value, label]) => (
+          <MenuItem
+            key={value}
+            data-testid={`apps_filter_${value}`}
+            onClick={() => {
+              setMenu(null);
+              void controller.setFilter(value);
+            }}
+            sx={{ minHeight: 44, gap: '8px' }}
+          >
+            <CheckRounded sx={{ color: value.toLowerCase() === state.filterStatus.toLowerCase() ? p.primaryBlue : 'transparent' }} />
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+      {body}
+    </Box>
+  );
+}
+
+/** The installed apps as a page of their own, with the status filter. */
+export function openAppsListPage(context: NavContext): Promise<unknown> {
+  return AppNavigationGuard.push(context, new PageRoute(() => <AppsListScreen embedded={false} />, { name: 'AppsListScreen' }));
+}
+
+export default AppsListScreen;

@@ -1,0 +1,95 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { errorText } from '../../../../core/network/error-text';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { trimText } from '../../../../shared/utils/text';
+import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { dangerRed, okGreen } from '../../../server/models/dashboard-formatters';
+import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import type { ContainerInfo } from '../../models/container-info';
+import { containerControllerProvider } from '../controllers/container-controller';
+
+export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const state = useWatch(containerControllerProvider);
+  const controller = useNotifier(containerControllerProvider);
+  const [busy, setBusy] = useState<string | null>(null);
+  const mounted = useMountedRef();
+
+  const operate = async (c: ContainerInfo, operation: string): Promise<void> => {
+    if (operation !== 'start') {
+      const ok = await confirmDialog(ctx, {
+        title: t.containerConfirmTitle,
+        text: t.containerConfirmText(c.name, operation),
+        cancel: t.containerConfirmCancel,
+        confirm: t.containerConfirmOk,
+        confirmColor: dangerRed,
+        testId: 'container_confirm',
+      });
+      if (!ok) return;
+    }
+    if (!mounted.current) return;
+    setBusy(c.name);
+    try {
+      const done = await controller.operateContainer(c.name, operation);
+      if (done && mounted.current) showSuccess(t.containerDone(operation));
+    } catch (error) {
+      if (mounted.current) showFailure(errorText(error));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  return (
+    <ResourceListBody
+      testId="container_list"
+      isLoading={state.isLoading}
+      errorMessage={state.errorMessage}
+      items={state.containers}
+      emptyText={t.containersEmpty}
+      errorWithIcon
+      gap={16}
+      estimate={86}
+      loadingLabel={t.resourcesLoading}
+      itemKey={(c, i) => `${c.name}:${i}`}
+      onRefresh={() => controller.refresh()}
+      render={(c) => {
+        const running = c.state === 'running';
+        const meta = [trimText(c.image), trimText(c.status)].filter((x) => x !== '');
+        return (
+          <Box data-testid={`container_card_${c.name}`} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '14px 16px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+              <Box data-testid="container_state_dot" data-color={running ? okGreen : dangerRed} sx={{ width: 9, height: 9, borderRadius: '50%', backgroundColor: running ? okGreen : dangerRed, flexShrink: 0 }} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{c.name}</Typography>
+              {busy === c.name ? (
+                <CircularProgress size={20} aria-label={t.resourcesLoading} />
+              ) : running ? (
+                <Box sx={{ display: 'flex', gap: '6px' }}>
+                  <OpButton testId={`container_restart_${c.name}`} label={t.containerRestart} icon={<RestartAltRounded />} color={orangeOp} onTap={() => void operate(c, 'restart')} />
+                  <OpButton testId={`container_stop_${c.name}`} label={t.containerStop} icon={<StopRounded />} color={dangerRed} onTap={() => void operate(c, 'stop')} />
+                </Box>
+              ) : (
+                <OpButton testId={`container_start_${c.name}`} label={t.containerStart} icon={<PlayArrowRounded />} color={okGreen} onTap={() => void operate(c, 'start')} />
+              )}
+            </Box>
+            {meta.length > 0 && (
+              <Box sx={{ pl: '19px', mt: '4px' }}>
+                <MetaLine parts={meta} />
+              </Box>
+            )}
+          </Box>
+        );
+      }}
+    />
+  );
+}
+
+export default ContainerListScreen;

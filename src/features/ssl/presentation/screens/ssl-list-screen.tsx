@@ -1,0 +1,104 @@
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { errorText } from '../../../../core/network/error-text';
+import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import type { Palette } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import type { DateTimeValue } from '../../../../shared/utils/date-time';
+import { trimText } from '../../../../shared/utils/text';
+import { PanelCard } from '../../../../shared/widgets/panel';
+import { dangerRed, infoBlue, okGreen } from '../../../server/models/dashboard-formatters';
+import { toneText } from '../../../server/presentation/widgets/panel-tones';
+import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import type { SslInfo } from '../../models/ssl-info';
+import { sslControllerProvider, sslRepositoryProvider } from '../controllers/ssl-controller';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The date as the panel wrote it, without a time-zone change. */
+export function sslDate(d: DateTimeValue): string {
+  return `${d.year}-${two(d.month)}-${two(d.day)}`;
+}
+
+export function sslStatusTone(p: Palette, status: string): { color: string; background: string } {
+  const s = status.toLowerCase();
+  if (s === 'valid' || s === 'success') return { color: toneText(p, okGreen), background: p.successSoft };
+  if (s === 'failed' || s === 'error' || s === 'invalid') return { color: toneText(p, dangerRed), background: p.errorSoft };
+  return { color: p.textSecondary, background: p.primaryBlueLight };
+}
+
+export function sslMetaParts(c: SslInfo, t: { sslExpires: string; sslAutoRenew: string }): string[] {
+  const parts = [trimText(c.provider), trimText(c.type)].filter((x) => x !== '');
+  if (c.expireDate !== null) parts.push(`${t.sslExpires} ${sslDate(c.expireDate)}`);
+  if (c.autoRenew) parts.push(t.sslAutoRenew);
+  return parts;
+}
+
+export function SslListScreen(_props: { embedded: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const state = useWatch(sslControllerProvider);
+  const controller = useNotifier(sslControllerProvider);
+  const mounted = useMountedRef();
+
+  const renew = async (c: SslInfo): Promise<void> => {
+    const sameNode = pinActiveNode();
+    try {
+      await container.read(sslRepositoryProvider).renew(c.id);
+    } catch (error) {
+      if (mounted.current) showFailure(errorText(error));
+      return;
+    }
+    if (!mounted.current || !sameNode()) return;
+    void followAsTask(ctx, container, { requestId: `ssl:${c.id}`, title: t.sslRenewTitle(c.id), type: 'ssl', status: 'running', detail: 'SSL Renew' }, { openWhen: () => mounted.current });
+    SnackHost.show(t.sslRenewed);
+  };
+
+  return (
+    <ResourceListBody
+      testId="ssl_list"
+      isLoading={state.isLoading}
+      errorMessage={state.errorMessage}
+      items={state.items}
+      emptyText={t.sslEmpty}
+      errorWithIcon={false}
+      gap={12}
+      estimate={110}
+      loadingLabel={t.resourcesLoading}
+      itemKey={(c, i) => `${c.id}:${i}`}
+      onRefresh={() => controller.refresh()}
+      render={(c) => {
+        const tone = sslStatusTone(p, c.status);
+        const meta = sslMetaParts(c, t);
+        return (
+          <PanelCard
+            data-testid={`ssl_card_${c.id}`}
+            title={<Box sx={oneLine}>{c.primaryDomain === '' ? t.sslUntitled(c.id) : c.primaryDomain}</Box>}
+            trailing={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                <StatusBadge testId={`ssl_status_${c.id}`} text={c.status} color={tone.color} background={tone.background} />
+                <Button data-testid={`ssl_renew_${c.id}`} variant="text" size="small" onClick={() => void renew(c)} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, fontSize: 12, color: toneText(p, infoBlue) }}>
+                  {t.sslRenew}
+                </Button>
+              </Box>
+            }
+          >
+            <MetaLine parts={meta} testId={`ssl_meta_${c.id}`} />
+            {c.message !== '' && (
+              <Typography sx={{ mt: meta.length > 0 ? '6px' : 0, fontSize: 12, fontWeight: 600, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                {c.message}
+              </Typography>
+            )}
+          </PanelCard>
+        );
+      }}
+    />
+  );
+}
+
+export default SslListScreen;

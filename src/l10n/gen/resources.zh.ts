@@ -1,0 +1,32 @@
+// Texts of the panel's resource lists (containers, websites, databases, certificates).
+import type { resourcesEn } from './resources.en';
+
+export const resourcesZh: typeof resourcesEn = {
+  resourcesTabContainers: '容器',
+  resourcesTabWebsites: '网站',
+  resourcesTabDatabases: '数据库',
+  resourcesTabSsl: 'SSL',
+  resourcesTabApps: '应用',
+  resourcesTabsLabel: '资源',
+  resourcesLoading: '加载中',
+  containersEmpty: '没有找到符合条件的容器',
+  containerRestart: '重启',
+  containerStop: '停止',
+  containerStart: '启动',
+  containerConfirmTitle: '确认操作',
+  containerConfirmText: (name: string, op: string) => `确定要对容器 "${name}" 执行 ${op} 操作吗？`,
+  containerConfirmCancel: '取消',
+  containerConfirmOk: '确认',
+  containerDone: (op: string) => `操作成功: ${op}`,
+  sslEmpty: '暂无证书',
+  sslUntitled: (id: number) => `证书 #${id}`,
+  sslRenew: '续期',
+  sslExpires: '到期',
+  sslAutoRenew: '自动续期',
+  sslRenewTitle: (id: number) => `续期证书 #${id}`,
+  sslRenewed: '已触发续期，请在日志中查看进度',
+  websitesEmpty: '暂无网站',
+  websiteApp: '应用',
+  websitePipeline: '流水线',
+  databasesEmpty: '暂无数据库',
+};
