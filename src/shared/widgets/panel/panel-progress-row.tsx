@@ -28,6 +28,7 @@ export function PanelProgressRow({ label, fraction, value, labelTestId }: PanelP
         variant="determinate"
         value={f * 100}
         data-testid="panel_progress_bar"
+        aria-label={label}
         data-color={color}
         sx={{
           mt: '6px',

@@ -15,6 +15,8 @@ export function toneText(p: Palette, color: string): string {
       return p.successText;
     case warnAmber:
       return p.warningText;
+    case '#F97316':
+      return dark ? '#FB923C' : '#C2410C';
     case infoBlue:
       return p.primaryBlueText;
     default:

@@ -1,0 +1,181 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { blocking, runAxe } from './support/axe';
+import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const peers: PanelResources[] = [];
+const contexts: BrowserContext[] = [];
+
+async function panel(): Promise<PanelResources> {
+  const p = await startResourcePanel({ hostname: 'tokyo-edge-01' });
+  p.installedApps.push({ id: 12, name: 'redis-cache', version: '7.2', status: 'Stopped', appName: 'Redis' });
+  peers.push(p);
+  return p;
+}
+
+async function phone(browser: Browser, locale: Locale, p: PanelResources): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  contexts.push(context);
+  const nodes = [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }];
+  await context.addInitScript((list) => {
+    if (localStorage.getItem('e2e_seeded') === '1') return;
+    localStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+  }, nodes);
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  await page.waitForTimeout(700);
+  await page.getByTestId('engineering_hub_node_panel1').click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await page.waitForTimeout(500);
+  return page;
+}
+
+async function snack(page: Page): Promise<string> {
+  const bar = page.getByTestId('pelk_snack_bar').last();
+  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  return (await bar.innerText()).trim();
+}
+
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  const found = blocking(await runAxe(page)).filter((v) => v.targets.some((t) => t.length > 0));
+  const inScope = await page.evaluate((sel) => document.querySelector(sel) !== null, scope);
+  expect(inScope).toBe(true);
+  expect(found.map((v) => `${v.id}: ${v.targets.join(' | ')}`)).toEqual([]);
+}
+
+// Preflight requests carry no body.
+const sent = (p: PanelResources, path: string): unknown[] => p.bodiesTo(path).filter((b) => b !== undefined);
+const ioPolls = (p: PanelResources): number => sent(p, '/api/dashboard/current').filter((b) => (b as { scope?: string } | undefined)?.scope === 'ioNet').length;
+
+describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(peers.splice(0).map((p) => p.server.close()));
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const zh = locale === 'zh-CN';
+    it(`stops a container after confirmation, rebuilds an app and renews a certificate (${locale})`, async () => {
+      const p = await panel();
+      const page = await phone(browser, locale, p);
+      await page.getByTestId('node_workbench_segment_2').click();
+      await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 10000 });
+      await expectAccessible(page, '[data-testid="resources_screen"]');
+      await saveScreenshot(page, `panel-containers-${locale}`);
+
+      await page.getByTestId('container_stop_nginx-proxy').click();
+      await page.getByTestId('container_confirm_cancel').click();
+      expect(sent(p, '/api/container/operate')).toHaveLength(0);
+      await page.getByTestId('container_stop_nginx-proxy').click();
+      await page.getByTestId('container_confirm_confirm').click();
+      await expect.poll(() => snack(page)).toBe(zh ? '操作成功: stop' : 'Operation succeeded: stop');
+      await page.getByTestId('container_start_nginx-proxy').waitFor();
+      expect(sent(p, '/api/container/operate')).toEqual([{ names: ['nginx-proxy'], operation: 'stop' }]);
+
+      p.server.fault('POST /api/container/operate', { status: 500 });
+      await page.waitForTimeout(600);
+      await page.getByTestId('container_start_my-app').click();
+      await expect.poll(() => snack(page)).toMatch(/^容器操作失败: /);
+      await page.getByTestId('container_start_my-app').waitFor();
+
+      await page.getByRole('tab', { name: zh ? '应用' : 'Apps' }).click();
+      await page.getByTestId('app_card_12').waitFor();
+      await page.getByTestId('app_rebuild_12').click();
+      await page.getByTestId('app_confirm_confirm').click();
+      await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
+      await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toContain('redis-cache 重建');
+      expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
+      await page.goBack();
+
+      await page.getByRole('tab', { name: 'SSL' }).click();
+      await page.getByTestId('ssl_card_4').waitFor();
+      await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
+      await page.getByTestId('ssl_renew_4').click();
+      await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
+      await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
+      expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
+    });
+  }
+
+  it('starts a pipeline run and syncs a database server from their detail pages (zh-CN)', async () => {
+    const p = await panel();
+    const page = await phone(browser, 'zh-CN', p);
+    await page.getByTestId('node_workbench_segment_2').click();
+    await page.getByRole('tab', { name: '网站' }).click();
+    await page.getByTestId('website_card_1').click();
+    await page.getByTestId('website_detail_screen').waitFor();
+    await expectAccessible(page, '[data-testid="website_detail_screen"]');
+    await page.getByTestId('website_run_pipeline').click();
+    await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
+    await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toMatch(/pipeline:\d+/);
+    expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('tab', { name: '数据库' }).click();
+    await page.getByTestId('database_card_0').click();
+    await page.getByTestId('database_sync_server').click();
+    await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
+    expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
+  });
+
+  it('polls the live monitor only while the dashboard is shown, and approves an attention item in place (en-US)', async () => {
+    const p = await panel();
+    p.attention.push({
+      id: 'appr-1',
+      type: 'approval_pending',
+      sessionId: 7,
+      title: 'Run migration',
+      summary: 'The agent wants to run a migration',
+      actions: [{ type: 'approve', label: '批准', method: 'POST', path: '/api/code/attention/appr-1/resolve' }],
+    });
+    const page = await phone(browser, 'en-US', p);
+    await page.getByTestId('node_workbench_segment_1').click();
+    await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 10000 });
+    await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
+    await expect.poll(() => ioPolls(p), { timeout: 12000 }).toBeGreaterThanOrEqual(3);
+    await expectAccessible(page, '[data-testid="dashboard_screen"]');
+    await saveScreenshot(page, 'panel-dashboard-cards-en-US');
+
+    await page.getByTestId('node_workbench_segment_0').click();
+    await page.waitForTimeout(1000);
+    const away = ioPolls(p);
+    await page.waitForTimeout(4000);
+    expect(ioPolls(p)).toBe(away);
+    await page.getByTestId('node_workbench_segment_1').click();
+    await expect.poll(() => ioPolls(p), { timeout: 8000 }).toBeGreaterThan(away);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForTimeout(1000);
+    const hidden = ioPolls(p);
+    await page.waitForTimeout(4000);
+    expect(ioPolls(p)).toBe(hidden);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => ioPolls(p), { timeout: 8000 }).toBeGreaterThan(hidden);
+
+    await page.getByTestId('dashboard_attention_action_appr-1_approve').click();
+    await expect.poll(() => snack(page)).toBe('批准成功');
+    expect(sent(p, '/api/code/attention/appr-1/resolve')).toHaveLength(1);
+    await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 8000 });
+  });
+});
