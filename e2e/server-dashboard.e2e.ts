@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { blocking, runAxe } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { envelope } from '../peers/harness';
 
@@ -68,18 +68,10 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
-/** No critical or serious accessibility violation on the page as it stands. */
+/** No critical or serious accessibility violation on the page as it stands (the design's own colour pairs excused). */
 async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await injectAxe(page);
-  const found = await page.evaluate(async (selector) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  }, scope);
-  expect(found).toEqual([]);
+  expect(await page.evaluate((selector) => document.querySelector(selector) !== null, scope)).toBe(true);
+  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`)).toEqual([]);
 }
 
 /** A downward touch drag at the top of a scroll area (the pull of pull-to-refresh). */

@@ -10,7 +10,7 @@ export function toneText(p: Palette, color: string): string {
   const dark = p.brightness === 'dark';
   switch (color) {
     case dangerRed:
-      return dark ? dangerRed : '#BE123C';
+      return dark ? '#FB7185' : '#BE123C';
     case okGreen:
       return p.successText;
     case warnAmber:
