@@ -14,10 +14,11 @@ import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
+import { resourcesEn } from './resources.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {
