@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Corvane');
     await page.waitForTimeout(400);
     await page.getByTestId('node_workbench_segment_2').click();
-    await page.getByTestId('placeholder_resources').waitFor();
+    await page.getByTestId('resources_screen').waitFor();
     await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
     await page.getByTestId('node_workbench_segment_0').click();
     await expect(page.getByTestId('node_workbench_new').isVisible()).resolves.toBe(true);
