@@ -338,6 +338,9 @@ export const AppStoreCompliance = {
   get shouldDisableSelfUpdate(): boolean {
     return AppStoreCompliance.isStoreDistribution;
   },
+  containsOverseasModelBrand(text: string): boolean {
+    return /claude|anthropic|gpt|openai|gemini|google|grok|xai/i.test(text);
+  },
   async loadPreferences(): Promise<void> {
     const prefs = await Preferences.getInstance();
     if (prefs.containsKey('pelk_cn_appstore_mode_override')) {

@@ -15,7 +15,7 @@ const persona =
 const v = promptValue;
 const fixed = (x: number, digits: number): string => toFixedHalfAway(x, digits);
 
-function typeLabel(nodeType: string): string {
+export function typeLabel(nodeType: string): string {
   switch (nodeType) {
     case 'pelk':
       return 'Pelk 桌面端';

@@ -31,3 +31,26 @@ export class ChatVoiceTaskGate extends ChatVoiceNotice {
     Object.freeze(this);
   }
 }
+
+/** The coding briefing's counts, spoken as a short summary. */
+export class ChatVoiceCodingBriefing extends ChatVoiceNotice {
+  constructor(
+    readonly runningSessions: number,
+    readonly pendingItems: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export const chatVoiceRouteFailures = ['device', 'workspace', 'session', 'changed'] as const;
+export type ChatVoiceRouteFailure = (typeof chatVoiceRouteFailures)[number];
+
+/** Voice workspace routing could not be verified; nothing was sent. */
+export class ChatVoiceRouteException extends Error {
+  override readonly name = 'ChatVoiceRouteException';
+
+  constructor(readonly failure: ChatVoiceRouteFailure) {
+    super(`voice route failed: ${failure}`);
+  }
+}

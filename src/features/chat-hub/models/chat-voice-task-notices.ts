@@ -1,0 +1,71 @@
+import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
+import { isPlaceholderSessionTitle, resolveSessionDisplayTitle, type AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import type { ChatThreadSession } from './chat-thread-session';
+import { ChatVoiceNotice } from './chat-voice-notice';
+
+export { ChatVoiceTaskGate } from './chat-voice-notice';
+
+export const chatVoiceTaskPhases = ['idle', 'selected', 'confirmDispatch', 'dispatched', 'running', 'review', 'completed', 'failed', 'unknown'] as const;
+/** A coding task's phase as the voice layer reports it; also the key of its spoken sentence. */
+export type ChatVoiceTaskPhase = (typeof chatVoiceTaskPhases)[number];
+
+/** One task changed phase; `count` is the changed files when completed. */
+export class ChatVoiceTaskUpdate extends ChatVoiceNotice {
+  constructor(
+    readonly taskTitle: string | null,
+    readonly phase: ChatVoiceTaskPhase,
+    readonly count = 0,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** `count` sessions were listed; at most two spoken titles as examples. */
+export class ChatVoiceTaskList extends ChatVoiceNotice {
+  readonly titles: readonly string[];
+  constructor(
+    readonly count: number,
+    titles: readonly string[],
+  ) {
+    super();
+    this.titles = Object.freeze([...titles]);
+    Object.freeze(this);
+  }
+}
+
+const _identifierTitle = /^(?:(?:会话|任务|session|task)\s*)?#?\s*\d+$|^ses_[\w-]+$/i;
+const _switch = /^(?:(?:请)?(?:切换到|切到|切回|唤醒|打开)\s*语音(?:会话|对话)|(?:switch to|open|wake)\s+(?:the\s+)?voice\s+(?:chat|session)\b)(?:$|[\s:：，,]*(.+)$)/i;
+const _trim = /^[\s「『“"'《]+|[\s」』”"'》。！？.!?]+$/g;
+const spokenTitleLimit = 42;
+
+/** A title that reads well aloud, or none when every candidate is a placeholder or a bare number. */
+export function resolveSpokenTaskTitle(session: AiDevSession, o: { taskTitle?: string | null; fallbackTitle?: string | null } = {}): string | null {
+  const candidates = [resolveSessionDisplayTitle(session), session.currentTaskTitle, o.taskTitle ?? '', o.fallbackTitle ?? ''];
+  for (const raw of candidates) {
+    const c = collapseWhiteSpace(trimText(raw));
+    if (isPlaceholderSessionTitle(c) || _identifierTitle.test(c)) continue;
+    return graphemeLength(c) <= spokenTitleLimit ? c : `${takeGraphemes(c, spokenTitleLimit)}…`;
+  }
+  return null;
+}
+
+/** The spoken command that moves a voice call to another named thread. */
+export const ChatVoiceThreadCommand = {
+  parse(utterance: string): string | null {
+    const m = _switch.exec(trimText(utterance));
+    if (!m) return null;
+    return trimText((m[1] ?? '').replace(_trim, ''));
+  },
+
+  normalize(title: string): string {
+    return collapseWhiteSpace(trimText(trimText(title).replace(_trim, '')).toLowerCase());
+  },
+
+  resolve(threads: readonly ChatThreadSession[], name: string): ChatThreadSession | null {
+    const n = ChatVoiceThreadCommand.normalize(name);
+    if (n === '') return null;
+    const hits = threads.filter((t) => t.isTitleCustom && ChatVoiceThreadCommand.normalize(t.title) === n);
+    return hits.length === 1 ? hits[0]! : null;
+  },
+};
