@@ -18,7 +18,7 @@ import { AssistantTurnFooter } from '../../src/shared/widgets/assistant-turn-foo
 import { SiteConnectionIcon } from '../../src/shared/widgets/site-connection-icon';
 import { useViewPalette } from '../../src/shared/widgets/view-context';
 import { L10nScope } from '../../src/core/l10n/l10n-scope';
-import type { PelkContextEnvelope } from '../../src/shared/utils/context-blocks';
+import { parsePelkContextPrompt, type PelkContextEnvelope } from '../../src/shared/models/pelk-context-protocol';
 import { LocalFileBridgeException, localFileBridge } from '../../src/shared/services/local-file-bridge';
 import { registerWebFilesChannel } from '../../src/shared/services/local-file-bridge-web';
 import { ChatCameraException, chatCameraCapture } from '../../src/shared/services/chat-camera-capture';
@@ -79,19 +79,19 @@ export const hostileMarkdown = [
   '[relative](/docs/page) [mail](mailto:a@b.c) [nohost](https:///path) [anchor](#top) [ok](https://example.com/ok)',
 ].join('\n\n');
 
-const envelopes: PelkContextEnvelope[] = [
-  { source: { name: 'Vendaro' }, items: [{ kind: 'quote', title: 'Customer', body: 'Short quoted message.' }] },
-  { items: [{ kind: 'quote', body: 'Line one\nLine two\nLine three\nLine four\nLine five' }] },
-  {
-    source: { id: 'wexo' },
-    items: [
-      { kind: 'entity', title: 'Order A1', type: 'order', ref: { id: 'A1', resolve: { service: 'wexo', tool: 'get_order' } }, badge: 'paid', body: '{"id":"A1","total":12.5,"items":[1,2]}' },
-      { kind: 'record', subtitle: 'Only a subtitle here', ref: { id: 'R-9' } },
-      { kind: 'snapshot', title: 'Screen', body: 'Plain text body\nwith two lines' },
-    ],
-  },
-  { items: [{ kind: 'entity', ref: { id: 'E-77' } }] },
-];
+// Built through the parser, as a user message's envelopes are.
+const envelopes: readonly PelkContextEnvelope[] = parsePelkContextPrompt(
+  [
+    '<pelk-context source-name="Vendaro"><item kind="quote" title="Customer">Short quoted message.</item></pelk-context>',
+    '<pelk-context><item kind="quote">Line one\nLine two\nLine three\nLine four\nLine five</item></pelk-context>',
+    '<pelk-context source="wexo">',
+    '<item kind="entity" title="Order A1" type="order" id="A1" resolve-service="wexo" resolve-tool="get_order" badge="paid"><![CDATA[{"id":"A1","total":12.5,"items":[1,2]}]]></item>',
+    '<item kind="record" subtitle="Only a subtitle here" id="R-9"/>',
+    '<item kind="snapshot" title="Screen">Plain text body\nwith two lines</item>',
+    '</pelk-context>',
+    '<pelk-context><item kind="entity" id="E-77"/></pelk-context>',
+  ].join(''),
+).envelopes;
 
 function Section({ id, children }: { id: string; children: ReactNode }) {
   return (

@@ -1,23 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import {
+  PelkContextEnvelope,
+  PelkContextItem,
+  PelkContextRef,
+  PelkContextResolveSpec,
+  PelkContextSource,
   deriveContextItemPreview,
+  estimateContextEnvelopeChars,
+  formatContextSizeLabel,
+  prettyFormatContextBody,
+  type PelkContextItemFields,
+} from '../models/pelk-context-protocol';
+import {
   envelopeCardSecondLine,
   envelopeCardTitle,
   envelopeLayout,
   envelopeSizeLabel,
-  estimateContextEnvelopeChars,
-  formatContextSizeLabel,
   iconForEnvelope,
   itemCopyText,
   itemRefChip,
-  prettyFormatContextBody,
   quoteBarHeader,
   quoteBarText,
-  resolveSpecDisplayLabel,
-  sourceDisplayLabel,
-  type PelkContextEnvelope,
-  type PelkContextItem,
 } from './context-blocks';
+
+type RefLit = { id?: string; uri?: string; resolve?: { service?: string; tool?: string } };
+type ItemLit = Omit<PelkContextItemFields, 'ref'> & { ref?: RefLit };
+type EnvLit = { source?: { source?: string; sourceName?: string }; items: ItemLit[] };
+const toItem = (p: ItemLit): PelkContextItem =>
+  new PelkContextItem({
+    ...p,
+    ref: p.ref ? new PelkContextRef({ ...p.ref, resolve: p.ref.resolve ? new PelkContextResolveSpec(p.ref.resolve) : null }) : null,
+  });
+const toEnv = (e: EnvLit): PelkContextEnvelope => new PelkContextEnvelope(e.items.map(toItem), e.source ? new PelkContextSource(e.source) : null);
 
 const texts = { itemsAttached: (n: number) => `${n} items attached`, attachedContext: 'Attached context' };
 
@@ -30,17 +44,17 @@ describe('context helpers', () => {
     [{ kind: 'record', ref: { id: 'X', uri: 'pelk://x' } }, 5, 'pelk://x'],
     [{ kind: 'record', ref: { id: 'X' } }, 5, 'X'],
     [{ kind: 'record' }, 5, ''],
-  ] as [PelkContextItem, number, string][])('preview %#', (item, n, expected) => {
-    expect(deriveContextItemPreview(item, n)).toBe(expected);
+  ] as [ItemLit, number, string][])('preview %#', (item, n, expected) => {
+    expect(deriveContextItemPreview(toItem(item), n)).toBe(expected);
   });
 
   it('estimates sizes and formats them', () => {
-    const env: PelkContextEnvelope = { items: [{ kind: 'record', title: 'ab', subtitle: 'c', body: '  de  ' }, { kind: 'quote' }] };
+    const env = toEnv({ items: [{ kind: 'record', title: 'ab', subtitle: 'c', body: '  de  ' }, { kind: 'quote' }] });
     expect(estimateContextEnvelopeChars(env)).toBe(5);
     expect(formatContextSizeLabel(999)).toBe('999 B');
     expect(formatContextSizeLabel(1000)).toBe('1.0 KB');
     expect(formatContextSizeLabel(2048)).toBe('2.0 KB');
-    expect(envelopeSizeLabel({ items: [{ kind: 'entity' }] })).toBe('');
+    expect(envelopeSizeLabel(toEnv({ items: [{ kind: 'entity' }] }))).toBe('');
   });
 
   it.each([
@@ -54,23 +68,23 @@ describe('context helpers', () => {
   });
 
   it('labels sources and resolve specs', () => {
-    expect(sourceDisplayLabel({ id: ' src ', name: '  ' })).toBe('src');
-    expect(sourceDisplayLabel({ id: 'src', name: ' Shop ' })).toBe('Shop');
-    expect(resolveSpecDisplayLabel({ service: 'svc', tool: '' })).toBe('svc');
-    expect(resolveSpecDisplayLabel({ service: 'svc', tool: 'get_order' })).toBe('get_order');
-    expect(resolveSpecDisplayLabel(undefined)).toBe('');
+    expect(new PelkContextSource({ source: ' src ', sourceName: '  ' }).displayLabel).toBe('src');
+    expect(new PelkContextSource({ source: 'src', sourceName: ' Shop ' }).displayLabel).toBe('Shop');
+    expect(new PelkContextResolveSpec({ service: 'svc', tool: '' }).displayLabel).toBe('svc');
+    expect(new PelkContextResolveSpec({ service: 'svc', tool: 'get_order' }).displayLabel).toBe('get_order');
+    expect(new PelkContextResolveSpec().displayLabel).toBe('');
   });
 });
 
 describe('context card labels', () => {
-  const three: PelkContextEnvelope = {
+  const three = toEnv({
     items: [
       { kind: 'entity', title: 'Order A1' },
       { kind: 'record', ref: { id: 'R-9' } },
       { kind: 'record', body: 'a long body that goes past eighteen' },
       { kind: 'record', title: 'Fourth' },
-    ].slice(0, 3) as PelkContextItem[],
-  };
+    ].slice(0, 3) as ItemLit[],
+  });
   it('titles and summarises several items', () => {
     expect(envelopeCardTitle(three, texts)).toBe('3 items attached');
     expect(envelopeCardSecondLine(three)).toBe('Order A1 · R-9 · a long body that g…');
@@ -83,37 +97,38 @@ describe('context card labels', () => {
     [{ items: [{ kind: 'record', subtitle: 'sub' }] }, 'sub', 'sub', 'layers'],
     [{ items: [{ kind: 'record' }] }, 'Attached context', '', 'layers'],
     [{ items: [{ kind: 'quote' }, { kind: 'entity' }] }, '2 items attached', '', 'layers'],
-  ] as [PelkContextEnvelope, string, string, string][])('single item card %#', (env, title, second, icon) => {
+  ] as [EnvLit, string, string, string][])('single item card %#', (lit, title, second, icon) => {
+    const env = toEnv(lit);
     expect(envelopeCardTitle(env, texts)).toBe(title);
     expect(envelopeCardSecondLine(env)).toBe(second);
     expect(iconForEnvelope(env)).toBe(icon);
   });
 
   it('chooses the layout', () => {
-    expect(envelopeLayout({ items: [] })).toBe('none');
-    expect(envelopeLayout({ items: [{ kind: 'quote' }] })).toBe('quote');
-    expect(envelopeLayout({ items: [{ kind: 'quote' }, { kind: 'quote' }] })).toBe('card');
+    expect(envelopeLayout(toEnv({ items: [] }))).toBe('none');
+    expect(envelopeLayout(toEnv({ items: [{ kind: 'quote' }] }))).toBe('quote');
+    expect(envelopeLayout(toEnv({ items: [{ kind: 'quote' }, { kind: 'quote' }] }))).toBe('card');
   });
 
   it('words the quote bar', () => {
-    const item: PelkContextItem = { kind: 'quote', title: 'T', subtitle: 'S', body: '  B ' };
+    const item = toItem({ kind: 'quote', title: 'T', subtitle: 'S', body: '  B ' });
     expect(quoteBarText(item)).toBe('B');
-    expect(quoteBarText({ kind: 'quote', subtitle: 'S' })).toBe('S');
-    expect(quoteBarHeader({ source: { name: 'Chat' }, items: [item] }, item, 'Quote')).toBe('Chat · T');
-    expect(quoteBarHeader({ items: [{ kind: 'quote' }] }, { kind: 'quote' }, 'Quote')).toBe('Quote');
+    expect(quoteBarText(toItem({ kind: 'quote', subtitle: 'S' }))).toBe('S');
+    expect(quoteBarHeader(new PelkContextEnvelope([item], new PelkContextSource({ sourceName: 'Chat' })), item, 'Quote')).toBe('Chat · T');
+    expect(quoteBarHeader(toEnv({ items: [{ kind: 'quote' }] }), toItem({ kind: 'quote' }), 'Quote')).toBe('Quote');
   });
 
   it.each([
     [{ kind: 'record', type: 'order', ref: { id: 'A1' } }, 'order:A1'],
     [{ kind: 'record', ref: { id: 'A1' } }, '#A1'],
     [{ kind: 'record', ref: { id: '' } }, ''],
-  ] as [PelkContextItem, string][])('reference chip %#', (item, chip) => {
-    expect(itemRefChip(item)).toBe(chip);
+  ] as [ItemLit, string][])('reference chip %#', (item, chip) => {
+    expect(itemRefChip(toItem(item))).toBe(chip);
   });
 
   it('copies the body, else the subtitle', () => {
-    expect(itemCopyText({ kind: 'record', body: ' b ', subtitle: 's' })).toBe('b');
-    expect(itemCopyText({ kind: 'record', subtitle: 's' })).toBe('s');
-    expect(itemCopyText({ kind: 'record', title: 't' })).toBe('');
+    expect(itemCopyText(toItem({ kind: 'record', body: ' b ', subtitle: 's' }))).toBe('b');
+    expect(itemCopyText(toItem({ kind: 'record', subtitle: 's' }))).toBe('s');
+    expect(itemCopyText(toItem({ kind: 'record', title: 't' }))).toBe('');
   });
 });

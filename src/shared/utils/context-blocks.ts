@@ -1,95 +1,13 @@
-// Context envelopes carried in prompts, as far as the chat views read them,
-// and the rules by which those views label them. The envelope types and the
-// four helpers below are owned by the assistant's intent engine; these are
-// stand-ins with the same names and behaviour until it lands.
-
-export type PelkContextKind = 'entity' | 'quote' | 'record' | 'snapshot';
-
-export interface PelkContextResolveSpec {
-  readonly service?: string;
-  readonly tool?: string;
-}
-
-export interface PelkContextRef {
-  /** Never absent: the id attribute, else the uri attribute, else empty. */
-  readonly id: string;
-  readonly uri?: string;
-  readonly resolve?: PelkContextResolveSpec;
-}
-
-export interface PelkContextSource {
-  readonly id?: string;
-  readonly name?: string;
-}
-
-export interface PelkContextItem {
-  readonly kind: PelkContextKind;
-  readonly title?: string;
-  readonly subtitle?: string;
-  readonly badge?: string;
-  readonly type?: string;
-  readonly ref?: PelkContextRef;
-  readonly body?: string;
-}
-
-export interface PelkContextEnvelope {
-  readonly source?: PelkContextSource;
-  readonly items: readonly PelkContextItem[];
-}
+// How the chat views label context envelopes: icon, layout, titles and chips.
+import {
+  deriveContextItemPreview,
+  estimateContextEnvelopeChars,
+  formatContextSizeLabel,
+  type PelkContextEnvelope,
+  type PelkContextItem,
+} from '../models/pelk-context-protocol';
 
 const nonEmpty = (s: string | undefined | null): s is string => s !== undefined && s !== null && s !== '';
-
-export function resolveSpecDisplayLabel(spec: PelkContextResolveSpec | undefined): string {
-  if (!spec) return '';
-  if (nonEmpty(spec.tool)) return spec.tool;
-  if (nonEmpty(spec.service)) return spec.service;
-  return '';
-}
-
-export function sourceDisplayLabel(source: PelkContextSource | undefined): string {
-  if (!source) return '';
-  const name = (source.name ?? '').trim();
-  if (name) return name;
-  return (source.id ?? '').trim();
-}
-
-export function deriveContextItemPreview(item: PelkContextItem, n: number): string {
-  if (nonEmpty(item.subtitle)) return item.subtitle;
-  const body = (item.body ?? '').trim().replace(/\s+/g, ' ');
-  if (body) return body.length <= n ? body : body.slice(0, n) + '…';
-  if (nonEmpty(item.ref?.uri)) return item.ref.uri;
-  if (nonEmpty(item.ref?.id)) return item.ref.id;
-  return '';
-}
-
-export function estimateContextEnvelopeChars(envelope: PelkContextEnvelope): number {
-  let total = 0;
-  for (const item of envelope.items) {
-    total += (item.title ?? '').length + (item.subtitle ?? '').length + (item.body ?? '').trim().length;
-  }
-  return total;
-}
-
-export function formatContextSizeLabel(n: number): string {
-  if (n <= 999) return `${n} B`;
-  return `${(n / 1024).toFixed(1)} KB`;
-}
-
-export function prettyFormatContextBody(body: string): { isJson: boolean; text: string } {
-  const t = body.trim();
-  const looksJson = (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'));
-  if (looksJson) {
-    try {
-      const value: unknown = JSON.parse(t);
-      if (value !== null && typeof value === 'object') {
-        return { isJson: true, text: JSON.stringify(value, null, 2) };
-      }
-    } catch {
-      // not JSON after all
-    }
-  }
-  return { isJson: false, text: body };
-}
 
 // ---- labels of the blocks view ----
 
@@ -167,7 +85,7 @@ export function quoteBarText(item: PelkContextItem): string {
 }
 
 export function quoteBarHeader(envelope: PelkContextEnvelope, item: PelkContextItem, quoteLabel: string): string {
-  const parts = [sourceDisplayLabel(envelope.source), item.title ?? ''].filter((p) => p !== '');
+  const parts = [envelope.source?.displayLabel ?? '', item.title ?? ''].filter((p) => p !== '');
   return parts.length > 0 ? parts.join(' · ') : quoteLabel;
 }
 

@@ -21,14 +21,10 @@ import {
   iconForEnvelope,
   itemCopyText,
   itemRefChip,
-  prettyFormatContextBody,
   quoteBarHeader,
   quoteBarText,
-  resolveSpecDisplayLabel,
-  sourceDisplayLabel,
-  type PelkContextEnvelope,
-  type PelkContextItem,
 } from '../utils/context-blocks';
+import { prettyFormatContextBody, type PelkContextEnvelope, type PelkContextItem } from '../models/pelk-context-protocol';
 import { useViewTexts } from './view-context';
 
 const _ContextPalette = {
@@ -87,7 +83,7 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
   const t = useViewTexts();
   const [expanded, setExpanded] = useState(false);
   const p = _ContextPalette;
-  const source = sourceDisplayLabel(envelope.source);
+  const source = envelope.source?.displayLabel ?? '';
   const title = envelopeCardTitle(envelope, { itemsAttached: t.viewsContextItemsAttached, attachedContext: t.viewsContextAttached });
   const size = envelopeSizeLabel(envelope);
   const second = expanded ? '' : envelopeCardSecondLine(envelope);
@@ -150,7 +146,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
   }, []);
   const chip = itemRefChip(item);
   const copyText = itemCopyText(item);
-  const resolveLabel = resolveSpecDisplayLabel(item.ref?.resolve);
+  const resolveLabel = item.ref?.resolve?.displayLabel ?? '';
   const body = (item.body ?? '').trim();
   const pretty = body !== '' ? prettyFormatContextBody(body) : null;
   const hasCopy = body !== '' || (item.subtitle ?? '') !== '';
