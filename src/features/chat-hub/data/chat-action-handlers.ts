@@ -12,6 +12,8 @@ import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { ChatToolCall } from '../models/chat-stream-chunk';
 import type { ChatVoiceTarget } from '../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
+import type { ChatSessionBinding } from '../models/chat-session-binding';
+import type { ChatSessionBindingStore } from './chat-session-binding-store';
 
 type Reply = Promise<ChatHubMessage>;
 
@@ -22,7 +24,7 @@ export interface ChatTurnCallbacks {
   onSelectSession: (session: AiDevSession) => Promise<void>;
   onReloadApprovals: () => Promise<void>;
   onSubmitReadiness: () => Promise<void>;
-  onProposeInstruction: (session: AiDevSession, instruction: string) => ChatHubMessage;
+  onProposeInstruction: (session: AiDevSession, instruction: string) => ChatHubMessage | Promise<ChatHubMessage>;
 }
 
 export interface SessionTurn {
@@ -49,7 +51,7 @@ export interface ChatSessionHandlers {
   sessionBelongsToProject(session: AiDevSession, project: CodeProject): boolean;
   resolveSessionInProject(nodeName: string, sessions: readonly AiDevSession[], project: CodeProject, threadId: string): Promise<AiDevSession | null>;
   proposeCreateAndExecute(turn: SessionTurn, instruction: string, projectQuery: string, o: { executorQuery: string; approvalPolicy: string }): Reply;
-  proposeCreateSession(turn: SessionTurn, projectQuery: string, title: string, o: { executorQuery: string; approvalPolicy: string }): Reply;
+  proposeCreateSession(turn: SessionTurn, projectQuery: string, message: string, o: { executorQuery: string; approvalPolicy: string }): Reply;
   listSessions(voiceTarget: ChatVoiceTarget | null, turn: SessionTurn, o: { projectQuery: string; statusFilter: string }): Reply;
   selectSession(turn: SessionTurn, session: AiDevSession): ChatHubMessage;
   configureSession(turn: SessionTurn, session: AiDevSession, o: { title: string; approvalPolicy: string; reasoningEffort: string; model: string }): Reply;
@@ -74,6 +76,16 @@ export interface ChatSessionHandlers {
   pickDefaultFallbackSession(sessions: readonly AiDevSession[]): AiDevSession | null;
   switchNode(assistantId: string, onSwitchNode: (server: ServerConnection) => Promise<boolean>, server: ServerConnection): Reply;
   proposeReadinessSync(turn: SessionTurn): ChatHubMessage;
+  /** The thread bindings these actions keep. */
+  readonly bindings: ChatSessionBindingStore;
+  hasPendingWorkspaceForCreate(threadId: string): boolean;
+  effectiveProjectsForSnapshot(
+    projects: readonly CodeProject[],
+    sessions: readonly AiDevSession[],
+    o: { selectedSession: AiDevSession | null; isPelkNode: boolean; nodeName: string },
+  ): CodeProject[];
+  extractExplicitSessionId(text: string): number | null;
+  hasOtherExplicitSessionName(text: string, binding: ChatSessionBinding | null, recent: readonly ChatSessionBinding[]): boolean;
 }
 
 export interface ChatInfrastructureHandlers {
@@ -98,8 +110,30 @@ export interface ChatBusinessHandlers {
   telemetry(call: ChatToolCall, turn: SessionTurn, servers: readonly ServerConnection[]): Reply;
 }
 
+/** The business services' keyword commands; null when the text is not theirs. */
+export interface ChatTextCommandHandlers {
+  provision(turn: SessionTurn, normalized: string, message: string): Promise<ChatHubMessage | null>;
+  infrastructure(turn: SessionTurn, normalized: string): Promise<ChatHubMessage | null>;
+  vendaro(turn: SessionTurn, normalized: string, message: string): Promise<ChatHubMessage | null>;
+  wexo(turn: SessionTurn, normalized: string, message: string): Promise<ChatHubMessage | null>;
+  dravel(turn: SessionTurn, normalized: string, message: string): Promise<ChatHubMessage | null>;
+}
+
+export interface ChatTelemetryHandlers {
+  buildTelemetryReport(assistantId: string, serviceFilter: string, snapshot: OmnichannelSnapshot): ChatHubMessage;
+  proposeHandoverToPelkWork(
+    turn: SessionTurn,
+    message: string,
+    workDir: string,
+    connections: readonly ServerConnection[] | null,
+    serviceFilter: string,
+  ): Reply;
+}
+
 export interface ChatActionHandlers {
   sessions: ChatSessionHandlers;
   infrastructure: ChatInfrastructureHandlers;
   business: ChatBusinessHandlers;
+  textCommands: ChatTextCommandHandlers;
+  telemetryActions: ChatTelemetryHandlers;
 }

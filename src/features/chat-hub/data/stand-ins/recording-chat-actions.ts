@@ -6,7 +6,17 @@ import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import type { CodeProject } from '../../../ai-workspace/models/code-project';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
-import type { ChatActionHandlers, ChatBusinessHandlers, ChatInfrastructureHandlers, ChatSessionHandlers, SessionTurn } from '../chat-action-handlers';
+import type {
+  ChatActionHandlers,
+  ChatBusinessHandlers,
+  ChatInfrastructureHandlers,
+  ChatSessionHandlers,
+  ChatTelemetryHandlers,
+  ChatTextCommandHandlers,
+  SessionTurn,
+} from '../chat-action-handlers';
+import { ChatSessionBindingStore } from '../chat-session-binding-store';
+import { ChatTelemetryText } from '../chat-telemetry-text';
 import { chatActionReply } from '../chat-action-reply';
 import { ChatCommandPolicy } from '../chat-command-policy';
 
@@ -18,6 +28,9 @@ export interface RecordedAction {
 export interface RecordingActionsOptions {
   /** What a confirmed stop does on the node; the recording happens either way. */
   stopSession?: (session: AiDevSession) => Promise<void>;
+  /** Keyword commands the business handlers would answer, by service. */
+  textCommands?: Partial<Record<keyof ChatTextCommandHandlers, (normalized: string) => boolean>>;
+  pendingWorkspaceForCreate?: (threadId: string) => boolean;
   loadProjects?: () => Promise<CodeProject[]>;
   loadSessions?: () => Promise<AiDevSession[]>;
 }
@@ -30,6 +43,8 @@ export class RecordingChatActions implements ChatActionHandlers {
   readonly sessions: ChatSessionHandlers;
   readonly infrastructure: ChatInfrastructureHandlers;
   readonly business: ChatBusinessHandlers;
+  readonly textCommands: ChatTextCommandHandlers;
+  readonly telemetryActions: ChatTelemetryHandlers;
 
   constructor(
     readonly confirmation: ChatActionConfirmation,
@@ -110,6 +125,14 @@ export class RecordingChatActions implements ChatActionHandlers {
           : chatActionReply(id, '未切换设备', '目标设备连接验证失败，已保留原连接。');
       },
       proposeReadinessSync: (turn) => card(turn, 'proposeReadinessSync', '提交五维就绪度评测'),
+      bindings: new ChatSessionBindingStore(),
+      hasPendingWorkspaceForCreate: (threadId) => options.pendingWorkspaceForCreate?.(threadId) ?? false,
+      effectiveProjectsForSnapshot: (projects) => [...projects],
+      extractExplicitSessionId: (text) => {
+        const m = /(?:会话|session)\s*#?\s*(\d+)|#(\d+)/i.exec(text);
+        return m ? Number(m[1] ?? m[2]) : null;
+      },
+      hasOtherExplicitSessionName: () => false,
     };
 
     this.infrastructure = {
@@ -135,6 +158,25 @@ export class RecordingChatActions implements ChatActionHandlers {
       wexo: (call, turn) => read(turn, 'wexo', call.name),
       dravel: (call, turn) => read(turn, 'dravel', call.name),
       telemetry: (call, turn) => read(turn, 'telemetry', call.name),
+    };
+
+    const text = (service: keyof ChatTextCommandHandlers) => async (turn: SessionTurn, normalized: string) =>
+      options.textCommands?.[service]?.(normalized) ? card(turn, `text.${service}`, normalized) : null;
+    this.textCommands = {
+      provision: text('provision'),
+      infrastructure: text('infrastructure'),
+      vendaro: text('vendaro'),
+      wexo: text('wexo'),
+      dravel: text('dravel'),
+    };
+
+    this.telemetryActions = {
+      buildTelemetryReport: (id, filter, snapshot) => {
+        note('buildTelemetryReport', filter);
+        return ChatTelemetryText.buildTelemetryReport(id, filter, snapshot);
+      },
+      proposeHandoverToPelkWork: async (turn, _message, workDir, connections, filter) =>
+        card(turn, 'proposeHandoverToPelkWork', `${filter}|${workDir}|${connections === null ? 'saved' : connections.length}`),
     };
   }
 }
