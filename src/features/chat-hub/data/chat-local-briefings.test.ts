@@ -35,7 +35,7 @@ describe('local briefings: routing', () => {
     ['服务器上的访客', 'corvane', 'Vendaro · 数据不可用'],
     ['服务器怎么样', 'corvane', 'Corvane 基础设施情报 · 面板'],
     ['你好呀', 'corvane', '全域状态早报 · DeepSeek V3.2'],
-    ['健康检查一下', 'corvane', '功能遥测与保活'],
+    ['健康检查一下', 'corvane', '业务功能遥测 · 暂无绑定服务'],
   ])('%s on a %s node gives %s', (text, nodeType, badge) => {
     expect(reply(text, snap({ nodeType, wexoSummary: nodeType === 'wexo' ? wexoOn : undefined })).skillBadge).toBe(badge);
   });
@@ -145,6 +145,7 @@ describe('business briefings', () => {
       ['检查拓桐 AI 当前待上架阻断草稿与对账异常', true],
       ['预检并发布拓桐 AI 当前已就绪的待上架草稿', false],
       ['重试拓桐云端上品批次中的失败节点', false],
+      ['把 dravel 业务遥测异常报告交由 Pelk Work 排查修复', false],
     ]);
     expect(r.content.startsWith(`已同步 **${dravelSiteName()}** 当前 OZON 四阶段上品进度`)).toBe(true);
     const none = reply('拓桐', snap({ nodeType: 'dravel' }));

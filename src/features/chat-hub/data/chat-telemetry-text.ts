@@ -4,8 +4,7 @@
 import { trimText } from '../../../shared/utils/text';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
-import { chatActionReply } from './chat-action-reply';
-import { resolveTelemetryDigests, telemetryPromptLine } from './chat-telemetry-digests';
+import { ChatTelemetryActions } from './actions/chat-telemetry-actions';
 
 const desktopWords = /pelk[\s-]*work|pelk\s*电脑|pelk\s*桌面|本地电脑|桌面端/i;
 const problemWords = /遥测|保活|异常|报错|故障|诊断报告|错误日志|bug|问题|告警|挂了|失败/i;
@@ -34,11 +33,7 @@ export const ChatTelemetryText = {
     return !ChatTelemetryText.isHandoverToPelkWorkCommand(t) && telemetryPhrases.test(t);
   },
 
-  /** Stands in for the handlers' full report until they land: the digests' lines. */
   buildTelemetryReport(id: string, serviceFilter: string, snapshot: OmnichannelSnapshot): ChatHubMessage {
-    const lines = resolveTelemetryDigests(snapshot, serviceFilter)
-      .map((d) => telemetryPromptLine(d))
-      .filter((l) => l !== '');
-    return chatActionReply(id, '功能遥测与保活', lines.length > 0 ? lines.join('\n') : '当前没有可检测的业务服务。');
+    return ChatTelemetryActions.buildTelemetryReport(id, serviceFilter, snapshot);
   },
 };

@@ -15,9 +15,9 @@ import { VendaroRepository } from '../../../vendaro/data/vendaro-repository';
 import { WebsiteRepository } from '../../../website/data/website-repository';
 import { WexoRepository } from '../../../wexo/data/wexo-repository';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
-import type { ChatActionHandlers, ChatBusinessHandlers, ChatSessionHandlers, SessionTurn } from '../chat-action-handlers';
+import type { ChatActionHandlers, ChatBusinessHandlers, ChatSessionHandlers, ChatTelemetryHandlers, SessionTurn } from '../chat-action-handlers';
 import { RecordingChatActions } from '../stand-ins/recording-chat-actions';
-import { ChatSessionBindingStore } from '../stand-ins/chat-session-binding-store';
+import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { ChatDravelActions } from './chat-dravel-actions';
 import { ChatInfrastructureActions } from './chat-infrastructure-actions';
 import { ChatSessionActions, type ChatSessionActionsOptions } from './chat-session-actions';
@@ -45,12 +45,14 @@ export function buildChatActionHandlers(client: ApiClient, confirmation: ChatAct
   const bindings = o.bindings ?? new ChatSessionBindingStore();
   const sessionActions = new ChatSessionActions(repository, new TaskAttentionRepository(client), confirmation, { ...o, bindings });
   // Session listing, selection, creation and configuration come with their own handlers later; until then the stand-in answers them.
-  const pending = new RecordingChatActions(confirmation, { loadProjects: () => repository.getRegisteredProjects(), loadSessions: () => repository.getSessions() }).sessions;
+  const stand = new RecordingChatActions(confirmation, { loadProjects: () => repository.getRegisteredProjects(), loadSessions: () => repository.getSessions() });
+  const pending = stand.sessions;
   const s = sessionActions;
   const sessions: ChatSessionHandlers = {
     ...pending,
+    bindings,
     getBoundSession: async (nodeName, threadId) => {
-      const b = await bindings.getBinding(ChatSessionBindingStore.resolveActiveNodeKey(nodeName), threadId);
+      const b = await bindings.getBinding(threadId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName));
       return b ? ((await pending.loadSessions().catch(() => [])).find((x) => x.id === b.sessionId) ?? null) : null;
     },
     sessionBelongsToProject: (session, project) => s.sessionBelongsToProject(session, project),
@@ -88,5 +90,11 @@ export function buildChatActionHandlers(client: ApiClient, confirmation: ChatAct
     new AppsRepository(client),
     confirmation,
   );
-  return { sessions, infrastructure, business, sessionActions, telemetry, wexo, vendaro, dravel, provision };
+  const telemetryActions: ChatTelemetryHandlers = {
+    buildTelemetryReport: (id, filter, snapshot) => ChatTelemetryActions.buildTelemetryReport(id, filter, snapshot),
+    proposeHandoverToPelkWork: (turn, message, workDir, connections, filter) => telemetry.proposeHandoverToPelkWork(turn, message, workDir, connections, filter),
+  };
+  // The services' keyword commands are not built yet; the stand-in leaves every text to the later rules.
+  const textCommands = stand.textCommands;
+  return { sessions, infrastructure, business, textCommands, telemetryActions, sessionActions, telemetry, wexo, vendaro, dravel, provision };
 }

@@ -20,7 +20,8 @@ import { ChatVoiceApprovalReview, ChatVoiceTaskGate } from '../../models/chat-vo
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
-import { ChatSessionBindingStore, type ChatSessionBinding } from '../stand-ins/chat-session-binding-store';
+import type { ChatSessionBinding } from '../../models/chat-session-binding';
+import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { chatActionSettings } from './chat-action-settings';
 import { inBackticks as bt } from './chat-action-receipts';
 
@@ -465,12 +466,12 @@ export class ChatSessionActions {
   }
 
   getRecentBoundSessions(nodeName: string, threadId: string): Promise<ChatSessionBinding[]> {
-    return this.bindings.getRecentBindings(ChatSessionBindingStore.resolveActiveNodeKey(nodeName), threadId);
+    return this.bindings.getRecentBindings(threadId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName));
   }
 
   async recordBoundSession(nodeName: string, threadId: string, session: AiDevSession): Promise<ChatSessionBinding | null> {
     if (session.id < 1) return null;
     const pelkSessionId = this.repository.peekPelkSessionTarget(session.id)?.pelkSessionId ?? '';
-    return this.bindings.bindSession(pelkSessionId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName), nodeName, session, threadId);
+    return this.bindings.bindSession(threadId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName), nodeName, session, pelkSessionId);
   }
 }
