@@ -269,8 +269,6 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
   };
 
   server
-    .get('/api/pelk/plans', echo)
-    .get('/api/posts', echo)
     .get('/api/other', echo)
     .post('/api/other', echo)
     .get('/api/pelk/down', () => ({ status: 503, json: { message: '维护中' } }))

@@ -16,6 +16,12 @@ export interface PortalSettings {
   siteBuilderClusterBaseUrl: string;
   /** Host that serves project READMEs by repository path. */
   readmeHostBaseUrl: string;
+  /** The code host whose project links get a README read. */
+  repositoryHostDomain: string;
+  /** The public storefront of the Vendaro service, the launchpad of store projects. */
+  vendaroStorefrontUrl: string;
+  /** The published image of the open-source model gateway a portal project installs. */
+  gatewayAppImage: string;
   /** Shared with the site that resolves share links: a 27-bit mask and seven digit offsets (0..35). */
   shareCodeMask: number;
   shareCodeOffsets: readonly number[];
@@ -37,6 +43,9 @@ function shipped(): PortalSettings {
     wexoDefaultSiteDomain: (buildTimeValue('VITE_WEXO_SITE_DOMAIN') ?? 'sites.wexo.app').toLowerCase(),
     siteBuilderClusterBaseUrl: buildTimeValue('VITE_SITE_BUILDER_CLUSTER_URL') ?? '',
     readmeHostBaseUrl: buildTimeValue('VITE_README_HOST_URL') ?? 'https://raw.githubusercontent.com',
+    repositoryHostDomain: (buildTimeValue('VITE_REPOSITORY_HOST_DOMAIN') ?? 'github.com').toLowerCase(),
+    vendaroStorefrontUrl: buildTimeValue('VITE_VENDARO_STOREFRONT_URL') ?? 'https://vendaro.app',
+    gatewayAppImage: buildTimeValue('VITE_GATEWAY_APP_IMAGE') ?? 'calciumion/new-api:latest',
     shareCodeMask: int('VITE_READINESS_SHARE_MASK', 0x4c3b2a1),
     shareCodeOffsets: offsets(buildTimeValue('VITE_READINESS_SHARE_OFFSETS')) ?? [7, 19, 3, 28, 11, 23, 5],
   };
