@@ -1,4 +1,5 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
+import { ReadinessDimensionItem } from '../../portal/models/readiness-quiz-models';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
@@ -126,7 +127,7 @@ describe('ChatInformationEngine', () => {
   it('on a panel: no skill read, host metrics without memory total, readiness rounding', async () => {
     nodeType = 'corvane';
     const snap = await engineWith(sources()).collectSnapshot('prod', [], [], [], connector(), SnapshotFocus.full, 0, true, {
-      dimensions: [{ score: 70 }, { score: 81 }, { score: 90 }],
+      dimensions: [new ReadinessDimensionItem('market', 70), new ReadinessDimensionItem('delivery', 81), new ReadinessDimensionItem('leverage', 90)],
     });
     const skill = snap.sourceStates.find((x) => x.key === '设备 Skill 目录')!;
     expect([skill.freshness, skill.note, skill.stale]).toEqual(['unavailable', 'Skill 目录只在 Pelk 桌面端提供', false]);

@@ -16,7 +16,8 @@ import type { OsInfo, SystemCurrentInfo } from '../../server/models/host-metrics
 import type { SslInfo } from '../../ssl/models/ssl-info';
 import type { WebsiteInfo } from '../../website/models/website-info';
 import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
-import type { PortalModelBenchmark, ReadinessDimensionItem } from '../models/stand-ins/portal-records';
+import type { PortalModelBenchmark } from '../../portal/models/portal-models';
+import type { ReadinessDimensionItem } from '../../portal/models/readiness-quiz-models';
 import type { SnapshotFocus } from '../models/snapshot-focus';
 import { SnapshotSource } from '../models/snapshot-source';
 import {

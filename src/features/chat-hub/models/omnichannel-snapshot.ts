@@ -15,7 +15,7 @@ import type { VendaroOrder } from '../../vendaro/models/vendaro-order';
 import type { VendaroProduct } from '../../vendaro/models/vendaro-product';
 import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
 import type { WebsiteInfo } from '../../website/models/website-info';
-import type { PortalModelBenchmark } from './stand-ins/portal-records';
+import type { PortalModelBenchmark } from '../../portal/models/portal-models';
 import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
 import type { WexoOrder, WexoTopup } from '../../wexo/models/wexo-order';
 import type { WexoProduct, WexoSubscription } from '../../wexo/models/wexo-product';
