@@ -21,10 +21,6 @@ export class AppInstallInfo {
     Object.freeze(this);
   }
 
-  get isRunning(): boolean {
-    return this.status.trim().toLowerCase() === 'running';
-  }
-
   static fromJson(json: StrictJsonMap): AppInstallInfo {
     const app = isStrictJsonMap(json['app']) ? json['app'] : null;
     firstText([[json, 'icon'], [app, 'icon']], '');
