@@ -14,6 +14,10 @@ import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/o
 import { builtInChatModels } from './chat-model-catalog';
 import { buildConversationalBriefingReply, leaderboardSiteName } from './chat-local-briefings';
 import { dravelSiteName } from './chat-business-briefings';
+import { PortalModelBenchmark, type PortalModelBenchmarkFields } from '../../portal/models/portal-models';
+
+const benchmark = (f: Omit<PortalModelBenchmarkFields, 'vendorColor' | 'gatewayPriceLabel' | 'badge'>) =>
+  new PortalModelBenchmark({ ...f, vendorColor: '#000000', gatewayPriceLabel: null, badge: '' });
 
 const model = builtInChatModels[1]!;
 const snap = (f: Partial<OmnichannelSnapshotFields> = {}) =>
@@ -67,8 +71,8 @@ describe('local briefings: executive and model replies', () => {
 
   it('China store mode drops overseas models; the rows read with one decimal', () => {
     const topModels = [
-      { rank: 1, modelSlug: 'gpt-5', name: 'GPT', vendor: 'OpenAI', codingScore: 90, score: 90, officialPriceLabel: '$1.00 / $2.00' },
-      { rank: 2, modelSlug: 'glm', name: 'GLM', vendor: 'Zhipu', codingScore: 88.4, score: 88.4, officialPriceLabel: '¥1.00 / ¥2.00' },
+      benchmark({ rank: 1, slug: 'gpt-5', name: 'GPT', vendor: 'OpenAI', codingScore: 90, officialPriceLabel: '$1.00 / $2.00' }),
+      benchmark({ rank: 2, slug: 'glm', name: 'GLM', vendor: 'Zhipu', codingScore: 88.4, officialPriceLabel: '¥1.00 / ¥2.00' }),
     ];
     const site = leaderboardSiteName();
     expect(reply('模型', snap({ topModels })).content).toBe(

@@ -67,14 +67,14 @@ function _buildModelAndReadinessReply(id: string, currentModel: ChatModelOption,
   const site = leaderboardSiteName();
   const rows =
     compliance.chinaStoreMode === true
-      ? s.topModels.filter((r) => !compliance.containsOverseasModelBrand(`${r.modelSlug} ${r.name} ${r.vendor}`))
+      ? s.topModels.filter((r) => !compliance.containsOverseasModelBrand(`${r.slug} ${r.name} ${r.vendor}`))
       : [...s.topModels];
   const content =
     rows.length === 0
       ? `模型榜数据暂时不可用（尚未同步 **${site}** 核验榜单）。`
       : `已同步 **${site}** 核验的大模型实时性价比前三名：\n\n${rows
           .slice(0, 3)
-          .map((r) => `• **#${r.rank} ${r.name}** (${r.vendor})：编码分 \`${formatDouble(r.score)}\` · 官方 \`${r.officialPriceLabel}\``)
+          .map((r) => `• **#${r.rank} ${r.name}** (${r.vendor})：编码分 \`${formatDouble(r.codingScore)}\` · 官方 \`${r.officialPriceLabel}\``)
           .join('\n')}`;
   return briefingReply(id, `${site} 模型选型情报 · ${currentModel.label}`, content, {
     action: 'openColumnModels',
