@@ -70,9 +70,16 @@ describe('sync', () => {
     for (const p of ['/api/posts', '/api/pelk/projects', '/api/pelk/tools', '/api/pelk/gateways', '/api/pelk/models/leaderboard', '/api/pelk/plans', '/api/pelk/readiness/stats']) {
       site.server.fault(`GET ${p}`, { status: 500 });
     }
-    await controller().syncFromPelkAi({ locale: zh });
+    expect(await controller().syncFromPelkAi({ locale: zh })).toBe(false);
     const s = state();
     expect([s.isSyncing, s.syncedLocale, s.hasContent, s.articles.length]).toEqual([false, 'zh', false, 0]);
+  });
+
+  it('answers a failed refresh after a good one as failed, keeping its lists', async () => {
+    expect(await controller().syncFromPelkAi({ locale: zh })).toBe(true);
+    site.server.fault('*', { status: 500 });
+    expect(await controller().syncFromPelkAi({ locale: zh })).toBe(false);
+    expect([state().toolsSynced, state().tools.length]).toEqual([true, 2]);
   });
 
   it('keeps, re-localised, a list whose new fetch failed', async () => {

@@ -201,12 +201,27 @@ export class PortalLiveController extends Notifier<PortalLiveState> {
     return PortalLiveState.initial();
   }
 
-  /** Never fails; a second call while one runs only records its locale. */
-  async syncFromPelkAi(options: { locale?: LocaleInfo | null } = {}): Promise<void> {
+  private running: Promise<boolean> | null = null;
+
+  /**
+   * Never fails. Answers whether a request of this sync came back with content (a list
+   * or the statistics), so a refresh that failed after an earlier good one is not
+   * reported as synced. A second call while one runs only records its locale and
+   * answers with the running sync.
+   */
+  syncFromPelkAi(options: { locale?: LocaleInfo | null } = {}): Promise<boolean> {
     if (options.locale) SiteApiClient.lastUiLocale = options.locale;
-    const localeNow = (): UiLocale => options.locale ?? SiteApiClient.currentLocale;
+    if (this.state.isSyncing && this.running) return this.running;
+    const run = this.runSync(options.locale ?? null).finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async runSync(given: LocaleInfo | null): Promise<boolean> {
+    const localeNow = (): UiLocale => given ?? SiteApiClient.currentLocale;
     const lang = SiteApiClient.langCodeFor(localeNow());
-    if (this.state.isSyncing) return;
     this.state = this.state.copyWith({ isSyncing: true });
     const repo = this.ref.read(portalRemoteRepositoryProvider);
     const [articles, models, gateways, plans, tools, projects, stats] = await Promise.all([
@@ -218,7 +233,8 @@ export class PortalLiveController extends Notifier<PortalLiveState> {
       repo.fetchProjects(lang),
       repo.fetchReadinessStats(),
     ]);
-    if (!this.ref.mounted) return;
+    const answered = [articles, models, gateways, tools, projects, stats].some((r) => r.synced) || plans.fromRemote;
+    if (!this.ref.mounted) return answered;
     const locale = localeNow();
     const s = this.state;
     const localized = <T extends { localizedFor(l: UiLocale): T }>(fresh: { items: readonly T[]; synced: boolean }, current: readonly T[], flag: boolean) =>
@@ -247,6 +263,7 @@ export class PortalLiveController extends Notifier<PortalLiveState> {
       projectsSynced: p.flag,
       readinessStats: stats.synced ? stats.copyWith({ percentile: s.readinessStats.percentile }) : s.readinessStats,
     });
+    return answered;
   }
 
   setQuizQuestionIndex(index: number): void {
