@@ -2,7 +2,8 @@
 import { createSealedDesktopNode } from './desktop-node/sealed-node';
 import { createCorvaneAuthPanel } from './node-linking/corvane-auth-panel';
 import { createVendaroService, createWexoService } from './business/business-services';
-import { sampleVendaroAdmin } from './business/vendaro-sample';
+import { VendaroAdminSocketHub } from './business/vendaro-admin-socket';
+import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
@@ -24,7 +25,7 @@ await panel.server.start(Number(process.env.PELK_PANEL_PORT ?? 8888), host);
 const vendaroToken = process.env.PELK_VENDARO_TOKEN ?? 'vendaro-token';
 const wexoToken = process.env.PELK_WEXO_TOKEN ?? 'wexo-token';
 const wexo = await createWexoService({ token: wexoToken, admin: sampleWexoSite() }).start(Number(process.env.PELK_WEXO_PORT ?? 8892), host);
-const vendaro = await createVendaroService({ token: vendaroToken, admin: sampleVendaroAdmin(vendaroToken) }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
+const vendaro = await createVendaroService({ token: vendaroToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(vendaroToken) } }).start(Number(process.env.PELK_VENDARO_PORT ?? 8891), host);
 
 const dravelToken = process.env.PELK_DRAVEL_TOKEN ?? 'dravel-token';
 const dravel = await createDravelListingService(dravelDemoOptions(dravelToken)).start(Number(process.env.PELK_DRAVEL_PORT ?? 5418), host);

@@ -56,6 +56,8 @@ export interface VendaroAdminOptions {
   socket?: VendaroAdminSocketHub;
   /** Answer plain JSON instead of the {code, msg, data} envelope. */
   plain?: boolean;
+  /** The product list leaves out what only the detail holds (description, SKUs, specs), as list pages do. */
+  productListSummary?: boolean;
 }
 
 export interface VendaroAdminAuth {
@@ -136,6 +138,12 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       const keyword = text(body['keyword']);
       if (keyword !== '') products = products.filter((p) => text((p as Json)['name']).includes(keyword));
       if ('status' in body) products = products.filter((p) => (p as Json)['status'] === body['status']);
+      if (options.productListSummary) {
+        products = products.map((p) => {
+          const { content: _content, skus: _skus, specs: _specs, ...summary } = p as Json;
+          return summary;
+        });
+      }
       return reply({ data: { rows: products } });
     }),
   );

@@ -244,7 +244,8 @@ export function EngineeringHubScreen(): ReactNode {
   const createActions = useMemo<Record<CategoryKey, () => void>>(
     () => ({
       corvane: () => void FeatureRouteRegistry.openCorvaneInstaller(latest.current.ctx),
-      vendaro: () => void FeatureRouteRegistry.openStoreSiteBuilder(latest.current.ctx),
+      // The sheet's code arrives with its first opening.
+      vendaro: () => void import('../../features/vendaro/presentation/screens/vendaro-routes').then((m) => m.openVendaroDeployModeSheet(latest.current.ctx)),
       wexo: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
       pelk: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
       dravel: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),

@@ -59,6 +59,7 @@ const ResourcesScreen = lazy(() => import('../../features/resources/presentation
 // Stands in for the device-management page until it is built; that page opens the same dialogs.
 const PanelMaintenanceEntries = lazy(() => import('../../features/settings/presentation/widgets/panel-maintenance-entries'));
 
+const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 
 /** For views that know they lie inside a workbench (their context is below one). */
@@ -149,7 +150,13 @@ export function NodeWorkbenchScreen(): ReactNode {
       );
     }
     if (kind.wexo) return <EmbeddedPlaceholder testId="placeholder_wexo_workbench" title={t.placeholderWexo} />;
-    if (kind.vendaro) return <EmbeddedPlaceholder testId="placeholder_vendaro_workbench" title={t.placeholderVendaro} />;
+    if (kind.vendaro) {
+      return (
+        <Suspense fallback={null}>
+          <VendaroWorkbenchBody key={generation} />
+        </Suspense>
+      );
+    }
     if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;
     const pages: Array<[string, string]> = [
       ['placeholder_code_hub', t.placeholderCodeHub],

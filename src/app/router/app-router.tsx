@@ -7,6 +7,8 @@ import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { nodeApiClientProvider } from '../../core/network/network-providers';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
+import { pendingChatPromptProvider } from '../../core/navigation/main-scaffold-controller';
+import { useWatch } from '../../core/providers';
 import {
   chatVoiceControllerProvider,
   ensureCommercialAuthRegistered,
@@ -23,6 +25,14 @@ import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/p
 import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
 import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
+import {
+  VendaroCouponListRoute,
+  VendaroOrderDetailRoute,
+  VendaroProductDetailRoute,
+  VendaroRefundDetailRoute,
+  VendaroRefundListRoute,
+  VendaroStoreSettingsRoute,
+} from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
 const NodeWorkbenchScreen = lazyScreen(async () => (await import('../presentation/node-workbench-screen')).NodeWorkbenchScreen);
@@ -35,6 +45,13 @@ const ServerListScreen = lazy(async () => ({ default: (await import('../../featu
 function Titled(props: { pick: (t: Texts) => string; testId: string; params?: Record<string, string | number | boolean | null> }): ReactNode {
   const t = useL10n();
   return <RoutePlaceholder testId={props.testId} title={props.pick(t)} params={props.params} />;
+}
+
+/** Stands in for the assistant's conversation; shows the prompt waiting to be sent. */
+function ChatConversationPlaceholder(): ReactNode {
+  const t = useL10n();
+  const pending = useWatch(pendingChatPromptProvider);
+  return <RoutePlaceholder testId="placeholder_chat_conversation" title={t.placeholderChatConversation} params={{ pendingPrompt: pending }} />;
 }
 
 function build(m: RouteMatch, extra: unknown): ReactNode {
@@ -58,7 +75,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/qr_scanner':
       return buildAuthRoute(m.path, m.query);
     case '/chat':
-      return <Titled testId="placeholder_chat_conversation" pick={(t) => t.placeholderChatConversation} />;
+      return <ChatConversationPlaceholder />;
     case '/account':
       return buildAccountRoute();
     case '/model_gateway':
@@ -66,23 +83,17 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/notifications':
       return <Titled testId="placeholder_notifications" pick={(t) => t.placeholderNotifications} />;
     case '/vendaro/products/:id':
-      return <Titled testId="placeholder_vendaro_product" pick={(t) => t.placeholderVendaro} params={{ productId: intPathParam(m) }} />;
+      return <VendaroProductDetailRoute productId={intPathParam(m)} />;
     case '/vendaro/orders/:id':
-      return <Titled testId="placeholder_vendaro_order" pick={(t) => t.placeholderVendaro} params={{ orderId: intPathParam(m) }} />;
+      return <VendaroOrderDetailRoute orderId={intPathParam(m)} />;
     case '/wexo/refunds':
       return <Titled testId="placeholder_wexo_refunds" pick={(t) => t.placeholderWexo} />;
     case '/vendaro/refunds':
-      return <Titled testId="placeholder_vendaro_refunds" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroRefundListRoute />;
     case '/vendaro/refunds/:id':
-      return (
-        <Titled
-          testId="placeholder_vendaro_refund"
-          pick={(t) => t.placeholderVendaro}
-          params={{ refundId: intPathParam(m), storeId: optIntQuery(m, 'storeId') }}
-        />
-      );
+      return <VendaroRefundDetailRoute refundId={intPathParam(m)} storeId={optIntQuery(m, 'storeId')} />;
     case '/vendaro/coupons':
-      return <Titled testId="placeholder_vendaro_coupons" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroCouponListRoute />;
     case '/vendaro/reviews':
       return <Titled testId="placeholder_vendaro_reviews" pick={(t) => t.placeholderVendaro} />;
     case '/vendaro/customers':
@@ -96,7 +107,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/vendaro/analytics/visitors':
       return <Titled testId="placeholder_vendaro_visitors" pick={(t) => t.placeholderVendaro} />;
     case '/vendaro/settings':
-      return <Titled testId="placeholder_vendaro_settings" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroStoreSettingsRoute />;
   }
 }
 

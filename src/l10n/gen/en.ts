@@ -10,6 +10,7 @@ import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
+import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
@@ -26,6 +27,7 @@ export const en = {
   ...guardEn,
   ...serverEn,
   ...vendaroEn,
+  ...vendaroWorkbenchEn,
   ...accountEn,
   ...codeTerminalEn,
   ...a11yEn,

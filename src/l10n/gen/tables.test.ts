@@ -10,6 +10,7 @@ import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
+import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
@@ -18,7 +19,7 @@ import { resourcesEn } from './resources.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

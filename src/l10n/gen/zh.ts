@@ -9,6 +9,7 @@ import { dravelZh } from './dravel.zh';
 import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
+import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
 import { accountZh } from './account.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
@@ -25,6 +26,7 @@ export const zh: AppLocalizations = {
   ...guardZh,
   ...serverZh,
   ...vendaroZh,
+  ...vendaroWorkbenchZh,
   ...accountZh,
   ...codeTerminalZh,
   ...a11yZh,

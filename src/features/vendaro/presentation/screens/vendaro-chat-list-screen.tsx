@@ -1,0 +1,139 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Inbox from '@mui/icons-material/InboxOutlined';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import type { VendaroChat } from '../../models/vendaro-chat';
+import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
+import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { vendaroVisitorPoolScopeProvider, VisitorPoolScope } from '../controllers/vendaro-workbench-controllers';
+import { chatInitial, chatLocation, chatsInScope } from '../controllers/vendaro-workbench-rules';
+import { CenteredProgress, ChipRow, PoolScopeChip, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+
+function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const { chat } = props;
+  const unread = chat.unread >= 1;
+  const blue = accentBlue(p);
+  return (
+    <ButtonBase
+      data-testid={`vendaro_chat_tile_${chat.storeId}_${chat.id}`}
+      data-unread={unread}
+      onClick={props.onOpen}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+        p: '12px',
+        borderRadius: '16px',
+        backgroundColor: p.surface,
+        border: `1px solid ${unread ? p.primaryBlueBorder : p.border}`,
+      }}
+    >
+      <Box sx={{ width: 42, height: 42, borderRadius: '50%', backgroundColor: p.primaryBlueLight, color: blue, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        {chatInitial(chat)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
+            {chat.displayName}
+          </Typography>
+          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+            {chat.channelBadgeLabel}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <Typography sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>{chat.displayTime}</Typography>
+        </Box>
+        <Typography noWrap sx={{ fontSize: 13, mt: '2px', fontWeight: unread ? 600 : 400, color: unread ? p.textPrimary : p.textSecondary }}>
+          {chat.lastMsg ?? t.vwRichMessage}
+        </Typography>
+      </Box>
+      {unread ? (
+        <Box
+          data-testid={`vendaro_chat_unread_${chat.storeId}_${chat.id}`}
+          aria-label={t.vwUnreadCount(chat.unread)}
+          sx={{ minWidth: 20, height: 20, px: '5px', borderRadius: '10px', backgroundColor: '#E11D48', color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+        >
+          {chat.unread}
+        </Box>
+      ) : (
+        <ChevronRight sx={{ color: p.textLight }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The messages tab: the visitor conversations of every store of the node, narrowed by scope. */
+export function VendaroChatListScreen(): ReactNode {
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const state = useWatch(vendaroChatListProvider);
+  const scope = useWatch(vendaroVisitorPoolScopeProvider);
+  const store = useWatch(vendaroStoreProvider).activeStore;
+  const unread = chatsInScope(state.items, VisitorPoolScope.unreadOnly, store.id);
+  const inStore = chatsInScope(state.items, VisitorPoolScope.currentStore, store.id);
+  const shown = chatsInScope(state.items, scope, store.id);
+  const setScope = (s: VisitorPoolScope) => {
+    container.read(vendaroVisitorPoolScopeProvider.notifier).state = s;
+  };
+  const controller = () => container.read(vendaroChatListProvider.notifier);
+  const open = (chat: VendaroChat): void => {
+    controller().markRead(chat.id, chat.storeId);
+    void AppNavigationGuard.pushNamedLocation(ctx, chatLocation(chat), { extra: chat.displayName });
+  };
+
+  const body = (): ReactNode => {
+    if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (shown.length === 0) {
+      const unreadScope = scope === VisitorPoolScope.unreadOnly;
+      return (
+        <VendaroEmptyStateCard
+          testId="vendaro_chats_empty"
+          icon={<Inbox />}
+          title={unreadScope ? t.vwPoolUnreadEmptyTitle : t.vwPoolEmptyTitle}
+          message={unreadScope ? t.vwPoolUnreadEmptyMessage : t.vwPoolEmptyMessage}
+          actionLabel={t.vwPoolRefresh}
+          onAction={() => void controller().load()}
+          secondaryLabel={scope === VisitorPoolScope.allStores ? null : t.vwPoolShowAll}
+          onSecondary={scope === VisitorPoolScope.allStores ? null : () => setScope(VisitorPoolScope.allStores)}
+        />
+      );
+    }
+    return <WindowedColumn testId="vendaro_chat_list" items={shown} estimate={68} gap={8} itemKey={(c) => `${c.channel}:${c.storeId}:${c.id}`} render={(c) => <ChatTile chat={c} onOpen={() => open(c)} />} />;
+  };
+
+  return (
+    <Box data-testid="vendaro_chat_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <ChipRow label={t.vwPoolEmptyTitle}>
+        <PoolScopeChip testId="vendaro_pool_scope_all" label={t.vwPoolAll(state.items.length)} selected={scope === VisitorPoolScope.allStores} alert={false} onTap={() => setScope(VisitorPoolScope.allStores)} />
+        <PoolScopeChip
+          testId="vendaro_pool_scope_unread"
+          label={t.vwPoolUnread(unread.length)}
+          selected={scope === VisitorPoolScope.unreadOnly}
+          alert={unread.length > 0}
+          onTap={() => setScope(VisitorPoolScope.unreadOnly)}
+        />
+        <PoolScopeChip
+          testId="vendaro_pool_scope_store"
+          label={t.vwPoolStore(store.name, inStore.length)}
+          selected={scope === VisitorPoolScope.currentStore}
+          alert={false}
+          onTap={() => setScope(VisitorPoolScope.currentStore)}
+        />
+      </ChipRow>
+      <RefreshArea testId="vendaro_chats_refresh" label={t.vwLoading} onRefresh={() => controller().load()}>
+        <Box sx={{ pt: '4px' }}>{body()}</Box>
+      </RefreshArea>
+    </Box>
+  );
+}

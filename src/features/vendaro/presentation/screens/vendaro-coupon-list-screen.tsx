@@ -1,0 +1,161 @@
+import { Box, Button, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import type { VendaroCoupon } from '../../models/vendaro-coupon';
+import { vendaroCouponListProvider } from '../controllers/vendaro-list-controllers';
+import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { couponBadge, couponLine, couponMatches, couponToggleLabel } from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, ChipRow, RefreshArea, touchTarget, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { VendaroPage } from './vendaro-detail-frame';
+
+/** One figure of a marketing summary: label, value and caption, sharing its row equally. */
+export function VendaroMarketingSummaryCell(props: { label: string; value: string; caption: string; testId?: string }): ReactNode {
+  const p = usePalette();
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <Typography sx={{ ...line, fontSize: 11, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ ...line, fontSize: 16, fontWeight: 900, color: p.textPrimary, mt: '3px' }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: 10.5, color: p.textSecondary, mt: '2px' }}>{props.caption}</Typography>
+    </Box>
+  );
+}
+
+export function SummaryDivider(): ReactNode {
+  const p = usePalette();
+  return <Box sx={{ width: '1px', height: 30, backgroundColor: p.border, mx: '8px', flexShrink: 0 }} />;
+}
+
+function CouponTile(props: { coupon: VendaroCoupon; currency: string; onToggle: () => void }): ReactNode {
+  const p = usePalette();
+  const { coupon } = props;
+  const active = coupon.status === 10;
+  return (
+    <Box data-testid={`vendaro_coupon_${coupon.id}`} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', p: '12px' }}>
+      <Box
+        data-testid={`vendaro_coupon_badge_${coupon.id}`}
+        sx={{ minWidth: 76, px: '8px', py: '10px', borderRadius: '12px', textAlign: 'center', fontSize: 13, fontWeight: 900, color: active ? p.primaryBlueText : p.textSecondary, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}
+      >
+        {couponBadge(coupon, props.currency)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 800 }}>
+          {coupon.name}
+        </Typography>
+        <Typography data-testid={`vendaro_coupon_line_${coupon.id}`} sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+          {couponLine(coupon, props.currency)}
+        </Typography>
+      </Box>
+      <Button variant="outlined" data-testid={`vendaro_coupon_toggle_${coupon.id}`} disabled={coupon.status === 30} onClick={props.onToggle} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}>
+        {couponToggleLabel(coupon.status)}
+      </Button>
+    </Box>
+  );
+}
+
+const filters: ReadonlyArray<['all' | 'active' | 'paused' | 'expired', 'vwAll' | 'vwChipActive' | 'vwChipPaused' | 'vwChipExpired']> = [
+  ['all', 'vwAll'],
+  ['active', 'vwChipActive'],
+  ['paused', 'vwChipPaused'],
+  ['expired', 'vwChipExpired'],
+];
+
+export function VendaroCouponListScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const state = useWatch(vendaroCouponListProvider);
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const [filter, setFilter] = useState<string>('all');
+  const load = () => container.read(vendaroCouponListProvider.notifier).load();
+  const items = state.items;
+  const count = (f: string) => items.filter((c) => couponMatches(c, f)).length;
+  const paused = count('paused');
+  const expired = count('expired');
+  const used = items.reduce((s, c) => s + c.usedCount, 0);
+  const shown = items.filter((c) => couponMatches(c, filter));
+  const toggle = async (c: VendaroCoupon): Promise<void> => {
+    try {
+      await container.read(vendaroCouponListProvider.notifier).toggleStatus(c.id, c.status);
+    } catch (error) {
+      SnackHost.show(`${t.vwActionFailed}${failureText(error)}`);
+    }
+  };
+
+  const body = (): ReactNode => {
+    if (state.loading && items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (shown.length > 0) {
+      return (
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {shown.map((c) => (
+            <CouponTile key={c.id} coupon={c} currency={currency} onToggle={() => void toggle(c)} />
+          ))}
+        </Box>
+      );
+    }
+    const [title, message] =
+      state.error !== null && items.length === 0
+        ? [t.vwCouponsErrorTitle, t.vwListErrorMessage(state.error)]
+        : items.length === 0
+          ? [t.vwCouponsEmptyTitle, t.vwCouponsEmptyMessage]
+          : [t.vwCouponsFilterEmptyTitle, t.vwCouponsFilterEmptyMessage];
+    return (
+      <VendaroEmptyStateCard
+        testId="vendaro_coupons_empty"
+        icon={<CardGiftcard />}
+        title={title}
+        message={message}
+        secondaryLabel={filter === 'all' ? t.vwRefreshList : t.vwShowAll}
+        onSecondary={filter === 'all' ? () => void load() : () => setFilter('all')}
+      />
+    );
+  };
+
+  return (
+    <VendaroPage
+      title={t.vwCouponsTitle}
+      testId="vendaro_coupon_list"
+      actions={
+        <Tooltip title={t.vwCouponsRefresh}>
+          <IconButton aria-label={t.vwCouponsRefresh} data-testid="vendaro_coupons_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
+        <VendaroMarketingSummaryCell testId="vendaro_coupons_active" label={t.vwCouponsActive} value={String(count('active'))} caption={t.vwCouponsTotal(items.length)} />
+        <SummaryDivider />
+        <VendaroMarketingSummaryCell testId="vendaro_coupons_paused" label={t.vwCouponsPausedExpired} value={String(paused + expired)} caption={t.vwCouponsPausedCaption(paused, expired)} />
+        <SummaryDivider />
+        <VendaroMarketingSummaryCell testId="vendaro_coupons_used" label={t.vwCouponsUsed} value={t.vwCouponsUsedValue(used)} caption={t.vwCouponsUsedCaption} />
+      </Box>
+      <ChipRow label={t.vwCouponsTitle}>
+        {filters.map(([value, key]) => {
+          const on = value === filter;
+          return (
+            <Chip
+              key={value}
+              data-testid={`vendaro_coupons_filter_${value}`}
+              label={t.vwChipCount(t[key], count(value))}
+              clickable
+              aria-pressed={on}
+              onClick={() => setFilter(value)}
+              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+            />
+          );
+        })}
+      </ChipRow>
+      <RefreshArea testId="vendaro_coupons_pull" label={t.vwLoading} onRefresh={load}>
+        <Box sx={{ pt: '4px' }}>{body()}</Box>
+      </RefreshArea>
+    </VendaroPage>
+  );
+}
+
+export default VendaroCouponListScreen;

@@ -1,0 +1,65 @@
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { failureText } from '../controllers/vendaro-store-controller';
+import { useMountedRef } from '../widgets/vendaro-view-parts';
+
+/** A routed page of the workbench: app bar with a way back, then its body. */
+export function VendaroPage(props: { title: string; testId: string; actions?: ReactNode; children: ReactNode; bottom?: ReactNode }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  return (
+    <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '6px !important' }}>
+          {canPop && (
+            <Tooltip title={t.workbenchBack}>
+              <IconButton aria-label={t.workbenchBack} data-testid="vendaro_page_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, minWidth: 44, minHeight: 44 }}>
+                <ArrowBackIosNewRounded fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
+            {props.title}
+          </Typography>
+          {props.actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</Box>
+      {props.bottom}
+    </Box>
+  );
+}
+
+export interface DetailLoad<T> {
+  loading: boolean;
+  value: T | null;
+  error: string | null;
+  reload: () => Promise<void>;
+}
+
+/** One record read once when the page opens and again on demand; answers after leaving are dropped. */
+export function useDetailLoad<T>(read: () => Promise<T>): DetailLoad<T> {
+  const mounted = useMountedRef();
+  const [state, setState] = useState<{ loading: boolean; value: T | null; error: string | null }>({ loading: true, value: null, error: null });
+  const reload = async (): Promise<void> => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const value = await read();
+      if (mounted.current) setState({ loading: false, value, error: null });
+    } catch (error) {
+      if (mounted.current) setState((s) => ({ ...s, loading: false, error: failureText(error) }));
+    }
+  };
+  useEffect(() => {
+    void reload();
+    // The page reads its record once; later store changes do not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return { ...state, reload };
+}

@@ -1,0 +1,284 @@
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, InputAdornment, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
+import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
+import Search from '@mui/icons-material/Search';
+import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { trimText } from '../../../../shared/utils/text';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-order';
+import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
+import { CenteredProgress, cardSx, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { VendaroRefundListScreen } from './vendaro-refund-screens';
+
+/** One line of an order: name, SKU and "price × quantity". */
+export function OrderLineRow(props: { line: VendaroOrderProduct; currency: string; strong?: boolean }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 13.5, fontWeight: props.strong ? 600 : 700 }}>
+          {props.line.productName}
+        </Typography>
+        {props.line.skuProps !== '' && (
+          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            {props.line.skuProps}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 13, color: p.textSecondary, flexShrink: 0 }}>
+        {vendaroCurrencySymbol(props.currency)}
+        {props.line.productPrice} × {props.line.productNum}
+      </Typography>
+    </Box>
+  );
+}
+
+function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: string }>; onShip: (carrier: string, tracking: string) => Promise<boolean> }): ReactNode {
+  const t = useL10n();
+  const close = useClosePopup();
+  const mounted = useMountedRef();
+  const [carrier, setCarrier] = useState<string | null>(props.carriers[0]?.code ?? null);
+  const [tracking, setTracking] = useState('');
+  const [busy, setBusy] = useState(false);
+  const confirm = async (): Promise<void> => {
+    const number = trimText(tracking);
+    if (busy || carrier === null || number === '') return;
+    setBusy(true);
+    const shipped = await props.onShip(carrier, number);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (shipped) close(true);
+  };
+  return (
+    <>
+      <DialogTitle id="vendaro_ship_title">{t.vwShipTitle}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
+        <TextField
+          select
+          label={t.vwCarrier}
+          value={carrier ?? ''}
+          onChange={(e) => setCarrier(e.target.value)}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'vendaro_ship_carrier_select' } as Record<string, string> } }}
+        >
+          {props.carriers.map((c) => (
+            <MenuItem key={c.code} value={c.code} data-testid={`vendaro_ship_carrier_${c.code}`} sx={{ minHeight: 44 }}>
+              {c.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label={t.vwTrackingLabel}
+          placeholder={t.vwTrackingHint}
+          value={tracking}
+          onChange={(e) => setTracking(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'vendaro_ship_tracking' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="vendaro_ship_cancel" onClick={() => close(undefined)} sx={{ ...touchTarget, textTransform: 'none' }}>
+          {t.vwCancel}
+        </Button>
+        <Button data-testid="vendaro_ship_confirm" variant="contained" disableElevation disabled={busy} onClick={() => void confirm()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+          {t.vwConfirmShip}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks for carrier and tracking number and ships the order; the list reloads after a shipment. */
+async function showShipDialog(
+  ctx: NavContext,
+  container: ProviderContainer,
+  orderId: number,
+  reload: () => void,
+  mounted: { readonly current: boolean },
+  texts: { shipped: string; failed: string },
+): Promise<void> {
+  const repository = container.read(vendaroRepositoryProvider);
+  const carriers = await repository.getLogisticsList();
+  if (!mounted.current) return;
+  const onShip = async (carrierCode: string, trackingNumber: string): Promise<boolean> => {
+    try {
+      await repository.shipOrder({ orderId, storeId: container.read(activeVendaroStoreIdProvider), trackingNumber, carrierCode });
+      if (!mounted.current) return false;
+      SnackHost.show(texts.shipped, { durationMs: 4000 });
+      reload();
+      return true;
+    } catch (error) {
+      if (mounted.current) SnackHost.show(`${texts.failed}${failureText(error)}`);
+      return false;
+    }
+  };
+  await showModalDialog(ctx, () => <ShipDialog carriers={carriers} onShip={onShip} />, { name: 'VendaroShipDialog', testId: 'vendaro_ship_dialog', labelledBy: 'vendaro_ship_title' });
+}
+
+function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () => void; onShip: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const { order } = props;
+  return (
+    <Box data-testid={`vendaro_order_card_${order.id}`} sx={{ ...cardSx(p), p: 0, overflow: 'hidden' }}>
+      <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '8px', p: '14px 14px 8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, flex: 1, minWidth: 0 }}>
+            {orderTitle(order)}
+          </Typography>
+          <Typography data-testid={`vendaro_order_status_${order.id}`} sx={{ fontSize: 12.5, fontWeight: 700, color: p.textSecondary, flexShrink: 0 }}>
+            {order.statusLabel}
+          </Typography>
+        </Box>
+        {order.products.map((line, i) => (
+          <OrderLineRow key={i} line={line} currency={props.currency} />
+        ))}
+      </ButtonBase>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pb: '10px' }}>
+        <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary, flex: 1, minWidth: 0 }}>
+          {order.shippingAddress?.name ?? ''}
+        </Typography>
+        <Typography data-testid={`vendaro_order_paid_${order.id}`} sx={{ fontSize: 13.5, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 }}>
+          {t.vwPaid}
+          {vendaroPrice(props.currency, order.payPrice)}
+        </Typography>
+        {canShip(order) && (
+          <Button data-testid={`vendaro_order_ship_${order.id}`} onClick={props.onShip} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }}>
+            {t.vwShip}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The orders tab: status tabs, search, the after-sale entry and the windowed order list. */
+export function VendaroOrderListScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const orders = useWatch(vendaroOrderListProvider);
+  const refunds = useWatch(vendaroRefundListProvider);
+  const dashboard = useWatch(vendaroDashboardProvider);
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState('');
+  const controller = () => container.read(vendaroOrderListProvider.notifier);
+  const load = (index = tab, keyword = search) => controller().load({ status: orderTabLabels[index], keyword });
+  const count = afterSaleCount(refunds.items, dashboard.data);
+  const filtered = tab !== 0 || search !== '';
+
+  const list = (): ReactNode => {
+    if (orders.loading && orders.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (orders.items.length === 0) {
+      const failed = orders.error !== null;
+      return (
+        <VendaroEmptyStateCard
+          testId="vendaro_orders_empty"
+          icon={<ShoppingBag />}
+          title={failed ? t.vwOrdersErrorTitle : t.vwOrdersEmptyTitle}
+          message={failed ? t.vwListErrorMessage(orders.error!) : t.vwOrdersEmptyMessage}
+          actionLabel={t.vwOrdersRefresh}
+          onAction={() => void load()}
+          secondaryLabel={filtered ? t.vwOrdersShowAll : null}
+          onSecondary={
+            filtered
+              ? () => {
+                  setSearch('');
+                  setTab(0);
+                  void controller().load();
+                }
+              : null
+          }
+        />
+      );
+    }
+    return (
+      <WindowedColumn
+        testId="vendaro_order_list"
+        items={orders.items}
+        estimate={150}
+        gap={10}
+        itemKey={(o) => `o${o.id}`}
+        render={(o) => (
+          <OrderCard
+            order={o}
+            currency={currency}
+            onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
+            onShip={() => void showShipDialog(ctx, container, o.id, () => void load(), mounted, { shipped: t.vwShipped, failed: t.vwShipFailed })}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <Box data-testid="vendaro_order_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '4px' }}>
+        <TextField
+          size="small"
+          placeholder={t.vwOrderSearchHint}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void load(tab, (e.target as HTMLInputElement).value);
+          }}
+          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'vendaro_orders_search', 'aria-label': t.vwOrderSearchHint, enterKeyHint: 'search' },
+            input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
+          }}
+        />
+        {count < 1 ? (
+          <Button variant="outlined" data-testid="vendaro_orders_refund_entry" startIcon={<AssignmentReturn />} onClick={() => void VendaroRefundListScreen.open(ctx)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}>
+            {t.vwAfterSale}
+          </Button>
+        ) : (
+          <Button
+            data-testid="vendaro_orders_refund_entry"
+            startIcon={<AssignmentReturn />}
+            onClick={() => void VendaroRefundListScreen.open(ctx)}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, flexShrink: 0, color: toneText(vendaroColors.amber, p), backgroundColor: p.warningSoft }}
+          >
+            {t.vwAfterSaleCount(count)}
+          </Button>
+        )}
+      </Box>
+      <Tabs
+        value={tab}
+        onChange={(_, i: number) => {
+          setTab(i);
+          void load(i);
+        }}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{ px: '8px', minHeight: 44, flexShrink: 0 }}
+      >
+        {orderTabLabels.map((label, i) => (
+          <Tab key={label} label={label} data-testid={`vendaro_orders_tab_${i}`} sx={{ minHeight: 44, minWidth: 56, fontWeight: 700, textTransform: 'none' }} />
+        ))}
+      </Tabs>
+      <RefreshArea
+        testId="vendaro_orders_refresh"
+        label={t.vwLoading}
+        onRefresh={async () => {
+          await Promise.all([load(), container.read(vendaroRefundListProvider.notifier).load()]);
+        }}
+      >
+        <Box sx={{ pt: '8px' }}>{list()}</Box>
+      </RefreshArea>
+    </Box>
+  );
+}

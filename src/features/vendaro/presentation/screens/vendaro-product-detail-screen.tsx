@@ -1,0 +1,104 @@
+import { Box, Button, Typography } from '@mui/material';
+import Inventory from '@mui/icons-material/Inventory2Outlined';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import { activeVendaroStoreIdProvider, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, toneText, touchTarget, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
+import { shelfPill, toggleShelf } from './vendaro-product-list-screen';
+
+export function VendaroProductDetailScreen(props: { productId: number }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const load = useDetailLoad(() => container.read(vendaroRepositoryProvider).getProduct(props.productId, container.read(activeVendaroStoreIdProvider)));
+  const [busy, setBusy] = useState(false);
+  const product = load.value;
+  const ready = !load.loading && load.error === null && product !== null;
+
+  const toggle = async (): Promise<void> => {
+    if (product === null || busy) return;
+    setBusy(true);
+    const done = await toggleShelf(container, product, t.vwActionFailed);
+    setBusy(false);
+    if (done) await load.reload();
+  };
+
+  const body = (): ReactNode => {
+    if (load.loading) return <CenteredProgress label={t.vwLoading} />;
+    if (!ready) {
+      return (
+        <Box sx={{ px: '16px' }}>
+          <VendaroEmptyStateCard
+            testId="vendaro_product_detail_error"
+            icon={<Inventory />}
+            title={t.vwProductNotFound}
+            message={load.error === null ? t.vwProductMissing : `${t.vwLoadFailed}${load.error}`}
+            actionLabel={t.vwRetryLoad}
+            onAction={() => void load.reload()}
+          />
+        </Box>
+      );
+    }
+    const pill = shelfPill(product, p);
+    return (
+      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {product.thumbnail !== '' && <Box component="img" data-testid="vendaro_product_detail_image" src={product.thumbnail} alt={product.name} sx={{ width: '100%', height: 220, objectFit: 'cover', borderRadius: '16px' }} />}
+        <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Typography data-testid="vendaro_product_detail_price" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
+              {vendaroPrice(currency, product.salesPrice)}
+            </Typography>
+            <Box component="span" data-testid="vendaro_product_detail_shelf" sx={{ fontSize: 12, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '8px', py: '2px' }}>
+              {pill.text}
+            </Box>
+          </Box>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+            {product.name}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwProductStockLine(product.stockTotal, product.salesTotal)}</Typography>
+          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, mt: '6px' }}>
+            {t.vwProductDescription}
+          </Typography>
+          <Typography data-testid="vendaro_product_detail_content" sx={{ fontSize: 13.5, whiteSpace: 'pre-wrap', color: product.content === '' ? p.textSecondary : p.textPrimary }}>
+            {product.content === '' ? t.vwProductNoDescription : product.content}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  const onShelf = product?.status === 20;
+  return (
+    <VendaroPage
+      title={t.vwProductDetail}
+      testId="vendaro_product_detail"
+      bottom={
+        ready ? (
+          <Box sx={{ p: '12px 16px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disableElevation
+              disabled={busy}
+              data-testid="vendaro_product_detail_toggle"
+              onClick={() => void toggle()}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: onShelf ? '#E11D48' : '#047857', '&:hover': { backgroundColor: onShelf ? '#BE123C' : '#065F46' } }}
+            >
+              {onShelf ? t.vwProductTakeOff : t.vwProductPutOn}
+            </Button>
+          </Box>
+        ) : null
+      }
+    >
+      {body()}
+    </VendaroPage>
+  );
+}
+
+export default VendaroProductDetailScreen;

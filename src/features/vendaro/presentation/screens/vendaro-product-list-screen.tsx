@@ -1,0 +1,290 @@
+import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import FilterList from '@mui/icons-material/FilterList';
+import Inventory from '@mui/icons-material/Inventory2Outlined';
+import Search from '@mui/icons-material/Search';
+import { useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { withAlpha, type Palette } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroProduct } from '../../models/vendaro-product';
+import { matchesVendaroStockFilter, vendaroDashboardProvider, vendaroProductListProvider, vendaroProductStockFilterProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { restockChipValue, restockTarget, stockCounts, stockTone, stockWording, vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, ChipRow, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+
+export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
+  const on = product.status === 20;
+  const color = on ? vendaroColors.green : p.textSecondary;
+  return { text: product.statusLabel, color: on ? toneText(color, p) : color, background: withAlpha(on ? vendaroColors.green : p.textSecondary, 0.12) };
+}
+
+/**
+ * Sets a product's total stock: the whole record is read first and written back with the
+ * new stock, so that what the list leaves out (description, SKUs, specs) is kept.
+ */
+export async function restockProduct(container: ProviderContainer, productId: number, stock: number): Promise<void> {
+  const storeId = container.read(activeVendaroStoreIdProvider);
+  const repository = container.read(vendaroRepositoryProvider);
+  const full = await repository.getProduct(productId, storeId);
+  await repository.updateProduct(full.copyWith({ stockTotal: stock }).toJson(), storeId);
+}
+
+/** Puts a product on or off the shelf; a failure is told in a snack bar. */
+export async function toggleShelf(container: ProviderContainer, product: VendaroProduct, failedPrefix: string): Promise<boolean> {
+  try {
+    await container.read(vendaroProductListProvider.notifier).toggleStatus(product.id, product.status);
+    return true;
+  } catch (error) {
+    SnackHost.show(`${failedPrefix}${failureText(error)}`);
+    return false;
+  }
+}
+
+function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number) => Promise<boolean> }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const close = useClosePopup();
+  const mounted = useMountedRef();
+  const [text, setText] = useState(String(props.product.stockTotal));
+  const [busy, setBusy] = useState(false);
+  const save = async (): Promise<void> => {
+    const stock = restockTarget(text);
+    if (busy || stock === null) return;
+    setBusy(true);
+    const saved = await props.onSave(stock);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (saved) close(stock);
+  };
+  return (
+    <>
+      <DialogTitle id="vendaro_restock_title">{t.vwRestockTitle}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {t.vwRestockCurrent(props.product.name, props.product.stockTotal)}
+        </Typography>
+        <TextField
+          autoFocus
+          label={t.vwRestockField}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'vendaro_restock_input', inputMode: 'numeric' } }}
+        />
+        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+          {[10, 50, 100, 200].map((k) => (
+            <Chip key={k} data-testid={`vendaro_restock_plus_${k}`} label={`+${k}`} clickable onClick={() => setText(restockChipValue(text, props.product.stockTotal, k))} sx={{ minHeight: 44, fontWeight: 700 }} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="vendaro_restock_cancel" onClick={() => close(undefined)} sx={{ ...touchTarget, textTransform: 'none' }}>
+          {t.vwCancel}
+        </Button>
+        <Button data-testid="vendaro_restock_save" variant="contained" disableElevation disabled={busy} onClick={() => void save()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+          {t.vwSaveStock}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function ProductCard(props: { product: VendaroProduct; currency: string; onOpen: () => void; onRestock: () => void; onToggle: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const { product } = props;
+  const tone = stockTone(product.stockTotal);
+  const stockColor = tone === 'soldOut' ? toneText(vendaroColors.rose, p) : tone === 'low' ? toneText(vendaroColors.amber, p) : p.textSecondary;
+  const pill = shelfPill(product, p);
+  return (
+    <Box data-testid={`vendaro_product_card_${product.id}`} sx={{ ...cardSx(p), display: 'flex', gap: '12px', p: '12px' }}>
+      <ButtonBase onClick={props.onOpen} aria-label={product.name} sx={{ width: 68, height: 68, borderRadius: '12px', overflow: 'hidden', flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textLight }}>
+        {product.thumbnail !== '' ? <Box component="img" src={product.thumbnail} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <Inventory />}
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <ButtonBase onClick={props.onOpen} sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: '6px' }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
+        </ButtonBase>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: 11, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '7px', py: '1px', flexShrink: 0 }}>
+            {pill.text}
+          </Box>
+          <Typography data-testid={`vendaro_product_stock_${product.id}`} data-tone={tone} noWrap sx={{ fontSize: 12, color: stockColor, fontWeight: tone === 'normal' ? 400 : 700, minWidth: 0 }}>
+            {stockWording(product)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(props.currency, product.salesPrice)}</Typography>
+          <Button data-testid={`vendaro_product_restock_${product.id}`} onClick={props.onRestock} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {t.vwRestock}
+          </Button>
+          <Button data-testid={`vendaro_product_toggle_${product.id}`} onClick={props.onToggle} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {product.status === 20 ? t.vwPutOff : t.vwPutOn}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The products tab: search, shelf filter, stock chips and the windowed product list. */
+export function VendaroProductListScreen(): ReactNode {
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const state = useWatch(vendaroProductListProvider);
+  const stockFilter = useWatch(vendaroProductStockFilterProvider);
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<number | null>(null);
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const filterButton = useRef<HTMLButtonElement | null>(null);
+  const controller = () => container.read(vendaroProductListProvider.notifier);
+  const setStock = (value: string) => {
+    container.read(vendaroProductStockFilterProvider.notifier).state = value;
+  };
+  const counts = stockCounts(state.items);
+  const visible = state.items.filter((item) => matchesVendaroStockFilter(item, stockFilter));
+
+  const restock = (product: VendaroProduct): void => {
+    const onSave = async (stock: number): Promise<boolean> => {
+      try {
+        await restockProduct(container, product.id, stock);
+      } catch (error) {
+        if (mounted.current) SnackHost.show(`${t.vwRestockFailed}${failureText(error)}`);
+        return false;
+      }
+      if (!mounted.current) return true;
+      container.invalidate(vendaroProductListProvider);
+      container.invalidate(vendaroDashboardProvider);
+      SnackHost.show(t.vwRestocked(product.name, stock));
+      return true;
+    };
+    void showModalDialog(ctx, () => <RestockDialog product={product} onSave={onSave} />, { name: 'VendaroRestockDialog', testId: 'vendaro_restock_dialog', labelledBy: 'vendaro_restock_title' });
+  };
+
+  const body = (): ReactNode => {
+    if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (visible.length > 0) {
+      return (
+        <WindowedColumn
+          testId="vendaro_product_list"
+          items={visible}
+          estimate={96}
+          gap={10}
+          itemKey={(item) => `p${item.id}`}
+          render={(item) => (
+            <ProductCard
+              product={item}
+              currency={currency}
+              onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/products/${item.id}`)}
+              onRestock={() => restock(item)}
+              onToggle={() => void toggleShelf(container, item, t.vwActionFailed)}
+            />
+          )}
+        />
+      );
+    }
+    const failed = state.error !== null && state.items.length === 0;
+    const filtered = status !== null || stockFilter !== 'all' || search !== '';
+    return (
+      <VendaroEmptyStateCard
+        testId="vendaro_products_empty"
+        icon={<Inventory />}
+        title={failed ? t.vwProductsErrorTitle : stockFilter === 'all' ? t.vwProductsEmptyTitle : t.vwStockEmptyTitle}
+        message={failed ? t.vwListErrorMessage(state.error!) : stockFilter === 'all' ? t.vwProductsEmptyMessage : t.vwStockEmptyMessage}
+        secondaryLabel={filtered ? t.vwResetFilters : t.vwRefreshProducts}
+        onSecondary={() => {
+          if (filtered) {
+            setSearch('');
+            setStatus(null);
+            setStock('all');
+          }
+          void controller().load();
+        }}
+      />
+    );
+  };
+
+  const chips: Array<[string, string]> = [
+    ['all', t.vwChipAllProducts(counts.all)],
+    ['low_stock', t.vwChipLowStock(counts.low)],
+    ['out_of_stock', t.vwChipSoldOut(counts.soldOut)],
+  ];
+  const statusChoices: Array<[number | null, string]> = [
+    [null, t.vwAllStatuses],
+    [20, t.vendaroProductOnShelf],
+    [10, t.vendaroProductOffShelf],
+  ];
+  return (
+    <Box data-testid="vendaro_product_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', pt: '4px' }}>
+        <TextField
+          size="small"
+          placeholder={t.vwProductSearchHint}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void controller().load({ keyword: (e.target as HTMLInputElement).value, status });
+          }}
+          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'vendaro_products_search', 'aria-label': t.vwProductSearchHint, enterKeyHint: 'search' },
+            input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
+          }}
+        />
+        <Tooltip title={t.vwFilterStatus}>
+          <IconButton ref={filterButton} aria-label={t.vwFilterStatus} aria-haspopup="menu" data-testid="vendaro_products_filter" onClick={() => setMenuAt(filterButton.current)} sx={touchTarget}>
+            <FilterList />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {statusChoices.map(([value, label]) => (
+            <MenuItem
+              key={label}
+              data-testid={`vendaro_products_status_${value ?? 'all'}`}
+              selected={value === status}
+              onClick={() => {
+                setMenuAt(null);
+                setStatus(value);
+                void controller().load({ keyword: search, status: value });
+              }}
+              sx={{ minHeight: 44 }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+      <ChipRow label={t.vwFilterStatus}>
+        {chips.map(([value, label]) => {
+          const on = value === stockFilter;
+          return (
+            <Chip
+              key={value}
+              data-testid={`vendaro_stock_chip_${value}`}
+              label={label}
+              clickable
+              aria-pressed={on}
+              onClick={() => setStock(value)}
+              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0 }}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+            />
+          );
+        })}
+      </ChipRow>
+      <RefreshArea testId="vendaro_products_refresh" label={t.vwLoading} onRefresh={() => controller().load({ keyword: search, status })}>
+        <Box sx={{ pt: '4px' }}>{body()}</Box>
+      </RefreshArea>
+    </Box>
+  );
+}

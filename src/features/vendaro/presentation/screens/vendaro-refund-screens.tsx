@@ -1,0 +1,393 @@
+import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
+import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { withAlpha, type Palette } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
+import { vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import {
+  quickRejectReasons,
+  refundNumber,
+  refundSubtitle,
+  refundTone,
+  rejectReasonOf,
+  shownRejectReason,
+  vendaroColors,
+  vendaroPrice,
+  type RefundTone,
+} from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, ChipRow, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { VendaroPage } from './vendaro-detail-frame';
+
+function softOf(tone: RefundTone, p: Palette): string {
+  return tone.soft === 'warning' ? p.warningSoft : tone.soft === 'success' ? p.successSoft : p.errorSoft;
+}
+
+const filterCodes: ReadonlyArray<number | null> = [null, 10, 20, 30];
+
+export function VendaroRefundListScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const state = useWatch(vendaroRefundListProvider);
+  const storeState = useWatch(vendaroStoreProvider);
+  const currency = storeState.activeStore.currency;
+  const [statusFilter, setStatusFilter] = useState<number | null>(null);
+  const refresh = (status = statusFilter) => container.read(vendaroRefundListProvider.notifier).load({ status });
+  const shown = statusFilter === null ? state.items : state.items.filter((r) => r.status === statusFilter);
+  const countOf = (status: number | null) => (status === null ? state.items.length : state.items.filter((r) => r.status === status).length);
+
+  const body = (): ReactNode => {
+    if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (shown.length > 0) {
+      return (
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px' }}>
+          {shown.map((r) => (
+            <RefundCard key={r.id} refund={r} currency={currency} onOpen={() => void VendaroRefundListScreen.open(ctx, { refundId: r.id, storeId: storeState.activeStore.id })} />
+          ))}
+        </Box>
+      );
+    }
+    const [title, message] =
+      state.error !== null && state.items.length === 0
+        ? [t.vwRefundsErrorTitle, t.vwListErrorMessage(state.error)]
+        : state.items.length === 0
+          ? [t.vwRefundsEmptyTitle, t.vwRefundsEmptyMessage]
+          : [t.vwRefundsFilterEmptyTitle, t.vwRefundsFilterEmptyMessage];
+    return (
+      <VendaroEmptyStateCard
+        testId="vendaro_refunds_empty"
+        icon={<AssignmentReturn />}
+        title={title}
+        message={message}
+        actionLabel={t.vwRefreshList}
+        onAction={() => void refresh()}
+        secondaryLabel={statusFilter !== null ? t.vwShowAll : null}
+        onSecondary={
+          statusFilter !== null
+            ? () => {
+                setStatusFilter(null);
+                void refresh(null);
+              }
+            : null
+        }
+      />
+    );
+  };
+
+  return (
+    <VendaroPage
+      title={t.vwRefundsTitle}
+      testId="vendaro_refund_list"
+      actions={
+        <Tooltip title={t.vwRefundsRefresh}>
+          <IconButton aria-label={t.vwRefundsRefresh} data-testid="vendaro_refunds_refresh" onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <ChipRow label={t.vwRefundsTitle}>
+        {filterCodes.map((code) => {
+          const on = code === statusFilter;
+          return (
+            <Chip
+              key={code ?? 'all'}
+              data-testid={`vendaro_refunds_filter_${code ?? 'all'}`}
+              label={t.vwChipCount(code === null ? t.vwAll : refundTone(code).listLabel, countOf(code))}
+              clickable
+              aria-pressed={on}
+              onClick={() => {
+                setStatusFilter(code);
+                void refresh(code);
+              }}
+              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+            />
+          );
+        })}
+      </ChipRow>
+      <RefreshArea testId="vendaro_refunds_pull" label={t.vwLoading} onRefresh={() => refresh()}>
+        {body()}
+      </RefreshArea>
+    </VendaroPage>
+  );
+}
+
+/** The after-sale list, or one request when a refund id (at least 1) is given. */
+VendaroRefundListScreen.open = (context: NavContext, options: { refundId?: number | null; storeId?: number | null } = {}): Promise<unknown> => {
+  const id = options.refundId ?? 0;
+  if (id < 1) return AppNavigationGuard.pushNamedLocation(context, '/vendaro/refunds');
+  const query = options.storeId !== null && options.storeId !== undefined ? `?storeId=${options.storeId}` : '';
+  return AppNavigationGuard.pushNamedLocation(context, `/vendaro/refunds/${id}${query}`);
+};
+
+function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpen: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const tone = refundTone(props.refund.status);
+  return (
+    <ButtonBase
+      role="listitem"
+      data-testid={`vendaro_refund_card_${props.refund.id}`}
+      onClick={props.onOpen}
+      sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', width: '100%' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{t.vwRefundTitle(refundNumber(props.refund))}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {refundSubtitle(props.refund, props.currency)}
+        </Typography>
+      </Box>
+      <Box component="span" sx={{ fontSize: 11.5, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0 }}>
+        {tone.listLabel}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function RejectReasonDialog(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const close = useClosePopup();
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle id="vendaro_reject_title">{t.vwRejectTitle}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwRejectNote}</Typography>
+        <TextField
+          autoFocus
+          multiline
+          maxRows={3}
+          placeholder={t.vwRejectHint}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'vendaro_reject_reason', 'aria-label': t.vwRejectHint } }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          {quickRejectReasons.map((reason, i) => (
+            <Chip key={reason} data-testid={`vendaro_reject_quick_${i}`} label={reason} clickable onClick={() => setText(reason)} sx={{ minHeight: 44, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: '6px' } }} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="vendaro_reject_cancel" onClick={() => close(undefined)} sx={{ ...touchTarget, textTransform: 'none' }}>
+          {t.vwCancel}
+        </Button>
+        <Button
+          data-testid="vendaro_reject_confirm"
+          variant="contained"
+          disableElevation
+          onClick={() => close(rejectReasonOf(text))}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, backgroundColor: '#E11D48', '&:hover': { backgroundColor: '#BE123C' } }}
+        >
+          {t.vwRejectConfirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function VendaroRefundDetailScreen(props: { refundId: number; storeId: number | null }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const zh = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  useWatch(activeNodeGenerationProvider);
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const [fixed] = useState(() => ({ node: StorageService.activeNodeContext, storeId: props.storeId ?? container.read(activeVendaroStoreIdProvider) }));
+  const [refund, setRefund] = useState<VendaroRefundOrder | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submittingNow = useState(() => ({ value: false }))[0];
+  const current = (): boolean => StorageService.isCurrentNode(fixed.node);
+
+  const load = async (): Promise<void> => {
+    if (!current()) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const value = await container.read(vendaroRepositoryProvider).getRefundDetail(props.refundId, fixed.storeId);
+      if (mounted.current && current()) {
+        setRefund(value);
+        setLoading(false);
+      }
+    } catch (e) {
+      if (mounted.current && current()) {
+        setError(failureText(e));
+        setLoading(false);
+      }
+    }
+  };
+  useEffect(() => {
+    if (fixed.storeId > 0) void load();
+    // Opened for one request of one store; it does not follow later changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const audit = async (approve: boolean, rejectReason: string | null = null): Promise<void> => {
+    if (refund === null || submittingNow.value || !current()) return;
+    submittingNow.value = true;
+    setSubmitting(true);
+    try {
+      await container.read(vendaroRepositoryProvider).auditRefund(refund.id, approve, rejectReason, fixed.storeId);
+      if (mounted.current && current()) {
+        container.invalidate(vendaroRefundListProvider);
+        SnackHost.show(approve ? t.vwApproved : t.vwRejected);
+        ctx.navigator?.pop();
+      }
+    } catch (e) {
+      if (mounted.current && current()) SnackHost.show(`${t.vwActionFailed}${failureText(e)}`);
+    } finally {
+      submittingNow.value = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+  const promptReject = async (): Promise<void> => {
+    if (refund === null || submittingNow.value) return;
+    const reason = await showModalDialog(ctx, () => <RejectReasonDialog />, { name: 'VendaroRejectDialog', testId: 'vendaro_reject_dialog', labelledBy: 'vendaro_reject_title' });
+    if (typeof reason === 'string' && mounted.current) await audit(false, reason);
+  };
+
+  if (fixed.storeId <= 0 || !current()) {
+    return (
+      <VendaroPage title="" testId="vendaro_refund_detail">
+        <Typography data-testid="vendaro_refund_missing_site" sx={{ m: 'auto', px: '24px', textAlign: 'center', color: p.textSecondary }}>
+          {zh ? t.vwRefundMissingSite : "This conversation's site is no longer available. Please check your saved connections."}
+        </Typography>
+      </VendaroPage>
+    );
+  }
+
+  const body = (): ReactNode => {
+    if (loading) return <CenteredProgress label={t.vwLoading} />;
+    if (error !== null || refund === null) {
+      return (
+        <Box sx={{ px: '16px' }}>
+          <VendaroEmptyStateCard
+            testId="vendaro_refund_detail_error"
+            icon={<AssignmentReturn />}
+            title={t.vwRefundNotFound}
+            message={error !== null ? `${t.vwLoadFailed}${error}` : t.vwRefundMissing}
+            actionLabel={t.vwRetryLoad}
+            onAction={() => void load()}
+          />
+        </Box>
+      );
+    }
+    const tone = refundTone(refund.status);
+    const rejected = shownRejectReason(refund);
+    const row = (label: string, value: ReactNode, testId?: string) => (
+      <Box sx={{ display: 'flex', gap: '6px', fontSize: 13.5 }}>
+        <Typography component="span" sx={{ fontSize: 13.5, color: p.textSecondary, flexShrink: 0 }}>
+          {label}
+        </Typography>
+        <Typography component="span" data-testid={testId} sx={{ fontSize: 13.5, minWidth: 0, wordBreak: 'break-all' }}>
+          {value}
+        </Typography>
+      </Box>
+    );
+    return (
+      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px' }}>
+        <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: 14.5, fontWeight: 800 }}>
+              {t.vwRefundNo}
+              {refundNumber(refund)}
+            </Typography>
+            <Box
+              component="span"
+              data-testid="vendaro_refund_detail_status"
+              sx={{ fontSize: 12, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: '999px', px: '8px', py: '3px' }}
+            >
+              {tone.detailLabel}
+            </Box>
+          </Box>
+          {row(t.vwRefundOrder, refund.orderNo === '' ? '-' : refund.orderNo)}
+          {row(
+            t.vwRefundAmount,
+            <Box component="span" sx={{ fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
+              {vendaroPrice(currency, refund.amount)}
+            </Box>,
+            'vendaro_refund_detail_amount',
+          )}
+          {row(t.vwRefundReason, refund.reason === '' ? t.vwRefundNoReason : refund.reason)}
+          {row(t.vwRefundTime, refund.createdAt === '' ? '-' : refund.createdAt)}
+          {refund.images.length > 0 && (
+            <>
+              <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                {refund.images.map((src, i) => (
+                  <EvidenceImage key={i} src={src} alt={t.vwRefundImage(i + 1)} />
+                ))}
+              </Box>
+            </>
+          )}
+          {rejected !== null && (
+            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: '10px', p: '10px', color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: 13 }}>
+              {t.vwRefundRejectReason}
+              {rejected}
+            </Box>
+          )}
+          {refund.status === 10 && (
+            <Box sx={{ display: 'flex', gap: '10px', mt: '4px' }}>
+              <Button variant="outlined" color="error" data-testid="vendaro_refund_reject" disabled={submitting} onClick={() => void promptReject()} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}>
+                {t.vwRefundReject}
+              </Button>
+              <Button variant="contained" disableElevation data-testid="vendaro_refund_approve" disabled={submitting} onClick={() => void audit(true)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}>
+                {t.vwRefundApprove}
+              </Button>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  };
+
+  return (
+    <VendaroPage title={t.vwRefundDetail} testId="vendaro_refund_detail">
+      {body()}
+    </VendaroPage>
+  );
+}
+
+function EvidenceImage(props: { src: string; alt: string }): ReactNode {
+  const p = usePalette();
+  const [failed, setFailed] = useState(false);
+  const src = evidenceUrl(props.src);
+  if (failed || src === null) {
+    return (
+      <Box role="img" aria-label={props.alt} sx={{ width: 72, height: 72, borderRadius: '8px', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textLight }}>
+        <BrokenImage />
+      </Box>
+    );
+  }
+  return <Box component="img" src={src} alt={props.alt} onError={() => setFailed(true)} sx={{ width: 72, height: 72, objectFit: 'cover', borderRadius: '8px' }} />;
+}
+
+/** An http(s) image as it is; a path on the node joined to the node's address. */
+function evidenceUrl(raw: string): string | null {
+  const text = raw.trim();
+  if (/^https?:\/\//i.test(text)) return text;
+  const base = (StorageService.activeServerUrl ?? '').trim().replace(/\/+$/, '');
+  if (text === '' || base === '' || /^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
+  return `${base}${text.startsWith('/') ? '' : '/'}${text}`;
+}

@@ -1,0 +1,214 @@
+import { Box, ButtonBase, IconButton, List, ListItemButton, Tooltip, Typography, Button } from '@mui/material';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useState, type ReactNode } from 'react';
+import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
+import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
+import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
+import {
+  adminTarget,
+  hostingBadge,
+  hostingNote,
+  messagesTabLabel,
+  storeChipSuffix,
+  storeLabel,
+  storeRowSubtitle,
+  unreadSum,
+} from '../controllers/vendaro-workbench-rules';
+import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
+import { touchTarget } from '../widgets/vendaro-view-parts';
+import { VendaroChatListScreen } from './vendaro-chat-list-screen';
+import { VendaroDashboardTab } from './vendaro-dashboard-tab';
+import { VendaroMoreHubTab } from './vendaro-more-hub-tab';
+import { VendaroOrderListScreen } from './vendaro-order-list-screen';
+import { VendaroProductListScreen } from './vendaro-product-list-screen';
+
+/** Opens the store's web back office in the browser; nothing when there is no web address. */
+export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
+  const target = adminTarget(StorageService.activeServerUrl, domain);
+  if (target !== null) await openExternalUrl(target);
+}
+
+const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab];
+
+/** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
+export function VendaroWorkbenchScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const tab = useWatch(vendaroWorkbenchTabProvider);
+  const storeState = useWatch(vendaroStoreProvider);
+  const chats = useWatch(vendaroChatListProvider);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visitedTabs.has(tab)) setVisitedTabs(new Set([...visitedTabs, tab]));
+  const store = storeState.activeStore;
+  const count = storeState.stores.length;
+  const unread = unreadSum(chats.items);
+  const labels = [t.vwTabOverview, t.vwTabProducts, t.vwTabOrders, messagesTabLabel(unread), t.vwTabMore];
+
+  return (
+    <Box data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      {count >= 2 && (
+        <Box sx={{ px: '12px', pt: '2px', display: 'flex' }}>
+          <ButtonBase
+            data-testid="vendaro_store_chip"
+            aria-haspopup="dialog"
+            aria-label={`${t.vwStoreSwitcherLabel}: ${storeLabel(store)}${storeChipSuffix(store, count)}`}
+            onClick={() => void showStoreSwitcher(ctx, container)}
+            sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '10px', borderRadius: '999px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 }}
+          >
+            <StorefrontOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
+            <Box component="span" data-testid="vendaro_store_chip_label" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, fontWeight: 800 }}>
+              {storeLabel(store)}
+            </Box>
+            <Box component="span" data-testid="vendaro_store_chip_suffix" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+              {storeChipSuffix(store, count)}
+            </Box>
+            <KeyboardArrowDown sx={{ fontSize: 18, color: p.textSecondary }} />
+          </ButtonBase>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '6px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <GlassTabs
+            data-testid="vendaro_tabs"
+            items={labels.map((label, value) => ({ value, label }))}
+            value={tab}
+            onChanged={(v) => container.read(vendaroWorkbenchTabProvider.notifier).setTab(v)}
+            tabPadding="10px 12px"
+          />
+        </Box>
+        <Tooltip title={t.vwOpenAdmin}>
+          <IconButton aria-label={t.vwOpenAdmin} data-testid="vendaro_open_admin_button" onClick={() => void openVendaroAdminInBrowser(store.domain)} sx={{ ...touchTarget, color: accentBlue(p) }}>
+            <OpenInNew />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabContents.map((Content, i) => (
+          <Box
+            key={i}
+            data-testid={`vendaro_tab_slot_${i}`}
+            aria-hidden={i !== tab}
+            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: i === tab ? 'visible' : 'hidden' }}
+          >
+            {visitedTabs.has(i) ? <Content /> : null}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export default VendaroWorkbenchScreen;
+
+function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const close = useClosePopup();
+  const container = useContainer();
+  // The sheet shows the stores as they were when it opened.
+  const [state] = useState(() => container.read(vendaroStoreProvider));
+  const kind = resolveVendaroDeployKind(StorageService.activeServerUrl ?? '');
+  const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? '#7C3AED' : p.successText;
+  const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? 'rgba(124, 58, 237, 0.12)' : p.successSoft;
+  return (
+    <Box data-testid="vendaro_store_switcher" sx={{ p: '8px 0 20px', backgroundColor: p.background }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', px: '16px' }}>
+        <StorefrontOutlined sx={{ color: accentBlue(p), mt: '2px' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+            <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: 16, fontWeight: 800, minWidth: 0 }}>
+              {t.vwSwitchStoreTitle}
+            </Typography>
+            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: 10.5, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+              {hostingBadge(kind)}
+            </Box>
+          </Box>
+          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+            {hostingNote(kind, vendaroStoreSiteDomain())}
+          </Typography>
+        </Box>
+        <Button
+          data-testid="vendaro_store_switcher_deploy"
+          startIcon={<AutoAwesome />}
+          onClick={() => {
+            if (AppNavigationGuard.popIfCurrent(ctx)) void showVendaroDeployModeSheet(props.openedFrom);
+          }}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+        >
+          {t.vwDeployNewStore}
+        </Button>
+      </Box>
+      <List sx={{ mt: '6px' }}>
+        {state.stores.map((s) => {
+          const active = s.id === state.activeStoreId;
+          return (
+            <ListItemButton
+              key={s.id}
+              data-testid={`vendaro_store_row_${s.id}`}
+              aria-current={active ? 'true' : undefined}
+              onClick={() => {
+                if (!active) void container.read(vendaroStoreProvider.notifier).selectStore(s.id);
+                close(undefined);
+              }}
+              sx={{ gap: '12px', minHeight: 56, px: '16px' }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 11,
+                  fontWeight: 800,
+                  flexShrink: 0,
+                  color: active ? '#FFFFFF' : accentBlue(p),
+                  backgroundColor: active ? '#2563EB' : p.surfaceMuted,
+                }}
+              >
+                {s.currency}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800 }}>
+                  {storeLabel(s)}
+                </Typography>
+                <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                  {storeRowSubtitle(s)}
+                </Typography>
+              </Box>
+              {active ? <CheckCircle sx={{ color: p.successText }} /> : <ChevronRight sx={{ color: p.textLight }} />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+/** The sheet of the node's stores; a tap makes that store active. */
+export function showStoreSwitcher(context: NavContext, _container: ProviderContainer): Promise<unknown> {
+  return showModalSheet(context, () => <StoreSwitcherSheet openedFrom={context} />, { name: 'VendaroStoreSwitcher', testId: 'vendaro_store_switcher_drawer' });
+}

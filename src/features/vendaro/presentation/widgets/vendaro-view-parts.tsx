@@ -1,0 +1,158 @@
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import Refresh from '@mui/icons-material/Refresh';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ScrollParent } from '../../../../shared/widgets/windowed-column';
+import { vendaroColors } from '../controllers/vendaro-workbench-rules';
+
+/** A status colour drawn as text: the light theme takes a darker shade so that it stays readable. */
+export function toneText(color: string, p: Palette): string {
+  if (p.brightness === 'dark') return color === vendaroColors.blue ? p.primaryBlueText : color;
+  switch (color) {
+    case vendaroColors.amber:
+      return '#B45309';
+    case vendaroColors.green:
+      return '#047857';
+    case vendaroColors.rose:
+      return '#E11D48';
+    case vendaroColors.sky:
+      return '#0369A1';
+    default:
+      return color;
+  }
+}
+
+export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
+
+export function cardSx(p: Palette): Record<string, unknown> {
+  return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' };
+}
+
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function Pill(props: { text: string; color: string; background: string; testId?: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      data-testid={props.testId}
+      sx={{ fontSize: 11, fontWeight: 700, color: props.color, backgroundColor: props.background, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
+    >
+      {props.text}
+    </Box>
+  );
+}
+
+export function CenteredProgress(props: { label: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+      <CircularProgress size={28} aria-label={props.label} />
+    </Box>
+  );
+}
+
+export interface VendaroEmptyStateCardProps {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  secondaryLabel?: string | null;
+  onSecondary?: (() => void) | null;
+  testId?: string;
+}
+
+/** What a list or detail shows in place of its content when there is nothing to show. */
+export function VendaroEmptyStateCard(props: VendaroEmptyStateCardProps): ReactNode {
+  const p = usePalette();
+  const secondary = props.onSecondary && props.secondaryLabel ? props.secondaryLabel : null;
+  const action = props.onAction && props.actionLabel ? props.actionLabel : null;
+  return (
+    <Box
+      data-testid={props.testId ?? 'vendaro_empty_state'}
+      sx={{ mt: '12px', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '20px', p: '22px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}
+    >
+      <Box sx={{ width: 52, height: 52, borderRadius: '16px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {props.icon}
+      </Box>
+      <Typography component="h2" data-testid="vendaro_empty_state_title" sx={{ fontSize: 15, fontWeight: 800, color: p.textPrimary }}>
+        {props.title}
+      </Typography>
+      <Typography data-testid="vendaro_empty_state_message" sx={{ fontSize: 13, color: p.textSecondary, lineHeight: 1.45 }}>
+        {props.message}
+      </Typography>
+      {(props.onAction || props.onSecondary) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+          {secondary !== null && (
+            <Button variant="outlined" data-testid="vendaro_empty_state_secondary" onClick={() => props.onSecondary?.()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+              {secondary}
+            </Button>
+          )}
+          {action !== null && (
+            <Button
+              data-testid="vendaro_empty_state_action"
+              startIcon={<Refresh />}
+              onClick={() => props.onAction?.()}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }}
+            >
+              {action}
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A filter chip in the accent blue when chosen, in rose when it calls for attention. */
+export function PoolScopeChip(props: { label: string; selected: boolean; alert: boolean; onTap: () => void; testId?: string }): ReactNode {
+  const p = usePalette();
+  const color = props.selected ? accentBlue(p) : props.alert ? toneText(vendaroColors.rose, p) : p.textSecondary;
+  return (
+    <Chip
+      data-testid={props.testId}
+      label={props.label}
+      clickable
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      sx={{
+        minHeight: 44,
+        fontSize: 12.5,
+        fontWeight: 800,
+        color,
+        backgroundColor: props.selected ? p.primaryBlueLight : p.surfaceMuted,
+        border: `1px solid ${props.selected ? withAlpha(accentBlue(p), 0.4) : p.border}`,
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+/** A row of chips that scrolls sideways. */
+export function ChipRow(props: { children: ReactNode; label: string; testId?: string }): ReactNode {
+  return (
+    <Box role="group" aria-label={props.label} data-testid={props.testId} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '6px', flexShrink: 0 }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** A pull-to-refresh body whose windowed lists scroll with it. */
+export function RefreshArea(props: { onRefresh: () => Promise<void>; testId?: string; label: string; children: ReactNode }): ReactNode {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <PullToRefresh testId={props.testId} onRefresh={props.onRefresh} scrollRef={setScroller} label={props.label}>
+      <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
+    </PullToRefresh>
+  );
+}
