@@ -104,6 +104,11 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
     });
   }
 
+  // The session check the app makes when it switches to the node.
+  for (const path of ['/api/admin/user/info', '/api/web/user/info', '/api/user/info']) {
+    server.post(path, (req) => (auth.account(req) ? reply({ id: 1 }) : refused));
+  }
+
   server.post(
     '/api/admin/chat/list',
     scoped((r) => reply({ list: r.chats ?? [] })),

@@ -29,7 +29,7 @@ import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-co
 import { dashboardFigures, periodLabel, todoItems, trafficSummary, vendaroColors, vendaroCurrencySymbol } from '../controllers/vendaro-workbench-rules';
 import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroTrafficTrendCard } from '../widgets/vendaro-traffic-trend-card';
-import { cardSx, CenteredProgress, toneText, touchTarget } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, pageMuted, toneText, touchTarget } from '../widgets/vendaro-view-parts';
 
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
@@ -78,7 +78,7 @@ export function VendaroDashboardTab(): ReactNode {
     <PullToRefresh testId="vendaro_dashboard" onRefresh={refresh} label={t.vwLoading}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
         <Box role="group" aria-label={t.vwPeriodCaption} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.textSecondary }}>{t.vwPeriodCaption}</Typography>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: pageMuted(p) }}>{t.vwPeriodCaption}</Typography>
           {periods.map(([key, text]) => {
             const on = analytics.range === key;
             return (

@@ -8,7 +8,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { settingsCurrencies, settingsToSave, thresholdText } from '../controllers/vendaro-workbench-rules';
-import { touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
+import { pageMuted, touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
 export function VendaroStoreSettingsScreen(): ReactNode {
@@ -60,7 +60,7 @@ export function VendaroStoreSettingsScreen(): ReactNode {
             <Typography id="vendaro_settings_pause_label" sx={{ fontSize: 14.5, fontWeight: 800 }}>
               {t.vwPauseStore}
             </Typography>
-            <Typography data-testid="vendaro_settings_pause_note" sx={{ fontSize: 12.5, color: p.textSecondary }}>
+            <Typography data-testid="vendaro_settings_pause_note" sx={{ fontSize: 12.5, color: pageMuted(p) }}>
               {domain !== '' ? t.vwPauseNoteDomain(storeState.activeStore.domain) : t.vwPauseNote}
             </Typography>
           </Box>

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, List, ListItemButton, Tooltip, Typography, Button } from '@mui/material';
+import { Box, ButtonBase, IconButton, ListItemButton, Tooltip, Typography, Button } from '@mui/material';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -160,12 +160,14 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
           {t.vwDeployNewStore}
         </Button>
       </Box>
-      <List sx={{ mt: '6px' }}>
+      <Box role="list" sx={{ mt: '6px' }}>
         {state.stores.map((s) => {
           const active = s.id === state.activeStoreId;
           return (
+            <Box role="listitem" key={s.id}>
             <ListItemButton
               key={s.id}
+              component="div"
               data-testid={`vendaro_store_row_${s.id}`}
               aria-current={active ? 'true' : undefined}
               onClick={() => {
@@ -201,9 +203,10 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
               </Box>
               {active ? <CheckCircle sx={{ color: p.successText }} /> : <ChevronRight sx={{ color: p.textLight }} />}
             </ListItemButton>
+            </Box>
           );
         })}
-      </List>
+      </Box>
     </Box>
   );
 }

@@ -24,6 +24,11 @@ export function toneText(color: string, p: Palette): string {
   }
 }
 
+/** Muted text drawn straight on the page colour, where the card tone would fall short of 4.5:1. */
+export function pageMuted(p: Palette): string {
+  return p.brightness === 'light' ? '#526075' : p.textSecondary;
+}
+
 export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
 
 export function cardSx(p: Palette): Record<string, unknown> {
