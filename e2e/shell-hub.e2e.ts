@@ -90,7 +90,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
 
     for (const [id, badge, body] of [
       ['wexo1', 'Wexo', 'placeholder_wexo_workbench'],
-      ['shop1', 'Vendaro', 'placeholder_vendaro_workbench'],
+      ['shop1', 'Vendaro', 'vendaro_workbench'],
       ['dravel1', '拓桐AI', 'dravel_workbench'],
     ] as const) {
       await openNode(page, id);

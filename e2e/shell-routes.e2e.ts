@@ -16,18 +16,18 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/model_gateway', 'placeholder_model_gateway', {}],
   ['/notifications', 'placeholder_notifications', {}],
   ['/dashboard', 'main_scaffold', {}],
-  ['/vendaro/products/abc', 'placeholder_vendaro_product', { productId: '0' }],
-  ['/vendaro/orders/42', 'placeholder_vendaro_order', { orderId: '42' }],
+  ['/vendaro/products/abc', 'vendaro_product_detail', {}],
+  ['/vendaro/orders/42', 'vendaro_order_detail', {}],
   ['/wexo/refunds', 'placeholder_wexo_refunds', {}],
-  ['/vendaro/refunds', 'placeholder_vendaro_refunds', {}],
-  ['/vendaro/refunds/17?storeId=x', 'placeholder_vendaro_refund', { refundId: '17', storeId: '—' }],
-  ['/vendaro/coupons', 'placeholder_vendaro_coupons', {}],
+  ['/vendaro/refunds', 'vendaro_refund_list', {}],
+  ['/vendaro/refunds/17?storeId=x', 'vendaro_refund_detail', {}],
+  ['/vendaro/coupons', 'vendaro_coupon_list', {}],
   ['/vendaro/reviews', 'placeholder_vendaro_reviews', {}],
   ['/vendaro/customers', 'placeholder_vendaro_customers', {}],
   ['/vendaro/customers/7', 'placeholder_vendaro_customer', { customerId: '7' }],
   ['/vendaro/chat/5?storeId=3&badge=HK', 'placeholder_vendaro_chat', { chatId: '5', storeId: '3', storeBadge: 'HK', title: '访客对话' }],
   ['/vendaro/analytics/visitors', 'placeholder_vendaro_visitors', {}],
-  ['/vendaro/settings', 'placeholder_vendaro_settings', {}],
+  ['/vendaro/settings', 'vendaro_store_settings', {}],
 ];
 
 async function topPage(page: Page) {
@@ -76,10 +76,10 @@ describe.skipIf(!chromiumPath)('routes', () => {
   });
 
   it('opens a route given in the address when the app starts', async () => {
-    const { context, page } = await openPhone(browser, `${inject('appUrl')}#/vendaro/refunds/9?storeId=2`, { locale: 'zh-CN' });
+    const { context, page } = await openPhone(browser, `${inject('appUrl')}#/vendaro/customers/9`, { locale: 'zh-CN' });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     const top = await topPage(page);
-    await expect(top.getByTestId('placeholder_param_refundId').innerText()).resolves.toBe('9');
+    await expect(top.getByTestId('placeholder_param_customerId').innerText()).resolves.toBe('9');
     await expect(top.getByTestId('placeholder_notice').innerText()).resolves.toBe('该页面暂未开放。');
     await top.getByTestId('page_back_button').click();
     await page.getByTestId('main_scaffold').waitFor();

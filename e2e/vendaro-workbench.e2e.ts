@@ -56,8 +56,6 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
       { list, mode: options.scheme ?? 'light' },
     );
     const page = await context.newPage();
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
     await page.goto(inject('appUrl'));
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByTestId('main_tab_workbench').click();
@@ -69,13 +67,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   async function openWorkbench(page: Page): Promise<void> {
     await page.waitForTimeout(600);
     await page.getByTestId('engineering_hub_node_shop1').click();
-    try {
-      await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
-    } catch (e) {
-      await saveScreenshot(page, 'debug-vendaro');
-      console.log(await page.evaluate(() => document.body.innerText.slice(0, 2000)));
-      throw e;
-    }
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
   }
 
   async function expectAccessible(page: Page, label: string): Promise<void> {
@@ -236,5 +228,195 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Ava Smith 5551002 US CASan Jose2 Main St');
     await expectAccessible(page, 'order detail');
     await saveScreenshot(page, 'vendaro-order-detail');
+  });
+  it('counts stock, restocks from the full record and reports a failing shelf toggle', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await tab(page, 1).click();
+    await page.getByTestId('vendaro_product_card_100').waitFor();
+    // Stocks cycle 0, 3, 10, 11, 25, 60, 120, 8, 0, 45 over the 20 products of the first page.
+    await expect(text(page, 'vendaro_stock_chip_all')).resolves.toBe('全部商品 (20)');
+    await expect(text(page, 'vendaro_stock_chip_low_stock')).resolves.toBe('库存预警 ≤10 (10)');
+    await expect(text(page, 'vendaro_stock_chip_out_of_stock')).resolves.toBe('已售罄 (4)');
+    await expect(text(page, 'vendaro_product_stock_101')).resolves.toBe('库存 3 (偏低) · 销量 14');
+    await expectAccessible(page, 'products');
+    await saveScreenshot(page, 'vendaro-products');
+
+    await page.getByTestId('vendaro_product_restock_101').click();
+    await page.getByTestId('vendaro_restock_plus_50').click();
+    await expect(page.getByTestId('vendaro_restock_input').inputValue()).resolves.toBe('53');
+    await expectAccessible(page, 'restock dialog');
+    await page.getByTestId('vendaro_restock_save').dblclick();
+    await expect.poll(() => snack(page)).toBe('已将「Ceramic dripper 2」库存更新为 53');
+    expect(bodies(peer, '/api/admin/product/get')).toEqual([{ id: 101, storeId: 1 }]);
+    const edits = bodies(peer, '/api/admin/product/edit');
+    expect(edits).toHaveLength(1);
+    expect(edits[0]).toMatchObject({ id: 101, stockTotal: 53, content: 'Full description of product 2', storeId: 1 });
+    expect((edits[0]!['skus'] as unknown[]).length).toBe(1);
+    expect(Object.keys(edits[0]!)).toEqual(['id', 'name', 'thumbnail', 'salesPrice', 'status', 'stockTotal', 'salesTotal', 'content', 'categoryId', 'skus', 'specs', 'storeId']);
+    await expect.poll(() => text(page, 'vendaro_product_stock_101')).toBe('库存 53 · 销量 14');
+
+    peer.fault('POST /api/admin/product/status', { status: 500, body: { code: 500, msg: '货架服务繁忙', data: null }, times: 1 });
+    await page.getByTestId('vendaro_product_toggle_100').click();
+    await expect.poll(() => snack(page)).toBe('操作失败：货架服务繁忙');
+    await page.getByTestId('vendaro_stock_chip_out_of_stock').click();
+    expect(await page.getByTestId('vendaro_product_card_101').count()).toBe(0);
+    await page.getByTestId('vendaro_product_card_100').waitFor();
+  });
+
+  it('approves and rejects after-sale requests', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await tab(page, 4).click();
+    await page.getByTestId('vendaro_more_refunds').click();
+    await page.getByTestId('vendaro_refund_list').waitFor();
+    await expect(text(page, 'vendaro_refunds_filter_10')).resolves.toBe('待审核 (2)');
+    await expect(text(page, 'vendaro_refund_card_3')).resolves.toContain('退款单 #3');
+    await expectAccessible(page, 'refund list');
+    await saveScreenshot(page, 'vendaro-refunds');
+    await page.getByTestId('vendaro_refunds_filter_20').click();
+    await expect.poll(() => bodies(peer, '/api/admin/refund/list').at(-1)?.['status']).toBe(20);
+    await page.getByTestId('vendaro_refunds_filter_all').click();
+
+    await page.getByTestId('vendaro_refund_card_1').click();
+    await page.getByTestId('vendaro_refund_detail_card').waitFor();
+    await expect(text(page, 'vendaro_refund_detail_amount')).resolves.toBe('$20.00');
+    await expectAccessible(page, 'refund detail');
+    await saveScreenshot(page, 'vendaro-refund-detail');
+    await page.getByTestId('vendaro_refund_approve').dblclick();
+    await expect.poll(() => snack(page)).toBe('已同意退款申请');
+    await page.getByTestId('vendaro_refund_list').waitFor();
+
+    await page.getByTestId('vendaro_refund_card_2').click();
+    await page.getByTestId('vendaro_refund_reject').click();
+    await page.getByTestId('vendaro_reject_quick_1').click();
+    await expect(page.getByTestId('vendaro_reject_reason').inputValue()).resolves.toBe('物流轨迹显示包裹已正常签收');
+    await page.getByTestId('vendaro_reject_reason').fill('   ');
+    await expectAccessible(page, 'reject dialog');
+    await page.getByTestId('vendaro_reject_confirm').click();
+    await expect.poll(() => snack(page)).toBe('已拒绝退款申请');
+    expect(bodies(peer, '/api/admin/refund/audit')).toEqual([
+      { storeId: 1, id: 1, approve: true },
+      { storeId: 1, id: 2, approve: false, rejectReason: '不符合店铺售后退款条件' },
+    ]);
+    await expect.poll(() => text(page, 'vendaro_refund_card_2')).toContain('拒绝说明：不符合店铺售后退款条件');
+  });
+
+  it('lists conversations by scope and opens one', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await expect.poll(() => tab(page, 3).innerText()).toBe('消息(5)');
+    await tab(page, 3).click();
+    await page.getByTestId('vendaro_chat_tile_1_11').waitFor();
+    await expect(text(page, 'vendaro_pool_scope_all')).resolves.toBe('全域消息池 (4)');
+    await expect(text(page, 'vendaro_pool_scope_unread')).resolves.toBe('待接待未读 (2)');
+    await expect(text(page, 'vendaro_pool_scope_store')).resolves.toBe('仅 A Shop (3)');
+    await expectAccessible(page, 'messages');
+    await saveScreenshot(page, 'vendaro-messages');
+    await page.getByTestId('vendaro_pool_scope_unread').click();
+    expect(await page.getByTestId('vendaro_chat_tile_1_13').count()).toBe(0);
+    await page.getByTestId('vendaro_chat_tile_1_11').click();
+    await page.getByTestId('placeholder_vendaro_chat').waitFor();
+    await expect(text(page, 'placeholder_param_chatId')).resolves.toBe('11');
+    await expect(text(page, 'placeholder_param_storeBadge')).resolves.toBe('Vendaro · A Shop');
+    await expect(text(page, 'placeholder_param_title')).resolves.toBe('Mia Chen');
+    await page.getByTestId('page_back_button').click();
+    await page.getByTestId('vendaro_chat_list_screen').waitFor();
+    await expect.poll(() => tab(page, 3).innerText()).toBe('消息(2)');
+  });
+
+  it('shows the more hub badges and saves the store settings', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await tab(page, 4).click();
+    await expect.poll(() => text(page, 'vendaro_more_badge_refunds')).toBe('待审核 2');
+    await expect(text(page, 'vendaro_more_badge_reviews')).resolves.toBe('待回复 1');
+    await expect(text(page, 'vendaro_more_badge_customers')).resolves.toBe('2 人');
+    await expect(text(page, 'vendaro_more_badge_coupons')).resolves.toBe('启用 1/3');
+    await expect(text(page, 'vendaro_more_badge_settings')).resolves.toBe('营业中');
+    await expectAccessible(page, 'more hub');
+    await saveScreenshot(page, 'vendaro-more');
+
+    await page.getByTestId('vendaro_more_coupons').click();
+    await page.getByTestId('vendaro_coupon_list').waitFor();
+    await expect(text(page, 'vendaro_coupon_badge_1')).resolves.toBe('15% OFF');
+    await expectAccessible(page, 'coupons');
+    await saveScreenshot(page, 'vendaro-coupons');
+    peer.fault('POST /api/admin/coupon/status', { status: 500, body: { code: 500, msg: '活动服务繁忙', data: null }, times: 1 });
+    await page.getByTestId('vendaro_coupon_toggle_1').click();
+    await expect.poll(() => snack(page)).toBe('操作失败：活动服务繁忙');
+    await page.getByTestId('vendaro_coupon_toggle_2').click();
+    await expect.poll(() => text(page, 'vendaro_coupon_toggle_2')).toBe('停用');
+    await page.getByTestId('vendaro_page_back').click();
+
+    await page.getByTestId('vendaro_more_settings').click();
+    await page.getByTestId('vendaro_store_settings').waitFor();
+    await expect(page.getByTestId('vendaro_settings_threshold').inputValue()).resolves.toBe('50.0');
+    await page.getByTestId('vendaro_settings_name').fill('   ');
+    await page.getByTestId('vendaro_settings_threshold').fill('abc');
+    await page.getByTestId('vendaro_settings_closed').click();
+    await expectAccessible(page, 'settings');
+    await saveScreenshot(page, 'vendaro-settings');
+    await page.getByTestId('vendaro_settings_save').click();
+    await expect.poll(() => snack(page)).toBe('店铺运行设置已保存');
+    const [saved] = bodies(peer, '/api/admin/store/edit');
+    expect(Object.keys(saved!)).toHaveLength(13);
+    expect(saved).toMatchObject({ id: 1, name: 'A Shop', freeShippingThreshold: 50, isClosed: true, currency: 'USD', domain: 'a-shop' });
+    await page.getByTestId('vendaro_more_hub').waitFor();
+    await expect.poll(() => text(page, 'vendaro_more_badge_settings')).toBe('维护中');
+  });
+
+  it('shows each list’s error card for an unreachable node and keeps shown rows when a reload fails', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await tab(page, 2).click();
+    await page.getByTestId('vendaro_order_card_1').waitFor();
+    peer.fault('*', { status: 500, body: { code: 500, msg: '网关不可达', data: null } });
+    await pullDown(page, 'vendaro_orders_refresh');
+    await expect.poll(() => bodies(peer, '/api/admin/order/list').length).toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+    await page.getByTestId('vendaro_order_card_1').waitFor();
+    // Switching to the other store reloads every list, and now nothing answers.
+    peer.fault('*', { drop: true });
+    await tab(page, 0).click();
+    await page.getByTestId('vendaro_store_chip').click();
+    await page.getByTestId('vendaro_store_row_2').click();
+    await tab(page, 2).click();
+    await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('暂未获取到订单记录');
+    await tab(page, 1).click();
+    await expect.poll(() => page.getByTestId('vendaro_products_empty').innerText()).toContain('暂未获取到商品列表');
+    await saveScreenshot(page, 'vendaro-products-unreachable');
+    expect(await page.getByText('暂无').count()).toBe(0);
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('deploy-mode sheet leads a self-hosted store to the login (%s)', async (locale) => {
+    const peer = await store();
+    const { page } = await phone(peer.url, { locale, scheme: locale === 'en-US' ? 'dark' : 'light' });
+    await page.getByTestId('vendaro_quick_deploy').click();
+    await page.getByTestId('vendaro_deploy_mode_sheet').waitFor();
+    await expect(page.getByTestId('vendaro_deploy_mode_sheet').innerText()).resolves.toContain(locale === 'zh-CN' ? '选择新店部署方式' : 'Choose Store Deployment Mode');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'deploy mode');
+    await saveScreenshot(page, `vendaro-deploy-mode-${locale}`);
+    await page.getByTestId('vendaro_deploy_mode_self_hosted_option').click();
+    await page.getByTestId('server_login_screen').waitFor();
+    const location = await page.locator('[data-route-location]').last().getAttribute('data-route-location');
+    expect(location).toBe('/login?kind=vendaro&mode=self_hosted');
+  });
+
+  it('looks right in the dark theme', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url, { scheme: 'dark' });
+    await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('$1280.50');
+    await expectAccessible(page, 'overview dark');
+    await saveScreenshot(page, 'vendaro-overview-dark');
+    await tab(page, 2).click();
+    await page.getByTestId('vendaro_order_card_1').waitFor();
+    await expectAccessible(page, 'orders dark');
+    await saveScreenshot(page, 'vendaro-orders-dark');
+    await tab(page, 4).click();
+    await page.getByTestId('vendaro_more_refunds').waitFor();
+    await expectAccessible(page, 'more dark');
+    await saveScreenshot(page, 'vendaro-more-dark');
   });
 });

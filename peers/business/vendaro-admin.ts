@@ -143,6 +143,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       const keyword = text(body['keyword']);
       if (keyword !== '') products = products.filter((p) => text((p as Json)['name']).includes(keyword));
       if ('status' in body) products = products.filter((p) => (p as Json)['status'] === body['status']);
+      if (typeof body['limit'] === 'number') products = products.slice(0, body['limit']);
       if (options.productListSummary) {
         products = products.map((p) => {
           const { content: _content, skus: _skus, specs: _specs, ...summary } = p as Json;

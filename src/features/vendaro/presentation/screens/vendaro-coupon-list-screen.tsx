@@ -91,7 +91,7 @@ export function VendaroCouponListScreen(): ReactNode {
     if (state.loading && items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {shown.map((c) => (
             <CouponTile key={c.id} coupon={c} currency={currency} onToggle={() => void toggle(c)} />
           ))}

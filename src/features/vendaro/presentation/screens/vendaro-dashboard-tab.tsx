@@ -29,7 +29,7 @@ import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-co
 import { dashboardFigures, periodLabel, todoItems, trafficSummary, vendaroColors, vendaroCurrencySymbol } from '../controllers/vendaro-workbench-rules';
 import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroTrafficTrendCard } from '../widgets/vendaro-traffic-trend-card';
-import { cardSx, CenteredProgress, pageMuted, toneText, touchTarget } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText, touchTarget } from '../widgets/vendaro-view-parts';
 
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
@@ -219,7 +219,7 @@ function TelemetryBanner(props: { digest: ServiceTelemetryDigest; onPrompt: (tex
           {t.vwTelemetryReport}
         </Button>
         {anomalies && (
-          <Button variant="contained" disableElevation data-testid="vendaro_telemetry_handover" onClick={() => props.onPrompt('/service-handover vendaro')} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+          <Button variant="contained" disableElevation data-testid="vendaro_telemetry_handover" onClick={() => props.onPrompt('/service-handover vendaro')} sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 700 }}>
             {t.vwTelemetryHandover}
           </Button>
         )}

@@ -19,7 +19,7 @@ import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-ord
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { CenteredProgress, cardSx, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
 
 /** One line of an order: name, SKU and "price × quantity". */
@@ -90,7 +90,7 @@ function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: strin
         <Button data-testid="vendaro_ship_cancel" onClick={() => close(undefined)} sx={{ ...touchTarget, textTransform: 'none' }}>
           {t.vwCancel}
         </Button>
-        <Button data-testid="vendaro_ship_confirm" variant="contained" disableElevation disabled={busy} onClick={() => void confirm()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+        <Button data-testid="vendaro_ship_confirm" variant="contained" disableElevation disabled={busy} onClick={() => void confirm()} sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 700 }}>
           {t.vwConfirmShip}
         </Button>
       </DialogActions>

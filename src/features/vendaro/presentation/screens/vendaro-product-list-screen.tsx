@@ -18,7 +18,7 @@ import type { VendaroProduct } from '../../models/vendaro-product';
 import { matchesVendaroStockFilter, vendaroDashboardProvider, vendaroProductListProvider, vendaroProductStockFilterProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { restockChipValue, restockTarget, stockCounts, stockTone, stockWording, vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
 export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
   const on = product.status === 20;
@@ -88,7 +88,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
         <Button data-testid="vendaro_restock_cancel" onClick={() => close(undefined)} sx={{ ...touchTarget, textTransform: 'none' }}>
           {t.vwCancel}
         </Button>
-        <Button data-testid="vendaro_restock_save" variant="contained" disableElevation disabled={busy} onClick={() => void save()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+        <Button data-testid="vendaro_restock_save" variant="contained" disableElevation disabled={busy} onClick={() => void save()} sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 700 }}>
           {t.vwSaveStock}
         </Button>
       </DialogActions>

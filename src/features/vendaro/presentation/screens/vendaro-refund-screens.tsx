@@ -30,7 +30,7 @@ import {
   vendaroPrice,
   type RefundTone,
 } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
 function softOf(tone: RefundTone, p: Palette): string {
@@ -56,7 +56,7 @@ export function VendaroRefundListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px' }}>
           {shown.map((r) => (
             <RefundCard key={r.id} refund={r} currency={currency} onOpen={() => void VendaroRefundListScreen.open(ctx, { refundId: r.id, storeId: storeState.activeStore.id })} />
           ))}
@@ -142,7 +142,6 @@ function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpe
   const tone = refundTone(props.refund.status);
   return (
     <ButtonBase
-      role="listitem"
       data-testid={`vendaro_refund_card_${props.refund.id}`}
       onClick={props.onOpen}
       sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', width: '100%' }}
@@ -349,10 +348,16 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
           )}
           {refund.status === 10 && (
             <Box sx={{ display: 'flex', gap: '10px', mt: '4px' }}>
-              <Button variant="outlined" color="error" data-testid="vendaro_refund_reject" disabled={submitting} onClick={() => void promptReject()} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}>
+              <Button
+                variant="outlined"
+                data-testid="vendaro_refund_reject"
+                disabled={submitting}
+                onClick={() => void promptReject()}
+                sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700, color: toneText(vendaroColors.rose, p), borderColor: toneText(vendaroColors.rose, p) }}
+              >
                 {t.vwRefundReject}
               </Button>
-              <Button variant="contained" disableElevation data-testid="vendaro_refund_approve" disabled={submitting} onClick={() => void audit(true)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}>
+              <Button variant="contained" disableElevation data-testid="vendaro_refund_approve" disabled={submitting} onClick={() => void audit(true)} sx={{ ...touchTarget, ...filledBlue, flex: 1, textTransform: 'none', fontWeight: 700 }}>
                 {t.vwRefundApprove}
               </Button>
             </Box>

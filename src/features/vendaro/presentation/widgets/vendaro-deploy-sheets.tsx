@@ -19,7 +19,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { normalizeWexoSiteSlug } from '../../../../app/placeholders/portal-screen-services';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
-import { touchTarget } from './vendaro-view-parts';
+import { filledBlue, touchTarget } from './vendaro-view-parts';
 
 /** The login screen for a store on the merchant's own server; no address is handed over. */
 const selfHostedLoginLocation = '/login?kind=vendaro&mode=self_hosted';
@@ -214,7 +214,7 @@ function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): ReactNo
           data-testid="vendaro_identity_deploy_button"
           startIcon={<RocketLaunch />}
           onClick={() => submit(true)}
-          sx={{ ...touchTarget, flex: 2, textTransform: 'none', fontWeight: 800 }}
+          sx={{ ...touchTarget, ...filledBlue, flex: 2, textTransform: 'none', fontWeight: 800 }}
         >
           {t.vwConfigDeploy}
         </Button>

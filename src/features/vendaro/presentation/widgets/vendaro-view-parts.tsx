@@ -16,7 +16,7 @@ export function toneText(color: string, p: Palette): string {
     case vendaroColors.green:
       return '#047857';
     case vendaroColors.rose:
-      return '#E11D48';
+      return '#BE123C';
     case vendaroColors.sky:
       return '#0369A1';
     default:
@@ -30,6 +30,9 @@ export function pageMuted(p: Palette): string {
 }
 
 export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
+
+/** A filled button in the brand blue, which keeps white text readable in both themes. */
+export const filledBlue = { backgroundColor: '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' } } as const;
 
 export function cardSx(p: Palette): Record<string, unknown> {
   return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' };
