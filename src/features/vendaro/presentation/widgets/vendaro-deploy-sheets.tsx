@@ -147,7 +147,7 @@ export function initialDeployCurrency(blueprint: VendaroStoreBlueprint): string 
   return c === '' ? 'USD' : c;
 }
 
-function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): ReactNode {
+export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): ReactNode {
   const t = useL10n();
   const p = usePalette();
   const close = useClosePopup();
