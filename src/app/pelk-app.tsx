@@ -15,7 +15,8 @@ import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
 import { PageStackView } from './router/page-stack-view';
-import { CodeApprovalFloatingOverlay, ConnectionSyncLifecycle, PelkVoiceFloatingOverlay } from './placeholders/neighbour-screens';
+import { ConnectionSyncLifecycle, PelkVoiceFloatingOverlay } from './placeholders/neighbour-screens';
+import { CodeApprovalFloatingOverlay } from '../features/ai-workspace/presentation/widgets/code-approval-floating-overlay';
 
 const subscribeBrightness = (cb: () => void): (() => void) => {
   if (typeof window === 'undefined' || !window.matchMedia) return () => {};
@@ -74,7 +75,7 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
         <ThemeSync mode={mode} language={language}>
           <PelkLaunchOverlay durationMs={1620} boot={props.boot}>
             <PelkVoiceFloatingOverlay>
-              <CodeApprovalFloatingOverlay>
+              <CodeApprovalFloatingOverlay armingDelayMs={450} pollIntervalMs={10_000}>
                 <ConnectionSyncLifecycle>
                   <PushLaunchListener>
                     <PageStackView stack={router} />

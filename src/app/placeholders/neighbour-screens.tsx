@@ -21,7 +21,6 @@ export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
   return <>{props.children}</>;
 }
 export const PelkVoiceFloatingOverlay = PassThroughLayer;
-export const CodeApprovalFloatingOverlay = PassThroughLayer;
 export const ConnectionSyncLifecycle = PassThroughLayer;
 export const CustomerMessageListener = PassThroughLayer;
 

@@ -27,8 +27,8 @@ import type { SiteAuthFailure } from '../../features/account/models/site-account
 import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
-import { CustomerMessageListener, EmbeddedPlaceholder, RoutePlaceholder } from '../placeholders/neighbour-screens';
-import { PageRoute } from '../../core/navigation/page-stack';
+import { CustomerMessageListener, EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/screens/code-attention-screen-route';
 import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
 import { DeepLinkSource } from './deep-link-source';
 import { DeepLinkTarget } from './deep-link-target';
@@ -202,11 +202,7 @@ export class LaunchListenerLogic {
       }
       if (this.mounted && target.openUpdateCheck) await this.openUpdateCheckModal();
       if (this.mounted && target.openApprovals && this.root) {
-        await AppNavigationGuard._router?.push(
-          new PageRoute(() => <RoutePlaceholder testId="placeholder_code_attention" title={t.placeholderCodeAttention} />, {
-            name: 'CodeAttentionScreen',
-          }),
-        );
+        await AppNavigationGuard._router?.push(codeAttentionScreenRoute());
       }
       if (this.mounted && target.openVoiceCall) await this.openVoiceCall();
     } finally {

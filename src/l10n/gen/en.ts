@@ -16,6 +16,7 @@ import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
 import { resourcesEn } from './resources.en';
+import { codeApprovalsEn } from './code-approvals.en';
 
 export const en = {
   ...commonEn,
@@ -33,6 +34,7 @@ export const en = {
   ...a11yEn,
   ...panelSettingsEn,
   ...resourcesEn,
+  ...codeApprovalsEn,
 };
 
 export type AppLocalizations = typeof en;

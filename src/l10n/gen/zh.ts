@@ -15,6 +15,7 @@ import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
 import { panelSettingsZh } from './panel-settings.zh';
 import { resourcesZh } from './resources.zh';
+import { codeApprovalsZh } from './code-approvals.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -32,4 +33,5 @@ export const zh: AppLocalizations = {
   ...a11yZh,
   ...panelSettingsZh,
   ...resourcesZh,
+  ...codeApprovalsZh,
 };

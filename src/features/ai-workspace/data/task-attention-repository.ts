@@ -232,7 +232,8 @@ export class TaskAttentionRepository {
       const { pathPart, query } = splitPath(path);
       const permissionId = pelkIdSegment(pathPart);
       if (permissionId === null) throw cannotExecute();
-      const reject = query.get('reject') === '1' || path.includes('reject=1') || action.type === 'reject';
+      // Decided from the parsed query only: an answer text may itself contain "reject=1".
+      const reject = query.get('reject') === '1' || action.type === 'reject';
       await PelkCatalogApprovalAdapter.postPermissionReply(this.client, !reject, requestId, trimText(query.get('directory') ?? ''), permissionId);
       return;
     }
