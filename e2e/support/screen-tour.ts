@@ -60,4 +60,11 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
   { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
+  {
+    name: 'code-attention',
+    open: async (page) => {
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://approvals' })));
+    },
+    ready: 'code_attention_screen',
+  },
 ];

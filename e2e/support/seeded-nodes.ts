@@ -58,7 +58,7 @@ export async function seededPhone(
   nodes: readonly SeedNode[],
   locale: 'zh-CN' | 'en-US',
   scheme: 'light' | 'dark' = 'light',
-  options: { path?: string; scripts?: readonly string[] } = {},
+  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -68,6 +68,8 @@ export async function seededPhone(
     locale,
     colorScheme: scheme,
   });
+  // A clock that flows on its own until the test moves or pauses it.
+  if (options.fakeClock) await context.clock.install();
   for (const script of options.scripts ?? []) await context.addInitScript(script);
   await context.addInitScript(
     ({ list, mode }) => {

@@ -56,6 +56,12 @@ export class CodingNodeState {
   createAnswerModel: string | null = null;
   /** Makes PUT /model fail, for the create follow-up. */
   failModelUpdate = false;
+  /** Delivery-preview flows by session id (absent: an unavailable flow). */
+  readonly flows = new Map<number, Json>();
+  /** Sessions whose preview was asked for, in order. */
+  readonly previewStarts: number[] = [];
+  /** Deployments asked for: run id and the body. */
+  readonly deploys: Array<{ runId: number; body: Json | undefined }> = [];
 
   constructor(options: CodingNodeOptions) {
     this.withTotal = options.withTotal ?? true;
@@ -121,6 +127,9 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
   const missing = (): RouteResult => ({ status: 404, json: { code: 404, msg: 'session not found', data: null } });
 
   server
+    // Enough of a panel for the app to open the node from its hub.
+    .post('/api/user/info', () => envelope({ username: 'dev' }))
+    .get('/api/mobile/app/overview', () => envelope({}))
     .get('/api/code/projects', (req) => page(req, state.projects, state))
     .get('/api/code/sessions', (req) => {
       const projectId = req.query.get('projectId');
@@ -268,9 +277,15 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
       state.deliveries.set(idOf(req), job);
       return envelope(job);
     })
-    .get('/api/code/sessions/:id/flow', () => envelope({ available: false }))
-    .post('/api/code/sessions/:id/flow/preview', () => envelope(null))
-    .post('/api/flow/runs/:id/deploy', () => envelope(null))
+    .get('/api/code/sessions/:id/flow', (req) => envelope(state.flows.get(idOf(req)) ?? { available: false }))
+    .post('/api/code/sessions/:id/flow/preview', (req) => {
+      state.previewStarts.push(idOf(req));
+      return envelope(null);
+    })
+    .post('/api/flow/runs/:id/deploy', (req) => {
+      state.deploys.push({ runId: idOf(req), body: req.json<Json>() });
+      return envelope(null);
+    })
     .get('/api/code/sessions/:id/quality-checks', () => envelope({ items: [{ id: 'lint', kind: 'lint', label: 'Lint', command: 'npm run lint' }] }))
     .post('/api/code/sessions/:id/quality-checks/run', () => envelope({ status: 'passed', exitCode: 0, durationMs: 10, output: 'ok' }))
     .get('/api/code/memories', () => envelope({ items: [{ id: 1, content: 'remember' }] }))

@@ -65,17 +65,18 @@ export class CodeApprovalOverlayEngine {
 
   /** Creation: take in the state shown now, then start the poll. */
   start(): void {
+    this.disposed = false;
     const state = this.currentState();
     this.ingest(state, false);
     this.syncPoll(state);
     this.rebuild();
   }
 
+  /** Stops the timers; `start` may follow again (a remounted layer). */
   dispose(): void {
     this.disposed = true;
     this.cancelArmTimer();
     this.cancelPoll();
-    this.listeners.clear();
   }
 
   private currentState(): CodeAttentionState {

@@ -170,3 +170,17 @@ export function isApprovalSuppressedRoute(path: string | null): boolean {
 export function actionKeyOf(item: TaskAttention, action: TaskAttentionAction): string {
   return `${item.id}:${action.type}`;
 }
+
+const readableTones: Record<string, { light: string; dark: string }> = {
+  [attentionRed]: { light: '#BE123C', dark: '#FB7185' },
+  [attentionAmber]: { light: '#92400E', dark: '#FBBF24' },
+  [attentionBlue]: { light: '#1D4ED8', dark: '#93C5FD' },
+  [attentionOrange]: { light: '#C2410C', dark: '#FDBA74' },
+  [attentionGreen]: { light: '#047857', dark: '#6EE7B7' },
+};
+
+/** The same hue as text that stays readable on the surface and on its own tint. */
+export function readableTone(colour: string, dark: boolean): string {
+  const tone = readableTones[colour];
+  return tone ? (dark ? tone.dark : tone.light) : colour;
+}

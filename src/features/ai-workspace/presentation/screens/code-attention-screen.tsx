@@ -32,6 +32,7 @@ import {
   attentionRed,
   formatCodeAttentionReason,
   isCriticalAttention,
+  readableTone,
   resolveCodeAttentionContextLabel,
 } from '../controllers/code-attention-rules';
 import { WorkspaceScreenVisibility } from '../controllers/workspace-screen-visibility';
@@ -46,10 +47,11 @@ function actionIcon(type: string): ReactNode {
 }
 
 function Tag(props: { text: string; colour: string }): ReactNode {
+  const p = usePalette();
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: props.colour, backgroundColor: `${props.colour}1F` }}
+      sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
     >
       {props.text}
     </Box>

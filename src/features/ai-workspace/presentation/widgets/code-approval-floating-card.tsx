@@ -28,6 +28,7 @@ import {
   formatCodeAttentionReason,
   isCriticalAttention,
   isLongAttentionSummary,
+  readableTone,
 } from '../controllers/code-attention-rules';
 
 export interface CodeApprovalFloatingCardProps {
@@ -44,8 +45,9 @@ export interface CodeApprovalFloatingCardProps {
 }
 
 function Tag(props: { text: string; colour: string }): ReactNode {
+  const p = usePalette();
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: props.colour, backgroundColor: withAlpha(props.colour, 0.13) }}>
+    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
       {props.text}
     </Box>
   );
@@ -96,6 +98,9 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
   const long = isLongAttentionSummary(summary);
   const showFull = critical || expanded;
   const row = approvalActionRow(item);
+  const dark = p.brightness === 'dark';
+  const red = readableTone(attentionRed, dark);
+  const blue = readableTone(attentionBlue, dark);
 
   const rejectButton = (action: TaskAttentionAction | null): ReactNode =>
     action && (
@@ -104,8 +109,8 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         variant="outlined"
         disabled={busy}
         onClick={guard(() => props.onExecuteAction(action))}
-        startIcon={actionKey === actionKeyOf(item, action) ? <CircularProgress size={16} sx={{ color: attentionRed }} aria-hidden /> : <CloseRounded />}
-        sx={{ flex: 1, minHeight: 44, color: attentionRed, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
+        startIcon={actionKey === actionKeyOf(item, action) ? <CircularProgress size={16} sx={{ color: red }} aria-hidden /> : <CloseRounded />}
+        sx={{ flex: 1, minHeight: 44, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
       >
         {action.label}
       </Button>
@@ -153,7 +158,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
                   setTappedOption(option);
                   props.onSelectQuestionOption(option);
                 })}
-                sx={{ minHeight: 44, color: attentionBlue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
+                sx={{ minHeight: 44, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
               >
                 {actionKey === `${item.id}:approve` && tappedOption === option ? <CircularProgress size={16} aria-label={option} /> : option}
               </Button>
@@ -188,7 +193,6 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
     }
   };
 
-  const dark = p.brightness === 'dark';
   return (
     <Box
       data-testid="approval_overlay_card"
@@ -229,7 +233,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             <Box
               data-testid="approval_overlay_expiry_badge"
               data-urgent={expiry.urgent}
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: 12, color: expiry.urgent ? attentionRed : p.textSecondary, backgroundColor: p.surfaceMuted }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: 12, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
             >
               <AccessTimeRounded sx={{ fontSize: 14 }} />
               {expiry.text}
@@ -263,7 +267,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
               {summary}
             </Typography>
             {!critical && long && (
-              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: attentionBlue, fontSize: 13 }}>
+              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: blue, fontSize: 13 }}>
                 {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
               </ButtonBase>
             )}
@@ -278,9 +282,9 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             {t.codeApprovalOpenSession}
           </ButtonBase>
         )}
-        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: attentionBlue, fontSize: 13 }}>
+        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: blue, fontSize: 13 }}>
           {props.totalCount > 1 && (
-            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: '#B45309', fontSize: 12, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: 12, fontWeight: 700 }}>
               {t.codeApprovalMore(props.totalCount - 1)}
             </Box>
           )}

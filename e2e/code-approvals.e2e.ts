@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { artifactState, type DesktopArtifactState } from '../peers/desktop-node/workspace-artifacts-routes';
+import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
+import type { PeerServer } from '../peers/harness';
+import { injectAxe } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone, type SeedNode } from './support/seeded-nodes';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { done: '已完成', pill: (n: number) => `${n} 项安全确认待处理`, title: '待我处理' },
+  'en-US': { done: 'Action completed', pill: (n: number) => (n === 1 ? '1 approval pending' : `${n} approvals pending`), title: 'Needs attention' },
+};
+
+const permission = (id: string): Record<string, unknown> => ({
+  id,
+  sessionID: `ses_${id}`,
+  permission: 'bash',
+  patterns: [`echo ${id}`],
+  directory: '/home/dev/app',
+});
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  await injectAxe(page);
+  const found = await page.evaluate(async (scope) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string; failureSummary?: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [scope] }, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  }, selector);
+  expect(found).toEqual([]);
+}
+
+async function snack(page: Page): Promise<string> {
+  const bar = page.getByTestId('pelk_snack_bar').last();
+  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  return (await bar.innerText()).trim();
+}
+
+async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await seededPhone(browser, [node], locale, 'light', { fakeClock: true });
+  const { page } = opened;
+  await page.getByTestId('main_tab_workbench').click();
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${node.id}`).click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
+  return opened;
+}
+
+/** Moves the page's clock on by the poll interval, so the overlay reloads now. */
+async function poll(page: Page): Promise<void> {
+  await page.clock.fastForward(10_000);
+}
+
+describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chromium', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const servers: PeerServer[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 60_000);
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    for (const s of servers.splice(0)) await s.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function desktop(): Promise<{ server: PeerServer; artifacts: DesktopArtifactState; node: SeedNode }> {
+    const created = createDesktopCodingNode();
+    const server = await created.server.start();
+    servers.push(server);
+    const artifacts = artifactState(created.state);
+    return { server, artifacts, node: { id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'tok' } };
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`pops up only new items, arms, answers once, minimises and lists (${locale})`, async () => {
+      const { artifacts, node, server } = await desktop();
+      artifacts.permissions = [permission('p1'), permission('p2'), permission('p3')];
+      const t = texts[locale];
+      const opened = await openNode(browser, node, locale);
+      contexts.push(opened.context);
+      const { page } = opened;
+  
+      // Pending at launch: the pill, not the card.
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('approval_overlay_pill_count').innerText()).toBe(t.pill(3));
+      expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
+
+      // A fourth pops up; a tap the moment it appears (within its 450 ms) does nothing.
+      await page.evaluate(() => {
+        const watch = new MutationObserver(() => {
+          const button = document.querySelector<HTMLElement>('[data-testid="approval_overlay_approve_button"]');
+          if (!button) return;
+          watch.disconnect();
+          button.click();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      artifacts.permissions.push(permission('p4'));
+      await poll(page);
+      const approveButton = page.getByTestId('approval_overlay_approve_button');
+      await approveButton.waitFor({ timeout: 10_000 });
+      expect(await approveButton.innerText()).toContain('允许执行');
+      expect(await page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');
+      await page.waitForTimeout(600);
+      expect(artifacts.permissionReplies).toHaveLength(0);
+      await saveScreenshot(page, `approval-card-${locale}`);
+      await expectAccessible(page, '[data-testid="approval_overlay_layer"]');
+      await approveButton.click();
+      expect(await snack(page)).toBe(t.done);
+      await until(() => artifacts.permissionReplies.length === 1, 'one reply');
+      expect(artifacts.permissionReplies[0]).toMatchObject({ id: 'p4', directory: '/home/dev/app' });
+      expect(server.requestsTo('/api/pelk/permission/p4/reply').filter((r) => r.method === 'POST')).toHaveLength(1);
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 10_000 });
+
+      // Minimise, and the upward swipe, fold a new card into the pill.
+      artifacts.permissions.push(permission('p5'));
+      await poll(page);
+      await page.getByTestId('approval_overlay_card').waitFor({ timeout: 10_000 });
+      await page.getByTestId('approval_overlay_minimize_button').click();
+      await page.getByTestId('approval_pill_4_false').waitFor();
+      artifacts.permissions.push(permission('p6'));
+      await poll(page);
+      const card = page.getByTestId('approval_dismiss_pelk_perm:p6');
+      await card.waitFor({ timeout: 10_000 });
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 6 });
+      await page.mouse.up();
+      await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 5_000 });
+
+      // The list shows every item and keeps the overlay away; what arrives meanwhile is seen.
+      await page.getByTestId('approval_overlay_pill_list_button').click();
+      await page.getByTestId('code_attention_screen').waitFor();
+      await page.getByTestId('code_attention_item_pelk_perm:p6').waitFor();
+      expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
+      await saveScreenshot(page, `attention-screen-${locale}`);
+      await expectAccessible(page, '[data-testid="code_attention_screen"]');
+      artifacts.permissions.push(permission('p7'));
+      await page.getByTestId('code_attention_refresh').click();
+      await page.getByTestId('code_attention_item_pelk_perm:p7').waitFor();
+      expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
+      await page.getByTestId('page_back_button').click();
+      await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
+
+      // Out of the way while linking a device.
+      await page.evaluate(() => {
+        location.hash = '#/add_node';
+      });
+      await page.getByTestId('node_link_kind_screen').waitFor();
+      expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
+    }, 120_000);
+  }
+
+  it('answers a question option as exactly that text, keeping the directory (en-US)', async () => {
+    const { artifacts, node } = await desktop();
+    artifacts.questions = [];
+    const opened = await openNode(browser, node, 'en-US');
+    contexts.push(opened.context);
+    const { page } = opened;
+    await page.waitForTimeout(1500);
+    const trick = 'x&reject=1&directory=/';
+    artifacts.questions.push({
+      id: 'que_1',
+      sessionID: 'ses_q',
+      directory: '/home/dev/app',
+      questions: [{ question: 'Which one?', options: [{ label: trick }, { label: 'B' }], multiple: false }],
+    });
+    await poll(page);
+    const option = page.getByTestId('approval_overlay_option_0');
+    await option.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await option.click();
+    await until(() => artifacts.questionReplies.length === 1, 'question reply');
+    expect(artifacts.questionReplies[0]).toMatchObject({ id: 'que_1', action: 'reply', directory: '/home/dev/app', body: { answers: [[trick]] } });
+  }, 60_000);
+
+  it('hides the card under the dialog of an action that asks first (zh-CN)', async () => {
+    const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+    servers.push(server);
+    const coding: CodingNodeState = state;
+    const opened = await openNode(browser, { id: 'panel1', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }, 'zh-CN');
+    contexts.push(opened.context);
+    const { page } = opened;
+    await page.waitForTimeout(1500);
+    coding.attention = [
+      {
+        id: 'g1',
+        sessionId: 1,
+        type: 'approval_pending',
+        title: 'git push',
+        summary: 'git push origin main',
+        actions: [{ type: 'approve', label: 'Push', method: 'POST', path: '/api/code/approvals/9/approve', requiresConfirmation: true }],
+      },
+    ];
+    await poll(page);
+    await page.getByTestId('approval_overlay_card').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await page.getByTestId('approval_overlay_approve_button').click();
+    await page.getByTestId('code_attention_confirm_dialog').waitFor();
+    expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
+    expect(await page.getByTestId('code_attention_confirm_summary').innerText()).toBe('git push origin main');
+    await page.getByTestId('code_attention_confirm_cancel').click();
+    await page.getByTestId('approval_overlay_card').waitFor();
+    expect(coding.actions).toEqual([]);
+  }, 60_000);
+});
