@@ -17,6 +17,7 @@ import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
 import { resourcesEn } from './resources.en';
 import { codeApprovalsEn } from './code-approvals.en';
+import { codeComposerEn } from './code-composer.en';
 
 export const en = {
   ...commonEn,
@@ -35,6 +36,7 @@ export const en = {
   ...panelSettingsEn,
   ...resourcesEn,
   ...codeApprovalsEn,
+  ...codeComposerEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -16,10 +16,12 @@ import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
 import { resourcesEn } from './resources.en';
+import { codeApprovalsEn } from './code-approvals.en';
+import { codeComposerEn } from './code-composer.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

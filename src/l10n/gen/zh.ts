@@ -16,6 +16,7 @@ import { a11yZh } from './a11y.zh';
 import { panelSettingsZh } from './panel-settings.zh';
 import { resourcesZh } from './resources.zh';
 import { codeApprovalsZh } from './code-approvals.zh';
+import { codeComposerZh } from './code-composer.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -34,4 +35,5 @@ export const zh: AppLocalizations = {
   ...panelSettingsZh,
   ...resourcesZh,
   ...codeApprovalsZh,
+  ...codeComposerZh,
 };
