@@ -14,6 +14,8 @@ export interface ModelGatewayState {
   apiKey: string;
   /** One script per coming request, taken in order; without one a short plain answer. */
   replies: GatewayStep[][];
+  /** The body of GET /v1/models (an OpenAI-style "data" list, or any other shape a test needs). */
+  models: unknown;
 }
 
 export interface ModelGateway {
@@ -105,9 +107,19 @@ async function play(writer: SseWriter, steps: readonly GatewayStep[]): Promise<v
  * before the answer (401, 500, a stall, a drop) go through `server.fault`.
  */
 export function createModelGateway(initial: Partial<ModelGatewayState> = {}): ModelGateway {
-  const state: ModelGatewayState = { apiKey: 'gw-key', replies: [], ...initial };
-  const server = new PeerServer().post('/v1/chat/completions', (req: PeerRequest): RouteResult => {
-    if (req.headers['authorization'] !== `Bearer ${state.apiKey}`) {
+  const state: ModelGatewayState = {
+    apiKey: 'gw-key',
+    replies: [],
+    models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'cosyvoice-v2', category: 'tts', enabled: true }] },
+    ...initial,
+  };
+  const authorized = (req: PeerRequest): boolean => req.headers['authorization'] === `Bearer ${state.apiKey}`;
+  const server = new PeerServer().get('/v1/models', (req: PeerRequest): RouteResult => {
+    if (!authorized(req)) return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
+    return { json: state.models };
+  });
+  server.post('/v1/chat/completions', (req: PeerRequest): RouteResult => {
+    if (!authorized(req)) {
       return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
     }
     const body = req.json<Record<string, unknown>>();

@@ -15,6 +15,8 @@ export interface PortalContentState {
   /** The answer of a workflow trial; the slug and body are recorded in `trials`. */
   trialAnswer: unknown;
   readonly trials: { slug: string; body: Record<string, unknown> }[];
+  /** The body of the model ranking catalogue, GET /api/pelk/models. */
+  modelCatalog: unknown;
 }
 
 export function samplePortalPosts(): Record<string, unknown>[] {
@@ -90,12 +92,14 @@ export function newPortalContentState(): PortalContentState {
     plans: { data: [{ slug: 'claude-pro', name: 'Claude Pro', vendor: 'Anthropic', priceLabel: '$20 / 月', nameEn: 'Claude Pro EN' }] },
     trialAnswer: { data: { ok: true, modelUsed: 'deepseek-v3', output: '标题：磁吸快充线', latencyMs: 812.7, previewNotice: '预览', monetize: { engine: 'vendaro', launchpadPath: '/launch' } } },
     trials: [],
+    modelCatalog: { data: [{ slug: 'glm-4', apiName: 'glm-4-plus', name: 'GLM-4 Plus', vendor: 'Zhipu', category: 'chat', scores: { coding: 88.46 } }] },
   };
 }
 
 export function installPortalContent(server: PeerServer, state: PortalContentState): void {
   server
     .get('/api/pelk/readiness/stats', () => ({ json: state.readinessStats }))
+    .get('/api/pelk/models', () => ({ json: state.modelCatalog }))
     .post('/api/pelk/readiness/submit', (req) => {
       state.submissions.push(req.json<Record<string, unknown>>() ?? {});
       return { json: state.submitAnswer };

@@ -1,5 +1,6 @@
 import { ApiException } from '../../../core/network/api-exception';
-import type { ApiClient } from '../../../core/network/api-client';
+import { ApiClient } from '../../../core/network/api-client';
+import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import { ExternalApiClient } from '../../../core/network/external-api-client';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
@@ -9,11 +10,15 @@ import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
 import { InlineThinkingStreamFilter, normalizeReasoningText } from '../../ai-workspace/models/inline-thinking-stream-filter';
-import type { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
+import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
+import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { chatHubTexts } from './chat-hub-texts';
 import { _ToolCallAccumulator } from './chat-tool-call-accumulator';
+import type { ChatModelDiscovery } from './chat-model-catalog';
+import { discoverLiveModels } from './chat-model-discovery';
+import { nodeStreamIdleMs, runNodeSessionSse } from './chat-node-session-stream';
 
 const completionsPath = '/chat/completions';
 const voiceFastHistoryLimit = 12;
@@ -144,13 +149,13 @@ export class ChatCompletionsPayloadReader {
 
 /** The assistant's client for the gateway's streamed chat completions. */
 export class ChatSseStreamService {
-  readonly workspaceRepository: AiWorkspaceRepository | null;
+  readonly workspaceRepository: AiWorkspaceRepository;
   readonly externalClient: ExternalApiClient;
   readonly siteClient: SiteApiClient;
-  readonly nodeStreamIdleTimeoutMs = 75_000;
+  readonly nodeStreamIdleTimeoutMs = nodeStreamIdleMs;
 
   constructor(c: ChatSseStreamCollaborators = {}) {
-    this.workspaceRepository = c.workspaceRepository ?? null;
+    this.workspaceRepository = c.workspaceRepository ?? new AiWorkspaceRepository(c.apiClient ?? ApiClient.shared);
     this.externalClient = c.externalClient ?? new ExternalApiClient();
     this.siteClient = c.siteClient ?? new SiteApiClient();
   }
@@ -195,5 +200,26 @@ export class ChatSseStreamService {
     } finally {
       await lines.return(undefined);
     }
+  }
+
+  /** Sends the instruction once to the session on the active node and follows its run. */
+  streamConnectedNodeSse(
+    session: AiDevSession,
+    cancelToken: CancelToken,
+    clientRequestId: string,
+    modelId: string,
+    instruction: string,
+    skillSelection: NodeSkillSelection | null = null,
+  ): AsyncGenerator<ChatStreamChunk, void, undefined> {
+    return runNodeSessionSse(this.workspaceRepository, session, cancelToken, modelId, instruction, 'send', { clientRequestId, skillSelection });
+  }
+
+  /** Follows a session that is already running, without sending anything. */
+  watchConnectedNodeSse(session: AiDevSession, cancelToken: CancelToken, onConnectedAction: (() => Promise<void>) | null = null): AsyncGenerator<ChatStreamChunk, void, undefined> {
+    return runNodeSessionSse(this.workspaceRepository, session, cancelToken, '', '', 'resync', { onConnectedAction });
+  }
+
+  discoverLiveModels(apiKey: string, gatewayBaseUrl: string): Promise<ChatModelDiscovery> {
+    return discoverLiveModels(apiKey, gatewayBaseUrl, { external: this.externalClient, site: this.siteClient });
   }
 }
