@@ -416,56 +416,27 @@ export const ModelGatewayDisclosure = {
   },
 };
 
-// ---- quick prompts of the chat home (subsystem 11) ----
+// ---- quick prompts of the chat home (subsystem 11) are built: records in shared/models, state with the sheet ----
 
-export type ServiceQuickPromptSize = 'small' | 'medium' | 'large';
+import type { ServiceQuickPrompt } from '../../shared/models/service-quick-prompt';
+import type { ServiceQuickPromptsState } from '../../features/server/presentation/widgets/service-quick-prompts-controller';
+export {
+  ServiceQuickPrompt,
+  ServiceQuickPromptColorPreset,
+  ServiceQuickPromptIconPreset,
+  type ServiceQuickPromptSize,
+} from '../../shared/models/service-quick-prompt';
+export {
+  ServiceQuickPromptsController,
+  ServiceQuickPromptsState,
+  serviceQuickPromptsProvider,
+} from '../../features/server/presentation/widgets/service-quick-prompts-controller';
 
-export interface ServiceQuickPrompt {
-  readonly id: string;
-  readonly title: string;
-  readonly prompt: string;
-  readonly iconKey: string;
-  readonly size: ServiceQuickPromptSize;
-  readonly colorKey: string;
-}
-
-export interface ServiceQuickPromptsState {
-  readonly byServerId: ReadonlyMap<string, readonly ServiceQuickPrompt[]>;
-}
-
-/** The custom prompts stored for a node; the preset lists of each node kind come with the chat home. */
-export function promptsFor(state: ServiceQuickPromptsState, connection: ServerConnection | null, _zh: boolean): readonly ServiceQuickPrompt[] | null {
+/** The prompts a node shows (its custom list, else its kind's presets); null without a node. */
+export function promptsFor(state: ServiceQuickPromptsState, connection: ServerConnection | null, zh: boolean): readonly ServiceQuickPrompt[] | null {
   if (connection === null || trimText(connection.id) === '') return null;
-  return state.byServerId.get(trimText(connection.id)) ?? [];
+  return state.promptsFor(connection, zh);
 }
-
-export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsState> {
-  build(): ServiceQuickPromptsState {
-    return { byServerId: new Map() };
-  }
-  async load(): Promise<void> {}
-}
-
-export const serviceQuickPromptsProvider = notifierProvider(() => new ServiceQuickPromptsController(), {
-  keepAlive: true,
-  name: 'serviceQuickPromptsProvider',
-});
-
-const presetKey = (key: string, keys: readonly string[], fallback: string): { key: string } => ({ key: keys.includes(key) ? key : fallback });
-
-export const ServiceQuickPromptIconPreset = {
-  keys: ['bolt', 'terminal', 'chart', 'shield', 'cart', 'chat'] as const,
-  fromKey(key: string): { key: string } {
-    return presetKey(key, ServiceQuickPromptIconPreset.keys, 'bolt');
-  },
-};
-
-export const ServiceQuickPromptColorPreset = {
-  keys: ['cloud', 'mint', 'peach', 'lilac', 'sky'] as const,
-  fromKey(key: string): { key: string } {
-    return presetKey(key, ServiceQuickPromptColorPreset.keys, 'cloud');
-  },
-};
 
 // ---- Wexo data (subsystem 21) is built: see features/wexo ----
 

@@ -10,12 +10,13 @@ import { containerControllerProvider } from '../../../container/presentation/con
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack as Stack } from '../../../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
+import { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
 import { CorvaneInstallerScreen, quickPromptEditInitialState, showServiceQuickPromptsSheet } from './server-entries';
 
 describe('quick prompt entries', () => {
   it('starts a new prompt as bolt, medium and cloud, and maps unknown stored keys to the defaults', () => {
     expect(quickPromptEditInitialState(null)).toEqual({ title: '', prompt: '', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' });
-    expect(quickPromptEditInitialState({ id: '1', title: 'Logs', prompt: 'show logs', iconKey: 'rocket', size: 'large', colorKey: 'mint' })).toEqual({
+    expect(quickPromptEditInitialState(new ServiceQuickPrompt({ id: '1', title: 'Logs', prompt: 'show logs', iconKey: 'chart', size: 'large', colorKey: 'mint' }))).toEqual({
       title: 'Logs',
       prompt: 'show logs',
       iconKey: 'bolt',

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { runAxe } from './support/axe';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { serveBuiltPage, type ServedPage } from './pages/views-server';
+
+const css = (page: Page, testId: string, pick: (el: Element) => string) => page.getByTestId(testId).evaluate(pick);
+const background = (el: Element) => getComputedStyle(el).backgroundColor;
+const iconColor = (el: Element) => getComputedStyle(el.querySelector('svg')!).color;
+
+describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
+  let browser: Browser;
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    served = await serveBuiltPage('e2e/pages/quick-prompts.html', 'quick-prompts');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it.each([
+    ['zh-CN', 'zh', 'light', '汇报当前编码会话进度', 'rgba(255, 255, 255, 0.72)'],
+    ['zh-CN', 'zh', 'dark', '汇报当前编码会话进度', 'rgba(20, 28, 43, 0.74)'],
+    ['en-US', 'en', 'light', 'Report coding session progress', 'rgba(255, 255, 255, 0.72)'],
+    ['en-US', 'en', 'dark', 'Report coding session progress', 'rgba(20, 28, 43, 0.74)'],
+  ] as const)('taps send, long presses edit, fills and icons follow the presets (%s, %s)', async (locale, lang, theme, title, cloudFill) => {
+    const { context, page } = await openPhone(browser, `${served.url}?lang=${lang}&theme=${theme}`, { locale, colorScheme: theme });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      const pill = page.getByTestId('home_service_quick_prompt_pelk_progress');
+      await pill.waitFor();
+      await expect(pill.getAttribute('aria-label')).resolves.toBe(title);
+      await expect(css(page, 'home_service_quick_prompt_pelk_progress', background)).resolves.toBe(cloudFill);
+      // A neutral pill keeps the icon's colour (sparkles blue); a rose pill tints its shield rose.
+      await expect(css(page, 'home_service_quick_prompt_pelk_progress', iconColor)).resolves.toBe('rgb(59, 130, 246)');
+      await expect(css(page, 'home_service_quick_prompt_pelk_git_status', iconColor)).resolves.toBe('rgb(99, 102, 241)');
+      await expect(css(page, 'home_service_quick_prompt_rose_shield', iconColor)).resolves.toBe('rgb(225, 29, 72)');
+      await expect(css(page, 'home_service_quick_prompt_rose_shield', (el) => getComputedStyle(el).transition)).resolves.toContain('0.16s');
+      const box = (await pill.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+
+      await pill.tap();
+      const events = page.getByTestId('quick_prompt_events');
+      await expect(events.textContent()).resolves.toMatch(/^send:/);
+      const git = page.getByTestId('home_service_quick_prompt_pelk_git_status');
+      const g = (await git.boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const point = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.waitForTimeout(700);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForFunction(() => document.querySelector('[data-testid="quick_prompt_events"]')!.textContent!.includes('edit:pelk_git_status'));
+      await expect(events.textContent()).resolves.not.toContain('send:请检查当前项目工作区的 Git');
+      // Keyboard: focus and Enter sends.
+      await page.getByTestId('home_service_quick_prompt_mint_store').focus();
+      await page.keyboard.press('Enter');
+      await expect(events.textContent()).resolves.toContain('send:store');
+
+      const before = await css(page, 'home_service_quick_prompt_mint_store', background);
+      await page.evaluate((d) => (window as unknown as { __pelkSetDark: (x: boolean) => void }).__pelkSetDark(d), theme === 'light');
+      await page.waitForTimeout(40);
+      const during = await css(page, 'home_service_quick_prompt_mint_store', background);
+      await page.waitForTimeout(250);
+      const after = await css(page, 'home_service_quick_prompt_mint_store', background);
+      expect(during).not.toBe(after);
+      expect(after).not.toBe(before);
+
+      const serious = (await runAxe(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(serious).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
