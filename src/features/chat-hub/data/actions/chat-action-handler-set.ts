@@ -3,6 +3,7 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { ApiClient } from '../../../../core/network/api-client';
 import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
+import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
 import { AppsRepository } from '../../../apps/data/apps-repository';
 import { ContainerRepository } from '../../../container/data/container-repository';
@@ -14,6 +15,7 @@ import { VendaroProvisionService } from '../../../vendaro/data/vendaro-provision
 import { VendaroRepository } from '../../../vendaro/data/vendaro-repository';
 import { WebsiteRepository } from '../../../website/data/website-repository';
 import { WexoRepository } from '../../../wexo/data/wexo-repository';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { ChatActionHandlers, ChatBusinessHandlers, ChatSessionHandlers, ChatTelemetryHandlers, SessionTurn } from '../chat-action-handlers';
 import { RecordingChatActions } from '../stand-ins/recording-chat-actions';
@@ -21,13 +23,27 @@ import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { ChatDravelActions } from './chat-dravel-actions';
 import { ChatInfrastructureActions } from './chat-infrastructure-actions';
 import { ChatSessionActions, type ChatSessionActionsOptions } from './chat-session-actions';
+import { inspectGitDiff } from './chat-session-git-diff';
+import { ChatSessionInspectHelper, ChatSessionInspector } from './chat-session-inspect-helper';
+import { ChatSessionListActions } from './chat-session-list-actions';
+import { ChatSessionVoiceCodingActions } from './chat-session-voice-coding-actions';
 import { ChatTelemetryActions } from './chat-telemetry-actions';
+import { ChatWorkspaceProjectActions, effectiveProjectsForSnapshot, resolveTargetProject } from './chat-workspace-project-actions';
 import { ChatVendaroActions } from './chat-vendaro-actions';
 import { ChatVendaroProvisionActions } from './chat-vendaro-provision-actions';
 import { ChatWexoActions } from './chat-wexo-actions';
 
+/** One session to look at when nothing names it: the only one, else the only running one. */
+export function pickDefaultFallbackSession(sessions: readonly AiDevSession[]): AiDevSession | null {
+  if (sessions.length <= 1) return sessions[0] ?? null;
+  const live = sessions.filter((x) => x.status === 'running' || x.status === 'busy' || x.status === 'active');
+  return live.length === 1 ? live[0]! : null;
+}
+
 export interface ChatActionHandlerSet extends ChatActionHandlers {
   readonly sessionActions: ChatSessionActions;
+  readonly sessionLists: ChatSessionListActions;
+  readonly voiceCoding: ChatSessionVoiceCodingActions;
   readonly telemetry: ChatTelemetryActions;
   readonly wexo: ChatWexoActions;
   readonly vendaro: ChatVendaroActions;
@@ -43,18 +59,43 @@ export interface ChatActionHandlerSetOptions extends ChatSessionActionsOptions {
 export function buildChatActionHandlers(client: ApiClient, confirmation: ChatActionConfirmation, o: ChatActionHandlerSetOptions = {}): ChatActionHandlerSet {
   const repository = new AiWorkspaceRepository(client);
   const bindings = o.bindings ?? new ChatSessionBindingStore();
-  const sessionActions = new ChatSessionActions(repository, new TaskAttentionRepository(client), confirmation, { ...o, bindings });
-  // Session listing, selection, creation and configuration come with their own handlers later; until then the stand-in answers them.
-  const stand = new RecordingChatActions(confirmation, { loadProjects: () => repository.getRegisteredProjects(), loadSessions: () => repository.getSessions() });
-  const pending = stand.sessions;
-  const s = sessionActions;
-  const sessions: ChatSessionHandlers = {
-    ...pending,
+  const voiceCoding: ChatSessionVoiceCodingActions = new ChatSessionVoiceCodingActions(repository, confirmation, (id): ChatHubMessage => sessionActions.sessionRequired(id));
+  const sessionActions: ChatSessionActions = new ChatSessionActions(repository, new TaskAttentionRepository(client), confirmation, {
+    readFile: (turn, path, session): Promise<ChatHubMessage> => voiceCoding.inspectSessionFileContent(turn.assistantId, path, session),
+    ...o,
     bindings,
+  });
+  // The services' keyword commands come with their own handlers later; until then the stand-in leaves every text to the later rules.
+  const stand = new RecordingChatActions(confirmation);
+  const s = sessionActions;
+  const workspaces = new ChatWorkspaceProjectActions(repository);
+  const lists = new ChatSessionListActions(s, workspaces, confirmation);
+  const inspector = new ChatSessionInspector(repository, bindings);
+  const loadSessions = (): Promise<AiDevSession[]> => repository.getSessions();
+  const sessions: ChatSessionHandlers = {
+    bindings,
+    loadProjects: () => repository.getRegisteredProjects(),
+    loadSessions,
     getBoundSession: async (nodeName, threadId) => {
       const b = await bindings.getBinding(threadId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName));
-      return b ? ((await pending.loadSessions().catch(() => [])).find((x) => x.id === b.sessionId) ?? null) : null;
+      return b ? ((await loadSessions().catch(() => [])).find((x) => x.id === b.sessionId) ?? null) : null;
     },
+    listProjects: (target, turn) => workspaces.listProjects(target, turn.assistantId, turn.selectedProjectId, turn.snapshot, (id) => s.sessionRequired(id)),
+    selectProject: (turn, query, opt) => lists.selectProject(turn, query, opt),
+    resolveTargetProject: (nodeName, projects, query, opt) => resolveTargetProject(nodeName, projects, query, opt),
+    proposeCreateAndExecute: (turn, instruction, project, opt) => lists.proposeCreateAndExecute(turn, instruction, project, opt),
+    proposeCreateSession: (turn, project, title, opt) => lists.proposeCreateSession(turn, project, title, opt),
+    listSessions: (target, turn, opt) => lists.listSessions(target, turn, opt),
+    selectSession: (turn, session) => lists.selectSession(turn, session),
+    configureSession: (turn, session, opt) => voiceCoding.configureSession(turn, session, opt),
+    inspectSessionOutputDirectOrFallback: (turn, sessionId, resolver, userText, opt) => inspector.inspect(turn, sessionId, resolver, userText, opt),
+    inspectGitDiff: (turn, path, session) => inspectGitDiff(repository, turn.assistantId, path, session),
+    pickDefaultFallbackSession,
+    hasPendingWorkspaceForCreate: (threadId) => lists.hasPendingWorkspaceForCreate(threadId),
+    effectiveProjectsForSnapshot: (projects, list, opt) =>
+      effectiveProjectsForSnapshot(projects, list, { selectedSession: opt.selectedSession, isPelkNode: opt.isPelkNode, activeNodeName: opt.nodeName }),
+    extractExplicitSessionId: (text) => ChatSessionInspectHelper.extractExplicitSessionId(text),
+    hasOtherExplicitSessionName: (text, binding, recent) => ChatSessionInspectHelper.hasOtherExplicitSessionName(text, binding, recent),
     sessionBelongsToProject: (session, project) => s.sessionBelongsToProject(session, project),
     resolveSessionInProject: (nodeName, list, project, threadId) => s.resolveSessionInProject(nodeName, list, project, threadId),
     inspectSessionFiles: (turn, path, session) => s.inspectSessionFiles(turn, path, session),
@@ -94,7 +135,6 @@ export function buildChatActionHandlers(client: ApiClient, confirmation: ChatAct
     buildTelemetryReport: (id, filter, snapshot) => ChatTelemetryActions.buildTelemetryReport(id, filter, snapshot),
     proposeHandoverToPelkWork: (turn, message, workDir, connections, filter) => telemetry.proposeHandoverToPelkWork(turn, message, workDir, connections, filter),
   };
-  // The services' keyword commands are not built yet; the stand-in leaves every text to the later rules.
   const textCommands = stand.textCommands;
-  return { sessions, infrastructure, business, textCommands, telemetryActions, sessionActions, telemetry, wexo, vendaro, dravel, provision };
+  return { sessions, infrastructure, business, textCommands, telemetryActions, sessionActions, sessionLists: lists, voiceCoding, telemetry, wexo, vendaro, dravel, provision };
 }
