@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     expect(await activeUrl(page)).toBe(urlOf('panel1'));
 
     for (const [id, badge, body] of [
-      ['wexo1', 'Wexo', 'placeholder_wexo_workbench'],
+      ['wexo1', 'Wexo', 'wexo_workbench'],
       ['shop1', 'Vendaro', 'vendaro_workbench'],
       ['dravel1', '拓桐AI', 'dravel_workbench'],
     ] as const) {

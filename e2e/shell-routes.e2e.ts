@@ -18,7 +18,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/dashboard', 'main_scaffold', {}],
   ['/vendaro/products/abc', 'vendaro_product_detail', {}],
   ['/vendaro/orders/42', 'vendaro_order_detail', {}],
-  ['/wexo/refunds', 'placeholder_wexo_refunds', {}],
+  ['/wexo/refunds', 'wexo_refund_list_screen', {}],
   ['/vendaro/refunds', 'vendaro_refund_list', {}],
   ['/vendaro/refunds/17?storeId=x', 'vendaro_refund_detail', {}],
   ['/vendaro/coupons', 'vendaro_coupon_list', {}],

@@ -243,6 +243,8 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.get('/api/admin/stats/ip-details', guard(() => ({ json: { ipDetails: data.ipDetails } })));
   server.get('/api/admin/customers', guard(() => ({ json: { customers: data.customers } })));
   server.get('/api/admin/users', guard(() => ({ json: { users: data.users } })));
+  // a route installed before this one (a sign-in peer's) answers first
+  server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
   server.get('/api/admin/dashboard', guard(() => ({ json: data.dashboard })));
   server.get('/api/admin/stats', guard(() => ({ json: data.stats })));
   return data;

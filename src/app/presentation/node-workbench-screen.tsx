@@ -28,6 +28,7 @@ import {
 import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
+import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
 import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/server-entries';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
@@ -61,6 +62,7 @@ const PanelMaintenanceEntries = lazy(() => import('../../features/settings/prese
 
 const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
+const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -127,6 +129,7 @@ export function NodeWorkbenchScreen(): ReactNode {
       plan.map(async (name) => {
         if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
         else if (name.startsWith('vendaro')) await reloadVendaroData(container, name);
+        else if (name.startsWith('wexo')) await reloadWexoData(container, name);
         else if (name === 'dashboard') await container.read(dashboardControllerProvider.notifier).refresh();
         else if (name === 'securityRisks') await container.read(securityRiskControllerProvider.notifier).refresh();
         else if (name === 'discardAttention') container.invalidate(codeAttentionControllerProvider);
@@ -149,7 +152,13 @@ export function NodeWorkbenchScreen(): ReactNode {
         </Suspense>
       );
     }
-    if (kind.wexo) return <EmbeddedPlaceholder testId="placeholder_wexo_workbench" title={t.placeholderWexo} />;
+    if (kind.wexo) {
+      return (
+        <Suspense fallback={null}>
+          <WexoWorkbenchScreen key={generation} />
+        </Suspense>
+      );
+    }
     if (kind.vendaro) {
       return (
         <Suspense fallback={null}>

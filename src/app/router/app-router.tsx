@@ -36,6 +36,7 @@ import {
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
 const NodeWorkbenchScreen = lazyScreen(async () => (await import('../presentation/node-workbench-screen')).NodeWorkbenchScreen);
+const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
 type Texts = ReturnType<typeof lookupAppLocalizations>;
@@ -87,7 +88,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/vendaro/orders/:id':
       return <VendaroOrderDetailRoute orderId={intPathParam(m)} />;
     case '/wexo/refunds':
-      return <Titled testId="placeholder_wexo_refunds" pick={(t) => t.placeholderWexo} />;
+      return <WexoRefundListScreen />;
     case '/vendaro/refunds':
       return <VendaroRefundListRoute />;
     case '/vendaro/refunds/:id':

@@ -94,6 +94,14 @@ export function bindBrowserHistory(stack: PageStack): void {
     while (stack.entries.length > Math.max(1, depth)) {
       if (!stack.handleSystemBack()) break;
     }
+    // An entry that held the back button stays: give the browser its entries back.
+    if (stack.entries.length > browserDepth && stack.top.holdsSystemBack !== null) {
+      for (let d = browserDepth + 1; d <= stack.entries.length; d++) {
+        const location = stack.entries[d - 1]!.location;
+        history.pushState({ pelkDepth: d }, '', location === null ? undefined : baseUrl() + `#${location}`);
+      }
+      browserDepth = stack.entries.length;
+    }
   });
 }
 

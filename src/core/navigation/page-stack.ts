@@ -37,6 +37,8 @@ export class PageRoute {
   readonly render: () => ReactNode;
   readonly result: Promise<unknown>;
   pushedAt = 0;
+  /** While this answers true, the system back button leaves the entry open (a dialog that is busy). */
+  holdsSystemBack: (() => boolean) | null = null;
   settled: boolean;
   exiting = false;
   navigator: PageStack | null = null;
@@ -278,6 +280,7 @@ export class PageStack {
   handleSystemBack(): boolean {
     if (!this.canPop()) return false;
     const route = this.top;
+    if (route.holdsSystemBack?.()) return false;
     const i = this._entries.length - 1;
     this._entries = this._entries.slice(0, i);
     this._finish(route, undefined);

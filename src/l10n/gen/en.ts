@@ -18,6 +18,7 @@ import { panelSettingsEn } from './panel-settings.en';
 import { resourcesEn } from './resources.en';
 import { codeApprovalsEn } from './code-approvals.en';
 import { codeComposerEn } from './code-composer.en';
+import { wexoEn } from './wexo.en';
 
 export const en = {
   ...commonEn,
@@ -37,6 +38,7 @@ export const en = {
   ...resourcesEn,
   ...codeApprovalsEn,
   ...codeComposerEn,
+  ...wexoEn,
 };
 
 export type AppLocalizations = typeof en;

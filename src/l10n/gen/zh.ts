@@ -17,6 +17,7 @@ import { panelSettingsZh } from './panel-settings.zh';
 import { resourcesZh } from './resources.zh';
 import { codeApprovalsZh } from './code-approvals.zh';
 import { codeComposerZh } from './code-composer.zh';
+import { wexoZh } from './wexo.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -36,4 +37,5 @@ export const zh: AppLocalizations = {
   ...resourcesZh,
   ...codeApprovalsZh,
   ...codeComposerZh,
+  ...wexoZh,
 };

@@ -5,13 +5,15 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { useClosePopup } from './modal-sheet';
 
-function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?: string }): ReactNode {
+function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?: string; outsideTapCloses?: boolean; holdsBack?: () => boolean }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   return (
     <Dialog
       open={open}
-      onClose={() => {
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && props.outsideTapCloses === false) return;
+        if (props.holdsBack?.()) return;
         setOpen(false);
         close(undefined);
       }}
@@ -32,16 +34,25 @@ function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?:
 export function showModalDialog(
   context: NavContext,
   content: () => ReactNode,
-  options: { name?: string; testId?: string; labelledBy?: string } = {},
+  options: {
+    name?: string;
+    testId?: string;
+    labelledBy?: string;
+    /** False keeps the dialog open on a tap outside it. */
+    outsideTapCloses?: boolean;
+    /** While this answers true, neither the back button nor Escape closes the dialog. */
+    holdsBack?: () => boolean;
+  } = {},
 ): Promise<unknown> {
   const route = new PageRoute(
     () => (
-      <DialogFrame testId={options.testId} labelledBy={options.labelledBy}>
+      <DialogFrame testId={options.testId} labelledBy={options.labelledBy} outsideTapCloses={options.outsideTapCloses} holdsBack={options.holdsBack}>
         {content()}
       </DialogFrame>
     ),
     { kind: 'popup', name: options.name ?? null },
   );
+  if (options.holdsBack) route.holdsSystemBack = options.holdsBack;
   const navigator = context.navigator ?? AppNavigationGuard._router;
   if (!navigator) return Promise.resolve(undefined);
   return navigator.push(route);

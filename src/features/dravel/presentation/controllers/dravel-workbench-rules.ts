@@ -11,12 +11,9 @@ import type {
 } from '../../models/dravel-listing-models';
 import type { DravelWorkbenchState } from './dravel-workbench-state';
 
-export const dravelColors = {
-  blue: '#2563EB',
-  green: '#10B981',
-  amber: '#F59E0B',
-  rose: '#F43F5E',
-} as const;
+import { statusColors as dravelColors } from '../../../../shared/utils/status-text-color';
+
+export { dravelColors };
 
 export function tabLabels(state: DravelWorkbenchState, t: DravelTexts): [string, string, string] {
   const active = state.batches.filter((b) => b.running > 0 || b.queued > 0).length;
@@ -166,21 +163,4 @@ export function isOpenableWebUrl(url: string): boolean {
   }
 }
 
-/**
- * The colour of a status text on the palette's surfaces. The status colours
- * stay for icons, borders and fills; on light surfaces a darker shade of the
- * same hue carries text, so small text stays readable.
- */
-export function statusTextColor(color: string, palette: { brightness: 'light' | 'dark'; primaryBlueText: string }): string {
-  if (palette.brightness === 'dark') return color === dravelColors.blue ? palette.primaryBlueText : color;
-  switch (color) {
-    case dravelColors.amber:
-      return '#B45309';
-    case dravelColors.green:
-      return '#047857';
-    case dravelColors.rose:
-      return '#E11D48';
-    default:
-      return color;
-  }
-}
+export { statusTextColor } from '../../../../shared/utils/status-text-color';

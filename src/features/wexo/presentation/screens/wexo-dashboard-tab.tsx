@@ -1,0 +1,179 @@
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
+import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { WexoDashboardData } from '../../models/wexo-dashboard';
+import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
+import { wexoVisitorCounters, wexoAlerts, wexoMetricCards, type WexoAlertChip } from '../controllers/wexo-dashboard-rules';
+import { wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
+import { wexoPendingRefundCountProvider } from '../controllers/wexo-refund-controllers';
+import { wexoVisitorListProvider } from '../controllers/wexo-visitor-list-controller';
+import { WexoCategoryRevenueCard } from '../widgets/wexo-category-revenue-card';
+import { WexoTrafficTrendCard } from '../widgets/wexo-trend-card';
+import { touchTarget, useStatusText, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { openWexoRefundList } from './wexo-refund-navigation';
+
+const ranges: ReadonlyArray<[string, string]> = [
+  ['today', w.rangeToday],
+  ['7d', w.range7d],
+  ['30d', w.range30d],
+];
+
+/** Hands the telemetry faults to the desktop workspace through the assistant. */
+export function handoverTelemetryToPelkWork(context: NavContext, container: ProviderContainer): void {
+  container.read(pendingChatPromptProvider.notifier).requestPrompt(w.handoverPrompt);
+  container.read(mainScaffoldIndexProvider.notifier).select(0);
+  void AppNavigationGuard.pushNamedLocation(context, '/chat');
+}
+
+/** Starts a refresh of the pending refund count and waits for it; its outcome is not needed. */
+export async function refreshPendingRefundCount(container: ProviderContainer): Promise<void> {
+  try {
+    await container.refresh(wexoPendingRefundCountProvider.future);
+  } catch {
+    // the count reads as 0 until it loads
+  }
+}
+
+export function usePendingRefundCount(): number {
+  const value = useWatch(wexoPendingRefundCountProvider);
+  return value.status === 'data' ? (AsyncValue.valueOrUndefined(value) ?? 0) : 0;
+}
+
+function MetricCard(props: { title: string; value: string; subtitle: string; onTap: () => void; testId: string }): ReactNode {
+  const p = usePalette();
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      onClick={props.onTap}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px', backgroundColor: p.surface, borderRadius: '18px', p: '12px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <Typography sx={{ ...line, flex: 1, fontSize: 11.5, color: p.textSecondary }}>{props.title}</Typography>
+        <ChevronRight sx={{ fontSize: 16, color: p.textSecondary }} />
+      </Box>
+      <Typography data-testid={`${props.testId}_value`} sx={{ ...line, fontSize: 19, fontWeight: 900 }}>
+        {props.value}
+      </Typography>
+      <Typography data-testid={`${props.testId}_subtitle`} sx={{ ...line, fontSize: 11, color: p.textSecondary }}>
+        {props.subtitle}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AlertChip(props: { chip: WexoAlertChip; onTap: (() => void) | null }): ReactNode {
+  const p = usePalette();
+  const text = useStatusText();
+  const sx = { fontSize: 12, fontWeight: 700, color: text(statusColors.amber), backgroundColor: p.warningSoft, borderRadius: '10px', px: '10px', py: '6px' };
+  const label = w.alertChip(props.chip.label, props.chip.count);
+  if (!props.onTap)
+    return (
+      <Box component="span" data-testid={`wexo_alert_${props.chip.key}`} sx={sx}>
+        {label}
+      </Box>
+    );
+  return (
+    <ButtonBase data-testid={`wexo_alert_${props.chip.key}`} onClick={props.onTap} sx={{ ...sx, minHeight: 44 }}>
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The overview tab: counters, alerts, revenue by category and the traffic trend of one period. */
+export function WexoDashboardTab(): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const text = useStatusText();
+  const state = useWatch(wexoDashboardProvider);
+  const visitorItems = useWatch(wexoVisitorListProvider).items;
+  const refunds = usePendingRefundCount();
+  const data = state.data ?? WexoDashboardData.empty;
+  const sample = visitorItems.length > 0 ? visitorItems : data.recentVisitors;
+  const counters = wexoVisitorCounters(data, sample);
+  const cards = wexoMetricCards(data, counters);
+  const alerts = wexoAlerts(data.actionItems, refunds, t.wexoRefundEntry);
+  const setTab = (tab: number): void => container.read(wexoWorkbenchTabProvider.notifier).setTab(tab);
+  const load = (range: string): void => {
+    void container.read(wexoDashboardProvider.notifier).load({ range });
+    void container.read(wexoVisitorListProvider.notifier).load({ range });
+  };
+  const refresh = async (): Promise<void> => {
+    const range = container.read(wexoDashboardProvider).range;
+    await Promise.all([
+      container.read(wexoDashboardProvider.notifier).load({ range }),
+      container.read(wexoVisitorListProvider.notifier).load({ range }),
+      refreshPendingRefundCount(container),
+    ]);
+  };
+  const handover = (): void => handoverTelemetryToPelkWork(ctx, container);
+  const chipAction = (c: WexoAlertChip): (() => void) | null => {
+    const target = c.target;
+    if (target.kind === 'tab') return () => setTab(target.tab);
+    if (target.kind === 'refunds') return () => void openWexoRefundList(ctx, container, 'requested');
+    return null;
+  };
+  return (
+    <WexoTabScroll onRefresh={refresh} testId="wexo_dashboard_tab">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+            {w.rangeTitle}
+          </Typography>
+          <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ display: 'flex', gap: '6px' }}>
+            {ranges.map(([key, label]) => (
+              <WexoChoiceChip key={key} testId={`wexo_range_${key}`} label={label} selected={state.range === key} onTap={() => load(key)} />
+            ))}
+          </Box>
+        </Box>
+        {state.error !== null && (
+          <Box data-testid="wexo_dashboard_error" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.errorSoft, borderRadius: '14px', p: '10px 12px' }}>
+            <Typography sx={{ flex: 1, fontSize: 12.5, color: text(statusColors.rose) }}>{w.dashboardError + state.error}</Typography>
+            <Button data-testid="wexo_dashboard_ai_troubleshoot" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}>
+              {w.aiTroubleshoot}
+            </Button>
+          </Box>
+        )}
+        {[cards.slice(0, 2), cards.slice(2)].map((pair, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: '10px' }}>
+            {pair.map((c) => (
+              <MetricCard key={c.key} testId={`wexo_metric_${c.key}`} title={c.title} value={c.value} subtitle={c.subtitle} onTap={() => setTab(c.tab)} />
+            ))}
+          </Box>
+        ))}
+        {alerts.total > 0 && (
+          <Box data-testid="wexo_alerts_card" sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <WarningAmberRounded sx={{ color: statusColors.amber, fontSize: 20 }} />
+              <Typography component="h3" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+                {w.alertsTitle(alerts.total)}
+              </Typography>
+              <Button data-testid="wexo_telemetry_handover_btn" size="small" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: 12, color: accentBlue(p) }}>
+                {w.handoverButton}
+              </Button>
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              {alerts.chips.map((c) => (
+                <AlertChip key={c.key} chip={c} onTap={chipAction(c)} />
+              ))}
+            </Box>
+          </Box>
+        )}
+        <WexoCategoryRevenueCard data={data} />
+        <WexoTrafficTrendCard range={state.range} data={data} visitors={sample} onOpenDetail={() => setTab(4)} />
+    </WexoTabScroll>
+  );
+}

@@ -1,0 +1,164 @@
+import { AppBar, Box, ButtonBase, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Refresh from '@mui/icons-material/Refresh';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { trimText } from '../../../../shared/utils/text';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import type { WexoRefund } from '../../models/wexo-refund';
+import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';
+import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
+import { showWexoRefundDetailSheet } from '../widgets/wexo-refund-detail-sheet';
+import { touchTarget, useStatusText, WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
+import { refreshPendingRefundCount } from './wexo-dashboard-tab';
+
+function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const r = props.refund;
+  const colors = wexoRefundStatusColors(r.status, p);
+  const reason = trimText(r.reason);
+  return (
+    <ButtonBase
+      data-testid={`wexo_refund_card_${r.orderId}`}
+      onClick={props.onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', backgroundColor: p.surface, borderRadius: '16px', p: '12px' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 900, minWidth: 0 }}>
+            {r.money}
+          </Typography>
+          <WexoBadgeChip text={wexoRefundStatusLabel(t, r.status)} color={colors.fg} background={colors.bg} />
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          {t.wexoOrderPrefix + r.orderId}
+        </Typography>
+        {reason !== '' && (
+          <Typography data-testid={`wexo_refund_card_${r.orderId}_reason`} sx={{ fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {reason}
+          </Typography>
+        )}
+        <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+          {wexoRefundTime(r.createdAt)}
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ color: p.textSecondary }} />
+    </ButtonBase>
+  );
+}
+
+/** The paged refund list: status chips, notices, one card per refund and a pager. */
+export function WexoRefundQueue(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const text = useStatusText();
+  const state = useWatch(wexoRefundListProvider);
+  const builtGeneration = StorageService.activeNodeContext.generation;
+  const load = (options: { filter?: string; page?: number }): void => void container.read(wexoRefundListProvider.notifier).load(options);
+  const pager = wexoRefundPager(state.page, state.total, state.loading);
+  return (
+    <Box data-testid="wexo_refund_queue" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', width: '100%' }}>
+      <Box role="radiogroup" aria-label={t.wexoRefundEntry} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {wexoRefundFilters.map((key) => (
+          <WexoChoiceChip key={key} testId={`wexo_refund_filter_${key}`} label={wexoRefundFilterLabel(t, key)} selected={state.filter === key} onTap={() => load({ filter: key })} />
+        ))}
+      </Box>
+      {state.loading && <LinearProgress data-testid="wexo_refund_list_progress" aria-label={t.wexoRefundEntry} />}
+      {state.error !== null && (
+        <Box data-testid="wexo_refund_list_error" sx={{ backgroundColor: p.errorSoft, borderRadius: '12px', p: '10px 12px' }}>
+          <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{t.wexoRefundUnavailable}</Typography>
+        </Box>
+      )}
+      {!state.loading && state.error === null && state.items.length === 0 && (
+        <Box data-testid="wexo_refund_list_empty" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', color: p.textSecondary }}>
+          <AssignmentReturnOutlined />
+          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.wexoRefundQueueEmpty}</Typography>
+        </Box>
+      )}
+      {state.items.map((r) => (
+        <RefundCard
+          key={`${r.id}-${r.orderId}`}
+          refund={r}
+          onTap={() => {
+            if (StorageService.activeNodeContext.generation === builtGeneration) void showWexoRefundDetailSheet(ctx, container, r.orderId);
+          }}
+        />
+      ))}
+      {pager.shown && (
+        <Box data-testid="wexo_refund_pager" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Tooltip title={t.wexoPreviousPage}>
+            <span>
+              <IconButton data-testid="wexo_refund_prev" aria-label={t.wexoPreviousPage} disabled={!pager.previous} onClick={() => load({ page: state.page - 1 })} sx={touchTarget}>
+                <ChevronLeft />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography data-testid="wexo_refund_page" sx={{ flex: 1, textAlign: 'center', fontSize: 12.5, color: p.textSecondary }}>
+            {t.wexoPageLine(state.page, state.total)}
+          </Typography>
+          <Tooltip title={t.wexoNextPage}>
+            <span>
+              <IconButton data-testid="wexo_refund_next" aria-label={t.wexoNextPage} disabled={!pager.next} onClick={() => load({ page: state.page + 1 })} sx={touchTarget}>
+                <ChevronRight />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The refund requests of the active Wexo site, at "/wexo/refunds". */
+export function WexoRefundListScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  const container = useContainer();
+  const loading = useWatch(wexoRefundListProvider).loading;
+  const refresh = async (): Promise<void> => {
+    await Promise.all([container.read(wexoRefundListProvider.notifier).load(), refreshPendingRefundCount(container)]);
+  };
+  return (
+    <Box data-testid="wexo_refund_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 60, gap: '4px' }}>
+          {canPop && (
+            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => ctx.navigator?.pop()} sx={{ ...touchTarget, color: p.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 800 }}>
+            {t.wexoRefundEntry}
+          </Typography>
+          <Tooltip title={t.wexoRefresh}>
+            <span>
+              <IconButton data-testid="wexo_refund_list_refresh" aria-label={t.wexoRefresh} disabled={loading} onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={refresh} testId="wexo_refund_list_body">
+        <Box sx={{ pt: '8px' }}>
+          <WexoRefundQueue />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export default WexoRefundListScreen;

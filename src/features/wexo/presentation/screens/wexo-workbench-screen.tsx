@@ -1,0 +1,83 @@
+import { Box, IconButton, Tooltip } from '@mui/material';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
+import { TickerMode } from '../../../../shared/navigation/ticker-mode';
+import { wexoTicketListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
+import { wexoAdminUrl } from '../controllers/wexo-order-sheet-rules';
+import { wexoTicketsLabel } from '../controllers/wexo-workbench-rules';
+import { touchTarget } from '../widgets/wexo-view-parts';
+import { WexoDashboardTab } from './wexo-dashboard-tab';
+import { WexoOrdersTopupsTab } from './wexo-orders-topups-tab';
+import { WexoSubscriptionsProductsTab } from './wexo-subscriptions-products-tab';
+import { WexoTicketsTab, WexoVisitorsTab } from './wexo-pending-tabs';
+
+/** Ids in the order of the tab bar. */
+const displayOrder = [0, 4, 1, 2, 3] as const;
+
+const bodies: ReadonlyArray<() => ReactNode> = [
+  () => <WexoDashboardTab />,
+  () => <WexoSubscriptionsProductsTab />,
+  () => <WexoOrdersTopupsTab />,
+  () => <WexoTicketsTab />,
+  () => <WexoVisitorsTab />,
+];
+
+/** Opens the site's web admin in the browser, when the site's address is a web address. */
+async function openAdminInBrowser(invalidText: string): Promise<void> {
+  const url = wexoAdminUrl(StorageService.activeServerUrl);
+  if (url === null) {
+    SnackHost.show(invalidText);
+    return;
+  }
+  await openExternalUrl(url);
+}
+
+/** The frame of the Wexo workbench: its tab bar, the web admin button and the selected tab. */
+export function WexoWorkbenchScreen(): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const tab = useWatch(wexoWorkbenchTabProvider);
+  const tabs = useNotifier(wexoWorkbenchTabProvider);
+  const tickets = useWatch(wexoTicketListProvider);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, tab]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
+  const labels: Record<number, string> = { 0: w.tabOverview, 1: w.tabProducts, 2: w.tabOrders, 3: wexoTicketsLabel(tickets.items), 4: w.tabVisitors };
+  return (
+    <Box data-testid="wexo_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <GlassTabs data-testid="wexo_tabs" items={displayOrder.map((id) => ({ value: id, label: labels[id]! }))} value={tab} onChanged={(id) => tabs.setTab(id)} />
+        </Box>
+        <Tooltip title={w.openAdmin}>
+          <IconButton data-testid="wexo_open_admin" aria-label={w.openAdmin} onClick={() => void openAdminInBrowser(t.wexoAdminInvalid)} size="small" sx={{ ...touchTarget, color: p.textPrimary }}>
+            <OpenInNew fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {bodies.map((body, id) => (
+          <Box
+            key={id}
+            data-testid={`wexo_tab_body_${id}`}
+            aria-hidden={id !== tab}
+            sx={{ position: 'absolute', inset: 0, visibility: id === tab ? 'visible' : 'hidden', display: visited.has(id) ? 'block' : 'none' }}
+          >
+            {visited.has(id) ? <TickerMode enabled={id === tab}>{body()}</TickerMode> : null}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+WexoWorkbenchScreen._openAdminInBrowser = openAdminInBrowser;
+
+export default WexoWorkbenchScreen;

@@ -1,0 +1,324 @@
+import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
+import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Bolt from '@mui/icons-material/Bolt';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import ContactMailOutlined from '@mui/icons-material/ContactMailOutlined';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Replay from '@mui/icons-material/Replay';
+import Schedule from '@mui/icons-material/Schedule';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import { useEffect, useState, type ReactNode } from 'react';
+import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { errorText } from '../../../../core/network/error-text';
+import type { ProviderContainer } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { trimText } from '../../../../shared/utils/text';
+import { wexoRepositoryProvider } from '../../data/wexo-repository';
+import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
+import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
+import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTopupListProvider } from '../controllers/wexo-list-controllers';
+import {
+  buyerRows,
+  orderTone,
+  productRows,
+  resolveMatchedSubscription,
+  resolveMatchedTopup,
+  subscriptionRows,
+  summaryCells,
+  timeRows,
+  topupRetryMessage,
+  topupRows,
+  toneColor,
+  type WexoInfoRow as InfoRowData,
+} from '../controllers/wexo-order-sheet-rules';
+import { showWexoRefundDetailSheet } from './wexo-refund-detail-sheet';
+import { showWexoTopupReviewDialog } from './wexo-topup-review-dialog';
+import { copyWexoValue, touchTarget, useMountedRef, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+
+export interface WexoOrderSheetOptions {
+  readonly initialTopup?: WexoTopup | null;
+  readonly targetServer?: ServerConnection | null;
+}
+
+const cellIcons = {
+  amount: <PaymentsOutlined sx={{ fontSize: 14 }} />,
+  status: <VerifiedOutlined sx={{ fontSize: 14 }} />,
+  time: <Schedule sx={{ fontSize: 14 }} />,
+  buyer: <PersonOutline sx={{ fontSize: 14 }} />,
+};
+
+function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNode {
+  return props.rows.map((r) => (
+    <WexoInfoRow
+      key={r.label}
+      testId={`${props.prefix}_${r.label}`}
+      label={r.label}
+      value={r.value}
+      emphasised={r.emphasised}
+      onCopy={r.copyLabel !== null ? () => void copyWexoValue(r.copyLabel!, r.value) : null}
+    />
+  ));
+}
+
+function OrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+  const { container, targetServer } = props;
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const mounted = useMountedRef();
+  const [order, setOrder] = useState(props.order);
+  const [openingGeneration] = useState(() => StorageService.activeNodeContext.generation);
+  const [loadingDetail, setLoadingDetail] = useState(false);
+  const [fulfilling, setFulfilling] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [archived, setArchived] = useState(false);
+  const [busy] = useState(() => ({ fulfil: false, retry: false }));
+
+  const generationCurrent = (): boolean => StorageService.activeNodeContext.generation === openingGeneration;
+  const targetingActiveWexo = (): boolean => (targetServer !== null && !StorageService.isServerActive(targetServer) ? false : isActiveWexoNode());
+  const hasCurrentTopupSite = (): boolean => targetingActiveWexo() && generationCurrent();
+  const repository = () => container.read(wexoRepositoryProvider).forServer(targetServer);
+
+  const loadFullDetail = async (current: WexoOrder): Promise<void> => {
+    const id = trimText(current.id);
+    if (id === '' || !generationCurrent()) return;
+    setLoadingDetail(true);
+    try {
+      const loaded = await repository().getOrderDetail(id);
+      if (mounted.current && loaded && generationCurrent()) setOrder((o) => o.mergeWith(loaded));
+    } finally {
+      if (mounted.current) setLoadingDetail(false);
+    }
+  };
+  useEffect(() => {
+    void loadFullDetail(props.order);
+    // the detail loads once, when the sheet opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const topup = resolveMatchedTopup(order, props.initialTopup, container.read(wexoTopupListProvider).items);
+  const subscription = resolveMatchedSubscription(order, container.read(wexoSubscriptionListProvider).items);
+  const tone = orderTone(order);
+  const color = toneColor(tone, p.textSecondary);
+  const background = tone === 'failed' ? withAlpha(statusColors.rose, 0.12) : tone === 'attention' ? p.warningSoft : tone === 'paid' ? p.successSoft : p.surfaceMuted;
+  const icon =
+    tone === 'failed' ? <ErrorOutline /> : tone === 'attention' ? <PendingActionsOutlined /> : tone === 'paid' ? <CheckCircleOutline /> : <Schedule />;
+
+  const fulfil = async (): Promise<void> => {
+    if (busy.fulfil) return;
+    const explicit = targetServer !== null && !StorageService.isServerActive(targetServer);
+    // A sheet of the active node whose node moved acts on nothing: the order may belong to the node it was opened for.
+    if (!explicit && !(targetingActiveWexo() && generationCurrent())) {
+      SnackHost.show(t.wexoSiteChangedOrder);
+      return;
+    }
+    busy.fulfil = true;
+    setFulfilling(true);
+    try {
+      if (explicit) await repository().fulfillOrder(order.id);
+      else await container.read(wexoOrderListProvider.notifier).fulfillOrder(order.id);
+      if (!mounted.current) return;
+      setOrder((o) => o.copyWith());
+      SnackHost.show(w.fulfilled(order.id));
+    } catch (error) {
+      if (mounted.current) SnackHost.show(w.fulfilFailed + errorText(error));
+    } finally {
+      busy.fulfil = false;
+      if (mounted.current) setFulfilling(false);
+    }
+  };
+
+  const retry = async (): Promise<void> => {
+    if (!mounted.current || busy.retry || !topup || !topup.canRetryCredit) return;
+    if (!hasCurrentTopupSite()) {
+      SnackHost.show(t.wexoSiteChangedTopup);
+      return;
+    }
+    busy.retry = true;
+    setRetrying(true);
+    try {
+      const result = await container.read(wexoTopupListProvider.notifier).retryTopup({ orderId: topup.orderId });
+      if (mounted.current && hasCurrentTopupSite()) SnackHost.show(topupRetryMessage(t, result));
+    } catch (error) {
+      if (mounted.current && hasCurrentTopupSite()) SnackHost.show(w.retryCreditFailed + errorText(error));
+    } finally {
+      busy.retry = false;
+      if (mounted.current) setRetrying(false);
+    }
+  };
+
+  const review = async (): Promise<void> => {
+    if (!topup) return;
+    if (!(mounted.current && hasCurrentTopupSite())) {
+      SnackHost.show(t.wexoSiteChangedTopup);
+      return;
+    }
+    const remembered = container.read(wexoRepositoryProvider);
+    const bound = remembered.forServer(targetServer);
+    const ok = await showWexoTopupReviewDialog(ctx, {
+      isCurrent: () => mounted.current && hasCurrentTopupSite() && container.read(wexoRepositoryProvider) === remembered,
+      repository: bound,
+      topup,
+    });
+    if (ok && mounted.current && hasCurrentTopupSite()) {
+      setArchived(true);
+      SnackHost.show(t.wexoArchivedNoFunds);
+      await Promise.all([container.read(wexoTopupListProvider.notifier).load(), container.read(wexoDashboardProvider.notifier).load()]);
+    }
+  };
+
+  const refund = async (): Promise<void> => {
+    if (!generationCurrent()) {
+      SnackHost.show(t.wexoConnectionChangedRefund);
+      return;
+    }
+    await showWexoRefundDetailSheet(ctx, container, order.id, { targetServer });
+    if (mounted.current) await loadFullDetail(order);
+  };
+
+  return (
+    <WexoSheetBody testId="wexo_order_sheet" height="78vh">
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mb: '12px' }}>
+        <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
+          {icon}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Typography component="h2" data-sheet-title sx={{ fontSize: 16, fontWeight: 900 }}>
+              {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
+            </Typography>
+            <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
+            {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>
+              {w.orderIdLine}
+              {order.id}
+            </Typography>
+            {order.id !== '' && (
+              <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
+                <ContentCopy sx={{ fontSize: 15 }} />
+              </IconButton>
+            )}
+          </Box>
+        </Box>
+        {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
+      </Box>
+      <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', mb: '12px' }}>
+        {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
+          <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
+            {pair.map((c, j) => (
+              <Box key={c.key} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
+                <WexoSummaryCell testId={`wexo_order_cell_${c.key}`} label={c.label} value={c.value} caption={c.caption} icon={cellIcons[c.key]} positive={c.positive} warning={c.warning} />
+              </Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <WexoSectionCard title={w.sectionTimes} icon={<ReceiptLongOutlined fontSize="small" />}>
+          <Rows rows={timeRows(order)} prefix="wexo_order_row" />
+        </WexoSectionCard>
+        <WexoSectionCard title={w.sectionProduct} icon={<Inventory2Outlined fontSize="small" />}>
+          <Rows rows={productRows(order)} prefix="wexo_order_row" />
+        </WexoSectionCard>
+        <WexoSectionCard title={w.sectionBuyer} icon={<ContactMailOutlined fontSize="small" />}>
+          <Rows rows={buyerRows(order)} prefix="wexo_order_row" />
+        </WexoSectionCard>
+        {(topup || subscription) && (
+          <WexoSectionCard
+            testId="wexo_order_related"
+            title={topup ? w.relatedTopup : w.relatedSubscription}
+            icon={topup ? <AccountBalanceWalletOutlined fontSize="small" /> : <AutorenewOutlined fontSize="small" />}
+          >
+            {topup && <Rows rows={topupRows(t, topup)} prefix="wexo_topup_row" />}
+            {topup &&
+              (archived ? (
+                <Typography data-testid="wexo_order_archived" sx={{ fontSize: 12.5, color: p.successText }}>
+                  {t.wexoArchivedNoFunds}
+                </Typography>
+              ) : topup.status === 'review_required' && topup.id > 0 && targetingActiveWexo() ? (
+                <Button
+                  data-testid="wexo_order_review"
+                  variant="contained"
+                  disableElevation
+                  startIcon={<ChecklistOutlined />}
+                  onClick={() => void review()}
+                  sx={{ ...touchTarget, alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+                >
+                  {t.wexoReconcileArchive}
+                </Button>
+              ) : null)}
+            {subscription && <Rows rows={subscriptionRows(subscription)} prefix="wexo_subscription_row" />}
+          </WexoSectionCard>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {order.id !== '' && (
+            <>
+              <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+                {w.copyOrderId}
+              </Button>
+              <Button data-testid="wexo_order_refund" variant="outlined" startIcon={<AssignmentReturnOutlined />} onClick={() => void refund()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+                {t.wexoRefundEntry}
+              </Button>
+            </>
+          )}
+          {order.needsFulfillment && (
+            <Button
+              data-testid="wexo_order_fulfil"
+              variant="contained"
+              disableElevation
+              disabled={fulfilling}
+              startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <Bolt />}
+              onClick={() => void fulfil()}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
+            >
+              {fulfilling ? w.fulfilling : w.fulfilNow}
+            </Button>
+          )}
+          {topup && topup.canRetryCredit && targetingActiveWexo() && (
+            <Button
+              data-testid="wexo_order_retry"
+              variant="contained"
+              disableElevation
+              disabled={retrying}
+              startIcon={<Replay />}
+              onClick={() => void retry()}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+            >
+              {retrying ? w.retrying : w.retryCredit}
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </WexoSheetBody>
+  );
+}
+
+/** Opens the order's bottom sheet and returns at once. */
+export function showWexoOrderDetailSheet(context: NavContext, container: ProviderContainer, order: WexoOrder, options: WexoOrderSheetOptions = {}): void {
+  void showModalSheet(
+    context,
+    () => <OrderDetailSheetBody order={order} initialTopup={options.initialTopup ?? null} targetServer={options.targetServer ?? null} container={container} />,
+    { name: 'wexo_order_sheet', maxHeightRatio: 0.94 },
+  );
+}

@@ -1,0 +1,240 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useWatch, type ProviderContainer } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { AppLocalizations } from '../../../../l10n/gen/en';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { trimText } from '../../../../shared/utils/text';
+import { wexoRepositoryProvider } from '../../data/wexo-repository';
+import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } from '../../models/wexo-refund';
+import { WexoRefundReviewController, wexoRefundChangesProvider } from '../controllers/wexo-refund-controllers';
+import { wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
+import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
+import { touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
+
+function ConfirmDialog(props: { t: AppLocalizations; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
+  const { t, impact } = props;
+  const close = useClosePopup();
+  const paragraph = { fontSize: 13, mt: '8px' } as const;
+  return (
+    <Box data-testid={impact ? 'wexo_refund_impact_dialog' : 'wexo_refund_confirm_dialog'}>
+      <DialogTitle id="wexo_refund_confirm_title">{impact ? t.wexoConfirmImpact : t.wexoApproveRefund}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{`${props.site}\n${t.wexoOrderPrefix}${props.refund?.orderId ?? props.orderId}\n${props.refund?.money ?? ''}`}</Typography>
+        <Typography sx={paragraph}>{t.wexoApproveWarning}</Typography>
+        {impact && (
+          <Box data-testid="wexo_refund_impact_lines">
+            <Typography sx={paragraph}>{t.wexoImpactSubscription + impact.subscriptionId}</Typography>
+            {impact.laterPaidOrderIds.length > 0 && <Typography sx={paragraph}>{t.wexoImpactLaterOrders(impact.laterPaidOrderIds.join(', '))}</Typography>}
+            {impact.upcomingSubscriptionId !== null && <Typography sx={paragraph}>{t.wexoImpactUpcoming(impact.upcomingSubscriptionId, wexoRefundTime(impact.upcomingStartsAt))}</Typography>}
+            {impact.upcomingOrderId !== null && <Typography sx={paragraph}>{t.wexoOrderPrefix + impact.upcomingOrderId}</Typography>}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="wexo_refund_confirm_cancel" onClick={() => close(false)} sx={{ ...touchTarget, textTransform: 'none' }}>
+          {t.wexoCancel}
+        </Button>
+        <Button data-testid="wexo_refund_confirm_ok" variant="contained" disableElevation onClick={() => close(true)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}>
+          {t.wexoApproveRefund}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function RefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+  const { orderId, targetServer, container } = props;
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const mounted = useMountedRef();
+  const text = useStatusText();
+  useWatch(activeNodeGenerationProvider);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const [setup] = useState(() => {
+    const generation = StorageService.activeNodeContext.generation;
+    const active = StorageService.activeServerUrl ?? '';
+    return { generation, site: targetServer ? targetServer.name : active, siteUrl: targetServer ? targetServer.url : active };
+  });
+  const site = setup.site;
+  const [controller, setController] = useState<WexoRefundReviewController | null>(null);
+  useEffect(() => {
+    const changes = container.read(wexoRefundChangesProvider.notifier);
+    const live = { mounted: true };
+    const c = new WexoRefundReviewController({
+      orderId,
+      repository: container.read(wexoRepositoryProvider).forServer(targetServer),
+      isActive: () => live.mounted && StorageService.activeNodeContext.generation === setup.generation,
+      onChanged: () => changes.changed(setup.siteUrl),
+    });
+    const off = c.addListener(rebuild);
+    setController(c);
+    void c.load();
+    return () => {
+      live.mounted = false;
+      off();
+      c.dispose();
+    };
+  }, [container, orderId, targetServer, setup]);
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  if (controller === null) return <WexoSheetBody testId="wexo_refund_sheet" height="82vh" />;
+
+  const active = controller.isActive();
+  const enabled = controller.canAct && !submitting;
+  const refund = controller.refund;
+
+  const confirm = async (impact: WexoSubscriptionRefundImpact | null): Promise<boolean> =>
+    (await showModalDialog(ctx, () => <ConfirmDialog t={t} site={site} refund={controller.refund} orderId={orderId} impact={impact} />, {
+      name: 'wexo_refund_confirm',
+      labelledBy: 'wexo_refund_confirm_title',
+    })) === true;
+
+  const act = async (action: WexoRefundAction): Promise<void> => {
+    if (submittingRef.current || !controller.canAct) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      if (action === WexoRefundAction.approve && !(await confirm(null))) return;
+      if (!mounted.current || !controller.canAct) return;
+      let result = await controller.act(action, { reason });
+      if (!mounted.current) return;
+      if (result.impact) {
+        if ((await confirm(result.impact)) && mounted.current && controller.canAct) {
+          result = await controller.act(action, { reason, confirmSubscriptionImpact: true });
+        }
+      }
+      if (mounted.current && controller.isActive() && result.error !== null && result.impact === null) SnackHost.show(result.error.toString());
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const openOrder = async (): Promise<void> => {
+    const order = await controller.repository.getOrderDetail(orderId);
+    if (mounted.current && controller.isActive() && order) showWexoOrderDetailSheet(ctx, container, order, { targetServer });
+  };
+
+  const colors = wexoRefundStatusColors(refund?.status ?? '', p);
+  const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
+  const notice = (color: string, background: string, body: string, testId: string): ReactNode => (
+    <Box data-testid={testId} sx={{ backgroundColor: background, borderRadius: '12px', p: '10px 12px', mb: '10px' }}>
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: text(color) }}>{body}</Typography>
+    </Box>
+  );
+  return (
+    <WexoSheetBody testId="wexo_refund_sheet" height="82vh">
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" data-sheet-title sx={{ fontSize: 17, fontWeight: 900 }}>
+            {t.wexoRefundReview}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            {site}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, ...selectable }}>{t.wexoOrderPrefix + orderId}</Typography>
+        </Box>
+        <Tooltip title={t.wexoRefresh}>
+          <span>
+            <IconButton data-testid="wexo_refund_refresh" aria-label={t.wexoRefresh} disabled={controller.busy || controller.loading || !active} onClick={() => void controller.load()} sx={touchTarget}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {!active && notice(statusColors.amber, p.warningSoft, t.wexoConnectionChangedRefund, 'wexo_refund_stale')}
+      {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: '10px' }} />}
+      {controller.error !== null && notice(statusColors.rose, p.errorSoft, t.wexoRefundUnavailable, 'wexo_refund_error')}
+      {refund === null && controller.loaded && (
+        <Box data-testid="wexo_refund_none" sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '24px', textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.wexoNoRefund}</Typography>
+        </Box>
+      )}
+      {refund !== null && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: 22, fontWeight: 900 }}>
+                {refund.money}
+              </Typography>
+              <WexoBadgeChip testId="wexo_refund_status" text={wexoRefundStatusLabel(t, refund.status)} color={colors.fg} background={colors.bg} />
+            </Box>
+            <Typography sx={{ fontSize: 12, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
+          </Box>
+          <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
+            <Typography sx={{ fontSize: 13, ...selectable }}>{refund.reason}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{`${t.wexoUpdatedAt}: ${wexoRefundTime(refund.updatedAt)}`}</Typography>
+            {refund.reviewNote !== '' && <Typography sx={{ fontSize: 12.5, ...selectable }}>{refund.reviewNote}</Typography>}
+            {refund.providerRefundId !== '' && <Typography sx={{ fontSize: 12.5, ...selectable }}>{`${t.wexoProviderRefundId}: ${refund.providerRefundId}`}</Typography>}
+            {refund.lastError !== '' && <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{refund.lastError}</Typography>}
+            {refund.effectsError !== '' && <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{refund.effectsError}</Typography>}
+            {refund.status === 'succeeded' &&
+              (refund.effectsStep === 31
+                ? notice(statusColors.green, p.successSoft, t.wexoFollowUpDone, 'wexo_refund_followup_done')
+                : notice(statusColors.amber, p.warningSoft, t.wexoFollowUpPending, 'wexo_refund_followup_pending'))}
+          </Box>
+          {refund.canReview && (
+            <>
+              <TextField
+                label={t.wexoRejectReason}
+                value={reason}
+                disabled={!enabled}
+                onChange={(e) => setReason(e.target.value)}
+                multiline
+                minRows={2}
+                maxRows={4}
+                slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_refund_reason' } }}
+              />
+              <Box sx={{ display: 'flex', gap: '8px' }}>
+                <Button data-testid="wexo_refund_approve" variant="contained" disableElevation disabled={!enabled} onClick={() => void act(WexoRefundAction.approve)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 800 }}>
+                  {t.wexoApproveRefund}
+                </Button>
+                <Button
+                  data-testid="wexo_refund_reject"
+                  variant="outlined"
+                  disabled={!enabled || trimText(reason) === ''}
+                  onClick={() => void act(WexoRefundAction.reject)}
+                  sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}
+                >
+                  {t.wexoRejectRequest}
+                </Button>
+              </Box>
+            </>
+          )}
+          {refund.canReconcile && (
+            <Button data-testid="wexo_refund_reconcile" variant="outlined" disabled={!enabled} onClick={() => void act(WexoRefundAction.reconcile)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+              {t.wexoReconcileResult}
+            </Button>
+          )}
+        </Box>
+      )}
+      <Button data-testid="wexo_refund_view_order" startIcon={<ReceiptLongOutlined />} disabled={!active} onClick={() => void openOrder()} sx={{ ...touchTarget, mt: '10px', textTransform: 'none', fontWeight: 700 }}>
+        {t.wexoViewOrder}
+      </Button>
+    </WexoSheetBody>
+  );
+}
+
+/** Opens the refund review of one order; completes when the sheet closes. */
+export async function showWexoRefundDetailSheet(context: NavContext, container: ProviderContainer, orderId: string, options: { targetServer?: ServerConnection | null } = {}): Promise<void> {
+  await showModalSheet(context, () => <RefundDetailSheet orderId={orderId} targetServer={options.targetServer ?? null} container={container} />, {
+    name: 'wexo_refund_sheet',
+    maxHeightRatio: 1,
+  });
+}

@@ -1,0 +1,141 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { clamp } from '../../../../shared/utils/numbers';
+import { useCanvasPainter, useElementSize } from '../../../../shared/widgets/panel/use-canvas';
+import type { WexoDashboardData } from '../../models/wexo-dashboard';
+import type { WexoVisitorLog } from '../../models/wexo-visitor';
+import {
+  _resolveSeries,
+  _visibleTickIndices,
+  selectedPointIndex,
+  trendBoxHeight,
+  trendHitIndex,
+  trendPointX,
+  trendReadout,
+  trendTitle,
+} from '../controllers/wexo-trend-series';
+import { paintTrendChart, trendPvColor, trendUvColor } from './wexo-trend-painter';
+import { touchTarget } from './wexo-view-parts';
+
+function Legend(props: { color: string; label: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color }} />
+      <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{props.label}</Typography>
+    </Box>
+  );
+}
+
+/** UV and PV over the range as two area lines, with a read-out the user moves along the chart. */
+export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboardData; visitors: readonly WexoVisitorLog[]; onOpenDetail: () => void }): ReactNode {
+  const p = usePalette();
+  const [picked, setPicked] = useState<{ range: string; index: number | null }>({ range: props.range, index: null });
+  // A new range clears the picked point.
+  const selectedIndex = picked.range === props.range ? picked.index : null;
+  if (picked.range !== props.range) setPicked({ range: props.range, index: null });
+  const area = useRef<HTMLDivElement | null>(null);
+  const { width } = useElementSize(area);
+  const series = _resolveSeries(props.range, props.data, props.visitors);
+  const n = series.length;
+  const selected = n > 0 ? selectedPointIndex(series, selectedIndex) : 0;
+  const colors = { surface: p.surface, border: p.border, textSecondary: p.textSecondary };
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, wd: number, h: number) => paintTrendChart(ctx, wd, h, series, selected, colors),
+    // the series is rebuilt on every build, so the chart repaints then
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [series, selected, colors.surface, colors.border, colors.textSecondary],
+  );
+  const canvas = useCanvasPainter(width, trendBoxHeight, paint);
+  if (n === 0) return null;
+
+  const pick = (index: number | null): void => {
+    if (index !== null && index !== selected) setPicked({ range: props.range, index });
+  };
+  const touch = (clientX: number): void => {
+    const box = area.current?.getBoundingClientRect();
+    if (!box) return;
+    pick(trendHitIndex(clientX - box.left, n, box.width));
+  };
+  const { line, peak } = trendReadout(series, selected);
+  const ticks = _visibleTickIndices(n, width);
+  return (
+    <Box data-testid="wexo_trend_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+          {trendTitle(props.range)}
+        </Typography>
+        <Legend color={trendUvColor} label={w.trendUv} />
+        <Legend color={trendPvColor} label={w.trendPv} />
+        <ButtonBase data-testid="wexo_trend_detail" onClick={props.onOpenDetail} sx={{ ...touchTarget, fontSize: 12, fontWeight: 700, color: accentBlue(p) }}>
+          {w.trendDetail}
+          <ChevronRight sx={{ fontSize: 16 }} />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Typography data-testid="wexo_trend_readout" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textPrimary }}>
+          {line}
+        </Typography>
+        {peak && (
+          <Typography data-testid="wexo_trend_peak" noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: accentBlue(p), flexShrink: 0 }}>
+            {peak}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        ref={area}
+        data-testid="wexo_trend_chart"
+        role="slider"
+        tabIndex={0}
+        aria-label={w.trendChartLabel}
+        aria-valuemin={0}
+        aria-valuemax={n - 1}
+        aria-valuenow={selected}
+        aria-valuetext={line}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          touch(e.clientX);
+        }}
+        onPointerMove={(e) => {
+          if (e.buttons > 0 || e.pointerType === 'touch') touch(e.clientX);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+            e.preventDefault();
+            pick(clamp(selected + (e.key === 'ArrowLeft' ? -1 : 1), 0, n - 1));
+          }
+        }}
+        sx={{ touchAction: 'pan-y', userSelect: 'none', outline: 'none', borderRadius: '8px', '&:focus-visible': { boxShadow: `0 0 0 2px ${accentBlue(p)}` } }}
+      >
+        <canvas ref={canvas} style={{ width: '100%', height: trendBoxHeight, display: 'block' }} />
+        <Box sx={{ position: 'relative', height: 16, mt: '6px' }}>
+          {ticks.map((t) => (
+            <Box
+              key={t}
+              component="span"
+              data-testid={`wexo_trend_tick_${t}`}
+              onClick={() => pick(t)}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                width: 40,
+                left: clamp(trendPointX(t, n, width) - 20, 0, Math.max(width - 40, 0)),
+                textAlign: 'center',
+                whiteSpace: 'nowrap',
+                fontSize: 10,
+                fontWeight: t === selected ? 800 : 500,
+                color: t === selected ? accentBlue(p) : p.textSecondary,
+              }}
+            >
+              {series[t]!.label}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
