@@ -80,13 +80,333 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
   const tab = (page: Page, label: string) => page.getByTestId('wexo_tabs').getByRole('tab', { name: label, exact: true });
   const snack = (page: Page) => page.getByTestId('pelk_snack_bar');
 
-  it.each(['zh-CN', 'en-US'] as const)('shows the overview with its counters, alerts, categories and trend (%s)', async (locale) => {
+  const bodies = (server: PeerServer, path: string, method = 'POST') =>
+    server.requestsTo(path).filter((r) => r.method === method).map((r) => JSON.parse(r.body.toString() || 'null') as Record<string, unknown>);
+  const count = (server: PeerServer, path: string) => server.requestsTo(path).filter((r) => r.method === 'GET').length;
+  const posts = (server: PeerServer, path: string) => server.requestsTo(path).filter((r) => r.method === 'POST');
+
+  it.each(['zh-CN', 'en-US'] as const)('opens the overview with its counters, alerts, categories and trend (%s)', async (locale) => {
+    const zh = locale === 'zh-CN';
     const a = await site();
     const b = await site();
     const page = await phone(locale, a, b);
     await openSite(page, 'wexoA');
     await expect.poll(() => page.getByTestId('wexo_metric_revenue_value').innerText()).toBe('69.90');
     expect(await page.getByTestId('wexo_tabs').getByRole('tab').allInnerTexts()).toEqual(['概览', '访客', '商品', '订单', '工单(2)']);
+    await expect(page.getByTestId('wexo_metric_orders_value').innerText()).resolves.toBe('2 单 · 1 订');
+    await expect(page.getByTestId('wexo_metric_views_value').innerText()).resolves.toBe('40 PV · 16.7%');
+    await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (6)');
+    await expect(page.getByTestId('wexo_alert_refunds').innerText()).resolves.toBe(zh ? '退款申请：1' : 'Refund requests：1');
+    await expect(page.getByTestId('wexo_category_pill').innerText()).resolves.toBe('69.90 USD · 2 单');
+    // the orders tab was never opened, and the other site was never asked
+    await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
+    expect(b.server.requests.filter((r) => r.path.startsWith('/api/admin/dashboard'))).toHaveLength(0);
+    await expectAccessible(page, 'overview');
     await saveScreenshot(page, `wexo-overview-${locale}`);
+
+    // the range chips reload the dashboard and the visitors with the range
+    await page.getByTestId('wexo_range_7d').click();
+    await expect.poll(() => a.server.requestsTo('/api/admin/dashboard').at(-1)?.query.get('range')).toBe('7d');
+    await expect.poll(() => page.getByTestId('wexo_trend_card').getByRole('heading').innerText()).toBe('近 7 日流量与访问趋势');
+    // dragging over the chart moves the read-out from the last point to the first
+    const chart = page.getByTestId('wexo_trend_chart');
+    await chart.scrollIntoViewIfNeeded();
+    const box = (await chart.boundingBox())!;
+    const before = await page.getByTestId('wexo_trend_readout').innerText();
+    await page.mouse.move(box.x + box.width - 4, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2, box.y + 40, { steps: 8 });
+    await page.mouse.up();
+    const after = await page.getByTestId('wexo_trend_readout').innerText();
+    expect(after).not.toBe(before);
+    const firstLabel = await page.getByTestId('wexo_trend_tick_0').innerText();
+    expect(after.startsWith(`时段 ${firstLabel}：`)).toBe(true);
+
+    // an alert chip opens its tab
+    await page.getByTestId('wexo_alert_fulfil').click();
+    await page.getByTestId('wexo_orders_tab').waitFor();
+    await expect(tab(page, '订单').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it('keeps each tab built with its scroll position, and the workbench refresh reloads by tab', async () => {
+    const data = sampleWexoSite();
+    data.orders = Array.from({ length: 40 }, (_, i) => ({ id: `N${i}`, amount: 5, payStatus: 'paid', status: 'completed', productName: `Item ${i}` }));
+    const a = await site(data);
+    const b = await site();
+    const page = await phone('zh-CN', a, b);
+    await openSite(page, 'wexoA');
+    await expect(page.getByTestId('wexo_tab_body_2').count()).resolves.toBe(1);
+    await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_order_N0').waitFor();
+    await page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTo(0, 900));
+    await tab(page, '访客').click();
+    await page.getByTestId('placeholder_wexo_visitors_tab').waitFor();
+    await tab(page, '订单').click();
+    await expect(page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTop)).resolves.toBe(900);
+    const orders = count(a.server, '/api/admin/orders');
+    const dashboards = count(a.server, '/api/admin/dashboard');
+    await page.getByTestId('node_workbench_refresh').click();
+    await expect.poll(() => count(a.server, '/api/admin/orders')).toBe(orders + 1);
+    await expect.poll(() => count(a.server, '/api/admin/topups')).toBeGreaterThan(1);
+    expect(count(a.server, '/api/admin/dashboard')).toBe(dashboards);
+    await tab(page, '概览').click();
+    const tickets = count(a.server, '/api/admin/tickets');
+    await page.getByTestId('node_workbench_refresh').click();
+    await expect.poll(() => count(a.server, '/api/admin/dashboard')).toBe(dashboards + 1);
+    await expect.poll(() => count(a.server, '/api/admin/tickets')).toBe(tickets + 1);
+  });
+
+  it('hands the telemetry over to the chat tab', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('en-US', a, b);
+    await openSite(page, 'wexoA');
+    await page.getByTestId('wexo_telemetry_handover_btn').click();
+    await page.getByTestId('placeholder_chat_conversation').waitFor();
+    await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('filters orders, fulfils once on a double tap and retries credits (%s)', async (locale) => {
+    const zh = locale === 'zh-CN';
+    const a = await site();
+    const b = await site();
+    const page = await phone(locale, a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_order_W1001').waitFor();
+    await expect(page.getByTestId('wexo_orders_refund_entry').innerText()).resolves.toBe(zh ? '退款申请(1)' : 'Refund requests(1)');
+    // the ledger puts the three that need attention first, then offers the fourth
+    await expect(page.getByTestId('wexo_topup_expand').innerText()).resolves.toBe('展开其余 1 条');
+    await expect(page.getByTestId('wexo_topup_T2003_subtitle').innerText()).resolves.toBe(`gus@example.com · ${zh ? '待人工核账' : 'Manual reconciliation required'}`);
+    await expectAccessible(page, 'orders');
+    await saveScreenshot(page, `wexo-orders-${locale}`);
+
+    await page.getByTestId('wexo_order_fulfil_W1001').dblclick();
+    await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
+    expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
+    await expect(page.getByTestId('wexo_order_fulfil_W1001').count()).resolves.toBe(0);
+
+    await page.getByTestId('wexo_topup_retry_W1002').dblclick();
+    await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
+    expect(bodies(a.server, '/api/admin/topups/retry')).toEqual([{ orderId: 'W1002' }]);
+    await page.getByTestId('wexo_topup_batch_retry').click();
+    await expect
+      .poll(() => snack(page).innerText())
+      .toBe(zh ? '已检查 4 笔，本次新入账 1 笔。其余结果请查看账本。' : 'Checked 4 records; 1 newly credited. Check the ledger for remaining items.');
+
+    await page.getByTestId('wexo_order_filter_paid').click();
+    await expect.poll(() => a.server.requestsTo('/api/admin/orders').at(-1)?.query.get('payStatus')).toBe('paid');
+    await expect.poll(() => page.getByTestId('wexo_order_W1003').count()).toBe(0);
+    // a top-up whose order is not listed opens on its order view
+    await page.getByTestId('wexo_topup_T2002_subtitle').click();
+    await page.getByTestId('wexo_order_sheet').waitFor();
+    await expect(page.getByTestId('wexo_order_related').getByRole('heading').innerText()).resolves.toBe('关联充值账本明细');
+    await expect(page.getByTestId('wexo_order_sheet').getByRole('heading').first().innerText()).resolves.toBe('额度充值 20.00 USD');
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('shows an order in its sheet: copy, fulfil, retry and its refund (%s)', async (locale) => {
+    const zh = locale === 'zh-CN';
+    const data = sampleWexoSite();
+    data.topups![0]!['orderId'] = 'W1001';
+    const a = await site(data);
+    const b = await site();
+    const page = await phone(locale, a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_order_W1001_subtitle').click();
+    await page.getByTestId('wexo_order_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('wexo_order_sheet_loading').count()).toBe(0);
+    await expect(page.getByTestId('wexo_order_cell_status_caption').innerText()).resolves.toBe('已支付 · 待履约');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'order sheet');
+    await saveScreenshot(page, `wexo-order-sheet-${locale}`);
+    await page.getByRole('button', { name: '复制网关流水号' }).click();
+    await expect.poll(() => snack(page).innerText()).toBe('已复制 网关流水号：TX-778');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('TX-778');
+    await page.getByTestId('wexo_order_fulfil').dblclick();
+    await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
+    expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
+    await expect(page.getByTestId('wexo_order_sheet_avatar').getAttribute('data-tone')).resolves.toBe('paid');
+    await expect(page.getByTestId('wexo_order_row_履约状态').innerText()).resolves.toContain('已完成履约 (completed)');
+    await page.getByTestId('wexo_order_retry').click();
+    await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
+    await page.getByTestId('wexo_order_refund').click();
+    await page.getByTestId('wexo_refund_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('wexo_refund_money').innerText()).toBe('19.90 USD');
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('reviews and archives a top-up only with the box ticked and a reason (%s)', async (locale) => {
+    const zh = locale === 'zh-CN';
+    const a = await site();
+    const b = await site();
+    const page = await phone(locale, a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_topup_details_T2003').click();
+    await page.getByTestId('wexo_order_review').click();
+    await page.getByTestId('wexo_topup_review_dialog').waitFor();
+    const confirm = page.getByTestId('wexo_review_archive');
+    await expect.poll(() => page.getByTestId('wexo_review_ledger_entry').allInnerTexts()).toHaveLength(2);
+    await expect(page.getByTestId('wexo_review_ledger_entry').nth(1).innerText()).resolves.toBe('ev-2 · note');
+    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await page.getByTestId('wexo_review_confirm_box').click();
+    await page.getByTestId('wexo_review_reason').fill('   ');
+    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await page.getByTestId('wexo_review_reason').fill('Matched PAY-9 with the wallet log');
+    await expect(confirm.isDisabled()).resolves.toBe(false);
+    await expectAccessible(page, 'top-up review');
+    await saveScreenshot(page, `wexo-topup-review-${locale}`);
+    // the record changed since it was shown: nothing is archived
+    a.data.topupDetails['T2003']!['archiveVersion'] = 'b'.repeat(64);
+    await confirm.click();
+    await expect.poll(() => page.getByTestId('wexo_review_notice').getAttribute('data-notice')).toBe('changed');
+    expect(posts(a.server, '/api/admin/topups/manage')).toHaveLength(0);
+    // after a refresh, a 500 once the archive was sent is not confirmed
+    await page.getByTestId('wexo_review_refresh').click();
+    await page.getByTestId('wexo_review_confirm_box').click();
+    a.server.fault('POST /api/admin/topups/manage', { status: 500, times: 1 });
+    await confirm.click();
+    await expect.poll(() => page.getByTestId('wexo_review_notice').innerText()).toBe(zh ? '尚未确认是否归档，请先刷新核对结果，不要重复提交。' : 'Archival was not confirmed. Refresh to check the current state before trying again.');
+    expect(bodies(a.server, '/api/admin/topups/manage')).toEqual([{ action: 'archive_reviewed', ids: [4], reason: 'Matched PAY-9 with the wallet log', expectedArchiveVersion: 'b'.repeat(64) }]);
+    await page.getByTestId('wexo_review_refresh').click();
+    await page.getByTestId('wexo_review_confirm_box').click();
+    await confirm.click();
+    await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('wexo_order_archived').innerText()).toBe(zh ? '已归档，资金未变动。' : 'Archived. No funds were changed.');
+  });
+
+  it('keeps the review dialog open while busy and shows a denial without Refresh', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('en-US', a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_topup_details_T2003').click();
+    a.server.fault('GET /api/admin/topups/:orderId', { delayMs: 2500, times: 1 });
+    await page.getByTestId('wexo_order_review').click();
+    await page.getByTestId('wexo_review_busy').waitFor();
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('wexo_topup_review_dialog').count()).resolves.toBe(1);
+    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('wexo_review_close').click();
+    await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
+    a.server.fault('GET /api/admin/topups/:orderId', { status: 403, times: 1 });
+    await page.getByTestId('wexo_order_review').click();
+    await expect.poll(() => page.getByTestId('wexo_review_notice').innerText()).toBe('Your account does not have permission for this action.');
+    await expect(page.getByTestId('wexo_review_refresh').count()).resolves.toBe(0);
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('pages the refund queue and approves, with the subscription impact asked first (%s)', async (locale) => {
+    const zh = locale === 'zh-CN';
+    const data = sampleWexoSite();
+    const now = new Date().toISOString();
+    data.refunds = [
+      ...data.refunds!,
+      ...Array.from({ length: 24 }, (_, i) => ({ id: `RX${i}`, orderId: `X${i}`, currency: 'USD', status: 'requested', amount: 1 + i, reason: i === 0 ? '   ' : 'late', createdAt: now })),
+      { id: 'RR', orderId: 'W1004', currency: 'USD', status: 'rejected', amount: 29, reason: 'no', createdAt: now },
+    ];
+    const a = await site(data);
+    const b = await site();
+    const page = await phone(locale, a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_orders_refund_entry').click();
+    await page.getByTestId('wexo_refund_list_screen').waitFor();
+    await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 1 页 · 共 25 笔' : 'Page 1 · 25 requests');
+    await expect(page.locator('[data-testid^="wexo_refund_card_"][data-testid$="_reason"]').count()).resolves.toBe(19);
+    await expect(page.getByTestId('wexo_refund_prev').isDisabled()).resolves.toBe(true);
+    await expectAccessible(page, 'refund queue');
+    await saveScreenshot(page, `wexo-refunds-${locale}`);
+    await page.getByTestId('wexo_refund_next').click();
+    await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 2 页 · 共 25 笔' : 'Page 2 · 25 requests');
+    await expect(page.getByTestId('wexo_refund_next').isDisabled()).resolves.toBe(true);
+    await page.getByTestId('wexo_refund_filter_rejected').click();
+    await page.getByTestId('wexo_refund_card_W1004').waitFor();
+    await expect(page.getByTestId('wexo_refund_pager').count()).resolves.toBe(0);
+    await page.getByTestId('wexo_refund_filter_requested').click();
+    await page.getByTestId('wexo_refund_card_W1001').click();
+    await page.getByTestId('wexo_refund_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('wexo_refund_approve').isDisabled()).toBe(false);
+    await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
+    await page.getByTestId('wexo_refund_reason').fill('   ');
+    await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'refund sheet');
+    await saveScreenshot(page, `wexo-refund-sheet-${locale}`);
+    const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
+    // approving asks first; cancelling sends nothing
+    await page.getByTestId('wexo_refund_approve').click();
+    await page.getByTestId('wexo_refund_confirm_dialog').waitFor();
+    await expect(page.getByTestId('wexo_refund_confirm_dialog').innerText()).resolves.toContain('19.90 USD');
+    await page.getByTestId('wexo_refund_confirm_cancel').click();
+    await page.getByTestId('wexo_refund_confirm_dialog').waitFor({ state: 'detached' });
+    expect(refundPosts()).toEqual([]);
+    // a 409 impact opens the second dialog; confirming sends the flag
+    a.server.fault('POST /api/admin/orders/:id/refund', {
+      status: 409,
+      times: 1,
+      body: { data: { code: 'SUBSCRIPTION_REFUND_IMPACT', impact: { subscriptionId: 'S1', laterPaidOrderIds: ['W2001', 'W2002'], upcoming: { subscriptionId: 'S9', orderId: 'W3001', startsAt: '2026-06-01T00:00:00Z' } } } },
+    });
+    const reloads = [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')];
+    await page.getByTestId('wexo_refund_approve').click();
+    await page.getByTestId('wexo_refund_confirm_ok').click();
+    await page.getByTestId('wexo_refund_impact_dialog').waitFor();
+    const lines = await page.getByTestId('wexo_refund_impact_lines').innerText();
+    expect(lines).toContain(zh ? '订阅：S1' : 'Subscription: S1');
+    expect(lines).toContain('W2001, W2002');
+    expect(lines).toContain(zh ? '订单：W3001' : 'Order: W3001');
+    await page.getByTestId('wexo_refund_confirm_ok').click();
+    await expect.poll(() => page.getByTestId('wexo_refund_status').innerText()).toBe(zh ? '退款处理中' : 'Processing');
+    expect(refundPosts()).toEqual([{ action: 'approve' }, { action: 'approve', confirmSubscriptionImpact: true }]);
+    // the site's lists, the dashboard and the pending count reload
+    await expect.poll(() => [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')].every((n, i) => n > reloads[i]!)).toBe(true);
+  });
+
+  it('lists and delists products, and cancels a subscription only after confirming', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('zh-CN', a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '商品').click();
+    await page.getByTestId('wexo_product_1').waitFor();
+    await expect(page.getByTestId('wexo_product_2_subtitle').innerText()).resolves.toBe('#2 · 价格 5.00 · 已下架');
+    await expectAccessible(page, 'products');
+    await saveScreenshot(page, 'wexo-products-zh-CN');
+    const gets = count(a.server, '/api/admin/products');
+    await page.getByTestId('wexo_product_switch_1').locator('input').click();
+    await expect.poll(() => page.getByTestId('wexo_product_1_subtitle').innerText()).toBe('#1 · 价格 19.90 · 已下架');
+    expect(bodies(a.server, '/api/admin/products/1', 'PUT')).toEqual([{ isActive: false, status: 'inactive' }]);
+    expect(count(a.server, '/api/admin/products')).toBe(gets);
+    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    await page.getByTestId('wexo_subscription_keep').click();
+    await page.getByTestId('wexo_subscription_cancel_dialog').waitFor({ state: 'detached' });
+    a.server.fault('DELETE /api/admin/subscriptions/:id', { status: 500, body: { msg: '网关忙' }, times: 1 });
+    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    await page.getByTestId('wexo_subscription_confirm_cancel').click();
+    await expect.poll(() => snack(page).innerText()).toBe('取消订阅失败：网关忙');
+    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    await page.getByTestId('wexo_subscription_confirm_cancel').click();
+    await expect.poll(() => page.getByTestId('wexo_subscription_cancel_S1').count()).toBe(0);
+    expect(a.server.requestsTo('/api/admin/subscriptions/S1').filter((r) => r.method === 'DELETE')).toHaveLength(2);
+  });
+
+  it('shows the workbench in the dark theme', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('zh-CN', a, b, 'dark');
+    await openSite(page, 'wexoA');
+    await expect.poll(() => page.getByTestId('wexo_metric_revenue_value').innerText()).toBe('69.90');
+    await expectAccessible(page, 'overview, dark');
+    await saveScreenshot(page, 'wexo-overview-dark-zh-CN');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_order_W1001_subtitle').click();
+    await page.getByTestId('wexo_order_sheet').waitFor();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'order sheet, dark');
+    await saveScreenshot(page, 'wexo-order-sheet-dark-zh-CN');
   });
 });

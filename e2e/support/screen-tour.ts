@@ -57,6 +57,8 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'vendaro-settings', path: '/vendaro/settings', ready: 'vendaro_store_settings' },
   { name: 'vendaro-order-detail', path: '/vendaro/orders/1', ready: 'vendaro_order_detail_error' },
   { name: 'vendaro-product-detail', path: '/vendaro/products/1', ready: 'vendaro_product_detail_error' },
+  { name: 'workbench-wexo', seeded: true, open: openNode('wexo1'), ready: 'wexo_trend_card' },
+  { name: 'wexo-refunds', path: '/wexo/refunds', ready: 'wexo_refund_list_screen' },
   { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
   { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },

@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCorvaneAuthPanel } from '../../peers/node-linking/corvane-auth-panel';
 import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-desktop';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
+import { installWexoAdmin } from '../../peers/business/wexo-admin';
+import { sampleWexoSite } from '../../peers/business/wexo-sample';
 
 export interface SeedNode {
   id: string;
@@ -28,6 +30,7 @@ export async function startNodePeers(): Promise<NodePeers> {
   const panel2 = await startCorvaneAuthPanel();
   const vendaro = createVendaroAuthService();
   const wexo = createWexoAuthService();
+  installWexoAdmin(wexo, { token: 'wexo_admin_abc123', data: sampleWexoSite() });
   const dravel = createDravelAuthService();
   await Promise.all([vendaro.start(), wexo.start(), dravel.start()]);
   const servers = [desktop.server, panel1.server, panel2.server, vendaro, wexo, dravel];

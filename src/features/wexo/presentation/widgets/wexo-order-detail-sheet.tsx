@@ -79,7 +79,7 @@ function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNod
   ));
 }
 
-function OrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+export function _WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
   const { container, targetServer } = props;
   const p = usePalette();
   const t = useL10n();
@@ -318,7 +318,7 @@ function OrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup
 export function showWexoOrderDetailSheet(context: NavContext, container: ProviderContainer, order: WexoOrder, options: WexoOrderSheetOptions = {}): void {
   void showModalSheet(
     context,
-    () => <OrderDetailSheetBody order={order} initialTopup={options.initialTopup ?? null} targetServer={options.targetServer ?? null} container={container} />,
+    () => <_WexoOrderDetailSheetBody order={order} initialTopup={options.initialTopup ?? null} targetServer={options.targetServer ?? null} container={container} />,
     { name: 'wexo_order_sheet', maxHeightRatio: 0.94 },
   );
 }

@@ -54,7 +54,7 @@ function ConfirmDialog(props: { t: AppLocalizations; site: string; refund: WexoR
   );
 }
 
-function RefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+export function WexoRefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
   const { orderId, targetServer, container } = props;
   const t = useL10n();
   const p = usePalette();
@@ -233,7 +233,7 @@ function RefundDetailSheet(props: { orderId: string; targetServer: ServerConnect
 
 /** Opens the refund review of one order; completes when the sheet closes. */
 export async function showWexoRefundDetailSheet(context: NavContext, container: ProviderContainer, orderId: string, options: { targetServer?: ServerConnection | null } = {}): Promise<void> {
-  await showModalSheet(context, () => <RefundDetailSheet orderId={orderId} targetServer={options.targetServer ?? null} container={container} />, {
+  await showModalSheet(context, () => <WexoRefundDetailSheet orderId={orderId} targetServer={options.targetServer ?? null} container={container} />, {
     name: 'wexo_refund_sheet',
     maxHeightRatio: 1,
   });
