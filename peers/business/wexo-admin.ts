@@ -28,6 +28,8 @@ export interface WexoSiteData {
   refundActions: Record<string, RouteResult>;
   /** The archive reply of the top-up manage endpoint. */
   manageReply: unknown;
+  /** Answer every row whatever "page" and "pageSize" ask, as some sites do. */
+  ignorePageSize?: boolean;
 }
 
 export function emptyWexoSite(): WexoSiteData {
@@ -76,6 +78,7 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   const search = (rows: Json[], q: string | null, fields: string[]): Json[] =>
     q === null || q === '' ? rows : rows.filter((r) => fields.some((f) => text(r[f]).toLowerCase().includes(q.toLowerCase())));
   const page = (rows: Json[], req: PeerRequest): Json[] => {
+    if (data.ignorePageSize) return rows;
     const size = Number(req.query.get('pageSize') ?? 30);
     const p = Number(req.query.get('page') ?? 1);
     return rows.slice((p - 1) * size, p * size);

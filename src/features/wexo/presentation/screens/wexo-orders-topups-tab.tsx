@@ -1,9 +1,7 @@
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Replay from '@mui/icons-material/Replay';
-import Schedule from '@mui/icons-material/Schedule';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -30,30 +28,134 @@ const filters: ReadonlyArray<[string, string]> = [
   ['pending', w.filterPending],
 ];
 
+const rowButton: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 3,
+  padding: 12,
+  textAlign: 'left',
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+  font: 'inherit',
+  borderRadius: 16,
+  cursor: 'pointer',
+};
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 };
+const chevron = (color: string): ReactNode => (
+  <svg aria-hidden width="24" height="24" viewBox="0 0 24 24" style={{ flexShrink: 0, fill: color }}>
+    <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+  </svg>
+);
+const clock = (
+  <svg aria-hidden width="13" height="13" viewBox="0 0 24 24" style={{ fill: 'currentColor', flexShrink: 0 }}>
+    <path d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z" />
+  </svg>
+);
+
+// Rows are plain elements with fixed styles: a long list mounts many of them while it scrolls.
 function Row(props: { title: string; subtitle: string; amber: boolean; time: string; trailing: ReactNode; onTap: () => void; testId: string }): ReactNode {
   const p = usePalette();
   const text = useStatusText();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.surface, borderRadius: '16px', pr: '8px' }}>
-      <ButtonBase onClick={props.onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '3px', p: '12px', borderRadius: '16px' }}>
-        <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800 }}>
-          {props.title}
-        </Typography>
-        <Typography noWrap data-testid={`${props.testId}_subtitle`} sx={{ fontSize: 12, color: props.amber ? text(statusColors.amber) : p.textSecondary }}>
+    <div data-testid={props.testId} style={{ display: 'flex', alignItems: 'center', gap: 8, backgroundColor: p.surface, color: p.textPrimary, borderRadius: 16, paddingRight: 8 }}>
+      <button type="button" onClick={props.onTap} style={rowButton}>
+        <span style={{ ...oneLine, fontSize: 13.5, fontWeight: 800 }}>{props.title}</span>
+        <span data-testid={`${props.testId}_subtitle`} style={{ ...oneLine, fontSize: 12, color: props.amber ? text(statusColors.amber) : p.textSecondary }}>
           {props.subtitle}
-        </Typography>
+        </span>
         {props.time !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.textSecondary }}>
-            <Schedule sx={{ fontSize: 13 }} />
-            <Typography noWrap sx={{ fontSize: 11.5 }}>
-              {props.time}
-            </Typography>
-          </Box>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: p.textSecondary, minWidth: 0 }}>
+            {clock}
+            <span style={{ ...oneLine, fontSize: 11.5 }}>{props.time}</span>
+          </span>
         )}
-      </ButtonBase>
+      </button>
       {props.trailing}
-    </Box>
+    </div>
   );
+}
+
+export const WexoTopupRow = memo(function WexoTopupRow(props: { topup: WexoTopup; busy: boolean; t: AppLocalizations; onOpen: (t: WexoTopup) => void; onRetry: (orderId: string) => void }): ReactNode {
+  const p = usePalette();
+  const { topup: x, t } = props;
+  let trailing: ReactNode;
+  if (x.status === 'review_required') {
+    trailing = (
+      <Button data-testid={`wexo_topup_details_${x.orderId}`} onClick={() => props.onOpen(x)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+        {t.wexoViewDetails}
+      </Button>
+    );
+  } else if (x.status === 'paid' || x.status === 'credit_failed') {
+    trailing = (
+      <Button
+        data-testid={`wexo_topup_retry_${x.orderId}`}
+        variant="outlined"
+        size="small"
+        disabled={props.busy}
+        onClick={() => props.onRetry(x.orderId)}
+        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+      >
+        {w.retry}
+      </Button>
+    );
+  } else {
+    trailing = chevron(p.textSecondary);
+  }
+  const time = formatOrderDateTime(x.createdAt);
+  return (
+    <Row
+      testId={`wexo_topup_${x.orderId}`}
+      title={w.topupTitle(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency)}
+      subtitle={topupSubtitle(t, x)}
+      amber={x.needsAttention}
+      time={time !== '' ? w.timeLine(time) : ''}
+      trailing={trailing}
+      onTap={() => props.onOpen(x)}
+    />
+  );
+});
+
+export const WexoOrderRow = memo(function WexoOrderRow(props: { order: WexoOrder; busy: boolean; onOpen: (o: WexoOrder) => void; onFulfil: (id: string) => void }): ReactNode {
+  const p = usePalette();
+  const o = props.order;
+  return (
+    <Row
+      testId={`wexo_order_${o.id}`}
+      title={`${o.productName !== '' ? o.productName : o.id} · ${twoDecimals(o.amount)} ${o.currency}`}
+      subtitle={w.orderLine(o.id, o.customerLabel, o.statusLabel)}
+      amber={o.needsFulfillment}
+      time={o.displayTimeSummary}
+      onTap={() => props.onOpen(o)}
+      trailing={
+        o.needsFulfillment ? (
+          <Button
+            data-testid={`wexo_order_fulfil_${o.id}`}
+            variant="contained"
+            disableElevation
+            size="small"
+            disabled={props.busy}
+            onClick={() => props.onFulfil(o.id)}
+            sx={{ ...touchTarget, flexShrink: 0, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+          >
+            {w.fulfil}
+          </Button>
+        ) : (
+          chevron(p.textSecondary)
+        )
+      }
+    />
+  );
+});
+
+/** A callback whose identity never changes and that always runs the latest `fn`. */
+function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(fn);
+  ref.current = fn;
+  return useCallback((...args: A) => ref.current(...args), []);
 }
 
 function topupSubtitle(t: AppLocalizations, topup: WexoTopup): string {
@@ -116,30 +218,10 @@ export function WexoOrdersTopupsTab(): ReactNode {
     await Promise.all([container.read(wexoOrderListProvider.notifier).load(), container.read(wexoTopupListProvider.notifier).load(), refreshPendingRefundCount(container)]);
   };
 
-  const topupTrailing = (topup: WexoTopup): ReactNode => {
-    if (topup.status === 'review_required') {
-      return (
-        <Button data-testid={`wexo_topup_details_${topup.orderId}`} onClick={() => openTopup(topup)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-          {t.wexoViewDetails}
-        </Button>
-      );
-    }
-    if (topup.status === 'paid' || topup.status === 'credit_failed') {
-      return (
-        <Button
-          data-testid={`wexo_topup_retry_${topup.orderId}`}
-          variant="outlined"
-          size="small"
-          disabled={inFlight.has(`retry:${topup.orderId}`)}
-          onClick={() => void retry(topup.orderId)}
-          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
-        >
-          {w.retry}
-        </Button>
-      );
-    }
-    return <ChevronRight sx={{ color: p.textSecondary }} />;
-  };
+  const onOpenTopup = useStableCallback(openTopup);
+  const onRetry = useStableCallback((orderId: string) => void retry(orderId));
+  const onOpenOrder = useStableCallback((o: WexoOrder) => showWexoOrderDetailSheet(ctx, container, o));
+  const onFulfil = useStableCallback((id: string) => void fulfil(id));
 
   return (
     <WexoTabScroll onRefresh={refresh} testId="wexo_orders_tab">
@@ -189,17 +271,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
             estimate={78}
             gap={8}
             itemKey={(x, i) => `${x.id}-${x.orderId}-${i}`}
-            render={(x) => (
-              <Row
-                testId={`wexo_topup_${x.orderId}`}
-                title={w.topupTitle(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency)}
-                subtitle={topupSubtitle(t, x)}
-                amber={x.needsAttention}
-                time={formatOrderDateTime(x.createdAt) !== '' ? w.timeLine(formatOrderDateTime(x.createdAt)) : ''}
-                trailing={topupTrailing(x)}
-                onTap={() => openTopup(x)}
-              />
-            )}
+            render={(x) => <WexoTopupRow topup={x} busy={inFlight.has(`retry:${x.orderId}`)} t={t} onOpen={onOpenTopup} onRetry={onRetry} />}
           />
         </Box>
       )}
@@ -215,33 +287,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
           estimate={78}
           gap={8}
           itemKey={(o, i) => `${o.id}-${i}`}
-          render={(o) => (
-            <Row
-              testId={`wexo_order_${o.id}`}
-              title={`${o.productName !== '' ? o.productName : o.id} · ${twoDecimals(o.amount)} ${o.currency}`}
-              subtitle={w.orderLine(o.id, o.customerLabel, o.statusLabel)}
-              amber={o.needsFulfillment}
-              time={o.displayTimeSummary}
-              onTap={() => showWexoOrderDetailSheet(ctx, container, o)}
-              trailing={
-                o.needsFulfillment ? (
-                  <Button
-                    data-testid={`wexo_order_fulfil_${o.id}`}
-                    variant="contained"
-                    disableElevation
-                    size="small"
-                    disabled={inFlight.has(`fulfil:${o.id}`)}
-                    onClick={() => void fulfil(o.id)}
-                    sx={{ ...touchTarget, flexShrink: 0, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
-                  >
-                    {w.fulfil}
-                  </Button>
-                ) : (
-                  <ChevronRight sx={{ color: p.textSecondary }} />
-                )
-              }
-            />
-          )}
+          render={(o) => <WexoOrderRow order={o} busy={inFlight.has(`fulfil:${o.id}`)} onOpen={onOpenOrder} onFulfil={onFulfil} />}
         />
       )}
     </WexoTabScroll>

@@ -79,7 +79,7 @@ function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNod
   ));
 }
 
-export function _WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
   const { container, targetServer } = props;
   const p = usePalette();
   const t = useL10n();
@@ -318,7 +318,7 @@ export function _WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopu
 export function showWexoOrderDetailSheet(context: NavContext, container: ProviderContainer, order: WexoOrder, options: WexoOrderSheetOptions = {}): void {
   void showModalSheet(
     context,
-    () => <_WexoOrderDetailSheetBody order={order} initialTopup={options.initialTopup ?? null} targetServer={options.targetServer ?? null} container={container} />,
+    () => <WexoOrderDetailSheetBody order={order} initialTopup={options.initialTopup ?? null} targetServer={options.targetServer ?? null} container={container} />,
     { name: 'wexo_order_sheet', maxHeightRatio: 0.94 },
   );
 }

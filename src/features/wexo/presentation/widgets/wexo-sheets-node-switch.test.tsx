@@ -10,7 +10,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WexoOrder, WexoTopup } from '../../models/wexo-order';
-import { _WexoOrderDetailSheetBody } from './wexo-order-detail-sheet';
+import { WexoOrderDetailSheetBody } from './wexo-order-detail-sheet';
 import { WexoRefundDetailSheet } from './wexo-refund-detail-sheet';
 
 let site: WexoNodeHarness;
@@ -52,7 +52,7 @@ const snackText = (): string | undefined => SnackHost.current.value?.text;
 describe('order sheet after the active node changed', () => {
   it.each(['zh', 'en'] as const)('sends nothing and says why (%s)', async (language) => {
     const topup = WexoTopup.fromJson(sampleWexoSite().topups![0]!);
-    mount(<_WexoOrderDetailSheetBody order={order('W1001')} initialTopup={topup} targetServer={null} container={container} />, language);
+    mount(<WexoOrderDetailSheetBody order={order('W1001')} initialTopup={topup} targetServer={null} container={container} />, language);
     await waitFor(() => expect(site.log('/api/admin/orders/W1001').length).toBe(1));
     await switchNode();
     const before = site.peer.requests.length + other.requests.length;
@@ -69,7 +69,7 @@ describe('order sheet after the active node changed', () => {
 
   it('refuses a credit retry once the site moved', async () => {
     const topup = WexoTopup.fromJson(sampleWexoSite().topups![0]!);
-    mount(<_WexoOrderDetailSheetBody order={order('W1001')} initialTopup={topup} targetServer={null} container={container} />);
+    mount(<WexoOrderDetailSheetBody order={order('W1001')} initialTopup={topup} targetServer={null} container={container} />);
     await waitFor(() => expect(site.log('/api/admin/orders/W1001').length).toBe(1));
     const retry = screen.getByTestId('wexo_order_retry');
     await switchNode();
@@ -80,7 +80,7 @@ describe('order sheet after the active node changed', () => {
 
   it('fulfils an order of a linked site on that site', async () => {
     const linked = StorageService.getServerList().find((n) => n.id === 'other')!;
-    mount(<_WexoOrderDetailSheetBody order={order('W1001')} initialTopup={null} targetServer={linked} container={container} />);
+    mount(<WexoOrderDetailSheetBody order={order('W1001')} initialTopup={null} targetServer={linked} container={container} />);
     await waitFor(() => expect(other.requestsTo('/api/admin/orders/W1001').length).toBe(1));
     fireEvent.click(screen.getByTestId('wexo_order_fulfil'));
     await waitFor(() => expect(snackText()).toBe('订单 W1001 已手动触发履约'));
