@@ -30,6 +30,17 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/** The panel installer's script is fetched from this address and run as root, so only https is accepted. */
+function installSitePlugin(): Plugin {
+  return {
+    name: 'pelk-install-site-https',
+    configResolved(config) {
+      const site = String(config.env['VITE_CORVANE_INSTALL_SITE'] ?? '').trim();
+      if (site !== '' && !/^https:\/\/[^/]/i.test(site)) throw new Error(`VITE_CORVANE_INSTALL_SITE must be an https address, not ${site}`);
+    },
+  };
+}
+
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
@@ -37,7 +48,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -39,7 +39,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Pro
   await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
   await page.waitForTimeout(500);
   await page.getByTestId('node_workbench_segment_3').click();
-  await page.getByTestId('panel_maintenance_entries').waitFor({ timeout: 10000 });
+  await page.getByTestId('node_management_screen').waitFor({ timeout: 10000 });
   return page;
 }
 
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       p.info['email'] = '   ';
       const page = await phone(browser, locale, p);
       const tx = texts[locale];
-      await expectAccessible(page, '[data-testid="panel_maintenance_entries"]');
+      await expectAccessible(page, '[data-testid="node_management_screen"]');
       await saveScreenshot(page, `panel-maintenance-${locale}`);
 
       await page.getByTestId('node_mgmt_cleanup_tile').click();

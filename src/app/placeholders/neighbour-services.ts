@@ -259,6 +259,8 @@ export const connectionSyncRevisionProvider = provider<number>(() => 0, { name: 
 /** The sync link of a saved node with the site account. */
 export interface ConnectionSyncLink {
   readonly connectionId: string;
+  /** Holds "deleted" = true while a removal from the account waits to be sent. */
+  readonly pendingMutation?: Readonly<Record<string, unknown>> | null;
 }
 
 /**

@@ -57,8 +57,7 @@ export { openNodeWorkbench };
 const InsideWorkbench = createContext(false);
 const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
 const ResourcesScreen = lazy(() => import('../../features/resources/presentation/screens/resources-screen'));
-// Stands in for the device-management page until it is built; that page opens the same dialogs.
-const PanelMaintenanceEntries = lazy(() => import('../../features/settings/presentation/widgets/panel-maintenance-entries'));
+const NodeManagementScreen = lazy(() => import('../../features/server/presentation/screens/node-management-screen'));
 
 const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
@@ -171,7 +170,7 @@ export function NodeWorkbenchScreen(): ReactNode {
       ['placeholder_code_hub', t.placeholderCodeHub],
       ['dashboard_screen', t.placeholderDashboard],
       ['resources_screen', t.placeholderResources],
-      ['placeholder_node_management', t.placeholderNodeManagement],
+      ['node_management_screen', t.placeholderNodeManagement],
     ];
     return pages.map(([id, label], i) => (
       <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
@@ -187,7 +186,7 @@ export function NodeWorkbenchScreen(): ReactNode {
               </Suspense>
             ) : i === 3 ? (
               <Suspense fallback={null}>
-                <PanelMaintenanceEntries />
+                <NodeManagementScreen />
               </Suspense>
             ) : (
               <EmbeddedPlaceholder testId={id} title={label} />

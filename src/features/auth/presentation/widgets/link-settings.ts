@@ -1,4 +1,5 @@
 // Addresses the linking screens show or open; deployment settings.
+import { requireHttpsInstallSite } from '../../../server/models/corvane-installer';
 function buildTimeSetting(name: string, fallback: string): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   const value = env?.[name]?.trim() ?? '';
@@ -27,6 +28,6 @@ export const wexoSiteUrlHint = buildTimeSetting('VITE_WEXO_SITE_URL_HINT', 'http
 export const corvaneExamplePanelUrl = buildTimeSetting('VITE_CORVANE_EXAMPLE_URL', 'https://panel.example.com:15470');
 
 /** The panel's install site, from which the one-line installer fetches its script. */
-export const corvaneInstallSiteUrl = buildTimeSetting('VITE_CORVANE_INSTALL_SITE', 'https://install.corvane.io');
+export const corvaneInstallSiteUrl = requireHttpsInstallSite(buildTimeSetting('VITE_CORVANE_INSTALL_SITE', 'https://install.corvane.io'));
 
 export const corvaneInstallCommand = `bash <(curl -fsSL ${corvaneInstallSiteUrl}/install.sh)`;

@@ -27,7 +27,7 @@ import { authControllerProvider } from '../../../auth/presentation/controllers/a
 import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
 import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
-import { corvaneInstallCommand, examplePanelAddress } from '../../models/server-settings';
+import { corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
 import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/server-entries';
 import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device-dialogs';
 import { resolveServerDisplayMeta } from './server-display-meta';
@@ -297,17 +297,12 @@ export async function showEditDeviceDialog(context: NavContext, _ref: ProviderCo
   const epoch = SiteSessionStore.identityEpoch;
   const result = await showEditDeviceForm(context, node);
   if (result === null || !sameAccount()) return false;
-  // The edit form refuses nothing itself; an address that is no http(s) URL is not stored.
-  if (!isAcceptableNodeAddress(result.url)) {
-    _showError(context, t.deviceAddressInvalid);
-    return false;
-  }
-  const ok = await StorageService.updateServerDetails(node.id, result.name, result.url, result.entrance, { token: result.token === '' ? null : result.token });
+  const ok = await StorageService.updateServerDetails(node.id, result.name, result.url, result.entrance, { token: result.token });
   if (context.mounted) {
-    if (ok && result.sync !== null && result.syncScope === SiteSessionStore.accountScope && SiteSessionStore.identityEpoch === epoch) {
+    if (ok && result.syncToAccount !== null && result.syncScope === SiteSessionStore.accountScope && SiteSessionStore.identityEpoch === epoch) {
       const saved = StorageService.getServerList().find((n) => n.id === node.id) ?? null;
-      if (result.sync && saved) await ConnectionSyncService.enable(saved);
-      else if (!result.sync) await ConnectionSyncService.deleteFromAccount(node.id, { keepLocal: true });
+      if (result.syncToAccount && saved) await ConnectionSyncService.enable(saved);
+      else if (!result.syncToAccount) await ConnectionSyncService.deleteFromAccount(node.id, { keepLocal: true });
       if (!context.mounted) return ok;
     }
     SnackHost.show(ok ? t.deviceDetailsUpdated : t.serverSwitchFailed, { background: ok ? successGreen : failureRed });

@@ -6,6 +6,14 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../shared/utils/text';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { useWatch } from '../../../../core/providers';
+import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { ConnectionSyncService, connectionSyncRevisionProvider } from '../../../../app/placeholders/neighbour-services';
+import { LinkFormKey, LinkTextField, TextController } from '../../../auth/presentation/widgets/link-form';
+import { corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
 
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */
 function TextInputDialog(props: {
@@ -64,51 +72,88 @@ export interface EditDeviceResult {
   readonly entrance: string;
   readonly token: string;
   /** On, off, or null when the switch was not touched. */
-  readonly sync: boolean | null;
+  readonly syncToAccount: boolean | null;
   readonly syncScope: string | null;
 }
 
-/** The full edit of a saved node; an empty token keeps the stored one. */
+/** The address field's rule: required, then an http or https URL with an authority. */
+export function editDeviceUrlError(text: string, t: { deviceEditUrlRequired: string; deviceAddressInvalid: string }): string | null {
+  const url = trimText(text);
+  if (url === '') return t.deviceEditUrlRequired;
+  const uri = parseAbsoluteUri(url);
+  if (!uri || (uri.protocol !== 'http:' && uri.protocol !== 'https:') || uri.host === '') return t.deviceAddressInvalid;
+  return null;
+}
+
+/** The switch's value from the node's sync link: off without a link or while its removal is pending. */
+export function syncValueOfLink(link: { readonly pendingMutation?: Readonly<Record<string, unknown>> | null } | null): boolean {
+  if (link === null) return false;
+  return link.pendingMutation?.['deleted'] !== true;
+}
+
+/** Edits a saved node's name, address and its entrance (panels) or pairing token (other nodes). */
 function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
   const t = useL10n();
   const close = useClosePopup();
-  const [name, setName] = useState(props.connection.name);
-  const [url, setUrl] = useState(props.connection.url);
-  const [entrance, setEntrance] = useState(props.connection.entrance);
-  const [token, setToken] = useState('');
-  const field = (label: string, value: string, set: (v: string) => void, testId: string, type = 'text') => (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(e) => set(e.target.value)}
-      type={type}
-      autoComplete="off"
-      slotProps={{ htmlInput: { 'data-testid': testId } }}
-    />
-  );
+  const node = props.connection;
+  useWatch(connectionSyncRevisionProvider);
+  const [c] = useState(() => ({
+    name: new TextController(node.name),
+    url: new TextController(node.url),
+    entrance: new TextController(node.entrance),
+    token: new TextController(node.token),
+    form: new LinkFormKey(),
+  }));
+  const [sync, setSync] = useState<{ choice: boolean; scope: string | null } | null>(null);
+  const panel = NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane';
+  const syncValue = sync !== null ? sync.choice : syncValueOfLink(ConnectionSyncService.linkFor(node.id));
+  const titleId = useId();
+  const save = (): void => {
+    if (!c.form.validate()) return;
+    const result: EditDeviceResult = {
+      name: trimText(c.name.text),
+      url: trimText(c.url.text),
+      entrance: trimText(c.entrance.text),
+      token: trimText(c.token.text),
+      syncToAccount: sync?.choice ?? null,
+      syncScope: sync?.scope ?? null,
+    };
+    close(result);
+  };
   return (
     <Box data-testid="edit_device_dialog">
-      <DialogTitle>{t.deviceEditTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
-        {field(t.deviceEditName, name, setName, 'edit_device_name')}
-        {field(t.deviceEditUrl, url, setUrl, 'edit_device_url', 'url')}
-        {field(t.deviceEditEntrance, entrance, setEntrance, 'edit_device_entrance')}
-        {field(t.deviceEditToken, token, setToken, 'edit_device_token', 'password')}
+      <DialogTitle id={titleId}>{t.deviceEditTitle}</DialogTitle>
+      <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
+        <LinkTextField
+          controller={c.name}
+          formKey={c.form}
+          label={t.deviceEditName}
+          hint={t.deviceRenameHint}
+          validator={(v) => (trimText(v) === '' ? t.deviceRenameHint : null)}
+          testId="edit_device_name"
+        />
+        <LinkTextField
+          controller={c.url}
+          formKey={c.form}
+          label={t.deviceEditUrl}
+          hint={t.deviceAddressHint(examplePanelAddress)}
+          validator={(v) => editDeviceUrlError(v, t)}
+          keyboard="url"
+          noSuggestions
+          testId="edit_device_url"
+        />
+        {panel ? (
+          <LinkTextField controller={c.entrance} label={t.deviceEditEntrance} hint={t.deviceEditEntranceHint} noSuggestions testId="edit_device_entrance" />
+        ) : (
+          <LinkTextField controller={c.token} label={t.deviceEditToken} hint={t.deviceEditTokenHint} obscure revealToggle testId="edit_device_token" />
+        )}
+        {FeatureRouteRegistry.buildConnectionSyncToggle(node.id, syncValue, (value) => setSync({ choice: value, scope: SiteSessionStore.accountScope }))}
       </DialogContent>
       <DialogActions>
         <Button data-testid="edit_device_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
           {t.deviceCancel}
         </Button>
-        <Button
-          data-testid="edit_device_save"
-          variant="contained"
-          onClick={() => {
-            const result: EditDeviceResult = { name: trimText(name), url: trimText(url), entrance: trimText(entrance), token: trimText(token), sync: null, syncScope: null };
-            close(result);
-          }}
-          sx={{ minHeight: 44 }}
-        >
+        <Button data-testid="edit_device_save" variant="contained" onClick={save} sx={{ minHeight: 44 }}>
           {t.deviceSave}
         </Button>
       </DialogActions>
