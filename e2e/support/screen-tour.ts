@@ -60,6 +60,34 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'workbench-wexo', seeded: true, open: openNode('wexo1'), ready: 'wexo_trend_card' },
   { name: 'wexo-refunds', path: '/wexo/refunds', ready: 'wexo_refund_list_screen' },
   { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
+  {
+    name: 'panel-resources',
+    seeded: true,
+    open: async (page) => {
+      await openNode('panel1')(page);
+      await page.getByTestId('node_workbench_segment_2').click();
+    },
+    ready: 'resources_screen',
+  },
+  {
+    name: 'node-management',
+    seeded: true,
+    open: async (page) => {
+      await openNode('panel1')(page);
+      await page.getByTestId('node_workbench_segment_3').click();
+    },
+    ready: 'node_mgmt_deploy_corvane_tile',
+  },
+  {
+    name: 'corvane-installer',
+    seeded: true,
+    open: async (page) => {
+      await openNode('panel1')(page);
+      await page.getByTestId('node_workbench_segment_3').click();
+      await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
+    },
+    ready: 'corvane_installer_screen',
+  },
   { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
   {

@@ -3,7 +3,7 @@ import { TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { useNotifier, useWatch } from '../../core/providers';
@@ -15,11 +15,16 @@ import { MembershipScreenOpener } from '../../features/membership/presentation/s
 import { CheckinScreenOpener } from '../../features/checkin/presentation/screens/checkin-routes';
 import { PlaceholderScreen } from './placeholder-screen';
 
+const HomeNodeStatusHost = lazy(() => import('./home-node-status-host'));
+
 export function ChatHubScreen(): ReactNode {
   const t = useL10n();
   const [draft, setDraft] = useState('');
   return (
     <PlaceholderScreen testId="placeholder_chat_hub" title={t.placeholderChatHub}>
+      <Suspense fallback={null}>
+        <HomeNodeStatusHost />
+      </Suspense>
       <TextField
         value={draft}
         onChange={(e) => setDraft(e.target.value)}

@@ -1,6 +1,20 @@
 // Entry points of the server feature: the Corvane installer, the quick-prompt
 // sheet of a node, and the saved-node list.
-import { AppBar, Box, Button, Chip, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Avatar, Box, Button, ButtonBase, Chip, IconButton, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AutoAwesomeMosaicOutlined from '@mui/icons-material/AutoAwesomeMosaicOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DnsRounded from '@mui/icons-material/DnsRounded';
+import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
+import { useLongPress } from '../../../../shared/widgets/use-long-press';
+import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
+import { connectionSyncRevisionProvider } from '../../../../app/placeholders/neighbour-services';
+import { isCorvanePanel, needsRelogin, serverListKind, type ServerListKind } from '../../models/server-list-kind';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -15,7 +29,7 @@ import { authControllerProvider } from '../../../auth/presentation/controllers/a
 import { ServerLoginScreenOpener } from '../../../auth/presentation/screens/server-login-screen-opener';
 import { corvaneHandoverText, corvaneLinkAddress } from '../../models/corvane-installer';
 import { corvaneInstallCommand } from '../../../auth/presentation/widgets/link-settings';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
 import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -34,8 +48,6 @@ import {
   type ServiceQuickPrompt,
   type ServiceQuickPromptSize,
 } from '../../../../app/placeholders/neighbour-services';
-import { PlaceholderScreen } from '../../../../app/placeholders/placeholder-screen';
-import { ServerRow } from '../widgets/server-row';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
@@ -142,6 +154,7 @@ function CorvaneInstallerBody(): ReactNode {
               value={host}
               onChange={(e) => setHost(e.target.value)}
               slotProps={{ htmlInput: { 'data-testid': 'corvane_installer_host', autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+              sx={{ '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { backgroundColor: p.surfaceMuted } }}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               {desktops.map((d) => (
@@ -231,14 +244,88 @@ export async function showServiceQuickPromptsSheet(context: NavContext, ref: Pro
   await showModalSheet(context, () => <ServiceQuickPromptsSheet connection={connection} />, { name: 'ServiceQuickPromptsSheet', maxHeightRatio: 1 });
 }
 
-/** The saved nodes of the current account scope, each with its actions. */
+const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
+  relay: LaptopMacRounded,
+  lan: LaptopMacRounded,
+  dravel: AutoAwesomeMosaicOutlined,
+  wexo: SubscriptionsOutlined,
+  vendaro: StorefrontOutlined,
+  panel: DnsRounded,
+};
+
+function kindLabel(kind: ServerListKind, t: ReturnType<typeof useL10n>): string {
+  switch (kind) {
+    case 'relay':
+      return t.serverKindRelay;
+    case 'lan':
+      return t.serverKindLan;
+    case 'dravel':
+      return t.serverKindDravel;
+    case 'wexo':
+      return t.serverKindWexo;
+    case 'vendaro':
+      return t.serverKindVendaro;
+    case 'panel':
+      return t.serverKindPanel;
+  }
+}
+
+function ServerListCard(props: { node: ServerConnection; onConnect: () => void; onManage: () => void; onDesktops: (() => void) | null }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const { node } = props;
+  const kind = serverListKind(node);
+  const long = useLongPress(props.onManage, 550);
+  return (
+    <Box data-testid={`server_list_card_${node.id}`} sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: '16px', pr: '4px' }}>
+      <ButtonBase
+        data-testid={`server_list_connect_${node.id}`}
+        onClick={() => {
+          if (!long.consumeFired()) props.onConnect();
+        }}
+        onContextMenu={(e) => e.preventDefault()}
+        {...long.handlers}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '16px', '&.Mui-focusVisible': { outline: '2px solid #2563EB' } }}
+      >
+        <Avatar sx={{ backgroundColor: p.surfaceMuted }}>
+          <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={kindIcons[kind]} size={22} color={p.textSecondary} />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>
+            {node.name}
+          </Typography>
+          <Typography data-testid={`server_list_kind_${node.id}`} sx={{ fontSize: 12, color: p.textSecondary }}>
+            {kindLabel(kind, t)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      {props.onDesktops && (
+        <Tooltip title={t.serverListRelayDesktops}>
+          <IconButton data-testid={`server_list_desktops_${node.id}`} aria-label={t.serverListRelayDesktops} onClick={props.onDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+            <LaptopMacRounded fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={t.deviceActionEdit}>
+        <IconButton data-testid={`server_list_edit_${node.id}`} aria-label={`${t.deviceActionEdit} ${node.name}`} onClick={props.onManage} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+          <MoreHorizRounded />
+        </IconButton>
+      </Tooltip>
+      <ChevronRightRounded aria-hidden sx={{ color: p.textLight }} />
+    </Box>
+  );
+}
+
+/** The saved nodes of the current account scope; a tap re-activates one and opens its dashboard. */
 export function ServerListScreen(): ReactNode {
   const t = useL10n();
   const p = usePalette();
   const ctx = useNavContext();
+  const canPop = useCanPop();
   const container = useContainer();
   const zh = useIsChineseLocale();
-  const [servers, setServers] = useState<readonly ServerConnection[]>(() => StorageService.getServerList());
+  useWatch(connectionSyncRevisionProvider);
+  const [, setTick] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -246,37 +333,93 @@ export function ServerListScreen(): ReactNode {
       mounted.current = false;
     };
   }, []);
+  // Read on every build as well as after each action, so sync changes show at once.
+  const servers = StorageService.getServerList();
   const _loadServers = (): void => {
-    if (mounted.current) setServers(StorageService.getServerList());
+    if (mounted.current) setTick((x) => x + 1);
   };
+  const addServer = (): void => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node');
+
+  const _handleConnect = async (connection: ServerConnection): Promise<void> => {
+    if (needsRelogin(connection)) {
+      await FeatureRouteRegistry.serverLoginOpener?.(ctx, connection);
+      return;
+    }
+    await AppNavigationGuard.runAsync(ctx, async () => {
+      const auth = container.read(authControllerProvider.notifier);
+      const ok = await auth.switchToSavedServer(connection);
+      if (!mounted.current) return;
+      _loadServers();
+      if (ok) {
+        await AppNavigationGuard.pushNamedLocation(ctx, '/dashboard');
+      } else if (container.read(authControllerProvider).isCredentialFailure) {
+        await FeatureRouteRegistry.serverLoginOpener?.(ctx, connection);
+      } else {
+        SnackHost.show(t.serverListUnreachable, { background: '#F43F5E' });
+      }
+    });
+  };
+
+  const _showPelkRelayNodes = async (connection: ServerConnection): Promise<void> => {
+    const ok = await showAndConnectPelkRelayFromCorvane(ctx, connection, container);
+    if (!mounted.current) return;
+    _loadServers();
+    if (ok) await AppNavigationGuard.pushNamedLocation(ctx, '/dashboard');
+  };
+
+  const manage = async (node: ServerConnection): Promise<void> => {
+    const { showDeviceActions } = await import('../widgets/device-actions-sheet');
+    await showDeviceActions(ctx, container, node, zh);
+    _loadServers();
+  };
+
   return (
-    <PlaceholderScreen testId="server_list_screen" title={t.serverListTitle}>
-      {servers.length === 0 ? (
-        <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
-      ) : (
-        <WindowedList
-          items={servers}
-          estimate={68}
-          gap={8}
-          testId="server_list"
-          label={t.serverListTitle}
-          itemKey={(node) => node.id}
-          render={(node) => (
-            <ServerRow
-              node={node}
-              active={StorageService.isServerActive(node)}
-              testIdPrefix="server_list"
-              onSelect={null}
-              onMore={async () => {
-                const { showDeviceActions } = await import('../widgets/device-actions-sheet');
-                await showDeviceActions(ctx, container, node, zh);
-                _loadServers();
-              }}
-              onRelayDesktops={null}
-            />
+    <Box data-testid="server_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
+        <Toolbar sx={{ gap: '4px' }}>
+          {canPop && (
+            <IconButton aria-label={t.workbenchBack} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
           )}
-        />
+          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+            {t.serverListTitle}
+          </Typography>
+          <Tooltip title={t.serverListAdd}>
+            <IconButton data-testid="server_list_add" aria-label={t.serverListAdd} onClick={addServer} sx={{ color: p.textPrimary }}>
+              <AddRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {servers.length === 0 ? (
+        <Box data-testid="server_list_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', px: '24px' }}>
+          <DnsRounded sx={{ fontSize: 80, color: 'rgba(37, 99, 235, 0.3)' }} />
+          <Typography sx={{ fontSize: 16, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
+          <Button data-testid="server_list_empty_add" variant="contained" startIcon={<AddRounded />} onClick={addServer} sx={{ minHeight: 44 }}>
+            {t.serverListAdd}
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '16px 16px 0' }}>
+          <WindowedList
+            items={servers}
+            estimate={64}
+            gap={16}
+            testId="server_list"
+            label={t.serverListTitle}
+            itemKey={(node) => node.id}
+            render={(node) => (
+              <ServerListCard
+                node={node}
+                onConnect={() => void _handleConnect(node)}
+                onManage={() => void manage(node)}
+                onDesktops={isCorvanePanel(node) ? () => void _showPelkRelayNodes(node) : null}
+              />
+            )}
+          />
+        </Box>
       )}
-    </PlaceholderScreen>
+    </Box>
   );
 }

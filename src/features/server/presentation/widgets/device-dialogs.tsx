@@ -107,7 +107,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
   const [sync, setSync] = useState<{ choice: boolean; scope: string | null } | null>(null);
   const panel = NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane';
   const syncValue = sync !== null ? sync.choice : syncValueOfLink(ConnectionSyncService.linkFor(node.id));
-  const titleId = useId();
+  const titleId = 'edit_device_dialog_title';
   const save = (): void => {
     if (!c.form.validate()) return;
     const result: EditDeviceResult = {
@@ -162,7 +162,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
 }
 
 export async function showEditDeviceForm(context: NavContext, connection: ServerConnection): Promise<EditDeviceResult | null> {
-  const answer = await showModalDialog(context, () => <EditDeviceDialog connection={connection} />, { name: 'EditDeviceDialog' });
+  const answer = await showModalDialog(context, () => <EditDeviceDialog connection={connection} />, { name: 'EditDeviceDialog', labelledBy: 'edit_device_dialog_title' });
   return answer && typeof answer === 'object' && 'url' in answer ? (answer as EditDeviceResult) : null;
 }
 

@@ -1,0 +1,243 @@
+// The one-line pill on the assistant's home: which node is active and how it is doing.
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
+import type { ReactNode } from 'react';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { vendaroDashboardProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
+import { vendaroStoreProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
+import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
+import { dangerRed, okGreen, warnAmber } from '../../models/dashboard-formatters';
+import {
+  _extractCleanDomain,
+  _hostSummaryItems,
+  _pelkSummaryItems,
+  _vendaroSummaryItems,
+  _wexoSummaryItems,
+  pillTitle,
+  showsDomainLine,
+  statusDot,
+  type _SummaryToken,
+  type HomeNodeKind,
+  type HomeStatusTexts,
+} from '../../models/home-node-status';
+import { homeHostStatusControllerProvider, refreshHomeNodeStatus } from '../controllers/home-host-status-controller';
+import { homeAttentionCountProvider, homeContainerStatusProvider, homeExpiringCertCountProvider } from '../controllers/home-status-providers';
+import { toneText } from './panel-tones';
+import { showServerPicker } from './server-picker-sheet';
+
+export interface HomeNodeStatusCardProps {
+  linked: boolean;
+  displayName: string;
+  onOpenNode: () => void;
+  onAddNode: () => void;
+  onOpenAttention: () => void;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function activeKind(): HomeNodeKind {
+  const type = StorageService.activeServerNodeType;
+  if (NodeTypeSpec.resolve(type).nodeType === 'pelk') return 'pelk';
+  if (type === 'vendaro') return 'vendaro';
+  if (type === 'wexo') return 'wexo';
+  if (type === 'dravel') return 'dravel';
+  return 'host';
+}
+
+function _buildDisconnectedPill(onAdd: () => void): ReactNode {
+  return <DisconnectedPill onAdd={onAdd} />;
+}
+
+function DisconnectedPill(props: { onAdd: () => void }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  return (
+    <ButtonBase
+      data-testid="home_node_status_disconnected"
+      onClick={props.onAdd}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: withAlpha(p.surface, 0.9), justifyContent: 'flex-start' }}
+    >
+      <LinkRounded sx={{ color: p.primaryBlueText, fontSize: 18 }} />
+      <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 13.5, fontWeight: 600, color: p.textPrimary, ...oneLine }}>{t.homeNoDevice}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.primaryBlueText }}>{t.homeLinkDevice}</Typography>
+      <ChevronRightRounded sx={{ color: p.primaryBlueText, fontSize: 18 }} />
+    </ButtonBase>
+  );
+}
+
+/** The node's kind facts; the watched lists start loading as soon as the pill shows them. */
+function useTokens(kind: HomeNodeKind, texts: HomeStatusTexts): { tokens: _SummaryToken[]; domainSource: string } {
+  const host = useWatch(homeHostStatusControllerProvider);
+  const containers = useWatch(homeContainerStatusProvider);
+  const certs = useWatch(homeExpiringCertCountProvider);
+  const url = StorageService.activeServerUrl ?? '';
+  if (kind === 'pelk') return { tokens: _pelkSummaryItems(host.devPulse, texts), domainSource: url };
+  if (kind === 'dravel') return { tokens: [], domainSource: url };
+  if (kind === 'host') {
+    return {
+      tokens: _hostSummaryItems({ cpuPercent: host.cpuPercent, memoryPercent: host.memoryPercent, diskPercent: host.rootDiskPercent }, containers, certs, texts),
+      domainSource: url,
+    };
+  }
+  return { tokens: [], domainSource: url };
+}
+
+function VendaroTokens(props: { texts: HomeStatusTexts; children: (tokens: _SummaryToken[], domain: string) => ReactNode }): ReactNode {
+  const store = useWatch(vendaroStoreProvider);
+  const dashboard = useWatch(vendaroDashboardProvider);
+  const storeDomain = _extractCleanDomain(store.activeStore.domain);
+  const domain = storeDomain !== '' ? storeDomain : _extractCleanDomain(StorageService.activeServerUrl ?? '');
+  return props.children(_vendaroSummaryItems(dashboard.data, props.texts), domain);
+}
+
+function WexoTokens(props: { texts: HomeStatusTexts; children: (tokens: _SummaryToken[], domain: string) => ReactNode }): ReactNode {
+  const dashboard = useWatch(wexoDashboardProvider);
+  return props.children(_wexoSummaryItems(dashboard.data?.stats ?? null, props.texts), _extractCleanDomain(StorageService.activeServerUrl ?? ''));
+}
+
+export function HomeNodeStatusCard(props: HomeNodeStatusCardProps): ReactNode {
+  if (!props.linked) return _buildDisconnectedPill(props.onAddNode);
+  return <LinkedPill {...props} />;
+}
+
+function LinkedPill(props: HomeNodeStatusCardProps): ReactNode {
+  const t = useL10n();
+  useWatch(activeNodeGenerationProvider);
+  const kind = activeKind();
+  const texts: HomeStatusTexts = {
+    commitsToday: t.homeCommitsToday,
+    sessions: t.homeSessions,
+    uncommitted: t.homeUncommitted,
+    uv: t.homeUv,
+    orders: t.homeOrders,
+    paidOrders: t.homePaidOrders,
+    memory: t.homeMemory,
+    disk: t.homeDisk,
+    containersRunning: t.homeContainers,
+    certsExpiring: t.homeCertsExpiring,
+  };
+  const base = useTokens(kind, texts);
+  if (kind === 'vendaro') return <VendaroTokens texts={texts}>{(tokens, domain) => <PillRow {...props} kind={kind} tokens={tokens} domain={domain} />}</VendaroTokens>;
+  if (kind === 'wexo') return <WexoTokens texts={texts}>{(tokens, domain) => <PillRow {...props} kind={kind} tokens={tokens} domain={domain} />}</WexoTokens>;
+  return <PillRow {...props} kind={kind} tokens={base.tokens} domain={_extractCleanDomain(base.domainSource)} />;
+}
+
+function typeChipText(kind: HomeNodeKind, t: ReturnType<typeof useL10n>): string {
+  switch (kind) {
+    case 'pelk':
+      return 'Pelk';
+    case 'dravel':
+      return t.homeChipDravel;
+    case 'wexo':
+      return 'Wexo';
+    case 'vendaro':
+      return t.homeChipVendaro;
+    default:
+      return 'Corvane';
+  }
+}
+
+function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: _SummaryToken[]; domain: string }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const zh = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const host = useWatch(homeHostStatusControllerProvider);
+  const attention = useWatch(homeAttentionCountProvider);
+  const { kind, tokens, domain } = props;
+  const title = pillTitle(props.displayName, domain, kind, host.hostname ?? '');
+  const domainLine = showsDomainLine(kind, domain, title);
+  const dot = statusDot(host.hasError, attention, tokens);
+  const dotColor = dot === 'red' ? dangerRed : dot === 'amber' ? warnAmber : okGreen;
+  const hasAttention = (attention ?? 0) > 0;
+  const business = kind === 'vendaro' || kind === 'wexo';
+  // Business refreshes do not touch the host status, so only core nodes wait for it.
+  const refreshing = host.isLoading && !business;
+  const dark = p.brightness === 'dark';
+  return (
+    <Box
+      data-testid="home_node_status_card"
+      data-dot={dot}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: 44, borderRadius: '999px', backgroundColor: dark ? withAlpha(p.surface, 0.84) : 'rgba(255, 255, 255, 0.82)', pl: '6px', pr: '4px', gap: '2px', boxSizing: 'border-box' }}
+    >
+      <ButtonBase
+        data-testid="home_node_status_name"
+        onClick={() => void showServerPicker(ctx, container, { zh })}
+        sx={{ maxWidth: 168, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', px: '8px', borderRadius: '999px', flexShrink: 0 }}
+      >
+        <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
+        <Typography data-testid="home_node_status_title" sx={{ fontSize: 13.5, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
+          {title}
+        </Typography>
+        <Box component="span" sx={{ fontSize: 9.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: '4px', flexShrink: 0 }}>
+          {typeChipText(kind, t)}
+        </Box>
+        <UnfoldMoreRounded sx={{ fontSize: 14, color: p.textSecondary, flexShrink: 0 }} />
+      </ButtonBase>
+      <Box sx={{ width: '1px', alignSelf: 'stretch', my: '10px', backgroundColor: p.border, flexShrink: 0 }} />
+      <ButtonBase
+        data-testid="home_node_status_facts"
+        onClick={hasAttention ? props.onOpenAttention : props.onOpenNode}
+        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '6px', px: '8px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+      >
+        {hasAttention && (
+          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: 12, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+            {t.homeNeedAttention(attention!)}
+          </Box>
+        )}
+        {domainLine && (
+          <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>
+            {domain}
+            {tokens.length > 0 ? ' ·' : ''}
+          </Typography>
+        )}
+        {tokens.map((token, i) => (
+          <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
+            {i > 0 && (
+              <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: 12 }}>
+                ·
+              </Box>
+            )}
+            <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: 12, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
+              {token.text}
+            </Box>
+          </Box>
+        ))}
+        {tokens.length === 0 && !hasAttention && !domainLine && (
+          <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: 12, color: p.textSecondary, ...oneLine }}>
+            {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
+          </Typography>
+        )}
+      </ButtonBase>
+      <Tooltip title={t.homeRefresh}>
+        <span>
+          <IconButton
+            data-testid="home_node_status_refresh"
+            aria-label={t.homeRefresh}
+            disabled={refreshing}
+            onClick={() => void refreshHomeNodeStatus(container)}
+            sx={{ width: 44, height: 44, color: p.textSecondary }}
+          >
+            {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: 18 }} />}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <IconButton data-testid="home_node_status_open" aria-label={t.homeOpenNode} onClick={props.onOpenNode} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+        <ChevronRightRounded sx={{ fontSize: 18 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+export default HomeNodeStatusCard;
