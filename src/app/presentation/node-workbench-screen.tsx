@@ -62,6 +62,8 @@ const NodeManagementScreen = lazy(() => import('../../features/server/presentati
 const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
+// Stands in for the code hub until it is built: it lists the sessions and opens the conversation.
+const CodeHubPlaceholder = lazy(() => import('../placeholders/code-hub-placeholder'));
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -165,7 +167,13 @@ export function NodeWorkbenchScreen(): ReactNode {
         </Suspense>
       );
     }
-    if (kind.desktop) return <EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />;
+    if (kind.desktop) {
+      return (
+        <Suspense fallback={<EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />}>
+          <CodeHubPlaceholder key={generation} />
+        </Suspense>
+      );
+    }
     const pages: Array<[string, string]> = [
       ['placeholder_code_hub', t.placeholderCodeHub],
       ['dashboard_screen', t.placeholderDashboard],
@@ -176,7 +184,11 @@ export function NodeWorkbenchScreen(): ReactNode {
       <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
         {visitedSet.has(i) ? (
           <TickerMode enabled={i === section}>
-            {i === 1 ? (
+            {i === 0 ? (
+              <Suspense fallback={<EmbeddedPlaceholder testId={id} title={label} />}>
+                <CodeHubPlaceholder />
+              </Suspense>
+            ) : i === 1 ? (
               <Suspense fallback={null}>
                 <DashboardScreen active={i === section} />
               </Suspense>

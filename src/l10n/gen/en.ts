@@ -19,6 +19,7 @@ import { resourcesEn } from './resources.en';
 import { codeApprovalsEn } from './code-approvals.en';
 import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
+import { aiChatEn } from './ai-chat.en';
 
 export const en = {
   ...commonEn,
@@ -39,6 +40,7 @@ export const en = {
   ...codeApprovalsEn,
   ...codeComposerEn,
   ...wexoEn,
+  ...aiChatEn,
 };
 
 export type AppLocalizations = typeof en;

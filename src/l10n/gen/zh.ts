@@ -18,6 +18,7 @@ import { resourcesZh } from './resources.zh';
 import { codeApprovalsZh } from './code-approvals.zh';
 import { codeComposerZh } from './code-composer.zh';
 import { wexoZh } from './wexo.zh';
+import { aiChatZh } from './ai-chat.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -38,4 +39,5 @@ export const zh: AppLocalizations = {
   ...codeApprovalsZh,
   ...codeComposerZh,
   ...wexoZh,
+  ...aiChatZh,
 };

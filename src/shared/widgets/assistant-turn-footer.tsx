@@ -25,11 +25,11 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
   const duration = formatElapsedDurationMs(durationMs);
   const tokens = formatCompactTokens(totalTokens);
   const clock = formatTurnClockTime(time);
-  const stat = { fontSize: 11.5, color: p.textLight, fontVariantNumeric: 'tabular-nums' } as const;
+  const stat = { fontSize: 11.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' } as const;
   const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, borderRadius: '6px', px: '2px' } as const;
   return (
     <Box data-testid="assistant_turn_footer" sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
-      <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textLight, fontWeight: copied ? 600 : 500 }}>
+      <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
         {copied ? <CheckIcon sx={{ fontSize: 13 }} /> : <ContentCopyIcon sx={{ fontSize: 13 }} />}
         {copied ? t.viewsFooterCopied : t.viewsFooterCopy}
       </ButtonBase>

@@ -142,10 +142,40 @@ function remarkHardLineBreaks() {
   };
 }
 
+/** Builds the view of a fenced or indented code block from its language (maybe empty) and code. */
+export type ChatCodeBlockBuilder = (language: string, code: string) => ReactNode;
+
 export interface ChatMessageMarkdownProps {
   text: string;
   styleSheet: ChatMessageMarkdownStyle;
   imageBuilder?: ChatImageBuilder;
+  codeBlockBuilder?: ChatCodeBlockBuilder;
+}
+
+interface HastNode {
+  type: string;
+  tagName?: string;
+  value?: string;
+  properties?: { className?: unknown };
+  children?: HastNode[];
+}
+
+function hastText(node: HastNode): string {
+  if (node.type === 'text') return node.value ?? '';
+  return (node.children ?? []).map(hastText).join('');
+}
+
+/** The language and code of a `pre` element; the one newline the parser leaves at the end is dropped. */
+export function codeBlockOf(pre: HastNode | undefined): { language: string; code: string } {
+  const first = pre?.children?.find((c) => c.type === 'element');
+  let language = '';
+  if (first?.tagName === 'code') {
+    const cls = first.properties?.className;
+    const name = Array.isArray(cls) ? String(cls[0] ?? '') : typeof cls === 'string' ? cls : '';
+    if (name.startsWith('language-')) language = name.slice('language-'.length).trim();
+  }
+  const text = pre ? hastText(pre) : '';
+  return { language, code: text.endsWith('\n') ? text.slice(0, -1) : text };
 }
 
 /**
@@ -162,7 +192,7 @@ export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
 
 const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
 
-function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder }: ChatMessageMarkdownProps) {
+function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder }: ChatMessageMarkdownProps) {
   if (chatMarkdownRenderMode(text) === 'plain') {
     return (
       <ConversationContextMenu>
@@ -204,11 +234,17 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder }: ChatMess
     h6: ({ children }) => <h6 style={{ ...s.headings[5], margin: '0.3em 0' }}>{children}</h6>,
     blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: 10 }}>{children}</blockquote>,
     li: ({ children }) => <li style={s.base}>{children}</li>,
-    pre: ({ children }) => (
+    pre: ({ children, node }) => {
+      if (codeBlockBuilder) {
+        const block = codeBlockOf(node as HastNode | undefined);
+        return <>{codeBlockBuilder(block.language, block.code)}</>;
+      }
+      return (
       <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
         {children}
       </Box>
-    ),
+      );
+    },
     code: ({ className, children }) => {
       const block = typeof className === 'string' && className.startsWith('language-');
       const inline = !block && !String(children ?? '').includes('\n');

@@ -12,6 +12,8 @@ export interface StreamSubscription {
 }
 
 export class AiWorkspaceBookkeeping {
+  /** The node's plan id for each proposal this controller started, keyed by session id and proposal id. */
+  readonly _startedConvoyPlanIds = new Map<string, string>();
   _deliveryPollTimer: OneShotTimer | null = null;
   _streamReconnectTimer: OneShotTimer | null = null;
   _streamQuietWatchdog: OneShotTimer | null = null;

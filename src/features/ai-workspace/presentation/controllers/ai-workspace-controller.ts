@@ -673,6 +673,10 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     return convoy.startConvoyPlan(this, plan);
   }
 
+  startedConvoyPlanIdFor(proposalId: string): string | null {
+    return convoy.startedConvoyPlanIdFor(this, proposalId);
+  }
+
   summarizeConvoyPlanInChat(plan: CodeConvoyPlan): Promise<boolean> {
     return convoy.summarizeConvoyPlanInChat(this, plan);
   }

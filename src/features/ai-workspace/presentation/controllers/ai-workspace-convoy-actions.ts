@@ -156,9 +156,21 @@ export async function startConvoyPlan(c: AiWorkspaceController, plan: CodeConvoy
     return false;
   }
   if (!c._isCurrent(pin)) return false;
+  c._b._startedConvoyPlanIds.set(startedPlanKey(session.id, plan.id), started.id);
   c._set({ isActionLoading: false, convoyPlans: [started, ...c.state.convoyPlans.filter((p) => p.id !== started.id)] });
   await refreshCurrentSession(c);
   return true;
+}
+
+export function startedPlanKey(sessionId: number, proposalId: string): string {
+  return `${sessionId}:${proposalId}`;
+}
+
+/** The id the node gave the plan started from this proposal in the current session, if this controller started it. */
+export function startedConvoyPlanIdFor(c: AiWorkspaceController, proposalId: string): string | null {
+  const session = c.state.currentSession;
+  if (session === null) return null;
+  return c._b._startedConvoyPlanIds.get(startedPlanKey(session.id, proposalId)) ?? null;
 }
 
 export function summarizeConvoyPlanInChat(c: AiWorkspaceController, plan: CodeConvoyPlan): Promise<boolean> {

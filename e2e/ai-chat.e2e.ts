@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
+
+type Locale = 'zh-CN' | 'en-US';
+const sesA = 'ses_chat';
+
+async function phone(browser: Browser, url: string, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list: [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }], mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return { context, page };
+}
+
+async function openSession(page: Page): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [['[data-testid="ai_chat_screen"]']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  });
+}
+
+function delta(text: string, part = 'prt_1'): Record<string, unknown> {
+  return { type: 'message.part.delta', properties: { sessionID: sesA, partID: part, messageID: 'msg_live', field: 'text', delta: text } };
+}
+
+const answer = [
+  'Here is the fix:',
+  '',
+  '```ts',
+  'const ok = validate(form);',
+  '```',
+  '',
+  '| field | rule |',
+  '| --- | --- |',
+  '| password | required |',
+  '',
+  'See [the docs](https://example.com/docs) and [bad](javascript:alert(1)).',
+].join('\n');
+
+describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the fake desktop node', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    node.state.addSession(fakeSessionMap(sesA, { title: 'Fix login', runtime: 'native' }), {
+      status: 'idle',
+      turns: [
+        { info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] },
+        { info: { id: 'msg_a0', role: 'assistant', time: { created: 1_100, completed: 1_200 }, finish: 'stop' }, parts: [{ type: 'text', text: 'hi there' }] },
+      ],
+    });
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`sends a prompt and shows the streamed answer as markdown (${locale})`, async () => {
+      const { context, page } = await phone(browser, node.server.url, locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await openSession(page);
+        await page.getByText('hi there').waitFor();
+        const before = node.state.prompts.length;
+        await page.getByTestId('code_composer_input').fill(`fix the login form ${locale}`);
+        await page.getByTestId('code_composer_send_button').click();
+        await page.getByTestId('ai_user_message').filter({ hasText: `fix the login form ${locale}` }).waitFor();
+        await expect.poll(() => node.state.prompts.length).toBe(before + 1);
+        await expect.poll(() => page.getByTestId('code_composer_input').inputValue()).toBe('');
+
+        node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesA, part: { id: 'prt_t1', messageID: 'msg_live', type: 'tool', tool: 'read', state: { status: 'completed', input: { filePath: 'src/login.tsx' } } } } });
+        for (const chunk of answer.match(/[\s\S]{1,12}/g) ?? []) node.state.emit(fakeAppDir, delta(chunk));
+        await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 10000 });
+        await page.locator('table').last().waitFor();
+        await page.getByTestId('tool_step_row_0').last().waitFor();
+        await saveScreenshot(page, `ai-chat-streaming-${locale}`);
+
+        const turns = node.state.turns.get(sesA)!;
+        turns.push({ info: { id: `msg_a${turns.length}`, role: 'assistant', time: { created: Date.now(), completed: Date.now() }, finish: 'stop' }, parts: [{ type: 'text', text: answer }] });
+        node.state.statuses.set(sesA, 'idle');
+        node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+        await page.getByTestId('ai_code_block_copy_ts').last().waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+        await saveScreenshot(page, `ai-chat-answer-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+});

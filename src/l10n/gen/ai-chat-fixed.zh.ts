@@ -1,0 +1,22 @@
+// Texts of the coding conversation that are Chinese in every locale.
+export const aiChatFixed = {
+  copy: '复制',
+  copied: '已复制',
+  codeWrap: '自动换行',
+  codeScroll: '横向滚动',
+  deepThinking: '正在深度思考...',
+  reasoningTitle: '思考过程',
+  thinking: '正在思考...',
+  openSubagent: '点击进入子会话',
+  viewToolDetail: '查看工具详情',
+  enterSubagent: '进入子会话',
+  viewDiff: '查看 Diff',
+  openFile: '打开文件',
+  revertTurn: '回滚到此轮',
+  forkTurn: '从此轮分叉',
+  compareAb: 'A/B 对比',
+  scrollBottom: '回到底部',
+  scrollBottomStreaming: '正在输出 · 回到底部',
+  stopTool: '停止命令',
+  conversation: '会话记录',
+};
