@@ -34,6 +34,8 @@ export class CodingNodeState {
   // One entry is not a map: the app skips it.
   executors: unknown[] = [{ id: 'opencode', name: 'OpenCode', available: true }, 'not-a-map'];
   attention: Json[] = [];
+  /** The previews every session reports; one entry is not a map, which the app skips. */
+  previews: unknown[] = [{ id: 1, title: 'preview', url: 'http://example.test/p' }, 7];
   files = new Map<string, string>();
   /** File versions by path ("v1" when never saved); a save over an older base version is refused. */
   readonly fileVersions = new Map<string, string>();
@@ -229,7 +231,7 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
         w.send({ type: 'delta', sessionId: idOf(req), content: 'hi', seq: 2 });
       },
     }))
-    .get('/api/code/sessions/:id/previews', () => envelope({ items: [{ id: 1, title: 'preview', url: 'http://example.test/p' }, 7] }))
+    .get('/api/code/sessions/:id/previews', () => envelope({ items: state.previews }))
     .get('/api/code/sessions/:id/structure', (req) =>
       envelope({
         path: req.query.get('path') ?? '',

@@ -4,7 +4,8 @@ import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations'
 import { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { LocalFileBridgeException, LocalFileBridgeFailure, LocalPickedDocument } from '../../../../shared/services/local-file-bridge';
-import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { activateDesktopNode, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { stablePositiveIntId } from '../../models/stable-positive-int-id';
 import { ChatMessage } from '../../models/chat-message';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
@@ -116,6 +117,23 @@ describe('sending', () => {
     h.screen.typed('something newer');
     await again;
     expect(h.screen.inputText).toBe('something newer');
+  });
+
+  it('drops a late failure after a node switch: nothing comes back into the composer or the drafts', async () => {
+    await select('ses_a');
+    h.screen.typed('before the switch');
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, delayMs: 150, times: 1 });
+    const sent = h.screen.sendMessage();
+    const other = createDesktopCodingNode();
+    await other.server.start();
+    try {
+      await activateDesktopNode(other.server.url, { id: 'desk2' });
+      await sent;
+      expect(h.screen.inputText).toBe('');
+      expect(StorageService.getCodeInstructionDraft(idA)).toBe('');
+    } finally {
+      await other.server.close();
+    }
   });
 
   it('takes a queued prompt back only into an empty composer; otherwise it stays queued', async () => {

@@ -1,0 +1,60 @@
+/**
+ * The conversation screen in Chromium: opening a session of 2,000 messages,
+ * scrolling from the bottom to the top through the growing window, and
+ * folding 20,000 stream events into the open conversation, each beside a
+ * plain baseline measured in the same run (plain text rows, a string append).
+ * `npm run bench:chat`; Chromium comes from CHROMIUM_PATH or PATH.
+ */
+import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
+import { serveBuiltPage } from '../e2e/pages/views-server';
+
+function ratio(lines: string[], kind: string, key: string, higherIsBetter = false): string {
+  const pick = (who: string): number => {
+    const line = lines.find((l) => l.startsWith(`${kind}:${who} `)) ?? '';
+    return Number(new RegExp(`${key}=([\\d.]+)`).exec(line)?.[1] ?? 'NaN');
+  };
+  const screen = pick('screen');
+  const plain = pick('plain');
+  const r = higherIsBetter ? plain / screen : screen / plain;
+  return `${kind} ${key}: screen ${screen} vs plain ${plain} → screen costs ${r.toFixed(2)}× the baseline`;
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) {
+    console.log('(no Chromium found: set CHROMIUM_PATH)');
+    return;
+  }
+  const served = await serveBuiltPage('scripts/bench-chat.html', 'bench-chat');
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const finished = new Promise<void>((resolve, reject) => {
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text === 'bench:done') resolve();
+        else if (text.startsWith('bench:failed')) reject(new Error(text));
+        else if (/^(open|scroll|stream):/.test(text)) {
+          lines.push(text);
+          console.log(text);
+        }
+      });
+      page.on('pageerror', reject);
+    });
+    await page.goto(`${served.url}?n=2000`);
+    await finished;
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  console.log('');
+  console.log(ratio(lines, 'open', 'shown'));
+  console.log(ratio(lines, 'open', 'settled'));
+  console.log(ratio(lines, 'scroll', 'longest'));
+  console.log(ratio(lines, 'stream', 'perSecond', true));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
