@@ -93,8 +93,6 @@ export class DesktopCodingState {
   readonly verifyStatus = new Map<string, JsonMap>();
   /** Entries the file search answers with. */
   searchEntries: JsonMap[] = [];
-  /** The skill catalog of the workspace ("/api/pelk/skills/list"). */
-  skills: JsonMap[] = [];
   /** The answer of a fork; a function sees the parent session and the body. */
   forkAnswer: ((parent: JsonMap, body: JsonMap) => JsonMap) | null = null;
   readonly toolStops: Array<{ pelkSessionId: string; body: JsonMap | undefined }> = [];
@@ -290,7 +288,6 @@ export class DesktopCodingState {
         const limit = Number(req.query.get('limit') ?? '40');
         return ok(this.searchEntries.filter((e) => String(e['path'] ?? '').toLowerCase().includes(q)).slice(0, limit));
       }),
-      route('GET', '/api/pelk/skills/list', () => ok({ supported: true, runtime: 'native', skills: this.skills })),
       route('GET', '/api/pelk/requests/:id', (req) => {
         const entry = this.ledger.get(req.params['id'] ?? '');
         const kind = req.query.get('kind') ?? '';
