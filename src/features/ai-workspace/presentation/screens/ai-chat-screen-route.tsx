@@ -2,8 +2,8 @@
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { lazyScreen } from '../../../../shared/navigation/lazy-screen';
 
-const ChatHost = lazyScreen(async () => (await import('../../../../app/placeholders/ai-chat-placeholder')).AiChatPlaceholder);
+const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).AiChatScreen);
 
 export function aiChatScreenRoute(contextLabel = ''): PageRoute {
-  return new PageRoute(() => <ChatHost />, { name: 'AiChatScreen', extra: contextLabel });
+  return new PageRoute(() => <AiChatScreen contextLabel={contextLabel} />, { name: 'AiChatScreen', extra: contextLabel });
 }

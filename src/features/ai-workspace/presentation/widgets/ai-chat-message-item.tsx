@@ -44,7 +44,7 @@ import { AiImageCompareSheetOpener } from './ai-structured-rich-view';
 import { describeAiToolStep, resolveToolDetailForStep, type AiToolStepIcon } from './ai-tool-step-description';
 import { AiToolDetailSheetOpener } from './ai-tool-detail-sheet';
 import { toneDanger } from './ai-chat-tones';
-import { formatContextPromptForClipboard, parsePelkContextPrompt } from './stand-ins';
+import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../../../shared/models/pelk-context-protocol';
 
 export interface AiChatMessageItemProps extends ConvoyCallbacks {
   message: ChatMessage;
@@ -297,7 +297,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   if (m.isUser) {
     const hasText = m.text.trim() !== '';
     const parsed = hasText ? parsePelkContextPrompt(m.text) : null;
-    const content = parsed?.hasEnvelopes ? parsed.text : m.text;
+    const content = parsed?.hasEnvelopes ? parsed.plainText : m.text;
     return (
       <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '2px' }}>
         <Box

@@ -1,5 +1,4 @@
-// The composer subsystem's pieces that the conversation places, and the
-// readers of prompt context envelopes. Each line is swapped for the real
+// The composer subsystem's pieces that the conversation places. Each line is swapped for the real
 // piece as its subsystem lands.
 export { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
 export { showCodeComposerAttachmentMenu, type CodeComposerAttachmentActions } from './code-composer-attachment-menu';
@@ -20,4 +19,3 @@ export {
   isAiSessionRunning,
 } from './convoy-building-blocks';
 export { CodeToolScreens } from './code-tool-screens';
-export { parsePelkContextPrompt, formatContextPromptForClipboard, type ParsedPelkContextPrompt } from './pelk-context-prompt';
