@@ -1,6 +1,6 @@
 // The conversation screen of the workspace's current session, as a page.
 import { PageRoute } from '../../../../core/navigation/page-stack';
-import { lazyScreen } from '../../../../shared/navigation/lazy-screen';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 
 const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).AiChatScreen);
 
