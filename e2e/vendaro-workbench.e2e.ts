@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { PeerServer } from '../peers/harness';
-import { createVendaroService } from '../peers/business/business-services';
-import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
-import type { VendaroAdminOptions } from '../peers/business/vendaro-admin';
-import { injectAxe } from './support/axe';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-
-type Locale = 'zh-CN' | 'en-US';
-const token = 'vendaro-token';
+import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const peers: PeerServer[] = [];
+  const phones = new VendaroPhones(() => browser);
+  const store = phones.store.bind(phones);
+  const phone = phones.phone.bind(phones);
+  const expectAccessible = phones.expectAccessible.bind(phones);
+  const pullDown = phones.pullDown.bind(phones);
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -22,90 +18,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
   });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-    await Promise.all(peers.splice(0).map((p) => p.close()));
-  });
-
-  async function store(admin: VendaroAdminOptions = vendaroWorkbenchSample()): Promise<PeerServer> {
-    const peer = await createVendaroService({ token, admin }).start();
-    peers.push(peer);
-    return peer;
-  }
-
-  /** A phone with the store node saved, on the node's workbench. */
-  async function phone(peerUrl: string, options: { locale?: Locale; scheme?: 'light' | 'dark'; open?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: options.locale ?? 'zh-CN',
-      colorScheme: options.scheme ?? 'light',
-    });
-    contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
-    const list = [{ id: 'shop1', name: 'Vendaro Store', url: peerUrl, nodeType: 'vendaro', token }];
-    await context.addInitScript(
-      ({ list, mode }) => {
-        if (localStorage.getItem('e2e_seeded') === '1') return;
-        localStorage.setItem('e2e_seeded', '1');
-        localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-        localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-      },
-      { list, mode: options.scheme ?? 'light' },
-    );
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('main_tab_workbench').click();
-    await page.getByTestId('engineering_hub').waitFor();
-    if (options.open !== false) await openWorkbench(page);
-    return { page, context };
-  }
-
-  async function openWorkbench(page: Page): Promise<void> {
-    await page.waitForTimeout(600);
-    await page.getByTestId('engineering_hub_node_shop1').click();
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
-  }
-
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    await injectAxe(page);
-    const found = await page.evaluate(async () => {
-      type Node = { target: string[]; failureSummary?: string };
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;
-      const own = [['[data-testid="vendaro_workbench"]'], ['[data-testid^="vendaro_"][data-testid$="_drawer"]'], ['[role="dialog"]'], ['[data-testid="vendaro_refund_list"]'], ['[data-testid="vendaro_coupon_list"]'], ['[data-testid="vendaro_store_settings"]'], ['[data-testid="vendaro_order_detail"]'], ['[data-testid="vendaro_product_detail"]'], ['[data-testid="vendaro_refund_detail"]']].filter((sel) => document.querySelector(sel[0]!) !== null);
-      const result = await axe.run({ include: own }, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
-    });
-    expect(found, label).toEqual([]);
-  }
-
-  const text = (page: Page, id: string) => page.getByTestId(id).first().innerText();
-  const posts = (peer: PeerServer, path: string) => peer.requestsTo(path).filter((r) => r.method === 'POST');
-  const bodies = (peer: PeerServer, path: string) => posts(peer, path).map((r) => JSON.parse(r.body.toString() || 'null') as Record<string, unknown>);
-  const snack = async (page: Page): Promise<string> => {
-    const bar = page.getByTestId('pelk_snack_bar').last();
-    await bar.waitFor({ state: 'visible', timeout: 10000 });
-    return (await bar.innerText()).trim();
-  };
-  const tab = (page: Page, i: number) => page.getByTestId('vendaro_tabs').getByRole('tab').nth(i);
-
-  /** A finger pulling the list down from its top. */
-  async function pullDown(page: Page, testId: string): Promise<void> {
-    const box = (await page.getByTestId(testId).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let d = 10; d <= 110; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-    await page.waitForTimeout(50);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
+  afterEach(() => phones.close());
 
   it('shows the overview, follows the chart, changes period, refreshes and hands anomalies to the assistant', async () => {
     const peer = await store();

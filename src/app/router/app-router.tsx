@@ -27,10 +27,13 @@ import { memberCenterControllerProvider } from '../../features/membership/presen
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import {
   VendaroCouponListRoute,
+  VendaroCustomerDetailRoute,
+  VendaroCustomerListRoute,
   VendaroOrderDetailRoute,
   VendaroProductDetailRoute,
   VendaroRefundDetailRoute,
   VendaroRefundListRoute,
+  VendaroReviewListRoute,
   VendaroStoreSettingsRoute,
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
@@ -96,11 +99,11 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/vendaro/coupons':
       return <VendaroCouponListRoute />;
     case '/vendaro/reviews':
-      return <Titled testId="placeholder_vendaro_reviews" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroReviewListRoute />;
     case '/vendaro/customers':
-      return <Titled testId="placeholder_vendaro_customers" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroCustomerListRoute />;
     case '/vendaro/customers/:id':
-      return <Titled testId="placeholder_vendaro_customer" pick={(t) => t.placeholderVendaro} params={{ customerId: intPathParam(m) }} />;
+      return <VendaroCustomerDetailRoute customerId={intPathParam(m)} />;
     case '/vendaro/chat/:id': {
       const p = visitorChatParams(m, extra);
       return <RoutePlaceholder testId="placeholder_vendaro_chat" title={p.title} params={{ ...p }} />;

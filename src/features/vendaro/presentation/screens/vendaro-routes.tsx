@@ -9,6 +9,9 @@ export const VendaroProductDetailRoute = lazyScreen(async () => (await screens()
 export const VendaroRefundListRoute = lazyScreen(async () => (await screens()).VendaroRefundListScreen);
 export const VendaroRefundDetailRoute = lazyScreen(async () => (await screens()).VendaroRefundDetailScreen);
 export const VendaroCouponListRoute = lazyScreen(async () => (await screens()).VendaroCouponListScreen);
+export const VendaroReviewListRoute = lazyScreen(async () => (await screens()).VendaroReviewListScreen);
+export const VendaroCustomerListRoute = lazyScreen(async () => (await screens()).VendaroCustomerListScreen);
+export const VendaroCustomerDetailRoute = lazyScreen(async () => (await screens()).VendaroCustomerDetailScreen);
 export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()).VendaroStoreSettingsScreen);
 
 

@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { bodies, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
+
+describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () => {
+  let browser: Browser;
+  const phones = new VendaroPhones(() => browser);
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(() => phones.close());
+
+  it('replies to a review by hand and with the local draft, and thanks good reviews in a batch', async () => {
+    const sample = vendaroWorkbenchSample();
+    const reviews = sample.records!['1']!.reviews!;
+    reviews.push(
+      { id: 3, userName: 'Ava', productName: 'Mug', rating: 5, content: 'Great', createdAt: '2025-03-01 10:00:00' },
+      { id: 4, userName: '小林', productName: '杯子', rating: 4, content: '很好' },
+      { id: 5, userName: 'Noah', rating: 5, content: '' },
+    );
+    const peer = await phones.store(sample);
+    const { page } = await phones.phone(peer.url);
+    await tab(page, 4).click();
+    await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 4');
+    await page.getByTestId('vendaro_more_reviews').click();
+    await page.getByTestId('vendaro_review_list').waitFor();
+    await expect(text(page, 'vendaro_reviews_batch')).resolves.toBe('一键回好评 (3)');
+    await expect(text(page, 'vendaro_reviews_filter_negative')).resolves.toBe('中差评 (1)');
+    await phones.expectAccessible(page, 'reviews');
+    await saveScreenshot(page, 'vendaro-reviews');
+
+    await page.getByTestId('vendaro_review_answer_2').click();
+    await page.getByTestId('vendaro_review_reply_input').fill('   ');
+    await page.getByTestId('vendaro_review_reply_send').click();
+    expect(bodies(peer, '/api/admin/review/reply')).toEqual([]);
+    // No gateway is set up on this phone, so the draft comes from the local rules, in the buyer's language.
+    await page.getByTestId('vendaro_review_ai_draft').click();
+    await expect
+      .poll(() => page.getByTestId('vendaro_review_reply_input').inputValue())
+      .toBe('We sincerely apologize that your experience did not meet expectations. Our support team has prioritized your feedback—please reach out via live chat so we can make this right immediately.');
+    await page.getByTestId('vendaro_review_quick_2').click();
+    await phones.expectAccessible(page, 'reply dialog');
+    await page.getByTestId('vendaro_review_reply_send').click();
+    await expect.poll(() => snack(page)).toBe('评价回复已保存');
+    expect(bodies(peer, '/api/admin/review/reply')).toEqual([{ id: 2, reply: '非常抱歉给您带来不便，客服已为您优先跟进处理。', storeId: 1 }]);
+    await page.getByTestId('vendaro_review_reply_2').waitFor();
+
+    // The node loses review 4 before the batch reaches it.
+    reviews.splice(reviews.findIndex((r) => (r as { id: number }).id === 4), 1);
+    await page.getByTestId('vendaro_reviews_batch').click();
+    await expect.poll(() => snack(page)).toBe('已回复 1 条，部分失败：not found');
+    const batch = bodies(peer, '/api/admin/review/reply').slice(1);
+    expect(batch.map((b) => b['id'])).toEqual([3, 4]);
+    expect(batch[0]!['reply']).toBe('Thank you so much for your 5-star review for Mug at A Shop! We truly appreciate your support and look forward to serving you again.');
+    await expect(text(page, 'vendaro_review_reply_3')).resolves.toContain('Thank you so much');
+    await expect.poll(() => text(page, 'vendaro_reviews_batch')).toBe('一键回好评 (2)');
+  });
+
+  it('lists, segments and searches customers and opens one with its orders and chat', async () => {
+    const peer = await phones.store();
+    const { page } = await phones.phone(peer.url);
+    await tab(page, 4).click();
+    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
+    await page.getByTestId('vendaro_more_customers').click();
+    await page.getByTestId('vendaro_customer_list').waitFor();
+    await expect(page.getByTestId('vendaro_customers_total').innerText()).resolves.toContain('复购 1 人');
+    await expect(page.getByTestId('vendaro_customers_ltv').innerText()).resolves.toContain('$187.00');
+    await expect(text(page, 'vendaro_customers_filter_repeat')).resolves.toBe('复购老客 (1)');
+    await phones.expectAccessible(page, 'customers');
+    await saveScreenshot(page, 'vendaro-customers');
+    await page.getByTestId('vendaro_customers_filter_repeat').click();
+    expect(await page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
+    await page.getByTestId('vendaro_customers_search').fill('leo');
+    await page.getByTestId('vendaro_customers_search').press('Enter');
+    await expect.poll(() => bodies(peer, '/api/admin/customer/list').at(-1)?.['keyword']).toBe('leo');
+    await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('当前筛选条件下暂无匹配的客户');
+    await page.getByTestId('vendaro_empty_state_secondary').click();
+    await page.getByTestId('vendaro_customer_row_7').waitFor();
+    expect('keyword' in bodies(peer, '/api/admin/customer/list').at(-1)!).toBe(false);
+
+    await page.getByTestId('vendaro_customer_row_7').click();
+    await page.getByTestId('vendaro_customer_profile').waitFor();
+    await expect(text(page, 'vendaro_customer_name')).resolves.toBe('Mia Chen');
+    await expect(page.getByTestId('vendaro_customer_tags').innerText()).resolves.toContain('复购老客');
+    // Orders 8, 16, 24, 32 and 40 went to her name, order 1 to her phone.
+    await expect.poll(() => page.locator('[data-testid^="vendaro_customer_order_"]').count()).toBe(6);
+    await page.getByTestId('vendaro_customer_order_1').waitFor();
+    await phones.expectAccessible(page, 'customer detail');
+    await saveScreenshot(page, 'vendaro-customer-detail');
+    await page.getByTestId('vendaro_customer_chat').click();
+    await page.getByTestId('placeholder_vendaro_chat').waitFor();
+    await expect(text(page, 'placeholder_param_chatId')).resolves.toBe('11');
+    await expect(text(page, 'placeholder_param_title')).resolves.toBe('Mia Chen');
+  });
+});

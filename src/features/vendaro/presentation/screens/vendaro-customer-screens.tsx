@@ -1,0 +1,419 @@
+import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import People from '@mui/icons-material/PeopleOutlined';
+import PersonOff from '@mui/icons-material/PersonOffOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { trimText } from '../../../../shared/utils/text';
+import { formatVisitorTimeCompact, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroCustomer } from '../../models/vendaro-customer';
+import {
+  averageOrderValue,
+  customerHeadline,
+  customerInitial,
+  customerMatches,
+  customerName,
+  customerTags,
+  matchCustomerChat,
+  matchCustomerOrders,
+} from '../controllers/vendaro-customer-rules';
+import { vendaroChatListProvider, vendaroCustomerListProvider, vendaroOrderListProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { chatLocation, orderTitle, vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-list-screen';
+import { VendaroPage } from './vendaro-detail-frame';
+
+function Avatar(props: { text: string; size: number }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ width: props.size, height: props.size, borderRadius: '50%', backgroundColor: p.primaryBlueLight, color: accentBlue(p), fontWeight: 800, fontSize: props.size / 2.4, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      {props.text}
+    </Box>
+  );
+}
+
+function LevelBadge(props: { level: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+      {props.level}
+    </Box>
+  );
+}
+
+const filterKeys = ['all', 'vip', 'repeat', 'ordered'] as const;
+
+export function VendaroCustomerListScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const state = useWatch(vendaroCustomerListProvider);
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<string>('all');
+  const refresh = (keyword = search) => container.read(vendaroCustomerListProvider.notifier).load({ keyword: trimText(keyword) });
+  const head = customerHeadline(state.items, currency);
+  const shown = state.items.filter((c) => customerMatches(c, filter));
+  const labels: Record<string, (n: number) => string> = { all: t.vwCustomersAll, vip: t.vwCustomersVip, repeat: t.vwCustomersRepeat, ordered: t.vwCustomersOrdered };
+
+  const body = (): ReactNode => {
+    if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (shown.length > 0) {
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {shown.map((c) => (
+            <CustomerRow key={c.id} customer={c} currency={currency} onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/customers/${c.id}`)} />
+          ))}
+        </Box>
+      );
+    }
+    const filtered = filter !== 'all' || search !== '';
+    const [title, message] =
+      state.items.length > 0
+        ? [t.vwCustomersFilterEmptyTitle, t.vwCustomersFilterEmptyMessage]
+        : state.error !== null
+          ? [t.vwCustomersErrorTitle, t.vwListErrorMessage(state.error)]
+          : [t.vwCustomersEmptyTitle, t.vwCustomersEmptyMessage];
+    return (
+      <VendaroEmptyStateCard
+        testId="vendaro_customers_empty"
+        icon={<People />}
+        title={title}
+        message={message}
+        actionLabel={t.vwRefreshList}
+        onAction={() => void refresh()}
+        secondaryLabel={filtered ? t.vwResetFilters : null}
+        onSecondary={
+          filtered
+            ? () => {
+                setSearch('');
+                setFilter('all');
+                void refresh('');
+              }
+            : null
+        }
+      />
+    );
+  };
+
+  return (
+    <VendaroPage
+      title={t.vwCustomersTitle}
+      testId="vendaro_customer_list"
+      actions={
+        <Tooltip title={t.vwCustomersRefresh}>
+          <IconButton aria-label={t.vwCustomersRefresh} data-testid="vendaro_customers_refresh" onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
+        <VendaroMarketingSummaryCell testId="vendaro_customers_total" label={t.vwCustomersTotal} value={String(head.total)} caption={t.vwCustomersRepeatCaption(head.repeat)} />
+        <SummaryDivider />
+        <VendaroMarketingSummaryCell testId="vendaro_customers_vip" label={t.vwCustomersVipLabel} value={String(head.vip)} caption={head.vipCaption} />
+        <SummaryDivider />
+        <VendaroMarketingSummaryCell testId="vendaro_customers_ltv" label={t.vwCustomersLtv} value={head.ltv} caption={head.ltvCaption} />
+      </Box>
+      <Box sx={{ px: '16px', pt: '10px' }}>
+        <TextField
+          size="small"
+          fullWidth
+          placeholder={t.vwCustomersSearchHint}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void refresh((e.target as HTMLInputElement).value);
+          }}
+          sx={{ '& .MuiInputBase-root': { minHeight: 44 } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'vendaro_customers_search', 'aria-label': t.vwCustomersSearchHint, enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <IconButton
+                    aria-label={t.vwClearSearch}
+                    data-testid="vendaro_customers_clear"
+                    onClick={() => {
+                      setSearch('');
+                      void refresh('');
+                    }}
+                    sx={touchTarget}
+                  >
+                    <Clear />
+                  </IconButton>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+      <ChipRow label={t.vwCustomersTitle}>
+        {filterKeys.map((key) => {
+          const on = key === filter;
+          return (
+            <Chip
+              key={key}
+              data-testid={`vendaro_customers_filter_${key}`}
+              label={labels[key]!(state.items.filter((c) => customerMatches(c, key)).length)}
+              clickable
+              aria-pressed={on}
+              onClick={() => setFilter(key)}
+              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+            />
+          );
+        })}
+      </ChipRow>
+      <RefreshArea testId="vendaro_customers_pull" label={t.vwLoading} onRefresh={() => refresh()}>
+        <Box sx={{ pt: '4px' }}>{body()}</Box>
+      </RefreshArea>
+    </VendaroPage>
+  );
+}
+
+function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpen: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const c = props.customer;
+  const when = formatVisitorTimeCompact(c.lastPurchaseDate ?? c.registerDate);
+  const contact = [trimText(c.email ?? ''), trimText(c.phone)].filter((x) => x !== '').join(' · ');
+  return (
+    <ButtonBase data-testid={`vendaro_customer_row_${c.id}`} onClick={props.onOpen} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', width: '100%' }}>
+      <Avatar text={customerInitial(c.name, '?')} size={42} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
+            {customerName(c)}
+          </Typography>
+          <LevelBadge level={c.level} />
+          <Box sx={{ flex: 1 }} />
+          {when !== '' && <Typography sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>
+          {t.vwCustomerSpent(vendaroPrice(props.currency, c.totalSpent), c.orderCount)}
+        </Typography>
+        {contact !== '' && (
+          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            {contact}
+          </Typography>
+        )}
+      </Box>
+      <ChevronRight sx={{ color: p.textLight }} />
+    </ButtonBase>
+  );
+}
+
+function DetailMetric(props: { label: string; value: string; highlight?: boolean; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+        {props.label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 17, fontWeight: 800, color: props.highlight ? accentBlue(p) : p.textPrimary }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+function DetailLine(props: { label: string; value: string; copyable: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44 }}>
+      <Typography sx={{ width: 76, flexShrink: 0, fontSize: 13, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5, wordBreak: 'break-all' }}>{props.value}</Typography>
+      {props.copyable && (
+        <IconButton
+          aria-label={t.vwCopyLabel(props.label)}
+          onClick={() => {
+            void writeClipboardText(props.value).then(() => SnackHost.show(t.vwCopied(props.label)));
+          }}
+          sx={touchTarget}
+        >
+          <ContentCopy fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+export function VendaroCustomerDetailScreen(props: { customerId: number }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const orders = useWatch(vendaroOrderListProvider).items;
+  const chats = useWatch(vendaroChatListProvider).items;
+  const [customer, setCustomer] = useState<VendaroCustomer | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef<VendaroCustomer | null>(null);
+
+  const load = async (): Promise<void> => {
+    const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === props.customerId);
+    if (listed) {
+      shown.current = listed;
+      setCustomer(listed);
+      setLoading(false);
+    }
+    try {
+      const read = await container.read(vendaroRepositoryProvider).getCustomerDetail(props.customerId, container.read(activeVendaroStoreIdProvider));
+      if (!mounted.current) return;
+      shown.current = read;
+      setCustomer(read);
+      setLoading(false);
+      setError(null);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      // A customer already on screen stays, and the failure is not shown.
+      if (shown.current === null) setError(failureText(e));
+    }
+  };
+  useEffect(() => {
+    void load();
+    // Read once when opened; refresh, pull and retry read again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (customer === null) {
+    return (
+      <VendaroPage title={t.vwCustomerDetailTitle} testId="vendaro_customer_detail">
+        {loading ? (
+          <CenteredProgress label={t.vwLoading} />
+        ) : (
+          <Box sx={{ px: '16px' }}>
+            <VendaroEmptyStateCard
+              testId="vendaro_customer_detail_error"
+              icon={<PersonOff />}
+              title={t.vwCustomerNotFound}
+              message={error === null ? t.vwCustomerMissing : t.vwCustomerLoadFailed(error)}
+              actionLabel={t.vwRetryLoad}
+              onAction={() => void load()}
+            />
+          </Box>
+        )}
+      </VendaroPage>
+    );
+  }
+
+  const c = customer;
+  const chat = matchCustomerChat(c, chats);
+  const matched = matchCustomerOrders(c, orders);
+  const email = trimText(c.email ?? '');
+  const phone = trimText(c.phone);
+  return (
+    <VendaroPage
+      title={t.vwCustomerDetailTitle}
+      testId="vendaro_customer_detail"
+      actions={
+        <Tooltip title={t.vwCustomerRefresh}>
+          <IconButton aria-label={t.vwCustomerRefresh} data-testid="vendaro_customer_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={load}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+          <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <Avatar text={customerInitial(c.name, '#')} size={56} />
+              <Box sx={{ minWidth: 0 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                  <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: 18, fontWeight: 800, minWidth: 0 }}>
+                    {customerName(c)}
+                  </Typography>
+                  <LevelBadge level={c.level} />
+                </Box>
+                <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
+              </Box>
+            </Box>
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <DetailMetric testId="vendaro_customer_spent" label={t.vwCustomerSpentLabel} value={vendaroPrice(currency, c.totalSpent)} highlight />
+              <DetailMetric label={t.vwCustomerOrdersLabel} value={t.vwCustomerOrdersValue(c.orderCount)} />
+              <DetailMetric testId="vendaro_customer_average" label={t.vwCustomerAverage} value={vendaroPrice(currency, averageOrderValue(c))} />
+            </Box>
+            <Box>
+              <DetailLine label={t.vwCustomerPhone} value={phone === '' ? t.vwCustomerNoPhone : c.phone} copyable={phone !== ''} />
+              <DetailLine label={t.vwCustomerEmail} value={email === '' ? t.vwCustomerNoEmail : (c.email ?? '')} copyable={email !== ''} />
+              {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={formatVisitorTimeFull(c.lastPurchaseDate)} copyable={false} />}
+              {trimText(c.note ?? '') !== '' && <DetailLine label={t.vwCustomerNote} value={c.note ?? ''} copyable={false} />}
+            </Box>
+            <Typography component="h3" sx={{ fontSize: 13.5, fontWeight: 800 }}>
+              {t.vwCustomerTags}
+            </Typography>
+            <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+              {customerTags(c).map((tag) => (
+                <Chip key={tag} label={tag} size="small" sx={{ fontWeight: 700 }} />
+              ))}
+            </Box>
+            {chat !== null && (
+              <Button
+                fullWidth
+                variant="contained"
+                disableElevation
+                data-testid="vendaro_customer_chat"
+                startIcon={<ChatBubbleOutline />}
+                onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, chatLocation(chat), { extra: trimText(c.name) === '' ? chat.displayName : c.name })}
+                sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 800 }}
+              >
+                {t.vwCustomerOpenChat}
+              </Button>
+            )}
+          </Box>
+          <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800 }}>
+              {t.vwCustomerOrderHistory(matched.length)}
+            </Typography>
+            {matched.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', fontSize: 13, color: p.textSecondary, py: '12px' }}>{t.vwCustomerNoOrders}</Typography>
+            ) : (
+              matched.map((o) => (
+                <ButtonBase
+                  key={o.id}
+                  data-testid={`vendaro_customer_order_${o.id}`}
+                  onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 48, borderRadius: '10px', px: '4px' }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700 }}>
+                      {orderTitle(o)}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                      {`${o.createdAt} · ${o.statusLabel}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
+                </ButtonBase>
+              ))
+            )}
+          </Box>
+        </Box>
+      </RefreshArea>
+    </VendaroPage>
+  );
+}
