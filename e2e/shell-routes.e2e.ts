@@ -26,7 +26,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/vendaro/customers', 'vendaro_customer_list', {}],
   ['/vendaro/customers/7', 'vendaro_customer_detail', {}],
   ['/vendaro/chat/5?storeId=3&badge=HK', 'placeholder_vendaro_chat', { chatId: '5', storeId: '3', storeBadge: 'HK', title: '访客对话' }],
-  ['/vendaro/analytics/visitors', 'placeholder_vendaro_visitors', {}],
+  ['/vendaro/analytics/visitors', 'vendaro_visitor_analytics', {}],
   ['/vendaro/settings', 'vendaro_store_settings', {}],
 ];
 

@@ -53,6 +53,27 @@ export function sampleVendaroProduct(i: number): Json {
   };
 }
 
+const sources = ['Google', 'Direct', 'Instagram', 'TikTok'];
+
+/** Visitor `i` of the analytics list: every third one signed in, every fifth one online. */
+export function sampleVendaroVisitor(i: number, now = new Date()): Json {
+  const known = i % 3 === 0;
+  return {
+    id: `v-${1000 + i}`,
+    visitorId: `v-${1000 + i}`,
+    ...(known ? { userName: i === 3 ? 'Alice Moreau' : `Buyer ${i}`, userEmail: `buyer${i}@example.com` } : {}),
+    source: sources[i % sources.length],
+    currentPath: `/products/${100 + (i % 30)}`,
+    pageTitle: `${goods[i % goods.length]} ${(i % 30) + 1}`,
+    location: i % 2 === 0 ? 'US · California' : 'DE · Berlin',
+    ip: `203.0.113.${i % 250}`,
+    pageViews: 1 + (i % 6),
+    isOnline: i % 5 === 0,
+    lastActiveAt: localStamp(now, i * 0.3),
+    paidOrders: i % 7 === 0 ? 1 : 0,
+  };
+}
+
 function storeOneRecords(now: Date): VendaroStoreRecords {
   return {
     orders: Array.from({ length: 40 }, (_, i) => sampleVendaroOrder(i + 1, 'VD', now)),
@@ -80,6 +101,27 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
       { id: 12, visitorId: 'v-8823', visitorName: 'Guest 8823', unread: 2, message: '有黑色吗', lastMsgAt: localStamp(now, 2) },
       { id: 13, userName: 'Ava Smith', unread: 0, message: '谢谢', lastMsgAt: localStamp(now, 30) },
     ],
+    visitorDetails: {
+      '/api/admin/analytics/visitors/': {
+        'v-8823': {
+          visitorId: 'v-8823',
+          userName: 'Mia Chen',
+          userEmail: 'mia@example.com',
+          source: 'Direct',
+          referrer: 'https://www.google.com/',
+          utmSource: 'google',
+          utmCampaign: 'spring',
+          pageViews: 1,
+          sessionCount: 3,
+          trail: [
+            { path: '/', title: 'Home', action: 'view' },
+            { path: '/products/kettle', title: 'Pour-over kettle', action: 'view' },
+            { path: '/products/kettle', title: 'Pour-over kettle', action: 'add_to_cart' },
+            { path: '/cart', title: 'Cart', action: 'view' },
+          ],
+        },
+      },
+    },
     summary: {
       todaySales: '1280.50',
       todayOrders: '12',
@@ -109,9 +151,17 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
         { label: '16:00', visitors: 22, pageViews: 64 },
         { label: '当前', visitors: 10, pageViews: 28 },
       ],
+      sources: [
+        { source: 'Google', visitors: 40, sharePercent: 46.5 },
+        { source: 'Direct', visitors: 30, sharePercent: 34.9 },
+      ],
+      topPages: [{ path: '/products/kettle', title: 'Pour-over kettle', views: 88, uniqueVisitors: 31 }],
+      productViewVisitors: 44,
+      addToCartVisitors: 12,
       visitors: [
-        { visitorId: 'v-8823', userName: 'Mia Chen', source: 'Google', currentPath: '/products/kettle', pageTitle: 'Pour-over kettle', lastActiveAt: localStamp(now, 0.2), isOnline: true, paidOrders: 1 },
+        { visitorId: 'v-8823', userName: 'Mia Chen', userPhone: '5551001', source: 'Google', currentPath: '/products/kettle', pageTitle: 'Pour-over kettle', lastActiveAt: localStamp(now, 0.2), isOnline: true, paidOrders: 1, customerId: 7 },
         { visitorId: 'v-9101', source: 'Direct', currentPath: '/', lastActiveAt: localStamp(now, 0.5) },
+        ...Array.from({ length: 23 }, (_, i) => sampleVendaroVisitor(i + 1, now)),
       ],
     },
   };

@@ -35,6 +35,7 @@ import {
   VendaroRefundListRoute,
   VendaroReviewListRoute,
   VendaroStoreSettingsRoute,
+  VendaroVisitorAnalyticsRoute,
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
@@ -109,7 +110,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
       return <RoutePlaceholder testId="placeholder_vendaro_chat" title={p.title} params={{ ...p }} />;
     }
     case '/vendaro/analytics/visitors':
-      return <Titled testId="placeholder_vendaro_visitors" pick={(t) => t.placeholderVendaro} />;
+      return <VendaroVisitorAnalyticsRoute />;
     case '/vendaro/settings':
       return <VendaroStoreSettingsRoute />;
   }

@@ -5,3 +5,4 @@ export { VendaroCouponListScreen } from './vendaro-coupon-list-screen';
 export { VendaroStoreSettingsScreen } from './vendaro-store-settings-screen';
 export { VendaroReviewListScreen } from './vendaro-review-list-screen';
 export { VendaroCustomerDetailScreen, VendaroCustomerListScreen } from './vendaro-customer-screens';
+export { VendaroVisitorAnalyticsScreen } from './vendaro-visitor-analytics-screen';

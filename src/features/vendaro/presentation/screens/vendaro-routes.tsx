@@ -12,6 +12,7 @@ export const VendaroCouponListRoute = lazyScreen(async () => (await screens()).V
 export const VendaroReviewListRoute = lazyScreen(async () => (await screens()).VendaroReviewListScreen);
 export const VendaroCustomerListRoute = lazyScreen(async () => (await screens()).VendaroCustomerListScreen);
 export const VendaroCustomerDetailRoute = lazyScreen(async () => (await screens()).VendaroCustomerDetailScreen);
+export const VendaroVisitorAnalyticsRoute = lazyScreen(async () => (await screens()).VendaroVisitorAnalyticsScreen);
 export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()).VendaroStoreSettingsScreen);
 
 

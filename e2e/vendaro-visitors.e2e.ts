@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { bodies, tab, text, VendaroPhones } from './support/vendaro-phone';
+
+describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
+  let browser: Browser;
+  const phones = new VendaroPhones(() => browser);
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(() => phones.close());
+
+  const rows = (page: Page) => page.locator('[data-testid="vendaro_visitors_list"] [data-testid^="vendaro_visitor_"]').count();
+
+  it('filters, searches and pages visitors, and opens a visitor with its shortcuts', async () => {
+    const peer = await phones.store();
+    const { page } = await phones.phone(peer.url);
+    await expect.poll(() => text(page, 'vendaro_traffic_visitors')).toBe('访客 86 UV');
+    await page.getByTestId('vendaro_traffic_banner').click();
+    await page.getByTestId('vendaro_visitor_analytics').waitFor();
+    await expect(text(page, 'vendaro_visitors_heading')).resolves.toBe('是谁在访问 (10/25)');
+    await expect(page.getByTestId('vendaro_visitors_figure_uv').innerText()).resolves.toContain('在线 4');
+    await page.getByTestId('vendaro_visitors_panels').click();
+    await expect(text(page, 'vendaro_visitors_funnel_header')).resolves.toBe('总转化率 3.5%');
+    await page.getByTestId('vendaro_visitors_sources').waitFor();
+    await phones.expectAccessible(page, 'visitors');
+    await saveScreenshot(page, 'vendaro-visitors');
+    await page.getByTestId('vendaro_visitors_panels').click();
+
+    await page.getByTestId('vendaro_visitors_period_7d').click();
+    await expect.poll(() => bodies(peer, '/api/admin/analytics/visitors').at(-1)?.['range']).toBe('7d');
+    await expect.poll(() => bodies(peer, '/api/admin/dashboard/summary').at(-1)?.['range']).toBe('7d');
+
+    // Scrolling to the end shows the next page, twice, then all 25.
+    const scroller = page.getByTestId('vendaro_visitors_pull');
+    for (const heading of ['是谁在访问 (20/25)', '是谁在访问 (25)']) {
+      await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe(heading);
+    }
+    await expect(text(page, 'vendaro_visitors_all_shown')).resolves.toBe('已显示全部 25 条访客明细');
+
+    await page.getByTestId('vendaro_visitors_identity_identified').click();
+    await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (8)');
+    await page.getByTestId('vendaro_visitors_reset').click();
+    await page.getByTestId('vendaro_visitors_source_Instagram').click();
+    await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (6)');
+    await page.getByTestId('vendaro_visitors_source_Instagram').click();
+    await page.getByTestId('vendaro_visitors_search_toggle').click();
+    await page.getByTestId('vendaro_visitors_search').fill('ALICE');
+    await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (1)');
+    expect(await rows(page)).toBe(1);
+    await page.getByTestId('vendaro_visitors_search_toggle').click();
+    await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (10/25)');
+
+    // Mia Chen: her full profile arrives while the sheet is open; her chat and orders are matched locally.
+    await page.getByTestId('vendaro_visitor_v-8823').click();
+    await page.getByTestId('vendaro_visitor_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('vendaro_visitor_trail').count()).toBe(1);
+    await expect(page.getByTestId('vendaro_visitor_sheet').getAttribute('data-share')).resolves.toBe('0.78');
+    await expect(page.getByTestId('vendaro_visitor_sheet').innerText()).resolves.toContain('Google · https://www.google.com/');
+    await expect(page.getByTestId('vendaro_visitor_related').innerText()).resolves.toContain('咨询会话：有黑色吗');
+    await page.waitForTimeout(300);
+    await phones.expectAccessible(page, 'visitor sheet');
+    await saveScreenshot(page, 'vendaro-visitor-sheet');
+    await page.getByTestId('vendaro_visitor_orders').click();
+    await page.getByTestId('vendaro_order_list_screen').waitFor();
+    await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['keyword']).toBe('5551001');
+    await expect.poll(() => tab(page, 2).getAttribute('aria-selected')).toBe('true');
+
+    // An anonymous visitor without a chat leads to the messages tab.
+    await tab(page, 0).click();
+    await page.getByTestId('vendaro_traffic_banner').click();
+    await page.getByTestId('vendaro_visitor_analytics').waitFor();
+    await page.getByTestId('vendaro_visitor_v-9101').click();
+    await page.getByTestId('vendaro_visitor_pool').dblclick();
+    await page.getByTestId('vendaro_chat_list_screen').waitFor();
+    await expect.poll(() => tab(page, 3).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('vendaro_visitor_analytics').count()).toBe(0);
+  });
+});

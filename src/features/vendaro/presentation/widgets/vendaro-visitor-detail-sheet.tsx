@@ -1,0 +1,352 @@
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import Inbox from '@mui/icons-material/InboxOutlined';
+import MenuBook from '@mui/icons-material/MenuBookOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PersonSearch from '@mui/icons-material/PersonSearchOutlined';
+import Radar from '@mui/icons-material/Radar';
+import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
+import Star from '@mui/icons-material/Star';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import Timeline from '@mui/icons-material/Timeline';
+import Visibility from '@mui/icons-material/VisibilityOutlined';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, type ProviderContainer } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { trimText } from '../../../../shared/utils/text';
+import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
+import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
+import { _fetchVendaroVisitorDetail, vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroVisitorLog } from '../../models/vendaro-visitor';
+import { vendaroChatListProvider, vendaroOrderListProvider, vendaroReviewListProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider } from '../controllers/vendaro-store-controller';
+import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
+import { _resolveVisitedPages, matchVisitorChat, matchVisitorOrders, matchVisitorReviews, mergeVisitorDetail, visitorSheetFigures } from '../controllers/vendaro-visitor-rules';
+import { chatLocation, vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { cardSx, filledBlue, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
+
+function SectionCard(props: { title: string; icon: ReactNode; children: ReactNode; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: accentBlue(p) }}>
+        {props.icon}
+        <Typography component="h3" noWrap sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
+          {props.title}
+        </Typography>
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
+
+function InfoRow(props: { label: string; value: string; highlight?: boolean; onCopy?: () => void; copyLabel?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 28 }}>
+      <Typography sx={{ width: 88, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: props.highlight ? 800 : 400, color: props.highlight ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>{props.value}</Typography>
+      {props.onCopy && (
+        <IconButton aria-label={props.copyLabel} onClick={props.onCopy} sx={touchTarget}>
+          <ContentCopy fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function ValueCell(props: { label: string; value: string; caption: string; icon: ReactNode; positive?: boolean; warning?: boolean; testId?: string }): ReactNode {
+  const p = usePalette();
+  const captionColor = props.warning ? toneText(vendaroColors.amber, p) : props.positive ? toneText(vendaroColors.green, p) : p.textSecondary;
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, p: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentBlue(p) }}>
+        {props.icon}
+        <Typography sx={{ ...line, fontSize: 11.5, color: p.textSecondary }}>{props.label}</Typography>
+      </Box>
+      <Typography sx={{ ...line, fontSize: 17, fontWeight: 900 }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: 11, fontWeight: props.warning || props.positive ? 800 : 400, color: captionColor }}>{props.caption}</Typography>
+    </Box>
+  );
+}
+
+function BadgeChip(props: { label: string; color: string; background: string }): ReactNode {
+  return (
+    <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}>
+      {props.label}
+    </Box>
+  );
+}
+
+function copyValue(label: string, value: string, copied: (label: string, value: string) => string): void {
+  const v = value.trim();
+  if (v === '') return;
+  void writeClipboardText(v).then(() => SnackHost.show(copied(label, v), { durationMs: 2000 }));
+}
+
+function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const close = useClosePopup();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [visitor, setVisitor] = useState(props.visitor);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    const id = trimText(props.visitor.visitorId);
+    if (id === '') return;
+    const storeId = container.read(activeVendaroStoreIdProvider);
+    setLoading(true);
+    void (async () => {
+      try {
+        const full = await _fetchVendaroVisitorDetail(container.read(vendaroRepositoryProvider), id, props.range, storeId);
+        if (mounted.current && full) setVisitor((v) => mergeVisitorDetail(v, full));
+      } catch {
+        // the list record stays
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+    // Fetched once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const v = visitor;
+  const orders = matchVisitorOrders(v, container.read(vendaroOrderListProvider).items);
+  const chat = matchVisitorChat(v, container.read(vendaroChatListProvider).items);
+  const reviews = matchVisitorReviews(v, container.read(vendaroReviewListProvider).items);
+  const pages = _resolveVisitedPages(v);
+  const f = visitorSheetFigures(v, orders);
+  const sym = props.currency;
+  const identityTone = f.paid >= 1 || v.isIdentified ? [p.primaryBlueText, p.primaryBlueLight] : f.unpaid >= 1 ? [toneText(vendaroColors.amber, p), p.warningSoft] : [p.textSecondary, p.surfaceMuted];
+  const contact = [v.customerId !== null && v.customerId > 0 ? `客户 #${v.customerId}` : '', v.userEmail, v.userPhone, v.visitorId !== '' ? `Session: ${v.visitorId}` : ''].filter((x) => x !== '').join(' · ');
+  const lastAt = v.lastActiveAt !== '' ? formatVisitorTimeCompact(v.lastActiveAt) : v.isOnline ? t.vwVisitorOnlineNow : t.vwVisitorJustNow;
+  const lastCaption = v.sessionCount <= 1 ? (v.isOnline ? t.vwVisitorBrowsingNow : formatVisitorTimeFull(v.lastActiveAt)) : t.vwVisitorSessions(v.sessionCount);
+  const location = [v.location, v.ip].filter((x) => x !== '').join(' · ');
+  const relatedCount = orders.length + reviews.length + (chat ? 1 : 0);
+
+  /** Every action closes the sheet first; a sheet already on its way out does nothing. */
+  const act = (then: () => void) => () => {
+    if (AppNavigationGuard.popIfCurrent(ctx)) then();
+  };
+  const backToWorkbench = (tab: number) => {
+    container.read(vendaroWorkbenchTabProvider.notifier).setTab(tab);
+    const nav = props.openedFrom.navigator;
+    if (nav?.canPop()) nav.pop();
+  };
+
+  return (
+    <DraggableSheet initial={0.78} min={0.5} max={0.94} onDismiss={() => close(undefined)} testId="vendaro_visitor_sheet">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          <Box sx={{ position: 'relative', flexShrink: 0 }}>
+            <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: v.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
+              {v.isIdentified ? <Person /> : <PersonOutline />}
+            </Box>
+            {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: '#10B981', border: `2px solid ${p.background}` }} />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+              <Typography component="h2" data-sheet-title data-testid="vendaro_visitor_sheet_name" sx={{ fontSize: 16, fontWeight: 800 }}>
+                {v.displayIdentity}
+              </Typography>
+              <BadgeChip label={v.identityBadgeLabel} color={identityTone[0]!} background={identityTone[1]!} />
+              {v.isReturningVisitor ? <BadgeChip label="老访客·回访" color={p.successText} background={p.successSoft} /> : <BadgeChip label="新访客·首访" color={p.textSecondary} background={p.surfaceMuted} />}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+                {contact}
+              </Typography>
+              {f.contactValue !== '' && (
+                <IconButton data-testid="vendaro_visitor_copy_contact" aria-label={t.vwCopyLabel(f.contactLabel)} onClick={() => copyValue(f.contactLabel, f.contactValue, t.vwCopiedValue)} sx={touchTarget}>
+                  <ContentCopy fontSize="small" />
+                </IconButton>
+              )}
+            </Box>
+          </Box>
+          {loading && <CircularProgress size={18} aria-label={t.vwLoading} />}
+        </Box>
+
+        <Box data-testid="vendaro_visitor_figures" sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted, opacity: 0.97 }}>
+          <Box sx={{ display: 'flex' }}>
+            <ValueCell icon={<Visibility sx={{ fontSize: 14 }} />} label="访问深度与停留" value={`${v.pageViews} PV`} caption={`受访 ${pages.length} 页 · ${v.durationLabel}`} />
+            <Divider orientation="vertical" flexItem />
+            <ValueCell
+              testId="vendaro_visitor_orders_cell"
+              icon={<ReceiptLong sx={{ fontSize: 14 }} />}
+              label="订单与成单状态"
+              value={`已付 ${f.paid} / 共 ${f.total} 单`}
+              caption={f.unpaid >= 1 ? `有 ${f.unpaid} 笔待付款结账单` : f.paid < 1 ? '暂未发起订单' : '已成单转化买家'}
+              warning={f.unpaid >= 1}
+            />
+          </Box>
+          <Divider />
+          <Box sx={{ display: 'flex' }}>
+            <ValueCell
+              testId="vendaro_visitor_ltv_cell"
+              icon={<StorefrontOutlined sx={{ fontSize: 14 }} />}
+              label="累计贡献 (LTV)"
+              value={`${sym}${vendaroMoney(f.spent)}`}
+              caption={f.paid < 1 ? '待转化访客' : `客单均价 ${sym}${vendaroMoney(f.spent / f.paid)}`}
+              positive={f.spent > 0}
+            />
+            <Divider orientation="vertical" flexItem />
+            <ValueCell icon={<Timeline sx={{ fontSize: 14 }} />} label="最近访问时刻" value={lastAt} caption={lastCaption} positive={v.isOnline} />
+          </Box>
+        </Box>
+
+        <SectionCard title="流量归因与访问画像" icon={<Radar sx={{ fontSize: 18 }} />}>
+          <InfoRow label="来源渠道" value={v.referrer !== '' ? `${v.source} · ${v.referrer}` : v.source} />
+          {v.utmSummary !== '' && <InfoRow label="UTM 投放参数" value={v.utmSummary} highlight />}
+          <InfoRow label="进站着陆页" value={v.entryTargetLabel} />
+          <InfoRow label="当前/最后停留页" value={v.currentTargetLabel} highlight />
+          {location !== '' && <InfoRow label="地域与 IP" value={location} onCopy={v.ip !== '' ? () => copyValue('IP', v.ip, t.vwCopiedValue) : undefined} copyLabel={t.vwCopyLabel('IP')} />}
+          {summarizeVisitorUserAgent(v.device) !== '' && <InfoRow label="终端与浏览器" value={v.deviceSummary} />}
+          {v.lastActiveAt !== '' && <InfoRow label="最近活跃时刻" value={v.lastActiveFullLabel} />}
+          {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <InfoRow label="首次到访时刻" value={v.firstSeenFullLabel} />}
+        </SectionCard>
+
+        {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
+          <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: 18 }} />}>
+            {pages.slice(0, 6).map((pg, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <StorefrontOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+                  {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
+                </Typography>
+                <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+
+        {relatedCount > 0 && (
+          <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: 18 }} />}>
+            {chat && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <ChatBubbleOutline sx={{ fontSize: 16, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
+                <Typography sx={{ fontSize: 11.5, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
+                  {chat.unread >= 1 ? `未读 ${chat.unread} 条` : chat.displayTime}
+                </Typography>
+              </Box>
+            )}
+            {orders.slice(0, 5).map((o) => {
+              const paid = o.payStatus === 20;
+              const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
+              return (
+                <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                  {paid ? <CheckCircle sx={{ fontSize: 16, color }} /> : <HourglassTop sx={{ fontSize: 16, color }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700 }}>
+                      {o.products[0]?.productName ?? `订单 #${o.orderNo}`}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                      {`${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 12, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+                </Box>
+              );
+            })}
+            {reviews.slice(0, 3).map((r) => (
+              <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Star sx={{ fontSize: 16, color: toneText(vendaroColors.amber, p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+
+        {v.trail.length > 0 && (
+          <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: 18 }} />}>
+            {v.trail.slice(0, 15).map((step, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+                <ArrowForward sx={{ fontSize: 14, color: p.textSecondary, mt: '3px' }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontSize: 12.5 }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
+                  {step.title !== '' && step.path !== '' && step.title !== step.path && (
+                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                      {step.path}
+                    </Typography>
+                  )}
+                </Box>
+                {step.timestamp !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {v.customerId !== null && v.customerId > 0 && (
+            <Button
+              variant="outlined"
+              data-testid="vendaro_visitor_customer"
+              startIcon={<PersonSearch />}
+              onClick={act(() => void AppNavigationGuard.pushNamedLocation(props.openedFrom, `/vendaro/customers/${v.customerId}`))}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
+            >
+              查看客户档案
+            </Button>
+          )}
+          {chat ? (
+            <Button
+              variant="contained"
+              disableElevation
+              data-testid="vendaro_visitor_chat"
+              startIcon={<ChatBubbleOutline />}
+              onClick={act(() => void AppNavigationGuard.pushNamedLocation(props.openedFrom, chatLocation(chat), { extra: chat.displayName }))}
+              sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 700 }}
+            >
+              跟进客服对话
+            </Button>
+          ) : (
+            <Button variant="outlined" data-testid="vendaro_visitor_pool" startIcon={<Inbox />} onClick={act(() => backToWorkbench(3))} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+              打开访客消息池
+            </Button>
+          )}
+          {f.total > 0 && (
+            <Button
+              variant="outlined"
+              data-testid="vendaro_visitor_orders"
+              startIcon={<ReceiptLong />}
+              onClick={act(() => {
+                const keyword = v.userPhone !== '' ? v.userPhone : v.userName;
+                if (keyword !== '') void container.read(vendaroOrderListProvider.notifier).load({ keyword });
+                backToWorkbench(2);
+              })}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
+            >
+              查看关联订单
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </DraggableSheet>
+  );
+}
+
+/** Opens the visitor's sheet without waiting for it to close. */
+export function showVendaroVisitorDetailSheet(context: NavContext, _container: ProviderContainer, visitor: VendaroVisitorLog, currency: string, range: string): void {
+  void showModalSheet(context, () => <VisitorDetailSheetBody visitor={visitor} currency={currency} range={range} openedFrom={context} />, {
+    name: 'VendaroVisitorDetailSheet',
+    testId: 'vendaro_visitor_sheet_drawer',
+    maxHeightRatio: 0.94,
+  });
+}
