@@ -6,37 +6,14 @@
  * the app draws them, put into the page all at once without windowing.
  * `npm run bench:vendaro-orders`.
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/chromium';
-import { build } from 'vite';
+import { median, servedApp, workbenchPage } from './bench-workbench-support';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroOrder, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 
 const orderCount = 5000;
 const token = 'vendaro-token';
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml' };
-
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) return void res.writeHead(403).end();
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('dir');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
-}
 
 /** Scrolls `selector`'s element to its end one step a frame; the frame times in ms. */
 function scrollFrames(page: Page, selector: string): Promise<number[]> {
@@ -60,35 +37,14 @@ function scrollFrames(page: Page, selector: string): Promise<number[]> {
   );
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
-
 async function main(): Promise<void> {
-  const out = await mkdtemp(join(tmpdir(), 'pelk-bench-'));
-  await build({ root: process.cwd(), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const app = await serve(out);
+  const app = await servedApp();
   const sample = vendaroWorkbenchSample();
   sample.records!['1']!.orders = Array.from({ length: orderCount }, (_, i) => sampleVendaroOrder(i + 1));
   const node = await createVendaroService({ token, admin: sample }).start();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    // tsx names the functions handed to the page with a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((list) => {
-      if (localStorage.getItem('bench_seeded') === '1') return;
-      localStorage.setItem('bench_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-    }, [{ id: 'shop1', name: 'Bench Store', url: node.url, nodeType: 'vendaro', token }]);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(800);
-    await page.getByTestId('engineering_hub_node_shop1').click();
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 15000 });
+    const page = await workbenchPage(browser, app.url, node.url, token);
     // The orders load with the overview; let them arrive before timing the tab.
     await page.waitForTimeout(2500);
 
@@ -135,8 +91,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await node.close();
-    await new Promise<void>((resolve) => app.server.close(() => resolve()));
-    await rm(out, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -6,7 +6,7 @@ import { VendaroChat } from '../../models/vendaro-chat';
 import { _resolveVisitedPages, funnelHeader, funnelSteps, matchVisitorChat, matchVisitorOrders, mergeVisitorDetail, visitorFigures, visitorSheetFigures } from './vendaro-visitor-rules';
 
 const visitor = (f: Record<string, unknown>) => VendaroVisitorLog.fromJson({ visitorId: 'v1', ...f });
-const analytics = (f: Record<string, unknown>) => VendaroVisitorAnalyticsData.fromJson(f);
+const analytics = (f: Record<string, unknown>) => VendaroVisitorAnalyticsData.fromJson(f, 'today');
 
 describe('visitor figures', () => {
   it('falls back to the dashboard, then to the visitors', () => {

@@ -8,7 +8,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
@@ -178,10 +178,12 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
   const controller = () => container.read(vendaroVisitorAnalyticsProvider.notifier);
   const data = state.data;
   const all = data?.visitors ?? [];
-  const filtered = state.filteredVisitors;
+  // Filtering thousands of visitors is done once per change of the list or the filters, not per frame.
+  const filtered = useMemo(() => state.filteredVisitors, [state.data, state.identityFilter, state.sourceFilter, state.searchQuery]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sources = useMemo(() => state.availableSources, [state.data]); // eslint-disable-line react-hooks/exhaustive-deps
   const visible = state.visibleLogs(filtered);
   const more = state.hasMoreFor(filtered);
-  const f = visitorFigures(data, dashboard);
+  const f = useMemo(() => visitorFigures(data, dashboard), [data, dashboard]);
   const currency = store.currency;
   if (visible.length <= 10 && visible.length < lastAutoLoad.current) lastAutoLoad.current = -1;
 
@@ -287,7 +289,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
           />
         ))}
-        {state.availableSources.map((name) => {
+        {sources.map((name) => {
           const on = state.sourceFilter.toLowerCase() === name.toLowerCase();
           return (
             <Chip
