@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startSiteApiPeer, type SiteApi } from '../peers/site-api/site-api';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { injectAxe } from './support/axe';
@@ -46,7 +47,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    site = await startSiteApiPeer({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice', checkins: ['2025-03-29', '2025-03-30'] }] }, inject('sitePort'));
+    site = await startSiteOnSharedPort({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice', checkins: ['2025-03-29', '2025-03-30'] }] }, inject('sitePort'));
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();

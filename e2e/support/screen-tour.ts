@@ -30,7 +30,7 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'chat-tab', ready: 'placeholder_chat_hub' },
   { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
   { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
-  { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'placeholder_portal' },
+  { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'portal_screen' },
   { name: 'me-tab', open: tab('main_tab_me'), ready: 'placeholder_settings' },
   {
     name: 'device-actions-sheet',

@@ -340,6 +340,10 @@ export const AppStoreCompliance = {
   get shouldDisableSelfUpdate(): boolean {
     return AppStoreCompliance.isStoreDistribution;
   },
+  /** Store builds and China store mode show no outside vendors' plan prices. */
+  get shouldHideExternalPlansPricing(): boolean {
+    return AppStoreCompliance.isStoreDistribution || AppStoreCompliance.chinaStoreMode === true;
+  },
   containsOverseasModelBrand(text: string): boolean {
     return /claude|anthropic|gpt|openai|gemini|google|grok|xai/i.test(text);
   },

@@ -35,10 +35,6 @@ export function ChatHubScreen(): ReactNode {
   );
 }
 
-export function PortalScreen(): ReactNode {
-  return <PlaceholderScreen testId="placeholder_portal" title={useL10n().placeholderPortal} />;
-}
-
 /** The Me tab; until the settings screens exist it offers the account pages and the theme mode, which they will own. */
 export function SettingsScreen(): ReactNode {
   const t = useL10n();

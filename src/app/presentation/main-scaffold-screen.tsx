@@ -23,7 +23,8 @@ const loadHub = () => import('./engineering-hub-screen');
 const loadPlaceholders = () => import('../placeholders/tab-placeholders');
 const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).EngineeringHubScreen);
 const ChatHubScreen = lazyScreen(async () => (await loadPlaceholders()).ChatHubScreen);
-const PortalScreen = lazyScreen(async () => (await loadPlaceholders()).PortalScreen);
+const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
+const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const SettingsScreen = lazyScreen(async () => (await loadPlaceholders()).SettingsScreen);
 const prefetchDelayMs = 2000;
 
@@ -74,6 +75,7 @@ export function MainScaffoldScreen(): ReactNode {
     const h = setTimeout(() => {
       void loadHub().catch(() => {});
       void loadPlaceholders().catch(() => {});
+      void loadPortal().catch(() => {});
     }, prefetchDelayMs);
     return () => clearTimeout(h);
   }, []);

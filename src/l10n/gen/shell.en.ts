@@ -118,7 +118,6 @@ export const shellEn = {
   placeholderChatHub: 'Chat',
   placeholderChatConversation: 'Assistant conversation',
   placeholderChatDraft: 'Message',
-  placeholderPortal: 'Solo Company',
   placeholderSettings: 'Me',
   placeholderServers: 'Devices',
   placeholderAddNode: 'Link a device',

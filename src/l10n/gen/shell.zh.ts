@@ -120,7 +120,6 @@ export const shellZh: typeof shellEn = {
   placeholderChatHub: '沟通',
   placeholderChatConversation: '助手对话',
   placeholderChatDraft: '消息',
-  placeholderPortal: '一人公司',
   placeholderSettings: '我的',
   placeholderServers: '设备列表',
   placeholderAddNode: '添加连接',

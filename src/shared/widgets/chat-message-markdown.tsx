@@ -120,7 +120,7 @@ interface MdNode {
  * space. Walks the tree with its own stack, so no depth of nesting can
  * exhaust the call stack.
  */
-function remarkHardLineBreaks() {
+export function remarkHardLineBreaks() {
   return (tree: MdNode) => {
     const pending: MdNode[] = [tree];
     for (let node = pending.pop(); node !== undefined; node = pending.pop()) {

@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPortalContentState, samplePortalTools, type PortalContentState } from '../peers/site-api/portal-content';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
+import { startSiteOnSharedPort } from './support/site-port';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { synced: '已同步 Pelk 最新数据', failed: '同步失败，请检查网络或站点地址', copied: '已复制', shareCopied: '已复制文章分享链接', plans: '编程套餐', all: '全部' },
+  'en-US': { synced: 'Synced the latest data from Pelk.', failed: 'Sync failed. Check your network or site address.', copied: 'File content copied', shareCopied: 'Article share link copied', plans: 'Coding plans', all: 'All' },
+} as const;
+
+const articleHtml =
+  '<h1>Reader test</h1><p>Line one<br>Line two</p>' +
+  '<table><tr><th>Plan</th><th>Price</th></tr><tr><td>Pro</td><td>$20</td></tr></table>' +
+  '<pre><code class="language-bash">docker compose up -d\n</code></pre>' +
+  '<p><a href="/docs/a">docs</a> <a href="javascript:window.__pwned=1">bad</a></p>' +
+  '<script>window.__pwned=2</script><img src="x" onerror="window.__pwned=3">' +
+  '<p><img src="/missing.png" alt="Missing figure"></p>';
+
+/** axe-core finds no critical or serious violation on what is shown. */
+async function expectAccessible(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+    .catch(() => undefined);
+  await injectAxe(page);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { html: string; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  });
+  expect(violations, name).toEqual([]);
+}
+
+describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
+  let browser: Browser;
+  let site: SiteApi;
+  let portal: PortalContentState;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    portal = newPortalContentState();
+    portal.posts = {
+      data: {
+        items: [
+          { slug: 'reader', title: 'Reader test', description: 'A summary', createdAt: '2026-11-02T08:00:00Z', content: articleHtml },
+          { slug: 'same', title: 'Same title', description: 'Same title', createdAt: '', content: '' },
+        ],
+      },
+    };
+    portal.tools = [...samplePortalTools(), { id: 'veo', name: 'Veo', categoryLabel: '视频', url: 'veo.example' }];
+    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    await site.server.close();
+  });
+
+  async function phone(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = ((url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('main_tab_solo').click();
+    await page.getByTestId('portal_screen').waitFor({ timeout: 15000 });
+    return page;
+  }
+
+  const count = (path: string) => site.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+  const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+  const long = 120_000;
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const x = texts[locale];
+
+    it(`syncs once on first show, keeps sections alive and reports refreshes (${locale})`, async () => {
+      const page = await phone(locale);
+      await waitSynced(page);
+      expect(count('/api/pelk/tools')).toBe(1);
+      expect(site.server.requests.find((r) => r.path === '/api/pelk/tools')!.query.get('lang')).toBe(locale === 'zh-CN' ? 'zh' : 'en');
+      // Leaving the tab and coming back requests nothing.
+      await page.getByTestId('main_tab_me').click();
+      await page.getByTestId('main_tab_solo').click();
+      expect(count('/api/pelk/tools')).toBe(1);
+
+      await page.getByTestId('portal_section_3').click();
+      await page.getByTestId('portal_gateway_own').waitFor();
+      await expect(page.getByTestId('portal_gateway_g1').getByTestId('portal_gateway_savings').count()).resolves.toBe(1);
+      await page.getByTestId('portal_savings_tab_1').click();
+      await page.getByTestId('portal_model_1').waitFor();
+      expect(await page.getByTestId('portal_model_3').getByTestId('portal_model_rank').getAttribute('data-top')).toBe('true');
+      expect(await page.getByTestId('portal_model_1').getByTestId('portal_model_price').textContent()).toBe('¥0.3 / M');
+      await expect(page.getByText(x.plans).count()).resolves.toBe(1);
+      await saveScreenshot(page, `portal-savings-${locale}`);
+      await expectAccessible(page, 'savings');
+
+      // The Savings tab survives a move to another section and back.
+      await page.getByTestId('portal_section_4').click();
+      await page.getByTestId('portal_tool_category_all').waitFor();
+      await page.getByTestId('portal_tool_category_视频').click();
+      await expect(page.getByTestId('portal_tool_cursor').count()).resolves.toBe(0);
+      await page.getByTestId('portal_tool_veo').click();
+      await page.getByTestId('portal_section_3').click();
+      await page.getByTestId('portal_model_1').waitFor();
+      await page.getByTestId('portal_section_4').click();
+      expect(await page.getByTestId('portal_tool_category_视频').getAttribute('aria-pressed')).toBe('true');
+      await page.getByTestId('portal_tool_category_all').click();
+      await page.getByTestId('portal_tool_cursor').click();
+      // A tool address without a scheme opens nothing; an https one opens.
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
+      await expectAccessible(page, 'toolbox');
+
+      await page.getByTestId('portal_sync_button').click();
+      await page.getByTestId('pelk_snack_bar').getByText(x.synced).waitFor();
+      site.server.fault('*', { status: 500 });
+      await page.getByTestId('portal_sync_button').click();
+      await page.getByTestId('pelk_snack_bar').getByText(x.failed).waitFor();
+      // The lists stay, and so does the synced dot.
+      await page.getByTestId('portal_tool_cursor').waitFor();
+      await waitSynced(page);
+    }, long);
+
+    it(`reads an article safely and shares it (${locale})`, async () => {
+      const page = await phone(locale);
+      await waitSynced(page);
+      await page.getByTestId('portal_section_2').click();
+      await page.getByTestId('portal_article_same').waitFor();
+      await expect(page.getByTestId('portal_article_same').getByTestId('portal_article_card_summary').count()).resolves.toBe(0);
+      await page.getByTestId('portal_article_reader').click();
+      await page.getByTestId('portal_article_detail').waitFor();
+      await page.waitForTimeout(600);
+      const body = page.getByTestId('portal_article_rich_body');
+      // The first heading repeats the title and is dropped.
+      await expect(body.locator('h1').count()).resolves.toBe(0);
+      await expect(body.locator('table td').first().textContent()).resolves.toBe('Pro');
+      expect(await page.getByTestId('portal_article_code_language').textContent()).toBe('bash');
+      await page.getByTestId('portal_article_code_copy').click();
+      await page.getByTestId('portal_article_code_copy').getByText(x.copied).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('docker compose up -d');
+      await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 10000 });
+      await body.getByText('docs').click();
+      await body.getByText('bad').click();
+      const opened = await page.evaluate(() => (window as unknown as { __opened: string[]; __pwned?: number }).__opened);
+      expect(opened).toEqual([`http://127.0.0.1:${inject('sitePort')}/docs/a`]);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
+      // A soft line break stays a line break.
+      expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
+      await saveScreenshot(page, `portal-reader-${locale}`);
+      await expectAccessible(page, 'reader');
+      await page.getByTestId('portal_article_share_action').click();
+      await page.getByTestId('pelk_snack_bar').getByText(x.shareCopied).waitFor();
+      const share = await page.evaluate(() => navigator.clipboard.readText());
+      expect(share.split('\n')).toEqual(['Reader test', 'A summary', `http://127.0.0.1:${inject('sitePort')}/${locale === 'zh-CN' ? 'zh' : 'en'}/blog/reader`]);
+    }, long);
+  }
+
+  it('shows the not-synced cards when the site cannot be reached, in the dark theme', async () => {
+    site.server.fault('*', { status: 500 });
+    const page = await phone('zh-CN', 'dark');
+    await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
+    await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 15000 });
+    await page.getByTestId('portal_section_2').click();
+    await page.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
+    site.server.clearFaults();
+    await page.getByTestId('portal_sync_unavailable').click();
+    await page.getByTestId('portal_article_reader').waitFor({ timeout: 15000 });
+    await saveScreenshot(page, 'portal-blog-dark-zh-CN');
+    await expectAccessible(page, 'blog dark');
+  }, long);
+});

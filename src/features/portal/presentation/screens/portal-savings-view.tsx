@@ -1,0 +1,162 @@
+import { Box, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useWatch } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import type { MembershipPlan } from '../../../../core/models/membership-plan';
+import type { PortalGateway, PortalModelBenchmark } from '../../models/portal-models';
+import { portalLiveControllerProvider } from '../controllers/portal-controller';
+import { greenPillSx, portalCardSx, portalChipSx, PortalFilterPill, PortalSyncUnavailableCard } from '../widgets/portal-building-blocks';
+import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
+import { emptyListText, formatPortalScore } from '../widgets/portal-view-rules';
+import { PortalListPage, usePortalSync } from './portal-list-page';
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const g = props.gateway;
+  return (
+    <Box data-testid={`portal_gateway_${g.id}`} sx={portalCardSx(p)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{g.name}</Typography>
+        {g.priceLabel !== '' && (
+          <Typography sx={{ maxWidth: 132, textAlign: 'right', fontSize: 13, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>{g.priceLabel}</Typography>
+        )}
+      </Box>
+      <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        {g.savingsPercent > 0 && (
+          <Box component="span" data-testid="portal_gateway_savings" sx={greenPillSx(p)}>
+            {t.portalSave(g.savingsPercent)}
+          </Box>
+        )}
+        <Box component="span" sx={portalChipSx(p)}>
+          {t.portalLatency(g.latencyMs)}
+        </Box>
+        <Box component="span" sx={portalChipSx(p)}>
+          {t.portalUptime(g.uptime)}
+        </Box>
+        {g.badge !== '' && (
+          <Box component="span" sx={portalChipSx(p)}>
+            {g.badge}
+          </Box>
+        )}
+      </Box>
+      {g.caveat !== '' && <Typography sx={{ mt: '6px', fontSize: 12, color: p.textSecondary, ...ellipsis }}>{g.caveat}</Typography>}
+    </Box>
+  );
+}
+
+function ModelCard(props: { model: PortalModelBenchmark }): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const locale = usePortalLocale();
+  const m = props.model;
+  const top = m.rank <= 3;
+  return (
+    <Box data-testid={`portal_model_${m.rank}`} sx={portalCardSx(p)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box
+          component="span"
+          data-testid="portal_model_rank"
+          data-top={top ? 'true' : 'false'}
+          sx={{ fontSize: 11.5, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: '7px', py: '2px', borderRadius: '8px', backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
+        >
+          #{m.rank}
+        </Box>
+        <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: m.vendorColor, flex: 'none' }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{m.name}</Typography>
+        <Typography
+          data-testid="portal_model_price"
+          sx={{ maxWidth: 108, textAlign: 'right', fontSize: 12.5, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: m.gatewayPriceLabel !== null ? p.successText : p.textSecondary, ...ellipsis }}
+        >
+          {m.gatewayPriceLabel ?? m.officialPriceLabel}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ minWidth: 0, fontSize: 12, color: p.textSecondary, ...ellipsis }}>
+          {m.vendor}
+          {t.portalCoding}
+          {formatPortalScore(m.codingScore, locale.tag)}
+        </Typography>
+        {m.badge !== '' && (
+          <Box component="span" sx={{ maxWidth: 96, fontSize: 11, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), ...ellipsis }}>
+            {m.badge}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function PlanCard(props: { plan: MembershipPlan }): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const plan = props.plan;
+  const price = plan.formatPrice(t.portalPlanPeriod);
+  return (
+    <Box data-testid={`portal_plan_${plan.slug}`} sx={portalCardSx(p)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{plan.name}</Typography>
+        {price !== '' && (
+          <Typography data-testid="portal_plan_price" sx={{ maxWidth: 116, textAlign: 'right', fontSize: 13, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>
+            {price}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ mt: '4px', fontSize: 12, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
+      {plan.quotaNote !== '' && <Typography sx={{ mt: '5px', fontSize: 12, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
+    </Box>
+  );
+}
+
+/** Model gateways, the model leaderboard and coding plans. */
+export function PortalSavingsView(): ReactNode {
+  const t = usePortalTexts();
+  const s = useWatch(portalLiveControllerProvider);
+  const locale = usePortalLocale();
+  const sync = usePortalSync();
+  const [selected, setSelected] = useState(0);
+  const tabs = [t.portalTabGateways, t.portalTabModels, ...(AppStoreCompliance.shouldHideExternalPlansPricing ? [] : [t.portalTabPlans])];
+  const shown = selected < tabs.length ? selected : 0;
+  const retry = () => void sync();
+  let list: ReactNode;
+  if (shown === 0) {
+    const gateways = s.gateways.map((g) => g.localizedFor(locale));
+    list =
+      gateways.length === 0 ? (
+        <PortalSyncUnavailableCard message={emptyListText(t, s.gatewaysSynced, t.portalNoGateways)} onTap={retry} />
+      ) : (
+        <WindowedColumn testId="portal_gateway_list" items={gateways} estimate={96} gap={10} itemKey={(g) => g.id} render={(g) => <GatewayCard gateway={g} />} />
+      );
+  } else if (shown === 1) {
+    list =
+      s.models.length === 0 ? (
+        <PortalSyncUnavailableCard message={emptyListText(t, s.modelsSynced, t.portalNoModels)} onTap={retry} />
+      ) : (
+        <WindowedColumn testId="portal_model_list" items={s.models} estimate={76} gap={10} itemKey={(m) => `${m.rank}:${m.slug}`} render={(m) => <ModelCard model={m} />} />
+      );
+  } else {
+    const plans = s.plans.map((plan) => plan.localizedFor(locale));
+    list =
+      plans.length === 0 ? (
+        <PortalSyncUnavailableCard message={emptyListText(t, s.plansSynced, t.portalNoPlans)} onTap={retry} />
+      ) : (
+        <WindowedColumn testId="portal_plan_list" items={plans} estimate={84} gap={10} itemKey={(plan) => plan.slug} render={(plan) => <PlanCard plan={plan} />} />
+      );
+  }
+  return (
+    <PortalListPage testId="portal_savings_view">
+      <Box role="group" aria-label={t.portalSectionSavings} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '12px' }}>
+        {tabs.map((label, i) => (
+          <PortalFilterPill key={label} testId={`portal_savings_tab_${i}`} label={label} selected={i === shown} onTap={() => setSelected(i)} />
+        ))}
+      </Box>
+      {list}
+    </PortalListPage>
+  );
+}
+

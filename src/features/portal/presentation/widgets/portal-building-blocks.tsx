@@ -1,0 +1,241 @@
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
+import BusinessCenterRounded from '@mui/icons-material/BusinessCenterRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
+import HubRounded from '@mui/icons-material/HubRounded';
+import LayersRounded from '@mui/icons-material/LayersRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { accentBlue, type Palette } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import type { PortalTool } from '../../models/portal-models';
+import { portalHomeProjectRevenue, type PortalHomeProject } from '../controllers/portal-home-controller';
+import { usePortalLocale, usePortalTexts } from './portal-texts';
+import { openablePortalAddress } from './portal-view-rules';
+
+export const focusRing = (p: Palette) => ({ '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: 2 } }) as const;
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** Opens a site-supplied address only when it is http(s) with a host; anything else is ignored. */
+export function openPortalAddress(text: string): void {
+  const url = openablePortalAddress(text);
+  if (url !== null) void openExternalUrl(url, { allowedSchemes: ['http', 'https'] }).catch(() => false);
+}
+
+export function PortalFilterPill(props: { label: string; selected: boolean; onTap: () => void; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      sx={{
+        flex: 'none',
+        minHeight: 44,
+        px: '14px',
+        borderRadius: '999px',
+        fontSize: 12.5,
+        fontWeight: props.selected ? 700 : 600,
+        backgroundColor: props.selected ? p.primaryBlueLight : p.surface,
+        color: props.selected ? p.primaryBlueText : p.textSecondary,
+        transition: 'background-color 160ms, color 160ms',
+        ...ellipsis,
+        ...focusRing(p),
+      }}
+    >
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+export function PortalSyncUnavailableCard(props: { message: string; onTap: () => void; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      data-testid={props.testId ?? 'portal_sync_unavailable'}
+      onClick={props.onTap}
+      sx={{ display: 'flex', width: '100%', gap: '12px', p: '18px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
+    >
+      <CloudSyncRounded sx={{ color: accentBlue(p) }} />
+      <Typography sx={{ flex: 1, fontSize: 13, lineHeight: 1.5, color: p.textPrimary }}>{props.message}</Typography>
+      <RefreshRounded sx={{ color: p.textSecondary }} />
+    </ButtonBase>
+  );
+}
+
+function projectIcon(project: PortalHomeProject['project']): SvgIconComponent {
+  const text = [project.category, project.id, project.categoryLabel].join(' ').toLowerCase();
+  if (text.includes('photo') || text.includes('视觉')) return AutoFixHighRounded;
+  if (text.includes('video') || text.includes('视频')) return OndemandVideoRounded;
+  if (['cross-border', 'trade', '跨境', '外贸'].some((w) => text.includes(w))) return LanguageRounded;
+  if (text.includes('gateway') || text.includes('算力')) return HubRounded;
+  if (text.includes('devtools') || text.includes('open-source')) return TerminalRounded;
+  if (text.includes('ai-infra')) return ShowChartRounded;
+  if (text.includes('saas')) return LayersRounded;
+  return BusinessCenterRounded;
+}
+
+function ToolChip(props: { label: string; onTap?: () => void; testId?: string }): ReactNode {
+  const p = usePalette();
+  const sx = { fontSize: 11, fontWeight: 600, px: '8px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...ellipsis } as const;
+  if (!props.onTap) {
+    return (
+      <Box component="span" sx={{ ...sx, py: '4px' }}>
+        {props.label}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap?.();
+      }}
+      sx={{ ...sx, minHeight: 44, ...focusRing(p) }}
+    >
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+/** A featured project: one tap target, in a lead or a compact layout. */
+export function PortalHomeProjectCard(props: {
+  project: PortalHomeProject;
+  onTap: () => void;
+  lead: boolean;
+  showCategory?: boolean;
+  onToolTap: (tool: PortalTool) => void;
+  testId?: string;
+}): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const locale = usePortalLocale();
+  const { project, match, tools, stackTags } = props.project;
+  const revenue = portalHomeProjectRevenue(project, locale);
+  const Icon = projectIcon(project);
+  const blue = accentBlue(p);
+  const matchText = match ? (
+    <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: blue, fontVariantNumeric: 'tabular-nums', ...(props.lead ? { px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight } : {}) }}>
+      {t.portalMatch(match.matchScore)}
+    </Box>
+  ) : (
+    <ChevronRightRounded sx={{ color: p.textLight }} />
+  );
+  if (!props.lead) {
+    const second = revenue !== '' ? revenue : project.tagline;
+    return (
+      <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ display: 'flex', width: '100%', gap: '12px', p: '12px', borderRadius: '14px', backgroundColor: p.surface, textAlign: 'left', minHeight: 44, ...focusRing(p) }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
+          <Icon sx={{ fontSize: 17, color: blue }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{project.name}</Typography>
+          {second !== '' && <Typography sx={{ mt: '3px', fontSize: 11.5, color: p.textSecondary, ...ellipsis }}>{second}</Typography>}
+        </Box>
+        {matchText}
+      </ButtonBase>
+    );
+  }
+  const category = project.categoryLabel.trim();
+  const top = props.showCategory && category !== '' ? (revenue !== '' && revenue !== category ? `${category} · ${revenue}` : category) : revenue;
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          props.onTap();
+        }
+      }}
+      sx={{ p: '16px', borderRadius: '16px', backgroundColor: p.surface, cursor: 'pointer', '&:focus-visible': { outline: `2px solid ${blue}` } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
+        {matchText}
+      </Box>
+      <Typography sx={{ mt: '8px', fontSize: 15.5, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {project.name}
+      </Typography>
+      {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
+      {(tools.length > 0 || stackTags.length > 0) && (
+        <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+          <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary }}>
+            {t.portalToolsLabel}
+          </Typography>
+          {tools.length > 0
+            ? tools.map((tool) => <ToolChip key={tool.id} label={tool.name} testId={`portal_home_tool_${tool.id}`} onTap={() => props.onToolTap(tool)} />)
+            : stackTags.map((tag, i) => <ToolChip key={`${i}:${tag}`} label={tag} />)}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ToolSheet(props: { tool: PortalTool; onViewAll: () => void }): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const close = useClosePopup();
+  const { tool } = props;
+  return (
+    <Box data-testid="portal_tool_sheet" sx={{ p: '20px', backgroundColor: p.surface, borderRadius: '20px 20px 0 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: p.textPrimary }}>{tool.name}</Typography>
+        {tool.pricing !== '' && (
+          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+            {tool.pricing}
+          </Box>
+        )}
+      </Box>
+      {tool.categoryLabel !== '' && <Typography sx={{ mt: '4px', fontSize: 12, color: p.textSecondary }}>{tool.categoryLabel}</Typography>}
+      {tool.description !== '' && (
+        <Typography sx={{ mt: '10px', fontSize: 13, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tool.description}</Typography>
+      )}
+      <Box sx={{ mt: '16px', display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          data-testid="portal_tool_sheet_view_all"
+          sx={{ minHeight: 44 }}
+          onClick={() => {
+            close();
+            props.onViewAll();
+          }}
+        >
+          {t.portalViewAll}
+        </Button>
+        {tool.url !== '' && (
+          <Button variant="contained" data-testid="portal_tool_sheet_visit" sx={{ minHeight: 44, backgroundColor: '#2563EB' }} onClick={() => openPortalAddress(tool.url)}>
+            {t.portalVisitTool}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function showPortalHomeToolSheet(context: NavContext, onViewAll: () => void, tool: PortalTool): Promise<unknown> {
+  return showModalSheet(context, () => <ToolSheet tool={tool} onViewAll={onViewAll} />, { name: 'PortalToolSheet', testId: 'portal_tool_sheet_frame', label: tool.name });
+}
+
+export const portalCardSx = (p: Palette) => ({ borderRadius: '16px', backgroundColor: p.surface, p: '14px 16px' }) as const;
+export const portalChipSx = (p: Palette) =>
+  ({ fontSize: 11, fontWeight: 600, px: '8px', py: '3px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }) as const;
+export const greenPillSx = (p: Palette) =>
+  ({ fontSize: 11, fontWeight: 700, px: '8px', py: '3px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
+
+/** Secondary text on the page background, where the palette's own grey falls short of 4.5:1. */
+export function portalMutedOnPage(p: Palette): string {
+  return p.brightness === 'dark' ? p.textSecondary : '#475569';
+}
