@@ -67,11 +67,19 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     await site.server.close();
   });
 
+  // Requests of this test's own page: other browser test files' apps talk to the same site address.
+  let seen: { method: string; path: string; lang: string | null }[] = [];
+
   async function phone(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await context.newPage();
+    seen = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.port === String(inject('sitePort'))) seen.push({ method: r.method(), path: url.pathname, lang: url.searchParams.get('lang') });
+    });
     await page.addInitScript(() => {
       const w = window as unknown as { __opened: string[] };
       w.__opened = [];
@@ -87,7 +95,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     return page;
   }
 
-  const count = (path: string) => site.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+  const count = (path: string) => seen.filter((r) => r.method === 'GET' && r.path === path).length;
   const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
   const long = 120_000;
 
@@ -98,7 +106,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       const page = await phone(locale);
       await waitSynced(page);
       expect(count('/api/pelk/tools')).toBe(1);
-      expect(site.server.requests.find((r) => r.path === '/api/pelk/tools')!.query.get('lang')).toBe(locale === 'zh-CN' ? 'zh' : 'en');
+      expect(seen.find((r) => r.path === '/api/pelk/tools')!.lang).toBe(locale === 'zh-CN' ? 'zh' : 'en');
       // Leaving the tab and coming back requests nothing.
       await page.getByTestId('main_tab_me').click();
       await page.getByTestId('main_tab_solo').click();
