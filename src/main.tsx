@@ -19,6 +19,7 @@ import { AppRouter } from './app/router/app-router';
 import { runLoaders } from './app/start-up/initialize-services';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
+import { RealtimeVoiceConfig } from './shared/voice/realtime-voice-config';
 import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
 
 function _initializeServices(): Promise<void> {
@@ -29,6 +30,8 @@ function _initializeServices(): Promise<void> {
     () => AppStoreCompliance.loadPreferences(),
     () => NotificationPreferencesStore.load(),
     () => EcosystemConnector.migrateLegacyCredentials(),
+    // The direct realtime key is a secure setting, read once so the engine list stays synchronous.
+    () => RealtimeVoiceConfig.load(),
   ]);
 }
 

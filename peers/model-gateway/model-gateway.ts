@@ -16,6 +16,47 @@ export interface ModelGatewayState {
   replies: GatewayStep[][];
   /** The body of GET /v1/models (an OpenAI-style "data" list, or any other shape a test needs). */
   models: unknown;
+  /** How POST /v1/audio/speech answers: raw 24 kHz PCM, or a 16 kHz WAV; empty gives no audio. */
+  speech: 'pcm' | 'wav16k' | 'empty';
+  /** Block sizes of a streamed speech answer (Accept: audio/pcm), cycled. */
+  speechBlocks: number[];
+}
+
+/** PCM of n 16-bit samples: a ramp, so a test can tell samples apart. */
+export function rampPcm(samples: number): Uint8Array {
+  const out = new Uint8Array(samples * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < samples; i++) view.setInt16(i * 2, (i % 2000) - 1000, true);
+  return out;
+}
+
+/** A mono 16-bit WAV around the given PCM. */
+export function wavOf(pcm: Uint8Array, rate: number): Uint8Array {
+  const out = new Uint8Array(44 + pcm.length);
+  const v = new DataView(out.buffer);
+  const ascii = (at: number, t: string) => [...t].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + pcm.length, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  ascii(36, 'data');
+  v.setUint32(40, pcm.length, true);
+  out.set(pcm, 44);
+  return out;
+}
+
+/** The audio a speech request gets: 10 ms of 24 kHz PCM per input character. */
+export function speechAudioFor(input: string, mode: ModelGatewayState['speech']): Uint8Array {
+  if (mode === 'empty') return new Uint8Array();
+  if (mode === 'wav16k') return wavOf(rampPcm(input.length * 160), 16000);
+  return rampPcm(input.length * 240);
 }
 
 export interface ModelGateway {
@@ -111,12 +152,33 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
     apiKey: 'gw-key',
     replies: [],
     models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'cosyvoice-v2', category: 'tts', enabled: true }] },
+    speech: 'pcm',
+    speechBlocks: [1001, 3, 4097],
     ...initial,
   };
   const authorized = (req: PeerRequest): boolean => req.headers['authorization'] === `Bearer ${state.apiKey}`;
   const server = new PeerServer().get('/v1/models', (req: PeerRequest): RouteResult => {
     if (!authorized(req)) return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
     return { json: state.models };
+  });
+  server.post('/v1/audio/speech', (req: PeerRequest): RouteResult => {
+    if (!authorized(req)) return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
+    const body = req.json<Record<string, unknown>>() ?? {};
+    const audio = speechAudioFor(String(body['input'] ?? ''), state.speech);
+    if (req.headers['accept'] !== 'audio/pcm') return { bytes: audio, headers: { 'content-type': 'application/octet-stream' } };
+    return {
+      headers: { 'content-type': 'audio/pcm' },
+      sse: async (writer) => {
+        let at = 0;
+        for (let i = 0; at < audio.length; i++) {
+          const size = state.speechBlocks[i % state.speechBlocks.length] ?? 1024;
+          writer.bytes(audio.subarray(at, at + size));
+          at += size;
+          await new Promise((r) => setTimeout(r, 1));
+        }
+        writer.close();
+      },
+    };
   });
   server.post('/v1/chat/completions', (req: PeerRequest): RouteResult => {
     if (!authorized(req)) {

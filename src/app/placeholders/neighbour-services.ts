@@ -319,11 +319,8 @@ export const chatVoiceControllerProvider = notifierProvider(() => new ChatVoiceC
   name: 'chatVoiceControllerProvider',
 });
 
-export const RealtimeVoiceConfig = {
-  get hasDirectKey(): boolean {
-    return false;
-  },
-};
+import { RealtimeVoiceConfig } from '../../shared/voice/realtime-voice-config';
+export { RealtimeVoiceConfig };
 
 // the attention controller (subsystem 7) is built: import it from features/ai-workspace, so only the screens that use it load it
 

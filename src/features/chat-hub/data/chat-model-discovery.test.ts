@@ -3,7 +3,7 @@ import { SiteApiClient } from '../../../core/network/site-api-client';
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
 import { startModelGateway, type ModelGateway } from '../../../../peers/model-gateway/model-gateway';
 import { startSiteApiPeer, type SiteApi } from '../../../../peers/site-api/site-api';
-import { VoiceEngineOption } from '../models/stand-ins/voice-engine-option';
+import { VoiceEngineOption } from '../../../shared/voice/voice-engine-option';
 import { _modelsEndpoint, discoverLiveModels } from './chat-model-discovery';
 
 let gateway: ModelGateway;
@@ -22,7 +22,7 @@ afterAll(async () => {
 beforeEach(() => {
   Preferences.setBackendForTesting(new MemoryPreferencesBackend());
   gateway.server.clearFaults();
-  VoiceEngineOption.syncFromRemoteModels([]);
+  VoiceEngineOption._remoteServerEngines = [];
 });
 
 const ids = (d: { models: readonly { id: string }[] }) => d.models.map((m) => m.id);
@@ -33,7 +33,7 @@ describe('discoverLiveModels', () => {
     gateway.state.models = { data: [{ id: 'qwen-max' }, { id: 'cosyvoice-v2', category: 'tts' }, { id: 'gpt-4o-realtime' }, 'junk'] };
     const d = await discoverLiveModels('gw-key', gateway.server.url, clients);
     expect([ids(d), d.notice]).toEqual([['qwen-max'], null]);
-    expect(VoiceEngineOption.remoteEntries.map((e) => e['id'])).toEqual(['qwen-max', 'cosyvoice-v2', 'gpt-4o-realtime']);
+    expect(VoiceEngineOption._remoteServerEngines.map((e) => e.id)).toEqual(['cosyvoice-v2', 'gpt-4o-realtime']);
     expect(gateway.server.requestsTo('/v1/models').at(-1)!.headers['authorization']).toBe('Bearer gw-key');
     gateway.state.models = [{ id: 'deepseek-v3', owned_by: 'deepseek' }];
     expect(ids(await discoverLiveModels('gw-key', `${gateway.server.url}/v1/chat/completions`, clients))).toEqual(['deepseek-v3']);
@@ -47,12 +47,12 @@ describe('discoverLiveModels', () => {
   });
 
   it('a failing gateway leaves the voice engines as they were and names the failure', async () => {
-    VoiceEngineOption.syncFromRemoteModels([{ id: 'kept' }]);
+    VoiceEngineOption.syncFromRemoteModels([{ id: 'kept-tts' }]);
     gateway.server.fault('GET /v1/models', { status: 500 });
     const d = await discoverLiveModels('gw-key', gateway.server.url, clients);
     expect(d.notice?.startsWith('模型网关模型列表不可用：')).toBe(true);
     expect(ids(d)).toEqual(['glm-4-plus']);
-    expect(VoiceEngineOption.remoteEntries.map((e) => e['id'])).toEqual(['kept']);
+    expect(VoiceEngineOption._remoteServerEngines.map((e) => e.id)).toEqual(['kept-tts']);
   });
 
   it('a blank key asks no gateway; a key without its paired address is never sent; the built-in list is last', async () => {

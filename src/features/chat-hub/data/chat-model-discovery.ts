@@ -6,7 +6,7 @@ import type { SiteApiClient } from '../../../core/network/site-api-client';
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import { VoiceEngineOption } from '../models/stand-ins/voice-engine-option';
+import { VoiceEngineOption } from '../../../shared/voice/voice-engine-option';
 import { ChatModelCatalog, ChatModelDiscovery, builtInChatModels } from './chat-model-catalog';
 
 /** The gateway's model-list URL of a base URL. */
