@@ -20,7 +20,45 @@ export interface ModelGatewayState {
   speech: 'pcm' | 'wav16k' | 'empty';
   /** Block sizes of a streamed speech answer (Accept: audio/pcm), cycled. */
   speechBlocks: number[];
+  /** The realtime socket: how it answers each client frame (by default the script below). */
+  realtime: RealtimeScript;
+  /** Every realtime connection: its handshake headers, query and the client frames in order. */
+  readonly realtimeSessions: RealtimeSession[];
 }
+
+export interface RealtimeSession {
+  headers: Record<string, string | string[] | undefined>;
+  url: string;
+  frames: Array<Record<string, unknown>>;
+  send(frame: unknown): void;
+  drop(): void;
+}
+
+/** Answers one client frame of a realtime session. */
+export type RealtimeScript = (frame: Record<string, unknown>, session: RealtimeSession) => void;
+
+/**
+ * The usual realtime exchange: the session is updated; the first audio brings a
+ * speech start and a transcript; each response streams a transcript, one audio
+ * delta and one function call reported twice, then ends.
+ */
+export const defaultRealtimeScript: RealtimeScript = (frame, session) => {
+  const type = String(frame['type'] ?? '');
+  if (type === 'session.update') session.send({ type: 'session.updated', session: frame['session'] });
+  if (type === 'input_audio_buffer.append' && session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length === 1) {
+    session.send({ type: 'input_audio_buffer.speech_started' });
+    session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: ' 你好小澄 ' });
+  }
+  if (type === 'input_audio_buffer.commit') session.send({ type: 'error', error: { code: 'input_audio_buffer_commit_empty', message: 'buffer too small' } });
+  if (type === 'response.create') {
+    session.send({ type: 'response.created' });
+    session.send({ type: 'response.audio_transcript.delta', delta: '好的' });
+    session.send({ type: 'response.audio.delta', delta: Buffer.from(rampPcm(480)).toString('base64') });
+    session.send({ type: 'response.function_call_arguments.done', call_id: 'call_1', name: 'dispatch_node_command', arguments: '{"command":"跑测试"}' });
+    session.send({ type: 'response.output_item.done', item: { type: 'function_call', call_id: 'call_1', name: 'dispatch_node_command', arguments: '{"command":"跑测试"}' } });
+    session.send({ type: 'response.done' });
+  }
+};
 
 /** PCM of n 16-bit samples: a ramp, so a test can tell samples apart. */
 export function rampPcm(samples: number): Uint8Array {
@@ -154,12 +192,42 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
     models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'cosyvoice-v2', category: 'tts', enabled: true }] },
     speech: 'pcm',
     speechBlocks: [1001, 3, 4097],
+    realtime: defaultRealtimeScript,
+    realtimeSessions: [],
     ...initial,
   };
   const authorized = (req: PeerRequest): boolean => req.headers['authorization'] === `Bearer ${state.apiKey}`;
   const server = new PeerServer().get('/v1/models', (req: PeerRequest): RouteResult => {
     if (!authorized(req)) return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };
     return { json: state.models };
+  });
+  server.socket('/v1/realtime', (socket, req) => {
+    const session: RealtimeSession = {
+      headers: req.headers,
+      url: req.url ?? '',
+      frames: [],
+      send: (frame) => {
+        if (socket.readyState === 1) socket.send(JSON.stringify(frame));
+      },
+      drop: () => socket.terminate(),
+    };
+    state.realtimeSessions.push(session);
+    const auth = req.headers['authorization'];
+    const protocol = String(req.headers['sec-websocket-protocol'] ?? '');
+    if (auth !== `Bearer ${state.apiKey}` && !protocol.split(',').map((p) => p.trim()).includes(`pelk-key.${state.apiKey}`)) {
+      socket.close(4001, 'invalid api key');
+      return;
+    }
+    socket.on('message', (data: unknown) => {
+      let frame: Record<string, unknown>;
+      try {
+        frame = JSON.parse(String(data)) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      session.frames.push(frame);
+      state.realtime(frame, session);
+    });
   });
   server.post('/v1/audio/speech', (req: PeerRequest): RouteResult => {
     if (!authorized(req)) return { status: 401, json: { error: { message: 'invalid api key', type: 'invalid_request_error' } } };

@@ -27,3 +27,24 @@ export const RealtimeVoiceConfig = {
     directKey = trimText(key);
   },
 };
+
+const envHost: unknown = typeof import.meta.env === 'undefined' ? undefined : (import.meta.env as Record<string, unknown>)['VITE_PELK_REALTIME_PROVIDER_HOST'];
+/** The realtime provider's host, a deployment setting. */
+export const realtimeProviderHost = (): string => (typeof envHost === 'string' && envHost.trim() !== '' ? envHost.trim() : 'dashscope.aliyuncs.com');
+export const defaultRealtimeEndpoint = (): string => `wss://${realtimeProviderHost()}/api-ws/v1/realtime`;
+
+/** The realtime URL of the model gateway: ws(s), path ending in "/realtime". */
+export function realtimeGatewayEndpoint(baseUrl: string): string {
+  const trimmed = trimText(baseUrl).replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return defaultRealtimeEndpoint();
+  }
+  if (trimmed === '' || url.host === '') return defaultRealtimeEndpoint();
+  const scheme = url.protocol === 'https:' ? 'wss:' : url.protocol === 'http:' ? 'ws:' : url.protocol;
+  let path = url.pathname === '' || url.pathname === '/' ? '/v1' : url.pathname;
+  if (!path.endsWith('/realtime')) path += '/realtime';
+  return `${scheme}//${url.host}${path}${url.search}${url.hash}`;
+}
