@@ -106,6 +106,10 @@ describe('VoiceEndpoint thresholds', () => {
   });
 });
 
+const yes = async (): Promise<boolean> => true;
+const no = async (): Promise<boolean> => false;
+const failing = async (): Promise<boolean> => Promise.reject(new Error('native failed'));
+
 describe('VoiceEndpoint turns', () => {
   it('segmented transcripts commit once with the whole utterance; one character or a repeat never commits', async () => {
     const h = harness();
@@ -124,13 +128,13 @@ describe('VoiceEndpoint turns', () => {
   });
 
   it.each([
-    ['mismatched', '帮我跑测试', async () => true, []],
-    ['uncertain', '确认', async () => true, []],
-    ['uncertain', '取消', async () => true, ['取消']],
-    ['matched', '确认', async () => true, ['确认']],
-    ['matched', '确认', async () => Promise.reject(new Error('native failed')), []],
-    ['matched', '跑测试吧', async () => false, []],
-    [null, '跑测试吧', async () => true, []],
+    ['mismatched', '帮我跑测试', yes, []],
+    ['uncertain', '确认', yes, []],
+    ['uncertain', '取消', yes, ['取消']],
+    ['matched', '确认', yes, ['确认']],
+    ['matched', '确认', failing, []],
+    ['matched', '跑测试吧', no, []],
+    [null, '跑测试吧', yes, []],
   ] as const)('with the voice lock a %s speaker saying %s commits %j', async (verdict, text, confirm, expected) => {
     const h = harness({ lock: true, verdict, confirm });
     h.say(text);
