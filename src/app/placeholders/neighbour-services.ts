@@ -290,7 +290,7 @@ export { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/c
 export { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
 
 // the Wexo data layer (subsystem 21) is built
-export { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
+export { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 // the portal section controller (subsystem 24) is built
 export { portalSectionProvider } from '../../features/portal/presentation/controllers/portal-section-controller';
 
@@ -441,12 +441,4 @@ export function promptsFor(state: ServiceQuickPromptsState, connection: ServerCo
   return state.promptsFor(connection, zh);
 }
 
-// ---- Wexo data (subsystem 21) is built: see features/wexo ----
-
-export { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../features/wexo/presentation/controllers/wexo-dashboard-controller';
-export {
-  wexoTicketListProvider as wexoTicketListControllerProvider,
-  wexoTopupListProvider as wexoTopupListControllerProvider,
-  wexoOrderListProvider as wexoOrderListControllerProvider,
-} from '../../features/wexo/presentation/controllers/wexo-list-controllers';
-export { wexoPendingRefundCountProvider } from '../../features/wexo/presentation/controllers/wexo-refund-controllers';
+// ---- Wexo data (subsystem 21) is built: import it from features/wexo, so only the screens that use it load it ----

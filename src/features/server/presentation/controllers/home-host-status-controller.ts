@@ -5,14 +5,14 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { taskCenterControllerProvider } from '../../../../app/placeholders/neighbour-services';
+import { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
 import {
-  taskCenterControllerProvider,
-  wexoDashboardControllerProvider,
-  wexoOrderListControllerProvider,
-  wexoPendingRefundCountProvider,
-  wexoTicketListControllerProvider,
-  wexoTopupListControllerProvider,
-} from '../../../../app/placeholders/neighbour-services';
+  wexoOrderListProvider as wexoOrderListControllerProvider,
+  wexoTicketListProvider as wexoTicketListControllerProvider,
+  wexoTopupListProvider as wexoTopupListControllerProvider,
+} from '../../../wexo/presentation/controllers/wexo-list-controllers';
+import { wexoPendingRefundCountProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
 import {
   vendaroChatListProvider,
   vendaroDashboardProvider,

@@ -1,7 +1,7 @@
 // The five Wexo workbench lists of the active node and the workbench tab.
 // A list restarts on every change of the active node; of overlapping loads of
 // one list, the last to finish decides.
-import { isActiveWexoNode, WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
+import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
 import { errorText } from '../../../../core/network/error-text';
 import { Notifier, notifierProvider } from '../../../../core/providers';
@@ -141,19 +141,4 @@ export const wexoSubscriptionListProvider = notifierProvider(() => new WexoSubsc
   name: 'wexoSubscriptionListProvider',
 });
 
-/** The selected Wexo workbench tab: 0 overview, 1 products, 2 orders, 3 tickets, 4 visitors. */
-export class WexoWorkbenchTabController extends Notifier<number> {
-  private readonly _handler = (tab: number): void => this.setTab(tab);
-
-  build(): number {
-    WexoWorkbenchTabSignal.register(this._handler);
-    this.ref.onDispose(() => WexoWorkbenchTabSignal.unregister(this._handler));
-    return 0;
-  }
-
-  setTab(tab: number): void {
-    this.state = Math.max(0, Math.min(4, Math.trunc(tab)));
-  }
-}
-
-export const wexoWorkbenchTabProvider = notifierProvider(() => new WexoWorkbenchTabController(), { keepAlive: true, name: 'wexoWorkbenchTabProvider' });
+export { WexoWorkbenchTabController, wexoWorkbenchTabProvider } from './wexo-workbench-tab';
