@@ -2,6 +2,7 @@
 // client and sharing one confirmation store.
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { ApiClient } from '../../../../core/network/api-client';
+import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
@@ -17,11 +18,13 @@ import { WebsiteRepository } from '../../../website/data/website-repository';
 import { WexoRepository } from '../../../wexo/data/wexo-repository';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
-import type { ChatActionHandlers, ChatBusinessHandlers, ChatSessionHandlers, ChatTelemetryHandlers, SessionTurn } from '../chat-action-handlers';
-import { RecordingChatActions } from '../stand-ins/recording-chat-actions';
+import type { ChatActionHandlers, ChatBusinessHandlers, ChatSessionHandlers, ChatTelemetryHandlers, ChatTextCommandHandlers, SessionTurn } from '../chat-action-handlers';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { ChatDravelActions } from './chat-dravel-actions';
 import { ChatInfrastructureActions } from './chat-infrastructure-actions';
+import { ChatInfrastructureTextCommands } from './chat-infrastructure-text-commands';
+import { ChatDravelTextCommands, ChatSiteTextCommands } from './chat-site-and-dravel-text-commands';
+import { ChatVendaroTextCommands, ChatWexoTextCommands } from './chat-store-text-commands';
 import { ChatSessionActions, type ChatSessionActionsOptions } from './chat-session-actions';
 import { inspectGitDiff } from './chat-session-git-diff';
 import { ChatSessionInspectHelper, ChatSessionInspector } from './chat-session-inspect-helper';
@@ -54,6 +57,8 @@ export interface ChatActionHandlerSet extends ChatActionHandlers {
 export interface ChatActionHandlerSetOptions extends ChatSessionActionsOptions {
   provisionService?: VendaroProvisionService;
   siteBuilder?: PortalSiteBuilderRepository;
+  /** The clock of the certificate-expiry rule of the panel sentences. */
+  now?: () => DateTimeValue;
 }
 
 export function buildChatActionHandlers(client: ApiClient, confirmation: ChatActionConfirmation, o: ChatActionHandlerSetOptions = {}): ChatActionHandlerSet {
@@ -65,8 +70,6 @@ export function buildChatActionHandlers(client: ApiClient, confirmation: ChatAct
     ...o,
     bindings,
   });
-  // The services' keyword commands come with their own handlers later; until then the stand-in leaves every text to the later rules.
-  const stand = new RecordingChatActions(confirmation);
   const s = sessionActions;
   const workspaces = new ChatWorkspaceProjectActions(repository);
   const lists = new ChatSessionListActions(s, workspaces, confirmation);
@@ -135,6 +138,17 @@ export function buildChatActionHandlers(client: ApiClient, confirmation: ChatAct
     buildTelemetryReport: (id, filter, snapshot) => ChatTelemetryActions.buildTelemetryReport(id, filter, snapshot),
     proposeHandoverToPelkWork: (turn, message, workDir, connections, filter) => telemetry.proposeHandoverToPelkWork(turn, message, workDir, connections, filter),
   };
-  const textCommands = stand.textCommands;
+  const infraText = new ChatInfrastructureTextCommands(infrastructure, o.now);
+  const vendaroText = new ChatVendaroTextCommands(vendaro);
+  const wexoText = new ChatWexoTextCommands(wexo);
+  const siteText = new ChatSiteTextCommands(provision);
+  const dravelText = new ChatDravelTextCommands(dravel);
+  const textCommands: ChatTextCommandHandlers = {
+    provision: async (turn, normalized, message) => siteText.tryExecuteFromText(turn, normalized, message),
+    infrastructure: (turn, normalized) => infraText.tryExecuteFromText(turn, normalized),
+    vendaro: async (turn, normalized, message) => vendaroText.tryExecuteFromText(turn, normalized, message),
+    wexo: async (turn, normalized, message) => wexoText.tryExecuteFromText(turn, normalized, message),
+    dravel: (turn, normalized, message) => dravelText.tryExecuteFromText(turn, normalized, message),
+  };
   return { sessions, infrastructure, business, textCommands, telemetryActions, sessionActions, sessionLists: lists, voiceCoding, telemetry, wexo, vendaro, dravel, provision };
 }

@@ -138,3 +138,34 @@ describe('panel actions', () => {
     expect(p.server.requests.length).toBe(before);
   });
 });
+
+describe('project deploy from a sentence', () => {
+  const say = (text: string) =>
+    buildChatActionHandlers(ApiClient.shared, confirmation).textCommands.infrastructure(
+      { assistantId: 'a1', threadId: 't1', snapshot, selectedSession: null, selectedProjectId: null, callbacks: noCallbacks() },
+      text.toLowerCase(),
+    );
+
+  it('names the container and the proxy site on the card, and the panel receives exactly those', async () => {
+    const card = (await say('按上述方案结合 corvane 部署并启动 myshop（my-app）'))!;
+    expect(card.content).toContain('tokyo：按项目文档在 Corvane 部署并启动 myshop（实例 `my-app` · 配置容器与站点反代）\n• 容器：启动 `my-app`\n• 反代站点：`my-app.local` → `127.0.0.1:3000`');
+    expect(p.server.requestsTo('/api/container/operate')).toHaveLength(0);
+    const done = await tap(card);
+    expect(done?.skillBadge).toBe('Corvane 项目部署回执');
+    expect(p.bodiesTo('/api/container/operate')).toEqual([{ names: ['my-app'], operation: 'start' }]);
+    expect(p.idempotencyKeysTo('/api/container/operate')).toEqual(['chat-cvn-cnt-a2']);
+    expect(p.bodiesTo('/api/website/create')).toMatchObject([{ alias: 'my-app', primaryDomain: 'my-app.local' }]);
+  });
+
+  it('asks for the container when several hold the name, and never claims a deploy that failed', async () => {
+    const many = await say('按上述方案结合 corvane 部署并启动 x（p）');
+    expect(many?.skillBadge).toBe('需要明确容器');
+    expect(many?.content).toContain('当前未执行任何部署。');
+    p.server.fault('POST /api/website/create', { status: 500, body: { code: 500, msg: '站点创建失败', data: null } });
+    const card = (await say('结合 corvane 安装 部署并启动 cache（redis-x）'))!;
+    expect(card.content).toContain('应用商店中没有与“redis-x”同名的应用，不会安装应用');
+    const done = await tap(card);
+    expect(done?.content).toBe('未能在 **tokyo** 完成部署：\n• 反代站点 `redis-x.local`：`站点创建失败`\n请先在 Corvane 面板核对容器与站点状态后再决定是否重试。');
+    expect(p.server.requestsTo('/api/apps/install')).toHaveLength(0);
+  });
+});
