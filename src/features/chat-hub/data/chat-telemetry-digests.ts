@@ -1,7 +1,7 @@
 import { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetry-digest';
 import { trimText } from '../../../shared/utils/text';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
-import { promptValue } from './prompt-value';
+import { nodePromptValue } from './prompt-value';
 import { enrichWithVendaroEntities, enrichWithWexoEntities, ServiceTelemetryBuilders } from './actions/service-telemetry-builders';
 
 const statusTexts: Record<string, string> = { unknown: '未检测', healthy: '正常在线', degraded: '存在异常告警', down: '失联/不可达' };
@@ -9,7 +9,7 @@ const statusTexts: Record<string, string> = { unknown: '未检测', healthy: '�
 /** One prompt line of a service's health; empty for a digest that is not enabled. */
 export function telemetryPromptLine(d: ServiceTelemetryDigest): string {
   if (!d.enabled) return '';
-  let line = `【功能遥测 · ${promptValue(d.displayTitle)}】状态=${statusTexts[d.status] ?? '未检测'}（keepAlive=${d.reachable ? 'OK' : 'DOWN'}`;
+  let line = `【功能遥测 · ${nodePromptValue(d.displayTitle)}】状态=${statusTexts[d.status] ?? '未检测'}（keepAlive=${d.reachable ? 'OK' : 'DOWN'}`;
   if (d.latencyMs !== null) line += `，保活时延=${d.latencyMs}ms`;
   const counters: string[] = [];
   if (d.errorLogs24h !== 0) counters.push(`24h错误日志=${d.errorLogs24h}`);
@@ -22,7 +22,7 @@ export function telemetryPromptLine(d: ServiceTelemetryDigest): string {
       ? '，当前无活跃异常指纹'
       : `，Top异常：${d.issues
           .slice(0, 3)
-          .map((i) => `[${promptValue(i.code)}] ${promptValue(i.summary)}(×${i.count})`)
+          .map((i) => `[${nodePromptValue(i.code)}] ${nodePromptValue(i.summary)}(×${i.count})`)
           .join('；')}`;
   return `${line}）。`;
 }

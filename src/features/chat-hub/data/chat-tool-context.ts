@@ -8,7 +8,7 @@ import type { ChatSessionBinding } from '../models/chat-session-binding';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { typeLabel, vendaroOrderState } from './chat-snapshot-system-prompt';
 import { resolveTelemetryDigests, telemetryPromptLine } from './chat-telemetry-digests';
-import { promptValue as v } from './prompt-value';
+import { nodePromptValue as n, promptValue as v } from './prompt-value';
 
 const fixed2 = (x: number): string => toStringAsFixed(x, 2);
 
@@ -29,15 +29,15 @@ function _serverTypeLabel(node: ServerConnection): string {
 /** The listing-service sections of the tool context block. */
 export function buildDravelContextSections(s: OmnichannelSnapshot): string[] {
   const stores = s.dravelStores.map(
-    (x) => `#${x.id} ${v(x.displayLabel)}（${v(x.platformLabel)} · ${v(x.currencyCode)} · ×${fixed2(x.priceMultiplier)}）`,
+    (x) => `#${n(x.id)} ${n(x.displayLabel)}（${v(x.platformLabel)} · ${n(x.currencyCode)} · ×${fixed2(x.priceMultiplier)}）`,
   );
   const batches = s.dravelBatches.map(
-    (b) => `${b.batchId}「${v(b.batchName)}」（${b.progressPercent}% · 就绪 ${b.ready} · 阻断 ${b.blocked} · 失败 ${b.failed} · 运行中 ${b.running}）`,
+    (b) => `${n(b.batchId)}「${n(b.batchName)}」（${b.progressPercent}% · 就绪 ${b.ready} · 阻断 ${b.blocked} · 失败 ${b.failed} · 运行中 ${b.running}）`,
   );
   const out = [_list('拓桐已授权店铺（#id 店铺名 渠道 币种 倍率）', stores, 20), _list('拓桐云端上品批次（batchId 名称 进度 就绪/阻断/失败）', batches, 20)];
   const flagged = s.dravelPublishRecords.filter((r) => r.needsAttention);
   if (flagged.length > 0) {
-    const records = flagged.map((r) => `${r.offerId}「${v(r.displayTitle)}」（${v(r.status)}${r.lastError ? ` · ${v(r.lastError)}` : ''}）`);
+    const records = flagged.map((r) => `${n(r.offerId)}「${n(r.displayTitle)}」（${n(r.status)}${r.lastError ? ` · ${n(r.lastError)}` : ''}）`);
     out.push(_list('拓桐异常上架记录（offerId 标题 状态 错误）', records, 20));
   }
   return out;

@@ -12,3 +12,9 @@ export function promptValue(value: string | number | null | undefined): string {
     .replace(/】/g, ']');
 }
 
+
+/** A node's own text (a name, an error, a summary) on one prompt line, cut to 120 code units. */
+export function nodePromptValue(value: string | number | null | undefined): string {
+  const line = promptValue(value);
+  return line.length > 120 ? line.slice(0, 120) : line;
+}
