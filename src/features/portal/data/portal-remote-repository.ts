@@ -393,13 +393,7 @@ export class PortalRemoteRepository {
       const map = SiteApiClient.mapOf(await this.client.postJson('/api/pelk/readiness/submit', { body }));
       if (!map || map['success'] !== true) return ReadinessSubmitResult.failed;
       const evaluation = asMap(map['aiEvaluation']);
-      const matched = Array.isArray(map['matchedProjects'])
-        ? map['matchedProjects'].flatMap((e) => {
-            const m = asMap(e);
-            const o = m ? ReadinessMatchedProjectOverride.fromJson(m) : null;
-            return o && o.id !== '' ? [o] : [];
-          })
-        : [];
+      const matched = ReadinessMatchedProjectOverride.listFromJson(map['matchedProjects']);
       const rawId = map['id'];
       const recordId =
         typeof rawId === 'number' && Number.isFinite(rawId) ? Math.trunc(rawId) : Math.trunc(parseDoubleStrict(trimText(textForm(rawId))) ?? 0);

@@ -114,13 +114,7 @@ export class ReadinessHistoryEntry implements ReadinessHistoryEntryFields {
       if (key !== null && value !== null) answers[key] = value;
     }
     const evaluation = asMap(json['aiEvaluation']);
-    const matched = Array.isArray(json['matchedProjects'])
-      ? json['matchedProjects'].flatMap((e) => {
-          const m = asMap(e);
-          const o = m ? ReadinessMatchedProjectOverride.fromJson(m) : null;
-          return o && o.id !== '' ? [o] : [];
-        })
-      : [];
+    const matched = ReadinessMatchedProjectOverride.listFromJson(json['matchedProjects']);
     const first = matched[0];
     const text = (key: string, fallback: string): string => {
       const v = json[key];

@@ -170,6 +170,16 @@ export class ReadinessMatchedProjectOverride {
     );
   }
 
+  /** The entries of a JSON list that are objects with an id; anything else gives an empty list. */
+  static listFromJson(value: unknown): ReadinessMatchedProjectOverride[] {
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((e) => {
+      const m = e !== null && typeof e === 'object' && !Array.isArray(e) ? (e as JsonMap) : null;
+      const o = m ? ReadinessMatchedProjectOverride.fromJson(m) : null;
+      return o && o.id !== '' ? [o] : [];
+    });
+  }
+
   toJson(): JsonMap {
     const json: JsonMap = { id: this.id };
     const rest: [string, unknown][] = [
