@@ -306,4 +306,55 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expectAccessible(page, '[data-testid="home_node_status_card"]');
     await saveScreenshot(page, 'home-node-status-en-US');
   });
+
+  it('adds, edits, moves, hides and resets quick prompts, which survive a reload (zh-CN)', async () => {
+    const tokyo = await panel('tokyo-edge-01');
+    const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
+    const page = await phone(browser, 'zh-CN', nodes);
+    const openSheet = async (): Promise<void> => {
+      await openServerList(page);
+      await page.getByTestId('server_list_edit_panel1').click();
+      await page.getByTestId('device_action_quick_prompts_panel1').click();
+      await page.getByTestId('service_quick_prompts_sheet').waitFor();
+    };
+    const titles = () => page.locator('[data-testid^="service_quick_prompt_item_"]').allInnerTexts();
+    await openSheet();
+    await expect(page.locator('[data-testid^="service_quick_prompt_item_"]').count()).resolves.toBe(3);
+    await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
+    await expectAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
+    await saveScreenshot(page, 'quick-prompts-zh-CN');
+
+    await page.getByTestId('service_quick_prompt_add_btn').click();
+    await page.getByTestId('quick_prompt_title_field').fill('查看日志');
+    await page.getByTestId('quick_prompt_icon_rocket').click();
+    await page.getByTestId('quick_prompt_size_large').click();
+    await page.getByTestId('quick_prompt_color_mint').click();
+    await expectAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
+    await page.getByTestId('quick_prompt_save_btn').click();
+    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(4);
+    await expect(page.getByTestId('service_quick_prompt_add_btn').innerText()).resolves.toContain('(4/5)');
+    expect((await titles())[3]).toContain('查看日志');
+    expect((await titles())[3]).toContain('大 · 薄荷绿');
+
+    await page.getByTestId('service_quick_prompt_edit_3').click();
+    await page.getByTestId('quick_prompt_title_field').fill('看日志');
+    await page.getByTestId('quick_prompt_save_btn').click();
+    await expect.poll(async () => (await titles())[3]).toContain('看日志');
+    await page.getByTestId('service_quick_prompt_up_3').click();
+    await expect.poll(async () => (await titles())[2]).toContain('看日志');
+    await page.getByTestId('service_quick_prompt_delete_0').click();
+    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
+    const kept = await titles();
+
+    await page.reload();
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await openSheet();
+    await expect.poll(() => titles()).toEqual(kept);
+    await page.getByTestId('service_quick_prompt_clear_btn').click();
+    await page.getByTestId('service_quick_prompts_empty').waitFor();
+    await expect(page.getByTestId('service_quick_prompt_clear_btn').count()).resolves.toBe(0);
+    await page.getByTestId('service_quick_prompt_reset_btn').click();
+    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
+    await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
+  });
 });

@@ -15,7 +15,8 @@ import { argbCss, type ServiceQuickPrompt, type ServiceQuickPromptGlyph, type Se
 import { useLongPress } from './use-long-press';
 import { useViewPalette } from './view-context';
 
-const glyphs: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
+/** The icon of each preset glyph. */
+export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
   bolt: BoltRounded,
   auto_awesome: AutoAwesomeRounded,
   terminal: TerminalRounded,
@@ -45,7 +46,7 @@ export function ServiceQuickPromptPill(props: {
   const { prompt, onTap, onLongPress } = props;
   const p = useViewPalette();
   const size = proportions[prompt.size];
-  const Icon = glyphs[prompt.iconPreset.glyph];
+  const Icon = quickPromptGlyphIcons[prompt.iconPreset.glyph];
   const color = prompt.colorPreset;
   const { handlers, consumeFired } = useLongPress(() => onLongPress?.(), quickPromptLongPressMs);
   return (

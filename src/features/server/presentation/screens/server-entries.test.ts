@@ -10,21 +10,9 @@ import { containerControllerProvider } from '../../../container/presentation/con
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack as Stack } from '../../../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
-import { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
-import { CorvaneInstallerScreen, quickPromptEditInitialState, showServiceQuickPromptsSheet } from './server-entries';
+import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from './server-entries';
 
 describe('quick prompt entries', () => {
-  it('starts a new prompt as bolt, medium and cloud, and maps unknown stored keys to the defaults', () => {
-    expect(quickPromptEditInitialState(null)).toEqual({ title: '', prompt: '', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' });
-    expect(quickPromptEditInitialState(new ServiceQuickPrompt({ id: '1', title: 'Logs', prompt: 'show logs', iconKey: 'chart', size: 'large', colorKey: 'mint' }))).toEqual({
-      title: 'Logs',
-      prompt: 'show logs',
-      iconKey: 'bolt',
-      size: 'large',
-      colorKey: 'mint',
-    });
-  });
-
   it('shows nothing when the caller went away while the prompts loaded', async () => {
     let pushes = 0;
     const gone: NavContext = { mounted: false, route: null, navigator: { push: async () => void pushes++ } as unknown as PageStack };

@@ -40,14 +40,10 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import {
-  promptsFor,
-  ServiceQuickPromptColorPreset,
-  ServiceQuickPromptIconPreset,
-  serviceQuickPromptsProvider,
-  type ServiceQuickPrompt,
-  type ServiceQuickPromptSize,
-} from '../../../../app/placeholders/neighbour-services';
+import { serviceQuickPromptsProvider } from '../../../../app/placeholders/neighbour-services';
+import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
+import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
+import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
@@ -196,52 +192,11 @@ export const CorvaneInstallerScreen = {
   },
 };
 
-/** The state the quick-prompt edit dialog starts from. */
-export function quickPromptEditInitialState(prompt: ServiceQuickPrompt | null): {
-  title: string;
-  prompt: string;
-  iconKey: string;
-  size: ServiceQuickPromptSize;
-  colorKey: string;
-} {
-  if (prompt === null) return { title: '', prompt: '', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' };
-  return {
-    title: prompt.title,
-    prompt: prompt.prompt,
-    iconKey: ServiceQuickPromptIconPreset.fromKey(prompt.iconKey).key,
-    size: prompt.size,
-    colorKey: ServiceQuickPromptColorPreset.fromKey(prompt.colorKey).key,
-  };
-}
-
-function ServiceQuickPromptsSheet(props: { connection: ServerConnection }): ReactNode {
-  const t = useL10n();
-  const p = usePalette();
-  const zh = useIsChineseLocale();
-  const prompts = promptsFor(useWatch(serviceQuickPromptsProvider), props.connection, zh) ?? [];
-  return (
-    <Box data-testid="service_quick_prompts_sheet" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '8px', backgroundColor: p.surface }}>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
-        {t.quickPromptsTitle}
-      </Typography>
-      {prompts.length === 0 ? (
-        <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{t.quickPromptsEmpty}</Typography>
-      ) : (
-        prompts.map((q) => (
-          <Typography key={q.id} sx={{ fontSize: 14, color: p.textPrimary }}>
-            {q.title}
-          </Typography>
-        ))
-      )}
-    </Box>
-  );
-}
-
 /** Loads the stored prompts, then shows the node's quick-prompt sheet while the caller is still there. */
 export async function showServiceQuickPromptsSheet(context: NavContext, ref: ProviderContainer, connection: ServerConnection): Promise<void> {
   await ref.read(serviceQuickPromptsProvider.notifier).load();
   if (!context.mounted) return;
-  await showModalSheet(context, () => <ServiceQuickPromptsSheet connection={connection} />, { name: 'ServiceQuickPromptsSheet', maxHeightRatio: 1 });
+  await showModalSheet(context, () => <ServiceQuickPromptsSheet connection={connection} />, { name: 'ServiceQuickPromptsSheet', maxHeightRatio: 1, label: lookupAppLocalizations(isChineseLanguage(null) ? 'zh' : 'en').quickPromptsTitle, testId: 'service_quick_prompts_popup' });
 }
 
 const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {

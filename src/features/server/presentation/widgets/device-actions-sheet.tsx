@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import Bolt from '@mui/icons-material/Bolt';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DriveFileRenameOutlineRounded from '@mui/icons-material/DriveFileRenameOutlineRounded';
 import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
@@ -17,6 +18,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { withAlpha } from '../../../../core/theme/app-theme';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
@@ -64,10 +66,15 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon sx={{ color: props.iconColor, fontSize: 20 }} />
       </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: p.textSecondary, wordBreak: 'break-word' }}>{props.subtitle}</Typography>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>
+          {props.title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.25, color: p.textSecondary }}>
+          {props.subtitle}
+        </Typography>
       </Box>
+      <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: p.textLight, ml: '8px' }} />
     </ButtonBase>
   );
 }
@@ -75,27 +82,36 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
 function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; onTap: () => void; destructive?: boolean; testId: string }): ReactNode {
   const p = usePalette();
   const Icon = props.icon;
-  const color = props.destructive ? failureRed : p.textPrimary;
+  const dark = p.brightness === 'dark';
+  const destructive = props.destructive === true;
+  const fill = destructive ? withAlpha(p.errorSoft, dark ? 0.55 : 0.75) : withAlpha(p.surfaceMuted, dark ? 0.6 : 0.75);
+  const border = destructive ? withAlpha(failureRed, dark ? 0.28 : 0.18) : withAlpha(p.border, dark ? 0.65 : 0.6);
+  // The destructive label is drawn in the deeper rose on light surfaces, where the literal red is too faint as text.
+  const labelColor = destructive ? (dark ? failureRed : '#BE123C') : p.textPrimary;
   return (
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
       sx={{
         flex: 1,
-        minHeight: 64,
+        minWidth: 0,
+        minHeight: 44,
         display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6px',
+        px: '10px',
+        py: '11px',
         borderRadius: '14px',
-        backgroundColor: props.destructive ? p.errorSoft : p.surfaceMuted,
-        color,
-        fontSize: 12.5,
-        fontWeight: 700,
+        backgroundColor: fill,
+        border: `1px solid ${border}`,
         '&.Mui-focusVisible': { outline: '2px solid #2563EB' },
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
-      {props.label}
+      <Icon sx={{ fontSize: 16, color: destructive ? failureRed : p.textSecondary }} />
+      <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: labelColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.label}
+      </Box>
     </ButtonBase>
   );
 }
