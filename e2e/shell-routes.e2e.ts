@@ -25,7 +25,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/vendaro/reviews', 'vendaro_review_list', {}],
   ['/vendaro/customers', 'vendaro_customer_list', {}],
   ['/vendaro/customers/7', 'vendaro_customer_detail', {}],
-  ['/vendaro/chat/5?storeId=3&badge=HK', 'placeholder_vendaro_chat', { chatId: '5', storeId: '3', storeBadge: 'HK', title: '访客对话' }],
+  ['/vendaro/chat/5?storeId=3&badge=HK', 'vendaro_chat_detail', {}],
   ['/vendaro/analytics/visitors', 'vendaro_visitor_analytics', {}],
   ['/vendaro/settings', 'vendaro_store_settings', {}],
 ];
@@ -76,10 +76,9 @@ describe.skipIf(!chromiumPath)('routes', () => {
   });
 
   it('opens a route given in the address when the app starts', async () => {
-    const { context, page } = await openPhone(browser, `${inject('appUrl')}#/vendaro/chat/9?storeId=2`, { locale: 'zh-CN' });
+    const { context, page } = await openPhone(browser, `${inject('appUrl')}#/notifications`, { locale: 'zh-CN' });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     const top = await topPage(page);
-    await expect(top.getByTestId('placeholder_param_chatId').innerText()).resolves.toBe('9');
     await expect(top.getByTestId('placeholder_notice').innerText()).resolves.toBe('该页面暂未开放。');
     await top.getByTestId('page_back_button').click();
     await page.getByTestId('main_scaffold').waitFor();

@@ -95,8 +95,8 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await phones.expectAccessible(page, 'customer detail');
     await saveScreenshot(page, 'vendaro-customer-detail');
     await page.getByTestId('vendaro_customer_chat').click();
-    await page.getByTestId('placeholder_vendaro_chat').waitFor();
-    await expect(text(page, 'placeholder_param_chatId')).resolves.toBe('11');
-    await expect(text(page, 'placeholder_param_title')).resolves.toBe('Mia Chen');
+    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await page.getByTestId('vendaro_msg_3').waitFor();
   });
 });

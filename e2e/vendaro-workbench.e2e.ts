@@ -229,11 +229,11 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_pool_scope_unread').click();
     expect(await page.getByTestId('vendaro_chat_tile_1_13').count()).toBe(0);
     await page.getByTestId('vendaro_chat_tile_1_11').click();
-    await page.getByTestId('placeholder_vendaro_chat').waitFor();
-    await expect(text(page, 'placeholder_param_chatId')).resolves.toBe('11');
-    await expect(text(page, 'placeholder_param_storeBadge')).resolves.toBe('Vendaro · A Shop');
-    await expect(text(page, 'placeholder_param_title')).resolves.toBe('Mia Chen');
-    await page.getByTestId('page_back_button').click();
+    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await expect.poll(() => text(page, 'vendaro_chat_subtitle')).toContain('Vendaro · A Shop');
+    expect(posts(peer, '/api/admin/chat/record/list').map((r) => JSON.parse(r.body.toString())['chatId'])).toContain(11);
+    await page.getByTestId('vendaro_page_back').click();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
     await expect.poll(() => tab(page, 3).innerText()).toBe('消息(2)');
   });

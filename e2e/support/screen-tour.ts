@@ -56,6 +56,7 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'vendaro-coupons', path: '/vendaro/coupons', ready: 'vendaro_coupons_empty' },
   { name: 'vendaro-reviews', path: '/vendaro/reviews', ready: 'vendaro_reviews_empty' },
   { name: 'vendaro-customers', path: '/vendaro/customers', ready: 'vendaro_customers_empty' },
+  { name: 'vendaro-chat', path: '/vendaro/chat/5?storeId=1', ready: 'vendaro_chat_empty' },
   { name: 'vendaro-visitors', path: '/vendaro/analytics/visitors', ready: 'vendaro_visitors_card' },
   { name: 'vendaro-customer-detail', path: '/vendaro/customers/7', ready: 'vendaro_customer_detail_error' },
   { name: 'vendaro-settings', path: '/vendaro/settings', ready: 'vendaro_store_settings' },

@@ -6,6 +6,7 @@ import type { PeerServer } from '../../peers/harness';
 import { createVendaroService } from '../../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-sample';
 import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
+import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
 import { injectAxe } from './axe';
 
 export type Locale = 'zh-CN' | 'en-US';
@@ -30,6 +31,12 @@ export class VendaroPhones {
   async close(): Promise<void> {
     await Promise.all(this.contexts.splice(0).map((c) => c.close()));
     await Promise.all(this.peers.splice(0).map((p) => p.close()));
+  }
+
+  /** A store node with its admin chat socket. */
+  async storeWithSocket(admin: VendaroAdminOptions = vendaroWorkbenchSample()): Promise<{ peer: PeerServer; hub: VendaroAdminSocketHub }> {
+    const hub = new VendaroAdminSocketHub(token);
+    return { peer: await this.store({ ...admin, socket: hub }), hub };
   }
 
   async store(admin: VendaroAdminOptions = vendaroWorkbenchSample()): Promise<PeerServer> {

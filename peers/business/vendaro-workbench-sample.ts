@@ -122,6 +122,13 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
         },
       },
     },
+    chatRecords: {
+      '11': [
+        { id: 1, chatId: 11, senderType: 'visitor', content: '你好，我的订单什么时候发货？', createdAt: localStamp(now, 1.2) },
+        { id: 2, chatId: 11, senderType: 'store', content: '您好，我们今天为您安排。', createdAt: localStamp(now, 1.1) },
+        { id: 3, chatId: 11, senderType: 'visitor', content: '什么时候发货？', createdAt: localStamp(now, 1) },
+      ],
+    },
     summary: {
       todaySales: '1280.50',
       todayOrders: '12',

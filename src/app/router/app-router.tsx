@@ -26,6 +26,7 @@ import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/
 import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import {
+  VendaroChatDetailRoute,
   VendaroCouponListRoute,
   VendaroCustomerDetailRoute,
   VendaroCustomerListRoute,
@@ -107,7 +108,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
       return <VendaroCustomerDetailRoute customerId={intPathParam(m)} />;
     case '/vendaro/chat/:id': {
       const p = visitorChatParams(m, extra);
-      return <RoutePlaceholder testId="placeholder_vendaro_chat" title={p.title} params={{ ...p }} />;
+      return <VendaroChatDetailRoute chatId={p.chatId} storeId={p.storeId} storeBadge={p.storeBadge} title={p.title} />;
     }
     case '/vendaro/analytics/visitors':
       return <VendaroVisitorAnalyticsRoute />;

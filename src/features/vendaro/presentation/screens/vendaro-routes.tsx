@@ -13,6 +13,7 @@ export const VendaroReviewListRoute = lazyScreen(async () => (await screens()).V
 export const VendaroCustomerListRoute = lazyScreen(async () => (await screens()).VendaroCustomerListScreen);
 export const VendaroCustomerDetailRoute = lazyScreen(async () => (await screens()).VendaroCustomerDetailScreen);
 export const VendaroVisitorAnalyticsRoute = lazyScreen(async () => (await screens()).VendaroVisitorAnalyticsScreen);
+export const VendaroChatDetailRoute = lazyScreen(async () => (await import('./vendaro-chat-detail-screen')).VendaroChatDetailScreen);
 export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()).VendaroStoreSettingsScreen);
 
 

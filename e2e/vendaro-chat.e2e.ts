@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
+
+// A one-pixel PNG, as a picked file.
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
+  let browser: Browser;
+  const phones = new VendaroPhones(() => browser);
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(() => phones.close());
+
+  async function pickImage(page: Page, name: string): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('vendaro_chat_attach_btn').click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+    await page.getByTestId(`vendaro_pending_att_remove_${name === 'a.png' ? 0 : 1}`).waitFor();
+  }
+
+  it('opens a chat, shows a pushed visitor message once, and sends text with two images', async () => {
+    const { peer, hub } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    await tab(page, 3).click();
+    await page.getByTestId('vendaro_chat_tile_1_11').click();
+    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await page.getByTestId('vendaro_msg_1').waitFor();
+    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await page.getByTestId('vendaro_chat_customer_banner').waitFor();
+    await expect.poll(() => hub.open.length).toBeGreaterThan(0);
+
+    hub.push({ types: 'text', channelId: '11', message: '还在吗？', createdAt: '2025-03-01 10:05:00', id: 77 });
+    await page.getByTestId('vendaro_msg_77').waitFor();
+    expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
+    await phones.expectAccessible(page, 'chat');
+    await saveScreenshot(page, 'vendaro-chat');
+
+    // Ctrl+V puts the clipboard's text at the cursor.
+    await page.getByTestId('vendaro_chat_reply_input').fill('您好，');
+    await page.evaluate(() => navigator.clipboard.writeText('马上发货'));
+    await page.getByTestId('vendaro_chat_reply_input').press('Control+v');
+    await expect.poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue()).toBe('您好，马上发货');
+
+    await pickImage(page, 'a.png');
+    await pickImage(page, 'b.png');
+    await page.getByTestId('vendaro_chat_send_btn').click();
+    await expect.poll(() => bodies(peer, '/api/admin/chat/send').length).toBe(1);
+    expect(posts(peer, '/api/admin/file/upload')).toHaveLength(2);
+    const [sent] = bodies(peer, '/api/admin/chat/send');
+    expect(sent).toMatchObject({ id: 11, message: '您好，马上发货', types: 'text' });
+    expect((sent!['attachments'] as Array<{ url: string; type: string }>).map((a) => [a.url.startsWith('/uploads/chat/'), a.type])).toEqual([[true, 'image'], [true, 'image']]);
+    expect(sent!['attachments']).toHaveLength(2);
+    await expect.poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue()).toBe('');
+  });
+
+  it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {
+    const { peer } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    await tab(page, 3).click();
+    await page.getByTestId('vendaro_chat_tile_1_12').click();
+    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await expect.poll(() => page.getByTestId('vendaro_chat_empty').count()).toBe(1);
+
+    peer.fault('POST /api/admin/chat/send', { status: 500, body: { code: 500, msg: '客服通道繁忙', data: null }, times: 1 });
+    await page.getByTestId('vendaro_chat_reply_input').fill('有黑色的');
+    await pickImage(page, 'a.png');
+    await page.getByTestId('vendaro_chat_send_btn').click();
+    await expect.poll(() => snack(page)).toBe('消息发送失败：客服通道繁忙');
+    await expect(page.getByTestId('vendaro_chat_reply_input').inputValue()).resolves.toBe('有黑色的');
+    await page.getByTestId('vendaro_pending_att_remove_0').waitFor();
+    expect(await page.locator('[data-testid^="vendaro_msg_"][data-mine="true"]').count()).toBe(0);
+    await page.getByTestId('vendaro_chat_empty').waitFor();
+
+    const sends = posts(peer, '/api/admin/chat/send').length;
+    peer.fault('POST /api/admin/file/upload', { status: 500, body: { code: 500, msg: 'disk full', data: null } });
+    await page.getByTestId('vendaro_chat_send_btn').click();
+    await expect.poll(() => snack(page)).toBe('消息发送失败：图片上传失败');
+    expect(posts(peer, '/api/admin/chat/send')).toHaveLength(sends);
+    await page.getByTestId('vendaro_pending_att_remove_0').waitFor();
+    await expect(page.getByTestId('vendaro_chat_reply_input').inputValue()).resolves.toBe('有黑色的');
+  });
+});

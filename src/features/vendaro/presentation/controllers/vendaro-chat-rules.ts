@@ -1,0 +1,89 @@
+// What the conversation screen shows and sends, worked out from its records.
+import { trimText } from '../../../../shared/utils/text';
+import { VendaroChatRecord } from '../../models/vendaro-chat-record';
+import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
+import type { VendaroOrder } from '../../models/vendaro-order';
+import { vendaroMoney } from './vendaro-workbench-rules';
+
+export const maxPendingAttachments = 5;
+export const imageOnlyText = '[图片附件]';
+
+export interface BannerPill {
+  key: string;
+  label: string;
+  warning: boolean;
+}
+
+const cut = (text: string, n: number): string => ([...text].length > n ? `${[...text].slice(0, n).join('')}…` : text);
+
+export function bannerPills(c: VendaroChatCustomerContext): BannerPill[] {
+  const pills: BannerPill[] = [];
+  const location = c.resolvedLocation;
+  if (location !== '') pills.push({ key: 'location', label: `地域 ${location}`, warning: false });
+  if (c.totalSpent > 0 || c.totalOrdersCount > 0) {
+    const label =
+      c.totalSpent > 0
+        ? `累计 ${c.currencySymbol}${vendaroMoney(c.totalSpent)} · 已付 ${c.paidOrdersCount}/${c.totalOrdersCount} 单`
+        : c.unpaidOrdersCount < 1
+          ? `订单 ${c.totalOrdersCount} 单`
+          : `待付款意向 ${c.unpaidOrdersCount} 单`;
+    pills.push({ key: 'payments', label, warning: c.unpaidOrdersCount >= 1 && c.paidOrdersCount === 0 });
+  }
+  const pending = c.refunds.filter((r) => r.status === 10).length;
+  if (pending > 0) pills.push({ key: 'refunds', label: `待审售后 ${pending} 单`, warning: true });
+  if (c.currentBrowsingLabel !== '') pills.push({ key: 'browsing', label: `正浏览 ${cut(c.currentBrowsingLabel, 22)}`, warning: false });
+  else if (c.resolvedSource !== '') pills.push({ key: 'source', label: `来源 ${c.resolvedSource}`, warning: false });
+  return pills;
+}
+
+export function bannerOrderLabel(o: VendaroOrder, symbol: string): string {
+  const no = o.orderNo === '' ? `#${o.id}` : cut(o.orderNo, 10);
+  return `${no} (${symbol}${vendaroMoney(o.payPrice)})`;
+}
+
+/** Whether a record's text is shown beside its images. */
+export function showsRecordText(record: VendaroChatRecord): boolean {
+  const text = trimText(record.message);
+  const images = record.imageUrls;
+  if (text === '' || record.type === 'image') return false;
+  if (text === imageOnlyText && images.length > 0) return false;
+  return !images.includes(text);
+}
+
+/** The merchant's message as the list shows it until the node's copy replaces it. */
+export function optimisticRecord(chatId: number, text: string, attachments: readonly string[], now: Date): VendaroChatRecord {
+  const imageOnly = text === '' && attachments.length > 0;
+  return new VendaroChatRecord({
+    id: now.getTime(),
+    chatId,
+    senderType: 'store',
+    message: imageOnly ? attachments[0]! : text,
+    type: imageOnly ? 'image' : 'text',
+    attachments: [...attachments],
+    createdAt: now.toISOString(),
+    ip: '',
+    location: '',
+  });
+}
+
+/** An address the node gave back for an upload: never a data URL or a local path. */
+export function isUploadedAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  return /^https?:\/\//i.test(text) || (text.startsWith('/') && !text.startsWith('//'));
+}
+
+/** What goes out for a message: its text and type, from the composer text and the uploaded images. */
+export function outgoingMessage(text: string, uploaded: readonly string[]): { message: string; type: 'image' | 'text' } {
+  const imageOnly = text === '' && uploaded.length > 0;
+  if (imageOnly) return { message: uploaded[0]!, type: 'image' };
+  return { message: text === '' ? imageOnlyText : text, type: 'text' };
+}
+
+/** Text put in place of the selection (at the end when there is none); the cursor goes after it. */
+export function insertAtSelection(value: string, inserted: string, start: number | null, end: number | null): { value: string; cursor: number } {
+  const valid = start !== null && end !== null && start >= 0 && end >= start && end <= value.length;
+  const a = valid ? start : value.length;
+  const b = valid ? end : value.length;
+  return { value: value.slice(0, a) + inserted + value.slice(b), cursor: a + inserted.length };
+}

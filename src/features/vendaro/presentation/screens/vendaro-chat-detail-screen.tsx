@@ -1,0 +1,354 @@
+import { Box, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
+import Close from '@mui/icons-material/Close';
+import ContentPaste from '@mui/icons-material/ContentPaste';
+import Forum from '@mui/icons-material/ForumOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Send from '@mui/icons-material/Send';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { customerConversationKey, CustomerConversationVisibility } from '../../../../app/placeholders/customer-conversation-visibility';
+import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { clock } from '../../../../core/platform/clock';
+import { readClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
+import { ClipboardImageReader } from '../../../../shared/services/clipboard-image-reader';
+import { trimText } from '../../../../shared/utils/text';
+import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
+import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
+import type { VendaroChatRecord } from '../../models/vendaro-chat-record';
+import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
+import { imageOnlyText, insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
+import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
+import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { VendaroPage } from './vendaro-detail-frame';
+
+function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
+  const p = usePalette();
+  const { record } = props;
+  const mine = record.isSelf;
+  const images = record.imageUrls;
+  const showText = showsRecordText(record);
+  const mineStyle = useChatMessageMarkdownStyle('#FFFFFF', { isUser: true });
+  const theirStyle = useChatMessageMarkdownStyle(p.textPrimary);
+  const region = record.location !== '' ? normalizeCustomerRegion(record.location) : props.locationFallback;
+  const meta = mine ? ['客服'] : [trimText(props.displayName) === '' ? '访客' : trimText(props.displayName), ...(region !== '' ? [`📍 ${region}`] : [])];
+  const time = formatChatMessageTime(record.createdAt);
+  if (time !== '') meta.push(time);
+  return (
+    <Box data-testid={`vendaro_msg_${record.id}`} data-mine={mine} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: '4px', mb: '10px' }}>
+      {shouldShowChatTimeHeader(props.previousAt, record.createdAt) && (
+        <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: 11, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '2px' }}>
+          {formatChatSectionHeaderTime(record.createdAt)}
+        </Box>
+      )}
+      <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary, maxWidth: '100%' }}>
+        {meta.join(' · ')}
+      </Typography>
+      <Box
+        sx={{
+          maxWidth: 292,
+          borderRadius: '12px',
+          px: '12px',
+          py: '8px',
+          backgroundColor: mine ? '#2563EB' : p.surface,
+          border: mine ? 'none' : `1px solid ${p.border}`,
+          color: mine ? '#FFFFFF' : p.textPrimary,
+        }}
+      >
+        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} />}
+        {showText && images.length > 0 && <Box sx={{ height: 8 }} />}
+        {images.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {images.map((url) => (
+              <ChatTappableImage key={url} data-testid={`vendaro_msg_att_${record.id}_${url}`} source={url} baseUrl={props.baseUrl} width={160} height={110} fit="cover" borderRadius={10} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export interface VendaroChatDetailScreenProps {
+  chatId: number;
+  storeId: number | null;
+  storeBadge: string | null;
+  title: string;
+}
+
+/** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
+export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const storeState = useWatch(vendaroStoreProvider);
+  const chats = useWatch(vendaroChatListProvider);
+  const activeStoreId = useWatch(activeVendaroStoreIdProvider);
+  const storeId = props.storeId !== null && props.storeId > 0 ? props.storeId : activeStoreId;
+  const [text, setText] = useState('');
+  const [records, setRecords] = useState<readonly VendaroChatRecord[]>([]);
+  const [context, setContext] = useState<VendaroChatCustomerContext | null>(null);
+  const [pending, setPending] = useState<readonly string[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const latest = useRef({ records, context, pending, sending });
+  latest.current = { records, context, pending, sending };
+  const seedChat = chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null;
+  const store = storeState.stores.find((s) => s.id === storeId) ?? storeState.activeStore;
+  const baseUrl = StorageService.activeServerUrl ?? '';
+  const repo = () => container.read(vendaroRepositoryProvider);
+  const seed = useRef(seedChat);
+  seed.current = seedChat;
+
+  const loadContext = async (rs: readonly VendaroChatRecord[]): Promise<void> => {
+    try {
+      const next = await _fetchVendaroChatCustomerContext(repo(), {
+        chatId: props.chatId,
+        storeId,
+        initialChat: seed.current,
+        currency: seed.current?.currency ?? store.currency,
+        title: props.title,
+        previous: latest.current.context,
+        records: rs,
+      });
+      if (mounted.current) setContext(next);
+    } catch {
+      // the banner keeps what it had
+    }
+  };
+  const load = async (): Promise<void> => {
+    let rs = latest.current.records;
+    try {
+      rs = await repo().getChatRecords(props.chatId, storeId);
+      if (mounted.current) {
+        setRecords(rs);
+        setLoading(false);
+      }
+    } catch {
+      if (mounted.current) setLoading(false);
+    }
+    if (mounted.current) void loadContext(rs);
+  };
+
+  useEffect(() => {
+    const owner = {};
+    const node = StorageService.getServerList().find((n) => StorageService.isServerActive(n));
+    if (node) {
+      const key = customerConversationKey('vendaro_chat', node.id, storeId, String(props.chatId));
+      CustomerConversationVisibility.enter(owner, key, () => mounted.current && void load(), () => mounted.current && ctx.route?.isCurrent === true);
+    }
+    void load();
+    const stop = container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
+      if (!mounted.current || record.chatId !== props.chatId) return;
+      setRecords((rs) => [...rs, record]);
+      container.read(vendaroChatListProvider.notifier).markRead(props.chatId, storeId);
+    });
+    return () => {
+      CustomerConversationVisibility.leave(owner);
+      stop();
+    };
+    // The conversation is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const effective =
+    context !== null
+      ? records.length > 0
+        ? new VendaroChatCustomerContext({ ...context, records })
+        : context
+      : new VendaroChatCustomerContext({ chatId: props.chatId, storeId, title: props.title, currency: seedChat?.currency ?? store.currency, chat: seedChat, records });
+
+  const send = async (): Promise<void> => {
+    const now = latest.current;
+    const message = trimText(text);
+    const attachments = [...now.pending];
+    if ((message === '' && attachments.length === 0) || now.sending) return;
+    setText('');
+    dismissChatKeyboard();
+    const before = now.records;
+    const optimistic = optimisticRecord(props.chatId, message, attachments, new Date(clock.now()));
+    setSending(true);
+    setPending([]);
+    setRecords([...before, optimistic]);
+    try {
+      const uploaded: string[] = [];
+      for (const a of attachments) {
+        const result = await repo().uploadChatAttachment(a, storeId);
+        // Only an address the node gave back goes out; a picture that did not upload fails the send.
+        if (!isUploadedAddress(result)) throw new Error(t.vwUploadFailed);
+        uploaded.push(result.trim());
+      }
+      const out = outgoingMessage(message, uploaded);
+      await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
+      if (!mounted.current) return;
+      if (isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
+    } catch (error) {
+      if (!mounted.current) return;
+      setRecords(before);
+      setPending(attachments);
+      // The words come back in front of anything typed meanwhile.
+      if (message !== '') setText((typed) => (typed === '' ? message : `${message}\n${typed}`));
+      SnackHost.show(`${t.vwSendFailed}${failureText(error)}`);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const pick = async (): Promise<void> => {
+    dismissChatKeyboard();
+    if (latest.current.pending.length >= maxPendingAttachments) {
+      SnackHost.show(t.vwTooManyImages, { durationMs: 4000 });
+      return;
+    }
+    try {
+      const url = await chatCameraCapture.pickImageDataUrl('gallery');
+      if (!url || !mounted.current) return;
+      setPending((list) => (list.length >= maxPendingAttachments ? list : [...list, url]));
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ChatCameraException) {
+        if (error.failure !== ChatCameraFailure.cancelled) SnackHost.show(t.vwNoGalleryAccess, { durationMs: 4000 });
+      } else SnackHost.show(`${t.vwPickFailed}${failureText(error)}`);
+    }
+  };
+
+  const paste = async (feedback = true): Promise<boolean> => {
+    if (latest.current.pending.length >= maxPendingAttachments) {
+      if (feedback && mounted.current) SnackHost.show(t.vwTooManyImages, { durationMs: 4000 });
+      return false;
+    }
+    const image = await ClipboardImageReader.readImageFromClipboard();
+    if (!mounted.current) return false;
+    if (image) {
+      setPending((list) => [...list, image]);
+      SnackHost.show(t.vwPastedImage, { durationMs: 1200 });
+      return true;
+    }
+    if (feedback) SnackHost.show(t.vwNoClipboardImage, { durationMs: 4000 });
+    return false;
+  };
+
+  const keyboardPaste = async (): Promise<void> => {
+    if (await paste(false)) return;
+    if (!mounted.current) return;
+    const clip = await readClipboardText();
+    const el = input.current;
+    if (!clip || !mounted.current) return;
+    const at = insertAtSelection(el?.value ?? text, clip, el?.selectionStart ?? null, el?.selectionEnd ?? null);
+    setText(at.value);
+    requestAnimationFrame(() => input.current?.setSelectionRange(at.cursor, at.cursor));
+  };
+
+  const titleText = trimText(props.title) !== '' && props.title !== '访客对话' ? props.title : effective.displayName;
+  const badge = trimText(props.storeBadge ?? effective.chat?.channelBadgeLabel ?? '');
+  const subtitle = [badge, ...(effective.resolvedLocation !== '' ? [`📍 ${effective.resolvedLocation}`] : [])].filter((x) => x !== '').join(' · ');
+  const busyControls = sending;
+
+  return (
+    <VendaroPage
+      title={titleText}
+      testId="vendaro_chat_detail"
+      actions={
+        <Tooltip title={t.vwChatRefresh}>
+          <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {subtitle !== '' && (
+        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: '16px', mt: '-6px', mb: '4px', fontSize: 12, fontWeight: 600, color: p.textSecondary }}>
+          {subtitle}
+        </Typography>
+      )}
+      <VendaroChatCustomerBanner context={effective} onTap={null} onOrderTap={(o) => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)} />
+      <ChatKeyboardDismissArea>
+        <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px', pt: '10px' }}>
+          {loading ? (
+            <CenteredProgress label={t.vwLoading} />
+          ) : records.length === 0 ? (
+            <VendaroEmptyStateCard testId="vendaro_chat_empty" icon={<Forum />} title={t.vwChatEmptyTitle} message={t.vwChatEmptyMessage} actionLabel={t.vwChatReload} onAction={() => void load()} />
+          ) : (
+            records.map((r, i) => (
+              <MessageBubble key={`${r.id}-${i}`} record={r} previousAt={i > 0 ? records[i - 1]!.createdAt : null} displayName={effective.displayName} locationFallback={effective.resolvedLocation} baseUrl={baseUrl} />
+            ))
+          )}
+        </Box>
+      </ChatKeyboardDismissArea>
+      <Box data-testid="vendaro_chat_composer" sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {pending.length > 0 && (
+          <Box data-testid="vendaro_chat_pending" sx={{ display: 'flex', gap: '8px', height: 62, alignItems: 'center', overflowX: 'auto' }}>
+            {pending.map((a, i) => (
+              <Box key={`${i}-${a.slice(0, 40)}`} sx={{ position: 'relative', flexShrink: 0 }}>
+                <ChatTappableImage source={a} baseUrl={baseUrl} width={56} height={56} fit="cover" borderRadius={8} />
+                <ButtonBase
+                  data-testid={`vendaro_pending_att_remove_${i}`}
+                  aria-label={t.vwRemoveImage(i + 1)}
+                  onClick={() => setPending((list) => list.filter((_, k) => k !== i))}
+                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: 'rgba(15, 23, 42, 0.75)', color: '#FFFFFF' }}
+                >
+                  <Close sx={{ fontSize: 14 }} />
+                </ButtonBase>
+              </Box>
+            ))}
+          </Box>
+        )}
+        <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
+          <Tooltip title={t.vwAttachImage}>
+            <span>
+              <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? '#2563EB' : p.textSecondary }}>
+                <AddPhotoAlternate />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={t.vwPasteImage}>
+            <span>
+              <IconButton aria-label={t.vwPasteImage} data-testid="vendaro_chat_paste_image_btn" disabled={busyControls} onClick={() => void paste()} sx={{ ...touchTarget, color: p.textSecondary }}>
+                <ContentPaste />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <TextField
+            multiline
+            maxRows={3}
+            placeholder={t.vwReplyInputHint}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            inputRef={input}
+            onKeyDown={(e) => {
+              if ((e.metaKey || e.ctrlKey) && e.key.toLowerCase() === 'v') {
+                e.preventDefault();
+                void keyboardPaste();
+              }
+            }}
+            size="small"
+            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
+            slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
+          />
+          <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={() => void send()} sx={{ ...touchTarget, color: '#2563EB' }}>
+            {sending ? <CircularProgress size={20} aria-label={t.vwLoading} /> : <Send />}
+          </IconButton>
+        </Box>
+      </Box>
+    </VendaroPage>
+  );
+}
+
+export default VendaroChatDetailScreen;

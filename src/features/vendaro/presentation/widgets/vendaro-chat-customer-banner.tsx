@@ -1,0 +1,83 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Schedule from '@mui/icons-material/Schedule';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
+import type { VendaroOrder } from '../../models/vendaro-order';
+import { bannerOrderLabel, bannerPills } from '../controllers/vendaro-chat-rules';
+import { vendaroColors } from '../controllers/vendaro-workbench-rules';
+import { toneText } from './vendaro-view-parts';
+
+/** Who the visitor is, at one glance, between the app bar and the messages. */
+export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerContext; onTap: (() => void) | null; onOrderTap: (order: VendaroOrder) => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const c = props.context;
+  const blue = accentBlue(p);
+  const chip = c.paidOrdersCount > 0 || c.isIdentified ? [p.primaryBlueText, p.primaryBlueLight] : c.unpaidOrdersCount >= 1 ? [toneText(vendaroColors.amber, p), p.warningSoft] : [p.textSecondary, p.surfaceMuted];
+  const pills = bannerPills(c);
+  const top = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', minWidth: 0 }}>
+      <Box component="span" data-testid="vendaro_chat_identity_chip" sx={{ fontSize: 11, fontWeight: 800, color: chip[0], backgroundColor: chip[1], borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+        {c.identityBadgeLabel}
+      </Box>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: p.textSecondary }}>
+        {c.summarySubtitle}
+      </Typography>
+      {props.onTap && (
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', fontSize: 12, fontWeight: 700, color: blue, flexShrink: 0 }}>
+          {t.vwCustomerFile}
+          <ChevronRight sx={{ fontSize: 16 }} />
+        </Box>
+      )}
+    </Box>
+  );
+  return (
+    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: '12px', py: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      {props.onTap ? (
+        <ButtonBase onClick={props.onTap} sx={{ minHeight: 32, borderRadius: '8px', justifyContent: 'flex-start' }}>
+          {top}
+        </ButtonBase>
+      ) : (
+        top
+      )}
+      {(pills.length > 0 || c.orders.length > 0) && (
+        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto' }}>
+          {pills.map((pill) => (
+            <Box
+              key={pill.key}
+              component="span"
+              data-testid={`vendaro_chat_pill_${pill.key}`}
+              sx={{ fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
+            >
+              {pill.label}
+            </Box>
+          ))}
+          {c.orders.slice(0, 3).map((o) => {
+            const paid = o.payStatus === 20;
+            return (
+              <ButtonBase
+                key={o.id}
+                data-testid={`vendaro_chat_order_chip_${o.id}`}
+                onClick={() => props.onOrderTap(o)}
+                sx={{ gap: '4px', fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
+              >
+                {paid ? <CheckCircle sx={{ fontSize: 14, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: 14, color: toneText(vendaroColors.amber, p) }} />}
+                {bannerOrderLabel(o, c.currencySymbol)}
+                {!c.isOrderVerified(o) && (
+                  <Box component="span" sx={{ fontSize: 10, fontWeight: 800, color: toneText(vendaroColors.amber, p) }}>
+                    {t.vwUnverified}
+                  </Box>
+                )}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
