@@ -89,4 +89,20 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.getByTestId('vendaro_pending_att_remove_0').waitFor();
     await expect(page.getByTestId('vendaro_chat_reply_input').inputValue()).resolves.toBe('有黑色的');
   });
+
+  it('drafts a reply from the template in the visitor\'s language when no gateway is set up', async () => {
+    const peer = await phones.store();
+    const { page } = await phones.phone(peer.url);
+    await tab(page, 3).click();
+    await page.getByTestId('vendaro_chat_tile_2_21').click();
+    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await page.getByTestId('vendaro_chat_reply_input').fill('draft me');
+    await page.getByTestId('vendaro_chat_ai_draft_btn').click();
+    await expect
+      .poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue())
+      .toBe('Hi there! Thanks for reaching out to Lumen Soap. Orders ship within 24–48 hours with tracking provided (free shipping on orders over EUR 30). Please let us know if you need any further help!');
+    // Nothing went to the visitor.
+    expect(posts(peer, '/api/admin/chat/send')).toHaveLength(0);
+    await saveScreenshot(page, 'vendaro-chat-draft');
+  });
 });

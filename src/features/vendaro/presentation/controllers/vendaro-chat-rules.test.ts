@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
-import { insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
+import { VendaroOrder } from '../../models/vendaro-order';
+import { draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
 
 const record = (f: Record<string, unknown>) => VendaroChatRecord.fromJson({ id: 1, chatId: 1, ...f });
 
@@ -30,5 +32,30 @@ describe('conversation rules', () => {
     expect(insertAtSelection('您好，', '马上', 3, 3)).toEqual({ value: '您好，马上', cursor: 5 });
     expect(insertAtSelection('abcd', 'X', 1, 3)).toEqual({ value: 'aXd', cursor: 2 });
     expect(insertAtSelection('ab', 'X', null, null)).toEqual({ value: 'abX', cursor: 3 });
+  });
+});
+
+describe('reply drafts', () => {
+  const store = { name: 'A Shop', currency: 'USD', freeShippingThreshold: 49.6 };
+  const records = Array.from({ length: 8 }, (_, i) => record({ id: i, senderType: i === 7 ? 'store' : 'visitor', content: `m${i}` }));
+
+  it('answers the visitor\'s last message over the last six records', () => {
+    expect(draftQuestion(records, null, null)).toBe('m6');
+    expect(draftTranscript(records).split('\n')).toEqual(['Visitor: m2', 'Visitor: m3', 'Visitor: m4', 'Visitor: m5', 'Visitor: m6', 'Merchant: m7']);
+    expect(draftQuestion([], '  ', 'last')).toBe('');
+    expect(draftUserPrompt('', 'Where?')).toBe('访客咨询：Where?\n\n请拟定客服回复：');
+  });
+
+  it('lists only verified orders, at most three, and rounds the threshold', () => {
+    const orders = [1, 2, 3, 4, 5].map((id) => VendaroOrder.fromJson({ id, orderNo: id === 2 ? '' : `VD${id}`, payPrice: 10, status: id === 3 ? 20 : 10, payStatus: 20 }));
+    const c = new VendaroChatCustomerContext({ chatId: 1, storeId: 1, title: 'Mia', currency: 'USD', chat: null, orders, unverifiedOrderIds: [1] });
+    const prompt = draftSystemPrompt(store, c);
+    expect(prompt).toContain('（结算币种 USD，包邮门槛 50 USD）');
+    expect(prompt).toContain('关联订单：#2($10.00, 待发货)；VD3($10.00, 已取消)；VD4($10.00, 待发货)。');
+    expect(prompt).not.toContain('VD1');
+    expect(draftTemplateReply('Do you ship to Canada?', store)).toBe(
+      'Hi there! Thanks for reaching out to A Shop. Orders ship within 24–48 hours with tracking provided (free shipping on orders over USD 50). Please let us know if you need any further help!',
+    );
+    expect(draftTemplateReply('有货吗', store)).toContain('（满 USD 50 享免邮）');
   });
 });

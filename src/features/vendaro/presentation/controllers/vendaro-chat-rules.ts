@@ -87,3 +87,56 @@ export function insertAtSelection(value: string, inserted: string, start: number
   const b = valid ? end : value.length;
   return { value: value.slice(0, a) + inserted + value.slice(b), cursor: a + inserted.length };
 }
+
+// ---- reply drafts ----
+
+const cjkChar = /[\u4E00-\u9FA5]/;
+
+/** The visitor's latest question: their last message, else the opener's preview, else the chat's last message. */
+export function draftQuestion(records: readonly VendaroChatRecord[], preview: string | null, lastMsg: string | null): string {
+  for (let i = records.length - 1; i >= 0; i--) if (records[i]!.senderType !== 'store') return trimText(records[i]!.message);
+  if (preview !== null) return trimText(preview);
+  return trimText(lastMsg ?? '');
+}
+
+export function draftTranscript(records: readonly VendaroChatRecord[]): string {
+  return records
+    .slice(-6)
+    .map((r) => `${r.senderType === 'store' ? 'Merchant' : 'Visitor'}: ${r.message}`)
+    .join('\n');
+}
+
+export interface DraftStore {
+  name: string;
+  currency: string;
+  freeShippingThreshold: number;
+}
+
+const wholeThreshold = (store: DraftStore): string => String(Math.round(store.freeShippingThreshold));
+
+/** What the model is told of the store and the customer; orders matched only on the visitor's words are left out. */
+export function draftSystemPrompt(store: DraftStore, c: VendaroChatCustomerContext): string {
+  const location = c.resolvedLocation !== '' ? `客户地域：${c.resolvedLocation}。` : '';
+  const verified = c.orders.filter((o) => c.isOrderVerified(o)).slice(0, 3);
+  const orders = verified.length > 0 ? `关联订单：${verified.map((o) => `${o.orderNo === '' ? `#${o.id}` : o.orderNo}(${c.currencySymbol}${vendaroMoney(o.payPrice)}, ${o.statusLabel})`).join('；')}。` : '';
+  const browsing = c.currentBrowsingLabel !== '' ? `当前浏览页面：${c.currentBrowsingLabel}。` : '';
+  return (
+    `你是跨境独立站「${store.name}」（结算币种 ${store.currency}，包邮门槛 ${wholeThreshold(store)} ${store.currency}）的专业客服助手。当前沟通对象：${c.displayName}（${c.identityBadgeLabel}）。` +
+    location +
+    orders +
+    browsing +
+    '请直接根据访客最新提问使用与访客相同的语言（英文提问回英文，中文提问回中文）拟定一段礼貌、简洁、可直接发送的客服回复。只输出回复正文，不要加引号、前缀或解释。'
+  );
+}
+
+export function draftUserPrompt(transcript: string, question: string): string {
+  return transcript !== '' ? `近期对话记录：\n${transcript}\n\n请针对访客最后一条消息拟定回复：` : `访客咨询：${question}\n\n请拟定客服回复：`;
+}
+
+/** A courteous reply in the question's language, for when no model answers. */
+export function draftTemplateReply(question: string, store: DraftStore): string {
+  const threshold = wholeThreshold(store);
+  return cjkChar.test(question)
+    ? `您好！感谢光临 ${store.name}。您的订单我们会在付款后 24-48 小时内优先安排发出（满 ${store.currency} ${threshold} 享免邮），请问还有什么可以帮您？`
+    : `Hi there! Thanks for reaching out to ${store.name}. Orders ship within 24–48 hours with tracking provided (free shipping on orders over ${store.currency} ${threshold}). Please let us know if you need any further help!`;
+}

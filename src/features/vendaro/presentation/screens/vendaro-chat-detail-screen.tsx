@@ -1,5 +1,6 @@
-import { Box, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Close from '@mui/icons-material/Close';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import Forum from '@mui/icons-material/ForumOutlined';
@@ -8,6 +9,7 @@ import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../app/placeholders/customer-conversation-visibility';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
+import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { clock } from '../../../../core/platform/clock';
@@ -24,13 +26,21 @@ import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRe
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
-import { imageOnlyText, insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
+import {
+  draftQuestion,
+  draftSystemPrompt,
+  draftTemplateReply,
+  draftTranscript,
+  draftUserPrompt,
+  imageOnlyText,
+  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
 import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
@@ -106,6 +116,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const [pending, setPending] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
+  const [drafting, setDrafting] = useState(false);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const latest = useRef({ records, context, pending, sending });
   latest.current = { records, context, pending, sending };
@@ -255,6 +266,44 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     requestAnimationFrame(() => input.current?.setSelectionRange(at.cursor, at.cursor));
   };
 
+  const putDraft = (value: string): void => {
+    setText(value);
+    requestAnimationFrame(() => input.current?.setSelectionRange(value.length, value.length));
+  };
+
+  /** Streams a reply from the user's own gateway into the composer; nothing goes to the visitor from here. */
+  const draftReply = async (): Promise<void> => {
+    if (drafting) return;
+    const rs = latest.current.records;
+    const question = draftQuestion(rs, null, effective.chat?.lastMsg ?? null);
+    if (question === '') {
+      SnackHost.show(t.vwNoQuestion, { durationMs: 4000 });
+      return;
+    }
+    setDrafting(true);
+    const draftStore = { name: store.name, currency: store.currency, freeShippingThreshold: store.freeShippingThreshold };
+    try {
+      const connector = new EcosystemConnector();
+      const key = await connector.getGatewayApiKey();
+      const base = key === '' ? '' : await connector.getGatewayBaseUrl();
+      let answer = '';
+      if (key !== '' && base !== '') {
+        const pieces = container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, draftSystemPrompt(draftStore, effective), draftUserPrompt(draftTranscript(rs), question));
+        for await (const piece of pieces) {
+          if (!mounted.current) return;
+          if (piece === '') continue;
+          answer += piece;
+          putDraft(answer.replace(/^\s+/, ''));
+        }
+      }
+      if (trimText(answer) === '' && mounted.current) putDraft(draftTemplateReply(question, draftStore));
+    } catch (error) {
+      if (mounted.current) SnackHost.show(`${t.vwDraftFailed}${failureText(error)}`);
+    } finally {
+      if (mounted.current) setDrafting(false);
+    }
+  };
+
   const titleText = trimText(props.title) !== '' && props.title !== '访客对话' ? props.title : effective.displayName;
   const badge = trimText(props.storeBadge ?? effective.chat?.channelBadgeLabel ?? '');
   const subtitle = [badge, ...(effective.resolvedLocation !== '' ? [`📍 ${effective.resolvedLocation}`] : [])].filter((x) => x !== '').join(' · ');
@@ -311,6 +360,15 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         )}
         <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
+          <Button
+            data-testid="vendaro_chat_ai_draft_btn"
+            disabled={drafting}
+            startIcon={drafting ? <CircularProgress size={14} /> : <AutoAwesome />}
+            onClick={() => void draftReply()}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, px: '6px', flexShrink: 0 }}
+          >
+            {drafting ? t.vwDrafting : t.vwAiDraft}
+          </Button>
           <Tooltip title={t.vwAttachImage}>
             <span>
               <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? '#2563EB' : p.textSecondary }}>
