@@ -37,6 +37,18 @@ describe('SiteBuilderSessionsController', () => {
     expect(ids()).toEqual(['b', 'a']);
   });
 
+  it('does not bring back a session deleted while a load was under way', async () => {
+    await SiteBuilderSessionStore.save([session('a', 1), session('b', 2)]);
+    const controller = container.read(siteBuilderSessionsProvider.notifier);
+    await controller.reload();
+    const loading = controller.reload();
+    await controller.deleteSession('a');
+    await loading;
+    await settle();
+    expect(ids()).toEqual(['b']);
+    expect((await SiteBuilderSessionStore.load()).map((s) => s.id)).toEqual(['b']);
+  });
+
   it('puts an upserted session first, drops the last of 20, and deletes by id', async () => {
     const c = container.read(siteBuilderSessionsProvider.notifier);
     await settle();

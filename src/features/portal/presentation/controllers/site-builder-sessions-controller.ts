@@ -16,24 +16,31 @@ export class SiteBuilderSessionsController extends Notifier<readonly SiteBuilder
     return [];
   }
 
+  // Moves with every change, so a load that began before one cannot bring back what it removed.
+  private changes = 0;
+
   async reload(): Promise<void> {
+    const at = this.changes;
     const list = await SiteBuilderSessionStore.load();
-    if (this.ref.mounted) this.state = list;
+    if (this.ref.mounted && at === this.changes) this.state = list;
   }
 
   async upsertSession(session: SiteBuilderSession): Promise<void> {
     const next = [session, ...this.state.filter((s) => s.id !== session.id)].slice(0, maxSessions);
+    this.changes++;
     this.state = next;
     await SiteBuilderSessionStore.save(next);
   }
 
   async deleteSession(id: string): Promise<void> {
     const next = this.state.filter((s) => s.id !== id);
+    this.changes++;
     this.state = next;
     await SiteBuilderSessionStore.save(next);
   }
 
   async clearAll(): Promise<void> {
+    this.changes++;
     if (this.ref.mounted) this.state = [];
     await SiteBuilderSessionStore.clear();
   }
