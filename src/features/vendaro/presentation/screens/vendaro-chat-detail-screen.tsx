@@ -283,9 +283,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     setDrafting(true);
     const draftStore = { name: store.name, currency: store.currency, freeShippingThreshold: store.freeShippingThreshold };
     try {
-      const connector = new EcosystemConnector();
-      const key = await connector.getGatewayApiKey();
-      const base = key === '' ? '' : await connector.getGatewayBaseUrl();
+      // The key goes only to the address it belongs to.
+      const endpoint = await new EcosystemConnector().getGatewayEndpoint();
+      const key = endpoint?.apiKey ?? '';
+      const base = endpoint?.baseUrl ?? '';
       let answer = '';
       if (key !== '' && base !== '') {
         const pieces = container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, draftSystemPrompt(draftStore, effective), draftUserPrompt(draftTranscript(rs), question));

@@ -39,9 +39,10 @@ async function draftReviewReplyWithAi(container: ProviderContainer, review: Vend
   const local = () => _buildLocalSmartReply(review, container.read(vendaroStoreProvider).activeStore.name);
   try {
     const store = container.read(vendaroStoreProvider).activeStore;
-    const connector = new EcosystemConnector();
-    const key = await connector.getGatewayApiKey();
-    const base = await connector.getGatewayBaseUrl();
+    // The key goes only to the address it belongs to.
+    const endpoint = await new EcosystemConnector().getGatewayEndpoint();
+    const key = endpoint?.apiKey ?? '';
+    const base = endpoint?.baseUrl ?? '';
     if (trimText(key) === '' || trimText(base) === '') {
       put(local());
       return;
