@@ -21,8 +21,9 @@ import {
   ConnectionSyncService,
   connectionSyncRevisionProvider,
   nodeLinkStatusProvider,
-  taskCenterControllerProvider,
 } from '../placeholders/neighbour-services';
+import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
+import { TaskStatus } from '../../shared/models/task-entity';
 import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryHeaderRow, EngineeringHubEmptyView, HubRowProbe, SavedNodeTile, type HubRowEnv, type HubTileActions } from './engineering-hub-cards';
@@ -232,7 +233,7 @@ export function EngineeringHubScreen(): ReactNode {
     }),
     [],
   );
-  const runningCount = tasks.filter((task) => task.status === 'running').length;
+  const runningCount = tasks.filter((task) => task.status === TaskStatus.running).length;
   const createFor = (key: CategoryKey): (() => void) | null => {
     const slots = {
       portalSiteBuilder: FeatureRouteRegistry.portalSiteBuilderOpener !== null,

@@ -21,11 +21,11 @@ import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
   nodeLinkStatusProvider,
-  taskCenterControllerProvider,
   vendaroWorkbenchTabProvider,
   wexoWorkbenchTabProvider,
 } from '../placeholders/neighbour-services';
 import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';

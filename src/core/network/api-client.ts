@@ -181,13 +181,13 @@ export class ApiClient {
   async getSseDataLines(
     path: string,
     timeout: number,
-    call: { maxWait?: number; queryParameters?: Record<string, unknown> } = {},
+    call: { maxWait?: number; queryParameters?: Record<string, unknown>; cancelToken?: CancelToken | null } = {},
   ): Promise<string[]> {
     const response = await this._send({
       method: 'GET',
       path,
       queryParameters: call.queryParameters,
-      options: { responseType: 'stream', receiveTimeout: 0 },
+      options: { responseType: 'stream', receiveTimeout: 0, cancelToken: call.cancelToken ?? null },
     });
     if (!(response.data instanceof ReadableStream)) throw new ApiException(-1, apiErrorTexts.sseEmpty);
     return collectSseDataLines(response.data as ReadableStream<Uint8Array>, { timeout, maxWait: call.maxWait ?? 3000 });

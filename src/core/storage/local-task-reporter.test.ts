@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../providers';
 import { LocalTaskReporter, localTaskReporterProvider } from './local-task-reporter';
+import { TaskEntity, TaskStatus, TaskType } from '../../shared/models/task-entity';
 
 interface Task {
   id: string;
@@ -59,7 +60,7 @@ describe('LocalTaskReporter', () => {
     const container = new ProviderContainer();
     const reporter = container.read(localTaskReporterProvider);
     expect(container.read(localTaskReporterProvider)).toBe(reporter);
-    reporter.addLocalTask(task('a'));
+    reporter.addLocalTask(new TaskEntity({ requestId: 'ssl:1', title: 'a', type: TaskType.ssl, status: TaskStatus.running }));
     container.dispose();
     const sink = vi.fn();
     reporter.bind(sink);

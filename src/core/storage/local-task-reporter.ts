@@ -1,4 +1,5 @@
 import { provider } from '../providers';
+import type { TaskEntity } from '../../shared/models/task-entity';
 
 // Method-shaped so that a sink typed for a richer task record can bind to the structural reporter.
 export type LocalTaskSink<T> = { bivarianceHack(task: T): void }['bivarianceHack'];
@@ -38,17 +39,10 @@ export class LocalTaskReporter<T> {
   }
 }
 
-/**
- * One reporter for the life of the container. Typed structurally until the task center's
- * `TaskEntity` is available to the foundation; every task carries its id.
- */
-export interface LocalTaskLike {
-  readonly id: string;
-}
-
-export const localTaskReporterProvider = provider<LocalTaskReporter<LocalTaskLike>>(
+/** One reporter for the life of the container. */
+export const localTaskReporterProvider = provider<LocalTaskReporter<TaskEntity>>(
   (ref) => {
-    const reporter = new LocalTaskReporter<LocalTaskLike>();
+    const reporter = new LocalTaskReporter<TaskEntity>();
     ref.onDispose(() => reporter.dispose());
     return reporter;
   },

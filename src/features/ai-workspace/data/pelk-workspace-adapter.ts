@@ -366,6 +366,11 @@ export class PelkWorkspaceAdapter {
     return sessionList.sessionsToTasks(sessions);
   }
 
+  /** The sessions across the node's projects, and whether every listing was read whole. */
+  loadSessions(options: { recentOnly?: boolean } = {}): Promise<PelkSessionListResult> {
+    return this._loadSessions(options);
+  }
+
   _loadSessions(options: { projectId?: number | null; recentOnly?: boolean } = {}): Promise<PelkSessionListResult> {
     return sessionList._loadSessions(this, options.projectId ?? null, options.recentOnly ?? false);
   }

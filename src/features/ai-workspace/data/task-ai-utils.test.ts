@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-time';
 import { AiDevSession } from '../models/ai-dev-session';
 import { AiSessionStateInfo } from '../models/ai-session-state-info';
-import { TaskEntity, TaskStatus, TaskType } from '../models/task-center-records';
+import { TaskEntity, TaskStatus, TaskType } from '../../../shared/models/task-models';
 import {
   aiSessionProgress,
   aiStageLabel,
@@ -83,7 +83,7 @@ describe('hot rule', () => {
 describe('task records', () => {
   it('a failed stage without summary gives the fixed error', () => {
     const record = buildAiTaskEntity({ ...baseArgs, currentStage: 'failed' });
-    expect(record.error).toBe('开发会话执行失败');
+    expect(record.errorMessage).toBe('开发会话执行失败');
     expect(record.status).toBe(TaskStatus.failed);
     expect(record.progress).toBeNull();
   });
@@ -122,7 +122,7 @@ describe('mergeRecentTaskEntities', () => {
   it('settles a vanished running record, drops a vanished local one and keeps the streamed one running', () => {
     const previous = [
       rec('aiSession:1', TaskStatus.running, { metadata: { currentStage: 'running', activeSubagents: 'true' } }),
-      rec('local', TaskStatus.running, { isLocal: true }),
+      rec('local', TaskStatus.running, { isAttentionOnly: true }),
       rec('aiSession:5', TaskStatus.running, { progress: 0.3, detail: 'old detail' }),
     ];
     const fresh = [rec('aiSession:5', TaskStatus.success, { detail: 'fresh' })];

@@ -8,7 +8,7 @@ import type { AiSessionStateInfo, CodeSubagentItem } from '../models/ai-session-
 import type { CodeConvoyPlan } from '../models/code-convoy-plan';
 import type { CodeTask } from '../models/code-task';
 import { resolveWorkspaceProjectName } from '../models/session-context-labels';
-import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention } from '../models/task-center-records';
+import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention } from '../../../shared/models/task-models';
 
 export const busySessionWords: ReadonlySet<string> = new Set([
   'busy',
@@ -189,10 +189,10 @@ export function mergeRecentTaskEntities(
       createdAt: record.createdAt ?? prior?.createdAt ?? null,
       updatedAt: now,
       detail: prior?.detail ?? record.detail,
-      error: null,
+      errorMessage: null,
       metadata: { ...record.metadata, currentStage: 'running', currentStageLabel: '执行中' },
       attention: record.attention ?? prior?.attention ?? null,
-      isLocal: record.isLocal,
+      isAttentionOnly: record.isAttentionOnly,
     });
   };
   if (previous.length === 0) return fresh.map((r) => protect(r, null));
@@ -218,7 +218,7 @@ export function mergeRecentTaskEntities(
     const awaitingReply = prior.type === TaskType.ai && prior.status === TaskStatus.success && prior.metadata.currentStage === 'awaiting_reply';
     if (streamingId !== null && prior.requestId === streamingId) {
       merged.set(prior.requestId, protect(prior, prior));
-    } else if (prior.isLocal) {
+    } else if (prior.isAttentionOnly) {
       continue;
     } else if (awaitingReply && keepAwaitingReply) {
       merged.set(prior.requestId, prior);
@@ -226,7 +226,7 @@ export function mergeRecentTaskEntities(
       const metadata: Record<string, string> = { ...prior.metadata, currentStage: 'idle', currentStageLabel: '空闲' };
       delete metadata.activeSubagents;
       delete metadata.runningSubagentsCount;
-      merged.set(prior.requestId, prior.copyWith({ status: TaskStatus.success, progress: 1.0, metadata, attention: null, isLocal: false }));
+      merged.set(prior.requestId, prior.copyWith({ status: TaskStatus.success, progress: 1.0, metadata, attention: null, isAttentionOnly: false }));
     } else {
       merged.set(prior.requestId, prior);
     }
@@ -332,10 +332,10 @@ export function buildAiTaskEntity(a: BuildAiTaskEntityArgs): TaskEntity {
     createdAt: a.createdAt,
     updatedAt: a.updatedAt,
     detail,
-    error,
+    errorMessage: error,
     metadata,
     attention: a.attention ?? null,
-    isLocal: false,
+    isAttentionOnly: false,
   });
 }
 

@@ -11,7 +11,7 @@ import { trimText } from '../../../shared/utils/text';
 import { AiPatchApproval, AiPlanConsent } from '../models/ai-approval';
 import { isJsonMap, textForm, type JsonMap } from '../models/code-json';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
-import { parseTaskAttentionList, TaskAttentionAction, type TaskAttention } from '../models/task-center-records';
+import { parseTaskAttentionList, TaskAttentionAction, type TaskAttention } from '../../../shared/models/task-models';
 import { PelkCatalogApprovalAdapter } from './pelk-catalog-approval-adapter';
 import { PelkApprovalGateHelper, pelkItemSessionText, pelkQuestionTitle } from './pelk-approval-gate-helper';
 import { pelkPathSegment } from './pelk-path';

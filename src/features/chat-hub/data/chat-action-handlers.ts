@@ -4,7 +4,7 @@
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import type { CodeProject } from '../../ai-workspace/models/code-project';
-import type { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import type { TaskAttention } from '../../../shared/models/task-models';
 import type { DatabaseInfo } from '../../database/models/database-info';
 import type { SslInfo } from '../../ssl/models/ssl-info';
 import type { WebsiteInfo } from '../../website/models/website-info';

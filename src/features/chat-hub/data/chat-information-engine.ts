@@ -8,7 +8,7 @@ import { trimText } from '../../../shared/utils/text';
 import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import type { AiSessionStateInfo } from '../../ai-workspace/models/ai-session-state-info';
 import type { CodeProject } from '../../ai-workspace/models/code-project';
-import type { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import type { TaskAttention } from '../../../shared/models/task-models';
 import type { AppInstallInfo } from '../../apps/models/app-install-info';
 import type { ContainerInfo } from '../../container/models/container-info';
 import type { DatabaseInfo } from '../../database/models/database-info';

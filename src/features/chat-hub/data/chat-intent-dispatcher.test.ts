@@ -2,7 +2,7 @@ import { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import { TaskAttention } from '../../../shared/models/task-models';
 import { ContainerInfo } from '../../container/models/container-info';
 import { DatabaseInfo } from '../../database/models/database-info';
 import { SslInfo } from '../../ssl/models/ssl-info';

@@ -1,5 +1,5 @@
 import { trimText } from '../../../shared/utils/text';
-import type { TaskAttention, TaskAttentionAction } from '../../ai-workspace/models/task-center-records';
+import type { TaskAttention, TaskAttentionAction } from '../../../shared/models/task-models';
 
 const questionPrefix = 'pelk_question:';
 const allowedQuery = new Set(['directory', 'count', 'answer']);

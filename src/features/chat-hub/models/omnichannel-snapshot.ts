@@ -3,7 +3,7 @@ import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { DateTimeValue, MICROS_PER_DAY } from '../../../shared/utils/date-time';
 import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import type { CodeProject } from '../../ai-workspace/models/code-project';
-import type { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import type { TaskAttention } from '../../../shared/models/task-models';
 import type { AppInstallInfo } from '../../apps/models/app-install-info';
 import type { ContainerInfo } from '../../container/models/container-info';
 import type { DatabaseInfo } from '../../database/models/database-info';

@@ -23,7 +23,7 @@ import type { CodeExecutor } from '../../models/code-executor';
 import type { CodeProject } from '../../models/code-project';
 import type { CodeSessionGitInfo } from '../../models/code-session-git-info';
 import type { CodeTask } from '../../models/code-task';
-import type { TaskEntity } from '../../models/task-center-records';
+import type { TaskEntity } from '../../../../shared/models/task-models';
 import type { CodeConversationStreamEvent } from '../../models/conversation-stream-parser';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { aiWorkspaceBookkeepingProvider, type AiWorkspaceBookkeeping } from './ai-workspace-bookkeeping';

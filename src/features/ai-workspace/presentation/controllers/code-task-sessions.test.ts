@@ -2,7 +2,7 @@ import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { AiDevSession } from '../../models/ai-dev-session';
 import { ChatMessage } from '../../models/chat-message';
 import { CodeTask } from '../../models/code-task';
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../models/task-center-records';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import {
   alignCodeTaskSessions,
   applyTaskEntitiesToWorkspace,

@@ -15,7 +15,7 @@ import {
 import { AiTaskSummary } from '../../models/ai-session-state-info';
 import { ChatMessage } from '../../models/chat-message';
 import { CodeTask } from '../../models/code-task';
-import { TaskStatus, type TaskEntity } from '../../models/task-center-records';
+import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
 import { workspaceClock } from './workspace-clock';
 
 const lower = (s: string): string => trimText(s).toLowerCase();

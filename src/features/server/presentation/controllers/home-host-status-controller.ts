@@ -4,8 +4,8 @@ import { Notifier, notifierProvider, provider, type ProviderContainer, type Ref 
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { taskCenterControllerProvider } from '../../../../app/placeholders/neighbour-services';
 import { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
 import {
   wexoOrderListProvider as wexoOrderListControllerProvider,
