@@ -26,6 +26,7 @@ import {
 } from '../placeholders/neighbour-services';
 import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
+import { DashboardTaskCenterButton } from '../../features/task-center/presentation/widgets/dashboard-task-center-button';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
@@ -38,6 +39,7 @@ import {
   sectionLabels,
   showsNewButton,
   showsSegmentRow,
+  showsTaskCenterButton,
   typeBadge,
   workbenchSection,
   workbenchTitle,
@@ -274,6 +276,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                 </IconButton>
               </Tooltip>
             )}
+            {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
             <Tooltip title={t.workbenchRefresh}>
               <IconButton aria-label={t.workbenchRefresh} data-testid="node_workbench_refresh" onClick={() => void refreshActive()} size="small" sx={{ color: p.textPrimary }}>
                 <Refresh />

@@ -12,7 +12,6 @@ import { useWatch } from '../../core/providers';
 import {
   chatVoiceControllerProvider,
   ensureCommercialAuthRegistered,
-  isTaskEntity,
   PushRegistrationRepository,
 } from '../placeholders/neighbour-services';
 import { RoutePlaceholder } from '../placeholders/neighbour-screens';
@@ -20,6 +19,7 @@ import { SiteSessionStore as _Session } from '../../core/storage/site-session-st
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { isTaskEntity } from '../../shared/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
@@ -42,6 +42,7 @@ import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, ty
 
 const NodeWorkbenchScreen = lazyScreen(async () => (await import('../presentation/node-workbench-screen')).NodeWorkbenchScreen);
 const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
+const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
 type Texts = ReturnType<typeof lookupAppLocalizations>;
@@ -69,7 +70,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
       return <NodeWorkbenchScreen />;
     case '/tasks/detail':
       if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
-      return <Titled testId="placeholder_task_detail" pick={(t) => t.placeholderTaskDetail} params={{ taskId: extra.id, title: extra.title }} />;
+      return <TaskDetailScreen task={extra} />;
     case '/servers':
       return (
         <Suspense fallback={null}>
@@ -149,12 +150,7 @@ export const AppRouter = {
     registerAuthFeatureRoutes();
     registerAccountFeatureRoutes();
     const r = FeatureRouteRegistry;
-    r.taskDetailBuilder = (task) =>
-      isTaskEntity(task) ? (
-        <Titled testId="placeholder_task_detail" pick={(t) => t.placeholderTaskDetail} params={{ taskId: task.id, title: task.title }} />
-      ) : (
-        <MainScaffoldScreen />
-      );
+    r.taskDetailBuilder = (task) => (isTaskEntity(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
     r.corvaneInstallerOpener = async (context) => {
       const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/server-entries');

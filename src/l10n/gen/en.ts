@@ -20,6 +20,7 @@ import { codeApprovalsEn } from './code-approvals.en';
 import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
 import { aiChatEn } from './ai-chat.en';
+import { taskCenterEn } from './task-center.en';
 
 export const en = {
   ...commonEn,
@@ -41,6 +42,7 @@ export const en = {
   ...codeComposerEn,
   ...wexoEn,
   ...aiChatEn,
+  ...taskCenterEn,
 };
 
 export type AppLocalizations = typeof en;

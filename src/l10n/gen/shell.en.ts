@@ -125,7 +125,6 @@ export const shellEn = {
   placeholderQrScanner: 'Scan to pair',
   placeholderModelGateway: 'Model gateway',
   placeholderNotifications: 'Notifications',
-  placeholderTaskDetail: 'Task',
   placeholderVendaro: 'Vendaro',
   placeholderWexo: 'Wexo',
   placeholderDravel: 'Dravel AI',

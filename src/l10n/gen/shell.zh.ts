@@ -127,7 +127,6 @@ export const shellZh: typeof shellEn = {
   placeholderQrScanner: '扫码配对',
   placeholderModelGateway: '模型网关',
   placeholderNotifications: '通知设置',
-  placeholderTaskDetail: '任务',
   placeholderVendaro: 'Vendaro',
   placeholderWexo: 'Wexo',
   placeholderDravel: '拓桐AI',

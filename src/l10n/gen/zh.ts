@@ -19,6 +19,7 @@ import { codeApprovalsZh } from './code-approvals.zh';
 import { codeComposerZh } from './code-composer.zh';
 import { wexoZh } from './wexo.zh';
 import { aiChatZh } from './ai-chat.zh';
+import { taskCenterZh } from './task-center.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -40,4 +41,5 @@ export const zh: AppLocalizations = {
   ...codeComposerZh,
   ...wexoZh,
   ...aiChatZh,
+  ...taskCenterZh,
 };

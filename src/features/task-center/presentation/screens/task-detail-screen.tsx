@@ -1,0 +1,469 @@
+import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Refresh from '@mui/icons-material/Refresh';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
+import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
+import { errorText } from '../../../../core/network/error-text';
+import { CancelToken } from '../../../../core/network/http-pipeline';
+import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
+import { timers, type TimerHandle } from '../../../../core/platform/clock';
+import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { withOpacity } from '../../../../shared/widgets/view-context';
+import { parseIntStrict } from '../../../../shared/utils/numbers';
+import { trimText } from '../../../../shared/utils/text';
+import { clamp } from '../../../../shared/utils/numbers';
+import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type TaskAttention, type TaskAttentionAction, type TaskEntity, type TaskLog } from '../../../../shared/models/task-models';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { composeTaskContextSubtitle, resolveActiveNodeDisplayName, resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
+import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import {
+  PelkSessionSkeleton,
+  PelkViewEntrance,
+  pushAiChatScreen,
+  TaskHeaderBackButton,
+  TaskHeaderTitleBlock,
+} from '../../../../app/placeholders/task-neighbour-widgets';
+import type { TaskRepository } from '../../data/task-repository';
+import { taskCenterControllerProvider } from '../controllers/task-center-controller';
+import { taskRepositoryProvider } from '../controllers/task-repository-provider';
+import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
+import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
+
+export const autoRefreshMs = 4000;
+const tailSlack = 36;
+const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+function LogLine(props: { text: string; first: boolean; last: boolean }): ReactNode {
+  return (
+    <Box
+      data-testid="task_detail_log_line"
+      sx={{
+        fontFamily: monospace,
+        fontSize: 12,
+        lineHeight: 1.45,
+        color: '#E2E8F0',
+        backgroundColor: '#0B1220',
+        px: '12px',
+        pt: props.first ? '10px' : '1.5px',
+        pb: props.last ? '10px' : '1.5px',
+        borderTopLeftRadius: props.first ? 12 : 0,
+        borderTopRightRadius: props.first ? 12 : 0,
+        borderBottomLeftRadius: props.last ? 12 : 0,
+        borderBottomRightRadius: props.last ? 12 : 0,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-all',
+        userSelect: 'text',
+      }}
+    >
+      {props.text === '' ? '\u00a0' : props.text}
+    </Box>
+  );
+}
+
+/** The shown tail of the log as one dark block; only the rows near the view are built. */
+export function TaskLogLines(props: { lines: readonly string[] }): ReactNode {
+  const n = props.lines.length;
+  return (
+    <WindowedColumn
+      testId="task_detail_log"
+      items={props.lines}
+      estimate={20}
+      gap={0}
+      itemKey={(_l, i) => String(i)}
+      render={(line, i) => <LogLine text={line} first={i === 0} last={i === n - 1} />}
+    />
+  );
+}
+
+/** One task of the task center: status, attention actions, session cards and a live log. */
+export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
+  const task = props.task;
+  const p = usePalette();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  const container = useContainer();
+  useWatch(activeNodeGenerationProvider);
+  const projects = useWatch(aiWorkspaceControllerProvider).projects;
+  const sessionId = aiSessionIdOf(task.requestId);
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [log, setLog] = useState<TaskLog | null>(null);
+  const [autoRefresh, setAutoRefresh] = useState(task.status === TaskStatus.running || task.attention !== null);
+  const [visibleLogLines, setVisibleLogLines] = useState(logStep);
+  const [status, setStatus] = useState(task.status);
+  const [errorMessage, setErrorMessage] = useState(task.errorMessage);
+  const [previews, setPreviews] = useState<readonly AiPreview[]>([]);
+  const [sessionState, setSessionState] = useState<AiSessionStateInfo | null>(null);
+  const [attention, setAttention] = useState<TaskAttention | null>(task.attention);
+  const [actionRunning, setActionRunning] = useState(false);
+  const [scroller, setScrollerState] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scrollerRef.current = el;
+    setScrollerState(el);
+  }, []);
+
+  const mounted = useRef(true);
+  const loadInFlight = useRef(false);
+  const refreshTimer = useRef<TimerHandle | null>(null);
+  const followTail = useRef(true);
+  const lastScrollOffset = useRef(0);
+  const live = useRef({ status, attention, autoRefresh, log });
+  live.current = { status, attention, autoRefresh, log };
+  const streams = useRef(new CancelToken());
+
+  const tailToBottom = useCallback((jump: boolean) => {
+      requestAnimationFrame(() => {
+        const el = scrollerRef.current;
+        if (!mounted.current || el === null || !followTail.current) return;
+        const end = el.scrollHeight - el.clientHeight;
+        if (end - el.scrollTop <= 1) return;
+        if (jump) el.scrollTop = end;
+        else el.scrollTo({ top: end, behavior: 'smooth' });
+      });
+    }, []);
+
+  const cancelTimer = (): void => {
+    if (refreshTimer.current !== null) timers.clearInterval(refreshTimer.current);
+    refreshTimer.current = null;
+  };
+
+  const load = useCallback(
+    async ({ keepLoadingState = false }: { keepLoadingState?: boolean } = {}): Promise<void> => {
+      if (loadInFlight.current) return;
+      loadInFlight.current = true;
+      const repo = container.read(taskRepositoryProvider);
+      const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
+      const current = (): boolean => mounted.current && guard.isCurrent(container.read(taskRepositoryProvider));
+      try {
+        if (!keepLoadingState) setLoading(true);
+        setError(null);
+        const first = live.current.log === null;
+        try {
+          const [nextLog, state, nextPreviews] = await Promise.all([
+            repo.getLog(task.requestId, { cancelToken: streams.current }),
+            sessionId !== null ? repo.getAiSessionState(sessionId) : Promise.resolve(null),
+            sessionId !== null ? repo.getAiSessionPreviews(sessionId) : Promise.resolve([] as AiPreview[]),
+          ]);
+          if (!current()) return;
+          const effective = nextLog.status ?? live.current.status;
+          const settled = isSettled(effective, live.current.attention !== null);
+          if (settled) cancelTimer();
+          setLog(nextLog);
+          setPreviews(nextPreviews);
+          setSessionState(state);
+          setLoading(false);
+          if (nextLog.status !== null && nextLog.status !== live.current.status) {
+            setStatus(nextLog.status);
+            live.current.status = nextLog.status;
+            if (nextLog.status === TaskStatus.success) setErrorMessage(null);
+          }
+          if (settled) setAutoRefresh(false);
+          if (nextLog.status !== null) container.read(taskCenterControllerProvider.notifier).updateLocalTask(task.requestId, nextLog.status);
+          if (followTail.current) tailToBottom(first);
+        } catch (e) {
+          if (!current()) return;
+          setError(errorText(e));
+          setLoading(false);
+        }
+      } finally {
+        loadInFlight.current = false;
+      }
+    },
+    [container, task.requestId, sessionId, tailToBottom],
+  );
+
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const startAutoRefresh = useCallback((): void => {
+    cancelTimer();
+    refreshTimer.current = timers.setInterval(() => {
+      if (live.current.autoRefresh && mounted.current) void loadRef.current({ keepLoadingState: true });
+    }, autoRefreshMs);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const token = streams.current;
+    void loadRef.current();
+    // An unknown lifecycle counts as the foreground.
+    const foreground = AppLifecycle.state === null || AppLifecycle.state === 'resumed';
+    if (live.current.autoRefresh && foreground) startAutoRefresh();
+    const off = AppLifecycle.addListener((state) => {
+      if (state === 'resumed') {
+        if (live.current.autoRefresh) startAutoRefresh();
+        void loadRef.current({ keepLoadingState: true });
+      } else cancelTimer();
+    });
+    return () => {
+      mounted.current = false;
+      off();
+      cancelTimer();
+      token.cancel();
+    };
+  }, [startAutoRefresh]);
+
+  useEffect(() => {
+    const el = scroller;
+    if (el === null) return;
+    const onScroll = (): void => {
+      const offset = el.scrollTop;
+      if (offset < lastScrollOffset.current - 0.5) followTail.current = false;
+      else if (el.scrollHeight - el.clientHeight - offset <= tailSlack) followTail.current = true;
+      lastScrollOffset.current = offset;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
+  const toggleAuto = (): void => {
+    const next = !autoRefresh;
+    setAutoRefresh(next);
+    live.current.autoRefresh = next;
+    if (next) startAutoRefresh();
+    else cancelTimer();
+  };
+
+  const openAiSession = async (): Promise<void> => {
+    const session = sessionState?.session ?? null;
+    if (session === null) {
+      SnackHost.show(tx.openFailed, { durationMs: 4000 });
+      return;
+    }
+    await container.read(aiWorkspaceControllerProvider.notifier).selectSession(session);
+    if (mounted.current) await pushAiChatScreen(ctx, session.id);
+  };
+
+  const handleAttentionAction = async (action: TaskAttentionAction): Promise<void> => {
+    if (action.type === 'open_session') {
+      await openAiSession();
+      return;
+    }
+    if (action.requiresConfirmation) {
+      const yes = await confirmDialog(ctx, { title: action.label, text: tx.confirmAsk(action.label), cancel: tx.cancel, confirm: tx.confirm, testId: 'task_detail_confirm' });
+      if (!yes || !mounted.current) return;
+    }
+    const repo = container.read(taskRepositoryProvider);
+    const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
+    const current = (): boolean => mounted.current && guard.isCurrent(container.read(taskRepositoryProvider));
+    setActionRunning(true);
+    try {
+      try {
+        await repo.executeAttentionAction(action);
+      } catch (e) {
+        if (current()) SnackHost.show(tx.actionFailed(action.label, errorText(e)));
+        return;
+      }
+      if (!current()) return;
+      setAttention(null);
+      live.current.attention = null;
+      setActionRunning(false);
+      await container.read(taskCenterControllerProvider.notifier).refresh();
+      if (!mounted.current) return;
+      SnackHost.show(tx.actionDone(action.label));
+      await loadRef.current({ keepLoadingState: true });
+    } finally {
+      // Cleared even when the node moved on meanwhile, so the buttons never stay dead.
+      if (mounted.current) setActionRunning(false);
+    }
+  };
+
+  const copyLog = async (): Promise<void> => {
+    const text = (log?.lines ?? []).join('\n');
+    if (text === '') return;
+    await writeClipboardText(text);
+    SnackHost.show(tx.logCopied, { durationMs: 4000 });
+  };
+
+  const lines = log?.lines ?? [];
+  const { hidden, shown } = logWindow(lines, visibleLogLines);
+  const statusColor = taskStatusColors[status];
+  const metadata = log?.metadata ?? {};
+  const session = sessionState?.session ?? null;
+  const projectIdText = trimText(task.metadata.projectId ?? '');
+  const projectName = resolveWorkspaceProjectName(
+    trimText(session?.sourceWorkDir ?? '') !== '' ? session!.sourceWorkDir : (task.metadata.sourceWorkDir ?? ''),
+    trimText(session?.workDir ?? '') !== '' ? session!.workDir : (task.metadata.workDir ?? ''),
+    { explicitProjectName: task.metadata.projectName ?? null, projectId: session?.projectId ?? parseIntStrict(projectIdText), projects },
+  );
+  const subtitle = composeTaskContextSubtitle(resolveActiveNodeDisplayName(), projectName);
+  const progressValue = status === TaskStatus.success ? 1 : task.progress !== null ? clamp(task.progress, 0, 1) : null;
+
+  const overview = (
+    <Box data-testid="task_detail_overview" sx={{ backgroundColor: withOpacity(p.surface, 0.45), p: '14px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+        <Box
+          component="span"
+          data-testid="task_detail_status_pill"
+          data-status={TaskStatus[status]}
+          sx={{ fontSize: 11.5, fontWeight: 700, color: statusColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
+        >
+          {taskStatusLabels[status]}
+        </Box>
+        <Typography component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+          {taskTypeLabels[task.type]}
+        </Typography>
+        {task.requestId.startsWith('websiteDeploy:') && (
+          <Typography component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+            {tx.deploy(trimText(metadata.deployStatus ?? '') === '' ? '-' : metadata.deployStatus!)}
+            {(metadata.deployVersion ?? '') !== '' ? ` ${tx.version(metadata.deployVersion!)}` : ''}
+          </Typography>
+        )}
+      </Box>
+      {(task.progress !== null || status === TaskStatus.success) && progressValue !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={progressValue * 100}
+          aria-label={taskStatusLabels[status]}
+          sx={{ height: 4, borderRadius: '3px', backgroundColor: withOpacity(statusColor, 0.14), '& .MuiLinearProgress-bar': { backgroundColor: statusColor, borderRadius: '3px' } }}
+        />
+      )}
+      {(errorMessage ?? '') !== '' && (
+        <Typography data-testid="task_detail_error" sx={{ color: taskColors.red, fontSize: 12.5, fontWeight: 600 }}>
+          {errorMessage}
+        </Typography>
+      )}
+      {task.requestId.startsWith('dbSync:') && status === TaskStatus.success && (
+        <Button
+          data-testid="task_detail_back_to_resources"
+          variant="outlined"
+          onClick={() => {
+            container.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(2);
+            ctx.navigator?.pop();
+          }}
+          sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+        >
+          {tx.backToResources}
+        </Button>
+      )}
+    </Box>
+  );
+
+  const attentionSection = attention !== null && (
+    <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: '16px', pl: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: 13.5 }}>{attention.title}</Typography>
+      {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: 12.5, lineHeight: 1.45 }}>{attention.summary}</Typography>}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {attention.actions.map((a, i) => (
+          <Button
+            key={`${i}-${a.type}`}
+            data-testid={`task_detail_attention_action_${a.type}`}
+            variant="outlined"
+            disabled={actionRunning}
+            onClick={() => void handleAttentionAction(a)}
+            sx={{ minHeight: 44 }}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </Box>
+    </Box>
+  );
+
+  let logArea: ReactNode;
+  if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: '16px' }} />;
+  else if (error !== null)
+    logArea = (
+      <Typography data-testid="task_detail_log_error" sx={{ color: taskColors.red, fontSize: 13 }}>
+        {error}
+      </Typography>
+    );
+  else if (shown.length === 0)
+    logArea = (
+      <Typography data-testid="task_detail_no_log" sx={{ color: p.textSecondary, fontSize: 13 }}>
+        {tx.noLog}
+      </Typography>
+    );
+  else logArea = <TaskLogLines lines={shown} />;
+
+  const body =
+    loading && log === null && error === null ? (
+      <PelkSessionSkeleton testId="task_detail_session_skeleton" height={300} label={tx.logLabel} />
+    ) : (
+      <Box ref={setScroller} data-testid="task_detail_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <ScrollParent.Provider value={scroller}>
+          <PelkViewEntrance enabled durationMs={260} replayKey={task.requestId}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pb: '24px' }}>
+              {overview}
+              {attentionSection}
+              {sessionId !== null && sessionState !== null && (
+                <Box sx={{ px: '16px' }}>
+                  <TaskAiSessionSummaryCard state={sessionState} />
+                </Box>
+              )}
+              {sessionId !== null && previews.length > 0 && (
+                <Box sx={{ px: '16px' }}>
+                  <TaskAiPreviewCard previews={previews} />
+                </Box>
+              )}
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '16px', flexWrap: 'wrap' }}>
+                <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary, flex: 1 }}>
+                  {lines.length === 0 ? tx.logHeader : tx.logHeaderCount(lines.length)}
+                </Typography>
+                {hidden > 0 && (
+                  <Button data-testid="task_detail_expand_log" onClick={() => setVisibleLogLines((v) => expandedLogLines(v, lines.length))} sx={{ minHeight: 44 }}>
+                    {tx.expandEarlier(hidden)}
+                  </Button>
+                )}
+                {lines.length > 0 && (
+                  <Button data-testid="task_detail_copy_log" startIcon={<ContentCopyRounded />} onClick={() => void copyLog()} sx={{ minHeight: 44 }}>
+                    {tx.copy}
+                  </Button>
+                )}
+              </Box>
+              <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column' }}>{logArea}</Box>
+            </Box>
+          </PelkViewEntrance>
+        </ScrollParent.Provider>
+      </Box>
+    );
+
+  return (
+    <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: '52px !important', gap: '4px', pl: canPop ? '0 !important' : '16px !important', pr: '4px !important' }}>
+          {canPop && <TaskHeaderBackButton label={tx.back} />}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <TaskHeaderTitleBlock title={task.title === '' ? tx.detailTitle : task.title} subtitle={subtitle} subtitleKey="task_detail_context_subtitle" />
+          </Box>
+          {sessionId !== null && (
+            <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={() => void openAiSession()} sx={{ minHeight: 44, flexShrink: 0 }}>
+              {tx.openSession}
+            </Button>
+          )}
+          <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={() => void load({ keepLoadingState: true })} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+          <IconButton
+            aria-label={autoRefresh ? tx.pauseAuto : tx.resumeAuto}
+            title={autoRefresh ? tx.pauseAuto : tx.resumeAuto}
+            data-testid="task_detail_auto_refresh"
+            aria-pressed={autoRefresh}
+            onClick={toggleAuto}
+            sx={{ width: 44, height: 44, color: p.textPrimary }}
+          >
+            {autoRefresh ? <PauseRounded /> : <PlayArrowRounded />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+export default TaskDetailScreen;

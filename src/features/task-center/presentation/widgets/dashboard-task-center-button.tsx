@@ -1,0 +1,48 @@
+import { Badge, IconButton } from '@mui/material';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import type { ReactNode } from 'react';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import { useContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterControllerProvider } from '../controllers/task-center-controller';
+import { useAttentionCount } from './use-attention-count';
+import { taskColors } from './task-view-rules';
+
+const TaskCenterScreen = lazyScreen(async () => (await import('../screens/task-center-screen')).TaskCenterScreen);
+
+/** The workbench's way into the task center; its badge counts what waits for the user. */
+export function DashboardTaskCenterButton(): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const count = useAttentionCount();
+  return (
+    <AppTooltip title={tx.buttonTooltip}>
+      <IconButton
+        aria-label={count > 0 ? tx.buttonCount(count) : tx.buttonTooltip}
+        data-testid="dashboard_task_center_button"
+        onClick={() => {
+          container.read(taskCenterControllerProvider.notifier).showAll();
+          void AppNavigationGuard.push(ctx, new PageRoute(() => <TaskCenterScreen />, { name: 'TaskCenterScreen' }));
+        }}
+        size="small"
+        sx={{ color: p.textPrimary, width: 44, height: 44 }}
+      >
+        <Badge
+          badgeContent={count}
+          invisible={count < 1}
+          data-testid="dashboard_task_center_badge"
+          sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: '#FFFFFF', fontWeight: 700 } }}
+        >
+          <TaskAltRounded />
+        </Badge>
+      </IconButton>
+    </AppTooltip>
+  );
+}
+

@@ -1,0 +1,171 @@
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Fragment, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import { clock, timers } from '../../../../core/platform/clock';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
+import { withOpacity } from '../../../../shared/widgets/view-context';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { trimText } from '../../../../shared/utils/text';
+import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../shared/models/task-models';
+import { AiDiffStatBadges } from '../../../../app/placeholders/task-neighbour-widgets';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { taskCenterControllerProvider } from '../controllers/task-center-controller';
+import { openTaskOrAiSession } from '../task-navigation';
+import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHomeReadyTasks, taskColors } from './task-view-rules';
+
+type Texts = ReturnType<typeof useL10n>;
+
+const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
+
+function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; approve: TaskAttentionAction | null; reject: TaskAttentionAction | null }): ReactNode {
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const actionKey = useWatch(codeAttentionControllerProvider).actionKey;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = async (action: TaskAttentionAction): Promise<void> => {
+    if (action.requiresConfirmation) {
+      const yes = await confirmDialog(ctx, { title: action.label, text: t.homeTasksConfirmText, cancel: t.homeTasksCancel, confirm: t.homeTasksOk, testId: 'home_pelk_task_confirm' });
+      if (!yes || !mounted.current) return;
+    }
+    const ok = await container.read(codeAttentionControllerProvider.notifier).execute(props.attention, action);
+    if (mounted.current) SnackHost.show(ok ? t.homeTasksDone : t.homeTasksActionFailed);
+  };
+  const busy = (a: TaskAttentionAction): boolean => actionKey === `${props.attention.id}:${a.type}`;
+  const id = props.task.requestId;
+  return (
+    <Box sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
+      {props.reject !== null && (
+        <Button
+          data-testid={`home_pelk_task_reject_${id}`}
+          variant="outlined"
+          disabled={actionKey !== null}
+          onClick={() => void run(props.reject!)}
+          aria-label={busy(props.reject) ? t.homeTasksWorking : props.reject.label}
+          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: 12, color: taskColors.red, borderColor: withOpacity(taskColors.red, 0.45), '&::after': hitArea }}
+        >
+          {busy(props.reject) ? <CircularProgress size={12} sx={{ color: taskColors.red }} /> : props.reject.label}
+        </Button>
+      )}
+      {props.approve !== null && (
+        <Button
+          data-testid={`home_pelk_task_approve_${id}`}
+          variant="contained"
+          disabled={actionKey !== null}
+          onClick={() => void run(props.approve!)}
+          aria-label={busy(props.approve) ? t.homeTasksWorking : props.approve.label}
+          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: 12, backgroundColor: taskColors.blue, color: '#FFFFFF', '&::after': hitArea }}
+        >
+          {busy(props.approve) ? <CircularProgress size={12} sx={{ color: '#FFFFFF' }} /> : props.approve.label}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+// The buttons are drawn 26 high; their touch area reaches 44.
+const hitArea = { content: '""', position: 'absolute', left: 0, right: 0, top: '-9px', bottom: '-9px' } as const;
+
+function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const task = props.task;
+  const status = homeRowStatus(task);
+  const inline = task.attention !== null ? inlineActions(task) : null;
+  const summary = trimText(task.attention?.summary ?? '');
+  const showSummary = inline !== null && summary !== '' && summary !== trimText(task.title);
+  const diff = diffCounts(task);
+  const statusText = status.text === null ? null : statusTexts(t)[status.text];
+  return (
+    <Box data-testid={`home_pelk_task_${task.requestId}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', minHeight: 48 }}>
+      <ButtonBase
+        onClick={() => void openTaskOrAiSession(ctx, container, task)}
+        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: '9px', justifyContent: 'flex-start', textAlign: 'start' }}
+      >
+        <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: status.dot, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: p.textPrimary }}>
+            {task.title}
+          </Typography>
+          {showSummary && (
+            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+              {summary}
+            </Typography>
+          )}
+        </Box>
+        {inline === null && (
+          <>
+            <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11} />
+            {statusText !== null && (
+              <Typography component="span" data-testid="home_pelk_task_status" sx={{ fontSize: 12, fontWeight: 700, color: status.dot, flexShrink: 0 }}>
+                {statusText}
+              </Typography>
+            )}
+            <ChevronRightRounded sx={{ fontSize: 18, color: p.textLight, flexShrink: 0 }} />
+          </>
+        )}
+      </ButtonBase>
+      {inline !== null && <InlineButtons task={task} attention={task.attention!} approve={inline.approve} reject={inline.reject} />}
+    </Box>
+  );
+}
+
+/** Up to three tasks of the desktop node that need a look now, most urgent first. */
+export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  useWatch(activeNodeGenerationProvider);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const desktop = props.linked && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
+  const state = useWatch(taskCenterControllerProvider);
+  const now = DateTimeValue.fromMillis(clock.now());
+  const rows = desktop ? selectHomeReadyTasks(state.allTasks, now) : [];
+  const delay = homeExpiryDelayMs(rows, now);
+  // Every build re-arms the timer; a build that shows nothing leaves none.
+  useEffect(() => {
+    if (delay === null) return;
+    const handle = timers.setTimeout(rebuild, delay);
+    return () => timers.clearTimeout(handle);
+  });
+  if (rows.length === 0) return null;
+  return (
+    <Box
+      data-testid="home_pelk_tasks_card"
+      role="list"
+      aria-label={t.homeTasksLabel}
+      sx={{
+        mt: `${props.topSpacing ?? 16}px`,
+        borderRadius: '16px',
+        backgroundColor: (p.brightness === 'dark') ? withOpacity(p.surface, 0.8) : 'rgba(255, 255, 255, 0.8)',
+        overflow: 'hidden',
+      }}
+    >
+      {rows.map((row, i) => (
+        <Fragment key={row.requestId}>
+          {i > 0 && <Box sx={{ height: '1px', ml: '29px', mr: '14px', backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
+          <Box role="listitem">
+            <CompactTaskRow task={row} />
+          </Box>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+export default HomePelkTasksCard;

@@ -1,0 +1,115 @@
+import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import { useState, type ReactNode } from 'react';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { trimText } from '../../../../shared/utils/text';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
+import { pushAiPreviewDetailScreen } from '../../../../app/placeholders/task-neighbour-widgets';
+import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
+
+function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '16px', border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** A compact, expandable summary of a coding session's current state. */
+export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): ReactNode {
+  const p = usePalette();
+  const [expanded, setExpanded] = useState(false);
+  const s = props.state;
+  const event = s.timelineEvents[0] ?? null;
+  const error = trimText(s.errorSummary);
+  const content = trimText(event?.content ?? '');
+  return (
+    <CardFrame testId="task_ai_session_summary_card">
+      <ButtonBase
+        aria-expanded={expanded}
+        onClick={() => setExpanded((x) => !x)}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', p: '12px 14px', gap: '8px', minHeight: 44 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <TerminalRounded sx={{ color: taskColors.blue, fontSize: 18 }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>
+            {summaryHead(s)}
+          </Typography>
+          {expanded ? <ExpandLess sx={{ color: p.textSecondary }} /> : <ExpandMore sx={{ color: p.textSecondary }} />}
+        </Box>
+        {error !== '' && (
+          <Typography
+            data-testid="task_ai_session_error"
+            sx={{ color: taskColors.red, fontWeight: 700, fontSize: 12.5, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: expanded ? 12 : 4, overflow: 'hidden' }}
+          >
+            {error}
+          </Typography>
+        )}
+        {expanded && s.currentTask !== null && (
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+            <Typography sx={{ fontWeight: 600, fontSize: 12.5, color: p.textSecondary }}>{tx.taskLabel}</Typography>
+            <Typography
+              sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: 12.5, color: p.textPrimary, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
+            >
+              {`#${s.currentTask.id} · ${s.currentTask.title}`}
+            </Typography>
+          </Box>
+        )}
+        {expanded && content !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>{content}</Typography>}
+        {expanded && s.changedFiles.length > 0 && (
+          <Box data-testid="task_ai_session_files" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {s.changedFiles.slice(0, 8).map((f) => (
+              <Chip key={f} label={f} size="small" sx={{ fontSize: 11, maxWidth: '100%' }} />
+            ))}
+          </Box>
+        )}
+      </ButtonBase>
+    </CardFrame>
+  );
+}
+
+function PreviewItem(props: { preview: AiPreview }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const pv = props.preview;
+  const title = pv.title === '' ? tx.devPreview : pv.title;
+  return (
+    <ButtonBase
+      data-testid="task_ai_preview_item"
+      onClick={() => void pushAiPreviewDetailScreen(ctx, pv)}
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', px: '14px', minHeight: 44, textAlign: 'start' }}
+    >
+      <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: previewStatusColor(pv.status), flexShrink: 0 }} />
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: p.textPrimary, flexShrink: 0, maxWidth: '45%' }}>
+        {title}
+      </Typography>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary }}>
+        {pv.url}
+      </Typography>
+      <OpenInNew sx={{ fontSize: 16, color: p.textSecondary }} />
+    </ButtonBase>
+  );
+}
+
+/** The session's previews; each opens its detail page. */
+export function TaskAiPreviewCard(props: { previews: readonly AiPreview[] }): ReactNode {
+  const p = usePalette();
+  return (
+    <CardFrame testId="task_ai_preview_card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 14px 4px' }}>
+        <LanguageRounded sx={{ color: taskColors.blue, fontSize: 18 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>{tx.previewHead(props.previews.length)}</Typography>
+      </Box>
+      {props.previews.map((pv, i) => (
+        <PreviewItem key={`${i}-${pv.url}`} preview={pv} />
+      ))}
+    </CardFrame>
+  );
+}

@@ -1,0 +1,16 @@
+export const taskCenterEn = {
+  homeTasksApproval: 'Approval',
+  homeTasksConfirm: 'Confirm',
+  homeTasksRunning: 'Running',
+  homeTasksFailed: 'Failed',
+  homeTasksConfirmText: 'This action immediately affects the development session. Continue?',
+  homeTasksCancel: 'Cancel',
+  homeTasksOk: 'Confirm',
+  homeTasksDone: 'Action completed',
+  homeTasksActionFailed: 'Action failed. Try again later.',
+  homeTasksLabel: 'Tasks that need a look',
+  placeholderAiChat: 'Coding conversation',
+  placeholderCodeAttention: 'Pending approvals and questions',
+  placeholderAiPreview: 'Preview',
+  homeTasksWorking: 'Working…',
+};
