@@ -3,6 +3,7 @@
 // apps, backups) and answer a repeated idempotency key as deduplicated.
 import { envelope, PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { headerText } from '../request-headers';
+import { addPanelTaskRoutes, type PanelTasks } from './panel-tasks';
 
 export interface PanelResourceOptions {
   token?: string;
@@ -45,6 +46,8 @@ export interface PanelResources {
   pipelineLogText: string;
   /** When set, the answers of these routes ("POST /api/container/operate") wait until released. */
   stall(key: string): () => void;
+  /** The task sources: pipelines, coding tasks, attention, logs and deploys. */
+  tasks: PanelTasks;
 }
 
 const denied: RouteResult = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
@@ -140,6 +143,7 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
         release();
       };
     },
+    tasks: null as unknown as PanelTasks,
   };
   const stalls = new Map<string, Promise<void>>();
 
@@ -210,7 +214,12 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
   route('POST', '/api/pipeline/run', (req) => receipt(req, '/api/pipeline/run'));
   route('GET', '/api/pipeline/records/:id/logs', () => ({ sse: (writer) => writer.raw(state.pipelineLogText) }));
   route('POST', '/api/website/app-deploy/trigger', () => envelope(null));
-  route('POST', '/api/website/app-deploy/list', () => envelope({ items: server.requestsTo('/api/website/app-deploy/trigger').map((_, i) => ({ id: i + 1, status: 'success' })) }));
+  // The deploy records of a website, newest first: those a test set, else one per trigger received.
+  route('POST', '/api/website/app-deploy/list', (req) => {
+    const set = state.tasks.deploys.get(Number(body(req)['websiteId'] ?? 0));
+    const triggered = server.requestsTo('/api/website/app-deploy/trigger').map((_, i) => ({ id: i + 1, status: 'success' }));
+    return envelope(set ?? triggered.reverse());
+  });
   route('POST', '/api/website/dns/search', () => envelope({ items: state.dnsAccounts, total: state.dnsAccounts.length }));
   route('POST', '/api/website/dns', (req) => {
     const b = body(req);
@@ -270,6 +279,7 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
     return receipt(req, '/api/apps/installed/op');
   });
 
+  state.tasks = addPanelTaskRoutes(state);
   return state;
 }
 

@@ -21,6 +21,7 @@ export interface PanelTasks {
   /** Runs by pipeline id, newest first. */
   records: Map<number, Json[]>;
   codeTasks: Json[];
+  /** The panel's attention list ("/api/code/attention"), shared with its resource routes. */
   attention: Json[];
   sessionStates: Map<number, Json>;
   previews: Map<number, Json[]>;
@@ -69,7 +70,12 @@ export function addPanelTaskRoutes(resources: PanelResources): PanelTasks {
       [6, [{ id: 601, status: 'success', version: '', errorMessage: '', createdAt: iso(3_600_000), updatedAt: iso(3_500_000) }]],
     ]),
     codeTasks: [],
-    attention: [],
+    get attention() {
+      return resources.attention;
+    },
+    set attention(items: Json[]) {
+      resources.attention = items;
+    },
     sessionStates: new Map(),
     previews: new Map(),
     pipelineLogs: new Map([[501, { lines: ['clone ok', 'npm ci', 'npm run build'] }]]),
@@ -100,21 +106,16 @@ export function addPanelTaskRoutes(resources: PanelResources): PanelTasks {
   route('GET', '/api/pipeline/logs', (req) => streamLog(t.pipelineLogs.get(num(req, 'recordId'))));
   route('GET', '/api/apps/install/:name/logs', (req) => streamLog(t.appLogs.get(req.params.name ?? '')));
   route('GET', '/api/code/tasks', (req) => envelope({ items: t.codeTasks.slice(0, num(req, 'limit') || 100), total: t.codeTasks.length }));
-  route('GET', '/api/code/attention', () => envelope({ items: t.attention }));
   route('GET', '/api/code/sessions/:id/state', (req) => {
     const state = t.sessionStates.get(Number(req.params.id));
     return state ? envelope(state) : { status: 404, json: { code: 404, msg: 'session not found', data: null } };
   });
   route('GET', '/api/code/sessions/:id/previews', (req) => envelope({ items: t.previews.get(Number(req.params.id)) ?? [] }));
-  route('POST', '/api/website/app-deploy/list', (req) => {
-    const id = Number((req.json<Json>() ?? {}).websiteId ?? 0);
-    return envelope(t.deploys.get(id) ?? []);
-  });
   route('POST', '/api/code/*', (req) => {
     t.actions.push(`POST ${req.path}${req.query.size > 0 ? `?${req.query.toString()}` : ''}`);
     const path = req.path;
     // An answered item leaves the list, as the node does.
-    t.attention = t.attention.filter((item) => !(Array.isArray(item.actions) && (item.actions as Json[]).some((a) => String(a.path ?? '').split('?')[0] === path)));
+    resources.attention = resources.attention.filter((item) => !(Array.isArray(item.actions) && (item.actions as Json[]).some((a) => String(a.path ?? '').split('?')[0] === path)));
     return envelope({ ok: true });
   });
   return t;

@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../peers/corvane-panel/panel-resources';
-import { addPanelTaskRoutes, type PanelTasks } from '../../../../peers/corvane-panel/panel-tasks';
+import { type PanelTasks } from '../../../../peers/corvane-panel/panel-tasks';
 import { PeerServer, envelope } from '../../../../peers/harness';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiClient } from '../../../core/network/api-client';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   await startNodeStore();
   const p = await startResourcePanel();
   panels.push(p);
-  tasks = addPanelTaskRoutes(p);
+  tasks = p.tasks;
   await StorageService.activateServer(new ServerConnection({ id: 'p', name: 'p', url: p.server.url, nodeType: 'corvane', token: p.token }));
   repo = new TaskRepository(ApiClient.forNode(StorageService.activeNodeContext));
 });

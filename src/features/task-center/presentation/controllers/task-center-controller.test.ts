@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { addPanelTaskRoutes, type PanelTasks } from '../../../../../peers/corvane-panel/panel-tasks';
+import { type PanelTasks } from '../../../../../peers/corvane-panel/panel-tasks';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { ApiClient } from '../../../../core/network/api-client';
@@ -29,7 +29,7 @@ afterEach(async () => {
 
 async function panel(label: string, nodeType = 'corvane'): Promise<(typeof panels)[number]> {
   const res = await startResourcePanel();
-  const tasks = addPanelTaskRoutes(res);
+  const tasks = res.tasks;
   tasks.pipelines = [{ id: 5, name: `${label}-pipe` }];
   tasks.records.set(5, [{ id: 501, status: 'building', updatedAt: new Date().toISOString() }]);
   const node = new ServerConnection({ id: label, name: label, url: res.server.url, nodeType, token: res.token });
