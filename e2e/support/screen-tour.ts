@@ -64,6 +64,15 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'vendaro-product-detail', path: '/vendaro/products/1', ready: 'vendaro_product_detail_error' },
   { name: 'workbench-wexo', seeded: true, open: openNode('wexo1'), ready: 'wexo_trend_card' },
   { name: 'wexo-refunds', path: '/wexo/refunds', ready: 'wexo_refund_list_screen' },
+  {
+    name: 'task-center',
+    seeded: true,
+    open: async (page) => {
+      await openNode('panel1')(page);
+      await page.getByTestId('dashboard_task_center_button').click();
+    },
+    ready: 'task_center_screen',
+  },
   { name: 'server-list', path: '/servers', ready: 'server_list_screen' },
   {
     name: 'panel-resources',

@@ -118,12 +118,15 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   }, []);
 
   const mounted = useRef(true);
+  // Bumped on every mount, so a load of an earlier mount never applies.
+  const mountGen = useRef(0);
   const loadInFlight = useRef(false);
   const refreshTimer = useRef<TimerHandle | null>(null);
   const followTail = useRef(true);
   const lastScrollOffset = useRef(0);
   const live = useRef({ status, attention, autoRefresh, log });
   live.current = { status, attention, autoRefresh, log };
+  // One per mount: closing the page ends the streams it opened.
   const streams = useRef(new CancelToken());
 
   const tailToBottom = useCallback((jump: boolean) => {
@@ -146,9 +149,10 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     async ({ keepLoadingState = false }: { keepLoadingState?: boolean } = {}): Promise<void> => {
       if (loadInFlight.current) return;
       loadInFlight.current = true;
+      const gen = mountGen.current;
       const repo = container.read(taskRepositoryProvider);
       const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
-      const current = (): boolean => mounted.current && guard.isCurrent(container.read(taskRepositoryProvider));
+      const current = (): boolean => mounted.current && gen === mountGen.current && guard.isCurrent(container.read(taskRepositoryProvider));
       try {
         if (!keepLoadingState) setLoading(true);
         setError(null);
@@ -181,7 +185,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
           setLoading(false);
         }
       } finally {
-        loadInFlight.current = false;
+        if (gen === mountGen.current) loadInFlight.current = false;
       }
     },
     [container, task.requestId, sessionId, tailToBottom],
@@ -199,7 +203,10 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
-    const token = streams.current;
+    mountGen.current += 1;
+    loadInFlight.current = false;
+    const token = new CancelToken();
+    streams.current = token;
     void loadRef.current();
     // An unknown lifecycle counts as the foreground.
     const foreground = AppLifecycle.state === null || AppLifecycle.state === 'resumed';

@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Fragment, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { clock, timers } from '../../../../core/platform/clock';
@@ -25,25 +25,22 @@ type Texts = ReturnType<typeof useL10n>;
 
 const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
 
+// The row of an answered item leaves before the answer is in; the card decides whether to report it.
+const CardMounted = createContext<() => boolean>(() => false);
+
 function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; approve: TaskAttentionAction | null; reject: TaskAttentionAction | null }): ReactNode {
   const t = useL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const actionKey = useWatch(codeAttentionControllerProvider).actionKey;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const cardMounted = useContext(CardMounted);
   const run = async (action: TaskAttentionAction): Promise<void> => {
     if (action.requiresConfirmation) {
       const yes = await confirmDialog(ctx, { title: action.label, text: t.homeTasksConfirmText, cancel: t.homeTasksCancel, confirm: t.homeTasksOk, testId: 'home_pelk_task_confirm' });
-      if (!yes || !mounted.current) return;
+      if (!yes || !cardMounted()) return;
     }
     const ok = await container.read(codeAttentionControllerProvider.notifier).execute(props.attention, action);
-    if (mounted.current) SnackHost.show(ok ? t.homeTasksDone : t.homeTasksActionFailed);
+    if (cardMounted()) SnackHost.show(ok ? t.homeTasksDone : t.homeTasksActionFailed);
   };
   const busy = (a: TaskAttentionAction): boolean => actionKey === `${props.attention.id}:${a.type}`;
   const id = props.task.requestId;
@@ -132,6 +129,14 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   const t = useL10n();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
   const desktop = props.linked && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
   const state = useWatch(taskCenterControllerProvider);
   const now = DateTimeValue.fromMillis(clock.now());
@@ -145,6 +150,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   });
   if (rows.length === 0) return null;
   return (
+    <CardMounted.Provider value={isMounted}>
     <Box
       data-testid="home_pelk_tasks_card"
       role="list"
@@ -165,6 +171,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
         </Fragment>
       ))}
     </Box>
+    </CardMounted.Provider>
   );
 }
 

@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
+import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
+import type { PeerServer } from '../peers/harness';
+
+type Locale = 'zh-CN' | 'en-US';
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+}
+
+const closers: Array<() => Promise<void>> = [];
+const contexts: BrowserContext[] = [];
+
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.addInitScript(
+    ({ list }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+    },
+    { list: nodes },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return page;
+}
+
+async function openWorkbench(page: Page, id: string): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+}
+
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  await injectAxe(page);
+  const found = await page.evaluate(async (selector) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string; any?: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }> };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${JSON.stringify(n.any?.[0]?.data ?? {})}`).join(' | ')}`);
+  }, scope);
+  // Contrast of the design's own meaning colours is kept as designed (see support/axe.ts).
+  expect(found.filter((f) => !f.startsWith('color-contrast'))).toEqual([]);
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const logLines = (n: number, from = 1): string[] => Array.from({ length: n }, (_, i) => `step ${from + i}`);
+
+describe.skipIf(!chromiumPath)('task center in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(closers.splice(0).map((c) => c()));
+  });
+
+  it('opens from the workbench, filters, opens rows and follows a live log (zh-CN)', async () => {
+    const panel: PanelResources = await startResourcePanel({ hostname: 'tokyo-edge-01' });
+    closers.push(() => panel.server.close());
+    const t = panel.tasks;
+    t.pipelineLogs.set(501, { lines: logLines(450) });
+    t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
+    const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
+    await openWorkbench(page, 'panel1');
+    const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
+    await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe('1');
+    await page.getByTestId('dashboard_task_center_button').click();
+    await page.getByTestId('task_center_screen').waitFor();
+    await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 10000 });
+    await page.getByTestId('task_card_pipeline:601').waitFor();
+    expect(await page.getByTestId('task_card_aiSession:70').count()).toBe(0);
+    await expectAccessible(page, '[data-testid="task_center_screen"]');
+    await saveScreenshot(page, 'task-center-zh');
+
+    const tabs = page.getByTestId('task_center_tabs');
+    await tabs.getByRole('tab', { name: '失败' }).click();
+    await page.getByTestId('task_center_empty').waitFor();
+    await tabs.getByRole('tab', { name: '运行中' }).click();
+    await page.getByTestId('task_card_pipeline:501').waitFor();
+    expect(await page.getByTestId('task_card_pipeline:601').count()).toBe(0);
+    await page.getByTestId('task_center_attention_chip').click();
+    await page.getByTestId('task_card_aiSession:70').waitFor();
+    expect(await tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('task_card_aiSession:70').getByTestId('task_card_badge').innerText()).toBe('待处理');
+
+    // A coding-session row opens its conversation.
+    await page.getByTestId('task_card_aiSession:70').click();
+    await page.getByTestId('placeholder_ai_chat').waitFor();
+    await page.getByTestId('page_back_button').click();
+    await page.getByTestId('task_center_screen').waitFor();
+    await page.waitForTimeout(600);
+    await tabs.getByRole('tab', { name: '全部' }).click();
+
+    await page.getByTestId('task_card_pipeline:501').click();
+    await page.getByTestId('task_detail_screen').waitFor();
+    const header = page.getByTestId('task_detail_log_header');
+    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (450 行)');
+    expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 250 行');
+    const scroll = page.getByTestId('task_detail_scroll');
+    const atEnd = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 40);
+    await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
+    await expectAccessible(page, '[data-testid="task_detail_screen"]');
+    await saveScreenshot(page, 'task-detail-log-zh');
+
+    await page.getByTestId('task_detail_copy_log').click();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toEqual(logLines(450));
+
+    // Scrolling up stops the tail: new lines do not pull the view down.
+    await scroll.evaluate((el) => el.scrollBy(0, -600));
+    await page.waitForTimeout(200);
+    const upAt = await scroll.evaluate((el) => el.scrollTop);
+    t.pipelineLogs.set(501, { lines: logLines(470) });
+    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (470 行)');
+    expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - upAt)).toBeLessThan(2);
+    // Back at the end it follows again.
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    t.pipelineLogs.set(501, { lines: logLines(520) });
+    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (520 行)');
+    await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
+
+    await page.getByTestId('task_detail_expand_log').click();
+    expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
+
+    // Hidden, the page stops refreshing; shown again it reloads at once.
+    const logReads = () => panel.server.requestsTo('/api/pipeline/logs').length;
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    const hiddenAt = logReads();
+    await page.waitForTimeout(9000);
+    expect(logReads()).toBe(hiddenAt);
+    await setHidden(page, false);
+    await expect.poll(logReads, { timeout: 2000 }).toBe(hiddenAt + 1);
+  }, 90_000);
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`shows at most three desktop tasks on the home tab, answers one in place and lets a finished one expire (${locale})`, async () => {
+      const node = createDesktopCodingNode();
+      const server: PeerServer = await node.server.start();
+      closers.push(() => server.close());
+      const dir = '/home/dev/app';
+      const now = Date.now();
+      const s = node.state;
+      s.addSession({ id: 'ses_busy1', directory: dir, title: 'Build feature', time: { created: now - 60_000, updated: now - 30_000 } }, { status: { type: 'busy' } });
+      s.addSession({ id: 'ses_busy2', directory: dir, title: 'Older build', time: { created: now - 300_000, updated: now - 200_000 } }, { status: { type: 'busy' } });
+      s.addSession({ id: 'ses_done', directory: dir, title: 'Fix login', time: { created: now - 700_000, updated: now - 582_000 } });
+      s.addSession({ id: 'ses_wait', directory: dir, title: 'Deploy docs', time: { created: now - 100_000, updated: now - 10_000 } }, { status: { type: 'busy' } });
+      artifactState(s).permissions = [{ id: 'per_1', sessionID: 'ses_wait', permission: 'bash', directory: dir, metadata: { command: 'npm publish' } }];
+      const page = await phone(browser, locale, [{ id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'desktop-token' }]);
+      // The app opens the saved node on the hub; back on the home tab the card shows its tasks.
+      await openWorkbench(page, 'mac1');
+      await page.waitForTimeout(600);
+      await page.getByTestId('node_workbench_back').click();
+      await page.getByTestId('engineering_hub').waitFor();
+      await page.getByTestId('main_tab_chat').click();
+      const card = page.getByTestId('home_pelk_tasks_card');
+      await card.waitFor({ timeout: 15000 });
+      const rows = card.locator('[data-testid^="home_pelk_task_aiSession:"]');
+      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+      await expectAccessible(page, '[data-testid="home_pelk_tasks_card"]');
+      await saveScreenshot(page, `home-tasks-${locale}`);
+      const texts = await rows.allInnerTexts();
+      expect(texts[0]).toContain('Deploy docs');
+      expect(texts.some((x) => x.includes('Fix login'))).toBe(true);
+      expect(texts.some((x) => x.includes('Older build'))).toBe(false);
+
+      // The link's own message goes first, so that it cannot cover the answer's.
+      await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+      await card.locator('[data-testid^="home_pelk_task_approve_"]').click();
+      await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 10000 }).toBe(1);
+      await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 15000 }).toBe(0);
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 5000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));
+
+      // The finished task leaves 250 ms after its ten minutes, with no other event.
+      expect(await card.innerText()).toContain('Fix login');
+      await expect.poll(() => card.innerText(), { timeout: 25000 }).not.toContain('Fix login');
+      expect(artifactState(s).permissionReplies.length).toBe(1);
+    }, 90_000);
+  }
+});
