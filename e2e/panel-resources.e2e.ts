@@ -97,8 +97,8 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('app_card_12').waitFor();
       await page.getByTestId('app_rebuild_12').click();
       await page.getByTestId('app_confirm_confirm').click();
-      await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
-      await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toContain('redis-cache 重建');
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+      await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain('redis-cache 重建');
       expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
       await page.goBack();
 
@@ -106,8 +106,8 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('ssl_card_4').waitFor();
       await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
       await page.getByTestId('ssl_renew_4').click();
-      await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
-      await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+      await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
       expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
     });
   }
@@ -121,15 +121,15 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByTestId('website_detail_screen').waitFor();
     await expectAccessible(page, '[data-testid="website_detail_screen"]');
     await page.getByTestId('website_run_pipeline').click();
-    await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
-    await expect(page.getByTestId('placeholder_task_detail').innerText()).resolves.toMatch(/pipeline:\d+/);
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+    await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
     expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
     await page.goBack();
     await page.goBack();
     await page.getByRole('tab', { name: '数据库' }).click();
     await page.getByTestId('database_card_0').click();
     await page.getByTestId('database_sync_server').click();
-    await page.getByTestId('placeholder_task_detail').waitFor({ timeout: 10000 });
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
     expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
   });
 

@@ -7,11 +7,6 @@ import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
 import { StorageService } from '../../core/storage/storage-service';
-import { localTaskReporterProvider, type LocalTaskLike } from '../../core/storage/local-task-reporter';
-import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
-import { nodeApiClientProvider } from '../../core/network/network-providers';
-import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import type { NavContext } from '../../core/navigation/nav-context';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -30,11 +25,6 @@ export {
 // ---- task center and notifications (subsystem 17) ----
 
 // the task center (subsystem 17, part one) is built: see features/task-center and shared/models/task-models
-
-/** Opens the task center in its attention view; a plain page until the task center exists. */
-export async function openTaskCenterAttention(context: NavContext): Promise<void> {
-  await AppNavigationGuard.pushNamedLocation(context, '/notifications');
-}
 
 export interface WorkbenchBusinessPendingSnapshot {
   readonly domain: string;

@@ -13,7 +13,7 @@ import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import { CodeExecutor } from '../../../ai-workspace/models/code-executor';
 import type { CodeProject } from '../../../ai-workspace/models/code-project';
 import type { CodeQualityCheck } from '../../../ai-workspace/models/code-quality-check';
-import type { TaskAttention, TaskAttentionAction } from '../../../ai-workspace/models/task-center-records';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { ChatVoiceApprovalReview, ChatVoiceTaskGate } from '../../models/chat-voice-notice';

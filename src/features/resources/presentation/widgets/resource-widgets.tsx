@@ -15,7 +15,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { localTaskEntity, type LocalTaskEntity } from '../../../../app/placeholders/neighbour-services';
+import { TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { dangerRed, okGreen } from '../../../server/models/dashboard-formatters';
 import { toneText } from '../../../server/presentation/widgets/panel-tones';
 
@@ -157,10 +158,19 @@ export function pinActiveNode(): () => boolean {
 export function followAsTask(
   context: NavContext,
   container: ProviderContainer,
-  fields: Omit<Parameters<typeof localTaskEntity>[0], 'now'>,
+  fields: { requestId: string; title: string; type: 'appInstall' | 'ssl' | 'pipeline' | 'other'; status: 'running' | 'success'; detail: string },
   options: { openWhen: () => boolean },
 ): Promise<void> {
-  const task: LocalTaskEntity = localTaskEntity({ ...fields, now: new Date() });
+  const now = DateTimeValue.now();
+  const task = new TaskEntity({
+    requestId: fields.requestId,
+    title: fields.title,
+    type: TaskType[fields.type],
+    status: fields.status === 'running' ? TaskStatus.running : TaskStatus.success,
+    createdAt: now,
+    updatedAt: now,
+    detail: fields.detail,
+  });
   container.read(localTaskReporterProvider).addLocalTask(task);
   container.read(mainScaffoldIndexProvider.notifier).select(1);
   if (!options.openWhen()) return Promise.resolve();

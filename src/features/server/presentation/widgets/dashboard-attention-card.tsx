@@ -17,8 +17,9 @@ import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import { attentionTasksOf, openTaskCenterAttention, taskCenterControllerProvider, type TaskEntity } from '../../../../app/placeholders/neighbour-services';
-import type { TaskAttention, TaskAttentionAction } from '../../../ai-workspace/models/task-center-records';
+import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../shared/models/task-models';
+import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
+import { pushTaskCenterScreen } from '../../../task-center/presentation/widgets/dashboard-task-center-button';
 import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
@@ -26,7 +27,6 @@ import { dangerRed, infoBlue } from '../../models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
 import { toneText } from './panel-tones';
 
-type AttentionTask = TaskEntity & { readonly attention?: TaskAttention | null };
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -52,7 +52,7 @@ export function DashboardAttentionCard(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const rows = attentionTasksOf(state) as readonly AttentionTask[];
+  const rows = state.attentionTasks;
   if (!state.isLoading && state.errorMessage === null && rows.length === 0) return null;
   const controller = () => container.read(taskCenterControllerProvider.notifier);
 
@@ -63,11 +63,11 @@ export function DashboardAttentionCard(): ReactNode {
 
   const _openTaskCenter = async (): Promise<void> => {
     controller().showAttentionOnly();
-    await openTaskCenterAttention(ctx);
+    await pushTaskCenterScreen(ctx);
     if (mounted.current) await controller().refresh();
   };
 
-  const _handleAction = async (task: AttentionTask, action: TaskAttentionAction, key: string): Promise<void> => {
+  const _handleAction = async (task: TaskEntity, action: TaskAttentionAction, key: string): Promise<void> => {
     if (action.type === 'open_session') {
       await _openTask(task);
       return;
@@ -100,7 +100,7 @@ export function DashboardAttentionCard(): ReactNode {
         {rows.slice(0, 3).map((task) => {
           const item = task.attention!;
           return (
-            <Box key={task.id} data-testid={`dashboard_attention_item_${item.id}`} sx={{ width: '100%' }}>
+            <Box key={`${task.requestId}|${item.id}`} data-testid={`dashboard_attention_item_${item.id}`} sx={{ width: '100%' }}>
               <ButtonBase
                 onClick={() => void _openTask(task)}
                 sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', borderRadius: '12px', minHeight: 44 }}

@@ -2,6 +2,7 @@ import { Badge, IconButton } from '@mui/material';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import type { ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -14,6 +15,11 @@ import { useAttentionCount } from './use-attention-count';
 import { taskColors } from './task-view-rules';
 
 const TaskCenterScreen = lazyScreen(async () => (await import('../screens/task-center-screen')).TaskCenterScreen);
+
+/** Pushes the task center as a page; the opener sets its view first. */
+export function pushTaskCenterScreen(context: NavContext): Promise<unknown> {
+  return AppNavigationGuard.push(context, new PageRoute(() => <TaskCenterScreen />, { name: 'TaskCenterScreen' }));
+}
 
 /** The workbench's way into the task center; its badge counts what waits for the user. */
 export function DashboardTaskCenterButton(): ReactNode {
@@ -28,7 +34,7 @@ export function DashboardTaskCenterButton(): ReactNode {
         data-testid="dashboard_task_center_button"
         onClick={() => {
           container.read(taskCenterControllerProvider.notifier).showAll();
-          void AppNavigationGuard.push(ctx, new PageRoute(() => <TaskCenterScreen />, { name: 'TaskCenterScreen' }));
+          void pushTaskCenterScreen(ctx);
         }}
         size="small"
         sx={{ color: p.textPrimary, width: 44, height: 44 }}

@@ -10,7 +10,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
+import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
