@@ -91,6 +91,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
     const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
     await openWorkbench(page, 'panel1');
+    await page.waitForTimeout(700);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
     await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe('1');
     await page.getByTestId('dashboard_task_center_button').click();
@@ -115,7 +116,8 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     // A coding-session row opens its conversation.
     await page.getByTestId('task_card_aiSession:70').click();
     await page.getByTestId('placeholder_ai_chat').waitFor();
-    await page.getByTestId('page_back_button').click();
+    await page.waitForTimeout(700);
+    await page.getByTestId('placeholder_ai_chat').getByTestId('page_back_button').click();
     await page.getByTestId('task_center_screen').waitFor();
     await page.waitForTimeout(600);
     await tabs.getByRole('tab', { name: '全部' }).click();

@@ -69,6 +69,9 @@ export const tourScreens: readonly TourScreen[] = [
     seeded: true,
     open: async (page) => {
       await openNode('panel1')(page);
+      await page.getByTestId('dashboard_task_center_button').waitFor();
+      // A push right after the workbench's own is refused as a double tap.
+      await page.waitForTimeout(700);
       await page.getByTestId('dashboard_task_center_button').click();
     },
     ready: 'task_center_screen',

@@ -10,7 +10,6 @@ export const taskCenterEn = {
   homeTasksActionFailed: 'Action failed. Try again later.',
   homeTasksLabel: 'Tasks that need a look',
   placeholderAiChat: 'Coding conversation',
-  placeholderCodeAttention: 'Pending approvals and questions',
   placeholderAiPreview: 'Preview',
   homeTasksWorking: 'Working…',
 };

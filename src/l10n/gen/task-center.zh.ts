@@ -12,7 +12,6 @@ export const taskCenterZh: typeof taskCenterEn = {
   homeTasksActionFailed: '操作失败',
   homeTasksLabel: '需要关注的任务',
   placeholderAiChat: '开发会话',
-  placeholderCodeAttention: '待处理审批与提问',
   placeholderAiPreview: '预览详情',
   homeTasksWorking: '处理中…',
 };

@@ -134,10 +134,11 @@ describe('TaskCenterController', () => {
     await until(() => listSizes(a).length === 2);
     expect(listSizes(a)[1]).toBe('5');
     a.tasks.records.set(5, [{ id: 501, status: 'success', updatedAt: new Date().toISOString() }]);
-    await settle();
+    // The next poll is armed when this load has ended.
+    await until(() => !controller()._loading && controller()._pollTimer !== null);
     await fake.advanceAsync(15_100);
-    await until(() => listSizes(a).length === 3 && state().tasks[0]?.status === TaskStatus.success);
-    await settle();
+    await until(() => listSizes(a).length === 3 && state().tasks[0]?.status === TaskStatus.success && !controller()._loading);
+    expect(controller()._pollTimer).toBeNull();
     await fake.advanceAsync(60_000);
     await settle();
     expect(listSizes(a)).toHaveLength(3);

@@ -42,6 +42,7 @@ export function DashboardTaskCenterButton(): ReactNode {
         <Badge
           badgeContent={count}
           invisible={count < 1}
+          slotProps={{ badge: { 'aria-hidden': true } }}
           data-testid="dashboard_task_center_badge"
           sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: '#FFFFFF', fontWeight: 700 } }}
         >
