@@ -12,7 +12,7 @@ export const taskCenterScreenTexts = {
   previews: (n: number | string) => `${n} 个预览`,
   loading: '正在加载任务',
   buttonTooltip: '任务中心',
-  buttonCount: (n: number) => `任务中心，${n} 项待处理`,
+  buttonCount: (n: number | string) => `任务中心，${n} 项待处理`,
   statusTabs: '任务状态',
   // detail
   detailTitle: '任务详情',

@@ -30,7 +30,7 @@ export function DashboardTaskCenterButton(): ReactNode {
   return (
     <AppTooltip title={tx.buttonTooltip}>
       <IconButton
-        aria-label={count > 0 ? tx.buttonCount(count) : tx.buttonTooltip}
+        aria-label={count > 0 ? tx.buttonCount(count > 99 ? '99+' : String(count)) : tx.buttonTooltip}
         data-testid="dashboard_task_center_button"
         onClick={() => {
           container.read(taskCenterControllerProvider.notifier).showAll();
@@ -39,15 +39,18 @@ export function DashboardTaskCenterButton(): ReactNode {
         size="small"
         sx={{ color: p.textPrimary, width: 44, height: 44 }}
       >
-        <Badge
-          badgeContent={count}
-          invisible={count < 1}
-          slotProps={{ badge: { 'aria-hidden': true } }}
-          data-testid="dashboard_task_center_badge"
-          sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: '#FFFFFF', fontWeight: 700 } }}
-        >
-          <TaskAltRounded />
-        </Badge>
+        {/* Drawn only with a count: a hidden zero would still be text the button does not say. */}
+        {count < 1 ? (
+          <TaskAltRounded data-testid="dashboard_task_center_badge" />
+        ) : (
+          <Badge
+            badgeContent={count}
+            data-testid="dashboard_task_center_badge"
+            sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: '#FFFFFF', fontWeight: 700 } }}
+          >
+            <TaskAltRounded />
+          </Badge>
+        )}
       </IconButton>
     </AppTooltip>
   );
