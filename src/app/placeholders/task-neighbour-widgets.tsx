@@ -1,5 +1,5 @@
 // Stand-ins for what the task screens use of the coding conversation (8),
-// the composer and approvals (9) and the code hub (10), until those are built.
+// and the composer (9), until those are built.
 import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import type { ReactNode } from 'react';
@@ -79,7 +79,7 @@ export function PelkViewEntrance(props: { children: ReactNode; replayKey: string
   );
 }
 
-function Titled(props: { testId: string; pick: 'placeholderAiChat' | 'placeholderCodeAttention' | 'placeholderAiPreview'; params?: Record<string, string | number | null> }): ReactNode {
+function Titled(props: { testId: string; pick: 'placeholderAiChat' | 'placeholderAiPreview'; params?: Record<string, string | number | null> }): ReactNode {
   const t = useL10n();
   return <RoutePlaceholder testId={props.testId} title={t[props.pick]} params={props.params} />;
 }
@@ -87,10 +87,6 @@ function Titled(props: { testId: string; pick: 'placeholderAiChat' | 'placeholde
 /** The conversation of the session the workspace has selected. */
 export function pushAiChatScreen(context: NavContext, sessionId: number): Promise<unknown> {
   return AppNavigationGuard.push(context, new PageRoute(() => <Titled testId="placeholder_ai_chat" pick="placeholderAiChat" params={{ sessionId }} />, { name: 'AiChatScreen' }));
-}
-
-export function pushCodeAttentionScreen(context: NavContext): Promise<unknown> {
-  return AppNavigationGuard.push(context, new PageRoute(() => <Titled testId="placeholder_code_attention" pick="placeholderCodeAttention" />, { name: 'CodeAttentionScreen' }));
 }
 
 export function pushAiPreviewDetailScreen(context: NavContext, preview: { url: string; title: string; status: string }): Promise<unknown> {

@@ -2,7 +2,7 @@
 // message reaches, with what, typed and spoken, with a node and without.
 import { ServerConnection } from '../../../core/models/server-connection';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import { TaskAttention } from '../../../shared/models/task-models';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';
 import { ChatActionExecutor, type ChatExecutorRequest } from './chat-action-executor';

@@ -4,7 +4,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { trimText } from '../../../shared/utils/text';
 import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import type { CodeProject } from '../../ai-workspace/models/code-project';
-import type { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import type { TaskAttention } from '../../../shared/models/task-models';
 import { ChatInlineCommand, type ChatHubMessage } from '../models/chat-hub-message';
 import type { ChatSessionBinding } from '../models/chat-session-binding';
 import type { ChatVoiceTarget } from '../models/chat-thread-session';

@@ -1,6 +1,6 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import { TaskAttention } from '../../../shared/models/task-models';
 import { DravelBatchSummary } from '../../dravel/models/dravel-listing-models';
 import { VendaroChat } from '../../vendaro/models/vendaro-chat';
 import { VendaroOrder } from '../../vendaro/models/vendaro-order';

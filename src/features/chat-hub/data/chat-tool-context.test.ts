@@ -4,7 +4,7 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import { CodeProject } from '../../ai-workspace/models/code-project';
-import { TaskAttention } from '../../ai-workspace/models/task-center-records';
+import { TaskAttention } from '../../../shared/models/task-models';
 import { ContainerInfo } from '../../container/models/container-info';
 import { SslInfo } from '../../ssl/models/ssl-info';
 import { VendaroChat } from '../../vendaro/models/vendaro-chat';

@@ -8,7 +8,8 @@ import { TaskStatus, type TaskEntity } from '../../../shared/models/task-models'
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { lazyScreen } from '../../../shared/widgets/lazy-screen';
-import { pushAiChatScreen, pushCodeAttentionScreen } from '../../../app/placeholders/task-neighbour-widgets';
+import { pushAiChatScreen } from '../../../app/placeholders/task-neighbour-widgets';
+import { codeAttentionScreenRoute } from '../../ai-workspace/presentation/screens/code-attention-screen-route';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import { aiWorkspaceControllerProvider } from '../../ai-workspace/presentation/controllers/ai-workspace-controller';
 import { codeAttentionControllerProvider } from '../../ai-workspace/presentation/controllers/code-attention-controller';
@@ -79,7 +80,7 @@ export async function openTaskOrAiSession(context: NavContext, ref: ProviderCont
     opened = pushAiChatScreen(context, id);
   } else if (task.requestId.startsWith('aiSession:') && task.attention !== null) {
     if (!context.mounted) return;
-    opened = pushCodeAttentionScreen(context);
+    opened = AppNavigationGuard.push(context, codeAttentionScreenRoute());
   } else {
     if (!context.mounted) return;
     opened = AppNavigationGuard.push(context, new PageRoute(() => <TaskDetailScreen task={task} />, { name: 'TaskDetailScreen' }));

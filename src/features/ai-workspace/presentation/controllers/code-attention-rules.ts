@@ -4,7 +4,7 @@ import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { trimText } from '../../../../shared/utils/text';
 import { isPlaceholderSessionTitle, type AiDevSession } from '../../models/ai-dev-session';
 import { resolveWorkspaceProjectName } from '../../models/session-context-labels';
-import type { TaskAttention, TaskAttentionAction } from '../../models/task-center-records';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import type { AiWorkspaceState } from './ai-workspace-state';
 
 export const attentionRed = '#F43F5E';

@@ -16,7 +16,7 @@ import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { clock, timers } from '../../../../core/platform/clock';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { TaskAttention, TaskAttentionAction } from '../../models/task-center-records';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import {
   actionKeyOf,
   approvalActionRow,

@@ -12,7 +12,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import type { AiDevSession } from '../../models/ai-dev-session';
-import type { TaskAttention, TaskAttentionAction } from '../../models/task-center-records';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { aiWorkspaceControllerProvider } from '../controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { codeAttentionControllerProvider } from '../controllers/code-attention-controller';
