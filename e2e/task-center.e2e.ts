@@ -36,6 +36,8 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promi
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  // The floating approval banner sits over the app bars while items wait; these tests answer them elsewhere.
+  await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
 }
 
