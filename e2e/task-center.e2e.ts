@@ -117,9 +117,9 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
 
     // A coding-session row opens its conversation.
     await page.getByTestId('task_card_aiSession:70').click();
-    await page.getByTestId('placeholder_ai_chat').waitFor();
+    await page.getByTestId('ai_chat_screen').waitFor();
     await page.waitForTimeout(700);
-    await page.getByTestId('placeholder_ai_chat').getByTestId('page_back_button').click();
+    await page.getByTestId('ai_chat_screen').getByTestId('task_header_back').click();
     await page.getByTestId('task_center_screen').waitFor();
     await page.waitForTimeout(600);
     await tabs.getByRole('tab', { name: '全部' }).click();

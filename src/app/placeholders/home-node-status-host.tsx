@@ -1,17 +1,19 @@
 // The home status pill on the Chat tab stand-in, with the callbacks the assistant's home will give it.
 import type { ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import { useWatch } from '../../core/providers';
+import { useContainer, useWatch } from '../../core/providers';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
 import { useNavContext } from '../../shared/navigation/route-scope';
 import { resolveActiveNodeDisplayName } from '../../features/ai-workspace/models/session-context-labels';
 import { HomeNodeStatusCard } from '../../features/server/presentation/widgets/home-node-status-card';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
-import { openTaskCenterAttention } from './neighbour-services';
+import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
+import { pushTaskCenterScreen } from '../../features/task-center/presentation/widgets/dashboard-task-center-button';
 
 export function HomeNodeStatusHost(): ReactNode {
   const ctx = useNavContext();
+  const container = useContainer();
   useWatch(activeNodeGenerationProvider);
   const linked = (StorageService.activeServerUrl ?? '').trim() !== '';
   return (
@@ -20,7 +22,10 @@ export function HomeNodeStatusHost(): ReactNode {
       displayName={linked ? resolveActiveNodeDisplayName() : ''}
       onOpenNode={() => void openNodeWorkbench(ctx)}
       onAddNode={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')}
-      onOpenAttention={() => void openTaskCenterAttention(ctx)}
+      onOpenAttention={() => {
+        container.read(taskCenterControllerProvider.notifier).showAttentionOnly();
+        void pushTaskCenterScreen(ctx);
+      }}
     />
   );
 }

@@ -9,7 +9,5 @@ export const taskCenterEn = {
   homeTasksDone: 'Action completed',
   homeTasksActionFailed: 'Action failed. Try again later.',
   homeTasksLabel: 'Tasks that need a look',
-  placeholderAiChat: 'Coding conversation',
-  placeholderAiPreview: 'Preview',
   homeTasksWorking: 'Working…',
 };

@@ -11,7 +11,5 @@ export const taskCenterZh: typeof taskCenterEn = {
   homeTasksDone: '已完成',
   homeTasksActionFailed: '操作失败',
   homeTasksLabel: '需要关注的任务',
-  placeholderAiChat: '开发会话',
-  placeholderAiPreview: '预览详情',
   homeTasksWorking: '处理中…',
 };

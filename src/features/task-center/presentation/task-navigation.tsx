@@ -8,7 +8,7 @@ import { TaskStatus, type TaskEntity } from '../../../shared/models/task-models'
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { lazyScreen } from '../../../shared/widgets/lazy-screen';
-import { pushAiChatScreen } from '../../../app/placeholders/task-neighbour-widgets';
+import { openAiChatScreen } from '../../ai-workspace/presentation/screens/ai-chat-routes';
 import { codeAttentionScreenRoute } from '../../ai-workspace/presentation/screens/code-attention-screen-route';
 import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
 import { aiWorkspaceControllerProvider } from '../../ai-workspace/presentation/controllers/ai-workspace-controller';
@@ -77,7 +77,7 @@ export async function openTaskOrAiSession(context: NavContext, ref: ProviderCont
     const session = findWorkspaceSession(ref.read(aiWorkspaceControllerProvider).sessions, id) ?? provisionalSessionFromTask(task, id);
     if (!context.mounted) return;
     void ref.read(aiWorkspaceControllerProvider.notifier).selectSession(session).catch(() => undefined);
-    opened = pushAiChatScreen(context, id);
+    opened = openAiChatScreen(context);
   } else if (task.requestId.startsWith('aiSession:') && task.attention !== null) {
     if (!context.mounted) return;
     opened = AppNavigationGuard.push(context, codeAttentionScreenRoute());

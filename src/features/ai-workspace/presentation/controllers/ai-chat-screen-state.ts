@@ -18,7 +18,7 @@ import type { CodeModelSelection } from '../../models/code-selectable-model';
 import { CodeCollabWorkflow } from '../../models/code-collab-workflow';
 import { resolveWorkspaceProjectName } from '../../models/session-context-labels';
 import { buildAiTaskEntity } from '../../data/task-ai-utils';
-import type { TaskEntity } from '../../models/task-center-records';
+import type { TaskEntity } from '../../../../shared/models/task-models';
 import { AiChatScrollFollower, type ChatScrollSurface, type FrameScheduler } from './ai-chat-scroll-follower';
 import { AiComposerSendSnapshot, dispatchAiComposerPrompt } from './ai-composer-draft-helper';
 import type { AiWorkspaceController } from './ai-workspace-controller';

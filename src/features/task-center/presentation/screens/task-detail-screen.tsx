@@ -29,16 +29,11 @@ import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-te
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName, resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import {
-  PelkSessionSkeleton,
-  PelkViewEntrance,
-  pushAiChatScreen,
-  TaskHeaderBackButton,
-  TaskHeaderTitleBlock,
-} from '../../../../app/placeholders/task-neighbour-widgets';
+import { PelkSessionSkeleton, PelkViewEntrance, TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/widgets/stand-ins';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { taskRepositoryProvider } from '../controllers/task-repository-provider';
+import { openAiChatScreen } from '../../../ai-workspace/presentation/screens/ai-chat-routes';
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
@@ -253,7 +248,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       return;
     }
     await container.read(aiWorkspaceControllerProvider.notifier).selectSession(session);
-    if (mounted.current) await pushAiChatScreen(ctx, session.id);
+    if (mounted.current) await openAiChatScreen(ctx);
   };
 
   const handleAttentionAction = async (action: TaskAttentionAction): Promise<void> => {
@@ -400,11 +395,13 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 
   const body =
     loading && log === null && error === null ? (
-      <PelkSessionSkeleton testId="task_detail_session_skeleton" height={300} label={tx.logLabel} />
+      <Box sx={{ height: 300 }}>
+        <PelkSessionSkeleton testId="task_detail_session_skeleton" />
+      </Box>
     ) : (
       <Box ref={setScroller} data-testid="task_detail_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ScrollParent.Provider value={scroller}>
-          <PelkViewEntrance enabled durationMs={260} replayKey={task.requestId}>
+          <PelkViewEntrance enabled duration={260} replayKey={task.requestId}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pb: '24px' }}>
               {overview}
               {attentionSection}
@@ -444,7 +441,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: '52px !important', gap: '4px', pl: canPop ? '0 !important' : '16px !important', pr: '4px !important' }}>
-          {canPop && <TaskHeaderBackButton label={tx.back} />}
+          {canPop && <TaskHeaderBackButton />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <TaskHeaderTitleBlock title={task.title === '' ? tx.detailTitle : task.title} subtitle={subtitle} subtitleKey="task_detail_context_subtitle" />
           </Box>

@@ -15,7 +15,7 @@ import { withOpacity } from '../../../../shared/widgets/view-context';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
 import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../shared/models/task-models';
-import { AiDiffStatBadges } from '../../../../app/placeholders/task-neighbour-widgets';
+import { AiDiffStatBadges } from '../../../ai-workspace/presentation/widgets/ai-diff-stat-badges';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { openTaskOrAiSession } from '../task-navigation';

@@ -10,7 +10,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { pushAiPreviewDetailScreen } from '../../../../app/placeholders/task-neighbour-widgets';
+import { AiPreviewScreens } from '../../../ai-workspace/presentation/widgets/ai-preview-widgets';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {
@@ -83,7 +83,7 @@ function PreviewItem(props: { preview: AiPreview }): ReactNode {
   return (
     <ButtonBase
       data-testid="task_ai_preview_item"
-      onClick={() => void pushAiPreviewDetailScreen(ctx, pv)}
+      onClick={() => void AiPreviewScreens.openDetail(ctx, pv)}
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', px: '14px', minHeight: 44, textAlign: 'start' }}
     >
       <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: previewStatusColor(pv.status), flexShrink: 0 }} />
