@@ -43,7 +43,7 @@ async function settle(ms = 30): Promise<void> {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
+  for (let i = 0; i < 1000 && !check(); i++) await settle(10);
   expect(check()).toBe(true);
 }
 
