@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { TaskCenterController, taskCenterControllerProvider, type TaskCenterState, type TaskEntity } from '../../../../app/placeholders/neighbour-services';
-import { TaskAttention, TaskAttentionAction } from '../../../ai-workspace/models/task-center-records';
+import { TaskCenterController, taskCenterControllerProvider, TaskCenterState } from '../../../task-center/presentation/controllers/task-center-controller';
+import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { SecurityRisk, SecurityRiskAction, SecurityRiskEvidence } from '../../models/security-risk';
 import { DiskInfo } from '../../models/host-metrics';
 import { SecurityRiskController, securityRiskControllerProvider, SecurityRiskState } from '../controllers/security-risk-controller';
@@ -12,8 +12,10 @@ import { DashboardDiskCard, DashboardSecurityRiskCard } from './dashboard-cards'
 
 class FixedTasks extends TaskCenterController {
   refreshes = 0;
-  constructor(private readonly fixed: TaskCenterState) {
+  private readonly fixed: TaskCenterState;
+  constructor(fixed: { tasks: readonly TaskEntity[]; isLoading: boolean; errorMessage: string | null }) {
     super();
+    this.fixed = TaskCenterState.initial.copyWith(fixed);
   }
   override build(): TaskCenterState {
     return this.fixed;
@@ -49,7 +51,14 @@ const risk = (id: number, over: Partial<{ sourceName: string; sourceType: string
 
 const action = (type: string, label: string, requiresConfirmation = false) => new TaskAttentionAction({ type, label, method: 'POST', path: `/api/code/attention/x/${type}`, requiresConfirmation });
 const row = (i: number, actions: TaskAttentionAction[] = [action('approve', '批准')], title = `item ${i}`): TaskEntity =>
-  ({ id: `attention:${i}`, title: `task ${i}`, status: 'running', attention: new TaskAttention({ id: `a${i}`, title, summary: '', actions }) }) as unknown as TaskEntity;
+  new TaskEntity({
+    requestId: `aiSession:${i}`,
+    title: `task ${i}`,
+    type: TaskType.ai,
+    status: TaskStatus.running,
+    attention: new TaskAttention({ id: `a${i}`, sessionId: i, title, summary: '', actions }),
+    isAttentionOnly: true,
+  });
 
 function mount(node: React.ReactNode, overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}): ProviderContainer {
   const container = new ProviderContainer(overrides);
@@ -114,7 +123,7 @@ describe('attention card', () => {
   });
 
   it('shows "暂无待处理" for an error with rows but no attention, and nothing when idle and empty', () => {
-    const plain = { id: 'pipeline:1', title: 'p', status: 'running' } as TaskEntity;
+    const plain = new TaskEntity({ requestId: 'pipeline:1', title: 'p', type: TaskType.pipeline, status: TaskStatus.running });
     mount(<DashboardAttentionCard />, { overrides: [taskCenterControllerProvider.overrideWith(() => new FixedTasks({ tasks: [plain], isLoading: false, errorMessage: 'boom' }))] });
     expect(screen.getByTestId('dashboard_attention_none').textContent).toContain('暂无待处理');
     document.body.innerHTML = '';
