@@ -87,3 +87,20 @@ describe('session actions on a desktop node', () => {
     expect(slow.map((e) => e.id)).toEqual(['native', 'claude-code', 'gemini-cli', 'antigravity']);
   });
 });
+
+describe('session creation on a desktop node', () => {
+  it('creates in the one workspace and sends the instruction, each with its key, and lists the sessions', async () => {
+    const repo = new AiWorkspaceRepository(ApiClient.shared);
+    const s = new OmnichannelSnapshot({ connected: true, isPelk: true, nodeType: 'pelk', nodeName: 'desk', projects: await repo.getRegisteredProjects(), sessions: await repo.getSessions() });
+    const card = await dispatch('create_coding_session', { instruction: '修复登录页' }, s);
+    expect(card.content).toContain('desk：在项目 app 新建隔离会话');
+    expect(node.state.prompts).toHaveLength(0);
+    const done = await tap(card);
+    expect(done?.skillBadge).toBe('会话已创建并下发任务');
+    const creates = node.server.requestsTo('/api/pelk/sessions').filter((r) => r.method === 'POST');
+    expect(creates.map((r) => r.headers['x-idempotency-key'])).toEqual(['chat-create-exec-a2']);
+    expect(node.state.prompts.map((p) => p.idempotencyKey)).toEqual(['chat-cmd-a2']);
+    const list = await dispatch('list_coding_sessions', {});
+    expect(list.content).toContain('「desk」共有 2 个编码会话');
+  });
+});

@@ -122,3 +122,26 @@ describe('session output', () => {
     [new Error('session not found'), true],
   ])('counts %s as a gone session: %s', (error, gone) => expect(ChatSessionInspectHelper.isSessionBindingInvalidError(error)).toBe(gone));
 });
+
+describe('diff and files on the generic coding node', () => {
+  it('reports the one changed file with its counts and no overview', async () => {
+    const diff = await dispatch('inspect_session_diff', { session_id: 1 });
+    expect(diff.skillBadge).toBe('Git Diff 巡检');
+    expect(diff.content).toBe('📄 **文件 `a.ts` 改动详情**（会话 **' + (await snapshot()).sessions.find((s) => s.id === 1)!.title + '**）：\n• 变更统计：新增 1 行，删除 0 行（共 1 个变更文件）\n• 关键改动点：x\n```diff\n+x\n```');
+    expect(diff.inlineCommands).toHaveLength(2);
+    const asked = node.server.requests.filter((r) => r.path.endsWith('/git/diff'));
+    expect(asked.map((r) => [r.query.get('kind'), r.query.get('path'), r.query.get('repositoryId')])).toEqual([['worktree', 'a.ts', 'primary']]);
+  });
+
+  it('reads a file named in a listing path, with its key declarations and 25 lines at most', async () => {
+    node.state.files.set('src/app.ts', ['export class App {', '  run(): void {}', '}', ...Array.from({ length: 24 }, (_, i) => `// ${i}`)].join('\n'));
+    const file = await dispatch('inspect_session_files', { session_id: 1, path: 'src/app.ts' });
+    expect(file.skillBadge).toBe('文件内容巡检');
+    expect(file.content).toContain('共 27 行');
+    expect(file.content).toContain('• 关键声明：export class App');
+    expect(file.content).toContain('\n…（共 27 行）\n```');
+    expect(file.inlineCommands[0]!.prompt).toBe('在会话 #1 中修改文件 src/app.ts');
+    const missing = await dispatch('inspect_session_files', { session_id: 1, path: 'src/none.ts' });
+    expect(missing.content).toMatch(/^⚠️ 读取文件 `src\/none.ts` 返回：/);
+  });
+});
