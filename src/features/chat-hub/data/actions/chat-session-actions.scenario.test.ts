@@ -104,3 +104,17 @@ describe('session creation on a desktop node', () => {
     expect(list.content).toContain('「desk」共有 2 个编码会话');
   });
 });
+
+describe('session output on a desktop node', () => {
+  it('drops the binding of a session the node no longer has and says so once', async () => {
+    const s = await snapshot();
+    await dispatch('select_coding_session', { session_id: s.sessions[0]!.id }, s);
+    await new Promise((r) => setTimeout(r, 20));
+    node.state.sessions.delete('ses_a');
+    const gone = new OmnichannelSnapshot({ connected: true, isPelk: true, nodeType: 'pelk', nodeName: 'desk', projects: [], sessions: [] });
+    const first = await dispatch('inspect_session_output', {}, gone);
+    expect(first.content).toMatch(/^⚠️ 原绑定会话「修复登录」（#\d+）(已不存在|不存在或已归档)，已自动清理失效绑定/);
+    const second = await dispatch('inspect_session_output', {}, gone);
+    expect(second.content).not.toContain('原绑定会话');
+  });
+});
