@@ -21,6 +21,7 @@ import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
 import { aiChatEn } from './ai-chat.en';
 import { taskCenterEn } from './task-center.en';
+import { codeCardsEn } from './code-cards.en';
 
 export const en = {
   ...commonEn,
@@ -43,6 +44,7 @@ export const en = {
   ...wexoEn,
   ...aiChatEn,
   ...taskCenterEn,
+  ...codeCardsEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -21,10 +21,11 @@ import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
 import { aiChatEn } from './ai-chat.en';
 import { taskCenterEn } from './task-center.en';
+import { codeCardsEn } from './code-cards.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

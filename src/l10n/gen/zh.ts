@@ -20,6 +20,7 @@ import { codeComposerZh } from './code-composer.zh';
 import { wexoZh } from './wexo.zh';
 import { aiChatZh } from './ai-chat.zh';
 import { taskCenterZh } from './task-center.zh';
+import { codeCardsZh } from './code-cards.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -42,4 +43,5 @@ export const zh: AppLocalizations = {
   ...wexoZh,
   ...aiChatZh,
   ...taskCenterZh,
+  ...codeCardsZh,
 };
