@@ -172,8 +172,8 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     }, 120_000);
   }
 
-  it('answers a question option as exactly that text, keeping the directory (en-US)', async () => {
-    const { artifacts, node } = await desktop();
+  it('answers a question option as exactly that text, keeping the directory, and polls only in the foreground (en-US)', async () => {
+    const { artifacts, node, server } = await desktop();
     artifacts.questions = [];
     const opened = await openNode(browser, node, 'en-US');
     contexts.push(opened.context);
@@ -193,6 +193,27 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     await option.click();
     await until(() => artifacts.questionReplies.length === 1, 'question reply');
     expect(artifacts.questionReplies[0]).toMatchObject({ id: 'que_1', action: 'reply', directory: '/home/dev/app', body: { answers: [[trick]] } });
+
+    // The poll follows the page's visibility: none while hidden, one at once on return.
+    const lists = () => server.requestsTo('/api/pelk/permission').filter((r) => r.method === 'GET').length;
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await page.waitForTimeout(500);
+    let before = lists();
+    await poll(page);
+    await until(() => lists() === before + 1, 'a foreground poll');
+    await visibility('hidden');
+    before = lists();
+    await page.clock.fastForward(35_000);
+    await page.waitForTimeout(500);
+    expect(lists()).toBe(before);
+    await visibility('visible');
+    await until(() => lists() === before + 1, 'a reload on return');
+    await page.waitForTimeout(300);
+    expect(lists()).toBe(before + 1);
   }, 60_000);
 
   it('hides the card under the dialog of an action that asks first (zh-CN)', async () => {

@@ -60,6 +60,8 @@ export interface AttachmentMenuCallbacks {
   onCamera: () => void;
 }
 
+export type CodeComposerAttachmentActions = AttachmentMenuCallbacks;
+
 type MenuChoice = keyof AttachmentMenuCallbacks;
 
 function AttachmentMenu(): ReactNode {
