@@ -101,37 +101,47 @@ describe('floating approval overlay against the fake desktop node', () => {
   });
 
   it('polls about every 10 s in the foreground, not while hidden, at once on return, and not after a failure', async () => {
+    let changes = 0;
+    container.listen(codeAttentionControllerProvider, () => {
+      changes += 1;
+    });
     const start = listCalls();
-    const tick = async (ms: number) => {
+    // Moves the clock, then waits for the reload it caused (if any) to settle.
+    const tick = async (ms: number, reloads: number) => {
+      const before = changes;
+      const calls = listCalls();
       await fake.advanceAsync(ms);
-      await until(settled, 'reload');
-      await new Promise((r) => setTimeout(r, 10));
+      if (reloads > 0) {
+        await until(() => listCalls() >= calls + reloads && changes > before && !state().isLoading, 'reload settled');
+      } else {
+        await new Promise((r) => setTimeout(r, 30));
+      }
     };
-    await tick(9_999);
+    await tick(9_999, 0);
     expect(listCalls()).toBe(start);
-    await tick(1);
+    await tick(1, 1);
     expect(listCalls()).toBe(start + 1);
-    await tick(10_000);
+    await tick(10_000, 1);
     expect(listCalls()).toBe(start + 2);
 
     engine.onLifecycle(false);
-    await tick(40_000);
+    await tick(40_000, 0);
     expect(listCalls()).toBe(start + 2);
     engine.onLifecycle(true);
-    await tick(0);
+    await tick(0, 1);
     expect(listCalls()).toBe(start + 3);
 
     node.server.fault('GET /api/pelk/permission', { status: 500 });
-    await tick(10_000);
+    await tick(10_000, 1);
+    await until(() => state().errorMessage !== null, 'the failure');
     expect(listCalls()).toBe(start + 4);
-    expect(state().errorMessage).not.toBeNull();
-    await tick(60_000);
+    await tick(60_000, 0);
     expect(listCalls()).toBe(start + 4);
 
     node.server.clearFaults();
-    void container.read(codeAttentionControllerProvider.notifier).reloadSilently();
-    await until(() => settled() && state().errorMessage === null, 'successful reload');
-    await tick(10_000);
+    await container.read(codeAttentionControllerProvider.notifier).reloadSilently();
+    expect(state().errorMessage).toBeNull();
+    await tick(10_000, 1);
     expect(listCalls()).toBe(start + 6);
   });
 
