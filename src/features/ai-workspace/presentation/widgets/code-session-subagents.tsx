@@ -37,26 +37,26 @@ export function isAiSessionRunning(session: AiDevSession): boolean {
 
 export interface ConvoyStatusStyle {
   readonly label: string;
-  readonly accent: string;
+  readonly color: string;
   readonly background: string;
 }
 
 export function convoyPlanStatusStyle(status: string, p: Palette = AppTheme.active): ConvoyStatusStyle {
   switch (status.trim().toLowerCase()) {
     case 'running':
-      return { label: '执行中', accent: blue, background: p.primaryBlueLight };
+      return { label: '执行中', color: blue, background: p.primaryBlueLight };
     case 'completed':
     case 'succeeded':
-      return { label: '已完成', accent: emerald, background: p.successSoft };
+      return { label: '已完成', color: emerald, background: p.successSoft };
     case 'failed':
-      return { label: '失败', accent: rose, background: p.errorSoft };
+      return { label: '失败', color: rose, background: p.errorSoft };
     case 'blocked':
-      return { label: '已阻塞', accent: amber, background: p.warningSoft };
+      return { label: '已阻塞', color: amber, background: p.warningSoft };
     case 'canceled':
     case 'cancelled':
-      return { label: '已取消', accent: p.textSecondary, background: p.surfaceMuted };
+      return { label: '已取消', color: p.textSecondary, background: p.surfaceMuted };
     default:
-      return { label: '排队中', accent: p.textSecondary, background: p.surfaceMuted };
+      return { label: '排队中', color: p.textSecondary, background: p.surfaceMuted };
   }
 }
 
@@ -204,6 +204,8 @@ export function ConvoyPlanActionFooter(props: {
   plan: CodeConvoyPlan;
   /** The plan exists on the node (not only proposed in a message). */
   persisted: boolean;
+  /** A plan action runs: the controls wait for it. */
+  busy?: boolean;
   onStart?: (plan: CodeConvoyPlan) => void;
   onCancel?: (planId: string) => void;
   onRetry?: (planId: string) => void;
@@ -222,6 +224,7 @@ export function ConvoyPlanActionFooter(props: {
         size="small"
         variant={variant}
         disableElevation
+        disabled={props.busy === true}
         startIcon={icon}
         onClick={onClick}
         sx={{ minHeight: 40, textTransform: 'none', ...(tonal ? { backgroundColor: withAlpha(blue, 0.12), color: '#1D4ED8', '&:hover': { backgroundColor: withAlpha(blue, 0.2) } } : {}) }}
