@@ -9,7 +9,7 @@ import { createDesktopCodingNode } from '../../../../../peers/desktop-node/deskt
 import { stablePositiveIntId } from '../../models/stable-positive-int-id';
 import { ChatMessage } from '../../models/chat-message';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../widgets/stand-ins/code-at-mention';
+import { extractActiveAtMentionQuery, replaceActiveAtMention } from './code-at-mention';
 import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
 import { workspaceClock } from './workspace-clock';

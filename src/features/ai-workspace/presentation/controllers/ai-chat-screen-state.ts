@@ -159,6 +159,11 @@ export class AiChatScreenState {
     void this.controller.resumeConversationStream().catch(() => undefined);
   }
 
+  /** A remounted view (StrictMode runs mount effects twice) takes the state up again. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     queueMicrotask(() => void this.controller.onChatScreenExited().catch(() => undefined));

@@ -235,6 +235,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
 
   useEffect(() => {
+    screen.attach();
     mounted.current = true;
     const visibilityKey = {};
     WorkspaceScreenVisibility.enterChat(visibilityKey, () => {

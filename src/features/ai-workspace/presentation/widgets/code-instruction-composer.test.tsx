@@ -48,6 +48,7 @@ function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { p
     showModeChip: false,
     steerAllowed: false,
     onSteer: calls.steer,
+    statusData: null,
     ...props,
   };
   render(

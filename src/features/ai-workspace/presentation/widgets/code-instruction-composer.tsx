@@ -22,14 +22,10 @@ import type { LocalPickedDocument } from '../../../../shared/services/local-file
 import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { trimText } from '../../../../shared/utils/text';
 import { appendTranscript, composerHint, composerModelText, contextPillPlacement } from '../controllers/code-composer-rules';
+import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-bar';
+import { AiContextWatermarkPill } from './ai-context-watermark-pill';
 import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './code-composer-attachments';
 import { CodeComposerModeChip } from './code-composer-mode-chip';
-
-/** The counts the composer needs to place the context-usage pill. */
-export interface ComposerStatusSummary {
-  readonly hasShelfItems: boolean;
-  readonly totalTokens: number;
-}
 
 export interface CodeInstructionComposerProps {
   text: string;
@@ -65,11 +61,8 @@ export interface CodeInstructionComposerProps {
   /** The running turn accepts a steering message. */
   steerAllowed: boolean;
   onSteer: () => void;
-  statusSummary?: ComposerStatusSummary | null;
-  /** The strip above the text: changed files, to-dos and, when asked, the token pill. */
-  renderStatusBar?: (keyboardOpen: boolean, showPill: boolean) => ReactNode;
-  /** The context-usage pill beside the text field. */
-  renderContextPill?: () => ReactNode;
+  /** Changed files, to-dos and token counts of the session; none reads as empty. */
+  statusData: AiComposerStatusData | null;
 }
 
 const blue = '#2563EB';
@@ -98,8 +91,8 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   const listening = snapshot.listening;
   const hasAttachments =
     trimText(props.imageDataUrl ?? '') !== '' || props.documents.length > 0 || props.attachedFiles.length > 0 || props.selectedSkill !== null;
-  const summary = props.statusSummary ?? { hasShelfItems: false, totalTokens: 0 };
-  const placement = contextPillPlacement({ totalTokens: summary.totalTokens, hasShelfItems: summary.hasShelfItems, keyboardOpen, listening, text: props.text });
+  const status = props.statusData ?? AiComposerStatusData.empty;
+  const placement = contextPillPlacement({ totalTokens: status.totalTokens, hasShelfItems: status.hasShelfItems, keyboardOpen, listening, text: props.text });
   const hint = composerHint(t, {
     listening,
     transcript: snapshot.transcript,
@@ -140,7 +133,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   return (
     <Box data-testid="code_instruction_composer" sx={{ px: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', pt: 0.5 }}>
       <Box sx={{ borderRadius: '20px', backgroundColor: p.surfaceMuted, border: `1px solid ${listening ? blue : 'transparent'}`, overflow: 'hidden' }}>
-        {props.renderStatusBar?.(keyboardOpen, placement === 'strip')}
+        <AiComposerStatusBar data={status} keyboardVisible={keyboardOpen} showTokenPill={placement === 'strip'} />
         {hasAttachments && (
           <CodeComposerAttachmentsBar
             selectedSkill={props.selectedSkill}
@@ -183,7 +176,9 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             }}
             sx={{ '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 } }}
           />
-          {placement === 'inline' && props.renderContextPill?.()}
+          {placement === 'inline' && (
+            <AiContextWatermarkPill input={status.inputTokens} cached={status.cachedTokens} output={status.outputTokens} total={status.totalTokens} />
+          )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, pb: 0.5 }}>
           <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>

@@ -87,12 +87,14 @@ export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknow
     return () => cancelAnimationFrame(frame);
   }, [props.replayKey, reduceMotion, props.enabled, duration]);
 
-  if (reduceMotion || value >= 0.999) return <Box sx={{ height: '100%' }}>{props.children}</Box>;
+  // The wrapper stays one flex column in every state, so the body's own layout is kept.
+  const frame = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+  if (reduceMotion || value >= 0.999) return <Box sx={frame}>{props.children}</Box>;
   const c = riseCurve(value);
   return (
     <Box
       data-entrance={value.toFixed(2)}
-      sx={{ height: '100%', opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
+      sx={{ ...frame, opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
     >
       {props.children}
     </Box>

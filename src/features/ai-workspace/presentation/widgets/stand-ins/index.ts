@@ -1,14 +1,18 @@
-// The composer subsystem's pieces that the conversation places. Each line is swapped for the real
-// piece as its subsystem lands.
-export { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
-export { showCodeComposerAttachmentMenu, type CodeComposerAttachmentActions } from './code-composer-attachment-menu';
-export { CodeAtFileMentionBar } from './code-at-file-mention-bar';
-export { extractActiveAtMentionQuery, replaceActiveAtMention } from './code-at-mention';
-export { CodeWorkspaceFilePickerSheet, CodeModelSelectorSheet, CodeSessionSettingsSheet, CodeCollabPmSpecSheet } from './code-sheets';
-export { AiChatHeaderActionCapsule } from './ai-chat-header-action-capsule';
-export { TaskHeaderBackButton, TaskHeaderTitleBlock, PelkSessionSkeleton, PelkViewEntrance } from './task-header';
-export { CodeSessionInitializingBanner, CodeDeliveryCard, CodeFlowCard } from './code-session-cards';
-export { CodeSandboxMergeCard, showCodeSandboxMergeDialog } from './code-sandbox-merge-card';
+// The composer subsystem's pieces that the conversation places; the session
+// settings sheet stays a stand-in until it is built.
+export { CodeInstructionComposer, type CodeInstructionComposerProps } from '../code-instruction-composer';
+export { showCodeComposerAttachmentMenu, type CodeComposerAttachmentActions } from '../code-composer-attachments';
+export { CodeAtFileMentionBar } from '../code-at-file-mention-bar';
+export { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../controllers/code-at-mention';
+export { CodeWorkspaceFilePickerSheet } from '../code-workspace-file-picker-sheet';
+export { CodeModelSelectorSheet } from '../code-model-selector-sheet';
+export { CodeSessionSettingsSheet } from './code-sheets';
+export { CodeCollabPmSpecSheet, CodeSessionInitializingBanner } from '../code-session-lifecycle-views';
+export { AiChatHeaderActionCapsule, TaskHeaderBackButton, TaskHeaderTitleBlock } from '../ai-chat-header-action-capsule';
+export { PelkSessionSkeleton, PelkViewEntrance } from '../pelk-session-skeleton';
+export { CodeDeliveryCard } from '../code-delivery-card';
+export { CodeFlowCard } from '../code-flow-card';
+export { CodeSandboxMergeCard, showCodeSandboxMergeDialog } from '../code-sandbox-merge-card';
 export {
   ConvoyPlanActionFooter,
   convoyPlanStatusStyle,
@@ -17,5 +21,5 @@ export {
   ConvoyPillBadge,
   CodeSubagentRowItem,
   isAiSessionRunning,
-} from './convoy-building-blocks';
+} from '../code-session-subagents';
 export { CodeToolScreens } from './code-tool-screens';

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { injectAxe } from './support/axe';
+import { saveScreenshot } from './support/screenshots';
+
+type Locale = 'zh-CN' | 'en-US';
+
+async function phone(browser: Browser, url: string, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  await context.addInitScript((list) => {
+    if (localStorage.getItem('e2e_seeded') === '1') return;
+    localStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+  }, [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }]);
+  await context.clock.install();
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return { context, page };
+}
+
+async function openSession(page: Page, title: string): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 10000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+}
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async (scope) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [[scope]] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  }, selector);
+}
+
+describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium against the fake desktop node', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    for (const locale of ['zh-CN', 'en-US']) {
+      node.state.addSession(fakeSessionMap(`ses_${locale}`, { title: `Composer ${locale}`, runtime: 'native' }), {
+        status: 'idle',
+        turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+      });
+    }
+    node.state.providerModels = {
+      defaultModel: 'anthropic/claude-sonnet-4-6',
+      providers: [
+        {
+          id: 'anthropic',
+          name: 'Anthropic',
+          models: [
+            { id: 'claude-sonnet-4-6', name: 'Claude Sonnet 4.6' },
+            { id: 'claude-opus-4-1', name: 'Claude Opus 4.1' },
+          ],
+        },
+      ],
+    };
+    node.state.searchEntries = [
+      { path: 'src/main.ts', name: 'main.ts', type: 'file' },
+      { path: 'src/manager.ts', name: 'manager.ts', type: 'file' },
+      { path: 'src/maps', name: 'maps', type: 'directory' },
+    ];
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`sends, queues and steers, mentions a file, and sets the model (${locale})`, async () => {
+      const session = `ses_${locale}`;
+      const { context, page } = await phone(browser, node.server.url, locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const prompts = () => node.state.prompts.filter((p) => p.pelkSessionId === session);
+      const input = page.getByTestId('code_composer_input');
+      try {
+        await openSession(page, `Composer ${locale}`);
+        await page.getByTestId('code_composer_voice_dictation_button').waitFor();
+
+        // Send: one prompt reaches the node.
+        await input.fill('first instruction');
+        await page.getByTestId('code_composer_send_button').click();
+        await expect.poll(() => prompts().length).toBe(1);
+
+        // The turn runs: send queues, steer goes at once.
+        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 10_000 });
+        await input.fill('queued follow-up');
+        await page.getByTestId('code_composer_send_button').click();
+        await page.waitForTimeout(500);
+        expect(prompts()).toHaveLength(1);
+        await input.fill('steer right now');
+        await page.getByTestId('code_composer_steer_button').click();
+        await expect.poll(() => prompts().length).toBe(2);
+        expect(JSON.stringify(prompts()[1]!.body)).toContain('steer right now');
+
+        // Let the turn end so the queued prompt may go; then mention a file.
+        node.state.statuses.set(session, 'idle');
+        node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: session } });
+        const searchGets = () => node.server.requestsTo('/api/pelk/file/search').filter((r) => r.method === 'GET');
+        const searches = () => searchGets().length;
+        const before = searches();
+        await input.fill('');
+        // With the page's clock held: the search goes 220 ms after the last key, once, for the last query.
+        await page.clock.pauseAt(Date.now() + 2000);
+        await input.pressSequentially('look at @ma', { delay: 30 });
+        await page.clock.runFor(219);
+        await page.waitForTimeout(200);
+        expect(searches() - before).toBe(0);
+        await page.clock.runFor(1);
+        await expect.poll(() => searches() - before).toBe(1);
+        await page.clock.resume();
+        await page.getByTestId('code_at_file_mention_src/main.ts').waitFor({ timeout: 5000 });
+        expect(searches() - before).toBe(1);
+        expect(searchGets().at(-1)?.query.get('q')).toBe('ma');
+        expect(await page.getByTestId('code_at_file_mention_src/maps').count()).toBe(0);
+        expect(await page.getByTestId('code_at_file_mention_bar').getByRole('option').count()).toBe(2);
+        await saveScreenshot(page, `composer-mention-${locale}`);
+        expect(await seriousViolations(page, '[data-testid="code_instruction_composer"]')).toEqual([]);
+        await page.getByTestId('code_at_file_mention_src/main.ts').click();
+        await expect.poll(() => input.inputValue()).toBe('look at @src/main.ts ');
+
+        // The model sheet: a model, an effort, a typed id, each one update.
+        const earlier = node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).length;
+        const syncs = () => node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).slice(earlier);
+        await page.getByTestId('overview_model_chip').click();
+        await page.getByTestId('code_model_selector_sheet').waitFor();
+        await saveScreenshot(page, `composer-model-sheet-${locale}`);
+        expect(await seriousViolations(page, '[data-testid="code_model_selector_sheet"]')).toEqual([]);
+        const rows = page.locator('[data-testid^="code_model_option_"][aria-pressed="false"]');
+        const picked = (await rows.first().getAttribute('data-testid'))!;
+        await rows.first().click();
+        await expect.poll(() => syncs().length).toBe(1);
+        const modelId = picked.split('_').slice(4).join('_');
+        expect(JSON.stringify(syncs()[0]!.body)).toContain(modelId.split('/').pop()!);
+
+        await page.getByTestId('overview_model_chip').click();
+        await page.getByTestId('code_model_selector_sheet').waitFor();
+        const effort = page.locator('[data-testid^="sheet_effort_"][aria-checked="false"]').first();
+        if ((await effort.count()) > 0) {
+          const label = (await effort.innerText()).trim();
+          await effort.click();
+          await page.getByTestId('code_model_selector_sheet').waitFor({ state: 'detached' });
+          await expect.poll(async () => (await page.getByTestId('overview_model_chip').innerText()).toLowerCase()).toContain(label === '默认' || label === 'Default' ? '' : label.toLowerCase());
+          expect(syncs()).toHaveLength(1);
+        } else {
+          await page.keyboard.press('Escape');
+        }
+
+        await page.getByTestId('overview_model_chip').click();
+        await page.getByTestId('code_model_custom_toggle').click();
+        await page.getByTestId('code_model_custom_field').fill('anthropic/claude-typed-1');
+        await page.getByTestId('code_model_custom_confirm').click();
+        await expect.poll(() => syncs().length).toBe(2);
+        expect(JSON.stringify(syncs()[1]!.body)).toContain('claude-typed-1');
+
+        // Dictation is offered, and a tap opens no microphone while voice is not built.
+        await page.getByTestId('code_composer_voice_dictation_button').click();
+        await page.waitForTimeout(300);
+        expect(await page.getByTestId('code_composer_voice_dictation_button').getAttribute('aria-pressed')).toBe('false');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+  }
+});
