@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { injectAxe } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
 
-type Locale = 'zh-CN' | 'en-US';
-
-async function phone(browser: Browser, url: string, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
-  await context.addInitScript((list) => {
-    if (localStorage.getItem('e2e_seeded') === '1') return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-  }, [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }]);
-  await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-  return { context, page };
-}
 
 async function openSession(page: Page, title: string): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
@@ -80,7 +66,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends, queues and steers, mentions a file, and sets the model (${locale})`, async () => {
       const session = `ses_${locale}`;
-      const { context, page } = await phone(browser, node.server.url, locale);
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', { fakeClock: true });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       const prompts = () => node.state.prompts.filter((p) => p.pelkSessionId === session);
