@@ -141,7 +141,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_order_N0').waitFor();
     await page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTo(0, 900));
     await tab(page, '访客').click();
-    await page.getByTestId('placeholder_wexo_visitors_tab').waitFor();
+    await page.getByTestId('wexo_visitors_tab').waitFor();
     await tab(page, '订单').click();
     await expect(page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTop)).resolves.toBe(900);
     const orders = count(a.server, '/api/admin/orders');

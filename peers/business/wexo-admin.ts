@@ -62,6 +62,8 @@ export interface WexoAdminOptions {
   data?: Partial<WexoSiteData>;
 }
 
+const onePixelPng = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function authorised(req: PeerRequest, token: string): boolean {
@@ -246,6 +248,9 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.get('/api/admin/stats/ip-details', guard(() => ({ json: { ipDetails: data.ipDetails } })));
   server.get('/api/admin/customers', guard(() => ({ json: { customers: data.customers } })));
   server.get('/api/admin/users', guard(() => ({ json: { users: data.users } })));
+  // uploaded pictures are public, as a site serves them: no credentials are asked or expected
+  server.get('/uploads/:name', () => ({ bytes: onePixelPng, headers: { 'content-type': 'image/png' } }));
+  server.get('/uploads/tickets/:name', () => ({ bytes: onePixelPng, headers: { 'content-type': 'image/png' } }));
   // a route installed before this one (a sign-in peer's) answers first
   server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
   server.get('/api/admin/dashboard', guard(() => ({ json: data.dashboard })));

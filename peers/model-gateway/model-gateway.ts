@@ -24,6 +24,8 @@ export interface ModelGatewayState {
   realtime: RealtimeScript;
   /** Every realtime connection: its handshake headers, query and the client frames in order. */
   readonly realtimeSessions: RealtimeSession[];
+  /** How many answer streams the client closed before their script ended. */
+  closedByClient: number;
 }
 
 export interface RealtimeSession {
@@ -164,7 +166,11 @@ export function splitIntoByteSteps(steps: readonly GatewayStep[], sizes: readonl
   return out;
 }
 
-async function play(writer: SseWriter, steps: readonly GatewayStep[]): Promise<void> {
+async function play(writer: SseWriter, steps: readonly GatewayStep[], state: ModelGatewayState): Promise<void> {
+  let finished = false;
+  writer.onClose(() => {
+    if (!finished) state.closedByClient += 1;
+  });
   for (const step of steps) {
     if (writer.closed) return;
     if ('event' in step) writer.raw(`data: ${JSON.stringify(step.event)}\n\n`);
@@ -173,10 +179,12 @@ async function play(writer: SseWriter, steps: readonly GatewayStep[]): Promise<v
     else if ('waitMs' in step) await new Promise((r) => setTimeout(r, step.waitMs));
     else if ('stall' in step) return;
     else {
+      finished = true;
       writer.drop();
       return;
     }
   }
+  finished = true;
   writer.close();
 }
 
@@ -189,6 +197,7 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
   const state: ModelGatewayState = {
     apiKey: 'gw-key',
     replies: [],
+    closedByClient: 0,
     models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'cosyvoice-v2', category: 'tts', enabled: true }] },
     speech: 'pcm',
     speechBlocks: [1001, 3, 4097],
@@ -257,7 +266,7 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
       return { status: 400, json: { error: { message: 'stream and messages are required' } } };
     }
     const steps = state.replies.shift() ?? [gatewaySteps.content('好的。'), gatewaySteps.done()];
-    return { sse: (writer) => play(writer, steps) };
+    return { sse: (writer) => play(writer, steps, state) };
   });
   return {
     server,

@@ -319,3 +319,37 @@ export function promptsFor(state: ServiceQuickPromptsState, connection: ServerCo
 }
 
 // ---- Wexo data (subsystem 21) is built: import it from features/wexo, so only the screens that use it load it ----
+
+// ---- Task center, inbox and notifications (subsystem 17): the registry of customer conversations on screen ----
+/** kind | server id | store id (store chats only, else 0) | conversation id. */
+export function customerConversationKey(kind: string, serverId: string, storeId: number | string, conversationId: string): string {
+  return `${kind}|${serverId}|${kind === 'store_chat' ? storeId : 0}|${conversationId}`;
+}
+
+interface ConversationEntry {
+  readonly key: string;
+  readonly refresh: () => void;
+  readonly visible: () => boolean;
+}
+
+const conversationsOnScreen = new Map<object, ConversationEntry>();
+
+/** Open customer-conversation screens, so a new message for one on screen refreshes it instead of notifying. */
+export const CustomerConversationVisibility = {
+  enter(owner: object, key: string, refresh: () => void, visible: () => boolean): void {
+    conversationsOnScreen.set(owner, { key, refresh, visible });
+  },
+  leave(owner: object): void {
+    conversationsOnScreen.delete(owner);
+  },
+  /** Refreshes the visible screen of `key`; false when none shows it. */
+  refreshIfVisible(key: string): boolean {
+    for (const entry of conversationsOnScreen.values()) {
+      if (entry.key === key && entry.visible()) {
+        entry.refresh();
+        return true;
+      }
+    }
+    return false;
+  },
+};

@@ -19,7 +19,7 @@ export function statusTextColor(color: string, palette: { brightness: 'light' | 
     case statusColors.green:
       return '#047857';
     case statusColors.rose:
-      return '#E11D48';
+      return '#BE123C';
     default:
       return color;
   }

@@ -35,9 +35,11 @@ export interface ChatTappableImageProps {
   borderRadius?: number | string;
   errorBuilder?: () => ReactNode;
   'data-testid'?: string;
+  /** What a screen reader says for the image's button. */
+  label?: string;
 }
 
-export function ChatTappableImage({ source, baseUrl, width, height, fit, borderRadius, errorBuilder, ...rest }: ChatTappableImageProps) {
+export function ChatTappableImage({ source, baseUrl, width, height, fit, borderRadius, errorBuilder, label, ...rest }: ChatTappableImageProps) {
   const bytes = useMemo(() => decodeDataUrlImageBytes(source), [source]);
   const objectUrl = useObjectUrl(bytes);
   const address = bytes ? '' : resolveChatAttachmentNetworkUrl(source, baseUrl);
@@ -76,6 +78,18 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       component="span"
       data-testid={rest['data-testid']}
       role="button"
+      aria-label={label}
+      tabIndex={label ? 0 : undefined}
+      onKeyDown={
+        label
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                void showChatImagePreview(source, baseUrl);
+              }
+            }
+          : undefined
+      }
       onClick={() => void showChatImagePreview(source, baseUrl)}
       sx={{
         display: 'inline-block',

@@ -150,6 +150,8 @@ export interface ChatMessageMarkdownProps {
   styleSheet: ChatMessageMarkdownStyle;
   imageBuilder?: ChatImageBuilder;
   codeBlockBuilder?: ChatCodeBlockBuilder;
+  /** Show raw HTML as the literal text it is (for text written by outsiders) instead of leaving it out. */
+  rawHtmlAsText?: boolean;
 }
 
 interface HastNode {
@@ -178,6 +180,17 @@ export function codeBlockOf(pre: HastNode | undefined): { language: string; code
   return { language, code: text.endsWith('\n') ? text.slice(0, -1) : text };
 }
 
+/** Turns raw HTML nodes into text nodes, so they show as written and never render. */
+function remarkHtmlAsText() {
+  return (tree: MdNode) => {
+    const pending: MdNode[] = [tree];
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+      if (node.type === 'html') node.type = 'text';
+      if (node.children) pending.push(...node.children);
+    }
+  };
+}
+
 /**
  * One message. Past the bounds of `chatMarkdownRenderMode` the text is shown
  * as it stands, preformatted; a failure while drawing stays inside the message.
@@ -192,7 +205,7 @@ export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
 
 const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
 
-function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder }: ChatMessageMarkdownProps) {
+function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
   if (chatMarkdownRenderMode(text) === 'plain') {
     return (
       <ConversationContextMenu>
@@ -272,7 +285,7 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
   return (
     <ConversationContextMenu>
       <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
-        <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={defaultUrlTransform} components={components}>
+        <Markdown remarkPlugins={rawHtmlAsText ? [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks] : [remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={defaultUrlTransform} components={components}>
           {text}
         </Markdown>
       </Box>

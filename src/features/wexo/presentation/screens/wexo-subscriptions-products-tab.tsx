@@ -12,6 +12,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoProduct, WexoSubscription } from '../../models/wexo-product';
+import { periodEndDate } from '../controllers/wexo-customer-rules';
 import { wexoProductListProvider, wexoSubscriptionListProvider } from '../controllers/wexo-list-controllers';
 import { snackIf, touchTarget, useMountedRef, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 
@@ -21,12 +22,6 @@ const productTypes: ReadonlyArray<[string, string]> = [
   ['topup', w.typeTopup],
   ['key', w.typeKey],
 ];
-
-/** The period end's date part, before its first "T". */
-export function periodEndDate(end: string): string {
-  const i = end.indexOf('T');
-  return i < 0 ? end : end.slice(0, i);
-}
 
 function CancelDialog(props: { sub: WexoSubscription }): ReactNode {
   const close = useClosePopup();

@@ -17,7 +17,8 @@ import { touchTarget } from '../widgets/wexo-view-parts';
 import { WexoDashboardTab } from './wexo-dashboard-tab';
 import { WexoOrdersTopupsTab } from './wexo-orders-topups-tab';
 import { WexoSubscriptionsProductsTab } from './wexo-subscriptions-products-tab';
-import { WexoTicketsTab, WexoVisitorsTab } from './wexo-pending-tabs';
+import { WexoTicketsTab } from './wexo-tickets-tab';
+import { WexoVisitorsTab } from './wexo-visitors-tab';
 
 /** Ids in the order of the tab bar. */
 const displayOrder = [0, 4, 1, 2, 3] as const;

@@ -1,0 +1,246 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PeerServer } from '../peers/harness';
+import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
+import { sampleWexoSite } from '../peers/business/wexo-sample';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { blocking, runAxe } from './support/axe';
+
+type Locale = 'zh-CN' | 'en-US';
+const token = 'wexo-token';
+// a 1×1 PNG
+const pngBase64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+interface Site {
+  server: PeerServer;
+  data: WexoSiteData;
+  url: string;
+}
+
+/** A conversation with every kind of sender, images and hostile customer text. */
+function conversation(trackUrl: string, siteUrl: string): Partial<WexoSiteData> {
+  const data = sampleWexoSite();
+  const at = (m: number) => new Date(Date.UTC(2026, 11, 27, 1, m, 0)).toISOString();
+  data.ticketDetails = {
+    '7': {
+      data: {
+        ticket: { id: 7, ticketNo: 'T-7', title: '充值未到账', status: 'open', priority: 'high', contactEmail: 'bo@example.com', location: 'CN · Shanghai' },
+        userFinance: { cashBalance: 12.5, grantBalance: 300, subBalance: 0, pointsBalance: 8, tierLevel: 0 },
+        recentOrders: [{ id: 'W1002', amount: 50, currency: 'USD', payStatus: 'paid', status: 'completed', contactEmail: 'bo@example.com', productName: '额度充值' }],
+        visitor: { visitorId: 'v-bo', email: 'bo@example.com', currentPath: '/wallet', currentPageTitle: '钱包', source: 'google', trail: [{ path: '/pricing', title: '价格', action: 'view', timestamp: at(1) }, { path: '/wallet', action: 'topup', timestamp: at(3) }] },
+        messages: [
+          { id: 1, senderType: 'system', content: '会话已创建', createdAt: at(0) },
+          { id: 2, senderType: 'user', senderName: '', content: `付款了但余额没变 <img src=x onerror="window.__pwned=1"> <script>window.__pwned=2</script> [x](javascript:window.__pwned=3) ![](${trackUrl}/track.png)`, createdAt: at(1) },
+          { id: 3, senderType: 'bot', senderName: 'x', content: '**已收到**，正在核对', createdAt: at(2) },
+          { id: 4, senderType: 'admin', senderName: '小王', content: '[图片附件]', attachments: ['/uploads/a.png', `${siteUrl}/uploads/b.png`], createdAt: at(30) },
+          { id: 5, senderType: 'user', content: '好的，还在等', createdAt: at(31), location: 'US' },
+        ],
+      },
+    },
+  };
+  return data;
+}
+
+describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const servers: PeerServer[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  async function start(server: PeerServer): Promise<PeerServer> {
+    const s = await server.start();
+    servers.push(s);
+    return s;
+  }
+
+  async function sites(): Promise<{ a: Site; b: Site; tracker: PeerServer }> {
+    const tracker = await start(new PeerServer().get('/track.png', () => ({ status: 200, bytes: new Uint8Array([1]) })));
+    const sa = createWexoSite({ token, data: {} });
+    const a = await start(sa.server);
+    Object.assign(sa.data, conversation(tracker.url, a.url));
+    const sb = createWexoSite({ token, data: sampleWexoSite() });
+    const b = await start(sb.server);
+    return { a: { server: a, data: sa.data, url: a.url }, b: { server: b, data: sb.data, url: b.url }, tracker };
+  }
+
+  async function phone(locale: Locale, a: Site, b: Site): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    const list = [
+      { id: 'wexoA', name: 'Shop A', url: a.url, nodeType: 'wexo', token },
+      { id: 'wexoB', name: 'Shop B', url: b.url, nodeType: 'wexo', token },
+      { id: 'mac1', name: 'Studio Mac', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 'desk' },
+    ];
+    await context.addInitScript((l) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(l)));
+    }, list);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub').waitFor();
+    await page.waitForTimeout(600);
+    await page.getByTestId('engineering_hub_node_wexoA').click();
+    await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
+    return page;
+  }
+
+  const tab = (page: Page, label: string) => page.getByTestId('wexo_tabs').getByRole('tab', { name: label, exact: true });
+  const snack = (page: Page) => page.getByTestId('pelk_snack_bar');
+  const posts = (server: PeerServer, path: string) => server.requestsTo(path).filter((r) => r.method === 'POST');
+
+  async function openTicket(page: Page): Promise<void> {
+    await tab(page, '工单(2)').click();
+    await page.getByTestId('wexo_ticket_7').waitFor();
+    await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
+    await page.getByTestId('wexo_ticket_detail_screen').waitFor();
+    await page.getByTestId('wexo_msg_5').waitFor();
+  }
+
+  async function expectAccessible(page: Page, label: string): Promise<void> {
+    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
+    expect(found, label).toEqual([]);
+  }
+
+  it.each(['zh-CN', 'en-US'] as const)('lists tickets by status and opens a conversation with its bubbles, inert customer text and the banner (%s)', async (locale) => {
+    const { a, b, tracker } = await sites();
+    const page = await phone(locale, a, b);
+    await tab(page, '工单(2)').click();
+    await page.getByTestId('wexo_ticket_7').waitFor();
+    await expect(page.getByTestId('wexo_ticket_7_badge').innerText()).resolves.toBe('待回复');
+    await expect(page.getByTestId('wexo_ticket_8_badge').innerText()).resolves.toBe('沟通中');
+    await page.getByTestId('wexo_ticket_filter_open').click();
+    await expect.poll(() => a.server.requestsTo('/api/admin/tickets').at(-1)?.query.get('status')).toBe('open');
+    await expectAccessible(page, 'tickets tab');
+    await saveScreenshot(page, `wexo-tickets-${locale}`);
+    await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
+    await page.getByTestId('wexo_msg_5').waitFor();
+    await expect(page.getByTestId('wexo_msg_1').innerText()).resolves.toContain('会话已创建');
+    await expect(page.getByTestId('wexo_msg_2').getAttribute('data-sender')).resolves.toBe('customer');
+    await expect(page.getByTestId('wexo_msg_3_sender').innerText()).resolves.toMatch(/^智能诊断助手/);
+    await expect(page.getByTestId('wexo_msg_4').getAttribute('data-sender')).resolves.toBe('self');
+    // the customer's region from the ticket, and the message's own where it has one
+    await expect(page.getByTestId('wexo_msg_2_sender').innerText()).resolves.toMatch(/^客户 · 📍 /);
+    await expect(page.getByTestId('wexo_msg_5_sender').innerText()).resolves.toContain('📍 美国');
+    // "[图片附件]" with its images shows only the images
+    await expect(page.getByTestId('wexo_msg_4').locator('img').count()).resolves.toBe(2);
+    await expect(page.getByTestId('wexo_msg_4').innerText()).resolves.not.toContain('[图片附件]');
+    // hostile customer text stays text: nothing ran, nothing was fetched
+    await expect(page.getByTestId('wexo_msg_2').innerText()).resolves.toContain('<script>');
+    await page.getByTestId('wexo_msg_2').getByText('x', { exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(tracker.requestsTo('/track.png')).toHaveLength(0);
+    // images carry none of the node's credentials
+    const upload = a.server.requestsTo('/uploads/b.png')[0];
+    if (upload) expect([upload.headers['x-auth'], upload.headers['authorization']]).toEqual([undefined, undefined]);
+    // banner
+    await expect(page.getByTestId('wexo_banner_priority').innerText()).resolves.toBe('高优优先');
+    await expect.poll(() => page.getByTestId('wexo_banner_pill_wallet').innerText()).toBe('余额 12.50 · 算力 300');
+    await expectAccessible(page, 'conversation');
+    await saveScreenshot(page, `wexo-conversation-${locale}`);
+    // a tap on an image opens it full screen
+    await page.getByTestId('wexo_msg_4').locator('img').first().click();
+    await expect.poll(() => page.locator('[role="dialog"] img, [role="presentation"] img').count()).toBeGreaterThan(0);
+  });
+
+  it('replies with text and two images, and brings everything back when the reply fails', async () => {
+    const { a, b } = await sites();
+    const page = await phone('zh-CN', a, b);
+    await openTicket(page);
+    const input = page.getByTestId('wexo_ticket_reply_input');
+    // one image from the gallery picker
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('wexo_ticket_attach_btn').click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(pngBase64, 'base64') });
+    await page.getByTestId('wexo_pending_att_0').waitFor();
+    // one from a paste event
+    await input.focus();
+    await page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'shot.png', { type: 'image/png' }));
+      document.querySelector('[data-testid="wexo_ticket_reply_input"]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, pngBase64);
+    await page.getByTestId('wexo_pending_att_1').waitFor();
+    await input.fill('已为您补发');
+    await page.getByTestId('wexo_ticket_status_resolved').click();
+    a.server.fault('POST /api/admin/tickets/:id/reply', { status: 500, body: { msg: '网关忙' }, times: 1 });
+    await page.getByTestId('wexo_ticket_send_btn').click();
+    await expect.poll(() => snack(page).innerText()).toBe('回复发送失败：网关忙');
+    await expect(page.getByTestId('wexo_pending_att_1').count()).resolves.toBe(1);
+    await expect(input.inputValue()).resolves.toBe('已为您补发');
+    await expect(page.locator('[data-testid^="wexo_msg_"][data-sender]').count()).resolves.toBe(4);
+    expect(posts(a.server, '/api/admin/tickets/upload')).toHaveLength(2);
+    await page.getByTestId('wexo_ticket_send_btn').click();
+    await expect.poll(() => posts(a.server, '/api/admin/tickets/7/reply').length).toBe(2);
+    const sent = JSON.parse(posts(a.server, '/api/admin/tickets/7/reply')[1]!.body.toString()) as { content: string; status: string; attachments: Array<{ url: string }> };
+    expect(sent.content).toBe('已为您补发');
+    expect(sent.status).toBe('resolved');
+    expect(sent.attachments.map((x) => x.url)).toEqual([expect.stringMatching(/^\/uploads\/tickets\//), expect.stringMatching(/^\/uploads\/tickets\//)]);
+    await expect.poll(() => page.getByTestId('wexo_pending_attachments').count()).toBe(0);
+  });
+
+  it('pastes clipboard text at the selection and takes at most five images', async () => {
+    const { a, b } = await sites();
+    const page = await phone('zh-CN', a, b);
+    await openTicket(page);
+    const input = page.getByTestId('wexo_ticket_reply_input');
+    await input.fill('您好，。');
+    await page.evaluate(() => navigator.clipboard.writeText('订单已补发'));
+    await input.focus();
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLTextAreaElement>('[data-testid="wexo_ticket_reply_input"]')!;
+      el.setSelectionRange(3, 3);
+    });
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => input.inputValue()).toBe('您好，订单已补发。');
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate((b64) => navigator.clipboard.writeText(`data:image/png;base64,${b64}`), pngBase64);
+      await page.getByTestId('wexo_ticket_paste_image_btn').click();
+      await page.waitForTimeout(150);
+    }
+    await expect(page.locator('[data-testid^="wexo_pending_att_remove_"]').count()).resolves.toBe(5);
+    await expect.poll(() => snack(page).innerText()).toBe('单条消息最多可添加 5 张图片附件');
+    await page.getByTestId('wexo_pending_att_remove_0').click();
+    await expect(page.locator('[data-testid^="wexo_pending_att_remove_"]').count()).resolves.toBe(4);
+  });
+
+  it('fills the template reply without a gateway, shows the customer sheet and opens an order from the banner', async () => {
+    const { a, b } = await sites();
+    const page = await phone('zh-CN', a, b);
+    await openTicket(page);
+    await page.getByTestId('wexo_ticket_ai_draft_btn').click();
+    await expect.poll(() => page.getByTestId('wexo_ticket_reply_input').inputValue()).toContain('您好！感谢联系 Shop A。我们已核实到您的订单（W1002，金额 50.00 USD）已支付成功');
+    await page.getByTestId('wexo_banner_order_W1002').click();
+    await page.getByTestId('wexo_order_sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wexo_order_sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('wexo_ticket_customer_info_btn').click();
+    await page.getByTestId('wexo_ticket_customer_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('wexo_customer_wallet').count()).toBe(1);
+    await expect(page.getByTestId('wexo_customer_name').innerText()).resolves.toBe('bo@example.com');
+    await expect(page.getByTestId('wexo_customer_orders').innerText()).resolves.toContain('关联订单记录');
+    await expect(page.getByTestId('wexo_trail_steps').innerText()).resolves.toContain('访问与行为时间轴 (2)');
+    const before = a.server.requestsTo('/api/admin/tickets/7').length;
+    await page.getByTestId('wexo_customer_refresh').click();
+    await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'customer sheet');
+    await saveScreenshot(page, 'wexo-customer-sheet-zh-CN');
+  });
+});

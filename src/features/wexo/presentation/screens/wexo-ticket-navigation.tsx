@@ -1,0 +1,16 @@
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
+import type { WexoTicket } from '../../models/wexo-ticket';
+
+const WexoTicketDetailScreen = lazyScreen(async () => (await import('./wexo-ticket-detail-screen')).WexoTicketDetailScreen);
+
+/** Pushes the conversation of one ticket, on the active node or on `targetServer`; completes when it closes. */
+export function openWexoTicketDetail(context: NavContext, ticketId: number, options: { initialTicket?: WexoTicket | null; targetServer?: ServerConnection | null } = {}): Promise<unknown> {
+  const route = new PageRoute(() => <WexoTicketDetailScreen ticketId={ticketId} initialTicket={options.initialTicket ?? null} targetServer={options.targetServer ?? null} />, {
+    name: 'WexoTicketDetailScreen',
+  });
+  return AppNavigationGuard.push(context, route);
+}

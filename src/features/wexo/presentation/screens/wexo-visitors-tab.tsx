@@ -1,0 +1,198 @@
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { WexoDashboardData } from '../../models/wexo-dashboard';
+import type { WexoVisitorLog } from '../../models/wexo-visitor';
+import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
+import { visitorSourceOptions } from '../controllers/wexo-visitor-rules';
+import { wexoVisitorListProvider } from '../controllers/wexo-visitor-list-controller';
+import { touchTarget, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { showWexoVisitorDetailSheet, WexoCompactTrafficStrip, WexoConversionFunnelCard, WexoSourcesPagesCard, WexoVisitorLoadMoreFooter, WexoVisitorLogTile } from '../widgets/wexo-visitor-views';
+
+const ranges: ReadonlyArray<[string, string]> = [
+  ['today', w.rangeToday],
+  ['7d', w.range7d],
+  ['30d', w.range30d],
+];
+
+/** Who visits the site in a period: traffic figures, the funnel and sources, and the visitor list. */
+export function WexoVisitorsTab(): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const dashboard = useWatch(wexoDashboardProvider);
+  const list = useWatch(wexoVisitorListProvider);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const lastAutoLoad = useRef(-1);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const controller = () => container.read(wexoVisitorListProvider.notifier);
+
+  const data = dashboard.data ?? WexoDashboardData.empty;
+  const s = data.stats;
+  const base = list.items.length > 0 ? list.items : data.recentVisitors;
+  const filtered = list.filterLogs(base);
+  const shown = list.visibleLogs(filtered);
+  const hasMore = list.hasMoreFor(filtered);
+  const sources = visitorSourceOptions(data, base);
+  const uv = s.uv >= 1 ? s.uv : base.length;
+  const pv = s.views >= 1 ? s.views : base.reduce((a, v) => a + v.pageViews, 0);
+  const online = s.activeVisitors >= 1 ? s.activeVisitors : base.filter((v) => v.isOnline).length;
+  const identified = s.authVisitors >= 1 ? s.authVisitors : base.filter((v) => v.isIdentified).length;
+  const anonymous = uv < identified ? base.filter((v) => !v.isIdentified).length : uv - identified;
+  if (shown.length <= 10 && shown.length < lastAutoLoad.current) lastAutoLoad.current = -1;
+
+  const refreshAll = async (range?: string): Promise<void> => {
+    const r = range ?? list.range;
+    await Promise.all([container.read(wexoDashboardProvider.notifier).load({ range: r }), controller().load({ range: r })]);
+  };
+  const filtersActive = list.sourceFilter !== 'all' || list.identityFilter !== 'all' || query !== '' || list.searchQuery !== '';
+
+  // More rows load as the list nears its end, once per number of shown rows.
+  const state = useRef({ hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length });
+  state.current = { hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length };
+  const lastTop = useRef(0);
+  const onScroll = useCallback(() => {
+    const el = scroller;
+    if (!el) return;
+    const forward = el.scrollTop > lastTop.current;
+    lastTop.current = el.scrollTop;
+    const st = state.current;
+    const max = el.scrollHeight - el.clientHeight;
+    if (!forward || !st.hasMore || st.loading || st.shown === lastAutoLoad.current || max <= 0 || max - el.scrollTop > 80) return;
+    lastAutoLoad.current = st.shown;
+    requestAnimationFrame(() => void container.read(wexoVisitorListProvider.notifier).loadMore(state.current.filtered));
+  }, [scroller, container]);
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, onScroll]);
+
+  const identityChips: Array<[string, string]> = [
+    ['all', c.chipAll(base.length)],
+    ['identified', c.chipIdentified(identified)],
+    ['anonymous', c.chipAnonymous(anonymous)],
+  ];
+  if (online >= 1) identityChips.push(['online', c.chipOnline(online)]);
+  const open = (v: WexoVisitorLog): void => showWexoVisitorDetailSheet(ctx, container, v, list.range);
+  return (
+    <WexoTabScroll onRefresh={() => refreshAll()} testId="wexo_visitors_tab" scrollRef={setScroller}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+          {ranges.map(([key, label]) => (
+            <WexoChoiceChip key={key} testId={`wexo_visitor_range_${key}`} label={label} selected={list.range === key} onTap={() => void refreshAll(key)} />
+          ))}
+        </Box>
+        <Button data-testid="wexo_visitors_panel" onClick={() => setPanelOpen(!panelOpen)} startIcon={panelOpen ? <ExpandLess /> : <FilterAltOutlined />} sx={{ ...touchTarget, flexShrink: 0, textTransform: 'none', fontWeight: 700 }}>
+          {panelOpen ? c.panelClose : c.panelOpen}
+        </Button>
+      </Box>
+      <WexoCompactTrafficStrip uv={uv} pv={pv} online={online} identified={identified} anonymous={anonymous} conversionRate={s.conversionRate} />
+      {panelOpen && <WexoConversionFunnelCard uv={uv} identified={identified} orders={s.orders} paid={s.paidOrders} />}
+      {panelOpen && (data.trafficSources.length > 0 || data.topPages.length > 0) && <WexoSourcesPagesCard data={data} />}
+      <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <PersonSearchOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
+          <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 800 }}>
+            {shown.length < filtered.length ? c.whoTitlePaged(shown.length, filtered.length) : c.whoTitle(filtered.length)}
+          </Typography>
+          {filtersActive && (
+            <Button
+              data-testid="wexo_visitors_reset"
+              size="small"
+              onClick={() => {
+                setQuery('');
+                controller().setSearchQuery('');
+                controller().setIdentityFilter('all');
+                controller().setSourceFilter('all');
+              }}
+              sx={{ ...touchTarget, textTransform: 'none' }}
+            >
+              {c.reset}
+            </Button>
+          )}
+          <Tooltip title={searchOpen ? c.searchClose : c.searchOpen}>
+            <IconButton
+              data-testid="wexo_visitors_search_toggle"
+              aria-label={searchOpen ? c.searchClose : c.searchOpen}
+              onClick={() => {
+                if (searchOpen && query !== '') {
+                  setQuery('');
+                  controller().setSearchQuery('');
+                }
+                setSearchOpen(!searchOpen);
+              }}
+              sx={touchTarget}
+            >
+              {searchOpen ? <SearchOff /> : <Search />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={c.refreshVisitors}>
+            <IconButton data-testid="wexo_visitors_refresh" aria-label={c.refreshVisitors} onClick={() => void refreshAll()} sx={touchTarget}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {searchOpen && (
+          <TextField
+            autoFocus
+            size="small"
+            value={query}
+            placeholder={c.searchHint}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              controller().setSearchQuery(e.target.value);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'wexo_visitors_search', 'aria-label': c.searchOpen },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        )}
+        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+          {identityChips.map(([key, label]) => (
+            <WexoChoiceChip key={key} testId={`wexo_visitors_identity_${key}`} label={label} selected={list.identityFilter === key} onTap={() => controller().setIdentityFilter(key)} />
+          ))}
+          {sources.map((src) => {
+            const on = list.sourceFilter.toLowerCase() === src.toLowerCase();
+            return <WexoChoiceChip key={src} testId={`wexo_visitors_source_${src}`} label={src} selected={on} onTap={() => controller().setSourceFilter(on ? 'all' : src)} />;
+          })}
+        </Box>
+        {list.loading && base.length === 0 ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+            <CircularProgress size={22} aria-label={c.refreshVisitors} />
+          </Box>
+        ) : filtered.length > 0 ? (
+          <>
+            <WindowedColumn testId="wexo_visitor_rows" items={shown} estimate={58} gap={6} itemKey={(v, i) => `${v.key}-${i}`} render={(v) => <WexoVisitorLogTile visitor={v} onTap={open} />} />
+            <WexoVisitorLoadMoreFooter shown={shown.length} total={filtered.length} hasMore={hasMore} loadingMore={list.loadingMore} onLoad={() => void controller().loadMore(filtered.length)} />
+          </>
+        ) : (
+          <Typography data-testid="wexo_visitors_empty" sx={{ textAlign: 'center', fontSize: 12.5, color: p.textSecondary, py: '16px' }}>
+            {base.length === 0 ? c.noVisitors : c.noMatch}
+          </Typography>
+        )}
+      </Box>
+    </WexoTabScroll>
+  );
+}

@@ -1,0 +1,269 @@
+import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import RadarOutlined from '@mui/icons-material/RadarOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
+import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
+import TurnRightOutlined from '@mui/icons-material/TurnRightOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { ProviderContainer } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
+import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
+import { wexoRepositoryProvider } from '../../data/wexo-repository';
+import { twoDecimals } from '../../models/wexo-json';
+import type { WexoOrder } from '../../models/wexo-order';
+import { periodEndDate } from '../controllers/wexo-customer-rules';
+import type { WexoTicket } from '../../models/wexo-ticket';
+import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
+import type { WexoTopPage, WexoVisitorTrailStep } from '../../models/wexo-visitor';
+import { customerSections, resolveVisitedPages, type WexoCustomerRow } from '../controllers/wexo-customer-rules';
+import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
+import { copyWexoValue, touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+
+function Rows(props: { rows: readonly WexoCustomerRow[] }): ReactNode {
+  return props.rows.map((r) => (
+    <WexoInfoRow key={r.label} testId={`wexo_customer_row_${r.label}`} label={r.label} value={r.value} emphasised={r.highlight} onCopy={r.copy ? () => void copyWexoValue(r.copy!.label, r.copy!.value) : null} />
+  ));
+}
+
+/** The pages a visitor saw and the timeline of what they did. */
+export function WexoVisitorTrailSection(props: { visitedPages: readonly WexoTopPage[]; trail: readonly WexoVisitorTrailStep[] }): ReactNode {
+  const p = usePalette();
+  return (
+    <>
+      {props.visitedPages.length > 0 && (
+        <WexoSectionCard testId="wexo_trail_pages" title={c.pagesTitle(props.visitedPages.length)} icon={<MenuBookOutlined fontSize="small" />}>
+          {props.visitedPages.slice(0, 6).map((page, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <ArticleOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+                {page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}
+              </Typography>
+              <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
+            </Box>
+          ))}
+        </WexoSectionCard>
+      )}
+      {props.trail.length > 0 && (
+        <WexoSectionCard testId="wexo_trail_steps" title={c.trailTitle(props.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
+          {props.trail.slice(0, 12).map((s, i) => {
+            const time = formatVisitorTimeCompact(s.timestamp);
+            return (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                <TurnRightOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}
+                </Typography>
+                {time !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{time}</Typography>}
+              </Box>
+            );
+          })}
+        </WexoSectionCard>
+      )}
+    </>
+  );
+}
+
+interface SheetArgs {
+  readonly customerContext: WexoTicketCustomerContext;
+  readonly loadFullContext: boolean;
+  readonly onContextUpdated: (context: WexoTicketCustomerContext) => void;
+  readonly siteLabel: string;
+  readonly targetServer: ServerConnection | null;
+}
+
+export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: ProviderContainer; openTicket: (ticket: WexoTicket) => void }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const text = useStatusText();
+  const mounted = useMountedRef();
+  const [shown, setShown] = useState(props.customerContext);
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+  const latest = useRef(shown);
+  latest.current = shown;
+
+  const refresh = async (reuseCurrentDetail = false): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      const current = latest.current;
+      const repository = props.container.read(wexoRepositoryProvider).forServer(props.targetServer);
+      const next = await _fetchWexoTicketCustomerContext(repository, reuseCurrentDetail ? current.detail : null, current.detail.ticket, current, current.detail.ticket.id);
+      if (!mounted.current) return;
+      setShown(next);
+      props.onContextUpdated(next);
+    } catch {
+      // the sheet keeps what it shows
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+  useEffect(() => {
+    if (props.loadFullContext) void refresh(true);
+    // the full context loads once, when the sheet opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const visitor = shown.visitor ?? shown.detail.visitor;
+  const pages = resolveVisitedPages(visitor);
+  const view = customerSections(shown);
+  const openOrder = (o: WexoOrder): void => showWexoOrderDetailSheet(ctx, props.container, o, { targetServer: props.targetServer });
+  const badgeTone = shown.paidOrdersCount > 0 || shown.isIdentified ? { fg: statusColors.blue, bg: p.primaryBlueLight } : shown.unpaidOrdersCount < 1 ? { fg: p.textSecondary, bg: p.surfaceMuted } : { fg: statusColors.amber, bg: p.warningSoft };
+  return (
+    <WexoSheetBody testId="wexo_ticket_customer_sheet" height="82vh">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+          <Box sx={{ position: 'relative' }}>
+            <Avatar sx={{ width: 44, height: 44, backgroundColor: shown.isIdentified ? p.primaryBlueLight : p.surfaceMuted, color: shown.isIdentified ? accentBlue(p) : p.textSecondary }}>
+              {shown.isIdentified ? <Person /> : <PersonOutlineOutlined />}
+            </Avatar>
+            {shown.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', backgroundColor: statusColors.green, border: `2px solid ${p.surface}` }} />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+              <Typography component="h2" data-sheet-title data-testid="wexo_customer_name" sx={{ fontSize: 16.5, fontWeight: 800 }}>
+                {shown.displayName}
+              </Typography>
+              <WexoBadgeChip testId="wexo_customer_badge" text={shown.identityBadgeLabel} color={badgeTone.fg} background={badgeTone.bg} />
+              {props.siteLabel.trim() !== '' && <WexoBadgeChip text={props.siteLabel.trim()} color={p.textSecondary} background={p.surfaceMuted} />}
+            </Box>
+            <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+              {view.idLine}
+            </Typography>
+          </Box>
+          <Tooltip title={c.refresh}>
+            <span>
+              <IconButton data-testid="wexo_customer_refresh" aria-label={c.refresh} disabled={refreshing} onClick={() => void refresh()} sx={touchTarget}>
+                {refreshing ? <CircularProgress size={16} aria-label={c.refresh} /> : <Refresh />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px' }}>
+          {[view.cells.slice(0, 2), view.cells.slice(2)].map((pair, i) => (
+            <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
+              {pair.map((cell, j) => (
+                <Box key={cell.label} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
+                  <WexoSummaryCell
+                    testId={`wexo_customer_cell_${i * 2 + j}`}
+                    label={cell.label}
+                    value={cell.value}
+                    caption={cell.caption}
+                    positive={cell.positive}
+                    warning={cell.warning}
+                    icon={[<AccountBalanceWalletOutlined key="w" sx={{ fontSize: 14 }} />, <PaymentsOutlined key="p" sx={{ fontSize: 14 }} />, <AutorenewOutlined key="r" sx={{ fontSize: 14 }} />, <SupportAgentOutlined key="s" sx={{ fontSize: 14 }} />][i * 2 + j]}
+                  />
+                </Box>
+              ))}
+            </Box>
+          ))}
+        </Box>
+        <WexoSectionCard testId="wexo_customer_identity" title={c.identityTitle} icon={<BadgeOutlined fontSize="small" />}>
+          <Rows rows={view.identity} />
+        </WexoSectionCard>
+        {view.wallet && (
+          <WexoSectionCard testId="wexo_customer_wallet" title={c.walletTitle} icon={<AccountBalanceWalletOutlined fontSize="small" />}>
+            <Rows rows={view.wallet} />
+          </WexoSectionCard>
+        )}
+        <WexoSectionCard testId="wexo_customer_traffic" title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
+          <Rows rows={view.traffic} />
+        </WexoSectionCard>
+        {(shown.subscriptions.length > 0 || shown.topups.length > 0) && (
+          <WexoSectionCard testId="wexo_customer_billing" title={c.billingTitle(shown.subscriptions.length + shown.topups.length)} icon={<AutorenewOutlined fontSize="small" />}>
+            {shown.subscriptions.slice(0, 5).map((s, i) => (
+              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                <AutorenewOutlined sx={{ fontSize: 16, color: s.status === 'active' ? statusColors.green : p.textSecondary }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}>{c.subscriptionLine(s.productName, s.billingCycleLabel, periodEndDate(s.currentPeriodEnd))}</Typography>
+                <Typography sx={{ fontSize: 11.5, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
+              </Box>
+            ))}
+            {shown.topups.slice(0, 5).map((x, i) => (
+              <Box key={`t${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                {x.needsAttention ? <WarningAmberRounded sx={{ fontSize: 16, color: statusColors.amber }} /> : <AccountBalanceWalletOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />}
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600 }}>{c.topupLine(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency, x.lastError)}</Typography>
+                <Typography sx={{ fontSize: 11.5, color: text(x.needsAttention ? statusColors.amber : statusColors.green) }}>{x.statusLabel}</Typography>
+              </Box>
+            ))}
+          </WexoSectionCard>
+        )}
+        <WexoSectionCard testId="wexo_customer_orders" title={c.ordersTitle(shown.mergedOrders.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
+          {shown.mergedOrders.length === 0 ? (
+            <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{c.noOrders}</Typography>
+          ) : (
+            shown.mergedOrders.slice(0, 8).map((o) => {
+              const paid = o.payStatus === 'paid';
+              return (
+                <ButtonBase key={o.id} data-testid={`wexo_customer_order_${o.id}`} onClick={() => openOrder(o)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
+                  {paid ? <CheckCircleOutlined sx={{ fontSize: 18, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: 18, color: statusColors.amber }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 800 }}>
+                      {o.productName !== '' ? o.productName : c.orderFallback(o.id)}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 11, color: p.textSecondary }}>
+                      {`#${o.id}${o.displayTimeSummary !== '' ? ` · ${o.displayTimeSummary}` : ''}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 11.5, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
+                  <ChevronRight sx={{ color: p.textSecondary }} />
+                </ButtonBase>
+              );
+            })
+          )}
+        </WexoSectionCard>
+        {shown.relatedTickets.length > 0 && (
+          <WexoSectionCard testId="wexo_customer_tickets" title={c.ticketsTitle(shown.relatedTickets.length)} icon={<HistoryOutlined fontSize="small" />}>
+            {shown.relatedTickets.slice(0, 5).map((x) => (
+              <ButtonBase key={x.id} data-testid={`wexo_customer_ticket_${x.id}`} onClick={() => props.openTicket(x)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
+                <SupportAgentOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600 }}>{`[${x.ticketNo}] ${x.title}`}</Typography>
+                <Typography sx={{ fontSize: 11.5, color: x.isPending ? text(statusColors.amber) : p.textSecondary }}>{x.statusLabel}</Typography>
+                <ChevronRight sx={{ color: p.textSecondary }} />
+              </ButtonBase>
+            ))}
+          </WexoSectionCard>
+        )}
+        {(pages.length > 0 || (visitor?.trail.length ?? 0) > 0) && <WexoVisitorTrailSection visitedPages={pages} trail={visitor?.trail ?? []} />}
+      </Box>
+    </WexoSheetBody>
+  );
+}
+
+/** The full profile of the customer behind a ticket. */
+export function showWexoTicketCustomerSheet(context: NavContext, container: ProviderContainer, args: SheetArgs): void {
+  const openTicket = (sheet: NavContext, ticket: WexoTicket): void => {
+    if (!AppNavigationGuard.popIfCurrent(sheet)) return;
+    void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(context, ticket.id, { initialTicket: ticket, targetServer: args.targetServer }));
+  };
+  void showModalSheet(context, () => <SheetWithContext args={args} container={container} openTicket={openTicket} />, { name: 'wexo_ticket_customer_sheet', maxHeightRatio: 0.95 });
+}
+
+function SheetWithContext(props: { args: SheetArgs; container: ProviderContainer; openTicket: (sheet: NavContext, ticket: WexoTicket) => void }): ReactNode {
+  const sheet = useNavContext();
+  return <WexoTicketCustomerSheetBody {...props.args} container={props.container} openTicket={(t) => props.openTicket(sheet, t)} />;
+}

@@ -1,0 +1,294 @@
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import RadarOutlined from '@mui/icons-material/RadarOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import Send from '@mui/icons-material/Send';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { memo, type ClipboardEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { statusColors } from '../../../../shared/utils/status-text-color';
+import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { ChatMessageMarkdown, isOpenableChatLink, openChatMessageLink, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import type { WexoOrder } from '../../models/wexo-order';
+import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
+import type { WexoTicketMessage } from '../../models/wexo-ticket';
+import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillKind } from '../controllers/wexo-ticket-rules';
+import { touchTarget, useStatusText, WexoBadgeChip } from './wexo-view-parts';
+
+// An image written inside a message is never fetched: it shows as its link.
+function imageAsLink(src: string, _title: string | null, alt: string | null): ReactNode {
+  const label = alt && alt.trim() !== '' ? `${alt} (${src})` : src;
+  return (
+    <a
+      href={isOpenableChatLink(src) ? src : undefined}
+      rel="noopener noreferrer nofollow"
+      data-testid="wexo_msg_image_link"
+      onClick={(e) => {
+        e.preventDefault();
+        void openChatMessageLink(src);
+      }}
+    >
+      {label}
+    </a>
+  );
+}
+
+function Capsule(props: { text: string; testId?: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: '6px' }}>
+      <Box component="span" data-testid={props.testId} sx={{ fontSize: 11, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '3px', maxWidth: '86%', textAlign: 'center' }}>
+        {props.text}
+      </Box>
+    </Box>
+  );
+}
+
+/** One message of the conversation: by sender, with its time header, sender line and images. */
+export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(props: { message: WexoTicketMessage; previousCreatedAt: string | null; fallbackRegion: string; serverBaseUrl: string }): ReactNode {
+  const p = usePalette();
+  const m = props.message;
+  const view = wexoBubbleView(m, props.previousCreatedAt, props.fallbackRegion);
+  const self = m.isSelf;
+  const style = useChatMessageMarkdownStyle(self ? '#FFFFFF' : p.textPrimary, { fontSize: 13.5, isUser: self });
+  if (view.system) return <Capsule testId={`wexo_msg_${m.id}`} text={view.capsule} />;
+  const images = m.attachments.filter(isShownAttachment);
+  const bubbleSx = self
+    ? { backgroundColor: statusColors.blue, color: '#FFFFFF' }
+    : m.isBot
+      ? { backgroundColor: p.successSoft, border: `1px solid ${p.border}` }
+      : { backgroundColor: p.surface, border: `1px solid ${p.border}` };
+  return (
+    <Box data-testid={`wexo_msg_${m.id}`} data-sender={self ? 'self' : m.isBot ? 'bot' : 'customer'} sx={{ px: '12px', py: '4px' }}>
+      {view.header !== '' && <Capsule text={view.header} />}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start' }}>
+        <Box sx={{ maxWidth: 300, display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start', gap: '3px' }}>
+          <Typography noWrap data-testid={`wexo_msg_${m.id}_sender`} sx={{ fontSize: 11, maxWidth: 300, color: m.isBot ? p.successText : p.textSecondary }}>
+            {view.senderLine}
+          </Typography>
+          <Box sx={{ ...bubbleSx, borderRadius: '14px', px: '12px', py: '8px', maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
+            {view.showText && <ChatMessageMarkdown text={m.content} styleSheet={style} imageBuilder={imageAsLink} rawHtmlAsText />}
+            {view.showText && images.length > 0 && <Box sx={{ height: 6 }} />}
+            {images.length > 0 && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                {images.map((url) => (
+                  <ChatTappableImage key={url} data-testid={`wexo_msg_att_${m.id}_${url}`} label={w.openImage} source={url} baseUrl={props.serverBaseUrl} width={160} height={110} fit="cover" borderRadius={10} />
+                ))}
+              </Box>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+const pillIcons: Record<WexoBannerPillKind, ReactNode> = {
+  region: <LocationOnOutlined sx={{ fontSize: 14 }} />,
+  wallet: <AccountBalanceWalletOutlined sx={{ fontSize: 14 }} />,
+  subscription: <AutorenewOutlined sx={{ fontSize: 14 }} />,
+  topups: <WarningAmberRounded sx={{ fontSize: 14 }} />,
+  browsing: <VisibilityOutlined sx={{ fontSize: 14 }} />,
+  source: <RadarOutlined sx={{ fontSize: 14 }} />,
+};
+
+/** Who the customer is, at a glance, above the conversation; a tap opens the full profile. */
+export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCustomerContext; onTap: () => void; onOrderTap: (order: WexoOrder) => void }): ReactNode {
+  const p = usePalette();
+  const text = useStatusText();
+  const v = wexoBannerView(props.customerContext);
+  const tone = v.badgeTone === 'blue' ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.badgeTone === 'amber' ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
+  return (
+    <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: '14px', py: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px', textAlign: 'left', borderRadius: '10px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+          <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
+          {v.priority && <WexoBadgeChip testId="wexo_banner_priority" text={v.priority} color={statusColors.rose} background={p.errorSoft} />}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <WexoBadgeChip testId="wexo_banner_identity" text={v.badge} color={tone.fg} background={tone.bg} />
+          <Typography noWrap data-testid="wexo_banner_subtitle" sx={{ flex: 1, minWidth: 0, fontSize: 11.5, color: p.textSecondary }}>
+            {v.subtitle}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', color: accentBlue(p), fontSize: 12, fontWeight: 700, flexShrink: 0 }}>
+            {w.customerProfile}
+            <ChevronRight sx={{ fontSize: 16 }} />
+          </Box>
+        </Box>
+      </ButtonBase>
+      {(v.pills.length > 0 || v.orders.length > 0) && (
+        <Box data-testid="wexo_banner_pills" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', pb: '2px' }}>
+          {v.pills.map((pill) => (
+            <ButtonBase
+              key={pill.kind}
+              data-testid={`wexo_banner_pill_${pill.kind}`}
+              onClick={props.onTap}
+              sx={{
+                flexShrink: 0,
+                display: 'flex',
+                gap: '4px',
+                alignItems: 'center',
+                fontSize: 11.5,
+                fontWeight: 700,
+                borderRadius: '999px',
+                px: '10px',
+                minHeight: 32,
+                color: pill.warning ? text(statusColors.amber) : accentBlue(p),
+                backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight,
+              }}
+            >
+              {pillIcons[pill.kind]}
+              {pill.label}
+            </ButtonBase>
+          ))}
+          {v.orders.map((o) => (
+            <Chip
+              key={o.order.id}
+              data-testid={`wexo_banner_order_${o.order.id}`}
+              size="small"
+              variant="outlined"
+              icon={o.paid ? <CheckCircle sx={{ color: `${statusColors.green} !important` }} /> : <Schedule sx={{ color: `${statusColors.amber} !important` }} />}
+              label={o.label}
+              onClick={() => props.onOrderTap(o.order)}
+              sx={{ flexShrink: 0, minHeight: 32, fontWeight: 700, color: p.textPrimary }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface WexoComposerProps {
+  readonly inputRef: RefObject<HTMLTextAreaElement | null>;
+  readonly text: string;
+  readonly onText: (text: string) => void;
+  readonly pendingAttachments: readonly string[];
+  readonly serverBaseUrl: string;
+  readonly sending: boolean;
+  readonly drafting: boolean;
+  readonly statusAfterReply: string;
+  readonly onRemoveAttachment: (index: number) => void;
+  readonly onDraftWithAi: () => void;
+  readonly onStatusChanged: (status: string) => void;
+  readonly onPickImage: () => void;
+  readonly onPasteImage: () => void;
+  readonly onPasteEvent: (e: ClipboardEvent<HTMLDivElement>) => void;
+  readonly onSend: () => void;
+}
+
+/** The reply composer: pending images, the AI draft, the status after the reply, and the input row. */
+export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
+  const p = usePalette();
+  const chip = (value: string, label: string): ReactNode => (
+    <Chip
+      data-testid={`wexo_ticket_status_${value}`}
+      size="small"
+      label={label}
+      color={props.statusAfterReply === value ? 'primary' : 'default'}
+      variant={props.statusAfterReply === value ? 'filled' : 'outlined'}
+      onClick={() => props.onStatusChanged(value)}
+      aria-pressed={props.statusAfterReply === value}
+      sx={{ minHeight: 32, fontWeight: 700 }}
+    />
+  );
+  const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      props.onSend();
+    }
+  };
+  return (
+    <Box data-testid="wexo_ticket_composer" sx={{ backgroundColor: p.surface, borderTop: `1px solid ${p.border}`, px: '10px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      {props.pendingAttachments.length > 0 && (
+        <Box data-testid="wexo_pending_attachments" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '4px' }}>
+          {props.pendingAttachments.map((ref, i) => (
+            <Box key={`${i}-${ref.slice(0, 40)}`} data-testid={`wexo_pending_att_${i}`} sx={{ position: 'relative', flexShrink: 0, width: 58, height: 58, borderRadius: '10px', overflow: 'hidden', border: `1px solid ${p.primaryBlueBorder}` }}>
+              <ChatTappableImage source={ref} label={w.openImage} baseUrl={props.serverBaseUrl} width={58} height={58} fit="cover" />
+              <IconButton
+                data-testid={`wexo_pending_att_remove_${i}`}
+                aria-label={w.removeImage(i + 1)}
+                size="small"
+                onClick={() => props.onRemoveAttachment(i)}
+                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: 'rgba(15,23,42,0.7)', color: '#FFFFFF', '&:hover': { backgroundColor: 'rgba(15,23,42,0.85)' } }}
+              >
+                <Close sx={{ fontSize: 14 }} />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+        <Button
+          data-testid="wexo_ticket_ai_draft_btn"
+          size="small"
+          disabled={props.drafting}
+          onClick={props.onDraftWithAi}
+          startIcon={props.drafting ? <CircularProgress size={14} /> : <AutoAwesome />}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, backgroundColor: p.primaryBlueLight, color: accentBlue(p), '&:hover': { backgroundColor: p.primaryBlueLight } }}
+        >
+          {props.drafting ? w.aiDrafting : w.aiDraft}
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={{ fontSize: 11.5, color: p.textSecondary }}>{w.statusAfter}</Typography>
+        {chip('in_progress', w.ticketFilterProgress)}
+        {chip('resolved', w.ticketFilterResolved)}
+      </Box>
+      <ChatHideKeyboardButton testId="wexo_ticket_hide_keyboard_button" compact />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }} onPaste={props.onPasteEvent}>
+        <Tooltip title={w.attachImage}>
+          <span>
+            <IconButton
+              data-testid="wexo_ticket_attach_btn"
+              aria-label={w.attachImage}
+              disabled={props.sending}
+              onClick={props.onPickImage}
+              sx={{ ...touchTarget, color: props.pendingAttachments.length > 0 ? accentBlue(p) : p.textSecondary }}
+            >
+              <AddPhotoAlternateOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title={w.pasteImage}>
+          <span>
+            <IconButton data-testid="wexo_ticket_paste_image_btn" aria-label={w.pasteImage} disabled={props.sending} onClick={props.onPasteImage} sx={{ ...touchTarget, color: p.textSecondary }}>
+              <ContentPasteOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <TextField
+          value={props.text}
+          onChange={(e) => props.onText(e.target.value)}
+          onKeyDown={onKey}
+          placeholder={w.replyHint}
+          multiline
+          minRows={1}
+          maxRows={3}
+          size="small"
+          fullWidth
+          inputRef={props.inputRef}
+          slotProps={{ htmlInput: { 'data-testid': 'wexo_ticket_reply_input', 'aria-label': w.replyHint } }}
+        />
+        <Tooltip title={w.send}>
+          <span>
+            <IconButton data-testid="wexo_ticket_send_btn" aria-label={w.send} disabled={props.sending} onClick={props.onSend} sx={{ ...touchTarget, color: accentBlue(p) }}>
+              <Send />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
