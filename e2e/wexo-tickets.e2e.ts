@@ -243,4 +243,46 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expectAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'wexo-customer-sheet-zh-CN');
   });
+
+  it('filters and searches the visitors, loads more near the end and opens a visitor with matched records', async () => {
+    const { a, b } = await sites();
+    const now = Date.now();
+    a.data.visitors = Array.from({ length: 25 }, (_, i) => ({
+      visitorId: `v${i}`,
+      email: i === 0 ? 'bo@example.com' : i < 6 ? `u${i}@example.com` : '',
+      source: i % 2 === 0 ? 'google' : 'Direct',
+      currentPath: '/pricing',
+      pageViews: 2,
+      lastActiveAt: new Date(now - i * 60_000).toISOString(),
+      isOnline: i < 2,
+    }));
+    a.data.orders = [{ id: 'W1002', amount: 50, currency: 'USD', payStatus: 'paid', status: 'completed', contactEmail: 'bo@example.com', productName: '额度充值' }];
+    const page = await phone('zh-CN', a, b);
+    await tab(page, '访客').click();
+    await page.getByTestId('wexo_visitor_v0').waitFor();
+    await expect(page.getByTestId('wexo_visitors_title').innerText()).resolves.toBe('是谁在访问 (10/25)');
+    await page.getByTestId('wexo_visitors_identity_identified').click();
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (6)');
+    await page.getByTestId('wexo_visitors_reset').click();
+    await page.getByTestId('wexo_visitors_search_toggle').click();
+    await page.getByTestId('wexo_visitors_search').fill('u3@');
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (1)');
+    await page.getByTestId('wexo_visitors_search_toggle').click();
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (10/25)');
+    // scrolling to within 80 px of the end shows the next ten
+    await page.getByTestId('wexo_visitors_tab').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (20/25)');
+    await page.getByTestId('wexo_visitor_range_7d').click();
+    await expect.poll(() => a.server.requests.filter((r) => r.path.includes('visitors')).at(-1)?.query.get('range')).toBe('7d');
+    await expectAccessible(page, 'visitors tab');
+    await saveScreenshot(page, 'wexo-visitors-zh-CN');
+    await page.getByTestId('wexo_visitor_v0').click();
+    await page.getByTestId('wexo_visitor_sheet').waitFor();
+    await page.getByTestId('wexo_visitor_order_W1002').waitFor();
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'visitor sheet');
+    await saveScreenshot(page, 'wexo-visitor-sheet-zh-CN');
+    await page.getByTestId('wexo_visitor_order_W1002').click();
+    await page.getByTestId('wexo_order_sheet').waitFor();
+  });
 });
