@@ -7,6 +7,11 @@ import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connect
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { createWexoSite } from '../../../../../peers/business/wexo-admin';
+import { wexoToken } from '../../../../../peers/business/wexo-node-harness';
+import { CustomerConversationVisibility, customerConversationKey } from '../../../../app/placeholders/neighbour-services';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
 
 let site: WexoNodeHarness;
@@ -118,5 +123,38 @@ describe('reply', () => {
     fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
     await new Promise((r) => setTimeout(r, 100));
     expect(site.bodies('/api/admin/tickets/7/reply')).toHaveLength(1);
+  });
+});
+
+describe('linked site and the conversation registry', () => {
+  it('talks only to the linked site it was opened for', async () => {
+    const linked = await createWexoSite({ token: wexoToken, data: sampleWexoSite() }).server.start();
+    try {
+      const node = new ServerConnection({ id: 'linked', name: 'Linked', url: linked.url, nodeType: 'wexo', token: wexoToken });
+      await StorageService.saveServerConnection(node);
+      const before = site.peer.requests.length;
+      render(
+        <ProviderScope container={container}>
+          <L10nScope language="zh">
+            <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={node} />
+          </L10nScope>
+        </ProviderScope>,
+      );
+      await screen.findByTestId('wexo_ticket_messages', {}, { timeout: 3000 });
+      fireEvent.change(input(), { target: { value: '好的' } });
+      fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
+      await waitFor(() => expect(linked.requestsTo('/api/admin/tickets/7/reply').filter((r) => r.method === 'POST')).toHaveLength(1));
+      expect(site.peer.requests.slice(before).filter((r) => r.path.startsWith('/api/admin/tickets'))).toEqual([]);
+    } finally {
+      await linked.close();
+    }
+  });
+
+  it('reloads when a new message arrives for the conversation on screen', async () => {
+    await opened();
+    const loads = site.log('/api/admin/tickets/7').length;
+    expect(CustomerConversationVisibility.refreshIfVisible(customerConversationKey('wexo_ticket', 'wexo', 0, '7'))).toBe(true);
+    await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBe(loads + 1));
+    expect(CustomerConversationVisibility.refreshIfVisible(customerConversationKey('wexo_ticket', 'wexo', 0, '8'))).toBe(false);
   });
 });
