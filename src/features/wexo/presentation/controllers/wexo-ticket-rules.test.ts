@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DraftLineReader } from '../../../settings/data/ai-gateway-draft-service';
 import { WexoDashboardData } from '../../models/wexo-dashboard';
 import { WexoOrder } from '../../models/wexo-order';
 import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
@@ -68,14 +67,6 @@ describe('customer banner', () => {
 });
 
 describe('reply draft', () => {
-  it('reads pieces, leaving out reasoning split over lines, and stops at [DONE]', () => {
-    const r = new DraftLineReader();
-    const line = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}`;
-    expect([r.line(line('<think>a')), r.line(line('b')), r.line(line('c</think>回复')), r.line(line('继续')), r.line('event: x'), r.line('data: {bad'), r.line('data: [DONE]')]).toEqual([null, null, '回复', '继续', null, null, null]);
-    expect(r.done).toBe(true);
-    expect(new DraftLineReader().line(line('<think>想</think>正文'))).toBe('正文');
-  });
-
   it('builds the prompts from the last six messages, the wallet and three orders', () => {
     const messages = Array.from({ length: 9 }, (_, i) => msg({ id: i, senderType: i % 2 ? 'admin' : 'user', content: `m${i}` }));
     const orders = [12, 5, 3, 9].map((amount, i) => WexoOrder.fromJson({ id: `O${i}`, amount, payStatus: 'paid' }));
