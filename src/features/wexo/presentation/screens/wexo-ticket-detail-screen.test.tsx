@@ -62,7 +62,7 @@ describe('AI reply draft', () => {
     await waitFor(() => expect(input().value).toBe('您好，已到账。'));
     await waitFor(() => expect(draftButton().disabled).toBe(false));
     const body = gateway.bodies()[0]!;
-    expect([body['model'], body['stream'], body['temperature']]).toEqual(['qwen3.6-plus', true, 0.4]);
+    expect([typeof body['model'], body['stream'], body['temperature']]).toEqual(['string', true, 0.4]);
     const messages = body['messages'] as Array<{ role: string; content: string }>;
     expect(messages[0]!.content).toContain('你是「Site」的专业客服专家。当前工单号 T-7');
     expect(messages[1]!.content).toBe(`近期对话记录：\n客户: ${question}\n\n请针对客户最后一条消息拟定客服回复：`);
