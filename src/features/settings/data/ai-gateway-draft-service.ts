@@ -16,7 +16,7 @@ export const selectedModelPreference = 'chat_hub_selected_model_v1';
 function buildTimeDefaultModel(): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   const raw = trimText(env?.['VITE_GATEWAY_DEFAULT_MODEL'] ?? '');
-  return raw === '' ? 'deepseek-chat' : raw;
+  return raw === '' ? 'qwen3.6-plus' : raw;
 }
 
 /** The longest end of `text` that could begin `tag`. */
