@@ -45,6 +45,20 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await phones.expectAccessible(page, 'chat');
     await saveScreenshot(page, 'vendaro-chat');
 
+    // An order of the banner opens in a sheet and is read again from the node.
+    const chip = page.locator('[data-testid^="vendaro_chat_order_chip_"]').first();
+    await chip.waitFor();
+    const orderId = Number((await chip.getAttribute('data-testid'))!.replace('vendaro_chat_order_chip_', ''));
+    await chip.click();
+    await page.getByTestId('vendaro_order_quick_sheet').waitFor();
+    await expect.poll(() => bodies(peer, '/api/admin/order/get').some((b) => b['id'] === orderId)).toBe(true);
+    await expect(page.getByTestId('vendaro_order_quick_title').innerText()).resolves.toContain(`订单 VD${1000 + orderId}`);
+    await page.waitForTimeout(300);
+    await phones.expectAccessible(page, 'order quick sheet');
+    await saveScreenshot(page, 'vendaro-order-quick-sheet');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('vendaro_order_quick_sheet').count()).toBe(0);
+
     // Ctrl+V puts the clipboard's text at the cursor.
     await page.getByTestId('vendaro_chat_reply_input').fill('您好，');
     await page.evaluate(() => navigator.clipboard.writeText('马上发货'));

@@ -11,7 +11,6 @@ import { customerConversationKey, CustomerConversationVisibility } from '../../.
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { clock } from '../../../../core/platform/clock';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -42,6 +41,7 @@ import {
   imageOnlyText,
   insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
+import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
 import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
@@ -327,7 +327,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           {subtitle}
         </Typography>
       )}
-      <VendaroChatCustomerBanner context={effective} onTap={null} onOrderTap={(o) => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)} />
+      <VendaroChatCustomerBanner context={effective} onTap={null} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId)} />
       <ChatKeyboardDismissArea>
         <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px', pt: '10px' }}>
           {loading ? (
