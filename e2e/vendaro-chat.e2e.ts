@@ -59,6 +59,22 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('vendaro_order_quick_sheet').count()).toBe(0);
 
+    // The customer file: opened from the banner, refreshed in place, its orders open the same sheet.
+    await page.getByTestId('vendaro_chat_customer_banner').getByRole('button').first().click();
+    await page.getByTestId('vendaro_customer_sheet').waitFor();
+    await expect(page.getByTestId('vendaro_customer_sheet').getAttribute('data-share')).resolves.toBe('0.82');
+    const detailReads = posts(peer, '/api/admin/chat/get').length;
+    await page.getByTestId('vendaro_customer_sheet_refresh').click();
+    await expect.poll(() => posts(peer, '/api/admin/chat/get').length).toBeGreaterThan(detailReads);
+    await page.waitForTimeout(300);
+    await phones.expectAccessible(page, 'customer sheet');
+    await saveScreenshot(page, 'vendaro-customer-sheet');
+    await page.locator('[data-testid^="vendaro_customer_sheet_order_"]').first().click();
+    await page.getByTestId('vendaro_order_quick_sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('vendaro_customer_sheet').count()).toBe(0);
+
     // Ctrl+V puts the clipboard's text at the cursor.
     await page.getByTestId('vendaro_chat_reply_input').fill('您好，');
     await page.evaluate(() => navigator.clipboard.writeText('马上发货'));

@@ -306,6 +306,7 @@ export const vendaroWorkbenchZh = {
   vwPickFailed: '选择图片失败：',
   vwPastedImage: '已从剪贴板粘贴图片附件',
   vwNoClipboardImage: '剪贴板中未检测到截图或图片链接',
+  vwCustomerInfo: '客户完整信息',
   vwNoQuestion: '当前会话暂无可参考的访客咨询内容',
   vwDraftFailed: 'AI 拟稿异常：',
   // deploy sheets (English in vendaro-workbench.en.ts)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { VendaroOrder } from '../../models/vendaro-order';
-import { draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
+import { VendaroVisitorLog } from '../../models/vendaro-visitor';
+import { _resolveCustomerVisitedPages, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
 
 const record = (f: Record<string, unknown>) => VendaroChatRecord.fromJson({ id: 1, chatId: 1, ...f });
 
@@ -57,5 +58,14 @@ describe('reply drafts', () => {
       'Hi there! Thanks for reaching out to A Shop. Orders ship within 24–48 hours with tracking provided (free shipping on orders over USD 50). Please let us know if you need any further help!',
     );
     expect(draftTemplateReply('有货吗', store)).toContain('（满 USD 50 享免邮）');
+  });
+});
+
+describe('customer sheet pages', () => {
+  it('counts the trail by path, most viewed first, and keeps the current page alone', () => {
+    const trail = [{ path: '/b' }, { path: '/a', title: 'A1' }, { path: '/a' }, { path: '/a', title: 'A3' }];
+    expect(_resolveCustomerVisitedPages(VendaroVisitorLog.fromJson({ visitorId: 'v', trail })).map((p) => [p.path, p.views, p.title])).toEqual([['/a', 3, 'A3'], ['/b', 1, '']]);
+    expect(_resolveCustomerVisitedPages(VendaroVisitorLog.fromJson({ visitorId: 'v', currentPath: '/x', pageViews: 2 })).map((p) => [p.path, p.views, p.uniqueVisitors])).toEqual([['/x', 2, 1]]);
+    expect(_resolveCustomerVisitedPages(null)).toEqual([]);
   });
 });

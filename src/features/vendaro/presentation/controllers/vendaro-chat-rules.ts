@@ -3,6 +3,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';
+import { VendaroTopPageItem, type VendaroVisitorLog } from '../../models/vendaro-visitor';
 import { vendaroMoney } from './vendaro-workbench-rules';
 
 export const maxPendingAttachments = 5;
@@ -139,4 +140,20 @@ export function draftTemplateReply(question: string, store: DraftStore): string 
   return cjkChar.test(question)
     ? `您好！感谢光临 ${store.name}。您的订单我们会在付款后 24-48 小时内优先安排发出（满 ${store.currency} ${threshold} 享免邮），请问还有什么可以帮您？`
     : `Hi there! Thanks for reaching out to ${store.name}. Orders ship within 24–48 hours with tracking provided (free shipping on orders over ${store.currency} ${threshold}). Please let us know if you need any further help!`;
+}
+
+/** The customer sheet's pages: the visitor's own list, else its trail counted by path, else its current page. */
+export function _resolveCustomerVisitedPages(visitor: VendaroVisitorLog | null): VendaroTopPageItem[] {
+  if (visitor === null) return [];
+  if (visitor.visitedPages.length > 0) return [...visitor.visitedPages];
+  if (visitor.trail.length === 0) return trimText(visitor.path) === '' ? [] : [new VendaroTopPageItem(visitor.path, visitor.pageTitle, visitor.pageViews, 1)];
+  const pages = new Map<string, { title: string; views: number }>();
+  for (const step of visitor.trail) {
+    const path = trimText(step.path) === '' ? '/' : trimText(step.path);
+    const page = pages.get(path) ?? { title: '', views: 0 };
+    page.views += 1;
+    if (trimText(step.title) !== '') page.title = trimText(step.title);
+    pages.set(path, page);
+  }
+  return [...pages.entries()].map(([path, p]) => new VendaroTopPageItem(path, p.title, p.views, 0)).sort((a, b) => b.views - a.views);
 }

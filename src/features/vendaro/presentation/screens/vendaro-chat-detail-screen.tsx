@@ -4,6 +4,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Close from '@mui/icons-material/Close';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import Forum from '@mui/icons-material/ForumOutlined';
+import PersonSearch from '@mui/icons-material/PersonSearchOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -41,6 +42,7 @@ import {
   imageOnlyText,
   insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
+import { showVendaroChatCustomerSheet } from '../widgets/vendaro-chat-customer-sheet';
 import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
 import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
@@ -305,6 +307,19 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     }
   };
 
+  const openCustomerSheet = (): void => {
+    dismissChatKeyboard();
+    showVendaroChatCustomerSheet(ctx, {
+      customerContext: effective,
+      refreshOnOpen: context === null,
+      storeBadge: props.storeBadge ?? seedChat?.channelBadgeLabel ?? null,
+      onContextUpdated: (next) => {
+        if (mounted.current) setContext(next);
+      },
+      onOrderTap: (o, c) => showVendaroOrderQuickSheet(ctx, o, c.currencySymbol, c.storeId),
+    });
+  };
+
   const titleText = trimText(props.title) !== '' && props.title !== '访客对话' ? props.title : effective.displayName;
   const badge = trimText(props.storeBadge ?? effective.chat?.channelBadgeLabel ?? '');
   const subtitle = [badge, ...(effective.resolvedLocation !== '' ? [`📍 ${effective.resolvedLocation}`] : [])].filter((x) => x !== '').join(' · ');
@@ -315,11 +330,18 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       title={titleText}
       testId="vendaro_chat_detail"
       actions={
+        <>
+        <Tooltip title={t.vwCustomerInfo}>
+          <IconButton aria-label={t.vwCustomerInfo} data-testid="vendaro_chat_customer_info_btn" onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <PersonSearch />
+          </IconButton>
+        </Tooltip>
         <Tooltip title={t.vwChatRefresh}>
           <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
         </Tooltip>
+        </>
       }
     >
       {subtitle !== '' && (
@@ -327,7 +349,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           {subtitle}
         </Typography>
       )}
-      <VendaroChatCustomerBanner context={effective} onTap={null} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId)} />
+      <VendaroChatCustomerBanner context={effective} onTap={openCustomerSheet} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId)} />
       <ChatKeyboardDismissArea>
         <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px', pt: '10px' }}>
           {loading ? (

@@ -19,13 +19,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
-import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, type ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
@@ -36,67 +34,8 @@ import { activeVendaroStoreIdProvider } from '../controllers/vendaro-store-contr
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { _resolveVisitedPages, matchVisitorChat, matchVisitorOrders, matchVisitorReviews, mergeVisitorDetail, visitorSheetFigures } from '../controllers/vendaro-visitor-rules';
 import { chatLocation, vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
-import { cardSx, filledBlue, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
-
-function SectionCard(props: { title: string; icon: ReactNode; children: ReactNode; testId?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: accentBlue(p) }}>
-        {props.icon}
-        <Typography component="h3" noWrap sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
-          {props.title}
-        </Typography>
-      </Box>
-      {props.children}
-    </Box>
-  );
-}
-
-function InfoRow(props: { label: string; value: string; highlight?: boolean; onCopy?: () => void; copyLabel?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 28 }}>
-      <Typography sx={{ width: 88, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: props.highlight ? 800 : 400, color: props.highlight ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>{props.value}</Typography>
-      {props.onCopy && (
-        <IconButton aria-label={props.copyLabel} onClick={props.onCopy} sx={touchTarget}>
-          <ContentCopy fontSize="small" />
-        </IconButton>
-      )}
-    </Box>
-  );
-}
-
-function ValueCell(props: { label: string; value: string; caption: string; icon: ReactNode; positive?: boolean; warning?: boolean; testId?: string }): ReactNode {
-  const p = usePalette();
-  const captionColor = props.warning ? toneText(vendaroColors.amber, p) : props.positive ? toneText(vendaroColors.green, p) : p.textSecondary;
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-  return (
-    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, p: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentBlue(p) }}>
-        {props.icon}
-        <Typography sx={{ ...line, fontSize: 11.5, color: p.textSecondary }}>{props.label}</Typography>
-      </Box>
-      <Typography sx={{ ...line, fontSize: 17, fontWeight: 900 }}>{props.value}</Typography>
-      <Typography sx={{ ...line, fontSize: 11, fontWeight: props.warning || props.positive ? 800 : 400, color: captionColor }}>{props.caption}</Typography>
-    </Box>
-  );
-}
-
-function BadgeChip(props: { label: string; color: string; background: string }): ReactNode {
-  return (
-    <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}>
-      {props.label}
-    </Box>
-  );
-}
-
-function copyValue(label: string, value: string, copied: (label: string, value: string) => string): void {
-  const v = value.trim();
-  if (v === '') return;
-  void writeClipboardText(v).then(() => SnackHost.show(copied(label, v), { durationMs: 2000 }));
-}
+import { BadgeChip, copyValue, InfoRow, SectionCard, ValueCell } from './vendaro-sheet-parts';
+import { filledBlue, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
 
 function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
   const t = useL10n();

@@ -1,0 +1,304 @@
+import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
+import Badge from '@mui/icons-material/BadgeOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import MenuBook from '@mui/icons-material/MenuBookOutlined';
+import Payments from '@mui/icons-material/PaymentsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import Radar from '@mui/icons-material/Radar';
+import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import RateReview from '@mui/icons-material/RateReviewOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import Star from '@mui/icons-material/Star';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import Timeline from '@mui/icons-material/Timeline';
+import Visibility from '@mui/icons-material/VisibilityOutlined';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useContainer } from '../../../../core/providers';
+import { accentBlue } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { trimText } from '../../../../shared/utils/text';
+import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
+import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
+import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
+import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
+import type { VendaroOrder } from '../../models/vendaro-order';
+import { _resolveCustomerVisitedPages } from '../controllers/vendaro-chat-rules';
+import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { BadgeChip, copyValue, InfoRow, SectionCard, ValueCell } from './vendaro-sheet-parts';
+import { toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
+
+const copied = (label: string, value: string): string => `已复制 ${label}：${value}`;
+const copy = (label: string, value: string) => () => copyValue(label, value, copied);
+
+function CustomerSheetBody(props: {
+  context: VendaroChatCustomerContext;
+  refreshOnOpen: boolean;
+  storeBadge: string | null;
+  onContextUpdated: (c: VendaroChatCustomerContext) => void;
+  onOrderTap: (o: VendaroOrder, c: VendaroChatCustomerContext) => void;
+}): ReactNode {
+  const p = usePalette();
+  const close = useClosePopup();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [ctx, setCtx] = useState(props.context);
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+
+  const refresh = async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider), {
+        chatId: ctx.chatId,
+        storeId: ctx.storeId,
+        initialChat: ctx.chat,
+        currency: ctx.currency,
+        title: ctx.title,
+        records: ctx.records,
+        previous: ctx,
+      });
+      if (!mounted.current) return;
+      setCtx(next);
+      props.onContextUpdated(next);
+    } catch {
+      // the sheet keeps what it shows
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+  useEffect(() => {
+    if (props.refreshOnOpen) void refresh();
+    // Refreshed once at opening when the chat had only its provisional context.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const c = ctx;
+  const v = c.visitor;
+  const sym = c.currencySymbol;
+  const online = v !== null ? v.isOnline || (c.chat?.unread ?? 0) >= 1 : (c.chat?.unread ?? 0) >= 1;
+  const pendingRefund = c.refunds.some((r) => r.status === 10);
+  const chip = c.paidOrdersCount > 0 || c.isIdentified ? [p.primaryBlueText, p.primaryBlueLight] : c.unpaidOrdersCount >= 1 ? [toneText(vendaroColors.amber, p), p.warningSoft] : [p.textSecondary, p.surfaceMuted];
+  const ids = [c.resolvedCustomerId !== null ? `客户 #${c.resolvedCustomerId}` : '', c.resolvedVisitorId !== '' ? `Session: ${c.resolvedVisitorId}` : '', `会话 #${c.chatId}`].filter((x) => x !== '').join(' · ');
+  const pages = _resolveCustomerVisitedPages(v);
+  const badge = trimText(props.storeBadge ?? '');
+  const lastActive =
+    v !== null && v.lastActiveAt !== '' ? formatVisitorTimeCompact(v.lastActiveAt) : c.chat && c.chat.displayTime !== '' ? c.chat.displayTime : online ? '当前在线' : '会话沟通中';
+  const address = c.latestShippingAddress;
+  const addressText = address ? [trimText(address.name), trimText(address.phone), trimText(address.fullAddress)].filter((x) => x !== '').join(' · ') : '';
+  const location = c.resolvedLocation;
+  const ip = c.resolvedIp;
+
+  return (
+    <DraggableSheet initial={0.82} min={0.52} max={0.95} onDismiss={() => close(undefined)} testId="vendaro_customer_sheet">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          <Box sx={{ position: 'relative', flexShrink: 0 }}>
+            <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: c.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: c.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
+              {c.isIdentified ? <Person /> : <PersonOutline />}
+            </Box>
+            {online && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: '#10B981', border: `2px solid ${p.background}` }} />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+              <Typography component="h2" data-sheet-title data-testid="vendaro_customer_sheet_name" sx={{ fontSize: 16, fontWeight: 800 }}>
+                {c.displayName}
+              </Typography>
+              <BadgeChip label={c.identityBadgeLabel} color={chip[0]!} background={chip[1]!} />
+              {badge !== '' && <BadgeChip label={badge} color={p.textSecondary} background={p.surfaceMuted} />}
+            </Box>
+            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+              {ids}
+            </Typography>
+          </Box>
+          <Tooltip title="刷新客户档案">
+            <span>
+              <IconButton aria-label="刷新客户档案" data-testid="vendaro_customer_sheet_refresh" disabled={refreshing} onClick={() => void refresh()} sx={touchTarget}>
+                {refreshing ? <CircularProgress size={18} aria-label="刷新客户档案" /> : <Refresh />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+
+        <Box sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted }}>
+          <Box sx={{ display: 'flex' }}>
+            <ValueCell
+              icon={<Payments sx={{ fontSize: 14 }} />}
+              label="累计消费 (LTV)"
+              value={`${sym}${vendaroMoney(c.totalSpent)}`}
+              caption={c.paidOrdersCount < 1 ? '暂未产生实付消费' : `客单均价 ${sym}${vendaroMoney(c.totalSpent / c.paidOrdersCount)}`}
+              positive={c.totalSpent > 0}
+            />
+            <Divider orientation="vertical" flexItem />
+            <ValueCell
+              icon={<ReceiptLong sx={{ fontSize: 14 }} />}
+              label="订单与成单情况"
+              value={`已付 ${c.paidOrdersCount} / 共 ${c.totalOrdersCount} 单`}
+              caption={c.unpaidOrdersCount < 1 ? (c.paidOrdersCount < 1 ? '暂未发起订单' : '已完成下单转化') : `有 ${c.unpaidOrdersCount} 笔待付款订单`}
+              warning={c.unpaidOrdersCount >= 1}
+            />
+          </Box>
+          <Divider />
+          <Box sx={{ display: 'flex' }}>
+            <ValueCell
+              icon={<Visibility sx={{ fontSize: 14 }} />}
+              label="访问深度与停留"
+              value={v === null ? (c.currentBrowsingLabel !== '' ? '正在浏览商品页' : '在线会话咨询') : `${v.pageViews} PV`}
+              caption={v === null ? `渠道：${c.chat?.channelLabel ?? 'Vendaro'}` : `受访 ${v.visitedPages.length > 0 ? v.visitedPages.length : 1} 页 · ${v.durationLabel}`}
+            />
+            <Divider orientation="vertical" flexItem />
+            <ValueCell
+              icon={<Schedule sx={{ fontSize: 14 }} />}
+              label="最近活跃动态"
+              value={lastActive}
+              caption={pendingRefund ? '有待处理售后申请' : v === null || v.sessionCount < 2 ? '独立站客户咨询' : `累计到访 ${v.sessionCount} 次会话`}
+              warning={pendingRefund}
+              positive={online && !pendingRefund}
+            />
+          </Box>
+        </Box>
+
+        <SectionCard title="客户身份与联系档案" icon={<Badge sx={{ fontSize: 18 }} />}>
+          <InfoRow label="客户称呼" value={c.displayName} />
+          <InfoRow label="客户身份" value={c.identityBadgeLabel} highlight={c.isIdentified} />
+          {location !== '' ? (
+            <InfoRow label="所在地域" value={location} highlight onCopy={copy('所在地域', location)} copyLabel="复制所在地域" />
+          ) : (
+            <InfoRow label="所在地域" value={ip !== '' ? `IP ${ip}（暂未解析省市）` : '暂未获取到地域信息'} />
+          )}
+          <InfoRow label="联系邮箱" value={c.primaryEmail !== '' ? c.primaryEmail : '未登记邮箱'} onCopy={c.primaryEmail !== '' ? copy('联系邮箱', c.primaryEmail) : undefined} copyLabel="复制联系邮箱" />
+          <InfoRow label="联系电话" value={c.primaryPhone !== '' ? c.primaryPhone : '未登记电话'} onCopy={c.primaryPhone !== '' ? copy('联系电话', c.primaryPhone) : undefined} copyLabel="复制联系电话" />
+          {address && <InfoRow label="常用收货地址" value={addressText} onCopy={copy('收货地址', `${address.name} ${address.phone} ${address.fullAddress}`.trim())} copyLabel="复制收货地址" />}
+          {c.resolvedCustomerId !== null && <InfoRow label="客户编号" value={`#${c.resolvedCustomerId}`} />}
+          {c.resolvedVisitorId !== '' && <InfoRow label="访客标识" value={c.resolvedVisitorId} onCopy={copy('访客标识', c.resolvedVisitorId)} copyLabel="复制访客标识" />}
+          {c.customer && trimText(c.customer.registerDate) !== '' && <InfoRow label="注册时间" value={formatVisitorTimeFull(c.customer.registerDate)} />}
+          {c.customer && trimText(c.customer.lastPurchaseDate ?? '') !== '' && <InfoRow label="最近购买" value={formatVisitorTimeFull(c.customer.lastPurchaseDate)} />}
+          {c.customer && trimText(c.customer.note ?? '') !== '' && <InfoRow label="商家备注" value={trimText(c.customer.note)} highlight />}
+          {c.inferredTags.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+              {c.inferredTags.map((tag) => (
+                <Chip key={tag} size="small" label={tag} sx={{ fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }} />
+              ))}
+            </Box>
+          )}
+        </SectionCard>
+
+        <SectionCard title="流量归因与浏览情况" icon={<Radar sx={{ fontSize: 18 }} />}>
+          <InfoRow label="来源渠道" value={`${c.resolvedSource === '' ? 'Direct' : c.resolvedSource}${v !== null && v.referrer !== '' ? ` · ${v.referrer}` : ''}`} />
+          {v !== null && v.utmSummary !== '' && <InfoRow label="UTM 投放参数" value={v.utmSummary} highlight />}
+          {v !== null && v.entryTargetLabel !== '' && <InfoRow label="进站着陆页" value={v.entryTargetLabel} />}
+          <InfoRow label="当前/最后浏览" value={c.currentBrowsingLabel !== '' ? c.currentBrowsingLabel : (v?.currentTargetLabel ?? '在线客服咨询窗口')} highlight={c.currentBrowsingLabel !== ''} />
+          {(location !== '' || ip !== '') && <InfoRow label="地域与 IP" value={[location, ip].filter((x) => x !== '').join(' · ')} onCopy={ip !== '' ? copy('IP', ip) : undefined} copyLabel="复制 IP" />}
+          {v !== null && summarizeVisitorUserAgent(v.device) !== '' && <InfoRow label="终端与浏览器" value={summarizeVisitorUserAgent(v.device)} />}
+          {v !== null && v.firstSeenAt !== '' && <InfoRow label="首次到访时刻" value={v.firstSeenFullLabel} />}
+        </SectionCard>
+
+        <SectionCard testId="vendaro_customer_sheet_orders" title={`关联订单记录 (${c.orders.length})`} icon={<ReceiptLong sx={{ fontSize: 18 }} />}>
+          {c.orders.length === 0 ? (
+            <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>暂无该客户关联的历史订单记录</Typography>
+          ) : (
+            c.orders.slice(0, 8).map((o) => {
+              const paid = o.payStatus === 20;
+              const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
+              const no = o.orderNo === '' ? `#${o.id}` : o.orderNo;
+              return (
+                <ButtonBase key={o.id} data-testid={`vendaro_customer_sheet_order_${o.id}`} onClick={() => props.onOrderTap(o, c)} sx={{ display: 'flex', alignItems: 'center', gap: '6px', textAlign: 'left', minHeight: 44, borderRadius: '8px' }}>
+                  {paid ? <CheckCircle sx={{ fontSize: 16, color }} /> : <HourglassTop sx={{ fontSize: 16, color }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700 }}>
+                      {o.products[0]?.productName ?? `订单 ${no}`}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>{`${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}</Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 12, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+                  <ChevronRight sx={{ fontSize: 18, color: p.textLight }} />
+                </ButtonBase>
+              );
+            })
+          )}
+        </SectionCard>
+
+        {(c.refunds.length > 0 || c.reviews.length > 0) && (
+          <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: 18 }} />}>
+            {c.refunds.map((r) => (
+              <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+                <AssignmentReturn sx={{ fontSize: 16, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
+                </Typography>
+                <Typography sx={{ fontSize: 12, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
+                  {`${sym}${vendaroMoney(r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
+                </Typography>
+              </Box>
+            ))}
+            {c.reviews.slice(0, 4).map((r) => (
+              <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+                <Star sx={{ fontSize: 16, color: toneText(vendaroColors.amber, p) }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {`${r.rating}★ ${r.productName !== '' ? `[${r.productName}] ` : ''}${r.content}`}
+                </Typography>
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+
+        {pages.length > 0 && (
+          <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: 18 }} />}>
+            {pages.slice(0, 6).map((pg, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <StorefrontOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+                  {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
+                </Typography>
+                <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+
+        {v !== null && v.trail.length > 0 && (
+          <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: 18 }} />}>
+            {v.trail.slice(0, 12).map((step, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+                <ArrowForward sx={{ fontSize: 14, color: p.textSecondary, mt: '3px' }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
+                </Typography>
+                {step.timestamp !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+              </Box>
+            ))}
+          </SectionCard>
+        )}
+      </Box>
+    </DraggableSheet>
+  );
+}
+
+/** The chat customer's full file; returns at once. A fresh context is handed back through `onContextUpdated`. */
+export function showVendaroChatCustomerSheet(
+  context: NavContext,
+  options: {
+    customerContext: VendaroChatCustomerContext;
+    refreshOnOpen: boolean;
+    storeBadge: string | null;
+    onContextUpdated: (c: VendaroChatCustomerContext) => void;
+    onOrderTap: (o: VendaroOrder, c: VendaroChatCustomerContext) => void;
+  },
+): void {
+  void showModalSheet(context, () => <CustomerSheetBody context={options.customerContext} refreshOnOpen={options.refreshOnOpen} storeBadge={options.storeBadge} onContextUpdated={options.onContextUpdated} onOrderTap={options.onOrderTap} />, {
+    name: 'VendaroChatCustomerSheet',
+    testId: 'vendaro_customer_sheet_drawer',
+    maxHeightRatio: 0.96,
+  });
+}
