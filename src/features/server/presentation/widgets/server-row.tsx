@@ -1,10 +1,12 @@
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import type { ReactNode } from 'react';
 import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { withAlpha } from '../../../../core/theme/app-theme';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { resolveServerDisplayMeta } from './server-display-meta';
 
@@ -38,11 +40,7 @@ export function ServerRow(props: {
           <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
             {meta.badgeLabel}
           </Box>
-          {props.active && (
-            <Box component="span" data-testid={`${props.testIdPrefix}_active_${id}`} sx={{ fontSize: 10.5, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
-              {t.serverPickerActive}
-            </Box>
-          )}
+
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.textSecondary, fontSize: 12, mt: '2px', minWidth: 0 }}>
           <Sub sx={{ fontSize: 14 }} />
@@ -54,7 +52,18 @@ export function ServerRow(props: {
     </>
   );
   return (
-    <Box data-testid={`${props.testIdPrefix}_${id}`} sx={{ display: 'flex', alignItems: 'center', gap: '4px', borderRadius: '16px', border: `1px solid ${props.active ? p.primaryBlueBorder : p.border}`, backgroundColor: p.surface, pr: '4px' }}>
+    <Box
+      data-testid={`${props.testIdPrefix}_${id}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        borderRadius: '16px',
+        border: props.active ? `1.3px solid ${p.primaryBlueBorder}` : `1px solid ${withAlpha(p.border, 0.75)}`,
+        backgroundColor: props.active ? withAlpha(p.primaryBlueLight, p.brightness === 'dark' ? 0.32 : 0.55) : withAlpha(p.surfaceMuted, p.brightness === 'dark' ? 0.55 : 0.72),
+        pr: '4px',
+      }}
+    >
       {props.onSelect ? (
         <ButtonBase
           data-testid={`${props.testIdPrefix}_select_${id}`}
@@ -66,6 +75,7 @@ export function ServerRow(props: {
       ) : (
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', minHeight: 56 }}>{main}</Box>
       )}
+      {props.active && <CheckCircleRounded data-testid={`${props.testIdPrefix}_active_${id}`} aria-label={t.serverPickerActive} sx={{ color: '#2563EB', fontSize: 20, mx: '4px', flexShrink: 0 }} />}
       {props.onRelayDesktops && (
         <Tooltip title={t.serverPickerRelayDesktops}>
           <IconButton aria-label={t.serverPickerRelayDesktops} data-testid={`${props.testIdPrefix}_relay_${id}`} onClick={props.onRelayDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
