@@ -2,6 +2,7 @@ import { Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { contrastRatio } from '../utils/contrast';
 import { SnackHost, type SnackMessage } from './snack-host';
+import { useSnackClearance } from './snack-clearance';
 
 /** Text on a coloured snack bar: dark on the light fills (green, red), white on the dark ones, so it meets 4.5:1. */
 export function snackTextOn(fill: string): string {
@@ -11,9 +12,12 @@ export function snackTextOn(fill: string): string {
 /** The snack bar of the app-wide snack host. */
 export function SnackBarView(props: { message: SnackMessage | null }): ReactNode {
   const { message } = props;
+  const clearance = useSnackClearance(message !== null);
   return (
     <Snackbar
       key={message?.id ?? 0}
+      ref={clearance.ref}
+      style={clearance.style}
       open={message !== null}
       autoHideDuration={message?.durationMs ?? 4000}
       onClose={(_e, reason) => {

@@ -10,6 +10,7 @@ import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
 import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
 import { useAuthTexts } from './auth-texts';
 
 /** The rounded card that holds a form. */
@@ -113,8 +114,10 @@ export function LinkEntryCard(props: {
 /** The Connect button: a small white spinner in place of its label while a link runs. */
 export function ConnectButton(props: { isLoading: boolean; disabled?: boolean; onPressed: () => void; testId?: string }): ReactNode {
   const t = useAuthTexts();
+  const keepClear = useKeepClearOfSnackBar();
   return (
     <Button
+      ref={keepClear}
       variant="contained"
       disableElevation
       fullWidth

@@ -54,20 +54,24 @@ export type FieldValidator = (value: string) => string | null;
 
 /** The one form of a screen: its fields are checked only when `validate` is called. */
 export class LinkFormKey {
-  private readonly _fields = new Map<string, () => boolean>();
+  private readonly _fields = new Map<string, { check: () => boolean; focus: () => void }>();
 
-  register(id: string, check: () => boolean): () => void {
-    this._fields.set(id, check);
+  register(id: string, check: () => boolean, focus: () => void = () => {}): () => void {
+    const field = { check, focus };
+    this._fields.set(id, field);
     return () => {
-      if (this._fields.get(id) === check) this._fields.delete(id);
+      if (this._fields.get(id) === field) this._fields.delete(id);
     };
   }
 
-  /** Checks every field (each shows its own error); true when all pass. */
+  /** Checks every field (each shows its own error) and moves the focus to the first refused one; true when all pass. */
   validate(): boolean {
-    let ok = true;
-    for (const check of [...this._fields.values()]) ok = check() && ok;
-    return ok;
+    let first: (() => void) | null = null;
+    for (const field of [...this._fields.values()]) {
+      if (!field.check() && first === null) first = field.focus;
+    }
+    first?.();
+    return first === null;
   }
 }
 
@@ -91,6 +95,9 @@ export interface LinkTextFieldProps {
   disabled?: boolean;
   trailing?: ReactNode;
   maxLength?: number;
+  /** Marks the field as the one at fault for an error shown elsewhere (`describedBy` names that text). */
+  invalid?: boolean;
+  describedBy?: string;
   /** Rewrites what the user typed or pasted before it is kept. */
   inputFilter?: (text: string) => string;
   inputMode?: 'numeric' | 'text' | 'url' | 'email';
@@ -110,16 +117,22 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
   const hintFits = useTextFits(input, props.hint);
   const latest = useRef(props);
   latest.current = props;
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  inputRef.current = input;
 
   useEffect(() => {
     const formKey = props.formKey;
     if (!formKey) return;
-    return formKey.register(id, () => {
-      const v = latest.current.validator;
-      const message = v ? v(latest.current.controller.text) : null;
-      setError(message);
-      return message === null;
-    });
+    return formKey.register(
+      id,
+      () => {
+        const v = latest.current.validator;
+        const message = v ? v(latest.current.controller.text) : null;
+        setError(message);
+        return message === null;
+      },
+      () => inputRef.current?.focus(),
+    );
   }, [props.formKey, id]);
 
   const hidden = props.obscure === true && !revealed;
@@ -168,7 +181,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
         size="small"
         fullWidth
         disabled={props.disabled}
-        error={error !== null}
+        error={error !== null || props.invalid === true}
         helperText={error ?? (hintFits ? undefined : props.hint)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && props.onSubmitted) {
@@ -177,7 +190,11 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
           }
         }}
         slotProps={{
-          input: { endAdornment: adornment, sx: props.inputSx },
+          input: {
+            endAdornment: adornment,
+            sx: props.inputSx,
+            ...(props.describedBy && props.invalid ? { 'aria-describedby': props.describedBy } : {}),
+          },
           htmlInput: {
             ref: setInput,
             'data-testid': props.testId,

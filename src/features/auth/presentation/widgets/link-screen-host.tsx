@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { errorColor, lightSnackBarBackground } from '../../../../core/theme/app-theme';
+import { useSnackClearance } from '../../../../shared/navigation/snack-clearance';
 
 export interface SnackBarOptions {
   /** Red background (a failure). */
@@ -38,10 +39,13 @@ export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
     if (!mountedRef.current) return;
     setSnack({ ...options, id: nextId.current++, text });
   }, []);
+  const clearance = useSnackClearance(snack !== null);
 
   const element = snack ? (
     <Snackbar
       key={snack.id}
+      ref={clearance.ref}
+      style={clearance.style}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       autoHideDuration={snack.persistent ? null : snackDurationMs}

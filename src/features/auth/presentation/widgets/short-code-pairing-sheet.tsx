@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import { errorColor } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { trimText } from '../../../../shared/utils/text';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
@@ -57,6 +58,23 @@ export function shortCodeErrorText(t: AuthTexts, kind: ShortCodePairingErrorKind
   }
 }
 
+/** The field a refusal points at: the relay for an address it cannot use or reach, the code for one it does not take. */
+export type ShortCodeFault = 'relay' | 'code' | null;
+
+export function shortCodeFault(kind: ShortCodePairingErrorKind, beforeRedeem: boolean): ShortCodeFault {
+  switch (kind) {
+    case 'invalidInput':
+      return beforeRedeem ? 'relay' : 'code';
+    case 'unavailable':
+    case 'conflict':
+      return 'code';
+    case 'network':
+      return 'relay';
+    case 'rateLimited':
+      return null;
+  }
+}
+
 /** The relay field's first value: the last relay that worked, else the default one. */
 export async function loadSavedRelayUrl(): Promise<string> {
   try {
@@ -77,6 +95,10 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
   const [claim] = useState(() => new ShortCodeClaim());
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
+  const [fault, setFault] = useState<ShortCodeFault>(null);
+  const errorId = useId();
+  const fieldsRef = useRef<HTMLDivElement | null>(null);
+  const keepClear = useKeepClearOfSnackBar();
   const submittingRef = useRef(false);
   const mounted = useRef(true);
   useControllerText(codeController);
@@ -93,6 +115,11 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
     };
   }, [relayController, codeController]);
 
+  useEffect(() => {
+    if (fault === null || submitting) return;
+    fieldsRef.current?.querySelector<HTMLInputElement>(`[data-testid="short_code_${fault}_field"]`)?.focus();
+  }, [fault, submitting, error]);
+
   const submit = async (): Promise<void> => {
     if (submittingRef.current) return;
     const texts = authTextsFor(isChinese);
@@ -100,19 +127,24 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
     const code = codeController.text.replace(/[\s\u0085\u00a0\ufeff]/gu, '');
     if (relay === '' || !isValidShortCode(code)) {
       setError(texts.authShortCodeMissingInput);
+      setFault(relay === '' ? 'relay' : 'code');
       return;
     }
     submittingRef.current = true;
     setSubmitting(true);
     setError('');
-    const fail = (message: string): void => {
+    setFault(null);
+    const fail = (message: string, at: ShortCodeFault = null): void => {
       submittingRef.current = false;
       if (!mounted.current) return;
       setSubmitting(false);
       setError(message);
+      setFault(at);
     };
+    let beforeRedeem = true;
     try {
       const origin = parseShortCodeRelayOrigin(relay).origin;
+      beforeRedeem = false;
       const client = props.container.read(shortCodePairingClientProvider);
       const { ticket } = await client.redeem(claim, code, origin);
       try {
@@ -136,7 +168,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
       }
       fail(message);
     } catch (e) {
-      if (e instanceof ShortCodePairingException) fail(shortCodeErrorText(texts, e.kind, e.message));
+      if (e instanceof ShortCodePairingException) fail(shortCodeErrorText(texts, e.kind, e.message), shortCodeFault(e.kind, beforeRedeem));
       else fail(texts.authShortCodeFailed);
     }
   };
@@ -148,8 +180,11 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
     >
       <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.textPrimary }}>{t.authShortCodeTitle}</Typography>
       <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{t.authShortCodeNote}</Typography>
+      <Box ref={fieldsRef} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <LinkTextField
         controller={relayController}
+        invalid={fault === 'relay'}
+        describedBy={errorId}
         label={t.authShortCodeRelayLabel}
         hint={t.authShortCodeRelayHint}
         keyboard="url"
@@ -159,6 +194,8 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
       />
       <LinkTextField
         controller={codeController}
+        invalid={fault === 'code'}
+        describedBy={errorId}
         label={t.authShortCodeCodeLabel}
         keyboard="number"
         inputMode="numeric"
@@ -169,12 +206,13 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
         onSubmitted={() => void submit()}
         inputSx={{ fontFamily: 'monospace', fontSize: 26, letterSpacing: '0.4em', '& input': { textAlign: 'center' } }}
       />
+      </Box>
       {error !== '' && (
-        <Typography data-testid="short_code_error" sx={{ color: errorColor, fontSize: 13 }}>
+        <Typography id={errorId} role="alert" data-testid="short_code_error" sx={{ color: errorColor, fontSize: 13 }}>
           {error}
         </Typography>
       )}
-      <Button variant="contained" disableElevation data-testid="short_code_submit" disabled={submitting} onClick={() => void submit()} sx={{ height: 46, borderRadius: '12px' }}>
+      <Button ref={keepClear} variant="contained" disableElevation data-testid="short_code_submit" disabled={submitting} onClick={() => void submit()} sx={{ height: 46, borderRadius: '12px' }}>
         {submitting ? <CircularProgress size={18} color="inherit" /> : t.authShortCodeSubmit}
       </Button>
     </Box>

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { PeerServer } from '../peers/harness';
+import { startPairingRelay } from '../peers/pairing-relay/pairing-relay';
+import { chromiumPath } from './support/chromium';
+import { fill, locales, useLinkBrowser } from './auth-e2e-support';
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
+}
+
+async function expectApart(a: Locator, b: Locator): Promise<void> {
+  const [p, q] = [await box(a), await box(b)];
+  const overlap = p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+  expect(overlap, `${JSON.stringify(p)} overlaps ${JSON.stringify(q)}`).toBe(false);
+}
+
+const focusedTestId = (page: Page): Promise<string | null> => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () => {
+  const { phone, track } = useLinkBrowser();
+
+  it.each(locales)('marks the address field and keeps the snack bar off the Connect button (%s)', async (locale) => {
+    const page = await phone(locale, '/login?kind=pelk');
+    const url = page.getByTestId('server_login_url_field');
+    const connect = page.getByTestId('server_login_connect_button');
+    await url.waitFor({ state: 'visible', timeout: 20000 });
+    await connect.click();
+    await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');
+    expect(await focusedTestId(page)).toBe('server_login_url_field');
+
+    const gone = await new PeerServer().start();
+    const address = gone.url;
+    await gone.close();
+    await fill(page, 'server_login_url_field', address);
+    await fill(page, 'server_login_token_field', 'token');
+    // The retry button sits at the very bottom of the screen, where a snack bar appears.
+    await connect.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await connect.click();
+    const snack = page.getByTestId('link_snack_error');
+    await snack.waitFor({ state: 'visible', timeout: 30000 });
+    expect(await url.getAttribute('aria-invalid')).toBe('false');
+    await page.waitForTimeout(400);
+    await expectApart(snack, connect);
+    await expect.poll(() => connect.isEnabled(), { timeout: 15000 }).toBe(true);
+    await expectApart(snack, connect);
+  });
+
+  it.each(locales)('marks the pairing field at fault (%s)', async (locale) => {
+    const relay = await startPairingRelay();
+    track(relay.server);
+    const page = await phone(locale, '/qr_scanner');
+    await page.getByTestId('qr_short_code_button').click();
+    const relayField = page.getByTestId('short_code_relay_field');
+    const codeField = page.getByTestId('short_code_code_field');
+    await fill(page, 'short_code_relay_field', relay.server.url);
+    await fill(page, 'short_code_code_field', '12345');
+    await page.getByTestId('short_code_submit').click();
+    await expect.poll(() => codeField.getAttribute('aria-invalid')).toBe('true');
+    expect(await relayField.getAttribute('aria-invalid')).toBe('false');
+    expect(await focusedTestId(page)).toBe('short_code_code_field');
+
+    await fill(page, 'short_code_relay_field', `${relay.server.url}/v1`);
+    await fill(page, 'short_code_code_field', '123456');
+    await page.getByTestId('short_code_submit').click();
+    await expect.poll(() => relayField.getAttribute('aria-invalid')).toBe('true');
+    expect(await codeField.getAttribute('aria-invalid')).toBe('false');
+    const describedBy = await relayField.getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${describedBy}"]`).getAttribute('data-testid')).toBe('short_code_error');
+  });
+});
