@@ -22,20 +22,23 @@ const focusedTestId = (page: Page): Promise<string | null> => page.evaluate(() =
 describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () => {
   const { phone, track } = useLinkBrowser();
 
-  it.each(locales)('marks the address field and keeps the snack bar off the Connect button (%s)', async (locale) => {
-    const page = await phone(locale, '/login?kind=pelk');
+  it.each(locales)('marks the refused fields and keeps the snack bar off the Connect button (%s)', async (locale) => {
+    const page = await phone(locale, '/login?kind=corvane');
     const url = page.getByTestId('server_login_url_field');
     const connect = page.getByTestId('server_login_connect_button');
     await url.waitFor({ state: 'visible', timeout: 20000 });
     await connect.click();
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.getByTestId('server_login_username_field').getAttribute('aria-invalid')).toBe('true');
+    // Of several refused fields, the first one takes the focus.
     expect(await focusedTestId(page)).toBe('server_login_url_field');
 
     const gone = await new PeerServer().start();
     const address = gone.url;
     await gone.close();
     await fill(page, 'server_login_url_field', address);
-    await fill(page, 'server_login_token_field', 'token');
+    await fill(page, 'server_login_username_field', 'admin@example.com');
+    await fill(page, 'server_login_password_field', 'secret');
     // The retry button sits at the very bottom of the screen, where a snack bar appears.
     await connect.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await connect.click();

@@ -48,26 +48,34 @@ describe('short-code pairing sheet', () => {
     await openSheet(relay.server.url);
     submit('12345');
     expect(screen.getByTestId('short_code_error')).toHaveTextContent(authEn.authShortCodeMissingInput);
+    expect(screen.getByTestId('short_code_code_field')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByTestId('short_code_relay_field')).toHaveAttribute('aria-invalid', 'false');
     expect(redeems()).toEqual([]);
   });
 
   it.each([
-    [404, authEn.authShortCodeUnavailable],
-    [410, authEn.authShortCodeUnavailable],
-    [429, authEn.authShortCodeRateLimited],
-    [500, authEn.authShortCodeNetwork('pairing relay returned HTTP 500')],
-  ])('shows the text of a relay answer %s', async (status, text) => {
+    [404, authEn.authShortCodeUnavailable, 'code'],
+    [410, authEn.authShortCodeUnavailable, 'code'],
+    [409, authEn.authShortCodeConflict, 'code'],
+    [429, authEn.authShortCodeRateLimited, null],
+    [500, authEn.authShortCodeNetwork('pairing relay returned HTTP 500'), 'relay'],
+  ] as const)('shows the text of a relay answer %s and marks the field it points at', async (status, text, fault) => {
     relay.answerNext({ status, body: '{}' });
     await openSheet(relay.server.url);
     submit('123456');
     await waitFor(() => expect(screen.getByTestId('short_code_error')).toHaveTextContent(text));
     expect(screen.getByTestId('short_code_submit')).not.toBeDisabled();
+    for (const field of ['relay', 'code'] as const) {
+      expect(screen.getByTestId(`short_code_${field}_field`)).toHaveAttribute('aria-invalid', String(field === fault));
+    }
+    if (fault !== null) await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(`short_code_${fault}_field`)));
   });
 
   it('refuses a relay address with a path before any request', async () => {
     await openSheet(`${relay.server.url}/v1`);
     submit('123456');
     await waitFor(() => expect(screen.getByTestId('short_code_error')).toHaveTextContent(authEn.authShortCodeInvalidInput));
+    expect(screen.getByTestId('short_code_relay_field')).toHaveAttribute('aria-invalid', 'true');
     expect(redeems()).toEqual([]);
   });
 
