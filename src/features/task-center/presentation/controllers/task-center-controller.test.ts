@@ -133,9 +133,9 @@ describe('TaskCenterController', () => {
     await fake.advanceAsync(200);
     await until(() => listSizes(a).length === 2);
     expect(listSizes(a)[1]).toBe('5');
-    a.tasks.records.set(5, [{ id: 501, status: 'success', updatedAt: new Date().toISOString() }]);
-    // The next poll is armed when this load has ended.
+    // The next poll is armed when this load has ended; only then does the run finish.
     await until(() => !controller()._loading && controller()._pollTimer !== null);
+    a.tasks.records.set(5, [{ id: 501, status: 'success', updatedAt: new Date().toISOString() }]);
     await fake.advanceAsync(15_100);
     await until(() => listSizes(a).length === 3 && state().tasks[0]?.status === TaskStatus.success && !controller()._loading);
     expect(controller()._pollTimer).toBeNull();
