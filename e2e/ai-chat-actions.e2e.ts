@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+type Locale = 'zh-CN' | 'en-US';
+const ses = 'ses_act';
+
+async function phone(browser: Browser, url: string, locale: Locale, scheme: 'light' | 'dark'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list: [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }], mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+  return { context, page };
+}
+
+function startNode(turns: Array<Record<string, unknown>>): DesktopCodingNode {
+  const node = createDesktopCodingNode();
+  node.state.addSession(fakeSessionMap(ses, { title: 'Checkout flow', runtime: 'native' }), { status: 'idle', turns });
+  return node;
+}
+
+const userTurn = (i: number, text: string) => ({ info: { id: `msg_u${i}`, role: 'user', time: { created: 1_000 + i } }, parts: [{ type: 'text', text }] });
+const answerTurn = (i: number, text: string, agent = 'build') => ({
+  info: { id: `msg_a${i}`, role: 'assistant', agent, time: { created: 1_000 + i, completed: 1_001 + i }, finish: 'stop' },
+  parts: [{ type: 'text', text }],
+});
+
+function finishTurn(node: DesktopCodingNode, text: string): void {
+  const turns = node.state.turns.get(ses)!;
+  turns.push(answerTurn(turns.length + 10, text));
+  node.state.statuses.set(ses, 'idle');
+  node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: ses } });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('code_composer_input').fill(text);
+  await page.getByTestId('code_composer_send_button').click();
+}
+
+describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fake desktop node', () => {
+  let browser: Browser;
+  const nodes: DesktopCodingNode[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(nodes.map((n) => n.server.close()));
+  });
+
+  const cases: Array<[Locale, 'light' | 'dark']> = [
+    ['zh-CN', 'light'],
+    ['en-US', 'dark'],
+  ];
+  for (const [locale, scheme] of cases) {
+    it(`answers approvals and questions, stops a turn with its queue kept, renames, carries out a plan (${locale}, ${scheme})`, async () => {
+      const zh = locale === 'zh-CN';
+      const plan = 'Plan: 1. add a validator to the login form. 2. show the error under the field. 3. add a test.';
+      const node = startNode([userTurn(0, 'plan the fix'), answerTurn(1, plan, 'plan')]);
+      nodes.push(node);
+      await node.server.start();
+      const art = artifactState(node.state);
+      const { context, page } = await phone(browser, node.server.url, locale, scheme);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        // A finished plan offers to carry it out in build mode.
+        await page.getByTestId('ai_plan_followup_bar').waitFor();
+        await page.getByTestId('plan_followup_build_btn').click();
+        await expect.poll(() => node.state.prompts.length).toBe(1);
+        expect(JSON.stringify(node.state.prompts[0]!.body)).toContain(zh ? '确认按上述计划开始执行修改并验证。' : 'Proceed to implement and verify the plan above.');
+        await page.getByTestId('ai_plan_followup_bar').waitFor({ state: 'detached' });
+
+        // A permission with its countdown.
+        art.permissions = [{ id: 'per_1', sessionID: ses, permission: 'bash', metadata: { command: 'rm -rf build' }, expiresAt: Date.now() + 125_000 }];
+        node.state.emit(fakeAppDir, { type: 'permission.asked', properties: { sessionID: ses, id: 'per_1' } });
+        await page.getByTestId('ai_approval_prompt').waitFor({ timeout: 10000 });
+        await expect.poll(() => page.getByTestId('approval_expiry_badge').innerText()).toMatch(/^0[12]:\d\d$/);
+        await saveScreenshot(page, `ai-chat-approval-${locale}-${scheme}`);
+        await page.getByTestId('approval_approve_btn').click();
+        await expect.poll(() => art.permissionReplies.length).toBe(1);
+
+        // A question answered with one of its options.
+        art.questions = [{ id: 'que_1', sessionID: ses, questions: [{ question: 'Which database?', options: [{ label: 'Postgres' }, { label: 'SQLite' }] }] }];
+        node.state.emit(fakeAppDir, { type: 'question.asked', properties: { sessionID: ses, id: 'que_1', questions: [{ question: 'Which database?' }] } });
+        await page.getByTestId('ai_question_prompt').waitFor({ timeout: 10000 });
+        await expect(page.getByTestId('approval_submit_btn').isDisabled()).resolves.toBe(true);
+        await page.getByTestId('approval_option_0_0').click();
+        await page.getByTestId('approval_submit_btn').click();
+        await expect.poll(() => art.questionReplies.length).toBe(1);
+        expect(art.questionReplies[0]!.body).toEqual({ answers: [['Postgres']] });
+        finishTurn(node, 'Done with the plan.');
+        await page.getByText('Done with the plan.').waitFor();
+
+        // A running turn: the next prompt waits in the queue; stopping keeps it there.
+        await send(page, 'run the tests');
+        await expect.poll(() => node.state.prompts.length).toBe(2);
+        await send(page, 'then lint');
+        const queued = page.locator('[data-testid^="queued_prompt_item_"]');
+        await queued.first().waitFor();
+        expect(node.state.prompts).toHaveLength(2);
+        await page.getByTestId('code_composer_stop_button').click();
+        await page.getByTestId('ai_chat_stop_dialog_confirm').click();
+        await expect.poll(() => node.state.aborts.length).toBe(1);
+        await page.waitForTimeout(300);
+        expect(node.state.prompts).toHaveLength(2);
+        await expect(queued.count()).resolves.toBe(1);
+        await page.locator('[data-testid^="queued_prompt_send_now_"]').first().click();
+        await expect.poll(() => node.state.prompts.length).toBe(3);
+        expect(JSON.stringify(node.state.prompts[2]!.body)).toContain('then lint');
+        finishTurn(node, 'Lint is clean.');
+        await page.getByText('Lint is clean.').waitFor();
+
+        // A rename the node refuses shows the controller's message.
+        node.state.titlePatchStatus = 500;
+        await page.getByTestId('ai_chat_title_tap').click();
+        await page.getByTestId('ai_chat_title_input').fill('Checkout v2');
+        await page.getByTestId('ai_chat_title_save').click();
+        await expect.poll(() => page.getByTestId('ai_chat_error_text').innerText()).toContain('会话名称更新失败：');
+        await page.getByTestId('ai_chat_error_dismiss').click();
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`locks sending after a lost answer until the ledger settles it, and no prompt runs twice (${locale})`, async () => {
+      const node = startNode([userTurn(0, 'hello'), answerTurn(1, 'hi')]);
+      nodes.push(node);
+      await node.server.start();
+      const { context, page } = await phone(browser, node.server.url, locale, 'light');
+      try {
+        await page.getByText('hi', { exact: true }).waitFor();
+        node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+        node.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 2 });
+        await send(page, 'deploy once');
+        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ timeout: 10000 });
+        await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(true);
+        await saveScreenshot(page, `ai-chat-recovery-${locale}`);
+        await page.getByTestId('pending_recovery_recheck_btn').click();
+        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ state: 'detached', timeout: 10000 });
+        await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(false);
+        const id = node.state.prompts[0]!.clientRequestId;
+        expect(node.state.promptRunsFor(id)).toBe(1);
+        expect(node.state.prompts).toHaveLength(1);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+});
