@@ -149,7 +149,9 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
       const { context, page } = await phone(browser, node.server.url, locale, 'light');
       try {
         await page.getByText('hi', { exact: true }).waitFor();
-        node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
+        // Chromium, and then the app's transport, send a POST again when the connection drops before any
+        // answer; every copy carries the same request id, and every answer is lost.
+        node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 8 });
         node.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 2 });
         await send(page, 'deploy once');
         await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ timeout: 10000 });

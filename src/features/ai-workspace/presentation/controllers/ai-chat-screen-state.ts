@@ -121,11 +121,24 @@ export class AiChatScreenState {
   private convoyPollTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
+  private readonly controllerOf: () => AiWorkspaceController;
+
+  /** `controller` may be a function that answers the current one, for a screen that outlives a rebuilt provider. */
   constructor(
-    private readonly controller: AiWorkspaceController,
+    controller: AiWorkspaceController | (() => AiWorkspaceController),
     private readonly ports: AiChatScreenPorts,
   ) {
+    this.controllerOf = typeof controller === 'function' ? controller : () => controller;
     this.scroll = new AiChatScrollFollower(() => ports.scrollSurface(), ports.afterFrame, () => this.mounted, () => this.update(() => {}));
+  }
+
+  private get controller(): AiWorkspaceController {
+    return this.controllerOf();
+  }
+
+  /** The screen is (again) on display; a tear-down before it is undone. */
+  attach(): void {
+    this.disposed = false;
   }
 
   private get mounted(): boolean {

@@ -176,8 +176,8 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   const mounted = useRef(false);
   const surface = useMemo(() => new DomScrollSurface(), []);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const live = useRef({ nav, t, zh, generation });
-  live.current = { nav, t, zh, generation };
+  const live = useRef({ nav, t, zh, generation, controller });
+  live.current = { nav, t, zh, generation, controller };
 
   const screen = useMemo(() => {
     const n = (): typeof nav => live.current.nav;
@@ -215,7 +215,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       openTerminal: ({ session, projectName, nativeTerminal }) =>
         void FeatureRouteRegistry.codeTerminalOpener?.(n(), {
           session,
-          currentTask: controller.state.currentTask,
+          currentTask: live.current.controller.state.currentTask,
           projectName,
           nativeTerminal,
           sessionId: session.id,
@@ -229,20 +229,21 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       isMergeTurnCurrent: (turn) => container.read(codeSandboxMergeControllerProvider).isCurrent(turn),
       confirmMerge: (turn, readiness, message, still) => container.read(codeSandboxMergeControllerProvider).confirm(turn, readiness, message, still),
     };
-    return new AiChatScreenState(controller, ports);
-  }, [controller, container, surface]);
+    return new AiChatScreenState(() => live.current.controller, ports);
+  }, [container, surface]);
 
   useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
 
   useEffect(() => {
     screen.attach();
     mounted.current = true;
+    screen.attach();
     const visibilityKey = {};
     WorkspaceScreenVisibility.enterChat(visibilityKey, () => {
       if (!mounted.current) return null;
       const route = live.current.nav.route;
       if (route !== null && !route.isCurrent) return null;
-      return controller.state.currentSession?.id ?? null;
+      return live.current.controller.state.currentSession?.id ?? null;
     });
     const stopLifecycle = AppLifecycle.addListener((s) => {
       if (s === 'resumed') screen.onAppResumed();
@@ -256,7 +257,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       mounted.current = false;
       screen.dispose();
     };
-  }, [screen, controller]);
+  }, [screen]);
 
   const isPelk = StorageService.isActivePelk;
   const layout = computeAiChatLayout(state, {
