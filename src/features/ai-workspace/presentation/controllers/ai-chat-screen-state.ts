@@ -26,6 +26,15 @@ import { defaultCodeInstructionOptions, type AiWorkspaceState, type CodeInstruct
 import { SandboxMergeOutcome } from './code-sandbox-merge-controller';
 import { sandboxMergeTurn, type SandboxMergeTurnKey } from './code-sandbox-merge-status';
 
+/** Draft saves are not awaited and their failures are not reported, whichever way they fail. */
+function saveDraft(sessionId: number, text: string): void {
+  try {
+    void StorageService.saveCodeInstructionDraft(sessionId, text).catch(() => false);
+  } catch {
+    // no store to write to: the draft stays in the composer only
+  }
+}
+
 export const initialWindowSize = 12;
 export const autoGrowLimit = 32;
 export const unfoldStep = 12;
@@ -183,7 +192,7 @@ export class AiChatScreenState {
     if (this.draftSaveTimer !== null) clearTimeout(this.draftSaveTimer);
     this.draftSaveTimer = null;
     this.syncConvoyPollTimer(false);
-    if (this.draftSessionId !== null) void StorageService.saveCodeInstructionDraft(this.draftSessionId, this.inputText).catch(() => false);
+    if (this.draftSessionId !== null) saveDraft(this.draftSessionId, this.inputText);
   }
 
   onAppResumed(): void {
@@ -263,7 +272,7 @@ export class AiChatScreenState {
     if (id === this.draftSessionId) return;
     if (this.draftSaveTimer !== null) clearTimeout(this.draftSaveTimer);
     this.draftSaveTimer = null;
-    if (this.draftSessionId !== null) void StorageService.saveCodeInstructionDraft(this.draftSessionId, this.inputText).catch(() => false);
+    if (this.draftSessionId !== null) saveDraft(this.draftSessionId, this.inputText);
     this.draftSessionId = id;
     this.pendingImageDataUrl = null;
     this.pendingDocuments = [];
@@ -277,7 +286,7 @@ export class AiChatScreenState {
     const id = this.draftSessionId;
     this.draftSaveTimer = setTimeout(() => {
       this.draftSaveTimer = null;
-      if (this.draftSessionId === id) void StorageService.saveCodeInstructionDraft(id, this.inputText).catch(() => false);
+      if (this.draftSessionId === id) saveDraft(id, this.inputText);
     }, draftSaveDelayMs);
   }
 
@@ -321,7 +330,7 @@ export class AiChatScreenState {
   restoreComposerFromSnapshot(snapshot: AiComposerSendSnapshot): void {
     if (snapshot.restoreText && snapshot.text !== '') {
       this.setInputText(snapshot.text);
-      void StorageService.saveCodeInstructionDraft(snapshot.sessionId, snapshot.text).catch(() => false);
+      saveDraft(snapshot.sessionId, snapshot.text);
     }
     if (snapshot.hasAttachments) {
       this.update(() => {

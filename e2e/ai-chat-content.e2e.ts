@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import type { PeerServer } from '../peers/harness';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+type Locale = 'zh-CN' | 'en-US';
+const ses = 'ses_long';
+const svg = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
+
+interface Seed {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+  e2eeKey?: string;
+}
+
+async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+  await context.addInitScript(
+    ({ list, mode }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    },
+    { list, mode: scheme },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return { context, page };
+}
+
+async function openFirstSession(page: Page, nodeId: string, segment?: number): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 10000 });
+  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 10000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+}
+
+function longConversation(n: number): Array<Record<string, unknown>> {
+  const turns: Array<Record<string, unknown>> = [];
+  for (let i = 0; i < n; i++) {
+    const user = i % 2 === 0;
+    turns.push({
+      info: { id: `msg_${i}`, role: user ? 'user' : 'assistant', time: { created: 1_000 + i, ...(user ? {} : { completed: 1_001 + i }) }, ...(user ? {} : { finish: 'stop' }) },
+      parts: [{ type: 'text', text: user ? `question number ${i}` : `answer number ${i}` }],
+    });
+  }
+  return turns;
+}
+
+describe.skipIf(!chromiumPath)('long conversations, attachments, images and previews in Chromium', () => {
+  let browser: Browser;
+  const servers: PeerServer[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+  });
+
+  async function desktop(turns: Array<Record<string, unknown>>): Promise<DesktopCodingNode> {
+    const node = createDesktopCodingNode();
+    node.state.addSession(fakeSessionMap(ses, { title: 'Long session', runtime: 'native' }), { status: 'idle', turns });
+    await node.server.start();
+    servers.push(node.server);
+    return node;
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`unfolds earlier messages in place and searches the transcript (${locale})`, async () => {
+      const node = await desktop(longConversation(40));
+      const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      try {
+        await openFirstSession(page, 'desk');
+        await page.getByText('answer number 39').waitFor();
+        const banner = page.getByTestId('earlier_messages_banner');
+        await banner.waitFor();
+        const anchor = page.getByText('question number 28', { exact: true });
+        await anchor.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        const before = (await anchor.boundingBox())!.y;
+        await page.getByTestId('earlier_messages_load').click();
+        await expect.poll(() => banner.innerText()).toContain('16');
+        await page.waitForTimeout(400);
+        const after = (await anchor.boundingBox())!.y;
+        expect(Math.abs(after - before)).toBeLessThan(40);
+
+        await page.getByTestId('ai_chat_more_menu_btn').click();
+        await page.getByTestId('ai_chat_menu_search').click();
+        await page.getByTestId('ai_transcript_search_input').fill('NUMBER 3');
+        await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('1/11');
+        await page.getByTestId('ai_transcript_search_next').click();
+        await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('2/11');
+        await page.getByTestId('ai_transcript_search_prev').click();
+        await page.getByTestId('ai_transcript_search_prev').click();
+        await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('11/11');
+        await page.getByTestId('ai_transcript_search_input').fill('nothing like this');
+        await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('0/0');
+        await saveScreenshot(page, `ai-chat-search-${locale}`);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+
+    it(`attaches an image and documents within the node's limit and mounts a skill (${locale})`, async () => {
+      const node = await desktop(longConversation(2));
+      node.server.get('/api/pelk/skills/list', () => ({ json: { supported: true, runtime: 'native', skills: [{ key: 'skl_lint', name: 'lint-fixer', description: 'Fixes lint errors' }] } }));
+      const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const zh = locale === 'zh-CN';
+      try {
+        await openFirstSession(page, 'desk');
+        const pick = async (entry: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByTestId('code_composer_attachment_button').click();
+          await page.getByTestId(entry).click();
+          await (await chooser).setFiles(file);
+        };
+        await pick('code_composer_attach_document', { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
+        await page.getByText(zh ? '文件超出上传上限（最大 15 MB）' : 'File exceeds maximum upload size (15 MB)').waitFor();
+        await pick('code_composer_attach_document', { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') });
+        await page.getByTestId('code_composer_document_chip_0').waitFor();
+        const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+        await pick('code_composer_attach_gallery', { name: 'shot.png', mimeType: 'image/png', buffer: png });
+        await page.getByTestId('code_composer_image_chip').waitFor();
+        await page.getByTestId('code_composer_attachment_button').click();
+        await page.getByTestId('code_composer_attach_skill').click();
+        await page.getByTestId('code_skill_option_skl_lint').click();
+        await page.getByTestId('code_composer_skill_chip').waitFor();
+        await saveScreenshot(page, `ai-chat-attachments-${locale}`);
+        await page.getByTestId('code_composer_input').fill('use these');
+        await page.getByTestId('code_composer_send_button').click();
+        await expect.poll(() => node.state.prompts.length).toBe(1);
+        const body = JSON.stringify(node.state.prompts[0]!.body);
+        expect(body).toContain('use these');
+        expect(body).toContain('skl_lint');
+        await page.getByTestId('code_composer_image_chip').waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+
+  it('shows web images only after a tap, never draws SVG, opens no script link, and starts a proposed convoy', async () => {
+    const answer = [
+      'Proposed plan:',
+      '',
+      '```pelk-convoy',
+      JSON.stringify({ title: 'Ship login', concurrency: 2, tasks: [{ id: 'impl', prompt: 'implement' }, { id: 'qa-verify', prompt: 'verify', dependsOn: ['impl'] }] }),
+      '```',
+      '',
+      '![remote](https://images.example.com/shot.png) ![vector](' + svg + ')',
+      '',
+      '[run me](javascript:alert(1))',
+    ].join('\n');
+    const node = await desktop([
+      { info: { id: 'msg_0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'plan it' }] },
+      { info: { id: 'msg_1', role: 'assistant', time: { created: 1_001, completed: 1_002 }, finish: 'stop' }, parts: [{ type: 'text', text: answer }] },
+    ]);
+    const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
+    const remote: string[] = [];
+    await page.route('https://images.example.com/**', (route) => {
+      remote.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    try {
+      await openFirstSession(page, 'desk');
+      const link = page.locator('[data-testid^="ai_md_ext_img_"]');
+      await link.waitFor();
+      await page.getByTestId('ai_md_img_failed').waitFor();
+      await page.waitForTimeout(300);
+      expect(remote).toEqual([]);
+      await page.getByTestId('chat_markdown_link').filter({ hasText: 'run me' }).click();
+      await link.click();
+      await expect.poll(() => remote.length).toBe(1);
+      expect(dialogs).toEqual([]);
+
+      const card = page.getByTestId('inline_convoy_plan_Ship login');
+      await card.waitFor();
+      const start = card.locator('[data-testid^="convoy_start_btn_"]');
+      await start.click();
+      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 10000 });
+      await saveScreenshot(page, 'ai-chat-convoy-zh-CN');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+
+});
