@@ -89,10 +89,12 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         await page.waitForTimeout(300);
         const before = (await anchor.boundingBox())!.y;
         await page.getByTestId('earlier_messages_load').click();
-        await expect.poll(() => banner.innerText()).toContain('16');
-        await page.waitForTimeout(400);
+        await page.waitForTimeout(600);
         const after = (await anchor.boundingBox())!.y;
         expect(Math.abs(after - before)).toBeLessThan(40);
+        // The list renders only the rows near the view: go up to see the banner's new count.
+        await page.getByTestId('ai_chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
+        await expect.poll(() => banner.innerText(), { timeout: 15000 }).toContain('16');
 
         await page.getByTestId('ai_chat_more_menu_btn').click();
         await page.getByTestId('ai_chat_menu_search').click();
