@@ -145,11 +145,6 @@ export class AiChatScreenState {
     return this.controllerOf();
   }
 
-  /** The screen is (again) on display; a tear-down before it is undone. */
-  attach(): void {
-    this.disposed = false;
-  }
-
   private get mounted(): boolean {
     return !this.disposed && this.ports.isMounted();
   }

@@ -237,7 +237,6 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   useEffect(() => {
     screen.attach();
     mounted.current = true;
-    screen.attach();
     const visibilityKey = {};
     WorkspaceScreenVisibility.enterChat(visibilityKey, () => {
       if (!mounted.current) return null;
