@@ -113,6 +113,42 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       }
     }, 90_000);
 
+    it(`attaches an image and documents within the node's limit and mounts a skill (${locale})`, async () => {
+      const node = await desktop(longConversation(2));
+      node.server.get('/api/pelk/skills/list', () => ({ json: { supported: true, runtime: 'native', skills: [{ key: 'skl_lint', name: 'lint-fixer', description: 'Fixes lint errors' }] } }));
+      const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const zh = locale === 'zh-CN';
+      try {
+        await openFirstSession(page, 'desk');
+        const pick = async (entry: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByTestId('code_composer_attachment_button').click();
+          await page.getByTestId(entry).click();
+          await (await chooser).setFiles(file);
+        };
+        await pick('code_composer_attach_document', { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
+        await page.getByText(zh ? '文件超出上传上限（最大 15 MB）' : 'File exceeds maximum upload size (15 MB)').waitFor();
+        await pick('code_composer_attach_document', { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') });
+        await page.getByTestId('code_composer_document_chip_report.pdf').waitFor();
+        const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+        await pick('code_composer_attach_gallery', { name: 'shot.png', mimeType: 'image/png', buffer: png });
+        await page.getByTestId('code_composer_image_thumb').waitFor();
+        await page.getByTestId('code_composer_attachment_button').click();
+        await page.getByTestId('code_composer_attach_skill').click();
+        await page.getByTestId('code_skill_option_skl_lint').click();
+        await page.getByTestId('code_composer_selected_skill_chip').waitFor();
+        await saveScreenshot(page, `ai-chat-attachments-${locale}`);
+        await page.getByTestId('code_composer_input').fill('use these');
+        await page.getByTestId('code_composer_send_button').click();
+        await expect.poll(() => node.state.prompts.length).toBe(1);
+        const body = JSON.stringify(node.state.prompts[0]!.body);
+        expect(body).toContain('use these');
+        expect(body).toContain('skl_lint');
+        await page.getByTestId('code_composer_image_thumb').waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
   }
 
   it('shows web images only after a tap, never draws SVG, opens no script link, and starts a proposed convoy', async () => {
