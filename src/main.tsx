@@ -19,6 +19,7 @@ import { AppRouter } from './app/router/app-router';
 import { runLoaders } from './app/start-up/initialize-services';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
+import { registerWebPushChannel } from './core/push/push-web-channel';
 import { RealtimeVoiceConfig } from './shared/voice/realtime-voice-config';
 import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
 
@@ -40,6 +41,7 @@ function main(): void {
   // A browser keeps the site's cookie in its own jar; the shells send it themselves.
   SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());
   registerWebFilesChannel();
+  if (!Capacitor.isNativePlatform()) registerWebPushChannel();
   SiteSessionStore.ensureScopeBound();
   ensureCommercialAuthRegistered();
   AppRouter.ensureFeatureRoutesRegistered();

@@ -1,7 +1,10 @@
 // Stand-ins for services of neighbouring subsystems that are not built yet.
 // Each keeps the interface the shell relies on and the smallest behaviour
 // that lets the shell work; the owning subsystem replaces it.
-import { Notifier, notifierProvider, provider } from '../../core/providers';
+import { Notifier, notifierProvider, provider, type ProviderContainer } from '../../core/providers';
+import type { NavContext } from '../../core/navigation/nav-context';
+import type { PushTap as PushTapValue } from '../../core/push/push-tap';
+import type { ForegroundRemotePush as ForegroundRemotePushValue } from '../../core/push/push-notification-service';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
@@ -71,45 +74,27 @@ export function extractBusinessDomainFromUrl(text: string): string {
   return t.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
 }
 
-export interface PushTap {
-  readonly kind: string;
-  readonly needsUser: boolean;
+// the push channel, tap model and notification preferences (subsystem 17, part two) are built: see core/push
+export { PushNotificationService, ForegroundRemotePush } from '../../core/push/push-notification-service';
+export { PushTap } from '../../core/push/push-tap';
+export { NotificationPreferencesStore } from '../../core/push/notification-preferences';
+
+export interface PushTapCallbacks {
+  onResetToHomeRoot?: () => void;
+  onOpenWorkbenchOverride?: () => Promise<void>;
+  onNotify?: (text: string) => void;
 }
 
-type Listener<T> = (value: T) => void;
-
-class Broadcast<T> {
-  private readonly _listeners = new Set<Listener<T>>();
-  listen(l: Listener<T>): () => void {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  }
-  emit(value: T): void {
-    for (const l of [...this._listeners]) l(value);
-  }
-}
-
-export const PushNotificationService = {
-  taps: new Broadcast<PushTap>(),
-  foregroundRemotePushes: new Broadcast<Record<string, unknown>>(),
-  bind(): void {},
-  async takeTap(): Promise<PushTap | null> {
-    return null;
+/** The tap navigator loads with its first tap, so the screens it opens stay out of the first load. */
+export const PushTapNavigator = {
+  async open(context: NavContext, ref: ProviderContainer, tap: PushTapValue, callbacks: PushTapCallbacks): Promise<void> {
+    const { PushTapNavigator: navigator } = await import('../../features/task-center/presentation/push-tap-navigator');
+    await navigator.open(context, ref, tap, callbacks);
   },
 };
 
-export interface PushTapCallbacks {
-  onResetToHomeRoot: () => void;
-  onOpenWorkbenchOverride: () => Promise<void>;
-  onNotify: (text: string) => void;
-}
-
-export const PushTapNavigator = {
-  async open(_context: unknown, _tap: PushTap, _callbacks: PushTapCallbacks): Promise<void> {},
-};
-
 export const NotificationDispatcher = {
-  handleForegroundRemotePush(_push: Record<string, unknown>): void {},
+  handleForegroundRemotePush(_push: ForegroundRemotePushValue): void {},
   attachListeners(): void {},
 };
 
@@ -120,9 +105,6 @@ export const PushRegistrationRepository = {
   },
 };
 
-export const NotificationPreferencesStore = {
-  async load(): Promise<void> {},
-};
 
 // ---- site account and connection sync (subsystem 18) ----
 

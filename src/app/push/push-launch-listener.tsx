@@ -128,10 +128,10 @@ export class LaunchListenerLogic {
     try {
       const root = this.root;
       if (!root || !root.mounted) return;
-      await PushTapNavigator.open(root, tap, {
+      await PushTapNavigator.open(root, this.container, tap, {
         onResetToHomeRoot: () => this.goHome(),
         onOpenWorkbenchOverride: () => this.openWorkbenchFromTap(),
-        onNotify: (text) => this.notify(text),
+        onNotify: (text: string) => this.notify(text),
       });
     } finally {
       this.handlingTap = false;

@@ -1,0 +1,62 @@
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { Preferences } from '../../../../core/platform/preferences';
+import { ProviderContainer } from '../../../../core/providers';
+import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { manualTodosKey, WorkbenchManualTodo, workbenchManualTodoControllerProvider } from './workbench-todo-controller';
+
+let container: ProviderContainer;
+beforeEach(async () => {
+  await (await Preferences.getInstance()).remove(manualTodosKey);
+  container = new ProviderContainer();
+});
+afterEach(() => container.dispose());
+
+const list = () => container.read(workbenchManualTodoControllerProvider);
+const controller = () => container.read(workbenchManualTodoControllerProvider.notifier);
+const stored = async (): Promise<unknown> => JSON.parse((await Preferences.getInstance()).getString(manualTodosKey) ?? 'null');
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+describe('WorkbenchManualTodoController', () => {
+  it('adds trimmed to-dos first, leaves an empty note out, ignores blank titles and toggles back', async () => {
+    controller().addTodo('   ');
+    await settle();
+    expect(await stored()).toBeNull();
+    controller().addTodo('  change banner  ', '  ');
+    controller().addTodo('second', 'ask first', new ServerConnection({ id: 'v1', name: ' Shop ', url: 'https://shop', nodeType: 'vendaro' }));
+    expect(list().map((t) => t.title)).toEqual(['second', 'change banner']);
+    await settle();
+    const json = (await stored()) as Array<Record<string, unknown>>;
+    expect('note' in json[1]!).toBe(false);
+    expect(json[0]).toMatchObject({ note: 'ask first', serverId: 'v1', serverName: 'Shop', nodeType: 'vendaro', isCompleted: false });
+    const first = list()[0]!;
+    controller().toggleTodo(first.id);
+    controller().toggleTodo(first.id);
+    expect(list()[0]).toEqual(first);
+    controller().toggleTodo(first.id);
+    controller().clearCompleted();
+    expect(list().map((t) => t.title)).toEqual(['change banner']);
+  });
+
+  it('restores only elements with an id and a title, and the wipe removes everything', async () => {
+    await (await Preferences.getInstance()).setString(
+      manualTodosKey,
+      JSON.stringify([{ id: 'todo_1', title: 'a', createdAt: '2026-12-01T10:00:00' }, { title: 'no id' }, 'x', { id: 'todo_2', title: '  ' }]),
+    );
+    list();
+    await settle();
+    expect(list().map((t) => t.id)).toEqual(['todo_1']);
+    await LocalWipeCoordinator.runAll();
+    expect(list()).toEqual([]);
+    expect(await stored()).toBeNull();
+  });
+
+  it('labels the source by the linked node, or as a plain to-do', () => {
+    const t = new WorkbenchManualTodo({ id: 'todo_1', title: 'x', serverId: 'gone', serverName: 'Shop', nodeType: 'vendaro', createdAt: DateTimeValue.fromMillis(0) });
+    expect(t.badgeLabel([], true)).toBe('Vendaro · Shop');
+    const plain = new WorkbenchManualTodo({ id: 'todo_2', title: 'y', createdAt: DateTimeValue.fromMillis(0) });
+    expect(plain.badgeLabel([], true)).toBe('随手待办');
+    expect(plain.badgeLabel([], false)).toBe('To-Do');
+    expect(WorkbenchManualTodo.fromJson({ id: 'a', title: 'b' }).createdAt.millis).toBe(0);
+  });
+});
