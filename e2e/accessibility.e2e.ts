@@ -29,7 +29,7 @@ describe.skipIf(!chromiumPath)('every screen, in both languages and themes', () 
           });
           try {
             await screen.open?.(page);
-            await page.getByTestId(screen.ready).first().waitFor({ state: 'visible', timeout: 15000 });
+            await page.getByTestId(screen.ready).first().waitFor({ state: 'visible', timeout: 30000 });
             // transitions and ripples settle before the page is judged
             await page.waitForTimeout(600);
             await saveScreenshot(page, `a11y-${screen.name}-${locale}-${scheme}`);

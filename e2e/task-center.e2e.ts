@@ -119,7 +119,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await page.getByTestId('task_card_aiSession:70').click();
     await page.getByTestId('ai_chat_screen').waitFor();
     await page.waitForTimeout(700);
-    await page.getByTestId('ai_chat_screen').getByTestId('task_header_back').click();
+    await page.getByTestId('ai_chat_screen').getByTestId('task_header_back_btn').click();
     await page.getByTestId('task_center_screen').waitFor();
     await page.waitForTimeout(600);
     await tabs.getByRole('tab', { name: '全部' }).click();
