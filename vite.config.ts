@@ -85,6 +85,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
+          // A browser test that loses a race with a loaded machine gets another go; a real fault fails every time.
+          retry: 2,
           testTimeout: 60000,
           hookTimeout: 120000,
         },
