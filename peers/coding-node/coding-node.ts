@@ -213,7 +213,7 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
     .get('/api/code/sessions/:id/state', (req) => {
       const s = session(req);
       if (!s) return missing();
-      return envelope({ session: sessionJson(s), currentStage: s.currentStage, recentOutput: '', changedFiles: [] });
+      return envelope({ session: sessionJson(s), currentStage: s.currentStage, recentOutput: '', changedFiles: [], previews: state.previews });
     })
     .get('/api/code/sessions/:id/history', (req) => {
       const s = session(req);
