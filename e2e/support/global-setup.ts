@@ -9,6 +9,8 @@ declare module 'vitest' {
     appUrl: string;
     /** The loopback port the build's account site points at; the site-account tests start the fake site there. */
     sitePort: number;
+    /** The loopback port of the build's fallback site builder. */
+    builderPort: number;
   }
 }
 
@@ -38,6 +40,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const sitePort = await freePort();
   process.env.VITE_PELK_SITE_ORIGIN = `http://127.0.0.1:${sitePort}`;
   project.provide('sitePort', sitePort);
+  const builderPort = await freePort();
+  process.env.VITE_SITE_BUILDER_CLUSTER_URL = `http://127.0.0.1:${builderPort}`;
+  project.provide('builderPort', builderPort);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -11,7 +11,15 @@ export type SiteBuilderStreamMode =
   /** a normal end without a single event. */
   | 'empty'
   /** one "error" event. */
-  | 'error';
+  | 'error'
+  /** an "error" event, then a delta and the end. */
+  | 'errorThenMore'
+  /** a data line that is not JSON between two good events. */
+  | 'malformedLine'
+  /** nothing at all, until the client gives up. */
+  | 'stall'
+  /** a 500 answer. */
+  | 'fail';
 
 export interface SiteBuilderState {
   streamMode: SiteBuilderStreamMode;
@@ -23,6 +31,10 @@ export interface SiteBuilderState {
   readonly streamBodies: Record<string, unknown>[];
   /** Stream connections that the client closed before the end. */
   closedEarly: number;
+  /** The job a deploy turn ("确认规划…") ends with. */
+  streamJob: Record<string, unknown>;
+  /** Pause before each event of a deploy turn, to leave the page while it streams. */
+  deployEventDelayMs: number;
 }
 
 export function newSiteBuilderState(): SiteBuilderState {
@@ -32,6 +44,8 @@ export function newSiteBuilderState(): SiteBuilderState {
     configAnswer: { data: { quickPrompts: [{ label: '数字商品', prompt: '帮我做一个数字商品独立站' }], baseDomain: 'sites.example.com' } },
     streamBodies: [],
     closedEarly: 0,
+    streamJob: { id: 'job_live_1', status: 'live', previewUrl: 'https://shop.example.com', adminUsername: 'admin', adminPasswordHint: 'from-service' },
+    deployEventDelayMs: 0,
   };
 }
 
@@ -39,7 +53,25 @@ function plan(name: string): Record<string, unknown> {
   return { siteName: name, siteSlug: 'remote-site', products: [{ name: 'P1', price: 9 }] };
 }
 
-function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): void {
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function deployScript(state: SiteBuilderState, writer: SseWriter, body: Record<string, unknown>, end: () => void): Promise<void> {
+  const current = (body['currentBlueprint'] ?? plan('Remote Studio')) as Record<string, unknown>;
+  const events: Record<string, unknown>[] = [
+    { type: 'step', step: 'deploy', title: '正在开通站点', status: 'running', message: '', progress: 30 },
+    { type: 'step', step: 'deploy', title: '', status: 'success', message: '已开通', progress: 90 },
+    { type: 'delta', text: '站点已开通上线。' },
+    { type: 'done', phase: 'deploy', blueprint: current, job: state.streamJob },
+  ];
+  for (const e of events) {
+    if (state.deployEventDelayMs > 0) await pause(state.deployEventDelayMs);
+    if (writer.closed) return;
+    writer.send(e);
+  }
+  end();
+}
+
+function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): void | Promise<void> {
   const body = req.json<Record<string, unknown>>() ?? {};
   state.streamBodies.push(body);
   let ended = false;
@@ -50,7 +82,22 @@ function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): v
     ended = true;
     writer.close();
   };
+  if (state.streamMode === 'normal' && body['message'] === '确认规划，立即流式开设上线') return deployScript(state, writer, body, end);
   switch (state.streamMode) {
+    case 'stall':
+    case 'fail':
+      return;
+    case 'errorThenMore':
+      writer.send({ type: 'error', message: '规划失败' });
+      writer.send({ type: 'delta', text: '已保留上一版方案' });
+      end();
+      return;
+    case 'malformedLine':
+      writer.send({ type: 'delta', text: '第一段' });
+      writer.raw('data: {not json\n\n');
+      writer.send({ type: 'delta', text: '第二段' });
+      end();
+      return;
     case 'empty':
       writer.raw(': keep-alive\n\n');
       end();
@@ -82,7 +129,12 @@ function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): v
 
 /** The site-builder endpoints on a peer (the site itself, or a builder cluster). */
 export function installSiteBuilder(server: PeerServer, state: SiteBuilderState, options: { stream?: boolean } = {}): void {
-  if (options.stream !== false) server.post('/api/pelk/site-builder/stream', (req) => ({ sse: (writer) => script(state, writer, req) }));
+  if (options.stream !== false) {
+    server.post('/api/pelk/site-builder/stream', (req) => {
+      if (state.streamMode === 'fail') return { status: 500, json: { message: 'builder down' } };
+      return { sse: (writer) => script(state, writer, req) };
+    });
+  }
   server
     .post('/api/pelk/site-builder/deploy', () => ({ json: state.deployAnswer }))
     .get('/api/pelk/site-builder/config', () => ({ json: state.configAnswer }));
@@ -90,7 +142,7 @@ export function installSiteBuilder(server: PeerServer, state: SiteBuilderState, 
 
 /** A builder cluster on a port of its own. */
 export async function startSiteBuilderCluster(port = 0): Promise<{ server: PeerServer; state: SiteBuilderState }> {
-  const server = new PeerServer({});
+  const server = new PeerServer({ credentialedCors: true });
   const state = newSiteBuilderState();
   installSiteBuilder(server, state);
   await server.start(port);

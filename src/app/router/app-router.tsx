@@ -158,7 +158,10 @@ export const AppRouter = {
       // The installer hands the install to a coding session and closes without a panel to link.
       return null;
     };
-    r.portalSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
+    r.portalSiteBuilderOpener = async (context, args) => {
+      const { PortalSiteBuilderScreen } = await import('../../features/portal/presentation/screens/portal-site-builder-screen');
+      return PortalSiteBuilderScreen.open(context, args);
+    };
     r.storeSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
     r.connectionSyncScreenOpener = (context) => pushPlaceholderPage(context, '/account');
     r.connectionSyncToggleBuilder = () => null;

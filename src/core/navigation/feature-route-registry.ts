@@ -25,6 +25,14 @@ export interface LinkSyncRequest {
 
 type Opener = (context: NavContext) => Promise<unknown>;
 
+/** What the Wexo site builder can be opened with: a stored session, a first prompt or a portal project. */
+export interface PortalSiteBuilderOpenArgs {
+  readonly initialIntent?: string | null;
+  readonly projectName?: string | null;
+  readonly projectSlug?: string | null;
+  readonly sessionId?: string | null;
+}
+
 /** What the terminal screen of a coding session is opened with (session and task as their features hold them). */
 export interface CodeTerminalOpenRequest {
   readonly session: unknown;
@@ -47,7 +55,7 @@ export class FeatureRouteRegistry {
   static taskDetailBuilder: ((task: unknown) => ReactNode) | null = null;
   static workbenchOpener: Opener | null = null;
   static corvaneInstallerOpener: ((context: NavContext) => Promise<CorvaneInstallResult | null>) | null = null;
-  static portalSiteBuilderOpener: Opener | null = null;
+  static portalSiteBuilderOpener: ((context: NavContext, args?: PortalSiteBuilderOpenArgs) => Promise<unknown>) | null = null;
   static storeSiteBuilderOpener: Opener | null = null;
   static accountSignInOpener: Opener | null = null;
   static connectionSyncScreenOpener: Opener | null = null;
@@ -83,8 +91,8 @@ export class FeatureRouteRegistry {
     return opener ? opener(context) : null;
   }
 
-  static async openPortalSiteBuilder(context: NavContext): Promise<void> {
-    await FeatureRouteRegistry.portalSiteBuilderOpener?.(context);
+  static async openPortalSiteBuilder(context: NavContext, args?: PortalSiteBuilderOpenArgs): Promise<void> {
+    await FeatureRouteRegistry.portalSiteBuilderOpener?.(context, args);
   }
 
   static async openStoreSiteBuilder(context: NavContext): Promise<void> {

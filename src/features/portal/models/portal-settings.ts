@@ -12,6 +12,8 @@ function buildTimeValue(name: string): string | null {
 export interface PortalSettings {
   /** Domain under which Wexo sites are published by default. */
   wexoDefaultSiteDomain: string;
+  /** The static hosting domain that older builder sessions stored as their base domain. */
+  wexoLegacyHostingDomain: string;
   /** Fallback site-builder cluster; empty when none is configured. */
   siteBuilderClusterBaseUrl: string;
   /** Host that serves project READMEs by repository path. */
@@ -41,6 +43,7 @@ function shipped(): PortalSettings {
   };
   return {
     wexoDefaultSiteDomain: (buildTimeValue('VITE_WEXO_SITE_DOMAIN') ?? 'sites.wexo.app').toLowerCase(),
+    wexoLegacyHostingDomain: (buildTimeValue('VITE_WEXO_LEGACY_HOSTING_DOMAIN') ?? 'pages.dev').toLowerCase(),
     siteBuilderClusterBaseUrl: buildTimeValue('VITE_SITE_BUILDER_CLUSTER_URL') ?? '',
     readmeHostBaseUrl: buildTimeValue('VITE_README_HOST_URL') ?? 'https://raw.githubusercontent.com',
     repositoryHostDomain: (buildTimeValue('VITE_REPOSITORY_HOST_DOMAIN') ?? 'github.com').toLowerCase(),

@@ -1,0 +1,267 @@
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
+import { NodeLinkKind } from '../../../auth/models/node-link-kind';
+import { portalSiteBuilderRepositoryProvider } from '../../data/portal-site-builder-repository';
+import { SiteBuilderSessionStore } from '../../data/site-builder-session-store';
+import type { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';
+import type { SiteBuilderSession } from '../../models/site-builder-session';
+import {
+  builderIntroText,
+  chooseStartSession,
+  confirmDeployMessage,
+  defaultBuilderIntent,
+  defaultQuickPrompts,
+  quickPromptsFromConfig,
+  runningSiteBuilderConversation,
+  SiteBuilderConversation,
+  type QuickPrompt,
+} from '../controllers/site-builder-conversation';
+import { siteBuilderSessionsProvider } from '../controllers/site-builder-sessions-controller';
+import { PortalSiteBuilderInputBar, PortalSiteBuilderTurnCard, PortalSiteBuilderWelcomeCard } from '../widgets/site-builder-cards';
+import { isLiveSiteJob } from '../widgets/site-builder-rules';
+import { showSiteBuilderSessionsSheet, showWexoSiteIdentitySheet } from '../widgets/site-builder-sheets';
+import { openablePortalAddress } from '../widgets/portal-view-rules';
+
+export interface PortalSiteBuilderArgs {
+  initialIntent?: string | null;
+  projectName?: string | null;
+  projectSlug?: string | null;
+  sessionId?: string | null;
+}
+
+const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
+
+/** The full-page conversational builder of a Wexo site. */
+function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
+  const p = usePalette();
+  const context = useNavContext();
+  const container = useContainer();
+  const sessions = useWatch(siteBuilderSessionsProvider);
+  const [conversation, setConversation] = useState(
+    () =>
+      new SiteBuilderConversation(
+        {
+          repository: () => container.read(portalSiteBuilderRepositoryProvider),
+          upsertSession: (s) => container.read(siteBuilderSessionsProvider.notifier).upsertSession(s),
+        },
+        props.projectSlug ?? null,
+        props.projectName ?? null,
+      ),
+  );
+  const c = conversation;
+  useSyncExternalStore(c.subscribe, c.getVersion);
+  const [quickPrompts, setQuickPrompts] = useState<readonly QuickPrompt[]>(defaultQuickPrompts);
+  const [input, setInput] = useState(() => builderIntroText(props.initialIntent ?? null, props.projectName ?? null));
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(c);
+  latest.current = c;
+
+  const scrollToBottom = (): void => {
+    requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el || !context.mounted) return;
+      el.scrollTo({ top: el.scrollHeight, behavior: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
+    });
+  };
+
+  // Every change of the conversation (each streamed event) keeps the newest turn in view.
+  const scroll = useRef(scrollToBottom);
+  scroll.current = scrollToBottom;
+  useEffect(() => c.subscribe(() => scroll.current()), [c]);
+
+  // Restores a stored session, or takes over the one whose turn is still streaming elsewhere.
+  const restore = (session: SiteBuilderSession): void => {
+    const live = runningSiteBuilderConversation(session.id);
+    if (live) {
+      live.setBaseDomain(latest.current.baseDomain);
+      setConversation(live);
+    } else {
+      latest.current.applyRestoredSession(session);
+    }
+    scrollToBottom();
+  };
+
+  const send = async (text?: string, message?: string): Promise<void> => {
+    const fromInput = text === undefined;
+    const value = (fromInput ? input : text).trim();
+    if (value === '' || latest.current.busy) return;
+    if (fromInput) setInput('');
+    dismissChatKeyboard();
+    await latest.current.send(value, message);
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!context.mounted) return;
+      void (async () => {
+        const config = await container.read(portalSiteBuilderRepositoryProvider).fetchRemoteConfig();
+        if (!context.mounted || !config) return;
+        const domain = typeof config['baseDomain'] === 'string' ? config['baseDomain'] : '';
+        latest.current.setBaseDomain(domain);
+        const prompts = quickPromptsFromConfig(config);
+        if (prompts) setQuickPrompts(prompts);
+      })();
+      void (async () => {
+        const stored = await SiteBuilderSessionStore.load();
+        if (!context.mounted) return;
+        const choice = chooseStartSession(stored, { sessionId: trimmed(props.sessionId), projectSlug: trimmed(props.projectSlug), initialIntent: trimmed(props.initialIntent) });
+        if (choice === null) return;
+        if ('restore' in choice) {
+          restore(choice.restore);
+          return;
+        }
+        const text = builderIntroText(props.initialIntent ?? null, props.projectName ?? null);
+        setInput('');
+        await latest.current.send(text !== '' ? text : defaultBuilderIntent);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Runs once for the page; the arguments do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const confirmAndDeploy = async (): Promise<void> => {
+    const text = latest.current.confirmText();
+    if (text === null || latest.current.busy) return;
+    await send(text, confirmDeployMessage);
+  };
+
+  const openIdentity = async (blueprint: SiteBlueprint): Promise<void> => {
+    const conv = latest.current;
+    if (conv.busy || !context.mounted) return;
+    dismissChatKeyboard();
+    const result = await showWexoSiteIdentitySheet(context, conv.baseDomain, blueprint, conv.effectiveSlug);
+    if (!result || !context.mounted) return;
+    conv.applyIdentity(result.siteName, result.slug);
+    await conv.persist();
+    if (result.deployNow && context.mounted) await confirmAndDeploy();
+  };
+
+  const bindToWorkbench = async (job: SiteBuildJob, blueprint: SiteBlueprint): Promise<void> => {
+    const url = (job.previewUrl ?? '').trim();
+    if (!isLiveSiteJob(job)) {
+      SnackHost.show('请先确认开通独立站点后再接入工作台', { durationMs: 4000 });
+      return;
+    }
+    const username = job.adminUsername !== null && job.adminUsername !== '' ? job.adminUsername : 'admin';
+    const ok = await container.read(authControllerProvider.notifier).connectAndLogin(blueprint.siteName, '', NodeLinkKind.wexo, job.adminPasswordHint ?? '', url, '', username);
+    if (!context.mounted || !ok) return;
+    WexoWorkbenchTabSignal.resetToDashboard();
+    SnackHost.show(`已将「${blueprint.siteName}」接入 Wexo 工作台`, { background: '#10B981' });
+    if (context.navigator?.canPop()) context.navigator.pop();
+  };
+
+  const openExternal = (url: string): void => {
+    const address = openablePortalAddress(url);
+    if (address !== null) void openExternalUrl(address, { allowedSchemes: ['http', 'https'] }).catch(() => false);
+  };
+
+  const openHistory = async (): Promise<void> => {
+    dismissChatKeyboard();
+    await showSiteBuilderSessionsSheet({
+      context,
+      container,
+      currentSessionId: latest.current.sessionId,
+      onOpen: restore,
+      onNew: () => {
+        latest.current.startNewSession();
+        setInput('');
+      },
+      filterKind: 'wexo',
+    });
+  };
+
+  const wexoCount = sessions.filter((s) => s.kind === 'wexo').length;
+  const busy = c.busy;
+  const title = c.currentBlueprint?.siteName ?? '创建网站';
+  const slug = c.siteSlug.trim() === '' ? null : c.siteSlug;
+  return (
+    <Box data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '8px' }}>
+          <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+            <ArrowBackIosNewRounded fontSize="small" />
+          </IconButton>
+          <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {title}
+          </Typography>
+          {wexoCount > 0 && (
+            <Button startIcon={<HistoryRounded />} data-testid="wexo_builder_history_button" disabled={busy} onClick={() => void openHistory()} sx={{ flex: 'none', minHeight: 44, color: p.primaryBlueText }}>
+              {`历史(${wexoCount})`}
+            </Button>
+          )}
+          {(c.turns.length > 0 || c.currentBlueprint !== null) && (
+            <IconButton
+              data-testid="wexo_builder_new_session_button"
+              aria-label="新建会话"
+              title="新建会话"
+              disabled={busy}
+              onClick={() => {
+                c.startNewSession();
+                setInput('');
+              }}
+              sx={{ width: 44, height: 44, color: p.textPrimary }}
+            >
+              <AddCommentRounded />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <ChatKeyboardDismissArea>
+        <Box
+          ref={listRef}
+          data-testid="site_builder_turn_list"
+          onTouchMove={() => dismissChatKeyboard()}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '14px', py: '12px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+        >
+          {c.turns.length === 0 && <PortalSiteBuilderWelcomeCard quickPrompts={quickPrompts} busy={busy} onPick={(prompt) => void send(prompt)} />}
+          {c.turns.map((turn, i) => (
+            <PortalSiteBuilderTurnCard
+              key={i}
+              turn={turn}
+              baseDomain={c.baseDomain}
+              siteSlug={slug}
+              busy={busy}
+              isLast={i === c.turns.length - 1}
+              onSuggestion={(s) => void send(s)}
+              onConfirm={() => void confirmAndDeploy()}
+              onEditIdentity={(b) => void openIdentity(b)}
+              onLink={(job, b) => void bindToWorkbench(job, b)}
+              onOpen={openExternal}
+            />
+          ))}
+        </Box>
+      </ChatKeyboardDismissArea>
+      <PortalSiteBuilderInputBar
+        inputRef={inputRef}
+        value={input}
+        onChange={setInput}
+        hint={c.currentBlueprint ? '继续对话调整名称、定价或主题色，确认无误后点击开通…' : '说说你想卖什么商品、目标定价或网站名字…'}
+        busy={busy}
+        onSend={() => void send()}
+      />
+    </Box>
+  );
+}
+
+export const PortalSiteBuilderScreen = Object.assign(PortalSiteBuilderPage, {
+  /** Pushes the builder as a full page; completes when it closes. */
+  open(context: NavContext, args: PortalSiteBuilderArgs = {}): Promise<unknown> {
+    return AppNavigationGuard.push(context, new PageRoute(() => <PortalSiteBuilderPage {...args} />, { name: 'PortalSiteBuilderScreen' }));
+  },
+});
