@@ -294,6 +294,7 @@ export const vendaroWorkbenchZh = {
   vwChatEmptyTitle: '当前会话暂无历史消息记录',
   vwChatEmptyMessage: '您可以在下方输入框主动发送问候或点击「AI 拟稿」生成专业客服回复',
   vwChatReload: '刷新记录',
+  vwChatNoStore: '未找到该会话所属店铺',
   vwAttachImage: '选择图片附件',
   vwPasteImage: '粘贴剪贴板截图 (Cmd+V / Ctrl+V)',
   vwReplyInputHint: '输入回复或粘贴截图 (Cmd+V)...',

@@ -31,6 +31,9 @@ import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-custom
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroChatRecord } from '../../models/vendaro-chat-record';
+import type { VendaroChat } from '../../models/vendaro-chat';
+import { VendaroStore } from '../../models/vendaro-store';
+import type { ServerConnection } from '../../../../core/models/server-connection';
 import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import {
@@ -99,6 +102,29 @@ export interface VendaroChatDetailScreenProps {
   storeId: number | null;
   storeBadge: string | null;
   title: string;
+  /** The saved node the chat belongs to; none: the active node. */
+  server?: ServerConnection | null;
+  initialInquiryPreview?: string | null;
+  initialChat?: VendaroChat | null;
+}
+
+/** Stands in for the store of a chat on another node, whose store list is not loaded. */
+function placeholderStore(id: number, server: ServerConnection, currency: string | null): VendaroStore {
+  return new VendaroStore({
+    id,
+    name: trimText(server.name) !== '' ? trimText(server.name) : '跨境独立站',
+    currency: currency !== null && currency !== '' ? currency : 'USD',
+    language: 'en',
+    freeShippingThreshold: 50,
+    openTime: '09:00',
+    closeTime: '22:00',
+    isClosed: false,
+    domain: '',
+    logo: '',
+    email: '',
+    phone: '',
+    description: '',
+  });
 }
 
 /** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
@@ -111,7 +137,11 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const storeState = useWatch(vendaroStoreProvider);
   const chats = useWatch(vendaroChatListProvider);
   const activeStoreId = useWatch(activeVendaroStoreIdProvider);
-  const storeId = props.storeId !== null && props.storeId > 0 ? props.storeId : activeStoreId;
+  const server = props.server ?? null;
+  const onActive = server === null || StorageService.isServerActive(server);
+  // Another node's store list is not loaded here, so without a store id there is nothing to guess from.
+  const storeId = props.storeId !== null && props.storeId > 0 ? props.storeId : onActive ? activeStoreId : 0;
+  const noStore = !onActive && storeId <= 0;
   const [text, setText] = useState('');
   const [records, setRecords] = useState<readonly VendaroChatRecord[]>([]);
   const [context, setContext] = useState<VendaroChatCustomerContext | null>(null);
@@ -122,10 +152,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const input = useRef<HTMLTextAreaElement | null>(null);
   const latest = useRef({ records, context, pending, sending });
   latest.current = { records, context, pending, sending };
-  const seedChat = chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null;
-  const store = storeState.stores.find((s) => s.id === storeId) ?? storeState.activeStore;
-  const baseUrl = StorageService.activeServerUrl ?? '';
-  const repo = () => container.read(vendaroRepositoryProvider);
+  const seedChat = props.initialChat ?? (onActive ? (chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null) : null);
+  const store = !onActive && server !== null ? placeholderStore(storeId, server, props.initialChat?.currency ?? null) : (storeState.stores.find((s) => s.id === storeId) ?? storeState.activeStore);
+  const baseUrl = server?.url ?? StorageService.activeServerUrl ?? '';
+  const repo = () => container.read(vendaroRepositoryProvider).forServer(server);
   const seed = useRef(seedChat);
   seed.current = seedChat;
 
@@ -146,6 +176,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     }
   };
   const load = async (): Promise<void> => {
+    if (noStore) {
+      setLoading(false);
+      return;
+    }
     let rs = latest.current.records;
     try {
       rs = await repo().getChatRecords(props.chatId, storeId);
@@ -161,17 +195,20 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
 
   useEffect(() => {
     const owner = {};
-    const node = StorageService.getServerList().find((n) => StorageService.isServerActive(n));
-    if (node) {
+    const node = server ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n));
+    if (node && !noStore) {
       const key = customerConversationKey('vendaro_chat', node.id, storeId, String(props.chatId));
       CustomerConversationVisibility.enter(owner, key, () => mounted.current && void load(), () => mounted.current && ctx.route?.isCurrent === true);
     }
     void load();
-    const stop = container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
-      if (!mounted.current || record.chatId !== props.chatId) return;
-      setRecords((rs) => [...rs, record]);
-      container.read(vendaroChatListProvider.notifier).markRead(props.chatId, storeId);
-    });
+    // Live messages come only from the active node's socket.
+    const stop = onActive
+      ? container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
+          if (!mounted.current || record.chatId !== props.chatId) return;
+          setRecords((rs) => [...rs, record]);
+          container.read(vendaroChatListProvider.notifier).markRead(props.chatId, storeId);
+        })
+      : () => {};
     return () => {
       CustomerConversationVisibility.leave(owner);
       stop();
@@ -192,6 +229,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     const message = trimText(text);
     const attachments = [...now.pending];
     if ((message === '' && attachments.length === 0) || now.sending) return;
+    if (noStore) {
+      SnackHost.show(t.vwChatNoStore, { durationMs: 4000 });
+      return;
+    }
     setText('');
     dismissChatKeyboard();
     const before = now.records;
@@ -210,7 +251,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       const out = outgoingMessage(message, uploaded);
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
       if (!mounted.current) return;
-      if (isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
+      if (onActive && isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
     } catch (error) {
       if (!mounted.current) return;
       setRecords(before);
@@ -277,7 +318,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const draftReply = async (): Promise<void> => {
     if (drafting) return;
     const rs = latest.current.records;
-    const question = draftQuestion(rs, null, effective.chat?.lastMsg ?? null);
+    const question = draftQuestion(rs, props.initialInquiryPreview ?? null, effective.chat?.lastMsg ?? null);
     if (question === '') {
       SnackHost.show(t.vwNoQuestion, { durationMs: 4000 });
       return;
@@ -313,10 +354,11 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       customerContext: effective,
       refreshOnOpen: context === null,
       storeBadge: props.storeBadge ?? seedChat?.channelBadgeLabel ?? null,
+      server,
       onContextUpdated: (next) => {
         if (mounted.current) setContext(next);
       },
-      onOrderTap: (o, c) => showVendaroOrderQuickSheet(ctx, o, c.currencySymbol, c.storeId),
+      onOrderTap: (o, c) => showVendaroOrderQuickSheet(ctx, o, c.currencySymbol, c.storeId, server),
     });
   };
 
@@ -349,10 +391,12 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           {subtitle}
         </Typography>
       )}
-      <VendaroChatCustomerBanner context={effective} onTap={openCustomerSheet} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId)} />
+      <VendaroChatCustomerBanner context={effective} onTap={openCustomerSheet} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId, server)} />
       <ChatKeyboardDismissArea>
         <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px', pt: '10px' }}>
-          {loading ? (
+          {noStore ? (
+            <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
+          ) : loading ? (
             <CenteredProgress label={t.vwLoading} />
           ) : records.length === 0 ? (
             <VendaroEmptyStateCard testId="vendaro_chat_empty" icon={<Forum />} title={t.vwChatEmptyTitle} message={t.vwChatEmptyMessage} actionLabel={t.vwChatReload} onAction={() => void load()} />

@@ -1,5 +1,9 @@
 // The workbench's routed screens, each fetched on first use.
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { VendaroChat } from '../../models/vendaro-chat';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 
 const screens = () => import('./vendaro-routed-screens');
@@ -21,4 +25,32 @@ export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()
 export async function openVendaroDeployModeSheet(context: NavContext): Promise<void> {
   const { showVendaroDeployModeSheet } = await import('../widgets/vendaro-deploy-sheets');
   await showVendaroDeployModeSheet(context);
+}
+
+/**
+ * Pushes the conversation of one visitor chat, of the active node or of
+ * another saved Vendaro node (`server`); completes when it closes.
+ */
+export function openVendaroChatDetail(
+  context: NavContext,
+  chatId: number,
+  storeId: number | null,
+  server: ServerConnection | null,
+  options: { title?: string; storeBadge?: string | null; initialInquiryPreview?: string | null; initialChat?: VendaroChat | null } = {},
+): Promise<unknown> {
+  const route = new PageRoute(
+    () => (
+      <VendaroChatDetailRoute
+        chatId={chatId}
+        storeId={storeId}
+        storeBadge={options.storeBadge ?? null}
+        title={options.title ?? '访客对话'}
+        server={server}
+        initialInquiryPreview={options.initialInquiryPreview ?? null}
+        initialChat={options.initialChat ?? null}
+      />
+    ),
+    { name: 'VendaroChatDetailScreen' },
+  );
+  return AppNavigationGuard.push(context, route);
 }

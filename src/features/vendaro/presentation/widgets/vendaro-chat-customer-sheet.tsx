@@ -29,6 +29,7 @@ import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAg
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { _resolveCustomerVisitedPages } from '../controllers/vendaro-chat-rules';
@@ -43,6 +44,7 @@ function CustomerSheetBody(props: {
   context: VendaroChatCustomerContext;
   refreshOnOpen: boolean;
   storeBadge: string | null;
+  server: ServerConnection | null;
   onContextUpdated: (c: VendaroChatCustomerContext) => void;
   onOrderTap: (o: VendaroOrder, c: VendaroChatCustomerContext) => void;
 }): ReactNode {
@@ -59,7 +61,7 @@ function CustomerSheetBody(props: {
     running.current = true;
     setRefreshing(true);
     try {
-      const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider), {
+      const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider).forServer(props.server), {
         chatId: ctx.chatId,
         storeId: ctx.storeId,
         initialChat: ctx.chat,
@@ -292,11 +294,13 @@ export function showVendaroChatCustomerSheet(
     customerContext: VendaroChatCustomerContext;
     refreshOnOpen: boolean;
     storeBadge: string | null;
+    /** The saved node the chat belongs to; none: the active node. */
+    server?: ServerConnection | null;
     onContextUpdated: (c: VendaroChatCustomerContext) => void;
     onOrderTap: (o: VendaroOrder, c: VendaroChatCustomerContext) => void;
   },
 ): void {
-  void showModalSheet(context, () => <CustomerSheetBody context={options.customerContext} refreshOnOpen={options.refreshOnOpen} storeBadge={options.storeBadge} onContextUpdated={options.onContextUpdated} onOrderTap={options.onOrderTap} />, {
+  void showModalSheet(context, () => <CustomerSheetBody context={options.customerContext} refreshOnOpen={options.refreshOnOpen} storeBadge={options.storeBadge} server={options.server ?? null} onContextUpdated={options.onContextUpdated} onOrderTap={options.onOrderTap} />, {
     name: 'VendaroChatCustomerSheet',
     testId: 'vendaro_customer_sheet_drawer',
     maxHeightRatio: 0.96,

@@ -16,6 +16,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
 import { cardSx, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
@@ -26,7 +27,7 @@ export function orderTimesLine(order: VendaroOrder): string {
   return order.payTime !== null && order.payTime !== '' ? `${ordered} · 支付于 ${formatVisitorTimeFull(order.payTime)}` : ordered;
 }
 
-function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; storeId: number }): ReactNode {
+function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; storeId: number; server: ServerConnection | null }): ReactNode {
   const t = useL10n();
   const p = usePalette();
   const close = useClosePopup();
@@ -39,7 +40,7 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
     setLoading(true);
     void (async () => {
       try {
-        const read = await container.read(vendaroRepositoryProvider).getOrder(props.order.id, props.storeId);
+        const read = await container.read(vendaroRepositoryProvider).forServer(props.server).getOrder(props.order.id, props.storeId);
         if (mounted.current) setOrder(read);
       } catch {
         // the order the chat had stays on screen
@@ -143,6 +144,6 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
 }
 
 /** One order of the chat's customer, without leaving the conversation; returns at once. */
-export function showVendaroOrderQuickSheet(context: NavContext, order: VendaroOrder, symbol: string, storeId: number): void {
-  void showModalSheet(context, () => <OrderQuickSheetBody order={order} symbol={symbol} storeId={storeId} />, { name: 'VendaroOrderQuickSheet', testId: 'vendaro_order_quick_drawer' });
+export function showVendaroOrderQuickSheet(context: NavContext, order: VendaroOrder, symbol: string, storeId: number, server: ServerConnection | null = null): void {
+  void showModalSheet(context, () => <OrderQuickSheetBody order={order} symbol={symbol} storeId={storeId} server={server} />, { name: 'VendaroOrderQuickSheet', testId: 'vendaro_order_quick_drawer' });
 }
