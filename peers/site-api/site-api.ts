@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { installConnectionDirectory, type ConnectionDirectory } from './connection-directory';
 import { installPortalContent, newPortalContentState, type PortalContentState } from './portal-content';
 import { installSiteBuilder, newSiteBuilderState, type SiteBuilderState } from './site-builder';
 import { installVendaroCloud, type VendaroCloudOptions, type VendaroCloudState } from './vendaro-cloud';
@@ -59,6 +60,8 @@ export interface SiteApi {
   /** How often the Vendaro provision status was asked for. */
   readonly vendaroCloud: VendaroCloudState;
   readonly controls: SiteApiControls;
+  /** The account's connection directory. */
+  readonly directory: ConnectionDirectory;
   readonly users: Map<string, SiteApiUser>;
   /** Every e-mail the site would have sent. */
   readonly sentCodes: { email: string; scene: string }[];
@@ -442,7 +445,8 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     );
 
   const vendaroCloud = installVendaroCloud(server, options.vendaro ?? {});
-  return { server, controls, users, sentCodes, emailCode, userOfCookie, vendaroCloud };
+  const directory = installConnectionDirectory(server, (req) => sessionUser(req)?.id ?? null);
+  return { server, controls, directory, users, sentCodes, emailCode, userOfCookie, vendaroCloud };
 }
 
 export async function startSiteApi(options: SiteApiOptions = {}, port = 0): Promise<PeerServer> {
