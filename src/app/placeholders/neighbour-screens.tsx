@@ -11,17 +11,15 @@ export function EmbeddedPlaceholder(props: { testId: string; title: string }): R
   return <PlaceholderScreen testId={props.testId} title={props.title} embedded />;
 }
 
-/** The account-sync switch of a saved node; nothing to switch until the site account exists. */
-export function SavedConnectionSyncPreference(_props: { connection: ServerConnection; compact: boolean }): ReactNode {
-  return null;
-}
+// connection sync (subsystem 18) is built
+export { LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../features/account/presentation/widgets/connection-sync-lazy';
+export { ConnectionSyncLifecycle } from '../../features/account/presentation/widgets/connection-sync-lifecycle';
 
 /** App-wide layers of other subsystems (voice bubble, approval overlay, connection sync, customer messages). */
 export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
   return <>{props.children}</>;
 }
 export const PelkVoiceFloatingOverlay = PassThroughLayer;
-export const ConnectionSyncLifecycle = PassThroughLayer;
 export const CustomerMessageListener = PassThroughLayer;
 
 /** The to-do section of the task center above the hub's cards. */

@@ -1,7 +1,7 @@
 // Stand-ins for services of neighbouring subsystems that are not built yet.
 // Each keeps the interface the shell relies on and the smallest behaviour
 // that lets the shell work; the owning subsystem replaces it.
-import { Notifier, notifierProvider, provider, type ProviderContainer } from '../../core/providers';
+import { Notifier, notifierProvider, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { PushTap as PushTapValue } from '../../core/push/push-tap';
 import type { ForegroundRemotePush as ForegroundRemotePushValue } from '../../core/push/push-notification-service';
@@ -9,7 +9,6 @@ import type { ServerConnection } from '../../core/models/server-connection';
 import { Preferences } from '../../core/platform/preferences';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
-import { StorageService } from '../../core/storage/storage-service';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -108,37 +107,9 @@ export const PushRegistrationRepository = {
 
 // ---- site account and connection sync (subsystem 18) ----
 
-export const connectionSyncBootProvider = provider<Promise<void> | null>(() => null, {
-  keepAlive: true,
-  name: 'connectionSyncBootProvider',
-});
-
-export const connectionSyncRevisionProvider = provider<number>(() => 0, { name: 'connectionSyncRevisionProvider' });
-
-/** The sync link of a saved node with the site account. */
-export interface ConnectionSyncLink {
-  readonly connectionId: string;
-  /** Holds "deleted" = true while a removal from the account waits to be sent. */
-  readonly pendingMutation?: Readonly<Record<string, unknown>> | null;
-}
-
-/**
- * Connection sync with the site account. Until the account exists no node is
- * synced: `linkFor` finds none, and removing a node only removes this device's copy.
- */
-export const ConnectionSyncService = {
-  async sync(): Promise<void> {},
-  linkFor(_id: string): ConnectionSyncLink | null {
-    return null;
-  },
-  async enable(_connection: ServerConnection): Promise<void> {},
-  async removeLocal(id: string): Promise<boolean> {
-    return StorageService.removeServerConnectionById(id);
-  },
-  async deleteFromAccount(id: string, options: { keepLocal?: boolean } = {}): Promise<boolean> {
-    return options.keepLocal ? true : StorageService.removeServerConnectionById(id);
-  },
-};
+// connection sync (subsystem 18) is built; its engine loads with the screens that show it
+export { connectionSyncBootProvider } from '../../features/account/presentation/controllers/connection-sync-boot';
+export { ConnectionSyncStore } from '../../features/account/data/connection-sync-store';
 
 // ---- business workbench tabs (subsystems 19, 21, 23) and portal (24) ----
 

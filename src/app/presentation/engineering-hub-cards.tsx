@@ -201,6 +201,8 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
   snapshot: WorkbenchBusinessPendingSnapshot | null;
   /** The running-task text, given to the active desktop or panel tile only. */
   running: string;
+  /** Where the node lives: this device, the account, or a pending change. */
+  syncStatus: string;
   showCategoryBadge: boolean;
   /** Where the tile lies in its card. */
   first: boolean;
@@ -280,8 +282,8 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
                 )}
                 {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
               </Box>
-              <Typography component="span" sx={{ fontSize: 11.5, color: p.textLight }}>
-                {t.placeholderSyncLocalOnly}
+              <Typography component="span" data-testid="connection_sync_status" sx={{ fontSize: 11.5, color: p.textLight }}>
+                {props.syncStatus}
               </Typography>
               {business ? (
                 <>

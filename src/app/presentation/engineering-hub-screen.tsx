@@ -11,17 +11,17 @@ import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { Preferences } from '../../core/platform/preferences';
-import { useContainer, useWatch } from '../../core/providers';
+import { useContainer, useRead, useWatch } from '../../core/providers';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
+import { businessSnapshotsProvider, nodeLinkStatusProvider } from '../placeholders/neighbour-services';
 import {
-  businessSnapshotsProvider,
-  ConnectionSyncService,
   connectionSyncRevisionProvider,
-  nodeLinkStatusProvider,
-} from '../placeholders/neighbour-services';
+  connectionSyncServiceProvider,
+} from '../../features/account/presentation/controllers/connection-sync-providers';
+import { syncStatusText } from '../../features/account/presentation/widgets/connection-sync-rules';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { TaskStatus } from '../../shared/models/task-entity';
 import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
@@ -122,6 +122,7 @@ export function EngineeringHubScreen(): ReactNode {
   const ctx = useNavContext();
   const container = useContainer();
   useWatch(connectionSyncRevisionProvider);
+  const syncEngine = useRead(connectionSyncServiceProvider);
   useWatch(activeNodeGenerationProvider);
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const snapshots = useWatch(businessSnapshotsProvider);
@@ -197,7 +198,7 @@ export function EngineeringHubScreen(): ReactNode {
   };
 
   const onRefresh = async (): Promise<void> => {
-    await ConnectionSyncService.sync();
+    await container.read(connectionSyncServiceProvider).sync();
     await container.read(businessSnapshotsProvider.notifier).refreshAll({ servers: nodes, force: true });
     if (NodeTypeSpec.resolve(StorageService.activeServerNodeType).isDevNode) {
       await container.read(taskCenterControllerProvider.notifier).refresh();
@@ -288,6 +289,7 @@ export function EngineeringHubScreen(): ReactNode {
         phase={active ? linkStatus.phase : null}
         snapshot={isBusinessNode(node) ? (snapshots.byServerId.get(node.id) ?? null) : null}
         running={showsRunningCount(node, active) ? runningText(runningCount, t) : ''}
+        syncStatus={syncStatusText(t, syncEngine.linkFor(node.id), node)}
         showCategoryBadge={single}
         first={single}
         last={single || (row.kind === 'node' && row.last)}

@@ -15,14 +15,13 @@ import {
   PushRegistrationRepository,
 } from '../placeholders/neighbour-services';
 import { RoutePlaceholder } from '../placeholders/neighbour-screens';
-import { SiteSessionStore as _Session } from '../../core/storage/site-session-store';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { isTaskEntity } from '../../shared/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
-import { buildAccountRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
+import { buildAccountRoute, buildConnectionSyncRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
 import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import {
@@ -85,6 +84,8 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
       return <ChatConversationPlaceholder />;
     case '/account':
       return buildAccountRoute();
+    case '/account/connection-sync':
+      return buildConnectionSyncRoute();
     case '/model_gateway':
       return <Titled testId="placeholder_model_gateway" pick={(t) => t.placeholderModelGateway} />;
     case '/notifications':
@@ -163,13 +164,6 @@ export const AppRouter = {
       return PortalSiteBuilderScreen.open(context, args);
     };
     r.storeSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
-    r.connectionSyncScreenOpener = (context) => pushPlaceholderPage(context, '/account');
-    r.connectionSyncToggleBuilder = () => null;
-    r.linkSyncHandler = async (req) => {
-      if (!req.syncToAccount) return;
-      if (req.syncScope !== _Session.accountScope) return;
-      // Account sync of a connection is not available yet; there is no failure to report.
-    };
     r.relayPushRegistrar = (ref) => {
       void PushRegistrationRepository.registerRelayPanels(ref.read(nodeApiClientProvider)).catch(() => 0);
     };

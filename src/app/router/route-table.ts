@@ -15,6 +15,7 @@ export const routePaths = [
   '/qr_scanner',
   '/chat',
   '/account',
+  '/account/connection-sync',
   '/model_gateway',
   '/notifications',
   '/dashboard',

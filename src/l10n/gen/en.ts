@@ -12,6 +12,7 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
+import { connectionSyncEn } from './connection-sync.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
@@ -35,6 +36,7 @@ export const en = {
   ...vendaroEn,
   ...vendaroWorkbenchEn,
   ...accountEn,
+  ...connectionSyncEn,
   ...codeTerminalEn,
   ...a11yEn,
   ...panelSettingsEn,

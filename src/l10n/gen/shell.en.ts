@@ -136,7 +136,6 @@ export const shellEn = {
   placeholderServerPicker: 'Switch device',
   placeholderVisitorChat: '访客对话',
   placeholderCodeAttention: 'Approvals',
-  placeholderSyncLocalOnly: 'Only on this device',
   placeholderClose: 'Close',
   placeholderThemeLight: 'Light',
   placeholderThemeDark: 'Dark',

@@ -138,7 +138,6 @@ export const shellZh: typeof shellEn = {
   placeholderServerPicker: '切换设备',
   placeholderVisitorChat: '访客对话',
   placeholderCodeAttention: '待审批',
-  placeholderSyncLocalOnly: '仅本机',
   placeholderClose: '关闭',
   placeholderThemeLight: '浅色',
   placeholderThemeDark: '深色',

@@ -11,6 +11,7 @@ import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
 import { accountZh } from './account.zh';
+import { connectionSyncZh } from './connection-sync.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
 import { panelSettingsZh } from './panel-settings.zh';
@@ -34,6 +35,7 @@ export const zh: AppLocalizations = {
   ...vendaroZh,
   ...vendaroWorkbenchZh,
   ...accountZh,
+  ...connectionSyncZh,
   ...codeTerminalZh,
   ...a11yZh,
   ...panelSettingsZh,

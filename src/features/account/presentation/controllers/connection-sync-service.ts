@@ -7,6 +7,7 @@ import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { appConnectionSyncDevice, type ConnectionSyncDevice } from '../../data/connection-sync-device';
 import type { ConnectionSyncRepository } from '../../data/connection-sync-repository';
 import type { ConnectionSyncStore } from '../../data/connection-sync-store';
+import { connectionSyncInstanceSlot } from './connection-sync-instance';
 import {
   AccountConnection,
   ConnectionConfig,
@@ -55,7 +56,13 @@ function failureOf(error: unknown): ConnectionSyncFailure {
  */
 export class ConnectionSyncService extends ChangeNotifier {
   /** The engine built last by the provider; the lifecycle view reaches it only here. */
-  static instance: ConnectionSyncService | null = null;
+  static get instance(): ConnectionSyncService | null {
+    const current = connectionSyncInstanceSlot.current;
+    return current instanceof ConnectionSyncService ? current : null;
+  }
+  static set instance(engine: ConnectionSyncService | null) {
+    connectionSyncInstanceSlot.current = engine;
+  }
 
   started = false;
   syncing = false;

@@ -13,7 +13,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { useLongPress } from '../../../../shared/widgets/use-long-press';
 import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
-import { connectionSyncRevisionProvider } from '../../../../app/placeholders/neighbour-services';
+import { connectionSyncRevisionProvider } from '../../../account/presentation/controllers/connection-sync-providers';
 import { isCorvanePanel, needsRelogin, serverListKind, type ServerListKind } from '../../models/server-list-kind';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';

@@ -23,7 +23,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
-import { ConnectionSyncService } from '../../../../app/placeholders/neighbour-services';
+import { connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
 import { SavedConnectionSyncPreference } from '../../../../app/placeholders/neighbour-screens';
 import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
 import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
@@ -226,7 +226,8 @@ export async function _deleteDevice(context: NavContext, ref: ProviderContainer,
   const t = texts(zh);
   const active = StorageService.isServerActive(node);
   const sameAccount = noteAccount();
-  const link = ConnectionSyncService.linkFor(node.id);
+  const engine = ref.read(connectionSyncServiceProvider);
+  const link = engine.linkFor(node.id);
   if (link === null) {
     const text = active ? `${t.deviceRemoveText}\n\n${t.deviceRemoveActiveText}` : t.deviceRemoveText;
     const answer = await showChoiceDialog(context, t.deviceRemoveTitle, text, [
@@ -252,8 +253,8 @@ export async function _deleteDevice(context: NavContext, ref: ProviderContainer,
     { label: t.deviceRemoveAccount, value: false, filled: true, testId: 'device_remove_account' },
   ]);
   if (answer === null || answer.chosen === null || !sameAccount()) return false;
-  if (answer.chosen) await ConnectionSyncService.removeLocal(node.id);
-  else await ConnectionSyncService.deleteFromAccount(node.id);
+  if (answer.chosen) await engine.removeLocal(node.id);
+  else await engine.deleteFromAccount(node.id);
   if (active) {
     await ref.read(authControllerProvider.notifier).logout();
     if (context.mounted) AppNavigationGuard._router?.go('/');
@@ -307,7 +308,7 @@ export async function _renameDevice(context: NavContext, node: ServerConnection,
   SnackHost.show(ok ? t.deviceRenameUpdated : t.serverSwitchFailed, { background: ok ? successGreen : failureRed });
 }
 
-export async function showEditDeviceDialog(context: NavContext, _ref: ProviderContainer, node: ServerConnection, zh: boolean): Promise<boolean> {
+export async function showEditDeviceDialog(context: NavContext, ref: ProviderContainer, node: ServerConnection, zh: boolean): Promise<boolean> {
   const t = texts(zh);
   const sameAccount = noteAccount();
   const epoch = SiteSessionStore.identityEpoch;
@@ -317,8 +318,9 @@ export async function showEditDeviceDialog(context: NavContext, _ref: ProviderCo
   if (context.mounted) {
     if (ok && result.syncToAccount !== null && result.syncScope === SiteSessionStore.accountScope && SiteSessionStore.identityEpoch === epoch) {
       const saved = StorageService.getServerList().find((n) => n.id === node.id) ?? null;
-      if (result.syncToAccount && saved) await ConnectionSyncService.enable(saved);
-      else if (!result.syncToAccount) await ConnectionSyncService.deleteFromAccount(node.id, { keepLocal: true });
+      const engine = ref.read(connectionSyncServiceProvider);
+      if (result.syncToAccount && saved) await engine.enable(saved);
+      else if (!result.syncToAccount) await engine.deleteFromAccount(node.id, { keepLocal: true });
       if (!context.mounted) return ok;
     }
     SnackHost.show(ok ? t.deviceDetailsUpdated : t.serverSwitchFailed, { background: ok ? successGreen : failureRed });

@@ -8,10 +8,10 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../shared/utils/text';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
-import { useWatch } from '../../../../core/providers';
+import { useRead, useWatch } from '../../../../core/providers';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
-import { ConnectionSyncService, connectionSyncRevisionProvider } from '../../../../app/placeholders/neighbour-services';
+import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
 import { LinkFormKey, LinkTextField, TextController } from '../../../auth/presentation/widgets/link-form';
 import { corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
 
@@ -86,9 +86,9 @@ export function editDeviceUrlError(text: string, t: { deviceEditUrlRequired: str
 }
 
 /** The switch's value from the node's sync link: off without a link or while its removal is pending. */
-export function syncValueOfLink(link: { readonly pendingMutation?: Readonly<Record<string, unknown>> | null } | null): boolean {
+export function syncValueOfLink(link: { readonly pending: Readonly<Record<string, unknown>> | null } | null): boolean {
   if (link === null) return false;
-  return link.pendingMutation?.['deleted'] !== true;
+  return link.pending?.['deleted'] !== true;
 }
 
 /** Edits a saved node's name, address and its entrance (panels) or pairing token (other nodes). */
@@ -97,6 +97,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
   const close = useClosePopup();
   const node = props.connection;
   useWatch(connectionSyncRevisionProvider);
+  const engine = useRead(connectionSyncServiceProvider);
   const [c] = useState(() => ({
     name: new TextController(node.name),
     url: new TextController(node.url),
@@ -106,7 +107,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
   }));
   const [sync, setSync] = useState<{ choice: boolean; scope: string | null } | null>(null);
   const panel = NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane';
-  const syncValue = sync !== null ? sync.choice : syncValueOfLink(ConnectionSyncService.linkFor(node.id));
+  const syncValue = sync !== null ? sync.choice : syncValueOfLink(engine.linkFor(node.id));
   const titleId = 'edit_device_dialog_title';
   const save = (): void => {
     if (!c.form.validate()) return;

@@ -1,0 +1,251 @@
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import { AppBar, Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useContainer, useRead, useWatch, type ProviderContainer } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { useViewPalette } from '../../../../shared/widgets/view-context';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { ConnectionSyncFailure } from '../../models/connection-sync-records';
+import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
+import type { ConnectionSyncService } from '../controllers/connection-sync-service';
+import {
+  ConnectionSyncCard,
+  ConnectionSyncEmptyState,
+  ConnectionSyncNotice,
+  ConnectionSyncOverview,
+  ConnectionSyncPrivacyNote,
+  ConnectionSyncSectionHeading,
+  ConnectionSyncStoredCard,
+} from '../widgets/connection-sync-cards';
+import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureText, showSyncConfirm } from '../widgets/connection-sync-dialogs';
+import { connectionSyncCounts } from '../widgets/connection-sync-rules';
+import { siteAccountLabel, useSiteSession } from '../widgets/connection-sync-toggles';
+
+function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: AppLocalizations }): ReactNode {
+  const close = useClosePopup();
+  const titleId = useId();
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const { t } = props;
+  const toggle = (id: string): void =>
+    setSelected((prev) => {
+      const next = new Set(prev);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  return (
+    <Box data-testid="connection_sync_select_dialog">
+      <DialogTitle id={titleId}>{t.syncSelectTitle}</DialogTitle>
+      <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box' }}>
+        {props.candidates.map((node) => (
+          <Box key={node.id} component="label" sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 48, cursor: 'pointer' }}>
+            <Checkbox checked={selected.has(node.id)} onChange={() => toggle(node.id)} slotProps={{ input: { 'aria-label': node.name, 'data-testid': `connection_sync_pick_${node.id}` } as Record<string, string> }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600 }}>
+                {node.name}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12 }}>
+                {node.url}
+              </Typography>
+            </Box>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="connection_sync_select_cancel" onClick={() => close(null)} sx={{ minHeight: 44 }}>
+          {t.syncCancel}
+        </Button>
+        <Button data-testid="connection_sync_select_submit" variant="contained" disabled={selected.size === 0} onClick={() => close([...selected])} sx={{ minHeight: 44 }}>
+          {t.syncSelectSubmit}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** Enables the nodes one after another, stopping once the account has changed. */
+async function enableInOrder(engine: ConnectionSyncService, nodes: readonly ServerConnection[], sameAccount: () => boolean): Promise<void> {
+  for (const node of nodes) {
+    if (!sameAccount()) return;
+    await engine.enable(node);
+  }
+}
+
+async function selectConnections(context: NavContext, ref: ProviderContainer, engine: ConnectionSyncService, nodes: readonly ServerConnection[], t: AppLocalizations): Promise<void> {
+  const sameAccount = captureAccount();
+  const candidates = nodes.filter((n) => engine.linkFor(n.id) === null);
+  const answer = await showModalDialog(context, () => <SelectConnectionsDialog candidates={candidates} t={t} />, { name: 'SelectConnectionsDialog' });
+  if (!Array.isArray(answer) || !context.mounted) return;
+  if (!(await confirmConnectionCredentialSync(context, ref, t))) return;
+  const chosen = new Set(answer as string[]);
+  await enableInOrder(engine, candidates.filter((n) => chosen.has(n.id)), sameAccount);
+}
+
+/** Which saved connections travel with the site account, and everything to change that. */
+export function ConnectionSyncScreen(): ReactNode {
+  useWatch(connectionSyncRevisionProvider);
+  useSiteSession();
+  const engine = useRead(connectionSyncServiceProvider);
+  const container = useContainer();
+  const context = useNavContext();
+  const canPop = useCanPop();
+  const t = useL10n();
+  const p = useViewPalette();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  const currentAccount = captureAccount();
+  const signedIn = SiteSessionStore.accountScope !== null;
+  const nodes = StorageService.getServerList();
+  const links = engine.links;
+  const linkFor = (id: string) => engine.linkFor(id);
+  const counts = connectionSyncCounts(links.values(), nodes, linkFor);
+  const syncAction = signedIn && engine.started && !engine.syncing ? () => void engine.sync() : undefined;
+  const signIn = () => void FeatureRouteRegistry.accountSignInOpener?.(context);
+
+  const resolve = (linkId: string, keepLocal: boolean): void => {
+    if (currentAccount()) void engine.resolveConflict(linkId, keepLocal);
+  };
+  const resolveLocal = (nodeId: string, keepLocal: boolean): void => {
+    const link = engine.linkFor(nodeId);
+    if (currentAccount() && link !== null) resolve(link.id, keepLocal);
+  };
+  const remove = async (nodeId: string, fromAccount: boolean): Promise<void> => {
+    if (!currentAccount()) return;
+    const confirmed = await showSyncConfirm(context, {
+      title: t.syncScreenTitle,
+      body: fromAccount ? t.syncConfirmDeleteFromAccount : t.syncConfirmRemoveLocal,
+      cancel: t.syncCancel,
+      confirm: t.syncConfirm,
+      testId: 'connection_sync_confirm',
+    });
+    if (!confirmed || !currentAccount()) return;
+    if (fromAccount) await engine.deleteFromAccount(nodeId);
+    else await engine.removeLocal(nodeId);
+  };
+  const syncAccess = async (): Promise<void> => {
+    if (!currentAccount()) return;
+    if (!(await confirmConnectionCredentialSync(context, container, t))) return;
+    if (!currentAccount()) return;
+    await enableInOrder(engine, counts.needingAccessBackup, currentAccount);
+  };
+  const authorize = (node: ServerConnection): void => {
+    if (currentAccount()) void FeatureRouteRegistry.serverLoginOpener?.(context, node);
+  };
+
+  const failure = engine.failure;
+  const selectEnabled = signedIn && engine.started && counts.localOnly >= 1;
+  const noLocal = nodes.length === 0;
+  return (
+    <Box data-testid="connection_sync_screen" sx={{ backgroundColor: p.background, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 60 }}>
+          {canPop && (
+            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => context.navigator?.pop()} sx={{ mr: 1, width: 44, height: 44, color: p.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+            {t.syncScreenTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => engine.sync()} scrollRef={setScroller} testId="connection_sync_refresh">
+          <ScrollParent.Provider value={scroller}>
+            <Box sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <ConnectionSyncOverview
+                signedIn={signedIn}
+                started={engine.started}
+                syncing={engine.syncing}
+                accountLabel={siteAccountLabel()}
+                syncedCount={counts.synced}
+                localOnlyCount={counts.localOnly}
+                pendingCount={engine.pendingCount}
+                lastSynced={engine.lastSynced}
+                sync={syncAction}
+                signIn={signIn}
+              />
+              {failure !== null && failure !== ConnectionSyncFailure.conflict && (
+                <ConnectionSyncNotice testId="connection_sync_failure" message={connectionSyncFailureText(t, failure)} action={syncAction} />
+              )}
+              {signedIn && engine.started && counts.needingAccessBackup.length > 0 && (
+                <ConnectionSyncNotice testId="connection_sync_access_notice" message={t.syncAccessNotice} action={() => void syncAccess()} actionLabel={t.syncAccessAction} />
+              )}
+              {(!noLocal || (counts.restorable.length === 0 && counts.waiting.length === 0)) && (
+                <ConnectionSyncSectionHeading
+                  testId="connection_sync_local_heading"
+                  title={t.syncOnThisDevice}
+                  count={nodes.length}
+                  actionLabel={noLocal ? null : t.syncSelect}
+                  action={selectEnabled ? () => void selectConnections(context, container, engine, nodes, t) : undefined}
+                />
+              )}
+              {!noLocal && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.syncSwitchHint}</Typography>}
+              {noLocal && counts.restorable.length === 0 && counts.waiting.length === 0 && <ConnectionSyncEmptyState />}
+              <WindowedColumn
+                items={nodes}
+                estimate={132}
+                gap={12}
+                itemKey={(n) => n.id}
+                render={(node) => (
+                  <ConnectionSyncCard
+                    node={node}
+                    link={engine.linkFor(node.id)}
+                    authorize={() => authorize(node)}
+                    removeFromDevice={() => void remove(node.id, false)}
+                    deleteFromAccount={() => void remove(node.id, true)}
+                    useAccountVersion={() => resolveLocal(node.id, false)}
+                    keepLocalVersion={() => resolveLocal(node.id, true)}
+                  />
+                )}
+              />
+              {counts.restorable.length > 0 && (
+                <>
+                  <ConnectionSyncSectionHeading testId="connection_sync_restore_heading" title={t.syncReadyToRestore} count={counts.restorable.length} />
+                  {counts.restorable.map((link) => (
+                    <ConnectionSyncStoredCard
+                      key={link.id}
+                      link={link}
+                      awaitingDeletion={false}
+                      restore={() => {
+                        if (currentAccount()) void engine.restoreLocal(link.id);
+                      }}
+                      useAccountVersion={() => resolve(link.id, false)}
+                      keepLocalVersion={() => resolve(link.id, true)}
+                    />
+                  ))}
+                </>
+              )}
+              {counts.waiting.length > 0 && (
+                <>
+                  <ConnectionSyncSectionHeading testId="connection_sync_waiting_heading" title={t.syncWaitingChanges} count={counts.waiting.length} />
+                  {counts.waiting.map((link) => (
+                    <ConnectionSyncStoredCard
+                      key={link.id}
+                      link={link}
+                      awaitingDeletion
+                      restore={() => undefined}
+                      useAccountVersion={() => resolve(link.id, false)}
+                      keepLocalVersion={() => resolve(link.id, true)}
+                    />
+                  ))}
+                </>
+              )}
+              <ConnectionSyncPrivacyNote context={context} />
+            </Box>
+          </ScrollParent.Provider>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
