@@ -105,6 +105,7 @@ export const tourScreens: readonly TourScreen[] = [
     },
     ready: 'corvane_installer_screen',
   },
+  { name: 'connection-sync', seeded: true, path: '/account/connection-sync', ready: 'connection_sync_overview' },
   { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
   {

@@ -1,6 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { AppBar, Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
@@ -33,7 +33,7 @@ import { siteAccountLabel, useSiteSession } from '../widgets/connection-sync-tog
 
 function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: AppLocalizations }): ReactNode {
   const close = useClosePopup();
-  const titleId = useId();
+  const titleId = 'connection_sync_select_title';
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const { t } = props;
   const toggle = (id: string): void =>
@@ -84,7 +84,7 @@ async function enableInOrder(engine: ConnectionSyncService, nodes: readonly Serv
 async function selectConnections(context: NavContext, ref: ProviderContainer, engine: ConnectionSyncService, nodes: readonly ServerConnection[], t: AppLocalizations): Promise<void> {
   const sameAccount = captureAccount();
   const candidates = nodes.filter((n) => engine.linkFor(n.id) === null);
-  const answer = await showModalDialog(context, () => <SelectConnectionsDialog candidates={candidates} t={t} />, { name: 'SelectConnectionsDialog' });
+  const answer = await showModalDialog(context, () => <SelectConnectionsDialog candidates={candidates} t={t} />, { name: 'SelectConnectionsDialog', labelledBy: 'connection_sync_select_title' });
   if (!Array.isArray(answer) || !context.mounted) return;
   if (!(await confirmConnectionCredentialSync(context, ref, t))) return;
   const chosen = new Set(answer as string[]);

@@ -18,6 +18,7 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Chip, CircularProgress, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { darken } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { BusinessServerConnectionExt } from '../../../../core/ecosystem/business-node-extensions';
 import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
@@ -85,7 +86,8 @@ function StatusBadge(props: { icon: SvgIconComponent; label: string; color: stri
         px: '8px',
         py: '3px',
         borderRadius: '999px',
-        color: props.color,
+        // The label is drawn a little darker than its tint's colour, so small text keeps its contrast.
+        color: p.isDark ? props.color : darken(props.color, 0.15),
         backgroundColor: withOpacity(props.color, p.isDark ? 0.1 : 0.055),
         fontSize: 12,
         fontWeight: 600,

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
@@ -39,7 +39,7 @@ interface ConfirmOptions {
 
 function SyncConfirmDialog(props: ConfirmOptions): ReactNode {
   const close = useClosePopup();
-  const titleId = useId();
+  const titleId = `${props.testId}_title`;
   return (
     <Box data-testid={props.testId}>
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
@@ -58,7 +58,7 @@ function SyncConfirmDialog(props: ConfirmOptions): ReactNode {
 
 /** A two-button confirmation; dismissing it counts as no. */
 export async function showSyncConfirm(context: NavContext, options: ConfirmOptions): Promise<boolean> {
-  const answer = await showModalDialog(context, () => <SyncConfirmDialog {...options} />, { name: 'SyncConfirmDialog' });
+  const answer = await showModalDialog(context, () => <SyncConfirmDialog {...options} />, { name: 'SyncConfirmDialog', labelledBy: `${options.testId}_title` });
   return answer === true;
 }
 
