@@ -12,6 +12,7 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
+import { connectionSyncEn } from './connection-sync.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
 import { panelSettingsEn } from './panel-settings.en';
@@ -25,7 +26,7 @@ import { codeCardsEn } from './code-cards.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {
