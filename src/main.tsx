@@ -5,9 +5,9 @@ import { ProviderContainer, ProviderScope } from './core/providers';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from './core/models/voice-dictation';
 import {
   AppStoreCompliance,
-  chatVoiceControllerProvider,
   connectionSyncBootProvider,
   ensureCommercialAuthRegistered,
+  ModelGatewayDisclosure,
   NotificationPreferencesStore,
 } from './app/placeholders/neighbour-services';
 import { PelkSiteBaseUrl } from './core/network/site-base-url';
@@ -20,8 +20,10 @@ import { runLoaders } from './app/start-up/initialize-services';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
 import { registerWebPushChannel } from './core/push/push-web-channel';
+import { registerWebVoiceChannel } from './core/platform/voice-channel';
+import { voiceRealtimeDisclosureProvider } from './shared/voice/voice-realtime-disclosure';
 import { RealtimeVoiceConfig } from './shared/voice/realtime-voice-config';
-import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
+import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom, loadChatVoiceController } from './app/start-up/commercial-voice-dictation-adapter';
 
 function _initializeServices(): Promise<void> {
   return runLoaders([
@@ -41,7 +43,10 @@ function main(): void {
   // A browser keeps the site's cookie in its own jar; the shells send it themselves.
   SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());
   registerWebFilesChannel();
-  if (!Capacitor.isNativePlatform()) registerWebPushChannel();
+  if (!Capacitor.isNativePlatform()) {
+    registerWebPushChannel();
+    registerWebVoiceChannel();
+  }
   SiteSessionStore.ensureScopeBound();
   ensureCommercialAuthRegistered();
   AppRouter.ensureFeatureRoutesRegistered();
@@ -51,8 +56,9 @@ function main(): void {
       connectionSyncBootProvider.overrideWith(() => boot),
       voiceDictationSnapshotProvider.overrideWith((ref) => dictationSnapshotFrom(ref)),
       voiceDictationPortProvider.overrideWith(
-        (ref) => new _CommercialVoiceDictationAdapter(ref.read(chatVoiceControllerProvider.notifier)),
+        (ref) => new _CommercialVoiceDictationAdapter(() => loadChatVoiceController(ref)),
       ),
+      voiceRealtimeDisclosureProvider.overrideWith(() => (requested: boolean) => ModelGatewayDisclosure.needsRealtimeDisclosure(requested)),
     ],
   });
   const element = document.getElementById('root');

@@ -126,28 +126,7 @@ export { portalSectionProvider } from '../../features/portal/presentation/contro
 
 // ---- voice (13) and approvals (9) ----
 
-export interface ChatVoiceState {
-  readonly isRecording: boolean;
-  readonly liveTranscript: string;
-}
-
-export class ChatVoiceController extends Notifier<ChatVoiceState> {
-  build(): ChatVoiceState {
-    return { isRecording: false, liveTranscript: '' };
-  }
-  async startRecording(_options: { inCallMode?: boolean } = {}): Promise<boolean> {
-    return false;
-  }
-  async stopRecording(): Promise<string> {
-    return '';
-  }
-  async abortForLocalWipe(): Promise<void> {}
-}
-
-export const chatVoiceControllerProvider = notifierProvider(() => new ChatVoiceController(), {
-  keepAlive: true,
-  name: 'chatVoiceControllerProvider',
-});
+// the voice controller (subsystem 13) is built: import it from shared/voice/chat-voice-controller, so only what speaks loads it
 
 import { RealtimeVoiceConfig } from '../../shared/voice/realtime-voice-config';
 export { RealtimeVoiceConfig };

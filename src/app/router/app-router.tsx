@@ -1,3 +1,4 @@
+import { loadChatVoiceController } from '../start-up/commercial-voice-dictation-adapter';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
@@ -10,7 +11,6 @@ import { useL10n } from '../../core/l10n/l10n-scope';
 import { pendingChatPromptProvider } from '../../core/navigation/main-scaffold-controller';
 import { useWatch } from '../../core/providers';
 import {
-  chatVoiceControllerProvider,
   ensureCommercialAuthRegistered,
   PushRegistrationRepository,
 } from '../placeholders/neighbour-services';
@@ -184,7 +184,7 @@ export const AppRouter = {
       });
     };
     r.localWipeHook = async (ref) => {
-      await ref.read(chatVoiceControllerProvider.notifier).abortForLocalWipe();
+      await (await loadChatVoiceController(ref)).abortForLocalWipe();
       ref.invalidate(memberCenterControllerProvider);
       ref.invalidate(checkinControllerProvider);
     };

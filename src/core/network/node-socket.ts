@@ -35,7 +35,7 @@ export function nodeSocketSendsHeaders(): boolean {
   return isNodeRuntime;
 }
 
-async function openSocket(url: string, headers: Record<string, string>): Promise<SocketLike> {
+async function openSocket(url: string, headers: Record<string, string>, protocols: readonly string[]): Promise<SocketLike> {
   if (isNodeRuntime) {
     // Only Node's client can send handshake headers; the package stays out of the web build.
     const specifier = 'ws';
@@ -43,7 +43,7 @@ async function openSocket(url: string, headers: Record<string, string>): Promise
     return new mod.default(url, { headers });
   }
   // Browsers cannot send handshake headers: the node must accept the socket without them.
-  return new WebSocket(url) as unknown as SocketLike;
+  return (protocols.length > 0 ? new WebSocket(url, [...protocols]) : new WebSocket(url)) as unknown as SocketLike;
 }
 
 function asMessage(data: unknown): NodeSocketMessage {
@@ -65,7 +65,7 @@ function asMessage(data: unknown): NodeSocketMessage {
 }
 
 /** Opens a WebSocket to a node with `headers` in its handshake (where the platform can send them). */
-export function connectNodeWebSocket(uri: string, headers: Record<string, string> = {}): NodeWebSocketChannel {
+export function connectNodeWebSocket(uri: string, headers: Record<string, string> = {}, options: { protocols?: readonly string[] } = {}): NodeWebSocketChannel {
   let socket: SocketLike | null = null;
   let closedByOwner = false;
   let streamController!: ReadableStreamDefaultController<NodeSocketMessage>;
@@ -101,7 +101,7 @@ export function connectNodeWebSocket(uri: string, headers: Record<string, string
       failStream(error);
       socket?.close();
     }, nodeSocketHandshakeTimeoutMs);
-    openSocket(uri, headers).then(
+    openSocket(uri, headers, options.protocols ?? []).then(
       (s) => {
         socket = s;
         if (closedByOwner) s.close(1000);

@@ -89,6 +89,11 @@ export class VoiceEndpoint {
     return h.isRecording && h.isInCall && !h.isMuted && !h.isTurnBusy;
   }
 
+  /** A silence timer is waiting to commit the utterance. */
+  get hasPendingCommit(): boolean {
+    return this._vadSilenceTimer !== null;
+  }
+
   cancelTimer(): void {
     if (this._vadSilenceTimer !== null) timers.clearTimeout(this._vadSilenceTimer);
     this._vadSilenceTimer = null;
