@@ -35,9 +35,10 @@ const quietFlags = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; `extraArgs` adds flags such as fake media devices. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('Chromium is not available');
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: quietFlags });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs] });
 }
 
 export interface PhoneOptions {

@@ -4,6 +4,7 @@
 import { timers } from './clock';
 import { deliverMethodCall, setChannelHandlerForTesting } from './method-channel';
 import { PlatformException } from './platform-exception';
+import { unsupportedProtectionSnapshot } from './voice-channel';
 
 export interface VoiceCall {
   method: string;
@@ -19,18 +20,6 @@ export type VoiceScriptStep =
 
 type Answer = unknown | ((args: Record<string, unknown>) => unknown);
 
-export const unsupportedProtectionSnapshot = Object.freeze({
-  supportsVoiceLock: false,
-  voiceLockEnrolled: false,
-  voiceLockEnrolling: false,
-  voiceLockEnrollProgress: 0,
-  voiceLockEnabled: false,
-  voiceLockSensitivity: 'balanced',
-  voiceLockRouteMismatch: false,
-  supportsMicrophoneMode: false,
-  microphoneMode: 'unsupported',
-});
-
 export class ScriptedVoiceChannel {
   readonly calls: VoiceCall[] = [];
   private readonly answers = new Map<string, Answer>();
@@ -43,7 +32,7 @@ export class ScriptedVoiceChannel {
     this.answers.set('playPcm16Base64', true);
     this.answers.set('supportsPcmInput', false);
     for (const m of ['getVoiceProtectionState', 'setVoiceLockConfig', 'showMicrophoneModes', 'cancelVoiceLockEnrollment', 'clearVoiceLockProfile', 'startVoiceLockEnrollment']) {
-      this.answers.set(m, { ...unsupportedProtectionSnapshot });
+      this.answers.set(m, unsupportedProtectionSnapshot());
     }
   }
 

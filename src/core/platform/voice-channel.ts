@@ -15,6 +15,19 @@ export const speechRecognizerUnavailableCodes: readonly string[] = Object.freeze
   'SPEECH_UNAVAILABLE',
 ]);
 
+/** The protection snapshot of a device without a speaker lock or microphone modes. */
+export const unsupportedProtectionSnapshot = (): Record<string, unknown> => ({
+  supportsVoiceLock: false,
+  voiceLockEnrolled: false,
+  voiceLockEnrolling: false,
+  voiceLockEnrollProgress: 0,
+  voiceLockEnabled: false,
+  voiceLockSensitivity: 'balanced',
+  voiceLockRouteMismatch: false,
+  supportsMicrophoneMode: false,
+  microphoneMode: 'unsupported',
+});
+
 /** The plugin's surface in the shells: one method per channel method, each answering `{ value }`. */
 export interface PelkVoicePlugin {
   startListening(o: { streamPcm16: boolean; continuous: boolean; pcmSampleRate: number; locale: string }): Promise<{ value: boolean }>;

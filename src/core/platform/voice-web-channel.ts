@@ -5,6 +5,9 @@
 // microphone-mode panel, so the protection snapshot reports both unsupported.
 import { deliverMethodCall, type WebChannelImplementation } from './method-channel';
 import { PlatformException } from './platform-exception';
+import { unsupportedProtectionSnapshot } from './voice-channel';
+// Its own file (not inlined): the page's script policy admits only its own origin.
+import workletUrl from './pcm-capture-worklet.js?url&no-inline';
 
 interface RecognitionAlternative {
   transcript: string;
@@ -44,18 +47,6 @@ export const webVoiceTestHooks: { onPlayback: ((p: WebVoicePlayback) => void) | 
 
 // Failures that mean the browser's recogniser cannot serve at all (no service behind it).
 const unusableRecognizerErrors = new Set(['network', 'service-not-allowed', 'language-not-supported']);
-
-const unsupportedSnapshot = (): Record<string, unknown> => ({
-  supportsVoiceLock: false,
-  voiceLockEnrolled: false,
-  voiceLockEnrolling: false,
-  voiceLockEnrollProgress: 0,
-  voiceLockEnabled: false,
-  voiceLockSensitivity: 'balanced',
-  voiceLockRouteMismatch: false,
-  supportsMicrophoneMode: false,
-  microphoneMode: 'unsupported',
-});
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -133,7 +124,12 @@ class WebVoice {
     this.resultBase = 0;
     this.lastResults = null;
     this.finalText = '';
-    await this.startWorklet(streamPcm, rate);
+    try {
+      await this.startWorklet(streamPcm, rate);
+    } catch {
+      this.stopCapture();
+      throw new PlatformException('MICROPHONE_UNAVAILABLE', '');
+    }
     if (!streamPcm && ctor !== null) {
       try {
         await this.startRecognizer(ctor, locale);
@@ -149,7 +145,7 @@ class WebVoice {
     if (this.stream === null || typeof AudioWorkletNode === 'undefined') return;
     const ctx = new AudioContext();
     this.captureContext = ctx;
-    await ctx.audioWorklet.addModule(new URL('./pcm-capture-worklet.js', import.meta.url).href);
+    await ctx.audioWorklet.addModule(workletUrl);
     if (this.captureContext !== ctx) return;
     const source = ctx.createMediaStreamSource(this.stream);
     const node = new AudioWorkletNode(ctx, 'pelk-pcm-capture', { processorOptions: { targetRate, streamPcm } });
@@ -408,11 +404,11 @@ export function webVoiceChannel(): WebChannelImplementation {
     finishPcmPlayback: () => v.finishPcmPlayback(),
     supportsPcmInput: () => v.supportsPcmInput(),
     setVoicePersona: (a) => v.setVoicePersona(a),
-    getVoiceProtectionState: unsupportedSnapshot,
-    setVoiceLockConfig: unsupportedSnapshot,
-    showMicrophoneModes: unsupportedSnapshot,
-    cancelVoiceLockEnrollment: unsupportedSnapshot,
-    clearVoiceLockProfile: unsupportedSnapshot,
+    getVoiceProtectionState: unsupportedProtectionSnapshot,
+    setVoiceLockConfig: unsupportedProtectionSnapshot,
+    showMicrophoneModes: unsupportedProtectionSnapshot,
+    cancelVoiceLockEnrollment: unsupportedProtectionSnapshot,
+    clearVoiceLockProfile: unsupportedProtectionSnapshot,
     startVoiceLockEnrollment: () => {
       throw new PlatformException('VOICE_LOCK_UNSUPPORTED', '');
     },

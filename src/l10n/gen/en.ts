@@ -23,6 +23,7 @@ import { wexoEn } from './wexo.en';
 import { aiChatEn } from './ai-chat.en';
 import { taskCenterEn } from './task-center.en';
 import { codeCardsEn } from './code-cards.en';
+import { voiceEn } from './voice.en';
 
 export const en = {
   ...commonEn,
@@ -47,6 +48,7 @@ export const en = {
   ...aiChatEn,
   ...taskCenterEn,
   ...codeCardsEn,
+  ...voiceEn,
 };
 
 export type AppLocalizations = typeof en;

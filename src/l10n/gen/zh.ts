@@ -22,6 +22,7 @@ import { wexoZh } from './wexo.zh';
 import { aiChatZh } from './ai-chat.zh';
 import { taskCenterZh } from './task-center.zh';
 import { codeCardsZh } from './code-cards.zh';
+import { voiceZh } from './voice.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -46,4 +47,5 @@ export const zh: AppLocalizations = {
   ...aiChatZh,
   ...taskCenterZh,
   ...codeCardsZh,
+  ...voiceZh,
 };

@@ -1,0 +1,139 @@
+// The browser's voice channel in Chromium with a fake microphone: PCM streamed at
+// the asked rate to the fake realtime gateway, its transcript back, its audio
+// played; and the voice protection sheet.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { rampPcm, startModelGateway, wavOf, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { injectAxe } from './support/axe';
+import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { saveScreenshot } from './support/screenshots';
+
+/** Two seconds of a 440 Hz tone at 48 kHz, the fake microphone's input. */
+function toneWav(): string {
+  const rate = 48000;
+  const samples = rate * 2;
+  const pcm = new Uint8Array(samples * 2);
+  const view = new DataView(pcm.buffer);
+  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), true);
+  const dir = mkdtempSync(join(tmpdir(), 'pelk-voice-'));
+  const file = join(dir, 'tone.wav');
+  writeFileSync(file, wavOf(pcm, rate));
+  return file;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [['[data-testid="voice_protection_sheet"]']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  });
+}
+
+const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
+
+/** After a third of a second of microphone audio: a transcript, then a spoken reply. */
+const script: RealtimeScript = (frame, session) => {
+  const type = String(frame['type'] ?? '');
+  if (type === 'session.update') session.send({ type: 'session.updated' });
+  if (type !== 'input_audio_buffer.append') return;
+  const appended = session.frames.filter((f) => f['type'] === 'input_audio_buffer.append');
+  if (appended.length !== 4) return;
+  session.send({ type: 'input_audio_buffer.speech_started' });
+  session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '看看服务器状态' });
+  session.send({ type: 'response.created' });
+  session.send({ type: 'response.audio_transcript.delta', delta: '服务器正常。' });
+  session.send({ type: 'response.audio.delta', delta: replyPcm });
+  session.send({ type: 'response.done' });
+};
+
+describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () => {
+  let browser: Browser;
+  let served: ServedPage;
+  let gateway: ModelGateway;
+
+  beforeAll(async () => {
+    gateway = await startModelGateway({ apiKey: 'gw-key', realtime: script });
+    served = await serveBuiltPage('e2e/pages/voice.html', 'voice');
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await gateway?.server.close();
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('streams microphone PCM to the realtime peer and plays its answer (%s)', async (locale) => {
+    gateway.state.realtimeSessions.length = 0;
+    const lang = locale === 'zh-CN' ? 'zh' : 'en';
+    const { context, page } = await openPhone(browser, `${served.url}?lang=${lang}&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`, { locale });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await page.getByTestId('voice_test_call').click();
+      await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
+      const session = gateway.state.realtimeSessions[0]!;
+      // A browser socket carries no headers: the key comes as the offered subprotocol.
+      expect(session.headers['sec-websocket-protocol']).toBe('pelk-key.gw-key');
+      expect(session.headers['authorization']).toBeUndefined();
+      expect(session.url).toContain('model=qwen-omni-turbo-realtime');
+      await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 4, 'microphone audio');
+      const chunks = session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').map((f) => Buffer.from(String(f['audio']), 'base64'));
+      // 100 ms blocks of 16-bit PCM at the 16 kHz the model asked for, carrying the fake microphone's sound
+      expect(chunks.every((c) => c.length === 3200)).toBe(true);
+      const peak = Math.max(...chunks.map((c) => Math.max(...Array.from({ length: c.length / 2 }, (_, i) => Math.abs(c.readInt16LE(i * 2))))));
+      expect(peak).toBeGreaterThan(1000);
+      await page.getByTestId('voice_test_turns').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 10_000 });
+      await page.waitForFunction(() => (window as unknown as { __pelkPlayback: unknown[] }).__pelkPlayback.length > 0, null, { timeout: 10_000 });
+      const playback = await page.evaluate(() => (window as unknown as { __pelkPlayback: Array<Record<string, unknown>> }).__pelkPlayback[0]);
+      expect(playback).toMatchObject({ samples: 4800, sampleRate: 24000, streaming: true, contextState: 'running' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('shows the voice lock as unavailable and keeps wake-word-only mode across a reload (%s)', async (locale) => {
+    const lang = locale === 'zh-CN' ? 'zh' : 'en';
+    const { context, page } = await openPhone(browser, `${served.url}?lang=${lang}`, { locale });
+    try {
+      await page.getByTestId('voice_test_sheet').click();
+      await page.getByTestId('voice_protection_sheet').waitFor();
+      await page.getByText(lang === 'zh' ? '语音抗干扰与声纹锁定' : 'Voice Lock & Interference Shield').waitFor();
+      expect(await page.getByTestId('voice_lock_card').count()).toBe(0);
+      expect(await page.getByTestId('voice_mic_mode_card').count()).toBe(0);
+      const wakeSwitch = page.getByTestId('voice_wake_word_only_switch').locator('input');
+      expect(await wakeSwitch.isChecked()).toBe(false);
+      expect(await page.getByTestId('voice_protection_status_strip').count()).toBe(0);
+      await wakeSwitch.check();
+      await page.getByTestId('voice_protection_status_strip').filter({ hasText: lang === 'zh' ? '仅唤醒词' : 'Wake-Word Only' }).waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await saveScreenshot(page, `voice-protection-sheet-${lang}`);
+      await page.reload();
+      await page.getByTestId('voice_test_sheet').click();
+      await page.getByTestId('voice_protection_sheet').waitFor();
+      await page.waitForFunction(() => (document.querySelector('[data-testid="voice_wake_word_only_switch"] input') as HTMLInputElement | null)?.checked === true, null, { timeout: 5000 });
+      await wakeSwitch.uncheck();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+// The call sheet's one-line status of the voice protections: which are on, the
+// current protection notice, or a running voiceprint sampling.
+import GraphicEqOutlined from '@mui/icons-material/GraphicEqOutlined';
+import HearingOutlined from '@mui/icons-material/HearingOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { useNotifier, useWatch } from '../../core/providers';
+import { usePalette } from '../../core/theme/use-palette';
+import { chatVoiceControllerProvider } from './chat-voice-controller';
+import { protectionAccent, StatusPill } from './voice-protection-sheet';
+import { enrollPercent, stripContent } from './voice-protection-rules';
+
+export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const s = useWatch(chatVoiceControllerProvider);
+  const voice = useNotifier(chatVoiceControllerProvider);
+  const content = stripContent(s);
+  if (content === 'none') return null;
+  if (content === 'enrolling') {
+    const percent = enrollPercent(s.voiceLockEnrollProgress);
+    return (
+      <Box data-testid="voice_protection_status_strip" sx={{ border: `1px solid ${protectionAccent}`, borderRadius: '12px', overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '10px', minHeight: 44 }}>
+          <ButtonBase onClick={props.onTap} sx={{ flex: 1, justifyContent: 'flex-start', gap: '8px', minHeight: 44, color: p.successText }}>
+            <GraphicEqOutlined sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontSize: 13 }}>{t.voiceLockSampling(percent)}</Typography>
+          </ButtonBase>
+          <ButtonBase onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ minHeight: 44, minWidth: 44, px: '6px', color: p.textSecondary, fontSize: 13 }}>
+            {t.voiceLockCancel}
+          </ButtonBase>
+        </Box>
+        <LinearProgress variant="determinate" value={percent} aria-label={t.voiceLockSampling(percent)} sx={{ height: 2, '& .MuiLinearProgress-bar': { backgroundColor: protectionAccent } }} />
+      </Box>
+    );
+  }
+  const pill = (kind: (typeof content)[number]): ReactNode => {
+    switch (kind) {
+      case 'notice':
+        return <StatusPill key={kind} icon={<ShieldOutlined />} text={s.protectionNotice ?? ''} highlighted />;
+      case 'locked':
+        return <StatusPill key={kind} icon={<ShieldOutlined />} text={t.voicePillLocked} highlighted />;
+      case 'isolation':
+        return <StatusPill key={kind} icon={<HearingOutlined />} text={t.voicePillIsolation} highlighted={false} />;
+      case 'wakeOnly':
+        return <StatusPill key={kind} icon={<RecordVoiceOverOutlined />} text={t.voicePillWakeOnly} highlighted={false} />;
+    }
+  };
+  return (
+    <ButtonBase
+      data-testid="voice_protection_status_strip"
+      onClick={props.onTap}
+      aria-label={t.voiceProtectionTitle}
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px', minHeight: 44, width: '100%', borderRadius: '12px' }}
+    >
+      {content.map(pill)}
+    </ButtonBase>
+  );
+}
