@@ -151,10 +151,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await expect.poll(() => syncs().length).toBe(2);
         expect(JSON.stringify(syncs()[1]!.body)).toContain('claude-typed-1');
 
-        // Dictation is offered, and a tap opens no microphone while voice is not built.
-        await page.getByTestId('code_composer_voice_dictation_button').click();
-        await page.waitForTimeout(300);
-        expect(await page.getByTestId('code_composer_voice_dictation_button').getAttribute('aria-pressed')).toBe('false');
+        // Dictation goes through the voice controller: a tap starts a capture, another ends it.
+        const dictation = page.getByTestId('code_composer_voice_dictation_button');
+        await dictation.click();
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('true');
+        await dictation.click();
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('false');
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -49,6 +49,7 @@ const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 const script: RealtimeScript = (frame, session) => {
   const type = String(frame['type'] ?? '');
   if (type === 'session.update') session.send({ type: 'session.updated' });
+  if (type === 'input_audio_buffer.commit') session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '明天上午十点提醒我' });
   if (type !== 'input_audio_buffer.append') return;
   const appended = session.frames.filter((f) => f['type'] === 'input_audio_buffer.append');
   if (appended.length !== 4) return;
@@ -106,6 +107,23 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       const playback = await page.evaluate(() => (window as unknown as { __pelkPlayback: Array<Record<string, unknown>> }).__pelkPlayback[0]);
       expect(playback).toMatchObject({ samples: 4800, sampleRate: 24000, streaming: true, contextState: 'running' });
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('dictates through the realtime model where the browser has no working recogniser', async () => {
+    gateway.state.realtimeSessions.length = 0;
+    const { context, page } = await openPhone(browser, `${served.url}?lang=zh&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`);
+    try {
+      await page.getByTestId('voice_test_hold').click();
+      await until(() => (gateway.state.realtimeSessions[0]?.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length ?? 0) >= 2, 'dictation audio');
+      await page.getByTestId('voice_test_release').click();
+      await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 10_000 });
+      const session = gateway.state.realtimeSessions[0]!;
+      // a dictation offers the model no tools and commits what it heard
+      expect((session.frames[0]!['session'] as Record<string, unknown>)['tools']).toBeUndefined();
+      expect(session.frames.some((f) => f['type'] === 'input_audio_buffer.commit')).toBe(true);
     } finally {
       await context.close();
     }

@@ -33,6 +33,7 @@ function VoicePage(): ReactNode {
   const voice = useNotifier(chatVoiceControllerProvider);
   const [turns, setTurns] = useState<string[]>([]);
   const [sheet, setSheet] = useState(false);
+  const [dictated, setDictated] = useState<string | null>(null);
   const startCall = async (): Promise<void> => {
     await voice.preferencesRestored;
     voice.selectVoiceEngine('qwen-omni-turbo-realtime');
@@ -48,6 +49,13 @@ function VoicePage(): ReactNode {
       <Button data-testid="voice_test_call" variant="contained" onClick={() => void startCall()}>
         call
       </Button>
+      <Button data-testid="voice_test_hold" variant="outlined" onClick={() => void voice.startRecording()}>
+        hold
+      </Button>
+      <Button data-testid="voice_test_release" variant="outlined" onClick={() => void voice.stopRecording().then(setDictated)}>
+        release
+      </Button>
+      <Typography data-testid="voice_test_dictated">{dictated ?? ''}</Typography>
       <Button data-testid="voice_test_sheet" variant="outlined" onClick={() => setSheet((v) => !v)}>
         protection
       </Button>

@@ -25,6 +25,7 @@ interface Recognition {
   continuous: boolean;
   interimResults: boolean;
   onstart: (() => void) | null;
+  onaudiostart: (() => void) | null;
   onresult: ((e: RecognitionEvent) => void) | null;
   onerror: ((e: { error: string }) => void) | null;
   onend: (() => void) | null;
@@ -45,8 +46,8 @@ export interface WebVoicePlayback {
 
 export const webVoiceTestHooks: { onPlayback: ((p: WebVoicePlayback) => void) | null } = { onPlayback: null };
 
-// Failures that mean the browser's recogniser cannot serve at all (no service behind it).
-const unusableRecognizerErrors = new Set(['network', 'service-not-allowed', 'language-not-supported']);
+// Failures that mean the browser's recogniser cannot serve at all (no service, or no audio of its own).
+const unusableRecognizerErrors = new Set(['network', 'service-not-allowed', 'language-not-supported', 'audio-capture']);
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -176,7 +177,8 @@ class WebVoice {
         if (error) reject(error);
         else resolve();
       };
-      r.onstart = () => settle(null);
+      // A recogniser that starts but cannot hear fails right after; it counts as working once it has audio.
+      r.onaudiostart = () => settle(null);
       r.onresult = (e) => this.onResult(e);
       r.onerror = (e) => {
         const unusable = unusableRecognizerErrors.has(e.error);
@@ -211,7 +213,7 @@ class WebVoice {
       } catch {
         settle(new PlatformException('SPEECH_UNAVAILABLE', ''));
       }
-      setTimeout(() => settle(null), 3000);
+      setTimeout(() => settle(null), 2000);
     });
   }
 
