@@ -3,10 +3,18 @@
 import type { PeerServer, RouteResult } from '../harness';
 
 export interface VendaroCloudOptions {
-  /** The intake answer as it stands; absent: 404. */
+  /** The intake answer as it stands, or made from the request body; absent: 404. */
   intake?: unknown;
   /** "liveAtThirdPoll": queued, then live at the third poll; "neverCompletes": provisioning for ever; "failed": 500. */
   provision?: 'liveAtThirdPoll' | 'neverCompletes' | 'failed';
+  /** The live store's address and sign-in token (defaults: the slug under shops.test, a token with reserved characters). */
+  previewUrl?: string;
+  ssoToken?: string;
+}
+
+/** An intake answer computed from each request. */
+export class VendaroIntakeAnswer {
+  constructor(readonly answer: (body: Record<string, unknown>) => unknown) {}
 }
 
 export interface VendaroCloudState {
@@ -16,7 +24,11 @@ export interface VendaroCloudState {
 export function installVendaroCloud(server: PeerServer, options: VendaroCloudOptions): VendaroCloudState {
   const state: VendaroCloudState = { polls: 0 };
   const missing: RouteResult = { status: 404, json: { message: 'not found' } };
-  server.post('/api/pelk/vendaro/intake', () => (options.intake === undefined ? missing : { json: options.intake }));
+  server.post('/api/pelk/vendaro/intake', (req) => {
+    if (options.intake === undefined) return missing;
+    const answer = options.intake instanceof VendaroIntakeAnswer ? options.intake.answer(req.json<Record<string, unknown>>() ?? {}) : options.intake;
+    return { json: answer };
+  });
   server.post('/api/pelk/vendaro/provision', (req) => {
     if (!options.provision) return missing;
     if (options.provision === 'failed') return { status: 500, json: { message: 'provisioning failed' } };
@@ -32,8 +44,8 @@ export function installVendaroCloud(server: PeerServer, options: VendaroCloudOpt
           data: {
             status: 'LIVE ',
             jobId: `cloud_${slug}`,
-            previewUrl: `https://${slug}.shops.test`,
-            ssoToken: 'cloud sso&=1',
+            previewUrl: options.previewUrl ?? `https://${slug}.shops.test`,
+            ssoToken: options.ssoToken ?? 'cloud sso&=1',
             storeId: '42',
             hostPort: '8080',
           },

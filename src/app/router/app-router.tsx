@@ -36,6 +36,7 @@ import {
   VendaroReviewListRoute,
   VendaroStoreSettingsRoute,
   VendaroVisitorAnalyticsRoute,
+  openVendaroConversationalBuilder,
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
@@ -163,7 +164,7 @@ export const AppRouter = {
       const { PortalSiteBuilderScreen } = await import('../../features/portal/presentation/screens/portal-site-builder-screen');
       return PortalSiteBuilderScreen.open(context, args);
     };
-    r.storeSiteBuilderOpener = (context) => pushPlaceholderPage(context, '/chat');
+    r.storeSiteBuilderOpener = (context) => openVendaroConversationalBuilder(context);
     r.relayPushRegistrar = (ref) => {
       void PushRegistrationRepository.registerRelayPanels(ref.read(nodeApiClientProvider)).catch(() => 0);
     };

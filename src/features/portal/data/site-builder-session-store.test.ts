@@ -27,7 +27,9 @@ const at = (minute: number): DateTimeValue => DateTimeValue.local(2026, 3, 1, 9,
 
 function session(id: string, minute: number, secrets = false): SiteBuilderSession {
   const job = SiteBuildJob.fromJson({ id: `job-${id}`, status: 'live' }).copyWith({ adminPasswordHint: secrets ? `pw-${id}` : null });
-  const vjob = vendaroJobFromJson({ jobId: `v-${id}`, ssoToken: secrets ? `sso-${id}` : '' });
+  const token = secrets ? `sso-${id}` : '';
+  const suffix = secrets ? `?sso_token=sso-${id}&store_id=4` : '?store_id=4';
+  const vjob = vendaroJobFromJson({ jobId: `v-${id}`, ssoToken: token, adminUrl: `https://s.shops.test/admin/${suffix}`, decorEditorUrl: `https://s.shops.test/ai-ornavo${suffix}` });
   return new SiteBuilderSession({
     id,
     kind: 'wexo',
@@ -80,6 +82,12 @@ describe('SiteBuilderSessionStore', () => {
     expect(back!.vendaroJob!.ssoToken).toBe('sso-a');
     expect(back!.wexoTurns[0]!.job!.adminPasswordHint).toBe('pw-a');
     expect(back!.vendaroMessages[0]!.deployedJob!.ssoToken).toBe('sso-a');
+    // The sign-in links lose the token in the stored text and get it back in place.
+    expect(text).toContain('https://s.shops.test/admin/?store_id=4');
+    for (const job of [back!.vendaroJob!, back!.vendaroMessages[0]!.deployedJob!]) {
+      expect(job.adminUrl).toBe('https://s.shops.test/admin/?sso_token=sso-a&store_id=4');
+      expect(job.decorEditorUrl).toBe('https://s.shops.test/ai-ornavo?sso_token=sso-a&store_id=4');
+    }
   });
 
   it('moves a credential found in older stored text to secure storage at the next write', async () => {

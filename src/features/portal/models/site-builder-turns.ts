@@ -203,8 +203,25 @@ export function vendaroJobFromJson(json: JsonMap): VendaroProvisionJob {
   });
 }
 
+const ssoParam = /([?&])sso_token=[^&#]*&?/;
+
+/** The address with its sign-in token replaced, or taken out when the token is empty. */
+function withSsoQuery(url: string, ssoToken: string): string {
+  let bare = url;
+  while (ssoParam.test(bare)) bare = bare.replace(ssoParam, '$1');
+  bare = bare.replace(/[?&](#|$)/, '$1');
+  if (ssoToken === '' || bare === '') return bare;
+  const hash = bare.indexOf('#');
+  const head = hash < 0 ? bare : bare.slice(0, hash);
+  const tail = hash < 0 ? '' : bare.slice(hash);
+  const param = `sso_token=${encodeURIComponent(ssoToken)}`;
+  const q = head.indexOf('?');
+  return q < 0 ? `${head}?${param}${tail}` : `${head.slice(0, q + 1)}${param}&${head.slice(q + 1)}${tail}`.replace(/&(#|$)/, '$1');
+}
+
+/** The job with its sign-in token set in the job and in its two sign-in links; an empty token leaves neither. */
 export function withVendaroSsoToken(job: VendaroProvisionJob, ssoToken: string): VendaroProvisionJob {
-  return new VendaroProvisionJob({ ...job, ssoToken });
+  return new VendaroProvisionJob({ ...job, ssoToken, adminUrl: withSsoQuery(job.adminUrl, ssoToken), decorEditorUrl: withSsoQuery(job.decorEditorUrl, ssoToken) });
 }
 
 export class VendaroConvMessageSnapshot {

@@ -18,6 +18,7 @@ export const VendaroCustomerListRoute = lazyScreen(async () => (await screens())
 export const VendaroCustomerDetailRoute = lazyScreen(async () => (await screens()).VendaroCustomerDetailScreen);
 export const VendaroVisitorAnalyticsRoute = lazyScreen(async () => (await screens()).VendaroVisitorAnalyticsScreen);
 export const VendaroChatDetailRoute = lazyScreen(async () => (await import('./vendaro-chat-detail-screen')).VendaroChatDetailScreen);
+const VendaroConversationalBuilderRoute = lazyScreen(async () => (await import('./vendaro-conversational-builder-screen')).VendaroConversationalBuilderScreen);
 export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()).VendaroStoreSettingsScreen);
 
 
@@ -52,5 +53,13 @@ export function openVendaroChatDetail(
     ),
     { name: 'VendaroChatDetailScreen' },
   );
+  return AppNavigationGuard.push(context, route);
+}
+
+/** Pushes the conversational store builder: a stored session, a first sentence, or a new conversation. */
+export function openVendaroConversationalBuilder(context: NavContext, options: { initialIntent?: string | null; sessionId?: string | null } = {}): Promise<unknown> {
+  const route = new PageRoute(() => <VendaroConversationalBuilderRoute initialIntent={options.initialIntent ?? null} sessionId={options.sessionId ?? null} />, {
+    name: 'VendaroConversationalBuilderScreen',
+  });
   return AppNavigationGuard.push(context, route);
 }

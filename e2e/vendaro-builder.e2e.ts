@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createVendaroService } from '../peers/business/business-services';
+import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
+import type { PeerServer } from '../peers/harness';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { VendaroIntakeAnswer } from '../peers/site-api/vendaro-cloud';
+import { blocking, runAxe } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
+import { startSiteOnSharedPort } from './support/site-port';
+
+const ssoToken = 'sso-cloud-7f3';
+
+const plannedBlueprint = {
+  intent: '卖手冲咖啡器具',
+  storeName: 'Brew Lab',
+  siteSlug: 'brew-lab',
+  businessMode: 'dtc',
+  primaryColor: '#B45309',
+  bgColor: '#1C1917',
+  textColor: '#FAFAF9',
+  currency: 'USD',
+  heroTitle: 'Slow coffee, made at home',
+  heroSubtitle: 'Kettles, drippers and grinders for the morning ritual',
+  products: [
+    { name: 'Gooseneck kettle', price: 89, moq: 1 },
+    { name: 'Ceramic dripper', price: 32, moq: 1 },
+  ],
+};
+
+// The planner answers a wish with a plan, and an edit with the plan it was sent, changed.
+const planner = new VendaroIntakeAnswer((body) => {
+  const current = body['currentBlueprint'] as Record<string, unknown> | undefined;
+  if (!current) return { status: 'blueprint_ready', reply: '已为你规划「**Brew Lab**」：', blueprint: plannedBlueprint };
+  return { status: 'blueprint_ready', reply: '已换成暖咖色调：', blueprint: { ...current, heroTitle: 'Warm roast mornings' } };
+});
+
+async function openBuilder(page: Page): Promise<void> {
+  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 10_000 });
+  await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 10_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('vendaro_conv_input_field').fill(text);
+  await page.getByTestId('vendaro_conv_send_button').click();
+}
+
+async function snack(page: Page): Promise<string> {
+  const bar = page.getByTestId('pelk_snack_bar').last();
+  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  return (await bar.innerText()).trim();
+}
+
+const storedPreferences = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
+
+describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', () => {
+  let browser: Browser;
+  let site: SiteApi | null = null;
+  const contexts: BrowserContext[] = [];
+  const peers: PeerServer[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 120_000);
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    for (const p of peers.splice(0)) await p.close();
+    await site?.server.close();
+    site = null;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function phone(scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; context: BrowserContext }> {
+    const opened = await seededPhone(browser, [], 'zh-CN', scheme, { path: '/login?kind=vendaro' });
+    contexts.push(opened.context);
+    // The demo store sites of the build are not on this machine.
+    await opened.context.route(/sites\.vendaro\.app/, (route) => route.abort());
+    return opened;
+  }
+
+  it('plans, edits, renames, deploys, restores with the sign-in links, and links the store', async () => {
+    const store = await createVendaroService({ token: ssoToken, admin: vendaroWorkbenchSample() }).start();
+    peers.push(store);
+    site = await startSiteOnSharedPort({ vendaro: { intake: planner, provision: 'liveAtThirdPoll', previewUrl: store.url, ssoToken } }, inject('sitePort'));
+    const { page, context } = await phone();
+    await openBuilder(page);
+    await page.getByTestId('vendaro_conv_starters').waitFor();
+
+    await send(page, '卖手冲咖啡器具');
+    const cards = page.locator('[data-testid="vendaro_conv_blueprint_card_brew-lab"]');
+    await cards.first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('vendaro_conv_starters').count()).toBe(0);
+    expect(await cards.first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
+
+    await send(page, '换成暖咖色');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
+    expect(await cards.last().innerText()).toContain('Warm roast mornings');
+
+    await cards.last().getByTestId('vendaro_conv_identity_sheet_button').click();
+    await page.getByTestId('vendaro_deploy_config_sheet').waitFor();
+    await page.getByTestId('vendaro_identity_name_input').fill('Kettle & Co');
+    await page.getByTestId('vendaro_identity_save_button').click();
+    await expect.poll(() => page.getByTestId('vendaro_conv_builder').locator('h1').innerText()).toBe('Kettle & Co');
+    expect(await cards.last().innerText()).toContain('Kettle & Co');
+    // Checked once the sheet has gone: its fading text is no finding.
+    await page.getByTestId('vendaro_deploy_config_sheet').waitFor({ state: 'detached' });
+    expect(blocking(await runAxe(page))).toEqual([]);
+    await saveScreenshot(page, 'vendaro-builder-plan');
+
+    await cards.last().getByTestId('vendaro_conv_confirm_deploy_button').click();
+    await page.getByTestId('vendaro_conv_busy').waitFor();
+    const deployed = page.getByTestId('vendaro_conv_deployed_card');
+    await deployed.waitFor({ timeout: 30_000 });
+    expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
+    expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
+    expect(blocking(await runAxe(page))).toEqual([]);
+    await saveScreenshot(page, 'vendaro-builder-deployed');
+    expect(await storedPreferences(page)).not.toContain(ssoToken);
+
+    // A new start restores the conversation, and the sign-in links carry the token again.
+    await page.reload();
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await openBuilder(page);
+    await deployed.waitFor({ timeout: 10_000 });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await deployed.getByTestId('vendaro_conv_open_admin_button').click();
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toBe(`${store.url}/admin/?sso_token=${ssoToken}&store_id=42`);
+    expect(await storedPreferences(page)).not.toContain(ssoToken);
+
+    await deployed.getByTestId('vendaro_conv_bind_workbench_button').click();
+    expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
+    await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await storedPreferences(page)).not.toContain(ssoToken);
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('main_tab_workbench').click();
+    await page.waitForTimeout(700);
+    await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 10_000 });
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
+  }, 150_000);
+
+  it('with every planner and deployer down, plans on the device and says the store was not deployed (dark)', async () => {
+    site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
+    const { page } = await phone('dark');
+    await openBuilder(page);
+    await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
+    const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]');
+    await card.first().waitFor({ timeout: 30_000 });
+    await card.first().getByTestId('vendaro_conv_confirm_deploy_button').click();
+    const deployed = page.getByTestId('vendaro_conv_deployed_card');
+    await deployed.waitFor({ timeout: 60_000 });
+    expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
+    expect(await deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
+    expect(await deployed.getByTestId('vendaro_conv_open_admin_button').count()).toBe(0);
+    expect(await deployed.getByTestId('vendaro_conv_open_editor_button').count()).toBe(0);
+    expect(await page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
+    expect(blocking(await runAxe(page))).toEqual([]);
+    await saveScreenshot(page, 'vendaro-builder-local-dark');
+  }, 150_000);
+});

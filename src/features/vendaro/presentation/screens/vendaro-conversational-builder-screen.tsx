@@ -1,0 +1,180 @@
+// A chat in which the merchant plans, edits, deploys and links a hosted store.
+import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import AddComment from '@mui/icons-material/AddCommentOutlined';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { openExternalUrl } from '../../../../core/platform/url-opener';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
+import { NodeLinkKind } from '../../../auth/models/node-link-kind';
+import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { showSiteBuilderSessionsSheet } from '../../../portal/presentation/widgets/site-builder-sheets';
+import { vendaroProvisionServiceProvider } from '../../data/vendaro-provision-service';
+import { vendaroBuilderBusyText, vendaroBuilderStarters } from '../controllers/vendaro-builder-conversation';
+import { VendaroBuilderController } from '../controllers/vendaro-builder-controller';
+import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
+import { VendaroAssistantBubble, VendaroBlueprintCardBubble, VendaroDeployedCardBubble, VendaroUserBubble } from '../widgets/vendaro-builder-bubbles';
+import { showVendaroDeployConfigSheet } from '../widgets/vendaro-deploy-sheets';
+import { touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
+import { VendaroPage } from './vendaro-detail-frame';
+
+/** Only web addresses leave the app. */
+function openWebUrl(url: string): void {
+  const text = url.trim();
+  try {
+    const parsed = new URL(text);
+    if ((parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '') void openExternalUrl(parsed.href, { allowedSchemes: ['http', 'https'] });
+  } catch {
+    // not an address: nothing opens
+  }
+}
+
+export function VendaroConversationalBuilderScreen(props: { initialIntent?: string | null; sessionId?: string | null }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const sessions = useWatch(siteBuilderSessionsProvider);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [input, setInput] = useState('');
+  const inputRef = useRef('');
+  inputRef.current = input;
+  const list = useRef<HTMLDivElement | null>(null);
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+
+  const [controller] = useState(
+    () =>
+      new VendaroBuilderController(
+        {
+          isMounted: () => mounted.current,
+          rebuild: () => {
+            if (mounted.current) rebuild();
+          },
+          scrollToBottom: () =>
+            requestAnimationFrame(() => {
+              const el = list.current;
+              if (el) el.scrollTo({ top: el.scrollHeight + 120, behavior: window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
+            }),
+          dismissKeyboard: () => dismissChatKeyboard(),
+          readInput: () => inputRef.current,
+          clearInput: () => setInput(''),
+          openDeployConfigSheet: (b) => showVendaroDeployConfigSheet(ctxRef.current, b),
+          openHistory: (current, onOpen, onNew) =>
+            showSiteBuilderSessionsSheet({ context: ctxRef.current, container, currentSessionId: current, onOpen, onNew, filterKind: 'vendaro' }),
+          connectStore: (job) =>
+            container.read(authControllerProvider.notifier).connectAndLogin(job.blueprint.storeName, '', NodeLinkKind.vendaro, '', job.previewUrl, job.ssoToken, ''),
+          afterLinked: (name) => {
+            container.read(vendaroWorkbenchTabProvider.notifier).setTab(0);
+            SnackHost.show(`已将「${name}」接入 Vendaro 工作台`, { background: '#047857' });
+            const nav = ctxRef.current.navigator;
+            if (nav?.canPop()) nav.pop();
+          },
+          snack: (text) => SnackHost.show(text),
+          openUrl: openWebUrl,
+        },
+        () => container.read(vendaroProvisionServiceProvider),
+        () => {
+          const notifier = container.read(siteBuilderSessionsProvider.notifier);
+          return {
+            get sessions() {
+              return container.read(siteBuilderSessionsProvider);
+            },
+            reload: () => notifier.reload(),
+            upsertSession: (s) => notifier.upsertSession(s),
+          };
+        },
+      ),
+  );
+
+  useEffect(() => {
+    // Decided once the first frame is up, so a doubled mount starts it once.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void controller.initOrRestoreSession(props.initialIntent ?? null, props.sessionId ?? null);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The opening arguments are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const busy = controller.busy;
+  const own = sessions.filter((s) => s.kind === 'vendaro').length;
+  const hint = controller.blueprint === null ? '说说你想卖什么（如：手冲咖啡器具 / 景德镇手作茶器）…' : '继续打字微调（如：换成暖咖色 / 客单价提高一点）…';
+  const send = (text?: string): void => void controller.handleUserSend(text);
+
+  return (
+    <VendaroPage
+      title={controller.title}
+      testId="vendaro_conv_builder"
+      actions={
+        <>
+          <Button data-testid="vendaro_conv_history_button" disabled={busy} onClick={() => void controller.openHistorySheet()} sx={{ ...touchTarget, textTransform: 'none', flexShrink: 0 }}>
+            {`历史(${own})`}
+          </Button>
+          <Tooltip title="新建建站会话">
+            <span>
+              <IconButton aria-label="新建建站会话" data-testid="vendaro_builder_new_session_button" disabled={busy} onClick={() => controller.resetConversation()} sx={{ ...touchTarget, color: p.textPrimary }}>
+                <AddComment />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      <ChatKeyboardDismissArea>
+        <Box ref={list} data-testid="vendaro_conv_messages" role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', pt: '12px', pb: '8px' }}>
+          {controller.messages.map((m) => {
+            switch (m.kind) {
+              case 'userText':
+                return <VendaroUserBubble key={m.id} text={m.text} />;
+              case 'blueprintCard':
+                return m.blueprint ? (
+                  <VendaroBlueprintCardBubble key={m.id} message={m} baseDomain={controller.baseDomain} busy={busy} onOpenIdentity={(b) => void controller.openDeployConfigSheet(b)} onDeploy={(b) => void controller.deployBlueprint(b)} />
+                ) : null;
+              case 'deployedCard':
+                return m.deployedJob ? <VendaroDeployedCardBubble key={m.id} message={m} onOpenUrl={openWebUrl} onBind={(job) => void controller.bindToVendaroWorkbench(job)} /> : null;
+              default:
+                return <VendaroAssistantBubble key={m.id} message={m} showStarters={m.id === 'welcome' && controller.showsStarters} busy={busy} starters={vendaroBuilderStarters} onSend={send} />;
+            }
+          })}
+          {busy && (
+            <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px', color: p.textSecondary }}>
+              <CircularProgress size={16} aria-label={vendaroBuilderBusyText} />
+              <Typography sx={{ fontSize: 13 }}>{vendaroBuilderBusyText}</Typography>
+            </Box>
+          )}
+        </Box>
+      </ChatKeyboardDismissArea>
+      <Box sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <ChatHideKeyboardButton testId="vendaro_conv_hide_keyboard_button" compact />
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+          <TextField
+            multiline
+            maxRows={3}
+            placeholder={hint}
+            value={input}
+            onChange={(e) => setInput(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+            size="small"
+            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
+            slotProps={{ htmlInput: { 'data-testid': 'vendaro_conv_input_field', 'aria-label': hint, enterKeyHint: 'send' } }}
+          />
+          <IconButton aria-label="发送" data-testid="vendaro_conv_send_button" disabled={busy} onClick={() => send()} sx={{ ...touchTarget, backgroundColor: busy ? p.surfaceMuted : '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' } }}>
+            <ArrowUpward />
+          </IconButton>
+        </Box>
+      </Box>
+    </VendaroPage>
+  );
+}
+
+export default VendaroConversationalBuilderScreen;
