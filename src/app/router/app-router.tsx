@@ -2,7 +2,6 @@ import { loadChatVoiceController } from '../start-up/commercial-voice-dictation-
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
-import type { NavContext } from '../../core/navigation/nav-context';
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { nodeApiClientProvider } from '../../core/network/network-providers';
@@ -126,10 +125,6 @@ function resolveLocation(location: string, extra: unknown): ResolvedLocation {
   if (!m) return { name: null, render: () => <NotFoundScreen location={location} /> };
   const home = m.path === '/' || m.path === '/dashboard' || (m.path === '/tasks/detail' && !isTaskEntity(extra));
   return { name: m.path, render: () => build(m, extra), home };
-}
-
-function pushPlaceholderPage(context: NavContext, location: string): Promise<unknown> {
-  return AppNavigationGuard.pushNamedLocation(context, location);
 }
 
 let router: PageStack | null = null;
