@@ -6,7 +6,7 @@ import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes'
 import { startSealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startCodingNode } from '../peers/coding-node/coding-node';
 import type { PeerServer } from '../peers/harness';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
@@ -23,15 +23,7 @@ async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale
   return opened;
 }
 
-async function seriousViolations(page: Page, scope: string): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async (selector) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [[selector]] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  }, scope);
-}
+const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();

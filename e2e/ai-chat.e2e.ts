@@ -4,7 +4,7 @@ import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/deskto
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 const sesA = 'ses_chat';
@@ -33,15 +33,7 @@ async function openSession(page: Page): Promise<void> {
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [['[data-testid="ai_chat_screen"]']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  });
-}
+const seriousViolations = (page: Page): Promise<string[]> => blockingFindings(page, { within: ['[data-testid="ai_chat_screen"]'] });
 
 function delta(text: string, part = 'prt_1'): Record<string, unknown> {
   return { type: 'message.part.delta', properties: { sessionID: sesA, partID: part, messageID: 'msg_live', field: 'text', delta: text } };

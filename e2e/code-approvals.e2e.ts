@@ -4,7 +4,7 @@ import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState, type DesktopArtifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
 import type { PeerServer } from '../peers/harness';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
@@ -32,18 +32,7 @@ async function until(check: () => boolean, what: string, timeoutMs = 10_000): Pr
   }
 }
 
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  await injectAxe(page);
-  const found = await page.evaluate(async (scope) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string; failureSummary?: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [scope] }, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
-  }, selector);
-  expect(found).toEqual([]);
-}
+const expectScreenAccessible = (page: Page, selector: string): Promise<void> => expectAccessible(page, { within: [selector] });
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
@@ -123,7 +112,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.waitForTimeout(600);
       expect(artifacts.permissionReplies).toHaveLength(0);
       await saveScreenshot(page, `approval-card-${locale}`);
-      await expectAccessible(page, '[data-testid="approval_overlay_layer"]');
+      await expectScreenAccessible(page, '[data-testid="approval_overlay_layer"]');
       await approveButton.click();
       expect(await snack(page)).toBe(t.done);
       await until(() => artifacts.permissionReplies.length === 1, 'one reply');
@@ -154,7 +143,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.getByTestId('code_attention_item_pelk_perm:p6').waitFor();
       expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
       await saveScreenshot(page, `attention-screen-${locale}`);
-      await expectAccessible(page, '[data-testid="code_attention_screen"]');
+      await expectScreenAccessible(page, '[data-testid="code_attention_screen"]');
       artifacts.permissions.push(permission('p7'));
       await page.getByTestId('code_attention_refresh').click();
       await page.getByTestId('code_attention_item_pelk_perm:p7').waitFor();

@@ -5,7 +5,7 @@ import { dravelDemoOptions } from '../peers/business/dravel-demo-data';
 import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -70,20 +70,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_workbench').waitFor({ timeout: 10000 });
   }
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    await injectAxe(page);
-    const found = await page.evaluate(async () => {
-      type Node = { target: string[]; failureSummary?: string };
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;
-      // Only this workbench's own views: the shell around them has checks of its own.
-      const own = [['[data-testid="dravel_workbench"]'], ['[role="dialog"][data-testid^="dravel_"]']].filter((sel) => document.querySelector(sel[0]!) !== null);
-      const result = await axe.run({ include: own }, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
-    });
-    expect(found, label).toEqual([]);
-  }
+  // Only this workbench's own views: the shell around them has checks of its own.
+  const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { within: ['[data-testid="dravel_workbench"]', '[role="dialog"][data-testid^="dravel_"]'], label });
 
   const banner = (page: Page) => page.getByTestId('dravel_action_message');
 
@@ -97,7 +85,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect(page.getByTestId('dravel_gate_draft_status').innerText()).resolves.toBe(zh ? '阻断 1 项' : '0 blocked');
     await expect(page.getByTestId('dravel_gate_reconciliation_status').innerText()).resolves.toBe(zh ? '需关注 2 项' : '2 attention');
     await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Ozon Main');
-    await expectAccessible(page, 'overview');
+    await expectScreenAccessible(page, 'overview');
     await saveScreenshot(page, `dravel-overview-${locale}`);
 
     await page.getByTestId('dravel_preflight_publish_button').click();
@@ -105,7 +93,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
     await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'preflight sheet');
+    await expectScreenAccessible(page, 'preflight sheet');
     await saveScreenshot(page, `dravel-preflight-${locale}`);
     // The dry run and the snapshot pull went out together.
     const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
@@ -151,7 +139,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_matrix_row_p5').waitFor();
     await expect(page.getByTestId('dravel_matrix_status_p5').innerText()).resolves.toBe(zh ? '节点失败' : 'Failed');
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'matrix sheet');
+    await expectScreenAccessible(page, 'matrix sheet');
     await saveScreenshot(page, `dravel-matrix-${locale}`);
     await page.getByTestId('dravel_matrix_retry_p5').click();
     await expect.poll(() => banner(page).innerText()).toBe('已触发商品 p5 失败节点重试');
@@ -162,7 +150,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_elicitation_card_cat').waitFor();
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'wizard');
+    await expectScreenAccessible(page, 'wizard');
     await saveScreenshot(page, `dravel-wizard-${locale}`);
     await page.getByTestId('dravel_elicitation_option_c2').click();
     await page.getByTestId('dravel_elicitation_submit_button').click();
@@ -191,7 +179,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(1);
     await page.getByTestId('dravel_record_filter_published').click();
     await expect(page.getByTestId('dravel_record_card').count()).resolves.toBe(1);
-    await expectAccessible(page, 'records');
+    await expectScreenAccessible(page, 'records');
     await saveScreenshot(page, `dravel-records-${locale}`);
 
     await page.getByTestId('dravel_quick_enqueue_link_button').click();
@@ -253,7 +241,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
         const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }], scheme);
         await openDravel(page, 'dravel1');
         await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
-        await expectAccessible(page, `overview ${scheme}`);
+        await expectScreenAccessible(page, `overview ${scheme}`);
         await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
         for (const tab of [1, 2]) {
           await page.getByRole('tab').nth(tab).click();

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
@@ -58,18 +58,7 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await injectAxe(page);
-  const found = await page.evaluate(async (selector) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string; failureSummary?: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
-  }, scope);
-  expect(found).toEqual([]);
-}
+const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { within: [scope] });
 
 const bg = (page: Page, testId: string): Promise<string> => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -118,7 +107,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       p.info['email'] = '   ';
       const page = await phone(browser, locale, p);
       const tx = texts[locale];
-      await expectAccessible(page, '[data-testid="node_management_screen"]');
+      await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
       await saveScreenshot(page, `panel-maintenance-${locale}`);
 
       await page.getByTestId('node_mgmt_cleanup_tile').click();
@@ -135,7 +124,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await page.waitForTimeout(600);
       await page.getByTestId('node_mgmt_restart_server_tile').click();
       await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(244, 63, 94)');
-      await expectAccessible(page, '[data-testid="panel_restart_confirm"]');
+      await expectScreenAccessible(page, '[data-testid="panel_restart_confirm"]');
       await page.getByTestId('panel_restart_confirm_confirm').click();
       await expect.poll(() => snack(page)).toBe(tx.serverRestart);
       expect(p.restarts).toEqual(['panel', 'server']);
@@ -146,7 +135,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expect.poll(() => page.getByTestId('account_security_account').innerText()).toBe('admin');
       await expect(page.getByTestId('account_security_email').innerText()).resolves.toBe(tx.notSet);
       await expect(page.getByTestId('account_security_two_factor').innerText()).resolves.toBe(tx.off);
-      await expectAccessible(page, '[data-testid="account_security_screen"]');
+      await expectScreenAccessible(page, '[data-testid="account_security_screen"]');
       await saveScreenshot(page, `panel-account-${locale}`);
 
       await page.getByTestId('account_security_change_password').click();
@@ -202,7 +191,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await page.getByTestId('panel_version_dialog').waitFor({ timeout: 10000 });
       await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');
       await expect(page.getByTestId('panel_version_summary').innerText()).resolves.toBe('发现新版本 v1.5.0');
-      await expectAccessible(page, '[data-testid="panel_version_dialog"]');
+      await expectScreenAccessible(page, '[data-testid="panel_version_dialog"]');
       await page.getByTestId('panel_version_main').click();
       await page.getByTestId('panel_version_confirm_confirm').click();
       await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 10000 });
@@ -212,7 +201,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       expect(new Set(lines).size).toBe(lines.length);
       expect(p.moved?.server.requestsTo('/api/setting/system/upgrade').filter((r) => r.method === 'POST').length).toBe(1);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('settings_upgrade_recovery'))).toBeNull();
-      await expectAccessible(page, '[data-testid="upgrade_progress_sheet"]');
+      await expectScreenAccessible(page, '[data-testid="upgrade_progress_sheet"]');
       await saveScreenshot(page, `panel-upgrade-${locale}`);
     });
   }

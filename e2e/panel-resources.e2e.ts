@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -44,12 +44,7 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  const found = blocking(await runAxe(page)).filter((v) => v.targets.some((t) => t.length > 0));
-  const inScope = await page.evaluate((sel) => document.querySelector(sel) !== null, scope);
-  expect(inScope).toBe(true);
-  expect(found.map((v) => `${v.id}: ${v.targets.join(' | ')}`)).toEqual([]);
-}
+const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { present: scope });
 
 // Preflight requests carry no body.
 const sent = (p: PanelResources, path: string): unknown[] => p.bodiesTo(path).filter((b) => b !== undefined);
@@ -75,7 +70,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       const page = await phone(browser, locale, p);
       await page.getByTestId('node_workbench_segment_2').click();
       await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 10000 });
-      await expectAccessible(page, '[data-testid="resources_screen"]');
+      await expectScreenAccessible(page, '[data-testid="resources_screen"]');
       await saveScreenshot(page, `panel-containers-${locale}`);
 
       await page.getByTestId('container_stop_nginx-proxy').click();
@@ -119,7 +114,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByRole('tab', { name: '网站' }).click();
     await page.getByTestId('website_card_1').click();
     await page.getByTestId('website_detail_screen').waitFor();
-    await expectAccessible(page, '[data-testid="website_detail_screen"]');
+    await expectScreenAccessible(page, '[data-testid="website_detail_screen"]');
     await page.getByTestId('website_run_pipeline').click();
     await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
     await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
@@ -148,7 +143,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 10000 });
     await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
     await expect.poll(() => ioPolls(p), { timeout: 12000 }).toBeGreaterThanOrEqual(3);
-    await expectAccessible(page, '[data-testid="dashboard_screen"]');
+    await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'panel-dashboard-cards-en-US');
 
     await page.getByTestId('node_workbench_segment_0').click();

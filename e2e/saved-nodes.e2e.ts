@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -54,10 +54,7 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  expect(await page.evaluate((sel) => document.querySelector(sel) !== null, scope)).toBe(true);
-  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`)).toEqual([]);
-}
+const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { present: scope });
 
 const sent = (p: PanelResources, path: string): unknown[] => p.bodiesTo(path).filter((b) => b !== undefined);
 const activeUrl = (page: Page) => page.evaluate(() => localStorage.getItem('active_server_url'));
@@ -100,7 +97,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const page = await phone(browser, locale, nodes);
       await openServerList(page);
       await expect(page.getByTestId('server_list_kind_panel1').innerText()).resolves.toBe(texts[locale].panel);
-      await expectAccessible(page, '[data-testid="server_list_screen"]');
+      await expectScreenAccessible(page, '[data-testid="server_list_screen"]');
       await saveScreenshot(page, `server-list-${locale}`);
 
       await page.getByTestId('server_list_connect_panel1').click();
@@ -155,7 +152,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await page.getByTestId('edit_device_save').click();
       await expect(page.getByTestId('edit_device_dialog').innerText()).resolves.toContain(texts[locale].blankName);
       await expect(page.getByTestId('edit_device_dialog').innerText()).resolves.toContain(texts[locale].noScheme);
-      await expectAccessible(page, '[data-testid="edit_device_dialog"]');
+      await expectScreenAccessible(page, '[data-testid="edit_device_dialog"]');
       await page.getByTestId('edit_device_name').fill('Studio');
       await page.getByTestId('edit_device_url').fill('http://192.168.1.5:5417');
       await page.getByTestId('edit_device_save').click();
@@ -182,7 +179,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('node_workbench_segment_3').click();
     await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
     await page.getByTestId('corvane_installer_screen').waitFor();
-    await expectAccessible(page, '[data-testid="corvane_installer_screen"]');
+    await expectScreenAccessible(page, '[data-testid="corvane_installer_screen"]');
     await saveScreenshot(page, 'corvane-installer-zh-CN');
     await page.getByTestId('corvane_copy_install_cmd_button').click();
     await expect.poll(() => snack(page)).toBe('已复制 Corvane 官方安装命令');
@@ -216,10 +213,10 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
     await page.getByTestId('node_workbench_segment_3').click();
     await page.getByTestId('node_management_screen').waitFor();
-    await expectAccessible(page, '[data-testid="node_management_screen"]');
+    await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
     await page.getByTestId('node_mgmt_dns_tile').click();
     await page.getByTestId('dns_account_empty').waitFor({ timeout: 8000 });
-    await expectAccessible(page, '[data-testid="dns_account_list_screen"]');
+    await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
 
     const add = async (name: string, type: string, fill: () => Promise<void>): Promise<void> => {
       await page.waitForTimeout(600);
@@ -303,7 +300,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
     expect(await page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
     await expect(page.getByTestId('home_node_status_title').innerText()).resolves.toBe('Panel Tokyo');
-    await expectAccessible(page, '[data-testid="home_node_status_card"]');
+    await expectScreenAccessible(page, '[data-testid="home_node_status_card"]');
     await saveScreenshot(page, 'home-node-status-en-US');
   });
 
@@ -321,7 +318,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await openSheet();
     await expect(page.locator('[data-testid^="service_quick_prompt_item_"]').count()).resolves.toBe(3);
     await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
-    await expectAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
+    await expectScreenAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
     await saveScreenshot(page, 'quick-prompts-zh-CN');
 
     await page.getByTestId('service_quick_prompt_add_btn').click();
@@ -329,7 +326,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('quick_prompt_icon_rocket').click();
     await page.getByTestId('quick_prompt_size_large').click();
     await page.getByTestId('quick_prompt_color_mint').click();
-    await expectAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
+    await expectScreenAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
     await page.getByTestId('quick_prompt_save_btn').click();
     await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(4);
     await expect(page.getByTestId('service_quick_prompt_add_btn').innerText()).resolves.toContain('(4/5)');

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { envelope } from '../peers/harness';
 
@@ -68,11 +68,7 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
-/** No critical or serious accessibility violation on the page as it stands (the design's own colour pairs excused). */
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  expect(await page.evaluate((selector) => document.querySelector(selector) !== null, scope)).toBe(true);
-  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`)).toEqual([]);
-}
+const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { present: scope });
 
 /** A downward touch drag at the top of a scroll area (the pull of pull-to-refresh). */
 async function pullDown(page: Page, testId: string): Promise<void> {
@@ -121,7 +117,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       expect(diskPaths).toEqual(['/', '/boot', '/data']);
       await page.getByTestId('dashboard_security_risk_7').waitFor();
       await expect(page.getByTestId('dashboard_security_risk_7').innerText()).resolves.toContain('SSH');
-      await expectAccessible(page, '[data-testid="dashboard_screen"]');
+      await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
       await saveScreenshot(page, `server-dashboard-${locale}-light`);
 
       const osCalls = tokyo.server.requestsTo('/api/dashboard/base/os').length;
@@ -134,7 +130,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await page.getByTestId('server_picker_sheet').waitFor();
       await page.getByTestId('server_picker_item_active_panel1').waitFor();
       await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('2');
-      await expectAccessible(page, '[data-testid="server_picker_popup"]');
+      await expectScreenAccessible(page, '[data-testid="server_picker_popup"]');
       await saveScreenshot(page, `server-picker-${locale}-light`);
       await page.getByTestId('server_picker_item_select_panel2').click();
       await expect.poll(() => snack(page), { timeout: 10000 }).toBe(texts[locale].switched);
@@ -153,7 +149,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await page.getByTestId('engineering_hub_node_more_panel2').click();
       await page.getByTestId('device_actions_sheet_panel2').waitFor();
       await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
-      await expectAccessible(page, '[data-testid="device_actions_popup"]');
+      await expectScreenAccessible(page, '[data-testid="device_actions_popup"]');
       await saveScreenshot(page, `server-device-actions-${locale}-light`);
       await page.getByTestId('device_action_rename_panel2').click();
       await page.getByTestId('device_rename_dialog_field').fill('Berlin Edge');
@@ -220,7 +216,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     const page = await phone(browser, 'en-US', [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
     await openDashboard(page, 'panel1');
     await page.getByTestId('dashboard_security_risk_7').waitFor();
-    await expectAccessible(page, '[data-testid="dashboard_screen"]');
+    await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'server-dashboard-en-US-dark');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });

@@ -5,7 +5,7 @@ import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin'
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -111,10 +111,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('wexo_msg_5').waitFor();
   }
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
-    expect(found, label).toEqual([]);
-  }
+  const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
 
   it.each(['zh-CN', 'en-US'] as const)('lists tickets by status and opens a conversation with its bubbles, inert customer text and the banner (%s)', async (locale) => {
     const { a, b, tracker } = await sites();
@@ -125,7 +122,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect(page.getByTestId('wexo_ticket_8_badge').innerText()).resolves.toBe('沟通中');
     await page.getByTestId('wexo_ticket_filter_open').click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets').at(-1)?.query.get('status')).toBe('open');
-    await expectAccessible(page, 'tickets tab');
+    await expectScreenAccessible(page, 'tickets tab');
     await saveScreenshot(page, `wexo-tickets-${locale}`);
     await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
     await page.getByTestId('wexo_msg_5').waitFor();
@@ -151,7 +148,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     // banner
     await expect(page.getByTestId('wexo_banner_priority').innerText()).resolves.toBe('高优优先');
     await expect.poll(() => page.getByTestId('wexo_banner_pill_wallet').innerText()).toBe('余额 12.50 · 算力 300');
-    await expectAccessible(page, 'conversation');
+    await expectScreenAccessible(page, 'conversation');
     await saveScreenshot(page, `wexo-conversation-${locale}`);
     // a tap on an image opens it full screen
     await page.getByTestId('wexo_msg_4').locator('img').first().click();
@@ -240,7 +237,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('wexo_customer_refresh').click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'customer sheet');
+    await expectScreenAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'wexo-customer-sheet-zh-CN');
   });
 
@@ -274,13 +271,13 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (20/25)');
     await page.getByTestId('wexo_visitor_range_7d').click();
     await expect.poll(() => a.server.requests.filter((r) => r.path.includes('visitors')).at(-1)?.query.get('range')).toBe('7d');
-    await expectAccessible(page, 'visitors tab');
+    await expectScreenAccessible(page, 'visitors tab');
     await saveScreenshot(page, 'wexo-visitors-zh-CN');
     await page.getByTestId('wexo_visitor_v0').click();
     await page.getByTestId('wexo_visitor_sheet').waitFor();
     await page.getByTestId('wexo_visitor_order_W1002').waitFor();
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'visitor sheet');
+    await expectScreenAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'wexo-visitor-sheet-zh-CN');
     await page.getByTestId('wexo_visitor_order_W1002').click();
     await page.getByTestId('wexo_order_sheet').waitFor();

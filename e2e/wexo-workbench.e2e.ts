@@ -5,7 +5,7 @@ import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin'
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -72,10 +72,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
   }
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
-    expect(found, label).toEqual([]);
-  }
+  const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
 
   const tab = (page: Page, label: string) => page.getByTestId('wexo_tabs').getByRole('tab', { name: label, exact: true });
   const snack = (page: Page) => page.getByTestId('pelk_snack_bar');
@@ -101,7 +98,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     // the orders tab was never opened, and the other site was never asked
     await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
     expect(b.server.requests.filter((r) => r.path.startsWith('/api/admin/dashboard'))).toHaveLength(0);
-    await expectAccessible(page, 'overview');
+    await expectScreenAccessible(page, 'overview');
     await saveScreenshot(page, `wexo-overview-${locale}`);
 
     // the range chips reload the dashboard and the visitors with the range
@@ -179,7 +176,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     // the ledger puts the three that need attention first, then offers the fourth
     await expect(page.getByTestId('wexo_topup_expand').innerText()).resolves.toBe('展开其余 1 条');
     await expect(page.getByTestId('wexo_topup_T2003_subtitle').innerText()).resolves.toBe(`gus@example.com · ${zh ? '待人工核账' : 'Manual reconciliation required'}`);
-    await expectAccessible(page, 'orders');
+    await expectScreenAccessible(page, 'orders');
     await saveScreenshot(page, `wexo-orders-${locale}`);
 
     await page.getByTestId('wexo_order_fulfil_W1001').dblclick();
@@ -219,7 +216,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_order_sheet_loading').count()).toBe(0);
     await expect(page.getByTestId('wexo_order_cell_status_caption').innerText()).resolves.toBe('已支付 · 待履约');
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'order sheet');
+    await expectScreenAccessible(page, 'order sheet');
     await saveScreenshot(page, `wexo-order-sheet-${locale}`);
     await page.getByRole('button', { name: '复制网关流水号' }).click();
     await expect.poll(() => snack(page).innerText()).toBe('已复制 网关流水号：TX-778');
@@ -255,7 +252,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect(confirm.isDisabled()).resolves.toBe(true);
     await page.getByTestId('wexo_review_reason').fill('Matched PAY-9 with the wallet log');
     await expect(confirm.isDisabled()).resolves.toBe(false);
-    await expectAccessible(page, 'top-up review');
+    await expectScreenAccessible(page, 'top-up review');
     await saveScreenshot(page, `wexo-topup-review-${locale}`);
     // the record changed since it was shown: nothing is archived
     a.data.topupDetails['T2003']!['archiveVersion'] = 'b'.repeat(64);
@@ -319,7 +316,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 1 页 · 共 25 笔' : 'Page 1 · 25 requests');
     await expect(page.locator('[data-testid^="wexo_refund_card_"][data-testid$="_reason"]').count()).resolves.toBe(19);
     await expect(page.getByTestId('wexo_refund_prev').isDisabled()).resolves.toBe(true);
-    await expectAccessible(page, 'refund queue');
+    await expectScreenAccessible(page, 'refund queue');
     await saveScreenshot(page, `wexo-refunds-${locale}`);
     await page.getByTestId('wexo_refund_next').click();
     await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 2 页 · 共 25 笔' : 'Page 2 · 25 requests');
@@ -335,7 +332,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_refund_reason').fill('   ');
     await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
     await page.waitForTimeout(300);
-    await expectAccessible(page, 'refund sheet');
+    await expectScreenAccessible(page, 'refund sheet');
     await saveScreenshot(page, `wexo-refund-sheet-${locale}`);
     const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
     // approving asks first; cancelling sends nothing
@@ -374,7 +371,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await tab(page, '商品').click();
     await page.getByTestId('wexo_product_1').waitFor();
     await expect(page.getByTestId('wexo_product_2_subtitle').innerText()).resolves.toBe('#2 · 价格 5.00 · 已下架');
-    await expectAccessible(page, 'products');
+    await expectScreenAccessible(page, 'products');
     await saveScreenshot(page, 'wexo-products-zh-CN');
     const gets = count(a.server, '/api/admin/products');
     await page.getByTestId('wexo_product_switch_1').locator('input').click();
@@ -400,13 +397,13 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone('zh-CN', a, b, 'dark');
     await openSite(page, 'wexoA');
     await expect.poll(() => page.getByTestId('wexo_metric_revenue_value').innerText()).toBe('69.90');
-    await expectAccessible(page, 'overview, dark');
+    await expectScreenAccessible(page, 'overview, dark');
     await saveScreenshot(page, 'wexo-overview-dark-zh-CN');
     await tab(page, '订单').click();
     await page.getByTestId('wexo_order_W1001_subtitle').click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await page.waitForTimeout(400);
-    await expectAccessible(page, 'order sheet, dark');
+    await expectScreenAccessible(page, 'order sheet, dark');
     await saveScreenshot(page, 'wexo-order-sheet-dark-zh-CN');
   });
 });

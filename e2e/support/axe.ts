@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -21,14 +22,23 @@ export async function injectAxe(page: Page): Promise<void> {
   if (!loaded) await page.evaluate(axeSource);
 }
 
-/** Runs axe-core on the page. */
-export async function runAxe(page: Page): Promise<AxeViolation[]> {
+/** Where axe looks: the whole page, or only inside the `within` selectors that are on it. */
+export interface AxeScope {
+  readonly within?: readonly string[];
+  readonly exclude?: readonly string[];
+}
+
+/** Runs axe-core on the page, or on the part of it `scope` names. */
+export async function runAxe(page: Page, scope: AxeScope = {}): Promise<AxeViolation[]> {
   await injectAxe(page);
-  return page.evaluate(async () => {
+  return page.evaluate(async ({ within, exclude }) => {
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
     type Node = { target: unknown[]; any?: Check[] };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Node[] }> }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, options: object) => Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Node[] }> }> } }).axe;
+    const include = within?.filter((sel) => document.querySelector(sel) !== null).map((sel) => [sel]);
+    if (include !== undefined && include.length === 0) throw new Error(`nothing to check: none of ${within!.join(', ')} is on the page`);
+    const context = include === undefined && exclude === undefined ? document : { ...(include ? { include } : {}), exclude: (exclude ?? []).map((sel) => [sel]) };
+    const result = await axe.run(context, { resultTypes: ['violations'] });
     // A contrast finding names its colours, so the report says what to change.
     const detail = (n: Node): string => {
       const d = n.any?.[0]?.data;
@@ -40,7 +50,7 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(' ') + detail(n)),
     }));
-  });
+  }, { within: scope.within ? [...scope.within] : undefined, exclude: scope.exclude ? [...scope.exclude] : undefined });
 }
 
 /**
@@ -82,4 +92,18 @@ export async function watchCsp(context: BrowserContext): Promise<void> {
 
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __pelkCspViolations?: string[] }).__pelkCspViolations ?? []);
+}
+
+/** The findings a release must not have, one line each: empty when the page (or `scope`) passes. */
+export async function blockingFindings(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  return blocking(await runAxe(page, scope)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
+}
+
+/**
+ * Fails the test on a blocking finding. `present` must be on the page first (the check
+ * then covers the whole page); `within` limits the check to those parts of it.
+ */
+export async function expectAccessible(page: Page, options: AxeScope & { present?: string; label?: string } = {}): Promise<void> {
+  if (options.present !== undefined) expect(await page.evaluate((sel) => document.querySelector(sel) !== null, options.present), `${options.present} is shown`).toBe(true);
+  expect(await blockingFindings(page, options), options.label).toEqual([]);
 }

@@ -1,13 +1,13 @@
 // A phone with a fake Vendaro store node saved, and the checks the store
 // workbench's browser tests share.
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PeerServer } from '../../peers/harness';
 import { createVendaroService } from '../../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-sample';
 import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
 import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
-import { injectAxe } from './axe';
+import { expectAccessible } from './axe';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -82,18 +82,10 @@ export class VendaroPhones {
     await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
   }
 
+  /** Only the workbench's own views: the shell around them has checks of its own. */
   async expectAccessible(page: Page, label: string): Promise<void> {
-    await injectAxe(page);
-    const found = await page.evaluate(async () => {
-      type Node = { target: string[]; failureSummary?: string };
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;
-      const own = [['[data-testid="vendaro_workbench"]'], ['[data-testid^="vendaro_"][data-testid$="_drawer"]'], ['[role="dialog"]'], ['[data-testid="vendaro_refund_list"]'], ['[data-testid="vendaro_coupon_list"]'], ['[data-testid="vendaro_store_settings"]'], ['[data-testid="vendaro_order_detail"]'], ['[data-testid="vendaro_product_detail"]'], ['[data-testid="vendaro_refund_detail"]']].filter((sel) => document.querySelector(sel[0]!) !== null);
-      const result = await axe.run({ include: own }, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
-    });
-    expect(found, label).toEqual([]);
+    const own = ['vendaro_workbench', 'vendaro_refund_list', 'vendaro_coupon_list', 'vendaro_store_settings', 'vendaro_order_detail', 'vendaro_product_detail', 'vendaro_refund_detail'].map((id) => `[data-testid="${id}"]`);
+    await expectAccessible(page, { within: [...own, '[data-testid^="vendaro_"][data-testid$="_drawer"]', '[role="dialog"]'], label });
   }
 
 
