@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.locator('[data-testid="code_terminal_dot"][data-tone="ok"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
       // A browser socket sends no headers: the token can only come in the address.
       expect(service.last!.authVia).toBe('query');
       await expect.poll(() => screenText(page)).toContain('welcome$');
@@ -66,8 +66,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
       expect(await seriousViolations(page)).toEqual([]);
-      await page.getByTestId('code_terminal_take_control').click();
-      await page.getByTestId('code_terminal_release_control').waitFor();
+      await page.getByTestId('code_terminal_control').click();
+      await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
       await page.getByTestId('code_terminal_command').fill('echo hi');
       await page.getByTestId('code_terminal_send').click();
       await until(() => service.terminal('session:7').commands.includes('echo hi\r'), 'command');
@@ -79,8 +79,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
 
       const before = service.connections.length;
       service.dropAll();
-      await page.locator('[data-testid="code_terminal_dot"][data-tone="busy"]').waitFor({ timeout: 5_000 });
-      await page.locator('[data-testid="code_terminal_dot"][data-tone="ok"]').waitFor({ timeout: 10_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="reconnecting"]').waitFor({ timeout: 5_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 10_000 });
       expect(service.connections.length).toBe(before + 1);
       expect(service.last!.query.get('after_sequence')).not.toBeNull();
       expect(errors).toEqual([]);

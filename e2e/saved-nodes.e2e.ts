@@ -203,7 +203,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
     await page.getByTestId('node_workbench').waitFor();
-    await page.getByTestId('placeholder_code_hub').waitFor({ timeout: 8000 });
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 8000 });
   });
 
   it('adds a DNS account with each provider and deletes one (zh-CN)', async () => {

@@ -6,7 +6,7 @@ import { L10nScope } from '../../src/core/l10n/l10n-scope';
 import { setLocaleForTesting } from '../../src/core/platform/locale';
 import { CodeTerminalMode } from '../../src/features/ai-workspace/models/code-terminal-models';
 import { defaultCodeTerminalPlatform, type CodeTerminalPlatform } from '../../src/features/ai-workspace/presentation/controllers/code-terminal-client';
-import CodeTerminalPanel from '../../src/features/ai-workspace/presentation/widgets/code-terminal-panel';
+import CodeTerminalScreen from '../../src/features/ai-workspace/presentation/screens/code-terminal-screen';
 
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') === 'en' ? 'en' : 'zh';
@@ -18,11 +18,12 @@ const platform: CodeTerminalPlatform = {
 
 createRoot(document.getElementById('root')!).render(
   <L10nScope language={lang}>
-    <Box data-testid="terminal_page" sx={{ p: '12px', height: '100vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-      <CodeTerminalPanel
+    <Box data-testid="terminal_page" sx={{ height: '100vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <CodeTerminalScreen
         targetId={Number(query.get('session') ?? '1')}
         nativeTerminal={query.get('native') !== '0'}
         mode={CodeTerminalMode.aiSession}
+        projectName="app"
         platform={platform}
       />
     </Box>

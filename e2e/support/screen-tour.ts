@@ -48,7 +48,25 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'link-wexo', path: '/login?kind=wexo', ready: 'server_login_screen' },
   { name: 'link-dravel', path: '/login?kind=dravel', ready: 'server_login_screen' },
   { name: 'qr-scanner', path: '/qr_scanner?kind=pelk', ready: 'qr_scanner_screen' },
-  { name: 'workbench-desktop', seeded: true, open: openNode('mac1'), ready: 'node_workbench' },
+  { name: 'workbench-desktop', seeded: true, open: openNode('mac1'), ready: 'code_hub_screen' },
+  {
+    name: 'code-session-sheet',
+    seeded: true,
+    open: async (page) => {
+      await openNode('mac1')(page);
+      await page.getByTestId('node_workbench_new').click();
+    },
+    ready: 'code_session_sheet',
+  },
+  {
+    name: 'code-project-terminal-sheet',
+    seeded: true,
+    open: async (page) => {
+      await openNode('mac1')(page);
+      await page.getByTestId('code_project_terminal_card').click();
+    },
+    ready: 'code_project_terminal_sheet',
+  },
   { name: 'workbench-corvane', seeded: true, open: openNode('panel1'), ready: 'node_workbench_segment_0' },
   { name: 'workbench-vendaro', seeded: true, open: openNode('shop1'), ready: 'vendaro_workbench' },
   { name: 'vendaro-refunds', path: '/vendaro/refunds', ready: 'vendaro_refunds_empty' },

@@ -16,7 +16,6 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { accentBlue } from '../../core/theme/app-theme';
-import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import {
@@ -64,8 +63,7 @@ const NodeManagementScreen = lazy(() => import('../../features/server/presentati
 const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
-// Stands in for the code hub until it is built: it lists the sessions and opens the conversation.
-const CodeHubPlaceholder = lazy(() => import('../placeholders/code-hub-placeholder'));
+const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/screens/code-hub-screen'));
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -147,6 +145,17 @@ export function NodeWorkbenchScreen(): ReactNode {
     );
   };
 
+  const refreshTaskCenter = (): Promise<void> => container.read(taskCenterControllerProvider.notifier).refresh();
+
+  const openSessionCreator = async (): Promise<void> => {
+    const [{ CodeSessionSheet }, { openCreatedCodeSession }] = await Promise.all([
+      import('../../features/ai-workspace/presentation/widgets/code-session-sheet'),
+      import('../../features/ai-workspace/presentation/screens/code-session-opening'),
+    ]);
+    const created = await CodeSessionSheet.show(ctx);
+    if (created && mounted.current) await openCreatedCodeSession(ctx, container, created);
+  };
+
   const body = (): ReactNode => {
     if (kind.dravel) {
       return (
@@ -171,8 +180,8 @@ export function NodeWorkbenchScreen(): ReactNode {
     }
     if (kind.desktop) {
       return (
-        <Suspense fallback={<EmbeddedPlaceholder testId="placeholder_code_hub" title={t.placeholderCodeHub} />}>
-          <CodeHubPlaceholder key={generation} />
+        <Suspense fallback={null}>
+          <CodeHubScreen key={generation} onRefresh={refreshTaskCenter} />
         </Suspense>
       );
     }
@@ -187,8 +196,8 @@ export function NodeWorkbenchScreen(): ReactNode {
         {visitedSet.has(i) ? (
           <TickerMode enabled={i === section}>
             {i === 0 ? (
-              <Suspense fallback={<EmbeddedPlaceholder testId={id} title={label} />}>
-                <CodeHubPlaceholder />
+              <Suspense fallback={null}>
+                <CodeHubScreen onRefresh={refreshTaskCenter} />
               </Suspense>
             ) : i === 1 ? (
               <Suspense fallback={null}>
@@ -252,9 +261,7 @@ export function NodeWorkbenchScreen(): ReactNode {
             {showsNewButton(kind, section) && (
               <ButtonBase
                 data-testid="node_workbench_new"
-                onClick={() => {
-                  void showModalSheet(ctx, () => <EmbeddedPlaceholder testId="placeholder_code_session_sheet" title={t.workbenchNew} />);
-                }}
+                onClick={() => void openSessionCreator()}
                 sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', minHeight: 44, minWidth: 44, flexShrink: 0 }}
               >
                 <Add sx={{ fontSize: 18 }} />

@@ -165,7 +165,7 @@ export const AppRouter = {
     };
     r.codeTerminalOpener = async (context, request) => {
       const [{ CodeTerminalScreen }, { AiDevSession }, { AiTaskSummary }, { CodeTerminalMode }] = await Promise.all([
-        import('../placeholders/code-terminal-screen'),
+        import('../../features/ai-workspace/presentation/screens/code-terminal-screen'),
         import('../../features/ai-workspace/models/ai-dev-session'),
         import('../../features/ai-workspace/models/ai-session-state-info'),
         import('../../features/ai-workspace/models/code-terminal-models'),
@@ -175,7 +175,7 @@ export const AppRouter = {
         currentTask: request.currentTask instanceof AiTaskSummary ? request.currentTask : null,
         projectName: request.projectName,
         nativeTerminal: request.nativeTerminal,
-        sessionId: request.sessionId,
+        targetId: request.sessionId,
         mode: request.mode === CodeTerminalMode.projectTerminal ? CodeTerminalMode.projectTerminal : CodeTerminalMode.aiSession,
       });
     };

@@ -24,6 +24,7 @@ import { aiChatEn } from './ai-chat.en';
 import { taskCenterEn } from './task-center.en';
 import { codeCardsEn } from './code-cards.en';
 import { voiceEn } from './voice.en';
+import { codeHubEn } from './code-hub.en';
 
 export const en = {
   ...commonEn,
@@ -49,6 +50,7 @@ export const en = {
   ...taskCenterEn,
   ...codeCardsEn,
   ...voiceEn,
+  ...codeHubEn,
 };
 
 export type AppLocalizations = typeof en;

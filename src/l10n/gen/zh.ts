@@ -23,6 +23,7 @@ import { aiChatZh } from './ai-chat.zh';
 import { taskCenterZh } from './task-center.zh';
 import { codeCardsZh } from './code-cards.zh';
 import { voiceZh } from './voice.zh';
+import { codeHubZh } from './code-hub.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -48,4 +49,5 @@ export const zh: AppLocalizations = {
   ...taskCenterZh,
   ...codeCardsZh,
   ...voiceZh,
+  ...codeHubZh,
 };

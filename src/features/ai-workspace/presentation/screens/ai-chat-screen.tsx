@@ -12,7 +12,6 @@ import { useContainer, useListen, useRead, useWatch, type AsyncValue } from '../
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
@@ -352,8 +351,8 @@ function composeSubtitle(layout: AiChatLayout): string {
 
 /** The code hub's sheet to choose or create a session. */
 async function openCodeSessionSheet(nav: ReturnType<typeof useNavContext>): Promise<void> {
-  const { CodeSessionSheetStandIn } = await import('../widgets/code-session-sheet-stand-in');
-  await showModalSheet(nav, () => <CodeSessionSheetStandIn />, { name: 'CodeSessionSheet', maxHeightRatio: 1 });
+  const { CodeSessionSheet } = await import('../widgets/code-session-sheet');
+  await CodeSessionSheet.show(nav);
 }
 
 function Conversation(props: {

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { injectAxe } from './support/axe';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
+
+async function openHub(page: Page): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+  await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
+}
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async (scope) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [[scope]] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  }, selector);
+}
+
+describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake desktop node', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    const now = Date.now();
+    for (let i = 1; i <= 4; i++) {
+      node.state.addSession(fakeSessionMap(`ses_hub${i}`, { title: `Hub task ${i}`, runtime: 'native', time: { created: now - i * 7_200_000, updated: now - i * 3_600_000 } }), { status: 'idle' });
+    }
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`lists recent tasks, keeps a collapsed project collapsed and creates a session (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await openHub(page);
+        // Idle tasks only (each locale's run adds one): three cards and the button for the older ones.
+        const listed = node.state.sessions.size;
+        await page.locator('[data-testid^="code_hub_session_open_"]').first().waitFor({ timeout: 10000 });
+        await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
+        await expect(page.getByTestId('code_hub_flat_sessions_toggle_inline').innerText()).resolves.toContain(`展开其余 ${listed - 3} 个任务`);
+        await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? `${listed} 个` : `${listed}`);
+        await saveScreenshot(page, `code-hub-recent-${locale}`);
+        expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
+
+        // Collapse the project group; it stays collapsed after a reload.
+        await page.getByTestId('code_hub_tab_projects').click();
+        const header = page.locator('[data-testid^="code_hub_project_header_"]').first();
+        await header.waitFor();
+        await expect(header.getAttribute('aria-expanded')).resolves.toBe('true');
+        await header.click();
+        await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
+        await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
+        await page.reload();
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+        if (!(await page.getByTestId('code_hub_screen').isVisible())) await openHub(page);
+        await page.getByTestId('code_hub_tab_projects').click();
+        await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
+
+        // New: pick the project and a model, create, and the conversation opens on it.
+        const before = node.state.sessions.size;
+        await page.getByTestId('node_workbench_new').click();
+        await page.getByTestId('code_session_sheet').waitFor();
+        await page.getByTestId('code_project_selector_field').click();
+        await page.locator('[data-testid^="code_project_option_"]').first().click();
+        await expect(page.getByTestId('code_project_dropdown_panel').count()).resolves.toBe(0);
+        await page.getByTestId('code_model_selector_field').click();
+        await page.locator('[data-testid^="code_model_option_"]').filter({ hasText: 'Sonnet' }).first().click();
+        await page.getByTestId('code_session_sheet_desktop_policy').waitFor();
+        await page.getByTestId('code_session_sheet_name').fill(`Created ${locale}`);
+        expect(await seriousViolations(page, '[data-testid="code_session_sheet"]')).toEqual([]);
+        await saveScreenshot(page, `code-session-sheet-${locale}`);
+        await page.getByTestId('code_session_sheet_create').click();
+        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+        await expect.poll(() => node.state.sessions.size).toBe(before + 1);
+        const created = [...node.state.sessions.values()].at(-1)!;
+        expect(created['title']).toBe(`Created ${locale}`);
+        await expect.poll(() => page.getByTestId('ai_chat_screen').innerText()).toContain(`Created ${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+});
