@@ -28,7 +28,7 @@ export const codeTerminalTheme: ITheme = {
   brightWhite: '#FAFAFA',
 };
 
-export const codeTerminalFontFamily = '"Menlo", "PingFang SC", "Noto Sans Mono CJK SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+export const codeTerminalFontFamily = '"Menlo", "PingFang SC", "Noto Sans Mono CJK SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", monospace, sans-serif';
 
 const searchDecorations: ISearchOptions['decorations'] = {
   matchBackground: '#F59E0B',

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { terminalService } from '../peers/desktop-node/terminal-sockets';
+import type { FakeTerminalService, PeerServer } from '../peers/harness';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { injectAxe } from './support/axe';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
+import { serveBuiltPage, type ServedPage } from './pages/views-server';
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    // The emulator's own rows are drawn by xterm.
+    const r = await axe.run({ include: [['[data-testid="code_terminal_screen"]']], exclude: [['.xterm-rows'], ['.xterm-accessibility'], ['.xterm-helper-textarea']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  });
+}
+
+describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a real socket', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+  let service: FakeTerminalService;
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    service = terminalService(node.state);
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`submits, sends keys, colours output and suspends while hidden (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await page.getByTestId('main_tab_workbench').click();
+        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+        await page.getByTestId('code_project_terminal_card').click({ timeout: 10000 });
+        await page.getByTestId('code_project_terminal_sheet').waitFor();
+        const option = page.locator('[data-testid^="code_project_terminal_option_"]').first();
+        const projectId = (await option.getAttribute('data-testid'))!.replace('code_project_terminal_option_', '');
+        await option.click();
+        await page.getByTestId('code_terminal_screen').waitFor();
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+        const key = `project:${projectId}`;
+        const connection = service.last!;
+        expect(connection.path).toBe(`/api/code/project-terminal/${projectId}/ws`);
+        await expect(page.getByTestId('code_terminal_title').innerText()).resolves.toBe('app');
+        expect(await seriousViolations(page)).toEqual([]);
+
+        // A native terminal: control first (a tap on the input asks for it).
+        if ((await page.getByTestId('code_terminal_control').getAttribute('data-holds')) !== '1') await page.getByTestId('code_terminal_command').click();
+        await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
+        const sentBefore = service.terminal(key).commands.length;
+        await page.getByTestId('code_terminal_command').fill('ls');
+        await page.getByTestId('code_terminal_send').click();
+        await until(() => service.terminal(key).commands.length > sentBefore, 'the command');
+        await page.waitForTimeout(200);
+        expect(service.terminal(key).commands.slice(sentBefore)).toEqual(['ls\r']);
+        await expect(page.getByTestId('code_terminal_command').inputValue()).resolves.toBe('');
+
+        service.emitOutput(key, '\x1b[31mred-file\x1b[0m  plain\r\n');
+        await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('red-file');
+        // The palette's red, as xterm paints it, on the coloured word only.
+        const colours = await page.evaluate(() => {
+          const row = [...document.querySelectorAll<HTMLElement>('.xterm-rows > div')].find((d) => (d.textContent ?? '').includes('red-file'))!;
+          const spans = [...row.querySelectorAll<HTMLElement>('span')];
+          const colourOf = (text: string) => [...new Set(spans.filter((s) => text.includes(s.textContent ?? '') && (s.textContent ?? '').trim() !== '').map((s) => getComputedStyle(s).color))];
+          return { red: colourOf('red-file'), plain: colourOf('plain') };
+        });
+        expect(colours.red).toEqual(['rgb(239, 68, 68)']);
+        expect(colours.plain).not.toContain('rgb(239, 68, 68)');
+
+        for (const [id, bytes] of [['code_terminal_key_esc', '\x1b'], ['code_terminal_key_tab', '\t'], ['code_terminal_key_ctrl_c', '\x03']] as const) {
+          const n = service.terminal(key).commands.length;
+          await page.getByTestId(id).click();
+          await until(() => service.terminal(key).commands.length > n, id);
+          expect(service.terminal(key).commands.at(-1)).toBe(bytes);
+        }
+        await saveScreenshot(page, `code-project-terminal-${locale}`);
+
+        // Hidden: the socket closes (control handed back); shown again: a new one.
+        const opened = service.connections.length;
+        await setHidden(page, true);
+        await until(() => service.openConnections.length === 0, 'suspend');
+        expect(connection.received.some((m) => m.type === 'release_control')).toBe(true);
+        await setHidden(page, false);
+        await until(() => service.connections.length === opened + 1 && service.openConnections.length === 1, 'resume');
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 10_000 });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+});
+
+describe.skipIf(!chromiumPath)('a terminal through the relay', () => {
+  let browser: Browser;
+  let served: ServedPage;
+  let server: PeerServer;
+  let service: FakeTerminalService;
+
+  beforeAll(async () => {
+    const node = createDesktopCodingNode();
+    server = await node.server.start();
+    service = terminalService(node.state);
+    served = await serveBuiltPage('e2e/pages/terminal.html', 'terminal');
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await server?.close();
+  });
+
+  for (const lang of ['zh', 'en'] as const) {
+    it(`shows the relay text and opens no socket (${lang})`, async () => {
+      const relay = `${server.url}/api/tunnel/pelk-nodes/5/proxy`;
+      const { context, page } = await openPhone(browser, `${served.url}?node=${encodeURIComponent(relay)}&token=tok&session=3&lang=${lang}`);
+      try {
+        const status = page.locator('[data-testid="code_terminal_status"][data-row="relay"]');
+        await status.waitFor({ timeout: 10_000 });
+        await expect(status.innerText()).resolves.toContain(lang === 'zh' ? '隧道不支持终端' : 'unavailable over the Corvane tunnel');
+        await expect(page.getByTestId('code_terminal_reconnect').count()).resolves.toBe(0);
+        await page.waitForTimeout(300);
+        expect(service.connections).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 60_000);
+  }
+});
