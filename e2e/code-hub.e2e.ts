@@ -67,7 +67,12 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
         await page.reload();
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-        if (!(await page.getByTestId('code_hub_screen').isVisible())) await openHub(page);
+        // The reload may come back on the workbench or on the tabs.
+        const shown = await page.getByTestId('code_hub_screen').waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        );
+        if (!shown) await openHub(page);
         await page.getByTestId('code_hub_tab_projects').click();
         await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
 

@@ -59,6 +59,15 @@ export const tourScreens: readonly TourScreen[] = [
     ready: 'code_session_sheet',
   },
   {
+    name: 'work-apps-tab',
+    seeded: true,
+    open: async (page) => {
+      await openNode('mac1')(page);
+      await page.getByTestId('code_hub_tab_apps').click();
+    },
+    ready: 'work_app_directory_unsupported',
+  },
+  {
     name: 'code-project-terminal-sheet',
     seeded: true,
     open: async (page) => {

@@ -2,6 +2,7 @@ import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { DesktopCodingState, resumeSeqOf, type CodingAnswer, type CodingRequest, type RouteModule } from './coding-service';
 import { mountDesktopTerminalSockets } from './terminal-sockets';
 import { workspaceArtifactRoutes } from './workspace-artifacts-routes';
+import { workAppRoutes } from './work-apps-routes';
 
 export interface DesktopNodeOptions {
   appVersion?: string;
@@ -49,7 +50,7 @@ export function createDesktopCodingNode(options: DesktopNodeOptions = {}): Deskt
   const server = new PeerServer().get('/api/pelk/bootstrap', () => ({
     json: { appVersion, rootDir: state.rootDir, platform: 'linux', hostname: 'fake-desktop' },
   }));
-  const routes = [...state.routes(), ...[workspaceArtifactRoutes, ...(options.extraRoutes ?? [])].flatMap((module) => module(state))];
+  const routes = [...state.routes(), ...[workspaceArtifactRoutes, workAppRoutes, ...(options.extraRoutes ?? [])].flatMap((module) => module(state))];
   for (const r of routes) server.route(r.method, r.pattern, (req) => toRouteResult(r.handle(plainRequest(req))));
   mountDesktopTerminalSockets(server, state);
   server.get('/api/pelk/event', (req) => ({

@@ -64,6 +64,7 @@ const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentat
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/screens/code-hub-screen'));
+const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/screens/code-hub-desktop-body'));
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -181,7 +182,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     if (kind.desktop) {
       return (
         <Suspense fallback={null}>
-          <CodeHubScreen key={generation} onRefresh={refreshTaskCenter} />
+          <CodeHubDesktopBody key={generation} onRefresh={refreshTaskCenter} />
         </Suspense>
       );
     }

@@ -183,6 +183,8 @@ export const AppRouter = {
       await (await loadChatVoiceController(ref)).abortForLocalWipe();
       ref.invalidate(memberCenterControllerProvider);
       ref.invalidate(checkinControllerProvider);
+      const { workAppsControllerProvider } = await import('../../features/ai-workspace/presentation/controllers/work-apps-controller');
+      ref.invalidate(workAppsControllerProvider);
     };
   },
 

@@ -25,6 +25,7 @@ import { taskCenterEn } from './task-center.en';
 import { codeCardsEn } from './code-cards.en';
 import { voiceEn } from './voice.en';
 import { codeHubEn } from './code-hub.en';
+import { workAppsEn } from './work-apps.en';
 
 export const en = {
   ...commonEn,
@@ -51,6 +52,7 @@ export const en = {
   ...codeCardsEn,
   ...voiceEn,
   ...codeHubEn,
+  ...workAppsEn,
 };
 
 export type AppLocalizations = typeof en;

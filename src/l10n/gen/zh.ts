@@ -24,6 +24,7 @@ import { taskCenterZh } from './task-center.zh';
 import { codeCardsZh } from './code-cards.zh';
 import { voiceZh } from './voice.zh';
 import { codeHubZh } from './code-hub.zh';
+import { workAppsZh } from './work-apps.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -50,4 +51,5 @@ export const zh: AppLocalizations = {
   ...codeCardsZh,
   ...voiceZh,
   ...codeHubZh,
+  ...workAppsZh,
 };

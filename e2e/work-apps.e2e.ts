@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { workAppsState, type WorkAppsPeerState } from '../peers/desktop-node/work-apps-routes';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { injectAxe } from './support/axe';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate(async (scope) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [[scope]] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+  }, selector);
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop node', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+  let apps: WorkAppsPeerState;
+  const promptsTo = (sid: string) => node.state.prompts.filter((p) => p.pelkSessionId === sid);
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    apps = workAppsState(node.state);
+    apps.apps = [
+      { id: 'app-a', name: 'Alpha', status: 'installed' },
+      { id: 'app-b', name: 'Bravo', status: 'installed', sessionCount: 2 },
+      { id: 'app-c', name: 'Charlie', status: 'installed', sessionCount: 1, runningCount: 1 },
+      { id: 'shopify', name: 'Delta Shop', status: 'installed', description: 'Store on Shopify', sessionCount: 1, pendingApprovalCount: 1 },
+    ];
+    apps.details.set('shopify', {
+      id: 'shopify',
+      name: 'Delta Shop',
+      canCreateSession: true,
+      hasAccountBinding: true,
+      activeAccountLabel: 'main-store',
+      launchpad: [{ id: 'restock', label: 'Restock', description: 'Top sellers', prompt: 'Restock the best sellers' }],
+    });
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  async function openApp(page: Page): Promise<void> {
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+    await page.getByTestId('code_hub_tab_apps').click({ timeout: 10000 });
+    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 10000 });
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`orders the apps and starts a quick-start task that sends its prompt once (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await openApp(page);
+        const order = await page.locator('[data-testid^="work_app_directory_item_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        expect(order).toEqual(['shopify', 'app-c', 'app-b', 'app-a'].map((id) => `work_app_directory_item_${id}`));
+        await expect(page.getByTestId('work_app_pending_badge_shopify').innerText()).resolves.toBe(locale === 'zh-CN' ? '1 待审批' : '1 pending');
+        await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? '4 个' : '4');
+        expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
+        await saveScreenshot(page, `work-app-directory-${locale}`);
+
+        await page.getByTestId('work_app_directory_item_shopify').click();
+        await page.getByTestId('work_app_sessions_screen').waitFor();
+        await page.getByTestId('work_app_active_account_banner').waitFor();
+        await page.getByTestId('work_app_launchpad_item_restock').click();
+        await page.getByTestId('work_app_new_task_sheet').waitFor();
+        await expect(page.getByTestId('work_app_sheet_title').innerText()).resolves.toBe('Restock');
+        await expect(page.getByTestId('work_app_new_task_prompt_field').inputValue()).resolves.toBe('Restock the best sellers');
+        expect(await seriousViolations(page, '[data-testid="work_app_new_task_sheet"]')).toEqual([]);
+        const created = apps.creations.length;
+        await page.getByTestId('work_app_create_submit_btn').click();
+        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+        await until(() => apps.creations.length === created + 1, 'the creation');
+        const creation = apps.creations.at(-1)!;
+        expect(creation.appId).toBe('shopify');
+        expect(creation.body).toEqual({ title: 'Restock', runtime: 'native', clientRequestId: creation.idempotencyKey });
+        expect(creation.idempotencyKey).toMatch(/^work_shopify_\d+$/);
+        const sid = apps.sessionsOf.get('shopify')![0]!;
+        await until(() => promptsTo(sid).length === 1, 'the first prompt');
+        await page.waitForTimeout(800);
+        expect(promptsTo(sid)).toHaveLength(1);
+        expect(JSON.stringify(promptsTo(sid)[0]!.body)).toContain('Restock the best sellers');
+        await expect.poll(() => page.getByTestId('ai_chat_screen').innerText()).toContain('Delta Shop');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+  }
+
+  it('sends nothing when the conversation is left before the session is ready', async () => {
+    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'en-US');
+    try {
+      await openApp(page);
+      await page.getByTestId('work_app_directory_item_shopify').click();
+      await page.getByTestId('work_app_launchpad_item_restock').click();
+      await page.getByTestId('work_app_new_task_sheet').waitFor();
+      // The new session's history comes slowly, so its selection is still under way.
+      node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 3000, times: 1 });
+      const created = apps.creations.length;
+      await page.getByTestId('work_app_create_submit_btn').click();
+      await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+      await until(() => apps.creations.length === created + 1, 'the creation');
+      const sid = apps.sessionsOf.get('shopify')![0]!;
+      await page.goBack();
+      await page.getByTestId('work_app_sessions_screen').waitFor();
+      await page.waitForTimeout(4000);
+      expect(promptsTo(sid)).toEqual([]);
+    } finally {
+      node.server.clearFaults();
+      await context.close();
+    }
+  }, 90_000);
+});
