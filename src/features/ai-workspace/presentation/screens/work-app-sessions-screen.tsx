@@ -125,8 +125,10 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
     setCreating(false);
     creatingRef.current = false;
   }
+  const handledGeneration = useRef(generation);
   useEffect(() => {
-    if (generation === nodeGeneration) return;
+    if (generation === handledGeneration.current) return;
+    handledGeneration.current = generation;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       if (isDesktopActive()) void load();
