@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     const { context, page } = await seededPhone(browser, 'zh-CN');
     await openNode(page, 'mac1');
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Pelk');
-    await expect(page.getByTestId('code_hub_screen').isVisible()).resolves.toBe(true);
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
     await expect(page.getByTestId('node_workbench_segment_0').count()).resolves.toBe(0);
     await expect(page.getByTestId('node_workbench_new').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('pelk_snack_bar').innerText()).resolves.toContain('已连接 Studio Mac');

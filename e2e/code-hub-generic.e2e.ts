@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
+import { codingTerminalService } from '../peers/coding-node/terminal-sockets';
+import type { PeerServer } from '../peers/harness';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { seededPhone } from './support/seeded-nodes';
+
+describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic coding node', () => {
+  let browser: Browser;
+  let server: PeerServer;
+  let state: CodingNodeState;
+
+  beforeAll(async () => {
+    ({ server, state } = await startCodingNode({ projects: 2, sessions: 3, tasks: 3 }));
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the tasks, groups them by project and opens a project terminal on the node', async () => {
+    const { context, page } = await seededPhone(browser, [{ id: 'build', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }], 'zh-CN');
+    try {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('engineering_hub_node_build').click({ timeout: 10000 });
+      await page.getByTestId('node_workbench_segment_0').click();
+      await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
+      await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
+      await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe('3 个');
+      // On the Projects tab the busy project comes first as a group, the empty one as a card.
+      await page.getByTestId('code_hub_tab_projects').click();
+      await page.getByTestId('code_hub_project_header_1').waitFor();
+      await expect(page.getByTestId('code_hub_project_header_1').innerText()).resolves.toContain('1 运行中');
+      await page.getByTestId('code_hub_project_card_2').waitFor();
+
+      const sockets = codingTerminalService(state);
+      await page.getByTestId('code_project_terminal_card').click();
+      await page.getByTestId('code_project_terminal_option_1').click();
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+      expect(server.requests.some((r) => r.method === 'POST' && r.path === '/api/code/projects/1/terminal')).toBe(true);
+      expect(sockets.last!.path).toBe('/api/code/project-terminal/1/ws');
+      await expect(page.getByTestId('code_terminal_subtitle').innerText()).resolves.toBe('/srv/p1');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
