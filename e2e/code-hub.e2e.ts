@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 
@@ -13,15 +13,7 @@ async function openHub(page: Page): Promise<void> {
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
 }
 
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async (scope) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [[scope]] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  }, selector);
-}
+const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
 describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake desktop node', () => {
   let browser: Browser;

@@ -4,7 +4,7 @@ import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/deskto
 import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import type { FakeTerminalService, PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
@@ -24,16 +24,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    // The emulator's own rows are drawn by xterm.
-    const r = await axe.run({ include: [['[data-testid="code_terminal_screen"]']], exclude: [['.xterm-rows'], ['.xterm-accessibility'], ['.xterm-helper-textarea']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  });
-}
+// The emulator's own rows are drawn by xterm.
+const seriousViolations = (page: Page): Promise<string[]> =>
+  blockingFindings(page, { within: ['[data-testid="code_terminal_screen"]'], exclude: ['.xterm-rows', '.xterm-accessibility', '.xterm-helper-textarea'] });
 
 describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a real socket', () => {
   let browser: Browser;
