@@ -195,5 +195,15 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     await page.evaluate(() => (window.location.hash = '#/login'));
     await page.getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
+
+    // The Me tab and the workbench both open the sync screen.
+    await page.evaluate(() => (window.location.hash = '#/'));
+    await page.getByTestId('main_tab_me').click({ timeout: 15000 });
+    await page.getByTestId('me_connection_sync_tile').click();
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('page_back_button').click();
+    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('engineering_hub_sync').click({ timeout: 15000 });
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 15000 });
   });
 });

@@ -2,6 +2,7 @@
 import { TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
@@ -9,6 +10,7 @@ import { StorageService } from '../../core/storage/storage-service';
 import { trimText } from '../../shared/utils/text';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider, type ThemeMode } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
@@ -56,6 +58,12 @@ export function SettingsScreen(): ReactNode {
         <SettingsTile testId="me_account_tile" icon={<AccountCircleOutlined />} title={t.meAccount} onTap={() => void AppNavigationGuard.pushNamedLocation(nav, '/account')} />
         <SettingsTile testId="me_membership_tile" icon={<CardMembershipOutlined />} title={t.meMembership} onTap={() => void MembershipScreenOpener.show(nav)} />
         <SettingsTile testId="me_checkin_tile" icon={<EventAvailableOutlined />} title={t.meCheckin} onTap={() => void CheckinScreenOpener.show(nav)} />
+        <SettingsTile
+          testId="me_connection_sync_tile"
+          icon={<CloudSyncOutlined />}
+          title={t.syncScreenTitle}
+          onTap={() => void FeatureRouteRegistry.connectionSyncScreenOpener?.(nav)}
+        />
       </SettingsCard>
       <ToggleButtonGroup
         exclusive
