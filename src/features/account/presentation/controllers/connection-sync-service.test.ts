@@ -96,6 +96,24 @@ describe('two devices against one directory', () => {
     expect(postsOf(b.device).every((m) => !('credentials' in m) && !('credentialScopeVersion' in m))).toBe(true);
   });
 
+  it('restoring a node removed from this device fetches its credentials again', async () => {
+    const a = await device();
+    await a.device.put(panel('n1'));
+    await a.engine.start();
+    await a.engine.acceptCredentialSync();
+    await a.engine.enable(a.device.node('n1')!);
+    await a.engine.sync();
+    const b = await device();
+    await b.engine.start();
+    const bId = accountNodes(b.device)[0].id;
+    await b.engine.removeLocal(bId);
+    const link = [...b.engine.links.values()][0];
+    expect([link.hidden, link.baselineCredentials]).toEqual([true, null]);
+    expect(await b.device.secure.read('pelk.connections.sync_secure_v2')).not.toContain('tok-a');
+    await b.engine.restoreLocal(link.id);
+    expect(b.device.node(bId)?.token).toBe('tok-a');
+  });
+
   it('a token differing on a device without consent queues nothing', async () => {
     const a = await device();
     await a.device.put(panel('n1'));
