@@ -86,6 +86,8 @@ it('1,000 random steps end with both devices equal to the directory, nothing los
   }
 
   for (const dev of devs) if (dev.device.accountScope === null) await dev.device.signIn('alice@example.com', 'secret-pass');
+  // Let timers that the last steps armed run out, so no stray pass overlaps the checks.
+  await new Promise((r) => setTimeout(r, 700));
   for (let round = 0; round < 4; round++) {
     for (const dev of devs) {
       await dev.engine.sync();
@@ -93,6 +95,7 @@ it('1,000 random steps end with both devices equal to the directory, nothing los
     }
   }
 
+  for (const dev of devs) await dev.engine.sync();
   const userId = site.users.get('alice@example.com')!.id;
   const live = [...site.directory.entriesOf(userId).values()].filter((e) => !e.deleted);
   const directory = live.map((e) => ConnectionConfig.fromJson(e.config).fingerprint).sort();

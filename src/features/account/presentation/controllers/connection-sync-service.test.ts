@@ -44,6 +44,15 @@ function postsOf(d: TestSyncDevice): Record<string, unknown>[] {
     .map((r) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>);
 }
 
+/**
+ * A pass that starts after everything above: a pass that a timer started earlier may still be
+ * running, and `sync()` would share it.
+ */
+async function fresh(engine: ConnectionSyncService): Promise<void> {
+  await engine.sync();
+  await engine.sync();
+}
+
 function allSiteTraffic(): string {
   return site.server.requests.map((r) => `${r.path}?${r.query.toString()} ${r.body.toString('utf8')}`).join('\n');
 }
@@ -58,7 +67,7 @@ describe('two devices against one directory', () => {
     await a.device.put(panel('n1'));
     await a.engine.start();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     expect(allSiteTraffic()).not.toContain('tok-a');
     expect(a.engine.linkFor('n1')!.revision).toBe(1);
 
@@ -72,26 +81,26 @@ describe('two devices against one directory', () => {
     await a.engine.acceptCredentialSync();
     await a.engine.enable(a.device.node('n1')!);
     expect(a.engine.linkFor('n1')!.pending!['credentials']).toEqual({ token: 'tok-a', relayToken: '', entrance: '' });
-    await a.engine.sync();
-    await b.engine.sync();
+    await fresh(a.engine);
+    await fresh(b.engine);
     const bNode = accountNodes(b.device)[0];
     expect(bNode.token).toBe('tok-a');
     // B keeps the token in its secure store and never sends one without its own consent.
     expect(await b.device.secure.read('pelk.connections.sync_secure_v2')).toContain('tok-a');
     await b.device.put(bNode.copyWith({ e2eeKey: 'key-of-b' }));
-    await b.engine.sync();
+    await fresh(b.engine);
 
     await a.device.put(a.device.node('n1')!.copyWith({ name: 'Renamed panel' }));
-    await a.engine.sync();
-    await b.engine.sync();
+    await fresh(a.engine);
+    await fresh(b.engine);
     const renamed = b.device.node(bNode.id)!;
     expect(renamed.name).toBe('Renamed panel');
     expect(renamed.token).toBe('tok-a');
     expect(renamed.e2eeKey).toBe('key-of-b');
 
     const before = postsOf(b.device).length;
-    await b.engine.sync();
-    await b.engine.sync();
+    await fresh(b.engine);
+    await fresh(b.engine);
     expect(postsOf(b.device).length).toBe(before);
     expect(postsOf(b.device).every((m) => !('credentials' in m) && !('credentialScopeVersion' in m))).toBe(true);
   });
@@ -102,7 +111,7 @@ describe('two devices against one directory', () => {
     await a.engine.start();
     await a.engine.acceptCredentialSync();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.engine.start();
     const bId = accountNodes(b.device)[0].id;
@@ -120,12 +129,12 @@ describe('two devices against one directory', () => {
     await a.engine.start();
     await a.engine.acceptCredentialSync();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.engine.start();
     const bNode = accountNodes(b.device)[0];
     await b.device.put(bNode.copyWith({ token: 'tok-b' }));
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(postsOf(b.device)).toHaveLength(0);
     expect(b.engine.pendingCount).toBe(0);
     expect(allSiteTraffic()).not.toContain('tok-b');
@@ -136,33 +145,33 @@ describe('two devices against one directory', () => {
     await a.device.put(panel('n1'));
     await a.engine.start();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.engine.start();
     const bId = accountNodes(b.device)[0].id;
 
     await a.device.put(a.device.node('n1')!.copyWith({ name: 'From A' }));
     await b.device.put(b.device.node(bId)!.copyWith({ name: 'From B' }));
-    await a.engine.sync();
-    await b.engine.sync();
+    await fresh(a.engine);
+    await fresh(b.engine);
     const link = b.engine.linkFor(bId)!;
     expect(link.conflict?.config?.name).toBe('From A');
     expect(b.engine.failure).toBe(ConnectionSyncFailure.conflict);
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(b.engine.linkFor(bId)!.conflict).not.toBeNull();
 
     await b.engine.resolveConflict(link.id, true);
-    await b.engine.sync();
-    await a.engine.sync();
+    await fresh(b.engine);
+    await fresh(a.engine);
     expect(a.device.node('n1')!.name).toBe('From B');
 
     await a.device.put(a.device.node('n1')!.copyWith({ name: 'A again' }));
     await b.device.put(b.device.node(bId)!.copyWith({ name: 'B again' }));
-    await a.engine.sync();
-    await b.engine.sync();
+    await fresh(a.engine);
+    await fresh(b.engine);
     await b.engine.resolveConflict(link.id, false);
     expect(b.device.node(bId)!.name).toBe('A again');
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(b.engine.linkFor(bId)!.pending).toBeNull();
     expect(b.engine.failure).toBeNull();
   });
@@ -174,14 +183,14 @@ describe('two devices against one directory', () => {
     await a.engine.start();
     await a.engine.enable(a.device.node('n1')!);
     await a.engine.enable(a.device.node('n2')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.engine.start();
     expect(accountNodes(b.device)).toHaveLength(2);
 
     const second = accountNodes(b.device).find((n) => n.name === 'Second')!;
     await b.engine.removeLocal(second.id);
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(b.device.node(second.id)).toBeNull();
     const hidden = [...b.engine.links.values()].find((l) => l.localId === second.id)!;
     expect(hidden.hidden).toBe(true);
@@ -190,15 +199,15 @@ describe('two devices against one directory', () => {
 
     await a.engine.deleteFromAccount('n1', { keepLocal: true });
     expect(a.device.node('n1')).not.toBeNull();
-    await a.engine.sync();
+    await fresh(a.engine);
     expect(a.engine.linkFor('n1')).toBeNull();
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(accountNodes(b.device).map((n) => n.name)).toEqual(['Second']);
 
     await b.engine.deleteFromAccount(second.id);
     expect(b.device.node(second.id)).toBeNull();
-    await b.engine.sync();
-    await a.engine.sync();
+    await fresh(b.engine);
+    await fresh(a.engine);
     // The node A started from its own list stays on A, detached from the account.
     expect(a.device.node('n2')).not.toBeNull();
     expect(a.engine.links.size).toBe(0);
@@ -209,17 +218,17 @@ describe('two devices against one directory', () => {
     await a.device.put(panel('n1'));
     await a.engine.start();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.device.put(panel('mine', { name: 'Only B', url: 'https://b.example.com' }));
     await b.engine.start();
     expect(b.device.nodes).toHaveLength(2);
     await b.device.signOut();
-    await b.engine.sync();
+    await fresh(b.engine);
     expect(b.device.nodes.map((n) => n.id)).toEqual(['mine']);
     await b.device.signIn(email, password);
-    await b.engine.sync();
-    await b.engine.sync();
+    await fresh(b.engine);
+    await fresh(b.engine);
     expect(b.device.nodes).toHaveLength(2);
     expect(b.engine.links.size).toBe(1);
   });
@@ -313,17 +322,17 @@ describe('endpoint changes', () => {
     await a.device.put(panel('n1', { transports: [new NodeTransport('https://panel.example.com', 'lan')] }));
     await a.engine.start();
     await a.engine.enable(a.device.node('n1')!);
-    await a.engine.sync();
+    await fresh(a.engine);
     const b = await device();
     await b.engine.start();
     const bId = accountNodes(b.device)[0].id;
     await b.device.put(b.device.node(bId)!.copyWith({ token: 'tok-b', e2eeKey: 'key-b', relayDeviceId: 'dev-b' }));
     await b.device.activateServer(b.device.node(bId)!, b.device.activeNodeContext());
-    await b.engine.sync();
+    await fresh(b.engine);
 
     await a.device.put(a.device.node('n1')!.copyWith({ url: 'https://moved.example.com', transports: [] }));
-    await a.engine.sync();
-    await b.engine.sync();
+    await fresh(a.engine);
+    await fresh(b.engine);
     const after = b.device.node(bId)!;
     expect(after.url).toBe('https://moved.example.com');
     expect([after.token, after.e2eeKey, after.relayDeviceId]).toEqual(['', '', '']);
