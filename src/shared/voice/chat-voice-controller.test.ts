@@ -166,6 +166,30 @@ describe('a call turn with the scripted channel', () => {
     expect(h.bargeIns).toBe(2);
   });
 
+  it('a resume within 1.5 s of the wake acknowledgement keeps the native transcript; a later one starts it afresh', async () => {
+    h = await startVoice();
+    h.channel.speakDurationMs = 200;
+    await startCall();
+    await h.channel.transcript('小澄');
+    await clock().advanceAsync(380 + 200);
+    const resets = () => h.channel.callsOf('resetTranscript').length;
+    const before = resets();
+    await h.voice.startRecording({ inCallMode: true });
+    expect(resets()).toBe(before);
+    await clock().advanceAsync(1500);
+    await h.voice.startRecording({ inCallMode: true });
+    expect(resets()).toBe(before + 1);
+  });
+
+  it('counts a level without a value as 0.2 and drops a level of the wrong shape', async () => {
+    h = await startVoice();
+    await h.voice.startRecording();
+    await h.channel.volume(null);
+    expect(h.voice.state.volumeLevel).toBe(0.2);
+    await h.channel.deliver('onVolumeChanged', 'loud');
+    expect(h.voice.state.volumeLevel).toBe(0.2);
+  });
+
   it('ignores what arrives while muted and clears the pending commit', async () => {
     h = await startVoice();
     await startCall();

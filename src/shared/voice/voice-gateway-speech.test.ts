@@ -144,13 +144,39 @@ describe('realtime voice', () => {
     expect([output['type'], output['call_id']]).toEqual(['function_call_output', 'call_1']);
   });
 
-  it('a drop mid-call hands the call to native recognition and never reconnects', async () => {
+  it('takes a repeated transcript again only after 4 s, and estimates playback from the audio it gets', async () => {
+    await realtimeVoice();
+    const say = (session: { send(f: unknown): void }, text: string) => session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: text });
+    h.bindCall();
+    await h.voice.startRecording({ inCallMode: true });
+    const session = gateway.state.realtimeSessions[0]!;
+    say(session, '看看订单');
+    await until(() => h.turns.length === 1, 'the first turn');
+    say(session, '看看订单');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.turns.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 3800));
+    say(session, '看看订单');
+    await until(() => h.turns.length === 2, 'the repeat after 4 s');
+    const before = Date.now();
+    session.send({ type: 'response.created' });
+    session.send({ type: 'response.audio.delta', delta: 'A'.repeat(64000) });
+    await until(() => h.voice.realtime.realtimePlaybackEndsAtForTesting !== null, 'the playback estimate');
+    const ends = h.voice.realtime.realtimePlaybackEndsAtForTesting! - before;
+    expect(ends).toBeGreaterThanOrEqual(1000);
+    expect(ends).toBeLessThan(1400);
+  }, 15_000);
+
+  it('a drop mid-call hands the call to native recognition, keeps the mute and never reconnects', async () => {
     await realtimeVoice();
     h.bindCall();
     await h.voice.startRecording({ inCallMode: true });
+    await h.voice.toggleMicMute();
     gateway.state.realtimeSessions[0]!.drop();
     await until(() => h.channel.callsOf('startListening').length === 2, 'native recognition');
     expect(h.channel.callsOf('startListening')[1]!.args).toMatchObject({ streamPcm16: false, continuous: true });
+    // the user's mute holds on the native recogniser too
+    await until(() => h.channel.callsOf('setMuted').at(-1)?.args['muted'] === true, 'the mute again');
     expect([h.voice.isRealtimeActive, h.voice.state.isRecording]).toEqual([false, true]);
     await new Promise((r) => setTimeout(r, 300));
     expect(gateway.state.realtimeSessions.length).toBe(1);
