@@ -36,7 +36,6 @@ function VoicePage(): ReactNode {
   const [dictated, setDictated] = useState<string | null>(null);
   const startCall = async (): Promise<void> => {
     await voice.preferencesRestored;
-    voice.selectVoiceEngine('qwen-omni-turbo-realtime');
     voice.bindContinuousCallCallbacks(
       () => undefined,
       () => undefined,
@@ -75,6 +74,8 @@ void (async () => {
     await EcosystemCredentials.write(gatewayApiKeyCredential, query.get('key') ?? '');
     await (await Preferences.getInstance()).setString(gatewayBaseUrlPref, gateway);
   }
+  // The engine the user chose before: the gateway's realtime model.
+  await (await Preferences.getInstance()).setString('pelk.voice.engine', 'qwen-omni-turbo-realtime');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>

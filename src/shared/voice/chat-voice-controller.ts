@@ -220,14 +220,6 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
     })();
   }
 
-  /** Chooses the voice engine (the call sheet's engine list). */
-  selectVoiceEngine(id: string): void {
-    if (id === this.state.selectedVoiceEngineId) return;
-    Haptics.feedback('selection');
-    this._update({ selectedVoiceEngineId: id });
-    this._persistPreferences();
-  }
-
   // ---- capture ----
 
   private _isCurrentStart(generation: number): boolean {

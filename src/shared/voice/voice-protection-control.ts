@@ -43,16 +43,6 @@ export class VoiceProtectionControl {
     return this._turnSpeakerUncertain ? 'uncertain' : 'mismatched';
   }
 
-  get speakerVerdictForTesting(): { matched: boolean; uncertain: boolean; score: number; threshold: number; voicedMs: number } {
-    return {
-      matched: this._turnSpeakerMatched,
-      uncertain: this._turnSpeakerUncertain,
-      score: this._turnSpeakerScore,
-      threshold: this._turnSpeakerThreshold,
-      voicedMs: this._turnSpeakerVoicedMs,
-    };
-  }
-
   resetTurnSpeakerVerdict(): void {
     this._turnSpeakerMatched = true;
     this._turnSpeakerUncertain = false;
