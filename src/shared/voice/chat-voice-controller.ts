@@ -754,8 +754,7 @@ function endpointHostOf(c: ChatVoiceController): VoiceEndpointHost {
       return c._recordingGeneration;
     },
     get onRecognizedTurn() {
-      const cb = c._onRecognizedTurn;
-      return cb === null ? null : (text: string) => cb(text);
+      return c._onRecognizedTurn === null ? null : (text: string) => c._emitRecognizedTurn(text);
     },
     get isVoiceLockActive() {
       return c.state.isVoiceLockActive;
