@@ -90,10 +90,11 @@ export function ConnectionSyncPreference(props: {
       >
         <CloudOutlined sx={{ fontSize: 20, color: on ? p.primaryBlue : p.textLight }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600, color: p.textPrimary }}>
+          {/* Texts take the colour of the surface they sit on (the linking screens keep a light card in the dark theme). */}
+          <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600, color: 'inherit' }}>
             {label}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: 12, color: 'inherit', opacity: 0.75 }}>
             {hint}
           </Typography>
         </Box>
@@ -130,7 +131,7 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
     return (
       <Box data-testid="connection_sync_switch" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, px: '4px' }}>
         <CloudUploadOutlined sx={{ fontSize: 20, color: p.textSecondary }} aria-hidden />
-        <Typography sx={{ fontSize: 14.5, color: p.textPrimary }}>{t.syncDeletionPending}</Typography>
+        <Typography sx={{ fontSize: 14.5, color: 'inherit' }}>{t.syncDeletionPending}</Typography>
       </Box>
     );
   }
