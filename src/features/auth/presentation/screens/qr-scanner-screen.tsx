@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { usePalette } from '../../../../core/theme/use-palette';
 import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
 import FlashlightOffOutlined from '@mui/icons-material/FlashlightOffOutlined';
 import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
@@ -170,6 +171,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
     void scannerRef.current?.toggleTorch(next);
   };
 
+  const p = usePalette();
   const busy = auth.isLoading || processing;
   const showShortCode = kind === null || kind === NodeLinkKind.pelk;
   const syncToggle =
@@ -273,7 +275,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
           </Box>
         )}
       </Box>
-      {syncToggle !== null && syncToggle !== undefined && <Box sx={{ backgroundColor: '#FFFFFF', color: '#0F172A' }}>{syncToggle}</Box>}
+      {syncToggle !== null && syncToggle !== undefined && <Box sx={{ backgroundColor: p.surface, color: p.textPrimary }}>{syncToggle}</Box>}
       {snack.element}
     </LinkPageFrame>
   );
