@@ -64,6 +64,25 @@ export class CodingNodeState {
   readonly previewStarts: number[] = [];
   /** Deployments asked for: run id and the body. */
   readonly deploys: Array<{ runId: number; body: Json | undefined }> = [];
+  /** Files answered as binary (the whole answer), by path. */
+  readonly binaryFiles = new Map<string, Json>();
+  /** The git status every session reports. */
+  gitStatus: Json = {
+    available: true,
+    files: 1,
+    additions: 3,
+    deletions: 1,
+    repositories: [{ id: 'primary', name: 'p1', branch: 'feature/x', files: [{ path: 'a.ts', additions: 3, deletions: 1, changed: true, worktreeStatus: 'M' }] }],
+  };
+  /** Diffs by "kind:path"; absent ones answer a small diff. */
+  readonly diffs = new Map<string, Json>();
+  /** Every commit asked for, with its idempotency key and message, repeats included. */
+  readonly gitSaveRequests: Array<{ key: string; message: string }> = [];
+  /** The quality checks every session reports, and the answer of a run. */
+  qualityChecks: Json[] = [{ id: 'lint', kind: 'lint', label: 'Lint', command: 'npm run lint' }];
+  qualityRunAnswer: Json = { status: 'passed', exitCode: 0, durationMs: 10, output: 'ok' };
+  /** Run details by id; absent ones answer a completed run. */
+  readonly runDetails = new Map<number, Json>();
 
   constructor(options: CodingNodeOptions) {
     this.withTotal = options.withTotal ?? true;
@@ -224,7 +243,7 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
       return envelope({ session: sessionJson(s), messages: [{ id: 1, role: 'user', content: 'hello' }], runs, total: state.historyRuns.length, page: p });
     })
     .post('/api/code/instructions/:id/retry', (req) => envelope({ id: idOf(req) + 1000, content: 'again', status: 'queued' }))
-    .get('/api/code/runs/:id', (req) => envelope({ id: idOf(req), status: 'completed', output: 'done' }))
+    .get('/api/code/runs/:id', (req) => envelope(state.runDetails.get(idOf(req)) ?? { id: idOf(req), status: 'completed', output: 'done' }))
     .get('/api/code/sessions/:id/conversation/stream', (req) => ({
       sse: (w) => {
         w.send({ type: 'status', sessionId: idOf(req), status: 'running', seq: 1 });
@@ -241,6 +260,8 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
     )
     .get('/api/code/sessions/:id/file', (req) => {
       const path = req.query.get('path') ?? '';
+      const binary = state.binaryFiles.get(path);
+      if (binary) return envelope({ path, ...binary });
       const content = state.files.get(path);
       if (content === undefined) return { status: 404, json: { code: 404, msg: 'file not found', data: null } };
       return envelope({ path, content, version: state.fileVersions.get(path) ?? 'v1', size: Buffer.byteLength(content) });
@@ -260,17 +281,23 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
     .get('/api/code/sessions/:id/git/status', (req) =>
       req.query.get('scope') === 'result'
         ? envelope({ reviewReady: true, reviewRevision: 'rev-1', files: 1, additions: 3, deletions: 1 })
-        : envelope({ available: true, files: 1, additions: 3, deletions: 1, repositories: [{ id: 'primary', name: 'p1', branch: 'feature/x', files: [{ path: 'a.ts', additions: 3, deletions: 1 }] }] }),
+        : envelope(state.gitStatus),
     )
-    .get('/api/code/sessions/:id/git/diff', (req) => envelope({ repositoryId: req.query.get('repositoryId'), path: req.query.get('path'), kind: req.query.get('kind'), content: '+x' }))
-    .post('/api/code/sessions/:id/git/save', (req) =>
-      envelope(
+    .get('/api/code/sessions/:id/git/diff', (req) => {
+      const path = req.query.get('path') ?? '';
+      const kind = req.query.get('kind') ?? '';
+      return envelope({ repositoryId: req.query.get('repositoryId'), path, kind, content: '+x', ...(state.diffs.get(`${kind}:${path}`) ?? {}) });
+    })
+    .post('/api/code/sessions/:id/git/save', (req) => {
+      const key = req.headers['x-idempotency-key'];
+      state.gitSaveRequests.push({ key: typeof key === 'string' ? key : '', message: String((req.json<Json>() ?? {}).message ?? '') });
+      return envelope(
         once(state, req, () => {
           state.savesRun += 1;
           return { status: 'saved', commit: `c${state.savesRun}`, branch: 'feature/x', repositories: [] };
         }),
-      ),
-    )
+      );
+    })
     .get('/api/code/sessions/:id/delivery', (req) => envelope(state.deliveries.get(idOf(req)) ?? null))
     .post('/api/code/sessions/:id/worktree/merge', (req) => {
       const body = req.json<Json>() ?? {};
@@ -288,8 +315,8 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
       state.deploys.push({ runId: idOf(req), body: req.json<Json>() });
       return envelope(null);
     })
-    .get('/api/code/sessions/:id/quality-checks', () => envelope({ items: [{ id: 'lint', kind: 'lint', label: 'Lint', command: 'npm run lint' }] }))
-    .post('/api/code/sessions/:id/quality-checks/run', () => envelope({ status: 'passed', exitCode: 0, durationMs: 10, output: 'ok' }))
+    .get('/api/code/sessions/:id/quality-checks', () => envelope({ items: state.qualityChecks }))
+    .post('/api/code/sessions/:id/quality-checks/run', () => envelope(state.qualityRunAnswer))
     .get('/api/code/memories', () => envelope({ items: [{ id: 1, content: 'remember' }] }))
     .post('/api/code/sessions/:id/memory/extract', () => envelope({ status: { status: 'running' } }))
     .get('/api/code/attention', () => envelope({ items: state.attention }))

@@ -26,6 +26,7 @@ import { codeCardsEn } from './code-cards.en';
 import { voiceEn } from './voice.en';
 import { codeHubEn } from './code-hub.en';
 import { workAppsEn } from './work-apps.en';
+import { codeToolsEn } from './code-tools.en';
 
 export const en = {
   ...commonEn,
@@ -53,6 +54,7 @@ export const en = {
   ...voiceEn,
   ...codeHubEn,
   ...workAppsEn,
+  ...codeToolsEn,
 };
 
 export type AppLocalizations = typeof en;

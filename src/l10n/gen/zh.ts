@@ -25,6 +25,7 @@ import { codeCardsZh } from './code-cards.zh';
 import { voiceZh } from './voice.zh';
 import { codeHubZh } from './code-hub.zh';
 import { workAppsZh } from './work-apps.zh';
+import { codeToolsZh } from './code-tools.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -52,4 +53,5 @@ export const zh: AppLocalizations = {
   ...voiceZh,
   ...codeHubZh,
   ...workAppsZh,
+  ...codeToolsZh,
 };

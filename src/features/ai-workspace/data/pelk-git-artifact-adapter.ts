@@ -301,6 +301,7 @@ export class PelkGitArtifactAdapter {
   }
 
   getExecutionRun(runId: number): CodeExecutionRunDetail {
-    return CodeExecutionRunDetail.fromJson({ id: runId, status: 'completed' });
+    // The desktop keeps no record of runs it did not report: their outcome is not known.
+    return CodeExecutionRunDetail.fromJson({ id: runId, status: 'unknown' });
   }
 }

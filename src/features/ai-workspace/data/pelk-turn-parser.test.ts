@@ -166,7 +166,7 @@ describe('turn history', () => {
     const retried = await adapter._retryInstructionById(stablePositiveIntId('inst-ses_a-u3'));
     expect(retried.content).toBe('p3');
     await expect(adapter._retryInstructionById(12345)).rejects.toThrow('未找到可重试的 Pelk 指令 (12345)');
-    expect((await adapter._loadExecutionRun(777)).status).toBe('completed');
+    expect((await adapter._loadExecutionRun(777)).status).toBe('unknown');
   });
 
   it('titles a placeholder session from its first prompt, quietly on the node', async () => {

@@ -177,6 +177,8 @@ const readableTones: Record<string, { light: string; dark: string }> = {
   [attentionBlue]: { light: '#1D4ED8', dark: '#93C5FD' },
   [attentionOrange]: { light: '#C2410C', dark: '#FDBA74' },
   [attentionGreen]: { light: '#047857', dark: '#6EE7B7' },
+  '#FF9800': { light: '#B45309', dark: '#FFB74D' },
+  '#9C27B0': { light: '#7B1FA2', dark: '#E1A6EC' },
 };
 
 /** The same hue as text that stays readable on the surface and on its own tint. */

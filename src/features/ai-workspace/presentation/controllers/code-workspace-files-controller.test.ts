@@ -81,6 +81,45 @@ describe('CodeWorkspaceFilesController', () => {
     expect(c.state.openFile?.version).toBe('v3');
   });
 
+  it('keeps text typed while a save runs as a dirty draft over the saved version', async () => {
+    await c.openFilePath('a.txt');
+    c.updateDraft('alpha 1');
+    node.server.fault('PUT /api/code/sessions/:id/file', { delayMs: 80, times: 1 });
+    const saving = c.saveOpenFile();
+    c.updateDraft('alpha 12');
+    expect(await saving).toBe(true);
+    expect(node.state.files.get('a.txt')).toBe('alpha 1');
+    expect(c.state.openFile).toMatchObject({ version: 'v2', content: 'alpha 1' });
+    expect(c.state).toMatchObject({ draftContent: 'alpha 12', isDirty: true, isSaving: false });
+    // The next save sends the newer text over the new base version.
+    expect(await c.saveOpenFile()).toBe(true);
+    expect(node.state.files.get('a.txt')).toBe('alpha 12');
+    expect(c.state.isDirty).toBe(false);
+  });
+
+  it('retries the operation that failed, and a discarded draft stays dropped when the reload fails', async () => {
+    node.server.fault('GET /api/code/sessions/:id/structure', { status: 500, times: 1 });
+    await c.loadDirectory('src');
+    expect(c.lastFailedOperation).toEqual({ kind: 'listing', path: 'src' });
+    await c.retryFailed();
+    expect(c.state).toMatchObject({ currentPath: 'src', errorMessage: null });
+
+    await c.openFilePath('a.txt');
+    c.updateDraft('edited');
+    node.server.fault('PUT /api/code/sessions/:id/file', { status: 500, times: 1 });
+    expect(await c.saveOpenFile()).toBe(false);
+    // Retry saves again rather than reloading over the draft.
+    await c.retryFailed();
+    expect(node.state.files.get('a.txt')).toBe('edited');
+
+    c.updateDraft('throw away');
+    c.discardDraft();
+    node.server.fault('GET /api/code/sessions/:id/file', { status: 500, times: 1 });
+    await c.refresh();
+    expect(c.state).toMatchObject({ draftContent: 'edited', isDirty: false });
+    expect(c.lastFailedOperation).toEqual({ kind: 'file', path: 'a.txt' });
+  });
+
   it('drops a listing that answers after the file was closed', async () => {
     await c.openFilePath('a.txt');
     node.server.fault('GET /api/code/sessions/:id/structure', { delayMs: 60, times: 1 });
@@ -88,7 +127,7 @@ describe('CodeWorkspaceFilesController', () => {
     const listing = c.loadDirectory('deep');
     c.closeFile();
     await listing;
-    expect(c.state).toMatchObject({ currentPath: '', isLoading: true });
+    expect(c.state).toMatchObject({ currentPath: '', isLoading: false });
     expect(c.state.entries.map((e) => e.path)).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import type { CodeFileDownload } from '../../data/pelk-git-artifact-adapter';
 import type { CodeSessionFile } from '../../models/code-session-file';
 import { CodeStructureEntry, type CodeStructureResult } from '../../models/code-structure-result';
 import { CodeScreenController } from './code-screen-controller';
+import type { FilesFailedOperation } from './code-workspace-files-rules';
 
 interface CodeWorkspaceFilesFields {
   isLoading: boolean;
@@ -62,6 +63,9 @@ export class CodeWorkspaceFilesState implements CodeWorkspaceFilesFields {
 
 /** The file browser and editor of one session's workspace. */
 export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorkspaceFilesState> {
+  /** The operation behind the error shown, so that a retry repeats that one. */
+  lastFailedOperation: FilesFailedOperation | null = null;
+
   constructor(
     private readonly _repository: AiWorkspaceRepository,
     readonly sessionId: number,
@@ -75,7 +79,10 @@ export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorks
       () => this._repository.getSessionStructure(this.sessionId, path),
       (s, listing: CodeStructureResult) =>
         s.copyWith({ isLoading: false, currentPath: listing.path, entries: listing.entries, truncated: listing.truncated, clearError: true, closeFile: true }),
-      (s, message) => s.copyWith({ isLoading: false, errorMessage: message, closeFile: true }),
+      (s, message) => {
+        this.lastFailedOperation = { kind: 'listing', path };
+        return s.copyWith({ isLoading: false, errorMessage: message, closeFile: true });
+      },
     );
   }
 
@@ -84,7 +91,10 @@ export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorks
       (s) => s.copyWith({ isLoading: true, clearError: true }),
       () => this._repository.getSessionFile(this.sessionId, path),
       (s, file) => s.copyWith({ isLoading: false, openFile: file, draftContent: file.content, clearError: true }),
-      (s, message) => s.copyWith({ isLoading: false, errorMessage: message }),
+      (s, message) => {
+        this.lastFailedOperation = { kind: 'file', path };
+        return s.copyWith({ isLoading: false, errorMessage: message });
+      },
     );
   }
 
@@ -107,7 +117,24 @@ export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorks
 
   closeFile(): void {
     this._loadCounter += 1;
-    this._publish(this.state.copyWith({ closeFile: true, clearError: true }));
+    // The load it makes stale will never end its own loading state.
+    this._publish(this.state.copyWith({ closeFile: true, clearError: true, isLoading: false }));
+  }
+
+  /** Repeats the listing, load or save that failed; a reload when none is known. */
+  retryFailed(): Promise<unknown> {
+    const failed = this.lastFailedOperation;
+    if (failed?.kind === 'listing') return this.loadDirectory(failed.path);
+    if (failed?.kind === 'file') return this.openFilePath(failed.path);
+    if (failed?.kind === 'save') return this.saveOpenFile();
+    return this.refresh();
+  }
+
+  /** Drops the unsaved edits of the open file, before a reload replaces it. */
+  discardDraft(): void {
+    const s = this.state;
+    if (!s.openFile || !s.isDirty) return;
+    this._publish(s.copyWith({ draftContent: s.openFile.content }));
   }
 
   updateDraft(text: string): void {
@@ -120,13 +147,22 @@ export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorks
     const s = this.state;
     const file = s.openFile;
     if (!file || !s.isDirty || s.isSaving) return false;
+    const sent = s.draftContent;
     this._publish(s.copyWith({ isSaving: true, clearError: true }));
     try {
-      const saved = await this._repository.saveSessionFile(this.sessionId, file, s.draftContent);
-      this._publish(this.state.copyWith({ openFile: saved, draftContent: saved.content, isSaving: false, clearError: true }));
+      const saved = await this._repository.saveSessionFile(this.sessionId, file, sent);
+      const now = this.state;
+      if (now.openFile?.path !== file.path) {
+        this._publish(now.copyWith({ isSaving: false }));
+        return true;
+      }
+      // Text typed while the save ran stays as a dirty draft over the saved version.
+      const draftContent = now.draftContent === sent ? saved.content : now.draftContent;
+      this._publish(now.copyWith({ openFile: saved, draftContent, isSaving: false, clearError: true }));
       return true;
     } catch (error) {
       // The draft stays: the user may save again or reload.
+      this.lastFailedOperation = { kind: 'save' };
       this._publish(this.state.copyWith({ isSaving: false, errorMessage: errorText(error) }));
       return false;
     }
@@ -139,6 +175,7 @@ export class CodeWorkspaceFilesController extends CodeScreenController<CodeWorks
       this._publish(this.state.copyWith({ isExporting: false }));
       return download;
     } catch (error) {
+      this.lastFailedOperation = null;
       this._publish(this.state.copyWith({ isExporting: false, errorMessage: errorText(error) }));
       throw error;
     }

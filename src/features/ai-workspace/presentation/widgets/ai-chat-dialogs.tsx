@@ -9,7 +9,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 
-interface ChoiceSpec {
+export interface ChoiceSpec {
   testId: string;
   title: (t: AppLocalizations) => string;
   body: (t: AppLocalizations) => string;
@@ -48,7 +48,8 @@ function ChoiceDialog(props: { spec: ChoiceSpec }): ReactNode {
   );
 }
 
-async function choose(nav: NavContext, spec: ChoiceSpec): Promise<'confirm' | 'third' | null> {
+/** A cancel / confirm dialog; closing it any other way answers null. */
+export async function choose(nav: NavContext, spec: ChoiceSpec): Promise<'confirm' | 'third' | null> {
   const answer = await showModalDialog(nav, () => <ChoiceDialog spec={spec} />, { name: spec.testId });
   return answer === 'confirm' || answer === 'third' ? answer : null;
 }

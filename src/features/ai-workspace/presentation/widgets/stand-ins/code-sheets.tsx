@@ -1,9 +1,8 @@
-// The session settings sheet; until it is built it says it is not available yet.
+// The session settings sheet; its code loads when it first opens.
 import type { NavContext } from '../../../../../core/navigation/nav-context';
-import { showNotAvailableSheet } from './not-available-sheet';
 
 export const CodeSessionSettingsSheet = {
   async show(nav: NavContext): Promise<void> {
-    await showNotAvailableSheet(nav, (t) => t.aiChatMenuSettings, 'code_session_settings_sheet');
+    await (await import('../code-session-settings-sheet')).CodeSessionSettingsSheet.show(nav);
   },
 };

@@ -1,23 +1,23 @@
-// The code hub's tool screens that the conversation opens; until they are
-// built each opens a sheet that says so.
+// The code hub's tool screens that the conversation (and the terminal) open.
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import type { AiDevSession } from '../../../models/ai-dev-session';
-import { showNotAvailableSheet } from './not-available-sheet';
+
+const routes = () => import('../../screens/code-tool-routes').then((m) => m.CodeToolRoutes);
 
 export const CodeToolScreens = {
-  openGitDiff(nav: NavContext, _args: { sessionId: number; repositoryId: string; path: string; scope: string }): Promise<void> {
-    return showNotAvailableSheet(nav, (t) => t.aiChatViewDiff, 'code_git_diff_screen');
+  async openGitDiff(nav: NavContext, args: { sessionId: number; repositoryId: string; path: string; scope: string }): Promise<void> {
+    await (await routes()).openGitDiff(nav, { sessionId: args.sessionId, repositoryId: args.repositoryId, path: args.path, kind: args.scope });
   },
-  openGitReview(nav: NavContext, _session: AiDevSession): Promise<void> {
-    return showNotAvailableSheet(nav, (t) => t.aiChatMenuGitReview, 'code_git_review_screen');
+  async openGitReview(nav: NavContext, session: AiDevSession): Promise<void> {
+    await (await routes()).openGitReview(nav, session);
   },
-  openQualityChecks(nav: NavContext, _args: { sessionId: number; title: string }): Promise<void> {
-    return showNotAvailableSheet(nav, (t) => t.aiChatMenuQualityChecks, 'code_quality_checks_screen');
+  async openQualityChecks(nav: NavContext, args: { sessionId: number; title: string }): Promise<void> {
+    await (await routes()).openQualityChecks(nav, args);
   },
-  openRecovery(nav: NavContext, _args: { sessionId: number; title: string }): Promise<void> {
-    return showNotAvailableSheet(nav, (t) => t.aiChatMenuRecovery, 'code_session_recovery_screen');
+  async openRecovery(nav: NavContext, args: { sessionId: number; title: string }): Promise<void> {
+    await (await routes()).openRecovery(nav, args);
   },
-  openWorkspaceFiles(nav: NavContext, _args: { sessionId: number; title: string; initialPath: string | null }): Promise<void> {
-    return showNotAvailableSheet(nav, (t) => t.aiChatMenuFiles, 'code_workspace_files_screen');
+  async openWorkspaceFiles(nav: NavContext, args: { sessionId: number; title: string; initialPath: string | null }): Promise<void> {
+    await (await routes()).openWorkspaceFiles(nav, args);
   },
 };

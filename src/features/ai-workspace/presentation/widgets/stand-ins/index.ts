@@ -1,5 +1,4 @@
-// The composer subsystem's pieces that the conversation places; the session
-// settings sheet stays a stand-in until it is built.
+// The composer and tool pieces that the conversation places.
 export { CodeInstructionComposer, type CodeInstructionComposerProps } from '../code-instruction-composer';
 export { showCodeComposerAttachmentMenu, type CodeComposerAttachmentActions } from '../code-composer-attachments';
 export { CodeAtFileMentionBar } from '../code-at-file-mention-bar';
