@@ -11,6 +11,8 @@ export interface CodingSession {
   providerModel: string;
   approvalPolicy: string;
   updatedAt: string;
+  worktreeBranch?: string;
+  isolationMode?: string;
 }
 
 export interface CodingNodeOptions {

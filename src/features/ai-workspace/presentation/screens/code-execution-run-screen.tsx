@@ -6,7 +6,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -18,7 +17,7 @@ import type { CodeExecutionRunDetail } from '../../models/code-execution-run';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { CodeExecutionRunController } from '../controllers/code-execution-run-controller';
 import { codeRunOverviewMeta } from '../controllers/code-run-rules';
-import { codeToolRed, InlineErrorBox, ThinProgress, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
 
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
@@ -126,7 +125,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
       <ToolAppBar
         title={t.codeRunTitle(props.runId)}
         backLabel={t.codeFilesBack}
-        onBack={() => AppNavigationGuard.popIfCurrent(nav)}
+        onBack={() => leavePage(nav)}
         actions={
           <>
             <ToolIconButton testId="code_run_copy_btn" label={t.codeRunCopyDiagnostics} icon={<ContentCopyRounded />} disabled={!detail} onClick={() => detail && void copy(detail)} />

@@ -9,14 +9,13 @@ import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { CodeGitDiffController } from '../controllers/code-git-diff-controller';
 import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-review-rules';
-import { codeToolAmber, codeToolRed, ThinProgress, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
 
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
@@ -122,7 +121,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
         title={t.codeDiffTitle}
         subtitle={props.path}
         backLabel={t.codeFilesBack}
-        onBack={() => AppNavigationGuard.popIfCurrent(nav)}
+        onBack={() => leavePage(nav)}
         actions={
           <>
             <ToolIconButton testId="code_git_diff_copy_btn" label={t.codeDiffCopy} icon={<ContentCopyRounded />} disabled={!diff || diff.content === ''} onClick={() => diff && void copy(diff.content)} />

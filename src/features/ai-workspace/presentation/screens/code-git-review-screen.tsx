@@ -7,7 +7,6 @@ import SourceOutlined from '@mui/icons-material/SourceOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useId, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -23,7 +22,7 @@ import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-provi
 import { canSaveGitSession, sessionToolTitle } from '../controllers/code-git-review-rules';
 import { CodeGitReviewController } from '../controllers/code-git-review-controller';
 import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
-import { InlineErrorBox, ThinProgress, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
 import { CodeToolRoutes } from './code-tool-routes';
 
 const commitMessageMax = 500;
@@ -148,7 +147,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
       <ToolAppBar
         title={t.codeGitReviewTitle}
         backLabel={t.codeFilesBack}
-        onBack={() => AppNavigationGuard.popIfCurrent(nav)}
+        onBack={() => leavePage(nav)}
         actions={
           <>
             <ToolIconButton

@@ -14,7 +14,6 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -25,7 +24,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { CodeQualityCheck } from '../../models/code-quality-check';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { CodeQualityChecksController, type QualityRunOutcome } from '../controllers/code-quality-checks-controller';
-import { codeToolGreen, codeToolRed, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
 
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -206,7 +205,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
         title={t.codeQualityTitle}
         subtitle={props.title}
         backLabel={t.codeFilesBack}
-        onBack={() => AppNavigationGuard.popIfCurrent(nav)}
+        onBack={() => leavePage(nav)}
         actions={
           <>
             {!desktop && s !== null && s.checks.length > 0 && (

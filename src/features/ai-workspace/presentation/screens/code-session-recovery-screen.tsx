@@ -6,7 +6,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -17,7 +16,7 @@ import { aiWorkspaceControllerProvider } from '../controllers/ai-workspace-contr
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { CodeSessionRecoveryController } from '../controllers/code-session-recovery-controller';
 import { choose } from '../widgets/ai-chat-dialogs';
-import { InlineErrorBox, ThinProgress, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
 import { CodeToolRoutes } from './code-tool-routes';
 
@@ -111,7 +110,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
         title={t.codeRecoveryTitle}
         subtitle={props.title}
         backLabel={t.codeFilesBack}
-        onBack={() => AppNavigationGuard.popIfCurrent(nav)}
+        onBack={() => leavePage(nav)}
         actions={<ToolIconButton testId="code_recovery_refresh_btn" label={t.codeFilesRefresh} icon={<RefreshRounded />} disabled={loading} onClick={() => void load()} />}
       />
       {loading && s !== null && (s.messages.length > 0 || s.runs.length > 0) && <ThinProgress label={t.codeFilesRefresh} />}

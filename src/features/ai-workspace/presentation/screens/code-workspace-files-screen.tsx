@@ -25,7 +25,6 @@ import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { localFileBridge, LocalFileBridgeException, LocalFileBridgeFailure } from '../../../../shared/services/local-file-bridge';
@@ -39,7 +38,7 @@ import { CodeWorkspaceFilesController, type CodeWorkspaceFilesState } from '../c
 import { filesBackPassesThrough, lastPathSegment, planOpenFileExport, workspaceFileRowIcon, type WorkspaceFileIconKind } from '../controllers/code-workspace-files-rules';
 import { choose } from '../widgets/ai-chat-dialogs';
 import { CodeWorkspaceEditor } from '../widgets/code-workspace-editor';
-import { codeToolAmber, codeToolBlue, InlineErrorBox, ThinProgress, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { codeToolAmber, codeToolBlue, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
 
 const rowIconSx = { color: codeToolBlue };
@@ -180,7 +179,7 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
   const handleBack = async (): Promise<void> => {
     const { s: st, controller: c } = live.current;
     if (!c || !st) {
-      AppNavigationGuard.popIfCurrent(nav);
+      leavePage(nav);
       return;
     }
     if (st.isSaving) return;
@@ -190,7 +189,7 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
       return;
     }
     if (st.isDirty && !(await confirmDiscard())) return;
-    if (nav.mounted) AppNavigationGuard.popIfCurrent(nav);
+    leavePage(nav);
   };
 
   // A system back passes only when there is nothing to confirm; otherwise it runs the back action.

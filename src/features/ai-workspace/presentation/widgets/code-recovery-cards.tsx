@@ -79,7 +79,8 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
   return (
     <Box data-testid={`code_run_item_${run.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px', borderRadius: '12px', border: `1px solid ${p.border}`, p: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <ToolPill testId={`code_run_status_${run.id}`} text={codeRunStatusLabel(t, run.status)} colour={codeRunColour(run.status) ?? p.textSecondary} />
+        {/* A status without a colour of its own keeps the muted text on a faint tint, still readable. */}
+        <ToolPill testId={`code_run_status_${run.id}`} text={codeRunStatusLabel(t, run.status)} colour={codeRunColour(run.status) ?? p.textSecondary} alpha={codeRunColour(run.status) ? undefined : '0A'} />
         <Box sx={{ flex: 1 }} />
         <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{formatShortRunTime(run.createdAt)}</Typography>
       </Box>

@@ -4,6 +4,7 @@ import { AppBar, Box, CircularProgress, IconButton, LinearProgress, Toolbar, Too
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePalette } from '../../../../core/theme/use-palette';
+import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../shared/controllers/change-notifier';
 import { readableTone } from '../controllers/code-attention-rules';
 
@@ -32,6 +33,12 @@ export function useOwnedController<C extends ChangeNotifier>(create: () => C, st
   }, []);
   useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.changeCount ?? -1);
   return controller;
+}
+
+/** Closes the page of this view when it is the top page and still shown. */
+export function leavePage(nav: NavContext): void {
+  const route = nav.route;
+  if (nav.mounted && route?.isCurrent) route.navigator?.popRoute(route);
 }
 
 /** One app-bar action: an icon, named for screen readers, 44 px to touch. */

@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
+import type { PeerServer } from '../peers/harness';
+import { blocking, runAxe } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone } from './support/seeded-nodes';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { root: '项目根目录', saved: '已保存', unsaved: '未保存', failed: '操作失败：', commitFailed: '保存失败', committed: '已提交', passed: 'Lint: 已通过', queued: '已重新加入队列', unknown: '未知状态', settingsSaved: '已保存' },
+  'en-US': {
+    root: 'Project root',
+    saved: 'File saved',
+    unsaved: 'Unsaved',
+    failed: 'File operation failed：',
+    commitFailed: 'Save failed. Review the error and try again.',
+    committed: 'Changes saved in a Git commit',
+    passed: 'Lint: Passed',
+    queued: 'Queued again',
+    unknown: 'Unknown',
+    settingsSaved: 'Session settings saved',
+  },
+};
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByTestId('pelk_snack_bar').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** No serious fault on the page; a snack bar still fading in or out is left out. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  const found = blocking(await runAxe(page));
+  const faults: string[] = [];
+  for (const v of found) {
+    const selector = v.targets[0]?.split(' (')[0] ?? '';
+    const html = selector === '' ? '' : await page.evaluate((sel) => document.querySelector(sel)?.outerHTML.slice(0, 160) ?? '', selector);
+    faults.push(`${v.impact} ${v.id}: ${v.targets.slice(0, 3).join(' | ')} ${html}`);
+  }
+  expect(faults).toEqual([]);
+}
+
+/** Opens the conversation of the node's first session and picks an entry of its menu. */
+async function openConversation(browser: Browser, url: string, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType: 'corvane', token: 'tok' }], locale, 'light');
+  const { page } = opened;
+  await page.getByTestId('main_tab_workbench').click();
+  await page.waitForTimeout(700);
+  await page.getByTestId('engineering_hub_node_box1').click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
+  await page.getByTestId('node_workbench_segment_0').click();
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10_000 });
+  return opened;
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await page.getByTestId(screen).getByTestId('page_back_button').click();
+  await page.getByTestId(screen).waitFor({ state: 'detached' });
+}
+
+async function menu(page: Page, key: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.getByTestId('ai_chat_more_menu_btn').click();
+  await page.getByTestId(`ai_chat_menu_${key}`).click();
+}
+
+function seedWorkspace(state: CodingNodeState): void {
+  state.listings.set('', [
+    { name: 'src', path: 'src', isDir: true },
+    { name: 'README.md', path: 'README.md', isDir: false, extension: 'md' },
+  ]);
+  state.listings.set('src', [
+    { name: 'app.ts', path: 'src/app.ts', isDir: false, extension: 'ts' },
+    { name: 're:port?.txt', path: 'src/re:port?.txt', isDir: false, extension: 'txt' },
+  ]);
+  state.files.set('README.md', '# readme');
+  state.files.set('src/app.ts', 'export const a = 1;\n');
+  state.files.set('src/re:port?.txt', 'numbers');
+}
+
+describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fake coding node', () => {
+  let browser: Browser;
+  const servers: PeerServer[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const t = texts[locale];
+
+    it(`browses, edits and saves files, keeps drafts through a refused and a stalled save, exports under a safe name (${locale})`, async () => {
+      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+      servers.push(server);
+      seedWorkspace(state);
+      const { context, page } = await openConversation(browser, server.url, locale);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const editor = page.getByTestId('workspace_editor_text');
+      try {
+        await menu(page, 'files');
+        await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
+        await page.getByTestId('workspace_file_row_src').click();
+        await page.getByTestId('workspace_file_parent_row').waitFor();
+        await expectAccessible(page);
+        await saveScreenshot(page, `code-files-listing-${locale}`);
+
+        // Open, edit and save.
+        await page.getByTestId('workspace_file_row_app.ts').click();
+        await expect.poll(() => editor.inputValue()).toBe('export const a = 1;\n');
+        await expect(page.getByTestId('workspace_editor_save_btn').isDisabled()).resolves.toBe(true);
+        await editor.fill('export const a = 2;\n');
+        await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
+        await page.getByTestId('workspace_editor_save_btn').click();
+        await snack(page, t.saved);
+        expect(state.files.get('src/app.ts')).toBe('export const a = 2;\n');
+        await expectAccessible(page);
+        await saveScreenshot(page, `code-files-editor-${locale}`);
+
+        // Someone else saved meanwhile: the node refuses, the draft stays, Retry saves again.
+        state.fileVersions.set('src/app.ts', 'v9');
+        await editor.fill('mine');
+        await page.getByTestId('workspace_editor_save_btn').click();
+        await page.getByTestId('workspace_files_error_text').filter({ hasText: `${t.failed}文件已在节点上被修改` }).waitFor();
+        await expect(editor.inputValue()).resolves.toBe('mine');
+        const puts = () => server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/file')).length;
+        const before = puts();
+        await page.getByTestId('workspace_files_error_retry').click();
+        await expect.poll(puts).toBe(before + 1);
+        await expect(editor.inputValue()).resolves.toBe('mine');
+
+        // Refresh asks first; Discard reloads the node's text.
+        await page.getByTestId('workspace_files_refresh_btn').click();
+        await page.getByTestId('workspace_files_discard_dialog_confirm').click();
+        await expect.poll(() => editor.inputValue()).toBe('export const a = 2;\n');
+
+        // Typing while a save stalls keeps the newer text as a draft over the saved version.
+        server.fault('PUT /api/code/sessions/:id/file', { delayMs: 1500, times: 1 });
+        await editor.fill('v1');
+        await page.getByTestId('workspace_editor_save_btn').click();
+        await editor.fill('v12');
+        await expect.poll(() => state.files.get('src/app.ts'), { timeout: 10_000 }).toBe('v1');
+        await expect.poll(() => editor.inputValue(), { timeout: 10_000 }).toBe('v12');
+        await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
+
+        // Back with a draft asks; keeping it stays, discarding shows the listing again without a reload.
+        const listings = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/structure')).length;
+        const listed = listings();
+        const filesBack = page.getByTestId('workspace_files_screen').getByTestId('page_back_button');
+        await filesBack.click();
+        await page.getByTestId('workspace_files_discard_dialog_cancel').click();
+        await expect(editor.inputValue()).resolves.toBe('v12');
+        await filesBack.click();
+        await page.getByTestId('workspace_files_discard_dialog_confirm').click();
+        await page.getByTestId('workspace_file_row_app.ts').waitFor();
+        expect(listings()).toBe(listed);
+
+        // Exporting a row downloads the node's bytes under a name that cannot pick a path.
+        const download = page.waitForEvent('download');
+        await page.getByTestId('workspace_file_row_export_re:port?.txt').click();
+        expect((await download).suggestedFilename()).toBe('re_port_.txt');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`reviews changes, colours the diff, and retries a failed commit under the same request id (${locale})`, async () => {
+      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+      servers.push(server);
+      state.sessions.get(1)!.worktreeBranch = 'pelk/session-1';
+      state.gitStatus = {
+        available: true,
+        files: 2,
+        staged: 1,
+        changed: 1,
+        untracked: 1,
+        additions: 4,
+        deletions: 2,
+        repositories: [
+          {
+            id: 'primary',
+            name: 'shop',
+            branch: 'pelk/session-1',
+            files: [
+              { path: 'src/cart.ts', staged: true, changed: true, indexStatus: 'M', worktreeStatus: 'M', additions: 4, deletions: 2 },
+              { path: 'src/new.ts', untracked: true },
+            ],
+          },
+        ],
+      };
+      state.diffs.set('staged:src/cart.ts', { content: 'diff --git a/src/cart.ts b/src/cart.ts\n--- a/src/cart.ts\n+++ b/src/cart.ts\n@@ -1,2 +1,2 @@\n-const total = 0;\n+const total = sum(items);\n same' });
+      const { context, page } = await openConversation(browser, server.url, locale);
+      try {
+        await menu(page, 'git_review');
+        await page.getByTestId('code_git_repository_primary').waitFor();
+        await expect(page.getByTestId('code_git_file_status_src/new.ts').innerText()).resolves.toBe('U');
+        await expectAccessible(page);
+        await saveScreenshot(page, `code-git-review-${locale}`);
+
+        await page.getByTestId('code_git_file_staged_diff_src/cart.ts').click();
+        await page.getByTestId('code_git_diff_view').waitFor();
+        const roles = await page.getByTestId('code_git_diff_line').evaluateAll((els) => els.map((e) => [e.getAttribute('data-role'), getComputedStyle(e).color]));
+        expect(roles).toEqual([
+          ['header', 'rgb(100, 116, 139)'],
+          ['header', 'rgb(100, 116, 139)'],
+          ['header', 'rgb(100, 116, 139)'],
+          ['hunk', 'rgb(29, 78, 216)'],
+          ['removed', 'rgb(185, 28, 28)'],
+          ['added', 'rgb(21, 128, 61)'],
+          ['context', 'rgb(15, 23, 42)'],
+        ]);
+        expect(server.requests.find((r) => r.path.endsWith('/git/diff'))?.query.get('kind')).toBe('staged');
+        await expectAccessible(page);
+        await saveScreenshot(page, `code-git-diff-${locale}`);
+        await back(page, 'code_git_diff_screen');
+
+        // The first commit fails; the same message again carries the same request id.
+        server.fault('POST /api/code/sessions/:id/git/save', { status: 500, times: 1 });
+        for (const outcome of [t.commitFailed, t.committed]) {
+          await page.getByTestId('code_git_review_save_btn').click();
+          await page.getByTestId('code_git_commit_message').fill('ship the cart');
+          await page.getByTestId('code_git_save_dialog_confirm').click();
+          await snack(page, outcome);
+        }
+        const keys = server.requestsTo('/api/code/sessions/1/git/save').filter((r) => r.method === 'POST').map((r) => r.headers['x-idempotency-key']);
+        expect(keys).toHaveLength(2);
+        expect(keys[0]).toBe(keys[1]);
+        expect(typeof keys[0] === 'string' && keys[0] !== '').toBe(true);
+        expect(state.savesRun).toBe(1);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`runs a quality check, retries a failed instruction, opens its run, and saves the session settings (${locale})`, async () => {
+      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+      servers.push(server);
+      state.historyRuns = [
+        { id: 41, instructionId: 5, prompt: 'add tests', status: 'failed', errorMessage: 'exit 1', durationMs: 1200 },
+        { id: 40, instructionId: 4, prompt: 'lint', status: 'odd', durationMs: 300 },
+      ];
+      state.runDetails.set(40, { id: 40, sessionId: 1, status: 'odd', prompt: 'lint', exitCode: 0 });
+      const { context, page } = await openConversation(browser, server.url, locale);
+      try {
+        await menu(page, 'quality_checks');
+        server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 800, times: 1 });
+        const run = page.getByTestId('quality_check_run_lint');
+        await run.click();
+        await run.click({ force: true }).catch(() => undefined);
+        await snack(page, t.passed);
+        await page.getByTestId('quality_check_output_lint').waitFor();
+        expect(server.requestsTo('/api/code/sessions/1/quality-checks/run').filter((r) => r.method === 'POST')).toHaveLength(1);
+        await expectAccessible(page);
+        await back(page, 'quality_checks_screen');
+
+        await menu(page, 'recovery');
+        await page.getByTestId('code_run_retry_41').click();
+        await page.getByTestId('code_recovery_confirm_confirm').click();
+        await page.getByTestId('code_run_queued_again_41').filter({ hasText: t.queued }).waitFor();
+        expect(server.requestsTo('/api/code/instructions/5/retry').filter((r) => r.method === 'POST')).toHaveLength(1);
+        await expect(page.getByTestId('code_run_status_40').innerText()).resolves.toBe(t.unknown);
+        await expectAccessible(page);
+        await saveScreenshot(page, `code-recovery-${locale}`);
+        await page.getByTestId('code_run_open_40').click();
+        await page.getByTestId('code_run_overview').filter({ hasText: t.unknown }).waitFor();
+        await expectAccessible(page);
+        await back(page, 'code_run_screen');
+        await back(page, 'code_recovery_screen');
+
+        await menu(page, 'settings');
+        await page.getByTestId('code_session_settings_name').fill('Cart rework');
+        await page.getByTestId('code_session_settings_save').click();
+        await snack(page, t.settingsSaved);
+        await page.getByTestId('code_session_settings_sheet').waitFor({ state: 'detached' });
+        expect(state.sessions.get(1)!.title).toBe('Cart rework');
+        expect(server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/approval-policy'))).toHaveLength(0);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+  }
+
+  it('drops an answer that arrives after its screen closed', async () => {
+    const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+    servers.push(server);
+    seedWorkspace(state);
+    const { context, page } = await openConversation(browser, server.url, 'en-US');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      server.fault('GET /api/code/sessions/:id/structure', { delayMs: 1200, times: 1 });
+      await menu(page, 'files');
+      await page.getByTestId('workspace_files_screen').waitFor();
+      await page.waitForTimeout(400);
+      await back(page, 'workspace_files_screen');
+      await page.waitForTimeout(1500);
+      expect(await page.getByTestId('pelk_snack_bar').count()).toBe(0);
+      await expect(page.getByTestId('ai_chat_screen').isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
