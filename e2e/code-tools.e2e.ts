@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import type { PeerServer } from '../peers/harness';
 import { blocking, runAxe } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -42,15 +45,15 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(faults).toEqual([]);
 }
 
-/** Opens the conversation of the node's first session and picks an entry of its menu. */
-async function openConversation(browser: Browser, url: string, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType: 'corvane', token: 'tok' }], locale, 'light');
+/** Opens the conversation of the node's first session. */
+async function openConversation(browser: Browser, url: string, locale: Locale, nodeType = 'corvane'): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
   const { page } = opened;
   await page.getByTestId('main_tab_workbench').click();
   await page.waitForTimeout(700);
   await page.getByTestId('engineering_hub_node_box1').click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
-  await page.getByTestId('node_workbench_segment_0').click();
+  if (nodeType !== 'pelk') await page.getByTestId('node_workbench_segment_0').click();
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10_000 });
   return opened;
@@ -286,6 +289,43 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       }
     }, 120_000);
   }
+
+  it('previews desktop files read-only, exports them under safe names, and keeps the approval policy on the desktop', async () => {
+    const node = createDesktopCodingNode();
+    servers.push(node.server);
+    node.state.addSession(fakeSessionMap('ses_docs', { title: 'Docs' }), { status: 'idle', turns: [] });
+    const art = artifactState(node.state);
+    art.fileLists.set('', [{ name: 'notes', path: 'notes', type: 'directory' }]);
+    art.fileLists.set('notes', [{ name: 'plan:v2.md', path: 'notes/plan:v2.md', type: 'file' }]);
+    node.state.files.set(`${fakeAppDir}/notes/plan:v2.md`, new TextEncoder().encode('# Plan'));
+    await node.server.start();
+    const { context, page } = await openConversation(browser, node.server.url, 'zh-CN', 'pelk');
+    try {
+      await menu(page, 'files');
+      await page.getByTestId('workspace_file_row_notes').click();
+      await page.getByTestId('workspace_file_row_plan:v2.md').click();
+      await page.getByTestId('workspace_editor_readonly_badge').waitFor();
+      await expect(page.getByTestId('workspace_editor_text').getAttribute('readonly')).resolves.not.toBeNull();
+      expect(await page.getByTestId('workspace_editor_save_btn').count()).toBe(0);
+      await expectAccessible(page);
+      const shared = page.waitForEvent('download');
+      await page.getByTestId('workspace_file_appbar_export_btn').click();
+      expect((await shared).suggestedFilename()).toBe('plan_v2.md');
+      await page.getByTestId('workspace_files_screen').getByTestId('page_back_button').click();
+      const raw = page.waitForEvent('download');
+      await page.getByTestId('workspace_file_row_export_plan:v2.md').click();
+      const rawFile = await raw;
+      expect(rawFile.suggestedFilename()).toBe('plan_v2.md');
+      await back(page, 'workspace_files_screen');
+
+      await menu(page, 'settings');
+      await page.getByTestId('pelk_approval_desktop_only_notice').waitFor();
+      expect(await page.getByTestId('code_session_settings_extract_memory').count()).toBe(0);
+      expect(await page.getByTestId('code_session_settings_policy').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 
   it('drops an answer that arrives after its screen closed', async () => {
     const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });

@@ -26,10 +26,11 @@ import { codeCardsEn } from './code-cards.en';
 import { voiceEn } from './voice.en';
 import { codeHubEn } from './code-hub.en';
 import { workAppsEn } from './work-apps.en';
+import { codeToolsEn } from './code-tools.en';
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -71,6 +71,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
   const nav = useNavContext();
   const container = useContainer();
   const controller = useOwnedController(
+    nav,
     () => new CodeExecutionRunController(container.read(aiWorkspaceRepositoryProvider), props.runId),
     (c) => void c.load(),
   );

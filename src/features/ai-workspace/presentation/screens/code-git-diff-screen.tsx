@@ -66,6 +66,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
   const nav = useNavContext();
   const container = useContainer();
   const controller = useOwnedController(
+    nav,
     () => new CodeGitDiffController(container.read(aiWorkspaceRepositoryProvider), props.sessionId, props.repositoryId, props.path, props.kind),
     (c) => void c.load(),
   );

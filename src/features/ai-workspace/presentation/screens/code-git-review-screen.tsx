@@ -75,6 +75,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
   const container = useContainer();
   const session = props.session;
   const controller = useOwnedController(
+    nav,
     () => new CodeGitReviewController(container.read(aiWorkspaceRepositoryProvider), session.id),
     (c) => void c.load(),
   );

@@ -138,6 +138,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
   const nav = useNavContext();
   const container = useContainer();
   const controller = useOwnedController(
+    nav,
     () => new CodeQualityChecksController(container.read(aiWorkspaceRepositoryProvider), props.sessionId),
     (c) => void c.load(),
   );

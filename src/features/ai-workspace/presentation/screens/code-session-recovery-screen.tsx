@@ -26,6 +26,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
   const nav = useNavContext();
   const container = useContainer();
   const controller = useOwnedController(
+    nav,
     () => new CodeSessionRecoveryController(container.read(aiWorkspaceRepositoryProvider), props.sessionId),
     (c) => void c.load(),
   );

@@ -160,6 +160,7 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
   const initialPath = trimText(props.initialFilePath ?? '');
   const singleFile = initialPath !== '';
   const controller = useOwnedController(
+    nav,
     () => new CodeWorkspaceFilesController(container.read(aiWorkspaceRepositoryProvider), props.sessionId),
     (c) => void (singleFile ? c.openFilePath(initialPath) : c.loadDirectory()),
   );

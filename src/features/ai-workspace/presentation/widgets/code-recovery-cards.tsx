@@ -32,12 +32,12 @@ export function CodeInitializationCard(props: {
   const i = props.initialization;
   const pill =
     i.status === 'failed'
-      ? { text: t.codeInitFailed, colour: codeToolRed, body: t.codeInitFailedBody }
+      ? { text: t.codeRecoveryInitFailed, colour: codeToolRed, body: t.codeRecoveryInitFailedBody }
       : i.status === 'initializing'
-        ? { text: t.codeInitInitializing, colour: '#F97316', body: t.codeInitInitializingBody }
-        : { text: t.codeInitDone, colour: codeToolGreen, body: t.codeInitDoneBody };
+        ? { text: t.codeRecoveryInitInitializing, colour: '#F97316', body: t.codeRecoveryInitInitializingBody }
+        : { text: t.codeRecoveryInitDone, colour: codeToolGreen, body: t.codeRecoveryInitDoneBody };
   return (
-    <PanelCard data-testid="code_initialization_card" title={t.codeInitTitle} trailing={<ToolPill testId="code_initialization_status" text={pill.text} colour={pill.colour} />} padding={16}>
+    <PanelCard data-testid="code_initialization_card" title={t.codeRecoveryInitTitle} trailing={<ToolPill testId="code_initialization_status" text={pill.text} colour={pill.colour} />} padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '-8px', width: '100%' }}>
         <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: 14, overflowWrap: 'anywhere' }}>{i.initializationError !== '' ? i.initializationError : pill.body}</Typography>
         {i.canRetry && (

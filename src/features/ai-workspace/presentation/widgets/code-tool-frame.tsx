@@ -2,7 +2,9 @@
 // the app bar with its icon actions, and the small boxes and pills.
 import { AppBar, Box, CircularProgress, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../shared/controllers/change-notifier';
@@ -20,9 +22,14 @@ const noSubscribe = (): (() => void) => () => undefined;
 /**
  * A controller the page makes when it opens and disposes when it closes;
  * the page redraws on every notification. Null until the first effect ran.
+ * The page belongs to the node it was opened on: when another node becomes
+ * active, the controller is disposed (answers still under way are dropped)
+ * and the page closes.
  */
-export function useOwnedController<C extends ChangeNotifier>(create: () => C, start: (c: C) => void): C | null {
+export function useOwnedController<C extends ChangeNotifier>(nav: NavContext, create: () => C, start: (c: C) => void): C | null {
   const [controller, setController] = useState<C | null>(null);
+  const generation = useWatch(activeNodeGenerationProvider);
+  const openedOn = useRef(generation);
   useEffect(() => {
     const made = create();
     setController(made);
@@ -31,6 +38,11 @@ export function useOwnedController<C extends ChangeNotifier>(create: () => C, st
     // Made once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => {
+    if (generation === openedOn.current || !controller) return;
+    controller.dispose();
+    leavePage(nav);
+  }, [generation, controller, nav]);
   useSyncExternalStore(controller?.subscribe ?? noSubscribe, () => controller?.changeCount ?? -1);
   return controller;
 }
