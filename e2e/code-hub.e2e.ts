@@ -47,6 +47,14 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await expect(page.getByTestId('code_hub_flat_sessions_toggle_inline').innerText()).resolves.toContain(`展开其余 ${listed - 3} 个任务`);
         await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? `${listed} 个` : `${listed}`);
         await saveScreenshot(page, `code-hub-recent-${locale}`);
+        // Showing the older tasks loads the full list; the bottom button hides them again.
+        const fullLoads = () => node.server.requests.filter((r) => r.path === '/api/pelk/sessions').length;
+        const loadsBefore = fullLoads();
+        await page.getByTestId('code_hub_flat_sessions_toggle_inline').click();
+        await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(listed);
+        await expect.poll(fullLoads).toBeGreaterThan(loadsBefore);
+        await page.getByTestId('code_hub_flat_sessions_toggle_bottom').click();
+        await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
 
         // Collapse the project group; it stays collapsed after a reload.

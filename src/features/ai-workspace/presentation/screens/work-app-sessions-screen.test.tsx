@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
@@ -11,6 +11,7 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import { PageStack } from '../../../../core/navigation/page-stack';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { LocalPickedDocument } from '../../../../shared/services/local-file-bridge';
 import { WorkAppSummary } from '../../models/work-apps';
 import { buildWorkAppDraft } from '../widgets/work-app-new-task-sheet';
@@ -75,6 +76,48 @@ describe('the work-app sessions screen across node changes', () => {
     });
     await flush();
     expect(screen.queryByTestId('work_app_sessions_screen')).toBeNull();
+  });
+});
+
+describe('creating a task in a work app', () => {
+  let node: ActiveDesktopNode;
+  let stack: PageStack;
+  beforeEach(async () => {
+    node = await startActiveDesktopNode();
+    const apps = workAppsState(node.state);
+    apps.apps = [{ id: 'shop', name: 'Shop', status: 'installed' }];
+    apps.details.set('shop', { id: 'shop', name: 'Shop', canCreateSession: true });
+    stack = new PageStack((loc) => ({ name: loc, render: () => null }));
+    AppNavigationGuard.bindRouter(stack);
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <L10nScope language="en">
+          <PageStackView stack={stack} />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      void WorkAppSessionsScreen.open({ mounted: true, route: stack.top, navigator: stack }, new WorkAppSummary({ id: 'shop', name: 'Shop' }));
+    });
+    await flush();
+  });
+  afterEach(async () => {
+    AppNavigationGuard.resetForTesting();
+    await node.close();
+  });
+
+  it.each([
+    [404, 'This app is not installed on the computer or this node version does not support creating app tasks.'],
+    [500, 'Could not create task: create refused'],
+  ])('reports a refusal with status %i in a red snack bar and stays', async (status, text) => {
+    workAppsState(node.state).createStatus = status;
+    fireEvent.click(screen.getByTestId('work_app_empty_new_task_btn'));
+    await flush();
+    fireEvent.click(screen.getByTestId('work_app_create_submit_btn'));
+    await flush();
+    expect(SnackHost.current.value).toMatchObject({ text, background: '#F43F5E' });
+    expect(screen.getByTestId('work_app_sessions_screen')).toBeInTheDocument();
+    expect(screen.getByTestId('work_app_new_task_appbar_btn')).not.toBeDisabled();
   });
 });
 
