@@ -3,6 +3,7 @@ import {
   isChineseTable,
   lookupAppLocalizations,
   resolveFallbackLanguage,
+  tableLanguage,
   type AppLanguage,
   type AppLocalizations,
 } from './app-localizations';
@@ -35,4 +36,32 @@ export function useIsChineseLocale(): boolean {
 /** The language code of the nearest scope, or null. */
 export function useLocaleLanguage(): AppLanguage | null {
   return useContext(L10nContext)?.language ?? null;
+}
+
+/** An area's own texts in both languages: they load with the area's screens, not at start. */
+export interface AreaTexts<T extends object> {
+  readonly en: T;
+  readonly zh: T;
+}
+
+const merged = new WeakMap<AreaTexts<object>, Partial<Record<AppLanguage, object>>>();
+
+/** The app's table with an area's texts added, made once per area and language. */
+export function withAreaTexts<T extends object>(table: AppLocalizations, area: AreaTexts<T>): AppLocalizations & T {
+  const language = tableLanguage(table);
+  let byLanguage = merged.get(area);
+  if (!byLanguage) {
+    byLanguage = {};
+    merged.set(area, byLanguage);
+  }
+  const found = byLanguage[language];
+  if (found) return found as AppLocalizations & T;
+  const next = Object.freeze({ ...table, ...area[language] });
+  byLanguage[language] = next;
+  return next;
+}
+
+/** `useL10n` for the views of an area whose texts load with them. */
+export function useL10nWith<T extends object>(area: AreaTexts<T>): AppLocalizations & T {
+  return withAreaTexts(useL10n(), area);
 }

@@ -6,17 +6,13 @@ import { shellEn } from './shell.en';
 import { viewsEn } from './views.en';
 import { authDataEn } from './auth-data.en';
 import { authEn } from './auth.en';
-import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
-import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
 import { connectionSyncEn } from './connection-sync.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
-import { panelSettingsEn } from './panel-settings.en';
-import { resourcesEn } from './resources.en';
 import { codeApprovalsEn } from './code-approvals.en';
 import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
@@ -34,17 +30,13 @@ export const en = {
   ...viewsEn,
   ...authDataEn,
   ...authEn,
-  ...dravelEn,
   ...guardEn,
   ...serverEn,
   ...vendaroEn,
-  ...vendaroWorkbenchEn,
   ...accountEn,
   ...connectionSyncEn,
   ...codeTerminalEn,
   ...a11yEn,
-  ...panelSettingsEn,
-  ...resourcesEn,
   ...codeApprovalsEn,
   ...codeComposerEn,
   ...wexoEn,

@@ -27,10 +27,21 @@ import { voiceEn } from './voice.en';
 import { codeHubEn } from './code-hub.en';
 import { workAppsEn } from './work-apps.en';
 import { codeToolsEn } from './code-tools.en';
+import { dravelZh } from './dravel.zh';
+import { panelSettingsZh } from './panel-settings.zh';
+import { resourcesZh } from './resources.zh';
+import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
+
+const screenAreas = {
+  dravel: { en: dravelEn, zh: dravelZh },
+  vendaroWorkbench: { en: vendaroWorkbenchEn, zh: vendaroWorkbenchZh },
+  panelSettings: { en: panelSettingsEn, zh: panelSettingsZh },
+  resources: { en: resourcesEn, zh: resourcesZh },
+};
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, dravelEn, guardEn, serverEn, vendaroEn, vendaroWorkbenchEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, panelSettingsEn, resourcesEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {
@@ -39,8 +50,24 @@ describe('localisation tables', () => {
         owner.set(key, area);
       }
     }
-    expect(clashes).toEqual([]);
     expect(Object.keys(en).length).toBe(owner.size);
+    // Areas whose texts load with their screens are added on top of the table: no key may shadow one of it.
+    for (const [area, table] of Object.entries(screenAreas)) {
+      for (const key of Object.keys(table.en)) {
+        if (owner.has(key)) clashes.push(`${key}: ${owner.get(key)} / ${area}`);
+        owner.set(key, area);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it('gives each area loaded with its screens the same keys and kinds in both languages', () => {
+    for (const [area, table] of Object.entries(screenAreas)) {
+      const en = table.en as Record<string, unknown>;
+      const zh = table.zh as Record<string, unknown>;
+      expect(Object.keys(zh).sort(), area).toEqual(Object.keys(en).sort());
+      for (const key of Object.keys(en)) expect(typeof zh[key], `${area}.${key}`).toBe(typeof en[key]);
+    }
   });
 
   it('gives the Chinese table the same keys and kinds as the English one', () => {

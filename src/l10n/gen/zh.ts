@@ -5,17 +5,13 @@ import { shellZh } from './shell.zh';
 import { viewsZh } from './views.zh';
 import { authDataZh } from './auth-data.zh';
 import { authZh } from './auth.zh';
-import { dravelZh } from './dravel.zh';
 import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
-import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
 import { accountZh } from './account.zh';
 import { connectionSyncZh } from './connection-sync.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
-import { panelSettingsZh } from './panel-settings.zh';
-import { resourcesZh } from './resources.zh';
 import { codeApprovalsZh } from './code-approvals.zh';
 import { codeComposerZh } from './code-composer.zh';
 import { wexoZh } from './wexo.zh';
@@ -33,17 +29,13 @@ export const zh: AppLocalizations = {
   ...viewsZh,
   ...authDataZh,
   ...authZh,
-  ...dravelZh,
   ...guardZh,
   ...serverZh,
   ...vendaroZh,
-  ...vendaroWorkbenchZh,
   ...accountZh,
   ...connectionSyncZh,
   ...codeTerminalZh,
   ...a11yZh,
-  ...panelSettingsZh,
-  ...resourcesZh,
   ...codeApprovalsZh,
   ...codeComposerZh,
   ...wexoZh,

@@ -3,7 +3,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
 import { errorText } from '../../../../core/network/error-text';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -16,7 +16,7 @@ import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 
 export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useResourcesL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const state = useWatch(containerControllerProvider);

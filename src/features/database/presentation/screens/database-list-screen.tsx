@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
@@ -21,7 +21,7 @@ export function databaseMetaParts(d: DatabaseInfo): string[] {
 }
 
 export function DatabaseListScreen(_props: { embedded: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useResourcesL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const state = useWatch(databaseControllerProvider);

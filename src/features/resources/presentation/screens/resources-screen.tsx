@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useResourcesL10n } from '../resources-l10n';
 import { GlassTabs } from '../../../../shared/widgets/panel';
 
 export type ResourceTab = 'containers' | 'apps' | 'websites' | 'databases' | 'ssl';
@@ -13,7 +13,7 @@ const AppsListScreen = lazy(() => import('../../../apps/presentation/screens/app
 
 /** The active panel's containers, websites, databases, certificates and apps under one tab bar. */
 export function ResourcesScreen(): ReactNode {
-  const t = useL10n();
+  const t = useResourcesL10n();
   const [tab, setTab] = useState<ResourceTab>('containers');
   const items: Array<{ value: ResourceTab; label: string }> = [
     { value: 'containers', label: t.resourcesTabContainers },

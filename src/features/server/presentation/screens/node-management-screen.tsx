@@ -9,7 +9,7 @@ import SystemUpdateAltRounded from '@mui/icons-material/SystemUpdateAltRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRef, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { usePanelSettingsL10n } from '../../../settings/presentation/widgets/panel-settings-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -29,7 +29,7 @@ import { CorvaneInstallerScreen } from './server-entries';
 const DnsAccountListHost = lazyScreen(async () => (await import('../../../website/presentation/screens/dns-account-list-screen')).DnsAccountListScreen);
 
 function CorvaneMenu(): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -107,7 +107,7 @@ function CorvaneMenu(): ReactNode {
 
 /** Empty on any node but a Corvane panel; rebuilt on every node switch. */
 export function NodeManagementScreen(): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const generation = useWatch(activeNodeGenerationProvider);
   const corvane = (StorageService.activeServerUrl ?? '') !== '' && StorageService.isActiveCorvane;
   return (

@@ -1,7 +1,7 @@
 // Follows one panel upgrade for the progress sheet: polls its log and status
 // every 3 seconds (never two polls at once), then confirms the new version.
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
+import type { PanelSettingsTexts } from '../widgets/panel-settings-l10n';
 import { clamp } from '../../../../shared/utils/numbers';
 import type { SettingsController } from './settings-controller';
 
@@ -24,7 +24,7 @@ export interface UpgradeProgressView {
 }
 
 export type UpgradeStatusKey = keyof Pick<
-  AppLocalizations,
+  PanelSettingsTexts,
   | 'upgradeStatusFailed'
   | 'upgradeStatusVerified'
   | 'upgradeStatusUnconfirmed'

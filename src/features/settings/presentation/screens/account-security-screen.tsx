@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useRef, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { usePanelSettingsL10n } from '../widgets/panel-settings-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -29,7 +29,7 @@ function InfoRow(props: { label: string; value: string; testId: string }): React
 
 /** The sign-in account of the active panel and its password change. */
 export function AccountSecurityScreen(): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const container = useContainer();
   const ctx = useNavContext();
   useWatch(activeNodeGenerationProvider);

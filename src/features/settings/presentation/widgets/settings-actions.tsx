@@ -6,11 +6,11 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderDeleteOutlined from '@mui/icons-material/FolderDeleteOutlined';
 import { useId, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { usePanelSettingsL10n } from './panel-settings-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
+import type { PanelSettingsL10n } from './panel-settings-l10n';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -31,12 +31,12 @@ export function showFailure(text: string, durationMs?: number): void {
 }
 
 /** The table of the screen's language, read outside React. */
-export type TextsOf = () => AppLocalizations;
+export type TextsOf = () => PanelSettingsL10n;
 
 const cleanupIcons: Record<CleanupKey, typeof DescriptionOutlined> = { log: DescriptionOutlined, tmp: FolderDeleteOutlined, cache: CachedRounded };
 
 function CleanupPicker(): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const p = usePalette();
   const close = useClosePopup();
   const labels: Record<CleanupKey, string> = { log: t.panelCleanupLog, tmp: t.panelCleanupTmp, cache: t.panelCleanupCache };
@@ -113,7 +113,7 @@ export const secretInputProps = {
   spellCheck: false,
 } as const;
 
-function errorText(t: AppLocalizations, e: PasswordErrors[keyof PasswordErrors]): string | undefined {
+function errorText(t: PanelSettingsL10n, e: PasswordErrors[keyof PasswordErrors]): string | undefined {
   if (e === 'currentEmpty') return t.panelPasswordCurrentEmpty;
   if (e === 'tooShort') return t.panelPasswordTooShort;
   if (e === 'mismatch') return t.panelPasswordMismatch;
@@ -121,7 +121,7 @@ function errorText(t: AppLocalizations, e: PasswordErrors[keyof PasswordErrors])
 }
 
 function PasswordDialog(props: { ref_: ProviderContainer }): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const close = useClosePopup();
   const titleId = useId();
   const [current, setCurrent] = useState('');

@@ -1,7 +1,7 @@
 // Follows a panel upgrade: phase text, progress bar and the live log.
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { usePanelSettingsL10n } from './panel-settings-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -42,7 +42,7 @@ export function UpgradeLogPanel(props: { lines: readonly string[]; label: string
 }
 
 export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderContainer; targetVersion: string; texts: TextsOf }): ReactNode {
-  const t = useL10n();
+  const t = usePanelSettingsL10n();
   const p = usePalette();
   const close = useClosePopup();
   const ctx = useNavContext();

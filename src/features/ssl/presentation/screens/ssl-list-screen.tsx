@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import type { Palette } from '../../../../core/theme/app-theme';
@@ -38,7 +38,7 @@ export function sslMetaParts(c: SslInfo, t: { sslExpires: string; sslAutoRenew: 
 }
 
 export function SslListScreen(_props: { embedded: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useResourcesL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

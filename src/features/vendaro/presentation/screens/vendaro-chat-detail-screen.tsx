@@ -11,7 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../app/placeholders/customer-conversation-visibility';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { clock } from '../../../../core/platform/clock';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -129,7 +129,7 @@ function placeholderStore(id: number, server: ServerConnection, currency: string
 
 /** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
 export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Inbox from '@mui/icons-material/InboxOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
@@ -17,7 +17,7 @@ import { chatInitial, chatLocation, chatsInScope } from '../controllers/vendaro-
 import { CenteredProgress, ChipRow, PoolScopeChip, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
 function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { chat } = props;
   const unread = chat.unread >= 1;
@@ -74,7 +74,7 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
 
 /** The messages tab: the visitor conversations of every store of the node, narrowed by scope. */
 export function VendaroChatListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const state = useWatch(vendaroChatListProvider);

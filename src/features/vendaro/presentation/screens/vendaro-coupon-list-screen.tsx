@@ -2,7 +2,7 @@ import { Box, Button, Chip, IconButton, Tooltip, Typography } from '@mui/materia
 import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -66,7 +66,7 @@ const filters: ReadonlyArray<['all' | 'active' | 'paused' | 'expired', 'vwAll' |
 ];
 
 export function VendaroCouponListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const container = useContainer();
   const state = useWatch(vendaroCouponListProvider);

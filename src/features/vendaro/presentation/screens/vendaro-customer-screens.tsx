@@ -8,7 +8,7 @@ import PersonOff from '@mui/icons-material/PersonOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -58,7 +58,7 @@ function LevelBadge(props: { level: string }): ReactNode {
 const filterKeys = ['all', 'vip', 'repeat', 'ordered'] as const;
 
 export function VendaroCustomerListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -191,7 +191,7 @@ export function VendaroCustomerListScreen(): ReactNode {
 }
 
 function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpen: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const c = props.customer;
   const when = formatVisitorTimeCompact(c.lastPurchaseDate ?? c.registerDate);
@@ -237,7 +237,7 @@ function DetailMetric(props: { label: string; value: string; highlight?: boolean
 }
 
 function DetailLine(props: { label: string; value: string; copyable: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44 }}>
@@ -259,7 +259,7 @@ function DetailLine(props: { label: string; value: string; copyable: boolean }):
 }
 
 export function VendaroCustomerDetailScreen(props: { customerId: number }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

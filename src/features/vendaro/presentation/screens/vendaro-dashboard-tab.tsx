@@ -10,7 +10,7 @@ import WarningAmber from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { ServiceHealthStatus } from '../../../../core/ecosystem/service-telemetry-digest';
 import type { ServiceTelemetryDigest } from '../../../../core/ecosystem/service-telemetry-digest';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -45,7 +45,7 @@ function openPrompt(container: ProviderContainer, ctx: NavContext, text: string)
 }
 
 export function VendaroDashboardTab(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -172,7 +172,7 @@ function visitorLine(v: VendaroVisitorLog): string {
 }
 
 function CompactTrafficBanner(props: { visitors: string; summary: string; shown: readonly VendaroVisitorLog[]; onTap: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   return (
     <ButtonBase data-testid="vendaro_traffic_banner" onClick={props.onTap} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px' }}>
@@ -198,7 +198,7 @@ function CompactTrafficBanner(props: { visitors: string; summary: string; shown:
 }
 
 function TelemetryBanner(props: { digest: ServiceTelemetryDigest; onPrompt: (text: string) => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const anomalies = props.digest.hasAnomalies;
   const accent = anomalies ? vendaroColors.amber : vendaroColors.green;
@@ -249,7 +249,7 @@ function TodoCard(props: { data: VendaroDashboardData; onOrders: () => void; onR
 }
 
 function QuickActionsRow(props: { onDeploy: () => void; onRefunds: () => void; onReviews: () => void; onCustomers: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const tiles: Array<[string, string, ReactNode, () => void]> = [
     ['deploy', t.vwDeployNewStore, <AutoAwesome key="d" />, props.onDeploy],

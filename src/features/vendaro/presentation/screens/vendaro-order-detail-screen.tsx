@@ -3,7 +3,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import LocationOn from '@mui/icons-material/LocationOnOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -16,7 +16,7 @@ import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { OrderLineRow } from './vendaro-order-list-screen';
 
 export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const container = useContainer();
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;

@@ -3,7 +3,7 @@ import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
@@ -46,7 +46,7 @@ export function OrderLineRow(props: { line: VendaroOrderProduct; currency: strin
 }
 
 function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: string }>; onShip: (carrier: string, tracking: string) => Promise<boolean> }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const close = useClosePopup();
   const mounted = useMountedRef();
   const [carrier, setCarrier] = useState<string | null>(props.carriers[0]?.code ?? null);
@@ -126,7 +126,7 @@ async function showShipDialog(
 }
 
 function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () => void; onShip: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { order } = props;
   return (
@@ -164,7 +164,7 @@ function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () =>
 
 /** The orders tab: status tabs, search, the after-sale entry and the windowed order list. */
 export function VendaroOrderListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
@@ -12,7 +12,7 @@ import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { shelfPill, toggleShelf } from './vendaro-product-list-screen';
 
 export function VendaroProductDetailScreen(props: { productId: number }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const container = useContainer();
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;

@@ -3,7 +3,7 @@ import FilterList from '@mui/icons-material/FilterList';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import { useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { withAlpha, type Palette } from '../../../../core/theme/app-theme';
@@ -49,7 +49,7 @@ export async function toggleShelf(container: ProviderContainer, product: Vendaro
 }
 
 function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number) => Promise<boolean> }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
   const mounted = useMountedRef();
@@ -97,7 +97,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
 }
 
 function ProductCard(props: { product: VendaroProduct; currency: string; onOpen: () => void; onRestock: () => void; onToggle: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { product } = props;
   const tone = stockTone(product.stockTotal);
@@ -136,7 +136,7 @@ function ProductCard(props: { product: VendaroProduct; currency: string; onOpen:
 
 /** The products tab: search, shelf filter, stock chips and the windowed product list. */
 export function VendaroProductListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const mounted = useMountedRef();

@@ -3,7 +3,8 @@ import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -40,7 +41,7 @@ function softOf(tone: RefundTone, p: Palette): string {
 const filterCodes: ReadonlyArray<number | null> = [null, 10, 20, 30];
 
 export function VendaroRefundListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -137,7 +138,7 @@ VendaroRefundListScreen.open = (context: NavContext, options: { refundId?: numbe
 };
 
 function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpen: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const tone = refundTone(props.refund.status);
   return (
@@ -160,7 +161,7 @@ function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpe
 }
 
 function RejectReasonDialog(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
   const [text, setText] = useState('');
@@ -203,7 +204,7 @@ function RejectReasonDialog(): ReactNode {
 }
 
 export function VendaroRefundDetailScreen(props: { refundId: number; storeId: number | null }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const zh = useIsChineseLocale();
   const ctx = useNavContext();

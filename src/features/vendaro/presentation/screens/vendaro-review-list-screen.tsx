@@ -5,7 +5,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Reply from '@mui/icons-material/Reply';
 import { useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
@@ -61,7 +61,7 @@ async function draftReviewReplyWithAi(container: ProviderContainer, review: Vend
 }
 
 function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => Promise<boolean>; screenAlive: () => boolean }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();
@@ -146,7 +146,7 @@ function showReplyDialog(ctx: NavContext, container: ProviderContainer, review: 
 }
 
 function ReviewCard(props: { review: VendaroReview; onReply: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { review } = props;
   const product = trimText(review.productName);
@@ -191,7 +191,7 @@ const filters: ReadonlyArray<['all' | 'pending' | 'replied' | 'negative', 'vwAll
 ];
 
 export function VendaroReviewListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

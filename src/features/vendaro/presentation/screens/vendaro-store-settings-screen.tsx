@@ -1,6 +1,6 @@
 import { Box, Button, Divider, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -12,7 +12,7 @@ import { pageMuted, touchTarget, useMountedRef } from '../widgets/vendaro-view-p
 import { VendaroPage } from './vendaro-detail-frame';
 
 export function VendaroStoreSettingsScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

@@ -9,7 +9,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -72,7 +72,7 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
 }
 
 function SummaryStrip(props: { f: VisitorFigures }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { f } = props;
   const cells: Array<[string, string, string, string, boolean]> = [
@@ -104,7 +104,7 @@ function SummaryStrip(props: { f: VisitorFigures }): ReactNode {
 }
 
 function FunnelCard(props: { f: VisitorFigures; productViews: number | null; intent: number | null }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const steps = funnelSteps(props.f, props.productViews, props.intent);
   const empty = props.f.u < 1;
@@ -131,7 +131,7 @@ function FunnelCard(props: { f: VisitorFigures; productViews: number | null; int
 }
 
 function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const { data } = props;
   const row = (key: string, left: string, right: string) => (
@@ -162,7 +162,7 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
 }
 
 export function VendaroVisitorAnalyticsScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();

@@ -7,7 +7,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useState, type ReactNode } from 'react';
 import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
@@ -50,7 +50,7 @@ const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrder
 
 /** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
 export function VendaroWorkbenchScreen(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -121,7 +121,7 @@ export function VendaroWorkbenchScreen(): ReactNode {
 export default VendaroWorkbenchScreen;
 
 function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const close = useClosePopup();

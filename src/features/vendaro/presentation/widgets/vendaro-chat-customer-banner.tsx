@@ -3,7 +3,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Schedule from '@mui/icons-material/Schedule';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from './vendaro-l10n';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
@@ -14,7 +14,7 @@ import { toneText } from './vendaro-view-parts';
 
 /** Who the visitor is, at one glance, between the app bar and the messages. */
 export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerContext; onTap: (() => void) | null; onOrderTap: (order: VendaroOrder) => void }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const c = props.context;
   const blue = accentBlue(p);

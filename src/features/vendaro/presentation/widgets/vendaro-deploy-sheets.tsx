@@ -6,7 +6,7 @@ import Dns from '@mui/icons-material/DnsOutlined';
 import Language from '@mui/icons-material/Language';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from './vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -67,7 +67,7 @@ function DeployModeOptionCard(props: {
 }
 
 function DeployModeSheet(): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const close = useClosePopup();
@@ -148,7 +148,7 @@ export function initialDeployCurrency(blueprint: VendaroStoreBlueprint): string 
 }
 
 export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
   const { blueprint } = props;

@@ -5,7 +5,7 @@ import Inventory from '@mui/icons-material/Inventory2Outlined';
 import LocationOn from '@mui/icons-material/LocationOnOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from './vendaro-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
@@ -28,7 +28,7 @@ export function orderTimesLine(order: VendaroOrder): string {
 }
 
 function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; storeId: number; server: ServerConnection | null }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from './vendaro-l10n';
 import { clock } from '../../../../core/platform/clock';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -177,7 +177,7 @@ export interface VendaroTrafficTrendCardProps {
 
 /** The dashboard's traffic over the period: UV and PV lines with a point the merchant focuses. */
 export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const [chosen, setChosen] = useState<number | null>(null);
   const area = useRef<HTMLDivElement | null>(null);

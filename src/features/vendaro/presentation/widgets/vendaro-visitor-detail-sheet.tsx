@@ -16,7 +16,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Timeline from '@mui/icons-material/Timeline';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useVendaroL10n } from './vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, type ProviderContainer } from '../../../../core/providers';
@@ -38,7 +38,7 @@ import { BadgeChip, copyValue, InfoRow, SectionCard, ValueCell } from './vendaro
 import { filledBlue, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
 
 function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
-  const t = useL10n();
+  const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const close = useClosePopup();

@@ -3,7 +3,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import PublishRounded from '@mui/icons-material/PublishRounded';
 import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
@@ -48,7 +48,7 @@ export function websiteMetaParts(w: WebsiteInfo, t: { websiteApp: string; websit
 }
 
 export function WebsiteListScreen(_props: { embedded: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useResourcesL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const state = useWatch(websiteControllerProvider);
