@@ -3,6 +3,7 @@ import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { installConnectionDirectory, type ConnectionDirectory } from './connection-directory';
 import { installPortalContent, newPortalContentState, type PortalContentState } from './portal-content';
 import { installSiteBuilder, newSiteBuilderState, type SiteBuilderState } from './site-builder';
+import { installAppRelease, newAppReleaseState, type AppReleaseState } from './app-release';
 import { installVendaroCloud, type VendaroCloudOptions, type VendaroCloudState } from './vendaro-cloud';
 
 export interface SiteApiUser {
@@ -38,6 +39,8 @@ export interface SiteApiOptions {
   now?: () => number;
   /** The Vendaro store planner and deployer ("/api/pelk/vendaro/"). */
   vendaro?: VendaroCloudOptions;
+  /** The app's release, lifecycle events and AI content reports. */
+  release?: AppReleaseState;
 }
 
 /** Behaviour switches a test may flip while the site runs. */
@@ -59,6 +62,8 @@ export interface SiteApi {
   readonly server: PeerServer;
   /** How often the Vendaro provision status was asked for. */
   readonly vendaroCloud: VendaroCloudState;
+  /** The app release the site offers and the events and reports it took. */
+  readonly release: AppReleaseState;
   readonly controls: SiteApiControls;
   /** The account's connection directory. */
   readonly directory: ConnectionDirectory;
@@ -277,6 +282,8 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     .get('/api/pelk/down', () => ({ status: 503, json: { message: '维护中' } }))
   installSiteBuilder(server, options.builder ?? newSiteBuilderState(), { stream: options.builder !== undefined });
   installPortalContent(server, options.portal ?? newPortalContentState());
+  const release = options.release ?? newAppReleaseState();
+  installAppRelease(server, release);
   if (options.builder === undefined) {
     server.post('/api/pelk/site-builder/stream', () => ({
       sse: (writer) => {
@@ -446,7 +453,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
 
   const vendaroCloud = installVendaroCloud(server, options.vendaro ?? {});
   const directory = installConnectionDirectory(server, (req) => sessionUser(req)?.id ?? null);
-  return { server, controls, directory, users, sentCodes, emailCode, userOfCookie, vendaroCloud };
+  return { server, controls, directory, users, sentCodes, emailCode, userOfCookie, vendaroCloud, release };
 }
 
 export async function startSiteApi(options: SiteApiOptions = {}, port = 0): Promise<PeerServer> {

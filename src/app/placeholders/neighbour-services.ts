@@ -6,9 +6,8 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import type { PushTap as PushTapValue } from '../../core/push/push-tap';
 import type { ForegroundRemotePush as ForegroundRemotePushValue } from '../../core/push/push-notification-service';
 import type { ServerConnection } from '../../core/models/server-connection';
-import { Preferences } from '../../core/platform/preferences';
-import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { trimText } from '../../shared/utils/text';
+import { ValueNotifier } from '../../core/storage/value-notifier';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -102,7 +101,24 @@ export const PushRegistrationRepository = {
   async registerRelayPanels(_client?: unknown, _options: { forceRequest?: boolean } = {}): Promise<number> {
     return 0;
   },
+  /** Saved Corvane panels reached through the relay of a saved Pelk node. */
+  relayPanels(_connections: readonly ServerConnection[]): ServerConnection[] {
+    return [];
+  },
 };
+
+/** Counts of the last customer push sync. */
+export interface CustomerPushStatus {
+  readonly registered: number;
+  readonly configured: number;
+  readonly failures: number;
+  readonly pendingRemovals: number;
+}
+
+/** The customer push sync has not run yet: nothing registered. */
+export const customerPushStatus = new ValueNotifier<CustomerPushStatus>({ registered: 0, configured: 0, failures: 0, pendingRemovals: 0 });
+/** Raising it asks the customer push registration to run again. */
+export const customerPushSyncRequests = new ValueNotifier<number>(0);
 
 
 // ---- site account and connection sync (subsystem 18) ----
@@ -133,100 +149,11 @@ export { RealtimeVoiceConfig };
 
 // the attention controller (subsystem 7) is built: import it from features/ai-workspace, so only the screens that use it load it
 
-// ---- settings, updates and compliance (26) and the ecosystem connector ----
-
-export const AppStoreCompliance = {
-  chinaStoreMode: null as boolean | null,
-  privacyTermsAccepted: false,
-  isStoreDistribution: false,
-  /** China store mode hides sign-in through overseas identity providers; absent counts as off. */
-  get shouldHideOverseasOAuth(): boolean {
-    return AppStoreCompliance.chinaStoreMode === true;
-  },
-  get shouldDisableSelfUpdate(): boolean {
-    return AppStoreCompliance.isStoreDistribution;
-  },
-  /** Store builds and China store mode show no outside vendors' plan prices. */
-  get shouldHideExternalPlansPricing(): boolean {
-    return AppStoreCompliance.isStoreDistribution || AppStoreCompliance.chinaStoreMode === true;
-  },
-  containsOverseasModelBrand(text: string): boolean {
-    return /claude|anthropic|gpt|openai|gemini|google|grok|xai/i.test(text);
-  },
-  async loadPreferences(): Promise<void> {
-    const prefs = await Preferences.getInstance();
-    if (prefs.containsKey('pelk_cn_appstore_mode_override')) {
-      AppStoreCompliance.chinaStoreMode = prefs.getBool('pelk_cn_appstore_mode_override');
-    }
-  },
-};
-
-export interface AppUpdateCheckResult {
-  readonly answered: boolean;
-  readonly currentVersion: string;
-  readonly latestVersion: string | null;
-  readonly hasUpdate: boolean;
-}
-
-export const AppUpdateRepository = {
-  async reportClientLifecycleEvent(): Promise<boolean> {
-    return false;
-  },
-};
-
-export const AppUpdateController = {
-  shouldAutoPrompt: false,
-  /** No release server is wired in yet, so the check never gets an answer. */
-  async checkForUpdates(): Promise<AppUpdateCheckResult> {
-    return { answered: false, currentVersion: '0.1.0', latestVersion: null, hasUpdate: false };
-  },
-  markAutoPrompted(): void {},
-  async skipVersion(_version: string): Promise<void> {},
-};
-
-
-const gatewayAckKey = 'pelk.chat_hub.gateway_disclosure_v3';
-const realtimeAckKey = 'pelk.chat_hub.realtime_disclosure_v3';
-const realtimeEndpoint = 'wss://dashscope.aliyuncs.com/api-ws/v1/realtime';
-const realtimeFallbackHost = 'dashscope.aliyuncs.com';
-
-export const ModelGatewayDisclosure = {
-  async isAcknowledged(): Promise<boolean> {
-    return (await Preferences.getInstance()).getBool(gatewayAckKey) === true;
-  },
-  async needsDisclosure(key: string): Promise<boolean> {
-    if (trimText(key) === '') return false;
-    return !(await ModelGatewayDisclosure.isAcknowledged());
-  },
-  async needsRealtimeDisclosure(realtimeRequested: boolean): Promise<boolean> {
-    if (!RealtimeVoiceConfig.hasDirectKey && !realtimeRequested) return false;
-    return (await Preferences.getInstance()).getBool(realtimeAckKey) !== true;
-  },
-  async acknowledge(): Promise<void> {
-    const ok = await (await Preferences.getInstance()).setBool(gatewayAckKey, true);
-    if (!ok) throw new Error('Could not store the acknowledgement');
-  },
-  async acknowledgeRealtime(): Promise<void> {
-    const ok = await (await Preferences.getInstance()).setBool(realtimeAckKey, true);
-    if (!ok) throw new Error('Could not store the acknowledgement');
-  },
-  destinationOf(url: string): string {
-    const t = trimText(url);
-    try {
-      const host = new URL(t).hostname;
-      return host === '' ? t : host;
-    } catch {
-      return t;
-    }
-  },
-  async currentDestination(): Promise<string> {
-    return ModelGatewayDisclosure.destinationOf(await new EcosystemConnector().getGatewayBaseUrl());
-  },
-  get realtimeDestinationHost(): string {
-    const host = ModelGatewayDisclosure.destinationOf(realtimeEndpoint);
-    return host === '' ? realtimeFallbackHost : host;
-  },
-};
+// ---- settings, updates and compliance (26) are built: see core/compliance, core/update, shared/services ----
+export { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
+export { AppUpdateRepository, appUpdateRepositoryProvider } from '../../core/update/app-update-repository';
+export { AppUpdateController, AppUpdateState, appUpdateControllerProvider } from '../../core/update/app-update-controller';
+export { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
 
 // ---- quick prompts of the chat home (subsystem 11) are built: records in shared/models, state with the sheet ----
 

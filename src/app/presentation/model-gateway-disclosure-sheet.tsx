@@ -5,7 +5,8 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../shared/navigation/modal-sheet';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
-import { AppStoreCompliance, ModelGatewayDisclosure } from '../placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
+import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure';
 
 function Bullet(props: { color: string; text: string }): ReactNode {
@@ -27,7 +28,7 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
   const p = usePalette();
   const t = useL10n();
   const close = useClosePopup();
-  const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.chinaStoreMode));
+  const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
     <Box data-testid="model_gateway_disclosure_sheet" sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />
@@ -107,7 +108,7 @@ export const ModelGatewayDisclosureSheet = {
       name: 'ModelGatewayDisclosureSheet',
     });
     if (result !== true) return false;
-    await recordAcknowledgement(gate);
+    await recordAcknowledgement(gate, destination);
     return true;
   },
 };

@@ -3,7 +3,7 @@ import { MemoryPreferencesBackend } from '../../core/platform/preferences-backen
 import { Preferences } from '../../core/platform/preferences';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
-import { ModelGatewayDisclosure } from '../placeholders/neighbour-services';
+import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure';
 
 let backend: MemoryPreferencesBackend;
@@ -16,7 +16,7 @@ afterEach(() => Preferences.setBackendForTesting(null));
 describe('model gateway disclosure', () => {
   it('records the gateway flag for the gateway gate even when its host is the realtime host', async () => {
     const host = ModelGatewayDisclosure.realtimeDestinationHost;
-    const content = buildDisclosureContent(en, disclosureInputs(host, 'gateway', null));
+    const content = buildDisclosureContent(en, disclosureInputs(host, 'gateway', false));
     expect(content.realtime).not.toBeNull();
     await recordAcknowledgement('gateway');
     expect(backend.raw.get('pelk.chat_hub.gateway_disclosure_v3')).toBe(true);
@@ -26,7 +26,7 @@ describe('model gateway disclosure', () => {
   });
 
   it('records nothing in information mode and offers only Close', async () => {
-    const content = buildDisclosureContent(zh, disclosureInputs('gw.example.com', null, null));
+    const content = buildDisclosureContent(zh, disclosureInputs('gw.example.com', null, false));
     expect(content.mainButton).toBe('关闭');
     expect(content.secondButton).toBeNull();
     expect(content.realtime).toBeNull();
@@ -39,7 +39,7 @@ describe('model gateway disclosure', () => {
     expect(c.sentItems).toHaveLength(11);
     expect(c.neverSentItems).toHaveLength(3);
     expect(c.intro).toContain('gw.example.com');
-    expect(c.providerNotice).toContain('domestic');
+    expect(c.providerNotice).toContain('filed AI provider');
     expect(c.secondButton).toBe('Not now');
   });
 

@@ -1,7 +1,6 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import { defaultHost } from '../../core/network/site-base-url';
-import { trimText } from '../../shared/utils/text';
-import { ModelGatewayDisclosure, RealtimeVoiceConfig } from '../placeholders/neighbour-services';
+import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
+import { RealtimeVoiceConfig } from '../../shared/voice/realtime-voice-config';
 
 /** Which gate is running; the acknowledgement recorded follows it. */
 export type DisclosureGate = 'gateway' | 'realtime';
@@ -31,21 +30,18 @@ export interface DisclosureInputs {
 }
 
 export function buildDisclosureContent(t: AppLocalizations, i: DisclosureInputs): DisclosureContent {
-  const noticeDestination = trimText(i.destination) === '' ? defaultHost : i.destination;
   const showRealtime = i.hasDirectRealtimeKey || i.gate === 'realtime' || i.destination === i.realtimeHost;
   return {
     title: t.gatewayDisclosureTitle,
     intro: t.gatewayDisclosureIntro(i.destination),
     providersTitle: t.gatewayDisclosureProvidersTitle,
-    providerNotice: i.chinaStoreMode
-      ? t.gatewayDisclosureProvidersBodyChina(noticeDestination)
-      : t.gatewayDisclosureProvidersBodyGlobal(noticeDestination),
+    providerNotice: ModelGatewayDisclosure.localizedProviderNotice(t, i.chinaStoreMode, i.destination),
     sentTitle: t.gatewayDisclosureSentTitle,
-    sentItems: t.gatewayDisclosureContextItems,
+    sentItems: ModelGatewayDisclosure.localizedContextItems(t),
     neverSentTitle: t.gatewayDisclosureNeverSentTitle,
-    neverSentItems: t.gatewayDisclosureExcludedItems,
+    neverSentItems: ModelGatewayDisclosure.localizedExcludedItems(t),
     realtime: showRealtime
-      ? { title: t.gatewayDisclosureRealtimeTitle, text: t.gatewayDisclosureRealtimeIntro(i.realtimeHost), items: t.gatewayDisclosureRealtimeItems }
+      ? { title: t.gatewayDisclosureRealtimeTitle, text: t.gatewayDisclosureRealtimeIntro(i.realtimeHost), items: ModelGatewayDisclosure.localizedRealtimeSentItems(t) }
       : null,
     note: t.gatewayDisclosureNote,
     mainButton: i.gate !== null ? t.gatewayDisclosureContinue : t.gatewayDisclosureClose,
@@ -53,17 +49,17 @@ export function buildDisclosureContent(t: AppLocalizations, i: DisclosureInputs)
   };
 }
 
-/** Records the acknowledgement of the gate that ran; information mode records nothing. */
-export async function recordAcknowledgement(gate: DisclosureGate | null): Promise<void> {
+/** Records the acknowledgement of the gate that ran, for the host it showed; information mode records nothing. */
+export async function recordAcknowledgement(gate: DisclosureGate | null, destination?: string): Promise<void> {
   if (gate === 'realtime') await ModelGatewayDisclosure.acknowledgeRealtime();
-  else if (gate === 'gateway') await ModelGatewayDisclosure.acknowledge();
+  else if (gate === 'gateway') await ModelGatewayDisclosure.acknowledge(destination);
 }
 
-export function disclosureInputs(destination: string, gate: DisclosureGate | null, chinaStoreMode: boolean | null): DisclosureInputs {
+export function disclosureInputs(destination: string, gate: DisclosureGate | null, chinaStoreMode: boolean): DisclosureInputs {
   return {
     destination,
     gate,
-    chinaStoreMode: chinaStoreMode === true,
+    chinaStoreMode,
     hasDirectRealtimeKey: RealtimeVoiceConfig.hasDirectKey,
     realtimeHost: ModelGatewayDisclosure.realtimeDestinationHost,
   };

@@ -3,17 +3,17 @@ import { ProviderContainer } from '../../core/providers';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
 import { SnackHost } from '../../shared/navigation/snack-host';
-import { AppStoreCompliance, AppUpdateController } from '../placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
+import { AppUpdateRepository, appUpdateRepositoryProvider } from '../../core/update/app-update-repository';
+import { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
 import { LaunchListenerLogic, signInFailureMessage } from './push-launch-listener';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
-const original = { check: AppUpdateController.checkForUpdates };
 afterEach(() => {
-  AppUpdateController.checkForUpdates = original.check;
-  AppStoreCompliance.isStoreDistribution = false;
+  AppStoreCompliance.resetForTesting();
   SnackHost.hide();
 });
 
@@ -56,13 +56,15 @@ describe('push and deep-link listener', () => {
   });
 
   it('does nothing for the update link on a store build', async () => {
-    AppStoreCompliance.isStoreDistribution = true;
+    AppStoreCompliance.setForTesting({ distributionChannel: 'store' });
     let checked = false;
-    AppUpdateController.checkForUpdates = async () => {
+    const repository = new AppUpdateRepository();
+    repository.checkUpdate = async () => {
       checked = true;
-      return { answered: true, currentVersion: '1.0.0', latestVersion: null, hasUpdate: false };
+      return AppUpdateCheckResult.unSynced();
     };
-    await new LaunchListenerLogic(new ProviderContainer(), () => en).handleLink('pelk://update');
+    const container = new ProviderContainer({ overrides: [appUpdateRepositoryProvider.overrideWith(() => repository)] });
+    await new LaunchListenerLogic(container, () => en).handleLink('pelk://update');
     expect(checked).toBe(false);
   });
 

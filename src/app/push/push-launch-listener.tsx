@@ -10,10 +10,11 @@ import { trimText } from '../../shared/utils/text';
 import { SnackHost } from '../../shared/navigation/snack-host';
 import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
+import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
+import { appUpdateControllerProvider } from '../../core/update/app-update-controller';
+import { appUpdateRepositoryProvider } from '../../core/update/app-update-repository';
+import type { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
 import {
-  AppStoreCompliance,
-  AppUpdateController,
-  AppUpdateRepository,
   authControllerProvider,
   DravelAuthCallback,
   NotificationDispatcher,
@@ -75,31 +76,37 @@ export class LaunchListenerLogic {
 
   async startUpReportAndUpdateCheck(): Promise<void> {
     if (!this.mounted) return;
-    if (AppStoreCompliance.chinaStoreMode === true && !AppStoreCompliance.privacyTermsAccepted) return;
-    void AppUpdateRepository.reportClientLifecycleEvent().catch(() => false);
-    if (AppStoreCompliance.isStoreDistribution) return;
-    const result = await AppUpdateController.checkForUpdates();
-    if (!this.mounted || !AppUpdateController.shouldAutoPrompt || result.latestVersion === null) return;
-    AppUpdateController.markAutoPrompted();
+    if (AppStoreCompliance.isChinaStoreMode && !AppStoreCompliance.privacyTermsAccepted) return;
+    void this.container.read(appUpdateRepositoryProvider).reportClientLifecycleEvent().catch(() => false);
+    if (AppStoreCompliance.shouldDisableSelfUpdate) return;
+    const controller = this.container.read(appUpdateControllerProvider.notifier);
+    const result = await controller.checkForUpdates();
+    const latest = result.latestVersion;
+    if (!this.mounted || !this.container.read(appUpdateControllerProvider).shouldAutoPrompt || latest === null) return;
+    controller.markAutoPrompted();
     const root = this.root;
-    if (root) await this.showUpdateSheet(root, result.latestVersion);
+    if (root) await this.showUpdateSheet(root, result, latest);
   }
 
-  private async showUpdateSheet(root: NavContext, latest: string): Promise<void> {
-    await showModalSheet(root, () => <EmbeddedPlaceholder testId="placeholder_update_sheet" title={`v${latest}`} />);
+  private async showUpdateSheet(root: NavContext, result: AppUpdateCheckResult, latest: string): Promise<void> {
+    // The sheet's code arrives with the first update offered.
+    const { AppUpdateSheet } = await import('../../features/settings/presentation/widgets/app-update-sheet');
+    if (!this.mounted || !root.mounted) return;
+    const controller = this.container.read(appUpdateControllerProvider.notifier);
+    await AppUpdateSheet.show(root, result, () => void controller.skipVersion(latest));
   }
 
   async openUpdateCheckModal(): Promise<void> {
     if (AppStoreCompliance.shouldDisableSelfUpdate) return;
-    const result = await AppUpdateController.checkForUpdates();
+    const result = await this.container.read(appUpdateControllerProvider.notifier).checkForUpdates();
     const root = this.root;
     if (!this.mounted || !root) return;
     const t = this.texts();
     if (!result.hasUpdate || result.latestVersion === null) {
-      this.notify(result.answered ? t.launchAlreadyLatest(result.currentVersion) : t.launchReleaseUnreachable);
+      this.notify(result.synced ? t.launchAlreadyLatest(result.currentVersion) : t.launchReleaseUnreachable);
       return;
     }
-    await this.showUpdateSheet(root, result.latestVersion);
+    await this.showUpdateSheet(root, result, result.latestVersion);
   }
 
   private async openWorkbenchFromTap(): Promise<void> {

@@ -23,6 +23,7 @@ import { voiceEn } from './voice.en';
 import { codeHubEn } from './code-hub.en';
 import { workAppsEn } from './work-apps.en';
 import { codeToolsEn } from './code-tools.en';
+import { settingsEn } from './settings.en';
 
 export const en = {
   ...commonEn,
@@ -47,6 +48,7 @@ export const en = {
   ...codeHubEn,
   ...workAppsEn,
   ...codeToolsEn,
+  ...settingsEn,
 };
 
 export type AppLocalizations = typeof en;

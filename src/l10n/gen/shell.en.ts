@@ -73,10 +73,6 @@ export const shellEn = {
   gatewayDisclosureIntro: (destination: string) =>
     `Model queries in Chat are sent to your configured model gateway: ${destination}. The phone only prepares context; how the gateway and model provider process it depends on the service you choose.`,
   gatewayDisclosureProvidersTitle: 'Third-party AI model providers',
-  gatewayDisclosureProvidersBodyChina: (destination: string) =>
-    `Depending on the model selected or configured at ${destination}, the data listed below is sent to the corresponding provider solely to generate replies. Only domestic filed providers are used: DeepSeek, Alibaba Cloud Bailian, Zhipu AI or your self-hosted node.`,
-  gatewayDisclosureProvidersBodyGlobal: (destination: string) =>
-    `Depending on the model selected or configured at ${destination}, the data listed below is sent to the corresponding upstream provider solely to generate replies, such as OpenAI, Anthropic, Google, xAI, DeepSeek, Alibaba Cloud Bailian, Zhipu AI or a custom OpenAI-compatible endpoint.`,
   gatewayDisclosureSentTitle: 'Sent with each turn',
   gatewayDisclosureNeverSentTitle: 'Never sent',
   gatewayDisclosureRealtimeTitle: 'Experimental voice (debug builds with direct key only)',
@@ -87,29 +83,6 @@ export const shellEn = {
   gatewayDisclosureContinue: 'Got it, continue',
   gatewayDisclosureClose: 'Close',
   gatewayDisclosureNotNow: 'Not now',
-  gatewayDisclosureContextItems: [
-    'What you type and the photos you actively send (sent with the history; not every model reads images)',
-    'The text and photo history of this conversation',
-    'Names and types of connected devices',
-    'Coding-session titles, statuses and worktree branches',
-    'Titles and summaries of pending approvals',
-    'The latest session output snippet (at most 260 characters, never full terminal logs)',
-    'Host name, CPU, memory, 1-minute load and process count',
-    'Names and counts of containers, sites, certificates and databases, with linked-service health and sanitised issue summaries',
-    "The device's installed Skill directory",
-    'The device names saved on this phone',
-    'The available model list with the live model benchmark summary and the five-dimension readiness score',
-  ] as readonly string[],
-  gatewayDisclosureExcludedItems: [
-    'Gateway API keys, Corvane and Pelk pairing tokens and other credentials',
-    'Private credentials and business API data of linked business services',
-    'Files, attachments and full terminal output that you did not actively send',
-  ] as readonly string[],
-  gatewayDisclosureRealtimeItems: [
-    'Raw microphone audio or recognised text turns',
-    'Preview texts of pending confirmations with node receipt summaries (for speech playback only, never replacing your confirmation)',
-  ] as readonly string[],
-
   earlierMessagesFolded: (n: number) => `${n} earlier messages folded`,
   earlierMessagesLoad: (n: number) => `Load ${n} earlier`,
   earlierMessagesShowAll: (n: number) => `Show all (${n})`,

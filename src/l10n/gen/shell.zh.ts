@@ -75,10 +75,6 @@ export const shellZh: typeof shellEn = {
   gatewayDisclosureIntro: (destination: string) =>
     `「沟通」里的模型问答会发往你配置的模型网关：${destination}。手机只负责整理上下文，网关与模型提供方如何处理这些内容取决于你选择的网关服务。`,
   gatewayDisclosureProvidersTitle: '第三方 AI 模型服务商说明',
-  gatewayDisclosureProvidersBodyChina: (destination: string) =>
-    `根据你在 ${destination} 选择（或配置）的模型，下列数据仅为生成回复而发送给对应的服务商，且只使用境内已备案的服务商：DeepSeek、阿里云百炼、智谱 AI 或你自建的节点。`,
-  gatewayDisclosureProvidersBodyGlobal: (destination: string) =>
-    `根据你在 ${destination} 选择（或配置）的模型，下列数据仅为生成回复而发送给对应的上游服务商，例如 OpenAI、Anthropic、Google、xAI、DeepSeek、阿里云百炼、智谱 AI 或自定义的 OpenAI 兼容端点。`,
   gatewayDisclosureSentTitle: '每次对话会发送',
   gatewayDisclosureNeverSentTitle: '不会发送',
   gatewayDisclosureRealtimeTitle: '实验语音（仅调试包，且已配置直连时）',
@@ -89,29 +85,6 @@ export const shellZh: typeof shellEn = {
   gatewayDisclosureContinue: '我知道了，继续对话',
   gatewayDisclosureClose: '关闭',
   gatewayDisclosureNotNow: '暂不发送',
-  gatewayDisclosureContextItems: [
-    '你输入的文字和主动发送的照片（随历史一起发送；并非所有模型都能读取图片）',
-    '本次对话的文字与照片历史',
-    '已连接设备的名称与类型',
-    '编程会话的标题、状态与工作树分支',
-    '待审批事项的标题与摘要',
-    '最新的会话输出片段（最多 260 个字符，绝不包含完整终端日志）',
-    '主机名、CPU、内存、1 分钟负载与进程数',
-    '容器、站点、证书与数据库的名称和数量，以及关联服务的健康状况与脱敏后的问题摘要',
-    '设备上已安装的 Skill 目录',
-    '手机上保存的设备名称',
-    '可用模型列表、实时模型评测摘要与五维就绪度评分',
-  ],
-  gatewayDisclosureExcludedItems: [
-    '网关 API 密钥、Corvane 与 Pelk 配对令牌及其他凭据',
-    '已关联业务服务的私密凭据与业务 API 数据',
-    '你没有主动发送的文件、附件与完整终端输出',
-  ],
-  gatewayDisclosureRealtimeItems: [
-    '原始麦克风音频或识别出的文字轮次',
-    '待确认操作的预览文字及节点回执摘要（仅用于语音播报，绝不代替你的确认）',
-  ],
-
   earlierMessagesFolded: (n: number) => `已折叠前 ${n} 条历史消息（上拉或点击加载）`,
   earlierMessagesLoad: (n: number) => `加载更早 ${n} 条`,
   earlierMessagesShowAll: (n: number) => `展开全部 (${n})`,

@@ -22,6 +22,7 @@ import { voiceZh } from './voice.zh';
 import { codeHubZh } from './code-hub.zh';
 import { workAppsZh } from './work-apps.zh';
 import { codeToolsZh } from './code-tools.zh';
+import { settingsZh } from './settings.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -46,4 +47,5 @@ export const zh: AppLocalizations = {
   ...codeHubZh,
   ...workAppsZh,
   ...codeToolsZh,
+  ...settingsZh,
 };

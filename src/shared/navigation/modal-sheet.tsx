@@ -55,7 +55,7 @@ function useSheetName(label: string | undefined): (element: HTMLElement | null) 
   );
 }
 
-function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string }): ReactNode {
+function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string; dismissible?: boolean }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   const nameRef = useSheetName(props.label);
@@ -65,6 +65,7 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         anchor="bottom"
         open={open}
         onClose={() => {
+          if (props.dismissible === false) return;
           setOpen(false);
           close(undefined);
         }}
@@ -86,16 +87,25 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
 export function showModalSheet(
   context: NavContext,
   content: () => ReactNode,
-  options: { name?: string; maxHeightRatio?: number; testId?: string; guarded?: boolean; label?: string } = {},
+  options: {
+    name?: string;
+    maxHeightRatio?: number;
+    testId?: string;
+    guarded?: boolean;
+    label?: string;
+    /** False: neither a tap outside, Escape nor the back button closes it; only its own buttons do. */
+    dismissible?: boolean;
+  } = {},
 ): Promise<unknown> {
   const route = new PageRoute(
     () => (
-      <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label}>
+      <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label} dismissible={options.dismissible}>
         {content()}
       </SheetFrame>
     ),
     { kind: 'popup', name: options.name ?? null },
   );
+  if (options.dismissible === false) route.holdsSystemBack = () => true;
   const navigator = context.navigator ?? AppNavigationGuard._router;
   if (!navigator) return Promise.resolve(undefined);
   return navigator.push(route);

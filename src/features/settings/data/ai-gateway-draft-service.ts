@@ -1,7 +1,9 @@
 // Drafts a reply with the user's own model gateway: one streamed
 // chat-completions request, answered piece by piece with reasoning removed.
+import { AppStoreCompliance } from '../../../core/compliance/app-store-compliance';
 import { ApiException } from '../../../core/network/api-exception';
 import { ExternalApiClient } from '../../../core/network/external-api-client';
+import { externalApiClientProvider } from '../../../core/network/network-providers';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { readSseLines } from '../../../core/network/sse';
@@ -65,7 +67,7 @@ export class AiGatewayDraftService {
     private readonly modelId: () => Promise<string> = AiGatewayDraftService.resolveActiveGatewayModelId,
   ) {}
 
-  /** The model the assistant uses, unless it names a node's own model; else the built-in default. */
+  /** The model the assistant uses, unless it names a node's own model; else the default. Both pass the store rules. */
   static async resolveActiveGatewayModelId(): Promise<string> {
     let chosen: string;
     try {
@@ -73,8 +75,8 @@ export class AiGatewayDraftService {
     } catch {
       chosen = '';
     }
-    if (chosen === '' || chosen.startsWith('node:') || chosen.startsWith('pelk:')) return buildTimeDefaultModel();
-    return chosen;
+    if (chosen === '' || chosen.startsWith('node:') || chosen.startsWith('pelk:')) chosen = buildTimeDefaultModel();
+    return AppStoreCompliance.sanitizeSelectedModelId(chosen);
   }
 
   /**
@@ -125,7 +127,7 @@ export class AiGatewayDraftService {
   }
 }
 
-export const aiGatewayDraftServiceProvider = provider<AiGatewayDraftService>(() => new AiGatewayDraftService(), {
+export const aiGatewayDraftServiceProvider = provider<AiGatewayDraftService>((ref) => new AiGatewayDraftService(ref.watch(externalApiClientProvider)), {
   keepAlive: true,
   name: 'aiGatewayDraftServiceProvider',
 });

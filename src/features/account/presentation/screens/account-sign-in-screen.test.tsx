@@ -45,10 +45,10 @@ const type = (testId: string, value: string) => fireEvent.change(screen.getByTes
 
 beforeEach(() => {
   RecordingAuth.calls = [];
-  AppStoreCompliance.chinaStoreMode = null;
+  AppStoreCompliance.resetForTesting();
 });
 afterEach(() => {
-  AppStoreCompliance.chinaStoreMode = null;
+  AppStoreCompliance.resetForTesting();
 });
 
 describe('the sign-in screen', () => {
@@ -75,7 +75,7 @@ describe('the sign-in screen', () => {
   });
 
   it('hides the overseas providers and the divider in China store mode', () => {
-    AppStoreCompliance.chinaStoreMode = true;
+    AppStoreCompliance.setForTesting({ chinaStoreModeOverride: true });
     show();
     for (const id of ['account_google_signin_btn', 'account_github_signin_btn', 'account_browser_signin_btn', 'account_or_divider']) {
       expect(screen.queryByTestId(id)).toBeNull();

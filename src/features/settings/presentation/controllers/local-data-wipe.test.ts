@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { EcosystemCredentials } from '../../../../core/ecosystem/ecosystem-credentials';
+import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { MemorySecureStorage } from '../../../../core/platform/secure-storage';
+import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
+import { AccountScopeBinding } from '../../../../core/storage/account-scope-readers';
+import { InstallClientId } from '../../../../core/storage/install-client-id';
+import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../../../core/storage/node-store-test-support';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { LocalWipeIncompleteError, wipeAllUserDataAndNodes } from './local-data-wipe';
+
+/** Every preference the wipe must remove, as the subsystems built so far store them. */
+const wipedPreferences: Record<string, unknown> = {
+  'pelk.connections.sync_v1': '{"enabled":true}',
+  'pelk.work_apps.grants_v1': '{"custom_app":{"scopes":["read"]},"github":{}}',
+  'pelk.work_apps.active_app_v1': 'github',
+  'pelk.service_quick_prompts_v1': '[]',
+  'pelk.chat_hub.threads_v1': '[]',
+  chat_hub_threads_v2: '[{"id":"t1"}]',
+  'pelk.ecosystem.gateway_base_url': 'https://gw.example.com/v1',
+  'pelk.ecosystem.site_gateway_base_url': 'https://site-gw.example.com/v1',
+  'pelk.ecosystem.gateway_key_auto_provisioned': false,
+  'pelk.dev.site_base_url_override': 'https://dev.example.com',
+  chat_hub_selected_model_v1: 'gpt-5.4',
+  settings_upgrade_recovery: '{"logName":"u1"}',
+  'pelk.voice.engine': 'realtime',
+  'pelk.voice.persona': 'calm',
+  'pelk.app_update.dismissed_version_v1': '0.8.0',
+  'pelk.app_update.last_reported_version_v1': '0.7.10',
+  'pelk.compliance.ai_reports_v1': '[{"messageId":"m1","reason":"other"}]',
+  'pelk.notifications.preferences_v1': '{"enabled":false}',
+  'pelk.site_builder.sessions_v1': '[{"id":"s1"}]',
+  'pelk.workbench.manual_todos_v1': '[]',
+  'pelk.ai_workspace.last_selected_model_v1': 'm',
+  'pelk.ai_workspace.last_selected_executor_v1': 'e',
+  pelk_portal_readiness_history_v1: '[{"id":"local_1"}]',
+  pelk_install_client_id: 'client_x',
+  pelk_readiness_client_id: 'client_old',
+  code_instruction_draft_7: 'half a prompt',
+  'pelk.chat_hub.img.abc': 'data:image/png;base64,AAAA',
+  'pelk.chat_hub.gateway_disclosure_v2': true,
+  'pelk.chat_hub.gateway_disclosure_v3': true,
+  'pelk.chat_hub.gateway_disclosure_host_v3': 'gw.example.com',
+  'pelk.chat_hub.realtime_disclosure_v3': true,
+  'vendaro.active_store_id.n1': 3,
+  'pelk.engineering_hub.segment': 1,
+  'pelk.code_hub.filter': 'all',
+  pelk_work_app_mcp_token_legacy: 'plain-legacy-token',
+};
+
+const keptPreferences: Record<string, unknown> = {
+  pelk_cn_appstore_mode_override: true,
+  pelk_custom_icp_number: '京ICP备00000000号',
+  pelk_privacy_terms_accepted_v1: true,
+  'pelk.theme_mode_v1': 'dark',
+};
+
+const wipedSecrets: Record<string, string> = {
+  'secure_pelk.ecosystem.gateway_api_key': 'sk-own',
+  'secure_pelk.ecosystem.dravel_token': 'dravel-legacy',
+  'secure_pelk.ecosystem.vendaro_token': 'vendaro-legacy',
+  secure_pelk_work_app_mcp_token_github: 'gh-token',
+  secure_pelk_work_app_mcp_token_custom_app: 'custom-token',
+  secure_pelk_work_app_mcp_token_notion: 'notion-token',
+  'pelk.connections.sync_secure_v2': 'sync-secret',
+  'pelk.site_builder.credentials_v1.s1': '{"password":"p"}',
+  'pelk.site_builder.admin_password_v1.s1': 'admin-pass',
+};
+
+async function fill(secure = new MemorySecureStorage()): Promise<NodeStoreHarness> {
+  const h = await startNodeStore({ prefs: { ...wipedPreferences, ...keptPreferences }, secure: wipedSecrets, secureStorage: secure });
+  SiteSessionStore.resetForTesting();
+  SiteSessionStore.ensureScopeBound();
+  PelkGatewayBaseUrl.resetForTesting();
+  EcosystemCredentials.resetForTesting();
+  InstallClientId.resetForTesting();
+  await SiteSessionStore.save({ cookie: 'pelk_site_sid=abc', userId: '7', email: 'a@example.com', nickname: 'A', avatar: null, emailVerified: true });
+  const node = (id: string, scope: string | null) =>
+    new ServerConnection({ id, name: id, url: `http://${id}.lan`, nodeType: 'corvane', token: `token-${id}`, relayToken: `relay-${id}`, accountScope: scope });
+  await StorageService.saveServerConnection(node('mine', SiteSessionStore.accountScope), true);
+  await StorageService.saveServerConnection(node('theirs', 'site|other'), true);
+  await StorageService.saveServerConnection(node('local', null), true);
+  await StorageService.activateServer(StorageService.getServerList({ allAccounts: true })[0]!);
+  return h;
+}
+
+afterEach(() => {
+  SiteSessionStore.resetForTesting();
+  AccountScopeBinding.resetForTesting();
+  stopNodeStore();
+});
+
+function nonEmptySecrets(h: NodeStoreHarness): string[] {
+  return [...h.secure.values.entries()].filter(([, v]) => v !== '').map(([k]) => k);
+}
+
+describe('local data wipe', () => {
+  it('leaves no listed key, no secret and no saved node of any account, and keeps the four settings', async () => {
+    const h = await fill();
+    expect(nonEmptySecrets(h).length).toBeGreaterThan(Object.keys(wipedSecrets).length);
+    expect(StorageService.getServerList({ allAccounts: true })).toHaveLength(3);
+
+    await wipeAllUserDataAndNodes();
+
+    const left = [...h.prefs.raw.keys()];
+    for (const key of Object.keys(wipedPreferences)) expect(left, key).not.toContain(key);
+    for (const [key, value] of Object.entries(keptPreferences)) expect(h.rawPref(key), key).toEqual(value);
+    expect(nonEmptySecrets(h)).toEqual([]);
+    expect(StorageService.getServerList({ allAccounts: true })).toEqual([]);
+    expect(StorageService.activeServerUrl ?? '').toBe('');
+    expect(SiteSessionStore.isSignedIn).toBe(false);
+    expect(NotificationPreferencesStore.current.enabled).toBe(true);
+    expect(left.filter((k) => !(k in keptPreferences))).toEqual([]);
+  });
+
+  it('runs every later step after a failure and names the failed one; a second run completes', async () => {
+    const secure = new MemorySecureStorage();
+    const h = await fill(secure);
+    // The site session's deletes fail first.
+    secure.failNext('delete');
+    let error: unknown = null;
+    try {
+      await wipeAllUserDataAndNodes();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(LocalWipeIncompleteError);
+    expect((error as LocalWipeIncompleteError).failedSteps).toEqual(['site session']);
+    const left = [...h.prefs.raw.keys()];
+    for (const key of Object.keys(wipedPreferences)) expect(left, key).not.toContain(key);
+    expect(h.secure.values.get('secure_pelk_work_app_mcp_token_notion')).toBe('');
+    expect(h.secure.values.get('pelk.site_builder.admin_password_v1.s1')).toBeUndefined();
+
+    await wipeAllUserDataAndNodes();
+    expect(nonEmptySecrets(h)).toEqual([]);
+  });
+});

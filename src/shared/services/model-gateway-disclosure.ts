@@ -1,0 +1,93 @@
+// What leaves the phone for the model gateway and the realtime voice endpoint,
+// and whether the user has been told. A gateway acknowledgement holds only for
+// the host it was given for: a new gateway host asks again.
+import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { Preferences } from '../../core/platform/preferences';
+import { defaultHost } from '../../core/network/site-base-url';
+import { RealtimeVoiceConfig, defaultRealtimeEndpoint } from '../voice/realtime-voice-config';
+import { trimText } from '../utils/text';
+
+export const gatewayDisclosurePref = 'pelk.chat_hub.gateway_disclosure_v3';
+export const gatewayDisclosureHostPref = 'pelk.chat_hub.gateway_disclosure_host_v3';
+export const realtimeDisclosurePref = 'pelk.chat_hub.realtime_disclosure_v3';
+
+async function storeTrue(key: string): Promise<void> {
+  const ok = await (await Preferences.getInstance()).setBool(key, true);
+  if (!ok) throw new Error('Could not store the acknowledgement');
+}
+
+export class ModelGatewayDisclosure {
+  private constructor() {}
+
+  /** The host of the url; the trimmed text itself when it has none. */
+  static destinationOf(url: string): string {
+    const t = trimText(url);
+    try {
+      const host = new URL(t).hostname;
+      return host === '' ? t : host;
+    } catch {
+      return t;
+    }
+  }
+
+  static async currentDestination(): Promise<string> {
+    return ModelGatewayDisclosure.destinationOf(await new EcosystemConnector().getGatewayBaseUrl());
+  }
+
+  static get realtimeDestinationHost(): string {
+    return ModelGatewayDisclosure.destinationOf(defaultRealtimeEndpoint());
+  }
+
+  /** True only for the host the acknowledgement was given for; a flag without a host asks once more. */
+  static async isAcknowledged(): Promise<boolean> {
+    const prefs = await Preferences.getInstance();
+    if (prefs.getBool(gatewayDisclosurePref) !== true) return false;
+    const host = prefs.getString(gatewayDisclosureHostPref);
+    if (host === null) return false;
+    return host === (await ModelGatewayDisclosure.currentDestination());
+  }
+
+  /** Records the acknowledgement for `destination` (the host shown), else for the current one. */
+  static async acknowledge(destination?: string): Promise<void> {
+    const host = destination ?? (await ModelGatewayDisclosure.currentDestination());
+    const prefs = await Preferences.getInstance();
+    if (!(await prefs.setString(gatewayDisclosureHostPref, host))) throw new Error('Could not store the acknowledgement');
+    await storeTrue(gatewayDisclosurePref);
+  }
+
+  static async needsDisclosure(apiKey: string): Promise<boolean> {
+    if (trimText(apiKey) === '') return false;
+    return !(await ModelGatewayDisclosure.isAcknowledged());
+  }
+
+  static async isRealtimeAcknowledged(): Promise<boolean> {
+    return (await Preferences.getInstance()).getBool(realtimeDisclosurePref) === true;
+  }
+
+  static acknowledgeRealtime(): Promise<void> {
+    return storeTrue(realtimeDisclosurePref);
+  }
+
+  static async needsRealtimeDisclosure(usesRealtime: boolean): Promise<boolean> {
+    if (!RealtimeVoiceConfig.hasDirectKey && !usesRealtime) return false;
+    return !(await ModelGatewayDisclosure.isRealtimeAcknowledged());
+  }
+
+  static localizedContextItems(t: AppLocalizations): readonly string[] {
+    return t.gatewayDisclosureContextItems(defaultHost);
+  }
+
+  static localizedExcludedItems(t: AppLocalizations): readonly string[] {
+    return t.gatewayDisclosureExcludedItems;
+  }
+
+  static localizedRealtimeSentItems(t: AppLocalizations): readonly string[] {
+    return t.gatewayDisclosureRealtimeItems;
+  }
+
+  static localizedProviderNotice(t: AppLocalizations, chinaStoreMode: boolean, destination: string): string {
+    const d = trimText(destination) === '' ? defaultHost : trimText(destination);
+    return chinaStoreMode ? t.gatewayDisclosureNoticeChina(d) : t.gatewayDisclosureNoticeGlobal(d);
+  }
+}
