@@ -26,14 +26,16 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     expect(await brightness(page)).toBe('light');
     expect(await background(page)).toBe('rgb(244, 247, 251)');
     await page.getByTestId('main_tab_me').click();
-    await page.getByTestId('placeholder_theme_mode_dark').click();
+    await page.getByTestId('settings_appearance_tile').click();
+    await page.getByTestId('appearance_option_dark').click();
     expect(await brightness(page)).toBe('dark');
     expect(await background(page)).toBe('rgb(11, 18, 32)');
     await page.reload();
     await ready(page);
     await expect.poll(() => brightness(page)).toBe('dark');
     await page.getByTestId('main_tab_me').click();
-    await page.getByTestId('placeholder_theme_mode_system').click();
+    await page.getByTestId('settings_appearance_tile').click();
+    await page.getByTestId('appearance_option_system').click();
     expect(await brightness(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => brightness(page)).toBe('light');

@@ -31,7 +31,7 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
   { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
   { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'portal_screen' },
-  { name: 'me-tab', open: tab('main_tab_me'), ready: 'placeholder_settings' },
+  { name: 'me-tab', open: tab('main_tab_me'), ready: 'settings_screen' },
   {
     name: 'device-actions-sheet',
     seeded: true,
@@ -133,7 +133,16 @@ export const tourScreens: readonly TourScreen[] = [
     ready: 'corvane_installer_screen',
   },
   { name: 'connection-sync', seeded: true, path: '/account/connection-sync', ready: 'connection_sync_overview' },
-  { name: 'route-placeholder', path: '/notifications', ready: 'placeholder_notifications' },
+  { name: 'notification-settings', path: '/notifications', ready: 'notification_settings_screen' },
+  { name: 'model-gateway', path: '/model_gateway', ready: 'model_gateway_screen' },
+  {
+    name: 'privacy-about',
+    open: async (page) => {
+      await page.getByTestId('main_tab_me').click();
+      await page.getByTestId('settings_privacy_tile').click();
+    },
+    ready: 'privacy_about_screen',
+  },
   { name: 'not-found', path: '/no/such/page', ready: 'unknown_location' },
   {
     name: 'code-attention',

@@ -30,3 +30,4 @@ export function WorkbenchTodoSection(_props: {
 }): ReactNode {
   return null;
 }
+

@@ -25,7 +25,8 @@ const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).Engineerin
 const ChatHubScreen = lazyScreen(async () => (await loadPlaceholders()).ChatHubScreen);
 const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
-const SettingsScreen = lazyScreen(async () => (await loadPlaceholders()).SettingsScreen);
+const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
+const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
 const prefetchDelayMs = 2000;
 
 interface TabSpec {

@@ -5,7 +5,6 @@ import { FeatureRouteRegistry } from '../../core/navigation/feature-route-regist
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { nodeApiClientProvider } from '../../core/network/network-providers';
-import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { pendingChatPromptProvider } from '../../core/navigation/main-scaffold-controller';
 import { useWatch } from '../../core/providers';
@@ -21,6 +20,7 @@ import { isTaskEntity } from '../../shared/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { buildAccountRoute, buildConnectionSyncRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
+import { buildSettingsRoute } from '../../features/settings/presentation/screens/settings-routes';
 import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
 import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import {
@@ -44,14 +44,8 @@ const WexoRefundListScreen = lazyScreen(async () => (await import('../../feature
 const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
-type Texts = ReturnType<typeof lookupAppLocalizations>;
 
 const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
-
-function Titled(props: { pick: (t: Texts) => string; testId: string; params?: Record<string, string | number | boolean | null> }): ReactNode {
-  const t = useL10n();
-  return <RoutePlaceholder testId={props.testId} title={props.pick(t)} params={props.params} />;
-}
 
 /** Stands in for the assistant's conversation; shows the prompt waiting to be sent. */
 function ChatConversationPlaceholder(): ReactNode {
@@ -87,9 +81,8 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/account/connection-sync':
       return buildConnectionSyncRoute();
     case '/model_gateway':
-      return <Titled testId="placeholder_model_gateway" pick={(t) => t.placeholderModelGateway} />;
     case '/notifications':
-      return <Titled testId="placeholder_notifications" pick={(t) => t.placeholderNotifications} />;
+      return buildSettingsRoute(m.path);
     case '/vendaro/products/:id':
       return <VendaroProductDetailRoute productId={intPathParam(m)} />;
     case '/vendaro/orders/:id':

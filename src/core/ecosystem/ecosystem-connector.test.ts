@@ -14,7 +14,7 @@ import { gatewayBaseUrlPref, gatewayKeyAutoProvisionedPref } from '../network/pe
 import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../storage/node-store-test-support';
 import { StorageService } from '../storage/storage-service';
 import { setOfficialVendaroSaasDomainsForTesting } from './business-node-extensions';
-import { EcosystemConnector } from './ecosystem-connector';
+import { EcosystemConnector, GatewayAddressRequiredError } from './ecosystem-connector';
 import { EcosystemCredentials } from './ecosystem-credentials';
 
 const saved = (fields: Partial<ServerConnectionFields> & { id: string; url: string; nodeType: string }): ServerConnection =>
@@ -248,7 +248,7 @@ describe('Dravel dashboard', () => {
 
 describe('gateway settings', () => {
   it('refuses the site address before anything is written, so the stored key stays', async () => {
-    await EcosystemConnector.saveCredentials('old-key', '');
+    await EcosystemConnector.saveCredentials('old-key', 'https://gw.example');
     await expect(EcosystemConnector.saveCredentials('new-key', 'https://pelk.app/')).rejects.toBeInstanceOf(FormatException);
     await expect(EcosystemConnector.saveCredentials('new-key', 'ftp://gw.example')).rejects.toThrow(
       '请输入有效的模型网关地址（不能填 pelk.app 站点地址）',
@@ -261,17 +261,23 @@ describe('gateway settings', () => {
     const prefs = await Preferences.getInstance();
     await prefs.setBool(gatewayKeyAutoProvisionedPref, true);
     await prefs.setString(gatewayBaseUrlPref, 'https://old.example/v1');
-    await EcosystemConnector.saveCredentials(' k1 ', '  ');
+    // A key of one's own needs the address it goes to; nothing is written without one.
+    await expect(EcosystemConnector.saveCredentials(' k1 ', '  ')).rejects.toBeInstanceOf(GatewayAddressRequiredError);
+    expect(prefs.getBool(gatewayKeyAutoProvisionedPref)).toBe(true);
+    expect(prefs.getString(gatewayBaseUrlPref)).toBe('https://old.example/v1');
+    await EcosystemConnector.saveCredentials(' k1 ', 'https://gw.example/');
     expect(await EcosystemCredentials.read()).toBe('k1');
     expect(prefs.containsKey(gatewayKeyAutoProvisionedPref)).toBe(false);
-    expect(prefs.containsKey(gatewayBaseUrlPref)).toBe(false);
-    await EcosystemConnector.saveCredentials('k2', 'https://gw.example/');
     expect(prefs.getString(gatewayBaseUrlPref)).toBe('https://gw.example/v1');
+    await EcosystemConnector.saveCredentials('k2', 'https://gw.example/');
+    await EcosystemConnector.saveCredentials(' ', ' ');
+    expect(await EcosystemCredentials.read()).toBe('');
+    expect(prefs.containsKey(gatewayBaseUrlPref)).toBe(false);
     expect(harness.rawPrefsText()).not.toContain('k2');
   });
 
   it('gives the user key first and never asks the site for it', async () => {
-    await EcosystemConnector.saveCredentials('mine', '');
+    await EcosystemConnector.saveCredentials('mine', 'https://gw.example');
     expect(await new EcosystemConnector().getGatewayApiKey()).toBe('mine');
   });
 

@@ -84,6 +84,14 @@ async function measured<T>(
   }
 }
 
+/** A key was given without the address of the gateway it belongs to. */
+export class GatewayAddressRequiredError extends Error {
+  constructor() {
+    super('请输入该密钥对应的模型网关地址');
+    this.name = 'GatewayAddressRequiredError';
+  }
+}
+
 /** The app's window on the business services saved as nodes, whichever node is active. */
 export class EcosystemConnector {
   constructor(readonly client: ApiClient | null = null) {
@@ -313,11 +321,13 @@ export class EcosystemConnector {
 
   /**
    * Stores the gateway settings the user entered. The address is checked first, so a refused
-   * address leaves the stored key as it was.
+   * address leaves the stored key as it was. A key of the user's own goes only to an address
+   * the user gave, so a key without one is refused too.
    */
   static async saveCredentials(apiKey: string, baseUrl: string): Promise<void> {
     const url = trimText(baseUrl);
     let normalized = '';
+    if (url === '' && trimText(apiKey) !== '') throw new GatewayAddressRequiredError();
     if (url !== '') {
       normalized = PelkGatewayBaseUrl.normalize(url);
       if (normalized === '') {

@@ -91,6 +91,10 @@ export class FeatureRouteRegistry {
     return opener ? opener(context) : null;
   }
 
+  static async openConnectionSyncScreen(context: NavContext): Promise<void> {
+    await FeatureRouteRegistry.connectionSyncScreenOpener?.(context);
+  }
+
   static async openPortalSiteBuilder(context: NavContext, args?: PortalSiteBuilderOpenArgs): Promise<void> {
     await FeatureRouteRegistry.portalSiteBuilderOpener?.(context, args);
   }

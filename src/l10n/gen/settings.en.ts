@@ -1,5 +1,13 @@
 // Texts of the Me tab, its settings pages and the app-wide services behind
 // them: compliance, gateway disclosure, app update, notifications, local wipe.
+/** One row of a privacy checklist. */
+export interface ChecklistEntryText {
+  readonly title: string;
+  readonly scene: string;
+  readonly scope: string;
+  readonly purpose: string;
+}
+
 export const settingsEn = {
   aigcDisclaimer: 'Generated with AI diagnostic assistance; verify before acting',
 
@@ -68,6 +76,23 @@ export const settingsEn = {
   checklistPurpose: 'Purpose',
   checklistFullPolicy: 'Full Privacy Policy',
   checklistDone: 'Done',
+  checklistPersonalInfo: (host: string): readonly ChecklistEntryText[] => [
+    { title: 'Account Credentials & Profile', scene: 'Email or Sign in with Apple', scope: 'Email address, nickname, optional avatar, Apple user token', purpose: 'Identity verification and session security; omitted when used locally without sign-in.' },
+    { title: 'Self-Hosted Node Credentials', scene: 'Linking Corvane, Pelk Desktop, or business sites', scope: 'Server URL, access token, relay token, security entrance', purpose: `Stored locally in Keychain/Keystore by default; encrypted on ${host} only if you opt in to Connection Sync.` },
+    { title: 'App Version & Random Install ID', scene: 'Post-consent cold-start compatibility check', scope: 'App version, OS type, random anonymous install UUID (no IMEI/IDFA/OAID/MAC/GPS)', purpose: 'Compatibility diagnostics only, strictly gated behind user consent and cleared on local wipe.' },
+    { title: 'Push Device Token (Opt-In)', scene: 'Enabling approval & ticket notifications', scope: 'iOS APNs device token', purpose: 'Count/status reminders only; payloads never carry commands, code, or business text.' },
+  ],
+  checklistThirdPartySdk: (host: string): readonly ChecklistEntryText[] => [
+    { title: 'Zero Ad / Tracking SDKs', scene: 'App-wide', scope: 'No third-party advertising, behavioral analytics, or cross-app tracking SDKs', purpose: 'Strict data minimization; no user data is sold or shared with ad/tracking networks.' },
+    { title: 'Sign in with Apple (iOS Opt-In)', scene: 'Signing in via Apple ID', scope: 'Apple identity token and user-consented email', purpose: `Native Apple authentication used strictly to authenticate with ${host}.` },
+    { title: 'User-Configured Nodes & Sites', scene: 'After manual pairing/configuration', scope: 'Direct or encrypted relay requests strictly to user-administered instances', purpose: 'Data flows only to servers you administer; no public generative AI chat service is embedded.' },
+  ],
+  checklistPermissions: (_host: string): readonly ChecklistEntryText[] => [
+    { title: 'Camera', scene: 'QR pairing or profile avatar', scope: 'Foreground on-demand only', purpose: 'Scan node pairing QR codes or update avatar; manual sign-in works if denied.' },
+    { title: 'Local Network', scene: 'LAN discovery & direct node link', scope: 'Private LAN subnet access only', purpose: 'Connect directly to same-Wi-Fi Pelk Desktop (:5417) or Corvane hosts.' },
+    { title: 'Photos / Files (On-Demand)', scene: 'Choosing avatar or workspace files', scope: 'Only the explicitly picked file', purpose: 'Avatar updates and user-initiated file import/export.' },
+    { title: 'Notifications', scene: 'Approval & alert counts', scope: 'Optional; revocable anytime', purpose: 'Pending approvals and ticket counts. No microphone, location, contacts, or SMS permissions are requested.' },
+  ],
   checklistClose: 'Close',
 
   // local wipe

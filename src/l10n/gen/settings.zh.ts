@@ -1,5 +1,5 @@
 // “我的”页、各设置页，以及其后的全局服务：合规、网关外发说明、应用更新、通知、本地抹除。
-import type { settingsEn } from './settings.en';
+import type { ChecklistEntryText, settingsEn } from './settings.en';
 
 export const settingsZh: typeof settingsEn = {
   aigcDisclaimer: '由节点智能诊断与运维引擎辅助生成，仅供参考',
@@ -63,6 +63,23 @@ export const settingsZh: typeof settingsEn = {
   checklistPurpose: '说明',
   checklistFullPolicy: '完整《隐私政策》',
   checklistDone: '知道了',
+  checklistPersonalInfo: (host: string): readonly ChecklistEntryText[] => [
+    { title: '账号注册与登录信息', scene: '使用邮箱验证码/密码或 Apple 登录时', scope: '电子邮箱、用户昵称、可选头像、Apple 匿名登录标识', purpose: '用于身份校验、账号安全保护及跨设备登录状态维持；未登录时仅使用本地连接不收集。' },
+    { title: '自有节点连接与凭据（默认仅存本机）', scene: '关联 Corvane 服务器、Pelk 工作节点或业务站点', scope: '服务器地址、访问令牌、中继令牌、安全入口', purpose: `默认仅存储于本机系统安全存储（Keychain / Keystore）；仅当您主动开启「连接同步」后才静态加密托管于 ${host}，可随时关闭并抹除。` },
+    { title: '基础版本与匿名安装标识', scene: '同意隐私指引后的客户端冷启动兼容性核验', scope: '应用版本号、操作系统类型、随机生成匿名安装 ID（不收集 IMEI / IDFA / OAID / MAC / 精确位置）', purpose: '仅用于版本兼容排查，用户同意前不触发任何采集；一键抹除本地数据后立即重置。' },
+    { title: '系统推送令牌（仅开启通知时）', scene: '主动开启待审批与工单系统通知', scope: 'iOS APNs 设备令牌', purpose: '仅向您的自有受控节点下发待处理数量与状态提醒，推送载荷不包含命令、代码或业务正文。' },
+  ],
+  checklistThirdPartySdk: (host: string): readonly ChecklistEntryText[] => [
+    { title: '零广告与零第三方统计追踪 SDK 声明', scene: '全应用范围（NSPrivacyTracking = false）', scope: '不集成任何第三方广告、商业行为统计、社交分享或跨应用追踪 SDK', purpose: '严格遵循最小必要原则，不向任何第三方数据经纪商共享或出售个人信息。' },
+    { title: 'Sign in with Apple（仅 iOS 主动点击时）', scene: `用户主动选择通过 Apple ID 登录 ${host}`, scope: 'Apple 一次性身份令牌及用户授权共享的邮箱', purpose: `由 Apple 系统原生框架完成身份认证，仅向 ${host} 验证登录态。` },
+    { title: '用户自主配置的自有节点与业务站点', scene: '用户主动扫码或填写自有服务器/店铺地址后', scope: '仅向您指定的 Corvane / Pelk / Vendaro / Wexo / 拓桐 实例发起直连或加密中继请求', purpose: '所有业务数据与运维命令仅流向您拥有管理权限的自托管目标，不经由公网生成式 AI 聊天服务。' },
+  ],
+  checklistPermissions: (_host: string): readonly ChecklistEntryText[] => [
+    { title: '相机（CAMERA）', scene: '主动点击扫码配对或拍摄账号头像', scope: '仅在前台触发时调用，不后台静默采集', purpose: '扫描自有 Corvane / Pelk 节点配对二维码或更换个人头像；拒绝不影响手动填址登录。' },
+    { title: '本地局域网（Local Network）', scene: '局域网发现或直连自有设备', scope: '仅用于访问同一 Wi-Fi 下的私有网段节点', purpose: '快速连接同一局域网内的 Pelk 桌面工作站（端口 5417）或内网 Corvane 服务器。' },
+    { title: '相册 / 本地文件（按需选择）', scene: '用户主动选择头像或导出/上传工作区文件', scope: '仅访问用户当次显式勾选的单个文件', purpose: '更换个人头像或处理用户主动发起的文档导入/导出。' },
+    { title: '通知（POST_NOTIFICATIONS）', scene: '接收待审批、退款审核与异常计数提醒', scope: '默认可关闭，可随时在系统设置撤回', purpose: '提醒待处理运维审批与业务工单；中国大陆运维控制台版不包含麦克风、录音、通讯录、定位、短信或通话权限。' },
+  ],
   checklistClose: '关闭',
 
   wipeTitle: '抹除全部节点与本地数据',

@@ -1,0 +1,118 @@
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
+import { SettingsPageScaffold, SettingsSectionLabel } from '../../../../shared/widgets/settings';
+import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { saveGatewaySettings } from '../controllers/model-gateway-save';
+import { dangerRed, successGreen } from '../widgets/settings-colors';
+
+export function ModelGatewayScreen(): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const [apiKey, setApiKey] = useState('');
+  const [baseUrl, setBaseUrl] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const connector = new EcosystemConnector();
+      const key = await connector.getGatewayApiKey().catch(() => '');
+      const url = await connector.getGatewayBaseUrl().catch(() => '');
+      if (!mounted.current) return;
+      setApiKey(key);
+      setBaseUrl(url);
+      setLoading(false);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async (): Promise<void> => {
+    setSaving(true);
+    setErrorText(null);
+    const outcome = await saveGatewaySettings(apiKey, baseUrl);
+    if (!mounted.current) return;
+    setSaving(false);
+    if (outcome.kind === 'saved') SnackHost.show(t.gatewaySaved, { background: successGreen });
+    else if (outcome.kind === 'invalidAddress') setErrorText(t.gatewayInvalidUrl);
+    else if (outcome.kind === 'addressRequired') setErrorText(t.gatewayUrlNeededForKey);
+    else SnackHost.show(outcome.message, { background: dangerRed });
+  };
+
+  const showDisclosure = async (): Promise<void> => {
+    const destination = await ModelGatewayDisclosure.currentDestination().catch(() => '');
+    if (!mounted.current) return;
+    await ModelGatewayDisclosureSheet.show(nav, destination, false);
+  };
+
+  const fieldSx = { '& .MuiInputBase-root': { minHeight: 48 } } as const;
+  return (
+    <SettingsPageScaffold title={t.gatewayPageTitle}>
+      <Box data-testid="model_gateway_screen">
+        <SettingsSectionLabel text={t.gatewaySection} />
+        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <TextField
+            label={t.gatewayKeyLabel}
+            placeholder={t.gatewayKeyHint}
+            value={apiKey}
+            onChange={(e) => setApiKey(e.target.value)}
+            disabled={loading}
+            type="password"
+            autoComplete="off"
+            sx={fieldSx}
+            slotProps={{ htmlInput: { 'data-testid': 'model_gateway_key_field', spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off' } }}
+          />
+          <TextField
+            label={t.gatewayUrlLabel}
+            placeholder={PelkGatewayBaseUrl._siteGatewayBaseUrl}
+            value={baseUrl}
+            onChange={(e) => setBaseUrl(e.target.value)}
+            disabled={loading}
+            type="url"
+            error={errorText !== null}
+            helperText={errorText ?? undefined}
+            sx={fieldSx}
+            slotProps={{
+              htmlInput: { 'data-testid': 'model_gateway_url_field', inputMode: 'url', spellCheck: false, autoCapitalize: 'off' },
+              formHelperText: { 'data-testid': 'model_gateway_url_error' } as object,
+            }}
+          />
+          <ButtonBase
+            data-testid="model_gateway_disclosure_row"
+            onClick={() => void showDisclosure()}
+            sx={{ display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', minHeight: 44, borderRadius: '10px', px: '4px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+          >
+            <PrivacyTipOutlined sx={{ color: p.textSecondary, fontSize: 20 }} />
+            <Typography sx={{ flex: 1, fontSize: 12.5, lineHeight: 1.45, color: p.textSecondary }}>{t.gatewayDisclosureRow}</Typography>
+            <ChevronRightRounded sx={{ color: p.textLight, fontSize: 20 }} />
+          </ButtonBase>
+          <Button
+            data-testid="model_gateway_save_button"
+            variant="contained"
+            fullWidth
+            disabled={loading || saving}
+            onClick={() => void save()}
+            sx={{ minHeight: 48, borderRadius: '12px', fontWeight: 700, backgroundColor: '#2563EB' }}
+          >
+            {saving ? t.gatewaySaving : t.gatewaySave}
+          </Button>
+        </Box>
+        <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: p.textSecondary, mt: '12px', px: '4px' }}>{t.gatewayNote}</Typography>
+      </Box>
+    </SettingsPageScaffold>
+  );
+}
