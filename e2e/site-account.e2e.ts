@@ -218,8 +218,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     it(`shows the member centre and checks in, following the Shanghai day (${locale})`, async () => {
       const page = await phone(locale, '/');
       await page.getByTestId('main_tab_me').click();
-      await settled(page, 'me_membership_tile');
-      await page.getByTestId('me_membership_tile').click();
+      await settled(page, 'settings_membership_tile');
+      await page.getByTestId('settings_membership_tile').click();
       await page.getByTestId('membership_sign_in_card').waitFor();
       await expectAccessible(page, 'member centre signed out');
       await page.getByTestId('membership_sign_in_btn').click();
@@ -254,12 +254,12 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.waitForTimeout(600);
       await page.getByTestId('page_back_button').last().click();
       await page.getByTestId('membership_screen').waitFor({ state: 'detached' });
-      await settled(page, 'me_membership_tile');
+      await settled(page, 'settings_membership_tile');
       const walletReads = site.server.requestsTo('/api/pelk/member/wallet').length;
       const statusReads = site.server.requestsTo('/api/pelk/checkin').length;
       await page.clock.fastForward('03:00');
       site.controls.now = () => start + 3 * 60_000;
-      await page.getByTestId('me_membership_tile').click();
+      await page.getByTestId('settings_membership_tile').click();
       await settled(page, 'membership_checkin_status_row');
       await expect.poll(() => page.getByTestId('membership_checkin_status_badge').innerText()).toBe(locale === 'zh-CN' ? '签到领积分' : 'Check in for points');
       expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(walletReads);
@@ -276,8 +276,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     alice.balanceLogs = Array.from({ length: 50 }, (_, i) => ({ actionType: 'tenant_credit', pointsDelta: 5, afterPoints: 100 + i, remark: `credit ${i}`, createdAt: '2025-02-01T00:00:00Z' }));
     const page = await phone('en-US', '/');
     await page.getByTestId('main_tab_me').click();
-    await settled(page, 'me_membership_tile');
-    await page.getByTestId('me_membership_tile').click();
+    await settled(page, 'settings_membership_tile');
+    await page.getByTestId('settings_membership_tile').click();
     await settled(page, 'membership_sign_in_btn');
     await page.getByTestId('membership_sign_in_btn').click();
     await settled(page, 'account_tab_password');

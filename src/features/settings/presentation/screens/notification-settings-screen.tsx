@@ -60,7 +60,7 @@ function PermissionBanner(props: { status: NotificationPermissionStatus; syncing
     <Box
       data-testid="notif_permission_banner"
       data-status={s}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '16px', border: `1px solid ${withAlpha(color, 0.35)}`, backgroundColor: withAlpha(color, 0.1), mb: '8px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '16px', border: `1px solid ${withAlpha(color, 0.45)}`, borderLeft: `4px solid ${color}`, backgroundColor: p.surface, mb: '8px' }}
     >
       <NotificationsActiveOutlined sx={{ color, fontSize: 26 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -17,7 +17,6 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
-import { withAlpha } from '../../../../core/theme/app-theme';
 import { themeModeControllerProvider, type ThemeMode } from '../../../../core/theme/theme-mode';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -117,7 +116,8 @@ function ProfileHeroSection(props: {
               borderRadius: '999px',
               fontSize: 11.5,
               fontWeight: 700,
-              backgroundColor: h.canCheckIn ? accentBlue : withAlpha(p.textSecondary, 0.12),
+              backgroundColor: h.canCheckIn ? accentBlue : p.surfaceMuted,
+              border: `1px solid ${h.canCheckIn ? accentBlue : p.border}`,
               color: h.canCheckIn ? '#FFFFFF' : p.textSecondary,
             }}
           >

@@ -1,0 +1,238 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newerRelease } from '../peers/site-api/app-release';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { startSiteOnSharedPort } from './support/site-port';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { blocking, injectAxe, runAxe } from './support/axe';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { saved: '已保存模型网关密钥', invalid: '请输入有效的模型网关地址', needUrl: '请输入该密钥对应的模型网关地址', testSent: '已触发本机测试通知，请查看系统横幅', on: '已开启', off: '未开启', notSignedIn: '未登录账号', partial: '部分本地数据未能抹除，请重试' },
+  'en-US': { saved: 'Model gateway key saved', invalid: 'Enter a valid model gateway address', needUrl: 'Enter the gateway address for this key', testSent: 'Test notification scheduled. Check system banner.', on: 'On', off: 'Off', notSignedIn: 'Not signed in', partial: 'Some local data could not be erased. Try again.' },
+} as const;
+
+// Records what the app hands to the system's URL opener instead of opening it.
+const openerSpy = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
+
+async function expectAccessible(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await injectAxe(page);
+  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`), name).toEqual([]);
+}
+
+describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
+  let browser: Browser;
+  let site: SiteApi;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    site = await startSiteOnSharedPort({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'Alice', checkins: [] }] }, inject('sitePort'));
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    await site.server.close();
+  });
+
+  async function phone(locale: Locale, path = '/', options: { prefs?: Record<string, unknown>; permissions?: string[] } = {}): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
+    contexts.push(context);
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(inject('appUrl')).origin });
+    await context.addInitScript(openerSpy);
+    await context.addInitScript((prefs: Record<string, unknown>) => {
+      if (sessionStorage.getItem('e2e_prefs') === '1') return;
+      sessionStorage.setItem('e2e_prefs', '1');
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+    }, options.prefs ?? {});
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    return page;
+  }
+
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const settled = async (page: Page, testId: string) => {
+    await page.getByTestId(testId).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(600);
+  };
+  const long = 120_000;
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const x = texts[locale];
+
+    it(`holds a forced update sheet open and hands only an allowed https address to the opener (${locale})`, async () => {
+      const base = site.server.url;
+      const pkg = `${base.replace('http://', 'https://')}/downloads/pelk-0.8.0.apk`;
+      site.release.release = newerRelease(base, { minAppVersion: '0.7.11', downloadUrl: 'http://127.0.0.1/plain.apk', mirrors: { global: pkg } });
+      const page = await phone(locale);
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await expect(page.getByTestId('app_update_required_badge').count()).resolves.toBe(1);
+      await expect(page.getByTestId('app_update_skip_button').count()).resolves.toBe(0);
+      await expectAccessible(page, 'forced update sheet');
+      await saveScreenshot(page, `settings-update-forced-${locale}`);
+      await page.mouse.click(195, 40);
+      await page.keyboard.press('Escape');
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
+      await page.getByTestId('app_update_now_button').click();
+      await expect.poll(() => opened(page)).toEqual([pkg]);
+      await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
+      expect(site.release.checks[0]).toMatchObject({ package: 'mobile', version: '0.7.10', arch: 'universal' });
+      expect(site.release.events.map((e) => e['event'])).toEqual(['install']);
+    }, long);
+
+    it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {
+      site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
+      const page = await phone(locale);
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('app_update_now_button').click();
+      await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
+      await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
+      // Through the privacy page's version row the sheet comes by hand, then is skipped.
+      await page.getByTestId('main_tab_me').click();
+      await settled(page, 'settings_privacy_tile');
+      await page.getByTestId('settings_privacy_tile').click();
+      await settled(page, 'settings_version_update_tile');
+      await expect.poll(() => page.getByTestId('settings_version_update_tile').innerText()).toContain('v0.8.0');
+      await page.getByTestId('settings_version_update_tile').click();
+      await page.getByTestId('app_update_skip_button').click();
+      await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
+      const checks = site.release.checks.length;
+      await page.reload();
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await expect.poll(() => site.release.checks.length).toBe(checks + 1);
+      await page.waitForTimeout(1000);
+      await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(0);
+      expect(site.release.events.map((e) => e['event'])).toEqual(['install', 'launch']);
+    }, long);
+
+    it(`saves the gateway, refuses a bad address, and asks again after a host change (${locale})`, async () => {
+      const page = await phone(locale, '/model_gateway');
+      await settled(page, 'model_gateway_screen');
+      await expectAccessible(page, 'model gateway');
+      await page.getByTestId('model_gateway_key_field').fill('sk-test-123');
+      await page.getByTestId('model_gateway_url_field').fill('');
+      await page.getByTestId('model_gateway_save_button').click();
+      await expect.poll(() => page.getByTestId('model_gateway_url_error').innerText()).toBe(x.needUrl);
+      await page.getByTestId('model_gateway_url_field').fill('ftp://gw.example.com');
+      await page.getByTestId('model_gateway_save_button').click();
+      await expect.poll(() => page.getByTestId('model_gateway_url_error').innerText()).toBe(x.invalid);
+      await page.getByTestId('model_gateway_url_field').fill('https://gw-one.example.com/');
+      await page.getByTestId('model_gateway_save_button').click();
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
+      await expect(page.getByTestId('model_gateway_url_error').count()).resolves.toBe(0);
+      await saveScreenshot(page, `settings-model-gateway-${locale}`);
+      await page.getByTestId('model_gateway_disclosure_row').click();
+      await page.getByTestId('model_gateway_disclosure_sheet').waitFor();
+      await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-one.example.com');
+      await expect(page.getByTestId('model_gateway_disclosure_decline').count()).resolves.toBe(0);
+      await page.getByTestId('model_gateway_disclosure_accept').click();
+      await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
+
+      const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
+      await voiceCall();
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await page.getByTestId('model_gateway_disclosure_accept').click();
+      await page.getByTestId('placeholder_voice_call').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('placeholder_voice_call').waitFor({ state: 'detached' });
+      await voiceCall();
+      await page.getByTestId('placeholder_voice_call').waitFor({ timeout: 15000 });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('placeholder_voice_call').waitFor({ state: 'detached' });
+
+      await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/model_gateway`);
+      await settled(page, 'model_gateway_screen');
+      await expect.poll(() => page.getByTestId('model_gateway_url_field').inputValue()).toBe('https://gw-one.example.com/v1');
+      await page.getByTestId('model_gateway_url_field').fill('https://gw-two.example.com/v1');
+      await page.getByTestId('model_gateway_save_button').click();
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
+      await voiceCall();
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-two.example.com');
+    }, long);
+
+    it(`switches notification categories and quiet hours and sends a test notification (${locale})`, async () => {
+      const page = await phone(locale, '/', { permissions: ['notifications'] });
+      await page.getByTestId('main_tab_me').click();
+      await settled(page, 'settings_notifications_tile');
+      await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.on);
+      await page.getByTestId('settings_notifications_tile').click();
+      await settled(page, 'notification_settings_screen');
+      await expect.poll(() => page.getByTestId('notif_permission_banner').getAttribute('data-status')).toBe('granted');
+      await expectAccessible(page, 'notification settings');
+      await saveScreenshot(page, `settings-notifications-${locale}`);
+      await page.getByTestId('notif_customer_switch').check();
+      await page.getByTestId('notif_quiet_switch').check();
+      await page.getByTestId('notif_quiet_window_tile').click();
+      await page.getByTestId('notif_quiet_hours_sheet').waitFor();
+      await page.getByTestId('notif_quiet_start_field').click();
+      await page.getByRole('option', { name: '22:00' }).click();
+      await page.getByTestId('notif_quiet_end_field').click();
+      await page.getByRole('option', { name: '07:00' }).click();
+      await page.getByTestId('notif_quiet_save_button').click();
+      await page.getByTestId('notif_quiet_hours_sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('notif_quiet_window_tile').innerText()).toContain('22:00 - 07:00');
+      const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pelk.notifications.preferences_v1') ?? '""')) as Record<string, unknown>);
+      expect(stored).toMatchObject({ customerAlerts: true, quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7 });
+      await page.getByTestId('notif_master_switch').uncheck();
+      await expect.poll(() => page.getByTestId('notif_sound_switch').isDisabled()).toBe(true);
+      await page.getByTestId('notif_test_push_tile').click();
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.testSent);
+      await page.getByTestId('page_back_button').click();
+      await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.off);
+    }, long);
+  }
+
+  it('shows the profile, points and check-in from the site after signing in from the Me tab', async () => {
+    const page = await phone('en-US');
+    await page.getByTestId('main_tab_me').click();
+    await settled(page, 'settings_screen');
+    await expect(page.getByTestId('settings_profile_name').innerText()).resolves.toBe(texts['en-US'].notSignedIn);
+    await expect(page.getByTestId('settings_points_value').innerText()).resolves.toBe('--');
+    expect(site.server.requestsTo('/api/pelk/checkin').length).toBe(0);
+    await expectAccessible(page, 'me tab signed out');
+    await page.getByTestId('settings_profile_row').click();
+    await settled(page, 'account_tab_password');
+    await page.getByTestId('account_tab_password').click();
+    await page.getByTestId('account_email_field').fill('alice@example.com');
+    await page.getByTestId('account_password_field').fill('alice-secret');
+    await page.getByTestId('account_submit_btn').click();
+    await page.getByTestId('settings_screen').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 15000 }).toBe('Alice');
+    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 15000 }).toBe('1.2K');
+    await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
+    await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
+    await expectAccessible(page, 'me tab signed in');
+    await saveScreenshot(page, 'settings-me-tab-en-US');
+  }, long);
+
+  it('shows the checklists and the ICP row in China store mode', async () => {
+    const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
+    await page.getByTestId('main_tab_me').click();
+    await settled(page, 'settings_privacy_tile');
+    await page.getByTestId('settings_privacy_tile').click();
+    await settled(page, 'privacy_about_screen');
+    await expect(page.getByTestId('settings_icp_filing_tile').innerText()).resolves.toContain('京ICP备00000000号');
+    await expect(page.getByTestId('settings_compliance_tile').innerText()).resolves.toContain('国区合规模式');
+    await expectAccessible(page, 'privacy page china');
+    await saveScreenshot(page, 'settings-privacy-china-zh-CN');
+    await page.getByTestId('settings_cn_sdk_checklist_tile').click();
+    await page.getByTestId('cn_privacy_checklists_sheet').waitFor();
+    await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(3);
+    await page.getByTestId('cn_privacy_checklist_tab_permissions').click();
+    await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(4);
+    await expectAccessible(page, 'checklists');
+    await page.getByTestId('cn_privacy_checklist_done').click();
+    await page.getByTestId('cn_privacy_checklists_sheet').waitFor({ state: 'detached' });
+  }, long);
+});
