@@ -216,6 +216,82 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await saveScreenshot(page, 'settings-me-tab-en-US');
   }, long);
 
+  it('erases every listed key from the privacy page, after one failed step by a retry, and keeps the four settings', async () => {
+    const wiped: Record<string, unknown> = {
+      'pelk.work_apps.grants_v1': '{"github":{}}',
+      chat_hub_threads_v2: '[]',
+      'pelk.ecosystem.gateway_base_url': 'https://gw.example.com/v1',
+      'pelk.voice.persona': 'calm',
+      'pelk.app_update.dismissed_version_v1': '0.8.0',
+      'pelk.compliance.ai_reports_v1': '[]',
+      'pelk.site_builder.sessions_v1': '[]',
+      pelk_portal_readiness_history_v1: '[]',
+      code_instruction_draft_3: 'draft',
+      'pelk.chat_hub.img.a1': 'data:image/png;base64,AAAA',
+      'pelk.chat_hub.gateway_disclosure_v2': true,
+      'pelk.chat_hub.gateway_disclosure_v3': true,
+      'pelk.chat_hub.gateway_disclosure_host_v3': 'gw.example.com',
+      'pelk.chat_hub.realtime_disclosure_v3': true,
+      'vendaro.active_store_id.x': 1,
+    };
+    const kept = { pelk_cn_appstore_mode_override: false, pelk_custom_icp_number: 'x', pelk_privacy_terms_accepted_v1: true, 'pelk.theme_mode_v1': 'dark' };
+    const nodes = [{ id: 'p1', name: 'Panel', url: 'http://127.0.0.1:9/', nodeType: 'corvane', token: 'panel-secret-token' }];
+    const page = await phone('zh-CN', '/', { prefs: { ...wiped, ...kept, server_list: JSON.stringify(nodes) } });
+    // The first removal of one key fails, as a full or locked store would.
+    await page.evaluate(() => {
+      const original = Storage.prototype.removeItem;
+      let failed = false;
+      Storage.prototype.removeItem = function (key: string) {
+        if (key === 'pelk.voice.persona' && !failed) {
+          failed = true;
+          throw new Error('locked');
+        }
+        return original.call(this, key);
+      };
+    });
+    const secrets = () =>
+      page.evaluate(
+        () =>
+          new Promise<Array<[string, number]>>((resolve, reject) => {
+            const open = indexedDB.open('pelk-secure');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const store = open.result.transaction('values', 'readonly').objectStore('values');
+              const keys = store.getAllKeys();
+              const values = store.getAll();
+              values.onsuccess = () => resolve((keys.result as string[]).map((k, i) => [k, ((values.result[i] as { data: ArrayBuffer }).data.byteLength)]));
+            };
+          }),
+      );
+    const prefKeys = () => page.evaluate(() => Object.keys(localStorage));
+    await page.getByTestId('main_tab_me').click();
+    await settled(page, 'settings_privacy_tile');
+    await page.getByTestId('settings_privacy_tile').click();
+    await settled(page, 'settings_erase_local_data_tile');
+    // An AES-GCM seal of the empty text is its 16-byte tag alone.
+    await expect.poll(async () => (await secrets()).filter(([, n]) => n > 16).length).toBeGreaterThan(0);
+    await page.getByTestId('settings_erase_local_data_tile').click();
+    await page.getByTestId('local_wipe_dialog').waitFor();
+    await expectAccessible(page, 'wipe dialog');
+    await page.getByTestId('local_wipe_cancel').click();
+    await page.getByTestId('local_wipe_dialog').waitFor({ state: 'detached' });
+    expect(await prefKeys()).toEqual(expect.arrayContaining(Object.keys(wiped)));
+
+    await page.getByTestId('settings_erase_local_data_tile').click();
+    await page.getByTestId('local_wipe_confirm').click();
+    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
+    // Every later step ran: the other keys are gone already.
+    expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
+    await page.getByTestId('settings_wipe_retry').click();
+    await page.getByTestId('main_scaffold').waitFor({ timeout: 15000 });
+    await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
+    const left = await prefKeys();
+    for (const key of Object.keys(kept)) expect(left).toContain(key);
+    expect(left.filter((k) => !(k in kept))).toEqual([]);
+    expect((await secrets()).filter(([, n]) => n > 16)).toEqual([]);
+  }, long);
+
   it('shows the checklists and the ICP row in China store mode', async () => {
     const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
     await page.getByTestId('main_tab_me').click();

@@ -10,6 +10,11 @@ import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../../.
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { LocalWipeIncompleteError, wipeAllUserDataAndNodes } from './local-data-wipe';
+import { eraseLocalData } from './local-wipe-sequence';
+import { ProviderContainer } from '../../../../core/providers';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { appUpdateControllerProvider } from '../../../../core/update/app-update-controller';
 
 /** Every preference the wipe must remove, as the subsystems built so far store them. */
 const wipedPreferences: Record<string, unknown> = {
@@ -135,5 +140,35 @@ describe('local data wipe', () => {
 
     await wipeAllUserDataAndNodes();
     expect(nonEmptySecrets(h)).toEqual([]);
+  });
+});
+
+describe('the erasure the privacy page runs', () => {
+  it('runs the hook, the handlers and the sign-out after a failed part, reports it, and completes on a second run', async () => {
+    const h = await fill();
+    const ran: string[] = [];
+    let failing = true;
+    const handler = async () => {
+      ran.push('handler');
+      if (failing) throw new Error('store busy');
+    };
+    LocalWipeCoordinator.register(handler);
+    FeatureRouteRegistry.localWipeHook = async () => {
+      ran.push('hook');
+    };
+    const container = new ProviderContainer();
+    try {
+      container.read(appUpdateControllerProvider.notifier).markAutoPrompted();
+      expect(await eraseLocalData(container)).toBe(false);
+      expect(ran).toEqual(['hook', 'handler']);
+      expect(nonEmptySecrets(h)).toEqual([]);
+      expect(container.read(appUpdateControllerProvider).hasAutoPromptedInSession).toBe(false);
+      failing = false;
+      expect(await eraseLocalData(container)).toBe(true);
+    } finally {
+      LocalWipeCoordinator.unregister(handler);
+      FeatureRouteRegistry.localWipeHook = null;
+      container.dispose();
+    }
   });
 });
