@@ -3,7 +3,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -13,9 +12,10 @@ import { SettingsPageScaffold, SettingsSectionLabel } from '../../../../shared/w
 import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
 import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
+import { useSettingsTexts } from '../widgets/settings-texts';
 
 export function ModelGatewayScreen(): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const nav = useNavContext();
   const [apiKey, setApiKey] = useState('');

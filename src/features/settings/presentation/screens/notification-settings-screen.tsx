@@ -14,8 +14,6 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { NotificationPermissionStatus, PushNotificationService } from '../../../../core/push/push-notification-service';
@@ -29,19 +27,20 @@ import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile 
 import { customerPushStatus, type CustomerPushStatus } from '../../../../app/placeholders/neighbour-services';
 import { notificationSettingsControllerProvider, pushChannelSubtitle, type NotificationSettingsController } from '../controllers/notification-settings-controller';
 import { dangerRed, successGreen, warningAmber } from '../widgets/settings-colors';
+import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
 const hours = Array.from({ length: 24 }, (_, h) => h);
 const hourLabel = (h: number): string => `${String(Math.min(23, Math.max(0, h))).padStart(2, '0')}:00`;
 
 /** The customer push card's text for the counts of the last sync. */
-export function customerPushText(t: AppLocalizations, s: CustomerPushStatus): string {
+export function customerPushText(t: SettingsTexts, s: CustomerPushStatus): string {
   if (s.failures > 0) return t.notifCustomerPushFailed;
   if (s.registered > 0) return t.notifCustomerPushCounts(s.registered, s.configured, s.pendingRemovals);
   return t.notifCustomerPushNone;
 }
 
 function PermissionBanner(props: { status: NotificationPermissionStatus; syncing: boolean; controller: NotificationSettingsController }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const s = props.status;
   const [title, text, color] =
@@ -115,7 +114,7 @@ function SwitchSettingsTile(props: { testId: string; icon: ReactNode; title: str
 }
 
 function QuietHoursPicker(props: { start: number; end: number; onSave: (start: number, end: number) => Promise<void> }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const close = useClosePopup();
   const [start, setStart] = useState(Math.min(23, Math.max(0, props.start)));
@@ -164,7 +163,7 @@ function showQuietHoursPicker(nav: NavContext, start: number, end: number, contr
 }
 
 export function NotificationSettingsScreen(): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const nav = useNavContext();
   const state = useWatch(notificationSettingsControllerProvider);
   const controller = useNotifier(notificationSettingsControllerProvider);

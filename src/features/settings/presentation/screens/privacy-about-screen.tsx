@@ -30,13 +30,15 @@ import { CnPrivacyChecklistsSheet, CnPrivacyChecklistTab, showComplianceSheet } 
 import { AppUpdateSheet } from '../widgets/app-update-sheet';
 import { accentBlue, dangerRed } from '../widgets/settings-colors';
 import { versionRowView } from './privacy-about-rules';
+import { useSettingsTexts } from '../widgets/settings-texts';
 
 function openUrl(url: string): void {
   void openExternalUrl(url).catch(() => false);
 }
 
 export function PrivacyAboutScreen(): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
+  const l10n = useL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
@@ -162,7 +164,7 @@ export function PrivacyAboutScreen(): ReactNode {
               onTap={() => openUrl(AppStoreCompliance.icpFilingPortalUrl)}
             />
           )}
-          <SettingsTile testId="settings_ai_disclaimer_tile" icon={<AutoAwesomeOutlined fontSize="small" />} title={t.privacyContentNotice} subtitle={AppStoreCompliance.localizedAigcDisclaimer(t)} />
+          <SettingsTile testId="settings_ai_disclaimer_tile" icon={<AutoAwesomeOutlined fontSize="small" />} title={t.privacyContentNotice} subtitle={AppStoreCompliance.localizedAigcDisclaimer(l10n)} />
         </SettingsCard>
       </Box>
     </SettingsPageScaffold>

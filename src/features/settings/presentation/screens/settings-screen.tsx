@@ -10,8 +10,6 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Brand } from '../../../../core/brand/brand';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -36,12 +34,13 @@ import { AppearanceSheet } from '../widgets/appearance-sheet';
 import { fmtCompactPoints, heroView, voiceProtectionFlags, type HeroView, type VoiceProtectionFlags } from '../widgets/me-tab-rules';
 import { accentBlue } from '../widgets/settings-colors';
 import { ModelGatewayScreenOpener, NotificationSettingsScreenOpener, PrivacyAboutScreenOpener } from './settings-routes';
+import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
-function appearanceLabel(t: AppLocalizations, mode: ThemeMode): string {
+function appearanceLabel(t: SettingsTexts, mode: ThemeMode): string {
   return mode === 'dark' ? t.meAppearanceDark : mode === 'light' ? t.meAppearanceLight : t.meAppearanceSystem;
 }
 
-function voiceProtectionLabel(t: AppLocalizations, f: VoiceProtectionFlags): string {
+function voiceProtectionLabel(t: SettingsTexts, f: VoiceProtectionFlags): string {
   if (f.voiceLocked) return t.meVoiceLocked;
   if (f.wakeWordOnly) return t.meWakeWordOnly;
   if (f.voiceIsolation) return t.meVoiceIsolation;
@@ -59,7 +58,7 @@ function ProfileHeroSection(props: {
   onPoints: () => void;
   onCheckin: () => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const name = trimText(props.displayName ?? '');
   const email = trimText(props.email ?? '');
@@ -131,7 +130,7 @@ function ProfileHeroSection(props: {
 
 /** The Me tab: who is signed in, points and check-in, and the way to every settings page. */
 export function SettingsScreen(): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const nav = useNavContext();
   const container = useContainer();
   const auth = useWatch(siteAuthControllerProvider);

@@ -2,7 +2,6 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
@@ -12,11 +11,12 @@ import type { AppUpdateCheckResult } from '../../../../core/update/app-update-ch
 import { resolveUpdateTargetUrl } from '../../../../core/update/app-update-target';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { updateSheetSubtitle } from './app-update-sheet-rules';
+import { useSettingsTexts } from './settings-texts';
 
 const accent = '#2563EB';
 
 function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const close = useClosePopup();
   const r = props.result;

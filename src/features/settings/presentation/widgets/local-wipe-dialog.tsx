@@ -1,13 +1,13 @@
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { dangerRed } from './settings-colors';
+import { useSettingsTexts } from './settings-texts';
 
 function LocalWipeDialog(props: { host: string; titleId: string }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const close = useClosePopup();
   return (
     <Box data-testid="local_wipe_dialog">

@@ -5,14 +5,14 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { useState, type ReactNode } from 'react';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { ChecklistEntryText } from '../../../../l10n/gen/settings.en';
+import type { ChecklistEntryText } from '../../../../l10n/gen/settings-pages.en';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { accentBlue } from './settings-colors';
+import { useSettingsTexts } from './settings-texts';
 
 export enum CnPrivacyChecklistTab {
   personalInfo = 'personalInfo',
@@ -40,7 +40,7 @@ function SheetHeader(props: { icon: ReactNode; title: string; onClose: () => voi
 }
 
 function ChecklistCard(props: { entry: ChecklistEntryText }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const line = (label: string, value: string): ReactNode => (
     <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: p.textSecondary }}>
@@ -59,7 +59,7 @@ function ChecklistCard(props: { entry: ChecklistEntryText }): ReactNode {
 }
 
 function ChecklistsSheetBody(props: { tab: CnPrivacyChecklistTab }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const close = useClosePopup();
   const [tab, setTab] = useState(props.tab);
@@ -113,7 +113,7 @@ export const CnPrivacyChecklistsSheet = {
 };
 
 function ComplianceCenterSheet(props: { onSaved: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useSettingsTexts();
   const p = usePalette();
   const close = useClosePopup();
   const save = async (): Promise<void> => {
