@@ -79,6 +79,11 @@ export class AppStoreCompliance {
     return AppStoreCompliance._chinaStoreModeOverride ?? AppStoreCompliance._build.chinaStoreModeDefault;
   }
 
+  /** The same switch under the name the assistant's briefings read. */
+  static get chinaStoreMode(): boolean {
+    return AppStoreCompliance.isChinaStoreMode;
+  }
+
   /** iOS installs only from its store, so the in-app update check is off there as in a store build. */
   static get shouldDisableSelfUpdate(): boolean {
     return AppStoreCompliance.isStoreDistribution || hostPlatformName() === 'ios';
