@@ -14,6 +14,10 @@ const texts = {
   'en-US': { saved: 'Model gateway key saved', invalid: 'Enter a valid model gateway address', needUrl: 'Enter the gateway address for this key', testSent: 'Test notification scheduled. Check system banner.', on: 'On', off: 'Off', notSignedIn: 'Not signed in', partial: 'Some local data could not be erased. Try again.' },
 } as const;
 
+// Apps of other test files may reach the shared site port meanwhile; only these see its release.
+const agentMark = 'pelk-settings-e2e';
+const phoneAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36 ${agentMark}`;
+
 // Records what the app hands to the system's URL opener instead of opening it.
 const openerSpy = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
 
@@ -36,6 +40,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   });
   beforeEach(async () => {
     site = await startSiteOnSharedPort({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'Alice', checkins: [] }] }, inject('sitePort'));
+    site.release.accepts = (ua) => ua.includes(agentMark);
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -43,7 +48,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   });
 
   async function phone(locale: Locale, path = '/', options: { prefs?: Record<string, unknown>; permissions?: string[] } = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, userAgent: phoneAgent });
     contexts.push(context);
     if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(inject('appUrl')).origin });
     await context.addInitScript(openerSpy);

@@ -79,7 +79,8 @@ describe.skipIf(!chromiumPath)('routes', () => {
     const { context, page } = await openPhone(browser, `${inject('appUrl')}#/notifications`, { locale: 'zh-CN' });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     const top = await topPage(page);
-    await expect(top.getByTestId('placeholder_notice').innerText()).resolves.toBe('该页面暂未开放。');
+    await top.getByTestId('notification_settings_screen').waitFor();
+    await page.waitForTimeout(600);
     await top.getByTestId('page_back_button').click();
     await page.getByTestId('main_scaffold').waitFor();
     await context.close();

@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     expect(await brightness(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => brightness(page)).toBe('light');
-    await page.getByTestId('placeholder_theme_mode_light').click();
+    await page.getByTestId('appearance_option_light').click();
     await page.reload();
     await ready(page);
     await page.emulateMedia({ colorScheme: 'dark' });

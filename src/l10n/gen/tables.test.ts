@@ -31,17 +31,21 @@ import { dravelZh } from './dravel.zh';
 import { panelSettingsZh } from './panel-settings.zh';
 import { resourcesZh } from './resources.zh';
 import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
+import { settingsEn } from './settings.en';
+import { settingsPagesEn } from './settings-pages.en';
+import { settingsPagesZh } from './settings-pages.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
   vendaroWorkbench: { en: vendaroWorkbenchEn, zh: vendaroWorkbenchZh },
   panelSettings: { en: panelSettingsEn, zh: panelSettingsZh },
   resources: { en: resourcesEn, zh: resourcesZh },
+  settingsPages: { en: settingsPagesEn, zh: settingsPagesZh },
 };
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -74,11 +74,10 @@ function PermissionBanner(props: { status: NotificationPermissionStatus; syncing
       {s === NotificationPermissionStatus.notDetermined && (
         <Button
           data-testid="notif_request_perm_button"
-          variant="contained"
-          disableElevation
+          variant="outlined"
           disabled={props.syncing}
           onClick={() => void authorize()}
-          sx={{ minHeight: 44, flexShrink: 0, backgroundColor: withAlpha(warningAmber, 0.2), color: '#92400E', '&:hover': { backgroundColor: withAlpha(warningAmber, 0.3) } }}
+          sx={{ minHeight: 44, flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textPrimary, borderColor: warningAmber, '&:hover': { borderColor: warningAmber, backgroundColor: p.surfaceMuted } }}
         >
           {t.notifAuthorize}
         </Button>
