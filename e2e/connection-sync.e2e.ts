@@ -199,7 +199,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
     await page.getByTestId('main_tab_me').click({ timeout: 15000 });
-    await page.getByTestId('me_connection_sync_tile').click();
+    await page.getByTestId('settings_connection_sync_tile').click();
     await page.getByTestId('connection_sync_screen').waitFor({ timeout: 15000 });
     await page.getByTestId('page_back_button').click();
     await page.getByTestId('main_tab_workbench').click();
