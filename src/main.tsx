@@ -61,6 +61,11 @@ function main(): void {
       voiceRealtimeDisclosureProvider.overrideWith(() => (requested: boolean) => ModelGatewayDisclosure.needsRealtimeDisclosure(requested)),
     ],
   });
+  // The assistant starts once the stores are loaded, in its own chunk, so the first screen stays small.
+  void boot
+    .then(() => import('./features/chat-hub/presentation/controllers/chat-hub-start'))
+    .then(({ startChatHub }) => startChatHub(container))
+    .catch(() => undefined);
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element).render(

@@ -14,6 +14,8 @@ export interface ModelGatewayState {
   apiKey: string;
   /** One script per coming request, taken in order; without one a short plain answer. */
   replies: GatewayStep[][];
+  /** When set and no script is queued, the script for a request is built from its body. */
+  answer: ((body: Record<string, unknown>) => GatewayStep[]) | null;
   /** The body of GET /v1/models (an OpenAI-style "data" list, or any other shape a test needs). */
   models: unknown;
   /** How POST /v1/audio/speech answers: raw 24 kHz PCM, or a 16 kHz WAV; empty gives no audio. */
@@ -197,6 +199,7 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
   const state: ModelGatewayState = {
     apiKey: 'gw-key',
     replies: [],
+    answer: null,
     closedByClient: 0,
     models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'cosyvoice-v2', category: 'tts', enabled: true }] },
     speech: 'pcm',
@@ -265,7 +268,7 @@ export function createModelGateway(initial: Partial<ModelGatewayState> = {}): Mo
     if (!body || body['stream'] !== true || !Array.isArray(body['messages'])) {
       return { status: 400, json: { error: { message: 'stream and messages are required' } } };
     }
-    const steps = state.replies.shift() ?? [gatewaySteps.content('好的。'), gatewaySteps.done()];
+    const steps = state.replies.shift() ?? state.answer?.(body) ?? [gatewaySteps.content('好的。'), gatewaySteps.done()];
     return { sse: (writer) => play(writer, steps, state) };
   });
   return {

@@ -212,3 +212,27 @@ export const CustomerConversationVisibility = {
     return false;
   },
 };
+
+// ---- the merged customer inbox (subsystem 17) ----
+
+/** Stand-in for the merged customer inbox: nothing to reload, so every reload ends without error. */
+export class UnifiedCustomerInboxController extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+  async refreshAndWait(): Promise<boolean> {
+    return true;
+  }
+}
+
+export const unifiedCustomerInboxProvider = notifierProvider(() => new UnifiedCustomerInboxController(), {
+  keepAlive: true,
+  name: 'unifiedCustomerInboxProvider',
+});
+
+// ---- chat hub screens (subsystem 15) ----
+
+/** Stand-in for the floating voice bubble's app-wide layer: there is none to remove yet. */
+export const PelkVoiceFloatingOverlay = {
+  removeFallbackOverlayEntry(): void {},
+};

@@ -24,6 +24,7 @@ import { codeHubEn } from './code-hub.en';
 import { workAppsEn } from './work-apps.en';
 import { codeToolsEn } from './code-tools.en';
 import { settingsEn } from './settings.en';
+import { chatHubEn } from './chat-hub.en';
 
 export const en = {
   ...commonEn,
@@ -49,6 +50,7 @@ export const en = {
   ...workAppsEn,
   ...codeToolsEn,
   ...settingsEn,
+  ...chatHubEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -32,6 +32,7 @@ import { panelSettingsZh } from './panel-settings.zh';
 import { resourcesZh } from './resources.zh';
 import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
 import { settingsEn } from './settings.en';
+import { chatHubEn } from './chat-hub.en';
 import { settingsPagesEn } from './settings-pages.en';
 import { settingsPagesZh } from './settings-pages.zh';
 
@@ -45,7 +46,7 @@ const screenAreas = {
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn, chatHubEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

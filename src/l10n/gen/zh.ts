@@ -23,6 +23,7 @@ import { codeHubZh } from './code-hub.zh';
 import { workAppsZh } from './work-apps.zh';
 import { codeToolsZh } from './code-tools.zh';
 import { settingsZh } from './settings.zh';
+import { chatHubZh } from './chat-hub.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -48,4 +49,5 @@ export const zh: AppLocalizations = {
   ...workAppsZh,
   ...codeToolsZh,
   ...settingsZh,
+  ...chatHubZh,
 };

@@ -40,6 +40,8 @@ export interface ChatExecutorRequest {
   voiceRouted: boolean;
   /** The saved connections; read from the storage service when absent. */
   servers?: readonly ServerConnection[];
+  /** The text was relayed by the realtime voice model, not said by the user: it never decides a pending card. */
+  skipPendingDecision?: boolean;
 }
 
 const hasAny = (t: string, words: readonly string[]): boolean => words.some((w) => t.includes(w));
@@ -150,7 +152,7 @@ export class ChatActionExecutor {
       return session ? act(session) : required();
     };
 
-    const confirmed = await this.confirmation.tryConfirm(r.replyId, r.confirmationId, r.threadId, trimText(r.message), { fromVoice: r.fromVoice });
+    const confirmed = r.skipPendingDecision === true ? null : await this.confirmation.tryConfirm(r.replyId, r.confirmationId, r.threadId, trimText(r.message), { fromVoice: r.fromVoice });
     if (confirmed) return confirmed;
     if (ChatActionConfirmation.isTopicDeferral(r.message)) {
       this.confirmation.muteSpokenForTopicShift(r.threadId);

@@ -17,6 +17,11 @@ export interface ChatHubStateFields {
   activeThreadId: string;
 }
 
+/** A list that is already frozen is shared as it is. */
+function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
 /** The chat hub controller's state. */
 export class ChatHubState {
   readonly selectedModelId: string;
@@ -34,16 +39,17 @@ export class ChatHubState {
 
   constructor(p: ChatHubStateFields) {
     this.selectedModelId = p.selectedModelId;
-    this.recentModelIds = Object.freeze([...(p.recentModelIds ?? [])]);
+    this.recentModelIds = frozen(p.recentModelIds ?? []);
     this.activeSkillTag = p.activeSkillTag ?? null;
     this.activeSkillKey = p.activeSkillKey ?? null;
     this.isSending = p.isSending ?? false;
     this.isStreamingNodeTask = p.isStreamingNodeTask ?? false;
     this.isLoadingModels = p.isLoadingModels ?? false;
-    this.models = Object.freeze([...p.models]);
+    this.models = frozen(p.models);
     this.nodeModelsNotice = p.nodeModelsNotice ?? null;
-    this.messages = Object.freeze([...p.messages]);
-    this.threads = Object.freeze([...(p.threads ?? [])]);
+    // Shared as given: a long thread changes on every streamed delta, and copying and freezing it each time costs more than the rest of the update.
+    this.messages = p.messages;
+    this.threads = frozen(p.threads ?? []);
     this.activeThreadId = p.activeThreadId;
     Object.freeze(this);
   }

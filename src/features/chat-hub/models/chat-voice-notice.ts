@@ -54,3 +54,11 @@ export class ChatVoiceRouteException extends Error {
     super(`voice route failed: ${failure}`);
   }
 }
+
+/** The reply is shown only; nothing of it is spoken. */
+export class ChatVoiceSilentResult extends ChatVoiceNotice {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,350 @@
+// The assistant's state holder: the conversation on screen, the stored threads,
+// the chat models, the active skill and the running turn. The turn, thread,
+// routing, watcher and gateway modules beside it work on its fields.
+import type { ChatModelOption } from '../../../../core/models/chat-model-option';
+import { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
+import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import type { CancelToken } from '../../../../core/network/http-pipeline';
+import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { SiteApiClient } from '../../../../core/network/site-api-client';
+import type { TimerHandle } from '../../../../core/platform/clock';
+import { Preferences } from '../../../../core/platform/preferences';
+import { Notifier, notifierProvider, type Ref } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
+import { trimText } from '../../../../shared/utils/text';
+import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import { chatVoiceControllerProvider } from './chat-hub-voice';
+import { CodeModelRecents } from '../../../ai-workspace/data/code-model-recents';
+import { CodeRecentProjectStore } from '../../../ai-workspace/data/code-recent-project-store';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';
+import type { ChatSessionActions } from '../../data/actions/chat-session-actions';
+import type { ChatActionExecutor } from '../../data/chat-action-executor';
+import { chatSessionBindingStoreProvider } from '../../data/chat-engine-providers';
+import { ChatModelCatalog, builtInChatModels } from '../../data/chat-model-catalog';
+import { ChatThreadStore } from '../../data/chat-thread-store';
+import { ChatHubState } from '../../models/chat-hub-state';
+import type { ChatVoiceTarget } from '../../models/chat-thread-session';
+import { chatActionExecutorProvider, chatInformationEngineProvider, chatSseStreamServiceProvider } from './chat-hub-providers';
+import { sendMessage, stopStreaming, type SendMessageOptions } from './chat-hub-send-message';
+import * as threads from './chat-hub-threads';
+import { initDetachedTaskListeners, disposeDetachedTaskWatcher, pollDetachedTasksNow, type DetachedNodeTask } from './chat-hub-detached-task-watcher';
+import { loadVoiceWorkspaces } from './chat-hub-voice-routing';
+import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
+import { chatVoiceTaskReportingProvider } from './chat-voice-task-reporting';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { CodeProject } from '../../../ai-workspace/models/code-project';
+
+export const selectedModelKey = 'chat_hub_selected_model_v1';
+export const recentModelsKey = 'chat_hub_recent_models_v1';
+const recentLimit = 6;
+
+/** The coding-session actions of an executor built by the app's handler set. */
+export function sessionActionsOf(executor: ChatActionExecutor): ChatSessionActions | null {
+  return (executor.handlers as Partial<ChatActionHandlerSet>).sessionActions ?? null;
+}
+
+export class ChatHubController extends Notifier<ChatHubState> {
+  _detachedTasks = new Map<number, DetachedNodeTask>();
+  _detachedPollTimer: TimerHandle | null = null;
+  _detachedPollInFlight = false;
+  _switchingNode = false;
+  _activeTurnToken: CancelToken | null = null;
+  _streamingNodeSession: AiDevSession | null = null;
+  _streamingNodeName = '';
+  _wipeGeneration = 0;
+  _modelRefreshGeneration = 0;
+  _modelChosenByUser = false;
+  private _disposed = false;
+
+  /** The built-in models after the store-compliance rules. */
+  static get availableModels(): readonly ChatModelOption[] {
+    return AppStoreCompliance.filterModels(builtInChatModels);
+  }
+
+  build(): ChatHubState {
+    const ref = this.ref;
+    ref.listen(activeNodeGenerationProvider, (prev, next) => {
+      if (prev === next) return;
+      if (!this._switchingNode) {
+        this.stopStreaming();
+        void this._voice().stopSpeaking().catch(() => undefined);
+      }
+      void this.refreshAvailableModels();
+    });
+    ref.listen(nodeSkillControllerProvider, () => undefined);
+    initDetachedTaskListeners(this);
+    ref.read(chatVoiceTaskReportingProvider);
+    const onGateway = (): Promise<void> => this.refreshAvailableModels();
+    const onCompliance = (): void => this.refreshComplianceModels();
+    const onWipe = (): Promise<void> => this.discardAfterLocalWipe();
+    GatewayConfigSignal.register(onGateway);
+    ComplianceModelSignal.register(onCompliance);
+    LocalWipeCoordinator.register(onWipe);
+    ref.onDispose(() => {
+      this._disposed = true;
+      GatewayConfigSignal.unregister(onGateway);
+      ComplianceModelSignal.unregister(onCompliance);
+      LocalWipeCoordinator.unregister(onWipe);
+      this._activeTurnToken?.cancel('');
+      disposeDetachedTaskWatcher(this);
+    });
+    queueMicrotask(() => void this._initThreadsAndModels().catch(() => undefined));
+    const models = ChatHubController.availableModels;
+    return new ChatHubState({
+      selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
+      models,
+      messages: [],
+      activeThreadId: 'thread_default',
+    });
+  }
+
+  /** The provider reference, for the modules beside the controller. */
+  get _ref(): Ref {
+    return this.ref;
+  }
+
+  /** False once the provider was disposed or rebuilt; late results are then dropped. */
+  get mounted(): boolean {
+    return !this._disposed && this.ref.mounted;
+  }
+
+  /** Sets the state only while mounted. */
+  _set(next: ChatHubState): void {
+    if (this.mounted) this.state = next;
+  }
+
+  // ---- what the modules read ----
+
+  _executor(): ChatActionExecutor {
+    return this.ref.read(chatActionExecutorProvider);
+  }
+
+  _sessionActions(executor: ChatActionExecutor = this._executor()): ChatSessionActions | null {
+    return sessionActionsOf(executor);
+  }
+
+  _handlerSet(executor: ChatActionExecutor = this._executor()): Partial<ChatActionHandlerSet> {
+    return executor.handlers as Partial<ChatActionHandlerSet>;
+  }
+
+  _stream() {
+    return this.ref.read(chatSseStreamServiceProvider);
+  }
+
+  _engine() {
+    return this.ref.read(chatInformationEngineProvider);
+  }
+
+  _voice() {
+    return this.ref.read(chatVoiceControllerProvider.notifier);
+  }
+
+  _voiceState() {
+    return this.ref.read(chatVoiceControllerProvider);
+  }
+
+  _workspace() {
+    return this.ref.read(aiWorkspaceControllerProvider.notifier);
+  }
+
+  _workspaceState() {
+    return this.ref.read(aiWorkspaceControllerProvider);
+  }
+
+  _attention() {
+    return this.ref.read(codeAttentionControllerProvider.notifier);
+  }
+
+  _attentionItems() {
+    return this.ref.read(codeAttentionControllerProvider).items;
+  }
+
+  _question() {
+    return this.ref.read(chatVoiceQuestionProvider);
+  }
+
+  /** The models a turn offers: the state's, else the built-in list. */
+  _modelList(): readonly ChatModelOption[] {
+    return this.state.models.length > 0 ? this.state.models : builtInChatModels;
+  }
+
+  // ---- models ----
+
+  get currentModel(): ChatModelOption {
+    const list = AppStoreCompliance.filterModels(this.state.models.length > 0 ? this.state.models : builtInChatModels);
+    return list.find((m) => m.id === this.state.selectedModelId) ?? list[0] ?? builtInChatModels[0]!;
+  }
+
+  get activeSkillSelection(): NodeSkillSelection | null {
+    return NodeSkillSelection.of(this.state.activeSkillKey, this.state.activeSkillTag);
+  }
+
+  async _initThreadsAndModels(): Promise<void> {
+    const wipe = this._wipeGeneration;
+    const prefs = await Preferences.getInstance();
+    const stored = await ChatThreadStore.load();
+    if (!this.mounted || wipe !== this._wipeGeneration) return;
+    const preferred = trimText(prefs.getString(selectedModelKey) ?? '');
+    const recent: string[] = [];
+    for (const raw of prefs.getStringList(recentModelsKey) ?? []) {
+      let id = trimText(raw);
+      if (AppStoreCompliance.chinaStoreMode === true && AppStoreCompliance.containsOverseasModelBrand(id)) id = 'deepseek-v3';
+      if (id === '' || recent.includes(id)) continue;
+      recent.push(id);
+      if (recent.length >= recentLimit) break;
+    }
+    let chosen = preferred !== '' ? preferred : trimText(stored[0]?.selectedModelId ?? '');
+    this._modelChosenByUser = chosen !== '';
+    if (chosen !== '') chosen = AppStoreCompliance.sanitizeSelectedModelId(chosen);
+    const recentIds = recent.length > 0 ? recent : chosen !== '' ? [chosen] : [];
+    const first = stored[0];
+    this._set(
+      this.state.copyWith({
+        selectedModelId: chosen !== '' ? chosen : this.state.selectedModelId,
+        recentModelIds: recentIds,
+        ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
+      }),
+    );
+    await this.refreshAvailableModels();
+  }
+
+  async refreshAvailableModels(): Promise<void> {
+    const generation = ++this._modelRefreshGeneration;
+    if (!this.state.isLoadingModels) this._set(this.state.copyWith({ isLoadingModels: true }));
+    const current = (): boolean => this.mounted && generation === this._modelRefreshGeneration;
+    try {
+      const site = new SiteApiClient();
+      const key = await this.ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: site });
+      const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
+      const discovery = await this._stream().discoverLiveModels(key, baseUrl);
+      if (!current()) return;
+      const found = discovery.models;
+      const kept = ChatModelCatalog.keepSelectedModel(found, this.state.selectedModelId, this._modelChosenByUser);
+      this.state = this.state.copyWith({
+        isLoadingModels: false,
+        ...(found.length > 0 ? { models: found } : {}),
+        selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(kept),
+        ...(discovery.notice !== null ? { nodeModelsNotice: discovery.notice } : { clearNodeModelsNotice: true }),
+      });
+    } catch {
+      if (current()) this.state = this.state.copyWith({ isLoadingModels: false });
+    }
+  }
+
+  selectModel(modelId: string): void {
+    this._modelChosenByUser = true;
+    const id = AppStoreCompliance.sanitizeSelectedModelId(modelId);
+    const recent = ChatModelCatalog.pushRecentModelId(this.state.recentModelIds, id);
+    this.state = this.state.copyWith({ selectedModelId: id, recentModelIds: recent });
+    void (async () => {
+      const prefs = await Preferences.getInstance();
+      await prefs.setString(selectedModelKey, id);
+      await prefs.setStringList(recentModelsKey, [...recent]);
+    })().catch(() => undefined);
+  }
+
+  refreshComplianceModels(): void {
+    this._set(
+      this.state.copyWith({
+        models: ChatHubController.availableModels,
+        selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(this.state.selectedModelId),
+      }),
+    );
+  }
+
+  async discardAfterLocalWipe(): Promise<void> {
+    this._wipeGeneration++;
+    this._modelChosenByUser = false;
+    this.stopStreaming();
+    this._executor().confirmation.clearAll();
+    this._question().clear();
+    this._set(
+      this.state.copyWith({
+        selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(ChatHubController.availableModels[0]?.id ?? ''),
+        recentModelIds: [],
+        threads: [],
+        messages: [],
+        isSending: false,
+        clearActiveSkill: true,
+      }),
+    );
+    const prefs = await Preferences.getInstance();
+    await Promise.all([
+      ChatThreadStore.clear(),
+      this.ref.read(chatSessionBindingStoreProvider).clearAll(),
+      CodeModelRecents.clear(),
+      CodeRecentProjectStore.clear(),
+      (async () => {
+        await prefs.remove(selectedModelKey);
+        await prefs.remove(recentModelsKey);
+      })(),
+    ]);
+  }
+
+  setActiveSkill(tag: string | null, o: { skillKey?: string | null } = {}): void {
+    if (tag !== null && tag !== this.state.activeSkillTag) {
+      this.state = this.state.copyWith({ activeSkillTag: tag, activeSkillKey: o.skillKey ?? null, ...(o.skillKey ? {} : { clearActiveSkillKey: true }) });
+    } else {
+      this.state = this.state.copyWith({ clearActiveSkill: true });
+    }
+  }
+
+  // ---- turns ----
+
+  sendMessage(text: string, activeNodeName: string, hasConnectedNode: boolean, o: SendMessageOptions = {}): Promise<void> {
+    return sendMessage(this, text, activeNodeName, hasConnectedNode, o);
+  }
+
+  stopStreaming(o: { discardUnansweredUserTurn?: boolean } = {}): void {
+    stopStreaming(this, o.discardUnansweredUserTurn ?? false);
+  }
+
+  pollDetachedTasksNow(): Promise<void> {
+    return pollDetachedTasksNow(this);
+  }
+
+  // ---- threads ----
+
+  selectThread(id: string): void {
+    threads.selectThread(this, id);
+  }
+
+  clearConversation(): void {
+    threads.clearConversation(this);
+  }
+
+  renameThread(threadId: string, name: string): Promise<boolean> {
+    return threads.renameThread(this, threadId, name);
+  }
+
+  deleteThread(id: string): Promise<void> {
+    return threads.deleteThread(this, id);
+  }
+
+  setVoiceTarget(threadId: string, target: ChatVoiceTarget | null): Promise<boolean> {
+    return threads.setVoiceTarget(this, threadId, target);
+  }
+
+  saveVoiceThreadName(threadId: string, name: string, createNew: boolean): Promise<string | null> {
+    return threads.saveVoiceThreadName(this, threadId, name, createNew);
+  }
+
+  recordRealtimeVoiceExchange(replyText: string, userText: string): void {
+    threads.recordRealtimeVoiceExchange(this, replyText, userText);
+  }
+
+  loadVoiceWorkspaces(device: ServerConnection, threadId: string, stillWanted: () => boolean): Promise<CodeProject[]> {
+    return loadVoiceWorkspaces(this, device, threadId, stillWanted);
+  }
+}
+
+/** The assistant's controller; lives as long as the container. */
+export const chatHubControllerProvider = notifierProvider(() => new ChatHubController(), {
+  keepAlive: true,
+  name: 'chatHubControllerProvider',
+});

@@ -1,0 +1,60 @@
+// Two small providers of the chat hub: the home refresh (one per node
+// generation at a time) and whether the model and its picker are shown.
+import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import { SiteApiClient } from '../../../../core/network/site-api-client';
+import { futureProvider, provider } from '../../../../core/providers';
+import { GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { trimText } from '../../../../shared/utils/text';
+import { businessSnapshotsProvider, unifiedCustomerInboxProvider } from '../../../../app/placeholders/neighbour-services';
+import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
+import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { homeNodeRefreshProvider } from '../../../server/presentation/controllers/home-host-status-controller';
+
+export const chatHomeRefreshProvider = provider<() => Promise<boolean>>(
+  (ref) => {
+    let inFlight: { generation: number; run: Promise<boolean> } | null = null;
+    const refresh = async (): Promise<boolean> => {
+      try {
+        void ref.read(businessSnapshotsProvider.notifier).refreshAll().catch(() => undefined);
+        const results = await Promise.all([
+          ref.read(homeNodeRefreshProvider)(),
+          ref.read(siteBuilderSessionsProvider.notifier).reload().then(() => true),
+          ref.read(unifiedCustomerInboxProvider.notifier).refreshAndWait(),
+        ]);
+        return results.every(Boolean);
+      } catch {
+        return false;
+      }
+    };
+    return () => {
+      const generation = StorageService.activeNodeContext.generation;
+      if (inFlight && inFlight.generation === generation) return inFlight.run;
+      const entry = { generation, run: refresh() };
+      inFlight = entry;
+      void entry.run.finally(() => {
+        if (inFlight === entry) inFlight = null;
+      });
+      return entry.run;
+    };
+  },
+  { keepAlive: true, name: 'chatHomeRefreshProvider' },
+);
+
+export const chatModelAccessProvider = futureProvider<boolean>(
+  async (ref) => {
+    ref.watch(siteAuthControllerProvider);
+    const again = async (): Promise<void> => ref.invalidateSelf();
+    GatewayConfigSignal.register(again);
+    LocalWipeCoordinator.register(again);
+    ref.onDispose(() => {
+      GatewayConfigSignal.unregister(again);
+      LocalWipeCoordinator.unregister(again);
+    });
+    if (SiteSessionStore.isSignedIn) return true;
+    const key = await ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: new SiteApiClient() });
+    return trimText(key) !== '';
+  },
+  { name: 'chatModelAccessProvider' },
+);

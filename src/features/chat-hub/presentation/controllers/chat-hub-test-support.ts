@@ -1,0 +1,119 @@
+// For tests: the assistant's controller in a fresh container over the fake
+// desktop node and the fake model gateway, with a scripted voice controller.
+import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
+import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
+import { Preferences } from '../../../../core/platform/preferences';
+import { ProviderContainer } from '../../../../core/providers';
+import { resetChannelsForTesting } from '../../../../core/platform/method-channel';
+import { ScriptedVoiceChannel } from '../../../../core/platform/scripted-voice-channel';
+import { ChatVoiceController, chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
+import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
+
+/** Records what the chat hub asks of speech; `inCall` puts it in call mode. */
+export class ScriptedVoice extends ChatVoiceController {
+  readonly calls: string[] = [];
+  readonly spoken: string[] = [];
+  fed = '';
+
+  setInCall(on: boolean): void {
+    this.state = this.state.copyWith({ isInCallMode: on });
+  }
+
+  override beginStreamingTtsTurn(): void {
+    this.calls.push('begin');
+  }
+  override feedStreamingDelta(delta: string): void {
+    this.fed += delta;
+  }
+  override finishStreamingTtsTurn(): void {
+    this.calls.push('finish');
+  }
+  override abortPendingStreamingTurnIfIdle(): void {
+    this.calls.push('abort');
+  }
+  override speakActionReply(text: string): void {
+    this.spoken.push(text);
+  }
+  override async speakWakeWordAcknowledgement(text?: string): Promise<void> {
+    this.spoken.push(text ?? '我在。');
+  }
+  override async stopSpeaking(): Promise<void> {
+    this.calls.push('stop');
+  }
+  override bindContinuousCallCallbacks(onTurnFinished: () => void, onBargeIn: () => void, onRecognizedTurn: (text: string, origin?: VoiceTurnOrigin) => void | Promise<void>): void {
+    this.calls.push('bind');
+    this.callbacks = { onTurnFinished, onBargeIn, onRecognizedTurn };
+    this.setInCall(true);
+  }
+  override async endContinuousCall(): Promise<void> {
+    this.calls.push('end');
+    this.setInCall(false);
+  }
+  override async startRecording(): Promise<void> {
+    this.calls.push('record');
+  }
+  override get canPlayProactiveCallNotice(): boolean {
+    return true;
+  }
+  callbacks: { onTurnFinished: () => void; onBargeIn: () => void; onRecognizedTurn: (text: string, origin?: VoiceTurnOrigin) => void | Promise<void> } | null = null;
+}
+
+/** What the harness needs of the started peers (the tests start them). */
+export interface HarnessPeers {
+  gatewayUrl: string;
+  modelRequests(): number;
+  close(): Promise<void>;
+}
+
+export interface ChatHubHarness {
+  container: ProviderContainer;
+  hub: ChatHubController;
+  voice: ScriptedVoice;
+  /** A new container over the same stores, as after a restart. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function until(check: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean } = {}): Promise<ChatHubHarness> {
+  EcosystemCredentials.resetForTesting();
+  PelkGatewayBaseUrl.resetForTesting();
+  if (o.gateway !== false) {
+    await EcosystemCredentials.write(gatewayApiKeyCredential, 'gw-key');
+    await (await Preferences.getInstance()).setString(gatewayBaseUrlPref, peers.gatewayUrl);
+  }
+  // The voice controller runs over the scripted voice channel; the calls the chat hub makes are recorded on top.
+  resetChannelsForTesting();
+  const channel = new ScriptedVoiceChannel().install();
+  const h = {} as ChatHubHarness;
+  const open = async (): Promise<void> => {
+    const voice = new ScriptedVoice();
+    const container = new ProviderContainer({ overrides: [chatVoiceControllerProvider.overrideWith(() => voice)] });
+    container.read(chatHubControllerProvider);
+    h.container = container;
+    h.voice = voice;
+    h.hub = container.read(chatHubControllerProvider.notifier);
+    const asked = peers.modelRequests();
+    if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);
+    else await new Promise((r) => setTimeout(r, 30));
+  };
+  await open();
+  h.restart = async () => {
+    h.container.dispose();
+    await open();
+  };
+  h.close = async () => {
+    h.container.dispose();
+    channel.uninstall();
+    resetChannelsForTesting();
+    await peers.close();
+  };
+  return h;
+}

@@ -1,0 +1,153 @@
+// The assistant's threads: which one is on screen, the stored list (newest
+// write first, at most 20), names, voice targets and realtime exchanges.
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { graphemeLength, trimText } from '../../../../shared/utils/text';
+import { ChatThreadStore } from '../../data/chat-thread-store';
+import { ChatVoiceThreadCommand } from '../../models/chat-voice-task-notices';
+import { ChatHubMessage } from '../../models/chat-hub-message';
+import { ChatThreadSession, type ChatVoiceTarget } from '../../models/chat-thread-session';
+import type { ChatHubController } from './chat-hub-controller';
+import { nextMessageMicros } from './chat-hub-ids';
+
+export const threadLimit = 20;
+const nameLimit = 80;
+
+function cut(list: readonly ChatThreadSession[]): ChatThreadSession[] {
+  return list.slice(0, threadLimit);
+}
+
+/** Writes the active thread with these messages first in the list. */
+export async function persistThreads(c: ChatHubController, messages: readonly ChatHubMessage[]): Promise<void> {
+  if (!c.mounted) return;
+  const s = c.state;
+  const active = s.activeThread;
+  const title = active && active.isTitleCustom ? active.title : ChatThreadSession.automaticTitle(messages);
+  const record = active
+    ? active.copyWith({ title, updatedAt: DateTimeValue.now(), messages, selectedModelId: s.selectedModelId })
+    : new ChatThreadSession({
+        id: s.activeThreadId,
+        title,
+        isTitleCustom: false,
+        updatedAt: DateTimeValue.now(),
+        messages,
+        selectedModelId: s.selectedModelId,
+        voiceTarget: null,
+      });
+  const keep = record.messages.length > 0 || record.isTitleCustom || record.voiceTarget !== null;
+  const list = cut([...(keep ? [record] : []), ...s.threads.filter((t) => t.id !== record.id)]);
+  c.state = s.copyWith({ threads: list });
+  await ChatThreadStore.save(list);
+}
+
+/** Saves one thread first; a refused save puts the old list back unless another change came in. */
+export async function saveVoiceThread(c: ChatHubController, thread: ChatThreadSession): Promise<boolean> {
+  return saveList(c, cut([thread, ...c.state.threads.filter((t) => t.id !== thread.id)]));
+}
+
+async function saveList(c: ChatHubController, list: ChatThreadSession[]): Promise<boolean> {
+  const before = c.state.threads;
+  c.state = c.state.copyWith({ threads: list });
+  const written = c.state.threads;
+  const ok = await ChatThreadStore.save(list);
+  if (!ok && c.mounted && c.state.threads === written) c.state = c.state.copyWith({ threads: before });
+  return ok;
+}
+
+export function emptyVoiceThread(c: ChatHubController, id: string): ChatThreadSession {
+  return new ChatThreadSession({
+    id,
+    title: '',
+    isTitleCustom: false,
+    updatedAt: DateTimeValue.now(),
+    messages: [],
+    selectedModelId: c.state.selectedModelId,
+    voiceTarget: null,
+  });
+}
+
+function dropPendingAndQuestion(c: ChatHubController): void {
+  c._executor().confirmation.clearAll();
+  c._question().clear();
+}
+
+export function selectThread(c: ChatHubController, id: string): void {
+  if (id === c.state.activeThreadId) return;
+  const thread = c.state.threads.find((t) => t.id === id);
+  if (!thread) return;
+  dropPendingAndQuestion(c);
+  if (c.state.isSending) c.stopStreaming({ discardUnansweredUserTurn: true });
+  c.state = c.state.copyWith({ activeThreadId: id, messages: thread.messages, isSending: false, clearActiveSkill: true });
+}
+
+export function clearConversation(c: ChatHubController): void {
+  dropPendingAndQuestion(c);
+  if (c.state.isSending) c.stopStreaming({ discardUnansweredUserTurn: true });
+  c.state = c.state.copyWith({ activeThreadId: `thread_${nextMessageMicros()}`, messages: [], isSending: false, clearActiveSkill: true });
+}
+
+/** Whether a name may be given: not empty, at most 80 characters as seen, and no other named thread sounds the same. */
+export function canNameVoiceThread(c: ChatHubController, name: string, keeperId: string | null): boolean {
+  const normalized = ChatVoiceThreadCommand.normalize(name);
+  if (normalized === '' || graphemeLength(name) > nameLimit) return false;
+  return !c.state.threads.some((t) => t.id !== keeperId && t.isTitleCustom && ChatVoiceThreadCommand.normalize(t.title) === normalized);
+}
+
+export async function renameThread(c: ChatHubController, threadId: string, rawName: string): Promise<boolean> {
+  const name = trimText(rawName);
+  const active = c.state.activeThread;
+  if (!active || active.id !== threadId || !canNameVoiceThread(c, name, threadId)) return false;
+  return saveList(
+    c,
+    c.state.threads.map((t) => (t.id === threadId ? t.copyWith({ title: name, isTitleCustom: true }) : t)),
+  );
+}
+
+export async function saveVoiceThreadName(c: ChatHubController, threadId: string, rawName: string, createNew: boolean): Promise<string | null> {
+  const name = trimText(rawName);
+  if (threadId !== c.state.activeThreadId) return null;
+  if (!canNameVoiceThread(c, name, createNew ? null : threadId)) return null;
+  const base = createNew ? emptyVoiceThread(c, `thread_${nextMessageMicros()}`) : (c.state.activeThread ?? emptyVoiceThread(c, threadId));
+  const named = base.copyWith({ title: name, isTitleCustom: true });
+  return (await saveVoiceThread(c, named)) ? named.id : null;
+}
+
+export async function setVoiceTarget(c: ChatHubController, threadId: string, target: ChatVoiceTarget | null): Promise<boolean> {
+  if (threadId !== c.state.activeThreadId) return false;
+  if (c.state.isSending) c.stopStreaming({ discardUnansweredUserTurn: true });
+  c._executor().confirmation.clear(threadId);
+  c._question().clear();
+  const base = c.state.activeThread ?? emptyVoiceThread(c, threadId);
+  const next = target ? base.copyWith({ voiceTarget: target }) : base.copyWith({ clearVoiceTarget: true });
+  return saveVoiceThread(c, next);
+}
+
+export async function deleteThread(c: ChatHubController, id: string): Promise<void> {
+  if (id === c.state.activeThreadId) {
+    const other = c.state.threads.find((t) => t.id !== id);
+    if (other) selectThread(c, other.id);
+    else clearConversation(c);
+  }
+  const list = c.state.threads.filter((t) => t.id !== id);
+  c.state = c.state.copyWith({ threads: list });
+  void c._sessionActions()?.bindings.clearThread(id).catch(() => undefined);
+  await ChatThreadStore.save(list);
+}
+
+export function recordRealtimeVoiceExchange(c: ChatHubController, rawReply: string, rawUser: string): void {
+  const reply = trimText(rawReply);
+  const user = trimText(rawUser);
+  if (reply === '' || user === '' || c.state.isSending) return;
+  const m = c.state.messages;
+  const last = m[m.length - 1];
+  const before = m[m.length - 2];
+  if (last && before && before.isUser && trimText(before.content) === user && !last.isUser && trimText(last.content) === reply) return;
+  const micros = nextMessageMicros();
+  const now = DateTimeValue.now();
+  const next = [
+    ...m,
+    new ChatHubMessage({ id: `rt_u_${micros}`, isUser: true, content: user, createdAt: now }),
+    new ChatHubMessage({ id: `rt_a_${micros + 1}`, isUser: false, content: reply, skillBadge: '实时语音对话', createdAt: now }),
+  ];
+  c.state = c.state.copyWith({ messages: next });
+  void persistThreads(c, next);
+}

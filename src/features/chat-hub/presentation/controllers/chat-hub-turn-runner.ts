@@ -1,0 +1,296 @@
+// Carries one turn to its end: rewrites and closes the reply in place, types
+// out local replies, answers without the model, speaks finished replies in a
+// call, and refreshes the workspace after an action.
+import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { CancelToken } from '../../../../core/network/http-pipeline';
+import { timers } from '../../../../core/platform/clock';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { portalLiveControllerProvider } from '../../../portal/presentation/controllers/portal-controller';
+import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
+import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import type { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { ChatActionExecutor } from '../../data/chat-action-executor';
+import type { ChatVoiceTaskRoute } from '../../data/chat-voice-task-router';
+import { ChatHubMessage, type ChatCapsuleActionType, type ChatInlineCommand } from '../../models/chat-hub-message';
+import type { ChatVoiceTarget } from '../../models/chat-thread-session';
+import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
+import type { ChatHubController } from './chat-hub-controller';
+import { nextMessageMicros } from './chat-hub-ids';
+import { persistThreads } from './chat-hub-threads';
+import { proposeSessionInstruction } from './chat-hub-session-stream';
+import { switchNodeInChat, syncBoundTargetOnProjectSelected } from './chat-hub-voice-routing';
+import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
+import { tryLocalVoiceTaskCommand } from './chat-voice-task-reporting';
+
+export const typingStep = 18;
+export const typingPauseMs = 14;
+
+export interface StreamingRewrite {
+  reasoningContent?: string;
+  skillBadge?: string | null;
+  suggestedAction?: ChatCapsuleActionType | null;
+  suggestedActionLabel?: string | null;
+  dispatchPrompt?: string | null;
+  inlineCommands?: readonly ChatInlineCommand[];
+}
+
+/** The link to the session's workbench that every coding-session reply carries. */
+export function sessionLink(sessionId: number): { suggestedAction: ChatCapsuleActionType; suggestedActionLabel: string; dispatchPrompt: string } {
+  return { suggestedAction: 'openEngineeringCode', suggestedActionLabel: `进入会话 #${sessionId} 工作台`, dispatchPrompt: `#${sessionId}` };
+}
+
+/** Rewrites the reply in place; a stopped or missing reply is left alone. */
+export function updateStreamingAssistant(c: ChatHubController, replyId: string, activity: string, content: string, streaming: boolean, o: StreamingRewrite = {}): void {
+  if (!c.mounted) return;
+  const messages = c.state.messages;
+  // The reply is nearly always the last message: look from the end.
+  let i = messages.length - 1;
+  while (i >= 0 && messages[i]!.id !== replyId) i--;
+  if (i < 0 || messages[i]!.isStopped) return;
+  const old = messages[i]!;
+  const next = new ChatHubMessage({
+    id: old.id,
+    isUser: old.isUser,
+    createdAt: old.createdAt,
+    content,
+    activityStatus: activity,
+    isStreaming: streaming,
+    isStopped: old.isStopped,
+    excludeFromModelHistory: old.excludeFromModelHistory,
+    reasoningContent: o.reasoningContent ?? old.reasoningContent,
+    skillBadge: o.skillBadge !== undefined ? o.skillBadge : old.skillBadge,
+    suggestedAction: o.suggestedAction !== undefined ? o.suggestedAction : old.suggestedAction,
+    suggestedActionLabel: o.suggestedActionLabel !== undefined ? o.suggestedActionLabel : old.suggestedActionLabel,
+    dispatchPrompt: o.dispatchPrompt !== undefined ? o.dispatchPrompt : old.dispatchPrompt,
+    inlineCommands: o.inlineCommands ?? old.inlineCommands,
+    voiceNotice: old.voiceNotice,
+    imageDataUrl: old.imageDataUrl,
+  });
+  const list = messages.slice();
+  list[i] = next;
+  c.state = c.state.copyWith({ messages: list, isSending: streaming });
+}
+
+/** Closes the reply; a failed exchange leaves the model history with its question. */
+export function finalizeAssistant(c: ChatHubController, replyId: string, o: { failedUserId?: string } = {}): void {
+  if (!c.mounted) return;
+  const failed = o.failedUserId;
+  const list = c.state.messages.map((m) => {
+    if (failed !== undefined && m.id === failed) return m.copyWith({ excludeFromModelHistory: true });
+    if (m.id === replyId) return m.copyWith({ isStreaming: false, activityStatus: '', ...(failed !== undefined ? { excludeFromModelHistory: true } : {}) });
+    return m;
+  });
+  c.state = c.state.copyWith({ messages: list, isSending: false });
+  void persistThreads(c, list);
+}
+
+/** Puts a finished action reply in place and, in a call, speaks it or its notice. */
+export function finishActionReply(c: ChatHubController, message: ChatHubMessage, speak: boolean): void {
+  updateStreamingAssistant(c, message.id, '', message.content, false, {
+    reasoningContent: message.reasoningContent,
+    inlineCommands: message.inlineCommands,
+    ...(message.skillBadge !== null ? { skillBadge: message.skillBadge } : {}),
+    ...(message.suggestedAction !== null ? { suggestedAction: message.suggestedAction } : {}),
+    ...(message.suggestedActionLabel !== null ? { suggestedActionLabel: message.suggestedActionLabel } : {}),
+    ...(message.dispatchPrompt !== null ? { dispatchPrompt: message.dispatchPrompt } : {}),
+  });
+  keepVoiceNotice(c, message);
+  finalizeAssistant(c, message.id);
+  if (!speak || !c.mounted || !c._voiceState().isInCallMode) return;
+  const voice = c._voice();
+  if (message.voiceNotice === null) {
+    voice.speakActionReply(message.content);
+    return;
+  }
+  const threadId = c.state.activeThreadId;
+  const announcer = c._ref.read(chatVoiceAttentionAnnouncerProvider);
+  const spoke = announcer.speakNotice(message.voiceNotice, (item) => {
+    c._question().primeAnnouncedQuestion(item, () => c.mounted && c._voiceState().isInCallMode && c.state.activeThreadId === threadId, threadId);
+  });
+  if (spoke !== true) voice.finishStreamingTtsTurn();
+}
+
+/** The placeholder takes the notice of the message that replaced it, so a later read still knows what to say. */
+function keepVoiceNotice(c: ChatHubController, message: ChatHubMessage): void {
+  if (message.voiceNotice === null || !c.mounted) return;
+  const list = c.state.messages.map((m) => (m.id === message.id ? m.copyWith({ voiceNotice: message.voiceNotice }) : m));
+  c.state = c.state.copyWith({ messages: list });
+}
+
+export function withAutoSwitchNotice(message: ChatHubMessage, nodeName: string | null): ChatHubMessage {
+  if (nodeName === null || nodeName === '') return message;
+  return message.copyWith({ content: `🔄 已自动切换到设备 **${nodeName}**。\n\n${message.content}` });
+}
+
+export function flushBufferedModelTurn(c: ChatHubController, replyId: string, text: string, callMode: boolean, alreadySpoken: boolean): void {
+  updateStreamingAssistant(c, replyId, '', text, false);
+  if (callMode) {
+    const voice = c._voice();
+    if (!alreadySpoken) voice.feedStreamingDelta(text);
+    voice.finishStreamingTtsTurn();
+  }
+  finalizeAssistant(c, replyId);
+}
+
+const wait = (ms: number): Promise<void> => new Promise((r) => timers.setTimeout(r, ms));
+
+/** Types a locally built reply out in steps of 18 code units. */
+export async function streamStructuredMessage(c: ChatHubController, replyId: string, token: CancelToken, callMode: boolean, message: ChatHubMessage): Promise<void> {
+  if (token.isCancelled) return;
+  if (callMode && message.voiceNotice !== null) {
+    finishActionReply(c, message.copyWith({}), true);
+    return;
+  }
+  const content = message.content;
+  const n = content.length;
+  const voice = c._voice();
+  let fed = 0;
+  for (let k = typingStep; k < n; k += typingStep) {
+    if (token.isCancelled) return;
+    if (callMode) {
+      voice.feedStreamingDelta(content.slice(k - typingStep, k));
+      fed = k;
+    }
+    updateStreamingAssistant(c, replyId, 'SSE 增量渲染中...', content.slice(0, k), true, { skillBadge: message.skillBadge });
+    await wait(typingPauseMs);
+  }
+  if (token.isCancelled) return;
+  if (callMode && fed < n) voice.feedStreamingDelta(content.slice(fed));
+  updateStreamingAssistant(c, replyId, '', content, false, {
+    skillBadge: message.skillBadge,
+    suggestedAction: message.suggestedAction,
+    suggestedActionLabel: message.suggestedActionLabel,
+    dispatchPrompt: message.dispatchPrompt,
+    inlineCommands: message.inlineCommands,
+  });
+  finalizeAssistant(c, replyId);
+  if (callMode) voice.finishStreamingTtsTurn();
+}
+
+export interface DirectActionArgs {
+  executor: ChatActionExecutor;
+  replyId: string;
+  preSwitchedNodeName: string | null;
+  voiceTarget: ChatVoiceTarget | null;
+  modelText: string;
+  token: CancelToken;
+  confirmationId: string | null;
+  targetNodeName: string;
+  activeSkillTag: string | null;
+  fromVoice: boolean;
+  guard: (reply: ChatHubMessage) => void;
+  hasImage: boolean;
+  callMode: boolean;
+  threadId: string;
+  projectId: number | null;
+  session: AiDevSession | null;
+  snapshot: OmnichannelSnapshot;
+  text: string;
+  route: ChatVoiceTaskRoute | null;
+  /** Relayed by the realtime voice model; never decides a pending card. */
+  relayed?: boolean;
+}
+
+/** The callbacks a turn hands to the executor and the dispatcher; `switched` tells whether an action moved the node. */
+export function turnCallbacks(
+  c: ChatHubController,
+  a: Pick<DirectActionArgs, 'replyId' | 'threadId' | 'targetNodeName' | 'snapshot' | 'route' | 'hasImage'> & { visualContext: string; allowSwitch: boolean; syncTarget: boolean },
+) {
+  const state = { switched: false };
+  return {
+    state,
+    onApprovalsChanged: () => c._attention().load(),
+    onSelectModel: (id: string) => c.selectModel(id),
+    onSelectProject: async (project: CodeProject) => {
+      void c._workspace().selectProject(project.id).catch(() => undefined);
+      if (a.syncTarget) await syncBoundTargetOnProjectSelected(c, a.threadId, project);
+    },
+    onSelectSession: async (session: AiDevSession) => {
+      void c._workspace().selectSession(session).catch(() => undefined);
+    },
+    onSubmitReadiness: async () => {
+      const result = await c._ref.read(portalLiveControllerProvider.notifier).submitReadinessAssessment();
+      if (!result.success) throw new Error('评测上传未成功，请稍后重试');
+    },
+    onSwitchNode: async (server: ServerConnection) => {
+      if (!a.allowSwitch) return false;
+      const ok = await switchNodeInChat(c, server);
+      if (ok) state.switched = true;
+      return ok;
+    },
+    onSessionInstruction: async (session: AiDevSession, instruction: string) =>
+      proposeSessionInstruction(c, a.targetNodeName, a.replyId, instruction, a.threadId, session, a.snapshot, a.route, {
+        visualContext: a.hasImage ? a.visualContext : null,
+      }),
+  };
+}
+
+export async function tryDirectActionInChat(c: ChatHubController, a: DirectActionArgs): Promise<boolean> {
+  const cb = turnCallbacks(c, { ...a, visualContext: a.modelText, allowSwitch: a.route === null, syncTarget: a.route === null });
+  const reply = await a.executor.tryExecuteInChat({
+    replyId: a.replyId,
+    activeSkill: a.activeSkillTag,
+    models: c._modelList(),
+    voiceTarget: a.voiceTarget,
+    confirmationId: a.confirmationId,
+    fromVoice: a.fromVoice,
+    onApprovalsChanged: cb.onApprovalsChanged,
+    onSelectModel: cb.onSelectModel,
+    onSelectProject: cb.onSelectProject,
+    onSelectSession: cb.onSelectSession,
+    onSubmitReadiness: cb.onSubmitReadiness,
+    onSwitchNode: cb.onSwitchNode,
+    onSessionInstruction: cb.onSessionInstruction,
+    threadId: a.threadId,
+    selectedProjectId: a.projectId,
+    selectedSession: a.session,
+    snapshot: a.snapshot,
+    message: a.text,
+    voiceRouted: a.route !== null,
+    skipPendingDecision: a.relayed === true,
+  });
+  if (reply === null) return false;
+  a.guard(reply);
+  if (!a.token.isCancelled || (cb.state.switched && c.state.activeThreadId === a.threadId)) {
+    finishActionReply(c, withAutoSwitchNotice(reply, a.preSwitchedNodeName), a.callMode);
+  }
+  return true;
+}
+
+export function refreshWorkspaceAndTasksAfterAction(c: ChatHubController, o: { refreshCurrentSession?: boolean } = {}): void {
+  if (!c.mounted) return;
+  const ws = c._workspace();
+  if (o.refreshCurrentSession === true) void ws.refreshCurrentSession().catch(() => undefined);
+  void ws.refreshSessionsAndWorkspace().catch(() => undefined);
+  void c._ref.read(taskCenterControllerProvider.notifier).refreshSilently().catch(() => undefined);
+  void c._attention().reloadSilently().catch(() => undefined);
+}
+
+export function handleLocalVoiceCommand(
+  c: ChatHubController,
+  utterance: string,
+  threadId: string,
+  l10n: AppLocalizations,
+  node: ActiveNodeContext,
+  o: { questions?: boolean } = {},
+): Promise<boolean> {
+  const isCurrent = (): boolean =>
+    c.mounted && c.state.activeThreadId === threadId && StorageService.isCurrentNode(node) && c._voiceState().isInCallMode;
+  return tryLocalVoiceTaskCommand(c._ref, utterance, threadId, l10n, isCurrent, (reply) => recordLocalVoiceExchange(c, reply, threadId, utterance), o);
+}
+
+export function recordLocalVoiceExchange(c: ChatHubController, replyText: string, threadId: string, utterance: string): void {
+  if (!c.mounted || c.state.activeThreadId !== threadId) return;
+  const micros = nextMessageMicros();
+  const now = DateTimeValue.now();
+  const list = [
+    ...c.state.messages,
+    new ChatHubMessage({ id: `usr_${micros}`, isUser: true, content: utterance, skillBadge: c.state.activeSkillTag, createdAt: now }),
+    new ChatHubMessage({ id: `ast_${micros + 1}`, isUser: false, content: replyText, skillBadge: '语音追问已回复', createdAt: now }),
+  ];
+  c.state = c.state.copyWith({ messages: list });
+  void persistThreads(c, list);
+}

@@ -1,0 +1,119 @@
+// Typed turns end to end: the fake gateway streams over real HTTP, the fake
+// desktop node answers the snapshot; replies are closed once, kept across a
+// restart, and failed exchanges leave the model's history.
+import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+let h: ChatHubHarness & { gateway: ModelGateway };
+beforeEach(async () => {
+  const node = await startActiveDesktopNode();
+  const gateway = await startModelGateway({ apiKey: 'gw-key' });
+  const hub = await startChatHub({
+    gatewayUrl: gateway.server.url,
+    modelRequests: () => gateway.server.requestsTo('/v1/models').length,
+    close: async () => {
+      await gateway.server.close();
+      await node.close();
+    },
+  });
+  h = Object.assign(hub, { gateway });
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const last = (): ChatHubMessage => h.hub.state.messages.at(-1)!;
+const contents = (): string[] => h.hub.state.messages.map((m) => m.content);
+const sentMessages = (i: number): Array<{ role: string; content: unknown }> =>
+  (h.gateway.bodies()[i]!['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role !== 'system');
+const send = (text: string) => h.hub.sendMessage(text, 'desk', true);
+
+describe('a typed turn', () => {
+  it('streams the answer into one reply, closes it and keeps the thread across a restart', async () => {
+    h.gateway.state.replies.push([g.content('你好，'), g.content('我在。'), g.done()]);
+    await send('你好');
+    const [user, reply] = h.hub.state.messages;
+    expect(user!.id.replace('usr_', '')).toBe(String(Number(reply!.id.replace('ast_', '')) - 1));
+    expect([reply!.content, reply!.isStreaming, reply!.activityStatus, h.hub.state.isSending]).toEqual(['你好，我在。', false, '', false]);
+    expect(reply!.skillBadge).toMatch(/^Pelk 全域情报流 · /);
+    expect(h.gateway.bodies()[0]!['tools']).toBeDefined();
+    await h.restart();
+    await until(() => h.hub.state.threads.length === 1);
+    expect(contents()).toEqual(['你好', '你好，我在。']);
+    expect(h.hub.state.threads[0]!.title).toBe('你好');
+  });
+
+  it('a blank text does nothing; a failed exchange is left out of what the model sees next', async () => {
+    await send('   ');
+    expect(h.hub.state.messages).toHaveLength(0);
+    h.gateway.server.fault('POST /v1/chat/completions', { status: 401, body: { error: { message: 'invalid api key' } }, times: 2 });
+    await send('第一问');
+    expect(last().content).toContain('模型网关调用失败：');
+    expect(last().skillBadge).toBe('模型网关异常');
+    h.gateway.state.replies.push([g.content('好'), g.done()]);
+    await send('第二问');
+    expect(sentMessages(h.gateway.bodies().length - 1).map((m) => m.content)).toEqual(['第二问']);
+  });
+
+  it.each([
+    ['400 naming the tools', 400, { error: { message: 'Invalid value for tools' } }, true],
+    ['413 whatever it says', 413, { error: { message: 'tool payload too large' } }, false],
+  ])('a %s before any output: retried without tools = %s', async (_name, status, body, retried) => {
+    h.gateway.server.fault('POST /v1/chat/completions', { status, body, times: 1 });
+    h.gateway.state.replies.push([g.content('不用工具也能答。'), g.done()]);
+    await send('帮我看看今天的情况');
+    const bodies = h.gateway.bodies();
+    if (retried) {
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]!['tools']).toBeUndefined();
+      expect(last().content).toBe('不用工具也能答。');
+    } else {
+      expect(bodies).toHaveLength(1);
+      expect(last().content).toContain('模型网关调用失败：');
+    }
+  });
+
+  it('a malformed data line is skipped; an error after content keeps the text and marks the exchange failed', async () => {
+    h.gateway.state.replies.push([g.content('前半'), { text: 'data: {not json\n\n' }, g.content('段'), g.error('upstream gone')]);
+    await send('讲讲');
+    expect(last().content).toBe('前半段\n\n⚠️ 模型网关中断：upstream gone');
+    expect(h.hub.state.messages.every((m) => m.excludeFromModelHistory)).toBe(true);
+  });
+
+  it('a drop mid-stream after content gives the unverified reply, never a success', async () => {
+    h.gateway.state.replies.push([g.content('一半'), { waitMs: 20 }, { drop: true }]);
+    await send('讲个长故事');
+    expect(last().content).toBe('未取得可验证的回复或执行回执，请检查连接后重试。');
+    expect(last().isStreaming).toBe(false);
+  });
+});
+
+describe('a stalled gateway', () => {
+  it('leaves the turn to the stop button: the reply is marked stopped and nothing arrives later', async () => {
+    h.gateway.server.fault('POST /v1/chat/completions', { stall: true, times: 1 });
+    const turn = send('在吗');
+    await until(() => h.gateway.server.requestsTo('/v1/chat/completions').length === 1);
+    h.hub.stopStreaming();
+    await turn;
+    expect([last().isStopped, last().isStreaming, h.hub.state.isSending]).toEqual([true, false, false]);
+    expect(h.voice.calls).toContain('stop');
+  });
+});
+
+describe('sending while a turn runs', () => {
+  it('keeps the earlier partial answer marked interrupted; an empty one goes with its question', async () => {
+    h.gateway.state.replies.push([g.content('正在想'), { stall: true }]);
+    const first = send('第一件事');
+    await until(() => h.hub.state.messages.at(-1)?.content === '正在想');
+    h.gateway.state.replies.push([{ stall: true }]);
+    const second = send('第二件事');
+    await until(() => h.gateway.bodies().length === 2);
+    h.gateway.state.replies.push([g.content('第三个答案'), g.done()]);
+    await send('第三件事');
+    await Promise.all([first, second]);
+    expect(contents()).toEqual(['第一件事', '正在想（已打断）', '第三件事', '第三个答案']);
+    expect(h.hub.state.messages.filter((m) => m.isStreaming)).toHaveLength(0);
+  });
+});
