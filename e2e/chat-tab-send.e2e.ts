@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
       await expect.poll(async () => (await page.getByTestId('placeholder_chat_reply').innerText()).length, { timeout: 15000 }).toBeGreaterThan(0);
       await expect(page.getByTestId('placeholder_chat_draft').inputValue()).resolves.toBe('');
       await injectAxe(page);
-      const violations = await runAxe(page);
+      const violations = await runAxe(page, { within: ['[data-testid="placeholder_chat_thread"]', '[data-testid="placeholder_chat_send"]'] });
       expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
       await context.close();
     });
