@@ -13,6 +13,7 @@ import { Notifier, notifierProvider, type Ref } from '../../../../core/providers
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
+import { workAppsControllerProvider } from '../../../ai-workspace/presentation/controllers/work-apps-controller';
 import { trimText } from '../../../../shared/utils/text';
 import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
@@ -77,6 +78,8 @@ export class ChatHubController extends Notifier<ChatHubState> {
       void this.refreshAvailableModels();
     });
     ref.listen(nodeSkillControllerProvider, () => undefined);
+    // Kept loaded so the assistant sees the desktop's work apps as soon as it is asked.
+    ref.listen(workAppsControllerProvider, () => undefined);
     initDetachedTaskListeners(this);
     ref.read(chatVoiceTaskReportingProvider);
     const onGateway = (): Promise<void> => this.refreshAvailableModels();
