@@ -220,8 +220,10 @@ export class PortalProjectCorvaneRunner {
    * The gateway environment of an install. The key goes only with the address it
    * belongs to (the user's key with the user's address, a site key with the site's).
    */
-  async buildSarvikEnvParams(project: PortalProject): Promise<Record<string, unknown>> {
-    const { baseUrlKey, apiKeyKey, defaultModel } = project.runManifest;
+  async buildSarvikEnvParams(project: PortalProject, options: { withKey?: boolean } = {}): Promise<Record<string, unknown>> {
+    const { baseUrlKey, defaultModel } = project.runManifest;
+    // Without the user's consent no key goes into the container, not even a provisioned one.
+    const apiKeyKey = options.withKey === false ? '' : project.runManifest.apiKeyKey;
     if (baseUrlKey === '' && apiKeyKey === '') return {};
     const env: Record<string, unknown> = {};
     try {
@@ -240,8 +242,8 @@ export class PortalProjectCorvaneRunner {
     return env;
   }
 
-  async installCatalogAppOnCorvane(item: AppStoreCatalogItem, server: ServerConnection, project: PortalProject): Promise<boolean> {
-    const params = await this.buildSarvikEnvParams(project);
+  async installCatalogAppOnCorvane(item: AppStoreCatalogItem, server: ServerConnection, project: PortalProject, options: { withKey?: boolean } = {}): Promise<boolean> {
+    const params = await this.buildSarvikEnvParams(project, options);
     return this.apps.installCatalogApp(item, project.effectiveSlug, { params, server });
   }
 

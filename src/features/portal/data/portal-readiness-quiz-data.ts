@@ -1,5 +1,5 @@
 // The readiness quiz's fixed words and option points, Chinese and English.
-import type { QuizArchetypeMeta, QuizQuestionItem, QuizRoleOption, QuizTierMeta } from '../models/readiness-quiz-models';
+import { QuizRoleAdviceMeta, type QuizArchetypeMeta, type QuizQuestionItem, type QuizRoleOption, type QuizTierMeta } from '../models/readiness-quiz-models';
 
 export const quizQuestions: readonly QuizQuestionItem[] = [
   {
@@ -458,3 +458,66 @@ export const quizRoles: readonly QuizRoleOption[] = [
   { id: 'growth', titleZh: '运营 / 增长', titleEn: 'Growth & Marketing', hintZh: '懂流量与内容，侧重把人工服务沉淀为自动化工具', hintEn: 'Strong distribution; focus on automating workflows into SaaS' },
   { id: 'trade', titleZh: '外贸 / 跨境卖家', titleEn: 'Cross-Border & Trade', hintZh: '懂货源与选品，侧重 AI 多语种建站与 24h 询盘跟单', hintEn: 'Knows supply chains; focus on AI storefronts & 24/7 RFQ agents' },
 ];
+
+/** Each role's typical trap on the way to a one-person business, and the way out of it. */
+export const quizRoleAdvice: readonly QuizRoleAdviceMeta[] = [
+  new QuizRoleAdviceMeta(
+    'developer',
+    '研发工程',
+    'Developer',
+    '能做出来，难卖出去',
+    'Builds fast, sells slowly',
+    ['沉迷打磨功能与架构，迟迟不上线收费', '把流量和定价当作“以后再说”'],
+    ['Polishing features and architecture instead of charging', 'Treating traffic and pricing as “later” problems'],
+    ['先上线带收银台的最小版本，用真实付费验证需求', '每周固定时间写一篇 SEO 文章或社区帖子'],
+    ['Ship a minimal version with checkout and let real payments validate demand', 'Block weekly time for one SEO article or community post'],
+  ),
+  new QuizRoleAdviceMeta(
+    'product',
+    '产品经理',
+    'Product',
+    '想得清楚，交付靠人',
+    'Clear thinking, delivery depends on others',
+    ['方案写得很完整，却要等别人来实现', '需求越加越多，首版迟迟不收窄'],
+    ['Detailed plans that wait for someone else to build them', 'Scope keeps growing and the first version never narrows'],
+    ['用 AI 编程工具和现成模板自己交付首版', '只保留一个核心付费场景，两周内上线'],
+    ['Deliver the first version yourself with AI coding tools and templates', 'Keep one paid use case and ship it within two weeks'],
+  ),
+  new QuizRoleAdviceMeta(
+    'designer',
+    '设计师',
+    'Design',
+    '审美在线，变现模糊',
+    'Great taste, vague monetization',
+    ['作品精美但没有清晰的收费对象', '按项目接单，收入随时间线性增长'],
+    ['Beautiful work without a clear paying customer', 'Selling hours, so income only grows with time'],
+    ['把设计能力打包成模板、素材或订阅产品', '用作品集站点承接流量并直接收款'],
+    ['Package your skill as templates, assets or a subscription', 'Let a portfolio site take the traffic and the payments'],
+  ),
+  new QuizRoleAdviceMeta(
+    'growth',
+    '运营/增长',
+    'Growth',
+    '会拉流量，缺少产品',
+    'Brings traffic, lacks a product',
+    ['流量做起来了，却没有自己的产品承接', '依赖单一平台，规则一变收入归零'],
+    ['Traffic grows but there is no product of your own to catch it', 'One platform only: a rule change wipes out income'],
+    ['先用现成的数字商品或微站承接已有流量', '把用户沉淀到自己的站点与邮件列表'],
+    ['Catch existing traffic with a ready digital product or micro-site', 'Move users onto your own site and mailing list'],
+  ),
+  new QuizRoleAdviceMeta(
+    'trade',
+    '外贸/跨境',
+    'Trade',
+    '懂货懂市场，工具偏重',
+    'Knows goods and markets, heavy tooling',
+    ['依赖平台店铺，利润被佣金和广告吃掉', '选品与上架全靠人工，规模上不去'],
+    ['Marketplace stores whose margins go to fees and ads', 'Manual sourcing and listing that cannot scale'],
+    ['搭建自己的独立站，用 AI 批量生成多语种商品页', '用自动化工具处理选品、翻译与客服'],
+    ['Run your own store and let AI write multilingual product pages', 'Automate sourcing, translation and customer replies'],
+  ),
+];
+
+export function quizRoleAdviceFor(role: string): QuizRoleAdviceMeta {
+  return quizRoleAdvice.find((r) => r.id === role) ?? quizRoleAdvice[0]!;
+}

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
@@ -8,10 +8,12 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { portalSectionProvider, visiblePortalSection } from '../controllers/portal-section-controller';
-import { focusRing, portalMutedOnPage } from '../widgets/portal-building-blocks';
+import { focusRing } from '../widgets/portal-building-blocks';
 import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { portalContentSynced } from '../widgets/portal-view-rules';
 import { PortalArticlesView } from './portal-articles-view';
+import { PortalHomeView } from './portal-home-view';
+import { PortalProjectsView } from './portal-projects-view';
 import { PortalSavingsView } from './portal-savings-view';
 import { PortalToolboxView } from './portal-toolbox-view';
 
@@ -19,22 +21,12 @@ const accent = '#2563EB';
 const amber = '#F59E0B';
 const green = '#10B981';
 
-function StandIn(props: { text: string; testId: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ p: '24px', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 14, color: portalMutedOnPage(p) }}>{props.text}</Typography>
-    </Box>
-  );
-}
-
 function SectionView(props: { index: number }): ReactNode {
-  const t = usePortalTexts();
   switch (props.index) {
     case 0:
-      return <StandIn testId="portal_home_view" text={t.portalStandInHome} />;
+      return <PortalHomeView />;
     case 1:
-      return <StandIn testId="portal_projects_view" text={t.portalStandInProjects} />;
+      return <PortalProjectsView />;
     case 2:
       return <PortalArticlesView />;
     case 3:

@@ -1,0 +1,185 @@
+import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../../../core/network/api-exception';
+import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { siteApiClientProvider } from '../../../../core/network/site-api-client';
+import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { currentLocale, type LocaleInfo } from '../../../../core/platform/locale';
+import { useContainer } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { PortalRemoteRepository } from '../../data/portal-remote-repository';
+import type { PortalProject, PortalWorkflowTrialResult } from '../../models/portal-project-run-manifest';
+import { portalSettings } from '../../models/portal-settings';
+import { focusRing, openPortalAddress } from './portal-building-blocks';
+import { monetizeTarget, workflowInputs, workflowResultHeader } from './portal-project-rules';
+import { isChinesePortalLocale, usePortalLocale, usePortalTexts } from './portal-texts';
+
+const accent = '#2563EB';
+
+export function PortalProjectWorkflowSheet(props: { project: PortalProject }): ReactNode {
+  const p = usePalette();
+  const t = usePortalTexts();
+  const isZh = isChinesePortalLocale(usePortalLocale());
+  const context = useNavContext();
+  const container = useContainer();
+  const manifest = props.project.runManifest;
+  const fields = manifest.inputs;
+  const [values, setValues] = useState<Record<string, string>>({});
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<PortalWorkflowTrialResult | null>(null);
+  const runningRef = useRef(false);
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+
+  const fillSamples = (): void => {
+    const next: Record<string, string> = {};
+    for (const f of fields) next[f.key] = f.localizedSample(isZh);
+    setValues(next);
+    setError(null);
+  };
+  // Once, when the sheet first shows.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(fillSamples, []);
+
+  const execute = async (): Promise<void> => {
+    if (runningRef.current) return;
+    const built = workflowInputs(fields, (key) => valuesRef.current[key] ?? '', t, isZh);
+    if ('error' in built) {
+      setError(built.error);
+      return;
+    }
+    runningRef.current = true;
+    setRunning(true);
+    setError(null);
+    try {
+      const client = container.read(siteApiClientProvider);
+      const answer = await new PortalRemoteRepository(client).tryProjectWorkflow({ inputs: built.inputs, locale: isZh ? 'zh' : 'en', slug: props.project.effectiveSlug });
+      if (!context.mounted) return;
+      setResult(answer);
+    } catch (e) {
+      if (!context.mounted) return;
+      setError(e instanceof ApiException ? e.error : e instanceof Error ? e.message : String(e));
+    } finally {
+      runningRef.current = false;
+      if (context.mounted) setRunning(false);
+    }
+  };
+
+  const copy = async (): Promise<void> => {
+    if (!result) return;
+    await writeClipboardText(result.output).catch(() => false);
+    if (context.mounted) SnackHost.show(t.portalWorkflowCopied);
+  };
+
+  const monetize = async (): Promise<void> => {
+    const target = monetizeTarget(result, manifest.monetizeEngine, manifest.launchpadUrl !== '' ? manifest.launchpadUrl : portalSettings().vendaroStorefrontUrl);
+    if (target === null) return;
+    if ('open' in target) {
+      openPortalAddress(target.open);
+      return;
+    }
+    await AppNavigationGuard.runAsync(context, async () => {
+      if (!AppNavigationGuard.popIfCurrent(context)) return;
+      await FeatureRouteRegistry.openPortalSiteBuilder(context, { projectSlug: props.project.effectiveSlug, projectName: props.project.name });
+    });
+  };
+
+  const fieldSx = { width: '100%', px: '12px', py: '10px', borderRadius: '12px', backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: 14 } as const;
+  return (
+    <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 18px 24px', overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+          {t.portalWorkflowBadge}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Button data-testid="portal_workflow_sheet_sample_button" startIcon={<AutoFixHighRounded />} disabled={running} onClick={fillSamples} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+          {t.portalWorkflowSample}
+        </Button>
+        <IconButton aria-label={t.portalClose} data-testid="portal_workflow_sheet_close" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44 }}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ mt: '6px', fontSize: 20, fontWeight: 800, color: p.textPrimary }}>
+        {props.project.name}
+      </Typography>
+      {fields.map((f, i) => {
+        const label = f.localizedLabel(isZh);
+        const id = `portal_workflow_field_${i}`;
+        return (
+          <Box key={`${i}:${f.key}`} sx={{ mt: '12px' }}>
+            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: 12.5, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>
+              {label}
+            </Typography>
+            <InputBase
+              id={id}
+              value={values[f.key] ?? ''}
+              placeholder={f.localizedHint(isZh)}
+              onChange={(e) => setValues({ ...valuesRef.current, [f.key]: e.target.value })}
+              multiline={f.type === 'textarea'}
+              maxRows={f.type === 'textarea' ? 3 : undefined}
+              inputProps={{ 'data-testid': `portal_workflow_input_${f.key}`, inputMode: f.type === 'url' ? 'url' : 'text' }}
+              sx={fieldSx}
+            />
+          </Box>
+        );
+      })}
+      <Button
+        fullWidth
+        variant="contained"
+        data-testid="portal_workflow_sheet_run_button"
+        disabled={running}
+        startIcon={running ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
+        onClick={() => void execute()}
+        sx={{ mt: '16px', minHeight: 48, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: '#FFFFFF', opacity: 0.8 }, ...focusRing(p) }}
+      >
+        {running ? t.portalWorkflowRunning : t.portalWorkflowRun}
+      </Button>
+      {error !== null && (
+        <Typography data-testid="portal_workflow_sheet_error" role="alert" sx={{ mt: '8px', fontSize: 12.5, color: p.brightness === 'dark' ? '#FCA5A5' : '#B91C1C' }}>
+          {error}
+        </Typography>
+      )}
+      {result && (
+        <Box data-testid="portal_workflow_sheet_result" sx={{ mt: '14px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
+              {workflowResultHeader(result)}
+            </Typography>
+            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: 44, minWidth: 44, fontSize: 12.5, color: p.primaryBlueText }}>
+              {t.portalWorkflowCopy}
+            </Button>
+          </Box>
+          {result.previewNotice !== '' && <Typography sx={{ fontSize: 12, color: p.warningText, mb: '6px' }}>{result.previewNotice}</Typography>}
+          <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: 13.5, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
+            {result.output}
+          </Typography>
+          <Button
+            fullWidth
+            data-testid="portal_workflow_sheet_monetize"
+            startIcon={<RocketLaunchRounded />}
+            onClick={() => void monetize()}
+            sx={{ mt: '12px', minHeight: 44, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
+          >
+            {result.monetizeEngine === 'vendaro' ? t.portalLaunchVendaro : t.portalCloneSite}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function showPortalProjectWorkflowSheet(context: NavContext, project: PortalProject, locale: LocaleInfo = currentLocale()): Promise<unknown> {
+  const localized = project.localizedFor(locale);
+  return showModalSheet(context, () => <PortalProjectWorkflowSheet project={localized} />, { name: 'PortalProjectWorkflowSheet', maxHeightRatio: 0.88, label: localized.name, testId: 'portal_workflow_sheet_frame' });
+}
