@@ -148,38 +148,38 @@ export function PortalHomeProjectCard(props: {
   }
   const category = project.categoryLabel.trim();
   const top = props.showCategory && category !== '' ? (revenue !== '' && revenue !== category ? `${category} · ${revenue}` : category) : revenue;
+  // The card's tap target lies under its content, so the tool chips stay buttons of their own.
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          props.onTap();
-        }
-      }}
-      sx={{ p: '16px', borderRadius: '16px', backgroundColor: p.surface, cursor: 'pointer', '&:focus-visible': { outline: `2px solid ${blue}` } }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
-        {matchText}
-      </Box>
-      <Typography sx={{ mt: '8px', fontSize: 15.5, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {project.name}
-      </Typography>
-      {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
-      {(tools.length > 0 || stackTags.length > 0) && (
-        <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
-          <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary }}>
-            {t.portalToolsLabel}
-          </Typography>
-          {tools.length > 0
-            ? tools.map((tool) => <ToolChip key={tool.id} label={tool.name} testId={`portal_home_tool_${tool.id}`} onTap={() => props.onToolTap(tool)} />)
-            : stackTags.map((tag, i) => <ToolChip key={`${i}:${tag}`} label={tag} />)}
+    <Box data-testid={props.testId} sx={{ position: 'relative', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
+      <ButtonBase
+        aria-label={project.name}
+        onClick={props.onTap}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '16px', '&.Mui-focusVisible': { outline: `2px solid ${blue}`, outlineOffset: 2 } }}
+      />
+      <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
+          {matchText}
         </Box>
-      )}
+        <Typography sx={{ mt: '8px', fontSize: 15.5, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {project.name}
+        </Typography>
+        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
+        {(tools.length > 0 || stackTags.length > 0) && (
+          <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+            <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary }}>
+              {t.portalToolsLabel}
+            </Typography>
+            {tools.length > 0
+              ? tools.map((tool) => (
+                  <Box key={tool.id} component="span" sx={{ pointerEvents: 'auto', display: 'inline-flex' }}>
+                    <ToolChip label={tool.name} testId={`portal_home_tool_${tool.id}`} onTap={() => props.onToolTap(tool)} />
+                  </Box>
+                ))
+              : stackTags.map((tag, i) => <ToolChip key={`${i}:${tag}`} label={tag} />)}
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -84,7 +84,8 @@ function MatchCard(props: { headline: string; detail: string; testId: string; la
   );
 }
 
-export function PortalProjectCorvaneRunSheet(props: { project: PortalProject }): ReactNode {
+/** `parent` is the page under the sheet: what the sheet opens after closing goes onto it. */
+export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; parent: NavContext | null }): ReactNode {
   const p = usePalette();
   const t = usePortalTexts();
   const locale = usePortalLocale();
@@ -168,7 +169,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject }):
     if (!AppNavigationGuard.popIfCurrent(context)) return;
     SnackHost.show(text, { background: green });
     const { openAppsListPage } = await import('../../../apps/presentation/screens/apps-list-screen');
-    await openAppsListPage(context);
+    await openAppsListPage(props.parent ?? context);
   };
 
   const runCatalog = (node: ServerConnection, item: AppStoreCatalogItem): void => {
@@ -238,7 +239,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject }):
   const openSandbox = async (): Promise<void> => {
     await AppNavigationGuard.runAsync(context, async () => {
       if (!AppNavigationGuard.popIfCurrent(context)) return;
-      await FeatureRouteRegistry.openPortalSiteBuilder(context, { projectSlug: project.effectiveSlug, projectName: project.name });
+      await FeatureRouteRegistry.openPortalSiteBuilder(props.parent ?? context, { projectSlug: project.effectiveSlug, projectName: project.name });
     });
   };
 
@@ -390,7 +391,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject }):
 
 export function showPortalProjectCorvaneRunSheet(context: NavContext, project: PortalProject, locale: LocaleInfo = currentLocale()): Promise<unknown> {
   const localized = project.localizedFor(locale);
-  return showModalSheet(context, () => <PortalProjectCorvaneRunSheet project={localized} />, {
+  return showModalSheet(context, () => <PortalProjectCorvaneRunSheet project={localized} parent={context} />, {
     name: 'PortalProjectCorvaneRunSheet',
     label: portalTextsFor(isChinesePortalLocale(locale)).portalRunChip,
     testId: 'portal_corvane_run_sheet_frame',

@@ -25,7 +25,8 @@ import { isChinesePortalLocale, usePortalLocale, usePortalTexts } from './portal
 
 const accent = '#2563EB';
 
-export function PortalProjectWorkflowSheet(props: { project: PortalProject }): ReactNode {
+/** `parent` is the page under the sheet: the site builder opens onto it. */
+export function PortalProjectWorkflowSheet(props: { project: PortalProject; parent: NavContext | null }): ReactNode {
   const p = usePalette();
   const t = usePortalTexts();
   const isZh = isChinesePortalLocale(usePortalLocale());
@@ -90,7 +91,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject }): R
     }
     await AppNavigationGuard.runAsync(context, async () => {
       if (!AppNavigationGuard.popIfCurrent(context)) return;
-      await FeatureRouteRegistry.openPortalSiteBuilder(context, { projectSlug: props.project.effectiveSlug, projectName: props.project.name });
+      await FeatureRouteRegistry.openPortalSiteBuilder(props.parent ?? context, { projectSlug: props.project.effectiveSlug, projectName: props.project.name });
     });
   };
 
@@ -181,5 +182,5 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject }): R
 
 export function showPortalProjectWorkflowSheet(context: NavContext, project: PortalProject, locale: LocaleInfo = currentLocale()): Promise<unknown> {
   const localized = project.localizedFor(locale);
-  return showModalSheet(context, () => <PortalProjectWorkflowSheet project={localized} />, { name: 'PortalProjectWorkflowSheet', maxHeightRatio: 0.88, label: localized.name, testId: 'portal_workflow_sheet_frame' });
+  return showModalSheet(context, () => <PortalProjectWorkflowSheet project={localized} parent={context} />, { name: 'PortalProjectWorkflowSheet', maxHeightRatio: 0.88, label: localized.name, testId: 'portal_workflow_sheet_frame' });
 }

@@ -1,0 +1,282 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { addPanelResourceRoutes, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { createCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
+import { newPortalContentState, type PortalContentState } from '../peers/site-api/portal-content';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { newSiteBuilderState } from '../peers/site-api/site-builder';
+import { blocking, runAxe } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { startSiteOnSharedPort } from './support/site-port';
+
+type Locale = 'zh-CN' | 'en-US';
+const token = 'panel-mobile-token';
+
+const projects = [
+  {
+    id: 'p-flow',
+    slug: 'p-flow',
+    name: 'Listing Writer',
+    tagline: 'Product titles in seconds',
+    categoryLabel: 'Content',
+    monthlyCost: '$5 / mo',
+    storyUrl: '/blog/reader',
+    highlights: ['Writes titles'],
+    runManifest: {
+      mode: 'workflow_playground',
+      monetizeEngine: 'wexo',
+      inputs: [
+        { key: 'title', label: '标题', labelEn: 'Title', sampleValue: '磁吸快充', sampleValueEn: 'Magnetic charger', required: true },
+        { key: 'note', label: '备注', required: false },
+      ],
+    },
+  },
+  {
+    id: 'p-app',
+    slug: 'p-app',
+    name: 'Gateway Box',
+    tagline: 'Your own model gateway',
+    categoryLabel: 'Infra',
+    runManifest: { mode: 'corvane_app', corvaneAppKey: 'newapi', dockerImage: 'newapi:1', injectSarvikEnv: { baseUrlKey: 'BASE_URL', apiKeyKey: 'API_KEY', defaultModel: 'm1' } },
+  },
+  { id: 'p-box', slug: 'p-box', name: 'Box Daemon', categoryLabel: 'Infra', runManifest: { mode: 'corvane_app', corvaneAppKey: 'boxd', dockerImage: 'boxd:1' } },
+  { id: 'p-none', slug: 'p-none', name: 'Nothing Here', categoryLabel: 'Infra', runManifest: { mode: 'corvane_app', corvaneAppKey: 'zzz-none', dockerImage: 'zzz:1' } },
+];
+
+const posts = [{ slug: 'reader', title: 'Listing Writer breakdown', description: 'How it earns', createdAt: '2026-11-02T08:00:00Z', content: '<p>Body of the breakdown</p>' }];
+
+describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chromium', () => {
+  let browser: Browser;
+  let site: SiteApi;
+  let portal: PortalContentState;
+  const contexts: BrowserContext[] = [];
+  const closers: Array<() => Promise<unknown>> = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    portal = newPortalContentState();
+    portal.projects = { data: projects };
+    portal.posts = { data: { items: posts } };
+    portal.trialAnswer = { data: { modelUsed: 'deepseek-v3', output: '标题：磁吸快充线', latencyMs: 812, previewNotice: '', monetize: { engine: 'wexo', launchpadPath: '' } } };
+    site = await startSiteOnSharedPort({ portal, builder: newSiteBuilderState() }, inject('sitePort'));
+    closers.push(() => site.server.close());
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    for (const close of closers.splice(0)) await close();
+  });
+
+  /** A Corvane panel that signs in and answers the app routes. */
+  async function panel(): Promise<PanelResources> {
+    const auth = createCorvaneAuthPanel({ token });
+    const resources = addPanelResourceRoutes(auth.server, { token });
+    resources.installedApps.splice(0);
+    resources.containers.splice(0);
+    resources.catalog.splice(0);
+    await auth.server.start();
+    closers.push(() => auth.server.close());
+    return resources;
+  }
+
+  async function phone(locale: Locale, options: { panels?: { id: string; name: string; url: string }[]; active?: string; gatewayKey?: boolean } = {}): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    const list = (options.panels ?? []).map((p) => ({ ...p, nodeType: 'corvane', token }));
+    await context.addInitScript(
+      ({ list, active, key }) => {
+        if (localStorage.getItem('e2e_seeded') === '1') return;
+        localStorage.setItem('e2e_seeded', '1');
+        if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+        if (active) localStorage.setItem('active_server_url', JSON.stringify(active));
+        if (key) {
+          // An older plain copy; the app moves it into secure storage on first read.
+          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('sk-user-123'));
+          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify('https://gw.example.com/v1'));
+        }
+        const w = window as unknown as { __opened: string[] };
+        w.__opened = [];
+        window.open = ((url?: string | URL) => {
+          w.__opened.push(String(url));
+          return null;
+        }) as typeof window.open;
+      },
+      { list, active: options.active ?? null, key: options.gatewayKey === true },
+    );
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('main_tab_solo').click();
+    await page.getByTestId('portal_screen').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+    await page.getByTestId('portal_section_1').click();
+    return page;
+  }
+
+  /** JSON bodies a panel path received, without the browser's preflights. */
+  const posted = (r: PanelResources, path: string) => r.bodiesTo(path).filter((b) => b !== undefined);
+
+  async function openProject(page: Page, id: string): Promise<void> {
+    await page.getByTestId(`portal_project_card_${id}`).click();
+    await page.getByTestId('portal_project_detail').waitFor();
+  }
+
+  async function expectAccessible(page: Page, label: string): Promise<void> {
+    await page.waitForTimeout(350);
+    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
+    expect(found, label).toEqual([]);
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const zh = locale === 'zh-CN';
+
+    it(`filters the catalogue, opens a project, tries its workflow and hands over (${locale})`, async () => {
+      const page = await phone(locale);
+      await page.getByTestId('portal_project_category_all').waitFor();
+      await expect(page.locator('[data-testid^="portal_project_category_"]').count()).resolves.toBe(3);
+      await page.getByTestId('portal_project_category_1').click();
+      await page.getByTestId('portal_project_card_p-app').waitFor();
+      await expect(page.getByTestId('portal_project_card_p-flow').count()).resolves.toBe(0);
+      await page.getByTestId('portal_project_category_all').click();
+      await expectAccessible(page, 'catalogue');
+      await saveScreenshot(page, `portal-projects-${locale}`);
+
+      await openProject(page, 'p-flow');
+      await page.getByTestId('portal_project_share_action').click();
+      const shared = await page.evaluate(() => navigator.clipboard.readText());
+      expect(shared.split('\n')).toEqual(['【Listing Writer】Product titles in seconds', '$5 / mo', `http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/projects/p-flow`]);
+      await expectAccessible(page, 'detail');
+      await saveScreenshot(page, `portal-project-detail-${locale}`);
+
+      // The breakdown is the published article.
+      await page.getByTestId('portal_project_read_breakdown').click();
+      await page.getByTestId('portal_article_detail').getByText('Body of the breakdown').waitFor();
+      await page.getByTestId('portal_article_detail').getByTestId('page_back_button').click();
+
+      await page.getByTestId('portal_project_detail_run_workflow_button').click();
+      const sheet = page.getByTestId('portal_workflow_sheet');
+      const input = sheet.getByTestId('portal_workflow_input_title');
+      await expect(input.inputValue()).resolves.toBe(zh ? '磁吸快充' : 'Magnetic charger');
+      await input.fill('   ');
+      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await expect(sheet.getByTestId('portal_workflow_sheet_error').innerText()).resolves.toBe(zh ? '请填写「标题」后再运行' : 'Please fill in "Title"');
+      expect(portal.trials).toHaveLength(0);
+      await sheet.getByTestId('portal_workflow_sheet_sample_button').click();
+      await expect(sheet.getByTestId('portal_workflow_sheet_error').count()).resolves.toBe(0);
+      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await sheet.getByTestId('portal_workflow_sheet_output').getByText('标题：磁吸快充线').waitFor();
+      await expect(sheet.getByTestId('portal_workflow_sheet_meta').innerText()).resolves.toBe('deepseek-v3 · 812ms');
+      expect(portal.trials[0]).toEqual({ slug: 'p-flow', body: { inputs: { title: zh ? '磁吸快充' : 'Magnetic charger', note: '' }, locale: zh ? 'zh' : 'en', lang: zh ? 'zh' : 'en' } });
+      await sheet.getByTestId('portal_workflow_sheet_copy').click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('标题：磁吸快充线');
+
+      // A failing second run keeps the first result under its error.
+      site.server.fault('POST /api/pelk/projects/:slug/try', { status: 500, body: { message: '试跑额度已用完' }, times: 1 });
+      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await sheet.getByTestId('portal_workflow_sheet_error').getByText('试跑额度已用完').waitFor();
+      await sheet.getByTestId('portal_workflow_sheet_output').waitFor();
+      await expectAccessible(page, 'workflow sheet');
+      await saveScreenshot(page, `portal-workflow-sheet-${locale}`);
+
+      // Wexo: the sheet closes and the builder opens on the project.
+      await sheet.getByTestId('portal_workflow_sheet_monetize').click();
+      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 15000 });
+      await page.getByTestId('portal_site_builder_screen').getByTestId('page_back_button').click();
+
+      await page.getByTestId('portal_project_ask_in_chat').click();
+      await page.getByTestId('placeholder_chat_hub').waitFor();
+      await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
+    });
+
+    it(`runs a project on the chosen of two Corvane panels (${locale})`, async () => {
+      const a = await panel();
+      const b = await panel();
+      a.installedApps.push({ id: 21, name: 'newapi-main', version: '1.0', status: 'Running', app: { name: 'New API', key: 'newapi' } });
+      a.containers.push({ containerID: 'c9', name: 'boxd', imageName: 'boxd:1', state: 'exited' });
+      b.catalog.push({ id: 5, key: 'newapi', name: 'New API', shortDescZh: '模型网关', version: '1.2' });
+      const panels = [
+        { id: 'pa', name: 'Panel A', url: a.server.url },
+        { id: 'pb', name: 'Panel B', url: b.server.url },
+      ];
+      const page = await phone(locale, { panels, active: b.server.url, gatewayKey: true });
+      await openProject(page, 'p-app');
+      // The active panel is chosen first; its check stalls, and the later choice wins.
+      const release = b.stall('POST /api/apps/installed/list');
+      await page.getByTestId('portal_project_detail_run_corvane_button').click();
+      await page.locator('[data-testid="corvane_choice_pb"][aria-pressed="true"]').waitFor();
+      await page.getByTestId('portal_run_checking').waitFor();
+      await page.getByTestId('corvane_choice_pa').click();
+      await page.getByTestId('portal_project_run_installed_app_button').waitFor();
+      release();
+      await page.waitForTimeout(500);
+      await page.getByTestId('portal_project_run_installed_app_button').waitFor();
+      expect(a.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
+      expect(b.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
+      await expectAccessible(page, 'run sheet');
+      await saveScreenshot(page, `portal-run-corvane-${locale}`);
+
+      // Running already: no start, the sheet closes and the apps page opens.
+      await page.getByTestId('portal_project_run_installed_app_button').click();
+      await page.getByText(zh ? '「newapi-main」已在 Panel A 运行中' : '"newapi-main" is running on Panel A').waitFor();
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 15000 });
+      expect(posted(a, '/api/apps/installed/op')).toEqual([]);
+      await page.goBack();
+      await page.getByTestId('portal_project_detail').waitFor();
+
+      // A catalogue install asks first; declining sends nothing, and no key leaves before consent.
+      await page.getByTestId('portal_project_detail').getByTestId('page_back_button').click();
+      await openProject(page, 'p-app');
+      await page.getByTestId('portal_project_detail_run_corvane_button').click();
+      await page.getByTestId('corvane_choice_pb').click();
+      await page.getByTestId('portal_project_install_catalog_app_button').click();
+      const dialog = page.getByTestId('portal_run_consent_dialog');
+      await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
+      expect(posted(b, '/api/apps/install')).toEqual([]);
+      await dialog.getByTestId('portal_run_consent_cancel').click();
+      await page.waitForTimeout(300);
+      expect(posted(b, '/api/apps/install')).toEqual([]);
+      await page.getByTestId('portal_project_install_catalog_app_button').click();
+      await page.getByTestId('portal_run_consent_install').click();
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 15000 });
+      const install = posted(b, '/api/apps/install')[0] as Record<string, unknown>;
+      expect(install['name']).toBe('p-app');
+      expect(install['params']).toEqual({ BASE_URL: 'https://gw.example.com/v1', API_KEY: 'sk-user-123', DEFAULT_MODEL: 'm1' });
+    });
+  }
+
+  it('starts a stopped container, hands an unknown project to the assistant, and shows the empty state without panels', async () => {
+    const a = await panel();
+    a.containers.push({ containerID: 'c9', name: 'boxd', imageName: 'boxd:1', state: 'exited' });
+    const page = await phone('en-US', { panels: [{ id: 'pa', name: 'Panel A', url: a.server.url }] });
+    await openProject(page, 'p-box');
+    await page.getByTestId('portal_project_detail_run_corvane_button').click();
+    await expect(page.getByTestId('portal_project_run_installed_container_button_detail').innerText()).resolves.toBe('boxd · exited');
+    await page.getByTestId('portal_project_run_installed_container_button').click();
+    await page.getByText('Started container "boxd" on Panel A').waitFor();
+    await expect.poll(() => posted(a, '/api/container/operate').length).toBe(1);
+    await page.getByTestId('portal_project_detail').waitFor();
+
+    await page.getByTestId('portal_project_detail').getByTestId('page_back_button').click();
+    await openProject(page, 'p-none');
+    await page.getByTestId('portal_project_detail_run_corvane_button').click();
+    await page.getByTestId('portal_project_ai_doc_install_button').click();
+    await page.getByTestId('placeholder_chat_hub').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
+
+    const empty = await phone('zh-CN');
+    await openProject(empty, 'p-app');
+    await empty.getByTestId('portal_project_detail_run_corvane_button').click();
+    await empty.getByTestId('portal_run_no_corvane').waitFor();
+    await expectAccessible(empty, 'no panel');
+    await empty.getByTestId('portal_project_sandbox_trial_button').click();
+    await empty.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
+  });
+});
