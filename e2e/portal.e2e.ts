@@ -189,9 +189,10 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
     await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 15000 });
     await page.getByTestId('portal_section_2').click();
-    await page.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
+    const blog = page.getByTestId('portal_articles_view');
+    await blog.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
     site.server.clearFaults();
-    await page.getByTestId('portal_sync_unavailable').click();
+    await blog.getByTestId('portal_sync_unavailable').click();
     await page.getByTestId('portal_article_reader').waitFor({ timeout: 15000 });
     await saveScreenshot(page, 'portal-blog-dark-zh-CN');
     await expectAccessible(page, 'blog dark');

@@ -31,6 +31,14 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
   { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
   { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'portal_screen' },
+  {
+    name: 'portal-readiness',
+    open: async (page) => {
+      await page.getByTestId('main_tab_solo').click();
+      await page.getByTestId('portal_home_assessment').click();
+    },
+    ready: 'readiness_quiz',
+  },
   { name: 'me-tab', open: tab('main_tab_me'), ready: 'settings_screen' },
   {
     name: 'device-actions-sheet',

@@ -140,7 +140,7 @@ export function PortalScreen(): ReactNode {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {[0, 1, 2, 3, 4].map((i) => (
-          <Box key={i} hidden={i !== section} sx={{ position: 'absolute', inset: 0, display: i === section ? 'block' : 'none' }}>
+          <Box key={i} hidden={i !== section} sx={{ position: 'absolute', inset: 0, display: i === section ? 'flex' : 'none', flexDirection: 'column', '& > *': { minHeight: 0 } }}>
             {visited.has(i) ? <SectionView index={i} /> : null}
           </Box>
         ))}

@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPortalContentState, type PortalContentState } from '../peers/site-api/portal-content';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { blocking, runAxe } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { startSiteOnSharedPort } from './support/site-port';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const projects = ['one', 'two', 'three', 'four'].map((id, i) => ({
+  id,
+  slug: id,
+  name: `Project ${id}`,
+  tagline: `Tagline ${id}`,
+  categoryLabel: i % 2 === 0 ? 'SaaS' : 'Content',
+  matchProfile: { roles: { developer: 90 - i * 5, product: 70 }, dimensions: { market: 80, delivery: 90 } },
+  runManifest: { mode: 'guide_only' },
+}));
+
+const posts = [1, 2, 3, 4, 5, 6].map((n) => ({ slug: `post-${n}`, title: `Post ${n}`, description: `About ${n}`, createdAt: n === 6 ? '' : `2026-11-0${n}T08:00:00Z`, content: `<p>Body ${n}</p>` }));
+
+describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
+  let browser: Browser;
+  let site: SiteApi;
+  let portal: PortalContentState;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    portal = newPortalContentState();
+    portal.projects = { data: projects };
+    portal.posts = { data: { items: posts } };
+    portal.submitAnswer = {
+      data: { success: true, id: 57, hash: 'site57x', percentile: 64, createdAt: '2026-03-01T09:15:02Z', aiEvaluation: { source: 'llm', summary: 'Strong builder', blindspotAnalysis: '', actionPlan: ['Ship it'] }, matchedProjects: [] },
+    };
+    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    await site.server.close();
+  });
+
+  async function phone(locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    await context.addInitScript((mode) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+    }, scheme);
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('main_tab_solo').click();
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+    return page;
+  }
+
+  async function expectAccessible(page: Page, label: string): Promise<void> {
+    await page.waitForTimeout(350);
+    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
+    expect(found, label).toEqual([]);
+  }
+
+  const homeCards = (page: Page) => page.locator('[data-testid^="portal_home_project_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const zh = locale === 'zh-CN';
+
+    it(`shows the home, takes the quiz and replaces the local report with the site's (${locale})`, async () => {
+      const page = await phone(locale);
+      const tile = page.getByTestId('portal_home_assessment');
+      await expect(tile.getAttribute('data-mode')).resolves.toBe('prompt');
+      await page.getByTestId('portal_home_assessment_particles').waitFor();
+      expect(await homeCards(page)).toEqual(['portal_home_project_one', 'portal_home_project_two', 'portal_home_project_three']);
+      await page.getByTestId('portal_home_shuffle').click();
+      expect(await homeCards(page)).toEqual(['portal_home_project_two', 'portal_home_project_three', 'portal_home_project_four']);
+      await expect(page.locator('[data-testid^="portal_home_article_"]').count()).resolves.toBe(5);
+      await expectAccessible(page, 'home');
+      await saveScreenshot(page, `portal-home-${locale}`);
+      await page.getByTestId('portal_home_articles_view_all').click();
+      await page.locator('[data-testid="portal_section_2"][aria-current="page"]').waitFor();
+      await page.getByTestId('portal_section_0').click();
+      await page.getByTestId('portal_home_projects_view_all').click();
+      await page.locator('[data-testid="portal_section_1"][aria-current="page"]').waitFor();
+      await page.getByTestId('portal_section_0').click();
+
+      await tile.click();
+      await page.getByTestId('readiness_quiz').waitFor();
+      await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('01 / 08');
+      await expect(page.getByTestId('readiness_previous').count()).resolves.toBe(0);
+      await expect(page.getByTestId('readiness_next').isDisabled()).resolves.toBe(true);
+      await page.getByTestId('readiness_role_preview').waitFor();
+      await expectAccessible(page, 'quiz');
+      for (let q = 0; q < 8; q++) {
+        await page.getByTestId('readiness_option_0').click();
+        await page.getByTestId('readiness_feedback').waitFor();
+        if (q < 7) await page.getByTestId('readiness_next').click();
+      }
+      await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('08 / 08');
+      await expect(page.getByTestId('readiness_next').innerText()).resolves.toBe(zh ? '生成专属评估落地页 (8/8)' : 'Generate Readiness Report');
+      await page.getByTestId('readiness_next').click();
+      await page.getByTestId('readiness_report').waitFor();
+      // The site's code, evaluation and percentile replace the local ones in place.
+      await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 10000 }).toBe('#site57x');
+      await page.getByTestId('readiness_report_ai').getByText('Strong builder').waitFor();
+      await expect(page.getByTestId('readiness_report_percentile').innerText()).resolves.toBe(zh ? '超越 64%' : 'Beat 64%');
+      expect(portal.submissions).toHaveLength(1);
+      await page.getByTestId('readiness_matches').waitFor();
+      await expectAccessible(page, 'report');
+      await saveScreenshot(page, `portal-readiness-report-${locale}`);
+
+      await page.getByTestId('readiness_appbar_share_button').click();
+      const shared = await page.evaluate(() => navigator.clipboard.readText());
+      expect(shared.split('\n').at(-1)).toBe(`http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/readiness/site57x`);
+      expect(shared).toContain('Strong builder');
+
+      await page.getByTestId('readiness_retake').click();
+      await page.getByTestId('readiness_quiz').waitFor();
+      await page.getByTestId('readiness_history_row_0').click();
+      await page.getByTestId('readiness_report').waitFor();
+      await expect(page.getByTestId('readiness_report_code').innerText()).resolves.toBe('#site57x');
+
+      await page.getByTestId('page_back_button').click();
+      await expect(tile.getAttribute('data-mode')).resolves.toBe('completed');
+      await page.getByTestId('portal_home_projects').getByText(zh ? '为你推荐' : 'Recommended for you').waitFor();
+      await expect(page.getByTestId('portal_home_shuffle').count()).resolves.toBe(0);
+    });
+  }
+
+  it('shows the tile in progress, then the report of a stored result, and paints in the dark theme', async () => {
+    const page = await phone('zh-CN', 'dark');
+    await saveScreenshot(page, 'portal-home-dark');
+    await page.getByTestId('portal_home_assessment').click();
+    await page.getByTestId('readiness_option_1').click();
+    await page.getByTestId('readiness_next').click();
+    await page.getByTestId('readiness_option_2').click();
+    await page.getByTestId('page_back_button').click();
+    const tile = page.getByTestId('portal_home_assessment');
+    await expect(tile.getAttribute('data-mode')).resolves.toBe('inProgress');
+    await tile.getByText('已答 2/8 道情景题').waitFor();
+    await expect(page.getByTestId('portal_home_assessment_particles').count()).resolves.toBe(0);
+    await expectAccessible(page, 'home dark');
+  });
+});
