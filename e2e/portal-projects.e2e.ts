@@ -129,6 +129,10 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
 
   async function expectAccessible(page: Page, label: string): Promise<void> {
     await page.waitForTimeout(350);
+    // A snack bar still sliding in or out has colours between its own and the page's.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+      .catch(() => undefined);
     const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
     expect(found, label).toEqual([]);
   }
@@ -148,11 +152,11 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await saveScreenshot(page, `portal-projects-${locale}`);
 
       await openProject(page, 'p-flow');
+      await expectAccessible(page, 'detail');
+      await saveScreenshot(page, `portal-project-detail-${locale}`);
       await page.getByTestId('portal_project_share_action').click();
       const shared = await page.evaluate(() => navigator.clipboard.readText());
       expect(shared.split('\n')).toEqual(['【Listing Writer】Product titles in seconds', '$5 / mo', `http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/projects/p-flow`]);
-      await expectAccessible(page, 'detail');
-      await saveScreenshot(page, `portal-project-detail-${locale}`);
 
       // The breakdown is the published article.
       await page.getByTestId('portal_project_read_breakdown').click();

@@ -66,6 +66,10 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
 
   async function expectAccessible(page: Page, label: string): Promise<void> {
     await page.waitForTimeout(350);
+    // A snack bar still sliding in or out has colours between its own and the page's.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+      .catch(() => undefined);
     const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
     expect(found, label).toEqual([]);
   }

@@ -81,6 +81,10 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
   const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 15000 });
 
   async function expectAccessible(page: Page, label: string): Promise<void> {
+    // A snack bar still sliding in or out has colours between its own and the page's.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+      .catch(() => undefined);
     const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
     expect(found, label).toEqual([]);
   }
