@@ -20,7 +20,6 @@ export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
   return <>{props.children}</>;
 }
 export const PelkVoiceFloatingOverlay = PassThroughLayer;
-export const CustomerMessageListener = PassThroughLayer;
 
 /** The to-do section of the task center above the hub's cards. */
 export function WorkbenchTodoSection(_props: {

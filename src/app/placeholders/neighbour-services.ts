@@ -4,10 +4,10 @@
 import { Notifier, notifierProvider, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { PushTap as PushTapValue } from '../../core/push/push-tap';
-import type { ForegroundRemotePush as ForegroundRemotePushValue } from '../../core/push/push-notification-service';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { trimText } from '../../shared/utils/text';
-import { ValueNotifier } from '../../core/storage/value-notifier';
+import type { ApiClient } from '../../core/network/api-client';
+import { PushRegistrationRepository as Registrations } from '../../features/auth/data/push-registration-repository';
 
 // ---- node linking (subsystem 4) is built: see features/auth ----
 
@@ -27,50 +27,7 @@ export {
 
 // the task center (subsystem 17, part one) is built: see features/task-center and shared/models/task-models
 
-export interface WorkbenchBusinessPendingSnapshot {
-  readonly domain: string;
-  readonly revenue: number | null;
-  readonly currency: string | null;
-  readonly visitors: number | null;
-  readonly pageViews: number | null;
-  readonly onlineVisitors: number | null;
-  readonly identifiedVisitors: number | null;
-  readonly orders: number | null;
-  readonly listingReady: number | null;
-  readonly listingBlocked: number | null;
-  readonly listingProcessing: number | null;
-  readonly listingPublished: number | null;
-  readonly reconciliationIssues: number | null;
-  readonly formattedRevenue: string | null;
-}
-
-export interface BusinessSnapshotsState {
-  readonly byServerId: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
-  readonly loadingServerIds: ReadonlySet<string>;
-}
-
-export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState> {
-  build(): BusinessSnapshotsState {
-    return { byServerId: new Map(), loadingServerIds: new Set() };
-  }
-  async ensureLoaded(_servers: readonly ServerConnection[]): Promise<void> {}
-  async refreshAll(_options: { servers?: readonly ServerConnection[]; force?: boolean } = {}): Promise<void> {}
-}
-
-export const businessSnapshotsProvider = notifierProvider(() => new BusinessSnapshotsController(), {
-  keepAlive: true,
-  name: 'businessSnapshotsProvider',
-});
-
-/** Host and port of a business node URL, or the cleaned text when it is no URL. */
-export function extractBusinessDomainFromUrl(text: string): string {
-  const t = trimText(text);
-  try {
-    const u = new URL(t);
-    if (u.host) return u.host;
-  } catch {}
-  return t.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
-}
+// business snapshots, the quick inbox and the customer inbox (subsystem 17, part two) are built: see features/task-center
 
 // the push channel, tap model and notification preferences (subsystem 17, part two) are built: see core/push
 export { PushNotificationService, ForegroundRemotePush } from '../../core/push/push-notification-service';
@@ -91,34 +48,18 @@ export const PushTapNavigator = {
   },
 };
 
-export const NotificationDispatcher = {
-  handleForegroundRemotePush(_push: ForegroundRemotePushValue): void {},
-  attachListeners(): void {},
-};
+// the notification dispatcher, the customer message listener and the push registrations are built: see app/push, core/push and features/auth/data
+export { customerPushStatus, customerPushSyncRequests, CustomerPushStatus } from '../../core/push/customer-push-registration';
 
-/** Push registration with relayed panels; needs the push channel, so nothing is registered yet. */
+/** The push registration with relay panels and Dravel nodes, for the notification settings. */
 export const PushRegistrationRepository = {
-  async registerRelayPanels(_client?: unknown, _options: { forceRequest?: boolean } = {}): Promise<number> {
-    return 0;
+  registerRelayPanels(client: ApiClient, options: { forceRequest?: boolean } = {}): Promise<number> {
+    return new Registrations(client).registerRelayPanels(options);
   },
-  /** Saved Corvane panels reached through the relay of a saved Pelk node. */
-  relayPanels(_connections: readonly ServerConnection[]): ServerConnection[] {
-    return [];
+  relayPanels(connections: readonly ServerConnection[]): ServerConnection[] {
+    return Registrations.relayPanels(connections);
   },
 };
-
-/** Counts of the last customer push sync. */
-export interface CustomerPushStatus {
-  readonly registered: number;
-  readonly configured: number;
-  readonly failures: number;
-  readonly pendingRemovals: number;
-}
-
-/** The customer push sync has not run yet: nothing registered. */
-export const customerPushStatus = new ValueNotifier<CustomerPushStatus>({ registered: 0, configured: 0, failures: 0, pendingRemovals: 0 });
-/** Raising it asks the customer push registration to run again. */
-export const customerPushSyncRequests = new ValueNotifier<number>(0);
 
 
 // ---- site account and connection sync (subsystem 18) ----
@@ -179,56 +120,9 @@ export function promptsFor(state: ServiceQuickPromptsState, connection: ServerCo
 
 // ---- Wexo data (subsystem 21) is built: import it from features/wexo, so only the screens that use it load it ----
 
-// ---- Task center, inbox and notifications (subsystem 17): the registry of customer conversations on screen ----
-/** kind | server id | store id (store chats only, else 0) | conversation id. */
-export function customerConversationKey(kind: string, serverId: string, storeId: number | string, conversationId: string): string {
-  return `${kind}|${serverId}|${kind === 'store_chat' ? storeId : 0}|${conversationId}`;
-}
-
-interface ConversationEntry {
-  readonly key: string;
-  readonly refresh: () => void;
-  readonly visible: () => boolean;
-}
-
-const conversationsOnScreen = new Map<object, ConversationEntry>();
-
-/** Open customer-conversation screens, so a new message for one on screen refreshes it instead of notifying. */
-export const CustomerConversationVisibility = {
-  enter(owner: object, key: string, refresh: () => void, visible: () => boolean): void {
-    conversationsOnScreen.set(owner, { key, refresh, visible });
-  },
-  leave(owner: object): void {
-    conversationsOnScreen.delete(owner);
-  },
-  /** Refreshes the visible screen of `key`; false when none shows it. */
-  refreshIfVisible(key: string): boolean {
-    for (const entry of conversationsOnScreen.values()) {
-      if (entry.key === key && entry.visible()) {
-        entry.refresh();
-        return true;
-      }
-    }
-    return false;
-  },
-};
-
-// ---- the merged customer inbox (subsystem 17) ----
-
-/** Stand-in for the merged customer inbox: nothing to reload, so every reload ends without error. */
-export class UnifiedCustomerInboxController extends Notifier<null> {
-  build(): null {
-    return null;
-  }
-  async refreshAndWait(): Promise<boolean> {
-    return true;
-  }
-}
-
-export const unifiedCustomerInboxProvider = notifierProvider(() => new UnifiedCustomerInboxController(), {
-  keepAlive: true,
-  name: 'unifiedCustomerInboxProvider',
-});
+// ---- Task center, inbox and notifications (subsystem 17): the registry of customer conversations on screen is built ----
+export { CustomerConversationVisibility, customerConversationKey } from '../../core/push/customer-message-identity';
+// the merged customer inbox is built: see features/task-center
 
 // ---- chat hub screens (subsystem 15) ----
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../core/models/server-connection';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
-import type { WorkbenchBusinessPendingSnapshot } from '../placeholders/neighbour-services';
+import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot, type WorkbenchBusinessPendingSnapshotFields } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import {
   businessMetricTokens,
   groupByCategory,
@@ -20,23 +20,7 @@ import {
 const node = (id: string, nodeType: string, extra: Partial<{ name: string; url: string; token: string }> = {}) =>
   new ServerConnection({ id, name: extra.name ?? id, url: extra.url ?? `http://${id}.lan:8888`, nodeType, token: extra.token ?? '' });
 
-const snap = (over: Partial<WorkbenchBusinessPendingSnapshot>): WorkbenchBusinessPendingSnapshot => ({
-  domain: '',
-  revenue: null,
-  currency: null,
-  visitors: null,
-  pageViews: null,
-  onlineVisitors: null,
-  identifiedVisitors: null,
-  orders: null,
-  listingReady: null,
-  listingBlocked: null,
-  listingProcessing: null,
-  listingPublished: null,
-  reconciliationIssues: null,
-  formattedRevenue: null,
-  ...over,
-});
+const snap = (over: Partial<WorkbenchBusinessPendingSnapshotFields>): WorkbenchBusinessPendingSnapshot => new WorkbenchBusinessPendingSnapshot({ domain: '', ...over });
 
 describe('engineering hub grouping', () => {
   it('orders categories Pelk, Corvane, Vendaro, Wexo, Dravel and keeps saved order inside', () => {
@@ -103,7 +87,7 @@ describe('business metric tokens', () => {
 
   it('builds commerce tokens in order, skipping zero online visitors', () => {
     const tokens = businessMetricTokens(
-      snap({ revenue: 0, formattedRevenue: '¥0', onlineVisitors: 0, visitors: 5, pageViews: 0, identifiedVisitors: 2, orders: 1 }),
+      snap({ revenue: 0, currency: 'CNY', onlineVisitors: 0, visitors: 5, pageViews: 0, identifiedVisitors: 2, orders: 1 }),
       zh,
     );
     expect(tokens).toEqual([
@@ -118,7 +102,7 @@ describe('business metric tokens', () => {
 
   it('lists listing counts with their highlights', () => {
     expect(
-      businessMetricTokens(snap({ listingReady: 2, listingBlocked: 1, listingProcessing: 0, listingPublished: 4, reconciliationIssues: 3 }), en).map(
+      businessMetricTokens(snap({ listingReady: 2, listingBlocked: 1, listingProcessing: 0, listingPublished: 4, listingAttention: 3 }), en).map(
         (t) => [t.text, t.highlight, t.onlineDot],
       ),
     ).toEqual([
@@ -133,9 +117,9 @@ describe('business metric tokens', () => {
 describe('hub navigation rules', () => {
   it('tops up snapshots only for business nodes with a token and nothing held or loading', () => {
     const w = node('w', 'wexo', { token: 't' });
-    const empty = { byServerId: new Map(), loadingServerIds: new Set<string>() };
+    const empty = new BusinessSnapshotsState();
     expect(needsSnapshotTopUp([w], empty)).toBe(true);
-    expect(needsSnapshotTopUp([w], { byServerId: new Map(), loadingServerIds: new Set(['w']) })).toBe(false);
+    expect(needsSnapshotTopUp([w], new BusinessSnapshotsState(new Map(), new Map(), new Set(['w'])))).toBe(false);
     expect(needsSnapshotTopUp([node('w2', 'wexo', { token: '  ' })], empty)).toBe(false);
     expect(needsSnapshotTopUp([node('c', 'corvane', { token: 't' })], empty)).toBe(false);
   });

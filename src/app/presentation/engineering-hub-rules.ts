@@ -7,7 +7,7 @@ import {
   extractBusinessDomainFromUrl,
   type BusinessSnapshotsState,
   type WorkbenchBusinessPendingSnapshot,
-} from '../placeholders/neighbour-services';
+} from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 
 export type CategoryKey = 'pelk' | 'corvane' | 'vendaro' | 'wexo' | 'dravel';
 export const categoryOrder: readonly CategoryKey[] = ['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'];
@@ -133,8 +133,8 @@ export function businessMetricTokens(s: WorkbenchBusinessPendingSnapshot | null,
       out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenProcessing(s.listingProcessing!) });
     }
     if (s.listingPublished !== null) out.push({ highlight: false, onlineDot: false, text: t.engineeringTokenPublished(s.listingPublished) });
-    if ((s.reconciliationIssues ?? 0) > 0) {
-      out.push({ highlight: true, onlineDot: false, text: t.engineeringTokenIssues(s.reconciliationIssues!) });
+    if ((s.listingAttention ?? 0) > 0) {
+      out.push({ highlight: true, onlineDot: false, text: t.engineeringTokenIssues(s.listingAttention!) });
     }
     return out;
   }

@@ -5,7 +5,7 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { StorageService } from '../../core/storage/storage-service';
-import { businessSnapshotsProvider } from '../placeholders/neighbour-services';
+import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
 import { EngineeringHubScreen } from './engineering-hub-screen';
 

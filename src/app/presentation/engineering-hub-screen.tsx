@@ -3,7 +3,7 @@ import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -16,7 +16,8 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
-import { businessSnapshotsProvider, nodeLinkStatusProvider } from '../placeholders/neighbour-services';
+import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
+import { nodeLinkStatusProvider } from '../placeholders/neighbour-services';
 import {
   connectionSyncRevisionProvider,
   connectionSyncServiceProvider,
@@ -45,6 +46,9 @@ import {
 import { openNodeWorkbench } from './node-workbench-opener';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+
+// The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
+const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
 
 /** The previous list while it holds the same records, so views given it need not repaint. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
@@ -312,6 +316,9 @@ export function EngineeringHubScreen(): ReactNode {
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 68, pr: '8px' }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
+          <Suspense fallback={null}>
+            <HubInboxButtons />
+          </Suspense>
           {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {
             void FeatureRouteRegistry.connectionSyncScreenOpener?.(ctx);
           })}

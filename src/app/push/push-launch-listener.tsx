@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { lookupAppLocalizations, type AppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -17,10 +17,8 @@ import type { AppUpdateCheckResult } from '../../core/update/app-update-check-re
 import {
   authControllerProvider,
   DravelAuthCallback,
-  NotificationDispatcher,
   portalSectionProvider,
   PushNotificationService,
-  PushRegistrationRepository,
   PushTapNavigator,
   type PushTap,
 } from '../placeholders/neighbour-services';
@@ -28,7 +26,10 @@ import type { SiteAuthFailure } from '../../features/account/models/site-account
 import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
-import { CustomerMessageListener, EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
+
+const PushLayers = lazy(() => import('./push-layers'));
 import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/screens/code-attention-screen-route';
 import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
 import { DeepLinkSource } from './deep-link-source';
@@ -71,7 +72,7 @@ export class LaunchListenerLogic {
   }
 
   private registerRelayPanels(): void {
-    void PushRegistrationRepository.registerRelayPanels().catch(() => {});
+    void registerRelayPanels(this.container).catch(() => 0);
   }
 
   async startUpReportAndUpdateCheck(): Promise<void> {
@@ -256,13 +257,13 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     PushNotificationService.bind();
     const offTaps = PushNotificationService.taps.listen((tap) => void l.handleTap(tap).catch(() => {}));
     const offPushes = PushNotificationService.foregroundRemotePushes.listen((push) => {
-      if (l.mounted) NotificationDispatcher.handleForegroundRemotePush(push);
+      if (l.mounted) void handleForegroundRemotePush(push, container).catch(() => {});
     });
     queueMicrotask(() => {
       void (async () => {
         const tap = await PushNotificationService.takeTap();
         if (tap) await l.handleTap(tap);
-        if (l.mounted) await PushRegistrationRepository.registerRelayPanels();
+        if (l.mounted) await registerRelayPanels(container);
       })().catch(() => {});
     });
     return () => {
@@ -272,6 +273,12 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
       offPushes();
     };
   }, [container]);
-  NotificationDispatcher.attachListeners();
-  return <CustomerMessageListener>{props.children}</CustomerMessageListener>;
+  return (
+    <>
+      {props.children}
+      <Suspense fallback={null}>
+        <PushLayers />
+      </Suspense>
+    </>
+  );
 }

@@ -4,13 +4,12 @@ import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
-import { nodeApiClientProvider } from '../../core/network/network-providers';
+import { registerRelayPanels } from '../push/push-layer-loader';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { pendingChatPromptProvider } from '../../core/navigation/main-scaffold-controller';
 import { useWatch } from '../../core/providers';
 import {
   ensureCommercialAuthRegistered,
-  PushRegistrationRepository,
 } from '../placeholders/neighbour-services';
 import { RoutePlaceholder } from '../placeholders/neighbour-screens';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
@@ -154,7 +153,7 @@ export const AppRouter = {
     };
     r.storeSiteBuilderOpener = (context) => openVendaroConversationalBuilder(context);
     r.relayPushRegistrar = (ref) => {
-      void PushRegistrationRepository.registerRelayPanels(ref.read(nodeApiClientProvider)).catch(() => 0);
+      void registerRelayPanels(ref).catch(() => 0);
     };
     r.codeTerminalOpener = async (context, request) => {
       const [{ CodeTerminalScreen }, { AiDevSession }, { AiTaskSummary }, { CodeTerminalMode }] = await Promise.all([

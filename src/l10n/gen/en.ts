@@ -25,6 +25,7 @@ import { workAppsEn } from './work-apps.en';
 import { codeToolsEn } from './code-tools.en';
 import { settingsEn } from './settings.en';
 import { chatHubEn } from './chat-hub.en';
+import { inboxEn } from './inbox.en';
 
 export const en = {
   ...commonEn,
@@ -51,6 +52,7 @@ export const en = {
   ...codeToolsEn,
   ...settingsEn,
   ...chatHubEn,
+  ...inboxEn,
 };
 
 export type AppLocalizations = typeof en;

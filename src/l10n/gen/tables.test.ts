@@ -35,6 +35,7 @@ import { settingsEn } from './settings.en';
 import { chatHubEn } from './chat-hub.en';
 import { settingsPagesEn } from './settings-pages.en';
 import { settingsPagesZh } from './settings-pages.zh';
+import { inboxEn } from './inbox.en';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -46,7 +47,7 @@ const screenAreas = {
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn, chatHubEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn, chatHubEn, inboxEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -24,6 +24,7 @@ import { workAppsZh } from './work-apps.zh';
 import { codeToolsZh } from './code-tools.zh';
 import { settingsZh } from './settings.zh';
 import { chatHubZh } from './chat-hub.zh';
+import { inboxZh } from './inbox.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -50,4 +51,5 @@ export const zh: AppLocalizations = {
   ...codeToolsZh,
   ...settingsZh,
   ...chatHubZh,
+  ...inboxZh,
 };

@@ -28,6 +28,8 @@ import { wexoWorkbenchTabProvider } from '../../wexo/presentation/controllers/we
 import { openWexoRefundList } from '../../wexo/presentation/screens/wexo-refund-navigation';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { pushTaskCenterScreen } from './widgets/dashboard-task-center-button';
+import { inboxChannelOfSource, openUnifiedCustomerInbox, openVendaroConversation, openWexoConversation } from './widgets/customer-inbox-navigation';
+import { showQuickInboxSheet } from './widgets/quick-inbox-navigation';
 
 export const pushTapTexts = {
   noDesktop: '没有找到这条提醒对应的 Pelk Work，请在服务器列表里重新添加',
@@ -80,8 +82,15 @@ export const PushTapNavigator = {
     };
 
     if (tap.kind === 'customer_inbox') {
-      // The unified customer inbox comes with its own part; until then the inbox route stands in.
-      if (context.mounted) await AppNavigationGuard.pushNamedLocation(context, '/notifications');
+      if (context.mounted) await openUnifiedCustomerInbox(context, inboxChannelOfSource(tap.source));
+      return;
+    }
+    if (tap.kind === 'inbox') {
+      if (callbacks.onResetToHomeRoot) {
+        ref.read(mainScaffoldIndexProvider.notifier).select(0);
+        callbacks.onResetToHomeRoot();
+      }
+      if (context.mounted) await showQuickInboxSheet(context);
       return;
     }
     const { node, unknownDesktop } = findTapServer(tap, StorageService.getServerList());
@@ -98,9 +107,8 @@ export const PushTapNavigator = {
       const matches = node !== null && (tap.kind === 'vendaro_chat' ? Biz.isVendaro(node) : Biz.isWexo(node));
       if (matches && id > 0) {
         if (!context.mounted) return;
-        // The conversation screens come with the store and payment workbenches; their routes stand in.
-        if (tap.kind === 'vendaro_chat') await AppNavigationGuard.pushNamedLocation(context, `/vendaro/chat/${id}?storeId=${tap.storeId}`, { extra: node });
-        else await AppNavigationGuard.pushNamedLocation(context, `/notifications?ticket=${id}`, { extra: node });
+        if (tap.kind === 'vendaro_chat') await openVendaroConversation(context, ref, id, tap.storeId, node);
+        else await openWexoConversation(context, id, { targetServer: node });
         return;
       }
       if (context.mounted) notify(siteMessage());

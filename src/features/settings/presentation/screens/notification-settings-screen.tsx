@@ -34,8 +34,8 @@ const hourLabel = (h: number): string => `${String(Math.min(23, Math.max(0, h)))
 
 /** The customer push card's text for the counts of the last sync. */
 export function customerPushText(t: SettingsTexts, s: CustomerPushStatus): string {
-  if (s.failures > 0) return t.notifCustomerPushFailed;
-  if (s.registered > 0) return t.notifCustomerPushCounts(s.registered, s.configured, s.pendingRemovals);
+  if (s.failed > 0) return t.notifCustomerPushFailed;
+  if (s.registered > 0) return t.notifCustomerPushCounts(s.registered, s.configured, s.pendingRevocations);
   return t.notifCustomerPushNone;
 }
 

@@ -8,9 +8,8 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { runAttentionAction } from './attention-action';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
@@ -34,14 +33,7 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
   const container = useContainer();
   const actionKey = useWatch(codeAttentionControllerProvider).actionKey;
   const cardMounted = useContext(CardMounted);
-  const run = async (action: TaskAttentionAction): Promise<void> => {
-    if (action.requiresConfirmation) {
-      const yes = await confirmDialog(ctx, { title: action.label, text: t.homeTasksConfirmText, cancel: t.homeTasksCancel, confirm: t.homeTasksOk, testId: 'home_pelk_task_confirm' });
-      if (!yes || !cardMounted()) return;
-    }
-    const ok = await container.read(codeAttentionControllerProvider.notifier).execute(props.attention, action);
-    if (cardMounted()) SnackHost.show(ok ? t.homeTasksDone : t.homeTasksActionFailed);
-  };
+  const run = (action: TaskAttentionAction): Promise<void> => runAttentionAction(ctx, container, t, props.attention, action, cardMounted, 'home_pelk_task_confirm');
   const busy = (a: TaskAttentionAction): boolean => actionKey === `${props.attention.id}:${a.type}`;
   const id = props.task.requestId;
   return (

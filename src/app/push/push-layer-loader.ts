@@ -1,0 +1,16 @@
+// The notification layers watch every node kind's lists; they load after the
+// first frame, so the shell's first load stays small.
+import { nodeApiClientProvider } from '../../core/network/network-providers';
+import type { ProviderContainer } from '../../core/providers';
+import type { ForegroundRemotePush } from '../../core/push/push-notification-service';
+
+/** Gives the push token to the relay panels and Dravel nodes; the number that took it. */
+export async function registerRelayPanels(container: ProviderContainer, options: { forceRequest?: boolean } = {}): Promise<number> {
+  const { PushRegistrationRepository } = await import('../../features/auth/data/push-registration-repository');
+  return new PushRegistrationRepository(container.read(nodeApiClientProvider)).registerRelayPanels(options);
+}
+
+export async function handleForegroundRemotePush(push: ForegroundRemotePush, container: ProviderContainer): Promise<void> {
+  const { NotificationDispatcher } = await import('./notification-dispatcher');
+  await NotificationDispatcher.handleForegroundRemotePush(push, container);
+}

@@ -1,0 +1,249 @@
+import { AppBar, Avatar, Box, ButtonBase, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import MarkChatReadOutlined from '@mui/icons-material/MarkChatReadOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { customerInboxTexts as tx } from '../../../../l10n/gen/inbox-texts.zh';
+import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import {
+  UnifiedInboxChannel,
+  unifiedCustomerInboxProvider,
+  type UnifiedCustomerConversation,
+} from '../controllers/unified-customer-inbox-controller';
+import { openVendaroConversation, openWexoConversation } from '../widgets/customer-inbox-navigation';
+
+const amber = '#F59E0B';
+const blue = '#2563EB';
+const red = '#F43F5E';
+
+const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCustomerConversation; onOpen: (c: UnifiedCustomerConversation) => void }): ReactNode {
+  const p = usePalette();
+  const c = props.item;
+  const unread = c.unreadCount >= 1;
+  const wexo = c.source === 'wexo';
+  const pill = (text: string, max: number, color: string, bg: string, testId?: string) => (
+    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 10.5, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1 }}>
+      {text}
+    </Box>
+  );
+  return (
+    <ButtonBase
+      data-testid={`unified_inbox_item_${c.conversationKey}`}
+      onClick={() => props.onOpen(c)}
+      sx={{
+        width: '100%',
+        textAlign: 'left',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '14px',
+        py: '10px',
+        minHeight: 64,
+        borderRadius: '14px',
+        backgroundColor: p.surface,
+        border: `1px solid ${unread ? blue : p.border}`,
+        '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
+      }}
+    >
+      <Avatar sx={{ backgroundColor: p.surfaceMuted, color: wexo ? amber : blue, width: 40, height: 40 }}>
+        {wexo ? <SupportAgentRounded /> : <StorefrontRounded />}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
+            {c.customerName}
+          </Typography>
+          {c.region !== '' && pill(`📍 ${c.region}`, 96, blue, p.primaryBlueLight)}
+          {pill(c.sourcePillLabel, 136, p.textSecondary, p.surfaceMuted)}
+        </Box>
+        <Typography sx={{ fontSize: 12.5, mt: '2px', color: unread ? p.textPrimary : p.textSecondary, fontWeight: unread ? 600 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {c.preview}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flexShrink: 0 }}>
+        {unread ? (
+          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+            {wexo ? tx.waiting : tx.unread(c.unreadCount)}
+          </Box>
+        ) : (
+          <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{c.statusLabel}</Typography>
+        )}
+        {c.timeLabel !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{c.timeLabel}</Typography>}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+/** Every customer conversation of the saved Wexo and Vendaro nodes in one list. */
+export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxChannel }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  const container = useContainer();
+  const state = useWatch(unifiedCustomerInboxProvider);
+  const controller = useNotifier(unifiedCustomerInboxProvider);
+  const [query, setQuery] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const h = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const inbox = container.read(unifiedCustomerInboxProvider.notifier);
+      if (props.initialFilter !== UnifiedInboxChannel.all) inbox.setFilter(props.initialFilter);
+      void inbox.load();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(h);
+    };
+    // The first frame's filter only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
+
+  const open = async (c: UnifiedCustomerConversation): Promise<void> => {
+    if (c.source === 'wexo') await openWexoConversation(ctx, c.conversationId, { initialTicket: c.ticket, targetServer: c.server });
+    else
+      await openVendaroConversation(ctx, container, c.conversationId, c.storeId, c.server, {
+        storeBadge: c.sourcePillLabel,
+        title: c.customerName,
+        initialInquiryPreview: c.preview,
+        initialChat: c.chat,
+      });
+    if (mounted.current) await container.read(unifiedCustomerInboxProvider.notifier).load();
+  };
+
+  const chips: ReadonlyArray<{ channel: UnifiedInboxChannel; label: string; testId: string }> = [
+    { channel: UnifiedInboxChannel.all, label: tx.chipAll(state.items.length), testId: 'unified_inbox_chip_all' },
+    { channel: UnifiedInboxChannel.unreadOnly, label: tx.chipUnread(state.totalUnreadCount), testId: 'unified_inbox_chip_unread' },
+    { channel: UnifiedInboxChannel.vendaro, label: tx.chipVendaro(state.vendaroCount), testId: 'unified_inbox_chip_vendaro' },
+    { channel: UnifiedInboxChannel.wexo, label: tx.chipWexo(state.wexoCount), testId: 'unified_inbox_chip_wexo' },
+  ];
+  const filtered = state.filteredItems;
+
+  let list: ReactNode;
+  if (state.loading && state.items.length === 0) {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+        <CircularProgress aria-label={tx.loading} />
+      </Box>
+    );
+  } else if (filtered.length === 0) {
+    list = (
+      <Box data-testid="unified_inbox_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '56px', color: p.textSecondary }}>
+        <MarkChatReadOutlined sx={{ fontSize: 44 }} />
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{tx.emptyTitle}</Typography>
+        <Typography sx={{ fontSize: 12.5 }}>{tx.emptyHint}</Typography>
+      </Box>
+    );
+  } else {
+    list = (
+      <WindowedColumn
+        testId="unified_inbox_list"
+        items={filtered}
+        estimate={66}
+        gap={8}
+        itemKey={(c) => c.conversationKey}
+        render={(c) => <ConversationRow item={c} onOpen={(x) => void open(x)} />}
+      />
+    );
+  }
+
+  return (
+    <Box data-testid="unified_customer_inbox_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
+          {canPop && (
+            <IconButton aria-label={tx.back} data-testid="unified_inbox_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: 44, height: 44 }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>
+            {tx.title}
+          </Typography>
+          <AppTooltip title={tx.refresh}>
+            <span>
+              <IconButton aria-label={tx.refresh} data-testid="unified_inbox_refresh" disabled={state.loading} onClick={() => void controller.load()} sx={{ color: p.textPrimary, width: 44, height: 44 }}>
+                <RefreshRounded />
+              </IconButton>
+            </span>
+          </AppTooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: '16px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <TextField
+          size="small"
+          fullWidth
+          value={query}
+          placeholder={tx.searchHint}
+          onChange={(e) => {
+            setQuery(e.target.value);
+            controller.setSearchQuery(e.target.value);
+          }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'unified_customer_inbox_search', 'aria-label': tx.searchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded fontSize="small" />
+                </InputAdornment>
+              ),
+              endAdornment:
+                state.searchQuery !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={tx.clearSearch}
+                      data-testid="unified_customer_inbox_search_clear"
+                      onClick={() => {
+                        setQuery('');
+                        controller.setSearchQuery('');
+                      }}
+                      sx={{ width: 44, height: 44 }}
+                    >
+                      <ClearRounded fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: p.surface } }}
+        />
+        <Box role="group" aria-label={tx.channels} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}>
+          {chips.map((chip) => {
+            const selected = state.filter === chip.channel;
+            return (
+              <Chip
+                key={chip.channel}
+                data-testid={chip.testId}
+                label={chip.label}
+                aria-pressed={selected}
+                clickable
+                onClick={() => controller.setFilter(chip.channel)}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                sx={{ minHeight: 44, borderRadius: '999px', fontWeight: 600, flexShrink: 0 }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      <PullToRefresh onRefresh={() => controller.load()} testId="unified_inbox_scroll" scrollRef={setScroller} label={tx.loading}>
+        <ScrollParent.Provider value={scroller}>
+          <Box sx={{ px: '16px', pb: '16px' }}>{list}</Box>
+        </ScrollParent.Provider>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export default UnifiedCustomerInboxScreen;

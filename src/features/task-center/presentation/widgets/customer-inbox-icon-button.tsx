@@ -1,0 +1,160 @@
+import { Badge, Box, ButtonBase, IconButton } from '@mui/material';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
+import { unifiedCustomerInboxProvider } from '../controllers/unified-customer-inbox-controller';
+import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
+import { showQuickInboxSheet } from './quick-inbox-navigation';
+
+const red = '#F43F5E';
+const blue = '#2563EB';
+
+/** The home pill's number: the number itself below 100, else "99+". */
+export const homeCountText = (n: number): string => (n >= 100 ? '99+' : String(n));
+/** The app-bar badge's number, capped at 999. */
+export const appBarCountText = (n: number): string => (n > 999 ? '999+' : String(n));
+
+function HomePill(props: { count: number; icon: ReactNode; color: string; background: string; tooltip: string; testId: string; onClick: () => void }): ReactNode {
+  const p = usePalette();
+  const on = props.count > 0;
+  return (
+    <AppTooltip title={props.tooltip}>
+      <ButtonBase
+        data-testid={props.testId}
+        aria-label={on ? `${props.tooltip} ${props.count}` : props.tooltip}
+        onClick={props.onClick}
+        sx={{
+          height: 44,
+          minWidth: 44,
+          borderRadius: '999px',
+          display: 'flex',
+          alignItems: 'center',
+          '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
+        }}
+      >
+        <Box
+          sx={{
+            height: 34,
+            minWidth: 34,
+            px: on ? '10px' : '8px',
+            borderRadius: '999px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '4px',
+            boxSizing: 'border-box',
+            color: on ? props.color : p.textPrimary,
+            backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : 'rgba(255,255,255,0.82)',
+            '& svg': { fontSize: 19 },
+          }}
+        >
+          {props.icon}
+          {on && (
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 800 }}>
+              {homeCountText(props.count)}
+            </Box>
+          )}
+        </Box>
+      </ButtonBase>
+    </AppTooltip>
+  );
+}
+
+function AppBarButton(props: { count: number; icon: ReactNode; badge: string; tooltip: string; testId: string; onClick: () => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <AppTooltip title={props.tooltip}>
+      <IconButton
+        data-testid={props.testId}
+        aria-label={props.count >= 1 ? `${props.tooltip} ${appBarCountText(props.count)}` : props.tooltip}
+        onClick={props.onClick}
+        sx={{ color: p.textPrimary, width: 44, height: 44 }}
+      >
+        <Badge
+          invisible={props.count < 1}
+          badgeContent={appBarCountText(props.count)}
+          max={Number.MAX_SAFE_INTEGER}
+          data-testid={`${props.testId}_badge`}
+          sx={{ '& .MuiBadge-badge': { backgroundColor: props.badge, color: '#FFFFFF', fontWeight: 700 } }}
+        >
+          {props.icon}
+        </Badge>
+      </IconButton>
+    </AppTooltip>
+  );
+}
+
+/** The quick inbox's way in, with its total. */
+export function QuickInboxIconButton(props: { homeStyle: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const count = useWatch(quickInboxTotalCountProvider);
+  const open = (): void => void showQuickInboxSheet(ctx);
+  if (props.homeStyle) {
+    return (
+      <HomePill
+        count={count}
+        icon={count > 0 ? <NotificationsActiveRounded /> : <NotificationsNoneRounded />}
+        color={red}
+        background={p.errorSoft}
+        tooltip={t.quickInboxButton}
+        testId="quick_inbox_home_button"
+        onClick={open}
+      />
+    );
+  }
+  return (
+    <AppBarButton
+      count={count}
+      icon={count > 0 ? <NotificationsActiveOutlined /> : <NotificationsNoneRounded />}
+      badge={red}
+      tooltip={t.quickInboxButton}
+      testId="quick_inbox_appbar_button"
+      onClick={open}
+    />
+  );
+}
+
+/** The unified customer inbox's way in, with its unread conversations. */
+export function CustomerInboxIconButton(props: { homeStyle: boolean }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const count = useWatch(unifiedCustomerInboxProvider.select((s) => s.totalUnreadCount));
+  const open = (): void => void openUnifiedCustomerInbox(ctx);
+  if (props.homeStyle) {
+    return (
+      <HomePill
+        count={count}
+        icon={<SupportAgentRounded />}
+        color={blue}
+        background={p.primaryBlueLight}
+        tooltip={t.customerInboxButton}
+        testId="customer_inbox_home_button"
+        onClick={open}
+      />
+    );
+  }
+  return <AppBarButton count={count} icon={<SupportAgentRounded />} badge={blue} tooltip={t.customerInboxButton} testId="customer_inbox_appbar_button" onClick={open} />;
+}
+
+/** Both buttons as the engineering hub's app bar shows them. */
+export function HubInboxButtons(): ReactNode {
+  return (
+    <>
+      <QuickInboxIconButton homeStyle={false} />
+      <CustomerInboxIconButton homeStyle={false} />
+    </>
+  );
+}
+
+export default HubInboxButtons;

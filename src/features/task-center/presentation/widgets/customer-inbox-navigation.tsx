@@ -1,0 +1,54 @@
+// Ways into the unified customer inbox and into one of its conversations; the
+// screens load with their first opening.
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import type { ProviderContainer } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
+import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
+import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
+import { openWexoTicketDetail } from '../../../wexo/presentation/screens/wexo-ticket-navigation';
+import { UnifiedInboxChannel } from '../controllers/unified-customer-inbox-controller';
+
+const UnifiedCustomerInboxScreen = lazyScreen(async () => (await import('../screens/unified-customer-inbox-screen')).UnifiedCustomerInboxScreen);
+
+/** Pushes the unified customer inbox; completes when it is closed. */
+export function openUnifiedCustomerInbox(context: NavContext, initialFilter: UnifiedInboxChannel = UnifiedInboxChannel.all): Promise<unknown> {
+  return AppNavigationGuard.push(context, new PageRoute(() => <UnifiedCustomerInboxScreen initialFilter={initialFilter} />, { name: 'UnifiedCustomerInboxScreen' }));
+}
+
+/** The inbox filter a "customer_inbox" tap's source names. */
+export function inboxChannelOfSource(source: string): UnifiedInboxChannel {
+  if (source === 'vendaro') return UnifiedInboxChannel.vendaro;
+  if (source === 'wexo') return UnifiedInboxChannel.wexo;
+  if (source === 'unread') return UnifiedInboxChannel.unreadOnly;
+  return UnifiedInboxChannel.all;
+}
+
+export function openWexoConversation(context: NavContext, ticketId: number, options: { initialTicket?: WexoTicket | null; targetServer: ServerConnection }): Promise<unknown> {
+  return openWexoTicketDetail(context, ticketId, options);
+}
+
+/**
+ * The visitor chat screen of a store. That screen reads the chat on the active
+ * node, so a chat of another saved node first makes that node active; false
+ * when the switch failed.
+ */
+export async function openVendaroConversation(
+  context: NavContext,
+  ref: ProviderContainer,
+  chatId: number,
+  storeId: number,
+  server: ServerConnection,
+  options: { initialChat?: VendaroChat | null; initialInquiryPreview?: string; storeBadge?: string; title?: string } = {},
+): Promise<unknown> {
+  if (server.id !== 'active' && !StorageService.isServerActive(server)) {
+    const ok = await ref.read(authControllerProvider.notifier).switchToSavedServer(server);
+    if (!ok || !context.mounted) return false;
+  }
+  const badge = options.storeBadge ? `&badge=${encodeURIComponent(options.storeBadge)}` : '';
+  return AppNavigationGuard.pushNamedLocation(context, `/vendaro/chat/${chatId}?storeId=${storeId}${badge}`, options.title ? { extra: options.title } : {});
+}

@@ -1,0 +1,395 @@
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BusinessServerConnectionExt as Biz, isActiveDravelNode, isActiveVendaroNode, isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { AsyncValue, provider, useContainer, useWatch, type ProviderContainer, type ProviderListenable } from '../../../../core/providers';
+import { PushTap } from '../../../../core/push/push-tap';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/controllers/workspace-screen-visibility';
+import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
+import {
+  vendaroChatListProvider,
+  vendaroDashboardProvider,
+  vendaroOrderListProvider,
+  vendaroRefundListProvider,
+} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
+import { activeVendaroStoreIdProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
+import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
+import { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
+import { wexoPendingRefundCountProvider, wexoRefundListProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import { businessSnapshotsProvider } from '../controllers/business-snapshots-controller';
+import { isVendaroOrderToShip, isVendaroRefundPending, passesInboxTaskFilter, quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
+import { taskCenterControllerProvider } from '../controllers/task-center-controller';
+import { unifiedCustomerInboxProvider } from '../controllers/unified-customer-inbox-controller';
+import { PushTapNavigator } from '../push-tap-navigator';
+import { openTaskOrAiSession } from '../task-navigation';
+import { runAttentionAction } from './attention-action';
+import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
+import { pushTaskCenterScreen } from './dashboard-task-center-button';
+import {
+  crossSiteOperationalRows,
+  customerSummaryRow,
+  dravelCheckRow,
+  dravelRecordRow,
+  dravelSummaryRow,
+  inboxAccent,
+  taskRow,
+  vendaroOrderRow,
+  vendaroRefundRow,
+  wexoOrderRow,
+  wexoPendingRefundsRow,
+  wexoTopupRow,
+  type InboxRow,
+} from './quick-inbox-rows';
+
+const emptyAttention: readonly TaskAttention[] = [];
+
+function hasBusinessSaved(): boolean {
+  return StorageService.getServerList().some((n) => Biz.isVendaro(n) || Biz.isWexo(n) || Biz.isDravel(n));
+}
+
+/** Reloads every source the sheet shows; what a source fails to load it keeps in its own state. */
+export async function refreshQuickInboxSources(container: ProviderContainer, forceSnapshots: boolean): Promise<void> {
+  const active = (StorageService.activeServerUrl ?? '') !== '';
+  const waits: Promise<unknown>[] = [
+    container.read(unifiedCustomerInboxProvider.notifier).load(),
+    container.read(businessSnapshotsProvider.notifier).refreshAll({ servers: StorageService.getServerList(), force: forceSnapshots }),
+  ];
+  if (active) {
+    if (isActiveVendaroNode()) {
+      waits.push(
+        container.read(vendaroDashboardProvider.notifier).load(),
+        container.read(vendaroChatListProvider.notifier).load(),
+        container.read(vendaroRefundListProvider.notifier).load(),
+        container.read(vendaroOrderListProvider.notifier).load(),
+      );
+    } else if (isActiveWexoNode()) {
+      waits.push(
+        container.read(wexoDashboardProvider.notifier).load(),
+        container.read(wexoTicketListProvider.notifier).load(),
+        container.read(wexoTopupListProvider.notifier).load(),
+        container.read(wexoOrderListProvider.notifier).load(),
+        container.read(wexoRefundListProvider.notifier).load(),
+        container.refresh(wexoPendingRefundCountProvider.future).catch(() => null),
+      );
+    } else if (isActiveDravelNode()) {
+      waits.push(container.read(dravelWorkbenchProvider.notifier).load());
+    } else {
+      waits.push(container.read(codeAttentionControllerProvider.notifier).load(), container.read(taskCenterControllerProvider.notifier).refresh());
+    }
+  }
+  await Promise.all(waits);
+}
+
+function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): ReactNode {
+  const p = usePalette();
+  const r = props.row;
+  return (
+    <ButtonBase
+      data-testid={`quick_inbox_row_${r.key}`}
+      onClick={() => props.onTap(r)}
+      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: '14px', py: '10px', minHeight: 44, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
+    >
+      <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, ml: '9px' }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
+        {r.subtitle !== null && r.subtitle.trim() !== '' && (
+          <Typography sx={{ fontSize: 11.5, mt: '2px', color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
+        )}
+      </Box>
+      <Typography sx={{ ml: '10px', fontSize: 11.5, fontWeight: 600, color: r.accent, flexShrink: 0 }}>{r.label}</Typography>
+      <ChevronRightRounded sx={{ ml: '2px', fontSize: 14, color: p.textLight }} />
+    </ButtonBase>
+  );
+}
+
+function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: '14px', overflow: 'hidden' }}>
+      {props.rows.map((r, i) => (
+        <Fragment key={r.key}>
+          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: '29px', mr: '14px' }} />}
+          <CompactRow row={r} onTap={props.onTap} />
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+export function QuickInboxApprovalCard(props: {
+  item: TaskAttention;
+  actionKey: string | null;
+  onOpen: () => void;
+  onAction: (action: TaskAttentionAction) => void;
+  testPrefix: string;
+}): ReactNode {
+  const p = usePalette();
+  const item = props.item;
+  const actions = item.actions.length >= 2 ? item.actions.filter((a) => a.type !== 'open_session') : item.actions;
+  return (
+    <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: '14px', py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: '14px' }}>
+      <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: '8px', textAlign: 'left', minHeight: 32 }}>
+        <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: item.severity === 'error' ? inboxAccent.red : inboxAccent.amber, flexShrink: 0 }} />
+        <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {item.title}
+        </Typography>
+        <Typography sx={{ ml: '8px', fontSize: 11.5, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
+        <ChevronRightRounded sx={{ ml: '2px', fontSize: 14, color: p.textLight }} />
+      </ButtonBase>
+      {item.summary !== '' && (
+        <Typography sx={{ mt: '4px', pl: '15px', fontSize: 12, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
+      )}
+      {actions.length > 0 && (
+        <Box sx={{ mt: '8px', pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
+          {actions.map((a) => {
+            const running = props.actionKey === `${item.id}:${a.type}`;
+            const filled = a.type === 'approve';
+            return (
+              <Button
+                key={a.type}
+                data-testid={`${props.testPrefix}_action_${item.id}_${a.type}`}
+                disabled={props.actionKey !== null}
+                onClick={() => props.onAction(a)}
+                variant={filled ? 'contained' : 'outlined'}
+                size="small"
+                sx={{
+                  minHeight: 28,
+                  minWidth: 44,
+                  px: '12px',
+                  borderRadius: '8px',
+                  fontSize: 12,
+                  fontWeight: 600,
+                  textTransform: 'none',
+                  ...(filled ? { backgroundColor: inboxAccent.blue, color: '#FFFFFF' } : { color: p.textPrimary, borderColor: p.border }),
+                }}
+              >
+                {running ? <CircularProgress size={12} thickness={1.8 * 3.6} sx={{ color: filled ? '#FFFFFF' : undefined }} aria-label={a.label} /> : a.label}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** What waits for the user, on one sheet: approvals, business rows, customer messages, other nodes and tasks. */
+export function QuickInboxSheet(): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const zh = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useWatch(activeNodeGenerationProvider);
+  const total = useWatch(quickInboxTotalCountProvider);
+  const snapshots = useWatch(businessSnapshotsProvider).byServerId;
+  const inboxItems = useWatch(unifiedCustomerInboxProvider).items;
+  const activeUrl = StorageService.activeServerUrl ?? '';
+  const active = activeUrl !== '';
+  const vendaro = active && isActiveVendaroNode();
+  const wexo = active && isActiveWexoNode();
+  const dravel = active && isActiveDravelNode();
+  const coreActive = active && !StorageService.isActiveBusinessService;
+  const businessSaved = hasBusinessSaved();
+
+  const refreshAll = async (forceSnapshots = true): Promise<void> => {
+    if (refreshingRef.current) return;
+    if (!((StorageService.activeServerUrl ?? '') !== '' || hasBusinessSaved())) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await refreshQuickInboxSources(container, forceSnapshots);
+    } finally {
+      refreshingRef.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const owner = {};
+    WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
+    const h = requestAnimationFrame(() => {
+      if (mounted.current) void refreshAll(false).catch(() => {});
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(h);
+      WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
+    };
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rows: InboxRow[] = [];
+  const attentionState = useWatchIf(coreActive, codeAttentionControllerProvider);
+  const attention = attentionState?.items ?? emptyAttention;
+  const tasks = useWatchIf(coreActive, taskCenterControllerProvider)?.allTasks ?? [];
+  const vChats = useWatchIf(vendaro, vendaroChatListProvider);
+  const vRefunds = useWatchIf(vendaro, vendaroRefundListProvider);
+  const vOrders = useWatchIf(vendaro, vendaroOrderListProvider);
+  const storeId = useWatchIf(vendaro, activeVendaroStoreIdProvider) ?? 0;
+  const wTickets = useWatchIf(wexo, wexoTicketListProvider);
+  const wTopups = useWatchIf(wexo, wexoTopupListProvider);
+  const wOrders = useWatchIf(wexo, wexoOrderListProvider);
+  const wRefundCount = useWatchIf(wexo, wexoPendingRefundCountProvider);
+  const dState = useWatchIf(dravel, dravelWorkbenchProvider);
+
+  const unread = inboxItems.filter((c) => c.unreadCount >= 1);
+  const wexoRefunds = wRefundCount ? (AsyncValue.valueOrUndefined(wRefundCount) ?? 0) : 0;
+  if (wexo && wexoRefunds > 0) rows.push(wexoPendingRefundsRow(t, wexoRefunds));
+  const activeChats = vendaro ? (vChats?.items.filter((c) => c.unread >= 1).length ?? 0) : 0;
+  const activeTickets = wexo ? (wTickets?.items.filter((x) => x.isPending).length ?? 0) : 0;
+  const customers = Math.max(unread.length, activeChats + activeTickets);
+  if (customers > 0) rows.push(customerSummaryRow(t, unread, customers));
+  if (vendaro) {
+    for (const r of vRefunds?.items.filter(isVendaroRefundPending) ?? []) rows.push(vendaroRefundRow(r, storeId));
+    for (const o of (vOrders?.items.filter(isVendaroOrderToShip) ?? []).slice(0, 5)) rows.push(vendaroOrderRow(o));
+  }
+  if (wexo) {
+    for (const x of (wTopups?.items.filter((y) => y.needsAttention) ?? []).slice(0, 5)) rows.push(wexoTopupRow(x));
+    for (const o of (wOrders?.items.filter((y) => y.needsFulfillment) ?? []).slice(0, 5)) rows.push(wexoOrderRow(o));
+  }
+  if (dravel && dState) {
+    const checks = dState.blockedOrFailedChecks.slice(0, 5);
+    checks.forEach((c, i) => rows.push(dravelCheckRow(t, c, i)));
+    if (checks.length === 0 && dState.summary.blocked > 0) {
+      rows.push(dravelSummaryRow('dravel_blocked_summary', t.quickInboxDravelBlockedSummary(dState.summary.blocked), dState.summary.nextActionLabel, t.quickInboxDravelBlocked, 'dravel_batch'));
+    }
+    const records = dState.attentionRecords.slice(0, 5);
+    records.forEach((r, i) => rows.push(dravelRecordRow(zh, r, i)));
+    if (records.length === 0 && dState.summary.attention > 0) {
+      rows.push(dravelSummaryRow('dravel_publish_summary', t.quickInboxDravelPublishSummary(dState.summary.attention), dState.summary.nextActionLabel, t.quickInboxDravelAttention, 'dravel_publish'));
+    }
+  }
+  rows.push(...crossSiteOperationalRows(t, StorageService.getServerList(), snapshots));
+  if (coreActive) tasks.filter((task) => passesInboxTaskFilter(task, attention)).forEach((task, i) => rows.push(taskRow(t, task, i)));
+
+  const dispatchTap = async (tap: PushTap): Promise<void> => {
+    if (!AppNavigationGuard.popIfCurrent(ctx)) return;
+    await PushTapNavigator.open(ctx, container, tap);
+  };
+  const onRowTap = (row: InboxRow): void => {
+    if (row.tap !== null) {
+      void dispatchTap(row.tap);
+      return;
+    }
+    if (row.task !== null && AppNavigationGuard.popIfCurrent(ctx)) void openTaskOrAiSession(ctx, container, row.task);
+  };
+  const openSession = (item: TaskAttention): void => {
+    void dispatchTap(new PushTap({ kind: 'session', serverUrl: StorageService.activeServerUrl ?? '', sessionId: item.sessionId }));
+  };
+  const onAction = (item: TaskAttention, action: TaskAttentionAction): void => {
+    if (action.type === 'open_session') {
+      openSession(item);
+      return;
+    }
+    void runAttentionAction(ctx, container, t, item, action, () => mounted.current, 'quick_inbox_confirm');
+  };
+
+  let body: ReactNode;
+  if (active || attention.length > 0 || rows.length > 0 || businessSaved) {
+    body =
+      attention.length > 0 || rows.length > 0 ? (
+        <Box sx={{ overflowY: 'auto', px: '16px', pt: '4px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {attention.map((item) => (
+            <QuickInboxApprovalCard
+              key={item.id}
+              item={item}
+              actionKey={attentionState?.actionKey ?? null}
+              onOpen={() => openSession(item)}
+              onAction={(a) => onAction(item, a)}
+              testPrefix="quick_inbox_approval"
+            />
+          ))}
+          {rows.length > 0 && <GroupedRows rows={rows} onTap={onRowTap} />}
+        </Box>
+      ) : (
+        <EmptyView text={t.quickInboxEmpty} />
+      );
+  } else {
+    body = <EmptyView text={t.quickInboxNoDevice} />;
+  }
+
+  const headerButton = (label: string, testId: string, color: string, weight: number, onClick: () => void) => (
+    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: 12.5, fontWeight: weight, textTransform: 'none', minHeight: 44, minWidth: 44, px: '8px' }}>
+      {label}
+    </Button>
+  );
+
+  return (
+    <Box
+      data-testid="quick_inbox_sheet"
+      sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' }}
+    >
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '4px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', gap: '4px' }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, letterSpacing: '-0.2px' }}>
+          {t.quickInboxTitle}
+        </Typography>
+        {total > 0 && (
+          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: '7px', fontSize: 11.5, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+            {total}
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {headerButton(t.quickInboxCustomerInbox, 'quick_inbox_open_unified_customer_inbox', inboxAccent.blue, 700, () => {
+          if (AppNavigationGuard.popIfCurrent(ctx)) void openUnifiedCustomerInbox(ctx);
+        })}
+        {coreActive &&
+          headerButton(t.quickInboxAllTasks, 'quick_inbox_all_tasks', p.textSecondary, 600, () => {
+            if (!AppNavigationGuard.popIfCurrent(ctx)) return;
+            container.read(taskCenterControllerProvider.notifier).showAll();
+            void pushTaskCenterScreen(ctx);
+          })}
+        {(active || businessSaved) && (
+          <AppTooltip title={t.quickInboxRefresh}>
+            <span>
+              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true).catch(() => {})} sx={{ width: 44, height: 44 }}>
+                {refreshing ? <CircularProgress size={15} thickness={1.8 * 2.4} aria-label={t.quickInboxRefresh} /> : <RefreshRounded fontSize="small" />}
+              </IconButton>
+            </span>
+          </AppTooltip>
+        )}
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+function EmptyView(props: { text: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Typography data-testid="quick_inbox_empty" sx={{ textAlign: 'center', fontSize: 13.5, fontWeight: 500, color: p.textSecondary, px: '24px', py: '32px' }}>
+      {props.text}
+    </Typography>
+  );
+}
+
+const nothing = provider<null>(() => null, { name: 'quickInboxNothing' });
+
+/** Watches only the sources of the active node's kind, so the others are not created. */
+function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null {
+  return useWatch<T | null>(on ? listenable : nothing);
+}
+
+export function showQuickInboxSheetNow(context: NavContext): Promise<unknown> {
+  return import('../../../../shared/navigation/modal-sheet').then(({ showModalSheet }) =>
+    showModalSheet(context, () => <QuickInboxSheet />, { name: 'QuickInboxSheet', maxHeightRatio: 0.76, testId: 'quick_inbox_sheet_frame' }),
+  );
+}
