@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { PeerServer, type PeerRequest, type RecordedRequest, type RouteHandler, type RouteResult } from '../harness';
 import { bearerToken, headerText } from '../request-headers';
+import { installDravelPushDevices } from '../push/push-device-routes';
 
 type Json = Record<string, unknown>;
 
@@ -124,6 +125,7 @@ export class DravelListingService extends PeerServer {
 
   private install(): void {
     const o = this.options;
+    installDravelPushDevices(this, o.token);
     this.get('/api/dravel/user-info', (req) =>
       this.authorised(req) ? { json: { nickname: o.nickname ?? 'Seller', email: 'seller@example.com' } } : { status: 401, json: { error: 'unauthorized' } },
     );

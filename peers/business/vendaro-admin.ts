@@ -4,6 +4,7 @@
 // chosen per test; paths the node does not speak answer 404 like a real one.
 import { envelope, type PeerRequest, type PeerServer, type RouteResult } from '../harness';
 import type { VendaroAdminSocketHub } from './vendaro-admin-socket';
+import { installCustomerPush, type CustomerPushState } from '../push/push-device-routes';
 
 type Json = Record<string, unknown>;
 
@@ -79,7 +80,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOptions, auth: VendaroAdminAuth): void {
+export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOptions, auth: VendaroAdminAuth): CustomerPushState {
   const reply = (data: unknown): RouteResult => (options.plain ? { json: data } : envelope(data));
   const recordsOf = (id: string): VendaroStoreRecords => ((options.records ??= {})[id] ??= {});
 
@@ -183,6 +184,10 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
     '/api/admin/analytics/visitors',
     scoped((r) => (r.analytics === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.analytics))),
   );
+  return installCustomerPush(server, 'vendaro', (req) => {
+    const store = req.headers['x-store-id'];
+    return typeof store === 'string' && store !== '' && auth.store(req, store);
+  });
 }
 
 type Scoped = (answer: (records: VendaroStoreRecords, body: Json) => RouteResult) => (req: PeerRequest) => RouteResult;

@@ -2,6 +2,7 @@
 // tickets, visitors, dashboard and statistics, refunds. Replies are plain JSON
 // in the aliases the app reads; tests change `data` and set faults per route.
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
+import { installCustomerPush, type CustomerPushState } from '../push/push-device-routes';
 
 type Json = Record<string, unknown>;
 
@@ -30,6 +31,8 @@ export interface WexoSiteData {
   manageReply: unknown;
   /** Answer every row whatever "page" and "pageSize" ask, as some sites do. */
   ignorePageSize?: boolean;
+  /** The customer push subscriptions the site holds. */
+  customerPush?: CustomerPushState;
 }
 
 export function emptyWexoSite(): WexoSiteData {
@@ -255,6 +258,7 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
   server.get('/api/admin/dashboard', guard(() => ({ json: data.dashboard })));
   server.get('/api/admin/stats', guard(() => ({ json: data.stats })));
+  data.customerPush = installCustomerPush(server, 'wexo', (req) => authorised(req, options.token));
   return data;
 }
 

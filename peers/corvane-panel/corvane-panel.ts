@@ -1,4 +1,5 @@
 import { envelope, PeerServer, type PeerRequest } from '../harness';
+import { installPanelPushDevices } from '../push/push-device-routes';
 
 export interface CorvanePanelOptions {
   token?: string;
@@ -44,6 +45,7 @@ export function createCorvanePanel(options: CorvanePanelOptions = {}): PeerServe
         writer.raw(options.logText ?? 'data: a\ndata:\nevent: x\ndata:   b\ndata: EOF\ndata: c\n');
       },
     }));
+  installPanelPushDevices(server, token);
   return server;
 }
 

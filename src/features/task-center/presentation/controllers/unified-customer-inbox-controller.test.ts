@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createVendaroService } from '../../../../../peers/business/business-services';
+import { createWexoSite } from '../../../../../peers/business/wexo-admin';
+import type { PeerServer } from '../../../../../peers/harness';
+import { ServerConnection } from '../../../../core/models/server-connection';
+import { ApiClient } from '../../../../core/network/api-client';
+import { ProviderContainer } from '../../../../core/providers';
+import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { unifiedCustomerInboxProvider, UnifiedInboxChannel, unifiedInboxTexts } from './unified-customer-inbox-controller';
+
+const peers: PeerServer[] = [];
+let container: ProviderContainer | null = null;
+
+afterEach(async () => {
+  container?.dispose();
+  container = null;
+  for (const p of peers.splice(0)) await p.close();
+  stopNodeStore();
+});
+
+async function vendaroNode(id: string, pool: unknown[]): Promise<ServerConnection> {
+  const peer = await createVendaroService({ token: `${id}-token`, admin: { stores: [{ id: 3, name: 'Store 3' }], pool } }).start();
+  peers.push(peer);
+  const node = new ServerConnection({ id, name: `Shop ${id}`, url: peer.url, nodeType: 'vendaro', token: `${id}-token` });
+  await StorageService.saveServerConnection(node);
+  return node;
+}
+
+async function wexoNode(id: string, tickets: Record<string, unknown>[]): Promise<{ node: ServerConnection; peer: PeerServer }> {
+  const site = createWexoSite({ token: `${id}-token`, data: { tickets } });
+  const peer = await site.server.start();
+  peers.push(peer);
+  const node = new ServerConnection({ id, name: `Site ${id}`, url: peer.url, nodeType: 'wexo', token: `${id}-token` });
+  await StorageService.saveServerConnection(node);
+  return { node, peer };
+}
+
+async function loaded(): Promise<ProviderContainer> {
+  container = new ProviderContainer();
+  const inbox = container.read(unifiedCustomerInboxProvider.notifier);
+  await inbox.refreshAndWait();
+  return container;
+}
+
+describe('unified customer inbox against fake sites', () => {
+  it('merges every node, puts unread first by raw time then id, and keeps a store-0 chat in its key', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', [
+      { id: 7, storeId: 0, unread: 2, lastMsg: '  hi  ', lastMsgAt: '2026-12-27 09:00:00', userName: 'Ann', lastCustomerMessageId: '0' },
+      { id: 8, storeId: 3, unread: 0, lastMsg: '', lastMsgAt: '2026-12-27 10:00:00', userName: 'Bob' },
+    ]);
+    await wexoNode('w1', [
+      { id: 11, ticketNo: 'T-11', title: 'Help', status: 'open', lastRepliedBy: 'user', unread: 0, lastRepliedAt: '2026-12-27 09:00:00', contactEmail: 'c@x.io' },
+      { id: 12, ticketNo: 'T-12', title: 'Done', status: 'closed', unread: 0, createdAt: '2026-12-26 08:00:00', visitorId: 'DE-abc' },
+    ]);
+    const c = await loaded();
+    const s = c.read(unifiedCustomerInboxProvider);
+    expect(s.error).toBeNull();
+    expect(s.items.map((i) => [i.conversationKey, i.unreadCount])).toEqual([
+      ['wexo:w1:11', 1],
+      ['vendaro:v1:0:7', 2],
+      ['vendaro:v1:3:8', 0],
+      ['wexo:w1:12', 0],
+    ]);
+    const chat = s.items[1]!;
+    expect([chat.storeId, chat.preview, chat.lastCustomerMessageId, chat.statusLabel]).toEqual([1, 'hi', '', '2 未读']);
+    expect(s.items[2]!.preview).toBe(unifiedInboxTexts.vendaroDefaultPreview);
+    expect(s.items[0]!.statusLabel).toBe('T-11 · 待接待');
+    expect([s.totalUnreadCount, s.wexoCount, s.vendaroCount]).toEqual([2, 2, 2]);
+  });
+
+  it('shows the other node when one of two Vendaro nodes fails, and reports the partial failure', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', [{ id: 1, storeId: 3, unread: 1, lastMsg: 'a', lastMsgAt: '1', userName: 'A' }]);
+    await vendaroNode('v2', [{ id: 2, storeId: 3, unread: 1, lastMsg: 'b', lastMsgAt: '2', userName: 'B' }]);
+    peers[1]!.fault('POST /api/admin/store/list', { status: 500 });
+    container = new ProviderContainer();
+    expect(await container.read(unifiedCustomerInboxProvider.notifier).refreshAndWait()).toBe(false);
+    const s = container.read(unifiedCustomerInboxProvider);
+    expect(s.error).toBe('部分站点客服消息刷新失败');
+    expect(s.items.map((i) => i.conversationKey)).toEqual(['vendaro:v1:3:1']);
+  });
+
+  it('lists the active Wexo node as the current site when nothing is saved, and nothing for another node type', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    const { node } = await wexoNode('w1', [{ id: 5, ticketNo: 'T5', status: 'open', unread: 3, createdAt: 'x' }]);
+    await StorageService.activateServer(node);
+    await StorageService.removeServerConnectionById('w1');
+    const s = (await loaded()).read(unifiedCustomerInboxProvider);
+    expect(s.items.map((i) => [i.siteName, i.conversationKey])).toEqual([['当前站点', 'wexo:active:5']]);
+
+    container?.dispose();
+    await startNodeStore();
+    const none = (await loaded()).read(unifiedCustomerInboxProvider);
+    expect([none.loading, none.items.length, none.error]).toEqual([false, 0, null]);
+  });
+
+  it('runs one load at a time while a node stalls', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    const { peer } = await wexoNode('w1', []);
+    peer.fault('GET /api/admin/tickets', { delayMs: 300 });
+    container = new ProviderContainer();
+    const inbox = container.read(unifiedCustomerInboxProvider.notifier);
+    await new Promise((r) => setTimeout(r, 20));
+    await Promise.all([inbox.load(), inbox.load(), inbox.refreshAndWait()]);
+    expect(peer.requestsTo('/api/admin/tickets')).toHaveLength(1);
+  });
+
+  it('filters by channel and searches trimmed, in any case, names, visitor ids and ticket numbers', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', [{ id: 7, storeId: 3, unread: 1, lastMsg: 'Where is my parcel', lastMsgAt: '1', userName: 'Ann', visitorId: 'vis-42' }]);
+    await wexoNode('w1', [{ id: 11, ticketNo: 'T-11', title: 'Refund', status: 'closed', unread: 0, createdAt: 'x', contactEmail: 'zed@x.io' }]);
+    const c = await loaded();
+    const inbox = c.read(unifiedCustomerInboxProvider.notifier);
+    const keys = (): string[] => c.read(unifiedCustomerInboxProvider).filteredItems.map((i) => i.conversationKey);
+    const cases: Array<[UnifiedInboxChannel, string, string[]]> = [
+      [UnifiedInboxChannel.all, '', ['vendaro:v1:3:7', 'wexo:w1:11']],
+      [UnifiedInboxChannel.unreadOnly, '', ['vendaro:v1:3:7']],
+      [UnifiedInboxChannel.wexo, '', ['wexo:w1:11']],
+      [UnifiedInboxChannel.all, '  PARCEL ', ['vendaro:v1:3:7']],
+      [UnifiedInboxChannel.all, 'VIS-42', ['vendaro:v1:3:7']],
+      [UnifiedInboxChannel.all, 't-11', ['wexo:w1:11']],
+      [UnifiedInboxChannel.all, 'ZED@', ['wexo:w1:11']],
+      [UnifiedInboxChannel.vendaro, 'zed', []],
+    ];
+    for (const [filter, query, expected] of cases) {
+      inbox.setFilter(filter);
+      inbox.setSearchQuery(query);
+      expect([filter, query, keys()]).toEqual([filter, query, expected]);
+    }
+  });
+});
