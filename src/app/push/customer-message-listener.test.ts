@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../peers/business/wexo-node-harness';
+import { FakePushSide } from '../../../peers/push/fake-push';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../core/platform/clock';
+import { deliverMethodCall, resetChannelsForTesting, setChannelHandlerForTesting } from '../../core/platform/method-channel';
+import { Preferences } from '../../core/platform/preferences';
+import { ProviderContainer } from '../../core/providers';
+import { CustomerConversationVisibility, customerConversationKey, CustomerMessageIdentity, customerReceiptsKey } from '../../core/push/customer-message-identity';
+import { NotificationPreferences, NotificationPreferencesStore } from '../../core/push/notification-preferences';
+import { PushNotificationService } from '../../core/push/push-notification-service';
+import { PushTap } from '../../core/push/push-tap';
+import { en } from '../../l10n/gen/en';
+import { CustomerMessageListenerLogic } from './customer-message-listener';
+
+let side: FakePushSide;
+let h: WexoNodeHarness | null = null;
+let fake: FakeClock;
+let container: ProviderContainer | null = null;
+let listener: CustomerMessageListenerLogic | null = null;
+
+beforeEach(() => {
+  resetChannelsForTesting();
+  PushNotificationService.resetForTesting();
+  side = new FakePushSide();
+  side.deliver = (m, a) => deliverMethodCall('pelk/push', m, a);
+  setChannelHandlerForTesting('pelk/push', side.handle);
+  NotificationPreferencesStore.notifier.value = NotificationPreferences.defaults.copyWith({ customerAlerts: true });
+  AppLifecycle.emitForTesting(null);
+});
+
+afterEach(async () => {
+  listener?.dispose();
+  listener = null;
+  container?.dispose();
+  container = null;
+  restoreClock();
+  resetChannelsForTesting();
+  await stopWexoNode(h);
+  h = null;
+});
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 8; i += 1) await new Promise((r) => setTimeout(r, 5));
+};
+const ticket = (id: number, lastId: string, unread = 1) => ({ id, ticketNo: `T${id}`, title: 'Q', status: 'open', unread, lastCustomerMessageId: lastId, lastMessage: `m${lastId}`, createdAt: `2026-12-27 0${id}:00` });
+
+async function start(tickets: Record<string, unknown>[]): Promise<void> {
+  h = await startWexoNode({ tickets });
+  fake = useFakeClockForTesting(1_000_000);
+  container = new ProviderContainer();
+  listener = new CustomerMessageListenerLogic(container, () => en, () => 'en');
+  listener.start();
+  await settle();
+}
+
+const ticketLoads = (): number => h!.log('/api/admin/tickets').length;
+const notifications = (): Array<Record<string, unknown>> => side.shown.map((s) => s.args);
+
+describe('customer message listener', () => {
+  it('polls at 15 s and 30 s, then every 45 s, and not at all in the background', async () => {
+    await start([]);
+    const base = ticketLoads();
+    const at: number[] = [];
+    for (let s = 5; s <= 120; s += 5) {
+      await fake.advanceAsync(5_000);
+      await settle();
+      if (ticketLoads() > base + at.length) at.push(s);
+    }
+    expect(at).toEqual([15, 30, 75, 120]);
+    AppLifecycle.emitForTesting('paused');
+    const before = ticketLoads();
+    await fake.advanceAsync(200_000);
+    await settle();
+    expect(ticketLoads()).toBe(before);
+  });
+
+  it('announces one notification per new customer message, none twice, and none for a message already delivered', async () => {
+    side.receipts = [new PushTap({ kind: 'wexo_ticket', serverId: 'wexo', requestId: '2', messageId: '9' }).toMap()];
+    await start([ticket(1, '5'), ticket(2, '9')]);
+    expect(notifications().map((n) => [n.id, n.title])).toEqual([['customer_message|wexo:wexo:1', 'Site: new customer message']]);
+    const payload = notifications()[0]!.payload as Record<string, unknown>;
+    expect([payload.kind, payload.serverId, payload.requestId, payload.messageId, payload.source]).toEqual(['wexo_ticket', 'wexo', '1', '5', 'customer_local']);
+    await fake.advanceAsync(15_000);
+    await settle();
+    expect(notifications()).toHaveLength(1);
+    h!.data.tickets[0] = ticket(1, '6', 2);
+    await fake.advanceAsync(15_000);
+    await settle();
+    expect(notifications()).toHaveLength(2);
+  });
+
+  it('refreshes the conversation on screen instead of notifying, and counts its message as announced', async () => {
+    let refreshed = 0;
+    const owner = {};
+    CustomerConversationVisibility.enter(owner, customerConversationKey('wexo_ticket', 'wexo', 0, '1'), () => (refreshed += 1), () => true);
+    try {
+      await start([ticket(1, '5')]);
+      expect(notifications()).toHaveLength(0);
+      expect(refreshed).toBe(1);
+      const claimAgain = await new CustomerMessageIdentity().claim(new PushTap({ kind: 'wexo_ticket', serverId: 'wexo', requestId: '1', messageId: '5' }));
+      expect(claimAgain).toBe(false);
+    } finally {
+      CustomerConversationVisibility.leave(owner);
+    }
+  });
+});
+
+describe('customer message receipts', () => {
+  it('keeps at most 2000 conversations, dropping the oldest', async () => {
+    h = await startWexoNode({}, { activate: false });
+    const identity = new CustomerMessageIdentity();
+    for (let i = 0; i <= 2000; i += 1) await identity.claim(new PushTap({ kind: 'vendaro_chat', serverId: 's', storeId: 3, requestId: String(i), messageId: '1' }));
+    const stored = JSON.parse((await Preferences.getInstance()).getString(customerReceiptsKey)!) as Record<string, number>;
+    expect(Object.keys(stored)).toHaveLength(2000);
+    expect(stored['vendaro_chat|s|3|0']).toBeUndefined();
+    expect(stored['vendaro_chat|s|3|2000']).toBe(1);
+  });
+});
