@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../peers/business/wexo-node-harness';
 import { FakePushSide } from '../../../peers/push/fake-push';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
-import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../core/platform/clock';
+import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../../core/platform/clock';
 import { deliverMethodCall, resetChannelsForTesting, setChannelHandlerForTesting } from '../../core/platform/method-channel';
 import { Preferences } from '../../core/platform/preferences';
 import { ProviderContainer } from '../../core/providers';
@@ -47,7 +47,7 @@ const ticket = (id: number, lastId: string, unread = 1) => ({ id, ticketNo: `T${
 
 async function start(tickets: Record<string, unknown>[]): Promise<void> {
   h = await startWexoNode({ tickets });
-  fake = useFakeClockForTesting(1_000_000);
+  fake = installFakeClock(1_000_000);
   container = new ProviderContainer();
   listener = new CustomerMessageListenerLogic(container, () => en, () => 'en');
   listener.start();
