@@ -1,6 +1,5 @@
 // Stand-ins for the screens of subsystems that are not built yet.
 import type { ReactNode } from 'react';
-import type { ServerConnection } from '../../core/models/server-connection';
 import { PlaceholderScreen, type PlaceholderParams } from './placeholder-screen';
 
 export function RoutePlaceholder(props: { testId: string; title: string; params?: PlaceholderParams }): ReactNode {
@@ -20,13 +19,3 @@ export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
   return <>{props.children}</>;
 }
 export const PelkVoiceFloatingOverlay = PassThroughLayer;
-
-/** The to-do section of the task center above the hub's cards. */
-export function WorkbenchTodoSection(_props: {
-  servers: readonly ServerConnection[];
-  onOpenWorkbench: (node: ServerConnection, tabs: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }) => void;
-  onOpenRefunds: (node: ServerConnection) => void;
-}): ReactNode {
-  return null;
-}
-

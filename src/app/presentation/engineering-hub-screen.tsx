@@ -16,7 +16,7 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
-import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
+import { businessSnapshotsProvider, type WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { nodeLinkStatusProvider } from '../placeholders/neighbour-services';
 import {
   connectionSyncRevisionProvider,
@@ -25,7 +25,6 @@ import {
 import { syncStatusText } from '../../features/account/presentation/widgets/connection-sync-rules';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { TaskStatus } from '../../shared/models/task-entity';
-import { WorkbenchTodoSection } from '../placeholders/neighbour-screens';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryHeaderRow, EngineeringHubEmptyView, HubRowProbe, SavedNodeTile, type HubRowEnv, type HubTileActions } from './engineering-hub-cards';
 import {
@@ -49,6 +48,7 @@ import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
 const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
+const WorkbenchTodoSection = lazy(() => import('../../features/task-center/presentation/widgets/workbench-todo-section'));
 
 /** The previous list while it holds the same records, so views given it need not repaint. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
@@ -59,14 +59,21 @@ function useSameList<T>(list: readonly T[]): readonly T[] {
 }
 
 /** The to-do section above the cards; repaints only when the list or its answers change. */
-const TodoRow = memo(function TodoRow(props: { nodes: readonly ServerConnection[]; actions: HubTodoActions }): ReactNode {
+const TodoRow = memo(function TodoRow(props: {
+  nodes: readonly ServerConnection[];
+  snapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
+  actions: HubTodoActions;
+}): ReactNode {
   return (
     <HubRowProbe id="todo">
-      <WorkbenchTodoSection
-        servers={props.nodes}
-        onOpenWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs)}
-        onOpenRefunds={(n) => props.actions.openRefunds(n)}
-      />
+      <Suspense fallback={null}>
+        <WorkbenchTodoSection
+          servers={props.nodes}
+          snapshotsByServerId={props.snapshots}
+          onOpenNodeWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs ?? {})}
+          onOpenNodeRefunds={(n) => props.actions.openRefunds(n)}
+        />
+      </Suspense>
     </HubRowProbe>
   );
 });
@@ -263,7 +270,7 @@ export function EngineeringHubScreen(): ReactNode {
 
   const renderRow = (row: HubRow, index: number): ReactNode => {
     if (row.kind === 'todo') {
-      return <TodoRow nodes={nodes} actions={todoActions} />;
+      return <TodoRow nodes={nodes} snapshots={snapshots.byServerId} actions={todoActions} />;
     }
     const meta = metas.get(row.category)!;
     if (row.kind === 'header') {

@@ -1,0 +1,476 @@
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
+import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CurrencyExchangeRounded from '@mui/icons-material/CurrencyExchangeRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import GppMaybeRounded from '@mui/icons-material/GppMaybeRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import MarkUnreadChatAltRounded from '@mui/icons-material/MarkUnreadChatAltRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import RuleFolderRounded from '@mui/icons-material/RuleFolderRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { Preferences } from '../../../../core/platform/preferences';
+import { AsyncValue, provider, useContainer, useWatch, type ProviderContainer, type ProviderListenable } from '../../../../core/providers';
+import { PushTap } from '../../../../core/push/push-tap';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
+import {
+  vendaroChatListProvider,
+  vendaroDashboardProvider,
+  vendaroOrderListProvider,
+  vendaroRefundListProvider,
+} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
+import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
+import { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
+import { wexoPendingRefundCountProvider, wexoRefundListProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import type { WorkbenchBusinessPendingSnapshot } from '../controllers/business-snapshots-controller';
+import { taskCenterControllerProvider } from '../controllers/task-center-controller';
+import { activeCoreSourceLabel, collectBusinessAndNodeEntries, type AutoBusinessTodoEntry, type AutoTodoIcon, type LiveBusinessSources } from '../controllers/workbench-auto-todos';
+import { workbenchManualTodoControllerProvider, type WorkbenchManualTodo } from '../controllers/workbench-todo-controller';
+import { PushTapNavigator } from '../push-tap-navigator';
+import { openTaskOrAiSession } from '../task-navigation';
+import { runAttentionAction } from './attention-action';
+import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
+import { pushTaskCenterScreen } from './dashboard-task-center-button';
+
+export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
+const blue = '#2563EB';
+const amber = '#F59E0B';
+const green = '#10B981';
+const visibleCount = 4;
+
+export interface WorkbenchTodoSectionProps {
+  servers: readonly ServerConnection[];
+  snapshotsByServerId: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
+  onOpenNodeWorkbench: (node: ServerConnection, tabs?: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }) => Promise<void> | void;
+  onOpenNodeRefunds: (node: ServerConnection) => Promise<void> | void;
+}
+
+const autoIcons: Record<AutoTodoIcon, ReactNode> = {
+  chat: <MarkUnreadChatAltRounded />,
+  return: <AssignmentReturnRounded />,
+  truck: <LocalShippingRounded />,
+  exchange: <CurrencyExchangeRounded />,
+  agent: <SupportAgentRounded />,
+  wallet: <AccountBalanceWalletRounded />,
+  inventory: <Inventory2Rounded />,
+  ruleFolder: <RuleFolderRounded />,
+  syncProblem: <SyncProblemRounded />,
+  error: <ErrorOutlineRounded />,
+};
+
+/** The prompt a manual to-do hands to the assistant. */
+export function todoPrompt(todo: WorkbenchManualTodo, badge: string): string {
+  if (todo.note.trim() !== '') return `[${badge}] ${todo.title}：${todo.note}`;
+  if (todo.serverId === null) return todo.title;
+  return `[${badge}] ${todo.title}`;
+}
+
+const nothing = provider<null>(() => null, { name: 'workbenchTodoNothing' });
+function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null {
+  return useWatch<T | null>(on ? listenable : nothing);
+}
+
+function InlineTitle(props: { title: string; source: string; detail: string }): ReactNode {
+  const p = usePalette();
+  const detail = props.detail.trim();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
+        {props.source !== '' && (
+          <Typography sx={{ fontSize: 11.5, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
+        )}
+      </Box>
+      {detail !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</Typography>}
+    </Box>
+  );
+}
+
+const rowSx = { display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '8px', minHeight: 52, width: '100%', textAlign: 'left' } as const;
+
+function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: ProviderContainer; t: AppLocalizations }): ReactNode {
+  const { t } = props;
+  const p = usePalette();
+  const close = useClosePopup();
+  const [title, setTitle] = useState('');
+  const [note, setNote] = useState('');
+  const [chosen, setChosen] = useState<ServerConnection | null>(null);
+  const submit = (): void => {
+    if (title.trim() === '') return;
+    props.container.read(workbenchManualTodoControllerProvider.notifier).addTodo(title, note, chosen);
+    close();
+  };
+  return (
+    <Box data-testid="workbench_todo_sheet" sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <AddTaskRounded sx={{ color: blue }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+          {t.todoAddTitle}
+        </Typography>
+        <IconButton aria-label={t.todoClose} onClick={() => close()} sx={{ width: 44, height: 44 }}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <TextField
+        autoFocus
+        size="small"
+        value={title}
+        placeholder={t.todoTitleHint}
+        onChange={(e) => setTitle(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submit();
+        }}
+        slotProps={{ htmlInput: { 'data-testid': 'workbench_todo_title_input', 'aria-label': t.todoTitleHint, enterKeyHint: 'done' } }}
+      />
+      <TextField
+        size="small"
+        value={note}
+        placeholder={t.todoNoteHint}
+        onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'workbench_todo_note_input', 'aria-label': t.todoNoteHint } }}
+      />
+      {props.servers.length > 0 && (
+        <>
+          <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.todoLinkLabel}</Typography>
+          <Box role="radiogroup" aria-label={t.todoLinkLabel} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Chip role="radio" aria-checked={chosen === null} label={t.todoGeneral} clickable color={chosen === null ? 'primary' : 'default'} onClick={() => setChosen(null)} sx={{ minHeight: 44 }} />
+            {props.servers.map((n) => (
+              <Chip
+                key={n.id}
+                role="radio"
+                aria-checked={chosen?.id === n.id}
+                data-testid={`workbench_todo_link_${n.id}`}
+                label={n.name}
+                clickable
+                color={chosen?.id === n.id ? 'primary' : 'default'}
+                onClick={() => setChosen(n)}
+                sx={{ minHeight: 44 }}
+              />
+            ))}
+          </Box>
+        </>
+      )}
+      <Button data-testid="workbench_todo_submit_button" variant="contained" startIcon={<CheckRounded />} onClick={submit} sx={{ minHeight: 44, backgroundColor: blue, textTransform: 'none', fontWeight: 700 }}>
+        {t.todoSubmit}
+      </Button>
+    </Box>
+  );
+}
+
+/** The action center of the workbench hub: approvals, automatic and manual to-dos. */
+export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const zh = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const [collapsed, setCollapsed] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      try {
+        const stored = (await Preferences.getInstance()).getBool(todosCollapsedKey);
+        if (stored !== null && mounted.current) setCollapsed(stored);
+      } catch {
+        // The section starts open.
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useWatch(activeNodeGenerationProvider);
+  const activeUrl = StorageService.activeServerUrl ?? '';
+  const activeType = StorageService.activeServerNodeType;
+  const core = activeUrl !== '' && NodeTypeSpec.resolve(activeType).isDevNode;
+  const attentionState = useWatchIf(core, codeAttentionControllerProvider);
+  const attention: readonly TaskAttention[] = attentionState?.items ?? [];
+  const actionKey = attentionState?.actionKey ?? null;
+  const tasks = useWatchIf(core, taskCenterControllerProvider)?.allTasks ?? [];
+  const liveVendaro = activeType === 'vendaro' && activeUrl !== '';
+  const liveWexo = activeType === 'wexo' && activeUrl !== '';
+  const liveDravel = activeType === 'dravel' && activeUrl !== '';
+  const vChats = useWatchIf(liveVendaro, vendaroChatListProvider);
+  const vRefunds = useWatchIf(liveVendaro, vendaroRefundListProvider);
+  const vOrders = useWatchIf(liveVendaro, vendaroOrderListProvider);
+  const vDash = useWatchIf(liveVendaro, vendaroDashboardProvider);
+  const wRefunds = useWatchIf(liveWexo, wexoPendingRefundCountProvider);
+  const wTickets = useWatchIf(liveWexo, wexoTicketListProvider);
+  const wTopups = useWatchIf(liveWexo, wexoTopupListProvider);
+  const wOrders = useWatchIf(liveWexo, wexoOrderListProvider);
+  const wDash = useWatchIf(liveWexo, wexoDashboardProvider);
+  const dState = useWatchIf(liveDravel, dravelWorkbenchProvider);
+  const todos = useWatch(workbenchManualTodoControllerProvider);
+
+  const live: LiveBusinessSources = {
+    ...(vChats && vRefunds && vOrders && vDash ? { vendaro: { chats: vChats.items, refunds: vRefunds.items, orders: vOrders.items, dashboard: vDash.data } } : {}),
+    ...(wTickets && wTopups && wOrders && wDash && wRefunds
+      ? {
+          wexo: {
+            pendingRefunds: AsyncValue.valueOrUndefined(wRefunds) ?? null,
+            tickets: wTickets.items,
+            topups: wTopups.items,
+            orders: wOrders.items,
+            actionItems: wDash.data?.actionItems ?? null,
+          },
+        }
+      : {}),
+    ...(dState ? { dravel: dState } : {}),
+  };
+  const entries = collectBusinessAndNodeEntries({
+    t,
+    servers: props.servers,
+    snapshots: props.snapshotsByServerId,
+    activeUrl,
+    activeType,
+    attentionIds: new Set(attention.map((a) => a.id)),
+    live,
+    tasks,
+  });
+  const open = todos.filter((x) => !x.isCompleted);
+  const completed = todos.length - open.length;
+  const total = attention.length + entries.length + open.length;
+
+  const toggleCollapsed = (): void => {
+    const next = !collapsed;
+    setCollapsed(next);
+    void (async () => {
+      try {
+        await (await Preferences.getInstance()).setBool(todosCollapsedKey, next);
+      } catch {
+        // Not remembered this time.
+      }
+    })();
+  };
+  const showAddSheet = (): void => {
+    void import('../../../../shared/navigation/modal-sheet').then(({ showModalSheet }) =>
+      showModalSheet(ctx, () => <AddTodoSheet servers={props.servers} container={container} t={t} />, { name: 'AddTodoSheet', testId: 'workbench_todo_sheet_frame' }),
+    );
+  };
+  const openSession = (c: NavContext, sessionId: number): void => {
+    void PushTapNavigator.open(c, container, new PushTap({ kind: 'session', serverUrl: StorageService.activeServerUrl ?? '', sessionId }));
+  };
+  const sendToChat = (todo: WorkbenchManualTodo): void => {
+    container.read(pendingChatPromptProvider.notifier).requestPrompt(todoPrompt(todo, todo.badgeLabel(props.servers, zh)));
+    container.read(mainScaffoldIndexProvider.notifier).select(0);
+  };
+  const onApproval = (item: TaskAttention, action: TaskAttentionAction): void => {
+    if (action.type === 'open_session') {
+      openSession(ctx, item.sessionId);
+      return;
+    }
+    void runAttentionAction(ctx, container, t, item, action, () => mounted.current, 'workbench_todo_confirm');
+  };
+  const onAuto = (e: AutoBusinessTodoEntry): void => {
+    const tap = e.tap;
+    if (tap.kind === 'inbox') void openUnifiedCustomerInbox(ctx, tap.channel);
+    else if (tap.kind === 'refunds') {
+      if (tap.reloadWexoRefunds) void container.read(wexoRefundListProvider.notifier).load({ filter: 'requested' });
+      void props.onOpenNodeRefunds(tap.node);
+    } else if (tap.kind === 'workbench') void props.onOpenNodeWorkbench(tap.node, tap.tabs);
+    else void openTaskOrAiSession(ctx, container, tap.task);
+  };
+
+  const addButton = (
+    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: 12.5, textTransform: 'none', minHeight: 44, borderRadius: '999px', px: '10px' }}>
+      {t.todoAdd}
+    </Button>
+  );
+
+  if (total === 0) {
+    return (
+      <Box data-testid="engineering_hub_todo_section" sx={{ mx: '16px', my: '8px', borderRadius: '16px', overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px', pl: '14px', pr: '6px', py: '4px' }}>
+        <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <TaskAltRounded fontSize="small" />
+        </Box>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
+        {completed > 0 && (
+          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: 12.5, minHeight: 44, color: p.textSecondary }}>
+            {t.todoClearDone(completed)}
+          </Button>
+        )}
+        {addButton}
+      </Box>
+    );
+  }
+
+  const sourceLabel = activeCoreSourceLabel(props.servers, activeUrl, activeType);
+  const items: ReactNode[] = [
+    ...attention.map((a) => {
+      const approve = a.actions.find((x) => x.type === 'approve') ?? null;
+      const reject = a.actions.find((x) => x.type === 'reject') ?? null;
+      const busy = (x: TaskAttentionAction): boolean => actionKey === `${a.id}:${x.type}`;
+      const actionButton = (x: TaskAttentionAction, testId: string, tonal: boolean) => (
+        <Button
+          key={x.type}
+          data-testid={testId}
+          disabled={actionKey !== null}
+          onClick={(e) => {
+            e.stopPropagation();
+            onApproval(a, x);
+          }}
+          variant={tonal ? 'contained' : 'text'}
+          sx={{ minHeight: 44, minWidth: 44, textTransform: 'none', fontWeight: 600, ...(tonal ? { backgroundColor: p.primaryBlueLight, color: blue, boxShadow: 'none' } : {}) }}
+        >
+          {busy(x) ? <CircularProgress size={14} aria-label={x.label} /> : x.label}
+        </Button>
+      );
+      return (
+        <Box key={`a_${a.id}`} data-testid={`workbench_todo_approval_${a.id}`} sx={{ ...rowSx, cursor: 'pointer' }} onClick={() => openSession(ctx, a.sessionId)}>
+          <GppMaybeRounded sx={{ color: amber }} />
+          <InlineTitle title={a.title} source={sourceLabel} detail={a.summary} />
+          {approve === null && reject === null ? (
+            <ChevronRightRounded sx={{ color: p.textLight }} />
+          ) : (
+            <>
+              {reject && actionButton(reject, `workbench_todo_reject_${a.id}`, false)}
+              {approve && actionButton(approve, `workbench_todo_approve_${a.id}`, true)}
+            </>
+          )}
+        </Box>
+      );
+    }),
+    ...entries.map((e) => (
+      <ButtonBase key={`e_${e.id}`} data-testid={`workbench_auto_todo_${e.id}`} onClick={() => onAuto(e)} sx={rowSx}>
+        <Box sx={{ color: blue, display: 'flex' }}>{autoIcons[e.icon]}</Box>
+        <InlineTitle title={e.title} source={e.source} detail={e.detail} />
+        <ChevronRightRounded sx={{ color: p.textLight }} />
+      </ButtonBase>
+    )),
+    ...open.map((todo) => {
+      const linked = todo.serverId === null ? undefined : props.servers.find((n) => n.id === todo.serverId);
+      return (
+        <Box
+          key={`m_${todo.id}`}
+          data-testid={`workbench_manual_todo_${todo.id}`}
+          onClick={() => (linked ? void props.onOpenNodeWorkbench(linked) : sendToChat(todo))}
+          sx={{ ...rowSx, cursor: 'pointer', pl: '4px' }}
+        >
+          <IconButton
+            data-testid={`workbench_todo_check_${todo.id}`}
+            aria-label={t.todoCheck}
+            onClick={(e) => {
+              e.stopPropagation();
+              container.read(workbenchManualTodoControllerProvider.notifier).toggleTodo(todo.id);
+            }}
+            sx={{ width: 44, height: 44 }}
+          >
+            {todo.isCompleted ? <CheckCircleRounded sx={{ color: green }} /> : <RadioButtonUncheckedRounded sx={{ color: p.textLight }} />}
+          </IconButton>
+          <InlineTitle title={todo.title} source={todo.badgeLabel(props.servers, zh)} detail={todo.note} />
+          <AppTooltip title={t.todoAskAi}>
+            <IconButton
+              data-testid={`workbench_todo_ai_${todo.id}`}
+              aria-label={t.todoAskAi}
+              onClick={(e) => {
+                e.stopPropagation();
+                sendToChat(todo);
+              }}
+              sx={{ width: 44, height: 44, color: blue }}
+            >
+              <AutoAwesomeRounded fontSize="small" />
+            </IconButton>
+          </AppTooltip>
+          <AppTooltip title={t.todoRemove}>
+            <IconButton
+              data-testid={`workbench_todo_delete_${todo.id}`}
+              aria-label={t.todoRemove}
+              onClick={(e) => {
+                e.stopPropagation();
+                container.read(workbenchManualTodoControllerProvider.notifier).removeTodo(todo.id);
+              }}
+              sx={{ width: 44, height: 44, color: p.textSecondary }}
+            >
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </AppTooltip>
+        </Box>
+      );
+    }),
+  ];
+  const shown = expanded ? items : items.slice(0, visibleCount);
+  const hidden = items.length - shown.length;
+  const needsButton = hidden > 0 || (expanded && items.length > visibleCount);
+
+  return (
+    <Box data-testid="engineering_hub_todo_section" sx={{ mx: '16px', my: '8px', borderRadius: '16px', overflow: 'hidden', backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: '6px' }}>
+        <ButtonBase
+          data-testid="engineering_hub_todo_header"
+          aria-expanded={!collapsed}
+          onClick={toggleCollapsed}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '14px', minHeight: 52, justifyContent: 'flex-start' }}
+        >
+          <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ChecklistRounded fontSize="small" />
+          </Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
+          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: 11.5, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '7px', py: '1px' }}>
+            {total}
+          </Box>
+          {collapsed ? <ChevronRightRounded sx={{ color: p.textLight }} /> : <ExpandMoreRounded sx={{ color: p.textLight }} />}
+        </ButtonBase>
+        {core && (
+          <Button
+            data-testid="workbench_todo_task_logs"
+            onClick={() => {
+              container.read(taskCenterControllerProvider.notifier).showAll();
+              void pushTaskCenterScreen(ctx);
+            }}
+            sx={{ textTransform: 'none', fontSize: 12.5, color: p.textSecondary, minHeight: 44, minWidth: 44 }}
+          >
+            {t.todoTaskLogs}
+          </Button>
+        )}
+        {addButton}
+      </Box>
+      {!collapsed && (
+        <>
+          {shown}
+          {needsButton ? (
+            <ButtonBase data-testid="workbench_todo_expand_button" onClick={() => setExpanded(!expanded)} sx={{ width: '100%', minHeight: 44, gap: '4px', color: blue, fontSize: 12.5, fontWeight: 600 }}>
+              {expanded ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />}
+              {expanded ? t.todoShowLess : t.todoShowMore(hidden)}
+            </ButtonBase>
+          ) : (
+            <Box sx={{ height: 6 }} />
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+export default WorkbenchTodoSection;
