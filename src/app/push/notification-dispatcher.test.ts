@@ -9,7 +9,7 @@ import { ForegroundRemotePush, PushNotificationService } from '../../core/push/p
 import { PushTap } from '../../core/push/push-tap';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
-import { TaskAttention } from '../../shared/models/task-models';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../shared/models/task-models';
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { wexoTopupListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
 import { NotificationDispatcher } from './notification-dispatcher';
@@ -102,6 +102,23 @@ describe('notification dispatcher', () => {
     ]);
     await NotificationDispatcher.handleForegroundRemotePush(new ForegroundRemotePush(new PushTap({ kind: 'task' }), 't', 'b', null), container);
     expect(shown()).toHaveLength(2);
+  });
+
+  it('announces a failed task once, again after it recovers and fails anew, and never a cancelled one', async () => {
+    h = await startWexoNode({}, { activate: false });
+    const panel = new ServerConnection({ id: 'c', name: 'Panel', url: 'http://panel.test:1', nodeType: 'corvane', token: 't' });
+    await StorageService.saveServerConnection(panel);
+    await StorageService.activateServer(panel);
+    container = new ProviderContainer();
+    const task = (status: TaskStatus, rawStatus = '') =>
+      new TaskEntity({ requestId: 'pipeline:1', title: 'Build', type: TaskType.pipeline, status, detail: 'exit 1', metadata: rawStatus === '' ? {} : { rawStatus } });
+    const cancelled = new TaskEntity({ requestId: 'pipeline:2', title: 'Old', type: TaskType.pipeline, status: TaskStatus.failed, metadata: { rawStatus: ' Cancelled ' } });
+    for (const step of [[], [task(TaskStatus.failed), cancelled], [task(TaskStatus.failed)], [task(TaskStatus.running)], [task(TaskStatus.failed)]]) NotificationDispatcher._onTasks(container, step);
+    await flush();
+    expect(shown().map((n) => [n.title, n.body])).toEqual([
+      ['任务异常：Build', 'exit 1'],
+      ['任务异常：Build', 'exit 1'],
+    ]);
   });
 
   it('notifies rising counts of other business nodes once per count, and nothing when they fall', async () => {

@@ -264,7 +264,7 @@ export const NotificationDispatcher = {
   _onTasks(ref: ProviderContainer, tasks: readonly TaskEntity[]): void {
     if (!coreGate()) return;
     const u = url();
-    const keyOf = (t: TaskEntity): string => `task|${u}|${t.requestId}|${t.status}`;
+    const keyOf = (t: TaskEntity): string => `task|${u}|${t.requestId}|${TaskStatus[t.status]}`;
     for (const t of tasks) if (t.status !== TaskStatus.failed) notifiedKeys.delete(`task|${u}|${t.requestId}|failed`);
     const candidates = tasks.filter(
       (t) => (t.attention !== null || t.status === TaskStatus.failed) && !(t.type === TaskType.ai && t.attention !== null) && !isCancelledOrStopped(t),
