@@ -159,4 +159,22 @@ export const tourScreens: readonly TourScreen[] = [
     },
     ready: 'code_attention_screen',
   },
+  {
+    name: 'quick-inbox',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('quick_inbox_appbar_button').click();
+    },
+    ready: 'quick_inbox_sheet',
+  },
+  {
+    name: 'customer-inbox',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('customer_inbox_appbar_button').click();
+    },
+    ready: 'unified_customer_inbox_screen',
+  },
 ];

@@ -1,0 +1,263 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createVendaroService } from '../peers/business/business-services';
+import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
+import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import type { PeerServer } from '../peers/harness';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { injectAxe } from './support/axe';
+
+type Locale = 'zh-CN' | 'en-US';
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+}
+
+const closers: Array<() => Promise<void>> = [];
+const contexts: BrowserContext[] = [];
+
+/** The phone's notification side: what the app shows is recorded, and a test taps it. */
+function installFakeNotifications(): void {
+  const shown: Array<{ title: string; options: { body?: string; tag?: string; data?: unknown }; onclick: (() => void) | null; closed: boolean }> = [];
+  class FakeNotification {
+    static permission = 'granted';
+    static requestPermission(): Promise<string> {
+      return Promise.resolve('granted');
+    }
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: { body?: string; tag?: string; data?: unknown } = {},
+    ) {
+      shown.push(this);
+    }
+    close(): void {
+      this.closed = true;
+    }
+  }
+  (window as unknown as { Notification: unknown }).Notification = FakeNotification;
+  (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+}
+
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], prefs: Record<string, unknown> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  contexts.push(context);
+  await context.addInitScript(installFakeNotifications);
+  await context.addInitScript(
+    ({ list, extra }) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { list: nodes, extra: prefs },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
+  return page;
+}
+
+async function expectAccessible(page: Page, scope: string): Promise<void> {
+  await injectAxe(page);
+  const found = await page.evaluate(async (selector) => {
+    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  }, scope);
+  // Contrast of the design's own meaning colours is kept as designed (see support/axe.ts).
+  expect(found.filter((f) => !f.startsWith('color-contrast'))).toEqual([]);
+}
+
+const customerAlertsOn = JSON.stringify({ enabled: true, customerAlerts: true, businessAlerts: true });
+
+async function wexoSite(tickets: Record<string, unknown>[], extra: Partial<WexoSiteData> = {}): Promise<{ server: PeerServer; data: WexoSiteData }> {
+  const site = createWexoSite({ token: 'wexo-token', data: { tickets, ...extra } });
+  const server = await site.server.start();
+  closers.push(() => server.close());
+  return { server, data: site.data };
+}
+
+async function vendaroNode(pool: unknown[], summary: unknown = {}): Promise<PeerServer> {
+  const server = await createVendaroService({ token: 'vendaro-token', admin: { stores: [{ id: 3, name: 'Store 3' }], pool, records: { '3': { summary, chats: pool } } } }).start();
+  closers.push(() => server.close());
+  return server;
+}
+
+const ticket = (id: number, name: string, message: string, unread: number, status = 'open') => ({
+  id,
+  ticketNo: `T-${id}`,
+  title: '咨询',
+  status,
+  unread,
+  lastCustomerMessageId: String(id * 10),
+  contactEmail: `${name.toLowerCase()}@example.com`,
+  contactName: name,
+  lastMessage: message,
+  lastRepliedBy: 'user',
+  createdAt: `2026-12-27 0${id}:00:00`,
+});
+
+async function openHub(page: Page): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  await page.waitForTimeout(700);
+}
+
+describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(closers.splice(0).map((c) => c()));
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`announces a new ticket and its tap opens the conversation on its node (${locale})`, async () => {
+      const { server } = await wexoSite([ticket(7, 'Bo', '付款了但余额没变', 1)]);
+      const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay Site', url: server.url, nodeType: 'wexo', token: 'wexo-token' }], {
+        'pelk.notifications.preferences_v1': customerAlertsOn,
+      });
+      const titles = () => page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string }> }).__shownNotifications.map((n) => n.title));
+      await expect.poll(titles, { timeout: 15000 }).toEqual([locale === 'zh-CN' ? 'Pay Site：有新的客服消息' : 'Pay Site: new customer message']);
+      const payload = await page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ options: { data?: unknown } }> }).__shownNotifications[0]!.options.data);
+      expect(payload).toMatchObject({ kind: 'wexo_ticket', serverId: 'pay1', requestId: '7', messageId: '70', source: 'customer_local' });
+      await page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ onclick: () => void }> }).__shownNotifications[0]!.onclick());
+      await page.getByTestId('wexo_ticket_detail_screen').waitFor({ timeout: 10000 });
+      await expect.poll(() => server.requestsTo('/api/admin/tickets/7').length, { timeout: 10000 }).toBeGreaterThan(0);
+      await saveScreenshot(page, `notification-tap-ticket-${locale}`);
+      // Back in the inbox's rhythm the same message is not announced again.
+      await page.waitForTimeout(1000);
+      expect(await titles()).toHaveLength(1);
+    }, 60_000);
+
+    it(`lists approvals, other nodes' work and failed tasks in the quick inbox, approves in place and refreshes once (${locale})`, async () => {
+      const panel: PanelResources = await startResourcePanel({ hostname: 'tokyo-edge-01' });
+      closers.push(() => panel.server.close());
+      panel.tasks.attention = [
+        { id: 'q1', sessionId: 70, taskId: 0, title: 'Deploy?', summary: 'continue the deploy', actions: [{ type: 'approve', label: 'OK', method: 'POST', path: '/api/code/approvals/5/approve' }] },
+      ];
+      panel.tasks.records.set(6, [{ id: 601, status: 'failed', version: '', errorMessage: 'boom', createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() }]);
+      const wexo = await wexoSite([], { dashboard: { stats: { todayVisitors: 3, pageViews: 5, onlineVisitors: 1 }, actionItems: { pendingTopups: 2 } } });
+      const vendaro = await vendaroNode([], { pendingOrders: 4 });
+      const page = await phone(browser, locale, [
+        { id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token },
+        { id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' },
+        { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
+      ]);
+      await openHub(page);
+      await page.getByTestId('engineering_hub_node_panel1').click();
+      await page.getByTestId('node_workbench').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      await page.getByTestId('node_workbench_back').click();
+      await page.getByTestId('engineering_hub').waitFor();
+      await page.getByTestId('quick_inbox_appbar_button').click();
+      const sheet = page.getByTestId('quick_inbox_sheet');
+      await sheet.waitFor();
+      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ timeout: 10000 });
+      await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').waitFor({ timeout: 10000 });
+      await sheet.getByTestId('quick_inbox_row_cross_vendaro_order_shop1').waitFor();
+      await sheet.locator('[data-testid^="quick_inbox_row_task_pipeline:601"]').waitFor({ timeout: 10000 });
+      expect(await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').innerText()).toContain(locale === 'zh-CN' ? '2 笔额度充值需确认' : '2 top-ups need attention');
+      await expectAccessible(page, '[data-testid="quick_inbox_sheet"]');
+      await saveScreenshot(page, `quick-inbox-${locale}`);
+
+      // A browser asks before each cross-origin call; only the calls themselves count.
+      const dashboards = () => wexo.server.requestsTo('/api/admin/dashboard').filter((r) => r.method === 'GET').length;
+      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 10000 }).toBe(true);
+      const before = dashboards();
+      await sheet.getByTestId('quick_inbox_refresh').evaluate((el) => {
+        for (let i = 0; i < 4; i += 1) (el as HTMLButtonElement).click();
+      });
+      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 10000 }).toBe(true);
+      expect(dashboards()).toBe(before + 1);
+
+      panel.tasks.attention = [];
+      await sheet.getByTestId('quick_inbox_approval_action_q1_approve').click();
+      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 10000 });
+      await sheet.waitFor();
+    }, 90_000);
+  }
+
+  it('searches and filters the unified customer inbox (zh-CN)', async () => {
+    const wexo = await wexoSite([ticket(1, 'Ann', '退款进度', 1), ticket(2, 'Zed', '已经解决', 0, 'closed')]);
+    const vendaro = await vendaroNode([{ id: 5, storeId: 3, unread: 2, lastMsg: '快递到哪了', lastMsgAt: '2026-12-27 08:00:00', userName: 'Cai', visitorId: 'JP-v77' }]);
+    const page = await phone(browser, 'zh-CN', [
+      { id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' },
+      { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
+    ]);
+    await openHub(page);
+    await page.getByTestId('customer_inbox_appbar_button').click();
+    const screen = page.getByTestId('unified_customer_inbox_screen');
+    await screen.waitFor();
+    const rows = screen.locator('[data-testid^="unified_inbox_item_"]');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    expect(await screen.getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (2)');
+    await expectAccessible(page, '[data-testid="unified_customer_inbox_screen"]');
+    await saveScreenshot(page, 'unified-inbox-zh');
+    await screen.getByTestId('unified_inbox_chip_wexo').click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await screen.getByTestId('unified_inbox_chip_all').click();
+    await screen.getByTestId('unified_customer_inbox_search').fill('  jp-V77 ');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().getAttribute('data-testid')).toBe('unified_inbox_item_vendaro:shop1:3:5');
+    await screen.getByTestId('unified_customer_inbox_search_clear').click();
+    await expect.poll(() => rows.count()).toBe(3);
+    await screen.getByTestId('unified_inbox_chip_unread').click();
+    await expect.poll(() => rows.count()).toBe(2);
+  }, 60_000);
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`adds, ticks and hands a to-do to the chat, and keeps the section folded across a reload (${locale})`, async () => {
+      const wexo = await wexoSite([]);
+      const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }]);
+      await openHub(page);
+      const section = page.getByTestId('engineering_hub_todo_section');
+      await section.waitFor({ timeout: 10000 });
+      const add = async (title: string): Promise<void> => {
+        await section.getByTestId('workbench_add_todo_button').click();
+        const sheet = page.getByTestId('workbench_todo_sheet');
+        await sheet.waitFor();
+        await sheet.getByTestId('workbench_todo_submit_button').click();
+        await sheet.waitFor();
+        await sheet.getByTestId('workbench_todo_title_input').fill(title);
+        await sheet.getByTestId('workbench_todo_link_pay1').click();
+        await sheet.getByTestId('workbench_todo_submit_button').click();
+        await sheet.waitFor({ state: 'detached' });
+      };
+      await add('Renew the domain');
+      await add('Answer Bo');
+      const manual = section.locator('[data-testid^="workbench_manual_todo_"]');
+      await expect.poll(() => manual.count()).toBe(2);
+      await expectAccessible(page, '[data-testid="engineering_hub_todo_section"]');
+      await saveScreenshot(page, `workbench-todos-${locale}`);
+      await section.locator('[data-testid^="workbench_todo_check_"]').first().click();
+      await expect.poll(() => manual.count()).toBe(1);
+      await section.getByTestId('engineering_hub_todo_header').click();
+      await expect.poll(() => manual.count()).toBe(0);
+      await page.reload();
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+      await openHub(page);
+      await page.getByTestId('engineering_hub_todo_header').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
+      await page.getByTestId('engineering_hub_todo_header').click();
+      await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
+      await expect.poll(() => page.getByTestId('main_tab_chat').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
+      await page.getByTestId('placeholder_chat_hub').waitFor();
+    }, 60_000);
+  }
+});
