@@ -107,7 +107,7 @@ export const PushTapNavigator = {
       const matches = node !== null && (tap.kind === 'vendaro_chat' ? Biz.isVendaro(node) : Biz.isWexo(node));
       if (matches && id > 0) {
         if (!context.mounted) return;
-        if (tap.kind === 'vendaro_chat') await openVendaroConversation(context, ref, id, tap.storeId, node);
+        if (tap.kind === 'vendaro_chat') await openVendaroConversation(context, id, tap.storeId, node);
         else await openWexoConversation(context, id, { targetServer: node });
         return;
       }

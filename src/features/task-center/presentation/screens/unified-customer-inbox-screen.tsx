@@ -114,7 +114,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   const open = async (c: UnifiedCustomerConversation): Promise<void> => {
     if (c.source === 'wexo') await openWexoConversation(ctx, c.conversationId, { initialTicket: c.ticket, targetServer: c.server });
     else
-      await openVendaroConversation(ctx, container, c.conversationId, c.storeId, c.server, {
+      await openVendaroConversation(ctx, c.conversationId, c.storeId, c.server, {
         storeBadge: c.sourcePillLabel,
         title: c.customerName,
         initialInquiryPreview: c.preview,

@@ -4,12 +4,10 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import type { ProviderContainer } from '../../../../core/providers';
-import { StorageService } from '../../../../core/storage/storage-service';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
 import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
 import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
+import { openVendaroChatDetail } from '../../../vendaro/presentation/screens/vendaro-routes';
 import { openWexoTicketDetail } from '../../../wexo/presentation/screens/wexo-ticket-navigation';
 import { UnifiedInboxChannel } from '../controllers/unified-customer-inbox-controller';
 
@@ -32,23 +30,14 @@ export function openWexoConversation(context: NavContext, ticketId: number, opti
   return openWexoTicketDetail(context, ticketId, options);
 }
 
-/**
- * The visitor chat screen of a store. That screen reads the chat on the active
- * node, so a chat of another saved node first makes that node active; false
- * when the switch failed.
- */
-export async function openVendaroConversation(
+/** The visitor chat screen of a store, on the active node or another saved Vendaro node. */
+export function openVendaroConversation(
   context: NavContext,
-  ref: ProviderContainer,
   chatId: number,
   storeId: number,
   server: ServerConnection,
   options: { initialChat?: VendaroChat | null; initialInquiryPreview?: string; storeBadge?: string; title?: string } = {},
 ): Promise<unknown> {
-  if (server.id !== 'active' && !StorageService.isServerActive(server)) {
-    const ok = await ref.read(authControllerProvider.notifier).switchToSavedServer(server);
-    if (!ok || !context.mounted) return false;
-  }
-  const badge = options.storeBadge ? `&badge=${encodeURIComponent(options.storeBadge)}` : '';
-  return AppNavigationGuard.pushNamedLocation(context, `/vendaro/chat/${chatId}?storeId=${storeId}${badge}`, options.title ? { extra: options.title } : {});
+  // The provisional node of an unsaved active site is the active node itself.
+  return openVendaroChatDetail(context, chatId, storeId, server.id === 'active' ? null : server, options);
 }
