@@ -95,7 +95,8 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     ] as const) {
       await openNode(page, id);
       await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);
-      await expect(page.getByTestId(body).isVisible()).resolves.toBe(true);
+      // The workbench of a business node arrives with its first opening.
+      await page.getByTestId(body).waitFor({ timeout: 10000 });
       await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
       await expect(page.getByTestId('node_workbench_quick_prompts_button').count()).resolves.toBe(1);
       await back(page);
