@@ -95,9 +95,11 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (6)');
     await expect(page.getByTestId('wexo_alert_refunds').innerText()).resolves.toBe(zh ? '退款申请：1' : 'Refund requests：1');
     await expect(page.getByTestId('wexo_category_pill').innerText()).resolves.toBe('69.90 USD · 2 单');
-    // the orders tab was never opened, and the other site was never asked
+    // the orders tab was never opened, and the other site was asked only what the hub's snapshot and the customer inbox read of every saved site
     await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
-    expect(b.server.requests.filter((r) => r.path.startsWith('/api/admin/dashboard'))).toHaveLength(0);
+    const everySite = ['/api/admin/dashboard', '/api/admin/stats', '/api/admin/orders/refunds', '/api/admin/tickets'];
+    expect(b.server.requests.filter((r) => r.path.startsWith('/api/admin/') && !everySite.includes(r.path))).toHaveLength(0);
+    expect(b.server.requests.filter((r) => r.path === '/api/admin/dashboard' && r.method === 'GET').every((r) => r.query.get('days') === '1')).toBe(true);
     await expectScreenAccessible(page, 'overview');
     await saveScreenshot(page, `wexo-overview-${locale}`);
 

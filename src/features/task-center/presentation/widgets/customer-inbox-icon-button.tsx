@@ -78,15 +78,19 @@ function AppBarButton(props: { count: number; icon: ReactNode; badge: string; to
         onClick={props.onClick}
         sx={{ color: p.textPrimary, width: 44, height: 44 }}
       >
-        <Badge
-          invisible={props.count < 1}
-          badgeContent={appBarCountText(props.count)}
-          max={Number.MAX_SAFE_INTEGER}
-          data-testid={`${props.testId}_badge`}
-          sx={{ '& .MuiBadge-badge': { backgroundColor: props.badge, color: '#FFFFFF', fontWeight: 700 } }}
-        >
-          {props.icon}
-        </Badge>
+        {/* Drawn only with a count: a hidden zero would still be text the button does not say. */}
+        {props.count < 1 ? (
+          props.icon
+        ) : (
+          <Badge
+            badgeContent={appBarCountText(props.count)}
+            max={Number.MAX_SAFE_INTEGER}
+            data-testid={`${props.testId}_badge`}
+            sx={{ '& .MuiBadge-badge': { backgroundColor: props.badge, color: '#FFFFFF', fontWeight: 700 } }}
+          >
+            {props.icon}
+          </Badge>
+        )}
       </IconButton>
     </AppTooltip>
   );

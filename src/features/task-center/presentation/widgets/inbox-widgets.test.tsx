@@ -40,9 +40,9 @@ describe('quick inbox entry buttons', () => {
   ])('a total of %i in the app bar: badge hidden %s, text %s', (total, hidden, text) => {
     const container = new ProviderContainer({ overrides: [quickInboxTotalCountProvider.overrideWithValue(total)] });
     render(wrap(container, <QuickInboxIconButton homeStyle={false} />));
-    const badge = screen.getByTestId('quick_inbox_appbar_button_badge').querySelector('.MuiBadge-badge')!;
-    expect(badge.classList.contains('MuiBadge-invisible')).toBe(hidden);
-    if (!hidden) expect(badge.textContent).toBe(text);
+    const badge = screen.queryByTestId('quick_inbox_appbar_button_badge');
+    expect(badge === null).toBe(hidden);
+    if (!hidden) expect(badge!.querySelector('.MuiBadge-badge')!.textContent).toBe(text);
   });
 
   it('shows the customer inbox button without a number while nothing is unread', () => {
