@@ -6,7 +6,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -63,18 +63,6 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], prefs:
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
-}
-
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await injectAxe(page);
-  const found = await page.evaluate(async (selector) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
-  }, scope);
-  // Contrast of the design's own meaning colours is kept as designed (see support/axe.ts).
-  expect(found.filter((f) => !f.startsWith('color-contrast'))).toEqual([]);
 }
 
 const customerAlertsOn = JSON.stringify({ enabled: true, customerAlerts: true, businessAlerts: true });
@@ -172,7 +160,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await sheet.getByTestId('quick_inbox_row_cross_vendaro_order_shop1').waitFor();
       await sheet.locator('[data-testid^="quick_inbox_row_task_pipeline:601"]').waitFor({ timeout: 10000 });
       expect(await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').innerText()).toContain(locale === 'zh-CN' ? '2 笔额度充值需确认' : '2 top-ups need attention');
-      await expectAccessible(page, '[data-testid="quick_inbox_sheet"]');
+      await expectAccessible(page, { within: ['[data-testid="quick_inbox_sheet"]'] });
       await saveScreenshot(page, `quick-inbox-${locale}`);
 
       // A browser asks before each cross-origin call; only the calls themselves count.
@@ -206,7 +194,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     const rows = screen.locator('[data-testid^="unified_inbox_item_"]');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
     expect(await screen.getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (2)');
-    await expectAccessible(page, '[data-testid="unified_customer_inbox_screen"]');
+    await expectAccessible(page, { within: ['[data-testid="unified_customer_inbox_screen"]'] });
     await saveScreenshot(page, 'unified-inbox-zh');
     await screen.getByTestId('unified_inbox_chip_wexo').click();
     await expect.poll(() => rows.count()).toBe(2);
@@ -242,7 +230,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await add('Answer Bo');
       const manual = section.locator('[data-testid^="workbench_manual_todo_"]');
       await expect.poll(() => manual.count()).toBe(2);
-      await expectAccessible(page, '[data-testid="engineering_hub_todo_section"]');
+      await expectAccessible(page, { within: ['[data-testid="engineering_hub_todo_section"]'] });
       await saveScreenshot(page, `workbench-todos-${locale}`);
       await section.locator('[data-testid^="workbench_todo_check_"]').first().click();
       await expect.poll(() => manual.count()).toBe(1);

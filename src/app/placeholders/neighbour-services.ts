@@ -1,7 +1,7 @@
 // Stand-ins for services of neighbouring subsystems that are not built yet.
 // Each keeps the interface the shell relies on and the smallest behaviour
 // that lets the shell work; the owning subsystem replaces it.
-import { Notifier, notifierProvider, type ProviderContainer } from '../../core/providers';
+import type { ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { PushTap as PushTapValue } from '../../core/push/push-tap';
 import type { ServerConnection } from '../../core/models/server-connection';
