@@ -88,7 +88,8 @@ export default defineConfig({
           // A browser test that loses a race with a loaded machine gets another go; a real fault fails every time.
           retry: 2,
           testTimeout: 60000,
-          hookTimeout: 120000,
+          // Files that need the fake site wait in their hooks for its one port; the wait is not a fault.
+          hookTimeout: 900000,
         },
       },
     ],

@@ -4,7 +4,7 @@ import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from '../../peers
  * The app's build knows one fixed site address, so the browser test files that need
  * the fake site take turns on its port: a start waits while another file holds it.
  */
-export async function startSiteOnSharedPort(options: SiteApiOptions, port: number, waitMs = 180_000): Promise<SiteApi> {
+export async function startSiteOnSharedPort(options: SiteApiOptions, port: number, waitMs = 840_000): Promise<SiteApi> {
   const until = Date.now() + waitMs;
   for (;;) {
     try {
