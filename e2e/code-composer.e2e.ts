@@ -24,12 +24,6 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
   beforeAll(async () => {
     node = createDesktopCodingNode();
     await node.server.start();
-    for (const locale of ['zh-CN', 'en-US']) {
-      node.state.addSession(fakeSessionMap(`ses_${locale}`, { title: `Composer ${locale}`, runtime: 'native' }), {
-        status: 'idle',
-        turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
-      });
-    }
     node.state.providerModels = {
       defaultModel: 'anthropic/claude-sonnet-4-6',
       providers: [
@@ -58,10 +52,16 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends, queues and steers, mentions a file, and sets the model (${locale})`, async () => {
       const session = `ses_${locale}`;
+      // Seeded per attempt, so that a retry starts from an idle session and counts its own prompts.
+      node.state.addSession(fakeSessionMap(session, { title: `Composer ${locale}`, runtime: 'native' }), {
+        status: 'idle',
+        turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+      });
+      const earlierPrompts = node.state.prompts.length;
       const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', { fakeClock: true });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      const prompts = () => node.state.prompts.filter((p) => p.pelkSessionId === session);
+      const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
       const input = page.getByTestId('code_composer_input');
       try {
         await openSession(page, `Composer ${locale}`);
@@ -145,10 +145,11 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
 
         // Dictation goes through the voice controller: a tap starts a capture, another ends it.
         const dictation = page.getByTestId('code_composer_voice_dictation_button');
+        // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('true');
+        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('false');
+        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -271,6 +271,8 @@ export function surfaceDetachedApprovalItems(c: ChatHubController, items: readon
 export function applyStopStreamingMessages(c: ChatHubController, nodeName: string, session: AiDevSession | null, detach: boolean, wasStreamingNodeTask: boolean): void {
   if (!c.mounted) return;
   let list = c.state.messages.slice();
+  // Nothing streamed: no write, so a stop after the local wipe does not bring the list back.
+  const changed = list.some((m) => m.isStreaming);
   let lastStreaming = -1;
   for (let i = list.length - 1; i >= 0; i--) {
     if (!list[i]!.isUser && list[i]!.isStreaming) {
@@ -300,7 +302,7 @@ export function applyStopStreamingMessages(c: ChatHubController, nodeName: strin
     list = list.map((m) => (m.isStreaming ? m.copyWith({ isStreaming: false, isStopped: true, activityStatus: '' }) : m));
   }
   c.state = c.state.copyWith({ messages: list, isSending: false, isStreamingNodeTask: false });
-  void persistThreads(c, list);
+  if (changed) void persistThreads(c, list);
 }
 
 export function initDetachedTaskListeners(c: ChatHubController): void {

@@ -6,7 +6,8 @@ import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-sig
 import { StorageService } from '../../../../core/storage/storage-service';
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
-import { ChatThreadStore } from '../../data/chat-thread-store';
+import { Preferences } from '../../../../core/platform/preferences';
+import { ChatThreadStore, chatThreadsKey } from '../../data/chat-thread-store';
 import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
@@ -70,6 +71,10 @@ describe('threads', () => {
     await LocalWipeCoordinator.runAll();
     expect([h.hub.state.threads.length, h.hub.state.messages.length]).toEqual([0, 0]);
     expect(await ChatThreadStore.load()).toEqual([]);
+    // A stop with nothing streaming (a node switch after the wipe) writes no list back.
+    h.hub.stopStreaming();
+    await ChatThreadStore._queue.run(() => undefined);
+    expect((await Preferences.getInstance()).containsKey(chatThreadsKey)).toBe(false);
   });
 
   it('names: up to 80 characters as seen, never a duplicate of another named thread, and a named thread keeps its name', async () => {
