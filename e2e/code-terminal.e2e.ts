@@ -5,7 +5,7 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import type { FakeTerminalService, PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
@@ -17,17 +17,6 @@ async function until(check: () => boolean, what: string, timeoutMs = 10_000): Pr
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
 
-/** No critical or serious accessibility violation in the terminal view's own controls. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.
-    const r = await axe.run({ include: [['[data-testid="terminal_page"]']], exclude: [['.xterm-rows'], ['.xterm-accessibility']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  });
-}
 
 describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the fake node', () => {
   let browser: Browser;
@@ -65,7 +54,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       await page.waitForTimeout(200);
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
-      expect(await seriousViolations(page)).toEqual([]);
+      // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.
+      expect(await blockingFindings(page, { within: ['[data-testid="terminal_page"]'], exclude: ['.xterm-rows', '.xterm-accessibility'] })).toEqual([]);
       await page.getByTestId('code_terminal_control').click();
       await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
       await page.getByTestId('code_terminal_command').fill('echo hi');

@@ -5,7 +5,7 @@ import type { DirectoryEntry } from '../peers/site-api/connection-directory';
 import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -19,10 +19,6 @@ const nodes = [
   { id: 'berlin', name: 'Panel Berlin', url: 'https://berlin.example.com', nodeType: 'corvane', token: 'tok-berlin' },
 ];
 
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`), name).toEqual([]);
-}
 
 /** A downward touch drag at the top of a scroll area. */
 async function pullDown(page: Page, testId: string): Promise<void> {
@@ -99,14 +95,14 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await page.getByTestId('connection_sync_sign_in').waitFor();
       expect(await badge(page, 'tokyo').innerText()).toBe(x.localOnly);
       expect(await page.getByTestId('connection_sync_select').isDisabled()).toBe(true);
-      await expectAccessible(page, 'signed out');
+      await expectAccessible(page, { label: 'signed out', settle: true });
       await saveScreenshot(page, `connection-sync-signed-out-${locale}`);
 
       // The switch asks for sign-in first, then for consent.
       await card(page, 'tokyo').getByTestId('connection_sync_switch').click();
       await signInWithPassword(page);
       await page.getByTestId('connection_sync_consent').waitFor({ timeout: 15000 });
-      await expectAccessible(page, 'consent');
+      await expectAccessible(page, { label: 'consent', settle: true });
       await saveScreenshot(page, `connection-sync-consent-${locale}`);
       await page.getByTestId('connection_sync_consent_confirm').click();
       await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 15000 }).toEqual({ token: 'tok-tokyo', relayToken: '', entrance: '' });
@@ -118,12 +114,12 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       // "Select" enables the chosen local-only nodes.
       await page.getByTestId('connection_sync_select').click();
       await page.getByTestId('connection_sync_select_dialog').waitFor();
-      await expectAccessible(page, 'select dialog');
+      await expectAccessible(page, { label: 'select dialog', settle: true });
       await page.getByTestId('connection_sync_pick_berlin').check();
       await page.getByTestId('connection_sync_select_submit').click();
       await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 15000 }).toBe(1);
       await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 15000 }).toBe(x.synced);
-      await expectAccessible(page, 'synced');
+      await expectAccessible(page, { label: 'synced', settle: true });
       await saveScreenshot(page, `connection-sync-synced-${locale}`);
 
       // Remove from this device, then restore.
@@ -149,7 +145,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
         }, keepLocal ? 'Tokyo mine' : 'Tokyo mine again');
         await page.reload();
         await page.getByTestId('connection_sync_conflict').waitFor({ timeout: 20000 });
-        await expectAccessible(page, 'conflict');
+        await expectAccessible(page, { label: 'conflict', settle: true });
         if (keepLocal) await saveScreenshot(page, `connection-sync-conflict-${locale}`);
         await page.getByTestId(keepLocal ? 'connection_sync_keep_local' : 'connection_sync_use_account').click();
         await page.getByTestId('connection_sync_conflict').waitFor({ state: 'detached', timeout: 15000 });
@@ -177,7 +173,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     const sheet = page.getByTestId('device_actions_popup');
     await sheet.getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
     expect(await sheet.getByTestId('connection_sync_switch').isChecked()).toBe(true);
-    await expectAccessible(page, 'device actions');
+    await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
     await sheet.getByTestId('connection_sync_switch').click();
     await page.getByTestId('connection_sync_stop_confirm').click();
@@ -188,7 +184,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     await page.getByTestId('engineering_hub_node_more_berlin').click();
     await page.getByTestId('device_action_edit_berlin').click();
     await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
-    await expectAccessible(page, 'edit dialog');
+    await expectAccessible(page, { label: 'edit dialog', settle: true });
     await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').click();
     await page.getByTestId('edit_device_save').click();
     await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 15000 }).toBe('tok-berlin');

@@ -5,7 +5,7 @@ import { createCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel
 import { newPortalContentState, type PortalContentState } from '../peers/site-api/portal-content';
 import type { SiteApi } from '../peers/site-api/site-api';
 import { newSiteBuilderState } from '../peers/site-api/site-builder';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSiteOnSharedPort } from './support/site-port';
@@ -127,15 +127,6 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await page.getByTestId('portal_project_detail').waitFor();
   }
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    await page.waitForTimeout(350);
-    // A snack bar still sliding in or out has colours between its own and the page's.
-    await page
-      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
-      .catch(() => undefined);
-    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
-    expect(found, label).toEqual([]);
-  }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const zh = locale === 'zh-CN';
@@ -148,11 +139,11 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_project_card_p-app').waitFor();
       await expect(page.getByTestId('portal_project_card_p-flow').count()).resolves.toBe(0);
       await page.getByTestId('portal_project_category_all').click();
-      await expectAccessible(page, 'catalogue');
+      await expectAccessible(page, { label: 'catalogue', settle: true });
       await saveScreenshot(page, `portal-projects-${locale}`);
 
       await openProject(page, 'p-flow');
-      await expectAccessible(page, 'detail');
+      await expectAccessible(page, { label: 'detail', settle: true });
       await saveScreenshot(page, `portal-project-detail-${locale}`);
       await page.getByTestId('portal_project_share_action').click();
       const shared = await page.evaluate(() => navigator.clipboard.readText());
@@ -185,7 +176,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await sheet.getByTestId('portal_workflow_sheet_run_button').click();
       await sheet.getByTestId('portal_workflow_sheet_error').getByText('试跑额度已用完').waitFor();
       await sheet.getByTestId('portal_workflow_sheet_output').waitFor();
-      await expectAccessible(page, 'workflow sheet');
+      await expectAccessible(page, { label: 'workflow sheet', settle: true });
       await saveScreenshot(page, `portal-workflow-sheet-${locale}`);
 
       // Wexo: the sheet closes and the builder opens on the project.
@@ -223,7 +214,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_project_run_installed_app_button').waitFor();
       expect(a.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
       expect(b.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
-      await expectAccessible(page, 'run sheet');
+      await expectAccessible(page, { label: 'run sheet', settle: true });
       await saveScreenshot(page, `portal-run-corvane-${locale}`);
 
       // Running already: no start, the sheet closes and the apps page opens.
@@ -238,7 +229,11 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_project_detail').getByTestId('page_back_button').click();
       await openProject(page, 'p-app');
       await page.getByTestId('portal_project_detail_run_corvane_button').click();
-      await page.getByTestId('corvane_choice_pb').click();
+      // Seen once on a loaded machine and not since: say what was on the page instead.
+      await page.getByTestId('corvane_choice_pb').click({ timeout: 20000 }).catch(async (e: unknown) => {
+        const shown = await page.evaluate(() => [...document.querySelectorAll('[role="dialog"] [data-testid], [data-testid$="_screen"], [data-testid$="_page"]')].map((el) => el.getAttribute('data-testid')).join(', '));
+        throw new Error(`${String(e)}\non the page: ${shown}`);
+      });
       await page.getByTestId('portal_project_install_catalog_app_button').click();
       const dialog = page.getByTestId('portal_run_consent_dialog');
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
@@ -279,7 +274,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await openProject(empty, 'p-app');
     await empty.getByTestId('portal_project_detail_run_corvane_button').click();
     await empty.getByTestId('portal_run_no_corvane').waitFor();
-    await expectAccessible(empty, 'no panel');
+    await expectAccessible(empty, { label: 'no panel', settle: true });
     await empty.getByTestId('portal_project_sandbox_trial_button').click();
     await empty.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
   });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPortalContentState, type PortalContentState } from '../peers/site-api/portal-content';
 import type { SiteApi } from '../peers/site-api/site-api';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSiteOnSharedPort } from './support/site-port';
@@ -64,15 +64,6 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     return page;
   }
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    await page.waitForTimeout(350);
-    // A snack bar still sliding in or out has colours between its own and the page's.
-    await page
-      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
-      .catch(() => undefined);
-    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
-    expect(found, label).toEqual([]);
-  }
 
   const homeCards = (page: Page) => page.locator('[data-testid^="portal_home_project_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
@@ -88,7 +79,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await page.getByTestId('portal_home_shuffle').click();
       expect(await homeCards(page)).toEqual(['portal_home_project_two', 'portal_home_project_three', 'portal_home_project_four']);
       await expect(page.locator('[data-testid^="portal_home_article_"]').count()).resolves.toBe(5);
-      await expectAccessible(page, 'home');
+      await expectAccessible(page, { label: 'home', settle: true });
       await saveScreenshot(page, `portal-home-${locale}`);
       await page.getByTestId('portal_home_articles_view_all').click();
       await page.locator('[data-testid="portal_section_2"][aria-current="page"]').waitFor();
@@ -103,7 +94,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await expect(page.getByTestId('readiness_previous').count()).resolves.toBe(0);
       await expect(page.getByTestId('readiness_next').isDisabled()).resolves.toBe(true);
       await page.getByTestId('readiness_role_preview').waitFor();
-      await expectAccessible(page, 'quiz');
+      await expectAccessible(page, { label: 'quiz', settle: true });
       for (let q = 0; q < 8; q++) {
         await page.getByTestId('readiness_option_0').click();
         await page.getByTestId('readiness_feedback').waitFor();
@@ -119,7 +110,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await expect(page.getByTestId('readiness_report_percentile').innerText()).resolves.toBe(zh ? '超越 64%' : 'Beat 64%');
       expect(portal.submissions).toHaveLength(1);
       await page.getByTestId('readiness_matches').waitFor();
-      await expectAccessible(page, 'report');
+      await expectAccessible(page, { label: 'report', settle: true });
       await saveScreenshot(page, `portal-readiness-report-${locale}`);
 
       await page.getByTestId('readiness_appbar_share_button').click();
@@ -152,6 +143,6 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     await expect(tile.getAttribute('data-mode')).resolves.toBe('inProgress');
     await tile.getByText('已答 2/8 道情景题').waitFor();
     await expect(page.getByTestId('portal_home_assessment_particles').count()).resolves.toBe(0);
-    await expectAccessible(page, 'home dark');
+    await expectAccessible(page, { label: 'home dark', settle: true });
   });
 });

@@ -4,7 +4,7 @@ import type { PeerServer } from '../peers/harness';
 import { createWexoAuthService } from '../peers/node-linking/business-auth';
 import type { SiteApi } from '../peers/site-api/site-api';
 import { newSiteBuilderState, startSiteBuilderCluster, type SiteBuilderState } from '../peers/site-api/site-builder';
-import { blocking, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
@@ -80,14 +80,6 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
 
   const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 15000 });
 
-  async function expectAccessible(page: Page, label: string): Promise<void> {
-    // A snack bar still sliding in or out has colours between its own and the page's.
-    await page
-      .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
-      .catch(() => undefined);
-    const found = blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
-    expect(found, label).toEqual([]);
-  }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`plans, renames, deploys and links a site as a Wexo node (${locale})`, async () => {
@@ -96,7 +88,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       // Remote quick prompts lose their emoji; one that would go live is dropped.
       await page.getByTestId('site_builder_quick_prompt_0').getByText('卡密发卡站', { exact: true }).waitFor();
       await expect(page.getByTestId('site_builder_welcome_card').getByText('立即上线').count()).resolves.toBe(0);
-      await expectAccessible(page, 'welcome');
+      await expectAccessible(page, { label: 'welcome', settle: true });
 
       await say(page, '你好！');
       await page.getByText('你想售卖哪类数字商品或订阅服务？', { exact: false }).waitFor();
@@ -131,7 +123,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       await page.getByTestId('site_builder_password_toggle').click();
       await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('wexo-pass');
       await page.getByTestId('site_builder_password_toggle').click();
-      await expectAccessible(page, 'receipt');
+      await expectAccessible(page, { label: 'receipt', settle: true });
       await saveScreenshot(page, `site-builder-receipt-${locale}`);
       await page.getByTestId('site_builder_copy_password').click();
       await page.getByText('已复制初始口令').waitFor();

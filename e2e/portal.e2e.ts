@@ -4,7 +4,7 @@ import { newPortalContentState, samplePortalTools, type PortalContentState } fro
 import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { startSiteOnSharedPort } from './support/site-port';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -22,20 +22,6 @@ const articleHtml =
   '<script>window.__pwned=2</script><img src="x" onerror="window.__pwned=3">' +
   '<p><img src="/missing.png" alt="Missing figure"></p>';
 
-/** axe-core finds no critical or serious violation on what is shown. */
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page
-    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
-    .catch(() => undefined);
-  await injectAxe(page);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
-  });
-  expect(violations, name).toEqual([]);
-}
 
 describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   let browser: Browser;
@@ -121,7 +107,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       expect(await page.getByTestId('portal_model_1').getByTestId('portal_model_price').textContent()).toBe('¥0.3 / M');
       await expect(page.getByText(x.plans).count()).resolves.toBe(1);
       await saveScreenshot(page, `portal-savings-${locale}`);
-      await expectAccessible(page, 'savings');
+      await expectAccessible(page, { label: 'savings', settle: true });
 
       // The Savings tab survives a move to another section and back.
       await page.getByTestId('portal_section_4').click();
@@ -137,7 +123,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await page.getByTestId('portal_tool_cursor').click();
       // A tool address without a scheme opens nothing; an https one opens.
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
-      await expectAccessible(page, 'toolbox');
+      await expectAccessible(page, { label: 'toolbox', settle: true });
 
       await page.getByTestId('portal_sync_button').click();
       await page.getByTestId('pelk_snack_bar').getByText(x.synced).waitFor();
@@ -175,7 +161,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       // A soft line break stays a line break.
       expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
       await saveScreenshot(page, `portal-reader-${locale}`);
-      await expectAccessible(page, 'reader');
+      await expectAccessible(page, { label: 'reader', settle: true });
       await page.getByTestId('portal_article_share_action').click();
       await page.getByTestId('pelk_snack_bar').getByText(x.shareCopied).waitFor();
       const share = await page.evaluate(() => navigator.clipboard.readText());
@@ -195,6 +181,6 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     await blog.getByTestId('portal_sync_unavailable').click();
     await page.getByTestId('portal_article_reader').waitFor({ timeout: 15000 });
     await saveScreenshot(page, 'portal-blog-dark-zh-CN');
-    await expectAccessible(page, 'blog dark');
+    await expectAccessible(page, { label: 'blog dark', settle: true });
   }, long);
 });

@@ -5,7 +5,7 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { blocking, injectAxe, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -21,11 +21,6 @@ const phoneAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 // Records what the app hands to the system's URL opener instead of opening it.
 const openerSpy = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
 
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await injectAxe(page);
-  expect(blocking(await runAxe(page)).map((v) => `${v.id}: ${v.targets.join(' | ')}`), name).toEqual([]);
-}
 
 describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   let browser: Browser;
@@ -81,7 +76,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
       await expect(page.getByTestId('app_update_required_badge').count()).resolves.toBe(1);
       await expect(page.getByTestId('app_update_skip_button').count()).resolves.toBe(0);
-      await expectAccessible(page, 'forced update sheet');
+      await expectAccessible(page, { label: 'forced update sheet', settle: true });
       await saveScreenshot(page, `settings-update-forced-${locale}`);
       await page.mouse.click(195, 40);
       await page.keyboard.press('Escape');
@@ -123,7 +118,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     it(`saves the gateway, refuses a bad address, and asks again after a host change (${locale})`, async () => {
       const page = await phone(locale, '/model_gateway');
       await settled(page, 'model_gateway_screen');
-      await expectAccessible(page, 'model gateway');
+      await expectAccessible(page, { label: 'model gateway', settle: true });
       await page.getByTestId('model_gateway_key_field').fill('sk-test-123');
       await page.getByTestId('model_gateway_url_field').fill('');
       await page.getByTestId('model_gateway_save_button').click();
@@ -174,7 +169,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('settings_notifications_tile').click();
       await settled(page, 'notification_settings_screen');
       await expect.poll(() => page.getByTestId('notif_permission_banner').getAttribute('data-status')).toBe('granted');
-      await expectAccessible(page, 'notification settings');
+      await expectAccessible(page, { label: 'notification settings', settle: true });
       await saveScreenshot(page, `settings-notifications-${locale}`);
       await page.getByTestId('notif_customer_switch').check();
       await page.getByTestId('notif_quiet_switch').check();
@@ -205,7 +200,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await expect(page.getByTestId('settings_profile_name').innerText()).resolves.toBe(texts['en-US'].notSignedIn);
     await expect(page.getByTestId('settings_points_value').innerText()).resolves.toBe('--');
     expect(site.server.requestsTo('/api/pelk/checkin').length).toBe(0);
-    await expectAccessible(page, 'me tab signed out');
+    await expectAccessible(page, { label: 'me tab signed out', settle: true });
     await page.getByTestId('settings_profile_row').click();
     await settled(page, 'account_tab_password');
     await page.getByTestId('account_tab_password').click();
@@ -217,7 +212,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 15000 }).toBe('1.2K');
     await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
     await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
-    await expectAccessible(page, 'me tab signed in');
+    await expectAccessible(page, { label: 'me tab signed in', settle: true });
     await saveScreenshot(page, 'settings-me-tab-en-US');
   }, long);
 
@@ -277,7 +272,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await expect.poll(async () => (await secrets()).filter(([, n]) => n > 16).length).toBeGreaterThan(0);
     await page.getByTestId('settings_erase_local_data_tile').click();
     await page.getByTestId('local_wipe_dialog').waitFor();
-    await expectAccessible(page, 'wipe dialog');
+    await expectAccessible(page, { label: 'wipe dialog', settle: true });
     await page.getByTestId('local_wipe_cancel').click();
     await page.getByTestId('local_wipe_dialog').waitFor({ state: 'detached' });
     expect(await prefKeys()).toEqual(expect.arrayContaining(Object.keys(wiped)));
@@ -305,14 +300,14 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await settled(page, 'privacy_about_screen');
     await expect(page.getByTestId('settings_icp_filing_tile').innerText()).resolves.toContain('京ICP备00000000号');
     await expect(page.getByTestId('settings_compliance_tile').innerText()).resolves.toContain('国区合规模式');
-    await expectAccessible(page, 'privacy page china');
+    await expectAccessible(page, { label: 'privacy page china', settle: true });
     await saveScreenshot(page, 'settings-privacy-china-zh-CN');
     await page.getByTestId('settings_cn_sdk_checklist_tile').click();
     await page.getByTestId('cn_privacy_checklists_sheet').waitFor();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(3);
     await page.getByTestId('cn_privacy_checklist_tab_permissions').click();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(4);
-    await expectAccessible(page, 'checklists');
+    await expectAccessible(page, { label: 'checklists', settle: true });
     await page.getByTestId('cn_privacy_checklist_done').click();
     await page.getByTestId('cn_privacy_checklists_sheet').waitFor({ state: 'detached' });
   }, long);

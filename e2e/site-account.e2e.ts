@@ -4,7 +4,7 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -13,21 +13,6 @@ const texts = {
   'en-US': { signedIn: 'Signed in successfully', mismatch: 'This sign-in link does not match the request. Start again.', resend: (n: number) => `Resend (${n}s)`, send: 'Send code', notSet: 'Not set' },
 } as const;
 
-/** axe-core finds no critical or serious violation on what is shown. */
-async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  // A snack bar caught mid-fade blends its colours with the page; measure it only once it has settled.
-  await page
-    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
-    .catch(() => undefined);
-  await injectAxe(page);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`);
-  });
-  expect(violations, name).toEqual([]);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -82,10 +67,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     it(`signs in with an e-mail code and manages the account (${locale})`, async () => {
       const page = await phone(locale, '/account');
       await page.getByTestId('account_screen_signed_out').waitFor();
-      await expectAccessible(page, 'signed-out account');
+      await expectAccessible(page, { label: 'signed-out account', settle: true });
       await page.getByTestId('account_sign_in_prompt').click();
       await page.getByTestId('account_email_field').waitFor();
-      await expectAccessible(page, 'sign-in');
+      await expectAccessible(page, { label: 'sign-in', settle: true });
       await shot(page, `sign-in-${locale}`);
       await page.getByTestId('account_email_field').fill('alice@example.com');
       await page.getByTestId('account_send_code_btn').click();
@@ -99,7 +84,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_screen').waitFor({ timeout: 15000 });
       await expect.poll(() => snack(page).innerText()).toBe(x.signedIn);
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice@example.com');
-      await expectAccessible(page, 'account');
+      await expectAccessible(page, { label: 'account', settle: true });
       await shot(page, `account-${locale}`);
 
       // Avatar from a picked file, scaled to 512 at most.
@@ -134,7 +119,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_new_email_field').fill('alice.next@example.com');
       await page.getByTestId('account_change_send_code_btn').click();
       await page.getByTestId('account_change_email_info').waitFor();
-      await expectAccessible(page, 'change e-mail sheet');
+      await expectAccessible(page, { label: 'change e-mail sheet', settle: true });
       await page.getByTestId('account_change_code_field').fill(site.emailCode);
       await page.getByTestId('account_change_password_field').fill('  new secret 9 ');
       await page.getByTestId('account_change_email_submit').click();
@@ -221,7 +206,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await settled(page, 'settings_membership_tile');
       await page.getByTestId('settings_membership_tile').click();
       await page.getByTestId('membership_sign_in_card').waitFor();
-      await expectAccessible(page, 'member centre signed out');
+      await expectAccessible(page, { label: 'member centre signed out', settle: true });
       await page.getByTestId('membership_sign_in_btn').click();
       await settled(page, 'account_tab_password');
       await page.getByTestId('account_tab_password').click();
@@ -235,14 +220,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(1);
       await page.getByTestId('membership_filter_spent').click();
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(2);
-      await expectAccessible(page, 'member centre');
+      await expectAccessible(page, { label: 'member centre', settle: true });
       await shot(page, `membership-${locale}`);
 
       await page.getByTestId('membership_checkin_status_row').click();
       await settled(page, 'checkin_screen');
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 3');
       await expect.poll(() => page.getByTestId('2025-03-31').getAttribute('data-today')).toBe('true');
-      await expectAccessible(page, 'check-in');
+      await expectAccessible(page, { label: 'check-in', settle: true });
       await page.getByTestId('checkin_button').click();
       await expect.poll(() => page.getByTestId('2025-03-31').getAttribute('data-checked')).toBe('true');
       await expect.poll(() => page.getByTestId('checkin_button').isDisabled()).toBe(true);

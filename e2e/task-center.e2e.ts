@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { injectAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
@@ -49,19 +49,6 @@ async function openWorkbench(page: Page, id: string): Promise<void> {
   await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
 }
 
-async function expectAccessible(page: Page, scope: string): Promise<void> {
-  await injectAxe(page);
-  const found = await page.evaluate(async (selector) => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string; any?: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }> };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [selector] } as unknown as Document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${JSON.stringify(n.any?.[0]?.data ?? {})}`).join(' | ')}`);
-  }, scope);
-  // Contrast of the design's own meaning colours is kept as designed (see support/axe.ts).
-  expect(found.filter((f) => !f.startsWith('color-contrast'))).toEqual([]);
-}
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -101,7 +88,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 10000 });
     await page.getByTestId('task_card_pipeline:601').waitFor();
     expect(await page.getByTestId('task_card_aiSession:70').count()).toBe(0);
-    await expectAccessible(page, '[data-testid="task_center_screen"]');
+    await expectAccessible(page, { within: ['[data-testid="task_center_screen"]'] });
     await saveScreenshot(page, 'task-center-zh');
 
     const tabs = page.getByTestId('task_center_tabs');
@@ -132,7 +119,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     const scroll = page.getByTestId('task_detail_scroll');
     const atEnd = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 40);
     await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
-    await expectAccessible(page, '[data-testid="task_detail_screen"]');
+    await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'] });
     await saveScreenshot(page, 'task-detail-log-zh');
 
     await page.getByTestId('task_detail_copy_log').click();
@@ -191,7 +178,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       await card.waitFor({ timeout: 15000 });
       const rows = card.locator('[data-testid^="home_pelk_task_aiSession:"]');
       await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
-      await expectAccessible(page, '[data-testid="home_pelk_tasks_card"]');
+      await expectAccessible(page, { within: ['[data-testid="home_pelk_tasks_card"]'] });
       await saveScreenshot(page, `home-tasks-${locale}`);
       const texts = await rows.allInnerTexts();
       expect(texts[0]).toContain('Deploy docs');

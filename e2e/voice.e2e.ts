@@ -5,10 +5,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { rampPcm, startModelGateway, wavOf, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
-import { injectAxe } from './support/axe';
+import { blockingFindings } from './support/axe';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
 
@@ -33,15 +33,6 @@ async function until(check: () => boolean, what: string, timeoutMs = 15_000): Pr
   }
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await injectAxe(page);
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: Array<{ html: string }> };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: object) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run({ include: [['[data-testid="voice_protection_sheet"]']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
-  });
-}
 
 const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 
@@ -143,7 +134,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       expect(await page.getByTestId('voice_protection_status_strip').count()).toBe(0);
       await wakeSwitch.check();
       await page.getByTestId('voice_protection_status_strip').filter({ hasText: lang === 'zh' ? '仅唤醒词' : 'Wake-Word Only' }).waitFor();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await blockingFindings(page, { within: ['[data-testid="voice_protection_sheet"]'] })).toEqual([]);
       await saveScreenshot(page, `voice-protection-sheet-${lang}`);
       await page.reload();
       await page.getByTestId('voice_test_sheet').click();

@@ -105,11 +105,20 @@ export async function blockingFindings(page: Page, scope: AxeScope = {}): Promis
   return blocking(await runAxe(page, scope)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
 }
 
+/** Lets transitions end: a snack bar still sliding in or out has colours between its own and the page's. */
+export async function settleTransitions(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+    .catch(() => undefined);
+}
+
 /**
- * Fails the test on a blocking finding. `present` must be on the page first (the check
+ * Fails the test on a blocking finding. `settle` waits for transitions first. `present` must be on the page first (the check
  * then covers the whole page); `within` limits the check to those parts of it.
  */
-export async function expectAccessible(page: Page, options: AxeScope & { present?: string; label?: string } = {}): Promise<void> {
+export async function expectAccessible(page: Page, options: AxeScope & { present?: string; label?: string; settle?: boolean } = {}): Promise<void> {
+  if (options.settle === true) await settleTransitions(page);
   if (options.present !== undefined) expect(await page.evaluate((sel) => document.querySelector(sel) !== null, options.present), `${options.present} is shown`).toBe(true);
   expect(await blockingFindings(page, options), options.label).toEqual([]);
 }

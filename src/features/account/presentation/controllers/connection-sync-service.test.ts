@@ -53,6 +53,19 @@ async function fresh(engine: ConnectionSyncService): Promise<void> {
   await engine.sync();
 }
 
+/** Device A shares panel "n1" (with its credentials when asked); device B signs in after it. */
+async function sharedPanel(o: { credentials: boolean }): Promise<{ a: Awaited<ReturnType<typeof device>>; b: Awaited<ReturnType<typeof device>> }> {
+  const a = await device();
+  await a.device.put(panel('n1'));
+  await a.engine.start();
+  if (o.credentials) await a.engine.acceptCredentialSync();
+  await a.engine.enable(a.device.node('n1')!);
+  await fresh(a.engine);
+  const b = await device();
+  await b.engine.start();
+  return { a, b };
+}
+
 function allSiteTraffic(): string {
   return site.server.requests.map((r) => `${r.path}?${r.query.toString()} ${r.body.toString('utf8')}`).join('\n');
 }
@@ -106,14 +119,7 @@ describe('two devices against one directory', () => {
   });
 
   it('restoring a node removed from this device fetches its credentials again', async () => {
-    const a = await device();
-    await a.device.put(panel('n1'));
-    await a.engine.start();
-    await a.engine.acceptCredentialSync();
-    await a.engine.enable(a.device.node('n1')!);
-    await fresh(a.engine);
-    const b = await device();
-    await b.engine.start();
+    const { b } = await sharedPanel({ credentials: true });
     const bId = accountNodes(b.device)[0].id;
     await b.engine.removeLocal(bId);
     const link = [...b.engine.links.values()][0];
@@ -124,14 +130,7 @@ describe('two devices against one directory', () => {
   });
 
   it('a token differing on a device without consent queues nothing', async () => {
-    const a = await device();
-    await a.device.put(panel('n1'));
-    await a.engine.start();
-    await a.engine.acceptCredentialSync();
-    await a.engine.enable(a.device.node('n1')!);
-    await fresh(a.engine);
-    const b = await device();
-    await b.engine.start();
+    const { b } = await sharedPanel({ credentials: true });
     const bNode = accountNodes(b.device)[0];
     await b.device.put(bNode.copyWith({ token: 'tok-b' }));
     await fresh(b.engine);
@@ -141,13 +140,7 @@ describe('two devices against one directory', () => {
   });
 
   it('shows a conflict for the later offline edit, resolved both ways', async () => {
-    const a = await device();
-    await a.device.put(panel('n1'));
-    await a.engine.start();
-    await a.engine.enable(a.device.node('n1')!);
-    await fresh(a.engine);
-    const b = await device();
-    await b.engine.start();
+    const { a, b } = await sharedPanel({ credentials: false });
     const bId = accountNodes(b.device)[0].id;
 
     await a.device.put(a.device.node('n1')!.copyWith({ name: 'From A' }));
