@@ -1,9 +1,10 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -21,22 +22,9 @@ async function freePort(): Promise<number> {
 }
 
 async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }], locale);
   contexts.push(context);
-  const list = [{ id: 'panel1', name: 'Panel Tokyo', url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }];
-  await context.addInitScript((nodes) => {
-    if (localStorage.getItem('e2e_seeded') === '1') return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(nodes)));
-  }, list);
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-  await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub').waitFor();
-  await page.waitForTimeout(700);
-  await page.getByTestId('engineering_hub_node_panel1').click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await openNodeWorkbench(page, 'panel1');
   await page.waitForTimeout(500);
   await page.getByTestId('node_workbench_segment_3').click();
   await page.getByTestId('node_management_screen').waitFor({ timeout: 10000 });

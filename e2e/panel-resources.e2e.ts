@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -18,22 +19,9 @@ async function panel(): Promise<PanelResources> {
 }
 
 async function phone(browser: Browser, locale: Locale, p: PanelResources): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale);
   contexts.push(context);
-  const nodes = [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }];
-  await context.addInitScript((list) => {
-    if (localStorage.getItem('e2e_seeded') === '1') return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-  }, nodes);
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-  await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub').waitFor();
-  await page.waitForTimeout(700);
-  await page.getByTestId('engineering_hub_node_panel1').click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await openNodeWorkbench(page, 'panel1');
   await page.waitForTimeout(500);
   return page;
 }

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { openNodeWorkbench } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
@@ -41,15 +42,6 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promi
   return page;
 }
 
-async function openWorkbench(page: Page, id: string): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub').waitFor();
-  await page.waitForTimeout(700);
-  await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
-}
-
-
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
@@ -79,7 +71,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     t.pipelineLogs.set(501, { lines: logLines(450) });
     t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
     const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
-    await openWorkbench(page, 'panel1');
+    await openNodeWorkbench(page, 'panel1');
     await page.waitForTimeout(700);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
     await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe('1');
@@ -169,7 +161,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       artifactState(s).permissions = [{ id: 'per_1', sessionID: 'ses_wait', permission: 'bash', directory: dir, metadata: { command: 'npm publish' } }];
       const page = await phone(browser, locale, [{ id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'desktop-token' }]);
       // The app opens the saved node on the hub; back on the home tab the card shows its tasks.
-      await openWorkbench(page, 'mac1');
+      await openNodeWorkbench(page, 'mac1');
       await page.waitForTimeout(600);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();

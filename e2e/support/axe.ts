@@ -61,7 +61,8 @@ export async function runAxe(page: Page, scope: AxeScope = {}): Promise<AxeViola
  */
 // The meaning colours (failure red, running blue, success green, waiting amber) are fixed by the design too.
 const designText = ['#64748b', '#94a3b8', '#10b981', '#f59e0b', '#ef4444', '#3b82f6', '#f43f5e', '#2563eb'];
-const designFill = ['#f4f7fb', '#ffffff', '#f8fafc', '#eff6ff', '#0b1220', '#141c2b', '#1b2436', '#17233a', '#fff1f2', '#ecfdf5', '#2a1720', '#10281e'];
+// '#fdfdfe' is a home card's translucent white over the sky gradient.
+const designFill = ['#f4f7fb', '#ffffff', '#fdfdfe', '#f8fafc', '#eff6ff', '#0b1220', '#141c2b', '#1b2436', '#17233a', '#fff1f2', '#ecfdf5', '#2a1720', '#10281e'];
 // The diff's added lines keep the green the diff view fixes, on its own tint.
 const designPairs = new Set([
   ...designText.flatMap((fg) => designFill.map((bg) => `${fg} on ${bg}`)),

@@ -88,3 +88,12 @@ export async function seededPhone(
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
   return { context, page };
 }
+
+/** From the start tab to the workbench of saved node `id`, through the engineering hub. */
+export async function openNodeWorkbench(page: Page, id: string): Promise<void> {
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub').waitFor();
+  await page.waitForTimeout(700);
+  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+}
