@@ -36,6 +36,8 @@ import { chatHubEn } from './chat-hub.en';
 import { settingsPagesEn } from './settings-pages.en';
 import { settingsPagesZh } from './settings-pages.zh';
 import { inboxEn } from './inbox.en';
+import { chatHubComposerEn } from './chat-hub-composer.en';
+import { chatHubComposerZh } from './chat-hub-composer.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -43,6 +45,7 @@ const screenAreas = {
   panelSettings: { en: panelSettingsEn, zh: panelSettingsZh },
   resources: { en: resourcesEn, zh: resourcesZh },
   settingsPages: { en: settingsPagesEn, zh: settingsPagesZh },
+  chatHubComposer: { en: chatHubComposerEn, zh: chatHubComposerZh },
 };
 
 describe('localisation tables', () => {

@@ -83,8 +83,8 @@ export function ChatKeyboardDismissArea({ children }: { children: ReactNode }) {
   );
 }
 
-/** Whether the keyboard is open, following the window's metrics. */
-export function useChatKeyboardOpen(force = false): boolean {
+/** The keyboard's height over the view, following the window's metrics. */
+export function useKeyboardInsetBottom(): number {
   const [inset, setInset] = useState(() => keyboardInsetBottom());
   useEffect(() => {
     if (typeof window === 'undefined') return;
@@ -105,7 +105,12 @@ export function useChatKeyboardOpen(force = false): boolean {
       vk?.removeEventListener?.('geometrychange', update);
     };
   }, []);
-  return force || inset > 0;
+  return inset;
+}
+
+/** Whether the keyboard is open, following the window's metrics. */
+export function useChatKeyboardOpen(force = false): boolean {
+  return useKeyboardInsetBottom() > 0 || force;
 }
 
 export function ChatKeyboardVisibilityBuilder(props: { builder: (keyboardOpen: boolean) => ReactNode; force?: boolean }) {

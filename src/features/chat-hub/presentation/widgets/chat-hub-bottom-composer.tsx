@@ -1,0 +1,433 @@
+// The chat hub's input bar: the one-line field with camera, stop, microphone,
+// skills and voice-call buttons, and above it the hold-to-talk display, the
+// voice error, the execution target, the mounted skill and the pending image.
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ExtensionOutlined from '@mui/icons-material/ExtensionOutlined';
+import FolderSpecialRounded from '@mui/icons-material/FolderSpecialRounded';
+import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
+import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { ChatHideKeyboardButton, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
+import type { ChatVoiceState } from '../../../../shared/voice/chat-voice-state';
+import type { VoiceReleaseZone } from '../../../../shared/voice/voice-turn-metrics';
+import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import type { ChatHubState } from '../../models/chat-hub-state';
+import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { ChatVoiceController, chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
+import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
+import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
+import { ChatHubSheets } from './chat-hub-sheets';
+import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
+
+export interface ChatHubBottomComposerProps {
+  /** The field's text, owned by the screen. */
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly state: ChatHubState;
+  readonly textColor: string;
+  readonly secondaryTextColor: string;
+  readonly hasActiveServer: boolean;
+  readonly deviceLabel: string;
+  readonly attentionCount: number;
+  readonly keyboardOpen: boolean;
+  readonly targetLabel: string;
+  readonly onOpenWorkspacePicker: () => void;
+  readonly pendingImageDataUrl: string | null;
+  readonly onClearPendingImage?: () => void;
+  readonly onPickGallery: () => void;
+  readonly skillNames: readonly string[];
+  readonly skillKeysByName: Readonly<Record<string, string>>;
+  readonly skillNotice: string;
+  readonly onSend: (text: string, o: { fromVoice: boolean }) => void | Promise<void>;
+  readonly onCapsuleAction: (action: ChatCapsuleActionType) => void;
+  readonly onTakePhoto: () => void;
+}
+
+/** A press held this long on the microphone is a hold-to-talk. */
+export const holdToTalkDelayMs = 500;
+/** A press that moves farther before then is neither a tap nor a hold. */
+const pressSlop = 18;
+
+const rose = '#F43F5E';
+const blue = '#3B82F6';
+const lightBlue = '#60A5FA';
+const amber = '#F59E0B';
+const slate = '#64748B';
+
+/** Follows the whole voice state only while recording outside a call; otherwise only what the bar shows. */
+function useComposerVoiceState(): ChatVoiceState {
+  const container = useContainer();
+  const recording = useWatch(chatVoiceControllerProvider.select((s) => s.isRecording && !s.isInCallMode));
+  useWatch(chatVoiceControllerProvider.select((s) => `${s.isRecording}|${s.isInCallMode}|${s.errorMessage ?? ''}`));
+  const whole = useWatch(recording ? chatVoiceControllerProvider : chatVoiceControllerProvider.select(() => null));
+  return whole ?? container.read(chatVoiceControllerProvider);
+}
+
+export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const nav = useNavContext();
+  const voiceState = useComposerVoiceState();
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const shown = useRef(true);
+  const cursorToEnd = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (!cursorToEnd.current) return;
+    cursorToEnd.current = false;
+    const input = inputRef.current;
+    if (input) input.setSelectionRange(input.value.length, input.value.length);
+  }, [props.value]);
+
+  const voice = (): ChatVoiceController => container.read(chatVoiceControllerProvider.notifier);
+  const hub = () => container.read(chatHubControllerProvider.notifier);
+  const s = props.state;
+  const recording = voiceState.isRecording;
+  const holdHud = voiceState.isRecording && !voiceState.isInCallMode;
+  const pendingImage = props.pendingImageDataUrl !== null && props.pendingImageDataUrl !== '';
+
+  const startHoldToTalk = async (): Promise<void> => {
+    dismissChatKeyboard();
+    const controller = voice();
+    await controller.startRecording();
+    if (!shown.current) return;
+    const after = controller.state;
+    if (!after.isRecording && after.errorMessage === ChatVoiceController.localizedRealtimeDisclosureMessage) {
+      const accepted = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, true);
+      if (accepted && shown.current) await controller.startRecording();
+    }
+  };
+
+  const handlePressEnd = async (zone: VoiceReleaseZone): Promise<void> => {
+    const controller = voice();
+    if (zone === 'cancel') {
+      await controller.cancelRecording();
+      return;
+    }
+    const text = await controller.stopRecording();
+    if (text.trim() === '') return;
+    if (zone === 'editAsText') {
+      cursorToEnd.current = true;
+      props.onChange(text);
+      return;
+    }
+    await props.onSend(text, { fromVoice: true });
+  };
+
+  const send = (): void => void props.onSend(props.value, { fromVoice: false });
+
+  const showTarget = !recording && props.targetLabel !== '';
+  const bound = s.activeThread?.voiceTarget ?? null;
+  const targetBound = bound !== null && bound.label === props.targetLabel;
+  const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : 'rgba(255, 255, 255, 0.9)';
+  const hint = s.activeSkillTag ? t.composerHintSkill(s.activeSkillTag) : t.composerHint;
+
+  return (
+    <Box data-testid="chat_hub_bottom_composer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px', px: '12px', pb: '10px', pt: '6px' }}>
+      {holdHud && <HoldToTalkHud state={voiceState} />}
+      {!recording && voiceState.errorMessage && voiceState.errorMessage.trim() !== '' && (
+        <Box role="alert" data-testid="composer_voice_error" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: rose }}>
+          <ErrorOutlineRounded sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, color: rose, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{voiceState.errorMessage}</Typography>
+        </Box>
+      )}
+      {showTarget && (
+        <ButtonBase
+          data-testid="composer_target_label_chip"
+          onClick={props.onOpenWorkspacePicker}
+          sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: 44, px: '10px', gap: '6px', borderRadius: '999px', backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+        >
+          {targetBound ? <FolderSpecialRounded sx={{ fontSize: 18, color: p.successText }} /> : <RouteRounded sx={{ fontSize: 18, color: accentBlue(p) }} />}
+          <Typography noWrap sx={{ fontSize: 13, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
+            {t.composerTarget(props.targetLabel)}
+          </Typography>
+          <ChevronRightRounded sx={{ fontSize: 18, color: props.secondaryTextColor }} />
+        </ButtonBase>
+      )}
+      {s.activeSkillTag && !recording && (
+        <ButtonBase
+          data-testid="composer_mounted_skill_chip"
+          onClick={() => hub().setActiveSkill(null)}
+          sx={{ alignSelf: 'flex-start', minHeight: 44, px: '12px', borderRadius: '999px', fontSize: 13, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+        >
+          {t.composerMountedSkill(s.activeSkillTag)}
+        </ButtonBase>
+      )}
+      {pendingImage && !recording && (
+        <Box sx={{ position: 'relative', alignSelf: 'flex-start', width: 64, height: 64, borderRadius: '12px', border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+          <ChatTappableImage
+            data-testid="composer_pending_image"
+            source={props.pendingImageDataUrl!}
+            width={64}
+            height={64}
+            fit="cover"
+            borderRadius={12}
+            label={t.composerPendingImage}
+            errorBuilder={() => <ImageOutlined sx={{ fontSize: 28, color: p.textSecondary, m: '18px' }} />}
+          />
+          {props.onClearPendingImage && (
+            <IconButton
+              data-testid="composer_clear_pending_image"
+              aria-label={t.composerClearImage}
+              onClick={props.onClearPendingImage}
+              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: '#FFFFFF', backgroundColor: 'rgba(15, 23, 42, 0.7)', '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.85)' }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
+            >
+              <CloseRounded sx={{ fontSize: 16 }} />
+            </IconButton>
+          )}
+        </Box>
+      )}
+      <ChatHideKeyboardButton testId="composer_hide_keyboard_button" forceVisible={false} compact />
+      <Box
+        data-testid="composer_bar"
+        // Presses on the bar's buttons keep the field's focus, as taps inside the field's own region.
+        onMouseDown={(e) => {
+          if (e.target !== inputRef.current) e.preventDefault();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '2px',
+          minHeight: 52,
+          px: '4px',
+          borderRadius: '26px',
+          backgroundColor: barSurface,
+          border: recording ? `1.5px solid ${blue}` : `1px solid ${p.border}`,
+          boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : '0 4px 14px rgba(15, 23, 42, 0.08)',
+        }}
+      >
+        <BarButton
+          label={t.composerCamera}
+          testId="composer_camera_button"
+          onTap={() => {
+            dismissChatKeyboard();
+            props.onTakePhoto();
+          }}
+        >
+          <CameraAltOutlined sx={{ color: pendingImage ? accentBlue(p) : props.secondaryTextColor }} />
+        </BarButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ConversationContextMenu>
+            <InputBase
+              inputRef={inputRef}
+              fullWidth
+              value={props.value}
+              placeholder={hint}
+              onChange={(e) => props.onChange(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  send();
+                }
+              }}
+              inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': hint, enterKeyHint: 'send' }}
+              sx={{ fontSize: 15, color: props.textColor, px: '4px', '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
+            />
+          </ConversationContextMenu>
+        </Box>
+        {s.isSending && (
+          <BarButton label={t.composerStop} testId="composer_stop_button" onTap={() => hub().stopStreaming()}>
+            <StopCircleRounded sx={{ color: rose }} />
+          </BarButton>
+        )}
+        {(!s.isSending || s.isStreamingNodeTask) && (
+          <>
+            {pendingImage && (
+              <BarButton label={t.composerSendImage} testId="composer_send_pending_image_button" onTap={send}>
+                <SendRounded sx={{ color: accentBlue(p) }} />
+              </BarButton>
+            )}
+            <MicrophoneButton
+              recording={recording}
+              label={recording ? t.composerReleaseToSend : t.composerHoldToTalk}
+              secondaryColor={props.secondaryTextColor}
+              onHoldStart={() => void startHoldToTalk()}
+              onHoldMove={(dx, dy) => voice().updateReleaseZone(releaseZoneFor(dx, dy))}
+              onHoldEnd={() => void handlePressEnd(voice().state.releaseZone)}
+              onTap={() => void (voice().state.isRecording ? handlePressEnd(voice().state.releaseZone) : startHoldToTalk())}
+            />
+            <BarButton
+              label={t.composerSkills}
+              testId="composer_skills_button"
+              onTap={() => {
+                dismissChatKeyboard();
+                ChatHubSheets.showSkillTraySheet(nav, container, {
+                  deviceLabel: props.deviceLabel,
+                  activeSkillTag: s.activeSkillTag,
+                  hasActiveServer: props.hasActiveServer,
+                  skillKeysByName: props.skillKeysByName,
+                  skillNotice: props.skillNotice,
+                  skillNames: props.skillNames,
+                  onCapsuleAction: props.onCapsuleAction,
+                  onOpenWorkspacePicker: props.onOpenWorkspacePicker,
+                  onPickGallery: props.onPickGallery,
+                  showBoundWorkspace: props.targetLabel !== '' || s.messages.length === 0,
+                });
+              }}
+            >
+              <ExtensionOutlined sx={{ color: props.secondaryTextColor }} />
+            </BarButton>
+            <AppTooltip title={t.composerVoiceCall}>
+              <IconButton
+                data-testid="composer_voice_call_button"
+                aria-label={t.composerVoiceCall}
+                onClick={() => {
+                  dismissChatKeyboard();
+                  void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
+                }}
+                sx={{ width: 44, height: 44, ml: '2px', color: '#FFFFFF', backgroundColor: '#2563EB', '&:hover': { backgroundColor: '#1D4ED8' }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
+              >
+                <GraphicEqRounded />
+              </IconButton>
+            </AppTooltip>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function BarButton(props: { label: string; testId: string; onTap: () => void; children: ReactNode }): ReactNode {
+  const p = usePalette();
+  return (
+    <AppTooltip title={props.label}>
+      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={{ width: 44, height: 44, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
+        {props.children}
+      </IconButton>
+    </AppTooltip>
+  );
+}
+
+interface PressTrack {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  holding: boolean;
+}
+
+/** Hold to talk (press, drag, release) or tap to start and tap again to send. */
+function MicrophoneButton(props: {
+  recording: boolean;
+  label: string;
+  secondaryColor: string;
+  onHoldStart: () => void;
+  onHoldMove: (dx: number, dy: number) => void;
+  onHoldEnd: () => void;
+  onTap: () => void;
+}): ReactNode {
+  const p = usePalette();
+  const press = useRef<PressTrack | null>(null);
+  const handlers = useRef(props);
+  handlers.current = props;
+  useEffect(
+    () => () => {
+      const current = press.current;
+      if (current?.timer) clearTimeout(current.timer);
+    },
+    [],
+  );
+  const end = (e: ReactPointerEvent, released: boolean): void => {
+    const current = press.current;
+    if (!current || current.pointerId !== e.pointerId) return;
+    press.current = null;
+    if (current.timer) {
+      clearTimeout(current.timer);
+      if (released) handlers.current.onTap();
+      return;
+    }
+    if (current.holding) handlers.current.onHoldEnd();
+  };
+  return (
+    <IconButton
+      data-testid="composer_dictation_button"
+      aria-label={props.label}
+      title={props.label}
+      aria-pressed={props.recording}
+      onPointerDown={(e) => {
+        if (e.button !== 0 || press.current) return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        const track: PressTrack = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer: null, holding: false };
+        track.timer = setTimeout(() => {
+          track.timer = null;
+          track.holding = true;
+          handlers.current.onHoldStart();
+        }, holdToTalkDelayMs);
+        press.current = track;
+      }}
+      onPointerMove={(e) => {
+        const current = press.current;
+        if (!current || current.pointerId !== e.pointerId) return;
+        const dx = e.clientX - current.x;
+        const dy = e.clientY - current.y;
+        if (current.holding) {
+          handlers.current.onHoldMove(dx, dy);
+        } else if (current.timer && Math.hypot(dx, dy) > pressSlop) {
+          clearTimeout(current.timer);
+          press.current = null;
+        }
+      }}
+      onPointerUp={(e) => end(e, true)}
+      onPointerCancel={(e) => end(e, false)}
+      // Keyboard activation (a click without a pointer) counts as a tap.
+      onClick={(e) => {
+        if (e.detail === 0) handlers.current.onTap();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      sx={{ width: 44, height: 44, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+    >
+      {props.recording ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded sx={{ color: props.secondaryColor }} />}
+    </IconButton>
+  );
+}
+
+function HoldToTalkHud(props: { state: ChatVoiceState }): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const zone = props.state.releaseZone;
+  const accent = zoneAccent(zone);
+  const transcript = props.state.liveTranscript;
+  return (
+    <Box data-testid="composer_hold_to_talk_hud" data-zone={zone} sx={{ borderRadius: '18px', backgroundColor: p.surface, border: `1px solid ${withAlpha(accent, 0.65)}`, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <MicRounded sx={{ color: accent, fontSize: 20 }} />
+        <Typography data-testid="composer_hold_to_talk_transcript" sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {transcript !== '' ? transcript : t.hudListening}
+        </Typography>
+      </Box>
+      <Box aria-hidden sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '3px' }}>
+        {props.state.waveBars.map((v, i) => (
+          <Box key={i} sx={{ width: 3.5, height: 5 + 17 * v, borderRadius: '2px', backgroundColor: accent, transition: 'height 80ms' }} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>
+        <Typography sx={{ fontSize: 12, color: zone === 'cancel' ? rose : p.textSecondary }}>{t.hudCancel}</Typography>
+        <Typography sx={{ fontSize: 12, color: zone === 'send' ? lightBlue : slate }}>{t.hudSend}</Typography>
+        <Typography sx={{ fontSize: 12, color: zone === 'editAsText' ? amber : slate }}>{t.hudEdit}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,276 @@
+// The sheet in which the user picks the assistant's chat model, or, without
+// any model access, is sent to sign in or to set up a model API.
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Fragment, useState, type ReactNode } from 'react';
+import type { ChatModelOption } from '../../../../core/models/chat-model-option';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
+import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-composer-l10n';
+import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor, resolveRoleTag, type PickerSectionKind } from './chat-hub-model-picker-rules';
+import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
+
+/** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
+export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
+  return showModalSheet(context, () => <ChatHubModelPickerSheet />, { name: 'ChatHubModelPickerSheet', maxHeightRatio: 0.78, testId: 'chat_model_picker_sheet' }).then(() => undefined);
+}
+
+export function ChatHubModelPickerSheet(): ReactNode {
+  const access = useWatch(chatModelAccessProvider);
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  let body: ReactNode;
+  if (access.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+        <CircularProgress aria-label={t.pickerLoading} size={28} />
+      </Box>
+    );
+  } else if (access.status === 'data' && access.value) {
+    body = <ModelPicker />;
+  } else {
+    body = <ChatModelSetupPrompt />;
+  }
+  return (
+    <KeyboardLift testId="chat_model_picker">
+      <Box sx={{ backgroundColor: p.surface, borderTopLeftRadius: '24px', borderTopRightRadius: '24px', display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden' }}>{body}</Box>
+    </KeyboardLift>
+  );
+}
+
+function sectionTitle(t: ChatHubComposerTexts, kind: PickerSectionKind): string {
+  return kind === 'gateway' ? t.pickerGateway : kind === 'catalog' ? t.pickerCatalog : t.pickerAvailable;
+}
+
+function ModelPicker(): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const state = useWatch(chatHubControllerProvider);
+  const hub = useNotifier(chatHubControllerProvider);
+  const close = useClosePopup();
+  const [search, setSearch] = useState('');
+  const [showAll, setShowAll] = useState(false);
+  const view = buildModelPickerView({ models: state.models, selectedModelId: state.selectedModelId, recentModelIds: state.recentModelIds, search, showAll });
+  const choose = (id: string): void => {
+    hub.selectModel(id);
+    close();
+  };
+  const rows = (models: readonly ChatModelOption[]): ReactNode => (
+    <GroupCard>
+      {models.map((m, i) => (
+        <Fragment key={m.id}>
+          {i > 0 && <Box sx={{ height: '1px', backgroundColor: p.border, ml: '52px' }} />}
+          <ModelRow model={m} active={m.id === state.selectedModelId} onTap={() => choose(m.id)} />
+        </Fragment>
+      ))}
+    </GroupCard>
+  );
+  return (
+    <>
+      <Box sx={{ px: '16px', pb: '8px' }}>
+        <DragHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary }}>
+              {t.pickerTitle}
+            </Typography>
+            {view.header && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+                <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flex: 'none', backgroundColor: modelColor(view.header) }} />
+                <Typography data-testid="chat_model_picker_active" noWrap sx={{ fontSize: 13, color: p.textSecondary }}>
+                  {t.pickerActive(view.header.label)}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+          <Button
+            data-testid="chat_model_picker_refresh"
+            disabled={state.isLoadingModels}
+            onClick={() => void hub.refreshAvailableModels()}
+            startIcon={state.isLoadingModels ? <CircularProgress size={14} color="inherit" /> : <RefreshRounded fontSize="small" />}
+            sx={{ ...touch, borderRadius: '999px', px: '12px', textTransform: 'none', fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, '&.Mui-disabled': { color: p.textSecondary } }}
+          >
+            {state.isLoadingModels ? t.pickerDetecting : t.pickerRefresh}
+          </Button>
+          <SheetCloseButton label={t.pickerClose} onClose={() => close()} />
+        </Box>
+      </Box>
+      {state.nodeModelsNotice && (
+        <Box data-testid="chat_model_picker_notice" sx={{ mx: '16px', mb: '8px', p: '10px', display: 'flex', gap: '8px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, color: p.warningText }}>
+          <InfoOutlined fontSize="small" />
+          <Typography sx={{ fontSize: 13 }}>{state.nodeModelsNotice}</Typography>
+        </Box>
+      )}
+      {view.showSearch && (
+        <Box sx={{ px: '16px', pb: '8px' }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={t.pickerSearchHint}
+            slotProps={{
+              htmlInput: { 'data-testid': 'chat_model_search_field', 'aria-label': t.pickerSearchHint },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded fontSize="small" />
+                  </InputAdornment>
+                ),
+                endAdornment: search !== '' && (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={t.pickerClearSearch} onClick={() => setSearch('')} sx={touch}>
+                      <CloseRounded fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      )}
+      {view.noMatch ? (
+        <Typography data-testid="chat_model_no_match" sx={{ textAlign: 'center', color: p.textSecondary, fontSize: 14, py: '32px' }}>
+          {t.pickerNoMatch}
+        </Typography>
+      ) : (
+        <Box data-testid="chat_model_list" sx={{ overflowY: 'auto', minHeight: 0, px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {view.quick && (
+            <>
+              <SectionHeader icon={<ScheduleRounded sx={{ fontSize: 16 }} />} title={t.pickerQuick} count={view.quick.length} testId="chat_model_section_quick" />
+              {rows(view.quick)}
+              {view.collapsed && (
+                <Button
+                  data-testid="chat_model_view_all_button"
+                  fullWidth
+                  variant="outlined"
+                  onClick={() => setShowAll(true)}
+                  sx={{ minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}
+                >
+                  {t.pickerViewAll(view.all.length)}
+                </Button>
+              )}
+            </>
+          )}
+          {view.sections.map((s) => (
+            <Fragment key={s.kind}>
+              <SectionHeader title={sectionTitle(t, s.kind)} count={s.models.length} testId={`chat_model_section_${s.kind}`} />
+              {rows(s.models)}
+            </Fragment>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+function SectionHeader(props: { icon?: ReactNode; title: string; count: number; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', pt: '8px', color: p.textSecondary }}>
+      {props.icon}
+      <Typography component="h3" sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+        {props.title}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.count}</Typography>
+    </Box>
+  );
+}
+
+function GroupCard(props: { children: ReactNode }): ReactNode {
+  const p = usePalette();
+  return <Box sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>{props.children}</Box>;
+}
+
+function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () => void }): ReactNode {
+  const p = usePalette();
+  const m = props.model;
+  const color = modelColor(m);
+  const tag = resolveRoleTag(m);
+  const highlighted = isHighlightedTag(tag);
+  return (
+    <ButtonBase
+      data-testid={`chat_model_option_${m.id}`}
+      aria-pressed={props.active}
+      onClick={props.onTap}
+      sx={{ width: '100%', minHeight: 56, px: '12px', py: '8px', gap: '12px', justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '-2px' } }}
+    >
+      <Box aria-hidden sx={{ width: 28, height: 28, flex: 'none', borderRadius: '8px', backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: props.active ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
+            {m.label}
+          </Typography>
+          {tag !== '' && (
+            <Box component="span" sx={{ flex: 'none', fontSize: 11, fontWeight: 600, px: '6px', py: '1px', borderRadius: '6px', color: highlighted ? p.primaryBlueText : p.textSecondary, backgroundColor: highlighted ? p.primaryBlueBorder : p.surface, border: `1px solid ${p.border}` }}>
+              {tag}
+            </Box>
+          )}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          {formatSecondaryMeta(m)}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 22, height: 22, flex: 'none', display: 'flex', color: accentBlue(p) }}>{props.active && <CheckCircleRounded sx={{ fontSize: 22 }} />}</Box>
+    </ButtonBase>
+  );
+}
+
+/** Without model access: sign in to the site account, or configure a model API. */
+export function ChatModelSetupPrompt(): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const close = useClosePopup();
+  const nav = useNavContext();
+  return (
+    <Box data-testid="chat_model_setup_prompt" sx={{ overflowY: 'auto', px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', pt: '8px' }}>
+        <SheetCloseButton label={t.pickerClose} onClose={() => close()} />
+      </Box>
+      <AutoAwesomeRounded sx={{ fontSize: 48, color: accentBlue(p) }} />
+      <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', color: p.textPrimary }}>
+        {t.setupTitle}
+      </Typography>
+      <Typography sx={{ fontSize: 14, textAlign: 'center', color: p.textSecondary, lineHeight: 1.6 }}>{t.setupBody}</Typography>
+      <Button
+        data-testid="chat_model_sign_in"
+        fullWidth
+        variant="contained"
+        disableElevation
+        startIcon={<PersonRounded />}
+        onClick={() => void AccountSignInScreenOpener.show(nav)}
+        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF', '&:hover': { bgcolor: '#1D4ED8' } }}
+      >
+        {t.setupSignIn}
+      </Button>
+      <Button
+        data-testid="chat_model_configure_api"
+        fullWidth
+        variant="outlined"
+        startIcon={<SettingsEthernetRounded />}
+        onClick={() => void AppNavigationGuard.pushNamedLocation(nav, '/model_gateway')}
+        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}
+      >
+        {t.setupConfigure}
+      </Button>
+    </Box>
+  );
+}
