@@ -43,7 +43,7 @@ async function mount(o: { state?: Partial<ConstructorParameters<typeof ChatHubSt
         pendingImageDataUrl={o.pendingImage ?? null}
         onPickGallery={() => undefined}
         skillNames={[]}
-        skillKeysByName={{}}
+        skillKeysByName={new Map()}
         skillNotice=""
         onSend={(t, f) => void sent.push({ text: t, fromVoice: f.fromVoice })}
         onCapsuleAction={() => undefined}

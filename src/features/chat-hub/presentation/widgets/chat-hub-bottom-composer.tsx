@@ -53,7 +53,7 @@ export interface ChatHubBottomComposerProps {
   readonly onClearPendingImage?: () => void;
   readonly onPickGallery: () => void;
   readonly skillNames: readonly string[];
-  readonly skillKeysByName: Readonly<Record<string, string>>;
+  readonly skillKeysByName: ReadonlyMap<string, string>;
   readonly skillNotice: string;
   readonly onSend: (text: string, o: { fromVoice: boolean }) => void | Promise<void>;
   readonly onCapsuleAction: (action: ChatCapsuleActionType) => void;
@@ -130,7 +130,9 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
     const text = await controller.stopRecording();
     if (text.trim() === '') return;
     if (zone === 'editAsText') {
-      cursorToEnd.current = true;
+      const input = inputRef.current;
+      if (input && input.value === text) input.setSelectionRange(text.length, text.length);
+      else cursorToEnd.current = true;
       props.onChange(text);
       return;
     }

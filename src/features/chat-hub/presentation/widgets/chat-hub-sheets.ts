@@ -8,7 +8,7 @@ export interface SkillTrayArgs {
   readonly deviceLabel: string;
   readonly activeSkillTag: string | null;
   readonly hasActiveServer: boolean;
-  readonly skillKeysByName: Readonly<Record<string, string>>;
+  readonly skillKeysByName: ReadonlyMap<string, string>;
   readonly skillNotice: string;
   readonly skillNames: readonly string[];
   readonly onCapsuleAction: (action: ChatCapsuleActionType) => void;
