@@ -3,7 +3,7 @@ import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import { lazy, memo, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -16,7 +16,11 @@ import { activeNodeGenerationProvider } from '../../core/storage/active-node-gen
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
-import { businessSnapshotsProvider, type WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
+import {
+  businessSnapshotsProvider,
+  storedBusinessSnapshot,
+  type WorkbenchBusinessPendingSnapshot,
+} from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { nodeLinkStatusProvider } from '../placeholders/neighbour-services';
 import {
   connectionSyncRevisionProvider,
@@ -49,6 +53,8 @@ import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
 const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
 const WorkbenchTodoSection = lazy(() => import('../../features/task-center/presentation/widgets/workbench-todo-section'));
+// The active business node's live figures need its workbench controllers, which load with this tile.
+const LiveBusinessNodeTile = lazy(() => import('./live-business-node-tile'));
 
 /** The previous list while it holds the same records, so views given it need not repaint. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
@@ -291,23 +297,30 @@ export function EngineeringHubScreen(): ReactNode {
     const active = isActive(node);
     const single = row.kind === 'single';
     const previous = rows[index - 1];
-    return (
-      <SavedNodeTile
-        env={rowEnv}
-        meta={meta}
-        node={node}
-        active={active}
-        phase={active ? linkStatus.phase : null}
-        snapshot={isBusinessNode(node) ? (snapshots.byServerId.get(node.id) ?? null) : null}
-        running={showsRunningCount(node, active) ? runningText(runningCount, t) : ''}
-        syncStatus={syncStatusText(t, syncEngine.linkFor(node.id), node)}
-        showCategoryBadge={single}
-        first={single}
-        last={single || (row.kind === 'node' && row.last)}
-        divider={!single && previous !== undefined}
-        actions={actions}
-      />
-    );
+    const business = isBusinessNode(node);
+    const tile: ComponentProps<typeof SavedNodeTile> = {
+      env: rowEnv,
+      meta,
+      node,
+      active,
+      phase: active ? linkStatus.phase : null,
+      snapshot: business ? storedBusinessSnapshot(snapshots.byServerId.get(node.id), node) : null,
+      running: showsRunningCount(node, active) ? runningText(runningCount, t) : '',
+      syncStatus: syncStatusText(t, syncEngine.linkFor(node.id), node),
+      showCategoryBadge: single,
+      first: single,
+      last: single || (row.kind === 'node' && row.last),
+      divider: !single && previous !== undefined,
+      actions,
+    };
+    if (business && active) {
+      return (
+        <Suspense fallback={<SavedNodeTile {...tile} />}>
+          <LiveBusinessNodeTile {...tile} />
+        </Suspense>
+      );
+    }
+    return <SavedNodeTile {...tile} />;
   };
 
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (

@@ -82,7 +82,7 @@ describe('business snapshots against fake nodes', () => {
 
   it('reads a Dravel dashboard and counts the pending work of the other nodes only', async () => {
     const c = await setUp();
-    const dashboard = { stages: { processing: { total: 3 }, readyToPublish: { ready: { total: 2 }, blocked: 4 }, publishRecord: { published: { total: 9 }, attention: 1 } } };
+    const dashboard = { stages: { processing: { total: 3 }, readyToPublish: { total: 2, blocked: 4 }, publishRecord: { published: 9, attention: 1 } } };
     const d = await save('d', 'dravel', await createDravelListingService({ token: 'd-token', dashboard }).start(), 'd-token');
     await c.read(businessSnapshotsProvider.notifier).refreshAll();
     const s = snapshotOf(c, 'd')!;

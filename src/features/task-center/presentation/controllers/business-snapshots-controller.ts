@@ -187,6 +187,19 @@ const wexoKeys = {
   orders: ['periodPaidOrders', 'todayPaidOrders', 'paidOrders', 'paid_orders', 'orders'],
 } as const;
 
+const domainOnly = new WeakMap<ServerConnection, WorkbenchBusinessPendingSnapshot>();
+
+/** The stored snapshot of a node, or one with only its domain; the same object while nothing changed. */
+export function storedBusinessSnapshot(stored: WorkbenchBusinessPendingSnapshot | undefined, connection: ServerConnection): WorkbenchBusinessPendingSnapshot {
+  if (stored) return stored;
+  let s = domainOnly.get(connection);
+  if (!s) {
+    s = new WorkbenchBusinessPendingSnapshot({ domain: extractBusinessDomainFromUrl(connection.url) });
+    domainOnly.set(connection, s);
+  }
+  return s;
+}
+
 export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState> {
   private readonly _inFlight = new Map<string, Promise<void>>();
   /** When a fetch of a node last finished, also one that recorded nothing. */
@@ -313,9 +326,9 @@ export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState
       new WorkbenchBusinessPendingSnapshot({
         domain: extractBusinessDomainFromUrl(node.url),
         listingProcessing: readCount(sub(stages, 'processing'), ['total']),
-        listingReady: readCount(sub(ready, 'ready'), ['total']),
+        listingReady: readCount(ready, ['ready', 'total']),
         listingBlocked: readCount(ready, ['blocked']),
-        listingPublished: readCount(sub(record, 'published'), ['total']),
+        listingPublished: readCount(record, ['published', 'total']),
         listingAttention: readCount(record, ['attention']),
       }),
     );
