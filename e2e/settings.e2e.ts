@@ -142,13 +142,13 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await voiceCall();
       await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
       await page.getByTestId('model_gateway_disclosure_accept').click();
-      await page.getByTestId('placeholder_voice_call').waitFor();
+      await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
-      await page.getByTestId('placeholder_voice_call').waitFor({ state: 'detached' });
+      await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
       await voiceCall();
-      await page.getByTestId('placeholder_voice_call').waitFor({ timeout: 15000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15000 });
       await page.keyboard.press('Escape');
-      await page.getByTestId('placeholder_voice_call').waitFor({ state: 'detached' });
+      await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
 
       await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/model_gateway`);
       await settled(page, 'model_gateway_screen');

@@ -177,4 +177,11 @@ export const tourScreens: readonly TourScreen[] = [
     },
     ready: 'unified_customer_inbox_screen',
   },
+  {
+    name: 'voice-call',
+    open: async (page) => {
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
+    },
+    ready: 'voice_call_sheet',
+  },
 ];

@@ -14,8 +14,5 @@ export function EmbeddedPlaceholder(props: { testId: string; title: string }): R
 export { LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../features/account/presentation/widgets/connection-sync-lazy';
 export { ConnectionSyncLifecycle } from '../../features/account/presentation/widgets/connection-sync-lifecycle';
 
-/** App-wide layers of other subsystems (voice bubble, approval overlay, connection sync, customer messages). */
-export function PassThroughLayer(props: { children?: ReactNode }): ReactNode {
-  return <>{props.children}</>;
-}
-export const PelkVoiceFloatingOverlay = PassThroughLayer;
+// the floating voice overlay is built; its bubble loads with the first minimised call
+export { PelkVoiceFloatingOverlay } from '../../features/chat-hub/presentation/widgets/pelk-voice-floating-overlay';

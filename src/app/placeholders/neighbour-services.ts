@@ -123,10 +123,3 @@ export function promptsFor(state: ServiceQuickPromptsState, connection: ServerCo
 // ---- Task center, inbox and notifications (subsystem 17): the registry of customer conversations on screen is built ----
 export { CustomerConversationVisibility, customerConversationKey } from '../../core/push/customer-message-identity';
 // the merged customer inbox is built: see features/task-center
-
-// ---- chat hub screens (subsystem 15) ----
-
-/** Stand-in for the floating voice bubble's app-wide layer: there is none to remove yet. */
-export const PelkVoiceFloatingOverlay = {
-  removeFallbackOverlayEntry(): void {},
-};

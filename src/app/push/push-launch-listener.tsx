@@ -8,7 +8,6 @@ import { useContainer, type ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
 import { trimText } from '../../shared/utils/text';
 import { SnackHost } from '../../shared/navigation/snack-host';
-import { showModalSheet } from '../../shared/navigation/modal-sheet';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { appUpdateControllerProvider } from '../../core/update/app-update-controller';
@@ -26,7 +25,7 @@ import type { SiteAuthFailure } from '../../features/account/models/site-account
 import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
-import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { ChatHubVoiceCallSheet } from '../../features/chat-hub/presentation/widgets/chat-hub-voice-call-opener';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
 
 const PushLayers = lazy(() => import('./push-layers'));
@@ -231,9 +230,7 @@ export class LaunchListenerLogic {
     const { codeAttentionControllerProvider } = await import('../../features/ai-workspace/presentation/controllers/code-attention-controller');
     if (!again.mounted) return;
     const pending = this.container.read(codeAttentionControllerProvider).items.length;
-    await showModalSheet(again, () => (
-      <EmbeddedPlaceholder testId="placeholder_voice_call" title={`${project} · ${active ? '●' : '○'} · ${pending}`} />
-    ));
+    await ChatHubVoiceCallSheet.show(again, { activeNodeName: project, hasConnectedNode: active, pendingCount: pending });
   }
 }
 

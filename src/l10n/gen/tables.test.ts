@@ -38,6 +38,8 @@ import { settingsPagesZh } from './settings-pages.zh';
 import { inboxEn } from './inbox.en';
 import { chatHubComposerEn } from './chat-hub-composer.en';
 import { chatHubComposerZh } from './chat-hub-composer.zh';
+import { chatHubVoiceViewsEn } from './chat-hub-voice-views.en';
+import { chatHubVoiceViewsZh } from './chat-hub-voice-views.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -46,6 +48,7 @@ const screenAreas = {
   resources: { en: resourcesEn, zh: resourcesZh },
   settingsPages: { en: settingsPagesEn, zh: settingsPagesZh },
   chatHubComposer: { en: chatHubComposerEn, zh: chatHubComposerZh },
+  chatHubVoiceViews: { en: chatHubVoiceViewsEn, zh: chatHubVoiceViewsZh },
 };
 
 describe('localisation tables', () => {

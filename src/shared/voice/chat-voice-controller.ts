@@ -21,6 +21,7 @@ import { VoiceEndpoint, type SpeakerVerdict, type VoiceEndpointHost } from './vo
 import { VoiceEngineOption } from './voice-engine-option';
 import { VoicePlaybackQueue } from './voice-playback-queue';
 import { voiceCaptureMirrorProvider } from './voice-capture-mirror';
+import { voiceCallMirrorProvider } from './voice-call-mirror';
 import { chatRealtimeVoiceSocketConnectorProvider, chatVoiceTtsServiceProvider } from './voice-providers';
 import type { ChatVoiceTtsService } from './chat-voice-tts-service';
 import type { RealtimeSocketConnector } from './realtime-voice-client';
@@ -132,6 +133,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
 
   private _mirrorCapture(): void {
     this.ref.read(voiceCaptureMirrorProvider.notifier).mirror(this.state.isRecording, this.state.liveTranscript);
+    this.ref.read(voiceCallMirrorProvider.notifier).mirror(this.state.isInCallMode, this.state.isCallSheetExpanded);
   }
 
   async _invoke<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {

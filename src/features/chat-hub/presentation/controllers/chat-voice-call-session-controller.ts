@@ -14,7 +14,8 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { trimText } from '../../../../shared/utils/text';
 import { SpeechEchoFilter, VoiceBargeInIntent, isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
-import { ModelGatewayDisclosure, PelkVoiceFloatingOverlay } from '../../../../app/placeholders/neighbour-services';
+import { ModelGatewayDisclosure } from '../../../../app/placeholders/neighbour-services';
+import { PelkVoiceFloatingOverlay } from '../widgets/pelk-voice-floating-overlay';
 import { chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
 import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
 import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
@@ -294,8 +295,11 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     return this.voice._isLikelyAssistantEcho(text);
   }
 
-  /** A turn the realtime model relayed (`origin.fromRealtimeModel`) is a new request: it never decides a card or answers a question. */
-  async submitRecognizedTurn(raw: string, origin?: VoiceTurnOrigin): Promise<void> {
+  /**
+   * A turn the realtime model relayed (`origin.fromRealtimeModel`) is a new request: it never decides a card or answers a question.
+   * `typed` marks a text the user tapped rather than said: a full-duplex realtime model never heard it, so it gets the text.
+   */
+  async submitRecognizedTurn(raw: string, origin?: VoiceTurnOrigin, typed = false): Promise<void> {
     const relayed = origin?.fromRealtimeModel === true;
     let text = trimText(raw);
     if (text === '' || !this.alive || this._pendingThreadReset !== null || !this.inCall) return;
@@ -345,7 +349,7 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
         ChatVoiceTaskRouter.routesText(text, hubState.activeSkillTag, skillKey) ||
         ChatCommandPolicy.isNodeVoiceIntent(text, skillKey, servers, hubState.activeSkillTag);
       if (!concernsNode) {
-        if (!this.voice.isRealtimeFullDuplex) this.voice.sendRealtimeTextTurn(text);
+        if (typed || !this.voice.isRealtimeFullDuplex) this.voice.sendRealtimeTextTurn(text);
         return;
       }
     }

@@ -1,0 +1,235 @@
+// The voice call in the app, in Chromium with a fake microphone against the fake
+// gateway and its realtime socket: the disclosure, listening, a heard turn and
+// its spoken answer, captions, the context card, the floating bubble (drag,
+// snap, expand, end) and the call history.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { gatewaySteps as g, rampPcm, startModelGateway, wavOf, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { expectAccessible } from './support/axe';
+import { saveScreenshot } from './support/screenshots';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { saved: '已保存模型网关密钥', tapPrompt: '说话或点击打断', persona: '小澄', briefing: '项目早报', briefingText: '汇报一下当前所有项目的整体情况与待办事项' },
+  'en-US': { saved: 'Model gateway key saved', tapPrompt: 'Speak or tap to interrupt', persona: 'Xiaocheng', briefing: 'Project briefing', briefingText: 'Summarize the overall status of all projects and pending approvals.' },
+};
+
+/** Two seconds of a 440 Hz tone at 48 kHz, the fake microphone's input. */
+function toneWav(): string {
+  const rate = 48000;
+  const samples = rate * 2;
+  const pcm = new Uint8Array(samples * 2);
+  const view = new DataView(pcm.buffer);
+  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), true);
+  const dir = mkdtempSync(join(tmpdir(), 'pelk-call-'));
+  const file = join(dir, 'tone.wav');
+  writeFileSync(file, wavOf(pcm, rate));
+  return file;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
+
+/** After 0.4 s of microphone audio the peer hears "看看服务器状态"; whatever it is asked to say, it says aloud. */
+const script: RealtimeScript = (frame, session) => {
+  const type = String(frame['type'] ?? '');
+  if (type === 'session.update') session.send({ type: 'session.updated' });
+  if (type === 'response.create') {
+    session.send({ type: 'response.created' });
+    session.send({ type: 'response.audio_transcript.delta', delta: '服务器正常。' });
+    session.send({ type: 'response.audio.delta', delta: replyPcm });
+    session.send({ type: 'response.audio_transcript.done', transcript: '服务器正常。' });
+    session.send({ type: 'response.done' });
+  }
+  if (type !== 'input_audio_buffer.append') return;
+  if (session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length !== 4) return;
+  session.send({ type: 'input_audio_buffer.speech_started' });
+  session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '看看服务器状态' });
+};
+
+// Every buffer the page starts playing, so a test can see the answer was played.
+const playbackSpy = `
+  window.__pelkPlayed = [];
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    if (this.buffer) window.__pelkPlayed.push({ samples: this.buffer.length, sampleRate: this.buffer.sampleRate });
+    return start.apply(this, args);
+  };
+`;
+
+const openCall = (page: Page) => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
+
+describe.skipIf(!chromiumPath)('the voice call views', () => {
+  let browser: Browser;
+  let gateway: ModelGateway;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    gateway = await startModelGateway({
+      apiKey: 'gw-key',
+      realtime: script,
+      models: { object: 'list', data: [{ id: 'qwen-max', owned_by: 'alibaba' }, { id: 'qwen-omni-turbo-realtime', category: 'realtime' }] },
+    });
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+  }, 180_000);
+  afterAll(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    await browser?.close();
+    await gateway?.server.close();
+  });
+
+  async function phone(locale: Locale, colorScheme: 'light' | 'dark', path = '/'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
+    contexts.push(context);
+    await context.addInitScript(playbackSpy);
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    return page;
+  }
+
+  async function pairGateway(page: Page, locale: Locale): Promise<void> {
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('model_gateway_key_field').fill('gw-key');
+    await page.getByTestId('model_gateway_url_field').fill(gateway.server.url);
+    await page.getByTestId('model_gateway_save_button').click();
+    await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(texts[locale].saved);
+    // The models (with the realtime one) are discovered from the gateway.
+    await until(() => gateway.server.requestsTo('/v1/models').length > 0, 'model discovery');
+  }
+
+  const bubbleBox = async (page: Page) => {
+    const box = await page.getByTestId('voice_floating_bubble').boundingBox();
+    if (!box) throw new Error('no bubble');
+    return box;
+  };
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const x = texts[locale];
+    const lang = locale === 'zh-CN' ? 'zh' : 'en';
+
+    it(`runs a call from the disclosure to the bubble's close (${locale})`, async () => {
+      gateway.state.realtimeSessions.length = 0;
+      // The assistant's answer to the heard sentence, which the realtime voice then speaks.
+      gateway.state.replies.push([g.content('服务器正常。'), g.done()]);
+      const page = await phone(locale, 'light', '/model_gateway');
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await pairGateway(page, locale);
+      await openCall(page);
+      // The gateway's disclosure first; the call starts only once it is accepted.
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
+      await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 10_000 }).toBe(x.tapPrompt);
+
+      // The heard sentence becomes a turn of the thread, and its answer is played.
+      await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 15_000 });
+      const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
+      expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
+      await page.getByTestId('voice_call_history_button').click();
+      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 10_000 });
+      await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
+      await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
+      await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
+      await page.getByTestId('voice_transcript_close_button').click();
+      await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
+
+      // Captions show the last answer.
+      await page.getByTestId('voice_call_subtitles_toggle').click();
+      await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
+
+      // The context card's quick command goes to the call as if spoken.
+      await page.getByTestId('voice_call_camera_button').click();
+      await page.getByTestId('voice_visual_card').waitFor();
+      await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
+      await page.getByTestId('voice_quick_command_0').click();
+      // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
+      const session = gateway.state.realtimeSessions[0]!;
+      const asked = () => JSON.stringify(gateway.bodies()).includes(x.briefingText);
+      const told = () => session.frames.some((f) => f['type'] === 'conversation.item.create' && JSON.stringify(f).includes(x.briefingText));
+      await until(() => asked() || told(), 'the quick command');
+      await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet' });
+      await saveScreenshot(page, `chat-hub-voice-call-${lang}-light`);
+
+      // Minimised, the call goes on in the bubble with its duration.
+      await page.getByTestId('voice_call_minimize_button').click();
+      await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
+      const bubble = page.getByTestId('voice_floating_bubble');
+      await bubble.waitFor();
+      await expect(page.getByTestId('voice_floating_title').innerText()).resolves.toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
+      const resting = await bubbleBox(page);
+      expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
+      await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble' });
+      await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-light`);
+
+      // A drag released left of the middle snaps to the left edge at the released height.
+      await page.mouse.move(resting.x + 40, resting.y + 28);
+      await page.mouse.down();
+      await page.mouse.move(150, 420, { steps: 6 });
+      await page.mouse.move(80, 300, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      const snapped = await bubbleBox(page);
+      expect(snapped.x).toBeCloseTo(14, 0);
+      expect(snapped.y).toBeCloseTo(300, 0);
+
+      // Its expand button brings the sheet back and hides the bubble; the call resumes.
+      await page.getByTestId('voice_floating_expand_button').click();
+      await page.getByTestId('voice_call_sheet').waitFor();
+      await bubble.waitFor({ state: 'detached' });
+      expect(gateway.state.realtimeSessions.length).toBe(1);
+      await page.getByTestId('voice_call_exit_page_button').click();
+      await bubble.waitFor();
+      expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
+
+      // Its close ends the call.
+      await page.getByTestId('voice_floating_close_button').click();
+      await bubble.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await expect(bubble.count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    }, 120_000);
+
+    it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
+      const page = await phone(locale, 'dark');
+      await openCall(page);
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await page.getByTestId('voice_call_camera_button').click();
+      await page.getByTestId('voice_visual_card').waitFor();
+      await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });
+      await saveScreenshot(page, `chat-hub-voice-call-${lang}-dark`);
+      await page.getByTestId('voice_call_history_button').click();
+      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-dark`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('voice_call_minimize_button').click();
+      await page.getByTestId('voice_floating_bubble').waitFor();
+      await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble, dark' });
+      await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-dark`);
+      // A tap on the bubble's body ends the call too.
+      const box = await bubbleBox(page);
+      await page.mouse.click(box.x + 60, box.y + 28);
+      await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached' });
+    }, 60_000);
+  }
+});

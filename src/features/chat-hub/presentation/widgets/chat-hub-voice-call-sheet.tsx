@@ -1,0 +1,406 @@
+// The full-screen face of a voice call. The call belongs to the call session
+// and the voice controller: closing this sheet in any way leaves the call
+// running in the floating bubble.
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { useViewMetrics } from '../../../../shared/widgets/use-view-metrics';
+import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
+import { openVoiceProtectionSheet } from '../../../../shared/voice/open-voice-protection-sheet';
+import { VoiceEngineOption } from '../../../../shared/voice/voice-engine-option';
+import { VoiceProtectionStrip } from '../../../../shared/voice/voice-protection-strip';
+import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/controllers/workspace-screen-visibility';
+import { chatActionExecutorProvider } from '../../data/chat-engine-providers';
+import type { ChatInlineCommand } from '../../models/chat-hub-message';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
+import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-session-controller';
+import {
+  formatCallDuration,
+  isCallSpeaking,
+  isCallThinking,
+  isSubtitleOverlayShown,
+  lastAssistantMessage,
+  resolveDecisionCommands,
+  resolvePromptLabel,
+  resolveSubtitleText,
+} from '../controllers/chat-voice-call-view-rules';
+import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
+import type { VoiceCallSheetInputs } from './chat-hub-voice-call-opener';
+import { executeVoiceInlineCommand, VoiceContextCard } from './chat-hub-voice-context-card';
+import { ChatHubVoiceThreadControls } from './chat-hub-voice-thread-controls';
+import { ChatHubVoiceTranscriptSheet } from './chat-hub-voice-transcript-sheet';
+import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
+import { PelkFluidBlob } from './pelk-fluid-blob';
+import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
+
+const green = '#10B981';
+const red = '#EF4444';
+const blobSize = 270;
+const directRealtimeId = 'qwen-realtime-direct';
+
+// Sheets open at once (a reopen while the last one is still leaving); only the last one to go clears the flag.
+let openSheets = 0;
+
+function PelkCircleButton(props: { testId?: string; label: string; active: boolean; pressed?: boolean; onTap: () => void; children: ReactNode }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      {...(props.pressed !== undefined ? { 'aria-pressed': props.pressed } : {})}
+      onClick={props.onTap}
+      sx={{
+        width: 68,
+        height: 68,
+        borderRadius: '50%',
+        border: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: props.active ? p.successSoft : p.surface,
+        boxShadow: '0 6px 16px rgba(15, 23, 42, 0.10)',
+        '& svg': { fontSize: 28 },
+        '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 3 },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** Fits the blob into the room left for it. */
+function BlobArea(props: { children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setScale(Math.min(1, el.clientWidth / blobSize, el.clientHeight / blobSize)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={box} sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box sx={{ width: blobSize, height: blobSize, flex: '0 0 auto', transform: `scale(${Math.max(0, scale)})` }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+function SubtitleOverlay(props: { liveTranscript: string; text: string; commands: readonly ChatInlineCommand[]; onCommand: (c: ChatInlineCommand) => void; label: string }): ReactNode {
+  const p = usePalette();
+  const heard = props.liveTranscript.trim() !== '';
+  return (
+    <Box
+      data-testid="voice_call_subtitles"
+      aria-live="polite"
+      sx={{ mx: '16px', maxHeight: 156, overflowY: 'auto', borderRadius: '18px', backgroundColor: alpha(p.surface, 0.9), border: `1px solid ${p.border}`, p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
+      {heard ? (
+        <Typography data-testid="voice_call_live_transcript" sx={{ textAlign: 'center', fontSize: 15, fontWeight: 600, color: p.textPrimary }}>
+          {props.liveTranscript}
+        </Typography>
+      ) : (
+        <Typography
+          data-testid="voice_call_caption"
+          sx={{ textAlign: 'center', fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {props.text}
+        </Typography>
+      )}
+      {!heard && props.commands.length > 0 && (
+        <Box role="group" aria-label={props.label} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', justifyContent: 'safe center', scrollbarWidth: 'none' }}>
+          {props.commands.map((c, i) => (
+            <Box
+              key={`${i}-${c.label}`}
+              component="button"
+              type="button"
+              data-testid={`voice_call_decision_${i}`}
+              onClick={() => props.onCommand(c)}
+              sx={{
+                flex: '0 0 auto',
+                minHeight: 44,
+                px: '14px',
+                borderRadius: '999px',
+                cursor: 'pointer',
+                fontFamily: 'inherit',
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                fontWeight: c.isPrimary ? 700 : 500,
+                color: c.isPrimary ? p.successText : p.textPrimary,
+                backgroundColor: c.isPrimary ? p.successSoft : p.background,
+                border: `1px solid ${c.isPrimary ? alpha(green, 0.45) : p.border}`,
+                '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+              }}
+            >
+              {c.label}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface SheetHolder {
+  voice: ChatVoiceController | null;
+}
+
+function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder: SheetHolder }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const l10n = useL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const close = useClosePopup();
+  const container = useContainer();
+  const metrics = useViewMetrics();
+  const v = useWatch(chatVoiceControllerProvider);
+  const voice = useNotifier(chatVoiceControllerProvider);
+  const hub = useWatch(chatHubControllerProvider);
+  const hubCtl = useNotifier(chatHubControllerProvider);
+  useWatch(chatVoiceCallSessionProvider);
+  const session = useNotifier(chatVoiceCallSessionProvider);
+  const executor = useWatch(chatActionExecutorProvider);
+  const [showVisualCard, setShowVisualCard] = useState(false);
+  const alive = useRef(false);
+  const { inputs } = props;
+
+  useEffect(() => {
+    const run = { alive: true };
+    alive.current = true;
+    openSheets++;
+    props.holder.voice = voice;
+    const owner = {};
+    WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
+    PelkVoiceFloatingOverlay.ensureFallbackOverlayIfNeeded(nav, container);
+    voice.setCallSheetExpanded(true);
+    queueMicrotask(() => {
+      void (async () => {
+        if (!run.alive) return;
+        voice.setCallSheetExpanded(true);
+        await voice.preferencesRestored;
+        if (!run.alive) return;
+        const state = voice.state;
+        const direct = VoiceEngineOption.resolve(state.selectedVoiceEngineId).id === directRealtimeId;
+        const alreadyInCall = state.isInCallMode;
+        const realtimeOk = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, direct);
+        if (!run.alive) return;
+        const consent = realtimeOk && (alreadyInCall || (await ModelGatewayDisclosureSheet.ensureAcknowledged(nav)));
+        if (!run.alive) return;
+        if (consent) {
+          await session.startOrResumeCall({ activeNodeName: inputs.activeNodeName, context: nav, hasConnectedNode: inputs.hasConnectedNode, pendingCount: inputs.pendingCount });
+          return;
+        }
+        voice.setCallSheetExpanded(false);
+        close(undefined);
+      })().catch(() => undefined);
+    });
+    return () => {
+      run.alive = false;
+      alive.current = false;
+      openSheets--;
+      WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
+      queueMicrotask(() => {
+        if (openSheets > 0) return;
+        try {
+          voice.setCallSheetExpanded(false);
+        } catch {
+          // The call goes on either way.
+        }
+      });
+    };
+    // Once per opening: the inputs are fixed for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const thinking = isCallThinking(hub, v.callPhase);
+  const speaking = isCallSpeaking(v);
+  const target = hub.activeThread?.voiceTarget ?? null;
+  const settingsMarker = target !== null || v.hasAnyVoiceProtection || v.voiceLockEnrolling;
+  const last = lastAssistantMessage(hub.messages);
+  const decisions = resolveDecisionCommands(executor.confirmation.activeCommands(hub.activeThreadId), last);
+  const subtitles = isSubtitleOverlayShown({ showSubtitles: v.showSubtitles, speaking, liveTranscript: v.liveTranscript, decisionCount: decisions.length });
+  const prompt = resolvePromptLabel(v, speaking, thinking, t);
+
+  const interrupt = (): void => void session.handleInterruptOrTap().catch(() => undefined);
+  const submitRecognizedTurn = (text: string): void => void session.submitRecognizedTurn(text, undefined, true).catch(() => undefined);
+  const runCommand = (command: ChatInlineCommand): void =>
+    void executeVoiceInlineCommand(command, { hub: hubCtl, voice, session, mounted: () => alive.current, voiceLocale: l10n }).catch(() => undefined);
+  const openSettings = (startPickingWorkspace: boolean): void => {
+    void openThreadSettingsSheet(nav, hub.activeThreadId, {
+      ...(startPickingWorkspace ? { startPickingWorkspace: true } : {}),
+      onOpenVoiceThreads: () => {
+        if (nav.mounted) ChatHubVoiceThreadControls.showThreadPicker(nav);
+      },
+    }).catch(() => undefined);
+  };
+  const headerButton = { width: 44, height: 44 } as const;
+
+  return (
+    <Box
+      data-testid="voice_call_sheet"
+      sx={{
+        width: '100vw',
+        height: '100dvh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        backgroundColor: p.background,
+        pt: `${metrics.top}px`,
+        pb: `${Math.max(metrics.bottom, 8)}px`,
+        pl: `${metrics.left}px`,
+        pr: `${metrics.right}px`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pt: '6px' }}>
+        <Box sx={{ flex: '1 1 0', display: 'flex' }}>
+          <Tooltip title={t.voiceViewsMinimize}>
+            <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
+              <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t.voiceViewsCallHistory}>
+            <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, hub.activeThreadId)} sx={headerButton}>
+              <HistoryRounded sx={{ color: p.textSecondary }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
+            {t.voiceViewsPersona}
+          </Typography>
+          <Typography data-testid="voice_call_duration" sx={{ fontSize: 12.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' }}>
+            {formatCallDuration(v.callDurationSeconds)}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
+          <Tooltip title={t.voiceViewsSubtitles}>
+            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitles} aria-pressed={v.showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
+              <Box
+                component="span"
+                sx={{
+                  width: 34,
+                  height: 34,
+                  borderRadius: '10px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 17,
+                  fontWeight: 700,
+                  backgroundColor: v.showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
+                  color: v.showSubtitles ? p.successText : p.textSecondary,
+                }}
+              >
+                {t.voiceViewsSubtitlesMark}
+              </Box>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t.voiceViewsSettings}>
+            <IconButton
+              data-testid="voice_call_settings_button"
+              aria-label={settingsMarker ? t.voiceViewsSettingsMarked : t.voiceViewsSettings}
+              onClick={() => openSettings(false)}
+              sx={{ ...headerButton, position: 'relative' }}
+            >
+              <SettingsOutlined sx={{ color: settingsMarker ? p.successText : p.textSecondary }} />
+              {settingsMarker && <Box aria-hidden="true" sx={{ position: 'absolute', top: 9, right: 9, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+      <ChatHubVoiceThreadControls />
+      <Box sx={{ px: '16px', '&:empty': { display: 'none' } }}>
+        <VoiceProtectionStrip onTap={() => void openVoiceProtectionSheet(nav).catch(() => undefined)} />
+      </Box>
+      {showVisualCard && (
+        <VoiceContextCard
+          activeNodeName={inputs.activeNodeName}
+          pendingCount={inputs.pendingCount}
+          selectedVoiceEngineId={v.selectedVoiceEngineId}
+          onOpenTarget={() => openSettings(true)}
+          onQuickCommand={submitRecognizedTurn}
+        />
+      )}
+      <BlobArea>
+        <Box
+          component="button"
+          type="button"
+          data-testid="voice_call_blob"
+          aria-label={t.voiceViewsBlob}
+          onClick={interrupt}
+          sx={{ width: blobSize, height: blobSize, p: 0, border: 0, background: 'none', cursor: 'pointer', borderRadius: '50%', '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: -24 } }}
+        >
+          <PelkFluidBlob size={blobSize} periodMs={12_000} level={v.volumeLevel} isSpeaking={speaking} isThinking={thinking} isMuted={v.isMicMuted} />
+        </Box>
+      </BlobArea>
+      {subtitles && (
+        <SubtitleOverlay liveTranscript={v.liveTranscript} text={resolveSubtitleText(v.currentSpokenSentence, last, t)} commands={decisions} onCommand={runCommand} label={t.voiceViewsDecisions} />
+      )}
+      <Box
+        component="button"
+        type="button"
+        data-testid="voice_call_prompt"
+        onClick={interrupt}
+        sx={{ mx: '16px', minHeight: 44, px: '12px', py: '6px', border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+      >
+        <Box aria-hidden="true" sx={{ width: 11, height: 11, flex: '0 0 11px', borderRadius: '3px', backgroundColor: v.isMicMuted ? red : p.textSecondary }} />
+        <Box
+          component="span"
+          data-testid="voice_call_prompt_label"
+          sx={{ fontSize: 13, color: p.textSecondary, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {prompt}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '4px' }}>
+        <PelkCircleButton testId="voice_call_exit_page_button" label={t.voiceViewsClose} active={false} onTap={() => close(undefined)}>
+          <CloseRounded sx={{ color: p.textSecondary }} />
+        </PelkCircleButton>
+        <PelkCircleButton testId="voice_call_mute_button" label={v.isMicMuted ? t.voiceViewsUnmute : t.voiceViewsMute} active={v.isMicMuted} onTap={() => void voice.toggleMicMute().catch(() => undefined)}>
+          {v.isMicMuted ? <MicOffRounded sx={{ color: red }} /> : <MicRounded sx={{ color: p.textSecondary }} />}
+        </PelkCircleButton>
+        <PelkCircleButton testId="voice_call_camera_button" label={t.voiceViewsContextCard} active={showVisualCard} pressed={showVisualCard} onTap={() => setShowVisualCard((s) => !s)}>
+          <VideocamOutlined sx={{ color: showVisualCard ? p.successText : p.textSecondary }} />
+        </PelkCircleButton>
+      </Box>
+      <Typography sx={{ textAlign: 'center', fontSize: 11, color: p.textLight }}>{t.voiceViewsFootnote}</Typography>
+    </Box>
+  );
+}
+
+export const ChatHubVoiceCallSheetView = {
+  /** Completes when the sheet has closed; a failure of the sheet reaches the caller after the flag is reset. */
+  async show(context: NavContext, inputs: VoiceCallSheetInputs): Promise<void> {
+    const holder: SheetHolder = { voice: null };
+    try {
+      await showModalSheet(context, () => <ChatHubVoiceCallSheetBody inputs={inputs} holder={holder} />, {
+        name: 'ChatHubVoiceCallSheet',
+        maxHeightRatio: 1,
+      });
+    } finally {
+      try {
+        if (openSheets === 0) holder.voice?.setCallSheetExpanded(false);
+      } catch {
+        // Ignored: the call goes on in the bubble.
+      }
+    }
+  },
+};

@@ -1,0 +1,137 @@
+// The call sheet's context card (the node, its pending approvals, the bound
+// workspace and its coding session, quick commands sent as if spoken) and the
+// decision chips' command runner.
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import { Box } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useL10nWith } from '../../../../core/l10n/l10n-scope';
+import { useNotifier, useWatch } from '../../../../core/providers';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
+import { VoiceEngineOption } from '../../../../shared/voice/voice-engine-option';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { ChatVoiceTaskRouter } from '../../data/chat-voice-task-router';
+import type { ChatInlineCommand } from '../../models/chat-hub-message';
+import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
+import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } from '../controllers/chat-voice-call-session-controller';
+import { resolveCardStatus, resolveVisualCardSession, visualCardSessionLine, voiceInlineCommandText } from '../controllers/chat-voice-call-view-rules';
+import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
+
+const green = '#10B981';
+const teal = '#14B8A6';
+
+export interface VoiceCommandDeps {
+  readonly hub: ChatHubController;
+  readonly voice: ChatVoiceController;
+  readonly session: ChatVoiceCallSessionController;
+  readonly mounted: () => boolean;
+  readonly voiceLocale: AppLocalizations;
+}
+
+/** Runs a decision chip as the user's spoken answer; dropped when the thread moved on while speech stopped. */
+export async function executeVoiceInlineCommand(command: ChatInlineCommand, d: VoiceCommandDeps): Promise<void> {
+  const threadId = d.hub.state.activeThreadId;
+  await d.voice.stopSpeaking();
+  if (!d.mounted() || d.hub.state.activeThreadId !== threadId) return;
+  const meta = d.session.resolveLiveNodeMeta();
+  await d.hub.sendMessage(voiceInlineCommandText(command), meta.activeNodeName, meta.hasConnectedNode, {
+    confirmationId: command.confirmationId,
+    voiceLocale: d.voiceLocale,
+  });
+}
+
+/** The saved nodes that the active node is. */
+function matchingNodeIds(): string[] {
+  const context = StorageService.activeNodeContext;
+  return StorageService.getServerList()
+    .filter((s) => ChatVoiceTaskRouter.matchesActive(s, context))
+    .map((s) => s.id);
+}
+
+export function VoiceContextCard(props: {
+  activeNodeName: string;
+  pendingCount: number;
+  selectedVoiceEngineId: string;
+  onOpenTarget: () => void;
+  onQuickCommand: (text: string) => void;
+}): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const hub = useWatch(chatHubControllerProvider);
+  const ws = useWatch(aiWorkspaceControllerProvider);
+  const attention = useWatch(codeAttentionControllerProvider);
+  useWatch(chatVoiceCallSessionProvider);
+  const session = useNotifier(chatVoiceCallSessionProvider);
+  const target = hub.activeThread?.voiceTarget ?? null;
+  const live = session.resolveLiveNodeMeta();
+  const status = resolveCardStatus(live, attention.items.length, props);
+  const speechModel = VoiceEngineOption.resolve(props.selectedVoiceEngineId).ttsModel !== null;
+  const cardSession = resolveVisualCardSession(ws, target, target ? matchingNodeIds() : []);
+  const dark = p.brightness === 'dark';
+  return (
+    <Box
+      data-testid="voice_visual_card"
+      sx={{ mx: '16px', p: '12px 14px', borderRadius: '18px', backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', display: 'flex', flexDirection: 'column', gap: '8px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+        <Box aria-hidden="true" sx={{ width: 8, height: 8, flex: '0 0 8px', borderRadius: '50%', backgroundColor: speechModel ? green : teal }} />
+        <Box data-testid="voice_visual_card_status" sx={{ fontSize: 13.5, fontWeight: 600, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {t.voiceViewsCardStatus(status.name, status.count)}
+        </Box>
+      </Box>
+      {target && (
+        <Box
+          component="button"
+          type="button"
+          data-testid="voice_visual_card_target_row"
+          onClick={props.onOpenTarget}
+          sx={{ minHeight: 44, p: 0, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: '6px', color: p.successText, fontSize: 13 }}
+        >
+          <FolderOutlined sx={{ fontSize: 17 }} />
+          <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'left', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {`${t.voiceViewsTarget} · ${target.label}`}
+          </Box>
+          <ChevronRightRounded sx={{ fontSize: 18 }} />
+        </Box>
+      )}
+      {cardSession && (
+        <Box data-testid="voice_visual_card_session" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {visualCardSessionLine(cardSession, ws)}
+        </Box>
+      )}
+      <Box role="group" aria-label={t.voiceViewsQuickCommands} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px', scrollbarWidth: 'none' }}>
+        {t.voiceViewsQuick.map(([label, text], i) => (
+          <Box
+            key={label}
+            component="button"
+            type="button"
+            data-testid={`voice_quick_command_${i}`}
+            onClick={() => props.onQuickCommand(text)}
+            sx={{
+              flex: '0 0 auto',
+              minHeight: 44,
+              px: '12px',
+              borderRadius: '999px',
+              cursor: 'pointer',
+              fontFamily: 'inherit',
+              fontSize: 11.5,
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              color: p.successText,
+              backgroundColor: p.successSoft,
+              border: `1px solid ${alpha(green, dark ? 0.35 : 0.45)}`,
+              '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+            }}
+          >
+            {label}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

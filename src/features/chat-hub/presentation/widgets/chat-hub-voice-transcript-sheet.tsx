@@ -1,0 +1,210 @@
+// The call history: one thread's messages, its workspace target and a way
+// into its settings; it keeps the newest message in view until the user
+// scrolls back, and follows again once a scroll rests near the end.
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import LaptopMacOutlined from '@mui/icons-material/LaptopMacOutlined';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useL10nWith } from '../../../../core/l10n/l10n-scope';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { distanceToEnd, selectTranscriptRecord, transcriptResumeDistance } from '../controllers/chat-voice-call-view-rules';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
+import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
+
+const green = '#10B981';
+
+function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {props.messages.map((m) => (
+        <Box
+          component="li"
+          key={m.id}
+          data-testid={m.isUser ? 'voice_transcript_user_message' : 'voice_transcript_assistant_message'}
+          sx={{
+            alignSelf: m.isUser ? 'flex-end' : 'flex-start',
+            maxWidth: '86%',
+            px: '12px',
+            py: '8px',
+            borderRadius: '14px',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            fontSize: 14,
+            lineHeight: 1.6,
+            color: m.isUser ? '#FFFFFF' : p.textPrimary,
+            backgroundColor: m.isUser ? p.primaryBlue : p.surfaceMuted,
+          }}
+        >
+          {m.content}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const nav = useNavContext();
+  const close = useClosePopup();
+  const hub = useWatch(chatHubControllerProvider);
+  const record = selectTranscriptRecord(hub, props.threadId);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const followBottom = useRef(true);
+  const jumpScheduled = useRef(false);
+  const lastTop = useRef(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    };
+  }, []);
+
+  const distance = (): number => {
+    const el = scroller.current;
+    return el ? distanceToEnd(el.scrollHeight, el.clientHeight, el.scrollTop) : 0;
+  };
+
+  const handleMetrics = useCallback((): void => {
+    if (!followBottom.current || jumpScheduled.current) return;
+    if (distance() <= 1) return;
+    jumpScheduled.current = true;
+    requestAnimationFrame(() => {
+      jumpScheduled.current = false;
+      const el = scroller.current;
+      if (!mounted.current || !followBottom.current || !el) return;
+      if (distance() > 1) {
+        el.scrollTop = el.scrollHeight - el.clientHeight;
+        lastTop.current = el.scrollTop;
+      }
+    });
+  }, []);
+
+  const handleScroll = (): void => {
+    const el = scroller.current;
+    if (!el) return;
+    // Moving toward earlier messages stops following; a scroll that rests near the end resumes it.
+    if (el.scrollTop < lastTop.current - 0.5) followBottom.current = false;
+    lastTop.current = el.scrollTop;
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      if (mounted.current && distance() <= transcriptResumeDistance) followBottom.current = true;
+    }, 140);
+  };
+
+  const empty = record.messages.length === 0;
+  useEffect(() => {
+    const el = content.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => handleMetrics());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [handleMetrics, empty]);
+
+  useLayoutEffect(() => {
+    handleMetrics();
+  }, [record.messages, handleMetrics]);
+
+  const openSettings = (startPickingWorkspace: boolean): void => {
+    void openThreadSettingsSheet(nav, props.threadId, startPickingWorkspace ? { startPickingWorkspace: true } : {}).catch(() => undefined);
+  };
+  const target = record.voiceTarget;
+  const showBar = target !== null || record.active;
+  const barContent = (
+    <>
+      {target ? <FolderOutlined sx={{ fontSize: 18, color: p.successText }} /> : <LaptopMacOutlined sx={{ fontSize: 18, color: p.textSecondary }} />}
+      <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+        {`${t.voiceViewsTarget} · ${target ? target.label : t.voiceViewsDefaultRouting}`}
+      </Box>
+      {record.active && <ChevronRightRounded sx={{ fontSize: 18 }} />}
+    </>
+  );
+  const barSx = {
+    mx: '16px',
+    mb: '10px',
+    minHeight: 44,
+    px: '12px',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    borderRadius: '12px',
+    border: 0,
+    fontSize: 13,
+    fontFamily: 'inherit',
+    color: target ? p.successText : p.textSecondary,
+    backgroundColor: target ? p.successSoft : p.surfaceMuted,
+  } as const;
+
+  return (
+    <Box data-testid="voice_transcript_sheet" sx={{ height: '90vh', maxWidth: 680, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '8px', mb: '6px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pb: '10px' }}>
+        <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <NotesRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
+        </Box>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: p.textPrimary }}>
+            {t.voiceViewsCallHistory}
+          </Typography>
+          {record.title !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
+        </Box>
+        {record.active && (
+          <Tooltip title={t.voiceViewsSettings}>
+            <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: 44, height: 44, position: 'relative' }}>
+              <SettingsOutlined sx={{ color: target ? p.successText : p.textSecondary }} />
+              {target && <Box aria-hidden="true" sx={{ position: 'absolute', top: 10, right: 10, width: 6.5, height: 6.5, borderRadius: '50%', backgroundColor: green }} />}
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title={t.voiceViewsClose}>
+          <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
+            <CloseRounded sx={{ color: p.textSecondary }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {showBar &&
+        (record.active ? (
+          <Box component="button" type="button" data-testid="voice_transcript_target_bar" onClick={() => openSettings(true)} sx={{ ...barSx, cursor: 'pointer' }}>
+            {barContent}
+          </Box>
+        ) : (
+          <Box data-testid="voice_transcript_target_bar" sx={barSx}>
+            {barContent}
+          </Box>
+        ))}
+      <Box sx={{ height: '1px', backgroundColor: p.border, flex: '0 0 1px' }} />
+      {empty ? (
+        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary, fontSize: 14 }}>{t.voiceViewsNoMessages}</Box>
+      ) : (
+        <Box ref={scroller} data-testid="voice_transcript_list" onScroll={handleScroll} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <div ref={content}>
+            <TranscriptMessages messages={record.messages} />
+          </div>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export const ChatHubVoiceTranscriptSheet = {
+  /** Completes when the transcript closes. */
+  async show(context: NavContext, threadId: string): Promise<void> {
+    await showModalSheet(context, () => <ChatHubVoiceTranscriptSheetBody threadId={threadId} />, { name: 'ChatHubVoiceTranscriptSheet', maxHeightRatio: 0.9 });
+  },
+};
