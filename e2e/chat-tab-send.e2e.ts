@@ -1,9 +1,10 @@
-// The stand-in Chat tab sends a typed message through the assistant's real
-// controller: with no node and no gateway the answer is the local briefing.
+// The Chat tab sends a typed message through the assistant's real controller:
+// with no node and no gateway the answer is the local briefing, shown in the
+// conversation that the send opens.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
-import { injectAxe, runAxe } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   let browser: Browser;
@@ -18,16 +19,19 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
     it(`sends a typed message and shows the answer (${locale})`, async () => {
       const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-      await page.getByTestId('placeholder_chat_draft').fill('汇报一下整体情况');
-      await page.getByTestId('placeholder_chat_send').click();
-      await page.getByTestId('placeholder_chat_user_message').waitFor({ timeout: 15000 });
-      await expect(page.getByTestId('placeholder_chat_user_message').innerText()).resolves.toBe('汇报一下整体情况');
-      await page.getByTestId('placeholder_chat_reply').waitFor({ timeout: 15000 });
-      await expect.poll(async () => (await page.getByTestId('placeholder_chat_reply').innerText()).length, { timeout: 15000 }).toBeGreaterThan(0);
-      await expect(page.getByTestId('placeholder_chat_draft').inputValue()).resolves.toBe('');
-      await injectAxe(page);
-      const violations = await runAxe(page, { within: ['[data-testid="placeholder_chat_thread"]', '[data-testid="placeholder_chat_send"]'] });
-      expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
+      const home = page.getByTestId('chat_hub_screen');
+      await home.getByTestId('chat_hub_composer_field').fill('汇报一下整体情况');
+      await home.getByTestId('chat_hub_send_button').click();
+      const conversation = page.getByTestId('chat_hub_conversation_screen');
+      await conversation.getByText('汇报一下整体情况', { exact: true }).last().waitFor({ timeout: 15000 });
+      // The answer arrives below the question.
+      const below = async (): Promise<string> => {
+        const text = await conversation.innerText();
+        return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
+      };
+      await expect.poll(async () => (await below()).length, { timeout: 15000 }).toBeGreaterThan(40);
+      await expect(home.getByTestId('chat_hub_composer_field').inputValue()).resolves.toBe('');
+      await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
       await context.close();
     });
   }

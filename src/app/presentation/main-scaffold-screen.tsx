@@ -20,9 +20,9 @@ import { lazyScreen } from '../../shared/widgets/lazy-screen';
 // Each tab's code arrives while the launch overlay is still shown, or on first selection;
 // shortly after start every tab's code is fetched, so a later tap finds it at hand.
 const loadHub = () => import('./engineering-hub-screen');
-const loadPlaceholders = () => import('../placeholders/tab-placeholders');
+const loadChat = () => import('../../features/chat-hub/presentation/screens/chat-hub-screen');
 const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).EngineeringHubScreen);
-const ChatHubScreen = lazyScreen(async () => (await loadPlaceholders()).ChatHubScreen);
+const ChatHubScreen = lazyScreen(async () => (await loadChat()).ChatHubScreen);
 const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
@@ -47,7 +47,7 @@ const tabs: readonly TabSpec[] = [
 function tabScreen(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <ChatHubScreen />;
+      return <ChatHubScreen mode="home" />;
     case 1:
       return <EngineeringHubScreen />;
     case 2:
@@ -75,7 +75,7 @@ export function MainScaffoldScreen(): ReactNode {
   useEffect(() => {
     const h = setTimeout(() => {
       void loadHub().catch(() => {});
-      void loadPlaceholders().catch(() => {});
+      void loadChat().catch(() => {});
       void loadPortal().catch(() => {});
     }, prefetchDelayMs);
     return () => clearTimeout(h);

@@ -5,13 +5,9 @@ import { FeatureRouteRegistry } from '../../core/navigation/feature-route-regist
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { registerRelayPanels } from '../push/push-layer-loader';
-import { useL10n } from '../../core/l10n/l10n-scope';
-import { pendingChatPromptProvider } from '../../core/navigation/main-scaffold-controller';
-import { useWatch } from '../../core/providers';
 import {
   ensureCommercialAuthRegistered,
 } from '../placeholders/neighbour-services';
-import { RoutePlaceholder } from '../placeholders/neighbour-screens';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
@@ -46,12 +42,7 @@ const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen'
 
 const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
 
-/** Stands in for the assistant's conversation; shows the prompt waiting to be sent. */
-function ChatConversationPlaceholder(): ReactNode {
-  const t = useL10n();
-  const pending = useWatch(pendingChatPromptProvider);
-  return <RoutePlaceholder testId="placeholder_chat_conversation" title={t.placeholderChatConversation} params={{ pendingPrompt: pending }} />;
-}
+const ChatHubConversationScreen = lazyScreen(async () => (await import('../../features/chat-hub/presentation/screens/chat-hub-conversation-screen')).ChatHubConversationScreen);
 
 function build(m: RouteMatch, extra: unknown): ReactNode {
   switch (m.path) {
@@ -74,7 +65,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/qr_scanner':
       return buildAuthRoute(m.path, m.query);
     case '/chat':
-      return <ChatConversationPlaceholder />;
+      return <ChatHubConversationScreen />;
     case '/account':
       return buildAccountRoute();
     case '/account/connection-sync':

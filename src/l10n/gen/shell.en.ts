@@ -88,9 +88,6 @@ export const shellEn = {
   earlierMessagesShowAll: (n: number) => `Show all (${n})`,
 
   placeholderNotAvailable: 'This screen is not available yet.',
-  placeholderChatHub: 'Chat',
-  placeholderChatConversation: 'Assistant conversation',
-  placeholderChatDraft: 'Message',
   placeholderSettings: 'Me',
   placeholderServers: 'Devices',
   placeholderAddNode: 'Link a device',

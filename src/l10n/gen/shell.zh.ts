@@ -90,9 +90,6 @@ export const shellZh: typeof shellEn = {
   earlierMessagesShowAll: (n: number) => `展开全部 (${n})`,
 
   placeholderNotAvailable: '该页面暂未开放。',
-  placeholderChatHub: '沟通',
-  placeholderChatConversation: '助手对话',
-  placeholderChatDraft: '消息',
   placeholderSettings: '我的',
   placeholderServers: '设备列表',
   placeholderAddNode: '添加连接',

@@ -40,6 +40,8 @@ import { chatHubComposerEn } from './chat-hub-composer.en';
 import { chatHubComposerZh } from './chat-hub-composer.zh';
 import { chatHubVoiceViewsEn } from './chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh } from './chat-hub-voice-views.zh';
+import { chatHubScreenEn } from './chat-hub-screen.en';
+import { chatHubScreenZh } from './chat-hub-screen.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -49,6 +51,7 @@ const screenAreas = {
   settingsPages: { en: settingsPagesEn, zh: settingsPagesZh },
   chatHubComposer: { en: chatHubComposerEn, zh: chatHubComposerZh },
   chatHubVoiceViews: { en: chatHubVoiceViewsEn, zh: chatHubVoiceViewsZh },
+  chatHubScreen: { en: chatHubScreenEn, zh: chatHubScreenZh },
 };
 
 describe('localisation tables', () => {

@@ -1,8 +1,9 @@
-// The two sheets the chat screen opens over itself: the model picker and the skill tray.
+// The sheets the chat screen opens over itself; each loads with its first use.
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
 export interface SkillTrayArgs {
   readonly deviceLabel: string;
@@ -18,10 +19,19 @@ export interface SkillTrayArgs {
 }
 
 export const ChatHubSheets = {
-  showModelPickerSheet(context: NavContext, container: ProviderContainer): void {
-    void container.read(chatHubControllerProvider.notifier).refreshAvailableModels();
-    void import('./chat-hub-model-picker-sheet').then((m) => m.showChatHubModelPickerSheet(context));
+  /** Refreshes the models in the background and shows the picker; returns at once. */
+  showModelPickerSheet(context: NavContext, ref: ProviderContainer): void {
+    void ref.read(chatHubControllerProvider.notifier).refreshAvailableModels().catch(() => undefined);
+    void import('./chat-hub-model-picker-sheet').then((m) => m.showChatHubModelPickerSheet(context)).catch(() => undefined);
   },
 
-  showSkillTraySheet(_context: NavContext, _container: ProviderContainer, _args: SkillTrayArgs): void {},
+  /** Shows the skill tray; returns at once. */
+  showSkillTraySheet(context: NavContext, ref: ProviderContainer, args: SkillTrayArgs): void {
+    void import('./chat-hub-skill-tray-sheet').then((m) => m.showSkillTray(context, ref, args)).catch(() => undefined);
+  },
+
+  /** Opens the thread's settings, at the workspace picker when asked. */
+  showThreadSettingsSheet(context: NavContext, threadId: string, startPickingWorkspace: boolean): void {
+    void openThreadSettingsSheet(context, threadId, { startPickingWorkspace }).catch(() => undefined);
+  },
 };

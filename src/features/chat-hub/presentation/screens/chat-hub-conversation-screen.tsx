@@ -1,0 +1,9 @@
+// The "/chat" route: the chat screen in conversation mode.
+import type { ReactNode } from 'react';
+import { ChatHubScreen } from './chat-hub-screen';
+
+export function ChatHubConversationScreen(): ReactNode {
+  return <ChatHubScreen mode="conversation" />;
+}
+
+export default ChatHubConversationScreen;

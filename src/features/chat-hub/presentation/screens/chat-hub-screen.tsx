@@ -1,0 +1,532 @@
+// The assistant's chat screen: the chat tab (home) and the "/chat" route
+// (conversation). Every prompt, from any source, leaves through one send path.
+import { Box, IconButton, TextField, Typography } from '@mui/material';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
+import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import type { ChatModelOption } from '../../../../core/models/chat-model-option';
+import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
+import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { SiteApiClient } from '../../../../core/network/site-api-client';
+import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
+import { AsyncValue } from '../../../../core/providers/async-value';
+import { useContainer, useListen, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
+import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
+import { trimText } from '../../../../shared/utils/text';
+import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import type { ChatCapsuleActionType, ChatHubMessage } from '../../models/chat-hub-message';
+import type { ChatHubState } from '../../models/chat-hub-state';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
+import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
+import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
+import { confirmSessionDispatch } from '../widgets/chat-hub-dispatch-dialog';
+import { ChatHubHeroView, ChatHubHomeTopBar } from '../widgets/chat-hub-home-view';
+import { useChatHubScreenL10n } from '../widgets/chat-hub-screen-l10n';
+import {
+  homeSelection,
+  resolveComposerTargetLabel,
+  resolveDeviceLabel,
+  resolveSkillDirectory,
+  skillCatalogView,
+  skillLoadKey,
+  type ChatHubMode,
+} from '../widgets/chat-hub-screen-rules';
+import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
+import { ChatHubSheets } from '../widgets/chat-hub-sheets';
+import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
+
+export type { ChatHubMode };
+
+const green = '#10B981';
+const amber = '#F59E0B';
+
+function afterFrame(cb: () => void): void {
+  requestAnimationFrame(() => cb());
+}
+
+export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
+  const mode = props.mode;
+  const isConversation = mode === 'conversation';
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const controller = () => container.read(chatHubControllerProvider.notifier);
+
+  const generation = useWatch(activeNodeGenerationProvider);
+  const watched = useMemo(() => (mode === 'home' ? chatHubControllerProvider.select(homeSelection()) : chatHubControllerProvider), [mode]);
+  const chat: ChatHubState = useWatch(watched);
+  const modelAccess = useWatch(chatModelAccessProvider);
+  const workspace = useWatch(aiWorkspaceControllerProvider);
+  const skills = useWatch(nodeSkillControllerProvider);
+  const pendingPrompt = useWatch(pendingChatPromptProvider);
+  const keyboardOpen = useChatKeyboardOpen();
+
+  const [composerText, setComposerText] = useState('');
+  const [pendingImageDataUrl, setPendingImageDataUrl] = useState<string | null>(null);
+  const pendingImage = useRef<string | null>(null);
+  pendingImage.current = pendingImageDataUrl;
+  const composerTextRef = useRef(composerText);
+  composerTextRef.current = composerText;
+  const [hasGatewayKey, setHasGatewayKey] = useState(true);
+  const [provisioningGateway, setProvisioningGateway] = useState(false);
+  const provisioning = useRef(false);
+  const disclosureAcknowledged = useRef(false);
+  const disclosureInFlight = useRef(false);
+  const skillLoadKeyRef = useRef<string | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  // Derived afresh on every build.
+  const activeUrl = trimText(StorageService.activeServerUrl ?? '');
+  const hasActiveServer = activeUrl !== '';
+  const servers = StorageService.getServerList();
+  const connection: ServerConnection | null = hasActiveServer ? (servers.find((s) => StorageService.isServerActive(s, StorageService.activeServerUrl)) ?? null) : null;
+  const deviceLabel = resolveDeviceLabel(activeUrl, connection, t);
+  const currentModel: ChatModelOption | null = AsyncValue.valueOrUndefined(modelAccess) === true ? controller().currentModel : null;
+  // The home view follows only nine fields; the messages are read when needed.
+  const liveState = (): ChatHubState => container.read(chatHubControllerProvider);
+
+  const follower = useChatScrollFollow(scrollRef, isConversation);
+
+  const checkGatewayKeyStatus = useCallback(async (): Promise<void> => {
+    try {
+      const key = await container.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: new SiteApiClient() });
+      const acknowledged = await ModelGatewayDisclosure.isAcknowledged();
+      if (!nav.mounted) return;
+      setHasGatewayKey(trimText(key) !== '');
+      disclosureAcknowledged.current = acknowledged;
+    } catch {}
+  }, [container, nav]);
+
+  // Start, and every change of the active node.
+  useEffect(() => {
+    disclosureAcknowledged.current = false;
+    void checkGatewayKeyStatus();
+  }, [generation, checkGatewayKeyStatus]);
+
+  useEffect(
+    () =>
+      AppLifecycle.addListener((state) => {
+        if (state !== 'resumed' || mode !== 'home') return;
+        void container.read(chatHomeRefreshProvider)().catch(() => false);
+        void checkGatewayKeyStatus();
+      }),
+    [mode, container, checkGatewayKeyStatus],
+  );
+
+  useEffect(() => {
+    if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
+  }, [isConversation, follower, nav]);
+
+  useListen(chatHubControllerProvider, (prev, next) => {
+    if (isConversation) follower.stateChanged(prev, next);
+  });
+
+  const sendPrompt = async (
+    text: string,
+    label: string,
+    linked: boolean,
+    o: { fromVoice?: boolean; imageDataUrl?: string | null } = {},
+  ): Promise<void> => {
+    const image = o.imageDataUrl ?? pendingImage.current;
+    if (trimText(text) === '' && (image === null || image === '')) return;
+    if (!disclosureAcknowledged.current) {
+      if (disclosureInFlight.current) return;
+      disclosureInFlight.current = true;
+      let accepted: boolean;
+      try {
+        accepted = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+      } finally {
+        disclosureInFlight.current = false;
+      }
+      if (!accepted || !nav.mounted) return;
+      void ModelGatewayDisclosure.isAcknowledged()
+        .then((a) => {
+          if (nav.mounted) disclosureAcknowledged.current = a;
+        })
+        .catch(() => undefined);
+    }
+    setComposerText('');
+    dismissChatKeyboard();
+    if (pendingImage.current !== null) {
+      pendingImage.current = null;
+      setPendingImageDataUrl(null);
+    }
+    if (!isConversation) {
+      if (liveState().messages.length > 0) controller().clearConversation();
+      void AppNavigationGuard.pushNamedLocation(nav, '/chat');
+    } else {
+      follower.scrollToBottom({ animate: true });
+    }
+    await controller().sendMessage(text, label, linked, { imageDataUrl: image, fromVoice: o.fromVoice ?? false, l10n: t });
+  };
+
+  const pickImage = async (label: string, linked: boolean, source: ChatImageSource): Promise<void> => {
+    let image: string | null;
+    try {
+      image = await chatCameraCapture.pickImageDataUrl(source);
+    } catch (e) {
+      const failure = e instanceof ChatCameraException ? e.failure : ChatCameraFailure.unavailable;
+      SnackHost.show(failure === ChatCameraFailure.cancelled ? t.hubCameraCancelled : failure === ChatCameraFailure.denied ? t.hubCameraDenied : t.hubCameraUnavailable);
+      return;
+    }
+    if (image === null || !nav.mounted) return;
+    if (source === 'camera') {
+      await sendPrompt(trimText(composerTextRef.current), label, linked, { imageDataUrl: image });
+      return;
+    }
+    pendingImage.current = image;
+    setPendingImageDataUrl(image);
+  };
+  const capsuleDeps: CapsuleActionDeps = {
+    nav,
+    container,
+    mounted: () => nav.mounted,
+    texts: t,
+    sendPrompt: (text) => sendPrompt(text, deviceLabel, hasActiveServer),
+    checkGatewayKeyStatus,
+    confirmDispatch: (d) => confirmSessionDispatch(nav, d, t),
+  };
+  const onCapsuleAction = (action: ChatCapsuleActionType, prompt = ''): Promise<void> => handleCapsuleAction(capsuleDeps, action, deviceLabel, hasActiveServer, prompt);
+
+  // Pending prompt handed over by another screen.
+  useEffect(() => {
+    if (pendingPrompt === null || trimText(pendingPrompt) === '') return;
+    afterFrame(() => {
+      if (!nav.mounted) return;
+      const taken = container.read(pendingChatPromptProvider.notifier).takePrompt();
+      if (taken !== null && trimText(taken) !== '') void sendPrompt(taken, deviceLabel, hasActiveServer);
+    });
+    // The send path reads the latest labels when the frame ends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingPrompt]);
+
+  const provisionMemberGateway = async (): Promise<void> => {
+    if (provisioning.current) return;
+    provisioning.current = true;
+    setProvisioningGateway(true);
+    try {
+      const key = await PelkGatewayBaseUrl.provisionApiKeyFromSite();
+      await PelkGatewayBaseUrl.fetchFromSite();
+      await controller().refreshAvailableModels();
+      if (!nav.mounted) return;
+      const bound = trimText(key) !== '';
+      setHasGatewayKey(bound);
+      SnackHost.show(bound ? t.hubGatewayBound : t.hubGatewayNoKey, { background: bound ? green : amber });
+    } catch {
+    } finally {
+      provisioning.current = false;
+      if (nav.mounted) setProvisioningGateway(false);
+    }
+  };
+
+  // Threads.
+  const popAfterFrame = (): void =>
+    afterFrame(() => {
+      if (nav.mounted && nav.route) nav.navigator?.popRoute(nav.route);
+    });
+  const startNewThread = (): void => {
+    dismissChatKeyboard();
+    controller().clearConversation();
+    if (isConversation) popAfterFrame();
+  };
+  const deleteThread = (id: string): void => {
+    const wasActive = liveState().activeThreadId === id;
+    void controller().deleteThread(id);
+    if (isConversation && wasActive) popAfterFrame();
+  };
+  const openThread = (id: string): void => {
+    controller().selectThread(id);
+    if (isConversation) follower.scrollToBottom();
+    else void AppNavigationGuard.pushNamedLocation(nav, '/chat');
+  };
+  const openThreadSettings = (startPickingWorkspace = false): void => {
+    dismissChatKeyboard();
+    if (!isConversation && liveState().messages.length > 0) controller().clearConversation();
+    ChatHubSheets.showThreadSettingsSheet(nav, liveState().activeThreadId, startPickingWorkspace);
+  };
+  const renameThreadTitle = async (): Promise<void> => {
+    const thread = liveState().activeThread;
+    if (!thread) return;
+    dismissChatKeyboard();
+    const title = await showRenameChatThreadDialog(nav, thread.title, t);
+    if (title === null || !nav.mounted) return;
+    const ok = await controller().renameThread(thread.id, title);
+    if (!ok && nav.mounted) SnackHost.show(t.hubRenameFailed);
+  };
+  const openDrawer = (): void => {
+    dismissChatKeyboard();
+    void container.read(siteBuilderSessionsProvider.notifier).reload().catch(() => undefined);
+    showChatHubAttentionDrawer(nav, { onOpenThread: openThread, onDeleteThread: deleteThread, onStartNewThread: startNewThread });
+  };
+
+  // Skill catalog of the directory the next turn works in.
+  const active = StorageService.activeNodeContext;
+  const spec = NodeTypeSpec.resolve(active.nodeType);
+  const directory = resolveSkillDirectory({
+    mode,
+    servers,
+    active,
+    state: liveState(),
+    currentSessionDir: workspace.currentSession?.workDir ?? null,
+    firstProjectDir: workspace.projects[0]?.workDir ?? null,
+  });
+  const loadKey = skillLoadKey(generation, hasActiveServer, spec.isDevNode, spec.nodeType === 'pelk', directory);
+  useEffect(() => {
+    if (loadKey === null) {
+      skillLoadKeyRef.current = null;
+      return;
+    }
+    if (loadKey === skillLoadKeyRef.current) return;
+    skillLoadKeyRef.current = loadKey;
+    const isPelk = spec.nodeType === 'pelk';
+    afterFrame(() => {
+      if (nav.mounted) void container.read(nodeSkillControllerProvider.notifier).load(directory, isPelk).catch(() => undefined);
+    });
+  });
+  const skillView = skillCatalogView(skills, t.hubNoSkillFound);
+  const targetLabel = resolveComposerTargetLabel(mode, liveState(), t.hubDefaultRouting);
+
+  const openModelPicker = (): void => {
+    dismissChatKeyboard();
+    ChatHubSheets.showModelPickerSheet(nav, container);
+  };
+
+  const refresh = async (): Promise<void> => {
+    const before = StorageService.activeNodeContext.generation;
+    const ok = await container.read(chatHomeRefreshProvider)();
+    if (!ok && nav.mounted && StorageService.activeNodeContext.generation === before) SnackHost.show(t.hubRefreshPartly);
+  };
+
+  const messages = isConversation ? chat.messages : [];
+  const showList = isConversation && messages.length > 0;
+  const hero = (
+    <ChatHubHeroView
+      deviceLabel={deviceLabel}
+      connection={connection}
+      hasActiveServer={hasActiveServer}
+      textColor={p.textPrimary}
+      secondaryColor={p.textSecondary}
+      hasGatewayKey={hasGatewayKey}
+      provisioningGateway={provisioningGateway}
+      onOpenNode={() => void openActiveNodeScreen(capsuleDeps)}
+      onAddNode={() => void AppNavigationGuard.pushNamedLocation(nav, '/add_node')}
+      onCapsuleAction={(action, prompt) => void onCapsuleAction(action, prompt)}
+      onProvisionGateway={() => void provisionMemberGateway()}
+      onSendPrompt={(text) => void sendPrompt(text, deviceLabel, hasActiveServer)}
+      onEditQuickPrompts={(c) =>
+        void import('../../../server/presentation/screens/server-entries').then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined)
+      }
+    />
+  );
+
+  return (
+    <Box
+      data-testid={isConversation ? 'chat_hub_conversation_screen' : 'chat_hub_screen'}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: isConversation ? p.background : AppTheme.homeSkyGradient }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+        {isConversation && (
+          <ChatHubConversationBar
+            thread={chat.activeThread}
+            model={currentModel}
+            textColor={p.textPrimary}
+            onBack={() => {
+              dismissChatKeyboard();
+              if (nav.route) nav.navigator?.popRoute(nav.route);
+            }}
+            onRename={() => void renameThreadTitle()}
+            onOpenModelPicker={openModelPicker}
+            onOpenSettings={() => openThreadSettings()}
+            onNewThread={startNewThread}
+          />
+        )}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {showList ? (
+            <InterimConversationList
+              scrollRef={scrollRef}
+              messages={messages}
+              textColor={p.textPrimary}
+              onCapsuleAction={(action, prompt) => void onCapsuleAction(action, prompt)}
+              onConfirm={(text, confirmationId) => void controller().sendMessage(text, deviceLabel, hasActiveServer, { confirmationId, l10n: t })}
+            />
+          ) : (
+            <ChatKeyboardDismissArea>
+              {isConversation ? (
+                <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px' }}>{hero}</Box>
+              ) : (
+                <PullToRefresh testId="chat_home_refresh" onRefresh={refresh}>
+                  {hero}
+                </PullToRefresh>
+              )}
+              <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+                <ChatHubHomeTopBar textColor={p.textPrimary} onOpenDrawer={openDrawer} />
+              </Box>
+            </ChatKeyboardDismissArea>
+          )}
+        </Box>
+        <InterimComposer
+          value={composerText}
+          onChange={setComposerText}
+          keyboardOpen={keyboardOpen}
+          targetLabel={targetLabel}
+          pendingImageDataUrl={pendingImageDataUrl}
+          onClearPendingImage={() => {
+            pendingImage.current = null;
+            setPendingImageDataUrl(null);
+          }}
+          onSend={(text) => void sendPrompt(text, deviceLabel, hasActiveServer)}
+          onPickGallery={() => void pickImage(deviceLabel, hasActiveServer, 'gallery')}
+          onTakePhoto={() => void pickImage(deviceLabel, hasActiveServer, 'camera')}
+          onOpenTools={() =>
+            ChatHubSheets.showSkillTraySheet(nav, container, {
+              deviceLabel,
+              activeSkillTag: chat.activeSkillTag,
+              hasActiveServer,
+              skillKeysByName: skillView.skillKeysByName,
+              skillNotice: skillView.skillNotice,
+              skillNames: skillView.skillNames,
+              onCapsuleAction: (action) => void onCapsuleAction(action),
+              onOpenWorkspacePicker: () => openThreadSettings(true),
+              onPickGallery: () => void pickImage(deviceLabel, hasActiveServer, 'gallery'),
+              showBoundWorkspace: targetLabel !== '' || liveState().messages.length === 0,
+            })
+          }
+        />
+      </Box>
+    </Box>
+  );
+}
+
+// ---- interim list and field, until the conversation list and the composer land ----
+
+function InterimConversationList(props: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  messages: readonly ChatHubMessage[];
+  textColor: string;
+  onCapsuleAction: (action: ChatCapsuleActionType, prompt: string) => void;
+  onConfirm: (text: string, confirmationId: string) => void;
+}): ReactNode {
+  const p = usePalette();
+  const t = useChatHubScreenL10n();
+  return (
+    <Box ref={props.scrollRef} data-testid="chat_hub_conversation_list" role="log" aria-label={t.hubConversation} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', px: '16px', py: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {props.messages.map((m) => (
+          <Box key={m.id} data-testid={m.isUser ? 'chat_hub_user_message' : 'chat_hub_assistant_message'} sx={{ alignSelf: m.isUser ? 'flex-end' : 'stretch', maxWidth: m.isUser ? '85%' : '100%' }}>
+            {m.imageDataUrl && <Box component="img" src={m.imageDataUrl} alt="" sx={{ maxWidth: 160, borderRadius: '8px', display: 'block', mb: '4px' }} />}
+            <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: props.textColor, fontSize: 15, ...(m.isUser ? { backgroundColor: p.primaryBlueLight, px: '12px', py: '8px', borderRadius: '14px' } : {}) }}>
+              {m.content !== '' ? m.content : m.activityStatus}
+            </Typography>
+            {!m.isUser && !m.isStreaming && (m.inlineCommands.length > 0 || m.suggestedAction) && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
+                {m.inlineCommands.map((c, i) => (
+                  <Box
+                    key={i}
+                    component="button"
+                    type="button"
+                    onClick={() => {
+                      if (c.confirmationId !== null) props.onConfirm(c.prompt.startsWith('确认执行：') ? '确认执行' : c.prompt, c.confirmationId);
+                      else props.onCapsuleAction('prompt', c.prompt);
+                    }}
+                    sx={{ minHeight: 44, px: '14px', borderRadius: '22px', border: `1px solid ${p.border}`, backgroundColor: c.isPrimary ? p.primaryBlue : p.surface, color: c.isPrimary ? '#FFFFFF' : p.textPrimary, fontSize: 14, cursor: 'pointer' }}
+                  >
+                    {c.label}
+                  </Box>
+                ))}
+                {m.suggestedAction && m.suggestedActionLabel && (
+                  <Box
+                    component="button"
+                    type="button"
+                    onClick={() => props.onCapsuleAction(m.suggestedAction!, m.dispatchPrompt ?? '')}
+                    sx={{ minHeight: 44, px: '14px', borderRadius: '22px', border: `1px solid ${p.primaryBlue}`, backgroundColor: 'transparent', color: p.primaryBlueText, fontSize: 14, cursor: 'pointer' }}
+                  >
+                    {m.suggestedActionLabel}
+                  </Box>
+                )}
+              </Box>
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function InterimComposer(props: {
+  value: string;
+  onChange: (v: string) => void;
+  keyboardOpen: boolean;
+  targetLabel: string;
+  pendingImageDataUrl: string | null;
+  onClearPendingImage: () => void;
+  onSend: (text: string) => void;
+  onPickGallery: () => void;
+  onTakePhoto: () => void;
+  onOpenTools: () => void;
+}): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const send = (): void => props.onSend(props.value);
+  return (
+    <Box data-testid="chat_hub_composer" sx={{ px: '12px', pt: '6px', pb: props.keyboardOpen ? '6px' : 'calc(6px + env(safe-area-inset-bottom))', backgroundColor: p.surface, borderTop: `1px solid ${p.border}` }}>
+      {props.targetLabel !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, px: '4px', pb: '4px' }}>{props.targetLabel}</Typography>}
+      {props.pendingImageDataUrl && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', pb: '6px' }}>
+          <Box component="img" src={props.pendingImageDataUrl} alt={t.hubPendingImage} data-testid="chat_hub_pending_image" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: '8px' }} />
+          <IconButton aria-label={t.hubDropImage} onClick={props.onClearPendingImage} sx={{ minWidth: 44, minHeight: 44 }}>
+            <CloseRounded />
+          </IconButton>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px' }}>
+        <IconButton data-testid="chat_hub_tools_button" aria-label={t.trayLabel} onClick={props.onOpenTools} sx={{ minWidth: 44, minHeight: 44 }}>
+          <AddPhotoAlternateOutlined />
+        </IconButton>
+        <IconButton data-testid="chat_hub_camera_button" aria-label={t.hubTakePhoto} onClick={props.onTakePhoto} sx={{ minWidth: 44, minHeight: 44 }}>
+          <PhotoCameraOutlined />
+        </IconButton>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={5}
+          size="small"
+          value={props.value}
+          placeholder={t.hubMessageField}
+          onChange={(e) => props.onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+          slotProps={{ htmlInput: { 'data-testid': 'chat_hub_composer_field', 'aria-label': t.hubMessageField } }}
+        />
+        <IconButton data-testid="chat_hub_send_button" aria-label={t.hubSend} onClick={send} sx={{ minWidth: 44, minHeight: 44, color: p.primaryBlue }}>
+          <SendRounded />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+export default ChatHubScreen;

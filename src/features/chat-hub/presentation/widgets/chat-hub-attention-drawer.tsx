@@ -1,0 +1,215 @@
+// The chat screen's side drawer: a new chat, the site builders' sessions and
+// the assistant's thread history.
+import { Box, Button, ButtonBase, Divider, Drawer, IconButton, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { useState, type ReactNode } from 'react';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../core/navigation/page-stack';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { trimText } from '../../../../shared/utils/text';
+import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
+import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { openSiteBuilder } from './chat-hub-capsule-actions';
+import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
+
+export interface ChatHubAttentionDrawerProps {
+  readonly onOpenThread: (id: string) => void;
+  readonly onDeleteThread: (id: string) => void;
+  readonly onStartNewThread: () => void;
+}
+
+const shownSessions = 3;
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const touch = { minWidth: 44, minHeight: 44 };
+
+/** What the site row and the session rows show for the stored sessions. */
+export function drawerSiteRows(sessions: readonly SiteBuilderSession[]): { heading: string; rows: readonly SiteBuilderSession[]; viewAll: string | null } {
+  return {
+    heading: sessions.length === 0 ? '建站与部署' : `建站与部署 (${sessions.length})`,
+    rows: sessions.slice(0, shownSessions),
+    viewAll: sessions.length > shownSessions ? `查看全部 (${sessions.length})` : null,
+  };
+}
+
+export function drawerSessionTitle(s: SiteBuilderSession): string {
+  return SiteBuilderSession.cleanDraftTitle(s.title, s.kind === 'vendaro' ? 'Vendaro 新独立站' : 'Wexo 新网站');
+}
+
+function MiniSitePill(props: { label: string; testId: string; onTap: () => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: '4px', borderRadius: '22px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', px: '10px', py: '4px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+        <AddRounded sx={{ fontSize: 14, color: p.primaryBlue }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: p.textPrimary }}>{props.label}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const close = useClosePopup();
+  const [open, setOpen] = useState(true);
+  const chat = useWatch(chatHubControllerProvider.select((s) => s.threads));
+  const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
+  const sessions = useWatch(siteBuilderSessionsProvider);
+  const site = drawerSiteRows(sessions);
+  const root = AppNavigationGuard.rootNavigatorContext;
+
+  // Leaving the drawer first closes it; the way on starts only when it did.
+  const leave = (then: () => void): void => {
+    if (AppNavigationGuard.popIfCurrent(nav)) {
+      setOpen(false);
+      then();
+    }
+  };
+  const openSession = (s: SiteBuilderSession): void => {
+    if (root) void openSiteBuilder(root, s.kind, { sessionId: s.id, initialIntent: null });
+  };
+  const openAll = (): void => {
+    // Opened from above the drawer, so the sheet outlives its closing.
+    if (AppNavigationGuard.popIfCurrent(nav)) setOpen(false);
+    if (!root) return;
+    void import('../../../portal/presentation/widgets/site-builder-sheets')
+      .then((m) =>
+        m.showSiteBuilderSessionsSheet({
+          context: root,
+          container,
+          currentSessionId: container.read(siteBuilderSessionsProvider)[0]?.id ?? '',
+          onOpen: openSession,
+          onNew: () => void openSiteBuilder(root, 'vendaro'),
+        }),
+      )
+      .catch(() => undefined);
+  };
+
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={() => {
+        setOpen(false);
+        close();
+      }}
+      data-testid="chat_hub_attention_drawer"
+      slotProps={{ paper: { sx: { width: 'min(320px, 86vw)', backgroundColor: p.surface } }, root: { 'aria-label': t.drawerLabel } as object }}
+    >
+      <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)', overflowY: 'auto', height: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '12px', pb: '8px' }}>
+          <BoltRounded sx={{ color: p.primaryBlue }} />
+          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+            Pelk
+          </Typography>
+          <Button data-testid="drawer_new_chat_button" startIcon={<AddRounded />} onClick={() => leave(props.onStartNewThread)} sx={{ minHeight: 44 }}>
+            {t.hubNewChat}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '4px' }}>
+          <StorefrontRounded sx={{ fontSize: 20, color: p.textSecondary }} />
+          <Typography data-testid="drawer_site_heading" sx={{ ...oneLine, flex: 1, fontSize: 14, fontWeight: 700, color: p.textPrimary }}>
+            {site.heading}
+          </Typography>
+          <MiniSitePill label="Vendaro" testId="drawer_new_vendaro_site_chip" onTap={() => leave(() => root && void openSiteBuilder(root, 'vendaro'))} />
+          <MiniSitePill label="Wexo" testId="drawer_new_wexo_site_chip" onTap={() => leave(() => root && void openSiteBuilder(root, 'wexo'))} />
+        </Box>
+        {site.rows.map((s) => {
+          const Icon = s.kind === 'wexo' ? LanguageRounded : StorefrontRounded;
+          return (
+            <Box key={s.id} sx={{ display: 'flex', alignItems: 'center', px: '8px' }}>
+              <ButtonBase
+                data-testid={`drawer_site_builder_session_${s.id}`}
+                onClick={() => leave(() => openSession(s))}
+                sx={{ flex: 1, minWidth: 0, minHeight: 52, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
+              >
+                <Icon sx={{ fontSize: 20, color: s.isDeployed ? p.successText : p.primaryBlue }} />
+                <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                    <Typography sx={{ ...oneLine, fontSize: 14, color: p.textPrimary }}>{drawerSessionTitle(s)}</Typography>
+                    <Typography
+                      component="span"
+                      sx={{ flexShrink: 0, fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: s.isDeployed ? p.successSoft : p.surfaceMuted, color: s.isDeployed ? p.successText : p.textSecondary }}
+                    >
+                      {s.isDeployed ? '上线' : '草稿'}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ ...oneLine, fontSize: 12, color: p.textSecondary }}>{`${s.kind === 'vendaro' ? 'Vendaro' : 'Wexo'} · ${s.displayDomain}`}</Typography>
+                </Box>
+              </ButtonBase>
+              <AppTooltip title="删除记录">
+                <IconButton aria-label="删除记录" data-testid={`drawer_site_builder_session_delete_${s.id}`} onClick={() => void container.read(siteBuilderSessionsProvider.notifier).deleteSession(s.id)} sx={touch}>
+                  <CloseRounded sx={{ fontSize: 16 }} />
+                </IconButton>
+              </AppTooltip>
+            </Box>
+          );
+        })}
+        {site.viewAll !== null && (
+          <ButtonBase data-testid="drawer_view_all_site_sessions_button" onClick={openAll} sx={{ width: '100%', minHeight: 44, px: '16px', display: 'flex', gap: '8px', justifyContent: 'flex-start' }}>
+            <HistoryRounded sx={{ fontSize: 18, color: p.textSecondary }} />
+            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 13, color: p.textPrimary }}>{site.viewAll}</Typography>
+            <ChevronRightRounded sx={{ color: p.textSecondary }} />
+          </ButtonBase>
+        )}
+        <Divider sx={{ my: '8px' }} />
+        <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: '16px', py: '4px', fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+          {t.drawerHistory(chat.length)}
+        </Typography>
+        {chat.length === 0 ? (
+          <Typography sx={{ px: '16px', py: '8px', fontSize: 14, color: p.textSecondary }}>{t.hubNewChat}</Typography>
+        ) : (
+          chat.map((thread) => {
+            const isActive = thread.id === activeThreadId;
+            const title = trimText(thread.title) === '' ? t.hubNewChat : thread.title;
+            const target = thread.voiceTarget;
+            return (
+              <Box key={thread.id} sx={{ display: 'flex', alignItems: 'center', px: '8px' }}>
+                <ButtonBase
+                  data-testid={`drawer_thread_${thread.id}`}
+                  aria-current={isActive || undefined}
+                  onClick={() => leave(() => props.onOpenThread(thread.id))}
+                  sx={{ flex: 1, minWidth: 0, minHeight: 48, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
+                >
+                  {isActive ? <ChatBubbleRounded sx={{ fontSize: 18, color: p.primaryBlue }} /> : <ChatBubbleOutlineRounded sx={{ fontSize: 18, color: p.textSecondary }} />}
+                  <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+                    <Typography sx={{ ...oneLine, fontSize: 14, fontWeight: isActive ? 700 : 400, color: p.textPrimary }}>{title}</Typography>
+                    {target && <Typography sx={{ ...oneLine, fontSize: 12, color: p.successText }}>{`${target.serverName} / ${target.projectName}`}</Typography>}
+                  </Box>
+                </ButtonBase>
+                <AppTooltip title={t.drawerDeleteThread}>
+                  <IconButton aria-label={`${t.drawerDeleteThread}: ${title}`} data-testid={`drawer_thread_delete_${thread.id}`} onClick={() => props.onDeleteThread(thread.id)} sx={touch}>
+                    <CloseRounded sx={{ fontSize: 16 }} />
+                  </IconButton>
+                </AppTooltip>
+              </Box>
+            );
+          })
+        )}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** Shows the drawer as a popup of the page stack, so the back button and the guard's close reach it. */
+export function showChatHubAttentionDrawer(context: NavContext, props: ChatHubAttentionDrawerProps): void {
+  const navigator = context.navigator ?? AppNavigationGuard._router;
+  if (!navigator) return;
+  void navigator.push(new PageRoute(() => <ChatHubAttentionDrawer {...props} />, { kind: 'popup', name: 'ChatHubAttentionDrawer' }));
+}

@@ -1,0 +1,159 @@
+// The bar over an open conversation: back, the title (tap to rename), the
+// model chip, the thread settings and a new chat; and the rename dialog.
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { useState, type ReactNode } from 'react';
+import type { ChatModelOption } from '../../../../core/models/chat-model-option';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { argbCss } from '../../../../shared/models/service-quick-prompt';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { ChatKeyboardDismissArea } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { trimText } from '../../../../shared/utils/text';
+import type { ChatThreadSession } from '../../models/chat-thread-session';
+import { useChatHubScreenL10n, type ChatHubScreenTexts } from './chat-hub-screen-l10n';
+import { threadTitleOf } from './chat-hub-screen-rules';
+
+export const maxThreadTitleLength = 80;
+const green = '#10B981';
+const touch = { minWidth: 44, minHeight: 44 };
+
+export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen: () => void }): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const label = props.model?.label ?? t.hubSetUpModel;
+  return (
+    <ButtonBase
+      data-testid="chat_conversation_model_chip"
+      aria-label={t.hubModelChip(label)}
+      onClick={props.onOpen}
+      sx={{ ...touch, px: 1, borderRadius: '22px', display: 'flex', gap: '6px', maxWidth: 150 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', py: '5px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
+        {props.model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(props.model.color) }} />}
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.textPrimary }}>
+          {label}
+        </Typography>
+        <KeyboardArrowDownRounded sx={{ fontSize: 16, color: p.textSecondary }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface ChatHubConversationBarProps {
+  readonly thread: ChatThreadSession | null;
+  readonly model: ChatModelOption | null;
+  readonly textColor: string;
+  readonly onBack: () => void;
+  readonly onRename: () => void;
+  readonly onOpenModelPicker: () => void;
+  readonly onOpenSettings: () => void;
+  readonly onNewThread: () => void;
+}
+
+export function ChatHubConversationBar(props: ChatHubConversationBarProps): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const title = threadTitleOf(props.thread, t.hubNewChat);
+  const bound = props.thread?.voiceTarget != null;
+  return (
+    <ChatKeyboardDismissArea>
+      <Box data-testid="chat_conversation_bar" sx={{ minHeight: 40, display: 'flex', alignItems: 'center', px: '4px', gap: '2px' }}>
+        <AppTooltip title={t.hubBackToChats}>
+          <IconButton data-testid="chat_conversation_back" aria-label={t.hubBackToChats} onClick={props.onBack} sx={touch}>
+            <ArrowBackIosNewRounded sx={{ fontSize: 20, color: props.textColor }} />
+          </IconButton>
+        </AppTooltip>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {props.thread ? (
+            <AppTooltip title={t.hubRenameTitle}>
+              <ButtonBase
+                data-testid="chat_conversation_title"
+                aria-label={`${title}, ${t.hubRenameTitle}`}
+                onClick={props.onRename}
+                sx={{ minHeight: 44, maxWidth: '100%', px: 1, borderRadius: '8px', display: 'flex', gap: '4px' }}
+              >
+                <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor }}>
+                  {title}
+                </Typography>
+                <EditOutlined aria-hidden sx={{ fontSize: 14, color: p.textSecondary, flexShrink: 0 }} />
+              </ButtonBase>
+            </AppTooltip>
+          ) : (
+            <Typography component="h1" data-testid="chat_conversation_title" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor }}>
+              {title}
+            </Typography>
+          )}
+        </Box>
+        <ChatHubModelChip model={props.model} onOpen={props.onOpenModelPicker} />
+        <AppTooltip title={t.hubConversationSettings}>
+          <IconButton data-testid="chat_conversation_settings_button" aria-label={t.hubConversationSettings} onClick={props.onOpenSettings} sx={{ ...touch, position: 'relative' }}>
+            <SettingsOutlined sx={{ fontSize: 22, color: bound ? p.successText : props.textColor }} />
+            {bound && <Box aria-hidden sx={{ position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
+          </IconButton>
+        </AppTooltip>
+        <AppTooltip title={t.hubStartNewChat}>
+          <IconButton data-testid="chat_conversation_new_chat" aria-label={t.hubStartNewChat} onClick={props.onNewThread} sx={touch}>
+            <AddCommentOutlined sx={{ fontSize: 22, color: props.textColor }} />
+          </IconButton>
+        </AppTooltip>
+      </Box>
+    </ChatKeyboardDismissArea>
+  );
+}
+
+function RenameChatThreadDialog(props: { title: string; texts: ChatHubScreenTexts }): ReactNode {
+  const t = props.texts;
+  const close = useClosePopup();
+  const [title, setTitle] = useState(props.title);
+  const trimmed = trimText(title);
+  const submit = (): void => {
+    if (trimmed !== '') close(trimmed);
+  };
+  return (
+    <>
+      <DialogTitle id="chat_rename_dialog_title">{t.hubRenameTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={t.hubRenameField}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{ htmlInput: { maxLength: maxThreadTitleLength, 'data-testid': 'chat_rename_field', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="chat_rename_cancel" onClick={() => close(undefined)} sx={touch}>
+          {t.hubCancel}
+        </Button>
+        <Button data-testid="chat_rename_save" disabled={trimmed === ''} onClick={submit} sx={touch}>
+          {t.hubSave}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The new title, trimmed, or null when the dialog was cancelled. */
+export async function showRenameChatThreadDialog(context: NavContext, title: string, texts: ChatHubScreenTexts): Promise<string | null> {
+  const result = await showModalDialog(context, () => <RenameChatThreadDialog title={title} texts={texts} />, {
+    name: 'RenameChatThreadDialog',
+    testId: 'chat_rename_dialog',
+    labelledBy: 'chat_rename_dialog_title',
+  });
+  return typeof result === 'string' ? result : null;
+}

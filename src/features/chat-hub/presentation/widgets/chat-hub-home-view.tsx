@@ -1,0 +1,150 @@
+// The chat tab's landing content: greeting, the active node's status, ready
+// tasks, a resumable site draft, the member-gateway prompt and quick prompts;
+// and the top bar across it.
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import type { ReactNode } from 'react';
+import { PelkHeaderWordmark } from '../../../../core/brand/pelk-header-wordmark';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
+import type { ServerConnection } from '../../../../core/models/server-connection';
+import { nodeDisplayNicknameProvider } from '../../../../core/navigation/main-scaffold-controller';
+import { useWatch } from '../../../../core/providers';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { ServiceQuickPromptPill } from '../../../../shared/widgets/service-quick-prompt-pill';
+import { trimText } from '../../../../shared/utils/text';
+import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
+import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import type { SiteBuilderSession } from '../../../portal/models/site-builder-session';
+import { serviceQuickPromptsProvider } from '../../../server/presentation/widgets/service-quick-prompts-controller';
+import { HomeNodeStatusCard } from '../../../server/presentation/widgets/home-node-status-card';
+import { HomePelkTasksCard } from '../../../task-center/presentation/widgets/home-pelk-tasks-card';
+import { CustomerInboxIconButton, QuickInboxIconButton } from '../../../task-center/presentation/widgets/customer-inbox-icon-button';
+import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
+import type { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
+import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
+
+export const homeTopBarHeight = 40;
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () => void }): ReactNode {
+  const t = useChatHubScreenL10n();
+  return (
+    <Box data-testid="chat_home_top_bar" sx={{ height: homeTopBarHeight, display: 'flex', alignItems: 'center', px: '4px' }}>
+      <IconButton data-testid="chat_home_drawer_button" aria-label={t.hubOpenDrawer} onClick={props.onOpenDrawer} sx={{ minWidth: 44, minHeight: 44 }}>
+        <NotesRounded sx={{ color: props.textColor }} />
+      </IconButton>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: 24 }}>
+        <PelkHeaderWordmark color={props.textColor} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', pr: '6px' }}>
+        <CustomerInboxIconButton homeStyle />
+        <QuickInboxIconButton homeStyle />
+      </Box>
+    </Box>
+  );
+}
+
+/** The first stored session that is not deployed yet. */
+export function resumableSiteSession(sessions: readonly SiteBuilderSession[]): SiteBuilderSession | null {
+  return sessions.find((s) => !s.isDeployed) ?? null;
+}
+
+export interface ChatHubHeroViewProps {
+  readonly deviceLabel: string;
+  readonly connection: ServerConnection | null;
+  readonly hasActiveServer: boolean;
+  readonly textColor: string;
+  readonly secondaryColor: string;
+  readonly hasGatewayKey: boolean;
+  readonly provisioningGateway: boolean;
+  readonly onOpenNode: () => void;
+  readonly onAddNode: () => void;
+  readonly onCapsuleAction: (action: ChatCapsuleActionType, prompt?: string) => void;
+  readonly onProvisionGateway: () => void;
+  readonly onSendPrompt: (text: string) => void;
+  readonly onEditQuickPrompts: (connection: ServerConnection) => void;
+}
+
+export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const zh = useIsChineseLocale();
+  const nickname = trimText(useWatch(nodeDisplayNicknameProvider));
+  useWatch(siteAuthControllerProvider);
+  const sessions = useWatch(siteBuilderSessionsProvider);
+  const quick = useWatch(serviceQuickPromptsProvider);
+  const resume = resumableSiteSession(sessions);
+  const signedIn = SiteSessionStore.isSignedIn;
+  const prompts = props.hasActiveServer && props.connection ? quick.promptsFor(props.connection, zh) : [];
+  return (
+    <Box data-testid="chat_home_hero" sx={{ display: 'flex', flexDirection: 'column', pt: `${homeTopBarHeight + 24}px` }}>
+      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: props.textColor, lineHeight: 1.2 }}>
+        {nickname !== '' ? t.hubGreetingNamed(nickname) : t.hubGreeting}
+      </Typography>
+      <Typography sx={{ fontSize: 15, color: props.secondaryColor, mt: '6px', mb: '20px' }}>{t.hubSubtitle}</Typography>
+      <HomeNodeStatusCard
+        linked={props.hasActiveServer}
+        displayName={props.hasActiveServer ? props.deviceLabel : ''}
+        onOpenNode={props.onOpenNode}
+        onAddNode={props.onAddNode}
+        onOpenAttention={() => props.onCapsuleAction('openApprovals')}
+      />
+      <HomePelkTasksCard linked={props.hasActiveServer} topSpacing={16} />
+      {resume && <ResumeCard session={resume} onOpen={() => props.onCapsuleAction(resume.kind === 'vendaro' ? 'openVendaroBuilder' : 'openWexoBuilder', resume.id)} />}
+      {signedIn && !props.hasGatewayKey && (
+        <ButtonBase
+          data-testid="home_quick_provision_gateway_banner"
+          aria-busy={props.provisioningGateway || undefined}
+          onClick={() => {
+            if (!props.provisioningGateway) props.onProvisionGateway();
+          }}
+          sx={{ mt: '14px', minHeight: 48, px: '14px', borderRadius: '14px', display: 'flex', gap: '10px', justifyContent: 'flex-start', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}
+        >
+          <AutoAwesomeRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
+          <Typography sx={{ ...oneLine, flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600, color: p.primaryBlueText }}>{t.hubProvisionBanner}</Typography>
+          {props.provisioningGateway ? <CircularProgress size={16} /> : <ChevronRightRounded sx={{ color: p.primaryBlueText }} />}
+        </ButtonBase>
+      )}
+      {prompts.length > 0 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
+          {prompts.map((q: ServiceQuickPrompt) => (
+            <ServiceQuickPromptPill
+              key={q.id}
+              data-testid={`home_service_quick_prompt_${q.id}`}
+              prompt={q}
+              onTap={() => props.onSendPrompt(q.prompt)}
+              onLongPress={() => props.connection && props.onEditQuickPrompts(props.connection)}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ResumeCard(props: { session: SiteBuilderSession; onOpen: () => void }): ReactNode {
+  const t = useChatHubScreenL10n();
+  const p = usePalette();
+  const s = props.session;
+  const Icon = s.kind === 'wexo' ? LanguageRounded : StorefrontRounded;
+  return (
+    <ButtonBase
+      data-testid="home_resume_site_builder_card"
+      onClick={props.onOpen}
+      sx={{ mt: '14px', minHeight: 56, px: '14px', py: '10px', borderRadius: '14px', display: 'flex', gap: '12px', justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
+    >
+      <Icon sx={{ fontSize: 24, color: p.primaryBlue }} />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography sx={{ ...oneLine, fontSize: 14, fontWeight: 700, color: p.textPrimary }}>{t.hubResumeDraft(s.displayTitle)}</Typography>
+        <Typography sx={{ ...oneLine, fontSize: 12, color: p.textSecondary }}>{[s.kind === 'vendaro' ? 'Vendaro' : 'Wexo', '草稿', s.displayDomain].join(' · ')}</Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: p.textSecondary }} />
+    </ButtonBase>
+  );
+}
+
