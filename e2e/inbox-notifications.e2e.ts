@@ -245,7 +245,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await page.getByTestId('engineering_hub_todo_header').click();
       await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
       await expect.poll(() => page.getByTestId('main_tab_chat').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
-      await page.getByTestId('placeholder_chat_hub').waitFor();
+      await page.getByTestId('chat_hub_screen').waitFor();
     }, 60_000);
   }
 });

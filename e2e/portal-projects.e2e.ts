@@ -186,7 +186,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_site_builder_screen').getByTestId('page_back_button').click();
 
       await page.getByTestId('portal_project_ask_in_chat').click();
-      await page.getByTestId('placeholder_chat_hub').waitFor();
+      await page.getByTestId('chat_hub_screen').waitFor();
       await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     });
 
@@ -266,7 +266,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await openProject(page, 'p-none');
     await page.getByTestId('portal_project_detail_run_corvane_button').click();
     await page.getByTestId('portal_project_ai_doc_install_button').click();
-    await page.getByTestId('placeholder_chat_hub').waitFor({ timeout: 15000 });
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 15000 });
     await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
 

@@ -11,7 +11,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/add_node', 'node_link_kind_screen', {}],
   ['/login?kind=Wexo&url=https%3A%2F%2Fpay.example&connectionId=c9&mode=self_hosted', 'server_login_screen', {}],
   ['/qr_scanner?sync=1&kind=CORVANE', 'qr_scanner_screen', {}],
-  ['/chat', 'placeholder_chat_conversation', {}],
+  ['/chat', 'chat_hub_conversation_screen', {}],
   ['/account', 'account_screen_signed_out', {}],
   ['/model_gateway', 'model_gateway_screen', {}],
   ['/notifications', 'notification_settings_screen', {}],

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     // frame reaches the DOM; on a loaded machine that gap can pass 150 ms.
     expect(shownFor).toBeGreaterThan(1300);
     expect(shownFor).toBeLessThan(3000);
-    await expect(page.getByTestId('placeholder_chat_hub').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('chat_hub_screen').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });
@@ -61,13 +61,13 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
-    await page.getByTestId('placeholder_chat_draft').fill('你好 Pelk');
+    await page.getByTestId('chat_hub_screen').getByTestId('chat_hub_composer_field').fill('你好 Pelk');
     await page.getByTestId('main_tab_me').click();
     await page.getByTestId('settings_screen').waitFor();
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await page.getByTestId('main_tab_chat').click();
-    await expect(page.getByTestId('placeholder_chat_draft').inputValue()).resolves.toBe('你好 Pelk');
+    await expect(page.getByTestId('chat_hub_screen').getByTestId('chat_hub_composer_field').inputValue()).resolves.toBe('你好 Pelk');
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(1);
     await expect(page.getByTestId('main_tab_workbench').innerText()).resolves.toBe('工作台');
     await context.close();

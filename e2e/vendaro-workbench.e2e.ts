@@ -65,8 +65,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(text(page, 'vendaro_metric_sales')).resolves.toContain('近7天销售额');
 
     await page.getByTestId('vendaro_telemetry_handover').click();
-    await page.getByTestId('placeholder_chat_conversation').waitFor();
-    await expect(text(page, 'placeholder_param_pendingPrompt')).resolves.toBe('/service-handover vendaro');
+    // The handed-over prompt is sent as the conversation's question.
+    await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 15000 });
   });
 
   it('switches store: every tab reloads for it, and it is still active after a reload', async () => {

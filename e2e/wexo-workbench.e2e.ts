@@ -162,7 +162,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone('en-US', a, b);
     await openSite(page, 'wexoA');
     await page.getByTestId('wexo_telemetry_handover_btn').click();
-    await page.getByTestId('placeholder_chat_conversation').waitFor();
+    await page.getByTestId('chat_hub_conversation_screen').waitFor();
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
   });
 

@@ -27,7 +27,7 @@ const openNode = (id: string) => async (page: Page) => {
 };
 
 export const tourScreens: readonly TourScreen[] = [
-  { name: 'chat-tab', ready: 'placeholder_chat_hub' },
+  { name: 'chat-tab', ready: 'chat_home_hero' },
   { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
   { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
   { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'portal_screen' },

@@ -110,7 +110,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
         close();
       }}
       data-testid="chat_hub_attention_drawer"
-      slotProps={{ paper: { sx: { width: 'min(320px, 86vw)', backgroundColor: p.surface } }, root: { 'aria-label': t.drawerLabel } as object }}
+      slotProps={{ paper: { 'aria-label': t.drawerLabel, sx: { width: 'min(320px, 86vw)', backgroundColor: p.surface } } as object }}
     >
       <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)', overflowY: 'auto', height: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '12px', pb: '8px' }}>

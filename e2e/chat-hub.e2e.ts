@@ -1,0 +1,203 @@
+// The assistant's chat screen in Chromium against the fake peers: the home
+// view, a prompt streamed from the fake gateway, a photo sent with it, the
+// side drawer's threads and a rename.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
+import { expectAccessible } from './support/axe';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+type Locale = 'zh-CN' | 'en-US';
+type Scheme = 'light' | 'dark';
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+  e2eeKey?: string;
+}
+
+const words = {
+  'zh-CN': { field: '发消息', camera: '拍照', newChat: '新对话', rename: '重命名会话', save: '保存', drawer: '会话列表', history: (n: number) => `历史 (${n})` },
+  'en-US': { field: 'Message', camera: 'Camera', newChat: 'New chat', rename: 'Rename conversation', save: 'Save', drawer: 'Conversations', history: (n: number) => `History (${n})` },
+} as const;
+
+/** A 1 × 1 PNG. */
+const pixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
+  let browser: Browser;
+  let gateway: ModelGateway;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    gateway = await startModelGateway({ apiKey: 'gw-key' });
+  }, 120_000);
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    gateway.state.answer = null;
+    gateway.state.replies.length = 0;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gateway?.server.close();
+  });
+
+  /** The app with the gateway key set (as an older plain copy, moved into secure storage on first read) and the nodes saved. */
+  async function phone(locale: Locale, o: { scheme?: Scheme; nodes?: SeedNode[]; active?: string; gateway?: boolean } = {}): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: o.scheme ?? 'light' });
+    contexts.push(context);
+    await context.addInitScript(
+      ({ list, active, gatewayUrl, mode }) => {
+        if (localStorage.getItem('e2e_seeded') === '1') return;
+        localStorage.setItem('e2e_seeded', '1');
+        localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+        if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+        if (active) localStorage.setItem('active_server_url', JSON.stringify(active));
+        if (gatewayUrl) {
+          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
+          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gatewayUrl));
+        }
+      },
+      { list: o.nodes ?? [], active: o.active ?? null, gatewayUrl: o.gateway === false ? null : `${gateway.server.url}/v1`, mode: o.scheme ?? 'light' },
+    );
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('chat_home_hero').waitFor({ timeout: 15000 });
+    return page;
+  }
+
+  const home = (page: Page): Locator => page.getByTestId('chat_hub_screen');
+  const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
+
+  /** Types into the screen's composer and sends with the keyboard's action key. */
+  async function type(scope: Locator, locale: Locale, text: string): Promise<void> {
+    const field = scope.getByPlaceholder(words[locale].field);
+    await field.fill(text);
+    await field.press('Enter');
+  }
+
+  /** Taps right after a page change are held back by the navigation guard; let it settle. */
+  const settle = (page: Page): Promise<void> => page.waitForTimeout(700);
+
+  /** The first send asks where prompts go; accepting lets it through. */
+  async function acceptDisclosure(page: Page): Promise<void> {
+    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
+    await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      it(`shows the home view (${locale}, ${scheme})`, async () => {
+        const page = await phone(locale, { scheme, gateway: false });
+        await page.getByTestId('chat_home_top_bar').waitFor();
+        await expect(page.getByTestId('chat_home_hero').innerText()).resolves.toContain(locale === 'zh-CN' ? '让复杂，变简单' : 'Make complex simple');
+        await expectAccessible(page, { present: '[data-testid="chat_hub_screen"]', label: 'home view' });
+        await saveScreenshot(page, `chat-hub-home-${locale}-${scheme}`);
+      });
+    }
+
+    for (const scheme of ['light', 'dark'] as const) {
+    it(`streams an answer from the gateway into the conversation (${locale}, ${scheme})`, async () => {
+      const page = await phone(locale, { scheme });
+      gateway.state.replies.push([{ waitMs: 1200 }, gatewaySteps.content('**第一段**答案'), { waitMs: 300 }, gatewaySteps.content('，第二段结束。'), gatewaySteps.done()]);
+      await type(home(page), locale, '介绍一下你自己');
+      await acceptDisclosure(page);
+      const view = conversation(page);
+      await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 15000 });
+      // The question shows at once; the answer is not there yet.
+      expect(await view.innerText()).not.toContain('第一段');
+      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('第一段');
+      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('第二段结束');
+      const sent = gateway.bodies().at(-1)!;
+      expect(JSON.stringify(sent['messages'])).toContain('介绍一下你自己');
+      await expect(home(page).getByPlaceholder(words[locale].field).inputValue()).resolves.toBe('');
+      await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'conversation' });
+      await saveScreenshot(page, `chat-hub-conversation-${locale}-${scheme}`);
+    });
+    }
+
+    it(`sends a photo from the file input with the prompt (${locale})`, async () => {
+      const page = await phone(locale);
+      const field = home(page).getByPlaceholder(words[locale].field);
+      await field.fill('看看这张图');
+      const chooser = page.waitForEvent('filechooser');
+      await home(page).getByRole('button', { name: words[locale].camera }).click();
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pixelPng });
+      await acceptDisclosure(page);
+      await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 15000 });
+      await expect.poll(() => gateway.bodies().length, { timeout: 15000 }).toBeGreaterThan(0);
+      const body = JSON.stringify(gateway.bodies().at(-1)!['messages']);
+      expect(body).toContain('看看这张图');
+      expect(body).toContain('data:image/png;base64,');
+    });
+
+    it(`lists, opens, renames, deletes and starts threads from the drawer (${locale})`, async () => {
+      const w = words[locale];
+      const page = await phone(locale);
+      await type(home(page), locale, '第一个会话');
+      await acceptDisclosure(page);
+      const view = conversation(page);
+      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('好的。');
+      await settle(page);
+      // Rename the thread from the bar.
+      await view.getByTestId('chat_conversation_title').click();
+      const dialog = page.getByTestId('chat_rename_dialog');
+      await dialog.getByTestId('chat_rename_field').fill('   ');
+      expect(await dialog.getByRole('button', { name: w.save }).isDisabled()).toBe(true);
+      await dialog.getByTestId('chat_rename_field').fill('发布计划');
+      await dialog.getByRole('button', { name: w.save }).click();
+      await expect.poll(() => view.getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
+      // Back home, a second conversation.
+      await settle(page);
+      await view.getByTestId('chat_conversation_back').click();
+      await view.waitFor({ state: 'detached' });
+      await type(home(page), locale, '第二个会话');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 15000 }).toContain('好的。');
+      await settle(page);
+      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversation(page).waitFor({ state: 'detached' });
+      await settle(page);
+
+      await home(page).getByRole('button', { name: w.drawer }).click();
+      const drawer = page.getByTestId('chat_hub_attention_drawer');
+      await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(2));
+      await expectAccessible(page, { within: ['[data-testid="chat_hub_attention_drawer"] .MuiDrawer-paper'], label: 'drawer' });
+      await saveScreenshot(page, `chat-hub-drawer-${locale}`);
+      // Open the renamed one.
+      await drawer.getByText('发布计划', { exact: true }).click();
+      await expect.poll(() => conversation(page).getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
+      await expect(conversation(page).innerText()).resolves.toContain('第一个会话');
+      await settle(page);
+      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversation(page).waitFor({ state: 'detached' });
+      await settle(page);
+      // Delete it: the drawer stays open and counts one.
+      await home(page).getByRole('button', { name: w.drawer }).click();
+      const threads = drawer.locator('[data-testid^="drawer_thread_delete_"]');
+      await expect.poll(() => threads.count()).toBe(2);
+      const renamed = drawer.locator('[data-testid^="drawer_thread_"]:not([data-testid^="drawer_thread_delete_"])', { hasText: '发布计划' });
+      const id = (await renamed.getAttribute('data-testid'))!.slice('drawer_thread_'.length);
+      await drawer.getByTestId(`drawer_thread_delete_${id}`).click();
+      await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(1));
+      await expect(drawer.getByText('发布计划', { exact: true }).count()).resolves.toBe(0);
+      // A new chat closes the drawer and leaves an empty conversation on the home view.
+      await drawer.getByTestId('drawer_new_chat_button').click();
+      await drawer.waitFor({ state: 'detached' });
+      await type(home(page), locale, '第三个会话');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 15000 }).toContain('第三个会话');
+      await settle(page);
+      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversation(page).waitFor({ state: 'detached' });
+      await settle(page);
+      await home(page).getByRole('button', { name: w.drawer }).click();
+      await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(2));
+      await expect(drawer.innerText()).resolves.not.toContain('第一个会话');
+    }, 90_000);
+  }
+});
