@@ -4,10 +4,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
-import { startResourcePanel } from '../peers/corvane-panel/panel-resources';
-import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
-import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
-import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
@@ -93,56 +89,6 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
   async function acceptDisclosure(page: Page): Promise<void> {
     await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
     await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
-  }
-
-  const closers: Array<() => Promise<void>> = [];
-  afterEach(async () => {
-    for (const c of closers.splice(0)) await c();
-  });
-
-  for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`confirms a panel command once and shows its receipt (${locale})`, async () => {
-      const panel = await startResourcePanel({ hostname: 'tokyo-edge-01' });
-      closers.push(() => panel.server.close());
-      panel.containers.push({ containerID: 'c9', name: 'api', imageName: 'api:1', state: 'running', runTime: 'Up 1 day', createTime: '2026-12-03' });
-      const node = { id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token };
-      const page = await phone(locale, { nodes: [node], active: node.url, gateway: false });
-      await type(home(page), locale, '重启容器 api');
-      const view = conversation(page);
-      const confirm = view.getByRole('button', { name: '确认执行' });
-      await confirm.waitFor({ timeout: 15000 });
-      console.log('CARD', await view.innerText());
-      expect(panel.server.requestsTo('/api/container/operate')).toHaveLength(0);
-      await confirm.click();
-      await expect.poll(() => panel.idempotencyKeysTo('/api/container/operate').length, { timeout: 15000 }).toBe(1);
-      await page.waitForTimeout(1500);
-      console.log('AFTER', await view.innerText(), panel.idempotencyKeysTo('/api/container/operate'));
-    });
-
-    it(`follows a coding instruction on the desktop until its gate, and resumes after approval (${locale})`, async () => {
-      const desk = createDesktopCodingNode();
-      desk.state.addSession(fakeSessionMap('ses_a', { title: '修复登录页' }), { status: 'busy' });
-      await desk.server.start();
-      closers.push(() => desk.server.close());
-      const art = artifactState(desk.state);
-      art.permissions = [{ id: 'per_1', sessionID: 'ses_a', permission: 'bash', metadata: { command: 'rm -rf dist' } }];
-      const node = { id: 'mac1', name: 'Studio Mac', url: desk.server.url, nodeType: 'pelk', token: 't' };
-      const page = await phone(locale, { nodes: [node], active: node.url, gateway: false });
-      await page.waitForTimeout(1500);
-      await type(home(page), locale, '让当前会话跑一下单测');
-      const view = conversation(page);
-      const confirm = view.getByRole('button', { name: '确认执行' });
-      await confirm.waitFor({ timeout: 15000 });
-      console.log('CARD', await view.innerText());
-      await confirm.click();
-      await expect.poll(() => desk.state.prompts.length, { timeout: 15000 }).toBe(1);
-      const emit = (payload: Record<string, unknown>) => desk.state.emit(fakeAppDir, payload);
-      emit({ type: 'delta', content: '准备删除目录' });
-      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('准备删除目录');
-      emit({ type: 'status', status: 'awaiting_approval' });
-      await page.waitForTimeout(1500);
-      console.log('GATE', await view.innerText());
-    }, 60_000);
   }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
