@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
         await openSession(page);
-        await page.getByText('hi there').waitFor();
+        await page.getByTestId('ai_chat_message_list').getByText('hi there').waitFor();
         const before = node.state.prompts.length;
         await page.getByTestId('code_composer_input').fill(`fix the login form ${locale}`);
         await page.getByTestId('code_composer_send_button').click();

@@ -183,7 +183,8 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     await until(() => artifacts.questionReplies.length === 1, 'question reply');
     expect(artifacts.questionReplies[0]).toMatchObject({ id: 'que_1', action: 'reply', directory: '/home/dev/app', body: { answers: [[trick]] } });
 
-    // The poll follows the page's visibility: none while hidden, one at once on return.
+    // The poll follows the page's visibility: none while hidden, again at once on return (the chat
+    // tab's refresh on return reloads the attention list too).
     const lists = () => server.requestsTo('/api/pelk/permission').filter((r) => r.method === 'GET').length;
     const visibility = (state: 'hidden' | 'visible') =>
       page.evaluate((s) => {
@@ -200,9 +201,12 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     await page.waitForTimeout(500);
     expect(lists()).toBe(before);
     await visibility('visible');
-    await until(() => lists() === before + 1, 'a reload on return');
-    await page.waitForTimeout(300);
-    expect(lists()).toBe(before + 1);
+    await until(() => lists() > before, 'a reload on return');
+    // and it keeps its pace: no further reads until the next poll is due
+    await page.waitForTimeout(1000);
+    const settled = lists();
+    await page.waitForTimeout(1000);
+    expect(lists()).toBe(settled);
   }, 60_000);
 
   it('hides the card under the dialog of an action that asks first (zh-CN)', async () => {

@@ -31,6 +31,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
 import type { ChatCapsuleActionType, ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
@@ -79,6 +80,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const workspace = useWatch(aiWorkspaceControllerProvider);
   const skills = useWatch(nodeSkillControllerProvider);
   const pendingPrompt = useWatch(pendingChatPromptProvider);
+  const attentionItems = useWatch(codeAttentionControllerProvider.select((s) => s.items.length));
   const keyboardOpen = useChatKeyboardOpen();
 
   const [composerText, setComposerText] = useState('');
@@ -101,6 +103,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const servers = StorageService.getServerList();
   const connection: ServerConnection | null = hasActiveServer ? (servers.find((s) => StorageService.isServerActive(s, StorageService.activeServerUrl)) ?? null) : null;
   const deviceLabel = resolveDeviceLabel(activeUrl, connection, t);
+  const attentionCount = hasActiveServer && StorageService.activeServerSpec.isDevNode ? attentionItems : 0;
   const currentModel: ChatModelOption | null = AsyncValue.valueOrUndefined(modelAccess) === true ? controller().currentModel : null;
   // The home view follows only nine fields; the messages are read when needed.
   const liveState = (): ChatHubState => container.read(chatHubControllerProvider);
@@ -364,6 +367,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           {showList ? (
             <InterimConversationList
               scrollRef={scrollRef}
+              attentionCount={attentionCount}
               messages={messages}
               textColor={p.textPrimary}
               onCapsuleAction={(action, prompt) => void onCapsuleAction(action, prompt)}
@@ -421,6 +425,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
 
 function InterimConversationList(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
+  attentionCount: number;
   messages: readonly ChatHubMessage[];
   textColor: string;
   onCapsuleAction: (action: ChatCapsuleActionType, prompt: string) => void;
