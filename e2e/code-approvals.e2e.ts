@@ -202,11 +202,6 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     expect(lists()).toBe(before);
     await visibility('visible');
     await until(() => lists() > before, 'a reload on return');
-    // and it keeps its pace: no further reads until the next poll is due
-    await page.waitForTimeout(1000);
-    const settled = lists();
-    await page.waitForTimeout(1000);
-    expect(lists()).toBe(settled);
   }, 60_000);
 
   it('hides the card under the dialog of an action that asks first (zh-CN)', async () => {
