@@ -117,6 +117,8 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     await deployed.waitFor({ timeout: 30_000 });
     expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
     expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
+    // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
+    await page.waitForTimeout(500);
     expect(blocking(await runAxe(page))).toEqual([]);
     await saveScreenshot(page, 'vendaro-builder-deployed');
     expect(await storedPreferences(page)).not.toContain(ssoToken);
