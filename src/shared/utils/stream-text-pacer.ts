@@ -141,3 +141,41 @@ export class StreamTextPacer {
     return i;
   }
 }
+
+/**
+ * A view's clock for its pacers: each advance adds the larger of the wall time
+ * and the frame time, so dropped frames do not slow the pace.
+ */
+export class StreamPacingClock {
+  clockMs = 0;
+  private lastWall: number;
+  private lastFrame: number | null = null;
+  constructor(private readonly now: () => number) {
+    this.lastWall = now();
+  }
+  advance(frameTime?: number): number {
+    const now = this.now();
+    const wall = Math.max(0, now - this.lastWall);
+    this.lastWall = now;
+    let frame = 0;
+    if (frameTime !== undefined) {
+      frame = this.lastFrame === null ? frame60Hz : frameTime - this.lastFrame;
+      this.lastFrame = frameTime;
+    }
+    this.clockMs += Math.max(wall, frame);
+    return this.clockMs;
+  }
+  /** The next frame counts as the first after a start. */
+  stopFrames(): void {
+    this.lastFrame = null;
+  }
+}
+
+/**
+ * Offers a newer version of a streamed text: a final change, a text that does
+ * not extend the old one, or reduced motion shows it whole at once.
+ */
+export function feedStreamPacer(pacer: StreamTextPacer, text: string, streaming: boolean, now: number, disableAnimations: boolean): void {
+  if (disableAnimations || (!streaming && !pacer.hasHiddenText)) pacer.reset(text, now);
+  else if (!pacer.push(text, now)) pacer.reset(text, now);
+}

@@ -23,7 +23,7 @@ import type { Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { extractLiveReasoningTicker } from '../../../../shared/utils/live-reasoning-ticker';
-import { StreamTextPacer } from '../../../../shared/utils/stream-text-pacer';
+import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../shared/utils/stream-text-pacer';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
@@ -101,28 +101,10 @@ function reducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** The item's own clock: the larger of wall time and frame time, so dropped frames do not slow the pace. */
-export class ItemClock {
-  clockMs = 0;
-  private lastWall: number;
-  private lastFrame: number | null = null;
-  constructor(private readonly now: () => number = () => performance.now()) {
-    this.lastWall = now();
-  }
-  advance(frameTime?: number): number {
-    const now = this.now();
-    const wall = Math.max(0, now - this.lastWall);
-    this.lastWall = now;
-    let frame = 0;
-    if (frameTime !== undefined) {
-      frame = this.lastFrame === null ? 1000 / 60 : frameTime - this.lastFrame;
-      this.lastFrame = frameTime;
-    }
-    this.clockMs += Math.max(wall, frame);
-    return this.clockMs;
-  }
-  stopFrames(): void {
-    this.lastFrame = null;
+/** The item's own clock, on the page's high-resolution time. */
+export class ItemClock extends StreamPacingClock {
+  constructor(now: () => number = () => performance.now()) {
+    super(now);
   }
 }
 
@@ -147,13 +129,8 @@ export function updatePacing(pacing: Pacing, m: ChatMessage, disableAnimations: 
     return true;
   }
   if (o.isStreaming && !m.isStreaming) pacing.frozenDurationMs = Math.max(pacing.frozenDurationMs, Math.round(clock));
-  for (const [pacer, text] of [
-    [pacing.text, m.text],
-    [pacing.reasoning, m.reasoning],
-  ] as const) {
-    if (disableAnimations || (!m.isStreaming && !pacer.hasHiddenText)) pacer.reset(text, clock);
-    else if (!pacer.push(text, clock)) pacer.reset(text, clock);
-  }
+  feedStreamPacer(pacing.text, m.text, m.isStreaming, clock, disableAnimations);
+  feedStreamPacer(pacing.reasoning, m.reasoning, m.isStreaming, clock, disableAnimations);
   return false;
 }
 

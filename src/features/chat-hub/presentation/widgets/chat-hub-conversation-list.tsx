@@ -1,0 +1,193 @@
+// The assistant's conversation: the newest messages, older ones folded behind
+// a banner that brings them back without moving what is on screen. Rows are
+// drawn only near the visible part, so even a fully unfolded thread stays light.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { usePalette } from '../../../../core/theme/use-palette';
+import type { Palette } from '../../../../core/theme/app-theme';
+import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatKeyboardDismissArea, dismissChatKeyboard, hasActiveEditableTextFocus } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { EarlierMessagesBanner } from '../../../../shared/widgets/earlier-messages-banner';
+import type { ChatHubState } from '../../models/chat-hub-state';
+import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
+import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow, transcriptGapBefore, visibleMessageWindow } from '../controllers/chat-hub-conversation-rules';
+import { ChatHubMessageItem } from './chat-hub-message-bubble';
+import type { ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
+import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
+
+export interface ChatHubConversationListProps {
+  /** The list's scroll container; the caller follows its scrolling. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  state: ChatHubState;
+  textColor: string;
+  hasActiveServer: boolean;
+  deviceLabel: string;
+  attentionCount: number;
+  /** Present in the chat hub; absent, the list is a transcript. */
+  onCapsuleAction?: ChatCapsuleActionHandler;
+}
+
+/** The chat markdown style with the conversation's headings, quotes and code blocks. */
+export function conversationMarkdownStyle(textColor: string, palette: Palette): ChatMessageMarkdownStyle {
+  const s = chatMessageMarkdownStyle(textColor, { palette });
+  const heading = (i: number, fontSize: number) => ({ ...s.headings[i], fontSize, lineHeight: 1.4 });
+  return {
+    ...s,
+    headings: [heading(0, 18), heading(1, 16), heading(2, 15), s.headings[3], s.headings[4], s.headings[5]],
+    blockquote: { ...s.blockquote, backgroundColor: palette.surfaceMuted, borderLeft: `3px solid ${palette.primaryBlueBorder}` },
+    codeBlock: { ...s.codeBlock, backgroundColor: palette.surfaceMuted, border: `1px solid ${palette.border}`, borderRadius: 12 },
+  };
+}
+
+// Block spacing and list indent of the conversation's markdown.
+const markdownSpacingSx = {
+  '& [data-testid="chat_message_markdown"] > :is(p, pre, blockquote, table, ul, ol, h1, h2, h3, h4, h5, h6)': { marginBottom: '8px !important' },
+  '& [data-testid="chat_message_markdown"] > :last-child': { marginBottom: '0 !important' },
+  '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: '18px !important' },
+} as const;
+
+type Row = { kind: 'banner' } | { kind: 'message'; index: number };
+
+export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
+  const { state, scrollRef } = props;
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  const hub = props.onCapsuleAction !== undefined;
+  const messages = state.messages;
+  const total = messages.length;
+
+  const [messageWindow, setWindow] = useState(initialMessageWindow);
+  const [seen, setSeen] = useState({ threadId: state.activeThreadId, count: total });
+  let shownWindow = messageWindow;
+  if (seen.threadId !== state.activeThreadId || seen.count !== total) {
+    shownWindow = nextMessageWindow(messageWindow, seen, { threadId: state.activeThreadId, count: total }, !hub);
+    setSeen({ threadId: state.activeThreadId, count: total });
+    if (shownWindow !== messageWindow) setWindow(shownWindow);
+  }
+
+  const styleSheet = useMemo(() => conversationMarkdownStyle(props.textColor, p), [props.textColor, p]);
+
+  // Items keep one handler for their whole life; it always calls the caller's latest.
+  const capsule = useRef(props.onCapsuleAction);
+  capsule.current = props.onCapsuleAction;
+  const stableCapsule = useCallback((action: ChatCapsuleActionType, options: { prompt: string }) => capsule.current?.(action, options), []);
+
+  const { start, showBanner } = visibleMessageWindow(messages, shownWindow);
+  const rows: Row[] = [];
+  if (showBanner) rows.push({ kind: 'banner' });
+  for (let i = start; i < total; i++) rows.push({ kind: 'message', index: i });
+
+  const mounted = useRef(true);
+  const loading = useRef(false);
+  const frame = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  const loadEarlier = (all: boolean): void => {
+    if (loading.current || shownWindow >= total) return;
+    loading.current = true;
+    const el = scrollRef.current;
+    const maxBefore = el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    const offsetBefore = el ? el.scrollTop : 0;
+    setWindow(loadEarlierWindow(shownWindow, total, all));
+    frame.current = requestAnimationFrame(() => {
+      loading.current = false;
+      const now = scrollRef.current;
+      if (!mounted.current || !now || !now.isConnected) return;
+      const max = Math.max(0, now.scrollHeight - now.clientHeight);
+      const growth = max - maxBefore;
+      if (growth > 0) now.scrollTop = Math.min(max, Math.max(0, offsetBefore + growth));
+    });
+  };
+
+  const rowKey = (i: number): string => {
+    const row = rows[i];
+    if (!row || row.kind === 'banner') return 'earlier_messages_banner';
+    return `${messages[row.index]!.id}_${row.index}`;
+  };
+  const gapBefore = (i: number): number => {
+    if (i === 0) return 0;
+    if (hub) return hubItemGap;
+    const row = rows[i]!;
+    const prev = rows[i - 1]!;
+    if (row.kind !== 'message') return 0;
+    return transcriptGapBefore(prev.kind === 'banner' ? 'banner' : messages[prev.index]!, messages[row.index]!);
+  };
+
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => {
+      const row = rows[i];
+      const base = !row || row.kind === 'banner' ? 80 : messages[row.index]!.isUser ? 64 : 200;
+      return base + gapBefore(i);
+    },
+    getItemKey: rowKey,
+    overscan: 4,
+    initialRect: { width: 390, height: 700 },
+  });
+
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      (scrollRef as { current: HTMLDivElement | null }).current = el;
+    },
+    [scrollRef],
+  );
+
+  return (
+    <ChatKeyboardDismissArea>
+      <Box
+        ref={setScroller}
+        data-testid="chat_hub_conversation_list"
+        role="log"
+        aria-label={t.chatConversationLabel}
+        tabIndex={0}
+        onTouchMove={() => {
+          if (hasActiveEditableTextFocus()) dismissChatKeyboard();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          height: '100%',
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          overscrollBehavior: 'contain',
+          '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+        }}
+      >
+        <Box sx={{ position: 'relative', height: virtual.getTotalSize(), mx: '16px', my: '12px', ...markdownSpacingSx }}>
+          {virtual.getVirtualItems().map((v) => {
+            const row = rows[v.index]!;
+            return (
+              <Box key={v.key} data-index={v.index} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: `${gapBefore(v.index)}px` }}>
+                {row.kind === 'banner' ? (
+                  <EarlierMessagesBanner hiddenCount={start} totalCount={total} onLoadMore={() => loadEarlier(false)} onShowAll={() => loadEarlier(true)} />
+                ) : (
+                  <ChatHubMessageItem
+                    message={messages[row.index]!}
+                    selectedModelId={state.selectedModelId === '' ? null : state.selectedModelId}
+                    isLast={row.index === total - 1}
+                    isSending={state.isSending}
+                    textColor={props.textColor}
+                    styleSheet={styleSheet}
+                    hasActiveServer={props.hasActiveServer}
+                    deviceLabel={props.deviceLabel}
+                    attentionCount={props.attentionCount}
+                    hub={hub}
+                    onCapsuleAction={hub ? stableCapsule : undefined}
+                  />
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    </ChatKeyboardDismissArea>
+  );
+}

@@ -1,0 +1,118 @@
+// What the user can do next with an answer: its commands (a pending action's
+// confirm and cancel among them), a suggested follow-up, and the AI label.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import type { ChatCapsuleActionType, ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
+import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from '../controllers/chat-hub-conversation-rules';
+
+export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
+
+export interface ChatHubMessageActionsFooterProps {
+  message: ChatHubMessage;
+  receiving: boolean;
+  isLast: boolean;
+  isSending: boolean;
+  hasActiveServer: boolean;
+  deviceLabel: string;
+  attentionCount: number;
+  onCapsuleAction: ChatCapsuleActionHandler;
+}
+
+export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
+  const { message, receiving } = props;
+  const p = usePalette();
+  const l10n = useL10n();
+  const nav = useNavContext();
+  const container = useContainer();
+  const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
+  useWatch(chatHubControllerProvider.select((s) => s.messages.length));
+  const executor = useWatch(chatActionExecutorProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ids = confirmationIdsOf(message);
+  const live = (id: string): boolean => executor.confirmation.isConfirmationActive(activeThreadId, id);
+  const anyLive = ids.some(live);
+  const showCommands = !receiving && message.inlineCommands.length > 0;
+  const suggested = message.suggestedAction !== null && message.suggestedActionLabel !== null ? message.suggestedAction : null;
+  const showAigc = !receiving && props.isLast && message.content !== '';
+  if (!showCommands && suggested === null && !showAigc) return null;
+
+  const tap = async (command: ChatInlineCommand): Promise<void> => {
+    if (command.confirmationId === null) {
+      await props.onCapsuleAction('prompt', { prompt: command.prompt });
+      return;
+    }
+    const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+    if (!acknowledged || !mounted.current) return;
+    void container
+      .read(chatHubControllerProvider.notifier)
+      .sendMessage(confirmationMessageText(command.prompt), props.deviceLabel, props.hasActiveServer, { confirmationId: command.confirmationId });
+  };
+
+  return (
+    <Box data-testid={`chat_message_actions_${message.id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', mt: '8px', width: '100%' }}>
+      {showCommands && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {message.inlineCommands.map((c, i) => {
+            const enabled = inlineCommandEnabled(c, live, ids, anyLive, props.isSending);
+            return (
+              <Button
+                key={`${i}_${c.label}`}
+                data-testid={`chat_inline_command_${i}`}
+                disabled={!enabled}
+                disableElevation
+                variant={c.isPrimary ? 'contained' : 'text'}
+                onClick={() => void tap(c)}
+                sx={{
+                  minHeight: 44,
+                  borderRadius: '12px',
+                  px: '14px',
+                  fontSize: 13,
+                  fontWeight: 600,
+                  textTransform: 'none',
+                  ...(c.isPrimary
+                    ? { bgcolor: p.primaryBlue, color: '#FFFFFF', '&:hover': { bgcolor: p.primaryBlueText } }
+                    : { bgcolor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { bgcolor: p.primaryBlueBorder } }),
+                  '&.Mui-disabled': { bgcolor: p.surfaceMuted, color: p.textSecondary },
+                }}
+              >
+                {c.label}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
+      {suggested !== null && (
+        <Button
+          data-testid="chat_suggested_action"
+          variant="outlined"
+          endIcon={<ArrowForward sx={{ fontSize: 16 }} />}
+          onClick={() => void props.onCapsuleAction(suggested, { prompt: message.dispatchPrompt ?? '' })}
+          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: 13, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
+        >
+          {message.suggestedActionLabel}
+        </Button>
+      )}
+      {showAigc && (
+        <Typography data-testid="chat_aigc_label" sx={{ fontSize: 11, color: p.textSecondary }}>
+          {AppStoreCompliance.localizedAigcDisclaimer(l10n)}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,339 @@
+// One message of the assistant's conversation. A streamed answer is revealed
+// at an even pace, frame by frame, and the item draws again only when what it
+// shows changed, so the other messages keep what they drew while one streams.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, Collapse, Tooltip, Typography } from '@mui/material';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
+import Psychology from '@mui/icons-material/Psychology';
+import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { timers } from '../../../../core/platform/clock';
+import { usePalette } from '../../../../core/theme/use-palette';
+import { parsePelkContextPrompt } from '../../../../shared/models/pelk-context-protocol';
+import { extractLiveReasoningTicker } from '../../../../shared/utils/live-reasoning-ticker';
+import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../shared/utils/stream-text-pacer';
+import { trimText } from '../../../../shared/utils/text';
+import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
+import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
+import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { ChatAiReportMenu } from './chat-hub-message-actions-report';
+import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
+import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
+
+const userBlue = '#2563EB';
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+export interface ChatHubMessageItemProps extends MessageItemInputs {
+  styleSheet: ChatMessageMarkdownStyle;
+  onCapsuleAction?: ChatCapsuleActionHandler;
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+interface Pacing {
+  content: StreamTextPacer;
+  reasoning: StreamTextPacer;
+  clock: StreamPacingClock;
+  last: ChatHubMessage;
+}
+
+const pageClock = (): number => performance.now();
+
+/** The message's texts as revealed so far; runs a frame loop only while some text is left to reveal. */
+function usePacedMessage(m: ChatHubMessage): { content: string; reasoning: string; unrevealed: boolean } {
+  const reduced = useReducedMotion();
+  const ref = useRef<Pacing | null>(null);
+  if (ref.current === null) {
+    ref.current = { content: new StreamTextPacer(m.content), reasoning: new StreamTextPacer(m.reasoningContent), clock: new StreamPacingClock(pageClock), last: m };
+  }
+  const pc = ref.current;
+  if (pc.last !== m) {
+    const previous = pc.last;
+    pc.last = m;
+    const now = pc.clock.advance();
+    if (previous.id === m.id && !m.isUser) {
+      feedStreamPacer(pc.content, m.content, m.isStreaming, now, reduced);
+      feedStreamPacer(pc.reasoning, m.reasoningContent, m.isStreaming, now, reduced);
+    } else {
+      pc.content.reset(m.content, now);
+      pc.reasoning.reset(m.reasoningContent, now);
+    }
+  }
+  if (reduced && (pc.content.hasHiddenText || pc.reasoning.hasHiddenText)) {
+    const now = pc.clock.advance();
+    pc.content.reset(pc.content.text, now);
+    pc.reasoning.reset(pc.reasoning.text, now);
+  }
+  const unrevealed = pc.content.hasHiddenText || pc.reasoning.hasHiddenText;
+  const [, setFrame] = useState(0);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    if (!unrevealed) return;
+    pc.clock.stopFrames();
+    let handle = 0;
+    const tick = (time: number): void => {
+      const now = pc.clock.advance(time);
+      const before = pc.content.revealedLength + pc.reasoning.revealedLength;
+      pc.content.step(now);
+      pc.reasoning.step(now);
+      const done = !pc.content.hasHiddenText && !pc.reasoning.hasHiddenText;
+      if (pc.content.revealedLength + pc.reasoning.revealedLength !== before && mounted.current) setFrame((f) => f + 1);
+      if (done) pc.clock.stopFrames();
+      else handle = requestAnimationFrame(tick);
+    };
+    handle = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(handle);
+      pc.clock.stopFrames();
+    };
+  }, [unrevealed, pc, mounted]);
+
+  return { content: pc.content.displayedText, reasoning: pc.reasoning.displayedText, unrevealed };
+}
+
+/** An image written into an answer: fetched only once the user taps its chip. */
+export function TranscriptExternalImage(props: { url: URL; alt: string }): ReactNode {
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  const address = props.url.href;
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const host = props.url.host;
+  const label = props.alt !== '' ? props.alt : host;
+  if (loadedFor === address) {
+    return (
+      <Box component="span" data-testid="chat_transcript_image" sx={{ display: 'inline-block', maxWidth: 320, maxHeight: 280, '& img': { maxWidth: '320px', maxHeight: '280px' } }}>
+        <ChatTappableImage source={address} fit="contain" borderRadius={12} label={t.chatImageOpen} />
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title={host}>
+      <ButtonBase
+        data-testid="chat_transcript_image_chip"
+        aria-label={t.chatImageLoad(label)}
+        onClick={() => setLoadedFor(address)}
+        sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', maxWidth: '100%', minHeight: 44, px: '12px', borderRadius: '999px', border: `1px solid ${p.border}`, bgcolor: p.surfaceMuted, verticalAlign: 'middle' }}
+      >
+        <DownloadOutlined sx={{ fontSize: 16, color: p.textSecondary, flexShrink: 0 }} />
+        <Typography component="span" noWrap sx={{ fontSize: 13, color: p.textPrimary, minWidth: 0 }}>
+          {label}
+        </Typography>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function UnavailableImageIcon(): ReactNode {
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={t.chatImageUnavailable} sx={{ fontSize: 16, color: p.textSecondary, verticalAlign: 'middle' }} />;
+}
+
+export const chatTranscriptImageBuilder: ChatImageBuilder = (src, _title, alt) => {
+  const image = transcriptImageOf(src, alt);
+  if (image.kind === 'external') return <TranscriptExternalImage url={image.url} alt={image.alt} />;
+  if (image.kind === 'icon') return <UnavailableImageIcon />;
+  return <span data-testid="chat_image_alt">{image.alt}</span>;
+};
+
+function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode {
+  const m = props.message;
+  const t = useChatHubConversationL10n();
+  const hasText = trimText(m.content) !== '';
+  const parsed = hasText ? parsePelkContextPrompt(m.content) : null;
+  const envelopes = parsed?.hasEnvelopes === true;
+  const text = envelopes ? parsed!.plainText : m.content;
+  const image = m.imageDataUrl ?? '';
+  const style = chatMessageMarkdownStyle('#FFFFFF', { isUser: true });
+  const showAsTranscriptImage = !props.hub && image !== '' && !image.startsWith('data:image/');
+  return (
+    <Box data-testid="chat_user_message" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Box
+        sx={{
+          maxWidth: 310,
+          bgcolor: userBlue,
+          color: '#FFFFFF',
+          borderRadius: '18px',
+          px: '14px',
+          py: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: envelopes ? 'stretch' : 'flex-end',
+          gap: '8px',
+          minWidth: 0,
+        }}
+      >
+        {image !== '' &&
+          (showAsTranscriptImage ? (
+            chatTranscriptImageBuilder(image, null, null)
+          ) : (
+            <Box sx={{ '& img': { borderRadius: '12px' } }}>
+              <ChatTappableImage data-testid="chat_user_image" source={image} width={220} fit="cover" borderRadius={12} label={t.chatImageOpen} />
+            </Box>
+          ))}
+        {hasText && m.skillBadge !== null && (
+          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
+            {`@${m.skillBadge}`}
+          </Typography>
+        )}
+        {envelopes && <PelkContextBlocks envelopes={parsed!.envelopes} onUserBubble />}
+        {trimText(text) !== '' && <ChatMessageMarkdown text={text} styleSheet={style} imageBuilder={chatTranscriptImageBuilder} />}
+      </Box>
+    </Box>
+  );
+}
+
+function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; hasText: boolean; receiving: boolean }): ReactNode {
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  const reduced = useReducedMotion();
+  const [override, setOverride] = useState<boolean | null>(null);
+  const expanded = reasoningExpanded(override, props.message);
+  const thinking = props.receiving && !props.hasText;
+  const ticker = extractLiveReasoningTicker(props.reasoning, props.receiving);
+  const style = chatMessageMarkdownStyle(p.textSecondary, { fontSize: 12.5 });
+  return (
+    <Box data-testid="chat_reasoning_section" sx={{ width: '100%', minWidth: 0 }}>
+      <ButtonBase
+        data-testid="chat_reasoning_toggle"
+        aria-expanded={expanded}
+        onClick={() => setOverride(!expanded)}
+        sx={{ gap: '6px', minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: '8px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+      >
+        {thinking ? <Psychology sx={{ fontSize: 16, color: p.primaryBlue }} /> : null}
+        <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: thinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+          {thinking ? t.chatReasoningThinking : t.chatReasoningTitle}
+        </Typography>
+        {!expanded && ticker !== '' && (
+          <Typography component="span" noWrap data-testid="chat_reasoning_ticker" sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+            {`· ${ticker}`}
+          </Typography>
+        )}
+        {expanded ? <ExpandLess sx={{ fontSize: 16, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: 16, color: p.textSecondary }} />}
+      </ButtonBase>
+      <Collapse in={expanded} timeout={reduced ? 0 : 180} easing={easeOutCubic} collapsedSize={6}>
+        <Box
+          data-testid="chat_reasoning_panel"
+          sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: '10px', display: 'flex', flexDirection: props.receiving ? 'column-reverse' : 'column' }}
+        >
+          {expanded && <ChatMessageMarkdown text={trimText(props.reasoning)} styleSheet={style} imageBuilder={chatTranscriptImageBuilder} />}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: '999px', bgcolor: p.primaryBlueLight, minWidth: 0 }}>
+      {props.receiving && <CircularProgress size={10} sx={{ color: p.primaryBlueText }} />}
+      <Typography component="span" noWrap sx={{ fontSize: 11.5, fontWeight: 600, color: p.primaryBlueText }}>
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
+
+function AssistantBubble(props: ChatHubMessageItemProps & { content: string; reasoning: string; unrevealed: boolean }): ReactNode {
+  const m = props.message;
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  const [copied, setCopied] = useState(false);
+  const mounted = useMounted();
+  const receiving = m.isStreaming || props.unrevealed;
+  const hasText = trimText(props.content) !== '';
+  const hasReasoning = props.hub && trimText(props.reasoning) !== '';
+  const status = assistantStatus(m, receiving);
+  const statusText = status === 'activity' ? m.activityStatus : status === 'stopped' ? t.chatStatusStopped : t.chatStatusReceiving;
+
+  const copy = async (): Promise<void> => {
+    const text = messageCopyText(m);
+    if (text === '') return;
+    await writeClipboardText(text);
+    if (!mounted.current) return;
+    setCopied(true);
+    timers.setTimeout(() => {
+      if (mounted.current) setCopied(false);
+    }, 2000);
+  };
+
+  let body: ReactNode = null;
+  if (hasText) {
+    body = (
+      <Box data-testid="chat_assistant_text" sx={{ width: '100%', minWidth: 0 }}>
+        <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
+      </Box>
+    );
+  } else if (receiving) {
+    body = (
+      <Box data-testid="chat_waiting_line" sx={{ borderLeft: `3px solid ${userBlue}`, pl: '10px', py: '2px' }}>
+        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{m.activityStatus !== '' ? m.activityStatus : t.chatWaitingReply}</Typography>
+      </Box>
+    );
+  } else if (m.isStopped) {
+    body = <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.chatStatusStopped}</Typography>;
+  }
+
+  return (
+    <Box data-testid="chat_assistant_message" data-receiving={receiving ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', width: '100%', minWidth: 0 }}>
+      {(m.skillBadge !== null || status !== null) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0, maxWidth: '100%' }}>
+          {m.skillBadge !== null && (
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.primaryBlueText }}>
+              {m.skillBadge}
+            </Typography>
+          )}
+          {status !== null && <StatusChip text={statusText} receiving={receiving} />}
+        </Box>
+      )}
+      {hasReasoning && <ReasoningSection message={m} reasoning={props.reasoning} hasText={hasText} receiving={receiving} />}
+      {body}
+      {!receiving && (hasText || hasReasoning) && (
+        <Box data-testid="chat_message_footer_row" sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: '4px' }}>
+          <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="assistant_turn_footer"]': { mt: 0 } }}>
+            <AssistantTurnFooter copied={copied} onCopy={() => void copy()} durationMs={0} totalTokens={0} time={m.createdAt.toDate()} />
+          </Box>
+          <ChatAiReportMenu message={m} selectedModelId={props.selectedModelId} />
+        </Box>
+      )}
+      {props.hub && props.onCapsuleAction && (
+        <ChatHubMessageActionsFooter
+          message={m}
+          receiving={receiving}
+          isLast={props.isLast}
+          isSending={props.isSending}
+          hasActiveServer={props.hasActiveServer}
+          deviceLabel={props.deviceLabel}
+          attentionCount={props.attentionCount}
+          onCapsuleAction={props.onCapsuleAction}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ChatHubMessageItemView(props: ChatHubMessageItemProps): ReactNode {
+  const paced = usePacedMessage(props.message);
+  if (props.message.isUser) return <UserBubble message={props.message} hub={props.hub} />;
+  return <AssistantBubble {...props} {...paced} />;
+}
+
+/** One message; drawn again only when its inputs changed what it shows. */
+export const ChatHubMessageItem = memo(ChatHubMessageItemView, (o, n) => !messageItemInputsChanged(o, n));
