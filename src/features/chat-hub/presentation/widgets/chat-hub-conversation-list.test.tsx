@@ -1,0 +1,311 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { PageStack } from '../../../../core/navigation/page-stack';
+import { SiteApiClient, siteApiClientProvider } from '../../../../core/network/site-api-client';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
+import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
+import { PageStackView } from '../../../../app/router/page-stack-view';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
+import { ChatHubState } from '../../models/chat-hub-state';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
+import { ChatHubConversationList } from './chat-hub-conversation-list';
+
+const at = DateTimeValue.fromMillis(1_700_000_000_000);
+type Fields = Partial<ConstructorParameters<typeof ChatHubMessage>[0]>;
+const user = (id: string, content: string, extra: Fields = {}) => new ChatHubMessage({ id, isUser: true, content, createdAt: at, ...extra });
+const reply = (id: string, content: string, extra: Fields = {}) => new ChatHubMessage({ id, isUser: false, content, createdAt: at, ...extra });
+const thread = (n: number, offset = 0): ChatHubMessage[] =>
+  Array.from({ length: n }, (_, i) => (i % 2 === offset ? user(`u${i}`, `question ${i}`) : reply(`a${i}`, `answer ${i}`)));
+const stateOf = (messages: readonly ChatHubMessage[], extra: Partial<ConstructorParameters<typeof ChatHubState>[0]> = {}) =>
+  new ChatHubState({ selectedModelId: 'deepseek-v3', models: [], messages, activeThreadId: 't1', ...extra });
+
+// Frames run only when the test says so.
+let frames: FrameRequestCallback[] = [];
+let frameTime = 0;
+async function runFrames(n: number, stepMs = 16): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const due = frames;
+    frames = [];
+    frameTime += stepMs;
+    await act(async () => due.forEach((cb) => cb(frameTime)));
+  }
+}
+
+// jsdom lays nothing out: the list is tall enough for every row it holds, and each row 50 high.
+const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.getAttribute('data-testid') === 'chat_hub_conversation_list' ? 4000 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-index') ? 50 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', realClientHeight);
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
+});
+
+let container: ProviderContainer;
+let site: SiteApi | null = null;
+
+beforeEach(() => {
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  SnackHost.hide();
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  container?.dispose();
+  AppNavigationGuard.resetForTesting();
+  await site?.server.close();
+  site = null;
+});
+
+type ListProps = Parameters<typeof ChatHubConversationList>[0];
+
+/** The list as a screen holds it, with the app's popups (sheets) above. */
+function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; overrides?: ConstructorParameters<typeof ProviderContainer>[0] } = {}) {
+  container = new ProviderContainer(o.overrides);
+  const actions: string[] = [];
+  const scrollRef = { current: null as HTMLDivElement | null };
+  let setState: (s: ChatHubState) => void = () => undefined;
+  const onCapsuleAction: ListProps['onCapsuleAction'] = o.hub === false ? undefined : async (a, x) => void actions.push(`${a}:${x.prompt}`);
+  function Host() {
+    const [current, set] = useState(state);
+    setState = set;
+    return <ChatHubConversationList scrollRef={scrollRef} state={current} textColor="#0F172A" hasActiveServer deviceLabel="Mac" attentionCount={0} onCapsuleAction={onCapsuleAction} />;
+  }
+  const stack = new PageStack(() => ({ name: '/', render: () => null }));
+  AppNavigationGuard.bindRouter(stack);
+  render(
+    <ProviderScope container={container}>
+      <L10nScope language={o.language ?? 'en'}>
+        <Host />
+        <PageStackView stack={stack} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  return { actions, scrollRef, update: (s: ChatHubState) => act(() => setState(s)) };
+}
+
+const items = () => screen.queryAllByTestId(/^chat_(user|assistant)_message$/);
+
+describe('conversation window', () => {
+  it('shows a short thread whole, folds a long one and keeps a prompt with its answer', () => {
+    mount(stateOf(thread(12)));
+    expect(screen.queryByTestId('earlier_messages_banner')).toBeNull();
+    expect(items()).toHaveLength(12);
+    cleanup();
+    container.dispose();
+    // 20 messages, index 8 an answer to the prompt at 7.
+    mount(stateOf(thread(20, 1)));
+    expect(screen.getByTestId('earlier_messages_banner').textContent).toContain('7 earlier messages folded');
+    expect(items()).toHaveLength(13);
+  });
+
+  it('loads once for two taps before the next frame, then all', async () => {
+    mount(stateOf(thread(40)));
+    expect(screen.getByTestId('earlier_messages_banner').textContent).toContain('28 earlier messages folded');
+    fireEvent.click(screen.getByTestId('earlier_messages_load'));
+    fireEvent.click(screen.getByTestId('earlier_messages_load'));
+    expect(screen.getByTestId('earlier_messages_banner').textContent).toContain('16 earlier messages folded');
+    await runFrames(1);
+    fireEvent.click(screen.getByTestId('earlier_messages_show_all'));
+    expect(screen.queryByTestId('earlier_messages_banner')).toBeNull();
+  });
+});
+
+describe('window across inputs', () => {
+  it('goes back to 12 on another thread and grows with appended messages up to 32', async () => {
+    const h = mount(stateOf(thread(60)));
+    fireEvent.click(screen.getByTestId('earlier_messages_load'));
+    await runFrames(1);
+    expect(items()).toHaveLength(24);
+    h.update(stateOf([...thread(60), ...thread(10, 1).map((m) => (m.isUser ? user(`n${m.id}`, 'q') : reply(`n${m.id}`, 'a')))]));
+    expect(items()).toHaveLength(32);
+    h.update(stateOf(thread(60), { activeThreadId: 't2' }));
+    expect(items()).toHaveLength(12);
+  });
+});
+
+describe('streamed answers', () => {
+  it('paces a stream, keeps it receiving until the backlog is shown, then shows the footer', async () => {
+    const h = mount(stateOf([user('u1', 'hi'), reply('a1', '', { isStreaming: true })]));
+    expect(screen.getByTestId('chat_waiting_line').textContent).toBe('Waiting for reply…');
+    const long = `Hello **world**. ${'lorem ipsum '.repeat(40)}`;
+    h.update(stateOf([user('u1', 'hi'), reply('a1', long, { isStreaming: true })]));
+    const shown = () => screen.getByTestId('chat_assistant_text').textContent ?? '';
+    expect(shown().length).toBeLessThan(10);
+    await runFrames(3);
+    const after3 = shown().length;
+    expect(after3).toBeGreaterThan(1);
+    expect(after3).toBeLessThan(long.length - 10);
+    h.update(stateOf([user('u1', 'hi'), reply('a1', long)]));
+    const message = screen.getByTestId('chat_assistant_message');
+    expect(message.getAttribute('data-receiving')).toBe('true');
+    expect(screen.getByTestId('chat_status_chip').textContent).toBe('Receiving');
+    expect(screen.queryByTestId('chat_message_footer_row')).toBeNull();
+    await runFrames(200, 50);
+    expect(shown()).toBe('Hello world. ' + 'lorem ipsum '.repeat(40).trim());
+    expect(screen.getByTestId('chat_message_footer_row')).toBeTruthy();
+    expect(screen.queryByTestId('chat_status_chip')).toBeNull();
+  });
+
+  it('shows a replaced text at once, and every text at once under reduced motion', async () => {
+    const h = mount(stateOf([reply('a1', 'first draft', { isStreaming: true })]));
+    h.update(stateOf([reply('a1', `first draft ${'more '.repeat(50)}`, { isStreaming: true })]));
+    expect(screen.getByTestId('chat_assistant_text').textContent!.length).toBeLessThan(40);
+    h.update(stateOf([reply('a1', 'A different answer', { isStreaming: true })]));
+    expect(screen.getByTestId('chat_assistant_text').textContent).toBe('A different answer');
+    cleanup();
+    container.dispose();
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    const r = mount(stateOf([reply('a2', '', { isStreaming: true })]));
+    r.update(stateOf([reply('a2', `instant ${'text '.repeat(50)}`, { isStreaming: true })]));
+    expect(screen.getByTestId('chat_assistant_text').textContent).toBe(`instant ${'text '.repeat(50)}`.trim());
+  });
+
+  it('opens the reasoning while the model only reasons and folds it to its ticker once text comes', async () => {
+    const h = mount(stateOf([reply('a1', '', { isStreaming: true, reasoningContent: '**Plan the fix**\nlook at the form' })]));
+    const toggle = () => screen.getByTestId('chat_reasoning_toggle');
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+    expect(toggle().textContent).toContain('Thinking…');
+    h.update(stateOf([reply('a1', 'The fix is ready.', { isStreaming: true, reasoningContent: '**Plan the fix**\nlook at the form' })]));
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(toggle().textContent).toContain('Reasoning');
+    expect(screen.getByTestId('chat_reasoning_ticker').textContent).toBe('· Plan the fix');
+    fireEvent.click(toggle());
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('transcript presentation', () => {
+  it('has no reasoning or actions, keeps copy and report, and loads an image only on a tap', async () => {
+    const content = 'Look: ![](http://img.example/a.png) and ![chart](https://img.example/c.png)';
+    mount(stateOf([user('u1', 'q'), reply('a1', content, { reasoningContent: 'why', suggestedAction: 'openApprovals', suggestedActionLabel: 'Open' })]), { hub: false });
+    expect(screen.queryByTestId('chat_reasoning_section')).toBeNull();
+    expect(screen.queryByTestId('chat_message_actions_a1')).toBeNull();
+    expect(screen.getByTestId('chat_message_footer_row')).toBeTruthy();
+    expect(screen.getByTestId('chat_image_unavailable')).toBeTruthy();
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('chat_transcript_image_chip'));
+    expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://img.example/c.png']);
+  });
+});
+
+describe('copy and report', () => {
+  it('copies the answer and marks it copied', async () => {
+    const writes: string[] = [];
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async (t: string) => void writes.push(t) } });
+    mount(stateOf([reply('a1', '  The answer  ', { reasoningContent: 'why' })]));
+    fireEvent.click(screen.getByTestId('assistant_turn_footer_copy'));
+    await waitFor(() => expect(screen.getByTestId('assistant_turn_footer_copy').textContent).toBe('Copied'));
+    expect(writes).toEqual(['The answer']);
+  });
+
+  it('sends a report to the site, thanks the user and then says reported; closing sends nothing', async () => {
+    site = await startSiteApiPeer();
+    const client = new SiteApiClient({ baseUrl: site.server.url });
+    mount(stateOf([reply('rep1', '', { reasoningContent: '  only reasoning  ' }), reply('rep2', 'fine')]), { language: 'zh', overrides: { overrides: [siteApiClientProvider.overrideWith(() => client)] } });
+    const open = async (id: string) => {
+      fireEvent.click(screen.getByTestId(`chat_ai_report_menu_${id}`));
+      return screen.findByTestId('chat_ai_report_entry');
+    };
+    expect((await open('rep2')).textContent).toBe('举报');
+    fireEvent.click(screen.getByTestId('chat_ai_report_entry'));
+    fireEvent.click(await screen.findByTestId('ai_report_close_button'));
+    await waitFor(() => expect(screen.queryByTestId('ai_report_sheet')).toBeNull());
+    expect(SnackHost.current.value).toBeNull();
+    expect((await open('rep2')).textContent).toBe('举报');
+    fireEvent.keyDown(screen.getByTestId('chat_ai_report_entry'), { key: 'Escape' });
+
+    fireEvent.click(await open('rep1'));
+    const sheet = await screen.findByTestId('ai_report_sheet');
+    fireEvent.click(within(sheet).getByTestId('ai_report_reason_inaccurate'));
+    const note = within(sheet).getByTestId('ai_report_note_field');
+    fireEvent.change(note, { target: { value: 'n'.repeat(300) } });
+    expect((note as HTMLTextAreaElement).value).toHaveLength(240);
+    fireEvent.click(within(sheet).getByTestId('ai_report_submit_button'));
+    await waitFor(() => expect(SnackHost.current.value?.text).toBe('感谢反馈，该条 AI 回复已标记并提交审核。'));
+    expect(site.release.reports).toHaveLength(1);
+    expect(site.release.reports[0]!.body).toMatchObject({ event: 'ai_content_report', messageId: 'rep1', reason: 'inaccurate', model: 'deepseek-v3', excerpt: 'only reasoning', note: 'n'.repeat(240) });
+    await waitFor(async () => expect((await open('rep1')).textContent).toBe('已举报'));
+  });
+});
+
+describe('follow-up actions', () => {
+  async function withCard(o: { key?: boolean } = {}) {
+    if (o.key) await EcosystemCredentials.write(gatewayApiKeyCredential, 'gw-key');
+    const h = mount(stateOf([]));
+    const hub = container.read(chatHubControllerProvider.notifier);
+    const threadId = hub.state.activeThreadId;
+    const executor = container.read(chatActionExecutorProvider);
+    const ran: string[] = [];
+    const card = executor.confirmation.propose('ast_card', '重启容器 api', async (id) => {
+      ran.push(id);
+      return reply(id, '已重启');
+    }, threadId);
+    const shown = (extra: Partial<ConstructorParameters<typeof ChatHubState>[0]> = {}) => stateOf([user('u1', '重启容器 api'), card], { activeThreadId: threadId, ...extra });
+    return { h, hub, ran, shown };
+  }
+  beforeEach(() => setSecureStorageForTesting(new MemorySecureStorage()));
+  afterEach(() => {
+    EcosystemCredentials.resetForTesting();
+    setSecureStorageForTesting(null);
+  });
+
+  it('confirms a live pending action with the bare decision and its id, never while sending', async () => {
+    const { h, hub, ran, shown } = await withCard();
+    h.update(shown({ isSending: true }));
+    const confirm = () => screen.getByTestId('chat_inline_command_0');
+    expect(confirm().textContent).toBe('确认执行');
+    expect(confirm()).toBeDisabled();
+    expect(screen.getByTestId('chat_inline_command_1')).toBeDisabled();
+    h.update(shown());
+    expect(confirm()).toBeEnabled();
+    expect(screen.getByTestId('chat_aigc_label')).toBeTruthy();
+    fireEvent.click(confirm());
+    await waitFor(() => expect(ran).toHaveLength(1));
+    expect(hub.state.messages.filter((m) => m.isUser).map((m) => m.content).at(-1)).toBe('确认执行');
+  });
+
+  it('sends nothing when the model-gateway disclosure is declined', async () => {
+    const { h, hub, ran, shown } = await withCard({ key: true });
+    h.update(shown());
+    await new Promise((r) => setTimeout(r, 50));
+    const before = hub.state.messages.length;
+    fireEvent.click(screen.getByTestId('chat_inline_command_0'));
+    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_decline'));
+    await waitFor(() => expect(screen.queryByTestId('model_gateway_disclosure_decline')).toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ran).toEqual([]);
+    expect(hub.state.messages).toHaveLength(before);
+  });
+
+  it('hands a plain command and the suggested action to the screen', async () => {
+    const h = mount(stateOf([reply('a1', 'Next?', { inlineCommands: [new ChatInlineCommand({ label: 'Status', prompt: '看看状态' })], suggestedAction: 'openApprovals', suggestedActionLabel: 'Approvals', dispatchPrompt: '#12' }), user('u2', 'later')]));
+    fireEvent.click(screen.getByTestId('chat_inline_command_0'));
+    fireEvent.click(screen.getByTestId('chat_suggested_action'));
+    await waitFor(() => expect(h.actions).toEqual(['prompt:看看状态', 'openApprovals:#12']));
+    // Not the last message: no AI label.
+    expect(screen.queryByTestId('chat_aigc_label')).toBeNull();
+  });
+});
