@@ -36,9 +36,11 @@ export function conversationMarkdownStyle(textColor: string, palette: Palette): 
     ...s,
     headings: [heading(0, 18), heading(1, 16), heading(2, 15), s.headings[3], s.headings[4], s.headings[5]],
     blockquote: { ...s.blockquote, backgroundColor: palette.surfaceMuted, borderLeft: `3px solid ${palette.primaryBlueBorder}` },
-    codeBlock: { ...s.codeBlock, backgroundColor: palette.surfaceMuted, border: `1px solid ${palette.border}`, borderRadius: 12 },
+    codeBlock: { ...s.codeBlock, backgroundColor: palette.surfaceMuted, border: `1px solid ${palette.border}`, borderRadius: '12px' },
   };
 }
+
+const bannerKey = 'earlier_messages_banner';
 
 // Block spacing and list indent of the conversation's markdown.
 const markdownSpacingSx = {
@@ -48,6 +50,20 @@ const markdownSpacingSx = {
 } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
+
+/** The topmost message row in view and its distance from the top of the list's view. */
+function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
+  const top = el.getBoundingClientRect().top;
+  let best: { key: string; top: number } | null = null;
+  for (const row of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    const key = row.dataset['rowKey'] ?? '';
+    if (key === bannerKey) continue;
+    const r = row.getBoundingClientRect();
+    if (r.bottom <= top) continue;
+    if (best === null || r.top - top < best.top) best = { key, top: r.top - top };
+  }
+  return best;
+}
 
 export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
   const { state, scrollRef } = props;
@@ -95,6 +111,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     const el = scrollRef.current;
     const maxBefore = el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
     const offsetBefore = el ? el.scrollTop : 0;
+    const anchor = el ? firstVisibleRow(el) : null;
     setWindow(loadEarlierWindow(shownWindow, total, all));
     frame.current = requestAnimationFrame(() => {
       loading.current = false;
@@ -103,12 +120,25 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
       const max = Math.max(0, now.scrollHeight - now.clientHeight);
       const growth = max - maxBefore;
       if (growth > 0) now.scrollTop = Math.min(max, Math.max(0, offsetBefore + growth));
+      // Rows inserted above are measured only once drawn; hold the row the reader saw in place until they settle.
+      if (anchor) holdRow(now, anchor, 8);
+    });
+  };
+
+  const holdRow = (el: HTMLDivElement, anchor: { key: string; top: number }, passes: number): void => {
+    frame.current = requestAnimationFrame(() => {
+      if (!mounted.current || !el.isConnected) return;
+      const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(anchor.key)}"]`);
+      if (!row) return;
+      const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - anchor.top;
+      if (Math.abs(delta) > 0.5) el.scrollTop += delta;
+      if (passes > 1) holdRow(el, anchor, passes - 1);
     });
   };
 
   const rowKey = (i: number): string => {
     const row = rows[i];
-    if (!row || row.kind === 'banner') return 'earlier_messages_banner';
+    if (!row || row.kind === 'banner') return bannerKey;
     return `${messages[row.index]!.id}_${row.index}`;
   };
   const gapBefore = (i: number): number => {
@@ -165,7 +195,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           {virtual.getVirtualItems().map((v) => {
             const row = rows[v.index]!;
             return (
-              <Box key={v.key} data-index={v.index} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: `${gapBefore(v.index)}px` }}>
+              <Box key={v.key} data-index={v.index} data-row-key={String(v.key)} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: `${gapBefore(v.index)}px` }}>
                 {row.kind === 'banner' ? (
                   <EarlierMessagesBanner hiddenCount={start} totalCount={total} onLoadMore={() => loadEarlier(false)} onShowAll={() => loadEarlier(true)} />
                 ) : (
