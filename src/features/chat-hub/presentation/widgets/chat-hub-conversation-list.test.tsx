@@ -103,7 +103,7 @@ function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; 
       </L10nScope>
     </ProviderScope>,
   );
-  return { actions, scrollRef, update: (s: ChatHubState) => act(() => setState(s)) };
+  return { actions, scrollRef, update: (s: ChatHubState) => act(() => setState(s)), setInBatch: (s: ChatHubState) => setState(s) };
 }
 
 const items = () => screen.queryAllByTestId(/^chat_(user|assistant)_message$/);
@@ -167,6 +167,21 @@ describe('streamed answers', () => {
     expect(shown()).toBe('Hello world. ' + 'lorem ipsum '.repeat(40).trim());
     expect(screen.getByTestId('chat_message_footer_row')).toBeTruthy();
     expect(screen.queryByTestId('chat_status_chip')).toBeNull();
+  });
+
+  it('keeps revealing when the frame that finished a burst is drawn together with newer text', async () => {
+    const h = mount(stateOf([reply('a1', '', { isStreaming: true })]));
+    h.update(stateOf([reply('a1', 'first words of the answer', { isStreaming: true })]));
+    const full = `first words of the answer ${'and then some more '.repeat(20)}`;
+    const due = frames;
+    frames = [];
+    await act(async () => {
+      frameTime += 1000;
+      due.forEach((cb) => cb(frameTime));
+      h.setInBatch(stateOf([reply('a1', full, { isStreaming: true })]));
+    });
+    await runFrames(100, 50);
+    expect(screen.getByTestId('chat_assistant_text').textContent).toBe(full.trim());
   });
 
   it('shows a replaced text at once, and every text at once under reduced motion', async () => {

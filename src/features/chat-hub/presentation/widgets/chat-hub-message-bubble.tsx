@@ -82,11 +82,15 @@ function usePacedMessage(m: ChatHubMessage): { content: string; reasoning: strin
   const unrevealed = pc.content.hasHiddenText || pc.reasoning.hasHiddenText;
   const [, setFrame] = useState(0);
   const mounted = useMounted();
+  const ticker = useRef({ handle: 0, running: false });
 
+  // The loop may end on a frame whose redraw is folded together with newer
+  // text; every render therefore checks that a loop runs while text is hidden.
   useEffect(() => {
-    if (!unrevealed) return;
+    const t = ticker.current;
+    if (!unrevealed || t.running) return;
+    t.running = true;
     pc.clock.stopFrames();
-    let handle = 0;
     const tick = (time: number): void => {
       const now = pc.clock.advance(time);
       const before = pc.content.revealedLength + pc.reasoning.revealedLength;
@@ -94,15 +98,22 @@ function usePacedMessage(m: ChatHubMessage): { content: string; reasoning: strin
       pc.reasoning.step(now);
       const done = !pc.content.hasHiddenText && !pc.reasoning.hasHiddenText;
       if (pc.content.revealedLength + pc.reasoning.revealedLength !== before && mounted.current) setFrame((f) => f + 1);
-      if (done) pc.clock.stopFrames();
-      else handle = requestAnimationFrame(tick);
+      if (done) {
+        t.running = false;
+        pc.clock.stopFrames();
+      } else {
+        t.handle = requestAnimationFrame(tick);
+      }
     };
-    handle = requestAnimationFrame(tick);
+    t.handle = requestAnimationFrame(tick);
+  });
+  useEffect(() => {
+    const t = ticker.current;
     return () => {
-      cancelAnimationFrame(handle);
-      pc.clock.stopFrames();
+      cancelAnimationFrame(t.handle);
+      t.running = false;
     };
-  }, [unrevealed, pc, mounted]);
+  }, []);
 
   return { content: pc.content.displayedText, reasoning: pc.reasoning.displayedText, unrevealed };
 }

@@ -1,0 +1,59 @@
+/**
+ * The assistant's conversation in Chromium: opening a thread of 2,000 mixed
+ * messages (markdown, code blocks, data-URL images) at its end, scrolling the
+ * unfolded thread from top to bottom, and streaming a 20 KB answer through the
+ * pacer, beside the same thread as plain text paragraphs in the same run.
+ * `npm run bench:conversation`; Chromium comes from CHROMIUM_PATH or PATH.
+ */
+import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
+import { serveBuiltPage } from '../e2e/pages/views-server';
+
+function pick(lines: string[], kind: string, who: string, key: string): number {
+  const line = lines.find((l) => l.startsWith(`${kind}:${who} `)) ?? '';
+  return Number(new RegExp(`${key}=([\\d.]+)`).exec(line)?.[1] ?? 'NaN');
+}
+
+function ratio(lines: string[], kind: string, key: string, label: string): string {
+  const mixed = pick(lines, kind, 'mixed', key);
+  const plain = pick(lines, kind, 'plain', key);
+  return `${label}: mixed ${mixed} vs plain ${plain} → mixed/plain ${(mixed / plain).toFixed(2)}×`;
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) {
+    console.log('(no Chromium found: set CHROMIUM_PATH)');
+    return;
+  }
+  const served = await serveBuiltPage('scripts/bench-conversation.html', 'bench-conversation');
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const finished = new Promise<void>((resolve, reject) => {
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text === 'bench:done') resolve();
+        else if (text.startsWith('bench:failed')) reject(new Error(text));
+        else if (/^(open|scroll|stream):/.test(text)) {
+          lines.push(text);
+          console.log(text);
+        }
+      });
+      page.on('pageerror', reject);
+    });
+    await page.goto(served.url);
+    await finished;
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  console.log('');
+  console.log(ratio(lines, 'open', 'firstPaint', 'ms to first paint'));
+  console.log(ratio(lines, 'scroll', 'end', "ms to the scroll's end"));
+  console.log(ratio(lines, 'stream', 'fps', 'fps while streaming'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
