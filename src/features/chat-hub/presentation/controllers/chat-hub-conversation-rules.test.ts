@@ -9,6 +9,7 @@ import {
   messageItemInputsChanged,
   nextMessageWindow,
   transcriptImageOf,
+  streamingMarkdownBlocks,
   visibleMessageWindow,
   type MessageItemInputs,
 } from './chat-hub-conversation-rules';
@@ -105,5 +106,20 @@ describe('actions', () => {
     expect(messageCopyText(msg('a', false, '  answer  ', { reasoningContent: 'why' }))).toBe('answer');
     expect(messageCopyText(msg('a', false, ' ', { reasoningContent: ' why ' }))).toBe('why');
     expect(messageCopyText(msg('a', false, '', { reasoningContent: '' }))).toBe('');
+  });
+});
+
+describe('blocks of a streaming answer', () => {
+  it.each([
+    ['paragraphs', 'a\n\nb\n\nc', ['a', 'b', 'c']],
+    ['a code fence keeps its blank lines', '```js\nx\n\ny\n```\n\nafter', ['```js\nx\n\ny\n```', 'after']],
+    ['an open fence stays in the last block', 'intro\n\n```\ncode\n\nmore', ['intro', '```\ncode\n\nmore']],
+    ['an indented continuation stays with its list', '- item\n\n  more of it\n\nnext', ['- item\n\n  more of it', 'next']],
+    ['a trailing blank line', 'a\n\n', ['a\n\n']],
+    ['tilde fences do not close on backquotes', '~~~\n```\n\nx\n~~~\n\ny', ['~~~\n```\n\nx\n~~~', 'y']],
+  ])('%s', (_name, text, blocks) => {
+    expect(streamingMarkdownBlocks(text)).toEqual(blocks);
+    // Nothing is lost or added between the blocks.
+    expect(blocks.join('\n\n').replace(/\n+$/, '')).toBe(text.replace(/\n+$/, ''));
   });
 });

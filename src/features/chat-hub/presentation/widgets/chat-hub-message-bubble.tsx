@@ -21,7 +21,7 @@ import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, t
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -250,6 +250,22 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
   );
 }
 
+const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  return <ChatMessageMarkdown text={props.text} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />;
+});
+
+/** A growing answer: finished blocks keep what they drew; only the last is read again per frame. */
+function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  const blocks = streamingMarkdownBlocks(props.text);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {blocks.map((b, i) => (
+        <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />
+      ))}
+    </Box>
+  );
+}
+
 function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
   const p = usePalette();
   return (
@@ -289,7 +305,11 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   if (hasText) {
     body = (
       <Box data-testid="chat_assistant_text" sx={{ width: '100%', minWidth: 0 }}>
-        <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
+        {receiving ? (
+          <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} />
+        ) : (
+          <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
+        )}
       </Box>
     );
   } else if (receiving) {
