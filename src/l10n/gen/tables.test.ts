@@ -38,6 +38,8 @@ import { settingsPagesZh } from './settings-pages.zh';
 import { inboxEn } from './inbox.en';
 import { chatHubComposerEn } from './chat-hub-composer.en';
 import { chatHubComposerZh } from './chat-hub-composer.zh';
+import { chatHubConversationEn } from './chat-hub-conversation.en';
+import { chatHubConversationZh } from './chat-hub-conversation.zh';
 import { chatHubVoiceViewsEn } from './chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh } from './chat-hub-voice-views.zh';
 import { chatHubScreenEn } from './chat-hub-screen.en';
@@ -50,6 +52,7 @@ const screenAreas = {
   resources: { en: resourcesEn, zh: resourcesZh },
   settingsPages: { en: settingsPagesEn, zh: settingsPagesZh },
   chatHubComposer: { en: chatHubComposerEn, zh: chatHubComposerZh },
+  chatHubConversation: { en: chatHubConversationEn, zh: chatHubConversationZh },
   chatHubVoiceViews: { en: chatHubVoiceViewsEn, zh: chatHubVoiceViewsZh },
   chatHubScreen: { en: chatHubScreenEn, zh: chatHubScreenZh },
 };
