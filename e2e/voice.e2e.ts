@@ -1,29 +1,14 @@
 // The browser's voice channel in Chromium with a fake microphone: PCM streamed at
 // the asked rate to the fake realtime gateway, its transcript back, its audio
 // played; and the voice protection sheet.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { rampPcm, startModelGateway, wavOf, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
+import { rampPcm, startModelGateway, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
-
-/** Two seconds of a 440 Hz tone at 48 kHz, the fake microphone's input. */
-function toneWav(): string {
-  const rate = 48000;
-  const samples = rate * 2;
-  const pcm = new Uint8Array(samples * 2);
-  const view = new DataView(pcm.buffer);
-  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), true);
-  const dir = mkdtempSync(join(tmpdir(), 'pelk-voice-'));
-  const file = join(dir, 'tone.wav');
-  writeFileSync(file, wavOf(pcm, rate));
-  return file;
-}
+import { fakeMicrophoneFlags } from './support/fake-microphone';
 
 async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
@@ -60,12 +45,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
   beforeAll(async () => {
     gateway = await startModelGateway({ apiKey: 'gw-key', realtime: script });
     served = await serveBuiltPage('e2e/pages/voice.html', 'voice');
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    browser = await launchBrowser(fakeMicrophoneFlags());
   }, 180_000);
   afterAll(async () => {
     await browser?.close();

@@ -1,0 +1,276 @@
+// The chat composer, the model picker and the thread settings in Chromium at
+// 390×844, against the fake model gateway (its models and its realtime socket
+// for dictation, with a generated tone as the microphone) and two fake
+// desktop nodes.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { startModelGateway, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { expectAccessible } from './support/axe';
+import { fakeMicrophoneFlags } from './support/fake-microphone';
+import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone, type SeedNode } from './support/seeded-nodes';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const chatModels = ['qwen-max', 'qwen-plus', 'qwen-turbo', 'deepseek-v3.2', 'glm-4.6', 'kimi-k2', 'doubao-seed', 'minimax-m2'];
+const heard = '打开终端看看';
+
+/** The dictation socket hears `heard` in whatever was committed. */
+const dictation: RealtimeScript = (frame, session) => {
+  const type = String(frame['type'] ?? '');
+  if (type === 'session.update') session.send({ type: 'session.updated', session: frame['session'] });
+  if (type === 'input_audio_buffer.commit') session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: heard });
+};
+
+const texts = {
+  'zh-CN': { viewAll: '查看全部模型 (8)', setUp: '配置模型', setupTitle: '先登录或配置模型接口', bound: '语音和文字下达的编码任务将默认发往此工作区（仍需确认）', saveError: '未能保存任务去向，请重试' },
+  'en-US': { viewAll: 'View all models (8)', setUp: 'Set up model', setupTitle: 'Sign in or configure a model API', bound: 'Coding tasks from voice and text default to this workspace (confirmation still required).', saveError: "Couldn't save the task destination. Try again." },
+} as const;
+
+const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
+
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings', () => {
+  let browser: Browser;
+  let gateway: ModelGateway;
+  let desk: DesktopCodingNode;
+  let studio: DesktopCodingNode;
+  let nodes: SeedNode[];
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    gateway = await startModelGateway({
+      apiKey: 'gw-key',
+      realtime: dictation,
+      models: {
+        object: 'list',
+        data: [
+          ...chatModels.map((id, i) => ({ id, owned_by: id.split('-')[0], ...(i === 0 ? { isDefault: true } : {}) })),
+          { id: 'qwen-omni-turbo-realtime', category: 'realtime' },
+        ],
+      },
+    });
+    desk = createDesktopCodingNode();
+    studio = createDesktopCodingNode();
+    studio.state.workspaces = [
+      { name: 'shop', folders: [{ path: '/srv/shop', isPrimary: true }] },
+      { name: 'blog', folders: [{ path: '/srv/blog', isPrimary: true }] },
+    ];
+    await Promise.all([desk.server.start(), studio.server.start()]);
+    nodes = [
+      { id: 'desk', name: 'Dev Mac', url: desk.server.url, nodeType: 'pelk', token: 't' },
+      { id: 'studio', name: 'Studio', url: studio.server.url, nodeType: 'pelk', token: 't' },
+    ];
+    served = await serveBuiltPage('e2e/pages/thread-settings.html', 'thread-settings');
+    browser = await launchBrowser(fakeMicrophoneFlags());
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([gateway?.server.close(), desk?.server.close(), studio?.server.close(), served?.close()]);
+  });
+
+  /** A phone with the two desktops saved, opened at `path`; with a gateway key when asked. */
+  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string }): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat') });
+    if (o.gateway) {
+      await configureGateway(opened.page);
+      await opened.page.goto(app(o.path ?? '/chat'));
+    }
+    return opened;
+  }
+
+  async function configureGateway(page: Page): Promise<void> {
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('model_gateway_key_field').fill('gw-key');
+    await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
+    await page.getByTestId('model_gateway_save_button').click();
+    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 10000 });
+  }
+
+  const composer = (page: Page) => page.getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const x = texts[locale];
+    const lang = locale === 'zh-CN' ? 'zh' : 'en';
+
+    it(`picks one of the gateway's models from its groups and search, and keeps it after a reload (${locale})`, async () => {
+      const { context, page } = await phone(locale, { gateway: true });
+      try {
+        await composer(page);
+        await page.getByTestId('chat_conversation_model_chip').click();
+        await page.getByTestId('chat_model_picker').waitFor();
+        await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 15000 });
+        await page.getByTestId('chat_model_section_quick').waitFor();
+        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker' });
+        await saveScreenshot(page, `chat-model-picker-${lang}`);
+        await page.getByTestId('chat_model_view_all_button').click();
+        await page.getByTestId('chat_model_section_gateway').waitFor();
+        await expect(page.locator('[data-testid^="chat_model_option_"]').count()).resolves.toBe(8);
+        await page.getByTestId('chat_model_search_field').fill('KIMI');
+        await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
+        await page.getByTestId('chat_model_option_kimi-k2').click();
+        await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
+        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
+        await page.reload();
+        await composer(page);
+        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain('kimi-k2');
+        await page.getByTestId('chat_conversation_model_chip').click();
+        await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 15000 });
+        await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`without a key the setup prompt leads to the model gateway and to sign-in (${locale})`, async () => {
+      const { context, page } = await phone(locale, { gateway: false });
+      try {
+        await composer(page);
+        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain(x.setUp);
+        await page.getByTestId('chat_conversation_model_chip').click();
+        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 15000 });
+        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt' });
+        await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
+        await page.getByTestId('chat_model_sign_in').click();
+        await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 15000 });
+        await page.goBack();
+        await page.getByTestId('chat_model_configure_api').click();
+        await configureGateway(page);
+        await page.goBack();
+        // the same sheet turns into the picker once a key is there
+        await page.locator('[data-testid^="chat_model_option_"]').first().waitFor({ timeout: 15000 });
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`binds a device and a workspace, refuses a list from before a device switch, and renames (${locale})`, async () => {
+      const { context, page } = await phone(locale, { gateway: false });
+      try {
+        await composer(page);
+        await page.getByTestId('chat_conversation_settings_button').click();
+        await page.getByTestId('thread_settings').waitFor();
+        await page.getByTestId('thread_settings_bind_workspace').click();
+        await page.getByTestId('thread_settings_device_studio').click();
+        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 15000 });
+        await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings' });
+        await saveScreenshot(page, `chat-thread-settings-picker-${lang}`);
+        await page.locator('[data-testid^="thread_settings_project_"]').nth(1).click();
+        await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 15000 });
+        await page.getByText(x.bound).waitFor();
+        await saveScreenshot(page, `chat-thread-settings-bound-${lang}`);
+
+        // rename
+        await page.getByTestId('thread_settings_rename_button').click();
+        await page.getByTestId('thread_settings_rename_field').fill('   ');
+        await expect(page.getByTestId('thread_settings_rename_save').isDisabled()).resolves.toBe(true);
+        await page.getByTestId('thread_settings_rename_field').fill('支付页改版');
+        await page.getByTestId('thread_settings_rename_field').press('Enter');
+        await page.getByTestId('thread_settings_title').filter({ hasText: '支付页改版' }).waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`hold-to-talk: at rest and exactly 38 px up send, 39 px up edits, 39 up and 16 left cancels (${locale})`, async () => {
+      const { context, page } = await phone(locale, { gateway: true });
+      try {
+        await composer(page);
+        const mic = page.getByTestId('composer_dictation_button');
+        const box = (await mic.boundingBox())!;
+        const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+        const field = page.getByTestId('composer_text_field');
+        const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
+        const hold = async (dx: number, dy: number): Promise<void> => {
+          const sessions = gateway.state.realtimeSessions.length;
+          await page.mouse.move(at.x, at.y);
+          await page.mouse.down();
+          await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
+          const session = gateway.state.realtimeSessions.at(-1)!;
+          await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio');
+          await page.getByTestId('composer_hold_to_talk_hud').waitFor();
+          if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
+          await page.mouse.up();
+        };
+        const before = gateway.bodies().length;
+
+        await hold(0, 0);
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
+        await expect.poll(sentTexts, { timeout: 15000 }).toContain(heard);
+        const afterRest = gateway.bodies().length;
+        expect(afterRest).toBe(before + 1);
+
+        await hold(0, -39);
+        await expect.poll(() => field.inputValue(), { timeout: 15000 }).toBe(heard);
+        await field.fill('草稿');
+
+        await hold(-16, -39);
+        await page.getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        await expect(field.inputValue()).resolves.toBe('草稿');
+        expect(gateway.bodies().length).toBe(afterRest);
+
+        await field.fill('');
+        await hold(0, -38);
+        await expect.poll(() => gateway.bodies().length, { timeout: 15000 }).toBe(afterRest + 1);
+        expect(sentTexts().at(-1)).toBe(heard);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+  }
+
+  // Under the app's modal sheet no other screen can switch the device, so a test page shows the sheet beside a switch.
+  it.each(['zh-CN', 'en-US'] as const)('refuses a workspace list loaded before the active device changed (%s)', async (locale) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+    try {
+      await context.addInitScript((list) => {
+        if (localStorage.getItem('server_list') === null) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      }, nodes);
+      const page = await context.newPage();
+      await page.goto(`${served.url}?lang=${locale === 'zh-CN' ? 'zh' : 'en'}`);
+      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 15000 });
+      await page.getByTestId('thread_settings_device_studio').click();
+      const rows = page.locator('[data-testid^="thread_settings_project_"]');
+      await rows.first().waitFor({ timeout: 15000 });
+      await page.getByTestId('test_activate_desk').click();
+      await page.waitForTimeout(300);
+      await rows.first().click();
+      await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 10000 });
+      await page.getByTestId('thread_settings_device_studio').waitFor();
+      await expect(page.getByTestId('thread_settings_target_pill').innerText()).resolves.toBe(locale === 'zh-CN' ? '按默认规则' : 'Default routing');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('draws the sheets in the dark theme (%s)', async (locale) => {
+    const lang = locale === 'zh-CN' ? 'zh' : 'en';
+    const { context, page } = await phone(locale, { gateway: false, scheme: 'dark' });
+    try {
+      await composer(page);
+      await page.getByTestId('chat_conversation_model_chip').click();
+      await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 15000 });
+      await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt, dark' });
+      await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
+      await page.getByTestId('chat_conversation_settings_button').click();
+      await page.getByTestId('thread_settings').waitFor();
+      await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings, dark' });
+      await saveScreenshot(page, `chat-thread-settings-dark-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,23 @@
+// Chromium's fake audio capture: a short generated tone as the microphone.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { wavOf } from '../../peers/model-gateway/model-gateway';
+
+/** A WAV file of `seconds` of a 440 Hz tone at 48 kHz. */
+export function toneWav(seconds = 2): string {
+  const rate = 48000;
+  const samples = rate * seconds;
+  const pcm = new Uint8Array(samples * 2);
+  const view = new DataView(pcm.buffer);
+  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), true);
+  const dir = mkdtempSync(join(tmpdir(), 'pelk-voice-'));
+  const file = join(dir, 'tone.wav');
+  writeFileSync(file, wavOf(pcm, rate));
+  return file;
+}
+
+/** Launch flags that give the page a microphone playing `wavFile`, granted without asking, and audio without a gesture. */
+export function fakeMicrophoneFlags(wavFile: string = toneWav()): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wavFile}`, '--autoplay-policy=no-user-gesture-required'];
+}
