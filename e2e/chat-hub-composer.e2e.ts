@@ -97,7 +97,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 10000 });
   }
 
-  const composer = (page: Page) => page.getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
+  // The chat tab's own composer stays below the conversation route; everything here is the conversation's.
+  const convo = (page: Page) => page.getByTestId('chat_hub_conversation_screen');
+  const composer = (page: Page) => convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -107,7 +109,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: true });
       try {
         await composer(page);
-        await page.getByTestId('chat_conversation_model_chip').click();
+        await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_picker').waitFor();
         await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 15000 });
         await page.getByTestId('chat_model_section_quick').waitFor();
@@ -120,11 +122,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
         await page.getByTestId('chat_model_option_kimi-k2').click();
         await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
-        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
         await page.reload();
         await composer(page);
-        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain('kimi-k2');
-        await page.getByTestId('chat_conversation_model_chip').click();
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain('kimi-k2');
+        await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 15000 });
         await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
       } finally {
@@ -136,13 +138,15 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await expect.poll(() => page.getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain(x.setUp);
-        await page.getByTestId('chat_conversation_model_chip').click();
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain(x.setUp);
+        await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 15000 });
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt' });
         await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
         await page.getByTestId('chat_model_sign_in').click();
         await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 15000 });
+        // the sheet waits out of sight under the page it opened
+        await expect.poll(() => page.getByTestId('chat_model_setup_prompt').isVisible()).toBe(false);
         await page.goBack();
         await page.getByTestId('chat_model_configure_api').click();
         await configureGateway(page);
@@ -158,7 +162,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await page.getByTestId('chat_conversation_settings_button').click();
+        await convo(page).getByTestId('chat_conversation_settings_button').click();
         await page.getByTestId('thread_settings').waitFor();
         await page.getByTestId('thread_settings_bind_workspace').click();
         await page.getByTestId('thread_settings_device_studio').click();
@@ -186,10 +190,10 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: true });
       try {
         await composer(page);
-        const mic = page.getByTestId('composer_dictation_button');
+        const mic = convo(page).getByTestId('composer_dictation_button');
         const box = (await mic.boundingBox())!;
         const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-        const field = page.getByTestId('composer_text_field');
+        const field = convo(page).getByTestId('composer_text_field');
         const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
         const hold = async (dx: number, dy: number): Promise<void> => {
           const sessions = gateway.state.realtimeSessions.length;
@@ -198,7 +202,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
           await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
           const session = gateway.state.realtimeSessions.at(-1)!;
           await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio');
-          await page.getByTestId('composer_hold_to_talk_hud').waitFor();
+          await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor();
           if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
           await page.mouse.up();
         };
@@ -215,7 +219,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await field.fill('草稿');
 
         await hold(-16, -39);
-        await page.getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
+        await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
         await page.waitForTimeout(500);
         await expect(field.inputValue()).resolves.toBe('草稿');
         expect(gateway.bodies().length).toBe(afterRest);
@@ -259,13 +263,13 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     const { context, page } = await phone(locale, { gateway: false, scheme: 'dark' });
     try {
       await composer(page);
-      await page.getByTestId('chat_conversation_model_chip').click();
+      await convo(page).getByTestId('chat_conversation_model_chip').click();
       await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 15000 });
       await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt, dark' });
       await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
       await page.keyboard.press('Escape');
       await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
-      await page.getByTestId('chat_conversation_settings_button').click();
+      await convo(page).getByTestId('chat_conversation_settings_button').click();
       await page.getByTestId('thread_settings').waitFor();
       await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings, dark' });
       await saveScreenshot(page, `chat-thread-settings-dark-${lang}`);

@@ -20,8 +20,8 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
       const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
       const home = page.getByTestId('chat_hub_screen');
-      await home.getByTestId('chat_hub_composer_field').fill('汇报一下整体情况');
-      await home.getByTestId('chat_hub_send_button').click();
+      await home.getByTestId('composer_text_field').fill('汇报一下整体情况');
+      await home.getByTestId('composer_text_field').press('Enter');
       const conversation = page.getByTestId('chat_hub_conversation_screen');
       await conversation.getByText('汇报一下整体情况', { exact: true }).last().waitFor({ timeout: 15000 });
       // The answer arrives below the question.
@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
         return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
       };
       await expect.poll(async () => (await below()).length, { timeout: 15000 }).toBeGreaterThan(40);
-      await expect(home.getByTestId('chat_hub_composer_field').inputValue()).resolves.toBe('');
+      await expect(home.getByTestId('composer_text_field').inputValue()).resolves.toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
       await context.close();
     });

@@ -61,13 +61,13 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
-    await page.getByTestId('chat_hub_screen').getByTestId('chat_hub_composer_field').fill('你好 Pelk');
+    await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
     await page.getByTestId('main_tab_me').click();
     await page.getByTestId('settings_screen').waitFor();
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await page.getByTestId('main_tab_chat').click();
-    await expect(page.getByTestId('chat_hub_screen').getByTestId('chat_hub_composer_field').inputValue()).resolves.toBe('你好 Pelk');
+    await expect(page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').inputValue()).resolves.toBe('你好 Pelk');
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(1);
     await expect(page.getByTestId('main_tab_workbench').innerText()).resolves.toBe('工作台');
     await context.close();

@@ -28,6 +28,23 @@ const openNode = (id: string) => async (page: Page) => {
 
 export const tourScreens: readonly TourScreen[] = [
   { name: 'chat-tab', ready: 'chat_home_hero' },
+  {
+    name: 'chat-model-picker',
+    open: async (page) => {
+      await page.getByTestId('composer_skills_button').click();
+      await page.getByTestId('skill_tray_model_picker_tile').click();
+    },
+    ready: 'chat_model_setup_prompt',
+  },
+  {
+    name: 'chat-thread-settings',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('composer_skills_button').click();
+      await page.getByTestId('skill_tray_workspace_binding_tile').click();
+    },
+    ready: 'thread_settings_workspace_picker',
+  },
   { name: 'hub-empty', open: tab('main_tab_workbench'), ready: 'engineering_hub_empty' },
   { name: 'hub', seeded: true, open: tab('main_tab_workbench'), ready: 'engineering_hub_node_mac1' },
   { name: 'portal-tab', open: tab('main_tab_solo'), ready: 'portal_screen' },

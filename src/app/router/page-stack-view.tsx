@@ -40,8 +40,9 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
       {entries.map((route, i) => {
         const covered = !route.isPopup && i < topPage && !(entering && i === topPage - 1);
         if (route.isPopup) {
+          // A popup draws in its own layer above every page, so one under a newer page hides itself.
           return (
-            <RouteScope key={route.id} route={route} navigator={stack}>
+            <RouteScope key={route.id} route={route} navigator={stack} covered={i < topPage}>
               <LocalErrorBoundary>
                 <RouteContent route={route} />
               </LocalErrorBoundary>

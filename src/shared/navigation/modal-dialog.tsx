@@ -4,13 +4,17 @@ import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { useClosePopup } from './modal-sheet';
+import { useRouteCovered } from './route-scope';
 
 function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?: string; outsideTapCloses?: boolean; holdsBack?: () => boolean }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
+  const covered = useRouteCovered();
   return (
     <Dialog
       open={open}
+      disableEnforceFocus={covered}
+      sx={covered ? { visibility: 'hidden' } : undefined}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && props.outsideTapCloses === false) return;
         if (props.holdsBack?.()) return;

@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
-import { useNavContext } from './route-scope';
+import { useNavContext, useRouteCovered } from './route-scope';
 
 /** Closes the popup (or page) of the calling view with a result. */
 export function useClosePopup(): (result?: unknown) => void {
@@ -59,11 +59,14 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   const nameRef = useSheetName(props.label);
+  const covered = useRouteCovered();
   return (
     <Suspense fallback={null}>
       <Drawer
         anchor="bottom"
         open={open}
+        disableEnforceFocus={covered}
+        sx={covered ? { visibility: 'hidden' } : undefined}
         onClose={() => {
           if (props.dismissible === false) return;
           setOpen(false);

@@ -6,14 +6,22 @@ import type { PageRoute, PageStack } from '../../core/navigation/page-stack';
 interface RouteScopeValue {
   readonly route: PageRoute | null;
   readonly navigator: PageStack | null;
+  /** A page lies above this route: what it draws outside the page's box must hide. */
+  readonly covered: boolean;
 }
 
 const RouteScopeContext = createContext<RouteScopeValue | null>(null);
 
 /** Tells the views of one page which route and navigator they belong to. */
-export function RouteScope(props: { route: PageRoute | null; navigator: PageStack | null; children?: ReactNode }): ReactNode {
-  const value = useMemo(() => ({ route: props.route, navigator: props.navigator }), [props.route, props.navigator]);
+export function RouteScope(props: { route: PageRoute | null; navigator: PageStack | null; covered?: boolean; children?: ReactNode }): ReactNode {
+  const covered = props.covered ?? false;
+  const value = useMemo(() => ({ route: props.route, navigator: props.navigator, covered }), [props.route, props.navigator, covered]);
   return <RouteScopeContext.Provider value={value}>{props.children}</RouteScopeContext.Provider>;
+}
+
+/** Whether a page was pushed above the calling view's route (a sheet or dialog then stays out of sight until it is back on top). */
+export function useRouteCovered(): boolean {
+  return useContext(RouteScopeContext)?.covered ?? false;
 }
 
 /**

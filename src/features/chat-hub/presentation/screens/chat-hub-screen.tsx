@@ -1,10 +1,6 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { Box, IconButton, TextField, Typography } from '@mui/material';
-import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import SendRounded from '@mui/icons-material/SendRounded';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
@@ -53,6 +49,7 @@ import {
 } from '../widgets/chat-hub-screen-rules';
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
 import { ChatHubSheets } from '../widgets/chat-hub-sheets';
+import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
 
 export type { ChatHubMode };
@@ -388,40 +385,41 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
             </ChatKeyboardDismissArea>
           )}
         </Box>
-        <InterimComposer
+        <ChatHubBottomComposer
           value={composerText}
           onChange={setComposerText}
+          state={liveState()}
+          textColor={p.textPrimary}
+          secondaryTextColor={p.textSecondary}
+          hasActiveServer={hasActiveServer}
+          deviceLabel={deviceLabel}
+          attentionCount={attentionCount}
           keyboardOpen={keyboardOpen}
           targetLabel={targetLabel}
+          onOpenWorkspacePicker={() => openThreadSettings(true)}
           pendingImageDataUrl={pendingImageDataUrl}
-          onClearPendingImage={() => {
-            pendingImage.current = null;
-            setPendingImageDataUrl(null);
-          }}
-          onSend={(text) => void sendPrompt(text, deviceLabel, hasActiveServer)}
-          onPickGallery={() => void pickImage(deviceLabel, hasActiveServer, 'gallery')}
-          onTakePhoto={() => void pickImage(deviceLabel, hasActiveServer, 'camera')}
-          onOpenTools={() =>
-            ChatHubSheets.showSkillTraySheet(nav, container, {
-              deviceLabel,
-              activeSkillTag: chat.activeSkillTag,
-              hasActiveServer,
-              skillKeysByName: skillView.skillKeysByName,
-              skillNotice: skillView.skillNotice,
-              skillNames: skillView.skillNames,
-              onCapsuleAction: (action) => void onCapsuleAction(action),
-              onOpenWorkspacePicker: () => openThreadSettings(true),
-              onPickGallery: () => void pickImage(deviceLabel, hasActiveServer, 'gallery'),
-              showBoundWorkspace: targetLabel !== '' || liveState().messages.length === 0,
-            })
+          onClearPendingImage={
+            pendingImageDataUrl === null
+              ? undefined
+              : () => {
+                  pendingImage.current = null;
+                  setPendingImageDataUrl(null);
+                }
           }
+          onPickGallery={() => void pickImage(deviceLabel, hasActiveServer, 'gallery')}
+          skillNames={skillView.skillNames}
+          skillKeysByName={skillView.skillKeysByName}
+          skillNotice={skillView.skillNotice}
+          onSend={(text, o) => sendPrompt(text, deviceLabel, hasActiveServer, { fromVoice: o.fromVoice })}
+          onCapsuleAction={(action) => void onCapsuleAction(action)}
+          onTakePhoto={() => void pickImage(deviceLabel, hasActiveServer, 'camera')}
         />
       </Box>
     </Box>
   );
 }
 
-// ---- interim list and field, until the conversation list and the composer land ----
+// ---- interim list, until the conversation list lands ----
 
 function InterimConversationList(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -472,63 +470,6 @@ function InterimConversationList(props: {
             )}
           </Box>
         ))}
-      </Box>
-    </Box>
-  );
-}
-
-function InterimComposer(props: {
-  value: string;
-  onChange: (v: string) => void;
-  keyboardOpen: boolean;
-  targetLabel: string;
-  pendingImageDataUrl: string | null;
-  onClearPendingImage: () => void;
-  onSend: (text: string) => void;
-  onPickGallery: () => void;
-  onTakePhoto: () => void;
-  onOpenTools: () => void;
-}): ReactNode {
-  const t = useChatHubScreenL10n();
-  const p = usePalette();
-  const send = (): void => props.onSend(props.value);
-  return (
-    <Box data-testid="chat_hub_composer" sx={{ px: '12px', pt: '6px', pb: props.keyboardOpen ? '6px' : 'calc(6px + env(safe-area-inset-bottom))', backgroundColor: p.surface, borderTop: `1px solid ${p.border}` }}>
-      {props.targetLabel !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, px: '4px', pb: '4px' }}>{props.targetLabel}</Typography>}
-      {props.pendingImageDataUrl && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', pb: '6px' }}>
-          <Box component="img" src={props.pendingImageDataUrl} alt={t.hubPendingImage} data-testid="chat_hub_pending_image" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: '8px' }} />
-          <IconButton aria-label={t.hubDropImage} onClick={props.onClearPendingImage} sx={{ minWidth: 44, minHeight: 44 }}>
-            <CloseRounded />
-          </IconButton>
-        </Box>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px' }}>
-        <IconButton data-testid="chat_hub_tools_button" aria-label={t.trayLabel} onClick={props.onOpenTools} sx={{ minWidth: 44, minHeight: 44 }}>
-          <AddPhotoAlternateOutlined />
-        </IconButton>
-        <IconButton data-testid="chat_hub_camera_button" aria-label={t.hubTakePhoto} onClick={props.onTakePhoto} sx={{ minWidth: 44, minHeight: 44 }}>
-          <PhotoCameraOutlined />
-        </IconButton>
-        <TextField
-          fullWidth
-          multiline
-          maxRows={5}
-          size="small"
-          value={props.value}
-          placeholder={t.hubMessageField}
-          onChange={(e) => props.onChange(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              send();
-            }
-          }}
-          slotProps={{ htmlInput: { 'data-testid': 'chat_hub_composer_field', 'aria-label': t.hubMessageField } }}
-        />
-        <IconButton data-testid="chat_hub_send_button" aria-label={t.hubSend} onClick={send} sx={{ minWidth: 44, minHeight: 44, color: p.primaryBlue }}>
-          <SendRounded />
-        </IconButton>
       </Box>
     </Box>
   );
