@@ -15,8 +15,8 @@ import { saveScreenshot } from './support/screenshots';
 type Locale = 'zh-CN' | 'en-US';
 
 const texts = {
-  'zh-CN': { saved: '已保存模型网关密钥', tapPrompt: '说话或点击打断', persona: '小澄', briefing: '项目早报', briefingText: '汇报一下当前所有项目的整体情况与待办事项' },
-  'en-US': { saved: 'Model gateway key saved', tapPrompt: 'Speak or tap to interrupt', persona: 'Xiaocheng', briefing: 'Project briefing', briefingText: 'Summarize the overall status of all projects and pending approvals.' },
+  'zh-CN': { current: '当前会话', nameFailed: '未能保存名称，请换一个名称后重试', saved: '已保存模型网关密钥', tapPrompt: '说话或点击打断', persona: '小澄', briefing: '项目早报', briefingText: '汇报一下当前所有项目的整体情况与待办事项' },
+  'en-US': { current: 'Current conversation', nameFailed: "Couldn't save the name. Use a different name and try again.", saved: 'Model gateway key saved', tapPrompt: 'Speak or tap to interrupt', persona: 'Xiaocheng', briefing: 'Project briefing', briefingText: 'Summarize the overall status of all projects and pending approvals.' },
 };
 
 /** Two seconds of a 440 Hz tone at 48 kHz, the fake microphone's input. */
@@ -213,6 +213,42 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const page = await phone(locale, 'dark');
       await openCall(page);
       await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+
+      // An unnamed thread reads as the current conversation, without the title key.
+      await expect(page.getByTestId('voice_thread_picker').innerText()).resolves.toBe(x.current);
+      await expect(page.getByTestId('voice_call_thread_title').count()).resolves.toBe(0);
+      await page.getByTestId('voice_thread_picker').click();
+      await page.getByTestId('voice_thread_rename').click();
+      await expect(page.getByTestId('voice_name_field').inputValue()).resolves.toBe('');
+      await page.getByTestId('voice_name_field').fill('周报');
+      await page.getByTestId('voice_name_save').click();
+      await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('周报');
+      // A new conversation may not take another's name: the picker stays, nothing is made.
+      await page.getByTestId('voice_thread_picker').click();
+      await page.getByTestId('voice_thread_new').click();
+      await page.getByTestId('voice_name_field').fill('周报');
+      await page.getByTestId('voice_name_save').click();
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.nameFailed);
+      await expect(page.getByTestId('voice_thread_picker_sheet').isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(1);
+      await page.getByTestId('voice_thread_new').click();
+      await page.getByTestId('voice_name_field').fill('晨会');
+      await page.getByTestId('voice_name_save').click();
+      await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('晨会');
+      await page.getByTestId('voice_thread_picker').click();
+      await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(2);
+      await expectAccessible(page, { within: ['[data-testid="voice_thread_picker_sheet"]'], label: 'voice threads' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
+
+      // The settings button opens the thread's settings.
+      await page.getByTestId('voice_call_settings_button').click();
+      await page.getByTestId('thread_settings_sheet').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('thread_settings_sheet').waitFor({ state: 'detached' });
+
       await page.getByTestId('voice_call_camera_button').click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });

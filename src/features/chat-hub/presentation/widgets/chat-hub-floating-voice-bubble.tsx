@@ -64,7 +64,8 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
 
 export function VoiceFloatingBubbleLayer(): ReactNode {
   const voice = useWatch(chatVoiceControllerProvider);
-  const hub = useWatch(chatHubControllerProvider);
+  // Only whether the hub is answering matters here, not every streamed delta.
+  const hubAnswering = useWatch(chatHubControllerProvider.select((h) => h.isSending && !h.isStreamingNodeTask));
   const call = useWatch(chatVoiceCallSessionProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
   const metrics = useViewMetrics();
@@ -100,7 +101,7 @@ export function VoiceFloatingBubbleLayer(): ReactNode {
   }, [visible]);
   if (!visible) return null;
 
-  const thinking = isCallThinking(hub, voice.callPhase);
+  const thinking = isCallThinking({ isSending: hubAnswering, isStreamingNodeTask: false }, voice.callPhase);
   const speaking = isCallSpeaking(voice);
   const status = resolveBubbleStatusText(voice, thinking, currentLocale().languageCode);
   const place = resolveBubblePlacement(metrics, metrics, call);

@@ -6,7 +6,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import LaptopMacOutlined from '@mui/icons-material/LaptopMacOutlined';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -142,31 +142,35 @@ function VoiceThreadPicker(): ReactNode {
   const tile = { minHeight: 56, px: '20px' } as const;
   return (
     <Box data-testid="voice_thread_picker_sheet" sx={{ maxHeight: '70vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box sx={{ px: '20px', pt: '18px', pb: '4px' }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>
+          {t.voiceViewsThreadsTitle}
+        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{t.voiceViewsThreadsSubtitle}</Typography>
+      </Box>
       <List>
-        <Box sx={{ px: '20px', py: '10px' }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>
-            {t.voiceViewsThreadsTitle}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{t.voiceViewsThreadsSubtitle}</Typography>
-        </Box>
+        <ListItem disablePadding>
         <ListItemButton data-testid="voice_thread_new" sx={tile} onClick={() => void edit(true).catch(() => undefined)}>
           <ListItemIcon>
             <AddRounded sx={{ color: p.textSecondary }} />
           </ListItemIcon>
           <ListItemText primary={t.voiceViewsNewThread} />
         </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
         <ListItemButton data-testid="voice_thread_rename" sx={tile} onClick={() => void edit(false).catch(() => undefined)}>
           <ListItemIcon>
             <EditOutlined sx={{ color: p.textSecondary }} />
           </ListItemIcon>
           <ListItemText primary={t.voiceViewsNameThread} />
         </ListItemButton>
+        </ListItem>
         {hub.threads.map((thread) => {
           const active = thread.id === hub.activeThreadId;
           const target = thread.voiceTarget;
           return (
+            <ListItem key={thread.id} disablePadding>
             <ListItemButton
-              key={thread.id}
               data-testid={`voice_thread_${thread.id}`}
               sx={tile}
               aria-current={active ? 'true' : undefined}
@@ -182,6 +186,7 @@ function VoiceThreadPicker(): ReactNode {
               />
               {active && <CheckRounded aria-label={t.voiceViewsActiveThread} sx={{ color: p.successText }} />}
             </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
