@@ -121,12 +121,61 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     return box;
   };
 
+  it('keeps the call history at its end while an answer streams, until the reader scrolls back (zh-CN)', async () => {
+    // This call hears nothing: only the quick command makes a turn.
+    gateway.state.realtime = (frame, session) => {
+      if (frame['type'] === 'session.update') session.send({ type: 'session.updated' });
+    };
+    gateway.state.realtimeSessions.length = 0;
+    const lines = Array.from({ length: 60 }, (_, i) => [g.content(`第 ${i + 1} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }]).flat();
+    gateway.state.replies.push([...lines, g.done()]);
+    const page = await phone('zh-CN', 'light', '/model_gateway');
+    try {
+      await pairGateway(page, 'zh-CN');
+      await openCall(page);
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
+      await page.getByTestId('voice_call_camera_button').click();
+      await page.getByTestId('voice_quick_command_0').click();
+      await page.getByTestId('voice_call_history_button').click();
+      const list = page.getByTestId('voice_transcript_list');
+      await list.waitFor({ timeout: 10_000 });
+      const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
+      await expect.poll(async () => (await metrics()).overflow, { timeout: 10_000 }).toBeGreaterThan(300);
+      await expect.poll(async () => (await metrics()).toEnd).toBeLessThanOrEqual(1);
+      // The reader scrolls back: new text no longer moves the list.
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -250);
+      await page.waitForTimeout(400);
+      const held = await metrics();
+      expect(held.toEnd).toBeGreaterThan(24);
+      await page.waitForTimeout(900);
+      const later = await metrics();
+      expect(later.top).toBe(held.top);
+      expect(later.toEnd).toBeGreaterThan(held.toEnd);
+      // Flung back to the end (at once, so no new line lands while it scrolls), it follows again.
+      await list.evaluate((el) => {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(900);
+      await expect.poll(async () => (await metrics()).toEnd).toBeLessThanOrEqual(1);
+      expect((await metrics()).top).toBeGreaterThan(later.top);
+    } finally {
+      gateway.state.realtime = script;
+      await page.context().close();
+    }
+  }, 90_000);
+
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
     const lang = locale === 'zh-CN' ? 'zh' : 'en';
 
     it(`runs a call from the disclosure to the bubble's close (${locale})`, async () => {
       gateway.state.realtimeSessions.length = 0;
+      gateway.state.replies.length = 0;
       // The assistant's answer to the heard sentence, which the realtime voice then speaks.
       gateway.state.replies.push([g.content('服务器正常。'), g.done()]);
       const page = await phone(locale, 'light', '/model_gateway');
@@ -207,6 +256,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.waitForTimeout(500);
       await expect(bubble.count()).resolves.toBe(0);
       expect(errors).toEqual([]);
+      await page.context().close();
     }, 120_000);
 
     it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
@@ -266,6 +316,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const box = await bubbleBox(page);
       await page.mouse.click(box.x + 60, box.y + 28);
       await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached' });
+      await page.context().close();
     }, 60_000);
   }
 });

@@ -60,23 +60,14 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
   const close = useClosePopup();
   const hub = useWatch(chatHubControllerProvider);
   const record = selectTranscriptRecord(hub, props.threadId);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const followBottom = useRef(true);
   const jumpScheduled = useRef(false);
-  const lastTop = useRef(0);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-    };
-  }, []);
+  const empty = record.messages.length === 0;
 
   const distance = (): number => {
-    const el = scroller.current;
+    const el = scrollRef.current;
     return el ? distanceToEnd(el.scrollHeight, el.clientHeight, el.scrollTop) : 0;
   };
 
@@ -86,35 +77,55 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     jumpScheduled.current = true;
     requestAnimationFrame(() => {
       jumpScheduled.current = false;
-      const el = scroller.current;
+      const el = scrollRef.current;
       if (!mounted.current || !followBottom.current || !el) return;
-      if (distance() > 1) {
-        el.scrollTop = el.scrollHeight - el.clientHeight;
-        lastTop.current = el.scrollTop;
-      }
+      if (distance() > 1) el.scrollTop = el.scrollHeight - el.clientHeight;
     });
   }, []);
 
-  const handleScroll = (): void => {
-    const el = scroller.current;
-    if (!el) return;
-    // Moving toward earlier messages stops following; a scroll that rests near the end resumes it.
-    if (el.scrollTop < lastTop.current - 0.5) followBottom.current = false;
-    lastTop.current = el.scrollTop;
-    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
-      settleTimer.current = null;
-      if (mounted.current && distance() <= transcriptResumeDistance) followBottom.current = true;
-    }, 140);
-  };
-
-  const empty = record.messages.length === 0;
+  // Only the reader's own scrolling (wheel, touch, keys, the scroll bar) counts: the list's own
+  // measuring and the jumps to the end move the position too.
   useEffect(() => {
-    const el = content.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => handleMetrics());
-    observer.observe(el);
-    return () => observer.disconnect();
+    mounted.current = true;
+    const el = scrollRef.current;
+    if (!el) return;
+    let userScrolling = false;
+    let lastTop = el.scrollTop;
+    let settle: ReturnType<typeof setTimeout> | null = null;
+    const byUser = (): void => {
+      userScrolling = true;
+    };
+    const onScrollEnd = (): void => {
+      settle = null;
+      if (!userScrolling) return;
+      userScrolling = false;
+      if (mounted.current && distance() <= transcriptResumeDistance) followBottom.current = true;
+    };
+    // Where the browser has no scroll-end event, a short quiet time stands in for it.
+    const hasScrollEnd = 'onscrollend' in el;
+    const onScroll = (): void => {
+      if (userScrolling && el.scrollTop < lastTop - 0.5) followBottom.current = false;
+      lastTop = el.scrollTop;
+      if (hasScrollEnd) return;
+      if (settle !== null) clearTimeout(settle);
+      settle = setTimeout(onScrollEnd, 140);
+    };
+    const userEvents = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const e of userEvents) el.addEventListener(e, byUser, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) el.addEventListener('scrollend', onScrollEnd);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => handleMetrics());
+    observer?.observe(el);
+    if (el.firstElementChild) observer?.observe(el.firstElementChild);
+    handleMetrics();
+    return () => {
+      mounted.current = false;
+      for (const e of userEvents) el.removeEventListener(e, byUser);
+      el.removeEventListener('scroll', onScroll);
+      if (hasScrollEnd) el.removeEventListener('scrollend', onScrollEnd);
+      observer?.disconnect();
+      if (settle !== null) clearTimeout(settle);
+    };
   }, [handleMetrics, empty]);
 
   useLayoutEffect(() => {
@@ -192,8 +203,8 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
       {empty ? (
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary, fontSize: 14 }}>{t.voiceViewsNoMessages}</Box>
       ) : (
-        <Box ref={scroller} data-testid="voice_transcript_list" onScroll={handleScroll} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-          <div ref={content}>
+        <Box ref={scrollRef} data-testid="voice_transcript_list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <div>
             <TranscriptMessages messages={record.messages} />
           </div>
         </Box>
