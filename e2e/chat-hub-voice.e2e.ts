@@ -127,7 +127,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       if (frame['type'] === 'session.update') session.send({ type: 'session.updated' });
     };
     gateway.state.realtimeSessions.length = 0;
-    const lines = Array.from({ length: 60 }, (_, i) => [g.content(`第 ${i + 1} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }]).flat();
+    const lines = Array.from({ length: 150 }, (_, i) => [g.content(`第 ${i + 1} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }]).flat();
     gateway.state.replies.push([...lines, g.done()]);
     const page = await phone('zh-CN', 'light', '/model_gateway');
     try {
@@ -143,7 +143,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await list.waitFor({ timeout: 10_000 });
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
       await expect.poll(async () => (await metrics()).overflow, { timeout: 10_000 }).toBeGreaterThan(300);
-      await expect.poll(async () => (await metrics()).toEnd).toBeLessThanOrEqual(1);
+      // Sampled between a new line and the jump that follows it, the end can be a line away: some sample meets it.
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
       // The reader scrolls back: new text no longer moves the list.
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -160,8 +161,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
         el.scrollTop = el.scrollHeight;
       });
-      await page.waitForTimeout(900);
-      await expect.poll(async () => (await metrics()).toEnd).toBeLessThanOrEqual(1);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
       expect((await metrics()).top).toBeGreaterThan(later.top);
     } finally {
       gateway.state.realtime = script;
