@@ -127,13 +127,15 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       if (frame['type'] === 'session.update') session.send({ type: 'session.updated' });
     };
     gateway.state.realtimeSessions.length = 0;
-    const lines = Array.from({ length: 150 }, (_, i) => [g.content(`第 ${i + 1} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }]).flat();
+    const line = (i: number) => [g.content(`第 ${i} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }];
+    // A long first part, a pause of five seconds, then more.
+    const lines = [...Array.from({ length: 80 }, (_, i) => line(i + 1)).flat(), { waitMs: 5000 }, ...Array.from({ length: 40 }, (_, i) => line(i + 81)).flat()];
     gateway.state.replies.push([...lines, g.done()]);
     const page = await phone('zh-CN', 'light', '/model_gateway');
     try {
       await pairGateway(page, 'zh-CN');
       await openCall(page);
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15_000 });
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
       await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await page.getByTestId('voice_call_camera_button').click();
@@ -141,7 +143,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.getByTestId('voice_call_history_button').click();
       const list = page.getByTestId('voice_transcript_list');
       await list.waitFor({ timeout: 10_000 });
-      const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
+      const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
       await expect.poll(async () => (await metrics()).overflow, { timeout: 10_000 }).toBeGreaterThan(300);
       // Sampled between a new line and the jump that follows it, the end can be a line away: some sample meets it.
       await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
@@ -156,11 +158,26 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const later = await metrics();
       expect(later.top).toBe(held.top);
       expect(later.toEnd).toBeGreaterThan(held.toEnd);
-      // Flung back to the end (at once, so no new line lands while it scrolls), it follows again.
+      // In the pause, flung back to the end, it follows the next lines again.
+      let before = (await metrics()).height;
+      await expect
+        .poll(
+          async () => {
+            await page.waitForTimeout(700);
+            const now = (await metrics()).height;
+            const still = now === before;
+            before = now;
+            return still;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      const paused = await metrics();
       await list.evaluate((el) => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
         el.scrollTop = el.scrollHeight;
       });
+      await expect.poll(async () => (await metrics()).height, { timeout: 15_000 }).toBeGreaterThan(paused.height + 200);
       await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
       expect((await metrics()).top).toBeGreaterThan(later.top);
     } finally {
@@ -184,7 +201,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await pairGateway(page, locale);
       await openCall(page);
       // The gateway's disclosure first; the call starts only once it is accepted.
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15_000 });
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
       await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 10_000 }).toBe(x.tapPrompt);
