@@ -184,7 +184,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
             emit({ type: 'done' });
             return view.innerText();
           },
-          { timeout: 15000, intervals: [500] },
+          { timeout: 15000, interval: 500 },
         )
         .toContain('设备已确认 1 项审批请求');
     }, 60_000);

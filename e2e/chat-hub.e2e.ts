@@ -48,22 +48,23 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
   });
 
   /** The app with the gateway key set (as an older plain copy, moved into secure storage on first read) and the nodes saved. */
-  async function phone(locale: Locale, o: { scheme?: Scheme; nodes?: SeedNode[]; active?: string; gateway?: boolean } = {}): Promise<Page> {
+  async function phone(locale: Locale, o: { scheme?: Scheme; nodes?: SeedNode[]; active?: string; gateway?: boolean; siteSessions?: unknown[] } = {}): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: o.scheme ?? 'light' });
     contexts.push(context);
     await context.addInitScript(
-      ({ list, active, gatewayUrl, mode }) => {
+      ({ list, active, gatewayUrl, mode, sites }) => {
         if (localStorage.getItem('e2e_seeded') === '1') return;
         localStorage.setItem('e2e_seeded', '1');
         localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
         if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
         if (active) localStorage.setItem('active_server_url', JSON.stringify(active));
+        if (sites) localStorage.setItem('pelk.site_builder.sessions_v1', JSON.stringify(JSON.stringify(sites)));
         if (gatewayUrl) {
           localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
           localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gatewayUrl));
         }
       },
-      { list: o.nodes ?? [], active: o.active ?? null, gatewayUrl: o.gateway === false ? null : `${gateway.server.url}/v1`, mode: o.scheme ?? 'light' },
+      { list: o.nodes ?? [], active: o.active ?? null, gatewayUrl: o.gateway === false ? null : `${gateway.server.url}/v1`, mode: o.scheme ?? 'light', sites: o.siteSessions ?? null },
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
@@ -135,6 +136,47 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       const body = JSON.stringify(gateway.bodies().at(-1)!['messages']);
       expect(body).toContain('看看这张图');
       expect(body).toContain('data:image/png;base64,');
+    });
+
+    it(`offers the skill tray's tiles, and its workbench row opens the Workbench tab (${locale})`, async () => {
+      const page = await phone(locale);
+      const zh = locale === 'zh-CN';
+      await home(page).getByRole('button', { name: zh ? '技能' : 'Skills' }).click();
+      const tray = page.getByTestId('skill_tray_sheet');
+      await tray.waitFor();
+      // With a gateway key the model is offered; without a node nothing is bound and no skills are read.
+      await expect(tray.getByTestId('skill_tray_model_picker_tile').innerText()).resolves.not.toContain(zh ? '配置模型' : 'Set up model');
+      await expect(tray.getByTestId('skill_tray_workspace_binding_tile').innerText()).resolves.toContain(zh ? '按默认规则' : 'Default routing');
+      await expect(tray.getByTestId('skill_tray_skill_notice').innerText()).resolves.toBe(zh ? '未读取' : 'Not read yet');
+      await expect(tray.getByTestId('skill_tray_workbench_row').innerText()).resolves.toContain(zh ? '未连接' : 'No device linked');
+      await expectAccessible(page, { within: ['[data-testid="skill_tray_sheet"]'], label: 'skill tray' });
+      await saveScreenshot(page, `chat-hub-skill-tray-${locale}`);
+      await tray.getByTestId('skill_tray_workbench_row').click();
+      await tray.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('main_tab_workbench').getAttribute('aria-selected')).toBe('true');
+    });
+
+    it(`resumes a site draft from home and lists, deletes and counts the drawer's site sessions (${locale})`, async () => {
+      const at = '2026-12-20T09:00:00.000';
+      const session = (id: string, kind: string, title: string, isDeployed: boolean) => ({ id, kind, title, siteSlug: id, baseDomain: 'shops.test', deployMode: 'sandbox', isDeployed, updatedAt: at });
+      const page = await phone(locale, {
+        gateway: false,
+        siteSessions: [session('wexo_1', 'wexo', '茶馆官网', true), session('vendaro_2', 'vendaro', '', false), session('vendaro_3', 'vendaro', '咖啡店', false), session('wexo_4', 'wexo', ' ', false)],
+      });
+      const resume = home(page).getByTestId('home_resume_site_builder_card');
+      // The first stored draft that is not live, its empty title read as the kind's default.
+      await expect(resume.innerText()).resolves.toContain('Vendaro 新独立站');
+      await home(page).getByRole('button', { name: words[locale].drawer }).click();
+      const drawer = page.getByTestId('chat_hub_attention_drawer');
+      await expect(drawer.getByTestId('drawer_site_heading').innerText()).resolves.toBe('建站与部署 (4)');
+      await expect(drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).resolves.toBe(3);
+      await expect(drawer.getByTestId('drawer_view_all_site_sessions_button').innerText()).resolves.toContain('查看全部 (4)');
+      await expect(drawer.getByTestId('drawer_site_builder_session_wexo_1').innerText()).resolves.toContain('上线');
+      await drawer.getByTestId('drawer_site_builder_session_delete_wexo_1').click();
+      await expect.poll(() => drawer.getByTestId('drawer_site_heading').innerText()).toBe('建站与部署 (3)');
+      await expect(drawer.getByTestId('drawer_view_all_site_sessions_button').count()).resolves.toBe(0);
+      await expect(drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).resolves.toBe(3);
+      expect(await page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '')).not.toContain('wexo_1');
     });
 
     it(`lists, opens, renames, deletes and starts threads from the drawer (${locale})`, async () => {
