@@ -11,18 +11,10 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
 import { connectionSyncEn } from './connection-sync.en';
-import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
-import { codeApprovalsEn } from './code-approvals.en';
-import { codeComposerEn } from './code-composer.en';
 import { wexoEn } from './wexo.en';
-import { aiChatEn } from './ai-chat.en';
 import { taskCenterEn } from './task-center.en';
-import { codeCardsEn } from './code-cards.en';
 import { voiceEn } from './voice.en';
-import { codeHubEn } from './code-hub.en';
-import { workAppsEn } from './work-apps.en';
-import { codeToolsEn } from './code-tools.en';
 import { settingsEn } from './settings.en';
 import { chatHubEn } from './chat-hub.en';
 import { inboxEn } from './inbox.en';
@@ -38,18 +30,10 @@ export const en = {
   ...vendaroEn,
   ...accountEn,
   ...connectionSyncEn,
-  ...codeTerminalEn,
   ...a11yEn,
-  ...codeApprovalsEn,
-  ...codeComposerEn,
   ...wexoEn,
-  ...aiChatEn,
   ...taskCenterEn,
-  ...codeCardsEn,
   ...voiceEn,
-  ...codeHubEn,
-  ...workAppsEn,
-  ...codeToolsEn,
   ...settingsEn,
   ...chatHubEn,
   ...inboxEn,

@@ -44,6 +44,14 @@ import { chatHubVoiceViewsEn } from './chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh } from './chat-hub-voice-views.zh';
 import { chatHubScreenEn } from './chat-hub-screen.en';
 import { chatHubScreenZh } from './chat-hub-screen.zh';
+import { aiChatZh } from './ai-chat.zh';
+import { codeCardsZh } from './code-cards.zh';
+import { codeToolsZh } from './code-tools.zh';
+import { codeComposerZh } from './code-composer.zh';
+import { codeApprovalsZh } from './code-approvals.zh';
+import { codeHubZh } from './code-hub.zh';
+import { codeTerminalZh } from './code-terminal.zh';
+import { workAppsZh } from './work-apps.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -55,11 +63,19 @@ const screenAreas = {
   chatHubConversation: { en: chatHubConversationEn, zh: chatHubConversationZh },
   chatHubVoiceViews: { en: chatHubVoiceViewsEn, zh: chatHubVoiceViewsZh },
   chatHubScreen: { en: chatHubScreenEn, zh: chatHubScreenZh },
+  aiChat: { en: aiChatEn, zh: aiChatZh },
+  codeCards: { en: codeCardsEn, zh: codeCardsZh },
+  codeTools: { en: codeToolsEn, zh: codeToolsZh },
+  codeComposer: { en: codeComposerEn, zh: codeComposerZh },
+  codeApprovals: { en: codeApprovalsEn, zh: codeApprovalsZh },
+  codeHub: { en: codeHubEn, zh: codeHubZh },
+  codeTerminal: { en: codeTerminalEn, zh: codeTerminalZh },
+  workApps: { en: workAppsEn, zh: workAppsZh },
 };
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, codeTerminalEn, a11yEn, codeApprovalsEn, codeComposerEn, wexoEn, aiChatEn, taskCenterEn, codeCardsEn, voiceEn, codeHubEn, workAppsEn, codeToolsEn, settingsEn, chatHubEn, inboxEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, a11yEn, wexoEn, taskCenterEn, voiceEn, settingsEn, chatHubEn, inboxEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -10,18 +10,10 @@ import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
 import { connectionSyncZh } from './connection-sync.zh';
-import { codeTerminalZh } from './code-terminal.zh';
 import { a11yZh } from './a11y.zh';
-import { codeApprovalsZh } from './code-approvals.zh';
-import { codeComposerZh } from './code-composer.zh';
 import { wexoZh } from './wexo.zh';
-import { aiChatZh } from './ai-chat.zh';
 import { taskCenterZh } from './task-center.zh';
-import { codeCardsZh } from './code-cards.zh';
 import { voiceZh } from './voice.zh';
-import { codeHubZh } from './code-hub.zh';
-import { workAppsZh } from './work-apps.zh';
-import { codeToolsZh } from './code-tools.zh';
 import { settingsZh } from './settings.zh';
 import { chatHubZh } from './chat-hub.zh';
 import { inboxZh } from './inbox.zh';
@@ -37,18 +29,10 @@ export const zh: AppLocalizations = {
   ...vendaroZh,
   ...accountZh,
   ...connectionSyncZh,
-  ...codeTerminalZh,
   ...a11yZh,
-  ...codeApprovalsZh,
-  ...codeComposerZh,
   ...wexoZh,
-  ...aiChatZh,
   ...taskCenterZh,
-  ...codeCardsZh,
   ...voiceZh,
-  ...codeHubZh,
-  ...workAppsZh,
-  ...codeToolsZh,
   ...settingsZh,
   ...chatHubZh,
   ...inboxZh,

@@ -13,6 +13,7 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from './code-at-m
 import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
 import { workspaceClock } from './workspace-clock';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const idA = stablePositiveIntId('ses_a');
 const idB = stablePositiveIntId('ses_b');
@@ -53,7 +54,7 @@ beforeEach(async () => {
   await until(() => c.state.currentSession !== null && !c.state.isLoading, 'first session');
   const snacks: string[] = [];
   const partial: Partial<AiChatScreenPorts> = {
-    texts: () => lookupAppLocalizations('en'),
+    texts: () => aiWorkspaceL10n(lookupAppLocalizations('en')),
     isChinese: () => false,
     isMounted: () => true,
     isCurrentRoute: () => true,

@@ -4,7 +4,6 @@
 // act on it. The React screen supplies the ports to dialogs, sheets and
 // screens; everything that changes the session goes through the controller.
 import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { ChatCameraException, ChatCameraFailure, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
@@ -25,6 +24,7 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { defaultCodeInstructionOptions, type AiWorkspaceState, type CodeInstructionOptions } from './ai-workspace-state';
 import { SandboxMergeOutcome } from './code-sandbox-merge-controller';
 import { sandboxMergeTurn, type SandboxMergeTurnKey } from './code-sandbox-merge-status';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** Draft saves are not awaited and their failures are not reported, whichever way they fail. */
 function saveDraft(sessionId: number, text: string): void {
@@ -48,7 +48,7 @@ export type ExtractMention = (text: string) => string | null;
 
 /** The screen side of the state: dialogs, sheets, screens and the frame loop. */
 export interface AiChatScreenPorts {
-  texts(): AppLocalizations;
+  texts(): AiWorkspaceL10n;
   isChinese(): boolean;
   isMounted(): boolean;
   /** The screen's page is the top one (nothing covers it). */
@@ -105,7 +105,7 @@ export function computeSearchMatches(history: readonly ChatMessage[], query: str
 }
 
 /** The title the tool screens are given. */
-export function sessionTitleOf(session: AiDevSession, t: AppLocalizations): string {
+export function sessionTitleOf(session: AiDevSession, t: AiWorkspaceL10n): string {
   return session.title !== '' ? session.title : t.aiChatDevelopmentNumber(session.id);
 }
 
@@ -153,7 +153,7 @@ export class AiChatScreenState {
     return this.controller.state;
   }
 
-  private get t(): AppLocalizations {
+  private get t(): AiWorkspaceL10n {
     return this.ports.texts();
   }
 

@@ -1,11 +1,11 @@
 // How attention items read on screen: their context, reason tag, order in the
 // floating overlay, countdown and which buttons they offer.
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { trimText } from '../../../../shared/utils/text';
 import { isPlaceholderSessionTitle, type AiDevSession } from '../../models/ai-dev-session';
 import { resolveWorkspaceProjectName } from '../../models/session-context-labels';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import type { AiWorkspaceState } from './ai-workspace-state';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const attentionRed = '#F43F5E';
 export const attentionBlue = '#2563EB';
@@ -23,7 +23,7 @@ export function attentionAccent(item: TaskAttention): string {
   return item.isQuestion ? attentionBlue : attentionAmber;
 }
 
-export function formatCodeAttentionReason(t: AppLocalizations, reasonCode: string): string {
+export function formatCodeAttentionReason(t: AiWorkspaceL10n, reasonCode: string): string {
   switch (trimText(reasonCode).toLowerCase()) {
     case 'destructive':
       return t.codeReasonDestructive;
@@ -71,7 +71,7 @@ export function findSessionForAttention(sessions: readonly AiDevSession[], id: n
   return null;
 }
 
-export function resolveCodeAttentionContextLabel(t: AppLocalizations, item: TaskAttention, state: AiWorkspaceState): string {
+export function resolveCodeAttentionContextLabel(t: AiWorkspaceL10n, item: TaskAttention, state: AiWorkspaceState): string {
   let session = findSessionWithChildren(state.sessions, item.sessionId);
   if (!session && state.currentSession && state.currentSession.id === item.sessionId) session = state.currentSession;
   let project = trimText(item.projectName);
@@ -118,7 +118,7 @@ export interface ExpiryChip {
   readonly urgent: boolean;
 }
 
-export function formatAttentionExpiry(t: AppLocalizations, expiresAtMs: number, nowMs: number): ExpiryChip {
+export function formatAttentionExpiry(t: AiWorkspaceL10n, expiresAtMs: number, nowMs: number): ExpiryChip {
   const remainingMs = expiresAtMs - nowMs;
   if (remainingMs < 1000) return { text: t.codeApprovalTimedOut, timedOut: true, urgent: true };
   const totalSeconds = Math.floor(remainingMs / 1000);

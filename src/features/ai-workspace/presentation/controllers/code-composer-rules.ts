@@ -1,7 +1,7 @@
 // What the instruction composer shows: its hint, its model text and where
 // the context-usage pill goes.
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { trimText } from '../../../../shared/utils/text';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface ComposerHintInputs {
   listening: boolean;
@@ -12,7 +12,7 @@ export interface ComposerHintInputs {
   canSteer: boolean;
 }
 
-export function composerHint(t: AppLocalizations, i: ComposerHintInputs): string {
+export function composerHint(t: AiWorkspaceL10n, i: ComposerHintInputs): string {
   if (i.listening) return i.transcript !== '' ? i.transcript : t.codeComposerHintListening;
   if (i.developmentClosed) return t.codeComposerHintClosed;
   if (i.enabled && i.isRunning) return i.canSteer ? t.codeComposerHintSteer : t.codeComposerHintQueue;
@@ -20,7 +20,7 @@ export function composerHint(t: AppLocalizations, i: ComposerHintInputs): string
   return t.codeComposerHintNoSession;
 }
 
-export function composerModelText(t: AppLocalizations, modelLabel: string, effortLabel: string): string {
+export function composerModelText(t: AiWorkspaceL10n, modelLabel: string, effortLabel: string): string {
   const model = trimText(modelLabel) === '' ? t.codeComposerDefaultModel : trimText(modelLabel);
   const effort = trimText(effortLabel);
   return effort === '' ? model : `${model} · ${effort}`;

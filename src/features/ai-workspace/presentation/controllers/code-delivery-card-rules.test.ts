@@ -1,7 +1,9 @@
-import { en } from '../../../../l10n/gen/en';
+import { en as appEn } from '../../../../l10n/gen/en';
 import { AiDevSession } from '../../models/ai-dev-session';
 import { CodeDeliveryJob } from '../../models/code-delivery-job';
 import { deliveryActionLabel, deliveryBadge, deliveryDescription, deliveryProgressMeta, showDeliveryAction } from './code-delivery-card-rules';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
 
 const session = (extra: Record<string, unknown> = {}) => AiDevSession.fromJson({ id: 3, title: 's', isolationMode: 'worktree', status: 'active', ...extra });
 const job = (extra: Record<string, unknown>) => CodeDeliveryJob.fromJson({ id: 1, sessionId: 3, ...extra });

@@ -1,7 +1,7 @@
 // How the unified delivery card reads a session and its delivery job.
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import type { AiDevSession } from '../../models/ai-dev-session';
 import type { CodeDeliveryJob } from '../../models/code-delivery-job';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function isManagedSession(session: AiDevSession): boolean {
   if (session.isolationMode === 'multi_worktree' || session.isolationMode === 'worktree') return true;
@@ -22,7 +22,7 @@ export function deliveryAccent(job: CodeDeliveryJob | null): DeliveryAccent {
   return 'blue';
 }
 
-export function deliveryBadge(t: AppLocalizations, job: CodeDeliveryJob | null): string | null {
+export function deliveryBadge(t: AiWorkspaceL10n, job: CodeDeliveryJob | null): string | null {
   if (!job) return null;
   if (hasPendingDeliveryWork(job)) return t.codeDeliveryBadgePending;
   if (job.status === 'completed') return t.codeDeliveryBadgeDone;
@@ -38,13 +38,13 @@ export function showDeliveryAction(session: AiDevSession, job: CodeDeliveryJob |
   return true;
 }
 
-export function deliveryActionLabel(t: AppLocalizations, job: CodeDeliveryJob | null): string {
+export function deliveryActionLabel(t: AiWorkspaceL10n, job: CodeDeliveryJob | null): string {
   if (job?.canDeliverPending) return t.codeDeliveryDeliverPending;
   if (!job || !job.canRetry) return t.codeDeliveryStart;
   return t.codeDeliveryRetry;
 }
 
-export function deliveryStageLabel(t: AppLocalizations, stage: string): string {
+export function deliveryStageLabel(t: AiWorkspaceL10n, stage: string): string {
   switch (stage) {
     case 'queued':
       return t.codeDeliveryBadgeQueued;
@@ -67,7 +67,7 @@ export function deliveryStageLabel(t: AppLocalizations, stage: string): string {
   }
 }
 
-export function deliveryDescription(t: AppLocalizations, session: AiDevSession, job: CodeDeliveryJob | null): string {
+export function deliveryDescription(t: AiWorkspaceL10n, session: AiDevSession, job: CodeDeliveryJob | null): string {
   if (!isManagedSession(session)) return t.codeDeliveryUnmanaged;
   if (!job) return t.codeDeliveryNoJob;
   if (job.status === 'conflict' || job.status === 'partial') return t.codeDeliveryConflict;
@@ -77,7 +77,7 @@ export function deliveryDescription(t: AppLocalizations, session: AiDevSession, 
   return job.resultCommit !== '' ? `${base} · ${job.resultCommit.slice(0, 10)}` : base;
 }
 
-export function deliveryProgressMeta(t: AppLocalizations, job: CodeDeliveryJob): string {
+export function deliveryProgressMeta(t: AiWorkspaceL10n, job: CodeDeliveryJob): string {
   const pieces = [`${job.progress}%`];
   if (job.queuePosition > 0) pieces.push(t.codeDeliveryQueue(job.queuePosition));
   if (job.attempt > 0) pieces.push(t.codeDeliveryAttempt(job.attempt));

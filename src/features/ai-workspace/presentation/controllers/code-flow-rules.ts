@@ -1,7 +1,7 @@
 // How a session's delivery flow reads on its card.
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import type { CodeFlowEnvironment, CodeFlowRun } from '../../models/code-flow-run';
 import type { CodeSessionFlow } from '../../models/code-session-flow';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const flowRepollMs = 5000;
 
@@ -18,7 +18,7 @@ export function shouldRepollFlow(flow: CodeSessionFlow | null): boolean {
   return flow !== null && (isFlowRunActive(flow.run) || flow.autoStartPending);
 }
 
-export function flowStatusText(t: AppLocalizations, status: string): string {
+export function flowStatusText(t: AiWorkspaceL10n, status: string): string {
   switch (status) {
     case 'queued':
       return t.codeFlowStatusQueued;
@@ -45,27 +45,27 @@ export function flowAccent(run: CodeFlowRun | null): FlowAccent {
   return 'blue';
 }
 
-export function flowStageText(t: AppLocalizations, stage: string): string {
+export function flowStageText(t: AiWorkspaceL10n, stage: string): string {
   if (stage === 'building') return t.codeFlowStageBuilding;
   if (stage === 'publishing') return t.codeFlowStagePublishing;
   if (stage === 'deploying') return t.codeFlowStageDeploying;
   return '';
 }
 
-export function flowBlockedText(t: AppLocalizations, code: string): string {
+export function flowBlockedText(t: AiWorkspaceL10n, code: string): string {
   if (code === 'runner_target_stale') return t.codeFlowBlockedStale;
   if (code === 'runner_target_unavailable') return t.codeFlowBlockedUnavailable;
   if (code === 'runner_fixed_port') return t.codeFlowBlockedFixedPort;
   return `blocked.${code}`;
 }
 
-export function flowEnvironmentName(t: AppLocalizations, name: string): string {
+export function flowEnvironmentName(t: AiWorkspaceL10n, name: string): string {
   if (name === 'preview') return t.codeFlowEnvPreview;
   if (name === 'production') return t.codeFlowEnvProduction;
   return name;
 }
 
-export function flowEnvironmentState(t: AppLocalizations, env: CodeFlowEnvironment): string {
+export function flowEnvironmentState(t: AiWorkspaceL10n, env: CodeFlowEnvironment): string {
   if (env.state === 'deployed') return env.current ? t.codeFlowLive : t.codeFlowReplaced;
   switch (env.state) {
     case 'pending':
@@ -83,7 +83,7 @@ export function flowEnvironmentState(t: AppLocalizations, env: CodeFlowEnvironme
   }
 }
 
-export function flowEnvironmentAction(t: AppLocalizations, env: CodeFlowEnvironment): string {
+export function flowEnvironmentAction(t: AiWorkspaceL10n, env: CodeFlowEnvironment): string {
   if (env.state === 'deployed') return env.current ? t.codeFlowRedeploy : t.codeFlowSwitchBack;
   return env.isProduction ? t.codeFlowRelease : t.codeFlowDeploy;
 }

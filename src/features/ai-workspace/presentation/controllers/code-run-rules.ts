@@ -1,10 +1,10 @@
 // Labels, colours and times of execution runs, shared by the recovery and run screens.
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import type { CodeExecutionRunDetail } from '../../models/code-execution-run';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** The label of a run status; a status this app does not know reads "Unknown". */
-export function codeRunStatusLabel(t: AppLocalizations, status: string): string {
+export function codeRunStatusLabel(t: AiWorkspaceL10n, status: string): string {
   switch (status) {
     case 'completed':
       return t.codeRunStatusCompleted;
@@ -67,7 +67,7 @@ export function codeRunDetailText(run: { errorMessage: string; output: string; p
 }
 
 /** The overview chips of a run, in order: label and value. */
-export function codeRunOverviewMeta(t: AppLocalizations, d: CodeExecutionRunDetail): Array<[string, string]> {
+export function codeRunOverviewMeta(t: AiWorkspaceL10n, d: CodeExecutionRunDetail): Array<[string, string]> {
   const meta: Array<[string, string]> = [
     [t.codeRunMetaStatus, codeRunStatusLabel(t, d.status)],
     [t.codeRunMetaExecutor, d.executorId],

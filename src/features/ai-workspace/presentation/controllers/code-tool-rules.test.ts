@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/gen/en';
-import { zh } from '../../../../l10n/gen/zh';
+import { en as appEn } from '../../../../l10n/gen/en';
+import { zh as appZh } from '../../../../l10n/gen/zh';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { AiDevSession } from '../../models/ai-dev-session';
 import { CodeExecutionRunDetail } from '../../models/code-execution-run';
@@ -11,6 +11,9 @@ import { diffLineRole, gitFileDefaultDiffKind, gitFileIsStagedAndWorking, gitFil
 import { codeRunDetailText, codeRunOverviewMeta, codeRunStatusLabel, formatFullRunTime, formatShortRunTime } from './code-run-rules';
 import { planSessionSettingsSave, sessionPolicyOptions } from './code-session-settings-rules';
 import { formatWorkspaceFileSize, planOpenFileExport, resolveBinaryVisual, spreadsheetPreview, workspaceFileRowIcon } from './code-workspace-files-rules';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
+const zh = aiWorkspaceL10n(appZh);
 
 describe('workspace file rules', () => {
   it.each([

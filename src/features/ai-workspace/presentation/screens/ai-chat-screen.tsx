@@ -5,7 +5,7 @@ import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { useContainer, useListen, useRead, useWatch, type AsyncValue } from '../../../../core/providers';
@@ -69,6 +69,7 @@ import {
   showCodeSandboxMergeDialog,
   TaskHeaderBackButton,
 } from '../widgets/stand-ins';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
@@ -119,7 +120,7 @@ interface Row {
 
 function ServerHistoryButton(props: { loading: boolean; onLoad: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
@@ -168,7 +169,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   const container = useContainer();
   const nav = useNavContext();
   const canPop = useCanPop();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const zh = useIsChineseLocale();
   const p = usePalette();
   const [, rebuild] = useReducer((x: number) => x + 1, 0);

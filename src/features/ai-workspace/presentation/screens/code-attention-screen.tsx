@@ -11,7 +11,6 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
@@ -38,6 +37,7 @@ import {
 import { WorkspaceScreenVisibility } from '../controllers/workspace-screen-visibility';
 import { aiChatScreenRoute } from './ai-chat-screen-route';
 import { executeCodeAttentionActionWithFeedback } from '../widgets/code-attention-actions';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function actionIcon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
@@ -64,7 +64,7 @@ function AttentionItemCard(props: {
   actionKey: string | null;
   onAction: (item: TaskAttention, action: TaskAttentionAction) => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { item } = props;
   const critical = isCriticalAttention(item);
@@ -116,7 +116,7 @@ function AttentionItemCard(props: {
 }
 
 export function CodeAttentionScreen(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
   const ctx = useNavContext();

@@ -5,7 +5,6 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -18,6 +17,7 @@ import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-provi
 import { CodeExecutionRunController } from '../controllers/code-execution-run-controller';
 import { codeRunOverviewMeta } from '../controllers/code-run-rules';
 import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
@@ -29,7 +29,7 @@ function Meta(props: { label: string; value: string }): ReactNode {
 }
 
 export function CodeExecutionRunOverview(props: { detail: CodeExecutionRunDetail }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <PanelCard data-testid="code_run_overview" title={t.codeRunOverview} padding={16}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '-8px' }}>
@@ -66,7 +66,7 @@ function ContentCard(props: { title: string; text: string; emptyText?: string; i
 }
 
 export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

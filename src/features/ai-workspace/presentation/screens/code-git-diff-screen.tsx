@@ -4,7 +4,6 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DifferenceOutlined from '@mui/icons-material/DifferenceOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import type { Palette } from '../../../../core/theme/app-theme';
@@ -16,6 +15,7 @@ import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-provi
 import { CodeGitDiffController } from '../controllers/code-git-diff-controller';
 import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-review-rules';
 import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
@@ -61,7 +61,7 @@ export function CodeGitDiffView(props: { content: string }): ReactNode {
 }
 
 export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: string; path: string; kind: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

@@ -6,7 +6,6 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import SourceOutlined from '@mui/icons-material/SourceOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useId, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -24,11 +23,12 @@ import { CodeGitReviewController } from '../controllers/code-git-review-controll
 import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
 import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
 import { CodeToolRoutes } from './code-tool-routes';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const close = useClosePopup();
   const id = useId();
   const [message, setMessage] = useState('');
@@ -69,7 +69,7 @@ async function askCommitMessage(nav: NavContext): Promise<string | null> {
 }
 
 export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

@@ -1,6 +1,5 @@
 // A desktop node's workbench body: the code hub with the work apps as its third tab.
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { DirectoryStatus } from '../../models/work-apps';
@@ -8,9 +7,10 @@ import { workAppsControllerProvider } from '../controllers/work-apps-controller'
 import { WorkAppDirectoryCard } from '../widgets/work-app-directory-card';
 import { CodeHubScreen, CodeHubTab } from './code-hub-screen';
 import { WorkAppSessionsScreen } from './work-app-sessions-screen';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export default function CodeHubDesktopBody(props: { onRefresh: () => Promise<void> }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const nav = useNavContext();
   const container = useContainer();
   const directory = useWatch(workAppsControllerProvider).directory;

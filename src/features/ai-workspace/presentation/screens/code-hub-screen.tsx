@@ -9,7 +9,6 @@ import FolderRounded from '@mui/icons-material/FolderRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../core/network/error-text';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { Preferences } from '../../../../core/platform/preferences';
@@ -52,6 +51,7 @@ import { openCodeAttentionList } from '../widgets/code-attention-actions';
 import { CodeHubEmptyCard, CodeHubErrorCard, CodeSessionListCard, CodeSingleProjectCard } from '../widgets/code-hub-cards';
 import { CodeProjectTerminalCard } from '../widgets/code-project-terminal-card';
 import { aiChatScreenRoute } from './ai-chat-screen-route';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export { CodeHubTab };
 
@@ -71,7 +71,7 @@ type Row =
   | { kind: 'button'; key: string; testId: string; label: string; expand: boolean; action: () => void };
 
 export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

@@ -12,8 +12,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -25,6 +23,7 @@ import type { CodeQualityCheck } from '../../models/code-quality-check';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { CodeQualityChecksController, type QualityRunOutcome } from '../controllers/code-quality-checks-controller';
 import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -40,7 +39,7 @@ function QualityCheckCard(props: {
   onToggleExpanded: () => void;
   onRun: (() => void) | null;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const green = useTone(codeToolGreen);
   const red = useTone(codeToolRed);
@@ -123,7 +122,7 @@ function QualityCheckCard(props: {
   );
 }
 
-function reportRun(t: AppLocalizations, outcome: QualityRunOutcome): void {
+function reportRun(t: AiWorkspaceL10n, outcome: QualityRunOutcome): void {
   if (outcome.kind === 'done') {
     const passed = outcome.result.isPassed;
     SnackHost.show(`${outcome.check.label}: ${passed ? t.codeQualityPassed : t.codeQualityFailed}`, { background: passed ? codeToolGreen : codeToolRed });
@@ -133,7 +132,7 @@ function reportRun(t: AppLocalizations, outcome: QualityRunOutcome): void {
 }
 
 export function CodeQualityChecksScreen(props: { sessionId: number; title: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

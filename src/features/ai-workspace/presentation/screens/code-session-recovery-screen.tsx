@@ -4,8 +4,6 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -19,9 +17,10 @@ import { choose } from '../widgets/ai-chat-dialogs';
 import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../widgets/code-tool-frame';
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
 import { CodeToolRoutes } from './code-tool-routes';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
@@ -36,7 +35,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
   const load = async (): Promise<void> => {
     await controller?.load();
   };
-  const confirm = async (title: (x: AppLocalizations) => string, body: (x: AppLocalizations) => string): Promise<boolean> =>
+  const confirm = async (title: (x: AiWorkspaceL10n) => string, body: (x: AiWorkspaceL10n) => string): Promise<boolean> =>
     (await choose(nav, { testId: 'code_recovery_confirm', title, body, cancel: (x) => x.codeRecoveryCancel, confirm: (x) => x.codeRecoveryConfirm })) === 'confirm';
   const showResult = (ok: boolean): void => SnackHost.show(ok ? t.codeRecoverySubmitted : t.codeRecoveryActionFailed);
 

@@ -5,7 +5,6 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
@@ -20,6 +19,7 @@ import { CodeTerminalClient, type CodeTerminalPlatform } from '../controllers/co
 import { CodeTerminalCommandBar, CodeTerminalConnectionDot, CodeTerminalProjectLabel, CodeTerminalStatusBar, terminalSlate } from '../widgets/code-terminal-bars';
 import { XtermTerminalEmulator } from '../widgets/xterm-terminal-emulator';
 import { aiChatScreenRoute } from './ai-chat-screen-route';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface CodeTerminalScreenProps {
   mode: CodeTerminalMode;
@@ -50,7 +50,7 @@ export function terminalTitleLines(
 }
 
 export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const nav = useNavContext();
   const canPop = useCanPop();
   const host = useRef<HTMLDivElement | null>(null);

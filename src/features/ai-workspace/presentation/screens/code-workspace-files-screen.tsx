@@ -19,7 +19,6 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { errorText } from '../../../../core/network/error-text';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
@@ -40,6 +39,7 @@ import { choose } from '../widgets/ai-chat-dialogs';
 import { CodeWorkspaceEditor } from '../widgets/code-workspace-editor';
 import { codeToolAmber, codeToolBlue, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../widgets/code-tool-frame';
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const rowIconSx = { color: codeToolBlue };
 
@@ -96,7 +96,7 @@ function DirectoryView(props: {
   onOpenParent: () => void;
   onRefresh: () => Promise<void>;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const amber = useTone(codeToolAmber);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -153,7 +153,7 @@ function DirectoryView(props: {
 }
 
 export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitle: string; initialFilePath?: string | null }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
@@ -343,7 +343,7 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
 
 function InitialFilePlaceholder(props: { path: string; loading: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="workspace_files_initial_placeholder" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
       {props.loading ? (
@@ -359,7 +359,7 @@ function InitialFilePlaceholder(props: { path: string; loading: boolean }): Reac
 }
 
 function FilesErrorBanner(props: { message: string; onRetry: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <Box data-testid="workspace_files_error_banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '6px', backgroundColor: p.errorSoft }}>

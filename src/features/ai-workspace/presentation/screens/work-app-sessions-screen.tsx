@@ -13,7 +13,6 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { nodeSkillRepositoryProvider } from '../../../../core/ecosystem/node-skills-controller';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -39,6 +38,7 @@ import { DirectoryStateCard } from '../widgets/work-app-directory-card';
 import { WorkAppAccountNote, WorkAppNewTaskSheet } from '../widgets/work-app-new-task-sheet';
 import { WorkAppIcon } from '../widgets/work-app-visual';
 import { aiChatScreenRoute } from './ai-chat-screen-route';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const initialResult = (): WorkAppSessionsResult => new WorkAppSessionsResult(DirectoryStatus.available);
 
@@ -75,7 +75,7 @@ function isDesktopActive(): boolean {
 }
 
 export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const canPop = useCanPop();

@@ -9,14 +9,14 @@ import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
 import type { AiApproval, AiQuestionItem } from '../../models/ai-approval';
 import { toneDanger, tonePrimary, toneText, toneWarning } from './ai-chat-tones';
 import { AiPlanConsentCard } from './ai-plan-widgets';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const reasonLabels: Record<string, [string, string]> = {
   destructive: ['破坏性指令', 'Destructive command'],
@@ -37,7 +37,7 @@ export function formatReasonLabel(code: string, zh: boolean): string {
   return hit ? hit[zh ? 0 : 1] : code.trim();
 }
 
-export function patchReasonSentence(reason: string, workspace: string, t: AppLocalizations): string {
+export function patchReasonSentence(reason: string, workspace: string, t: AiWorkspaceL10n): string {
   switch (reason) {
     case 'patch_external':
       return workspace === 'isolated' ? t.aiChatPatchOutsideWorktree : t.aiChatPatchOutsideWorkspace;
@@ -80,7 +80,7 @@ export function toggleOption(current: readonly string[], label: string, multiple
 
 function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const chip = expiryChipText(props.expiresAt, DateTimeValue.now().epochMicros, t.aiChatTimedOut);
   if (chip === null) return null;
   return (
@@ -95,7 +95,7 @@ function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
 
 export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; onDecision: (approve: boolean, text: string) => unknown }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const zh = useIsChineseLocale();
   const a = props.approval;
   const [comment, setComment] = useState('');

@@ -3,24 +3,23 @@
 // Closing a dialog by tapping outside counts as cancelling.
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface ChoiceSpec {
   testId: string;
-  title: (t: AppLocalizations) => string;
-  body: (t: AppLocalizations) => string;
-  extra?: (t: AppLocalizations) => string;
-  cancel: (t: AppLocalizations) => string;
-  confirm: (t: AppLocalizations) => string;
-  third?: (t: AppLocalizations) => string;
+  title: (t: AiWorkspaceL10n) => string;
+  body: (t: AiWorkspaceL10n) => string;
+  extra?: (t: AiWorkspaceL10n) => string;
+  cancel: (t: AiWorkspaceL10n) => string;
+  confirm: (t: AiWorkspaceL10n) => string;
+  third?: (t: AiWorkspaceL10n) => string;
 }
 
 function ChoiceDialog(props: { spec: ChoiceSpec }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const close = useClosePopup();
   const id = useId();
   const s = props.spec;

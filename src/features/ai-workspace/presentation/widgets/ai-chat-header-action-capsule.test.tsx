@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/gen/en';
+import { en as appEn } from '../../../../l10n/gen/en';
 import { headerMenuRows } from './ai-chat-header-action-capsule';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
 
 const keys = (c: Parameters<typeof headerMenuRows>[1]) =>
   headerMenuRows(en, c).map((r) => (r.kind === 'item' ? r.key : r.kind === 'heading' ? `# ${r.label}` : '—'));

@@ -19,12 +19,11 @@ import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export type HeaderMenuRow =
   | { kind: 'item'; key: string; label: string; Icon: ComponentType<{ fontSize?: 'small' }> }
@@ -33,7 +32,7 @@ export type HeaderMenuRow =
 
 /** The menu of session tools, in display order, for what the screen shows. */
 export function headerMenuRows(
-  t: AppLocalizations,
+  t: AiWorkspaceL10n,
   c: { hasSession: boolean; searchActive: boolean; hasContextLabel: boolean; developmentClosed: boolean },
 ): HeaderMenuRow[] {
   const rows: HeaderMenuRow[] = [];
@@ -74,7 +73,7 @@ export function AiChatHeaderActionCapsule(props: {
   hasContextLabel: boolean;
   developmentClosed: boolean;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const rows = headerMenuRows(t, { hasSession: props.enabled, searchActive: props.searchActive, hasContextLabel: props.hasContextLabel, developmentClosed: props.developmentClosed });
@@ -154,7 +153,7 @@ export function TaskHeaderTitleBlock(props: { title: string; subtitle: string; s
 }
 
 export function TaskHeaderBackButton(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   return (

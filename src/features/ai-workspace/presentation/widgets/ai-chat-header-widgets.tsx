@@ -9,7 +9,6 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
@@ -18,6 +17,7 @@ import { CodeSessionGitInfo } from '../../models/code-session-git-info';
 import { composeTaskContextSubtitle } from '../../models/session-context-labels';
 import { toneText, toneWarning } from './ai-chat-tones';
 import { TaskHeaderTitleBlock } from './stand-ins';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
@@ -36,7 +36,7 @@ export function isGitInfoDirty(info: CodeSessionGitInfo): boolean {
 
 export function AiChatHeaderBranchChip(props: { label: string; isolated: boolean; dirty: boolean; onTap: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const color = props.isolated ? p.primaryBlueText : p.textSecondary;
   return (
     <AppTooltip title={t.aiChatBranchTip}>
@@ -58,7 +58,7 @@ export function AiChatHeaderBranchChip(props: { label: string; isolated: boolean
 
 export function AiChatHeaderContextSubtitle(props: { projectLabel: string; nodeName: string; gitInfo: CodeSessionGitInfo; onTap: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const info = props.gitInfo;
   if (!hasBranchView(info)) {
     const text = composeTaskContextSubtitle(props.nodeName, props.projectLabel);
@@ -100,7 +100,7 @@ export function AiChatEditableTitle(props: {
   busy: boolean;
 }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [editing, setEditing] = useState<{ sessionId: number; text: string } | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(true);
@@ -191,7 +191,7 @@ export function AiChatEditableTitle(props: {
 
 export function AiChatErrorBanner(props: { message: string; onRetry: () => void; onDismiss: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_error_banner" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '2px', backgroundColor: p.errorSoft, flexWrap: 'wrap' }}>
       <ErrorOutline sx={{ fontSize: 18, color: toneText(p).danger }} />
@@ -210,7 +210,7 @@ export function AiChatErrorBanner(props: { message: string; onRetry: () => void;
 
 export function AiChatReconnectingBanner(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_reconnecting_banner" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '6px', backgroundColor: p.warningSoft, color: p.warningText }}>
       <WifiOff sx={{ fontSize: 16 }} />
@@ -221,7 +221,7 @@ export function AiChatReconnectingBanner(): ReactNode {
 
 export function AiChatEmptyWorkspace(props: { onChooseSession: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_empty_workspace" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: '32px', textAlign: 'center' }}>
       <ForumOutlined sx={{ fontSize: 56, color: p.textLight }} />

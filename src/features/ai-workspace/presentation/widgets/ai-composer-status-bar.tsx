@@ -12,7 +12,6 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import type { CodeGitFile } from '../../models/code-git-status';
@@ -21,6 +20,7 @@ import type { AiWorkspaceState } from '../controllers/ai-workspace-state';
 import { tonePrimary, toneSuccess } from './ai-chat-tones';
 import { AiContextWatermarkPill } from './ai-context-watermark-pill';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export class AiComposerStatusData {
   constructor(
@@ -104,7 +104,7 @@ function TodoIcon(props: { status: string }): ReactNode {
 
 export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboardVisible: boolean; showTokenPill: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [expanded, setExpanded] = useState<Section>(null);
   const d = props.data;
   const files = d.hasFiles;

@@ -3,12 +3,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import DonutSmallOutlined from '@mui/icons-material/DonutSmallOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function formatCompact(n: number): string {
   if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
@@ -40,7 +40,7 @@ function MetricRow(props: { label: string; value: string }): ReactNode {
 
 function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_context_breakdown" sx={{ p: '12px 20px 24px', backgroundColor: p.surface }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
@@ -57,7 +57,7 @@ function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
 
 export function AiContextWatermarkPill(props: ContextTokens): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const nav = useNavContext();
   if (props.total < 1) return null;
   const percent = cacheHitPercent(props.input, props.cached);

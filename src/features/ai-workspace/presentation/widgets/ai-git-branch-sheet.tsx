@@ -5,7 +5,6 @@ import CallSplit from '@mui/icons-material/CallSplit';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
@@ -28,6 +27,7 @@ import type { AiWorkspaceState } from '../controllers/ai-workspace-state';
 import { toneText, tonePrimary } from './ai-chat-tones';
 import { AiChatHeaderContextSubtitle, hasBranchView, isGitInfoDirty } from './ai-chat-header-widgets';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function gitInfoOf(state: AiWorkspaceState, session: AiDevSession, live: CodeSessionGitInfo | null, readiness: CodeSandboxMergeReadiness | null, preferLive: boolean): CodeSessionGitInfo {
   return CodeSessionGitInfo.fromSessionContext(state.changedFiles, state.diffAdditions, state.diffDeletions, live, readiness, session, { preferLiveInfo: preferLive });
@@ -85,7 +85,7 @@ interface SheetArgs {
 
 function GitBranchSheet(props: SheetArgs): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const tone = toneText(p);
   const container = useContainer();
   const close = useClosePopup();

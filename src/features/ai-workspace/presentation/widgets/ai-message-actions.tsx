@@ -8,7 +8,6 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Restore from '@mui/icons-material/Restore';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
@@ -20,6 +19,7 @@ import { toneSuccess, toneWarning } from './ai-chat-tones';
 import { openAiChatLink } from './ai-chat-link';
 import type { ImageResolver } from './ai-markdown-image';
 import { AiStructuredRichView } from './ai-structured-rich-view';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const small = { width: 44, height: 44 } as const;
 
@@ -32,7 +32,7 @@ export function AiUserMessageActionRow(props: {
   onForkFromMessage?: (messageId: string) => unknown;
 }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const m = props.message;
   const hasText = m.text.trim() !== '';
   const pelkId = m.pelkMessageId.trim();

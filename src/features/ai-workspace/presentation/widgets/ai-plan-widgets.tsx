@@ -7,11 +7,11 @@ import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { AiPlanConsent } from '../../models/ai-approval';
 import type { ChatMessage } from '../../models/chat-message';
 import { tonePrimary, toneWarning } from './ai-chat-tones';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const minPlanAnswerLength = 40;
 
@@ -22,7 +22,7 @@ export function showsPlanFollowup(message: ChatMessage | null, handledPlanId: st
 
 export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const plan = props.plan;
   return (
     <Box data-testid="ai_plan_consent_card" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '10px', p: '10px' }}>
@@ -73,7 +73,7 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
 
 export function AiPlanFollowupBar(props: { onBuild: () => void; onWorktree?: () => void; onDismiss: () => void; busy: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_plan_followup_bar" sx={{ mx: '10px', mb: '6px', p: '8px 10px', borderRadius: '12px', border: `1px solid ${p.primaryBlueBorder}`, backgroundColor: p.primaryBlueLight, display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>

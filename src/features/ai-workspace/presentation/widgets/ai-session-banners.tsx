@@ -8,7 +8,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import Undo from '@mui/icons-material/Undo';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { resolveSessionDisplayTitle, type AiDevSession } from '../../models/ai-dev-session';
 import { stripSubagentTitleSuffix } from '../../models/convoy-titles';
@@ -16,6 +15,7 @@ import type { PelkPendingPromptRecord } from '../../models/pelk-pending-prompt-r
 import { toneWarning } from './ai-chat-tones';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { buildConvoyStatusIcon, isAiSessionRunning } from './stand-ins';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function WarningStrip(props: { testId: string; icon: ReactNode; text: string; children: ReactNode }): ReactNode {
   const p = usePalette();
@@ -29,7 +29,7 @@ function WarningStrip(props: { testId: string; icon: ReactNode; text: string; ch
 }
 
 export function AiAwaitingReplyBanner(props: { onDismiss: () => void; busy: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <WarningStrip testId="ai_awaiting_reply_banner" icon={<HelpOutline sx={{ fontSize: 18, color: toneWarning }} />} text={t.aiChatAwaitingReply}>
@@ -41,7 +41,7 @@ export function AiAwaitingReplyBanner(props: { onDismiss: () => void; busy: bool
 }
 
 export function AiRevertBanner(props: { onUnrevert: () => void; onFork: () => void; busy: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <WarningStrip testId="ai_revert_banner" icon={<Undo sx={{ fontSize: 18, color: toneWarning }} />} text={t.aiChatReverted}>
@@ -57,7 +57,7 @@ export function AiRevertBanner(props: { onUnrevert: () => void; onFork: () => vo
 
 export function AiPendingRequestRecoveryBanner(props: { record: PelkPendingPromptRecord; onRecheck: () => void; onUnlock: () => void; busy: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const r = props.record;
   return (
     <Box data-testid="ai_pending_request_recovery_banner" sx={{ mx: '10px', mb: '6px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, display: 'flex', flexDirection: 'column', gap: '6px' }}>

@@ -6,7 +6,6 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -15,6 +14,7 @@ import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview
 import type { CodeRichEntity, CodeRichMetric, CodeRichTone, CodeRichViewSpec } from '../../models/code-rich-view-spec';
 import { AiMarkdownImage, type ImageResolver } from './ai-markdown-image';
 import { toneText } from './ai-chat-tones';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
   const t = toneText(p);
@@ -111,7 +111,7 @@ export function AiStructuredRichView(props: {
   rawJson: string;
 }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [expanded, setExpanded] = useState(false);
   const [showJson, setShowJson] = useState(false);
   const { spec, rawJson } = props;
@@ -190,7 +190,7 @@ function CompareTag(props: { letter: string; side: 'left' | 'right' }): ReactNod
 
 export function AiImageCompareSheet(props: { a: string; b: string }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [fraction, setFraction] = useState(0.5);
   const surface = useRef<HTMLDivElement | null>(null);
   const dragTo = (clientX: number): void => {

@@ -8,7 +8,6 @@ import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -19,6 +18,7 @@ import { toneDanger, tonePrimary, toneSuccess, toneText } from './ai-chat-tones'
 import { openAiChatLink } from './ai-chat-link';
 import type { ImageResolver } from './ai-markdown-image';
 import { AiStructuredRichView } from './ai-structured-rich-view';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function toolDurationText(ms: number): string {
   if (ms >= 1000) return `${(ms / 1000).toFixed(1)}s`;
@@ -30,7 +30,7 @@ type CopyKey = 'command' | 'input' | 'error' | 'output';
 
 function CodeSection(props: { title: string; content: string; copied: boolean; onCopy: () => void; error?: boolean; testId: string }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const danger = toneText(p).danger;
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
@@ -73,7 +73,7 @@ export interface AiToolDetailSheetProps {
 
 export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const close = useClosePopup();
   const d = props.detail;
   const [stopping, setStopping] = useState(false);

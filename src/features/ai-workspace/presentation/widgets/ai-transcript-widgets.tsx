@@ -11,11 +11,11 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Schedule from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import type { QueuedPrompt } from '../controllers/ai-workspace-state';
 import { toneText } from './ai-chat-tones';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function AiTranscriptSearchBar(props: {
   text: string;
@@ -78,7 +78,7 @@ function QueueActionChip(props: { icon: ReactNode; label: string; color: string;
 
 export function AiQueuedPromptsList(props: { prompts: readonly QueuedPrompt[]; onSendNow: (id: string) => void; onEdit: (id: string) => void; onRemove: (id: string) => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const tone = toneText(p);
   if (props.prompts.length === 0) return null;
   return (

@@ -12,7 +12,6 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { clock, timers } from '../../../../core/platform/clock';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -30,6 +29,7 @@ import {
   isLongAttentionSummary,
   readableTone,
 } from '../controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface CodeApprovalFloatingCardProps {
   item: TaskAttention;
@@ -68,7 +68,7 @@ function useCountdown(expiresAtMs: number | null, itemId: string): number {
 }
 
 export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { item, actionKey } = props;
   const critical = isCriticalAttention(item);
@@ -297,7 +297,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
 }
 
 export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: boolean; onExpand: () => void; onOpenList: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const colour = props.hasCritical ? attentionRed : attentionAmber;
   return (

@@ -2,7 +2,6 @@
 // active coding node, and keeps the attention list fresh in the foreground.
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -20,6 +19,7 @@ import { firstActionOfType, isApprovalSuppressedRoute, resolveCodeAttentionConte
 import { WorkspaceScreenVisibility } from '../controllers/workspace-screen-visibility';
 import { executeCodeAttentionActionWithFeedback, openCodeAttentionList, openCodeAttentionSession } from './code-attention-actions';
 import { CodeApprovalCollapsedPill, CodeApprovalFloatingCard } from './code-approval-floating-card';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function activeNodeKey(): string {
   const ctx = StorageService.activeNodeContext;
@@ -91,7 +91,7 @@ function CardHost(props: {
   onMinimize: () => void;
   reduceMotion: boolean;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const workspace = useWatch(aiWorkspaceControllerProvider);
   const item = props.view.first;
   return (
@@ -114,7 +114,7 @@ function CardHost(props: {
 
 export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number; pollIntervalMs: number }): ReactNode {
   const container = useContainer();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const own = useNavContext();
   const reduceMotion = useReducedMotion();
   const executing = useRef(false);

@@ -3,11 +3,11 @@
 import { Box, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { CodeExecutor } from '../../models/code-executor';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function CodeApprovalRejectNotice(props: { executor: CodeExecutor | null; approvalPolicy: string | null }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   if (!props.executor || !props.executor.rejectsApprovalInConversation(props.approvalPolicy)) return null;
   return (
     <Box data-testid="code_approval_reject_notice" sx={{ mt: '8px', display: 'flex', gap: 0.75, alignItems: 'flex-start', color: '#B45309' }}>

@@ -2,11 +2,11 @@
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { trimText } from '../../../../shared/utils/text';
 import type { CodeStructureEntry } from '../../models/code-structure-result';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const mentionDebounceMs = 220;
 const shownResults = 8;
@@ -16,7 +16,7 @@ export function CodeAtFileMentionBar(props: {
   search: (query: string, limit: number) => Promise<readonly CodeStructureEntry[]>;
   select: (path: string) => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const [results, setResults] = useState<readonly CodeStructureEntry[]>([]);
   const [loading, setLoading] = useState(false);

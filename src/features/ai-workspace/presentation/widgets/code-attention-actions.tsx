@@ -6,7 +6,6 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
 import type { ProviderContainer } from '../../../../core/providers';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -19,8 +18,9 @@ import { codeAttentionControllerProvider } from '../controllers/code-attention-c
 import { findSessionForAttention } from '../controllers/code-attention-rules';
 import { aiChatScreenRoute } from '../screens/ai-chat-screen-route';
 import { codeAttentionScreenRoute } from '../screens/code-attention-screen-route';
+import { type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
-function ConfirmDialog(props: { t: AppLocalizations; title: string; summary: string }): ReactNode {
+function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: string }): ReactNode {
   const close = useClosePopup();
   const { t } = props;
   return (
@@ -62,7 +62,7 @@ function ConfirmDialog(props: { t: AppLocalizations; title: string; summary: str
 
 export async function confirmCodeAttentionAction(
   context: NavContext,
-  t: AppLocalizations,
+  t: AiWorkspaceL10n,
   item: TaskAttention,
   action: TaskAttentionAction,
 ): Promise<boolean> {
@@ -81,7 +81,7 @@ export async function executeCodeAttentionActionWithFeedback(
   item: TaskAttention,
   context: NavContext,
   container: ProviderContainer,
-  t: AppLocalizations,
+  t: AiWorkspaceL10n,
 ): Promise<boolean> {
   if (!(await confirmCodeAttentionAction(context, t, item, action)) || !context.mounted) return false;
   const ok = await container.read(codeAttentionControllerProvider.notifier).execute(item, action);
@@ -97,7 +97,7 @@ export async function openCodeAttentionList(context: NavContext, container: Prov
 export async function openCodeAttentionSession(
   context: NavContext,
   container: ProviderContainer,
-  t: AppLocalizations,
+  t: AiWorkspaceL10n,
   sessionId: number,
 ): Promise<void> {
   if (sessionId < 1) return;

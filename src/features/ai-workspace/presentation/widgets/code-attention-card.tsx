@@ -9,7 +9,6 @@ import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveR
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -18,6 +17,7 @@ import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
 import type { TaskAttention, TaskAttentionAction } from '../../models/task-center-records';
 import { actionKeyOf, attentionCardActions, attentionRed, readableTone } from '../controllers/code-attention-rules';
 import { confirmCodeAttentionAction } from './code-attention-actions';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
@@ -36,7 +36,7 @@ export function CodeAttentionCard(props: {
   onExecute: (item: TaskAttention, action: TaskAttentionAction) => Promise<boolean>;
   onOpenSession: (sessionId: number) => Promise<void>;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const mounted = useRef(true);

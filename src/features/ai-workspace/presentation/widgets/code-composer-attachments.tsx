@@ -14,7 +14,6 @@ import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import type { ComponentType, ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -23,6 +22,7 @@ import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-di
 import { trimText } from '../../../../shared/utils/text';
 import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 type IconType = ComponentType<{ sx?: object; fontSize?: 'small' | 'inherit' }>;
 
@@ -66,7 +66,7 @@ type MenuChoice = keyof AttachmentMenuCallbacks;
 
 function AttachmentMenu(): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const rows: ReadonlyArray<{ key: string; choice: MenuChoice; title: string; body: string | null; Icon: IconType }> = [
     { key: 'code_composer_attach_document', choice: 'onDocument', title: t.codeAttachDocument, body: t.codeAttachDocumentBody, Icon: UploadFileOutlined },
@@ -122,7 +122,7 @@ function Chip(props: { testId?: string; icon: ReactNode; text: string; maxWidth:
 }
 
 function ImageThumb(props: { dataUrl: string; onRemove: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <Box sx={{ position: 'relative', width: 44, height: 44, borderRadius: '8px', border: `1px solid ${p.border}` }}>
@@ -157,7 +157,7 @@ export function CodeComposerAttachmentsBar(props: {
   attachedFiles: readonly string[];
   onRemoveAttachedFile: (path: string) => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const image = trimText(props.imageDataUrl ?? '');
   return (

@@ -6,19 +6,19 @@ import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import type { ComponentType, ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 interface AgentMode {
   readonly id: 'build' | 'plan' | 'ask' | 'debug';
   readonly zh: string;
   readonly en: string;
   readonly Icon: ComponentType<{ sx?: object; fontSize?: 'small' }>;
-  body(t: AppLocalizations): string;
+  body(t: AiWorkspaceL10n): string;
 }
 
 export const agentModes: readonly AgentMode[] = [
@@ -35,7 +35,7 @@ export function agentModeOf(mode: string): AgentMode {
 
 function ModePicker(props: { mode: string }): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const chinese = useIsChineseLocale();
   return (
@@ -72,7 +72,7 @@ export async function openCodeComposerModePicker(nav: NavContext, mode: string):
 }
 
 export function CodeComposerModeChip(props: { mode: string; enabled: boolean; onChanged: (mode: string) => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const chinese = useIsChineseLocale();

@@ -3,7 +3,6 @@
 import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { trimText } from '../../../../shared/utils/text';
@@ -18,6 +17,7 @@ import {
   deliveryProgressMeta,
   showDeliveryAction,
 } from '../controllers/code-delivery-card-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const accents = { amber: '#F59E0B', green: '#10B981', red: '#F43F5E', orange: '#F97316', blue: '#2563EB' } as const;
 
@@ -28,7 +28,7 @@ export function CodeDeliveryCard(props: {
   error: string | null;
   onStart: () => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const dark = p.brightness === 'dark';
   const { session, delivery: job } = props;

@@ -5,7 +5,6 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { errorText } from '../../../../core/network/error-text';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
@@ -36,6 +35,7 @@ import {
   shouldRepollFlow,
 } from '../controllers/code-flow-rules';
 import { readableTone } from '../controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const accents = { blue: '#2563EB', red: '#F43F5E', green: '#10B981', amber: '#F59E0B' } as const;
 
@@ -60,7 +60,7 @@ function DeployDialog(props: { title: string; body: string; cancel: string; conf
 }
 
 export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
   const nav = useNavContext();

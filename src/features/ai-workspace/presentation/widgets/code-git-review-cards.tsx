@@ -2,18 +2,18 @@
 import { Box, ButtonBase, Link, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
 import type { CodeGitFile, CodeGitRepositoryStatus, CodeGitStatus } from '../../models/code-git-status';
 import { gitFileDefaultDiffKind, gitFileIsStagedAndWorking, gitFileStatusBadge, type GitFileBadgeTone } from '../controllers/code-git-review-rules';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { codeToolBlue, codeToolGreen, codeToolOrange, codeToolPurple, codeToolRed, ToolPill, useTone } from './code-tool-frame';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const toneColour: Record<GitFileBadgeTone, string> = { untracked: codeToolPurple, unstaged: codeToolOrange, staged: codeToolBlue };
 
 export function CodeGitSummaryCard(props: { status: CodeGitStatus }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const s = props.status;
   return (
@@ -29,7 +29,7 @@ export function CodeGitSummaryCard(props: { status: CodeGitStatus }): ReactNode 
 }
 
 function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, kind: string) => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const blue = useTone(codeToolBlue);
   const { file } = props;
@@ -71,7 +71,7 @@ function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, ki
 }
 
 export function CodeGitRepositoryCard(props: { repository: CodeGitRepositoryStatus; onOpenDiff: (file: CodeGitFile, kind: string) => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const green = useTone(codeToolGreen);
   const r = props.repository;

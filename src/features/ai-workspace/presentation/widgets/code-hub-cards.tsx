@@ -7,7 +7,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { clock } from '../../../../core/platform/clock';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -29,11 +28,12 @@ import {
 } from '../controllers/code-hub-rules';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { CodeSessionSubagentsSection } from './code-session-subagents';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const longPressMs = 500;
 
 function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const colour = stageToneColours[codeStageTone(props.stage)];
   const label = codeStageLabel(props.stage, t.codeWsStageAwaitingReply);
@@ -151,7 +151,7 @@ export function CodeSingleProjectCard(props: {
   onOpenSession: (session: AiDevSession) => void;
   onLongPress?: () => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { session, task } = props;
   const stage = session ? resolveCodeSessionCardStage(session, task) : (task?.status ?? '');

@@ -4,10 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { VoiceDictationSnapshot, voiceDictationPortProvider, voiceDictationSnapshotProvider, type VoiceDictationPort } from '../../../../core/models/voice-dictation';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { en } from '../../../../l10n/gen/en';
+import { en as appEn } from '../../../../l10n/gen/en';
 import { LocalPickedDocument } from '../../../../shared/services/local-file-bridge';
 import { composerHint, contextPillPlacement } from '../controllers/code-composer-rules';
 import { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
 
 function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { port?: VoiceDictationPort; snapshot?: VoiceDictationSnapshot } = {}) {
   const container = new ProviderContainer({

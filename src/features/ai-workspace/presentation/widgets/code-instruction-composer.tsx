@@ -12,7 +12,6 @@ import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import type { ReactNode, RefObject } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../core/providers';
@@ -26,6 +25,7 @@ import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-
 import { AiContextWatermarkPill } from './ai-context-watermark-pill';
 import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './code-composer-attachments';
 import { CodeComposerModeChip } from './code-composer-mode-chip';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface CodeInstructionComposerProps {
   text: string;
@@ -82,7 +82,7 @@ function Control(props: { title: string; testId?: string; disabled: boolean; onC
 }
 
 export function CodeInstructionComposer(props: CodeInstructionComposerProps): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const port = useWatch(voiceDictationPortProvider);

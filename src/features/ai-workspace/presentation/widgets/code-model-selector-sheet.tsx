@@ -12,7 +12,7 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
+import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { VendorColors, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -33,6 +33,7 @@ import {
   type CodeModelSection,
   type CodeModelSheetInputs,
 } from '../controllers/code-model-sheet-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface CodeModelSheetRequest {
   /** The executor id the session records (its agent name). */
@@ -72,7 +73,7 @@ function Badge(props: { text: string; accent: boolean }): ReactNode {
 
 function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const language = useLocaleLanguage();
   const { request } = props;
@@ -390,7 +391,7 @@ export function CodeModelSelectorField(props: {
   executorIdHint: string;
   onChanged: (selection: CodeModelSelection) => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const current = trimText(props.currentModel);

@@ -7,10 +7,10 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { CodeRecentProjectStore } from '../../data/code-recent-project-store';
 import type { CodeProject } from '../../models/code-project';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** The chosen project: the one with the id, else the first. */
 export function resolveSelectedProject(projects: readonly CodeProject[], id: number | null): CodeProject | null {
@@ -33,7 +33,7 @@ export function projectOptionSubtitle(project: CodeProject): string {
 }
 
 export function CodeProjectSelectorField(props: { projects: readonly CodeProject[]; selectedProjectId: number | null; onChanged: (id: number) => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');

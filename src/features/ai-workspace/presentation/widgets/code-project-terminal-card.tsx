@@ -4,10 +4,11 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import type { ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { readableTone } from '../controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const amber = '#F59E0B';
 
@@ -19,7 +20,7 @@ export function isActiveNodeOnRelay(): boolean {
 }
 
 export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const chinese = useIsChineseLocale();
   const relay = isActiveNodeOnRelay();

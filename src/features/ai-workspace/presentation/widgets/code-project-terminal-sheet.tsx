@@ -6,7 +6,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FolderOffRounded from '@mui/icons-material/FolderOffRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -18,6 +17,7 @@ import type { CodeProject } from '../../models/code-project';
 import type { CodeProjectTerminalSession } from '../../models/code-project-terminal-session';
 import { aiWorkspaceControllerProvider } from '../controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface CodeProjectTerminalChoice {
   readonly project: CodeProject;
@@ -25,7 +25,7 @@ export interface CodeProjectTerminalChoice {
 }
 
 function TerminalSheetMessage(props: { icon: ReactNode; text: string; colour?: string; onRetry?: () => void; testId?: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const colour = props.colour ?? p.primaryBlue;
   return (
@@ -42,7 +42,7 @@ function TerminalSheetMessage(props: { icon: ReactNode; text: string; colour?: s
 }
 
 function ProjectTerminalSheet(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
   const ws = useWatch(aiWorkspaceControllerProvider);

@@ -9,7 +9,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
@@ -19,6 +18,7 @@ import type { CodeSessionInitialization } from '../../models/code-session-initia
 import { codeRunColour, codeRunDetailText, codeRunStatusLabel, formatShortRunTime } from '../controllers/code-run-rules';
 import { AiChatMarkdown } from './ai-chat-markdown';
 import { codeToolBlue, codeToolGreen, codeToolRed, ToolPill, useTone } from './code-tool-frame';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export function CodeInitializationCard(props: {
   initialization: CodeSessionInitialization;
@@ -27,7 +27,7 @@ export function CodeInitializationCard(props: {
   isAborting: boolean;
   onAbort: () => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const i = props.initialization;
   const pill =
@@ -70,7 +70,7 @@ export function CodeInitializationCard(props: {
 }
 
 function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; wasRetried: boolean; onRetry: () => void; onOpen: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const red = useTone(codeToolRed);
   const green = useTone(codeToolGreen);
@@ -133,7 +133,7 @@ export function CodeExecutionRunsCard(props: {
   onOpen: (run: CodeExecutionRun) => void;
   onLoadMore: () => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <PanelCard
@@ -181,7 +181,7 @@ export function CodeExecutionRunsCard(props: {
 }
 
 function HistoryMessage(props: { message: CodeHistoryMessage }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const m = props.message;
   const mine = m.role.toLowerCase() === 'user';
@@ -210,7 +210,7 @@ function HistoryMessage(props: { message: CodeHistoryMessage }): ReactNode {
 }
 
 export function CodeHistoryMessagesCard(props: { messages: readonly CodeHistoryMessage[] }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <PanelCard

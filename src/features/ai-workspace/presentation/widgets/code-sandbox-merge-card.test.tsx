@@ -4,9 +4,11 @@ import { PageStackView } from '../../../../app/router/page-stack-view';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../../../core/navigation/page-stack';
-import { en } from '../../../../l10n/gen/en';
+import { en as appEn } from '../../../../l10n/gen/en';
 import { CodeSandboxMergeReadiness } from '../../models/code-sandbox-merge-readiness';
 import { CodeSandboxMergeCard, sandboxMergeTitle, showCodeSandboxMergeDialog } from './code-sandbox-merge-card';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
 
 const review = { source: { branch: 'pelk/sbx-1', commit: 'a1' }, target: { branch: 'main', commit: 'b2' } };
 const ready = (extra: Record<string, unknown> = {}) => new CodeSandboxMergeReadiness({ files: 1, ahead: 3, isolated: true, review, reviewSupported: true, ...extra });

@@ -4,19 +4,18 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Tex
 import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../models/code-sandbox-merge-readiness';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
-export function sandboxMergeSummary(t: AppLocalizations, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): string {
+export function sandboxMergeSummary(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): string {
   return t.codeSandboxSummary(review.source.branch, readiness.files, readiness.ahead);
 }
 
-export function sandboxMergeTitle(t: AppLocalizations, readiness: CodeSandboxMergeReadiness | null): string {
+export function sandboxMergeTitle(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness | null): string {
   if (readiness?.review) return t.codeSandboxTitle(readiness.review.target.branch);
   if (!readiness) return t.codeSandboxUnreadable;
   return readiness.reviewSupported ? t.codeSandboxCheckDesktop : t.codeSandboxUpdateDesktop;
@@ -29,7 +28,7 @@ export function CodeSandboxMergeCard(props: {
   onRefresh: () => void;
   onMerge?: (() => void) | null;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const review = props.readiness?.review ?? null;
   return (
@@ -65,7 +64,7 @@ export function CodeSandboxMergeCard(props: {
 
 function MergeDialog(props: { readiness: CodeSandboxMergeReadiness; review: CodeSandboxMergeReview }): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [message, setMessage] = useState('');
   return (
     <>

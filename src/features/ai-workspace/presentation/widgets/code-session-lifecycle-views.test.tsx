@@ -4,10 +4,12 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { en } from '../../../../l10n/gen/en';
+import { en as appEn } from '../../../../l10n/gen/en';
 import { CodeWorktreeCapability } from '../../models/code-worktree-capability';
 import { aiWorkspaceControllerProvider } from '../controllers/ai-workspace-controller';
 import { CodeSessionInitializingBanner, worktreeStatusPanel } from './code-session-lifecycle-views';
+import { aiWorkspaceL10n } from '../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
 
 afterEach(() => {
   restoreClock();

@@ -9,25 +9,24 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import { useNotifier } from '../../../../core/providers';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../shared/utils/text';
 import type { CodeWorktreeCapability } from '../../models/code-worktree-capability';
 import { aiWorkspaceControllerProvider } from '../controllers/ai-workspace-controller';
 import { readableTone } from '../controllers/code-attention-rules';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const initializingRefreshMs = 3000;
 
 /** Shown while the node prepares the session; refreshes it every 3 s in the foreground. */
 export function CodeSessionInitializingBanner(props: { sessionStatus: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const workspace = useNotifier(aiWorkspaceControllerProvider);
   const initializing = props.sessionStatus === 'initializing';
@@ -59,7 +58,7 @@ export interface PmSpecRequest {
 
 function PmSpecSheet(): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const switchId = useId();
   const [goal, setGoal] = useState('');
@@ -121,7 +120,7 @@ export interface WorktreePanelKind {
   readonly body: string;
 }
 
-export function worktreeStatusPanel(t: AppLocalizations, capability: CodeWorktreeCapability | null, loading: boolean, error: string | null): WorktreePanelKind | null {
+export function worktreeStatusPanel(t: AiWorkspaceL10n, capability: CodeWorktreeCapability | null, loading: boolean, error: string | null): WorktreePanelKind | null {
   if (loading) return { kind: 'checking', title: t.codeWorktreeChecking, body: '' };
   if (error !== null) return { kind: 'failed', title: t.codeWorktreeCheckFailed, body: '' };
   if (!capability) return null;
@@ -140,7 +139,7 @@ const panelLooks: Record<WorktreePanelKind['kind'], { colour: string; Icon: Pane
 };
 
 export function CodeWorktreeCapabilityStatus(props: { capability: CodeWorktreeCapability | null; loading: boolean; error: string | null; onRetry: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const panel = worktreeStatusPanel(t, props.capability, props.loading, props.error);
   if (!panel) return null;

@@ -6,8 +6,6 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
@@ -25,8 +23,9 @@ import { planSessionSettingsSave, sessionPolicyOptions, sessionSettingsDisplayTi
 import { CodeApprovalRejectNotice } from './code-approval-reject-notice';
 import { CodeModelSelectorField } from './code-model-selector-sheet';
 import { codeToolGreen, codeToolRed } from './code-tool-frame';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
-function policyLabel(t: AppLocalizations, policy: string): string {
+function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
   if (policy === 'full_auto') return t.codeSettingsPolicyFullAuto;
@@ -34,7 +33,7 @@ function policyLabel(t: AppLocalizations, policy: string): string {
 }
 
 function SettingsSheet(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();

@@ -3,8 +3,6 @@
 import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -39,8 +37,9 @@ import { CodeApprovalRejectNotice } from './code-approval-reject-notice';
 import { CodeModelSelectorField } from './code-model-selector-sheet';
 import { CodeProjectSelectorField } from './code-project-selector-field';
 import { CodeWorktreeCapabilityStatus } from './code-session-lifecycle-views';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
-export function approvalPolicyText(t: AppLocalizations, id: string): { label: string; description: string } {
+export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
   if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
   if (id === 'full_auto') return { label: t.codePolicyFullAuto, description: t.codePolicyFullAutoHint };
@@ -64,7 +63,7 @@ function Label(props: { children: string }): ReactNode {
 const chipSx = { minHeight: 44, borderRadius: '12px' } as const;
 
 function SessionSheet(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
   const ws = useWatch(aiWorkspaceControllerProvider);

@@ -9,10 +9,10 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import VpnLockRounded from '@mui/icons-material/VpnLockRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { Haptics } from '../../../../core/platform/haptics';
 import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export const terminalSlate = '#111827';
 const lightBlue = '#93C5FD';
@@ -31,7 +31,7 @@ export function CodeTerminalProjectLabel(props: { name: string }): ReactNode {
 }
 
 export function CodeTerminalConnectionDot(props: { connected: boolean; reconnecting: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [colour, tip, state] = props.connected
     ? ['#4ADE80', t.codeTerminalConnected, 'connected']
     : props.reconnecting
@@ -64,7 +64,7 @@ export function terminalStatusRow(f: TerminalStatusFlags): 'relay' | 'ended' | '
 }
 
 export function CodeTerminalStatusBar(props: TerminalStatusFlags & { onReconnect: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const row = terminalStatusRow(props);
   if (row === null) return null;
   const spinner = (colour: string) => <CircularProgress size={14} sx={{ color: colour }} aria-hidden />;
@@ -133,7 +133,7 @@ export interface CodeTerminalCommandBarProps {
 }
 
 export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const [text, setText] = useState('');
   const [history, setHistory] = useState<readonly string[]>([]);
   const cursor = useRef(-1);

@@ -3,11 +3,11 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { CodeSessionFile } from '../../models/code-session-file';
 import { formatWorkspaceFileSize } from '../controllers/code-workspace-files-rules';
 import { codeToolAmber, codeToolGreen, useTone } from './code-tool-frame';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const minLines = 24;
 
@@ -25,7 +25,7 @@ export function CodeWorkspaceEditor(props: {
   onSave: () => void;
   readOnly: boolean;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const amber = useTone(codeToolAmber);
   const green = useTone(codeToolGreen);

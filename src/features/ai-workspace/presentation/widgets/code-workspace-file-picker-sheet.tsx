@@ -7,7 +7,6 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
@@ -19,6 +18,7 @@ import { trimText } from '../../../../shared/utils/text';
 import type { CodeStructureEntry } from '../../models/code-structure-result';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { mentionDebounceMs } from './code-at-file-mention-bar';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** The folder above a path: the text before its last "/", or the root. */
 export function parentWorkspacePath(path: string): string {
@@ -28,7 +28,7 @@ export function parentWorkspacePath(path: string): string {
 
 function FilePicker(props: { sessionId: number }): ReactNode {
   const close = useClosePopup();
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
   const [path, setPath] = useState('');

@@ -2,18 +2,18 @@
 // and the short fade-rise-zoom a screen body plays when its replay key changes.
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanvasPainter, useElementSize } from '../../../../shared/widgets/panel/use-canvas';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import { cubicBezier } from '../../../../shared/utils/cubic-bezier';
 import { paintPelkLoadingParticles } from '../controllers/pelk-loading-shimmer';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
 const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
 
 export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const reduceMotion = useReducedMotion();
   const box = useRef<HTMLDivElement | null>(null);

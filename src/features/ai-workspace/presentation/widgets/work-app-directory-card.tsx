@@ -7,7 +7,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ExtensionOffRounded from '@mui/icons-material/ExtensionOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Fragment, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -16,6 +15,7 @@ import { readableTone } from '../controllers/code-attention-rules';
 import { sortDirectoryItems, workAppBadge } from '../controllers/work-app-rules';
 import { workAppsControllerProvider } from '../controllers/work-apps-controller';
 import { WorkAppIcon } from './work-app-visual';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const amber = '#F59E0B';
 const red = '#F43F5E';
@@ -30,7 +30,7 @@ function StatusPill(props: { text: string; background: string; colour: string; t
 
 /** A centred message with its tinted icon, and a retry where one helps. */
 export function DirectoryStateCard(props: { icon: ReactNode; colour: string; message: string; title?: string; onRetry?: () => void; action?: ReactNode; testId: string }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const dark = p.brightness === 'dark';
   return (
@@ -49,7 +49,7 @@ export function DirectoryStateCard(props: { icon: ReactNode; colour: string; mes
 }
 
 function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const dark = p.brightness === 'dark';
   const { app } = props;
@@ -78,7 +78,7 @@ function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactN
 }
 
 export function WorkAppDirectoryCard(props: { onOpen: (app: WorkAppSummary) => Promise<unknown> }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const state = useWatch(workAppsControllerProvider);
   const controller = useNotifier(workAppsControllerProvider);

@@ -8,8 +8,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -19,6 +17,7 @@ import { WorkAppNewTaskDraft, type WorkAppSummary } from '../../models/work-apps
 import { e2eeDocumentLimit, plainDocumentLimit } from '../controllers/ai-chat-screen-state';
 import { readableTone } from '../controllers/code-attention-rules';
 import { WorkAppIcon } from './work-app-visual';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../ai-workspace-l10n';
 
 export interface WorkAppNewTaskRequest {
   app: WorkAppSummary;
@@ -34,7 +33,7 @@ export function buildWorkAppDraft(empty: boolean, prompt: string, documents: rea
   return new WorkAppNewTaskDraft(launchpadLabel.trim(), prompt.trim(), documents);
 }
 
-export function documentPickError(t: AppLocalizations, e: LocalFileBridgeException, limitBytes: number): string | null {
+export function documentPickError(t: AiWorkspaceL10n, e: LocalFileBridgeException, limitBytes: number): string | null {
   switch (e.failure) {
     case LocalFileBridgeFailure.cancelled:
       return null;
@@ -49,7 +48,7 @@ export function documentPickError(t: AppLocalizations, e: LocalFileBridgeExcepti
 
 /** The pill that says which account the app works on. */
 export function WorkAppAccountNote(props: { label: string; testId: string; boxed?: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const dark = p.brightness === 'dark';
   const label = props.label.trim();
@@ -67,7 +66,7 @@ export function WorkAppAccountNote(props: { label: string; testId: string; boxed
 }
 
 function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const close = useClosePopup();
   const { request } = props;

@@ -10,13 +10,13 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useObjectUrl } from '../../../../shared/widgets/use-object-url';
 import { ZoomTransform } from '../../../../shared/widgets/zoom-transform';
 import { trimText } from '../../../../shared/utils/text';
 import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../models/code-session-file';
 import { binaryFileFacts, lastPathSegment, resolveBinaryVisual, spreadsheetPreview, type BinaryVisual } from '../controllers/code-workspace-files-rules';
+import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
   const sx = { color: colour, fontSize: 26 };
@@ -37,7 +37,7 @@ function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
 }
 
 function NoPreviewHint(): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
     <Box data-testid="workspace_binary_no_preview" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
@@ -77,7 +77,7 @@ function ZoomableImage(props: { bytes: Uint8Array; mime: string; onBroken: () =>
 }
 
 function SpreadsheetPreviewTable(props: { sheet: CodeSpreadsheetSheet }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const table = spreadsheetPreview(props.sheet);
   if (!table) {
@@ -114,7 +114,7 @@ function SpreadsheetPreviewTable(props: { sheet: CodeSpreadsheetSheet }): ReactN
 }
 
 export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExporting: boolean; onExport: () => void; onCopyText: (() => void) | null }): ReactNode {
-  const t = useL10n();
+  const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { file } = props;
   const [selectedSheetIndex, setSelectedSheetIndex] = useState(0);
