@@ -11,6 +11,7 @@ import { WexoOrderListController, WexoTopupListController, wexoOrderListProvider
 import { ledgerOrder } from '../src/features/wexo/presentation/controllers/wexo-orders-tab-rules';
 import { WexoOrderRow, WexoOrdersTopupsTab, WexoTopupRow } from '../src/features/wexo/presentation/screens/wexo-orders-topups-tab';
 import { benchOrders, benchTopups } from './bench-wexo-orders-data';
+import { wexoL10n } from '../src/features/wexo/presentation/wexo-l10n';
 
 const orders = benchOrders().map((m) => WexoOrder.fromJson(m));
 const topups = benchTopups().map((m) => WexoTopup.fromJson(m));
@@ -35,7 +36,7 @@ createRoot(document.getElementById('root')!).render(
       {mode === 'all' ? (
         <Box data-testid="bench_all" sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', px: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {ledgerOrder(topups).map((x, i) => (
-            <WexoTopupRow key={`t${i}`} topup={x} busy={false} t={zh} onOpen={nothing} onRetry={nothing} />
+            <WexoTopupRow key={`t${i}`} topup={x} busy={false} t={wexoL10n(zh)} onOpen={nothing} onRetry={nothing} />
           ))}
           {orders.map((o, i) => (
             <WexoOrderRow key={`o${i}`} order={o} busy={false} onOpen={nothing} onFulfil={nothing} />

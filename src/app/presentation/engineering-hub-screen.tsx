@@ -49,6 +49,7 @@ import {
 import { openNodeWorkbench } from './node-workbench-opener';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
 const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
@@ -306,7 +307,7 @@ export function EngineeringHubScreen(): ReactNode {
       phase: active ? linkStatus.phase : null,
       snapshot: business ? storedBusinessSnapshot(snapshots.byServerId.get(node.id), node) : null,
       running: showsRunningCount(node, active) ? runningText(runningCount, t) : '',
-      syncStatus: syncStatusText(t, syncEngine.linkFor(node.id), node),
+      syncStatus: syncStatusText(connectionSyncL10n(t), syncEngine.linkFor(node.id), node),
       showCategoryBadge: single,
       first: single,
       last: single || (row.kind === 'node' && row.last),

@@ -3,7 +3,6 @@
 // a new unread message is announced once, unless it is on screen or already
 // arrived as a push. It also keeps the customer push subscriptions in step with
 // the saved nodes and the preferences.
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { nodeApiClientProvider } from '../../core/network/network-providers';
 import { AppLifecycle, type AppLifecycleState } from '../../core/platform/app-lifecycle';
 import { timers, type TimerHandle } from '../../core/platform/clock';
@@ -31,6 +30,7 @@ import {
   type UnifiedCustomerConversation,
   type UnifiedCustomerInboxState,
 } from '../../features/task-center/presentation/controllers/unified-customer-inbox-controller';
+import { type InboxL10n } from '../../features/task-center/presentation/inbox-l10n';
 
 export const fastPollMs = 15_000;
 export const slowPollMs = 45_000;
@@ -49,7 +49,7 @@ export class CustomerMessageListenerLogic {
 
   constructor(
     private readonly container: ProviderContainer,
-    private readonly texts: () => AppLocalizations,
+    private readonly texts: () => InboxL10n,
     private readonly languageCode: () => string,
   ) {}
 

@@ -4,6 +4,7 @@ import { useContainer } from '../../core/providers';
 import { currentLocale } from '../../core/platform/locale';
 import { CustomerMessageListenerLogic } from './customer-message-listener';
 import { NotificationDispatcher } from './notification-dispatcher';
+import { inboxL10n } from '../../features/task-center/presentation/inbox-l10n';
 
 /** The dispatcher's listeners and the customer message listener, for the life of the root view. */
 export function PushLayers(): ReactNode {
@@ -16,7 +17,7 @@ export function PushLayers(): ReactNode {
     const detach = NotificationDispatcher.attachListeners(container);
     const listener = new CustomerMessageListenerLogic(
       container,
-      () => latest.current.t,
+      () => inboxL10n(latest.current.t),
       () => latest.current.language ?? currentLocale().languageCode,
     );
     listener.start();

@@ -10,14 +10,10 @@ import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
-import { connectionSyncEn } from './connection-sync.en';
 import { a11yEn } from './a11y.en';
-import { wexoEn } from './wexo.en';
 import { taskCenterEn } from './task-center.en';
-import { voiceEn } from './voice.en';
 import { settingsEn } from './settings.en';
 import { chatHubEn } from './chat-hub.en';
-import { inboxEn } from './inbox.en';
 
 export const en = {
   ...commonEn,
@@ -29,14 +25,10 @@ export const en = {
   ...serverEn,
   ...vendaroEn,
   ...accountEn,
-  ...connectionSyncEn,
   ...a11yEn,
-  ...wexoEn,
   ...taskCenterEn,
-  ...voiceEn,
   ...settingsEn,
   ...chatHubEn,
-  ...inboxEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -52,6 +52,10 @@ import { codeApprovalsZh } from './code-approvals.zh';
 import { codeHubZh } from './code-hub.zh';
 import { codeTerminalZh } from './code-terminal.zh';
 import { workAppsZh } from './work-apps.zh';
+import { wexoZh } from './wexo.zh';
+import { inboxZh } from './inbox.zh';
+import { connectionSyncZh } from './connection-sync.zh';
+import { voiceZh } from './voice.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -71,11 +75,15 @@ const screenAreas = {
   codeHub: { en: codeHubEn, zh: codeHubZh },
   codeTerminal: { en: codeTerminalEn, zh: codeTerminalZh },
   workApps: { en: workAppsEn, zh: workAppsZh },
+  wexo: { en: wexoEn, zh: wexoZh },
+  inbox: { en: inboxEn, zh: inboxZh },
+  connectionSync: { en: connectionSyncEn, zh: connectionSyncZh },
+  voice: { en: voiceEn, zh: voiceZh },
 };
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, connectionSyncEn, a11yEn, wexoEn, taskCenterEn, voiceEn, settingsEn, chatHubEn, inboxEn };
+    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -9,14 +9,10 @@ import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
-import { connectionSyncZh } from './connection-sync.zh';
 import { a11yZh } from './a11y.zh';
-import { wexoZh } from './wexo.zh';
 import { taskCenterZh } from './task-center.zh';
-import { voiceZh } from './voice.zh';
 import { settingsZh } from './settings.zh';
 import { chatHubZh } from './chat-hub.zh';
-import { inboxZh } from './inbox.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
@@ -28,12 +24,8 @@ export const zh: AppLocalizations = {
   ...serverZh,
   ...vendaroZh,
   ...accountZh,
-  ...connectionSyncZh,
   ...a11yZh,
-  ...wexoZh,
   ...taskCenterZh,
-  ...voiceZh,
   ...settingsZh,
   ...chatHubZh,
-  ...inboxZh,
 };

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { ChatVoiceState, parseSystemMicrophoneMode } from './chat-voice-state';
 import { enrollPercent, micModeLabel, stripContent } from './voice-protection-rules';
+import { voiceL10n } from './voice-l10n';
 
-const zh = lookupAppLocalizations('zh');
+const zh = voiceL10n(lookupAppLocalizations('zh'));
 
 describe('protection view rules', () => {
   it('rounds the sampling progress and names an unknown microphone mode as standard', () => {

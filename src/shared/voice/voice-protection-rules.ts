@@ -1,12 +1,12 @@
 // What the protection views show, as plain rules over the voice state.
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { roundHalfAwayFromZero } from '../utils/numbers';
 import type { ChatVoiceState, SystemMicrophoneMode } from './chat-voice-state';
+import { type VoiceL10n } from './voice-l10n';
 
 /** The enrollment progress as a whole percentage (0.456 → 46). */
 export const enrollPercent = (progress: number): number => roundHalfAwayFromZero(Math.min(1, Math.max(0, progress)) * 100);
 
-export function micModeLabel(mode: SystemMicrophoneMode, t: AppLocalizations): string {
+export function micModeLabel(mode: SystemMicrophoneMode, t: VoiceL10n): string {
   if (mode === 'voiceIsolation') return t.voiceMicModeIsolation;
   if (mode === 'wideSpectrum') return t.voiceMicModeWide;
   return t.voiceMicModeStandard;

@@ -8,7 +8,6 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { Box, Button, Chip, LinearProgress, Switch, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useL10n } from '../../core/l10n/l10n-scope';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { useNotifier, useWatch } from '../../core/providers';
 import { usePalette } from '../../core/theme/use-palette';
@@ -16,6 +15,7 @@ import { showModalSheet } from '../navigation/modal-sheet';
 import { chatVoiceControllerProvider } from './chat-voice-controller';
 import type { VoiceLockSensitivity } from './chat-voice-state';
 import { enrollPercent, micModeLabel } from './voice-protection-rules';
+import { useVoiceL10n } from './voice-l10n';
 
 export const protectionAccent = '#10B981';
 const levels: readonly VoiceLockSensitivity[] = ['relaxed', 'balanced', 'strict'];
@@ -73,7 +73,7 @@ function Line(props: { text: string }): ReactNode {
 const touch = { minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 600 } as const;
 
 function VoiceLockCard(): ReactNode {
-  const t = useL10n();
+  const t = useVoiceL10n();
   const p = usePalette();
   const s = useWatch(chatVoiceControllerProvider);
   const voice = useNotifier(chatVoiceControllerProvider);
@@ -155,7 +155,7 @@ function VoiceLockCard(): ReactNode {
 }
 
 function MicrophoneModeCard(): ReactNode {
-  const t = useL10n();
+  const t = useVoiceL10n();
   const s = useWatch(chatVoiceControllerProvider);
   const voice = useNotifier(chatVoiceControllerProvider);
   const isolated = s.microphoneMode === 'voiceIsolation';
@@ -176,7 +176,7 @@ function MicrophoneModeCard(): ReactNode {
 }
 
 function WakeWordCard(): ReactNode {
-  const t = useL10n();
+  const t = useVoiceL10n();
   const s = useWatch(chatVoiceControllerProvider);
   const voice = useNotifier(chatVoiceControllerProvider);
   return (
@@ -200,7 +200,7 @@ function WakeWordCard(): ReactNode {
 }
 
 export function VoiceProtectionSheetBody(): ReactNode {
-  const t = useL10n();
+  const t = useVoiceL10n();
   const p = usePalette();
   const s = useWatch(chatVoiceControllerProvider);
   const voice = useNotifier(chatVoiceControllerProvider);

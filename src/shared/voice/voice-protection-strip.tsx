@@ -6,15 +6,15 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../core/providers';
 import { usePalette } from '../../core/theme/use-palette';
 import { chatVoiceControllerProvider } from './chat-voice-controller';
 import { protectionAccent, StatusPill } from './voice-protection-sheet';
 import { enrollPercent, stripContent } from './voice-protection-rules';
+import { useVoiceL10n } from './voice-l10n';
 
 export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useVoiceL10n();
   const p = usePalette();
   const s = useWatch(chatVoiceControllerProvider);
   const voice = useNotifier(chatVoiceControllerProvider);

@@ -47,8 +47,8 @@ export function registerAccountFeatureRoutes(): void {
     const engine = request.ref.read(connectionSyncServiceProvider);
     await engine.enable(saved);
     if (request.showFailureSnackBar && request.context.mounted && engine.failure !== null) {
-      const { connectionSyncFailureText } = await import('../widgets/connection-sync-dialogs');
-      SnackHost.show(connectionSyncFailureText(appTexts(), engine.failure));
+      const [{ connectionSyncFailureText }, { connectionSyncL10n }] = await Promise.all([import('../widgets/connection-sync-dialogs'), import('../connection-sync-l10n')]);
+      SnackHost.show(connectionSyncFailureText(connectionSyncL10n(appTexts()), engine.failure));
     }
   };
 }

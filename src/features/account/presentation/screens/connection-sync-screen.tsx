@@ -1,8 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { AppBar, Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -30,8 +28,9 @@ import {
 import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureText, showSyncConfirm } from '../widgets/connection-sync-dialogs';
 import { connectionSyncCounts } from '../widgets/connection-sync-rules';
 import { siteAccountLabel, useSiteSession } from '../widgets/connection-sync-toggles';
+import { useConnectionSyncL10n, type ConnectionSyncL10n } from '../connection-sync-l10n';
 
-function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: AppLocalizations }): ReactNode {
+function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: ConnectionSyncL10n }): ReactNode {
   const close = useClosePopup();
   const titleId = 'connection_sync_select_title';
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -81,7 +80,7 @@ async function enableInOrder(engine: ConnectionSyncService, nodes: readonly Serv
   }
 }
 
-async function selectConnections(context: NavContext, ref: ProviderContainer, engine: ConnectionSyncService, nodes: readonly ServerConnection[], t: AppLocalizations): Promise<void> {
+async function selectConnections(context: NavContext, ref: ProviderContainer, engine: ConnectionSyncService, nodes: readonly ServerConnection[], t: ConnectionSyncL10n): Promise<void> {
   const sameAccount = captureAccount();
   const candidates = nodes.filter((n) => engine.linkFor(n.id) === null);
   const answer = await showModalDialog(context, () => <SelectConnectionsDialog candidates={candidates} t={t} />, { name: 'SelectConnectionsDialog', labelledBy: 'connection_sync_select_title' });
@@ -99,7 +98,7 @@ export function ConnectionSyncScreen(): ReactNode {
   const container = useContainer();
   const context = useNavContext();
   const canPop = useCanPop();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const p = useViewPalette();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 

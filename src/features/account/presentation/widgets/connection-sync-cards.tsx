@@ -21,7 +21,7 @@ import { Box, Button, Chip, CircularProgress, Divider, IconButton, Menu, MenuIte
 import { darken } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { BusinessServerConnectionExt } from '../../../../core/ecosystem/business-node-extensions';
-import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
+import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
@@ -35,6 +35,7 @@ import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import type { ConnectionSyncLink } from '../../models/connection-sync-records';
 import { SavedConnectionSyncPreference } from './connection-sync-toggles';
 import { needsAuthorization, syncBadgeKind, syncStatusLine, urlWithoutScheme } from './connection-sync-rules';
+import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
 type Action = (() => void) | undefined;
 const danger = '#F43F5E';
@@ -101,7 +102,7 @@ function StatusBadge(props: { icon: SvgIconComponent; label: string; color: stri
 
 export function ConnectionSyncConflictPanel(props: { useAccountVersion: Action; keepLocalVersion: Action }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   return (
     <Box data-testid="connection_sync_conflict" sx={{ backgroundColor: p.warningSoft, borderRadius: '12px', p: '10px 12px' }}>
       <Typography sx={{ fontSize: 13, color: p.warningText }}>{t.syncFailureConflict}</Typography>
@@ -128,7 +129,7 @@ export function ConnectionSyncCard(props: {
   keepLocalVersion: Action;
 }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const { node, link } = props;
   const kind = syncBadgeKind(link);
@@ -213,7 +214,7 @@ export function ConnectionSyncStoredCard(props: {
   keepLocalVersion: Action;
 }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   return (
     <CardSurface testId={`connection_sync_stored_${props.link.id}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -257,7 +258,7 @@ export function ConnectionSyncSectionHeading(props: { title: string; count: numb
 
 export function ConnectionSyncNotice(props: { message: string; action?: Action; actionLabel?: string | null; testId?: string }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   return (
     <Box data-testid={props.testId} role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.warningSoft, color: p.warningText, borderRadius: '14px', p: '10px 12px' }}>
       <InfoOutlined sx={{ fontSize: 18 }} aria-hidden />
@@ -273,7 +274,7 @@ export function ConnectionSyncNotice(props: { message: string; action?: Action; 
 
 export function ConnectionSyncEmptyState(): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   return (
     <Box data-testid="connection_sync_empty" sx={{ textAlign: 'center', py: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
       <DevicesOutlined sx={{ fontSize: 40, color: p.textLight }} aria-hidden />
@@ -285,7 +286,7 @@ export function ConnectionSyncEmptyState(): ReactNode {
 
 function WhatGetsSyncedSheet(): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const host = PelkSiteBaseUrl.displayHost;
   return (
     <Box data-testid="connection_sync_explainer" sx={{ p: '8px 20px 28px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -301,7 +302,7 @@ function WhatGetsSyncedSheet(): ReactNode {
 
 export function ConnectionSyncPrivacyNote(props: { context: NavContext }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const host = PelkSiteBaseUrl.displayHost;
   return (
     <Box data-testid="connection_sync_privacy" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', mt: '8px' }}>
@@ -349,7 +350,7 @@ export function ConnectionSyncOverview(props: {
   signIn: Action;
 }): ReactNode {
   const p = useViewPalette();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const language = useLocaleLanguage();
   const locale = language === 'zh' ? 'zh-CN' : 'en-US';
   const host = PelkSiteBaseUrl.displayHost;

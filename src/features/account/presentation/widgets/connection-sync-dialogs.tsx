@@ -1,6 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import type { ProviderContainer } from '../../../../core/providers';
@@ -10,9 +9,10 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { ConnectionSyncFailure } from '../../models/connection-sync-records';
 import { connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
 import { appTexts } from '../screens/account-texts';
+import { connectionSyncL10n, type ConnectionSyncL10n } from '../connection-sync-l10n';
 
 /** The user text of a sync failure; never empty. */
-export function connectionSyncFailureText(t: AppLocalizations, failure: ConnectionSyncFailure): string {
+export function connectionSyncFailureText(t: ConnectionSyncL10n, failure: ConnectionSyncFailure): string {
   switch (failure) {
     case ConnectionSyncFailure.network:
       return t.syncFailureNetwork;
@@ -73,7 +73,7 @@ export function captureAccount(): () => boolean {
  * Asks once per account for consent to keep node credentials on the site; true when this
  * account has consented (already, or now).
  */
-export async function confirmConnectionCredentialSync(context: NavContext, ref: ProviderContainer, t: AppLocalizations = appTexts()): Promise<boolean> {
+export async function confirmConnectionCredentialSync(context: NavContext, ref: ProviderContainer, t: ConnectionSyncL10n = connectionSyncL10n(appTexts())): Promise<boolean> {
   const engine = ref.read(connectionSyncServiceProvider);
   const sameAccount = captureAccount();
   if (SiteSessionStore.accountScope === null || !engine.started) return false;

@@ -4,8 +4,9 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { ConnectionConfig, ConnectionSyncLink, AccountConnection } from '../../models/connection-sync-records';
 import { connectionSyncCounts, formatSyncTime, syncBadgeKind, syncStatusLine, syncStatusText, urlWithoutScheme } from './connection-sync-rules';
+import { connectionSyncL10n } from '../connection-sync-l10n';
 
-const en = lookupAppLocalizations('en');
+const en = connectionSyncL10n(lookupAppLocalizations('en'));
 const config = ConnectionConfig.fromJson({ name: 'P', nodeType: 'corvane', url: 'https://p.example.com', transports: [] });
 const node = (id: string, token = 'tok') => new ServerConnection({ id, name: id, url: `https://${id}.example.com`, nodeType: 'corvane', token });
 

@@ -1,14 +1,14 @@
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import type { ConnectionSyncLink } from '../../models/connection-sync-records';
+import { type ConnectionSyncL10n } from '../connection-sync-l10n';
 
 export function needsAuthorization(node: ServerConnection): boolean {
   return node.token === '' && node.relayToken === '';
 }
 
 /** The one-line sync status of a saved node. */
-export function syncStatusText(t: AppLocalizations, link: ConnectionSyncLink | null, node: ServerConnection): string {
+export function syncStatusText(t: ConnectionSyncL10n, link: ConnectionSyncLink | null, node: ServerConnection): string {
   let text: string;
   if (link === null) text = t.syncStatusLocalOnly;
   else if (link.conflict !== null) text = t.syncStatusConflict;
@@ -63,7 +63,7 @@ export function connectionSyncCounts(
 
 /** The overview's status line, first match. */
 export function syncStatusLine(
-  t: AppLocalizations,
+  t: ConnectionSyncL10n,
   state: { syncing: boolean; started: boolean; lastSynced: DateTimeValue | null },
   now: Date,
   locale: string,

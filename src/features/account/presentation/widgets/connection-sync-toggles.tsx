@@ -3,7 +3,6 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Switch, Typography } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { useContainer, useRead, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
@@ -15,6 +14,7 @@ import { useViewPalette } from '../../../../shared/widgets/view-context';
 import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
 import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureText, showSyncConfirm } from './connection-sync-dialogs';
 import { syncStatusText } from './connection-sync-rules';
+import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
 /** Re-renders the caller on every change of the site session. */
 export function useSiteSession(): number {
@@ -50,7 +50,7 @@ export function ConnectionSyncPreference(props: {
   const engine = useRead(connectionSyncServiceProvider);
   const container = useContainer();
   const context = useNavContext();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const p = useViewPalette();
   const mounted = useMounted();
   const scope = SiteSessionStore.accountScope;
@@ -113,7 +113,7 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
   useWatch(connectionSyncRevisionProvider);
   const engine = useRead(connectionSyncServiceProvider);
   const context = useNavContext();
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const p = useViewPalette();
   const mounted = useMounted();
   const node = props.connection;
@@ -171,7 +171,7 @@ export function ConnectionLinkSyncPreference(props: { connectionId?: string | nu
 export function ConnectionSyncStatus(props: { connection: ServerConnection }): ReactNode {
   useWatch(connectionSyncRevisionProvider);
   const engine = useRead(connectionSyncServiceProvider);
-  const t = useL10n();
+  const t = useConnectionSyncL10n();
   const p = useViewPalette();
   return (
     <Typography data-testid="connection_sync_status" sx={{ fontSize: 12, color: p.textSecondary }}>

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { en } from '../../../../l10n/gen/en';
-import { zh } from '../../../../l10n/gen/zh';
+import { en as appEn } from '../../../../l10n/gen/en';
+import { zh as appZh } from '../../../../l10n/gen/zh';
 import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { DravelPipelineProductCheck } from '../../../dravel/models/dravel-listing-models';
 import { DravelWorkbenchState } from '../../../dravel/presentation/controllers/dravel-workbench-state';
@@ -15,6 +15,9 @@ import { collectBusinessAndNodeEntries, type AutoTodoInput } from './workbench-a
 import { crossSiteOperationalRows, taskRow, vendaroOrderRow, vendaroRefundRow } from '../widgets/quick-inbox-rows';
 import { VendaroOrder } from '../../../vendaro/models/vendaro-order';
 import { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';
+import { inboxL10n } from '../inbox-l10n';
+const en = inboxL10n(appEn);
+const zh = inboxL10n(appZh);
 
 const node = (id: string, nodeType: string, name = id) => new ServerConnection({ id, name, url: `http://${id}.test`, nodeType, token: 't' });
 const snap = (f: Partial<ConstructorParameters<typeof WorkbenchBusinessPendingSnapshot>[0]>) => new WorkbenchBusinessPendingSnapshot({ domain: 'd', ...f });

@@ -1,7 +1,6 @@
 // The automatic to-dos of the workbench: one line per kind of work waiting on a
 // saved business node (from its snapshot, or the live lists of the active one)
 // and one per failed or blocked task of the active desktop or panel node.
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -19,6 +18,7 @@ import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
 import type { WorkbenchBusinessPendingSnapshot } from './business-snapshots-controller';
 import { isVendaroOrderToShip, isVendaroRefundPending } from './quick-inbox-counts';
 import { UnifiedInboxChannel } from './unified-customer-inbox-controller';
+import { type InboxL10n } from '../inbox-l10n';
 
 export type AutoTodoIcon = 'chat' | 'return' | 'truck' | 'exchange' | 'agent' | 'wallet' | 'inventory' | 'ruleFolder' | 'syncProblem' | 'error';
 
@@ -56,7 +56,7 @@ export interface LiveBusinessSources {
 }
 
 export interface AutoTodoInput {
-  readonly t: AppLocalizations;
+  readonly t: InboxL10n;
   readonly servers: readonly ServerConnection[];
   readonly snapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
   readonly activeUrl: string;

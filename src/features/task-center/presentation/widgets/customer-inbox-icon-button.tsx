@@ -4,7 +4,6 @@ import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveR
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -13,6 +12,7 @@ import { quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts'
 import { unifiedCustomerInboxProvider } from '../controllers/unified-customer-inbox-controller';
 import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { showQuickInboxSheet } from './quick-inbox-navigation';
+import { useInboxL10n } from '../inbox-l10n';
 
 const red = '#F43F5E';
 const blue = '#2563EB';
@@ -98,7 +98,7 @@ function AppBarButton(props: { count: number; icon: ReactNode; badge: string; to
 
 /** The quick inbox's way in, with its total. */
 export function QuickInboxIconButton(props: { homeStyle: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useInboxL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const count = useWatch(quickInboxTotalCountProvider);
@@ -130,7 +130,7 @@ export function QuickInboxIconButton(props: { homeStyle: boolean }): ReactNode {
 
 /** The unified customer inbox's way in, with its unread conversations. */
 export function CustomerInboxIconButton(props: { homeStyle: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useInboxL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const count = useWatch(unifiedCustomerInboxProvider.select((s) => s.totalUnreadCount));

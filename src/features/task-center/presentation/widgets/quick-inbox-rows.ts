@@ -1,6 +1,5 @@
 // What each row of the quick inbox says and where its tap leads; the sheet
 // decides which rows appear, these rules how each one reads.
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { PushTap, type PushTapFields } from '../../../../core/push/push-tap';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -12,6 +11,7 @@ import type { VendaroOrder } from '../../../vendaro/models/vendaro-order';
 import type { WexoOrder, WexoTopup } from '../../../wexo/models/wexo-order';
 import type { WorkbenchBusinessPendingSnapshot } from '../controllers/business-snapshots-controller';
 import type { UnifiedCustomerConversation } from '../controllers/unified-customer-inbox-controller';
+import { type InboxL10n } from '../inbox-l10n';
 
 export const inboxAccent = { red: '#F43F5E', amber: '#F59E0B', blue: '#2563EB' } as const;
 
@@ -39,11 +39,11 @@ const row = (key: string, accent: string, title: string, subtitle: string | null
 const activeUrl = (): string => StorageService.activeServerUrl ?? '';
 const money = (n: number): string => n.toFixed(2);
 
-export function wexoPendingRefundsRow(t: AppLocalizations, n: number): InboxRow {
+export function wexoPendingRefundsRow(t: InboxL10n, n: number): InboxRow {
   return row('wexo_refunds', inboxAccent.amber, t.quickInboxWexoRefunds(n), `Wexo · ${activeUrl()}`, t.quickInboxAwaitingReview, { kind: 'wexo_refund', serverUrl: activeUrl() });
 }
 
-export function customerSummaryRow(t: AppLocalizations, unread: readonly UnifiedCustomerConversation[], n: number): InboxRow {
+export function customerSummaryRow(t: InboxL10n, unread: readonly UnifiedCustomerConversation[], n: number): InboxRow {
   const first = unread[0];
   const subtitle = first ? `${first.sourcePillLabel} · ${first.customerName}：${first.preview}` : null;
   return row('customer_summary', inboxAccent.blue, t.quickInboxCustomerChats(n), subtitle, t.quickInboxOpenInbox, { kind: 'customer_inbox', source: 'unread' });
@@ -84,7 +84,7 @@ export function wexoOrderRow(o: WexoOrder): InboxRow {
   });
 }
 
-export function dravelCheckRow(t: AppLocalizations, c: DravelPipelineProductCheck, index: number): InboxRow {
+export function dravelCheckRow(t: InboxL10n, c: DravelPipelineProductCheck, index: number): InboxRow {
   const failed = c.isFailed;
   return row(`dravel_check_${index}`, failed ? inboxAccent.red : inboxAccent.amber, c.title, c.allDiagnosticReasons[0] ?? null, failed ? t.quickInboxDravelFailed : t.quickInboxDravelBlocked, {
     kind: 'dravel_batch',
@@ -102,7 +102,7 @@ export function dravelSummaryRow(key: string, title: string, subtitle: string, l
 }
 
 /** Rows of the other saved business nodes, from their snapshots. */
-export function crossSiteOperationalRows(t: AppLocalizations, servers: readonly ServerConnection[], snapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>): InboxRow[] {
+export function crossSiteOperationalRows(t: InboxL10n, servers: readonly ServerConnection[], snapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>): InboxRow[] {
   const out: InboxRow[] = [];
   const url = activeUrl();
   for (const node of servers) {
@@ -132,7 +132,7 @@ export function crossSiteOperationalRows(t: AppLocalizations, servers: readonly 
   return out;
 }
 
-export function taskRow(t: AppLocalizations, task: TaskEntity, index: number): InboxRow {
+export function taskRow(t: InboxL10n, task: TaskEntity, index: number): InboxRow {
   const failed = task.attention === null && task.status === TaskStatus.failed;
   const sub = trimText(task.attention !== null ? task.attention.title : task.detail);
   return {

@@ -3,7 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusinessServerConnectionExt as Biz, isActiveDravelNode, isActiveVendaroNode, isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AsyncValue, provider, useContainer, useWatch, type ProviderContainer, type ProviderListenable } from '../../../../core/providers';
@@ -51,6 +51,7 @@ import {
   wexoTopupRow,
   type InboxRow,
 } from './quick-inbox-rows';
+import { useInboxL10n } from '../inbox-l10n';
 
 const emptyAttention: readonly TaskAttention[] = [];
 
@@ -187,7 +188,7 @@ export function QuickInboxApprovalCard(props: {
 /** What waits for the user, on one sheet: approvals, business rows, customer messages, other nodes and tasks. */
 export function QuickInboxSheet(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useInboxL10n();
   const zh = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();

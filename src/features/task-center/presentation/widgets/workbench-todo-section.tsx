@@ -23,8 +23,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -59,6 +58,7 @@ import { openTaskOrAiSession } from '../task-navigation';
 import { runAttentionAction } from './attention-action';
 import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { pushTaskCenterScreen } from './dashboard-task-center-button';
+import { useInboxL10n, type InboxL10n } from '../inbox-l10n';
 
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
 const blue = '#2563EB';
@@ -116,7 +116,7 @@ function InlineTitle(props: { title: string; source: string; detail: string }): 
 
 const rowSx = { display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '8px', minHeight: 52, width: '100%', textAlign: 'left' } as const;
 
-function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: ProviderContainer; t: AppLocalizations }): ReactNode {
+function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: ProviderContainer; t: InboxL10n }): ReactNode {
   const { t } = props;
   const p = usePalette();
   const close = useClosePopup();
@@ -188,7 +188,7 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
 /** The action center of the workbench hub: approvals, automatic and manual to-dos. */
 export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useInboxL10n();
   const zh = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();

@@ -1,6 +1,5 @@
 // What the order detail sheet shows of an order: its status look, the matched
 // top-up or subscription, the summary cells and the rows of its sections.
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
 import { statusColors } from '../../../../shared/utils/status-text-color';
 import { formatOrderDateTime, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
@@ -8,6 +7,7 @@ import { isBlank } from '../../../../shared/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
 import type { WexoSubscription } from '../../models/wexo-product';
+import { type WexoL10n } from '../wexo-l10n';
 
 export type WexoOrderTone = 'failed' | 'attention' | 'paid' | 'neutral';
 
@@ -56,7 +56,7 @@ export function resolveMatchedSubscription(order: WexoOrder, subs: readonly Wexo
   );
 }
 
-export function topupRetryMessage(t: AppLocalizations, r: WexoTopupRetryResult): string {
+export function topupRetryMessage(t: WexoL10n, r: WexoTopupRetryResult): string {
   if (r.scanned !== null && r.credited !== null) return t.wexoRetryCounts(r.scanned, r.credited);
   if (r.outcome === 'credited' || r.outcome === 'already_credited') return t.wexoRetryCredited;
   if (r.outcome === 'review_required') return t.wexoReviewRequired;
@@ -64,7 +64,7 @@ export function topupRetryMessage(t: AppLocalizations, r: WexoTopupRetryResult):
 }
 
 /** A top-up's status as a ledger row or subtitle shows it. */
-export function topupStatusText(t: AppLocalizations, topup: WexoTopup, unformatted: boolean): string {
+export function topupStatusText(t: WexoL10n, topup: WexoTopup, unformatted: boolean): string {
   if (topup.status === 'review_required') return t.wexoReviewRequired;
   return unformatted ? topup.status : topup.statusLabel;
 }
@@ -135,7 +135,7 @@ export function buyerRows(o: WexoOrder): WexoInfoRow[] {
   return out;
 }
 
-export function topupRows(t: AppLocalizations, topup: WexoTopup): WexoInfoRow[] {
+export function topupRows(t: WexoL10n, topup: WexoTopup): WexoInfoRow[] {
   const out = [
     row(w.rowTopupNo, topup.orderId),
     row(w.rowCredit, `${twoDecimals(topup.creditAmount)} ${topup.creditCurrency}`, true),

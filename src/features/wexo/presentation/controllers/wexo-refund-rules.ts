@@ -1,9 +1,9 @@
 // Labels, colours and times of refund requests, shared by the queue and the review sheet.
 import type { Palette } from '../../../../core/theme/app-theme';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { statusColors } from '../../../../shared/utils/status-text-color';
+import { type WexoL10n } from '../wexo-l10n';
 
-export function wexoRefundStatusLabel(t: AppLocalizations, status: string): string {
+export function wexoRefundStatusLabel(t: WexoL10n, status: string): string {
   switch (status) {
     case 'requested':
       return t.wexoRefundRequested;
@@ -25,7 +25,7 @@ export function wexoRefundStatusLabel(t: AppLocalizations, status: string): stri
 /** The queue's status filters, in display order. */
 export const wexoRefundFilters = ['requested', 'processing', 'unknown', 'failed', 'succeeded', 'rejected', 'all'] as const;
 
-export function wexoRefundFilterLabel(t: AppLocalizations, key: string): string {
+export function wexoRefundFilterLabel(t: WexoL10n, key: string): string {
   return key === 'all' ? t.wexoRefundAll : wexoRefundStatusLabel(t, key);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/gen/en';
-import { zh } from '../../../../l10n/gen/zh';
+import { en as appEn } from '../../../../l10n/gen/en';
+import { zh as appZh } from '../../../../l10n/gen/zh';
 import { WexoActionItems, WexoDashboardData } from '../../models/wexo-dashboard';
 import { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
 import { WexoProduct, WexoSubscription } from '../../models/wexo-product';
@@ -11,6 +11,9 @@ import { buyerRows, orderTone, resolveMatchedSubscription, resolveMatchedTopup, 
 import { ledgerOrder } from './wexo-orders-tab-rules';
 import { wexoRefundPager, wexoRefundTime } from './wexo-refund-rules';
 import { wexoTicketsLabel } from './wexo-workbench-rules';
+import { wexoL10n } from '../wexo-l10n';
+const en = wexoL10n(appEn);
+const zh = wexoL10n(appZh);
 
 const dash = (json: Record<string, unknown> = {}): WexoDashboardData => WexoDashboardData.fromJson(json);
 const order = (json: Record<string, unknown>): WexoOrder => WexoOrder.fromJson(json);

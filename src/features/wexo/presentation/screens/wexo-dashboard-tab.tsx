@@ -3,7 +3,6 @@ import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
@@ -23,6 +22,7 @@ import { WexoCategoryRevenueCard } from '../widgets/wexo-category-revenue-card';
 import { WexoTrafficTrendCard } from '../widgets/wexo-trend-card';
 import { touchTarget, useStatusText, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { openWexoRefundList } from './wexo-refund-navigation';
+import { useWexoL10n } from '../wexo-l10n';
 
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
@@ -95,7 +95,7 @@ function AlertChip(props: { chip: WexoAlertChip; onTap: (() => void) | null }): 
 /** The overview tab: counters, alerts, revenue by category and the traffic trend of one period. */
 export function WexoDashboardTab(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWexoL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const text = useStatusText();

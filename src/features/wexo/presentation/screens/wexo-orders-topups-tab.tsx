@@ -2,11 +2,9 @@ import { Box, Button, Typography } from '@mui/material';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import Replay from '@mui/icons-material/Replay';
 import { memo, useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../shared/utils/status-text-color';
@@ -21,6 +19,7 @@ import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { snackIf, touchTarget, useInFlight, useMountedRef, useStatusText, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount, usePendingRefundCount } from './wexo-dashboard-tab';
 import { openWexoRefundList } from './wexo-refund-navigation';
+import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.filterAll],
@@ -79,7 +78,7 @@ function Row(props: { title: string; subtitle: string; amber: boolean; time: str
   );
 }
 
-export const WexoTopupRow = memo(function WexoTopupRow(props: { topup: WexoTopup; busy: boolean; t: AppLocalizations; onOpen: (t: WexoTopup) => void; onRetry: (orderId: string) => void }): ReactNode {
+export const WexoTopupRow = memo(function WexoTopupRow(props: { topup: WexoTopup; busy: boolean; t: WexoL10n; onOpen: (t: WexoTopup) => void; onRetry: (orderId: string) => void }): ReactNode {
   const p = usePalette();
   const { topup: x, t } = props;
   let trailing: ReactNode;
@@ -158,7 +157,7 @@ function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...a
   return useCallback((...args: A) => ref.current(...args), []);
 }
 
-function topupSubtitle(t: AppLocalizations, topup: WexoTopup): string {
+function topupSubtitle(t: WexoL10n, topup: WexoTopup): string {
   let s = `${topup.customerLabel} · ${topupStatusText(t, topup, true)}`;
   if (topup.lastError !== '') s += ` · ${topup.lastError}`;
   return s;
@@ -167,7 +166,7 @@ function topupSubtitle(t: AppLocalizations, topup: WexoTopup): string {
 /** The orders and top-ups tab: pay-status filters, the top-up ledger and the order list. */
 export function WexoOrdersTopupsTab(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWexoL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const mounted = useMountedRef();

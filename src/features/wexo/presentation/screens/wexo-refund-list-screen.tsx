@@ -5,7 +5,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -19,9 +18,10 @@ import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundSt
 import { showWexoRefundDetailSheet } from '../widgets/wexo-refund-detail-sheet';
 import { touchTarget, useStatusText, WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount } from './wexo-dashboard-tab';
+import { useWexoL10n } from '../wexo-l10n';
 
 function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useWexoL10n();
   const p = usePalette();
   const r = props.refund;
   const colors = wexoRefundStatusColors(r.status, p);
@@ -58,7 +58,7 @@ function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode
 
 /** The paged refund list: status chips, notices, one card per refund and a pager. */
 export function WexoRefundQueue(): ReactNode {
-  const t = useL10n();
+  const t = useWexoL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -122,7 +122,7 @@ export function WexoRefundQueue(): ReactNode {
 
 /** The refund requests of the active Wexo site, at "/wexo/refunds". */
 export function WexoRefundListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useWexoL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const canPop = useCanPop();

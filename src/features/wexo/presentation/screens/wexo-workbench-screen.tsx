@@ -1,7 +1,6 @@
 import { Box, IconButton, Tooltip } from '@mui/material';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -19,6 +18,7 @@ import { WexoOrdersTopupsTab } from './wexo-orders-topups-tab';
 import { WexoSubscriptionsProductsTab } from './wexo-subscriptions-products-tab';
 import { WexoTicketsTab } from './wexo-tickets-tab';
 import { WexoVisitorsTab } from './wexo-visitors-tab';
+import { useWexoL10n } from '../wexo-l10n';
 
 /** Ids in the order of the tab bar. */
 const displayOrder = [0, 4, 1, 2, 3] as const;
@@ -44,7 +44,7 @@ async function openAdminInBrowser(invalidText: string): Promise<void> {
 /** The frame of the Wexo workbench: its tab bar, the web admin button and the selected tab. */
 export function WexoWorkbenchScreen(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWexoL10n();
   const tab = useWatch(wexoWorkbenchTabProvider);
   const tabs = useNotifier(wexoWorkbenchTabProvider);
   const tickets = useWatch(wexoTicketListProvider);

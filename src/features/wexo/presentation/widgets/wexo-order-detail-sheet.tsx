@@ -18,7 +18,6 @@ import Schedule from '@mui/icons-material/Schedule';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useEffect, useState, type ReactNode } from 'react';
 import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
@@ -53,6 +52,7 @@ import {
 import { showWexoRefundDetailSheet } from './wexo-refund-detail-sheet';
 import { showWexoTopupReviewDialog } from './wexo-topup-review-dialog';
 import { copyWexoValue, touchTarget, useMountedRef, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+import { useWexoL10n } from '../wexo-l10n';
 
 export interface WexoOrderSheetOptions {
   readonly initialTopup?: WexoTopup | null;
@@ -82,7 +82,7 @@ function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNod
 export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
   const { container, targetServer } = props;
   const p = usePalette();
-  const t = useL10n();
+  const t = useWexoL10n();
   const ctx = useNavContext();
   const mounted = useMountedRef();
   const [order, setOrder] = useState(props.order);

@@ -2,14 +2,12 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Lin
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useWatch, type ProviderContainer } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -22,8 +20,9 @@ import { WexoRefundReviewController, wexoRefundChangesProvider } from '../contro
 import { wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
 import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
 import { touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
+import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
-function ConfirmDialog(props: { t: AppLocalizations; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
+function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
   const { t, impact } = props;
   const close = useClosePopup();
   const paragraph = { fontSize: 13, mt: '8px' } as const;
@@ -56,7 +55,7 @@ function ConfirmDialog(props: { t: AppLocalizations; site: string; refund: WexoR
 
 export function WexoRefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
   const { orderId, targetServer, container } = props;
-  const t = useL10n();
+  const t = useWexoL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const mounted = useMountedRef();

@@ -1,10 +1,8 @@
 import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, LinearProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ApiException } from '../../../../core/network/api-exception';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { AppLocalizations } from '../../../../l10n/gen/en';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../shared/utils/text';
@@ -13,6 +11,7 @@ import type { WexoRepository } from '../../data/wexo-repository';
 import { twoDecimals } from '../../models/wexo-json';
 import { WexoTopupArchiveOutcome, WexoTopupReview, type WexoTopup } from '../../models/wexo-order';
 import { touchTarget, useMountedRef } from './wexo-view-parts';
+import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 export enum _ReviewNotice {
   stale = 'stale',
@@ -22,7 +21,7 @@ export enum _ReviewNotice {
   notConfirmed = 'notConfirmed',
 }
 
-export function reviewNoticeText(t: AppLocalizations, n: _ReviewNotice): string {
+export function reviewNoticeText(t: WexoL10n, n: _ReviewNotice): string {
   switch (n) {
     case _ReviewNotice.stale:
       return t.wexoSiteChangedTopup;
@@ -52,7 +51,7 @@ export interface WexoTopupReviewArgs {
 }
 
 function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: boolean } }): ReactNode {
-  const t = useL10n();
+  const t = useWexoL10n();
   const p = usePalette();
   const close = useClosePopup();
   const mounted = useMountedRef();
