@@ -3,9 +3,6 @@
 // grow apart without touching one another.
 import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
-import { viewsEn } from './views.en';
-import { authDataEn } from './auth-data.en';
-import { authEn } from './auth.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
@@ -18,9 +15,6 @@ import { chatHubEn } from './chat-hub.en';
 export const en = {
   ...commonEn,
   ...shellEn,
-  ...viewsEn,
-  ...authDataEn,
-  ...authEn,
   ...guardEn,
   ...serverEn,
   ...vendaroEn,

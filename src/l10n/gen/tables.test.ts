@@ -3,9 +3,6 @@ import { en } from './en';
 import { zh } from './zh';
 import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
-import { viewsEn } from './views.en';
-import { authDataEn } from './auth-data.en';
-import { authEn } from './auth.en';
 import { dravelEn } from './dravel.en';
 import { guardEn } from './guard.en';
 import { serverEn } from './server.en';
@@ -83,7 +80,7 @@ const screenAreas = {
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, viewsEn, authDataEn, authEn, guardEn, serverEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
+    const areas = { commonEn, shellEn, guardEn, serverEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -2,9 +2,6 @@
 import type { AppLocalizations } from './en';
 import { commonZh } from './common.zh';
 import { shellZh } from './shell.zh';
-import { viewsZh } from './views.zh';
-import { authDataZh } from './auth-data.zh';
-import { authZh } from './auth.zh';
 import { guardZh } from './guard.zh';
 import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
@@ -17,9 +14,6 @@ import { chatHubZh } from './chat-hub.zh';
 export const zh: AppLocalizations = {
   ...commonZh,
   ...shellZh,
-  ...viewsZh,
-  ...authDataZh,
-  ...authZh,
   ...guardZh,
   ...serverZh,
   ...vendaroZh,
