@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/providers';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
@@ -42,7 +42,8 @@ describe('push and deep-link listener', () => {
     const link = `pelk://auth-callback?code=c&state=${'a'.repeat(32)}`;
     const first = logic.handleLink(link);
     await logic.handleLink(link);
-    expect(calls).toBe(1);
+    // The sign-in code loads with the first link, so its call may come a moment later.
+    await vi.waitFor(() => expect(calls).toBe(1));
     release();
     await first;
     expect(logic.handlingLink).toBe(false);

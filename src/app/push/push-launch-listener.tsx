@@ -24,7 +24,6 @@ import {
 import type { SiteAuthFailure } from '../../features/account/models/site-account';
 import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
-import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { ChatHubVoiceCallSheet } from '../../features/chat-hub/presentation/widgets/chat-hub-voice-call-opener';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
 
@@ -153,6 +152,8 @@ export class LaunchListenerLogic {
       PelkLaunchSplashControl.skip();
       this.handlingLink = true;
       try {
+        // The site sign-in arrives with its first callback, not with the app.
+        const { siteAuthControllerProvider } = await import('../../features/account/presentation/controllers/site-auth-controller');
         const auth = this.container.read(siteAuthControllerProvider.notifier);
         const ok = await auth.completeSignIn(uri);
         if (!ok && this.mounted) {

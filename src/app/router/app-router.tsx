@@ -16,8 +16,6 @@ import { bindBrowserHistory } from './browser-history';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { buildAccountRoute, buildConnectionSyncRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
 import { buildSettingsRoute } from '../../features/settings/presentation/screens/settings-routes';
-import { memberCenterControllerProvider } from '../../features/membership/presentation/controllers/member-center-controller';
-import { checkinControllerProvider } from '../../features/checkin/presentation/controllers/checkin-controller';
 import {
   VendaroChatDetailRoute,
   VendaroCouponListRoute,
@@ -164,9 +162,13 @@ export const AppRouter = {
     };
     r.localWipeHook = async (ref) => {
       await (await loadChatVoiceController(ref)).abortForLocalWipe();
+      const [{ memberCenterControllerProvider }, { checkinControllerProvider }, { workAppsControllerProvider }] = await Promise.all([
+        import('../../features/membership/presentation/controllers/member-center-controller'),
+        import('../../features/checkin/presentation/controllers/checkin-controller'),
+        import('../../features/ai-workspace/presentation/controllers/work-apps-controller'),
+      ]);
       ref.invalidate(memberCenterControllerProvider);
       ref.invalidate(checkinControllerProvider);
-      const { workAppsControllerProvider } = await import('../../features/ai-workspace/presentation/controllers/work-apps-controller');
       ref.invalidate(workAppsControllerProvider);
     };
   },
