@@ -3,13 +3,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/providers';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from './core/models/voice-dictation';
-import {
-  AppStoreCompliance,
-  connectionSyncBootProvider,
-  ensureCommercialAuthRegistered,
-  ModelGatewayDisclosure,
-  NotificationPreferencesStore,
-} from './app/placeholders/neighbour-services';
+import { AppStoreCompliance } from './core/compliance/app-store-compliance';
+import { connectionSyncBootProvider } from './features/account/presentation/controllers/connection-sync-boot';
+import { ensureCommercialAuthRegistered } from './features/auth/presentation/widgets/commercial-auth-registration';
+import { ModelGatewayDisclosure } from './shared/services/model-gateway-disclosure';
+import { NotificationPreferencesStore } from './core/push/notification-preferences';
 import { PelkSiteBaseUrl } from './core/network/site-base-url';
 import { EcosystemConnector } from './core/ecosystem/ecosystem-connector';
 import { SiteSessionStore } from './core/storage/site-session-store';

@@ -13,14 +13,11 @@ import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { appUpdateControllerProvider } from '../../core/update/app-update-controller';
 import { appUpdateRepositoryProvider } from '../../core/update/app-update-repository';
 import type { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
-import {
-  authControllerProvider,
-  DravelAuthCallback,
-  portalSectionProvider,
-  PushNotificationService,
-  PushTapNavigator,
-  type PushTap,
-} from '../placeholders/neighbour-services';
+import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
+import { DravelAuthCallback } from '../../features/auth/presentation/widgets/dravel-auth-callback';
+import { portalSectionProvider } from '../../features/portal/presentation/controllers/portal-section-controller';
+import { PushNotificationService } from '../../core/push/push-notification-service';
+import type { PushTap } from '../../core/push/push-tap';
 import type { SiteAuthFailure } from '../../features/account/models/site-account';
 import { signInFailureBannerText } from '../../features/account/presentation/widgets/account-rules';
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
@@ -134,6 +131,8 @@ export class LaunchListenerLogic {
     try {
       const root = this.root;
       if (!root || !root.mounted) return;
+      // The navigator and the screens it opens arrive with the first tap.
+      const { PushTapNavigator } = await import('../placeholders/neighbour-services');
       await PushTapNavigator.open(root, this.container, tap, {
         onResetToHomeRoot: () => this.goHome(),
         onOpenWorkbenchOverride: () => this.openWorkbenchFromTap(),

@@ -5,9 +5,7 @@ import { FeatureRouteRegistry } from '../../core/navigation/feature-route-regist
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { registerRelayPanels } from '../push/push-layer-loader';
-import {
-  ensureCommercialAuthRegistered,
-} from '../placeholders/neighbour-services';
+import { ensureCommercialAuthRegistered } from '../../features/auth/presentation/widgets/commercial-auth-registration';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';

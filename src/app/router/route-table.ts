@@ -1,5 +1,5 @@
 import { parseIntStrict } from '../../shared/utils/numbers';
-import { NodeLinkKind } from '../placeholders/neighbour-services';
+import { NodeLinkKind } from '../../features/auth/models/node-link-kind';
 
 /** The node-type text of a node-link kind. */
 export type NodeLinkKindName = string;
