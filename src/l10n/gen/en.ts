@@ -4,7 +4,6 @@
 import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
 import { guardEn } from './guard.en';
-import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { accountEn } from './account.en';
 import { a11yEn } from './a11y.en';
@@ -16,7 +15,6 @@ export const en = {
   ...commonEn,
   ...shellEn,
   ...guardEn,
-  ...serverEn,
   ...vendaroEn,
   ...accountEn,
   ...a11yEn,

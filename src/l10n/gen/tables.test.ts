@@ -53,6 +53,7 @@ import { wexoZh } from './wexo.zh';
 import { inboxZh } from './inbox.zh';
 import { connectionSyncZh } from './connection-sync.zh';
 import { voiceZh } from './voice.zh';
+import { serverZh } from './server.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -76,11 +77,12 @@ const screenAreas = {
   inbox: { en: inboxEn, zh: inboxZh },
   connectionSync: { en: connectionSyncEn, zh: connectionSyncZh },
   voice: { en: voiceEn, zh: voiceZh },
+  server: { en: serverEn, zh: serverZh },
 };
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, guardEn, serverEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
+    const areas = { commonEn, shellEn, guardEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -3,7 +3,6 @@ import type { AppLocalizations } from './en';
 import { commonZh } from './common.zh';
 import { shellZh } from './shell.zh';
 import { guardZh } from './guard.zh';
-import { serverZh } from './server.zh';
 import { vendaroZh } from './vendaro.zh';
 import { accountZh } from './account.zh';
 import { a11yZh } from './a11y.zh';
@@ -15,7 +14,6 @@ export const zh: AppLocalizations = {
   ...commonZh,
   ...shellZh,
   ...guardZh,
-  ...serverZh,
   ...vendaroZh,
   ...accountZh,
   ...a11yZh,

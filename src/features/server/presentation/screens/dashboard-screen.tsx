@@ -1,6 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -23,6 +22,7 @@ import {
   DashboardMonitorCard,
   DashboardSecurityRiskCard,
 } from '../widgets/dashboard-cards';
+import { useServerL10n } from '../server-l10n';
 
 /** Adds or removes this screen's one count of active dashboards. */
 export function syncDashboardRegistration(registered: { current: boolean }, active: boolean): void {
@@ -59,7 +59,7 @@ function useAppResumed(): boolean {
 /** The host dashboard of the active panel: identity, attention, risks, metrics, disks and the live monitor. */
 export function DashboardScreen(props: { active: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   const container = useContainer();
   const state = useWatch(dashboardControllerProvider);
   const risks = useWatch(securityRiskControllerProvider);

@@ -25,11 +25,13 @@ import { PanelSettingsActions } from '../../../settings/presentation/widgets/pan
 import { amberColor, failureColor, SettingsActions, successColor } from '../../../settings/presentation/widgets/settings-actions';
 import { infoBlue } from '../../models/dashboard-formatters';
 import { CorvaneInstallerScreen } from './server-entries';
+import { useServerL10n } from '../server-l10n';
 
 const DnsAccountListHost = lazyScreen(async () => (await import('../../../website/presentation/screens/dns-account-list-screen')).DnsAccountListScreen);
 
 function CorvaneMenu(): ReactNode {
   const t = usePanelSettingsL10n();
+  const ts = useServerL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -45,8 +47,8 @@ function CorvaneMenu(): ReactNode {
           testId="node_mgmt_deploy_corvane_tile"
           icon={<TerminalRounded />}
           iconColor={infoBlue}
-          title={t.deviceActionInstall}
-          subtitle={t.nodeMgmtDeploySub}
+          title={ts.deviceActionInstall}
+          subtitle={ts.nodeMgmtDeploySub}
           onTap={() => void CorvaneInstallerScreen.open(ctx)}
         />
         <SettingsTile
@@ -60,8 +62,8 @@ function CorvaneMenu(): ReactNode {
         <SettingsTile
           testId="node_mgmt_dns_tile"
           icon={<DnsOutlined />}
-          title={t.nodeMgmtDns}
-          subtitle={t.nodeMgmtDnsSub}
+          title={ts.nodeMgmtDns}
+          subtitle={ts.nodeMgmtDnsSub}
           onTap={() => void AppNavigationGuard.push(ctx, new PageRoute(() => <DnsAccountListHost />, { name: 'DnsAccountListScreen' }))}
         />
       </SettingsCard>
@@ -107,12 +109,12 @@ function CorvaneMenu(): ReactNode {
 
 /** Empty on any node but a Corvane panel; rebuilt on every node switch. */
 export function NodeManagementScreen(): ReactNode {
-  const t = usePanelSettingsL10n();
+  const ts = useServerL10n();
   const generation = useWatch(activeNodeGenerationProvider);
   const corvane = (StorageService.activeServerUrl ?? '') !== '' && StorageService.isActiveCorvane;
   return (
     <Box data-testid="node_management_screen" sx={{ height: '100%' }}>
-      <SettingsPageScaffold title={t.nodeMgmtTitle} showAppBar={false}>
+      <SettingsPageScaffold title={ts.nodeMgmtTitle} showAppBar={false}>
         {corvane ? <CorvaneMenu key={generation} /> : null}
       </SettingsPageScaffold>
     </Box>

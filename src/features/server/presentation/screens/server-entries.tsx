@@ -30,7 +30,7 @@ import { ServerLoginScreenOpener } from '../../../auth/presentation/screens/serv
 import { corvaneHandoverText, corvaneLinkAddress } from '../../models/corvane-installer';
 import { corvaneInstallCommand } from '../../../auth/presentation/widgets/link-settings';
 import { useEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -45,6 +45,7 @@ import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations'
 import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
 import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
+import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
@@ -196,7 +197,7 @@ export const CorvaneInstallerScreen = {
 export async function showServiceQuickPromptsSheet(context: NavContext, ref: ProviderContainer, connection: ServerConnection): Promise<void> {
   await ref.read(serviceQuickPromptsProvider.notifier).load();
   if (!context.mounted) return;
-  await showModalSheet(context, () => <ServiceQuickPromptsSheet connection={connection} />, { name: 'ServiceQuickPromptsSheet', maxHeightRatio: 1, label: lookupAppLocalizations(isChineseLanguage(null) ? 'zh' : 'en').quickPromptsTitle, testId: 'service_quick_prompts_popup' });
+  await showModalSheet(context, () => <ServiceQuickPromptsSheet connection={connection} />, { name: 'ServiceQuickPromptsSheet', maxHeightRatio: 1, label: serverL10n(lookupAppLocalizations(isChineseLanguage(null) ? 'zh' : 'en')).quickPromptsTitle, testId: 'service_quick_prompts_popup' });
 }
 
 const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
@@ -208,7 +209,7 @@ const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
   panel: DnsRounded,
 };
 
-function kindLabel(kind: ServerListKind, t: ReturnType<typeof useL10n>): string {
+function kindLabel(kind: ServerListKind, t: ServerL10n): string {
   switch (kind) {
     case 'relay':
       return t.serverKindRelay;
@@ -226,7 +227,7 @@ function kindLabel(kind: ServerListKind, t: ReturnType<typeof useL10n>): string 
 }
 
 function ServerListCard(props: { node: ServerConnection; onConnect: () => void; onManage: () => void; onDesktops: (() => void) | null }): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   const p = usePalette();
   const { node } = props;
   const kind = serverListKind(node);
@@ -273,7 +274,7 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
 
 /** The saved nodes of the current account scope; a tap re-activates one and opens its dashboard. */
 export function ServerListScreen(): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const canPop = useCanPop();

@@ -10,7 +10,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import type { ElementType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -33,14 +33,15 @@ import { corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress } 
 import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/server-entries';
 import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device-dialogs';
 import { resolveServerDisplayMeta } from './server-display-meta';
+import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
 export const successGreen = '#10B981';
 export const failureRed = '#F43F5E';
 
 export type DeviceAction = 'quick_prompts' | 'install_corvane' | 'relay_nodes' | 'edit' | 'rename' | 'address' | 'delete';
 
-type Texts = ReturnType<typeof lookupAppLocalizations>;
-const texts = (zh: boolean): Texts => lookupAppLocalizations(zh ? 'zh' : 'en');
+type Texts = ServerL10n;
+const texts = (zh: boolean): Texts => serverL10n(lookupAppLocalizations(zh ? 'zh' : 'en'));
 const isPanel = (node: ServerConnection): boolean => NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane';
 
 /** The account guard: a sign-in, sign-out or account switch meanwhile turns a later write into a no-op. */
@@ -118,7 +119,7 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
 
 function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   const zh = useIsChineseLocale();
   const close = useClosePopup();
   const { node, active } = props;

@@ -1,7 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -14,6 +13,7 @@ import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
 import { LinkFormKey, LinkTextField, TextController } from '../../../auth/presentation/widgets/link-form';
 import { corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
+import { useServerL10n } from '../server-l10n';
 
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */
 function TextInputDialog(props: {
@@ -93,7 +93,7 @@ export function syncValueOfLink(link: { readonly pending: Readonly<Record<string
 
 /** Edits a saved node's name, address and its entrance (panels) or pairing token (other nodes). */
 function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   const close = useClosePopup();
   const node = props.connection;
   useWatch(connectionSyncRevisionProvider);

@@ -5,7 +5,7 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import type { ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
@@ -34,6 +34,7 @@ import { homeHostStatusControllerProvider, refreshHomeNodeStatus } from '../cont
 import { homeAttentionCountProvider, homeContainerStatusProvider, homeExpiringCertCountProvider } from '../controllers/home-status-providers';
 import { toneText } from './panel-tones';
 import { showServerPicker } from './server-picker-sheet';
+import { useServerL10n, type ServerL10n } from '../server-l10n';
 
 export interface HomeNodeStatusCardProps {
   linked: boolean;
@@ -60,7 +61,7 @@ function _buildDisconnectedPill(onAdd: () => void): ReactNode {
 
 function DisconnectedPill(props: { onAdd: () => void }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   return (
     <ButtonBase
       data-testid="home_node_status_disconnected"
@@ -111,7 +112,7 @@ export function HomeNodeStatusCard(props: HomeNodeStatusCardProps): ReactNode {
 }
 
 function LinkedPill(props: HomeNodeStatusCardProps): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   useWatch(activeNodeGenerationProvider);
   const kind = activeKind();
   const texts: HomeStatusTexts = {
@@ -132,7 +133,7 @@ function LinkedPill(props: HomeNodeStatusCardProps): ReactNode {
   return <PillRow {...props} kind={kind} tokens={base.tokens} domain={_extractCleanDomain(base.domainSource)} />;
 }
 
-function typeChipText(kind: HomeNodeKind, t: ReturnType<typeof useL10n>): string {
+function typeChipText(kind: HomeNodeKind, t: ServerL10n): string {
   switch (kind) {
     case 'pelk':
       return 'Pelk';
@@ -149,7 +150,7 @@ function typeChipText(kind: HomeNodeKind, t: ReturnType<typeof useL10n>): string
 
 function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: _SummaryToken[]; domain: string }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   const zh = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();

@@ -3,7 +3,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import type { ReactNode } from 'react';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
@@ -21,6 +20,7 @@ import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { failureRed, showDeviceActions, successGreen } from './device-actions-sheet';
 import { ServerRow } from './server-row';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
+import { serverL10n, useServerL10n } from '../server-l10n';
 
 type PickerAnswer =
   | { kind: 'select'; node: ServerConnection }
@@ -31,7 +31,7 @@ type PickerAnswer =
 
 function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUrl: string | null }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   const close = useClosePopup();
   const answer = (a: PickerAnswer) => () => close(a);
   return (
@@ -89,7 +89,7 @@ export async function showServerPicker(
   options: { onSelectOverride?: (node: ServerConnection) => Promise<void>; zh?: boolean } = {},
 ): Promise<void> {
   const zh = options.zh ?? isChineseLanguage(null);
-  const t = lookupAppLocalizations(zh ? 'zh' : 'en');
+  const t = serverL10n(lookupAppLocalizations(zh ? 'zh' : 'en'));
   const nodes = StorageService.getServerList();
   const activeUrl = StorageService.activeServerUrl;
   const picked = (await showModalSheet(context, () => <ServerPickerSheet nodes={nodes} activeUrl={activeUrl} />, {

@@ -3,12 +3,13 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import type { ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { resolveServerDisplayMeta } from './server-display-meta';
+import { useServerL10n } from '../server-l10n';
 
 const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #2563EB', outlineOffset: '2px' } };
 
@@ -22,7 +23,7 @@ export function ServerRow(props: {
   onRelayDesktops: (() => void) | null;
 }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useServerL10n();
   const zh = useIsChineseLocale();
   const meta = resolveServerDisplayMeta(p, zh, props.node);
   const Sub = meta.subtitleIcon;

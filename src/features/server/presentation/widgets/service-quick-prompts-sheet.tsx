@@ -8,7 +8,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { useState, type ReactNode } from 'react';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useNotifier, useWatch } from '../../../../core/providers';
@@ -33,11 +33,12 @@ const quickPromptIcon = (key: string) => quickPromptGlyphIcons[ServiceQuickPromp
 import { infoBlue } from '../../models/dashboard-formatters';
 import { quickPromptBadge, quickPromptEditInitialState, quickPromptsAfterEdit, quickPromptsAfterMove } from './quick-prompt-edits';
 import { toneText } from './panel-tones';
+import { useServerL10n } from '../server-l10n';
 
 const sizeLetters: Record<ServiceQuickPromptSize, readonly [string, string]> = { small: ['小', 'S'], medium: ['中', 'M'], large: ['大', 'L'] };
 
 function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   const p = usePalette();
   const close = useClosePopup();
   const start = quickPromptEditInitialState(props.prompt);
@@ -148,7 +149,7 @@ async function openEditor(context: NavContext, prompt: ServiceQuickPrompt | null
 }
 
 export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }): ReactNode {
-  const t = useL10n();
+  const t = useServerL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const zh = useIsChineseLocale();
