@@ -1,7 +1,7 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
 import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
-import type { ChatCapsuleActionType, ChatHubMessage } from '../../models/chat-hub-message';
+import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
@@ -48,6 +48,7 @@ import {
   type ChatHubMode,
 } from '../widgets/chat-hub-screen-rules';
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
+import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubSheets } from '../widgets/chat-hub-sheets';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
@@ -362,13 +363,14 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {showList ? (
-            <InterimConversationList
+            <ChatHubConversationList
               scrollRef={scrollRef}
-              attentionCount={attentionCount}
-              messages={messages}
+              state={chat}
               textColor={p.textPrimary}
-              onCapsuleAction={(action, prompt) => void onCapsuleAction(action, prompt)}
-              onConfirm={(text, confirmationId) => void controller().sendMessage(text, deviceLabel, hasActiveServer, { confirmationId, l10n: t })}
+              hasActiveServer={hasActiveServer}
+              deviceLabel={deviceLabel}
+              attentionCount={attentionCount}
+              onCapsuleAction={(action, { prompt }) => onCapsuleAction(action, prompt)}
             />
           ) : (
             <ChatKeyboardDismissArea>
@@ -419,60 +421,5 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   );
 }
 
-// ---- interim list, until the conversation list lands ----
-
-function InterimConversationList(props: {
-  scrollRef: RefObject<HTMLDivElement | null>;
-  attentionCount: number;
-  messages: readonly ChatHubMessage[];
-  textColor: string;
-  onCapsuleAction: (action: ChatCapsuleActionType, prompt: string) => void;
-  onConfirm: (text: string, confirmationId: string) => void;
-}): ReactNode {
-  const p = usePalette();
-  const t = useChatHubScreenL10n();
-  return (
-    <Box ref={props.scrollRef} data-testid="chat_hub_conversation_list" role="log" aria-label={t.hubConversation} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', px: '16px', py: '12px' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {props.messages.map((m) => (
-          <Box key={m.id} data-testid={m.isUser ? 'chat_hub_user_message' : 'chat_hub_assistant_message'} sx={{ alignSelf: m.isUser ? 'flex-end' : 'stretch', maxWidth: m.isUser ? '85%' : '100%' }}>
-            {m.imageDataUrl && <Box component="img" src={m.imageDataUrl} alt="" sx={{ maxWidth: 160, borderRadius: '8px', display: 'block', mb: '4px' }} />}
-            <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: props.textColor, fontSize: 15, ...(m.isUser ? { backgroundColor: p.primaryBlueLight, px: '12px', py: '8px', borderRadius: '14px' } : {}) }}>
-              {m.content !== '' ? m.content : m.activityStatus}
-            </Typography>
-            {!m.isUser && !m.isStreaming && (m.inlineCommands.length > 0 || m.suggestedAction) && (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
-                {m.inlineCommands.map((c, i) => (
-                  <Box
-                    key={i}
-                    component="button"
-                    type="button"
-                    onClick={() => {
-                      if (c.confirmationId !== null) props.onConfirm(c.prompt.startsWith('确认执行：') ? '确认执行' : c.prompt, c.confirmationId);
-                      else props.onCapsuleAction('prompt', c.prompt);
-                    }}
-                    sx={{ minHeight: 44, px: '14px', borderRadius: '22px', border: `1px solid ${p.border}`, backgroundColor: c.isPrimary ? p.primaryBlue : p.surface, color: c.isPrimary ? '#FFFFFF' : p.textPrimary, fontSize: 14, cursor: 'pointer' }}
-                  >
-                    {c.label}
-                  </Box>
-                ))}
-                {m.suggestedAction && m.suggestedActionLabel && (
-                  <Box
-                    component="button"
-                    type="button"
-                    onClick={() => props.onCapsuleAction(m.suggestedAction!, m.dispatchPrompt ?? '')}
-                    sx={{ minHeight: 44, px: '14px', borderRadius: '22px', border: `1px solid ${p.primaryBlue}`, backgroundColor: 'transparent', color: p.primaryBlueText, fontSize: 14, cursor: 'pointer' }}
-                  >
-                    {m.suggestedActionLabel}
-                  </Box>
-                )}
-              </Box>
-            )}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
 
 export default ChatHubScreen;

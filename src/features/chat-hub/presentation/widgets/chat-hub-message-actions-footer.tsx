@@ -61,7 +61,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
     if (!acknowledged || !mounted.current) return;
     void container
       .read(chatHubControllerProvider.notifier)
-      .sendMessage(confirmationMessageText(command.prompt), props.deviceLabel, props.hasActiveServer, { confirmationId: command.confirmationId });
+      .sendMessage(confirmationMessageText(command.prompt), props.deviceLabel, props.hasActiveServer, { confirmationId: command.confirmationId, l10n });
   };
 
   return (
