@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
@@ -42,10 +42,16 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
       { path: 'src/manager.ts', name: 'manager.ts', type: 'file' },
       { path: 'src/maps', name: 'maps', type: 'directory' },
     ];
+  }, 120_000);
+  // A browser per test: a capture device that the previous test's page still releases
+  // makes the next page's first dictation fail on a loaded machine.
+  beforeEach(async () => {
     browser = await launchBrowser();
   }, 120_000);
-  afterAll(async () => {
+  afterEach(async () => {
     await browser?.close();
+  });
+  afterAll(async () => {
     await node?.server.close();
   });
 
