@@ -153,7 +153,8 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const tickets = count(a.server, '/api/admin/tickets');
     await page.getByTestId('node_workbench_refresh').click();
     await expect.poll(() => count(a.server, '/api/admin/dashboard')).toBe(dashboards + 1);
-    await expect.poll(() => count(a.server, '/api/admin/tickets')).toBe(tickets + 1);
+    // the customer inbox polls the same ticket list on its own timer, so only a rise is certain
+    await expect.poll(() => count(a.server, '/api/admin/tickets')).toBeGreaterThan(tickets);
   });
 
   it('hands the telemetry over to the chat tab', async () => {
