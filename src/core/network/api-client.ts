@@ -15,7 +15,7 @@ import {
 } from './http-pipeline';
 import type { HttpTransport } from './http-transport';
 import { AuthInterceptor, explicitConnectTimeout, type TransportFailoverPort } from './interceptors/auth-interceptor';
-import { E2eeInterceptor } from './interceptors/e2ee-interceptor';
+import { lazyInterceptor } from './interceptors/lazy-interceptor';
 import { collectSseDataLines } from './sse';
 import { TransportError } from './transport-error';
 import { errorText } from './error-text';
@@ -34,6 +34,9 @@ export const connectTimeoutStep: Interceptor = {
   },
 };
 
+// Sealing and its cipher code arrive with the first request, not with the app.
+const sealing = lazyInterceptor(async () => (await import('./interceptors/e2ee-interceptor')).E2eeInterceptor.instance);
+
 class SharedTransports {
   readonly node: HttpPipeline;
   readonly probe: HttpPipeline;
@@ -42,12 +45,12 @@ class SharedTransports {
   constructor(transport: HttpTransport | undefined) {
     this.probe = new HttpPipeline(
       { connectTimeout: seconds(6), receiveTimeout: seconds(6), sendTimeout: seconds(6) },
-      [connectTimeoutStep, E2eeInterceptor.instance],
+      [connectTimeoutStep, sealing],
       transport,
     );
     this.node = new HttpPipeline(
       { connectTimeout: seconds(15), receiveTimeout: seconds(15), sendTimeout: seconds(15) },
-      [new AuthInterceptor(() => this.failover), E2eeInterceptor.instance],
+      [new AuthInterceptor(() => this.failover), sealing],
       transport,
     );
     if (failoverFactory) this.failover = failoverFactory(this.probe);

@@ -1,0 +1,35 @@
+import { envelope, PeerServer } from '../../../../peers/harness';
+import { HttpPipeline, setHeader, type Interceptor } from '../http-pipeline';
+import { lazyInterceptor } from './lazy-interceptor';
+
+let peer: PeerServer;
+beforeAll(async () => {
+  peer = await new PeerServer().get('/h', () => envelope(null)).start();
+});
+afterAll(() => peer.close());
+
+const marking: Interceptor = {
+  onRequest(options) {
+    setHeader(options, 'x-step', 'on');
+    return options;
+  },
+};
+
+describe('lazyInterceptor', () => {
+  it('loads its step once, on the first request, and a failed load is tried again by the next', async () => {
+    let loads = 0;
+    const step = lazyInterceptor(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk unreachable');
+      return marking;
+    });
+    const pipeline = new HttpPipeline({ baseUrl: peer.url, connectTimeout: 2000, receiveTimeout: 2000 }, [step]);
+    expect(loads).toBe(0);
+    await expect(pipeline.request({ method: 'GET', path: '/h' })).rejects.toThrow(/chunk unreachable/);
+    peer.requests.length = 0;
+    await pipeline.request({ method: 'GET', path: '/h' });
+    await pipeline.request({ method: 'GET', path: '/h' });
+    expect(loads).toBe(2);
+    expect(peer.requests.map((r) => r.headers['x-step'])).toEqual(['on', 'on']);
+  });
+});
