@@ -18,15 +18,13 @@ function step(name, command, args) {
   return result.status === 0;
 }
 
-// The first load's size is a check like any other (a size is deterministic). Until every
-// screen that is not shown at start loads on demand, it may not grow past the ceiling;
-// the budget it must reach is 200 kB gzip (npm run size without a ceiling).
-const initialJsCeilingKb = 255;
+// The first load's size is a check like any other (a size is deterministic): npm run size
+// fails when the JS that index.html loads before any route passes its 200 kB gzip budget.
 
 for (const [name, args] of [
   ['typecheck', ['run', '-s', 'typecheck']],
   ['lint', ['run', '-s', 'lint']],
-  ['first-load size', ['run', '-s', 'size', '--', `--ceiling=${initialJsCeilingKb}`]],
+  ['first-load size', ['run', '-s', 'size']],
 ]) {
   if (step(name, 'npm', args)) passed += 1;
   else {

@@ -5,11 +5,10 @@ import { ProviderContainer, ProviderScope } from './core/providers';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from './core/models/voice-dictation';
 import { AppStoreCompliance } from './core/compliance/app-store-compliance';
 import { connectionSyncBootProvider } from './features/account/presentation/controllers/connection-sync-boot';
-import { ensureCommercialAuthRegistered } from './features/auth/presentation/widgets/commercial-auth-registration';
+import { ensureBusinessNodeTypesRegistered } from './core/ecosystem/business-node-extensions';
 import { ModelGatewayDisclosure } from './shared/services/model-gateway-disclosure';
 import { NotificationPreferencesStore } from './core/push/notification-preferences';
 import { PelkSiteBaseUrl } from './core/network/site-base-url';
-import { EcosystemConnector } from './core/ecosystem/ecosystem-connector';
 import { SiteSessionStore } from './core/storage/site-session-store';
 import { StorageService } from './core/storage/storage-service';
 import { PelkApp } from './app/pelk-app';
@@ -30,7 +29,7 @@ function _initializeServices(): Promise<void> {
     () => SiteSessionStore.load(),
     () => AppStoreCompliance.loadPreferences(),
     () => NotificationPreferencesStore.load(),
-    () => EcosystemConnector.migrateLegacyCredentials(),
+    () => import('./core/ecosystem/ecosystem-connector').then(({ EcosystemConnector }) => EcosystemConnector.migrateLegacyCredentials()),
     // The direct realtime key is a secure setting, read once so the engine list stays synchronous.
     () => RealtimeVoiceConfig.load(),
   ]);
@@ -46,7 +45,7 @@ function main(): void {
     registerWebVoiceChannel();
   }
   SiteSessionStore.ensureScopeBound();
-  ensureCommercialAuthRegistered();
+  ensureBusinessNodeTypesRegistered();
   AppRouter.ensureFeatureRoutesRegistered();
   const boot = _initializeServices();
   const container = new ProviderContainer({

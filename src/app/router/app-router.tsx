@@ -5,7 +5,7 @@ import { FeatureRouteRegistry } from '../../core/navigation/feature-route-regist
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { registerRelayPanels } from '../push/push-layer-loader';
-import { ensureCommercialAuthRegistered } from '../../features/auth/presentation/widgets/commercial-auth-registration';
+import { ensureBusinessNodeTypesRegistered } from '../../core/ecosystem/business-node-extensions';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
@@ -122,7 +122,7 @@ export const AppRouter = {
   /** Fills the late-bound slots; safe to call any number of times. */
   ensureFeatureRoutesRegistered(): void {
     SiteSessionStore.ensureScopeBound();
-    ensureCommercialAuthRegistered();
+    ensureBusinessNodeTypesRegistered();
     registerAuthFeatureRoutes();
     registerAccountFeatureRoutes();
     const r = FeatureRouteRegistry;

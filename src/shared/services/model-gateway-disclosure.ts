@@ -1,7 +1,6 @@
 // What leaves the phone for the model gateway and the realtime voice endpoint,
 // and whether the user has been told. A gateway acknowledgement holds only for
 // the host it was given for: a new gateway host asks again.
-import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { Preferences } from '../../core/platform/preferences';
 import { defaultHost } from '../../core/network/site-base-url';
@@ -32,6 +31,8 @@ export class ModelGatewayDisclosure {
   }
 
   static async currentDestination(): Promise<string> {
+    // The connector's code is needed only when the sheet asks where requests go.
+    const { EcosystemConnector } = await import('../../core/ecosystem/ecosystem-connector');
     return ModelGatewayDisclosure.destinationOf(await new EcosystemConnector().getGatewayBaseUrl());
   }
 

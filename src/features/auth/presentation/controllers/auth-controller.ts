@@ -22,6 +22,7 @@ import { AuthTimeoutError, UnsupportedError } from '../../models/auth-errors';
 import { AuthState, type AuthFailureKind } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { AuthPelkTransportExt, type PelkLinkHost } from './auth-pelk-transport-ext';
+import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
 export const authRepositoryProvider = provider<AuthRepository>((ref) => new AuthRepository(ref.watch(nodeApiClientProvider)), {
   keepAlive: true,
@@ -39,7 +40,10 @@ export const pelkTransportResolverProvider = provider<PelkTransportResolver>(() 
 });
 
 export const auxServiceAuthPortProvider = provider<AuxServiceAuthPort | null>(
-  (ref) => AuxServiceAuthRegistry.create(ref.watch(nodeApiClientProvider)),
+  (ref) => {
+    ensureCommercialAuthDataRegistered();
+    return AuxServiceAuthRegistry.create(ref.watch(nodeApiClientProvider));
+  },
   { keepAlive: true, name: 'auxServiceAuthPortProvider' },
 );
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { NodeLinkKind } from '../../models/node-link-kind';
-import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
+import { ensureBusinessNodeTypesRegistered } from '../../../../core/ecosystem/business-node-extensions';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 import { ServerLoginScreenOpener } from './server-login-screen-opener';
 
@@ -40,7 +40,7 @@ export function buildAuthRoute(path: string, query: URLSearchParams): ReactNode 
 
 /** Fills the registry slots this feature owns; start-up and the router's feature registration call it. */
 export function registerAuthFeatureRoutes(): void {
-  ensureCommercialAuthRegistered();
+  ensureBusinessNodeTypesRegistered();
   FeatureRouteRegistry.serverLoginOpener = (context, node) =>
     ServerLoginScreenOpener.open(context, NodeLinkKind.resolve(node.nodeType), { initialUrl: node.url, replacingConnectionId: node.id });
 }

@@ -18,14 +18,17 @@ import { useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
 import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
 import { linkKindIcon } from '../widgets/link-kind-icon';
 import { LinkPageFrame } from '../widgets/link-page-frame';
+import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
 export function kindCardTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
   if (kind === NodeLinkKind.pelk) return t.authKindPelkTitle;
   if (kind === NodeLinkKind.corvane) return t.authKindCorvaneTitle;
+  ensureCommercialAuthRegistered();
   return AuthPresentationHooks.kindCardTitleResolver?.(kind, l10n) ?? kind.kind;
 }
 
 export function kindCardSubtitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
+  ensureCommercialAuthRegistered();
   const resolved = AuthPresentationHooks.kindCardSubtitleResolver?.(kind, l10n);
   if (resolved !== null && resolved !== undefined) return resolved;
   if (kind === NodeLinkKind.pelk) return t.authKindPelkSubtitle;

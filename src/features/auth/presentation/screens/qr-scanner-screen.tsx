@@ -28,6 +28,7 @@ import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-op
 import { QrCameraScanner, type CameraState } from '../widgets/qr-camera-scanner';
 import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
+import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
 export interface QRScannerScreenProps {
   kind: NodeLinkKind | null;
@@ -42,6 +43,7 @@ export function qrScannerTitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: ob
   if (kind === NodeLinkKind.pelk) return t.authQrTitlePelk;
   if (kind === NodeLinkKind.corvane) return t.authQrTitleCorvane;
   if (kind !== null) {
+    ensureCommercialAuthRegistered();
     const resolved = AuthPresentationHooks.qrScannerTitleResolver?.(kind, l10n, isChinese);
     if (resolved) return resolved;
   }

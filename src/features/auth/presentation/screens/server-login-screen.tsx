@@ -31,6 +31,7 @@ import {
 } from '../widgets/server-login-rules';
 import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-opener';
 import { ServerLoginScreenOpener } from './server-login-screen-opener';
+import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
@@ -42,6 +43,7 @@ export interface ServerLoginScreenProps {
 export function serverLoginAppBarTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object, isChinese: boolean): string {
   if (kind === NodeLinkKind.corvane) return t.authLoginCorvaneTitle;
   if (isAuxServiceKind(kind)) {
+    ensureCommercialAuthRegistered();
     const resolved = AuthPresentationHooks.loginAppBarTitleResolver?.(kind, l10n, isChinese);
     if (resolved) return resolved;
   }
@@ -52,6 +54,7 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
   if (kind === null) return t.authLoginGenericSubtitle;
   if (kind === NodeLinkKind.corvane) return t.authLoginCorvaneSubtitle;
   if (isAuxServiceKind(kind)) {
+    ensureCommercialAuthRegistered();
     const resolved = AuthPresentationHooks.loginHeaderSubtitleResolver?.(kind, l10n, isChinese);
     if (resolved) return resolved;
   }
@@ -232,6 +235,7 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
   );
 
   let form: ReactNode = null;
+  if (isAuxServiceKind(kind)) ensureCommercialAuthRegistered();
   if (isAuxServiceKind(kind) && AuthPresentationHooks.customLoginSectionBuilder) {
     const params: CustomLoginSectionParams = {
       kind,

@@ -17,6 +17,7 @@ import type { DiscoveredLanNode } from '../../models/discovered-lan-node';
 import type { NodeLinkKind } from '../../models/node-link-kind';
 import { useAuthTexts } from './auth-texts';
 import { linkKindIcon } from './link-kind-icon';
+import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
 /** What one scan needs; the scanner by default, a fake in tests. */
 export interface LanScanSource {
@@ -26,7 +27,10 @@ export interface LanScanSource {
 
 export const defaultLanScanSource: LanScanSource = {
   localAddresses: () => LanNodeScanner.localPrivateIPv4s(),
-  scan: (filterKind) => LanNodeScanner.scan(filterKind),
+  scan: (filterKind) => {
+    ensureCommercialAuthDataRegistered();
+    return LanNodeScanner.scan(filterKind);
+  },
 };
 
 /** Opens the LAN discovery sheet; completes with the tapped node, or null when dismissed. */

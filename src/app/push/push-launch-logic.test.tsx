@@ -8,7 +8,7 @@ import { AppUpdateRepository, appUpdateRepositoryProvider } from '../../core/upd
 import { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
 import { siteAuthControllerProvider } from '../../features/account/presentation/controllers/site-auth-controller';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
-import { LaunchListenerLogic, signInFailureMessage } from './push-launch-listener';
+import { LaunchListenerLogic, signInFailureMessage } from './push-launch-logic';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
