@@ -89,14 +89,14 @@ describe('workspace file picker against the fake coding node', () => {
     await flush();
     expect(screen.queryByTestId('workspace_file_picker_back')).toBeNull();
     expect(screen.queryByTestId('workspace_file_picker_search_input')).toBeNull();
-    fireEvent.click(screen.getByTestId('workspace_file_picker_entry_src'));
+    fireEvent.click(await screen.findByTestId('workspace_file_picker_entry_src'));
     await flush();
-    fireEvent.click(screen.getByTestId('workspace_file_picker_entry_src/app'));
+    fireEvent.click(await screen.findByTestId('workspace_file_picker_entry_src/app'));
     await flush();
-    expect(screen.getByText('src/app')).toBeInTheDocument();
+    expect(await screen.findByText('src/app')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('workspace_file_picker_back'));
     await flush();
-    expect(screen.getByTestId('workspace_file_picker_entry_src/main.ts')).toBeInTheDocument();
+    expect(await screen.findByTestId('workspace_file_picker_entry_src/main.ts')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByTestId('workspace_file_picker_entry_src/main.ts'));
     });
