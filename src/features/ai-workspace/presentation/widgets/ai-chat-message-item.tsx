@@ -24,6 +24,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { extractLiveReasoningTicker } from '../../../../shared/utils/live-reasoning-ticker';
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../shared/utils/stream-text-pacer';
+import { usePacerFrames } from '../../../../shared/widgets/use-pacer-frames';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
@@ -220,7 +221,6 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const pc = pacing.current;
   const [override, setOverride] = useState<boolean | null>(null);
   const [copied, setCopied] = useState(false);
-  const [, setFrame] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -236,26 +236,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }
   const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
 
-  useEffect(() => {
-    if (!unrevealed) {
-      pc.clock.stopFrames();
-      return;
-    }
-    let handle = 0;
-    const tick = (time: number): void => {
-      const clock = pc.clock.advance(time);
-      const before = pc.text.revealedLength + pc.reasoning.revealedLength;
-      pc.text.step(clock);
-      pc.reasoning.step(clock);
-      const changed = pc.text.revealedLength + pc.reasoning.revealedLength !== before;
-      const done = !pc.text.hasHiddenText && !pc.reasoning.hasHiddenText;
-      if (changed && mounted.current) setFrame((f) => f + 1);
-      if (done) pc.clock.stopFrames();
-      else handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, [unrevealed, pc]);
+  usePacerFrames(unrevealed, pc.clock, [pc.text, pc.reasoning]);
 
   const copyText = async (): Promise<void> => {
     let t = m.text.trim();

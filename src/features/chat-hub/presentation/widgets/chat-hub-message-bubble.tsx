@@ -20,6 +20,7 @@ import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview
 import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
+import { usePacerFrames } from '../../../../shared/widgets/use-pacer-frames';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
@@ -80,40 +81,7 @@ function usePacedMessage(m: ChatHubMessage): { content: string; reasoning: strin
     pc.reasoning.reset(pc.reasoning.text, now);
   }
   const unrevealed = pc.content.hasHiddenText || pc.reasoning.hasHiddenText;
-  const [, setFrame] = useState(0);
-  const mounted = useMounted();
-  const ticker = useRef({ handle: 0, running: false });
-
-  // The loop may end on a frame whose redraw is folded together with newer
-  // text; every render therefore checks that a loop runs while text is hidden.
-  useEffect(() => {
-    const t = ticker.current;
-    if (!unrevealed || t.running) return;
-    t.running = true;
-    pc.clock.stopFrames();
-    const tick = (time: number): void => {
-      const now = pc.clock.advance(time);
-      const before = pc.content.revealedLength + pc.reasoning.revealedLength;
-      pc.content.step(now);
-      pc.reasoning.step(now);
-      const done = !pc.content.hasHiddenText && !pc.reasoning.hasHiddenText;
-      if (pc.content.revealedLength + pc.reasoning.revealedLength !== before && mounted.current) setFrame((f) => f + 1);
-      if (done) {
-        t.running = false;
-        pc.clock.stopFrames();
-      } else {
-        t.handle = requestAnimationFrame(tick);
-      }
-    };
-    t.handle = requestAnimationFrame(tick);
-  });
-  useEffect(() => {
-    const t = ticker.current;
-    return () => {
-      cancelAnimationFrame(t.handle);
-      t.running = false;
-    };
-  }, []);
+  usePacerFrames(unrevealed, pc.clock, [pc.content, pc.reasoning]);
 
   return { content: pc.content.displayedText, reasoning: pc.reasoning.displayedText, unrevealed };
 }
