@@ -9,6 +9,7 @@ import { ensureBusinessNodeTypesRegistered } from './core/ecosystem/business-nod
 import { ModelGatewayDisclosure } from './shared/services/model-gateway-disclosure';
 import { NotificationPreferencesStore } from './core/push/notification-preferences';
 import { PelkSiteBaseUrl } from './core/network/site-base-url';
+import { EcosystemCredentials } from './core/ecosystem/ecosystem-credentials';
 import { SiteSessionStore } from './core/storage/site-session-store';
 import { StorageService } from './core/storage/storage-service';
 import { PelkApp } from './app/pelk-app';
@@ -29,7 +30,7 @@ function _initializeServices(): Promise<void> {
     () => SiteSessionStore.load(),
     () => AppStoreCompliance.loadPreferences(),
     () => NotificationPreferencesStore.load(),
-    () => import('./core/ecosystem/ecosystem-connector').then(({ EcosystemConnector }) => EcosystemConnector.migrateLegacyCredentials()),
+    () => EcosystemCredentials.migrateLegacy(),
     // The direct realtime key is a secure setting, read once so the engine list stays synchronous.
     () => RealtimeVoiceConfig.load(),
   ]);

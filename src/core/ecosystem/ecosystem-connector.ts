@@ -29,8 +29,6 @@ import { BusinessServerConnectionExt, ensureBusinessNodeTypesRegistered } from '
 import {
   EcosystemCredentials,
   gatewayApiKeyCredential,
-  legacyDravelTokenCredential,
-  legacyVendaroTokenCredential,
 } from './ecosystem-credentials';
 import { ServiceTelemetryDigest } from './service-telemetry-digest';
 import { VendaroTenantSession } from './vendaro-tenant-session';
@@ -343,9 +341,7 @@ export class EcosystemConnector {
 
   /** Moves a legacy gateway key into secure storage and blanks the retired business tokens. */
   static async migrateLegacyCredentials(): Promise<void> {
-    await EcosystemCredentials.read();
-    await EcosystemCredentials.write(legacyDravelTokenCredential, '');
-    await EcosystemCredentials.write(legacyVendaroTokenCredential, '');
+    await EcosystemCredentials.migrateLegacy();
   }
 }
 

@@ -35,6 +35,13 @@ export class EcosystemCredentials {
     EcosystemCredentials._cache.clear();
   }
 
+  /** Reads the store once (moving any preference copy out) and clears the tokens of earlier versions. */
+  static async migrateLegacy(): Promise<void> {
+    await EcosystemCredentials.read();
+    await EcosystemCredentials.write(legacyDravelTokenCredential, '');
+    await EcosystemCredentials.write(legacyVendaroTokenCredential, '');
+  }
+
   /** Runs a storage action after every earlier one has finished. */
   static _serialized<T>(action: () => Promise<T>): Promise<T> {
     return EcosystemCredentials._queue.run(action);
