@@ -120,8 +120,10 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('wexo_ticket_7').waitFor();
     await expect(page.getByTestId('wexo_ticket_7_badge').innerText()).resolves.toBe('待回复');
     await expect(page.getByTestId('wexo_ticket_8_badge').innerText()).resolves.toBe('沟通中');
+    const before = a.server.requestsTo('/api/admin/tickets').length;
     await page.getByTestId('wexo_ticket_filter_open').click();
-    await expect.poll(() => a.server.requestsTo('/api/admin/tickets').at(-1)?.query.get('status')).toBe('open');
+    // the customer inbox polls the same list unfiltered on its own timer, so look past its reads
+    await expect.poll(() => a.server.requestsTo('/api/admin/tickets').slice(before).some((r) => r.query.get('status') === 'open')).toBe(true);
     await expectScreenAccessible(page, 'tickets tab');
     await saveScreenshot(page, `wexo-tickets-${locale}`);
     await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
