@@ -66,16 +66,16 @@ describe('flow card against the fake coding node', () => {
     node.state.flows.set(1, { available: true, flowName: 'web', run: run() });
     show(1);
     await settle();
-    expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Running');
+    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Running'));
     expect(screen.getByTestId('code_flow_version')).toHaveTextContent('v1.2 · Publishing release');
     expect(screen.getByTestId('code_flow_deploy_production')).toBeDisabled();
     expect(flowReads()).toBe(1);
     await settle(5000, fake);
-    expect(flowReads()).toBe(2);
+    await vi.waitFor(() => expect(flowReads()).toBe(2));
 
     node.state.flows.set(1, { available: true, flowName: 'web', run: run({ status: 'waiting_deployment', currentStage: '' }) });
     await settle(5000, fake);
-    expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Awaiting release');
+    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Awaiting release'));
     await settle(30_000, fake);
     expect(flowReads()).toBe(3);
 
@@ -109,7 +109,7 @@ describe('flow card against the fake coding node', () => {
       await new Promise((r) => setTimeout(r, 250));
     });
     await settle();
-    expect(screen.getByText('Delivery preview · new')).toBeInTheDocument();
+    expect(await screen.findByText('Delivery preview · new')).toBeInTheDocument();
     expect(screen.queryByText('Delivery preview · old')).toBeNull();
 
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -122,7 +122,8 @@ describe('UpgradeProgressSession on the fake clock', () => {
     p.staleVersionReads = 1000;
     const s = await started();
     await until(() => s.view.verifying);
-    for (let i = 0; i < 9; i++) await advance(2000);
+    // a slow answer can let the clock move before the next gap starts, so move it until the session gives up
+    for (let i = 0; i < 40 && !s.view.unconfirmed; i++) await advance(2000);
     await until(() => s.view.unconfirmed);
     expect(p.resources.server.requestsTo('/api/setting/system/version').length).toBe(10);
     expect(_statusText(s.view)).toBe('upgradeStatusUnconfirmed');
