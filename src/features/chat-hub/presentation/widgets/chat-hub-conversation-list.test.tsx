@@ -147,6 +147,12 @@ describe('window across inputs', () => {
 });
 
 describe('streamed answers', () => {
+  // The pacing follows the page clock; tie it to the frames so a slow machine reveals no more per frame.
+  beforeEach(() => {
+    vi.spyOn(performance, 'now').mockImplementation(() => frameTime);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it('paces a stream, keeps it receiving until the backlog is shown, then shows the footer', async () => {
     const h = mount(stateOf([user('u1', 'hi'), reply('a1', '', { isStreaming: true })]));
     expect(screen.getByTestId('chat_waiting_line').textContent).toBe('Waiting for reply…');
