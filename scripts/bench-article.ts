@@ -4,38 +4,16 @@
  * bare GFM render, measured in the same run (best of 3 each).
  * `npm run bench:article`; Chromium comes from CHROMIUM_PATH or PATH.
  */
-import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
-import { serveBuiltPage } from '../e2e/pages/views-server';
+import { runBenchPage } from './bench-page-support';
 
 async function main(): Promise<void> {
-  if (!chromiumPath) {
-    console.log('(no Chromium found: set CHROMIUM_PATH)');
-    return;
-  }
-  const served = await serveBuiltPage('scripts/bench-article.html', 'bench-article');
-  const browser = await launchBrowser();
   const best = new Map<string, number>();
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const finished = new Promise<void>((resolve, reject) => {
-      page.on('console', (message) => {
-        const text = message.text();
-        if (text === 'bench:done') resolve();
-        else if (text.startsWith('bench:failed')) reject(new Error(text));
-        else if (/^(open|info):/.test(text)) {
-          console.log(text);
-          const m = /^open:(\w+) best=([\d.]+)ms/.exec(text);
-          if (m) best.set(m[1]!, Number(m[2]));
-        }
-      });
-      page.on('pageerror', reject);
-    });
-    await page.goto(served.url);
-    await finished;
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  const ran = await runBenchPage('scripts/bench-article.html', 'bench-article', /^(open|info):/, (text) => {
+    console.log(text);
+    const m = /^open:(\w+) best=([\d.]+)ms/.exec(text);
+    if (m) best.set(m[1]!, Number(m[2]));
+  });
+  if (!ran) return;
   const reader = best.get('reader') ?? NaN;
   console.log('');
   for (const base of ['chat', 'gfm']) {

@@ -5,8 +5,7 @@
  * plain baseline measured in the same run (plain text rows, a string append).
  * `npm run bench:chat`; Chromium comes from CHROMIUM_PATH or PATH.
  */
-import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
-import { serveBuiltPage } from '../e2e/pages/views-server';
+import { runBenchPage } from './bench-page-support';
 
 function ratio(lines: string[], kind: string, key: string, higherIsBetter = false): string {
   const pick = (who: string): number => {
@@ -20,33 +19,12 @@ function ratio(lines: string[], kind: string, key: string, higherIsBetter = fals
 }
 
 async function main(): Promise<void> {
-  if (!chromiumPath) {
-    console.log('(no Chromium found: set CHROMIUM_PATH)');
-    return;
-  }
-  const served = await serveBuiltPage('scripts/bench-chat.html', 'bench-chat');
-  const browser = await launchBrowser();
   const lines: string[] = [];
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const finished = new Promise<void>((resolve, reject) => {
-      page.on('console', (message) => {
-        const text = message.text();
-        if (text === 'bench:done') resolve();
-        else if (text.startsWith('bench:failed')) reject(new Error(text));
-        else if (/^(open|scroll|stream):/.test(text)) {
-          lines.push(text);
-          console.log(text);
-        }
-      });
-      page.on('pageerror', reject);
-    });
-    await page.goto(`${served.url}?n=2000`);
-    await finished;
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  const ran = await runBenchPage('scripts/bench-chat.html', 'bench-chat', /^(open|scroll|stream):/, (text) => {
+    lines.push(text);
+    console.log(text);
+  }, '?n=2000');
+  if (!ran) return;
   console.log('');
   console.log(ratio(lines, 'open', 'shown'));
   console.log(ratio(lines, 'open', 'settled'));

@@ -5,8 +5,7 @@
  * pacer, beside the same thread as plain text paragraphs in the same run.
  * `npm run bench:conversation`; Chromium comes from CHROMIUM_PATH or PATH.
  */
-import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
-import { serveBuiltPage } from '../e2e/pages/views-server';
+import { runBenchPage } from './bench-page-support';
 
 function pick(lines: string[], kind: string, who: string, key: string): number {
   const line = lines.find((l) => l.startsWith(`${kind}:${who} `)) ?? '';
@@ -20,33 +19,12 @@ function ratio(lines: string[], kind: string, key: string, label: string): strin
 }
 
 async function main(): Promise<void> {
-  if (!chromiumPath) {
-    console.log('(no Chromium found: set CHROMIUM_PATH)');
-    return;
-  }
-  const served = await serveBuiltPage('scripts/bench-conversation.html', 'bench-conversation');
-  const browser = await launchBrowser();
   const lines: string[] = [];
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const finished = new Promise<void>((resolve, reject) => {
-      page.on('console', (message) => {
-        const text = message.text();
-        if (text === 'bench:done') resolve();
-        else if (text.startsWith('bench:failed')) reject(new Error(text));
-        else if (/^(open|scroll|stream):/.test(text)) {
-          lines.push(text);
-          console.log(text);
-        }
-      });
-      page.on('pageerror', reject);
-    });
-    await page.goto(served.url);
-    await finished;
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  const ran = await runBenchPage('scripts/bench-conversation.html', 'bench-conversation', /^(open|scroll|stream):/, (text) => {
+    lines.push(text);
+    console.log(text);
+  });
+  if (!ran) return;
   console.log('');
   console.log(ratio(lines, 'open', 'firstPaint', 'ms to first paint'));
   console.log(ratio(lines, 'scroll', 'end', "ms to the scroll's end"));
