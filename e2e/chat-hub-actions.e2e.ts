@@ -12,16 +12,10 @@ import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/mod
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import type { SeedNode } from './support/seeded-nodes';
 
 type Locale = 'zh-CN' | 'en-US';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-}
 
 const fieldHint = { 'zh-CN': '发消息', 'en-US': 'Message' } as const;
 const drawerButton = { 'zh-CN': '会话列表', 'en-US': 'Conversations' } as const;

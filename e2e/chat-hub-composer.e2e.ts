@@ -12,6 +12,7 @@ import { fakeMicrophoneFlags } from './support/fake-microphone';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
+import { until } from './support/until';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -32,13 +33,6 @@ const texts = {
 
 const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
 
-async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings', () => {
   let browser: Browser;

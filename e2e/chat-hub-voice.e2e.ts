@@ -11,6 +11,7 @@ import { gatewaySteps as g, rampPcm, startModelGateway, wavOf, type ModelGateway
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
+import { until } from './support/until';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -32,13 +33,6 @@ function toneWav(): string {
   return file;
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 

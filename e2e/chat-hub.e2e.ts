@@ -7,18 +7,11 @@ import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/mod
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import type { SeedNode } from './support/seeded-nodes';
 
 type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-  e2eeKey?: string;
-}
 
 const words = {
   'zh-CN': { field: '发消息', camera: '拍照', newChat: '新对话', rename: '重命名会话', save: '保存', drawer: '会话列表', history: (n: number) => `历史 (${n})` },

@@ -8,6 +8,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
+import { until } from './support/until';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -24,13 +25,6 @@ const permission = (id: string): Record<string, unknown> => ({
   directory: '/home/dev/app',
 });
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const expectScreenAccessible = (page: Page, selector: string): Promise<void> => expectAccessible(page, { within: [selector] });
 

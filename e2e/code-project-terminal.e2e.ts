@@ -8,14 +8,7 @@ import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
-
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+import { until } from './support/until';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {

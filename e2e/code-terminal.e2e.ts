@@ -6,14 +6,7 @@ import type { FakeTerminalService, PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { blockingFindings } from './support/axe';
-
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+import { until } from './support/until';
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
 

@@ -7,16 +7,10 @@ import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import type { SeedNode } from './support/seeded-nodes';
 
 type Locale = 'zh-CN' | 'en-US';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-}
 
 const closers: Array<() => Promise<void>> = [];
 const contexts: BrowserContext[] = [];

@@ -4,16 +4,10 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import type { SeedNode } from './support/seeded-nodes';
 
 type Locale = 'zh-CN' | 'en-US';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-}
 
 const peers: PanelResources[] = [];
 const contexts: BrowserContext[] = [];

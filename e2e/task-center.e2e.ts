@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
-import { openNodeWorkbench } from './support/seeded-nodes';
+import { openNodeWorkbench , type SeedNode } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
@@ -11,13 +11,6 @@ import type { PeerServer } from '../peers/harness';
 
 type Locale = 'zh-CN' | 'en-US';
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-}
 
 const closers: Array<() => Promise<void>> = [];
 const contexts: BrowserContext[] = [];

@@ -9,15 +9,7 @@ import { blockingFindings } from './support/axe';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
 import { fakeMicrophoneFlags } from './support/fake-microphone';
-
-async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
+import { until } from './support/until';
 
 const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 

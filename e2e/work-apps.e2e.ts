@@ -6,16 +6,10 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
+import { until } from './support/until';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop node', () => {
   let browser: Browser;
