@@ -1,9 +1,7 @@
 // Builds the app and prints every chunk's raw, gzip and brotli size and the
 // JavaScript that index.html loads before any route (its module script and
 // the modules it preloads). Exits non-zero when that initial JavaScript is
-// over the budget: `npm run size`. With `--ceiling=<kB>` it fails only above
-// that ceiling (and still says how far the budget is): the test command uses
-// it so the first load cannot grow while it is brought down to the budget.
+// over the budget: `npm run size`, also run by the test command.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -11,12 +9,6 @@ import { build } from 'vite';
 
 export const initialJsBudgetGzip = 200_000;
 
-const ceilingArg = process.argv.find((a) => a.startsWith('--ceiling='));
-const ceilingGzip = ceilingArg ? Number(ceilingArg.slice('--ceiling='.length)) * 1000 : null;
-if (ceilingGzip !== null && !(ceilingGzip > 0)) {
-  console.error('✖ --ceiling takes a size in kB, for example --ceiling=230');
-  process.exit(2);
-}
 
 const root = process.cwd();
 const outDir = join(root, 'e2e', '.out', 'size');
@@ -71,14 +63,6 @@ async function main() {
   console.log(`  initial JS${' '.repeat(36)}${kb(total.raw)} ${kb(total.gzip)} ${kb(total.brotli)}`);
   console.log(`  budget: ${(initialJsBudgetGzip / 1000).toFixed(0)} kB gzip`);
   const over = total.gzip - initialJsBudgetGzip;
-  if (ceilingGzip !== null) {
-    if (over > 0) console.log(`  ${(over / 1000).toFixed(1)} kB gzip over the budget; ceiling ${(ceilingGzip / 1000).toFixed(0)} kB`);
-    if (total.gzip > ceilingGzip) {
-      console.error(`✖ initial JS is ${(total.gzip / 1000).toFixed(1)} kB gzip, over the ${(ceilingGzip / 1000).toFixed(0)} kB ceiling`);
-      process.exit(1);
-    }
-    return;
-  }
   if (over > 0) {
     console.error(`✖ initial JS is ${(total.gzip / 1000).toFixed(1)} kB gzip, over the ${(initialJsBudgetGzip / 1000).toFixed(0)} kB budget`);
     process.exit(1);
