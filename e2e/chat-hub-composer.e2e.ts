@@ -13,6 +13,7 @@ import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -93,7 +94,10 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
 
   // The chat tab's own composer stays below the conversation route; everything here is the conversation's.
   const convo = (page: Page) => page.getByTestId('chat_hub_conversation_screen');
-  const composer = (page: Page) => convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
+  const composer = async (page: Page): Promise<void> => {
+    await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
+    await navigationSettled(page);
+  };
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -185,13 +189,14 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       try {
         await composer(page);
         const mic = convo(page).getByTestId('composer_dictation_button');
-        const box = (await mic.boundingBox())!;
-        const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
         const field = convo(page).getByTestId('composer_text_field');
         const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
         const hold = async (dx: number, dy: number): Promise<void> => {
           const sessions = gateway.state.realtimeSessions.length;
-          await page.mouse.move(at.x, at.y);
+          // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
+          await mic.hover({ timeout: 15000 });
+          const box = (await mic.boundingBox())!;
+          const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
           await page.mouse.down();
           await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
           const session = gateway.state.realtimeSessions.at(-1)!;
