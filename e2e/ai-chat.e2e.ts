@@ -5,9 +5,11 @@ import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { blockingFindings } from './support/axe';
+import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
 
 type Locale = 'zh-CN' | 'en-US';
 const sesA = 'ses_chat';
+const sesQuiet = 'ses_quiet';
 
 async function phone(browser: Browser, url: string, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
@@ -29,7 +31,7 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
 async function openSession(page: Page): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10000 });
+  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 10000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
 }
 
@@ -67,12 +69,52 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
         { info: { id: 'msg_a0', role: 'assistant', time: { created: 1_100, completed: 1_200 }, finish: 'stop' }, parts: [{ type: 'text', text: 'hi there' }] },
       ],
     });
+    node.state.addSession(fakeSessionMap(sesQuiet, { title: 'Quiet one', runtime: 'native' }), {
+      status: 'idle',
+      turns: [
+        { info: { id: 'msg_qu0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'ping' }] },
+        { info: { id: 'msg_qa0', role: 'assistant', time: { created: 1_100, completed: 1_200 }, finish: 'stop' }, parts: [{ type: 'text', text: 'pong' }] },
+      ],
+    });
     browser = await launchBrowser();
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await node?.server.close();
   });
+
+  it('streams a reply the node never announced into its own bubble when the session turns busy on its own', async () => {
+    const { context, page } = await phone(browser, node.server.url, 'en-US');
+    try {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 10000 });
+      const list = page.getByTestId('ai_chat_message_list');
+      await list.getByText('pong').waitFor({ timeout: 10000 });
+      const seen = node.server.requests.length;
+      const live = (text: string): Record<string, unknown> => ({
+        type: 'message.part.delta',
+        properties: { sessionID: sesQuiet, partID: 'prt_live', messageID: 'msg_live', field: 'text', delta: text },
+      });
+      node.state.statuses.set(sesQuiet, 'busy');
+      node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesQuiet, status: { type: 'busy' } } });
+      // Some text lands before the refresh the busy status starts has read the node, the rest after it.
+      for (let i = 0; i < 3; i++) node.state.emit(fakeAppDir, live(`w${i} `));
+      await expect.poll(() => node.server.requests.slice(seen).some((r) => r.method === 'GET' && r.path === `/api/pelk/sessions/${sesQuiet}/message`)).toBe(true);
+      for (let i = 3; i < 300; i++) node.state.emit(fakeAppDir, live(i === 299 ? 'w299.' : `w${i} `));
+      const reply = page.getByTestId('ai_assistant_message').filter({ hasText: 'w299.' });
+      await reply.waitFor({ timeout: 10000 });
+      const text = await reply.innerText();
+      expect([text.includes('w0 w1 w2 w3 w4 '), text.includes('pong')]).toEqual([true, false]);
+      // The earlier answer is still its own message, as it was.
+      await list.evaluate((e) => e.scrollTo({ top: 0 }));
+      await list.getByText('pong', { exact: true }).waitFor();
+    } finally {
+      node.state.statuses.set(sesQuiet, 'idle');
+      node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesQuiet } });
+      await context.close();
+    }
+  }, 90_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends a prompt and shows the streamed answer as markdown (${locale})`, async () => {

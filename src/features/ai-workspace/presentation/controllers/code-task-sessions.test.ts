@@ -141,6 +141,20 @@ describe('mergeWorkspaceHistoryMessages', () => {
     expect([last.text, last.toolSteps]).toEqual(['', ['a', 'b', 'c']]);
   });
 
+  it('never lets a new reply stream into one already shown finished, before or after its first text', () => {
+    // The node turns busy with no new prompt: the reply on screen stays as it
+    // was, also for a page read before the node turned busy.
+    for (const streaming of [true, false]) {
+      for (const live of [m('stream-current', '', { isStreaming: true, activity: '…' }), m('stream-current', 'w0 w1', { isStreaming: true })]) {
+        const out = mergeWorkspaceHistoryMessages(node, [...node, live], streaming);
+        expect(out.map((x) => [x.id, x.text])).toEqual([['1', 'hello'], ['2', 'hi'], ['stream-current', live.text]]);
+      }
+    }
+    // The same reply, first seen while it ran, is still the live one.
+    const opened = mergeWorkspaceHistoryMessages(node, [m('welcome', 'w')], true);
+    expect(opened.map((x) => [x.id, x.isStreaming])).toEqual([['1', false], ['stream-current', true]]);
+  });
+
   it('does not put earlier pages in front twice', () => {
     const earlier = [m('0a', 'old', { pelkMessageId: 'p0' }), m('x', 'dup', { pelkMessageId: '2' })];
     expect(prependEarlierMessages(earlier, node).map((x) => x.id)).toEqual(['0a', '1', '2']);

@@ -530,6 +530,15 @@ export function mergeWorkspaceHistoryMessages(
   const a = local.filter((m) => m.isUser && !m.id.startsWith('local-')).length;
   const b = fetched.filter((m) => m.isUser).length;
   const nodeHasPrompt = a === 0 || b > a;
+  // Replies already on screen as finished: a live reply is a new one, never
+  // more of one of these, even when the page was read before the node turned busy.
+  const shownFinished = new Set<string>();
+  for (const m of local) {
+    if (m.isUser || m.isStreaming || m.id.startsWith('stream-')) continue;
+    shownFinished.add(m.id);
+    if (m.pelkMessageId !== '') shownFinished.add(`node:${m.pelkMessageId}`);
+  }
+  const wasShownFinished = (m: ChatMessage): boolean => shownFinished.has(m.id) || (m.pelkMessageId !== '' && shownFinished.has(`node:${m.pelkMessageId}`));
   for (const m of local) {
     if (!m.id.startsWith('local-') && !m.id.startsWith('stream-')) continue;
     let at = -1;
@@ -557,6 +566,7 @@ export function mergeWorkspaceHistoryMessages(
       }
       for (let i = merged.length - 1; i > lastUser; i--) {
         const c = merged[i]!;
+        if (m.isStreaming && wasShownFinished(c)) break;
         if (!c.isUser && c.id !== 'welcome') {
           at = i;
           break;
@@ -577,7 +587,7 @@ export function mergeWorkspaceHistoryMessages(
   }
   if (streaming && merged.length > 0) {
     const last = merged[merged.length - 1]!;
-    if (!last.isUser && last.id !== 'welcome' && last.id !== 'stream-current') {
+    if (!last.isUser && last.id !== 'welcome' && last.id !== 'stream-current' && !wasShownFinished(last)) {
       merged[merged.length - 1] = last.copyWith({ id: 'stream-current', isStreaming: true });
     }
   }
