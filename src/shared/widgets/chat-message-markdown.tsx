@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box } from '@mui/material';
@@ -11,6 +11,7 @@ import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
+import { streamingMarkdownBlocks } from '../utils/markdown-blocks';
 
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
@@ -203,21 +204,34 @@ export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
   );
 }
 
+const MarkdownBlock = memo(ChatMessageMarkdown);
+const blocksSx = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWidth: 0 } as const;
+
+/**
+ * A text that grows at its end, cut into blocks: the finished ones keep what
+ * they drew and only the last is read again as text arrives. The sheet and
+ * builders must be stable (hoisted or memoised) for that to hold.
+ */
+export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps) {
+  const blocks = streamingMarkdownBlocks(props.text);
+  return (
+    <Box data-testid="chat_message_markdown_blocks" sx={blocksSx}>
+      {blocks.map((text, i) => (
+        <MarkdownBlock key={i} {...props} text={text} />
+      ))}
+    </Box>
+  );
+}
+
 const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
 
-function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
-  if (chatMarkdownRenderMode(text) === 'plain') {
-    return (
-      <ConversationContextMenu>
-        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
-          <Box component="pre" data-testid="chat_markdown_plain" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap' }}>
-            {text}
-          </Box>
-        </Box>
-      </ConversationContextMenu>
-    );
-  }
-  const components: Components = {
+const plainPlugins = [remarkGfm, remarkHardLineBreaks];
+const outsiderPlugins = [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks];
+
+// One map per sheet and builders: React sees the same element types on every
+// render, so a text that grows keeps what it has drawn instead of mounting anew.
+function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImageBuilder | undefined, codeBlockBuilder: ChatCodeBlockBuilder | undefined): Components {
+  return {
     p: ({ children }) => <p style={{ ...s.base, margin: '0 0 0.5em' }}>{children}</p>,
     a: ({ href, children }) => {
       const openable = isOpenableChatLink(href);
@@ -253,9 +267,9 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
         return <>{codeBlockBuilder(block.language, block.code)}</>;
       }
       return (
-      <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
-        {children}
-      </Box>
+        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+          {children}
+        </Box>
       );
     },
     code: ({ className, children }) => {
@@ -281,11 +295,25 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
       return <img src={source} alt={alt ?? ''} title={title ?? undefined} style={{ maxWidth: '100%' }} />;
     },
   };
+}
 
+function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
+  const components = useMemo(() => markdownComponents(s, imageBuilder, codeBlockBuilder), [s, imageBuilder, codeBlockBuilder]);
+  if (chatMarkdownRenderMode(text) === 'plain') {
+    return (
+      <ConversationContextMenu>
+        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+          <Box component="pre" data-testid="chat_markdown_plain" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap' }}>
+            {text}
+          </Box>
+        </Box>
+      </ConversationContextMenu>
+    );
+  }
   return (
     <ConversationContextMenu>
       <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
-        <Markdown remarkPlugins={rawHtmlAsText ? [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks] : [remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={defaultUrlTransform} components={components}>
+        <Markdown remarkPlugins={rawHtmlAsText ? outsiderPlugins : plainPlugins} skipHtml urlTransform={defaultUrlTransform} components={components}>
           {text}
         </Markdown>
       </Box>

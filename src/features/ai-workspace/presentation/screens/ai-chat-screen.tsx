@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { Fragment, memo, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
@@ -336,7 +336,16 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
           </PelkViewEntrance>
         )}
       </Box>
-      <ComposerDock screen={screen} state={state} layout={layout} controller={controller} isPelk={isPelk} hasContextLabel={hasContextLabel} inputRef={inputRef} />
+      <ComposerDock
+        screen={screen}
+        state={state}
+        layout={layout}
+        controller={controller}
+        isPelk={isPelk}
+        hasContextLabel={hasContextLabel}
+        inputRef={inputRef}
+        drawn={composerDockInputs(state, layout, screen)}
+      />
     </Box>
   );
 }
@@ -582,7 +591,7 @@ function Conversation(props: {
   );
 }
 
-function ComposerDock(props: {
+interface ComposerDockProps {
   screen: AiChatScreenState;
   state: AiWorkspaceState;
   layout: AiChatLayout;
@@ -590,7 +599,59 @@ function ComposerDock(props: {
   isPelk: boolean;
   hasContextLabel: boolean;
   inputRef: RefObject<HTMLTextAreaElement | null>;
-}): ReactNode {
+  /** What the dock draws; it renders again only when one of these changes. */
+  drawn: readonly unknown[];
+}
+
+/** Every field of the workspace and the screen that the dock reads. */
+function composerDockInputs(state: AiWorkspaceState, layout: AiChatLayout, screen: AiChatScreenState): readonly unknown[] {
+  const session = state.currentSession;
+  const thinking = state.isAiThinking;
+  // The streamed reply changes with every delta; the dock looks at it only once the turn is over.
+  const latest = thinking || layout.lastAssistantIndex < 0 ? null : state.chatHistory[layout.lastAssistantIndex];
+  return [
+    session === null,
+    session?.canSteer,
+    session?.projectId,
+    state.pendingApproval,
+    state.pendingPromptRecord,
+    state.isActionLoading,
+    state.isSending,
+    state.isDevelopmentClosed,
+    thinking,
+    state.selectedSkill,
+    state.agentMode,
+    layout.modelLabel,
+    layout.effort,
+    latest,
+    screen.inputText,
+    screen.mentionQuery,
+    screen.pendingImageDataUrl,
+    screen.pendingDocuments,
+    screen.pendingFiles,
+    screen.handledPlanId,
+    state.activeTurnChangedFiles,
+    state.activeTurnChangedFileStats,
+    state.activeTurnDiffAdditions,
+    state.activeTurnDiffDeletions,
+    state.activeTurnTodos,
+    state.contextInputTokens,
+    state.contextCachedTokens,
+    state.contextOutputTokens,
+    state.contextTotalTokens,
+  ];
+}
+
+const sameDrawn = (a: unknown, b: unknown): boolean => a === b || (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0);
+
+function composerDockUnchanged(a: ComposerDockProps, b: ComposerDockProps): boolean {
+  if (a.screen !== b.screen || a.controller !== b.controller || a.isPelk !== b.isPelk || a.hasContextLabel !== b.hasContextLabel || a.inputRef !== b.inputRef) return false;
+  return a.drawn.length === b.drawn.length && a.drawn.every((x, i) => sameDrawn(x, b.drawn[i]));
+}
+
+const ComposerDock = memo(ComposerDockView, composerDockUnchanged);
+
+function ComposerDockView(props: ComposerDockProps): ReactNode {
   const { screen, state, layout, controller, isPelk } = props;
   const nav = useNavContext();
   const session = state.currentSession;

@@ -6,11 +6,11 @@ import Check from '@mui/icons-material/Check';
 import CodeIcon from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import WrapText from '@mui/icons-material/WrapText';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { AppTheme, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../models/code-convoy-plan';
 import { splitMarkdownWithRichBlocks } from '../../models/code-rich-view-spec';
@@ -94,16 +94,16 @@ export interface AiChatMarkdownProps extends ConvoyCallbacks {
   busy?: boolean;
 }
 
+const codeBlockBuilder: ChatCodeBlockBuilder = (language, code) => <AiCodeBlockCard language={language} code={code} />;
+
 function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
   const p = usePalette();
-  return (
-    <ChatMessageMarkdown
-      text={props.text}
-      styleSheet={aiChatMarkdownStyle(p)}
-      codeBlockBuilder={(language, code) => <AiCodeBlockCard language={language} code={code} />}
-      imageBuilder={(src, _title, alt) => <AiMarkdownImage source={src} alt={alt ?? ''} resolveImageDataUrl={props.resolveImageDataUrl} />}
-    />
+  const resolve = props.resolveImageDataUrl;
+  const imageBuilder = useMemo<ChatImageBuilder>(
+    () => (src, _title, alt) => <AiMarkdownImage source={src} alt={alt ?? ''} resolveImageDataUrl={resolve} />,
+    [resolve],
   );
+  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} />;
 }
 
 function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
