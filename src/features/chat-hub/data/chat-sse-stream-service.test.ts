@@ -3,7 +3,7 @@ import { DateTimeValue } from '../../../shared/utils/date-time';
 import { gatewaySteps as s, splitIntoByteSteps, startModelGateway, completionsRoute, type GatewayStep, type ModelGateway } from '../../../../peers/model-gateway/model-gateway';
 import { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk, ChatToolCall } from '../models/chat-stream-chunk';
-import { ChatSseStreamService, buildCompletionsBody, chatCompletionsEndpoint } from './chat-sse-stream-service';
+import { ChatCompletionsPayloadReader, ChatSseStreamService, buildCompletionsBody, chatCompletionsEndpoint } from './chat-sse-stream-service';
 
 let gateway: ModelGateway;
 const service = new ChatSseStreamService();
@@ -68,8 +68,17 @@ describe('ChatSseStreamService over the fake gateway', () => {
     expect(last.done).toBe(true);
     expect(chunks.map((c) => c.content).join('')).toBe('答案：完成 ✓');
     expect(chunks.map((c) => c.reasoning).join('')).toBe('先想内部');
-    expect(chunks.find((c) => c.reasoning === '先想')?.status).toBe('正在深度思考...');
-    expect(chunks.find((c) => c.content === '完成 ✓')?.status).toBe('SSE 实时生成中...');
+  });
+
+  it('folds the payloads of one read into one chunk, and holds a line or a CR LF cut between reads', () => {
+    const reader = new ChatCompletionsPayloadReader();
+    const line = (delta: Record<string, unknown>): string => `data: ${JSON.stringify({ choices: [{ delta }] })}`;
+    const first = reader.read(`${line({ reasoning_content: '先想' })}\r\n\r\n${line({ reasoning_content: '再想' })}\r`, false);
+    expect([first.chunk?.reasoning, first.chunk?.content, first.chunk?.status, first.end]).toEqual(['先想', '', '正在深度思考...', null]);
+    const second = reader.read(`\n\n${line({ content: '答' })}\n\ndata:${line({ content: '案' }).slice(5, 20)}`, false);
+    expect([second.chunk?.reasoning, second.chunk?.content, second.chunk?.status]).toEqual(['再想', '答', 'SSE 实时生成中...']);
+    const third = reader.read(`${line({ content: '案' }).slice(20)}\n\ndata: [DONE]\n\n${line({ content: 'late' })}\n`, false);
+    expect([third.chunk?.content, third.end?.done]).toEqual(['案', true]);
   });
 
   it('accumulates tool-call fragments by index, split in names, arguments and multi-byte characters', async () => {

@@ -5,7 +5,6 @@ import { ExternalApiClient } from '../../../core/network/external-api-client';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient } from '../../../core/network/site-api-client';
-import { readSseLines } from '../../../core/network/sse';
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
@@ -90,24 +89,80 @@ function errorObjectText(value: unknown): string {
   return trimText(textForm(value));
 }
 
+/** What one network read of a gateway stream gives: at most one chunk of text and the end, if it came. */
+export interface ChatCompletionsBatch {
+  /** The content, reasoning and status of every payload in the read, folded into one. */
+  readonly chunk: ChatStreamChunk | null;
+  /** The last chunk, when the stream ended in this read ("[DONE]" or an error). */
+  readonly end: ChatStreamChunk | null;
+}
+
 /** Reads one gateway stream's payloads into chunks; one per stream. */
 export class ChatCompletionsPayloadReader {
   private readonly calls = new _ToolCallAccumulator();
   private readonly thinking = new InlineThinkingStreamFilter();
+  private pending = '';
 
   /** The last chunk when the stream ends here. */
   finish(): ChatStreamChunk {
     return new ChatStreamChunk({ done: true, toolCalls: this.calls.build() });
   }
 
+  /**
+   * The text of one network read, parsed at once: every complete line is read
+   * and the chunks it gives are folded into one, so a read costs one hop to
+   * the listener however many payloads it carried. `final` flushes the rest.
+   */
+  read(text: string, final: boolean): ChatCompletionsBatch {
+    let buffer = this.pending === '' ? text : this.pending + text;
+    // Lines may end in CR LF or a lone CR; a CR at the very end may pair with the next read's LF.
+    let held = '';
+    if (buffer.indexOf('\r') >= 0) {
+      if (!final && buffer.endsWith('\r')) {
+        buffer = buffer.slice(0, -1);
+        held = '\r';
+      }
+      buffer = buffer.replace(/\r\n?/g, '\n');
+    }
+    let content = '';
+    let reasoning = '';
+    let status = '';
+    let hasToolCalls = false;
+    let any = false;
+    let end: ChatStreamChunk | null = null;
+    let start = 0;
+    for (;;) {
+      let stop = buffer.indexOf('\n', start);
+      if (stop < 0) {
+        if (!final || start >= buffer.length) break;
+        stop = buffer.length;
+      }
+      const chunk = this.line(buffer.slice(start, stop));
+      start = stop + 1;
+      if (chunk === null) continue;
+      if (chunk.done) {
+        end = chunk;
+        break;
+      }
+      content += chunk.content;
+      reasoning += chunk.reasoning;
+      status = chunk.status;
+      hasToolCalls = chunk.hasToolCalls;
+      any = true;
+    }
+    this.pending = end !== null || start >= buffer.length ? held : buffer.slice(start) + held;
+    const folded = any ? new ChatStreamChunk({ content, reasoning, status, hasToolCalls }) : null;
+    return { chunk: folded, end };
+  }
+
   /** A chunk to yield, `done` for the end, or null to skip the line. */
-  line(rawLine: string): ChatStreamChunk | null {
-    const line = trimText(rawLine);
+  line(line: string): ChatStreamChunk | null {
     if (!line.startsWith('data:')) return null;
-    const payload = trimText(line.slice(5));
-    if (payload === '[DONE]') return this.finish();
+    let at = 5;
+    while (line.charCodeAt(at) === 32 || line.charCodeAt(at) === 9) at++;
+    if (line.charCodeAt(at) === 91 /* [ */ && trimText(line.slice(at)) === '[DONE]') return this.finish();
     try {
-      return this.payload(payload);
+      return this.payload(line.slice(at));
     } catch {
       return null;
     }
@@ -188,17 +243,22 @@ export class ChatSseStreamService {
       throw error;
     }
     const reader = new ChatCompletionsPayloadReader();
-    const lines = readSseLines(stream.getReader());
+    const bytes = stream.getReader();
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    let ended = false;
     try {
-      for await (const line of lines) {
-        const chunk = reader.line(line);
-        if (!chunk) continue;
-        yield chunk;
-        if (chunk.done) return;
+      for (;;) {
+        const { done, value } = await bytes.read();
+        const batch = reader.read(done ? decoder.decode() : decoder.decode(value, { stream: true }), done);
+        if (batch.chunk !== null) yield batch.chunk;
+        if (batch.end !== null || done) {
+          ended = done;
+          yield batch.end ?? reader.finish();
+          return;
+        }
       }
-      yield reader.finish();
     } finally {
-      await lines.return(undefined);
+      if (!ended) bytes.cancel().catch(() => undefined);
     }
   }
 
