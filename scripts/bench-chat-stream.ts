@@ -2,7 +2,8 @@
  * The assistant folding a streamed reply into a long thread: `npm run bench:chat-stream`.
  * 10,000 deltas go into the reply of an active thread of 2,000 messages through
  * the controller's rewrite, then the thread is closed and saved. In the same run
- * the same work as plain array copies and one `JSON.stringify` of the thread list.
+ * the same work done plainly: one string appended to and set on the reply in
+ * place, and one `JSON.stringify` of the thread list.
  */
 import { MemoryPreferencesBackend, Preferences } from '../src/core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../src/core/platform/secure-storage';
@@ -52,15 +53,14 @@ async function controllerRun(): Promise<{ perSecond: number; saveMs: number }> {
 }
 
 function baselineRun(): { perSecond: number; saveMs: number } {
-  const messages = [...thread(), new ChatHubMessage({ id: 'reply', isUser: false, content: '', createdAt: DateTimeValue.now() })].map((m) => ({ ...m }));
-  let list: Array<Record<string, unknown>> = messages;
+  const list: Array<Record<string, unknown>> = [...thread(), new ChatHubMessage({ id: 'reply', isUser: false, content: '', createdAt: DateTimeValue.now() })].map((m) => ({ ...m }));
+  // The plain way: one string grows and the reply's record takes it in place.
+  const reply = list[list.length - 1]!;
   let content = '';
   const start = performance.now();
   for (let i = 0; i < deltas; i++) {
     content += delta;
-    const copy = list.slice();
-    copy[copy.length - 1] = { ...copy[copy.length - 1], content };
-    list = copy;
+    reply['content'] = content;
   }
   const folded = performance.now();
   JSON.stringify([{ id: 't1', messages: list }]);
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   const base = baselineRun();
   const f = (n: number): string => n.toFixed(n >= 100 ? 0 : 2);
   console.log(`controller: ${f(app.perSecond)} deltas/s, final save ${f(app.saveMs)} ms`);
-  console.log(`plain copies: ${f(base.perSecond)} deltas/s, JSON.stringify ${f(base.saveMs)} ms`);
+  console.log(`plain append: ${f(base.perSecond)} deltas/s, JSON.stringify ${f(base.saveMs)} ms`);
   console.log(`ratio (plain / controller): folding ${(base.perSecond / app.perSecond).toFixed(2)}×, save ${(app.saveMs / Math.max(base.saveMs, 0.001)).toFixed(2)}×`);
   process.exit(0);
 }
