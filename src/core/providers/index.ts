@@ -20,6 +20,7 @@ export { ProviderContainer, type ProviderContainerOptions } from './container';
 export {
   ProviderScope,
   useContainer,
+  useFrameWatch,
   useListen,
   useNotifier,
   useRead,

@@ -71,6 +71,46 @@ export function useWatch<T>(p: ProviderListenable<T>): T {
   return unwrap(obs);
 }
 
+/**
+ * Like `useWatch`, but a burst of changes renders once, on the next animation
+ * frame: for screens over state that a stream changes many times a frame.
+ */
+export function useFrameWatch<T>(p: ProviderListenable<T>): T {
+  const container = useContainer();
+  const base = p._base;
+  const owner = base._owner;
+  const key = base._key;
+  const [cache] = useState<{ last: Observation<T> | undefined }>(() => ({ last: undefined }));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      const stop = container._subscribe(
+        base,
+        () => {
+          if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), onChange()));
+        },
+        undefined,
+        true,
+      );
+      return () => {
+        cancelAnimationFrame(frame);
+        stop();
+      };
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [container, owner, key],
+  );
+  const getSnapshot = (): Observation<T> => {
+    const next = container._observe(p);
+    if (cache.last !== undefined && sameObservation(cache.last, next)) return cache.last;
+    cache.last = next;
+    return next;
+  };
+  const obs = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  container._holdForRender(base);
+  return unwrap(obs);
+}
+
 /** The provider's current value, without subscribing. */
 export function useRead<T>(p: ProviderListenable<T>): T {
   return useContainer().read(p);

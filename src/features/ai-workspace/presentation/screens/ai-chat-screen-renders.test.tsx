@@ -67,6 +67,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 const delta = (content: string): CodeConversationStreamEvent => new CodeConversationStreamEvent({ type: 'delta', content, status: 'running' });
 
 describe('the coding conversation while an answer streams in', () => {
@@ -86,30 +88,28 @@ describe('the coding conversation while an answer streams in', () => {
     await waitFor(() => expect(controller.state.isLoading).toBe(false));
     act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText(`prompt ${n - 2}`);
-    await act(async () => {
-      controller._applyConversationStreamEvent(7, delta('First paragraph of the fix.'));
-      await Promise.resolve();
-    });
-    await act(async () => {
-      controller._applyConversationStreamEvent(7, delta('\n\n```ts\nconst fixed = true;\n```'));
-      await Promise.resolve();
-    });
+    act(() => controller._applyConversationStreamEvent(7, delta('First paragraph of the fix.')));
+    await nextFrame();
+    act(() => controller._applyConversationStreamEvent(7, delta('\n\n```ts\nconst fixed = true;\n```')));
+    await nextFrame();
     counts.markdown.clear();
     const composerBefore = counts.composer;
     const words = ['\n\nThe', ' last', ' paragraph', ' grows', ' word', ' by', ' word.'];
     for (const w of words) {
-      await act(async () => {
-        controller._applyConversationStreamEvent(7, delta(w));
-        await Promise.resolve();
-      });
+      act(() => controller._applyConversationStreamEvent(7, delta(w)));
+      await nextFrame();
     }
-    const reread = [...counts.markdown.keys()];
     // Each delta reads the growing paragraph once; nothing before it is read again.
-    expect(reread.every((t) => t.startsWith('The'))).toBe(true);
+    expect([...counts.markdown.keys()].every((t) => t.startsWith('The'))).toBe(true);
     expect(counts.markdown.get('The last paragraph grows word by word.')).toBe(1);
     expect([...counts.markdown.values()].reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(words.length);
+    // Deltas that come within one frame are drawn once.
+    counts.markdown.clear();
+    for (const w of [' Three', ' in', ' one.']) act(() => controller._applyConversationStreamEvent(7, delta(w)));
+    await nextFrame();
+    expect([...counts.markdown.entries()]).toEqual([['The last paragraph grows word by word. Three in one.', 1]]);
     expect(counts.composer - composerBefore).toBe(0);
-    expect(view.getAllByText('The last paragraph grows word by word.').length).toBe(1);
+    expect(view.getAllByText('The last paragraph grows word by word. Three in one.').length).toBe(1);
     view.unmount();
     container.dispose();
   });

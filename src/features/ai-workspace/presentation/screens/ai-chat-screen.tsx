@@ -8,7 +8,7 @@ import { Fragment, memo, useEffect, useMemo, useReducer, useRef, type ReactNode,
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
-import { useContainer, useListen, useRead, useWatch, type AsyncValue } from '../../../../core/providers';
+import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -163,7 +163,8 @@ function MergeCardSlot(props: { turn: SandboxMergeTurnKey; screen: AiChatScreenS
 }
 
 export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
-  const state = useWatch(aiWorkspaceControllerProvider);
+  // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
+  const state = useFrameWatch(aiWorkspaceControllerProvider);
   const generation = useWatch(activeNodeGenerationProvider);
   const controller = useRead(aiWorkspaceControllerProvider.notifier);
   const container = useContainer();
