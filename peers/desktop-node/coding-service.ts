@@ -103,6 +103,7 @@ export class DesktopCodingState {
   /** Close the event stream after the frames it has, instead of keeping it open for new ones. */
   closeStreamAfterBacklog = false;
   private readonly frameListeners = new Set<(frame: StreamFrame) => void>();
+  private readonly promptListeners = new Set<(prompt: ReceivedPrompt) => void>();
   private nextInstruction = 1;
   private nextAttachment = 1;
   private nextSession = 1;
@@ -244,6 +245,9 @@ export class DesktopCodingState {
           this.turns.set(pelkSessionId, list);
           this.statuses.set(pelkSessionId, 'busy');
           this.emit(directory, { type: 'session.status', properties: { sessionID: pelkSessionId, status: { type: 'busy' } } });
+          const prompt = this.prompts[this.prompts.length - 1]!;
+          // Listeners run after the answer is out, as an agent starts after the node accepted the prompt.
+          if (this.promptListeners.size > 0) setTimeout(() => this.promptListeners.forEach((listener) => listener(prompt)), 0);
           return ok({ accepted: true, instructionId: this.nextInstruction++ });
         });
       }),
@@ -341,6 +345,12 @@ export class DesktopCodingState {
     const full = path.startsWith('/') ? path : `${directory}/${path}`;
     this.files.set(full, new Uint8Array(Buffer.from(String(body['content'] ?? ''), 'utf8')));
     return ok({ path, type: 'text', content: body['content'] ?? '', version: `v${this.fileSaves.length}` });
+  }
+
+  /** Called with every prompt the node accepted (once per client request id), just after it answered. */
+  onPrompt(listener: (prompt: ReceivedPrompt) => void): () => void {
+    this.promptListeners.add(listener);
+    return () => this.promptListeners.delete(listener);
   }
 
   onFrame(listener: (frame: StreamFrame) => void): () => void {
