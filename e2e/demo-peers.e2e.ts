@@ -128,4 +128,15 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     // The token went into secure storage, not into the saved address.
     expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
   }, 90_000);
+
+  // The other kinds, linked as docs/peers.md tells a newcomer to.
+  it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
+    const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;
+    const page = await phone('en-US', `/login?kind=${kind}`);
+    if (kind === 'dravel') await page.getByTestId('dravel_toggle_advanced_button').click();
+    await fill(page, 'server_login_url_field', url);
+    await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, url, kind);
+  }, 90_000);
 });
