@@ -68,6 +68,23 @@ describe('the demo agent of the hand-started desktop', () => {
     const diff = await (await fetch(`${node.server.url}/api/pelk/sessions/ses_a/diff`)).json();
     expect(diff).toEqual(changes ? [expect.objectContaining({ file: demoChangedFile, additions: 3, deletions: 1 })] : []);
   });
+
+  it('stops a turn that is aborted while it waits: the permission goes, the session is idle, nothing changed', async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    node.state.addSession(fakeSessionMap('ses_a', { title: 'Fix login', runtime: 'native' }), { status: 'idle' });
+    stop = startDemoAgent(node.state, { stepMs: 0 });
+    const artifacts = artifactState(node.state);
+    await prompt('p2');
+    await until(() => artifacts.permissions.length === 1, 'the permission');
+    const abort = await fetch(`${node.server.url}/api/pelk/sessions/ses_a/abort?directory=${encodeURIComponent(fakeAppDir)}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(abort.status).toBe(200);
+    await until(() => node.state.frames.at(-1)?.payload['type'] === 'session.idle', 'the idle event');
+    expect(artifacts.permissions).toEqual([]);
+    expect(node.state.statuses.get('ses_a')).toBe('idle');
+    expect(artifacts.sessionDiffs.has('ses_a')).toBe(false);
+    expect((node.state.turns.get('ses_a') ?? []).map((t) => (t['info'] as Record<string, unknown>)['role'])).toEqual(['user']);
+  });
 });
 
 describe('the hand-started peers', () => {

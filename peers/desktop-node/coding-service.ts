@@ -104,6 +104,7 @@ export class DesktopCodingState {
   closeStreamAfterBacklog = false;
   private readonly frameListeners = new Set<(frame: StreamFrame) => void>();
   private readonly promptListeners = new Set<(prompt: ReceivedPrompt) => void>();
+  private readonly abortListeners = new Set<(pelkSessionId: string) => void>();
   private nextInstruction = 1;
   private nextAttachment = 1;
   private nextSession = 1;
@@ -255,6 +256,7 @@ export class DesktopCodingState {
         const pelkSessionId = req.params['id'] ?? '';
         this.aborts.push({ pelkSessionId, body: req.json(), idempotencyKey: req.header('x-idempotency-key') });
         this.statuses.set(pelkSessionId, 'idle');
+        for (const listener of this.abortListeners) listener(pelkSessionId);
         return ok({ aborted: true });
       }),
       route('POST', '/api/pelk/sessions/:id/runtime', (req) => {
@@ -351,6 +353,12 @@ export class DesktopCodingState {
   onPrompt(listener: (prompt: ReceivedPrompt) => void): () => void {
     this.promptListeners.add(listener);
     return () => this.promptListeners.delete(listener);
+  }
+
+  /** Called with the session id of every abort the node received. */
+  onAbort(listener: (pelkSessionId: string) => void): () => void {
+    this.abortListeners.add(listener);
+    return () => this.abortListeners.delete(listener);
   }
 
   onFrame(listener: (frame: StreamFrame) => void): () => void {

@@ -60,7 +60,11 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
   const stepMs = options.stepMs ?? 40;
   const artifacts = artifactState(state);
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const waiting = new Map<string, (approved: boolean) => void>();
+  // The permission each waiting turn asked, and how to resume it: true allowed, false refused, null cancelled.
+  const waiting = new Map<string, { sessionID: string; resume: (approved: boolean | null) => void }>();
+  // Sessions whose turn under way was aborted; their turn stops at its next step.
+  const aborted = new Set<string>();
+  const running = new Set<string>();
   let stopped = false;
   let turnCount = 0;
 
@@ -74,11 +78,22 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     });
 
   const stopReplies = artifacts.onPermissionReply(({ id, body }) => {
-    const resume = waiting.get(id);
-    if (!resume) return;
+    const turn = waiting.get(id);
+    if (!turn) return;
     waiting.delete(id);
     const reply = String(body?.['reply'] ?? '');
-    resume(reply === 'once' || reply === 'always');
+    turn.resume(reply === 'once' || reply === 'always');
+  });
+
+  const stopAborts = state.onAbort((sessionID) => {
+    if (!running.has(sessionID)) return;
+    aborted.add(sessionID);
+    for (const [id, turn] of waiting) {
+      if (turn.sessionID !== sessionID) continue;
+      waiting.delete(id);
+      artifacts.permissions = artifacts.permissions.filter((p) => p['id'] !== id);
+      turn.resume(null);
+    }
   });
 
   const runTurn = async (prompt: ReceivedPrompt): Promise<void> => {
@@ -87,6 +102,7 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     const n = ++turnCount;
     const messageID = `msg_demo_live${n}`;
     const started = Date.now();
+    const over = (): boolean => stopped || aborted.has(sessionID);
     const emit = (payload: JsonMap): void => {
       if (!stopped) state.emit(directory, payload);
     };
@@ -94,6 +110,7 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     const stream = async (partID: string, text: string): Promise<void> => {
       for (const piece of text.match(/[\s\S]{1,16}/g) ?? []) {
         await pause();
+        if (over()) return;
         emit({ type: 'message.part.delta', properties: { sessionID, messageID, partID, field: 'text', delta: piece } });
       }
     };
@@ -103,20 +120,22 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
 
     emit({ type: 'message.updated', properties: { sessionID, info: { id: messageID, sessionID, role: 'assistant', time: { created: started } } } });
     await pause();
+    if (over()) return;
     part({ ...readTool, state: { status: 'running', input: { filePath } } });
     await pause(stepMs * 4);
+    if (over()) return;
     part({ ...readTool, state: { status: 'completed', input: { filePath }, title: demoChangedFile, output: demoFileText } });
     await stream(`prt_demo_text${n}`, demoAnswer);
+    if (over()) return;
 
     const permissionId = `per_demo${n}`;
-    const approved = await new Promise<boolean>((resolve) => {
-      if (stopped) return;
-      waiting.set(permissionId, resolve);
+    const approved = await new Promise<boolean | null>((resolve) => {
+      waiting.set(permissionId, { sessionID, resume: resolve });
       const permission = { id: permissionId, sessionID, permission: 'edit', patterns: [demoChangedFile], title: `修改 ${demoChangedFile}`, directory, metadata: { filePath } };
       artifacts.permissions.push(permission);
       emit({ type: 'permission.asked', properties: permission });
     });
-    if (stopped) return;
+    if (approved === null || over()) return;
     emit({ type: 'permission.replied', properties: { sessionID, permissionID: permissionId, requestID: permissionId, reply: approved ? 'once' : 'reject' } });
 
     const closing = approved ? `已修改 \`${demoChangedFile}\`：空密码和无效邮箱现在都会提示。` : '好的，没有修改任何文件。';
@@ -127,7 +146,7 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     if (approved) {
       part({ ...editTool, state: { status: 'running', input: { filePath } } });
       await pause(stepMs * 4);
-      if (stopped) return;
+      if (over()) return;
       state.files.set(filePath, new Uint8Array(Buffer.from(demoFileText, 'utf8')));
       artifacts.sessionDiffs.set(sessionID, [{ file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText }]);
       const done = { status: 'completed', input: { filePath }, title: demoChangedFile, metadata: { diff: demoPatch } };
@@ -137,7 +156,7 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     await stream(`prt_demo_close${n}`, `\n\n${closing}`);
     parts.push({ id: `prt_demo_close${n}`, type: 'text', text: closing });
     await pause();
-    if (stopped) return;
+    if (over()) return;
 
     const turns = state.turns.get(sessionID) ?? [];
     turns.push({
@@ -153,15 +172,27 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
   };
 
   const stopPrompts = state.onPrompt((prompt) => {
-    if (!stopped) void runTurn(prompt);
+    if (stopped) return;
+    const sessionID = prompt.pelkSessionId;
+    running.add(sessionID);
+    void runTurn(prompt).finally(() => {
+      running.delete(sessionID);
+      // An aborted turn ends as the node's abort left it: idle, and said so on the stream.
+      if (aborted.delete(sessionID) && !stopped) {
+        const directory = prompt.directory || String(state.sessions.get(sessionID)?.['directory'] ?? '');
+        state.emit(directory, { type: 'session.idle', properties: { sessionID } });
+      }
+    });
   });
 
   return () => {
     stopped = true;
     stopPrompts();
     stopReplies();
+    stopAborts();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    for (const turn of waiting.values()) turn.resume(null);
     waiting.clear();
   };
 }
