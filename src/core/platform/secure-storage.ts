@@ -140,7 +140,14 @@ async function loadKeychainPlugin(): Promise<KeychainPlugin> {
   const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
   // Secrets stay on this device: not in backups, not readable while it is locked.
   await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-  return SecureStorage;
+  // Not the plugin itself: a plugin proxy answers every property, "then" too, so a promise would try to adopt it.
+  return {
+    getItem: (key) => SecureStorage.getItem(key),
+    setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
+    keys: () => SecureStorage.keys(),
+    clear: () => SecureStorage.clear(),
+  };
 }
 
 /** Secure storage through the Keychain (iOS) or the Keystore (Android); its errors arrive as `PlatformException`. */
