@@ -214,6 +214,26 @@ describe('"pelk/voice" in the shells', () => {
     expect(error).toMatchObject({ name: 'PlatformException', code });
   });
 
+  it('shows the microphone message when the shell refuses speech permission', async () => {
+    const b = await inShell('ios');
+    b.answer('SpeechRecognition', 'available', () => ({ available: true }))
+      .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
+      .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: 'denied' }));
+    const { startVoice } = await import('../../../shared/voice/voice-test-support');
+    const { setChannelHandlerForTesting } = await import('../method-channel');
+    const h = await startVoice();
+    try {
+      // The shell's plugins answer the controller, not the scripted channel.
+      setChannelHandlerForTesting('pelk/voice', null);
+      await h.voice.startRecording();
+      expect([h.voice.state.isRecording, h.voice.state.errorMessage]).toEqual([false, '无法开启麦克风，请检查语音权限与设备支持']);
+      expect(b.callsOf('SpeechRecognition', 'requestPermissions')).toHaveLength(1);
+      expect(b.callsOf('SpeechRecognition', 'start')).toEqual([]);
+    } finally {
+      h.dispose();
+    }
+  });
+
   it('speaks through the system voice at the persona pace, and keeps the voice lock unsupported', async () => {
     const { b, voiceChannel, heard } = await voice();
     await voiceChannel.invokeMethod('setVoicePersona', { rate: 0.6, pitch: 1.1 });
