@@ -213,12 +213,15 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
       return { json: { data: { list: page(status === null ? rows : rows.filter((t) => t['status'] === status), req) } } };
     }),
   );
+  // each upload gets its own address, as a site names stored files
+  let uploads = 0;
   server.post(
     '/api/admin/tickets/upload',
     guard((req) => {
       const type = req.headers['content-type'] ?? '';
       if (!String(type).startsWith('multipart/form-data') || !req.body.toString('latin1').includes('name="file"')) return { status: 400, json: { msg: 'file required' } };
-      return { json: { data: { url: `/uploads/tickets/${req.body.length}.bin` } } };
+      uploads += 1;
+      return { json: { data: { url: `/uploads/tickets/${uploads}-${req.body.length}.bin` } } };
     }),
   );
   server.get(
