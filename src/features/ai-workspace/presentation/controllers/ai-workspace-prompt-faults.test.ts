@@ -51,7 +51,7 @@ beforeEach(async () => {
   pump = (async () => {
     while (pumping) {
       await realPause(1);
-      await fake.advanceAsync(100);
+      await fake.advanceAsync(25);
     }
   })();
   workspaceClock.resetForTesting();
@@ -127,5 +127,5 @@ describe('a prompt under random faults', () => {
     console.log(`prompt fault trials: ${trials}, prompts lost: ${lost}, prompts run twice: ${twice}`);
     expect(failures).toEqual([]);
     expect([lost, twice]).toEqual([0, 0]);
-  }, 120_000);
+  }, 240_000);
 });

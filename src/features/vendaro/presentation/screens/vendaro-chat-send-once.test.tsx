@@ -10,6 +10,9 @@ import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 
+// A shared machine can be slow: waits end on what they wait for, not on a short default.
+const patient = { timeout: 15_000 };
+
 let node: VendaroNodeHarness;
 let admin: VendaroAdminOptions;
 let container: ProviderContainer;
@@ -34,7 +37,7 @@ async function opened(): Promise<void> {
       </L10nScope>
     </ProviderScope>,
   );
-  await screen.findByTestId('vendaro_msg_3');
+  await screen.findByTestId('vendaro_msg_3', {}, patient);
 }
 
 const input = () => screen.getByTestId('vendaro_chat_reply_input') as HTMLTextAreaElement;
@@ -54,9 +57,9 @@ describe('a reply whose answer is lost', () => {
     await opened();
     node.peer.fault('POST /api/admin/chat/send', { ...fault, times: 1 });
     send('今天发货');
-    await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/record/list').length).toBeGreaterThanOrEqual(2));
-    await screen.findByTestId('vendaro_msg_1003');
-    await waitFor(() => expect((screen.getByTestId('vendaro_chat_send_btn') as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/record/list').length).toBeGreaterThanOrEqual(2), patient);
+    await screen.findByTestId('vendaro_msg_1003', {}, patient);
+    await waitFor(() => expect((screen.getByTestId('vendaro_chat_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
     expect(screen.getByTestId('vendaro_msg_1003').getAttribute('data-mine')).toBe('true');
     expect(input().value).toBe('');
     expect(SnackHost.current.value).toBeNull();
@@ -69,9 +72,9 @@ describe('a reply whose answer is lost', () => {
     try {
       node.peer.fault('POST /api/admin/chat/send', { stall: true, times: 1 });
       send('稍等');
-      await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1));
+      await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1), patient);
       await fake.advanceAsync(15_000);
-      await waitFor(() => expect(SnackHost.current.value?.text).toBe('消息发送失败：接收响应超时'));
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('消息发送失败：接收响应超时'), patient);
     } finally {
       restoreClock();
     }

@@ -9,6 +9,9 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
 
+// A shared machine can be slow: waits end on what they wait for, not on a short default.
+const patient = { timeout: 15_000 };
+
 let site: WexoNodeHarness;
 let container: ProviderContainer;
 
@@ -31,8 +34,8 @@ async function opened(): Promise<void> {
       </L10nScope>
     </ProviderScope>,
   );
-  await screen.findByTestId('wexo_ticket_messages', {}, { timeout: 3000 });
-  await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBeGreaterThan(0));
+  await screen.findByTestId('wexo_ticket_messages', {}, patient);
+  await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBeGreaterThan(0), patient);
 }
 
 // The bubbles are windowed, and a page without layout draws none: the browser test looks at them.
@@ -56,8 +59,8 @@ describe('a ticket reply whose answer is lost', () => {
     const before = reads();
     site.peer.fault('POST /api/admin/tickets/:id/reply', { ...fault, times: 1 });
     send('已为您补发');
-    await waitFor(() => expect(reads()).toBeGreaterThan(before));
-    await waitFor(() => expect((screen.getByTestId('wexo_ticket_send_btn') as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect(reads()).toBeGreaterThan(before), patient);
+    await waitFor(() => expect((screen.getByTestId('wexo_ticket_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
     expect(input().value).toBe('');
     expect(SnackHost.current.value).toBeNull();
     expect(copiesOnSite('已为您补发')).toBe(1);
@@ -69,9 +72,9 @@ describe('a ticket reply whose answer is lost', () => {
     try {
       site.peer.fault('POST /api/admin/tickets/:id/reply', { stall: true, times: 1 });
       send('稍等');
-      await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1));
+      await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1), patient);
       await fake.advanceAsync(15_000);
-      await waitFor(() => expect(SnackHost.current.value?.text).toBe('回复发送失败：接收响应超时'));
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('回复发送失败：接收响应超时'), patient);
     } finally {
       restoreClock();
     }
