@@ -200,6 +200,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
         if (!mounted.current) return;
         if (fresh !== null && deliveredReply(before, fresh, reply) !== null) {
+          if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
           setDetail(fresh);
           void loadCustomerContext(fresh);
           scrollToBottom();
