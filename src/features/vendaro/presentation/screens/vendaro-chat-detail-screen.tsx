@@ -238,7 +238,8 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     setText('');
     dismissChatKeyboard();
     const before = now.records;
-    const optimistic = optimisticRecord(props.chatId, message, attachments, new Date(clock.now()));
+    const sentAt = new Date(clock.now());
+    const optimistic = optimisticRecord(props.chatId, message, attachments, sentAt);
     setSending(true);
     setPending([]);
     setRecords([...before, optimistic]);
@@ -268,7 +269,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           .getChatRecords(props.chatId, storeId)
           .catch(() => null);
         if (!mounted.current) return;
-        if (fresh !== null && deliveredRecord(before, fresh, sent) !== null) {
+        if (fresh !== null && deliveredRecord(before, fresh, sent, sentAt) !== null) {
           setRecords(fresh);
           recordReply();
           return;

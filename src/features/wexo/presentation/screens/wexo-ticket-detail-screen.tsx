@@ -174,9 +174,10 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     const reply = typed !== '' ? typed : w.imageOnlyReply;
     const before = live.current.detail;
     const status = live.current.statusAfterReply;
+    const sentAt = new Date();
     setSending(true);
     setPending([]);
-    setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: new Date(), status }));
+    setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: sentAt, status }));
     scrollToBottom();
     let replySent = false;
     try {
@@ -199,7 +200,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         // The site may have stored the reply before its answer was lost: a second send would reach the customer twice.
         const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
         if (!mounted.current) return;
-        if (fresh !== null && deliveredReply(before, fresh, reply) !== null) {
+        if (fresh !== null && deliveredReply(before, fresh, reply, sentAt) !== null) {
           if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
           setDetail(fresh);
           void loadCustomerContext(fresh);
