@@ -59,8 +59,14 @@ async function settle(quietMs: number): Promise<number> {
   return last - started;
 }
 
-async function measureFrames(step: () => boolean): Promise<{ over16: number; longest: number; frames: number }> {
-  let prev = await frame();
+const streamEvents = 1200;
+const eventsPerFrame = 3;
+/** A coding answer's pieces: words, some bold, a code block now and then. */
+const streamPiece = (i: number): string => (i === streamEvents - 1 ? ' end-of-stream' : i % 40 === 39 ? `\n\n\`\`\`ts\nconst v${i} = ${i};\n\`\`\`\n\n` : i % 9 === 8 ? ` **w${i}** ` : ` w${i}`);
+
+async function measureFrames(step: () => boolean): Promise<{ over16: number; longest: number; frames: number; mean: number }> {
+  const started = await frame();
+  let prev = started;
   let over16 = 0;
   let longest = 0;
   let frames = 0;
@@ -73,7 +79,7 @@ async function measureFrames(step: () => boolean): Promise<{ over16: number; lon
     if (d > 16.8) over16++;
     longest = Math.max(longest, d);
   }
-  return { over16, longest, frames };
+  return { over16, longest, frames, mean: frames > 0 ? (prev - started) / frames : 0 };
 }
 
 async function benchScreen(root: Root, n: number): Promise<void> {
@@ -110,17 +116,18 @@ async function benchScreen(root: Root, n: number): Promise<void> {
   });
   log(`scroll:screen frames=${frames.frames} over16=${frames.over16} longest=${frames.longest.toFixed(1)}ms`);
 
-  // Stream events into a new turn, with the message on screen.
+  // Stream events into a new turn, with the message on screen, a few per frame as a live stream brings them.
   controller._set({ chatHistory: [...controller.state.chatHistory, new ChatMessage({ id: 'stream-current', text: '', isStreaming: true, timestamp: DateTimeValue.now() })], isStreaming: true });
   await settle(200);
-  const events = 20000;
-  const e0 = performance.now();
-  for (let i = 0; i < events; i++) {
-    controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'delta', content: `word${i % 10} `, status: 'running' }));
-    if (i % 500 === 499) await frame();
-  }
-  const elapsed = performance.now() - e0;
-  log(`stream:screen events=${events} perSecond=${((events / elapsed) * 1000).toFixed(0)}`);
+  let sent = 0;
+  const streamed = await measureFrames(() => {
+    if (sent >= streamEvents) return false;
+    for (let k = 0; k < eventsPerFrame; k++) controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'delta', content: streamPiece(sent++), status: 'running' }));
+    return true;
+  });
+  const end = performance.now();
+  while (!(document.querySelector('[data-testid="ai_chat_message_list"]')?.textContent ?? '').includes(streamPiece(streamEvents - 1).trim())) await frame();
+  log(`stream:screen events=${streamEvents} frames=${streamed.frames} over16=${streamed.over16} longest=${streamed.longest.toFixed(1)}ms perFrame=${streamed.mean.toFixed(2)}ms lastShown=${(performance.now() - end).toFixed(1)}ms`);
   root.render(<></>);
   container.dispose();
 }
@@ -142,12 +149,23 @@ async function benchPlain(n: number): Promise<void> {
   });
   log(`scroll:plain frames=${frames.frames} over16=${frames.over16} longest=${frames.longest.toFixed(1)}ms`);
   box.remove();
-  const events = 20000;
-  let text = '';
-  const e0 = performance.now();
-  for (let i = 0; i < events; i++) text += `word${i % 10} `;
-  const elapsed = Math.max(0.01, performance.now() - e0);
-  log(`stream:plain events=${events} perSecond=${((events / elapsed) * 1000).toFixed(0)} length=${text.length}`);
+  // The same text appended into one DOM node, the same number of pieces a frame.
+  const node = document.createElement('div');
+  node.style.cssText = 'height:100vh;overflow-y:auto;white-space:pre-wrap;font:14px sans-serif';
+  const text = document.createTextNode('');
+  node.appendChild(text);
+  document.body.appendChild(node);
+  let sent = 0;
+  const streamed = await measureFrames(() => {
+    if (sent >= streamEvents) return false;
+    let piece = '';
+    for (let k = 0; k < eventsPerFrame; k++) piece += streamPiece(sent++);
+    text.appendData(piece);
+    node.scrollTop = node.scrollHeight;
+    return true;
+  });
+  log(`stream:plain events=${streamEvents} frames=${streamed.frames} over16=${streamed.over16} longest=${streamed.longest.toFixed(1)}ms perFrame=${streamed.mean.toFixed(2)}ms lastShown=0.0ms`);
+  node.remove();
 }
 
 async function main(): Promise<void> {

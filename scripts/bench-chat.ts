@@ -1,8 +1,10 @@
 /**
  * The conversation screen in Chromium: opening a session of 2,000 messages,
  * scrolling from the bottom to the top through the growing window, and
- * folding 20,000 stream events into the open conversation, each beside a
- * plain baseline measured in the same run (plain text rows, a string append).
+ * streaming 1,200 events into the open conversation, three a frame, each
+ * beside a plain baseline measured in the same run (plain text rows; the same
+ * text appended into one DOM node a frame). Stream ratios are the mean and the
+ * longest frame while the text arrives.
  * `npm run bench:chat`; Chromium comes from CHROMIUM_PATH or PATH.
  */
 import { runBenchPage } from './bench-page-support';
@@ -29,7 +31,8 @@ async function main(): Promise<void> {
   console.log(ratio(lines, 'open', 'shown'));
   console.log(ratio(lines, 'open', 'settled'));
   console.log(ratio(lines, 'scroll', 'longest'));
-  console.log(ratio(lines, 'stream', 'perSecond', true));
+  console.log(ratio(lines, 'stream', 'perFrame'));
+  console.log(ratio(lines, 'stream', 'longest'));
 }
 
 main().catch((error: unknown) => {
