@@ -20,6 +20,11 @@ export async function openExternalUrl(url: string, options: OpenUrlOptions = {})
   const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
   const allowed = (options.allowedSchemes ?? defaultSchemes).map((s) => s.replace(/:$/, '').toLowerCase());
   if (!allowed.includes(scheme)) return false;
+  // A name and password in the address would go to the page's host; the link never needs them.
+  if (scheme === 'http' || scheme === 'https') {
+    parsed.username = '';
+    parsed.password = '';
+  }
   if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
   try {
     // With "noopener" browsers return null even on success, so a blocked pop-up goes unseen.
