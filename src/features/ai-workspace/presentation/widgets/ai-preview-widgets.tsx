@@ -23,7 +23,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { webLinkOf } from '../../../../shared/utils/web-link';
 import type { AiPreview } from '../../models/ai-session-state-info';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
-import { TaskHeaderBackButton } from './stand-ins';
+import { TaskHeaderBackButton } from './ai-chat-header-action-capsule';
 
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
