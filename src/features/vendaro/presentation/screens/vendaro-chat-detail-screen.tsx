@@ -26,6 +26,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
@@ -45,18 +46,20 @@ import {
   draftUserPrompt,
   deliveredRecord,
   imageOnlyText,
-  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
+  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
 import { showVendaroChatCustomerSheet } from '../widgets/vendaro-chat-customer-sheet';
 import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
 import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
+
 function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
   const p = usePalette();
   const { record } = props;
   const mine = record.isSelf;
-  const images = record.imageUrls;
+  const images = shownRecordImages(record);
   const showText = showsRecordText(record);
   const mineStyle = useChatMessageMarkdownStyle('#FFFFFF', { isUser: true });
   const theirStyle = useChatMessageMarkdownStyle(p.textPrimary);
@@ -85,7 +88,7 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
           color: mine ? '#FFFFFF' : p.textPrimary,
         }}
       >
-        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} />}
+        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
         {showText && images.length > 0 && <Box sx={{ height: 8 }} />}
         {images.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>

@@ -23,6 +23,7 @@ import {
   type VendaroBuilderStarter,
   type VendaroConvMessage,
 } from '../controllers/vendaro-builder-conversation';
+import { webLinkOf } from '../../../../shared/utils/web-link';
 import { touchTarget } from './vendaro-view-parts';
 
 const accent = '#2563EB';
@@ -131,7 +132,7 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
   const finished = isFinishedDeployment(job);
   const note = deployedCardNote(job);
   const copy = (): void => {
-    void writeClipboardText(job.previewUrl).then(() => SnackHost.show('已复制独立站链接', { durationMs: 4000 }));
+    void writeClipboardText(webLinkOf(job.previewUrl)?.href ?? job.previewUrl).then(() => SnackHost.show('已复制独立站链接', { durationMs: 4000 }));
   };
   const button = (label: string, onClick: () => void, testId?: string) => (
     <Button data-testid={testId} variant="outlined" size="small" onClick={onClick} sx={{ ...touchTarget, textTransform: 'none' }}>
@@ -154,7 +155,7 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Language sx={{ fontSize: 18, color: p.textSecondary }} />
         <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text' }}>
-          {job.previewUrl}
+          {webLinkOf(job.previewUrl)?.href ?? job.previewUrl}
         </Typography>
         <Tooltip title="复制链接">
           <IconButton aria-label="复制链接" onClick={copy} sx={{ ...touchTarget, color: p.textSecondary }}>

@@ -20,30 +20,15 @@ import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
 import { statusColors } from '../../../../shared/utils/status-text-color';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { ChatMessageMarkdown, isOpenableChatLink, openChatMessageLink, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
+import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import type { WexoTicketMessage } from '../../models/wexo-ticket';
 import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillKind } from '../controllers/wexo-ticket-rules';
 import { touchTarget, useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
-// An image written inside a message is never fetched: it shows as its link.
-function imageAsLink(src: string, _title: string | null, alt: string | null): ReactNode {
-  const label = alt && alt.trim() !== '' ? `${alt} (${src})` : src;
-  return (
-    <a
-      href={isOpenableChatLink(src) ? src : undefined}
-      rel="noopener noreferrer nofollow"
-      data-testid="wexo_msg_image_link"
-      onClick={(e) => {
-        e.preventDefault();
-        void openChatMessageLink(src);
-      }}
-    >
-      {label}
-    </a>
-  );
-}
+const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
 function Capsule(props: { text: string; testId?: string }): ReactNode {
   const p = usePalette();
