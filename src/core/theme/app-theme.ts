@@ -77,6 +77,8 @@ export function accentBlue(p: Palette): string {
   return p.brightness === 'dark' ? p.primaryBlueText : seedColor;
 }
 export const errorColor = '#F43F5E';
+/** The smallest side of anything a finger taps. */
+export const minTouchTarget = 44;
 export const lightSnackBarBackground = '#0F172A';
 
 export interface SystemUiOverlayStyle {

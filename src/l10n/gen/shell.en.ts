@@ -54,6 +54,7 @@ export const shellEn = {
   workbenchNew: 'New',
   workbenchQuickPrompts: 'Home Quick Prompts',
   workbenchRefresh: 'Refresh',
+  workbenchMore: 'More',
   workbenchBack: 'Back',
   workbenchCredentialsExpired: 'Connection credentials expired. Link again.',
   workbenchWorkApps: 'Work Apps',

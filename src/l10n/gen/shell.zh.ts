@@ -56,6 +56,7 @@ export const shellZh: typeof shellEn = {
   workbenchNew: '新建',
   workbenchQuickPrompts: '首页快捷提问设置',
   workbenchRefresh: '刷新',
+  workbenchMore: '更多',
   workbenchBack: '返回',
   workbenchCredentialsExpired: '连接凭证失效，请重新连接',
   workbenchWorkApps: '工作应用',

@@ -1,4 +1,5 @@
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -370,16 +371,16 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
               {second}
             </Typography>
           </ButtonBase>
-          <Tooltip title={w.ticketCustomerInfo}>
+          <AppTooltip title={w.ticketCustomerInfo}>
             <IconButton data-testid="wexo_ticket_customer_info_btn" aria-label={w.ticketCustomerInfo} onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
               <ContactPageOutlined />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={w.ticketRefresh}>
+          </AppTooltip>
+          <AppTooltip title={w.ticketRefresh}>
             <IconButton data-testid="wexo_ticket_refresh" aria-label={w.ticketRefresh} onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <WexoTicketCustomerBanner customerContext={effectiveContext} onTap={openCustomerSheet} onOrderTap={(o) => showWexoOrderDetailSheet(ctx, container, o, { targetServer })} />
