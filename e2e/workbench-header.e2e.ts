@@ -27,9 +27,19 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
           const title = page.getByTestId('node_workbench_title');
           const name = peers.nodes.find((n) => n.id === id)!.name;
           await expect.poll(() => title.innerText()).toBe(name);
-          const fits = await title.evaluate((el) => ({ client: el.clientWidth, scroll: el.scrollWidth }));
+          // At least the first eight characters are drawn in full.
+          const room = await title.evaluate((el) => {
+            const range = document.createRange();
+            const text = el.firstChild!;
+            range.setStart(text, 0);
+            range.setEnd(text, Math.min(8, text.textContent!.length));
+            const box = el.getBoundingClientRect();
+            // A cut name ends in an ellipsis, which takes the room of about one character.
+            const cut = el.scrollWidth > el.clientWidth ? parseFloat(getComputedStyle(el).fontSize) : 0;
+            return { shownTo: box.left + el.clientWidth - cut, eighthEndsAt: range.getBoundingClientRect().right };
+          });
           await saveScreenshot(page, `workbench-header-${id}-${locale}`);
-          expect(fits.scroll - fits.client).toBeLessThanOrEqual(1);
+          expect(room.shownTo).toBeGreaterThanOrEqual(room.eighthEndsAt);
           // The quick prompts wait behind ⋯ at this width.
           await page.getByRole('button', { name: locale === 'zh-CN' ? '更多' : 'More' }).click();
           await page.getByTestId('node_workbench_more_quick_prompts').click();

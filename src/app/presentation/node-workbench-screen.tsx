@@ -54,6 +54,7 @@ import { databaseControllerProvider } from '../../features/database/presentation
 import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
 import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
 import { openNodeWorkbench } from './node-workbench-opener';
+import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
 export { openNodeWorkbench };
 
@@ -72,7 +73,6 @@ const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presen
 // the new button drops its word, so the device's name keeps its room.
 const narrowHeader = '@container (max-width: 460px)';
 const headerButton = { minWidth: minTouchTarget, minHeight: minTouchTarget, flexShrink: 0 } as const;
-const givesWay = { flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' } as const;
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -257,15 +257,17 @@ export function NodeWorkbenchScreen(): ReactNode {
                 {title}
               </Typography>
               {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
-              <Typography component="span" data-testid="node_workbench_phase" sx={{ ...givesWay, fontSize: 11.5, fontWeight: 600, color: phaseColor }}>
-                {nodeLinkPhaseLabel(t, linkStatus.phase)}
-              </Typography>
-              <Box
-                component="span"
-                data-testid="node_workbench_type_badge"
-                sx={{ ...givesWay, fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px' }}
-              >
-                {typeBadge(kind)}
+              <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: 11.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+                  {nodeLinkPhaseLabel(t, linkStatus.phase)}
+                </Typography>
+                <Box
+                  component="span"
+                  data-testid="node_workbench_type_badge"
+                  sx={{ fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+                >
+                  {typeBadge(kind)}
+                </Box>
               </Box>
               <ExpandMore sx={{ color: p.textLight, fontSize: 20, flexShrink: 0 }} />
             </ButtonBase>
@@ -371,6 +373,7 @@ export function NodeWorkbenchScreen(): ReactNode {
           </Box>
         )}
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body()}</Box>
+        <NodeKeyRefusalPrompt />
       </Box>
     </InsideWorkbench.Provider>
   );
