@@ -31,7 +31,11 @@ describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
       try {
         await page.getByTestId('main_tab_workbench').click();
         const dialog = page.getByRole('dialog');
-        await tapUntil(page.getByTestId('engineering_hub_node_mac1'), dialog.getByText(texts[locale].body));
+        try {
+          await tapUntil(page.getByTestId('engineering_hub_node_mac1'), dialog.getByText(texts[locale].body));
+        } finally {
+          await saveScreenshot(page, `node-key-refusal-open-${locale}`);
+        }
         await expect(page.getByText('bad e2ee head signature').count()).resolves.toBe(0);
         await saveScreenshot(page, `node-key-refusal-${locale}`);
         await dialog.getByRole('button', { name: texts[locale].relink }).click();

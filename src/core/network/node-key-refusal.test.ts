@@ -5,6 +5,8 @@ describe('a node refusing this phone\'s key', () => {
   it.each([
     [400, 'bad e2ee head signature', true],
     [400, 'E2EE authentication failed', true],
+    [400, 'bad e2ee head', true],
+    [400, 'malformed X-Pelk-E2EE header', false],
     [401, 'bad e2ee head signature', false],
     [400, 'prompt text is required', false],
     [400, '', false],

@@ -20,7 +20,7 @@ export function reportNodeKeyRefusal(url: string): void {
 
 // A node that no longer holds this phone's key cannot check the signed head
 // and answers 400 in the clear with one of these.
-const keyRefusalHints = ['bad e2ee head signature', 'e2ee authentication failed'];
+const keyRefusalHints = ['bad e2ee head', 'e2ee authentication failed'];
 
 /** Whether a node's unsealed error message says the request was signed or sealed with a key it does not hold. */
 export function isNodeKeyRefusalMessage(status: number, message: string): boolean {

@@ -171,7 +171,8 @@ export class E2eeInterceptor implements Interceptor {
       response.data = { error: apiErrorTexts.e2eeHeaderStripped };
     } else if (isNodeKeyRefusalMessage(response.status || 0, errorMessageOf(response.data))) {
       response.data = { error: apiErrorTexts.e2eeKeyRefused };
-      const url = nodeContextOf(error.requestOptions)?.url;
+      // A probe with an explicit key carries no node snapshot; its base is the node's address.
+      const url = nodeContextOf(error.requestOptions)?.url || error.requestOptions.baseUrl;
       if (url) reportNodeKeyRefusal(url);
     }
     return error;
