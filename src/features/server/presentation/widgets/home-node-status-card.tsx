@@ -201,12 +201,12 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         {domainLine && (
           <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>
             {domain}
-            {tokens.length > 0 ? ' ·' : ''}
           </Typography>
         )}
         {tokens.map((token, i) => (
           <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
-            {i > 0 && (
+            {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
+            {(i > 0 || Boolean(domainLine)) && (
               <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: 12 }}>
                 ·
               </Box>
