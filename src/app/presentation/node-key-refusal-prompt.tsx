@@ -3,12 +3,26 @@ import { useId, useSyncExternalStore, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { nodeKeyRefusals } from '../../core/network/node-key-refusal';
+import type { ServerConnection } from '../../core/models/server-connection';
 import { StorageService } from '../../core/storage/storage-service';
 import { minTouchTarget } from '../../core/theme/app-theme';
 import { useNavContext, useRouteCovered } from '../../shared/navigation/route-scope';
 
 // Asked once per node key and run: every request after a refusal is refused too.
 const settled = new Set<string>();
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+};
+
+/** Whether the saved node is reached at `url` (its address, or the origin a probe went to). */
+function servesAt(node: ServerConnection, url: string): boolean {
+  return [node.url, ...node.transports.map((t) => t.url)].some((u) => u === url || originOf(u) === url);
+}
 
 /**
  * Tells the user, in plain words, that the open desktop no longer accepts this
@@ -22,7 +36,7 @@ export function NodeKeyRefusalPrompt(): ReactNode {
   const [, setAnswered] = useState(0);
   // The page in front asks; one below it could not open the re-link.
   const covered = useRouteCovered();
-  const node = refusal ? (StorageService.getServerList().find((n) => StorageService.isServerActive(n, refusal.url)) ?? null) : null;
+  const node = refusal ? (StorageService.getServerList().find((n) => servesAt(n, refusal.url)) ?? null) : null;
   // A new pairing brings a new key, which may be refused again some day.
   const asked = node ? `${node.url}|${node.e2eeKey ?? ''}` : '';
   const open = !covered && refusal !== null && node !== null && !settled.has(asked);

@@ -43,6 +43,14 @@ function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
 }
 
+function requestOrigin(options: RequestOptions): string {
+  try {
+    return new URL(requestUrl(options)).origin;
+  } catch {
+    return '';
+  }
+}
+
 /** An error body's message: its "error", else "msg", else "message", else the body itself, as text. */
 function errorMessageOf(data: unknown): string {
   const map = asMap(data);
@@ -171,8 +179,8 @@ export class E2eeInterceptor implements Interceptor {
       response.data = { error: apiErrorTexts.e2eeHeaderStripped };
     } else if (isNodeKeyRefusalMessage(response.status || 0, errorMessageOf(response.data))) {
       response.data = { error: apiErrorTexts.e2eeKeyRefused };
-      // A probe with an explicit key carries no node snapshot; its base is the node's address.
-      const url = nodeContextOf(error.requestOptions)?.url || error.requestOptions.baseUrl;
+      // A probe with an explicit key carries no node snapshot: the node is where it went.
+      const url = nodeContextOf(error.requestOptions)?.url || requestOrigin(error.requestOptions);
       if (url) reportNodeKeyRefusal(url);
     }
     return error;

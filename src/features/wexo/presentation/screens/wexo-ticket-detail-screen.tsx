@@ -1,4 +1,4 @@
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
@@ -70,6 +70,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
   const [pending, setPending] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [drafting, setDrafting] = useState(false);
   const [statusAfterReply, setStatusAfterReply] = useState('in_progress');
@@ -133,12 +134,18 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       const d = await repo().getTicketDetail(ticketId, initialTicket);
       if (!mounted.current) return;
       setDetail(d);
+      setLoadError(null);
       setLoading(false);
       if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
       void loadCustomerContext(d);
       scrollToBottom();
-    } catch {
-      if (mounted.current) setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      const message = w.ticketLoadFailed + errorText(error);
+      setLoadError(message);
+      // With messages on screen the failure of a reload is told without hiding them.
+      if (live.current.detail !== null) SnackHost.show(message);
     }
   }, [repo, ticketId, initialTicket, mounted, loadCustomerContext, scrollToBottom]);
 
@@ -390,6 +397,13 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
               {loading ? (
                 <CircularProgress aria-label={w.ticketRefresh} />
+              ) : loadError !== null ? (
+                <Box data-testid="wexo_ticket_load_error" role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+                  <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{loadError}</Typography>
+                  <Button data-testid="wexo_ticket_load_retry" variant="outlined" onClick={() => void load()} sx={{ ...touchTarget }}>
+                    {w.retry}
+                  </Button>
+                </Box>
               ) : (
                 <Typography data-testid="wexo_ticket_no_messages" sx={{ fontSize: 13, color: p.textSecondary }}>
                   {w.ticketNoMessages}
