@@ -134,9 +134,15 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     try {
       const d = await repo().getTicketDetail(ticketId, initialTicket);
       if (!mounted.current) return;
+      setLoading(false);
+      // The site gave nothing: say so instead of showing an empty conversation.
+      if (!d.readFromSite) {
+        setLoadError(w.ticketNotLoaded);
+        if (live.current.detail !== null) SnackHost.show(w.ticketNotLoaded);
+        return;
+      }
       setDetail(d);
       setLoadError(null);
-      setLoading(false);
       if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
       void loadCustomerContext(d);
       scrollToBottom();
