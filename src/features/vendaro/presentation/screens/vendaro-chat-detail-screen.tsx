@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Close from '@mui/icons-material/Close';
@@ -398,16 +399,16 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       testId="vendaro_chat_detail"
       actions={
         <>
-        <Tooltip title={t.vwCustomerInfo}>
+        <AppTooltip title={t.vwCustomerInfo}>
           <IconButton aria-label={t.vwCustomerInfo} data-testid="vendaro_chat_customer_info_btn" onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
             <PersonSearch />
           </IconButton>
-        </Tooltip>
-        <Tooltip title={t.vwChatRefresh}>
+        </AppTooltip>
+        <AppTooltip title={t.vwChatRefresh}>
           <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         </>
       }
     >
@@ -461,20 +462,20 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           >
             {drafting ? t.vwDrafting : t.vwAiDraft}
           </Button>
-          <Tooltip title={t.vwAttachImage}>
+          <AppTooltip title={t.vwAttachImage}>
             <span>
               <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? '#2563EB' : p.textSecondary }}>
                 <AddPhotoAlternate />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={t.vwPasteImage}>
+          </AppTooltip>
+          <AppTooltip title={t.vwPasteImage}>
             <span>
               <IconButton aria-label={t.vwPasteImage} data-testid="vendaro_chat_paste_image_btn" disabled={busyControls} onClick={() => void paste()} sx={{ ...touchTarget, color: p.textSecondary }}>
                 <ContentPaste />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
           <TextField
             multiline
             maxRows={3}

@@ -1,6 +1,7 @@
 // The store builder's message views: the merchant's bubble, the assistant's
 // bubble with its chips, the planned store's card and the deployed store's card.
-import { Box, Button, ButtonBase, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -157,11 +158,11 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
         <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text' }}>
           {webLinkOf(job.previewUrl)?.href ?? job.previewUrl}
         </Typography>
-        <Tooltip title="复制链接">
+        <AppTooltip title="复制链接">
           <IconButton aria-label="复制链接" onClick={copy} sx={{ ...touchTarget, color: p.textSecondary }}>
             <ContentCopy fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {button('打开前台预览', () => props.onOpenUrl(job.previewUrl), 'vendaro_conv_open_preview_button')}

@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -233,7 +234,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
       </Box>
       <ChatHideKeyboardButton testId="wexo_ticket_hide_keyboard_button" compact />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }} onPaste={props.onPasteEvent}>
-        <Tooltip title={w.attachImage}>
+        <AppTooltip title={w.attachImage}>
           <span>
             <IconButton
               data-testid="wexo_ticket_attach_btn"
@@ -245,14 +246,14 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
               <AddPhotoAlternateOutlined />
             </IconButton>
           </span>
-        </Tooltip>
-        <Tooltip title={w.pasteImage}>
+        </AppTooltip>
+        <AppTooltip title={w.pasteImage}>
           <span>
             <IconButton data-testid="wexo_ticket_paste_image_btn" aria-label={w.pasteImage} disabled={props.sending} onClick={props.onPasteImage} sx={{ ...touchTarget, color: p.textSecondary }}>
               <ContentPasteOutlined />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
         <TextField
           value={props.text}
           onChange={(e) => props.onText(e.target.value)}
@@ -266,13 +267,13 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
           inputRef={props.inputRef}
           slotProps={{ htmlInput: { 'data-testid': 'wexo_ticket_reply_input', 'aria-label': w.replyHint } }}
         />
-        <Tooltip title={w.send}>
+        <AppTooltip title={w.send}>
           <span>
             <IconButton data-testid="wexo_ticket_send_btn" aria-label={w.send} disabled={props.sending} onClick={props.onSend} sx={{ ...touchTarget, color: accentBlue(p) }}>
               <Send />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
     </Box>
   );
