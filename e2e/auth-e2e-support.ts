@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { navigationSettled } from './support/navigation-settled';
+import { animationsSettled } from './support/animations-settled';
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -124,7 +126,8 @@ export async function errorSnackText(page: Page): Promise<string> {
 
 /** A screenshot once the page transition has settled. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await navigationSettled(page);
+  await animationsSettled(page);
   await saveScreenshot(page, name);
 }
 

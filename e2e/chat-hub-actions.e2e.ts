@@ -13,6 +13,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -68,7 +69,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
 
   const home = (page: Page): Locator => page.getByTestId('chat_hub_screen');
   const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
-  const settle = (page: Page): Promise<void> => page.waitForTimeout(700);
+  const settle = (page: Page): Promise<void> => navigationSettled(page);
 
   async function type(scope: Locator, locale: Locale, text: string): Promise<void> {
     const field = scope.getByPlaceholder(fieldHint[locale]);

@@ -8,6 +8,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
@@ -77,7 +78,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
   }
 
   /** Taps right after a page change are held back by the navigation guard; let it settle. */
-  const settle = (page: Page): Promise<void> => page.waitForTimeout(700);
+  const settle = (page: Page): Promise<void> => navigationSettled(page);
 
   /** The first send asks where prompts go; accepting lets it through. */
   async function acceptDisclosure(page: Page): Promise<void> {

@@ -9,6 +9,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -38,7 +39,7 @@ async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promi
   const opened = await seededPhone(browser, [node], locale, 'light', { fakeClock: true });
   const { page } = opened;
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${node.id}`).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
   return opened;

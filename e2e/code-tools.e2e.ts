@@ -9,6 +9,7 @@ import { blocking, runAxe } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -50,7 +51,7 @@ async function openConversation(browser: Browser, url: string, locale: Locale, n
   const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
   const { page } = opened;
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId('engineering_hub_node_box1').click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
   if (nodeType !== 'pelk') await page.getByTestId('node_workbench_segment_0').click();
@@ -65,7 +66,7 @@ async function back(page: Page, screen: string): Promise<void> {
 }
 
 async function menu(page: Page, key: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await navigationSettled(page);
   await page.getByTestId('ai_chat_more_menu_btn').click();
   await page.getByTestId(`ai_chat_menu_${key}`).click();
 }
@@ -338,7 +339,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       server.fault('GET /api/code/sessions/:id/structure', { delayMs: 1200, times: 1 });
       await menu(page, 'files');
       await page.getByTestId('workspace_files_screen').waitFor();
-      await page.waitForTimeout(400);
+      await navigationSettled(page);
       await back(page, 'workspace_files_screen');
       await page.waitForTimeout(1500);
       expect(await page.getByTestId('pelk_snack_bar').count()).toBe(0);

@@ -6,6 +6,7 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -76,7 +77,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
   async function signInWithPassword(page: Page): Promise<void> {
     await page.getByTestId('account_email_field').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('account_tab_password').click();
     await page.getByTestId('account_email_field').fill('alice@example.com');
     await page.getByTestId('account_password_field').fill('alice-secret');
@@ -179,7 +180,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     await page.getByTestId('connection_sync_stop_confirm').click();
     await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 15000 }).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await navigationSettled(page);
 
     await page.getByTestId('engineering_hub_node_more_berlin').click();
     await page.getByTestId('device_action_edit_berlin').click();

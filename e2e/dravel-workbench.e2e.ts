@@ -6,6 +6,8 @@ import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-link
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -65,7 +67,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   }
 
   async function openDravel(page: Page, id: string): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
     await page.getByTestId('dravel_workbench').waitFor({ timeout: 10000 });
   }
@@ -92,7 +94,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_preflight_sheet').waitFor();
     await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
     await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'preflight sheet');
     await saveScreenshot(page, `dravel-preflight-${locale}`);
     // The dry run and the snapshot pull went out together.
@@ -138,7 +140,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_batch_header_B3').click();
     await page.getByTestId('dravel_matrix_row_p5').waitFor();
     await expect(page.getByTestId('dravel_matrix_status_p5').innerText()).resolves.toBe(zh ? '节点失败' : 'Failed');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'matrix sheet');
     await saveScreenshot(page, `dravel-matrix-${locale}`);
     await page.getByTestId('dravel_matrix_retry_p5').click();
@@ -149,7 +151,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_matrix_fix_p6').click();
     await page.getByTestId('dravel_elicitation_card_cat').waitFor();
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'wizard');
     await saveScreenshot(page, `dravel-wizard-${locale}`);
     await page.getByTestId('dravel_elicitation_option_c2').click();
@@ -245,7 +247,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
         await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
         for (const tab of [1, 2]) {
           await page.getByRole('tab').nth(tab).click();
-          await page.waitForTimeout(300);
+          await screenSettled(page);
           await saveScreenshot(page, `dravel-tab${tab}-${locale}-${scheme}`);
         }
       }

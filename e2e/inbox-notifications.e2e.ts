@@ -8,6 +8,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -91,7 +92,7 @@ const ticket = (id: number, name: string, message: string, unread: number, statu
 async function openHub(page: Page): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
 }
 
 describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
@@ -143,7 +144,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await openHub(page);
       await page.getByTestId('engineering_hub_node_panel1').click();
       await page.getByTestId('node_workbench').waitFor({ timeout: 10000 });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();
       await page.getByTestId('quick_inbox_appbar_button').click();

@@ -6,6 +6,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const peers: PanelMaintenance[] = [];
@@ -25,7 +26,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Pro
   const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }], locale);
   contexts.push(context);
   await openNodeWorkbench(page, 'panel1');
-  await page.waitForTimeout(500);
+  await navigationSettled(page);
   await page.getByTestId('node_workbench_segment_3').click();
   await page.getByTestId('node_management_screen').waitFor({ timeout: 10000 });
   return page;
@@ -109,7 +110,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(245, 158, 11)');
       await page.getByTestId('panel_restart_confirm_confirm').click();
       await expect.poll(() => snack(page)).toBe(tx.panelRestart);
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_mgmt_restart_server_tile').click();
       await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(244, 63, 94)');
       await expectScreenAccessible(page, '[data-testid="panel_restart_confirm"]');
@@ -117,7 +118,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expect.poll(() => snack(page)).toBe(tx.serverRestart);
       expect(p.restarts).toEqual(['panel', 'server']);
 
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_mgmt_panel_account_tile').click();
       await page.getByTestId('account_security_screen').waitFor();
       await expect.poll(() => page.getByTestId('account_security_account').innerText()).toBe('admin');
@@ -174,7 +175,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expect.poll(() => savedUrl(page)).toBe(`http://127.0.0.1:${port}`);
       await expect.poll(() => p.moved?.server.requestsTo('/api/setting/system/info').length ?? 0, { timeout: 10000 }).toBeGreaterThan(0);
 
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_mgmt_version_tile').click();
       await page.getByTestId('panel_version_dialog').waitFor({ timeout: 10000 });
       await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');

@@ -5,6 +5,7 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -22,7 +23,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelResources): Promi
   const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale);
   contexts.push(context);
   await openNodeWorkbench(page, 'panel1');
-  await page.waitForTimeout(500);
+  await navigationSettled(page);
   return page;
 }
 
@@ -71,7 +72,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       expect(sent(p, '/api/container/operate')).toEqual([{ names: ['nginx-proxy'], operation: 'stop' }]);
 
       p.server.fault('POST /api/container/operate', { status: 500 });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('container_start_my-app').click();
       await expect.poll(() => snack(page)).toMatch(/^容器操作失败: /);
       await page.getByTestId('container_start_my-app').waitFor();

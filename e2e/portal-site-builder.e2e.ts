@@ -10,6 +10,7 @@ import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { startSiteOnSharedPort } from './support/site-port';
 import { savedNodes } from './auth-e2e-support';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const confirmMessage = '确认规划，立即流式开设上线';
@@ -156,7 +157,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     await page.getByTestId('site_builder_turn_progress').waitFor();
     await page.getByTestId('page_back_button').click();
     await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     // Reopened while the turn still streams: the builder shows it busy and takes the result.
     await openBuilder(page);
     await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 5000 });

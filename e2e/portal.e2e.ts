@@ -6,6 +6,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { startSiteOnSharedPort } from './support/site-port';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -143,7 +144,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await expect(page.getByTestId('portal_article_same').getByTestId('portal_article_card_summary').count()).resolves.toBe(0);
       await page.getByTestId('portal_article_reader').click();
       await page.getByTestId('portal_article_detail').waitFor();
-      await page.waitForTimeout(600);
+      await screenSettled(page);
       const body = page.getByTestId('portal_article_rich_body');
       // The first heading repeats the title and is dropped.
       await expect(body.locator('h1').count()).resolves.toBe(0);

@@ -5,6 +5,7 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -34,10 +35,10 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
   if (options.active) {
     await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
-    await page.waitForTimeout(500);
+    await navigationSettled(page);
   }
   return page;
 }
@@ -57,7 +58,7 @@ const unquote = (v: string | null): string | null => (v === null ? null : v.star
 async function openServerList(page: Page): Promise<void> {
   await page.evaluate(() => (window.location.hash = '#/servers'));
   await page.getByTestId('server_list_screen').waitFor({ timeout: 8000 });
-  await page.waitForTimeout(600);
+  await navigationSettled(page);
 }
 
 const texts = {
@@ -113,7 +114,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://192.0.2.7:8888');
       await page.goBack();
       await page.getByTestId('server_login_screen').waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
 
       tokyo.override('POST /api/user/info', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
@@ -189,7 +190,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.goBack();
 
     await page.getByTestId('corvane_installer_screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
     await page.getByTestId('corvane_installer_host').fill('prod-vps');
     await page.getByTestId('corvane_handover_mac1').click();
@@ -213,7 +214,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
 
     const add = async (name: string, type: string, fill: () => Promise<void>): Promise<void> => {
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('dns_add_button').click();
       await page.getByTestId('add_dns_account_sheet').waitFor();
       await page.getByTestId('dns_name_field').fill(name);
@@ -256,7 +257,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect(page.getByTestId('dns_account_provider_4').innerText()).resolves.toBe('服务商: volcengine');
     await saveScreenshot(page, 'dns-accounts-zh-CN');
 
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('dns_add_button').click();
     await page.getByTestId('dns_name_field').fill('bad');
     await page.getByTestId('dns_type_field').locator('..').click();
@@ -270,7 +271,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.keyboard.press('Escape');
     await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached' });
 
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('dns_account_delete_1').click();
     await page.getByTestId('dns_delete_confirm_confirm').click();
     await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 8000 });
@@ -284,7 +285,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const page = await phone(browser, 'en-US', nodes);
     await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 8000 });
     await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('node_workbench_back').click();

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -40,10 +41,10 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
 }
 
 async function openDashboard(page: Page, id: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
-  await page.waitForTimeout(500);
+  await navigationSettled(page);
   await page.getByTestId('node_workbench_segment_1').click();
   await page.getByTestId('dashboard_base_card').waitFor({ timeout: 10000 });
 }
@@ -139,7 +140,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
         { id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token },
         { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
       ]);
-      await page.waitForTimeout(700);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel2').click();
       await page.getByTestId('device_actions_sheet_panel2').waitFor();
       await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
@@ -151,7 +152,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect.poll(() => snack(page)).toBe(texts[locale].renamed);
       await expect.poll(async () => (await savedNodes(page)).find((n) => n.id === 'panel2')?.name).toBe('Berlin Edge');
 
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel2').click();
       await page.getByTestId('device_action_address_panel2').click();
       await page.getByTestId('device_address_dialog_field').fill('ftp://10.0.0.5');
@@ -162,7 +163,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await openDashboard(page, 'panel1');
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel1').click();
       await page.getByTestId('device_actions_active_panel1').waitFor();
       await page.getByTestId('device_action_delete_panel1').click();
@@ -214,7 +215,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await saveScreenshot(page, 'server-dashboard-en-US-dark');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_more_panel1').click();
     await page.getByTestId('device_actions_sheet_panel1').waitFor();
     await saveScreenshot(page, 'server-device-actions-en-US-dark');

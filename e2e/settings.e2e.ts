@@ -6,6 +6,7 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -61,7 +62,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const settled = async (page: Page, testId: string) => {
     await page.getByTestId(testId).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
   };
   const long = 120_000;
 

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone as openSeeded, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 let peers: NodePeers;
 const urlOf = (id: string): string => peers.urlOf(id);
@@ -15,10 +17,10 @@ async function seededPhone(browser: Browser, locale: 'zh-CN' | 'en-US', scheme: 
 }
 
 async function openNode(page: Page, id: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 5000 });
-  await page.waitForTimeout(400);
+  await navigationSettled(page);
 }
 
 async function back(page: Page): Promise<void> {
@@ -79,7 +81,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await openNode(page, 'panel1');
     await expect(page.getByTestId('node_workbench_title').innerText()).resolves.toBe('Panel Tokyo');
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Corvane');
-    await page.waitForTimeout(400);
+    await navigationSettled(page);
     await page.getByTestId('node_workbench_segment_2').click();
     await page.getByTestId('resources_screen').waitFor();
     await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
@@ -119,7 +121,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     for (const scheme of ['light', 'dark'] as const) {
       it(`screenshots the hub and the workbenches (${locale}, ${scheme})`, async () => {
         const { context, page } = await seededPhone(browser, locale, scheme);
-        await page.waitForTimeout(500);
+        await screenSettled(page);
         await saveScreenshot(page, `shell-hub-${locale}-${scheme}`);
         await openNode(page, 'panel1');
         await page.waitForTimeout(4200);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { navigationSettled } from './support/navigation-settled';
 
 type Params = Record<string, string>;
 
@@ -80,7 +81,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     const top = await topPage(page);
     await top.getByTestId('notification_settings_screen').waitFor();
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await top.getByTestId('page_back_button').click();
     await page.getByTestId('main_scaffold').waitFor();
     await context.close();
@@ -98,7 +99,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.waitForTimeout(800);
     await expect(page.locator('[data-route-location="/qr_scanner"]').count()).resolves.toBe(1);
     await page.locator('[data-route-location="/qr_scanner"]').getByTestId('page_back_button').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_add').click();
     await page.locator('[data-route-location="/add_node"]').getByTestId('node_link_kind_screen').waitFor();
     await context.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
   let browser: Browser;
@@ -114,7 +115,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         ] as const;
         for (const [id, name] of tabs) {
           await page.getByTestId(id).click();
-          await page.waitForTimeout(700);
+          await screenSettled(page);
           await saveScreenshot(page, `shell-tab-${name}-${locale}-${scheme}`);
         }
         await context.close();

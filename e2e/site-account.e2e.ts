@@ -5,6 +5,8 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -15,7 +17,7 @@ const texts = {
 
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await saveScreenshot(page, `site-account-${name}`);
 }
 
@@ -56,7 +58,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
   /** Waits until a newly opened page has settled: taps during the page transition are held back. */
   async function settled(page: Page, testId: string): Promise<void> {
     await page.getByTestId(testId).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
   }
 
   const long = 120_000;
@@ -236,7 +238,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,210');
 
       // Past 16:00 UTC a new Shanghai day begins: both load again when shown.
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('page_back_button').last().click();
       await page.getByTestId('membership_screen').waitFor({ state: 'detached' });
       await settled(page, 'settings_membership_tile');

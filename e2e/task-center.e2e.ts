@@ -8,6 +8,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import type { PeerServer } from '../peers/harness';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -65,7 +66,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
     const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
     await openNodeWorkbench(page, 'panel1');
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
     await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe('1');
     await page.getByTestId('dashboard_task_center_button').click();
@@ -90,10 +91,10 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     // A coding-session row opens its conversation.
     await page.getByTestId('task_card_aiSession:70').click();
     await page.getByTestId('ai_chat_screen').waitFor();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId('ai_chat_screen').getByTestId('task_header_back_btn').click();
     await page.getByTestId('task_center_screen').waitFor();
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await tabs.getByRole('tab', { name: '全部' }).click();
 
     await page.getByTestId('task_card_pipeline:501').click();
@@ -155,7 +156,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       const page = await phone(browser, locale, [{ id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'desktop-token' }]);
       // The app opens the saved node on the hub; back on the home tab the card shows its tasks.
       await openNodeWorkbench(page, 'mac1');
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();
       await page.getByTestId('main_tab_chat').click();

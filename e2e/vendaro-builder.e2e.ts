@@ -10,6 +10,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { startSiteOnSharedPort } from './support/site-port';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -118,7 +120,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
     expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
     // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     expect(blocking(await runAxe(page))).toEqual([]);
     await saveScreenshot(page, 'vendaro-builder-deployed');
     expect(await storedPreferences(page)).not.toContain(ssoToken);
@@ -142,7 +144,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 10_000 });
     await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
+import { screenSettled } from './support/animations-settled';
 
 // A one-pixel PNG, as a picked file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -53,7 +54,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.getByTestId('vendaro_order_quick_sheet').waitFor();
     await expect.poll(() => bodies(peer, '/api/admin/order/get').some((b) => b['id'] === orderId)).toBe(true);
     await expect(page.getByTestId('vendaro_order_quick_title').innerText()).resolves.toContain(`订单 VD${1000 + orderId}`);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await phones.expectAccessible(page, 'order quick sheet');
     await saveScreenshot(page, 'vendaro-order-quick-sheet');
     await page.keyboard.press('Escape');
@@ -66,7 +67,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     const detailReads = posts(peer, '/api/admin/chat/get').length;
     await page.getByTestId('vendaro_customer_sheet_refresh').click();
     await expect.poll(() => posts(peer, '/api/admin/chat/get').length).toBeGreaterThan(detailReads);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await phones.expectAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'vendaro-customer-sheet');
     await page.locator('[data-testid^="vendaro_customer_sheet_order_"]').first().click();

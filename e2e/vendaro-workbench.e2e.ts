@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   let browser: Browser;
@@ -308,7 +309,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_quick_deploy').click();
     await page.getByTestId('vendaro_deploy_mode_sheet').waitFor();
     await expect(page.getByTestId('vendaro_deploy_mode_sheet').innerText()).resolves.toContain(locale === 'zh-CN' ? '选择新店部署方式' : 'Choose Store Deployment Mode');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectAccessible(page, 'deploy mode');
     await saveScreenshot(page, `vendaro-deploy-mode-${locale}`);
     await page.getByTestId('vendaro_deploy_mode_self_hosted_option').click();

@@ -6,6 +6,8 @@ import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -93,7 +95,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_wexoA').click();
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
     return page;
@@ -238,7 +240,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const before = a.server.requestsTo('/api/admin/tickets/7').length;
     await page.getByTestId('wexo_customer_refresh').click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'wexo-customer-sheet-zh-CN');
   });
@@ -278,7 +280,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('wexo_visitor_v0').click();
     await page.getByTestId('wexo_visitor_sheet').waitFor();
     await page.getByTestId('wexo_visitor_order_W1002').waitFor();
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'wexo-visitor-sheet-zh-CN');
     await page.getByTestId('wexo_visitor_order_W1002').click();

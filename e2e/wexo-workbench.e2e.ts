@@ -6,6 +6,8 @@ import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -67,7 +69,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
   }
 
   async function openSite(page: Page, id: string): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
   }
@@ -218,7 +220,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_order_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_order_sheet_loading').count()).toBe(0);
     await expect(page.getByTestId('wexo_order_cell_status_caption').innerText()).resolves.toBe('已支付 · 待履约');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'order sheet');
     await saveScreenshot(page, `wexo-order-sheet-${locale}`);
     await page.getByRole('button', { name: '复制网关流水号' }).click();
@@ -334,7 +336,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
     await page.getByTestId('wexo_refund_reason').fill('   ');
     await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'refund sheet');
     await saveScreenshot(page, `wexo-refund-sheet-${locale}`);
     const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
@@ -405,7 +407,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await tab(page, '订单').click();
     await page.getByTestId('wexo_order_W1001_subtitle').click();
     await page.getByTestId('wexo_order_sheet').waitFor();
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'order sheet, dark');
     await saveScreenshot(page, 'wexo-order-sheet-dark-zh-CN');
   });

@@ -2,6 +2,7 @@
 // A new screen is one more entry: where the app opens, what to do from there,
 // and the test id that shows the screen is ready.
 import type { Page } from 'playwright-core';
+import { navigationSettled } from './navigation-settled';
 
 export interface TourScreen {
   /** Names the screenshot and the report. */
@@ -22,7 +23,7 @@ const tab = (testId: string) => async (page: Page) => {
 
 const openNode = (id: string) => async (page: Page) => {
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
 };
 
@@ -123,7 +124,7 @@ export const tourScreens: readonly TourScreen[] = [
       await openNode('panel1')(page);
       await page.getByTestId('dashboard_task_center_button').waitFor();
       // A push right after the workbench's own is refused as a double tap.
-      await page.waitForTimeout(700);
+      await navigationSettled(page);
       await page.getByTestId('dashboard_task_center_button').click();
     },
     ready: 'task_center_screen',

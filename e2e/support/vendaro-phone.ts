@@ -8,6 +8,7 @@ import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-s
 import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
 import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
 import { expectAccessible } from './axe';
+import { navigationSettled } from './navigation-settled';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -77,7 +78,7 @@ export class VendaroPhones {
   }
 
   async openWorkbench(page: Page): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_shop1').click();
     await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
   }
@@ -97,7 +98,6 @@ export class VendaroPhones {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let d = 10; d <= 110; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-    await page.waitForTimeout(50);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
