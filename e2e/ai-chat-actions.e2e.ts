@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         await page.getByTestId('code_composer_stop_button').click();
         await page.getByTestId('ai_chat_stop_dialog_confirm').click();
         await expect.poll(() => node.state.aborts.length).toBe(1);
-        await page.waitForTimeout(300);
+        await page.getByTestId('code_composer_stop_button').waitFor({ state: 'detached', timeout: 10000 });
         expect(node.state.prompts).toHaveLength(2);
         await expect(queued.count()).resolves.toBe(1);
         await page.locator('[data-testid^="queued_prompt_send_now_"]').first().click();

@@ -5,6 +5,8 @@ import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { steadyTop } from './support/steady';
+import { imagesSettled } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_long';
@@ -86,11 +88,13 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         await banner.waitFor();
         const anchor = page.getByText('question number 28', { exact: true });
         await anchor.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
-        const before = (await anchor.boundingBox())!.y;
+        const before = await steadyTop(anchor);
+        const row = () => anchor.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
+        const rowBefore = await row();
         await page.getByTestId('earlier_messages_load').click();
-        await page.waitForTimeout(600);
-        const after = (await anchor.boundingBox())!.y;
+        // The earlier messages are in once the anchor's row moved down the list.
+        await expect.poll(row, { timeout: 15000 }).toBeGreaterThan(rowBefore);
+        const after = await steadyTop(anchor);
         expect(Math.abs(after - before)).toBeLessThan(40);
         // The list renders only the rows near the view: go up to see the banner's new count.
         await page.getByTestId('ai_chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
@@ -183,7 +187,8 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       const link = page.locator('[data-testid^="ai_md_ext_img_"]');
       await link.waitFor();
       await page.getByTestId('ai_md_img_failed').waitFor();
-      await page.waitForTimeout(300);
+      // Every image the answer drew has loaded or failed: a web image drawn unasked would have been fetched by now.
+      await imagesSettled(page);
       expect(remote).toEqual([]);
       await page.getByTestId('chat_markdown_link').filter({ hasText: 'run me' }).click();
       await link.click();

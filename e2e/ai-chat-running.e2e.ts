@@ -10,6 +10,7 @@ import { blockingFindings } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
+import { afterFrames, watchWindowOpen } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -157,10 +158,12 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     expect(await seriousViolations(page, 'body')).toEqual([]);
     await saveScreenshot(page, 'ai-chat-preview-list-zh-CN');
 
+    const openedUrls = await watchWindowOpen(page);
     await page.getByTestId('ai_preview_card_1').click();
     await page.getByTestId('ai_preview_open_btn').click();
     expect(await snack(page)).toBe('预览地址无效');
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    await expect(openedUrls()).resolves.toEqual([]);
     expect(popups).toEqual([]);
 
     await page.goBack();

@@ -14,6 +14,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -141,7 +143,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       if ((await again.count()) > 0 && (await again.isEnabled())) {
         await settle(page);
         await again.click();
-        await page.waitForTimeout(1500);
+        await afterFrames(page);
       }
       expect(panel.server.requestsTo('/api/container/operate').filter((r) => r.method === 'POST')).toHaveLength(1);
     }, 60_000);
@@ -194,6 +196,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       const page = await phone(locale, { nodes, gateway: true });
       await switchTo(page, 'mac1');
       gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { waitMs: 6000 }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
+      const answers = followRequests(page, '/chat/completions');
       await type(home(page), locale, '给我讲讲这台设备');
       await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
       await expect.poll(() => conversation(page).innerText(), { timeout: 15000 }).toContain('旧设备的开头');
@@ -202,8 +205,8 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
       await switchTo(page, 'mac2');
-      // Past the rest of the old answer.
-      await page.waitForTimeout(6500);
+      // Past the rest of the old answer: its stream has ended, read to the end or cancelled.
+      await answers.ended();
       await openThreadFromDrawer(page, locale, '给我讲讲这台设备');
       const text = await conversation(page).innerText();
       expect(text).toContain('给我讲讲这台设备');
@@ -243,7 +246,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await saveScreenshot(page, `chat-hub-dispatch-dialog-${locale}`);
       await dialog.getByTestId('chat_dispatch_cancel').click();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
+      await afterFrames(page);
       expect([deskA.state.prompts.length, deskB.state.prompts.length]).toEqual([0, 0]);
       await settle(page);
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();

@@ -191,7 +191,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         const mic = convo(page).getByTestId('composer_dictation_button');
         const field = convo(page).getByTestId('composer_text_field');
         const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
-        const hold = async (dx: number, dy: number): Promise<void> => {
+        const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
           const sessions = gateway.state.realtimeSessions.length;
           // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
           await mic.hover({ timeout: 15000 });
@@ -201,30 +201,33 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
           await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
           const session = gateway.state.realtimeSessions.at(-1)!;
           await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio');
-          await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor();
+          const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
+          await hud.waitFor();
           if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
+          // The release goes where the display says the finger now is.
+          await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 15000 }).toBe(zone);
           await page.mouse.up();
         };
         const before = gateway.bodies().length;
 
-        await hold(0, 0);
+        await hold(0, 0, 'send');
         await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
         await expect.poll(sentTexts, { timeout: 15000 }).toContain(heard);
         const afterRest = gateway.bodies().length;
         expect(afterRest).toBe(before + 1);
 
-        await hold(0, -39);
+        await hold(0, -39, 'editAsText');
         await expect.poll(() => field.inputValue(), { timeout: 15000 }).toBe(heard);
         await field.fill('草稿');
 
-        await hold(-16, -39);
+        await hold(-16, -39, 'cancel');
         await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
-        await page.waitForTimeout(500);
+        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 15000 }).toBe('false');
         await expect(field.inputValue()).resolves.toBe('草稿');
         expect(gateway.bodies().length).toBe(afterRest);
 
         await field.fill('');
-        await hold(0, -38);
+        await hold(0, -38, 'send');
         await expect.poll(() => gateway.bodies().length, { timeout: 15000 }).toBe(afterRest + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
@@ -247,7 +250,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const rows = page.locator('[data-testid^="thread_settings_project_"]');
       await rows.first().waitFor({ timeout: 15000 });
       await page.getByTestId('test_activate_desk').click();
-      await page.waitForTimeout(300);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 10000 })
+        .toContain(desk.server.url);
       await rows.first().click();
       await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 10000 });
       await page.getByTestId('thread_settings_device_studio').waitFor();

@@ -13,6 +13,8 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { steadyTop } from './support/steady';
+import { imagesSettled } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const texts = {
@@ -165,13 +167,12 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
           // The first message below the banner is what the reader looks at.
           const anchor = page.locator('[data-index="1"]');
           const key = await anchor.locator('[data-testid="chat_user_message"], [data-testid="chat_assistant_message"]').first().innerText();
-          const before = await anchor.boundingBox();
+          const before = await steadyTop(anchor);
           await page.getByTestId('earlier_messages_load').click();
-          await page.waitForTimeout(300);
           const moved = page.locator('[data-index="13"]');
-          await expect(moved.innerText()).resolves.toBe(key);
-          const after = await moved.boundingBox();
-          expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+          await expect.poll(() => moved.innerText(), { timeout: 15_000 }).toBe(key);
+          const after = await steadyTop(moved);
+          expect(Math.abs(after - before)).toBeLessThan(2);
 
           await toTop();
           await expect(banner.textContent()).resolves.toContain(x.folded(1976));
@@ -201,7 +202,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
       await page.getByTestId('chat_message_footer_row').waitFor();
       await expect(page.getByTestId('chat_image_unavailable').count()).resolves.toBe(1);
       await expect(page.getByTestId('chat_image_alt').textContent()).resolves.toBe('secret');
-      await page.waitForTimeout(500);
+      await imagesSettled(page);
       expect(asked).toEqual([]);
       await page.getByTestId('chat_transcript_image_chip').click();
       await expect.poll(() => asked).toEqual([`https://${imageOrigin}/chart.png`]);

@@ -12,6 +12,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -145,27 +146,21 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -250);
-      await page.waitForTimeout(400);
-      const held = await metrics();
+      // Once the wheel's scroll has come to rest, the list holds while the next lines come in.
+      let held = await metrics();
+      for (;;) {
+        await afterFrames(page);
+        const now = await metrics();
+        if (now.top === held.top) break;
+        held = now;
+      }
       expect(held.toEnd).toBeGreaterThan(24);
-      await page.waitForTimeout(900);
+      await expect.poll(async () => (await metrics()).height, { timeout: 15_000 }).toBeGreaterThan(held.height);
       const later = await metrics();
       expect(later.top).toBe(held.top);
       expect(later.toEnd).toBeGreaterThan(held.toEnd);
-      // In the pause, flung back to the end, it follows the next lines again.
-      let before = (await metrics()).height;
-      await expect
-        .poll(
-          async () => {
-            await page.waitForTimeout(700);
-            const now = (await metrics()).height;
-            const still = now === before;
-            before = now;
-            return still;
-          },
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      // In the pause (the last line before it is in), flung back to the end, it follows the next lines again.
+      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 20_000 }).toContain('第 80 行：服务器负载正常，容器运行中。');
       const paused = await metrics();
       await list.evaluate((el) => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
@@ -247,7 +242,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.move(150, 420, { steps: 6 });
       await page.mouse.move(80, 300, { steps: 6 });
       await page.mouse.up();
-      await page.waitForTimeout(400);
+      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 10_000 }).toBeCloseTo(14, 0);
       const snapped = await bubbleBox(page);
       expect(snapped.x).toBeCloseTo(14, 0);
       expect(snapped.y).toBeCloseTo(300, 0);
@@ -264,7 +259,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // Its close ends the call.
       await page.getByTestId('voice_floating_close_button').click();
       await bubble.waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
+      await afterFrames(page);
       await expect(bubble.count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();

@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 10_000 });
         await input.fill('queued follow-up');
         await page.getByTestId('code_composer_send_button').click();
-        await page.waitForTimeout(500);
+        await page.locator('[data-testid^="queued_prompt_item_"]').first().waitFor({ timeout: 10_000 });
         expect(prompts()).toHaveLength(1);
         await input.fill('steer right now');
         await page.getByTestId('code_composer_steer_button').click();
@@ -99,8 +99,8 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         // With the page's clock held: the search goes 220 ms after the last key, once, for the last query.
         await page.clock.pauseAt(Date.now() + 2000);
         await input.pressSequentially('look at @ma', { delay: 30 });
+        // The page's timers stand still between these steps, so nothing can be on its way.
         await page.clock.runFor(219);
-        await page.waitForTimeout(200);
         expect(searches() - before).toBe(0);
         await page.clock.runFor(1);
         await expect.poll(() => searches() - before).toBe(1);

@@ -9,6 +9,7 @@ import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -65,9 +66,10 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         await page.getByTestId('code_terminal_command').fill('ls');
         await page.getByTestId('code_terminal_send').click();
         await until(() => service.terminal(key).commands.length > sentBefore, 'the command');
-        await page.waitForTimeout(200);
+        // Sent once: the field is emptied, and nothing else follows.
+        await expect.poll(() => page.getByTestId('code_terminal_command').inputValue()).toBe('');
+        await afterFrames(page);
         expect(service.terminal(key).commands.slice(sentBefore)).toEqual(['ls\r']);
-        await expect(page.getByTestId('code_terminal_command').inputValue()).resolves.toBe('');
 
         service.emitOutput(key, '\x1b[31mred-file\x1b[0m  plain\r\n');
         await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('red-file');
@@ -133,7 +135,7 @@ describe.skipIf(!chromiumPath)('a terminal through the relay', () => {
         await status.waitFor({ timeout: 10_000 });
         await expect(status.innerText()).resolves.toContain(lang === 'zh' ? '隧道不支持终端' : 'unavailable over the Corvane tunnel');
         await expect(page.getByTestId('code_terminal_reconnect').count()).resolves.toBe(0);
-        await page.waitForTimeout(300);
+        await afterFrames(page);
         expect(service.connections).toEqual([]);
       } finally {
         await context.close();

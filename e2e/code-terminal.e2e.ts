@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { blockingFindings } from './support/axe';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
 
@@ -44,7 +45,7 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
 
       await page.getByTestId('code_terminal_view').click();
       await page.keyboard.type('ls');
-      await page.waitForTimeout(200);
+      await afterFrames(page);
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
       // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.

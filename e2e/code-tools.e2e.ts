@@ -10,6 +10,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -337,11 +339,14 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
       server.fault('GET /api/code/sessions/:id/structure', { delayMs: 1200, times: 1 });
+      const structure = followRequests(page, '/structure');
       await menu(page, 'files');
       await page.getByTestId('workspace_files_screen').waitFor();
       await navigationSettled(page);
       await back(page, 'workspace_files_screen');
-      await page.waitForTimeout(1500);
+      // The late answer is in, and whatever it would have drawn has been drawn.
+      await structure.ended();
+      await afterFrames(page);
       expect(await page.getByTestId('pelk_snack_bar').count()).toBe(0);
       await expect(page.getByTestId('ai_chat_screen').isVisible()).resolves.toBe(true);
       expect(errors).toEqual([]);

@@ -8,6 +8,8 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -225,12 +227,15 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
       { id: 'slow', url: slow.url },
       { id: 'fast', url: fast.url },
     ]);
+    const slowCalls = followRequests(page, slow.url);
     await openDravel(page, 'slow');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await openDravel(page, 'fast');
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Fast Shop');
-    await page.waitForTimeout(2000);
+    // Every slow answer is in, and whatever it would have drawn has been drawn.
+    await slowCalls.ended();
+    await afterFrames(page);
     expect(slow.callsTo('/api/dravel/stores').length).toBeGreaterThan(0);
     await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Fast Shop');
     await expect(page.getByTestId('dravel_tile_inbox_value').innerText()).resolves.toBe('4');

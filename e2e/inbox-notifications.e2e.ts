@@ -9,6 +9,7 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -123,7 +124,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await expect.poll(() => server.requestsTo('/api/admin/tickets/7').length, { timeout: 10000 }).toBeGreaterThan(0);
       await saveScreenshot(page, `notification-tap-ticket-${locale}`);
       // Back in the inbox's rhythm the same message is not announced again.
-      await page.waitForTimeout(1000);
+      await afterFrames(page);
       expect(await titles()).toHaveLength(1);
     }, 60_000);
 
@@ -234,8 +235,8 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
       await openHub(page);
-      await page.getByTestId('engineering_hub_todo_header').waitFor({ timeout: 10000 });
-      await page.waitForTimeout(500);
+      await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 10000 }).toBe('false');
+      await afterFrames(page);
       expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
       await page.getByTestId('engineering_hub_todo_header').click();
       await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();

@@ -6,6 +6,8 @@ import { expectAccessible } from './support/axe';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -19,8 +21,8 @@ async function panel(): Promise<PanelResources> {
   return p;
 }
 
-async function phone(browser: Browser, locale: Locale, p: PanelResources): Promise<Page> {
-  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale);
+async function phone(browser: Browser, locale: Locale, p: PanelResources, options: { fakeClock?: boolean } = {}): Promise<Page> {
+  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale, 'light', options);
   contexts.push(context);
   await openNodeWorkbench(page, 'panel1');
   await navigationSettled(page);
@@ -127,7 +129,14 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       summary: 'The agent wants to run a migration',
       actions: [{ type: 'approve', label: '批准', method: 'POST', path: '/api/code/attention/appr-1/resolve' }],
     });
-    const page = await phone(browser, 'en-US', p);
+    const page = await phone(browser, 'en-US', p, { fakeClock: true });
+    const monitor = followRequests(page, '/api/dashboard/current');
+    // Two of the monitor's 3 s beats on the page's clock, and every request they made has landed.
+    const twoBeatsLater = async (): Promise<void> => {
+      await page.clock.fastForward(6000);
+      await afterFrames(page);
+      await monitor.ended();
+    };
     await page.getByTestId('node_workbench_segment_1').click();
     await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 10000 });
     await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
@@ -136,9 +145,10 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await saveScreenshot(page, 'panel-dashboard-cards-en-US');
 
     await page.getByTestId('node_workbench_segment_0').click();
-    await page.waitForTimeout(1000);
+    await afterFrames(page);
+    await monitor.ended();
     const away = ioPolls(p);
-    await page.waitForTimeout(4000);
+    await twoBeatsLater();
     expect(ioPolls(p)).toBe(away);
     await page.getByTestId('node_workbench_segment_1').click();
     await expect.poll(() => ioPolls(p), { timeout: 8000 }).toBeGreaterThan(away);
@@ -147,9 +157,10 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.waitForTimeout(1000);
+    await afterFrames(page);
+    await monitor.ended();
     const hidden = ioPolls(p);
-    await page.waitForTimeout(4000);
+    await twoBeatsLater();
     expect(ioPolls(p)).toBe(hidden);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });

@@ -9,6 +9,8 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSiteOnSharedPort } from './support/site-port';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -204,13 +206,16 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await openProject(page, 'p-app');
       // The active panel is chosen first; its check stalls, and the later choice wins.
       const release = b.stall('POST /api/apps/installed/list');
+      const stalledCheck = followRequests(page, `${b.server.url}/api/apps/installed/list`);
       await page.getByTestId('portal_project_detail_run_corvane_button').click();
       await page.locator('[data-testid="corvane_choice_pb"][aria-pressed="true"]').waitFor();
       await page.getByTestId('portal_run_checking').waitFor();
       await page.getByTestId('corvane_choice_pa').click();
       await page.getByTestId('portal_project_run_installed_app_button').waitFor();
       release();
-      await page.waitForTimeout(500);
+      // The stalled check's late answer is in and has been drawn, or dropped.
+      await stalledCheck.ended();
+      await afterFrames(page);
       await page.getByTestId('portal_project_run_installed_app_button').waitFor();
       expect(a.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
       expect(b.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
@@ -239,7 +244,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await dialog.getByTestId('portal_run_consent_cancel').click();
-      await page.waitForTimeout(300);
+      await afterFrames(page);
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await page.getByTestId('portal_project_install_catalog_app_button').click();
       await page.getByTestId('portal_run_consent_install').click();

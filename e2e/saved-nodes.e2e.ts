@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -105,7 +106,10 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await openServerList(page);
       await page.getByTestId('server_list_connect_panel2').dblclick();
       await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 10000 }).toBe(berlin.server.url);
-      await page.waitForTimeout(800);
+      // The one switch has asked the new node as many times as a switch does; the double tap adds nothing.
+      await expect.poll(() => sent(berlin, '/api/user/info').length, { timeout: 10000 }).toBe(oneSwitch);
+      await navigationSettled(page);
+      await afterFrames(page);
       expect(sent(berlin, '/api/user/info').length).toBe(oneSwitch);
 
       await openServerList(page);

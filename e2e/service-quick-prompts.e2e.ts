@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { runAxe } from './support/axe';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { afterFrames } from './support/frames';
 
 const css = (page: Page, testId: string, pick: (el: Element) => string) => page.getByTestId(testId).evaluate(pick);
 const background = (el: Element) => getComputedStyle(el).backgroundColor;
@@ -51,9 +52,10 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       const cdp = await context.newCDPSession(page);
       const point = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await page.waitForTimeout(700);
+      // The finger stays down until the press has turned into a long press.
+      await page.waitForFunction(() => document.querySelector('[data-testid="quick_prompt_events"]')!.textContent!.includes('edit:pelk_git_status'), undefined, { polling: 50 });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForFunction(() => document.querySelector('[data-testid="quick_prompt_events"]')!.textContent!.includes('edit:pelk_git_status'));
+      await afterFrames(page);
       await expect(events.textContent()).resolves.not.toContain('send:请检查当前项目工作区的 Git');
       // Keyboard: focus and Enter sends.
       await page.getByTestId('home_service_quick_prompt_mint_store').focus();
@@ -62,9 +64,14 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
 
       const before = await css(page, 'home_service_quick_prompt_mint_store', background);
       await page.evaluate((d) => (window as unknown as { __pelkSetDark: (x: boolean) => void }).__pelkSetDark(d), theme === 'light');
-      await page.waitForTimeout(40);
+      // Read while the fill's transition runs, then once it has ended.
+      const mint = page.getByTestId('home_service_quick_prompt_mint_store');
+      await mint.evaluate((el) => new Promise<void>((resolve) => {
+        const check = (): void => (el.getAnimations().some((a) => a.playState === 'running') ? resolve() : void requestAnimationFrame(check));
+        check();
+      }));
       const during = await css(page, 'home_service_quick_prompt_mint_store', background);
-      await page.waitForTimeout(250);
+      await mint.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
       const after = await css(page, 'home_service_quick_prompt_mint_store', background);
       expect(during).not.toBe(after);
       expect(after).not.toBe(before);

@@ -7,6 +7,9 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -82,7 +85,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.mouse.click(195, 40);
       await page.keyboard.press('Escape');
       await page.goBack().catch(() => undefined);
-      await page.waitForTimeout(500);
+      // A sheet on its way out would still be sliding; once everything has come to rest it is there or gone.
+      await screenSettled(page);
+      await afterFrames(page);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
       await page.getByTestId('app_update_now_button').click();
       await expect.poll(() => opened(page)).toEqual([pkg]);
@@ -108,10 +113,14 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('app_update_skip_button').click();
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       const checks = site.release.checks.length;
+      const upgradeChecks = followRequests(page, '/api/pelk/upgrade');
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
       await expect.poll(() => site.release.checks.length).toBe(checks + 1);
-      await page.waitForTimeout(1000);
+      // The check's answer is in, and a sheet it would open has had its frames.
+      await upgradeChecks.ended();
+      await afterFrames(page);
+      await screenSettled(page);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(0);
       expect(site.release.events.map((e) => e['event'])).toEqual(['install', 'launch']);
     }, long);

@@ -16,6 +16,12 @@ async function seededPhone(browser: Browser, locale: 'zh-CN' | 'en-US', scheme: 
   return opened;
 }
 
+/** The workbench has its data: no spinner left, nothing moving. */
+async function loaded(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[role="progressbar"]:visible').count(), { timeout: 15000 }).toBe(0);
+  await screenSettled(page);
+}
+
 async function openNode(page: Page, id: string): Promise<void> {
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
@@ -124,11 +130,11 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
         await screenSettled(page);
         await saveScreenshot(page, `shell-hub-${locale}-${scheme}`);
         await openNode(page, 'panel1');
-        await page.waitForTimeout(4200);
+        await loaded(page);
         await saveScreenshot(page, `shell-workbench-corvane-${locale}-${scheme}`);
         await back(page);
         await openNode(page, 'mac1');
-        await page.waitForTimeout(4200);
+        await loaded(page);
         await saveScreenshot(page, `shell-workbench-pelk-${locale}-${scheme}`);
         await context.close();
       });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
 
 type Params = Record<string, string>;
 
@@ -94,9 +95,10 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.getByTestId('engineering_hub').waitFor();
     const scan = page.getByTestId('engineering_hub_scan');
     await scan.click();
-    await page.waitForTimeout(200);
     await scan.click({ force: true }).catch(() => {});
-    await page.waitForTimeout(800);
+    await page.locator('[data-route-location="/qr_scanner"]').first().waitFor();
+    await navigationSettled(page);
+    await afterFrames(page);
     await expect(page.locator('[data-route-location="/qr_scanner"]').count()).resolves.toBe(1);
     await page.locator('[data-route-location="/qr_scanner"]').getByTestId('page_back_button').click();
     await navigationSettled(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { afterFrames } from './support/frames';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
@@ -43,7 +44,8 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await page.reload();
     await ready(page);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(200);
+    // A change of the system scheme reaches the page before its next frames.
+    await afterFrames(page);
     expect(await brightness(page)).toBe('light');
     await context.close();
   });

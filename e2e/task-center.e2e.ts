@@ -9,6 +9,9 @@ import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import type { PeerServer } from '../peers/harness';
 import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
+import { steadyScrollTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -16,9 +19,11 @@ type Locale = 'zh-CN' | 'en-US';
 const closers: Array<() => Promise<void>> = [];
 const contexts: BrowserContext[] = [];
 
-async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promise<Page> {
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], options: { fakeClock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
   contexts.push(context);
+  // A clock that flows on its own until the test moves it.
+  if (options.fakeClock) await context.clock.install();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.addInitScript(
     ({ list }) => {
@@ -64,7 +69,8 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     const t = panel.tasks;
     t.pipelineLogs.set(501, { lines: logLines(450) });
     t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
-    const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
+    const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }], { fakeClock: true });
+    const logCalls = followRequests(page, '/api/pipeline/logs');
     await openNodeWorkbench(page, 'panel1');
     await navigationSettled(page);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
@@ -114,14 +120,14 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
 
     // Scrolling up stops the tail: new lines do not pull the view down.
     await scroll.evaluate((el) => el.scrollBy(0, -600));
-    await page.waitForTimeout(200);
-    const upAt = await scroll.evaluate((el) => el.scrollTop);
+    const upAt = await steadyScrollTop(scroll);
     t.pipelineLogs.set(501, { lines: logLines(470) });
     await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (470 行)');
     expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - upAt)).toBeLessThan(2);
     // Back at the end it follows again.
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await steadyScrollTop(scroll);
+    await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
     t.pipelineLogs.set(501, { lines: logLines(520) });
     await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (520 行)');
     await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
@@ -132,9 +138,13 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     // Hidden, the page stops refreshing; shown again it reloads at once.
     const logReads = () => panel.server.requestsTo('/api/pipeline/logs').length;
     await setHidden(page, true);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    await logCalls.ended();
     const hiddenAt = logReads();
-    await page.waitForTimeout(9000);
+    // Past two of the page's 4 s refresh beats on its own clock; whatever they asked for has landed.
+    await page.clock.fastForward(9000);
+    await afterFrames(page);
+    await logCalls.ended();
     expect(logReads()).toBe(hiddenAt);
     await setHidden(page, false);
     await expect.poll(logReads, { timeout: 2000 }).toBe(hiddenAt + 1);

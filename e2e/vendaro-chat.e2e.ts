@@ -4,6 +4,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
 import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
 
 // A one-pixel PNG, as a picked file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -41,7 +42,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     hub.push({ types: 'text', channelId: '11', message: '还在吗？', createdAt: '2025-03-01 10:05:00', id: 77 });
     await page.getByTestId('vendaro_msg_77').waitFor();
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
     await phones.expectAccessible(page, 'chat');
     await saveScreenshot(page, 'vendaro-chat');

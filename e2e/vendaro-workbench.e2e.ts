@@ -4,6 +4,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
 import { screenSettled } from './support/animations-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   let browser: Browser;
@@ -286,9 +288,12 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await tab(page, 2).click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     peer.fault('*', { status: 500, body: { code: 500, msg: '网关不可达', data: null } });
+    const orderLists = followRequests(page, '/api/admin/order/list');
     await pullDown(page, 'vendaro_orders_refresh');
     await expect.poll(() => bodies(peer, '/api/admin/order/list').length).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+    // The failed reload's answer is in and drawn.
+    await orderLists.ended();
+    await afterFrames(page);
     await page.getByTestId('vendaro_order_card_1').waitFor();
     // Switching to the other store reloads every list, and now nothing answers.
     peer.fault('*', { drop: true });

@@ -8,6 +8,7 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -291,7 +292,9 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack();
-    await page.waitForTimeout(300);
+    // A dialog on its way out would still be fading; once everything has come to rest it is there or gone.
+    await screenSettled(page);
+    await afterFrames(page);
     await expect(page.getByTestId('wexo_topup_review_dialog').count()).resolves.toBe(1);
     await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('wexo_review_close').click();
