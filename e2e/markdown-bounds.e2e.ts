@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, openPhone, launchBrowser } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { afterFrames } from './support/frames';
 
 describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', () => {
   let browser: Browser;
@@ -31,8 +32,8 @@ describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', 
       await expect(page.getByTestId('ordinary').locator('strong').textContent()).resolves.toBe('Done');
       await expect(page.getByTestId('ordinary').locator('ul ul').count()).resolves.toBe(1);
       await expect(page.getByTestId('broken').getByRole('alert').textContent()).resolves.toContain(notice);
-      // The page still answers: a task queued behind the rendering runs.
-      await expect(page.evaluate(() => new Promise<string>((resolve) => setTimeout(() => resolve('answered'), 0)))).resolves.toBe('answered');
+      // The page still answers: it goes on drawing frames.
+      await afterFrames(page);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
