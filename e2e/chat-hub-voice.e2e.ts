@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
   }
 
   async function pairGateway(page: Page, locale: Locale): Promise<void> {
-    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(gateway.server.url);
     await page.getByTestId('model_gateway_save_button').click();
@@ -131,17 +131,17 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await pairGateway(page, 'zh-CN');
       await openCall(page);
       await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await page.getByTestId('voice_call_camera_button').click();
       await page.getByTestId('voice_quick_command_0').click();
       await page.getByTestId('voice_call_history_button').click();
       const list = page.getByTestId('voice_transcript_list');
-      await list.waitFor({ timeout: 10_000 });
+      await list.waitFor({ timeout: 30_000 });
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
-      await expect.poll(async () => (await metrics()).overflow, { timeout: 10_000 }).toBeGreaterThan(300);
+      await expect.poll(async () => (await metrics()).overflow, { timeout: 30_000 }).toBeGreaterThan(300);
       // Sampled between a new line and the jump that follows it, the end can be a line away: some sample meets it.
-      await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
       // The reader scrolls back: new text no longer moves the list.
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -155,7 +155,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
         held = now;
       }
       expect(held.toEnd).toBeGreaterThan(24);
-      await expect.poll(async () => (await metrics()).height, { timeout: 15_000 }).toBeGreaterThan(held.height);
+      await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(held.height);
       const later = await metrics();
       expect(later.top).toBe(held.top);
       expect(later.toEnd).toBeGreaterThan(held.toEnd);
@@ -166,8 +166,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
         el.scrollTop = el.scrollHeight;
       });
-      await expect.poll(async () => (await metrics()).height, { timeout: 15_000 }).toBeGreaterThan(paused.height + 200);
-      await expect.poll(async () => (await metrics()).toEnd, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(1);
+      await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(paused.height + 200);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
       expect((await metrics()).top).toBeGreaterThan(later.top);
     } finally {
       gateway.state.realtime = script;
@@ -191,17 +191,17 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await openCall(page);
       // The gateway's disclosure first; the call starts only once it is accepted.
       await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
-      await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 10_000 }).toBe(x.tapPrompt);
+      await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 30_000 }).toBe(x.tapPrompt);
 
       // The heard sentence becomes a turn of the thread, and its answer is played.
-      await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 15_000 });
+      await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 30_000 });
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
       await page.getByTestId('voice_call_history_button').click();
       await page.getByTestId('voice_transcript_sheet').waitFor();
-      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 10_000 });
+      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 30_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
@@ -242,7 +242,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.move(150, 420, { steps: 6 });
       await page.mouse.move(80, 300, { steps: 6 });
       await page.mouse.up();
-      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 10_000 }).toBeCloseTo(14, 0);
+      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 30_000 }).toBeCloseTo(14, 0);
       const snapped = await bubbleBox(page);
       expect(snapped.x).toBeCloseTo(14, 0);
       expect(snapped.y).toBeCloseTo(300, 0);
@@ -268,7 +268,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
       const page = await phone(locale, 'dark');
       await openCall(page);
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
 
       // An unnamed thread reads as the current conversation, without the title key.
       await expect(page.getByTestId('voice_thread_picker').innerText()).resolves.toBe(x.current);

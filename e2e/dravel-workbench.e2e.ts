@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return { page, context };
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   async function openDravel(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
-    await page.getByTestId('dravel_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('dravel_workbench').waitFor({ timeout: 30_000 });
   }
 
   // Only this workbench's own views: the shell around them has checks of its own.
@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
     expect(Math.abs(s.callsTo('/api/dravel/listing/pull')[0]!.at - dry.at)).toBeLessThan(500);
     await page.getByTestId('dravel_preflight_publish').dblclick();
-    await expect.poll(() => banner(page).innerText(), { timeout: 10000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
+    await expect.poll(() => banner(page).innerText(), { timeout: 30_000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
     const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);

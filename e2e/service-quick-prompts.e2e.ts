@@ -63,14 +63,21 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       await expect(events.textContent()).resolves.toContain('send:store');
 
       const before = await css(page, 'home_service_quick_prompt_mint_store', background);
+      // The page's animations stand still while the theme flips, so the fill's transition is read halfway, then let run to its end.
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await page.evaluate((d) => (window as unknown as { __pelkSetDark: (x: boolean) => void }).__pelkSetDark(d), theme === 'light');
-      // Read while the fill's transition runs, then once it has ended.
       const mint = page.getByTestId('home_service_quick_prompt_mint_store');
-      await mint.evaluate((el) => new Promise<void>((resolve) => {
-        const check = (): void => (el.getAnimations().some((a) => a.playState === 'running') ? resolve() : void requestAnimationFrame(check));
+      const during = await mint.evaluate((el) => new Promise<string>((resolve) => {
+        const check = (): void => {
+          const fill = el.getAnimations()[0];
+          if (!fill) return void requestAnimationFrame(check);
+          fill.currentTime = Number(fill.effect?.getComputedTiming().duration ?? 0) / 2;
+          resolve(getComputedStyle(el).backgroundColor);
+        };
         check();
       }));
-      const during = await css(page, 'home_service_quick_prompt_mint_store', background);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await mint.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
       const after = await css(page, 'home_service_quick_prompt_mint_store', background);
       expect(during).not.toBe(after);

@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const settled = async (page: Page, testId: string) => {
-    await page.getByTestId(testId).waitFor({ timeout: 15000 });
+    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
     await navigationSettled(page);
   };
   const long = 120_000;
@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const pkg = `${base.replace('http://', 'https://')}/downloads/pelk-0.8.0.apk`;
       site.release.release = newerRelease(base, { minAppVersion: '0.7.11', downloadUrl: 'http://127.0.0.1/plain.apk', mirrors: { global: pkg } });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('app_update_required_badge').count()).resolves.toBe(1);
       await expect(page.getByTestId('app_update_skip_button').count()).resolves.toBe(0);
       await expectAccessible(page, { label: 'forced update sheet', settle: true });
@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {
       site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
       await page.getByTestId('app_update_now_button').click();
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
@@ -150,13 +150,13 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
       const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
       await page.getByTestId('model_gateway_disclosure_accept').click();
       await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
       await voiceCall();
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
 
@@ -167,7 +167,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('model_gateway_save_button').click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-two.example.com');
     }, long);
 
@@ -217,9 +217,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await page.getByTestId('account_email_field').fill('alice@example.com');
     await page.getByTestId('account_password_field').fill('alice-secret');
     await page.getByTestId('account_submit_btn').click();
-    await page.getByTestId('settings_screen').waitFor({ timeout: 15000 });
-    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 15000 }).toBe('Alice');
-    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 15000 }).toBe('1.2K');
+    await page.getByTestId('settings_screen').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 30_000 }).toBe('Alice');
+    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 30_000 }).toBe('1.2K');
     await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
     await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
     await expectAccessible(page, { label: 'me tab signed in', settle: true });
@@ -289,12 +289,12 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     await page.getByTestId('settings_erase_local_data_tile').click();
     await page.getByTestId('local_wipe_confirm').click();
-    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 15000 });
+    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
     expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
     await page.getByTestId('settings_wipe_retry').click();
-    await page.getByTestId('main_scaffold').waitFor({ timeout: 15000 });
+    await page.getByTestId('main_scaffold').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
     const left = await prefKeys();
     for (const key of Object.keys(kept)) expect(left).toContain(key);

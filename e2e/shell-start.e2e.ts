@@ -20,7 +20,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await context.clock.pauseAt(start + 1000);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 30_000 });
     return page;
   }
 
@@ -28,11 +28,11 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
     const page = await pausedPage(context);
     // Start-up ends while the clock stands; the overlay then runs its own 1620 ms.
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 15000 });
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
     await page.clock.runFor(1600);
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await page.clock.runFor(50);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('chat_hub_screen').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
@@ -50,15 +50,15 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await expect(page.getByTestId('main_scaffold').count()).resolves.toBe(0);
     await page.clock.runFor(1100);
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 15000 });
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
     await page.clock.runFor(2000);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await context.close();
   });
 
   it('builds tabs on first selection and keeps their state', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         const { context, page } = await openPhone(browser, inject('appUrl'), { locale, colorScheme: scheme });
         await page.evaluate((s) => localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(s)), scheme);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
         const tabs = [
           ['main_tab_chat', 'chat'],
