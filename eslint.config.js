@@ -38,8 +38,13 @@ export default tseslint.config(
     rules: upward(['**/presentation/**', '**/app/**', '**/peers/**', '**/e2e/**'], 'Data and models never import presentation.'),
   },
   {
+    files: ['src/features/**'],
+    ignores: ['src/features/*/data/**', 'src/features/*/models/**'],
+    rules: upward(['**/app/**', '**/peers/**', '**/e2e/**'], 'Features never reach up into the app shell, nor into test peers.'),
+  },
+  {
     files: ['src/**'],
-    ignores: ['src/core/**', 'src/shared/**', 'src/features/*/data/**', 'src/features/*/models/**'],
+    ignores: ['src/core/**', 'src/shared/**', 'src/features/**'],
     rules: upward(['**/peers/**', '**/e2e/**'], 'The app never imports test peers.'),
   },
   // Tests may start the fake peers; the direction rules still hold for them.
@@ -52,8 +57,13 @@ export default tseslint.config(
     rules: upward(['**/presentation/**', '**/app/**'], 'Data and models never import presentation.'),
   },
   {
+    files: ['src/features/**/*.test.{ts,tsx}'],
+    ignores: ['src/features/*/data/**', 'src/features/*/models/**'],
+    rules: upward(['**/app/**'], 'Features never reach up into the app shell.'),
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}'],
-    ignores: ['src/core/**', 'src/shared/**', 'src/features/*/data/**', 'src/features/*/models/**'],
+    ignores: ['src/core/**', 'src/shared/**', 'src/features/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

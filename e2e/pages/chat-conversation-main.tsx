@@ -17,7 +17,7 @@ import { Preferences } from '../../src/core/platform/preferences';
 import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '../../src/core/providers';
 import { AppTheme, darkPalette, lightPalette } from '../../src/core/theme/app-theme';
 import { usePalette } from '../../src/core/theme/use-palette';
-import { PageStackView } from '../../src/app/router/page-stack-view';
+import { PageStackView } from '../../src/shared/navigation/page-stack-view';
 import { SnackHostView } from '../../src/shared/navigation/snack-host';
 import { ModelGatewayDisclosure } from '../../src/shared/services/model-gateway-disclosure';
 import { ChatHubState } from '../../src/features/chat-hub/models/chat-hub-state';

@@ -138,6 +138,39 @@ function once(state: CodingNodeState, req: PeerRequest, effect: () => Json): Jso
   return result;
 }
 
+/** Where the coding routes are mounted: who may call them, and the token of the terminal sockets. */
+export interface CodingRoutesOptions {
+  /** Every route answers `denied` to a request this refuses (all pass when absent). */
+  authorised?: (req: PeerRequest) => boolean;
+  denied?: RouteResult;
+  /** The token the terminal sockets take (any non-empty one when absent). */
+  terminalToken?: string;
+}
+
+type Handler = (req: PeerRequest) => RouteResult | Promise<RouteResult>;
+
+/** Registers routes on a server, each behind the same check. */
+class GuardedRoutes {
+  constructor(
+    private readonly server: PeerServer,
+    private readonly allowed: (req: PeerRequest) => boolean,
+    private readonly denied: RouteResult,
+  ) {}
+
+  route(method: string, pattern: string, handler: Handler): this {
+    this.server.route(method, pattern, (req) => (this.allowed(req) ? handler(req) : this.denied));
+    return this;
+  }
+
+  get(pattern: string, handler: Handler): this {
+    return this.route('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): this {
+    return this.route('POST', pattern, handler);
+  }
+}
+
 /**
  * A fake generic coding node: the "/api/code/" dialect with integer ids and
  * paged lists, its conversation stream and attention list.
@@ -145,14 +178,25 @@ function once(state: CodingNodeState, req: PeerRequest, effect: () => Json): Jso
 export function createCodingNode(options: CodingNodeOptions = {}): { server: PeerServer; state: CodingNodeState } {
   const state = new CodingNodeState(options);
   const server = new PeerServer();
-  mountCodingTerminalSockets(server, state);
-  const session = (req: PeerRequest): CodingSession | null => state.sessions.get(idOf(req)) ?? null;
-  const missing = (): RouteResult => ({ status: 404, json: { code: 404, msg: 'session not found', data: null } });
-
   server
     // Enough of a panel for the app to open the node from its hub.
     .post('/api/user/info', () => envelope({ username: 'dev' }))
-    .get('/api/mobile/app/overview', () => envelope({}))
+    .get('/api/mobile/app/overview', () => envelope({}));
+  mountCodingNodeRoutes(server, state);
+  return { server, state };
+}
+
+/**
+ * The coding routes ("/api/code/", the flow deploy) and terminal sockets of the
+ * generic node on any server, as a Corvane panel serves them beside its own.
+ */
+export function mountCodingNodeRoutes(server: PeerServer, state: CodingNodeState, options: CodingRoutesOptions = {}): void {
+  const service = mountCodingTerminalSockets(server, state);
+  if (options.terminalToken !== undefined) service.token = options.terminalToken;
+  const session = (req: PeerRequest): CodingSession | null => state.sessions.get(idOf(req)) ?? null;
+  const missing = (): RouteResult => ({ status: 404, json: { code: 404, msg: 'session not found', data: null } });
+
+  new GuardedRoutes(server, options.authorised ?? (() => true), options.denied ?? { status: 401, json: { code: 401, msg: '未授权', data: null } })
     .get('/api/code/projects', (req) => page(req, state.projects, state))
     .get('/api/code/sessions', (req) => {
       const projectId = req.query.get('projectId');
@@ -331,7 +375,6 @@ export function createCodingNode(options: CodingNodeOptions = {}): { server: Pee
       state.actions.push(`POST ${req.path}${req.query.size > 0 ? `?${req.query.toString()}` : ''}`);
       return envelope({ ok: true });
     });
-  return { server, state };
 }
 
 export async function startCodingNode(options: CodingNodeOptions = {}, port = 0): Promise<{ server: PeerServer; state: CodingNodeState }> {

@@ -103,6 +103,8 @@ export class DesktopCodingState {
   /** Close the event stream after the frames it has, instead of keeping it open for new ones. */
   closeStreamAfterBacklog = false;
   private readonly frameListeners = new Set<(frame: StreamFrame) => void>();
+  private readonly promptListeners = new Set<(prompt: ReceivedPrompt) => void>();
+  private readonly abortListeners = new Set<(pelkSessionId: string) => void>();
   private nextInstruction = 1;
   private nextAttachment = 1;
   private nextSession = 1;
@@ -244,6 +246,9 @@ export class DesktopCodingState {
           this.turns.set(pelkSessionId, list);
           this.statuses.set(pelkSessionId, 'busy');
           this.emit(directory, { type: 'session.status', properties: { sessionID: pelkSessionId, status: { type: 'busy' } } });
+          const prompt = this.prompts[this.prompts.length - 1]!;
+          // Listeners run after the answer is out, as an agent starts after the node accepted the prompt.
+          if (this.promptListeners.size > 0) setTimeout(() => this.promptListeners.forEach((listener) => listener(prompt)), 0);
           return ok({ accepted: true, instructionId: this.nextInstruction++ });
         });
       }),
@@ -251,6 +256,7 @@ export class DesktopCodingState {
         const pelkSessionId = req.params['id'] ?? '';
         this.aborts.push({ pelkSessionId, body: req.json(), idempotencyKey: req.header('x-idempotency-key') });
         this.statuses.set(pelkSessionId, 'idle');
+        for (const listener of this.abortListeners) listener(pelkSessionId);
         return ok({ aborted: true });
       }),
       route('POST', '/api/pelk/sessions/:id/runtime', (req) => {
@@ -341,6 +347,18 @@ export class DesktopCodingState {
     const full = path.startsWith('/') ? path : `${directory}/${path}`;
     this.files.set(full, new Uint8Array(Buffer.from(String(body['content'] ?? ''), 'utf8')));
     return ok({ path, type: 'text', content: body['content'] ?? '', version: `v${this.fileSaves.length}` });
+  }
+
+  /** Called with every prompt the node accepted (once per client request id), just after it answered. */
+  onPrompt(listener: (prompt: ReceivedPrompt) => void): () => void {
+    this.promptListeners.add(listener);
+    return () => this.promptListeners.delete(listener);
+  }
+
+  /** Called with the session id of every abort the node received. */
+  onAbort(listener: (pelkSessionId: string) => void): () => void {
+    this.abortListeners.add(listener);
+    return () => this.abortListeners.delete(listener);
   }
 
   onFrame(listener: (frame: StreamFrame) => void): () => void {

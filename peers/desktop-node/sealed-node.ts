@@ -31,6 +31,11 @@ export interface SealedNodeOptions {
   state?: DesktopCodingState;
   /** Route modules mounted beside the coding routes, sealed like them. */
   extraRoutes?: readonly RouteModule[];
+  /**
+   * Session terminals are simple ones (whoever connects types), as the node's
+   * catalog has no runtime with a native terminal; false arbitrates control.
+   */
+  simpleSessionTerminals?: boolean;
 }
 
 /** One request after the node checked its head and opened its body. */
@@ -106,7 +111,7 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
 
   const refuse = (status: number, error: string): RouteResult => ({ status, json: { error } });
   // Terminal frames are not sealed: the node speaks them in the clear, with the token at the handshake.
-  mountDesktopTerminalSockets(server, state, token);
+  mountDesktopTerminalSockets(server, state, token).simpleSessionTerminals = options.simpleSessionTerminals ?? true;
 
   const openRequest = (req: PeerRequest): SealedRequest => {
     const header = req.headers[e2eeRequestHeader];

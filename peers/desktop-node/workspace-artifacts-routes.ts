@@ -47,6 +47,17 @@ export class DesktopArtifactState {
   /** Answer apply without "ok": true. */
   applyWithoutAck = false;
   private nextCommit = 1;
+  private readonly replyListeners = new Set<(reply: { id: string; body: JsonMap | undefined }) => void>();
+
+  /** Called with every permission reply the node accepted. */
+  onPermissionReply(listener: (reply: { id: string; body: JsonMap | undefined }) => void): () => void {
+    this.replyListeners.add(listener);
+    return () => this.replyListeners.delete(listener);
+  }
+
+  _replied(id: string, body: JsonMap | undefined): void {
+    for (const listener of this.replyListeners) listener({ id, body });
+  }
 
   commitRunsFor(clientRequestId: string): number {
     return this.commits.filter((c) => c.body?.clientRequestId === clientRequestId).length;
@@ -188,6 +199,7 @@ export function workspaceArtifactRoutes(coding: DesktopCodingState): CodingRoute
         if (at < 0) return refuse(404, 'permission not pending');
         s.permissions.splice(at, 1);
         s.permissionReplies.push({ id, body, directory: req.query.get('directory') ?? '', idempotencyKey: key });
+        s._replied(id, body);
         return ok({ ok: true });
       });
     }),

@@ -43,6 +43,8 @@ export class FakeTerminalService {
   readonly terminals = new Map<string, FakeTerminal>();
   /** Sessions whose terminal is a simple one (everyone in control). */
   readonly simpleSessions = new Set<number>();
+  /** Every session terminal is a simple one, as on a node whose runtimes have no native terminal. */
+  simpleSessionTerminals = false;
   /** Baselines are cut into chunks of this many characters (0: one chunk). */
   baselineChunkSize = 0;
   /** The next full baseline says the node dropped older output. */
@@ -144,7 +146,7 @@ export class FakeTerminalService {
     }
     const key = this._keyOf(c);
     const t = this.terminal(key);
-    if (projectId === null && this.simpleSessions.has(Number(c.query.get('session_id')))) t.arbitrated = false;
+    if (projectId === null && (this.simpleSessionTerminals || this.simpleSessions.has(Number(c.query.get('session_id'))))) t.arbitrated = false;
     socket.on('message', (raw) => this._onMessage(c, t, String(raw)));
     if (t.inactive) {
       this._send(c, { type: 'inactive', data: '' });

@@ -1,4 +1,4 @@
-import { envelope, PeerServer, type PeerRequest } from '../harness';
+import { envelope, PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { bearerToken, headerText } from '../request-headers';
 
 export interface VendaroAuthOptions {
@@ -11,26 +11,53 @@ export interface VendaroAuthOptions {
   exchangeTokenFor?: string;
 }
 
+export interface VendaroMerchantAccount {
+  /** The merchant's e-mail or phone number. */
+  account: string;
+  /** The password, or a one-time code of four to six digits. */
+  password: string;
+  /** The token a sign-in hands out. */
+  token: string;
+  /** The token sign-in hands this one out in exchange for `token`; empty answers none. */
+  exchangeTokenFor?: string;
+}
+
+/** The answer of a merchant sign-in: by account (e-mail or phone, password or code), or by token. */
+export function vendaroSigninAnswer(req: PeerRequest, merchant: VendaroMerchantAccount): RouteResult {
+  const body = req.json<Record<string, unknown>>() ?? {};
+  if (typeof body['token'] === 'string') {
+    return merchant.exchangeTokenFor && body['token'] === merchant.token ? envelope({ xAuth: merchant.exchangeTokenFor }) : envelope({ xAuth: '' });
+  }
+  const who = body['email'] ?? body['mobile'];
+  const secret = body['password'] ?? body['code'];
+  if (who !== merchant.account || secret !== merchant.password) return { json: { code: 401, msg: '账号或密码错误', data: null } };
+  return envelope({ xAuth: merchant.token, userInfo: { nickName: 'Shop Owner' } });
+}
+
+/** The merchant sign-in paths of a self-hosted store: "/api/web/auth/signin" and the older "/api/auth/signin". */
+export function installVendaroMerchantSignin(server: PeerServer, merchant: VendaroMerchantAccount): void {
+  server.post('/api/web/auth/signin', (req) => vendaroSigninAnswer(req, merchant));
+  server.post('/api/auth/signin', (req) => vendaroSigninAnswer(req, merchant));
+}
+
 /** A self-hosted Vendaro store: merchant sign-in and token checks, in the envelope. */
 export function createVendaroAuthService(options: VendaroAuthOptions = {}): PeerServer {
-  const account = options.account ?? 'shop@example.com';
-  const password = options.password ?? 'pw123456x';
-  const token = options.token ?? 'vendaro-token';
-  const ok = (req: PeerRequest): boolean => headerText(req, 'x-auth') === token && headerText(req, 'x-mobile-token') === token;
-  const signin = (req: PeerRequest) => {
-    const body = req.json<Record<string, unknown>>() ?? {};
-    if (typeof body['token'] === 'string') {
-      return options.exchangeTokenFor && body['token'] === token ? envelope({ xAuth: options.exchangeTokenFor }) : envelope({ xAuth: '' });
-    }
-    const who = body['email'] ?? body['mobile'];
-    const secret = body['password'] ?? body['code'];
-    if (who !== account || secret !== password) return { json: { code: 401, msg: '账号或密码错误', data: null } };
-    return envelope({ xAuth: token, userInfo: { nickName: 'Shop Owner' } });
+  const merchant: VendaroMerchantAccount = {
+    account: options.account ?? 'shop@example.com',
+    password: options.password ?? 'pw123456x',
+    token: options.token ?? 'vendaro-token',
+    exchangeTokenFor: options.exchangeTokenFor,
   };
+  const token = merchant.token;
+  const ok = (req: PeerRequest): boolean => headerText(req, 'x-auth') === token && headerText(req, 'x-mobile-token') === token;
   const server = new PeerServer();
-  if (!options.webSigninMissing) server.post('/api/web/auth/signin', signin);
-  else server.post('/api/web/auth/signin', (req) => (typeof req.json<Record<string, unknown>>()?.['token'] === 'string' ? signin(req) : { status: 404, text: '' }));
-  server.post('/api/auth/signin', signin);
+  if (!options.webSigninMissing) installVendaroMerchantSignin(server, merchant);
+  else {
+    server.post('/api/web/auth/signin', (req) =>
+      typeof req.json<Record<string, unknown>>()?.['token'] === 'string' ? vendaroSigninAnswer(req, merchant) : { status: 404, text: '' },
+    );
+    server.post('/api/auth/signin', (req) => vendaroSigninAnswer(req, merchant));
+  }
   for (const path of ['/api/admin/user/info', '/api/web/user/info', '/api/user/info']) {
     server.post(path, (req) =>
       ok(req) && !options.exchangeTokenFor ? envelope({ id: 1 }) : { status: 401, json: { code: 401, msg: '未登录', data: null } },

@@ -14,8 +14,9 @@ import { SnackHostView } from '../shared/navigation/snack-host';
 import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
-import { PageStackView } from './router/page-stack-view';
-import { ConnectionSyncLifecycle, PelkVoiceFloatingOverlay } from './placeholders/neighbour-screens';
+import { PageStackView } from '../shared/navigation/page-stack-view';
+import { ConnectionSyncLifecycle } from '../features/account/presentation/widgets/connection-sync-lifecycle';
+import { PelkVoiceFloatingOverlay } from '../features/chat-hub/presentation/widgets/pelk-voice-floating-overlay';
 import { CodeApprovalFloatingOverlay } from '../features/ai-workspace/presentation/widgets/code-approval-floating-overlay';
 
 const subscribeBrightness = (cb: () => void): (() => void) => {

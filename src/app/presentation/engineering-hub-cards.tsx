@@ -17,7 +17,7 @@ import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { SiteConnectionIcon } from '../../shared/widgets/site-connection-icon';
 import { accentBlue, type Palette } from '../../core/theme/app-theme';
-import type { NodeLinkPhase } from '../placeholders/neighbour-services';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import type { WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { useLongPress } from '../../shared/widgets/use-long-press';
 import {

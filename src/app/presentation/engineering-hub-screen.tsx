@@ -21,7 +21,7 @@ import {
   storedBusinessSnapshot,
   type WorkbenchBusinessPendingSnapshot,
 } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
-import { nodeLinkStatusProvider } from '../placeholders/neighbour-services';
+import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
 import {
   connectionSyncRevisionProvider,
   connectionSyncServiceProvider,

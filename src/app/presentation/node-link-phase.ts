@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import type { NodeLinkPhase } from '../placeholders/neighbour-services';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 
 /** The label of a link phase. */
 export function nodeLinkPhaseLabel(t: AppLocalizations, phase: NodeLinkPhase): string {

@@ -18,15 +18,14 @@ import { usePalette } from '../../core/theme/use-palette';
 import { accentBlue } from '../../core/theme/app-theme';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
-import {
-  nodeLinkStatusProvider,
-  vendaroWorkbenchTabProvider,
-  wexoWorkbenchTabProvider,
-} from '../placeholders/neighbour-services';
-import { EmbeddedPlaceholder } from '../placeholders/neighbour-screens';
+import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
+import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
+import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { DashboardTaskCenterButton } from '../../features/task-center/presentation/widgets/dashboard-task-center-button';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
+import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/controllers/ai-workspace-controller';
+import { workAppsControllerProvider } from '../../features/ai-workspace/presentation/controllers/work-apps-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
@@ -141,7 +140,9 @@ export function NodeWorkbenchScreen(): ReactNode {
         else if (name === 'certificates') await container.read(sslControllerProvider.notifier).refresh();
         else if (name === 'apps') await container.read(appsControllerProvider.notifier).refresh();
         else if (name === 'dravel') await container.read(dravelWorkbenchProvider.notifier).load();
-        // the other reloads belong to screens that are not built yet
+        else if (name === 'workspace') await container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
+        else if (name === 'attention') await container.read(codeAttentionControllerProvider.notifier).load();
+        else if (name === 'workApps') await container.read(workAppsControllerProvider.notifier).refresh();
       }),
     );
   };
@@ -186,35 +187,18 @@ export function NodeWorkbenchScreen(): ReactNode {
         </Suspense>
       );
     }
-    const pages: Array<[string, string]> = [
-      ['placeholder_code_hub', t.placeholderCodeHub],
-      ['dashboard_screen', t.placeholderDashboard],
-      ['resources_screen', t.placeholderResources],
-      ['node_management_screen', t.placeholderNodeManagement],
+    // One page per segment, mounted on first visit and kept while the node stays open.
+    const pages: ReactNode[] = [
+      <CodeHubScreen key="code" onRefresh={refreshTaskCenter} />,
+      <DashboardScreen key="dashboard" active={section === 1} />,
+      <ResourcesScreen key="resources" />,
+      <NodeManagementScreen key="management" />,
     ];
-    return pages.map(([id, label], i) => (
+    return pages.map((page, i) => (
       <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
         {visitedSet.has(i) ? (
           <TickerMode enabled={i === section}>
-            {i === 0 ? (
-              <Suspense fallback={null}>
-                <CodeHubScreen onRefresh={refreshTaskCenter} />
-              </Suspense>
-            ) : i === 1 ? (
-              <Suspense fallback={null}>
-                <DashboardScreen active={i === section} />
-              </Suspense>
-            ) : i === 2 ? (
-              <Suspense fallback={null}>
-                <ResourcesScreen />
-              </Suspense>
-            ) : i === 3 ? (
-              <Suspense fallback={null}>
-                <NodeManagementScreen />
-              </Suspense>
-            ) : (
-              <EmbeddedPlaceholder testId={id} title={label} />
-            )}
+            <Suspense fallback={null}>{page}</Suspense>
           </TickerMode>
         ) : null}
       </Box>

@@ -6,12 +6,10 @@ import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { SnackHost } from '../../shared/navigation/snack-host';
-import {
-  authControllerProvider,
-  dravelWorkbenchTabProvider,
-  vendaroWorkbenchTabProvider,
-  wexoWorkbenchTabProvider,
-} from '../placeholders/neighbour-services';
+import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
+import { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-tab';
+import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
+import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { hasAnyToken, isBusinessNode, previousCoreNode } from './engineering-hub-rules';
 
 export const successGreen = '#10B981';

@@ -22,7 +22,7 @@ import { SiteAuthCallback } from '../../features/account/models/site-auth-callba
 import { ChatHubVoiceCallSheet } from '../../features/chat-hub/presentation/widgets/chat-hub-voice-call-opener';
 import { registerRelayPanels } from './push-layer-loader';
 import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/screens/code-attention-screen-route';
-import { ModelGatewayDisclosureSheet } from '../presentation/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureSheet } from '../../shared/widgets/model-gateway-disclosure-sheet';
 import { DeepLinkTarget } from './deep-link-target';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
@@ -127,7 +127,7 @@ export class LaunchListenerLogic {
       const root = this.root;
       if (!root || !root.mounted) return;
       // The navigator and the screens it opens arrive with the first tap.
-      const { PushTapNavigator } = await import('../placeholders/neighbour-services');
+      const { PushTapNavigator } = await import('../../features/task-center/presentation/push-tap-navigator');
       await PushTapNavigator.open(root, this.container, tap, {
         onResetToHomeRoot: () => this.goHome(),
         onOpenWorkbenchOverride: () => this.openWorkbenchFromTap(),

@@ -8,7 +8,7 @@ import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/o
 import { ChatActionExecutor, type ChatExecutorRequest } from './chat-action-executor';
 import { chatActionReply } from './chat-action-reply';
 import { builtInChatModels } from './chat-model-catalog';
-import { RecordingChatActions, type RecordingActionsOptions } from './stand-ins/recording-chat-actions';
+import { RecordingChatActions, type RecordingActionsOptions } from './recording-chat-actions.test-support';
 
 const s1 = new AiDevSession({ id: 1, title: '登录页', status: 'idle' });
 const s12 = new AiDevSession({ id: 12, title: '支付回调', status: 'idle' });

@@ -11,7 +11,7 @@ import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/o
 import { ChatActionConfirmation } from './chat-action-confirmation';
 import type { ChatTurnCallbacks } from './chat-action-handlers';
 import { ChatIntentDispatcher, type DispatchInput } from './chat-intent-dispatcher';
-import { RecordingChatActions } from './stand-ins/recording-chat-actions';
+import { RecordingChatActions } from './recording-chat-actions.test-support';
 
 const mac = new ServerConnection({ id: 'mac', name: 'Pelk Work · mac', url: 'http://mac:5417', nodeType: 'pelk' });
 const prod = new ServerConnection({ id: 'prod', name: 'prod', url: 'https://prod:8888', nodeType: 'corvane' });

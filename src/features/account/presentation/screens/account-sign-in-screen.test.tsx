@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { SiteAuthState } from '../../models/site-auth-state';
 import { SiteAuthController, siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { AccountSignInScreen } from './account-sign-in-screen';

@@ -16,7 +16,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
 import { trimText } from '../../../../shared/utils/text';
-import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { SiteOAuthProvider } from '../../models/site-account';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerText } from '../widgets/account-rules';

@@ -49,26 +49,19 @@ import { AiAwaitingReplyBanner, AiPendingRequestRecoveryBanner, AiRevertBanner, 
 import { CodeSkillPickerSheetOpener } from '../widgets/ai-skill-picker-sheet';
 import { AiTimelinePanel } from '../widgets/ai-timeline-panel';
 import { AiQueuedPromptsList, AiTranscriptSearchBar } from '../widgets/ai-transcript-widgets';
-import {
-  AiChatHeaderActionCapsule,
-  CodeAtFileMentionBar,
-  CodeCollabPmSpecSheet,
-  CodeDeliveryCard,
-  CodeFlowCard,
-  CodeInstructionComposer,
-  CodeModelSelectorSheet,
-  CodeSandboxMergeCard,
-  CodeSessionInitializingBanner,
-  CodeSessionSettingsSheet,
-  CodeToolScreens,
-  CodeWorkspaceFilePickerSheet,
-  extractActiveAtMentionQuery,
-  PelkSessionSkeleton,
-  PelkViewEntrance,
-  replaceActiveAtMention,
-  showCodeSandboxMergeDialog,
-  TaskHeaderBackButton,
-} from '../widgets/stand-ins';
+import { AiChatHeaderActionCapsule, TaskHeaderBackButton } from '../widgets/ai-chat-header-action-capsule';
+import { CodeAtFileMentionBar } from '../widgets/code-at-file-mention-bar';
+import { CodeCollabPmSpecSheet, CodeSessionInitializingBanner } from '../widgets/code-session-lifecycle-views';
+import { CodeDeliveryCard } from '../widgets/code-delivery-card';
+import { CodeFlowCard } from '../widgets/code-flow-card';
+import { CodeInstructionComposer } from '../widgets/code-instruction-composer';
+import { CodeModelSelectorSheet } from '../widgets/code-model-selector-sheet';
+import { CodeSandboxMergeCard, showCodeSandboxMergeDialog } from '../widgets/code-sandbox-merge-card';
+import { CodeSessionSettingsSheet } from '../widgets/code-session-settings-opener';
+import { CodeToolScreens } from './code-tool-screens';
+import { CodeWorkspaceFilePickerSheet } from '../widgets/code-workspace-file-picker-sheet';
+import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../controllers/code-at-mention';
+import { PelkSessionSkeleton, PelkViewEntrance } from '../widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;

@@ -108,7 +108,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
 
   const openFiles = async (): Promise<void> => {
     if (!session) return;
-    const { CodeToolScreens } = await import('../widgets/stand-ins/code-tool-screens');
+    const { CodeToolScreens } = await import('./code-tool-screens');
     await CodeToolScreens.openWorkspaceFiles(nav, { sessionId: session.id, title: session.title !== '' ? session.title : `开发 #${session.id}`, initialPath: null });
   };
 

@@ -4,7 +4,7 @@ import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../p
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { workAppsState } from '../../../../../peers/desktop-node/work-apps-routes';
 import type { PeerServer } from '../../../../../peers/harness';
-import { PageStackView } from '../../../../app/router/page-stack-view';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';

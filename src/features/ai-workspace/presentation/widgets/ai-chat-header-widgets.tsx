@@ -16,7 +16,7 @@ import { resolveSessionDisplayTitle, type AiDevSession } from '../../models/ai-d
 import { CodeSessionGitInfo } from '../../models/code-session-git-info';
 import { composeTaskContextSubtitle } from '../../models/session-context-labels';
 import { toneText, toneWarning } from './ai-chat-tones';
-import { TaskHeaderTitleBlock } from './stand-ins';
+import { TaskHeaderTitleBlock } from './ai-chat-header-action-capsule';
 import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 /** Whether the session's git picture calls for the branch chip. */

@@ -13,14 +13,7 @@ import type { CodeConvoyPlan, CodeConvoyTaskItem } from '../../models/code-convo
 import { stripSubagentTitleSuffix } from '../../models/convoy-titles';
 import { toneText, tonePrimary } from './ai-chat-tones';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
-import {
-  buildConvoyTaskStatusIcon,
-  CodeSubagentRowItem,
-  ConvoyPillBadge,
-  ConvoyPlanActionFooter,
-  convoyPlanStatusStyle,
-  isAiSessionRunning,
-} from './stand-ins';
+import { buildConvoyTaskStatusIcon, CodeSubagentRowItem, ConvoyPillBadge, ConvoyPlanActionFooter, convoyPlanStatusStyle, isAiSessionRunning } from './code-session-subagents';
 
 export interface ConvoyCallbacks {
   onOpenSession?: (id: number) => void;

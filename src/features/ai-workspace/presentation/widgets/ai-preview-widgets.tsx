@@ -23,7 +23,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { AiPreview } from '../../models/ai-session-state-info';
 import { aiWorkspaceRepositoryProvider } from '../controllers/ai-workspace-providers';
 import { aiChatLinkUri } from './ai-chat-link';
-import { TaskHeaderBackButton } from './stand-ins';
+import { TaskHeaderBackButton } from './ai-chat-header-action-capsule';
 
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';

@@ -14,7 +14,7 @@ import { stripSubagentTitleSuffix } from '../../models/convoy-titles';
 import type { PelkPendingPromptRecord } from '../../models/pelk-pending-prompt-record';
 import { toneWarning } from './ai-chat-tones';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
-import { buildConvoyStatusIcon, isAiSessionRunning } from './stand-ins';
+import { buildConvoyStatusIcon, isAiSessionRunning } from './code-session-subagents';
 import { useAiWorkspaceL10n } from '../ai-workspace-l10n';
 
 function WarningStrip(props: { testId: string; icon: ReactNode; text: string; children: ReactNode }): ReactNode {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../../../core/navigation/page-stack';
-import { PageStackView } from '../../../../app/router/page-stack-view';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { CodeExecutor } from '../../models/code-executor';
 import { CodeModelSelection } from '../../models/code-selectable-model';
 import { CodeModelCatalog } from '../../models/code-model-catalog';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStackView } from '../../../../app/router/page-stack-view';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../../../core/navigation/page-stack';

@@ -197,7 +197,8 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
 
   return (
     <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      {props.connected && !props.holdsControl && (
+      {/* Only a native terminal hands control over on a tap; a simple one has nothing to ask for. */}
+      {props.connected && !props.holdsControl && props.nativeTerminal && (
         <Typography data-testid="code_terminal_take_control_note" sx={{ fontSize: 11, color: amber }}>
           {t.codeTerminalTapToTakeControl}
         </Typography>

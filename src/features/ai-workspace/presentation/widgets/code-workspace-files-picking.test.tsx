@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveCodingNode, type ActiveCodingNode } from '../../../../../peers/coding-node/active-coding-node';
-import { PageStackView } from '../../../../app/router/page-stack-view';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';

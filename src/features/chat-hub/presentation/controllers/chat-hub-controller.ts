@@ -15,7 +15,7 @@ import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { workAppsControllerProvider } from '../../../ai-workspace/presentation/controllers/work-apps-controller';
 import { trimText } from '../../../../shared/utils/text';
-import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import { CodeModelRecents } from '../../../ai-workspace/data/code-model-recents';
 import { CodeRecentProjectStore } from '../../../ai-workspace/data/code-recent-project-store';

@@ -4,7 +4,7 @@
 // re-inspected one every 8 s and notified once.
 import { ApiClient } from '../../../../core/network/api-client';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
-import { ModelGatewayDisclosure } from '../../../../app/placeholders/neighbour-services';
+import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';

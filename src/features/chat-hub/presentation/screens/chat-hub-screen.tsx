@@ -2,7 +2,7 @@
 // (conversation). Every prompt, from any source, leaves through one send path.
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';

@@ -26,7 +26,7 @@ import { ChatHideKeyboardButton, dismissChatKeyboard } from '../../../../shared/
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
 import type { ChatVoiceState } from '../../../../shared/voice/chat-voice-state';
 import type { VoiceReleaseZone } from '../../../../shared/voice/voice-turn-metrics';
-import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';

@@ -9,7 +9,7 @@ import { SiteApiClient, siteApiClientProvider } from '../../../../core/network/s
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
-import { PageStackView } from '../../../../app/router/page-stack-view';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';

@@ -8,7 +8,7 @@ import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import type { ChatCapsuleActionType, ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';

@@ -4,7 +4,7 @@ import { useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { AppStoreCompliance } from '../../../../app/placeholders/neighbour-services';
+import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { MembershipPlan } from '../../../../core/models/membership-plan';
 import type { PortalGateway, PortalModelBenchmark } from '../../models/portal-models';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';

@@ -40,7 +40,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { serviceQuickPromptsProvider } from '../../../../app/placeholders/neighbour-services';
+import { serviceQuickPromptsProvider } from '../widgets/service-quick-prompts-controller';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
 import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
 import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet';

@@ -24,7 +24,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
-import { SavedConnectionSyncPreference } from '../../../../app/placeholders/neighbour-screens';
+import { LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../../account/presentation/widgets/connection-sync-lazy';
 import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
 import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
 import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';

@@ -16,7 +16,7 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { appUpdateControllerProvider } from '../../../../core/update/app-update-controller';
 
-/** Every preference the wipe must remove, as the subsystems built so far store them. */
+/** Every preference the wipe must remove, under the keys the app stores them. */
 const wipedPreferences: Record<string, unknown> = {
   'pelk.connections.sync_v1': '{"enabled":true}',
   'pelk.work_apps.grants_v1': '{"custom_app":{"scopes":["read"]},"github":{}}',

@@ -7,7 +7,7 @@ import { NotificationPreferences, NotificationPreferencesStore } from '../../../
 import { NotificationPermissionStatus, PushNotificationService } from '../../../../core/push/push-notification-service';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { customerPushSyncRequests } from '../../../../app/placeholders/neighbour-services';
+import { customerPushSyncRequests } from '../../../../core/push/customer-push-registration';
 import { notificationSettingsControllerProvider } from './notification-settings-controller';
 
 let side: FakePushSide;

@@ -6,7 +6,8 @@ import { NotificationPermissionStatus, PushNotificationService } from '../../../
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import { customerPushSyncRequests, PushRegistrationRepository } from '../../../../app/placeholders/neighbour-services';
+import { customerPushSyncRequests } from '../../../../core/push/customer-push-registration';
+import { PushRegistrationRepository } from '../../../auth/data/push-registration-repository';
 
 export class NotificationSettingsState {
   constructor(
@@ -63,7 +64,7 @@ export class NotificationSettingsController extends Notifier<NotificationSetting
       if (granted) status = NotificationPermissionStatus.granted;
       if (status === NotificationPermissionStatus.granted && NotificationPreferencesStore.current.enabled) {
         customerPushSyncRequests.value = customerPushSyncRequests.value + 1;
-        await PushRegistrationRepository.registerRelayPanels(this.ref.read(nodeApiClientProvider), { forceRequest: true });
+        await new PushRegistrationRepository(this.ref.read(nodeApiClientProvider)).registerRelayPanels({ forceRequest: true });
       }
       this.set({ isSyncingPush: false, permissionStatus: status, relayPanelCount: relayPanelCount() });
       return status === NotificationPermissionStatus.granted;

@@ -9,7 +9,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { SettingsPageScaffold, SettingsSectionLabel } from '../../../../shared/widgets/settings';
-import { ModelGatewayDisclosureSheet } from '../../../../app/presentation/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';

@@ -24,7 +24,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
-import { customerPushStatus, type CustomerPushStatus } from '../../../../app/placeholders/neighbour-services';
+import { customerPushStatus, type CustomerPushStatus } from '../../../../core/push/customer-push-registration';
 import { notificationSettingsControllerProvider, pushChannelSubtitle, type NotificationSettingsController } from '../controllers/notification-settings-controller';
 import { dangerRed, successGreen, warningAmber } from '../widgets/settings-colors';
 import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';

@@ -47,7 +47,7 @@ export function resolveLiveBusinessSnapshot(ref: Watcher, isActive: boolean, con
     const stores = ref.watch(vendaroStoreProvider);
     const dash = ref.watch(vendaroDashboardProvider).data;
     const ana = ref.watch(vendaroVisitorAnalyticsProvider).data;
-    // Until the stores arrive there is no active store, only the stand-in one.
+    // Until the store list arrives, the active store is only a blank default: show none.
     const store = stores.stores.length > 0 ? stores.activeStore : null;
     const storeDomain = store ? trimText(store.domain) : '';
     const storeCurrency = store ? trimText(store.currency).toUpperCase() : '';

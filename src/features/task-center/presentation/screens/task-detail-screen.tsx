@@ -29,7 +29,8 @@ import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-te
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName, resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { PelkSessionSkeleton, PelkViewEntrance, TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/widgets/stand-ins';
+import { PelkSessionSkeleton, PelkViewEntrance } from '../../../ai-workspace/presentation/widgets/pelk-session-skeleton';
+import { TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/widgets/ai-chat-header-action-capsule';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { taskRepositoryProvider } from '../controllers/task-repository-provider';

@@ -8,7 +8,7 @@ import PersonSearch from '@mui/icons-material/PersonSearchOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { customerConversationKey, CustomerConversationVisibility } from '../../../../app/placeholders/customer-conversation-visibility';
+import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';

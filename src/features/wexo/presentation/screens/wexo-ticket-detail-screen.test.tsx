@@ -11,7 +11,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { createWexoSite } from '../../../../../peers/business/wexo-admin';
 import { wexoToken } from '../../../../../peers/business/wexo-node-harness';
-import { CustomerConversationVisibility, customerConversationKey } from '../../../../app/placeholders/neighbour-services';
+import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
 
 let site: WexoNodeHarness;

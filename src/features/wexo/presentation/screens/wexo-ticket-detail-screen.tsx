@@ -20,7 +20,7 @@ import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../..
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { CustomerConversationVisibility, customerConversationKey } from '../../../../app/placeholders/neighbour-services';
+import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';
 import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';

@@ -2,9 +2,9 @@ import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
-import { RouteScope } from '../../shared/navigation/route-scope';
+import { RouteScope } from './route-scope';
 import { usePalette } from '../../core/theme/use-palette';
-import { LocalErrorBoundary } from '../../shared/widgets/local-error-boundary';
+import { LocalErrorBoundary } from '../widgets/local-error-boundary';
 
 const slideIn = keyframes`
   from { transform: translateX(100%); }

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { usePalette } from '../../core/theme/use-palette';
-import { showModalSheet, useClosePopup } from '../../shared/navigation/modal-sheet';
+import { showModalSheet, useClosePopup } from '../navigation/modal-sheet';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
-import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
-import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure';
+import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
 function Bullet(props: { color: string; text: string }): ReactNode {
   const p = usePalette();

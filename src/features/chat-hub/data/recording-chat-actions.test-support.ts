@@ -1,11 +1,11 @@
-// A recording stand-in for the chat hub's action handlers until they are
-// built: reads answer with a plain reply, writes go through the shared
-// confirmation store, and every call and every confirmed run is recorded.
-import type { ServerConnection } from '../../../../core/models/server-connection';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
-import type { ChatHubMessage } from '../../models/chat-hub-message';
-import type { ChatActionConfirmation } from '../chat-action-confirmation';
+// Recording action handlers for the chat hub's tests: reads answer with a
+// plain reply, writes go through the shared confirmation store, and every
+// call and every confirmed run is recorded.
+import type { ServerConnection } from '../../../core/models/server-connection';
+import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import type { CodeProject } from '../../ai-workspace/models/code-project';
+import type { ChatHubMessage } from '../models/chat-hub-message';
+import type { ChatActionConfirmation } from './chat-action-confirmation';
 import type {
   ChatActionHandlers,
   ChatBusinessHandlers,
@@ -14,11 +14,11 @@ import type {
   ChatTelemetryHandlers,
   ChatTextCommandHandlers,
   SessionTurn,
-} from '../chat-action-handlers';
-import { ChatSessionBindingStore } from '../chat-session-binding-store';
-import { ChatTelemetryText } from '../chat-telemetry-text';
-import { chatActionReply } from '../chat-action-reply';
-import { ChatCommandPolicy } from '../chat-command-policy';
+} from './chat-action-handlers';
+import { ChatSessionBindingStore } from './chat-session-binding-store';
+import { ChatTelemetryText } from './chat-telemetry-text';
+import { chatActionReply } from './chat-action-reply';
+import { ChatCommandPolicy } from './chat-command-policy';
 
 export interface RecordedAction {
   readonly method: string;

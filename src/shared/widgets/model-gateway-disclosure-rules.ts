@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
-import { RealtimeVoiceConfig } from '../../shared/voice/realtime-voice-config';
+import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { RealtimeVoiceConfig } from '../voice/realtime-voice-config';
 
 /** Which gate is running; the acknowledgement recorded follows it. */
 export type DisclosureGate = 'gateway' | 'realtime';

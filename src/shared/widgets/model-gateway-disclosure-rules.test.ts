@@ -3,8 +3,8 @@ import { MemoryPreferencesBackend } from '../../core/platform/preferences-backen
 import { Preferences } from '../../core/platform/preferences';
 import { en } from '../../l10n/gen/en';
 import { zh } from '../../l10n/gen/zh';
-import { ModelGatewayDisclosure } from '../../shared/services/model-gateway-disclosure';
-import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure';
+import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure-rules';
 
 let backend: MemoryPreferencesBackend;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // The code hub's tool screens that the conversation (and the terminal) open.
-import type { NavContext } from '../../../../../core/navigation/nav-context';
-import type { AiDevSession } from '../../../models/ai-dev-session';
+import type { NavContext } from '../../../../core/navigation/nav-context';
+import type { AiDevSession } from '../../models/ai-dev-session';
 
-const routes = () => import('../../screens/code-tool-routes').then((m) => m.CodeToolRoutes);
+const routes = () => import('./code-tool-routes').then((m) => m.CodeToolRoutes);
 
 export const CodeToolScreens = {
   async openGitDiff(nav: NavContext, args: { sessionId: number; repositoryId: string; path: string; scope: string }): Promise<void> {

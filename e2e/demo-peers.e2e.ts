@@ -1,0 +1,142 @@
+// The app against the fake peers as `npm run peers` starts them (in-process,
+// on free ports): each node is linked through the app's own screens, as a
+// newcomer trying the app would.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoPeers, demoAccounts, type DemoPeers } from '../peers/demo-peers';
+import { demoChangedFile } from '../peers/desktop-node/demo-agent';
+import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
+import { terminalService } from '../peers/desktop-node/terminal-sockets';
+import { chromiumPath } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { until } from './support/until';
+import { expectLinkedAndListed, fill, savedNodes, useLinkBrowser, type Locale } from './auth-e2e-support';
+
+async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
+  await fill(page, 'server_login_url_field', peers.desktop.url);
+  await fill(page, 'server_login_token_field', peers.desktop.token);
+  await page.getByTestId('server_login_connect_button').click();
+  await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+  return (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
+}
+
+async function openDemoSession(page: Page, nodeId: string): Promise<void> {
+  await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 15_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 15_000 });
+}
+
+describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', () => {
+  const { phone } = useLinkBrowser();
+  let peers: DemoPeers;
+
+  beforeAll(async () => {
+    peers = await startDemoPeers({ agentStepMs: 5 });
+  }, 60_000);
+  afterAll(async () => {
+    await peers?.close();
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('the desktop answers a prompt: streamed markdown, a tool step, one permission, a changed file (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=pelk');
+    const nodeId = await linkDesktop(page, peers);
+    await openDemoSession(page, nodeId);
+    const artifacts = artifactState(peers.desktop.state);
+    const replies = artifacts.permissionReplies.length;
+
+    await page.getByTestId('code_composer_input').fill(`fix the login form ${locale}`);
+    await page.getByTestId('code_composer_send_button').click();
+    await page.getByTestId('ai_user_message').filter({ hasText: `fix the login form ${locale}` }).waitFor();
+
+    // The answer streams in with its code block, its table and the tool step, then the agent waits for the phone.
+    await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 15_000 });
+    await page.locator('table').last().waitFor();
+    await page.getByTestId('tool_step_row_0').last().waitFor();
+    await saveScreenshot(page, `demo-desktop-streaming-${locale}`);
+    await page.getByTestId('ai_approval_prompt').getByText(`修改 ${demoChangedFile}`).waitFor({ timeout: 15_000 });
+    const approve = page.getByTestId('approval_approve_btn');
+    await saveScreenshot(page, `demo-desktop-permission-${locale}`);
+    await approve.click();
+    await until(() => artifacts.permissionReplies.length === replies + 1, 'the permission reply');
+
+    // Allowed: the file changes and the turn ends with it in the session's diff.
+    await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor({ timeout: 15_000 });
+    await until(() => peers.desktop.state.statuses.get('ses_demo1') === 'idle', 'the turn to end');
+    expect(artifacts.sessionDiffs.get('ses_demo1')).toEqual([expect.objectContaining({ file: demoChangedFile, additions: 3, deletions: 1 })]);
+    await saveScreenshot(page, `demo-desktop-done-${locale}`);
+  }, 120_000);
+
+  it('the session terminal of the desktop is a simple one: in control at once, no note asking for a tap', async () => {
+    const page = await phone('zh-CN', '/login?kind=pelk');
+    const nodeId = await linkDesktop(page, peers);
+    await openDemoSession(page, nodeId);
+    await page.getByTestId('ai_chat_more_menu_btn').click();
+    await page.getByTestId('ai_chat_menu_terminal').click();
+    await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+    const service = terminalService(peers.desktop.state);
+    await until(() => service.last?.hasControl === true, 'the socket in control');
+    expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
+    await fill(page, 'code_terminal_command', 'echo hello');
+    await page.getByTestId('code_terminal_command').press('Enter');
+    await until(() => [...service.terminals.values()].some((t) => t.commands.includes('echo hello\r')), 'the typed command');
+    await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('echo hello');
+    expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
+    await saveScreenshot(page, 'demo-desktop-terminal-zh-CN');
+  }, 90_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('a linked panel opens on its code hub, not on an error card (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=corvane');
+    await fill(page, 'server_login_url_field', peers.panel.server.url);
+    await fill(page, 'server_login_username_field', demoAccounts.panel.email);
+    await fill(page, 'server_login_password_field', demoAccounts.panel.password);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, peers.panel.server.url, 'corvane');
+    const nodeId = (await savedNodes(page)).find((n) => n.url === peers.panel.server.url)!.id;
+    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
+    await page.getByTestId('node_workbench').waitFor({ timeout: 15_000 });
+    await page.getByText('session 1', { exact: true }).first().waitFor({ timeout: 15_000 });
+    expect(await page.getByText('开发工作区加载失败', { exact: false }).count()).toBe(0);
+    expect(peers.panel.server.requestsTo('/api/code/projects').length).toBeGreaterThan(0);
+    expect(peers.panel.server.requestsTo('/api/code/executors').length).toBeGreaterThan(0);
+    await saveScreenshot(page, `demo-panel-code-hub-${locale}`);
+  }, 90_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('the store links with its printed merchant account and opens its workbench (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
+    await fill(page, 'server_login_url_field', peers.vendaro.url);
+    await fill(page, 'server_login_username_field', demoAccounts.vendaro.account);
+    await fill(page, 'server_login_password_field', demoAccounts.vendaro.password);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
+    expect(peers.vendaro.requestsTo('/api/web/auth/signin').length).toBeGreaterThan(0);
+    const nodeId = (await savedNodes(page)).find((n) => n.url === peers.vendaro.url)!.id;
+    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
+    await page.getByTestId('node_workbench').waitFor({ timeout: 15_000 });
+    // The first sample store and its dashboard, read with the token the sign-in handed out.
+    await page.getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, `demo-store-workbench-${locale}`);
+  }, 90_000);
+
+  it('the store links from its printed pairing link, pasted into the address field', async () => {
+    const banner = await peers.banner({ qr: false });
+    expect(banner).toContain(peers.vendaroPairingLink);
+    const page = await phone('zh-CN', '/login?kind=vendaro&mode=self_hosted');
+    await fill(page, 'server_login_url_field', peers.vendaroPairingLink);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
+    // The token went into secure storage, not into the saved address.
+    expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
+  }, 90_000);
+
+  // The other kinds, linked as docs/peers.md tells a newcomer to.
+  it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
+    const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;
+    const page = await phone('en-US', `/login?kind=${kind}`);
+    if (kind === 'dravel') await page.getByTestId('dravel_toggle_advanced_button').click();
+    await fill(page, 'server_login_url_field', url);
+    await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
+    await page.getByTestId('server_login_connect_button').click();
+    await expectLinkedAndListed(page, url, kind);
+  }, 90_000);
+});

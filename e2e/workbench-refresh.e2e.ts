@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { workAppsState } from '../peers/desktop-node/work-apps-routes';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { seededPhone } from './support/seeded-nodes';
+import { until } from './support/until';
+
+describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node', () => {
+  let browser: Browser;
+  let node: DesktopCodingNode;
+
+  beforeAll(async () => {
+    node = createDesktopCodingNode();
+    await node.server.start();
+    workAppsState(node.state).apps = [{ id: 'app-a', name: 'Alpha', status: 'installed' }];
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await node?.server.close();
+  });
+
+  it('reloads the sessions, the attention list and the work apps, not only the task list', async () => {
+    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
+    try {
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
+      await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
+      const paths = () => node.server.requests.map((r) => r.path);
+      await until(() => paths().includes('/api/pelk/work/apps-overview'), 'the first work-app read');
+      const before = node.server.requests.length;
+      const since = () => paths().slice(before);
+      await page.getByRole('button', { name: '刷新' }).click();
+      await until(() => since().includes('/api/pelk/workspaces'), 'a workspace read after the tap');
+      await until(() => since().includes('/api/pelk/work/apps-overview'), 'a work-app read after the tap');
+      await until(() => since().includes('/api/pelk/permission') && since().includes('/api/pelk/question'), 'an attention read after the tap');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// The fake peers as a person tries the app with them (`npm run peers`), on
+// the ports asked for (0: a free one), with demo data and printed credentials.
+import QRCode from 'qrcode';
+import { createSealedDesktopNode, type SealedDesktopNode } from './desktop-node/sealed-node';
+import { startDemoAgent } from './desktop-node/demo-agent';
+import { createCorvaneAuthPanel, type CorvaneAuthPanel } from './node-linking/corvane-auth-panel';
+import { installVendaroMerchantSignin } from './node-linking/business-auth';
+import { createVendaroService, createWexoService } from './business/business-services';
+import { VendaroAdminSocketHub } from './business/vendaro-admin-socket';
+import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
+import { sampleWexoSite } from './business/wexo-sample';
+import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
+import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
+import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
+import { dravelDemoOptions } from './business/dravel-demo-data';
+import { createDravelListingService, type DravelListingService } from './business/dravel-listing-service';
+import { startSiteApiPeer, type SiteApi } from './site-api/site-api';
+import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
+import { headerText } from './request-headers';
+import type { PeerServer } from './harness';
+
+export type DemoPeerName = 'desktop' | 'panel' | 'vendaro' | 'wexo' | 'dravel' | 'gateway' | 'site';
+
+export interface DemoPeerOptions {
+  /** Ports by peer; absent or 0: a free one. */
+  ports?: Partial<Record<DemoPeerName, number>>;
+  /** The scripted agent that answers the desktop's prompts (on by default). */
+  demoAgent?: boolean;
+  /** Pause between two streamed pieces of the demo agent. */
+  agentStepMs?: number;
+  desktopToken?: string;
+  vendaroToken?: string;
+  wexoToken?: string;
+  dravelToken?: string;
+  gatewayKey?: string;
+}
+
+/** The demo accounts the peers print; a fake's own, never the app's. */
+export const demoAccounts = {
+  panel: { email: 'admin@example.com', password: 'secret', token: 'panel-mobile-token' },
+  vendaro: { account: 'shop@example.com', password: 'shop-demo-pass' },
+} as const;
+
+export interface DemoPeers {
+  readonly desktop: SealedDesktopNode;
+  readonly panel: CorvaneAuthPanel;
+  readonly panelResources: PanelResources;
+  /** The coding state behind the panel's "/api/code/" routes. */
+  readonly panelCoding: CodingNodeState;
+  readonly vendaro: PeerServer;
+  readonly vendaroToken: string;
+  /** The link that pairs the app with the store: paste it into the address field, or scan its QR code. */
+  readonly vendaroPairingLink: string;
+  readonly wexo: PeerServer;
+  readonly wexoToken: string;
+  readonly dravel: DravelListingService;
+  readonly dravelToken: string;
+  readonly gateway: ModelGateway;
+  readonly gatewayKey: string;
+  readonly site: SiteApi;
+  /** What `npm run peers` prints: one line a peer, the store's QR code after its line. */
+  banner(options?: { qr?: boolean }): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The pairing link of a business node: its address with the token and node type in the query. */
+export function pairingLink(url: string, token: string, nodeType: string): string {
+  const link = new URL(url);
+  link.searchParams.set('token', token);
+  link.searchParams.set('type', nodeType);
+  return link.toString();
+}
+
+export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<DemoPeers> {
+  const host = '127.0.0.1';
+  const port = (name: DemoPeerName): number => options.ports?.[name] ?? 0;
+  const started: Array<{ close(): Promise<void> }> = [];
+  const keep = <T extends { close(): Promise<void> }>(peer: T): T => {
+    started.push(peer);
+    return peer;
+  };
+  const close = async (): Promise<void> => {
+    stopAgent();
+    await Promise.all(started.splice(0).map((p) => p.close()));
+  };
+  let stopAgent = (): void => {};
+
+  try {
+    const desktopToken = options.desktopToken ?? 'desktop-token';
+    const desktopNode = createSealedDesktopNode({ token: desktopToken });
+    addDesktopDashboardRoutes(desktopNode);
+    const desktop = keep(await desktopNode.start(port('desktop')));
+    desktop.state.seedDemo();
+    if (options.demoAgent ?? true) stopAgent = startDemoAgent(desktop.state, { stepMs: options.agentStepMs });
+
+    const panelAccount = demoAccounts.panel;
+    const panel = createCorvaneAuthPanel({ email: panelAccount.email, password: panelAccount.password, token: panelAccount.token });
+    const panelToken = panelAccount.token;
+    // The code hub of a panel: the generic coding routes behind the panel's own login headers, mounted
+    // before the resource routes so that its sessions, instructions and approvals answer first.
+    const panelCoding = new CodingNodeState({ projects: 2, sessions: 3, tasks: 3 });
+    mountCodingNodeRoutes(panel.server, panelCoding, {
+      authorised: (req) => headerText(req, 'x-auth') === panelToken && headerText(req, 'x-mobile-token') === panelToken,
+      denied: { status: 401, json: { code: 401, msg: '登录已失效', data: null } },
+      terminalToken: panelToken,
+    });
+    // Dashboard, security and resource endpoints, behind the same mobile token.
+    const panelResources = addPanelResourceRoutes(panel.server, { token: panelToken });
+    keep(await panel.server.start(port('panel'), host));
+
+    const vendaroToken = options.vendaroToken ?? 'vendaro-token';
+    const vendaroServer = createVendaroService({ token: vendaroToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(vendaroToken) } });
+    installVendaroMerchantSignin(vendaroServer, { account: demoAccounts.vendaro.account, password: demoAccounts.vendaro.password, token: vendaroToken });
+    const vendaro = keep(await vendaroServer.start(port('vendaro'), host));
+    const vendaroPairingLink = pairingLink(vendaro.url, vendaroToken, 'vendaro');
+
+    const wexoToken = options.wexoToken ?? 'wexo-token';
+    const wexo = keep(await createWexoService({ token: wexoToken, admin: sampleWexoSite() }).start(port('wexo'), host));
+
+    const dravelToken = options.dravelToken ?? 'dravel-token';
+    const dravel = keep(await createDravelListingService(dravelDemoOptions(dravelToken)).start(port('dravel'), host));
+
+    const gatewayKey = options.gatewayKey ?? 'gw-key';
+    const gateway = createModelGateway({ apiKey: gatewayKey });
+    keep(await gateway.server.start(port('gateway'), host));
+
+    const site = await startSiteApiPeer({}, port('site'));
+    keep(site.server);
+
+    const banner = async ({ qr = true } = {}): Promise<string> => {
+      const qrText = qr ? await QRCode.toString(vendaroPairingLink, { type: 'terminal', small: true }) : '';
+      return [
+        `Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`,
+        `Fake Corvane panel  ${panel.server.url}   sign in: ${panelAccount.email} / ${panelAccount.password}`,
+        `Fake Vendaro store  ${vendaro.url}   merchant sign in: ${demoAccounts.vendaro.account} / ${demoAccounts.vendaro.password}`,
+        `                    pairing link (paste into the address field, or scan): ${vendaroPairingLink}`,
+        ...(qrText ? [qrText.trimEnd()] : []),
+        `Fake Wexo site      ${wexo.url}   token: ${wexoToken}`,
+        `Fake Dravel service ${dravel.url}   device token: ${dravelToken}`,
+        `Fake model gateway  ${gateway.server.url}/v1   key: ${gatewayKey}`,
+        `Fake account site   ${site.server.url}   sign in: alice@example.com / secret-pass, e-mail code ${site.emailCode}`,
+      ].join('\n');
+    };
+
+    return {
+      desktop,
+      panel,
+      panelResources,
+      panelCoding,
+      vendaro,
+      vendaroToken,
+      vendaroPairingLink,
+      wexo,
+      wexoToken,
+      dravel,
+      dravelToken,
+      gateway,
+      gatewayKey,
+      site,
+      banner,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,2 +1,0 @@
-// The registry of customer conversations on screen is built: see core/push.
-export { CustomerConversationVisibility, customerConversationKey } from '../../core/push/customer-message-identity';
