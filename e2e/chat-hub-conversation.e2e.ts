@@ -138,7 +138,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         await page.getByTestId(`chat_ai_report_menu_${messageId}`).click();
         await expect.poll(() => page.getByTestId('chat_ai_report_entry').textContent()).toBe(x.reported);
         await page.keyboard.press('Escape');
-        await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'conversation' });
+        await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'conversation', settle: true });
       } finally {
         site.release.missingReportRoutes.clear();
         await context.close();

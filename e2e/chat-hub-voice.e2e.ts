@@ -13,6 +13,8 @@ import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
+import { animationsSettled } from './support/animations-settled';
+import { steadyTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -147,6 +149,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -250);
       // Once the wheel's scroll has come to rest, the list holds while the next lines come in.
+      await expect.poll(async () => (await metrics()).toEnd).toBeGreaterThan(24);
       let held = await metrics();
       for (;;) {
         await afterFrames(page);
@@ -242,7 +245,10 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.move(150, 420, { steps: 6 });
       await page.mouse.move(80, 300, { steps: 6 });
       await page.mouse.up();
+      // The snap has ended once the bubble is at the edge and holds still.
       await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 30_000 }).toBeCloseTo(14, 0);
+      await animationsSettled(page);
+      await steadyTop(page.getByTestId('voice_floating_bubble'));
       const snapped = await bubbleBox(page);
       expect(snapped.x).toBeCloseTo(14, 0);
       expect(snapped.y).toBeCloseTo(300, 0);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createVendaroService } from '../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
@@ -171,10 +171,13 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
   });
 
   describe('with every planner and deployer down', () => {
+    // Waiting for the shared site port is a hook's wait, not the test's.
+    beforeEach(async () => {
+      site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
+    });
     afterEach(cleanUp);
 
     it('plans on the device and says the store was not deployed (dark)', async () => {
-      site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
       const { page } = await phone('dark');
       await openBuilder(page);
       await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
