@@ -93,8 +93,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          // A browser test that loses a race with a loaded machine gets another go; a real fault fails every time.
-          retry: 2,
+          retry: 0,
           testTimeout: 60000,
           // Files that need the fake site wait in their hooks for its one port; the wait is not a fault.
           hookTimeout: 900000,

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { startResourcePanel, type PanelResources } from '../../peers/corvane-panel/panel-resources';
 import { tapUntil } from './settled-tap';
+import { navigationSettled } from './navigation-settled';
 
 export interface TourScreen {
   /** Names the screenshot and the report. */
@@ -25,7 +26,7 @@ const tab = (testId: string) => async (page: Page) => {
 
 const openNode = (id: string) => async (page: Page) => {
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
 };
 
@@ -150,7 +151,7 @@ export const tourScreens: readonly TourScreen[] = [
       await openNode('panel1')(page);
       await page.getByTestId('dashboard_task_center_button').waitFor();
       // A push right after the workbench's own is refused as a double tap.
-      await page.waitForTimeout(700);
+      await navigationSettled(page);
       await page.getByTestId('dashboard_task_center_button').click();
     },
     ready: 'task_center_screen',
