@@ -6,6 +6,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
 import { tourScreens } from './support/screen-tour';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('every screen, in both languages and themes', () => {
   let browser: Browser;
@@ -31,7 +32,7 @@ describe.skipIf(!chromiumPath)('every screen, in both languages and themes', () 
             await screen.open?.(page);
             await page.getByTestId(screen.ready).first().waitFor({ state: 'visible', timeout: 30000 });
             // transitions and ripples settle before the page is judged
-            await page.waitForTimeout(600);
+            await screenSettled(page);
             await saveScreenshot(page, `a11y-${screen.name}-${locale}-${scheme}`);
             const faults = blocking(await runAxe(page));
             const report = {

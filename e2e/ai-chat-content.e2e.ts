@@ -5,6 +5,8 @@ import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { steadyTop } from './support/steady';
+import { imagesSettled } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_long';
@@ -32,16 +34,16 @@ async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'li
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page };
 }
 
 async function openFirstSession(page: Page, nodeId: string, segment?: number): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 10000 });
-  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 10000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 30_000 });
+  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 30_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
 }
 
 function longConversation(n: number): Array<Record<string, unknown>> {
@@ -86,15 +88,17 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         await banner.waitFor();
         const anchor = page.getByText('question number 28', { exact: true });
         await anchor.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
-        const before = (await anchor.boundingBox())!.y;
+        const before = await steadyTop(anchor);
+        const row = () => anchor.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
+        const rowBefore = await row();
         await page.getByTestId('earlier_messages_load').click();
-        await page.waitForTimeout(600);
-        const after = (await anchor.boundingBox())!.y;
+        // The earlier messages are in once the anchor's row moved down the list.
+        await expect.poll(row, { timeout: 30_000 }).toBeGreaterThan(rowBefore);
+        const after = await steadyTop(anchor);
         expect(Math.abs(after - before)).toBeLessThan(40);
         // The list renders only the rows near the view: go up to see the banner's new count.
         await page.getByTestId('ai_chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
-        await expect.poll(() => banner.innerText(), { timeout: 15000 }).toContain('16');
+        await expect.poll(() => banner.innerText(), { timeout: 30_000 }).toContain('16');
 
         await page.getByTestId('ai_chat_more_menu_btn').click();
         await page.getByTestId('ai_chat_menu_search').click();
@@ -183,7 +187,8 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       const link = page.locator('[data-testid^="ai_md_ext_img_"]');
       await link.waitFor();
       await page.getByTestId('ai_md_img_failed').waitFor();
-      await page.waitForTimeout(300);
+      // Every image the answer drew has loaded or failed: a web image drawn unasked would have been fetched by now.
+      await imagesSettled(page);
       expect(remote).toEqual([]);
       await page.getByTestId('chat_markdown_link').filter({ hasText: 'run me' }).click();
       await link.click();
@@ -194,7 +199,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       await card.waitFor();
       const start = card.locator('[data-testid^="convoy_start_btn_"]');
       await start.click();
-      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 10000 });
+      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 30_000 });
       await saveScreenshot(page, 'ai-chat-convoy-zh-CN');
     } finally {
       await context.close();

@@ -24,15 +24,15 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page };
 }
 
 async function openSession(page: Page): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 10000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 30_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
 }
 
 const seriousViolations = (page: Page): Promise<string[]> => blockingFindings(page, { within: ['[data-testid="ai_chat_screen"]'] });
@@ -133,7 +133,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
 
         node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesA, part: { id: 'prt_t1', messageID: 'msg_live', type: 'tool', tool: 'read', state: { status: 'completed', input: { filePath: 'src/login.tsx' } } } } });
         for (const chunk of answer.match(/[\s\S]{1,12}/g) ?? []) node.state.emit(fakeAppDir, delta(chunk));
-        await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 10000 });
+        await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 30_000 });
         await page.locator('table').last().waitFor();
         await page.getByTestId('tool_step_row_0').last().waitFor();
         await saveScreenshot(page, `ai-chat-streaming-${locale}`);

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { navigationSettled } from './support/navigation-settled';
+import { animationsSettled } from './support/animations-settled';
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -101,18 +103,18 @@ export async function activeUrl(page: Page): Promise<string | null> {
 
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
   const field = page.getByTestId(testId);
-  await field.waitFor({ state: 'visible', timeout: 15000 });
+  await field.waitFor({ state: 'visible', timeout: 30_000 });
   await field.fill(value);
 }
 
 /** After a link: the main scaffold is the only page, the node is saved and active, and the hub lists it. */
 export async function expectLinkedAndListed(page: Page, url: string, nodeType: string): Promise<void> {
   await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 30000 });
-  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 10000 }).toContainEqual([url, nodeType]);
+  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([url, nodeType]);
   expect(await activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
   await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** The red snack bar's text of a refused link. */
@@ -124,7 +126,8 @@ export async function errorSnackText(page: Page): Promise<string> {
 
 /** A screenshot once the page transition has settled. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await navigationSettled(page);
+  await animationsSettled(page);
   await saveScreenshot(page, name);
 }
 

@@ -4,6 +4,7 @@ import { PeerServer } from '../peers/harness';
 import { startPairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
 import { fill, locales, useLinkBrowser } from './auth-e2e-support';
+import { animationsSettled } from './support/animations-settled';
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -45,9 +46,9 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     const snack = page.getByTestId('link_snack_error');
     await snack.waitFor({ state: 'visible', timeout: 30000 });
     expect(await url.getAttribute('aria-invalid')).toBe('false');
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await expectApart(snack, connect);
-    await expect.poll(() => connect.isEnabled(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => connect.isEnabled(), { timeout: 30_000 }).toBe(true);
     await expectApart(snack, connect);
   });
 

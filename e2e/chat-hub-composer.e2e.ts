@@ -85,17 +85,17 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   }
 
   async function configureGateway(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
     await page.getByTestId('model_gateway_save_button').click();
-    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 10000 });
+    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 30_000 });
   }
 
   // The chat tab's own composer stays below the conversation route; everything here is the conversation's.
   const convo = (page: Page) => page.getByTestId('chat_hub_conversation_screen');
   const composer = async (page: Page): Promise<void> => {
-    await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 15000 });
+    await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 30_000 });
     await navigationSettled(page);
   };
 
@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await composer(page);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_picker').waitFor();
-        await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 15000 });
+        await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 30_000 });
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker' });
         await saveScreenshot(page, `chat-model-picker-${lang}`);
@@ -123,9 +123,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
         await page.reload();
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain('kimi-k2');
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 30_000 }).toContain('kimi-k2');
         await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 15000 });
+        await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 30_000 });
         await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
       } finally {
         await context.close();
@@ -136,13 +136,13 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 15000 }).toContain(x.setUp);
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 30_000 }).toContain(x.setUp);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 15000 });
+        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 30_000 });
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt' });
         await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
         await page.getByTestId('chat_model_sign_in').click();
-        await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 15000 });
+        await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 30_000 });
         // the sheet waits out of sight under the page it opened
         await expect.poll(() => page.getByTestId('chat_model_setup_prompt').isVisible()).toBe(false);
         await page.goBack();
@@ -150,7 +150,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await configureGateway(page);
         await page.goBack();
         // the same sheet turns into the picker once a key is there
-        await page.locator('[data-testid^="chat_model_option_"]').first().waitFor({ timeout: 15000 });
+        await page.locator('[data-testid^="chat_model_option_"]').first().waitFor({ timeout: 30_000 });
       } finally {
         await context.close();
       }
@@ -164,11 +164,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page.getByTestId('thread_settings').waitFor();
         await page.getByTestId('thread_settings_bind_workspace').click();
         await page.getByTestId('thread_settings_device_studio').click();
-        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 15000 });
+        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 30_000 });
         await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings' });
         await saveScreenshot(page, `chat-thread-settings-picker-${lang}`);
         await page.locator('[data-testid^="thread_settings_project_"]').nth(1).click();
-        await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 15000 });
+        await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 30_000 });
         await page.getByText(x.bound).waitFor();
         await saveScreenshot(page, `chat-thread-settings-bound-${lang}`);
 
@@ -191,41 +191,44 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         const mic = convo(page).getByTestId('composer_dictation_button');
         const field = convo(page).getByTestId('composer_text_field');
         const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
-        const hold = async (dx: number, dy: number): Promise<void> => {
+        const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
           const sessions = gateway.state.realtimeSessions.length;
           // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
-          await mic.hover({ timeout: 15000 });
+          await mic.hover({ timeout: 30_000 });
           const box = (await mic.boundingBox())!;
           const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
           await page.mouse.down();
           await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
           const session = gateway.state.realtimeSessions.at(-1)!;
           await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio');
-          await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor();
+          const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
+          await hud.waitFor();
           if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
+          // The release goes where the display says the finger now is.
+          await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 30_000 }).toBe(zone);
           await page.mouse.up();
         };
         const before = gateway.bodies().length;
 
-        await hold(0, 0);
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
-        await expect.poll(sentTexts, { timeout: 15000 }).toContain(heard);
+        await hold(0, 0, 'send');
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+        await expect.poll(sentTexts, { timeout: 30_000 }).toContain(heard);
         const afterRest = gateway.bodies().length;
         expect(afterRest).toBe(before + 1);
 
-        await hold(0, -39);
-        await expect.poll(() => field.inputValue(), { timeout: 15000 }).toBe(heard);
+        await hold(0, -39, 'editAsText');
+        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
         await field.fill('草稿');
 
-        await hold(-16, -39);
+        await hold(-16, -39, 'cancel');
         await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
-        await page.waitForTimeout(500);
+        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('false');
         await expect(field.inputValue()).resolves.toBe('草稿');
         expect(gateway.bodies().length).toBe(afterRest);
 
         await field.fill('');
-        await hold(0, -38);
-        await expect.poll(() => gateway.bodies().length, { timeout: 15000 }).toBe(afterRest + 1);
+        await hold(0, -38, 'send');
+        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(afterRest + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
         await context.close();
@@ -242,14 +245,16 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       }, nodes);
       const page = await context.newPage();
       await page.goto(`${served.url}?lang=${locale === 'zh-CN' ? 'zh' : 'en'}`);
-      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 15000 });
+      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 30_000 });
       await page.getByTestId('thread_settings_device_studio').click();
       const rows = page.locator('[data-testid^="thread_settings_project_"]');
-      await rows.first().waitFor({ timeout: 15000 });
+      await rows.first().waitFor({ timeout: 30_000 });
       await page.getByTestId('test_activate_desk').click();
-      await page.waitForTimeout(300);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 30_000 })
+        .toContain(desk.server.url);
       await rows.first().click();
-      await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 10000 });
+      await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 30_000 });
       await page.getByTestId('thread_settings_device_studio').waitFor();
       await expect(page.getByTestId('thread_settings_target_pill').innerText()).resolves.toBe(locale === 'zh-CN' ? '按默认规则' : 'Default routing');
     } finally {
@@ -263,7 +268,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     try {
       await composer(page);
       await convo(page).getByTestId('chat_conversation_model_chip').click();
-      await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 15000 });
+      await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 30_000 });
       await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt, dark' });
       await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
       await page.keyboard.press('Escape');

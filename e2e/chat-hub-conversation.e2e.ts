@@ -13,6 +13,8 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { steadyTop } from './support/steady';
+import { imagesSettled } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const texts = {
@@ -99,7 +101,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
       try {
         await send(page, '巡检一下服务器');
         const reveal = watchReveal(page);
-        await page.getByTestId('chat_assistant_message').waitFor({ timeout: 15_000 });
+        await page.getByTestId('chat_assistant_message').waitFor({ timeout: 30_000 });
         const lengths = await reveal;
         // Four chunks arrive; the text grows in many more, smaller steps than that.
         const steps = lengths.filter((n, i) => i > 0 && n > lengths[i - 1]!).length;
@@ -128,7 +130,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         await expectAccessible(page, { present: '[data-testid="ai_report_sheet"]', label: 'report sheet' });
         await saveScreenshot(page, `chat-conversation-report-${x.lang}`);
         await page.getByTestId('ai_report_submit_button').click();
-        await page.getByText(x.thanks).waitFor({ timeout: 10_000 });
+        await page.getByText(x.thanks).waitFor({ timeout: 30_000 });
         const report = site.release.reports.find((r) => r.body['messageId'] === messageId);
         expect(report?.route).toBe(locale === 'en-US' ? '/api/v1/compliance/ai-reports' : '/api/pelk/compliance/ai-reports');
         expect(report?.body).toMatchObject({ event: 'ai_content_report', reason: 'privacy_or_safety', note: '命令有风险', package: 'mobile' });
@@ -136,7 +138,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         await page.getByTestId(`chat_ai_report_menu_${messageId}`).click();
         await expect.poll(() => page.getByTestId('chat_ai_report_entry').textContent()).toBe(x.reported);
         await page.keyboard.press('Escape');
-        await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'conversation' });
+        await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'conversation', settle: true });
       } finally {
         site.release.missingReportRoutes.clear();
         await context.close();
@@ -148,8 +150,8 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         const { context, page } = await open(locale, { seed: '2000' }, scheme);
         try {
           const list = page.getByTestId('chat_hub_conversation_list');
-          await page.getByTestId('chat_assistant_message').last().waitFor({ timeout: 15_000 });
-          await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 5000 }).toBeLessThan(2);
+          await page.getByTestId('chat_assistant_message').last().waitFor({ timeout: 30_000 });
+          await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 30_000 }).toBeLessThan(2);
           await expect(page.locator('[data-testid="chat_assistant_message"]').count()).resolves.toBeLessThan(20);
           await saveScreenshot(page, `chat-conversation-${x.lang}-${scheme}`);
           if (scheme === 'dark') continue;
@@ -165,13 +167,12 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
           // The first message below the banner is what the reader looks at.
           const anchor = page.locator('[data-index="1"]');
           const key = await anchor.locator('[data-testid="chat_user_message"], [data-testid="chat_assistant_message"]').first().innerText();
-          const before = await anchor.boundingBox();
+          const before = await steadyTop(anchor);
           await page.getByTestId('earlier_messages_load').click();
-          await page.waitForTimeout(300);
           const moved = page.locator('[data-index="13"]');
-          await expect(moved.innerText()).resolves.toBe(key);
-          const after = await moved.boundingBox();
-          expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+          await expect.poll(() => moved.innerText(), { timeout: 30_000 }).toBe(key);
+          const after = await steadyTop(moved);
+          expect(Math.abs(after - before)).toBeLessThan(2);
 
           await toTop();
           await expect(banner.textContent()).resolves.toContain(x.folded(1976));
@@ -197,11 +198,11 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
     });
     try {
       await send(page, '给我看图');
-      await page.getByTestId('chat_transcript_image_chip').waitFor({ timeout: 15_000 });
+      await page.getByTestId('chat_transcript_image_chip').waitFor({ timeout: 30_000 });
       await page.getByTestId('chat_message_footer_row').waitFor();
       await expect(page.getByTestId('chat_image_unavailable').count()).resolves.toBe(1);
       await expect(page.getByTestId('chat_image_alt').textContent()).resolves.toBe('secret');
-      await page.waitForTimeout(500);
+      await imagesSettled(page);
       expect(asked).toEqual([]);
       await page.getByTestId('chat_transcript_image_chip').click();
       await expect.poll(() => asked).toEqual([`https://${imageOrigin}/chart.png`]);

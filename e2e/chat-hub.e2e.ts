@@ -8,6 +8,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
@@ -61,8 +62,8 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('chat_home_hero').waitFor({ timeout: 30_000 });
     return page;
   }
 
@@ -77,11 +78,11 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
   }
 
   /** Taps right after a page change are held back by the navigation guard; let it settle. */
-  const settle = (page: Page): Promise<void> => page.waitForTimeout(700);
+  const settle = (page: Page): Promise<void> => navigationSettled(page);
 
   /** The first send asks where prompts go; accepting lets it through. */
   async function acceptDisclosure(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
+    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
     await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
   }
 
@@ -103,11 +104,11 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await type(home(page), locale, '介绍一下你自己');
       await acceptDisclosure(page);
       const view = conversation(page);
-      await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 15000 });
+      await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 30_000 });
       // The question shows at once; the answer is not there yet.
       expect(await view.innerText()).not.toContain('第一段');
-      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('第一段');
-      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('第二段结束');
+      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第一段');
+      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第二段结束');
       const sent = gateway.bodies().at(-1)!;
       expect(JSON.stringify(sent['messages'])).toContain('介绍一下你自己');
       await expect(home(page).getByPlaceholder(words[locale].field).inputValue()).resolves.toBe('');
@@ -124,8 +125,8 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await home(page).getByRole('button', { name: words[locale].camera }).click();
       await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pixelPng });
       await acceptDisclosure(page);
-      await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 15000 });
-      await expect.poll(() => gateway.bodies().length, { timeout: 15000 }).toBeGreaterThan(0);
+      await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 30_000 });
+      await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBeGreaterThan(0);
       const body = JSON.stringify(gateway.bodies().at(-1)!['messages']);
       expect(body).toContain('看看这张图');
       expect(body).toContain('data:image/png;base64,');
@@ -178,7 +179,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await type(home(page), locale, '第一个会话');
       await acceptDisclosure(page);
       const view = conversation(page);
-      await expect.poll(() => view.innerText(), { timeout: 15000 }).toContain('好的。');
+      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('好的。');
       await settle(page);
       // Rename the thread from the bar.
       await view.getByTestId('chat_conversation_title').click();
@@ -193,7 +194,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await view.getByTestId('chat_conversation_back').click();
       await view.waitFor({ state: 'detached' });
       await type(home(page), locale, '第二个会话');
-      await expect.poll(() => conversation(page).innerText(), { timeout: 15000 }).toContain('好的。');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 30_000 }).toContain('好的。');
       await settle(page);
       await conversation(page).getByTestId('chat_conversation_back').click();
       await conversation(page).waitFor({ state: 'detached' });
@@ -225,7 +226,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await drawer.getByTestId('drawer_new_chat_button').click();
       await drawer.waitFor({ state: 'detached' });
       await type(home(page), locale, '第三个会话');
-      await expect.poll(() => conversation(page).innerText(), { timeout: 15000 }).toContain('第三个会话');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 30_000 }).toContain('第三个会话');
       await settle(page);
       await conversation(page).getByTestId('chat_conversation_back').click();
       await conversation(page).waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState, type DesktopArtifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { startCodingNode, type CodingNodeState } from '../peers/coding-node/coding-node';
@@ -9,6 +9,9 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
+import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -30,7 +33,7 @@ const expectScreenAccessible = (page: Page, selector: string): Promise<void> => 
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -38,9 +41,9 @@ async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promi
   const opened = await seededPhone(browser, [node], locale, 'light', { fakeClock: true });
   const { page } = opened;
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${node.id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
   return opened;
 }
 
@@ -48,6 +51,25 @@ async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promi
 async function poll(page: Page): Promise<void> {
   await page.clock.fastForward(10_000);
 }
+
+/**
+ * Polls until `target` shows: the overlay arms its next poll only once its
+ * first load is in, which a freshly opened page may not have reached yet.
+ */
+async function pollUntilShown(page: Page, target: Locator): Promise<void> {
+  for (let round = 0; ; round++) {
+    await poll(page);
+    try {
+      await target.waitFor({ timeout: 2_000 });
+      return;
+    } catch (error) {
+      if (round >= 10) throw error;
+    }
+  }
+}
+
+/** Moves the page's clock past the 450 ms in which a card that just appeared ignores taps. */
+const armed = (page: Page): Promise<void> => page.clock.runFor(600);
 
 describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chromium', () => {
   let browser: Browser;
@@ -83,7 +105,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       const { page } = opened;
   
       // Pending at launch: the pill, not the card.
-      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 15_000 });
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('approval_overlay_pill_count').innerText()).toBe(t.pill(3));
       expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
 
@@ -100,10 +122,11 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       artifacts.permissions.push(permission('p4'));
       await poll(page);
       const approveButton = page.getByTestId('approval_overlay_approve_button');
-      await approveButton.waitFor({ timeout: 10_000 });
+      await approveButton.waitFor({ timeout: 30_000 });
       expect(await approveButton.innerText()).toContain('允许执行');
       expect(await page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');
-      await page.waitForTimeout(600);
+      await armed(page);
+      await afterFrames(page);
       expect(artifacts.permissionReplies).toHaveLength(0);
       await saveScreenshot(page, `approval-card-${locale}`);
       await expectScreenAccessible(page, '[data-testid="approval_overlay_layer"]');
@@ -112,24 +135,24 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await until(() => artifacts.permissionReplies.length === 1, 'one reply');
       expect(artifacts.permissionReplies[0]).toMatchObject({ id: 'p4', directory: '/home/dev/app' });
       expect(server.requestsTo('/api/pelk/permission/p4/reply').filter((r) => r.method === 'POST')).toHaveLength(1);
-      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 10_000 });
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 30_000 });
 
       // Minimise, and the upward swipe, fold a new card into the pill.
       artifacts.permissions.push(permission('p5'));
       await poll(page);
-      await page.getByTestId('approval_overlay_card').waitFor({ timeout: 10_000 });
+      await page.getByTestId('approval_overlay_card').waitFor({ timeout: 30_000 });
       await page.getByTestId('approval_overlay_minimize_button').click();
       await page.getByTestId('approval_pill_4_false').waitFor();
       artifacts.permissions.push(permission('p6'));
       await poll(page);
       const card = page.getByTestId('approval_dismiss_pelk_perm:p6');
-      await card.waitFor({ timeout: 10_000 });
+      await card.waitFor({ timeout: 30_000 });
       const box = (await card.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 6 });
       await page.mouse.up();
-      await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 5_000 });
+      await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 30_000 });
 
       // The list shows every item and keeps the overlay away; what arrives meanwhile is seen.
       await page.getByTestId('approval_overlay_pill_list_button').click();
@@ -143,7 +166,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.getByTestId('code_attention_item_pelk_perm:p7').waitFor();
       expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
       await page.getByTestId('page_back_button').click();
-      await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 10_000 });
+      await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
 
       // Out of the way while linking a device.
@@ -161,7 +184,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     const opened = await openNode(browser, node, 'en-US');
     contexts.push(opened.context);
     const { page } = opened;
-    await page.waitForTimeout(1500);
+    const pelkCalls = followRequests(page, '/api/pelk/');
     const trick = 'x&reject=1&directory=/';
     artifacts.questions.push({
       id: 'que_1',
@@ -169,10 +192,9 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       directory: '/home/dev/app',
       questions: [{ question: 'Which one?', options: [{ label: trick }, { label: 'B' }], multiple: false }],
     });
-    await poll(page);
     const option = page.getByTestId('approval_overlay_option_0');
-    await option.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
+    await pollUntilShown(page, option);
+    await armed(page);
     await option.click();
     await until(() => artifacts.questionReplies.length === 1, 'question reply');
     expect(artifacts.questionReplies[0]).toMatchObject({ id: 'que_1', action: 'reply', directory: '/home/dev/app', body: { answers: [[trick]] } });
@@ -185,14 +207,16 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
-    await page.waitForTimeout(500);
+    // The reply's own reload is in and the next poll armed.
+    await pelkCalls.ended();
+    await afterFrames(page);
     let before = lists();
     await poll(page);
     await until(() => lists() === before + 1, 'a foreground poll');
     await visibility('hidden');
     before = lists();
     await page.clock.fastForward(35_000);
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     expect(lists()).toBe(before);
     await visibility('visible');
     await until(() => lists() > before, 'a reload on return');
@@ -205,7 +229,6 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     const opened = await openNode(browser, { id: 'panel1', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }, 'zh-CN');
     contexts.push(opened.context);
     const { page } = opened;
-    await page.waitForTimeout(1500);
     coding.attention = [
       {
         id: 'g1',
@@ -216,9 +239,8 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
         actions: [{ type: 'approve', label: 'Push', method: 'POST', path: '/api/code/approvals/9/approve', requiresConfirmation: true }],
       },
     ];
-    await poll(page);
-    await page.getByTestId('approval_overlay_card').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
+    await pollUntilShown(page, page.getByTestId('approval_overlay_card'));
+    await armed(page);
     await page.getByTestId('approval_overlay_approve_button').click();
     await page.getByTestId('code_attention_confirm_dialog').waitFor();
     expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);

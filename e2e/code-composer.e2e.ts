@@ -10,9 +10,9 @@ import { seededPhone } from './support/seeded-nodes';
 
 async function openSession(page: Page, title: string): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 10000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 30_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
 }
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
@@ -79,10 +79,10 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await expect.poll(() => prompts().length).toBe(1);
 
         // The turn runs: send queues, steer goes at once.
-        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 10_000 });
+        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 30_000 });
         await input.fill('queued follow-up');
         await page.getByTestId('code_composer_send_button').click();
-        await page.waitForTimeout(500);
+        await page.locator('[data-testid^="queued_prompt_item_"]').first().waitFor({ timeout: 30_000 });
         expect(prompts()).toHaveLength(1);
         await input.fill('steer right now');
         await page.getByTestId('code_composer_steer_button').click();
@@ -99,13 +99,13 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         // With the page's clock held: the search goes 220 ms after the last key, once, for the last query.
         await page.clock.pauseAt(Date.now() + 2000);
         await input.pressSequentially('look at @ma', { delay: 30 });
+        // The page's timers stand still between these steps, so nothing can be on its way.
         await page.clock.runFor(219);
-        await page.waitForTimeout(200);
         expect(searches() - before).toBe(0);
         await page.clock.runFor(1);
         await expect.poll(() => searches() - before).toBe(1);
         await page.clock.resume();
-        await page.getByTestId('code_at_file_mention_src/main.ts').waitFor({ timeout: 5000 });
+        await page.getByTestId('code_at_file_mention_src/main.ts').waitFor({ timeout: 30_000 });
         expect(searches() - before).toBe(1);
         expect(searchGets().at(-1)?.query.get('q')).toBe('ma');
         expect(await page.getByTestId('code_at_file_mention_src/maps').count()).toBe(0);

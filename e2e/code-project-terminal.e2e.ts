@@ -9,6 +9,7 @@ import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -44,14 +45,14 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
         await page.getByTestId('main_tab_workbench').click();
-        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-        await page.getByTestId('code_project_terminal_card').click({ timeout: 10000 });
+        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+        await page.getByTestId('code_project_terminal_card').click({ timeout: 30_000 });
         await page.getByTestId('code_project_terminal_sheet').waitFor();
         const option = page.locator('[data-testid^="code_project_terminal_option_"]').first();
         const projectId = (await option.getAttribute('data-testid'))!.replace('code_project_terminal_option_', '');
         await option.click();
         await page.getByTestId('code_terminal_screen').waitFor();
-        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
         const key = `project:${projectId}`;
         const connection = service.last!;
         expect(connection.path).toBe(`/api/code/project-terminal/${projectId}/ws`);
@@ -65,9 +66,10 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         await page.getByTestId('code_terminal_command').fill('ls');
         await page.getByTestId('code_terminal_send').click();
         await until(() => service.terminal(key).commands.length > sentBefore, 'the command');
-        await page.waitForTimeout(200);
+        // Sent once: the field is emptied, and nothing else follows.
+        await expect.poll(() => page.getByTestId('code_terminal_command').inputValue()).toBe('');
+        await afterFrames(page);
         expect(service.terminal(key).commands.slice(sentBefore)).toEqual(['ls\r']);
-        await expect(page.getByTestId('code_terminal_command').inputValue()).resolves.toBe('');
 
         service.emitOutput(key, '\x1b[31mred-file\x1b[0m  plain\r\n');
         await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('red-file');
@@ -96,7 +98,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         expect(connection.received.some((m) => m.type === 'release_control')).toBe(true);
         await setHidden(page, false);
         await until(() => service.connections.length === opened + 1 && service.openConnections.length === 1, 'resume');
-        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 10_000 });
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -130,10 +132,10 @@ describe.skipIf(!chromiumPath)('a terminal through the relay', () => {
       const { context, page } = await openPhone(browser, `${served.url}?node=${encodeURIComponent(relay)}&token=tok&session=3&lang=${lang}`);
       try {
         const status = page.locator('[data-testid="code_terminal_status"][data-row="relay"]');
-        await status.waitFor({ timeout: 10_000 });
+        await status.waitFor({ timeout: 30_000 });
         await expect(status.innerText()).resolves.toContain(lang === 'zh' ? '隧道不支持终端' : 'unavailable over the Corvane tunnel');
         await expect(page.getByTestId('code_terminal_reconnect').count()).resolves.toBe(0);
-        await page.waitForTimeout(300);
+        await afterFrames(page);
         expect(service.connections).toEqual([]);
       } finally {
         await context.close();

@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { blockingFindings } from './support/axe';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
 
@@ -37,14 +38,14 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
       // A browser socket sends no headers: the token can only come in the address.
       expect(service.last!.authVia).toBe('query');
       await expect.poll(() => screenText(page)).toContain('welcome$');
 
       await page.getByTestId('code_terminal_view').click();
       await page.keyboard.type('ls');
-      await page.waitForTimeout(200);
+      await afterFrames(page);
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
       // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.
@@ -62,8 +63,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
 
       const before = service.connections.length;
       service.dropAll();
-      await page.locator('[data-testid="code_terminal_dot"][data-state="reconnecting"]').waitFor({ timeout: 5_000 });
-      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 10_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="reconnecting"]').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
       expect(service.connections.length).toBe(before + 1);
       expect(service.last!.query.get('after_sequence')).not.toBeNull();
       expect(errors).toEqual([]);

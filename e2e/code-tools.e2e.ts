@@ -9,6 +9,9 @@ import { blocking, runAxe } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -29,12 +32,12 @@ const texts = {
 };
 
 async function snack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('pelk_snack_bar').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+  await page.getByTestId('pelk_snack_bar').filter({ hasText: text }).first().waitFor({ timeout: 30_000 });
 }
 
 /** No serious fault on the page; a snack bar still fading in or out is left out. */
 async function expectAccessible(page: Page): Promise<void> {
-  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
   const found = blocking(await runAxe(page));
   const faults: string[] = [];
   for (const v of found) {
@@ -50,12 +53,12 @@ async function openConversation(browser: Browser, url: string, locale: Locale, n
   const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
   const { page } = opened;
   await page.getByTestId('main_tab_workbench').click();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId('engineering_hub_node_box1').click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 10_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
   if (nodeType !== 'pelk') await page.getByTestId('node_workbench_segment_0').click();
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 10_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
   return opened;
 }
 
@@ -65,7 +68,7 @@ async function back(page: Page, screen: string): Promise<void> {
 }
 
 async function menu(page: Page, key: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await navigationSettled(page);
   await page.getByTestId('ai_chat_more_menu_btn').click();
   await page.getByTestId(`ai_chat_menu_${key}`).click();
 }
@@ -148,8 +151,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await editor.fill('v1');
         await page.getByTestId('workspace_editor_save_btn').click();
         await editor.fill('v12');
-        await expect.poll(() => state.files.get('src/app.ts'), { timeout: 10_000 }).toBe('v1');
-        await expect.poll(() => editor.inputValue(), { timeout: 10_000 }).toBe('v12');
+        await expect.poll(() => state.files.get('src/app.ts'), { timeout: 30_000 }).toBe('v1');
+        await expect.poll(() => editor.inputValue(), { timeout: 30_000 }).toBe('v12');
         await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
 
         // Back with a draft asks; keeping it stays, discarding shows the listing again without a reload.
@@ -336,11 +339,14 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
       server.fault('GET /api/code/sessions/:id/structure', { delayMs: 1200, times: 1 });
+      const structure = followRequests(page, '/structure');
       await menu(page, 'files');
       await page.getByTestId('workspace_files_screen').waitFor();
-      await page.waitForTimeout(400);
+      await navigationSettled(page);
       await back(page, 'workspace_files_screen');
-      await page.waitForTimeout(1500);
+      // The late answer is in, and whatever it would have drawn has been drawn.
+      await structure.ended();
+      await afterFrames(page);
       expect(await page.getByTestId('pelk_snack_bar').count()).toBe(0);
       await expect(page.getByTestId('ai_chat_screen').isVisible()).resolves.toBe(true);
       expect(errors).toEqual([]);

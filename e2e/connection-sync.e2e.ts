@@ -6,6 +6,7 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -75,8 +76,8 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
   }
 
   async function signInWithPassword(page: Page): Promise<void> {
-    await page.getByTestId('account_email_field').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await page.getByTestId('account_email_field').waitFor({ timeout: 30_000 });
+    await navigationSettled(page);
     await page.getByTestId('account_tab_password').click();
     await page.getByTestId('account_email_field').fill('alice@example.com');
     await page.getByTestId('account_password_field').fill('alice-secret');
@@ -91,7 +92,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     it(`turns sync on, selects, restores, settles conflicts and refreshes (${locale})`, { timeout: 180_000 }, async () => {
       const { page, directoryCalls } = await phone(locale, '/account/connection-sync');
-      await page.getByTestId('connection_sync_overview').waitFor({ timeout: 15000 });
+      await page.getByTestId('connection_sync_overview').waitFor({ timeout: 30_000 });
       await page.getByTestId('connection_sync_sign_in').waitFor();
       expect(await badge(page, 'tokyo').innerText()).toBe(x.localOnly);
       expect(await page.getByTestId('connection_sync_select').isDisabled()).toBe(true);
@@ -101,12 +102,12 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       // The switch asks for sign-in first, then for consent.
       await card(page, 'tokyo').getByTestId('connection_sync_switch').click();
       await signInWithPassword(page);
-      await page.getByTestId('connection_sync_consent').waitFor({ timeout: 15000 });
+      await page.getByTestId('connection_sync_consent').waitFor({ timeout: 30_000 });
       await expectAccessible(page, { label: 'consent', settle: true });
       await saveScreenshot(page, `connection-sync-consent-${locale}`);
       await page.getByTestId('connection_sync_consent_confirm').click();
-      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 15000 }).toEqual({ token: 'tok-tokyo', relayToken: '', entrance: '' });
-      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 15000 }).toBe(x.synced);
+      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 30_000 }).toEqual({ token: 'tok-tokyo', relayToken: '', entrance: '' });
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
       await page.getByTestId('connection_sync_metrics').waitFor();
       // In the browser the session rides on the cookie jar; credentials only with this device's consent.
       expect(directoryCalls.some((c) => c.includes('tok-berlin'))).toBe(false);
@@ -117,8 +118,8 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await expectAccessible(page, { label: 'select dialog', settle: true });
       await page.getByTestId('connection_sync_pick_berlin').check();
       await page.getByTestId('connection_sync_select_submit').click();
-      await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 15000 }).toBe(1);
-      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 15000 }).toBe(x.synced);
+      await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 30_000 }).toBe(x.synced);
       await expectAccessible(page, { label: 'synced', settle: true });
       await saveScreenshot(page, `connection-sync-synced-${locale}`);
 
@@ -126,11 +127,11 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await page.getByTestId('connection_sync_more_berlin').click();
       await page.getByTestId('connection_sync_menu_local').click();
       await page.getByTestId('connection_sync_confirm_confirm').click();
-      await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 15000 });
+      await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 30_000 });
       expect(await card(page, 'berlin').count()).toBe(0);
       const hiddenId = entryNamed('Panel Berlin')!.id;
       await page.getByTestId(`connection_sync_restore_${hiddenId}`).click();
-      await card(page, 'berlin').waitFor({ timeout: 15000 });
+      await card(page, 'berlin').waitFor({ timeout: 30_000 });
 
       // Another device renames Tokyo while this one edits it too: the conflict panel, both ways.
       for (const keepLocal of [true, false]) {
@@ -148,15 +149,15 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
         await expectAccessible(page, { label: 'conflict', settle: true });
         if (keepLocal) await saveScreenshot(page, `connection-sync-conflict-${locale}`);
         await page.getByTestId(keepLocal ? 'connection_sync_keep_local' : 'connection_sync_use_account').click();
-        await page.getByTestId('connection_sync_conflict').waitFor({ state: 'detached', timeout: 15000 });
-        if (keepLocal) await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 15000 }).toBe(entry.revision + 1);
-        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 15000 }).toContain('Tokyo remote 2');
+        await page.getByTestId('connection_sync_conflict').waitFor({ state: 'detached', timeout: 30_000 });
+        if (keepLocal) await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 30_000 }).toBe(entry.revision + 1);
+        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 30_000 }).toContain('Tokyo remote 2');
       }
 
       // Pull to refresh runs a pass.
       const before = directoryCalls.length;
       await pullDown(page, 'connection_sync_overview');
-      await expect.poll(() => directoryCalls.length, { timeout: 15000 }).toBeGreaterThan(before);
+      await expect.poll(() => directoryCalls.length, { timeout: 30_000 }).toBeGreaterThan(before);
     });
   }
 
@@ -164,42 +165,42 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     const { page } = await phone('en-US', '/account/connection-sync');
     await card(page, 'tokyo').getByTestId('connection_sync_switch').click();
     await signInWithPassword(page);
-    await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 15000 });
-    await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 15000 }).toBe(1);
+    await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 30_000 });
+    await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 30_000 }).toBe(1);
 
     await page.evaluate(() => (window.location.hash = '#/'));
     await page.getByTestId('main_tab_workbench').click();
-    await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 15000 });
+    await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 30_000 });
     const sheet = page.getByTestId('device_actions_popup');
-    await sheet.getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
+    await sheet.getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
     expect(await sheet.getByTestId('connection_sync_switch').isChecked()).toBe(true);
     await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
     await sheet.getByTestId('connection_sync_switch').click();
     await page.getByTestId('connection_sync_stop_confirm').click();
-    await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 15000 }).toBe(true);
+    await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 30_000 }).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await navigationSettled(page);
 
     await page.getByTestId('engineering_hub_node_more_berlin').click();
     await page.getByTestId('device_action_edit_berlin').click();
-    await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
+    await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
     await expectAccessible(page, { label: 'edit dialog', settle: true });
     await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').click();
     await page.getByTestId('edit_device_save').click();
-    await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 15000 }).toBe('tok-berlin');
+    await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 30_000 }).toBe('tok-berlin');
 
     await page.evaluate(() => (window.location.hash = '#/login'));
-    await page.getByTestId('connection_sync_switch').waitFor({ timeout: 15000 });
+    await page.getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
 
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
-    await page.getByTestId('main_tab_me').click({ timeout: 15000 });
+    await page.getByTestId('main_tab_me').click({ timeout: 30_000 });
     await page.getByTestId('settings_connection_sync_tile').click();
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('page_back_button').click();
     await page.getByTestId('main_tab_workbench').click();
-    await page.getByTestId('engineering_hub_sync').click({ timeout: 15000 });
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('engineering_hub_sync').click({ timeout: 30_000 });
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
   });
 });

@@ -6,6 +6,10 @@ import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-link
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -58,16 +62,16 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return { page, context };
   }
 
   async function openDravel(page: Page, id: string): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
-    await page.getByTestId('dravel_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('dravel_workbench').waitFor({ timeout: 30_000 });
   }
 
   // Only this workbench's own views: the shell around them has checks of its own.
@@ -92,14 +96,14 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_preflight_sheet').waitFor();
     await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
     await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'preflight sheet');
     await saveScreenshot(page, `dravel-preflight-${locale}`);
     // The dry run and the snapshot pull went out together.
     const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
     expect(Math.abs(s.callsTo('/api/dravel/listing/pull')[0]!.at - dry.at)).toBeLessThan(500);
     await page.getByTestId('dravel_preflight_publish').dblclick();
-    await expect.poll(() => banner(page).innerText(), { timeout: 10000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
+    await expect.poll(() => banner(page).innerText(), { timeout: 30_000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
     const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
@@ -138,7 +142,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_batch_header_B3').click();
     await page.getByTestId('dravel_matrix_row_p5').waitFor();
     await expect(page.getByTestId('dravel_matrix_status_p5').innerText()).resolves.toBe(zh ? '节点失败' : 'Failed');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'matrix sheet');
     await saveScreenshot(page, `dravel-matrix-${locale}`);
     await page.getByTestId('dravel_matrix_retry_p5').click();
@@ -149,7 +153,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_matrix_fix_p6').click();
     await page.getByTestId('dravel_elicitation_card_cat').waitFor();
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'wizard');
     await saveScreenshot(page, `dravel-wizard-${locale}`);
     await page.getByTestId('dravel_elicitation_option_c2').click();
@@ -223,12 +227,15 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
       { id: 'slow', url: slow.url },
       { id: 'fast', url: fast.url },
     ]);
+    const slowCalls = followRequests(page, slow.url);
     await openDravel(page, 'slow');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await openDravel(page, 'fast');
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Fast Shop');
-    await page.waitForTimeout(2000);
+    // Every slow answer is in, and whatever it would have drawn has been drawn.
+    await slowCalls.ended();
+    await afterFrames(page);
     expect(slow.callsTo('/api/dravel/stores').length).toBeGreaterThan(0);
     await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Fast Shop');
     await expect(page.getByTestId('dravel_tile_inbox_value').innerText()).resolves.toBe('4');
@@ -245,7 +252,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
         await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
         for (const tab of [1, 2]) {
           await page.getByRole('tab').nth(tab).click();
-          await page.waitForTimeout(300);
+          await screenSettled(page);
           await saveScreenshot(page, `dravel-tab${tab}-${locale}-${scheme}`);
         }
       }

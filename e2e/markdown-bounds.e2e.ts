@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, openPhone, launchBrowser } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { afterFrames } from './support/frames';
 
 describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', () => {
   let browser: Browser;
@@ -24,19 +25,15 @@ describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', 
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.getByTestId('markdown_root').waitFor({ timeout: 10_000 });
+      await page.getByTestId('markdown_root').waitFor({ timeout: 30_000 });
       for (let i = 0; i < 4; i++) {
         await expect(page.getByTestId(`hostile_${i}`).getByTestId('chat_markdown_plain').count()).resolves.toBe(1);
       }
       await expect(page.getByTestId('ordinary').locator('strong').textContent()).resolves.toBe('Done');
       await expect(page.getByTestId('ordinary').locator('ul ul').count()).resolves.toBe(1);
       await expect(page.getByTestId('broken').getByRole('alert').textContent()).resolves.toContain(notice);
-      // The page still answers input right away.
-      const answered = await page.evaluate(() => new Promise<number>((resolve) => {
-        const start = performance.now();
-        setTimeout(() => resolve(performance.now() - start), 0);
-      }));
-      expect(answered).toBeLessThan(1000);
+      // The page still answers: it goes on drawing frames.
+      await afterFrames(page);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

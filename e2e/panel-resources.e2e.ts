@@ -5,6 +5,9 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -18,17 +21,17 @@ async function panel(): Promise<PanelResources> {
   return p;
 }
 
-async function phone(browser: Browser, locale: Locale, p: PanelResources): Promise<Page> {
-  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale);
+async function phone(browser: Browser, locale: Locale, p: PanelResources, options: { fakeClock?: boolean } = {}): Promise<Page> {
+  const { context, page } = await seededPhone(browser, [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], locale, 'light', options);
   contexts.push(context);
   await openNodeWorkbench(page, 'panel1');
-  await page.waitForTimeout(500);
+  await navigationSettled(page);
   return page;
 }
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -57,7 +60,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       const p = await panel();
       const page = await phone(browser, locale, p);
       await page.getByTestId('node_workbench_segment_2').click();
-      await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 10000 });
+      await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 30_000 });
       await expectScreenAccessible(page, '[data-testid="resources_screen"]');
       await saveScreenshot(page, `panel-containers-${locale}`);
 
@@ -71,7 +74,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       expect(sent(p, '/api/container/operate')).toEqual([{ names: ['nginx-proxy'], operation: 'stop' }]);
 
       p.server.fault('POST /api/container/operate', { status: 500 });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('container_start_my-app').click();
       await expect.poll(() => snack(page)).toMatch(/^容器操作失败: /);
       await page.getByTestId('container_start_my-app').waitFor();
@@ -80,7 +83,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('app_card_12').waitFor();
       await page.getByTestId('app_rebuild_12').click();
       await page.getByTestId('app_confirm_confirm').click();
-      await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain('redis-cache 重建');
       expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
       await page.goBack();
@@ -89,7 +92,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('ssl_card_4').waitFor();
       await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
       await page.getByTestId('ssl_renew_4').click();
-      await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
       expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
     });
@@ -104,7 +107,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByTestId('website_detail_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="website_detail_screen"]');
     await page.getByTestId('website_run_pipeline').click();
-    await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
     expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
     await page.goBack();
@@ -112,7 +115,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByRole('tab', { name: '数据库' }).click();
     await page.getByTestId('database_card_0').click();
     await page.getByTestId('database_sync_server').click();
-    await page.getByTestId('task_detail_screen').waitFor({ timeout: 10000 });
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
     expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
   });
 
@@ -126,39 +129,48 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       summary: 'The agent wants to run a migration',
       actions: [{ type: 'approve', label: '批准', method: 'POST', path: '/api/code/attention/appr-1/resolve' }],
     });
-    const page = await phone(browser, 'en-US', p);
+    const page = await phone(browser, 'en-US', p, { fakeClock: true });
+    const monitor = followRequests(page, '/api/dashboard/current');
+    // Two of the monitor's 3 s beats on the page's clock, and every request they made has landed.
+    const twoBeatsLater = async (): Promise<void> => {
+      await page.clock.fastForward(6000);
+      await afterFrames(page);
+      await monitor.ended();
+    };
     await page.getByTestId('node_workbench_segment_1').click();
-    await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 10000 });
+    await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
-    await expect.poll(() => ioPolls(p), { timeout: 12000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'panel-dashboard-cards-en-US');
 
     await page.getByTestId('node_workbench_segment_0').click();
-    await page.waitForTimeout(1000);
+    await afterFrames(page);
+    await monitor.ended();
     const away = ioPolls(p);
-    await page.waitForTimeout(4000);
+    await twoBeatsLater();
     expect(ioPolls(p)).toBe(away);
     await page.getByTestId('node_workbench_segment_1').click();
-    await expect.poll(() => ioPolls(p), { timeout: 8000 }).toBeGreaterThan(away);
+    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThan(away);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.waitForTimeout(1000);
+    await afterFrames(page);
+    await monitor.ended();
     const hidden = ioPolls(p);
-    await page.waitForTimeout(4000);
+    await twoBeatsLater();
     expect(ioPolls(p)).toBe(hidden);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => ioPolls(p), { timeout: 8000 }).toBeGreaterThan(hidden);
+    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThan(hidden);
 
     await page.getByTestId('dashboard_attention_action_appr-1_approve').click();
     await expect.poll(() => snack(page)).toBe('批准成功');
     expect(sent(p, '/api/code/attention/appr-1/resolve')).toHaveLength(1);
-    await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 30_000 });
   });
 });

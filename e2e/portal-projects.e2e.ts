@@ -9,6 +9,8 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSiteOnSharedPort } from './support/site-port';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -113,8 +115,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
-    await page.getByTestId('portal_screen').waitFor({ timeout: 15000 });
-    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+    await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('portal_section_1').click();
     return page;
   }
@@ -181,8 +183,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
 
       // Wexo: the sheet closes and the builder opens on the project.
       await sheet.getByTestId('portal_workflow_sheet_monetize').click();
-      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
-      await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 15000 });
+      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 30_000 });
       await page.getByTestId('portal_site_builder_screen').getByTestId('page_back_button').click();
 
       await page.getByTestId('portal_project_ask_in_chat').click();
@@ -204,13 +206,16 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await openProject(page, 'p-app');
       // The active panel is chosen first; its check stalls, and the later choice wins.
       const release = b.stall('POST /api/apps/installed/list');
+      const stalledCheck = followRequests(page, `${b.server.url}/api/apps/installed/list`);
       await page.getByTestId('portal_project_detail_run_corvane_button').click();
       await page.locator('[data-testid="corvane_choice_pb"][aria-pressed="true"]').waitFor();
       await page.getByTestId('portal_run_checking').waitFor();
       await page.getByTestId('corvane_choice_pa').click();
       await page.getByTestId('portal_project_run_installed_app_button').waitFor();
       release();
-      await page.waitForTimeout(500);
+      // The stalled check's late answer is in and has been drawn, or dropped.
+      await stalledCheck.ended();
+      await afterFrames(page);
       await page.getByTestId('portal_project_run_installed_app_button').waitFor();
       expect(a.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
       expect(b.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
@@ -220,7 +225,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       // Running already: no start, the sheet closes and the apps page opens.
       await page.getByTestId('portal_project_run_installed_app_button').click();
       await page.getByText(zh ? '「newapi-main」已在 Panel A 运行中' : '"newapi-main" is running on Panel A').waitFor();
-      await page.getByTestId('apps_list_page').waitFor({ timeout: 15000 });
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 30_000 });
       expect(posted(a, '/api/apps/installed/op')).toEqual([]);
       await page.goBack();
       await page.getByTestId('portal_project_detail').waitFor();
@@ -239,11 +244,11 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await dialog.getByTestId('portal_run_consent_cancel').click();
-      await page.waitForTimeout(300);
+      await afterFrames(page);
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await page.getByTestId('portal_project_install_catalog_app_button').click();
       await page.getByTestId('portal_run_consent_install').click();
-      await page.getByTestId('apps_list_page').waitFor({ timeout: 15000 });
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 30_000 });
       const install = posted(b, '/api/apps/install')[0] as Record<string, unknown>;
       expect(install['name']).toBe('p-app');
       expect(install['params']).toEqual({ BASE_URL: 'https://gw.example.com/v1', API_KEY: 'sk-user-123', DEFAULT_MODEL: 'm1' });
@@ -266,7 +271,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await openProject(page, 'p-none');
     await page.getByTestId('portal_project_detail_run_corvane_button').click();
     await page.getByTestId('portal_project_ai_doc_install_button').click();
-    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
 
@@ -276,6 +281,6 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await empty.getByTestId('portal_run_no_corvane').waitFor();
     await expectAccessible(empty, { label: 'no panel', settle: true });
     await empty.getByTestId('portal_project_sandbox_trial_button').click();
-    await empty.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
+    await empty.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
   });
 });

@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
-    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
     return page;
   }
 
@@ -105,7 +105,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await page.getByTestId('readiness_next').click();
       await page.getByTestId('readiness_report').waitFor();
       // The site's code, evaluation and percentile replace the local ones in place.
-      await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 10000 }).toBe('#site57x');
+      await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 30_000 }).toBe('#site57x');
       await page.getByTestId('readiness_report_ai').getByText('Strong builder').waitFor();
       await expect(page.getByTestId('readiness_report_percentile').innerText()).resolves.toBe(zh ? '超越 64%' : 'Beat 64%');
       expect(portal.submissions).toHaveLength(1);

@@ -10,6 +10,7 @@ import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { startSiteOnSharedPort } from './support/site-port';
 import { savedNodes } from './auth-e2e-support';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const confirmMessage = '确认规划，立即流式开设上线';
@@ -29,7 +30,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
   });
-  beforeEach(async () => {
+  async function startSite(): Promise<void> {
     builder = newSiteBuilderState();
     builder.configAnswer = {
       data: {
@@ -45,11 +46,11 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     builder.streamJob = { id: 'job_live_1', status: 'live', previewUrl: wexo.url, adminUsername: 'admin', adminPasswordHint: 'wexo-pass' };
     site = await startSiteOnSharedPort({ builder }, inject('sitePort'));
     closers.push(() => site.server.close(), () => wexo.close());
-  });
-  afterEach(async () => {
+  }
+  async function cleanUp(): Promise<void> {
     for (const c of contexts.splice(0)) await c.close();
     for (const close of closers.splice(0)) await close();
-  });
+  }
 
   async function phone(locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const nodes = [
@@ -69,8 +70,8 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
   }
 
   async function openBuilder(page: Page): Promise<void> {
-    await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 15000 });
-    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 30_000 });
+    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
   }
 
   async function say(page: Page, text: string): Promise<void> {
@@ -78,114 +79,139 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     await page.getByTestId('site_builder_generate_button').click();
   }
 
-  const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 15000 });
+  const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 30_000 });
 
 
+  // One site from welcome to Wexo node, a step per test: each step goes on from where the last one left the page.
   for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`plans, renames, deploys and links a site as a Wexo node (${locale})`, async () => {
-      const page = await phone(locale);
-      await openBuilder(page);
-      // Remote quick prompts lose their emoji; one that would go live is dropped.
-      await page.getByTestId('site_builder_quick_prompt_0').getByText('卡密发卡站', { exact: true }).waitFor();
-      await expect(page.getByTestId('site_builder_welcome_card').getByText('立即上线').count()).resolves.toBe(0);
-      await expectAccessible(page, { label: 'welcome', settle: true });
+    describe(`plans, renames, deploys and links a site as a Wexo node (${locale})`, () => {
+      let page: Page;
+      beforeAll(async () => {
+        await startSite();
+        page = await phone(locale);
+      });
+      afterAll(cleanUp);
 
-      await say(page, '你好！');
-      await page.getByText('你想售卖哪类数字商品或订阅服务？', { exact: false }).waitFor();
-      expect(streamPosts).toEqual([]);
+      it('welcomes with the remote quick prompts, minus one that would go live', async () => {
+        await openBuilder(page);
+        // Remote quick prompts lose their emoji; one that would go live is dropped.
+        await page.getByTestId('site_builder_quick_prompt_0').getByText('卡密发卡站', { exact: true }).waitFor();
+        await expect(page.getByTestId('site_builder_welcome_card').getByText('立即上线').count()).resolves.toBe(0);
+        await expectAccessible(page, { label: 'welcome', settle: true });
+      });
 
-      await say(page, '帮我做一个卖 prompt 模板的站');
-      await page.getByTestId('site_builder_preview_card').waitFor();
-      await idle(page);
-      expect(streamPosts).toHaveLength(1);
-      await page.getByTestId('site_builder_suggestion_0').getByText('换成紫色').waitFor();
-      await expect(page.getByTestId('site_builder_turn_list').getByText('确认规划', { exact: true }).count()).resolves.toBe(0);
-      await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('remote-site.sites.example.com');
-      await saveScreenshot(page, `site-builder-plan-${locale}`);
+      it('answers a greeting on the device', async () => {
+        await say(page, '你好！');
+        await page.getByText('你想售卖哪类数字商品或订阅服务？', { exact: false }).waitFor();
+        expect(streamPosts).toEqual([]);
+      });
 
-      await page.getByTestId('wexo_builder_edit_identity_button').click();
-      await page.getByTestId('wexo_identity_slug_input').fill(' My Tea House ');
-      await expect(page.getByTestId('wexo_identity_address').innerText()).resolves.toContain('https://my-tea-house.sites.example.com');
-      await page.getByTestId('wexo_identity_save_button').click();
-      await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('my-tea-house.sites.example.com');
+      it('plans a site through the builder', async () => {
+        await say(page, '帮我做一个卖 prompt 模板的站');
+        await page.getByTestId('site_builder_preview_card').waitFor();
+        await idle(page);
+        expect(streamPosts).toHaveLength(1);
+        await page.getByTestId('site_builder_suggestion_0').getByText('换成紫色').waitFor();
+        await expect(page.getByTestId('site_builder_turn_list').getByText('确认规划', { exact: true }).count()).resolves.toBe(0);
+        await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('remote-site.sites.example.com');
+        await saveScreenshot(page, `site-builder-plan-${locale}`);
+      });
 
-      await page.getByTestId('site_builder_confirm_deploy_button').click();
-      await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 15000 });
-      await idle(page);
-      const deployBody = builder.streamBodies.at(-1)!;
-      expect(deployBody['message']).toBe(confirmMessage);
-      expect(deployBody['cfProjectName']).toBe('my-tea-house');
-      const bubbles = await page.getByTestId('site_builder_user_bubble').allInnerTexts();
-      expect(bubbles.at(-1)).toBe('确认开通「Remote Studio」（my-tea-house.sites.example.com）');
-      // The initial password stays masked until asked for.
-      await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('••••••••');
-      expect(await page.getByTestId('site_builder_live_receipt').innerText()).not.toContain('wexo-pass');
-      await page.getByTestId('site_builder_password_toggle').click();
-      await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('wexo-pass');
-      await page.getByTestId('site_builder_password_toggle').click();
-      await expectAccessible(page, { label: 'receipt', settle: true });
-      await saveScreenshot(page, `site-builder-receipt-${locale}`);
-      await page.getByTestId('site_builder_copy_password').click();
-      await page.getByText('已复制初始口令').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wexo-pass');
+      it('renames its address', async () => {
+        await page.getByTestId('wexo_builder_edit_identity_button').click();
+        await page.getByTestId('wexo_identity_slug_input').fill(' My Tea House ');
+        await expect(page.getByTestId('wexo_identity_address').innerText()).resolves.toContain('https://my-tea-house.sites.example.com');
+        await page.getByTestId('wexo_identity_save_button').click();
+        await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('my-tea-house.sites.example.com');
+      });
 
-      await page.getByTestId('site_builder_deploy_button').click();
-      await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 15000 });
-      await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 10000 });
-      await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 10000 }).toContainEqual([wexo.url, 'wexo']);
-      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(wexo.url);
+      it('deploys it and shows the receipt with the password masked until asked for', async () => {
+        await page.getByTestId('site_builder_confirm_deploy_button').click();
+        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+        await idle(page);
+        const deployBody = builder.streamBodies.at(-1)!;
+        expect(deployBody['message']).toBe(confirmMessage);
+        expect(deployBody['cfProjectName']).toBe('my-tea-house');
+        const bubbles = await page.getByTestId('site_builder_user_bubble').allInnerTexts();
+        expect(bubbles.at(-1)).toBe('确认开通「Remote Studio」（my-tea-house.sites.example.com）');
+        // The initial password stays masked until asked for.
+        await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('••••••••');
+        expect(await page.getByTestId('site_builder_live_receipt').innerText()).not.toContain('wexo-pass');
+        await page.getByTestId('site_builder_password_toggle').click();
+        await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('wexo-pass');
+        await page.getByTestId('site_builder_password_toggle').click();
+        await expectAccessible(page, { label: 'receipt', settle: true });
+        await saveScreenshot(page, `site-builder-receipt-${locale}`);
+        await page.getByTestId('site_builder_copy_password').click();
+        await page.getByText('已复制初始口令').waitFor();
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wexo-pass');
+      });
 
-      // The stored conversation reopens from the history.
-      await openBuilder(page);
-      await page.getByTestId('wexo_builder_new_session_button').click();
-      await page.getByTestId('site_builder_welcome_card').waitFor();
-      await page.getByTestId('wexo_builder_history_button').click();
-      await page.getByTestId('site_builder_sessions_sheet').getByText('Remote Studio').first().click();
-      await page.getByTestId('site_builder_live_receipt').waitFor();
+      it('links the site as the active Wexo node', async () => {
+        await page.getByTestId('site_builder_deploy_button').click();
+        await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 30_000 });
+        await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 30_000 });
+        await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([wexo.url, 'wexo']);
+        expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(wexo.url);
+      });
+
+      it('reopens the stored conversation from the history', async () => {
+        await openBuilder(page);
+        await page.getByTestId('wexo_builder_new_session_button').click();
+        await page.getByTestId('site_builder_welcome_card').waitFor();
+        await page.getByTestId('wexo_builder_history_button').click();
+        await page.getByTestId('site_builder_sessions_sheet').getByText('Remote Studio').first().click();
+        await page.getByTestId('site_builder_live_receipt').waitFor();
+      });
     });
   }
 
-  it('reads a deploy to its end after the page was left and shows the stored job when reopened', async () => {
-    const page = await phone('zh-CN', 'dark');
-    await openBuilder(page);
-    await say(page, '帮我做一个卖 prompt 模板的站');
-    await page.getByTestId('site_builder_confirm_deploy_button').waitFor();
-    await idle(page);
-    builder.deployEventDelayMs = 600;
-    await page.getByTestId('site_builder_confirm_deploy_button').click();
-    await page.getByTestId('site_builder_turn_progress').waitFor();
-    await page.getByTestId('page_back_button').click();
-    await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(700);
-    // Reopened while the turn still streams: the builder shows it busy and takes the result.
-    await openBuilder(page);
-    await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 5000 });
-    await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 15000 });
-    expect(builder.closedEarly).toBe(0);
-    await saveScreenshot(page, 'site-builder-receipt-dark');
-    // The job is stored, its password kept out of the plain preferences.
-    const stored = await page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '');
-    expect(stored).toContain(wexo.url);
-    expect(stored).not.toContain('wexo-pass');
-  });
+  describe('on its own page each', () => {
+    beforeEach(startSite);
+    afterEach(cleanUp);
 
-  it('falls back to the second builder, and with both down keeps a plan that never goes live', async () => {
-    const cluster = await startSiteBuilderCluster(inject('builderPort'));
-    closers.push(() => cluster.server.close());
-    builder.streamMode = 'fail';
-    const page = await phone('en-US');
-    await openBuilder(page);
-    await say(page, '帮我做一个卖 prompt 模板的站');
-    await page.getByTestId('site_builder_preview_card').waitFor();
-    await idle(page);
-    expect(cluster.state.streamBodies).toHaveLength(1);
-    expect(streamPosts).toEqual([String(inject('sitePort')), String(inject('builderPort'))]);
+    it('reads a deploy to its end after the page was left and shows the stored job when reopened', async () => {
+      const page = await phone('zh-CN', 'dark');
+      await openBuilder(page);
+      await say(page, '帮我做一个卖 prompt 模板的站');
+      await page.getByTestId('site_builder_confirm_deploy_button').waitFor();
+      await idle(page);
+      builder.deployEventDelayMs = 600;
+      await page.getByTestId('site_builder_confirm_deploy_button').click();
+      await page.getByTestId('site_builder_turn_progress').waitFor();
+      await page.getByTestId('page_back_button').click();
+      await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
+      await navigationSettled(page);
+      // Reopened while the turn still streams: the builder shows it busy and takes the result.
+      await openBuilder(page);
+      await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 30_000 });
+      await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+      expect(builder.closedEarly).toBe(0);
+      await saveScreenshot(page, 'site-builder-receipt-dark');
+      // The job is stored, its password kept out of the plain preferences.
+      const stored = await page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '');
+      expect(stored).toContain(wexo.url);
+      expect(stored).not.toContain('wexo-pass');
+    });
 
-    await cluster.server.close();
-    await say(page, '确认开通');
-    await idle(page);
-    await page.getByTestId('site_builder_turn_text').last().getByText('当前未连通云端建站服务', { exact: false }).waitFor();
-    await expect(page.getByTestId('site_builder_live_receipt').count()).resolves.toBe(0);
-    await expect(page.getByTestId('site_builder_deploy_button').count()).resolves.toBe(0);
+    it('falls back to the second builder, and with both down keeps a plan that never goes live', async () => {
+      const cluster = await startSiteBuilderCluster(inject('builderPort'));
+      closers.push(() => cluster.server.close());
+      builder.streamMode = 'fail';
+      const page = await phone('en-US');
+      await openBuilder(page);
+      await say(page, '帮我做一个卖 prompt 模板的站');
+      await page.getByTestId('site_builder_preview_card').waitFor();
+      await idle(page);
+      expect(cluster.state.streamBodies).toHaveLength(1);
+      expect(streamPosts).toEqual([String(inject('sitePort')), String(inject('builderPort'))]);
+
+      await cluster.server.close();
+      await say(page, '确认开通');
+      await idle(page);
+      await page.getByTestId('site_builder_turn_text').last().getByText('当前未连通云端建站服务', { exact: false }).waitFor();
+      await expect(page.getByTestId('site_builder_live_receipt').count()).resolves.toBe(0);
+      await expect(page.getByTestId('site_builder_deploy_button').count()).resolves.toBe(0);
+    });
   });
 });

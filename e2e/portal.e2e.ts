@@ -4,8 +4,9 @@ import { newPortalContentState, samplePortalTools, type PortalContentState } fro
 import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { expectAccessible } from './support/axe';
+import { cspViolations, expectAccessible, watchCsp } from './support/axe';
 import { startSiteOnSharedPort } from './support/site-port';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -59,6 +60,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   async function phone(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
     contexts.push(context);
+    await watchCsp(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await context.newPage();
     seen = [];
@@ -77,12 +79,12 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
-    await page.getByTestId('portal_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
     return page;
   }
 
   const count = (path: string) => seen.filter((r) => r.method === 'GET' && r.path === path).length;
-  const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 15000 });
+  const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
   const long = 120_000;
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -143,7 +145,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await expect(page.getByTestId('portal_article_same').getByTestId('portal_article_card_summary').count()).resolves.toBe(0);
       await page.getByTestId('portal_article_reader').click();
       await page.getByTestId('portal_article_detail').waitFor();
-      await page.waitForTimeout(600);
+      await screenSettled(page);
       const body = page.getByTestId('portal_article_rich_body');
       // The first heading repeats the title and is dropped.
       await expect(body.locator('h1').count()).resolves.toBe(0);
@@ -152,12 +154,14 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await page.getByTestId('portal_article_code_copy').click();
       await page.getByTestId('portal_article_code_copy').getByText(x.copied).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('docker compose up -d');
-      await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 10000 });
+      await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 30_000 });
       await body.getByText('docs').click();
       await body.getByText('bad').click();
       const opened = await page.evaluate(() => (window as unknown as { __opened: string[]; __pwned?: number }).__opened);
       expect(opened).toEqual([`http://127.0.0.1:${inject('sitePort')}/docs/a`]);
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
+      // The hostile post raised no policy report on the home, the list or the reader: nothing tried to run.
+      expect(await cspViolations(page)).toEqual([]);
       // A soft line break stays a line break.
       expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
       await saveScreenshot(page, `portal-reader-${locale}`);
@@ -173,13 +177,13 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     site.server.fault('*', { status: 500 });
     const page = await phone('zh-CN', 'dark');
     await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
-    await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('portal_section_2').click();
     const blog = page.getByTestId('portal_articles_view');
     await blog.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
     site.server.clearFaults();
     await blog.getByTestId('portal_sync_unavailable').click();
-    await page.getByTestId('portal_article_reader').waitFor({ timeout: 15000 });
+    await page.getByTestId('portal_article_reader').waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'portal-blog-dark-zh-CN');
     await expectAccessible(page, { label: 'blog dark', settle: true });
   }, long);

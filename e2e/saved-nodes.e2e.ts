@@ -5,6 +5,8 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -31,20 +33,20 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   if (options.active) {
     await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+    await navigationSettled(page);
   }
   return page;
 }
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -56,8 +58,8 @@ const unquote = (v: string | null): string | null => (v === null ? null : v.star
 
 async function openServerList(page: Page): Promise<void> {
   await page.evaluate(() => (window.location.hash = '#/servers'));
-  await page.getByTestId('server_list_screen').waitFor({ timeout: 8000 });
-  await page.waitForTimeout(600);
+  await page.getByTestId('server_list_screen').waitFor({ timeout: 30_000 });
+  await navigationSettled(page);
 }
 
 const texts = {
@@ -96,29 +98,32 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
       await page.getByTestId('server_list_connect_panel1').click();
       // "/dashboard" is the home page, so the list gives way to it.
-      await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByTestId('main_scaffold').waitFor();
       await expect.poll(async () => unquote(await activeUrl(page))).toBe(tokyo.server.url);
       const oneSwitch = sent(tokyo, '/api/user/info').length;
 
       await openServerList(page);
       await page.getByTestId('server_list_connect_panel2').dblclick();
-      await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 10000 }).toBe(berlin.server.url);
-      await page.waitForTimeout(800);
+      await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 30_000 }).toBe(berlin.server.url);
+      // The one switch has asked the new node as many times as a switch does; the double tap adds nothing.
+      await expect.poll(() => sent(berlin, '/api/user/info').length, { timeout: 30_000 }).toBe(oneSwitch);
+      await navigationSettled(page);
+      await afterFrames(page);
       expect(sent(berlin, '/api/user/info').length).toBe(oneSwitch);
 
       await openServerList(page);
       await page.getByTestId('server_list_connect_bare').click();
-      await page.getByTestId('server_login_screen').waitFor({ timeout: 8000 });
+      await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://192.0.2.7:8888');
       await page.goBack();
       await page.getByTestId('server_login_screen').waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
 
       tokyo.override('POST /api/user/info', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       await page.getByTestId('server_list_connect_panel1').click();
-      await page.getByTestId('server_login_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe(tokyo.server.url);
 
       await openServerList(page);
@@ -183,13 +188,13 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
     await page.getByTestId('corvane_installer_host').fill('203.0.113.10');
     await page.getByTestId('corvane_go_link_panel_button').click();
-    await page.getByTestId('server_login_screen').waitFor({ timeout: 8000 });
+    await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://203.0.113.10:8888');
     await page.goBack();
     await page.goBack();
 
     await page.getByTestId('corvane_installer_screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
     await page.getByTestId('corvane_installer_host').fill('prod-vps');
     await page.getByTestId('corvane_handover_mac1').click();
@@ -197,7 +202,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
     await page.getByTestId('node_workbench').waitFor();
-    await page.getByTestId('code_hub_screen').waitFor({ timeout: 8000 });
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
   });
 
   it('adds a DNS account with each provider and deletes one (zh-CN)', async () => {
@@ -209,11 +214,11 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('node_management_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
     await page.getByTestId('node_mgmt_dns_tile').click();
-    await page.getByTestId('dns_account_empty').waitFor({ timeout: 8000 });
+    await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
     await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
 
     const add = async (name: string, type: string, fill: () => Promise<void>): Promise<void> => {
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('dns_add_button').click();
       await page.getByTestId('add_dns_account_sheet').waitFor();
       await page.getByTestId('dns_name_field').fill(name);
@@ -223,7 +228,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       }
       await fill();
       await page.getByTestId('dns_save_button').click();
-      await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached', timeout: 8000 });
+      await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached', timeout: 30_000 });
     };
     await add('ali', 'aliyun', async () => {
       await page.getByTestId('dns_access_key_field').fill('AK1');
@@ -256,7 +261,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect(page.getByTestId('dns_account_provider_4').innerText()).resolves.toBe('服务商: volcengine');
     await saveScreenshot(page, 'dns-accounts-zh-CN');
 
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('dns_add_button').click();
     await page.getByTestId('dns_name_field').fill('bad');
     await page.getByTestId('dns_type_field').locator('..').click();
@@ -270,10 +275,10 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.keyboard.press('Escape');
     await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached' });
 
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('dns_account_delete_1').click();
     await page.getByTestId('dns_delete_confirm_confirm').click();
-    await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 30_000 });
     expect(sent(tokyo, '/api/website/dns/del')).toEqual([{ id: 1 }]);
   });
 
@@ -282,15 +287,15 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     tokyo.current = { ...tokyo.current, cpuUsedPercent: 91 };
     const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
     const page = await phone(browser, 'en-US', nodes);
-    await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 8000 });
+    await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('main_tab_chat').click();
-    await page.getByTestId('home_node_status_card').waitFor({ timeout: 8000 });
-    await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 10000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
+    await page.getByTestId('home_node_status_card').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 30_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
     expect(await page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
     await expect(page.getByTestId('home_node_status_title').innerText()).resolves.toBe('Panel Tokyo');
@@ -338,7 +343,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const kept = await titles();
 
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await openSheet();
     await expect.poll(() => titles()).toEqual(kept);
     await page.getByTestId('service_quick_prompt_clear_btn').click();

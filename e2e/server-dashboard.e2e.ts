@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -33,19 +34,19 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('main_tab_workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   return page;
 }
 
 async function openDashboard(page: Page, id: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
-  await page.waitForTimeout(500);
+  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await navigationSettled(page);
   await page.getByTestId('node_workbench_segment_1').click();
-  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 10000 });
+  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 30_000 });
 }
 
 async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
@@ -58,7 +59,7 @@ async function savedNodes(page: Page): Promise<Array<{ id: string; name: string;
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -117,8 +118,8 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       const osCalls = tokyo.server.requestsTo('/api/dashboard/base/os').length;
       tokyo.os = { ...tokyo.os, hostname: 'tokyo-edge-01b' };
       await pullDown(page, 'dashboard_scroll');
-      await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 8000 }).toBeGreaterThan(osCalls);
-      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 8000 }).toBe('tokyo-edge-01b');
+      await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 30_000 }).toBeGreaterThan(osCalls);
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 30_000 }).toBe('tokyo-edge-01b');
 
       await page.getByTestId('node_workbench_chip').click();
       await page.getByTestId('server_picker_sheet').waitFor();
@@ -127,9 +128,9 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expectScreenAccessible(page, '[data-testid="server_picker_popup"]');
       await saveScreenshot(page, `server-picker-${locale}-light`);
       await page.getByTestId('server_picker_item_select_panel2').click();
-      await expect.poll(() => snack(page), { timeout: 10000 }).toBe(texts[locale].switched);
+      await expect.poll(() => snack(page), { timeout: 30_000 }).toBe(texts[locale].switched);
       await page.getByTestId('node_workbench_segment_1').click();
-      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 10000 }).toBe('berlin-core-02');
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 30_000 }).toBe('berlin-core-02');
     });
 
     it(`renames, refuses a bad address and deletes the active device (${locale})`, async () => {
@@ -139,7 +140,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
         { id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token },
         { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
       ]);
-      await page.waitForTimeout(700);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel2').click();
       await page.getByTestId('device_actions_sheet_panel2').waitFor();
       await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
@@ -151,7 +152,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect.poll(() => snack(page)).toBe(texts[locale].renamed);
       await expect.poll(async () => (await savedNodes(page)).find((n) => n.id === 'panel2')?.name).toBe('Berlin Edge');
 
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel2').click();
       await page.getByTestId('device_action_address_panel2').click();
       await page.getByTestId('device_address_dialog_field').fill('ftp://10.0.0.5');
@@ -162,7 +163,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await openDashboard(page, 'panel1');
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel1').click();
       await page.getByTestId('device_actions_active_panel1').waitFor();
       await page.getByTestId('device_action_delete_panel1').click();
@@ -185,7 +186,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 10000 }).toContain(texts['zh-CN'].expired);
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 30_000 }).toContain(texts['zh-CN'].expired);
     await saveScreenshot(page, 'server-hub-expired-zh-CN-dark');
   });
 
@@ -202,7 +203,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     expect(rendered).toBeGreaterThan(3);
     expect(rendered).toBeLessThan(40);
     await page.getByTestId('server_picker_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByTestId('server_picker_item_select_panel40').waitFor({ timeout: 5000 });
+    await page.getByTestId('server_picker_item_select_panel40').waitFor({ timeout: 30_000 });
   });
 
   it('screenshots the dashboard and the device sheet in the dark theme (en-US)', async () => {
@@ -214,7 +215,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await saveScreenshot(page, 'server-dashboard-en-US-dark');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_more_panel1').click();
     await page.getByTestId('device_actions_sheet_panel1').waitFor();
     await saveScreenshot(page, 'server-device-actions-en-US-dark');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { runAxe } from './support/axe';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
+import { afterFrames } from './support/frames';
 
 const css = (page: Page, testId: string, pick: (el: Element) => string) => page.getByTestId(testId).evaluate(pick);
 const background = (el: Element) => getComputedStyle(el).backgroundColor;
@@ -51,9 +52,10 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       const cdp = await context.newCDPSession(page);
       const point = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await page.waitForTimeout(700);
+      // The finger stays down until the press has turned into a long press.
+      await page.waitForFunction(() => document.querySelector('[data-testid="quick_prompt_events"]')!.textContent!.includes('edit:pelk_git_status'), undefined, { polling: 50 });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForFunction(() => document.querySelector('[data-testid="quick_prompt_events"]')!.textContent!.includes('edit:pelk_git_status'));
+      await afterFrames(page);
       await expect(events.textContent()).resolves.not.toContain('send:请检查当前项目工作区的 Git');
       // Keyboard: focus and Enter sends.
       await page.getByTestId('home_service_quick_prompt_mint_store').focus();
@@ -61,10 +63,22 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       await expect(events.textContent()).resolves.toContain('send:store');
 
       const before = await css(page, 'home_service_quick_prompt_mint_store', background);
+      // The page's animations stand still while the theme flips, so the fill's transition is read halfway, then let run to its end.
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await page.evaluate((d) => (window as unknown as { __pelkSetDark: (x: boolean) => void }).__pelkSetDark(d), theme === 'light');
-      await page.waitForTimeout(40);
-      const during = await css(page, 'home_service_quick_prompt_mint_store', background);
-      await page.waitForTimeout(250);
+      const mint = page.getByTestId('home_service_quick_prompt_mint_store');
+      const during = await mint.evaluate((el) => new Promise<string>((resolve) => {
+        const check = (): void => {
+          const fill = el.getAnimations()[0];
+          if (!fill) return void requestAnimationFrame(check);
+          fill.currentTime = Number(fill.effect?.getComputedTiming().duration ?? 0) / 2;
+          resolve(getComputedStyle(el).backgroundColor);
+        };
+        check();
+      }));
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await mint.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
       const after = await css(page, 'home_service_quick_prompt_mint_store', background);
       expect(during).not.toBe(after);
       expect(after).not.toBe(before);

@@ -6,6 +6,10 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -60,8 +64,8 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const settled = async (page: Page, testId: string) => {
-    await page.getByTestId(testId).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    await navigationSettled(page);
   };
   const long = 120_000;
 
@@ -73,7 +77,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const pkg = `${base.replace('http://', 'https://')}/downloads/pelk-0.8.0.apk`;
       site.release.release = newerRelease(base, { minAppVersion: '0.7.11', downloadUrl: 'http://127.0.0.1/plain.apk', mirrors: { global: pkg } });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('app_update_required_badge').count()).resolves.toBe(1);
       await expect(page.getByTestId('app_update_skip_button').count()).resolves.toBe(0);
       await expectAccessible(page, { label: 'forced update sheet', settle: true });
@@ -81,7 +85,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.mouse.click(195, 40);
       await page.keyboard.press('Escape');
       await page.goBack().catch(() => undefined);
-      await page.waitForTimeout(500);
+      // A sheet on its way out would still be sliding; once everything has come to rest it is there or gone.
+      await screenSettled(page);
+      await afterFrames(page);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
       await page.getByTestId('app_update_now_button').click();
       await expect.poll(() => opened(page)).toEqual([pkg]);
@@ -93,7 +99,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {
       site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
       await page.getByTestId('app_update_now_button').click();
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
@@ -107,10 +113,14 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('app_update_skip_button').click();
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       const checks = site.release.checks.length;
+      const upgradeChecks = followRequests(page, '/api/pelk/upgrade');
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
       await expect.poll(() => site.release.checks.length).toBe(checks + 1);
-      await page.waitForTimeout(1000);
+      // The check's answer is in, and a sheet it would open has had its frames.
+      await upgradeChecks.ended();
+      await afterFrames(page);
+      await screenSettled(page);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(0);
       expect(site.release.events.map((e) => e['event'])).toEqual(['install', 'launch']);
     }, long);
@@ -140,13 +150,13 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
       const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
       await page.getByTestId('model_gateway_disclosure_accept').click();
       await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
       await voiceCall();
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 15000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
 
@@ -157,7 +167,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.getByTestId('model_gateway_save_button').click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 15000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-two.example.com');
     }, long);
 
@@ -207,9 +217,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await page.getByTestId('account_email_field').fill('alice@example.com');
     await page.getByTestId('account_password_field').fill('alice-secret');
     await page.getByTestId('account_submit_btn').click();
-    await page.getByTestId('settings_screen').waitFor({ timeout: 15000 });
-    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 15000 }).toBe('Alice');
-    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 15000 }).toBe('1.2K');
+    await page.getByTestId('settings_screen').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 30_000 }).toBe('Alice');
+    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 30_000 }).toBe('1.2K');
     await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
     await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
     await expectAccessible(page, { label: 'me tab signed in', settle: true });
@@ -279,12 +289,12 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     await page.getByTestId('settings_erase_local_data_tile').click();
     await page.getByTestId('local_wipe_confirm').click();
-    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 15000 });
+    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
     expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
     await page.getByTestId('settings_wipe_retry').click();
-    await page.getByTestId('main_scaffold').waitFor({ timeout: 15000 });
+    await page.getByTestId('main_scaffold').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
     const left = await prefKeys();
     for (const key of Object.keys(kept)) expect(left).toContain(key);

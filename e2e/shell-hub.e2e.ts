@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone as openSeeded, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 let peers: NodePeers;
 const urlOf = (id: string): string => peers.urlOf(id);
@@ -14,16 +16,22 @@ async function seededPhone(browser: Browser, locale: 'zh-CN' | 'en-US', scheme: 
   return opened;
 }
 
+/** The workbench has its data: no spinner left, nothing moving. */
+async function loaded(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[role="progressbar"]:visible').count(), { timeout: 30_000 }).toBe(0);
+  await screenSettled(page);
+}
+
 async function openNode(page: Page, id: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 5000 });
-  await page.waitForTimeout(400);
+  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await navigationSettled(page);
 }
 
 async function back(page: Page): Promise<void> {
   await page.getByTestId('node_workbench_back').click();
-  await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 const activeUrl = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? 'null') as string | null);
@@ -59,7 +67,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await page.getByTestId('engineering_hub_category_header_corvane').click();
     await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub_category_header_corvane').waitFor();
     await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
@@ -70,7 +78,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     const { context, page } = await seededPhone(browser, 'zh-CN');
     await openNode(page, 'mac1');
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Pelk');
-    await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('node_workbench_segment_0').count()).resolves.toBe(0);
     await expect(page.getByTestId('node_workbench_new').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('pelk_snack_bar').innerText()).resolves.toContain('已连接 Studio Mac');
@@ -79,7 +87,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await openNode(page, 'panel1');
     await expect(page.getByTestId('node_workbench_title').innerText()).resolves.toBe('Panel Tokyo');
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Corvane');
-    await page.waitForTimeout(400);
+    await navigationSettled(page);
     await page.getByTestId('node_workbench_segment_2').click();
     await page.getByTestId('resources_screen').waitFor();
     await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
@@ -96,12 +104,12 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
       await openNode(page, id);
       await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);
       // The workbench of a business node arrives with its first opening.
-      await page.getByTestId(body).waitFor({ timeout: 10000 });
+      await page.getByTestId(body).waitFor({ timeout: 30_000 });
       await expect(page.getByTestId('node_workbench_new').count()).resolves.toBe(0);
       await expect(page.getByTestId('node_workbench_quick_prompts_button').count()).resolves.toBe(1);
       await back(page);
       // the panel that was active before comes back once the business workbench closes
-      await expect.poll(() => activeUrl(page), { timeout: 3000 }).toBe(urlOf('panel1'));
+      await expect.poll(() => activeUrl(page), { timeout: 30_000 }).toBe(urlOf('panel1'));
     }
     await context.close();
   });
@@ -110,7 +118,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     const { context, page } = await seededPhone(browser, 'en-US');
     await openNode(page, 'panel2');
     await page.goBack();
-    await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('engineering_hub').isVisible()).resolves.toBe(true);
     await context.close();
   });
@@ -119,14 +127,14 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     for (const scheme of ['light', 'dark'] as const) {
       it(`screenshots the hub and the workbenches (${locale}, ${scheme})`, async () => {
         const { context, page } = await seededPhone(browser, locale, scheme);
-        await page.waitForTimeout(500);
+        await screenSettled(page);
         await saveScreenshot(page, `shell-hub-${locale}-${scheme}`);
         await openNode(page, 'panel1');
-        await page.waitForTimeout(4200);
+        await loaded(page);
         await saveScreenshot(page, `shell-workbench-corvane-${locale}-${scheme}`);
         await back(page);
         await openNode(page, 'mac1');
-        await page.waitForTimeout(4200);
+        await loaded(page);
         await saveScreenshot(page, `shell-workbench-pelk-${locale}-${scheme}`);
         await context.close();
       });

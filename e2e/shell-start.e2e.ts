@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
+  const start = Date.parse('2026-12-20T09:00:00Z');
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -12,28 +14,25 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await browser?.close();
   });
 
-  it('starts behind the launch overlay for about 1620 ms and shows the Chat tab', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
-    // page-time stamps of the overlay's first and last frame
-    await context.addInitScript(() => {
-      const marks: { shown?: number; gone?: number } = {};
-      (window as unknown as { __overlay: typeof marks }).__overlay = marks;
-      new MutationObserver(() => {
-        const present = document.querySelector('[data-testid="pelk_launch_overlay"]') !== null;
-        if (present && marks.shown === undefined) marks.shown = performance.now();
-        if (!present && marks.shown !== undefined && marks.gone === undefined) marks.gone = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+  /** A page whose clock stands still from its first script on, so only the test moves the overlay's time. */
+  async function pausedPage(context: BrowserContext): Promise<Page> {
+    await context.clock.install({ time: start });
+    await context.clock.pauseAt(start + 1000);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 15000 });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-    const marks = await page.evaluate(() => (window as unknown as { __overlay: { shown: number; gone: number } }).__overlay);
-    const shownFor = marks.gone - marks.shown;
-    // The overlay's clock starts when it is built, a little before its first
-    // frame reaches the DOM; on a loaded machine that gap can pass 150 ms.
-    expect(shownFor).toBeGreaterThan(1300);
-    expect(shownFor).toBeLessThan(3000);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 30_000 });
+    return page;
+  }
+
+  it('starts behind the launch overlay for about 1620 ms and shows the Chat tab', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
+    const page = await pausedPage(context);
+    // Start-up ends while the clock stands; the overlay then runs its own 1620 ms.
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.clock.runFor(1600);
+    await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
+    await page.clock.runFor(50);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('chat_hub_screen').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
@@ -46,19 +45,20 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
       const stuck = () => ({}) as IDBOpenDBRequest;
       Object.defineProperty(window.indexedDB, 'open', { value: stuck });
     });
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.waitForTimeout(3000);
+    const page = await pausedPage(context);
+    await page.clock.runFor(3000);
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await expect(page.getByTestId('main_scaffold').count()).resolves.toBe(0);
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 3000 });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 2000 });
+    await page.clock.runFor(1100);
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.clock.runFor(2000);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await context.close();
   });
 
   it('builds tabs on first selection and keeps their state', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
@@ -90,9 +90,13 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
         Object.defineProperty(window.indexedDB, 'open', { value: () => ({}) as IDBOpenDBRequest });
       }, scheme);
-      const page = await context.newPage();
-      await page.goto(inject('appUrl'));
-      await page.waitForTimeout(2000);
+      const page = await pausedPage(context);
+      await page.clock.runFor(2000);
+      // Held at its resting frame: the tagline has faded in.
+      await page.waitForFunction(() => {
+        const tagline = document.querySelector('[data-testid="pelk_launch_overlay"] p');
+        return tagline !== null && getComputedStyle(tagline).opacity === '1';
+      }, undefined, { polling: 50 });
       await saveScreenshot(page, `shell-launch-overlay-${locale}-${scheme}`);
       await context.close();
     });
@@ -104,7 +108,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         const { context, page } = await openPhone(browser, inject('appUrl'), { locale, colorScheme: scheme });
         await page.evaluate((s) => localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(s)), scheme);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
         const tabs = [
           ['main_tab_chat', 'chat'],
@@ -114,7 +118,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         ] as const;
         for (const [id, name] of tabs) {
           await page.getByTestId(id).click();
-          await page.waitForTimeout(700);
+          await screenSettled(page);
           await saveScreenshot(page, `shell-tab-${name}-${locale}-${scheme}`);
         }
         await context.close();

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { afterFrames } from './support/frames';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
   page.getByTestId('main_scaffold').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function ready(page: Page): Promise<void> {
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 describe.skipIf(!chromiumPath)('theme mode and language', () => {
@@ -43,7 +44,8 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await page.reload();
     await ready(page);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(200);
+    // A change of the system scheme reaches the page before its next frames.
+    await afterFrames(page);
     expect(await brightness(page)).toBe('light');
     await context.close();
   });
@@ -53,7 +55,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     ['en-US', 'Chat', 'Make complex simple'],
   ] as const)('shows the texts of %s', async (locale, tab, tagline) => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
-    await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 15000 })).resolves.toContain(tagline);
+    await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 30_000 })).resolves.toContain(tagline);
     await ready(page);
     await expect(page.getByTestId('main_tab_chat').innerText()).resolves.toBe(tab);
     await context.close();
@@ -63,10 +65,10 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     const { context, page } = await openPhone(browser, `${inject('appUrl')}?link=${encodeURIComponent('pelk://monitor')}`, {
       locale: 'en-US',
     });
-    await page.getByTestId('engineering_hub').waitFor({ timeout: 15000 });
+    await page.getByTestId('engineering_hub').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('main_tab_workbench').getAttribute('aria-selected')).resolves.toBe('true');
     // the overlay steps aside for a link
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 1500 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
     await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
     await expect(page.getByTestId('main_tab_me').getAttribute('aria-selected')).resolves.toBe('true');

@@ -5,6 +5,8 @@ import { startSiteOnSharedPort } from './support/site-port';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -15,7 +17,7 @@ const texts = {
 
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await saveScreenshot(page, `site-account-${name}`);
 }
 
@@ -55,8 +57,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
   /** Waits until a newly opened page has settled: taps during the page transition are held back. */
   async function settled(page: Page, testId: string): Promise<void> {
-    await page.getByTestId(testId).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(600);
+    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    await navigationSettled(page);
   }
 
   const long = 120_000;
@@ -81,7 +83,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.send);
       await page.getByTestId('account_code_field').fill(site.emailCode);
       await page.getByTestId('account_submit_btn').click();
-      await page.getByTestId('account_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       await expect.poll(() => snack(page).innerText()).toBe(x.signedIn);
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice@example.com');
       await expectAccessible(page, { label: 'account', settle: true });
@@ -93,7 +95,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('account_avatar_gallery').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
-      await page.getByTestId('user_avatar_image').waitFor({ timeout: 15000 });
+      await page.getByTestId('user_avatar_image').waitFor({ timeout: 30_000 });
       const size = await page.getByTestId('user_avatar_image').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
       expect(Math.max(...size)).toBeLessThanOrEqual(512);
       // The profile call needs the session: the browser's cookie jar carried it.
@@ -133,7 +135,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_delete_confirm_row').click();
       await page.getByTestId('account_delete_password').fill('  new secret 9 ');
       await page.getByTestId('account_delete_submit').click();
-      await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 15000 });
+      await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 30_000 });
       expect(site.users.get('alice.next@example.com')?.deletionRequest?.currentPassword).toBe('  new secret 9 ');
     }, long);
 
@@ -145,14 +147,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_email_field').fill('alice@example.com');
       await page.getByTestId('account_password_field').fill('alice-secret');
       await page.getByTestId('account_submit_btn').click();
-      await page.getByTestId('account_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       const userId = String(site.users.get('alice@example.com')!.id);
       const scope = `http://127.0.0.1:${inject('sitePort')}|${userId}`;
       const node = (id: string, accountScope?: string) => ({ id, ...(accountScope ? { accountScope } : {}), name: id, url: `http://${id}.lan:5417`, nodeType: 'pelk', hasEntrance: false, lastConnectedAt: '2025-03-01T00:00:00.000' });
       await page.evaluate((list) => localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list))), [node('bound', scope), node('local')]);
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-      await page.getByTestId('account_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
       await page.getByTestId('account_sign_out_tile').click();
       await page.getByTestId('account_screen_signed_out').waitFor();
@@ -182,10 +184,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
       const link = await browserLink('account_github_signin_btn');
       await deliver(link);
-      await expect.poll(() => snack(page).innerText(), { timeout: 15000 }).toBe(x.signedIn);
+      await expect.poll(() => snack(page).innerText(), { timeout: 30_000 }).toBe(x.signedIn);
       await page.getByTestId('account_screen').waitFor();
       await deliver(link);
-      await expect.poll(() => snack(page).innerText(), { timeout: 15000 }).toBe(x.mismatch);
+      await expect.poll(() => snack(page).innerText(), { timeout: 30_000 }).toBe(x.mismatch);
       await page.getByTestId('account_screen').waitFor();
       expect(site.server.requestsTo('/api/pelk/auth/mobile/exchange').filter((r) => r.method === 'POST')).toHaveLength(1);
 
@@ -195,7 +197,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const second = await browserLink('account_browser_signin_btn');
       await page.goto(`${appUrl}/?link=${encodeURIComponent(second)}#/account`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-      await page.getByTestId('account_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       // The link leaves the address bar at once.
       expect(page.url()).not.toContain('code');
     }, long);
@@ -213,7 +215,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_email_field').fill('alice@example.com');
       await page.getByTestId('account_password_field').fill('alice-secret');
       await page.getByTestId('account_submit_btn').click();
-      await page.getByTestId('membership_wallet_card').waitFor({ timeout: 15000 });
+      await page.getByTestId('membership_wallet_card').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,200');
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(3);
       await page.getByTestId('membership_filter_earned').click();
@@ -236,7 +238,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,210');
 
       // Past 16:00 UTC a new Shanghai day begins: both load again when shown.
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('page_back_button').last().click();
       await page.getByTestId('membership_screen').waitFor({ state: 'detached' });
       await settled(page, 'settings_membership_tile');
@@ -270,7 +272,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await page.getByTestId('account_email_field').fill('alice@example.com');
     await page.getByTestId('account_password_field').fill('alice-secret');
     await page.getByTestId('account_submit_btn').click();
-    await page.getByTestId('membership_ledger_list').waitFor({ timeout: 15000 });
+    await page.getByTestId('membership_ledger_list').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);
     expect(await page.getByTestId('membership_ledger_row').count()).toBeLessThan(40);
     await page.evaluate(() => {
@@ -279,6 +281,6 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
       el?.scrollTo({ top: el.scrollHeight });
     });
-    await page.getByText('credit 49').waitFor({ timeout: 10000 });
+    await page.getByText('credit 49').waitFor({ timeout: 30_000 });
   }, long);
 });

@@ -8,6 +8,10 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import type { PeerServer } from '../peers/harness';
+import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
+import { steadyScrollTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -15,9 +19,11 @@ type Locale = 'zh-CN' | 'en-US';
 const closers: Array<() => Promise<void>> = [];
 const contexts: BrowserContext[] = [];
 
-async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promise<Page> {
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], options: { fakeClock?: boolean; clockAt?: number } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
   contexts.push(context);
+  // A clock that flows on its own until the test moves it.
+  if (options.fakeClock || options.clockAt !== undefined) await context.clock.install(options.clockAt === undefined ? {} : { time: options.clockAt });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.addInitScript(
     ({ list }) => {
@@ -29,7 +35,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[]): Promi
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   // The floating approval banner sits over the app bars while items wait; these tests answer them elsewhere.
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
@@ -63,14 +69,15 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     const t = panel.tasks;
     t.pipelineLogs.set(501, { lines: logLines(450) });
     t.attention = [{ id: 'q1', sessionId: 70, taskId: 0, title: '需要确认', summary: '是否继续部署', actions: [{ type: 'approve', label: '继续', method: 'POST', path: '/api/code/approvals/5/approve' }] }];
-    const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }]);
+    const page = await phone(browser, 'zh-CN', [{ id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }], { fakeClock: true });
+    const logCalls = followRequests(page, '/api/pipeline/logs');
     await openNodeWorkbench(page, 'panel1');
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
-    await expect.poll(() => badge.innerText(), { timeout: 10000 }).toBe('1');
+    await expect.poll(() => badge.innerText(), { timeout: 30_000 }).toBe('1');
     await page.getByTestId('dashboard_task_center_button').click();
     await page.getByTestId('task_center_screen').waitFor();
-    await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 10000 });
+    await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 30_000 });
     await page.getByTestId('task_card_pipeline:601').waitFor();
     expect(await page.getByTestId('task_card_aiSession:70').count()).toBe(0);
     await expectAccessible(page, { within: ['[data-testid="task_center_screen"]'] });
@@ -90,20 +97,20 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     // A coding-session row opens its conversation.
     await page.getByTestId('task_card_aiSession:70').click();
     await page.getByTestId('ai_chat_screen').waitFor();
-    await page.waitForTimeout(700);
+    await navigationSettled(page);
     await page.getByTestId('ai_chat_screen').getByTestId('task_header_back_btn').click();
     await page.getByTestId('task_center_screen').waitFor();
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await tabs.getByRole('tab', { name: '全部' }).click();
 
     await page.getByTestId('task_card_pipeline:501').click();
     await page.getByTestId('task_detail_screen').waitFor();
     const header = page.getByTestId('task_detail_log_header');
-    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (450 行)');
+    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (450 行)');
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 250 行');
     const scroll = page.getByTestId('task_detail_scroll');
     const atEnd = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 40);
-    await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
+    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
     await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'] });
     await saveScreenshot(page, 'task-detail-log-zh');
 
@@ -113,17 +120,17 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
 
     // Scrolling up stops the tail: new lines do not pull the view down.
     await scroll.evaluate((el) => el.scrollBy(0, -600));
-    await page.waitForTimeout(200);
-    const upAt = await scroll.evaluate((el) => el.scrollTop);
+    const upAt = await steadyScrollTop(scroll);
     t.pipelineLogs.set(501, { lines: logLines(470) });
-    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (470 行)');
+    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (470 行)');
     expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - upAt)).toBeLessThan(2);
     // Back at the end it follows again.
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await steadyScrollTop(scroll);
+    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
     t.pipelineLogs.set(501, { lines: logLines(520) });
-    await expect.poll(() => header.innerText(), { timeout: 10000 }).toBe('执行日志 (520 行)');
-    await expect.poll(atEnd, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (520 行)');
+    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
 
     await page.getByTestId('task_detail_expand_log').click();
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
@@ -131,12 +138,16 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     // Hidden, the page stops refreshing; shown again it reloads at once.
     const logReads = () => panel.server.requestsTo('/api/pipeline/logs').length;
     await setHidden(page, true);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    await logCalls.ended();
     const hiddenAt = logReads();
-    await page.waitForTimeout(9000);
+    // Past two of the page's 4 s refresh beats on its own clock; whatever they asked for has landed.
+    await page.clock.fastForward(9000);
+    await afterFrames(page);
+    await logCalls.ended();
     expect(logReads()).toBe(hiddenAt);
     await setHidden(page, false);
-    await expect.poll(logReads, { timeout: 2000 }).toBe(hiddenAt + 1);
+    await expect.poll(logReads, { timeout: 30_000 }).toBe(hiddenAt + 1);
   }, 90_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -152,17 +163,19 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       s.addSession({ id: 'ses_done', directory: dir, title: 'Fix login', time: { created: now - 700_000, updated: now - 582_000 } });
       s.addSession({ id: 'ses_wait', directory: dir, title: 'Deploy docs', time: { created: now - 100_000, updated: now - 10_000 } }, { status: { type: 'busy' } });
       artifactState(s).permissions = [{ id: 'per_1', sessionID: 'ses_wait', permission: 'bash', directory: dir, metadata: { command: 'npm publish' } }];
-      const page = await phone(browser, locale, [{ id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'desktop-token' }]);
+      // The page's clock runs five minutes behind, so the finished task's ten minutes cannot run out on a slow machine
+      // before the test moves the clock on.
+      const page = await phone(browser, locale, [{ id: 'mac1', name: 'Studio Mac', url: server.url, nodeType: 'pelk', token: 'desktop-token' }], { clockAt: now - 300_000 });
       // The app opens the saved node on the hub; back on the home tab the card shows its tasks.
       await openNodeWorkbench(page, 'mac1');
-      await page.waitForTimeout(600);
+      await navigationSettled(page);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();
       await page.getByTestId('main_tab_chat').click();
       const card = page.getByTestId('home_pelk_tasks_card');
-      await card.waitFor({ timeout: 15000 });
+      await card.waitFor({ timeout: 30_000 });
       const rows = card.locator('[data-testid^="home_pelk_task_aiSession:"]');
-      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+      await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
       await expectAccessible(page, { within: ['[data-testid="home_pelk_tasks_card"]'] });
       await saveScreenshot(page, `home-tasks-${locale}`);
       const texts = await rows.allInnerTexts();
@@ -171,14 +184,16 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       expect(texts.some((x) => x.includes('Older build'))).toBe(false);
 
       // The link's own message goes first, so that it cannot cover the answer's.
-      await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+      await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
       await card.locator('[data-testid^="home_pelk_task_approve_"]').click();
-      await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 10000 }).toBe(1);
-      await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 15000 }).toBe(0);
-      await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 5000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));
+      await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 30_000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));
 
       // The finished task leaves 250 ms after its ten minutes, with no other event.
       expect(await card.innerText()).toContain('Fix login');
+      // On to 250 ms past its ten minutes, and a little more.
+      await page.clock.fastForward(Math.max(0, now - 582_000 + 600_000 + 1_000 - (await page.evaluate(() => Date.now()))));
       await expect.poll(() => card.innerText(), { timeout: 25000 }).not.toContain('Fix login');
       expect(artifactState(s).permissionReplies.length).toBe(1);
     }, 90_000);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createVendaroService } from '../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
@@ -10,6 +10,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { startSiteOnSharedPort } from './support/site-port';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -38,8 +40,8 @@ const planner = new VendaroIntakeAnswer((body) => {
 });
 
 async function openBuilder(page: Page): Promise<void> {
-  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 10_000 });
-  await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 10_000 });
+  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 30_000 });
+  await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 30_000 });
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -49,7 +51,7 @@ async function send(page: Page, text: string): Promise<void> {
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -64,15 +66,16 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
   beforeAll(async () => {
     browser = await launchBrowser();
   }, 120_000);
-  afterEach(async () => {
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function cleanUp(): Promise<void> {
     for (const c of contexts.splice(0)) await c.close();
     for (const p of peers.splice(0)) await p.close();
     await site?.server.close();
     site = null;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  }
 
   async function phone(scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; context: BrowserContext }> {
     const opened = await seededPhone(browser, [], 'zh-CN', scheme, { path: '/login?kind=vendaro' });
@@ -82,88 +85,114 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     return opened;
   }
 
-  it('plans, edits, renames, deploys, restores with the sign-in links, and links the store', async () => {
-    const store = await createVendaroService({ token: ssoToken, admin: vendaroWorkbenchSample() }).start();
-    peers.push(store);
-    site = await startSiteOnSharedPort({ vendaro: { intake: planner, provision: 'liveAtThirdPoll', previewUrl: store.url, ssoToken } }, inject('sitePort'));
-    const { page, context } = await phone();
-    await openBuilder(page);
-    await page.getByTestId('vendaro_conv_starters').waitFor();
+  // One store from wish to workbench, a step per test: each step goes on from where the last one left the page.
+  describe('plans, edits, renames, deploys, restores with the sign-in links, and links the store', () => {
+    let store: PeerServer;
+    let page: Page;
+    let context: BrowserContext;
+    const cards = () => page.locator('[data-testid="vendaro_conv_blueprint_card_brew-lab"]');
+    const deployed = () => page.getByTestId('vendaro_conv_deployed_card');
 
-    await send(page, '卖手冲咖啡器具');
-    const cards = page.locator('[data-testid="vendaro_conv_blueprint_card_brew-lab"]');
-    await cards.first().waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('vendaro_conv_starters').count()).toBe(0);
-    expect(await cards.first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
+    beforeAll(async () => {
+      store = await createVendaroService({ token: ssoToken, admin: vendaroWorkbenchSample() }).start();
+      peers.push(store);
+      site = await startSiteOnSharedPort({ vendaro: { intake: planner, provision: 'liveAtThirdPoll', previewUrl: store.url, ssoToken } }, inject('sitePort'));
+      ({ page, context } = await phone());
+    });
+    afterAll(cleanUp);
 
-    await send(page, '换成暖咖色');
-    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
-    expect(await cards.last().innerText()).toContain('Warm roast mornings');
+    it('plans a store from a wish', async () => {
+      await openBuilder(page);
+      await page.getByTestId('vendaro_conv_starters').waitFor();
+      await send(page, '卖手冲咖啡器具');
+      await cards().first().waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('vendaro_conv_starters').count()).toBe(0);
+      expect(await cards().first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
+    });
 
-    await cards.last().getByTestId('vendaro_conv_identity_sheet_button').click();
-    await page.getByTestId('vendaro_deploy_config_sheet').waitFor();
-    await page.getByTestId('vendaro_identity_name_input').fill('Kettle & Co');
-    await page.getByTestId('vendaro_identity_save_button').click();
-    await expect.poll(() => page.getByTestId('vendaro_conv_builder').locator('h1').innerText()).toBe('Kettle & Co');
-    expect(await cards.last().innerText()).toContain('Kettle & Co');
-    // Checked once the sheet has gone: its fading text is no finding.
-    await page.getByTestId('vendaro_deploy_config_sheet').waitFor({ state: 'detached' });
-    expect(blocking(await runAxe(page))).toEqual([]);
-    await saveScreenshot(page, 'vendaro-builder-plan');
+    it('changes the plan when asked', async () => {
+      await send(page, '换成暖咖色');
+      await expect.poll(() => cards().count(), { timeout: 30_000 }).toBe(2);
+      expect(await cards().last().innerText()).toContain('Warm roast mornings');
+    });
 
-    await cards.last().getByTestId('vendaro_conv_confirm_deploy_button').click();
-    await page.getByTestId('vendaro_conv_busy').waitFor();
-    const deployed = page.getByTestId('vendaro_conv_deployed_card');
-    await deployed.waitFor({ timeout: 30_000 });
-    expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
-    expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
-    // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
-    await page.waitForTimeout(500);
-    expect(blocking(await runAxe(page))).toEqual([]);
-    await saveScreenshot(page, 'vendaro-builder-deployed');
-    expect(await storedPreferences(page)).not.toContain(ssoToken);
+    it('renames the store in its sheet', async () => {
+      await cards().last().getByTestId('vendaro_conv_identity_sheet_button').click();
+      await page.getByTestId('vendaro_deploy_config_sheet').waitFor();
+      await page.getByTestId('vendaro_identity_name_input').fill('Kettle & Co');
+      await page.getByTestId('vendaro_identity_save_button').click();
+      await expect.poll(() => page.getByTestId('vendaro_conv_builder').locator('h1').innerText()).toBe('Kettle & Co');
+      expect(await cards().last().innerText()).toContain('Kettle & Co');
+      // Checked once the sheet has gone: its fading text is no finding.
+      await page.getByTestId('vendaro_deploy_config_sheet').waitFor({ state: 'detached' });
+      expect(blocking(await runAxe(page))).toEqual([]);
+      await saveScreenshot(page, 'vendaro-builder-plan');
+    });
 
-    // A new start restores the conversation, and the sign-in links carry the token again.
-    await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15_000 });
-    await openBuilder(page);
-    await deployed.waitFor({ timeout: 10_000 });
-    const opened: string[] = [];
-    context.on('page', (p) => opened.push(p.url()));
-    await deployed.getByTestId('vendaro_conv_open_admin_button').click();
-    await expect.poll(() => opened.length).toBe(1);
-    expect(opened[0]).toBe(`${store.url}/admin/?sso_token=${ssoToken}&store_id=42`);
-    expect(await storedPreferences(page)).not.toContain(ssoToken);
+    it('deploys it and keeps the sign-in token out of the preferences', async () => {
+      await cards().last().getByTestId('vendaro_conv_confirm_deploy_button').click();
+      await page.getByTestId('vendaro_conv_busy').waitFor();
+      await deployed().waitFor({ timeout: 30_000 });
+      expect(await deployed().getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
+      expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
+      // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
+      await screenSettled(page);
+      expect(blocking(await runAxe(page))).toEqual([]);
+      await saveScreenshot(page, 'vendaro-builder-deployed');
+      expect(await storedPreferences(page)).not.toContain(ssoToken);
+    });
 
-    await deployed.getByTestId('vendaro_conv_bind_workbench_button').click();
-    expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
-    await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await storedPreferences(page)).not.toContain(ssoToken);
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByTestId('main_tab_workbench').click();
-    await page.waitForTimeout(700);
-    await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 10_000 });
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
-  }, 150_000);
+    it('restores the conversation after a new start, and the sign-in links carry the token again', async () => {
+      await page.reload();
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await openBuilder(page);
+      await deployed().waitFor({ timeout: 30_000 });
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await deployed().getByTestId('vendaro_conv_open_admin_button').click();
+      await expect.poll(() => opened.length).toBe(1);
+      expect(opened[0]).toBe(`${store.url}/admin/?sso_token=${ssoToken}&store_id=42`);
+      expect(await storedPreferences(page)).not.toContain(ssoToken);
+    });
 
-  it('with every planner and deployer down, plans on the device and says the store was not deployed (dark)', async () => {
-    site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
-    const { page } = await phone('dark');
-    await openBuilder(page);
-    await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
-    const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]');
-    await card.first().waitFor({ timeout: 30_000 });
-    await card.first().getByTestId('vendaro_conv_confirm_deploy_button').click();
-    const deployed = page.getByTestId('vendaro_conv_deployed_card');
-    await deployed.waitFor({ timeout: 60_000 });
-    expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
-    expect(await deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
-    expect(await deployed.getByTestId('vendaro_conv_open_admin_button').count()).toBe(0);
-    expect(await deployed.getByTestId('vendaro_conv_open_editor_button').count()).toBe(0);
-    expect(await page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
-    expect(blocking(await runAxe(page))).toEqual([]);
-    await saveScreenshot(page, 'vendaro-builder-local-dark');
-  }, 150_000);
+    it('links the store to the workbench', async () => {
+      await deployed().getByTestId('vendaro_conv_bind_workbench_button').click();
+      expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
+      await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 30_000 });
+      expect(await storedPreferences(page)).not.toContain(ssoToken);
+      await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('main_tab_workbench').click();
+      await navigationSettled(page);
+      await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 30_000 });
+      await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
+    });
+  });
+
+  describe('with every planner and deployer down', () => {
+    // Waiting for the shared site port is a hook's wait, not the test's.
+    beforeEach(async () => {
+      site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
+    });
+    afterEach(cleanUp);
+
+    it('plans on the device and says the store was not deployed (dark)', async () => {
+      const { page } = await phone('dark');
+      await openBuilder(page);
+      await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
+      const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]');
+      await card.first().waitFor({ timeout: 30_000 });
+      await card.first().getByTestId('vendaro_conv_confirm_deploy_button').click();
+      const deployed = page.getByTestId('vendaro_conv_deployed_card');
+      await deployed.waitFor({ timeout: 60_000 });
+      expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
+      expect(await deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
+      expect(await deployed.getByTestId('vendaro_conv_open_admin_button').count()).toBe(0);
+      expect(await deployed.getByTestId('vendaro_conv_open_editor_button').count()).toBe(0);
+      expect(await page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
+      expect(blocking(await runAxe(page))).toEqual([]);
+      await saveScreenshot(page, 'vendaro-builder-local-dark');
+    }, 150_000);
+  });
 });

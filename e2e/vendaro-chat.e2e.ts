@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { PeerServer } from '../peers/harness';
 import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
+import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
 
 // A one-pixel PNG, as a picked file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -40,8 +43,22 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     hub.push({ types: 'text', channelId: '11', message: '还在吗？', createdAt: '2025-03-01 10:05:00', id: 77 });
     await page.getByTestId('vendaro_msg_77').waitFor();
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
+
+    // An image a customer writes into a message shows as its link and is never fetched.
+    const tracker = await new PeerServer().get('/track.png', () => ({ status: 200, bytes: new Uint8Array([1]) })).start();
+    try {
+      hub.push({ types: 'text', channelId: '11', message: `看这个 ![p](${tracker.url}/track.png)`, createdAt: '2025-03-01 10:06:00', id: 78 });
+      hub.push({ types: 'text', channelId: '11', message: `${tracker.url}/track.png`, createdAt: '2025-03-01 10:06:30', id: 79 });
+      const link = page.getByTestId('vendaro_msg_78').getByTestId('vendaro_msg_image_link');
+      await expect(link.innerText()).resolves.toBe(`p (${tracker.url}/track.png)`);
+      await page.getByTestId('vendaro_msg_79').getByText(`${tracker.url}/track.png`).waitFor();
+      for (const id of [78, 79]) expect(await page.getByTestId(`vendaro_msg_${id}`).locator('img').count()).toBe(0);
+      expect(tracker.requestsTo('/track.png')).toHaveLength(0);
+    } finally {
+      await tracker.close();
+    }
     await phones.expectAccessible(page, 'chat');
     await saveScreenshot(page, 'vendaro-chat');
 
@@ -53,7 +70,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.getByTestId('vendaro_order_quick_sheet').waitFor();
     await expect.poll(() => bodies(peer, '/api/admin/order/get').some((b) => b['id'] === orderId)).toBe(true);
     await expect(page.getByTestId('vendaro_order_quick_title').innerText()).resolves.toContain(`订单 VD${1000 + orderId}`);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await phones.expectAccessible(page, 'order quick sheet');
     await saveScreenshot(page, 'vendaro-order-quick-sheet');
     await page.keyboard.press('Escape');
@@ -66,7 +83,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     const detailReads = posts(peer, '/api/admin/chat/get').length;
     await page.getByTestId('vendaro_customer_sheet_refresh').click();
     await expect.poll(() => posts(peer, '/api/admin/chat/get').length).toBeGreaterThan(detailReads);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await phones.expectAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'vendaro-customer-sheet');
     await page.locator('[data-testid^="vendaro_customer_sheet_order_"]').first().click();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
   let browser: Browser;
@@ -67,7 +68,7 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await expect(page.getByTestId('vendaro_visitor_sheet').getAttribute('data-share')).resolves.toBe('0.78');
     await expect(page.getByTestId('vendaro_visitor_sheet').innerText()).resolves.toContain('Google · https://www.google.com/');
     await expect(page.getByTestId('vendaro_visitor_related').innerText()).resolves.toContain('咨询会话：有黑色吗');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await phones.expectAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'vendaro-visitor-sheet');
     await page.getByTestId('vendaro_visitor_orders').click();

@@ -3,6 +3,9 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { screenSettled } from './support/animations-settled';
+import { followRequests } from './support/requests';
+import { afterFrames } from './support/frames';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   let browser: Browser;
@@ -66,7 +69,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
 
     await page.getByTestId('vendaro_telemetry_handover').click();
     // The handed-over prompt is sent as the conversation's question.
-    await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 15000 });
+    await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 30_000 });
   });
 
   it('switches store: every tab reloads for it, and it is still active after a reload', async () => {
@@ -93,8 +96,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     expect(await page.getByTestId('vendaro_product_card_100').count()).toBe(0);
     // The app comes back on the workbench page it showed.
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
     await expect.poll(() => text(page, 'vendaro_store_chip')).toContain('Lumen Soap');
   });
 
@@ -119,9 +122,11 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'orders');
     await saveScreenshot(page, 'vendaro-orders');
 
-    // Order 1 is paid and waits for shipping; 3 is completed and 4 cancelled, so they offer none.
+    // Order 1 is paid and waits for shipping; 3 went out and offers none; 4 is cancelled but paid and
+    // unshipped, so it still offers shipping and the node decides.
     expect(await page.getByTestId('vendaro_order_ship_3').count()).toBe(0);
-    expect(await page.getByTestId('vendaro_order_ship_4').count()).toBe(0);
+    await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
+    expect(await page.getByTestId('vendaro_order_ship_4').count()).toBe(1);
     const lists = posts(peer, '/api/admin/order/list').length;
     await page.getByTestId('vendaro_order_ship_1').click();
     await page.getByTestId('vendaro_ship_tracking').fill('  1Z999AA10123456784 ');
@@ -285,9 +290,12 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await tab(page, 2).click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     peer.fault('*', { status: 500, body: { code: 500, msg: '网关不可达', data: null } });
+    const orderLists = followRequests(page, '/api/admin/order/list');
     await pullDown(page, 'vendaro_orders_refresh');
     await expect.poll(() => bodies(peer, '/api/admin/order/list').length).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+    // The failed reload's answer is in and drawn.
+    await orderLists.ended();
+    await afterFrames(page);
     await page.getByTestId('vendaro_order_card_1').waitFor();
     // Switching to the other store reloads every list, and now nothing answers.
     peer.fault('*', { drop: true });
@@ -308,7 +316,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_quick_deploy').click();
     await page.getByTestId('vendaro_deploy_mode_sheet').waitFor();
     await expect(page.getByTestId('vendaro_deploy_mode_sheet').innerText()).resolves.toContain(locale === 'zh-CN' ? '选择新店部署方式' : 'Choose Store Deployment Mode');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectAccessible(page, 'deploy mode');
     await saveScreenshot(page, `vendaro-deploy-mode-${locale}`);
     await page.getByTestId('vendaro_deploy_mode_self_hosted_option').click();

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { serveFaviconSite, serveViewsPage, type ServedPage } from './pages/views-server';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -131,7 +132,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     const count = await links.count();
     expect(count).toBeGreaterThanOrEqual(8);
     for (let i = 0; i < count; i++) await links.nth(i).tap();
-    await page.waitForTimeout(200);
+    await afterFrames(page);
     await expect(page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).resolves.toBeUndefined();
     await expect(page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).resolves.toEqual(['https://example.com/ok']);
     expect(page.url()).toContain('/e2e/pages/views.html');
@@ -234,7 +235,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await copy.tap();
     await expect(copy.getAttribute('data-copied')).resolves.toBe('true');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Only a subtitle here');
-    await expect.poll(() => copy.getAttribute('data-copied'), { timeout: 3000 }).toBe('false');
+    await expect.poll(() => copy.getAttribute('data-copied'), { timeout: 30_000 }).toBe('false');
     const entity = page.getByTestId('pelk_context_card').filter({ hasText: 'E-77' });
     await expect(entity.getByTestId('pelk_context_card_title').textContent()).resolves.toBe('E-77');
     await saveScreenshot(page, 'views-context-blocks-zh-CN');

@@ -6,6 +6,9 @@ import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
+import { afterFrames, imagesSettled } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -90,12 +93,12 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     }, list);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_wexoA').click();
-    await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('wexo_workbench').waitFor({ timeout: 30_000 });
     return page;
   }
 
@@ -141,7 +144,8 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     // hostile customer text stays text: nothing ran, nothing was fetched
     await expect(page.getByTestId('wexo_msg_2').innerText()).resolves.toContain('<script>');
     await page.getByTestId('wexo_msg_2').getByText('x', { exact: true }).click();
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    await imagesSettled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(tracker.requestsTo('/track.png')).toHaveLength(0);
     // images carry none of the node's credentials
@@ -220,13 +224,15 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     });
     await page.keyboard.press('Control+V');
     await expect.poll(() => input.inputValue()).toBe('您好，订单已补发。');
+    const pending = page.locator('[data-testid^="wexo_pending_att_remove_"]');
     for (let i = 0; i < 6; i++) {
       await page.evaluate((b64) => navigator.clipboard.writeText(`data:image/png;base64,${b64}`), pngBase64);
       await page.getByTestId('wexo_ticket_paste_image_btn').click();
-      await page.waitForTimeout(150);
+      // Each paste lands before the clipboard is written again; the sixth is refused.
+      if (i < 5) await expect.poll(() => pending.count()).toBe(i + 1);
     }
-    await expect(page.locator('[data-testid^="wexo_pending_att_remove_"]').count()).resolves.toBe(5);
     await expect.poll(() => snack(page).innerText()).toBe('单条消息最多可添加 5 张图片附件');
+    await expect(pending.count()).resolves.toBe(5);
     await page.getByTestId('wexo_pending_att_remove_0').click();
     await expect(page.locator('[data-testid^="wexo_pending_att_remove_"]').count()).resolves.toBe(4);
   });
@@ -250,7 +256,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const before = a.server.requestsTo('/api/admin/tickets/7').length;
     await page.getByTestId('wexo_customer_refresh').click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'customer sheet');
     await saveScreenshot(page, 'wexo-customer-sheet-zh-CN');
   });
@@ -290,7 +296,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await page.getByTestId('wexo_visitor_v0').click();
     await page.getByTestId('wexo_visitor_sheet').waitFor();
     await page.getByTestId('wexo_visitor_order_W1002').waitFor();
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'wexo-visitor-sheet-zh-CN');
     await page.getByTestId('wexo_visitor_order_W1002').click();

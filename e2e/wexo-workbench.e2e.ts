@@ -6,6 +6,9 @@ import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { navigationSettled } from './support/navigation-settled';
+import { screenSettled } from './support/animations-settled';
+import { afterFrames } from './support/frames';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -60,16 +63,16 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return page;
   }
 
   async function openSite(page: Page, id: string): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
-    await page.getByTestId('wexo_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('wexo_workbench').waitFor({ timeout: 30_000 });
   }
 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
@@ -218,7 +221,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_order_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_order_sheet_loading').count()).toBe(0);
     await expect(page.getByTestId('wexo_order_cell_status_caption').innerText()).resolves.toBe('已支付 · 待履约');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'order sheet');
     await saveScreenshot(page, `wexo-order-sheet-${locale}`);
     await page.getByRole('button', { name: '复制网关流水号' }).click();
@@ -289,9 +292,11 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack();
-    await page.waitForTimeout(300);
+    // A dialog on its way out would still be fading; once everything has come to rest it is there or gone.
+    await screenSettled(page);
+    await afterFrames(page);
     await expect(page.getByTestId('wexo_topup_review_dialog').count()).resolves.toBe(1);
-    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('wexo_review_close').click();
     await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
     a.server.fault('GET /api/admin/topups/:orderId', { status: 403, times: 1 });
@@ -334,7 +339,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
     await page.getByTestId('wexo_refund_reason').fill('   ');
     await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'refund sheet');
     await saveScreenshot(page, `wexo-refund-sheet-${locale}`);
     const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
@@ -405,7 +410,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await tab(page, '订单').click();
     await page.getByTestId('wexo_order_W1001_subtitle').click();
     await page.getByTestId('wexo_order_sheet').waitFor();
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await expectScreenAccessible(page, 'order sheet, dark');
     await saveScreenshot(page, 'wexo-order-sheet-dark-zh-CN');
   });

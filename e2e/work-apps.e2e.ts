@@ -7,6 +7,9 @@ import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { until } from './support/until';
+import { afterFrames } from './support/frames';
+import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -44,9 +47,9 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
 
   async function openApp(page: Page): Promise<void> {
     await page.getByTestId('main_tab_workbench').click();
-    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-    await page.getByTestId('code_hub_tab_apps').click({ timeout: 10000 });
-    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 10000 });
+    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+    await page.getByTestId('code_hub_tab_apps').click({ timeout: 30_000 });
+    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 30_000 });
   }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -73,7 +76,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
         expect(await seriousViolations(page, '[data-testid="work_app_new_task_sheet"]')).toEqual([]);
         const created = apps.creations.length;
         await page.getByTestId('work_app_create_submit_btn').click();
-        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
         await until(() => apps.creations.length === created + 1, 'the creation');
         const creation = apps.creations.at(-1)!;
         expect(creation.appId).toBe('shopify');
@@ -81,7 +84,8 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
         expect(creation.idempotencyKey).toMatch(/^work_shopify_\d+$/);
         const sid = apps.sessionsOf.get('shopify')![0]!;
         await until(() => promptsTo(sid).length === 1, 'the first prompt');
-        await page.waitForTimeout(800);
+        await navigationSettled(page);
+        await afterFrames(page);
         expect(promptsTo(sid)).toHaveLength(1);
         expect(JSON.stringify(promptsTo(sid)[0]!.body)).toContain('Restock the best sellers');
         await expect.poll(() => page.getByTestId('ai_chat_screen').innerText()).toContain('Delta Shop');
@@ -101,14 +105,17 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       await page.getByTestId('work_app_new_task_sheet').waitFor();
       // The new session's history comes slowly, so its selection is still under way.
       node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 3000, times: 1 });
+      const history = followRequests(page, '/message');
       const created = apps.creations.length;
       await page.getByTestId('work_app_create_submit_btn').click();
-      await page.getByTestId('ai_chat_screen').waitFor({ timeout: 10000 });
+      await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
       await until(() => apps.creations.length === created + 1, 'the creation');
       const sid = apps.sessionsOf.get('shopify')![0]!;
       await page.goBack();
       await page.getByTestId('work_app_sessions_screen').waitFor();
-      await page.waitForTimeout(4000);
+      // The slow history is in: a selection that went on regardless would send now.
+      await history.ended();
+      await afterFrames(page);
       expect(promptsTo(sid)).toEqual([]);
     } finally {
       node.server.clearFaults();

@@ -36,7 +36,7 @@ for (const [name, args] of [
 }
 
 // Unit and component tests first, then the browser tests on their own, so the
-// timing-sensitive browser runs do not compete with thousands of unit tests.
+// browsers do not compete with thousands of unit tests for the machine.
 for (const [name, projects, file] of [
   ['unit and component tests', ['node', 'dom'], 'vitest-unit.json'],
   ['browser tests', ['e2e'], 'vitest-e2e.json'],

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { animationsSettled } from './animations-settled';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -108,9 +109,9 @@ export async function blockingFindings(page: Page, scope: AxeScope = {}): Promis
 
 /** Lets transitions end: a snack bar still sliding in or out has colours between its own and the page's. */
 export async function settleTransitions(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page
-    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 5000 })
+    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 30_000 })
     .catch(() => undefined);
 }
 

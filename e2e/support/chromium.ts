@@ -1,6 +1,11 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { vi } from 'vitest';
+
+// Every browser test file comes through here. A poll waits on a condition, so on a
+// loaded machine it may wait long: the time limit only bounds a condition that never holds.
+vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 

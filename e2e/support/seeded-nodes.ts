@@ -7,6 +7,7 @@ import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-deskt
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
 import { installWexoAdmin } from '../../peers/business/wexo-admin';
 import { sampleWexoSite } from '../../peers/business/wexo-sample';
+import { navigationSettled } from './navigation-settled';
 
 export interface SeedNode {
   id: string;
@@ -85,7 +86,7 @@ export async function seededPhone(
   );
   const page = await context.newPage();
   await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${options.path ?? '/'}`);
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page };
 }
 
@@ -93,7 +94,7 @@ export async function seededPhone(
 export async function openNodeWorkbench(page: Page, id: string): Promise<void> {
   await page.getByTestId('main_tab_workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
-  await page.waitForTimeout(700);
+  await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 8000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
 }

@@ -8,6 +8,7 @@ import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-s
 import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
 import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
 import { expectAccessible } from './axe';
+import { navigationSettled } from './navigation-settled';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -17,7 +18,7 @@ export const posts = (peer: PeerServer, path: string) => peer.requestsTo(path).f
 export const bodies = (peer: PeerServer, path: string) => posts(peer, path).map((r) => JSON.parse(r.body.toString() || 'null') as Record<string, unknown>);
 export const snack = async (page: Page): Promise<string> => {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  await bar.waitFor({ state: 'visible', timeout: 30_000 });
   return (await bar.innerText()).trim();
 };
 export const tab = (page: Page, i: number) => page.getByTestId('vendaro_tabs').getByRole('tab').nth(i);
@@ -69,7 +70,7 @@ export class VendaroPhones {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     if (options.open !== false) await this.openWorkbench(page);
@@ -77,9 +78,9 @@ export class VendaroPhones {
   }
 
   async openWorkbench(page: Page): Promise<void> {
-    await page.waitForTimeout(600);
+    await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_shop1').click();
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 10000 });
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
   }
 
   /** Only the workbench's own views: the shell around them has checks of its own. */
@@ -97,7 +98,6 @@ export class VendaroPhones {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let d = 10; d <= 110; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-    await page.waitForTimeout(50);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }

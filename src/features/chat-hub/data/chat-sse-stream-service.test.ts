@@ -153,8 +153,12 @@ describe('ChatSseStreamService over the fake gateway', () => {
     const token = new CancelToken();
     const stream = open(null, { token });
     await stream.next();
-    setTimeout(() => token.cancel(), 30);
-    const rest = await collect(stream);
+    const asked = gateway.server.requestsTo('/v1/chat/completions').length;
+    const collecting = collect(stream);
+    // Cancelled once the gateway holds the request and sends nothing.
+    await vi.waitFor(() => expect(gateway.server.requestsTo('/v1/chat/completions').length).toBeGreaterThan(asked), { timeout: 10_000 });
+    token.cancel();
+    const rest = await collecting;
     expect(rest).toHaveLength(1);
     expect(rest[0]!.done).toBe(true);
     expect(rest[0]!.error).toBeTruthy();
@@ -167,7 +171,8 @@ describe('ChatSseStreamService over the fake gateway', () => {
     const run = (async () => {
       for await (const c of stream) {
         seen.push(c.content);
-        if (c.content === 'part') setTimeout(() => token.cancel(), 30);
+        // The stream stalls right after this part.
+        if (c.content === 'part') token.cancel();
       }
     })();
     await expect(run).rejects.toBeDefined();
@@ -178,8 +183,7 @@ describe('ChatSseStreamService over the fake gateway', () => {
     const streams = (gateway.server as unknown as { openStreams: Set<unknown> }).openStreams;
     const stream = open([s.content('a'), { stall: true }]);
     for await (const c of stream) if (c.content === 'a') break;
-    for (let i = 0; i < 50 && streams.size > 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(streams.size).toBe(0);
+    await vi.waitFor(() => expect(streams.size).toBe(0), { timeout: 10_000 });
   });
 });
 

@@ -5,6 +5,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { TestSyncDevice } from './connection-sync-test-support';
 import { ConnectionSyncFailure } from '../../models/connection-sync-records';
 import type { ConnectionSyncService } from './connection-sync-service';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 
 const directoryPath = '/api/pelk/account/connections';
 const email = 'alice@example.com';
@@ -20,6 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  restoreClock();
   for (const e of engines.splice(0)) e.dispose();
   await site.server.close();
 });
@@ -76,6 +78,8 @@ function accountNodes(d: TestSyncDevice): ServerConnection[] {
 
 describe('two devices against one directory', () => {
   it('carries a node, its token only after consent, renames and keeps each device its own keys', async () => {
+    // The engines' own timed passes stay put, so each pass runs where the test asks for it.
+    useFakeClockForTesting(Date.now());
     const a = await device();
     await a.device.put(panel('n1'));
     await a.engine.start();

@@ -251,22 +251,30 @@ describe('Wexo refunds', () => {
     h = await startWexoNode({ refunds: [{ ...refund }, { ...refund, id: 'r2', orderId: 'O2', status: 'failed' }] });
     c = new ProviderContainer();
     keepWatched(c, wexoRefundListProvider, wexoPendingRefundCountProvider, wexoRefundChangesProvider);
-    await vi.waitFor(() => expect(c!.read(wexoRefundListProvider).loaded).toBe(true));
-    await vi.waitFor(() => expect(c!.read(wexoPendingRefundCountProvider).value).toBe(1));
+    await vi.waitFor(() => expect(c!.read(wexoRefundListProvider).loaded).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoPendingRefundCountProvider).value).toBe(1), { timeout: 10_000 });
     h.peer.fault('GET /api/admin/orders/refunds', { delayMs: 200, times: 1 });
+    const asked = h.log('/api/admin/orders/refunds').length;
     const first = c.read(wexoRefundListProvider.notifier).load({ filter: 'all' });
-    await pause(20);
+    // The second load starts once the first is held up at the node.
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBe(asked + 1), { timeout: 10_000 });
     await c.read(wexoRefundListProvider.notifier).load({ filter: 'failed' });
     await first;
     expect(c.read(wexoRefundListProvider)).toMatchObject({ filter: 'failed', total: 1 });
 
     const count = h.log('/api/admin/orders/refunds').length;
-    c.read(wexoRefundChangesProvider.notifier).changed('http://elsewhere.test');
-    await pause(50);
+    // A change decides at once whether to reload: a reload would have asked the repository by now.
+    const reads = vi.spyOn(WexoRepository.prototype, 'getRefunds');
+    try {
+      c.read(wexoRefundChangesProvider.notifier).changed('http://elsewhere.test');
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
     expect(h.log('/api/admin/orders/refunds').length).toBe(count);
     expect(c.read(wexoRefundChangesProvider).revision).toBe(1);
     c.read(wexoRefundChangesProvider.notifier).changed(StorageService.activeNodeContext.url!);
-    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBeGreaterThan(count));
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBeGreaterThan(count), { timeout: 10_000 });
     expect(h.log('/api/admin/dashboard').length).toBeGreaterThan(0);
   });
 });
