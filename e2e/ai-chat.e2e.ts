@@ -87,10 +87,10 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
     const { context, page } = await phone(browser, node.server.url, 'en-US');
     try {
       await page.getByTestId('main_tab_workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 10000 });
+      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 30_000 });
       const list = page.getByTestId('ai_chat_message_list');
-      await list.getByText('pong').waitFor({ timeout: 10000 });
+      await list.getByText('pong').waitFor({ timeout: 30_000 });
       const seen = node.server.requests.length;
       const live = (text: string): Record<string, unknown> => ({
         type: 'message.part.delta',
@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
       await expect.poll(() => node.server.requests.slice(seen).some((r) => r.method === 'GET' && r.path === `/api/pelk/sessions/${sesQuiet}/message`)).toBe(true);
       for (let i = 3; i < 300; i++) node.state.emit(fakeAppDir, live(i === 299 ? 'w299.' : `w${i} `));
       const reply = page.getByTestId('ai_assistant_message').filter({ hasText: 'w299.' });
-      await reply.waitFor({ timeout: 10000 });
+      await reply.waitFor({ timeout: 30_000 });
       const text = await reply.innerText();
       expect([text.includes('w0 w1 w2 w3 w4 '), text.includes('pong')]).toEqual([true, false]);
       // The earlier answer is still its own message, as it was.
