@@ -13,14 +13,14 @@ import { Notifier, notifierProvider, type Ref } from '../../../../core/providers
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
-import { workAppsControllerProvider } from '../../../ai-workspace/presentation/controllers/work-apps-controller';
+import { workAppsControllerProvider } from '../../../ai-workspace/presentation/work-apps/controllers/work-apps-controller';
 import { trimText } from '../../../../shared/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import { CodeModelRecents } from '../../../ai-workspace/data/code-model-recents';
 import { CodeRecentProjectStore } from '../../../ai-workspace/data/code-recent-project-store';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';
 import type { ChatSessionActions } from '../../data/actions/chat-session-actions';

@@ -3,7 +3,7 @@
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { provider } from '../../../../core/providers';
 import { activeVendaroStoreIdProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import { chatInformationSourcesFor } from '../../data/chat-information-sources';
 

@@ -14,7 +14,7 @@ import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
 import { dashboardControllerProvider } from '../../../server/presentation/controllers/dashboard-controller';
 import { portalLiveControllerProvider } from '../../../portal/presentation/controllers/portal-controller';
-import { pelkWorkspaceAdapterProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { pelkWorkspaceAdapterProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import type { CodeProject } from '../../../ai-workspace/models/code-project';
 import { ChatActionExecutor } from '../../data/chat-action-executor';

@@ -8,7 +8,7 @@ import { CancelToken } from '../../../../core/network/http-pipeline';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { ChatVoiceTaskRouter, type ChatVoiceTaskRoute } from '../../data/chat-voice-task-router';

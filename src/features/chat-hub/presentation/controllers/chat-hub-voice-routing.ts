@@ -11,7 +11,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import { CodeProject } from '../../../ai-workspace/models/code-project';
-import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
 import type { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { settleWithin } from '../../data/settle-within';

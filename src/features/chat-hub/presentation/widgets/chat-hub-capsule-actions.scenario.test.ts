@@ -11,7 +11,7 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
 import { until } from '../controllers/chat-hub-test-support';
 import { handleCapsuleAction, type CapsuleActionDeps } from './chat-hub-capsule-actions';
 

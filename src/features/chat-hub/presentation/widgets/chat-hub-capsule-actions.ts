@@ -9,9 +9,9 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
+import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { portalSectionProvider } from '../../../portal/presentation/controllers/portal-section-controller';
 import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
 import { refreshHomeNodeStatus } from '../../../server/presentation/controllers/home-host-status-controller';
@@ -58,7 +58,7 @@ export async function openCodingSessionDirectly(d: CapsuleActionDeps, id: number
     }
     if (d.mounted()) {
       void d.container.read(aiWorkspaceControllerProvider.notifier).selectSession(session).catch(() => undefined);
-      const { aiChatScreenRoute } = await import('../../../ai-workspace/presentation/screens/ai-chat-screen-route');
+      const { aiChatScreenRoute } = await import('../../../ai-workspace/presentation/conversation/screens/ai-chat-screen-route');
       pushed = AppNavigationGuard.push(d.nav, aiChatScreenRoute());
     }
     return true;
@@ -110,7 +110,7 @@ export async function handleCapsuleAction(
       return;
     }
     case 'openApprovals': {
-      const { codeAttentionScreenRoute } = await import('../../../ai-workspace/presentation/screens/code-attention-screen-route');
+      const { codeAttentionScreenRoute } = await import('../../../ai-workspace/presentation/approvals/screens/code-attention-screen-route');
       await AppNavigationGuard.push(d.nav, codeAttentionScreenRoute());
       if (d.mounted() && hasActiveServer) await d.container.read(codeAttentionControllerProvider.notifier).load().catch(() => undefined);
       return;

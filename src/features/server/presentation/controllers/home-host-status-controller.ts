@@ -5,7 +5,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
 import {
   wexoOrderListProvider as wexoOrderListControllerProvider,

@@ -3,7 +3,7 @@ import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
 import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
 import { expiringCertCount } from '../../models/home-node-status';

@@ -8,7 +8,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { dashboardMonitorActiveCount, type MonitorTab } from '../../models/dashboard-state';
 import { _sortDisksForDisplay, collapsedDiskCount, metricCards } from '../../models/dashboard-display';
 import { dashboardControllerProvider } from '../controllers/dashboard-controller';

@@ -7,7 +7,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../../../shared/models/task-models';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
 import type { VendaroOrder } from '../../../vendaro/models/vendaro-order';
 import type { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';

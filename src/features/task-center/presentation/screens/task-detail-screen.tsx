@@ -28,13 +28,13 @@ import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type Ta
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName, resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { PelkSessionSkeleton, PelkViewEntrance } from '../../../ai-workspace/presentation/widgets/pelk-session-skeleton';
-import { TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/widgets/ai-chat-header-action-capsule';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
+import { PelkSessionSkeleton, PelkViewEntrance } from '../../../ai-workspace/presentation/code-hub/widgets/pelk-session-skeleton';
+import { TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/conversation/widgets/ai-chat-header-action-capsule';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { taskRepositoryProvider } from '../controllers/task-repository-provider';
-import { openAiChatScreen } from '../../../ai-workspace/presentation/screens/ai-chat-routes';
+import { openAiChatScreen } from '../../../ai-workspace/presentation/conversation/screens/ai-chat-routes';
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 

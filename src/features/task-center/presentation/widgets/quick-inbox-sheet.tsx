@@ -14,8 +14,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/controllers/workspace-screen-visibility';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
+import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/workspace/controllers/workspace-screen-visibility';
 import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
 import {
   vendaroChatListProvider,

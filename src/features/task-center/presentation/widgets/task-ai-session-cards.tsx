@@ -10,7 +10,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { AiPreviewScreens } from '../../../ai-workspace/presentation/widgets/ai-preview-widgets';
+import { AiPreviewScreens } from '../../../ai-workspace/presentation/previews/widgets/ai-preview-widgets';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {

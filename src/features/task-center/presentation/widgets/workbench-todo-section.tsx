@@ -38,7 +38,7 @@ import type { TaskAttention, TaskAttentionAction } from '../../../../shared/mode
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
 import {
   vendaroChatListProvider,
