@@ -12,7 +12,7 @@ import type { TaskAttention } from '../../../shared/models/task-models';
 import type { AppInstallInfo } from '../../apps/models/app-install-info';
 import type { ContainerInfo } from '../../container/models/container-info';
 import type { DatabaseInfo } from '../../database/models/database-info';
-import type { OsInfo, SystemCurrentInfo } from '../../server/models/host-metrics';
+import type { OsInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import type { SslInfo } from '../../ssl/models/ssl-info';
 import type { WebsiteInfo } from '../../website/models/website-info';
 import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';

@@ -20,7 +20,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
 import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
 import type { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { serviceQuickPromptsProvider } from '../../../server/presentation/widgets/service-quick-prompts-controller';
+import { serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
 import { HomeNodeStatusCard } from '../../../server/presentation/widgets/home-node-status-card';
 import { HomePelkTasksCard } from '../../../task-center/presentation/widgets/home-pelk-tasks-card';
 import { CustomerInboxIconButton, QuickInboxIconButton } from '../../../task-center/presentation/widgets/customer-inbox-icon-button';

@@ -15,7 +15,7 @@ import { siteAuthControllerProvider } from '../../../account/presentation/contro
 import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
 import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { checkinControllerProvider } from '../controllers/checkin-controller';
-import { GradientCard, useMutedText } from '../widgets/gradient-card';
+import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
 export const primaryBlue = '#2563EB';

@@ -3,15 +3,15 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { useState, type ReactNode } from 'react';
-import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { errorText } from '../../../../core/network/error-text';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, okGreen } from '../../../server/models/dashboard-formatters';
-import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import { dangerRed, okGreen } from '../../../../shared/models/dashboard-formatters';
+import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
 import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 

@@ -22,7 +22,7 @@ import { AccountSignInScreenOpener } from '../../../account/presentation/screens
 import type { CheckinState } from '../../../checkin/models/checkin-status';
 import { checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
 import { CheckinScreenOpener } from '../../../checkin/presentation/screens/checkin-routes';
-import { GradientCard, useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
 import { memberCenterControllerProvider } from '../controllers/member-center-controller';
 import {

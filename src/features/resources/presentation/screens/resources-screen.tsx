@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { useResourcesL10n } from '../resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { GlassTabs } from '../../../../shared/widgets/panel';
 
 export type ResourceTab = 'containers' | 'apps' | 'websites' | 'databases' | 'ssl';

@@ -22,7 +22,7 @@ import {
 import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
 import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
 import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboard-repository';
-import type { DevPulseInfo, OsInfo, SystemCurrentInfo } from '../../models/host-metrics';
+import type { DevPulseInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';
 
 export class HomeHostStatusState {
   constructor(

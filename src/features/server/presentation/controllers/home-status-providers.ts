@@ -6,7 +6,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
 import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
-import { expiringCertCount } from '../../models/home-node-status';
+import { expiringCertCount } from '../../../../shared/models/home-node-status';
 
 function activeCore(): { url: boolean; core: boolean; desktop: boolean } {
   const url = (StorageService.activeServerUrl ?? '').trim() !== '';

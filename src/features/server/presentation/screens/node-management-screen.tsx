@@ -23,7 +23,7 @@ import { settingsControllerProvider } from '../../../settings/presentation/contr
 import { openAccountSecurityScreen } from '../../../settings/presentation/screens/account-security-opener';
 import { PanelSettingsActions } from '../../../settings/presentation/widgets/panel-settings-actions';
 import { amberColor, failureColor, SettingsActions, successColor } from '../../../settings/presentation/widgets/settings-actions';
-import { infoBlue } from '../../models/dashboard-formatters';
+import { infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CorvaneInstallerScreen } from './server-entries';
 import { useServerL10n } from '../server-l10n';
 

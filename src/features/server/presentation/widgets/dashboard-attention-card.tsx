@@ -23,9 +23,9 @@ import { pushTaskCenterScreen } from '../../../task-center/presentation/widgets/
 import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
 import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
 import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, infoBlue } from '../../models/dashboard-formatters';
+import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
-import { toneText } from './panel-tones';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -5,7 +5,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { TaskCenterController, taskCenterControllerProvider, TaskCenterState } from '../../../task-center/presentation/controllers/task-center-controller';
 import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { SecurityRisk, SecurityRiskAction, SecurityRiskEvidence } from '../../models/security-risk';
-import { DiskInfo } from '../../models/host-metrics';
+import { DiskInfo } from '../../../../shared/models/host-metrics';
 import { SecurityRiskController, securityRiskControllerProvider, SecurityRiskState } from '../controllers/security-risk-controller';
 import { DashboardAttentionCard } from './dashboard-attention-card';
 import { DashboardDiskCard, DashboardSecurityRiskCard } from './dashboard-cards';

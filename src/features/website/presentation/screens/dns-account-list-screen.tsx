@@ -22,8 +22,8 @@ import { useCanPop, useNavContext } from '../../../../shared/navigation/route-sc
 import { trimText } from '../../../../shared/utils/text';
 import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth/presentation/widgets/link-form';
 import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, infoBlue } from '../../../server/models/dashboard-formatters';
-import { ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
+import { ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
 import type { DnsAccount } from '../../models/dns-account';
 import { dnsAccountControllerProvider } from '../controllers/dns-account-controller';
 

@@ -14,7 +14,7 @@ import {
   strictWholeInt,
   StrictJsonTypeError,
   type StrictJsonMap,
-} from '../../../shared/utils/strict-json';
+} from '../utils/strict-json';
 
 export class DiskInfo {
   constructor(

@@ -1,12 +1,12 @@
 // The quick prompts of every saved node: customised lists kept per node id in
 // the preferences, the node kind's presets otherwise.
-import type { ServerConnection } from '../../../../core/models/server-connection';
-import { Preferences } from '../../../../core/platform/preferences';
-import { Notifier, notifierProvider } from '../../../../core/providers';
-import { SerializedWriteQueue } from '../../../../core/storage/serialized-write-queue';
-import { trimText } from '../../../../shared/utils/text';
-import { ServiceQuickPrompt, ServiceQuickPromptColorPreset, ServiceQuickPromptIconPreset } from '../../../../shared/models/service-quick-prompt';
-import { ServiceQuickPromptPresets } from '../../../../shared/models/service-quick-prompt-presets';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { Preferences } from '../../core/platform/preferences';
+import { Notifier, notifierProvider } from '../../core/providers';
+import { SerializedWriteQueue } from '../../core/storage/serialized-write-queue';
+import { trimText } from '../utils/text';
+import { ServiceQuickPrompt, ServiceQuickPromptColorPreset, ServiceQuickPromptIconPreset } from '../models/service-quick-prompt';
+import { ServiceQuickPromptPresets } from '../models/service-quick-prompt-presets';
 
 export const serviceQuickPromptsKey = 'pelk.service_quick_prompts_v1';
 export const maxQuickPromptsPerNode = 5;

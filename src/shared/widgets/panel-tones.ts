@@ -1,5 +1,5 @@
-import type { Palette } from '../../../../core/theme/app-theme';
-import { dangerRed, infoBlue, okGreen, warnAmber } from '../../models/dashboard-formatters';
+import type { Palette } from '../../core/theme/app-theme';
+import { dangerRed, infoBlue, okGreen, warnAmber } from '../models/dashboard-formatters';
 
 /**
  * The text shade of a meaning colour: on the light palette the literal

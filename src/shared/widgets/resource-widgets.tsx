@@ -4,21 +4,21 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
-import type { NavContext } from '../../../../core/navigation/nav-context';
-import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
-import type { ProviderContainer } from '../../../../core/providers';
-import { localTaskReporterProvider } from '../../../../core/storage/local-task-reporter';
-import { StorageService } from '../../../../core/storage/storage-service';
-import type { Palette } from '../../../../core/theme/app-theme';
-import { usePalette } from '../../../../core/theme/use-palette';
-import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { dangerRed, okGreen } from '../../../server/models/dashboard-formatters';
-import { toneText } from '../../../server/presentation/widgets/panel-tones';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
+import type { ProviderContainer } from '../../core/providers';
+import { localTaskReporterProvider } from '../../core/storage/local-task-reporter';
+import { StorageService } from '../../core/storage/storage-service';
+import type { Palette } from '../../core/theme/app-theme';
+import { usePalette } from '../../core/theme/use-palette';
+import { SnackHost } from '../navigation/snack-host';
+import { PullToRefresh } from './pull-to-refresh';
+import { ScrollParent, WindowedColumn } from './windowed-column';
+import { TaskEntity, TaskStatus, TaskType } from '../models/task-models';
+import { DateTimeValue } from '../utils/date-time';
+import { dangerRed, okGreen } from '../models/dashboard-formatters';
+import { toneText } from './panel-tones';
 
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 

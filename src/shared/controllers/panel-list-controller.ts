@@ -1,7 +1,7 @@
-import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
-import { errorText } from '../../../../core/network/error-text';
-import { Notifier, type ProviderListenable } from '../../../../core/providers';
-import { StorageService } from '../../../../core/storage/storage-service';
+import { NodeRequestGuard } from '../../core/models/node-request-guard';
+import { errorText } from '../../core/network/error-text';
+import { Notifier, type ProviderListenable } from '../../core/providers';
+import { StorageService } from '../../core/storage/storage-service';
 
 /** The list state every panel list shares; `filter` is the container state or app status where there is one. */
 export interface PanelListState<T> {

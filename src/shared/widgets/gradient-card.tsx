@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { usePalette } from '../../../../core/theme/use-palette';
+import { usePalette } from '../../core/theme/use-palette';
 
 /** The diagonal card of the balance; the member centre's wallet card uses the same. */
 export function GradientCard(props: { children: ReactNode; testId?: string }): ReactNode {

@@ -1,7 +1,7 @@
-import { ServerConnection } from '../../../../core/models/server-connection';
-import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
-import { ProviderContainer } from '../../../../core/providers';
-import { ServiceQuickPrompt, ServiceQuickPromptColorPreset, quickPromptIdForTitle } from '../../../../shared/models/service-quick-prompt';
+import { ServerConnection } from '../../core/models/server-connection';
+import { MemoryPreferencesBackend, Preferences } from '../../core/platform/preferences';
+import { ProviderContainer } from '../../core/providers';
+import { ServiceQuickPrompt, ServiceQuickPromptColorPreset, quickPromptIdForTitle } from '../models/service-quick-prompt';
 import { serviceQuickPromptsKey, serviceQuickPromptsProvider } from './service-quick-prompts-controller';
 
 class SlowBackend extends MemoryPreferencesBackend {
