@@ -9,9 +9,12 @@ import { readSseLines } from '../../../core/network/sse';
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import { InlineThinkingStreamFilter, normalizeReasoningText } from '../../ai-workspace/models/inline-thinking-stream-filter';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import {
+  type AiDevSession,
+  AiWorkspaceRepository,
+  InlineThinkingStreamFilter,
+  normalizeReasoningText,
+} from '../../ai-workspace';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { chatHubTexts } from './chat-hub-texts';

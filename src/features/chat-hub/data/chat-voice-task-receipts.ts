@@ -8,9 +8,12 @@ import { ValueNotifier } from '../../../core/storage/value-notifier';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import { PelkRequestLedgerHelper, type PelkRequestInspectResult } from '../../ai-workspace/data/pelk-request-ledger-helper';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import {
+  type AiDevSession,
+  type AiWorkspaceRepository,
+  type PelkRequestInspectResult,
+  PelkRequestLedgerHelper,
+} from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { resolveSpokenTaskTitle } from '../models/chat-voice-task-notices';
 

@@ -10,9 +10,12 @@ import { timers } from '../../../core/platform/clock';
 import { provider } from '../../../core/providers';
 import { textForm } from '../../../core/models/text-form';
 import { trimText } from '../../../shared/utils/text';
-import { AppsRepository, appsRepositoryProvider } from '../../apps/data/apps-repository';
-import type { AppInstallInfo } from '../../apps/models/app-install-info';
-import type { CorvaneProjectAppMatch } from '../../apps/models/corvane-project-app-match';
+import {
+  type AppInstallInfo,
+  AppsRepository,
+  appsRepositoryProvider,
+  type CorvaneProjectAppMatch,
+} from '../../apps';
 import type { PortalArticle } from '../models/portal-models';
 import type { PortalProject } from '../models/portal-project-run-manifest';
 import { portalSettings } from '../models/portal-settings';

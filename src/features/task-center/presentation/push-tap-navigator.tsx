@@ -16,16 +16,17 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { SnackHost } from '../../../shared/navigation/snack-host';
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
-import { openAiChatScreen } from '../../ai-workspace/presentation/conversation/screens/ai-chat-routes';
-import { authControllerProvider } from '../../auth/presentation/controllers/auth-controller';
-import { aiWorkspaceRepositoryProvider } from '../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
-import { aiWorkspaceControllerProvider } from '../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
-import { codeAttentionControllerProvider } from '../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
-import { codeAttentionScreenRoute } from '../../ai-workspace/presentation/approvals/screens/code-attention-screen-route';
-import { dravelWorkbenchTabProvider } from '../../dravel/presentation/controllers/dravel-workbench-tab';
-import { vendaroWorkbenchTabProvider } from '../../vendaro/presentation/controllers/vendaro-workbench-controllers';
-import { wexoWorkbenchTabProvider } from '../../wexo/presentation/controllers/wexo-list-controllers';
-import { openWexoRefundList } from '../../wexo/presentation/screens/wexo-refund-navigation';
+import {
+  aiWorkspaceControllerProvider,
+  aiWorkspaceRepositoryProvider,
+  codeAttentionControllerProvider,
+  codeAttentionScreenRoute,
+  openAiChatScreen,
+} from '../../ai-workspace';
+import { authControllerProvider } from '../../auth';
+import { dravelWorkbenchTabProvider } from '../../dravel';
+import { vendaroWorkbenchTabProvider } from '../../vendaro';
+import { openWexoRefundList, wexoWorkbenchTabProvider } from '../../wexo';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { pushTaskCenterScreen } from './widgets/dashboard-task-center-button';
 import { inboxChannelOfSource, openUnifiedCustomerInbox, openVendaroConversation, openWexoConversation } from './widgets/customer-inbox-navigation';

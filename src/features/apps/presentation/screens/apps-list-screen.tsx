@@ -17,7 +17,7 @@ import { useContainer, useNotifier, useWatch } from '../../../../core/providers'
 import { usePalette } from '../../../../core/theme/use-palette';
 import { appsZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 import {

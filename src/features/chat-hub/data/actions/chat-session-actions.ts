@@ -7,12 +7,14 @@ import { errorText } from '../../../../core/network/error-text';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { CodeExecutor } from '../../../ai-workspace/models/code-executor';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
-import type { CodeQualityCheck } from '../../../ai-workspace/models/code-quality-check';
+import {
+  type AiDevSession,
+  type AiWorkspaceRepository,
+  CodeExecutor,
+  type CodeProject,
+  type CodeQualityCheck,
+  TaskAttentionRepository,
+} from '../../../ai-workspace';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';

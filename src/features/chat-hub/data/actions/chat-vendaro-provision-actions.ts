@@ -4,13 +4,18 @@ import { errorText } from '../../../../core/network/error-text';
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
-import type { PortalSiteBuilderRepository } from '../../../portal/data/portal-site-builder-repository';
-import { SiteBuilderSessionStore } from '../../../portal/data/site-builder-session-store';
-import { vendaroDefaultSiteDomain, wexoDefaultSiteDomain } from '../../../portal/models/portal-settings';
-import { SiteBlueprint } from '../../../portal/models/site-blueprint';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { SiteBuilderConversationTurn, VendaroConvMessageSnapshot, WexoTurnSnapshot } from '../../../portal/models/site-builder-turns';
-import type { VendaroProvisionService } from '../../../vendaro/data/vendaro-provision-service';
+import {
+  type PortalSiteBuilderRepository,
+  SiteBlueprint,
+  SiteBuilderConversationTurn,
+  SiteBuilderSession,
+  SiteBuilderSessionStore,
+  VendaroConvMessageSnapshot,
+  vendaroDefaultSiteDomain,
+  wexoDefaultSiteDomain,
+  WexoTurnSnapshot,
+} from '../../../portal';
+import type { VendaroProvisionService } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';

@@ -9,9 +9,11 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { graphemeLength, trimText } from '../../../../shared/utils/text';
 import type { TaskAttention } from '../../../../shared/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
-import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
-import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-providers';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/approvals/controllers/code-attention-controller';
+import {
+  codeAttentionControllerProvider,
+  codeAttentionRepositoryProvider,
+  TaskAttentionRepository,
+} from '../../../ai-workspace';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { chatActionExecutorProvider } from './chat-hub-providers';

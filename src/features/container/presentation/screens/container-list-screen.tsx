@@ -9,7 +9,7 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { confirmDialog } from '../../../settings';
 import { dangerRed, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
 import type { ContainerInfo } from '../../models/container-info';

@@ -12,7 +12,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
 import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../../shared/widgets/resource-widgets';
-import { DetailPage } from '../../../website/presentation/screens/website-list-screen';
+import { DetailPage } from '../../../website';
 import type { DatabaseInfo } from '../../models/database-info';
 import { databaseControllerProvider, databaseRepositoryProvider } from '../controllers/database-controller';
 

@@ -12,8 +12,15 @@ import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { useLongPress } from '../../../../shared/widgets/use-long-press';
-import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
-import { connectionSyncRevisionProvider } from '../../../account/presentation/controllers/connection-sync-providers';
+import {
+  authControllerProvider,
+  corvaneInstallCommand,
+  isChineseLanguage,
+  NodeLinkKind,
+  ServerLoginScreenOpener,
+  showAndConnectPelkRelayFromCorvane,
+} from '../../../auth';
+import { connectionSyncRevisionProvider } from '../../../account';
 import { isCorvanePanel, needsRelogin, serverListKind, type ServerListKind } from '../../models/server-list-kind';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
@@ -24,11 +31,7 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { installerZh } from '../../../../l10n/gen/panel-cards.zh';
-import { NodeLinkKind } from '../../../auth/models/node-link-kind';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
-import { ServerLoginScreenOpener } from '../../../auth/presentation/screens/server-login-screen-opener';
 import { corvaneHandoverText, corvaneLinkAddress } from '../../../../shared/models/corvane-installer';
-import { corvaneInstallCommand } from '../../../auth/presentation/widgets/link-settings';
 import { useEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
@@ -42,7 +45,6 @@ import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
-import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
 import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';

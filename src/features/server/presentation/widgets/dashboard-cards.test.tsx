@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { TaskCenterController, taskCenterControllerProvider, TaskCenterState } from '../../../task-center/presentation/controllers/task-center-controller';
+import { TaskCenterController, taskCenterControllerProvider, TaskCenterState } from '../../../task-center';
 import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { SecurityRisk, SecurityRiskAction, SecurityRiskEvidence } from '../../models/security-risk';
 import { DiskInfo } from '../../../../shared/models/host-metrics';

@@ -13,9 +13,8 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { vendaroDashboardProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { vendaroStoreProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
+import { vendaroDashboardProvider, vendaroStoreProvider } from '../../../vendaro';
+import { wexoDashboardProvider } from '../../../wexo';
 import { dangerRed, okGreen, warnAmber } from '../../../../shared/models/dashboard-formatters';
 import {
   _extractCleanDomain,

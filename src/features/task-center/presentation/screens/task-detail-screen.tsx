@@ -18,7 +18,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { confirmDialog } from '../../../settings';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
@@ -26,15 +26,22 @@ import { trimText } from '../../../../shared/utils/text';
 import { clamp } from '../../../../shared/utils/numbers';
 import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type TaskAttention, type TaskAttentionAction, type TaskEntity, type TaskLog } from '../../../../shared/models/task-models';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
-import { composeTaskContextSubtitle, resolveActiveNodeDisplayName, resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
-import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
-import { PelkSessionSkeleton, PelkViewEntrance } from '../../../ai-workspace/presentation/code-hub/widgets/pelk-session-skeleton';
-import { TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace/presentation/conversation/widgets/ai-chat-header-action-capsule';
+import {
+  type AiPreview,
+  type AiSessionStateInfo,
+  aiWorkspaceControllerProvider,
+  composeTaskContextSubtitle,
+  openAiChatScreen,
+  PelkSessionSkeleton,
+  PelkViewEntrance,
+  resolveActiveNodeDisplayName,
+  resolveWorkspaceProjectName,
+  TaskHeaderBackButton,
+  TaskHeaderTitleBlock,
+} from '../../../ai-workspace';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { taskRepositoryProvider } from '../controllers/task-repository-provider';
-import { openAiChatScreen } from '../../../ai-workspace/presentation/conversation/screens/ai-chat-routes';
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
