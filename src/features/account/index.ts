@@ -1,5 +1,5 @@
-// What other features and the app shell may use from account. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from account. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { ConnectionSyncStore } from './data/connection-sync-store';
 export {
   connectionSyncRevisionProvider,

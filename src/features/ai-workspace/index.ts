@@ -1,5 +1,5 @@
-// What other features and the app shell may use from ai-workspace. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from ai-workspace. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { AiWorkspaceRepository } from './data/ai-workspace-repository';
 export { CodeModelRecents } from './data/code-model-recents';
 export { CodeRecentProjectStore } from './data/code-recent-project-store';

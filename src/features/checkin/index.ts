@@ -1,5 +1,5 @@
-// What other features and the app shell may use from checkin. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from checkin. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { CheckinState, CheckinStatus } from './models/checkin-status';
 export { siteFlag, siteInt, siteReal, siteTextOr } from './models/site-json-values';
 export {

@@ -1,5 +1,5 @@
-// What other features and the app shell may use from portal. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from portal. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { PortalSiteBuilderRepository } from './data/portal-site-builder-repository';
 export { SiteBuilderSessionStore } from './data/site-builder-session-store';
 export { PortalModelBenchmark } from './models/portal-models';

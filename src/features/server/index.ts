@@ -1,5 +1,5 @@
-// What other features and the app shell may use from server. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from server. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { DashboardRepository } from './data/dashboard-repository';
 export { dashboardControllerProvider } from './presentation/controllers/dashboard-controller';
 export {

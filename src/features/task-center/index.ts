@@ -1,5 +1,5 @@
-// What other features and the app shell may use from task-center. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from task-center. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { businessSnapshotsProvider } from './presentation/controllers/business-snapshots-controller';
 export {
   TaskCenterController,

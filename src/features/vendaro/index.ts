@@ -1,5 +1,5 @@
-// What other features and the app shell may use from vendaro. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from vendaro. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { VendaroProvisionService } from './data/vendaro-provision-service';
 export { VendaroRepository, vendaroRepositoryProvider } from './data/vendaro-repository';
 export { _fetchVendaroVisitorAnalytics, getUnifiedVisitorPool } from './data/vendaro-visitor-analytics';

@@ -1,5 +1,5 @@
-// What other features and the app shell may use from website. Screens and heavy
-// modules are not here: they load on demand through ./routes.
+// What other features may use from website. Screens and heavy modules are not
+// here: they load on demand through ./routes.
 export { DnsRepository } from './data/dns-repository';
 export { WebsiteRepository } from './data/website-repository';
 export { DnsAccount } from './models/dns-account';
