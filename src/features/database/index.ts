@@ -2,7 +2,4 @@
 // here: they load on demand through ./routes.
 export { DatabaseRepository } from './data/database-repository';
 export { DatabaseInfo } from './models/database-info';
-export {
-  databaseControllerProvider,
-  databaseRepositoryProvider,
-} from './presentation/controllers/database-controller';
+export { databaseControllerProvider, databaseRepositoryProvider } from './presentation/controllers/database-controller';

@@ -8,11 +8,7 @@ export { vendaroDefaultSiteDomain, wexoDefaultSiteDomain } from './models/portal
 export { ReadinessDimensionItem } from './models/readiness-quiz-models';
 export { SiteBlueprint, SiteBuildJob } from './models/site-blueprint';
 export { SiteBuilderSession } from './models/site-builder-session';
-export {
-  SiteBuilderConversationTurn,
-  VendaroConvMessageSnapshot,
-  WexoTurnSnapshot,
-} from './models/site-builder-turns';
+export { SiteBuilderConversationTurn, VendaroConvMessageSnapshot, WexoTurnSnapshot } from './models/site-builder-turns';
 export { portalLiveControllerProvider } from './presentation/controllers/portal-controller';
 export { portalSectionProvider } from './presentation/controllers/portal-section-controller';
 export { siteBuilderSessionsProvider } from './presentation/controllers/site-builder-sessions-controller';

@@ -6,9 +6,4 @@ export { openAccountSecurityScreen } from './presentation/screens/account-securi
 export { confirmDialog } from './presentation/widgets/confirm-dialog';
 export { PanelSettingsActions } from './presentation/widgets/panel-settings-actions';
 export { usePanelSettingsL10n } from './presentation/widgets/panel-settings-l10n';
-export {
-  SettingsActions,
-  amberColor,
-  failureColor,
-  successColor,
-} from './presentation/widgets/settings-actions';
+export { SettingsActions, amberColor, failureColor, successColor } from './presentation/widgets/settings-actions';

@@ -12,18 +12,8 @@ export { VendaroProduct } from './models/vendaro-product';
 export { VendaroStore } from './models/vendaro-store';
 export { VendaroVisitorAnalyticsData } from './models/vendaro-visitor';
 export type { VendaroVisitorLog } from './models/vendaro-visitor';
-export {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from './presentation/controllers/vendaro-list-controllers';
-export {
-  activeVendaroStoreIdProvider,
-  vendaroStoreProvider,
-} from './presentation/controllers/vendaro-store-controller';
-export {
-  vendaroVisitorAnalyticsProvider,
-} from './presentation/controllers/vendaro-visitor-analytics-controller';
+export { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from './presentation/controllers/vendaro-list-controllers';
+export { activeVendaroStoreIdProvider, vendaroStoreProvider } from './presentation/controllers/vendaro-store-controller';
+export { vendaroVisitorAnalyticsProvider } from './presentation/controllers/vendaro-visitor-analytics-controller';
 export { vendaroWorkbenchTabProvider } from './presentation/controllers/vendaro-workbench-controllers';
 export { openVendaroChatDetail } from './presentation/screens/vendaro-routes';

@@ -8,17 +8,8 @@ export type { WexoSubscription } from './models/wexo-product';
 export { WexoTicket } from './models/wexo-ticket';
 export type { WexoVisitorLog } from './models/wexo-visitor';
 export { wexoDashboardProvider } from './presentation/controllers/wexo-dashboard-controller';
-export {
-  wexoOrderListProvider,
-  wexoTicketListProvider,
-  wexoTopupListProvider,
-  wexoWorkbenchTabProvider,
-} from './presentation/controllers/wexo-list-controllers';
-export {
-  wexoPendingRefundCountProvider,
-  wexoRefundChangesProvider,
-  wexoRefundListProvider,
-} from './presentation/controllers/wexo-refund-controllers';
+export { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider, wexoWorkbenchTabProvider } from './presentation/controllers/wexo-list-controllers';
+export { wexoPendingRefundCountProvider, wexoRefundChangesProvider, wexoRefundListProvider } from './presentation/controllers/wexo-refund-controllers';
 export { wexoVisitorListProvider } from './presentation/controllers/wexo-visitor-list-controller';
 export { openWexoRefundList } from './presentation/screens/wexo-refund-navigation';
 export { openWexoTicketDetail } from './presentation/screens/wexo-ticket-navigation';

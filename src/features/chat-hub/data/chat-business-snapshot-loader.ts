@@ -2,16 +2,8 @@ import type { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSumm
 import { DravelDashboardSummary as Dravel, VendaroPortfolioSummary as Vendaro, WexoPortfolioSummary as Wexo } from '../../../core/ecosystem/business-summaries';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel';
-import {
-  type VendaroChat,
-  type VendaroCoupon,
-  type VendaroOrder,
-  type VendaroProduct,
-  type VendaroRefundOrder,
-  type VendaroReview,
-  type VendaroStore,
-  VendaroVisitorAnalyticsData,
-} from '../../vendaro';
+import type { VendaroChat, VendaroCoupon, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview, VendaroStore } from '../../vendaro';
+import { VendaroVisitorAnalyticsData } from '../../vendaro';
 import { emptyBusinessBundle, type BusinessSnapshotBundleFields } from '../models/omnichannel-snapshot';
 import { SnapshotSource } from '../models/snapshot-source';
 import { failureReason, settleWithin } from './settle-within';

@@ -11,7 +11,8 @@ import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/o
 import { builtInChatModels } from './chat-model-catalog';
 import { buildConversationalBriefingReply, leaderboardSiteName } from './chat-local-briefings';
 import { dravelSiteName } from './chat-business-briefings';
-import { PortalModelBenchmark, type PortalModelBenchmarkFields } from '../../portal';
+import type { PortalModelBenchmarkFields } from '../../portal';
+import { PortalModelBenchmark } from '../../portal';
 
 const benchmark = (f: Omit<PortalModelBenchmarkFields, 'vendorColor' | 'gatewayPriceLabel' | 'badge'>) =>
   new PortalModelBenchmark({ ...f, vendorColor: '#000000', gatewayPriceLabel: null, badge: '' });

@@ -7,7 +7,8 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { type AiDevSession, AiWorkspaceRepository } from '../../ai-workspace';
+import type { AiDevSession } from '../../ai-workspace';
+import { AiWorkspaceRepository } from '../../ai-workspace';
 import type { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { runNodeSessionSse } from './chat-node-session-stream';
 

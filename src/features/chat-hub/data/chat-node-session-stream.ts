@@ -6,12 +6,8 @@ import type { CancelToken } from '../../../core/network/http-pipeline';
 import { timers, type TimerHandle } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
 import { trimText } from '../../../shared/utils/text';
-import {
-  type AiDevSession,
-  type AiWorkspaceRepository,
-  type CodeConversationStreamEvent,
-  CodeConversationStreamParser,
-} from '../../ai-workspace';
+import type { AiDevSession, AiWorkspaceRepository, CodeConversationStreamEvent } from '../../ai-workspace';
+import { CodeConversationStreamParser } from '../../ai-workspace';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { ChatVoiceTaskReceipts } from './chat-voice-task-receipts';
 

@@ -9,12 +9,8 @@ import { readSseLines } from '../../../core/network/sse';
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import {
-  type AiDevSession,
-  AiWorkspaceRepository,
-  InlineThinkingStreamFilter,
-  normalizeReasoningText,
-} from '../../ai-workspace';
+import type { AiDevSession } from '../../ai-workspace';
+import { AiWorkspaceRepository, InlineThinkingStreamFilter, normalizeReasoningText } from '../../ai-workspace';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { chatHubTexts } from './chat-hub-texts';

@@ -8,12 +8,8 @@ import { ValueNotifier } from '../../../core/storage/value-notifier';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import {
-  type AiDevSession,
-  type AiWorkspaceRepository,
-  type PelkRequestInspectResult,
-  PelkRequestLedgerHelper,
-} from '../../ai-workspace';
+import type { AiDevSession, AiWorkspaceRepository, PelkRequestInspectResult } from '../../ai-workspace';
+import { PelkRequestLedgerHelper } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { resolveSpokenTaskTitle } from '../models/chat-voice-task-notices';
 

@@ -8,25 +8,11 @@ import type { ContainerInfo } from '../../container';
 import type { DatabaseInfo } from '../../database';
 import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel';
 import type { SslInfo } from '../../ssl';
-import {
-  type VendaroChat,
-  type VendaroCoupon,
-  type VendaroOrder,
-  type VendaroProduct,
-  type VendaroRefundOrder,
-  type VendaroReview,
-  VendaroVisitorAnalyticsData,
-} from '../../vendaro';
+import type { VendaroChat, VendaroCoupon, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../vendaro';
+import { VendaroVisitorAnalyticsData } from '../../vendaro';
 import type { WebsiteInfo } from '../../website';
 import type { PortalModelBenchmark } from '../../portal';
-import type {
-  WexoOrder,
-  WexoProduct,
-  WexoSubscription,
-  WexoTicket,
-  WexoTopup,
-  WexoVisitorLog,
-} from '../../wexo';
+import type { WexoOrder, WexoProduct, WexoSubscription, WexoTicket, WexoTopup, WexoVisitorLog } from '../../wexo';
 import type { SnapshotSource } from './snapshot-source';
 
 /** The business part of a snapshot, as the business loader gathers it. */

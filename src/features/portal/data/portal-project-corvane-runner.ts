@@ -10,12 +10,8 @@ import { timers } from '../../../core/platform/clock';
 import { provider } from '../../../core/providers';
 import { textForm } from '../../../core/models/text-form';
 import { trimText } from '../../../shared/utils/text';
-import {
-  type AppInstallInfo,
-  AppsRepository,
-  appsRepositoryProvider,
-  type CorvaneProjectAppMatch,
-} from '../../apps';
+import type { AppInstallInfo, CorvaneProjectAppMatch } from '../../apps';
+import { AppsRepository, appsRepositoryProvider } from '../../apps';
 import type { PortalArticle } from '../models/portal-models';
 import type { PortalProject } from '../models/portal-project-run-manifest';
 import { portalSettings } from '../models/portal-settings';

@@ -12,17 +12,8 @@ import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-tim
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention, type TaskAttentionAction } from '../../../shared/models/task-models';
-import {
-  type AiDevSession,
-  AiPreview,
-  AiSessionStateInfo,
-  buildAiTaskEntity,
-  buildAiTaskLog,
-  CodeTask,
-  isHotCodeTask,
-  PelkWorkspaceAdapter,
-  TaskAttentionRepository,
-} from '../../ai-workspace';
+import type { AiDevSession } from '../../ai-workspace';
+import { AiPreview, AiSessionStateInfo, buildAiTaskEntity, buildAiTaskLog, CodeTask, isHotCodeTask, PelkWorkspaceAdapter, TaskAttentionRepository } from '../../ai-workspace';
 
 type JsonMap = Record<string, unknown>;
 

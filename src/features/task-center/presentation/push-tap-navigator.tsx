@@ -16,13 +16,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { SnackHost } from '../../../shared/navigation/snack-host';
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
-import {
-  aiWorkspaceControllerProvider,
-  aiWorkspaceRepositoryProvider,
-  codeAttentionControllerProvider,
-  codeAttentionScreenRoute,
-  openAiChatScreen,
-} from '../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionScreenRoute, openAiChatScreen } from '../../ai-workspace';
 import { authControllerProvider } from '../../auth';
 import { dravelWorkbenchTabProvider } from '../../dravel';
 import { vendaroWorkbenchTabProvider } from '../../vendaro';

@@ -8,13 +8,7 @@ import { TaskStatus, type TaskEntity } from '../../../shared/models/task-models'
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { lazyScreen } from '../../../shared/widgets/lazy-screen';
-import {
-  AiDevSession,
-  aiWorkspaceControllerProvider,
-  codeAttentionControllerProvider,
-  codeAttentionScreenRoute,
-  openAiChatScreen,
-} from '../../ai-workspace';
+import { AiDevSession, aiWorkspaceControllerProvider, codeAttentionControllerProvider, codeAttentionScreenRoute, openAiChatScreen } from '../../ai-workspace';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { aiSessionIdOf } from './widgets/task-view-rules';
 

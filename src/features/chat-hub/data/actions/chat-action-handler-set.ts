@@ -3,7 +3,8 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { ApiClient } from '../../../../core/network/api-client';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
-import { type AiDevSession, AiWorkspaceRepository, TaskAttentionRepository } from '../../../ai-workspace';
+import type { AiDevSession } from '../../../ai-workspace';
+import { AiWorkspaceRepository, TaskAttentionRepository } from '../../../ai-workspace';
 import { AppsRepository } from '../../../apps';
 import { ContainerRepository } from '../../../container';
 import { DatabaseRepository } from '../../../database';

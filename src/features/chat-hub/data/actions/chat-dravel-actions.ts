@@ -2,15 +2,7 @@
 // after a dry run, pausing or resuming a cloud batch, and feeding links.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type {
-  DravelBatchSummary,
-  DravelElicitationCard,
-  DravelPipelineProductCheck,
-  DravelPublishCheckItem,
-  DravelPublishRecord,
-  DravelRepository,
-  DravelStore,
-} from '../../../dravel';
+import type { DravelBatchSummary, DravelElicitationCard, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishRecord, DravelRepository, DravelStore } from '../../../dravel';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -2,12 +2,8 @@
 // confirmation, and the store receipt with its sign-in link stays out of the model's history.
 import { VendaroProvisionJob, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import {
-  type PortalSiteBuilderRepository,
-  type SiteBlueprint,
-  type SiteBuilderSession,
-  SiteBuildJob,
-} from '../../../portal';
+import type { PortalSiteBuilderRepository, SiteBlueprint, SiteBuilderSession } from '../../../portal';
+import { SiteBuildJob } from '../../../portal';
 import type { VendaroProvisionService } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';

@@ -7,14 +7,8 @@ import { errorText } from '../../../../core/network/error-text';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  type AiDevSession,
-  type AiWorkspaceRepository,
-  CodeExecutor,
-  type CodeProject,
-  type CodeQualityCheck,
-  TaskAttentionRepository,
-} from '../../../ai-workspace';
+import type { AiDevSession, AiWorkspaceRepository, CodeProject, CodeQualityCheck } from '../../../ai-workspace';
+import { CodeExecutor, TaskAttentionRepository } from '../../../ai-workspace';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';

@@ -2,14 +2,7 @@
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type {
-  VendaroChat,
-  VendaroOrder,
-  VendaroProduct,
-  VendaroRefundOrder,
-  VendaroRepository,
-  VendaroReview,
-} from '../../../vendaro';
+import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroRepository, VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -1,12 +1,6 @@
 // Which Vendaro record a loosely worded request means, from the live snapshot.
 // Every query is already lower-cased.
-import type {
-  VendaroChat,
-  VendaroOrder,
-  VendaroProduct,
-  VendaroRefundOrder,
-  VendaroReview,
-} from '../../../vendaro';
+import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { containsToken, matchByIdOrName, namesAnyId, namesExplicitId, namesIdForm, one } from './record-matchers';
 
 const stopWords = new Set(['回复', '回一下', '访客', '买家', '客户', '消息池', '那个', '请问']);

@@ -4,17 +4,8 @@ import { errorText } from '../../../../core/network/error-text';
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  type PortalSiteBuilderRepository,
-  SiteBlueprint,
-  SiteBuilderConversationTurn,
-  SiteBuilderSession,
-  SiteBuilderSessionStore,
-  VendaroConvMessageSnapshot,
-  vendaroDefaultSiteDomain,
-  wexoDefaultSiteDomain,
-  WexoTurnSnapshot,
-} from '../../../portal';
+import type { PortalSiteBuilderRepository } from '../../../portal';
+import { SiteBlueprint, SiteBuilderConversationTurn, SiteBuilderSession, SiteBuilderSessionStore, VendaroConvMessageSnapshot, vendaroDefaultSiteDomain, wexoDefaultSiteDomain, WexoTurnSnapshot } from '../../../portal';
 import type { VendaroProvisionService } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

@@ -3,13 +3,8 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  type AiDevSession,
-  type AiWorkspaceRepository,
-  type CodeExecutor,
-  CodeModelCatalog,
-  CodeProject,
-} from '../../../ai-workspace';
+import type { AiDevSession, AiWorkspaceRepository, CodeExecutor } from '../../../ai-workspace';
+import { CodeModelCatalog, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -13,15 +13,8 @@ import { Notifier, notifierProvider, type Ref } from '../../../../core/providers
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
-import {
-  type AiDevSession,
-  aiWorkspaceControllerProvider,
-  codeAttentionControllerProvider,
-  CodeModelRecents,
-  type CodeProject,
-  CodeRecentProjectStore,
-  workAppsControllerProvider,
-} from '../../../ai-workspace';
+import type { AiDevSession, CodeProject } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
 import { trimText } from '../../../../shared/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { chatVoiceControllerProvider } from './chat-hub-voice';

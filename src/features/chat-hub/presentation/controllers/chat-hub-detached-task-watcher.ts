@@ -7,14 +7,8 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import type { TaskAttention } from '../../../../shared/models/task-models';
-import {
-  type AiDevSession,
-  aiWorkspaceControllerProvider,
-  aiWorkspaceRepositoryProvider,
-  type AiWorkspaceState,
-  codeAttentionControllerProvider,
-  codeAttentionRepositoryProvider,
-} from '../../../ai-workspace';
+import type { AiDevSession, AiWorkspaceState } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { settleWithin } from '../../data/settle-within';

@@ -9,7 +9,8 @@ import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations'
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import { authControllerProvider } from '../../../auth';
-import { type AiDevSession, aiWorkspaceRepositoryProvider, CodeProject } from '../../../ai-workspace';
+import type { AiDevSession } from '../../../ai-workspace';
+import { aiWorkspaceRepositoryProvider, CodeProject } from '../../../ai-workspace';
 import type { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { settleWithin } from '../../data/settle-within';

@@ -8,7 +8,8 @@ import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../
 import { isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
 import type { TaskAttention } from '../../../../shared/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
-import { type AiApproval, type AiDevSession, isPlaceholderSessionTitle } from '../../../ai-workspace';
+import type { AiApproval, AiDevSession } from '../../../ai-workspace';
+import { isPlaceholderSessionTitle } from '../../../ai-workspace';
 import {
   ChatVoiceApprovalReview,
   ChatVoiceCodingBriefing,

@@ -9,11 +9,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { graphemeLength, trimText } from '../../../../shared/utils/text';
 import type { TaskAttention } from '../../../../shared/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
-import {
-  codeAttentionControllerProvider,
-  codeAttentionRepositoryProvider,
-  TaskAttentionRepository,
-} from '../../../ai-workspace';
+import { codeAttentionControllerProvider, codeAttentionRepositoryProvider, TaskAttentionRepository } from '../../../ai-workspace';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { chatActionExecutorProvider } from './chat-hub-providers';

@@ -10,7 +10,8 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
-import { type AiDevSession, aiWorkspaceControllerProvider } from '../../../ai-workspace';
+import type { AiDevSession } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { until } from '../controllers/chat-hub-test-support';
 import { handleCapsuleAction, type CapsuleActionDeps } from './chat-hub-capsule-actions';
 

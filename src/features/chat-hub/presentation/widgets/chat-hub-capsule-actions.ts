@@ -8,12 +8,8 @@ import type { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  type AiDevSession,
-  aiWorkspaceControllerProvider,
-  aiWorkspaceRepositoryProvider,
-  codeAttentionControllerProvider,
-} from '../../../ai-workspace';
+import type { AiDevSession } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { portalSectionProvider, siteBuilderSessionsProvider } from '../../../portal';
 import { refreshHomeNodeStatus } from '../../../server';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';

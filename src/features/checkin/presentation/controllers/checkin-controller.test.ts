@@ -3,7 +3,8 @@ import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { siteAuthControllerProvider } from '../../../account';
-import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/testing';
+import type { SiteAccountRig } from '../../../account/testing';
+import { settle, startSiteAccountRig, stopSiteAccountRig } from '../../../account/testing';
 import { CheckinRepository } from '../../data/checkin-repository';
 import { CheckinStatus } from '../../models/checkin-status';
 import { CheckinController, checkinClockProvider, checkinControllerProvider } from './checkin-controller';

@@ -3,7 +3,8 @@ import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-u
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { siteAuthControllerProvider } from '../../../account';
-import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/testing';
+import type { SiteAccountRig } from '../../../account/testing';
+import { settle, startSiteAccountRig, stopSiteAccountRig } from '../../../account/testing';
 import { checkinClockProvider, checkinControllerProvider } from '../../../checkin';
 import { MemberBalanceLog, MemberWalletOverview } from '../../models/member-center-models';
 import { memberCenterControllerProvider } from './member-center-controller';

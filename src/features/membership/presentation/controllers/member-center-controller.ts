@@ -5,7 +5,7 @@ import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { trimText } from '../../../../shared/utils/text';
 import { siteAuthControllerProvider } from '../../../account';
-import { CheckinController, checkinClockProvider, checkinControllerProvider } from '../../../checkin';
+import { checkinClockProvider, CheckinController, checkinControllerProvider } from '../../../checkin';
 import { memberCenterRepositoryProvider } from '../../data/member-center-repository';
 import { MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
 

@@ -20,7 +20,8 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-catalog-item';
-import { type AppInstallInfo, appsControllerProvider, CorvaneProjectAppMatch } from '../../../apps';
+import type { AppInstallInfo } from '../../../apps';
+import { appsControllerProvider, CorvaneProjectAppMatch } from '../../../apps';
 import { authControllerProvider, NodeLinkKind } from '../../../auth';
 import { PortalProjectCorvaneRunner, portalProjectCorvaneRunnerProvider } from '../../data/portal-project-corvane-runner';
 import type { PortalProject } from '../../models/portal-project-run-manifest';

@@ -6,19 +6,8 @@ import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { taskCenterControllerProvider } from '../../../task-center';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
-import {
-  wexoDashboardProvider as wexoDashboardControllerProvider,
-  wexoOrderListProvider as wexoOrderListControllerProvider,
-  wexoPendingRefundCountProvider,
-  wexoTicketListProvider as wexoTicketListControllerProvider,
-  wexoTopupListProvider as wexoTopupListControllerProvider,
-} from '../../../wexo';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro';
+import { wexoDashboardProvider as wexoDashboardControllerProvider, wexoOrderListProvider as wexoOrderListControllerProvider, wexoPendingRefundCountProvider, wexoTicketListProvider as wexoTicketListControllerProvider, wexoTopupListProvider as wexoTopupListControllerProvider } from '../../../wexo';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
 import { containerControllerProvider } from '../../../container';
 import { sslControllerProvider } from '../../../ssl';
 import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboard-repository';

@@ -11,13 +11,8 @@ import { extractPelkRelayNodeId } from '../../../../core/storage/pelk-relay-url'
 import { StorageService } from '../../../../core/storage/storage-service';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  authControllerProvider,
-  authRepositoryProvider,
-  auxServiceAuthPortProvider,
-  mergePelkBootstrapRelay,
-  type NodeLinkPhase,
-} from '../../../auth';
+import type { NodeLinkPhase } from '../../../auth';
+import { authControllerProvider, authRepositoryProvider, auxServiceAuthPortProvider, mergePelkBootstrapRelay } from '../../../auth';
 
 export interface NodeLinkState {
   readonly phase: NodeLinkPhase;

@@ -9,16 +9,7 @@ import SystemUpdateAltRounded from '@mui/icons-material/SystemUpdateAltRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRef, type ReactNode } from 'react';
-import {
-  amberColor,
-  failureColor,
-  openAccountSecurityScreen,
-  PanelSettingsActions,
-  SettingsActions,
-  settingsControllerProvider,
-  successColor,
-  usePanelSettingsL10n,
-} from '../../../settings';
+import { amberColor, failureColor, openAccountSecurityScreen, PanelSettingsActions, SettingsActions, settingsControllerProvider, successColor, usePanelSettingsL10n } from '../../../settings';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { useContainer, useWatch } from '../../../../core/providers';

@@ -12,14 +12,7 @@ import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { useLongPress } from '../../../../shared/widgets/use-long-press';
-import {
-  authControllerProvider,
-  corvaneInstallCommand,
-  isChineseLanguage,
-  NodeLinkKind,
-  ServerLoginScreenOpener,
-  showAndConnectPelkRelayFromCorvane,
-} from '../../../auth';
+import { authControllerProvider, corvaneInstallCommand, isChineseLanguage, NodeLinkKind, ServerLoginScreenOpener, showAndConnectPelkRelayFromCorvane } from '../../../auth';
 import { connectionSyncRevisionProvider } from '../../../account';
 import { isCorvanePanel, needsRelogin, serverListKind, type ServerListKind } from '../../models/server-list-kind';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';

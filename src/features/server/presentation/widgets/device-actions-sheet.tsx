@@ -23,17 +23,8 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
-import {
-  connectionSyncServiceProvider,
-  LazySavedConnectionSyncPreference as SavedConnectionSyncPreference,
-} from '../../../account';
-import {
-  authControllerProvider,
-  corvaneInstallCommand,
-  corvaneExamplePanelUrl as examplePanelAddress,
-  isChineseLanguage,
-  showAndConnectPelkRelayFromCorvane,
-} from '../../../auth';
+import { connectionSyncServiceProvider, LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../../account';
+import { authControllerProvider, corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress, isChineseLanguage, showAndConnectPelkRelayFromCorvane } from '../../../auth';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
 import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/server-entries';
 import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device-dialogs';

@@ -11,12 +11,7 @@ import { useRead, useWatch } from '../../../../core/providers';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../../../account';
-import {
-  corvaneExamplePanelUrl as examplePanelAddress,
-  LinkFormKey,
-  LinkTextField,
-  TextController,
-} from '../../../auth';
+import { corvaneExamplePanelUrl as examplePanelAddress, LinkFormKey, LinkTextField, TextController } from '../../../auth';
 import { useServerL10n } from '../server-l10n';
 
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */

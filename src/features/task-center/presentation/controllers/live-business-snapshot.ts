@@ -7,16 +7,8 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import { dravelWorkbenchProvider } from '../../../dravel';
-import {
-  vendaroDashboardProvider,
-  vendaroStoreProvider,
-  vendaroVisitorAnalyticsProvider,
-} from '../../../vendaro';
-import {
-  wexoDashboardProvider,
-  wexoPendingRefundCountProvider,
-  wexoVisitorListProvider,
-} from '../../../wexo';
+import { vendaroDashboardProvider, vendaroStoreProvider, vendaroVisitorAnalyticsProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoPendingRefundCountProvider, wexoVisitorListProvider } from '../../../wexo';
 import {
   businessSnapshotsProvider,
   cleanBusinessDomain,

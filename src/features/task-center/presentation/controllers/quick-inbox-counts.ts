@@ -9,21 +9,9 @@ import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  type VendaroOrder,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-  type VendaroRefundOrder,
-} from '../../../vendaro';
-import {
-  wexoDashboardProvider,
-  wexoOrderListProvider,
-  wexoPendingRefundCountProvider,
-  wexoTicketListProvider,
-  wexoTopupListProvider,
-} from '../../../wexo';
+import type { VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import { taskCenterControllerProvider } from './task-center-controller';
 import { nonActiveOperationalPendingCountProvider } from './business-snapshots-controller';
 import { unifiedCustomerInboxProvider, type UnifiedCustomerConversation } from './unified-customer-inbox-controller';

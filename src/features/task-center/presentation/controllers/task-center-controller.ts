@@ -14,16 +14,8 @@ import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-mode
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import {
-  type AiDevSession,
-  type AiSessionStateInfo,
-  aiWorkspaceControllerProvider,
-  aiWorkspaceTaskSyncBusProvider,
-  buildAiTaskEntity,
-  codeAttentionControllerProvider,
-  mergeRecentTaskEntities,
-  resolveWorkspaceProjectName,
-} from '../../../ai-workspace';
+import type { AiDevSession, AiSessionStateInfo } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceTaskSyncBusProvider, buildAiTaskEntity, codeAttentionControllerProvider, mergeRecentTaskEntities, resolveWorkspaceProjectName } from '../../../ai-workspace';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskRepositoryProvider } from './task-repository-provider';
 

@@ -9,8 +9,10 @@ import { connectionListGeneration } from '../../../../core/storage/connection-li
 import { StorageService } from '../../../../core/storage/storage-service';
 import { formatChatMessageTime, normalizeCustomerRegion } from '../../../../shared/utils/visitor-formatters';
 import { trimText } from '../../../../shared/utils/text';
-import { type VendaroChat, vendaroChatListProvider, vendaroRepositoryProvider } from '../../../vendaro';
-import { wexoRepositoryProvider, type WexoTicket, wexoTicketListProvider } from '../../../wexo';
+import type { VendaroChat } from '../../../vendaro';
+import { vendaroChatListProvider, vendaroRepositoryProvider } from '../../../vendaro';
+import type { WexoTicket } from '../../../wexo';
+import { wexoRepositoryProvider, wexoTicketListProvider } from '../../../wexo';
 
 export const unifiedInboxTexts = {
   partialFailure: '部分站点客服消息刷新失败',

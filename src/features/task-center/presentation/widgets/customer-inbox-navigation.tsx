@@ -5,8 +5,10 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
-import { openVendaroChatDetail, type VendaroChat } from '../../../vendaro';
-import { openWexoTicketDetail, type WexoTicket } from '../../../wexo';
+import type { VendaroChat } from '../../../vendaro';
+import { openVendaroChatDetail } from '../../../vendaro';
+import type { WexoTicket } from '../../../wexo';
+import { openWexoTicketDetail } from '../../../wexo';
 import { UnifiedInboxChannel } from '../controllers/unified-customer-inbox-controller';
 
 const UnifiedCustomerInboxScreen = lazyScreen(async () => (await import('../screens/unified-customer-inbox-screen')).UnifiedCustomerInboxScreen);

@@ -16,21 +16,8 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { codeAttentionControllerProvider, WorkspaceScreenVisibility } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
-import {
-  activeVendaroStoreIdProvider,
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro';
-import {
-  wexoDashboardProvider,
-  wexoOrderListProvider,
-  wexoPendingRefundCountProvider,
-  wexoRefundListProvider,
-  wexoTicketListProvider,
-  wexoTopupListProvider,
-} from '../../../wexo';
+import { activeVendaroStoreIdProvider, vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoRefundListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import { businessSnapshotsProvider } from '../controllers/business-snapshots-controller';
 import { isVendaroOrderToShip, isVendaroRefundPending, passesInboxTaskFilter, quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';

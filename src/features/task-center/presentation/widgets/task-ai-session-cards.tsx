@@ -9,7 +9,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
-import { type AiPreview, AiPreviewScreens, type AiSessionStateInfo } from '../../../ai-workspace';
+import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
+import { AiPreviewScreens } from '../../../ai-workspace';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {

@@ -3,13 +3,8 @@ import { TaskStatus, taskStatusColors, taskStatusLabels, TaskType, taskTypeLabel
 import { clamp, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
-import {
-  type AiSessionStateInfo,
-  aiStageLabel,
-  formatSessionModelDisplayLabel,
-  isRecentTimestamp,
-  resolveEffectiveAiSessionStage,
-} from '../../../ai-workspace';
+import type { AiSessionStateInfo } from '../../../ai-workspace';
+import { aiStageLabel, formatSessionModelDisplayLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
 
 export const taskColors = {

@@ -40,20 +40,8 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro';
-import {
-  wexoDashboardProvider,
-  wexoOrderListProvider,
-  wexoPendingRefundCountProvider,
-  wexoRefundListProvider,
-  wexoTicketListProvider,
-  wexoTopupListProvider,
-} from '../../../wexo';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoRefundListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import type { WorkbenchBusinessPendingSnapshot } from '../controllers/business-snapshots-controller';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { activeCoreSourceLabel, collectBusinessAndNodeEntries, type AutoBusinessTodoEntry, type AutoTodoIcon, type LiveBusinessSources } from '../controllers/workbench-auto-todos';
