@@ -192,6 +192,18 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     expect(sent.status).toBe('resolved');
     expect(sent.attachments.map((x) => x.url)).toEqual([expect.stringMatching(/^\/uploads\/tickets\//), expect.stringMatching(/^\/uploads\/tickets\//)]);
     await expect.poll(() => page.getByTestId('wexo_pending_attachments').count()).toBe(0);
+    // the site keeps the reply: the reload after the send and a later one show it, as the admin's
+    const reply = page.getByTestId('wexo_msg_6');
+    await reply.waitFor();
+    await expect(reply.getAttribute('data-sender')).resolves.toBe('self');
+    await expect(reply.innerText()).resolves.toContain('已为您补发');
+    await expect(reply.locator('img').count()).resolves.toBe(2);
+    const reads = a.server.requestsTo('/api/admin/tickets/7').length;
+    await page.getByRole('button', { name: '刷新会话记录' }).click();
+    await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(reads);
+    await expect(page.getByTestId('wexo_ticket_send_btn').isEnabled()).resolves.toBe(true);
+    await expect(reply.innerText()).resolves.toContain('已为您补发');
+    await expect(page.locator('[data-testid^="wexo_msg_"][data-sender="self"]').count()).resolves.toBe(2);
   });
 
   it('pastes clipboard text at the selection and takes at most five images', async () => {

@@ -25,6 +25,8 @@ for (const [name, args] of [
   ['typecheck', ['run', '-s', 'typecheck']],
   ['lint', ['run', '-s', 'lint']],
   ['first-load size', ['run', '-s', 'size']],
+  // `cap add android` and `cap add ios` into a temporary folder: every plugin and permission listed.
+  ['native shells', ['run', '-s', 'cap:check']],
 ]) {
   if (step(name, 'npm', args)) passed += 1;
   else {

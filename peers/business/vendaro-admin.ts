@@ -352,7 +352,7 @@ function installVendaroAdminWrites(
       const chatId = text(body['id']);
       const records = (r.chatRecords ??= {});
       const list = (records[chatId] ??= []);
-      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [] });
+      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [], createdAt: new Date().toISOString() });
       return reply(null);
     }),
   );

@@ -73,6 +73,20 @@ function authorised(req: PeerRequest, token: string): boolean {
   return req.headers['x-auth'] === token || req.headers['authorization'] === `Bearer ${token}` || req.headers['authorization'] === token;
 }
 
+/** The stored conversation of a ticket, made from its list row when the site has none yet. */
+function ticketDetailOf(data: WexoSiteData, id: string, row: Json | undefined): { ticket: Json; messages: unknown[] } | null {
+  let detail = data.ticketDetails[id] as Json | undefined;
+  if (detail === undefined) {
+    if (!row) return null;
+    detail = { data: { ticket: { ...row }, messages: [] } };
+    data.ticketDetails[id] = detail;
+  }
+  const holder = (typeof detail['data'] === 'object' && detail['data'] !== null ? detail['data'] : detail) as Json;
+  if (!Array.isArray(holder['messages'])) holder['messages'] = [];
+  if (typeof holder['ticket'] !== 'object' || holder['ticket'] === null) holder['ticket'] = row ? { ...row } : { id: Number(id) };
+  return { ticket: holder['ticket'] as Json, messages: holder['messages'] as unknown[] };
+}
+
 /** Installs the admin API on `server`; `data` stays live, so tests change it between calls. */
 export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions): WexoSiteData {
   const data: WexoSiteData = { ...emptyWexoSite(), ...options.data };
@@ -199,12 +213,15 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
       return { json: { data: { list: page(status === null ? rows : rows.filter((t) => t['status'] === status), req) } } };
     }),
   );
+  // each upload gets its own address, as a site names stored files
+  let uploads = 0;
   server.post(
     '/api/admin/tickets/upload',
     guard((req) => {
       const type = req.headers['content-type'] ?? '';
       if (!String(type).startsWith('multipart/form-data') || !req.body.toString('latin1').includes('name="file"')) return { status: 400, json: { msg: 'file required' } };
-      return { json: { data: { url: `/uploads/tickets/${req.body.length}.bin` } } };
+      uploads += 1;
+      return { json: { data: { url: `/uploads/tickets/${uploads}-${req.body.length}.bin` } } };
     }),
   );
   server.get(
@@ -217,10 +234,28 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.post(
     '/api/admin/tickets/:id/reply',
     guard((req) => {
-      const ticket = data.tickets.find((t) => text(t['id']) === req.params['id']);
+      const id = req.params['id']!;
+      const body = req.json<Json>() ?? {};
+      const ticket = data.tickets.find((t) => text(t['id']) === id);
+      const detail = ticketDetailOf(data, id, ticket);
+      if (!ticket && !detail) return { status: 404, json: { msg: 'ticket not found' } };
+      const content = text(body['content']);
+      const attachments = (Array.isArray(body['attachments']) ? body['attachments'] : []).map((a) => text((a as Json | null)?.['url'] ?? a)).filter((u) => u !== '');
+      const at = new Date().toISOString();
+      const status = text(body['status']);
+      if (detail) {
+        const messages = detail.messages;
+        const nextId = messages.reduce<number>((n, m) => Math.max(n, Number((m as Json | null)?.['id']) || 0), 0) + 1;
+        messages.push({ id: nextId, senderType: 'admin', senderName: 'admin', content, attachments, createdAt: at });
+        detail.ticket['lastMessage'] = content;
+        detail.ticket['lastRepliedAt'] = at;
+        if (status !== '') detail.ticket['status'] = status;
+      }
       if (ticket) {
-        ticket['lastMessage'] = text(req.json<Json>()?.['content']);
+        ticket['lastMessage'] = content;
+        ticket['lastRepliedAt'] = at;
         ticket['lastRepliedBy'] = 'admin';
+        if (status !== '') ticket['status'] = status;
       }
       return { json: { code: 0 } };
     }),

@@ -28,6 +28,8 @@ export interface RouteFault {
   applyThenDrop?: boolean;
   /** Answer 200 with a body that is not valid JSON. */
   malformedJson?: boolean;
+  /** Let the route do its work before a `stall`, `status` or `malformedJson` answer, as a node that fails after acting. */
+  afterApply?: boolean;
   /** How many calls the fault lasts; absent = until cleared. */
   times?: number;
 }
@@ -277,22 +279,26 @@ export class PeerServer {
     }
     const fault = this.takeFault(`${route.method} ${route.pattern}`);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault?.stall) return;
-    if (fault?.drop) {
-      req.socket.destroy();
-      return;
-    }
-    if (fault?.status) {
-      const json = fault.body !== undefined;
-      res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain' });
-      res.end(json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`);
-      return;
-    }
-    if (fault?.malformedJson) {
-      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
-      res.end('{"code":0,"data":');
-      return;
-    }
+    const failInstead = (): boolean => {
+      if (fault?.stall) return true;
+      if (fault?.drop) {
+        req.socket.destroy();
+        return true;
+      }
+      if (fault?.status) {
+        const json = fault.body !== undefined;
+        res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain' });
+        res.end(json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`);
+        return true;
+      }
+      if (fault?.malformedJson) {
+        res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+        res.end('{"code":0,"data":');
+        return true;
+      }
+      return false;
+    };
+    if (!fault?.afterApply && failInstead()) return;
     const match = route.matcher.exec(recorded.path);
     const params: Record<string, string> = {};
     route.keys.forEach((k, i) => (params[k] = decodeURIComponent(match?.[i + 1] ?? '')));
@@ -320,6 +326,7 @@ export class PeerServer {
       req.socket.destroy();
       return;
     }
+    if (fault?.afterApply && failInstead()) return;
     this.respond(res, result, peerReq, cors);
   }
 

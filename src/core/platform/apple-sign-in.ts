@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { toPlatformException } from './platform-exception';
 
 /** What the platform hands back after the user approved Sign in with Apple. */
@@ -25,11 +25,6 @@ export interface AppleSignInPlatform {
   getAppleIdCredential(): Promise<AppleIdCredential>;
 }
 
-interface NativeAppleSignIn {
-  isAvailable(): Promise<{ available?: boolean }>;
-  authorize(args: { scopes: string[] }): Promise<Partial<AppleIdCredential>>;
-}
-
 /** A browser has no Sign in with Apple of its own. */
 const unavailable: AppleSignInPlatform = {
   isAvailable: async () => false,
@@ -38,23 +33,29 @@ const unavailable: AppleSignInPlatform = {
   },
 };
 
+// The system sheet reports a closed sheet as ASAuthorizationError 1001 in its message only.
+const cancelledSheet = /\b1001\b|cancel/i;
+
+/** Sign in with Apple through the community plugin; only iOS has the system sheet. */
 function nativeBinding(): AppleSignInPlatform {
-  const plugin = registerPlugin<NativeAppleSignIn>('PelkAppleSignIn');
   return {
-    isAvailable: async () => (await plugin.isAvailable()).available === true,
+    isAvailable: async () => Capacitor.getPlatform() === 'ios',
     getAppleIdCredential: async () => {
-      let raw: Partial<AppleIdCredential>;
+      if (Capacitor.getPlatform() !== 'ios') throw new Error('Sign in with Apple is not available on this platform');
+      let raw: Partial<Record<keyof AppleIdCredential | 'user', string | null>>;
       try {
-        raw = await plugin.authorize({ scopes: ['email', 'name'] });
+        const { SignInWithApple } = await import('@capacitor-community/apple-sign-in');
+        // The client id and redirect only matter to the web flow; the iOS sheet uses the app's own id.
+        raw = (await SignInWithApple.authorize({ clientId: 'com.pelk.app', redirectURI: '', scopes: 'email name' })).response;
       } catch (error) {
         const e = toPlatformException(error);
-        if (e.code === 'cancelled' || e.code === '1001') throw new AppleSignInCancelled();
+        if (e.code === 'cancelled' || e.code === '1001' || cancelledSheet.test(e.message)) throw new AppleSignInCancelled();
         throw e;
       }
       return {
         identityToken: raw.identityToken ?? '',
         authorizationCode: raw.authorizationCode ?? '',
-        userIdentifier: raw.userIdentifier ?? null,
+        userIdentifier: raw.user ?? null,
         email: raw.email ?? null,
         givenName: raw.givenName ?? null,
         familyName: raw.familyName ?? null,
@@ -66,7 +67,7 @@ function nativeBinding(): AppleSignInPlatform {
 let override: AppleSignInPlatform | null = null;
 let bound: AppleSignInPlatform | null = null;
 
-/** Sign in with Apple of the platform: the shells' native plugin, nothing in a browser. */
+/** Sign in with Apple of the platform: the iOS shell's system sheet, nothing in a browser or on Android. */
 export function appleSignIn(): AppleSignInPlatform {
   if (override) return override;
   bound ??= Capacitor.isNativePlatform() ? nativeBinding() : unavailable;

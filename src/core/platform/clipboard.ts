@@ -1,6 +1,16 @@
-/** The clipboard's text, or null when it is empty, unreadable or reading is refused. */
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The clipboard's text, or null when it is empty, unreadable or reading is refused.
+ * In the shells the clipboard plugin answers; a copied image comes as its data URL.
+ */
 export async function readClipboardText(): Promise<string | null> {
   try {
+    if (Capacitor.isNativePlatform()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      const { value } = await Clipboard.read();
+      return typeof value === 'string' && value !== '' ? value : null;
+    }
     if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null;
     return await navigator.clipboard.readText();
   } catch {
@@ -11,6 +21,11 @@ export async function readClipboardText(): Promise<string | null> {
 /** Puts `text` on the clipboard; false when the platform refused. */
 export async function writeClipboardText(text: string): Promise<boolean> {
   try {
+    if (Capacitor.isNativePlatform()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+      return true;
+    }
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
       return true;

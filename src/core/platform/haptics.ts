@@ -1,20 +1,47 @@
-// Haptic feedback of the voice controls. The platform's vibration stands in for
-// the four kinds where it exists; elsewhere feedback is silently skipped.
+// Haptic feedback: the system's taptic engine or vibrator through the haptics
+// plugin in the shells (iOS has no navigator.vibrate), the browser's vibration
+// elsewhere. Feedback is a nicety: where neither exists it is silently skipped.
+import { Capacitor } from '@capacitor/core';
+
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
 
 const pattern: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35, selection: 5 };
 
+type ShellHaptics = (kind: HapticKind) => Promise<void>;
+
 let observer: ((kind: HapticKind) => void) | null = null;
+let shell: Promise<ShellHaptics> | null = null;
+
+function shellHaptics(): Promise<ShellHaptics> {
+  shell ??= import('@capacitor/haptics').then(
+    ({ Haptics: plugin, ImpactStyle }) =>
+      (kind) =>
+        kind === 'selection'
+          ? plugin.selectionChanged()
+          : plugin.impact({ style: kind === 'light' ? ImpactStyle.Light : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Heavy }),
+  );
+  return shell;
+}
+
+function vibrate(ms: number): void {
+  const nav = (globalThis as { navigator?: { vibrate?: (ms: number) => boolean } }).navigator;
+  try {
+    nav?.vibrate?.(ms);
+  } catch {
+    // a page without a user gesture may refuse
+  }
+}
 
 export const Haptics = {
   feedback(kind: HapticKind): void {
     observer?.(kind);
-    const nav = (globalThis as { navigator?: { vibrate?: (ms: number) => boolean } }).navigator;
-    try {
-      nav?.vibrate?.(pattern[kind]);
-    } catch {
-      // a page without a user gesture may refuse
+    if (Capacitor.isNativePlatform()) {
+      void shellHaptics()
+        .then((play) => play(kind))
+        .catch(() => undefined);
+      return;
     }
+    vibrate(pattern[kind]);
   },
   observeForTesting(fn: ((kind: HapticKind) => void) | null): void {
     observer = fn;

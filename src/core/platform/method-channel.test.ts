@@ -2,9 +2,7 @@ import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
-  decodeFromNative,
   deliverMethodCall,
-  encodeForNative,
   registerWebChannel,
   resetChannelsForTesting,
   setChannelHandlerForTesting,
@@ -57,37 +55,5 @@ describe('MethodChannel', () => {
     await expect(deliverMethodCall('pelk/push', 'onMessage')).rejects.toBeInstanceOf(MissingPluginException);
     push.setMethodCallHandler((method, args) => `${method}:${String(args.id)}`);
     expect(await deliverMethodCall('pelk/push', 'onMessage', { id: 7 })).toBe('onMessage:7');
-  });
-
-  it('decodes native answers nested far deeper than the call stack reaches', () => {
-    const depth = 20_000;
-    let wire: unknown = { $bytes: 'AQI=' };
-    for (let i = 0; i < depth; i++) wire = i % 2 === 0 ? [wire, i] : { level: wire, n: i };
-    let decoded = decodeFromNative(wire);
-    for (let i = depth - 1; i >= 0; i--) {
-      if (i % 2 === 0) {
-        expect((decoded as unknown[])[1]).toBe(i);
-        decoded = (decoded as unknown[])[0];
-      } else {
-        expect(Object.keys(decoded as object)).toEqual(['level', 'n']);
-        decoded = (decoded as { level: unknown }).level;
-      }
-    }
-    expect(decoded).toEqual(Uint8Array.of(1, 2));
-  });
-
-  it('keeps a "__proto__" key of a native answer as a plain key', () => {
-    const decoded = decodeFromNative(JSON.parse('{"__proto__":{"polluted":true},"a":[{"$bytes":"AA=="},null]}')) as Record<string, unknown>;
-    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
-    expect(Object.keys(decoded)).toEqual(['__proto__', 'a']);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(decoded.a).toEqual([Uint8Array.of(0), null]);
-  });
-
-  it('carries bytes across the native bridge as tagged base64', () => {
-    const args = { filename: 'a.bin', bytes: new Uint8Array([0, 255, 10]), nested: [new Uint8Array([1])] };
-    const wire = JSON.parse(JSON.stringify(encodeForNative(args)));
-    expect(wire.bytes).toEqual({ $bytes: 'AP8K' });
-    expect(decodeFromNative(wire)).toEqual(args);
   });
 });

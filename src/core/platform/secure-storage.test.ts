@@ -1,8 +1,6 @@
 import {
   MemorySealedValueStore,
   MemorySecureStorage,
-  NativeSecureStorage,
-  type PelkSecureStoragePlugin,
   PlatformException,
   SecureStorageCorruptedError,
   SecureStorageUnavailableError,
@@ -144,28 +142,5 @@ describe('WebSecureStorage', () => {
   it('refuses without IndexedDB', async () => {
     expect(typeof indexedDB).toBe('undefined');
     await expect(new WebSecureStorage().write('a', 'x')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
-  });
-});
-
-describe('NativeSecureStorage', () => {
-  it('talks to the plugin and turns its rejections into platform errors', async () => {
-    const stored = new Map<string, string>([['a', '1']]);
-    const plugin: PelkSecureStoragePlugin = {
-      get: async ({ key }) => ({ value: stored.get(key) ?? null }),
-      set: async ({ key, value }) => void stored.set(key, value),
-      remove: async () => {
-        throw Object.assign(new Error('Code: -34018, Message: A required entitlement is missing'), {
-          code: 'Unexpected security result code',
-        });
-      },
-      keys: async () => ({ keys: [...stored.keys()] }),
-    };
-    const storage = new NativeSecureStorage(plugin);
-    await storage.write('b', '2');
-    expect(await storage.readAll()).toEqual({ a: '1', b: '2' });
-    expect(await storage.containsKey('c')).toBe(false);
-    const error = await storage.delete('a').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PlatformException);
-    expect(error).toMatchObject({ code: 'Unexpected security result code', message: expect.stringContaining('-34018') });
   });
 });

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { toPlatformException } from './platform-exception';
 import { IndexedDbSealedValueStore, type SealedValue, type SealedValueStore } from './sealed-value-store';
 
@@ -127,64 +127,78 @@ export class WebSecureStorage implements SecureStorage {
   }
 }
 
-/** The shells' Keychain / Keystore plugin. */
-export interface PelkSecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value?: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
+/** The part of the shells' Keychain / Keystore plugin the app uses (values are plain text). */
+export interface KeychainPlugin {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
 }
 
-let nativePlugin: PelkSecureStoragePlugin | null = null;
-
-function pelkSecureStoragePlugin(): PelkSecureStoragePlugin {
-  nativePlugin ??= registerPlugin<PelkSecureStoragePlugin>('PelkSecureStorage');
-  return nativePlugin;
+async function loadKeychainPlugin(): Promise<KeychainPlugin> {
+  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+  // Secrets stay on this device: not in backups, not readable while it is locked.
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  // Not the plugin itself: a plugin proxy answers every property, "then" too, so a promise would try to adopt it.
+  return {
+    getItem: (key) => SecureStorage.getItem(key),
+    setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
+    keys: () => SecureStorage.keys(),
+    clear: () => SecureStorage.clear(),
+  };
 }
 
-async function native<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toPlatformException(error);
-  }
-}
-
-/** Secure storage through the native plugin; its errors arrive as `PlatformException`. */
+/** Secure storage through the Keychain (iOS) or the Keystore (Android); its errors arrive as `PlatformException`. */
 export class NativeSecureStorage implements SecureStorage {
-  constructor(private readonly plugin: PelkSecureStoragePlugin = pelkSecureStoragePlugin()) {}
+  private plugin: Promise<KeychainPlugin> | null = null;
+
+  constructor(private readonly load: () => Promise<KeychainPlugin> = loadKeychainPlugin) {}
+
+  private async native<T>(call: (plugin: KeychainPlugin) => Promise<T>): Promise<T> {
+    try {
+      this.plugin ??= this.load().catch((error: unknown) => {
+        this.plugin = null;
+        throw error;
+      });
+      return await call(await this.plugin);
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
 
   async read(key: string): Promise<string | null> {
-    const { value } = await native(() => this.plugin.get({ key }));
+    const value = await this.native((p) => p.getItem(key));
     return typeof value === 'string' ? value : null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await native(() => this.plugin.set({ key, value }));
+    await this.native((p) => p.setItem(key, value));
   }
 
   async delete(key: string): Promise<void> {
-    await native(() => this.plugin.remove({ key }));
+    await this.native((p) => p.removeItem(key));
   }
 
   async containsKey(key: string): Promise<boolean> {
-    const { keys } = await native(() => this.plugin.keys());
-    return keys.includes(key);
+    return (await this.native((p) => p.keys())).includes(key);
   }
 
+  /** The plugin has no bulk read: one listing of the keys, then their values read side by side. */
   async readAll(): Promise<Record<string, string>> {
-    const { keys } = await native(() => this.plugin.keys());
+    const keys = await this.native((p) => p.keys());
+    const values = await Promise.all(keys.map((key) => this.read(key)));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const value = await this.read(key);
-      if (value !== null) out[key] = value;
-    }
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof value === 'string') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    });
     return out;
   }
 
   async deleteAll(): Promise<void> {
-    const { keys } = await native(() => this.plugin.keys());
-    for (const key of keys) await this.delete(key);
+    await this.native((p) => p.clear());
   }
 }
 

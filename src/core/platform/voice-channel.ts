@@ -1,8 +1,7 @@
 // The native voice channel "pelk/voice": the app's one way to the platform's
 // recogniser, speech output, PCM player and speaker lock. In the shells the
-// Capacitor plugin "PelkVoice" answers each method by name (its result under
-// "value") and raises incoming calls as "methodCall" events; in a browser the
-// web implementation answers, loaded on first use.
+// speech plugins answer with Web Audio for PCM (shell/voice-shell-channel); in
+// a browser the web implementation answers. Both load on first use.
 import { MethodChannel, registerWebChannel, type WebChannelImplementation } from './method-channel';
 import { MissingPluginException } from './platform-exception';
 
@@ -27,28 +26,6 @@ export const unsupportedProtectionSnapshot = (): Record<string, unknown> => ({
   supportsMicrophoneMode: false,
   microphoneMode: 'unsupported',
 });
-
-/** The plugin's surface in the shells: one method per channel method, each answering `{ value }`. */
-export interface PelkVoicePlugin {
-  startListening(o: { streamPcm16: boolean; continuous: boolean; pcmSampleRate: number; locale: string }): Promise<{ value: boolean }>;
-  stopListening(): Promise<{ value: string | null }>;
-  cancelListening(): Promise<void>;
-  resetTranscript(): Promise<void>;
-  setMuted(o: { muted: boolean }): Promise<void>;
-  speak(o: { text: string; utteranceId: number; locale: string }): Promise<void>;
-  stopSpeaking(o: { bargeIn?: boolean; clearEchoTail?: boolean }): Promise<void>;
-  playPcm16Base64(o: { audio: string; sampleRate: number; utteranceId?: number; streaming?: boolean }): Promise<{ value: boolean }>;
-  finishPcmPlayback(): Promise<void>;
-  supportsPcmInput(): Promise<{ value: boolean }>;
-  setVoicePersona(o: { rate: number; pitch: number }): Promise<void>;
-  getVoiceProtectionState(): Promise<{ value: Record<string, unknown> }>;
-  setVoiceLockConfig(o: { enabled: boolean; sensitivity: string; wakeWordOnly: boolean }): Promise<{ value: Record<string, unknown> }>;
-  showMicrophoneModes(): Promise<{ value: Record<string, unknown> }>;
-  startVoiceLockEnrollment(): Promise<{ value: Record<string, unknown> }>;
-  cancelVoiceLockEnrollment(): Promise<{ value: Record<string, unknown> }>;
-  clearVoiceLockProfile(): Promise<{ value: Record<string, unknown> }>;
-  evaluateCurrentSpeaker(): Promise<{ value: Record<string, unknown> }>;
-}
 
 let webImplementation: Promise<WebChannelImplementation> | null = null;
 

@@ -8,6 +8,7 @@ import { PelkSessionTarget } from './pelk-session-ref';
 import { activateDesktopNode, fakeAppDir as appDir, fakeSessionMap as sessionMap, startActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import type { RouteFault } from '../../../../peers/harness';
 
 interface PelkNodeHarness extends Awaited<ReturnType<typeof startActiveDesktopNode>> {
   adapter: PelkWorkspaceAdapter;
@@ -40,14 +41,21 @@ describe('which failures leave the outcome in doubt', () => {
     ['409 other code', new ApiException(409, 'x', { code: 'merge_review_changed' }), false],
     ['409 text body, interrupted', new ApiException(409, 'Request Interrupted by peer', 'text'), true],
     ['409 text body, plain conflict', new ApiException(409, 'conflict', 'text'), false],
+    ['500 after the node received the request', new ApiException(500, '服务器内部错误'), true],
+    ['501', new ApiException(501, 'x'), true],
     ['502', new ApiException(502, 'bad gateway'), true],
     ['504', new ApiException(504, 'timeout'), true],
+    ['599', new ApiException(599, 'x'), true],
     ['404', new ApiException(404, 'gone'), false],
+    ['499', new ApiException(499, 'x'), false],
+    ['600', new ApiException(600, 'x'), false],
     ['-1 receive timeout', new ApiException(-1, '接收响应超时'), true],
     ['-1 cancelled', new ApiException(-1, '请求已取消'), false],
     ['raw connect timeout', transport('connectionTimeout'), true],
     ['raw unknown, no answer', transport('unknown'), true],
     ['raw bad response 503', transport('badResponse', 503), true],
+    ['raw bad response 500', transport('badResponse', 500), true],
+    ['raw bad response 400', transport('badResponse', 400), false],
     ['raw bad response 409 in progress', transport('badResponse', 409, { code: 'request_in_progress' }), true],
     ['raw cancel', transport('cancel'), false],
     ['plain error', new Error('boom'), false],
@@ -192,6 +200,19 @@ describe('recovering requests', () => {
     expect(wire).toHaveLength(1);
     expect(JSON.parse(wire[0]!.body.toString())).toEqual({ sessionID: 'ses_a', directory: appDir, message: 'msg', push: false, clientRequestId: 'c-1' });
     expect(h.server.requestsTo('/api/pelk/requests/c-1')[0]!.query.get('scope')).toBe('ses_a');
+  });
+
+  it.each<[string, RouteFault]>([
+    ['500', { afterApply: true, status: 500 }],
+    ['a malformed body', { afterApply: true, malformedJson: true }],
+  ])('takes a commit and a permission reply that failed with %s after acting from the ledger', async (_name, fault) => {
+    h.server.fault('POST /api/pelk/worktree/commit', { ...fault, times: 1 });
+    const saved = await PelkRequestLedgerHelper.commitWorktreeWithRecovery(h.adapter.client, 'c-5', 'm', target('ses_a', appDir));
+    expect(saved.commit).toBe('c0ffee1');
+    expect(artifactState(h.state).commitRunsFor('c-5')).toBe(1);
+    h.server.fault('POST /api/pelk/permission/:id/reply', { ...fault, times: 1 });
+    await PelkRequestLedgerHelper.replyPermissionWithRecovery(h.adapter.client, { approve: true, directory: appDir, permissionId: 'per/1' });
+    expect(artifactState(h.state).permissionRunsFor('perm-per/1-once')).toBe(1);
   });
 
   it('hands an unknown commit outcome to the user, and raises a plain failure unchanged', async () => {

@@ -96,7 +96,9 @@ function outcomeUnknownText(kind: string, message: string, evidence: JsonMap): s
 }
 
 const inDoubtCodes = new Set(['outcome_unknown', 'request_in_progress']);
-const gatewayStatuses = new Set([502, 503, 504]);
+
+// A server error came after the node received the request: it may have acted before failing.
+const isServerError = (status: number): boolean => status >= 500 && status <= 599;
 const ledgerRetryDelayMs = 220;
 
 let _rng: (() => number) | null = null;
@@ -139,7 +141,7 @@ export const PelkRequestLedgerHelper = {
         const lower = error.error.toLowerCase();
         return ['outcome is unknown', 'interrupted', 'still in progress'].some((w) => lower.includes(w));
       }
-      if (gatewayStatuses.has(error.code)) return true;
+      if (isServerError(error.code)) return true;
       if (error.code === -1) return error.error !== apiErrorTexts.cancelled;
       return false;
     }
@@ -155,7 +157,7 @@ export const PelkRequestLedgerHelper = {
           if (error.kind === 'unknown' && response === null) return true;
           if (response === null) return false;
           if (response.status === 409) return mapCodeInDoubt(response.data);
-          return gatewayStatuses.has(response.status);
+          return isServerError(response.status);
         }
       }
     }

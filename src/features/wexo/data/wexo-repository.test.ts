@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWexoSite } from '../../../../peers/business/wexo-admin';
+import { sampleWexoSite } from '../../../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, wexoToken, type WexoNodeHarness } from '../../../../peers/business/wexo-node-harness';
 import type { PeerServer } from '../../../../peers/harness';
 import { ServerConnection } from '../../../core/models/server-connection';
@@ -46,6 +47,7 @@ describe('Wexo repository against a fake site', () => {
       orders: [{ id: 'A 1', payStatus: 'paid', status: 'pending' }],
       products: [{ id: 5, name: 'P', isActive: true }],
       subscriptions: [{ id: 's/1', status: 'active' }],
+      tickets: [{ id: 3 }, { id: 4 }],
     });
     const r = repo();
     await r.getOrders({ payStatus: ' paid', search: '  ' });
@@ -67,6 +69,17 @@ describe('Wexo repository against a fake site', () => {
     expect(h.bodies('/api/admin/tickets/3/reply')).toEqual([{ content: '[图片附件]', attachments: [{ url: '/uploads/a.png', type: 'image' }] }]);
     expect(h.bodies('/api/admin/tickets/4/reply')).toEqual([{ content: '' }]);
     expect(h.log('/api/admin/orders/A%201/fulfill')[0]!.headers['authorization']).toBe(`Bearer ${wexoToken}`);
+  });
+
+  it('reads back a stored reply with its pictures, time, admin sender and the status it set', async () => {
+    h = await startWexoNode(sampleWexoSite());
+    await repo().replyTicket(' 已退款 ', 7, { statusAfterReply: 'resolved', attachments: ['/uploads/r.png'] });
+    const detail = await repo().getTicketDetail(7);
+    const reply = detail.messages.at(-1)!;
+    expect([reply.isSelf, reply.content, reply.attachments]).toEqual([true, '已退款', ['/uploads/r.png']]);
+    expect(Number.isNaN(Date.parse(reply.createdAt))).toBe(false);
+    expect(detail.ticket.status).toBe('resolved');
+    expect((await repo().getTickets()).find((t) => t.id === 7)?.status).toBe('resolved');
   });
 
   it('reads a success status with {"code": 1} as data, and passes failures through as ApiException', async () => {

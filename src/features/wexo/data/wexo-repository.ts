@@ -241,6 +241,16 @@ export class WexoRepository {
     }
   }
 
+  /** The detail as the site holds it now, or null when the site gives none; never fails. */
+  async getTicketDetailOrNull(ticketId: number, fallbackTicket: WexoTicket | null = null): Promise<WexoTicketDetail | null> {
+    try {
+      const map = asJsonMap(await this._send('GET', `/api/admin/tickets/${ticketId}`));
+      return map ? WexoTicketDetail.fromJson({ ...map }, fallbackTicket) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async replyTicket(content: string, ticketId: number, options: { statusAfterReply?: string | null; attachments?: readonly string[] } = {}): Promise<void> {
     const attachments = options.attachments ?? [];
     const trimmed = trimText(content);

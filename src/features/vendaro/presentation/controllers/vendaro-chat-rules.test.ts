@@ -3,7 +3,7 @@ import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-c
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { VendaroOrder } from '../../models/vendaro-order';
 import { VendaroVisitorLog } from '../../models/vendaro-visitor';
-import { _resolveCustomerVisitedPages, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
+import { _resolveCustomerVisitedPages, deliveredRecord, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
 
 const record = (f: Record<string, unknown>) => VendaroChatRecord.fromJson({ id: 1, chatId: 1, ...f });
 
@@ -67,5 +67,19 @@ describe('customer sheet pages', () => {
     expect(_resolveCustomerVisitedPages(VendaroVisitorLog.fromJson({ visitorId: 'v', trail })).map((p) => [p.path, p.views, p.title])).toEqual([['/a', 3, 'A3'], ['/b', 1, '']]);
     expect(_resolveCustomerVisitedPages(VendaroVisitorLog.fromJson({ visitorId: 'v', currentPath: '/x', pageViews: 2 })).map((p) => [p.path, p.views, p.uniqueVisitors])).toEqual([['/x', 2, 1]]);
     expect(_resolveCustomerVisitedPages(null)).toEqual([]);
+  });
+});
+
+describe('a message found on the node after its send failed', () => {
+  const sentAt = new Date('2026-12-27T01:10:00Z');
+  const old = record({ id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' });
+  it.each<[string, VendaroChatRecord[], Record<string, unknown>, boolean]>([
+    ['a new store record with the text', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, true],
+    ['only the same words sent earlier', [old], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, false],
+    ['the visitor writing the same words', [old], { id: 9, senderType: 'visitor', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, false],
+    ['no earlier conversation, an old record', [], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, false],
+    ['no earlier conversation, a record of the send', [], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, true],
+  ])('%s', (_name, before, found, delivered) => {
+    expect(deliveredRecord(before, [...before, record(found)], ' 今天发货 ', sentAt) !== null).toBe(delivered);
   });
 });

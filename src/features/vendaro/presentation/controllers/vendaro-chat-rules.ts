@@ -81,6 +81,20 @@ export function outgoingMessage(text: string, uploaded: readonly string[]): { me
   return { message: text === '' ? imageOnlyText : text, type: 'text' };
 }
 
+/**
+ * The node's copy of a message whose send failed: a store record with the message as sent that the
+ * conversation did not hold before. Found, the customer has it and it must not go again.
+ */
+export function deliveredRecord(before: readonly VendaroChatRecord[], after: readonly VendaroChatRecord[], sent: string, sentAt: Date): VendaroChatRecord | null {
+  const known = new Set(before.map((r) => r.id));
+  const text = trimText(sent);
+  // Without the conversation as it was, only a record of the send's own minutes can be this message.
+  const recent = (r: VendaroChatRecord): boolean => before.length > 0 || Date.parse(r.createdAt) >= sentAt.getTime() - sendWindowMs;
+  return after.find((r) => r.isSelf && !known.has(r.id) && trimText(r.message) === text && recent(r)) ?? null;
+}
+
+const sendWindowMs = 2 * 60_000;
+
 /** Text put in place of the selection (at the end when there is none); the cursor goes after it. */
 export function insertAtSelection(value: string, inserted: string, start: number | null, end: number | null): { value: string; cursor: number } {
   const valid = start !== null && end !== null && start >= 0 && end >= start && end <= value.length;

@@ -9,6 +9,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
+import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
@@ -42,6 +43,7 @@ import {
   draftTemplateReply,
   draftTranscript,
   draftUserPrompt,
+  deliveredRecord,
   imageOnlyText,
   insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
@@ -236,10 +238,15 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     setText('');
     dismissChatKeyboard();
     const before = now.records;
-    const optimistic = optimisticRecord(props.chatId, message, attachments, new Date(clock.now()));
+    const sentAt = new Date(clock.now());
+    const optimistic = optimisticRecord(props.chatId, message, attachments, sentAt);
     setSending(true);
     setPending([]);
     setRecords([...before, optimistic]);
+    const recordReply = (): void => {
+      if (onActive && isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
+    };
+    let sent: string | null = null;
     try {
       const uploaded: string[] = [];
       for (const a of attachments) {
@@ -249,11 +256,26 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         uploaded.push(result.trim());
       }
       const out = outgoingMessage(message, uploaded);
+      sent = out.message;
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
       if (!mounted.current) return;
-      if (onActive && isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
-    } catch (error) {
+      recordReply();
+    } catch (caught) {
       if (!mounted.current) return;
+      let error = caught;
+      if (sent !== null) {
+        // The node may have stored the message before its answer was lost: a second send would reach the customer twice.
+        const fresh = await repo()
+          .getChatRecords(props.chatId, storeId)
+          .catch(() => null);
+        if (!mounted.current) return;
+        if (fresh !== null && deliveredRecord(before, fresh, sent, sentAt) !== null) {
+          setRecords(fresh);
+          recordReply();
+          return;
+        }
+        if (fresh !== null) error = sendFailureAfterReachableNode(error);
+      }
       setRecords(before);
       setPending(attachments);
       // The words come back in front of anything typed meanwhile.

@@ -6,7 +6,7 @@ import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-con
 import { WexoVisitorLog } from '../../models/wexo-visitor';
 import { customerSections, resolveVisitedPages } from './wexo-customer-rules';
 import { draftPrompts, draftQuestion, draftTemplate } from './wexo-ticket-draft';
-import { isAcceptedImageDataUrl, isSendableAttachmentUrl, isShownAttachment, wexoBannerView, wexoBubbleView } from './wexo-ticket-rules';
+import { deliveredReply, isAcceptedImageDataUrl, isSendableAttachmentUrl, isShownAttachment, wexoBannerView, wexoBubbleView } from './wexo-ticket-rules';
 import { funnelStages, matchVisitorOrders, matchVisitorTickets, visitorOrderFigures, visitorSourceOptions } from './wexo-visitor-rules';
 
 const msg = (json: Record<string, unknown>): WexoTicketMessage => WexoTicketMessage.fromJson({ id: 1, createdAt: '2026-12-27 01:00:00', ...json });
@@ -122,5 +122,22 @@ describe('customer sheet and visitors', () => {
     const f = funnelStages(1000, 2000, 3, 1);
     expect([f.header, f.stages[1]!.text, f.stages[3]!.text, f.stages[3]!.fill]).toEqual(['成单率 0.1%', '2000 (100%)', '1 (0%)', 0.04]);
     expect(funnelStages(0, 0, 0, 0).stages.map((s) => [s.text, s.fill])[0]).toEqual(['0 (100%)', 0]);
+  });
+});
+
+describe('a reply found on the site after its send failed', () => {
+  const sentAt = new Date('2026-12-27T01:10:00Z');
+  const detail = (messages: Array<Record<string, unknown>>): WexoTicketDetail => WexoTicketDetail.fromJson({ ticket: { id: 7 }, messages });
+  const before = detail([{ id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }]);
+  it.each<[string, WexoTicketDetail | null, Record<string, unknown>, boolean]>([
+    ['a new admin message with the text', before, { id: 2, senderType: 'admin', content: ' 好的 ', createdAt: '2026-12-27T01:10:01Z' }, true],
+    ['the same text sent earlier', before, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, false],
+    ['the customer writing the same words', before, { id: 2, senderType: 'user', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, false],
+    ['another text', before, { id: 2, senderType: 'admin', content: '好', createdAt: '2026-12-27T01:10:01Z' }, false],
+    ['no earlier conversation, a message of the send', null, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:30Z' }, true],
+    ['no earlier conversation, an old message', null, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, false],
+  ])('%s', (_name, was, found, delivered) => {
+    const after = detail([...(was?.messages.map((m) => ({ id: m.id, senderType: m.senderType, content: m.content, createdAt: m.createdAt })) ?? []), found]);
+    expect(deliveredReply(was, after, '好的', sentAt) !== null).toBe(delivered);
   });
 });

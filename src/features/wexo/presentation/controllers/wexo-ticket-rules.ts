@@ -75,6 +75,20 @@ export function optimisticReply(current: WexoTicketDetail | null, ticket: WexoTi
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** An ISO 8601 local date-time text, without an offset, as the site's own times read. */
+/**
+ * The site's copy of a reply whose send failed: an admin message with the reply's text that the
+ * conversation did not hold before the send. Found, the reply reached the customer and must not go again.
+ */
+export function deliveredReply(before: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, sentAt: Date): WexoTicketMessage | null {
+  const known = new Set((before?.messages ?? []).map((m) => m.id));
+  const text = trimText(reply);
+  // Without the conversation as it was, only a message of the send's own minutes can be this reply.
+  const recent = (m: WexoTicketMessage): boolean => before !== null || Date.parse(m.createdAt) >= sentAt.getTime() - sendWindowMs;
+  return after.messages.find((m) => m.isSelf && !known.has(m.id) && trimText(m.content) === text && recent(m)) ?? null;
+}
+
+const sendWindowMs = 2 * 60_000;
+
 export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

@@ -9,6 +9,7 @@ import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { errorText } from '../../../../core/network/error-text';
+import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -28,7 +29,7 @@ import { WexoTicketDetail, type WexoTicket } from '../../models/wexo-ticket';
 import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
 import { draftPrompts, draftQuestion, draftTemplate } from '../controllers/wexo-ticket-draft';
-import { isAcceptedImageDataUrl, isSendableAttachmentUrl, optimisticReply, placeholderTicket } from '../controllers/wexo-ticket-rules';
+import { deliveredReply, isAcceptedImageDataUrl, isSendableAttachmentUrl, optimisticReply, placeholderTicket } from '../controllers/wexo-ticket-rules';
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoTicketCustomerSheet } from '../widgets/wexo-ticket-customer-sheet';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
@@ -173,10 +174,12 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     const reply = typed !== '' ? typed : w.imageOnlyReply;
     const before = live.current.detail;
     const status = live.current.statusAfterReply;
+    const sentAt = new Date();
     setSending(true);
     setPending([]);
-    setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: new Date(), status }));
+    setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: sentAt, status }));
     scrollToBottom();
+    let replySent = false;
     try {
       const urls: string[] = [];
       for (const ref of images) {
@@ -186,11 +189,26 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         urls.push(url);
       }
       const options = { statusAfterReply: status, attachments: urls.length > 0 ? urls : undefined };
+      replySent = true;
       if (isTargetingActiveServer && isActiveWexoNode()) await container.read(wexoTicketListProvider.notifier).replyTicket(reply, ticketId, options);
       else await repo().replyTicket(reply, ticketId, options);
       if (!mounted.current) return;
       await load();
-    } catch (error) {
+    } catch (caught) {
+      let error = caught;
+      if (replySent && mounted.current) {
+        // The site may have stored the reply before its answer was lost: a second send would reach the customer twice.
+        const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
+        if (!mounted.current) return;
+        if (fresh !== null && deliveredReply(before, fresh, reply, sentAt) !== null) {
+          if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
+          setDetail(fresh);
+          void loadCustomerContext(fresh);
+          scrollToBottom();
+          return;
+        }
+        if (fresh !== null) error = sendFailureAfterReachableNode(error);
+      }
       if (mounted.current) {
         setDetail(before);
         setPending(images);

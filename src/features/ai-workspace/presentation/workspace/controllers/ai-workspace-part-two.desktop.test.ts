@@ -5,6 +5,7 @@ import { StorageService } from '../../../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { startActiveCodingNode, type ActiveCodingNode } from '../../../../../../peers/coding-node/active-coding-node';
 import { artifactState, type DesktopArtifactState } from '../../../../../../peers/desktop-node/workspace-artifacts-routes';
+import type { RouteFault } from '../../../../../../peers/harness';
 import { startDesktopNode } from '../../../../../../peers/desktop-node/desktop-node';
 import { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { ApiException } from '../../../../../core/network/api-exception';
@@ -94,9 +95,12 @@ const plan = () =>
   });
 
 describe('convoy start', () => {
-  it('sends no chat fallback when the start is in doubt, and the plan shows after the refresh', async () => {
+  it.each<[string, RouteFault]>([
+    ['a lost answer', { applyThenDrop: true }],
+    ['a 500 after the node stored the plan', { afterApply: true, status: 500 }],
+  ])('sends no chat fallback when the start is in doubt (%s), and the plan shows after the refresh', async (_name, fault) => {
     const { node, art, w } = await startDesktop();
-    node.server.fault('POST /api/pelk/orchestration/plans', { applyThenDrop: true, times: 1 });
+    node.server.fault('POST /api/pelk/orchestration/plans', { ...fault, times: 1 });
     expect(await w.c().startConvoyPlan(plan())).toBe(false);
     expect(w.s().errorMessage?.startsWith(texts.convoyStartInDoubt)).toBe(true);
     expect(art.plans.size).toBe(1);

@@ -1,0 +1,94 @@
+// Adds the Android and iOS projects into a temporary folder, as a developer
+// would with `npx cap add`, and fails unless every Capacitor plugin the app's
+// code imports is listed for both platforms and every entry of
+// capacitor.permissions.json landed in the manifest and the Info.plist. Needs
+// no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readPermissionConfig, reasonText } from './native-permissions.mjs';
+
+const root = process.cwd();
+const pluginScopes = /^(@capacitor\/(?!core$|cli$)[\w-]+|@capacitor-community\/[\w-]+|@capawesome\/[\w-]+|@aparajita\/[\w-]+|@capacitor-mlkit\/[\w-]+)$/;
+
+function sources(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = join(dir, e.name);
+    if (e.isDirectory()) return sources(full);
+    return /\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.startsWith('fake-') ? [full] : [];
+  });
+}
+
+/** The plugin packages the app's code imports, statically or on demand. */
+export function pluginsCalled(files) {
+  const found = new Set();
+  const direct = [];
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'([^']+)'/g)) if (pluginScopes.test(m[1])) found.add(m[1]);
+    if (/\bregisterPlugin\s*\(/.test(text)) direct.push(file);
+  }
+  return { plugins: [...found].sort(), direct };
+}
+
+const failures = [];
+const fail = (text) => failures.push(text);
+
+const { plugins, direct } = pluginsCalled(sources(join(root, 'src')));
+for (const file of direct) fail(`${file} registers a plugin of its own; only published plugins answer the shells`);
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
+
+const work = mkdtempSync(join(tmpdir(), 'pelk-cap-'));
+try {
+  for (const f of ['package.json', 'capacitor.config.ts', 'capacitor.permissions.json']) cpSync(join(root, f), join(work, f));
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  symlinkSync(join(root, 'scripts'), join(work, 'scripts'), 'dir');
+  mkdirSync(join(work, 'dist'));
+  writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Pelk</title>\n');
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  for (const platform of ['android', 'ios']) {
+    const r = spawnSync(process.execPath, [cli, 'add', platform], { cwd: work, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+    if (r.status !== 0) fail(`cap add ${platform} failed:\n${r.stdout}\n${r.stderr}`);
+  }
+
+  const read = (...parts) => {
+    try {
+      return readFileSync(join(work, ...parts), 'utf8');
+    } catch {
+      fail(`missing ${parts.join('/')}`);
+      return '';
+    }
+  };
+  const androidPlugins = new Set(JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json') || '[]').map((p) => p.pkg));
+  const podfile = read('ios', 'App', 'Podfile');
+  for (const p of plugins) {
+    if (!androidPlugins.has(p)) fail(`android does not list ${p}`);
+    if (!podfile.includes(`/node_modules/${p}'`)) fail(`ios does not list ${p}`);
+  }
+
+  const config = readPermissionConfig(root);
+  const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  for (const p of config.android.permissions) if (!manifest.includes(`<uses-permission android:name="${p}" />`)) fail(`AndroidManifest.xml lacks ${p}`);
+  for (const s of config.android.deepLinkSchemes) if (!manifest.includes(`android:scheme="${s}"`)) fail(`AndroidManifest.xml lacks the ${s}:// link`);
+  const plist = read('ios', 'App', 'App', 'Info.plist');
+  for (const [key, reason] of Object.entries(config.ios.usageDescriptions)) {
+    const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+    const want = reasonText(config.reasons[reason]);
+    if (!m || m[1] !== want) fail(`Info.plist lacks ${key} ("${want}")`);
+  }
+  for (const mode of config.ios.backgroundModes) if (!plist.includes(`<string>${mode}</string>`)) fail(`Info.plist lacks the ${mode} background mode`);
+  for (const s of config.ios.urlSchemes) if (!/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>/.test(plist) || !plist.includes(`<string>${s}</string>`)) fail(`Info.plist lacks the ${s}:// link`);
+
+  console.log(`plugins the app calls (${plugins.length}): ${plugins.join(', ')}`);
+  console.log(`android lists ${androidPlugins.size} plugins; ios Podfile checked; permissions of capacitor.permissions.json checked on both`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  for (const f of failures) console.error(`✖ ${f}`);
+  process.exit(1);
+}
+console.log('✔ both shells list every plugin the app calls, with their permissions');

@@ -1,0 +1,159 @@
+// A stand-in for the shells' native bridge, for tests: it makes Capacitor see an
+// Android or iOS WebView, lists the plugins the app ships with their native
+// methods, records every call that crosses and answers it from the test's table.
+// Install it, then `vi.resetModules()` and import the code under test afresh, so
+// each test starts with the app's plugin bindings unloaded.
+
+/** The native methods of each plugin the app ships, as their native sides declare them. */
+export const shippedPluginMethods: Readonly<Record<string, readonly string[]>> = {
+  SecureStorage: ['setSynchronizeKeychain', 'internalGetItem', 'internalSetItem', 'internalRemoveItem', 'clearItemsWithPrefix', 'getPrefixedKeys'],
+  PushNotifications: [
+    'register',
+    'unregister',
+    'checkPermissions',
+    'requestPermissions',
+    'getDeliveredNotifications',
+    'removeAllDeliveredNotifications',
+    'removeDeliveredNotifications',
+    'createChannel',
+    'listChannels',
+    'deleteChannel',
+  ],
+  LocalNotifications: ['schedule', 'requestPermissions', 'checkPermissions', 'cancel', 'getPending', 'areEnabled', 'getDeliveredNotifications', 'removeAllDeliveredNotifications'],
+  SpeechRecognition: ['available', 'start', 'stop', 'getSupportedLanguages', 'hasPermission', 'isListening', 'requestPermission', 'checkPermissions', 'requestPermissions', 'removeAllListeners'],
+  TextToSpeech: ['speak', 'stop', 'openInstall', 'getSupportedLanguages', 'getSupportedVoices', 'isLanguageSupported'],
+  FilePicker: ['pickFiles', 'pickImages', 'pickMedia', 'pickVideos', 'pickDirectory', 'copyFile', 'convertHeicToJpeg'],
+  Filesystem: ['readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy', 'checkPermissions', 'requestPermissions'],
+  Share: ['canShare', 'share'],
+  Clipboard: ['read', 'write'],
+  SignInWithApple: ['authorize'],
+  Browser: ['open', 'close'],
+  Haptics: ['impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd', 'vibrate'],
+  App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
+  Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
+};
+
+export interface BridgeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+type Answer = (options: Record<string, unknown>) => unknown;
+
+interface Listener {
+  plugin: string;
+  event: string;
+  callback: (data: unknown) => void;
+}
+
+/** A native rejection as the bridge gives it: a message and, where the plugin sets one, a code. */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+type Win = Record<string, unknown>;
+
+const pluginHeaders = Object.entries(shippedPluginMethods).map(([name, methods]) => ({
+  name,
+  methods: [
+    ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+    { name: 'addListener', rtype: 'callback' },
+    { name: 'removeListener', rtype: 'promise' },
+    { name: 'removeAllListeners', rtype: 'promise' },
+  ],
+}));
+
+let installed: FakeNativeBridge | null = null;
+
+function bridge(): FakeNativeBridge {
+  if (!installed) throw new Error('no native bridge installed');
+  return installed;
+}
+
+export class FakeNativeBridge {
+  readonly calls: BridgeCall[] = [];
+  private readonly answers = new Map<string, Answer>();
+  private readonly listeners = new Map<string, Listener>();
+  private nextId = 1;
+
+  constructor(readonly platform: 'android' | 'ios') {}
+
+  /** Answers `plugin.method` from now on; an answer that throws is the plugin's rejection. */
+  answer(plugin: string, method: string, fn: Answer): this {
+    this.answers.set(`${plugin}.${method}`, fn);
+    return this;
+  }
+
+  /** The recorded calls of one plugin (and method), options only. */
+  callsOf(plugin: string, method?: string): Record<string, unknown>[] {
+    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method)).map((c) => c.options);
+  }
+
+  /** Raises a plugin event to the listeners the app added. */
+  emit(plugin: string, event: string, data: unknown): void {
+    for (const l of [...this.listeners.values()]) if (l.plugin === plugin && l.event === event) l.callback(data);
+  }
+
+  listenerCount(plugin: string, event: string): number {
+    return [...this.listeners.values()].filter((l) => l.plugin === plugin && l.event === event).length;
+  }
+
+  /**
+   * Every copy of @capacitor/core in a process shares one global object and reads the
+   * platform and the bridge from it on each call; so this fills that object in, and
+   * its calls go to whichever bridge is installed now.
+   */
+  install(): void {
+    const win = globalThis as unknown as Win;
+    if (this.platform === 'android') win['androidBridge'] = { postMessage: () => undefined };
+    else win['webkit'] = { messageHandlers: { bridge: { postMessage: () => undefined } } };
+    const cap = (win['Capacitor'] ??= {}) as Win;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one bridge the global calls reach
+    installed = this;
+    cap['PluginHeaders'] = pluginHeaders;
+    cap['nativePromise'] = (plugin: string, method: string, options: Record<string, unknown> = {}) => bridge().call(plugin, method, options);
+    cap['nativeCallback'] = (plugin: string, method: string, options: Record<string, unknown>, callback: (data: unknown) => void) =>
+      bridge().listen(plugin, method, options, callback);
+  }
+
+  uninstall(): void {
+    const win = globalThis as unknown as Win;
+    delete win['androidBridge'];
+    delete win['webkit'];
+    if (installed === this) installed = null;
+  }
+
+  private listen(plugin: string, method: string, options: Record<string, unknown>, callback: (data: unknown) => void): Promise<string> {
+    const id = String(this.nextId++);
+    if (method === 'addListener') this.listeners.set(id, { plugin, event: String(options['eventName']), callback });
+    return Promise.resolve(id);
+  }
+
+  private async call(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ plugin, method, options });
+    if (method === 'removeListener') {
+      this.listeners.delete(String(options['callbackId']));
+      return undefined;
+    }
+    if (method === 'removeAllListeners') {
+      for (const [id, l] of this.listeners) if (l.plugin === plugin) this.listeners.delete(id);
+      return undefined;
+    }
+    const answer = this.answers.get(`${plugin}.${method}`);
+    if (!answer) return {};
+    try {
+      return await answer(options);
+    } catch (error) {
+      // The bridge hands a rejection over as Capacitor's own exception.
+      const Exception = ((globalThis as unknown as Win)['Capacitor'] as { Exception?: new (m: string, c?: string) => Error }).Exception;
+      const e = error as NativeError;
+      throw Exception ? new Exception(e.message, e.code) : e;
+    }
+  }
+}

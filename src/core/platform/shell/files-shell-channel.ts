@@ -1,0 +1,70 @@
+// "pelk/files" in the shells: the system document picker (file-picker plugin),
+// and sharing through a file written to the app's cache and the share sheet.
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { WebChannelImplementation } from '../method-channel';
+import { PlatformException, toPlatformException } from '../platform-exception';
+
+const shareFolder = 'pelk-share';
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const cancelled = (error: unknown): boolean => /cancel/i.test(toPlatformException(error).message);
+
+/** A name that stays one file inside the share folder, whatever the sender called it. */
+export function shareFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '').slice(0, 120).trim();
+  return clean === '' ? 'file.bin' : clean;
+}
+
+async function pickDocument(args: Record<string, unknown>): Promise<unknown> {
+  const maxBytes = typeof args['maxBytes'] === 'number' ? args['maxBytes'] : Number.POSITIVE_INFINITY;
+  let picked;
+  try {
+    // The size comes first, so a file over the limit is never read into memory.
+    picked = (await FilePicker.pickFiles({ limit: 1, readData: false })).files[0];
+  } catch (error) {
+    if (cancelled(error)) return null;
+    throw error;
+  }
+  if (!picked) return null;
+  if (picked.size > maxBytes) throw new PlatformException('file_too_large', picked.name);
+  if (!picked.path) throw new PlatformException('read_failed', picked.name);
+  const { data } = await Filesystem.readFile({ path: picked.path });
+  const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  return { name: picked.name, mime: picked.mimeType, bytes };
+}
+
+async function shareFile(args: Record<string, unknown>): Promise<boolean> {
+  const filename = shareFileName(typeof args['filename'] === 'string' ? args['filename'] : '');
+  const raw = args['bytes'];
+  const bytes = raw instanceof Uint8Array ? raw : new Uint8Array();
+  // Only the file being shared stays in the cache.
+  await Filesystem.rmdir({ path: shareFolder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+  const { uri } = await Filesystem.writeFile({ path: `${shareFolder}/${filename}`, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
+  try {
+    await Share.share({ title: filename, files: [uri] });
+    return true;
+  } catch (error) {
+    if (cancelled(error)) return false;
+    throw error;
+  }
+}
+
+export function shellFilesChannel(): WebChannelImplementation {
+  return { pickDocument, shareFile };
+}

@@ -1,0 +1,390 @@
+// Every native call of the app, made in a faked Android or iOS shell: the
+// plugin calls that cross the bridge, their answers, and the plugin errors.
+import { FakeNativeBridge, NativeError } from './fake-native-bridge';
+
+let bridge: FakeNativeBridge;
+
+async function inShell(platform: 'android' | 'ios' = 'ios'): Promise<FakeNativeBridge> {
+  bridge = new FakeNativeBridge(platform);
+  bridge.install();
+  vi.resetModules();
+  const { Capacitor } = await import('@capacitor/core');
+  expect(Capacitor.isNativePlatform()).toBe(true);
+  return bridge;
+}
+
+afterEach(() => bridge.uninstall());
+
+describe('secure storage in the shells', () => {
+  it('keeps every value in the Keychain or Keystore, device-only, and reads all of them at once', async () => {
+    const b = await inShell('android');
+    const kept = new Map<string, string>();
+    b.answer('SecureStorage', 'internalSetItem', (o) => void kept.set(String(o.prefixedKey), String(o.data)))
+      .answer('SecureStorage', 'internalGetItem', (o) => ({ data: kept.get(String(o.prefixedKey)) ?? null }))
+      .answer('SecureStorage', 'internalRemoveItem', (o) => ({ success: kept.delete(String(o.prefixedKey)) }))
+      .answer('SecureStorage', 'getPrefixedKeys', (o) => ({ keys: [...kept.keys()].filter((k) => k.startsWith(String(o.prefix))) }))
+      .answer('SecureStorage', 'clearItemsWithPrefix', () => void kept.clear());
+    const { getSecureStorage, NativeSecureStorage } = await import('../secure-storage');
+    const storage = getSecureStorage();
+    expect(storage).toBeInstanceOf(NativeSecureStorage);
+
+    await storage.write('pelk.node.1', '{"token":"s3cret"}');
+    await storage.write('__proto__', 'x');
+    expect(b.callsOf('SecureStorage', 'internalSetItem')[0]).toMatchObject({ data: '{"token":"s3cret"}', access: 1 });
+    expect(await storage.read('pelk.node.1')).toBe('{"token":"s3cret"}');
+    expect(await storage.read('missing')).toBeNull();
+    expect(await storage.containsKey('pelk.node.1')).toBe(true);
+    const all = await storage.readAll();
+    expect(Object.keys(all).sort()).toEqual(['__proto__', 'pelk.node.1']);
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+    await storage.delete('pelk.node.1');
+    expect(await storage.containsKey('pelk.node.1')).toBe(false);
+    await storage.deleteAll();
+    expect(kept.size).toBe(0);
+  });
+
+  it('hands the Keychain refusal on as a platform error, and nothing is kept', async () => {
+    const b = await inShell('ios');
+    b.answer('SecureStorage', 'internalSetItem', () => {
+      throw new NativeError('Code: -34018, Message: A required entitlement is missing', 'osError');
+    });
+    const { getSecureStorage, PlatformException } = await import('../secure-storage');
+    const error = await getSecureStorage()
+      .write('pelk.node.1', 'v')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'osError', message: expect.stringContaining('-34018') });
+  });
+});
+
+describe('"pelk/push" in the shells', () => {
+  it('maps permission, token and registration failures', async () => {
+    const b = await inShell('android');
+    const { PushNotificationService, NotificationPermissionStatus } = await import('../../push/push-notification-service');
+    for (const [receive, status] of [
+      ['prompt', NotificationPermissionStatus.notDetermined],
+      ['prompt-with-rationale', NotificationPermissionStatus.notDetermined],
+      ['denied', NotificationPermissionStatus.denied],
+      ['granted', NotificationPermissionStatus.granted],
+    ] as const) {
+      b.answer('PushNotifications', 'checkPermissions', () => ({ receive }));
+      expect(await PushNotificationService.getPermissionStatus()).toBe(status);
+    }
+    b.answer('PushNotifications', 'requestPermissions', () => ({ receive: 'denied' }));
+    expect(await PushNotificationService.requestPermission()).toBe(false);
+
+    b.answer('PushNotifications', 'register', () => {
+      queueMicrotask(() => b.emit('PushNotifications', 'registration', { value: 'fcm-token-1' }));
+      return {};
+    });
+    expect(await PushNotificationService.requestToken()).toBe('fcm-token-1');
+    b.answer('PushNotifications', 'register', () => {
+      queueMicrotask(() => b.emit('PushNotifications', 'registrationError', { error: 'SERVICE_NOT_AVAILABLE' }));
+      return {};
+    });
+    expect(await PushNotificationService.requestToken()).toBeNull();
+    b.answer('PushNotifications', 'register', () => {
+      throw new NativeError('Push notifications not granted');
+    });
+    expect(await PushNotificationService.requestToken()).toBeNull();
+    await PushNotificationService.unregisterDevice();
+    expect(b.callsOf('PushNotifications', 'unregister')).toHaveLength(1);
+    expect(await PushNotificationService.openSystemSettings()).toBe(false);
+  });
+
+  it('shows the app notifications locally and reports their taps; refuses without permission', async () => {
+    const b = await inShell('ios');
+    const { PushNotificationService } = await import('../../push/push-notification-service');
+    PushNotificationService.bind();
+    await vi.waitFor(() => expect(b.listenerCount('LocalNotifications', 'localNotificationActionPerformed')).toBe(1));
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'denied' }));
+    const note = { id: 'test-1', title: 'Pelk', body: '测试通知', category: 'test', payload: { kind: 'inbox' } };
+    expect(await PushNotificationService.showLocalNotification(note)).toBe(false);
+    expect(b.callsOf('LocalNotifications', 'schedule')).toHaveLength(0);
+
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
+    expect(await PushNotificationService.showLocalNotification({ ...note, sound: false })).toBe(true);
+    const [shown] = (b.callsOf('LocalNotifications', 'schedule')[0]!.notifications as Record<string, unknown>[]) ?? [];
+    expect(shown).toMatchObject({ title: 'Pelk', body: '测试通知', extra: { kind: 'inbox' }, silent: true });
+    expect(Number.isInteger(shown!.id) && (shown!.id as number) > 0 && (shown!.id as number) < 2 ** 31).toBe(true);
+
+    b.answer('LocalNotifications', 'schedule', () => {
+      throw new NativeError('The operation couldn’t be completed');
+    });
+    expect(await PushNotificationService.showLocalNotification(note)).toBe(false);
+
+    const taps: string[] = [];
+    PushNotificationService.taps.listen((t) => taps.push(t.kind));
+    b.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 1, extra: { kind: 'inbox' } } });
+    await vi.waitFor(() => expect(taps).toEqual(['inbox']));
+    expect(await PushNotificationService.takeTap()).toBeNull();
+  });
+
+  it('keeps the launch tap of a remote push and reports foreground and customer pushes', async () => {
+    const b = await inShell('android');
+    const { PushNotificationService } = await import('../../push/push-notification-service');
+    PushNotificationService.bind();
+    await vi.waitFor(() => expect(b.listenerCount('PushNotifications', 'pushNotificationActionPerformed')).toBe(1));
+    const taps: string[] = [];
+    PushNotificationService.taps.listen((t) => taps.push(`${t.kind}:${t.nodeId}`));
+    b.emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'a', data: { kind: 'approval', nodeId: '7' } } });
+    await vi.waitFor(() => expect(taps).toEqual(['approval:7']));
+    // Handed out once.
+    expect(await PushNotificationService.takeTap()).toBeNull();
+
+    const foreground: string[] = [];
+    const customer: string[] = [];
+    PushNotificationService.foregroundRemotePushes.listen((p) => foreground.push(`${p.title}|${p.payload.kind}|${String(p.badge)}`));
+    PushNotificationService.customerMessages.listen((t) => customer.push(t.messageId));
+    b.emit('PushNotifications', 'pushNotificationReceived', {
+      id: 'p1',
+      title: '新消息',
+      body: 'hi',
+      badge: 2,
+      data: { payload: JSON.stringify({ kind: 'vendaro_chat', messageId: 'm1' }) },
+    });
+    await vi.waitFor(() => expect(foreground).toEqual(['新消息|vendaro_chat|2']));
+    expect(customer).toEqual(['m1']);
+
+    b.answer('PushNotifications', 'getDeliveredNotifications', () => ({
+      notifications: [
+        { id: '1', data: { kind: 'wexo_ticket', messageId: 'w1' } },
+        { id: '2', data: { kind: 'approval' } },
+        { id: '3', data: { payload: '{not json' } },
+      ],
+    }));
+    expect((await PushNotificationService.customerReceipts()).map((t) => t.messageId)).toEqual(['w1']);
+    await PushNotificationService.clearBadgeAndNotifications();
+    expect(b.callsOf('PushNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
+    expect(b.callsOf('LocalNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
+  });
+});
+
+describe('"pelk/voice" in the shells', () => {
+  async function voice(platform: 'android' | 'ios' = 'android') {
+    const b = await inShell(platform);
+    const { voiceChannel } = await import('../voice-channel');
+    const heard: [string, unknown][] = [];
+    voiceChannel.setMethodCallHandler((method, args) => void heard.push([method, args]));
+    return { b, voiceChannel, heard };
+  }
+
+  it('dictates through the system recogniser with partial results, segments and a reset', async () => {
+    const { b, voiceChannel, heard } = await voice();
+    b.answer('SpeechRecognition', 'available', () => ({ available: true })).answer('SpeechRecognition', 'checkPermissions', () => ({
+      speechRecognition: 'granted',
+    }));
+    expect(await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: true, pcmSampleRate: 24000, locale: 'zh-CN' })).toBe(true);
+    expect(b.callsOf('SpeechRecognition', 'start')).toEqual([{ language: 'zh-CN', partialResults: true, popup: false, maxResults: 1 }]);
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['打开'] });
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['打开终端'] });
+    b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+    await vi.waitFor(() => expect(b.callsOf('SpeechRecognition', 'start')).toHaveLength(2));
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段'] });
+    await voiceChannel.invokeMethod('resetTranscript');
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段 继续'] });
+    await voiceChannel.invokeMethod('setMuted', { muted: true });
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段 继续 静音'] });
+    await vi.waitFor(() => expect(heard).toHaveLength(4));
+    expect(heard).toEqual([
+      ['onTranscriptChanged', { text: '打开', isFinal: false, segment: 0 }],
+      ['onTranscriptChanged', { text: '打开终端', isFinal: false, segment: 0 }],
+      ['onTranscriptChanged', { text: '第二段', isFinal: false, segment: 1 }],
+      ['onTranscriptChanged', { text: '继续', isFinal: false, segment: 1 }],
+    ]);
+    expect(await voiceChannel.invokeMethod('stopListening')).toBe('继续 静音');
+    expect(b.callsOf('SpeechRecognition', 'stop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no recogniser on the device', { available: false }, 'granted', null, 'SPEECH_UNAVAILABLE'],
+    ['speech permission refused', { available: true }, 'denied', null, 'MICROPHONE_DENIED'],
+    ['microphone taken by another app', { available: true }, 'granted', 'Microphone is already in use by another application.', 'MICROPHONE_UNAVAILABLE'],
+    ['recogniser fails to start', { available: true }, 'granted', '7', 'SPEECH_ERROR'],
+  ])('refuses to listen when %s', async (_case, available, permission, startError, code) => {
+    const { b, voiceChannel } = await voice('ios');
+    b.answer('SpeechRecognition', 'available', () => available)
+      .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
+      .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: permission }))
+      .answer('SpeechRecognition', 'start', () => {
+        if (startError !== null) throw new NativeError(startError);
+        return {};
+      });
+    const error = await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: false, locale: 'en-US' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'PlatformException', code });
+  });
+
+  it('shows the microphone message when the shell refuses speech permission', async () => {
+    const b = await inShell('ios');
+    b.answer('SpeechRecognition', 'available', () => ({ available: true }))
+      .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
+      .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: 'denied' }));
+    const { startVoice } = await import('../../../shared/voice/voice-test-support');
+    const { setChannelHandlerForTesting } = await import('../method-channel');
+    const h = await startVoice();
+    try {
+      // The shell's plugins answer the controller, not the scripted channel.
+      setChannelHandlerForTesting('pelk/voice', null);
+      await h.voice.startRecording();
+      expect([h.voice.state.isRecording, h.voice.state.errorMessage]).toEqual([false, '无法开启麦克风，请检查语音权限与设备支持']);
+      expect(b.callsOf('SpeechRecognition', 'requestPermissions')).toHaveLength(1);
+      expect(b.callsOf('SpeechRecognition', 'start')).toEqual([]);
+    } finally {
+      h.dispose();
+    }
+  });
+
+  it('speaks through the system voice at the persona pace, and keeps the voice lock unsupported', async () => {
+    const { b, voiceChannel, heard } = await voice();
+    await voiceChannel.invokeMethod('setVoicePersona', { rate: 0.6, pitch: 1.1 });
+    await voiceChannel.invokeMethod('speak', { text: '你好', utteranceId: 3, locale: 'zh-CN' });
+    await vi.waitFor(() => expect(heard).toEqual([['onSpeakCompleted', { utteranceId: 3 }]]));
+    expect(b.callsOf('TextToSpeech', 'speak')).toEqual([{ text: '你好', lang: 'zh-CN', rate: 1.2, pitch: 1.1, queueStrategy: 1 }]);
+    b.answer('TextToSpeech', 'speak', () => {
+      throw new NativeError('Not yet initialized or not supported.');
+    });
+    await voiceChannel.invokeMethod('speak', { text: 'x', utteranceId: 4, locale: 'zh-CN' });
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    await voiceChannel.invokeMethod('stopSpeaking', { bargeIn: true });
+    expect(b.callsOf('TextToSpeech', 'stop')).toHaveLength(1);
+
+    expect(await voiceChannel.invokeMethod('getVoiceProtectionState')).toMatchObject({ supportsVoiceLock: false, microphoneMode: 'unsupported' });
+    await expect(voiceChannel.invokeMethod('startVoiceLockEnrollment')).rejects.toMatchObject({ code: 'VOICE_LOCK_UNSUPPORTED' });
+    expect(await voiceChannel.invokeMethod('evaluateCurrentSpeaker')).toBeNull();
+    // PCM is Web Audio in the WebView: no plugin is asked.
+    const before = b.calls.length;
+    expect(await voiceChannel.invokeMethod('supportsPcmInput')).toBe(false);
+    expect(b.calls.length).toBe(before);
+  });
+});
+
+describe('"pelk/files" in the shells', () => {
+  it('picks one document, checking its size before reading it', async () => {
+    const b = await inShell('android');
+    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../../shared/services/local-file-bridge');
+    const files = new LocalFileBridge();
+    b.answer('FilePicker', 'pickFiles', () => ({ files: [{ name: 'a.pdf', mimeType: 'application/pdf', size: 3, path: 'content://doc/a' }] })).answer(
+      'Filesystem',
+      'readFile',
+      () => ({ data: 'AQID' }),
+    );
+    const doc = await files.pickDocument(3);
+    expect([doc.name, doc.mime, [...doc.bytes]]).toEqual(['a.pdf', 'application/pdf', [1, 2, 3]]);
+    expect(b.callsOf('FilePicker', 'pickFiles')).toEqual([{ limit: 1, readData: false }]);
+    expect(b.callsOf('Filesystem', 'readFile')).toEqual([{ path: 'content://doc/a' }]);
+
+    await expect(files.pickDocument(2)).rejects.toMatchObject({ failure: LocalFileBridgeFailure.tooLarge });
+    expect(b.callsOf('Filesystem', 'readFile')).toHaveLength(1);
+    for (const [message, failure] of [
+      ['pickFiles canceled.', LocalFileBridgeFailure.cancelled],
+      ['Permission denied', LocalFileBridgeFailure.failed],
+    ] as const) {
+      b.answer('FilePicker', 'pickFiles', () => {
+        throw new NativeError(message);
+      });
+      await expect(files.pickDocument(10)).rejects.toMatchObject({ failure });
+    }
+  });
+
+  it('shares bytes as one cache file under a safe name; a closed sheet is no failure', async () => {
+    const b = await inShell('ios');
+    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../../shared/services/local-file-bridge');
+    const files = new LocalFileBridge();
+    b.answer('Filesystem', 'writeFile', (o) => ({ uri: `file:///cache/${String(o.path)}` }));
+    expect(await files.shareFile(Uint8Array.of(104, 105), '../../Library/evil.csv', 'text/csv')).toBe(true);
+    expect(b.callsOf('Filesystem', 'rmdir')).toEqual([{ path: 'pelk-share', directory: 'CACHE', recursive: true }]);
+    expect(b.callsOf('Filesystem', 'writeFile')).toEqual([{ path: 'pelk-share/evil.csv', data: 'aGk=', directory: 'CACHE', recursive: true }]);
+    expect(b.callsOf('Share', 'share')).toEqual([{ title: 'evil.csv', files: ['file:///cache/pelk-share/evil.csv'] }]);
+
+    b.answer('Share', 'share', () => {
+      throw new NativeError('Share canceled');
+    });
+    expect(await files.shareFile(Uint8Array.of(1), 'a.bin', '')).toBe(false);
+    b.answer('Filesystem', 'writeFile', () => {
+      throw new NativeError('No space left on device');
+    });
+    await expect(files.shareFile(Uint8Array.of(1), 'a.bin', '')).rejects.toMatchObject({ failure: LocalFileBridgeFailure.failed, message: 'No space left on device' });
+  });
+});
+
+describe('the smaller shell bindings', () => {
+  it('signs in with Apple on iOS only, and tells a closed sheet from a failure', async () => {
+    let b = await inShell('android');
+    const android = await import('../apple-sign-in');
+    expect(await android.appleSignIn().isAvailable()).toBe(false);
+    expect(b.calls).toEqual([]);
+
+    b.uninstall();
+    b = await inShell('ios');
+    const { appleSignIn, AppleSignInCancelled } = await import('../apple-sign-in');
+    expect(await appleSignIn().isAvailable()).toBe(true);
+    b.answer('SignInWithApple', 'authorize', () => ({
+      response: { user: 'u1', email: null, givenName: '小', familyName: '王', identityToken: 'id.jwt', authorizationCode: 'code' },
+    }));
+    expect(await appleSignIn().getAppleIdCredential()).toEqual({
+      identityToken: 'id.jwt',
+      authorizationCode: 'code',
+      userIdentifier: 'u1',
+      email: null,
+      givenName: '小',
+      familyName: '王',
+    });
+    expect(b.callsOf('SignInWithApple', 'authorize')[0]).toMatchObject({ scopes: 'email name' });
+    b.answer('SignInWithApple', 'authorize', () => {
+      throw new NativeError('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)');
+    });
+    await expect(appleSignIn().getAppleIdCredential()).rejects.toBeInstanceOf(AppleSignInCancelled);
+    b.answer('SignInWithApple', 'authorize', () => {
+      throw new NativeError('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1000.)');
+    });
+    await expect(appleSignIn().getAppleIdCredential()).rejects.toMatchObject({ name: 'PlatformException', message: expect.stringContaining('1000') });
+  });
+
+  it('opens web pages in the system browser sheet and closes it when the deep link returns', async () => {
+    const b = await inShell('ios');
+    const { openExternalUrl } = await import('../url-opener');
+    expect(await openExternalUrl('javascript:alert(1)')).toBe(false);
+    expect(await openExternalUrl('https://pelk.example/auth/start?state=1')).toBe(true);
+    expect(b.callsOf('Browser', 'open')).toEqual([{ url: 'https://pelk.example/auth/start?state=1' }]);
+    await vi.waitFor(() => expect(b.listenerCount('App', 'appUrlOpen')).toBe(1));
+    b.emit('App', 'appUrlOpen', { url: 'pelk://auth-callback?code=1' });
+    await vi.waitFor(() => expect(b.callsOf('Browser', 'close')).toHaveLength(1));
+    b.answer('Browser', 'open', () => {
+      throw new NativeError('Activity not found');
+    });
+    expect(await openExternalUrl('https://pelk.example/')).toBe(false);
+  });
+
+  it('plays haptics through the plugin, never the browser vibration', async () => {
+    const b = await inShell('ios');
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', { vibrate });
+    const { Haptics } = await import('../haptics');
+    Haptics.feedback('medium');
+    Haptics.feedback('selection');
+    Haptics.feedback('heavy');
+    await vi.waitFor(() => expect(b.calls.map((c) => c.method)).toEqual(['impact', 'selectionChanged', 'impact']));
+    expect(b.callsOf('Haptics', 'impact')).toEqual([{ style: 'MEDIUM' }, { style: 'HEAVY' }]);
+    b.answer('Haptics', 'impact', () => {
+      throw new NativeError('unavailable');
+    });
+    Haptics.feedback('light');
+    await vi.waitFor(() => expect(b.callsOf('Haptics', 'impact')).toHaveLength(3));
+    expect(vibrate).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads clipboard images and writes text through the clipboard plugin', async () => {
+    const b = await inShell('android');
+    b.answer('Clipboard', 'read', () => ({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }));
+    const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
+    const { writeClipboardText, readClipboardText } = await import('../clipboard');
+    expect(await ClipboardImageReader.readImageFromClipboard()).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(await writeClipboardText('ssh pelk@host')).toBe(true);
+    expect(b.callsOf('Clipboard', 'write')).toEqual([{ string: 'ssh pelk@host' }]);
+    b.answer('Clipboard', 'read', () => {
+      throw new NativeError('There is no data on the clipboard');
+    });
+    expect(await readClipboardText()).toBeNull();
+  });
+});

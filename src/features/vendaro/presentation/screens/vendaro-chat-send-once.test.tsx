@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
+import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
+import type { RouteFault } from '../../../../../peers/harness';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
+
+// A shared machine can be slow: waits end on what they wait for, not on a short default.
+const patient = { timeout: 15_000 };
+
+let node: VendaroNodeHarness;
+let admin: VendaroAdminOptions;
+let container: ProviderContainer;
+
+beforeEach(async () => {
+  admin = vendaroWorkbenchSample();
+  node = await startVendaroNode({ admin });
+  container = new ProviderContainer();
+  SnackHost.hide();
+});
+
+afterEach(async () => {
+  container.dispose();
+  await stopVendaroNode(node);
+});
+
+async function opened(): Promise<void> {
+  render(
+    <ProviderScope container={container}>
+      <L10nScope language="zh">
+        <VendaroChatDetailScreen chatId={11} storeId={1} storeBadge={null} title="访客对话" server={null} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  await screen.findByTestId('vendaro_msg_3', {}, patient);
+}
+
+const input = () => screen.getByTestId('vendaro_chat_reply_input') as HTMLTextAreaElement;
+const copiesOnNode = (text: string) => (admin.records!['1']!.chatRecords!['11'] as Array<Record<string, unknown>>).filter((r) => r['content'] === text).length;
+
+function send(text: string): void {
+  fireEvent.change(input(), { target: { value: text } });
+  fireEvent.click(screen.getByTestId('vendaro_chat_send_btn'));
+}
+
+describe('a reply whose answer is lost', () => {
+  it.each<[string, RouteFault]>([
+    ['the connection drops after the node stored it', { applyThenDrop: true }],
+    ['the node answers 500 after storing it', { afterApply: true, status: 500 }],
+    ['the node answers a broken body after storing it', { afterApply: true, malformedJson: true }],
+  ])('shows as sent and is not offered again when %s', async (_name, fault) => {
+    await opened();
+    node.peer.fault('POST /api/admin/chat/send', { ...fault, times: 1 });
+    send('今天发货');
+    await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/record/list').length).toBeGreaterThanOrEqual(2), patient);
+    await screen.findByTestId('vendaro_msg_1003', {}, patient);
+    await waitFor(() => expect((screen.getByTestId('vendaro_chat_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
+    expect(screen.getByTestId('vendaro_msg_1003').getAttribute('data-mine')).toBe('true');
+    expect(input().value).toBe('');
+    expect(SnackHost.current.value).toBeNull();
+    expect(copiesOnNode('今天发货')).toBe(1);
+  });
+
+  it('comes back for a resend when the node does not have it, and a stalled answer says the answer timed out', async () => {
+    await opened();
+    const fake = useFakeClockForTesting(Date.now());
+    try {
+      node.peer.fault('POST /api/admin/chat/send', { stall: true, times: 1 });
+      send('稍等');
+      await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1), patient);
+      await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('消息发送失败：接收响应超时'), patient);
+    } finally {
+      restoreClock();
+    }
+    expect(input().value).toBe('稍等');
+    expect(copiesOnNode('稍等')).toBe(0);
+    expect(screen.queryByTestId('vendaro_msg_1003')).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
+import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
+import type { RouteFault } from '../../../../../peers/harness';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
+
+// A shared machine can be slow: waits end on what they wait for, not on a short default.
+const patient = { timeout: 15_000 };
+
+let site: WexoNodeHarness;
+let container: ProviderContainer;
+
+beforeEach(async () => {
+  site = await startWexoNode(sampleWexoSite());
+  container = new ProviderContainer();
+  SnackHost.hide();
+});
+
+afterEach(async () => {
+  container.dispose();
+  await stopWexoNode(site);
+});
+
+async function opened(): Promise<void> {
+  render(
+    <ProviderScope container={container}>
+      <L10nScope language="zh">
+        <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  await screen.findByTestId('wexo_ticket_messages', {}, patient);
+  await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBeGreaterThan(0), patient);
+}
+
+// The bubbles are windowed, and a page without layout draws none: the browser test looks at them.
+const reads = () => site.log('/api/admin/tickets/7').filter((r) => r.method === 'GET').length;
+
+const input = () => screen.getByTestId('wexo_ticket_reply_input') as HTMLTextAreaElement;
+const storedMessages = () => ((site.data.ticketDetails['7'] as { data: { messages: Array<Record<string, unknown>> } }).data.messages);
+const copiesOnSite = (text: string) => storedMessages().filter((m) => m['content'] === text).length;
+
+function send(text: string): void {
+  fireEvent.change(input(), { target: { value: text } });
+  fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
+}
+
+describe('a ticket reply whose answer is lost', () => {
+  it.each<[string, RouteFault]>([
+    ['the connection drops after the site stored it', { applyThenDrop: true }],
+    ['the site answers 502 after storing it', { afterApply: true, status: 502 }],
+  ])('shows as sent and is not offered again when %s', async (_name, fault) => {
+    await opened();
+    const before = reads();
+    site.peer.fault('POST /api/admin/tickets/:id/reply', { ...fault, times: 1 });
+    send('已为您补发');
+    await waitFor(() => expect(reads()).toBeGreaterThan(before), patient);
+    await waitFor(() => expect((screen.getByTestId('wexo_ticket_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
+    expect(input().value).toBe('');
+    expect(SnackHost.current.value).toBeNull();
+    expect(copiesOnSite('已为您补发')).toBe(1);
+  });
+
+  it('comes back for a resend when the site does not have it, and a stalled answer says the answer timed out', async () => {
+    await opened();
+    const fake = useFakeClockForTesting(Date.now());
+    try {
+      site.peer.fault('POST /api/admin/tickets/:id/reply', { stall: true, times: 1 });
+      send('稍等');
+      await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1), patient);
+      await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('回复发送失败：接收响应超时'), patient);
+    } finally {
+      restoreClock();
+    }
+    expect(input().value).toBe('稍等');
+    expect(copiesOnSite('稍等')).toBe(0);
+  });
+});
