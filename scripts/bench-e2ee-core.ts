@@ -135,17 +135,6 @@ export async function runE2eeBench(runtime: string, log: (line: string) => void)
       out += value.length;
     }
   };
-  const perLine = async (run: () => Promise<unknown>): Promise<number> => {
-    await run(); // warm-up
-    let best = Infinity;
-    for (let r = 0; r < 3; r++) {
-      const start = performance.now();
-      await run();
-      best = Math.min(best, performance.now() - start);
-    }
-    return (best * 1000) / lines;
-  };
-
   const rawLines = await Promise.all(
     payloads.map(async (p, i) => {
       const iv = random(12);
@@ -153,13 +142,36 @@ export async function runE2eeBench(runtime: string, log: (line: string) => void)
       return { params, sealed: new Uint8Array(await subtle.encrypt(params, webKey, utf8.encode(p))) };
     }),
   );
-  const streamPortable = await perLine(() => openStream(portable));
-  const streamWeb = await perLine(() => openStream(web));
-  const streamRaw = await perLine(async () => {
+  const openRawLines = async (): Promise<void> => {
     for (const { params, sealed } of rawLines) await subtle.decrypt(params, webKey, sealed);
-  });
+  };
+  // The three take turns in one loop, each round in a new order, so a busy
+  // machine slows them alike instead of whichever happened to run last.
+  const contenders: [string, () => Promise<unknown>][] = [
+    ['portable', () => openStream(portable)],
+    ['web', () => openStream(web)],
+    ['raw', openRawLines],
+  ];
+  for (const [, run] of contenders) await run(); // warm-up
+  const perRound = new Map<string, number[]>(contenders.map(([name]) => [name, []]));
+  for (let round = 0; round < 7; round++) {
+    const order = contenders.map((_, i) => contenders[(i + round) % contenders.length]!);
+    for (const [name, run] of order) {
+      const start = performance.now();
+      await run();
+      perRound.get(name)!.push(((performance.now() - start) * 1000) / lines);
+    }
+  }
+  const medianOf = (name: string): number => {
+    const xs = [...perRound.get(name)!].sort((a, b) => a - b);
+    return xs[xs.length >> 1]!;
+  };
+  const streamPortable = medianOf('portable');
+  const streamWeb = medianOf('web');
+  const streamRaw = medianOf('raw');
   log(`stream: ${lines.toLocaleString('en-US')} sealed lines of ${payloads[0]!.length} bytes (${(wire.length / 1e6).toFixed(1)} MB on the wire); µs per line, lower is better`);
   log(`  transformSseStream, portable:   ${streamPortable.toFixed(1).padStart(6)} µs`);
   log(`  transformSseStream, WebCrypto:  ${streamWeb.toFixed(1).padStart(6)} µs`);
   log(`  raw WebCrypto decrypt alone:    ${streamRaw.toFixed(1).padStart(6)} µs`);
+  log(`  (median of 7 interleaved rounds; envelope ÷ raw: ${(streamWeb / streamRaw).toFixed(2)}× on WebCrypto, ${(streamPortable / streamRaw).toFixed(2)}× portable)`);
 }

@@ -1,8 +1,8 @@
 /**
  * The store workbench's orders tab against a fake node that answers 5,000
- * orders on page one, in the Chromium on PATH (or CHROMIUM_PATH): the time
- * from the tab tap to the first frame with cards, and the median frame while
- * scrolling to the end. Beside it, in the same page, the same 5,000 cards as
+ * orders on page one, in the Chromium on PATH (or CHROMIUM_PATH): the median
+ * frame while scrolling to the end, which it leads with, and the time from the
+ * tab tap to the first frame with cards. Beside it, in the same page, the same 5,000 cards as
  * the app draws them, put into the page all at once without windowing.
  * `npm run bench:vendaro-orders`.
  */
@@ -85,9 +85,10 @@ async function main(): Promise<void> {
 
     const w = median(windowedFrames);
     const b = median(plainFrames);
+    console.log(`median scroll frame      windowed ${w.toFixed(1)} ms   all cards ${b.toFixed(1)} ms   ratio ${(b / Math.max(w, 0.1)).toFixed(2)}× (all ÷ windowed; ≥ 1 means windowing is no slower)  (${windowedFrames.length} / ${plainFrames.length} frames)`);
     console.log(`orders on page one: ${orderCount}; cards in the page while windowed: ${rendered}; last order reached: ${reachedEnd === 1}`);
-    console.log(`first frame with cards   windowed ${firstFrame.toFixed(1)} ms   all cards ${plainFirstFrame.toFixed(1)} ms   ratio ${(plainFirstFrame / firstFrame).toFixed(1)}x`);
-    console.log(`median scroll frame      windowed ${w.toFixed(1)} ms   all cards ${b.toFixed(1)} ms   ratio ${(b / Math.max(w, 0.1)).toFixed(1)}x  (${windowedFrames.length} / ${plainFrames.length} frames)`);
+    // Mounting every card is no real alternative for the first frame; it only shows what windowing saves.
+    console.log(`first frame with cards (for scale only)   windowed ${firstFrame.toFixed(1)} ms   all cards ${plainFirstFrame.toFixed(1)} ms`);
   } finally {
     await browser.close();
     await node.close();

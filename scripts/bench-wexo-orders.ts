@@ -3,8 +3,8 @@
  * Chromium on PATH (or CHROMIUM_PATH). First the app against a site that
  * ignores "pageSize": time from the tab tap to the first order row. Then, on a
  * page that holds the same rows in memory, the tab (windowed) beside the same
- * row components all mounted: time to the first frame and the median frame
- * while scrolling through every row (the ledger expanded).
+ * row components all mounted: the median frame while scrolling through every
+ * row (the ledger expanded), which it leads with, and the first frame.
  * `npm run bench:wexo-orders`.
  */
 import { createServer, type Server } from 'node:http';
@@ -119,10 +119,10 @@ async function main(): Promise<void> {
     const wm = median(windowed.frames);
     const am = median(all.frames);
     console.log(`Wexo orders tab, ${orders} orders + ${topups} top-ups, Chromium 390×844`);
+    console.log(`  median scroll frame: windowed ${wm.toFixed(1)} ms, every row mounted ${am.toFixed(1)} ms, ratio ${(am / Math.max(wm, 0.01)).toFixed(2)}× (mounted ÷ windowed; ≥ 1 means windowing is no slower), ${windowed.frames.length} frames each`);
     console.log(`  app on a site that ignores pageSize: ${windowedFirst} ms from the tab tap to the first order row (both lists fetched and parsed)`);
-    console.log(`  windowed tab: first frame ${windowed.first.toFixed(0)} ms, median scroll frame ${wm.toFixed(1)} ms over ${windowed.frames.length} frames`);
-    console.log(`  every row mounted: first frame ${all.first.toFixed(0)} ms, median scroll frame ${am.toFixed(1)} ms over ${all.frames.length} frames`);
-    console.log(`  ratio (every row / windowed): first frame ${(all.first / Math.max(windowed.first, 1)).toFixed(1)}×, scroll frame ${(am / Math.max(wm, 0.01)).toFixed(2)}×`);
+    // Mounting every row is no real alternative for the first frame; it only shows what windowing saves.
+    console.log(`  first frame (for scale only): windowed ${windowed.first.toFixed(0)} ms, every row mounted ${all.first.toFixed(0)} ms`);
   } finally {
     await browser.close();
     await peer.close();

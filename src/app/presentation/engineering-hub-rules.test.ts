@@ -6,7 +6,9 @@ import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot, type Workbenc
 import {
   businessMetricTokens,
   groupByCategory,
+  hubRows,
   isGroupCard,
+  type HubRow,
   needsSnapshotTopUp,
   nodeAddress,
   nodeTitle,
@@ -43,6 +45,28 @@ describe('engineering hub grouping', () => {
   it('toggles a key twice back to the start', () => {
     const start = new Set(['wexo']);
     expect([...toggleCollapsed(toggleCollapsed(start, 'pelk'), 'pelk')]).toEqual(['wexo']);
+  });
+});
+
+describe('hub row model', () => {
+  const base = [node('p1', 'pelk'), node('p2', 'pelk'), node('c1', 'corvane'), node('w1', 'wexo'), node('w2', 'wexo')];
+  /** The keys of the rows that are new objects against `before`. */
+  const changed = (before: readonly HubRow[], after: readonly HubRow[]): string[] => {
+    const old = new Map(before.map((r) => [r.key, r]));
+    return after.filter((r) => old.get(r.key) !== r).map((r) => r.key);
+  };
+
+  it.each<[string, (list: ServerConnection[]) => ServerConnection[], ReadonlySet<string>, string[]]>([
+    ['nothing changed', (l) => [...l], new Set(), []],
+    ['one desktop renamed', (l) => l.map((n) => (n.id === 'p2' ? n.copyWith({ name: 'Renamed' }) : n)), new Set(), ['header:pelk', 'node:p2']],
+    ['a store added at the end of its card', (l) => [...l, node('w3', 'wexo')], new Set(), ['header:wexo', 'node:w2', 'node:w3']],
+    ['a card folded', (l) => l, new Set(['pelk']), ['header:pelk']],
+  ])('keeps every row object but those of what changed: %s', (_, edit, folded, expected) => {
+    const before = hubRows(base, new Set());
+    const after = hubRows(edit(base), folded, before);
+    expect(changed(before, after).sort()).toEqual(expected.sort());
+    // the rows still say what a fresh build says
+    expect(after).toEqual(hubRows(edit(base), folded));
   });
 });
 

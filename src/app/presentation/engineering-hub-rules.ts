@@ -198,19 +198,51 @@ export type HubRow =
       readonly last: boolean;
     };
 
-/** The rows of the hub: the to-do section, then each category card's header and node rows. */
-export function hubRows(nodes: readonly ServerConnection[], collapsed: ReadonlySet<string>): HubRow[] {
-  const rows: HubRow[] = [{ kind: 'todo', key: 'todo' }];
+const todoRow: HubRow = { kind: 'todo', key: 'todo' };
+
+/** Whether two rows draw the same: same kind, node records and place in their card. */
+function sameRow(a: HubRow, b: HubRow): boolean {
+  switch (a.kind) {
+    case 'todo':
+      return b.kind === 'todo';
+    case 'single':
+      return b.kind === 'single' && a.category === b.category && a.node === b.node;
+    case 'node':
+      return b.kind === 'node' && a.category === b.category && a.node === b.node && a.last === b.last;
+    case 'header':
+      return (
+        b.kind === 'header' &&
+        a.category === b.category &&
+        a.collapsed === b.collapsed &&
+        a.nodes.length === b.nodes.length &&
+        a.nodes.every((n, i) => n === b.nodes[i])
+      );
+  }
+}
+
+/**
+ * The rows of the hub: the to-do section, then each category card's header and
+ * node rows. A row that draws the same as one of `previous` is that very
+ * object, so only the rows of nodes that changed are new.
+ */
+export function hubRows(nodes: readonly ServerConnection[], collapsed: ReadonlySet<string>, previous: readonly HubRow[] = []): HubRow[] {
+  const before = new Map<string, HubRow>();
+  for (const row of previous) before.set(row.key, row);
+  const keep = (row: HubRow): HubRow => {
+    const old = before.get(row.key);
+    return old !== undefined && sameRow(old, row) ? old : row;
+  };
+  const rows: HubRow[] = [todoRow];
   for (const g of groupByCategory(nodes)) {
     if (!isGroupCard(g.key, g.nodes.length)) {
-      rows.push({ kind: 'single', key: `node:${g.nodes[0]!.id}`, category: g.key, node: g.nodes[0]! });
+      rows.push(keep({ kind: 'single', key: `node:${g.nodes[0]!.id}`, category: g.key, node: g.nodes[0]! }));
       continue;
     }
     const isCollapsed = collapsed.has(g.key);
-    rows.push({ kind: 'header', key: `header:${g.key}`, category: g.key, nodes: g.nodes, collapsed: isCollapsed });
+    rows.push(keep({ kind: 'header', key: `header:${g.key}`, category: g.key, nodes: g.nodes, collapsed: isCollapsed }));
     if (isCollapsed) continue;
     g.nodes.forEach((node, i) => {
-      rows.push({ kind: 'node', key: `node:${node.id}`, category: g.key, node, last: i === g.nodes.length - 1 });
+      rows.push(keep({ kind: 'node', key: `node:${node.id}`, category: g.key, node, last: i === g.nodes.length - 1 }));
     });
   }
   return rows;

@@ -85,6 +85,30 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(screen.getByTestId('engineering_hub_node_open_n3')).not.toHaveAttribute('aria-current');
   });
 
+  it('repaints only the tile of a renamed node, and no drawn tile while the list scrolls', async () => {
+    await thousandNodes();
+    const commits: string[] = [];
+    renderHub((id, phase) => commits.push(`${phase} ${id}`));
+    await act(async () => {});
+    commits.length = 0;
+    await act(async () => {
+      await StorageService.renameServerConnection('n5', 'Renamed');
+    });
+    // the header counts its card's nodes and the to-do row is handed the list; no other tile repaints
+    expect(commits.filter((c) => c.includes(' node:'))).toEqual(['update node:n5']);
+    expect(screen.getByTestId('engineering_hub_node_n5')).toHaveTextContent('Renamed');
+
+    commits.length = 0;
+    const list = screen.getByTestId('engineering_hub_list');
+    await act(async () => {
+      list.scrollTop = 3 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    // rows coming into view mount; those already drawn are left alone
+    expect(commits.some((c) => c.startsWith('mount node:'))).toBe(true);
+    expect(commits.filter((c) => !c.startsWith('mount '))).toEqual([]);
+  });
+
   it('keeps the scroll position and the selection through a pull to refresh', async () => {
     await thousandNodes();
     const container = new ProviderContainer();

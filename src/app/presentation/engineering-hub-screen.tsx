@@ -3,7 +3,7 @@ import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import { lazy, memo, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -90,6 +90,20 @@ interface HubTodoActions {
   openRefunds(node: ServerConnection): void;
 }
 
+/** One drawn row; a scroll frame leaves the rows that stay on screen alone. */
+const HubRowSlot = memo(function HubRowSlot(props: {
+  row: HubRow;
+  index: number;
+  measure: (el: HTMLElement | null) => void;
+  renderRow: (row: HubRow, index: number) => ReactNode;
+}): ReactNode {
+  return (
+    <div data-index={props.index} ref={props.measure}>
+      {props.renderRow(props.row, props.index)}
+    </div>
+  );
+});
+
 /** Rows drawn only while on screen, plus a few either side; each keeps its measured height. */
 function HubRowList(props: {
   rows: readonly HubRow[];
@@ -97,11 +111,14 @@ function HubRowList(props: {
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
   const { rows } = props;
+  // A new key function makes the virtualizer lay out every row again: keep it while the rows are the same.
+  const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
+  const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i]!), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollElement,
-    estimateSize: (i) => estimatedRowHeight(rows[i]!),
-    getItemKey: (i) => rows[i]!.key,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     initialRect: { width: 390, height: 700 },
   });
@@ -114,22 +131,21 @@ function HubRowList(props: {
     if (last && last.category === category && category !== null) last.items.push(item);
     else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [item] });
   }
+  // Plain elements with inline offsets: a styled box would mint a class for every offset while scrolling.
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {runs.map((run) => (
-        <Box
+        <div
           key={run.key}
           data-testid={run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${run.items[0]!.start}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${run.items[0]!.start}px)` }}
         >
           {run.items.map((item) => (
-            <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-              {props.renderRow(rows[item.index]!, item.index)}
-            </Box>
+            <HubRowSlot key={item.key} row={rows[item.index]!} index={item.index} measure={virtualizer.measureElement} renderRow={props.renderRow} />
           ))}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -172,7 +188,7 @@ export function EngineeringHubScreen(): ReactNode {
     };
   }, [container]);
 
-  const topUp = needsSnapshotTopUp(nodes, snapshots);
+  const topUp = useMemo(() => needsSnapshotTopUp(nodes, snapshots), [nodes, snapshots]);
   useEffect(() => {
     if (topUp) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
   }, [topUp, container]);
@@ -273,7 +289,10 @@ export function EngineeringHubScreen(): ReactNode {
     [],
   );
   const isActive = (n: ServerConnection): boolean => StorageService.isServerActive(n, activeUrl);
-  const rows = hubRows(nodes, collapsed);
+  // Rows are rebuilt only when the list or the folding changes, and keep their objects where nothing of theirs did.
+  const previousRows = useRef<readonly HubRow[]>([]);
+  const rows = useMemo(() => hubRows(nodes, collapsed, previousRows.current), [nodes, collapsed]);
+  previousRows.current = rows;
 
   const renderRow = (row: HubRow, index: number): ReactNode => {
     if (row.kind === 'todo') {

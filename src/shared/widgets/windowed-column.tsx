@@ -1,9 +1,14 @@
-import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { WindowedRow } from './windowed-row';
 
 /** The element that scrolls the lists below it (a page body, a pull-to-refresh body or a sheet). */
 export const ScrollParent = createContext<HTMLElement | null>(null);
+
+/** The list's distance from the top of the scrolled content. */
+function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
+  return Math.max(0, list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+}
 
 /** A column whose rows are rendered only near the visible part of the scroll parent. */
 export function WindowedColumn<T>(props: {
@@ -17,34 +22,48 @@ export function WindowedColumn<T>(props: {
   const scroller = useContext(ScrollParent);
   const list = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
+  // What sits above the list can grow or shrink (a ledger unfolding, a banner): follow it
+  // when the layout changes rather than measuring on every render.
   useLayoutEffect(() => {
-    if (!scroller || !list.current) return;
-    const a = list.current.getBoundingClientRect().top;
-    const b = scroller.getBoundingClientRect().top;
-    setMargin(Math.max(0, a - b + scroller.scrollTop));
+    const el = list.current;
+    if (!scroller || !el) return;
+    const update = (): void => setMargin(offsetWithin(el, scroller));
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    if (el.parentElement) observer.observe(el.parentElement);
+    return () => observer.disconnect();
   }, [scroller, props.items.length]);
+  // The virtualizer re-lays every row when its key function changes: keep it for as long as the items are.
+  const keyOf = useRef(props.itemKey);
+  keyOf.current = props.itemKey;
+  const { items } = props;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i]!, i), [items]);
+  const rowSize = props.estimate + props.gap;
+  const estimateSize = useCallback(() => rowSize, [rowSize]);
   const virtual = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => props.estimate + props.gap,
+    estimateSize,
     overscan: 4,
     scrollMargin: margin,
-    getItemKey: (i) => props.itemKey(props.items[i]!, i),
+    getItemKey,
     initialRect: { width: 390, height: 844 },
   });
   return (
-    <Box ref={list} data-testid={props.testId} role="list" sx={{ position: 'relative', height: virtual.getTotalSize() }}>
+    <div ref={list} data-testid={props.testId} role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
       {virtual.getVirtualItems().map((row) => (
-        <Box
+        <WindowedRow
           key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtual.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - margin}px)`, pb: `${props.gap}px` }}
-        >
-          {props.render(props.items[row.index]!, row.index)}
-        </Box>
+          item={props.items[row.index]!}
+          index={row.index}
+          offset={row.start - margin}
+          gap={props.gap}
+          measure={virtual.measureElement}
+          render={props.render}
+        />
       ))}
-    </Box>
+    </div>
   );
 }

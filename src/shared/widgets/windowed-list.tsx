@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { WindowedRow } from './windowed-row';
 
 /**
  * A list that scrolls in its own box and renders only the rows near the
@@ -17,29 +17,36 @@ export function WindowedList<T>(props: {
   label?: string;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The virtualizer re-lays every row when its key function changes: keep it for as long as the items are.
+  const keyOf = useRef(props.itemKey);
+  keyOf.current = props.itemKey;
+  const { items } = props;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i]!, i), [items]);
+  const rowSize = props.estimate + props.gap;
+  const estimateSize = useCallback(() => rowSize, [rowSize]);
   const virtual = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => props.estimate + props.gap,
+    estimateSize,
     overscan: 4,
-    getItemKey: (i) => props.itemKey(props.items[i]!, i),
+    getItemKey,
     initialRect: { width: 390, height: 640 },
   });
   return (
-    <Box ref={scroller} data-testid={props.testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box role="list" aria-label={props.label} sx={{ position: 'relative', height: virtual.getTotalSize() }}>
+    <div ref={scroller} data-testid={props.testId} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div role="list" aria-label={props.label} style={{ position: 'relative', height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((row) => (
-          <Box
+          <WindowedRow
             key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtual.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)`, pb: `${props.gap}px` }}
-          >
-            {props.render(props.items[row.index]!, row.index)}
-          </Box>
+            item={props.items[row.index]!}
+            index={row.index}
+            offset={row.start}
+            gap={props.gap}
+            measure={virtual.measureElement}
+            render={props.render}
+          />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

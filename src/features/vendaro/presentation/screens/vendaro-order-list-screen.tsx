@@ -209,7 +209,7 @@ export function VendaroOrderListScreen(): ReactNode {
       <WindowedColumn
         testId="vendaro_order_list"
         items={orders.items}
-        estimate={150}
+        estimate={126}
         gap={10}
         itemKey={(o) => `o${o.id}`}
         render={(o) => (

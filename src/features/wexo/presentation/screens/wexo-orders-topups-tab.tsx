@@ -267,7 +267,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
           <WindowedColumn
             testId="wexo_topup_rows"
             items={shown}
-            estimate={78}
+            estimate={76}
             gap={8}
             itemKey={(x, i) => `${x.id}-${x.orderId}-${i}`}
             render={(x) => <WexoTopupRow topup={x} busy={inFlight.has(`retry:${x.orderId}`)} t={t} onOpen={onOpenTopup} onRetry={onRetry} />}
@@ -283,7 +283,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
         <WindowedColumn
           testId="wexo_order_rows"
           items={orders.items}
-          estimate={78}
+          estimate={76}
           gap={8}
           itemKey={(o, i) => `${o.id}-${i}`}
           render={(o) => <WexoOrderRow order={o} busy={inFlight.has(`fulfil:${o.id}`)} onOpen={onOpenOrder} onFulfil={onFulfil} />}

@@ -418,7 +418,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
               <ScrollParent.Provider value={scroller}>
                 <WindowedColumn
                   items={messages}
-                  estimate={72}
+                  estimate={140}
                   gap={0}
                   itemKey={(m, i) => `${m.id}-${i}`}
                   render={(m, i) => <WexoTicketMessageBubble message={m} previousCreatedAt={i > 0 ? messages[i - 1]!.createdAt : null} fallbackRegion={region} serverBaseUrl={serverBaseUrl} />}

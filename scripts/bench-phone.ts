@@ -1,0 +1,548 @@
+/**
+ * What a phone user feels, on the production build in Chromium at 390×844,
+ * at full speed and with the CPU slowed 4× (DevTools throttling), against the
+ * fake desktop node and the fake model gateway on 127.0.0.1:
+ *  - navigation to a usable hub with 20 saved nodes;
+ *  - the hub's first tile after the tab tap with 0, 200 and 1,000 nodes, and
+ *    its scroll frames with 200 and 1,000;
+ *  - opening a 2,000-message coding session; 300 deltas streamed into it and
+ *    into a 2-message session;
+ *  - the assistant's long answer (7.5 K characters in 471 deltas).
+ * Each beside a plain page doing the same DOM work in the same run (the same
+ * bytes over HTTP, text appended into one node once a frame, the same rows
+ * mounted). Three runs; min / median / max. `npm run bench:phone`.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/chromium';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
+import { servedApp } from './bench-workbench-support';
+
+const runs = Number(process.env['BENCH_RUNS'] ?? 3);
+const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
+const bigSession = 'ses_big';
+const smallSession = 'ses_small';
+const deltaCount = 300;
+const deltaGapMs = 20;
+const answerDeltas = 471;
+const answerGapMs = 15;
+// For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
+const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
+
+// ---- fixtures ----
+
+const words = '这段 代码 把 请求 放进 队列 then retries the call with a backoff and logs each attempt'.split(' ');
+const sentence = (i: number, n: number): string => Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' ');
+
+function turns(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const user = i % 2 === 0;
+    return {
+      info: { id: `msg_${i}`, role: user ? 'user' : 'assistant', time: { created: 1_000 + i, ...(user ? {} : { completed: 1_000 + i }) }, ...(user ? {} : { finish: 'stop' }) },
+      parts: [{ type: 'text', text: user ? `问题 ${i}: ${sentence(i, 8)}` : `回答 ${i}: ${sentence(i, 30)}\n\n- ${sentence(i + 1, 6)}\n- ${sentence(i + 2, 6)}` }],
+    };
+  });
+}
+
+const turnText = (t: Record<string, unknown>): string => String(((t['parts'] as Record<string, unknown>[])[0]!)['text']);
+
+/** The streamed text: `count` pieces, the last one carrying `marker`. */
+function pieces(count: number, total: number, marker: string): string[] {
+  const size = Math.max(1, Math.floor((total - marker.length) / count));
+  const body = sentence(3, Math.ceil(total / 3)).replace(/\s+/g, ' ');
+  const out = Array.from({ length: count }, (_, i) => body.slice(i * size, (i + 1) * size) || '。');
+  out[count - 1] = `${out[count - 1]} ${marker}`;
+  return out;
+}
+
+// ---- the plain page: same bytes over HTTP, one text node appended per frame ----
+
+interface PlainStream {
+  pieces: string[];
+  gapMs: number;
+  sentLast: number;
+}
+
+const plainStreams = new Map<string, PlainStream>();
+let plainRows: string[] = [];
+let plainTiles = '';
+
+function plainHtml(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>
+body{margin:0;font:14px/1.5 system-ui,sans-serif}#list{position:absolute;inset:0;overflow-y:auto;padding:12px}
+.m{margin:0 0 10px;padding:10px 12px;border-radius:14px;background:#f2f3f5;white-space:pre-wrap}.u{background:#dbe8ff;margin-left:48px}
+</style></head><body><div id="list"></div><script>
+const q = new URLSearchParams(location.search);
+const list = document.getElementById('list');
+window.benchLoad = async () => {
+  const rows = await (await fetch('/rows')).json();
+  const frag = document.createDocumentFragment();
+  rows.forEach((t, i) => { const d = document.createElement('div'); d.className = 'm' + (i % 2 === 0 ? ' u' : ''); d.textContent = t; frag.appendChild(d); });
+  list.replaceChildren(frag);
+  list.scrollTop = list.scrollHeight;
+};
+window.benchStream = async (name) => {
+  const live = document.createElement('div');
+  live.className = 'm';
+  const text = document.createTextNode('');
+  live.appendChild(text);
+  list.appendChild(live);
+  let pending = '';
+  let queued = false;
+  const flush = () => { queued = false; text.appendData(pending); pending = ''; list.scrollTop = list.scrollHeight; };
+  const res = await fetch('/stream?name=' + name);
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let carry = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    carry += decoder.decode(value, { stream: true });
+    let at;
+    while ((at = carry.indexOf('\\n\\n')) >= 0) {
+      const line = carry.slice(0, at);
+      carry = carry.slice(at + 2);
+      if (line.startsWith('data: ')) pending += JSON.parse(line.slice(6)).delta;
+    }
+    if (!queued) { queued = true; requestAnimationFrame(flush); }
+  }
+};
+</script></body></html>`;
+}
+
+function tilesHtml(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0">${plainTiles}</body></html>`;
+}
+
+async function startPlainServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/rows') return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(plainRows));
+    if (url.pathname === '/tiles') return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(tilesHtml());
+    if (url.pathname === '/stream') {
+      const stream = plainStreams.get(url.searchParams.get('name') ?? '');
+      if (!stream) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+      let i = 0;
+      const tick = (): void => {
+        if (i >= stream.pieces.length) return void res.end();
+        res.write(`data: ${JSON.stringify({ delta: stream.pieces[i] })}\n\n`);
+        if (i === stream.pieces.length - 1) stream.sentLast = Date.now();
+        i += 1;
+        setTimeout(tick, stream.gapMs);
+      };
+      tick();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(plainHtml());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+// ---- in-page measuring ----
+
+/** Starts counting frames and long tasks and watching for `marker` in `selector`'s text. */
+function startWatch(page: Page, selector: string, marker: string): Promise<void> {
+  return page.evaluate(
+    ({ sel, mark }) => {
+      const w = { frames: [] as number[], tasks: [] as number[], seenAt: 0, start: performance.now() };
+      (window as unknown as { __watch: typeof w }).__watch = w;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      const tick = (now: number): void => {
+        w.frames.push(now);
+        if (w.seenAt === 0) {
+          const el = document.querySelector(sel);
+          if (el && (el.textContent ?? '').includes(mark)) w.seenAt = performance.timeOrigin + performance.now();
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { sel: selector, mark: marker },
+  );
+}
+
+interface Watched {
+  fps: number;
+  tasks: number;
+  longestTask: number;
+  taskShare: number;
+  latency: number;
+  heapMb: number;
+}
+
+async function readWatch(page: Page, cdp: CdpLike, sentLast: number, timeoutMs = 60_000): Promise<Watched> {
+  await page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: timeoutMs, polling: 100 });
+  const w = await page.evaluate(() => {
+    const x = (window as unknown as { __watch: { frames: number[]; tasks: number[]; seenAt: number; start: number } }).__watch;
+    const end = x.seenAt - performance.timeOrigin;
+    const frames = x.frames.filter((f) => f <= end);
+    return { frames: frames.length, span: end - x.start, tasks: x.tasks, seenAt: x.seenAt };
+  });
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const taskTime = w.tasks.reduce((a, b) => a + b, 0);
+  return {
+    fps: (w.frames * 1000) / Math.max(w.span, 1),
+    tasks: w.tasks.length,
+    longestTask: Math.max(0, ...w.tasks),
+    taskShare: taskTime / Math.max(w.span, 1),
+    latency: Math.max(0, w.seenAt - sentLast),
+    heapMb: heap.usedSize / 1048576,
+  };
+}
+
+interface CdpLike {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+async function throttled(page: Page, rate: number): Promise<CdpLike> {
+  const cdp = (await page.context().newCDPSession(page)) as unknown as CdpLike;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Frame times while `selector`'s element scrolls `step` px a frame, `count` frames. */
+function scrollFrames(page: Page, selector: string, step: number, count: number): Promise<number[]> {
+  return page.evaluate(
+    ({ sel, px, n }) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        const out: number[] = [];
+        let last = performance.now();
+        let down = true;
+        const frame = (now: number): void => {
+          out.push(now - last);
+          last = now;
+          if (out.length > n) return resolve(out.slice(1));
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
+          if (el.scrollTop <= 0) down = true;
+          el.scrollTop += down ? px : -px;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { sel: selector, px: step, n: count },
+  );
+}
+
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
+};
+
+// ---- the app ----
+
+interface SeedNode {
+  id: string;
+  name: string;
+  url: string;
+  nodeType: string;
+  token: string;
+}
+
+async function phone(browser: Browser, appUrl: string | null, nodes: SeedNode[], gatewayUrl: string | null = null): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(
+    ({ list, gw }) => {
+      if (localStorage.getItem('bench_seeded') === '1') return;
+      localStorage.setItem('bench_seeded', '1');
+      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      if (gw) {
+        localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
+        localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gw));
+      }
+    },
+    { list: nodes, gw: gatewayUrl },
+  );
+  const page = await context.newPage();
+  if (appUrl) await page.goto(appUrl);
+  return { context, page };
+}
+
+const launched = (page: Page): Promise<void> => page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+const firstTile = '[data-testid^="engineering_hub_node_open_"], [data-testid="engineering_hub_empty"]';
+
+/** Milliseconds from the Workbench tab tap to the first hub tile (or the empty hub) drawn. */
+function tapToHub(page: Page): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const tab = document.querySelector<HTMLElement>('[data-testid="main_tab_workbench"]')!;
+        const start = performance.now();
+        tab.click();
+        const check = (): void => {
+          if (document.querySelector(sel)) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    firstTile,
+  );
+}
+
+function savedNodes(count: number, desktopUrl: string): SeedNode[] {
+  // A desktop node that answers, and panels at a port nothing listens on (refused at once).
+  return Array.from({ length: count }, (_, i) =>
+    i === 0
+      ? { id: 'desk', name: 'Dev Mac', url: desktopUrl, nodeType: 'pelk', token: 't' }
+      : { id: `n${i}`, name: `Node ${String(i).padStart(4, '0')}`, url: `http://127.0.0.1:9/${i}`, nodeType: i % 2 === 0 ? 'corvane' : 'pelk', token: `token-${i}` },
+  );
+}
+
+interface Row {
+  label: string;
+  app: number[];
+  plain: number[];
+  unit: string;
+  /** Whether a bigger figure is better (frames per second). */
+  higher?: boolean;
+}
+
+const rows = new Map<string, Row>();
+function record(key: string, label: string, unit: string, app: number, plain: number | null, higher = false): void {
+  const row = rows.get(key) ?? { label, app: [], plain: [], unit, higher };
+  row.app.push(app);
+  if (plain !== null) row.plain.push(plain);
+  rows.set(key, row);
+}
+
+const fmt = (x: number): string => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
+const triple = (xs: number[]): string => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? '—' : `${fmt(s[0]!)} / ${fmt(s[s.length >> 1]!)} / ${fmt(s[s.length - 1]!)}`;
+};
+
+async function main(): Promise<void> {
+  const app = await servedApp();
+  const plain = await startPlainServer();
+  const node = createDesktopCodingNode();
+  await node.server.start();
+  const big = turns(2000);
+  node.state.addSession(fakeSessionMap(bigSession, { title: 'Big session', runtime: 'native' }), { status: 'idle', turns: big });
+  node.state.addSession(fakeSessionMap(smallSession, { title: 'Small session', runtime: 'native' }), { status: 'idle', turns: turns(2) });
+  const gateway = await startModelGateway({ apiKey: 'gw-key' });
+  const browser = await launchBrowser();
+  const hubCounts = [0, 200, 1000];
+  try {
+    for (let run = 1; run <= runs; run++) {
+      for (const rate of rates) {
+        const tag = `${rate}x`;
+        process.stdout.write(`run ${run}/${runs} at ${tag}…\n`);
+
+        // Navigation to a usable hub with 20 nodes, beside a page with the same 20 tiles.
+        {
+          const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
+          await throttled(page, rate);
+          const start = Date.now();
+          await page.goto(app.url);
+          await launched(page);
+          await page.getByTestId('main_tab_workbench').click();
+          await page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor({ timeout: 60_000 });
+          const appMs = Date.now() - start;
+          plainTiles = await page.getByTestId('engineering_hub_list').evaluate((el) => {
+            const css = [...document.styleSheets].map((s) => {
+              try {
+                return [...s.cssRules].map((r) => r.cssText).join('\n');
+              } catch {
+                return '';
+              }
+            });
+            return `<style>${css.join('\n')}</style>${el.outerHTML}`;
+          });
+          await context.close();
+          const p = await phone(browser, null, []);
+          await throttled(p.page, rate);
+          const plainStart = Date.now();
+          await p.page.goto(`${plain.url}tiles`);
+          await p.page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor();
+          record(`nav-${tag}`, `navigation → hub usable, 20 nodes (ms), ${tag}`, 'ms', appMs, Date.now() - plainStart);
+          await p.context.close();
+        }
+
+        // The hub's first tile after the tab tap, and its scroll frames, by saved-node count.
+        for (const count of skipHub ? [] : hubCounts) {
+          const { context, page } = await phone(browser, app.url, savedNodes(count, node.server.url));
+          await launched(page);
+          await throttled(page, rate);
+          const ms = await tapToHub(page);
+          record(`hub-${count}-${tag}`, `hub first tile, ${count} nodes (ms), ${tag}`, 'ms', ms, null);
+          if (count > 0) {
+            await page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor();
+            const frames = await scrollFrames(page, '[data-testid="engineering_hub_list"]', 240, 240);
+            // Beside it the drawn tiles copied into one plain scroller, all mounted.
+            const plainFrames = await page.evaluate(
+              ({ n }) => {
+                const list = document.querySelector<HTMLElement>('[data-testid="engineering_hub_list"]')!;
+                const tiles = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((e) => e.outerHTML);
+                const host = document.createElement('div');
+                host.id = 'bench_plain';
+                host.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+                host.innerHTML = Array.from({ length: n }, (_, i) => tiles[i % tiles.length]).join('');
+                document.body.appendChild(host);
+                return true;
+              },
+              { n: count },
+            ).then(() => scrollFrames(page, '#bench_plain', 240, 240));
+            record(`hubscroll-${count}-${tag}`, `hub scroll p95 frame, ${count} nodes (ms), ${tag}`, 'ms', pct(frames, 0.95), pct(plainFrames, 0.95));
+          }
+          await context.close();
+        }
+        if (!skipHub) {
+          const base = rows.get(`hub-0-${tag}`)!.app.at(-1)!;
+          for (const count of [200, 1000]) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
+        }
+
+        // A 2,000-message session opened, then 300 deltas streamed into it; and into a 2-message one.
+        for (const [session, earlier] of [[bigSession, big], [smallSession, null]] as const) {
+          const title = session === bigSession ? 'Big session' : 'Small session';
+          const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
+          await launched(page);
+          await page.getByTestId('main_tab_workbench').click();
+          await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
+          await page.getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+            await page.screenshot({ path: '/tmp/bench-phone-fail.png' });
+            throw e;
+          });
+          // the navigation gate holds taps for a moment after a page change
+          await page.waitForTimeout(800);
+          const cdp = await throttled(page, rate);
+          const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
+          const openStart = Date.now();
+          await page.getByText(title, { exact: true }).click();
+          await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
+          const openMs = Date.now() - openStart;
+          const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
+          await page.waitForTimeout(500);
+
+          const marker = `END${run}${rate}${session}`;
+          const text = pieces(deltaCount, 6000, marker);
+          await startWatch(page, '[data-testid="ai_chat_message_list"]', marker);
+          node.state.statuses.set(session, 'busy');
+          node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
+          await new Promise((r) => setTimeout(r, 300));
+          let sentLast = 0;
+          for (let i = 0; i < text.length; i++) {
+            node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: session, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: text[i] } });
+            if (i === text.length - 1) sentLast = Date.now();
+            else await new Promise((r) => setTimeout(r, deltaGapMs));
+          }
+          let appWatch: Watched | null = null;
+          try {
+            appWatch = await readWatch(page, cdp, sentLast);
+          } catch {
+            appWatch = null;
+          }
+          node.state.statuses.set(session, 'idle');
+          node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: session } });
+          await context.close();
+
+          // The plain page: the same messages fetched and mounted, the same deltas appended once a frame.
+          plainRows = (earlier ?? turns(2)).slice(-shown).map(turnText);
+          const p = await phone(browser, null, []);
+          const pc = await throttled(p.page, rate);
+          const plainOpen = Date.now();
+          await p.page.goto(plain.url);
+          await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<void> }).benchLoad());
+          const plainOpenMs = Date.now() - plainOpen;
+          const stream: PlainStream = { pieces: text, gapMs: deltaGapMs, sentLast: 0 };
+          plainStreams.set('coding', stream);
+          await startWatch(p.page, '#list', marker);
+          await new Promise((r) => setTimeout(r, 300));
+          void p.page.evaluate(() => (window as unknown as { benchStream: (n: string) => Promise<void> }).benchStream('coding'));
+          await p.page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: 60_000, polling: 100 });
+          const plainWatch = await readWatch(p.page, pc, stream.sentLast);
+          await p.context.close();
+
+          const name = session === bigSession ? '2,000' : '2';
+          if (session === bigSession) record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
+          if (appWatch) {
+            record(`fps-${session}-${tag}`, `stream 300 deltas, ${name} earlier: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
+            record(`lt-${session}-${tag}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
+            record(`ltmax-${session}-${tag}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
+            record(`lat-${session}-${tag}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
+            record(`heap-${session}-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
+          } else {
+            console.log(`  ${name}-message session at ${tag}: the streamed text did not appear within 60 s`);
+          }
+        }
+
+        // The assistant's long answer from the fake gateway.
+        {
+          const marker = `GW${run}${rate}`;
+          const text = pieces(answerDeltas, 7500, marker);
+          let sentLast = 0;
+          // The script is read step by step as it is sent, so the last delta's send time is known.
+          function* script(): Generator<GatewayStep> {
+            for (let i = 0; i < text.length; i++) {
+              if (i === text.length - 1) sentLast = Date.now();
+              yield gatewaySteps.content(text[i]!);
+              yield { waitMs: answerGapMs };
+            }
+            yield gatewaySteps.done();
+          }
+          gateway.state.replies.push(script() as unknown as GatewayStep[]);
+          const { context, page } = await phone(browser, app.url, [], `${gateway.server.url}/v1`);
+          await launched(page);
+          await page.getByTestId('chat_home_hero').waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(800);
+          const cdp = await throttled(page, rate);
+          await startWatch(page, '[data-testid="chat_hub_conversation_screen"]', marker);
+          const field = page.getByTestId('chat_hub_screen').getByPlaceholder('发消息');
+          await field.fill('写一篇长的巡检报告');
+          await field.press('Enter');
+          await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+          const appWatch = await readWatch(page, cdp, 0, 120_000).then((w) => ({ ...w, latency: 0 }));
+          const seenAt = await page.evaluate(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt);
+          appWatch.latency = Math.max(0, seenAt - sentLast);
+          await context.close();
+
+          const p = await phone(browser, null, []);
+          const pc = await throttled(p.page, rate);
+          plainRows = [];
+          await p.page.goto(plain.url);
+          const stream: PlainStream = { pieces: text, gapMs: answerGapMs, sentLast: 0 };
+          plainStreams.set('assistant', stream);
+          await startWatch(p.page, '#list', marker);
+          void p.page.evaluate(() => (window as unknown as { benchStream: (n: string) => Promise<void> }).benchStream('assistant'));
+          await p.page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: 60_000, polling: 100 });
+          const plainWatch = await readWatch(p.page, pc, stream.sentLast);
+          await p.context.close();
+          record(`afps-${tag}`, `assistant 7.5 K chars / 471 deltas: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
+          record(`alt-${tag}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
+          record(`altmax-${tag}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
+          record(`alat-${tag}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
+          record(`aheap-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await gateway.server.close();
+    await node.server.close();
+    await plain.close();
+    await app.close();
+  }
+
+  console.log(`\nphone benchmark, production build, Chromium 390×844, ${runs} runs (min / median / max)`);
+  console.log('what'.padEnd(58), 'app'.padEnd(24), 'plain page'.padEnd(24), 'app ÷ plain (median)');
+  const order = [...rows.keys()].sort((a, b) => Number(a.endsWith('4x')) - Number(b.endsWith('4x')));
+  for (const key of order) {
+    const r = rows.get(key)!;
+    const med = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+    const a = med(r.app);
+    const b = med(r.plain);
+    // A count or time the plain page never had gives no ratio: the figure stands on its own.
+    const ratio = r.plain.length === 0 || b === 0 ? null : r.higher ? b / Math.max(a, 0.01) : a / b;
+    const note = r.plain.length === 0 ? '' : ratio === null ? 'plain: none' : `${ratio.toFixed(2)}×${r.higher ? ' (plain ÷ app)' : ''}`;
+    console.log(r.label.padEnd(58), triple(r.app).padEnd(24), triple(r.plain).padEnd(24), note);
+  }
+}
+
+await main();
