@@ -3,15 +3,23 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
- * The production page's Content Security Policy. Scripts come only from the
- * app's own files; styles may be inline (emotion writes style tags); images
- * and requests may reach any node the user links, over http or https.
+ * The production page's Content Security Policy. Everything not named comes
+ * only from the app's own files; scripts too. Styles may be inline (emotion
+ * writes style tags). Requests may reach any node the user links, over http or
+ * https. Images must keep http and https: the nodes are hosts the user picks
+ * (LAN addresses over plain http too), and their stored pictures, product
+ * thumbnails and article figures load by address; pictures the app decodes
+ * itself come as data: or blob: URLs. Images written inside customer text
+ * are never loaded at all. Nothing is framed and no form is ever submitted.
  */
 export const contentSecurityPolicy = [
+  "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "connect-src 'self' http: https: ws: wss:",
+  "frame-src 'none'",
+  "form-action 'none'",
   "object-src 'none'",
   "base-uri 'none'",
 ].join('; ');

@@ -4,7 +4,7 @@ import { newPortalContentState, samplePortalTools, type PortalContentState } fro
 import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { expectAccessible } from './support/axe';
+import { cspViolations, expectAccessible, watchCsp } from './support/axe';
 import { startSiteOnSharedPort } from './support/site-port';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -59,6 +59,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   async function phone(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
     contexts.push(context);
+    await watchCsp(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await context.newPage();
     seen = [];
@@ -158,6 +159,8 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       const opened = await page.evaluate(() => (window as unknown as { __opened: string[]; __pwned?: number }).__opened);
       expect(opened).toEqual([`http://127.0.0.1:${inject('sitePort')}/docs/a`]);
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
+      // The hostile post raised no policy report on the home, the list or the reader: nothing tried to run.
+      expect(await cspViolations(page)).toEqual([]);
       // A soft line break stays a line break.
       expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
       await saveScreenshot(page, `portal-reader-${locale}`);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { PeerServer } from '../peers/harness';
 import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
 
 // A one-pixel PNG, as a picked file.
@@ -42,6 +43,20 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('vendaro_msg_77').count()).toBe(1);
+
+    // An image a customer writes into a message shows as its link and is never fetched.
+    const tracker = await new PeerServer().get('/track.png', () => ({ status: 200, bytes: new Uint8Array([1]) })).start();
+    try {
+      hub.push({ types: 'text', channelId: '11', message: `看这个 ![p](${tracker.url}/track.png)`, createdAt: '2025-03-01 10:06:00', id: 78 });
+      hub.push({ types: 'text', channelId: '11', message: `${tracker.url}/track.png`, createdAt: '2025-03-01 10:06:30', id: 79 });
+      const link = page.getByTestId('vendaro_msg_78').getByTestId('vendaro_msg_image_link');
+      await expect(link.innerText()).resolves.toBe(`p (${tracker.url}/track.png)`);
+      await page.getByTestId('vendaro_msg_79').getByText(`${tracker.url}/track.png`).waitFor();
+      for (const id of [78, 79]) expect(await page.getByTestId(`vendaro_msg_${id}`).locator('img').count()).toBe(0);
+      expect(tracker.requestsTo('/track.png')).toHaveLength(0);
+    } finally {
+      await tracker.close();
+    }
     await phones.expectAccessible(page, 'chat');
     await saveScreenshot(page, 'vendaro-chat');
 

@@ -119,9 +119,11 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'orders');
     await saveScreenshot(page, 'vendaro-orders');
 
-    // Order 1 is paid and waits for shipping; 3 is completed and 4 cancelled, so they offer none.
+    // Order 1 is paid and waits for shipping; 3 went out and offers none; 4 is cancelled but paid and
+    // unshipped, so it still offers shipping and the node decides.
     expect(await page.getByTestId('vendaro_order_ship_3').count()).toBe(0);
-    expect(await page.getByTestId('vendaro_order_ship_4').count()).toBe(0);
+    await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
+    expect(await page.getByTestId('vendaro_order_ship_4').count()).toBe(1);
     const lists = posts(peer, '/api/admin/order/list').length;
     await page.getByTestId('vendaro_order_ship_1').click();
     await page.getByTestId('vendaro_ship_tracking').fill('  1Z999AA10123456784 ');

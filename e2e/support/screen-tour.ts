@@ -2,6 +2,9 @@
 // A new screen is one more entry: where the app opens, what to do from there,
 // and the test id that shows the screen is ready.
 import type { Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { startResourcePanel, type PanelResources } from '../../peers/corvane-panel/panel-resources';
+import { tapUntil } from './settled-tap';
 
 export interface TourScreen {
   /** Names the screenshot and the report. */
@@ -24,6 +27,30 @@ const openNode = (id: string) => async (page: Page) => {
   await page.getByTestId('main_tab_workbench').click();
   await page.waitForTimeout(700);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
+};
+
+// The detail pages need a panel with websites and databases: one, started
+// when the first of them is visited, serves every visit of the file.
+let resourcePanel: Promise<PanelResources> | null = null;
+afterAll(async () => {
+  await (await resourcePanel)?.server.close();
+});
+
+/** Saves the resource panel as the only node and opens its containers-and-sites tab at `tab`. */
+const openResourceTab = async (page: Page, tab: number): Promise<void> => {
+  const panel = await (resourcePanel ??= startResourcePanel({ hostname: 'tour-panel' }));
+  await page.evaluate(
+    ({ url, token }) => {
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify([{ id: 'res1', name: 'Panel Osaka', url, nodeType: 'corvane', token }])));
+    },
+    { url: panel.server.url, token: panel.token },
+  );
+  await page.reload();
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+  await page.getByTestId('main_tab_workbench').click();
+  await tapUntil(page.getByTestId('engineering_hub_node_res1'), page.getByTestId('node_workbench_segment_2'));
+  await tapUntil(page.getByTestId('node_workbench_segment_2'), page.getByTestId('resources_tabs'));
+  await page.getByTestId('resources_tabs').getByRole('tab').nth(tab).click();
 };
 
 export const tourScreens: readonly TourScreen[] = [
@@ -200,5 +227,77 @@ export const tourScreens: readonly TourScreen[] = [
       await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
     },
     ready: 'voice_call_sheet',
+  },
+  { name: 'account', path: '/account', ready: 'account_screen_signed_out' },
+  {
+    name: 'sign-in',
+    path: '/account',
+    open: async (page) => {
+      await tapUntil(page.getByTestId('account_sign_in_prompt'), page.getByTestId('account_email_field'));
+    },
+    ready: 'account_email_field',
+  },
+  {
+    name: 'membership',
+    open: async (page) => {
+      await page.getByTestId('main_tab_me').click();
+      await tapUntil(page.getByTestId('settings_membership_tile'), page.getByTestId('membership_screen'));
+    },
+    ready: 'membership_screen',
+  },
+  {
+    name: 'check-in',
+    open: async (page) => {
+      await page.getByTestId('main_tab_me').click();
+      await tapUntil(page.getByTestId('settings_checkin_area'), page.getByTestId('checkin_screen'));
+    },
+    ready: 'checkin_screen',
+  },
+  {
+    name: 'dns-accounts',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('main_tab_workbench').click();
+      await tapUntil(page.getByTestId('engineering_hub_node_panel1'), page.getByTestId('node_workbench_segment_3'));
+      await tapUntil(page.getByTestId('node_workbench_segment_3'), page.getByTestId('node_mgmt_dns_tile'));
+      await tapUntil(page.getByTestId('node_mgmt_dns_tile'), page.getByTestId('dns_account_list_screen'));
+    },
+    ready: 'dns_account_list_screen',
+  },
+  {
+    name: 'quick-prompts-sheet',
+    seeded: true,
+    open: async (page) => {
+      await page.getByTestId('main_tab_workbench').click();
+      await tapUntil(page.getByTestId('engineering_hub_node_mac1'), page.getByTestId('node_workbench_more'));
+      await tapUntil(page.getByTestId('node_workbench_more'), page.getByTestId('node_workbench_more_quick_prompts'));
+      await page.getByTestId('node_workbench_more_quick_prompts').click();
+    },
+    ready: 'service_quick_prompts_sheet',
+  },
+  {
+    name: 'website-detail',
+    open: async (page) => {
+      await openResourceTab(page, 1);
+      await tapUntil(page.getByTestId('website_card_1'), page.getByTestId('website_detail_screen'));
+    },
+    ready: 'website_detail_screen',
+  },
+  {
+    name: 'database-detail',
+    open: async (page) => {
+      await openResourceTab(page, 2);
+      await tapUntil(page.getByTestId('database_card_0'), page.getByTestId('database_detail_screen'));
+    },
+    ready: 'database_detail_screen',
+  },
+  {
+    name: 'task-detail',
+    open: async (page) => {
+      await openResourceTab(page, 1);
+      await tapUntil(page.getByTestId('website_card_1'), page.getByTestId('website_run_pipeline'));
+      await tapUntil(page.getByTestId('website_run_pipeline'), page.getByTestId('task_detail_screen'));
+    },
+    ready: 'task_detail_screen',
   },
 ];

@@ -1,5 +1,6 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
+import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
@@ -353,6 +354,7 @@ export function EngineeringHubScreen(): ReactNode {
 
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <NodeKeyRefusalPrompt />
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 68, pr: '8px' }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>

@@ -1,4 +1,6 @@
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
@@ -15,7 +17,7 @@ import { useContainer, useNotifier, useWatch } from '../../core/providers';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
-import { accentBlue } from '../../core/theme/app-theme';
+import { accentBlue, minTouchTarget } from '../../core/theme/app-theme';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
@@ -51,6 +53,7 @@ import { databaseControllerProvider } from '../../features/database/presentation
 import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
 import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
 import { openNodeWorkbench } from './node-workbench-opener';
+import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
 export { openNodeWorkbench };
 
@@ -64,6 +67,11 @@ const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentat
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
 const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-desktop-body'));
+
+// Below this width the quick prompts move into the ⋯ menu and
+// the new button drops its word, so the device's name keeps its room.
+const narrowHeader = '@container (max-width: 460px)';
+const headerButton = { minWidth: minTouchTarget, minHeight: minTouchTarget, flexShrink: 0 } as const;
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -83,6 +91,7 @@ export function NodeWorkbenchScreen(): ReactNode {
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const [visited, setVisited] = useState<{ gen: number; set: ReadonlySet<number> }>(() => ({ gen: generation, set: new Set() }));
   const [, setTick] = useState(0);
+  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -210,13 +219,13 @@ export function NodeWorkbenchScreen(): ReactNode {
     <InsideWorkbench.Provider value>
       <Box data-testid="node_workbench" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
         <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-          <Toolbar sx={{ minHeight: 68, gap: '2px', px: '6px !important' }}>
+          <Toolbar sx={{ minHeight: 68, gap: '2px', px: '6px !important', containerType: 'inline-size' }}>
             {canPop && (
-              <Tooltip title={t.workbenchBack}>
-                <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} size="small" sx={{ color: p.textPrimary }}>
+              <AppTooltip title={t.workbenchBack}>
+                <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, ...headerButton }}>
                   <ArrowBackIosNewRounded fontSize="small" />
                 </IconButton>
-              </Tooltip>
+              </AppTooltip>
             )}
             <ButtonBase
               data-testid="node_workbench_chip"
@@ -225,55 +234,91 @@ export function NodeWorkbenchScreen(): ReactNode {
                   if (mounted.current) setTick((x) => x + 1);
                 });
               }}
-              sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
+              sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
             >
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
               <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: 16, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
                 {title}
               </Typography>
-              <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
-                {nodeLinkPhaseLabel(t, linkStatus.phase)}
-              </Typography>
-              <Box
-                component="span"
-                data-testid="node_workbench_type_badge"
-                sx={{ fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
-              >
-                {typeBadge(kind)}
+              {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
+              <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: 11.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+                  {nodeLinkPhaseLabel(t, linkStatus.phase)}
+                </Typography>
+                <Box
+                  component="span"
+                  data-testid="node_workbench_type_badge"
+                  sx={{ fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+                >
+                  {typeBadge(kind)}
+                </Box>
               </Box>
-              <ExpandMore sx={{ color: p.textLight, fontSize: 20 }} />
+              <ExpandMore sx={{ color: p.textLight, fontSize: 20, flexShrink: 0 }} />
             </ButtonBase>
             {showsNewButton(kind, section) && (
               <ButtonBase
                 data-testid="node_workbench_new"
+                aria-label={t.workbenchNew}
                 onClick={() => void openSessionCreator()}
-                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', minHeight: 44, minWidth: 44, flexShrink: 0 }}
+                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', ...headerButton }}
               >
                 <Add sx={{ fontSize: 18 }} />
-                {t.workbenchNew}
+                <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
+                  {t.workbenchNew}
+                </Box>
               </ButtonBase>
             )}
+            {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
             {saved && (
-              <Tooltip title={t.workbenchQuickPrompts}>
+              <AppTooltip title={t.workbenchQuickPrompts}>
                 <IconButton
                   aria-label={t.workbenchQuickPrompts}
                   data-testid="node_workbench_quick_prompts_button"
                   onClick={() => {
                     void showServiceQuickPromptsSheet(ctx, container, saved);
                   }}
-                  size="small"
-                  sx={{ color: p.textPrimary }}
+                  sx={{ color: p.textPrimary, ...headerButton, [narrowHeader]: { display: 'none' } }}
                 >
                   <Bolt />
                 </IconButton>
-              </Tooltip>
+              </AppTooltip>
             )}
-            {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
-            <Tooltip title={t.workbenchRefresh}>
-              <IconButton aria-label={t.workbenchRefresh} data-testid="node_workbench_refresh" onClick={() => void refreshActive()} size="small" sx={{ color: p.textPrimary }}>
+            <AppTooltip title={t.workbenchRefresh}>
+              <IconButton
+                aria-label={t.workbenchRefresh}
+                data-testid="node_workbench_refresh"
+                onClick={() => void refreshActive()}
+                sx={{ color: p.textPrimary, ...headerButton }}
+              >
                 <Refresh />
               </IconButton>
-            </Tooltip>
+            </AppTooltip>
+            {saved && (
+            <IconButton
+              aria-label={t.workbenchMore}
+              aria-haspopup="menu"
+              data-testid="node_workbench_more"
+              onClick={(e) => setMoreAnchor(e.currentTarget)}
+              sx={{ color: p.textPrimary, ...headerButton, display: 'none', [narrowHeader]: { display: 'inline-flex' } }}
+            >
+              <MoreHoriz />
+            </IconButton>
+            )}
+            <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
+              {saved && (
+                <MenuItem
+                  data-testid="node_workbench_more_quick_prompts"
+                  sx={{ minHeight: minTouchTarget, gap: '10px' }}
+                  onClick={() => {
+                    setMoreAnchor(null);
+                    void showServiceQuickPromptsSheet(ctx, container, saved);
+                  }}
+                >
+                  <Bolt fontSize="small" />
+                  {t.workbenchQuickPrompts}
+                </MenuItem>
+              )}
+            </Menu>
           </Toolbar>
         </AppBar>
         {showsSegmentRow(kind) && (
@@ -312,6 +357,7 @@ export function NodeWorkbenchScreen(): ReactNode {
           </Box>
         )}
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body()}</Box>
+        <NodeKeyRefusalPrompt />
       </Box>
     </InsideWorkbench.Provider>
   );

@@ -12,6 +12,7 @@ import {
   appIcpFilingNumberDefault,
   icpFilingPortalUrl,
 } from '../update/app-build-info';
+import { FormatException } from '../models/errors';
 
 export const chinaStoreModeOverridePref = 'pelk_cn_appstore_mode_override';
 export const customIcpNumberPref = 'pelk_custom_icp_number';
@@ -59,14 +60,14 @@ export class AppStoreCompliance {
     const prefs = await Preferences.getInstance();
     if (prefs.containsKey(chinaStoreModeOverridePref)) {
       const v = prefs.get(chinaStoreModeOverridePref);
-      if (typeof v !== 'boolean') throw new TypeError('China store mode override is not a bool');
+      if (typeof v !== 'boolean') throw new FormatException('China store mode override is not a bool');
       s._chinaStoreModeOverride = v;
     }
     const icp = prefs.get(customIcpNumberPref);
-    if (icp !== null && icp !== undefined && typeof icp !== 'string') throw new TypeError('ICP number is not a text');
+    if (icp !== null && icp !== undefined && typeof icp !== 'string') throw new FormatException('ICP number is not a text');
     s._icpFilingNumber = typeof icp === 'string' && trimText(icp) !== '' ? trimText(icp) : null;
     const ok = prefs.get(privacyTermsAcceptedPref);
-    if (ok !== null && ok !== undefined && typeof ok !== 'boolean') throw new TypeError('Privacy acceptance is not a bool');
+    if (ok !== null && ok !== undefined && typeof ok !== 'boolean') throw new FormatException('Privacy acceptance is not a bool');
     s._privacyTermsAccepted = ok === true;
     accepted.value = s._privacyTermsAccepted;
   }

@@ -1,5 +1,6 @@
 import { trimText } from '../../shared/utils/text';
 import { parseDoubleStrict } from '../../shared/utils/numbers';
+import { plainTextForm } from '../../shared/utils/json-text-form';
 
 export type MembershipPlanLocales = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
@@ -85,7 +86,7 @@ export class MembershipPlan implements MembershipPlanFields {
 
   static _string(value: unknown): string {
     if (value === null || value === undefined) return '';
-    return trimText(String(value));
+    return trimText(plainTextForm(value));
   }
 
   static _number(value: unknown): number {

@@ -1,3 +1,5 @@
+import { boundedJsonStringify, plainTextForm } from '../../shared/utils/json-text-form';
+
 /** The node's acknowledgement of one operation, read from the operation call's response body. */
 export class NodeOperationReceipt {
   readonly operationId: string;
@@ -104,10 +106,10 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
   if (value !== null && typeof value === 'object') {
-    const plain = String(value);
+    const plain = plainTextForm(value);
     if (plain !== '[object Object]') return plain;
     try {
-      return JSON.stringify(value) ?? plain;
+      return boundedJsonStringify(value) ?? plain;
     } catch {
       return plain;
     }

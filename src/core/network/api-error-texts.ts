@@ -14,6 +14,7 @@ export const apiErrorTexts = {
   sseEmpty: 'SSE 响应为空',
   e2eeSealFailedPrefix: 'E2EE 请求封装失败: ',
   e2eeOpenFailedPrefix: 'E2EE 响应校验失败: ',
+  e2eeKeyRefused: '这台电脑已不再接受本手机的密钥，请重新配对',
   e2eeHeaderStripped: '中继服务器未透传端到端加密请求头 (X-Pelk-E2EE)，请升级中继服务后重试',
   speechEmptyAudio: '语音合成返回空音频',
   speechNoStream: '语音合成未返回音频流',

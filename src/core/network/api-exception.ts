@@ -2,6 +2,7 @@ import { asMap } from '../../shared/utils/json-read';
 import { trimText } from '../../shared/utils/text';
 import { apiErrorTexts } from './api-error-texts';
 import { TransportError } from './transport-error';
+import { boundedJsonStringify, plainTextForm } from '../../shared/utils/json-text-form';
 
 function isReadableStream(value: unknown): boolean {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
@@ -11,9 +12,9 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) {
     try {
-      return JSON.stringify(value);
+      return boundedJsonStringify(value) ?? '';
     } catch {
-      return String(value);
+      return plainTextForm(value);
     }
   }
   return String(value);

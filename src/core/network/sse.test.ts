@@ -8,6 +8,7 @@ import { startCorvanePanel } from '../../../peers/corvane-panel/corvane-panel';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { CancelToken } from './http-pipeline';
+import { collectSseDataLines, readSseLines } from './sse';
 
 let panel: PeerServer;
 let logs: PeerServer;
@@ -100,5 +101,36 @@ describe('opening an event stream', () => {
     expect(await reading).toBeInstanceOf(Error);
     await ApiClient.shared.openSseStream('/empty', null).then((s) => s.cancel());
     expect(logs.requests.at(-1)!.headers.accept).toBe('text/event-stream');
+  });
+});
+
+describe('a byte-order mark', () => {
+  const bytesOf = (text: string, chunkSize: number): ReadableStream<Uint8Array> => {
+    const all = new TextEncoder().encode(text);
+    return new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < all.length; i += chunkSize) controller.enqueue(all.subarray(i, i + chunkSize));
+        controller.close();
+      },
+    });
+  };
+  const lines = async (stream: ReadableStream<Uint8Array>): Promise<string[]> => {
+    const out: string[] = [];
+    for await (const line of readSseLines(stream.getReader())) out.push(line);
+    return out;
+  };
+
+  // one leading mark goes, even split byte by byte; a second one, or one later on, is part of its line
+  it.each([
+    ['\uFEFFdata:1\n\ndata:2\n\n', ['1', '2']],
+    ['\uFEFF\uFEFFdata:1\n\ndata:2\n\n', ['2']],
+    ['data:1\n\uFEFFdata:2\n\n', ['1']],
+    ['data:1\n\ndata:2\uFEFF\n\n', ['1', '2\uFEFF']],
+  ])('%j gives the data %j', async (text, expected) => {
+    for (const size of [1, 2, 64]) expect(await collectSseDataLines(bytesOf(text, size), { timeout: 5000, maxWait: 5000 })).toEqual(expected);
+  });
+
+  it('is dropped by the line reader only at the start', async () => {
+    expect(await lines(bytesOf('\uFEFFevent: a\r\n\uFEFFdata: b\r\n', 1))).toEqual(['event: a', '\uFEFFdata: b']);
   });
 });

@@ -7,10 +7,11 @@ export const sseDataLinesLimit = 2000;
 
 /**
  * Splits a byte stream into text lines at LF, CR LF or CR. Bytes must be
- * strict UTF-8; a malformed sequence fails the stream.
+ * strict UTF-8; a malformed sequence fails the stream. One byte-order mark at
+ * the very start is dropped, as event streams allow; one anywhere else is data.
  */
 export async function* readSseLines(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<string, void, undefined> {
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
   let pending = '';
   let ended = false;
   try {

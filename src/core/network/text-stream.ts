@@ -2,14 +2,15 @@
  * A byte stream read as strict UTF-8 text and passed on through `step`: it
  * gets each decoded piece (an empty one with `final` once the input ended)
  * and returns (or resolves to) the text that is ready to go out. Any
- * failure ends the stream with that error and cancels the input.
+ * failure ends the stream with that error and cancels the input. One
+ * byte-order mark at the very start is dropped; one anywhere else is text.
  */
 export function transformUtf8Stream(
   source: ReadableStream<Uint8Array>,
   step: (piece: string, final: boolean) => string | Promise<string>,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
   const encoder = new TextEncoder();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {

@@ -23,6 +23,11 @@ export async function openExternalUrl(url: string, options: OpenUrlOptions = {})
   const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
   const allowed = (options.allowedSchemes ?? defaultSchemes).map((s) => s.replace(/:$/, '').toLowerCase());
   if (!allowed.includes(scheme)) return false;
+  // A name and password in the address would go to the page's host; the link never needs them.
+  if (scheme === 'http' || scheme === 'https') {
+    parsed.username = '';
+    parsed.password = '';
+  }
   if (Capacitor.isNativePlatform() && (scheme === 'http' || scheme === 'https')) return openInBrowserSheet(parsed.href);
   if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
   try {

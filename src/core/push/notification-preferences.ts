@@ -96,7 +96,9 @@ export class NotificationPreferences implements NotificationPreferencesFields {
     allowCriticalInQuietHours: true,
   });
 
-  static fromJson(map: Json): NotificationPreferences {
+  /** Reads only the known fields; anything else, a value that is no map included, keeps the defaults. */
+  static fromJson(value: unknown): NotificationPreferences {
+    const map: Json = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
     const d = NotificationPreferences.defaults;
     const bool = (k: keyof NotificationPreferencesFields): boolean => (typeof map[k] === 'boolean' ? (map[k] as boolean) : (d[k] as boolean));
     const hour = (k: 'quietStartHour' | 'quietEndHour'): number => {

@@ -77,6 +77,8 @@ export function accentBlue(p: Palette): string {
   return p.brightness === 'dark' ? p.primaryBlueText : seedColor;
 }
 export const errorColor = '#F43F5E';
+/** The smallest side of anything a finger taps. */
+export const minTouchTarget = 44;
 export const lightSnackBarBackground = '#0F172A';
 
 export interface SystemUiOverlayStyle {
@@ -220,6 +222,8 @@ export class AppTheme {
       },
       components: {
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: p.background, color: p.textPrimary } } },
+        // The switch draws 38 px tall; its touch area reaches the full target.
+        MuiSwitch: { styleOverrides: { input: { top: (38 - minTouchTarget) / 2, height: minTouchTarget } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: { root: { backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' } },

@@ -9,6 +9,7 @@ export const aiChatFixed = {
   thinking: '正在思考...',
   openSubagent: '点击进入子会话',
   viewToolDetail: '查看工具详情',
+  toolStepRunning: '工具运行中',
   enterSubagent: '进入子会话',
   viewDiff: '查看 Diff',
   openFile: '打开文件',

@@ -196,6 +196,8 @@ export const wexoTexts = {
   ticketPlaceholderTitle: '客户咨询对话',
   ticketCustomerInfo: '客户完整信息',
   ticketRefresh: '刷新会话记录',
+  ticketLoadFailed: '会话记录加载失败：',
+  ticketNotLoaded: '会话记录加载失败：站点没有给出这条会话，请检查连接后重试',
   ticketNoMessages: '暂无历史消息记录，可在下方点击「AI 拟稿」或直接发送客服回复',
   imageOnlyReply: '[图片附件]',
   staffName: '客服专家',

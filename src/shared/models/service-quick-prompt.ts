@@ -2,6 +2,7 @@
 import { AppTheme } from '../../core/theme/app-theme';
 import { fnv1a32 } from '../utils/hash32';
 import { trimText } from '../utils/text';
+import { FormatException } from '../../core/models/errors';
 
 export type ServiceQuickPromptSize = 'small' | 'medium' | 'large';
 export const serviceQuickPromptSizes: readonly ServiceQuickPromptSize[] = ['small', 'medium', 'large'];
@@ -161,7 +162,7 @@ export class ServiceQuickPrompt implements ServiceQuickPromptFields {
     const text = (key: string): string => {
       const v = json[key];
       if (v === undefined || v === null) return '';
-      if (typeof v !== 'string') throw new TypeError(`${key} is not text`);
+      if (typeof v !== 'string') throw new FormatException(`${key} is not text`);
       return v;
     };
     const title = trimText(text('title'));

@@ -1,5 +1,5 @@
 import { Dialog } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
@@ -10,8 +10,26 @@ function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?:
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   const covered = useRouteCovered();
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  const paperRef = useCallback((el: HTMLDivElement | null) => setPaper(el), []);
+  // A dialog is named by its title even where the content picked the title's
+  // id itself (which then wins over the one the dialog handed down).
+  useEffect(() => {
+    if (!paper) return;
+    const name = (): void => {
+      const current = paper.getAttribute('aria-labelledby');
+      if (current && paper.ownerDocument.getElementById(current)) return;
+      const title = paper.querySelector<HTMLElement>('.MuiDialogTitle-root[id]');
+      if (title) paper.setAttribute('aria-labelledby', title.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(paper, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [paper]);
   return (
     <Dialog
+      slotProps={{ paper: { ref: paperRef } }}
       open={open}
       disableEnforceFocus={covered}
       sx={covered ? { visibility: 'hidden' } : undefined}

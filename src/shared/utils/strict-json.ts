@@ -1,13 +1,15 @@
 // Strict readers for node records: a value of the wrong JSON type fails the
-// whole read (a TypeError), so a half-understood reply is never shown. An
+// whole read (a format error), so a half-understood reply is never shown. An
 // alias is consulted only when the key before it is absent or null.
+import { FormatException } from '../../core/models/errors';
 import { DateTimeValue } from './date-time';
+import { boundedJsonStringify, plainTextForm } from './json-text-form';
 import { parseIntStrict } from './numbers';
 import { trimText } from './text';
 
 export type StrictJsonMap = Record<string, unknown>;
 
-export class StrictJsonTypeError extends TypeError {
+export class StrictJsonTypeError extends FormatException {
   constructor(key: string, expected: string, value: unknown) {
     super(`Invalid value for "${key}": expected ${expected}, got ${Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value}`);
     this.name = 'StrictJsonTypeError';
@@ -37,9 +39,9 @@ export function jsonTextForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
-    return JSON.stringify(value) ?? '';
+    return boundedJsonStringify(value) ?? '';
   } catch {
-    return String(value);
+    return plainTextForm(value);
   }
 }
 

@@ -53,15 +53,20 @@ describe('voice lock', () => {
     if (expected.length === 0) expect(h.voice.state.protectionNotice).toBe('已忽略非锁定声音');
   });
 
-  it('an uncertain verdict may carry a request but never a confirmation', async () => {
-    await lockedCall({ matched: false, uncertain: true, score: 0.68, threshold: 0.7, voicedMs: 900 });
-    await h.channel.transcript('确认', { isFinal: true, speaker: speaker(false, 0.68, 900, true) });
-    await clock().advanceAsync(2000);
-    expect(h.turns).toEqual([]);
-    await h.channel.transcript('看看服务器', { isFinal: true, speaker: speaker(false, 0.68, 900, true), segment: 1 });
-    await clock().advanceAsync(2000);
-    expect(h.turns.map((t) => t.text)).toEqual(['看看服务器']);
-  });
+  // the words of the chat hub's confirmation, not only the voice's own fixed forms
+  it.each(['确认', '下发吧', '执行', 'confirm', 'go ahead', 'Proceed.', '好的', '小澄，发送吧', '确认执行：重启网站'])(
+    'an uncertain verdict may carry a request but never the confirmation %s',
+    async (word) => {
+      await lockedCall({ matched: false, uncertain: true, score: 0.68, threshold: 0.7, voicedMs: 900 });
+      await h.channel.transcript(word, { isFinal: true, speaker: speaker(false, 0.68, 900, true) });
+      await clock().advanceAsync(2000);
+      expect(h.turns).toEqual([]);
+      expect(h.voice.state.protectionNotice).toBe('已忽略非锁定声音');
+      await h.channel.transcript('看看服务器', { isFinal: true, speaker: speaker(false, 0.68, 900, true), segment: 1 });
+      await clock().advanceAsync(2000);
+      expect(h.turns.map((t) => t.text)).toEqual(['看看服务器']);
+    },
+  );
 
   it.each([
     ['fails', () => Promise.reject(new Error('verifier down'))],

@@ -11,6 +11,7 @@ import { ChatVoiceState, parseSystemMicrophoneMode, parseVoiceLockSensitivity, t
 import type { VoiceBargeInIntent } from './voice-barge-in';
 import { enrollmentCompletedNotice, micUnavailableMessage, wakeWordOnlyNotice } from './voice-texts';
 import { ignoredVoiceText, type SpeakerVerdict } from './voice-endpoint';
+import { isConfirmationUtterance } from '../utils/confirmation-words';
 
 export const wakeWordOnlyPref = 'pelk.voice.wake_word_only';
 export const lockEnabledPref = 'pelk.voice.lock_enabled';
@@ -18,7 +19,6 @@ export const lockSensitivityPref = 'pelk.voice.lock_sensitivity';
 export const wakeWordFollowUpWindow = 12_000;
 export const protectionNoticeMs = 2600;
 
-const confirmWords = /^(?:确认执行|确定执行|立即执行|马上执行|开始执行|执行吧|好的执行|确认|确定|同意执行|confirm(?:\s+execution)?|execute\s+now|run\s+it|go\s+ahead)[。！？.!?\s]*$/i;
 const cancelWords = /^(?:取消执行|不执行了|放弃执行|取消|算了|不用了|cancel(?:\s+execution)?|abort)[。！？.!?\s]*$/i;
 
 
@@ -340,7 +340,8 @@ export class VoiceProtectionControl {
       num(result['threshold'], this._turnSpeakerThreshold),
       num(result['voicedMs'], this._turnSpeakerVoicedMs),
     );
-    const confirmation = confirmWords.test(this.c.state.liveTranscript.trim());
+    // Every word the chat hub would take as a confirmation, not a voice-only subset.
+    const confirmation = isConfirmationUtterance(this.c.state.liveTranscript);
     if (matched || (uncertain && !confirmation)) return true;
     this.flashProtectionNotice(ignoredVoiceText());
     return false;

@@ -50,7 +50,8 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
     <Box
       component="span"
       ref={wrapper}
-      sx={{ display: 'inline-flex' }}
+      // Never wider than the room it is given, so a long label inside can shrink.
+      sx={{ display: 'inline-flex', maxWidth: '100%', minWidth: 0 }}
       onPointerEnter={(e) => {
         if (e.pointerType === 'mouse') show();
       }}

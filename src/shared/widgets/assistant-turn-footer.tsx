@@ -3,6 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { minTouchTarget } from '../../core/theme/app-theme';
 import { formatCompactTokens, formatElapsedDurationMs, formatTurnClockTime } from '../utils/turn-footer-format';
 import { useViewPalette, useViewTexts } from './view-context';
 
@@ -26,9 +27,9 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
   const tokens = formatCompactTokens(totalTokens);
   const clock = formatTurnClockTime(time);
   const stat = { fontSize: 11.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' } as const;
-  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, borderRadius: '6px', px: '2px' } as const;
+  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, borderRadius: '6px', px: '2px', minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
   return (
-    <Box data-testid="assistant_turn_footer" sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
+    <Box data-testid="assistant_turn_footer" sx={{ mt: '2px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
       <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
         {copied ? <CheckIcon sx={{ fontSize: 13 }} /> : <ContentCopyIcon sx={{ fontSize: 13 }} />}
         {copied ? t.viewsFooterCopied : t.viewsFooterCopy}

@@ -2,7 +2,8 @@
 // shown in a bubble and opened full screen with pinch zoom.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, ButtonBase, Modal, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Modal } from '@mui/material';
+import { AppTooltip } from './app-tooltip';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
@@ -202,11 +203,11 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
           >
             {zoomed ? <ZoomOutIcon sx={{ fontSize: 20 }} /> : <ZoomInIcon sx={{ fontSize: 20 }} />}
           </ButtonBase>
-          <Tooltip title={texts.viewsClose}>
+          <AppTooltip title={texts.viewsClose}>
             <ButtonBase data-testid="chat_image_preview_close" aria-label={texts.viewsClose} sx={circleButton} onClick={onClose}>
               <CloseIcon sx={{ fontSize: 20 }} />
             </ButtonBase>
-          </Tooltip>
+          </AppTooltip>
         </Box>
       </Box>
     </Modal>

@@ -1,7 +1,8 @@
 // Context envelopes on the user's own message bubble: a compact card per
 // envelope that opens to show each item, or a quote bar for a single quote.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import { AppTooltip } from './app-tooltip';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DataObjectIcon from '@mui/icons-material/DataObject';
@@ -174,11 +175,11 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
           )}
         </Box>
         {hasCopy && (
-          <Tooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
+          <AppTooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
             <IconButton data-testid="pelk_context_copy" data-copied={copied} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
               {copied ? <CheckIcon sx={{ fontSize: 13, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: 13, color: p.muted }} />}
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
       </Box>
       {(item.subtitle ?? '') !== '' && <Box sx={{ color: p.body, fontSize: 11.5, lineHeight: 1.35 }}>{item.subtitle}</Box>}

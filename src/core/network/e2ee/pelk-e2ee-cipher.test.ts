@@ -359,6 +359,16 @@ describe.each(cipherPaths)('transformSseStream (%s)', (cipherPath) => {
     expect(out.text).toBe('data: ü€\n\ndata: b\n');
   });
 
+  it('drops one byte-order mark at the start of a sealed stream, byte by byte too, and no other', async () => {
+    const input = `\uFEFF${sealLine(cipher, id, path, 1, 'a')}\n\n`;
+    for (const chunks of [[input], Array.from(utf8(input), (b) => Uint8Array.of(b))]) {
+      const out = await readAll(cipher.transformSseStream(path, id, streamOf(chunks)));
+      expect(out).toEqual({ text: 'data: a\n\n' });
+    }
+    const later = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'a')}\n\uFEFF${sealLine(cipher, id, path, 2, 'b')}\n`])));
+    expect(later.error?.message).toBe('unexpected line in a sealed e2ee stream');
+  });
+
   it('ends a stream that stops after a partial line without an error', async () => {
     const out = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'x')}\nevent: en`])));
     expect(out).toEqual({ text: 'data: x\nevent: en\n' });

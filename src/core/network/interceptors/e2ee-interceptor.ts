@@ -17,6 +17,7 @@ import { requestUrl, setHeader, type HttpResponse, type Interceptor, type Reques
 import { TransportError } from '../transport-error';
 import { nodeContextOf, skipsActiveCredentials } from './auth-interceptor';
 import { errorText } from '../error-text';
+import { isNodeKeyRefusalMessage, reportNodeKeyRefusal } from '../node-key-refusal';
 
 const cipherKey = '_pelkE2eeCipher';
 const requestIdKey = '_pelkE2eeReqId';
@@ -40,6 +41,23 @@ function sealedStateOf(options: RequestOptions): SealedState | null {
 
 function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
+}
+
+function requestOrigin(options: RequestOptions): string {
+  try {
+    return new URL(requestUrl(options)).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** An error body's message: its "error", else "msg", else "message", else the body itself, as text. */
+function errorMessageOf(data: unknown): string {
+  const map = asMap(data);
+  let message: unknown;
+  if (map !== null && !ArrayBuffer.isView(data)) message = map.error ?? map.msg ?? map.message;
+  else message = data;
+  return message === undefined || message === null ? '' : typeof message === 'string' ? message : JSON.stringify(message);
 }
 
 /** Whether the request was sealed, i.e. its answer must be opened (or refused). */
@@ -159,6 +177,11 @@ export class E2eeInterceptor implements Interceptor {
     }
     if (E2eeInterceptor._looksLikeStrippedE2eeHeaderError(error.requestOptions, response)) {
       response.data = { error: apiErrorTexts.e2eeHeaderStripped };
+    } else if (isNodeKeyRefusalMessage(response.status || 0, errorMessageOf(response.data))) {
+      response.data = { error: apiErrorTexts.e2eeKeyRefused };
+      // A probe with an explicit key carries no node snapshot: the node is where it went.
+      const url = nodeContextOf(error.requestOptions)?.url || requestOrigin(error.requestOptions);
+      if (url) reportNodeKeyRefusal(url);
     }
     return error;
   }
@@ -167,13 +190,7 @@ export class E2eeInterceptor implements Interceptor {
   static _looksLikeStrippedE2eeHeaderError(options: RequestOptions, response: HttpResponse): boolean {
     if ((response.status || 0) !== 400) return false;
     if (!isPelkE2eeEnvelope(options.data)) return false;
-    const data = response.data;
-    const map = asMap(data);
-    let message: unknown;
-    if (map !== null && !ArrayBuffer.isView(data)) message = map.error ?? map.msg ?? map.message;
-    else message = data;
-    const text = message === undefined || message === null ? '' : typeof message === 'string' ? message : JSON.stringify(message);
-    const lower = text.toLowerCase();
+    const lower = errorMessageOf(response.data).toLowerCase();
     return strippedHeaderHints.some((hint) => lower.includes(hint));
   }
 }

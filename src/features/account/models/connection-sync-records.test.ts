@@ -6,6 +6,7 @@ import {
   ConnectionConfig,
   ConnectionCredentials,
   ConnectionSyncLink,
+  ConnectionSyncTypeError,
   newConnectionSyncId,
 } from './connection-sync-records';
 
@@ -91,7 +92,7 @@ describe('AccountConnection', () => {
     expect(AccountConnection.fromJson(entry({ deleted: true, config: 'gone' })).config).toBeNull();
     const e = AccountConnection.fromJson(entry({ hasCredentials: true, credentialScopeVersion: 1 }));
     expect([e.hasCredentials, e.credentials]).toEqual([true, null]);
-    expect(() => AccountConnection.fromJson(entry({ config: 'x' }))).toThrow(TypeError);
+    expect(() => AccountConnection.fromJson(entry({ config: 'x' }))).toThrow(ConnectionSyncTypeError);
   });
 });
 

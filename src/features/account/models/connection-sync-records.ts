@@ -17,7 +17,9 @@ export const syncNodeTypes = ['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'] as
 export class ConnectionSyncFormatError extends FormatException {}
 
 /** A record whose JSON has the wrong type; the site call reports it like a format error. */
-export class ConnectionSyncTypeError extends TypeError {}
+export class ConnectionSyncTypeError extends Error {
+  override readonly name = 'ConnectionSyncTypeError';
+}
 
 function fail(message: string): never {
   throw new ConnectionSyncFormatError(message);

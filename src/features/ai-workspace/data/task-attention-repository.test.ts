@@ -237,7 +237,27 @@ describe('generic node attention', () => {
 
   it('parses generic action paths', () => {
     expect(parseGenericActionPath('/api/code/a/b?x=1&y=2')).toEqual({ pathPart: '/api/code/a/b', query: { x: '1', y: '2' } });
-    expect(parseGenericActionPath('/api/code/a/%2E%2e')).toBeNull();
-    expect(parseGenericActionPath('/api/code/a%2F..%2Fb')).toBeNull();
+    expect(parseGenericActionPath('/api/code/approvals/7/%E4%BD%A0%20ok')).toEqual({ pathPart: '/api/code/approvals/7/%E4%BD%A0%20ok', query: {} });
+  });
+
+  // path parameters, NUL and encoded dots or slashes, however deep the encoding
+  it.each([
+    '/api/code/a/%2E%2e',
+    '/api/code/a%2F..%2Fb',
+    '/api/code/;../x',
+    '/api/code/a;b/x',
+    '/api/code/%3B/x',
+    '/api/code/%00/x',
+    '/api/code/%2500/x',
+    '/api/code/%252e%252e/x',
+    '/api/code/%25252e%25252e/x',
+    '/api/code/a%252fb/x',
+    '/api/code/a%255cb/x',
+    '/api/code/v1.%2e/x',
+    '/api/code/%2525252525252e/x',
+    '/api/code/%E4%ZZ/x',
+    '/api/code/x?q=%00',
+  ])('refuses %s', (path) => {
+    expect(parseGenericActionPath(path)).toBeNull();
   });
 });

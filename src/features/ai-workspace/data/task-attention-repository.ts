@@ -68,10 +68,35 @@ function pelkIdSegment(pathPart: string): string | null {
   }
 }
 
+// Layers of percent-encoding peeled off a segment before it is judged; more is refused.
+const maxEncodingDepth = 4;
+
+/**
+ * Whether one path segment, at every depth of percent-decoding, is a plain
+ * name: no path parameter (";"), control character, "." or ".." segment, and
+ * no dot, slash or backslash written percent-encoded.
+ */
+function isPlainSegment(segment: string): boolean {
+  let text = segment;
+  for (let depth = 0; ; depth++) {
+    // eslint-disable-next-line no-control-regex
+    if (/[;\\/\u0000-\u001f\u007f]/.test(text) || /%(?:2e|2f|5c)/i.test(text)) return false;
+    if (text === '.' || text === '..') return false;
+    if (!text.includes('%')) return true;
+    if (depth === maxEncodingDepth) return false;
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return false;
+    }
+  }
+}
+
 /**
  * A node-supplied generic action path, accepted only as a plain path on the
  * node's own origin under "/api/code/": no scheme, host, backslash, empty
- * segment, fragment, or "." / ".." segment (in any encoding).
+ * segment, fragment, path parameter, NUL, or "." / ".." segment, and no dot
+ * or slash percent-encoded at any depth.
  */
 export function parseGenericActionPath(path: string): { pathPart: string; query: Record<string, string> } | null {
   if (!path.startsWith(genericPrefix) || path.includes('\\') || path.includes('#')) return null;
@@ -84,17 +109,12 @@ export function parseGenericActionPath(path: string): { pathPart: string; query:
     return null;
   }
   if (url.origin !== probeOrigin || url.pathname !== pathPart) return null;
-  for (const segment of pathPart.split('/').slice(1)) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(segment);
-    } catch {
-      return null;
-    }
-    if (decoded === '.' || decoded === '..' || decoded.includes('/') || decoded.includes('\\')) return null;
-  }
+  if (!pathPart.split('/').slice(1).every(isPlainSegment)) return null;
   const params: Record<string, string> = {};
-  for (const [k, v] of query) params[k] = v;
+  for (const [k, v] of query) {
+    if (k.includes('\u0000') || v.includes('\u0000')) return null;
+    params[k] = v;
+  }
   return { pathPart, query: params };
 }
 

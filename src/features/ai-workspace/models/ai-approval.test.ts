@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AiApproval, AiPatchApproval, AiPlanConsent, AiQuestionItem, AiQuestionOption } from './ai-approval';
+import { FormatException } from '../../../core/models/errors';
 
 describe('AiApproval.fromJson', () => {
   it('reads an approval with defaults', () => {
@@ -29,7 +30,7 @@ describe('AiApproval.fromJson', () => {
   });
 
   it.each(['id', 'sessionId', 'taskId', 'instructionId', 'requestUserId', 'approveUserId'])('fails when %s is text', (key) => {
-    expect(() => AiApproval.fromJson({ [key]: '12' })).toThrow(TypeError);
+    expect(() => AiApproval.fromJson({ [key]: '12' })).toThrow(FormatException);
   });
 
   it('fails on a time beyond the range of time', () => {

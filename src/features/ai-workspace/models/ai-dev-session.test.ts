@@ -8,6 +8,7 @@ import {
   isPlaceholderSessionTitle,
   resolveSessionDisplayTitle,
 } from './ai-dev-session';
+import { FormatException } from '../../../core/models/errors';
 
 describe('AiDevSession.fromJson', () => {
   it('reads defaults', () => {
@@ -40,7 +41,7 @@ describe('AiDevSession.fromJson', () => {
   });
 
   it.each(['id', 'userId', 'projectId', 'parentSessionId', 'lastTaskId'])('fails when %s is not a number', (key) => {
-    expect(() => AiDevSession.fromJson({ [key]: '12' })).toThrow(TypeError);
+    expect(() => AiDevSession.fromJson({ [key]: '12' })).toThrow(FormatException);
   });
 
   it('reads subagents and fails with them', () => {
@@ -52,7 +53,7 @@ describe('AiDevSession.fromJson', () => {
     const child = AiDevSession.fromJson({ parentSessionId: 5, subagents: [{ status: 'Busy' }] });
     expect(child.hasActiveSubagents).toBe(false);
     expect(child.hasAwaitingApprovalSubagent).toBe(false);
-    expect(() => AiDevSession.fromJson({ subagents: [{ id: 'x' }] })).toThrow(TypeError);
+    expect(() => AiDevSession.fromJson({ subagents: [{ id: 'x' }] })).toThrow(FormatException);
     expect(AiDevSession.fromJson({ subagents: 'x' }).subagents).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AiInstructionSendResult, AiSessionStateInfo, CodeSubagentItem, AiPreview, AiTimelineEvent } from './ai-session-state-info';
+import { FormatException } from '../../../core/models/errors';
 
 describe('AiSessionStateInfo.fromJson', () => {
   it('reads an empty object as a snapshot with all defaults', () => {
@@ -70,7 +71,7 @@ describe('AiSessionStateInfo.fromJson', () => {
     ['a subagent row with a text step count', { subagents: [{ stepCount: 'two' }] }],
     ['an instruction with a text task id', { latestInstruction: { taskId: 't' } }],
   ])('fails on %s', (_name, map) => {
-    expect(() => AiSessionStateInfo.fromJson(map)).toThrow(TypeError);
+    expect(() => AiSessionStateInfo.fromJson(map)).toThrow(FormatException);
   });
 });
 
@@ -131,7 +132,7 @@ describe('AiInstructionSendResult.fromJson', () => {
   });
 
   it('fails when session or instruction is not an object', () => {
-    expect(() => AiInstructionSendResult.fromJson({ instruction: 'x' })).toThrow(TypeError);
-    expect(() => AiInstructionSendResult.fromJson({ session: [] })).toThrow(TypeError);
+    expect(() => AiInstructionSendResult.fromJson({ instruction: 'x' })).toThrow(FormatException);
+    expect(() => AiInstructionSendResult.fromJson({ session: [] })).toThrow(FormatException);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { ChatMessage } from './chat-message';
 import { CodeToolStepDetail } from './code-tool-step-detail';
+import { FormatException } from '../../../core/models/errors';
 
 const at = DateTimeValue.fromMillis(1_700_000_000_000, true);
 const base = () => new ChatMessage({ id: 'm1', text: 'hi', timestamp: at, toolSteps: ['a', 'b'] });
@@ -40,7 +41,7 @@ describe('ChatMessage.fromAiMessageJson', () => {
   });
 
   it.each(['durationMs', 'totalTokens'])('fails when %s is not a number', (key) => {
-    expect(() => ChatMessage.fromAiMessageJson({ [key]: '5' })).toThrow(TypeError);
+    expect(() => ChatMessage.fromAiMessageJson({ [key]: '5' })).toThrow(FormatException);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _normalizeConvoyStatus, buildConvoyCompletionSummaryPrompt, CodeConvoyPlan, CodeConvoyTaskItem, isConvoyPlanTerminal } from './code-convoy-plan';
 import { CodeSandboxMergeReadiness } from './code-sandbox-merge-readiness';
 import { stablePositiveIntId } from './stable-positive-int-id';
+import { FormatException } from '../../../core/models/errors';
 
 describe('convoy status', () => {
   it.each([
@@ -64,13 +65,13 @@ describe('CodeConvoyPlan.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a text time', { createdAt: '1' }, 'TypeError'],
-    ['a text concurrency', { concurrency: '2' }, 'TypeError'],
-    ['a map of tasks', { tasks: {} }, 'TypeError'],
-    ['a task count that is text', { tasks: [{ id: 'a', diffDeletions: '1' }] }, 'TypeError'],
+    ['a text time', { createdAt: '1' }, 'FormatException'],
+    ['a text concurrency', { concurrency: '2' }, 'FormatException'],
+    ['a map of tasks', { tasks: {} }, 'FormatException'],
+    ['a task count that is text', { tasks: [{ id: 'a', diffDeletions: '1' }] }, 'FormatException'],
     ['a time beyond range', { mergedAt: 9e15 }, 'RangeError'],
   ])('fails on %s', (_name, map, error) => {
-    expect(() => CodeConvoyPlan.fromJson(map)).toThrow(error === 'RangeError' ? RangeError : TypeError);
+    expect(() => CodeConvoyPlan.fromJson(map)).toThrow(error === 'RangeError' ? RangeError : FormatException);
   });
 });
 

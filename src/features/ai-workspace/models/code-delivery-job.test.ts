@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeDeliveryJob, CodeDeliveryRepositoryResult, CodeDeliveryReview } from './code-delivery-job';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeDeliveryJob', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('CodeDeliveryJob', () => {
     [{ repositories: {} }],
     [{ queuePosition: true }],
   ])('fails on %j', (json) => {
-    expect(() => CodeDeliveryJob.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeDeliveryJob.fromJson(json)).toThrow(FormatException);
   });
 });
 
@@ -54,7 +55,7 @@ describe('CodeDeliveryReview', () => {
       additions: 10,
       deletions: 0,
     });
-    expect(() => CodeDeliveryReview.fromJson({ files: '2' })).toThrow(TypeError);
+    expect(() => CodeDeliveryReview.fromJson({ files: '2' })).toThrow(FormatException);
     expect(CodeDeliveryRepositoryResult.fromJson({ status: 1 }).status).toBe('1');
   });
 });

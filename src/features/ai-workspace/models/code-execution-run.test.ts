@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CodeExecutionRun, CodeExecutionRunDetail } from './code-execution-run';
 import { CodeFlowEnvironment, CodeFlowRun } from './code-flow-run';
 import { CodeQualityCheck, CodeQualityCheckResult } from './code-quality-check';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeExecutionRun', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('CodeExecutionRun', () => {
     expect(run.id).toBe(2);
     expect(run.createdAt!.toIso8601String()).toBe('2024-01-02T03:04:05.000Z');
     expect(CodeExecutionRun.fromJson({ createdAt: 'yesterday' }).createdAt).toBeNull();
-    expect(() => CodeExecutionRun.fromJson({ totalTokens: '5' })).toThrow(TypeError);
+    expect(() => CodeExecutionRun.fromJson({ totalTokens: '5' })).toThrow(FormatException);
   });
 });
 
@@ -70,7 +71,7 @@ describe('flow runs', () => {
     const env = run.environments[0]!;
     expect([env.isProduction, env.state, env.current]).toEqual([true, 'deployed', false]);
     expect(CodeFlowEnvironment.fromJson({ name: 'preview' }).isProduction).toBe(false);
-    expect(() => CodeFlowRun.fromJson({ environments: {} })).toThrow(TypeError);
+    expect(() => CodeFlowRun.fromJson({ environments: {} })).toThrow(FormatException);
   });
 });
 
@@ -105,6 +106,6 @@ describe('quality checks', () => {
     [{ lastResult: { current: 'yes' } }],
     [{ lastResult: { checkId: 4 } }],
   ])('fails on %j', (json) => {
-    expect(() => CodeQualityCheck.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeQualityCheck.fromJson(json)).toThrow(FormatException);
   });
 });

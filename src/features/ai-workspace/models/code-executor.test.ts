@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeExecutor, CodeExecutorOption } from './code-executor';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeExecutor.fromJson', () => {
   it('reads defaults from an empty map', () => {
@@ -52,8 +53,8 @@ describe('CodeExecutor.fromJson', () => {
   it.each(['capabilities', 'approvalPolicies', 'modelOptions', 'reasoningEfforts'])(
     'fails when "%s" holds a non-list',
     (key) => {
-      expect(() => CodeExecutor.fromJson({ [key]: 'automation' })).toThrow(TypeError);
-      expect(() => CodeExecutor.fromJson({ [key]: { items: [] } })).toThrow(TypeError);
+      expect(() => CodeExecutor.fromJson({ [key]: 'automation' })).toThrow(FormatException);
+      expect(() => CodeExecutor.fromJson({ [key]: { items: [] } })).toThrow(FormatException);
     },
   );
 });

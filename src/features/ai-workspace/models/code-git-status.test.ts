@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeGitDiff, CodeGitFile, CodeGitSaveResult, CodeGitStatus } from './code-git-status';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeGitStatus.fromJson', () => {
   it('reads defaults from an empty map', () => {
@@ -42,13 +43,13 @@ describe('CodeGitStatus.fromJson', () => {
     ['a file count holding a text', { repositories: [{ files: [{ additions: '1' }] }] }],
     ['"files" of a repository holding a map', { repositories: [{ files: {} }] }],
   ])('fails on %s', (_name, json) => {
-    expect(() => CodeGitStatus.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeGitStatus.fromJson(json)).toThrow(FormatException);
   });
 
   it('reads save results and diffs', () => {
     const saved = CodeGitSaveResult.fromJson({ status: 'saved', commit: null, branch: 'main', repositories: [{ commit: 'c' }, 1] });
     expect([saved.status, saved.commit, saved.branch, saved.repositories]).toEqual(['saved', '', 'main', [{ commit: 'c' }]]);
-    expect(() => CodeGitSaveResult.fromJson({ repositories: 'x' })).toThrow(TypeError);
+    expect(() => CodeGitSaveResult.fromJson({ repositories: 'x' })).toThrow(FormatException);
     const diff = CodeGitDiff.fromJson({ repositoryId: 'primary', path: 'a.ts', kind: 'added', content: '@@', truncated: 1 });
     expect([diff.repositoryId, diff.path, diff.kind, diff.content, diff.truncated]).toEqual(['primary', 'a.ts', 'added', '@@', false]);
     expect(CodeGitFile.fromJson({ path: 3 }).path).toBe('3');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countValue, readCountChain, readList, readText, readTime, textElements, textForm, typedInt } from './code-json';
+import { FormatException } from '../../../core/models/errors';
 
 describe('node JSON readers', () => {
   it.each([
@@ -29,14 +30,14 @@ describe('node JSON readers', () => {
   });
 
   it.each(['3', true, [], {}, Number.NaN])('countValue fails on %j', (value) => {
-    expect(() => countValue(value, 'k')).toThrow(TypeError);
+    expect(() => countValue(value, 'k')).toThrow(FormatException);
   });
 
   it('chains counts and checks lists', () => {
     expect(readCountChain({ a: null, b: 2 }, ['a', 'b'])).toBe(2);
-    expect(() => readCountChain({ a: '1', b: 2 }, ['a', 'b'])).toThrow(TypeError);
+    expect(() => readCountChain({ a: '1', b: 2 }, ['a', 'b'])).toThrow(FormatException);
     expect(readList({ a: null }, 'a')).toEqual([]);
-    expect(() => readList({ a: { items: [1] } }, 'a')).toThrow(TypeError);
+    expect(() => readList({ a: { items: [1] } }, 'a')).toThrow(FormatException);
     expect(textElements(['a', '', ' ', 3, null])).toEqual(['a', ' ', '3']);
     expect(textElements([' a ', ' '], true)).toEqual(['a']);
   });
@@ -46,6 +47,6 @@ describe('node JSON readers', () => {
     expect(readTime({ t: 'nope' }, 't')).toBeNull();
     expect(readTime({ t: '2024-01-02 03:04:05' }, 't')!.isUtc).toBe(false);
     expect(typedInt({ n: 4 }, 'n')).toBe(4);
-    expect(() => typedInt({ n: 4.5 }, 'n')).toThrow(TypeError);
+    expect(() => typedInt({ n: 4.5 }, 'n')).toThrow(FormatException);
   });
 });

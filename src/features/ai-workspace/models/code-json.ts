@@ -2,7 +2,9 @@
 // where the node's contract is: a count must be a number, a list key a list;
 // anything else fails the whole read so the caller treats the answer as
 // unreadable instead of showing half-read data.
+import { FormatException } from '../../../core/models/errors';
 import { DateTimeValue } from '../../../shared/utils/date-time';
+import { runtimeTextForm } from '../../../shared/utils/json-text-form';
 import { trimText } from '../../../shared/utils/text';
 
 export type JsonMap = Record<string, unknown>;
@@ -11,22 +13,10 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The runtime's default text form of a value (maps as `{k: v}`, lists as `[a, b]`). */
+/** The runtime's default text form of a value (maps as `{k: v}`, lists as `[a, b]`), its depth bounded. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return dartString(value);
-}
-
-function dartString(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(dartString).join(', ')}]`;
-  if (typeof value === 'object') {
-    const parts = Object.entries(value as JsonMap).map(([k, v]) => `${k}: ${dartString(v)}`);
-    return `{${parts.join(', ')}}`;
-  }
-  return String(value);
+  return runtimeTextForm(value);
 }
 
 /** The value under the first key that holds something other than null. */
@@ -42,16 +32,17 @@ function keyList(key: string | readonly string[]): readonly string[] {
   return typeof key === 'string' ? [key] : key;
 }
 
-export function readText(map: JsonMap, key: string | readonly string[], fallback = ''): string {
-  const value = firstPresent(map, keyList(key));
+export function readText(map: JsonMap | null | undefined, key: string | readonly string[], fallback = ''): string {
+  const value = firstPresent(map ?? {}, keyList(key));
   return value === undefined ? fallback : textForm(value);
 }
 
-export function readFlag(map: JsonMap, key: string): boolean {
-  return map[key] === true;
+export function readFlag(map: JsonMap | null | undefined, key: string): boolean {
+  return map?.[key] === true;
 }
 
-export class JsonTypeError extends TypeError {
+/** A field of the wrong JSON type: the whole record is refused as unreadable. */
+export class JsonTypeError extends FormatException {
   constructor(key: string, expected: string, value: unknown) {
     super(`Invalid value for "${key}": expected ${expected}, got ${describe(value)}`);
     this.name = 'JsonTypeError';
@@ -71,22 +62,22 @@ export function countValue(value: unknown, key: string, fallback = 0): number {
   throw new JsonTypeError(key, 'a number', value);
 }
 
-export function readCount(map: JsonMap, key: string, fallback = 0): number {
-  return countValue(map[key], key, fallback);
+export function readCount(map: JsonMap | null | undefined, key: string, fallback = 0): number {
+  return countValue(map?.[key], key, fallback);
 }
 
 /** First non-null of several keys, read as a count. */
-export function readCountChain(map: JsonMap, keys: readonly string[], fallback = 0): number {
+export function readCountChain(map: JsonMap | null | undefined, keys: readonly string[], fallback = 0): number {
   for (const key of keys) {
-    const value = map[key];
+    const value = map?.[key];
     if (value !== null && value !== undefined) return countValue(value, key, fallback);
   }
   return fallback;
 }
 
 /** A list, or the empty list for absent or null; any other type fails. */
-export function readList(map: JsonMap, key: string): unknown[] {
-  const value = map[key];
+export function readList(map: JsonMap | null | undefined, key: string): unknown[] {
+  const value = map?.[key];
   if (value === null || value === undefined) return [];
   if (Array.isArray(value)) return value;
   throw new JsonTypeError(key, 'a list', value);
@@ -113,30 +104,30 @@ export function trimmedTexts(value: unknown): string[] {
 }
 
 /** The text form parsed as an ISO-8601 date-time; null when empty or unparsable. */
-export function readTime(map: JsonMap, key: string): DateTimeValue | null {
-  const text = textForm(map[key]);
+export function readTime(map: JsonMap | null | undefined, key: string): DateTimeValue | null {
+  const text = textForm(map?.[key]);
   if (text === '') return null;
   return DateTimeValue.parse(text);
 }
 
 /** A text or null; any other type fails (the typed readers). */
-export function typedText(map: JsonMap, key: string): string | null {
-  const value = map[key];
+export function typedText(map: JsonMap | null | undefined, key: string): string | null {
+  const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   throw new JsonTypeError(key, 'a text', value);
 }
 
 /** An integer or null; any other type, a real number too, fails (the typed readers). */
-export function typedInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
+export function typedInt(map: JsonMap | null | undefined, key: string): number | null {
+  const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw new JsonTypeError(key, 'an integer', value);
 }
 
-export function typedBool(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
+export function typedBool(map: JsonMap | null | undefined, key: string): boolean | null {
+  const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean') return value;
   throw new JsonTypeError(key, 'a boolean', value);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CodeMemoryEntry, CodeMemoryExtractionStatus } from './code-memory-entry';
 import { CodeWorktreeCapability } from './code-worktree-capability';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeMemoryEntry', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('CodeMemoryEntry', () => {
   });
 
   it.each([[{ id: 3.5 }], [{ id: '3' }], [{ content: 5 }], [{ projectId: true }], [{ moduleKey: 1 }]])('fails on %j', (json) => {
-    expect(() => CodeMemoryEntry.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeMemoryEntry.fromJson(json)).toThrow(FormatException);
   });
 
   it('reads extraction status', () => {
@@ -22,7 +23,7 @@ describe('CodeMemoryEntry', () => {
     expect(CodeMemoryExtractionStatus.fromJson({ status: 'running', lastError: 'x', extracted_at: 5 })).toEqual(
       new CodeMemoryExtractionStatus('running', 'x'),
     );
-    expect(() => CodeMemoryExtractionStatus.fromJson({ sessionId: '1' })).toThrow(TypeError);
+    expect(() => CodeMemoryExtractionStatus.fromJson({ sessionId: '1' })).toThrow(FormatException);
   });
 });
 
@@ -37,6 +38,6 @@ describe('CodeWorktreeCapability', () => {
   });
 
   it.each([[{ dirtyRepositories: 'app' }], [{ sourceDirs: {} }], [{ repositoryCount: '2' }]])('fails on %j', (json) => {
-    expect(() => CodeWorktreeCapability.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeWorktreeCapability.fromJson(json)).toThrow(FormatException);
   });
 });

@@ -3,6 +3,7 @@ import { CodeProject } from './code-project';
 import { CodeProjectTerminalSession } from './code-project-terminal-session';
 import { CodeSessionFile, CodeSpreadsheetSheet, sessionFileDownloadName } from './code-session-file';
 import { CodeStructureResult } from './code-structure-result';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeProject.fromJson', () => {
   it.each([
@@ -16,8 +17,8 @@ describe('CodeProject.fromJson', () => {
 
   it('keeps blank source dirs, drops empty ones and fails on a text id', () => {
     expect(CodeProject.fromJson({ id: 3, sourceDirs: [' ', '', '/a', 5] }).sourceDirs).toEqual([' ', '/a', '5']);
-    expect(() => CodeProject.fromJson({ id: '3' })).toThrow(TypeError);
-    expect(() => CodeProject.fromJson({ sourceDirs: '/a' })).toThrow(TypeError);
+    expect(() => CodeProject.fromJson({ id: '3' })).toThrow(FormatException);
+    expect(() => CodeProject.fromJson({ sourceDirs: '/a' })).toThrow(FormatException);
   });
 });
 
@@ -28,7 +29,7 @@ describe('structure and terminal', () => {
     expect(CodeProjectTerminalSession.fromJson({ id: 4, status: 'ready', shell: 'zsh' })).toEqual(
       new CodeProjectTerminalSession(4, 'ready', '', 'zsh', null),
     );
-    expect(() => CodeProjectTerminalSession.fromJson({ id: '4' })).toThrow(TypeError);
+    expect(() => CodeProjectTerminalSession.fromJson({ id: '4' })).toThrow(FormatException);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CodeGitStatus } from './code-git-status';
 import { CodeSessionGitInfo, type GitInfoReadinessFields, type GitInfoSessionFields } from './code-session-git-info';
+import { FormatException } from '../../../core/models/errors';
 
 const session = (p: Partial<GitInfoSessionFields> = {}): GitInfoSessionFields => ({
   isolationMode: '',
@@ -49,8 +50,8 @@ describe('fromPelkWorktreeStatus', () => {
     expect(read({ mergeReview: null, mergeAhead: 2, aheadCount: 5 }).ahead).toBe(2);
     expect(read({ mergeAhead: 2, aheadCount: 5 }).ahead).toBe(5);
     expect(read({ ahead: 7, behind: 3.5 })).toMatchObject({ ahead: 7, behind: 3 });
-    expect(() => read({ aheadCount: '5' })).toThrow(TypeError);
-    expect(() => read({ changedFiles: '1' })).toThrow(TypeError);
+    expect(() => read({ aheadCount: '5' })).toThrow(FormatException);
+    expect(() => read({ changedFiles: '1' })).toThrow(FormatException);
   });
 
   it('reads branches and commits through the merge review and the fallbacks', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CodeExecutionRun } from './code-execution-run';
 import { codeHistoryChatMessages, CodeHistoryMessage, CodeSessionHistory } from './code-session-history';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeHistoryMessage', () => {
   it('converts a user message without duration, tokens or tool steps', () => {
@@ -41,7 +42,7 @@ describe('CodeHistoryMessage', () => {
     const m = CodeHistoryMessage.fromJson({ toolSteps: { a: 1 }, imageDataUrl: 5, imageDataUrls: [' a ', '', 2] });
     expect([m.toolSteps, m.imageDataUrl, m.imageDataUrls]).toEqual([[], '5', ['a', '2']]);
     expect(CodeHistoryMessage.fromJson({}).imageDataUrl).toBeNull();
-    expect(() => CodeHistoryMessage.fromJson({ runId: '5' })).toThrow(TypeError);
+    expect(() => CodeHistoryMessage.fromJson({ runId: '5' })).toThrow(FormatException);
   });
 });
 
@@ -66,6 +67,6 @@ describe('CodeSessionHistory', () => {
   });
 
   it.each([[{ session: 'x' }], [{ messages: {} }], [{ total: '7' }]])('fails on %j', (json) => {
-    expect(() => CodeSessionHistory.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeSessionHistory.fromJson(json)).toThrow(FormatException);
   });
 });

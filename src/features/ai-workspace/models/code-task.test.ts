@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeTask } from './code-task';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeTask.fromJson', () => {
   it('reads model and diff totals through the session rules', () => {
@@ -20,7 +21,7 @@ describe('CodeTask.fromJson', () => {
   });
 
   it.each([[{ id: '4' }], [{ sessionId: '1' }], [{ projectId: [] }]])('fails on %j', (json) => {
-    expect(() => CodeTask.fromJson(json)).toThrow(TypeError);
+    expect(() => CodeTask.fromJson(json)).toThrow(FormatException);
   });
 
   it('reads a date that does not parse as null', () => {

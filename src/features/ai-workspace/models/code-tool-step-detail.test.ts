@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CodeToolStepDetail } from './code-tool-step-detail';
 import { CodeTodoItem } from './code-todo-item';
+import { FormatException } from '../../../core/models/errors';
 
 describe('CodeToolStepDetail.fromToolPart', () => {
   it('reads a full tool part', () => {
@@ -56,7 +57,7 @@ describe('CodeToolStepDetail.fromToolPart', () => {
   });
 
   it('fails on timing that is not a number', () => {
-    expect(() => CodeToolStepDetail.fromToolPart({ state: { time: { start: '1' } } }, 'x')).toThrow(TypeError);
+    expect(() => CodeToolStepDetail.fromToolPart({ state: { time: { start: '1' } } }, 'x')).toThrow(FormatException);
   });
 
   it.each<[Record<string, unknown>, unknown]>([

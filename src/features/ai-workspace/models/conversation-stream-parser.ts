@@ -8,6 +8,7 @@ import { isJsonMap, textForm, type JsonMap } from './code-json';
 import { CodeToolStepSummary } from './code-tool-step-summary';
 import { InlineThinkingStreamFilter, normalizeReasoningText } from './inline-thinking-stream-filter';
 import { stablePositiveIntId } from './stable-positive-int-id';
+import { FormatException } from '../../../core/models/errors';
 
 export interface CodeConversationStreamEventProps {
   type?: string;
@@ -42,7 +43,7 @@ export class CodeConversationStreamEvent {
   static fromJson(map: JsonMap): CodeConversationStreamEvent {
     const runId = map['runId'];
     if (runId !== null && runId !== undefined && (typeof runId !== 'number' || !Number.isFinite(runId))) {
-      throw new TypeError('Invalid value for "runId": expected a number');
+      throw new FormatException('Invalid value for "runId": expected a number');
     }
     return new CodeConversationStreamEvent({
       type: textForm(map['type']),

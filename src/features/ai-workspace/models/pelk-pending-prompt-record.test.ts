@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PelkPendingPromptRecord } from './pelk-pending-prompt-record';
+import { FormatException } from '../../../core/models/errors';
 
 describe('PelkPendingPromptRecord', () => {
   it('reads "outcome_unknown" without status, trims texts and writes the eight keys back', () => {
@@ -37,8 +38,8 @@ describe('PelkPendingPromptRecord', () => {
 
   it('reads an empty map with defaults and fails on a text integer', () => {
     expect(PelkPendingPromptRecord.fromJson({}).toJson()).toMatchObject({ sessionId: 0, createdAtMs: 0, nodeKey: '' });
-    expect(() => PelkPendingPromptRecord.fromJson({ sessionId: '12' })).toThrow(TypeError);
-    expect(() => PelkPendingPromptRecord.fromJson({ createdAtMs: '1' })).toThrow(TypeError);
+    expect(() => PelkPendingPromptRecord.fromJson({ sessionId: '12' })).toThrow(FormatException);
+    expect(() => PelkPendingPromptRecord.fromJson({ createdAtMs: '1' })).toThrow(FormatException);
   });
 
   it('copyWith replaces status and error only', () => {

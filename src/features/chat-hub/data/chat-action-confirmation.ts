@@ -4,22 +4,22 @@ import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-tim
 import { graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
 import { ChatInlineCommand, type ChatHubMessage } from '../models/chat-hub-message';
 import { ChatVoiceApprovalReview, ChatVoicePendingAction } from '../models/chat-voice-notice';
+import {
+  cancelConfirmationWords as cancelWords,
+  confirmationPrefix as confirmPrefix,
+  normalizeConfirmationUtterance,
+  plainCancelConfirmationWords as plainCancelWords,
+  strongConfirmationWords as strongWords,
+  wakePhrase,
+  weakConfirmationWords as weakWords,
+} from '../../../shared/utils/confirmation-words';
 import { chatActionReply } from './chat-action-reply';
 
 type Reply = Promise<ChatHubMessage>;
 export type SpokenOptionParser = (text: string, allowDirectOptionMatch: boolean) => string | null;
 
 const validFor = 120 * MICROS_PER_SECOND;
-const confirmPrefix = '确认执行：';
 
-const cancelWords = ['取消执行', '取消', '算了', '算了吧', '不执行了', '不用了', '不要了', '别执行', '别执行了', 'cancel', 'cancelexecution'];
-const plainCancelWords = ['取消执行', '取消', '不执行了'];
-const strongWords = [
-  '确认执行', '确认', '确定', '确定执行', '执行', '执行吧', '去执行吧', '执行它', '好的执行', '可以执行', '开始执行', '继续执行', '确认继续',
-  '立刻执行', '马上执行', '确认下发', '确定下发', '下发吧', '下发', '确认派发', '确定派发', '派发吧', '开始派发', '确认发送', '发送吧', '发过去吧',
-  '确认提交', 'confirm', 'confirmexecution', 'goahead', 'dispatchit', 'runit', 'proceed',
-];
-const weakWords = ['好', '好的', '好呀', '可以', '行', '行的', '没问题', '同意', '批准', '放行', '开始', '开始吧', '搞吧', '继续'];
 const answerPrefixes = ['确认选择：', '确认选择:', '回答待办问题：', '回答待办问题:', '回答：', '回答:', '回复：', '回复:', '告诉它：', '告诉它:'];
 const ordinals = [
   /^(选|选择|用|按|走)?(第?[一1](个|项)?|方案[一1]|选项[一1])$/,
@@ -27,8 +27,6 @@ const ordinals = [
   /^(选|选择|用|按|走)?(第?[三3](个|项)?|方案[三3]|选项[三3])$/,
   /^(选|选择|用|按|走)?(第?[四4](个|项)?|方案[四4]|选项[四4])$/,
 ];
-const wakePhrase = /^(嘿|嗨|你好|喂)?[\s。！!，,.？?~～、]*(小澄|晓澄|小沐|栖沐|xiaocheng|pelk)[\s。！!，,.？?~～、]*/i;
-const separators = /[\s。！!，,.？?~～、]+/g;
 const freeAnswerLead = /^(回答|回复|告诉它|告诉他|跟它说)[\s：:，,]*/;
 const deferralLead = /^(?:那|好了|行吧|算了)?[\s，,。]*/;
 const deferral = /^(?:先放着|先不管|先不管它|暂不处理|先跳过|跳过这个|先聊别的|换个话题|聊点别的|先不处理|先搁置|不用管这个|skip this|leave it for now|change topic|let.?s talk about something else)/i;
@@ -47,9 +45,7 @@ export const confirmationTexts = {
   unconfirmed: '未取得设备执行回执，请检查任务状态后再决定是否重试。',
 } as const;
 
-export function _normalizeSpoken(text: string): string {
-  return text.replace(wakePhrase, '').replace(separators, '').toLowerCase();
-}
+export const _normalizeSpoken = normalizeConfirmationUtterance;
 
 class _PendingAction {
   muted = false;

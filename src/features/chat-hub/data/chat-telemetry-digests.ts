@@ -12,10 +12,10 @@ export function telemetryPromptLine(d: ServiceTelemetryDigest): string {
   let line = `【功能遥测 · ${nodePromptValue(d.displayTitle)}】状态=${statusTexts[d.status] ?? '未检测'}（keepAlive=${d.reachable ? 'OK' : 'DOWN'}`;
   if (d.latencyMs !== null) line += `，保活时延=${d.latencyMs}ms`;
   const counters: string[] = [];
-  if (d.errorLogs24h !== 0) counters.push(`24h错误日志=${d.errorLogs24h}`);
-  if (d.paymentFailures24h !== 0) counters.push(`24h支付失败=${d.paymentFailures24h}`);
-  if (d.failedEmails24h !== 0) counters.push(`24h邮件失败=${d.failedEmails24h}`);
-  if (d.blockedTasksCount !== 0) counters.push(`阻断/待办=${d.blockedTasksCount}`);
+  if (d.errorLogs24h > 0) counters.push(`24h错误日志=${d.errorLogs24h}`);
+  if (d.paymentFailures24h > 0) counters.push(`24h支付失败=${d.paymentFailures24h}`);
+  if (d.failedEmails24h > 0) counters.push(`24h邮件失败=${d.failedEmails24h}`);
+  if (d.blockedTasksCount > 0) counters.push(`阻断/待办=${d.blockedTasksCount}`);
   if (counters.length > 0) line += `，${counters.join('，')}`;
   line +=
     d.issues.length === 0

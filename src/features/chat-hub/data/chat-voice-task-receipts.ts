@@ -12,6 +12,7 @@ import type { AiDevSession, AiWorkspaceRepository, PelkRequestInspectResult } fr
 import { PelkRequestLedgerHelper } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { resolveSpokenTaskTitle } from '../models/chat-voice-task-notices';
+import { FormatException } from '../../../core/models/errors';
 
 export const voiceTaskReceiptsKey = 'pelk.chat_hub.voice_task_receipts_v1';
 const voicePrefix = 'voice-cmd-';
@@ -56,7 +57,7 @@ export class ChatVoiceTaskReceipt {
     const target = asMap(json['target']);
     const status = json['status'];
     if (typeof requestId !== 'string' || target === null || typeof status !== 'string' || !(voiceTaskStatuses as readonly string[]).includes(status)) {
-      throw new TypeError('not a voice task receipt');
+      throw new FormatException('not a voice task receipt');
     }
     return new ChatVoiceTaskReceipt(requestId, ChatSessionBinding.fromJson(target), status as VoiceTaskStatus, json['reported'] === true);
   }

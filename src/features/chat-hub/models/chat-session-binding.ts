@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
 import { AiDevSession } from '../../ai-workspace';
 import { dateOrNow } from './chat-hub-message';
+import { FormatException } from '../../../core/models/errors';
 
 export interface ChatSessionBindingFields {
   threadId: string;
@@ -22,7 +23,7 @@ export interface ChatSessionBindingFields {
 
 function intOf(value: unknown, key: string): number {
   if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatException(`${key} is not a number`);
   return Math.trunc(value);
 }
 

@@ -1,16 +1,10 @@
 // Readers of the check-in and member-centre answers: one key per field, no aliases.
 import { parseDoubleStrict, parseIntStrict, roundHalfAwayFromZero } from '../../../shared/utils/numbers';
+import { jsonTextForm } from '../../../shared/utils/strict-json';
 
 /** A JSON value as text; null and missing give the empty text. */
 export function siteValueText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  return jsonTextForm(value);
 }
 
 /** Integers as they are, other numbers rounded half away from zero, texts parsed strictly as decimal integers; else 0. */

@@ -4,11 +4,11 @@ import { estimateReadingMinutes, htmlToMarkdown } from './article-markdown';
 
 describe('htmlToMarkdown with the own parser', () => {
   it.each(articleMarkdownFixtures)('%s', (_name, html, markdown) => {
-    expect(htmlToMarkdown(html, { useDom: false })).toBe(markdown);
+    expect(htmlToMarkdown(html)).toBe(markdown);
   });
 
   it('tolerates unclosed and stray tags', () => {
-    expect(htmlToMarkdown('<p>a<p>b</span><ul><li>x<li>y', { useDom: false })).toBe('a\n\nb\n\n- x\n- y');
+    expect(htmlToMarkdown('<p>a<p>b</span><ul><li>x<li>y')).toBe('a\n\nb\n\n- x\n- y');
   });
 });
 

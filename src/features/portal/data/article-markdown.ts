@@ -5,10 +5,10 @@ const blockTags = new Set(['div', 'section', 'article', 'figure', 'header', 'foo
 const droppedTags = new Set(['script', 'style', 'noscript', 'template']);
 
 /** Article or document HTML (or plain text) as compact Markdown. */
-export function htmlToMarkdown(html: string, options: { useDom?: boolean } = {}): string {
+export function htmlToMarkdown(html: string): string {
   if (html.trim() === '') return '';
   if (!/<[a-zA-Z!/]/.test(html)) return _normalizeMarkdown(_decodeEntities(html));
-  return _normalizeMarkdown(_renderNodes(parseHtmlFragment(html, options)));
+  return _normalizeMarkdown(_renderNodes(parseHtmlFragment(html)));
 }
 
 /** Whole reading minutes: 400 non-space code points a minute, rounded up. */

@@ -1,5 +1,7 @@
-// A small tree of an HTML body fragment: from the platform's DOMParser where there is one,
-// else from a tolerant parser of our own (Node, workers).
+// A small tree of an HTML body fragment, from a tolerant parser of our own. The
+// page's own parser is not used for outside HTML: even an inert parsed document
+// checks every inline handler of a post against the page's security policy and
+// reports it, so hostile posts would flood the policy reports.
 
 export interface HtmlText {
   readonly kind: 'text';
@@ -30,35 +32,6 @@ export function textContent(node: HtmlNode): string {
 export function hasImageDescendant(e: HtmlElement): boolean {
   return e.children.some((c) => c.kind === 'element' && (c.tag === 'img' || hasImageDescendant(c)));
 }
-
-// ---- the platform parser ----
-
-interface DomLike {
-  nodeType: number;
-  nodeName: string;
-  nodeValue: string | null;
-  childNodes: ArrayLike<DomLike>;
-  attributes?: ArrayLike<{ name: string; value: string }>;
-  content?: DomLike;
-}
-
-function fromDom(node: DomLike): HtmlNode {
-  if (node.nodeType === 3) return { kind: 'text', data: node.nodeValue ?? '' };
-  if (node.nodeType !== 1) return { kind: 'other' };
-  const attrs = new Map<string, string>();
-  for (const a of Array.from(node.attributes ?? [])) attrs.set(a.name.toLowerCase(), a.value);
-  const children = Array.from(node.childNodes).map(fromDom);
-  return { kind: 'element', tag: (node.nodeName ?? '').toLowerCase(), attrs, children };
-}
-
-function parseWithDom(html: string): HtmlNode[] | null {
-  const Parser = (globalThis as { DOMParser?: new () => { parseFromString(s: string, t: string): { body: DomLike | null } } }).DOMParser;
-  if (!Parser) return null;
-  const body = new Parser().parseFromString(html, 'text/html').body;
-  return body ? Array.from(body.childNodes).map(fromDom) : [];
-}
-
-// ---- the tolerant parser ----
 
 const voidTags = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 const rawTextTags = new Set(['script', 'style', 'textarea', 'title', 'noscript', 'template']);
@@ -184,10 +157,6 @@ function parseTolerant(html: string): HtmlNode[] {
 }
 
 /** The fragment's top-level nodes. */
-export function parseHtmlFragment(html: string, options: { useDom?: boolean } = {}): HtmlNode[] {
-  if (options.useDom !== false) {
-    const viaDom = parseWithDom(html);
-    if (viaDom) return viaDom;
-  }
+export function parseHtmlFragment(html: string): HtmlNode[] {
   return parseTolerant(html);
 }

@@ -181,7 +181,8 @@ export function vendaroJobToJson(job: VendaroProvisionJob): JsonMap {
   };
 }
 
-export function vendaroJobFromJson(json: JsonMap): VendaroProvisionJob {
+export function vendaroJobFromJson(value: unknown): VendaroProvisionJob {
+  const json: JsonMap = asMap(value) ?? {};
   const plan = asMap(json['blueprint']);
   return new VendaroProvisionJob({
     jobId: rawText(json, 'jobId', 'vdk_job'),

@@ -9,6 +9,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { DevPulseInfo, DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import { SecurityRisk } from '../models/security-risk';
 import { DashboardRepository } from './dashboard-repository';
+import { FormatException } from '../../../core/models/errors';
 
 const peers: Array<{ close(): Promise<void> }> = [];
 beforeEach(async () => {
@@ -46,10 +47,10 @@ describe('record readers', () => {
     expect([mem.memoryTotal, mem.memoryAvailable, mem.memoryUsed]).toEqual([8, 3, 5]);
     expect(SystemCurrentInfo.fromJson({ loadUsage: 40 }).loadUsagePercent).toBe(40);
     expect(DiskInfo.fromJson({}).path).toBe('/');
-    expect(() => DiskInfo.fromJson({ total: 1.5 })).toThrow(TypeError);
-    expect(() => SystemCurrentInfo.fromJson({ procs: '12' })).toThrow(TypeError);
-    expect(() => SystemCurrentInfo.fromJson({ memData: [] })).toThrow(TypeError);
-    expect(() => SystemCurrentInfo.fromJson({ diskData: ['x'] })).toThrow(TypeError);
+    expect(() => DiskInfo.fromJson({ total: 1.5 })).toThrow(FormatException);
+    expect(() => SystemCurrentInfo.fromJson({ procs: '12' })).toThrow(FormatException);
+    expect(() => SystemCurrentInfo.fromJson({ memData: [] })).toThrow(FormatException);
+    expect(() => SystemCurrentInfo.fromJson({ diskData: ['x'] })).toThrow(FormatException);
   });
 
   it('reads the pulse leniently', () => {

@@ -9,6 +9,7 @@ import { isStrictJsonMap, jsonTextForm, objectElements, strictInt, strictReal, t
 import { trimText } from '../../../shared/utils/text';
 import { DevPulseInfo, IoNetInfo, OsInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import { SecurityRisk } from '../models/security-risk';
+import { FormatException } from '../../../core/models/errors';
 
 type Dialect = 'none' | 'pelk' | 'corvane';
 
@@ -22,7 +23,7 @@ function activeDialect(): Dialect {
 /** The data part as an object; null data counts as an empty object, another type fails the read. */
 function dataObject(data: unknown): StrictJsonMap {
   if (data === null || data === undefined) return {};
-  if (!isStrictJsonMap(data)) throw new TypeError(`Expected an object, got ${Array.isArray(data) ? 'list' : typeof data}`);
+  if (!isStrictJsonMap(data)) throw new FormatException(`Expected an object, got ${Array.isArray(data) ? 'list' : typeof data}`);
   return data;
 }
 

@@ -8,6 +8,7 @@ import { ContainerRepository } from '../../container';
 import { DatabaseRepository } from '../../database';
 import { SslRepository } from '../../ssl';
 import { DnsAccount, DnsRepository, WebsiteRepository } from '../../website';
+import { FormatException } from '../../../core/models/errors';
 
 let p: PanelResources;
 let client: ApiClient;
@@ -85,7 +86,7 @@ describe('receipts', () => {
     p.override('POST /api/container/operate', envelope([1]));
     expect((await new ContainerRepository(client).operateContainersWithReceipt('x', ['a'], 'stop')).operationId).toBe('');
     p.override('POST /api/ssl/renew', envelope('done'));
-    await expect(new SslRepository(client).renewWithReceipt(4, 'y')).rejects.toThrow(TypeError);
+    await expect(new SslRepository(client).renewWithReceipt(4, 'y')).rejects.toThrow(FormatException);
   });
 });
 
@@ -116,18 +117,18 @@ describe('readers', () => {
       ['b', 'unknown'],
     ]);
     p.override('POST /api/website/list', envelope({ items: [{ id: '1' }] }));
-    await expect(new WebsiteRepository(client).listWebsites()).rejects.toThrow(TypeError);
+    await expect(new WebsiteRepository(client).listWebsites()).rejects.toThrow(FormatException);
     p.override('POST /api/database/list', envelope([]));
-    await expect(new DatabaseRepository(client).listDatabases()).rejects.toThrow(TypeError);
+    await expect(new DatabaseRepository(client).listDatabases()).rejects.toThrow(FormatException);
     p.override('POST /api/ssl/list', envelope([{ id: 1, autoRenew: 'yes' }]));
-    await expect(new SslRepository(client).list()).rejects.toThrow(TypeError);
+    await expect(new SslRepository(client).list()).rejects.toThrow(FormatException);
     p.override('POST /api/website/dns/search', envelope({ items: 'none' }));
-    await expect(new DnsRepository(client).getDnsAccounts()).rejects.toThrow(TypeError);
+    await expect(new DnsRepository(client).getDnsAccounts()).rejects.toThrow(FormatException);
     p.override('POST /api/website/dns/search', envelope(null));
     expect(await new DnsRepository(client).getDnsAccounts()).toEqual([]);
     p.override('POST /api/website/list', envelope({ items: { a: 1 } }));
     expect(await new WebsiteRepository(client).listWebsites()).toEqual([]);
-    expect(() => DnsAccount.fromJson({ id: 1.5 })).toThrow(TypeError);
+    expect(() => DnsAccount.fromJson({ id: 1.5 })).toThrow(FormatException);
   });
 
   it('reads the certificate log up to "EOF", and raises an empty reply', async () => {

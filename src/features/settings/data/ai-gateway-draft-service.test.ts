@@ -56,6 +56,8 @@ describe('AiGatewayDraftService over the fake gateway', () => {
 describe('drafts over the wire', () => {
   it('drops reasoning across deltas, keeps a character split across chunks, and stops at [DONE]', async () => {
     expect(await draft([s.content('<think>plan'), s.content('more</think>Hi'), s.content(' there'), s.done(), s.content('late')])).toEqual(['Hi', ' there']);
+    // text before a reasoning block in the same delta is the model's answer and stays
+    expect(await draft([s.content('您好，'), s.content('已为您查询<think>check the order'), s.content('still thinking</think>订单已发货。'), s.done()])).toEqual(['您好，', '已为您查询', '订单已发货。']);
     const split = splitIntoByteSteps([{ text: 'event: ping\n\n: keep-alive\n\n' }, s.content('你好😀'), s.done()], [1]);
     expect((await draft(split)).join('')).toBe('你好😀');
   });

@@ -29,7 +29,12 @@ function partialTagSuffix(text: string, tag: string): string {
   return '';
 }
 
-/** Removes `<think>` … `</think>` sections from a text that arrives in pieces. */
+/**
+ * Removes `<think>` … `</think>` sections from a text that arrives in pieces.
+ * Visible text in the same piece before a `<think>` (or after a `</think>`)
+ * is kept: dropping the whole piece would lose words the model wrote for the
+ * reader.
+ */
 export class ThinkBlockRemover {
   private inThink = false;
   private carry = '';

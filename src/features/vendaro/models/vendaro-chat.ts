@@ -127,8 +127,8 @@ export class VendaroChat implements VendaroChatFields {
     return new VendaroChat({
       ...this,
       unread: other.unread >= 1 ? other.unread : this.unread,
-      lastMsg: other.lastMsg !== null && other.lastMsg !== '' ? other.lastMsg : this.lastMsg,
-      lastMsgAt: nonEmpty(this.lastMsgAt, other.lastMsgAt),
+      lastMsg: withoutBlanks(other.lastMsg) !== '' ? other.lastMsg : this.lastMsg,
+      lastMsgAt: withoutBlanks(other.lastMsgAt) !== '' ? other.lastMsgAt : this.lastMsgAt,
       storeName: withoutBlanks(other.storeName) !== '' ? other.storeName : this.storeName,
       userName: withoutBlanks(other.userName) !== '' ? other.userName : this.userName,
       visitorName: withoutBlanks(other.visitorName) !== '' ? other.visitorName : this.visitorName,

@@ -5,6 +5,7 @@
 import { textForm } from '../../../core/models/text-form';
 import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
+import { FormatException } from '../../../core/models/errors';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -81,7 +82,7 @@ export function presentReal(map: JsonMap, keys: readonly string[], fallback = 0)
 }
 
 /** A field that the node's contract makes a list: absent gives [], any other kind fails the read. */
-export class VendaroFormatError extends TypeError {
+export class VendaroFormatError extends FormatException {
   constructor(readonly field: string) {
     // Only the field is named: the value may carry customer data.
     super(`Vendaro record field "${field}" has the wrong type`);

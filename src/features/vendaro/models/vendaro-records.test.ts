@@ -174,5 +174,9 @@ describe('conversation records', () => {
       'Vendaro · 店铺 #5',
       'Vendaro · 默认店铺',
     ]);
+    // a blank last message or time from the fresher reading keeps what was known
+    const old = VendaroChat.fromJson({ id: 3, lastMsg: 'old', lastMsgAt: '2024-05-06 08:30:00' });
+    const blank = old.mergeWith(VendaroChat.fromJson({ id: 3, lastMsg: '  ', lastMsgAt: ' ' }));
+    expect([blank.lastMsg, blank.lastMsgAt]).toEqual(['old', '2024-05-06 08:30:00']);
   });
 });

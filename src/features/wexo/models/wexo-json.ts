@@ -3,6 +3,7 @@
 // JSON.parse cannot tell 3 from 3.0: a whole number written 3.0 reads as 3 and
 // its text form is "3".
 import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
+import { runtimeTextForm } from '../../../shared/utils/json-text-form';
 import { trimText } from '../../../shared/utils/text';
 
 export type JsonMap = Record<string, unknown>;
@@ -28,18 +29,9 @@ export function mapElements(value: unknown): JsonMap[] {
   return out;
 }
 
-/** The text form of a value: numbers in their shortest form, lists and maps written out. */
+/** The text form of a value: numbers in their shortest form, lists and maps written out (depth bounded). */
 export function wexoText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(wexoText).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value as JsonMap)
-      .map(([k, v]) => `${k}: ${wexoText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+  return runtimeTextForm(value);
 }
 
 /** The first value that is present and not null, or undefined. */

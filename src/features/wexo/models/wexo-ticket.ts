@@ -345,13 +345,15 @@ export class WexoTicketDetail {
     readonly recentOrders: readonly WexoOrder[],
     readonly visitor: WexoVisitorLog | null,
     readonly walletBackend: string,
+    /** False for the stand-in of a detail the site did not give. */
+    readonly readFromSite: boolean = true,
   ) {
     Object.freeze(this);
   }
 
   /** A detail without conversation, for a ticket whose detail could not be read. */
   static bare(ticket: WexoTicket): WexoTicketDetail {
-    return new WexoTicketDetail(ticket, [], null, [], null, 'local');
+    return new WexoTicketDetail(ticket, [], null, [], null, 'local', false);
   }
 
   static fromJson(json: JsonMap, fallback: WexoTicket | null = null): WexoTicketDetail {

@@ -1,3 +1,4 @@
+import { minTouchTarget } from '../../../core/theme/app-theme';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette, withOpacity } from '../view-context';
 
@@ -68,6 +69,8 @@ export function GlassTabs<T>({
               onClick={() => onChanged(item.value)}
               sx={{
                 flexShrink: 0,
+                minHeight: minTouchTarget,
+                minWidth: minTouchTarget,
                 p: tabPadding,
                 borderRadius: `${tabRadius}px`,
                 border: '1px solid',

@@ -1,4 +1,5 @@
-import { AppBar, Box, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
@@ -146,16 +147,16 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
             {appsZh.title}
           </Typography>
-          <Tooltip title={appsZh.filter}>
+          <AppTooltip title={appsZh.filter}>
             <IconButton data-testid="apps_filter_button" aria-label={appsZh.filter} onClick={(e) => setMenu(e.currentTarget)} sx={{ color: p.textPrimary }}>
               <FilterListRounded />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={appsZh.refresh}>
+          </AppTooltip>
+          <AppTooltip title={appsZh.refresh}>
             <IconButton data-testid="apps_refresh_button" aria-label={appsZh.refresh} onClick={() => void controller.refresh()} sx={{ color: p.textPrimary }}>
               <RefreshRounded />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>

@@ -1,5 +1,6 @@
 // What the voice call views show, decided from the call, voice and hub states
 // alone, so the sheet and the bubble stay free of rules.
+import { markdownPlainLine } from '../../../../shared/utils/markdown-plain-line';
 import { chatHubVoiceViewsEn, type ChatHubVoiceViewsTexts } from '../../../../l10n/gen/chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh } from '../../../../l10n/gen/chat-hub-voice-views.zh';
 import { trimText } from '../../../../shared/utils/text';
@@ -181,6 +182,11 @@ export function resolveVisualCardSession(ws: CardWorkspaceView, target: ChatVoic
 
 /** One line about the card's session; the words are Chinese in both languages. */
 export function visualCardSessionLine(session: AiDevSession, ws: CardWorkspaceView): string {
+  // Titles and activity lines come as Markdown; the card shows them as one plain line.
+  return markdownPlainLine(sessionLine(session, ws));
+}
+
+function sessionLine(session: AiDevSession, ws: CardWorkspaceView): string {
   const current = ws.currentSession !== null && ws.currentSession.id === session.id;
   let line = `💻 #${session.id} ${session.title} · ${current ? ws.currentStage : session.currentStage}`;
   if (!current) return line;

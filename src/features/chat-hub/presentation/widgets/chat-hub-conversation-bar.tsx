@@ -79,7 +79,7 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
                 onClick={props.onRename}
                 sx={{ minHeight: 44, maxWidth: '100%', px: 1, borderRadius: '8px', display: 'flex', gap: '4px' }}
               >
-                <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor }}>
+                <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
                   {title}
                 </Typography>
                 <EditOutlined aria-hidden sx={{ fontSize: 14, color: p.textSecondary, flexShrink: 0 }} />

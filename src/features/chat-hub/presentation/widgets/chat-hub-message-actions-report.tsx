@@ -1,7 +1,8 @@
 // Reporting an AI answer: a "more" menu beside the copy button and the sheet
 // that asks why. The report is kept on the device first, then sent.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
@@ -62,7 +63,7 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
 
   return (
     <>
-      <Tooltip title={t.chatMoreActions}>
+      <AppTooltip title={t.chatMoreActions}>
         <IconButton
           data-testid={`chat_ai_report_menu_${props.message.id}`}
           aria-label={t.chatMoreActions}
@@ -72,7 +73,7 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
         >
           <MoreHoriz sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem data-testid="chat_ai_report_entry" onClick={() => void choose()} sx={{ minHeight: 48, fontSize: 14 }}>
           {isReported ? t.chatReported : t.chatReport}

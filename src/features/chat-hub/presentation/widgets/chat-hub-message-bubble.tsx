@@ -2,7 +2,8 @@
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, Collapse, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -102,7 +103,7 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
     );
   }
   return (
-    <Tooltip title={host}>
+    <AppTooltip title={host}>
       <ButtonBase
         data-testid="chat_transcript_image_chip"
         aria-label={t.chatImageLoad(label)}
@@ -114,7 +115,7 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
           {label}
         </Typography>
       </ButtonBase>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -8,7 +8,8 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
@@ -272,16 +273,16 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pt: '6px' }}>
         <Box sx={{ flex: '1 1 0', display: 'flex' }}>
-          <Tooltip title={t.voiceViewsMinimize}>
+          <AppTooltip title={t.voiceViewsMinimize}>
             <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
               <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={t.voiceViewsCallHistory}>
+          </AppTooltip>
+          <AppTooltip title={t.voiceViewsCallHistory}>
             <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, hub.activeThreadId)} sx={headerButton}>
               <HistoryRounded sx={{ color: p.textSecondary }} />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
@@ -292,7 +293,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           </Typography>
         </Box>
         <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
-          <Tooltip title={t.voiceViewsSubtitles}>
+          <AppTooltip title={t.voiceViewsSubtitles}>
             <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitles} aria-pressed={v.showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
               <Box
                 component="span"
@@ -312,8 +313,8 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
                 {t.voiceViewsSubtitlesMark}
               </Box>
             </IconButton>
-          </Tooltip>
-          <Tooltip title={t.voiceViewsSettings}>
+          </AppTooltip>
+          <AppTooltip title={t.voiceViewsSettings}>
             <IconButton
               data-testid="voice_call_settings_button"
               aria-label={settingsMarker ? t.voiceViewsSettingsMarked : t.voiceViewsSettings}
@@ -323,7 +324,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
               <SettingsOutlined sx={{ color: settingsMarker ? p.successText : p.textSecondary }} />
               {settingsMarker && <Box aria-hidden="true" sx={{ position: 'absolute', top: 9, right: 9, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
       </Box>
       <ChatHubVoiceThreadControls />

@@ -7,7 +7,8 @@ import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import LaptopMacOutlined from '@mui/icons-material/LaptopMacOutlined';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -176,18 +177,18 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
           {record.title !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
         </Box>
         {record.active && (
-          <Tooltip title={t.voiceViewsSettings}>
+          <AppTooltip title={t.voiceViewsSettings}>
             <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: 44, height: 44, position: 'relative' }}>
               <SettingsOutlined sx={{ color: target ? p.successText : p.textSecondary }} />
               {target && <Box aria-hidden="true" sx={{ position: 'absolute', top: 10, right: 10, width: 6.5, height: 6.5, borderRadius: '50%', backgroundColor: green }} />}
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={t.voiceViewsClose}>
+        <AppTooltip title={t.voiceViewsClose}>
           <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
             <CloseRounded sx={{ color: p.textSecondary }} />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       {showBar &&
         (record.active ? (

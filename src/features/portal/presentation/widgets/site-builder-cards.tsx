@@ -17,6 +17,7 @@ import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard
 import type { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';
 import type { SiteBuilderConversationTurn } from '../../models/site-builder-turns';
 import { focusRing } from './portal-building-blocks';
+import { webLinkOf } from '../../../../shared/utils/web-link';
 import {
   builderBlue,
   builderPreviewFooter,
@@ -133,6 +134,8 @@ function LiveReceipt(props: { job: SiteBuildJob; blueprint: SiteBlueprint | null
   const p = usePalette();
   const [showPassword, setShowPassword] = useState(false);
   const url = props.job.previewUrl ?? '';
+  // The address as it will open: the host the browser reaches, no user information.
+  const shownUrl = webLinkOf(url)?.href ?? url;
   const line = liveReceiptAccountLine(props.job.adminUsername, showPassword, props.job.adminPasswordHint);
   const copy = async (text: string, done: string): Promise<void> => {
     await writeClipboardText(text).catch(() => false);
@@ -147,9 +150,9 @@ function LiveReceipt(props: { job: SiteBuildJob; blueprint: SiteBlueprint | null
       <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '6px' }}>
         <LanguageRounded sx={{ color: p.textSecondary, fontSize: 18 }} />
         <Typography data-testid="site_builder_live_url" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text', ...oneLine }}>
-          {url}
+          {shownUrl}
         </Typography>
-        <IconButton aria-label="复制网站链接" data-testid="site_builder_copy_url" onClick={() => void copy(url, '已复制网站链接')} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label="复制网站链接" data-testid="site_builder_copy_url" onClick={() => void copy(shownUrl, '已复制网站链接')} sx={{ width: 44, height: 44 }}>
           <ContentCopyRounded fontSize="small" />
         </IconButton>
       </Box>

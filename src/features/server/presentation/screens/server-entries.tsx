@@ -1,6 +1,7 @@
 // Entry points of the server feature: the Corvane installer, the quick-prompt
 // sheet of a node, and the saved-node list.
-import { AppBar, Avatar, Box, Button, ButtonBase, Chip, IconButton, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Avatar, Box, Button, ButtonBase, Chip, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeMosaicOutlined from '@mui/icons-material/AutoAwesomeMosaicOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -251,17 +252,17 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
         </Box>
       </ButtonBase>
       {props.onDesktops && (
-        <Tooltip title={t.serverListRelayDesktops}>
+        <AppTooltip title={t.serverListRelayDesktops}>
           <IconButton data-testid={`server_list_desktops_${node.id}`} aria-label={t.serverListRelayDesktops} onClick={props.onDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
             <LaptopMacRounded fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
-      <Tooltip title={t.deviceActionEdit}>
+      <AppTooltip title={t.deviceActionEdit}>
         <IconButton data-testid={`server_list_edit_${node.id}`} aria-label={`${t.deviceActionEdit} ${node.name}`} onClick={props.onManage} sx={{ width: 44, height: 44, color: p.textSecondary }}>
           <MoreHorizRounded />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
       <ChevronRightRounded aria-hidden sx={{ color: p.textLight }} />
     </Box>
   );
@@ -336,11 +337,11 @@ export function ServerListScreen(): ReactNode {
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
             {t.serverListTitle}
           </Typography>
-          <Tooltip title={t.serverListAdd}>
+          <AppTooltip title={t.serverListAdd}>
             <IconButton data-testid="server_list_add" aria-label={t.serverListAdd} onClick={addServer} sx={{ color: p.textPrimary }}>
               <AddRounded />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       {servers.length === 0 ? (

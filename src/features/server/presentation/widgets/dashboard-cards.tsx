@@ -1,5 +1,6 @@
 // The host dashboard's cards: identity, usage gauges, disks, the live monitor and security risks.
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
@@ -314,13 +315,13 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
         </Box>
       }
       trailing={
-        <Tooltip title={panelZh.refreshRisks}>
+        <AppTooltip title={panelZh.refreshRisks}>
           <span>
             <IconButton data-testid="dashboard_security_risk_refresh" aria-label={panelZh.refreshRisks} disabled={state.isLoading} onClick={refresh} sx={{ width: 44, height: 44, color: p.textSecondary }}>
               <RefreshRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       {body}

@@ -1,5 +1,6 @@
 // The one-line pill on the assistant's home: which node is active and how it is doing.
-import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -199,12 +200,12 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         {domainLine && (
           <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>
             {domain}
-            {tokens.length > 0 ? ' ·' : ''}
           </Typography>
         )}
         {tokens.map((token, i) => (
           <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
-            {i > 0 && (
+            {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
+            {(i > 0 || Boolean(domainLine)) && (
               <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: 12 }}>
                 ·
               </Box>
@@ -220,7 +221,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
           </Typography>
         )}
       </ButtonBase>
-      <Tooltip title={t.homeRefresh}>
+      <AppTooltip title={t.homeRefresh}>
         <span>
           <IconButton
             data-testid="home_node_status_refresh"
@@ -232,7 +233,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
             {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: 18 }} />}
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
       <IconButton data-testid="home_node_status_open" aria-label={t.homeOpenNode} onClick={props.onOpenNode} sx={{ width: 44, height: 44, color: p.textSecondary }}>
         <ChevronRightRounded sx={{ fontSize: 18 }} />
       </IconButton>

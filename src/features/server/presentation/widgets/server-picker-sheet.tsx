@@ -1,4 +1,5 @@
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import type { ReactNode } from 'react';
@@ -45,11 +46,11 @@ function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUr
           </Box>
         )}
         <Box sx={{ flex: 1 }} />
-        <Tooltip title={t.serverPickerScan}>
+        <AppTooltip title={t.serverPickerScan}>
           <IconButton aria-label={t.serverPickerScan} data-testid="server_picker_scan" onClick={answer({ kind: 'scan' })} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <QrCodeScannerRounded />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         <Button data-testid="server_picker_new" startIcon={<AddRounded />} onClick={answer({ kind: 'new' })} sx={{ minHeight: 44, fontWeight: 700 }}>
           {t.serverPickerNew}
         </Button>

@@ -1,4 +1,5 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
@@ -78,17 +79,17 @@ export function ServerRow(props: {
       )}
       {props.active && <CheckCircleRounded data-testid={`${props.testIdPrefix}_active_${id}`} aria-label={t.serverPickerActive} sx={{ color: '#2563EB', fontSize: 20, mx: '4px', flexShrink: 0 }} />}
       {props.onRelayDesktops && (
-        <Tooltip title={t.serverPickerRelayDesktops}>
+        <AppTooltip title={t.serverPickerRelayDesktops}>
           <IconButton aria-label={t.serverPickerRelayDesktops} data-testid={`${props.testIdPrefix}_relay_${id}`} onClick={props.onRelayDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
             <LaptopMacRounded fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
-      <Tooltip title={t.serverPickerMore}>
+      <AppTooltip title={t.serverPickerMore}>
         <IconButton aria-label={`${t.serverPickerMore} ${meta.primaryTitle}`} data-testid={`${props.testIdPrefix}_more_${id}`} onClick={props.onMore} sx={{ width: 44, height: 44, color: p.textSecondary }}>
           <MoreHorizRounded />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

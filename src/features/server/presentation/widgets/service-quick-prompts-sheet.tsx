@@ -1,5 +1,6 @@
 // One node's home quick prompts: add, edit, reorder, delete, hide all and reset.
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
@@ -210,32 +211,32 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
                 </ButtonBase>
                 {prompts.length > 1 && (
                   <>
-                    <Tooltip title={t.qpMoveUp}>
+                    <AppTooltip title={t.qpMoveUp}>
                       <span>
                         <IconButton size="small" aria-label={t.qpMoveUp} data-testid={`service_quick_prompt_up_${index}`} disabled={index === 0} onClick={() => _movePrompt(prompts, index, index - 1)} sx={{ width: 36, height: 44 }}>
                           <ArrowUpwardRounded fontSize="small" />
                         </IconButton>
                       </span>
-                    </Tooltip>
-                    <Tooltip title={t.qpMoveDown}>
+                    </AppTooltip>
+                    <AppTooltip title={t.qpMoveDown}>
                       <span>
                         <IconButton size="small" aria-label={t.qpMoveDown} data-testid={`service_quick_prompt_down_${index}`} disabled={index === prompts.length - 1} onClick={() => _movePrompt(prompts, index, index + 1)} sx={{ width: 36, height: 44 }}>
                           <ArrowDownwardRounded fontSize="small" />
                         </IconButton>
                       </span>
-                    </Tooltip>
+                    </AppTooltip>
                   </>
                 )}
-                <Tooltip title={t.qpEdit}>
+                <AppTooltip title={t.qpEdit}>
                   <IconButton size="small" aria-label={t.qpEdit} data-testid={`service_quick_prompt_edit_${index}`} onClick={() => void _addOrEditPrompt(prompts, index)} sx={{ width: 36, height: 44 }}>
                     <EditOutlined fontSize="small" />
                   </IconButton>
-                </Tooltip>
-                <Tooltip title={t.qpDelete}>
+                </AppTooltip>
+                <AppTooltip title={t.qpDelete}>
                   <IconButton size="small" aria-label={t.qpDelete} data-testid={`service_quick_prompt_delete_${index}`} onClick={() => _deletePrompt(prompts, index)} sx={{ width: 36, height: 44, color: '#BE123C' }}>
                     <DeleteOutlineRounded fontSize="small" />
                   </IconButton>
-                </Tooltip>
+                </AppTooltip>
               </Box>
             );
           })}

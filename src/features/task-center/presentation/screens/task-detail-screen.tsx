@@ -292,6 +292,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const lines = log?.lines ?? [];
   const { hidden, shown } = logWindow(lines, visibleLogLines);
   const statusColor = taskStatusColors[status];
+  // The running blue is too light for small text on its own tint; its text shade is drawn instead.
+  const statusTextColor = status === TaskStatus.running ? p.primaryBlueText : statusColor;
   const metadata = log?.metadata ?? {};
   const session = sessionState?.session ?? null;
   const projectIdText = trimText(task.metadata.projectId ?? '');
@@ -310,7 +312,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
           component="span"
           data-testid="task_detail_status_pill"
           data-status={TaskStatus[status]}
-          sx={{ fontSize: 11.5, fontWeight: 700, color: statusColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
+          sx={{ fontSize: 11.5, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
         >
           {taskStatusLabels[status]}
         </Box>

@@ -3,7 +3,7 @@ import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-c
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { VendaroOrder } from '../../models/vendaro-order';
 import { VendaroVisitorLog } from '../../models/vendaro-visitor';
-import { _resolveCustomerVisitedPages, deliveredRecord, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, showsRecordText } from './vendaro-chat-rules';
+import { _resolveCustomerVisitedPages, deliveredRecord, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from './vendaro-chat-rules';
 
 const record = (f: Record<string, unknown>) => VendaroChatRecord.fromJson({ id: 1, chatId: 1, ...f });
 
@@ -27,6 +27,20 @@ describe('conversation rules', () => {
     expect(showsRecordText(record({ content: '[图片附件]', attachments: ['/u/a.png'] }))).toBe(false);
     expect(showsRecordText(record({ content: '[图片附件]' }))).toBe(true);
     expect(showsRecordText(record({ content: '/uploads/a.png', types: 'image' }))).toBe(false);
+  });
+
+  // only what the node stored loads; an address typed into a text message stays text
+  it.each([
+    [{ content: 'https://t.example.test/track.png' }, [], true],
+    [{ content: 'HTTP://t.example.test/a.JPG?x=1', attachments: ['/uploads/b.png'] }, ['/uploads/b.png'], true],
+    [{ content: 'https://shop.example.test/u/a.png', types: 'image' }, ['https://shop.example.test/u/a.png'], false],
+    [{ content: '/uploads/a.png' }, ['/uploads/a.png'], false],
+    [{ content: 'data:image/png;base64,AA' }, ['data:image/png;base64,AA'], false],
+    [{ content: '看图', attachments: ['https://shop.example.test/u/a.png'] }, ['https://shop.example.test/u/a.png'], true],
+  ])('%j loads %j, text shown: %s', (fields, images, text) => {
+    const r = record(fields);
+    expect(shownRecordImages(r)).toEqual(images);
+    expect(showsRecordText(r)).toBe(text);
   });
 
   it('pastes at the selection, else at the end', () => {

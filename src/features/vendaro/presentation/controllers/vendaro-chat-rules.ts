@@ -42,10 +42,22 @@ export function bannerOrderLabel(o: VendaroOrder, symbol: string): string {
   return `${no} (${symbol}${vendaroMoney(o.payPrice)})`;
 }
 
+/**
+ * The pictures of a record that load: what the node stored (attachments, the
+ * address of an image message, a data URL or an upload path on the node). A
+ * web address that someone typed as a text message stays text and is never
+ * fetched, so a customer cannot learn when and from where the chat is read.
+ */
+export function shownRecordImages(record: VendaroChatRecord): string[] {
+  const text = trimText(record.message);
+  const typedAddress = record.type !== 'image' && /^https?:/i.test(text) && !record.attachments.includes(text);
+  return typedAddress ? record.imageUrls.filter((url) => url !== text) : record.imageUrls;
+}
+
 /** Whether a record's text is shown beside its images. */
 export function showsRecordText(record: VendaroChatRecord): boolean {
   const text = trimText(record.message);
-  const images = record.imageUrls;
+  const images = shownRecordImages(record);
   if (text === '' || record.type === 'image') return false;
   if (text === imageOnlyText && images.length > 0) return false;
   return !images.includes(text);

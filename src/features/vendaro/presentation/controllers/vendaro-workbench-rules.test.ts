@@ -50,11 +50,13 @@ describe('admin address', () => {
 });
 
 describe('orders', () => {
-  it('offers shipping only for a paid, unshipped, open order', () => {
+  it('offers shipping for a paid, unshipped order whatever its status says', () => {
     expect(canShip(order({ payStatus: 20, deliveryStatus: 10 }))).toBe(true);
-    expect(canShip(order({ payStatus: 20, deliveryStatus: 10, status: 20 }))).toBe(false);
-    expect(canShip(order({ payStatus: 20, deliveryStatus: 10, status: 30 }))).toBe(false);
+    // cancelled or completed: the node decides whether it can still go out
+    expect(canShip(order({ payStatus: 20, deliveryStatus: 10, status: 20 }))).toBe(true);
+    expect(canShip(order({ payStatus: 20, deliveryStatus: 10, status: 30 }))).toBe(true);
     expect(canShip(order({ payStatus: 10, deliveryStatus: 10 }))).toBe(false);
+    expect(canShip(order({ payStatus: 20, deliveryStatus: 20 }))).toBe(false);
   });
 
   it('counts pending after-sale requests, else the dashboard figure', () => {

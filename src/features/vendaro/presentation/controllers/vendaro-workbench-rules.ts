@@ -106,9 +106,13 @@ export function adminTarget(nodeUrl: string | null | undefined, domain: string |
 
 export const orderTabLabels = Object.freeze(['全部', '待付款', '待发货', '已发货', '已完成']);
 
-/** A paid order that has not gone out; never a cancelled or completed one. */
+/**
+ * A paid order that has not gone out. The order's own status is left to the
+ * node: a cancelled order that is paid and unshipped still offers shipping,
+ * and the node refuses it when it cannot go.
+ */
 export function canShip(order: VendaroOrder): boolean {
-  return order.payStatus === 20 && order.deliveryStatus === 10 && order.status !== 20 && order.status !== 30;
+  return order.payStatus === 20 && order.deliveryStatus === 10;
 }
 
 export function orderTitle(order: VendaroOrder): string {

@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Close from '@mui/icons-material/Close';
@@ -26,6 +27,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
@@ -45,18 +47,20 @@ import {
   draftUserPrompt,
   deliveredRecord,
   imageOnlyText,
-  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, showsRecordText } from '../controllers/vendaro-chat-rules';
+  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
 import { showVendaroChatCustomerSheet } from '../widgets/vendaro-chat-customer-sheet';
 import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
 import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
+
 function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
   const p = usePalette();
   const { record } = props;
   const mine = record.isSelf;
-  const images = record.imageUrls;
+  const images = shownRecordImages(record);
   const showText = showsRecordText(record);
   const mineStyle = useChatMessageMarkdownStyle('#FFFFFF', { isUser: true });
   const theirStyle = useChatMessageMarkdownStyle(p.textPrimary);
@@ -85,7 +89,7 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
           color: mine ? '#FFFFFF' : p.textPrimary,
         }}
       >
-        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} />}
+        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
         {showText && images.length > 0 && <Box sx={{ height: 8 }} />}
         {images.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -395,16 +399,16 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       testId="vendaro_chat_detail"
       actions={
         <>
-        <Tooltip title={t.vwCustomerInfo}>
+        <AppTooltip title={t.vwCustomerInfo}>
           <IconButton aria-label={t.vwCustomerInfo} data-testid="vendaro_chat_customer_info_btn" onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
             <PersonSearch />
           </IconButton>
-        </Tooltip>
-        <Tooltip title={t.vwChatRefresh}>
+        </AppTooltip>
+        <AppTooltip title={t.vwChatRefresh}>
           <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         </>
       }
     >
@@ -458,20 +462,20 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           >
             {drafting ? t.vwDrafting : t.vwAiDraft}
           </Button>
-          <Tooltip title={t.vwAttachImage}>
+          <AppTooltip title={t.vwAttachImage}>
             <span>
               <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? '#2563EB' : p.textSecondary }}>
                 <AddPhotoAlternate />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={t.vwPasteImage}>
+          </AppTooltip>
+          <AppTooltip title={t.vwPasteImage}>
             <span>
               <IconButton aria-label={t.vwPasteImage} data-testid="vendaro_chat_paste_image_btn" disabled={busyControls} onClick={() => void paste()} sx={{ ...touchTarget, color: p.textSecondary }}>
                 <ContentPaste />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
           <TextField
             multiline
             maxRows={3}

@@ -1,5 +1,6 @@
 // A chat in which the merchant plans, edits, deploys and links a hosted store.
-import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddComment from '@mui/icons-material/AddCommentOutlined';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -113,13 +114,13 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
           <Button data-testid="vendaro_conv_history_button" disabled={busy} onClick={() => void controller.openHistorySheet()} sx={{ ...touchTarget, textTransform: 'none', flexShrink: 0 }}>
             {`历史(${own})`}
           </Button>
-          <Tooltip title="新建建站会话">
+          <AppTooltip title="新建建站会话">
             <span>
               <IconButton aria-label="新建建站会话" data-testid="vendaro_builder_new_session_button" disabled={busy} onClick={() => controller.resetConversation()} sx={{ ...touchTarget, color: p.textPrimary }}>
                 <AddComment />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </>
       }
     >

@@ -1,4 +1,5 @@
-import { Box, Button, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useState, type ReactNode } from 'react';
@@ -121,11 +122,11 @@ export function VendaroCouponListScreen(): ReactNode {
       title={t.vwCouponsTitle}
       testId="vendaro_coupon_list"
       actions={
-        <Tooltip title={t.vwCouponsRefresh}>
+        <AppTooltip title={t.vwCouponsRefresh}>
           <IconButton aria-label={t.vwCouponsRefresh} data-testid="vendaro_coupons_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>

@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
@@ -116,11 +117,11 @@ export function VendaroCustomerListScreen(): ReactNode {
       title={t.vwCustomersTitle}
       testId="vendaro_customer_list"
       actions={
-        <Tooltip title={t.vwCustomersRefresh}>
+        <AppTooltip title={t.vwCustomersRefresh}>
           <IconButton aria-label={t.vwCustomersRefresh} data-testid="vendaro_customers_refresh" onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
@@ -330,11 +331,11 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
       title={t.vwCustomerDetailTitle}
       testId="vendaro_customer_detail"
       actions={
-        <Tooltip title={t.vwCustomerRefresh}>
+        <AppTooltip title={t.vwCustomerRefresh}>
           <IconButton aria-label={t.vwCustomerRefresh} data-testid="vendaro_customer_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={load}>

@@ -1,4 +1,5 @@
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
@@ -18,11 +19,11 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 56, gap: '4px', px: '6px !important' }}>
           {canPop && (
-            <Tooltip title={t.workbenchBack}>
+            <AppTooltip title={t.workbenchBack}>
               <IconButton aria-label={t.workbenchBack} data-testid="vendaro_page_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, minWidth: 44, minHeight: 44 }}>
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </AppTooltip>
           )}
           <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
             {props.title}

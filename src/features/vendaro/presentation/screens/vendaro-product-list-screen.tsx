@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Menu, MenuItem, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
@@ -241,11 +242,11 @@ export function VendaroProductListScreen(): ReactNode {
             input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
           }}
         />
-        <Tooltip title={t.vwFilterStatus}>
+        <AppTooltip title={t.vwFilterStatus}>
           <IconButton ref={filterButton} aria-label={t.vwFilterStatus} aria-haspopup="menu" data-testid="vendaro_products_filter" onClick={() => setMenuAt(filterButton.current)} sx={touchTarget}>
             <FilterList />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
           {statusChoices.map(([value, label]) => (
             <MenuItem

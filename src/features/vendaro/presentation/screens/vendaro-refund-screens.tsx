@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -96,11 +97,11 @@ export function VendaroRefundListScreen(): ReactNode {
       title={t.vwRefundsTitle}
       testId="vendaro_refund_list"
       actions={
-        <Tooltip title={t.vwRefundsRefresh}>
+        <AppTooltip title={t.vwRefundsRefresh}>
           <IconButton aria-label={t.vwRefundsRefresh} data-testid="vendaro_refunds_refresh" onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <ChipRow label={t.vwRefundsTitle}>

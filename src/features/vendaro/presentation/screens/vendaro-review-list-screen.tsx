@@ -1,4 +1,5 @@
-import { Box, Button, Chip, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import RateReview from '@mui/icons-material/RateReviewOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -272,11 +273,11 @@ export function VendaroReviewListScreen(): ReactNode {
               {t.vwBatchReply(good.length)}
             </Button>
           )}
-          <Tooltip title={t.vwReviewsRefresh}>
+          <AppTooltip title={t.vwReviewsRefresh}>
             <IconButton aria-label={t.vwReviewsRefresh} data-testid="vendaro_reviews_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </>
       }
     >

@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import FilterAlt from '@mui/icons-material/FilterAltOutlined';
@@ -342,16 +343,16 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       testId="vendaro_visitor_analytics"
       actions={
         <>
-          <Tooltip title={searchOpen ? t.vwVisitorsSearchClose : t.vwVisitorsSearchOpen}>
+          <AppTooltip title={searchOpen ? t.vwVisitorsSearchClose : t.vwVisitorsSearchOpen}>
             <IconButton aria-label={searchOpen ? t.vwVisitorsSearchClose : t.vwVisitorsSearchOpen} data-testid="vendaro_visitors_search_toggle" onClick={toggleSearch} sx={{ ...touchTarget, color: p.textPrimary }}>
               {searchOpen ? <SearchOff /> : <Search />}
             </IconButton>
-          </Tooltip>
-          <Tooltip title={t.vwVisitorsRefresh}>
+          </AppTooltip>
+          <AppTooltip title={t.vwVisitorsRefresh}>
             <IconButton aria-label={t.vwVisitorsRefresh} data-testid="vendaro_visitors_refresh" onClick={() => void refreshAll()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </>
       }
     >

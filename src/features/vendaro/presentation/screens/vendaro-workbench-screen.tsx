@@ -1,4 +1,5 @@
-import { Box, ButtonBase, IconButton, ListItemButton, Tooltip, Typography, Button } from '@mui/material';
+import { Box, ButtonBase, IconButton, ListItemButton, Typography, Button } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -96,11 +97,11 @@ export function VendaroWorkbenchScreen(): ReactNode {
             tabPadding="10px 12px"
           />
         </Box>
-        <Tooltip title={t.vwOpenAdmin}>
+        <AppTooltip title={t.vwOpenAdmin}>
           <IconButton aria-label={t.vwOpenAdmin} data-testid="vendaro_open_admin_button" onClick={() => void openVendaroAdminInBrowser(store.domain)} sx={{ ...touchTarget, color: accentBlue(p) }}>
             <OpenInNew />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabContents.map((Content, i) => (

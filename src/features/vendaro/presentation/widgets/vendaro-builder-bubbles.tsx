@@ -1,6 +1,7 @@
 // The store builder's message views: the merchant's bubble, the assistant's
 // bubble with its chips, the planned store's card and the deployed store's card.
-import { Box, Button, ButtonBase, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -23,6 +24,7 @@ import {
   type VendaroBuilderStarter,
   type VendaroConvMessage,
 } from '../controllers/vendaro-builder-conversation';
+import { webLinkOf } from '../../../../shared/utils/web-link';
 import { touchTarget } from './vendaro-view-parts';
 
 const accent = '#2563EB';
@@ -131,7 +133,7 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
   const finished = isFinishedDeployment(job);
   const note = deployedCardNote(job);
   const copy = (): void => {
-    void writeClipboardText(job.previewUrl).then(() => SnackHost.show('已复制独立站链接', { durationMs: 4000 }));
+    void writeClipboardText(webLinkOf(job.previewUrl)?.href ?? job.previewUrl).then(() => SnackHost.show('已复制独立站链接', { durationMs: 4000 }));
   };
   const button = (label: string, onClick: () => void, testId?: string) => (
     <Button data-testid={testId} variant="outlined" size="small" onClick={onClick} sx={{ ...touchTarget, textTransform: 'none' }}>
@@ -154,13 +156,13 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Language sx={{ fontSize: 18, color: p.textSecondary }} />
         <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text' }}>
-          {job.previewUrl}
+          {webLinkOf(job.previewUrl)?.href ?? job.previewUrl}
         </Typography>
-        <Tooltip title="复制链接">
+        <AppTooltip title="复制链接">
           <IconButton aria-label="复制链接" onClick={copy} sx={{ ...touchTarget, color: p.textSecondary }}>
             <ContentCopy fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {button('打开前台预览', () => props.onOpenUrl(job.previewUrl), 'vendaro_conv_open_preview_button')}

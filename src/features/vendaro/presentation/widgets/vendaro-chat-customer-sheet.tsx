@@ -1,4 +1,5 @@
-import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import Badge from '@mui/icons-material/BadgeOutlined';
@@ -124,13 +125,13 @@ function CustomerSheetBody(props: {
               {ids}
             </Typography>
           </Box>
-          <Tooltip title="刷新客户档案">
+          <AppTooltip title="刷新客户档案">
             <span>
               <IconButton aria-label="刷新客户档案" data-testid="vendaro_customer_sheet_refresh" disabled={refreshing} onClick={() => void refresh()} sx={touchTarget}>
                 {refreshing ? <CircularProgress size={18} aria-label="刷新客户档案" /> : <Refresh />}
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Box>
 
         <Box sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted }}>

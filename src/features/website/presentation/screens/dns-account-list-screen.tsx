@@ -1,4 +1,5 @@
-import { AppBar, Avatar, Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Avatar, Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -257,16 +258,16 @@ export function DnsAccountListScreen(): ReactNode {
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
             {dnsZh.title}
           </Typography>
-          <Tooltip title={dnsZh.add}>
+          <AppTooltip title={dnsZh.add}>
             <IconButton data-testid="dns_add_button" aria-label={dnsZh.add} onClick={() => void openAddSheet(ctx)} sx={{ color: p.primaryBlue }}>
               <AddCircleOutlineRounded />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={dnsZh.refresh}>
+          </AppTooltip>
+          <AppTooltip title={dnsZh.refresh}>
             <IconButton data-testid="dns_refresh_button" aria-label={dnsZh.refresh} onClick={() => void controller.loadAccounts()} sx={{ color: p.textPrimary }}>
               <RefreshRounded />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       {body}

@@ -1,4 +1,5 @@
-import { AppBar, Box, ButtonBase, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -97,23 +98,23 @@ export function WexoRefundQueue(): ReactNode {
       ))}
       {pager.shown && (
         <Box data-testid="wexo_refund_pager" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Tooltip title={t.wexoPreviousPage}>
+          <AppTooltip title={t.wexoPreviousPage}>
             <span>
               <IconButton data-testid="wexo_refund_prev" aria-label={t.wexoPreviousPage} disabled={!pager.previous} onClick={() => load({ page: state.page - 1 })} sx={touchTarget}>
                 <ChevronLeft />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
           <Typography data-testid="wexo_refund_page" sx={{ flex: 1, textAlign: 'center', fontSize: 12.5, color: p.textSecondary }}>
             {t.wexoPageLine(state.page, state.total)}
           </Typography>
-          <Tooltip title={t.wexoNextPage}>
+          <AppTooltip title={t.wexoNextPage}>
             <span>
               <IconButton data-testid="wexo_refund_next" aria-label={t.wexoNextPage} disabled={!pager.next} onClick={() => load({ page: state.page + 1 })} sx={touchTarget}>
                 <ChevronRight />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Box>
       )}
     </Box>
@@ -143,13 +144,13 @@ export function WexoRefundListScreen(): ReactNode {
           <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 800 }}>
             {t.wexoRefundEntry}
           </Typography>
-          <Tooltip title={t.wexoRefresh}>
+          <AppTooltip title={t.wexoRefresh}>
             <span>
               <IconButton data-testid="wexo_refund_list_refresh" aria-label={t.wexoRefresh} disabled={loading} onClick={() => void refresh()} sx={{ ...touchTarget, color: p.textPrimary }}>
                 <Refresh />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} testId="wexo_refund_list_body">

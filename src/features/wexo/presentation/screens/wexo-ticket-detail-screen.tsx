@@ -1,4 +1,5 @@
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -70,6 +71,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
   const [pending, setPending] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [drafting, setDrafting] = useState(false);
   const [statusAfterReply, setStatusAfterReply] = useState('in_progress');
@@ -132,13 +134,25 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     try {
       const d = await repo().getTicketDetail(ticketId, initialTicket);
       if (!mounted.current) return;
-      setDetail(d);
       setLoading(false);
+      // The site gave nothing: say so instead of showing an empty conversation.
+      if (!d.readFromSite) {
+        setLoadError(w.ticketNotLoaded);
+        if (live.current.detail !== null) SnackHost.show(w.ticketNotLoaded);
+        return;
+      }
+      setDetail(d);
+      setLoadError(null);
       if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
       void loadCustomerContext(d);
       scrollToBottom();
-    } catch {
-      if (mounted.current) setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      const message = w.ticketLoadFailed + errorText(error);
+      setLoadError(message);
+      // With messages on screen the failure of a reload is told without hiding them.
+      if (live.current.detail !== null) SnackHost.show(message);
     }
   }, [repo, ticketId, initialTicket, mounted, loadCustomerContext, scrollToBottom]);
 
@@ -388,16 +402,16 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
               {second}
             </Typography>
           </ButtonBase>
-          <Tooltip title={w.ticketCustomerInfo}>
+          <AppTooltip title={w.ticketCustomerInfo}>
             <IconButton data-testid="wexo_ticket_customer_info_btn" aria-label={w.ticketCustomerInfo} onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
               <ContactPageOutlined />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={w.ticketRefresh}>
+          </AppTooltip>
+          <AppTooltip title={w.ticketRefresh}>
             <IconButton data-testid="wexo_ticket_refresh" aria-label={w.ticketRefresh} onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <WexoTicketCustomerBanner customerContext={effectiveContext} onTap={openCustomerSheet} onOrderTap={(o) => showWexoOrderDetailSheet(ctx, container, o, { targetServer })} />
@@ -407,6 +421,13 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
               {loading ? (
                 <CircularProgress aria-label={w.ticketRefresh} />
+              ) : loadError !== null ? (
+                <Box data-testid="wexo_ticket_load_error" role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+                  <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{loadError}</Typography>
+                  <Button data-testid="wexo_ticket_load_retry" variant="outlined" onClick={() => void load()} sx={{ ...touchTarget }}>
+                    {w.retry}
+                  </Button>
+                </Box>
               ) : (
                 <Typography data-testid="wexo_ticket_no_messages" sx={{ fontSize: 13, color: p.textSecondary }}>
                   {w.ticketNoMessages}

@@ -1,4 +1,5 @@
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
@@ -125,7 +126,7 @@ export function WexoVisitorsTab(): ReactNode {
               {c.reset}
             </Button>
           )}
-          <Tooltip title={searchOpen ? c.searchClose : c.searchOpen}>
+          <AppTooltip title={searchOpen ? c.searchClose : c.searchOpen}>
             <IconButton
               data-testid="wexo_visitors_search_toggle"
               aria-label={searchOpen ? c.searchClose : c.searchOpen}
@@ -140,12 +141,12 @@ export function WexoVisitorsTab(): ReactNode {
             >
               {searchOpen ? <SearchOff /> : <Search />}
             </IconButton>
-          </Tooltip>
-          <Tooltip title={c.refreshVisitors}>
+          </AppTooltip>
+          <AppTooltip title={c.refreshVisitors}>
             <IconButton data-testid="wexo_visitors_refresh" aria-label={c.refreshVisitors} onClick={() => void refreshAll()} sx={touchTarget}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         {searchOpen && (
           <TextField

@@ -1,4 +1,5 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { useState, type ReactNode } from 'react';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
@@ -57,11 +58,11 @@ export function WexoWorkbenchScreen(): ReactNode {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <GlassTabs data-testid="wexo_tabs" items={displayOrder.map((id) => ({ value: id, label: labels[id]! }))} value={tab} onChanged={(id) => tabs.setTab(id)} />
         </Box>
-        <Tooltip title={w.openAdmin}>
+        <AppTooltip title={w.openAdmin}>
           <IconButton data-testid="wexo_open_admin" aria-label={w.openAdmin} onClick={() => void openAdminInBrowser(t.wexoAdminInvalid)} size="small" sx={{ ...touchTarget, color: p.textPrimary }}>
             <OpenInNew fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {bodies.map((body, id) => (

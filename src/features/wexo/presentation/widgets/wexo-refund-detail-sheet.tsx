@@ -1,4 +1,5 @@
-import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -147,13 +148,13 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
           </Typography>
           <Typography sx={{ fontSize: 12.5, ...selectable }}>{t.wexoOrderPrefix + orderId}</Typography>
         </Box>
-        <Tooltip title={t.wexoRefresh}>
+        <AppTooltip title={t.wexoRefresh}>
           <span>
             <IconButton data-testid="wexo_refund_refresh" aria-label={t.wexoRefresh} disabled={controller.busy || controller.loading || !active} onClick={() => void controller.load()} sx={touchTarget}>
               <Refresh />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       {!active && notice(statusColors.amber, p.warningSoft, t.wexoConnectionChangedRefund, 'wexo_refund_stale')}
       {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: '10px' }} />}

@@ -1,4 +1,5 @@
-import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
@@ -156,13 +157,13 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
               {view.idLine}
             </Typography>
           </Box>
-          <Tooltip title={c.refresh}>
+          <AppTooltip title={c.refresh}>
             <span>
               <IconButton data-testid="wexo_customer_refresh" aria-label={c.refresh} disabled={refreshing} onClick={() => void refresh()} sx={touchTarget}>
                 {refreshing ? <CircularProgress size={16} aria-label={c.refresh} /> : <Refresh />}
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px' }}>
           {[view.cells.slice(0, 2), view.cells.slice(2)].map((pair, i) => (

@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -20,30 +21,15 @@ import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
 import { statusColors } from '../../../../shared/utils/status-text-color';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { ChatMessageMarkdown, isOpenableChatLink, openChatMessageLink, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
+import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import type { WexoTicketMessage } from '../../models/wexo-ticket';
 import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillKind } from '../controllers/wexo-ticket-rules';
 import { touchTarget, useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
-// An image written inside a message is never fetched: it shows as its link.
-function imageAsLink(src: string, _title: string | null, alt: string | null): ReactNode {
-  const label = alt && alt.trim() !== '' ? `${alt} (${src})` : src;
-  return (
-    <a
-      href={isOpenableChatLink(src) ? src : undefined}
-      rel="noopener noreferrer nofollow"
-      data-testid="wexo_msg_image_link"
-      onClick={(e) => {
-        e.preventDefault();
-        void openChatMessageLink(src);
-      }}
-    >
-      {label}
-    </a>
-  );
-}
+const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
 function Capsule(props: { text: string; testId?: string }): ReactNode {
   const p = usePalette();
@@ -248,7 +234,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
       </Box>
       <ChatHideKeyboardButton testId="wexo_ticket_hide_keyboard_button" compact />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }} onPaste={props.onPasteEvent}>
-        <Tooltip title={w.attachImage}>
+        <AppTooltip title={w.attachImage}>
           <span>
             <IconButton
               data-testid="wexo_ticket_attach_btn"
@@ -260,14 +246,14 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
               <AddPhotoAlternateOutlined />
             </IconButton>
           </span>
-        </Tooltip>
-        <Tooltip title={w.pasteImage}>
+        </AppTooltip>
+        <AppTooltip title={w.pasteImage}>
           <span>
             <IconButton data-testid="wexo_ticket_paste_image_btn" aria-label={w.pasteImage} disabled={props.sending} onClick={props.onPasteImage} sx={{ ...touchTarget, color: p.textSecondary }}>
               <ContentPasteOutlined />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
         <TextField
           value={props.text}
           onChange={(e) => props.onText(e.target.value)}
@@ -281,13 +267,13 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
           inputRef={props.inputRef}
           slotProps={{ htmlInput: { 'data-testid': 'wexo_ticket_reply_input', 'aria-label': w.replyHint } }}
         />
-        <Tooltip title={w.send}>
+        <AppTooltip title={w.send}>
           <span>
             <IconButton data-testid="wexo_ticket_send_btn" aria-label={w.send} disabled={props.sending} onClick={props.onSend} sx={{ ...touchTarget, color: accentBlue(p) }}>
               <Send />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 // Every pending approval and agent question of the active node, with all of
 // their buttons. While this page is in front the floating overlay stays away.
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -215,7 +216,7 @@ export function CodeAttentionScreen(): ReactNode {
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
             {t.codeAttentionTitle}
           </Typography>
-          <Tooltip title={t.codeAttentionRefresh}>
+          <AppTooltip title={t.codeAttentionRefresh}>
             <span>
               <IconButton
                 data-testid="code_attention_refresh"
@@ -227,7 +228,7 @@ export function CodeAttentionScreen(): ReactNode {
                 <RefreshRounded />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={() => controller.load()} scrollRef={setScroller} label={t.codeAttentionRefresh} testId="code_attention_scroll">

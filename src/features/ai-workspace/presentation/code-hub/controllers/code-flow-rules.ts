@@ -2,6 +2,7 @@
 import type { CodeFlowEnvironment, CodeFlowRun } from '../../../models/code-flow-run';
 import type { CodeSessionFlow } from '../../../models/code-session-flow';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { webLinkOf } from '../../../../../shared/utils/web-link';
 
 export const flowRepollMs = 5000;
 
@@ -92,14 +93,7 @@ export function canDeployEnvironment(run: CodeFlowRun, env: CodeFlowEnvironment,
   return !busy && run.deployable && !isFlowRunActive(run) && env.state !== 'deploying';
 }
 
-/** Only a web address with a host may leave the app for the browser. */
+/** Only a web address with a host may leave the app for the browser, without user information, in the form shown. */
 export function openablePreviewUrl(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
-  return url.toString();
+  return webLinkOf(text)?.href ?? null;
 }

@@ -126,6 +126,19 @@ describe('flow card against the fake coding node', () => {
     opened.mockRestore();
   });
 
+  it('shows the address its preview button opens, as the browser reads it and without user information', async () => {
+    node.state.flows.set(1, { available: true, flowName: 'f', run: run({ status: 'success', previewUrl: 'https://u:pw@evil.example.test\\@good.example.test/p' }) });
+    show(1);
+    await settle();
+    const address = await screen.findByTestId('code_flow_preview_address');
+    expect(address.textContent).toBe('https://evil.example.test/@good.example.test/p');
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    fireEvent.click(screen.getByTestId('code_flow_open_preview'));
+    await settle();
+    expect(opened.mock.calls).toEqual([[address.textContent, '_blank', 'noopener,noreferrer']]);
+    opened.mockRestore();
+  });
+
   it('stays hidden on an unavailable flow and with nothing to show', async () => {
     node.state.flows.set(1, { available: true, canStart: false, autoStartPending: false });
     show(1);

@@ -178,9 +178,15 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
             </Typography>
           )}
           {flowRun.previewUrl !== '' && (
-            <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ alignSelf: 'flex-start', minHeight: 44, textTransform: 'none' }}>
-              {t.codeFlowOpenPreview}
-            </Button>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+              <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: 44, textTransform: 'none' }}>
+                {t.codeFlowOpenPreview}
+              </Button>
+              {/* the address that the button opens, host first */}
+              <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary, userSelect: 'text' }}>
+                {openablePreviewUrl(flowRun.previewUrl) ?? flowRun.previewUrl}
+              </Typography>
+            </Box>
           )}
           {flowRun.deployBlocked !== '' && (
             <Typography data-testid="code_flow_blocked" sx={{ fontSize: 12, color: readableTone(accents.amber, dark) }}>

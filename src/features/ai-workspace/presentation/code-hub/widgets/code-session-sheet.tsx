@@ -60,7 +60,7 @@ function Label(props: { children: string }): ReactNode {
   return <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textSecondary }}>{props.children}</Typography>;
 }
 
-const chipSx = { minHeight: 44, borderRadius: '12px' } as const;
+const chipSx = { minHeight: 44, minWidth: 56, borderRadius: '12px' } as const;
 
 function SessionSheet(): ReactNode {
   const t = useAiWorkspaceL10n();

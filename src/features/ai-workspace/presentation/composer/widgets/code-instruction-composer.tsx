@@ -1,7 +1,8 @@
 // The input dock of a coding session: text, attachments and one row of
 // controls. It keeps no state of its own; the conversation screen hands it
 // everything on every build. Dictation alone it runs itself, through the port.
-import { Box, ButtonBase, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -71,13 +72,13 @@ const amber = '#F59E0B';
 
 function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
   return (
-    <Tooltip title={props.title}>
+    <AppTooltip title={props.title}>
       <span>
         <IconButton data-testid={props.testId} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: 44, height: 44 }}>
           {props.children}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

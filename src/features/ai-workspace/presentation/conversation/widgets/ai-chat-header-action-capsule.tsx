@@ -1,6 +1,7 @@
 // The top bar pieces of coding-session screens: the capsule with the session
 // sheet and the tools menu, the two-line title, and the round back control.
-import { Box, ButtonBase, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import CallSplitRounded from '@mui/icons-material/CallSplitRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -85,11 +86,11 @@ export function AiChatHeaderActionCapsule(props: {
     >
       {!props.hasContextLabel && (
         <>
-          <Tooltip title={t.codeHeaderChooseSession}>
+          <AppTooltip title={t.codeHeaderChooseSession}>
             <IconButton data-testid="ai_chat_session_sheet_btn" aria-label={t.codeHeaderChooseSession} onClick={props.onOpenSessionSheet} sx={{ width: 44, height: 44 }}>
               <EditNoteRounded fontSize="small" />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
           <Box sx={{ width: '1px', height: 18, backgroundColor: p.border }} />
         </>
       )}

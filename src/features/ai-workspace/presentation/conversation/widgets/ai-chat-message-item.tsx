@@ -178,7 +178,7 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
     <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
       <AppTooltip title={tip}>
         <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', gap: '6px', borderRadius: '8px', px: '4px' }}>
-          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: 16, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
+          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: 16, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
           <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
             {d.label}
           </Typography>
@@ -329,7 +329,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasReasoning && (
           <Box sx={{ width: '100%' }}>
             <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: '6px', minHeight: 44, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: '8px' }}>
-              {deepThinking ? <CircularProgress size={13} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: 16, color: p.textSecondary }} />}
+              {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: 16, color: p.textSecondary }} />}
               <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
                 {deepThinking ? fx.deepThinking : fx.reasoningTitle}
               </Typography>
@@ -378,7 +378,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           !hasSteps &&
           !hasImages && (
             <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <CircularProgress size={13} sx={{ color: p.primaryBlue }} />
+              <CircularProgress size={13} aria-label={fx.thinking} sx={{ color: p.primaryBlue }} />
               <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
             </Box>
           )

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTimeValue } from '../../../../../shared/utils/date-time';
 import { AiQuestionItem, AiQuestionOption } from '../../../models/ai-approval';
 import { CodeConvoyPlan, CodeConvoyTaskItem } from '../../../models/code-convoy-plan';
@@ -7,7 +7,7 @@ import { collectQuestionAnswers, expiryChipText, formatReasonLabel, toggleOption
 import { cacheHitPercent, formatCompact } from '../../composer/widgets/ai-context-watermark-pill';
 import { matchLiveConvoyPlan } from '../../code-hub/widgets/ai-convoy-widgets';
 import { _isInlineDataImage } from '../../previews/widgets/ai-markdown-image';
-import { isLocalPreview, openPreviewUrl } from '../../previews/widgets/ai-preview-widgets';
+import { isLocalPreview, openPreviewUrl, previewAddress } from '../../previews/widgets/ai-preview-widgets';
 import { siblingPosition } from './ai-session-banners';
 import { AiPreview } from '../../../models/ai-session-state-info';
 
@@ -37,6 +37,23 @@ describe('links and images of assistant text', () => {
     expect(said).toEqual(['预览地址无效', '预览地址无效']);
     const local = new AiPreview(1, 0, 0, '', '', '', 'http://127.0.0.1:3000', 'ready', null);
     expect(isLocalPreview(local)).toBe(true);
+  });
+});
+
+describe('preview addresses', () => {
+  it('shows and opens the host the browser will reach, without user information', async () => {
+    const open = vi.fn(() => null);
+    vi.stubGlobal('window', { open });
+    try {
+      const given = 'https://admin:pw@evil.example.test\\@good.example.test/app';
+      expect(previewAddress(given)).toBe('https://evil.example.test/@good.example.test/app');
+      await openPreviewUrl(given, () => undefined, () => true);
+      expect(open.mock.calls).toEqual([[previewAddress(given), '_blank', 'noopener,noreferrer']]);
+      // what cannot open is shown as the node gave it
+      expect(previewAddress('intent://open#Intent;end')).toBe('intent://open#Intent;end');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

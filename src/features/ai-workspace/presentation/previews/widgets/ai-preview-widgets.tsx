@@ -20,9 +20,9 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import { webLinkOf } from '../../../../../shared/utils/web-link';
 import type { AiPreview } from '../../../models/ai-session-state-info';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
-import { aiChatLinkUri } from '../../conversation/widgets/ai-chat-link';
 import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-action-capsule';
 
 export function previewTitle(p: AiPreview): string {
@@ -58,14 +58,19 @@ export function previewChipColor(status: string): string {
   return blueGrey;
 }
 
-/** Opens a preview in the browser; only web addresses open. */
+/** A preview's address as shown: the form that opens (see `webLinkOf`), else the text as the node gave it. */
+export function previewAddress(url: string): string {
+  return webLinkOf(url)?.href ?? url;
+}
+
+/** Opens a preview in the browser; only web addresses open, and only in the form shown. */
 export async function openPreviewUrl(url: string, notify: (text: string) => void, stillShown: () => boolean): Promise<void> {
-  const uri = aiChatLinkUri(url);
-  if (uri === null) {
+  const link = webLinkOf(url);
+  if (link === null) {
     notify('预览地址无效');
     return;
   }
-  const opened = await openExternalUrl(uri.toString(), { allowedSchemes: ['http', 'https'] }).catch(() => false);
+  const opened = await openExternalUrl(link.href, { allowedSchemes: ['http', 'https'] }).catch(() => false);
   if (!opened && stillShown()) notify('暂时无法打开预览');
 }
 
@@ -102,7 +107,7 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
             {previewTitle(pv)}
           </Typography>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 12.5, color: p.primaryBlueText }}>
-            {pv.url}
+            {previewAddress(pv.url)}
           </Typography>
           <OpenInNew sx={{ fontSize: 16, color: p.textSecondary }} />
         </ButtonBase>
@@ -196,7 +201,7 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
               </Typography>
               <Pill text={pv.status} color={previewBadgeColor(pv.status)} />
             </Box>
-            <Typography sx={{ fontSize: 12.5, color: p.primaryBlueText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{pv.url}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: p.primaryBlueText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{previewAddress(pv.url)}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 12, color: p.textSecondary }}>
               {pv.taskId > 0 && `任务 #${pv.taskId}`}
               {pv.taskId > 0 && pv.previewType !== '' && ' · '}
@@ -253,7 +258,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
             variant="outlined"
             startIcon={<ContentCopy />}
             onClick={() =>
-              void writeClipboardText(pv.url).then(() => {
+              void writeClipboardText(previewAddress(pv.url)).then(() => {
                 if (mounted.current) notify('预览链接已复制');
               })
             }
@@ -281,7 +286,12 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
             {pv.source !== '' && <Chip size="small" label={pv.source} />}
           </Box>,
         )}
-        {card('预览地址', <Typography sx={{ fontSize: 13, color: p.textPrimary, userSelect: 'text', wordBreak: 'break-all' }}>{pv.url}</Typography>)}
+        {card(
+          '预览地址',
+          <Typography data-testid="ai_preview_address" sx={{ fontSize: 13, color: p.textPrimary, userSelect: 'text', wordBreak: 'break-all' }}>
+            {previewAddress(pv.url)}
+          </Typography>,
+        )}
         {card(
           '关联信息',
           <Box sx={{ fontSize: 13, color: p.textPrimary, display: 'flex', flexDirection: 'column', gap: '2px' }}>

@@ -1,6 +1,7 @@
 // The full-screen terminal of a session or a project shell, made for phones:
 // the emulator, the connection state and a command bar with its own history.
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import TimelineRounded from '@mui/icons-material/TimelineRounded';
@@ -133,16 +134,16 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
         <CodeTerminalConnectionDot connected={connected} reconnecting={client?.reconnecting ?? false} />
         {mode === CodeTerminalMode.aiSession && (
           <>
-            <Tooltip title={t.codeTerminalSessionAction}>
+            <AppTooltip title={t.codeTerminalSessionAction}>
               <IconButton aria-label={t.codeTerminalSessionAction} data-testid="code_terminal_open_session" onClick={() => void AppNavigationGuard.push(nav, aiChatScreenRoute())} sx={iconSx}>
                 <TimelineRounded fontSize="small" />
               </IconButton>
-            </Tooltip>
-            <Tooltip title={t.codeTerminalFilesAction}>
+            </AppTooltip>
+            <AppTooltip title={t.codeTerminalFilesAction}>
               <IconButton aria-label={t.codeTerminalFilesAction} data-testid="code_terminal_open_files" onClick={() => void openFiles()} sx={iconSx}>
                 <FolderOutlined fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </AppTooltip>
           </>
         )}
       </Box>

@@ -1,5 +1,6 @@
 // The terminal screen's status bar, command bar, connection dot and project label.
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import KeyboardHideRounded from '@mui/icons-material/KeyboardHideRounded';
@@ -22,11 +23,11 @@ const blue = '#60A5FA';
 export function CodeTerminalProjectLabel(props: { name: string }): ReactNode {
   if (props.name === '') return null;
   return (
-    <Tooltip title={props.name}>
+    <AppTooltip title={props.name}>
       <Typography noWrap data-testid="code_terminal_project_label" sx={{ maxWidth: 72, fontSize: 11, color: '#9CA3AF', textAlign: 'right' }}>
         {props.name}
       </Typography>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -38,9 +39,9 @@ export function CodeTerminalConnectionDot(props: { connected: boolean; reconnect
       ? ['#FBBF24', t.codeTerminalRecovering, 'reconnecting']
       : ['#64748B', t.codeTerminalDisconnected, 'disconnected'];
   return (
-    <Tooltip title={tip}>
+    <AppTooltip title={tip}>
       <Box data-testid="code_terminal_dot" data-state={state} role="img" aria-label={tip} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour, mx: '8px', flexShrink: 0 }} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -205,7 +206,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
         {props.nativeTerminal && (
-          <Tooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
+          <AppTooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
             <span>
               <IconButton
                 data-testid="code_terminal_control"
@@ -218,7 +219,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
                 {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         )}
         <InputBase
           multiline
@@ -261,7 +262,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
             '&.Mui-disabled textarea': { WebkitTextFillColor: '#9CA3AF' },
           }}
         />
-        <Tooltip title={t.codeTerminalSend}>
+        <AppTooltip title={t.codeTerminalSend}>
           <span>
             <IconButton
               data-testid="code_terminal_send"
@@ -274,7 +275,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
               <SendRounded fontSize="small" />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 44, alignItems: 'center' }}>
         <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />

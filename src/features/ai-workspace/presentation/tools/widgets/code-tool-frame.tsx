@@ -1,6 +1,7 @@
 // The frame the session tool screens share: a controller owned by the page,
 // the app bar with its icon actions, and the small boxes and pills.
-import { AppBar, Box, CircularProgress, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useWatch } from '../../../../../core/providers';
@@ -57,7 +58,7 @@ export function leavePage(nav: NavContext): void {
 export function ToolIconButton(props: { testId?: string; label: string; icon: ReactNode; disabled?: boolean; busy?: boolean; onClick: () => void }): ReactNode {
   const p = usePalette();
   return (
-    <Tooltip title={props.label}>
+    <AppTooltip title={props.label}>
       <span>
         <IconButton
           data-testid={props.testId}
@@ -69,7 +70,7 @@ export function ToolIconButton(props: { testId?: string; label: string; icon: Re
           {props.busy ? <CircularProgress size={18} /> : props.icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -80,11 +81,11 @@ export function ToolAppBar(props: { title: string; subtitle?: string; backLabel:
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
       <Toolbar sx={{ minHeight: 60, gap: '4px', px: '8px' }} disableGutters>
-        <Tooltip title={props.backLabel}>
+        <AppTooltip title={props.backLabel}>
           <IconButton data-testid="page_back_button" aria-label={props.backLabel} onClick={props.onBack} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
             {props.title}

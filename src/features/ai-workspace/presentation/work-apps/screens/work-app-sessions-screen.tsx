@@ -1,7 +1,8 @@
 // One work app of the active desktop node: its account, quick starts and
 // sessions, and starting a new task that lands in the conversation with its
 // first prompt sent once.
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
@@ -291,21 +292,21 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
           </Typography>
         </Box>
         {result.status === DirectoryStatus.available && canCreate && (
-          <Tooltip title={t.workAppNewTask}>
+          <AppTooltip title={t.workAppNewTask}>
             <span>
               <IconButton data-testid="work_app_new_task_appbar_btn" aria-label={t.workAppNewTask} disabled={creating} onClick={() => void startNewTask()} sx={iconSx}>
                 {creating ? <CircularProgress size={18} aria-label={t.workAppNewTask} /> : <AddRounded />}
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={t.workAppRefresh}>
+        <AppTooltip title={t.workAppRefresh}>
           <span>
             <IconButton data-testid="work_app_sessions_refresh" aria-label={t.workAppRefresh} disabled={loading} onClick={() => void load()} sx={iconSx}>
               <RefreshRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '4px', minHeight: 'calc(100% + 1px)' }}>{body}</Box>

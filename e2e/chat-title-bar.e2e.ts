@@ -1,0 +1,49 @@
+// A long conversation title stays between the bar's buttons.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+
+describe.skipIf(!chromiumPath)('the conversation bar', () => {
+  let browser: Browser;
+  let gateway: ModelGateway;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    gateway = await startModelGateway({ apiKey: 'gw-key' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gateway?.server.close();
+  });
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`keeps a long title clear of the back arrow (${locale})`, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+      try {
+        await context.addInitScript((url) => {
+          if (localStorage.getItem('e2e_seeded') === '1') return;
+          localStorage.setItem('e2e_seeded', '1');
+          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
+          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(url));
+        }, `${gateway.server.url}/v1`);
+        const page = await context.newPage();
+        await page.goto(inject('appUrl'));
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
+        gateway.state.replies.push([gatewaySteps.content('好的。'), gatewaySteps.done()]);
+        const field = page.getByTestId('chat_hub_screen').getByPlaceholder(locale === 'zh-CN' ? '发消息' : 'Message');
+        await field.fill('请帮我整理一份非常详细的下季度产品发布计划，包括时间线、负责人和风险清单');
+        await field.press('Enter');
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
+        const bar = page.getByTestId('chat_conversation_bar');
+        await bar.getByTestId('chat_conversation_title').waitFor();
+        const back = await bar.getByTestId('chat_conversation_back').boundingBox();
+        const title = await bar.getByRole('heading').boundingBox();
+        await saveScreenshot(page, `chat-title-bar-${locale}`);
+        expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,80 @@
+// Faults a first walk through the app met on a phone: texts the screen
+// leaves out, tooltips a tap leaves behind, targets too small for a finger.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
+import { sampleWexoSite } from '../peers/business/wexo-sample';
+import type { PeerServer } from '../peers/harness/peer-server';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { tapUntil } from './support/settled-tap';
+
+const locales = ['zh-CN', 'en-US'] as const;
+
+describe.skipIf(!chromiumPath)('a first walk through the app', () => {
+  let browser: Browser;
+  let peers: NodePeers;
+  let wexo: { server: PeerServer; data: WexoSiteData };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    peers = await startNodePeers();
+    wexo = createWexoSite({ token: 'wexo-walk-token', data: sampleWexoSite() });
+    await wexo.server.start();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await peers?.close();
+    await wexo?.server.close();
+  });
+
+  const openWorkbench = async (page: Page, id: string, ready: string): Promise<void> => {
+    await page.getByTestId('main_tab_workbench').click();
+    await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId(ready));
+  };
+
+  for (const locale of locales) {
+    it(`says a ticket's messages failed to load and loads them on retry (${locale})`, async () => {
+      const node = { id: 'wexoW', name: 'Walk Shop', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-walk-token' };
+      delete wexo.data.ticketDetails['8'];
+      const { context, page } = await seededPhone(browser, [node], locale);
+      try {
+        await openWorkbench(page, 'wexoW', 'wexo_workbench');
+        await page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }).click();
+        const row = page.getByTestId('wexo_ticket_8');
+        await tapUntil(row.getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_ticket_detail_screen'));
+        const failure = page.getByTestId('wexo_ticket_load_error');
+        await failure.getByText('会话记录加载失败').waitFor();
+        await saveScreenshot(page, `walk-ticket-load-failed-${locale}`);
+        wexo.data.ticketDetails['8'] = { data: { ticket: { id: 8, ticketNo: 'T-8', title: '发票' }, messages: [{ id: 31, senderType: 'user', content: '发票什么时候开', createdAt: '2026-01-01T00:00:00Z' }] } };
+        await failure.getByRole('button', { name: '重试' }).click();
+        await page.getByText('发票什么时候开').waitFor();
+        await expect(failure.count()).resolves.toBe(0);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`shows a tooltip on a long press only, and tabs fit a finger (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, peers.nodes, locale);
+      try {
+        await openWorkbench(page, 'panel1', 'node_workbench_segment_2');
+        const refresh = page.getByTestId('node_workbench_refresh');
+        await refresh.tap();
+        // A plain tap leaves no label over the screen.
+        await expect(page.getByRole('tooltip').count()).resolves.toBe(0);
+        await refresh.dispatchEvent('touchstart', { touches: [], changedTouches: [] });
+        await page.getByRole('tooltip', { name: locale === 'zh-CN' ? '刷新' : 'Refresh' }).waitFor();
+        await refresh.dispatchEvent('touchend', { touches: [], changedTouches: [] });
+        await page.getByRole('tooltip').waitFor({ state: 'detached' });
+
+        await tapUntil(page.getByTestId('node_workbench_segment_2'), page.getByTestId('resources_tabs'));
+        const tabs = await page.getByTestId('resources_tabs').getByRole('tab').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+        expect(tabs.length).toBeGreaterThan(0);
+        for (const box of tabs) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,71 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useId, useSyncExternalStore, useState, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
+import { nodeKeyRefusals } from '../../core/network/node-key-refusal';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { StorageService } from '../../core/storage/storage-service';
+import { minTouchTarget } from '../../core/theme/app-theme';
+import { useNavContext, useRouteCovered } from '../../shared/navigation/route-scope';
+
+// Asked once per node key and run: every request after a refusal is refused too.
+const settled = new Set<string>();
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+};
+
+/** Whether the saved node is reached at `url` (its address, or the origin a probe went to). */
+function servesAt(node: ServerConnection, url: string): boolean {
+  return [node.url, ...node.transports.map((t) => t.url)].some((u) => u === url || originOf(u) === url);
+}
+
+/**
+ * Tells the user, in plain words, that the open desktop no longer accepts this
+ * phone's key, and offers to pair it again in place of the saved link.
+ */
+export function NodeKeyRefusalPrompt(): ReactNode {
+  const t = useL10n();
+  const ctx = useNavContext();
+  const titleId = useId();
+  const refusal = useSyncExternalStore(nodeKeyRefusals.subscribe, () => nodeKeyRefusals.value);
+  const [, setAnswered] = useState(0);
+  // The page in front asks; one below it could not open the re-link.
+  const covered = useRouteCovered();
+  const node = refusal ? (StorageService.getServerList().find((n) => servesAt(n, refusal.url)) ?? null) : null;
+  // A new pairing brings a new key, which may be refused again some day.
+  const asked = node ? `${node.url}|${node.e2eeKey ?? ''}` : '';
+  const open = !covered && refusal !== null && node !== null && !settled.has(asked);
+  const close = (): void => {
+    if (node) settled.add(asked);
+    setAnswered((n) => n + 1);
+  };
+  return (
+    <Dialog open={open} onClose={close} aria-labelledby={titleId} data-testid="node_key_refusal_dialog">
+      <DialogTitle id={titleId}>{t.nodeKeyRefusedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.nodeKeyRefusedBody}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ minHeight: minTouchTarget }}>
+          {t.nodeKeyRefusedLater}
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="node_key_refusal_relink"
+          sx={{ minHeight: minTouchTarget }}
+          onClick={() => {
+            close();
+            if (node) void FeatureRouteRegistry.serverLoginOpener?.(ctx, node);
+          }}
+        >
+          {t.nodeKeyRefusedRelink}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
