@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import featureEntryImports from './eslint-rules/feature-entry-imports.js';
 
 const upward = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
@@ -25,6 +26,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  // Features meet only at their entry modules. src/app is the composition
+  // root and the first load, so it may still reach into a feature: through
+  // the entries, the first load grew by 2.5 kB gzip (the loaders and names other
+  // features use would then sit in the first chunk).
+  {
+    files: ['src/features/**'],
+    plugins: { local: { rules: { 'feature-entry-imports': featureEntryImports } } },
+    rules: { 'local/feature-entry-imports': 'error' },
   },
   {
     files: ['src/core/**', 'src/shared/**'],

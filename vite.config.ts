@@ -61,6 +61,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // A feature's entry modules only re-export and load: importing one name
+      // through them must not pull the feature's other modules into the chunk.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]src[\\/]features[\\/][^\\/]+[\\/](index|routes|testing)\.ts$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

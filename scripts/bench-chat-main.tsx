@@ -7,8 +7,8 @@ import { ProviderContainer, ProviderScope } from '../src/core/providers';
 import { AiDevSession } from '../src/features/ai-workspace/models/ai-dev-session';
 import { ChatMessage } from '../src/features/ai-workspace/models/chat-message';
 import { CodeConversationStreamEvent } from '../src/features/ai-workspace/models/conversation-stream-parser';
-import { aiWorkspaceControllerProvider } from '../src/features/ai-workspace/presentation/controllers/ai-workspace-controller';
-import { AiChatScreen } from '../src/features/ai-workspace/presentation/screens/ai-chat-screen';
+import { aiWorkspaceControllerProvider } from '../src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
+import { AiChatScreen } from '../src/features/ai-workspace/presentation/conversation/screens/ai-chat-screen';
 import { DateTimeValue } from '../src/shared/utils/date-time';
 
 const log = (line: string): void => console.log(line);

@@ -7,8 +7,8 @@
 import headlessModule from '@xterm/headless';
 import type { NodeSocketMessage, NodeWebSocketChannel } from '../src/core/network/node-socket';
 import { CodeTerminalMode } from '../src/features/ai-workspace/models/code-terminal-models';
-import { CodeTerminalClient, type CodeTerminalPlatform } from '../src/features/ai-workspace/presentation/controllers/code-terminal-client';
-import type { CodeTerminalEmulator } from '../src/features/ai-workspace/presentation/controllers/code-terminal-emulator';
+import { CodeTerminalClient, type CodeTerminalPlatform } from '../src/features/ai-workspace/presentation/terminal/controllers/code-terminal-client';
+import type { CodeTerminalEmulator } from '../src/features/ai-workspace/presentation/terminal/controllers/code-terminal-emulator';
 
 // The package is CommonJS; its class comes through the default export.
 const { Terminal } = headlessModule;

@@ -5,8 +5,8 @@ import { Box } from '@mui/material';
 import { L10nScope } from '../../src/core/l10n/l10n-scope';
 import { setLocaleForTesting } from '../../src/core/platform/locale';
 import { CodeTerminalMode } from '../../src/features/ai-workspace/models/code-terminal-models';
-import { defaultCodeTerminalPlatform, type CodeTerminalPlatform } from '../../src/features/ai-workspace/presentation/controllers/code-terminal-client';
-import CodeTerminalScreen from '../../src/features/ai-workspace/presentation/screens/code-terminal-screen';
+import { defaultCodeTerminalPlatform, type CodeTerminalPlatform } from '../../src/features/ai-workspace/presentation/terminal/controllers/code-terminal-client';
+import CodeTerminalScreen from '../../src/features/ai-workspace/presentation/terminal/screens/code-terminal-screen';
 
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') === 'en' ? 'en' : 'zh';

@@ -17,7 +17,7 @@ import { AppRouter } from './router/app-router';
 import { PageStackView } from '../shared/navigation/page-stack-view';
 import { ConnectionSyncLifecycle } from '../features/account/presentation/widgets/connection-sync-lifecycle';
 import { PelkVoiceFloatingOverlay } from '../features/chat-hub/presentation/widgets/pelk-voice-floating-overlay';
-import { CodeApprovalFloatingOverlay } from '../features/ai-workspace/presentation/widgets/code-approval-floating-overlay';
+import { CodeApprovalFloatingOverlay } from '../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 
 const subscribeBrightness = (cb: () => void): (() => void) => {
   if (typeof window === 'undefined' || !window.matchMedia) return () => {};

@@ -25,9 +25,9 @@ import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation
 import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { DashboardTaskCenterButton } from '../../features/task-center/presentation/widgets/dashboard-task-center-button';
-import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/controllers/code-attention-controller';
-import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/controllers/ai-workspace-controller';
-import { workAppsControllerProvider } from '../../features/ai-workspace/presentation/controllers/work-apps-controller';
+import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/approvals/controllers/code-attention-controller';
+import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
+import { workAppsControllerProvider } from '../../features/ai-workspace/presentation/work-apps/controllers/work-apps-controller';
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
@@ -65,8 +65,8 @@ const NodeManagementScreen = lazy(() => import('../../features/server/presentati
 const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
-const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/screens/code-hub-screen'));
-const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/screens/code-hub-desktop-body'));
+const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
+const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-desktop-body'));
 
 // Below this width the quick prompts move into the ⋯ menu and
 // the new button drops its word, so the device's name keeps its room.
@@ -160,8 +160,8 @@ export function NodeWorkbenchScreen(): ReactNode {
 
   const openSessionCreator = async (): Promise<void> => {
     const [{ CodeSessionSheet }, { openCreatedCodeSession }] = await Promise.all([
-      import('../../features/ai-workspace/presentation/widgets/code-session-sheet'),
-      import('../../features/ai-workspace/presentation/screens/code-session-opening'),
+      import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-sheet'),
+      import('../../features/ai-workspace/presentation/code-hub/screens/code-session-opening'),
     ]);
     const created = await CodeSessionSheet.show(ctx);
     if (created && mounted.current) await openCreatedCodeSession(ctx, container, created);

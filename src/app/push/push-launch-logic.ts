@@ -21,7 +21,7 @@ import { signInFailureBannerText } from '../../features/account/presentation/wid
 import { SiteAuthCallback } from '../../features/account/models/site-auth-callback';
 import { ChatHubVoiceCallSheet } from '../../features/chat-hub/presentation/widgets/chat-hub-voice-call-opener';
 import { registerRelayPanels } from './push-layer-loader';
-import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/screens/code-attention-screen-route';
+import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/approvals/screens/code-attention-screen-route';
 import { ModelGatewayDisclosureSheet } from '../../shared/widgets/model-gateway-disclosure-sheet';
 import { DeepLinkTarget } from './deep-link-target';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
@@ -222,7 +222,7 @@ export class LaunchListenerLogic {
     const active = activeUrl !== '';
     const project = StorageService.getServerList().find((n) => n.url === activeUrl)?.name ?? this.texts().launchNoProjectLinked;
     // The coding workspace's code is fetched only when this sheet needs its count.
-    const { codeAttentionControllerProvider } = await import('../../features/ai-workspace/presentation/controllers/code-attention-controller');
+    const { codeAttentionControllerProvider } = await import('../../features/ai-workspace/presentation/approvals/controllers/code-attention-controller');
     if (!again.mounted) return;
     const pending = this.container.read(codeAttentionControllerProvider).items.length;
     await ChatHubVoiceCallSheet.show(again, { activeNodeName: project, hasConnectedNode: active, pendingCount: pending });

@@ -144,7 +144,7 @@ export const AppRouter = {
     };
     r.codeTerminalOpener = async (context, request) => {
       const [{ CodeTerminalScreen }, { AiDevSession }, { AiTaskSummary }, { CodeTerminalMode }] = await Promise.all([
-        import('../../features/ai-workspace/presentation/screens/code-terminal-screen'),
+        import('../../features/ai-workspace/presentation/terminal/screens/code-terminal-screen'),
         import('../../features/ai-workspace/models/ai-dev-session'),
         import('../../features/ai-workspace/models/ai-session-state-info'),
         import('../../features/ai-workspace/models/code-terminal-models'),
@@ -163,7 +163,7 @@ export const AppRouter = {
       const [{ memberCenterControllerProvider }, { checkinControllerProvider }, { workAppsControllerProvider }] = await Promise.all([
         import('../../features/membership/presentation/controllers/member-center-controller'),
         import('../../features/checkin/presentation/controllers/checkin-controller'),
-        import('../../features/ai-workspace/presentation/controllers/work-apps-controller'),
+        import('../../features/ai-workspace/presentation/work-apps/controllers/work-apps-controller'),
       ]);
       ref.invalidate(memberCenterControllerProvider);
       ref.invalidate(checkinControllerProvider);

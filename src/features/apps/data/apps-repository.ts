@@ -10,7 +10,7 @@ import { parseAbsoluteUri, stripTrailingSlashes } from '../../../core/storage/pa
 import { provider } from '../../../core/providers';
 import { isStrictJsonMap, jsonTextForm, objectElements, type StrictJsonMap } from '../../../shared/utils/strict-json';
 import { trimText } from '../../../shared/utils/text';
-import { idempotencyHeader, idempotencyKey, itemObjects, receiptOf } from '../../server/data/panel-request';
+import { idempotencyHeader, idempotencyKey, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { AppInstallInfo } from '../models/app-install-info';
 import { CorvaneProjectAppMatch } from '../models/corvane-project-app-match';
 

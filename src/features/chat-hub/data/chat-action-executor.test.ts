@@ -1,7 +1,7 @@
 // The executor's rule cascade over the recording handlers: which handler each
 // message reaches, with what, typed and spoken, with a node and without.
 import { ServerConnection } from '../../../core/models/server-connection';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { TaskAttention } from '../../../shared/models/task-models';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';

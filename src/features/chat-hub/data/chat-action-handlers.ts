@@ -2,12 +2,11 @@
 // session, panel, store and telemetry actions). Each write returns the card
 // of the shared confirmation store; nothing runs before the user confirms.
 import type { ServerConnection } from '../../../core/models/server-connection';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../ai-workspace/models/code-project';
+import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import type { TaskAttention } from '../../../shared/models/task-models';
-import type { DatabaseInfo } from '../../database/models/database-info';
-import type { SslInfo } from '../../ssl/models/ssl-info';
-import type { WebsiteInfo } from '../../website/models/website-info';
+import type { DatabaseInfo } from '../../database';
+import type { SslInfo } from '../../ssl';
+import type { WebsiteInfo } from '../../website';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { ChatToolCall } from '../models/chat-stream-chunk';
 import type { ChatVoiceTarget } from '../models/chat-thread-session';

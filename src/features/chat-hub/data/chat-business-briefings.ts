@@ -1,6 +1,6 @@
 import type { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetry-digest';
 import { toStringAsFixed } from '../../../shared/utils/numbers';
-import { DravelPublicSite } from '../../dravel/data/dravel-public-site';
+import { DravelPublicSite } from '../../dravel';
 import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } from '../models/business-visitor-labels';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';

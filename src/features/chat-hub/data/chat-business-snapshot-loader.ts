@@ -1,18 +1,13 @@
 import type { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { DravelDashboardSummary as Dravel, VendaroPortfolioSummary as Vendaro, WexoPortfolioSummary as Wexo } from '../../../core/ecosystem/business-summaries';
 import { DateTimeValue } from '../../../shared/utils/date-time';
-import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel/models/dravel-listing-models';
-import type { VendaroRefundOrder, VendaroReview } from '../../vendaro/models/vendaro-after-sale';
-import type { VendaroChat } from '../../vendaro/models/vendaro-chat';
-import type { VendaroOrder } from '../../vendaro/models/vendaro-order';
-import type { VendaroProduct } from '../../vendaro/models/vendaro-product';
-import type { VendaroStore } from '../../vendaro/models/vendaro-store';
-import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
+import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel';
+import type { VendaroChat, VendaroCoupon, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview, VendaroStore } from '../../vendaro';
+import { VendaroVisitorAnalyticsData } from '../../vendaro';
 import { emptyBusinessBundle, type BusinessSnapshotBundleFields } from '../models/omnichannel-snapshot';
-import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
 import { SnapshotSource } from '../models/snapshot-source';
 import { failureReason, settleWithin } from './settle-within';
-import type { WexoRepository } from '../../wexo/data/wexo-repository';
+import type { WexoRepository } from '../../wexo';
 
 export const sourceTimeoutMs = 600;
 

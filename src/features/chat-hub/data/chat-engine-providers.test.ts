@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/providers';
 import { LocalWipeCoordinator } from '../../../core/storage/app-lifecycle-signals';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { chatActionExecutorProvider, chatSessionBindingStoreProvider, chatVoiceTaskReceiptsProvider } from './chat-engine-providers';
 import { ChatVoiceTaskReceipt } from './chat-voice-task-receipts';

@@ -5,7 +5,7 @@
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
 import { LocalWipeCoordinator } from '../../../core/storage/app-lifecycle-signals';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
+import { AiWorkspaceRepository } from '../../ai-workspace';
 import { buildChatActionHandlers } from './actions/chat-action-handler-set';
 import { ChatActionExecutor } from './chat-action-executor';
 import { ChatModelCatalog } from './chat-model-catalog';

@@ -2,7 +2,7 @@
 // chat command and pulls its arguments out of it.
 import type { ServerConnection } from '../../../core/models/server-connection';
 import { trimText } from '../../../shared/utils/text';
-import type { CodeProject } from '../../ai-workspace/models/code-project';
+import type { CodeProject } from '../../ai-workspace';
 import type { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatCommandPolicy } from './chat-command-policy';
 

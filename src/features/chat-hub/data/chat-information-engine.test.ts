@@ -1,10 +1,9 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
-import { ReadinessDimensionItem } from '../../portal/models/readiness-quiz-models';
+import { ReadinessDimensionItem } from '../../portal';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { VendaroStore } from '../../vendaro/models/vendaro-store';
-import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
+import { AiDevSession } from '../../ai-workspace';
+import { VendaroStore, VendaroVisitorAnalyticsData } from '../../vendaro';
 import { SnapshotFocus } from '../models/snapshot-focus';
 import { ChatInformationEngine, type ChatInformationSources } from './chat-information-engine';
 import type { SummaryConnector } from './chat-business-snapshot-loader';

@@ -1,17 +1,15 @@
 import { NodeSkillRepository } from '../../../core/ecosystem/node-skills-controller';
 import type { ApiClient } from '../../../core/network/api-client';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import { TaskAttentionRepository } from '../../ai-workspace/data/task-attention-repository';
-import { AppsRepository } from '../../apps/data/apps-repository';
-import { ContainerRepository } from '../../container/data/container-repository';
-import { DatabaseRepository } from '../../database/data/database-repository';
-import { DravelRepository } from '../../dravel/data/dravel-repository';
-import { DashboardRepository } from '../../server/data/dashboard-repository';
-import { SslRepository } from '../../ssl/data/ssl-repository';
-import { VendaroRepository } from '../../vendaro/data/vendaro-repository';
-import { _fetchVendaroVisitorAnalytics, getUnifiedVisitorPool } from '../../vendaro/data/vendaro-visitor-analytics';
-import { WebsiteRepository } from '../../website/data/website-repository';
-import { WexoRepository } from '../../wexo/data/wexo-repository';
+import { AiWorkspaceRepository, TaskAttentionRepository } from '../../ai-workspace';
+import { AppsRepository } from '../../apps';
+import { ContainerRepository } from '../../container';
+import { DatabaseRepository } from '../../database';
+import { DravelRepository } from '../../dravel';
+import { DashboardRepository } from '../../server';
+import { SslRepository } from '../../ssl';
+import { _fetchVendaroVisitorAnalytics, getUnifiedVisitorPool, VendaroRepository } from '../../vendaro';
+import { WebsiteRepository } from '../../website';
+import { WexoRepository } from '../../wexo';
 import type { ChatInformationSources } from './chat-information-engine';
 
 /** The engine's sources over one node client; the workspace and attention repositories may be shared ones. */

@@ -1,11 +1,11 @@
 import { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { ServerConnection } from '../../../core/models/server-connection';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { TaskAttention } from '../../../shared/models/task-models';
-import { ContainerInfo } from '../../container/models/container-info';
-import { DatabaseInfo } from '../../database/models/database-info';
-import { SslInfo } from '../../ssl/models/ssl-info';
+import { ContainerInfo } from '../../container';
+import { DatabaseInfo } from '../../database';
+import { SslInfo } from '../../ssl';
 import { ChatToolCall } from '../models/chat-stream-chunk';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';
 import { ChatActionConfirmation } from './chat-action-confirmation';

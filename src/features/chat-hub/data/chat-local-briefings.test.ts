@@ -1,11 +1,8 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { TaskAttention } from '../../../shared/models/task-models';
-import { DravelBatchSummary } from '../../dravel/models/dravel-listing-models';
-import { VendaroChat } from '../../vendaro/models/vendaro-chat';
-import { VendaroOrder } from '../../vendaro/models/vendaro-order';
-import { VendaroProduct } from '../../vendaro/models/vendaro-product';
-import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
+import { DravelBatchSummary } from '../../dravel';
+import { VendaroChat, VendaroOrder, VendaroProduct, VendaroVisitorAnalyticsData } from '../../vendaro';
 import { ChatThreadSession, ChatVoiceTarget } from '../models/chat-thread-session';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';
 import { ChatVoiceThreadCommand, resolveSpokenTaskTitle } from '../models/chat-voice-task-notices';
@@ -14,7 +11,8 @@ import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/o
 import { builtInChatModels } from './chat-model-catalog';
 import { buildConversationalBriefingReply, leaderboardSiteName } from './chat-local-briefings';
 import { dravelSiteName } from './chat-business-briefings';
-import { PortalModelBenchmark, type PortalModelBenchmarkFields } from '../../portal/models/portal-models';
+import type { PortalModelBenchmarkFields } from '../../portal';
+import { PortalModelBenchmark } from '../../portal';
 
 const benchmark = (f: Omit<PortalModelBenchmarkFields, 'vendorColor' | 'gatewayPriceLabel' | 'badge'>) =>
   new PortalModelBenchmark({ ...f, vendorColor: '#000000', gatewayPriceLabel: null, badge: '' });

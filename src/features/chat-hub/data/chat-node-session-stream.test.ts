@@ -7,8 +7,8 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import type { AiDevSession } from '../../ai-workspace';
+import { AiWorkspaceRepository } from '../../ai-workspace';
 import type { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { runNodeSessionSse } from './chat-node-session-stream';
 

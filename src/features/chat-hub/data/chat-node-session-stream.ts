@@ -6,9 +6,8 @@ import type { CancelToken } from '../../../core/network/http-pipeline';
 import { timers, type TimerHandle } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
 import { trimText } from '../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { CodeConversationStreamParser, type CodeConversationStreamEvent } from '../../ai-workspace/models/conversation-stream-parser';
+import type { AiDevSession, AiWorkspaceRepository, CodeConversationStreamEvent } from '../../ai-workspace';
+import { CodeConversationStreamParser } from '../../ai-workspace';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { ChatVoiceTaskReceipts } from './chat-voice-task-receipts';
 

@@ -1,6 +1,6 @@
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatSessionBindingStore } from './chat-session-binding-store';
 import { chatSessionBindingsKey } from './chat-thread-store';

@@ -5,7 +5,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { asMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import type { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatCommandPolicy } from './chat-command-policy';
 import { chatSessionBindingsKey } from './chat-thread-store';

@@ -1,9 +1,8 @@
 import { NodeSkill, NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { VendaroPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { DateTimeValue } from '../../../shared/utils/date-time';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { CodeProject } from '../../ai-workspace/models/code-project';
-import { DatabaseInfo } from '../../database/models/database-info';
+import { AiDevSession, CodeProject } from '../../ai-workspace';
+import { DatabaseInfo } from '../../database';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';
 import { SnapshotSource } from '../models/snapshot-source';
 import { buildSnapshotSystemPrompt } from './chat-snapshot-system-prompt';

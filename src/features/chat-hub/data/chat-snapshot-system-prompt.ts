@@ -1,7 +1,7 @@
 import { toFixedHalfAway } from '../../../shared/utils/numbers';
 import { takeCodePoints } from '../../../shared/utils/text';
-import { DravelPublicSite } from '../../dravel/data/dravel-public-site';
-import type { VendaroOrder } from '../../vendaro/models/vendaro-order';
+import { DravelPublicSite } from '../../dravel';
+import type { VendaroOrder } from '../../vendaro';
 import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } from '../models/business-visitor-labels';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { formatSourceStates } from '../models/snapshot-source';

@@ -8,7 +8,7 @@ import { CancelToken } from '../../../core/network/http-pipeline';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
+import { AiWorkspaceRepository } from '../../ai-workspace';
 import { ChatToolCall } from '../models/chat-stream-chunk';
 import { ChatVoiceTarget } from '../models/chat-thread-session';
 import { ChatVoiceRouteException } from '../models/chat-voice-notice';

@@ -4,9 +4,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
-import { AiWorkspaceRepository } from '../../ai-workspace/data/ai-workspace-repository';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { stablePositiveIntId } from '../../ai-workspace/models/stable-positive-int-id';
+import { AiDevSession, AiWorkspaceRepository, stablePositiveIntId } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatVoiceTaskReceipt, ChatVoiceTaskReceipts, voiceTaskReceiptsKey, type VoiceTaskStatus } from './chat-voice-task-receipts';
 

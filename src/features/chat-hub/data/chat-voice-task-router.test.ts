@@ -1,8 +1,7 @@
 import { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { NodeTransport } from '../../../core/models/node-transport';
 import { ServerConnection } from '../../../core/models/server-connection';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { CodeProject } from '../../ai-workspace/models/code-project';
+import { AiDevSession, CodeProject } from '../../ai-workspace';
 import { ChatToolCall } from '../models/chat-stream-chunk';
 import { ChatVoiceTarget } from '../models/chat-thread-session';
 import { ChatVoiceRouteException } from '../models/chat-voice-notice';

@@ -2,8 +2,7 @@
 // plain reply, writes go through the shared confirmation store, and every
 // call and every confirmed run is recorded.
 import type { ServerConnection } from '../../../core/models/server-connection';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../ai-workspace/models/code-project';
+import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { ChatActionConfirmation } from './chat-action-confirmation';
 import type {

@@ -1,6 +1,6 @@
 // Display labels of store visitors as the assistant names them.
 import { trimText } from '../../../shared/utils/text';
-import type { VendaroVisitorLog } from '../../vendaro/models/vendaro-visitor';
+import type { VendaroVisitorLog } from '../../vendaro';
 
 export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
   for (const t of [v.userName, v.userEmail, v.userPhone]) if (trimText(t) !== '') return trimText(t);

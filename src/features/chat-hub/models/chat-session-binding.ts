@@ -2,7 +2,7 @@ import { textForm } from '../../../core/models/text-form';
 import type { DateTimeValue } from '../../../shared/utils/date-time';
 import type { JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../ai-workspace';
 import { dateOrNow } from './chat-hub-message';
 import { FormatException } from '../../../core/models/errors';
 

@@ -1,5 +1,6 @@
 import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
-import { isPlaceholderSessionTitle, resolveSessionDisplayTitle, type AiDevSession } from '../../ai-workspace/models/ai-dev-session';
+import type { AiDevSession } from '../../ai-workspace';
+import { isPlaceholderSessionTitle, resolveSessionDisplayTitle } from '../../ai-workspace';
 import type { ChatThreadSession } from './chat-thread-session';
 import { ChatVoiceNotice } from './chat-voice-notice';
 

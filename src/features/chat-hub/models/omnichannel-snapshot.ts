@@ -1,26 +1,18 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { DateTimeValue, MICROS_PER_DAY } from '../../../shared/utils/date-time';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../ai-workspace/models/code-project';
+import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import type { TaskAttention } from '../../../shared/models/task-models';
-import type { AppInstallInfo } from '../../apps/models/app-install-info';
-import type { ContainerInfo } from '../../container/models/container-info';
-import type { DatabaseInfo } from '../../database/models/database-info';
-import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel/models/dravel-listing-models';
-import type { SslInfo } from '../../ssl/models/ssl-info';
-import type { VendaroRefundOrder, VendaroReview } from '../../vendaro/models/vendaro-after-sale';
-import type { VendaroChat } from '../../vendaro/models/vendaro-chat';
-import type { VendaroOrder } from '../../vendaro/models/vendaro-order';
-import type { VendaroProduct } from '../../vendaro/models/vendaro-product';
-import { VendaroVisitorAnalyticsData } from '../../vendaro/models/vendaro-visitor';
-import type { WebsiteInfo } from '../../website/models/website-info';
-import type { PortalModelBenchmark } from '../../portal/models/portal-models';
-import type { VendaroCoupon } from '../../vendaro/models/vendaro-coupon';
-import type { WexoOrder, WexoTopup } from '../../wexo/models/wexo-order';
-import type { WexoProduct, WexoSubscription } from '../../wexo/models/wexo-product';
-import type { WexoTicket } from '../../wexo/models/wexo-ticket';
-import type { WexoVisitorLog } from '../../wexo/models/wexo-visitor';
+import type { AppInstallInfo } from '../../apps';
+import type { ContainerInfo } from '../../container';
+import type { DatabaseInfo } from '../../database';
+import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel';
+import type { SslInfo } from '../../ssl';
+import type { VendaroChat, VendaroCoupon, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../vendaro';
+import { VendaroVisitorAnalyticsData } from '../../vendaro';
+import type { WebsiteInfo } from '../../website';
+import type { PortalModelBenchmark } from '../../portal';
+import type { WexoOrder, WexoProduct, WexoSubscription, WexoTicket, WexoTopup, WexoVisitorLog } from '../../wexo';
 import type { SnapshotSource } from './snapshot-source';
 
 /** The business part of a snapshot, as the business loader gathers it. */

@@ -1,6 +1,6 @@
 import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../shared/utils/date-time';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { SslInfo } from '../../ssl/models/ssl-info';
+import { AiDevSession } from '../../ai-workspace';
+import { SslInfo } from '../../ssl';
 import { OmnichannelSnapshot } from './omnichannel-snapshot';
 import { SnapshotFocus } from './snapshot-focus';
 import { SnapshotSource, formatFreshnessFootnote, formatSourceStates } from './snapshot-source';

@@ -1,6 +1,6 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
 import type { ApiClient } from '../../../core/network/api-client';
-import { idempotencyOptions, itemObjects, receiptOf } from '../../server/data/panel-request';
+import { idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { ContainerInfo } from '../models/container-info';
 
 export function parseContainerList(data: unknown): ContainerInfo[] {

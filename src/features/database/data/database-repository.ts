@@ -2,7 +2,7 @@ import type { NodeOperationReceipt } from '../../../core/models/node-operation-r
 import type { ApiClient } from '../../../core/network/api-client';
 import { isoTimeOrNull, objectElements, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
 import { trimText } from '../../../shared/utils/text';
-import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../server/data/panel-request';
+import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { DatabaseInfo } from '../models/database-info';
 
 export function parseDatabaseList(data: unknown): DatabaseInfo[] {

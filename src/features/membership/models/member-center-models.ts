@@ -1,7 +1,7 @@
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import { siteFlag, siteInt, siteReal, siteTextOr } from '../../checkin/models/site-json-values';
+import { siteFlag, siteInt, siteReal, siteTextOr } from '../../checkin';
 
 export interface MemberWalletOverviewFields {
   loaded: boolean;

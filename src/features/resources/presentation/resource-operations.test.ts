@@ -6,12 +6,11 @@ import { ApiClient } from '../../../core/network/api-client';
 import { ProviderContainer } from '../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
-import { appsControllerProvider } from '../../apps/presentation/controllers/apps-controller';
-import { containerControllerProvider } from '../../container/presentation/controllers/container-controller';
-import { databaseRepositoryProvider } from '../../database/presentation/controllers/database-controller';
-import { sslRepositoryProvider } from '../../ssl/presentation/controllers/ssl-controller';
-import { dnsAccountControllerProvider } from '../../website/presentation/controllers/dns-account-controller';
-import { websiteRepositoryProvider } from '../../website/presentation/controllers/website-controller';
+import { appsControllerProvider } from '../../apps';
+import { containerControllerProvider } from '../../container';
+import { databaseRepositoryProvider } from '../../database';
+import { sslRepositoryProvider } from '../../ssl';
+import { dnsAccountControllerProvider, websiteRepositoryProvider } from '../../website';
 
 const until = async (check: () => boolean): Promise<void> => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));

@@ -6,7 +6,7 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiClient } from '../../../core/network/api-client';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
-import { DevPulseInfo, DiskInfo, SystemCurrentInfo } from '../models/host-metrics';
+import { DevPulseInfo, DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import { SecurityRisk } from '../models/security-risk';
 import { DashboardRepository } from './dashboard-repository';
 import { FormatException } from '../../../core/models/errors';

@@ -7,7 +7,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { clamp } from '../../../shared/utils/numbers';
 import { isStrictJsonMap, jsonTextForm, objectElements, strictInt, strictReal, type StrictJsonMap } from '../../../shared/utils/strict-json';
 import { trimText } from '../../../shared/utils/text';
-import { DevPulseInfo, IoNetInfo, OsInfo, SystemCurrentInfo } from '../models/host-metrics';
+import { DevPulseInfo, IoNetInfo, OsInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import { SecurityRisk } from '../models/security-risk';
 import { FormatException } from '../../../core/models/errors';
 

@@ -4,12 +4,10 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiClient } from '../../../core/network/api-client';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
-import { ContainerRepository } from '../../container/data/container-repository';
-import { DatabaseRepository } from '../../database/data/database-repository';
-import { SslRepository } from '../../ssl/data/ssl-repository';
-import { DnsRepository } from '../../website/data/dns-repository';
-import { WebsiteRepository } from '../../website/data/website-repository';
-import { DnsAccount } from '../../website/models/dns-account';
+import { ContainerRepository } from '../../container';
+import { DatabaseRepository } from '../../database';
+import { SslRepository } from '../../ssl';
+import { DnsAccount, DnsRepository, WebsiteRepository } from '../../website';
 import { FormatException } from '../../../core/models/errors';
 
 let p: PanelResources;

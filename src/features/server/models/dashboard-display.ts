@@ -1,6 +1,6 @@
 // What the dashboard's cards are given, computed from the records.
 import { clamp, toStringAsFixed } from '../../../shared/utils/numbers';
-import type { DiskInfo, SystemCurrentInfo } from './host-metrics';
+import type { DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 
 /** The metric row is wide from this many logical pixels. */
 export const metricRowWideWidth = 520;

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../../core/storage/value-notifier';
-import type { OsInfo, SystemCurrentInfo } from './host-metrics';
+import type { OsInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 
 export const monitorSeriesLimit = 30;
 

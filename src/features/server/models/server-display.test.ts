@@ -1,6 +1,6 @@
 import { NodeTransport } from '../../../core/models/node-transport';
 import { ServerConnection } from '../../../core/models/server-connection';
-import { DiskInfo, SystemCurrentInfo } from './host-metrics';
+import { DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 import { _sortDisksForDisplay, metricCards } from './dashboard-display';
 import { _extractCleanHost, serverDisplayTexts } from './server-display-meta';
 

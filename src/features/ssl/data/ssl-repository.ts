@@ -1,7 +1,7 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
 import type { ApiClient } from '../../../core/network/api-client';
 import { objectElements, StrictJsonTypeError } from '../../../shared/utils/strict-json';
-import { idempotencyOptions, receiptOf } from '../../server/data/panel-request';
+import { idempotencyOptions, receiptOf } from '../../../core/network/panel-request';
 import { SslInfo } from '../models/ssl-info';
 
 export const sslLogTimeoutMs = 25_000;

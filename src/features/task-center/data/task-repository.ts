@@ -12,12 +12,8 @@ import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-tim
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention, type TaskAttentionAction } from '../../../shared/models/task-models';
-import type { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { AiPreview, AiSessionStateInfo } from '../../ai-workspace/models/ai-session-state-info';
-import { CodeTask } from '../../ai-workspace/models/code-task';
-import { PelkWorkspaceAdapter } from '../../ai-workspace/data/pelk-workspace-adapter';
-import { TaskAttentionRepository } from '../../ai-workspace/data/task-attention-repository';
-import { buildAiTaskEntity, buildAiTaskLog, isHotCodeTask } from '../../ai-workspace/data/task-ai-utils';
+import type { AiDevSession } from '../../ai-workspace';
+import { AiPreview, AiSessionStateInfo, buildAiTaskEntity, buildAiTaskLog, CodeTask, isHotCodeTask, PelkWorkspaceAdapter, TaskAttentionRepository } from '../../ai-workspace';
 
 type JsonMap = Record<string, unknown>;
 

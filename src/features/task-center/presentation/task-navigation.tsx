@@ -8,11 +8,7 @@ import { TaskStatus, type TaskEntity } from '../../../shared/models/task-models'
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { lazyScreen } from '../../../shared/widgets/lazy-screen';
-import { openAiChatScreen } from '../../ai-workspace/presentation/screens/ai-chat-routes';
-import { codeAttentionScreenRoute } from '../../ai-workspace/presentation/screens/code-attention-screen-route';
-import { AiDevSession } from '../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { codeAttentionControllerProvider } from '../../ai-workspace/presentation/controllers/code-attention-controller';
+import { AiDevSession, aiWorkspaceControllerProvider, codeAttentionControllerProvider, codeAttentionScreenRoute, openAiChatScreen } from '../../ai-workspace';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { aiSessionIdOf } from './widgets/task-view-rules';
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/network/api-client';
 import { objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../../shared/utils/strict-json';
-import { dataObjectOrNull } from '../../server/data/panel-request';
+import { dataObjectOrNull } from '../../../core/network/panel-request';
 
 /** DNS provider accounts of the active node. */
 export class DnsRepository {

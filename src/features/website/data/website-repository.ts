@@ -2,7 +2,7 @@ import type { NodeOperationReceipt } from '../../../core/models/node-operation-r
 import type { ApiClient } from '../../../core/network/api-client';
 import { trimText } from '../../../shared/utils/text';
 import { parseIntStrict } from '../../../shared/utils/numbers';
-import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../server/data/panel-request';
+import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { WebsiteInfo } from '../models/website-info';
 
 export function parseWebsiteList(data: unknown): WebsiteInfo[] {

@@ -4,7 +4,7 @@ import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import type { ReactNode } from 'react';
-import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { Brand } from '../../../../core/brand/brand';
 import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';

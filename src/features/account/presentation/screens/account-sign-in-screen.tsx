@@ -3,7 +3,7 @@ import GitHub from '@mui/icons-material/GitHub';
 import Google from '@mui/icons-material/Google';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
 import { appleSignIn } from '../../../../core/platform/apple-sign-in';
 import { openExternalUrl } from '../../../../core/platform/url-opener';

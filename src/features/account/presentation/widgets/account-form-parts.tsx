@@ -3,7 +3,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
-import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { usePalette } from '../../../../core/theme/use-palette';
 
 export const accentBlue = '#2563EB';

@@ -5,7 +5,7 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier } from '../../../../core/providers';
 import { withAlpha } from '../../../../core/theme/app-theme';

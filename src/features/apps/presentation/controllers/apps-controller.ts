@@ -2,7 +2,7 @@ import { errorText } from '../../../../core/network/error-text';
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { notifierProvider } from '../../../../core/providers';
-import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
+import { PanelListController, type PanelListState } from '../../../../shared/controllers/panel-list-controller';
 import { appsRepositoryProvider, type AppsRepository } from '../../data/apps-repository';
 import type { AppInstallInfo } from '../../models/app-install-info';
 

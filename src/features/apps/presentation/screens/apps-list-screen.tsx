@@ -18,9 +18,9 @@ import { useContainer, useNotifier, useWatch } from '../../../../core/providers'
 import { usePalette } from '../../../../core/theme/use-palette';
 import { appsZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, infoBlue, okGreen } from '../../../server/models/dashboard-formatters';
-import { toneText } from '../../../server/presentation/widgets/panel-tones';
+import { confirmDialog } from '../../../settings';
+import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 import {
   followAsTask,
   OpButton,
@@ -31,7 +31,7 @@ import {
   showFailure,
   showSuccess,
   useMountedRef,
-} from '../../../resources/presentation/widgets/resource-widgets';
+} from '../../../../shared/widgets/resource-widgets';
 import type { AppInstallInfo } from '../../models/app-install-info';
 import { appsControllerProvider } from '../controllers/apps-controller';
 

@@ -1,5 +1,5 @@
 // Addresses the linking screens show or open; deployment settings.
-import { requireHttpsInstallSite } from '../../../server/models/corvane-installer';
+import { requireHttpsInstallSite } from '../../../../shared/models/corvane-installer';
 function buildTimeSetting(name: string, fallback: string): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   const value = env?.[name]?.trim() ?? '';

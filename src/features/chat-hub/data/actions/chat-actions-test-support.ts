@@ -1,7 +1,6 @@
 // Turn callbacks for handler tests: every one records and answers plainly.
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import type { ChatTurnCallbacks } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
 

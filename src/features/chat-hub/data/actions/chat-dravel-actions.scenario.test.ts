@@ -4,7 +4,7 @@ import { createDravelListingService, type DravelListingService } from '../../../
 import { ApiClient } from '../../../../core/network/api-client';
 import { stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { dravelNode, nodesWith } from '../../../dravel/data/dravel-test-support';
+import { dravelNode, nodesWith } from '../../../dravel/testing';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -2,9 +2,7 @@
 // after a dry run, pausing or resuming a cloud batch, and feeding links.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type { DravelRepository } from '../../../dravel/data/dravel-repository';
-import type { DravelElicitationCard } from '../../../dravel/models/dravel-elicitation-card';
-import type { DravelBatchSummary, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishRecord, DravelStore } from '../../../dravel/models/dravel-listing-models';
+import type { DravelBatchSummary, DravelElicitationCard, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishRecord, DravelRepository, DravelStore } from '../../../dravel';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

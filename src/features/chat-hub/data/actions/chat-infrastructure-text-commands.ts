@@ -4,7 +4,7 @@ import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-
 import { errorText } from '../../../../core/network/error-text';
 import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
-import type { ContainerInfo } from '../../../container/models/container-info';
+import type { ContainerInfo } from '../../../container';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SessionTurn } from '../chat-action-handlers';

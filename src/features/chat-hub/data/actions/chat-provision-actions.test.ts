@@ -2,10 +2,9 @@
 // confirmation, and the store receipt with its sign-in link stays out of the model's history.
 import { VendaroProvisionJob, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import type { PortalSiteBuilderRepository } from '../../../portal/data/portal-site-builder-repository';
-import { SiteBuildJob, type SiteBlueprint } from '../../../portal/models/site-blueprint';
-import type { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import type { VendaroProvisionService } from '../../../vendaro/data/vendaro-provision-service';
+import type { PortalSiteBuilderRepository, SiteBlueprint, SiteBuilderSession } from '../../../portal';
+import { SiteBuildJob } from '../../../portal';
+import type { VendaroProvisionService } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { ChatActionConfirmation } from '../chat-action-confirmation';

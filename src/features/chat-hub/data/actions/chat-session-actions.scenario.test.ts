@@ -4,8 +4,7 @@ import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '
 import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
 import { ApiClient } from '../../../../core/network/api-client';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
+import { AiWorkspaceRepository, TaskAttentionRepository } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -2,9 +2,7 @@
 // the diff of one file, with an overview of the first few files.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeGitFile } from '../../../ai-workspace/models/code-git-status';
+import type { AiDevSession, AiWorkspaceRepository, CodeGitFile } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { chatActionReply } from '../chat-action-reply';
 import { inBackticks as bt } from './chat-action-receipts';

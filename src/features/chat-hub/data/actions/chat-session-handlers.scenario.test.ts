@@ -4,7 +4,7 @@ import { startActiveCodingNode, type ActiveCodingNode } from '../../../../../pee
 import { ApiClient } from '../../../../core/network/api-client';
 import { ApiException } from '../../../../core/network/api-exception';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
+import { AiWorkspaceRepository } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

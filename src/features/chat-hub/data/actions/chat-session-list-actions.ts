@@ -2,8 +2,7 @@
 // selecting a workspace; a creation that waits for a workspace is remembered per thread.
 import { NodeActionOutcome, nodeActionOutcomeFromSessionStatus } from '../../../../core/models/node-action-outcome';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';

@@ -1,8 +1,6 @@
 // The pure rules of the session handlers: words to policies and efforts,
 // engines, titles, workspaces and diffs.
-import { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { CodeExecutor } from '../../../ai-workspace/models/code-executor';
-import { CodeProject } from '../../../ai-workspace/models/code-project';
+import { AiDevSession, CodeExecutor, CodeProject } from '../../../ai-workspace';
 import { parseDiff } from './chat-session-git-diff';
 import { cleanSessionTitle } from './chat-session-text-rules';
 import { normalizeApprovalPolicy, normalizeReasoningEffort, resolveTargetExecutor } from './chat-session-voice-coding-actions';

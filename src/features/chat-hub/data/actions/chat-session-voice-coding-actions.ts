@@ -2,9 +2,7 @@
 // title, approval policy, model and effort, and one workspace file.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeExecutor } from '../../../ai-workspace/models/code-executor';
+import type { AiDevSession, AiWorkspaceRepository, CodeExecutor } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';

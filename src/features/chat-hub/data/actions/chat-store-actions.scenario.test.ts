@@ -4,13 +4,8 @@ import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../.
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { VendaroRefundOrder, VendaroReview } from '../../../vendaro/models/vendaro-after-sale';
-import { VendaroChat } from '../../../vendaro/models/vendaro-chat';
-import { VendaroOrder } from '../../../vendaro/models/vendaro-order';
-import { VendaroProduct } from '../../../vendaro/models/vendaro-product';
-import { WexoOrder, WexoTopup } from '../../../wexo/models/wexo-order';
-import { WexoProduct } from '../../../wexo/models/wexo-product';
-import { WexoTicket } from '../../../wexo/models/wexo-ticket';
+import { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
+import { WexoOrder, WexoProduct, WexoTicket, WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../../models/omnichannel-snapshot';

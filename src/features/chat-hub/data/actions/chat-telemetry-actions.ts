@@ -5,10 +5,7 @@ import { NodeActionOutcome, nodeActionOutcomeFromSessionStatus } from '../../../
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeExecutor } from '../../../ai-workspace/models/code-executor';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { AiDevSession, AiWorkspaceRepository, CodeExecutor, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -2,15 +2,15 @@
 import { VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../../core/ecosystem/business-summaries';
 import { ServiceTelemetryDigest } from '../../../../core/ecosystem/service-telemetry-digest';
 import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
-import { ContainerInfo } from '../../../container/models/container-info';
-import { SslInfo } from '../../../ssl/models/ssl-info';
-import { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';
-import { WebsiteInfo } from '../../../website/models/website-info';
-import { WexoOrder, WexoTopup } from '../../../wexo/models/wexo-order';
+import { ContainerInfo } from '../../../container';
+import { SslInfo } from '../../../ssl';
+import { VendaroRefundOrder } from '../../../vendaro';
+import { WebsiteInfo } from '../../../website';
+import { WexoOrder, WexoTopup } from '../../../wexo';
 import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import { resolveTelemetryDigests, telemetryPromptLine } from '../chat-telemetry-digests';
 import { buildDravelContextSections } from '../chat-tool-context';
-import { DravelBatchSummary } from '../../../dravel/models/dravel-listing-models';
+import { DravelBatchSummary } from '../../../dravel';
 import { ChatTelemetryActions } from './chat-telemetry-actions';
 import { enrichWithVendaroEntities, enrichWithWexoEntities, ServiceTelemetryBuilders } from './service-telemetry-builders';
 

@@ -2,14 +2,12 @@
 // for when something is missing, and what the extractors read.
 import { ApiClient } from '../../../../core/network/api-client';
 import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../../shared/utils/date-time';
-import { ContainerInfo } from '../../../container/models/container-info';
-import { DatabaseInfo } from '../../../database/models/database-info';
-import { DravelBatchSummary } from '../../../dravel/models/dravel-listing-models';
-import { SslInfo } from '../../../ssl/models/ssl-info';
-import { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';
-import { VendaroOrder } from '../../../vendaro/models/vendaro-order';
-import { VendaroProduct } from '../../../vendaro/models/vendaro-product';
-import { WexoOrder } from '../../../wexo/models/wexo-order';
+import { ContainerInfo } from '../../../container';
+import { DatabaseInfo } from '../../../database';
+import { DravelBatchSummary } from '../../../dravel';
+import { SslInfo } from '../../../ssl';
+import { VendaroOrder, VendaroProduct, VendaroRefundOrder } from '../../../vendaro';
+import { WexoOrder } from '../../../wexo';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../../models/omnichannel-snapshot';
 import { ChatActionConfirmation } from '../chat-action-confirmation';
 import { buildChatActionHandlers } from './chat-action-handler-set';

@@ -2,11 +2,7 @@
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
-import type { VendaroRepository } from '../../../vendaro/data/vendaro-repository';
-import type { VendaroRefundOrder, VendaroReview } from '../../../vendaro/models/vendaro-after-sale';
-import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
-import type { VendaroOrder } from '../../../vendaro/models/vendaro-order';
-import type { VendaroProduct } from '../../../vendaro/models/vendaro-product';
+import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroRepository, VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

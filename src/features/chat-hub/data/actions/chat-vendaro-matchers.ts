@@ -1,9 +1,6 @@
 // Which Vendaro record a loosely worded request means, from the live snapshot.
 // Every query is already lower-cased.
-import type { VendaroRefundOrder, VendaroReview } from '../../../vendaro/models/vendaro-after-sale';
-import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
-import type { VendaroOrder } from '../../../vendaro/models/vendaro-order';
-import type { VendaroProduct } from '../../../vendaro/models/vendaro-product';
+import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { containsToken, matchByIdOrName, namesAnyId, namesExplicitId, namesIdForm, one } from './record-matchers';
 
 const stopWords = new Set(['回复', '回一下', '访客', '买家', '客户', '消息池', '那个', '请问']);

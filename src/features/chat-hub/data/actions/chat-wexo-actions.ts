@@ -1,10 +1,7 @@
 // The assistant's Wexo tools: list or delist a product, fulfil a paid order,
 // retry a top-up's wallet credit, reply to a ticket; each a card first.
 import { trimText } from '../../../../shared/utils/text';
-import type { WexoRepository } from '../../../wexo/data/wexo-repository';
-import type { WexoOrder, WexoTopup } from '../../../wexo/models/wexo-order';
-import type { WexoProduct } from '../../../wexo/models/wexo-product';
-import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
+import type { WexoOrder, WexoProduct, WexoRepository, WexoTicket, WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -3,11 +3,8 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { CodeExecutor } from '../../../ai-workspace/models/code-executor';
-import { CodeModelCatalog } from '../../../ai-workspace/models/code-model-catalog';
-import { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { AiDevSession, AiWorkspaceRepository, CodeExecutor } from '../../../ai-workspace';
+import { CodeModelCatalog, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

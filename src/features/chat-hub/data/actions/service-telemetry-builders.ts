@@ -3,11 +3,11 @@
 import { ServiceEndpointProbe, ServiceTelemetryDigest, ServiceTelemetryIssue } from '../../../../core/ecosystem/service-telemetry-digest';
 import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
 import { isBlank, trimText } from '../../../../shared/utils/text';
-import type { ContainerInfo } from '../../../container/models/container-info';
-import type { SslInfo } from '../../../ssl/models/ssl-info';
-import type { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';
-import type { WebsiteInfo } from '../../../website/models/website-info';
-import type { WexoOrder, WexoTopup } from '../../../wexo/models/wexo-order';
+import type { ContainerInfo } from '../../../container';
+import type { SslInfo } from '../../../ssl';
+import type { VendaroRefundOrder } from '../../../vendaro';
+import type { WebsiteInfo } from '../../../website';
+import type { WexoOrder, WexoTopup } from '../../../wexo';
 
 const upStatuses = ['', 'running', 'active', 'ok', 'normal'];
 

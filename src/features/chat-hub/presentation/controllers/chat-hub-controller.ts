@@ -13,15 +13,11 @@ import { Notifier, notifierProvider, type Ref } from '../../../../core/providers
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
-import { workAppsControllerProvider } from '../../../ai-workspace/presentation/controllers/work-apps-controller';
+import type { AiDevSession, CodeProject } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
 import { trimText } from '../../../../shared/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
-import { CodeModelRecents } from '../../../ai-workspace/data/code-model-recents';
-import { CodeRecentProjectStore } from '../../../ai-workspace/data/code-recent-project-store';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
 import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';
 import type { ChatSessionActions } from '../../data/actions/chat-session-actions';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
@@ -38,7 +34,6 @@ import { loadVoiceWorkspaces } from './chat-hub-voice-routing';
 import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
 import { chatVoiceTaskReportingProvider } from './chat-voice-task-reporting';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
 
 export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';

@@ -7,11 +7,8 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import type { TaskAttention } from '../../../../shared/models/task-models';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import type { AiWorkspaceState } from '../../../ai-workspace/presentation/controllers/ai-workspace-state';
+import type { AiDevSession, AiWorkspaceState } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { settleWithin } from '../../data/settle-within';

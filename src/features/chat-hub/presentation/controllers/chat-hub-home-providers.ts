@@ -7,11 +7,10 @@ import { GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/stor
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
-import { businessSnapshotsProvider } from '../../../task-center/presentation/controllers/business-snapshots-controller';
-import { unifiedCustomerInboxProvider } from '../../../task-center/presentation/controllers/unified-customer-inbox-controller';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
-import { homeNodeRefreshProvider } from '../../../server/presentation/controllers/home-host-status-controller';
+import { businessSnapshotsProvider, unifiedCustomerInboxProvider } from '../../../task-center';
+import { siteAuthControllerProvider } from '../../../account';
+import { siteBuilderSessionsProvider } from '../../../portal';
+import { homeNodeRefreshProvider } from '../../../server';
 
 export const chatHomeRefreshProvider = provider<() => Promise<boolean>>(
   (ref) => {

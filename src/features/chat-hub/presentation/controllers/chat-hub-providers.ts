@@ -2,8 +2,8 @@
 // client, so a rebuilt engine starts empty.
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { provider } from '../../../../core/providers';
-import { activeVendaroStoreIdProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { activeVendaroStoreIdProvider } from '../../../vendaro';
+import { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import { chatInformationSourcesFor } from '../../data/chat-information-sources';
 

@@ -8,7 +8,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { startModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
-import { stablePositiveIntId } from '../../../ai-workspace/models/stable-positive-int-id';
+import { stablePositiveIntId } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { detachedPollMs } from './chat-hub-detached-task-watcher';
 import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';

@@ -8,7 +8,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { startModelGateway } from '../../../../../peers/model-gateway/model-gateway';
-import { AiWorkspaceRepository } from '../../../ai-workspace/data/ai-workspace-repository';
+import { AiWorkspaceRepository } from '../../../ai-workspace';
 import { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';

@@ -8,8 +8,8 @@ import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../
 import { isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
 import type { TaskAttention } from '../../../../shared/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
-import { isPlaceholderSessionTitle, type AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { AiApproval } from '../../../ai-workspace/models/ai-approval';
+import type { AiApproval, AiDevSession } from '../../../ai-workspace';
+import { isPlaceholderSessionTitle } from '../../../ai-workspace';
 import {
   ChatVoiceApprovalReview,
   ChatVoiceCodingBriefing,

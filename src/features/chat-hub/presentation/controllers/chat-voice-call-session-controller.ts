@@ -18,7 +18,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { PelkVoiceFloatingOverlay } from '../widgets/pelk-voice-floating-overlay';
 import { chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
-import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace';
 import { ChatSessionInspectHelper } from '../../data/actions/chat-session-inspect-helper';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { ChatSessionBindingStore } from '../../data/chat-session-binding-store';

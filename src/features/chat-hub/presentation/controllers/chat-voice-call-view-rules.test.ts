@@ -1,5 +1,5 @@
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../../ai-workspace';
 import { chatHubVoiceViewsEn as en } from '../../../../l10n/gen/chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh as zh } from '../../../../l10n/gen/chat-hub-voice-views.zh';
 import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';

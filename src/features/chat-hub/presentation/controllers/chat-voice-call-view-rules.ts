@@ -5,7 +5,7 @@ import { chatHubVoiceViewsEn, type ChatHubVoiceViewsTexts } from '../../../../l1
 import { chatHubVoiceViewsZh } from '../../../../l10n/gen/chat-hub-voice-views.zh';
 import { trimText } from '../../../../shared/utils/text';
 import type { VoiceCallPhase } from '../../../../shared/voice/voice-turn-metrics';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import type { AiDevSession } from '../../../ai-workspace';
 import type { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { Point } from './chat-voice-call-session-controller';

@@ -8,7 +8,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
-import { TaskAttentionRepository } from '../../../ai-workspace/data/task-attention-repository';
+import { TaskAttentionRepository } from '../../../ai-workspace';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { startChatHub, ScriptedVoice, type ChatHubHarness } from './chat-hub-test-support';
 import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } from './chat-voice-call-session-controller';

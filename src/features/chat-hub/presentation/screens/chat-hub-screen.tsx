@@ -26,9 +26,8 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
+import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
@@ -52,6 +51,7 @@ import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubSheets } from '../widgets/chat-hub-sheets';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
+import { loadServerEntries } from '../../../server/routes';
 
 export type { ChatHubMode };
 
@@ -335,7 +335,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
       onProvisionGateway={() => void provisionMemberGateway()}
       onSendPrompt={(text) => void sendPrompt(text, deviceLabel, hasActiveServer)}
       onEditQuickPrompts={(c) =>
-        void import('../../../server/presentation/screens/server-entries').then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined)
+        void loadServerEntries().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined)
       }
     />
   );

@@ -20,11 +20,11 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { trimText } from '../../../../shared/utils/text';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { SiteBuilderSession, siteBuilderSessionsProvider } from '../../../portal';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { openSiteBuilder } from './chat-hub-capsule-actions';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
+import { loadSiteBuilderSheets } from '../../../portal/routes';
 
 export interface ChatHubAttentionDrawerProps {
   readonly onOpenThread: (id: string) => void;
@@ -88,7 +88,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
     // Opened from above the drawer, so the sheet outlives its closing.
     if (AppNavigationGuard.popIfCurrent(nav)) setOpen(false);
     if (!root) return;
-    void import('../../../portal/presentation/widgets/site-builder-sheets')
+    void loadSiteBuilderSheets()
       .then((m) =>
         m.showSiteBuilderSessionsSheet({
           context: root,

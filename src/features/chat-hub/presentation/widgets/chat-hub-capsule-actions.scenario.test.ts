@@ -10,8 +10,8 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
+import type { AiDevSession } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { until } from '../controllers/chat-hub-test-support';
 import { handleCapsuleAction, type CapsuleActionDeps } from './chat-hub-capsule-actions';
 

@@ -8,16 +8,16 @@ import type { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { portalSectionProvider } from '../../../portal/presentation/controllers/portal-section-controller';
-import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
-import { refreshHomeNodeStatus } from '../../../server/presentation/controllers/home-host-status-controller';
+import type { AiDevSession } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
+import { portalSectionProvider, siteBuilderSessionsProvider } from '../../../portal';
+import { refreshHomeNodeStatus } from '../../../server';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { builderOpening, sessionNumberOf, type BuilderOpening, vendaroSessionPrefixes, wexoSessionPrefixes } from './chat-hub-screen-rules';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
+import { loadAiChatScreenRoute, loadCodeAttentionScreenRoute } from '../../../ai-workspace/routes';
+import { loadPortalSiteBuilderScreen } from '../../../portal/routes';
+import { loadVendaroRoutes } from '../../../vendaro/routes';
 
 export interface CapsuleActionDeps {
   readonly nav: NavContext;
@@ -58,7 +58,7 @@ export async function openCodingSessionDirectly(d: CapsuleActionDeps, id: number
     }
     if (d.mounted()) {
       void d.container.read(aiWorkspaceControllerProvider.notifier).selectSession(session).catch(() => undefined);
-      const { aiChatScreenRoute } = await import('../../../ai-workspace/presentation/screens/ai-chat-screen-route');
+      const { aiChatScreenRoute } = await loadAiChatScreenRoute();
       pushed = AppNavigationGuard.push(d.nav, aiChatScreenRoute());
     }
     return true;
@@ -110,7 +110,7 @@ export async function handleCapsuleAction(
       return;
     }
     case 'openApprovals': {
-      const { codeAttentionScreenRoute } = await import('../../../ai-workspace/presentation/screens/code-attention-screen-route');
+      const { codeAttentionScreenRoute } = await loadCodeAttentionScreenRoute();
       await AppNavigationGuard.push(d.nav, codeAttentionScreenRoute());
       if (d.mounted() && hasActiveServer) await d.container.read(codeAttentionControllerProvider.notifier).load().catch(() => undefined);
       return;
@@ -152,10 +152,10 @@ export async function handleCapsuleAction(
 /** Opens the builder of a kind on a stored session, or on a new one. */
 export async function openSiteBuilder(nav: NavContext, kind: 'vendaro' | 'wexo', o: BuilderOpening = { sessionId: null, initialIntent: null }): Promise<void> {
   if (kind === 'vendaro') {
-    const { openVendaroConversationalBuilder } = await import('../../../vendaro/presentation/screens/vendaro-routes');
+    const { openVendaroConversationalBuilder } = await loadVendaroRoutes();
     await openVendaroConversationalBuilder(nav, o);
   } else {
-    const { PortalSiteBuilderScreen } = await import('../../../portal/presentation/screens/portal-site-builder-screen');
+    const { PortalSiteBuilderScreen } = await loadPortalSiteBuilderScreen();
     await PortalSiteBuilderScreen.open(nav, o);
   }
 }

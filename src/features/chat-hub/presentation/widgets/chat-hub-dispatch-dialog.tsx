@@ -6,7 +6,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import type { AiDevSession } from '../../../ai-workspace';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 
 function DispatchDialog(props: { device: string; session: AiDevSession; prompt: string; texts: ChatHubScreenTexts }): ReactNode {

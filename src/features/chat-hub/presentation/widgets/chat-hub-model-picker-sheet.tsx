@@ -19,7 +19,7 @@ import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
+import { AccountSignInScreenOpener } from '../../../account';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-composer-l10n';

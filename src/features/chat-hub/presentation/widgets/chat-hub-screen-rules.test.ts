@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
+import { SiteBuilderSession } from '../../../portal';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';
 import { ChatThreadSession, ChatVoiceTarget } from '../../models/chat-thread-session';

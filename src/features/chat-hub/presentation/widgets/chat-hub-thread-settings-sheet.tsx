@@ -22,7 +22,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import type { CodeProject } from '../../../ai-workspace/models/code-project';
+import type { CodeProject } from '../../../ai-workspace';
 import { ChatVoiceTarget } from '../../models/chat-thread-session';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';

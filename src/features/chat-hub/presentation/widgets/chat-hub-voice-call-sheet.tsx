@@ -24,7 +24,7 @@ import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-co
 import { openVoiceProtectionSheet } from '../../../../shared/voice/open-voice-protection-sheet';
 import { VoiceEngineOption } from '../../../../shared/voice/voice-engine-option';
 import { VoiceProtectionStrip } from '../../../../shared/voice/voice-protection-strip';
-import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/controllers/workspace-screen-visibility';
+import { WorkspaceScreenVisibility } from '../../../ai-workspace';
 import { chatActionExecutorProvider } from '../../data/chat-engine-providers';
 import type { ChatInlineCommand } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';

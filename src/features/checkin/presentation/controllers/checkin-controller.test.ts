@@ -2,8 +2,9 @@ import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/si
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/presentation/controllers/site-account-test-rig';
+import { siteAuthControllerProvider } from '../../../account';
+import type { SiteAccountRig } from '../../../account/testing';
+import { settle, startSiteAccountRig, stopSiteAccountRig } from '../../../account/testing';
 import { CheckinRepository } from '../../data/checkin-repository';
 import { CheckinStatus } from '../../models/checkin-status';
 import { CheckinController, checkinClockProvider, checkinControllerProvider } from './checkin-controller';

@@ -11,11 +11,10 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
+import { AccountSignInScreenOpener, siteAuthControllerProvider } from '../../../account';
 import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { checkinControllerProvider } from '../controllers/checkin-controller';
-import { GradientCard, useMutedText } from '../widgets/gradient-card';
+import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
 export const primaryBlue = '#2563EB';

@@ -3,7 +3,7 @@ import { nodeApiClientProvider } from '../../../../core/network/network-provider
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
 import { notifierProvider, provider } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
+import { PanelListController, type PanelListState } from '../../../../shared/controllers/panel-list-controller';
 import { ContainerRepository } from '../../data/container-repository';
 import type { ContainerInfo } from '../../models/container-info';
 

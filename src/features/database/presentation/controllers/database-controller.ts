@@ -1,7 +1,7 @@
 import { errorText } from '../../../../core/network/error-text';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { notifierProvider, provider } from '../../../../core/providers';
-import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
+import { PanelListController, type PanelListState } from '../../../../shared/controllers/panel-list-controller';
 import { DatabaseRepository } from '../../data/database-repository';
 import type { DatabaseInfo } from '../../models/database-info';
 

@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import type { ReactNode } from 'react';
-import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
@@ -11,8 +11,8 @@ import { databaseDetailZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
-import { DetailPage } from '../../../website/presentation/screens/website-list-screen';
+import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../../shared/widgets/resource-widgets';
+import { DetailPage } from '../../../website';
 import type { DatabaseInfo } from '../../models/database-info';
 import { databaseControllerProvider, databaseRepositoryProvider } from '../controllers/database-controller';
 

@@ -2,9 +2,10 @@ import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/si
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from '../../../account/presentation/controllers/site-account-test-rig';
-import { checkinClockProvider, checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
+import { siteAuthControllerProvider } from '../../../account';
+import type { SiteAccountRig } from '../../../account/testing';
+import { settle, startSiteAccountRig, stopSiteAccountRig } from '../../../account/testing';
+import { checkinClockProvider, checkinControllerProvider } from '../../../checkin';
 import { MemberBalanceLog, MemberWalletOverview } from '../../models/member-center-models';
 import { memberCenterControllerProvider } from './member-center-controller';
 

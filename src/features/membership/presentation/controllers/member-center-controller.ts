@@ -4,8 +4,8 @@ import { Notifier, notifierProvider } from '../../../../core/providers';
 import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { trimText } from '../../../../shared/utils/text';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { CheckinController, checkinClockProvider, checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
+import { siteAuthControllerProvider } from '../../../account';
+import { checkinClockProvider, CheckinController, checkinControllerProvider } from '../../../checkin';
 import { memberCenterRepositoryProvider } from '../../data/member-center-repository';
 import { MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
 

@@ -17,12 +17,10 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { AccountSignInScreenOpener } from '../../../account/presentation/screens/account-sign-in-navigation';
-import type { CheckinState } from '../../../checkin/models/checkin-status';
-import { checkinControllerProvider } from '../../../checkin/presentation/controllers/checkin-controller';
-import { CheckinScreenOpener } from '../../../checkin/presentation/screens/checkin-routes';
-import { GradientCard, useMutedText } from '../../../checkin/presentation/widgets/gradient-card';
+import { AccountSignInScreenOpener, siteAuthControllerProvider } from '../../../account';
+import type { CheckinState } from '../../../checkin';
+import { checkinControllerProvider, CheckinScreenOpener } from '../../../checkin';
+import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
 import { memberCenterControllerProvider } from '../controllers/member-center-controller';
 import {

@@ -1,5 +1,5 @@
 import { en } from '../../../../l10n/gen/en';
-import { CheckinState, CheckinStatus } from '../../../checkin/models/checkin-status';
+import { CheckinState, CheckinStatus } from '../../../checkin';
 import { MemberBalanceLog, MemberBillingLog, MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
 import { buildLedgerEntries, checkinRowBadge, checkinRowSubtitle, formatLedgerTimestamp, formatMemberPoints, formatTokensBadge, walletSummary } from './membership-rules';
 

@@ -1,8 +1,8 @@
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { toStringAsFixed } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import type { CheckinState } from '../../../checkin/models/checkin-status';
-import { formatPoints } from '../../../checkin/presentation/widgets/checkin-rules';
+import type { CheckinState } from '../../../checkin';
+import { formatPoints } from '../../../checkin';
 import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';
 
 /** Points as a grouped whole number; with the flag a non-zero value never shows as 0. */

@@ -20,17 +20,16 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-catalog-item';
-import { CorvaneProjectAppMatch } from '../../../apps/models/corvane-project-app-match';
-import type { AppInstallInfo } from '../../../apps/models/app-install-info';
-import { appsControllerProvider } from '../../../apps/presentation/controllers/apps-controller';
-import { NodeLinkKind } from '../../../auth/models/node-link-kind';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
+import type { AppInstallInfo } from '../../../apps';
+import { appsControllerProvider, CorvaneProjectAppMatch } from '../../../apps';
+import { authControllerProvider, NodeLinkKind } from '../../../auth';
 import { PortalProjectCorvaneRunner, portalProjectCorvaneRunnerProvider } from '../../data/portal-project-corvane-runner';
 import type { PortalProject } from '../../models/portal-project-run-manifest';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { focusRing } from './portal-building-blocks';
 import { corvaneCandidates, corvaneChipLabel, docsSource, selectedCorvane } from './portal-project-rules';
 import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts, type PortalTexts } from './portal-texts';
+import { loadAppsListScreen } from '../../../apps/routes';
 
 const accent = '#2563EB';
 const green = '#10B981';
@@ -168,7 +167,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
   const closeAndShowApps = async (text: string): Promise<void> => {
     if (!AppNavigationGuard.popIfCurrent(context)) return;
     SnackHost.show(text, { background: green });
-    const { openAppsListPage } = await import('../../../apps/presentation/screens/apps-list-screen');
+    const { openAppsListPage } = await loadAppsListScreen();
     await openAppsListPage(props.parent ?? context);
   };
 

@@ -1,15 +1,20 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { useResourcesL10n } from '../resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { GlassTabs } from '../../../../shared/widgets/panel';
+import { loadAppsListScreen } from '../../../apps/routes';
+import { loadContainerListScreen } from '../../../container/routes';
+import { loadDatabaseListScreen } from '../../../database/routes';
+import { loadSslListScreen } from '../../../ssl/routes';
+import { loadWebsiteListScreen } from '../../../website/routes';
 
 export type ResourceTab = 'containers' | 'apps' | 'websites' | 'databases' | 'ssl';
 
-const ContainerListScreen = lazy(() => import('../../../container/presentation/screens/container-list-screen'));
-const WebsiteListScreen = lazy(() => import('../../../website/presentation/screens/website-list-screen'));
-const DatabaseListScreen = lazy(() => import('../../../database/presentation/screens/database-list-screen'));
-const SslListScreen = lazy(() => import('../../../ssl/presentation/screens/ssl-list-screen'));
-const AppsListScreen = lazy(() => import('../../../apps/presentation/screens/apps-list-screen'));
+const ContainerListScreen = lazy(() => loadContainerListScreen());
+const WebsiteListScreen = lazy(() => loadWebsiteListScreen());
+const DatabaseListScreen = lazy(() => loadDatabaseListScreen());
+const SslListScreen = lazy(() => loadSslListScreen());
+const AppsListScreen = lazy(() => loadAppsListScreen());
 
 /** The active panel's containers, websites, databases, certificates and apps under one tab bar. */
 export function ResourcesScreen(): ReactNode {

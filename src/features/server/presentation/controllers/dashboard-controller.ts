@@ -4,7 +4,7 @@ import { Notifier, notifierProvider } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
 import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboard-repository';
-import type { IoNetInfo } from '../../models/host-metrics';
+import type { IoNetInfo } from '../../../../shared/models/host-metrics';
 import { _appendPoint, counterRate, dashboardMonitorActiveCount, DashboardState } from '../../models/dashboard-state';
 
 export const dashboardPollIntervalMs = 3000;

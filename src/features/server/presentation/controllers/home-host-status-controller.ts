@@ -4,25 +4,14 @@ import { Notifier, notifierProvider, provider, type ProviderContainer, type Ref 
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { wexoDashboardProvider as wexoDashboardControllerProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import {
-  wexoOrderListProvider as wexoOrderListControllerProvider,
-  wexoTicketListProvider as wexoTicketListControllerProvider,
-  wexoTopupListProvider as wexoTopupListControllerProvider,
-} from '../../../wexo/presentation/controllers/wexo-list-controllers';
-import { wexoPendingRefundCountProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
-import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
+import { taskCenterControllerProvider } from '../../../task-center';
+import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { wexoDashboardProvider as wexoDashboardControllerProvider, wexoOrderListProvider as wexoOrderListControllerProvider, wexoPendingRefundCountProvider, wexoTicketListProvider as wexoTicketListControllerProvider, wexoTopupListProvider as wexoTopupListControllerProvider } from '../../../wexo';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { containerControllerProvider } from '../../../container';
+import { sslControllerProvider } from '../../../ssl';
 import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboard-repository';
-import type { DevPulseInfo, OsInfo, SystemCurrentInfo } from '../../models/host-metrics';
+import type { DevPulseInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';
 
 export class HomeHostStatusState {
   constructor(

@@ -3,10 +3,10 @@ import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
-import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
-import { expiringCertCount } from '../../models/home-node-status';
+import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { containerControllerProvider } from '../../../container';
+import { sslControllerProvider } from '../../../ssl';
+import { expiringCertCount } from '../../../../shared/models/home-node-status';
 
 function activeCore(): { url: boolean; core: boolean; desktop: boolean } {
   const url = (StorageService.activeServerUrl ?? '').trim() !== '';

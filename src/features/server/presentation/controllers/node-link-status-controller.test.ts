@@ -12,8 +12,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { E2eeNode } from '../../../../../peers/desktop-node/e2ee-node';
-import { auxServiceAuthPortProvider } from '../../../auth/presentation/controllers/auth-controller';
-import { ensureCommercialAuthRegistered } from '../../../auth/presentation/widgets/commercial-auth-registration';
+import { auxServiceAuthPortProvider, ensureCommercialAuthRegistered } from '../../../auth';
 import { createVendaroAuthService } from '../../../../../peers/node-linking/business-auth';
 import { nodeLinkStatusProvider } from './node-link-status-controller';
 

@@ -11,10 +11,8 @@ import { extractPelkRelayNodeId } from '../../../../core/storage/pelk-relay-url'
 import { StorageService } from '../../../../core/storage/storage-service';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
 import { trimText } from '../../../../shared/utils/text';
-import { authRepositoryProvider, auxServiceAuthPortProvider } from '../../../auth/presentation/controllers/auth-controller';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
-import type { NodeLinkPhase } from '../../../auth/models/node-link-kind';
-import { mergePelkBootstrapRelay } from '../../../auth/models/pelk-relay-merge';
+import type { NodeLinkPhase } from '../../../auth';
+import { authControllerProvider, authRepositoryProvider, auxServiceAuthPortProvider, mergePelkBootstrapRelay } from '../../../auth';
 
 export interface NodeLinkState {
   readonly phase: NodeLinkPhase;

@@ -5,12 +5,11 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { appsControllerProvider } from '../../../apps/presentation/controllers/apps-controller';
-import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
-import { databaseControllerProvider } from '../../../database/presentation/controllers/database-controller';
-import { sslControllerProvider } from '../../../ssl/presentation/controllers/ssl-controller';
-import { dnsAccountControllerProvider } from '../../../website/presentation/controllers/dns-account-controller';
-import { websiteControllerProvider } from '../../../website/presentation/controllers/website-controller';
+import { appsControllerProvider } from '../../../apps';
+import { containerControllerProvider } from '../../../container';
+import { databaseControllerProvider } from '../../../database';
+import { sslControllerProvider } from '../../../ssl';
+import { dnsAccountControllerProvider, websiteControllerProvider } from '../../../website';
 
 let container: ProviderContainer;
 const peers: PeerServer[] = [];

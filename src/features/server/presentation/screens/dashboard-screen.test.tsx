@@ -7,7 +7,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { TickerMode } from '../../../../shared/navigation/ticker-mode';
-import { DiskInfo, OsInfo, SystemCurrentInfo } from '../../models/host-metrics';
+import { DiskInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';
 import { dashboardMonitorActiveCount, DashboardState, MonitorSeries } from '../../models/dashboard-state';
 import { DashboardController, dashboardControllerProvider } from '../controllers/dashboard-controller';
 import { SecurityRiskController, securityRiskControllerProvider, SecurityRiskState } from '../controllers/security-risk-controller';

@@ -9,7 +9,7 @@ import SystemUpdateAltRounded from '@mui/icons-material/SystemUpdateAltRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRef, type ReactNode } from 'react';
-import { usePanelSettingsL10n } from '../../../settings/presentation/widgets/panel-settings-l10n';
+import { amberColor, failureColor, openAccountSecurityScreen, PanelSettingsActions, SettingsActions, settingsControllerProvider, successColor, usePanelSettingsL10n } from '../../../settings';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -19,15 +19,12 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { lazyScreen } from '../../../../shared/navigation/lazy-screen';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
-import { settingsControllerProvider } from '../../../settings/presentation/controllers/settings-controller';
-import { openAccountSecurityScreen } from '../../../settings/presentation/screens/account-security-opener';
-import { PanelSettingsActions } from '../../../settings/presentation/widgets/panel-settings-actions';
-import { amberColor, failureColor, SettingsActions, successColor } from '../../../settings/presentation/widgets/settings-actions';
-import { infoBlue } from '../../models/dashboard-formatters';
+import { infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CorvaneInstallerScreen } from './server-entries';
 import { useServerL10n } from '../server-l10n';
+import { loadDnsAccountListScreen } from '../../../website/routes';
 
-const DnsAccountListHost = lazyScreen(async () => (await import('../../../website/presentation/screens/dns-account-list-screen')).DnsAccountListScreen);
+const DnsAccountListHost = lazyScreen(async () => (await loadDnsAccountListScreen()).DnsAccountListScreen);
 
 function CorvaneMenu(): ReactNode {
   const t = usePanelSettingsL10n();

@@ -6,7 +6,7 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { containerControllerProvider } from '../../../container/presentation/controllers/container-controller';
+import { containerControllerProvider } from '../../../container';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack as Stack } from '../../../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';

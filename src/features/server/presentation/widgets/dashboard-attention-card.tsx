@@ -18,14 +18,12 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../shared/widgets/panel';
 import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../shared/models/task-models';
-import { taskCenterControllerProvider } from '../../../task-center/presentation/controllers/task-center-controller';
-import { pushTaskCenterScreen } from '../../../task-center/presentation/widgets/dashboard-task-center-button';
-import { codeAttentionRepositoryProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, infoBlue } from '../../models/dashboard-formatters';
+import { pushTaskCenterScreen, taskCenterControllerProvider } from '../../../task-center';
+import { codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
+import { confirmDialog } from '../../../settings';
+import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
-import { toneText } from './panel-tones';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -14,7 +14,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
 import { GlassTabs, InfoTile, MiniLineChart, PanelCard, PanelProgressRow, RingGauge } from '../../../../shared/widgets/panel';
 import { clamp } from '../../../../shared/utils/numbers';
-import type { DiskInfo, OsInfo, SystemCurrentInfo } from '../../models/host-metrics';
+import type { DiskInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';
 import type { MonitorSeries, MonitorTab } from '../../models/dashboard-state';
 import {
   _diskRow,
@@ -34,11 +34,11 @@ import {
   riskTitle,
   seriesIndigo,
   usageColor,
-} from '../../models/dashboard-formatters';
+} from '../../../../shared/models/dashboard-formatters';
 import { collapsedDiskCount } from '../../models/dashboard-display';
 import type { SecurityRisk } from '../../models/security-risk';
 import { securityRiskControllerProvider, type SecurityRiskState } from '../controllers/security-risk-controller';
-import { toneText } from './panel-tones';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 

@@ -23,13 +23,9 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
-import { connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
-import { LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../../account/presentation/widgets/connection-sync-lazy';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
-import { showAndConnectPelkRelayFromCorvane } from '../../../auth/presentation/widgets/pelk-relay-link';
-import { isChineseLanguage } from '../../../auth/presentation/widgets/auth-texts';
+import { connectionSyncServiceProvider, LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../../account';
+import { authControllerProvider, corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress, isChineseLanguage, showAndConnectPelkRelayFromCorvane } from '../../../auth';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
-import { corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
 import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/server-entries';
 import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device-dialogs';
 import { resolveServerDisplayMeta } from './server-display-meta';

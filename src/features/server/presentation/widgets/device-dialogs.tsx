@@ -10,9 +10,8 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import { useRead, useWatch } from '../../../../core/providers';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
-import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../../../account/presentation/controllers/connection-sync-providers';
-import { LinkFormKey, LinkTextField, TextController } from '../../../auth/presentation/widgets/link-form';
-import { corvaneExamplePanelUrl as examplePanelAddress } from '../../../auth/presentation/widgets/link-settings';
+import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../../../account';
+import { corvaneExamplePanelUrl as examplePanelAddress, LinkFormKey, LinkTextField, TextController } from '../../../auth';
 import { useServerL10n } from '../server-l10n';
 
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */

@@ -14,10 +14,9 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { vendaroDashboardProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { vendaroStoreProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import { dangerRed, okGreen, warnAmber } from '../../models/dashboard-formatters';
+import { vendaroDashboardProvider, vendaroStoreProvider } from '../../../vendaro';
+import { wexoDashboardProvider } from '../../../wexo';
+import { dangerRed, okGreen, warnAmber } from '../../../../shared/models/dashboard-formatters';
 import {
   _extractCleanDomain,
   _hostSummaryItems,
@@ -30,10 +29,10 @@ import {
   type _SummaryToken,
   type HomeNodeKind,
   type HomeStatusTexts,
-} from '../../models/home-node-status';
+} from '../../../../shared/models/home-node-status';
 import { homeHostStatusControllerProvider, refreshHomeNodeStatus } from '../controllers/home-host-status-controller';
 import { homeAttentionCountProvider, homeContainerStatusProvider, homeExpiringCertCountProvider } from '../controllers/home-status-providers';
-import { toneText } from './panel-tones';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 

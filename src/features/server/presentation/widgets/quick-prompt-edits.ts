@@ -2,7 +2,7 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { BusinessServerConnectionExt } from '../../../../core/ecosystem/business-node-extensions';
 import { ServiceQuickPromptColorPreset, ServiceQuickPromptIconPreset, type ServiceQuickPrompt, type ServiceQuickPromptSize } from '../../../../shared/models/service-quick-prompt';
-import { maxQuickPromptsPerNode as serviceQuickPromptLimit } from './service-quick-prompts-controller';
+import { maxQuickPromptsPerNode as serviceQuickPromptLimit } from '../../../../shared/controllers/service-quick-prompts-controller';
 
 /** The state the quick-prompt edit dialog starts from. */
 export function quickPromptEditInitialState(prompt: ServiceQuickPrompt | null): {

@@ -28,12 +28,12 @@ import {
   ServiceQuickPromptIconPreset,
   type ServiceQuickPromptSize,
 } from '../../../../shared/models/service-quick-prompt';
-import { maxQuickPromptsPerNode as serviceQuickPromptLimit, serviceQuickPromptsProvider } from './service-quick-prompts-controller';
+import { maxQuickPromptsPerNode as serviceQuickPromptLimit, serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
 
 const quickPromptIcon = (key: string) => quickPromptGlyphIcons[ServiceQuickPromptIconPreset.fromKey(key).glyph];
-import { infoBlue } from '../../models/dashboard-formatters';
+import { infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { quickPromptBadge, quickPromptEditInitialState, quickPromptsAfterEdit, quickPromptsAfterMove } from './quick-prompt-edits';
-import { toneText } from './panel-tones';
+import { toneText } from '../../../../shared/widgets/panel-tones';
 import { useServerL10n } from '../server-l10n';
 
 const sizeLetters: Record<ServiceQuickPromptSize, readonly [string, string]> = { small: ['小', 'S'], medium: ['中', 'M'], large: ['大', 'L'] };

@@ -11,8 +11,8 @@ import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { AppUpdateStore } from '../../../../core/update/app-update-store';
-import { SiteBuilderSessionStore } from '../../../portal/data/site-builder-session-store';
-import { ConnectionSyncStore } from '../../../account/data/connection-sync-store';
+import { SiteBuilderSessionStore } from '../../../portal';
+import { ConnectionSyncStore } from '../../../account';
 import { asMap } from '../../../../shared/utils/json-read';
 
 const workAppIds = ['shopify', 'amazon_sp', 'tiktok_shop', 'meta_ads', 'stripe', 'feishu', 'github', 'cloudflare'];

@@ -6,11 +6,10 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import type { ProviderContainer } from '../../../../core/providers';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { appUpdateControllerProvider } from '../../../../core/update/app-update-controller';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
-import { serviceQuickPromptsProvider } from '../../../server/presentation/widgets/service-quick-prompts-controller';
-import { siteAuthControllerProvider } from '../../../account/presentation/controllers/site-auth-controller';
-import { portalLiveControllerProvider } from '../../../portal/presentation/controllers/portal-controller';
-import { siteBuilderSessionsProvider } from '../../../portal/presentation/controllers/site-builder-sessions-controller';
+import { authControllerProvider } from '../../../auth';
+import { serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
+import { siteAuthControllerProvider } from '../../../account';
+import { portalLiveControllerProvider, siteBuilderSessionsProvider } from '../../../portal';
 import { notificationSettingsControllerProvider } from './notification-settings-controller';
 import { wipeAllUserDataAndNodes } from './local-data-wipe';
 

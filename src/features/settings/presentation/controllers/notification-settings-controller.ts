@@ -7,7 +7,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../shared/utils/text';
 import { customerPushSyncRequests } from '../../../../core/push/customer-push-registration';
-import { PushRegistrationRepository } from '../../../auth/data/push-registration-repository';
+import { PushRegistrationRepository } from '../../../auth';
 
 export class NotificationSettingsState {
   constructor(

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import type { Palette } from '../../../../core/theme/app-theme';
@@ -10,9 +10,9 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import { dangerRed, infoBlue, okGreen } from '../../../server/models/dashboard-formatters';
-import { toneText } from '../../../server/presentation/widgets/panel-tones';
-import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
+import { toneText } from '../../../../shared/widgets/panel-tones';
+import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../../shared/widgets/resource-widgets';
 import type { SslInfo } from '../../models/ssl-info';
 import { sslControllerProvider, sslRepositoryProvider } from '../controllers/ssl-controller';
 

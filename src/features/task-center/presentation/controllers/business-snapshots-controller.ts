@@ -14,8 +14,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { asMap, type JsonMap } from '../../../../shared/utils/json-read';
 import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { wexoRepositoryProvider } from '../../../wexo/data/wexo-repository';
-import { wexoRefundChangesProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import { wexoRefundChangesProvider, wexoRepositoryProvider } from '../../../wexo';
 
 /** Fetched again by `ensureLoaded` only once this old. */
 export const snapshotFreshMs = 45_000;

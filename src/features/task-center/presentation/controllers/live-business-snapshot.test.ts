@@ -8,7 +8,7 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { provider, ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { vendaroDashboardProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
+import { vendaroDashboardProvider } from '../../../vendaro';
 import { businessSnapshotsProvider, type WorkbenchBusinessPendingSnapshot } from './business-snapshots-controller';
 import { resolveLiveBusinessSnapshot } from './live-business-snapshot';
 

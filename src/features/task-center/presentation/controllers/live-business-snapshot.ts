@@ -6,13 +6,9 @@ import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/b
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
-import { vendaroDashboardProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { vendaroStoreProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { vendaroVisitorAnalyticsProvider } from '../../../vendaro/presentation/controllers/vendaro-visitor-analytics-controller';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import { wexoPendingRefundCountProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
-import { wexoVisitorListProvider } from '../../../wexo/presentation/controllers/wexo-visitor-list-controller';
+import { dravelWorkbenchProvider } from '../../../dravel';
+import { vendaroDashboardProvider, vendaroStoreProvider, vendaroVisitorAnalyticsProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoPendingRefundCountProvider, wexoVisitorListProvider } from '../../../wexo';
 import {
   businessSnapshotsProvider,
   cleanBusinessDomain,

@@ -7,19 +7,11 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../../../shared/models/task-models';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
-import type { VendaroOrder } from '../../../vendaro/models/vendaro-order';
-import type { VendaroRefundOrder } from '../../../vendaro/models/vendaro-after-sale';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
-import { wexoPendingRefundCountProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { dravelWorkbenchProvider } from '../../../dravel';
+import type { VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import { taskCenterControllerProvider } from './task-center-controller';
 import { nonActiveOperationalPendingCountProvider } from './business-snapshots-controller';
 import { unifiedCustomerInboxProvider, type UnifiedCustomerConversation } from './unified-customer-inbox-controller';

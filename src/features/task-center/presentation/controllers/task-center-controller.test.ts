@@ -9,7 +9,7 @@ import { localTaskReporterProvider } from '../../../../core/storage/local-task-r
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
-import { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
+import { AiDevSession } from '../../../ai-workspace';
 import { taskCenterControllerProvider, TaskCenterState } from './task-center-controller';
 
 const panels: Array<{ res: PanelResources; tasks: PanelTasks; node: ServerConnection }> = [];

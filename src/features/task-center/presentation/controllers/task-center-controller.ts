@@ -14,13 +14,8 @@ import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-mode
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import type { AiDevSession } from '../../../ai-workspace/models/ai-dev-session';
-import type { AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { resolveWorkspaceProjectName } from '../../../ai-workspace/models/session-context-labels';
-import { buildAiTaskEntity, mergeRecentTaskEntities } from '../../../ai-workspace/data/task-ai-utils';
-import { aiWorkspaceControllerProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-controller';
-import { aiWorkspaceTaskSyncBusProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-task-sync-bus';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
+import type { AiDevSession, AiSessionStateInfo } from '../../../ai-workspace';
+import { aiWorkspaceControllerProvider, aiWorkspaceTaskSyncBusProvider, buildAiTaskEntity, codeAttentionControllerProvider, mergeRecentTaskEntities, resolveWorkspaceProjectName } from '../../../ai-workspace';
 import type { TaskRepository } from '../../data/task-repository';
 import { taskRepositoryProvider } from './task-repository-provider';
 

@@ -1,6 +1,6 @@
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { provider } from '../../../../core/providers';
-import { pelkWorkspaceAdapterProvider } from '../../../ai-workspace/presentation/controllers/ai-workspace-providers';
+import { pelkWorkspaceAdapterProvider } from '../../../ai-workspace';
 import { TaskRepository } from '../../data/task-repository';
 
 /** A new repository for every node API client, so every node switch starts afresh. */

@@ -9,12 +9,10 @@ import { connectionListGeneration } from '../../../../core/storage/connection-li
 import { StorageService } from '../../../../core/storage/storage-service';
 import { formatChatMessageTime, normalizeCustomerRegion } from '../../../../shared/utils/visitor-formatters';
 import { trimText } from '../../../../shared/utils/text';
-import { vendaroRepositoryProvider } from '../../../vendaro/data/vendaro-repository';
-import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
-import { vendaroChatListProvider } from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { wexoRepositoryProvider } from '../../../wexo/data/wexo-repository';
-import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
-import { wexoTicketListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
+import type { VendaroChat } from '../../../vendaro';
+import { vendaroChatListProvider, vendaroRepositoryProvider } from '../../../vendaro';
+import type { WexoTicket } from '../../../wexo';
+import { wexoRepositoryProvider, wexoTicketListProvider } from '../../../wexo';
 
 export const unifiedInboxTexts = {
   partialFailure: '部分站点客服消息刷新失败',

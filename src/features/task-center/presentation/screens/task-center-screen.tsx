@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
-import { AiDiffStatBadges } from '../../../ai-workspace/presentation/widgets/ai-diff-stat-badges';
+import { AiDiffStatBadges } from '../../../ai-workspace';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { openTaskOrAiSession } from '../task-navigation';
 import { cardProgress, diffCounts, statusBadge, taskColors, taskMetaParts, taskTextLine } from '../widgets/task-view-rules';

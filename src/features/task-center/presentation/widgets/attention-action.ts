@@ -3,8 +3,8 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
+import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { confirmDialog } from '../../../settings';
 
 /** Runs one action of an approval card: confirmation where asked, then the action, then its report. */
 export async function runAttentionAction(

@@ -5,10 +5,10 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
-import type { VendaroChat } from '../../../vendaro/models/vendaro-chat';
-import type { WexoTicket } from '../../../wexo/models/wexo-ticket';
-import { openVendaroChatDetail } from '../../../vendaro/presentation/screens/vendaro-routes';
-import { openWexoTicketDetail } from '../../../wexo/presentation/screens/wexo-ticket-navigation';
+import type { VendaroChat } from '../../../vendaro';
+import { openVendaroChatDetail } from '../../../vendaro';
+import type { WexoTicket } from '../../../wexo';
+import { openWexoTicketDetail } from '../../../wexo';
 import { UnifiedInboxChannel } from '../controllers/unified-customer-inbox-controller';
 
 const UnifiedCustomerInboxScreen = lazyScreen(async () => (await import('../screens/unified-customer-inbox-screen')).UnifiedCustomerInboxScreen);

@@ -14,19 +14,10 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { WorkspaceScreenVisibility } from '../../../ai-workspace/presentation/controllers/workspace-screen-visibility';
-import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { activeVendaroStoreIdProvider } from '../../../vendaro/presentation/controllers/vendaro-store-controller';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
-import { wexoPendingRefundCountProvider, wexoRefundListProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import { codeAttentionControllerProvider, WorkspaceScreenVisibility } from '../../../ai-workspace';
+import { dravelWorkbenchProvider } from '../../../dravel';
+import { activeVendaroStoreIdProvider, vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoRefundListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import { businessSnapshotsProvider } from '../controllers/business-snapshots-controller';
 import { isVendaroOrderToShip, isVendaroRefundPending, passesInboxTaskFilter, quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';

@@ -9,8 +9,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
-import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { AiPreviewScreens } from '../../../ai-workspace/presentation/widgets/ai-preview-widgets';
+import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
+import { AiPreviewScreens } from '../../../ai-workspace';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {

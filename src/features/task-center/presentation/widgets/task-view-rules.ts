@@ -3,9 +3,8 @@ import { TaskStatus, taskStatusColors, taskStatusLabels, TaskType, taskTypeLabel
 import { clamp, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
-import { formatSessionModelDisplayLabel } from '../../../ai-workspace/models/ai-dev-session';
-import type { AiSessionStateInfo } from '../../../ai-workspace/models/ai-session-state-info';
-import { aiStageLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace/data/task-ai-utils';
+import type { AiSessionStateInfo } from '../../../ai-workspace';
+import { aiStageLabel, formatSessionModelDisplayLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
 
 export const taskColors = {

@@ -38,17 +38,10 @@ import type { TaskAttention, TaskAttentionAction } from '../../../../shared/mode
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { codeAttentionControllerProvider } from '../../../ai-workspace/presentation/controllers/code-attention-controller';
-import { dravelWorkbenchProvider } from '../../../dravel/presentation/controllers/dravel-workbench-controller';
-import {
-  vendaroChatListProvider,
-  vendaroDashboardProvider,
-  vendaroOrderListProvider,
-  vendaroRefundListProvider,
-} from '../../../vendaro/presentation/controllers/vendaro-list-controllers';
-import { wexoDashboardProvider } from '../../../wexo/presentation/controllers/wexo-dashboard-controller';
-import { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo/presentation/controllers/wexo-list-controllers';
-import { wexoPendingRefundCountProvider, wexoRefundListProvider } from '../../../wexo/presentation/controllers/wexo-refund-controllers';
+import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { dravelWorkbenchProvider } from '../../../dravel';
+import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
+import { wexoDashboardProvider, wexoOrderListProvider, wexoPendingRefundCountProvider, wexoRefundListProvider, wexoTicketListProvider, wexoTopupListProvider } from '../../../wexo';
 import type { WorkbenchBusinessPendingSnapshot } from '../controllers/business-snapshots-controller';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { activeCoreSourceLabel, collectBusinessAndNodeEntries, type AutoBusinessTodoEntry, type AutoTodoIcon, type LiveBusinessSources } from '../controllers/workbench-auto-todos';

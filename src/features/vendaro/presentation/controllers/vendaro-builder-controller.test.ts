@@ -7,8 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { setVendaroBuilderSettingsForTesting, setVendaroStoreSiteDomainForTesting } from '../../../../shared/models/vendaro-site-settings';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { VendaroConvMessageSnapshot } from '../../../portal/models/site-builder-turns';
+import { SiteBuilderSession, VendaroConvMessageSnapshot } from '../../../portal';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import { _parseVendaroBuilderHexColor, conversationSession, isConfirmDeployText, restoredConversation, vendaroBuilderWelcome, vendaroProductChipLabel } from './vendaro-builder-conversation';
 import { VendaroBuilderController, type VendaroBuilderPorts, type VendaroBuilderSessions } from './vendaro-builder-controller';

@@ -5,7 +5,7 @@ import type { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../../sha
 import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
-import type { SiteBuilderSession } from '../../../portal/models/site-builder-session';
+import type { SiteBuilderSession } from '../../../portal';
 import type { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import type { VendaroDeployConfigResult } from '../widgets/vendaro-deploy-sheets';
 import {

@@ -3,8 +3,7 @@
 import type { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import { trimText } from '../../../../shared/utils/text';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { VendaroConvMessageSnapshot } from '../../../portal/models/site-builder-turns';
+import { SiteBuilderSession, VendaroConvMessageSnapshot } from '../../../portal';
 
 export type VendaroConvItemKind = 'assistantText' | 'userText' | 'blueprintCard' | 'deployedCard';
 export const vendaroConvItemKinds: readonly VendaroConvItemKind[] = Object.freeze(['assistantText', 'userText', 'blueprintCard', 'deployedCard']);

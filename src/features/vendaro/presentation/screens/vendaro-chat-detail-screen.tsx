@@ -29,7 +29,7 @@ import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
-import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
+import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';

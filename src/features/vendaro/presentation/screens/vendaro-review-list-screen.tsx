@@ -17,7 +17,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
-import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
+import { aiGatewayDraftServiceProvider } from '../../../settings';
 import type { VendaroReview } from '../../models/vendaro-after-sale';
 import { vendaroReviewListProvider } from '../controllers/vendaro-list-controllers';
 import {

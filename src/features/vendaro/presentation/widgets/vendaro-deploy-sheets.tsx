@@ -17,7 +17,7 @@ import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-s
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
-import { normalizeWexoSiteSlug } from '../../../portal/presentation/widgets/site-builder-rules';
+import { normalizeWexoSiteSlug } from '../../../portal';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import { filledBlue, touchTarget } from './vendaro-view-parts';
 

@@ -1,7 +1,7 @@
 import { errorText } from '../../../../core/network/error-text';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { notifierProvider, provider } from '../../../../core/providers';
-import { PanelListController, type PanelListState } from '../../../server/presentation/controllers/panel-list-controller';
+import { PanelListController, type PanelListState } from '../../../../shared/controllers/panel-list-controller';
 import { DnsRepository } from '../../data/dns-repository';
 import { DnsAccount, DnsAccountState, dnsAuthorization } from '../../models/dns-account';
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';

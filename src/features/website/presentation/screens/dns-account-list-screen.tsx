@@ -21,10 +21,10 @@ import { dnsProviders, dnsZh } from '../../../../l10n/gen/panel-cards.zh';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
-import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth/presentation/widgets/link-form';
-import { confirmDialog } from '../../../settings/presentation/widgets/confirm-dialog';
-import { dangerRed, infoBlue } from '../../../server/models/dashboard-formatters';
-import { ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../resources/presentation/widgets/resource-widgets';
+import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth';
+import { confirmDialog } from '../../../settings';
+import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
+import { ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
 import type { DnsAccount } from '../../models/dns-account';
 import { dnsAccountControllerProvider } from '../controllers/dns-account-controller';
 

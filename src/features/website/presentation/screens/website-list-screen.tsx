@@ -3,7 +3,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import PublishRounded from '@mui/icons-material/PublishRounded';
 import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
 import type { ReactNode } from 'react';
-import { useResourcesL10n } from '../../../resources/presentation/resources-l10n';
+import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
@@ -24,7 +24,7 @@ import {
   StatusBadge,
   successTone,
   useMountedRef,
-} from '../../../resources/presentation/widgets/resource-widgets';
+} from '../../../../shared/widgets/resource-widgets';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { WebsiteInfo } from '../../models/website-info';
 import { websiteControllerProvider, websiteRepositoryProvider } from '../controllers/website-controller';

@@ -23,7 +23,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';
-import { aiGatewayDraftServiceProvider } from '../../../settings/data/ai-gateway-draft-service';
+import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { WexoTicketDetail, type WexoTicket } from '../../models/wexo-ticket';

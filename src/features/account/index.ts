@@ -1,0 +1,8 @@
+// What other features may use from account. Screens and heavy modules are not
+// here: they load on demand through ./routes.
+export { ConnectionSyncStore } from './data/connection-sync-store';
+export { connectionSyncRevisionProvider, connectionSyncServiceProvider } from './presentation/controllers/connection-sync-providers';
+export { siteAuthControllerProvider } from './presentation/controllers/site-auth-controller';
+export { AccountSignInScreenOpener } from './presentation/screens/account-sign-in-navigation';
+export { LazySavedConnectionSyncPreference } from './presentation/widgets/connection-sync-lazy';
+export { UserAvatar } from './presentation/widgets/user-avatar';

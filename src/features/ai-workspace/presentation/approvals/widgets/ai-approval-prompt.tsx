@@ -1,0 +1,253 @@
+// The one pending request of the session, answered above the composer: an
+// approval (command, patch, plan) or the agent's questions, with the time
+// left before the node decides by itself.
+import { Box, Button, ButtonBase, Checkbox, InputBase, Radio, TextField, Typography } from '@mui/material';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
+import type { AiApproval, AiQuestionItem } from '../../../models/ai-approval';
+import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversation/widgets/ai-chat-tones';
+import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const reasonLabels: Record<string, [string, string]> = {
+  destructive: ['破坏性指令', 'Destructive command'],
+  doom_loop: ['重复循环拦截', 'Doom loop detected'],
+  secret: ['涉及密钥/凭据', 'Secrets / credentials'],
+  patch_secret: ['涉及密钥/凭据', 'Secrets / credentials'],
+  protected: ['受保护配置路径', 'Protected path'],
+  patch_protected: ['受保护配置路径', 'Protected path'],
+  external: ['越界工作区路径', 'Outside workspace'],
+  patch_external: ['越界工作区路径', 'Outside workspace'],
+  opaque: ['不透明动态命令', 'Opaque command'],
+  network: ['网络外发操作', 'Network access'],
+  plan_consent: ['计划执行确认', 'Plan consent'],
+};
+
+export function formatReasonLabel(code: string, zh: boolean): string {
+  const hit = reasonLabels[code.trim().toLowerCase()];
+  return hit ? hit[zh ? 0 : 1] : code.trim();
+}
+
+export function patchReasonSentence(reason: string, workspace: string, t: AiWorkspaceL10n): string {
+  switch (reason) {
+    case 'patch_external':
+      return workspace === 'isolated' ? t.aiChatPatchOutsideWorktree : t.aiChatPatchOutsideWorkspace;
+    case 'patch_secret':
+      return t.aiChatPatchSecret;
+    case 'patch_protected':
+      return t.aiChatPatchProtected;
+    case 'patch_remove':
+      return t.aiChatPatchRemove;
+    default:
+      return t.aiChatPatchPolicy;
+  }
+}
+
+/** The countdown text and whether it shows in rose; null when the request carries no expiry. */
+export function expiryChipText(expiresAt: DateTimeValue | null, nowMicros: number, timedOut: string): { text: string; urgent: boolean; expired: boolean } | null {
+  if (expiresAt === null) return null;
+  const remaining = expiresAt.epochMicros - nowMicros;
+  const s = Math.trunc(remaining / 1_000_000);
+  if (remaining < 0 || s < 1) return { text: timedOut, urgent: true, expired: true };
+  const minutes = Math.min(999, Math.max(0, Math.trunc(s / 60)));
+  const seconds = Math.min(59, Math.max(0, s % 60));
+  return { text: `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`, urgent: s <= 60, expired: false };
+}
+
+/** One answer list per question: chosen labels in tap order, then the free text when it adds something. */
+export function collectQuestionAnswers(questions: readonly AiQuestionItem[], selections: ReadonlyMap<number, readonly string[]>, custom: ReadonlyMap<number, string>): string[][] {
+  return questions.map((_q, i) => {
+    const out = [...(selections.get(i) ?? [])];
+    const free = (custom.get(i) ?? '').trim();
+    if (free !== '' && !out.includes(free)) out.push(free);
+    return out;
+  });
+}
+
+export function toggleOption(current: readonly string[], label: string, multiple: boolean): string[] {
+  if (multiple) return current.includes(label) ? current.filter((l) => l !== label) : [...current, label];
+  return current.length === 1 && current[0] === label ? [] : [label];
+}
+
+function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const chip = expiryChipText(props.expiresAt, DateTimeValue.now().epochMicros, t.aiChatTimedOut);
+  if (chip === null) return null;
+  return (
+    <Box data-testid="approval_expiry_badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', color: chip.urgent ? toneText(p).danger : p.textSecondary, flexShrink: 0 }}>
+      <TimerOutlined sx={{ fontSize: 15 }} />
+      <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12.5, fontWeight: 700 }}>
+        {chip.text}
+      </Box>
+    </Box>
+  );
+}
+
+export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; onDecision: (approve: boolean, text: string) => unknown }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const zh = useIsChineseLocale();
+  const a = props.approval;
+  const [comment, setComment] = useState('');
+  const [selections, setSelections] = useState<ReadonlyMap<number, readonly string[]>>(new Map());
+  const [custom, setCustom] = useState<ReadonlyMap<number, string>>(new Map());
+  const [patchOpen, setPatchOpen] = useState(false);
+  const [, setTick] = useState(0);
+  const shownId = useRef(a.id);
+  // A new request starts with an empty note, no choices and a folded patch.
+  if (shownId.current !== a.id) {
+    shownId.current = a.id;
+    setComment('');
+    setSelections(new Map());
+    setCustom(new Map());
+    setPatchOpen(false);
+  }
+  const expiry = a.expiresAt?.epochMicros ?? null;
+  useEffect(() => {
+    if (expiry === null) return;
+    const timer = setInterval(() => {
+      if (expiry - DateTimeValue.now().epochMicros < 0) clearInterval(timer);
+      setTick((n) => n + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [a.id, expiry]);
+  const decide = (approve: boolean, text: string): void => void Promise.resolve(props.onDecision(approve, text)).catch(() => undefined);
+
+  if (a.isQuestion) {
+    const answers = collectQuestionAnswers(a.questions, selections, custom);
+    const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
+    return (
+      <Box data-testid="ai_question_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${tonePrimary}`, borderRadius: '14px', backgroundColor: p.surface, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
+          <ExpiryChip expiresAt={a.expiresAt} />
+        </Box>
+        <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {a.isPlanConsent && a.plan && <AiPlanConsentCard plan={a.plan} />}
+          {a.questions.map((q, i) => {
+            const chosen = selections.get(i) ?? [];
+            return (
+              <Box key={i} data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+                {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: 12, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
+                {q.question !== '' && <Typography sx={{ fontSize: 13.5, color: p.textPrimary }}>{q.question}</Typography>}
+                {q.options.map((o, j) => {
+                  const on = chosen.includes(o.label);
+                  return (
+                    <ButtonBase
+                      key={j}
+                      data-testid={`approval_option_${i}_${j}`}
+                      role={q.multiple ? 'checkbox' : 'radio'}
+                      aria-checked={on}
+                      disabled={props.busy}
+                      onClick={() => setSelections((old) => new Map(old).set(i, toggleOption(old.get(i) ?? [], o.label, q.multiple)))}
+                      sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: '6px', minHeight: 44, px: '6px', borderRadius: '10px', border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
+                    >
+                      {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} />}
+                      <Box>
+                        <Typography sx={{ fontSize: 13, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
+                        {o.description !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{o.description}</Typography>}
+                      </Box>
+                    </ButtonBase>
+                  );
+                })}
+                {q.custom && (
+                  <ConversationContextMenu>
+                    <InputBase
+                      value={custom.get(i) ?? ''}
+                      onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
+                      placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
+                      inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
+                      sx={{ width: '100%', minHeight: 44, px: '10px', borderRadius: '10px', border: `1px solid ${p.border}`, fontSize: 13, color: p.textPrimary }}
+                    />
+                  </ConversationContextMenu>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: 44 }}>
+            跳过
+          </Button>
+          <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: 44 }}>
+            {props.busy ? '提交中...' : '提交回答'}
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+
+  const critical = a.riskLevel === 'critical';
+  const accent = critical ? toneDanger : toneWarning;
+  const accentText = critical ? toneText(p).danger : toneText(p).warning;
+  const patch = a.patchApproval;
+  const title = patch ? t.aiChatReviewFileChanges : a.title !== '' ? a.title : '高风险操作待确认';
+  const approveBlocked = patch !== null && !patch.reviewable;
+  return (
+    <Box data-testid="ai_approval_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${accent}`, borderRadius: '14px', backgroundColor: critical ? p.errorSoft : p.warningSoft, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <GppMaybeOutlined sx={{ color: accent }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{title}</Typography>
+        {critical && (
+          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: '#FFFFFF', backgroundColor: '#BE123C', borderRadius: '6px', px: '6px' }}>
+            高危拦截
+          </Box>
+        )}
+        <ExpiryChip expiresAt={a.expiresAt} />
+      </Box>
+      {a.reasonCode !== '' && patch === null && (
+        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: 12, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: '999px', px: '8px' }}>
+          {formatReasonLabel(a.reasonCode, zh)}
+        </Box>
+      )}
+      {patch && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
+          {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
+          {patch.reviewable ? (
+            <>
+              <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={() => setPatchOpen((v) => !v)} sx={{ justifyContent: 'flex-start', minHeight: 44, gap: '4px', color: p.primaryBlueText }}>
+                {patchOpen ? <ExpandLess /> : <ExpandMore />}
+                {t.aiChatViewPatch}
+              </ButtonBase>
+              {patchOpen && (
+                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+                  {patch.patch}
+                </Box>
+              )}
+            </>
+          ) : (
+            <Typography sx={{ fontSize: 13, color: accentText }}>{t.aiChatPatchIncomplete}</Typography>
+          )}
+        </Box>
+      )}
+      {a.content !== '' && (
+        <ConversationContextMenu>
+          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+            {a.content}
+          </Box>
+        </ConversationContextMenu>
+      )}
+      <TextField size="small" label="处理说明（可选）" value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button data-testid="approval_reject_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: 44 }}>
+          拒绝
+        </Button>
+        <Button data-testid="approval_approve_btn" variant="contained" disabled={props.busy || approveBlocked} onClick={() => decide(true, comment)} sx={{ flex: 1, minHeight: 44 }}>
+          {props.busy ? '处理中...' : '仅允许一次'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

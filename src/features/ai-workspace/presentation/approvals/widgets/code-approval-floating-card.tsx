@@ -1,0 +1,323 @@
+// The floating approval card (one item with its buttons) and the collapsed
+// pill (only the count). The overlay hands them the item and the callbacks.
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DifferenceOutlined from '@mui/icons-material/DifferenceOutlined';
+import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { clock, timers } from '../../../../../core/platform/clock';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import {
+  actionKeyOf,
+  approvalActionRow,
+  attentionAccent,
+  attentionAmber,
+  attentionBlue,
+  attentionRed,
+  formatAttentionExpiry,
+  formatCodeAttentionReason,
+  isCriticalAttention,
+  isLongAttentionSummary,
+  readableTone,
+} from '../controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export interface CodeApprovalFloatingCardProps {
+  item: TaskAttention;
+  contextLabel: string;
+  totalCount: number;
+  actionKey: string | null;
+  actionsArmed: boolean;
+  onExecuteAction: (action: TaskAttentionAction) => void;
+  onSelectQuestionOption: (option: string) => void;
+  onOpenSession: () => void;
+  onOpenList: () => void;
+  onMinimize: () => void;
+}
+
+function Tag(props: { text: string; colour: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
+      {props.text}
+    </Box>
+  );
+}
+
+/** Ticks once a second while the item has an expiry, and once more when it passes. */
+function useCountdown(expiresAtMs: number | null, itemId: string): number {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (expiresAtMs === null) return;
+    const handle = timers.setInterval(() => {
+      tick();
+      if (clock.now() >= expiresAtMs) timers.clearInterval(handle);
+    }, 1000);
+    return () => timers.clearInterval(handle);
+  }, [expiresAtMs, itemId]);
+  return clock.now();
+}
+
+export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { item, actionKey } = props;
+  const critical = isCriticalAttention(item);
+  const accent = attentionAccent(item);
+  const [expanded, setExpanded] = useState(critical);
+  const [tappedOption, setTappedOption] = useState<string | null>(null);
+  const shownId = useRef(item.id);
+  if (shownId.current !== item.id) {
+    shownId.current = item.id;
+    setExpanded(critical);
+    setTappedOption(null);
+  }
+  const lastActionKey = useRef(actionKey);
+  if (lastActionKey.current !== actionKey) {
+    if (actionKey === null && tappedOption !== null) setTappedOption(null);
+    lastActionKey.current = actionKey;
+  }
+  const expiresAtMs = item.expiresAt?.millis ?? null;
+  const now = useCountdown(expiresAtMs, item.id);
+  const expiry = expiresAtMs === null ? null : formatAttentionExpiry(t, expiresAtMs, now);
+  const busy = actionKey !== null;
+  const guard = (run: () => void) => () => {
+    if (props.actionsArmed && !busy) run();
+  };
+  const reason = formatCodeAttentionReason(t, item.reasonCode);
+  const summary = item.summary.trim();
+  const long = isLongAttentionSummary(summary);
+  const showFull = critical || expanded;
+  const row = approvalActionRow(item);
+  const dark = p.brightness === 'dark';
+  const red = readableTone(attentionRed, dark);
+  const blue = readableTone(attentionBlue, dark);
+
+  const rejectButton = (action: TaskAttentionAction | null): ReactNode =>
+    action && (
+      <Button
+        data-testid="approval_overlay_reject_button"
+        variant="outlined"
+        disabled={busy}
+        onClick={guard(() => props.onExecuteAction(action))}
+        startIcon={actionKey === actionKeyOf(item, action) ? <CircularProgress size={16} sx={{ color: red }} aria-hidden /> : <CloseRounded />}
+        sx={{ flex: 1, minHeight: 44, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
+      >
+        {action.label}
+      </Button>
+    );
+  const sessionButton = (testId: string, text: string, icon: ReactNode): ReactNode => (
+    <Button
+      data-testid={testId}
+      variant="contained"
+      disabled={busy}
+      onClick={props.onOpenSession}
+      startIcon={icon}
+      sx={{ flex: 2, minHeight: 44, backgroundColor: attentionBlue, textTransform: 'none' }}
+    >
+      {text}
+    </Button>
+  );
+
+  const actionRow = (): ReactNode => {
+    switch (row.kind) {
+      case 'patch':
+        return (
+          <>
+            {rejectButton(row.reject)}
+            {sessionButton('approval_overlay_review_patch_button', t.codeApprovalReviewPatch, <DifferenceOutlined />)}
+          </>
+        );
+      case 'answerInSession':
+        return (
+          <>
+            {rejectButton(row.reject)}
+            {sessionButton('approval_overlay_answer_in_session_button', t.codeApprovalAnswerInSession, <ChatBubbleOutlineRounded />)}
+          </>
+        );
+      case 'options':
+        return (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%' }}>
+            {row.options.map((option, index) => (
+              <Button
+                key={index}
+                data-testid={`approval_overlay_option_${index}`}
+                variant="contained"
+                disableElevation
+                disabled={busy}
+                onClick={guard(() => {
+                  setTappedOption(option);
+                  props.onSelectQuestionOption(option);
+                })}
+                sx={{ minHeight: 44, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
+              >
+                {actionKey === `${item.id}:approve` && tappedOption === option ? <CircularProgress size={16} aria-label={option} /> : option}
+              </Button>
+            ))}
+            {rejectButton(row.reject)}
+          </Box>
+        );
+      case 'openSession':
+        return (
+          <Button data-testid="approval_overlay_enter_session_button" variant="contained" onClick={props.onOpenSession} sx={{ flex: 1, minHeight: 44, textTransform: 'none' }}>
+            {t.codeApprovalOpenSession}
+          </Button>
+        );
+      case 'buttons':
+        return (
+          <>
+            {rejectButton(row.reject)}
+            {row.approve && (
+              <Button
+                data-testid="approval_overlay_approve_button"
+                variant="contained"
+                disabled={busy}
+                onClick={guard(() => props.onExecuteAction(row.approve!))}
+                startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <CheckRounded />}
+                sx={{ flex: 1, minHeight: 44, backgroundColor: critical ? attentionRed : attentionBlue, textTransform: 'none' }}
+              >
+                {row.approve.label}
+              </Button>
+            )}
+          </>
+        );
+    }
+  };
+
+  return (
+    <Box
+      data-testid="approval_overlay_card"
+      role="region"
+      aria-label={item.title !== '' ? item.title : t.codeAttentionTitle}
+      sx={{
+        borderRadius: '18px',
+        border: `1.2px solid ${withAlpha(accent, dark ? 0.55 : 0.42)}`,
+        backgroundColor: p.surface,
+        color: p.textPrimary,
+        boxShadow: `0 10px 28px ${withAlpha(accent, 0.18)}, 0 2px 8px rgba(15, 23, 42, 0.12)`,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ p: '14px 14px 10px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
+            {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+              {item.title !== '' ? item.title : t.codeAttentionTitle}
+            </Typography>
+            {props.contextLabel !== '' &&
+              (item.sessionId >= 1 ? (
+                <ButtonBase onClick={props.onOpenSession} data-testid="approval_overlay_context" sx={{ display: 'block', maxWidth: '100%', textAlign: 'start' }}>
+                  <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                    {props.contextLabel}
+                  </Typography>
+                </ButtonBase>
+              ) : (
+                <Typography noWrap data-testid="approval_overlay_context" sx={{ fontSize: 12, color: p.textSecondary }}>
+                  {props.contextLabel}
+                </Typography>
+              ))}
+          </Box>
+          {expiry && (
+            <Box
+              data-testid="approval_overlay_expiry_badge"
+              data-urgent={expiry.urgent}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: 12, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
+            >
+              <AccessTimeRounded sx={{ fontSize: 14 }} />
+              {expiry.text}
+            </Box>
+          )}
+          <IconButton data-testid="approval_overlay_minimize_button" aria-label={t.codeApprovalMinimize} onClick={props.onMinimize} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+            <ExpandLessRounded />
+          </IconButton>
+        </Box>
+        {(critical || reason !== '') && (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}
+            {reason !== '' && <Tag text={reason} colour={accent} />}
+          </Box>
+        )}
+        {summary !== '' && (
+          <Box>
+            <Typography
+              data-testid="approval_overlay_summary"
+              sx={{
+                fontFamily: item.isQuestion ? undefined : 'monospace',
+                fontSize: 13,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                userSelect: 'text',
+                ...(showFull
+                  ? { maxHeight: 140, overflowY: 'auto' }
+                  : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+              }}
+            >
+              {summary}
+            </Typography>
+            {!critical && long && (
+              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: blue, fontSize: 13 }}>
+                {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
+              </ButtonBase>
+            )}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>{actionRow()}</Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: 1, backgroundColor: p.surfaceMuted }}>
+        {item.sessionId > 0 && (
+          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: 44, px: 1, gap: 0.5, color: p.textSecondary, fontSize: 13 }}>
+            <TerminalRounded sx={{ fontSize: 16 }} />
+            {t.codeApprovalOpenSession}
+          </ButtonBase>
+        )}
+        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: blue, fontSize: 13 }}>
+          {props.totalCount > 1 && (
+            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: 12, fontWeight: 700 }}>
+              {t.codeApprovalMore(props.totalCount - 1)}
+            </Box>
+          )}
+          {props.totalCount > 1 ? t.codeApprovalViewAllCount(props.totalCount) : t.codeApprovalAllPending}
+          <ChevronRightRounded sx={{ fontSize: 18 }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: boolean; onExpand: () => void; onOpenList: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const colour = props.hasCritical ? attentionRed : attentionAmber;
+  return (
+    <Box
+      data-testid="approval_overlay_collapsed_pill"
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.14)', overflow: 'hidden' }}
+    >
+      <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start' }}>
+        <ShieldOutlined sx={{ color: colour, fontSize: 20 }} />
+        <Typography data-testid="approval_overlay_pill_count" sx={{ fontSize: 14, fontWeight: 600, color: p.textPrimary }}>
+          {t.codeApprovalPillCount(props.count)}
+        </Typography>
+        <Box component="span" sx={{ ml: 'auto', px: 1.25, py: '2px', borderRadius: 999, backgroundColor: colour === attentionAmber ? '#B45309' : '#BE123C', color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+          {t.codeApprovalPillReview}
+        </Box>
+      </ButtonBase>
+      <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1, backgroundColor: p.border }} />
+      <IconButton data-testid="approval_overlay_pill_list_button" aria-label={t.codeApprovalPillList} onClick={props.onOpenList} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+        <ChevronRightRounded />
+      </IconButton>
+    </Box>
+  );
+}

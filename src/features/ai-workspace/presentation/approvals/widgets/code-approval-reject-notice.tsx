@@ -1,0 +1,21 @@
+// A warning under an approval policy choice: this executor cannot ask in
+// conversation mode and rejects what needs permission.
+import { Box, Typography } from '@mui/material';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import type { ReactNode } from 'react';
+import type { CodeExecutor } from '../../../models/code-executor';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export function CodeApprovalRejectNotice(props: { executor: CodeExecutor | null; approvalPolicy: string | null }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  if (!props.executor || !props.executor.rejectsApprovalInConversation(props.approvalPolicy)) return null;
+  return (
+    <Box data-testid="code_approval_reject_notice" sx={{ mt: '8px', display: 'flex', gap: 0.75, alignItems: 'flex-start', color: '#B45309' }}>
+      <InfoOutlined sx={{ fontSize: 16, mt: '1px', color: '#F59E0B' }} />
+      <Typography sx={{ fontSize: 12, color: '#B45309' }}>
+        {props.executor.name}
+        {t.codeApprovalRejectNotice}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,245 @@
+// The delivery-preview and deployment card of one session. It decides on its
+// own whether to show, and re-reads the flow every 5 s while something runs.
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PublicRounded from '@mui/icons-material/PublicRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../../../core/network/error-text';
+import { openExternalUrl } from '../../../../../core/platform/url-opener';
+import { timers, type TimerHandle } from '../../../../../core/platform/clock';
+import { useContainer } from '../../../../../core/providers';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../../shared/navigation/snack-host';
+import type { CodeFlowEnvironment, CodeFlowRun } from '../../../models/code-flow-run';
+import type { CodeSessionFlow } from '../../../models/code-session-flow';
+import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
+import {
+  canDeployEnvironment,
+  flowAccent,
+  flowBlockedText,
+  flowEnvironmentAction,
+  flowEnvironmentName,
+  flowEnvironmentState,
+  flowRepollMs,
+  flowStageText,
+  flowStatusText,
+  isFlowCardVisible,
+  isFlowRunActive,
+  openablePreviewUrl,
+  shouldRepollFlow,
+} from '../controllers/code-flow-rules';
+import { readableTone } from '../../approvals/controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const accents = { blue: '#2563EB', red: '#F43F5E', green: '#10B981', amber: '#F59E0B' } as const;
+
+function DeployDialog(props: { title: string; body: string; cancel: string; confirm: string }): ReactNode {
+  const close = useClosePopup();
+  return (
+    <>
+      <DialogTitle id="code_flow_deploy_title">{props.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{props.body}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="code_flow_deploy_cancel" onClick={() => close(false)}>
+          {props.cancel}
+        </Button>
+        <Button data-testid="code_flow_deploy_confirm" variant="contained" onClick={() => close(true)}>
+          {props.confirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const nav = useNavContext();
+  const [flow, setFlow] = useState<CodeSessionFlow | null>(null);
+  const [busy, setBusy] = useState(false);
+  const loads = useRef(0);
+  const mounted = useRef(true);
+  const repoll = useRef<TimerHandle | null>(null);
+  const held = useRef<CodeSessionFlow | null>(null);
+  const shownSession = useRef(props.sessionId);
+
+  const cancelRepoll = (): void => {
+    if (repoll.current !== null) timers.clearTimeout(repoll.current);
+    repoll.current = null;
+  };
+
+  const load = async (): Promise<void> => {
+    const mine = ++loads.current;
+    cancelRepoll();
+    const node = StorageService.activeNodeContext;
+    const sessionId = shownSession.current;
+    const current = () => mounted.current && loads.current === mine && StorageService.isCurrentNode(node);
+    try {
+      const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId);
+      if (!current()) return;
+      held.current = next;
+      setFlow(next);
+    } catch {
+      // The last flow stays; a failed read is silent.
+      if (!current()) return;
+    }
+    if (shouldRepollFlow(held.current)) repoll.current = timers.setTimeout(() => void load(), flowRepollMs);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      loads.current += 1;
+      cancelRepoll();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (shownSession.current !== props.sessionId) {
+      shownSession.current = props.sessionId;
+      held.current = null;
+      setFlow(null);
+    }
+    void load();
+    // A new session or a changed delivery job reads the flow again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.sessionId, props.refreshKey]);
+
+  const run = async (action: () => Promise<void>, success: string): Promise<void> => {
+    setBusy(true);
+    try {
+      await action();
+      if (mounted.current) SnackHost.show(success);
+    } catch (e) {
+      if (mounted.current) SnackHost.show(errorText(e));
+    }
+    await load();
+    if (mounted.current) setBusy(false);
+  };
+
+  const deploy = async (flowRun: CodeFlowRun, env: CodeFlowEnvironment): Promise<void> => {
+    const name = flowEnvironmentName(t, env.name);
+    const body = env.isProduction
+      ? t.codeFlowDeployProduction(flowRun.version, env.websiteName)
+      : t.codeFlowDeployOther(flowRun.version, name, env.websiteName);
+    const answer = await showModalDialog(
+      nav,
+      () => <DeployDialog title={t.codeFlowDeployTitle(name)} body={body} cancel={t.codeFlowCancel} confirm={t.codeFlowConfirmDeploy} />,
+      { name: 'CodeFlowDeploy', testId: 'code_flow_deploy_dialog', labelledBy: 'code_flow_deploy_title' },
+    );
+    if (answer !== true || !mounted.current) return;
+    await run(() => container.read(aiWorkspaceRepositoryProvider).deployFlowRun(flowRun.id, env.id), t.codeFlowQueued);
+  };
+
+  const openPreview = async (url: string): Promise<void> => {
+    const safe = openablePreviewUrl(url);
+    const opened = safe !== null && (await openExternalUrl(safe).catch(() => false));
+    if (!opened && mounted.current) SnackHost.show(t.codeFlowOpenFailed);
+  };
+
+  if (!isFlowCardVisible(flow) || !flow) return null;
+  const flowRun = flow.run;
+  const accent = accents[flowAccent(flowRun)];
+  const dark = p.brightness === 'dark';
+  const title = [t.codeFlowTitle, flow.flowName].filter((s) => s !== '').join(' · ');
+  const stage = flowRun && isFlowRunActive(flowRun) ? flowStageText(t, flowRun.currentStage) : '';
+
+  return (
+    <Box data-testid={`code_flow_card_${props.sessionId}`} sx={{ mx: 1.5, my: 1, p: 1.75, borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PublicRounded sx={{ color: accent }} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
+          {title}
+        </Typography>
+        {flowRun && (
+          <Box data-testid="code_flow_status" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
+            {flowStatusText(t, flowRun.status)}
+          </Box>
+        )}
+      </Box>
+      {flowRun && (
+        <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography data-testid="code_flow_version" sx={{ fontSize: 13, color: p.textSecondary }}>
+            {`v${flowRun.version}${stage !== '' ? ` · ${stage}` : ''}`}
+          </Typography>
+          {flowRun.status === 'failed' && flowRun.errorSummary !== '' && (
+            <Typography sx={{ fontSize: 12, color: readableTone(accents.red, dark), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {flowRun.errorSummary}
+            </Typography>
+          )}
+          {flowRun.previewUrl !== '' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+              <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: 44, textTransform: 'none' }}>
+                {t.codeFlowOpenPreview}
+              </Button>
+              {/* the address that the button opens, host first */}
+              <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary, userSelect: 'text' }}>
+                {openablePreviewUrl(flowRun.previewUrl) ?? flowRun.previewUrl}
+              </Typography>
+            </Box>
+          )}
+          {flowRun.deployBlocked !== '' && (
+            <Typography data-testid="code_flow_blocked" sx={{ fontSize: 12, color: readableTone(accents.amber, dark) }}>
+              {flowBlockedText(t, flowRun.deployBlocked)}
+            </Typography>
+          )}
+          {flowRun.environments.map((env, index) => {
+            const primary = env.isProduction && !env.current;
+            return (
+              <Box key={`${index}:${env.id}`} data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{flowEnvironmentName(t, env.name)}</Typography>
+                  <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                    {[flowEnvironmentState(t, env), env.websiteName].filter((s) => s !== '').join(' · ')}
+                  </Typography>
+                </Box>
+                <Button
+                  data-testid={`code_flow_deploy_${env.name}`}
+                  variant={primary ? 'contained' : 'text'}
+                  disabled={!canDeployEnvironment(flowRun, env, busy)}
+                  onClick={() => void deploy(flowRun, env)}
+                  sx={{ minHeight: 44, textTransform: 'none' }}
+                >
+                  {flowEnvironmentAction(t, env)}
+                </Button>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      {flow.autoStartPending ? (
+        <Box data-testid="code_flow_pending" sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={14} aria-hidden />
+          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
+        </Box>
+      ) : (
+        flow.canStart && (
+          <Box sx={{ mt: 1 }}>
+            <Typography sx={{ fontSize: 12, color: p.textSecondary, mb: 1 }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
+            <Button
+              data-testid="code_flow_generate_preview"
+              fullWidth
+              variant="contained"
+              startIcon={<PlayArrowRounded />}
+              disabled={busy}
+              onClick={() => void run(() => container.read(aiWorkspaceRepositoryProvider).startSessionFlowPreview(props.sessionId), t.codeFlowStarted)}
+              sx={{ minHeight: 44, textTransform: 'none' }}
+            >
+              {t.codeFlowGenerate}
+            </Button>
+          </Box>
+        )
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,305 @@
+// The sheet that starts a coding session: project, model and effort,
+// isolation, approval policy and a name.
+import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../../core/navigation/nav-context';
+import { errorText } from '../../../../../core/network/error-text';
+import { useContainer, useWatch } from '../../../../../core/providers';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
+import { trimText } from '../../../../../shared/utils/text';
+import { CodeModelRecents } from '../../../data/code-model-recents';
+import { CodeRecentProjectStore } from '../../../data/code-recent-project-store';
+import { AiDevSession } from '../../../models/ai-dev-session';
+import { CodeModelCatalog } from '../../../models/code-model-catalog';
+import { CodeReasoningEffort } from '../../../models/code-reasoning-effort';
+import type { CodeModelSelection } from '../../../models/code-selectable-model';
+import type { CodeWorktreeCapability } from '../../../models/code-worktree-capability';
+import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
+import {
+  applyModelPick,
+  availableExecutors,
+  canCreateSession,
+  effectiveModel,
+  effectivePolicy,
+  effortOptions,
+  latestSessionWithModel,
+  resolveCreateTarget,
+  selectedExecutor,
+  selectedProjectId,
+  sentPolicy,
+  type SessionSheetPicks,
+} from '../controllers/code-session-sheet-rules';
+import { CodeApprovalRejectNotice } from '../../approvals/widgets/code-approval-reject-notice';
+import { CodeModelSelectorField } from '../../composer/widgets/code-model-selector-sheet';
+import { CodeProjectSelectorField } from '../../composer/widgets/code-project-selector-field';
+import { CodeWorktreeCapabilityStatus } from './code-session-lifecycle-views';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
+  if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
+  if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
+  if (id === 'full_auto') return { label: t.codePolicyFullAuto, description: t.codePolicyFullAutoHint };
+  return { label: id, description: '' };
+}
+
+function EmptyHint(props: { text: string; testId: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', p: '16px', borderRadius: '14px', backgroundColor: p.surfaceMuted }}>
+      <Typography sx={{ fontSize: 13.5, color: p.textSecondary, textAlign: 'center' }}>{props.text}</Typography>
+    </Box>
+  );
+}
+
+function Label(props: { children: string }): ReactNode {
+  const p = usePalette();
+  return <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textSecondary }}>{props.children}</Typography>;
+}
+
+const chipSx = { minHeight: 44, minWidth: 56, borderRadius: '12px' } as const;
+
+function SessionSheet(): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const ws = useWatch(aiWorkspaceControllerProvider);
+  const close = useClosePopup();
+  const [name, setName] = useState('');
+  const [picks, setPicks] = useState<SessionSheetPicks>({ model: '', modelTouched: false, executorId: null, approvalPolicy: 'safe_auto' });
+  const [projectId, setProjectId] = useState<number | null>(null);
+  const [effort, setEffort] = useState(CodeModelRecents.lastEffort);
+  const [effortTouched, setEffortTouched] = useState(false);
+  const [isolated, setIsolated] = useState(false);
+  const [capability, setCapability] = useState<CodeWorktreeCapability | null>(null);
+  const [worktreeLoading, setWorktreeLoading] = useState(false);
+  const [worktreeError, setWorktreeError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+  const worktreeRequest = useRef(0);
+  const mounted = useRef(true);
+  const touched = useRef({ model: false, effort: false });
+  touched.current = { model: picks.modelTouched, effort: effortTouched };
+
+  useEffect(() => {
+    mounted.current = true;
+    void Promise.all([CodeModelCatalog.loadLastSelection(), CodeRecentProjectStore.load()]).then(() => {
+      if (!mounted.current) return;
+      if (!touched.current.effort) setEffort(CodeModelRecents.lastEffort);
+      if (!(touched.current.model && touched.current.effort)) setTick((n) => n + 1);
+    });
+    const frame = requestAnimationFrame(() => {
+      const state = container.read(aiWorkspaceControllerProvider);
+      if (mounted.current && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
+        void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      worktreeRequest.current += 1;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const available = availableExecutors(ws.executors);
+  const latest = latestSessionWithModel(ws.currentSession, ws.sessions);
+  const projectChoice = selectedProjectId(ws.projects, projectId);
+  const executor = selectedExecutor(available, picks, latest);
+  const model = effectiveModel(available, picks, latest);
+  const policy = effectivePolicy(executor, picks.approvalPolicy);
+  const efforts = effortOptions(model, executor);
+  const chosenEffort = CodeReasoningEffort.clamp(effort, efforts);
+  const desktop = StorageService.isActivePelk;
+  const enabled = canCreateSession({ actionLoading: ws.isActionLoading, projectId: projectChoice, executor, isolated, worktreeLoading, capability });
+
+  const loadCapability = async (id: number | null): Promise<void> => {
+    const request = ++worktreeRequest.current;
+    setCapability(null);
+    setWorktreeError(null);
+    if (id === null) {
+      setWorktreeLoading(false);
+      return;
+    }
+    setWorktreeLoading(true);
+    try {
+      const answer = await container.read(aiWorkspaceRepositoryProvider).getWorktreeCapability(id);
+      if (!mounted.current || request !== worktreeRequest.current) return;
+      setCapability(answer);
+      setWorktreeLoading(false);
+    } catch (e) {
+      if (!mounted.current || request !== worktreeRequest.current) return;
+      setWorktreeError(errorText(e));
+      setWorktreeLoading(false);
+    }
+  };
+
+  const setIsolation = (on: boolean): void => {
+    if (on === isolated) return;
+    setIsolated(on);
+    if (on) {
+      if (!capability && !worktreeLoading) void loadCapability(projectChoice);
+      return;
+    }
+    worktreeRequest.current += 1;
+    setWorktreeLoading(false);
+    setWorktreeError(null);
+  };
+
+  const changeProject = (id: number): void => {
+    setProjectId(id);
+    setCapability(null);
+    setWorktreeError(null);
+    setWorktreeLoading(false);
+    worktreeRequest.current += 1;
+    if (isolated) void loadCapability(id);
+  };
+
+  const pickModel = (selection: CodeModelSelection): void => {
+    const next = applyModelPick(picks, selection, available, executor);
+    setPicks(next);
+    if (selection.effort !== null) {
+      setEffortTouched(true);
+      setEffort(selection.effort);
+    }
+    if (trimText(selection.model) !== '') void CodeModelRecents.save(next.executorId ?? selection.executorId, selection.model, selection.effort);
+  };
+
+  const pickEffort = (id: string): void => {
+    setEffortTouched(true);
+    setEffort(id);
+    void CodeModelRecents.saveEffort(id);
+  };
+
+  const create = async (): Promise<void> => {
+    const state = container.read(aiWorkspaceControllerProvider);
+    const projects = state.projects;
+    const pid = selectedProjectId(projects, projectId);
+    const executors = availableExecutors(state.executors);
+    const latestNow = latestSessionWithModel(state.currentSession, state.sessions);
+    const { runtime, target, model: chosenModel } = resolveCreateTarget(executors, picks, latestNow);
+    if (pid === null || !target) return;
+    if (isolated && !(capability && capability.available && capability.dirtyRepositories.length === 0)) return;
+    const policySent = sentPolicy(target, picks.approvalPolicy);
+    if (error) setError(null);
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    let created: AiDevSession;
+    try {
+      created = await controller.createSession({ approvalPolicy: policySent, executorId: runtime, isolated, model: chosenModel, projectId: pid, title: name });
+    } catch (e) {
+      if (!mounted.current) return;
+      const message = trimText(container.read(aiWorkspaceControllerProvider).errorMessage ?? '');
+      setError(message !== '' ? message : errorText(e));
+      return;
+    }
+    const project = projects.find((x) => x.id === pid);
+    if (project) void CodeRecentProjectStore.record(project);
+    if (chosenModel !== '') void CodeModelRecents.save(runtime, chosenModel, effortTouched ? effort : null);
+    else if (effortTouched) void CodeModelRecents.saveEffort(effort);
+    const clamped = CodeReasoningEffort.clamp(effort, CodeReasoningEffort.forModel(chosenModel, target));
+    if (clamped !== '') await controller.updateSessionModel(clamped).catch(() => false);
+    if (mounted.current) close(created);
+  };
+
+  let body: ReactNode;
+  if (ws.isLoading && ws.projects.length === 0 && available.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+        <CircularProgress size={26} aria-label={t.codeHubNew} />
+      </Box>
+    );
+  } else if (ws.projects.length === 0) {
+    body = <EmptyHint text={t.codeSessionSheetNoProjects} testId="code_session_sheet_no_projects" />;
+  } else if (available.length === 0) {
+    body = <EmptyHint text={t.codeSessionSheetNoExecutors} testId="code_session_sheet_no_executors" />;
+  } else {
+    const policyText = policy ? approvalPolicyText(t, policy) : null;
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <CodeProjectSelectorField projects={ws.projects} selectedProjectId={projectChoice} onChanged={changeProject} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Label>{t.codeSessionSheetIsolate}</Label>
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <Chip data-testid="session_isolate_no" label={t.codeSessionSheetNo} color={!isolated ? 'primary' : 'default'} variant={!isolated ? 'filled' : 'outlined'} aria-pressed={!isolated} onClick={() => setIsolation(false)} sx={chipSx} />
+            <Chip data-testid="session_isolate_yes" label={t.codeSessionSheetYes} color={isolated ? 'primary' : 'default'} variant={isolated ? 'filled' : 'outlined'} aria-pressed={isolated} onClick={() => setIsolation(true)} sx={chipSx} />
+          </Box>
+          {isolated && <CodeWorktreeCapabilityStatus capability={capability} loading={worktreeLoading} error={worktreeError} onRetry={() => void loadCapability(projectChoice)} />}
+        </Box>
+        <CodeModelSelectorField executors={available} selectedExecutor={executor} currentModel={model} currentEffort={effort} executorIdHint="" onChanged={pickModel} />
+        {efforts.length > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Label>{t.codeSessionSheetEffort}</Label>
+            <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+              <Chip data-testid="session_effort_default" label={t.codeSessionSheetEffortDefault} color={chosenEffort === '' ? 'primary' : 'default'} variant={chosenEffort === '' ? 'filled' : 'outlined'} aria-pressed={chosenEffort === ''} onClick={() => pickEffort('')} sx={chipSx} />
+              {efforts.map((o) => (
+                <Chip key={o.value} data-testid={`session_effort_${o.value}`} label={o.label} color={chosenEffort === o.value ? 'primary' : 'default'} variant={chosenEffort === o.value ? 'filled' : 'outlined'} aria-pressed={chosenEffort === o.value} onClick={() => pickEffort(o.value)} sx={chipSx} />
+              ))}
+            </Box>
+          </Box>
+        )}
+        <TextField label={t.codeSessionSheetName} value={name} onChange={(e) => setName(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'code_session_sheet_name' } }} />
+        {desktop ? (
+          <Typography data-testid="code_session_sheet_desktop_policy" sx={{ fontSize: 12, color: p.textSecondary }}>
+            {t.codeSessionSheetDesktopPolicy}
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Label>{t.codeSessionSheetPolicy}</Label>
+            <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+              {(executor?.approvalPolicies ?? []).map((id) => (
+                <Chip
+                  key={id}
+                  data-testid={`session_policy_${id}`}
+                  label={approvalPolicyText(t, id).label}
+                  color={policy === id ? 'primary' : 'default'}
+                  variant={policy === id ? 'filled' : 'outlined'}
+                  aria-pressed={policy === id}
+                  onClick={() => setPicks((x) => ({ ...x, approvalPolicy: id }))}
+                  sx={chipSx}
+                />
+              ))}
+            </Box>
+            {policyText && policyText.description !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{policyText.description}</Typography>}
+            <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
+          </Box>
+        )}
+        {error && (
+          <Typography data-testid="code_session_sheet_error" sx={{ fontSize: 12, color: p.brightness === 'dark' ? '#FB7185' : '#BE123C' }}>
+            {error}
+          </Typography>
+        )}
+        <Button
+          data-testid="code_session_sheet_create"
+          variant="contained"
+          disableElevation
+          disabled={!enabled}
+          startIcon={ws.isActionLoading ? <CircularProgress size={16} color="inherit" aria-label={t.codeHubNew} /> : <AddRounded />}
+          onClick={() => void create()}
+          sx={{ minHeight: 48, borderRadius: '14px' }}
+        >
+          {t.codeHubNew}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="code_session_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface, overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: p.textPrimary }}>
+        {t.codeHubNew}
+      </Typography>
+      {body}
+    </Box>
+  );
+}
+
+export const CodeSessionSheet = {
+  /** Answers the created session, or null when the sheet was dismissed. */
+  async show(nav: NavContext): Promise<AiDevSession | null> {
+    const result = await showModalSheet(nav, () => <SessionSheet />, { name: 'CodeSessionSheet', maxHeightRatio: 1 });
+    return result instanceof AiDevSession ? result : null;
+  },
+};

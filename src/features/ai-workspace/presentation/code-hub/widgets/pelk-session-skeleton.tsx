@@ -1,0 +1,102 @@
+// The loading placeholder of a session (the dotted name with a sweeping band)
+// and the short fade-rise-zoom a screen body plays when its replay key changes.
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { useCanvasPainter, useElementSize } from '../../../../../shared/widgets/panel/use-canvas';
+import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
+import { cubicBezier } from '../../../../../shared/utils/cubic-bezier';
+import { paintPelkLoadingParticles } from '../../workspace/controllers/pelk-loading-shimmer';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
+const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
+
+export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const reduceMotion = useReducedMotion();
+  const box = useRef<HTMLDivElement | null>(null);
+  const { width, height } = useElementSize(box);
+  const [time, setTime] = useState(0);
+  const [fade, setFade] = useState(reduceMotion ? 1 : 0);
+
+  useEffect(() => {
+    if (reduceMotion) {
+      setFade(1);
+      return;
+    }
+    let frame = 0;
+    const started = performance.now();
+    const tick = (now: number): void => {
+      const elapsed = (now - started) / 1000;
+      setTime(elapsed);
+      setFade(fadeCurve(Math.min(1, Math.max(0, elapsed / 0.24))));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [reduceMotion]);
+
+  const colour = p.brightness === 'dark' ? '#3B82F6' : '#2563EB';
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintPelkLoadingParticles(ctx, w, h, time, colour, reduceMotion),
+    [time, colour, reduceMotion],
+  );
+  const canvas = useCanvasPainter(width, height, paint);
+  return (
+    <Box
+      data-testid={props.testId ?? 'ai_chat_session_skeleton'}
+      role="status"
+      aria-live="polite"
+      aria-label={t.codeSkeletonLabel}
+      sx={{ display: 'flex', justifyContent: 'center', px: '32px', py: '24px', opacity: reduceMotion ? 1 : fade }}
+    >
+      <Box ref={box} sx={{ width: '100%', maxWidth: props.maxWidth ?? 300, aspectRatio: '8 / 3' }}>
+        <canvas ref={canvas} aria-hidden style={{ width: '100%', height: '100%', display: 'block' }} />
+      </Box>
+    </Box>
+  );
+}
+
+export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknown; enabled?: boolean; duration?: number }): ReactNode {
+  const reduceMotion = useReducedMotion();
+  const duration = props.duration ?? 260;
+  const [value, setValue] = useState(reduceMotion || props.enabled === false ? 1 : 0);
+  const generation = useRef(0);
+
+  // A replay key seen twice within one frame starts one entrance, for the last key.
+  useLayoutEffect(() => {
+    const mine = ++generation.current;
+    if (reduceMotion || props.enabled === false) {
+      setValue(1);
+      return;
+    }
+    setValue(0);
+    let frame = requestAnimationFrame(() => {
+      if (generation.current !== mine) return;
+      const started = performance.now();
+      const step = (now: number): void => {
+        if (generation.current !== mine) return;
+        const v = Math.min(1, (now - started) / duration);
+        setValue(v);
+        if (v < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [props.replayKey, reduceMotion, props.enabled, duration]);
+
+  // The wrapper stays one flex column in every state, so the body's own layout is kept.
+  const frame = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+  if (reduceMotion || value >= 0.999) return <Box sx={frame}>{props.children}</Box>;
+  const c = riseCurve(value);
+  return (
+    <Box
+      data-entrance={value.toFixed(2)}
+      sx={{ ...frame, opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
+    >
+      {props.children}
+    </Box>
+  );
+}

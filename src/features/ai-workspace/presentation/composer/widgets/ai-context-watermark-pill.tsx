@@ -1,0 +1,81 @@
+// How large the session's context has grown and how much of it came from the
+// prompt cache; a tap shows the four counts.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import DonutSmallOutlined from '@mui/icons-material/DonutSmallOutlined';
+import type { ReactNode } from 'react';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { showModalSheet } from '../../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import { roundHalfAwayFromZero } from '../../../../../shared/utils/numbers';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export function formatCompact(n: number): string {
+  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
+  if (n < 1000) return String(n);
+  return `${(n / 1000).toFixed(1)}k`;
+}
+
+export function cacheHitPercent(input: number, cached: number): number {
+  if (input + cached < 1 || cached < 1) return 0;
+  return Math.min(100, Math.max(0, roundHalfAwayFromZero((cached * 100) / (input + cached))));
+}
+
+export interface ContextTokens {
+  readonly input: number;
+  readonly cached: number;
+  readonly output: number;
+  readonly total: number;
+}
+
+function MetricRow(props: { label: string; value: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', py: '6px' }}>
+      <Typography sx={{ flex: 1, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontFamily: 'monospace', color: p.textPrimary }}>{props.value}</Typography>
+    </Box>
+  );
+}
+
+function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  return (
+    <Box data-testid="ai_context_breakdown" sx={{ p: '12px 20px 24px', backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary, mb: '6px' }}>
+        {t.aiChatContextUsage}
+      </Typography>
+      <MetricRow label={t.aiChatContextTotal} value={formatCompact(props.total)} />
+      <MetricRow label={t.aiChatContextInput} value={formatCompact(props.input)} />
+      <MetricRow label={t.aiChatContextCache} value={`${formatCompact(props.cached)}${props.percent >= 1 ? ` (${props.percent}%)` : ''}`} />
+      <MetricRow label={t.aiChatContextOutput} value={formatCompact(props.output)} />
+    </Box>
+  );
+}
+
+export function AiContextWatermarkPill(props: ContextTokens): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const nav = useNavContext();
+  if (props.total < 1) return null;
+  const percent = cacheHitPercent(props.input, props.cached);
+  const label = `${formatCompact(props.total)}${percent >= 1 ? ` · ${percent}%` : ''}`;
+  const tip = t.aiChatContextPillTip;
+  return (
+    <AppTooltip title={tip}>
+      <ButtonBase
+        data-testid="ai_context_watermark_pill"
+        aria-label={tip}
+        onClick={() => void showModalSheet(nav, () => <Breakdown {...props} percent={percent} />, { name: 'AiContextBreakdown' })}
+        sx={{ borderRadius: '999px', gap: '4px', px: '8px', minHeight: 44, minWidth: 44, color: p.textSecondary, flexShrink: 0 }}
+      >
+        <DonutSmallOutlined sx={{ fontSize: 15 }} />
+        <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12 }}>
+          {label}
+        </Box>
+      </ButtonBase>
+    </AppTooltip>
+  );
+}

@@ -1,0 +1,110 @@
+// The agent mode of the next instruction, and the sheet that switches it.
+import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import type { ComponentType, ReactNode } from 'react';
+import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
+import type { NavContext } from '../../../../../core/navigation/nav-context';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+interface AgentMode {
+  readonly id: 'build' | 'plan' | 'ask' | 'debug';
+  readonly zh: string;
+  readonly en: string;
+  readonly Icon: ComponentType<{ sx?: object; fontSize?: 'small' }>;
+  body(t: AiWorkspaceL10n): string;
+}
+
+export const agentModes: readonly AgentMode[] = [
+  { id: 'build', zh: '构建', en: 'Build', Icon: ConstructionRounded, body: (t) => t.codeModeBuildBody },
+  { id: 'plan', zh: '规划', en: 'Plan', Icon: ExploreOutlined, body: (t) => t.codeModePlanBody },
+  { id: 'ask', zh: '问答', en: 'Ask', Icon: HelpOutlineRounded, body: (t) => t.codeModeAskBody },
+  { id: 'debug', zh: '调试', en: 'Debug', Icon: BugReportOutlined, body: (t) => t.codeModeDebugBody },
+];
+
+/** The row of a mode id (case does not matter); an unknown id reads as build. */
+export function agentModeOf(mode: string): AgentMode {
+  return agentModes.find((m) => m.id === mode.toLowerCase()) ?? agentModes[0]!;
+}
+
+function ModePicker(props: { mode: string }): ReactNode {
+  const close = useClosePopup();
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const chinese = useIsChineseLocale();
+  return (
+    <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1, mb: 1.5 }} />
+      <Typography component="h2" data-sheet-title sx={{ px: 2.5, fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+        {t.codeModeTitle}
+      </Typography>
+      <List>
+        {agentModes.map((m) => {
+          const current = m.id === props.mode.toLowerCase();
+          return (
+            <ListItemButton key={m.id} data-testid={`composer_mode_option_${m.id}`} selected={current} onClick={() => close(m.id)} sx={{ minHeight: 56 }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <m.Icon sx={{ color: current ? '#2563EB' : p.textSecondary }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={chinese ? `${m.zh} (${m.en})` : m.en}
+                secondary={m.body(t)}
+                slotProps={{ primary: { sx: { color: p.textPrimary, fontWeight: 600 } }, secondary: { sx: { color: p.textSecondary } } }}
+              />
+              {current && <CheckRounded sx={{ color: '#2563EB' }} />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+export async function openCodeComposerModePicker(nav: NavContext, mode: string): Promise<string | null> {
+  const picked = await showModalSheet(nav, () => <ModePicker mode={mode} />, { name: 'CodeComposerModePicker', testId: 'composer_mode_sheet' });
+  return typeof picked === 'string' ? picked : null;
+}
+
+export function CodeComposerModeChip(props: { mode: string; enabled: boolean; onChanged: (mode: string) => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const chinese = useIsChineseLocale();
+  const m = agentModeOf(props.mode);
+  const label = chinese ? m.zh : m.en;
+  const colour = props.enabled ? '#1D4ED8' : p.textLight;
+  const open = async (): Promise<void> => {
+    const picked = await openCodeComposerModePicker(nav, props.mode);
+    if (picked !== null) props.onChanged(picked);
+  };
+  const build = m.id === 'build';
+  return (
+    <ButtonBase
+      data-testid="code_composer_mode_chip"
+      aria-label={t.codeModeLabel(label)}
+      title={t.codeModeLabel(label)}
+      disabled={!props.enabled}
+      onClick={() => void open()}
+      sx={{
+        minWidth: 44,
+        minHeight: 44,
+        borderRadius: 999,
+        flexShrink: 0,
+        '& .chip': build
+          ? { width: 30, height: 30, display: 'grid', placeItems: 'center' }
+          : { display: 'flex', alignItems: 'center', gap: 0.5, px: 1, height: 30, borderRadius: 999, border: '1px solid #2563EB', backgroundColor: p.primaryBlueLight },
+      }}
+    >
+      <Box className="chip" sx={{ color: colour }}>
+        <m.Icon fontSize="small" />
+        {!build && <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>}
+      </Box>
+    </ButtonBase>
+  );
+}

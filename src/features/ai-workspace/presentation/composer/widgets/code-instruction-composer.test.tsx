@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { VoiceDictationSnapshot, voiceDictationPortProvider, voiceDictationSnapshotProvider, type VoiceDictationPort } from '../../../../../core/models/voice-dictation';
+import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { en as appEn } from '../../../../../l10n/gen/en';
+import { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
+import { composerHint, contextPillPlacement } from '../controllers/code-composer-rules';
+import { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
+import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
+const en = aiWorkspaceL10n(appEn);
+
+function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { port?: VoiceDictationPort; snapshot?: VoiceDictationSnapshot } = {}) {
+  const container = new ProviderContainer({
+    overrides: [
+      voiceDictationPortProvider.overrideWith(() => dictation.port ?? null),
+      voiceDictationSnapshotProvider.overrideWith(() => dictation.snapshot ?? VoiceDictationSnapshot.unavailable),
+    ],
+  });
+  const calls = { send: vi.fn(), steer: vi.fn(), stop: vi.fn(), text: vi.fn(), removeDoc: vi.fn() };
+  const all: CodeInstructionComposerProps = {
+    text: '',
+    onTextChange: calls.text,
+    inputRef: createRef<HTMLTextAreaElement>(),
+    enabled: true,
+    developmentClosed: false,
+    onSend: calls.send,
+    modelLabel: 'claude-sonnet',
+    effortLabel: '',
+    onOpenModelSelector: () => {},
+    imageDataUrl: null,
+    onRemoveImage: () => {},
+    documents: [],
+    onRemoveDocument: calls.removeDoc,
+    onPickDocument: () => {},
+    attachedFiles: [],
+    onRemoveFile: () => {},
+    selectedSkill: null,
+    onClearSkill: () => {},
+    onPickSkill: () => {},
+    onTakePhoto: () => {},
+    onPickGallery: () => {},
+    onPickWorkspaceFile: () => {},
+    agentBusy: false,
+    actionLoading: false,
+    onStop: calls.stop,
+    agentMode: 'build',
+    onChangeMode: () => {},
+    showModeChip: false,
+    steerAllowed: false,
+    onSteer: calls.steer,
+    statusData: null,
+    ...props,
+  };
+  render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <CodeInstructionComposer {...all} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  return calls;
+}
+
+describe('instruction composer', () => {
+  it.each([
+    [{ listening: true, transcript: 'hello' }, 'hello'],
+    [{ listening: true, transcript: '' }, 'Listening…'],
+    [{ developmentClosed: true, enabled: false }, 'This session is being delivered and cannot accept more changes'],
+    [{ enabled: true, isRunning: true, canSteer: true }, '输入纠偏插话（点闪电直发，点发送排队）…'],
+    [{ enabled: true, isRunning: true, canSteer: false }, '输入后续指令（当前执行完后自动发送）…'],
+    [{ enabled: true }, 'Enter an instruction or follow-up...'],
+    [{ enabled: false }, 'Select a development session first'],
+  ])('hint for %j', (inputs, hint) => {
+    const base = { listening: false, transcript: '', developmentClosed: false, enabled: false, isRunning: false, canSteer: false };
+    expect(composerHint(en, { ...base, ...inputs })).toBe(hint);
+  });
+
+  it.each([
+    [{ totalTokens: 0, hasShelfItems: false, keyboardOpen: false, listening: false, text: '' }, 'none'],
+    [{ totalTokens: 5, hasShelfItems: false, keyboardOpen: false, listening: false, text: '' }, 'inline'],
+    [{ totalTokens: 5, hasShelfItems: false, keyboardOpen: false, listening: false, text: 'a' }, 'strip'],
+  ])('pill for %j', (inputs, placement) => {
+    expect(contextPillPlacement(inputs)).toBe(placement);
+  });
+
+  it('disables everything without a session and reads the default model', () => {
+    setup({ enabled: false, modelLabel: '' });
+    expect(screen.getByTestId('code_composer_send_button')).toBeDisabled();
+    expect(screen.getByTestId('code_composer_attachment_button')).toBeDisabled();
+    expect(screen.getByTestId('overview_model_chip')).toHaveTextContent('默认模型');
+    expect(screen.getByTestId('code_composer_input')).toHaveAttribute('placeholder', 'Select a development session first');
+  });
+
+  it('while a turn runs: stop spins and ignores taps, send queues, steer only when allowed', () => {
+    const calls = setup({ agentBusy: true, actionLoading: true, effortLabel: 'high' });
+    expect(screen.getByTestId('code_composer_stop_button')).toBeDisabled();
+    expect(screen.queryByTestId('code_composer_steer_button')).toBeNull();
+    expect(screen.getByTestId('code_composer_send_button')).toHaveAttribute('aria-label', '加入待发送队列');
+    expect(screen.getByTestId('overview_model_chip')).toHaveTextContent('claude-sonnet · high');
+    fireEvent.click(screen.getByTestId('code_composer_send_button'));
+    expect(calls.send).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps two documents of one name apart', () => {
+    const a = new LocalPickedDocument('report.xlsx', '', new Uint8Array(1023));
+    const b = new LocalPickedDocument('report.xlsx', '', new Uint8Array(1024));
+    const calls = setup({ documents: [a, b] });
+    const chips = screen.getAllByTestId('code_composer_document_chip_report.xlsx');
+    expect(chips.map((c) => c.textContent)).toEqual(['report.xlsx · 1023 B', 'report.xlsx · 1.0 KB']);
+    fireEvent.click(chips[1]!.querySelector('button')!);
+    expect(calls.removeDoc).toHaveBeenCalledWith(b);
+  });
+
+  it('appends a dictated transcript after the typed text and shows no microphone without a port', async () => {
+    const port: VoiceDictationPort = { startRecording: vi.fn(async () => {}), stopRecording: vi.fn(async () => ' world ') };
+    const calls = setup({ text: 'hello ' }, { port, snapshot: new VoiceDictationSnapshot({ available: true, listening: true }) });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('code_composer_voice_dictation_button'));
+    });
+    expect(calls.text).toHaveBeenCalledWith('hello world');
+  });
+
+  it('has no microphone without a port', () => {
+    setup({}, { snapshot: new VoiceDictationSnapshot({ available: true }) });
+    expect(screen.queryByTestId('code_composer_voice_dictation_button')).toBeNull();
+  });
+});

@@ -1,0 +1,235 @@
+// The input dock of a coding session: text, attachments and one row of
+// controls. It keeps no state of its own; the conversation screen hands it
+// everything on every build. Dictation alone it runs itself, through the port.
+import { Box, ButtonBase, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import MemoryRounded from '@mui/icons-material/MemoryRounded';
+import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
+import type { ReactNode, RefObject } from 'react';
+import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
+import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
+import { useWatch } from '../../../../../core/providers';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
+import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../../shared/widgets/chat-keyboard-dismissal';
+import { trimText } from '../../../../../shared/utils/text';
+import { appendTranscript, composerHint, composerModelText, contextPillPlacement } from '../controllers/code-composer-rules';
+import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-bar';
+import { AiContextWatermarkPill } from './ai-context-watermark-pill';
+import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './code-composer-attachments';
+import { CodeComposerModeChip } from './code-composer-mode-chip';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export interface CodeInstructionComposerProps {
+  text: string;
+  onTextChange: (text: string) => void;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  enabled: boolean;
+  developmentClosed: boolean;
+  onSend: () => void;
+  modelLabel: string;
+  effortLabel: string;
+  onOpenModelSelector: () => void;
+  imageDataUrl: string | null;
+  onRemoveImage: () => void;
+  documents: readonly LocalPickedDocument[];
+  onRemoveDocument: (document: LocalPickedDocument) => void;
+  onPickDocument: () => void;
+  attachedFiles: readonly string[];
+  onRemoveFile: (path: string) => void;
+  selectedSkill: NodeSkillSelection | null;
+  onClearSkill: () => void;
+  onPickSkill: () => void;
+  onTakePhoto: () => void;
+  onPickGallery: () => void;
+  onPickWorkspaceFile: () => void;
+  /** A turn of the session is running. */
+  agentBusy: boolean;
+  /** The stop request (an action of the controller) is in flight. */
+  actionLoading: boolean;
+  onStop: () => void;
+  agentMode: string;
+  onChangeMode: (mode: string) => void;
+  showModeChip: boolean;
+  /** The running turn accepts a steering message. */
+  steerAllowed: boolean;
+  onSteer: () => void;
+  /** Changed files, to-dos and token counts of the session; none reads as empty. */
+  statusData: AiComposerStatusData | null;
+}
+
+const blue = '#2563EB';
+const red = '#F43F5E';
+const amber = '#F59E0B';
+
+function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
+  return (
+    <AppTooltip title={props.title}>
+      <span>
+        <IconButton data-testid={props.testId} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: 44, height: 44 }}>
+          {props.children}
+        </IconButton>
+      </span>
+    </AppTooltip>
+  );
+}
+
+export function CodeInstructionComposer(props: CodeInstructionComposerProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const port = useWatch(voiceDictationPortProvider);
+  const snapshot = useWatch(voiceDictationSnapshotProvider);
+  const keyboardOpen = useChatKeyboardOpen();
+  const listening = snapshot.listening;
+  const hasAttachments =
+    trimText(props.imageDataUrl ?? '') !== '' || props.documents.length > 0 || props.attachedFiles.length > 0 || props.selectedSkill !== null;
+  const status = props.statusData ?? AiComposerStatusData.empty;
+  const placement = contextPillPlacement({ totalTokens: status.totalTokens, hasShelfItems: status.hasShelfItems, keyboardOpen, listening, text: props.text });
+  const hint = composerHint(t, {
+    listening,
+    transcript: snapshot.transcript,
+    developmentClosed: props.developmentClosed,
+    enabled: props.enabled,
+    isRunning: props.agentBusy,
+    canSteer: props.steerAllowed,
+  });
+
+  const toggleDictation = async (): Promise<void> => {
+    if (!props.enabled || !port) return;
+    if (snapshot.listening) {
+      const next = appendTranscript(props.text, await port.stopRecording());
+      if (next === null) return;
+      props.onTextChange(next);
+      const field = props.inputRef.current;
+      if (field) {
+        field.focus();
+        requestAnimationFrame(() => field.setSelectionRange(next.length, next.length));
+      }
+      return;
+    }
+    dismissChatKeyboard();
+    await port.startRecording();
+  };
+
+  const openAttachments = (): void => {
+    if (!props.enabled) return;
+    void showCodeComposerAttachmentMenu(nav, {
+      onDocument: props.onPickDocument,
+      onGallery: props.onPickGallery,
+      onSkill: props.onPickSkill,
+      onFile: props.onPickWorkspaceFile,
+      onCamera: props.onTakePhoto,
+    });
+  };
+
+  return (
+    <Box data-testid="code_instruction_composer" sx={{ px: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', pt: 0.5 }}>
+      <Box sx={{ borderRadius: '20px', backgroundColor: p.surfaceMuted, border: `1px solid ${listening ? blue : 'transparent'}`, overflow: 'hidden' }}>
+        <AiComposerStatusBar data={status} keyboardVisible={keyboardOpen} showTokenPill={placement === 'strip'} />
+        {hasAttachments && (
+          <CodeComposerAttachmentsBar
+            selectedSkill={props.selectedSkill}
+            onClearSkill={props.onClearSkill}
+            imageDataUrl={props.imageDataUrl}
+            onRemoveImage={props.onRemoveImage}
+            localDocuments={props.documents}
+            onRemoveDocument={props.onRemoveDocument}
+            attachedFiles={props.attachedFiles}
+            onRemoveAttachedFile={props.onRemoveFile}
+          />
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1 }}>
+          <TextField
+            value={props.text}
+            onChange={(e) => props.onTextChange(e.target.value)}
+            onKeyDown={(e) => {
+              // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                if (props.enabled) props.onSend();
+              }
+            }}
+            placeholder={hint}
+            disabled={!props.enabled}
+            multiline
+            minRows={1}
+            maxRows={5}
+            fullWidth
+            variant="standard"
+            inputRef={props.inputRef}
+            slotProps={{
+              input: { disableUnderline: true },
+              htmlInput: {
+                'data-testid': 'code_composer_input',
+                'aria-label': t.codeComposerInput,
+                enterKeyHint: 'send',
+                style: { fontSize: 15 },
+              },
+            }}
+            sx={{ '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 } }}
+          />
+          {placement === 'inline' && (
+            <AiContextWatermarkPill input={status.inputTokens} cached={status.cachedTokens} output={status.outputTokens} total={status.totalTokens} />
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, pb: 0.5 }}>
+          <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>
+            <AddRounded sx={{ color: hasAttachments ? p.primaryBlueText : undefined }} />
+          </Control>
+          {props.showModeChip && <CodeComposerModeChip mode={props.agentMode} enabled={props.enabled} onChanged={props.onChangeMode} />}
+          <ButtonBase
+            data-testid="overview_model_chip"
+            disabled={!props.enabled}
+            onClick={props.onOpenModelSelector}
+            aria-label={composerModelText(t, props.modelLabel, props.effortLabel)}
+            sx={{ flex: 1, minWidth: 0, minHeight: 44, px: 1, gap: 0.5, justifyContent: 'flex-start', borderRadius: '12px', color: props.enabled ? p.textSecondary : p.textLight }}
+          >
+            <MemoryRounded sx={{ fontSize: 18 }} />
+            <Typography noWrap sx={{ fontSize: 13, minWidth: 0, color: 'inherit' }}>
+              {composerModelText(t, props.modelLabel, props.effortLabel)}
+            </Typography>
+            <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
+          </ButtonBase>
+          {port && snapshot.available && (
+            <Control
+              title={t.codeComposerHoldToTalk}
+              testId="code_composer_voice_dictation_button"
+              disabled={!props.enabled}
+              pressed={listening}
+              onClick={() => void toggleDictation()}
+            >
+              {listening ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded />}
+            </Control>
+          )}
+          {props.agentBusy && (
+            <Control title={t.codeComposerStop} testId="code_composer_stop_button" disabled={props.actionLoading} onClick={props.onStop}>
+              {props.actionLoading ? <CircularProgress size={16} sx={{ color: red }} /> : <StopCircleOutlined sx={{ color: red }} />}
+            </Control>
+          )}
+          {props.agentBusy && props.steerAllowed && (
+            <Control title={t.codeComposerSteer} testId="code_composer_steer_button" disabled={!props.enabled} onClick={props.onSteer}>
+              <BoltRounded sx={{ color: props.enabled ? amber : undefined }} />
+            </Control>
+          )}
+          <Control
+            title={props.agentBusy ? t.codeComposerQueue : t.codeComposerSend}
+            testId="code_composer_send_button"
+            disabled={!props.enabled}
+            onClick={props.onSend}
+          >
+            {props.agentBusy ? <ScheduleSendRounded sx={{ color: props.enabled ? blue : undefined }} /> : <SendRounded sx={{ color: props.enabled ? blue : undefined }} />}
+          </Control>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

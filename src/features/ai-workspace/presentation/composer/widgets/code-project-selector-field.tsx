@@ -1,0 +1,159 @@
+// The new session's project: a field that opens a searchable list in place,
+// recently used projects first.
+import { Box, ButtonBase, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { CodeRecentProjectStore } from '../../../data/code-recent-project-store';
+import type { CodeProject } from '../../../models/code-project';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+/** The chosen project: the one with the id, else the first. */
+export function resolveSelectedProject(projects: readonly CodeProject[], id: number | null): CodeProject | null {
+  return projects.find((p) => p.id === id) ?? projects[0] ?? null;
+}
+
+/** The panel's rows: ordered, then filtered by a case-insensitive substring of name, directory or description. */
+export function filterProjectOptions(projects: readonly CodeProject[], chosenId: number | null, search: string): CodeProject[] {
+  const ordered = CodeRecentProjectStore.orderProjects(projects, { selectedProjectId: chosenId });
+  const query = search.trim().toLowerCase();
+  if (query === '') return ordered;
+  return ordered.filter((p) => [p.name, p.workDir, p.description].some((text) => text.toLowerCase().includes(query)));
+}
+
+/** The second line of a row: description, else directory; none when it repeats the name. */
+export function projectOptionSubtitle(project: CodeProject): string {
+  const description = project.description.trim();
+  const text = description !== '' ? description : project.workDir.trim();
+  return text !== '' && text !== project.name.trim() ? text : '';
+}
+
+export function CodeProjectSelectorField(props: { projects: readonly CodeProject[]; selectedProjectId: number | null; onChanged: (id: number) => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [, setLoaded] = useState(0);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void CodeRecentProjectStore.load().then(() => {
+      if (live) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const chosen = resolveSelectedProject(props.projects, props.selectedProjectId);
+  const chosenId = chosen?.id ?? null;
+
+  const closePanel = (): void => {
+    setOpen(false);
+    setSearch('');
+    searchRef.current?.blur();
+  };
+  const toggle = (): void => {
+    if (open) closePanel();
+    else setOpen(true);
+  };
+  const pick = (project: CodeProject): void => {
+    void CodeRecentProjectStore.record(project);
+    closePanel();
+    props.onChanged(project.id);
+  };
+  const options = open ? filterProjectOptions(props.projects, chosenId, search) : [];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <ButtonBase
+        data-testid="code_project_selector_field"
+        aria-expanded={open}
+        aria-label={`${t.codeProjectCurrent}: ${chosen?.name ?? ''}`}
+        onClick={toggle}
+        sx={{ width: '100%', minHeight: 52, px: '12px', borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 11.5, color: p.textSecondary }}>{t.codeProjectCurrent}</Typography>
+          <Typography noWrap sx={{ fontSize: 14.5, color: p.textPrimary }}>
+            {chosen?.name ?? ''}
+          </Typography>
+        </Box>
+        {open ? <KeyboardArrowUpRounded sx={{ color: p.textSecondary }} /> : <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />}
+      </ButtonBase>
+      {open && (
+        <Box data-testid="code_project_dropdown_panel" sx={{ border: `1px solid ${p.border}`, borderRadius: '14px', boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', backgroundColor: p.surface, p: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <TextField
+            size="small"
+            fullWidth
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={t.codeProjectSearchHint}
+            inputRef={searchRef}
+            slotProps={{
+              htmlInput: { 'data-testid': 'code_project_search_field', 'aria-label': t.codeProjectSearchHint },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded fontSize="small" />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  search !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton data-testid="code_project_search_clear" aria-label={t.codeProjectSearchClear} onClick={() => setSearch('')} sx={{ width: 44, height: 44 }}>
+                        <ClearRounded fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+          {options.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', py: '12px', fontSize: 13, color: p.textSecondary }}>{t.codeProjectNoMatch}</Typography>
+          ) : (
+            <Box role="listbox" aria-label={t.codeProjectCurrent} sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '2px' }}>
+              {options.map((project) => {
+                const selected = project.id === chosenId;
+                const subtitle = projectOptionSubtitle(project);
+                const recent = !selected && CodeRecentProjectStore.isRecent(project);
+                return (
+                  <ButtonBase
+                    key={project.id}
+                    role="option"
+                    aria-selected={selected}
+                    data-testid={`code_project_option_${project.id}`}
+                    onClick={() => pick(project)}
+                    sx={{ width: '100%', minHeight: 44, px: '10px', py: '6px', gap: '8px', borderRadius: '10px', justifyContent: 'flex-start', textAlign: 'start', backgroundColor: selected ? p.primaryBlueLight : 'transparent' }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+                        <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
+                          {project.name}
+                        </Typography>
+                        {recent && (
+                          <Box component="span" data-testid={`code_project_recent_badge_${project.id}`} sx={{ px: '6px', borderRadius: '6px', fontSize: 10.5, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+                            {t.codeProjectRecent}
+                          </Box>
+                        )}
+                      </Box>
+                      {subtitle !== '' && (
+                        <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 11.5, color: p.textSecondary }}>
+                          {subtitle}
+                        </Typography>
+                      )}
+                    </Box>
+                    {selected && <CheckRounded sx={{ fontSize: 18, color: p.primaryBlueText }} />}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,203 @@
+// The conversation screen's own state against the fake desktop node over HTTP.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../../../../core/l10n/app-localizations';
+import { ProviderContainer } from '../../../../../core/providers';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { LocalFileBridgeException, LocalFileBridgeFailure, LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
+import { activateDesktopNode, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
+import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
+import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
+import { ChatMessage } from '../../../models/chat-message';
+import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
+import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
+import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
+import { workspaceClock } from '../../workspace/controllers/workspace-clock';
+import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const idA = stablePositiveIntId('ses_a');
+const idB = stablePositiveIntId('ses_b');
+
+async function until(done: () => boolean, what = 'condition', ms = 4000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Harness {
+  node: ActiveDesktopNode;
+  container: ProviderContainer;
+  c: AiWorkspaceController;
+  screen: AiChatScreenState;
+  snacks: string[];
+  pickDocument: (max: number) => Promise<LocalPickedDocument>;
+}
+
+let h: Harness;
+
+beforeEach(async () => {
+  workspaceClock.resetForTesting();
+  const node = await startActiveDesktopNode();
+  for (const id of ['ses_a', 'ses_b']) {
+    node.state.addSession(fakeSessionMap(id, { title: `Task ${id}`, runtime: 'native' }), {
+      status: 'idle',
+      turns: [{ info: { id: `msg_u_${id}`, role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: `hello ${id}` }] }],
+    });
+  }
+  const container = new ProviderContainer();
+  container.listen(aiWorkspaceControllerProvider, () => {});
+  const c = container.read(aiWorkspaceControllerProvider.notifier);
+  await until(() => c.state.currentSession !== null && !c.state.isLoading, 'first session');
+  const snacks: string[] = [];
+  const partial: Partial<AiChatScreenPorts> = {
+    texts: () => aiWorkspaceL10n(lookupAppLocalizations('en')),
+    isChinese: () => false,
+    isMounted: () => true,
+    isCurrentRoute: () => true,
+    rebuild: () => {},
+    afterFrame: (cb) => void setTimeout(cb, 0),
+    scrollSurface: () => null,
+    snack: (t) => snacks.push(t),
+    dismissKeyboard: () => {},
+    focusInput: () => {},
+    extractMention: extractActiveAtMentionQuery,
+    replaceMention: replaceActiveAtMention,
+    pickDocument: (max) => h.pickDocument(max),
+  };
+  const screen = new AiChatScreenState(c, partial as AiChatScreenPorts);
+  h = { node, container, c, screen, snacks, pickDocument: async () => new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1])) };
+  screen.start();
+});
+
+afterEach(async () => {
+  h.screen.dispose();
+  h.container.dispose();
+  await h.node.close();
+});
+
+async function select(id: string): Promise<void> {
+  const session = h.c.state.sessions.find((s) => s.id === stablePositiveIntId(id))!;
+  const before = h.c.state;
+  await h.c.selectSession(session);
+  h.screen.onWorkspaceChanged(before, h.c.state);
+}
+
+describe('the composer draft', () => {
+  it('follows the selected session: saved on switch, loaded back, never written into the other session', async () => {
+    await select('ses_a');
+    h.screen.typed('half a thought');
+    await select('ses_b');
+    expect(StorageService.getCodeInstructionDraft(idA)).toBe('half a thought');
+    expect(h.screen.inputText).toBe('');
+    // Typing and switching within the debounce writes nothing for the new session.
+    h.screen.typed('for b');
+    await select('ses_a');
+    await sleep(450);
+    expect(StorageService.getCodeInstructionDraft(idB)).toBe('for b');
+    expect(h.screen.inputText).toBe('half a thought');
+    expect(StorageService.getCodeInstructionDraft(idA)).toBe('half a thought');
+  });
+});
+
+describe('sending', () => {
+  it('clears the composer at once and puts a failed send back, but never over newer text', async () => {
+    await select('ses_a');
+    h.screen.typed('first try');
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, times: 1 });
+    const sent = h.screen.sendMessage();
+    expect(h.screen.inputText).toBe('');
+    await sent;
+    expect(h.screen.inputText).toBe('first try');
+
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, delayMs: 100, times: 1 });
+    const again = h.screen.sendMessage();
+    h.screen.typed('something newer');
+    await again;
+    expect(h.screen.inputText).toBe('something newer');
+  });
+
+  it('drops a late failure after a node switch: nothing comes back into the composer or the drafts', async () => {
+    await select('ses_a');
+    h.screen.typed('before the switch');
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, delayMs: 150, times: 1 });
+    const sent = h.screen.sendMessage();
+    const other = createDesktopCodingNode();
+    await other.server.start();
+    try {
+      await activateDesktopNode(other.server.url, { id: 'desk2' });
+      await sent;
+      expect(h.screen.inputText).toBe('');
+      expect(StorageService.getCodeInstructionDraft(idA)).toBe('');
+    } finally {
+      await other.server.close();
+    }
+  });
+
+  it('takes a queued prompt back only into an empty composer; otherwise it stays queued', async () => {
+    await select('ses_a');
+    expect(await h.c.sendMessage('running turn')).toBe(true);
+    expect(await h.c.sendMessage('queued one')).toBe(true);
+    const id = h.c.state.currentSessionQueuedPrompts[0]!.id;
+    h.screen.typed('typing');
+    h.screen.editQueuedPrompt(id);
+    expect(h.snacks).toEqual(['Send or clear the composer first']);
+    expect(h.c.state.currentSessionQueuedPrompts.map((q) => q.text)).toEqual(['queued one']);
+    expect(h.screen.inputText).toBe('typing');
+
+    h.screen.typed('');
+    h.screen.editQueuedPrompt(id);
+    expect(h.screen.inputText).toBe('queued one');
+    expect(h.c.state.currentSessionQueuedPrompts).toEqual([]);
+    // An earlier message does not replace text either.
+    h.screen.editUserMessage('older');
+    expect(h.screen.inputText).toBe('queued one');
+  });
+});
+
+describe('attachments', () => {
+  it('limits documents by whether the node seals its traffic, and names the limit when refused', async () => {
+    expect(AiChatScreenState.documentLimit()).toBe(plainDocumentLimit);
+    h.pickDocument = async (max) => {
+      throw new LocalFileBridgeException(LocalFileBridgeFailure.tooLarge, `over ${max}`);
+    };
+    await h.screen.pickLocalDocument();
+    expect(h.snacks).toEqual(['File exceeds maximum upload size (15 MB)']);
+    expect(e2eeDocumentLimit).toBe(8 * 1024 * 1024);
+  });
+
+  it('keeps two picks of the same device file and removes only the one tapped', async () => {
+    const doc = new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1]));
+    h.pickDocument = async () => doc;
+    await h.screen.pickLocalDocument();
+    const twin = new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1]));
+    h.pickDocument = async () => twin;
+    await h.screen.pickLocalDocument();
+    h.screen.removeDocument(doc);
+    expect(h.screen.pendingDocuments).toEqual([twin]);
+    expect(h.screen.pendingDocuments[0]).toBe(twin);
+  });
+});
+
+describe('transcript search', () => {
+  const m = (id: string, over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) => new ChatMessage({ id, text: '', timestamp: DateTimeValue.fromMillis(0), ...over });
+  it('matches text, reasoning and tool steps case-insensitively, skips the welcome message and blank queries', () => {
+    const history = [m('welcome', { text: 'Login' }), m('a', { text: 'nothing' }), m('b', { reasoning: 'the login form' }), m('c', { toolSteps: ['read · src/LOGIN.ts'] })];
+    expect(computeSearchMatches(history, '  LOGIN ')).toEqual([2, 3]);
+    expect(computeSearchMatches(history, '   ')).toEqual([]);
+  });
+
+  it('widens the window to the whole history on opening and keeps it on closing', async () => {
+    await select('ses_a');
+    h.screen.visibleMessageCount = 12;
+    const n = h.c.state.chatHistory.length;
+    h.screen.toggleSearch();
+    expect(h.screen.visibleMessageCount).toBe(Math.max(12, n));
+    h.screen.setSearchQuery('x');
+    h.screen.toggleSearch();
+    expect([h.screen.searchOpen, h.screen.searchQuery, h.screen.searchMatchIndex]).toEqual([false, '', 0]);
+  });
+});

@@ -1,0 +1,116 @@
+// What renders again when a coding answer streams in: only the streaming
+// message, only its last markdown block, never the earlier messages or the dock.
+import { act, render, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
+import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { AiDevSession } from '../../../models/ai-dev-session';
+import { ChatMessage } from '../../../models/chat-message';
+import { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
+import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { AiChatScreen } from './ai-chat-screen';
+
+const counts = vi.hoisted(() => ({ markdown: new Map<string, number>(), composer: 0 }));
+
+vi.mock('react-markdown', async (original) => {
+  const actual = await original<typeof import('react-markdown')>();
+  const Markdown = actual.default;
+  function CountingMarkdown(props: Parameters<typeof Markdown>[0]) {
+    const text = String(props.children ?? '');
+    counts.markdown.set(text, (counts.markdown.get(text) ?? 0) + 1);
+    return <Markdown {...props} />;
+  }
+  return { ...actual, default: CountingMarkdown };
+});
+
+vi.mock('../../composer/widgets/code-instruction-composer', async (original) => {
+  const actual = await original<typeof import('../../composer/widgets/code-instruction-composer')>();
+  const Composer = actual.CodeInstructionComposer;
+  function CountingComposer(props: Parameters<typeof Composer>[0]) {
+    counts.composer += 1;
+    return <Composer {...props} />;
+  }
+  return { ...actual, CodeInstructionComposer: CountingComposer };
+});
+
+const earlier = (n: number): ChatMessage[] =>
+  Array.from({ length: n }, (_, i) =>
+    new ChatMessage({
+      id: `m${i}`,
+      text: i % 2 === 0 ? `prompt ${i}` : `answer **${i}**\n\n\`\`\`ts\nconst v${i} = ${i};\n\`\`\``,
+      isUser: i % 2 === 0,
+      timestamp: DateTimeValue.fromMillis(1_700_000_000_000 + i * 1000),
+    }),
+  );
+
+// jsdom lays nothing out: the list is 800 high and 390 wide, every row 100 high.
+const sized = (name: 'clientHeight' | 'offsetHeight' | 'clientWidth' | 'offsetWidth', proto: object, list: number, row: number) => {
+  const real = Object.getOwnPropertyDescriptor(proto, name)!;
+  return {
+    on: () => Object.defineProperty(proto, name, { configurable: true, get(this: Element) { return this.getAttribute('data-testid') === 'ai_chat_message_list' ? list : row; } }),
+    off: () => Object.defineProperty(proto, name, real),
+  };
+};
+const sizes = [
+  sized('clientHeight', Element.prototype, 800, 100),
+  sized('offsetHeight', HTMLElement.prototype, 800, 100),
+  sized('clientWidth', Element.prototype, 390, 390),
+  sized('offsetWidth', HTMLElement.prototype, 390, 390),
+];
+beforeAll(() => sizes.forEach((s) => s.on()));
+afterAll(() => sizes.forEach((s) => s.off()));
+
+// Text shows as it arrives, without the pacer's reveal over frames.
+beforeEach(() => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+const delta = (content: string): CodeConversationStreamEvent => new CodeConversationStreamEvent({ type: 'delta', content, status: 'running' });
+
+describe('the coding conversation while an answer streams in', () => {
+  it.each([2, 8])('re-reads only the last block of the streaming message, with %i earlier messages', async (n) => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    // The screen's first frame starts the controller; the session is put in place after it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
+    await view.findByText(`prompt ${n - 2}`);
+    act(() => controller._applyConversationStreamEvent(7, delta('First paragraph of the fix.')));
+    await nextFrame();
+    act(() => controller._applyConversationStreamEvent(7, delta('\n\n```ts\nconst fixed = true;\n```')));
+    await nextFrame();
+    counts.markdown.clear();
+    const composerBefore = counts.composer;
+    const words = ['\n\nThe', ' last', ' paragraph', ' grows', ' word', ' by', ' word.'];
+    for (const w of words) {
+      act(() => controller._applyConversationStreamEvent(7, delta(w)));
+      await nextFrame();
+    }
+    // Each delta reads the growing paragraph once; nothing before it is read again.
+    expect([...counts.markdown.keys()].every((t) => t.startsWith('The'))).toBe(true);
+    expect(counts.markdown.get('The last paragraph grows word by word.')).toBe(1);
+    expect([...counts.markdown.values()].reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(words.length);
+    // Deltas that come within one frame are drawn once.
+    counts.markdown.clear();
+    for (const w of [' Three', ' in', ' one.']) act(() => controller._applyConversationStreamEvent(7, delta(w)));
+    await nextFrame();
+    expect([...counts.markdown.entries()]).toEqual([['The last paragraph grows word by word. Three in one.', 1]]);
+    expect(counts.composer - composerBefore).toBe(0);
+    expect(view.getAllByText('The last paragraph grows word by word. Three in one.').length).toBe(1);
+    view.unmount();
+    container.dispose();
+  });
+});

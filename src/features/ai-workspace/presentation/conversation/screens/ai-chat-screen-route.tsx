@@ -1,0 +1,9 @@
+// The conversation screen of the workspace's current session, as a page.
+import { PageRoute } from '../../../../../core/navigation/page-stack';
+import { lazyScreen } from '../../../../../shared/widgets/lazy-screen';
+
+const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).AiChatScreen);
+
+export function aiChatScreenRoute(contextLabel = ''): PageRoute {
+  return new PageRoute(() => <AiChatScreen contextLabel={contextLabel} />, { name: 'AiChatScreen', extra: contextLabel });
+}

@@ -1,0 +1,725 @@
+// The conversation screen of the coding session the workspace controller has
+// selected: header, banners, the windowed message list and the composer dock.
+import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
+import History from '@mui/icons-material/History';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fragment, memo, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
+import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
+import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
+import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue } from '../../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { useCanPop, useNavContext } from '../../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../../shared/navigation/snack-host';
+import { chatCameraCapture } from '../../../../../shared/services/chat-camera-capture';
+import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
+import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
+import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
+import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
+import { CodeTerminalMode } from '../../../models/code-terminal-models';
+import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
+import { computeAiChatLayout, type AiChatLayout } from '../controllers/ai-chat-layout-rules';
+import type { ChatScrollSurface } from '../controllers/ai-chat-scroll-follower';
+import { AiChatScreenState, type AiChatScreenPorts } from '../controllers/ai-chat-screen-state';
+import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
+import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
+import { codeSandboxMergeControllerProvider } from '../../tools/git/controllers/code-sandbox-merge-controller';
+import { codeSandboxMergeStatusProvider, type SandboxMergeTurnKey } from '../../tools/git/controllers/code-sandbox-merge-status';
+import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';
+import { AiApprovalPrompt } from '../../approvals/widgets/ai-approval-prompt';
+import {
+  showAiChatDeliveryConfirmDialog,
+  showAiChatForkConfirmDialog,
+  showAiChatRevertConfirmDialog,
+  showAiChatStopConfirmDialog,
+  showAiChatUnlockConfirmDialog,
+} from '../widgets/ai-chat-dialogs';
+import { AiChatEditableTitle, AiChatEmptyWorkspace, AiChatErrorBanner, AiChatReconnectingBanner } from '../widgets/ai-chat-header-widgets';
+import { buildAiChatHeaderSubtitleWidget } from '../../tools/git/widgets/ai-git-branch-sheet';
+import { AiChatMessageItem, type AiChatMessageItemProps } from '../widgets/ai-chat-message-item';
+import { AiComposerStatusData } from '../../composer/widgets/ai-composer-status-bar';
+import { AiConvoyOverviewCard, type ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
+import { AiPlanFollowupBar, showsPlanFollowup } from '../widgets/ai-plan-widgets';
+import { AiPreviewStrip, AiPreviewScreens } from '../../previews/widgets/ai-preview-widgets';
+import { AiAwaitingReplyBanner, AiPendingRequestRecoveryBanner, AiRevertBanner, AiSubagentSessionBanner } from '../widgets/ai-session-banners';
+import { CodeSkillPickerSheetOpener } from '../../composer/widgets/ai-skill-picker-sheet';
+import { AiTimelinePanel } from '../widgets/ai-timeline-panel';
+import { AiQueuedPromptsList, AiTranscriptSearchBar } from '../widgets/ai-transcript-widgets';
+import { AiChatHeaderActionCapsule, TaskHeaderBackButton } from '../widgets/ai-chat-header-action-capsule';
+import { CodeAtFileMentionBar } from '../../composer/widgets/code-at-file-mention-bar';
+import { CodeCollabPmSpecSheet, CodeSessionInitializingBanner } from '../../code-hub/widgets/code-session-lifecycle-views';
+import { CodeDeliveryCard } from '../../code-hub/widgets/code-delivery-card';
+import { CodeFlowCard } from '../../code-hub/widgets/code-flow-card';
+import { CodeInstructionComposer } from '../../composer/widgets/code-instruction-composer';
+import { CodeModelSelectorSheet } from '../../composer/widgets/code-model-selector-sheet';
+import { CodeSandboxMergeCard, showCodeSandboxMergeDialog } from '../../tools/git/widgets/code-sandbox-merge-card';
+import { CodeSessionSettingsSheet } from '../../code-hub/widgets/code-session-settings-opener';
+import { CodeToolScreens } from '../../tools/screens/code-tool-screens';
+import { CodeWorkspaceFilePickerSheet } from '../../tools/files/widgets/code-workspace-file-picker-sheet';
+import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
+import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
+
+/** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
+class DomScrollSurface implements ChatScrollSurface {
+  el: HTMLDivElement | null = null;
+  programmaticUntil = 0;
+  private animation = 0;
+  get hasPosition(): boolean {
+    return this.el !== null && this.el.isConnected;
+  }
+  get maxExtent(): number {
+    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
+  }
+  get offset(): number {
+    return this.el ? this.el.scrollTop : 0;
+  }
+  jumpTo(offset: number): void {
+    if (!this.el) return;
+    cancelAnimationFrame(this.animation);
+    this.programmaticUntil = performance.now() + 80;
+    this.el.scrollTop = offset;
+  }
+  animateTo(offset: number, durationMs: number): void {
+    const el = this.el;
+    if (!el) return;
+    cancelAnimationFrame(this.animation);
+    const from = el.scrollTop;
+    const started = performance.now();
+    const step = (now: number): void => {
+      const x = Math.min(1, (now - started) / durationMs);
+      this.programmaticUntil = now + 80;
+      el.scrollTop = from + (offset - from) * easeOutCubic(x);
+      if (x < 1) this.animation = requestAnimationFrame(step);
+    };
+    this.animation = requestAnimationFrame(step);
+  }
+  get isProgrammatic(): boolean {
+    return performance.now() < this.programmaticUntil;
+  }
+}
+
+interface Row {
+  key: string;
+  estimate: number;
+  node: ReactNode;
+}
+
+function ServerHistoryButton(props: { loading: boolean; onLoad: () => void }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <ButtonBase
+        data-testid="load_older_history_server_btn"
+        disabled={props.loading}
+        onClick={props.onLoad}
+        sx={{ gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', border: `1px solid ${p.border}`, color: p.textSecondary, fontSize: 12.5 }}
+      >
+        {props.loading ? <CircularProgress size={14} /> : <History sx={{ fontSize: 16 }} />}
+        {props.loading ? t.aiChatLoadingOlder : t.aiChatLoadOlder}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function mergeableOf(v: AsyncValue<CodeSandboxMergeReadiness> | undefined): boolean {
+  const r = v && v.status === 'data' ? v.value : null;
+  return !!r && r.isolated && (r.dirty || r.files >= 1 || r.ahead >= 1);
+}
+
+function MergeCardSlot(props: { turn: SandboxMergeTurnKey; screen: AiChatScreenState }): ReactNode {
+  const status = useWatch(codeSandboxMergeStatusProvider(props.turn));
+  useListen(codeSandboxMergeStatusProvider(props.turn), (prev, next) => props.screen.onMergeStatusChanged(mergeableOf(prev), mergeableOf(next)));
+  if (status.status === 'loading') return null;
+  const failed = status.status === 'error';
+  const readiness = status.status === 'data' ? status.value : null;
+  if (!failed && !mergeableOf(status)) return null;
+  const s = props.screen;
+  return (
+    <CodeSandboxMergeCard
+      readiness={readiness}
+      busy={s.sandboxMergeBusy}
+      onDismiss={() => s.dismissMergeTurn(props.turn)}
+      onRefresh={() => s.refreshSandboxMerge()}
+      onMerge={() => {
+        if (readiness && readiness.canMerge) void s.confirmSandboxMerge(props.turn, readiness);
+      }}
+    />
+  );
+}
+
+export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
+  // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
+  const state = useFrameWatch(aiWorkspaceControllerProvider);
+  const generation = useWatch(activeNodeGenerationProvider);
+  const controller = useRead(aiWorkspaceControllerProvider.notifier);
+  const container = useContainer();
+  const nav = useNavContext();
+  const canPop = useCanPop();
+  const t = useAiWorkspaceL10n();
+  const zh = useIsChineseLocale();
+  const p = usePalette();
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const mounted = useRef(false);
+  const surface = useMemo(() => new DomScrollSurface(), []);
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const live = useRef({ nav, t, zh, generation, controller });
+  live.current = { nav, t, zh, generation, controller };
+
+  const screen = useMemo(() => {
+    const n = (): typeof nav => live.current.nav;
+    const ports: AiChatScreenPorts = {
+      texts: () => live.current.t,
+      isChinese: () => live.current.zh,
+      isMounted: () => mounted.current,
+      isCurrentRoute: () => n().route === null || n().route!.isCurrent,
+      rebuild: () => {
+        if (mounted.current) rebuild();
+      },
+      afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+      scrollSurface: () => surface,
+      snack: (text) => SnackHost.show(text),
+      dismissKeyboard: () => dismissChatKeyboard(),
+      focusInput: () => inputRef.current?.focus(),
+      extractMention: extractActiveAtMentionQuery,
+      replaceMention: replaceActiveAtMention,
+      confirmStop: () => showAiChatStopConfirmDialog(n()),
+      confirmDelivery: (a, d, f) => showAiChatDeliveryConfirmDialog(n(), a, d, f),
+      confirmFork: () => showAiChatForkConfirmDialog(n()),
+      confirmRevert: () => showAiChatRevertConfirmDialog(n()),
+      pickImage: (source) => chatCameraCapture.pickImageDataUrl(source),
+      pickDocument: (max) => localFileBridge.pickDocument(max),
+      pickWorkspaceFile: (id) => CodeWorkspaceFilePickerSheet.show(n(), id),
+      pickSkill: (dir) => CodeSkillPickerSheetOpener.show(n(), dir),
+      showModelSelector: (args) => CodeModelSelectorSheet.show(n(), { ...args, applyEffortImmediately: true }),
+      showPmSpecSheet: () => CodeCollabPmSpecSheet.show(n()),
+      showMergeDialog: (readiness, review) => showCodeSandboxMergeDialog(n(), readiness, review),
+      openGitReview: (session) => CodeToolScreens.openGitReview(n(), session),
+      openGitDiff: (args) => void CodeToolScreens.openGitDiff(n(), args),
+      openWorkspaceFiles: (args) => void CodeToolScreens.openWorkspaceFiles(n(), args),
+      openRecovery: (args) => void CodeToolScreens.openRecovery(n(), args),
+      openQualityChecks: (args) => void CodeToolScreens.openQualityChecks(n(), args),
+      openTerminal: ({ session, projectName, nativeTerminal }) =>
+        void FeatureRouteRegistry.codeTerminalOpener?.(n(), {
+          session,
+          currentTask: live.current.controller.state.currentTask,
+          projectName,
+          nativeTerminal,
+          sessionId: session.id,
+          mode: CodeTerminalMode.aiSession,
+        }),
+      openTaskDetail: (task) => void FeatureRouteRegistry.openTaskDetail(n(), task),
+      openSessionSheet: () => void openCodeSessionSheet(n()),
+      openSessionSettings: () => void CodeSessionSettingsSheet.show(n()),
+      nodeGeneration: () => live.current.generation,
+      invalidateMergeStatus: (turn) => container.invalidate(codeSandboxMergeStatusProvider(turn)),
+      isMergeTurnCurrent: (turn) => container.read(codeSandboxMergeControllerProvider).isCurrent(turn),
+      confirmMerge: (turn, readiness, message, still) => container.read(codeSandboxMergeControllerProvider).confirm(turn, readiness, message, still),
+    };
+    return new AiChatScreenState(() => live.current.controller, ports);
+  }, [container, surface]);
+
+  useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
+
+  useEffect(() => {
+    screen.attach();
+    mounted.current = true;
+    const visibilityKey = {};
+    WorkspaceScreenVisibility.enterChat(visibilityKey, () => {
+      if (!mounted.current) return null;
+      const route = live.current.nav.route;
+      if (route !== null && !route.isCurrent) return null;
+      return live.current.controller.state.currentSession?.id ?? null;
+    });
+    const stopLifecycle = AppLifecycle.addListener((s) => {
+      if (s === 'resumed') screen.onAppResumed();
+      else if (s === 'inactive' || s === 'paused' || s === 'detached') screen.onAppLeft();
+    });
+    const first = requestAnimationFrame(() => screen.start());
+    return () => {
+      cancelAnimationFrame(first);
+      WorkspaceScreenVisibility.leaveChat(visibilityKey);
+      stopLifecycle();
+      mounted.current = false;
+      screen.dispose();
+    };
+  }, [screen]);
+
+  const isPelk = StorageService.isActivePelk;
+  const layout = computeAiChatLayout(state, {
+    visibleMessageCount: screen.visibleMessageCount,
+    searchOpen: screen.searchOpen,
+    searchQuery: screen.searchQuery,
+    searchMatchIndex: screen.searchMatchIndex,
+    contextLabel: props.contextLabel,
+    isPelk,
+  });
+  const session = state.currentSession;
+  const mergeTurn = screen.shownMergeTurn(screen.currentMergeTurn());
+  const hasContextLabel = layout.contextLabel !== '';
+
+  const menu = (key: string): void => {
+    if (key === 'task_detail') screen.openTaskDetail(layout.contextLabel);
+    else screen.onMenu(key);
+  };
+
+  return (
+    <Box data-testid="ai_chat_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
+        <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
+          {canPop && <TaskHeaderBackButton />}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <AiChatEditableTitle
+              session={session}
+              taskTitle={state.currentTask?.title ?? null}
+              onRename={(title) => controller.updateSessionTitle(title)}
+              contextSubtitle={composeSubtitle(layout)}
+              subtitleWidget={buildAiChatHeaderSubtitleWidget({ hasContextLabel, layout, state, nodeName: nodeNameOf(), onOpenGitReview: () => void screen.openGitReview() })}
+              busy={state.isActionLoading}
+            />
+          </Box>
+          <AiChatHeaderActionCapsule
+            enabled={session !== null}
+            searchActive={screen.searchOpen}
+            onOpenSessionSheet={() => screen.openSessionSheet()}
+            onMenu={menu}
+            hasContextLabel={hasContextLabel}
+            developmentClosed={state.isDevelopmentClosed}
+          />
+        </Toolbar>
+      </AppBar>
+      {state.errorMessage !== null && <AiChatErrorBanner message={state.errorMessage} onRetry={() => screen.refresh()} onDismiss={() => controller.clearError()} />}
+      {session !== null && state.isStreamReconnecting && <AiChatReconnectingBanner />}
+      {state.isLoading && !layout.showSkeleton && <LinearProgress data-testid="ai_chat_loading_bar" sx={{ height: 2 }} />}
+      {session !== null && <CodeSessionInitializingBanner sessionStatus={session.status} />}
+      {session !== null && session.parentSessionId !== null && session.parentSessionId >= 1 && (
+        <AiSubagentSessionBanner session={session} siblings={layout.parentSession?.subagents ?? []} onOpenSession={(id) => void controller.openSessionById(id)} />
+      )}
+      {isPelk && session !== null && session.isReverted && (
+        <AiRevertBanner busy={state.isActionLoading} onUnrevert={() => void controller.unrevertSession()} onFork={() => void screen.confirmForkFromMessage(session.revertMessageId)} />
+      )}
+      {isPelk && session !== null && session.awaitingReply && !state.isAiThinking && state.pendingApproval === null && (
+        <AiAwaitingReplyBanner busy={state.isActionLoading} onDismiss={() => void controller.dismissAwaitingReply()} />
+      )}
+      {screen.searchOpen && session !== null && (
+        <AiTranscriptSearchBar
+          text={screen.searchQuery}
+          matchCount={layout.searchMatches.length}
+          currentIndex={layout.currentMatch}
+          onChanged={(text) => screen.setSearchQuery(text)}
+          onPrevious={() => screen.stepSearch(-1, layout.searchMatches.length, layout.currentMatch)}
+          onNext={() => screen.stepSearch(1, layout.searchMatches.length, layout.currentMatch)}
+          onClose={() => screen.toggleSearch()}
+        />
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {session === null ? (
+          <AiChatEmptyWorkspace onChooseSession={() => screen.openSessionSheet()} />
+        ) : layout.showSkeleton ? (
+          <PelkSessionSkeleton testId="ai_chat_session_skeleton" />
+        ) : (
+          <PelkViewEntrance replayKey={session.id} enabled duration={260}>
+            <Conversation screen={screen} surface={surface} state={state} layout={layout} controller={controller} isPelk={isPelk} mergeTurn={mergeTurn} />
+          </PelkViewEntrance>
+        )}
+      </Box>
+      <ComposerDock
+        screen={screen}
+        state={state}
+        layout={layout}
+        controller={controller}
+        isPelk={isPelk}
+        hasContextLabel={hasContextLabel}
+        inputRef={inputRef}
+        drawn={composerDockInputs(state, layout, screen)}
+      />
+    </Box>
+  );
+}
+
+function nodeNameOf(): string {
+  // Read on every build: the active node's saved name can change under the screen.
+  return resolveActiveNodeDisplayName();
+}
+
+function composeSubtitle(layout: AiChatLayout): string {
+  return composeTaskContextSubtitle(nodeNameOf(), layout.projectLabel);
+}
+
+/** The code hub's sheet to choose or create a session. */
+async function openCodeSessionSheet(nav: ReturnType<typeof useNavContext>): Promise<void> {
+  const { CodeSessionSheet } = await import('../../code-hub/widgets/code-session-sheet');
+  await CodeSessionSheet.show(nav);
+}
+
+function Conversation(props: {
+  screen: AiChatScreenState;
+  surface: DomScrollSurface;
+  state: AiWorkspaceState;
+  layout: AiChatLayout;
+  controller: AiWorkspaceController;
+  isPelk: boolean;
+  mergeTurn: SandboxMergeTurnKey | null;
+}): ReactNode {
+  const { screen, surface, state, layout, controller, isPelk } = props;
+  const p = usePalette();
+  const nav = useNavContext();
+  const zh = useIsChineseLocale();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const touchY = useRef<number | null>(null);
+  const lastTop = useRef(0);
+  const history = state.chatHistory;
+  const session = state.currentSession!;
+
+  // Stable callbacks, so that message items that did not change keep what they drew.
+  const cb = useMemo(() => {
+    const c = controller;
+    const convoy: ConvoyCallbacks = {
+      onOpenSession: (id) => void c.openSessionById(id).catch(() => undefined),
+      onStartConvoyPlan: (plan) => void c.startConvoyPlan(plan).catch(() => undefined),
+      onCancelConvoyPlan: (id) => void c.cancelConvoyPlan(id).catch(() => undefined),
+      onRetryConvoyPlan: (id) => void c.retryConvoyPlan(id).catch(() => undefined),
+      onMergeConvoyPlan: (id) => void c.mergeConvoyPlan(id).catch(() => undefined),
+      onSummarizeConvoyPlan: (plan) => void c.summarizeConvoyPlanInChat(plan).catch(() => undefined),
+      startedPlanIdFor: (id) => c.startedConvoyPlanIdFor(id),
+    };
+    return {
+      convoy,
+      openGitReview: () => void screen.openGitReview(),
+      openFileDiff: (path: string) => screen.openFileDiff(path),
+      openWorkspaceFile: (path: string) => screen.openWorkspaceFile(path),
+      editUserMessage: (text: string) => screen.editUserMessage(text),
+      retry: () => void c.retryLatestInstruction().catch(() => undefined),
+      resolveImage: (source: string) => c.resolveMarkdownImageDataUrl(source),
+      stopTool: (detail: Parameters<AiWorkspaceController['stopToolCommand']>[0]) => c.stopToolCommand(detail),
+      revert: (id: string) => screen.confirmRevertMessage(id),
+      fork: (id: string) => screen.confirmForkFromMessage(id),
+    };
+  }, [controller, screen]);
+
+  const rows: Row[] = [];
+  if (layout.showConvoyOverview) {
+    rows.push({
+      key: 'convoy_overview',
+      estimate: 120,
+      node: <AiConvoyOverviewCard plans={state.convoyPlans} subagents={state.subagents} childSessions={session.subagents} callbacks={cb.convoy} busy={state.isActionLoading} />,
+    });
+  }
+  if (layout.showDeliveryCard) {
+    rows.push({
+      key: 'delivery_card',
+      estimate: 80,
+      node: <CodeDeliveryCard session={session} delivery={state.delivery} loading={state.isDeliveryLoading} error={state.deliveryError} onStart={() => void screen.confirmDelivery()} />,
+    });
+  }
+  const job = state.delivery;
+  rows.push({ key: 'flow_card', estimate: 1, node: <CodeFlowCard sessionId={session.id} refreshKey={[job?.id ?? 0, job?.status ?? '', job?.attempt ?? 0, job?.resultCommit ?? ''].join(':')} /> });
+  if (layout.showTimeline) rows.push({ key: 'timeline', estimate: 60, node: <AiTimelinePanel events={[]} errorSummary={state.errorSummary} items={[]} /> });
+  rows.push({
+    key: 'preview_strip',
+    estimate: 1,
+    node: (
+      <AiPreviewStrip
+        previews={state.previews}
+        onOpen={(preview) => void AiPreviewScreens.openDetail(nav, preview)}
+        onOpenAll={() => void AiPreviewScreens.openList(nav, session.id, zh ? '预览' : 'Session previews')}
+      />
+    ),
+  });
+  if (layout.windowStart > 0) {
+    rows.push({
+      key: 'earlier_banner',
+      estimate: 60,
+      node: (
+        <EarlierMessagesBanner
+          hiddenCount={layout.windowStart}
+          totalCount={history.length}
+          onLoadMore={() => screen.loadEarlierMessages(history.length)}
+          onShowAll={() => screen.loadEarlierMessages(history.length, { all: true })}
+        />
+      ),
+    });
+  } else if (isPelk && state.hasOlderTurns) {
+    rows.push({ key: 'server_history', estimate: 48, node: <ServerHistoryButton loading={state.isLoadingOlderTurns} onLoad={() => void screen.loadOlderHistoryFromServer()} /> });
+  }
+  const thinking = state.isAiThinking;
+  for (let i = layout.windowStart; i < history.length; i++) {
+    const m = history[i]!;
+    const latest = i === layout.lastAssistantIndex;
+    const itemProps: AiChatMessageItemProps = {
+      message: m,
+      changedFiles: latest ? state.completedTurnChangedFiles : [],
+      changedFileStats: latest ? (thinking ? state.activeTurnChangedFileStats : state.completedTurnChangedFileStats) : state.changedFileStats,
+      diffAdditions: latest ? state.completedTurnDiffAdditions : 0,
+      diffDeletions: latest ? state.completedTurnDiffDeletions : 0,
+      convoyPlans: state.convoyPlans,
+      subagents: state.subagents,
+      workDir: session.workDir,
+      isSearchMatch: i === layout.currentMatchMessage,
+      onOpenGitReview: latest ? cb.openGitReview : undefined,
+      onOpenFileDiff: latest ? cb.openFileDiff : undefined,
+      onOpenWorkspaceFile: cb.openWorkspaceFile,
+      ...cb.convoy,
+      onEditMessage: cb.editUserMessage,
+      onRetry: latest && layout.canRetry ? cb.retry : undefined,
+      resolveImageDataUrl: isPelk ? cb.resolveImage : undefined,
+      onStopToolCommand: isPelk ? cb.stopTool : undefined,
+      onRevertToMessage: isPelk && !thinking ? cb.revert : undefined,
+      onForkFromMessage: isPelk ? cb.fork : undefined,
+      busy: state.isActionLoading,
+    };
+    rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
+  }
+  if (props.mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={props.mergeTurn} screen={screen} /> });
+  const queued = state.currentSessionQueuedPrompts;
+  if (queued.length > 0) {
+    rows.push({
+      key: 'queued_prompts',
+      estimate: 80,
+      node: (
+        <AiQueuedPromptsList
+          prompts={queued}
+          onSendNow={(id) => void controller.sendQueuedPromptNow(id).catch(() => undefined)}
+          onEdit={(id) => screen.editQueuedPrompt(id)}
+          onRemove={(id) => controller.removeQueuedPrompt(id)}
+        />
+      ),
+    });
+  }
+
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => rows[i]?.estimate ?? 80,
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 6,
+    initialRect: { width: 390, height: 600 },
+  });
+
+  useEffect(() => {
+    const el = content.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => screen.scroll.onMetricsChanged());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [screen]);
+
+  const onScroll = (): void => {
+    const el = scroller.current;
+    if (!el) return;
+    const up = !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
+    lastTop.current = el.scrollTop;
+    screen.scroll.onScroll(up);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ChatKeyboardDismissArea>
+        <Box
+          ref={(el: HTMLDivElement | null) => {
+            scroller.current = el;
+            surface.el = el;
+          }}
+          data-testid="ai_chat_message_list"
+          role="log"
+          aria-label={aiChatFixed.conversation}
+          tabIndex={0}
+          onScroll={onScroll}
+          onWheel={(e) => {
+            if (e.deltaY < 0) screen.scroll.userScrolledUp();
+          }}
+          onTouchStart={(e) => {
+            touchY.current = e.touches[0]?.clientY ?? null;
+          }}
+          onTouchMove={(e) => {
+            const y = e.touches[0]?.clientY ?? null;
+            if (y !== null && touchY.current !== null && y > touchY.current + 2) {
+              screen.scroll.userScrolledUp();
+              dismissChatKeyboard();
+            }
+            touchY.current = y;
+          }}
+          onTouchEnd={() => {
+            touchY.current = null;
+            screen.scroll.onScrollEnd();
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') screen.scroll.userScrolledUp();
+          }}
+          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }}
+        >
+          <Box ref={content} sx={{ position: 'relative', height: virtual.getTotalSize() + 24, mx: '12px' }}>
+            {virtual.getVirtualItems().map((v) => {
+              const row = rows[v.index]!;
+              return (
+                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: '12px' }}>
+                  <Fragment>{row.node}</Fragment>
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      </ChatKeyboardDismissArea>
+      {screen.scroll.showScrollToBottom && (
+        <ButtonBase
+          data-testid="ai_scroll_to_bottom_fab"
+          onClick={() => {
+            screen.update(() => screen.scroll.hideFab());
+            screen.scroll.scrollToBottom({ animate: true, force: true });
+          }}
+          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: 13 }}
+        >
+          {state.isAiThinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: 18 }} />}
+          {state.isAiThinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+interface ComposerDockProps {
+  screen: AiChatScreenState;
+  state: AiWorkspaceState;
+  layout: AiChatLayout;
+  controller: AiWorkspaceController;
+  isPelk: boolean;
+  hasContextLabel: boolean;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  /** What the dock draws; it renders again only when one of these changes. */
+  drawn: readonly unknown[];
+}
+
+/** Every field of the workspace and the screen that the dock reads. */
+function composerDockInputs(state: AiWorkspaceState, layout: AiChatLayout, screen: AiChatScreenState): readonly unknown[] {
+  const session = state.currentSession;
+  const thinking = state.isAiThinking;
+  // The streamed reply changes with every delta; the dock looks at it only once the turn is over.
+  const latest = thinking || layout.lastAssistantIndex < 0 ? null : state.chatHistory[layout.lastAssistantIndex];
+  return [
+    session === null,
+    session?.canSteer,
+    session?.projectId,
+    state.pendingApproval,
+    state.pendingPromptRecord,
+    state.isActionLoading,
+    state.isSending,
+    state.isDevelopmentClosed,
+    thinking,
+    state.selectedSkill,
+    state.agentMode,
+    layout.modelLabel,
+    layout.effort,
+    latest,
+    screen.inputText,
+    screen.mentionQuery,
+    screen.pendingImageDataUrl,
+    screen.pendingDocuments,
+    screen.pendingFiles,
+    screen.handledPlanId,
+    state.activeTurnChangedFiles,
+    state.activeTurnChangedFileStats,
+    state.activeTurnDiffAdditions,
+    state.activeTurnDiffDeletions,
+    state.activeTurnTodos,
+    state.contextInputTokens,
+    state.contextCachedTokens,
+    state.contextOutputTokens,
+    state.contextTotalTokens,
+  ];
+}
+
+const sameDrawn = (a: unknown, b: unknown): boolean => a === b || (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0);
+
+function composerDockUnchanged(a: ComposerDockProps, b: ComposerDockProps): boolean {
+  if (a.screen !== b.screen || a.controller !== b.controller || a.isPelk !== b.isPelk || a.hasContextLabel !== b.hasContextLabel || a.inputRef !== b.inputRef) return false;
+  return a.drawn.length === b.drawn.length && a.drawn.every((x, i) => sameDrawn(x, b.drawn[i]));
+}
+
+const ComposerDock = memo(ComposerDockView, composerDockUnchanged);
+
+function ComposerDockView(props: ComposerDockProps): ReactNode {
+  const { screen, state, layout, controller, isPelk } = props;
+  const nav = useNavContext();
+  const session = state.currentSession;
+  const latest = layout.lastAssistantIndex >= 0 ? state.chatHistory[layout.lastAssistantIndex]! : null;
+  const showPlan =
+    isPelk && !props.hasContextLabel && session !== null && !state.isAiThinking && state.pendingApproval === null && state.pendingPromptRecord === null && showsPlanFollowup(latest, screen.handledPlanId);
+  const enabled = session !== null && !state.isDevelopmentClosed && !(isPelk && state.pendingPromptRecord !== null);
+  const statusData =
+    AiComposerStatusData.fromWorkspace({ state, isPelkNode: isPelk, openFile: (path) => screen.openFileDiff(path), openReview: () => void screen.openGitReview() }) ?? AiComposerStatusData.empty;
+  const search = useMemo(() => (q: string) => controller.searchWorkspaceFiles(q), [controller]);
+  return (
+    <Box data-testid="ai_chat_composer_dock" sx={{ display: 'flex', flexDirection: 'column' }}>
+      {session !== null && state.pendingApproval !== null && (
+        <AiApprovalPrompt approval={state.pendingApproval} busy={state.isActionLoading} onDecision={(approve, note) => controller.decideApproval(approve, note)} />
+      )}
+      {isPelk && session !== null && state.pendingPromptRecord !== null && (
+        <AiPendingRequestRecoveryBanner
+          record={state.pendingPromptRecord}
+          busy={state.isActionLoading}
+          onRecheck={() => void controller.recheckPendingPrompt().catch(() => undefined)}
+          onUnlock={() => {
+            const record = state.pendingPromptRecord!;
+            void showAiChatUnlockConfirmDialog(nav, record.clientRequestId).then((ok) => {
+              if (ok) void controller.clearPendingPromptManually().catch(() => undefined);
+            });
+          }}
+        />
+      )}
+      {showPlan && latest !== null && (
+        <AiPlanFollowupBar
+          busy={state.isActionLoading || state.isSending}
+          onBuild={() => void screen.executePlanInBuild(latest)}
+          onWorktree={session.projectId >= 1 ? () => void screen.executePlanInWorktree(latest) : undefined}
+          onDismiss={() => screen.dismissPlan(latest.id)}
+        />
+      )}
+      {isPelk && session !== null && screen.mentionQuery !== null && screen.mentionQuery !== '' && (
+        <CodeAtFileMentionBar query={screen.mentionQuery} search={search} select={(path) => screen.selectMention(path)} />
+      )}
+      <CodeInstructionComposer
+        text={screen.inputText}
+        onTextChange={(text) => screen.typed(text)}
+        inputRef={props.inputRef}
+        enabled={enabled}
+        developmentClosed={state.isDevelopmentClosed}
+        onSend={() => void screen.sendMessage()}
+        onSteer={() => void screen.sendMessage({ bypassQueue: true })}
+        steerAllowed={isPelk && session !== null && session.canSteer}
+        agentBusy={session !== null && state.isAiThinking}
+        actionLoading={state.isActionLoading}
+        onStop={() => void screen.confirmStop()}
+        modelLabel={layout.modelLabel}
+        effortLabel={layout.effort}
+        onOpenModelSelector={() => void screen.openModelSelector()}
+        imageDataUrl={screen.pendingImageDataUrl}
+        onRemoveImage={() => screen.removeImage()}
+        documents={screen.pendingDocuments}
+        onRemoveDocument={(doc) => screen.removeDocument(doc)}
+        attachedFiles={screen.pendingFiles}
+        onRemoveFile={(path) => screen.removeFile(path)}
+        selectedSkill={state.selectedSkill}
+        onClearSkill={() => controller.selectComposerSkill(null)}
+        onPickDocument={() => void screen.pickLocalDocument()}
+        onPickWorkspaceFile={() => void screen.pickWorkspaceFile()}
+        onPickSkill={() => void screen.pickWorkspaceSkill()}
+        onTakePhoto={() => void screen.pickImage('camera')}
+        onPickGallery={() => void screen.pickImage('gallery')}
+        agentMode={state.agentMode}
+        onChangeMode={(mode) => controller.setAgentMode(mode)}
+        showModeChip={isPelk && !props.hasContextLabel}
+        statusData={statusData}
+      />
+    </Box>
+  );
+}
+
+export default AiChatScreen;

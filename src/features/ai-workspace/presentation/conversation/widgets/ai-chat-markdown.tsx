@@ -1,0 +1,141 @@
+// Assistant-written text: GitHub-flavoured markdown with code cards, safe
+// links, images through the node's resolver, and the plan and rich blocks
+// turned into their own views.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import CodeIcon from '@mui/icons-material/Code';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import WrapText from '@mui/icons-material/WrapText';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { writeClipboardText } from '../../../../../core/platform/clipboard';
+import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
+import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
+import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
+import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
+import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
+import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import { AiInlineConvoyPlanCard, type ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
+import { openAiChatLink } from './ai-chat-link';
+import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-markdown-image';
+import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
+import { toneText } from './ai-chat-tones';
+
+const sheets = new Map<string, ChatMessageMarkdownStyle>();
+
+/** One sheet per brightness, made on first use and kept. */
+export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMarkdownStyle {
+  const key = p.brightness;
+  let sheet = sheets.get(key);
+  if (!sheet) {
+    const base = chatMessageMarkdownStyle(p.textPrimary, { fontSize: 14, palette: p });
+    sheet = {
+      ...base,
+      headings: [17, 16, 15, 14, 14, 14].map((size) => ({ ...base.base, fontSize: size, fontWeight: 700 })) as unknown as ChatMessageMarkdownStyle['headings'],
+      blockquote: { ...base.blockquote, backgroundColor: p.surfaceMuted, borderLeft: `3px solid ${p.primaryBlueBorder}` },
+      tableBorderColor: p.border,
+    };
+    sheets.set(key, sheet);
+  }
+  return sheet;
+}
+
+export function AiCodeBlockCard(props: { language: string; code: string }): ReactNode {
+  const p = usePalette();
+  const [copied, setCopied] = useState(false);
+  const [wrap, setWrap] = useState(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const label = props.language.trim() !== '' ? props.language.trim() : 'code';
+  const copyCode = async (): Promise<void> => {
+    if (props.code === '') return;
+    if (!(await writeClipboardText(props.code)) || !mounted.current) return;
+    setCopied(true);
+    setTimeout(() => {
+      if (mounted.current) setCopied(false);
+    }, 1800);
+  };
+  const t = aiChatFixed;
+  return (
+    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
+        <CodeIcon sx={{ fontSize: 16, color: p.textSecondary }} />
+        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: 12, color: p.textSecondary }}>{label}</Typography>
+        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: 12, color: wrap ? p.primaryBlueText : p.textSecondary }}>
+          <WrapText sx={{ fontSize: 15 }} />
+          {wrap ? t.codeWrap : t.codeScroll}
+        </ButtonBase>
+        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: 12, color: copied ? toneText(p).success : p.textSecondary }}>
+          {copied ? <Check sx={{ fontSize: 15 }} /> : <ContentCopy sx={{ fontSize: 15 }} />}
+          {copied ? t.copied : t.copy}
+        </ButtonBase>
+      </Box>
+      <ConversationContextMenu>
+        <Box sx={{ overflowX: wrap ? 'hidden' : 'auto' }}>
+          <Box component="pre" sx={{ m: 0, p: '10px 12px', fontFamily: 'monospace', fontSize: 12.5, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
+            {props.code}
+          </Box>
+        </Box>
+      </ConversationContextMenu>
+    </Box>
+  );
+}
+
+export interface AiChatMarkdownProps extends ConvoyCallbacks {
+  text: string;
+  convoyPlans: readonly CodeConvoyPlan[];
+  resolveImageDataUrl?: ImageResolver;
+  busy?: boolean;
+}
+
+const codeBlockBuilder: ChatCodeBlockBuilder = (language, code) => <AiCodeBlockCard language={language} code={code} />;
+
+function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
+  const p = usePalette();
+  const resolve = props.resolveImageDataUrl;
+  const imageBuilder = useMemo<ChatImageBuilder>(
+    () => (src, _title, alt) => <AiMarkdownImage source={src} alt={alt ?? ''} resolveImageDataUrl={resolve} />,
+    [resolve],
+  );
+  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} />;
+}
+
+function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
+  const segments = splitMarkdownWithRichBlocks(props.text);
+  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+      {segments.map((s, i) =>
+        s.spec !== null ? (
+          <AiStructuredRichView key={i} spec={s.spec} resolveImageDataUrl={props.resolveImageDataUrl} openLink={openAiChatLink} rawJson={s.raw} />
+        ) : (s.markdown ?? '').trim() !== '' ? (
+          <MarkdownSegment key={i} text={s.markdown ?? ''} resolveImageDataUrl={props.resolveImageDataUrl} />
+        ) : null,
+      )}
+    </Box>
+  );
+}
+
+function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
+  const segments = splitMarkdownWithConvoyBlocks(props.text);
+  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+      {segments.map((s, i) =>
+        s.plan !== null ? (
+          <AiInlineConvoyPlanCard key={i} plan={s.plan} livePlans={props.convoyPlans} callbacks={props} busy={props.busy} />
+        ) : (s.markdown ?? '').trim() !== '' ? (
+          <RichPiece key={i} text={s.markdown ?? ''} resolveImageDataUrl={props.resolveImageDataUrl} />
+        ) : null,
+      )}
+    </Box>
+  );
+}
+
+export const AiChatMarkdown = memo(AiChatMarkdownView);

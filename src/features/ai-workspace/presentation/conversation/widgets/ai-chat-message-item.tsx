@@ -1,0 +1,397 @@
+// One message of the coding conversation. A growing answer is revealed at a
+// paced rate, frame by frame; the item renders again only when something it
+// shows changed, so a long conversation does not redraw on every event.
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import AccountTree from '@mui/icons-material/AccountTree';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import Psychology from '@mui/icons-material/Psychology';
+import SearchIcon from '@mui/icons-material/Search';
+import StopCircle from '@mui/icons-material/StopCircle';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { writeClipboardText } from '../../../../../core/platform/clipboard';
+import type { Palette } from '../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import { extractLiveReasoningTicker } from '../../../../../shared/utils/live-reasoning-ticker';
+import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
+import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
+import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
+import { PelkContextBlocks } from '../../../../../shared/widgets/pelk-context-blocks';
+import { aiChatFixed as fx } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
+import type { ChatMessage } from '../../../models/chat-message';
+import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
+import type { CodeGitFile } from '../../../models/code-git-status';
+import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
+import { AiChatChangedFilesCard } from '../../tools/git/widgets/ai-changed-files-card';
+import { AiChatMarkdown } from './ai-chat-markdown';
+import type { ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
+import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
+import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
+import { AiMessageImagesView, AiPromotedToolRichViews, AiUserMessageActionRow, SearchHighlightFrame } from './ai-message-actions';
+import { AiImageCompareSheetOpener } from '../../previews/widgets/ai-structured-rich-view';
+import { describeAiToolStep, resolveToolDetailForStep, type AiToolStepIcon } from './ai-tool-step-description';
+import { AiToolDetailSheetOpener } from './ai-tool-detail-sheet';
+import { toneDanger } from './ai-chat-tones';
+import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../../../../shared/models/pelk-context-protocol';
+
+export interface AiChatMessageItemProps extends ConvoyCallbacks {
+  message: ChatMessage;
+  changedFiles: readonly string[];
+  changedFileStats: readonly CodeGitFile[];
+  diffAdditions: number;
+  diffDeletions: number;
+  convoyPlans: readonly CodeConvoyPlan[];
+  subagents: readonly CodeSubagentItem[];
+  workDir: string;
+  isSearchMatch: boolean;
+  onOpenGitReview?: () => void;
+  onRetry?: () => void;
+  onOpenFileDiff?: (path: string) => void;
+  onOpenWorkspaceFile: (path: string) => void;
+  onEditMessage: (text: string) => void;
+  onRevertToMessage?: (messageId: string) => unknown;
+  onForkFromMessage?: (messageId: string) => unknown;
+  resolveImageDataUrl?: ImageResolver;
+  onStopToolCommand?: (detail: CodeToolStepDetail) => Promise<boolean>;
+  busy?: boolean;
+}
+
+const notePrefix = 'note · ';
+
+function sameList<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = (x, y) => x === y): boolean {
+  if (a === b) return true;
+  return a.length === b.length && a.every((x, i) => eq(x, b[i]!));
+}
+
+function sameJson<T>(x: T, y: T): boolean {
+  return x === y || JSON.stringify(x) === JSON.stringify(y);
+}
+
+/** Whether an item may keep what it drew: nothing it shows changed. */
+export function aiChatMessageItemUnchanged(o: AiChatMessageItemProps, m: AiChatMessageItemProps): boolean {
+  return (
+    o.message.equals(m.message) &&
+    o.isSearchMatch === m.isSearchMatch &&
+    sameList(o.changedFiles, m.changedFiles) &&
+    sameList(o.convoyPlans, m.convoyPlans, sameJson) &&
+    sameList(o.subagents, m.subagents, sameJson) &&
+    o.changedFileStats.length === m.changedFileStats.length &&
+    o.diffAdditions === m.diffAdditions &&
+    o.diffDeletions === m.diffDeletions &&
+    (o.onRetry === undefined) === (m.onRetry === undefined) &&
+    (o.onStopToolCommand === undefined) === (m.onStopToolCommand === undefined) &&
+    (o.resolveImageDataUrl === undefined) === (m.resolveImageDataUrl === undefined) &&
+    o.busy === m.busy
+  );
+}
+
+function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The item's own clock, on the page's high-resolution time. */
+export class ItemClock extends StreamPacingClock {
+  constructor(now: () => number = () => performance.now()) {
+    super(now);
+  }
+}
+
+interface Pacing {
+  text: StreamTextPacer;
+  reasoning: StreamTextPacer;
+  clock: ItemClock;
+  frozenDurationMs: number;
+  last: ChatMessage;
+}
+
+/** Takes a new version of the message into the pacers; answers whether it is a different message. */
+export function updatePacing(pacing: Pacing, m: ChatMessage, disableAnimations: boolean): boolean {
+  const o = pacing.last;
+  pacing.last = m;
+  const clock = pacing.clock.advance();
+  const handover = !o.isUser && !m.isUser && (o.id.startsWith('stream-') || m.id.startsWith('stream-'));
+  if ((o.id !== m.id && !handover) || o.isUser !== m.isUser || m.isUser) {
+    pacing.frozenDurationMs = 0;
+    pacing.text.reset(m.text, clock);
+    pacing.reasoning.reset(m.reasoning, clock);
+    return true;
+  }
+  if (o.isStreaming && !m.isStreaming) pacing.frozenDurationMs = Math.max(pacing.frozenDurationMs, Math.round(clock));
+  feedStreamPacer(pacing.text, m.text, m.isStreaming, clock, disableAnimations);
+  feedStreamPacer(pacing.reasoning, m.reasoning, m.isStreaming, clock, disableAnimations);
+  return false;
+}
+
+const stepIcons: Record<AiToolStepIcon, typeof HandymanOutlined> = {
+  document: DescriptionOutlined,
+  edit: EditNoteOutlined,
+  terminal: TerminalIcon,
+  search: SearchIcon,
+  folder: FolderOpenOutlined,
+  checklist: ChecklistRtl,
+  tree: AccountTree,
+  sparkle: AutoAwesome,
+  tool: HandymanOutlined,
+};
+
+function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index: number; n: number; running: boolean; p: Palette }): ReactNode {
+  const { item, step, n, running, p } = props;
+  const nav = useNavContext();
+  const d = describeAiToolStep(item.changedFileStats, step, item.subagents, item.workDir);
+  const detail = resolveToolDetailForStep(d.label, running, item.message, n, step);
+  const hasPath = d.openPath !== '';
+  const hasSubagent = d.subagentSessionId !== null && d.subagentSessionId >= 1;
+  const linked = hasPath || hasSubagent;
+  const primary: (() => void) | undefined = hasSubagent
+    ? () => void item.onOpenSession?.(d.subagentSessionId!)
+    : hasPath && d.isEdit
+      ? () => (item.onOpenFileDiff ? item.onOpenFileDiff(d.openPath) : item.onOpenWorkspaceFile(d.openPath))
+      : hasPath
+        ? () => item.onOpenWorkspaceFile(d.openPath)
+        : undefined;
+  const openDetails = (): void => {
+    void AiToolDetailSheetOpener.show(nav, {
+      detail,
+      isRunning: running || detail.isRunning,
+      onPrimaryAction: primary,
+      resolveImageDataUrl: item.resolveImageDataUrl,
+      onStopToolCommand: item.onStopToolCommand,
+      primaryActionLabel: hasSubagent ? fx.enterSubagent : d.isEdit ? fx.viewDiff : fx.openFile,
+    });
+  };
+  const Icon = stepIcons[d.icon];
+  const tip = hasSubagent ? fx.openSubagent : !hasPath ? fx.viewToolDetail : d.openPath;
+  return (
+    <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
+      <AppTooltip title={tip}>
+        <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', gap: '6px', borderRadius: '8px', px: '4px' }}>
+          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: 16, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
+          <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+            {d.label}
+          </Typography>
+          {d.target !== '' && (
+            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: 12.5, color: linked ? p.textPrimary : p.textSecondary, textDecoration: linked ? 'underline' : 'none', minWidth: 0 }}>
+              {d.target}
+            </Typography>
+          )}
+          {d.target !== '' && d.detail !== '' && (
+            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>
+              {d.detail}
+            </Typography>
+          )}
+          <AiDiffStatBadges additions={d.additions} deletions={d.deletions} />
+          {hasSubagent && <OpenInNew sx={{ fontSize: 14, color: p.textSecondary }} />}
+        </ButtonBase>
+      </AppTooltip>
+      {primary && (detail.hasExpandableContent || running) && (
+        <IconButton aria-label={fx.viewToolDetail} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: 44, height: 44 }}>
+          <InfoOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+        </IconButton>
+      )}
+      {running && item.onStopToolCommand && (
+        <IconButton aria-label={fx.stopTool} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: 44, height: 44 }}>
+          <StopCircle sx={{ fontSize: 18, color: toneDanger }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
+  const p = usePalette();
+  const nav = useNavContext();
+  const m = props.message;
+  const pacing = useRef<Pacing | null>(null);
+  if (pacing.current === null) {
+    pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
+  }
+  const pc = pacing.current;
+  const [override, setOverride] = useState<boolean | null>(null);
+  const [copied, setCopied] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (pc.last !== m && !pc.last.equals(m)) {
+    if (updatePacing(pc, m, reducedMotion()) && override !== null) setOverride(null);
+  } else if (pc.last !== m) {
+    pc.last = m;
+  }
+  const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
+
+  usePacerFrames(unrevealed, pc.clock, [pc.text, pc.reasoning]);
+
+  const copyText = async (): Promise<void> => {
+    let t = m.text.trim();
+    if (t !== '' && m.isUser) t = formatContextPromptForClipboard(t);
+    if (t === '') t = m.reasoning.trim();
+    if (t === '') return;
+    if (!(await writeClipboardText(t)) || !mounted.current) return;
+    setCopied(true);
+    setTimeout(() => {
+      if (mounted.current) setCopied(false);
+    }, 2000);
+  };
+  const compare = (a: string, b: string): void => void AiImageCompareSheetOpener.show(nav, a, b);
+  const images = m.allImageDataUrls;
+
+  if (m.isUser) {
+    const hasText = m.text.trim() !== '';
+    const parsed = hasText ? parsePelkContextPrompt(m.text) : null;
+    const content = parsed?.hasEnvelopes ? parsed.plainText : m.text;
+    return (
+      <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '2px' }}>
+        <Box
+          sx={{
+            maxWidth: 310,
+            backgroundColor: p.primaryBlue,
+            color: '#FFFFFF',
+            borderRadius: '16px 16px 4px 16px',
+            border: props.isSearchMatch ? '2px solid #F59E0B' : '2px solid transparent',
+            p: '8px 12px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: parsed?.hasEnvelopes ? 'stretch' : 'flex-end',
+            gap: '6px',
+          }}
+        >
+          <AiMessageImagesView imageUrls={images} singleImageWidth={220} onCompare={compare} />
+          {parsed?.hasEnvelopes && <PelkContextBlocks envelopes={parsed.envelopes} onUserBubble />}
+          {content.trim() !== '' && (
+            <ConversationContextMenu>
+              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: '#FFFFFF' }}>{content}</Typography>
+            </ConversationContextMenu>
+          )}
+        </Box>
+        <AiUserMessageActionRow message={m} copied={copied} onCopy={() => void copyText()} onEditMessage={props.onEditMessage} onRevertToMessage={props.onRevertToMessage} onForkFromMessage={props.onForkFromMessage} />
+      </Box>
+    );
+  }
+
+  const answer = pc.text.displayedText;
+  const reasoning = pc.reasoning.displayedText;
+  const live = m.isStreaming || unrevealed;
+  const hasReasoning = reasoning.trim() !== '';
+  const hasAnswer = answer.trim() !== '';
+  const hasSteps = m.toolSteps.length > 0;
+  const hasImages = images.length > 0;
+  const deepThinking = live && !hasAnswer && !hasSteps;
+  let lastStep = -1;
+  m.toolSteps.forEach((s, i) => {
+    if (!s.startsWith(notePrefix)) lastStep = i;
+  });
+  const expanded = override ?? (m.isStreaming && m.text.trim() === '' && m.toolSteps.length === 0);
+  const ticker = hasReasoning ? extractLiveReasoningTicker(reasoning, live) : '';
+  const markdown = (text: string): ReactNode => (
+    <AiChatMarkdown
+      text={text}
+      convoyPlans={props.convoyPlans}
+      resolveImageDataUrl={props.resolveImageDataUrl}
+      busy={props.busy}
+      onOpenSession={props.onOpenSession}
+      onStartConvoyPlan={props.onStartConvoyPlan}
+      onCancelConvoyPlan={props.onCancelConvoyPlan}
+      onRetryConvoyPlan={props.onRetryConvoyPlan}
+      onMergeConvoyPlan={props.onMergeConvoyPlan}
+      onSummarizeConvoyPlan={props.onSummarizeConvoyPlan}
+      startedPlanIdFor={props.startedPlanIdFor}
+    />
+  );
+  let n = 0;
+  return (
+    <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
+      <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', minWidth: 0, width: '100%' }}>
+        {m.agentLabel.trim() !== '' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%' }}>
+            <AutoAwesome sx={{ fontSize: 14, color: p.primaryBlue }} />
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.textSecondary }}>
+              {m.agentLabel.trim()}
+            </Typography>
+          </Box>
+        )}
+        {hasReasoning && (
+          <Box sx={{ width: '100%' }}>
+            <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: '6px', minHeight: 44, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: '8px' }}>
+              {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: 16, color: p.textSecondary }} />}
+              <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+                {deepThinking ? fx.deepThinking : fx.reasoningTitle}
+              </Typography>
+              {!expanded && ticker !== '' && (
+                <Typography component="span" noWrap sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+                  · {ticker}
+                </Typography>
+              )}
+              {expanded ? <ExpandLess sx={{ fontSize: 16, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: 16, color: p.textSecondary }} />}
+            </ButtonBase>
+            {expanded && (
+              <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: '10px', display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
+                <ConversationContextMenu>
+                  <Typography data-testid="ai_reasoning_text" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                    {reasoning.trim()}
+                  </Typography>
+                </ConversationContextMenu>
+              </Box>
+            )}
+          </Box>
+        )}
+        {hasSteps && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+            {m.toolSteps.map((step, i) => {
+              if (step.startsWith(notePrefix)) {
+                return (
+                  <Box key={i} sx={{ py: '2px' }}>
+                    {markdown(step.slice(7).trim())}
+                  </Box>
+                );
+              }
+              const pos = n++;
+              return <ToolStepRow key={i} item={props} step={step} index={i} n={pos} running={live && !hasAnswer && i === lastStep} p={p} />;
+            })}
+            <AiPromotedToolRichViews details={m.toolDetails} resolveImageDataUrl={props.resolveImageDataUrl} />
+          </Box>
+        )}
+        {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
+        {hasAnswer ? (
+          <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
+            {markdown(answer)}
+          </Box>
+        ) : (
+          live &&
+          !hasReasoning &&
+          !hasSteps &&
+          !hasImages && (
+            <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <CircularProgress size={13} aria-label={fx.thinking} sx={{ color: p.primaryBlue }} />
+              <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
+            </Box>
+          )
+        )}
+        {!live && props.changedFiles.length > 0 && (
+          <AiChatChangedFilesCard changedFiles={props.changedFiles} fileStats={props.changedFileStats} additions={props.diffAdditions} deletions={props.diffDeletions} onOpenGitReview={props.onOpenGitReview} onOpenFileDiff={props.onOpenFileDiff} />
+        )}
+        {!live && (hasAnswer || hasReasoning || hasSteps || props.onRetry) && (
+          <AssistantTurnFooter copied={copied} onCopy={() => void copyText()} onRetry={props.onRetry} durationMs={m.durationMs >= 1 ? m.durationMs : pc.frozenDurationMs} totalTokens={m.totalTokens} time={m.timestamp.toDate()} />
+        )}
+      </Box>
+    </SearchHighlightFrame>
+  );
+}
+
+export const AiChatMessageItem = memo(AiChatMessageItemView, aiChatMessageItemUnchanged);

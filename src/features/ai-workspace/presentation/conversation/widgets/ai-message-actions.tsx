@@ -1,0 +1,137 @@
+// The small pieces of a message: actions under a user prompt, its images,
+// promoted tool results and the search-match frame.
+import { Box, Button, IconButton } from '@mui/material';
+import CallSplit from '@mui/icons-material/CallSplit';
+import Check from '@mui/icons-material/Check';
+import CompareOutlined from '@mui/icons-material/CompareOutlined';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Restore from '@mui/icons-material/Restore';
+import type { ReactNode } from 'react';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
+import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import type { ChatMessage } from '../../../models/chat-message';
+import { CodeRichViewSpec } from '../../../models/code-rich-view-spec';
+import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
+import { toneSuccess, toneWarning } from './ai-chat-tones';
+import { openAiChatLink } from './ai-chat-link';
+import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
+import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const small = { width: 44, height: 44 } as const;
+
+export function AiUserMessageActionRow(props: {
+  message: ChatMessage;
+  copied: boolean;
+  onCopy: () => void;
+  onEditMessage: (text: string) => void;
+  onRevertToMessage?: (messageId: string) => unknown;
+  onForkFromMessage?: (messageId: string) => unknown;
+}): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const m = props.message;
+  const hasText = m.text.trim() !== '';
+  const pelkId = m.pelkMessageId.trim();
+  if (!hasText && pelkId === '') return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px' }}>
+      {hasText && (
+        <IconButton aria-label={props.copied ? t.aiChatCopied : t.aiChatCopy} onClick={props.onCopy} sx={small}>
+          {props.copied ? <Check sx={{ fontSize: 16, color: toneSuccess }} /> : <ContentCopy sx={{ fontSize: 16, color: p.textSecondary }} />}
+        </IconButton>
+      )}
+      {hasText && (
+        <IconButton aria-label={t.aiChatEdit} data-testid={`user_msg_edit_${m.id}`} onClick={() => props.onEditMessage(m.text)} sx={small}>
+          <EditOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+        </IconButton>
+      )}
+      {pelkId !== '' && props.onRevertToMessage && (
+        <AppTooltip title={aiChatFixed.revertTurn}>
+          <IconButton aria-label={aiChatFixed.revertTurn} data-testid={`user_msg_revert_${pelkId}`} onClick={() => void props.onRevertToMessage!(pelkId)} sx={small}>
+            <Restore sx={{ fontSize: 16, color: p.textSecondary }} />
+          </IconButton>
+        </AppTooltip>
+      )}
+      {pelkId !== '' && props.onForkFromMessage && (
+        <AppTooltip title={aiChatFixed.forkTurn}>
+          <IconButton aria-label={aiChatFixed.forkTurn} data-testid={`user_msg_fork_${pelkId}`} onClick={() => void props.onForkFromMessage!(pelkId)} sx={small}>
+            <CallSplit sx={{ fontSize: 16, color: p.textSecondary }} />
+          </IconButton>
+        </AppTooltip>
+      )}
+    </Box>
+  );
+}
+
+/** Tiles shown of a message's images. */
+export const maxMessageImageTiles = 12;
+
+export function AiMessageImagesView(props: { imageUrls: readonly string[]; singleImageWidth: number; onCompare: (a: string, b: string) => void }): ReactNode {
+  const p = usePalette();
+  const urls = props.imageUrls;
+  if (urls.length === 0) return null;
+  if (urls.length === 1) {
+    return <ChatTappableImage data-testid="ai_message_single_image" source={urls[0]!} width={props.singleImageWidth} fit="cover" borderRadius={12} />;
+  }
+  const tiles = urls.slice(0, maxMessageImageTiles);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box data-testid="ai_message_image_gallery" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {tiles.map((u, i) => (
+          <Box key={i} sx={{ position: 'relative' }}>
+            <ChatTappableImage source={u} width={126} height={110} fit="cover" borderRadius={10} />
+            <Box sx={{ position: 'absolute', top: 4, left: 4, color: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.58)', borderRadius: '6px', px: '5px', fontSize: 11, pointerEvents: 'none' }}>
+              {i + 1}/{tiles.length}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Button
+        data-testid="ai_message_compare_ab_btn"
+        onClick={() => props.onCompare(tiles[0]!, tiles[1]!)}
+        startIcon={<CompareOutlined />}
+        sx={{ alignSelf: 'flex-start', minHeight: 44, backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, color: p.primaryBlueText }}
+      >
+        {aiChatFixed.compareAb}
+      </Button>
+    </Box>
+  );
+}
+
+/** The rich results that tool calls asked to show inline, at most two. */
+export function promotedToolSpecs(details: readonly CodeToolStepDetail[]): CodeRichViewSpec[] {
+  const out: CodeRichViewSpec[] = [];
+  for (const d of details) {
+    if (d.uiView === null) continue;
+    const spec = CodeRichViewSpec.fromDynamic(d.uiView);
+    if (spec && spec.promote) out.push(spec);
+    if (out.length === 2) break;
+  }
+  return out;
+}
+
+export function AiPromotedToolRichViews(props: { details: readonly CodeToolStepDetail[]; resolveImageDataUrl?: ImageResolver }): ReactNode {
+  const specs = promotedToolSpecs(props.details);
+  if (specs.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', width: '100%' }}>
+      {specs.map((s, i) => (
+        <AiStructuredRichView key={i} spec={s} resolveImageDataUrl={props.resolveImageDataUrl} openLink={openAiChatLink} rawJson="" />
+      ))}
+    </Box>
+  );
+}
+
+export function SearchHighlightFrame(props: { isSearchMatch: boolean; children: ReactNode }): ReactNode {
+  const p = usePalette();
+  if (!props.isSearchMatch) return <>{props.children}</>;
+  return (
+    <Box data-testid="ai_search_highlight" sx={{ backgroundColor: `color-mix(in srgb, ${p.warningSoft} 35%, transparent)`, border: `1px solid ${toneWarning}`, borderRadius: '10px', p: '6px' }}>
+      {props.children}
+    </Box>
+  );
+}

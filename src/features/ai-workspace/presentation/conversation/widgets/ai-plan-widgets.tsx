@@ -1,0 +1,98 @@
+// Plans the agent proposes: the consent card inside a question prompt and
+// the follow-up bar that offers to carry out a finished plan.
+import { Box, Button, Chip, IconButton, Typography } from '@mui/material';
+import AccountTree from '@mui/icons-material/AccountTree';
+import Close from '@mui/icons-material/Close';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import type { ReactNode } from 'react';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import type { AiPlanConsent } from '../../../models/ai-approval';
+import type { ChatMessage } from '../../../models/chat-message';
+import { tonePrimary, toneWarning } from './ai-chat-tones';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export const minPlanAnswerLength = 40;
+
+/** Whether the latest answer is a plan the user has not handled yet. */
+export function showsPlanFollowup(message: ChatMessage | null, handledPlanId: string | null): boolean {
+  return message !== null && message.agentMode === 'plan' && message.text.trim().length >= minPlanAnswerLength && message.id !== handledPlanId;
+}
+
+export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const plan = props.plan;
+  return (
+    <Box data-testid="ai_plan_consent_card" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '10px', p: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <ExploreOutlined sx={{ fontSize: 18, color: tonePrimary }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{plan.title !== '' ? plan.title : t.aiChatPlanPreview}</Typography>
+      </Box>
+      {plan.summary !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{plan.summary}</Typography>}
+      {plan.steps.length > 0 && (
+        <>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanSteps}</Typography>
+          {plan.steps.map((s, i) => (
+            <Typography key={i} sx={{ fontSize: 13, color: p.textPrimary }}>
+              <Box component="span" sx={{ fontFamily: 'monospace', color: p.primaryBlueText, mr: '4px' }}>
+                {i + 1}.
+              </Box>
+              {s}
+            </Typography>
+          ))}
+        </>
+      )}
+      {plan.files.length > 0 && (
+        <>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanFiles}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+            {plan.files.map((f, i) => (
+              <Chip key={i} size="small" label={f} sx={{ fontFamily: 'monospace', fontSize: 11 }} />
+            ))}
+          </Box>
+        </>
+      )}
+      {plan.risks.length > 0 && (
+        <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, borderRadius: '8px', p: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+            <WarningAmber sx={{ fontSize: 16, color: toneWarning }} />
+            <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.warningText }}>{t.aiChatPlanRisks}</Typography>
+          </Box>
+          {plan.risks.map((r, i) => (
+            <Typography key={i} sx={{ fontSize: 12.5, color: p.textPrimary }}>
+              • {r}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function AiPlanFollowupBar(props: { onBuild: () => void; onWorktree?: () => void; onDismiss: () => void; busy: boolean }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  return (
+    <Box data-testid="ai_plan_followup_bar" sx={{ mx: '10px', mb: '6px', p: '8px 10px', borderRadius: '12px', border: `1px solid ${p.primaryBlueBorder}`, backgroundColor: p.primaryBlueLight, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <ExploreOutlined sx={{ fontSize: 18, color: tonePrimary }} />
+        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: p.textPrimary }}>{t.aiChatPlanReady}</Typography>
+        <IconButton aria-label={t.aiChatDismiss} data-testid="plan_followup_dismiss" onClick={props.onDismiss} sx={{ width: 44, height: 44 }}>
+          <Close fontSize="small" />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Button data-testid="plan_followup_build_btn" variant="contained" startIcon={<PlayArrow />} disabled={props.busy} onClick={props.onBuild} sx={{ minHeight: 44 }}>
+          {t.aiChatPlanExecuteBuild}
+        </Button>
+        {props.onWorktree && (
+          <Button data-testid="plan_followup_worktree_btn" variant="outlined" startIcon={<AccountTree />} disabled={props.busy} onClick={props.onWorktree} sx={{ minHeight: 44 }}>
+            {t.aiChatPlanWorktree}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openNodeSocket } from '../../../../../core/network/node-socket';
+import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
+import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
+import { terminalService } from '../../../../../../peers/desktop-node/terminal-sockets';
+import { startCodingNode } from '../../../../../../peers/coding-node/coding-node';
+import { codingTerminalService } from '../../../../../../peers/coding-node/terminal-sockets';
+import type { FakeTerminalConnection, FakeTerminalService, PeerServer } from '../../../../../../peers/harness';
+import { codeTerminalAuthoritativeSize, CodeTerminalMode } from '../../../models/code-terminal-models';
+import { CodeTerminalClient, codeTerminalTexts, type CodeTerminalPlatform } from './code-terminal-client';
+import { codeTerminalRelayUnsupportedMessage, type CodeTerminalNode } from './code-terminal-endpoint';
+import { RecordingTerminalEmulator, waitUntil } from './code-terminal-test-support';
+
+function platformFor(node: CodeTerminalNode, sendsHeaders = true, opened: string[] = []): CodeTerminalPlatform {
+  return {
+    activeNode: () => node,
+    openSocket: (url, headers) => {
+      opened.push(url);
+      // A browser's socket sends no handshake headers.
+      return openNodeSocket(url, sendsHeaders ? headers : {});
+    },
+    sendsHeaders: () => sendsHeaders,
+  };
+}
+
+const sent = (c: FakeTerminalConnection, type: string): string[] => c.received.filter((m) => m.type === type).map((m) => m.data);
+
+describe('CodeTerminalClient on the fake desktop node', () => {
+  let node: ActiveDesktopNode;
+  let service: FakeTerminalService;
+  let term: RecordingTerminalEmulator;
+  let client: CodeTerminalClient | null;
+
+  beforeEach(async () => {
+    node = await startActiveDesktopNode();
+    service = terminalService(node.state);
+    term = new RecordingTerminalEmulator();
+    client = null;
+  });
+
+  afterEach(async () => {
+    client?.dispose();
+    restoreClock();
+    await node.close();
+  });
+
+  const open = async (options: { native?: boolean; mode?: CodeTerminalMode; target?: number; platform?: CodeTerminalPlatform } = {}): Promise<CodeTerminalClient> => {
+    // A simple terminal is one the node lets every client type into.
+    if (options.native === false) service.simpleSessions.add(options.target ?? 7);
+    const c = new CodeTerminalClient(term, options.target ?? 7, options.native ?? true, options.mode ?? CodeTerminalMode.aiSession, options.platform);
+    client = c;
+    await c.connect();
+    await waitUntil(() => c.connected && service.last !== undefined, 'connected');
+    return c;
+  };
+
+  it('sends the token only in X-Auth where headers reach the node, and asks attach-only and read-only', async () => {
+    await open();
+    const conn = service.last!;
+    expect(conn.authVia).toBe('header');
+    expect(conn.query.has('token')).toBe(false);
+    expect(conn.headers['x-auth']).toBe('t');
+    expect(conn.path).toBe('/api/code/terminal');
+    expect(Object.fromEntries(conn.query)).toEqual({ session_id: '7', cols: '80', rows: '24', attach_only: '1', read_only: '1' });
+  });
+
+  it('keeps the token in the address for a browser socket, base64s the entrance and sends the cookie', async () => {
+    const url = node.server.url;
+    await open({ platform: platformFor({ url, token: 'secret-token', cookie: '  sid=1 ', entrance: '门/a' }, false), mode: CodeTerminalMode.projectTerminal, target: 12 });
+    const conn = service.last!;
+    expect(conn.path).toBe('/api/code/project-terminal/12/ws');
+    expect(conn.authVia).toBe('query');
+    expect(conn.query.get('token')).toBe('secret-token');
+    expect(conn.query.get('entrance')).toBe(Buffer.from('门/a').toString('base64'));
+    expect(conn.query.has('session_id')).toBe(false);
+    expect(conn.headers['x-auth']).toBeUndefined();
+  });
+
+  it('sends the cookie, trimmed, at the handshake', async () => {
+    await open({ platform: platformFor({ url: node.server.url, token: 't', cookie: '  sid=1 ', entrance: null }) });
+    expect(service.last!.headers.cookie).toBe('sid=1');
+  });
+
+  it('writes and acknowledges output in order, resyncs on a gap and resumes from the matching baseline', async () => {
+    const c = await open({ native: false });
+    const conn = service.last!;
+    await waitUntil(() => sent(conn, 'ack').length === 1, 'baseline ack');
+    for (const n of [1, 2, 3]) service.sendRaw({ type: 'output', sequence: n, data: `o${n};` });
+    await waitUntil(() => sent(conn, 'ack').length === 4, 'acks');
+    expect(sent(conn, 'ack')).toEqual(['0', '1', '2', '3']);
+    expect(term.screen).toBe('o1;o2;o3;');
+
+    service.holdResyncs = true;
+    service.sendRaw({ type: 'output', sequence: 5, data: 'o5;' });
+    await waitUntil(() => sent(conn, 'resync').length === 1, 'resync');
+    const ask = JSON.parse(sent(conn, 'resync')[0]!) as { sequence: number; requestId: string };
+    expect(ask.sequence).toBe(3);
+    expect(ask.requestId).toMatch(/^\d+-1$/);
+    // Dropped while the resync is in flight, as is a baseline for another request.
+    service.sendRaw({ type: 'output', sequence: 6, data: 'o6;' });
+    service.sendRaw({ type: 'baseline', requestId: 'other', data: 'wrong;', sequence: 9 });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(term.screen).toBe('o1;o2;o3;');
+    service.sendRaw({ type: 'baseline', requestId: ask.requestId, data: 'o4;o5;o6;', sequence: 6, hasControl: true });
+    await waitUntil(() => sent(conn, 'ack').includes('6'), 'baseline ack');
+    expect(term.screen).toBe('o1;o2;o3;o4;o5;o6;');
+    expect(c._pendingResyncId).toBe('');
+    service.sendRaw({ type: 'output', sequence: 7, data: 'o7;' });
+    await waitUntil(() => sent(conn, 'ack').includes('7'), 'ack 7');
+  });
+
+  it('acknowledges a three-chunk baseline once, after the last chunk', async () => {
+    service.baselineChunkSize = 3;
+    for (let i = 1; i <= 3; i++) service.emitOutput('session:7', `ab${i}`);
+    await open();
+    const conn = service.last!;
+    await waitUntil(() => sent(conn, 'ack').length === 1, 'ack');
+    expect(term.writes.filter((w) => w.startsWith('ab'))).toEqual(['ab1', 'ab2', 'ab3']);
+    expect(sent(conn, 'ack')).toEqual(['3']);
+  });
+
+  it('clears a truncated session baseline with the notice, and a project baseline without one', async () => {
+    service.truncateNextBaseline = true;
+    service.emitOutput('session:7', 'late');
+    term.write('old');
+    await open();
+    await waitUntil(() => term.screen.includes('late'), 'baseline');
+    expect(term.clears).toBe(1);
+    expect(term.screen).toBe(`\r\n\x1b[33m[Pelk] ${codeTerminalTexts.truncated}\x1b[0m\r\nlate`);
+    client!.dispose();
+
+    term = new RecordingTerminalEmulator();
+    term.write('old');
+    service.emitOutput('project:4', 'shell$ ');
+    await open({ mode: CodeTerminalMode.projectTerminal, target: 4 });
+    await waitUntil(() => term.screen.includes('shell$'), 'project baseline');
+    expect(term.screen).toBe('shell$ ');
+  });
+
+  it('gives and takes control with the binding size; typed keys reach the node only in control', async () => {
+    const c = await open();
+    const conn = service.last!;
+    await waitUntil(() => sent(conn, 'ack').length === 1, 'baseline');
+    term.type('ls\r');
+    expect(c.hasControl).toBe(false);
+
+    service.sendRaw({ type: 'control', hasControl: true, cols: '120', rows: 40.0, controlReason: '已获得控制权' });
+    await waitUntil(() => c.hasControl, 'control');
+    expect([term.cols, term.rows, c.cols, c.rows]).toEqual([120, 40, 120, 40]);
+    await waitUntil(() => sent(conn, 'resize').includes(JSON.stringify({ cols: 120, rows: 40 })), 'resize at the binding size');
+    expect(term.screen).toContain('\x1b[33m[Pelk] 已获得控制权\x1b[0m');
+    // The fake node only honours commands from the controller it granted.
+    c.takeControl();
+    await waitUntil(() => conn.hasControl, 'node grants');
+    term.type('ls\r');
+    await waitUntil(() => service.terminal('session:7').commands.length === 1, 'command');
+    expect(sent(conn, 'cmd')).toEqual(['ls\r']);
+
+    service.sendRaw({ type: 'control', hasControl: 'true', cols: 0, rows: 30 });
+    await waitUntil(() => !c.hasControl, 'control taken');
+    expect([term.cols, term.rows]).toEqual([120, 40]);
+    term.type('pwd\r');
+    expect(sent(conn, 'cmd')).toEqual(['ls\r']);
+  });
+
+  it('ends on "closed", "inactive" and "error" as the table says, and shows plain text as it is', async () => {
+    const cases: { frame: string; ended: boolean; line: string }[] = [
+      { frame: JSON.stringify({ type: 'closed', data: '' }), ended: true, line: `\x1b[33m[Pelk] ${codeTerminalTexts.sessionEnded}` },
+      { frame: JSON.stringify({ type: 'inactive', data: '' }), ended: true, line: `\x1b[33m[Pelk] ${codeTerminalTexts.sessionEnded}` },
+      { frame: JSON.stringify({ type: 'error', data: 'boom' }), ended: false, line: '\x1b[31m[Pelk] boom' },
+      { frame: JSON.stringify({ type: 'error' }), ended: false, line: `\x1b[31m[Pelk] ${codeTerminalTexts.terminalError}` },
+    ];
+    for (const k of cases) {
+      term = new RecordingTerminalEmulator();
+      const c = await open({ native: false });
+      expect(c.hasControl).toBe(true);
+      service.sendRaw(k.frame);
+      await waitUntil(() => c.failed, k.frame);
+      expect({ ended: c.sessionEnded, connected: c.connected, control: c.hasControl, stopped: c._stopped }).toEqual({
+        ended: k.ended,
+        connected: false,
+        control: false,
+        stopped: true,
+      });
+      expect(term.screen).toContain(k.line);
+      // Ended stays quiet on resume; an error comes back with the app.
+      const before = service.connections.length;
+      await c.resumeConnection();
+      expect(service.connections.length - before).toBe(k.ended ? 0 : 1);
+      c.dispose();
+    }
+
+    term = new RecordingTerminalEmulator();
+    const c = await open();
+    service.sendRaw('plain text, not json');
+    service.sendRaw('[1,2]');
+    service.sendRaw({ type: 'meta', data: 'x' });
+    service.sendRaw({ type: 'novel', data: 'y' });
+    await waitUntil(() => term.screen.includes('novel'), 'frames');
+    expect(term.screen.endsWith('plain text, not json[1,2]{"type":"novel","data":"y"}')).toBe(true);
+    expect(c.connected).toBe(true);
+  });
+
+  it('fails on a plain-text native start failure, but not on output that quotes the same words', async () => {
+    const c = await open();
+    await waitUntil(() => service.last!.received.some((m) => m.type === 'ack'), 'baseline');
+    service.sendRaw({ type: 'output', sequence: 1, data: 'echo 启动原生 会话失败' });
+    service.sendRaw({ type: 'cmd', data: '启动原生 会话失败' });
+    await waitUntil(() => sent(service.last!, 'ack').includes('1'), 'output');
+    expect(c.connected).toBe(true);
+    expect(c.failed).toBe(false);
+
+    service.sendRaw('启动原生终端会话失败：tmux missing');
+    await waitUntil(() => c.failed, 'native failure');
+    expect(c.connected).toBe(false);
+    expect(term.screen.endsWith('启动原生终端会话失败：tmux missing\r\n')).toBe(true);
+  });
+
+  it('releases control before closing on suspend, and resumes attach-only read-only after the last sequence', async () => {
+    const c = await open();
+    c.takeControl();
+    await waitUntil(() => c.hasControl, 'control');
+    const first = service.last!;
+    service.emitOutput('session:7', 'x');
+    await waitUntil(() => c._sequence === 1, 'output');
+    c.suspend();
+    await waitUntil(() => !first.open, 'closed');
+    expect(first.received.at(-1)).toEqual({ type: 'release_control', data: '' });
+    expect(c._wantsControl).toBe(false);
+
+    await c.resumeConnection();
+    await waitUntil(() => service.connections.length === 2 && c.connected, 'resumed');
+    const q = service.last!.query;
+    expect([q.get('after_sequence'), q.get('attach_only'), q.get('read_only'), q.get('take_control')]).toEqual(['1', '1', '1', null]);
+  });
+
+  it('asks a fresh start and control on the user\'s Reconnect', async () => {
+    const c = await open();
+    await c.reconnect();
+    await waitUntil(() => service.connections.length === 2 && c.connected, 'reconnected');
+    const q = service.last!.query;
+    expect([q.get('attach_only'), q.get('take_control'), q.get('read_only')]).toEqual([null, '1', null]);
+    await waitUntil(() => c.hasControl, 'control from the baseline');
+  });
+
+  it('refuses a relay address without opening a socket and names the controller origin in red', async () => {
+    const opened: string[] = [];
+    const relay = 'https://relay.example.com/api/tunnel/pelk-nodes/9/proxy';
+    const c = new CodeTerminalClient(term, 7, true, CodeTerminalMode.aiSession, platformFor({ url: relay, token: 't', cookie: null, entrance: null }, true, opened));
+    client = c;
+    await c.connect();
+    expect(opened).toEqual([]);
+    expect({ failed: c.failed, relay: c.relayUnsupported, connecting: c.connecting }).toEqual({ failed: true, relay: true, connecting: false });
+    expect(term.screen).toContain(`\x1b[31m[Pelk] ${codeTerminalRelayUnsupportedMessage(relay)}`);
+    expect(codeTerminalRelayUnsupportedMessage(relay)).toContain('远程中继（https://relay.example.com）');
+    await c.resumeConnection();
+    expect(opened).toEqual([]);
+  });
+
+  it('masks the token and entrance in what it shows', async () => {
+    const url = node.server.url;
+    await open({ platform: platformFor({ url, token: 'tok-123456', cookie: null, entrance: 'gate' }) });
+    service.sendRaw({ type: 'error', data: `bad ${url}?token=tok-123456&entrance=${Buffer.from('gate').toString('base64')}` });
+    await waitUntil(() => client!.failed, 'error');
+    expect(term.screen).not.toContain('tok-123456');
+    expect(term.screen).not.toContain(Buffer.from('gate').toString('base64'));
+    expect(term.screen).toContain('token=***&entrance=***');
+  });
+});
+
+describe('CodeTerminalClient retries', () => {
+  let server: PeerServer;
+  let closedUrl: string;
+
+  beforeEach(async () => {
+    const node = await startCodingNode();
+    server = node.server;
+    closedUrl = server.url;
+    await server.close();
+  });
+
+  afterEach(() => restoreClock());
+
+  it.each([
+    [false, 4],
+    [true, 21],
+  ])('native %s: makes %i attempts 1.5 s apart, then fails', async (native, attempts) => {
+    const fake = useFakeClockForTesting(1_000);
+    const opened: string[] = [];
+    const term = new RecordingTerminalEmulator();
+    const c = new CodeTerminalClient(term, 3, native, CodeTerminalMode.aiSession, platformFor({ url: closedUrl, token: 't', cookie: null, entrance: null }, true, opened));
+    void c.connect();
+    for (let i = 1; i < attempts; i++) {
+      await waitUntil(() => c._reconnectTimer !== null && opened.length === i, `retry ${i}`);
+      fake.advance(1_499);
+      expect(opened.length).toBe(i);
+      fake.advance(1);
+    }
+    await waitUntil(() => c.failed, 'failed');
+    expect(opened.length).toBe(attempts);
+    expect({ connecting: c.connecting, reconnecting: c.reconnecting }).toEqual({ connecting: false, reconnecting: false });
+    c.dispose();
+  });
+});
+
+describe('CodeTerminalClient on the fake generic node', () => {
+  it('counts retries afresh after a socket that stayed open 12 s', async () => {
+    const node = await startCodingNode();
+    const service = codingTerminalService(node.state);
+    const fake = useFakeClockForTesting(5_000);
+    const term = new RecordingTerminalEmulator();
+    const c = new CodeTerminalClient(term, 2, false, CodeTerminalMode.aiSession, platformFor({ url: node.server.url, token: 'gen', cookie: null, entrance: null }));
+    try {
+      await c.connect();
+      await waitUntil(() => c.connected, 'open');
+      expect(service.last!.authVia).toBe('header');
+      c._retryCount = 3;
+      fake.advance(12_000);
+      service.dropAll();
+      await waitUntil(() => c.reconnecting, 'drop');
+      expect(c._retryCount).toBe(1);
+      fake.advance(1_500);
+      await waitUntil(() => c.connected && service.connections.length === 2, 'back');
+      expect(c.reconnecting).toBe(false);
+    } finally {
+      c.dispose();
+      restoreClock();
+      await node.server.close();
+    }
+  });
+});
+
+describe('codeTerminalAuthoritativeSize', () => {
+  it.each([
+    ['120', 120],
+    [120, 120],
+    [120.0, 120],
+    [120.5, null],
+    [0, null],
+    [-3, null],
+    ['abc', null],
+    [undefined, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('cols %s reads as %s', (cols, expected) => {
+    expect(codeTerminalAuthoritativeSize(cols, 30)?.cols ?? null).toBe(expected);
+  });
+});

@@ -1,0 +1,55 @@
+// The hub's way to a shell in a project; it warns beforehand when the relay
+// (which carries no terminal socket) reaches the node.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import type { ReactNode } from 'react';
+import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { readableTone } from '../../approvals/controllers/code-attention-rules';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const amber = '#F59E0B';
+
+/** Whether the saved node behind the active address is reached through the relay. */
+export function isActiveNodeOnRelay(): boolean {
+  const url = StorageService.activeServerUrl ?? '';
+  const saved = StorageService.getServerList().find((n) => StorageService.isServerActive(n, url));
+  return saved?.isUsingRelay ?? false;
+}
+
+export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const chinese = useIsChineseLocale();
+  const relay = isActiveNodeOnRelay();
+  return (
+    <ButtonBase
+      data-testid="code_project_terminal_card"
+      onClick={props.onTap}
+      sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', borderRadius: '18px', backgroundColor: p.surface, justifyContent: 'flex-start', textAlign: 'start' }}
+    >
+      <Box sx={{ width: 34, height: 34, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+        <TerminalRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: p.textPrimary }}>{t.codeProjectTerminalTitle}</Typography>
+        {relay ? (
+          <Box
+            component="span"
+            data-testid="terminal_relay_mode_badge"
+            sx={{ display: 'inline-block', mt: '2px', px: '8px', py: '1px', borderRadius: '999px', fontSize: 11.5, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: 'rgba(245, 158, 11, 0.14)' }}
+          >
+            {chinese ? '仅局域网直连可用' : 'LAN Direct Only'}
+          </Box>
+        ) : (
+          <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary }}>
+            {t.codeProjectTerminalHint}
+          </Typography>
+        )}
+      </Box>
+      <ChevronRightRounded sx={{ color: p.textLight }} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,138 @@
+// Choosing the project whose directory a new shell starts in.
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import FolderOffRounded from '@mui/icons-material/FolderOffRounded';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../../core/navigation/nav-context';
+import { errorText } from '../../../../../core/network/error-text';
+import { useContainer, useWatch } from '../../../../../core/providers';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
+import { SnackHost } from '../../../../../shared/navigation/snack-host';
+import type { CodeProject } from '../../../models/code-project';
+import type { CodeProjectTerminalSession } from '../../../models/code-project-terminal-session';
+import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export interface CodeProjectTerminalChoice {
+  readonly project: CodeProject;
+  readonly terminal: CodeProjectTerminalSession;
+}
+
+function TerminalSheetMessage(props: { icon: ReactNode; text: string; colour?: string; onRetry?: () => void; testId?: string }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const colour = props.colour ?? p.primaryBlue;
+  return (
+    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', borderRadius: '14px', p: '16px', backgroundColor: withAlpha(colour, 0.08), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ color: props.colour ?? p.textSecondary, display: 'flex' }}>{props.icon}</Box>
+      <Typography sx={{ textAlign: 'center', fontSize: 13.5, color: props.colour ? props.colour : p.primaryBlueText }}>{props.text}</Typography>
+      {props.onRetry && (
+        <Button onClick={props.onRetry} sx={{ minHeight: 44 }}>
+          {t.codeProjectTerminalRetry}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function ProjectTerminalSheet(): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const ws = useWatch(aiWorkspaceControllerProvider);
+  const close = useClosePopup();
+  const [openingId, setOpeningId] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const opening = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const errorColour = p.brightness === 'dark' ? '#FB7185' : '#BE123C';
+
+  const openTerminal = async (project: CodeProject): Promise<void> => {
+    if (opening.current) return;
+    opening.current = true;
+    setOpeningId(project.id);
+    setError(null);
+    try {
+      const terminal = await container.read(aiWorkspaceRepositoryProvider).openProjectTerminal(project.id);
+      if (mounted.current) close({ project, terminal } satisfies CodeProjectTerminalChoice);
+    } catch (e) {
+      if (!mounted.current) return;
+      const message = t.codeProjectTerminalOpenFailed(errorText(e));
+      opening.current = false;
+      setOpeningId(null);
+      setError(message);
+      SnackHost.show(message);
+    }
+  };
+
+  let body: ReactNode;
+  if (ws.isLoading && ws.projects.length === 0) {
+    body = (
+      <Box sx={{ height: 150, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={26} aria-label={t.codeProjectTerminalChoose} />
+      </Box>
+    );
+  } else if (ws.errorMessage && ws.projects.length === 0) {
+    body = <TerminalSheetMessage icon={<CloudOffRounded />} text={ws.errorMessage} colour={errorColour} onRetry={() => void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace()} />;
+  } else if (ws.projects.length === 0) {
+    body = <TerminalSheetMessage icon={<FolderOffRounded />} text={t.codeSessionSheetNoProjects} />;
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {ws.projects.map((project) => {
+          const second = project.description !== '' ? project.description : project.workDir;
+          return (
+            <ButtonBase
+              key={project.id}
+              data-testid={`code_project_terminal_option_${project.id}`}
+              disabled={openingId !== null}
+              onClick={() => void openTerminal(project)}
+              sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '8px', borderRadius: '14px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', textAlign: 'start', opacity: openingId !== null && openingId !== project.id ? 0.6 : 1 }}
+            >
+              <TerminalRounded sx={{ color: p.primaryBlueText }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, color: p.textPrimary }}>{project.name}</Typography>
+                <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>{second}</Typography>
+              </Box>
+              {openingId === project.id ? <CircularProgress size={18} aria-label={t.codeProjectTerminalOpening} /> : <ChevronRightRounded sx={{ color: p.textLight }} />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="code_project_terminal_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: p.textPrimary }}>
+          {t.codeProjectTerminalChoose}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeProjectTerminalChooseHint}</Typography>
+      </Box>
+      {error !== null && <TerminalSheetMessage testId="code_project_terminal_error" icon={<ErrorOutlineRounded />} text={error} colour={errorColour} />}
+      {body}
+      {openingId !== null && <Typography sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary }}>{t.codeProjectTerminalOpening}</Typography>}
+    </Box>
+  );
+}
+
+export const CodeProjectTerminalSheet = {
+  async show(nav: NavContext): Promise<CodeProjectTerminalChoice | null> {
+    const result = await showModalSheet(nav, () => <ProjectTerminalSheet />, { name: 'CodeProjectTerminalSheet', maxHeightRatio: 1 });
+    return result && typeof result === 'object' && 'terminal' in result ? (result as CodeProjectTerminalChoice) : null;
+  },
+};

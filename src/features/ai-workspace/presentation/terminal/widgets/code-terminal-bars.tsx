@@ -1,0 +1,291 @@
+// The terminal screen's status bar, command bar, connection dot and project label.
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import KeyboardHideRounded from '@mui/icons-material/KeyboardHideRounded';
+import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
+import VpnLockRounded from '@mui/icons-material/VpnLockRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { readClipboardText } from '../../../../../core/platform/clipboard';
+import { Haptics } from '../../../../../core/platform/haptics';
+import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+export const terminalSlate = '#111827';
+const lightBlue = '#93C5FD';
+const amber = '#FBBF24';
+const blue = '#60A5FA';
+
+export function CodeTerminalProjectLabel(props: { name: string }): ReactNode {
+  if (props.name === '') return null;
+  return (
+    <AppTooltip title={props.name}>
+      <Typography noWrap data-testid="code_terminal_project_label" sx={{ maxWidth: 72, fontSize: 11, color: '#9CA3AF', textAlign: 'right' }}>
+        {props.name}
+      </Typography>
+    </AppTooltip>
+  );
+}
+
+export function CodeTerminalConnectionDot(props: { connected: boolean; reconnecting: boolean }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const [colour, tip, state] = props.connected
+    ? ['#4ADE80', t.codeTerminalConnected, 'connected']
+    : props.reconnecting
+      ? ['#FBBF24', t.codeTerminalRecovering, 'reconnecting']
+      : ['#64748B', t.codeTerminalDisconnected, 'disconnected'];
+  return (
+    <AppTooltip title={tip}>
+      <Box data-testid="code_terminal_dot" data-state={state} role="img" aria-label={tip} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour, mx: '8px', flexShrink: 0 }} />
+    </AppTooltip>
+  );
+}
+
+export interface TerminalStatusFlags {
+  connecting: boolean;
+  reconnecting: boolean;
+  failed: boolean;
+  ended: boolean;
+  relayRefused: boolean;
+}
+
+/** Which row the status bar shows; null takes no space. */
+export function terminalStatusRow(f: TerminalStatusFlags): 'relay' | 'ended' | 'failed' | 'reconnecting' | 'connecting' | null {
+  const failedView = f.failed && !f.connecting;
+  if (!f.connecting && !failedView) return null;
+  if (f.relayRefused) return 'relay';
+  if (f.ended) return 'ended';
+  if (failedView) return 'failed';
+  if (f.reconnecting) return 'reconnecting';
+  return 'connecting';
+}
+
+export function CodeTerminalStatusBar(props: TerminalStatusFlags & { onReconnect: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const row = terminalStatusRow(props);
+  if (row === null) return null;
+  const spinner = (colour: string) => <CircularProgress size={14} sx={{ color: colour }} aria-hidden />;
+  const [text, symbol, colour] =
+    row === 'relay'
+      ? [t.codeTerminalRelayRefused, <VpnLockRounded key="i" sx={{ fontSize: 18, color: lightBlue }} />, lightBlue]
+      : row === 'ended'
+        ? [t.codeTerminalEnded, <StopCircleRounded key="i" sx={{ fontSize: 18, color: amber }} />, amber]
+        : row === 'failed'
+          ? [t.codeTerminalFailed, <CloudOffRounded key="i" sx={{ fontSize: 18, color: amber }} />, amber]
+          : row === 'reconnecting'
+            ? [t.codeTerminalRecovering, spinner(blue), blue]
+            : [t.codeTerminalConnecting, spinner(blue), blue];
+  const canReconnect = row === 'failed';
+  return (
+    <Box data-testid="code_terminal_status" data-row={row} role="status" aria-live="polite" sx={{ minHeight: 38, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', backgroundColor: terminalSlate }}>
+      {symbol}
+      <Typography sx={{ flex: 1, fontSize: 12.5, color: colour }}>{text}</Typography>
+      {canReconnect && (
+        <Button data-testid="code_terminal_reconnect" size="small" startIcon={<RefreshRounded />} onClick={props.onReconnect} sx={{ minHeight: 44, color: blue }}>
+          {t.codeTerminalReconnect}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function KeyButton(props: { label: string; aria: string; testId: string; enabled: boolean; onPress: () => void; colour?: string; icon?: ReactNode }): ReactNode {
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      aria-label={props.aria}
+      disabled={!props.enabled}
+      onClick={props.onPress}
+      // Keep the command input focused (and the phone keyboard up) while pressing keys.
+      onMouseDown={(e) => e.preventDefault()}
+      sx={{
+        minWidth: 44,
+        minHeight: 44,
+        px: '8px',
+        gap: '4px',
+        borderRadius: '8px',
+        flexShrink: 0,
+        border: `1px solid ${props.enabled ? '#475569' : '#1F2937'}`,
+        color: props.enabled ? (props.colour ?? '#E5E7EB') : '#6B7280',
+        fontFamily: 'monospace',
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      {props.icon}
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+export interface CodeTerminalCommandBarProps {
+  connected: boolean;
+  holdsControl: boolean;
+  nativeTerminal: boolean;
+  onTakeControl: () => void;
+  onReleaseControl: () => void;
+  onSendInput: (text: string) => void;
+  onSendShortcut: (text: string) => void;
+  onShowKeyboard: () => void;
+}
+
+export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const [text, setText] = useState('');
+  const [history, setHistory] = useState<readonly string[]>([]);
+  const cursor = useRef(-1);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const mounted = useRef(true);
+  const canType = props.connected && props.holdsControl;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const focusAt = (caret: number): void => {
+    requestAnimationFrame(() => {
+      const el = input.current;
+      if (!el || !mounted.current) return;
+      el.focus();
+      el.setSelectionRange(caret, caret);
+    });
+  };
+
+  const submit = (): void => {
+    if (!props.holdsControl || text.trim() === '') return;
+    props.onSendInput(`${text}\r`);
+    setHistory((h) => pushTerminalHistory(h, text));
+    cursor.current = -1;
+    setText('');
+    Haptics.feedback('selection');
+    input.current?.focus();
+  };
+
+  const historyMove = (delta: number): void => {
+    const next = moveTerminalHistory(history.length, cursor.current, delta);
+    if (next === null) return;
+    cursor.current = next;
+    const entry = history[next]!;
+    setText(entry);
+    focusAt(entry.length);
+  };
+
+  const shortcut = (sequence: string): void => {
+    props.onSendShortcut(sequence);
+    Haptics.feedback('selection');
+    input.current?.focus();
+  };
+
+  const paste = async (): Promise<void> => {
+    const clip = await readClipboardText();
+    if (!clip || !mounted.current || !input.current) return;
+    const el = input.current;
+    const next = insertCodeTerminalText({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd }, flattenPastedText(clip));
+    setText(next.text);
+    focusAt(next.selectionStart);
+  };
+
+  const requestControl = (): void => {
+    if (props.connected && !props.holdsControl && props.nativeTerminal) props.onTakeControl();
+  };
+
+  return (
+    <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      {/* Only a native terminal hands control over on a tap; a simple one has nothing to ask for. */}
+      {props.connected && !props.holdsControl && props.nativeTerminal && (
+        <Typography data-testid="code_terminal_take_control_note" sx={{ fontSize: 11, color: amber }}>
+          {t.codeTerminalTapToTakeControl}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+        {props.nativeTerminal && (
+          <AppTooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
+            <span>
+              <IconButton
+                data-testid="code_terminal_control"
+                data-holds={props.holdsControl ? '1' : '0'}
+                aria-label={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}
+                disabled={!props.connected}
+                onClick={props.holdsControl ? props.onReleaseControl : props.onTakeControl}
+                sx={{ width: 44, height: 44, color: props.holdsControl ? '#4ADE80' : lightBlue, '&.Mui-disabled': { color: '#4B5563' } }}
+              >
+                {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
+              </IconButton>
+            </span>
+          </AppTooltip>
+        )}
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={3}
+          value={text}
+          disabled={!props.connected}
+          placeholder={props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+          onClick={requestControl}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          inputRef={input}
+          inputProps={{
+            'data-testid': 'code_terminal_command',
+            'aria-label': props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected,
+            enterKeyHint: 'send',
+            autoCorrect: 'off',
+            autoCapitalize: 'off',
+            autoComplete: 'off',
+            spellCheck: false,
+          }}
+          sx={{
+            flex: 1,
+            minHeight: 44,
+            px: '10px',
+            py: '6px',
+            borderRadius: '10px',
+            backgroundColor: '#1F2937',
+            color: '#FFFFFF',
+            fontFamily: 'monospace',
+            fontSize: 14,
+            '& textarea::placeholder': { color: '#9CA3AF', opacity: 1 },
+            '&.Mui-disabled textarea': { WebkitTextFillColor: '#9CA3AF' },
+          }}
+        />
+        <AppTooltip title={t.codeTerminalSend}>
+          <span>
+            <IconButton
+              data-testid="code_terminal_send"
+              aria-label={t.codeTerminalSend}
+              disabled={!canType}
+              onClick={submit}
+              onMouseDown={(e) => e.preventDefault()}
+              sx={{ width: 44, height: 44, backgroundColor: '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' }, '&.Mui-disabled': { backgroundColor: '#1F2937', color: '#6B7280' } }}
+            >
+              <SendRounded fontSize="small" />
+            </IconButton>
+          </span>
+        </AppTooltip>
+      </Box>
+      <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 44, alignItems: 'center' }}>
+        <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
+        <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
+        <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour="#F87171" onPress={() => shortcut('\x03')} />
+        <KeyButton label={t.codeTerminalHistoryBack} aria={t.codeTerminalHistoryBack} testId="code_terminal_history_back" enabled={history.length > 0} onPress={() => historyMove(-1)} />
+        <KeyButton label={t.codeTerminalHistoryForward} aria={t.codeTerminalHistoryForward} testId="code_terminal_history_forward" enabled={history.length > 0} onPress={() => historyMove(1)} />
+        <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: 14 }} />} onPress={() => void paste()} />
+        <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: 14 }} />} onPress={props.onShowKeyboard} />
+      </Box>
+    </Box>
+  );
+}

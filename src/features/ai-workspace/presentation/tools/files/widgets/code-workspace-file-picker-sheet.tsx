@@ -1,0 +1,203 @@
+// Browse or search a session's workspace and pick one file to reference.
+import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../../../core/navigation/nav-context';
+import { errorText } from '../../../../../../core/network/error-text';
+import { timers, type TimerHandle } from '../../../../../../core/platform/clock';
+import { useContainer } from '../../../../../../core/providers';
+import { StorageService } from '../../../../../../core/storage/storage-service';
+import { usePalette } from '../../../../../../core/theme/use-palette';
+import { showModalSheet, useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
+import { trimText } from '../../../../../../shared/utils/text';
+import type { CodeStructureEntry } from '../../../../models/code-structure-result';
+import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
+import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';
+import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+
+/** The folder above a path: the text before its last "/", or the root. */
+export function parentWorkspacePath(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at >= 1 ? path.slice(0, at) : '';
+}
+
+function FilePicker(props: { sessionId: number }): ReactNode {
+  const close = useClosePopup();
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const [path, setPath] = useState('');
+  const [query, setQuery] = useState('');
+  const [field, setField] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [entries, setEntries] = useState<readonly CodeStructureEntry[]>([]);
+  const [results, setResults] = useState<readonly CodeStructureEntry[]>([]);
+  const mounted = useRef(true);
+  const requests = useRef(0);
+  const loads = useRef(0);
+  const timer = useRef<TimerHandle | null>(null);
+  const desktop = StorageService.isActivePelk;
+
+  // An answer counts only while the sheet is open, for the node it was asked of, and as the newest request.
+  const asker = (counter: { current: number }) => {
+    const mine = ++counter.current;
+    const node = StorageService.activeNodeContext;
+    return () => mounted.current && counter.current === mine && StorageService.isCurrentNode(node);
+  };
+
+  const load = async (next: string): Promise<void> => {
+    const current = asker(loads);
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await container.read(aiWorkspaceRepositoryProvider).getSessionStructure(props.sessionId, next);
+      if (!current()) return;
+      setPath(result.path);
+      setEntries(result.entries);
+      setLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void load('');
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) timers.clearTimeout(timer.current);
+    };
+    // Opening loads the root once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearchChanged = (text: string): void => {
+    setField(text);
+    const q = trimText(text);
+    setQuery(q);
+    if (timer.current !== null) timers.clearTimeout(timer.current);
+    timer.current = null;
+    if (q === '') {
+      requests.current += 1;
+      setResults([]);
+      setLoading(false);
+      return;
+    }
+    const current = asker(requests);
+    setLoading(true);
+    setError(null);
+    timer.current = timers.setTimeout(() => {
+      timer.current = null;
+      container
+        .read(aiWorkspaceRepositoryProvider)
+        .searchWorkspaceFiles(props.sessionId, q)
+        .then(
+          (found) => {
+            if (!current()) return;
+            setResults(found);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            if (!current()) return;
+            setError(errorText(e));
+            setLoading(false);
+          },
+        );
+    }, mentionDebounceMs);
+  };
+
+  const searching = query !== '';
+  const list = searching ? results : entries;
+  const title = searching ? t.codePickerSearching : path !== '' ? path : t.codePickerRoot;
+  const open = (entry: CodeStructureEntry): void => {
+    if (!entry.isDir) {
+      close(entry.path);
+      return;
+    }
+    onSearchChanged('');
+    void load(entry.path);
+  };
+
+  return (
+    <Box data-testid="workspace_file_picker" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+        {!searching && path !== '' && (
+          <IconButton data-testid="workspace_file_picker_back" aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: 44, height: 44 }}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography component="h2" noWrap data-sheet-title sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary, minWidth: 0 }}>
+          {title}
+        </Typography>
+      </Box>
+      {desktop && (
+        <TextField
+          value={field}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          placeholder={t.codePickerSearchHint}
+          size="small"
+          sx={{ mx: 2, mb: 1 }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded fontSize="small" />
+                </InputAdornment>
+              ),
+              endAdornment: searching ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: 44, height: 44 }}>
+                    <ClearRounded fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 120 }}>
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress size={24} aria-label={title} />
+          </Box>
+        ) : error !== null ? (
+          <Typography data-testid="workspace_file_picker_error" sx={{ color: '#E11D48', px: 2, py: 2, fontSize: 14 }}>
+            {error}
+          </Typography>
+        ) : (
+          list.map((entry, index) => (
+            <ButtonBase
+              key={`${index}:${entry.path}`}
+              data-testid={`workspace_file_picker_entry_${entry.path}`}
+              onClick={() => open(entry)}
+              sx={{ width: '100%', minHeight: 48, px: 2, gap: 1.25, justifyContent: 'flex-start' }}
+            >
+              {entry.isDir ? <FolderRounded sx={{ color: '#2563EB' }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 14, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
+                {searching ? entry.path : entry.name}
+              </Typography>
+              {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}
+            </ButtonBase>
+          ))
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export const CodeWorkspaceFilePickerSheet = {
+  async show(nav: NavContext, sessionId: number): Promise<string | null> {
+    const picked = await showModalSheet(nav, () => <FilePicker sessionId={sessionId} />, { name: 'CodeWorkspaceFilePickerSheet', maxHeightRatio: 0.72 });
+    return typeof picked === 'string' ? picked : null;
+  },
+};

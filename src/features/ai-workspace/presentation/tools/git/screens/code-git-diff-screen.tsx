@@ -1,0 +1,141 @@
+// The unified diff of one workspace file, each line coloured by its role.
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DifferenceOutlined from '@mui/icons-material/DifferenceOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import type { ReactNode } from 'react';
+import { writeClipboardText } from '../../../../../../core/platform/clipboard';
+import { useContainer } from '../../../../../../core/providers';
+import type { Palette } from '../../../../../../core/theme/app-theme';
+import { usePalette } from '../../../../../../core/theme/use-palette';
+import { useNavContext } from '../../../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../../../shared/navigation/snack-host';
+import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh';
+import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
+import { CodeGitDiffController } from '../controllers/code-git-diff-controller';
+import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-review-rules';
+import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+
+function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
+  const dark = p.brightness === 'dark';
+  switch (role) {
+    case 'header':
+      return { color: p.textSecondary, fontWeight: 700 };
+    case 'added':
+      return { color: dark ? '#4ADE80' : '#15803D', backgroundColor: '#10B98122', fontWeight: 400 };
+    case 'removed':
+      return { color: dark ? '#F87171' : '#B91C1C', backgroundColor: '#EF444422', fontWeight: 400 };
+    case 'hunk':
+      return { color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, fontWeight: 600 };
+    default:
+      return { color: p.textPrimary, fontWeight: 400 };
+  }
+}
+
+function DiffNotice(props: { text: string; isError: boolean; testId: string }): ReactNode {
+  const p = usePalette();
+  const red = useTone(codeToolRed);
+  const amber = useTone(codeToolAmber);
+  return (
+    <Box data-testid={props.testId} sx={{ borderRadius: '12px', px: '14px', py: '10px', fontSize: 13, backgroundColor: props.isError ? p.errorSoft : p.warningSoft, color: props.isError ? red : amber }}>
+      {props.text}
+    </Box>
+  );
+}
+
+export function CodeGitDiffView(props: { content: string }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box data-testid="code_git_diff_view" tabIndex={0} sx={{ overflowX: 'auto', borderRadius: '12px', border: `1px solid ${p.border}`, backgroundColor: p.surface, p: '10px' }}>
+      <Box component="pre" sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
+        {splitDiffLines(props.content).map((line, i) => (
+          <Box component="span" key={i} data-role={line.role} data-testid="code_git_diff_line" sx={lineStyle(line.role, p)}>
+            {line.text}
+            {line.breakAfter ? '\n' : ''}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: string; path: string; kind: string }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const controller = useOwnedController(
+    nav,
+    () => new CodeGitDiffController(container.read(aiWorkspaceRepositoryProvider), props.sessionId, props.repositoryId, props.path, props.kind),
+    (c) => void c.load(),
+  );
+  const s = controller?.state ?? null;
+  const loading = s === null || s.isLoading;
+  const diff = s?.diff ?? null;
+  const load = async (): Promise<void> => {
+    await controller?.load();
+  };
+  const copy = async (content: string): Promise<void> => {
+    await writeClipboardText(content);
+    if (nav.mounted) SnackHost.show(t.codeDiffCopied);
+  };
+
+  const body = (): ReactNode => {
+    if (loading && !diff) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+          <CircularProgress aria-label={t.codeDiffTitle} />
+        </Box>
+      );
+    }
+    if (s?.errorMessage != null && !diff) {
+      return (
+        <Box data-testid="code_git_diff_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
+          <DifferenceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <Typography sx={{ fontWeight: 700 }}>{t.codeDiffLoadFailed}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+          <Button variant="outlined" startIcon={<RefreshRounded />} onClick={() => void load()} sx={{ minHeight: 44 }} aria-label={t.codeFilesRefresh}>
+            {t.codeFilesRefresh}
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+        {s?.errorMessage != null && <DiffNotice text={s.errorMessage} isError testId="code_git_diff_error_notice" />}
+        {diff?.truncated === true && <DiffNotice text={t.codeDiffTruncated} isError={false} testId="code_git_diff_truncated" />}
+        {diff && diff.content !== '' ? (
+          <CodeGitDiffView content={diff.content} />
+        ) : (
+          <Typography data-testid="code_git_diff_empty" sx={{ textAlign: 'center', color: p.textSecondary, pt: '80px' }}>
+            {t.codeDiffEmpty}
+          </Typography>
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <Box data-testid="code_git_diff_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <ToolAppBar
+        title={t.codeDiffTitle}
+        subtitle={props.path}
+        backLabel={t.codeFilesBack}
+        onBack={() => leavePage(nav)}
+        actions={
+          <>
+            <ToolIconButton testId="code_git_diff_copy_btn" label={t.codeDiffCopy} icon={<ContentCopyRounded />} disabled={!diff || diff.content === ''} onClick={() => diff && void copy(diff.content)} />
+            <ToolIconButton testId="code_git_diff_refresh_btn" label={t.codeFilesRefresh} icon={<RefreshRounded />} disabled={loading} onClick={() => void load()} />
+          </>
+        }
+      />
+      {loading && diff && <ThinProgress label={t.codeFilesRefresh} />}
+      <PullToRefresh onRefresh={load} label={t.codeFilesRefresh} testId="code_git_diff_scroll">
+        {body()}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export default CodeGitDiffScreen;

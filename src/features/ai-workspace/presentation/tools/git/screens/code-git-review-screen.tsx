@@ -1,0 +1,192 @@
+// The uncommitted changes of a session's workspace, per repository, with the
+// diff of each file and one commit that saves them all.
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField, Typography } from '@mui/material';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import SourceOutlined from '@mui/icons-material/SourceOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import { useId, useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../../../core/navigation/nav-context';
+import { useContainer } from '../../../../../../core/providers';
+import { usePalette } from '../../../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
+import { useNavContext } from '../../../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../../../shared/navigation/snack-host';
+import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh';
+import type { AiDevSession } from '../../../../models/ai-dev-session';
+import type { CodeGitFile, CodeGitRepositoryStatus } from '../../../../models/code-git-status';
+import { aiWorkspaceControllerProvider } from '../../../workspace/controllers/ai-workspace-controller';
+import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
+import { canSaveGitSession, sessionToolTitle } from '../controllers/code-git-review-rules';
+import { CodeGitReviewController } from '../controllers/code-git-review-controller';
+import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../../widgets/code-tool-frame';
+import { CodeToolRoutes } from '../../screens/code-tool-routes';
+import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+
+const commitMessageMax = 500;
+
+function SaveDialog(): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const close = useClosePopup();
+  const id = useId();
+  const [message, setMessage] = useState('');
+  return (
+    <Box data-testid="code_git_save_dialog">
+      <DialogTitle id={id}>{t.codeGitSaveTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.codeGitSaveText}</DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={t.codeGitCommitMessage}
+          placeholder={t.codeGitCommitHint}
+          value={message}
+          onChange={(e) => setMessage(e.target.value.slice(0, commitMessageMax))}
+          helperText={`${message.length}/${commitMessageMax}`}
+          slotProps={{ htmlInput: { maxLength: commitMessageMax, 'data-testid': 'code_git_commit_message' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="code_git_save_dialog_cancel" onClick={() => close(null)} sx={{ minHeight: 44 }}>
+          {t.codeGitCancel}
+        </Button>
+        <Button data-testid="code_git_save_dialog_confirm" variant="contained" onClick={() => close({ message })} sx={{ minHeight: 44 }}>
+          {t.codeGitSaveConfirm}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The typed commit message when the user confirmed, else null. */
+async function askCommitMessage(nav: NavContext): Promise<string | null> {
+  const answer = await showModalDialog(nav, () => <SaveDialog />, { name: 'code_git_save_dialog' });
+  if (typeof answer === 'object' && answer !== null && 'message' in answer && typeof answer.message === 'string') return answer.message;
+  return null;
+}
+
+export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const container = useContainer();
+  const session = props.session;
+  const controller = useOwnedController(
+    nav,
+    () => new CodeGitReviewController(container.read(aiWorkspaceRepositoryProvider), session.id),
+    (c) => void c.load(),
+  );
+  const s = controller?.state ?? null;
+  const loading = s === null || s.isLoading;
+  const status = s?.status ?? null;
+  const canSave = canSaveGitSession(session);
+  const title = sessionToolTitle(session.title, session.id, t.aiChatDevelopmentNumber);
+
+  const load = async (): Promise<void> => {
+    await controller?.load();
+  };
+
+  const confirmSave = async (): Promise<void> => {
+    if (!controller) return;
+    const message = await askCommitMessage(nav);
+    if (message === null || !nav.mounted) return;
+    const result = await controller.save(message);
+    if (!nav.mounted) return;
+    if (result) await container.read(aiWorkspaceControllerProvider.notifier).refreshCurrentSession({ showLoading: true });
+    if (nav.mounted) SnackHost.show(result ? t.codeGitSaved : t.codeGitSaveFailed);
+  };
+
+  const openDiff = (repository: CodeGitRepositoryStatus, file: CodeGitFile, kind: string): void => {
+    void CodeToolRoutes.openGitDiff(nav, { sessionId: session.id, repositoryId: repository.id, path: file.path, kind });
+  };
+
+  const body = (): ReactNode => {
+    if (loading && !status) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+          <CircularProgress aria-label={t.codeGitReviewTitle} />
+        </Box>
+      );
+    }
+    if (s?.errorMessage != null && !status) {
+      return (
+        <Box data-testid="code_git_review_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
+          <SourceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <Typography sx={{ fontWeight: 700 }}>{t.codeGitLoadFailed}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+        </Box>
+      );
+    }
+    if (!status || !status.available) {
+      return (
+        <Box data-testid="code_git_review_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
+          <SourceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <Typography sx={{ color: p.textSecondary }}>{t.codeGitNoRepository}</Typography>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+        {s?.errorMessage != null && <InlineErrorBox text={s.errorMessage} testId="code_git_review_inline_error" />}
+        <CodeGitSummaryCard status={status} />
+        {status.files > 0 ? (
+          status.repositories.map((repo) => <CodeGitRepositoryCard key={repo.id} repository={repo} onOpenDiff={(file, kind) => openDiff(repo, file, kind)} />)
+        ) : (
+          <Typography data-testid="code_git_review_no_changes" sx={{ textAlign: 'center', color: p.textSecondary, pt: '48px' }}>
+            {t.codeGitNoChanges}
+          </Typography>
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <Box data-testid="code_git_review_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+      <ToolAppBar
+        title={t.codeGitReviewTitle}
+        backLabel={t.codeFilesBack}
+        onBack={() => leavePage(nav)}
+        actions={
+          <>
+            <ToolIconButton
+              testId="code_git_review_quality_btn"
+              label={t.codeGitQualityGate}
+              icon={<VerifiedOutlined />}
+              onClick={() => void CodeToolRoutes.openQualityChecks(nav, { sessionId: session.id, title })}
+            />
+            <ToolIconButton testId="code_git_review_refresh_btn" label={t.codeFilesRefresh} icon={<RefreshRounded />} disabled={loading || s.isSaving} onClick={() => void load()} />
+          </>
+        }
+      />
+      {status && status.files > 0 && (loading || s?.isSaving === true) && <ThinProgress label={t.codeFilesRefresh} />}
+      <PullToRefresh onRefresh={load} label={t.codeFilesRefresh} testId="code_git_review_scroll">
+        {body()}
+      </PullToRefresh>
+      {status && status.files >= 1 && (
+        <Box sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          {!canSave && (
+            <Typography data-testid="code_git_review_isolated_note" sx={{ fontSize: 12, color: p.textSecondary, textAlign: 'center' }}>
+              {t.codeGitOnlyIsolated}
+            </Typography>
+          )}
+          <Button
+            data-testid="code_git_review_save_btn"
+            fullWidth
+            variant="contained"
+            disabled={!canSave || s?.isSaving === true}
+            onClick={() => void confirmSave()}
+            startIcon={s?.isSaving === true ? <CircularProgress size={16} color="inherit" /> : <SaveRounded />}
+            sx={{ minHeight: 44 }}
+          >
+            {t.codeGitSaveChanges}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default CodeGitReviewScreen;

@@ -1,0 +1,106 @@
+// A finished sandbox turn on a desktop node: what would be merged back, and
+// the dialog that takes an optional commit message.
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { useState, type ReactNode } from 'react';
+import type { NavContext } from '../../../../../../core/navigation/nav-context';
+import { usePalette } from '../../../../../../core/theme/use-palette';
+import { showModalDialog } from '../../../../../../shared/navigation/modal-dialog';
+import { useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
+import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../../models/code-sandbox-merge-readiness';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
+
+export function sandboxMergeSummary(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): string {
+  return t.codeSandboxSummary(review.source.branch, readiness.files, readiness.ahead);
+}
+
+export function sandboxMergeTitle(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness | null): string {
+  if (readiness?.review) return t.codeSandboxTitle(readiness.review.target.branch);
+  if (!readiness) return t.codeSandboxUnreadable;
+  return readiness.reviewSupported ? t.codeSandboxCheckDesktop : t.codeSandboxUpdateDesktop;
+}
+
+export function CodeSandboxMergeCard(props: {
+  readiness: CodeSandboxMergeReadiness | null;
+  busy: boolean;
+  onDismiss: () => void;
+  onRefresh: () => void;
+  onMerge?: (() => void) | null;
+}): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const review = props.readiness?.review ?? null;
+  return (
+    <Box data-testid="code_sandbox_merge_card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: '14px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <CallMergeRounded sx={{ color: p.primaryBlueText, mt: '2px' }} />
+        <Typography data-testid="code_sandbox_merge_title" sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
+          {sandboxMergeTitle(t, props.readiness)}
+        </Typography>
+        <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: 44, height: 44, mt: '-10px', mr: '-8px' }}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Box>
+      {props.readiness && review && (
+        <Typography data-testid="code_sandbox_merge_summary" sx={{ ml: 4, fontSize: 13, color: p.textSecondary }}>
+          {sandboxMergeSummary(t, props.readiness, review)}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        {review ? (
+          <Button data-testid="code_sandbox_merge_button" variant="contained" color="primary" disableElevation disabled={props.busy || !props.onMerge} onClick={() => props.onMerge?.()} sx={{ minHeight: 44, textTransform: 'none' }}>
+            {t.codeSandboxMerge}
+          </Button>
+        ) : (
+          <Button data-testid="code_sandbox_merge_refresh" variant="contained" disableElevation disabled={props.busy} onClick={props.onRefresh} sx={{ minHeight: 44, textTransform: 'none' }}>
+            {t.codeSandboxCheckAgain}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function MergeDialog(props: { readiness: CodeSandboxMergeReadiness; review: CodeSandboxMergeReview }): ReactNode {
+  const close = useClosePopup();
+  const t = useAiWorkspaceL10n();
+  const [message, setMessage] = useState('');
+  return (
+    <>
+      <DialogTitle id="code_sandbox_merge_dialog_title">{t.codeSandboxTitle(props.review.target.branch)}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>{sandboxMergeSummary(t, props.readiness, props.review)}</Typography>
+        <Typography sx={{ fontSize: 14, mb: 2 }}>{t.codeSandboxExplain}</Typography>
+        <TextField
+          label={t.codeSandboxMessage}
+          value={message}
+          onChange={(e) => setMessage(e.target.value)}
+          multiline
+          minRows={1}
+          maxRows={3}
+          fullWidth
+          slotProps={{ htmlInput: { 'data-testid': 'code_sandbox_merge_message' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="code_sandbox_merge_cancel" onClick={() => close(null)}>
+          {t.codeSandboxCancel}
+        </Button>
+        <Button data-testid="code_sandbox_merge_confirm" variant="contained" onClick={() => close({ message })}>
+          {t.codeSandboxConfirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The typed message (possibly empty) on confirm; null when cancelled or dismissed. */
+export async function showCodeSandboxMergeDialog(nav: NavContext, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): Promise<string | null> {
+  const answer = await showModalDialog(nav, () => <MergeDialog readiness={readiness} review={review} />, {
+    name: 'CodeSandboxMergeDialog',
+    testId: 'code_sandbox_merge_dialog',
+    labelledBy: 'code_sandbox_merge_dialog_title',
+  });
+  return typeof answer === 'object' && answer !== null && 'message' in answer ? String((answer as { message: unknown }).message) : null;
+}

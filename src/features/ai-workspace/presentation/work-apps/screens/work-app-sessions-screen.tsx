@@ -1,0 +1,322 @@
+// One work app of the active desktop node: its account, quick starts and
+// sessions, and starting a new task that lands in the conversation with its
+// first prompt sent once.
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import ExtensionOffRounded from '@mui/icons-material/ExtensionOffRounded';
+import ForumRounded from '@mui/icons-material/ForumRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { nodeSkillRepositoryProvider } from '../../../../../core/ecosystem/node-skills-controller';
+import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
+import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
+import type { NavContext } from '../../../../../core/navigation/nav-context';
+import { PageRoute } from '../../../../../core/navigation/page-stack';
+import { useContainer, useWatch } from '../../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
+import { StorageService } from '../../../../../core/storage/storage-service';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import { useCanPop, useNavContext } from '../../../../../shared/navigation/route-scope';
+import { SnackHost } from '../../../../../shared/navigation/snack-host';
+import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
+import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import type { AiDevSession } from '../../../models/ai-dev-session';
+import { DirectoryStatus, WorkAppSessionsResult, workAppClientRequestId, type WorkAppLaunchpadItem, type WorkAppSummary } from '../../../models/work-apps';
+import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { pelkWorkspaceAdapterProvider } from '../../workspace/controllers/ai-workspace-providers';
+import { readableTone } from '../../approvals/controllers/code-attention-rules';
+import { resolveLaunchpadSkill } from '../controllers/work-app-session-flow';
+import { workAppsControllerProvider, workAppsRepositoryProvider } from '../controllers/work-apps-controller';
+import { workspaceClock } from '../../workspace/controllers/workspace-clock';
+import { CodeSessionListCard } from '../../code-hub/widgets/code-hub-cards';
+import { DirectoryStateCard } from '../widgets/work-app-directory-card';
+import { WorkAppAccountNote, WorkAppNewTaskSheet } from '../widgets/work-app-new-task-sheet';
+import { WorkAppIcon } from '../widgets/work-app-visual';
+import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+
+const initialResult = (): WorkAppSessionsResult => new WorkAppSessionsResult(DirectoryStatus.available);
+
+function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolean; onTap: () => void }): ReactNode {
+  const p = usePalette();
+  const blue = readableTone('#2563EB', p.brightness === 'dark');
+  return (
+    <ButtonBase
+      data-testid={`work_app_launchpad_item_${props.item.id}`}
+      aria-disabled={!props.enabled}
+      onClick={() => {
+        if (props.enabled) props.onTap();
+      }}
+      sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', justifyContent: 'flex-start', textAlign: 'start' }}
+    >
+      <Box sx={{ width: 32, height: 32, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+        <BoltRounded sx={{ fontSize: 18, color: blue }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{props.item.label}</Typography>
+        {props.item.description !== '' && (
+          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            {props.item.description}
+          </Typography>
+        )}
+      </Box>
+      <NorthEastRounded sx={{ fontSize: 18, color: p.textLight }} />
+    </ButtonBase>
+  );
+}
+
+function isDesktopActive(): boolean {
+  return (StorageService.activeServerUrl ?? '') !== '' && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
+}
+
+export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const canPop = useCanPop();
+  const container = useContainer();
+  const generation = useWatch(activeNodeGenerationProvider);
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const [result, setResult] = useState<WorkAppSessionsResult>(initialResult);
+  const [nodeGeneration, setNodeGeneration] = useState(generation);
+  const loadSeq = useRef(0);
+  const mounted = useRef(true);
+  const creatingRef = useRef(false);
+  const { app } = props;
+
+  const detail = result.detail;
+  const displayName = detail && detail.name.trim() !== '' ? detail.name.trim() : app.name;
+  const displayDescription = detail && detail.description.trim() !== '' ? detail.description.trim() : app.description.trim();
+  const canCreate = detail?.canCreateSession === true;
+  const currentGeneration = (): number => StorageService.nodeGeneration.value;
+  const adapter = () => container.read(pelkWorkspaceAdapterProvider);
+
+  const load = async (): Promise<void> => {
+    const gen = currentGeneration();
+    const seq = ++loadSeq.current;
+    if (mounted.current) setLoading(true);
+    const answer = await container.read(workAppsRepositoryProvider).fetchSessions(app.id, adapter());
+    if (!mounted.current || seq !== loadSeq.current || gen !== currentGeneration()) return;
+    setResult(answer);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+    // The first load only; node changes are handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (generation !== nodeGeneration) {
+    setNodeGeneration(generation);
+    loadSeq.current += 1;
+    setResult(initialResult());
+    setLoading(true);
+    setCreating(false);
+    creatingRef.current = false;
+  }
+  const handledGeneration = useRef(generation);
+  useEffect(() => {
+    if (generation === handledGeneration.current) return;
+    handledGeneration.current = generation;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      if (isDesktopActive()) void load();
+      else if (nav.route && nav.navigator?.canPop()) nav.navigator.popRoute(nav.route);
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [generation]);
+
+  const openSession = async (session: AiDevSession, first: { prompt?: string; documents?: readonly LocalPickedDocument[]; skill?: string } = {}): Promise<void> => {
+    const gen = currentGeneration();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const selection = controller.selectSession(session);
+    const prompt = (first.prompt ?? '').trim();
+    const documents = first.documents ?? [];
+    const page = { open: false };
+    if (prompt !== '' || documents.length > 0) {
+      const skill = (first.skill ?? '').trim();
+      const lookup = skill !== '' ? resolveLaunchpadSkill(container.read(nodeSkillRepositoryProvider), adapter(), session, skill) : Promise.resolve(null);
+      void selection
+        .then(async () => {
+          const found = await lookup;
+          if (!mounted.current || !page.open || gen !== currentGeneration()) return;
+          if (container.read(aiWorkspaceControllerProvider).currentSession?.id !== session.id) return;
+          await controller.sendMessage(prompt, { localDocuments: documents, skillSelection: found });
+        })
+        .catch(() => undefined);
+    } else {
+      void selection.catch(() => undefined);
+    }
+    if (!mounted.current) return;
+    page.open = true;
+    await AppNavigationGuard.push(nav, aiChatScreenRoute(displayName));
+    page.open = false;
+    if (!mounted.current || gen !== currentGeneration()) return;
+    void load();
+    void container.read(workAppsControllerProvider.notifier).refresh({ silent: true }).catch(() => undefined);
+  };
+
+  const startNewTask = async (item: WorkAppLaunchpadItem | null = null): Promise<void> => {
+    if (creatingRef.current || result.status !== DirectoryStatus.available || !canCreate) return;
+    const gen = currentGeneration();
+    const draft = await WorkAppNewTaskSheet.show(nav, {
+      app,
+      launchpadLabel: item?.label ?? '',
+      initialPrompt: item?.prompt ?? '',
+      hasAccountBinding: detail?.hasAccountBinding ?? false,
+      activeAccountLabel: detail?.activeAccountLabel ?? '',
+    });
+    if (!draft || !mounted.current || gen !== currentGeneration() || creatingRef.current) return;
+    creatingRef.current = true;
+    setCreating(true);
+    const requestId = workAppClientRequestId(app.id, workspaceClock.nowMicros());
+    const created = await container.read(workAppsRepositoryProvider).createSession(app.id, requestId, draft.title, adapter());
+    if (!mounted.current || gen !== currentGeneration()) return;
+    creatingRef.current = false;
+    setCreating(false);
+    if (created.status === DirectoryStatus.available && created.session) {
+      const skill = draft.prompt !== '' && item ? item.skill : '';
+      await openSession(created.session, { prompt: draft.prompt, documents: draft.documents, skill });
+      return;
+    }
+    const text =
+      created.status === DirectoryStatus.unsupported
+        ? t.workAppCreateUnsupported
+        : created.status === DirectoryStatus.offline
+          ? t.workAppsOffline
+          : t.workAppCreateFailed(created.message && created.message !== '' ? created.message : t.workAppSessionsUnavailableTitle);
+    SnackHost.show(text, { background: '#F43F5E' });
+  };
+
+  const dark = p.brightness === 'dark';
+  let body: ReactNode;
+  if (loading && result.sessions.length === 0 && !detail) {
+    body = (
+      <Box sx={{ height: 200, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={26} aria-label={displayName} />
+      </Box>
+    );
+  } else if (result.status === DirectoryStatus.loading) {
+    body = <CircularProgress size={26} sx={{ alignSelf: 'center' }} aria-label={displayName} />;
+  } else if (result.status === DirectoryStatus.unsupported) {
+    body = <DirectoryStateCard testId="work_app_sessions_unsupported" icon={<ExtensionOffRounded />} colour={p.textSecondary} title={t.workAppSessionsUnsupportedTitle} message={t.workAppSessionsUnsupported} />;
+  } else if (result.status === DirectoryStatus.offline) {
+    body = <DirectoryStateCard testId="work_app_sessions_offline" icon={<CloudOffRounded />} colour={readableTone('#F59E0B', dark)} title={t.workAppOfflineTitle} message={t.workAppsOffline} onRetry={() => void load()} />;
+  } else if (result.status === DirectoryStatus.unavailable) {
+    body = (
+      <DirectoryStateCard testId="work_app_sessions_unavailable" icon={<ErrorRounded />} colour={readableTone('#F43F5E', dark)} title={t.workAppSessionsUnavailableTitle} message={t.workAppSessionsUnavailable} onRetry={() => void load()} />
+    );
+  } else {
+    const launchpad = canCreate ? (detail?.launchpad ?? []) : [];
+    body = (
+      <>
+        {detail?.hasAccountBinding && <WorkAppAccountNote testId="work_app_active_account_banner" label={detail.activeAccountLabel} />}
+        {launchpad.length > 0 && (
+          <>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary, mt: '4px' }}>
+              {t.workAppQuickStart}
+            </Typography>
+            <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', overflow: 'hidden' }}>
+              {launchpad.map((item, i) => (
+                <Fragment key={`${i}:${item.id}`}>
+                  {i > 0 && <Divider sx={{ ml: '58px' }} />}
+                  <LaunchpadActionRow item={item} enabled={!creating} onTap={() => void startNewTask(item)} />
+                </Fragment>
+              ))}
+            </Box>
+          </>
+        )}
+        {result.sessions.length > 0 ? (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: p.textPrimary }}>
+                {t.workAppSessionsHeading}
+              </Typography>
+              <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
+            </Box>
+            {result.sessions.map((session) => (
+              <CodeSessionListCard key={session.id} session={session} projectName={displayName} onTap={() => void openSession(session)} onOpenSession={(child) => void openSession(child)} />
+            ))}
+          </>
+        ) : (
+          <DirectoryStateCard
+            testId="work_app_sessions_empty"
+            icon={<ForumRounded />}
+            colour={p.textSecondary}
+            title={t.workAppNoSessionsTitle}
+            message={canCreate ? t.workAppNoSessionsCanCreate(displayName) : t.workAppNoSessions(displayName)}
+            action={
+              canCreate && !creating ? (
+                <Button data-testid="work_app_empty_new_task_btn" variant="contained" disableElevation startIcon={<AddRounded />} onClick={() => void startNewTask()} sx={{ minHeight: 44, borderRadius: '12px' }}>
+                  {t.workAppNewTask}
+                </Button>
+              ) : (
+                <></>
+              )
+            }
+          />
+        )}
+      </>
+    );
+  }
+
+  const iconSx = { width: 44, height: 44, color: p.textPrimary } as const;
+  return (
+    <Box data-testid="work_app_sessions_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <Box component="header" sx={{ minHeight: 60, display: 'flex', alignItems: 'center', gap: '8px', px: '6px', backgroundColor: p.background }}>
+        {canPop && (
+          <IconButton data-testid="work_app_sessions_back" aria-label={t.workbenchBack} onClick={() => nav.navigator?.pop()} sx={iconSx}>
+            <ArrowBackIosNewRounded fontSize="small" />
+          </IconButton>
+        )}
+        <WorkAppIcon appId={app.id} size={30} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" noWrap data-testid="work_app_sessions_title" sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary }}>
+            {displayName}
+          </Typography>
+          <Typography noWrap data-testid="work_app_sessions_subtitle" sx={{ fontSize: 12, color: p.textSecondary }}>
+            {displayDescription !== '' ? displayDescription : app.id}
+          </Typography>
+        </Box>
+        {result.status === DirectoryStatus.available && canCreate && (
+          <AppTooltip title={t.workAppNewTask}>
+            <span>
+              <IconButton data-testid="work_app_new_task_appbar_btn" aria-label={t.workAppNewTask} disabled={creating} onClick={() => void startNewTask()} sx={iconSx}>
+                {creating ? <CircularProgress size={18} aria-label={t.workAppNewTask} /> : <AddRounded />}
+              </IconButton>
+            </span>
+          </AppTooltip>
+        )}
+        <AppTooltip title={t.workAppRefresh}>
+          <span>
+            <IconButton data-testid="work_app_sessions_refresh" aria-label={t.workAppRefresh} disabled={loading} onClick={() => void load()} sx={iconSx}>
+              <RefreshRounded />
+            </IconButton>
+          </span>
+        </AppTooltip>
+      </Box>
+      <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '4px', minHeight: 'calc(100% + 1px)' }}>{body}</Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/** Pushes the app's page through the navigation guard. */
+WorkAppSessionsScreen.open = (context: NavContext, app: WorkAppSummary): Promise<unknown> =>
+  AppNavigationGuard.push(context, new PageRoute(() => <WorkAppSessionsScreen app={app} />, { name: 'WorkAppSessionsScreen' }));
+
+export default WorkAppSessionsScreen;

@@ -1,0 +1,53 @@
+// The workspace controller's bookkeeping outside its state. The provider
+// container makes a new controller object on every rebuild (a new node), so
+// these fields live here, one object per container, and survive rebuilds.
+import type { CancelToken } from '../../../../../core/network/http-pipeline';
+import { provider } from '../../../../../core/providers';
+import type { ChatMessage } from '../../../models/chat-message';
+import type { OneShotTimer } from './workspace-clock';
+
+/** A live read of one stream response; identity tells its handlers whether they are still wanted. */
+export interface StreamSubscription {
+  cancel(): void;
+}
+
+export class AiWorkspaceBookkeeping {
+  /** The node's plan id for each proposal this controller started, keyed by session id and proposal id. */
+  readonly _startedConvoyPlanIds = new Map<string, string>();
+  _deliveryPollTimer: OneShotTimer | null = null;
+  _streamReconnectTimer: OneShotTimer | null = null;
+  _streamQuietWatchdog: OneShotTimer | null = null;
+  _streamQuietWatchdogSessionId: number | null = null;
+  _streamSubscription: StreamSubscription | null = null;
+  _streamCancelToken: CancelToken | null = null;
+  _streamSessionId: number | null = null;
+  _streamConnecting = false;
+  _streamSuspended = false;
+  _streamReconnectAttempts = 0;
+  _terminalTransitionCount = 0;
+  _liveSseRunningSessionId: number | null = null;
+  /** Epoch milliseconds. */
+  _liveSseRunningAt: number | null = null;
+  /** Session id to the epoch milliseconds its turn ended. */
+  readonly _recentTerminalAt = new Map<number, number>();
+  readonly _lastStreamSeqBySession = new Map<number, number>();
+  _stoppedSessionId: number | null = null;
+  /** Epoch milliseconds. */
+  _stopSuppressedUntil: number | null = null;
+  _sendingQueuedPromptId: string | null = null;
+  readonly _earlierMessagesBySession = new Map<number, readonly ChatMessage[]>();
+  _sendingSessionId: number | null = null;
+  _sendTerminalMark = -1;
+  _refreshingSessionId: number | null = null;
+  _queuedRefreshSessionId: number | null = null;
+  _queuedRefreshTrustServer = false;
+  _refreshGeneration = 0;
+  _loadGeneration = 0;
+  /** Sessions whose automatic queue drain waits after the user stopped them. */
+  readonly _queueDrainPausedSessions = new Set<number>();
+}
+
+export const aiWorkspaceBookkeepingProvider = provider<AiWorkspaceBookkeeping>(() => new AiWorkspaceBookkeeping(), {
+  keepAlive: true,
+  name: 'aiWorkspaceBookkeepingProvider',
+});

@@ -1,0 +1,317 @@
+// Keeps the selected session live: its event stream, the quiet watchdog that
+// reloads a busy session gone silent, reconnects with growing delays, the
+// short memory windows the refresh reads, suspend and resume.
+import { CancelToken } from '../../../../../core/network/http-pipeline';
+import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
+import type { AiDevSession } from '../../../models/ai-dev-session';
+import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
+import { CodeConversationStreamParser, type CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
+import type { TaskEntity } from '../../../../../shared/models/task-models';
+import type { AiWorkspaceController } from './ai-workspace-controller';
+import type { StreamSubscription } from './ai-workspace-bookkeeping';
+import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
+import { codeStreamReconnectDelay } from './ai-workspace-state';
+import { drainNextQueuedPromptIfIdle } from '../../code-hub/controllers/ai-workspace-convoy-queue';
+import { applyConversationStreamEvent } from './ai-workspace-stream-events';
+import { applyTaskEntitiesToWorkspace } from '../../code-hub/controllers/code-task-sessions';
+import { OneShotTimer, workspaceClock } from './workspace-clock';
+
+export const liveWindowMs = 6000;
+const busyStages = new Set(['running', 'executing', 'instruction_queued']);
+
+// ---- marks ----
+
+export function _markRecentlyTerminal(c: AiWorkspaceController, sessionId: number): void {
+  c._b._recentTerminalAt.set(sessionId, workspaceClock.nowMs());
+}
+
+export function _isRecentlyTerminal(c: AiWorkspaceController, sessionId: number): boolean {
+  const at = c._b._recentTerminalAt.get(sessionId);
+  if (at === undefined) return false;
+  if (workspaceClock.nowMs() - at < liveWindowMs) return true;
+  c._b._recentTerminalAt.delete(sessionId);
+  return false;
+}
+
+export function _clearRecentTerminal(c: AiWorkspaceController, sessionId: number): void {
+  c._b._recentTerminalAt.delete(sessionId);
+}
+
+export function _clearLiveSseRunning(c: AiWorkspaceController, sessionId?: number): void {
+  const b = c._b;
+  if (sessionId === undefined || sessionId === b._liveSseRunningSessionId) {
+    b._liveSseRunningSessionId = null;
+    b._liveSseRunningAt = null;
+  }
+}
+
+export function _markLiveSseRunning(c: AiWorkspaceController, sessionId: number): void {
+  c._b._liveSseRunningSessionId = sessionId;
+  c._b._liveSseRunningAt = workspaceClock.nowMs();
+}
+
+export function _hasRecentLiveSseRunning(c: AiWorkspaceController, sessionId: number): boolean {
+  const b = c._b;
+  return (
+    b._streamSubscription !== null &&
+    !c.state.isStreamReconnecting &&
+    b._liveSseRunningSessionId === sessionId &&
+    b._liveSseRunningAt !== null &&
+    workspaceClock.nowMs() - b._liveSseRunningAt < liveWindowMs
+  );
+}
+
+export function _recordTerminalTransition(c: AiWorkspaceController, sessionId: number): void {
+  c._b._terminalTransitionCount += 1;
+  _clearLiveSseRunning(c, sessionId);
+  _markRecentlyTerminal(c, sessionId);
+  _cancelStreamQuietWatchdog(c);
+}
+
+export function _isStopSuppressed(c: AiWorkspaceController, sessionId: number): boolean {
+  const b = c._b;
+  if (b._stoppedSessionId === sessionId && b._stopSuppressedUntil !== null && workspaceClock.nowMs() < b._stopSuppressedUntil) return true;
+  _clearSessionStopped(c, sessionId);
+  return false;
+}
+
+export function _clearSessionStopped(c: AiWorkspaceController, sessionId: number): void {
+  const b = c._b;
+  if (b._stoppedSessionId === sessionId) {
+    b._stoppedSessionId = null;
+    b._stopSuppressedUntil = null;
+  }
+}
+
+export function _notifyTaskCenterSession(
+  c: AiWorkspaceController,
+  session: AiDevSession,
+  { currentStage = null, stateInfo = null }: { currentStage?: string | null; stateInfo?: AiSessionStateInfo | null } = {},
+): void {
+  if (!c._mounted) return;
+  c._read(aiWorkspaceTaskSyncBusProvider).notifySession(session, { currentStage, stateInfo });
+}
+
+// ---- connection ----
+
+export function _connectConversationStream(c: AiWorkspaceController, sessionId: number): void {
+  const b = c._b;
+  if (b._streamSuspended || b._streamConnecting) return;
+  if (b._streamSessionId === sessionId && b._streamSubscription !== null) return;
+  b._streamSessionId = sessionId;
+  b._streamConnecting = true;
+  b._streamCancelToken?.cancel();
+  const token = new CancelToken();
+  b._streamCancelToken = token;
+  const previous = b._streamSubscription;
+  b._streamSubscription = null;
+  try {
+    previous?.cancel();
+  } catch {}
+  const afterSeq = b._lastStreamSeqBySession.get(sessionId) ?? null;
+  c._repo.openConversationStream(sessionId, token, { afterSeq }).then(
+    (body) => {
+      if (!c._mounted || b._streamSuspended || b._streamSessionId !== sessionId) {
+        b._streamConnecting = false;
+        void body.cancel().catch(() => undefined);
+        return;
+      }
+      b._streamConnecting = false;
+      const parser = new CodeConversationStreamParser(sessionId, {
+        lastSeq: afterSeq ?? 0,
+        isRelatedSession: (key) => isRelatedSession(c, key),
+      });
+      b._streamSubscription = listen(c, sessionId, body, parser);
+    },
+    () => {
+      b._streamConnecting = false;
+      if (c._mounted) _scheduleStreamReconnect(c, sessionId);
+    },
+  );
+}
+
+function isRelatedSession(c: AiWorkspaceController, key: string): boolean {
+  const id = stablePositiveIntId(key);
+  const s = c.state;
+  const current = s.currentSession;
+  if (current !== null && (current.parentSessionId === id || current.subagents.some((x) => x.id === id))) return true;
+  if (s.subagents.some((x) => x.pelkSessionId === key || x.sessionId === id)) return true;
+  return s.convoyPlans.some((p) => p.tasks.some((t) => t.sessionId === key || t.sessionIntId === id));
+}
+
+function listen(
+  c: AiWorkspaceController,
+  sessionId: number,
+  body: ReadableStream<Uint8Array>,
+  parser: CodeConversationStreamParser,
+): StreamSubscription {
+  const b = c._b;
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let cancelled = false;
+  const sub: StreamSubscription = {
+    cancel: () => {
+      cancelled = true;
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+  const wanted = (): boolean => !cancelled && c._mounted && b._streamSubscription === sub;
+  void (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!wanted()) continue;
+        onChunk(c, sessionId, parser, decoder.decode(value, { stream: true }));
+      }
+      decoder.decode();
+    } catch {
+      if (!cancelled) void reader.cancel().catch(() => undefined);
+    }
+    if (b._streamSubscription === sub && !cancelled) _scheduleStreamReconnect(c, sessionId);
+  })();
+  return sub;
+}
+
+function onChunk(c: AiWorkspaceController, sessionId: number, parser: CodeConversationStreamParser, text: string): void {
+  const b = c._b;
+  if (b._streamReconnectAttempts !== 0 || c.state.isStreamReconnecting) {
+    b._streamReconnectAttempts = 0;
+    c._set({ isStreamReconnecting: false });
+  }
+  const events = parser.add(text);
+  if (parser.lastSeq > 0) b._lastStreamSeqBySession.set(sessionId, parser.lastSeq);
+  for (const event of events) {
+    if (!c._mounted) return;
+    _applyConversationStreamEvent(c, sessionId, event);
+  }
+}
+
+export function _applyConversationStreamEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
+  applyConversationStreamEvent(c, sessionId, event);
+}
+
+export function _scheduleStreamReconnect(c: AiWorkspaceController, sessionId: number): void {
+  const b = c._b;
+  if (!c._mounted || b._streamSuspended || b._streamSessionId !== sessionId || b._streamReconnectTimer !== null) return;
+  b._streamSubscription = null;
+  _clearLiveSseRunning(c, sessionId);
+  _cancelStreamQuietWatchdog(c);
+  const delay = codeStreamReconnectDelay(b._streamReconnectAttempts);
+  b._streamReconnectAttempts += 1;
+  c._set({ isStreamReconnecting: true });
+  b._streamReconnectTimer = new OneShotTimer(delay * 1000, () => {
+    b._streamReconnectTimer = null;
+    if (!c._mounted || b._streamSessionId !== sessionId) return;
+    void c
+      .refreshCurrentSession({ trustServerState: true })
+      .catch(() => undefined)
+      .then(() => {
+        if (c._mounted && b._streamSessionId === sessionId) _connectConversationStream(c, sessionId);
+      });
+  });
+}
+
+export async function _stopConversationStream(c: AiWorkspaceController): Promise<void> {
+  const pin = c._pin();
+  const b = c._b;
+  b._streamSessionId = null;
+  b._streamReconnectTimer?.cancel();
+  b._streamReconnectTimer = null;
+  _cancelStreamQuietWatchdog(c);
+  _clearLiveSseRunning(c);
+  b._streamCancelToken?.cancel();
+  b._streamCancelToken = null;
+  const sub = b._streamSubscription;
+  b._streamSubscription = null;
+  try {
+    sub?.cancel();
+  } catch {}
+  b._streamConnecting = false;
+  b._streamReconnectAttempts = 0;
+  if (!c._isCurrent(pin)) return;
+  const s = c.state;
+  if (s.isStreaming || s.isStreamReconnecting || s.streamActivityKind !== '' || s.streamActivity !== '') {
+    c._set({ isStreaming: false, isStreamReconnecting: false, streamActivityKind: '', streamActivity: '' });
+  }
+}
+
+export async function suspendConversationStream(c: AiWorkspaceController): Promise<void> {
+  c._b._streamSuspended = true;
+  await _stopConversationStream(c);
+}
+
+export async function resumeConversationStream(c: AiWorkspaceController): Promise<void> {
+  const b = c._b;
+  const wasSuspended = b._streamSuspended;
+  b._streamSuspended = false;
+  const session = c.state.currentSession;
+  if (session === null) return;
+  await c.refreshCurrentSession({ trustServerState: wasSuspended });
+  if (!c._mounted || b._streamSuspended || c.state.currentSession?.id !== session.id) return;
+  _connectConversationStream(c, session.id);
+}
+
+// ---- quiet watchdog ----
+
+export function _cancelStreamQuietWatchdog(c: AiWorkspaceController): void {
+  const b = c._b;
+  b._streamQuietWatchdog?.cancel();
+  b._streamQuietWatchdog = null;
+  b._streamQuietWatchdogSessionId = null;
+}
+
+function busyLook(c: AiWorkspaceController): { busyStage: boolean; busyChildren: boolean } {
+  const s = c.state;
+  const busyStage = s.isStreaming || busyStages.has(s.currentStage);
+  const busyChildren = s.hasActiveConvoyOrSubagent || (s.currentSession?.runningSubagentsCount ?? 0) >= 1;
+  return { busyStage, busyChildren };
+}
+
+export function _syncStreamQuietWatchdog(c: AiWorkspaceController): void {
+  if (!c._mounted) return;
+  const b = c._b;
+  const s = c.state;
+  const session = s.currentSession;
+  const { busyStage, busyChildren } = busyLook(c);
+  const arm =
+    session !== null &&
+    (busyStage || busyChildren) &&
+    !s.isSending &&
+    s.currentStage !== 'awaiting_approval' &&
+    !b._streamSuspended &&
+    !s.isStreamReconnecting;
+  _cancelStreamQuietWatchdog(c);
+  if (!arm) return;
+  const long = !busyStage || (b._liveSseRunningSessionId === session.id && b._liveSseRunningAt !== null);
+  const sessionId = session.id;
+  b._streamQuietWatchdogSessionId = sessionId;
+  b._streamQuietWatchdog = new OneShotTimer(long ? 10_000 : 5000, () => {
+    b._streamQuietWatchdog = null;
+    b._streamQuietWatchdogSessionId = null;
+    if (!c._mounted || b._streamSuspended) return;
+    const now = c.state;
+    if (now.isSending || now.currentSession?.id !== sessionId || now.currentStage === 'awaiting_approval') return;
+    const look = busyLook(c);
+    if (!look.busyStage && !look.busyChildren) return;
+    void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
+  });
+}
+
+// ---- task center sync ----
+
+export function syncFromTaskEntities(c: AiWorkspaceController, records: readonly TaskEntity[], nodeSessions: readonly AiDevSession[] | null): void {
+  if (!c._mounted) return;
+  const b = c._b;
+  const s = c.state;
+  const currentId = s.currentSession?.id ?? null;
+  const activeId = s.isStreaming || s.isSending ? currentId : null;
+  const streamOpen = currentId !== null && b._streamSessionId === currentId && b._streamSubscription !== null && !s.isStreamReconnecting;
+  const settledId = currentId !== null && !s.isAiThinking && (_isRecentlyTerminal(c, currentId) || streamOpen) ? currentId : null;
+  const out = applyTaskEntitiesToWorkspace(activeId, s.currentSession, nodeSessions, settledId, s.sessions, records, s.tasks);
+  if (out.currentSession === s.currentSession && out.sessions === s.sessions && out.tasks === s.tasks) return;
+  const stage = out.currentSession !== null && out.currentSession.id === currentId ? out.currentSession.currentStage : s.currentStage;
+  c._set({ sessions: out.sessions, tasks: out.tasks, currentSession: out.currentSession, currentStage: stage });
+  _syncStreamQuietWatchdog(c);
+  if (!c.state.isAiThinking && !c.state.isSending) drainNextQueuedPromptIfIdle(c);
+}

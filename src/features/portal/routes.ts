@@ -1,0 +1,4 @@
+// Loaders for the portal modules others open on demand. Each one keeps its
+// module in a chunk of its own, so importing this file costs nothing.
+export const loadPortalSiteBuilderScreen = () => import('./presentation/screens/portal-site-builder-screen');
+export const loadSiteBuilderSheets = () => import('./presentation/widgets/site-builder-sheets');

@@ -1,0 +1,15 @@
+// What other features may use from wexo. Screens and heavy modules are not
+// here: they load on demand through ./routes.
+export { WexoRepository, wexoRepositoryProvider } from './data/wexo-repository';
+export { WexoActionItems } from './models/wexo-dashboard';
+export { WexoOrder, WexoTopup } from './models/wexo-order';
+export { WexoProduct } from './models/wexo-product';
+export type { WexoSubscription } from './models/wexo-product';
+export { WexoTicket } from './models/wexo-ticket';
+export type { WexoVisitorLog } from './models/wexo-visitor';
+export { wexoDashboardProvider } from './presentation/controllers/wexo-dashboard-controller';
+export { wexoOrderListProvider, wexoTicketListProvider, wexoTopupListProvider, wexoWorkbenchTabProvider } from './presentation/controllers/wexo-list-controllers';
+export { wexoPendingRefundCountProvider, wexoRefundChangesProvider, wexoRefundListProvider } from './presentation/controllers/wexo-refund-controllers';
+export { wexoVisitorListProvider } from './presentation/controllers/wexo-visitor-list-controller';
+export { openWexoRefundList } from './presentation/screens/wexo-refund-navigation';
+export { openWexoTicketDetail } from './presentation/screens/wexo-ticket-navigation';

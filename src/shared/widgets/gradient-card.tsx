@@ -1,0 +1,28 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { usePalette } from '../../core/theme/use-palette';
+
+/** The diagonal card of the balance; the member centre's wallet card uses the same. */
+export function GradientCard(props: { children: ReactNode; testId?: string }): ReactNode {
+  const p = usePalette();
+  const dark = p.brightness === 'dark';
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        borderRadius: '20px',
+        p: '18px',
+        background: dark ? 'linear-gradient(135deg, #1E3A8A 0%, #172554 100%)' : 'linear-gradient(135deg, #EFF6FF 0%, #DBEAFE 100%)',
+        color: p.textPrimary,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** Secondary text that keeps its contrast on the page background and on the light cards. */
+export function useMutedText(): string {
+  const p = usePalette();
+  return p.brightness === 'dark' ? p.textSecondary : '#475569';
+}
