@@ -76,4 +76,17 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/shared/**', 'src/features/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // Views take text sizes and colours from the theme's scale, never as literals.
+  {
+    files: ['src/**/presentation/**/*.tsx', 'src/app/**/*.tsx', 'src/shared/widgets/**/*.tsx', 'src/shared/navigation/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='fontSize'] > Literal", message: 'Text sizes come from typeScale (src/core/theme/scale.ts).' },
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{3}([0-9A-Fa-f]{3})?([0-9A-Fa-f]{2})?(?![0-9A-Za-z])/]', message: 'Colours come from the palette or tone (src/core/theme).' },
+        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3}([0-9A-Fa-f]{3})?([0-9A-Fa-f]{2})?(?![0-9A-Za-z])/]', message: 'Colours come from the palette or tone (src/core/theme).' },
+      ],
+    },
+  },
 );

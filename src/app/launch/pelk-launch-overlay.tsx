@@ -9,6 +9,8 @@ import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
 import { buildGridParticles, easeInOutCubic, easeOut, easeOutCubic, interval, paintLaunchFrame } from './launch-particles';
 import { LaunchTimeline } from './launch-timeline';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 /** Asks every live launch overlay to leave as soon as possible. */
 export const PelkLaunchSplashControl = {
   _skipSignal: new ValueNotifier<number>(0),
@@ -58,7 +60,7 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
   const now = clock.now();
   const t = timeline.progress(now);
   const f = timeline.bootCompleted ? interval(0.82, 1, easeInOutCubic, t) : 0;
-  const color = AppTheme.isDark ? '#3B82F6' : '#2563EB';
+  const color = AppTheme.isDark ? tone.blue500 : tone.blue600;
   const chinese = Brand.isChinese(locale);
   return (
     <Box
@@ -88,7 +90,7 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
           sx={{
             mt: '6px',
             textAlign: 'center',
-            fontSize: 14,
+            fontSize: typeScale.body,
             fontWeight: 500,
             color: p.textSecondary,
             letterSpacing: chinese ? '2.8px' : '1.4px',

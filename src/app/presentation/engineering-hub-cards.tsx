@@ -33,6 +33,8 @@ import {
 } from './engineering-hub-rules';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   laptop: Laptop,
   storefront: Storefront,
@@ -79,7 +81,7 @@ function PhaseMark(props: { phase: NodeLinkPhase; t: AppLocalizations }): ReactN
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
       <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: color }} />
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600, color }}>
+      <Typography component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, color }}>
         {nodeLinkPhaseLabel(props.t, props.phase)}
       </Typography>
     </Box>
@@ -91,7 +93,7 @@ export function CategoryBadge(props: { meta: NodeCategoryMeta; p: Palette }): Re
     <Box
       component="span"
       sx={{
-        fontSize: 10,
+        fontSize: typeScale.micro,
         fontWeight: 800,
         color: props.p.textSecondary,
         backgroundColor: props.p.surfaceMuted,
@@ -160,10 +162,10 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
             >
               <CategoryIconView icon={meta.icon} size={18} color={p.textSecondary} />
             </Box>
-            <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
               {meta.label}
             </Typography>
-            <Box sx={{ fontSize: 11, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '7px', py: '1px' }}>
+            <Box sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '7px', py: '1px' }}>
               {props.count}
             </Box>
             <Box sx={{ flex: 1 }} />
@@ -179,7 +181,7 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
               {/* the drawn pill keeps its size; the touch area around it is larger */}
               <Box
                 component="span"
-                sx={{ fontSize: 12, fontWeight: 700, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '8px', px: '8px', py: '4px' }}
+                sx={{ fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '8px', px: '8px', py: '4px' }}
               >
                 {createButtonText(meta.key, env.t)}
               </Box>
@@ -260,7 +262,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
             )}
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
                   {title}
                 </Typography>
                 {props.showCategoryBadge && <CategoryBadge meta={meta} p={p} />}
@@ -268,7 +270,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
                   <Box
                     component="span"
                     sx={{
-                      fontSize: 10,
+                      fontSize: typeScale.micro,
                       fontWeight: 700,
                       borderRadius: '6px',
                       px: '6px',
@@ -283,13 +285,13 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
                 )}
                 {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
               </Box>
-              <Typography component="span" data-testid="connection_sync_status" sx={{ fontSize: 11.5, color: p.textLight }}>
+              <Typography component="span" data-testid="connection_sync_status" sx={{ fontSize: typeScale.caption, color: p.textLight }}>
                 {props.syncStatus}
               </Typography>
               {business ? (
                 <>
                   {addressShown && !Biz.isDravel(node) && (
-                    <Typography component="span" noWrap sx={{ fontSize: 11.5, color: p.textLight }}>
+                    <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, color: p.textLight }}>
                       {address}
                     </Typography>
                   )}
@@ -298,16 +300,16 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
                       {tokens.map((tok, i) => (
                         <Fragment key={i}>
                           {i > 0 && (
-                            <Typography component="span" sx={{ fontSize: 12, color: p.textLight }}>
+                            <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textLight }}>
                               ·
                             </Typography>
                           )}
                           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
-                            {tok.onlineDot && <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: '#10B981' }} />}
+                            {tok.onlineDot && <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: tone.emerald500 }} />}
                             <Typography
                               component="span"
                               sx={{
-                                fontSize: 12,
+                                fontSize: typeScale.label,
                                 fontVariantNumeric: 'tabular-nums',
                                 fontWeight: tok.highlight || tok.onlineDot ? 700 : 500,
                                 color: tok.onlineDot ? p.successText : tok.highlight ? p.textPrimary : p.textSecondary,
@@ -322,7 +324,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
                   )}
                 </>
               ) : (
-                <Typography component="span" noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                <Typography component="span" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                   {addressShown && (
                     <Box component="span" sx={{ color: p.textLight }}>
                       {address}
@@ -363,10 +365,10 @@ export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations
   return (
     <Box data-testid="engineering_hub_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px' }}>
       <Box sx={{ width: 56, height: 56, borderRadius: '16px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Devices sx={{ color: '#2563EB' }} />
+        <Devices sx={{ color: tone.blue600 }} />
       </Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.engineeringEmptyTitle}</Typography>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.engineeringEmptySubtitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.engineeringEmptyTitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.engineeringEmptySubtitle}</Typography>
       <Button variant="contained" startIcon={<LinkRounded />} onClick={props.onAdd} data-testid="engineering_hub_empty_add" sx={{ mt: '8px' }}>
         {t.engineeringLinkDevice}
       </Button>

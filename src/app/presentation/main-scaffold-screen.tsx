@@ -17,6 +17,7 @@ import { usePalette } from '../../core/theme/use-palette';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 
+import { typeScale } from '../../core/theme/scale';
 // Each tab's code arrives while the launch overlay is still shown, or on first selection;
 // shortly after start every tab's code is fetched, so a later tap finds it at hand.
 const loadHub = () => import('./engineering-hub-screen');
@@ -128,9 +129,9 @@ export function MainScaffoldScreen(): ReactNode {
                     backgroundColor: selected ? p.primaryBlueLight : 'transparent',
                   }}
                 >
-                  <Icon sx={{ fontSize: 22, color }} />
+                  <Icon sx={{ fontSize: typeScale.headlineLarge, color }} />
                 </Box>
-                <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color, lineHeight: 1.1 }}>{tab.label(t)}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, fontWeight: selected ? 700 : 500, color, lineHeight: 1.1 }}>{tab.label(t)}</Typography>
               </ButtonBase>
             );
           })}

@@ -55,6 +55,7 @@ import { appsControllerProvider } from '../../features/apps/presentation/control
 import { openNodeWorkbench } from './node-workbench-opener';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
+import { typeScale } from '../../core/theme/scale';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -237,32 +238,32 @@ export function NodeWorkbenchScreen(): ReactNode {
               sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
             >
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
-              <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: 16, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+              <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
                 {title}
               </Typography>
               {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
               <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: 11.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+                <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
                   {nodeLinkPhaseLabel(t, linkStatus.phase)}
                 </Typography>
                 <Box
                   component="span"
                   data-testid="node_workbench_type_badge"
-                  sx={{ fontSize: 10, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+                  sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
                 >
                   {typeBadge(kind)}
                 </Box>
               </Box>
-              <ExpandMore sx={{ color: p.textLight, fontSize: 20, flexShrink: 0 }} />
+              <ExpandMore sx={{ color: p.textLight, fontSize: typeScale.headline, flexShrink: 0 }} />
             </ButtonBase>
             {showsNewButton(kind, section) && (
               <ButtonBase
                 data-testid="node_workbench_new"
                 aria-label={t.workbenchNew}
                 onClick={() => void openSessionCreator()}
-                sx={{ gap: '2px', fontSize: 13, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', ...headerButton }}
+                sx={{ gap: '2px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', ...headerButton }}
               >
-                <Add sx={{ fontSize: 18 }} />
+                <Add sx={{ fontSize: typeScale.titleLarge }} />
                 <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
                   {t.workbenchNew}
                 </Box>
@@ -340,7 +341,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                       width: '100%',
                       borderRadius: '10px',
                       py: '8px',
-                      fontSize: 12.5,
+                      fontSize: typeScale.label,
                       fontWeight: on ? 700 : 600,
                       color: on ? accentBlue(p) : p.textSecondary,
                       backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,

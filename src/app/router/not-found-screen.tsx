@@ -5,6 +5,7 @@ import { useL10n } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
 
+import { typeScale } from '../../core/theme/scale';
 /** An in-app location the router does not know: says so and leads back to the main scaffold. */
 export function NotFoundScreen(props: { location: string }): ReactNode {
   const p = usePalette();
@@ -17,10 +18,10 @@ export function NotFoundScreen(props: { location: string }): ReactNode {
       component="main"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px', backgroundColor: p.background }}
     >
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: p.textPrimary }}>
+      <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700, color: p.textPrimary }}>
         {t.notFoundTitle}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: p.textSecondary, textAlign: 'center' }}>{t.notFoundMessage}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary, textAlign: 'center' }}>{t.notFoundMessage}</Typography>
       <Button
         variant="contained"
         data-testid="unknown_location_home"

@@ -4,9 +4,10 @@ import { contrastRatio } from '../utils/contrast';
 import { SnackHost, type SnackMessage } from './snack-host';
 import { useSnackClearance } from './snack-clearance';
 
+import { tone } from '../../core/theme/tone';
 /** Text on a coloured snack bar: dark on the light fills (green, red), white on the dark ones, so it meets 4.5:1. */
 export function snackTextOn(fill: string): string {
-  return contrastRatio(fill, '#FFFFFF') >= 4.5 ? '#FFFFFF' : '#0F172A';
+  return contrastRatio(fill, tone.white) >= 4.5 ? tone.white : tone.slate900;
 }
 
 /** The snack bar of the app-wide snack host. */

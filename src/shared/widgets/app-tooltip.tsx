@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 const touchDelayMs = 700;
 const touchShownMs = 1500;
 const edge = 8;
@@ -88,10 +90,10 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
             zIndex: 1500,
             pointerEvents: 'none',
             whiteSpace: 'nowrap',
-            fontSize: 11,
+            fontSize: typeScale.caption,
             fontWeight: 500,
             lineHeight: 1.4,
-            color: '#FFFFFF',
+            color: tone.white,
             backgroundColor: 'rgba(33, 33, 33, 0.92)',
             borderRadius: '4px',
             px: '8px',

@@ -7,6 +7,8 @@ import { minTouchTarget } from '../../core/theme/app-theme';
 import { formatCompactTokens, formatElapsedDurationMs, formatTurnClockTime } from '../utils/turn-footer-format';
 import { useViewPalette, useViewTexts } from './view-context';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 export interface AssistantTurnFooterProps {
   copied: boolean;
   onCopy: () => void;
@@ -16,8 +18,8 @@ export interface AssistantTurnFooterProps {
   time: Date | null;
 }
 
-const copiedGreen = '#10B981';
-const retryBlue = '#2563EB';
+const copiedGreen = tone.emerald500;
+const retryBlue = tone.blue600;
 
 /** The line under an answer: copy, retry, duration, tokens and time. */
 export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, totalTokens, time }: AssistantTurnFooterProps) {
@@ -26,23 +28,23 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
   const duration = formatElapsedDurationMs(durationMs);
   const tokens = formatCompactTokens(totalTokens);
   const clock = formatTurnClockTime(time);
-  const stat = { fontSize: 11.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' } as const;
-  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, borderRadius: '6px', px: '2px', minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
+  const stat = { fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' } as const;
+  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, borderRadius: '6px', px: '2px', minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
   return (
     <Box data-testid="assistant_turn_footer" sx={{ mt: '2px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
       <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
-        {copied ? <CheckIcon sx={{ fontSize: 13 }} /> : <ContentCopyIcon sx={{ fontSize: 13 }} />}
+        {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall }} />}
         {copied ? t.viewsFooterCopied : t.viewsFooterCopy}
       </ButtonBase>
       {onRetry && (
         <ButtonBase data-testid="assistant_turn_footer_retry" onClick={onRetry} sx={{ ...button, color: retryBlue, fontWeight: 600 }}>
-          <RefreshIcon sx={{ fontSize: 13 }} />
+          <RefreshIcon sx={{ fontSize: typeScale.bodySmall }} />
           {t.viewsFooterRetry}
         </ButtonBase>
       )}
       {duration !== '' && (
         <Box data-testid="assistant_turn_footer_duration" sx={{ ...stat, display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
-          <TimerOutlinedIcon sx={{ fontSize: 12 }} />
+          <TimerOutlinedIcon sx={{ fontSize: typeScale.label }} />
           {duration}
         </Box>
       )}

@@ -14,6 +14,8 @@ import { viewTextsForLocale, type ViewTexts } from './view-context';
 import { ZoomTransform, type Transform } from './zoom-transform';
 import { useObjectUrl } from './use-object-url';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();
@@ -59,7 +61,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
         data-testid="chat_image_placeholder"
         sx={{ width: width ?? 120, height: height ?? 80, bgcolor: 'rgba(0, 0, 0, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <BrokenImageOutlinedIcon sx={{ fontSize: 22 }} />
+        <BrokenImageOutlinedIcon sx={{ fontSize: typeScale.headlineLarge }} />
       </Box>
     );
   } else if (!src) {
@@ -139,7 +141,7 @@ const circleButton = {
   height: 40,
   borderRadius: '50%',
   bgcolor: 'rgba(0, 0, 0, 0.62)',
-  color: '#FFFFFF',
+  color: tone.white,
   p: '10px',
 } as const;
 
@@ -201,11 +203,11 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
             sx={circleButton}
             onClick={() => (controller.zoomed ? controller.reset() : controller.set({ scale: 2.5, x: 0, y: 0 }))}
           >
-            {zoomed ? <ZoomOutIcon sx={{ fontSize: 20 }} /> : <ZoomInIcon sx={{ fontSize: 20 }} />}
+            {zoomed ? <ZoomOutIcon sx={{ fontSize: typeScale.headline }} /> : <ZoomInIcon sx={{ fontSize: typeScale.headline }} />}
           </ButtonBase>
           <AppTooltip title={texts.viewsClose}>
             <ButtonBase data-testid="chat_image_preview_close" aria-label={texts.viewsClose} sx={circleButton} onClick={onClose}>
-              <CloseIcon sx={{ fontSize: 20 }} />
+              <CloseIcon sx={{ fontSize: typeScale.headline }} />
             </ButtonBase>
           </AppTooltip>
         </Box>

@@ -6,6 +6,7 @@ import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
 import { KeyboardDismissTracker } from './chat-keyboard-rules';
 import { useViewTexts } from './view-context';
 
+import { typeScale } from '../../core/theme/scale';
 interface VirtualKeyboardLike {
   boundingRect?: DOMRect;
 }
@@ -135,7 +136,7 @@ export function ChatHideKeyboardButton({ testId, forceVisible = false, compact =
         data-testid={testId}
         variant="text"
         size={compact ? 'small' : 'medium'}
-        startIcon={<KeyboardHideIcon sx={{ fontSize: 18 }} />}
+        startIcon={<KeyboardHideIcon sx={{ fontSize: typeScale.titleLarge }} />}
         // Keep the field's focus until the press lands, as a button of the field's own tap group.
         onMouseDown={(e) => e.preventDefault()}
         onClick={() => dismissChatKeyboard()}

@@ -13,6 +13,7 @@ import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
 import { streamingMarkdownBlocks } from '../utils/markdown-blocks';
 
+import { tone } from '../../core/theme/tone';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;
@@ -38,7 +39,7 @@ export function chatMessageMarkdownStyle(
   textColor: string,
   { fontSize = 14, isUser = false, palette = AppTheme.active }: ChatMessageMarkdownStyleOptions = {},
 ): ChatMessageMarkdownStyle {
-  const link = isUser ? '#FFFFFF' : palette.primaryBlueText;
+  const link = isUser ? tone.white : palette.primaryBlueText;
   const muted = isUser ? 'rgba(255, 255, 255, 0.7)' : palette.textSecondary;
   const inlineBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.primaryBlueLight;
   const blockBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.surfaceMuted;

@@ -8,6 +8,7 @@ import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, ty
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
 import { useViewPalette, useViewTexts } from './view-context';
 
+import { typeScale } from '../../core/theme/scale';
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: EventTarget | null): el is Field {
@@ -170,7 +171,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
             <ButtonBase
               key={`${item.type}-${i}`}
               data-testid={`conversation_context_menu_${item.type}`}
-              sx={{ px: '12px', py: '10px', fontSize: 14 }}
+              sx={{ px: '12px', py: '10px', fontSize: typeScale.body }}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => {
                 const keepOpen = item.type === 'selectAll';

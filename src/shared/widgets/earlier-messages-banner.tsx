@@ -6,6 +6,8 @@ import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
 import { withAlpha } from '../../core/theme/app-theme';
 import { usePalette } from '../../core/theme/use-palette';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 const loadStepMax = 12;
 
 /** How many a tap loads, and whether a show-all button is offered. */
@@ -42,19 +44,19 @@ export function EarlierMessagesBanner(props: {
         gap: '6px',
       }}
     >
-      <Typography sx={{ fontSize: 11.5, color: p.textLight }}>{t.earlierMessagesFolded(props.hiddenCount)}</Typography>
+      <Typography sx={{ fontSize: typeScale.caption, color: p.textLight }}>{t.earlierMessagesFolded(props.hiddenCount)}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
         <ButtonBase
           data-testid="earlier_messages_load"
           onClick={props.onLoadMore}
           sx={{ backgroundColor: p.surface, borderRadius: '8px', px: '10px', py: '4px', gap: '4px' }}
         >
-          <ArrowUpwardRounded sx={{ fontSize: 14, color: '#2563EB' }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: p.textPrimary }}>{t.earlierMessagesLoad(plan.step)}</Typography>
+          <ArrowUpwardRounded sx={{ fontSize: typeScale.body, color: tone.blue600 }} />
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.earlierMessagesLoad(plan.step)}</Typography>
         </ButtonBase>
         {plan.showAll && (
           <ButtonBase data-testid="earlier_messages_show_all" onClick={props.onShowAll} sx={{ px: '10px', py: '4px' }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 500, color: p.textSecondary }}>
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 500, color: p.textSecondary }}>
               {t.earlierMessagesShowAll(props.totalCount)}
             </Typography>
           </ButtonBase>

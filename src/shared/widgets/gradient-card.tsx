@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePalette } from '../../core/theme/use-palette';
 
+import { tone } from '../../core/theme/tone';
 /** The diagonal card of the balance; the member centre's wallet card uses the same. */
 export function GradientCard(props: { children: ReactNode; testId?: string }): ReactNode {
   const p = usePalette();
@@ -12,7 +13,7 @@ export function GradientCard(props: { children: ReactNode; testId?: string }): R
       sx={{
         borderRadius: '20px',
         p: '18px',
-        background: dark ? 'linear-gradient(135deg, #1E3A8A 0%, #172554 100%)' : 'linear-gradient(135deg, #EFF6FF 0%, #DBEAFE 100%)',
+        background: dark ? `linear-gradient(135deg, ${tone.blue900} 0%, ${tone.blue950} 100%)` : `linear-gradient(135deg, ${tone.blue50} 0%, ${tone.blue100} 100%)`,
         color: p.textPrimary,
       }}
     >
@@ -24,5 +25,5 @@ export function GradientCard(props: { children: ReactNode; testId?: string }): R
 /** Secondary text that keeps its contrast on the page background and on the light cards. */
 export function useMutedText(): string {
   const p = usePalette();
-  return p.brightness === 'dark' ? p.textSecondary : '#475569';
+  return p.brightness === 'dark' ? p.textSecondary : tone.slate600;
 }

@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
 
+import { typeScale } from '../../core/theme/scale';
 export type LocalErrorScope = 'part' | 'page';
 
 interface LocalErrorBoundaryProps {
@@ -55,7 +56,7 @@ function LocalErrorNotice(props: { scope: LocalErrorScope; onRetry: () => void }
         color: p.textSecondary,
       }}
     >
-      <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{page ? t.guardPageFailed : t.guardPartFailed}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary }}>{page ? t.guardPageFailed : t.guardPartFailed}</Typography>
       <ButtonBase
         onClick={props.onRetry}
         sx={{
@@ -63,7 +64,7 @@ function LocalErrorNotice(props: { scope: LocalErrorScope; onRetry: () => void }
           minHeight: 44,
           px: '12px',
           borderRadius: '10px',
-          fontSize: 14,
+          fontSize: typeScale.body,
           fontWeight: 600,
           color: p.primaryBlueText,
           '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 },

@@ -9,19 +9,21 @@ import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 function Bullet(props: { color: string; text: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '9px' }}>
       <Box sx={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: props.color, mt: '6px', flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textPrimary }}>{props.text}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{props.text}</Typography>
     </Box>
   );
 }
 
 function SectionTitle(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, mt: '18px', mb: '8px' }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: '18px', mb: '8px' }}>{props.text}</Typography>;
 }
 
 function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate | null }): ReactNode {
@@ -33,10 +35,10 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
     <Box data-testid="model_gateway_disclosure_sheet" sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: '8px' }}>{c.title}</Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: p.textSecondary, mt: '10px' }}>{c.intro}</Typography>
+        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: '8px' }}>{c.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, mt: '10px' }}>{c.intro}</Typography>
         <SectionTitle text={c.providersTitle} />
-        <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: p.textSecondary }}>{c.providerNotice}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary }}>{c.providerNotice}</Typography>
         <SectionTitle text={c.sentTitle} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {c.sentItems.map((s) => (
@@ -52,7 +54,7 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
         {c.realtime && (
           <>
             <SectionTitle text={c.realtime.title} />
-            <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
               {c.realtime.items.map((s) => (
                 <Bullet key={s} color={p.warningText} text={s} />
@@ -61,14 +63,14 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
           </>
         )}
         <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '12px', mt: '18px' }}>
-          <Typography sx={{ fontSize: 12, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
         </Box>
         <Button
           fullWidth
           variant="contained"
           data-testid="model_gateway_disclosure_accept"
           onClick={() => close(true)}
-          sx={{ mt: '18px', backgroundColor: '#2563EB', borderRadius: '12px', fontWeight: 700 }}
+          sx={{ mt: '18px', backgroundColor: tone.blue600, borderRadius: '12px', fontWeight: 700 }}
         >
           {c.mainButton}
         </Button>

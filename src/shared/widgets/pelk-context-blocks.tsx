@@ -28,12 +28,14 @@ import {
 import { prettyFormatContextBody, type PelkContextEnvelope, type PelkContextItem } from '../models/pelk-context-protocol';
 import { useViewTexts } from './view-context';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 const _ContextPalette = {
   surface: 'rgba(255, 255, 255, 0.14)',
   inset: 'rgba(0, 0, 0, 0.16)',
   border: 'rgba(255, 255, 255, 0.24)',
   accent: 'rgba(255, 255, 255, 0.86)',
-  title: '#FFFFFF',
+  title: tone.white,
   body: 'rgba(255, 255, 255, 0.88)',
   muted: 'rgba(255, 255, 255, 0.72)',
   badge: 'rgba(255, 255, 255, 0.18)',
@@ -41,7 +43,7 @@ const _ContextPalette = {
 type ContextPalette = typeof _ContextPalette;
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const copiedGreen = '#4ADE80';
+const copiedGreen = tone.green400;
 
 export interface PelkContextBlocksProps {
   envelopes: readonly PelkContextEnvelope[];
@@ -99,14 +101,14 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <EnvelopeIcon envelope={envelope} size={13.5} />
           {source !== '' && <Chip text={source} palette={p} />}
-          <Box data-testid="pelk_context_card_title" sx={{ flex: 1, minWidth: 0, color: p.title, fontSize: 12.5, fontWeight: 600, ...oneLine }}>
+          <Box data-testid="pelk_context_card_title" sx={{ flex: 1, minWidth: 0, color: p.title, fontSize: typeScale.label, fontWeight: 600, ...oneLine }}>
             {title}
           </Box>
-          {size !== '' && <Box sx={{ color: p.muted, fontSize: 10, fontFamily: 'monospace' }}>{size}</Box>}
-          <Chevron sx={{ fontSize: 16, color: p.muted }} />
+          {size !== '' && <Box sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace' }}>{size}</Box>}
+          <Chevron sx={{ fontSize: typeScale.title, color: p.muted }} />
         </Box>
         {second !== '' && (
-          <Box data-testid="pelk_context_card_summary" sx={{ mt: '3px', color: p.muted, fontSize: 11.5, ...oneLine }}>
+          <Box data-testid="pelk_context_card_summary" sx={{ mt: '3px', color: p.muted, fontSize: typeScale.caption, ...oneLine }}>
             {second}
           </Box>
         )}
@@ -128,7 +130,7 @@ function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette
   return (
     <Box
       component="span"
-      sx={{ color: palette.title, fontSize: 10, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: '4px', px: '5px', py: '1px', flexShrink: 0, maxWidth: '100%', ...oneLine }}
+      sx={{ color: palette.title, fontSize: typeScale.micro, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: '4px', px: '5px', py: '1px', flexShrink: 0, maxWidth: '100%', ...oneLine }}
     >
       {text}
     </Box>
@@ -166,10 +168,10 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px' }}>
         {count > 1 && <Chip text={String(index + 1)} palette={p} mono />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '5px', rowGap: '4px', alignItems: 'center', flex: 1, minWidth: 0 }}>
-          {(item.title ?? '') !== '' && <Box sx={{ color: p.title, fontSize: 12, fontWeight: 600 }}>{item.title}</Box>}
+          {(item.title ?? '') !== '' && <Box sx={{ color: p.title, fontSize: typeScale.label, fontWeight: 600 }}>{item.title}</Box>}
           {(item.badge ?? '') !== '' && <Chip text={item.badge!} palette={p} weight={500} />}
           {chip !== '' && (
-            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: 10, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: '4px', px: '5px', py: '1px' }}>
+            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: '4px', px: '5px', py: '1px' }}>
               {chip}
             </Box>
           )}
@@ -177,16 +179,16 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
         {hasCopy && (
           <AppTooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
             <IconButton data-testid="pelk_context_copy" data-copied={copied} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
-              {copied ? <CheckIcon sx={{ fontSize: 13, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: 13, color: p.muted }} />}
+              {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall, color: p.muted }} />}
             </IconButton>
           </AppTooltip>
         )}
       </Box>
-      {(item.subtitle ?? '') !== '' && <Box sx={{ color: p.body, fontSize: 11.5, lineHeight: 1.35 }}>{item.subtitle}</Box>}
+      {(item.subtitle ?? '') !== '' && <Box sx={{ color: p.body, fontSize: typeScale.caption, lineHeight: 1.35 }}>{item.subtitle}</Box>}
       {resolveLabel !== '' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <LinkIcon sx={{ fontSize: 11, color: p.muted }} />
-          <Box sx={{ color: p.muted, fontSize: 10.5, fontFamily: 'monospace', ...oneLine }}>{`${t.viewsContextOnDemand}: ${resolveLabel}`}</Box>
+          <LinkIcon sx={{ fontSize: typeScale.caption, color: p.muted }} />
+          <Box sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', ...oneLine }}>{`${t.viewsContextOnDemand}: ${resolveLabel}`}</Box>
         </Box>
       )}
       {pretty && (
@@ -256,9 +258,9 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
       sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: '10px', px: '10px', py: '7px', cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-        <FormatQuoteIcon sx={{ fontSize: 13, color: p.accent }} />
-        <Box sx={{ flex: 1, minWidth: 0, color: p.muted, fontSize: 11, fontWeight: 600, ...oneLine }}>{header}</Box>
-        {expandable && <Chevron sx={{ fontSize: 15, color: p.muted }} />}
+        <FormatQuoteIcon sx={{ fontSize: typeScale.bodySmall, color: p.accent }} />
+        <Box sx={{ flex: 1, minWidth: 0, color: p.muted, fontSize: typeScale.caption, fontWeight: 600, ...oneLine }}>{header}</Box>
+        {expandable && <Chevron sx={{ fontSize: typeScale.bodyLarge, color: p.muted }} />}
       </Box>
       {text !== '' && (
         <Box
@@ -267,7 +269,7 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
           sx={{
             mt: '4px',
             color: p.body,
-            fontSize: 12.5,
+            fontSize: typeScale.label,
             lineHeight: 1.4,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',

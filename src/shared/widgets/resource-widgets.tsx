@@ -3,7 +3,7 @@
 // of an operation as a local task.
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
@@ -20,9 +20,11 @@ import { DateTimeValue } from '../utils/date-time';
 import { dangerRed, okGreen } from '../models/dashboard-formatters';
 import { toneText } from './panel-tones';
 
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export const orangeOp = '#F97316';
+export const orangeOp = tone.orange500;
 
 /** The body of a resource list: spinner, error, empty text or the pull-to-refresh list. */
 export function ResourceListBody<T>(props: {
@@ -52,13 +54,13 @@ export function ResourceListBody<T>(props: {
     if (props.errorMessage !== null)
       return (
         <Box data-testid={`${props.testId}_error`} role="alert" sx={centred}>
-          {props.errorWithIcon && <ErrorOutlineRounded sx={{ fontSize: 64, color: dangerRed }} />}
-          <Typography sx={{ color: toneText(p, dangerRed), fontSize: 14 }}>{props.errorMessage}</Typography>
+          {props.errorWithIcon && <ErrorOutlineRounded sx={{ fontSize: typeScale.heroLarge, color: dangerRed }} />}
+          <Typography sx={{ color: toneText(p, dangerRed), fontSize: typeScale.body }}>{props.errorMessage}</Typography>
         </Box>
       );
     return (
       <Box data-testid={`${props.testId}_empty`} sx={centred}>
-        <Typography sx={{ color: p.textSecondary, fontSize: 14 }}>{props.emptyText}</Typography>
+        <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{props.emptyText}</Typography>
       </Box>
     );
   }
@@ -87,12 +89,12 @@ export function OpButton(props: { testId: string; label: string; icon: ReactNode
         px: '10px',
         gap: '4px',
         borderRadius: '10px',
-        fontSize: 13,
+        fontSize: typeScale.bodySmall,
         fontWeight: 700,
         color: toneText(p, props.color),
         backgroundColor: `color-mix(in srgb, ${props.color} 10%, transparent)`,
         '&.Mui-focusVisible': { outline: `2px solid ${props.color}` },
-        '& svg': { fontSize: 18, color: props.color },
+        '& svg': { fontSize: typeScale.titleLarge, color: props.color },
       }}
     >
       {props.icon}
@@ -118,8 +120,8 @@ export function KeyValueRow(props: { label: string; value: string; testId?: stri
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', width: '100%', py: '6px' }}>
-      <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: p.textSecondary, flexShrink: 0 }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 13.5, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+      <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, flexShrink: 0 }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
         {props.value}
       </Typography>
     </Box>
@@ -130,7 +132,7 @@ export function MetaLine(props: { parts: readonly string[]; testId?: string }): 
   const p = usePalette();
   if (props.parts.length === 0) return null;
   return (
-    <Typography data-testid={props.testId} sx={{ fontSize: 12.5, fontWeight: 500, color: p.textSecondary, width: '100%', ...oneLine }}>
+    <Typography data-testid={props.testId} sx={{ fontSize: typeScale.label, fontWeight: 500, color: p.textSecondary, width: '100%', ...oneLine }}>
       {props.parts.join(' · ')}
     </Typography>
   );
@@ -177,14 +179,3 @@ export function followAsTask(
   return FeatureRouteRegistry.openTaskDetail(context, task);
 }
 
-/** A ref that is false once the component is gone. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}

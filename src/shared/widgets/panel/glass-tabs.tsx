@@ -2,6 +2,8 @@ import { minTouchTarget } from '../../../core/theme/app-theme';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette, withOpacity } from '../view-context';
 
+import { typeScale } from '../../../core/theme/scale';
+import { tone } from '../../../core/theme/tone';
 export interface GlassTabItem<T> {
   value: T;
   label: string;
@@ -75,9 +77,9 @@ export function GlassTabs<T>({
                 borderRadius: `${tabRadius}px`,
                 border: '1px solid',
                 borderColor: selected ? p.primaryBlueBorder : 'transparent',
-                bgcolor: selected ? (dark ? p.primaryBlueLight : '#FFFFFF') : 'transparent',
-                color: selected ? (dark ? p.primaryBlueText : '#2563EB') : p.textSecondary,
-                fontSize: 12,
+                bgcolor: selected ? (dark ? p.primaryBlueLight : tone.white) : 'transparent',
+                color: selected ? (dark ? p.primaryBlueText : tone.blue600) : p.textSecondary,
+                fontSize: typeScale.label,
                 fontWeight: 800,
                 whiteSpace: 'nowrap',
                 transition: 'background-color 180ms ease-out, border-color 180ms ease-out',

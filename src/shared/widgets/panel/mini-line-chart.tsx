@@ -4,6 +4,7 @@ import { useViewPalette, withOpacity } from '../view-context';
 import { miniLineChartGeometry } from './panel-geometry';
 import { useCanvasPainter, useElementSize } from './use-canvas';
 
+import { tone } from '../../../core/theme/tone';
 export interface MiniLineChartProps {
   first: readonly number[];
   second: readonly number[];
@@ -18,7 +19,7 @@ export function MiniLineChart({ first, second }: MiniLineChartProps) {
   const gridColor = withOpacity(useViewPalette().primaryBlueBorder, 0.55);
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      _MiniLineChartPainter(ctx, w, h, first, second, ['#2563EB', '#6366F1'], gridColor),
+      _MiniLineChartPainter(ctx, w, h, first, second, [tone.blue600, tone.indigo500], gridColor),
     [first, second, gridColor],
   );
   const canvasRef = useCanvasPainter(width, chartHeight, paint);

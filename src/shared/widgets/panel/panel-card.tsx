@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette } from '../view-context';
 
+import { typeScale } from '../../../core/theme/scale';
 export interface PanelCardProps {
   title?: ReactNode;
   trailing?: ReactNode;
@@ -28,7 +29,7 @@ export function PanelCard({ title, trailing, children, padding = 18, onTap, onLo
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: typeof padding === 'number' ? `${padding}px` : padding, width: '100%', boxSizing: 'border-box', textAlign: 'start' }}>
       {hasHeader && (
         <Box data-testid="panel_card_header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', mb: '18px' }}>
-          {hasTitle ? <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>{title}</Box> : <Box />}
+          {hasTitle ? <Box sx={{ flex: 1, minWidth: 0, fontSize: typeScale.title, fontWeight: 700 }}>{title}</Box> : <Box />}
           {hasTrailing && <Box sx={{ ml: hasTitle ? '8px' : 0, flexShrink: 0 }}>{trailing}</Box>}
         </Box>
       )}

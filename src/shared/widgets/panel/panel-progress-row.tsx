@@ -2,6 +2,7 @@ import { Box, LinearProgress } from '@mui/material';
 import { useViewPalette } from '../view-context';
 import { clampFraction, progressBarColor } from './panel-geometry';
 
+import { typeScale } from '../../../core/theme/scale';
 export interface PanelProgressRowProps {
   label: string;
   fraction: number;
@@ -19,10 +20,10 @@ export function PanelProgressRow({ label, fraction, value, labelTestId }: PanelP
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box data-testid={labelTestId} sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: p.textSecondary, ...oneLine }}>
+        <Box data-testid={labelTestId} sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, ...oneLine }}>
           {label}
         </Box>
-        <Box sx={{ ml: '12px', fontSize: 13, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
+        <Box sx={{ ml: '12px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
       </Box>
       <LinearProgress
         variant="determinate"

@@ -9,7 +9,9 @@ import { usePalette } from '../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../navigation/route-scope';
 import { tileColors } from './settings-tile-rules';
 
-export const destructiveColor = '#F43F5E';
+import { typeScale } from '../../../core/theme/scale';
+import { tone } from '../../../core/theme/tone';
+export const destructiveColor = tone.rose500;
 
 export function SettingsPageScaffold(props: {
   title: string;
@@ -39,7 +41,7 @@ export function SettingsPageScaffold(props: {
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}
-            <Typography sx={{ fontSize: 20, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
+            <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
           </Toolbar>
         </AppBar>
       )}
@@ -53,7 +55,7 @@ export function SettingsPageScaffold(props: {
 export function SettingsSectionLabel(props: { text: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: '4px', pb: '8px' }}>
+    <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: '4px', pb: '8px' }}>
       {props.text}
     </Typography>
   );
@@ -127,21 +129,21 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
-          '& svg': { fontSize: 18 },
+          '& svg': { fontSize: typeScale.titleLarge },
         }}
       >
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, py: '8px' }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: c.title }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: c.title }}>{props.title}</Typography>
         {props.subtitle && (
-          <Typography sx={{ mt: '3px', fontSize: 12.5, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
+          <Typography sx={{ mt: '3px', fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
         )}
       </Box>
       {props.valueText && (
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textSecondary }}>{props.valueText}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>{props.valueText}</Typography>
       )}
-      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: 20, color: p.textLight, ml: props.valueText ? '6px' : 0 }} />}
+      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: typeScale.headline, color: p.textLight, ml: props.valueText ? '6px' : 0 }} />}
     </Box>
   );
 }

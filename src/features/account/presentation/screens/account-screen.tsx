@@ -26,8 +26,10 @@ import { AvatarSheet, ChangeEmailSheet, DeleteAccountSheet, PasswordDialog, type
 import { UserAvatar } from '../widgets/user-avatar';
 import { AccountSignInScreenOpener } from './account-sign-in-navigation';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const avatarBound = 512;
-const dangerText = '#BE123C';
+const dangerText = tone.rose700;
 
 function InfoRow(props: { label: string; value: string; badge?: string | null; verified?: boolean; onTap?: () => void; testId: string }): ReactNode {
   const t = useL10n();
@@ -36,22 +38,22 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
   const color = props.verified ? successGreen : amber;
   const content = (
     <>
-      <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary, flexShrink: 0 }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, flexShrink: 0 }}>{props.label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '8px' }}>
         {props.badge && (
           <Box
             component="span"
             data-testid={`${props.testId}_badge`}
-            sx={{ fontSize: 11, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', color: props.verified ? '#047857' : '#92400E', backgroundColor: withAlpha(color, 0.12) }}
+            sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', color: props.verified ? tone.emerald700 : tone.amber800, backgroundColor: withAlpha(color, 0.12) }}
           >
             {props.badge}
           </Box>
         )}
-        <Typography data-testid={`${props.testId}_value`} sx={{ fontSize: 14, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography data-testid={`${props.testId}_value`} sx={{ fontSize: typeScale.body, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {trimText(props.value) === '' ? t.accountNotSet : props.value}
         </Typography>
       </Box>
-      {props.onTap && <ChevronRightRounded sx={{ fontSize: 20, color: p.textLight }} />}
+      {props.onTap && <ChevronRightRounded sx={{ fontSize: typeScale.headline, color: p.textLight }} />}
     </>
   );
   const sx = { display: 'flex', alignItems: 'center', gap: '12px', px: '14px', minHeight: 56, width: '100%', textAlign: 'left' } as const;
@@ -98,7 +100,7 @@ export function AccountScreen(): ReactNode {
       await auth.updateAvatar(imageDataUrl(ChatCameraCapture.mimeOf(file.name), file.bytes));
       if (nav.mounted) SnackHost.show(t.accountAvatarUpdated);
     } catch {
-      if (nav.mounted) SnackHost.show(t.accountAvatarUnreadable, { background: '#F43F5E' });
+      if (nav.mounted) SnackHost.show(t.accountAvatarUnreadable, { background: tone.rose500 });
     }
   };
 
@@ -129,11 +131,11 @@ export function AccountScreen(): ReactNode {
                 sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '12px', width: '100%', textAlign: 'left', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>{t.accountAvatar}</Typography>
-                  <Typography sx={{ mt: '3px', fontSize: 12.5, color: muted }}>{t.accountAvatarSubtitle}</Typography>
+                  <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{t.accountAvatar}</Typography>
+                  <Typography sx={{ mt: '3px', fontSize: typeScale.label, color: muted }}>{t.accountAvatarSubtitle}</Typography>
                 </Box>
                 <UserAvatar initial={initial} avatarUrl={avatar} size={48} radius={15} fontSize={18} showBadge />
-                <ChevronRightRounded sx={{ fontSize: 20, color: p.textLight }} />
+                <ChevronRightRounded sx={{ fontSize: typeScale.headline, color: p.textLight }} />
               </ButtonBase>
               <InfoRow testId="account_name_row" label={t.accountRowAccount} value={displayName} />
               <InfoRow
@@ -146,7 +148,7 @@ export function AccountScreen(): ReactNode {
               />
             </SettingsCard>
             {!account && (
-              <Typography data-testid="account_unavailable_note" sx={{ fontSize: 13, color: muted, px: '4px' }}>
+              <Typography data-testid="account_unavailable_note" sx={{ fontSize: typeScale.bodySmall, color: muted, px: '4px' }}>
                 {t.accountUnavailable}
               </Typography>
             )}
@@ -178,8 +180,8 @@ export function AccountScreen(): ReactNode {
                 <PersonOutlineRounded />
               </Box>
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.accountNotSignedIn}</Typography>
-                <Typography sx={{ fontSize: 12.5, color: muted, mt: '2px' }}>{t.accountTapToSignIn}</Typography>
+                <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.accountNotSignedIn}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: muted, mt: '2px' }}>{t.accountTapToSignIn}</Typography>
               </Box>
               <ChevronRightRounded sx={{ color: p.textLight }} />
             </ButtonBase>

@@ -23,6 +23,8 @@ import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerTe
 import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
 import { AccountSignInNavigation } from './account-sign-in-navigation';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 type SignInMode = 'code' | 'password';
 
 function blurFocus(): void {
@@ -83,7 +85,7 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
               backgroundColor: selected ? p.surface : 'transparent',
               color: selected ? accentBlue : p.textSecondary,
               fontWeight: selected ? 700 : 500,
-              fontSize: 14,
+              fontSize: typeScale.body,
               px: '8px',
               '&.Mui-focusVisible': { outline: `2px solid ${accentBlue}`, outlineOffset: 2 },
             }}
@@ -104,7 +106,7 @@ function OrDivider(props: { testId?: string }): ReactNode {
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '18px' }}>
       <Divider sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: 12.5, color: muted }}>{t.signInOr}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.signInOr}</Typography>
       <Divider sx={{ flex: 1 }} />
     </Box>
   );
@@ -132,7 +134,7 @@ function AppleSignInButton(props: { withDivider: boolean; onPress: () => void })
         fullWidth
         onClick={props.onPress}
         data-testid="account_apple_signin_btn"
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: '#000', color: '#fff', mb: '10px', '&:hover': { backgroundColor: '#111' } }}
+        sx={{ height: 50, borderRadius: '14px', backgroundColor: tone.black, color: tone.white, mb: '10px', '&:hover': { backgroundColor: tone.nearBlack } }}
       >
          {t.signInApple}
       </Button>
@@ -234,7 +236,7 @@ export function AccountSignInScreen(): ReactNode {
   return (
     <SettingsPageScaffold title={t.signInTitle}>
       <Box data-testid="account_sign_in_screen" sx={{ pb: '24px' }}>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: muted }}>{t.signInIntro}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.5, color: muted }}>{t.signInIntro}</Typography>
         <ModeSegmentedBar mode={mode} disabled={busy} onSelect={switchMode} />
         <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: '14px', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
           <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
@@ -277,7 +279,7 @@ export function AccountSignInScreen(): ReactNode {
                   {sendCodeLabel(t, state.isSendingCode, cooldown)}
                 </Button>
               </Box>
-              <Typography sx={{ mt: '8px', fontSize: 12, color: muted }}>{t.signInCodeNote}</Typography>
+              <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: muted }}>{t.signInCodeNote}</Typography>
             </>
           ) : (
             <>
@@ -304,7 +306,7 @@ export function AccountSignInScreen(): ReactNode {
                 }
               />
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
-                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: 44, fontSize: 12.5 }}>
+                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: 44, fontSize: typeScale.label }}>
                   {t.signInSwitchToCode}
                 </Button>
               </Box>
@@ -317,7 +319,7 @@ export function AccountSignInScreen(): ReactNode {
             variant="contained"
             disabled={busy}
             aria-busy={state.isSigningIn}
-            sx={{ mt: '16px', height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700, fontSize: 15 }}
+            sx={{ mt: '16px', height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700, fontSize: typeScale.bodyLarge }}
           >
             {state.isSigningIn ? spinner : mode === 'code' ? t.signInSubmitCode : t.signInSubmitPassword}
           </Button>
@@ -326,7 +328,7 @@ export function AccountSignInScreen(): ReactNode {
           <Box
             role="alert"
             data-testid="account_failure_banner"
-            sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', backgroundColor: withAlpha(warningRed, 0.1), color: '#B4233C', fontSize: 13.5 }}
+            sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}
           >
             {banner}
           </Box>
@@ -361,7 +363,7 @@ export function AccountSignInScreen(): ReactNode {
                 disabled={busy}
                 onClick={() => void openBrowser(null)}
                 startIcon={browserStarting !== null && browserStarting.provider === null ? <CircularProgress size={14} /> : <OpenInNewRounded />}
-                sx={{ minHeight: 44, fontSize: 13.5 }}
+                sx={{ minHeight: 44, fontSize: typeScale.bodySmall }}
               >
                 {t.signInBrowser}
               </Button>

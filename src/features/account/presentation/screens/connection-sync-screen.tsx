@@ -30,6 +30,7 @@ import { connectionSyncCounts } from '../widgets/connection-sync-rules';
 import { siteAccountLabel, useSiteSession } from '../widgets/connection-sync-toggles';
 import { useConnectionSyncL10n, type ConnectionSyncL10n } from '../connection-sync-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: ConnectionSyncL10n }): ReactNode {
   const close = useClosePopup();
   const titleId = 'connection_sync_select_title';
@@ -50,10 +51,10 @@ function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[
           <Box key={node.id} component="label" sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 48, cursor: 'pointer' }}>
             <Checkbox checked={selected.has(node.id)} onChange={() => toggle(node.id)} slotProps={{ input: { 'aria-label': node.name, 'data-testid': `connection_sync_pick_${node.id}` } as Record<string, string> }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 600 }}>
                 {node.name}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.label }}>
                 {node.url}
               </Typography>
             </Box>
@@ -153,7 +154,7 @@ export function ConnectionSyncScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700 }}>
             {t.syncScreenTitle}
           </Typography>
         </Toolbar>
@@ -189,7 +190,7 @@ export function ConnectionSyncScreen(): ReactNode {
                   action={selectEnabled ? () => void selectConnections(context, container, engine, nodes, t) : undefined}
                 />
               )}
-              {!noLocal && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.syncSwitchHint}</Typography>}
+              {!noLocal && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.syncSwitchHint}</Typography>}
               {noLocal && counts.restorable.length === 0 && counts.waiting.length === 0 && <ConnectionSyncEmptyState />}
               <WindowedColumn
                 items={nodes}

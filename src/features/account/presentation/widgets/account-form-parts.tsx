@@ -6,10 +6,12 @@ import type { ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { usePalette } from '../../../../core/theme/use-palette';
 
-export const accentBlue = '#2563EB';
-export const warningRed = '#F43F5E';
-export const successGreen = '#10B981';
-export const amber = '#F59E0B';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+export const accentBlue = tone.blue600;
+export const warningRed = tone.rose500;
+export const successGreen = tone.emerald500;
+export const amber = tone.amber500;
 
 /** Inputs for addresses, codes and passwords: no autocorrect, no suggestions, no capitals. */
 const plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
@@ -17,7 +19,7 @@ const plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: fal
 export function FieldLabel(props: { text: string; htmlFor?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography component="label" htmlFor={props.htmlFor} sx={{ display: 'block', fontSize: 13, fontWeight: 700, color: p.textPrimary, mb: '6px', mt: '12px' }}>
+    <Typography component="label" htmlFor={props.htmlFor} sx={{ display: 'block', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: '6px', mt: '12px' }}>
       {props.text}
     </Typography>
   );
@@ -93,8 +95,8 @@ export function InfoNote(props: { text: string; testId?: string }): ReactNode {
   const muted = useMutedText();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: muted, mt: '16px' }}>
-      <InfoOutlined sx={{ fontSize: 16, mt: '2px' }} />
-      <Typography sx={{ fontSize: 12.5, lineHeight: 1.45 }}>{props.text}</Typography>
+      <InfoOutlined sx={{ fontSize: typeScale.title, mt: '2px' }} />
+      <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.45 }}>{props.text}</Typography>
     </Box>
   );
 }

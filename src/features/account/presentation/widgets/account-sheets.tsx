@@ -19,6 +19,8 @@ import { useCodeCooldown } from '../screens/account-sign-in-screen';
 import { confirmPasswordError, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel } from './account-rules';
 import { accentBlue, AccountTextField, PasswordVisibilityButton, warningRed } from './account-form-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export type AvatarAction = 'camera' | 'gallery' | 'remove';
 
 function useMounted(): React.RefObject<boolean> {
@@ -102,7 +104,7 @@ function SheetHeader(props: { title: string; icon?: ReactNode; disabled: boolean
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
       {props.icon}
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
       <IconButton aria-label={t.accountClose} disabled={props.disabled} onClick={props.onClose} sx={{ width: 44, height: 44 }}>
@@ -115,7 +117,7 @@ function SheetHeader(props: { title: string; icon?: ReactNode; disabled: boolean
 function ErrorBox(props: { text: string | null; testId: string }): ReactNode {
   if (props.text === null) return null;
   return (
-    <Box role="alert" data-testid={props.testId} sx={{ p: '10px 12px', borderRadius: '10px', backgroundColor: withAlpha(warningRed, 0.1), color: '#B4233C', fontSize: 13 }}>
+    <Box role="alert" data-testid={props.testId} sx={{ p: '10px 12px', borderRadius: '10px', backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}>
       {props.text}
     </Box>
   );
@@ -179,7 +181,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
     <Box data-testid="account_change_email_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <DragHandle />
       <SheetHeader title={t.accountChangeEmailTitle} disabled={submitting} onClose={() => close(undefined)} />
-      {trimText(props.currentEmail) !== '' && <Typography sx={{ fontSize: 13.5, color: muted }}>{t.accountCurrentEmail(props.currentEmail)}</Typography>}
+      {trimText(props.currentEmail) !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.accountCurrentEmail(props.currentEmail)}</Typography>}
       <AccountTextField id="account_new_email_field" testId="account_new_email_field" label={t.accountNewEmail} placeholder="new@example.com" inputMode="email" type="email" autoComplete="email" value={address} onChange={setAddress} error={fieldErrors.address} disabled={submitting} />
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
         <AccountTextField id="account_change_code_field" testId="account_change_code_field" label={t.signInCodeLabel} placeholder={t.signInCodeHint} inputMode="numeric" autoComplete="one-time-code" value={code} onChange={setCode} error={fieldErrors.code} disabled={submitting} />
@@ -206,7 +208,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
         onEnter={() => void submit()}
         endAdornment={<PasswordVisibilityButton hidden={hidden} onToggle={() => setHidden((h) => !h)} disabled={submitting} showLabel={t.signInShowPassword} hideLabel={t.signInHidePassword} />}
       />
-      {info !== null && <Typography data-testid="account_change_email_info" sx={{ fontSize: 13, color: p.primaryBlueText }}>{info}</Typography>}
+      {info !== null && <Typography data-testid="account_change_email_info" sx={{ fontSize: typeScale.bodySmall, color: p.primaryBlueText }}>{info}</Typography>}
       <ErrorBox text={error} testId="account_change_email_error" />
       <Button
         data-testid="account_change_email_submit"
@@ -215,7 +217,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
         onClick={() => void submit()}
         sx={{ height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700 }}
       >
-        {submitting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.accountConfirmChange}
+        {submitting ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.accountConfirmChange}
       </Button>
     </Box>
   );
@@ -256,8 +258,8 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
     <Box data-testid="account_delete_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <DragHandle />
       <SheetHeader title={t.accountDeleteTitle} icon={<WarningAmberRounded sx={{ color: warningRed }} />} disabled={submitting} onClose={() => close(undefined)} />
-      {trimText(props.email) !== '' && <Typography sx={{ fontSize: 13.5, color: muted }}>{t.accountDeleteAccount(props.email)}</Typography>}
-      <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: 13, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-line' }}>{t.accountDeleteTerms}</Box>
+      {trimText(props.email) !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.accountDeleteAccount(props.email)}</Typography>}
+      <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-line' }}>{t.accountDeleteTerms}</Box>
       <AccountTextField id="account_delete_reason" testId="account_delete_reason" label={t.accountDeleteReason} placeholder={t.accountDeleteReasonHint} multiline maxRows={2} value={reason} onChange={setReason} disabled={submitting} />
       <AccountTextField
         id="account_delete_password"
@@ -284,17 +286,17 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
           slotProps={{ input: { 'aria-label': t.accountDeleteConfirm } }}
           sx={{ color: warningRed, '&.Mui-checked': { color: warningRed }, width: 44, height: 44 }}
         />
-        <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{t.accountDeleteConfirm}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.accountDeleteConfirm}</Typography>
       </Box>
-      {error !== null && <Typography role="alert" data-testid="account_delete_error" sx={{ fontSize: 13, color: '#B4233C' }}>{error}</Typography>}
+      {error !== null && <Typography role="alert" data-testid="account_delete_error" sx={{ fontSize: typeScale.bodySmall, color: tone.crimson }}>{error}</Typography>}
       <Button
         data-testid="account_delete_submit"
         variant="contained"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: '#BE123C', fontWeight: 700, '&:hover': { backgroundColor: '#9F1239' } }}
+        sx={{ height: 50, borderRadius: '14px', backgroundColor: tone.rose700, fontWeight: 700, '&:hover': { backgroundColor: tone.rose800 } }}
       >
-        {submitting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.accountDeleteSubmit}
+        {submitting ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.accountDeleteSubmit}
       </Button>
     </Box>
   );

@@ -37,8 +37,10 @@ import { SavedConnectionSyncPreference } from './connection-sync-toggles';
 import { needsAuthorization, syncBadgeKind, syncStatusLine, urlWithoutScheme } from './connection-sync-rules';
 import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 type Action = (() => void) | undefined;
-const danger = '#F43F5E';
+const danger = tone.rose500;
 
 function CardSurface(props: { children: ReactNode; testId?: string }): ReactNode {
   const p = useViewPalette();
@@ -60,7 +62,7 @@ function NodeIcon(props: { fallback: SvgIconComponent; node: ServerConnection | 
       {props.node ? (
         <SiteConnectionIcon url={props.node.url} nodeType={props.node.nodeType} fallbackIcon={props.fallback} size={24} color={p.textSecondary} />
       ) : (
-        <Fallback sx={{ fontSize: 20, color: p.textSecondary }} />
+        <Fallback sx={{ fontSize: typeScale.headline, color: p.textSecondary }} />
       )}
     </Box>
   );
@@ -90,11 +92,11 @@ function StatusBadge(props: { icon: SvgIconComponent; label: string; color: stri
         // The label is drawn a little darker than its tint's colour, so small text keeps its contrast.
         color: p.isDark ? props.color : darken(props.color, 0.15),
         backgroundColor: withOpacity(props.color, p.isDark ? 0.1 : 0.055),
-        fontSize: 12,
+        fontSize: typeScale.label,
         fontWeight: 600,
       }}
     >
-      <Icon sx={{ fontSize: 14 }} aria-hidden />
+      <Icon sx={{ fontSize: typeScale.body }} aria-hidden />
       {props.label}
     </Box>
   );
@@ -105,7 +107,7 @@ export function ConnectionSyncConflictPanel(props: { useAccountVersion: Action; 
   const t = useConnectionSyncL10n();
   return (
     <Box data-testid="connection_sync_conflict" sx={{ backgroundColor: p.warningSoft, borderRadius: '12px', p: '10px 12px' }}>
-      <Typography sx={{ fontSize: 13, color: p.warningText }}>{t.syncFailureConflict}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.warningText }}>{t.syncFailureConflict}</Typography>
       <Box sx={{ display: 'flex', gap: '8px', mt: '4px' }}>
         <Button data-testid="connection_sync_use_account" onClick={props.useAccountVersion} disabled={!props.useAccountVersion} sx={{ minHeight: 44 }}>
           {t.syncUseAccountVersion}
@@ -148,11 +150,11 @@ export function ConnectionSyncCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <NodeIcon fallback={fallbackIconOf(node)} node={node} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {node.name}
           </Typography>
           <AppTooltip title={node.url}>
-            <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {urlWithoutScheme(node.url)}
             </Typography>
           </AppTooltip>
@@ -220,10 +222,10 @@ export function ConnectionSyncStoredCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <NodeIcon fallback={props.awaitingDeletion ? CloudUploadOutlined : CloudOutlined} node={null} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
             {props.link.baseline?.name ?? t.syncStatusPending}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{props.awaitingDeletion ? t.syncDeletionPending : t.syncStoredRemoved}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{props.awaitingDeletion ? t.syncDeletionPending : t.syncStoredRemoved}</Typography>
         </Box>
       </Box>
       {!props.awaitingDeletion && (
@@ -242,10 +244,10 @@ export function ConnectionSyncSectionHeading(props: { title: string; count: numb
   const p = useViewPalette();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
         {props.title}
       </Typography>
-      <Typography sx={{ fontSize: 12.5, color: p.textLight }}>{props.count}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textLight }}>{props.count}</Typography>
       <Box sx={{ flex: 1 }} />
       {props.actionLabel != null && (
         <Button size="small" data-testid="connection_sync_select" onClick={props.action} disabled={!props.action} sx={{ minHeight: 44 }}>
@@ -261,8 +263,8 @@ export function ConnectionSyncNotice(props: { message: string; action?: Action; 
   const t = useConnectionSyncL10n();
   return (
     <Box data-testid={props.testId} role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.warningSoft, color: p.warningText, borderRadius: '14px', p: '10px 12px' }}>
-      <InfoOutlined sx={{ fontSize: 18 }} aria-hidden />
-      <Typography sx={{ flex: 1, fontSize: 13, color: p.warningText }}>{props.message}</Typography>
+      <InfoOutlined sx={{ fontSize: typeScale.titleLarge }} aria-hidden />
+      <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.warningText }}>{props.message}</Typography>
       {props.action && (
         <Button size="small" onClick={props.action} sx={{ minHeight: 44, color: p.warningText }}>
           {props.actionLabel ?? t.syncRetry}
@@ -277,9 +279,9 @@ export function ConnectionSyncEmptyState(): ReactNode {
   const t = useConnectionSyncL10n();
   return (
     <Box data-testid="connection_sync_empty" sx={{ textAlign: 'center', py: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      <DevicesOutlined sx={{ fontSize: 40, color: p.textLight }} aria-hidden />
+      <DevicesOutlined sx={{ fontSize: typeScale.iconLarge, color: p.textLight }} aria-hidden />
       <Typography sx={{ fontWeight: 700, color: p.textPrimary }}>{t.syncEmptyTitle}</Typography>
-      <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.syncEmptyBody}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.syncEmptyBody}</Typography>
     </Box>
   );
 }
@@ -291,11 +293,11 @@ function WhatGetsSyncedSheet(): ReactNode {
   return (
     <Box data-testid="connection_sync_explainer" sx={{ p: '8px 20px 28px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, alignSelf: 'center' }} aria-hidden />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.syncWhatGetsSynced}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{t.syncWhatGetsSyncedBody(host)}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: p.textPrimary }}>{t.syncNotEndToEnd}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary }}>{t.syncWhatGetsSyncedBody(host)}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, fontWeight: 600, color: p.textPrimary }}>{t.syncNotEndToEnd}</Typography>
     </Box>
   );
 }
@@ -307,8 +309,8 @@ export function ConnectionSyncPrivacyNote(props: { context: NavContext }): React
   return (
     <Box data-testid="connection_sync_privacy" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', mt: '8px' }}>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-        <LockOutlined sx={{ fontSize: 16, color: p.textSecondary, mt: '2px' }} aria-hidden />
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>
+        <LockOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary, mt: '2px' }} aria-hidden />
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {t.syncPrivacyNote(host)} {t.syncNotEndToEnd}
         </Typography>
       </Box>
@@ -328,10 +330,10 @@ function Metric(props: { value: number; label: string; highlighted: boolean }): 
   const p = useViewPalette();
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: props.highlighted ? p.primaryBlue : p.textPrimary }}>
+      <Typography sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: props.highlighted ? p.primaryBlue : p.textPrimary }}>
         {props.value}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -364,10 +366,10 @@ export function ConnectionSyncOverview(props: {
         <Chip icon={<PersonOutlineRounded />} label={props.signedIn ? props.accountLabel : t.syncNotSignedIn} sx={{ maxWidth: '65%' }} />
       </Box>
       <Box>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 19, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.syncOverviewTitle}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary, mt: '2px' }}>{t.syncOverviewLine}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '2px' }}>{t.syncOverviewLine}</Typography>
       </Box>
       {props.signedIn ? (
         <>
@@ -379,8 +381,8 @@ export function ConnectionSyncOverview(props: {
             <Metric value={props.pendingCount} label={t.syncMetricPending} highlighted={false} />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            {props.syncing ? <CircularProgress size={16} aria-hidden /> : <ScheduleOutlined sx={{ fontSize: 18, color: p.textSecondary }} aria-hidden />}
-            <Typography data-testid="connection_sync_status_line" sx={{ flex: 1, fontSize: 13, color: p.textSecondary }}>
+            {props.syncing ? <CircularProgress size={16} aria-hidden /> : <ScheduleOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} aria-hidden />}
+            <Typography data-testid="connection_sync_status_line" sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
               {syncStatusLine(t, props, clock.nowDate(), locale)}
             </Typography>
             <Button data-testid="connection_sync_now" onClick={props.sync} disabled={!props.sync} sx={{ minHeight: 44 }}>

@@ -16,6 +16,7 @@ import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureT
 import { syncStatusText } from './connection-sync-rules';
 import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** Re-renders the caller on every change of the site session. */
 export function useSiteSession(): number {
   const g = SiteSessionStore.generation;
@@ -88,13 +89,13 @@ export function ConnectionSyncPreference(props: {
         component="label"
         sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, px: '4px', cursor: 'pointer' }}
       >
-        <CloudOutlined sx={{ fontSize: 20, color: on ? p.primaryBlue : p.textLight }} aria-hidden />
+        <CloudOutlined sx={{ fontSize: typeScale.headline, color: on ? p.primaryBlue : p.textLight }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* Texts take the colour of the surface they sit on (the linking screens keep a light card in the dark theme). */}
-          <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600, color: 'inherit' }}>
+          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 600, color: 'inherit' }}>
             {label}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: 'inherit', opacity: 0.75 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: 'inherit', opacity: 0.75 }}>
             {hint}
           </Typography>
         </Box>
@@ -123,15 +124,15 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
       return (
         <AppTooltip title={t.syncDeletionPending}>
           <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }} role="img" aria-label={t.syncDeletionPending} data-testid="connection_sync_switch">
-            <CloudUploadOutlined sx={{ fontSize: 22, color: p.textSecondary }} />
+            <CloudUploadOutlined sx={{ fontSize: typeScale.headlineLarge, color: p.textSecondary }} />
           </Box>
         </AppTooltip>
       );
     }
     return (
       <Box data-testid="connection_sync_switch" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, px: '4px' }}>
-        <CloudUploadOutlined sx={{ fontSize: 20, color: p.textSecondary }} aria-hidden />
-        <Typography sx={{ fontSize: 14.5, color: 'inherit' }}>{t.syncDeletionPending}</Typography>
+        <CloudUploadOutlined sx={{ fontSize: typeScale.headline, color: p.textSecondary }} aria-hidden />
+        <Typography sx={{ fontSize: typeScale.body, color: 'inherit' }}>{t.syncDeletionPending}</Typography>
       </Box>
     );
   }
@@ -174,7 +175,7 @@ export function ConnectionSyncStatus(props: { connection: ServerConnection }): R
   const t = useConnectionSyncL10n();
   const p = useViewPalette();
   return (
-    <Typography data-testid="connection_sync_status" sx={{ fontSize: 12, color: p.textSecondary }}>
+    <Typography data-testid="connection_sync_status" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
       {syncStatusText(t, engine.linkFor(props.connection.id), props.connection)}
     </Typography>
   );

@@ -7,6 +7,8 @@ import { useObjectUrl } from '../../../../shared/widgets/use-object-url';
 import { avatarContent } from './account-rules';
 import { accentBlue } from './account-form-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** The account's picture, or its initial on a tinted square when there is none or it cannot be shown. */
 export function UserAvatar(props: {
   initial: string;
@@ -61,13 +63,13 @@ export function UserAvatar(props: {
             height: 22,
             borderRadius: '50%',
             backgroundColor: accentBlue,
-            color: '#fff',
+            color: tone.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PhotoCameraRounded sx={{ fontSize: 11.5 }} />
+          <PhotoCameraRounded sx={{ fontSize: typeScale.caption }} />
         </Box>
       )}
     </Box>

@@ -21,20 +21,12 @@ import { useCanPop, useNavContext } from '../../../../shared/navigation/route-sc
 import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { toneText } from '../../../../shared/widgets/panel-tones';
-import {
-  followAsTask,
-  OpButton,
-  oneLine,
-  orangeOp,
-  pinActiveNode,
-  ResourceListBody,
-  showFailure,
-  showSuccess,
-  useMountedRef,
-} from '../../../../shared/widgets/resource-widgets';
+import { followAsTask, OpButton, oneLine, orangeOp, pinActiveNode, ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';
 import type { AppInstallInfo } from '../../models/app-install-info';
 import { appsControllerProvider } from '../controllers/apps-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', appsZh.all],
   ['Running', appsZh.running],
@@ -104,15 +96,15 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
                 <AppsRounded />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{app.name}</Typography>
-                <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{`v${app.version}`}</Typography>
+                <Typography sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{app.name}</Typography>
+                <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{`v${app.version}`}</Typography>
               </Box>
-              <Box component="span" data-testid={`app_status_${app.id}`} data-color={color} sx={{ fontSize: 12, fontWeight: 700, color: toneText(p, color), backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '8px', px: '8px', py: '2px' }}>
+              <Box component="span" data-testid={`app_status_${app.id}`} data-color={color} sx={{ fontSize: typeScale.label, fontWeight: 700, color: toneText(p, color), backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '8px', px: '8px', py: '2px' }}>
                 {app.status}
               </Box>
             </Box>
             {app.appName !== '' && (
-              <Typography sx={{ fontSize: 13, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{app.appName}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{app.appName}</Typography>
             )}
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
               {busy === app.id ? (
@@ -144,7 +136,7 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {appsZh.title}
           </Typography>
           <AppTooltip title={appsZh.filter}>

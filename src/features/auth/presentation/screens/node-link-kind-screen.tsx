@@ -20,6 +20,7 @@ import { linkKindIcon } from '../widgets/link-kind-icon';
 import { LinkPageFrame } from '../widgets/link-page-frame';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
+import { typeScale } from '../../../../core/theme/scale';
 export function kindCardTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
   if (kind === NodeLinkKind.pelk) return t.authKindPelkTitle;
   if (kind === NodeLinkKind.corvane) return t.authKindCorvaneTitle;
@@ -75,8 +76,8 @@ function KindCard(props: { kind: NodeLinkKind; title: string; subtitle: string; 
         {linkKindIcon(props.kind)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
-        {props.subtitle !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.subtitle}</Typography>}
+        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700 }}>{props.title}</Typography>
+        {props.subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{props.subtitle}</Typography>}
       </Box>
       <ChevronRight sx={{ color: p.textLight }} />
     </Box>
@@ -119,7 +120,7 @@ export function NodeLinkKindScreen(): ReactNode {
   return (
     <LinkPageFrame testId="node_link_kind_screen" title={t.authKindScreenTitle} actions={actions}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.textSecondary, mb: '2px' }}>{t.authKindSectionLabel}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary, mb: '2px' }}>{t.authKindSectionLabel}</Typography>
         {kinds.map((kind) => (
           <KindCard
             key={kind.kind}

@@ -30,6 +30,8 @@ import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export interface QRScannerScreenProps {
   kind: NodeLinkKind | null;
   syncToAccount?: boolean;
@@ -195,7 +197,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
               data-testid="qr_short_code_button"
               disabled={processing}
               onClick={() => void handleShortCodePairing()}
-              sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+              sx={{ color: tone.white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
             >
               <PinOutlined />
             </IconButton>
@@ -209,14 +211,14 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             data-testid="qr_paste_button"
             disabled={processing}
             onClick={() => void handlePasteFromClipboard()}
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+            sx={{ color: tone.white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
           >
             <ContentPasteOutlined />
           </IconButton>
         </span>
       </Tooltip>
       <Tooltip title={t.authQrTorchTooltip}>
-        <IconButton aria-label={t.authQrTorchTooltip} data-testid="qr_torch_button" onClick={toggleTorch} sx={{ color: torchOn ? '#FACC15' : '#FFFFFF' }}>
+        <IconButton aria-label={t.authQrTorchTooltip} data-testid="qr_torch_button" onClick={toggleTorch} sx={{ color: torchOn ? tone.yellow400 : tone.white }}>
           {torchOn ? <FlashlightOnOutlined /> : <FlashlightOffOutlined />}
         </IconButton>
       </Tooltip>
@@ -225,7 +227,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
 
   return (
     <LinkPageFrame testId="qr_scanner_screen" title={qrScannerTitle(t, kind, l10n, isChinese)} actions={actions} dark>
-      <Box sx={{ position: 'relative', flex: 1, backgroundColor: '#000000', overflow: 'hidden' }}>
+      <Box sx={{ position: 'relative', flex: 1, backgroundColor: tone.black, overflow: 'hidden' }}>
         <video
           ref={(el) => {
             videoRef.current = el;
@@ -250,10 +252,10 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
         >
           <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
           <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
-            <Typography sx={{ fontSize: 13, color: '#FFFFFF' }}>{t.authQrAlignHint}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
           </Box>
           {(cameraState === 'denied' || cameraState === 'unavailable') && (
-            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: 12, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
+            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
               {t.authQrCameraUnavailable}
             </Typography>
           )}
@@ -272,8 +274,8 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
               gap: '14px',
             }}
           >
-            <CircularProgress sx={{ color: '#FFFFFF' }} />
-            <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>{t.authQrVerifying}</Typography>
+            <CircularProgress sx={{ color: tone.white }} />
+            <Typography sx={{ color: tone.white, fontSize: typeScale.body }}>{t.authQrVerifying}</Typography>
           </Box>
         )}
       </Box>

@@ -33,6 +33,8 @@ import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-op
 import { ServerLoginScreenOpener } from './server-login-screen-opener';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
   initialUrl?: string | null;
@@ -316,20 +318,20 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
                   height: 72,
                   borderRadius: '18px',
                   backgroundColor: palette.primaryBlue,
-                  color: '#FFFFFF',
+                  color: tone.white,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 36,
+                  fontSize: typeScale.iconMedium,
                   fontWeight: 800,
                 }}
               >
                 {l10n.appName.charAt(0)}
               </Box>
-              <Typography sx={{ fontSize: 28, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
+              <Typography sx={{ fontSize: typeScale.display, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
             </Box>
           )}
-          <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: 14, color: palette.textSecondary }}>
+          <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: typeScale.body, color: palette.textSecondary }}>
             {serverLoginHeaderSubtitle(t, kind, l10n, isChinese)}
           </Typography>
           {form}

@@ -18,6 +18,7 @@ import { LinkTextField, type LinkFormKey, type TextController } from './link-for
 import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
 import { vendaroSaasUrlHint, wexoSiteUrlHint } from './link-settings';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** Self-hosted when asked for, or when the given address is not on the official domains. */
 export function initialVendaroSelfHostedMode(kind: NodeLinkKind, initialSelfHostedMode: boolean, initialUrl: string | null): boolean {
   if (kind !== NodeLinkKind.vendaro) return false;
@@ -101,7 +102,7 @@ export function CommercialStandardLoginSection(props: { params: CustomLoginSecti
                 {t.authVendaroModeSelfHosted}
               </ToggleButton>
             </ToggleButtonGroup>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {vendaroSelfHostedMode ? t.authVendaroSelfHostedHint : t.authVendaroSaasHint}
             </Typography>
           </Box>

@@ -30,6 +30,7 @@ import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLi
 import { QRScannerScreenOpener } from '../screens/qr-scanner-screen-opener';
 import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
 
+import { typeScale } from '../../../../core/theme/scale';
 export const dravelPollIntervalMs = 2000;
 export const dravelMaxPolls = 150;
 
@@ -216,7 +217,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
           sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', p: '10px 12px', borderRadius: '12px', backgroundColor: p.errorSoft }}
         >
           <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: '1px' }} />
-          <Typography sx={{ fontSize: 13, color: errorColor }}>{errorText}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>{errorText}</Typography>
         </Box>
       )}
       <LinkCard>
@@ -260,7 +261,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
             background: 'transparent',
             color: p.primaryBlue,
             font: 'inherit',
-            fontSize: 13,
+            fontSize: typeScale.bodySmall,
             textAlign: 'left',
             p: 0,
             cursor: 'pointer',
@@ -272,7 +273,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
         {advancedExpanded && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
             <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
-              <Typography sx={{ fontSize: 12, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
             </Box>
             <LinkTextField
               controller={tokenController}

@@ -19,6 +19,7 @@ import { useAuthTexts } from './auth-texts';
 import { linkKindIcon } from './link-kind-icon';
 import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** What one scan needs; the scanner by default, a fake in tests. */
 export interface LanScanSource {
   localAddresses(): Promise<string[]>;
@@ -101,8 +102,8 @@ export function LanDiscoverySheet(props: {
           <RadarOutlined />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: palette.textPrimary }}>{t.authLanTitle}</Typography>
-          <Typography data-testid="lan_local_ip" sx={{ fontSize: 12, color: palette.textSecondary }}>
+          <Typography sx={{ fontWeight: 700, fontSize: typeScale.title, color: palette.textPrimary }}>{t.authLanTitle}</Typography>
+          <Typography data-testid="lan_local_ip" sx={{ fontSize: typeScale.label, color: palette.textSecondary }}>
             {firstIp !== undefined ? t.authLanLocalIp(firstIp) : t.authLanNoWifi}
           </Typography>
         </Box>
@@ -117,14 +118,14 @@ export function LanDiscoverySheet(props: {
       {scanning ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
           <CircularProgress size={28} />
-          <Typography sx={{ fontSize: 13, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanScanning}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanScanning}</Typography>
         </Box>
       ) : nodes.length === 0 ? (
         <Box data-testid="lan_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
           <Box sx={{ color: palette.textLight, display: 'flex' }}>
             <WifiFindOutlined fontSize="large" />
           </Box>
-          <Typography sx={{ fontSize: 13, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanEmpty}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanEmpty}</Typography>
         </Box>
       ) : (
         <Box sx={{ maxHeight: 320, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -165,8 +166,8 @@ export function LanDiscoverySheet(props: {
                 {linkKindIcon(node.kind, 'small')}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{node.title}</Typography>
-                <Typography sx={{ fontSize: 12, color: palette.textSecondary, wordBreak: 'break-all' }}>{node.subtitle}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: typeScale.body }}>{node.title}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: palette.textSecondary, wordBreak: 'break-all' }}>{node.subtitle}</Typography>
               </Box>
               <ChevronRight sx={{ color: palette.textLight }} />
             </Box>

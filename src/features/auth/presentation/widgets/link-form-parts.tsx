@@ -13,6 +13,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
 import { useAuthTexts } from './auth-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** The rounded card that holds a form. */
 export function LinkCard(props: { children?: ReactNode; testId?: string }): ReactNode {
   const p = usePalette();
@@ -102,8 +104,8 @@ export function LinkEntryCard(props: {
           {props.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
-          {props.subtitle && <Typography sx={{ fontSize: 12, color: p.textSecondary, wordBreak: 'break-word' }}>{props.subtitle}</Typography>}
+          <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700 }}>{props.title}</Typography>
+          {props.subtitle && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-word' }}>{props.subtitle}</Typography>}
         </Box>
       </Box>
       {props.trailing ?? <ChevronRight sx={{ color: p.textLight }} />}
@@ -124,9 +126,9 @@ export function ConnectButton(props: { isLoading: boolean; disabled?: boolean; o
       data-testid={props.testId ?? 'server_login_connect_button'}
       disabled={props.isLoading || props.disabled}
       onClick={props.onPressed}
-      sx={{ height: 48, borderRadius: '12px', fontSize: 16, fontWeight: 700 }}
+      sx={{ height: 48, borderRadius: '12px', fontSize: typeScale.title, fontWeight: 700 }}
     >
-      {props.isLoading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : t.authConnect}
+      {props.isLoading ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.authConnect}
     </Button>
   );
 }

@@ -9,6 +9,7 @@ import { useTextFits } from '../../../../shared/widgets/use-text-fits';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useAuthTexts } from './auth-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** The text of one field, owned by the screen and shared with the sections it builds. */
 export class TextController {
   private _text: string;
@@ -166,7 +167,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       {props.label && (
-        <Typography component="label" htmlFor={id} sx={{ fontSize: 13, fontWeight: 600, color: AppTheme.active.textPrimary }}>
+        <Typography component="label" htmlFor={id} sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: AppTheme.active.textPrimary }}>
           {props.label}
         </Typography>
       )}

@@ -9,6 +9,8 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** A linking page: an optional app bar (back button, title, actions) above its body. */
 export function LinkPageFrame(props: {
   testId: string;
@@ -21,8 +23,8 @@ export function LinkPageFrame(props: {
   const canPop = useCanPop();
   const l10n = useL10n();
   const ctx = useNavContext();
-  const foreground = props.dark ? '#FFFFFF' : p.textPrimary;
-  const background = props.dark ? '#000000' : p.background;
+  const foreground = props.dark ? tone.white : p.textPrimary;
+  const background = props.dark ? tone.black : p.background;
   return (
     <Box data-testid={props.testId} sx={{ backgroundColor: background, color: foreground, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {props.title !== null && props.title !== undefined && (
@@ -33,7 +35,7 @@ export function LinkPageFrame(props: {
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}
-            <Typography data-testid="link_page_title" sx={{ flex: 1, fontSize: 18, fontWeight: 700, minWidth: 0 }} noWrap>
+            <Typography data-testid="link_page_title" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, minWidth: 0 }} noWrap>
               {props.title}
             </Typography>
             {props.actions}

@@ -5,6 +5,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { errorColor, lightSnackBarBackground } from '../../../../core/theme/app-theme';
 import { useSnackClearance } from '../../../../shared/navigation/snack-clearance';
 
+import { tone } from '../../../../core/theme/tone';
 export interface SnackBarOptions {
   /** Red background (a failure). */
   error?: boolean;
@@ -56,14 +57,14 @@ export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
     >
       <SnackbarContent
         data-testid={snack.error ? 'link_snack_error' : 'link_snack'}
-        sx={{ backgroundColor: snack.error ? errorColor : lightSnackBarBackground, color: '#FFFFFF' }}
+        sx={{ backgroundColor: snack.error ? errorColor : lightSnackBarBackground, color: tone.white }}
         message={snack.text}
         action={
           snack.action ? (
             <Button
               size="small"
               data-testid="link_snack_action"
-              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+              sx={{ color: tone.white, fontWeight: 700 }}
               onClick={() => {
                 const action = snack.action;
                 setSnack(null);

@@ -15,6 +15,7 @@ import type { PelkRelayNode } from '../../models/pelk-relay-node';
 import { createPelkRelayNodeSource, type PelkRelayNodeSource } from './auth-bindings';
 import { useAuthTexts, type AuthTexts } from './auth-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** The second line of a relay node's tile. */
 export function relayNodeSubtitle(t: AuthTexts, node: PelkRelayNode): string {
   const parts = [node.online ? t.authRelayOnline : t.authRelayOffline];
@@ -73,7 +74,7 @@ export function PelkRelayNodesSheet(props: {
   let body: ReactNode;
   if (error !== null) {
     body = (
-      <Typography data-testid="relay_nodes_error" sx={{ color: errorColor, fontSize: 13 }}>
+      <Typography data-testid="relay_nodes_error" sx={{ color: errorColor, fontSize: typeScale.bodySmall }}>
         {t.authRelayLoadFailed(error)}
       </Typography>
     );
@@ -85,7 +86,7 @@ export function PelkRelayNodesSheet(props: {
     );
   } else if (nodes.length === 0) {
     body = (
-      <Typography data-testid="relay_nodes_empty" sx={{ color: palette.textSecondary, fontSize: 13, textAlign: 'center', py: '16px' }}>
+      <Typography data-testid="relay_nodes_empty" sx={{ color: palette.textSecondary, fontSize: typeScale.bodySmall, textAlign: 'center', py: '16px' }}>
         {t.authRelayEmpty}
       </Typography>
     );
@@ -117,8 +118,8 @@ export function PelkRelayNodesSheet(props: {
           >
             <LaptopOutlined sx={{ color: node.online ? palette.primaryBlue : palette.textLight }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{node.displayName}</Typography>
-              <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{relayNodeSubtitle(t, node)}</Typography>
+              <Typography sx={{ fontSize: typeScale.body, fontWeight: 600 }}>{node.displayName}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: palette.textSecondary }}>{relayNodeSubtitle(t, node)}</Typography>
             </Box>
             {node.online && <AddLinkOutlined sx={{ color: palette.primaryBlue }} />}
           </Box>
@@ -130,14 +131,14 @@ export function PelkRelayNodesSheet(props: {
   return (
     <Box data-testid="relay_nodes_sheet" sx={{ p: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: palette.textPrimary }}>{t.authRelayTitle}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.title, color: palette.textPrimary }}>{t.authRelayTitle}</Typography>
         <Tooltip title={t.authRelayRefresh}>
           <IconButton aria-label={t.authRelayRefresh} data-testid="relay_nodes_refresh" onClick={() => void load()}>
             <RefreshOutlined />
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{t.authRelayHint}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: palette.textSecondary }}>{t.authRelayHint}</Typography>
       {body}
     </Box>
   );

@@ -26,6 +26,7 @@ import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
 import { LinkTextField, TextController, useControllerText } from './link-form';
 
+import { typeScale } from '../../../../core/theme/scale';
 export const pairingRelayUrlKey = 'pelk.pairing.relayUrl';
 
 /** Opens the short-code sheet; true when it closed after a successful link. */
@@ -178,8 +179,8 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
       data-testid="short_code_sheet_body"
       sx={{ p: '20px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '14px' }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.textPrimary }}>{t.authShortCodeTitle}</Typography>
-      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{t.authShortCodeNote}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: palette.textPrimary }}>{t.authShortCodeTitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: palette.textSecondary }}>{t.authShortCodeNote}</Typography>
       <Box ref={fieldsRef} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <LinkTextField
         controller={relayController}
@@ -204,11 +205,11 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
         disabled={submitting}
         testId="short_code_code_field"
         onSubmitted={() => void submit()}
-        inputSx={{ fontFamily: 'monospace', fontSize: 26, letterSpacing: '0.4em', '& input': { textAlign: 'center' } }}
+        inputSx={{ fontFamily: 'monospace', fontSize: typeScale.headlineLarge, letterSpacing: '0.4em', '& input': { textAlign: 'center' } }}
       />
       </Box>
       {error !== '' && (
-        <Typography id={errorId} role="alert" data-testid="short_code_error" sx={{ color: errorColor, fontSize: 13 }}>
+        <Typography id={errorId} role="alert" data-testid="short_code_error" sx={{ color: errorColor, fontSize: typeScale.bodySmall }}>
           {error}
         </Typography>
       )}

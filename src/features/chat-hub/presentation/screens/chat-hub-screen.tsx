@@ -53,10 +53,11 @@ import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
 import { loadServerEntries } from '../../../server/routes';
 
+import { tone } from '../../../../core/theme/tone';
 export type { ChatHubMode };
 
-const green = '#10B981';
-const amber = '#F59E0B';
+const green = tone.emerald500;
+const amber = tone.amber500;
 
 function afterFrame(cb: () => void): void {
   requestAnimationFrame(() => cb());

@@ -26,6 +26,7 @@ import { openSiteBuilder } from './chat-hub-capsule-actions';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 import { loadSiteBuilderSheets } from '../../../portal/routes';
 
+import { typeScale } from '../../../../core/theme/scale';
 export interface ChatHubAttentionDrawerProps {
   readonly onOpenThread: (id: string) => void;
   readonly onDeleteThread: (id: string) => void;
@@ -54,8 +55,8 @@ function MiniSitePill(props: { label: string; testId: string; onTap: () => void 
   return (
     <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: '4px', borderRadius: '22px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', px: '10px', py: '4px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
-        <AddRounded sx={{ fontSize: 14, color: p.primaryBlue }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: p.textPrimary }}>{props.label}</Typography>
+        <AddRounded sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
+        <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{props.label}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -115,7 +116,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
       <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)', overflowY: 'auto', height: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '12px', pb: '8px' }}>
           <BoltRounded sx={{ color: p.primaryBlue }} />
-          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
             Pelk
           </Typography>
           <Button data-testid="drawer_new_chat_button" startIcon={<AddRounded />} onClick={() => leave(props.onStartNewThread)} sx={{ minHeight: 44 }}>
@@ -123,8 +124,8 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
           </Button>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '4px' }}>
-          <StorefrontRounded sx={{ fontSize: 20, color: p.textSecondary }} />
-          <Typography data-testid="drawer_site_heading" sx={{ ...oneLine, flex: 1, fontSize: 14, fontWeight: 700, color: p.textPrimary }}>
+          <StorefrontRounded sx={{ fontSize: typeScale.headline, color: p.textSecondary }} />
+          <Typography data-testid="drawer_site_heading" sx={{ ...oneLine, flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
             {site.heading}
           </Typography>
           <MiniSitePill label="Vendaro" testId="drawer_new_vendaro_site_chip" onTap={() => leave(() => root && void openSiteBuilder(root, 'vendaro'))} />
@@ -139,23 +140,23 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
                 onClick={() => leave(() => openSession(s))}
                 sx={{ flex: 1, minWidth: 0, minHeight: 52, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
               >
-                <Icon sx={{ fontSize: 20, color: s.isDeployed ? p.successText : p.primaryBlue }} />
+                <Icon sx={{ fontSize: typeScale.headline, color: s.isDeployed ? p.successText : p.primaryBlue }} />
                 <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                    <Typography sx={{ ...oneLine, fontSize: 14, color: p.textPrimary }}>{drawerSessionTitle(s)}</Typography>
+                    <Typography sx={{ ...oneLine, fontSize: typeScale.body, color: p.textPrimary }}>{drawerSessionTitle(s)}</Typography>
                     <Typography
                       component="span"
-                      sx={{ flexShrink: 0, fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: s.isDeployed ? p.successSoft : p.surfaceMuted, color: s.isDeployed ? p.successText : p.textSecondary }}
+                      sx={{ flexShrink: 0, fontSize: typeScale.caption, px: '6px', borderRadius: '6px', backgroundColor: s.isDeployed ? p.successSoft : p.surfaceMuted, color: s.isDeployed ? p.successText : p.textSecondary }}
                     >
                       {s.isDeployed ? '上线' : '草稿'}
                     </Typography>
                   </Box>
-                  <Typography sx={{ ...oneLine, fontSize: 12, color: p.textSecondary }}>{`${s.kind === 'vendaro' ? 'Vendaro' : 'Wexo'} · ${s.displayDomain}`}</Typography>
+                  <Typography sx={{ ...oneLine, fontSize: typeScale.label, color: p.textSecondary }}>{`${s.kind === 'vendaro' ? 'Vendaro' : 'Wexo'} · ${s.displayDomain}`}</Typography>
                 </Box>
               </ButtonBase>
               <AppTooltip title="删除记录">
                 <IconButton aria-label="删除记录" data-testid={`drawer_site_builder_session_delete_${s.id}`} onClick={() => void container.read(siteBuilderSessionsProvider.notifier).deleteSession(s.id)} sx={touch}>
-                  <CloseRounded sx={{ fontSize: 16 }} />
+                  <CloseRounded sx={{ fontSize: typeScale.title }} />
                 </IconButton>
               </AppTooltip>
             </Box>
@@ -163,17 +164,17 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
         })}
         {site.viewAll !== null && (
           <ButtonBase data-testid="drawer_view_all_site_sessions_button" onClick={openAll} sx={{ width: '100%', minHeight: 44, px: '16px', display: 'flex', gap: '8px', justifyContent: 'flex-start' }}>
-            <HistoryRounded sx={{ fontSize: 18, color: p.textSecondary }} />
-            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 13, color: p.textPrimary }}>{site.viewAll}</Typography>
+            <HistoryRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: typeScale.bodySmall, color: p.textPrimary }}>{site.viewAll}</Typography>
             <ChevronRightRounded sx={{ color: p.textSecondary }} />
           </ButtonBase>
         )}
         <Divider sx={{ my: '8px' }} />
-        <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: '16px', py: '4px', fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+        <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: '16px', py: '4px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
           {t.drawerHistory(chat.length)}
         </Typography>
         {chat.length === 0 ? (
-          <Typography sx={{ px: '16px', py: '8px', fontSize: 14, color: p.textSecondary }}>{t.hubNewChat}</Typography>
+          <Typography sx={{ px: '16px', py: '8px', fontSize: typeScale.body, color: p.textSecondary }}>{t.hubNewChat}</Typography>
         ) : (
           chat.map((thread) => {
             const isActive = thread.id === activeThreadId;
@@ -187,15 +188,15 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
                   onClick={() => leave(() => props.onOpenThread(thread.id))}
                   sx={{ flex: 1, minWidth: 0, minHeight: 48, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
                 >
-                  {isActive ? <ChatBubbleRounded sx={{ fontSize: 18, color: p.primaryBlue }} /> : <ChatBubbleOutlineRounded sx={{ fontSize: 18, color: p.textSecondary }} />}
+                  {isActive ? <ChatBubbleRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlue }} /> : <ChatBubbleOutlineRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
                   <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                    <Typography sx={{ ...oneLine, fontSize: 14, fontWeight: isActive ? 700 : 400, color: p.textPrimary }}>{title}</Typography>
-                    {target && <Typography sx={{ ...oneLine, fontSize: 12, color: p.successText }}>{`${target.serverName} / ${target.projectName}`}</Typography>}
+                    <Typography sx={{ ...oneLine, fontSize: typeScale.body, fontWeight: isActive ? 700 : 400, color: p.textPrimary }}>{title}</Typography>
+                    {target && <Typography sx={{ ...oneLine, fontSize: typeScale.label, color: p.successText }}>{`${target.serverName} / ${target.projectName}`}</Typography>}
                   </Box>
                 </ButtonBase>
                 <AppTooltip title={t.drawerDeleteThread}>
                   <IconButton aria-label={`${t.drawerDeleteThread}: ${title}`} data-testid={`drawer_thread_delete_${thread.id}`} onClick={() => props.onDeleteThread(thread.id)} sx={touch}>
-                    <CloseRounded sx={{ fontSize: 16 }} />
+                    <CloseRounded sx={{ fontSize: typeScale.title }} />
                   </IconButton>
                 </AppTooltip>
               </Box>

@@ -36,6 +36,8 @@ import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
 import { ChatHubSheets } from './chat-hub-sheets';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export interface ChatHubBottomComposerProps {
   /** The field's text, owned by the screen. */
   readonly value: string;
@@ -65,11 +67,11 @@ export const holdToTalkDelayMs = 500;
 /** A press that moves farther before then is neither a tap nor a hold. */
 const pressSlop = 18;
 
-const rose = '#F43F5E';
-const blue = '#3B82F6';
-const lightBlue = '#60A5FA';
-const amber = '#F59E0B';
-const slate = '#64748B';
+const rose = tone.rose500;
+const blue = tone.blue500;
+const lightBlue = tone.blue400;
+const amber = tone.amber500;
+const slate = tone.slate500;
 
 /** Follows the whole voice state only while recording outside a call; otherwise only what the bar shows. */
 function useComposerVoiceState(): ChatVoiceState {
@@ -152,8 +154,8 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
       {holdHud && <HoldToTalkHud state={voiceState} />}
       {!recording && voiceState.errorMessage && voiceState.errorMessage.trim() !== '' && (
         <Box role="alert" data-testid="composer_voice_error" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: rose }}>
-          <ErrorOutlineRounded sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, color: rose, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{voiceState.errorMessage}</Typography>
+          <ErrorOutlineRounded sx={{ fontSize: typeScale.titleLarge }} />
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: rose, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{voiceState.errorMessage}</Typography>
         </Box>
       )}
       {showTarget && (
@@ -162,18 +164,18 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
           onClick={props.onOpenWorkspacePicker}
           sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: 44, px: '10px', gap: '6px', borderRadius: '999px', backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
         >
-          {targetBound ? <FolderSpecialRounded sx={{ fontSize: 18, color: p.successText }} /> : <RouteRounded sx={{ fontSize: 18, color: accentBlue(p) }} />}
-          <Typography noWrap sx={{ fontSize: 13, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
+          {targetBound ? <FolderSpecialRounded sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <RouteRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />}
+          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
             {t.composerTarget(props.targetLabel)}
           </Typography>
-          <ChevronRightRounded sx={{ fontSize: 18, color: props.secondaryTextColor }} />
+          <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: props.secondaryTextColor }} />
         </ButtonBase>
       )}
       {s.activeSkillTag && !recording && (
         <ButtonBase
           data-testid="composer_mounted_skill_chip"
           onClick={() => hub().setActiveSkill(null)}
-          sx={{ alignSelf: 'flex-start', minHeight: 44, px: '12px', borderRadius: '999px', fontSize: 13, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+          sx={{ alignSelf: 'flex-start', minHeight: 44, px: '12px', borderRadius: '999px', fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
         >
           {t.composerMountedSkill(s.activeSkillTag)}
         </ButtonBase>
@@ -188,16 +190,16 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
             fit="cover"
             borderRadius={12}
             label={t.composerPendingImage}
-            errorBuilder={() => <ImageOutlined sx={{ fontSize: 28, color: p.textSecondary, m: '18px' }} />}
+            errorBuilder={() => <ImageOutlined sx={{ fontSize: typeScale.display, color: p.textSecondary, m: '18px' }} />}
           />
           {props.onClearPendingImage && (
             <IconButton
               data-testid="composer_clear_pending_image"
               aria-label={t.composerClearImage}
               onClick={props.onClearPendingImage}
-              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: '#FFFFFF', backgroundColor: 'rgba(15, 23, 42, 0.7)', '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.85)' }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
+              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: 'rgba(15, 23, 42, 0.7)', '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.85)' }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
             >
-              <CloseRounded sx={{ fontSize: 16 }} />
+              <CloseRounded sx={{ fontSize: typeScale.title }} />
             </IconButton>
           )}
         </Box>
@@ -246,7 +248,7 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
                 }
               }}
               inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': hint, enterKeyHint: 'send' }}
-              sx={{ fontSize: 15, color: props.textColor, px: '4px', '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
+              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: '4px', '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
             />
           </ConversationContextMenu>
         </Box>
@@ -300,7 +302,7 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
                   dismissChatKeyboard();
                   void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
                 }}
-                sx={{ width: 44, height: 44, ml: '2px', color: '#FFFFFF', backgroundColor: '#2563EB', '&:hover': { backgroundColor: '#1D4ED8' }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
+                sx={{ width: 44, height: 44, ml: '2px', color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
               >
                 <GraphicEqRounded />
               </IconButton>
@@ -415,8 +417,8 @@ function HoldToTalkHud(props: { state: ChatVoiceState }): ReactNode {
   return (
     <Box data-testid="composer_hold_to_talk_hud" data-zone={zone} sx={{ borderRadius: '18px', backgroundColor: p.surface, border: `1px solid ${withAlpha(accent, 0.65)}`, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <MicRounded sx={{ color: accent, fontSize: 20 }} />
-        <Typography data-testid="composer_hold_to_talk_transcript" sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <MicRounded sx={{ color: accent, fontSize: typeScale.headline }} />
+        <Typography data-testid="composer_hold_to_talk_transcript" sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {transcript !== '' ? transcript : t.hudListening}
         </Typography>
       </Box>
@@ -426,9 +428,9 @@ function HoldToTalkHud(props: { state: ChatVoiceState }): ReactNode {
         ))}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>
-        <Typography sx={{ fontSize: 12, color: zone === 'cancel' ? rose : p.textSecondary }}>{t.hudCancel}</Typography>
-        <Typography sx={{ fontSize: 12, color: zone === 'send' ? lightBlue : slate }}>{t.hudSend}</Typography>
-        <Typography sx={{ fontSize: 12, color: zone === 'editAsText' ? amber : slate }}>{t.hudEdit}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: zone === 'cancel' ? rose : p.textSecondary }}>{t.hudCancel}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: zone === 'send' ? lightBlue : slate }}>{t.hudSend}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: zone === 'editAsText' ? amber : slate }}>{t.hudEdit}</Typography>
       </Box>
     </Box>
   );

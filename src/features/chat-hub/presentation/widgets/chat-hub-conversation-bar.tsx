@@ -20,8 +20,10 @@ import type { ChatThreadSession } from '../../models/chat-thread-session';
 import { useChatHubScreenL10n, type ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { threadTitleOf } from './chat-hub-screen-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export const maxThreadTitleLength = 80;
-const green = '#10B981';
+const green = tone.emerald500;
 const touch = { minWidth: 44, minHeight: 44 };
 
 export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen: () => void }): ReactNode {
@@ -37,10 +39,10 @@ export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen:
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', py: '5px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
         {props.model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(props.model.color) }} />}
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>
           {label}
         </Typography>
-        <KeyboardArrowDownRounded sx={{ fontSize: 16, color: p.textSecondary }} />
+        <KeyboardArrowDownRounded sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
       </Box>
     </ButtonBase>
   );
@@ -67,7 +69,7 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
       <Box data-testid="chat_conversation_bar" sx={{ minHeight: 40, display: 'flex', alignItems: 'center', px: '4px', gap: '2px' }}>
         <AppTooltip title={t.hubBackToChats}>
           <IconButton data-testid="chat_conversation_back" aria-label={t.hubBackToChats} onClick={props.onBack} sx={touch}>
-            <ArrowBackIosNewRounded sx={{ fontSize: 20, color: props.textColor }} />
+            <ArrowBackIosNewRounded sx={{ fontSize: typeScale.headline, color: props.textColor }} />
           </IconButton>
         </AppTooltip>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
@@ -79,14 +81,14 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
                 onClick={props.onRename}
                 sx={{ minHeight: 44, maxWidth: '100%', px: 1, borderRadius: '8px', display: 'flex', gap: '4px' }}
               >
-                <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
+                <Typography component="h1" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
                   {title}
                 </Typography>
-                <EditOutlined aria-hidden sx={{ fontSize: 14, color: p.textSecondary, flexShrink: 0 }} />
+                <EditOutlined aria-hidden sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />
               </ButtonBase>
             </AppTooltip>
           ) : (
-            <Typography component="h1" data-testid="chat_conversation_title" noWrap sx={{ fontSize: 16, fontWeight: 700, color: props.textColor }}>
+            <Typography component="h1" data-testid="chat_conversation_title" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor }}>
               {title}
             </Typography>
           )}
@@ -94,13 +96,13 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
         <ChatHubModelChip model={props.model} onOpen={props.onOpenModelPicker} />
         <AppTooltip title={t.hubConversationSettings}>
           <IconButton data-testid="chat_conversation_settings_button" aria-label={t.hubConversationSettings} onClick={props.onOpenSettings} sx={{ ...touch, position: 'relative' }}>
-            <SettingsOutlined sx={{ fontSize: 22, color: bound ? p.successText : props.textColor }} />
+            <SettingsOutlined sx={{ fontSize: typeScale.headlineLarge, color: bound ? p.successText : props.textColor }} />
             {bound && <Box aria-hidden sx={{ position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
           </IconButton>
         </AppTooltip>
         <AppTooltip title={t.hubStartNewChat}>
           <IconButton data-testid="chat_conversation_new_chat" aria-label={t.hubStartNewChat} onClick={props.onNewThread} sx={touch}>
-            <AddCommentOutlined sx={{ fontSize: 22, color: props.textColor }} />
+            <AddCommentOutlined sx={{ fontSize: typeScale.headlineLarge, color: props.textColor }} />
           </IconButton>
         </AppTooltip>
       </Box>

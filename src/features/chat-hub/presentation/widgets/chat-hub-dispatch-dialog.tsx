@@ -9,6 +9,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import type { AiDevSession } from '../../../ai-workspace';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 function DispatchDialog(props: { device: string; session: AiDevSession; prompt: string; texts: ChatHubScreenTexts }): ReactNode {
   const t = props.texts;
   const p = usePalette();
@@ -17,17 +18,17 @@ function DispatchDialog(props: { device: string; session: AiDevSession; prompt: 
     <>
       <DialogTitle id="chat_dispatch_dialog_title">{t.hubDispatchTitle}</DialogTitle>
       <DialogContent>
-        <Typography data-testid="chat_dispatch_device" sx={{ fontSize: 14, color: p.textPrimary }}>
+        <Typography data-testid="chat_dispatch_device" sx={{ fontSize: typeScale.body, color: p.textPrimary }}>
           {t.hubDispatchDevice(props.device)}
         </Typography>
-        <Typography data-testid="chat_dispatch_session" sx={{ fontSize: 14, color: p.textPrimary, mt: '4px' }}>
+        <Typography data-testid="chat_dispatch_session" sx={{ fontSize: typeScale.body, color: p.textPrimary, mt: '4px' }}>
           {t.hubDispatchSession(props.session.title, props.session.id)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: p.textSecondary, mt: '12px', mb: '4px' }}>{t.hubDispatchPrompt}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '12px', mb: '4px' }}>{t.hubDispatchPrompt}</Typography>
         <Box
           component="pre"
           data-testid="chat_dispatch_prompt"
-          sx={{ m: 0, p: '10px', maxHeight: 240, overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 13, borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textPrimary }}
+          sx={{ m: 0, p: '10px', maxHeight: 240, overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: typeScale.bodySmall, borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textPrimary }}
         >
           {props.prompt}
         </Box>

@@ -20,8 +20,10 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 import { PelkFluidBlob } from './pelk-fluid-blob';
 
-const green = '#10B981';
-const red = '#EF4444';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const green = tone.emerald500;
+const red = tone.red500;
 // Movement below this is still a tap.
 const dragSlop = 6;
 
@@ -55,7 +57,7 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: -6 },
       }}
     >
-      <Box sx={{ width: 28, height: 28, borderRadius: '50%', backgroundColor: props.tint, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: 16 } }}>
+      <Box sx={{ width: 28, height: 28, borderRadius: '50%', backgroundColor: props.tint, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: typeScale.title } }}>
         {props.children}
       </Box>
     </Box>
@@ -162,7 +164,7 @@ export function VoiceFloatingBubbleLayer(): ReactNode {
         pr: '10px',
         borderRadius: '28px',
         backgroundColor: alpha(p.surface, 0.96),
-        border: `1.2px solid ${alpha('#34D399', 0.45)}`,
+        border: `1.2px solid ${alpha(tone.emerald400, 0.45)}`,
         boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px rgba(15, 23, 42, 0.14)`,
         touchAction: 'none',
         userSelect: 'none',
@@ -176,11 +178,11 @@ export function VoiceFloatingBubbleLayer(): ReactNode {
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', minWidth: 0 }}>
           <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: voice.isMicMuted ? red : green }} />
-          <Box data-testid="voice_floating_title" sx={{ fontSize: 12.5, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Box data-testid="voice_floating_title" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${t.voiceViewsPersona} · ${formatCallDuration(voice.callDurationSeconds)}`}
           </Box>
         </Box>
-        <Box data-testid="voice_floating_status" sx={{ fontSize: 11, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box data-testid="voice_floating_status" sx={{ fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {status}
         </Box>
       </Box>

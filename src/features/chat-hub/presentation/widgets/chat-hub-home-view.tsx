@@ -27,6 +27,7 @@ import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 export const homeTopBarHeight = 40;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -37,7 +38,7 @@ export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () =
       <IconButton data-testid="chat_home_drawer_button" aria-label={t.hubOpenDrawer} onClick={props.onOpenDrawer} sx={{ minWidth: 44, minHeight: 44 }}>
         <NotesRounded sx={{ color: props.textColor }} />
       </IconButton>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: 24 }}>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: typeScale.headlineLarge }}>
         <PelkHeaderWordmark color={props.textColor} />
       </Box>
       <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', pr: '6px' }}>
@@ -82,10 +83,10 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
   const prompts = props.hasActiveServer && props.connection ? quick.promptsFor(props.connection, zh) : [];
   return (
     <Box data-testid="chat_home_hero" sx={{ display: 'flex', flexDirection: 'column', pt: `${homeTopBarHeight + 24}px` }}>
-      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: props.textColor, lineHeight: 1.2 }}>
+      <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, color: props.textColor, lineHeight: 1.2 }}>
         {nickname !== '' ? t.hubGreetingNamed(nickname) : t.hubGreeting}
       </Typography>
-      <Typography sx={{ fontSize: 15, color: props.secondaryColor, mt: '6px', mb: '20px' }}>{t.hubSubtitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodyLarge, color: props.secondaryColor, mt: '6px', mb: '20px' }}>{t.hubSubtitle}</Typography>
       <HomeNodeStatusCard
         linked={props.hasActiveServer}
         displayName={props.hasActiveServer ? props.deviceLabel : ''}
@@ -104,8 +105,8 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
           }}
           sx={{ mt: '14px', minHeight: 48, px: '14px', borderRadius: '14px', display: 'flex', gap: '10px', justifyContent: 'flex-start', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}
         >
-          <AutoAwesomeRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
-          <Typography sx={{ ...oneLine, flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600, color: p.primaryBlueText }}>{t.hubProvisionBanner}</Typography>
+          <AutoAwesomeRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
+          <Typography sx={{ ...oneLine, flex: 1, textAlign: 'left', fontSize: typeScale.body, fontWeight: 600, color: p.primaryBlueText }}>{t.hubProvisionBanner}</Typography>
           {props.provisioningGateway ? <CircularProgress size={16} /> : <ChevronRightRounded sx={{ color: p.primaryBlueText }} />}
         </ButtonBase>
       )}
@@ -137,10 +138,10 @@ function ResumeCard(props: { session: SiteBuilderSession; onOpen: () => void }):
       onClick={props.onOpen}
       sx={{ mt: '14px', minHeight: 56, px: '14px', py: '10px', borderRadius: '14px', display: 'flex', gap: '12px', justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
     >
-      <Icon sx={{ fontSize: 24, color: p.primaryBlue }} />
+      <Icon sx={{ fontSize: typeScale.headlineLarge, color: p.primaryBlue }} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ ...oneLine, fontSize: 14, fontWeight: 700, color: p.textPrimary }}>{t.hubResumeDraft(s.displayTitle)}</Typography>
-        <Typography sx={{ ...oneLine, fontSize: 12, color: p.textSecondary }}>{[s.kind === 'vendaro' ? 'Vendaro' : 'Wexo', '草稿', s.displayDomain].join(' · ')}</Typography>
+        <Typography sx={{ ...oneLine, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{t.hubResumeDraft(s.displayTitle)}</Typography>
+        <Typography sx={{ ...oneLine, fontSize: typeScale.label, color: p.textSecondary }}>{[s.kind === 'vendaro' ? 'Vendaro' : 'Wexo', '草稿', s.displayDomain].join(' · ')}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: p.textSecondary }} />
     </ButtonBase>

@@ -14,6 +14,8 @@ import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
 import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from '../controllers/chat-hub-conversation-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
 
 export interface ChatHubMessageActionsFooterProps {
@@ -82,11 +84,11 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
                   minHeight: 44,
                   borderRadius: '12px',
                   px: '14px',
-                  fontSize: 13,
+                  fontSize: typeScale.bodySmall,
                   fontWeight: 600,
                   textTransform: 'none',
                   ...(c.isPrimary
-                    ? { bgcolor: p.primaryBlue, color: '#FFFFFF', '&:hover': { bgcolor: p.primaryBlueText } }
+                    ? { bgcolor: p.primaryBlue, color: tone.white, '&:hover': { bgcolor: p.primaryBlueText } }
                     : { bgcolor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { bgcolor: p.primaryBlueBorder } }),
                   '&.Mui-disabled': { bgcolor: p.surfaceMuted, color: p.textSecondary },
                 }}
@@ -101,15 +103,15 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
         <Button
           data-testid="chat_suggested_action"
           variant="outlined"
-          endIcon={<ArrowForward sx={{ fontSize: 16 }} />}
+          endIcon={<ArrowForward sx={{ fontSize: typeScale.title }} />}
           onClick={() => void props.onCapsuleAction(suggested, { prompt: message.dispatchPrompt ?? '' })}
-          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: 13, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
+          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
         >
           {message.suggestedActionLabel}
         </Button>
       )}
       {showAigc && (
-        <Typography data-testid="chat_aigc_label" sx={{ fontSize: 11, color: p.textSecondary }}>
+        <Typography data-testid="chat_aigc_label" sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
           {AppStoreCompliance.localizedAigcDisclaimer(l10n)}
         </Typography>
       )}

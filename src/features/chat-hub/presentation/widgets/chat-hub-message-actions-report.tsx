@@ -19,12 +19,14 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { reportExcerptOf } from '../controllers/chat-hub-conversation-rules';
 import { useChatHubConversationL10n, type ChatHubConversationTexts } from './chat-hub-conversation-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
   name: 'chatReportedProvider',
 });
 
-const rose = '#F43F5E';
+const rose = tone.rose500;
 const noteMax = 240;
 
 const reasons: readonly { reason: AiContentReportReason; text: (t: ChatHubConversationTexts) => string }[] = [
@@ -71,11 +73,11 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ width: 44, height: 44, color: p.textSecondary }}
         >
-          <MoreHoriz sx={{ fontSize: 18 }} />
+          <MoreHoriz sx={{ fontSize: typeScale.titleLarge }} />
         </IconButton>
       </AppTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem data-testid="chat_ai_report_entry" onClick={() => void choose()} sx={{ minHeight: 48, fontSize: 14 }}>
+        <MenuItem data-testid="chat_ai_report_entry" onClick={() => void choose()} sx={{ minHeight: 48, fontSize: typeScale.body }}>
           {isReported ? t.chatReported : t.chatReport}
         </MenuItem>
       </Menu>
@@ -112,16 +114,16 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
     <Box data-testid="ai_report_sheet" sx={{ bgcolor: p.surface, px: '20px', pt: '18px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: p.errorSoft, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          <FlagOutlined sx={{ fontSize: 20, color: rose }} />
+          <FlagOutlined sx={{ fontSize: typeScale.headline, color: rose }} />
         </Box>
-        <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: p.textPrimary }}>
+        <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
           {t.chatReportTitle}
         </Typography>
         <IconButton data-testid="ai_report_close_button" aria-label={t.chatReportClose} disabled={submitting} onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
-          <CloseIcon sx={{ fontSize: 20 }} />
+          <CloseIcon sx={{ fontSize: typeScale.headline }} />
         </IconButton>
       </Box>
-      <Typography sx={{ mt: '10px', fontSize: 13, lineHeight: 1.5, color: p.textSecondary }}>{t.chatReportIntro}</Typography>
+      <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{t.chatReportIntro}</Typography>
       <Box role="radiogroup" aria-label={t.chatReportTitle} sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {reasons.map((r) => {
           const selected = r.reason === reason;
@@ -145,8 +147,8 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
                 '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
               }}
             >
-              {selected ? <RadioButtonChecked sx={{ fontSize: 20, color: p.primaryBlue }} /> : <RadioButtonUnchecked sx={{ fontSize: 20, color: p.textSecondary }} />}
-              <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 400, color: p.textPrimary }}>
+              {selected ? <RadioButtonChecked sx={{ fontSize: typeScale.headline, color: p.primaryBlue }} /> : <RadioButtonUnchecked sx={{ fontSize: typeScale.headline, color: p.textSecondary }} />}
+              <Typography component="span" sx={{ fontSize: typeScale.body, fontWeight: selected ? 700 : 400, color: p.textPrimary }}>
                 {r.text(t)}
               </Typography>
             </ButtonBase>
@@ -174,9 +176,9 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
         data-testid="ai_report_submit_button"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ mt: '12px', minHeight: 48, borderRadius: '12px', fontWeight: 700, bgcolor: rose, color: '#FFFFFF', '&:hover': { bgcolor: '#E11D48' }, '&.Mui-disabled': { bgcolor: rose, color: '#FFFFFF', opacity: 0.85 } }}
+        sx={{ mt: '12px', minHeight: 48, borderRadius: '12px', fontWeight: 700, bgcolor: rose, color: tone.white, '&:hover': { bgcolor: tone.rose600 }, '&.Mui-disabled': { bgcolor: rose, color: tone.white, opacity: 0.85 } }}
       >
-        {submitting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label={t.chatReportSubmit} /> : t.chatReportSubmit}
+        {submitting ? <CircularProgress size={18} sx={{ color: tone.white }} aria-label={t.chatReportSubmit} /> : t.chatReportSubmit}
       </Button>
     </Box>
   );

@@ -28,7 +28,9 @@ import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 
-const userBlue = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const userBlue = tone.blue600;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 export interface ChatHubMessageItemProps extends MessageItemInputs {
@@ -110,8 +112,8 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
         onClick={() => setLoadedFor(address)}
         sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', maxWidth: '100%', minHeight: 44, px: '12px', borderRadius: '999px', border: `1px solid ${p.border}`, bgcolor: p.surfaceMuted, verticalAlign: 'middle' }}
       >
-        <DownloadOutlined sx={{ fontSize: 16, color: p.textSecondary, flexShrink: 0 }} />
-        <Typography component="span" noWrap sx={{ fontSize: 13, color: p.textPrimary, minWidth: 0 }}>
+        <DownloadOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary, flexShrink: 0 }} />
+        <Typography component="span" noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, minWidth: 0 }}>
           {label}
         </Typography>
       </ButtonBase>
@@ -122,7 +124,7 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
 function UnavailableImageIcon(): ReactNode {
   const p = usePalette();
   const t = useChatHubConversationL10n();
-  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={t.chatImageUnavailable} sx={{ fontSize: 16, color: p.textSecondary, verticalAlign: 'middle' }} />;
+  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={t.chatImageUnavailable} sx={{ fontSize: typeScale.title, color: p.textSecondary, verticalAlign: 'middle' }} />;
 }
 
 export const chatTranscriptImageBuilder: ChatImageBuilder = (src, _title, alt) => {
@@ -140,7 +142,7 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
   const envelopes = parsed?.hasEnvelopes === true;
   const text = envelopes ? parsed!.plainText : m.content;
   const image = m.imageDataUrl ?? '';
-  const style = chatMessageMarkdownStyle('#FFFFFF', { isUser: true });
+  const style = chatMessageMarkdownStyle(tone.white, { isUser: true });
   const showAsTranscriptImage = !props.hub && image !== '' && !image.startsWith('data:image/');
   return (
     <Box data-testid="chat_user_message" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -148,7 +150,7 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
         sx={{
           maxWidth: 310,
           bgcolor: userBlue,
-          color: '#FFFFFF',
+          color: tone.white,
           borderRadius: '18px',
           px: '14px',
           py: '10px',
@@ -168,7 +170,7 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
             </Box>
           ))}
         {hasText && m.skillBadge !== null && (
-          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
+          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: typeScale.label, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
             {`@${m.skillBadge}`}
           </Typography>
         )}
@@ -187,7 +189,7 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
   const expanded = reasoningExpanded(override, props.message);
   const thinking = props.receiving && !props.hasText;
   const ticker = extractLiveReasoningTicker(props.reasoning, props.receiving);
-  const style = chatMessageMarkdownStyle(p.textSecondary, { fontSize: 12.5 });
+  const style = chatMessageMarkdownStyle(p.textSecondary, { fontSize: typeScale.label });
   return (
     <Box data-testid="chat_reasoning_section" sx={{ width: '100%', minWidth: 0 }}>
       <ButtonBase
@@ -196,16 +198,16 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
         onClick={() => setOverride(!expanded)}
         sx={{ gap: '6px', minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: '8px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
       >
-        {thinking ? <Psychology sx={{ fontSize: 16, color: p.primaryBlue }} /> : null}
-        <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: thinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+        {thinking ? <Psychology sx={{ fontSize: typeScale.title, color: p.primaryBlue }} /> : null}
+        <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: thinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
           {thinking ? t.chatReasoningThinking : t.chatReasoningTitle}
         </Typography>
         {!expanded && ticker !== '' && (
-          <Typography component="span" noWrap data-testid="chat_reasoning_ticker" sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+          <Typography component="span" noWrap data-testid="chat_reasoning_ticker" sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
             {`· ${ticker}`}
           </Typography>
         )}
-        {expanded ? <ExpandLess sx={{ fontSize: 16, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: 16, color: p.textSecondary }} />}
+        {expanded ? <ExpandLess sx={{ fontSize: typeScale.title, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
       </ButtonBase>
       <Collapse in={expanded} timeout={reduced ? 0 : 180} easing={easeOutCubic} collapsedSize={6}>
         <Box
@@ -240,7 +242,7 @@ function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
   return (
     <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: '999px', bgcolor: p.primaryBlueLight, minWidth: 0 }}>
       {props.receiving && <CircularProgress size={10} sx={{ color: p.primaryBlueText }} />}
-      <Typography component="span" noWrap sx={{ fontSize: 11.5, fontWeight: 600, color: p.primaryBlueText }}>
+      <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
         {props.text}
       </Typography>
     </Box>
@@ -284,11 +286,11 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   } else if (receiving) {
     body = (
       <Box data-testid="chat_waiting_line" sx={{ borderLeft: `3px solid ${userBlue}`, pl: '10px', py: '2px' }}>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{m.activityStatus !== '' ? m.activityStatus : t.chatWaitingReply}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{m.activityStatus !== '' ? m.activityStatus : t.chatWaitingReply}</Typography>
       </Box>
     );
   } else if (m.isStopped) {
-    body = <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.chatStatusStopped}</Typography>;
+    body = <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.chatStatusStopped}</Typography>;
   }
 
   return (
@@ -296,7 +298,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
       {(m.skillBadge !== null || status !== null) && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0, maxWidth: '100%' }}>
           {m.skillBadge !== null && (
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.primaryBlueText }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>
               {m.skillBadge}
             </Typography>
           )}

@@ -26,6 +26,8 @@ import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-co
 import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor, resolveRoleTag, type PickerSectionKind } from './chat-hub-model-picker-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
 export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
   return showModalSheet(context, () => <ChatHubModelPickerSheet />, { name: 'ChatHubModelPickerSheet', maxHeightRatio: 0.78, testId: 'chat_model_picker_sheet' }).then(() => undefined);
@@ -87,13 +89,13 @@ function ModelPicker(): ReactNode {
         <DragHandle />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary }}>
+            <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
               {t.pickerTitle}
             </Typography>
             {view.header && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
                 <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flex: 'none', backgroundColor: modelColor(view.header) }} />
-                <Typography data-testid="chat_model_picker_active" noWrap sx={{ fontSize: 13, color: p.textSecondary }}>
+                <Typography data-testid="chat_model_picker_active" noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
                   {t.pickerActive(view.header.label)}
                 </Typography>
               </Box>
@@ -114,7 +116,7 @@ function ModelPicker(): ReactNode {
       {state.nodeModelsNotice && (
         <Box data-testid="chat_model_picker_notice" sx={{ mx: '16px', mb: '8px', p: '10px', display: 'flex', gap: '8px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, color: p.warningText }}>
           <InfoOutlined fontSize="small" />
-          <Typography sx={{ fontSize: 13 }}>{state.nodeModelsNotice}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall }}>{state.nodeModelsNotice}</Typography>
         </Box>
       )}
       {view.showSearch && (
@@ -146,14 +148,14 @@ function ModelPicker(): ReactNode {
         </Box>
       )}
       {view.noMatch ? (
-        <Typography data-testid="chat_model_no_match" sx={{ textAlign: 'center', color: p.textSecondary, fontSize: 14, py: '32px' }}>
+        <Typography data-testid="chat_model_no_match" sx={{ textAlign: 'center', color: p.textSecondary, fontSize: typeScale.body, py: '32px' }}>
           {t.pickerNoMatch}
         </Typography>
       ) : (
         <Box data-testid="chat_model_list" sx={{ overflowY: 'auto', minHeight: 0, px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {view.quick && (
             <>
-              <SectionHeader icon={<ScheduleRounded sx={{ fontSize: 16 }} />} title={t.pickerQuick} count={view.quick.length} testId="chat_model_section_quick" />
+              <SectionHeader icon={<ScheduleRounded sx={{ fontSize: typeScale.title }} />} title={t.pickerQuick} count={view.quick.length} testId="chat_model_section_quick" />
               {rows(view.quick)}
               {view.collapsed && (
                 <Button
@@ -185,10 +187,10 @@ function SectionHeader(props: { icon?: ReactNode; title: string; count: number; 
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', pt: '8px', color: p.textSecondary }}>
       {props.icon}
-      <Typography component="h3" sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+      <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
         {props.title}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{props.count}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{props.count}</Typography>
     </Box>
   );
 }
@@ -216,20 +218,20 @@ function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () =>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: props.active ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: props.active ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
             {m.label}
           </Typography>
           {tag !== '' && (
-            <Box component="span" sx={{ flex: 'none', fontSize: 11, fontWeight: 600, px: '6px', py: '1px', borderRadius: '6px', color: highlighted ? p.primaryBlueText : p.textSecondary, backgroundColor: highlighted ? p.primaryBlueBorder : p.surface, border: `1px solid ${p.border}` }}>
+            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 600, px: '6px', py: '1px', borderRadius: '6px', color: highlighted ? p.primaryBlueText : p.textSecondary, backgroundColor: highlighted ? p.primaryBlueBorder : p.surface, border: `1px solid ${p.border}` }}>
               {tag}
             </Box>
           )}
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {formatSecondaryMeta(m)}
         </Typography>
       </Box>
-      <Box sx={{ width: 22, height: 22, flex: 'none', display: 'flex', color: accentBlue(p) }}>{props.active && <CheckCircleRounded sx={{ fontSize: 22 }} />}</Box>
+      <Box sx={{ width: 22, height: 22, flex: 'none', display: 'flex', color: accentBlue(p) }}>{props.active && <CheckCircleRounded sx={{ fontSize: typeScale.headlineLarge }} />}</Box>
     </ButtonBase>
   );
 }
@@ -245,11 +247,11 @@ export function ChatModelSetupPrompt(): ReactNode {
       <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', pt: '8px' }}>
         <SheetCloseButton label={t.pickerClose} onClose={() => close()} />
       </Box>
-      <AutoAwesomeRounded sx={{ fontSize: 48, color: accentBlue(p) }} />
-      <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', color: p.textPrimary }}>
+      <AutoAwesomeRounded sx={{ fontSize: typeScale.iconXLarge, color: accentBlue(p) }} />
+      <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, textAlign: 'center', color: p.textPrimary }}>
         {t.setupTitle}
       </Typography>
-      <Typography sx={{ fontSize: 14, textAlign: 'center', color: p.textSecondary, lineHeight: 1.6 }}>{t.setupBody}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, textAlign: 'center', color: p.textSecondary, lineHeight: 1.6 }}>{t.setupBody}</Typography>
       <Button
         data-testid="chat_model_sign_in"
         fullWidth
@@ -257,7 +259,7 @@ export function ChatModelSetupPrompt(): ReactNode {
         disableElevation
         startIcon={<PersonRounded />}
         onClick={() => void AccountSignInScreenOpener.show(nav)}
-        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF', '&:hover': { bgcolor: '#1D4ED8' } }}
+        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
       >
         {t.setupSignIn}
       </Button>

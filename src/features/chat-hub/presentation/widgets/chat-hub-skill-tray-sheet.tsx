@@ -20,6 +20,7 @@ import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers'
 import { ChatHubSheets, type SkillTrayArgs } from './chat-hub-sheets';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The explanation under the skills heading. */
@@ -38,8 +39,8 @@ function TrayRow(props: { testId?: string; icon: ReactNode; title: string; trail
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: p.textPrimary }}>{props.title}</Typography>
-        {props.subtitle !== undefined && <Typography sx={{ ...oneLine, fontSize: 12, color: p.textSecondary }}>{props.subtitle}</Typography>}
+        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>{props.title}</Typography>
+        {props.subtitle !== undefined && <Typography sx={{ ...oneLine, fontSize: typeScale.label, color: p.textSecondary }}>{props.subtitle}</Typography>}
       </Box>
       {props.trailing}
       <ChevronRightRounded sx={{ color: p.textSecondary }} />
@@ -76,7 +77,7 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: 150 }}>
             {model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(model.color) }} />}
-            <Typography sx={{ ...oneLine, fontSize: 13, color: model ? p.textPrimary : p.textSecondary }}>{model ? model.label : t.hubSetUpModel}</Typography>
+            <Typography sx={{ ...oneLine, fontSize: typeScale.bodySmall, color: model ? p.textPrimary : p.textSecondary }}>{model ? model.label : t.hubSetUpModel}</Typography>
           </Box>
         }
         onTap={then(() => {
@@ -87,16 +88,16 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
         testId="skill_tray_workspace_binding_tile"
         icon={bound ? <FolderSpecialRounded sx={{ color: p.successText }} /> : <LaptopMacRounded sx={{ color: p.primaryBlue }} />}
         title={t.trayWorkspaceTitle}
-        trailing={<Typography sx={{ ...oneLine, maxWidth: 150, fontSize: 13, color: bound ? p.successText : p.textSecondary }}>{bound ? bound.label : t.hubDefaultRouting}</Typography>}
+        trailing={<Typography sx={{ ...oneLine, maxWidth: 150, fontSize: typeScale.bodySmall, color: bound ? p.successText : p.textSecondary }}>{bound ? bound.label : t.hubDefaultRouting}</Typography>}
         onTap={then(a.onOpenWorkspacePicker)}
       />
       <Button data-testid="skill_tray_pick_gallery" variant="outlined" fullWidth startIcon={<PhotoLibraryOutlined />} onClick={then(a.onPickGallery)} sx={{ minHeight: 44 }}>
         {t.trayPickGallery}
       </Button>
-      <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary, mt: '6px' }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, mt: '6px' }}>
         {t.traySkillsHeading}
       </Typography>
-      <Typography data-testid="skill_tray_skill_notice" sx={{ fontSize: 12, color: p.textSecondary }}>
+      <Typography data-testid="skill_tray_skill_notice" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
         {skillTrayExplanation(a.skillNames, a.skillNotice, t)}
       </Typography>
       {a.skillNames.length > 0 && (

@@ -31,6 +31,8 @@ import { resolveSettingsThread } from './chat-hub-thread-settings-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-card';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export interface ThreadSettingsOptions {
   readonly onOpenVoiceThreads?: () => void;
   readonly startPickingWorkspace?: boolean;
@@ -142,10 +144,10 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
         <DragHandle />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary }}>
+            <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
               {t.settingsTitle}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: p.textSecondary, lineHeight: 1.5 }}>{t.settingsSubtitle}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{t.settingsSubtitle}</Typography>
           </Box>
           <SheetCloseButton label={t.settingsClose} onClose={() => close()} testId="thread_settings_close" />
         </Box>
@@ -155,39 +157,39 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
         <Card>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 32 }}>
             {target ? <FolderSpecialRounded sx={{ color: p.successText }} /> : <LaptopRounded sx={{ color: accentBlue(p) }} />}
-            <Typography component="h3" sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: p.textPrimary }}>
+            <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
               {t.destinationTitle}
             </Typography>
-            <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: '8px', py: '2px', borderRadius: '999px', fontSize: 12, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
+            <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: '8px', py: '2px', borderRadius: '999px', fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
               {target ? target.label : t.destinationDefault}
             </Box>
           </Box>
           {target && (
-            <Typography data-testid="thread_settings_target_directory" sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+            <Typography data-testid="thread_settings_target_directory" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
               {target.directory}
             </Typography>
           )}
-          {!ui.picking && <Typography sx={{ fontSize: 13, color: p.textSecondary, lineHeight: 1.5 }}>{target ? t.destinationBoundHint : t.destinationUnboundHint}</Typography>}
+          {!ui.picking && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{target ? t.destinationBoundHint : t.destinationUnboundHint}</Typography>}
           {ui.busy && <LinearProgress data-testid="thread_settings_busy" aria-label={t.destinationTitle} />}
           {ui.deviceError && (
-            <Typography role="alert" data-testid="thread_settings_device_error" sx={{ fontSize: 13, color: errorColor }}>
+            <Typography role="alert" data-testid="thread_settings_device_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
               {t.destinationDeviceError}
             </Typography>
           )}
           {ui.saveError && (
-            <Typography role="alert" data-testid="thread_settings_save_error" sx={{ fontSize: 13, color: errorColor }}>
+            <Typography role="alert" data-testid="thread_settings_save_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
               {t.destinationSaveError}
             </Typography>
           )}
           {ui.picking ? (
             <Box data-testid="thread_settings_workspace_picker" sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '4px', backgroundColor: p.surface }}>
-              <Typography sx={{ fontSize: 12, color: p.textSecondary, lineHeight: 1.5, mb: '4px' }}>{t.pickerIntro}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, lineHeight: 1.5, mb: '4px' }}>{t.pickerIntro}</Typography>
               {target && props.startPickingWorkspace && (
                 <PickerRow testId="thread_settings_unbind_workspace" disabled={!canEdit} onTap={() => void saveTarget(null)} icon={<LinkOffRounded sx={{ color: errorColor }} />} text={t.destinationUnbind} />
               )}
               {ui.workspaces === null ? (
                 devices.length === 0 ? (
-                  <Typography data-testid="thread_settings_no_devices" sx={{ fontSize: 13, color: p.textSecondary, py: '10px' }}>
+                  <Typography data-testid="thread_settings_no_devices" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, py: '10px' }}>
                     {t.pickerNoDevices}
                   </Typography>
                 ) : (
@@ -218,7 +220,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
                     bold
                   />
                   {ui.workspaces.length === 0 && (
-                    <Typography data-testid="thread_settings_no_workspaces" sx={{ fontSize: 13, color: p.textSecondary, py: '10px' }}>
+                    <Typography data-testid="thread_settings_no_workspaces" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, py: '10px' }}>
                       {t.pickerNoWorkspaces}
                     </Typography>
                   )}
@@ -263,7 +265,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
               disableElevation
               disabled={!canEdit}
               onClick={startPicking}
-              sx={{ ...touch, borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF', '&:hover': { bgcolor: '#1D4ED8' } }}
+              sx={{ ...touch, borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
             >
               {t.destinationBind}
             </Button>
@@ -273,8 +275,8 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
             <ChatBubbleOutlineRounded sx={{ color: p.textSecondary }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.settingsTitleLabel}</Typography>
-              <Typography data-testid="thread_settings_title" noWrap sx={{ fontSize: 15, fontWeight: 600, color: p.textPrimary }}>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.settingsTitleLabel}</Typography>
+              <Typography data-testid="thread_settings_title" noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>
                 {title}
               </Typography>
             </Box>
@@ -306,11 +308,11 @@ function PickerRow(props: { testId: string; disabled: boolean; onTap: () => void
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: props.bold ? 700 : 500, color: p.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: props.bold ? 700 : 500, color: p.textPrimary }}>
           {props.text}
         </Typography>
         {props.subtitle !== undefined && (
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, fontFamily: 'monospace' }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, fontFamily: 'monospace' }}>
             {props.subtitle}
           </Typography>
         )}

@@ -21,7 +21,9 @@ import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel } from './chat-hub-thread-voice-options-rules';
 
-const successColor = '#10B981';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const successColor = tone.emerald500;
 
 export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () => void }): ReactNode {
   const t = useChatHubComposerL10n();
@@ -59,18 +61,18 @@ export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () =
 
   return (
     <Box data-testid="thread_settings_voice_options" sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, mb: '4px' }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mb: '4px' }}>
         {t.voiceOptionsTitle}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 44 }}>
         <ClosedCaptionOutlined sx={{ color: p.textSecondary }} />
-        <Typography id="thread_settings_subtitles_label" sx={{ flex: 1, fontSize: 14, color: p.textPrimary }}>
+        <Typography id="thread_settings_subtitles_label" sx={{ flex: 1, fontSize: typeScale.body, color: p.textPrimary }}>
           {t.voiceSubtitles}
         </Typography>
         <Switch data-testid="thread_settings_subtitles_switch" checked={s.showSubtitles} onChange={() => voice.toggleSubtitles()} slotProps={{ input: { 'aria-labelledby': 'thread_settings_subtitles_label' } }} />
       </Box>
       <OptionRow testId="thread_settings_voice_protection" onTap={openProtection} icon={isVoiceLockActive(s) ? <VerifiedUserOutlined sx={{ color: protectionColor }} /> : <ShieldOutlined sx={{ color: protectionColor }} />} title={t.voiceProtection}>
-        <Typography data-testid="thread_settings_voice_protection_status" sx={{ fontSize: 12, color: protectionColor, fontWeight: highlighted ? 700 : 400 }}>
+        <Typography data-testid="thread_settings_voice_protection_status" sx={{ fontSize: typeScale.label, color: protectionColor, fontWeight: highlighted ? 700 : 400 }}>
           {voiceProtectionStatusLabel(s, t)}
         </Typography>
         <ChevronRightRounded sx={{ color: p.textSecondary }} />
@@ -94,7 +96,7 @@ function OptionRow(props: { testId: string; onTap: () => void; icon: ReactNode; 
   return (
     <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ minHeight: 44, gap: '10px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '10px', px: '2px', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
       {props.icon}
-      <Typography sx={{ flex: 1, fontSize: 14, color: p.textPrimary }}>{props.title}</Typography>
+      <Typography sx={{ flex: 1, fontSize: typeScale.body, color: p.textPrimary }}>{props.title}</Typography>
       {props.children}
     </ButtonBase>
   );

@@ -49,8 +49,10 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { PelkFluidBlob } from './pelk-fluid-blob';
 import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
 
-const green = '#10B981';
-const red = '#EF4444';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const green = tone.emerald500;
+const red = tone.red500;
 const blobSize = 270;
 const directRealtimeId = 'qwen-realtime-direct';
 
@@ -78,7 +80,7 @@ function PelkCircleButton(props: { testId?: string; label: string; active: boole
         justifyContent: 'center',
         backgroundColor: props.active ? p.successSoft : p.surface,
         boxShadow: '0 6px 16px rgba(15, 23, 42, 0.10)',
-        '& svg': { fontSize: 28 },
+        '& svg': { fontSize: typeScale.display },
         '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 3 },
       }}
     >
@@ -115,13 +117,13 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
       sx={{ mx: '16px', maxHeight: 156, overflowY: 'auto', borderRadius: '18px', backgroundColor: alpha(p.surface, 0.9), border: `1px solid ${p.border}`, p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}
     >
       {heard ? (
-        <Typography data-testid="voice_call_live_transcript" sx={{ textAlign: 'center', fontSize: 15, fontWeight: 600, color: p.textPrimary }}>
+        <Typography data-testid="voice_call_live_transcript" sx={{ textAlign: 'center', fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>
           {props.liveTranscript}
         </Typography>
       ) : (
         <Typography
           data-testid="voice_call_caption"
-          sx={{ textAlign: 'center', fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ textAlign: 'center', fontSize: typeScale.body, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {props.text}
         </Typography>
@@ -142,7 +144,7 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
                 borderRadius: '999px',
                 cursor: 'pointer',
                 fontFamily: 'inherit',
-                fontSize: 12,
+                fontSize: typeScale.label,
                 whiteSpace: 'nowrap',
                 fontWeight: c.isPrimary ? 700 : 500,
                 color: c.isPrimary ? p.successText : p.textPrimary,
@@ -285,10 +287,10 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           </AppTooltip>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
             {t.voiceViewsPersona}
           </Typography>
-          <Typography data-testid="voice_call_duration" sx={{ fontSize: 12.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' }}>
+          <Typography data-testid="voice_call_duration" sx={{ fontSize: typeScale.label, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' }}>
             {formatCallDuration(v.callDurationSeconds)}
           </Typography>
         </Box>
@@ -304,7 +306,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 17,
+                  fontSize: typeScale.titleLarge,
                   fontWeight: 700,
                   backgroundColor: v.showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
                   color: v.showSubtitles ? p.successText : p.textSecondary,
@@ -366,7 +368,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         <Box
           component="span"
           data-testid="voice_call_prompt_label"
-          sx={{ fontSize: 13, color: p.textSecondary, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {prompt}
         </Box>
@@ -382,7 +384,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           <VideocamOutlined sx={{ color: showVisualCard ? p.successText : p.textSecondary }} />
         </PelkCircleButton>
       </Box>
-      <Typography sx={{ textAlign: 'center', fontSize: 11, color: p.textLight }}>{t.voiceViewsFootnote}</Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: typeScale.caption, color: p.textLight }}>{t.voiceViewsFootnote}</Typography>
     </Box>
   );
 }

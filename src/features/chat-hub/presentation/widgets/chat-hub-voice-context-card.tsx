@@ -21,8 +21,10 @@ import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } fro
 import { resolveCardStatus, resolveVisualCardSession, visualCardSessionLine, voiceInlineCommandText } from '../controllers/chat-voice-call-view-rules';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 
-const green = '#10B981';
-const teal = '#14B8A6';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const green = tone.emerald500;
+const teal = tone.teal500;
 
 export interface VoiceCommandDeps {
   readonly hub: ChatHubController;
@@ -79,7 +81,7 @@ export function VoiceContextCard(props: {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <Box aria-hidden="true" sx={{ width: 8, height: 8, flex: '0 0 8px', borderRadius: '50%', backgroundColor: speechModel ? green : teal }} />
-        <Box data-testid="voice_visual_card_status" sx={{ fontSize: 13.5, fontWeight: 600, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box data-testid="voice_visual_card_status" sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {t.voiceViewsCardStatus(status.name, status.count)}
         </Box>
       </Box>
@@ -89,17 +91,17 @@ export function VoiceContextCard(props: {
           type="button"
           data-testid="voice_visual_card_target_row"
           onClick={props.onOpenTarget}
-          sx={{ minHeight: 44, p: 0, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: '6px', color: p.successText, fontSize: 13 }}
+          sx={{ minHeight: 44, p: 0, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: '6px', color: p.successText, fontSize: typeScale.bodySmall }}
         >
-          <FolderOutlined sx={{ fontSize: 17 }} />
+          <FolderOutlined sx={{ fontSize: typeScale.titleLarge }} />
           <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'left', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${t.voiceViewsTarget} · ${target.label}`}
           </Box>
-          <ChevronRightRounded sx={{ fontSize: 18 }} />
+          <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
         </Box>
       )}
       {cardSession && (
-        <Box data-testid="voice_visual_card_session" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box data-testid="voice_visual_card_session" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {visualCardSessionLine(cardSession, ws)}
         </Box>
       )}
@@ -118,7 +120,7 @@ export function VoiceContextCard(props: {
               borderRadius: '999px',
               cursor: 'pointer',
               fontFamily: 'inherit',
-              fontSize: 11.5,
+              fontSize: typeScale.caption,
               fontWeight: 600,
               whiteSpace: 'nowrap',
               color: p.successText,

@@ -22,6 +22,7 @@ import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-ses
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
+import { typeScale } from '../../../../core/theme/scale';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */
@@ -46,17 +47,17 @@ function ChatHubVoiceThreadControlsView(): ReactNode {
     }).catch(() => undefined);
   };
   const button = { flex: '1 1 0', minWidth: 0, minHeight: 44, textTransform: 'none', justifyContent: 'center', gap: '6px', borderRadius: '12px' } as const;
-  const label = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13, fontWeight: 600 } as const;
+  const label = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: typeScale.bodySmall, fontWeight: 600 } as const;
   return (
     <Box sx={{ display: 'flex', gap: '8px', px: '16px' }}>
       <Button data-testid="voice_thread_picker" onClick={() => ChatHubVoiceThreadControls.showThreadPicker(nav)} sx={{ ...button, color: p.textPrimary }}>
-        <ForumOutlined sx={{ fontSize: 18, color: p.textSecondary }} />
+        <ForumOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
         <Box component="span" sx={label} {...(hasTitle ? { 'data-testid': 'voice_call_thread_title' } : {})}>
           {voiceThreadTitle(thread?.title, t.voiceViewsCurrentThread)}
         </Box>
       </Button>
       <Button data-testid="voice_target_picker" onClick={openSettings} sx={{ ...button, color: target ? p.successText : p.textSecondary }}>
-        {target ? <FolderOutlined sx={{ fontSize: 18 }} /> : <LaptopMacOutlined sx={{ fontSize: 18 }} />}
+        {target ? <FolderOutlined sx={{ fontSize: typeScale.titleLarge }} /> : <LaptopMacOutlined sx={{ fontSize: typeScale.titleLarge }} />}
         <Box component="span" sx={label}>
           {target ? target.label : t.voiceViewsDefaultRouting}
         </Box>
@@ -143,10 +144,10 @@ function VoiceThreadPicker(): ReactNode {
   return (
     <Box data-testid="voice_thread_picker_sheet" sx={{ maxHeight: '70vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ px: '20px', pt: '18px', pb: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>
           {t.voiceViewsThreadsTitle}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{t.voiceViewsThreadsSubtitle}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{t.voiceViewsThreadsSubtitle}</Typography>
       </Box>
       <List>
         <ListItem disablePadding>

@@ -22,7 +22,9 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
-const green = '#10B981';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const green = tone.emerald500;
 
 function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): ReactNode {
   const p = usePalette();
@@ -41,9 +43,9 @@ function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): Rea
             borderRadius: '14px',
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
-            fontSize: 14,
+            fontSize: typeScale.body,
             lineHeight: 1.6,
-            color: m.isUser ? '#FFFFFF' : p.textPrimary,
+            color: m.isUser ? tone.white : p.textPrimary,
             backgroundColor: m.isUser ? p.primaryBlue : p.surfaceMuted,
           }}
         >
@@ -140,11 +142,11 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
   const showBar = target !== null || record.active;
   const barContent = (
     <>
-      {target ? <FolderOutlined sx={{ fontSize: 18, color: p.successText }} /> : <LaptopMacOutlined sx={{ fontSize: 18, color: p.textSecondary }} />}
+      {target ? <FolderOutlined sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <LaptopMacOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
       <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
         {`${t.voiceViewsTarget} · ${target ? target.label : t.voiceViewsDefaultRouting}`}
       </Box>
-      {record.active && <ChevronRightRounded sx={{ fontSize: 18 }} />}
+      {record.active && <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />}
     </>
   );
   const barSx = {
@@ -157,7 +159,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     gap: '8px',
     borderRadius: '12px',
     border: 0,
-    fontSize: 13,
+    fontSize: typeScale.bodySmall,
     fontFamily: 'inherit',
     color: target ? p.successText : p.textSecondary,
     backgroundColor: target ? p.successSoft : p.surfaceMuted,
@@ -168,13 +170,13 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
       <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '8px', mb: '6px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pb: '10px' }}>
         <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <NotesRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
+          <NotesRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
         </Box>
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
             {t.voiceViewsCallHistory}
           </Typography>
-          {record.title !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
+          {record.title !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
         </Box>
         {record.active && (
           <AppTooltip title={t.voiceViewsSettings}>
@@ -202,7 +204,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
         ))}
       <Box sx={{ height: '1px', backgroundColor: p.border, flex: '0 0 1px' }} />
       {empty ? (
-        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary, fontSize: 14 }}>{t.voiceViewsNoMessages}</Box>
+        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary, fontSize: typeScale.body }}>{t.voiceViewsNoMessages}</Box>
       ) : (
         <Box ref={scrollRef} data-testid="voice_transcript_list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <div>

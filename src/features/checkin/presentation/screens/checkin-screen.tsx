@@ -17,9 +17,11 @@ import { checkinControllerProvider } from '../controllers/checkin-controller';
 import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
-export const primaryBlue = '#2563EB';
-const green = '#10B981';
-const red = '#F43F5E';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+export const primaryBlue = tone.blue600;
+const green = tone.emerald500;
+const red = tone.rose500;
 const weekdays = ['一', '二', '三', '四', '五', '六', '日'];
 
 interface VisibleMonth {
@@ -32,8 +34,8 @@ function Metric(props: { label: string; value: string }): ReactNode {
   const muted = useMutedText();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>{props.value}</Typography>
-      <Typography sx={{ fontSize: 11.5, color: muted, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>{props.value}</Typography>
+      <Typography sx={{ fontSize: typeScale.caption, color: muted, whiteSpace: 'nowrap', overflow: 'hidden' }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -48,12 +50,12 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
   const rule = `1px solid ${withAlpha(p.textSecondary, 0.25)}`;
   return (
     <GradientCard testId="checkin_balance_card">
-      <Typography sx={{ fontSize: 13, color: muted, fontWeight: 600 }}>{t.checkinBalance}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: muted, fontWeight: 600 }}>{t.checkinBalance}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '6px' }}>
-        <Typography data-testid="checkin_balance_amount" sx={{ fontSize: 32, fontWeight: 800 }}>
+        <Typography data-testid="checkin_balance_amount" sx={{ fontSize: typeScale.display, fontWeight: 800 }}>
           {loaded ? formatPoints(balanceCardPoints(s)) : '--'}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: muted }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
       <Box sx={{ display: 'flex', mt: '14px', pt: '12px', borderTop: rule }}>
         <Metric label={t.checkinStreak} value={loaded ? String(s.streak) : '--'} />
@@ -68,12 +70,12 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
             data-testid="checkin_sign_in_footer"
             onClick={props.onSignIn}
             endIcon={<ChevronRightRounded />}
-            sx={{ mt: '16px', minHeight: 44, px: 0, justifyContent: 'space-between', width: '100%', textAlign: 'left', color: p.textPrimary, fontSize: 13, fontWeight: 500 }}
+            sx={{ mt: '16px', minHeight: 44, px: 0, justifyContent: 'space-between', width: '100%', textAlign: 'left', color: p.textPrimary, fontSize: typeScale.bodySmall, fontWeight: 500 }}
           >
             {footer.text}
           </Button>
         ) : (
-          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: 13, color: muted }}>
+          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: typeScale.bodySmall, color: muted }}>
             {footer.text}
           </Typography>
         ))}
@@ -99,7 +101,7 @@ export function CheckinMonthCalendar(props: {
         <IconButton data-testid="checkin_prev_month" aria-label={t.checkinPreviousMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, -1))} sx={{ width: 44, height: 44 }}>
           <ChevronLeftRounded />
         </IconButton>
-        <Typography data-testid="checkin_month_title" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+        <Typography data-testid="checkin_month_title" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
           {`${props.year} · ${props.month}`}
         </Typography>
         <IconButton data-testid="checkin_next_month" aria-label={t.checkinNextMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, 1))} sx={{ width: 44, height: 44 }}>
@@ -109,7 +111,7 @@ export function CheckinMonthCalendar(props: {
       <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: '6px' }}>
         <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px' }}>
           {weekdays.map((w) => (
-            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: 12, color: muted, py: '4px' }}>
+            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: typeScale.label, color: muted, py: '4px' }}>
               {w}
             </Box>
           ))}
@@ -135,9 +137,9 @@ export function CheckinMonthCalendar(props: {
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    fontSize: 13,
+                    fontSize: typeScale.bodySmall,
                     backgroundColor: checked ? primaryBlue : 'transparent',
-                    color: checked ? '#fff' : today ? primaryBlue : p.textSecondary,
+                    color: checked ? tone.white : today ? primaryBlue : p.textSecondary,
                     fontWeight: checked || today ? 700 : 400,
                     border: today && !checked ? `1.5px solid ${withAlpha(primaryBlue, 0.6)}` : '1.5px solid transparent',
                   }}
@@ -170,10 +172,10 @@ function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; n
         px: '12px',
         py: '6px',
         borderRadius: '999px',
-        fontSize: 13,
+        fontSize: typeScale.bodySmall,
         fontWeight: 600,
         backgroundColor: reached ? primaryBlue : next ? p.primaryBlueLight : p.surfaceMuted,
-        color: reached ? '#fff' : next ? p.primaryBlueText : p.textSecondary,
+        color: reached ? tone.white : next ? p.primaryBlueText : p.textSecondary,
         border: next && !reached ? `1px solid ${p.primaryBlueBorder}` : '1px solid transparent',
       }}
     >
@@ -191,8 +193,8 @@ export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNod
   return (
     <Box data-testid="checkin_milestone_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: '10px' }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{t.checkinMilestones}</Typography>
-        {s.nextMilestone && <Typography sx={{ fontSize: 12.5, color: muted }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
+        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.checkinMilestones}</Typography>
+        {s.nextMilestone && <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {s.milestones.map((m, i) => (
@@ -268,7 +270,7 @@ export function CheckinScreen(): ReactNode {
             mt: '16px',
             height: 50,
             borderRadius: '14px',
-            fontSize: 15,
+            fontSize: typeScale.bodyLarge,
             fontWeight: 700,
             backgroundColor: primaryBlue,
             '&.Mui-disabled': look.checkedIn ? { backgroundColor: p.surfaceMuted, color: muted } : undefined,
@@ -279,7 +281,7 @@ export function CheckinScreen(): ReactNode {
         {state.showUnavailable && (
           <Box data-testid="checkin_unavailable" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px' }}>
             <CloudOffRounded sx={{ color: muted }} />
-            <Typography sx={{ flex: 1, fontSize: 13.5, color: p.textPrimary }}>{t.checkinUnavailable}</Typography>
+            <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.checkinUnavailable}</Typography>
             <Button data-testid="checkin_retry" onClick={() => void checkin.load()} sx={{ minHeight: 44 }}>
               {t.checkinRetry}
             </Button>
@@ -298,7 +300,7 @@ export function CheckinScreen(): ReactNode {
         <Box sx={{ mt: '16px' }}>
           <CheckinMilestoneCard status={state.status} />
         </Box>
-        <Typography sx={{ mt: '20px', fontSize: 12.5, color: muted }}>{t.checkinNote}</Typography>
+        <Typography sx={{ mt: '20px', fontSize: typeScale.label, color: muted }}>{t.checkinNote}</Typography>
       </Box>
     </SettingsPageScaffold>
   );

@@ -11,10 +11,12 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { confirmDialog } from '../../../settings';
 import { dangerRed, okGreen } from '../../../../shared/models/dashboard-formatters';
-import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
+import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';
 import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
   const t = useResourcesL10n();
   const p = usePalette();
@@ -68,7 +70,7 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
           <Box data-testid={`container_card_${c.name}`} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '14px 16px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <Box data-testid="container_state_dot" data-color={running ? okGreen : dangerRed} sx={{ width: 9, height: 9, borderRadius: '50%', backgroundColor: running ? okGreen : dangerRed, flexShrink: 0 }} />
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{c.name}</Typography>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{c.name}</Typography>
               {busy === c.name ? (
                 <CircularProgress size={20} aria-label={t.resourcesLoading} />
               ) : running ? (

@@ -11,11 +11,12 @@ import { databaseDetailZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../../shared/widgets/resource-widgets';
+import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge } from '../../../../shared/widgets/resource-widgets';
 import { DetailPage } from '../../../website';
 import type { DatabaseInfo } from '../../models/database-info';
 import { databaseControllerProvider, databaseRepositoryProvider } from '../controllers/database-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 export function databaseMetaParts(d: DatabaseInfo): string[] {
   return [trimText(d.server), trimText(d.encoding), trimText(d.comment)].filter((x) => x !== '');
 }

@@ -8,7 +8,7 @@ import Link from '@mui/icons-material/Link';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Verified from '@mui/icons-material/Verified';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -23,43 +23,22 @@ import { dravelRepositoryProvider } from '../../data/dravel-repository';
 import { DravelPublicSite } from '../../data/dravel-public-site';
 import { dravelTextsFor, type DravelTexts } from '../../models/dravel-texts';
 import { dravelWorkbenchProvider, dravelWorkbenchTabProvider, type DravelWorkbenchState } from '../controllers/dravel-workbench-controller';
-import {
-  canStartPreflight,
-  chatPrompt,
-  dravelColors,
-  draftGateRow,
-  isOpenableWebUrl,
-  reconciliationGateRow,
-  resolveProductIds,
-  statusTextColor,
-  tabLabels,
-} from '../controllers/dravel-workbench-rules';
+import { canStartPreflight, chatPrompt, dravelColors, draftGateRow, isOpenableWebUrl, reconciliationGateRow, resolveProductIds, statusTextColor, tabLabels } from '../controllers/dravel-workbench-rules';
 import { showDravelBlockerElicitationSheet } from '../widgets/dravel-elicitation-sheet';
-import {
-  showDravelBatchMatrixSheet,
-  showDravelPublishPreflightSheet,
-  showDravelQuickEnqueueLinksSheet,
-  showDravelStorePickerSheet,
-} from '../widgets/dravel-inspection-sheets';
-import { DravelScrollParent, filledButton, touchTarget } from '../widgets/dravel-view-parts';
+import { showDravelBatchMatrixSheet, showDravelPublishPreflightSheet, showDravelQuickEnqueueLinksSheet, showDravelStorePickerSheet } from '../widgets/dravel-inspection-sheets';
+import { DravelScrollParent, filledButton } from '../widgets/dravel-view-parts';
 import { DravelBatchesTab, DravelPublishRecordsTab } from './dravel-workbench-tabs';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** Opens the service's web workbench in the system browser, when its address is a web address. */
 export async function openDravelWebWorkbench(container: ProviderContainer): Promise<void> {
   const url = await container.read(dravelRepositoryProvider).resolveWebWorkbenchUrl();
   if (isOpenableWebUrl(url)) await openExternalUrl(url);
 }
 
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The phone console of the Dravel listing pipeline, shown below the node workbench's header. */
 export function DravelWorkbenchScreen(): ReactNode {
@@ -103,16 +82,16 @@ export function DravelWorkbenchScreen(): ReactNode {
         {state.stores.length > 0 && store ? (
           <StoreChip label={store.displayLabel} platform={store.platformLabel} many={state.stores.length > 1} onOpen={() => void showDravelStorePickerSheet(ctx, container)} t={t} />
         ) : (
-          <Typography data-testid="dravel_channel_text" sx={{ fontSize: 13, fontWeight: 700, color: p.textSecondary }}>
+          <Typography data-testid="dravel_channel_text" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
             {t.dravelChannelPrefix}
             {state.summary.channel.toUpperCase()}
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button data-testid="dravel_quick_enqueue_link_button" startIcon={<Link />} onClick={() => void showDravelQuickEnqueueLinksSheet(ctx, container)} sx={{ ...touchTarget, fontSize: 13, fontWeight: 700, textTransform: 'none' }}>
+        <Button data-testid="dravel_quick_enqueue_link_button" startIcon={<Link />} onClick={() => void showDravelQuickEnqueueLinksSheet(ctx, container)} sx={{ ...touchTarget, fontSize: typeScale.bodySmall, fontWeight: 700, textTransform: 'none' }}>
           {t.dravelAddUrl}
         </Button>
-        <Button data-testid="dravel_open_web_button" startIcon={<OpenInNew />} onClick={() => void openWeb()} sx={{ ...touchTarget, fontSize: 13, fontWeight: 700, textTransform: 'none' }}>
+        <Button data-testid="dravel_open_web_button" startIcon={<OpenInNew />} onClick={() => void openWeb()} sx={{ ...touchTarget, fontSize: typeScale.bodySmall, fontWeight: 700, textTransform: 'none' }}>
           {t.dravelWeb}
         </Button>
       </Box>
@@ -136,7 +115,7 @@ export function DravelWorkbenchScreen(): ReactNode {
             px: '12px',
             py: '8px',
             borderRadius: '10px',
-            fontSize: 12.5,
+            fontSize: typeScale.label,
             fontWeight: 600,
             backgroundColor: state.actionIsError ? p.errorSoft : p.successSoft,
             color: state.actionIsError ? statusTextColor(dravelColors.rose, p) : p.successText,
@@ -160,14 +139,14 @@ function StoreChip(props: { label: string; platform: string; many: boolean; onOp
   const p = usePalette();
   const content = (
     <>
-      <StorefrontOutlined sx={{ fontSize: 18, color: p.primaryBlue }} />
-      <Box component="span" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, fontWeight: 800 }}>
+      <StorefrontOutlined sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlue }} />
+      <Box component="span" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.bodySmall, fontWeight: 800 }}>
         {props.label}
       </Box>
-      <Box component="span" sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap' }}>
         · {props.platform}
       </Box>
-      {props.many && <KeyboardArrowDown sx={{ fontSize: 18, color: p.textSecondary }} />}
+      {props.many && <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
     </>
   );
   const sx = { display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '8px', borderRadius: '12px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 };
@@ -206,8 +185,8 @@ function OverviewTab(props: {
           <StageMetricTile testId="dravel_tile_published" label={t.dravelTilePublished} value={s.published} hint={t.dravelTilePublishedHint(s.attention)} highlight={s.attention >= 1} onTap={() => setTab(2)} />
         </Box>
         <Box data-testid="dravel_next_action" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '12px', px: '10px', py: '8px', borderRadius: '10px', backgroundColor: p.primaryBlueLight }}>
-          <Bolt sx={{ fontSize: 18, color: p.primaryBlue }} />
-          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textPrimary }}>{s.available ? s.nextActionLabel : t.dravelPullHint(DravelPublicSite.host)}</Typography>
+          <Bolt sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlue }} />
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{s.available ? s.nextActionLabel : t.dravelPullHint(DravelPublicSite.host)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
           <Button
@@ -215,9 +194,9 @@ function OverviewTab(props: {
             variant="contained"
             disableElevation
             disabled={!canStartPreflight(state)}
-            startIcon={state.actionBusy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <Verified />}
+            startIcon={state.actionBusy ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <Verified />}
             onClick={() => void props.onPreflight()}
-            sx={{ ...filledButton, flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: 13, borderRadius: '12px' }}
+            sx={{ ...filledButton, flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: '12px' }}
           >
             {t.dravelPreflightButton}
           </Button>
@@ -226,7 +205,7 @@ function OverviewTab(props: {
             variant="outlined"
             startIcon={<ChatBubbleOutline />}
             onClick={props.onChat}
-            sx={{ flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: 13, borderRadius: '12px' }}
+            sx={{ flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: '12px' }}
           >
             {t.dravelOpenInChat}
           </Button>
@@ -234,14 +213,14 @@ function OverviewTab(props: {
       </Box>
       <Box sx={card} data-testid="dravel_gate_card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <ChecklistRtl sx={{ fontSize: 20, color: p.primaryBlue }} />
-          <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+          <ChecklistRtl sx={{ fontSize: typeScale.headline, color: p.primaryBlue }} />
+          <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
             {t.dravelGateTitle}
           </Typography>
           <Button
             data-testid="dravel_ai_resolve_blockers_button"
             onClick={() => void showDravelBlockerElicitationSheet(ctx, container, { channel: state.activeChannel, productIds: resolveProductIds(state), openWeb })}
-            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, fontSize: 13 }}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall }}
           >
             {t.dravelAiResolve}
           </Button>
@@ -282,13 +261,13 @@ function StageMetricTile(props: { testId: string; label: string; value: number; 
         minHeight: 44,
       }}
     >
-      <Box component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+      <Box component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
         {props.label}
       </Box>
-      <Box component="span" data-testid={`${props.testId}_value`} sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+      <Box component="span" data-testid={`${props.testId}_value`} sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
         {String(props.value)}
       </Box>
-      <Box component="span" sx={{ fontSize: 11.5, fontWeight: props.highlight ? 800 : 500, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.textSecondary }}>
+      <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: props.highlight ? 800 : 500, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.textSecondary }}>
         {props.hint}
       </Box>
     </ButtonBase>
@@ -300,18 +279,18 @@ function InspectionLayerRow(props: { testId: string; title: string; status: stri
   const content = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%', py: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box component="span" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: p.textPrimary }}>
+        <Box component="span" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>
           {props.title}
         </Box>
-        <Box component="span" data-testid={`${props.testId}_status`} sx={{ fontSize: 12, fontWeight: 800, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.successText, whiteSpace: 'nowrap' }}>
+        <Box component="span" data-testid={`${props.testId}_status`} sx={{ fontSize: typeScale.label, fontWeight: 800, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.successText, whiteSpace: 'nowrap' }}>
           {props.status}
         </Box>
-        {props.onTap && <ChevronRight sx={{ fontSize: 18, color: p.textLight }} />}
+        {props.onTap && <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />}
       </Box>
       <Box
         component="span"
         data-testid={`${props.testId}_detail`}
-        sx={{ fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
       >
         {props.detail}
       </Box>

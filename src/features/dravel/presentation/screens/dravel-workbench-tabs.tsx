@@ -13,8 +13,10 @@ import type { DravelTexts } from '../../models/dravel-texts';
 import { dravelWorkbenchProvider, type DravelWorkbenchState } from '../controllers/dravel-workbench-controller';
 import { batchControl, batchProgressColor, dravelColors, recordSubtitle, recordTone, statusTextColor } from '../controllers/dravel-workbench-rules';
 import { showDravelBatchMatrixSheet } from '../widgets/dravel-inspection-sheets';
-import { CenteredText, filledButton, touchTarget, WindowedColumn } from '../widgets/dravel-view-parts';
+import { CenteredText, filledButton, WindowedColumn } from '../widgets/dravel-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const recordFilters = ['all', 'attention', 'published'] as const;
 
 /** Tab 1: the recent cloud batches, each with its matrix and its pause or resume control. */
@@ -46,17 +48,17 @@ function BatchCard(props: { batch: DravelBatchSummary; busy: boolean; t: DravelT
   return (
     <Box data-testid={`dravel_batch_card_${batch.batchId}`} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px', p: '12px' }}>
       <ButtonBase data-testid={`dravel_batch_header_${batch.batchId}`} onClick={openMatrix} sx={{ display: 'flex', width: '100%', gap: '6px', minHeight: 44, justifyContent: 'flex-start', textAlign: 'left' }}>
-        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {batch.batchName}
         </Box>
-        <Box component="span" data-testid={`dravel_batch_status_${batch.batchId}`} sx={{ fontSize: 12, fontWeight: 800, color: statusTextColor(batchProgressColor(batch), p), whiteSpace: 'nowrap' }}>
+        <Box component="span" data-testid={`dravel_batch_status_${batch.batchId}`} sx={{ fontSize: typeScale.label, fontWeight: 800, color: statusTextColor(batchProgressColor(batch), p), whiteSpace: 'nowrap' }}>
           {`${batch.progressPercent}% · ${batch.statusLabel(props.zh)}`}
         </Box>
-        <ChevronRight sx={{ fontSize: 18, color: p.textLight }} />
+        <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
       </ButtonBase>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary, mb: '8px' }}>{t.dravelBatchCounts(batch.totalProducts, batch.ready, batch.blocked, batch.failed, batch.running)}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: '8px' }}>{t.dravelBatchCounts(batch.totalProducts, batch.ready, batch.blocked, batch.failed, batch.running)}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Button variant="outlined" startIcon={<Rule />} onClick={openMatrix} data-testid={`dravel_batch_inspect_${batch.batchId}`} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: 12.5 }}>
+        <Button variant="outlined" startIcon={<Rule />} onClick={openMatrix} data-testid={`dravel_batch_inspect_${batch.batchId}`} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: typeScale.label }}>
           {t.dravelInspectItems}
         </Button>
         <Box sx={{ flex: 1 }} />
@@ -69,7 +71,7 @@ function BatchCard(props: { batch: DravelBatchSummary; busy: boolean; t: DravelT
             disabled={props.busy}
             startIcon={control.kind === 'pause' ? <Pause /> : <PlayArrow />}
             onClick={() => void container.read(dravelWorkbenchProvider.notifier).controlBatch(batch.batchId, control.action)}
-            sx={{ ...(control.kind === 'pause' ? {} : filledButton), ...touchTarget, textTransform: 'none', fontWeight: 800, fontSize: 12.5 }}
+            sx={{ ...(control.kind === 'pause' ? {} : filledButton), ...touchTarget, textTransform: 'none', fontWeight: 800, fontSize: typeScale.label }}
           >
             {label}
           </Button>
@@ -126,15 +128,15 @@ function RecordCard(props: { record: DravelPublishRecord; zh: boolean }): ReactN
   return (
     <Box data-testid="dravel_record_card" data-tone={tone} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px' }}>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {record.displayTitle}
         </Box>
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color, whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 800, color, whiteSpace: 'nowrap' }}>
           {record.statusLabel(props.zh)}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{recordSubtitle(record)}</Typography>
-      {error !== '' && <Typography sx={{ fontSize: 12, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>{error}</Typography>}
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{recordSubtitle(record)}</Typography>
+      {error !== '' && <Typography sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>{error}</Typography>}
     </Box>
   );
 }

@@ -12,19 +12,15 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { dravelRepositoryProvider } from '../../data/dravel-repository';
 import type { DravelElicitationCard } from '../../models/dravel-elicitation-card';
 import { dravelTextsFor, type DravelTexts } from '../../models/dravel-texts';
-import {
-  currentCard,
-  DravelElicitationWizard,
-  tickAll,
-  tickRecommended,
-  toggleOption,
-  type DravelWizardState,
-} from '../controllers/dravel-elicitation-wizard';
+import { currentCard, DravelElicitationWizard, tickAll, tickRecommended, toggleOption, type DravelWizardState } from '../controllers/dravel-elicitation-wizard';
 import { dravelWorkbenchProvider } from '../controllers/dravel-workbench-controller';
 import { dravelColors, statusTextColor } from '../controllers/dravel-workbench-rules';
-import { DravelSheetBody, filledButton, StatusChip, touchTarget, useKeyboardInset } from './dravel-view-parts';
+import { DravelSheetBody, filledButton, StatusChip, useKeyboardInset } from './dravel-view-parts';
 
-const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: 13 } as const;
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
 
 /** The blocker wizard for a set of products: diagnosis first, then one card at a time. */
 export function showDravelBlockerElicitationSheet(
@@ -75,20 +71,20 @@ function SummaryView(props: { state: DravelWizardState; t: DravelTexts; onWeb: (
   const summary = state.summary !== null && state.summary !== '' ? state.summary : t.dravelWizardNoBlockers;
   return (
     <Box data-testid="dravel_elicitation_summary">
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: '10px' }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: '10px' }}>
         {t.dravelWizardTitle}
       </Typography>
       {state.error !== null ? (
-        <Box role="alert" data-testid="dravel_elicitation_error" sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.errorSoft, color: statusTextColor(dravelColors.rose, p), fontSize: 13 }}>
+        <Box role="alert" data-testid="dravel_elicitation_error" sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.errorSoft, color: statusTextColor(dravelColors.rose, p), fontSize: typeScale.bodySmall }}>
           {state.error}
         </Box>
       ) : (
         <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted }}>
-          <Typography data-testid="dravel_elicitation_summary_text" sx={{ fontSize: 13, fontWeight: 700 }}>
+          <Typography data-testid="dravel_elicitation_summary_text" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
             {summary}
           </Typography>
           {state.details.slice(0, 5).map((d, i) => (
-            <Typography key={i} sx={{ fontSize: 12, color: p.textSecondary, mt: '4px' }}>
+            <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '4px' }}>
               {`• ${d}`}
             </Typography>
           ))}
@@ -119,12 +115,12 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
           {t.dravelWizardWebEdit}
         </Button>
       </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
         {card.title}
       </Typography>
-      {card.description !== '' && <Typography sx={{ fontSize: 13, color: p.textSecondary, mt: '4px' }}>{card.description}</Typography>}
+      {card.description !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px' }}>{card.description}</Typography>}
       {state.error !== null && (
-        <Typography role="alert" data-testid="dravel_elicitation_error" sx={{ fontSize: 12.5, color: statusTextColor(dravelColors.rose, p), mt: '6px' }}>
+        <Typography role="alert" data-testid="dravel_elicitation_error" sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '6px' }}>
           {state.error}
         </Typography>
       )}
@@ -136,7 +132,7 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
       <FormControlLabel
         sx={{ mt: '6px', minHeight: 44 }}
         control={<Checkbox data-testid="dravel_elicitation_auto_continue" checked={state.autoContinue} onChange={(e) => wizard.setAutoContinue(e.target.checked)} />}
-        label={<Typography sx={{ fontSize: 13 }}>{t.dravelWizardAutoContinue}</Typography>}
+        label={<Typography sx={{ fontSize: typeScale.bodySmall }}>{t.dravelWizardAutoContinue}</Typography>}
       />
       <Button
         data-testid="dravel_elicitation_submit_button"
@@ -144,7 +140,7 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
         variant="contained"
         disableElevation
         disabled={state.submitting}
-        startIcon={state.submitting ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <CheckCircle />}
+        startIcon={state.submitting ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckCircle />}
         onClick={() => void wizard.submitCurrent()}
         sx={{ ...filledButton, mt: '8px', minHeight: 44, ...buttonText }}
       >
@@ -183,13 +179,13 @@ function RadioOptions(props: { wizard: DravelElicitationWizard; state: DravelWiz
             {on ? <RadioButtonChecked sx={{ color: dravelColors.blue }} /> : <RadioButtonUnchecked sx={{ color: p.textLight }} />}
             <Box sx={{ flex: 1 }}>
               <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
-                <Box component="span" sx={{ fontSize: 13.5, fontWeight: 800 }}>
+                <Box component="span" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
                   {o.label}
                 </Box>
                 {o.badge !== null && o.badge !== '' && <StatusChip text={o.badge} color={dravelColors.blue} />}
               </Box>
               {o.description !== null && (
-                <Box component="span" sx={{ display: 'block', fontSize: 12, color: p.textSecondary }}>
+                <Box component="span" sx={{ display: 'block', fontSize: typeScale.label, color: p.textSecondary }}>
                   {o.description}
                 </Box>
               )}
@@ -215,7 +211,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
           {t.dravelWizardAll(n)}
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Box component="span" data-testid="dravel_elicitation_count" sx={{ fontSize: 12.5, fontWeight: 800, color: statusTextColor(dravelColors.blue, p) }}>
+        <Box component="span" data-testid="dravel_elicitation_count" sx={{ fontSize: typeScale.label, fontWeight: 800, color: statusTextColor(dravelColors.blue, p) }}>
           {`${state.selectedValues.length}/${n}`}
         </Box>
       </Box>
@@ -234,8 +230,8 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
             }
             label={
               <Box sx={{ pt: '9px' }}>
-                <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{o.label}</Typography>
-                {subtitle !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{subtitle}</Typography>}
+                <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{o.label}</Typography>
+                {subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{subtitle}</Typography>}
               </Box>
             }
           />

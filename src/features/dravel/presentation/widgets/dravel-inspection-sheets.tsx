@@ -23,21 +23,14 @@ import { dravelRepositoryProvider } from '../../data/dravel-repository';
 import type { DravelBatchSummary, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishCheckResult, DravelStore } from '../../models/dravel-listing-models';
 import { dravelTextsFor } from '../../models/dravel-texts';
 import { dravelWorkbenchProvider } from '../controllers/dravel-workbench-controller';
-import {
-  checkStatus,
-  dravelColors,
-  marginIsLow,
-  marginText,
-  pastedLinks,
-  pasteInto,
-  preflightView,
-  statusTextColor,
-  storeSubtitle,
-} from '../controllers/dravel-workbench-rules';
+import { checkStatus, dravelColors, marginIsLow, marginText, pastedLinks, pasteInto, preflightView, statusTextColor, storeSubtitle } from '../controllers/dravel-workbench-rules';
 import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
-import { CenteredText, DravelSheetBody, filledButton, StatusChip, touchTarget, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
+import { CenteredText, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
 
-const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: 13 } as const;
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
 
 // ---- batch matrix ----
 
@@ -70,10 +63,10 @@ function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Pro
     <DravelSheetBody testId="dravel_matrix_sheet" label={batch.batchName}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
+          <Typography component="h2" noWrap sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
             {batch.batchName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.dravelMatrixProgress(batch.progressPercent, batch.ready, batch.blocked, batch.failed)}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.dravelMatrixProgress(batch.progressPercent, batch.ready, batch.blocked, batch.failed)}</Typography>
         </Box>
         <Button
           data-testid="dravel_matrix_web_edit"
@@ -128,13 +121,13 @@ function ProductCheckRow(props: { check: DravelPipelineProductCheck; onFix: () =
   return (
     <Box data-testid={`dravel_matrix_row_${check.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '10px 12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography noWrap sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {check.title}
         </Typography>
         <StatusChip testId={`dravel_matrix_status_${check.productId}`} text={status.text} color={status.color} />
       </Box>
       {check.allDiagnosticReasons.slice(0, 3).map((reason, i) => (
-        <Typography key={i} sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+        <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
           {`• ${reason}`}
         </Typography>
       ))}
@@ -177,14 +170,14 @@ function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: r
   const token = props.result.confirmationToken ?? '';
   return (
     <DravelSheetBody testId="dravel_preflight_sheet" label={view.title}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: '6px' }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: '6px' }}>
         {view.title}
       </Typography>
-      <Typography data-testid="dravel_preflight_summary" sx={{ fontSize: 13, fontWeight: 700, mb: '10px', color: view.hasBlocked ? statusTextColor(dravelColors.amber, p) : p.successText }}>
+      <Typography data-testid="dravel_preflight_summary" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, mb: '10px', color: view.hasBlocked ? statusTextColor(dravelColors.amber, p) : p.successText }}>
         {view.summary}
       </Typography>
       {view.unchecked && (
-        <Typography data-testid="dravel_preflight_unchecked" sx={{ fontSize: 12.5, fontWeight: 700, mb: '10px', color: statusTextColor(dravelColors.amber, p) }}>
+        <Typography data-testid="dravel_preflight_unchecked" sx={{ fontSize: typeScale.label, fontWeight: 700, mb: '10px', color: statusTextColor(dravelColors.amber, p) }}>
           {t.dravelPreflightUnchecked}
         </Typography>
       )}
@@ -248,14 +241,14 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            {item.ready ? <CheckCircle sx={{ fontSize: 18, color: dravelColors.green }} /> : <ErrorOutline sx={{ fontSize: 18, color: dravelColors.rose }} />}
-            <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800 }}>
+            {item.ready ? <CheckCircle sx={{ fontSize: typeScale.titleLarge, color: dravelColors.green }} /> : <ErrorOutline sx={{ fontSize: typeScale.titleLarge, color: dravelColors.rose }} />}
+            <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
               {item.title}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '4px' }}>
             {item.priceDisplay !== null && (
-              <Box component="span" sx={{ fontSize: 11.5, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px' }}>
+              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px' }}>
                 {item.priceDisplay}
               </Box>
             )}
@@ -265,7 +258,7 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
                 data-testid={`dravel_preflight_margin_${item.productId}`}
                 data-low={marginIsLow(item.marginPercent)}
                 sx={{
-                  fontSize: 11.5,
+                  fontSize: typeScale.caption,
                   fontWeight: 700,
                   borderRadius: '6px',
                   px: '6px',
@@ -277,7 +270,7 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
               </Box>
             )}
             {item.offerIds.length > 0 && (
-              <Box component="span" sx={{ fontSize: 11.5, color: p.textSecondary }}>
+              <Box component="span" sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
                 {t.dravelSkuCount(item.offerIds.length)}
               </Box>
             )}
@@ -285,12 +278,12 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
         </Box>
       </Box>
       {item.errors.slice(0, 3).map((e, i) => (
-        <Typography key={`e${i}`} sx={{ fontSize: 12, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>
+        <Typography key={`e${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>
           {`• ${e}`}
         </Typography>
       ))}
       {item.warnings.slice(0, 2).map((w, i) => (
-        <Typography key={`w${i}`} sx={{ fontSize: 12, color: statusTextColor(dravelColors.amber, p), mt: '2px' }}>
+        <Typography key={`w${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.amber, p), mt: '2px' }}>
           {`• ${w}`}
         </Typography>
       ))}
@@ -350,14 +343,14 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
   return (
     <DravelSheetBody testId="dravel_quick_enqueue_sheet" label={t.dravelEnqueueTitle} bottomInset={inset}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800 }}>
           {t.dravelEnqueueTitle}
         </Typography>
         <Button data-testid="dravel_enqueue_paste" startIcon={<ContentPaste />} onClick={() => void paste()} sx={{ ...touchTarget, ...buttonText }}>
           {t.dravelEnqueuePaste}
         </Button>
       </Box>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, my: '8px' }}>{t.dravelEnqueueHint}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: '8px' }}>{t.dravelEnqueueHint}</Typography>
       <TextField
         multiline
         minRows={3}
@@ -369,7 +362,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
         slotProps={{ htmlInput: { 'data-testid': 'dravel_enqueue_field', 'aria-label': t.dravelEnqueuePlaceholder, inputMode: 'url' } }}
       />
       {message && (
-        <Typography data-testid="dravel_enqueue_message" role="alert" sx={{ fontSize: 12.5, fontWeight: 700, mt: '8px', color: message.error ? statusTextColor(dravelColors.rose, p) : p.successText }}>
+        <Typography data-testid="dravel_enqueue_message" role="alert" sx={{ fontSize: typeScale.label, fontWeight: 700, mt: '8px', color: message.error ? statusTextColor(dravelColors.rose, p) : p.successText }}>
           {message.text}
         </Typography>
       )}
@@ -379,7 +372,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
         variant="contained"
         disableElevation
         disabled={busy}
-        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <UploadOutlined />}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <UploadOutlined />}
         onClick={() => void send()}
         sx={{ ...filledButton, mt: '12px', minHeight: 44, ...buttonText }}
       >
@@ -406,10 +399,10 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
   const close = useClosePopup();
   return (
     <DravelSheetBody testId="dravel_store_picker_sheet" label={t.dravelStorePickerTitle}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
         {t.dravelStorePickerTitle}
       </Typography>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, my: '8px' }}>{t.dravelStorePickerHint}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: '8px' }}>{t.dravelStorePickerHint}</Typography>
       <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
         {props.stores.map((store) => {
           const active = store.id === props.activeId;
@@ -425,14 +418,14 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
               }}
               sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 56, px: '8px', borderRadius: '12px', justifyContent: 'flex-start', textAlign: 'left' }}
             >
-              <Box component="span" sx={{ fontSize: 11, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '2px' }}>
+              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '2px' }}>
                 {store.platformLabel}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 800 }}>
+                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
                   {store.displayLabel}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
               </Box>
               {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
             </ButtonBase>

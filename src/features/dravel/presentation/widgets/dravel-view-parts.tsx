@@ -6,6 +6,8 @@ import { withOpacity } from '../../../../shared/widgets/view-context';
 import { statusTextColor } from '../controllers/dravel-workbench-rules';
 import { keyboardInsetBottom } from '../../../../shared/widgets/chat-keyboard-dismissal';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export { ScrollParent as DravelScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 
 /** The scrolling body of a bottom sheet: a drag handle, then the content. */
@@ -34,7 +36,7 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
       component="span"
       data-testid={props.testId}
       sx={{
-        fontSize: 11,
+        fontSize: typeScale.caption,
         fontWeight: 800,
         color: statusTextColor(props.color, p),
         backgroundColor: withOpacity(props.color, props.opacity ?? 0.14),
@@ -53,16 +55,15 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
 export function CenteredText(props: { text: string; testId?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography data-testid={props.testId} sx={{ textAlign: 'center', color: p.textSecondary, fontSize: 13, py: '40px', px: '16px' }}>
+    <Typography data-testid={props.testId} sx={{ textAlign: 'center', color: p.textSecondary, fontSize: typeScale.bodySmall, py: '40px', px: '16px' }}>
       {props.text}
     </Typography>
   );
 }
 
-export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
 
 /** Filled buttons keep the primary blue in both themes, so their white text stays readable. */
-export const filledButton = { bgcolor: '#2563EB', color: '#FFFFFF', '&:hover': { bgcolor: '#1D4ED8' } } as const;
+export const filledButton = { bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } } as const;
 
 /** The on-screen keyboard's height, following the window's metrics. */
 export function useKeyboardInset(): number {

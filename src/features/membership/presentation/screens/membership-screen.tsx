@@ -34,16 +34,18 @@ import {
   type PointsUsageEntry,
 } from '../widgets/membership-rules';
 
-const primaryBlue = '#2563EB';
-const green = '#10B981';
-const greenText = '#047857';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const primaryBlue = tone.blue600;
+const green = tone.emerald500;
+const greenText = tone.emerald700;
 
 function MiniStat(props: { label: string; value: string; testId: string }): ReactNode {
   const muted = useMutedText();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: muted }}>{props.label}</Typography>
-      <Typography data-testid={props.testId} sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography sx={{ fontSize: typeScale.label, color: muted }}>{props.label}</Typography>
+      <Typography data-testid={props.testId} sx={{ fontSize: typeScale.title, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {props.value}
       </Typography>
     </Box>
@@ -61,24 +63,24 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
   return (
     <GradientCard testId="membership_wallet_card">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: muted }}>{t.memberAvailablePoints}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: muted }}>{t.memberAvailablePoints}</Typography>
         <ButtonBase
           data-testid="membership_refresh"
           aria-disabled={w.loading}
           onClick={() => !w.loading && props.onRefresh()}
-          sx={{ minHeight: 44, px: '12px', borderRadius: '999px', gap: '4px', fontSize: 12.5, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+          sx={{ minHeight: 44, px: '12px', borderRadius: '999px', gap: '4px', fontSize: typeScale.label, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
         >
-          <RefreshRounded sx={{ fontSize: 16 }} />
+          <RefreshRounded sx={{ fontSize: typeScale.title }} />
           {t.memberRefresh}
         </ButtonBase>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px' }}>
-        <Typography data-testid="membership_points" sx={{ fontSize: 32, fontWeight: 800 }}>
+        <Typography data-testid="membership_points" sx={{ fontSize: typeScale.display, fontWeight: 800 }}>
           {w.walletLoaded ? formatMemberPoints(o.points) : '--'}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: muted }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: muted }}>{t.memberRate}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.memberRate}</Typography>
       <Box sx={{ display: 'flex', gap: '12px', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}` }}>
         <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? `+${formatMemberPoints(o.totalEarnedPoints)}` : '--'} />
         <Box sx={{ width: '1px', backgroundColor: rule }} />
@@ -91,8 +93,8 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
       >
         {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: muted }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.memberDailyCheckin}</Typography>
-          <Typography data-testid="membership_checkin_subtitle" sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.memberDailyCheckin}</Typography>
+          <Typography data-testid="membership_checkin_subtitle" sx={{ fontSize: typeScale.label, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {checkinRowSubtitle(t, w)}
           </Typography>
         </Box>
@@ -100,14 +102,14 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
           component="span"
           data-testid="membership_checkin_status_badge"
           sx={{
-            fontSize: 11.5,
+            fontSize: typeScale.caption,
             fontWeight: 700,
             px: '8px',
             py: '3px',
             borderRadius: '999px',
             whiteSpace: 'nowrap',
             backgroundColor: badge.look === 'primary' ? primaryBlue : withAlpha(p.textSecondary, 0.12),
-            color: badge.look === 'primary' ? '#fff' : p.textSecondary,
+            color: badge.look === 'primary' ? tone.white : p.textSecondary,
           }}
         >
           {badge.text}
@@ -123,12 +125,12 @@ export function MembershipSignInPromptCard(props: { onSignIn: () => void }): Rea
   const p = usePalette();
   const muted = useMutedText();
   return (
-    <Box data-testid="membership_sign_in_card" sx={{ borderRadius: '20px', p: '18px', backgroundColor: p.brightness === 'dark' ? '#172554' : '#EFF6FF' }}>
+    <Box data-testid="membership_sign_in_card" sx={{ borderRadius: '20px', p: '18px', backgroundColor: p.brightness === 'dark' ? tone.blue950 : tone.blue50 }}>
       <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: withAlpha(primaryBlue, 0.14), color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AutoAwesomeRounded />
       </Box>
-      <Typography sx={{ mt: '12px', fontSize: 16, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
-      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: muted }}>{t.memberSignInText}</Typography>
+      <Typography sx={{ mt: '12px', fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
+      <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.5, color: muted }}>{t.memberSignInText}</Typography>
       <Button data-testid="membership_sign_in_btn" variant="contained" onClick={props.onSignIn} sx={{ mt: '14px', minHeight: 44, borderRadius: '999px', px: '20px', backgroundColor: primaryBlue, fontWeight: 700 }}>
         {t.memberSignIn}
       </Button>
@@ -144,27 +146,27 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
   const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
   return (
     <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px' }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: 18 } }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: typeScale.titleLarge } }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: e.isUsage ? 'monospace' : undefined }}>
+        <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: e.isUsage ? 'monospace' : undefined }}>
           {e.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px', minWidth: 0 }}>
           {e.badge !== '' && (
-            <Box component="span" sx={{ fontSize: 11, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: muted, whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={{ fontSize: typeScale.caption, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: muted, whiteSpace: 'nowrap' }}>
               {e.badge}
             </Box>
           )}
-          {e.time !== '' && <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.time}</Typography>}
+          {e.time !== '' && <Typography sx={{ fontSize: typeScale.label, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.time}</Typography>}
         </Box>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography data-testid="membership_ledger_amount" sx={{ fontSize: 15, fontWeight: 800, color: e.addsPoints ? greenText : p.textPrimary }}>
+        <Typography data-testid="membership_ledger_amount" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: e.addsPoints ? greenText : p.textPrimary }}>
           {e.amount}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: muted }}>{t.memberPointsUnit}</Typography>
+        <Typography sx={{ fontSize: typeScale.caption, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
     </Box>
   );
@@ -180,7 +182,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
   return (
     <Box data-testid="membership_ledger_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
-        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
           {t.memberLedgerTitle}
         </Typography>
         <Box role="tablist" sx={{ display: 'flex', p: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted }}>
@@ -196,7 +198,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
                 minWidth: 48,
                 px: '10px',
                 borderRadius: '999px',
-                fontSize: 12.5,
+                fontSize: typeScale.label,
                 fontWeight: filter === f ? 700 : 500,
                 color: filter === f ? p.textPrimary : p.textSecondary,
                 backgroundColor: filter === f ? p.surface : 'transparent',
@@ -235,7 +237,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
           <Box sx={{ width: 48, height: 48, borderRadius: '50%', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: muted }}>
             <ReceiptLongOutlined />
           </Box>
-          <Typography sx={{ fontSize: 13, color: muted }}>{t.memberLedgerEmpty}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberLedgerEmpty}</Typography>
         </Box>
       )}
     </Box>

@@ -24,6 +24,7 @@ import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts 
 import { articleLead, articleMetaLine, articleShareText, emptyListText } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
+import { typeScale } from '../../../../core/theme/scale';
 export async function copyPortalArticleShare(context: NavContext, article: PortalArticle, locale: Pick<LocaleInfo, 'languageCode'>): Promise<void> {
   const isZh = isChinesePortalLocale(locale);
   await writeClipboardText(articleShareText(article, isZh)).catch(() => false);
@@ -55,7 +56,7 @@ export function PortalArticleDetailScreen(props: { article: PortalArticle }): Re
           <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700 }}>
             {t.portalBlogTitle}
           </Typography>
           <IconButton data-testid="portal_article_share_action" aria-label={t.portalShareArticle} title={t.portalShareArticle} onClick={share} sx={{ width: 44, height: 44, color: p.textPrimary }}>
@@ -65,16 +66,16 @@ export function PortalArticleDetailScreen(props: { article: PortalArticle }): Re
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text' }}>
         <Box data-testid="portal_article_rich_document" sx={{ maxWidth: 680, mx: 'auto', px: '18px', pt: '8px', pb: '32px' }}>
-          <Typography data-testid="portal_article_detail_title" component="h2" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.35, color: p.textPrimary }}>
+          <Typography data-testid="portal_article_detail_title" component="h2" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, lineHeight: 1.35, color: p.textPrimary }}>
             {a.title}
           </Typography>
           {meta !== null && (
-            <Typography data-testid="portal_article_detail_meta" sx={{ mt: '6px', fontSize: 12.5, color: portalMutedOnPage(p), fontVariantNumeric: 'tabular-nums' }}>
+            <Typography data-testid="portal_article_detail_meta" sx={{ mt: '6px', fontSize: typeScale.label, color: portalMutedOnPage(p), fontVariantNumeric: 'tabular-nums' }}>
               {meta}
             </Typography>
           )}
           {lead !== null && (
-            <Typography data-testid="portal_article_detail_lead" sx={{ mt: '14px', pl: '12px', borderLeft: `3px solid ${accentBlue(p)}`, fontSize: 15, lineHeight: 1.7, color: portalMutedOnPage(p) }}>
+            <Typography data-testid="portal_article_detail_lead" sx={{ mt: '14px', pl: '12px', borderLeft: `3px solid ${accentBlue(p)}`, fontSize: typeScale.bodyLarge, lineHeight: 1.7, color: portalMutedOnPage(p) }}>
               {lead}
             </Typography>
           )}
@@ -120,13 +121,13 @@ export function PortalArticleCard(props: { article: PortalArticle; onTap: () => 
       sx={{ display: 'flex', width: '100%', gap: '10px', p: '14px 16px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
         {summary !== '' && summary !== a.title.trim() && (
-          <Typography data-testid="portal_article_card_summary" sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography data-testid="portal_article_card_summary" sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {summary}
           </Typography>
         )}
-        <Typography sx={{ mt: '6px', fontSize: 11.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{meta}</Typography>
+        <Typography sx={{ mt: '6px', fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{meta}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>

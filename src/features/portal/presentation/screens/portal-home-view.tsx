@@ -21,6 +21,7 @@ import { PortalListPage, usePortalSync } from './portal-list-page';
 import { portalLocaleKey, showPortalProjectDetailSheet } from './portal-projects-view';
 import { PortalReadinessView } from './portal-readiness-view';
 
+import { typeScale } from '../../../../core/theme/scale';
 export function PortalHomeArticleTile(props: { article: PortalArticle; onTap: () => void }): ReactNode {
   const p = usePalette();
   const t = usePortalTexts();
@@ -32,8 +33,8 @@ export function PortalHomeArticleTile(props: { article: PortalArticle; onTap: ()
       sx={{ display: 'flex', width: '100%', gap: '8px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: 11, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{articleMetaLine(t, a.date, a.readingMinutes, true)}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{articleMetaLine(t, a.date, a.readingMinutes, true)}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>
@@ -55,7 +56,7 @@ function HomeSection(props: { title: string; onViewAll: () => void; onShuffle: (
   return (
     <Box data-testid={props.testId} component="section" sx={{ flex: 1, minWidth: 0 }}>
       <Box ref={head} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.title}
         </Typography>
         {props.onShuffle && (
@@ -64,9 +65,9 @@ function HomeSection(props: { title: string; onViewAll: () => void; onShuffle: (
               data-testid="portal_home_shuffle"
               aria-label={t.portalShuffle}
               onClick={props.onShuffle}
-              sx={{ minHeight: 44, minWidth: 44, px: '10px', gap: '4px', borderRadius: '12px', fontSize: 12.5, fontWeight: 600, color: p.primaryBlueText, ...focusRing(p) }}
+              sx={{ minHeight: 44, minWidth: 44, px: '10px', gap: '4px', borderRadius: '12px', fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText, ...focusRing(p) }}
             >
-              <ShuffleRounded sx={{ fontSize: 16 }} />
+              <ShuffleRounded sx={{ fontSize: typeScale.title }} />
               {wide && t.portalShuffle}
             </ButtonBase>
           </AppTooltip>

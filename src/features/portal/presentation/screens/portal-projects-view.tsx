@@ -35,7 +35,9 @@ import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts 
 import { openPortalArticleReader } from './portal-articles-view';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
-const accent = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 type Match = MatchedProjectScoreItem<PortalProject>;
 
 /** The locale as a family key: equal locales give one cached list. */
@@ -79,7 +81,7 @@ function openProjectStory(context: NavContext, container: ProviderContainer, pro
 
 function Badge(props: { text: string; background: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: props.background, color: props.color }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: props.background, color: props.color }}>
       {props.text}
     </Box>
   );
@@ -162,7 +164,7 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
           <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {project.name}
           </Typography>
           <IconButton data-testid="portal_project_share_action" aria-label={t.portalShareProject} title={t.portalShareProject} onClick={() => void copyPortalProjectShare(context, project, locale)} sx={{ width: 44, height: 44, color: p.textPrimary }}>
@@ -174,10 +176,10 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
         {props.match && why !== '' && (
           <Box data-testid="portal_project_detail_match_banner" sx={{ ...card, backgroundColor: p.primaryBlueLight }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>{t.portalWhyFits}</Typography>
-              <Typography sx={{ fontSize: 13, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{t.portalMatchPercent(props.match.matchScore)}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{t.portalWhyFits}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{t.portalMatchPercent(props.match.matchScore)}</Typography>
             </Box>
-            <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.6, color: p.textPrimary }}>{why}</Typography>
+            <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{why}</Typography>
           </Box>
         )}
         <Box sx={card}>
@@ -187,34 +189,34 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
             {project.statusLabel !== '' && <Badge text={project.statusLabel} background={p.successSoft} color={p.successText} />}
             {project.badge !== '' && <Badge text={project.badge} background={p.warningSoft} color={p.warningText} />}
           </Box>
-          <Typography component="h2" sx={{ mt: '10px', fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ mt: '10px', fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
             {project.name}
           </Typography>
-          {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 14, color: p.textSecondary }}>{project.tagline}</Typography>}
-          <Typography data-testid="portal_project_share_url" sx={{ mt: '6px', fontSize: 11.5, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', wordBreak: 'break-all' }}>
+          {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.body, color: p.textSecondary }}>{project.tagline}</Typography>}
+          <Typography data-testid="portal_project_share_url" sx={{ mt: '6px', fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', wordBreak: 'break-all' }}>
             {project.shareUrl(isZh)}
           </Typography>
           <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {project.description !== '' && <Typography sx={{ fontSize: 14, lineHeight: 1.7, color: p.textPrimary }}>{project.description}</Typography>}
+            {project.description !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.7, color: p.textPrimary }}>{project.description}</Typography>}
             {project.monthlyCost !== '' && (
-              <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.primaryBlueLight, fontSize: 13, color: p.textPrimary }}>{`${t.portalLedger}：${project.monthlyCost}`}</Box>
+              <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.primaryBlueLight, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{`${t.portalLedger}：${project.monthlyCost}`}</Box>
             )}
-            {project.modelUsed !== '' && <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{`${t.portalCoreModels}：${project.modelUsed}`}</Typography>}
+            {project.modelUsed !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{`${t.portalCoreModels}：${project.modelUsed}`}</Typography>}
             {project.highlights.map((h, i) => (
               <Box key={i} sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
                 <Box sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', backgroundColor: accent, transform: 'translateY(-2px)' }} />
-                <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: p.textPrimary }}>{h}</Typography>
+                <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{h}</Typography>
               </Box>
             ))}
-            {project.techStack.length > 0 && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{project.techStack.join(' · ')}</Typography>}
+            {project.techStack.length > 0 && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{project.techStack.join(' · ')}</Typography>}
           </Box>
         </Box>
         {roles.length > 0 && (
           <Box data-testid="portal_project_fit_profile" sx={card}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>{t.portalFitProfile}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{t.portalFitProfile}</Typography>
               {(project.matchProfile?.monthlyRevenueEstimate ?? '') !== '' && (
-                <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.primaryBlueText }}>{project.matchProfile!.monthlyRevenueEstimate}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText }}>{project.matchProfile!.monthlyRevenueEstimate}</Typography>
               )}
             </Box>
             <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>

@@ -28,7 +28,9 @@ import { historyDelta, historyRowTitle, questionCounter, readinessDimensionCopy,
 import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { showPortalProjectDetailSheet } from './portal-projects-view';
 
-const accent = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 type Match = MatchedProjectScoreItem<PortalProject>;
 
 const card = (p: Palette) => ({ borderRadius: '16px', backgroundColor: p.surface, p: '16px', mt: '12px' }) as const;
@@ -73,24 +75,24 @@ function CleanProjectMatchCard(props: { match: Match; detailed: boolean }): Reac
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           {project.categoryLabel !== '' && (
-            <Box component="span" sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
               {project.categoryLabel}
             </Box>
           )}
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.name}</Typography>
-          <Box component="span" sx={{ flex: 'none', fontSize: 11.5, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.name}</Typography>
+          <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
             {t.portalReportFit(m.matchScore)}
           </Box>
           <ChevronRightRounded sx={{ color: p.textLight }} />
         </Box>
-        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary }}>{project.tagline}</Typography>}
+        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{project.tagline}</Typography>}
         {props.detailed ? (
           <>
-            {m.whyItFits !== '' && <Typography sx={{ mt: '6px', fontSize: 12.5, fontWeight: 600, color: p.primaryBlueText }}>{m.whyItFits}</Typography>}
-            {m.howToMakeMoney !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary }}>{m.howToMakeMoney}</Typography>}
+            {m.whyItFits !== '' && <Typography sx={{ mt: '6px', fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{m.whyItFits}</Typography>}
+            {m.howToMakeMoney !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{m.howToMakeMoney}</Typography>}
           </>
         ) : (
-          project.monthlyCost !== '' && <Typography sx={{ mt: '4px', fontSize: 12, color: p.successText }}>{project.monthlyCost}</Typography>
+          project.monthlyCost !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.successText }}>{project.monthlyCost}</Typography>
         )}
       </ButtonBase>
       {props.detailed && (
@@ -116,10 +118,10 @@ function HistorySection(props: { history: readonly ReadinessHistoryEntry[]; acti
   return (
     <Box data-testid="readiness_history" sx={card(p)}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {t.portalQuizHistory}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, ...tabular }}>{props.history.length}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...tabular }}>{props.history.length}</Typography>
       </Box>
       {props.history.slice(0, 8).map((e, i) => {
         const delta = historyDelta(props.history, i);
@@ -133,13 +135,13 @@ function HistorySection(props: { history: readonly ReadinessHistoryEntry[]; acti
             sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '8px', py: '10px', textAlign: 'left', borderTop: i > 0 ? `1px solid ${p.border}` : 'none', minHeight: 44, ...focusRing(p) }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12.5, fontWeight: active ? 900 : 600, color: p.textPrimary, ...tabular }}>{historyRowTitle(e, props.isZh)}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, fontWeight: active ? 900 : 600, color: p.textPrimary, ...tabular }}>{historyRowTitle(e, props.isZh)}</Typography>
               {(e.topProjectName ?? '') !== '' && (
-                <Typography sx={{ fontSize: 11.5, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.portalQuizTopMatch(e.topProjectName!)}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.portalQuizTopMatch(e.topProjectName!)}</Typography>
               )}
             </Box>
-            {delta !== null && <Typography sx={{ fontSize: 12, fontWeight: 700, color: delta.startsWith('+') ? p.successText : p.warningText, ...tabular }}>{delta}</Typography>}
-            <Typography sx={{ fontSize: 13, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>{`${e.overallScore}/100`}</Typography>
+            {delta !== null && <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: delta.startsWith('+') ? p.successText : p.warningText, ...tabular }}>{delta}</Typography>}
+            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>{`${e.overallScore}/100`}</Typography>
           </ButtonBase>
         );
       })}
@@ -168,14 +170,14 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
     <Box data-testid="readiness_quiz" sx={{ px: '16px', pb: '28px' }}>
       <Box sx={card(p)}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
             {t.portalQuizTitle}
           </Typography>
-          <Typography data-testid="readiness_counter" sx={{ fontSize: 13, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>
+          <Typography data-testid="readiness_counter" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>
             {questionCounter(index, questions.length)}
           </Typography>
         </Box>
-        <Typography sx={{ mt: '6px', fontSize: 12.5, color: p.textSecondary }}>{isZh ? role.hintZh : role.hintEn}</Typography>
+        <Typography sx={{ mt: '6px', fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? role.hintZh : role.hintEn}</Typography>
         <Box sx={{ mt: '10px', display: 'flex', gap: '8px', overflowX: 'auto' }}>
           {quizRoles.map((r) => {
             const selected = r.id === s.selectedRole;
@@ -185,7 +187,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
                 data-testid={`readiness_role_${r.id}`}
                 aria-pressed={selected}
                 onClick={() => controller.selectQuizRole(r.id)}
-                sx={{ flex: 'none', minHeight: 44, px: '14px', borderRadius: '999px', fontSize: 12.5, fontWeight: selected ? 800 : 600, backgroundColor: selected ? accent : p.surfaceMuted, color: selected ? '#FFFFFF' : p.textSecondary, ...focusRing(p) }}
+                sx={{ flex: 'none', minHeight: 44, px: '14px', borderRadius: '999px', fontSize: typeScale.label, fontWeight: selected ? 800 : 600, backgroundColor: selected ? accent : p.surfaceMuted, color: selected ? tone.white : p.textSecondary, ...focusRing(p) }}
               >
                 {isZh ? r.titleZh : r.titleEn}
               </ButtonBase>
@@ -195,11 +197,11 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
         <LinearProgress variant="determinate" value={((index + 1) / questions.length) * 100} aria-label={questionCounter(index, questions.length)} sx={{ mt: '12px', height: 4, borderRadius: 2, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }} />
       </Box>
       <Box data-testid="readiness_question" sx={card(p)}>
-        <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? q.titleZh : q.titleEn}</Typography>
-        <Typography component="h3" sx={{ mt: '4px', fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
+        <Typography sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? q.titleZh : q.titleEn}</Typography>
+        <Typography component="h3" sx={{ mt: '4px', fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {isZh ? q.questionZh : q.questionEn}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary }}>{isZh ? q.contextZh : q.contextEn}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? q.contextZh : q.contextEn}</Typography>
         <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {q.options.map((o, i) => {
             const selected = answer === i;
@@ -211,7 +213,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
                 onClick={() => controller.answerQuizQuestion(q.id, i)}
                 sx={{ display: 'block', textAlign: 'left', p: '10px 12px', borderRadius: '12px', minHeight: 44, border: `1px solid ${selected ? accent : 'transparent'}`, backgroundColor: selected ? p.primaryBlueLight : p.surfaceMuted, ...focusRing(p) }}
               >
-                <Typography component="span" sx={{ fontSize: 13.5, fontWeight: selected ? 800 : 500, color: p.textPrimary }}>
+                <Typography component="span" sx={{ fontSize: typeScale.bodySmall, fontWeight: selected ? 800 : 500, color: p.textPrimary }}>
                   <Box component="span" sx={{ color: selected ? p.primaryBlueText : p.textSecondary, fontWeight: 800 }}>{`${o.letter}. `}</Box>
                   {isZh ? o.textZh : o.textEn}
                 </Typography>
@@ -220,7 +222,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
           })}
         </Box>
         {chosen && (
-          <Box data-testid="readiness_feedback" sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: 12.5, color: p.textPrimary }}>
+          <Box data-testid="readiness_feedback" sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.textPrimary }}>
             {isZh ? chosen.insightZh : chosen.insightEn}
           </Box>
         )}
@@ -243,7 +245,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
       </Box>
       {preview.length > 0 && (
         <Box data-testid="readiness_role_preview" sx={card(p)}>
-          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
             {t.portalQuizRolePreview(isZh ? role.titleZh : role.titleEn)}
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -280,41 +282,41 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
     <Box data-testid="readiness_report" sx={{ px: '16px', pb: '28px' }}>
       <Box sx={card(p)}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
             {role}
           </Box>
-          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: 12, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
+          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
             {`#${code}`}
           </Box>
         </Box>
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? tier.summaryZh : tier.summaryEn}</Typography>
-            <Typography data-testid="readiness_report_tier" component="h2" sx={{ fontSize: 20, fontWeight: 800, color: p.textPrimary }}>
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? tier.summaryZh : tier.summaryEn}</Typography>
+            <Typography data-testid="readiness_report_tier" component="h2" sx={{ fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
               {isZh ? tier.titleZh : tier.titleEn}
             </Typography>
             {percentile !== null && (
-              <Typography data-testid="readiness_report_percentile" sx={{ fontSize: 12.5, color: p.textSecondary }}>
+              <Typography data-testid="readiness_report_percentile" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                 {t.portalReportBeat(percentile)}
               </Typography>
             )}
           </Box>
           <Box sx={{ flex: 'none', textAlign: 'center', p: '8px 12px', borderRadius: '12px', backgroundColor: p.primaryBlueLight }}>
-            <Typography data-testid="readiness_report_score" sx={{ fontSize: 26, fontWeight: 900, color: p.primaryBlueText, ...tabular }}>
+            <Typography data-testid="readiness_report_score" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 900, color: p.primaryBlueText, ...tabular }}>
               {overall}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{t.portalReportOverall}</Typography>
+            <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{t.portalReportOverall}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: 13, lineHeight: 1.6, color: p.textPrimary }}>{isZh ? tier.adviceZh : tier.adviceEn}</Typography>
+        <Typography sx={{ mt: '8px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{isZh ? tier.adviceZh : tier.adviceEn}</Typography>
         {ai && (
           <Box data-testid="readiness_report_ai" sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 800, color: p.textPrimary }}>{ai.summary}</Typography>
-            {ai.blindspotAnalysis !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary }}>{ai.blindspotAnalysis}</Typography>}
+            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{ai.summary}</Typography>
+            {ai.blindspotAnalysis !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{ai.blindspotAnalysis}</Typography>}
             {ai.actionPlan.map((a, i) => (
               <Box key={i} sx={{ mt: '4px', display: 'flex', gap: '8px', alignItems: 'baseline' }}>
                 <Box sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', backgroundColor: accent, transform: 'translateY(-2px)' }} />
-                <Typography sx={{ fontSize: 12.5, color: p.textPrimary }}>{a}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: p.textPrimary }}>{a}</Typography>
               </Box>
             ))}
           </Box>
@@ -322,7 +324,7 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
       </Box>
       {matches.length > 0 && (
         <Box data-testid="readiness_matches" sx={card(p)}>
-          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
             {t.portalReportMatched}
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -333,14 +335,14 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
         </Box>
       )}
       <Box sx={card(p)}>
-        <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+        <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
           {t.portalReportScores}
         </Typography>
         {s.dimensions.map((d) => (
           <Box key={d.key} sx={{ mt: '8px' }}>
             <Box sx={{ display: 'flex' }}>
-              <Typography sx={{ flex: 1, fontSize: 12.5, color: p.textPrimary }}>{readinessDimensionCopy(t, d.key)}</Typography>
-              <Typography sx={{ fontSize: 12.5, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>{d.score}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textPrimary }}>{readinessDimensionCopy(t, d.key)}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>{d.score}</Typography>
             </Box>
             <LinearProgress
               variant="determinate"
@@ -352,16 +354,16 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
         ))}
       </Box>
       <Box sx={card(p)}>
-        <Typography component="h3" data-testid="readiness_report_archetype" sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h3" data-testid="readiness_report_archetype" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {`${t.portalReportArchetype} · ${isZh ? archetype.nameZh : archetype.nameEn}`}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.6, color: p.textPrimary }}>{archetypeDescriptionFor(archetype, isZh)}</Typography>
-        <Box sx={{ mt: '8px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: 12.5, color: p.primaryBlueText }}>{isZh ? archetype.adviceZh : archetype.adviceEn}</Box>
-        <Typography component="h3" sx={{ mt: '12px', fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>
+        <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{archetypeDescriptionFor(archetype, isZh)}</Typography>
+        <Box sx={{ mt: '8px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.primaryBlueText }}>{isZh ? archetype.adviceZh : archetype.adviceEn}</Box>
+        <Typography component="h3" sx={{ mt: '12px', fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>
           {`${role} · ${t.portalReportHazard}`}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary }}>{advice.trapFor(isZh)}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: 12.5, fontWeight: 600, color: p.textPrimary }}>{advice.prescriptionFor(isZh)}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{advice.trapFor(isZh)}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{advice.prescriptionFor(isZh)}</Typography>
       </Box>
       {s.readinessHistory.length > 0 && <HistorySection history={s.readinessHistory} activeId={s.activeHistoryId} isZh={isZh} onSelect={(e) => controller.loadHistoryRecord(e)} />}
       <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
@@ -403,7 +405,7 @@ function PortalReadinessPage(): ReactNode {
           <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {t.portalQuizTitle}
           </Typography>
           {s.isQuizCompleted && (

@@ -13,6 +13,7 @@ import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { emptyListText, formatPortalScore } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
+import { typeScale } from '../../../../core/theme/scale';
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
@@ -22,9 +23,9 @@ function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
   return (
     <Box data-testid={`portal_gateway_${g.id}`} sx={portalCardSx(p)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{g.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{g.name}</Typography>
         {g.priceLabel !== '' && (
-          <Typography sx={{ maxWidth: 132, textAlign: 'right', fontSize: 13, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>{g.priceLabel}</Typography>
+          <Typography sx={{ maxWidth: 132, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>{g.priceLabel}</Typography>
         )}
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -45,7 +46,7 @@ function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
           </Box>
         )}
       </Box>
-      {g.caveat !== '' && <Typography sx={{ mt: '6px', fontSize: 12, color: p.textSecondary, ...ellipsis }}>{g.caveat}</Typography>}
+      {g.caveat !== '' && <Typography sx={{ mt: '6px', fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{g.caveat}</Typography>}
     </Box>
   );
 }
@@ -63,27 +64,27 @@ function ModelCard(props: { model: PortalModelBenchmark }): ReactNode {
           component="span"
           data-testid="portal_model_rank"
           data-top={top ? 'true' : 'false'}
-          sx={{ fontSize: 11.5, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: '7px', py: '2px', borderRadius: '8px', backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
+          sx={{ fontSize: typeScale.caption, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: '7px', py: '2px', borderRadius: '8px', backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
         >
           #{m.rank}
         </Box>
         <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: m.vendorColor, flex: 'none' }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{m.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{m.name}</Typography>
         <Typography
           data-testid="portal_model_price"
-          sx={{ maxWidth: 108, textAlign: 'right', fontSize: 12.5, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: m.gatewayPriceLabel !== null ? p.successText : p.textSecondary, ...ellipsis }}
+          sx={{ maxWidth: 108, textAlign: 'right', fontSize: typeScale.label, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: m.gatewayPriceLabel !== null ? p.successText : p.textSecondary, ...ellipsis }}
         >
           {m.gatewayPriceLabel ?? m.officialPriceLabel}
         </Typography>
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ minWidth: 0, fontSize: 12, color: p.textSecondary, ...ellipsis }}>
+        <Typography sx={{ minWidth: 0, fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>
           {m.vendor}
           {t.portalCoding}
           {formatPortalScore(m.codingScore, locale.tag)}
         </Typography>
         {m.badge !== '' && (
-          <Box component="span" sx={{ maxWidth: 96, fontSize: 11, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), ...ellipsis }}>
+          <Box component="span" sx={{ maxWidth: 96, fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), ...ellipsis }}>
             {m.badge}
           </Box>
         )}
@@ -100,15 +101,15 @@ function PlanCard(props: { plan: MembershipPlan }): ReactNode {
   return (
     <Box data-testid={`portal_plan_${plan.slug}`} sx={portalCardSx(p)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{plan.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{plan.name}</Typography>
         {price !== '' && (
-          <Typography data-testid="portal_plan_price" sx={{ maxWidth: 116, textAlign: 'right', fontSize: 13, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>
+          <Typography data-testid="portal_plan_price" sx={{ maxWidth: 116, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>
             {price}
           </Typography>
         )}
       </Box>
-      <Typography sx={{ mt: '4px', fontSize: 12, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
-      {plan.quotaNote !== '' && <Typography sx={{ mt: '5px', fontSize: 12, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
+      <Typography sx={{ mt: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
+      {plan.quotaNote !== '' && <Typography sx={{ mt: '5px', fontSize: typeScale.label, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
     </Box>
   );
 }

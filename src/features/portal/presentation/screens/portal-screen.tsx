@@ -17,9 +17,11 @@ import { PortalProjectsView } from './portal-projects-view';
 import { PortalSavingsView } from './portal-savings-view';
 import { PortalToolboxView } from './portal-toolbox-view';
 
-const accent = '#2563EB';
-const amber = '#F59E0B';
-const green = '#10B981';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
+const amber = tone.amber500;
+const green = tone.emerald500;
 
 function SectionView(props: { index: number }): ReactNode {
   switch (props.index) {
@@ -52,7 +54,7 @@ function SyncStatusButton(props: { label: string; isSyncing: boolean; synced: bo
         sx={{ flex: 'none', minHeight: 44, minWidth: 44, px: '12px', gap: '5px', borderRadius: '999px', backgroundColor: p.surface, ...focusRing(p) }}
       >
         <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: dot }} />
-        {props.isSyncing ? <CircularProgress size={14} thickness={1.8 * 2.5} sx={{ color: p.textSecondary }} /> : <RefreshRounded sx={{ fontSize: 14, color: p.textSecondary }} />}
+        {props.isSyncing ? <CircularProgress size={14} thickness={1.8 * 2.5} sx={{ color: p.textSecondary }} /> : <RefreshRounded sx={{ fontSize: typeScale.body, color: p.textSecondary }} />}
       </ButtonBase>
     </AppTooltip>
   );
@@ -124,10 +126,10 @@ export function PortalScreen(): ReactNode {
                 minHeight: 44,
                 px: '16px',
                 borderRadius: '999px',
-                fontSize: 13.5,
+                fontSize: typeScale.bodySmall,
                 fontWeight: selected ? 700 : 600,
                 backgroundColor: selected ? accent : p.surface,
-                color: selected ? '#FFFFFF' : p.textSecondary,
+                color: selected ? tone.white : p.textSecondary,
                 transition: 'background-color 180ms, color 180ms',
                 ...focusRing(p),
               }}

@@ -35,6 +35,8 @@ import { isLiveSiteJob } from '../widgets/site-builder-rules';
 import { showSiteBuilderSessionsSheet, showWexoSiteIdentitySheet } from '../widgets/site-builder-sheets';
 import { openablePortalAddress } from '../widgets/portal-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export interface PortalSiteBuilderArgs {
   initialIntent?: string | null;
   projectName?: string | null;
@@ -161,7 +163,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
     const ok = await container.read(authControllerProvider.notifier).connectAndLogin(blueprint.siteName, '', NodeLinkKind.wexo, job.adminPasswordHint ?? '', url, '', username);
     if (!context.mounted || !ok) return;
     WexoWorkbenchTabSignal.resetToDashboard();
-    SnackHost.show(`已将「${blueprint.siteName}」接入 Wexo 工作台`, { background: '#10B981' });
+    SnackHost.show(`已将「${blueprint.siteName}」接入 Wexo 工作台`, { background: tone.emerald500 });
     if (context.navigator?.canPop()) context.navigator.pop();
   };
 
@@ -196,7 +198,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
           <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
-          <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title}
           </Typography>
           {wexoCount > 0 && (

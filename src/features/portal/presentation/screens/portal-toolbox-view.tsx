@@ -13,6 +13,7 @@ import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { emptyListText, shownTools, toolCategories } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
+import { typeScale } from '../../../../core/theme/scale';
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function ToolCard(props: { tool: PortalTool }): ReactNode {
@@ -24,20 +25,20 @@ function ToolCard(props: { tool: PortalTool }): ReactNode {
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '11px', width: '100%' }}>
         <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
-          <HandymanRounded sx={{ fontSize: 18, color: accentBlue(p) }} />
+          <HandymanRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{tool.name}</Typography>
-          {meta !== '' && <Typography sx={{ mt: '2px', fontSize: 11.5, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{meta}</Typography>}
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{tool.name}</Typography>
+          {meta !== '' && <Typography sx={{ mt: '2px', fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{meta}</Typography>}
         </Box>
         {tool.pricing !== '' && (
           <Box component="span" sx={{ ...greenPillSx(p), maxWidth: 104 }}>
             {tool.pricing}
           </Box>
         )}
-        {hasUrl && <OpenInNewRounded data-testid="portal_tool_open_icon" sx={{ fontSize: 16, color: p.textSecondary }} />}
+        {hasUrl && <OpenInNewRounded data-testid="portal_tool_open_icon" sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
       </Box>
-      {tool.description !== '' && <Typography sx={{ mt: '8px', fontSize: 12.5, color: p.textSecondary, width: '100%', ...ellipsis }}>{tool.description}</Typography>}
+      {tool.description !== '' && <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: p.textSecondary, width: '100%', ...ellipsis }}>{tool.description}</Typography>}
     </>
   );
   const sx = { ...portalCardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', boxSizing: 'border-box', textAlign: 'left' } as const;

@@ -19,6 +19,8 @@ import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
 import { focusRing, portalMutedOnPage } from './portal-building-blocks';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const copiedForMs = 1600;
 
@@ -48,7 +50,7 @@ export interface PortalArticleMarkdownStyle {
 }
 
 export function portalArticleMarkdownStyle(p: Palette): PortalArticleMarkdownStyle {
-  const P: CSSProperties = { fontSize: 16, lineHeight: 1.78, color: p.textPrimary };
+  const P: CSSProperties = { fontSize: typeScale.title, lineHeight: 1.78, color: p.textPrimary };
   const h = (fontSize: number, fontWeight: number, lineHeight: number, color: string, top: number, bottom: number): CSSProperties => ({
     fontSize,
     fontWeight,
@@ -70,11 +72,11 @@ export function portalArticleMarkdownStyle(p: Palette): PortalArticleMarkdownSty
     em: { ...P, fontStyle: 'italic', color: portalMutedOnPage(p) },
     del: { ...P, textDecoration: 'line-through', color: portalMutedOnPage(p) },
     bullet: { ...P, lineHeight: 1.75 },
-    quote: { ...P, fontSize: 15.5, lineHeight: 1.72, color: portalMutedOnPage(p), padding: '4px 4px 4px 14px', margin: 0, borderLeft: `3px solid ${withAlpha('#2563EB', 0.65)}` },
+    quote: { ...P, fontSize: typeScale.bodyLarge, lineHeight: 1.72, color: portalMutedOnPage(p), padding: '4px 4px 4px 14px', margin: 0, borderLeft: `3px solid ${withAlpha(tone.blue600, 0.65)}` },
     link: { color: p.primaryBlueText, textDecoration: 'underline', textDecorationColor: withAlpha(p.primaryBlueText, 0.45), cursor: 'pointer' },
-    inlineCode: { fontFamily: mono, fontSize: 13.5, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: 4, padding: '0 3px' },
-    tableHead: { ...P, fontSize: 14, fontWeight: 700, textAlign: 'left' },
-    tableBody: { ...P, fontSize: 14, lineHeight: 1.55 },
+    inlineCode: { fontFamily: mono, fontSize: typeScale.bodySmall, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: 4, padding: '0 3px' },
+    tableHead: { ...P, fontSize: typeScale.body, fontWeight: 700, textAlign: 'left' },
+    tableBody: { ...P, fontSize: typeScale.body, lineHeight: 1.55 },
     border: p.border,
   };
 }
@@ -103,19 +105,19 @@ function ArticleCodeBlock(props: { language: string; code: string }): ReactNode 
   return (
     <Box data-testid="portal_article_code_block" sx={{ my: '4px', borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '12px', borderBottom: `1px solid ${p.border}` }}>
-        <Typography data-testid="portal_article_code_language" sx={{ flex: 1, fontFamily: mono, fontSize: 12, fontWeight: 600, color: portalMutedOnPage(p) }}>
+        <Typography data-testid="portal_article_code_language" sx={{ flex: 1, fontFamily: mono, fontSize: typeScale.label, fontWeight: 600, color: portalMutedOnPage(p) }}>
           {label}
         </Typography>
         <ButtonBase
           data-testid="portal_article_code_copy"
           onClick={() => void copy()}
-          sx={{ minHeight: 44, px: '8px', gap: '4px', borderRadius: '8px', fontSize: 12, color: copied ? p.successText : portalMutedOnPage(p), ...focusRing(p) }}
+          sx={{ minHeight: 44, px: '8px', gap: '4px', borderRadius: '8px', fontSize: typeScale.label, color: copied ? p.successText : portalMutedOnPage(p), ...focusRing(p) }}
         >
-          {copied ? <CheckRounded sx={{ fontSize: 15 }} /> : <ContentCopyRounded sx={{ fontSize: 15 }} />}
+          {copied ? <CheckRounded sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopyRounded sx={{ fontSize: typeScale.bodyLarge }} />}
           {copied ? t.portalCodeCopied : t.portalCodeCopy}
         </ButtonBase>
       </Box>
-      <Box component="pre" tabIndex={0} sx={{ m: 0, p: '12px', overflowX: 'auto', fontFamily: mono, fontSize: 13, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre' }}>
+      <Box component="pre" tabIndex={0} sx={{ m: 0, p: '12px', overflowX: 'auto', fontFamily: mono, fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre' }}>
         {props.code}
       </Box>
     </Box>
@@ -129,7 +131,7 @@ function ArticleFigureImage(props: { src: string; alt: string }): ReactNode {
   const alt = props.alt.trim();
   if (url === null) {
     return alt === '' ? null : (
-      <Box component="span" sx={{ display: 'block', fontSize: 12.5, fontStyle: 'italic', color: portalMutedOnPage(p) }}>
+      <Box component="span" sx={{ display: 'block', fontSize: typeScale.label, fontStyle: 'italic', color: portalMutedOnPage(p) }}>
         {alt}
       </Box>
     );
@@ -143,13 +145,13 @@ function ArticleFigureImage(props: { src: string; alt: string }): ReactNode {
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', p: '16px', borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, color: portalMutedOnPage(p) }}
         >
           <ImageOutlined />
-          {alt !== '' && <span style={{ fontSize: 12.5 }}>{alt}</span>}
+          {alt !== '' && <span style={{ fontSize: typeScale.label }}>{alt}</span>}
         </Box>
       ) : (
         <img src={url} alt={alt} onError={() => setFailed(true)} referrerPolicy="no-referrer" style={{ display: 'block', width: '100%', objectFit: 'cover', borderRadius: 10 }} />
       )}
       {alt !== '' && !failed && (
-        <Box component="span" sx={{ display: 'block', mt: '4px', textAlign: 'center', fontSize: 12, color: portalMutedOnPage(p) }}>
+        <Box component="span" sx={{ display: 'block', mt: '4px', textAlign: 'center', fontSize: typeScale.label, color: portalMutedOnPage(p) }}>
           {alt}
         </Box>
       )}

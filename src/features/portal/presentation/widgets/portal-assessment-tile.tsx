@@ -5,7 +5,9 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { focusRing } from './portal-building-blocks';
 import type { AssessmentTileMode } from './portal-readiness-rules';
 
-const accent = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 
 interface AssessmentParticle {
   dx: number;
@@ -56,9 +58,9 @@ export function paintAssessmentParticles(ctx: CanvasRenderingContext2D, w: numbe
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   };
-  glow(0.84 * w, 0.26 * h, 1.45 * h, dark ? rgba('#3B82F6', 0.26) : rgba('#2563EB', 0.14));
-  glow(0.64 * w, 0.9 * h, 1.05 * h, rgba('#38BDF8', dark ? 0.15 : 0.11));
-  const dot = dark ? '#93C5FD' : '#2563EB';
+  glow(0.84 * w, 0.26 * h, 1.45 * h, dark ? rgba(tone.blue500, 0.26) : rgba(tone.blue600, 0.14));
+  glow(0.64 * w, 0.9 * h, 1.05 * h, rgba(tone.sky400, dark ? 0.15 : 0.11));
+  const dot = dark ? tone.blue300 : tone.blue600;
   for (const pt of particles) {
     const x = pt.dx * w;
     const y = pt.dy * h;
@@ -70,10 +72,10 @@ export function paintAssessmentParticles(ctx: CanvasRenderingContext2D, w: numbe
     }
     ctx.beginPath();
     ctx.arc(x, y, pt.radius, 0, Math.PI * 2);
-    ctx.fillStyle = pt.sparkle ? rgba('#FFFFFF', dark ? pt.opacity * 0.55 : pt.opacity) : rgba(dot, dark ? pt.opacity * 1.15 : pt.opacity);
+    ctx.fillStyle = pt.sparkle ? rgba(tone.white, dark ? pt.opacity * 0.55 : pt.opacity) : rgba(dot, dark ? pt.opacity * 1.15 : pt.opacity);
     ctx.fill();
   }
-  drawMicroSparkle(ctx, 0.69 * w, 0.46 * h, 3.6, dark ? rgba('#93C5FD', 0.42) : rgba('#FFFFFF', 0.85));
+  drawMicroSparkle(ctx, 0.69 * w, 0.46 * h, 3.6, dark ? rgba(tone.blue300, 0.42) : rgba(tone.white, 0.85));
   drawMicroSparkle(ctx, 0.95 * w, 0.74 * h, 3, rgba(dot, dark ? 0.36 : 0.26));
 }
 
@@ -108,7 +110,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
   const p = usePalette();
   const dark = p.brightness === 'dark';
   const prompt = props.mode === 'prompt';
-  const gradient = dark ? 'linear-gradient(to bottom right, #15243D 0%, #192D4E 58%, #1D375F 100%)' : 'linear-gradient(to bottom right, #EAF2FF 0%, #E1EEFF 58%, #D5E7FF 100%)';
+  const gradient = dark ? `linear-gradient(to bottom right, ${tone.navy900} 0%, ${tone.navy800} 58%, ${tone.navy700} 100%)` : `linear-gradient(to bottom right, ${tone.blueMist} 0%, ${tone.blueHaze} 58%, ${tone.blueFrost} 100%)`;
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <ButtonBase
@@ -132,7 +134,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
       {prompt && <PortalAssessmentParticlePainter dark={dark} />}
       {props.mode === 'completed' && props.score !== null && (
         <Box sx={{ flex: 'none', width: 34, height: 34, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, mr: '1px' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{props.score}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{props.score}</Typography>
         </Box>
       )}
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
@@ -147,12 +149,12 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
         >
           {props.title}
         </Typography>
-        <Typography sx={{ mt: '3px', fontSize: 11.5, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
+        <Typography sx={{ mt: '3px', fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
       </Box>
       {props.mode === 'completed' ? (
         <Box sx={{ position: 'relative', flex: 'none', display: 'flex', alignItems: 'center', maxWidth: 88 + 15 }}>
-          <Typography sx={{ maxWidth: 88, fontSize: 11.5, fontWeight: 600, color: p.primaryBlueText, textAlign: 'right', whiteSpace: 'nowrap', ...ellipsis }}>{props.actionLabel}</Typography>
-          <ChevronRightRounded sx={{ fontSize: 15, color: p.primaryBlueText }} />
+          <Typography sx={{ maxWidth: 88, fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText, textAlign: 'right', whiteSpace: 'nowrap', ...ellipsis }}>{props.actionLabel}</Typography>
+          <ChevronRightRounded sx={{ fontSize: typeScale.bodyLarge, color: p.primaryBlueText }} />
         </Box>
       ) : (
         <Box
@@ -164,12 +166,12 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
             px: '12px',
             py: '6px',
             borderRadius: '999px',
-            fontSize: 11.5,
+            fontSize: typeScale.caption,
             fontWeight: 700,
             whiteSpace: 'nowrap',
             ...ellipsis,
             backgroundColor: prompt ? accent : p.primaryBlueLight,
-            color: prompt ? '#FFFFFF' : p.primaryBlueText,
+            color: prompt ? tone.white : p.primaryBlueText,
           }}
         >
           {props.actionLabel}

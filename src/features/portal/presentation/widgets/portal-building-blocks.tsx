@@ -22,6 +22,8 @@ import { portalHomeProjectRevenue, type PortalHomeProject } from '../controllers
 import { usePortalLocale, usePortalTexts } from './portal-texts';
 import { openablePortalAddress } from './portal-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export const focusRing = (p: Palette) => ({ '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: 2 } }) as const;
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -43,7 +45,7 @@ export function PortalFilterPill(props: { label: string; selected: boolean; onTa
         minHeight: 44,
         px: '14px',
         borderRadius: '999px',
-        fontSize: 12.5,
+        fontSize: typeScale.label,
         fontWeight: props.selected ? 700 : 600,
         backgroundColor: props.selected ? p.primaryBlueLight : p.surface,
         color: props.selected ? p.primaryBlueText : p.textSecondary,
@@ -66,7 +68,7 @@ export function PortalSyncUnavailableCard(props: { message: string; onTap: () =>
       sx={{ display: 'flex', width: '100%', gap: '12px', p: '18px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <CloudSyncRounded sx={{ color: accentBlue(p) }} />
-      <Typography sx={{ flex: 1, fontSize: 13, lineHeight: 1.5, color: p.textPrimary }}>{props.message}</Typography>
+      <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{props.message}</Typography>
       <RefreshRounded sx={{ color: p.textSecondary }} />
     </ButtonBase>
   );
@@ -86,7 +88,7 @@ function projectIcon(project: PortalHomeProject['project']): SvgIconComponent {
 
 function ToolChip(props: { label: string; onTap?: () => void; testId?: string }): ReactNode {
   const p = usePalette();
-  const sx = { fontSize: 11, fontWeight: 600, px: '8px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...ellipsis } as const;
+  const sx = { fontSize: typeScale.caption, fontWeight: 600, px: '8px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...ellipsis } as const;
   if (!props.onTap) {
     return (
       <Box component="span" sx={{ ...sx, py: '4px' }}>
@@ -125,7 +127,7 @@ export function PortalHomeProjectCard(props: {
   const Icon = projectIcon(project);
   const blue = accentBlue(p);
   const matchText = match ? (
-    <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: blue, fontVariantNumeric: 'tabular-nums', ...(props.lead ? { px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight } : {}) }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, fontVariantNumeric: 'tabular-nums', ...(props.lead ? { px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight } : {}) }}>
       {t.portalMatch(match.matchScore)}
     </Box>
   ) : (
@@ -136,11 +138,11 @@ export function PortalHomeProjectCard(props: {
     return (
       <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ display: 'flex', width: '100%', gap: '12px', p: '12px', borderRadius: '14px', backgroundColor: p.surface, textAlign: 'left', minHeight: 44, ...focusRing(p) }}>
         <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
-          <Icon sx={{ fontSize: 17, color: blue }} />
+          <Icon sx={{ fontSize: typeScale.titleLarge, color: blue }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{project.name}</Typography>
-          {second !== '' && <Typography sx={{ mt: '3px', fontSize: 11.5, color: p.textSecondary, ...ellipsis }}>{second}</Typography>}
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{project.name}</Typography>
+          {second !== '' && <Typography sx={{ mt: '3px', fontSize: typeScale.caption, color: p.textSecondary, ...ellipsis }}>{second}</Typography>}
         </Box>
         {matchText}
       </ButtonBase>
@@ -158,16 +160,16 @@ export function PortalHomeProjectCard(props: {
       />
       <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
           {matchText}
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: 15.5, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ mt: '8px', fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {project.name}
         </Typography>
-        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
+        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
         {(tools.length > 0 || stackTags.length > 0) && (
           <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
-            <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary }}>
+            <Typography component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary }}>
               {t.portalToolsLabel}
             </Typography>
             {tools.length > 0
@@ -192,16 +194,16 @@ function ToolSheet(props: { tool: PortalTool; onViewAll: () => void }): ReactNod
   return (
     <Box data-testid="portal_tool_sheet" sx={{ p: '20px', backgroundColor: p.surface, borderRadius: '20px 20px 0 0' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: p.textPrimary }}>{tool.name}</Typography>
+        <Typography sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>{tool.name}</Typography>
         {tool.pricing !== '' && (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
             {tool.pricing}
           </Box>
         )}
       </Box>
-      {tool.categoryLabel !== '' && <Typography sx={{ mt: '4px', fontSize: 12, color: p.textSecondary }}>{tool.categoryLabel}</Typography>}
+      {tool.categoryLabel !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{tool.categoryLabel}</Typography>}
       {tool.description !== '' && (
-        <Typography sx={{ mt: '10px', fontSize: 13, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tool.description}</Typography>
+        <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tool.description}</Typography>
       )}
       <Box sx={{ mt: '16px', display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
         <Button
@@ -216,7 +218,7 @@ function ToolSheet(props: { tool: PortalTool; onViewAll: () => void }): ReactNod
           {t.portalViewAll}
         </Button>
         {tool.url !== '' && (
-          <Button variant="contained" data-testid="portal_tool_sheet_visit" sx={{ minHeight: 44, backgroundColor: '#2563EB' }} onClick={() => openPortalAddress(tool.url)}>
+          <Button variant="contained" data-testid="portal_tool_sheet_visit" sx={{ minHeight: 44, backgroundColor: tone.blue600 }} onClick={() => openPortalAddress(tool.url)}>
             {t.portalVisitTool}
           </Button>
         )}
@@ -231,11 +233,11 @@ export function showPortalHomeToolSheet(context: NavContext, onViewAll: () => vo
 
 export const portalCardSx = (p: Palette) => ({ borderRadius: '16px', backgroundColor: p.surface, p: '14px 16px' }) as const;
 export const portalChipSx = (p: Palette) =>
-  ({ fontSize: 11, fontWeight: 600, px: '8px', py: '3px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }) as const;
+  ({ fontSize: typeScale.caption, fontWeight: 600, px: '8px', py: '3px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }) as const;
 export const greenPillSx = (p: Palette) =>
-  ({ fontSize: 11, fontWeight: 700, px: '8px', py: '3px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
+  ({ fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '3px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
 
 /** Secondary text on the page background, where the palette's own grey falls short of 4.5:1. */
 export function portalMutedOnPage(p: Palette): string {
-  return p.brightness === 'dark' ? p.textSecondary : '#475569';
+  return p.brightness === 'dark' ? p.textSecondary : tone.slate600;
 }

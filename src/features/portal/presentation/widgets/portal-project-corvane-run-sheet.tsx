@@ -31,8 +31,10 @@ import { corvaneCandidates, corvaneChipLabel, docsSource, selectedCorvane } from
 import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts, type PortalTexts } from './portal-texts';
 import { loadAppsListScreen } from '../../../apps/routes';
 
-const accent = '#2563EB';
-const green = '#10B981';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
+const green = tone.emerald500;
 
 function failureText(e: unknown): string {
   if (e instanceof ApiException) return e.toString();
@@ -44,7 +46,7 @@ function ConsentDialog(props: { text: string; t: PortalTexts }): ReactNode {
   return (
     <>
       <DialogContent>
-        <Typography id="portal_run_consent_text" sx={{ fontSize: 14.5, lineHeight: 1.6 }}>
+        <Typography id="portal_run_consent_text" sx={{ fontSize: typeScale.body, lineHeight: 1.6 }}>
           {props.text}
         </Typography>
       </DialogContent>
@@ -64,8 +66,8 @@ function MatchCard(props: { headline: string; detail: string; testId: string; la
   const p = usePalette();
   return (
     <Box data-testid={`${props.testId}_card`} sx={{ p: '12px 14px', borderRadius: '14px', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
-      <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>{props.headline}</Typography>
-      <Typography data-testid={`${props.testId}_detail`} sx={{ mt: '4px', fontSize: 12.5, color: p.textSecondary, wordBreak: 'break-word' }}>
+      <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{props.headline}</Typography>
+      <Typography data-testid={`${props.testId}_detail`} sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-word' }}>
         {props.detail}
       </Typography>
       <Button
@@ -75,7 +77,7 @@ function MatchCard(props: { headline: string; detail: string; testId: string; la
         disabled={props.running}
         startIcon={props.icon ?? <RocketLaunchRounded />}
         onClick={props.onRun}
-        sx={{ mt: '10px', minHeight: 44, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: '#FFFFFF', opacity: 0.7 } }}
+        sx={{ mt: '10px', minHeight: 44, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.7 } }}
       >
         {props.label}
       </Button>
@@ -242,14 +244,14 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
     });
   };
 
-  const heading = (text: string) => <Typography sx={{ mt: '14px', mb: '8px', fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>{text}</Typography>;
+  const heading = (text: string) => <Typography sx={{ mt: '14px', mb: '8px', fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{text}</Typography>;
 
   const actionCard = (node: ServerConnection): ReactNode => {
     if (checking) {
       return (
         <Box data-testid="portal_run_checking" sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surfaceMuted }}>
           <CircularProgress size={16} thickness={5} aria-label={t.portalRunChecking(node.name)} />
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.portalRunChecking(node.name)}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.portalRunChecking(node.name)}</Typography>
         </Box>
       );
     }
@@ -287,7 +289,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
           detail={t.portalRunDocsDetail(docsSource(project, isZh), node.name, docs !== '')}
           testId="portal_project_ai_doc_install_button"
           label={running ? t.portalRunDocsRunning : t.portalRunDocsButton}
-          icon={running ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} /> : <AutoAwesomeRounded />}
+          icon={running ? <CircularProgress size={16} thickness={5} sx={{ color: tone.white }} /> : <AutoAwesomeRounded />}
           running={running}
           onRun={() => runWithDocs(node)}
         />
@@ -310,8 +312,8 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
     <Box data-testid="portal_corvane_run_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 18px 24px', overflowY: 'auto' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11.5, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
-          <RocketLaunchRounded sx={{ fontSize: 14 }} />
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+          <RocketLaunchRounded sx={{ fontSize: typeScale.body }} />
           {t.portalRunChip}
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -319,19 +321,19 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
           <CloseRounded />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ mt: '6px', fontSize: 20, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ mt: '6px', fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
         {project.name}
       </Typography>
       {project.tagline !== '' && (
-        <Typography sx={{ mt: '4px', fontSize: 13, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{project.tagline}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{project.tagline}</Typography>
       )}
       {nodes.length === 0 || !target ? (
         <Box data-testid="portal_run_no_corvane" sx={{ mt: '14px', p: '14px', borderRadius: '14px', border: `1px solid ${p.border}` }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <DnsRounded sx={{ color: p.textSecondary }} />
-            <Typography sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>{t.portalRunNoPanelTitle}</Typography>
+            <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>{t.portalRunNoPanelTitle}</Typography>
           </Box>
-          <Typography sx={{ mt: '6px', fontSize: 12.5, lineHeight: 1.6, color: p.textSecondary }}>{t.portalRunNoPanelText}</Typography>
+          <Typography sx={{ mt: '6px', fontSize: typeScale.label, lineHeight: 1.6, color: p.textSecondary }}>{t.portalRunNoPanelText}</Typography>
           <Button fullWidth variant="contained" data-testid="portal_project_link_corvane_button" onClick={() => void openLink()} sx={{ mt: '12px', minHeight: 44, backgroundColor: accent }}>
             {t.portalRunLinkPanel}
           </Button>
@@ -361,7 +363,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
                     minHeight: 44,
                     px: '12px',
                     borderRadius: '12px',
-                    fontSize: 12.5,
+                    fontSize: typeScale.label,
                     fontWeight: selected ? 700 : 500,
                     border: `1px solid ${selected ? accent : p.border}`,
                     backgroundColor: selected ? p.primaryBlueLight : p.surface,
@@ -378,7 +380,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
           {heading(t.portalRunCheckTitle)}
           {actionCard(target)}
           {error !== null && (
-            <Typography data-testid="portal_run_error" role="alert" sx={{ mt: '8px', fontSize: 12.5, color: p.brightness === 'dark' ? '#FCA5A5' : '#B91C1C' }}>
+            <Typography data-testid="portal_run_error" role="alert" sx={{ mt: '8px', fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
               {error}
             </Typography>
           )}

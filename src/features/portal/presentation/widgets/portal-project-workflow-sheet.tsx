@@ -23,7 +23,9 @@ import { focusRing, openPortalAddress } from './portal-building-blocks';
 import { monetizeTarget, workflowInputs, workflowResultHeader } from './portal-project-rules';
 import { isChinesePortalLocale, usePortalLocale, usePortalTexts } from './portal-texts';
 
-const accent = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 
 /** `parent` is the page under the sheet: the site builder opens onto it. */
 export function PortalProjectWorkflowSheet(props: { project: PortalProject; parent: NavContext | null }): ReactNode {
@@ -95,12 +97,12 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
     });
   };
 
-  const fieldSx = { width: '100%', px: '12px', py: '10px', borderRadius: '12px', backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: 14 } as const;
+  const fieldSx = { width: '100%', px: '12px', py: '10px', borderRadius: '12px', backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: typeScale.body } as const;
   return (
     <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 18px 24px', overflowY: 'auto' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
           {t.portalWorkflowBadge}
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -111,7 +113,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
           <CloseRounded />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ mt: '6px', fontSize: 20, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ mt: '6px', fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
         {props.project.name}
       </Typography>
       {fields.map((f, i) => {
@@ -119,7 +121,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
         const id = `portal_workflow_field_${i}`;
         return (
           <Box key={`${i}:${f.key}`} sx={{ mt: '12px' }}>
-            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: 12.5, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>
+            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>
               {label}
             </Typography>
             <InputBase
@@ -140,29 +142,29 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
         variant="contained"
         data-testid="portal_workflow_sheet_run_button"
         disabled={running}
-        startIcon={running ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
+        startIcon={running ? <CircularProgress size={16} thickness={5} sx={{ color: tone.white }} /> : <BoltRounded />}
         onClick={() => void execute()}
-        sx={{ mt: '16px', minHeight: 48, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: '#FFFFFF', opacity: 0.8 }, ...focusRing(p) }}
+        sx={{ mt: '16px', minHeight: 48, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.8 }, ...focusRing(p) }}
       >
         {running ? t.portalWorkflowRunning : t.portalWorkflowRun}
       </Button>
       {error !== null && (
-        <Typography data-testid="portal_workflow_sheet_error" role="alert" sx={{ mt: '8px', fontSize: 12.5, color: p.brightness === 'dark' ? '#FCA5A5' : '#B91C1C' }}>
+        <Typography data-testid="portal_workflow_sheet_error" role="alert" sx={{ mt: '8px', fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
           {error}
         </Typography>
       )}
       {result && (
         <Box data-testid="portal_workflow_sheet_result" sx={{ mt: '14px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
+            <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
               {workflowResultHeader(result)}
             </Typography>
-            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: 44, minWidth: 44, fontSize: 12.5, color: p.primaryBlueText }}>
+            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: 44, minWidth: 44, fontSize: typeScale.label, color: p.primaryBlueText }}>
               {t.portalWorkflowCopy}
             </Button>
           </Box>
-          {result.previewNotice !== '' && <Typography sx={{ fontSize: 12, color: p.warningText, mb: '6px' }}>{result.previewNotice}</Typography>}
-          <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: 13.5, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
+          {result.previewNotice !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.warningText, mb: '6px' }}>{result.previewNotice}</Typography>}
+          <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
             {result.output}
           </Typography>
           <Button

@@ -29,8 +29,10 @@ import {
   welcomeQuickPrompts,
 } from './site-builder-rules';
 
-const success = '#10B981';
-const errorRed = '#B91C1C';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const success = tone.emerald500;
+const errorRed = tone.red700;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
@@ -53,7 +55,7 @@ function PromptChips(props: { items: readonly { label: string; value: string }[]
             minHeight: 44,
             px: '12px',
             borderRadius: '999px',
-            fontSize: 13,
+            fontSize: typeScale.bodySmall,
             fontWeight: 600,
             border: `1px solid ${p.primaryBlueBorder}`,
             backgroundColor: p.primaryBlueLight,
@@ -75,7 +77,7 @@ export function PortalSiteBuilderWelcomeCard(props: { quickPrompts: readonly { l
   const chips = welcomeQuickPrompts(props.quickPrompts).map((q) => ({ label: q.label, value: q.prompt }));
   return (
     <Box data-testid="site_builder_welcome_card" sx={cardSx(p)}>
-      <Typography sx={{ fontSize: 14, lineHeight: 1.6, color: p.textPrimary }}>告诉我你想卖什么数字商品或会员服务，我会先生成站点与商品方案供你确认，再一键开通上线。</Typography>
+      <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.6, color: p.textPrimary }}>告诉我你想卖什么数字商品或会员服务，我会先生成站点与商品方案供你确认，再一键开通上线。</Typography>
       {chips.length > 0 && (
         <Box sx={{ mt: '10px' }}>
           <PromptChips items={chips} busy={props.busy} onTap={props.onPick} testIdPrefix="site_builder_quick_prompt_" />
@@ -96,7 +98,7 @@ export function PortalSiteBuilderPreviewCard(props: { blueprint: SiteBlueprint; 
     <Box data-testid="site_builder_preview_card" sx={{ p: '12px', borderRadius: '14px', border: `1px solid ${brand}47`, backgroundColor: p.surfaceMuted }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 'none', width: 10, height: 10, borderRadius: '50%', backgroundColor: brand }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: p.textPrimary, ...clamp(2) }}>{b.siteName}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...clamp(2) }}>{b.siteName}</Typography>
         <ButtonBase
           data-testid="wexo_builder_domain_pill"
           aria-label={props.onEdit ? `站名与域名：${domain}` : domain}
@@ -104,26 +106,26 @@ export function PortalSiteBuilderPreviewCard(props: { blueprint: SiteBlueprint; 
           onClick={() => props.onEdit?.()}
           sx={{ flex: 'none', maxWidth: 165, minHeight: 44, gap: '4px', px: '8px', borderRadius: '10px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&.Mui-disabled': { color: p.primaryBlueText }, ...focusRing(p) }}
         >
-          <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 700, wordBreak: 'break-all', textAlign: 'left', ...clamp(2) }}>
+          <Typography component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, wordBreak: 'break-all', textAlign: 'left', ...clamp(2) }}>
             {domain}
           </Typography>
-          {props.onEdit && <EditRounded sx={{ fontSize: 14 }} />}
+          {props.onEdit && <EditRounded sx={{ fontSize: typeScale.body }} />}
         </ButtonBase>
       </Box>
-      {tagline !== '' && <Typography sx={{ mt: '6px', fontSize: 13, color: p.textSecondary, ...clamp(2) }}>{tagline}</Typography>}
+      {tagline !== '' && <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, color: p.textSecondary, ...clamp(2) }}>{tagline}</Typography>}
       {b.products.length > 0 && (
         <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {b.products.slice(0, 4).map((prod, i) => (
             <Box key={i} data-testid="site_builder_preview_product" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.textPrimary, ...clamp(2) }}>{prod.name}</Typography>
-              <Typography sx={{ flex: 'none', fontSize: 13, fontWeight: 800, color: p.brightness === 'dark' ? p.textPrimary : brand, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: p.textPrimary, ...clamp(2) }}>{prod.name}</Typography>
+              <Typography sx={{ flex: 'none', fontSize: typeScale.bodySmall, fontWeight: 800, color: p.brightness === 'dark' ? p.textPrimary : brand, fontVariantNumeric: 'tabular-nums' }}>
                 {builderPriceText(prod.price)}
               </Typography>
             </Box>
           ))}
         </Box>
       )}
-      <Typography data-testid="site_builder_preview_footer" sx={{ mt: '8px', fontSize: 11.5, color: p.textSecondary }}>
+      <Typography data-testid="site_builder_preview_footer" sx={{ mt: '8px', fontSize: typeScale.caption, color: p.textSecondary }}>
         {builderPreviewFooter(b.products.length, b.posts.length)}
       </Typography>
     </Box>
@@ -144,12 +146,12 @@ function LiveReceipt(props: { job: SiteBuildJob; blueprint: SiteBlueprint | null
   return (
     <Box data-testid="site_builder_live_receipt" sx={{ p: '12px', borderRadius: '14px', border: `1px solid ${success}40`, backgroundColor: p.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <CheckCircleRounded sx={{ color: success, fontSize: 20 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{`${props.blueprint?.siteName ?? '网站'} 已开通上线`}</Typography>
+        <CheckCircleRounded sx={{ color: success, fontSize: typeScale.headline }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{`${props.blueprint?.siteName ?? '网站'} 已开通上线`}</Typography>
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <LanguageRounded sx={{ color: p.textSecondary, fontSize: 18 }} />
-        <Typography data-testid="site_builder_live_url" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text', ...oneLine }}>
+        <LanguageRounded sx={{ color: p.textSecondary, fontSize: typeScale.titleLarge }} />
+        <Typography data-testid="site_builder_live_url" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: p.primaryBlueText, userSelect: 'text', ...oneLine }}>
           {shownUrl}
         </Typography>
         <IconButton aria-label="复制网站链接" data-testid="site_builder_copy_url" onClick={() => void copy(shownUrl, '已复制网站链接')} sx={{ width: 44, height: 44 }}>
@@ -157,7 +159,7 @@ function LiveReceipt(props: { job: SiteBuildJob; blueprint: SiteBlueprint | null
         </IconButton>
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '4px' }}>
-        <Typography data-testid="site_builder_admin_account" sx={{ fontSize: 12.5, color: p.textSecondary }}>
+        <Typography data-testid="site_builder_admin_account" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {line.account}
           {line.password !== null && (
             <>
@@ -170,7 +172,7 @@ function LiveReceipt(props: { job: SiteBuildJob; blueprint: SiteBlueprint | null
         </Typography>
         {line.password !== null && (
           <>
-            <Button data-testid="site_builder_password_toggle" onClick={() => setShowPassword((v) => !v)} sx={{ minWidth: 44, minHeight: 44, px: '6px', fontSize: 12.5, color: p.primaryBlueText }}>
+            <Button data-testid="site_builder_password_toggle" onClick={() => setShowPassword((v) => !v)} sx={{ minWidth: 44, minHeight: 44, px: '6px', fontSize: typeScale.label, color: p.primaryBlueText }}>
               {showPassword ? '隐藏' : '显示'}
             </Button>
             <IconButton aria-label="复制初始口令" data-testid="site_builder_copy_password" onClick={() => void copy((props.job.adminPasswordHint ?? '').trim(), '已复制初始口令')} sx={{ width: 44, height: 44 }}>
@@ -213,7 +215,7 @@ export function PortalSiteBuilderTurnCard(props: { turn: SiteBuilderConversation
   return (
     <Box data-testid="site_builder_turn_card" data-streaming={t.isStreaming ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ alignSelf: 'flex-end', ml: '44px', p: '10px 14px', borderRadius: '16px 16px 4px 16px', backgroundColor: builderBlue }}>
-        <Typography data-testid="site_builder_user_bubble" sx={{ fontSize: 14, color: '#FFFFFF', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        <Typography data-testid="site_builder_user_bubble" sx={{ fontSize: typeScale.body, color: tone.white, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {t.userPrompt}
         </Typography>
       </Box>
@@ -221,16 +223,16 @@ export function PortalSiteBuilderTurnCard(props: { turn: SiteBuilderConversation
         {t.isStreaming && (
           <Box data-testid="site_builder_turn_progress" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <CircularProgress size={14} thickness={5} aria-label="正在处理" sx={{ color: builderBlue, flex: 'none' }} />
-            <Typography sx={{ minWidth: 0, fontSize: 13, color: p.textSecondary, ...oneLine }}>{stepTitle !== '' ? stepTitle : '正在处理…'}</Typography>
+            <Typography sx={{ minWidth: 0, fontSize: typeScale.bodySmall, color: p.textSecondary, ...oneLine }}>{stepTitle !== '' ? stepTitle : '正在处理…'}</Typography>
           </Box>
         )}
         {t.errorText !== null && (
-          <Typography data-testid="site_builder_turn_error" sx={{ mt: t.isStreaming ? '8px' : 0, fontSize: 13.5, color: p.brightness === 'dark' ? '#FCA5A5' : errorRed }}>
+          <Typography data-testid="site_builder_turn_error" sx={{ mt: t.isStreaming ? '8px' : 0, fontSize: typeScale.bodySmall, color: p.brightness === 'dark' ? tone.red300 : errorRed }}>
             {t.errorText}
           </Typography>
         )}
         {text !== '' && (
-          <Typography data-testid="site_builder_turn_text" sx={{ mt: t.isStreaming || t.errorText !== null ? '8px' : 0, fontSize: 14, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <Typography data-testid="site_builder_turn_text" sx={{ mt: t.isStreaming || t.errorText !== null ? '8px' : 0, fontSize: typeScale.body, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
             {text}
           </Typography>
         )}
@@ -298,16 +300,16 @@ export function PortalSiteBuilderInputBar(props: { inputRef: RefObject<HTMLTextA
             }
           }}
           inputProps={{ 'data-testid': 'site_builder_intent_input', 'aria-label': props.hint, enterKeyHint: 'send' }}
-          sx={{ flex: 1, minHeight: 44, px: '12px', py: '8px', borderRadius: '14px', fontSize: 14, backgroundColor: p.surfaceMuted, color: p.textPrimary }}
+          sx={{ flex: 1, minHeight: 44, px: '12px', py: '8px', borderRadius: '14px', fontSize: typeScale.body, backgroundColor: p.surfaceMuted, color: p.textPrimary }}
         />
         <IconButton
           data-testid="site_builder_generate_button"
           aria-label="发送"
           disabled={props.busy}
           onClick={props.onSend}
-          sx={{ flex: 'none', width: 44, height: 44, backgroundColor: builderBlue, color: '#FFFFFF', '&:hover': { backgroundColor: builderBlue }, '&.Mui-disabled': { backgroundColor: builderBlue, color: '#FFFFFF', opacity: 0.85 }, ...focusRing(p) }}
+          sx={{ flex: 'none', width: 44, height: 44, backgroundColor: builderBlue, color: tone.white, '&:hover': { backgroundColor: builderBlue }, '&.Mui-disabled': { backgroundColor: builderBlue, color: tone.white, opacity: 0.85 }, ...focusRing(p) }}
         >
-          {props.busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <ArrowUpwardRounded />}
+          {props.busy ? <CircularProgress size={18} thickness={5} sx={{ color: tone.white }} /> : <ArrowUpwardRounded />}
         </IconButton>
       </Box>
     </Box>

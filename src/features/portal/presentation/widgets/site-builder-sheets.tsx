@@ -18,7 +18,9 @@ import { siteBuilderSessionsProvider } from '../controllers/site-builder-session
 import { focusRing } from './portal-building-blocks';
 import { normalizeWexoSiteSlug, siteBuilderSessionsTitle, siteIdentityDefaultSlug } from './site-builder-rules';
 
-const builderBlue = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const builderBlue = tone.blue600;
 
 export interface WexoSiteIdentityResult {
   readonly siteName: string;
@@ -39,7 +41,7 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
   return (
     <Box data-testid="wexo_identity_sheet" sx={{ p: '16px 20px 24px', backgroundColor: p.surface, overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           确认站名与泛域名
         </Typography>
         <IconButton aria-label="关闭" data-testid="wexo_identity_close" onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
@@ -64,7 +66,7 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
           input: { endAdornment: <InputAdornment position="end">.{props.baseDomain}</InputAdornment> },
         }}
       />
-      <Typography data-testid="wexo_identity_address" sx={{ mt: '10px', fontSize: 12.5, color: p.textSecondary, wordBreak: 'break-all' }}>
+      <Typography data-testid="wexo_identity_address" sx={{ mt: '10px', fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-all' }}>
         开通后访问地址：https://{normalizeWexoSiteSlug(slug, defaultSlug)}.{props.baseDomain}
       </Typography>
       <Box sx={{ mt: '16px', display: 'flex', gap: '10px' }}>
@@ -117,15 +119,15 @@ function SessionTile(props: { session: SiteBuilderSession; current: boolean; onO
         <Icon sx={{ color: props.current ? blue : p.textSecondary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <Typography sx={{ minWidth: 0, fontSize: 14, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.displayTitle}</Typography>
+            <Typography sx={{ minWidth: 0, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.displayTitle}</Typography>
             <Box
               component="span"
-              sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: '6px', py: '1px', borderRadius: '999px', backgroundColor: s.isDeployed ? p.successSoft : p.primaryBlueLight, color: s.isDeployed ? p.successText : p.primaryBlueText }}
+              sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '6px', py: '1px', borderRadius: '999px', backgroundColor: s.isDeployed ? p.successSoft : p.primaryBlueLight, color: s.isDeployed ? p.successText : p.primaryBlueText }}
             >
               {s.isDeployed ? '上线' : '草稿'}
             </Box>
           </Box>
-          <Typography sx={{ mt: '2px', fontSize: 12, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.compactSubtitle}</Typography>
+          <Typography sx={{ mt: '2px', fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.compactSubtitle}</Typography>
         </Box>
       </ButtonBase>
       <IconButton aria-label="删除记录" title="删除记录" data-testid={`site_builder_session_delete_${s.id}`} onClick={props.onDelete} sx={{ width: 44, height: 44 }}>
@@ -145,7 +147,7 @@ export function SessionsSheet(props: { currentSessionId: string; filterKind: Sit
     <Box data-testid="site_builder_sessions_sheet" sx={{ p: '16px 16px 24px', backgroundColor: p.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
         <HistoryRounded sx={{ color: p.textSecondary }} />
-        <Typography component="h2" data-testid="site_builder_sessions_title" sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h2" data-testid="site_builder_sessions_title" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
           {siteBuilderSessionsTitle(props.filterKind, shown.length)}
         </Typography>
         <Button
@@ -161,7 +163,7 @@ export function SessionsSheet(props: { currentSessionId: string; filterKind: Sit
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: '24px', fontSize: 13, color: p.textSecondary }}>暂无保存的建站会话记录</Typography>
+        <Typography sx={{ textAlign: 'center', py: '24px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>暂无保存的建站会话记录</Typography>
       ) : (
         <Box role="list" sx={{ maxHeight: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {shown.map((s) => (

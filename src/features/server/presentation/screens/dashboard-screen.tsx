@@ -24,6 +24,7 @@ import {
 } from '../widgets/dashboard-cards';
 import { useServerL10n } from '../server-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** Adds or removes this screen's one count of active dashboards. */
 export function syncDashboardRegistration(registered: { current: boolean }, active: boolean): void {
   if (active === registered.current) return;
@@ -104,7 +105,7 @@ export function DashboardScreen(props: { active: boolean }): ReactNode {
     // Nothing is loaded for this node type, so there is nothing to wait for.
     body = (
       <Box data-testid="dashboard_empty" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
-        <Typography sx={{ fontSize: 14, color: p.textSecondary, textAlign: 'center' }}>{t.serverDashboardNoHost}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary, textAlign: 'center' }}>{t.serverDashboardNoHost}</Typography>
       </Box>
     );
   } else if (missing && state.errorMessage !== null && !state.isLoading) {

@@ -43,11 +43,13 @@ import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Typography component="h2" sx={{ fontSize: 15.5, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
       {props.children}
@@ -113,22 +115,22 @@ function CorvaneInstallerBody(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {installerZh.title}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '14px 16px 32px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Box data-testid="corvane_installer_notice" sx={{ display: 'flex', gap: '10px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
-          <ShieldOutlined sx={{ color: p.primaryBlueText, fontSize: 20, flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textPrimary }}>{installerZh.notice}</Typography>
+          <ShieldOutlined sx={{ color: p.primaryBlueText, fontSize: typeScale.headline, flexShrink: 0 }} />
+          <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{installerZh.notice}</Typography>
         </Box>
         <InstallerCard title={installerZh.step1} testId="corvane_installer_step_command">
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{installerZh.step1Line}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{installerZh.step1Line}</Typography>
           <Box
             component="pre"
             data-testid="corvane_install_command"
-            sx={{ m: 0, p: '12px', borderRadius: '10px', backgroundColor: '#0F172A', color: '#FFFFFF', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontWeight: 700, fontSize: 12.5, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text' }}
+            sx={{ m: 0, p: '12px', borderRadius: '10px', backgroundColor: tone.slate900, color: tone.white, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontWeight: 700, fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text' }}
           >
             {corvaneInstallCommand}
           </Box>
@@ -138,7 +140,7 @@ function CorvaneInstallerBody(): ReactNode {
         </InstallerCard>
         {desktops.length > 0 && (
           <InstallerCard title={installerZh.step2} testId="corvane_installer_step_handover">
-            <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{installerZh.step2Line}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{installerZh.step2Line}</Typography>
             <TextField
               variant="filled"
               fullWidth
@@ -164,14 +166,14 @@ function CorvaneInstallerBody(): ReactNode {
           </InstallerCard>
         )}
         <InstallerCard title={installerZh.linkStep(desktops.length > 0 ? 3 : 2)} testId="corvane_installer_step_link">
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{installerZh.linkLine}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{installerZh.linkLine}</Typography>
           <Button
             data-testid="corvane_go_link_panel_button"
             variant="contained"
             fullWidth
             startIcon={<LinkRounded />}
             onClick={() => void _goLinkCorvane()}
-            sx={{ minHeight: 44, backgroundColor: '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' } }}
+            sx={{ minHeight: 44, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 } }}
           >
             {installerZh.link}
           </Button>
@@ -237,16 +239,16 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
         }}
         onContextMenu={(e) => e.preventDefault()}
         {...long.handlers}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '16px', '&.Mui-focusVisible': { outline: '2px solid #2563EB' } }}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '16px', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` } }}
       >
         <Avatar sx={{ backgroundColor: p.surfaceMuted }}>
           <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={kindIcons[kind]} size={22} color={p.textSecondary} />
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>
             {node.name}
           </Typography>
-          <Typography data-testid={`server_list_kind_${node.id}`} sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography data-testid={`server_list_kind_${node.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {kindLabel(kind, t)}
           </Typography>
         </Box>
@@ -307,7 +309,7 @@ export function ServerListScreen(): ReactNode {
       } else if (container.read(authControllerProvider).isCredentialFailure) {
         await FeatureRouteRegistry.serverLoginOpener?.(ctx, connection);
       } else {
-        SnackHost.show(t.serverListUnreachable, { background: '#F43F5E' });
+        SnackHost.show(t.serverListUnreachable, { background: tone.rose500 });
       }
     });
   };
@@ -334,7 +336,7 @@ export function ServerListScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {t.serverListTitle}
           </Typography>
           <AppTooltip title={t.serverListAdd}>
@@ -346,8 +348,8 @@ export function ServerListScreen(): ReactNode {
       </AppBar>
       {servers.length === 0 ? (
         <Box data-testid="server_list_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', px: '24px' }}>
-          <DnsRounded sx={{ fontSize: 80, color: 'rgba(37, 99, 235, 0.3)' }} />
-          <Typography sx={{ fontSize: 16, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
+          <DnsRounded sx={{ fontSize: typeScale.heroLarge, color: 'rgba(37, 99, 235, 0.3)' }} />
+          <Typography sx={{ fontSize: typeScale.title, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
           <Button data-testid="server_list_empty_add" variant="contained" startIcon={<AddRounded />} onClick={addServer} sx={{ minHeight: 44 }}>
             {t.serverListAdd}
           </Button>

@@ -26,6 +26,7 @@ import { CountBadge, MessageBody } from './dashboard-cards';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 
 
+import { typeScale } from '../../../../core/theme/scale';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export const attentionActionKey = (item: TaskAttention, action: TaskAttentionAction): string => `${item.id}:${action.type}`;
@@ -104,11 +105,11 @@ export function DashboardAttentionCard(): ReactNode {
                 sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', borderRadius: '12px', minHeight: 44 }}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                  <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5, color: p.textPrimary, ...oneLine }}>{item.title !== '' ? item.title : task.title}</Typography>
+                  <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, ...oneLine }}>{item.title !== '' ? item.title : task.title}</Typography>
                   <ChevronRightRounded sx={{ color: p.textLight }} />
                 </Box>
                 {item.summary !== '' && (
-                  <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  <Typography sx={{ mt: '4px', fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                     {item.summary}
                   </Typography>
                 )}
@@ -146,7 +147,7 @@ export function DashboardAttentionCard(): ReactNode {
       data-testid="dashboard_attention_card"
       title={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <NotificationImportantOutlined sx={{ color: dangerRed, fontSize: 20 }} />
+          <NotificationImportantOutlined sx={{ color: dangerRed, fontSize: typeScale.headline }} />
           <span>{panelZh.attention}</span>
           {rows.length > 0 && <CountBadge count={rows.length} testId="dashboard_attention_count" />}
         </Box>

@@ -40,6 +40,8 @@ import type { SecurityRisk } from '../../models/security-risk';
 import { securityRiskControllerProvider, type SecurityRiskState } from '../controllers/security-risk-controller';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../core/theme/tone';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCurrentInfo; now?: Date; contentWidth: number }): ReactNode {
@@ -54,10 +56,10 @@ export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCu
   const wide = props.contentWidth >= 480;
   return (
     <PanelCard data-testid="dashboard_base_card">
-      <Typography component="h2" data-testid="dashboard_hostname" sx={{ fontSize: 22, fontWeight: 900, color: p.textPrimary, wordBreak: 'break-all' }}>
+      <Typography component="h2" data-testid="dashboard_hostname" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 900, color: p.textPrimary, wordBreak: 'break-all' }}>
         {osInfo.hostname}
       </Typography>
-      <Typography data-testid="dashboard_os_line" sx={{ fontSize: 13, color: p.textSecondary, mt: '4px', mb: '14px', wordBreak: 'break-word' }}>
+      <Typography data-testid="dashboard_os_line" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px', mb: '14px', wordBreak: 'break-word' }}>
         {osLine(osInfo.platform, osInfo.platformVersion)}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', flexWrap: wide ? 'wrap' : 'nowrap', gap: '12px', width: '100%' }}>
@@ -90,18 +92,18 @@ export function DashboardMetricCard(props: MetricCardProps): ReactNode {
     return (
       <PanelCard data-testid={id} padding={12}>
         <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: '6px' }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: p.textSecondary, ...oneLine }}>{props.title}</Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, ...oneLine }}>{props.title}</Typography>
           <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 28, height: 28, flexShrink: 0 }}>
             <RingGauge fraction={f} color={color} strokeWidth={4} />
-            <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 7, fontWeight: 700, color: p.textPrimary }}>
+            <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: typeScale.micro, fontWeight: 700, color: p.textPrimary }}>
               {pct}
             </Box>
           </Box>
         </Box>
-        <Typography data-testid={`${id}_value`} sx={{ fontSize: 17, fontWeight: 800, color: p.textPrimary, mt: '6px', width: '100%', ...oneLine }}>
+        <Typography data-testid={`${id}_value`} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, mt: '6px', width: '100%', ...oneLine }}>
           {props.value}
         </Typography>
-        <Typography data-testid={`${id}_caption`} sx={{ fontSize: 11, color: p.textSecondary, width: '100%', ...oneLine }}>
+        <Typography data-testid={`${id}_caption`} sx={{ fontSize: typeScale.caption, color: p.textSecondary, width: '100%', ...oneLine }}>
           {props.caption}
         </Typography>
       </PanelCard>
@@ -112,13 +114,13 @@ export function DashboardMetricCard(props: MetricCardProps): ReactNode {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', width: '100%' }}>
         <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 72, height: 72, flexShrink: 0 }}>
           <RingGauge fraction={f} color={color} strokeWidth={10} />
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, fontWeight: 800, color: p.textPrimary }}>{pct}</Box>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>{pct}</Box>
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography data-testid={`${id}_value`} sx={{ fontSize: 22, fontWeight: 900, color: p.textPrimary }}>
+          <Typography data-testid={`${id}_value`} sx={{ fontSize: typeScale.headlineLarge, fontWeight: 900, color: p.textPrimary }}>
             {props.value}
           </Typography>
-          <Typography data-testid={`${id}_caption`} sx={{ fontSize: 12, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>
+          <Typography data-testid={`${id}_caption`} sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>
             {props.caption}
           </Typography>
         </Box>
@@ -138,7 +140,7 @@ export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded:
       title={panelZh.disks}
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <Typography data-testid="dashboard_disk_count" sx={{ fontSize: 12.5, color: p.textSecondary }}>
+          <Typography data-testid="dashboard_disk_count" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {panelZh.diskDevices(disks.length)}
           </Typography>
           {toggle && (
@@ -150,7 +152,7 @@ export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded:
       }
     >
       {disks.length === 0 ? (
-        <Typography data-testid="dashboard_disk_empty" sx={{ fontSize: 13, color: p.textSecondary, alignSelf: 'flex-start' }}>
+        <Typography data-testid="dashboard_disk_empty" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, alignSelf: 'flex-start' }}>
           {panelZh.noDisks}
         </Typography>
       ) : (
@@ -212,7 +214,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
       <Box sx={{ width: '100%' }}>
         <MiniLineChart first={traffic ? s.netUpSeries : s.ioReadSeries} second={traffic ? s.netDownSeries : s.ioWriteSeries} />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px', fontSize: 12, color: p.textSecondary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px', fontSize: typeScale.label, color: p.textSecondary }}>
         {_legendDot(infoBlue)}
         <span>{row.labels[0]}</span>
         <Box component="span" sx={{ width: 12 }} />
@@ -227,7 +229,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
 export function CountBadge(props: { count: number; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" data-testid={props.testId} sx={{ ml: '8px', px: '8px', py: '1px', borderRadius: '999px', backgroundColor: p.errorSoft, color: toneText(p, dangerRed), fontWeight: 800, fontSize: 12 }}>
+    <Box component="span" data-testid={props.testId} sx={{ ml: '8px', px: '8px', py: '1px', borderRadius: '999px', backgroundColor: p.errorSoft, color: toneText(p, dangerRed), fontWeight: 800, fontSize: typeScale.label }}>
       {props.count}
     </Box>
   );
@@ -238,7 +240,7 @@ export function MessageBody(props: { icon: ReactNode; text: string; actionLabel?
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', color: p.textLight }}>
       {props.icon}
-      <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 600, color: p.textSecondary }}>{props.text}</Typography>
+      <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary }}>{props.text}</Typography>
       {props.actionLabel !== undefined && (
         <Button variant="text" onClick={props.onAction} sx={{ minHeight: 44, fontWeight: 700, color: toneText(p, infoBlue) }}>
           {props.actionLabel}
@@ -252,7 +254,7 @@ function MetaChip(props: { text: string; warning?: boolean }): ReactNode {
   const p = usePalette();
   const warn = props.warning === true;
   return (
-    <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, borderRadius: '8px', px: '8px', py: '3px', backgroundColor: warn ? p.warningSoft : p.surfaceMuted, color: warn ? p.warningText : p.textSecondary }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, borderRadius: '8px', px: '8px', py: '3px', backgroundColor: warn ? p.warningSoft : p.surfaceMuted, color: warn ? p.warningText : p.textSecondary }}>
       {props.text}
     </Box>
   );
@@ -267,12 +269,12 @@ function RiskItem(props: { risk: SecurityRisk }): ReactNode {
   return (
     <Box data-testid={`dashboard_security_risk_${risk.id}`} sx={{ width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="span" data-testid="risk_level" sx={{ fontSize: 11.5, fontWeight: 800, color: text, backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '999px', px: '8px', py: '2px', flexShrink: 0 }}>
+        <Box component="span" data-testid="risk_level" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text, backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '999px', px: '8px', py: '2px', flexShrink: 0 }}>
           {_levelLabel(risk.level)}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: p.textPrimary, minWidth: 0, ...oneLine }}>{riskTitle(risk)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, minWidth: 0, ...oneLine }}>{riskTitle(risk)}</Typography>
       </Box>
-      <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {risk.aiConclusion !== '' ? risk.aiConclusion : risk.summary}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px', mt: '8px' }}>
@@ -309,7 +311,7 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
       data-testid="dashboard_security_risk_card"
       title={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <ShieldOutlined sx={{ color: dangerRed, fontSize: 20 }} />
+          <ShieldOutlined sx={{ color: dangerRed, fontSize: typeScale.headline }} />
           <span>{panelZh.security}</span>
           {items.length > 0 && <CountBadge count={items.length} testId="dashboard_security_risk_count" />}
         </Box>
@@ -332,9 +334,9 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
 /** The centred error of a dashboard without data. */
 export function DashboardErrorView(props: { text: string }): ReactNode {
   return (
-    <Box data-testid="dashboard_error" role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', color: '#BE123C', textAlign: 'center' }}>
+    <Box data-testid="dashboard_error" role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', color: namedTone.rose700, textAlign: 'center' }}>
       <ErrorOutlineRounded />
-      <Typography sx={{ fontSize: 14 }}>{props.text}</Typography>
+      <Typography sx={{ fontSize: typeScale.body }}>{props.text}</Typography>
     </Box>
   );
 }

@@ -31,8 +31,10 @@ import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
-export const successGreen = '#10B981';
-export const failureRed = '#F43F5E';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+export const successGreen = tone.emerald500;
+export const failureRed = tone.rose500;
 
 export type DeviceAction = 'quick_prompts' | 'install_corvane' | 'relay_nodes' | 'edit' | 'rename' | 'address' | 'delete';
 
@@ -58,20 +60,20 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: '2px solid #2563EB', outlineOffset: '-2px' } }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '-2px' } }}
     >
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ color: props.iconColor, fontSize: 20 }} />
+        <Icon sx={{ color: props.iconColor, fontSize: typeScale.headline }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
           {props.title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.25, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, lineHeight: 1.25, color: p.textSecondary }}>
           {props.subtitle}
         </Typography>
       </Box>
-      <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: p.textLight, ml: '8px' }} />
+      <ChevronRightRounded aria-hidden sx={{ fontSize: typeScale.titleLarge, color: p.textLight, ml: '8px' }} />
     </ButtonBase>
   );
 }
@@ -84,7 +86,7 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
   const fill = destructive ? withAlpha(p.errorSoft, dark ? 0.55 : 0.75) : withAlpha(p.surfaceMuted, dark ? 0.6 : 0.75);
   const border = destructive ? withAlpha(failureRed, dark ? 0.28 : 0.18) : withAlpha(p.border, dark ? 0.65 : 0.6);
   // The destructive label is drawn in the deeper rose on light surfaces, where the literal red is too faint as text.
-  const labelColor = destructive ? (dark ? failureRed : '#BE123C') : p.textPrimary;
+  const labelColor = destructive ? (dark ? failureRed : tone.rose700) : p.textPrimary;
   return (
     <ButtonBase
       data-testid={props.testId}
@@ -102,11 +104,11 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
         borderRadius: '14px',
         backgroundColor: fill,
         border: `1px solid ${border}`,
-        '&.Mui-focusVisible': { outline: '2px solid #2563EB' },
+        '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` },
       }}
     >
-      <Icon sx={{ fontSize: 16, color: destructive ? failureRed : p.textSecondary }} />
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: labelColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Icon sx={{ fontSize: typeScale.title, color: destructive ? failureRed : p.textSecondary }} />
+      <Box component="span" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: labelColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {props.label}
       </Box>
     </ButtonBase>
@@ -125,12 +127,12 @@ function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }):
   const title = node.name.trim() !== '' ? node.name.trim() : meta.primaryTitle;
   const panel = isPanel(node);
   const tiles: ReactNode[] = [
-    <PrimaryTile key="qp" testId={`device_action_quick_prompts_${id}`} icon={Bolt} iconColor="#2563EB" iconBg={p.primaryBlueLight} title={t.deviceActionQuickPrompts} subtitle={t.deviceActionQuickPromptsSub} onTap={answer('quick_prompts')} />,
+    <PrimaryTile key="qp" testId={`device_action_quick_prompts_${id}`} icon={Bolt} iconColor={tone.blue600} iconBg={p.primaryBlueLight} title={t.deviceActionQuickPrompts} subtitle={t.deviceActionQuickPromptsSub} onTap={answer('quick_prompts')} />,
   ];
   if (panel) {
     tiles.push(
-      <PrimaryTile key="ic" testId={`device_action_install_corvane_${id}`} icon={TerminalRounded} iconColor="#2563EB" iconBg={p.primaryBlueLight} title={t.deviceActionInstall} subtitle={t.deviceActionInstallSub(corvaneInstallCommand)} onTap={answer('install_corvane')} />,
-      <PrimaryTile key="rn" testId={`device_action_relay_nodes_${id}`} icon={LaptopMacRounded} iconColor="#2563EB" iconBg={p.primaryBlueLight} title={t.deviceActionRelayNodes} subtitle={t.deviceActionRelayNodesSub} onTap={answer('relay_nodes')} />,
+      <PrimaryTile key="ic" testId={`device_action_install_corvane_${id}`} icon={TerminalRounded} iconColor={tone.blue600} iconBg={p.primaryBlueLight} title={t.deviceActionInstall} subtitle={t.deviceActionInstallSub(corvaneInstallCommand)} onTap={answer('install_corvane')} />,
+      <PrimaryTile key="rn" testId={`device_action_relay_nodes_${id}`} icon={LaptopMacRounded} iconColor={tone.blue600} iconBg={p.primaryBlueLight} title={t.deviceActionRelayNodes} subtitle={t.deviceActionRelayNodesSub} onTap={answer('relay_nodes')} />,
     );
   }
   tiles.push(
@@ -141,24 +143,24 @@ function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }):
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center', mb: '4px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}>
-          <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={meta.icon} size={24} color={active ? '#2563EB' : p.textSecondary} />
+          <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={meta.icon} size={24} color={active ? tone.blue600 : p.textSecondary} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-            <Typography component="h2" noWrap data-testid={`device_actions_title_${id}`} sx={{ fontSize: 17, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
+            <Typography component="h2" noWrap data-testid={`device_actions_title_${id}`} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
               {title}
             </Typography>
-            <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
+            <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
               {meta.badgeLabel}
             </Box>
             {active && (
-              <Box component="span" data-testid={`device_actions_active_${id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 11, fontWeight: 700, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '8px', flexShrink: 0 }}>
+              <Box component="span" data-testid={`device_actions_active_${id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, fontWeight: 700, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '8px', flexShrink: 0 }}>
                 <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: successGreen }} />
                 {t.deviceActionActive}
               </Box>
             )}
           </Box>
-          <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
             {meta.host !== '' ? `${meta.host} · ${meta.transportText}` : meta.transportText}
           </Typography>
         </Box>

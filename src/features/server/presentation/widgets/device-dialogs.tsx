@@ -14,6 +14,7 @@ import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '.
 import { corvaneExamplePanelUrl as examplePanelAddress, LinkFormKey, LinkTextField, TextController } from '../../../auth';
 import { useServerL10n } from '../server-l10n';
 
+import { tone } from '../../../../core/theme/tone';
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */
 function TextInputDialog(props: {
   title: string;
@@ -181,7 +182,7 @@ function ChoiceDialog<T>(props: { title: string; text: string; choices: Readonly
             data-testid={c.testId}
             variant={c.filled ? 'contained' : 'text'}
             onClick={() => close({ chosen: c.value })}
-            sx={{ minHeight: 44, ...(c.danger ? { backgroundColor: '#F43F5E', color: '#FFFFFF', '&:hover': { backgroundColor: '#E11D48' } } : {}) }}
+            sx={{ minHeight: 44, ...(c.danger ? { backgroundColor: tone.rose500, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } } : {}) }}
           >
             {c.label}
           </Button>

@@ -36,6 +36,7 @@ import { toneText } from '../../../../shared/widgets/panel-tones';
 import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -68,10 +69,10 @@ function DisconnectedPill(props: { onAdd: () => void }): ReactNode {
       onClick={props.onAdd}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: withAlpha(p.surface, 0.9), justifyContent: 'flex-start' }}
     >
-      <LinkRounded sx={{ color: p.primaryBlueText, fontSize: 18 }} />
-      <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 13.5, fontWeight: 600, color: p.textPrimary, ...oneLine }}>{t.homeNoDevice}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.primaryBlueText }}>{t.homeLinkDevice}</Typography>
-      <ChevronRightRounded sx={{ color: p.primaryBlueText, fontSize: 18 }} />
+      <LinkRounded sx={{ color: p.primaryBlueText, fontSize: typeScale.titleLarge }} />
+      <Typography sx={{ flex: 1, textAlign: 'start', fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, ...oneLine }}>{t.homeNoDevice}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlueText }}>{t.homeLinkDevice}</Typography>
+      <ChevronRightRounded sx={{ color: p.primaryBlueText, fontSize: typeScale.titleLarge }} />
     </ButtonBase>
   );
 }
@@ -178,13 +179,13 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         sx={{ maxWidth: 168, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', px: '8px', borderRadius: '999px', flexShrink: 0 }}
       >
         <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
-        <Typography data-testid="home_node_status_title" sx={{ fontSize: 13.5, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
+        <Typography data-testid="home_node_status_title" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
           {title}
         </Typography>
-        <Box component="span" sx={{ fontSize: 9.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: '4px', flexShrink: 0 }}>
+        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: '4px', flexShrink: 0 }}>
           {typeChipText(kind, t)}
         </Box>
-        <UnfoldMoreRounded sx={{ fontSize: 14, color: p.textSecondary, flexShrink: 0 }} />
+        <UnfoldMoreRounded sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />
       </ButtonBase>
       <Box sx={{ width: '1px', alignSelf: 'stretch', my: '10px', backgroundColor: p.border, flexShrink: 0 }} />
       <ButtonBase
@@ -193,12 +194,12 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '6px', px: '8px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
       >
         {hasAttention && (
-          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: 12, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
             {t.homeNeedAttention(attention!)}
           </Box>
         )}
         {domainLine && (
-          <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>
+          <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
             {domain}
           </Typography>
         )}
@@ -206,17 +207,17 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
           <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
             {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
             {(i > 0 || Boolean(domainLine)) && (
-              <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: 12 }}>
+              <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
                 ·
               </Box>
             )}
-            <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: 12, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
+            <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: typeScale.label, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
               {token.text}
             </Box>
           </Box>
         ))}
         {tokens.length === 0 && !hasAttention && !domainLine && (
-          <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: 12, color: p.textSecondary, ...oneLine }}>
+          <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: typeScale.label, color: p.textSecondary, ...oneLine }}>
             {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
           </Typography>
         )}
@@ -230,12 +231,12 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
             onClick={() => void refreshHomeNodeStatus(container)}
             sx={{ width: 44, height: 44, color: p.textSecondary }}
           >
-            {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: 18 }} />}
+            {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: typeScale.titleLarge }} />}
           </IconButton>
         </span>
       </AppTooltip>
       <IconButton data-testid="home_node_status_open" aria-label={t.homeOpenNode} onClick={props.onOpenNode} sx={{ width: 44, height: 44, color: p.textSecondary }}>
-        <ChevronRightRounded sx={{ fontSize: 18 }} />
+        <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
       </IconButton>
     </Box>
   );

@@ -21,6 +21,7 @@ import { ServerRow } from './server-row';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { serverL10n, useServerL10n } from '../server-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
 type PickerAnswer =
   | { kind: 'select'; node: ServerConnection }
   | { kind: 'more'; node: ServerConnection }
@@ -37,11 +38,11 @@ function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUr
     <Box data-testid="server_picker_sheet" sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '12px', borderRadius: '20px 20px 0 0', height: `min(${56 + 80 * props.nodes.length + 40}px, 78vh)`, boxSizing: 'border-box' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {t.serverPickerTitle}
         </Typography>
         {props.nodes.length > 0 && (
-          <Box component="span" data-testid="server_picker_count" sx={{ fontSize: 12, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '8px' }}>
+          <Box component="span" data-testid="server_picker_count" sx={{ fontSize: typeScale.label, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '8px' }}>
             {props.nodes.length}
           </Box>
         )}

@@ -12,7 +12,9 @@ import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-i
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { useServerL10n } from '../server-l10n';
 
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #2563EB', outlineOffset: '2px' } };
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '2px' } };
 
 /** One saved node as the picker and the device list show it. */
 export function ServerRow(props: {
@@ -32,21 +34,21 @@ export function ServerRow(props: {
   const main = (
     <>
       <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, backgroundColor: props.active ? p.primaryBlueLight : meta.accentBgColor }}>
-        <SiteConnectionIcon url={props.node.url} nodeType={props.node.nodeType} fallbackIcon={meta.icon} size={22} color={props.active ? '#2563EB' : meta.accentColor} />
+        <SiteConnectionIcon url={props.node.url} nodeType={props.node.nodeType} fallbackIcon={meta.icon} size={22} color={props.active ? tone.blue600 : meta.accentColor} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap data-testid={`${props.testIdPrefix}_title_${id}`} sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary, minWidth: 0 }}>
+          <Typography noWrap data-testid={`${props.testIdPrefix}_title_${id}`} sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, minWidth: 0 }}>
             {meta.primaryTitle}
           </Typography>
-          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
             {meta.badgeLabel}
           </Box>
 
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.textSecondary, fontSize: 12, mt: '2px', minWidth: 0 }}>
-          <Sub sx={{ fontSize: 14 }} />
-          <Typography noWrap component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.textSecondary, fontSize: typeScale.label, mt: '2px', minWidth: 0 }}>
+          <Sub sx={{ fontSize: typeScale.body }} />
+          <Typography noWrap component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {meta.host !== '' ? `${meta.host} · ${meta.transportText}` : meta.transportText}
           </Typography>
         </Box>
@@ -77,7 +79,7 @@ export function ServerRow(props: {
       ) : (
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', minHeight: 56 }}>{main}</Box>
       )}
-      {props.active && <CheckCircleRounded data-testid={`${props.testIdPrefix}_active_${id}`} aria-label={t.serverPickerActive} sx={{ color: '#2563EB', fontSize: 20, mx: '4px', flexShrink: 0 }} />}
+      {props.active && <CheckCircleRounded data-testid={`${props.testIdPrefix}_active_${id}`} aria-label={t.serverPickerActive} sx={{ color: tone.blue600, fontSize: typeScale.headline, mx: '4px', flexShrink: 0 }} />}
       {props.onRelayDesktops && (
         <AppTooltip title={t.serverPickerRelayDesktops}>
           <IconButton aria-label={t.serverPickerRelayDesktops} data-testid={`${props.testIdPrefix}_relay_${id}`} onClick={props.onRelayDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>

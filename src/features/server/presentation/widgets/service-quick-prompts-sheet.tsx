@@ -36,6 +36,8 @@ import { quickPromptBadge, quickPromptEditInitialState, quickPromptsAfterEdit, q
 import { toneText } from '../../../../shared/widgets/panel-tones';
 import { useServerL10n } from '../server-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const sizeLetters: Record<ServiceQuickPromptSize, readonly [string, string]> = { small: ['小', 'S'], medium: ['中', 'M'], large: ['大', 'L'] };
 
 function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: boolean }): ReactNode {
@@ -58,13 +60,13 @@ function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: b
     if (tt === '') return;
     close(new ServiceQuickPrompt({ id: props.prompt?.id ?? `qp_${Date.now() * 1000}`, title: tt, prompt: pp !== '' ? pp : tt, iconKey, size, colorKey }));
   };
-  const caption = (text: string): ReactNode => <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary, mt: '6px' }}>{text}</Typography>;
+  const caption = (text: string): ReactNode => <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, mt: '6px' }}>{text}</Typography>;
   return (
     <Box data-testid="quick_prompt_edit_dialog">
       <DialogTitle id="quick_prompt_edit_title">{props.prompt ? t.qpEditTitle : t.qpNewTitle}</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Box sx={{ borderRadius: '14px', border: `1px solid color-mix(in srgb, ${p.border} 60%, transparent)`, background: dark ? p.background : AppTheme.homeSkyGradient, p: '12px' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary, mb: '8px' }}>{t.qpPreview}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, mb: '8px' }}>{t.qpPreview}</Typography>
           <ServiceQuickPromptPill prompt={preview} data-testid="quick_prompt_preview" />
         </Box>
         <TextField
@@ -88,9 +90,9 @@ function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: b
                 data-testid={`quick_prompt_icon_${icon.key}`}
                 aria-pressed={selected}
                 onClick={() => setIconKey(icon.key)}
-                sx={{ minHeight: 44, px: '8px', gap: '4px', borderRadius: '10px', fontSize: 11.5, fontWeight: selected ? 700 : 500, color: selected ? accent : p.textSecondary, backgroundColor: selected ? `color-mix(in srgb, ${accent} 14%, transparent)` : p.surfaceMuted, border: `1.3px solid ${selected ? accent : 'transparent'}` }}
+                sx={{ minHeight: 44, px: '8px', gap: '4px', borderRadius: '10px', fontSize: typeScale.caption, fontWeight: selected ? 700 : 500, color: selected ? accent : p.textSecondary, backgroundColor: selected ? `color-mix(in srgb, ${accent} 14%, transparent)` : p.surfaceMuted, border: `1.3px solid ${selected ? accent : 'transparent'}` }}
               >
-                <Icon sx={{ fontSize: 16 }} />
+                <Icon sx={{ fontSize: typeScale.title }} />
                 {props.zh ? icon.labelZh : icon.labelEn}
               </ButtonBase>
             );
@@ -106,7 +108,7 @@ function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: b
                 data-testid={`quick_prompt_size_${s}`}
                 aria-pressed={selected}
                 onClick={() => setSize(s)}
-                sx={{ flex: 1, minHeight: 44, borderRadius: '10px', fontSize: 12.5, fontWeight: selected ? 700 : 500, color: selected ? toneText(p, infoBlue) : p.textSecondary, backgroundColor: selected ? p.primaryBlueLight : p.surfaceMuted, border: `1.3px solid ${selected ? infoBlue : 'transparent'}` }}
+                sx={{ flex: 1, minHeight: 44, borderRadius: '10px', fontSize: typeScale.label, fontWeight: selected ? 700 : 500, color: selected ? toneText(p, infoBlue) : p.textSecondary, backgroundColor: selected ? p.primaryBlueLight : p.surfaceMuted, border: `1.3px solid ${selected ? infoBlue : 'transparent'}` }}
               >
                 {t.qpSizeLabel(s)}
               </ButtonBase>
@@ -123,7 +125,7 @@ function QuickPromptEditDialog(props: { prompt: ServiceQuickPrompt | null; zh: b
                 data-testid={`quick_prompt_color_${c.key}`}
                 aria-pressed={selected}
                 onClick={() => setColorKey(c.key)}
-                sx={{ minHeight: 44, px: '10px', gap: '6px', borderRadius: '999px', fontSize: 11.5, fontWeight: selected ? 800 : 500, color: p.textPrimary, backgroundColor: argbCss(dark ? c.darkFill : c.lightFill), border: selected ? `1.6px solid ${argbCss(c.accent)}` : `1px solid ${c.borderColor(dark)}` }}
+                sx={{ minHeight: 44, px: '10px', gap: '6px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: selected ? 800 : 500, color: p.textPrimary, backgroundColor: argbCss(dark ? c.darkFill : c.lightFill), border: selected ? `1.6px solid ${argbCss(c.accent)}` : `1px solid ${c.borderColor(dark)}` }}
               >
                 <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: argbCss(c.accent) }} />
                 {props.zh ? c.nameZh : c.nameEn}
@@ -178,16 +180,16 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
     <Box data-testid="service_quick_prompts_sheet" sx={{ p: '4px 20px 20px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center', mt: '6px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 900, color: p.textPrimary }}>
           {t.quickPromptsTitle}
         </Typography>
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: toneText(p, infoBlue), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px' }}>
+        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: toneText(p, infoBlue), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px' }}>
           {`${node.name} · ${quickPromptBadge(node)}`}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.qpDescription}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.qpDescription}</Typography>
       {prompts.length === 0 ? (
-        <Box data-testid="service_quick_prompts_empty" sx={{ borderRadius: '12px', backgroundColor: p.surfaceMuted, p: '12px', fontSize: 13, color: p.textSecondary }}>
+        <Box data-testid="service_quick_prompts_empty" sx={{ borderRadius: '12px', backgroundColor: p.surfaceMuted, p: '12px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>
           {t.qpEmpty}
         </Box>
       ) : (
@@ -198,16 +200,16 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
             return (
               <Box key={q.id} data-testid={`service_quick_prompt_item_${q.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.surfaceMuted, borderRadius: '14px', p: '10px 8px 10px 12px' }}>
                 <Box sx={{ width: 30, height: 30, borderRadius: '10px', backgroundColor: argbCss(dark ? color.darkFill : color.lightFill), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-                  <Icon sx={{ fontSize: 16, color: argbCss(q.effectiveIconColor) }} />
+                  <Icon sx={{ fontSize: typeScale.title, color: argbCss(q.effectiveIconColor) }} />
                 </Box>
                 <ButtonBase onClick={() => void _addOrEditPrompt(prompts, index)} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', borderRadius: '8px', minHeight: 44 }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.title}</Typography>
-                    <Box component="span" sx={{ fontSize: 10.5, color: p.textSecondary, backgroundColor: p.surface, borderRadius: '6px', px: '5px', flexShrink: 0 }}>
+                    <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.title}</Typography>
+                    <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, backgroundColor: p.surface, borderRadius: '6px', px: '5px', flexShrink: 0 }}>
                       {`${sizeLetters[q.size][zh ? 0 : 1]} · ${zh ? color.nameZh : color.nameEn}`}
                     </Box>
                   </Box>
-                  <Typography sx={{ fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{q.prompt}</Typography>
+                  <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{q.prompt}</Typography>
                 </ButtonBase>
                 {prompts.length > 1 && (
                   <>
@@ -233,7 +235,7 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
                   </IconButton>
                 </AppTooltip>
                 <AppTooltip title={t.qpDelete}>
-                  <IconButton size="small" aria-label={t.qpDelete} data-testid={`service_quick_prompt_delete_${index}`} onClick={() => _deletePrompt(prompts, index)} sx={{ width: 36, height: 44, color: '#BE123C' }}>
+                  <IconButton size="small" aria-label={t.qpDelete} data-testid={`service_quick_prompt_delete_${index}`} onClick={() => _deletePrompt(prompts, index)} sx={{ width: 36, height: 44, color: tone.rose700 }}>
                     <DeleteOutlineRounded fontSize="small" />
                   </IconButton>
                 </AppTooltip>

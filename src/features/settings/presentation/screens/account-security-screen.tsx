@@ -11,15 +11,16 @@ import { _enabledLabel, infoRowValue } from '../../models/panel-maintenance-rule
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { SettingsActions } from '../widgets/settings-actions';
 
+import { typeScale } from '../../../../core/theme/scale';
 function InfoRow(props: { label: string; value: string; testId: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 52, px: '16px' }}>
-      <Typography sx={{ color: p.textSecondary, fontSize: 15, flexShrink: 0 }}>{props.label}</Typography>
+      <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodyLarge, flexShrink: 0 }}>{props.label}</Typography>
       <Typography
         data-testid={props.testId}
         noWrap
-        sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: 15, color: p.textPrimary }}
+        sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}
       >
         {props.value}
       </Typography>

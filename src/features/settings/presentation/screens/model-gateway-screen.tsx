@@ -14,6 +14,8 @@ import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export function ModelGatewayScreen(): ReactNode {
   const t = useSettingsTexts();
   const p = usePalette();
@@ -96,9 +98,9 @@ export function ModelGatewayScreen(): ReactNode {
             onClick={() => void showDisclosure()}
             sx={{ display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', minHeight: 44, borderRadius: '10px', px: '4px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
           >
-            <PrivacyTipOutlined sx={{ color: p.textSecondary, fontSize: 20 }} />
-            <Typography sx={{ flex: 1, fontSize: 12.5, lineHeight: 1.45, color: p.textSecondary }}>{t.gatewayDisclosureRow}</Typography>
-            <ChevronRightRounded sx={{ color: p.textLight, fontSize: 20 }} />
+            <PrivacyTipOutlined sx={{ color: p.textSecondary, fontSize: typeScale.headline }} />
+            <Typography sx={{ flex: 1, fontSize: typeScale.label, lineHeight: 1.45, color: p.textSecondary }}>{t.gatewayDisclosureRow}</Typography>
+            <ChevronRightRounded sx={{ color: p.textLight, fontSize: typeScale.headline }} />
           </ButtonBase>
           <Button
             data-testid="model_gateway_save_button"
@@ -106,12 +108,12 @@ export function ModelGatewayScreen(): ReactNode {
             fullWidth
             disabled={loading || saving}
             onClick={() => void save()}
-            sx={{ minHeight: 48, borderRadius: '12px', fontWeight: 700, backgroundColor: '#2563EB' }}
+            sx={{ minHeight: 48, borderRadius: '12px', fontWeight: 700, backgroundColor: tone.blue600 }}
           >
             {saving ? t.gatewaySaving : t.gatewaySave}
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: p.textSecondary, mt: '12px', px: '4px' }}>{t.gatewayNote}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.5, color: p.textSecondary, mt: '12px', px: '4px' }}>{t.gatewayNote}</Typography>
       </Box>
     </SettingsPageScaffold>
   );

@@ -29,6 +29,7 @@ import { notificationSettingsControllerProvider, pushChannelSubtitle, type Notif
 import { dangerRed, successGreen, warningAmber } from '../widgets/settings-colors';
 import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
 const hours = Array.from({ length: 24 }, (_, h) => h);
 const hourLabel = (h: number): string => `${String(Math.min(23, Math.max(0, h))).padStart(2, '0')}:00`;
 
@@ -61,10 +62,10 @@ function PermissionBanner(props: { status: NotificationPermissionStatus; syncing
       data-status={s}
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '16px', border: `1px solid ${withAlpha(color, 0.45)}`, borderLeft: `4px solid ${color}`, backgroundColor: p.surface, mb: '8px' }}
     >
-      <NotificationsActiveOutlined sx={{ color, fontSize: 26 }} />
+      <NotificationsActiveOutlined sx={{ color, fontSize: typeScale.headlineLarge }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{text}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{text}</Typography>
       </Box>
       {(s === NotificationPermissionStatus.granted || s === NotificationPermissionStatus.denied) && (
         <Button data-testid="notif_open_system_settings_button" onClick={() => void props.controller.openSystemSettings()} sx={{ minHeight: 44, flexShrink: 0 }}>
@@ -96,10 +97,10 @@ function SwitchSettingsTile(props: { testId: string; icon: ReactNode; title: str
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={labelId} sx={{ fontSize: 14.5, fontWeight: 700, color: muted ? p.textLight : p.textPrimary }}>
+        <Typography id={labelId} sx={{ fontSize: typeScale.body, fontWeight: 700, color: muted ? p.textLight : p.textPrimary }}>
           {props.title}
         </Typography>
-        {props.subtitle && <Typography sx={{ mt: '3px', fontSize: 12.5, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>}
+        {props.subtitle && <Typography sx={{ mt: '3px', fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>}
       </Box>
       <Switch
         checked={props.value}
@@ -135,7 +136,7 @@ function QuietHoursPicker(props: { start: number; end: number; onSave: (start: n
   return (
     <Box data-testid="notif_quiet_hours_sheet" sx={{ px: '20px', pt: '10px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.notifQuietWindow}
       </Typography>
       <Box sx={{ display: 'flex', gap: '12px' }}>

@@ -32,6 +32,7 @@ import { accentBlue, dangerRed } from '../widgets/settings-colors';
 import { versionRowView } from './privacy-about-rules';
 import { useSettingsTexts } from '../widgets/settings-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
 function openUrl(url: string): void {
   void openExternalUrl(url).catch(() => false);
 }
@@ -137,7 +138,7 @@ export function PrivacyAboutScreen(): ReactNode {
         </SettingsCard>
         {partial && (
           <Box role="alert" data-testid="settings_wipe_partial" sx={{ mt: '10px', p: '12px 14px', borderRadius: '14px', border: `1px solid ${dangerRed}`, display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Typography sx={{ flex: 1, fontSize: 13, color: p.textPrimary }}>{t.wipePartial}</Typography>
+            <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.wipePartial}</Typography>
             <Button data-testid="settings_wipe_retry" variant="outlined" disabled={erasing} onClick={() => void erase()} sx={{ minHeight: 44, color: dangerRed, borderColor: dangerRed }}>
               {t.wipeRetry}
             </Button>

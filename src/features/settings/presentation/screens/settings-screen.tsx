@@ -32,6 +32,8 @@ import { accentBlue } from '../widgets/settings-colors';
 import { ModelGatewayScreenOpener, NotificationSettingsScreenOpener, PrivacyAboutScreenOpener } from './settings-routes';
 import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 function appearanceLabel(t: SettingsTexts, mode: ThemeMode): string {
   return mode === 'dark' ? t.meAppearanceDark : mode === 'light' ? t.meAppearanceLight : t.meAppearanceSystem;
 }
@@ -66,16 +68,16 @@ function ProfileHeroSection(props: {
   const focus = { '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 } } as const;
   return (
     <Box sx={{ pt: '10px', pb: '6px' }}>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '-0.5px', color: p.textPrimary, mb: '14px' }}>
+      <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, letterSpacing: '-0.5px', color: p.textPrimary, mb: '14px' }}>
         {props.title}
       </Typography>
       <ButtonBase data-testid="settings_profile_row" onClick={props.onProfile} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', textAlign: 'left', borderRadius: '16px', p: '4px', ...focus }}>
         <UserAvatar initial={initial} avatarUrl={props.avatarUrl} size={56} radius={28} fontSize={22} showBadge={false} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="settings_profile_name" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography data-testid="settings_profile_name" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {nameLine}
           </Typography>
-          <Typography data-testid="settings_profile_subtitle" sx={{ fontSize: 13, color: p.textSecondary, mt: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography data-testid="settings_profile_subtitle" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {second}
           </Typography>
         </Box>
@@ -83,21 +85,21 @@ function ProfileHeroSection(props: {
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'stretch', mt: '16px', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px' }}>
         <ButtonBase data-testid="settings_points_area" onClick={props.onPoints} sx={{ flex: 5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: '14px', borderRadius: '16px 0 0 16px', ...focus }}>
-          <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.mePointsBalance}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.mePointsBalance}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', mt: '4px' }}>
-            <Typography data-testid="settings_points_value" sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+            <Typography data-testid="settings_points_value" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
               {h.pointsKnown ? fmtCompactPoints(h.points) : '--'}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.mePointsUnit}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.mePointsUnit}</Typography>
           </Box>
         </ButtonBase>
         <Box sx={{ width: '1px', backgroundColor: p.border, my: '12px' }} />
         <ButtonBase data-testid="settings_checkin_area" onClick={props.onCheckin} sx={{ flex: 7, display: 'flex', alignItems: 'center', gap: '8px', p: '14px', textAlign: 'left', borderRadius: '0 16px 16px 0', ...focus }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="settings_checkin_title" sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary }}>
+            <Typography data-testid="settings_checkin_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
               {h.canCheckIn ? t.meCheckinForPoints : t.meDailyCheckin}
             </Typography>
-            <Typography data-testid="settings_checkin_line" sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+            <Typography data-testid="settings_checkin_line" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
               {h.hasCheckinData ? `${t.meStreak}: ${h.streak}` : h.unavailable ? t.meNotSynced : t.meEarnPoints}
             </Typography>
           </Box>
@@ -109,11 +111,11 @@ function ProfileHeroSection(props: {
               px: '10px',
               py: '5px',
               borderRadius: '999px',
-              fontSize: 11.5,
+              fontSize: typeScale.caption,
               fontWeight: 700,
               backgroundColor: h.canCheckIn ? accentBlue : p.surfaceMuted,
               border: `1px solid ${h.canCheckIn ? accentBlue : p.border}`,
-              color: h.canCheckIn ? '#FFFFFF' : p.textSecondary,
+              color: h.canCheckIn ? tone.white : p.textSecondary,
             }}
           >
             {pill}

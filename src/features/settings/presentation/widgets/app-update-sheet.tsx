@@ -13,7 +13,9 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { updateSheetSubtitle } from './app-update-sheet-rules';
 import { useSettingsTexts } from './settings-texts';
 
-const accent = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 
 function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () => void }): ReactNode {
   const t = useSettingsTexts();
@@ -33,15 +35,15 @@ function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () =>
   return (
     <Box data-testid="app_update_sheet" sx={{ px: '20px', pt: '18px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <SystemUpdateRounded sx={{ color: accent, fontSize: 28 }} />
+        <SystemUpdateRounded sx={{ color: accent, fontSize: typeScale.display }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>{updateSheetSubtitle(r)}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{updateSheetSubtitle(r)}</Typography>
         </Box>
         {forced ? (
-          <Box data-testid="app_update_required_badge" sx={{ px: '10px', py: '4px', borderRadius: '999px', backgroundColor: '#F43F5E', color: '#fff', fontSize: 12, fontWeight: 700 }}>
+          <Box data-testid="app_update_required_badge" sx={{ px: '10px', py: '4px', borderRadius: '999px', backgroundColor: tone.rose500, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
             {t.updateRequired}
           </Box>
         ) : (
@@ -51,10 +53,10 @@ function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () =>
         )}
       </Box>
       <Box sx={{ maxHeight: 240, overflowY: 'auto', backgroundColor: p.surfaceMuted, borderRadius: '14px', p: '14px' }} tabIndex={0} aria-label={t.updateWhatsNew}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>{t.updateWhatsNew}</Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: p.textSecondary, whiteSpace: 'pre-line' }}>{notes !== '' ? notes : t.updateDefaultNotes}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>{t.updateWhatsNew}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, whiteSpace: 'pre-line' }}>{notes !== '' ? notes : t.updateDefaultNotes}</Typography>
         {r.shortSha256 !== '' && (
-          <Typography data-testid="app_update_sha256" sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textSecondary, mt: '10px' }}>{`SHA-256: ${r.shortSha256}`}</Typography>
+          <Typography data-testid="app_update_sha256" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, mt: '10px' }}>{`SHA-256: ${r.shortSha256}`}</Typography>
         )}
       </Box>
       <Button

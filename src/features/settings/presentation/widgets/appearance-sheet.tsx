@@ -11,6 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { accentBlue } from './settings-colors';
 
+import { typeScale } from '../../../../core/theme/scale';
 // The sheet is Chinese in both languages.
 const options: readonly { mode: ThemeMode; icon: ReactNode; label: string; description: string }[] = [
   { mode: 'light', icon: <LightModeOutlined />, label: '浅色', description: '白底卡片、浅蓝强调' },
@@ -25,10 +26,10 @@ function AppearanceSheetBody(): ReactNode {
   return (
     <Box data-testid="appearance_sheet" sx={{ px: '18px', pt: '10px', pb: '24px' }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         外观
       </Typography>
-      <Typography sx={{ fontSize: 13, color: p.textSecondary, mt: '4px', mb: '12px' }}>选择浅色、深色，或跟随系统设置。</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px', mb: '12px' }}>选择浅色、深色，或跟随系统设置。</Typography>
       <Box role="radiogroup" aria-label="外观" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {options.map((o) => {
           const selected = o.mode === mode;
@@ -43,8 +44,8 @@ function AppearanceSheetBody(): ReactNode {
             >
               <Box sx={{ color: selected ? accentBlue : p.textSecondary, display: 'flex' }}>{o.icon}</Box>
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontSize: 14.5, fontWeight: 700, color: p.textPrimary }}>{o.label}</Typography>
-                <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{o.description}</Typography>
+                <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{o.label}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>
               </Box>
               {selected && <CheckCircleRounded data-testid="appearance_selected_mark" sx={{ color: accentBlue }} />}
             </ButtonBase>

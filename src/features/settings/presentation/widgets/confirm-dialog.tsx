@@ -4,6 +4,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 
+import { tone } from '../../../../core/theme/tone';
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -31,7 +32,7 @@ function ConfirmDialog(props: ConfirmOptions): ReactNode {
           data-testid={`${props.testId}_confirm`}
           variant="contained"
           onClick={() => close(true)}
-          sx={{ minHeight: 44, ...(props.confirmColor ? { backgroundColor: props.confirmColor, color: '#111827', '&:hover': { backgroundColor: props.confirmColor } } : {}) }}
+          sx={{ minHeight: 44, ...(props.confirmColor ? { backgroundColor: props.confirmColor, color: tone.gray900, '&:hover': { backgroundColor: props.confirmColor } } : {}) }}
         >
           {props.confirm}
         </Button>

@@ -6,6 +6,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { dangerRed } from './settings-colors';
 import { useSettingsTexts } from './settings-texts';
 
+import { tone } from '../../../../core/theme/tone';
 function LocalWipeDialog(props: { host: string; titleId: string }): ReactNode {
   const t = useSettingsTexts();
   const close = useClosePopup();
@@ -23,7 +24,7 @@ function LocalWipeDialog(props: { host: string; titleId: string }): ReactNode {
           data-testid="local_wipe_confirm"
           variant="contained"
           onClick={() => close(true)}
-          sx={{ minHeight: 44, backgroundColor: dangerRed, color: '#fff', '&:hover': { backgroundColor: '#E11D48' } }}
+          sx={{ minHeight: 44, backgroundColor: dangerRed, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } }}
         >
           {t.wipeConfirm}
         </Button>

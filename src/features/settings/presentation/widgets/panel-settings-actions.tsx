@@ -29,6 +29,7 @@ import { confirmDialog } from './confirm-dialog';
 import { showFailure, showSuccess, type TextsOf } from './settings-actions';
 import { showUpgradeProgressSheet } from './upgrade-progress-sheet';
 
+import { typeScale } from '../../../../core/theme/scale';
 function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInfo | null }): ReactNode {
   const close = useClosePopup();
   const ctx = useNavContext();
@@ -139,8 +140,8 @@ function VersionLine(props: { label: string; value: string | null | undefined; t
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
-      <Typography sx={{ color: p.textSecondary, fontSize: 14 }}>{props.label}</Typography>
-      <Typography data-testid={props.testId} sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary, textAlign: 'right' }}>
+      <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{props.label}</Typography>
+      <Typography data-testid={props.testId} sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, textAlign: 'right' }}>
         {versionLineValue(props.value)}
       </Typography>
     </Box>
@@ -180,12 +181,12 @@ function VersionCenterDialog(props: { ref_: ProviderContainer }): ReactNode {
       <DialogContent>
         <VersionLine label={z.currentVersion} value={version?.versionName} testId="panel_version_current" />
         <VersionLine label={z.buildTime} value={version?.buildTime} testId="panel_version_build" />
-        <Typography sx={{ fontWeight: 800, fontSize: 15, mt: '12px', color: p.textPrimary }}>{z.updateHeading}</Typography>
-        <Typography data-testid="panel_version_summary" sx={{ fontSize: 14, mt: '4px', color: p.textPrimary }}>
+        <Typography sx={{ fontWeight: 800, fontSize: typeScale.bodyLarge, mt: '12px', color: p.textPrimary }}>{z.updateHeading}</Typography>
+        <Typography data-testid="panel_version_summary" sx={{ fontSize: typeScale.body, mt: '4px', color: p.textPrimary }}>
           {update === null ? z.updateUnavailable : _updateSummary(update, { upToDate: z.upToDate, newVersion: z.newVersion })}
         </Typography>
         {update !== null && update.description !== '' && (
-          <Typography sx={{ fontSize: 13, mt: '8px', color: p.textSecondary, whiteSpace: 'pre-line' }}>{update.description}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, mt: '8px', color: p.textSecondary, whiteSpace: 'pre-line' }}>{update.description}</Typography>
         )}
       </DialogContent>
       <DialogActions>

@@ -14,6 +14,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { accentBlue } from './settings-colors';
 import { useSettingsTexts } from './settings-texts';
 
+import { typeScale } from '../../../../core/theme/scale';
 export enum CnPrivacyChecklistTab {
   personalInfo = 'personalInfo',
   thirdPartySdk = 'thirdPartySdk',
@@ -29,7 +30,7 @@ function SheetHeader(props: { icon: ReactNode; title: string; onClose: () => voi
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       {props.icon}
-      <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
       <IconButton data-testid={props.testId} aria-label={props.closeLabel} onClick={props.onClose} sx={{ width: 44, height: 44, color: p.textSecondary }}>
@@ -43,14 +44,14 @@ function ChecklistCard(props: { entry: ChecklistEntryText }): ReactNode {
   const t = useSettingsTexts();
   const p = usePalette();
   const line = (label: string, value: string): ReactNode => (
-    <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: p.textSecondary }}>
+    <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.5, color: p.textSecondary }}>
       <Box component="span" sx={{ fontWeight: 700, color: p.textPrimary }}>{`${label}：`}</Box>
       {value}
     </Typography>
   );
   return (
     <Box data-testid="cn_privacy_checklist_card" sx={{ backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, borderRadius: '14px', p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary, mb: '2px' }}>{props.entry.title}</Typography>
+      <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '2px' }}>{props.entry.title}</Typography>
       {line(t.checklistScene, props.entry.scene)}
       {line(t.checklistScope, props.entry.scope)}
       {line(t.checklistPurpose, props.entry.purpose)}
@@ -125,17 +126,17 @@ function ComplianceCenterSheet(props: { onSaved: () => void }): ReactNode {
     <Box data-testid="compliance_center_sheet" sx={{ px: '18px', pt: '14px', pb: '18px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <SheetHeader icon={<VerifiedUserOutlined sx={{ color: accentBlue }} />} title={t.complianceTitle} onClose={() => close(undefined)} closeLabel={t.checklistClose} testId="compliance_center_close" />
       <Box sx={{ backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, borderRadius: '14px', p: '14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: p.textPrimary }}>{t.complianceSection1}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{t.complianceSection1}</Typography>
         {t.complianceSection1Lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 12.5, lineHeight: 1.55, color: p.textSecondary }}>
+          <Typography key={line} sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>
             {line}
           </Typography>
         ))}
-        <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: p.textPrimary, mt: '8px' }}>{t.complianceSection2}</Typography>
-        <Typography sx={{ fontSize: 12.5, lineHeight: 1.55, color: p.textSecondary }}>{t.complianceSection2Line}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary, mt: '8px' }}>{t.complianceSection2}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>{t.complianceSection2Line}</Typography>
         {AppStoreCompliance.shouldShowIcpFiling && (
           <ButtonBase data-testid="compliance_icp_line" onClick={() => open(AppStoreCompliance.icpFilingPortalUrl)} sx={{ justifyContent: 'flex-start', minHeight: 44, mt: '4px' }}>
-            <Typography sx={{ fontSize: 12.5, color: accentBlue }}>{`${t.complianceIcpLabel}：${AppStoreCompliance.icpFilingNumber}`}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: accentBlue }}>{`${t.complianceIcpLabel}：${AppStoreCompliance.icpFilingNumber}`}</Typography>
           </ButtonBase>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '4px' }}>

@@ -18,9 +18,11 @@ import { cleanupCount, cleanupKeys, isServerTarget, passwordFormValid, validateP
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { confirmDialog } from './confirm-dialog';
 
-export const successColor = '#10B981';
-export const failureColor = '#F43F5E';
-export const amberColor = '#F59E0B';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+export const successColor = tone.emerald500;
+export const failureColor = tone.rose500;
+export const amberColor = tone.amber500;
 
 export function showSuccess(text: string, durationMs?: number): void {
   SnackHost.show(text, { background: successColor, ...(durationMs ? { durationMs } : {}) });
@@ -43,7 +45,7 @@ function CleanupPicker(): ReactNode {
   return (
     <Box data-testid="panel_cleanup_sheet" sx={{ pb: '20px', pt: '8px' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <Typography sx={{ fontWeight: 800, fontSize: 17, px: '20px', pb: '8px', color: p.textPrimary }}>{t.panelCleanupHeading}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, px: '20px', pb: '8px', color: p.textPrimary }}>{t.panelCleanupHeading}</Typography>
       {cleanupKeys.map((key) => {
         const Icon = cleanupIcons[key];
         return (
@@ -54,7 +56,7 @@ function CleanupPicker(): ReactNode {
             sx={{ width: '100%', minHeight: 52, px: '20px', gap: '14px', justifyContent: 'flex-start', color: p.textPrimary }}
           >
             <Icon sx={{ color: p.textSecondary }} />
-            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15 }}>{labels[key]}</Typography>
+            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: typeScale.bodyLarge }}>{labels[key]}</Typography>
             <ChevronRightRounded sx={{ color: p.textLight }} />
           </ButtonBase>
         );

@@ -12,11 +12,13 @@ import { _statusText, progressBarValue, showsActionRow, UpgradeProgressSession }
 import { confirmDialog } from './confirm-dialog';
 import { failureColor, showFailure, type TextsOf } from './settings-actions';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const noSubscribe = (): (() => void) => () => undefined;
 
 const LogLine = memo(function LogLine(props: { text: string }): ReactNode {
   return (
-    <Box component="li" sx={{ fontSize: 12, lineHeight: 1.35, color: '#E5E7EB', whiteSpace: 'pre-wrap', wordBreak: 'break-all', listStyle: 'none' }}>
+    <Box component="li" sx={{ fontSize: typeScale.label, lineHeight: 1.35, color: tone.gray200, whiteSpace: 'pre-wrap', wordBreak: 'break-all', listStyle: 'none' }}>
       {props.text}
     </Box>
   );
@@ -30,7 +32,7 @@ export function UpgradeLogPanel(props: { lines: readonly string[]; label: string
       role="log"
       aria-label={props.label}
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#0B1020', borderRadius: '16px', p: '12px', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: tone.ink, borderRadius: '16px', p: '12px', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
     >
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         {props.lines.map((line, i) => (
@@ -72,10 +74,10 @@ export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderCon
   return (
     <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: '12px', px: '20px', pt: '8px', pb: '20px', boxSizing: 'border-box' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.upgradeProgressTitle}
       </Typography>
-      <Typography data-testid="upgrade_status_text" role="status" sx={{ fontSize: 14, color: p.textSecondary }}>
+      <Typography data-testid="upgrade_status_text" role="status" sx={{ fontSize: typeScale.body, color: p.textSecondary }}>
         {t[_statusText(v)]}
       </Typography>
       <LinearProgress
@@ -86,7 +88,7 @@ export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderCon
         sx={v.failed ? { '& .MuiLinearProgress-bar': { backgroundColor: failureColor } } : undefined}
       />
       {v.waiting && v.lines.length === 0 ? (
-        <Typography data-testid="upgrade_waiting_logs" sx={{ fontSize: 13, color: p.textSecondary }}>
+        <Typography data-testid="upgrade_waiting_logs" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
           {t.upgradeWaitingLogs}
         </Typography>
       ) : null}

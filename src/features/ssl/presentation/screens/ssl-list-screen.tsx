@@ -12,10 +12,12 @@ import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
 import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { toneText } from '../../../../shared/widgets/panel-tones';
-import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, useMountedRef } from '../../../../shared/widgets/resource-widgets';
+import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge } from '../../../../shared/widgets/resource-widgets';
 import type { SslInfo } from '../../models/ssl-info';
 import { sslControllerProvider, sslRepositoryProvider } from '../controllers/ssl-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The date as the panel wrote it, without a time-zone change. */
@@ -82,7 +84,7 @@ export function SslListScreen(_props: { embedded: boolean }): ReactNode {
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
                 <StatusBadge testId={`ssl_status_${c.id}`} text={c.status} color={tone.color} background={tone.background} />
-                <Button data-testid={`ssl_renew_${c.id}`} variant="text" size="small" onClick={() => void renew(c)} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, fontSize: 12, color: toneText(p, infoBlue) }}>
+                <Button data-testid={`ssl_renew_${c.id}`} variant="text" size="small" onClick={() => void renew(c)} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, fontSize: typeScale.label, color: toneText(p, infoBlue) }}>
                   {t.sslRenew}
                 </Button>
               </Box>
@@ -90,7 +92,7 @@ export function SslListScreen(_props: { embedded: boolean }): ReactNode {
           >
             <MetaLine parts={meta} testId={`ssl_meta_${c.id}`} />
             {c.message !== '' && (
-              <Typography sx={{ mt: meta.length > 0 ? '6px' : 0, fontSize: 12, fontWeight: 600, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography sx={{ mt: meta.length > 0 ? '6px' : 0, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {c.message}
               </Typography>
             )}

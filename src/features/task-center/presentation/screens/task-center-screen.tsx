@@ -17,6 +17,8 @@ import { taskCenterControllerProvider } from '../controllers/task-center-control
 import { openTaskOrAiSession } from '../task-navigation';
 import { cardProgress, diffCounts, statusBadge, taskColors, taskMetaParts, taskTextLine } from '../widgets/task-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const tabs: ReadonlyArray<{ value: TaskStatus | null; label: string }> = [
   { value: null, label: tx.all },
   { value: TaskStatus.running, label: tx.running },
@@ -29,7 +31,7 @@ function StatusBadge(props: { task: TaskEntity }): ReactNode {
   const b = statusBadge(props.task);
   const bg = b.tint === 'error' ? p.errorSoft : b.tint === 'success' ? p.successSoft : p.primaryBlueLight;
   return (
-    <Box component="span" data-testid="task_card_badge" sx={{ fontSize: 11.5, fontWeight: 700, color: b.color, backgroundColor: bg, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap' }}>
+    <Box component="span" data-testid="task_card_badge" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: b.color, backgroundColor: bg, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap' }}>
       {b.label}
     </Box>
   );
@@ -45,13 +47,13 @@ const TaskCard = memo(function TaskCard(props: { task: TaskEntity; onOpen: (task
     <PanelCard data-testid={`task_card_${task.requestId}`} padding="14px 16px" onTap={() => props.onOpen(task)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', width: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge }}>
             {task.title}
           </Typography>
           <StatusBadge task={task} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap data-testid="task_card_meta" sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap data-testid="task_card_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
             {taskMetaParts(task).join(' · ')}
           </Typography>
           <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11.5} />
@@ -60,7 +62,7 @@ const TaskCard = memo(function TaskCard(props: { task: TaskEntity; onOpen: (task
           <Typography
             data-testid="task_card_line"
             sx={{
-              fontSize: 12.5,
+              fontSize: typeScale.label,
               color: line.kind === 'detail' ? p.textSecondary : taskColors.red,
               fontWeight: line.kind === 'attention' ? 700 : 400,
               display: '-webkit-box',
@@ -107,8 +109,8 @@ export function TaskCenterScreen(): ReactNode {
   } else if (state.errorMessage !== null && state.tasks.length === 0) {
     body = (
       <Box data-testid="task_center_error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px' }}>
-        <ErrorOutlineRounded sx={{ color: taskColors.red, fontSize: 56 }} />
-        <Typography sx={{ color: taskColors.red, textAlign: 'center', fontSize: 14 }}>{state.errorMessage}</Typography>
+        <ErrorOutlineRounded sx={{ color: taskColors.red, fontSize: typeScale.hero }} />
+        <Typography sx={{ color: taskColors.red, textAlign: 'center', fontSize: typeScale.body }}>{state.errorMessage}</Typography>
         <Button data-testid="task_center_retry" variant="contained" onClick={() => void controller.refresh()} sx={{ minHeight: 44 }}>
           {tx.retry}
         </Button>
@@ -140,19 +142,19 @@ export function TaskCenterScreen(): ReactNode {
                   px: '12px',
                   gap: '4px',
                   flexShrink: 0,
-                  fontSize: 12.5,
+                  fontSize: typeScale.label,
                   fontWeight: 700,
                   backgroundColor: state.attentionOnly ? taskColors.red : p.errorSoft,
-                  color: state.attentionOnly ? '#FFFFFF' : taskColors.red,
+                  color: state.attentionOnly ? tone.white : taskColors.red,
                 }}
               >
-                <NotificationImportantRounded sx={{ fontSize: 16 }} />
+                <NotificationImportantRounded sx={{ fontSize: typeScale.title }} />
                 {tx.pendingCount(attention.length)}
               </ButtonBase>
             )}
           </Box>
           {visible.length === 0 ? (
-            <Box data-testid="task_center_empty" sx={{ borderRadius: '16px', backgroundColor: p.surface, py: '28px', textAlign: 'center', color: p.textSecondary, fontSize: 14 }}>
+            <Box data-testid="task_center_empty" sx={{ borderRadius: '16px', backgroundColor: p.surface, py: '28px', textAlign: 'center', color: p.textSecondary, fontSize: typeScale.body }}>
               {tx.noMatch}
             </Box>
           ) : (
@@ -179,7 +181,7 @@ export function TaskCenterScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {tx.title}
           </Typography>
         </Toolbar>

@@ -34,6 +34,8 @@ import { taskRepositoryProvider } from '../controllers/task-repository-provider'
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export const autoRefreshMs = 4000;
 const tailSlack = 36;
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -44,10 +46,10 @@ function LogLine(props: { text: string; first: boolean; last: boolean }): ReactN
       data-testid="task_detail_log_line"
       sx={{
         fontFamily: monospace,
-        fontSize: 12,
+        fontSize: typeScale.label,
         lineHeight: 1.45,
-        color: '#E2E8F0',
-        backgroundColor: '#0B1220',
+        color: tone.slate200,
+        backgroundColor: tone.ink950,
         px: '12px',
         pt: props.first ? '10px' : '1.5px',
         pb: props.last ? '10px' : '1.5px',
@@ -312,15 +314,15 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
           component="span"
           data-testid="task_detail_status_pill"
           data-status={TaskStatus[status]}
-          sx={{ fontSize: 11.5, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
+          sx={{ fontSize: typeScale.caption, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
         >
           {taskStatusLabels[status]}
         </Box>
-        <Typography component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {taskTypeLabels[task.type]}
         </Typography>
         {task.requestId.startsWith('websiteDeploy:') && (
-          <Typography component="span" sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {tx.deploy(trimText(metadata.deployStatus ?? '') === '' ? '-' : metadata.deployStatus!)}
             {(metadata.deployVersion ?? '') !== '' ? ` ${tx.version(metadata.deployVersion!)}` : ''}
           </Typography>
@@ -335,7 +337,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
         />
       )}
       {(errorMessage ?? '') !== '' && (
-        <Typography data-testid="task_detail_error" sx={{ color: taskColors.red, fontSize: 12.5, fontWeight: 600 }}>
+        <Typography data-testid="task_detail_error" sx={{ color: taskColors.red, fontSize: typeScale.label, fontWeight: 600 }}>
           {errorMessage}
         </Typography>
       )}
@@ -357,8 +359,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 
   const attentionSection = attention !== null && (
     <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: '16px', pl: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: 13.5 }}>{attention.title}</Typography>
-      {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: 12.5, lineHeight: 1.45 }}>{attention.summary}</Typography>}
+      <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: typeScale.bodySmall }}>{attention.title}</Typography>
+      {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: typeScale.label, lineHeight: 1.45 }}>{attention.summary}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {attention.actions.map((a, i) => (
           <Button
@@ -380,13 +382,13 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: '16px' }} />;
   else if (error !== null)
     logArea = (
-      <Typography data-testid="task_detail_log_error" sx={{ color: taskColors.red, fontSize: 13 }}>
+      <Typography data-testid="task_detail_log_error" sx={{ color: taskColors.red, fontSize: typeScale.bodySmall }}>
         {error}
       </Typography>
     );
   else if (shown.length === 0)
     logArea = (
-      <Typography data-testid="task_detail_no_log" sx={{ color: p.textSecondary, fontSize: 13 }}>
+      <Typography data-testid="task_detail_no_log" sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>
         {tx.noLog}
       </Typography>
     );
@@ -415,7 +417,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
                 </Box>
               )}
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '16px', flexWrap: 'wrap' }}>
-                <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary, flex: 1 }}>
+                <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flex: 1 }}>
                   {lines.length === 0 ? tx.logHeader : tx.logHeaderCount(lines.length)}
                 </Typography>
                 {hidden > 0 && (

@@ -21,9 +21,11 @@ import {
 } from '../controllers/unified-customer-inbox-controller';
 import { openVendaroConversation, openWexoConversation } from '../widgets/customer-inbox-navigation';
 
-const amber = '#F59E0B';
-const blue = '#2563EB';
-const red = '#F43F5E';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const amber = tone.amber500;
+const blue = tone.blue600;
+const red = tone.rose500;
 
 const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCustomerConversation; onOpen: (c: UnifiedCustomerConversation) => void }): ReactNode {
   const p = usePalette();
@@ -31,7 +33,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
   const unread = c.unreadCount >= 1;
   const wexo = c.source === 'wexo';
   const pill = (text: string, max: number, color: string, bg: string, testId?: string) => (
-    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 10.5, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1 }}>
+    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1 }}>
       {text}
     </Box>
   );
@@ -59,25 +61,25 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
             {c.customerName}
           </Typography>
           {c.region !== '' && pill(`📍 ${c.region}`, 96, blue, p.primaryBlueLight)}
           {pill(c.sourcePillLabel, 136, p.textSecondary, p.surfaceMuted)}
         </Box>
-        <Typography sx={{ fontSize: 12.5, mt: '2px', color: unread ? p.textPrimary : p.textSecondary, fontWeight: unread ? 600 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ fontSize: typeScale.label, mt: '2px', color: unread ? p.textPrimary : p.textSecondary, fontWeight: unread ? 600 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {c.preview}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flexShrink: 0 }}>
         {unread ? (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
             {wexo ? tx.waiting : tx.unread(c.unreadCount)}
           </Box>
         ) : (
-          <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{c.statusLabel}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{c.statusLabel}</Typography>
         )}
-        {c.timeLabel !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{c.timeLabel}</Typography>}
+        {c.timeLabel !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{c.timeLabel}</Typography>}
       </Box>
     </ButtonBase>
   );
@@ -141,9 +143,9 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   } else if (filtered.length === 0) {
     list = (
       <Box data-testid="unified_inbox_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '56px', color: p.textSecondary }}>
-        <MarkChatReadOutlined sx={{ fontSize: 44 }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>{tx.emptyTitle}</Typography>
-        <Typography sx={{ fontSize: 12.5 }}>{tx.emptyHint}</Typography>
+        <MarkChatReadOutlined sx={{ fontSize: typeScale.iconLarge }} />
+        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{tx.emptyTitle}</Typography>
+        <Typography sx={{ fontSize: typeScale.label }}>{tx.emptyHint}</Typography>
       </Box>
     );
   } else {
@@ -168,7 +170,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, flex: 1 }}>
             {tx.title}
           </Typography>
           <AppTooltip title={tx.refresh}>

@@ -14,8 +14,10 @@ import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { showQuickInboxSheet } from './quick-inbox-navigation';
 import { useInboxL10n } from '../inbox-l10n';
 
-const red = '#F43F5E';
-const blue = '#2563EB';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const red = tone.rose500;
+const blue = tone.blue600;
 
 /** The home pill's number: the number itself below 100, else "99+". */
 export const homeCountText = (n: number): string => (n >= 100 ? '99+' : String(n));
@@ -53,12 +55,12 @@ function HomePill(props: { count: number; icon: ReactNode; color: string; backgr
             boxSizing: 'border-box',
             color: on ? props.color : p.textPrimary,
             backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : 'rgba(255,255,255,0.82)',
-            '& svg': { fontSize: 19 },
+            '& svg': { fontSize: typeScale.titleLarge },
           }}
         >
           {props.icon}
           {on && (
-            <Box component="span" sx={{ fontSize: 12, fontWeight: 800 }}>
+            <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 800 }}>
               {homeCountText(props.count)}
             </Box>
           )}
@@ -86,7 +88,7 @@ function AppBarButton(props: { count: number; icon: ReactNode; badge: string; to
             badgeContent={appBarCountText(props.count)}
             max={Number.MAX_SAFE_INTEGER}
             data-testid={`${props.testId}_badge`}
-            sx={{ '& .MuiBadge-badge': { backgroundColor: props.badge, color: '#FFFFFF', fontWeight: 700 } }}
+            sx={{ '& .MuiBadge-badge': { backgroundColor: props.badge, color: tone.white, fontWeight: 700 } }}
           >
             {props.icon}
           </Badge>

@@ -14,6 +14,7 @@ import { taskCenterControllerProvider } from '../controllers/task-center-control
 import { useAttentionCount } from './use-attention-count';
 import { taskColors } from './task-view-rules';
 
+import { tone } from '../../../../core/theme/tone';
 const TaskCenterScreen = lazyScreen(async () => (await import('../screens/task-center-screen')).TaskCenterScreen);
 
 /** Pushes the task center as a page; the opener sets its view first. */
@@ -46,7 +47,7 @@ export function DashboardTaskCenterButton(): ReactNode {
           <Badge
             badgeContent={count}
             data-testid="dashboard_task_center_badge"
-            sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: '#FFFFFF', fontWeight: 700 } }}
+            sx={{ '& .MuiBadge-badge': { backgroundColor: taskColors.red, color: tone.white, fontWeight: 700 } }}
           >
             <TaskAltRounded />
           </Badge>

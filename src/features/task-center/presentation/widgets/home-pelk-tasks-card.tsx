@@ -19,6 +19,8 @@ import { taskCenterControllerProvider } from '../controllers/task-center-control
 import { openTaskOrAiSession } from '../task-navigation';
 import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHomeReadyTasks, taskColors } from './task-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 type Texts = ReturnType<typeof useL10n>;
 
 const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
@@ -44,7 +46,7 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
           disabled={actionKey !== null}
           onClick={() => void run(props.reject!)}
           aria-label={busy(props.reject) ? t.homeTasksWorking : props.reject.label}
-          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: 12, color: taskColors.red, borderColor: withOpacity(taskColors.red, 0.45), '&::after': hitArea }}
+          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: typeScale.label, color: taskColors.red, borderColor: withOpacity(taskColors.red, 0.45), '&::after': hitArea }}
         >
           {busy(props.reject) ? <CircularProgress size={12} sx={{ color: taskColors.red }} /> : props.reject.label}
         </Button>
@@ -56,9 +58,9 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
           disabled={actionKey !== null}
           onClick={() => void run(props.approve!)}
           aria-label={busy(props.approve) ? t.homeTasksWorking : props.approve.label}
-          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: 12, backgroundColor: taskColors.blue, color: '#FFFFFF', '&::after': hitArea }}
+          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: typeScale.label, backgroundColor: taskColors.blue, color: tone.white, '&::after': hitArea }}
         >
-          {busy(props.approve) ? <CircularProgress size={12} sx={{ color: '#FFFFFF' }} /> : props.approve.label}
+          {busy(props.approve) ? <CircularProgress size={12} sx={{ color: tone.white }} /> : props.approve.label}
         </Button>
       )}
     </Box>
@@ -88,11 +90,11 @@ function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
       >
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: status.dot, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary }}>
             {task.title}
           </Typography>
           {showSummary && (
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {summary}
             </Typography>
           )}
@@ -101,11 +103,11 @@ function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
           <>
             <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11} />
             {statusText !== null && (
-              <Typography component="span" data-testid="home_pelk_task_status" sx={{ fontSize: 12, fontWeight: 700, color: status.dot, flexShrink: 0 }}>
+              <Typography component="span" data-testid="home_pelk_task_status" sx={{ fontSize: typeScale.label, fontWeight: 700, color: status.dot, flexShrink: 0 }}>
                 {statusText}
               </Typography>
             )}
-            <ChevronRightRounded sx={{ fontSize: 18, color: p.textLight, flexShrink: 0 }} />
+            <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: p.textLight, flexShrink: 0 }} />
           </>
         )}
       </ButtonBase>

@@ -44,6 +44,8 @@ import {
 } from './quick-inbox-rows';
 import { useInboxL10n } from '../inbox-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const emptyAttention: readonly TaskAttention[] = [];
 
 function hasBusinessSaved(): boolean {
@@ -94,13 +96,13 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
     >
       <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '9px' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
         {r.subtitle !== null && r.subtitle.trim() !== '' && (
-          <Typography sx={{ fontSize: 11.5, mt: '2px', color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, mt: '2px', color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
         )}
       </Box>
-      <Typography sx={{ ml: '10px', fontSize: 11.5, fontWeight: 600, color: r.accent, flexShrink: 0 }}>{r.label}</Typography>
-      <ChevronRightRounded sx={{ ml: '2px', fontSize: 14, color: p.textLight }} />
+      <Typography sx={{ ml: '10px', fontSize: typeScale.caption, fontWeight: 600, color: r.accent, flexShrink: 0 }}>{r.label}</Typography>
+      <ChevronRightRounded sx={{ ml: '2px', fontSize: typeScale.body, color: p.textLight }} />
     </ButtonBase>
   );
 }
@@ -133,14 +135,14 @@ export function QuickInboxApprovalCard(props: {
     <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: '14px', py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: '14px' }}>
       <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: '8px', textAlign: 'left', minHeight: 32 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: item.severity === 'error' ? inboxAccent.red : inboxAccent.amber, flexShrink: 0 }} />
-        <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
         </Typography>
-        <Typography sx={{ ml: '8px', fontSize: 11.5, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
-        <ChevronRightRounded sx={{ ml: '2px', fontSize: 14, color: p.textLight }} />
+        <Typography sx={{ ml: '8px', fontSize: typeScale.caption, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
+        <ChevronRightRounded sx={{ ml: '2px', fontSize: typeScale.body, color: p.textLight }} />
       </ButtonBase>
       {item.summary !== '' && (
-        <Typography sx={{ mt: '4px', pl: '15px', fontSize: 12, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
+        <Typography sx={{ mt: '4px', pl: '15px', fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
       )}
       {actions.length > 0 && (
         <Box sx={{ mt: '8px', pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
@@ -160,13 +162,13 @@ export function QuickInboxApprovalCard(props: {
                   minWidth: 44,
                   px: '12px',
                   borderRadius: '8px',
-                  fontSize: 12,
+                  fontSize: typeScale.label,
                   fontWeight: 600,
                   textTransform: 'none',
-                  ...(filled ? { backgroundColor: inboxAccent.blue, color: '#FFFFFF' } : { color: p.textPrimary, borderColor: p.border }),
+                  ...(filled ? { backgroundColor: inboxAccent.blue, color: tone.white } : { color: p.textPrimary, borderColor: p.border }),
                 }}
               >
-                {running ? <CircularProgress size={12} thickness={1.8 * 3.6} sx={{ color: filled ? '#FFFFFF' : undefined }} aria-label={a.label} /> : a.label}
+                {running ? <CircularProgress size={12} thickness={1.8 * 3.6} sx={{ color: filled ? tone.white : undefined }} aria-label={a.label} /> : a.label}
               </Button>
             );
           })}
@@ -319,7 +321,7 @@ export function QuickInboxSheet(): ReactNode {
   }
 
   const headerButton = (label: string, testId: string, color: string, weight: number, onClick: () => void) => (
-    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: 12.5, fontWeight: weight, textTransform: 'none', minHeight: 44, minWidth: 44, px: '8px' }}>
+    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: typeScale.label, fontWeight: weight, textTransform: 'none', minHeight: 44, minWidth: 44, px: '8px' }}>
       {label}
     </Button>
   );
@@ -331,11 +333,11 @@ export function QuickInboxSheet(): ReactNode {
     >
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '4px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', gap: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, letterSpacing: '-0.2px' }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
           {t.quickInboxTitle}
         </Typography>
         {total > 0 && (
-          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: '7px', fontSize: 11.5, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: '7px', fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
             {total}
           </Box>
         )}
@@ -367,7 +369,7 @@ export function QuickInboxSheet(): ReactNode {
 function EmptyView(props: { text: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography data-testid="quick_inbox_empty" sx={{ textAlign: 'center', fontSize: 13.5, fontWeight: 500, color: p.textSecondary, px: '24px', py: '32px' }}>
+    <Typography data-testid="quick_inbox_empty" sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, fontWeight: 500, color: p.textSecondary, px: '24px', py: '32px' }}>
       {props.text}
     </Typography>
   );

@@ -13,6 +13,7 @@ import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { AiPreviewScreens } from '../../../ai-workspace';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
+import { typeScale } from '../../../../core/theme/scale';
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
@@ -38,8 +39,8 @@ export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): 
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', p: '12px 14px', gap: '8px', minHeight: 44 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <TerminalRounded sx={{ color: taskColors.blue, fontSize: 18 }} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>
+          <TerminalRounded sx={{ color: taskColors.blue, fontSize: typeScale.titleLarge }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
             {summaryHead(s)}
           </Typography>
           {expanded ? <ExpandLess sx={{ color: p.textSecondary }} /> : <ExpandMore sx={{ color: p.textSecondary }} />}
@@ -47,26 +48,26 @@ export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): 
         {error !== '' && (
           <Typography
             data-testid="task_ai_session_error"
-            sx={{ color: taskColors.red, fontWeight: 700, fontSize: 12.5, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: expanded ? 12 : 4, overflow: 'hidden' }}
+            sx={{ color: taskColors.red, fontWeight: 700, fontSize: typeScale.label, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: expanded ? 12 : 4, overflow: 'hidden' }}
           >
             {error}
           </Typography>
         )}
         {expanded && s.currentTask !== null && (
           <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 12.5, color: p.textSecondary }}>{tx.taskLabel}</Typography>
+            <Typography sx={{ fontWeight: 600, fontSize: typeScale.label, color: p.textSecondary }}>{tx.taskLabel}</Typography>
             <Typography
-              sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: 12.5, color: p.textPrimary, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
+              sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
             >
               {`#${s.currentTask.id} · ${s.currentTask.title}`}
             </Typography>
           </Box>
         )}
-        {expanded && content !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>{content}</Typography>}
+        {expanded && content !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>{content}</Typography>}
         {expanded && s.changedFiles.length > 0 && (
           <Box data-testid="task_ai_session_files" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {s.changedFiles.slice(0, 8).map((f) => (
-              <Chip key={f} label={f} size="small" sx={{ fontSize: 11, maxWidth: '100%' }} />
+              <Chip key={f} label={f} size="small" sx={{ fontSize: typeScale.caption, maxWidth: '100%' }} />
             ))}
           </Box>
         )}
@@ -87,13 +88,13 @@ function PreviewItem(props: { preview: AiPreview }): ReactNode {
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', px: '14px', minHeight: 44, textAlign: 'start' }}
     >
       <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: previewStatusColor(pv.status), flexShrink: 0 }} />
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: p.textPrimary, flexShrink: 0, maxWidth: '45%' }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flexShrink: 0, maxWidth: '45%' }}>
         {title}
       </Typography>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
         {pv.url}
       </Typography>
-      <OpenInNew sx={{ fontSize: 16, color: p.textSecondary }} />
+      <OpenInNew sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
     </ButtonBase>
   );
 }
@@ -104,8 +105,8 @@ export function TaskAiPreviewCard(props: { previews: readonly AiPreview[] }): Re
   return (
     <CardFrame testId="task_ai_preview_card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 14px 4px' }}>
-        <LanguageRounded sx={{ color: taskColors.blue, fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>{tx.previewHead(props.previews.length)}</Typography>
+        <LanguageRounded sx={{ color: taskColors.blue, fontSize: typeScale.titleLarge }} />
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{tx.previewHead(props.previews.length)}</Typography>
       </Box>
       {props.previews.map((pv, i) => (
         <PreviewItem key={`${i}-${pv.url}`} preview={pv} />

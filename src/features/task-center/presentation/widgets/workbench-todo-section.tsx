@@ -53,10 +53,12 @@ import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { pushTaskCenterScreen } from './dashboard-task-center-button';
 import { useInboxL10n, type InboxL10n } from '../inbox-l10n';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
-const blue = '#2563EB';
-const amber = '#F59E0B';
-const green = '#10B981';
+const blue = tone.blue600;
+const amber = tone.amber500;
+const green = tone.emerald500;
 const visibleCount = 4;
 
 export interface WorkbenchTodoSectionProps {
@@ -97,12 +99,12 @@ function InlineTitle(props: { title: string; source: string; detail: string }): 
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
         {props.source !== '' && (
-          <Typography sx={{ fontSize: 11.5, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
         )}
       </Box>
-      {detail !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</Typography>}
+      {detail !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</Typography>}
     </Box>
   );
 }
@@ -125,7 +127,7 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
     <Box data-testid="workbench_todo_sheet" sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <AddTaskRounded sx={{ color: blue }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 700 }}>
           {t.todoAddTitle}
         </Typography>
         <IconButton aria-label={t.todoClose} onClick={() => close()} sx={{ width: 44, height: 44 }}>
@@ -152,7 +154,7 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
       />
       {props.servers.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.todoLinkLabel}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.todoLinkLabel}</Typography>
           <Box role="radiogroup" aria-label={t.todoLinkLabel} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
             <Chip role="radio" aria-checked={chosen === null} label={t.todoGeneral} clickable color={chosen === null ? 'primary' : 'default'} onClick={() => setChosen(null)} sx={{ minHeight: 44 }} />
             {props.servers.map((n) => (
@@ -297,7 +299,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   };
 
   const addButton = (
-    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: 12.5, textTransform: 'none', minHeight: 44, borderRadius: '999px', px: '10px' }}>
+    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: 44, borderRadius: '999px', px: '10px' }}>
       {t.todoAdd}
     </Button>
   );
@@ -308,9 +310,9 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
         <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <TaskAltRounded fontSize="small" />
         </Box>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
         {completed > 0 && (
-          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: 12.5, minHeight: 44, color: p.textSecondary }}>
+          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: 44, color: p.textSecondary }}>
             {t.todoClearDone(completed)}
           </Button>
         )}
@@ -429,8 +431,8 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
           <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ChecklistRounded fontSize="small" />
           </Box>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
-          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: 11.5, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
+          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '7px', py: '1px' }}>
             {total}
           </Box>
           {collapsed ? <ChevronRightRounded sx={{ color: p.textLight }} /> : <ExpandMoreRounded sx={{ color: p.textLight }} />}
@@ -442,7 +444,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
               container.read(taskCenterControllerProvider.notifier).showAll();
               void pushTaskCenterScreen(ctx);
             }}
-            sx={{ textTransform: 'none', fontSize: 12.5, color: p.textSecondary, minHeight: 44, minWidth: 44 }}
+            sx={{ textTransform: 'none', fontSize: typeScale.label, color: p.textSecondary, minHeight: 44, minWidth: 44 }}
           >
             {t.todoTaskLogs}
           </Button>
@@ -453,7 +455,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
         <>
           {shown}
           {needsButton ? (
-            <ButtonBase data-testid="workbench_todo_expand_button" onClick={() => setExpanded(!expanded)} sx={{ width: '100%', minHeight: 44, gap: '4px', color: blue, fontSize: 12.5, fontWeight: 600 }}>
+            <ButtonBase data-testid="workbench_todo_expand_button" onClick={() => setExpanded(!expanded)} sx={{ width: '100%', minHeight: 44, gap: '4px', color: blue, fontSize: typeScale.label, fontWeight: 600 }}>
               {expanded ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />}
               {expanded ? t.todoShowLess : t.todoShowMore(hidden)}
             </ButtonBase>

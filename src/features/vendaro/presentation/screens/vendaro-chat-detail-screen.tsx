@@ -39,21 +39,17 @@ import { VendaroStore } from '../../models/vendaro-store';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
-import {
-  draftQuestion,
-  draftSystemPrompt,
-  draftTemplateReply,
-  draftTranscript,
-  draftUserPrompt,
-  deliveredRecord,
-  imageOnlyText,
-  insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
+import { draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, deliveredRecord, imageOnlyText, insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
 import { showVendaroChatCustomerSheet } from '../widgets/vendaro-chat-customer-sheet';
 import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
-import { CenteredProgress, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { CenteredProgress, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
 
 function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
@@ -62,7 +58,7 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
   const mine = record.isSelf;
   const images = shownRecordImages(record);
   const showText = showsRecordText(record);
-  const mineStyle = useChatMessageMarkdownStyle('#FFFFFF', { isUser: true });
+  const mineStyle = useChatMessageMarkdownStyle(tone.white, { isUser: true });
   const theirStyle = useChatMessageMarkdownStyle(p.textPrimary);
   const region = record.location !== '' ? normalizeCustomerRegion(record.location) : props.locationFallback;
   const meta = mine ? ['客服'] : [trimText(props.displayName) === '' ? '访客' : trimText(props.displayName), ...(region !== '' ? [`📍 ${region}`] : [])];
@@ -71,11 +67,11 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
   return (
     <Box data-testid={`vendaro_msg_${record.id}`} data-mine={mine} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: '4px', mb: '10px' }}>
       {shouldShowChatTimeHeader(props.previousAt, record.createdAt) && (
-        <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: 11, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '2px' }}>
+        <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '2px' }}>
           {formatChatSectionHeaderTime(record.createdAt)}
         </Box>
       )}
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary, maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, maxWidth: '100%' }}>
         {meta.join(' · ')}
       </Typography>
       <Box
@@ -84,9 +80,9 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
           borderRadius: '12px',
           px: '12px',
           py: '8px',
-          backgroundColor: mine ? '#2563EB' : p.surface,
+          backgroundColor: mine ? tone.blue600 : p.surface,
           border: mine ? 'none' : `1px solid ${p.border}`,
-          color: mine ? '#FFFFFF' : p.textPrimary,
+          color: mine ? tone.white : p.textPrimary,
         }}
       >
         {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
@@ -413,7 +409,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       }
     >
       {subtitle !== '' && (
-        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: '16px', mt: '-6px', mb: '4px', fontSize: 12, fontWeight: 600, color: p.textSecondary }}>
+        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: '16px', mt: '-6px', mb: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
           {subtitle}
         </Typography>
       )}
@@ -443,9 +439,9 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
                   data-testid={`vendaro_pending_att_remove_${i}`}
                   aria-label={t.vwRemoveImage(i + 1)}
                   onClick={() => setPending((list) => list.filter((_, k) => k !== i))}
-                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: 'rgba(15, 23, 42, 0.75)', color: '#FFFFFF' }}
+                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: 'rgba(15, 23, 42, 0.75)', color: tone.white }}
                 >
-                  <Close sx={{ fontSize: 14 }} />
+                  <Close sx={{ fontSize: typeScale.body }} />
                 </ButtonBase>
               </Box>
             ))}
@@ -464,7 +460,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           </Button>
           <AppTooltip title={t.vwAttachImage}>
             <span>
-              <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? '#2563EB' : p.textSecondary }}>
+              <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? tone.blue600 : p.textSecondary }}>
                 <AddPhotoAlternate />
               </IconButton>
             </span>
@@ -493,7 +489,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
             sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
             slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
           />
-          <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={() => void send()} sx={{ ...touchTarget, color: '#2563EB' }}>
+          <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={() => void send()} sx={{ ...touchTarget, color: tone.blue600 }}>
             {sending ? <CircularProgress size={20} aria-label={t.vwLoading} /> : <Send />}
           </IconButton>
         </Box>

@@ -16,6 +16,8 @@ import { vendaroVisitorPoolScopeProvider, VisitorPoolScope } from '../controller
 import { chatInitial, chatLocation, chatsInScope } from '../controllers/vendaro-workbench-rules';
 import { CenteredProgress, ChipRow, PoolScopeChip, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -44,16 +46,16 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
             {chat.displayName}
           </Typography>
-          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
             {chat.channelBadgeLabel}
           </Box>
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>{chat.displayTime}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{chat.displayTime}</Typography>
         </Box>
-        <Typography noWrap sx={{ fontSize: 13, mt: '2px', fontWeight: unread ? 600 : 400, color: unread ? p.textPrimary : p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.bodySmall, mt: '2px', fontWeight: unread ? 600 : 400, color: unread ? p.textPrimary : p.textSecondary }}>
           {chat.lastMsg ?? t.vwRichMessage}
         </Typography>
       </Box>
@@ -61,7 +63,7 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
         <Box
           data-testid={`vendaro_chat_unread_${chat.storeId}_${chat.id}`}
           aria-label={t.vwUnreadCount(chat.unread)}
-          sx={{ minWidth: 20, height: 20, px: '5px', borderRadius: '10px', backgroundColor: '#E11D48', color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+          sx={{ minWidth: 20, height: 20, px: '5px', borderRadius: '10px', backgroundColor: tone.rose600, color: tone.white, fontSize: typeScale.caption, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
         >
           {chat.unread}
         </Box>

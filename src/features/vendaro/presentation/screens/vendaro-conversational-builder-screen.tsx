@@ -18,9 +18,12 @@ import { VendaroBuilderController } from '../controllers/vendaro-builder-control
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { VendaroAssistantBubble, VendaroBlueprintCardBubble, VendaroDeployedCardBubble, VendaroUserBubble } from '../widgets/vendaro-builder-bubbles';
 import { showVendaroDeployConfigSheet } from '../widgets/vendaro-deploy-sheets';
-import { touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** Only web addresses leave the app. */
 function openWebUrl(url: string): void {
   const text = url.trim();
@@ -69,7 +72,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
             container.read(authControllerProvider.notifier).connectAndLogin(job.blueprint.storeName, '', NodeLinkKind.vendaro, '', job.previewUrl, job.ssoToken, ''),
           afterLinked: (name) => {
             container.read(vendaroWorkbenchTabProvider.notifier).setTab(0);
-            SnackHost.show(`已将「${name}」接入 Vendaro 工作台`, { background: '#047857' });
+            SnackHost.show(`已将「${name}」接入 Vendaro 工作台`, { background: tone.emerald700 });
             const nav = ctxRef.current.navigator;
             if (nav?.canPop()) nav.pop();
           },
@@ -143,7 +146,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
           {busy && (
             <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px', color: p.textSecondary }}>
               <CircularProgress size={16} aria-label={vendaroBuilderBusyText} />
-              <Typography sx={{ fontSize: 13 }}>{vendaroBuilderBusyText}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall }}>{vendaroBuilderBusyText}</Typography>
             </Box>
           )}
         </Box>
@@ -167,7 +170,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
             sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
             slotProps={{ htmlInput: { 'data-testid': 'vendaro_conv_input_field', 'aria-label': hint, enterKeyHint: 'send' } }}
           />
-          <IconButton aria-label="发送" data-testid="vendaro_conv_send_button" disabled={busy} onClick={() => send()} sx={{ ...touchTarget, backgroundColor: busy ? p.surfaceMuted : '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' } }}>
+          <IconButton aria-label="发送" data-testid="vendaro_conv_send_button" disabled={busy} onClick={() => send()} sx={{ ...touchTarget, backgroundColor: busy ? p.surfaceMuted : tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 } }}>
             <ArrowUpward />
           </IconButton>
         </Box>

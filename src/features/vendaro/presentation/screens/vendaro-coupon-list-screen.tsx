@@ -11,18 +11,20 @@ import type { VendaroCoupon } from '../../models/vendaro-coupon';
 import { vendaroCouponListProvider } from '../controllers/vendaro-list-controllers';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { couponBadge, couponLine, couponMatches, couponToggleLabel } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, RefreshArea, touchTarget, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 /** One figure of a marketing summary: label, value and caption, sharing its row equally. */
 export function VendaroMarketingSummaryCell(props: { label: string; value: string; caption: string; testId?: string }): ReactNode {
   const p = usePalette();
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <Typography sx={{ ...line, fontSize: 11, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ ...line, fontSize: 16, fontWeight: 900, color: p.textPrimary, mt: '3px' }}>{props.value}</Typography>
-      <Typography sx={{ ...line, fontSize: 10.5, color: p.textSecondary, mt: '2px' }}>{props.caption}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.title, fontWeight: 900, color: p.textPrimary, mt: '3px' }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.micro, color: p.textSecondary, mt: '2px' }}>{props.caption}</Typography>
     </Box>
   );
 }
@@ -40,15 +42,15 @@ function CouponTile(props: { coupon: VendaroCoupon; currency: string; onToggle: 
     <Box data-testid={`vendaro_coupon_${coupon.id}`} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', p: '12px' }}>
       <Box
         data-testid={`vendaro_coupon_badge_${coupon.id}`}
-        sx={{ minWidth: 76, px: '8px', py: '10px', borderRadius: '12px', textAlign: 'center', fontSize: 13, fontWeight: 900, color: active ? p.primaryBlueText : p.textSecondary, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}
+        sx={{ minWidth: 76, px: '8px', py: '10px', borderRadius: '12px', textAlign: 'center', fontSize: typeScale.bodySmall, fontWeight: 900, color: active ? p.primaryBlueText : p.textSecondary, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}
       >
         {couponBadge(coupon, props.currency)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 800 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
           {coupon.name}
         </Typography>
-        <Typography data-testid={`vendaro_coupon_line_${coupon.id}`} sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+        <Typography data-testid={`vendaro_coupon_line_${coupon.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
           {couponLine(coupon, props.currency)}
         </Typography>
       </Box>

@@ -21,23 +21,17 @@ import { trimText } from '../../../../shared/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroCustomer } from '../../models/vendaro-customer';
-import {
-  averageOrderValue,
-  customerHeadline,
-  customerInitial,
-  customerMatches,
-  customerName,
-  customerTags,
-  matchCustomerChat,
-  matchCustomerOrders,
-} from '../controllers/vendaro-customer-rules';
+import { averageOrderValue, customerHeadline, customerInitial, customerMatches, customerName, customerTags, matchCustomerChat, matchCustomerOrders } from '../controllers/vendaro-customer-rules';
 import { vendaroChatListProvider, vendaroCustomerListProvider, vendaroOrderListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { chatLocation, orderTitle, vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-list-screen';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
   return (
@@ -50,7 +44,7 @@ function Avatar(props: { text: string; size: number }): ReactNode {
 function LevelBadge(props: { level: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
       {props.level}
     </Box>
   );
@@ -202,18 +196,18 @@ function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpe
       <Avatar text={customerInitial(c.name, '?')} size={42} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
             {customerName(c)}
           </Typography>
           <LevelBadge level={c.level} />
           <Box sx={{ flex: 1 }} />
-          {when !== '' && <Typography sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
+          {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
         </Box>
-        <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px' }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
           {t.vwCustomerSpent(vendaroPrice(props.currency, c.totalSpent), c.orderCount)}
         </Typography>
         {contact !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {contact}
           </Typography>
         )}
@@ -227,10 +221,10 @@ function DetailMetric(props: { label: string; value: string; highlight?: boolean
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+      <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
         {props.label}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 17, fontWeight: 800, color: props.highlight ? accentBlue(p) : p.textPrimary }}>
+      <Typography noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: props.highlight ? accentBlue(p) : p.textPrimary }}>
         {props.value}
       </Typography>
     </Box>
@@ -242,8 +236,8 @@ function DetailLine(props: { label: string; value: string; copyable: boolean }):
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44 }}>
-      <Typography sx={{ width: 76, flexShrink: 0, fontSize: 13, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5, wordBreak: 'break-all' }}>{props.value}</Typography>
+      <Typography sx={{ width: 76, flexShrink: 0, fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, wordBreak: 'break-all' }}>{props.value}</Typography>
       {props.copyable && (
         <IconButton
           aria-label={t.vwCopyLabel(props.label)}
@@ -345,12 +339,12 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
               <Avatar text={customerInitial(c.name, '#')} size={56} />
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                  <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: 18, fontWeight: 800, minWidth: 0 }}>
+                  <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, minWidth: 0 }}>
                     {customerName(c)}
                   </Typography>
                   <LevelBadge level={c.level} />
                 </Box>
-                <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
               </Box>
             </Box>
             <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -364,7 +358,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
               {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={formatVisitorTimeFull(c.lastPurchaseDate)} copyable={false} />}
               {trimText(c.note ?? '') !== '' && <DetailLine label={t.vwCustomerNote} value={c.note ?? ''} copyable={false} />}
             </Box>
-            <Typography component="h3" sx={{ fontSize: 13.5, fontWeight: 800 }}>
+            <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
               {t.vwCustomerTags}
             </Typography>
             <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -387,11 +381,11 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
             )}
           </Box>
           <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
-            <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800 }}>
+            <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwCustomerOrderHistory(matched.length)}
             </Typography>
             {matched.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', fontSize: 13, color: p.textSecondary, py: '12px' }}>{t.vwCustomerNoOrders}</Typography>
+              <Typography sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: p.textSecondary, py: '12px' }}>{t.vwCustomerNoOrders}</Typography>
             ) : (
               matched.map((o) => (
                 <ButtonBase
@@ -401,14 +395,14 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
                   sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 48, borderRadius: '10px', px: '4px' }}
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
                       {orderTitle(o)}
                     </Typography>
-                    <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                       {`${o.createdAt} · ${o.statusLabel}`}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
                 </ButtonBase>
               ))
             )}

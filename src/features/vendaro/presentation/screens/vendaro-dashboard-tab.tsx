@@ -29,8 +29,10 @@ import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-co
 import { dashboardFigures, periodLabel, todoItems, trafficSummary, vendaroColors, vendaroCurrencySymbol } from '../controllers/vendaro-workbench-rules';
 import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroTrafficTrendCard } from '../widgets/vendaro-traffic-trend-card';
-import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText, touchTarget } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText } from '../widgets/vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
   ['7d', 'vwPeriod7d'],
@@ -78,7 +80,7 @@ export function VendaroDashboardTab(): ReactNode {
     <PullToRefresh testId="vendaro_dashboard" onRefresh={refresh} label={t.vwLoading}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
         <Box role="group" aria-label={t.vwPeriodCaption} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: pageMuted(p) }}>{t.vwPeriodCaption}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: pageMuted(p) }}>{t.vwPeriodCaption}</Typography>
           {periods.map(([key, text]) => {
             const on = analytics.range === key;
             return (
@@ -101,7 +103,7 @@ export function VendaroDashboardTab(): ReactNode {
             {dashboard.error !== null && data === null && (
               <Box data-testid="vendaro_dashboard_error" role="alert" sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.warningSoft, borderColor: p.warningBorder }}>
                 <WarningAmber sx={{ color: p.warningText }} />
-                <Typography sx={{ flex: 1, fontSize: 13, color: p.warningText }}>{t.vwDashboardUnavailable(dashboard.error)}</Typography>
+                <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.warningText }}>{t.vwDashboardUnavailable(dashboard.error)}</Typography>
                 <Button data-testid="vendaro_dashboard_retry" onClick={() => void container.read(vendaroDashboardProvider.notifier).load()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
                   {t.vwRetry}
                 </Button>
@@ -152,14 +154,14 @@ function MetricCard(props: { testId: string; label: string; value: string; chang
   return (
     <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...cardSx(p), flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {props.label}
         </Typography>
-        <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '6px', py: '1px' }}>
+        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '6px', py: '1px' }}>
           {props.change}
         </Box>
       </Box>
-      <Typography data-testid={`${props.testId}_value`} noWrap sx={{ fontSize: 22, fontWeight: 800, color: p.textPrimary }}>
+      <Typography data-testid={`${props.testId}_value`} noWrap sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.value}
       </Typography>
     </ButtonBase>
@@ -177,19 +179,19 @@ function CompactTrafficBanner(props: { visitors: string; summary: string; shown:
   return (
     <ButtonBase data-testid="vendaro_traffic_banner" onClick={props.onTap} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography data-testid="vendaro_traffic_visitors" sx={{ fontSize: 14, fontWeight: 800, flexShrink: 0 }}>
+        <Typography data-testid="vendaro_traffic_visitors" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
           {t.vwVisitorsUv(Number(props.visitors))}
         </Typography>
-        <Typography data-testid="vendaro_traffic_summary" noWrap sx={{ fontSize: 12, color: p.textSecondary, flex: 1, minWidth: 0 }}>
+        <Typography data-testid="vendaro_traffic_summary" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {props.summary}
         </Typography>
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', fontSize: 12, fontWeight: 700, color: accentBlue(p), flexShrink: 0 }}>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p), flexShrink: 0 }}>
           {t.vwVisitDetails}
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </Box>
       </Box>
       {props.shown.map((v) => (
-        <Typography key={v.key} noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography key={v.key} noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {visitorLine(v)}
         </Typography>
       ))}
@@ -207,11 +209,11 @@ function TelemetryBanner(props: { digest: ServiceTelemetryDigest; onPrompt: (tex
     <Box data-testid="vendaro_telemetry_banner" sx={{ ...cardSx(p), borderColor: accent, display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {anomalies ? <Radar sx={{ color: toneText(accent, p) }} /> : <Verified sx={{ color: toneText(accent, p) }} />}
-        <Typography data-testid="vendaro_telemetry_title" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+        <Typography data-testid="vendaro_telemetry_title" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {t.vwTelemetryTitle(ServiceHealthStatus.label(props.digest.status))}
         </Typography>
       </Box>
-      <Typography data-testid="vendaro_telemetry_detail" sx={{ fontSize: 12.5, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography data-testid="vendaro_telemetry_detail" sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {detail}
       </Typography>
       <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -239,8 +241,8 @@ function TodoCard(props: { data: VendaroDashboardData; onOrders: () => void; onR
         <Box key={item.key} sx={{ display: 'flex', flex: 1, minWidth: 0 }}>
           {i > 0 && <Divider orientation="vertical" flexItem />}
           <ButtonBase data-testid={`vendaro_todo_${item.key}`} data-warn={item.warn} onClick={taps[item.key]} sx={{ flex: 1, minHeight: 64, display: 'flex', flexDirection: 'column', borderRadius: '10px' }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 800, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.text}</Typography>
-            <Typography sx={{ fontSize: 12, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.label}</Typography>
+            <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.text}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.label}</Typography>
           </ButtonBase>
         </Box>
       ))}
@@ -267,7 +269,7 @@ function QuickActionsRow(props: { onDeploy: () => void; onRefunds: () => void; o
           sx={{ ...cardSx(p), flex: 1, minWidth: 0, p: '10px 4px', display: 'flex', flexDirection: 'column', gap: '4px', color: accentBlue(p), backgroundColor: withAlpha(p.surface, 1) }}
         >
           {icon}
-          <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: p.textPrimary, maxWidth: '100%' }}>
+          <Typography noWrap sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.textPrimary, maxWidth: '100%' }}>
             {label}
           </Typography>
         </ButtonBase>

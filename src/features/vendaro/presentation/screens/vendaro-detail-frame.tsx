@@ -6,8 +6,9 @@ import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { failureText } from '../controllers/vendaro-store-controller';
-import { useMountedRef } from '../widgets/vendaro-view-parts';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 /** A routed page of the workbench: app bar with a way back, then its body. */
 export function VendaroPage(props: { title: string; testId: string; actions?: ReactNode; children: ReactNode; bottom?: ReactNode }): ReactNode {
   const p = usePalette();
@@ -25,7 +26,7 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
               </IconButton>
             </AppTooltip>
           )}
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
             {props.title}
           </Typography>
           {props.actions}

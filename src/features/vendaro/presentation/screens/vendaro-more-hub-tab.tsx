@@ -22,6 +22,7 @@ import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { moreHubEntries, vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { cardSx, toneText } from '../widgets/vendaro-view-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
 const icons: Record<string, ReactNode> = {
   refunds: <AssignmentReturn />,
   reviews: <RateReview />,
@@ -61,7 +62,7 @@ export function VendaroMoreHubTab(): ReactNode {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
                 {e.title}
               </Typography>
               <Box
@@ -69,7 +70,7 @@ export function VendaroMoreHubTab(): ReactNode {
                 data-testid={`vendaro_more_badge_${e.key}`}
                 data-highlight={e.highlight}
                 sx={{
-                  fontSize: 11,
+                  fontSize: typeScale.caption,
                   fontWeight: 800,
                   borderRadius: '999px',
                   px: '8px',
@@ -83,7 +84,7 @@ export function VendaroMoreHubTab(): ReactNode {
                 {e.badge}
               </Box>
             </Box>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>{e.subtitle}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{e.subtitle}</Typography>
           </Box>
           <ChevronRight sx={{ color: p.textLight }} />
         </ButtonBase>

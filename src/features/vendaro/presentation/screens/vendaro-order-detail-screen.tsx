@@ -11,10 +11,13 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { activeVendaroStoreIdProvider, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, toneText, touchTarget, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { OrderLineRow } from './vendaro-order-list-screen';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -47,11 +50,11 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
     };
     return (
       <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ backgroundColor: '#2563EB', borderRadius: '16px', p: '16px', color: '#FFFFFF' }}>
-          <Typography data-testid="vendaro_order_detail_status" sx={{ fontSize: 20, fontWeight: 800 }}>
+        <Box sx={{ backgroundColor: tone.blue600, borderRadius: '16px', p: '16px', color: tone.white }}>
+          <Typography data-testid="vendaro_order_detail_status" sx={{ fontSize: typeScale.headline, fontWeight: 800 }}>
             {order.statusLabel}
           </Typography>
-          <Typography data-testid="vendaro_order_detail_no" sx={{ fontSize: 13, mt: '4px' }}>
+          <Typography data-testid="vendaro_order_detail_no" sx={{ fontSize: typeScale.bodySmall, mt: '4px' }}>
             {t.vwOrderNo}
             {order.orderNo}
           </Typography>
@@ -60,12 +63,12 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
           <Box data-testid="vendaro_order_address" sx={{ ...cardSx(p), display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
             <LocationOn sx={{ color: p.textSecondary, mt: '2px' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 800 }}>
+              <Typography sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
                 {address.name}
                 {'  '}
                 {address.phone}
               </Typography>
-              <Typography data-testid="vendaro_order_full_address" sx={{ fontSize: 13, color: p.textSecondary, mt: '2px' }}>
+              <Typography data-testid="vendaro_order_full_address" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '2px' }}>
                 {address.fullAddress}
               </Typography>
             </Box>
@@ -75,17 +78,17 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
           </Box>
         )}
         <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
             {t.vwOrderLines}
           </Typography>
           {order.products.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwOrderNoLines}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwOrderNoLines}</Typography>
           ) : (
             order.products.map((line, i) => <OrderLineRow key={i} line={line} currency={currency} strong />)
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', mt: '6px' }}>
-            <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 700 }}>{t.vwOrderTotal}</Typography>
-            <Typography data-testid="vendaro_order_detail_total" sx={{ fontSize: 16, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
+            <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwOrderTotal}</Typography>
+            <Typography data-testid="vendaro_order_detail_total" sx={{ fontSize: typeScale.title, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
               {vendaroPrice(currency, order.payPrice)}
             </Typography>
           </Box>

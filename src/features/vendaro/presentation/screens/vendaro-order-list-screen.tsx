@@ -19,25 +19,28 @@ import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-ord
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 /** One line of an order: name, SKU and "price × quantity". */
 export function OrderLineRow(props: { line: VendaroOrderProduct; currency: string; strong?: boolean }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13.5, fontWeight: props.strong ? 600 : 700 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: props.strong ? 600 : 700 }}>
           {props.line.productName}
         </Typography>
         {props.line.skuProps !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {props.line.skuProps}
           </Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: 13, color: p.textSecondary, flexShrink: 0 }}>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
         {vendaroCurrencySymbol(props.currency)}
         {props.line.productPrice} × {props.line.productNum}
       </Typography>
@@ -133,10 +136,10 @@ function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () =>
     <Box data-testid={`vendaro_order_card_${order.id}`} sx={{ ...cardSx(p), p: 0, overflow: 'hidden' }}>
       <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '8px', p: '14px 14px 8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
             {orderTitle(order)}
           </Typography>
-          <Typography data-testid={`vendaro_order_status_${order.id}`} sx={{ fontSize: 12.5, fontWeight: 700, color: p.textSecondary, flexShrink: 0 }}>
+          <Typography data-testid={`vendaro_order_status_${order.id}`} sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, flexShrink: 0 }}>
             {order.statusLabel}
           </Typography>
         </Box>
@@ -145,10 +148,10 @@ function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () =>
         ))}
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pb: '10px' }}>
-        <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary, flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {order.shippingAddress?.name ?? ''}
         </Typography>
-        <Typography data-testid={`vendaro_order_paid_${order.id}`} sx={{ fontSize: 13.5, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 }}>
+        <Typography data-testid={`vendaro_order_paid_${order.id}`} sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 }}>
           {t.vwPaid}
           {vendaroPrice(props.currency, order.payPrice)}
         </Typography>

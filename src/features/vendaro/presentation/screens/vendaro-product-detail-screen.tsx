@@ -7,10 +7,13 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { activeVendaroStoreIdProvider, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, toneText, touchTarget, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { shelfPill, toggleShelf } from './vendaro-product-list-screen';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export function VendaroProductDetailScreen(props: { productId: number }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -51,21 +54,21 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
         {product.thumbnail !== '' && <Box component="img" data-testid="vendaro_product_detail_image" src={product.thumbnail} alt={product.name} sx={{ width: '100%', height: 220, objectFit: 'cover', borderRadius: '16px' }} />}
         <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography data-testid="vendaro_product_detail_price" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
+            <Typography data-testid="vendaro_product_detail_price" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
               {vendaroPrice(currency, product.salesPrice)}
             </Typography>
-            <Box component="span" data-testid="vendaro_product_detail_shelf" sx={{ fontSize: 12, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '8px', py: '2px' }}>
+            <Box component="span" data-testid="vendaro_product_detail_shelf" sx={{ fontSize: typeScale.label, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '8px', py: '2px' }}>
               {pill.text}
             </Box>
           </Box>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
             {product.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwProductStockLine(product.stockTotal, product.salesTotal)}</Typography>
-          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, mt: '6px' }}>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwProductStockLine(product.stockTotal, product.salesTotal)}</Typography>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, mt: '6px' }}>
             {t.vwProductDescription}
           </Typography>
-          <Typography data-testid="vendaro_product_detail_content" sx={{ fontSize: 13.5, whiteSpace: 'pre-wrap', color: product.content === '' ? p.textSecondary : p.textPrimary }}>
+          <Typography data-testid="vendaro_product_detail_content" sx={{ fontSize: typeScale.bodySmall, whiteSpace: 'pre-wrap', color: product.content === '' ? p.textSecondary : p.textPrimary }}>
             {product.content === '' ? t.vwProductNoDescription : product.content}
           </Typography>
         </Box>
@@ -88,7 +91,7 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
               disabled={busy}
               data-testid="vendaro_product_detail_toggle"
               onClick={() => void toggle()}
-              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: onShelf ? '#E11D48' : '#047857', '&:hover': { backgroundColor: onShelf ? '#BE123C' : '#065F46' } }}
+              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: onShelf ? tone.rose600 : tone.emerald700, '&:hover': { backgroundColor: onShelf ? tone.rose700 : tone.emerald800 } }}
             >
               {onShelf ? t.vwProductTakeOff : t.vwProductPutOn}
             </Button>

@@ -19,8 +19,11 @@ import type { VendaroProduct } from '../../models/vendaro-product';
 import { matchesVendaroStockFilter, vendaroDashboardProvider, vendaroProductListProvider, vendaroProductStockFilterProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { restockChipValue, restockTarget, stockCounts, stockTone, stockWording, vendaroColors, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
   const on = product.status === 20;
   const color = on ? vendaroColors.green : p.textSecondary;
@@ -69,7 +72,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
     <>
       <DialogTitle id="vendaro_restock_title">{t.vwRestockTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {t.vwRestockCurrent(props.product.name, props.product.stockTotal)}
         </Typography>
         <TextField
@@ -111,18 +114,18 @@ function ProductCard(props: { product: VendaroProduct; currency: string; onOpen:
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <ButtonBase onClick={props.onOpen} sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: '6px' }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
         </ButtonBase>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: 11, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '7px', py: '1px', flexShrink: 0 }}>
+          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '7px', py: '1px', flexShrink: 0 }}>
             {pill.text}
           </Box>
-          <Typography data-testid={`vendaro_product_stock_${product.id}`} data-tone={tone} noWrap sx={{ fontSize: 12, color: stockColor, fontWeight: tone === 'normal' ? 400 : 700, minWidth: 0 }}>
+          <Typography data-testid={`vendaro_product_stock_${product.id}`} data-tone={tone} noWrap sx={{ fontSize: typeScale.label, color: stockColor, fontWeight: tone === 'normal' ? 400 : 700, minWidth: 0 }}>
             {stockWording(product)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(props.currency, product.salesPrice)}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(props.currency, product.salesPrice)}</Typography>
           <Button data-testid={`vendaro_product_restock_${product.id}`} onClick={props.onRestock} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
             {t.vwRestock}
           </Button>

@@ -21,20 +21,14 @@ import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
 import { vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
-import {
-  quickRejectReasons,
-  refundNumber,
-  refundSubtitle,
-  refundTone,
-  rejectReasonOf,
-  shownRejectReason,
-  vendaroColors,
-  vendaroPrice,
-  type RefundTone,
-} from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { quickRejectReasons, refundNumber, refundSubtitle, refundTone, rejectReasonOf, shownRejectReason, vendaroColors, vendaroPrice, type RefundTone } from '../controllers/vendaro-workbench-rules';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../core/theme/tone';
 function softOf(tone: RefundTone, p: Palette): string {
   return tone.soft === 'warning' ? p.warningSoft : tone.soft === 'success' ? p.successSoft : p.errorSoft;
 }
@@ -149,12 +143,12 @@ function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpe
       sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', width: '100%' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{t.vwRefundTitle(refundNumber(props.refund))}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '2px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: typeScale.body, fontWeight: 800 }}>{t.vwRefundTitle(refundNumber(props.refund))}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {refundSubtitle(props.refund, props.currency)}
         </Typography>
       </Box>
-      <Box component="span" sx={{ fontSize: 11.5, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0 }}>
+      <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0 }}>
         {tone.listLabel}
       </Box>
     </ButtonBase>
@@ -170,7 +164,7 @@ function RejectReasonDialog(): ReactNode {
     <>
       <DialogTitle id="vendaro_reject_title">{t.vwRejectTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwRejectNote}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwRejectNote}</Typography>
         <TextField
           autoFocus
           multiline
@@ -195,7 +189,7 @@ function RejectReasonDialog(): ReactNode {
           variant="contained"
           disableElevation
           onClick={() => close(rejectReasonOf(text))}
-          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, backgroundColor: '#E11D48', '&:hover': { backgroundColor: '#BE123C' } }}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, backgroundColor: namedTone.rose600, '&:hover': { backgroundColor: namedTone.rose700 } }}
         >
           {t.vwRejectConfirm}
         </Button>
@@ -297,11 +291,11 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     const tone = refundTone(refund.status);
     const rejected = shownRejectReason(refund);
     const row = (label: string, value: ReactNode, testId?: string) => (
-      <Box sx={{ display: 'flex', gap: '6px', fontSize: 13.5 }}>
-        <Typography component="span" sx={{ fontSize: 13.5, color: p.textSecondary, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', gap: '6px', fontSize: typeScale.bodySmall }}>
+        <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
           {label}
         </Typography>
-        <Typography component="span" data-testid={testId} sx={{ fontSize: 13.5, minWidth: 0, wordBreak: 'break-all' }}>
+        <Typography component="span" data-testid={testId} sx={{ fontSize: typeScale.bodySmall, minWidth: 0, wordBreak: 'break-all' }}>
           {value}
         </Typography>
       </Box>
@@ -310,14 +304,14 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
       <Box sx={{ overflowY: 'auto', flex: 1, p: '16px' }}>
         <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: 14.5, fontWeight: 800 }}>
+            <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwRefundNo}
               {refundNumber(refund)}
             </Typography>
             <Box
               component="span"
               data-testid="vendaro_refund_detail_status"
-              sx={{ fontSize: 12, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: '999px', px: '8px', py: '3px' }}
+              sx={{ fontSize: typeScale.label, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: '999px', px: '8px', py: '3px' }}
             >
               {tone.detailLabel}
             </Box>
@@ -334,7 +328,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
           {row(t.vwRefundTime, refund.createdAt === '' ? '-' : refund.createdAt)}
           {refund.images.length > 0 && (
             <>
-              <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                 {refund.images.map((src, i) => (
                   <EvidenceImage key={i} src={src} alt={t.vwRefundImage(i + 1)} />
@@ -343,7 +337,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
             </>
           )}
           {rejected !== null && (
-            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: '10px', p: '10px', color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: 13 }}>
+            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: '10px', p: '10px', color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: typeScale.bodySmall }}>
               {t.vwRefundRejectReason}
               {rejected}
             </Box>

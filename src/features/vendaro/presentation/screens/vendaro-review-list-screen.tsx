@@ -20,21 +20,15 @@ import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-forma
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import type { VendaroReview } from '../../models/vendaro-after-sale';
 import { vendaroReviewListProvider } from '../controllers/vendaro-list-controllers';
-import {
-  _buildLocalSmartReply,
-  isRepliedReview,
-  quickReviewPhrases,
-  reviewFigures,
-  reviewMatches,
-  reviewStars,
-  reviewSystemPrompt,
-  reviewUserPrompt,
-} from '../controllers/vendaro-review-rules';
+import { _buildLocalSmartReply, isRepliedReview, quickReviewPhrases, reviewFigures, reviewMatches, reviewStars, reviewSystemPrompt, reviewUserPrompt } from '../controllers/vendaro-review-rules';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
-import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, touchTarget, useMountedRef, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-list-screen';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 /** Fills the reply with the user's gateway draft, else with the local rules' reply. */
 async function draftReviewReplyWithAi(container: ProviderContainer, review: VendaroReview, put: (text: string) => void, alive: () => boolean): Promise<void> {
   const local = () => _buildLocalSmartReply(review, container.read(vendaroStoreProvider).activeStore.name);
@@ -102,7 +96,7 @@ function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => P
         </Button>
       </Box>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {`${review.userName} (${review.rating}★)：${trimText(review.content) === '' ? t.vwDefaultGood : review.content}`}
         </Typography>
         <TextField
@@ -156,16 +150,16 @@ function ReviewCard(props: { review: VendaroReview; onReply: () => void }): Reac
   return (
     <Box data-testid={`vendaro_review_${review.id}`} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {`${review.userName} · ${reviewStars(review.rating)}`}
         </Typography>
-        <Typography sx={{ fontSize: 11.5, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(review.createdAt)}</Typography>
+        <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(review.createdAt)}</Typography>
       </Box>
-      {context !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{context}</Typography>}
-      <Typography sx={{ fontSize: 13.5 }}>{trimText(review.content) === '' ? t.vwNoReviewText : review.content}</Typography>
+      {context !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{context}</Typography>}
+      <Typography sx={{ fontSize: typeScale.bodySmall }}>{trimText(review.content) === '' ? t.vwNoReviewText : review.content}</Typography>
       {isRepliedReview(review) ? (
         <Box data-testid={`vendaro_review_reply_${review.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', borderRadius: '10px', p: '8px 10px', backgroundColor: p.surfaceMuted }}>
-          <Typography sx={{ flex: 1, fontSize: 13 }}>
+          <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall }}>
             {t.vwMerchantReply}
             {review.reply}
           </Typography>

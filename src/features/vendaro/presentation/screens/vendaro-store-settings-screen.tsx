@@ -8,9 +8,12 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../shared/utils/text';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { settingsCurrencies, settingsToSave, thresholdText } from '../controllers/vendaro-workbench-rules';
-import { pageMuted, touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
+import { pageMuted } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 export function VendaroStoreSettingsScreen(): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -57,10 +60,10 @@ export function VendaroStoreSettingsScreen(): ReactNode {
       <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography id="vendaro_settings_pause_label" sx={{ fontSize: 14.5, fontWeight: 800 }}>
+            <Typography id="vendaro_settings_pause_label" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwPauseStore}
             </Typography>
-            <Typography data-testid="vendaro_settings_pause_note" sx={{ fontSize: 12.5, color: pageMuted(p) }}>
+            <Typography data-testid="vendaro_settings_pause_note" sx={{ fontSize: typeScale.label, color: pageMuted(p) }}>
               {domain !== '' ? t.vwPauseNoteDomain(storeState.activeStore.domain) : t.vwPauseNote}
             </Typography>
           </Box>

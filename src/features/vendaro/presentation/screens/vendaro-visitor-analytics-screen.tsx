@@ -26,9 +26,13 @@ import { vendaroVisitorAnalyticsProvider } from '../controllers/vendaro-visitor-
 import { funnelHeader, funnelSteps, percentText, visitorFigures, type VisitorFigures } from '../controllers/vendaro-visitor-rules';
 import { vendaroCurrencySymbol, vendaroMoney } from '../controllers/vendaro-workbench-rules';
 import { showVendaroVisitorDetailSheet } from '../widgets/vendaro-visitor-detail-sheet';
-import { cardSx, CenteredProgress, touchTarget, useMountedRef } from '../widgets/vendaro-view-parts';
+import { cardSx, CenteredProgress } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
   ['7d', 'vwPeriod7d'],
@@ -50,20 +54,20 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
         <Box sx={{ width: 38, height: 38, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: v.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
           {v.isIdentified ? <Person fontSize="small" /> : <PersonOutline fontSize="small" />}
         </Box>
-        {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 10, height: 10, borderRadius: '50%', backgroundColor: '#10B981', border: `2px solid ${p.surface}` }} />}
+        {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 10, height: 10, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.surface}` }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
             {v.displayIdentity}
           </Typography>
-          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 700, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap', color: v.isIdentified ? p.primaryBlueText : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap', color: v.isIdentified ? p.primaryBlueText : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
             {v.identityBadgeLabel}
           </Box>
           <Box sx={{ flex: 1 }} />
-          {when !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
+          {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
           {parts.join(' · ')}
         </Typography>
       </Box>
@@ -88,13 +92,13 @@ function SummaryStrip(props: { f: VisitorFigures }): ReactNode {
         <Box key={key} sx={{ display: 'flex', flex: 1, minWidth: 0, alignItems: 'center' }}>
           {i > 0 && <Box sx={{ width: '1px', height: 34, backgroundColor: p.border, mx: '6px' }} />}
           <Box data-testid={`vendaro_visitors_figure_${key}`} sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 10.5, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.micro, color: p.textSecondary }}>
               {caption}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 18, fontWeight: 900 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 900 }}>
               {value}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 10.5, color: green ? p.successText : p.textSecondary, fontWeight: green ? 800 : 400 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.micro, color: green ? p.successText : p.textSecondary, fontWeight: green ? 800 : 400 }}>
               {note}
             </Typography>
           </Box>
@@ -112,19 +116,19 @@ function FunnelCard(props: { f: VisitorFigures; productViews: number | null; int
   return (
     <Box data-testid="vendaro_visitors_funnel" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <FilterAlt sx={{ color: accentBlue(p), fontSize: 18 }} />
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>{t.vwFunnelTitle}</Typography>
-        <Typography data-testid="vendaro_visitors_funnel_header" sx={{ fontSize: 12, color: p.textSecondary }}>
+        <FilterAlt sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
+        <Typography sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>{t.vwFunnelTitle}</Typography>
+        <Typography data-testid="vendaro_visitors_funnel_header" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {funnelHeader(props.f)}
         </Typography>
       </Box>
       {steps.map((s) => (
         <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ width: 120, flexShrink: 0, fontSize: 12 }}>
+          <Typography noWrap sx={{ width: 120, flexShrink: 0, fontSize: typeScale.label }}>
             {s.label}
           </Typography>
           <LinearProgress variant="determinate" value={empty ? 0 : Math.min(1, Math.max(0.04, s.share)) * 100} aria-label={s.label} sx={{ flex: 1, height: 8, borderRadius: 4 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>{`${s.count} (${toFixedHalfAway(s.share * 100, 0)}%)`}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, flexShrink: 0 }}>{`${s.count} (${toFixedHalfAway(s.share * 100, 0)}%)`}</Typography>
         </Box>
       ))}
     </Box>
@@ -137,24 +141,24 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
   const { data } = props;
   const row = (key: string, left: string, right: string) => (
     <Box key={key} sx={{ display: 'flex', gap: '8px', py: '3px' }}>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
         {left}
       </Typography>
-      <Typography sx={{ fontSize: 12.5, color: p.textSecondary, flexShrink: 0 }}>{right}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, flexShrink: 0 }}>{right}</Typography>
     </Box>
   );
   return (
     <Box data-testid="vendaro_visitors_sources" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column' }}>
       {data.sources.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, mb: '4px' }}>{t.vwSourcesTitle}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: '4px' }}>{t.vwSourcesTitle}</Typography>
           {data.sources.slice(0, 5).map((s, i) => row(`s${i}`, s.source, `${s.visitors} UV${s.sharePercent > 0 ? ` · ${toFixedHalfAway(s.sharePercent, 1)}%` : ''}`))}
         </>
       )}
       {data.sources.length > 0 && data.topPages.length > 0 && <Box sx={{ height: 12 }} />}
       {data.topPages.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, mb: '4px' }}>{t.vwTopPagesTitle}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: '4px' }}>{t.vwTopPagesTitle}</Typography>
           {data.topPages.slice(0, 5).map((pg, i) => row(`p${i}`, pg.title.trim() === '' ? pg.path : pg.title.trim(), `${pg.views} PV${pg.uniqueVisitors >= 1 ? ` · ${pg.uniqueVisitors} UV` : ''}`))}
         </>
       )}
@@ -236,8 +240,8 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
   const visitorCard = (
     <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Person sx={{ color: accentBlue(p), fontSize: 18 }} />
-        <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+        <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
+        <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
         </Typography>
         {resettable && (
@@ -307,7 +311,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
         })}
       </Box>
       {filtered.length === 0 ? (
-        <Typography data-testid="vendaro_visitors_empty" sx={{ textAlign: 'center', fontSize: 13, color: p.textSecondary, py: '16px' }}>
+        <Typography data-testid="vendaro_visitors_empty" sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: p.textSecondary, py: '16px' }}>
           {all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch}
         </Typography>
       ) : (
@@ -322,12 +326,12 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
           />
           {filtered.length > 10 &&
             (more ? (
-              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: 44, borderRadius: '10px', color: accentBlue(p), fontSize: 12.5, fontWeight: 700, gap: '4px' }}>
+              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: 44, borderRadius: '10px', color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: '4px' }}>
                 <KeyboardArrowDown fontSize="small" />
                 {t.vwVisitorsLoadMore(visible.length, filtered.length)}
               </ButtonBase>
             ) : (
-              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary, py: '8px' }}>
+              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '8px' }}>
                 {t.vwVisitorsAllShown(filtered.length)}
               </Typography>
             ))}
@@ -386,7 +390,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             ) : (
               <>
                 {state.error !== null && data === null && dashboard === null && (
-                  <Box role="alert" data-testid="vendaro_visitors_error" sx={{ borderRadius: '12px', p: '10px 12px', backgroundColor: p.errorSoft, color: '#BE123C', fontSize: 13 }}>
+                  <Box role="alert" data-testid="vendaro_visitors_error" sx={{ borderRadius: '12px', p: '10px 12px', backgroundColor: p.errorSoft, color: tone.rose700, fontSize: typeScale.bodySmall }}>
                     {t.vwVisitorsUnavailable(state.error)}
                   </Box>
                 )}

@@ -23,24 +23,17 @@ import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
 import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
-import {
-  adminTarget,
-  hostingBadge,
-  hostingNote,
-  messagesTabLabel,
-  storeChipSuffix,
-  storeLabel,
-  storeRowSubtitle,
-  unreadSum,
-} from '../controllers/vendaro-workbench-rules';
+import { adminTarget, hostingBadge, hostingNote, messagesTabLabel, storeChipSuffix, storeLabel, storeRowSubtitle, unreadSum } from '../controllers/vendaro-workbench-rules';
 import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
-import { touchTarget } from '../widgets/vendaro-view-parts';
 import { VendaroChatListScreen } from './vendaro-chat-list-screen';
 import { VendaroDashboardTab } from './vendaro-dashboard-tab';
 import { VendaroMoreHubTab } from './vendaro-more-hub-tab';
 import { VendaroOrderListScreen } from './vendaro-order-list-screen';
 import { VendaroProductListScreen } from './vendaro-product-list-screen';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 /** Opens the store's web back office in the browser; nothing when there is no web address. */
 export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
   const target = adminTarget(StorageService.activeServerUrl, domain);
@@ -76,14 +69,14 @@ export function VendaroWorkbenchScreen(): ReactNode {
             onClick={() => void showStoreSwitcher(ctx, container)}
             sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '10px', borderRadius: '999px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 }}
           >
-            <StorefrontOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
-            <Box component="span" data-testid="vendaro_store_chip_label" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, fontWeight: 800 }}>
+            <StorefrontOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+            <Box component="span" data-testid="vendaro_store_chip_label" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.bodySmall, fontWeight: 800 }}>
               {storeLabel(store)}
             </Box>
-            <Box component="span" data-testid="vendaro_store_chip_suffix" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'nowrap' }}>
+            <Box component="span" data-testid="vendaro_store_chip_suffix" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap' }}>
               {storeChipSuffix(store, count)}
             </Box>
-            <KeyboardArrowDown sx={{ fontSize: 18, color: p.textSecondary }} />
+            <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
           </ButtonBase>
         </Box>
       )}
@@ -130,7 +123,7 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
   // The sheet shows the stores as they were when it opened.
   const [state] = useState(() => container.read(vendaroStoreProvider));
   const kind = resolveVendaroDeployKind(StorageService.activeServerUrl ?? '');
-  const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? '#7C3AED' : p.successText;
+  const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? tone.violet600 : p.successText;
   const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? 'rgba(124, 58, 237, 0.12)' : p.successSoft;
   return (
     <Box data-testid="vendaro_store_switcher" sx={{ p: '8px 0 20px', backgroundColor: p.background }}>
@@ -139,14 +132,14 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
         <StorefrontOutlined sx={{ color: accentBlue(p), mt: '2px' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-            <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: 16, fontWeight: 800, minWidth: 0 }}>
+            <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: typeScale.title, fontWeight: 800, minWidth: 0 }}>
               {t.vwSwitchStoreTitle}
             </Typography>
-            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: 10.5, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
               {hostingBadge(kind)}
             </Box>
           </Box>
-          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: 12, color: p.textSecondary, mt: '2px' }}>
+          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
             {hostingNote(kind, vendaroStoreSiteDomain())}
           </Typography>
         </Box>
@@ -185,20 +178,20 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 11,
+                  fontSize: typeScale.caption,
                   fontWeight: 800,
                   flexShrink: 0,
-                  color: active ? '#FFFFFF' : accentBlue(p),
-                  backgroundColor: active ? '#2563EB' : p.surfaceMuted,
+                  color: active ? tone.white : accentBlue(p),
+                  backgroundColor: active ? tone.blue600 : p.surfaceMuted,
                 }}
               >
                 {s.currency}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800 }}>
+                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
                   {storeLabel(s)}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                   {storeRowSubtitle(s)}
                 </Typography>
               </Box>

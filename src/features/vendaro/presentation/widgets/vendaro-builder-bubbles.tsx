@@ -13,26 +13,18 @@ import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import {
-  _parseVendaroBuilderHexColor,
-  deployedCardNote,
-  deployedCardTitle,
-  isFinishedDeployment,
-  stripBold,
-  vendaroBuilderModeBadge,
-  vendaroProductChipLabel,
-  type VendaroBuilderStarter,
-  type VendaroConvMessage,
-} from '../controllers/vendaro-builder-conversation';
+import { _parseVendaroBuilderHexColor, deployedCardNote, deployedCardTitle, isFinishedDeployment, stripBold, vendaroBuilderModeBadge, vendaroProductChipLabel, type VendaroBuilderStarter, type VendaroConvMessage } from '../controllers/vendaro-builder-conversation';
 import { webLinkOf } from '../../../../shared/utils/web-link';
-import { touchTarget } from './vendaro-view-parts';
 
-const accent = '#2563EB';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
+const accent = tone.blue600;
 
 export function VendaroUserBubble(props: { text: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '10px' }}>
-      <Box data-testid="vendaro_conv_user_bubble" sx={{ maxWidth: '82%', backgroundColor: accent, color: '#FFFFFF', borderRadius: '14px', px: '12px', py: '8px', fontWeight: 600, fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <Box data-testid="vendaro_conv_user_bubble" sx={{ maxWidth: '82%', backgroundColor: accent, color: tone.white, borderRadius: '14px', px: '12px', py: '8px', fontWeight: 600, fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {props.text}
       </Box>
     </Box>
@@ -43,7 +35,7 @@ function ChipGroup(props: { items: readonly { label: string; send: string }[]; b
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
       {props.items.map((item) => (
-        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: 44, borderRadius: '22px', fontSize: 13 }} />
+        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: 44, borderRadius: '22px', fontSize: typeScale.bodySmall }} />
       ))}
     </Box>
   );
@@ -55,7 +47,7 @@ export function VendaroAssistantBubble(props: { message: VendaroConvMessage; sho
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-start', mb: '10px' }}>
       <Box data-testid={`vendaro_conv_assistant_${m.id}`} sx={{ maxWidth: '92%', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px', px: '12px', py: '10px', color: p.textPrimary }}>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.55, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{stripBold(m.text)}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{stripBold(m.text)}</Typography>
         {props.showStarters && <ChipGroup items={props.starters.map((s) => ({ label: s.label, send: s.sentence }))} busy={props.busy} onSend={props.onSend} testId="vendaro_conv_starters" />}
         {m.quickReplies.length > 0 && (
           <ChipGroup items={m.quickReplies.map((r) => ({ label: r, send: r }))} busy={props.busy} onSend={props.onSend} testId={m.isClarification ? 'vendaro_inline_clarify_chips' : undefined} />
@@ -74,15 +66,15 @@ export function VendaroBlueprintCardBubble(props: {
 }): ReactNode {
   const p = usePalette();
   const b = props.message.blueprint!;
-  const primary = _parseVendaroBuilderHexColor(b.primaryColor, '#2563EB');
-  const background = _parseVendaroBuilderHexColor(b.bgColor, '#0F172A');
-  const text = _parseVendaroBuilderHexColor(b.textColor, '#FFFFFF');
+  const primary = _parseVendaroBuilderHexColor(b.primaryColor, tone.blue600);
+  const background = _parseVendaroBuilderHexColor(b.bgColor, tone.slate900);
+  const text = _parseVendaroBuilderHexColor(b.textColor, tone.white);
   const host = `${b.siteSlug}.${props.baseDomain}`;
   const caption = stripBold(props.message.text);
   const chips = b.products.slice(0, 4).map((_, i) => vendaroProductChipLabel(b, i));
   return (
     <Box data-testid={`vendaro_conv_blueprint_card_${b.siteSlug}`} sx={{ border: `1px solid ${p.border}`, borderRadius: '16px', p: '12px', mb: '10px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      {caption.trim() !== '' && <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{caption}</Typography>}
+      {caption.trim() !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{caption}</Typography>}
       <ButtonBase
         data-testid="vendaro_conv_blueprint_preview"
         disabled={props.busy}
@@ -90,16 +82,16 @@ export function VendaroBlueprintCardBubble(props: {
         sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: '12px', p: '12px', backgroundColor: background, border: `1px solid color-mix(in srgb, ${primary} 45%, transparent)` }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box component="span" sx={{ backgroundColor: primary, color: '#FFFFFF', fontWeight: 700, fontSize: 11, borderRadius: '6px', px: '6px', py: '2px', flexShrink: 0 }}>
+          <Box component="span" sx={{ backgroundColor: primary, color: tone.white, fontWeight: 700, fontSize: typeScale.caption, borderRadius: '6px', px: '6px', py: '2px', flexShrink: 0 }}>
             {vendaroBuilderModeBadge(b)}
           </Box>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: `color-mix(in srgb, ${text} 88%, transparent)` }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: `color-mix(in srgb, ${text} 88%, transparent)` }}>
             {`${b.storeName} · ${host} · ${b.currency}`}
           </Typography>
-          <EditOutlined sx={{ fontSize: 16, color: text }} />
+          <EditOutlined sx={{ fontSize: typeScale.title, color: text }} />
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: 17, fontWeight: 800, color: text }}>{b.heroTitle}</Typography>
-        <Typography sx={{ mt: '2px', fontSize: 13, color: `color-mix(in srgb, ${text} 75%, transparent)`, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{b.heroSubtitle}</Typography>
+        <Typography sx={{ mt: '8px', fontSize: typeScale.titleLarge, fontWeight: 800, color: text }}>{b.heroTitle}</Typography>
+        <Typography sx={{ mt: '2px', fontSize: typeScale.bodySmall, color: `color-mix(in srgb, ${text} 75%, transparent)`, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{b.heroSubtitle}</Typography>
       </ButtonBase>
       {chips.length > 0 && (
         <Box data-testid="vendaro_conv_product_chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -142,20 +134,20 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
   );
   return (
     <Box data-testid="vendaro_conv_deployed_card" data-finished={finished} sx={{ border: `1.5px solid ${finished ? p.successText : p.warningText}`, borderRadius: '16px', p: '12px', mb: '10px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      {stripBold(props.message.text).trim() !== '' && <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: p.textPrimary }}>{stripBold(props.message.text)}</Typography>}
+      {stripBold(props.message.text).trim() !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, color: p.textPrimary }}>{stripBold(props.message.text)}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         {finished ? <CheckCircle sx={{ color: p.successText }} /> : <WarningAmber sx={{ color: p.warningText }} />}
-        <Typography data-testid="vendaro_conv_deployed_title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15, color: p.textPrimary }}>
+        <Typography data-testid="vendaro_conv_deployed_title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
           {deployedCardTitle(job)}
         </Typography>
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 700, borderRadius: '6px', px: '6px', py: '2px', backgroundColor: p.surfaceMuted, color: p.textSecondary, flexShrink: 0 }}>
+        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, borderRadius: '6px', px: '6px', py: '2px', backgroundColor: p.surfaceMuted, color: p.textSecondary, flexShrink: 0 }}>
           {vendaroBuilderModeBadge(job.blueprint)}
         </Box>
       </Box>
-      {note !== null && <Typography sx={{ fontSize: 13, color: p.textSecondary, lineHeight: 1.5 }}>{note}</Typography>}
+      {note !== null && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{note}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Language sx={{ fontSize: 18, color: p.textSecondary }} />
-        <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.primaryBlueText, userSelect: 'text' }}>
+        <Language sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+        <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: p.primaryBlueText, userSelect: 'text' }}>
           {webLinkOf(job.previewUrl)?.href ?? job.previewUrl}
         </Typography>
         <AppTooltip title="复制链接">

@@ -12,6 +12,7 @@ import { bannerOrderLabel, bannerPills } from '../controllers/vendaro-chat-rules
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { toneText } from './vendaro-view-parts';
 
+import { typeScale } from '../../../../core/theme/scale';
 /** Who the visitor is, at one glance, between the app bar and the messages. */
 export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerContext; onTap: (() => void) | null; onOrderTap: (order: VendaroOrder) => void }): ReactNode {
   const t = useVendaroL10n();
@@ -22,16 +23,16 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
   const pills = bannerPills(c);
   const top = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', minWidth: 0 }}>
-      <Box component="span" data-testid="vendaro_chat_identity_chip" sx={{ fontSize: 11, fontWeight: 800, color: chip[0], backgroundColor: chip[1], borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+      <Box component="span" data-testid="vendaro_chat_identity_chip" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: chip[0], backgroundColor: chip[1], borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
         {c.identityBadgeLabel}
       </Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: p.textSecondary }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
         {c.summarySubtitle}
       </Typography>
       {props.onTap && (
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', fontSize: 12, fontWeight: 700, color: blue, flexShrink: 0 }}>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', fontSize: typeScale.label, fontWeight: 700, color: blue, flexShrink: 0 }}>
           {t.vwCustomerFile}
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </Box>
       )}
     </Box>
@@ -52,7 +53,7 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
               key={pill.key}
               component="span"
               data-testid={`vendaro_chat_pill_${pill.key}`}
-              sx={{ fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
+              sx={{ fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
             >
               {pill.label}
             </Box>
@@ -64,12 +65,12 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
                 key={o.id}
                 data-testid={`vendaro_chat_order_chip_${o.id}`}
                 onClick={() => props.onOrderTap(o)}
-                sx={{ gap: '4px', fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
+                sx={{ gap: '4px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
               >
-                {paid ? <CheckCircle sx={{ fontSize: 14, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: 14, color: toneText(vendaroColors.amber, p) }} />}
+                {paid ? <CheckCircle sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.amber, p) }} />}
                 {bannerOrderLabel(o, c.currencySymbol)}
                 {!c.isOrderVerified(o) && (
-                  <Box component="span" sx={{ fontSize: 10, fontWeight: 800, color: toneText(vendaroColors.amber, p) }}>
+                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: toneText(vendaroColors.amber, p) }}>
                     {t.vwUnverified}
                   </Box>
                 )}

@@ -35,9 +35,14 @@ import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-custo
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { _resolveCustomerVisitedPages } from '../controllers/vendaro-chat-rules';
 import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
-import { BadgeChip, copyValue, InfoRow, SectionCard, ValueCell } from './vendaro-sheet-parts';
-import { toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
+import { BadgeChip, copyValue, InfoRow, ValueCell } from './vendaro-sheet-parts';
+import { toneText } from './vendaro-view-parts';
 
+import { SectionCard } from '../../../../shared/widgets/section-card';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const copied = (label: string, value: string): string => `已复制 ${label}：${value}`;
 const copy = (label: string, value: string) => () => copyValue(label, value, copied);
 
@@ -111,17 +116,17 @@ function CustomerSheetBody(props: {
             <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: c.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: c.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
               {c.isIdentified ? <Person /> : <PersonOutline />}
             </Box>
-            {online && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: '#10B981', border: `2px solid ${p.background}` }} />}
+            {online && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.background}` }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-              <Typography component="h2" data-sheet-title data-testid="vendaro_customer_sheet_name" sx={{ fontSize: 16, fontWeight: 800 }}>
+              <Typography component="h2" data-sheet-title data-testid="vendaro_customer_sheet_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {c.displayName}
               </Typography>
               <BadgeChip label={c.identityBadgeLabel} color={chip[0]!} background={chip[1]!} />
               {badge !== '' && <BadgeChip label={badge} color={p.textSecondary} background={p.surfaceMuted} />}
             </Box>
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {ids}
             </Typography>
           </Box>
@@ -137,7 +142,7 @@ function CustomerSheetBody(props: {
         <Box sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted }}>
           <Box sx={{ display: 'flex' }}>
             <ValueCell
-              icon={<Payments sx={{ fontSize: 14 }} />}
+              icon={<Payments sx={{ fontSize: typeScale.body }} />}
               label="累计消费 (LTV)"
               value={`${sym}${vendaroMoney(c.totalSpent)}`}
               caption={c.paidOrdersCount < 1 ? '暂未产生实付消费' : `客单均价 ${sym}${vendaroMoney(c.totalSpent / c.paidOrdersCount)}`}
@@ -145,7 +150,7 @@ function CustomerSheetBody(props: {
             />
             <Divider orientation="vertical" flexItem />
             <ValueCell
-              icon={<ReceiptLong sx={{ fontSize: 14 }} />}
+              icon={<ReceiptLong sx={{ fontSize: typeScale.body }} />}
               label="订单与成单情况"
               value={`已付 ${c.paidOrdersCount} / 共 ${c.totalOrdersCount} 单`}
               caption={c.unpaidOrdersCount < 1 ? (c.paidOrdersCount < 1 ? '暂未发起订单' : '已完成下单转化') : `有 ${c.unpaidOrdersCount} 笔待付款订单`}
@@ -155,14 +160,14 @@ function CustomerSheetBody(props: {
           <Divider />
           <Box sx={{ display: 'flex' }}>
             <ValueCell
-              icon={<Visibility sx={{ fontSize: 14 }} />}
+              icon={<Visibility sx={{ fontSize: typeScale.body }} />}
               label="访问深度与停留"
               value={v === null ? (c.currentBrowsingLabel !== '' ? '正在浏览商品页' : '在线会话咨询') : `${v.pageViews} PV`}
               caption={v === null ? `渠道：${c.chat?.channelLabel ?? 'Vendaro'}` : `受访 ${v.visitedPages.length > 0 ? v.visitedPages.length : 1} 页 · ${v.durationLabel}`}
             />
             <Divider orientation="vertical" flexItem />
             <ValueCell
-              icon={<Schedule sx={{ fontSize: 14 }} />}
+              icon={<Schedule sx={{ fontSize: typeScale.body }} />}
               label="最近活跃动态"
               value={lastActive}
               caption={pendingRefund ? '有待处理售后申请' : v === null || v.sessionCount < 2 ? '独立站客户咨询' : `累计到访 ${v.sessionCount} 次会话`}
@@ -172,7 +177,7 @@ function CustomerSheetBody(props: {
           </Box>
         </Box>
 
-        <SectionCard title="客户身份与联系档案" icon={<Badge sx={{ fontSize: 18 }} />}>
+        <SectionCard title="客户身份与联系档案" icon={<Badge sx={{ fontSize: typeScale.titleLarge }} />}>
           <InfoRow label="客户称呼" value={c.displayName} />
           <InfoRow label="客户身份" value={c.identityBadgeLabel} highlight={c.isIdentified} />
           {location !== '' ? (
@@ -197,7 +202,7 @@ function CustomerSheetBody(props: {
           )}
         </SectionCard>
 
-        <SectionCard title="流量归因与浏览情况" icon={<Radar sx={{ fontSize: 18 }} />}>
+        <SectionCard title="流量归因与浏览情况" icon={<Radar sx={{ fontSize: typeScale.titleLarge }} />}>
           <InfoRow label="来源渠道" value={`${c.resolvedSource === '' ? 'Direct' : c.resolvedSource}${v !== null && v.referrer !== '' ? ` · ${v.referrer}` : ''}`} />
           {v !== null && v.utmSummary !== '' && <InfoRow label="UTM 投放参数" value={v.utmSummary} highlight />}
           {v !== null && v.entryTargetLabel !== '' && <InfoRow label="进站着陆页" value={v.entryTargetLabel} />}
@@ -207,9 +212,9 @@ function CustomerSheetBody(props: {
           {v !== null && v.firstSeenAt !== '' && <InfoRow label="首次到访时刻" value={v.firstSeenFullLabel} />}
         </SectionCard>
 
-        <SectionCard testId="vendaro_customer_sheet_orders" title={`关联订单记录 (${c.orders.length})`} icon={<ReceiptLong sx={{ fontSize: 18 }} />}>
+        <SectionCard testId="vendaro_customer_sheet_orders" title={`关联订单记录 (${c.orders.length})`} icon={<ReceiptLong sx={{ fontSize: typeScale.titleLarge }} />}>
           {c.orders.length === 0 ? (
-            <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>暂无该客户关联的历史订单记录</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>暂无该客户关联的历史订单记录</Typography>
           ) : (
             c.orders.slice(0, 8).map((o) => {
               const paid = o.payStatus === 20;
@@ -217,15 +222,15 @@ function CustomerSheetBody(props: {
               const no = o.orderNo === '' ? `#${o.id}` : o.orderNo;
               return (
                 <ButtonBase key={o.id} data-testid={`vendaro_customer_sheet_order_${o.id}`} onClick={() => props.onOrderTap(o, c)} sx={{ display: 'flex', alignItems: 'center', gap: '6px', textAlign: 'left', minHeight: 44, borderRadius: '8px' }}>
-                  {paid ? <CheckCircle sx={{ fontSize: 16, color }} /> : <HourglassTop sx={{ fontSize: 16, color }} />}
+                  {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
                       {o.products[0]?.productName ?? `订单 ${no}`}
                     </Typography>
-                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>{`${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}</Typography>
+                    <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{`${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}</Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 12, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
-                  <ChevronRight sx={{ fontSize: 18, color: p.textLight }} />
+                  <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+                  <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
                 </ButtonBase>
               );
             })
@@ -233,22 +238,22 @@ function CustomerSheetBody(props: {
         </SectionCard>
 
         {(c.refunds.length > 0 || c.reviews.length > 0) && (
-          <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: 18 }} />}>
+          <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: typeScale.titleLarge }} />}>
             {c.refunds.map((r) => (
               <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <AssignmentReturn sx={{ fontSize: 16, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <AssignmentReturn sx={{ fontSize: typeScale.title, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
                 </Typography>
-                <Typography sx={{ fontSize: 12, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
+                <Typography sx={{ fontSize: typeScale.label, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
                   {`${sym}${vendaroMoney(r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
                 </Typography>
               </Box>
             ))}
             {c.reviews.slice(0, 4).map((r) => (
               <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <Star sx={{ fontSize: 16, color: toneText(vendaroColors.amber, p) }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${r.rating}★ ${r.productName !== '' ? `[${r.productName}] ` : ''}${r.content}`}
                 </Typography>
               </Box>
@@ -257,11 +262,11 @@ function CustomerSheetBody(props: {
         )}
 
         {pages.length > 0 && (
-          <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: 18 }} />}>
+          <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
             {pages.slice(0, 6).map((pg, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <StorefrontOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+                <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                   {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
                 </Typography>
                 <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
@@ -271,14 +276,14 @@ function CustomerSheetBody(props: {
         )}
 
         {v !== null && v.trail.length > 0 && (
-          <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: 18 }} />}>
+          <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
             {v.trail.slice(0, 12).map((step, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <ArrowForward sx={{ fontSize: 14, color: p.textSecondary, mt: '3px' }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: '3px' }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
                 </Typography>
-                {step.timestamp !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+                {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
               </Box>
             ))}
           </SectionCard>

@@ -19,8 +19,10 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { normalizeWexoSiteSlug } from '../../../portal';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
-import { filledBlue, touchTarget } from './vendaro-view-parts';
+import { filledBlue } from './vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 /** The login screen for a store on the merchant's own server; no address is handed over. */
 const selfHostedLoginLocation = '/login?kind=vendaro&mode=self_hosted';
 
@@ -54,12 +56,12 @@ function DeployModeOptionCard(props: {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.textPrimary }}>{props.title}</Typography>
-          <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: props.badgeColor, backgroundColor: props.badgeBackground, borderRadius: '6px', px: '6px', py: '1px' }}>
+          <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>{props.title}</Typography>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.badgeColor, backgroundColor: props.badgeBackground, borderRadius: '6px', px: '6px', py: '1px' }}>
             {props.badge}
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary, mt: '4px', lineHeight: 1.45 }}>{props.description}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '4px', lineHeight: 1.45 }}>{props.description}</Typography>
       </Box>
       <ChevronRight sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>
@@ -79,10 +81,10 @@ function DeployModeSheet(): ReactNode {
   return (
     <Box data-testid="vendaro_deploy_mode_sheet" sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.background }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center', mb: '4px' }} />
-      <Typography component="h2" data-sheet-title sx={{ fontSize: 18, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.vwDeployTitle}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwDeploySubtitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwDeploySubtitle}</Typography>
       <DeployModeOptionCard
         testId="vendaro_deploy_mode_saas_option"
         icon={<AutoAwesome />}
@@ -165,14 +167,14 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Language sx={{ color: accentBlue(p) }} />
-        <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {t.vwConfigTitle}
         </Typography>
         <IconButton aria-label={t.vwConfigClose} data-testid="vendaro_identity_close_button" onClick={() => close(undefined)} sx={touchTarget}>
           <Close />
         </IconButton>
       </Box>
-      <Typography data-testid="vendaro_identity_preview" sx={{ fontSize: 13, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '10px', px: '10px', py: '8px', wordBreak: 'break-all' }}>
+      <Typography data-testid="vendaro_identity_preview" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '10px', px: '10px', py: '8px', wordBreak: 'break-all' }}>
         {preview}
       </Typography>
       <TextField
@@ -187,10 +189,10 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
         onChange={(e) => setPrefix(e.target.value)}
         slotProps={{
           htmlInput: { 'data-testid': 'vendaro_identity_slug_input', autoCapitalize: 'none' },
-          input: { endAdornment: <Typography sx={{ fontSize: 13, color: p.textSecondary, whiteSpace: 'nowrap' }}>.{vendaroStoreSiteDomain()}</Typography> },
+          input: { endAdornment: <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, whiteSpace: 'nowrap' }}>.{vendaroStoreSiteDomain()}</Typography> },
         }}
       />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.textSecondary }}>{t.vwConfigCurrency}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>{t.vwConfigCurrency}</Typography>
       <Box role="group" aria-label={t.vwConfigCurrency} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {deployCurrencies.map((c) => (
           <Chip

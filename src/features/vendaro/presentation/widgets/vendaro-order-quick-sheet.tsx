@@ -19,8 +19,11 @@ import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
-import { cardSx, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
+import { cardSx, toneText } from './vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 /** The header's time line: when it was ordered, and paid when it was. */
 export function orderTimesLine(order: VendaroOrder): string {
   const ordered = `下单于 ${order.createdAt !== '' ? formatVisitorTimeFull(order.createdAt) : '未记录'}`;
@@ -59,7 +62,7 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
     <Box data-testid={testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: accentBlue(p) }}>
         {icon}
-        <Typography component="h3" noWrap sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h3" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {title}
         </Typography>
       </Box>
@@ -74,25 +77,25 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
             {paid ? <CheckCircle /> : <Schedule />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" data-sheet-title data-testid="vendaro_order_quick_title" sx={{ fontSize: 16, fontWeight: 800 }}>
+            <Typography component="h2" data-sheet-title data-testid="vendaro_order_quick_title" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
               {`订单 ${order.orderNo === '' ? `#${order.id}` : order.orderNo} · ${order.statusLabel}`}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{orderTimesLine(order)}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{orderTimesLine(order)}</Typography>
           </Box>
           {loading && <CircularProgress size={18} aria-label={t.vwLoading} />}
         </Box>
         {a !== null &&
           section(
             '收件人与配送地址',
-            <LocationOn sx={{ fontSize: 18 }} />,
+            <LocationOn sx={{ fontSize: typeScale.titleLarge }} />,
             <>
               <Box sx={{ display: 'flex', gap: '6px' }}>
-                <Typography sx={{ width: 88, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>收件人</Typography>
-                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{`${a.name}  ${a.phone}`.trim()}</Typography>
+                <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>收件人</Typography>
+                <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600 }}>{`${a.name}  ${a.phone}`.trim()}</Typography>
               </Box>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <Typography sx={{ width: 88, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>详细地址</Typography>
-                <Typography data-testid="vendaro_order_quick_address" sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, wordBreak: 'break-all' }}>
+                <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>详细地址</Typography>
+                <Typography data-testid="vendaro_order_quick_address" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, wordBreak: 'break-all' }}>
                   {a.fullAddress}
                 </Typography>
                 <IconButton
@@ -109,31 +112,31 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
           )}
         {section(
           `商品清单 (${order.products.length})`,
-          <Inventory sx={{ fontSize: 18 }} />,
+          <Inventory sx={{ fontSize: typeScale.titleLarge }} />,
           <>
             {order.products.length === 0 ? (
-              <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.vwOrderNoLines}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwOrderNoLines}</Typography>
             ) : (
               order.products.map((line, i) => (
                 <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
                       {line.productName}
                     </Typography>
                     {line.skuProps !== '' && (
-                      <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                      <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                         {line.skuProps}
                       </Typography>
                     )}
                   </Box>
-                  <Typography sx={{ fontSize: 13, color: p.textSecondary, flexShrink: 0 }}>{`${sym}${line.productPrice} × ${line.productNum}`}</Typography>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>{`${sym}${line.productPrice} × ${line.productNum}`}</Typography>
                 </Box>
               ))
             )}
             <Divider />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: 12, color: p.textSecondary }}>{`订单总额 ${sym}${vendaroMoney(order.totalPrice)}`}</Typography>
-              <Typography data-testid="vendaro_order_quick_paid" sx={{ fontSize: 17, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{`实付 ${sym}${vendaroMoney(order.payPrice)}`}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{`订单总额 ${sym}${vendaroMoney(order.totalPrice)}`}</Typography>
+              <Typography data-testid="vendaro_order_quick_paid" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{`实付 ${sym}${vendaroMoney(order.payPrice)}`}</Typography>
             </Box>
           </>,
           'vendaro_order_quick_lines',

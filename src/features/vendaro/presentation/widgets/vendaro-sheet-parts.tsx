@@ -6,31 +6,19 @@ import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
-import { cardSx, toneText, touchTarget } from './vendaro-view-parts';
+import { toneText } from './vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 // The small views the visitor, customer and order sheets are built from.
 
-export function SectionCard(props: { title: string; icon: ReactNode; children: ReactNode; testId?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: accentBlue(p) }}>
-        {props.icon}
-        <Typography component="h3" noWrap sx={{ fontSize: 14, fontWeight: 800, color: p.textPrimary }}>
-          {props.title}
-        </Typography>
-      </Box>
-      {props.children}
-    </Box>
-  );
-}
 
 export function InfoRow(props: { label: string; value: string; highlight?: boolean; onCopy?: () => void; copyLabel?: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 28 }}>
-      <Typography sx={{ width: 88, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: props.highlight ? 800 : 400, color: props.highlight ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>{props.value}</Typography>
+      <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: props.highlight ? 800 : 400, color: props.highlight ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>{props.value}</Typography>
       {props.onCopy && (
         <IconButton aria-label={props.copyLabel} onClick={props.onCopy} sx={touchTarget}>
           <ContentCopy fontSize="small" />
@@ -48,17 +36,17 @@ export function ValueCell(props: { label: string; value: string; caption: string
     <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, p: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentBlue(p) }}>
         {props.icon}
-        <Typography sx={{ ...line, fontSize: 11.5, color: p.textSecondary }}>{props.label}</Typography>
+        <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
       </Box>
-      <Typography sx={{ ...line, fontSize: 17, fontWeight: 900 }}>{props.value}</Typography>
-      <Typography sx={{ ...line, fontSize: 11, fontWeight: props.warning || props.positive ? 800 : 400, color: captionColor }}>{props.caption}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.titleLarge, fontWeight: 900 }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.caption, fontWeight: props.warning || props.positive ? 800 : 400, color: captionColor }}>{props.caption}</Typography>
     </Box>
   );
 }
 
 export function BadgeChip(props: { label: string; color: string; background: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: 10.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}>
       {props.label}
     </Box>
   );

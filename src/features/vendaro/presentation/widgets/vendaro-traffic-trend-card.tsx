@@ -8,18 +8,12 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import type { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
 import { roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
 import type { VendaroOrder } from '../../models/vendaro-order';
-import {
-  resolveTrendSeries,
-  trendFocusIndex,
-  trendPeakIndex,
-  trendReading,
-  trendTitle,
-  trendTouchIndex,
-  type TrendVisitor,
-} from '../controllers/vendaro-traffic-trend';
+import { resolveTrendSeries, trendFocusIndex, trendPeakIndex, trendReading, trendTitle, trendTouchIndex, type TrendVisitor } from '../controllers/vendaro-traffic-trend';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
-import { cardSx, touchTarget } from './vendaro-view-parts';
+import { cardSx } from './vendaro-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const chartHeight = 132;
 
 interface ChartGeometry {
@@ -159,7 +153,7 @@ function LegendDot(props: { color: string; label: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -209,22 +203,22 @@ export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): Re
   return (
     <Box data-testid="vendaro_trend_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h3" noWrap sx={{ fontSize: 14, fontWeight: 800, flex: 1, minWidth: 0 }}>
+        <Typography component="h3" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
           {trendTitle(props.period)}
         </Typography>
         <LegendDot color={vendaroColors.blue} label={t.vwTrendUv} />
         <LegendDot color={vendaroColors.sky} label={t.vwTrendPv} />
-        <ButtonBase data-testid="vendaro_trend_details" onClick={props.onDetails} sx={{ ...touchTarget, color: blue, fontSize: 12.5, fontWeight: 700, borderRadius: '8px' }}>
+        <ButtonBase data-testid="vendaro_trend_details" onClick={props.onDetails} sx={{ ...touchTarget, color: blue, fontSize: typeScale.label, fontWeight: 700, borderRadius: '8px' }}>
           {t.vwTrendDetails}
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography data-testid="vendaro_trend_reading" role="status" noWrap sx={{ fontSize: 12, color: p.textSecondary, flex: 1, minWidth: 0 }}>
+        <Typography data-testid="vendaro_trend_reading" role="status" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {trendReading(focusPoint)}
         </Typography>
         {peakPoint.pageViews > 0 && (
-          <Typography data-testid="vendaro_trend_peak" noWrap sx={{ fontSize: 12, fontWeight: 700, color: blue, flexShrink: 0 }}>
+          <Typography data-testid="vendaro_trend_peak" noWrap sx={{ fontSize: typeScale.label, fontWeight: 700, color: blue, flexShrink: 0 }}>
             {t.vwTrendPeak(peakPoint.label, peakPoint.visitors)}
           </Typography>
         )}
@@ -246,7 +240,7 @@ export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): Re
               data-testid={`vendaro_trend_label_${i}`}
               aria-pressed={i === focus}
               onClick={() => setChosen(i)}
-              sx={{ flex: 1, minWidth: 0, minHeight: 44, fontSize: 10.5, fontWeight: i === focus ? 800 : 500, color: i === focus ? blue : p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}
+              sx={{ flex: 1, minWidth: 0, minHeight: 44, fontSize: typeScale.micro, fontWeight: i === focus ? 800 : 500, color: i === focus ? blue : p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}
             >
               {pt.label}
             </ButtonBase>

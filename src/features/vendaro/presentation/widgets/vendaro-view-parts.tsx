@@ -1,24 +1,27 @@
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../core/theme/tone';
 /** A status colour drawn as text: the light theme takes a darker shade so that it stays readable. */
 export function toneText(color: string, p: Palette): string {
   if (p.brightness === 'dark') return color === vendaroColors.blue ? p.primaryBlueText : color;
   switch (color) {
     case vendaroColors.amber:
-      return '#B45309';
+      return namedTone.amber700;
     case vendaroColors.green:
-      return '#047857';
+      return namedTone.emerald700;
     case vendaroColors.rose:
-      return '#BE123C';
+      return namedTone.rose700;
     case vendaroColors.sky:
-      return '#0369A1';
+      return namedTone.sky700;
     default:
       return color;
   }
@@ -26,35 +29,24 @@ export function toneText(color: string, p: Palette): string {
 
 /** Muted text drawn straight on the page colour, where the card tone would fall short of 4.5:1. */
 export function pageMuted(p: Palette): string {
-  return p.brightness === 'light' ? '#526075' : p.textSecondary;
+  return p.brightness === 'light' ? namedTone.slate550 : p.textSecondary;
 }
 
-export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
 
 /** A filled button in the brand blue, which keeps white text readable in both themes. */
-export const filledBlue = { backgroundColor: '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' } } as const;
+export const filledBlue = { backgroundColor: namedTone.blue600, color: namedTone.white, '&:hover': { backgroundColor: namedTone.blue700 } } as const;
 
 export function cardSx(p: Palette): Record<string, unknown> {
   return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' };
 }
 
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function Pill(props: { text: string; color: string; background: string; testId?: string }): ReactNode {
   return (
     <Box
       component="span"
       data-testid={props.testId}
-      sx={{ fontSize: 11, fontWeight: 700, color: props.color, backgroundColor: props.background, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
+      sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: props.background, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {props.text}
     </Box>
@@ -93,10 +85,10 @@ export function VendaroEmptyStateCard(props: VendaroEmptyStateCardProps): ReactN
       <Box sx={{ width: 52, height: 52, borderRadius: '16px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {props.icon}
       </Box>
-      <Typography component="h2" data-testid="vendaro_empty_state_title" sx={{ fontSize: 15, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" data-testid="vendaro_empty_state_title" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
-      <Typography data-testid="vendaro_empty_state_message" sx={{ fontSize: 13, color: p.textSecondary, lineHeight: 1.45 }}>
+      <Typography data-testid="vendaro_empty_state_message" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.45 }}>
         {props.message}
       </Typography>
       {(props.onAction || props.onSecondary) && (
@@ -135,7 +127,7 @@ export function PoolScopeChip(props: { label: string; selected: boolean; alert: 
       onClick={props.onTap}
       sx={{
         minHeight: 44,
-        fontSize: 12.5,
+        fontSize: typeScale.label,
         fontWeight: 800,
         color,
         backgroundColor: props.selected ? p.primaryBlueLight : p.surfaceMuted,

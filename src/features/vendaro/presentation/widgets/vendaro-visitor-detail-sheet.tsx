@@ -34,9 +34,14 @@ import { activeVendaroStoreIdProvider } from '../controllers/vendaro-store-contr
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { _resolveVisitedPages, matchVisitorChat, matchVisitorOrders, matchVisitorReviews, mergeVisitorDetail, visitorSheetFigures } from '../controllers/vendaro-visitor-rules';
 import { chatLocation, vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
-import { BadgeChip, copyValue, InfoRow, SectionCard, ValueCell } from './vendaro-sheet-parts';
-import { filledBlue, toneText, touchTarget, useMountedRef } from './vendaro-view-parts';
+import { BadgeChip, copyValue, InfoRow, ValueCell } from './vendaro-sheet-parts';
+import { filledBlue, toneText } from './vendaro-view-parts';
 
+import { SectionCard } from '../../../../shared/widgets/section-card';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -98,18 +103,18 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
             <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: v.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
               {v.isIdentified ? <Person /> : <PersonOutline />}
             </Box>
-            {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: '#10B981', border: `2px solid ${p.background}` }} />}
+            {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.background}` }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-              <Typography component="h2" data-sheet-title data-testid="vendaro_visitor_sheet_name" sx={{ fontSize: 16, fontWeight: 800 }}>
+              <Typography component="h2" data-sheet-title data-testid="vendaro_visitor_sheet_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {v.displayIdentity}
               </Typography>
               <BadgeChip label={v.identityBadgeLabel} color={identityTone[0]!} background={identityTone[1]!} />
               {v.isReturningVisitor ? <BadgeChip label="老访客·回访" color={p.successText} background={p.successSoft} /> : <BadgeChip label="新访客·首访" color={p.textSecondary} background={p.surfaceMuted} />}
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
                 {contact}
               </Typography>
               {f.contactValue !== '' && (
@@ -124,11 +129,11 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
 
         <Box data-testid="vendaro_visitor_figures" sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted, opacity: 0.97 }}>
           <Box sx={{ display: 'flex' }}>
-            <ValueCell icon={<Visibility sx={{ fontSize: 14 }} />} label="访问深度与停留" value={`${v.pageViews} PV`} caption={`受访 ${pages.length} 页 · ${v.durationLabel}`} />
+            <ValueCell icon={<Visibility sx={{ fontSize: typeScale.body }} />} label="访问深度与停留" value={`${v.pageViews} PV`} caption={`受访 ${pages.length} 页 · ${v.durationLabel}`} />
             <Divider orientation="vertical" flexItem />
             <ValueCell
               testId="vendaro_visitor_orders_cell"
-              icon={<ReceiptLong sx={{ fontSize: 14 }} />}
+              icon={<ReceiptLong sx={{ fontSize: typeScale.body }} />}
               label="订单与成单状态"
               value={`已付 ${f.paid} / 共 ${f.total} 单`}
               caption={f.unpaid >= 1 ? `有 ${f.unpaid} 笔待付款结账单` : f.paid < 1 ? '暂未发起订单' : '已成单转化买家'}
@@ -139,18 +144,18 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
           <Box sx={{ display: 'flex' }}>
             <ValueCell
               testId="vendaro_visitor_ltv_cell"
-              icon={<StorefrontOutlined sx={{ fontSize: 14 }} />}
+              icon={<StorefrontOutlined sx={{ fontSize: typeScale.body }} />}
               label="累计贡献 (LTV)"
               value={`${sym}${vendaroMoney(f.spent)}`}
               caption={f.paid < 1 ? '待转化访客' : `客单均价 ${sym}${vendaroMoney(f.spent / f.paid)}`}
               positive={f.spent > 0}
             />
             <Divider orientation="vertical" flexItem />
-            <ValueCell icon={<Timeline sx={{ fontSize: 14 }} />} label="最近访问时刻" value={lastAt} caption={lastCaption} positive={v.isOnline} />
+            <ValueCell icon={<Timeline sx={{ fontSize: typeScale.body }} />} label="最近访问时刻" value={lastAt} caption={lastCaption} positive={v.isOnline} />
           </Box>
         </Box>
 
-        <SectionCard title="流量归因与访问画像" icon={<Radar sx={{ fontSize: 18 }} />}>
+        <SectionCard title="流量归因与访问画像" icon={<Radar sx={{ fontSize: typeScale.titleLarge }} />}>
           <InfoRow label="来源渠道" value={v.referrer !== '' ? `${v.source} · ${v.referrer}` : v.source} />
           {v.utmSummary !== '' && <InfoRow label="UTM 投放参数" value={v.utmSummary} highlight />}
           <InfoRow label="进站着陆页" value={v.entryTargetLabel} />
@@ -162,11 +167,11 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
         </SectionCard>
 
         {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
-          <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: 18 }} />}>
+          <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
             {pages.slice(0, 6).map((pg, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <StorefrontOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+                <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                   {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
                 </Typography>
                 <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
@@ -176,12 +181,12 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
         )}
 
         {relatedCount > 0 && (
-          <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: 18 }} />}>
+          <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: typeScale.titleLarge }} />}>
             {chat && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <ChatBubbleOutline sx={{ fontSize: 16, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
-                <Typography sx={{ fontSize: 11.5, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
+                <ChatBubbleOutline sx={{ fontSize: typeScale.title, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
                   {chat.unread >= 1 ? `未读 ${chat.unread} 条` : chat.displayTime}
                 </Typography>
               </Box>
@@ -191,42 +196,42 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
               const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
               return (
                 <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                  {paid ? <CheckCircle sx={{ fontSize: 16, color }} /> : <HourglassTop sx={{ fontSize: 16, color }} />}
+                  {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
                       {o.products[0]?.productName ?? `订单 #${o.orderNo}`}
                     </Typography>
-                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
                       {`${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 12, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+                  <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
                 </Box>
               );
             })}
             {reviews.slice(0, 3).map((r) => (
               <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <Star sx={{ fontSize: 16, color: toneText(vendaroColors.amber, p) }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
+                <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
               </Box>
             ))}
           </SectionCard>
         )}
 
         {v.trail.length > 0 && (
-          <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: 18 }} />}>
+          <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
             {v.trail.slice(0, 15).map((step, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <ArrowForward sx={{ fontSize: 14, color: p.textSecondary, mt: '3px' }} />
+                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: '3px' }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 12.5 }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
+                  <Typography noWrap sx={{ fontSize: typeScale.label }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
                   {step.title !== '' && step.path !== '' && step.title !== step.path && (
-                    <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
                       {step.path}
                     </Typography>
                   )}
                 </Box>
-                {step.timestamp !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+                {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
               </Box>
             ))}
           </SectionCard>

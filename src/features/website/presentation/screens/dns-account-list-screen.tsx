@@ -24,20 +24,23 @@ import { trimText } from '../../../../shared/utils/text';
 import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth';
 import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
-import { ResourceListBody, showFailure, showSuccess, useMountedRef } from '../../../../shared/widgets/resource-widgets';
+import { ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';
 import type { DnsAccount } from '../../models/dns-account';
 import { dnsAccountControllerProvider } from '../controllers/dns-account-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 export function dnsProviderDisplay(type: string): { name: string; color: string } {
   switch (type) {
     case 'aliyun':
-      return { name: '阿里云', color: '#FF9800' };
+      return { name: '阿里云', color: tone.materialOrange };
     case 'tencentcloud':
-      return { name: '腾讯云', color: '#2196F3' };
+      return { name: '腾讯云', color: tone.materialBlue };
     case 'cloudflare':
-      return { name: 'Cloudflare', color: '#FF6E40' };
+      return { name: 'Cloudflare', color: tone.deepOrangeAccent };
     default:
-      return { name: type, color: '#607D8B' };
+      return { name: type, color: tone.blueGrey };
   }
 }
 
@@ -90,7 +93,7 @@ function JsonSecretField(props: { controller: TextController; formKey: LinkFormK
 
 function FieldLabel(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textPrimary, mb: '-6px' }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, mb: '-6px' }}>{props.text}</Typography>;
 }
 
 /** Names a new account, picks its provider and takes that provider's credentials. */
@@ -125,7 +128,7 @@ export function AddDnsAccountSheet(): ReactNode {
     <Box data-testid="add_dns_account_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 20px 24px', display: 'flex', flexDirection: 'column', gap: '14px', minHeight: '80vh', boxSizing: 'border-box' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
           {dnsZh.sheetTitle}
         </Typography>
         <IconButton aria-label={dnsZh.close} onClick={() => close(undefined)} sx={{ color: p.textSecondary }}>
@@ -167,9 +170,9 @@ export function AddDnsAccountSheet(): ReactNode {
         fullWidth
         disabled={state.isLoading}
         onClick={() => void save()}
-        sx={{ height: 48, borderRadius: '8px', backgroundColor: infoBlue, color: '#FFFFFF', fontSize: 16, '&:hover': { backgroundColor: '#1D4ED8' } }}
+        sx={{ height: 48, borderRadius: '8px', backgroundColor: infoBlue, color: tone.white, fontSize: typeScale.title, '&:hover': { backgroundColor: tone.blue700 } }}
       >
-        {state.isLoading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label={dnsZh.loading} /> : dnsZh.save}
+        {state.isLoading ? <CircularProgress size={20} sx={{ color: tone.white }} aria-label={dnsZh.loading} /> : dnsZh.save}
       </Button>
     </Box>
   );
@@ -201,10 +204,10 @@ export function DnsAccountListScreen(): ReactNode {
   if (state.accounts.length === 0 && !state.isLoading) {
     body = (
       <Box data-testid="dns_account_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: '24px', textAlign: 'center' }}>
-        <DnsOutlined sx={{ fontSize: 64, color: p.textLight }} />
-        <Typography sx={{ fontSize: 16, color: p.textPrimary }}>{dnsZh.empty}</Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{dnsZh.emptyHint}</Typography>
-        <Button data-testid="dns_empty_add" variant="contained" startIcon={<AddRounded />} onClick={() => void openAddSheet(ctx)} sx={{ minHeight: 44, backgroundColor: infoBlue, color: '#FFFFFF' }}>
+        <DnsOutlined sx={{ fontSize: typeScale.heroLarge, color: p.textLight }} />
+        <Typography sx={{ fontSize: typeScale.title, color: p.textPrimary }}>{dnsZh.empty}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{dnsZh.emptyHint}</Typography>
+        <Button data-testid="dns_empty_add" variant="contained" startIcon={<AddRounded />} onClick={() => void openAddSheet(ctx)} sx={{ minHeight: 44, backgroundColor: infoBlue, color: tone.white }}>
           {dnsZh.addAccount}
         </Button>
       </Box>
@@ -231,12 +234,12 @@ export function DnsAccountListScreen(): ReactNode {
                 <CloudOutlined />
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 16, fontWeight: 600, color: p.textPrimary }}>{a.name}</Typography>
-                <Typography data-testid={`dns_account_provider_${a.id}`} sx={{ fontSize: 13, color: p.textSecondary }}>
+                <Typography sx={{ fontSize: typeScale.title, fontWeight: 600, color: p.textPrimary }}>{a.name}</Typography>
+                <Typography data-testid={`dns_account_provider_${a.id}`} sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
                   {dnsZh.provider(provider.name)}
                 </Typography>
               </Box>
-              <IconButton data-testid={`dns_account_delete_${a.id}`} aria-label={dnsZh.delete} onClick={() => void remove(a)} sx={{ color: '#BE123C' }}>
+              <IconButton data-testid={`dns_account_delete_${a.id}`} aria-label={dnsZh.delete} onClick={() => void remove(a)} sx={{ color: tone.rose700 }}>
                 <DeleteOutlineRounded />
               </IconButton>
             </Box>
@@ -255,7 +258,7 @@ export function DnsAccountListScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {dnsZh.title}
           </Typography>
           <AppTooltip title={dnsZh.add}>

@@ -13,22 +13,13 @@ import { websiteDetailZh } from '../../../../l10n/gen/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import {
-  followAsTask,
-  KeyValueRow,
-  MetaLine,
-  oneLine,
-  pinActiveNode,
-  ResourceListBody,
-  showFailure,
-  StatusBadge,
-  successTone,
-  useMountedRef,
-} from '../../../../shared/widgets/resource-widgets';
+import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, successTone } from '../../../../shared/widgets/resource-widgets';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { WebsiteInfo } from '../../models/website-info';
 import { websiteControllerProvider, websiteRepositoryProvider } from '../controllers/website-controller';
 
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 export function websiteDisplayName(w: WebsiteInfo): string {
   return w.alias !== '' ? w.alias : w.primaryDomain;
 }
@@ -97,7 +88,7 @@ export function DetailPage(props: { title: string; testId: string; children: Rea
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {props.title}
           </Typography>
         </Toolbar>

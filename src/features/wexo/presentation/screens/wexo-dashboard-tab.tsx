@@ -20,10 +20,12 @@ import { wexoPendingRefundCountProvider } from '../controllers/wexo-refund-contr
 import { wexoVisitorListProvider } from '../controllers/wexo-visitor-list-controller';
 import { WexoCategoryRevenueCard } from '../widgets/wexo-category-revenue-card';
 import { WexoTrafficTrendCard } from '../widgets/wexo-trend-card';
-import { touchTarget, useStatusText, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { useStatusText, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { openWexoRefundList } from './wexo-refund-navigation';
 import { useWexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
   ['7d', w.range7d],
@@ -61,13 +63,13 @@ function MetricCard(props: { title: string; value: string; subtitle: string; onT
       sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px', backgroundColor: p.surface, borderRadius: '18px', p: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <Typography sx={{ ...line, flex: 1, fontSize: 11.5, color: p.textSecondary }}>{props.title}</Typography>
-        <ChevronRight sx={{ fontSize: 16, color: p.textSecondary }} />
+        <Typography sx={{ ...line, flex: 1, fontSize: typeScale.caption, color: p.textSecondary }}>{props.title}</Typography>
+        <ChevronRight sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
       </Box>
-      <Typography data-testid={`${props.testId}_value`} sx={{ ...line, fontSize: 19, fontWeight: 900 }}>
+      <Typography data-testid={`${props.testId}_value`} sx={{ ...line, fontSize: typeScale.titleLarge, fontWeight: 900 }}>
         {props.value}
       </Typography>
-      <Typography data-testid={`${props.testId}_subtitle`} sx={{ ...line, fontSize: 11, color: p.textSecondary }}>
+      <Typography data-testid={`${props.testId}_subtitle`} sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>
         {props.subtitle}
       </Typography>
     </ButtonBase>
@@ -77,7 +79,7 @@ function MetricCard(props: { title: string; value: string; subtitle: string; onT
 function AlertChip(props: { chip: WexoAlertChip; onTap: (() => void) | null }): ReactNode {
   const p = usePalette();
   const text = useStatusText();
-  const sx = { fontSize: 12, fontWeight: 700, color: text(statusColors.amber), backgroundColor: p.warningSoft, borderRadius: '10px', px: '10px', py: '6px' };
+  const sx = { fontSize: typeScale.label, fontWeight: 700, color: text(statusColors.amber), backgroundColor: p.warningSoft, borderRadius: '10px', px: '10px', py: '6px' };
   const label = w.alertChip(props.chip.label, props.chip.count);
   if (!props.onTap)
     return (
@@ -130,7 +132,7 @@ export function WexoDashboardTab(): ReactNode {
   return (
     <WexoTabScroll onRefresh={refresh} testId="wexo_dashboard_tab">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
             {w.rangeTitle}
           </Typography>
           <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ display: 'flex', gap: '6px' }}>
@@ -141,7 +143,7 @@ export function WexoDashboardTab(): ReactNode {
         </Box>
         {state.error !== null && (
           <Box data-testid="wexo_dashboard_error" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.errorSoft, borderRadius: '14px', p: '10px 12px' }}>
-            <Typography sx={{ flex: 1, fontSize: 12.5, color: text(statusColors.rose) }}>{w.dashboardError + state.error}</Typography>
+            <Typography sx={{ flex: 1, fontSize: typeScale.label, color: text(statusColors.rose) }}>{w.dashboardError + state.error}</Typography>
             <Button data-testid="wexo_dashboard_ai_troubleshoot" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}>
               {w.aiTroubleshoot}
             </Button>
@@ -157,11 +159,11 @@ export function WexoDashboardTab(): ReactNode {
         {alerts.total > 0 && (
           <Box data-testid="wexo_alerts_card" sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <WarningAmberRounded sx={{ color: statusColors.amber, fontSize: 20 }} />
-              <Typography component="h3" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+              <WarningAmberRounded sx={{ color: statusColors.amber, fontSize: typeScale.headline }} />
+              <Typography component="h3" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
                 {w.alertsTitle(alerts.total)}
               </Typography>
-              <Button data-testid="wexo_telemetry_handover_btn" size="small" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: 12, color: accentBlue(p) }}>
+              <Button data-testid="wexo_telemetry_handover_btn" size="small" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: typeScale.label, color: accentBlue(p) }}>
                 {w.handoverButton}
               </Button>
             </Box>

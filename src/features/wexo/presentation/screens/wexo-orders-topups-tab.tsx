@@ -16,11 +16,14 @@ import { wexoOrderListProvider, wexoTopupListProvider } from '../controllers/wex
 import { topupRetryMessage, topupStatusText } from '../controllers/wexo-order-sheet-rules';
 import { ledgerOrder } from '../controllers/wexo-orders-tab-rules';
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
-import { snackIf, touchTarget, useInFlight, useMountedRef, useStatusText, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { snackIf, useInFlight, useStatusText, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount, usePendingRefundCount } from './wexo-dashboard-tab';
 import { openWexoRefundList } from './wexo-refund-navigation';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.filterAll],
   ['paid', w.filterPaid],
@@ -62,14 +65,14 @@ function Row(props: { title: string; subtitle: string; amber: boolean; time: str
   return (
     <div data-testid={props.testId} style={{ display: 'flex', alignItems: 'center', gap: 8, backgroundColor: p.surface, color: p.textPrimary, borderRadius: 16, paddingRight: 8 }}>
       <button type="button" onClick={props.onTap} style={rowButton}>
-        <span style={{ ...oneLine, fontSize: 13.5, fontWeight: 800 }}>{props.title}</span>
-        <span data-testid={`${props.testId}_subtitle`} style={{ ...oneLine, fontSize: 12, color: props.amber ? text(statusColors.amber) : p.textSecondary }}>
+        <span style={{ ...oneLine, fontSize: typeScale.bodySmall, fontWeight: 800 }}>{props.title}</span>
+        <span data-testid={`${props.testId}_subtitle`} style={{ ...oneLine, fontSize: typeScale.label, color: props.amber ? text(statusColors.amber) : p.textSecondary }}>
           {props.subtitle}
         </span>
         {props.time !== '' && (
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: p.textSecondary, minWidth: 0 }}>
             {clock}
-            <span style={{ ...oneLine, fontSize: 11.5 }}>{props.time}</span>
+            <span style={{ ...oneLine, fontSize: typeScale.caption }}>{props.time}</span>
           </span>
         )}
       </button>
@@ -250,7 +253,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
       {topups.items.length > 0 && (
         <Box data-testid="wexo_topup_ledger" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexWrap: 'wrap' }}>
-            <Typography component="h3" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+            <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.ledgerTitle(topups.items.length)}
             </Typography>
             {anyRetryable && (
@@ -274,7 +277,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
           />
         </Box>
       )}
-      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800 }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
         {w.ordersTitle(orders.items.length)}
       </Typography>
       {orders.items.length === 0 ? (

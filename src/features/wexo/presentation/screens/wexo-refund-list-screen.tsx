@@ -17,10 +17,12 @@ import type { WexoRefund } from '../../models/wexo-refund';
 import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
 import { showWexoRefundDetailSheet } from '../widgets/wexo-refund-detail-sheet';
-import { touchTarget, useStatusText, WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
+import { useStatusText, WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount } from './wexo-dashboard-tab';
 import { useWexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
   const t = useWexoL10n();
   const p = usePalette();
@@ -35,20 +37,20 @@ function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 900, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 900, minWidth: 0 }}>
             {r.money}
           </Typography>
           <WexoBadgeChip text={wexoRefundStatusLabel(t, r.status)} color={colors.fg} background={colors.bg} />
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {t.wexoOrderPrefix + r.orderId}
         </Typography>
         {reason !== '' && (
-          <Typography data-testid={`wexo_refund_card_${r.orderId}_reason`} sx={{ fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography data-testid={`wexo_refund_card_${r.orderId}_reason`} sx={{ fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {reason}
           </Typography>
         )}
-        <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
           {wexoRefundTime(r.createdAt)}
         </Typography>
       </Box>
@@ -78,13 +80,13 @@ export function WexoRefundQueue(): ReactNode {
       {state.loading && <LinearProgress data-testid="wexo_refund_list_progress" aria-label={t.wexoRefundEntry} />}
       {state.error !== null && (
         <Box data-testid="wexo_refund_list_error" sx={{ backgroundColor: p.errorSoft, borderRadius: '12px', p: '10px 12px' }}>
-          <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{t.wexoRefundUnavailable}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{t.wexoRefundUnavailable}</Typography>
         </Box>
       )}
       {!state.loading && state.error === null && state.items.length === 0 && (
         <Box data-testid="wexo_refund_list_empty" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', color: p.textSecondary }}>
           <AssignmentReturnOutlined />
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.wexoRefundQueueEmpty}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.wexoRefundQueueEmpty}</Typography>
         </Box>
       )}
       {state.items.map((r) => (
@@ -105,7 +107,7 @@ export function WexoRefundQueue(): ReactNode {
               </IconButton>
             </span>
           </AppTooltip>
-          <Typography data-testid="wexo_refund_page" sx={{ flex: 1, textAlign: 'center', fontSize: 12.5, color: p.textSecondary }}>
+          <Typography data-testid="wexo_refund_page" sx={{ flex: 1, textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary }}>
             {t.wexoPageLine(state.page, state.total)}
           </Typography>
           <AppTooltip title={t.wexoNextPage}>
@@ -141,7 +143,7 @@ export function WexoRefundListScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {t.wexoRefundEntry}
           </Typography>
           <AppTooltip title={t.wexoRefresh}>

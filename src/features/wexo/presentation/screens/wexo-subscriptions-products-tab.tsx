@@ -14,8 +14,12 @@ import { twoDecimals } from '../../models/wexo-json';
 import type { WexoProduct, WexoSubscription } from '../../models/wexo-product';
 import { periodEndDate } from '../controllers/wexo-customer-rules';
 import { wexoProductListProvider, wexoSubscriptionListProvider } from '../controllers/wexo-list-controllers';
-import { snackIf, touchTarget, useMountedRef, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { snackIf, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const productTypes: ReadonlyArray<[string, string]> = [
   ['all', w.typeAll],
   ['subscription', w.typeSubscription],
@@ -30,7 +34,7 @@ function CancelDialog(props: { sub: WexoSubscription }): ReactNode {
     <Box data-testid="wexo_subscription_cancel_dialog">
       <DialogTitle id="wexo_subscription_cancel_title">{w.cancelTitle}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13.5 }}>{w.cancelBody(s.customerLabel, s.productName, s.id)}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall }}>{w.cancelBody(s.customerLabel, s.productName, s.id)}</Typography>
       </DialogContent>
       <DialogActions>
         <Button data-testid="wexo_subscription_keep" onClick={() => close(false)} sx={{ ...touchTarget, textTransform: 'none' }}>
@@ -66,10 +70,10 @@ function SubscriptionTile(props: { sub: WexoSubscription }): ReactNode {
         <AutorenewOutlined fontSize="small" />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {w.subscriptionTitle(s.productName, twoDecimals(s.amount), s.currency, s.billingCycleLabel)}
         </Typography>
-        <Typography noWrap data-testid={`wexo_subscription_${s.id}_subtitle`} sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap data-testid={`wexo_subscription_${s.id}_subtitle`} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {w.subscriptionLine(s.customerLabel, s.status) + (s.currentPeriodEnd !== '' ? w.subscriptionEnds(periodEndDate(s.currentPeriodEnd)) : '')}
         </Typography>
       </Box>
@@ -89,12 +93,12 @@ function ProductCard(props: { product: WexoProduct; onToggle: () => void }): Rea
     <Box data-testid={`wexo_product_${x.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.surface, borderRadius: '16px', p: '10px 12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
             {x.name}
           </Typography>
-          <WexoBadgeChip text={x.typeLabel} color="#2563EB" background={p.primaryBlueLight} />
+          <WexoBadgeChip text={x.typeLabel} color={tone.blue600} background={p.primaryBlueLight} />
         </Box>
-        <Typography noWrap data-testid={`wexo_product_${x.id}_subtitle`} sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap data-testid={`wexo_product_${x.id}_subtitle`} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {w.productLine(x.id, twoDecimals(x.price), x.isActive)}
         </Typography>
       </Box>
@@ -131,7 +135,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
       {(subs.items.length > 0 || subs.loading) && (
         <Box data-testid="wexo_subscriptions" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography component="h3" noWrap sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+            <Typography component="h3" noWrap sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.subscriptionsTitle(subs.items.length)}
             </Typography>
             {subs.items.length > 3 && (
@@ -148,7 +152,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800, flexShrink: 0 }}>
+        <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
           {w.productsTitle(products.items.length)}
         </Typography>
         <Box role="radiogroup" aria-label={w.tabProducts} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>

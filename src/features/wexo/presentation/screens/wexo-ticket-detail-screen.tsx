@@ -34,8 +34,10 @@ import { deliveredReply, isAcceptedImageDataUrl, isSendableAttachmentUrl, optimi
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoTicketCustomerSheet } from '../widgets/wexo-ticket-customer-sheet';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
-import { touchTarget, useMountedRef } from '../widgets/wexo-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 const maxPending = 5;
 const clipboardImageUrl = /^https?:\/\/\S+\.(png|jpe?g|webp|gif)(\?\S*)?$/i;
 
@@ -395,10 +397,10 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
             </IconButton>
           )}
           <ButtonBase data-testid="wexo_ticket_title" onClick={openCustomerSheet} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', borderRadius: '10px', px: '4px', minHeight: 44 }}>
-            <Typography component="h1" noWrap sx={{ maxWidth: '100%', fontSize: 15.5, fontWeight: 800 }}>
+            <Typography component="h1" noWrap sx={{ maxWidth: '100%', fontSize: typeScale.bodyLarge, fontWeight: 800 }}>
               {`${effectiveContext.displayName} · ${effectiveTicket.ticketNo}`}
             </Typography>
-            <Typography noWrap data-testid="wexo_ticket_subtitle" sx={{ maxWidth: '100%', fontSize: 11.5, color: p.textSecondary }}>
+            <Typography noWrap data-testid="wexo_ticket_subtitle" sx={{ maxWidth: '100%', fontSize: typeScale.caption, color: p.textSecondary }}>
               {second}
             </Typography>
           </ButtonBase>
@@ -423,13 +425,13 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
                 <CircularProgress aria-label={w.ticketRefresh} />
               ) : loadError !== null ? (
                 <Box data-testid="wexo_ticket_load_error" role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-                  <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{loadError}</Typography>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{loadError}</Typography>
                   <Button data-testid="wexo_ticket_load_retry" variant="outlined" onClick={() => void load()} sx={{ ...touchTarget }}>
                     {w.retry}
                   </Button>
                 </Box>
               ) : (
-                <Typography data-testid="wexo_ticket_no_messages" sx={{ fontSize: 13, color: p.textSecondary }}>
+                <Typography data-testid="wexo_ticket_no_messages" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
                   {w.ticketNoMessages}
                 </Typography>
               )}

@@ -8,9 +8,11 @@ import { statusColors } from '../../../../shared/utils/status-text-color';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { WexoTicket } from '../../models/wexo-ticket';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
-import { touchTarget, useStatusText, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { useStatusText, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.ticketFilterAll],
   ['open', w.ticketFilterOpen],
@@ -33,7 +35,7 @@ function TicketRow(props: { ticket: WexoTicket; onOpen: () => void }): ReactNode
         sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', p: '12px', textAlign: 'left', border: 'none', background: 'none', color: 'inherit', font: 'inherit', cursor: 'pointer', borderRadius: '16px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, width: '100%' }}>
-          <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 800, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
             {w.ticketRowTitle(x.ticketNo, x.customerLabel)}
           </Typography>
           {waiting ? (
@@ -42,7 +44,7 @@ function TicketRow(props: { ticket: WexoTicket; onOpen: () => void }): ReactNode
             <WexoBadgeChip testId={`wexo_ticket_${x.id}_badge`} text={x.statusLabel} color={p.textSecondary} background={p.surfaceMuted} />
           )}
         </Box>
-        <Typography sx={{ fontSize: 12.5, color: live ? p.textPrimary : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+        <Typography sx={{ fontSize: typeScale.label, color: live ? p.textPrimary : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
           {x.previewText}
         </Typography>
       </Box>

@@ -19,9 +19,11 @@ import type { WexoVisitorLog } from '../../models/wexo-visitor';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { visitorSourceOptions } from '../controllers/wexo-visitor-rules';
 import { wexoVisitorListProvider } from '../controllers/wexo-visitor-list-controller';
-import { touchTarget, WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { showWexoVisitorDetailSheet, WexoCompactTrafficStrip, WexoConversionFunnelCard, WexoSourcesPagesCard, WexoVisitorLoadMoreFooter, WexoVisitorLogTile } from '../widgets/wexo-visitor-views';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
   ['7d', w.range7d],
@@ -107,8 +109,8 @@ export function WexoVisitorsTab(): ReactNode {
       {panelOpen && (data.trafficSources.length > 0 || data.topPages.length > 0) && <WexoSourcesPagesCard data={data} />}
       <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <PersonSearchOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
-          <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 800 }}>
+          <PersonSearchOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+          <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {shown.length < filtered.length ? c.whoTitlePaged(shown.length, filtered.length) : c.whoTitle(filtered.length)}
           </Typography>
           {filtersActive && (
@@ -189,7 +191,7 @@ export function WexoVisitorsTab(): ReactNode {
             <WexoVisitorLoadMoreFooter shown={shown.length} total={filtered.length} hasMore={hasMore} loadingMore={list.loadingMore} onLoad={() => void controller().loadMore(filtered.length)} />
           </>
         ) : (
-          <Typography data-testid="wexo_visitors_empty" sx={{ textAlign: 'center', fontSize: 12.5, color: p.textSecondary, py: '16px' }}>
+          <Typography data-testid="wexo_visitors_empty" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '16px' }}>
             {base.length === 0 ? c.noVisitors : c.noMatch}
           </Typography>
         )}

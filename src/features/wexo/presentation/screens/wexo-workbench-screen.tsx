@@ -13,7 +13,6 @@ import { TickerMode } from '../../../../shared/navigation/ticker-mode';
 import { wexoTicketListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
 import { wexoAdminUrl } from '../controllers/wexo-order-sheet-rules';
 import { wexoTicketsLabel } from '../controllers/wexo-workbench-rules';
-import { touchTarget } from '../widgets/wexo-view-parts';
 import { WexoDashboardTab } from './wexo-dashboard-tab';
 import { WexoOrdersTopupsTab } from './wexo-orders-topups-tab';
 import { WexoSubscriptionsProductsTab } from './wexo-subscriptions-products-tab';
@@ -21,6 +20,7 @@ import { WexoTicketsTab } from './wexo-tickets-tab';
 import { WexoVisitorsTab } from './wexo-visitors-tab';
 import { useWexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** Ids in the order of the tab bar. */
 const displayOrder = [0, 4, 1, 2, 3] as const;
 

@@ -15,6 +15,8 @@ import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import { _buildCategories, categoriesNeedFallback, categoryCardView, type WexoCategoryIcon } from '../controllers/wexo-dashboard-rules';
 import { wexoOrderListProvider, wexoProductListProvider, wexoSubscriptionListProvider, wexoTopupListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
 
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 const icons: Record<WexoCategoryIcon, ReactNode> = {
   autorenew: <AutorenewOutlined fontSize="small" />,
   wallet: <AccountBalanceWalletOutlined fontSize="small" />,
@@ -32,20 +34,20 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
   return (
     <Box data-testid="wexo_category_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '14px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {w.categoryTitle}
         </Typography>
-        <Box data-testid="wexo_category_pill" sx={{ fontSize: 11, fontWeight: 800, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '10px', py: '3px' }}>
+        <Box data-testid="wexo_category_pill" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '10px', py: '3px' }}>
           {view.pill}
         </Box>
       </Box>
       {view.rows.length === 0 ? (
-        <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{w.categoryEmpty}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{w.categoryEmpty}</Typography>
       ) : (
         <>
           <Box aria-hidden sx={{ display: 'flex', gap: '2px', height: 6, borderRadius: 3, overflow: 'hidden' }}>
             {view.rows.map((r) => (
-              <Box key={r.meta.type} data-weight={r.weight} sx={{ flex: r.weight, backgroundColor: withAlpha('#2563EB', r.opacity) }} />
+              <Box key={r.meta.type} data-weight={r.weight} sx={{ flex: r.weight, backgroundColor: withAlpha(tone.blue600, r.opacity) }} />
             ))}
           </Box>
           {view.rows.map((r) => (
@@ -60,20 +62,20 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 800 }}>{r.meta.label}</Typography>
-                  <Box component="span" sx={{ fontSize: 10, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '5px' }}>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>{r.meta.label}</Typography>
+                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '5px' }}>
                     {r.badge}
                   </Box>
                 </Box>
-                <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+                <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
                   {r.detail}
                 </Typography>
               </Box>
               <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-                <Typography sx={{ fontSize: 13, fontWeight: 800, color: r.meta.amount > 0 ? p.textPrimary : p.textSecondary }}>{r.amountText}</Typography>
-                <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{r.ordersText}</Typography>
+                <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: r.meta.amount > 0 ? p.textPrimary : p.textSecondary }}>{r.amountText}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{r.ordersText}</Typography>
               </Box>
-              <ChevronRight sx={{ color: p.textSecondary, fontSize: 18 }} />
+              <ChevronRight sx={{ color: p.textSecondary, fontSize: typeScale.titleLarge }} />
             </ButtonBase>
           ))}
         </>

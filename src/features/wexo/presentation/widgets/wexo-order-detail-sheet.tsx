@@ -35,35 +35,27 @@ import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTopupListProvider } from '../controllers/wexo-list-controllers';
-import {
-  buyerRows,
-  orderTone,
-  productRows,
-  resolveMatchedSubscription,
-  resolveMatchedTopup,
-  subscriptionRows,
-  summaryCells,
-  timeRows,
-  topupRetryMessage,
-  topupRows,
-  toneColor,
-  type WexoInfoRow as InfoRowData,
-} from '../controllers/wexo-order-sheet-rules';
+import { buyerRows, orderTone, productRows, resolveMatchedSubscription, resolveMatchedTopup, subscriptionRows, summaryCells, timeRows, topupRetryMessage, topupRows, toneColor, type WexoInfoRow as InfoRowData } from '../controllers/wexo-order-sheet-rules';
 import { showWexoRefundDetailSheet } from './wexo-refund-detail-sheet';
 import { showWexoTopupReviewDialog } from './wexo-topup-review-dialog';
-import { copyWexoValue, touchTarget, useMountedRef, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+import { copyWexoValue, WexoBadgeChip, WexoInfoRow, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
 import { useWexoL10n } from '../wexo-l10n';
 
+import { SectionCard } from '../../../../shared/widgets/section-card';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
   readonly initialTopup?: WexoTopup | null;
   readonly targetServer?: ServerConnection | null;
 }
 
 const cellIcons = {
-  amount: <PaymentsOutlined sx={{ fontSize: 14 }} />,
-  status: <VerifiedOutlined sx={{ fontSize: 14 }} />,
-  time: <Schedule sx={{ fontSize: 14 }} />,
-  buyer: <PersonOutline sx={{ fontSize: 14 }} />,
+  amount: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />,
+  status: <VerifiedOutlined sx={{ fontSize: typeScale.body }} />,
+  time: <Schedule sx={{ fontSize: typeScale.body }} />,
+  buyer: <PersonOutline sx={{ fontSize: typeScale.body }} />,
 };
 
 function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNode {
@@ -203,20 +195,20 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-            <Typography component="h2" data-sheet-title sx={{ fontSize: 16, fontWeight: 900 }}>
+            <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
               {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
             </Typography>
             <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
             {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {w.orderIdLine}
               {order.id}
             </Typography>
             {order.id !== '' && (
               <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
-                <ContentCopy sx={{ fontSize: 15 }} />
+                <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />
               </IconButton>
             )}
           </Box>
@@ -235,17 +227,17 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
         ))}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <WexoSectionCard title={w.sectionTimes} icon={<ReceiptLongOutlined fontSize="small" />}>
+        <SectionCard title={w.sectionTimes} icon={<ReceiptLongOutlined fontSize="small" />}>
           <Rows rows={timeRows(order)} prefix="wexo_order_row" />
-        </WexoSectionCard>
-        <WexoSectionCard title={w.sectionProduct} icon={<Inventory2Outlined fontSize="small" />}>
+        </SectionCard>
+        <SectionCard title={w.sectionProduct} icon={<Inventory2Outlined fontSize="small" />}>
           <Rows rows={productRows(order)} prefix="wexo_order_row" />
-        </WexoSectionCard>
-        <WexoSectionCard title={w.sectionBuyer} icon={<ContactMailOutlined fontSize="small" />}>
+        </SectionCard>
+        <SectionCard title={w.sectionBuyer} icon={<ContactMailOutlined fontSize="small" />}>
           <Rows rows={buyerRows(order)} prefix="wexo_order_row" />
-        </WexoSectionCard>
+        </SectionCard>
         {(topup || subscription) && (
-          <WexoSectionCard
+          <SectionCard
             testId="wexo_order_related"
             title={topup ? w.relatedTopup : w.relatedSubscription}
             icon={topup ? <AccountBalanceWalletOutlined fontSize="small" /> : <AutorenewOutlined fontSize="small" />}
@@ -253,7 +245,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
             {topup && <Rows rows={topupRows(t, topup)} prefix="wexo_topup_row" />}
             {topup &&
               (archived ? (
-                <Typography data-testid="wexo_order_archived" sx={{ fontSize: 12.5, color: p.successText }}>
+                <Typography data-testid="wexo_order_archived" sx={{ fontSize: typeScale.label, color: p.successText }}>
                   {t.wexoArchivedNoFunds}
                 </Typography>
               ) : topup.status === 'review_required' && topup.id > 0 && targetingActiveWexo() ? (
@@ -269,7 +261,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
                 </Button>
               ) : null)}
             {subscription && <Rows rows={subscriptionRows(subscription)} prefix="wexo_subscription_row" />}
-          </WexoSectionCard>
+          </SectionCard>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {order.id !== '' && (
@@ -288,7 +280,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
               variant="contained"
               disableElevation
               disabled={fulfilling}
-              startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <Bolt />}
+              startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: namedTone.white }} /> : <Bolt />}
               onClick={() => void fulfil()}
               sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
             >

@@ -20,18 +20,21 @@ import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } 
 import { WexoRefundReviewController, wexoRefundChangesProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
 import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
-import { touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
+import { useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
   const { t, impact } = props;
   const close = useClosePopup();
-  const paragraph = { fontSize: 13, mt: '8px' } as const;
+  const paragraph = { fontSize: typeScale.bodySmall, mt: '8px' } as const;
   return (
     <Box data-testid={impact ? 'wexo_refund_impact_dialog' : 'wexo_refund_confirm_dialog'}>
       <DialogTitle id="wexo_refund_confirm_title">{impact ? t.wexoConfirmImpact : t.wexoApproveRefund}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{`${props.site}\n${t.wexoOrderPrefix}${props.refund?.orderId ?? props.orderId}\n${props.refund?.money ?? ''}`}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, whiteSpace: 'pre-line' }}>{`${props.site}\n${t.wexoOrderPrefix}${props.refund?.orderId ?? props.orderId}\n${props.refund?.money ?? ''}`}</Typography>
         <Typography sx={paragraph}>{t.wexoApproveWarning}</Typography>
         {impact && (
           <Box data-testid="wexo_refund_impact_lines">
@@ -133,20 +136,20 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
   const notice = (color: string, background: string, body: string, testId: string): ReactNode => (
     <Box data-testid={testId} sx={{ backgroundColor: background, borderRadius: '12px', p: '10px 12px', mb: '10px' }}>
-      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: text(color) }}>{body}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: text(color) }}>{body}</Typography>
     </Box>
   );
   return (
     <WexoSheetBody testId="wexo_refund_sheet" height="82vh">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" data-sheet-title sx={{ fontSize: 17, fontWeight: 900 }}>
+          <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 900 }}>
             {t.wexoRefundReview}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {site}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, ...selectable }}>{t.wexoOrderPrefix + orderId}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{t.wexoOrderPrefix + orderId}</Typography>
         </Box>
         <AppTooltip title={t.wexoRefresh}>
           <span>
@@ -161,29 +164,29 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
       {controller.error !== null && notice(statusColors.rose, p.errorSoft, t.wexoRefundUnavailable, 'wexo_refund_error')}
       {refund === null && controller.loaded && (
         <Box data-testid="wexo_refund_none" sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '24px', textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.wexoNoRefund}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.wexoNoRefund}</Typography>
         </Box>
       )}
       {refund !== null && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: 22, fontWeight: 900 }}>
+              <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 900 }}>
                 {refund.money}
               </Typography>
               <WexoBadgeChip testId="wexo_refund_status" text={wexoRefundStatusLabel(t, refund.status)} color={colors.fg} background={colors.bg} />
             </Box>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
           </Box>
           <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
-            <Typography sx={{ fontSize: 13, ...selectable }}>{refund.reason}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{`${t.wexoUpdatedAt}: ${wexoRefundTime(refund.updatedAt)}`}</Typography>
-            {refund.reviewNote !== '' && <Typography sx={{ fontSize: 12.5, ...selectable }}>{refund.reviewNote}</Typography>}
-            {refund.providerRefundId !== '' && <Typography sx={{ fontSize: 12.5, ...selectable }}>{`${t.wexoProviderRefundId}: ${refund.providerRefundId}`}</Typography>}
-            {refund.lastError !== '' && <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{refund.lastError}</Typography>}
-            {refund.effectsError !== '' && <Typography sx={{ fontSize: 12.5, color: text(statusColors.rose) }}>{refund.effectsError}</Typography>}
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, ...selectable }}>{refund.reason}</Typography>
+            <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
+            <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoUpdatedAt}: ${wexoRefundTime(refund.updatedAt)}`}</Typography>
+            {refund.reviewNote !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{refund.reviewNote}</Typography>}
+            {refund.providerRefundId !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{`${t.wexoProviderRefundId}: ${refund.providerRefundId}`}</Typography>}
+            {refund.lastError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.lastError}</Typography>}
+            {refund.effectsError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.effectsError}</Typography>}
             {refund.status === 'succeeded' &&
               (refund.effectsStep === 31
                 ? notice(statusColors.green, p.successSoft, t.wexoFollowUpDone, 'wexo_refund_followup_done')

@@ -41,8 +41,12 @@ import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-custome
 import type { WexoTopPage, WexoVisitorTrailStep } from '../../models/wexo-visitor';
 import { customerSections, resolveVisitedPages, type WexoCustomerRow } from '../controllers/wexo-customer-rules';
 import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
-import { copyWexoValue, touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
 
+import { SectionCard } from '../../../../shared/widgets/section-card';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 function Rows(props: { rows: readonly WexoCustomerRow[] }): ReactNode {
   return props.rows.map((r) => (
     <WexoInfoRow key={r.label} testId={`wexo_customer_row_${r.label}`} label={r.label} value={r.value} emphasised={r.highlight} onCopy={r.copy ? () => void copyWexoValue(r.copy!.label, r.copy!.value) : null} />
@@ -55,33 +59,33 @@ export function WexoVisitorTrailSection(props: { visitedPages: readonly WexoTopP
   return (
     <>
       {props.visitedPages.length > 0 && (
-        <WexoSectionCard testId="wexo_trail_pages" title={c.pagesTitle(props.visitedPages.length)} icon={<MenuBookOutlined fontSize="small" />}>
+        <SectionCard testId="wexo_trail_pages" title={c.pagesTitle(props.visitedPages.length)} icon={<MenuBookOutlined fontSize="small" />}>
           {props.visitedPages.slice(0, 6).map((page, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <ArticleOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5 }}>
+              <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                 {page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}
               </Typography>
               <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
             </Box>
           ))}
-        </WexoSectionCard>
+        </SectionCard>
       )}
       {props.trail.length > 0 && (
-        <WexoSectionCard testId="wexo_trail_steps" title={c.trailTitle(props.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
+        <SectionCard testId="wexo_trail_steps" title={c.trailTitle(props.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
           {props.trail.slice(0, 12).map((s, i) => {
             const time = formatVisitorTimeCompact(s.timestamp);
             return (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <TurnRightOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}
                 </Typography>
-                {time !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{time}</Typography>}
+                {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{time}</Typography>}
               </Box>
             );
           })}
-        </WexoSectionCard>
+        </SectionCard>
       )}
     </>
   );
@@ -147,13 +151,13 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-              <Typography component="h2" data-sheet-title data-testid="wexo_customer_name" sx={{ fontSize: 16.5, fontWeight: 800 }}>
+              <Typography component="h2" data-sheet-title data-testid="wexo_customer_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {shown.displayName}
               </Typography>
               <WexoBadgeChip testId="wexo_customer_badge" text={shown.identityBadgeLabel} color={badgeTone.fg} background={badgeTone.bg} />
               {props.siteLabel.trim() !== '' && <WexoBadgeChip text={props.siteLabel.trim()} color={p.textSecondary} background={p.surfaceMuted} />}
             </Box>
-            <Typography noWrap sx={{ fontSize: 11.5, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
               {view.idLine}
             </Typography>
           </Box>
@@ -177,77 +181,77 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
                     caption={cell.caption}
                     positive={cell.positive}
                     warning={cell.warning}
-                    icon={[<AccountBalanceWalletOutlined key="w" sx={{ fontSize: 14 }} />, <PaymentsOutlined key="p" sx={{ fontSize: 14 }} />, <AutorenewOutlined key="r" sx={{ fontSize: 14 }} />, <SupportAgentOutlined key="s" sx={{ fontSize: 14 }} />][i * 2 + j]}
+                    icon={[<AccountBalanceWalletOutlined key="w" sx={{ fontSize: typeScale.body }} />, <PaymentsOutlined key="p" sx={{ fontSize: typeScale.body }} />, <AutorenewOutlined key="r" sx={{ fontSize: typeScale.body }} />, <SupportAgentOutlined key="s" sx={{ fontSize: typeScale.body }} />][i * 2 + j]}
                   />
                 </Box>
               ))}
             </Box>
           ))}
         </Box>
-        <WexoSectionCard testId="wexo_customer_identity" title={c.identityTitle} icon={<BadgeOutlined fontSize="small" />}>
+        <SectionCard testId="wexo_customer_identity" title={c.identityTitle} icon={<BadgeOutlined fontSize="small" />}>
           <Rows rows={view.identity} />
-        </WexoSectionCard>
+        </SectionCard>
         {view.wallet && (
-          <WexoSectionCard testId="wexo_customer_wallet" title={c.walletTitle} icon={<AccountBalanceWalletOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_customer_wallet" title={c.walletTitle} icon={<AccountBalanceWalletOutlined fontSize="small" />}>
             <Rows rows={view.wallet} />
-          </WexoSectionCard>
+          </SectionCard>
         )}
-        <WexoSectionCard testId="wexo_customer_traffic" title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
+        <SectionCard testId="wexo_customer_traffic" title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
           <Rows rows={view.traffic} />
-        </WexoSectionCard>
+        </SectionCard>
         {(shown.subscriptions.length > 0 || shown.topups.length > 0) && (
-          <WexoSectionCard testId="wexo_customer_billing" title={c.billingTitle(shown.subscriptions.length + shown.topups.length)} icon={<AutorenewOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_customer_billing" title={c.billingTitle(shown.subscriptions.length + shown.topups.length)} icon={<AutorenewOutlined fontSize="small" />}>
             {shown.subscriptions.slice(0, 5).map((s, i) => (
               <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <AutorenewOutlined sx={{ fontSize: 16, color: s.status === 'active' ? statusColors.green : p.textSecondary }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}>{c.subscriptionLine(s.productName, s.billingCycleLabel, periodEndDate(s.currentPeriodEnd))}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
+                <AutorenewOutlined sx={{ fontSize: typeScale.title, color: s.status === 'active' ? statusColors.green : p.textSecondary }} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700 }}>{c.subscriptionLine(s.productName, s.billingCycleLabel, periodEndDate(s.currentPeriodEnd))}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
               </Box>
             ))}
             {shown.topups.slice(0, 5).map((x, i) => (
               <Box key={`t${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                {x.needsAttention ? <WarningAmberRounded sx={{ fontSize: 16, color: statusColors.amber }} /> : <AccountBalanceWalletOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />}
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600 }}>{c.topupLine(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency, x.lastError)}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: text(x.needsAttention ? statusColors.amber : statusColors.green) }}>{x.statusLabel}</Typography>
+                {x.needsAttention ? <WarningAmberRounded sx={{ fontSize: typeScale.title, color: statusColors.amber }} /> : <AccountBalanceWalletOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />}
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 600 }}>{c.topupLine(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency, x.lastError)}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: text(x.needsAttention ? statusColors.amber : statusColors.green) }}>{x.statusLabel}</Typography>
               </Box>
             ))}
-          </WexoSectionCard>
+          </SectionCard>
         )}
-        <WexoSectionCard testId="wexo_customer_orders" title={c.ordersTitle(shown.mergedOrders.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
+        <SectionCard testId="wexo_customer_orders" title={c.ordersTitle(shown.mergedOrders.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
           {shown.mergedOrders.length === 0 ? (
-            <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{c.noOrders}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{c.noOrders}</Typography>
           ) : (
             shown.mergedOrders.slice(0, 8).map((o) => {
               const paid = o.payStatus === 'paid';
               return (
                 <ButtonBase key={o.id} data-testid={`wexo_customer_order_${o.id}`} onClick={() => openOrder(o)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
-                  {paid ? <CheckCircleOutlined sx={{ fontSize: 18, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: 18, color: statusColors.amber }} />}
+                  {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 800 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 800 }}>
                       {o.productName !== '' ? o.productName : c.orderFallback(o.id)}
                     </Typography>
-                    <Typography noWrap sx={{ fontSize: 11, color: p.textSecondary }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
                       {`#${o.id}${o.displayTimeSummary !== '' ? ` · ${o.displayTimeSummary}` : ''}`}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 11.5, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
+                  <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
                   <ChevronRight sx={{ color: p.textSecondary }} />
                 </ButtonBase>
               );
             })
           )}
-        </WexoSectionCard>
+        </SectionCard>
         {shown.relatedTickets.length > 0 && (
-          <WexoSectionCard testId="wexo_customer_tickets" title={c.ticketsTitle(shown.relatedTickets.length)} icon={<HistoryOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_customer_tickets" title={c.ticketsTitle(shown.relatedTickets.length)} icon={<HistoryOutlined fontSize="small" />}>
             {shown.relatedTickets.slice(0, 5).map((x) => (
               <ButtonBase key={x.id} data-testid={`wexo_customer_ticket_${x.id}`} onClick={() => props.openTicket(x)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
-                <SupportAgentOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600 }}>{`[${x.ticketNo}] ${x.title}`}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: x.isPending ? text(statusColors.amber) : p.textSecondary }}>{x.statusLabel}</Typography>
+                <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 600 }}>{`[${x.ticketNo}] ${x.title}`}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: x.isPending ? text(statusColors.amber) : p.textSecondary }}>{x.statusLabel}</Typography>
                 <ChevronRight sx={{ color: p.textSecondary }} />
               </ButtonBase>
             ))}
-          </WexoSectionCard>
+          </SectionCard>
         )}
         {(pages.length > 0 || (visitor?.trail.length ?? 0) > 0) && <WexoVisitorTrailSection visitedPages={pages} trail={visitor?.trail ?? []} />}
       </Box>

@@ -27,15 +27,18 @@ import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import type { WexoTicketMessage } from '../../models/wexo-ticket';
 import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillKind } from '../controllers/wexo-ticket-rules';
-import { touchTarget, useStatusText, WexoBadgeChip } from './wexo-view-parts';
+import { useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
 function Capsule(props: { text: string; testId?: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: '6px' }}>
-      <Box component="span" data-testid={props.testId} sx={{ fontSize: 11, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '3px', maxWidth: '86%', textAlign: 'center' }}>
+      <Box component="span" data-testid={props.testId} sx={{ fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '3px', maxWidth: '86%', textAlign: 'center' }}>
         {props.text}
       </Box>
     </Box>
@@ -48,11 +51,11 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
   const m = props.message;
   const view = wexoBubbleView(m, props.previousCreatedAt, props.fallbackRegion);
   const self = m.isSelf;
-  const style = useChatMessageMarkdownStyle(self ? '#FFFFFF' : p.textPrimary, { fontSize: 13.5, isUser: self });
+  const style = useChatMessageMarkdownStyle(self ? namedTone.white : p.textPrimary, { fontSize: typeScale.bodySmall, isUser: self });
   if (view.system) return <Capsule testId={`wexo_msg_${m.id}`} text={view.capsule} />;
   const images = m.attachments.filter(isShownAttachment);
   const bubbleSx = self
-    ? { backgroundColor: statusColors.blue, color: '#FFFFFF' }
+    ? { backgroundColor: statusColors.blue, color: namedTone.white }
     : m.isBot
       ? { backgroundColor: p.successSoft, border: `1px solid ${p.border}` }
       : { backgroundColor: p.surface, border: `1px solid ${p.border}` };
@@ -61,7 +64,7 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
       {view.header !== '' && <Capsule text={view.header} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start' }}>
         <Box sx={{ maxWidth: 300, display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start', gap: '3px' }}>
-          <Typography noWrap data-testid={`wexo_msg_${m.id}_sender`} sx={{ fontSize: 11, maxWidth: 300, color: m.isBot ? p.successText : p.textSecondary }}>
+          <Typography noWrap data-testid={`wexo_msg_${m.id}_sender`} sx={{ fontSize: typeScale.caption, maxWidth: 300, color: m.isBot ? p.successText : p.textSecondary }}>
             {view.senderLine}
           </Typography>
           <Box sx={{ ...bubbleSx, borderRadius: '14px', px: '12px', py: '8px', maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
@@ -82,12 +85,12 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
 });
 
 const pillIcons: Record<WexoBannerPillKind, ReactNode> = {
-  region: <LocationOnOutlined sx={{ fontSize: 14 }} />,
-  wallet: <AccountBalanceWalletOutlined sx={{ fontSize: 14 }} />,
-  subscription: <AutorenewOutlined sx={{ fontSize: 14 }} />,
-  topups: <WarningAmberRounded sx={{ fontSize: 14 }} />,
-  browsing: <VisibilityOutlined sx={{ fontSize: 14 }} />,
-  source: <RadarOutlined sx={{ fontSize: 14 }} />,
+  region: <LocationOnOutlined sx={{ fontSize: typeScale.body }} />,
+  wallet: <AccountBalanceWalletOutlined sx={{ fontSize: typeScale.body }} />,
+  subscription: <AutorenewOutlined sx={{ fontSize: typeScale.body }} />,
+  topups: <WarningAmberRounded sx={{ fontSize: typeScale.body }} />,
+  browsing: <VisibilityOutlined sx={{ fontSize: typeScale.body }} />,
+  source: <RadarOutlined sx={{ fontSize: typeScale.body }} />,
 };
 
 /** Who the customer is, at a glance, above the conversation; a tap opens the full profile. */
@@ -100,17 +103,17 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
     <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: '14px', py: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px', textAlign: 'left', borderRadius: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-          <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
           {v.priority && <WexoBadgeChip testId="wexo_banner_priority" text={v.priority} color={statusColors.rose} background={p.errorSoft} />}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           <WexoBadgeChip testId="wexo_banner_identity" text={v.badge} color={tone.fg} background={tone.bg} />
-          <Typography noWrap data-testid="wexo_banner_subtitle" sx={{ flex: 1, minWidth: 0, fontSize: 11.5, color: p.textSecondary }}>
+          <Typography noWrap data-testid="wexo_banner_subtitle" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.caption, color: p.textSecondary }}>
             {v.subtitle}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', color: accentBlue(p), fontSize: 12, fontWeight: 700, flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, flexShrink: 0 }}>
             {w.customerProfile}
-            <ChevronRight sx={{ fontSize: 16 }} />
+            <ChevronRight sx={{ fontSize: typeScale.title }} />
           </Box>
         </Box>
       </ButtonBase>
@@ -126,7 +129,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
                 display: 'flex',
                 gap: '4px',
                 alignItems: 'center',
-                fontSize: 11.5,
+                fontSize: typeScale.caption,
                 fontWeight: 700,
                 borderRadius: '999px',
                 px: '10px',
@@ -208,9 +211,9 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
                 aria-label={w.removeImage(i + 1)}
                 size="small"
                 onClick={() => props.onRemoveAttachment(i)}
-                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: 'rgba(15,23,42,0.7)', color: '#FFFFFF', '&:hover': { backgroundColor: 'rgba(15,23,42,0.85)' } }}
+                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: 'rgba(15,23,42,0.7)', color: namedTone.white, '&:hover': { backgroundColor: 'rgba(15,23,42,0.85)' } }}
               >
-                <Close sx={{ fontSize: 14 }} />
+                <Close sx={{ fontSize: typeScale.body }} />
               </IconButton>
             </Box>
           ))}
@@ -228,7 +231,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
           {props.drafting ? w.aiDrafting : w.aiDraft}
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 11.5, color: p.textSecondary }}>{w.statusAfter}</Typography>
+        <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{w.statusAfter}</Typography>
         {chip('in_progress', w.ticketFilterProgress)}
         {chip('resolved', w.ticketFilterResolved)}
       </Box>

@@ -10,9 +10,11 @@ import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters
 import type { WexoRepository } from '../../data/wexo-repository';
 import { twoDecimals } from '../../models/wexo-json';
 import { WexoTopupArchiveOutcome, WexoTopupReview, type WexoTopup } from '../../models/wexo-order';
-import { touchTarget, useMountedRef } from './wexo-view-parts';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 export enum _ReviewNotice {
   stale = 'stale',
   unavailable = 'unavailable',
@@ -150,7 +152,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
             ? t.wexoCannotArchive
             : null;
   const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
-  const small = { fontSize: 13, ...selectable } as const;
+  const small = { fontSize: typeScale.bodySmall, ...selectable } as const;
   return (
     <Box data-testid="wexo_topup_review_dialog">
       <DialogTitle id="wexo_topup_review_title">{t.wexoReconcileArchive}</DialogTitle>
@@ -161,18 +163,18 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
             {review.tradeNo !== '' && <Typography sx={small}>{t.wexoPaymentReference + review.tradeNo}</Typography>}
             {review.paidAt !== '' && <Typography sx={small}>{t.wexoPaymentTime + formatOrderDateTime(review.paidAt)}</Typography>}
             {topup.lastError !== '' && <Typography sx={small}>{topup.lastError}</Typography>}
-            <Typography sx={{ mt: '10px', fontSize: 13, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
+            <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
             {review.ledgerEntries.length === 0 ? (
-              <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
             ) : (
               review.ledgerEntries.map((e, i) => (
-                <Typography key={i} data-testid="wexo_review_ledger_entry" sx={{ fontSize: 12.5, ...selectable }}>
+                <Typography key={i} data-testid="wexo_review_ledger_entry" sx={{ fontSize: typeScale.label, ...selectable }}>
                   {[e.eventId, e.actionType, e.amount === null ? '' : twoDecimals(e.amount), formatOrderDateTime(e.createdAt)].filter((x) => x !== '').join(' · ')}
                 </Typography>
               ))
             )}
             {statusLine && (
-              <Typography data-testid="wexo_review_status" sx={{ mt: '10px', fontSize: 12.5, fontWeight: 700 }}>
+              <Typography data-testid="wexo_review_status" sx={{ mt: '10px', fontSize: typeScale.label, fontWeight: 700 }}>
                 {statusLine}
               </Typography>
             )}
@@ -180,10 +182,10 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
         )}
         {form && (
           <>
-            <Typography sx={{ mt: '8px', fontSize: 12.5, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
+            <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
             <FormControlLabel
               control={<Checkbox data-testid="wexo_review_confirm_box" checked={confirmed} disabled={busy} onChange={(e) => setConfirmed(e.target.checked)} />}
-              label={<Typography sx={{ fontSize: 12.5 }}>{t.wexoArchiveConfirmBox}</Typography>}
+              label={<Typography sx={{ fontSize: typeScale.label }}>{t.wexoArchiveConfirmBox}</Typography>}
             />
             <TextField
               label={t.wexoArchiveReason}
@@ -197,7 +199,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
           </>
         )}
         {notice !== null && (
-          <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: '8px', fontSize: 12.5, fontWeight: 700, color: p.warningText }}>
+          <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: '8px', fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>
             {reviewNoticeText(t, notice)}
           </Typography>
         )}

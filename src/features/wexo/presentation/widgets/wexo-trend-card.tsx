@@ -8,25 +8,17 @@ import { clamp } from '../../../../shared/utils/numbers';
 import { useCanvasPainter, useElementSize } from '../../../../shared/widgets/panel/use-canvas';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoVisitorLog } from '../../models/wexo-visitor';
-import {
-  _resolveSeries,
-  _visibleTickIndices,
-  selectedPointIndex,
-  trendBoxHeight,
-  trendHitIndex,
-  trendPointX,
-  trendReadout,
-  trendTitle,
-} from '../controllers/wexo-trend-series';
+import { _resolveSeries, _visibleTickIndices, selectedPointIndex, trendBoxHeight, trendHitIndex, trendPointX, trendReadout, trendTitle } from '../controllers/wexo-trend-series';
 import { paintTrendChart, trendPvColor, trendUvColor } from './wexo-trend-painter';
-import { touchTarget } from './wexo-view-parts';
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { typeScale } from '../../../../core/theme/scale';
 function Legend(props: { color: string; label: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color }} />
-      <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -66,22 +58,22 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
   return (
     <Box data-testid="wexo_trend_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {trendTitle(props.range)}
         </Typography>
         <Legend color={trendUvColor} label={w.trendUv} />
         <Legend color={trendPvColor} label={w.trendPv} />
-        <ButtonBase data-testid="wexo_trend_detail" onClick={props.onOpenDetail} sx={{ ...touchTarget, fontSize: 12, fontWeight: 700, color: accentBlue(p) }}>
+        <ButtonBase data-testid="wexo_trend_detail" onClick={props.onOpenDetail} sx={{ ...touchTarget, fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>
           {w.trendDetail}
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-        <Typography data-testid="wexo_trend_readout" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textPrimary }}>
+        <Typography data-testid="wexo_trend_readout" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textPrimary }}>
           {line}
         </Typography>
         {peak && (
-          <Typography data-testid="wexo_trend_peak" noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: accentBlue(p), flexShrink: 0 }}>
+          <Typography data-testid="wexo_trend_peak" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 700, color: accentBlue(p), flexShrink: 0 }}>
             {peak}
           </Typography>
         )}
@@ -126,7 +118,7 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
                 left: clamp(trendPointX(t, n, width) - 20, 0, Math.max(width - 40, 0)),
                 textAlign: 'center',
                 whiteSpace: 'nowrap',
-                fontSize: 10,
+                fontSize: typeScale.micro,
                 fontWeight: t === selected ? 800 : 500,
                 color: t === selected ? accentBlue(p) : p.textSecondary,
               }}

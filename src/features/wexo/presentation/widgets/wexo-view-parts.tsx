@@ -1,7 +1,7 @@
 // Small building blocks of the Wexo workbench views.
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -12,20 +12,11 @@ import { trimText } from '../../../../shared/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 
-export const touchTarget = { minHeight: 44, minWidth: 44 } as const;
 
-/** A ref that tells whether the component is still on screen. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 /** Shows a snack bar only while the caller is mounted. */
 export function snackIf(mounted: { readonly current: boolean }, text: string): void {
   if (mounted.current) SnackHost.show(text);
@@ -49,7 +40,7 @@ export function WexoTabEmptyState(props: { message: string; testId?: string }): 
   const p = usePalette();
   return (
     <Box data-testid={props.testId ?? 'wexo_tab_empty'} sx={{ backgroundColor: p.surface, borderRadius: '16px', px: '16px', py: '28px', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{props.message}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.message}</Typography>
     </Box>
   );
 }
@@ -60,39 +51,25 @@ export function WexoBadgeChip(props: { text: string; color: string; background: 
     <Box
       component="span"
       data-testid={props.testId}
-      sx={{ fontSize: 11, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: '6px', px: '7px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
+      sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: '6px', px: '7px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {props.text}
     </Box>
   );
 }
 
-export function WexoSectionCard(props: { title: string; icon: ReactNode; children: ReactNode; testId?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '4px' }}>
-        <Box sx={{ color: accentBlue(p), display: 'flex' }}>{props.icon}</Box>
-        <Typography component="h3" sx={{ fontSize: 14, fontWeight: 800 }}>
-          {props.title}
-        </Typography>
-      </Box>
-      {props.children}
-    </Box>
-  );
-}
 
 export function WexoInfoRow(props: { label: string; value: string; emphasised?: boolean; onCopy?: (() => void) | null; testId?: string }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 28 }}>
-      <Typography sx={{ width: 84, flexShrink: 0, fontSize: 12, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: props.emphasised ? 800 : 500, color: props.emphasised ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>
+      <Typography sx={{ width: 84, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: props.emphasised ? 800 : 500, color: props.emphasised ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>
         {props.value}
       </Typography>
       {props.onCopy && (
         <IconButton aria-label={w.copyValue(props.label)} onClick={props.onCopy} size="small" sx={{ ...touchTarget, color: p.textSecondary }}>
-          <ContentCopy sx={{ fontSize: 16 }} />
+          <ContentCopy sx={{ fontSize: typeScale.title }} />
         </IconButton>
       )}
     </Box>
@@ -107,11 +84,11 @@ export function WexoSummaryCell(props: { label: string; value: string; caption: 
   return (
     <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px', p: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-        <Box sx={{ color: accentBlue(p), display: 'flex', fontSize: 14 }}>{props.icon}</Box>
-        <Typography sx={{ ...line, fontSize: 11, color: p.textSecondary }}>{props.label}</Typography>
+        <Box sx={{ color: accentBlue(p), display: 'flex', fontSize: typeScale.body }}>{props.icon}</Box>
+        <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
       </Box>
-      <Typography sx={{ ...line, fontSize: 15, fontWeight: 900 }}>{props.value}</Typography>
-      <Typography data-testid={props.testId ? `${props.testId}_caption` : undefined} sx={{ ...line, fontSize: 11, color: captionColor, fontWeight: props.warning || props.positive ? 700 : 400 }}>
+      <Typography sx={{ ...line, fontSize: typeScale.bodyLarge, fontWeight: 900 }}>{props.value}</Typography>
+      <Typography data-testid={props.testId ? `${props.testId}_caption` : undefined} sx={{ ...line, fontSize: typeScale.caption, color: captionColor, fontWeight: props.warning || props.positive ? 700 : 400 }}>
         {props.caption}
       </Typography>
     </Box>
@@ -132,7 +109,7 @@ export function WexoChoiceChip(props: { label: string; selected: boolean; onTap:
         flexShrink: 0,
         px: '12px',
         borderRadius: '999px',
-        fontSize: 12.5,
+        fontSize: typeScale.label,
         fontWeight: 700,
         whiteSpace: 'nowrap',
         border: `1px solid ${props.selected ? p.primaryBlueBorder : p.border}`,

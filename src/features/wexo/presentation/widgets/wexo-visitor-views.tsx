@@ -41,8 +41,12 @@ import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller'
 import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTicketListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
 import { funnelStages, matchVisitorOrders, matchVisitorSubscriptions, matchVisitorTickets, visitorOrderFigures } from '../controllers/wexo-visitor-rules';
 import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
-import { copyWexoValue, touchTarget, useMountedRef, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSectionCard, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
+import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody, WexoSummaryCell } from './wexo-view-parts';
 
+import { SectionCard } from '../../../../shared/widgets/section-card';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../core/theme/scale';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online: number; identified: number; anonymous: number; conversionRate: number }): ReactNode {
@@ -58,11 +62,11 @@ export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online:
     <Box data-testid="wexo_traffic_strip" sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: '16px', py: '10px' }}>
       {cells.map(([caption, value, note, green], i) => (
         <Box key={caption} sx={{ flex: 1, minWidth: 0, px: '8px', borderLeft: i > 0 ? `1px solid ${p.border}` : 'none' }}>
-          <Typography sx={{ ...oneLine, fontSize: 10.5, color: p.textSecondary }}>{caption}</Typography>
-          <Typography data-testid={`wexo_strip_value_${i}`} sx={{ ...oneLine, fontSize: 17, fontWeight: 900 }}>
+          <Typography sx={{ ...oneLine, fontSize: typeScale.micro, color: p.textSecondary }}>{caption}</Typography>
+          <Typography data-testid={`wexo_strip_value_${i}`} sx={{ ...oneLine, fontSize: typeScale.titleLarge, fontWeight: 900 }}>
             {value}
           </Typography>
-          <Typography data-testid={`wexo_strip_note_${i}`} sx={{ ...oneLine, fontSize: 10.5, color: green ? text(statusColors.green) : p.textSecondary, fontWeight: green ? 800 : 400 }}>
+          <Typography data-testid={`wexo_strip_note_${i}`} sx={{ ...oneLine, fontSize: typeScale.micro, color: green ? text(statusColors.green) : p.textSecondary, fontWeight: green ? 800 : 400 }}>
             {note}
           </Typography>
         </Box>
@@ -77,17 +81,17 @@ export function WexoConversionFunnelCard(props: { uv: number; identified: number
   return (
     <Box data-testid="wexo_funnel" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <FilterAltOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
-        <Typography component="h3" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+        <FilterAltOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {c.funnelTitle}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: accentBlue(p) }}>{f.header}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>{f.header}</Typography>
       </Box>
       {f.stages.map((s) => (
         <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ ...oneLine, width: 120, fontSize: 12 }}>{s.label}</Typography>
+          <Typography sx={{ ...oneLine, width: 120, fontSize: typeScale.label }}>{s.label}</Typography>
           <LinearProgress variant="determinate" value={s.fill * 100} aria-label={s.label} sx={{ flex: 1, height: 6, borderRadius: 3 }} />
-          <Typography sx={{ width: 68, textAlign: 'right', fontSize: 11.5, color: p.textSecondary }}>{s.text}</Typography>
+          <Typography sx={{ width: 68, textAlign: 'right', fontSize: typeScale.caption, color: p.textSecondary }}>{s.text}</Typography>
         </Box>
       ))}
     </Box>
@@ -102,13 +106,13 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
     <Box data-testid="wexo_sources_pages" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       {sources.length > 0 && (
         <>
-          <Typography component="h3" sx={{ fontSize: 13, fontWeight: 800 }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {c.sourcesTitle}
           </Typography>
           {sources.map((s, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: '8px', fontSize: 12 }}>
-              <Typography sx={{ ...oneLine, flex: 1, fontSize: 12 }}>{s.label}</Typography>
-              <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{c.uv(s.total) + (s.share > 0 ? ` · ${s.share.toFixed(1)}%` : '')}</Typography>
+            <Box key={i} sx={{ display: 'flex', gap: '8px', fontSize: typeScale.label }}>
+              <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{s.label}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{c.uv(s.total) + (s.share > 0 ? ` · ${s.share.toFixed(1)}%` : '')}</Typography>
             </Box>
           ))}
         </>
@@ -116,13 +120,13 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
       {sources.length > 0 && pages.length > 0 && <Box sx={{ height: 12 }} />}
       {pages.length > 0 && (
         <>
-          <Typography component="h3" sx={{ fontSize: 13, fontWeight: 800 }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {c.topPagesTitle}
           </Typography>
           {pages.map((page, i) => (
             <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
-              <Typography sx={{ ...oneLine, flex: 1, fontSize: 12 }}>{page.title.trim() !== '' ? page.title.trim() : page.path}</Typography>
-              <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{`${page.count} PV${page.uv >= 1 ? ` · ${page.uv} UV` : ''}`}</Typography>
+              <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title.trim() !== '' ? page.title.trim() : page.path}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{`${page.count} PV${page.uv >= 1 ? ` · ${page.uv} UV` : ''}`}</Typography>
             </Box>
           ))}
         </>
@@ -149,12 +153,12 @@ export const WexoVisitorLogTile = memo(function WexoVisitorLogTile(props: { visi
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography sx={{ ...oneLine, fontSize: 13, fontWeight: 800, minWidth: 0 }}>{v.displayIdentity}</Typography>
+          <Typography sx={{ ...oneLine, fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>{v.displayIdentity}</Typography>
           <WexoBadgeChip text={v.identityBadgeLabel} color={identified ? statusColors.blue : p.textSecondary} background={identified ? p.primaryBlueLight : p.surfaceMuted} />
           <Box sx={{ flex: 1 }} />
-          {v.lastActiveCompactLabel !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>{v.lastActiveCompactLabel}</Typography>}
+          {v.lastActiveCompactLabel !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{v.lastActiveCompactLabel}</Typography>}
         </Box>
-        <Typography sx={{ ...oneLine, fontSize: 11.5, color: p.textSecondary }}>{parts.join(' · ')}</Typography>
+        <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{parts.join(' · ')}</Typography>
       </Box>
       <ChevronRight sx={{ color: p.textSecondary }} />
     </ButtonBase>
@@ -165,7 +169,7 @@ export function WexoVisitorLoadMoreFooter(props: { shown: number; total: number;
   const p = usePalette();
   if (!props.hasMore) {
     return (
-      <Typography data-testid="wexo_visitors_footer" sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary, py: '10px' }}>
+      <Typography data-testid="wexo_visitors_footer" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '10px' }}>
         {c.allShown(props.total)}
       </Typography>
     );
@@ -174,13 +178,13 @@ export function WexoVisitorLoadMoreFooter(props: { shown: number; total: number;
     return (
       <Box data-testid="wexo_visitors_footer" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px', py: '10px' }}>
         <CircularProgress size={14} aria-label={c.loadingMore(props.shown, props.total)} />
-        <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{c.loadingMore(props.shown, props.total)}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{c.loadingMore(props.shown, props.total)}</Typography>
       </Box>
     );
   }
   return (
-    <ButtonBase data-testid="wexo_visitors_footer" onClick={props.onLoad} sx={{ width: '100%', minHeight: 44, gap: '4px', fontSize: 12, fontWeight: 700, color: accentBlue(p) }}>
-      <KeyboardArrowDown sx={{ fontSize: 18 }} />
+    <ButtonBase data-testid="wexo_visitors_footer" onClick={props.onLoad} sx={{ width: '100%', minHeight: 44, gap: '4px', fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>
+      <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />
       {c.loadMore(props.shown, props.total)}
     </ButtonBase>
   );
@@ -250,17 +254,17 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-              <Typography component="h2" data-sheet-title data-testid="wexo_visitor_name" sx={{ fontSize: 16, fontWeight: 900 }}>
+              <Typography component="h2" data-sheet-title data-testid="wexo_visitor_name" sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
                 {v.displayIdentity}
               </Typography>
               <WexoBadgeChip text={v.identityBadgeLabel} color={badge.fg} background={badge.bg} />
               <WexoBadgeChip text={v.isReturningVisitor ? c.returning : c.firstVisit} color={v.isReturningVisitor ? p.successText : p.textSecondary} background={v.isReturningVisitor ? p.successSoft : p.surfaceMuted} />
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-              <Typography sx={{ ...oneLine, fontSize: 11.5, color: p.textSecondary }}>{idLine}</Typography>
+              <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{idLine}</Typography>
               {(v.userEmail !== '' || v.visitorId !== '') && (
                 <IconButton aria-label={c.copyIdLabel} size="small" onClick={() => void (v.userEmail !== '' ? copyWexoValue(c.copyEmail, v.userEmail) : copyWexoValue(c.copySession, v.visitorId))} sx={touchTarget}>
-                  <ContentCopy sx={{ fontSize: 14 }} />
+                  <ContentCopy sx={{ fontSize: typeScale.body }} />
                 </IconButton>
               )}
             </Box>
@@ -270,23 +274,23 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
         <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px' }}>
           {[
             [
-              { label: c.cellDepthStay, value: `${v.pageViews} PV`, caption: c.depthCaption(pages.length, v.durationLabel), icon: <VisibilityOutlined sx={{ fontSize: 14 }} />, positive: false, warning: false },
+              { label: c.cellDepthStay, value: `${v.pageViews} PV`, caption: c.depthCaption(pages.length, v.durationLabel), icon: <VisibilityOutlined sx={{ fontSize: typeScale.body }} />, positive: false, warning: false },
               {
                 label: c.cellOrderState,
                 value: c.paidOf(f.paid, f.total),
                 caption: f.pending >= 1 ? c.pendingIntent(f.pending) : f.paid >= 1 ? c.converted : c.noOrderYet,
-                icon: <ShoppingCartCheckoutOutlined sx={{ fontSize: 14 }} />,
+                icon: <ShoppingCartCheckoutOutlined sx={{ fontSize: typeScale.body }} />,
                 positive: false,
                 warning: f.pending >= 1,
               },
             ],
             [
-              { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: 14 }} />, positive: f.ltv > 0, warning: false },
+              { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
               {
                 label: c.cellLastVisit,
                 value: v.lastActiveCompactLabel !== '' ? v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
                 caption: v.sessionCount < 2 ? (v.isOnline ? c.browsingNow : c.singleSession) : c.sessions(v.sessionCount),
-                icon: <AccessTimeOutlined sx={{ fontSize: 14 }} />,
+                icon: <AccessTimeOutlined sx={{ fontSize: typeScale.body }} />,
                 positive: v.isOnline,
                 warning: false,
               },
@@ -301,7 +305,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
             </Box>
           ))}
         </Box>
-        <WexoSectionCard title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
+        <SectionCard title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
           <WexoInfoRow label={c.rowSource} value={v.referrer !== '' ? `${v.source} · ${v.referrer}` : v.source} />
           {v.utmSummary !== '' && <WexoInfoRow label={c.rowUtm} value={v.utmSummary} emphasised />}
           <WexoInfoRow label={c.rowEntry} value={v.entryTargetLabel} />
@@ -310,25 +314,25 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
           {v.deviceSummary !== '' && <WexoInfoRow label={c.rowDevice} value={v.deviceSummary} />}
           {v.lastActiveAt !== '' && <WexoInfoRow label={c.rowLastActive} value={v.lastActiveFullLabel} />}
           {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <WexoInfoRow label={c.rowFirstSeen} value={v.firstSeenFullLabel} />}
-        </WexoSectionCard>
+        </SectionCard>
         {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
-          <WexoSectionCard testId="wexo_visitor_pages" title={c.pagesTitle(pages.length)} icon={<MenuBookOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_visitor_pages" title={c.pagesTitle(pages.length)} icon={<MenuBookOutlined fontSize="small" />}>
             {pages.slice(0, 6).map((page, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <ArticleOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: 12.5 }}>{page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}</Typography>
+                <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
+                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}</Typography>
                 <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
               </Box>
             ))}
-          </WexoSectionCard>
+          </SectionCard>
         )}
         {subs.length + orders.length + tickets.length > 0 && (
-          <WexoSectionCard testId="wexo_visitor_matched" title={c.matchedTitle(subs.length + orders.length + tickets.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_visitor_matched" title={c.matchedTitle(subs.length + orders.length + tickets.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
             {subs.slice(0, 3).map((s, i) => (
               <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <AutorenewOutlined sx={{ fontSize: 16, color: statusColors.green }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: 12.5 }}>{c.subscriptionPrefix(s.productName, s.billingCycleLabel)}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
+                <AutorenewOutlined sx={{ fontSize: typeScale.title, color: statusColors.green }} />
+                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.subscriptionPrefix(s.productName, s.billingCycleLabel)}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
               </Box>
             ))}
             {orders.slice(0, 5).map((o) => {
@@ -336,12 +340,12 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
               const when = o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt);
               return (
                 <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
-                  {paid ? <CheckCircleOutlined sx={{ fontSize: 18, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: 18, color: statusColors.amber }} />}
+                  {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ ...oneLine, fontSize: 12.5, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
-                    <Typography sx={{ ...oneLine, fontSize: 11, color: p.textSecondary }}>{`#${o.id}${when !== '' ? ` · ${when}` : ''}`}</Typography>
+                    <Typography sx={{ ...oneLine, fontSize: typeScale.label, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
+                    <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{`#${o.id}${when !== '' ? ` · ${when}` : ''}`}</Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 11.5, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
+                  <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
                   <ChevronRight sx={{ color: p.textSecondary }} />
                 </ButtonBase>
               );
@@ -356,16 +360,16 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
                 }}
                 sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}
               >
-                <SupportAgentOutlined sx={{ fontSize: 18, color: accentBlue(p) }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: 12.5 }}>{c.ticketMatch(t.ticketNo, t.title)}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: t.isPending ? text(statusColors.amber) : p.textSecondary }}>{t.isPending ? c.ticketOpen : c.ticketClosed}</Typography>
+                <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.ticketMatch(t.ticketNo, t.title)}</Typography>
+                <Typography sx={{ fontSize: typeScale.caption, color: t.isPending ? text(statusColors.amber) : p.textSecondary }}>{t.isPending ? c.ticketOpen : c.ticketClosed}</Typography>
                 <ChevronRight sx={{ color: p.textSecondary }} />
               </ButtonBase>
             ))}
-          </WexoSectionCard>
+          </SectionCard>
         )}
         {v.trail.length > 0 && (
-          <WexoSectionCard testId="wexo_visitor_trail" title={c.trailTitle(v.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
+          <SectionCard testId="wexo_visitor_trail" title={c.trailTitle(v.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
             {[...v.trail]
               .reverse()
               .slice(0, 15)
@@ -373,16 +377,16 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
                 const time = formatVisitorTimeCompact(s.timestamp);
                 return (
                   <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                    <TurnRightOutlined sx={{ fontSize: 16, color: accentBlue(p) }} />
+                    <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ ...oneLine, fontSize: 12.5 }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
-                      {s.title !== '' && s.path !== '' && s.title !== s.path && <Typography sx={{ ...oneLine, fontSize: 11, color: p.textSecondary }}>{s.path}</Typography>}
+                      <Typography sx={{ ...oneLine, fontSize: typeScale.label }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
+                      {s.title !== '' && s.path !== '' && s.title !== s.path && <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{s.path}</Typography>}
                     </Box>
-                    {time !== '' && <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{time}</Typography>}
+                    {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{time}</Typography>}
                   </Box>
                 );
               })}
-          </WexoSectionCard>
+          </SectionCard>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           <Button

@@ -40,6 +40,7 @@ import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-rou
 import { executeCodeAttentionActionWithFeedback } from '../widgets/code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 function actionIcon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -52,7 +53,7 @@ function Tag(props: { text: string; colour: string }): ReactNode {
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
+      sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
     >
       {props.text}
     </Box>
@@ -74,7 +75,7 @@ function AttentionItemCard(props: {
   return (
     <PanelCard
       data-testid={`code_attention_item_${item.id}`}
-      title={<Typography sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary, overflowWrap: 'anywhere' }}>{item.title}</Typography>}
+      title={<Typography sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary, overflowWrap: 'anywhere' }}>{item.title}</Typography>}
       trailing={critical ? <ErrorRounded sx={{ color: attentionRed }} /> : <WarningAmberRounded sx={{ color: attentionOrange }} />}
       padding={16}
     >
@@ -86,11 +87,11 @@ function AttentionItemCard(props: {
           </Box>
         )}
         {item.summary !== '' && (
-          <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: typeScale.body, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {item.summary}
           </Typography>
         )}
-        <Typography sx={{ color: p.textSecondary, fontSize: 13 }} data-testid={`code_attention_context_${item.id}`}>
+        <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }} data-testid={`code_attention_context_${item.id}`}>
           {props.contextLabel !== '' ? props.contextLabel : t.codeAttentionDevSession(item.sessionId)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -169,16 +170,16 @@ export function CodeAttentionScreen(): ReactNode {
     if (state.errorMessage !== null && state.items.length === 0) {
       return (
         <Box data-testid="code_attention_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px', gap: 1, textAlign: 'center' }}>
-          <CloudOffRounded sx={{ fontSize: 56, color: p.textSecondary }} />
+          <CloudOffRounded sx={{ fontSize: typeScale.hero, color: p.textSecondary }} />
           <Typography sx={{ color: p.textPrimary, fontWeight: 600 }}>{t.codeAttentionLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13 }}>{state.errorMessage}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>{state.errorMessage}</Typography>
         </Box>
       );
     }
     if (state.items.length === 0) {
       return (
         <Box data-testid="code_attention_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px', gap: 1 }}>
-          <GppGoodRounded sx={{ fontSize: 56, color: attentionGreen }} />
+          <GppGoodRounded sx={{ fontSize: typeScale.hero, color: attentionGreen }} />
           <Typography sx={{ color: p.textPrimary }}>{t.codeAttentionEmpty}</Typography>
         </Box>
       );
@@ -213,7 +214,7 @@ export function CodeAttentionScreen(): ReactNode {
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
+          <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>
             {t.codeAttentionTitle}
           </Typography>
           <AppTooltip title={t.codeAttentionRefresh}>

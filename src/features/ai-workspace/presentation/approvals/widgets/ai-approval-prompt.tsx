@@ -18,6 +18,8 @@ import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversati
 import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 const reasonLabels: Record<string, [string, string]> = {
   destructive: ['破坏性指令', 'Destructive command'],
   doom_loop: ['重复循环拦截', 'Doom loop detected'],
@@ -85,8 +87,8 @@ function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
   if (chip === null) return null;
   return (
     <Box data-testid="approval_expiry_badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', color: chip.urgent ? toneText(p).danger : p.textSecondary, flexShrink: 0 }}>
-      <TimerOutlined sx={{ fontSize: 15 }} />
-      <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12.5, fontWeight: 700 }}>
+      <TimerOutlined sx={{ fontSize: typeScale.bodyLarge }} />
+      <Box component="span" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, fontWeight: 700 }}>
         {chip.text}
       </Box>
     </Box>
@@ -130,7 +132,7 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
       <Box data-testid="ai_question_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${tonePrimary}`, borderRadius: '14px', backgroundColor: p.surface, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
           <ExpiryChip expiresAt={a.expiresAt} />
         </Box>
         <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -139,8 +141,8 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
             const chosen = selections.get(i) ?? [];
             return (
               <Box key={i} data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-                {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: 12, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
-                {q.question !== '' && <Typography sx={{ fontSize: 13.5, color: p.textPrimary }}>{q.question}</Typography>}
+                {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
+                {q.question !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{q.question}</Typography>}
                 {q.options.map((o, j) => {
                   const on = chosen.includes(o.label);
                   return (
@@ -155,8 +157,8 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
                     >
                       {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} />}
                       <Box>
-                        <Typography sx={{ fontSize: 13, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
-                        {o.description !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{o.description}</Typography>}
+                        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
+                        {o.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>}
                       </Box>
                     </ButtonBase>
                   );
@@ -168,7 +170,7 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
                       onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
                       placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
                       inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
-                      sx={{ width: '100%', minHeight: 44, px: '10px', borderRadius: '10px', border: `1px solid ${p.border}`, fontSize: 13, color: p.textPrimary }}
+                      sx={{ width: '100%', minHeight: 44, px: '10px', borderRadius: '10px', border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
                     />
                   </ConversationContextMenu>
                 )}
@@ -198,23 +200,23 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
     <Box data-testid="ai_approval_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${accent}`, borderRadius: '14px', backgroundColor: critical ? p.errorSoft : p.warningSoft, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <GppMaybeOutlined sx={{ color: accent }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{title}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
         {critical && (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: '#FFFFFF', backgroundColor: '#BE123C', borderRadius: '6px', px: '6px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: tone.white, backgroundColor: tone.rose700, borderRadius: '6px', px: '6px' }}>
             高危拦截
           </Box>
         )}
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
       {a.reasonCode !== '' && patch === null && (
-        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: 12, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: '999px', px: '8px' }}>
+        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: typeScale.label, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: '999px', px: '8px' }}>
           {formatReasonLabel(a.reasonCode, zh)}
         </Box>
       )}
       {patch && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-          <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
-          {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: 13, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
+          {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
           {patch.reviewable ? (
             <>
               <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={() => setPatchOpen((v) => !v)} sx={{ justifyContent: 'flex-start', minHeight: 44, gap: '4px', color: p.primaryBlueText }}>
@@ -222,19 +224,19 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
                 {t.aiChatViewPatch}
               </ButtonBase>
               {patchOpen && (
-                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
                   {patch.patch}
                 </Box>
               )}
             </>
           ) : (
-            <Typography sx={{ fontSize: 13, color: accentText }}>{t.aiChatPatchIncomplete}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: accentText }}>{t.aiChatPatchIncomplete}</Typography>
           )}
         </Box>
       )}
       {a.content !== '' && (
         <ConversationContextMenu>
-          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
             {a.content}
           </Box>
         </ConversationContextMenu>

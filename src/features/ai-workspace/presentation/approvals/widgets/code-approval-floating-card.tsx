@@ -31,6 +31,8 @@ import {
 } from '../controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface CodeApprovalFloatingCardProps {
   item: TaskAttention;
   contextLabel: string;
@@ -47,7 +49,7 @@ export interface CodeApprovalFloatingCardProps {
 function Tag(props: { text: string; colour: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
+    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
       {props.text}
     </Box>
   );
@@ -182,7 +184,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
                 variant="contained"
                 disabled={busy}
                 onClick={guard(() => props.onExecuteAction(row.approve!))}
-                startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden /> : <CheckRounded />}
+                startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckRounded />}
                 sx={{ flex: 1, minHeight: 44, backgroundColor: critical ? attentionRed : attentionBlue, textTransform: 'none' }}
               >
                 {row.approve.label}
@@ -213,18 +215,18 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
               {item.title !== '' ? item.title : t.codeAttentionTitle}
             </Typography>
             {props.contextLabel !== '' &&
               (item.sessionId >= 1 ? (
                 <ButtonBase onClick={props.onOpenSession} data-testid="approval_overlay_context" sx={{ display: 'block', maxWidth: '100%', textAlign: 'start' }}>
-                  <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                  <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                     {props.contextLabel}
                   </Typography>
                 </ButtonBase>
               ) : (
-                <Typography noWrap data-testid="approval_overlay_context" sx={{ fontSize: 12, color: p.textSecondary }}>
+                <Typography noWrap data-testid="approval_overlay_context" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                   {props.contextLabel}
                 </Typography>
               ))}
@@ -233,9 +235,9 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             <Box
               data-testid="approval_overlay_expiry_badge"
               data-urgent={expiry.urgent}
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: 12, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
             >
-              <AccessTimeRounded sx={{ fontSize: 14 }} />
+              <AccessTimeRounded sx={{ fontSize: typeScale.body }} />
               {expiry.text}
             </Box>
           )}
@@ -255,7 +257,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
               data-testid="approval_overlay_summary"
               sx={{
                 fontFamily: item.isQuestion ? undefined : 'monospace',
-                fontSize: 13,
+                fontSize: typeScale.bodySmall,
                 whiteSpace: 'pre-wrap',
                 overflowWrap: 'anywhere',
                 userSelect: 'text',
@@ -267,7 +269,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
               {summary}
             </Typography>
             {!critical && long && (
-              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: blue, fontSize: 13 }}>
+              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: blue, fontSize: typeScale.bodySmall }}>
                 {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
               </ButtonBase>
             )}
@@ -277,19 +279,19 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: 1, backgroundColor: p.surfaceMuted }}>
         {item.sessionId > 0 && (
-          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: 44, px: 1, gap: 0.5, color: p.textSecondary, fontSize: 13 }}>
-            <TerminalRounded sx={{ fontSize: 16 }} />
+          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: 44, px: 1, gap: 0.5, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
+            <TerminalRounded sx={{ fontSize: typeScale.title }} />
             {t.codeApprovalOpenSession}
           </ButtonBase>
         )}
-        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: blue, fontSize: 13 }}>
+        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: blue, fontSize: typeScale.bodySmall }}>
           {props.totalCount > 1 && (
-            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: 12, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
               {t.codeApprovalMore(props.totalCount - 1)}
             </Box>
           )}
           {props.totalCount > 1 ? t.codeApprovalViewAllCount(props.totalCount) : t.codeApprovalAllPending}
-          <ChevronRightRounded sx={{ fontSize: 18 }} />
+          <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
         </ButtonBase>
       </Box>
     </Box>
@@ -306,11 +308,11 @@ export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: b
       sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.14)', overflow: 'hidden' }}
     >
       <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start' }}>
-        <ShieldOutlined sx={{ color: colour, fontSize: 20 }} />
-        <Typography data-testid="approval_overlay_pill_count" sx={{ fontSize: 14, fontWeight: 600, color: p.textPrimary }}>
+        <ShieldOutlined sx={{ color: colour, fontSize: typeScale.headline }} />
+        <Typography data-testid="approval_overlay_pill_count" sx={{ fontSize: typeScale.body, fontWeight: 600, color: p.textPrimary }}>
           {t.codeApprovalPillCount(props.count)}
         </Typography>
-        <Box component="span" sx={{ ml: 'auto', px: 1.25, py: '2px', borderRadius: 999, backgroundColor: colour === attentionAmber ? '#B45309' : '#BE123C', color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+        <Box component="span" sx={{ ml: 'auto', px: 1.25, py: '2px', borderRadius: 999, backgroundColor: colour === attentionAmber ? tone.amber700 : tone.rose700, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
           {t.codeApprovalPillReview}
         </Box>
       </ButtonBase>

@@ -6,13 +6,15 @@ import type { ReactNode } from 'react';
 import type { CodeExecutor } from '../../../models/code-executor';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export function CodeApprovalRejectNotice(props: { executor: CodeExecutor | null; approvalPolicy: string | null }): ReactNode {
   const t = useAiWorkspaceL10n();
   if (!props.executor || !props.executor.rejectsApprovalInConversation(props.approvalPolicy)) return null;
   return (
-    <Box data-testid="code_approval_reject_notice" sx={{ mt: '8px', display: 'flex', gap: 0.75, alignItems: 'flex-start', color: '#B45309' }}>
-      <InfoOutlined sx={{ fontSize: 16, mt: '1px', color: '#F59E0B' }} />
-      <Typography sx={{ fontSize: 12, color: '#B45309' }}>
+    <Box data-testid="code_approval_reject_notice" sx={{ mt: '8px', display: 'flex', gap: 0.75, alignItems: 'flex-start', color: tone.amber700 }}>
+      <InfoOutlined sx={{ fontSize: typeScale.title, mt: '1px', color: tone.amber500 }} />
+      <Typography sx={{ fontSize: typeScale.label, color: tone.amber700 }}>
         {props.executor.name}
         {t.codeApprovalRejectNotice}
       </Typography>

@@ -20,6 +20,7 @@ import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-rou
 import { codeAttentionScreenRoute } from '../screens/code-attention-screen-route';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: string }): ReactNode {
   const close = useClosePopup();
   const { t } = props;
@@ -39,7 +40,7 @@ function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: stri
               maxHeight: 160,
               overflowY: 'auto',
               fontFamily: 'monospace',
-              fontSize: 13,
+              fontSize: typeScale.bodySmall,
               whiteSpace: 'pre-wrap',
               userSelect: 'text',
             }}

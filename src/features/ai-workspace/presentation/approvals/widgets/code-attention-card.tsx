@@ -19,6 +19,8 @@ import { actionKeyOf, attentionCardActions, attentionRed, readableTone } from '.
 import { confirmCodeAttentionAction } from './code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -69,7 +71,7 @@ export function CodeAttentionCard(props: {
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
           <CloudOffRounded sx={{ color: p.textSecondary }} />
-          <Typography sx={{ flex: 1, fontSize: 14, color: p.textSecondary }}>{t.codeAttentionLoadFailed}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.body, color: p.textSecondary }}>{t.codeAttentionLoadFailed}</Typography>
           <Button data-testid="code_attention_card_retry" onClick={props.onRetry} sx={{ minHeight: 44, textTransform: 'none' }}>
             {t.codeAttentionRetry}
           </Button>
@@ -84,18 +86,18 @@ export function CodeAttentionCard(props: {
             <Box data-testid={`code_attention_card_item_${item.id}`}>
               <ButtonBase onClick={() => open(item)} sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', textAlign: 'start', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>
+                  <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
                     {item.title}
                   </Typography>
                   {item.summary !== '' && (
-                    <Typography sx={{ fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                       {item.summary}
                     </Typography>
                   )}
                 </Box>
                 {item.sessionId > 0 && (
                   <>
-                    <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{`#${item.sessionId}`}</Typography>
+                    <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{`#${item.sessionId}`}</Typography>
                     <ChevronRightRounded sx={{ color: p.textSecondary }} />
                   </>
                 )}
@@ -113,11 +115,11 @@ export function CodeAttentionCard(props: {
                       variant={approve ? 'contained' : 'outlined'}
                       disabled={props.actionKey !== null}
                       onClick={() => void handle(item, action)}
-                      startIcon={running ? <CircularProgress size={14} sx={{ color: reject ? red : approve ? '#FFFFFF' : undefined }} aria-hidden /> : icon(action.type)}
+                      startIcon={running ? <CircularProgress size={14} sx={{ color: reject ? red : approve ? tone.white : undefined }} aria-hidden /> : icon(action.type)}
                       sx={{
                         minHeight: 32,
                         textTransform: 'none',
-                        ...(approve ? { backgroundColor: '#2563EB' } : {}),
+                        ...(approve ? { backgroundColor: tone.blue600 } : {}),
                         ...(reject ? { color: red, borderColor: withAlpha(attentionRed, 0.45) } : {}),
                       }}
                     >
@@ -138,10 +140,10 @@ export function CodeAttentionCard(props: {
       data-testid="code_attention_card"
       title={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <NotificationsActiveRounded sx={{ color: attentionRed, fontSize: 20 }} />
+          <NotificationsActiveRounded sx={{ color: attentionRed, fontSize: typeScale.headline }} />
           <span>{t.codeAttentionTitle}</span>
           {props.items.length > 0 && (
-            <Box component="span" data-testid="code_attention_card_count" sx={{ px: 0.75, borderRadius: 999, fontSize: 12, fontWeight: 700, color: '#FFFFFF', backgroundColor: '#E11D48' }}>
+            <Box component="span" data-testid="code_attention_card_count" sx={{ px: 0.75, borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: tone.white, backgroundColor: tone.rose600 }}>
               {props.items.length}
             </Box>
           )}

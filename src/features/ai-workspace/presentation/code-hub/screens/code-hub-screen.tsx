@@ -53,6 +53,7 @@ import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-ter
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export { CodeHubTab };
 
 export interface CodeHubScreenProps {
@@ -318,21 +319,21 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
             sx={{ width: '100%', minHeight: 44, gap: '6px', justifyContent: 'flex-start', px: '4px', borderRadius: '12px' }}
           >
             {row.collapsed ? <ChevronRightRounded sx={{ color: p.textSecondary }} /> : <ExpandMoreRounded sx={{ color: p.textSecondary }} />}
-            {row.collapsed ? <FolderRounded sx={{ fontSize: 20, color: p.primaryBlueText }} /> : <FolderOpenRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />}
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+            {row.collapsed ? <FolderRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} /> : <FolderOpenRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />}
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
               {row.project.name}
             </Typography>
             {row.running > 0 && (
-              <Box component="span" sx={{ px: '7px', py: '1px', borderRadius: '999px', fontSize: 11, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
+              <Box component="span" sx={{ px: '7px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
                 {`${row.running} 运行中`}
               </Box>
             )}
-            <Typography sx={{ ml: 'auto', fontSize: 12.5, color: p.textSecondary }}>{row.count}</Typography>
+            <Typography sx={{ ml: 'auto', fontSize: typeScale.label, color: p.textSecondary }}>{row.count}</Typography>
           </ButtonBase>
         );
       case 'button':
         return (
-          <ButtonBase data-testid={row.testId} onClick={row.action} sx={{ width: '100%', minHeight: 44, gap: '4px', borderRadius: '12px', color: p.primaryBlueText, fontSize: 13.5, fontWeight: 600 }}>
+          <ButtonBase data-testid={row.testId} onClick={row.action} sx={{ width: '100%', minHeight: 44, gap: '4px', borderRadius: '12px', color: p.primaryBlueText, fontSize: typeScale.bodySmall, fontWeight: 600 }}>
             {row.expand ? <ExpandMoreRounded fontSize="small" /> : <ExpandLessRounded fontSize="small" />}
             {row.label}
           </ButtonBase>
@@ -379,7 +380,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
                         px: '14px',
                         borderRadius: '999px',
                         flexShrink: 0,
-                        fontSize: 13.5,
+                        fontSize: typeScale.bodySmall,
                         fontWeight: on ? 700 : 500,
                         color: on ? accentBlue(p) : p.textPrimary,
                         backgroundColor: on ? p.primaryBlueLight : 'transparent',
@@ -391,7 +392,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
                 })}
               </Box>
               {counter !== null && (
-                <Typography data-testid="code_hub_counter" sx={{ fontSize: 12.5, fontWeight: 600, color: p.textPrimary, flexShrink: 0 }}>
+                <Typography data-testid="code_hub_counter" sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary, flexShrink: 0 }}>
                   {t.codeHubCount(counter)}
                 </Typography>
               )}

@@ -15,6 +15,7 @@ import { toneText, tonePrimary } from '../../conversation/widgets/ai-chat-tones'
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { buildConvoyTaskStatusIcon, CodeSubagentRowItem, ConvoyPillBadge, ConvoyPlanActionFooter, convoyPlanStatusStyle, isAiSessionRunning } from './code-session-subagents';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export interface ConvoyCallbacks {
   onOpenSession?: (id: number) => void;
   onStartConvoyPlan?: (plan: CodeConvoyPlan) => void;
@@ -84,24 +85,24 @@ function ConvoyTaskRow(props: { task: CodeConvoyTaskItem; live: DiffPair | null;
       <Box sx={{ pt: '2px' }}>{buildConvoyTaskStatusIcon(task.status)}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: 12.5, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary }}>
             {task.id}
           </Typography>
-          <Box component="span" sx={{ fontSize: 10.5, color: p.textSecondary, border: `1px solid ${p.border}`, borderRadius: '6px', px: '4px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, border: `1px solid ${p.border}`, borderRadius: '6px', px: '4px' }}>
             {task.dependsOn.length > 0 ? `依赖: ${task.dependsOn.join(', ')}` : '可并行'}
           </Box>
           <AiDiffStatBadges additions={additions} deletions={deletions} fontSize={10.5} />
         </Box>
         {second !== '' && (
-          <Typography sx={{ fontSize: 12, color: task.error.trim() !== '' ? t.danger : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: typeScale.label, color: task.error.trim() !== '' ? t.danger : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {second}
           </Typography>
         )}
       </Box>
       {openable && (
-        <Box sx={{ display: 'flex', alignItems: 'center', color: t.primary, fontSize: 12, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', color: t.primary, fontSize: typeScale.label, flexShrink: 0 }}>
           打开会话
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </Box>
       )}
     </ButtonBase>
@@ -115,15 +116,15 @@ function ConvoyPlanSection(props: { plan: CodeConvoyPlan; live: ReadonlyMap<numb
   return (
     <Box data-testid={`convoy_plan_section_${plan.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {plan.title.trim() !== '' ? plan.title.trim() : '编队任务'}
         </Typography>
-        <Typography sx={{ fontFamily: 'monospace', fontSize: 11.5, color: p.textSecondary }}>
+        <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: p.textSecondary }}>
           已完成 {plan.completedCount}/{plan.tasks.length}
         </Typography>
         <ConvoyPillBadge text={style.label} foreground={style.color} background={style.background} />
       </Box>
-      {plan.error.trim() !== '' && <Typography sx={{ fontSize: 12, color: toneText(p).danger }}>{plan.error.trim()}</Typography>}
+      {plan.error.trim() !== '' && <Typography sx={{ fontSize: typeScale.label, color: toneText(p).danger }}>{plan.error.trim()}</Typography>}
       {plan.tasks.map((task) => (
         <ConvoyTaskRow key={task.id} task={task} live={task.sessionIntId !== null ? (props.live.get(task.sessionIntId) ?? null) : null} onOpenSession={c.onOpenSession} />
       ))}
@@ -151,8 +152,8 @@ export function AiConvoyOverviewCard(props: {
   return (
     <Box data-testid="ai_convoy_overview_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '14px', backgroundColor: p.surface, overflow: 'hidden' }}>
       <ButtonBase data-testid="ai_convoy_overview_header" onClick={() => setExpanded((v) => !v)} aria-expanded={expanded} sx={{ width: '100%', minHeight: 44, display: 'flex', gap: '8px', px: '12px', py: '8px', justifyContent: 'flex-start' }}>
-        {running > 0 ? <CircularProgress size={14} sx={{ color: tonePrimary }} /> : <AccountTree sx={{ fontSize: 18, color: tonePrimary }} />}
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{props.plans.length > 0 ? '多 Agent 编队' : '子会话编排'}</Typography>
+        {running > 0 ? <CircularProgress size={14} sx={{ color: tonePrimary }} /> : <AccountTree sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />}
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{props.plans.length > 0 ? '多 Agent 编队' : '子会话编排'}</Typography>
         <Box sx={{ flex: 1, display: 'flex', gap: '4px', flexWrap: 'wrap' }}>
           {running > 0 && <ConvoyPillBadge text={`${running} 执行中`} foreground={t.primary} background={p.primaryBlueLight} />}
           {total > 0 && <ConvoyPillBadge text={`已完成 ${done}/${total}`} foreground={done === total ? t.success : p.textSecondary} background={done === total ? p.successSoft : p.surface} />}
@@ -167,7 +168,7 @@ export function AiConvoyOverviewCard(props: {
             {props.plans.map((plan) => (
               <ConvoyPlanSection key={plan.id} plan={plan} live={live} callbacks={props.callbacks} busy={props.busy} />
             ))}
-            {items.length > 0 && props.plans.length > 0 && <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>子会话 ({items.length})</Typography>}
+            {items.length > 0 && props.plans.length > 0 && <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>子会话 ({items.length})</Typography>}
             {items.map((item, i) => (
               <CodeSubagentRowItem key={`${item.sessionId}-${i}`} item={item} onOpenSession={(id) => props.callbacks.onOpenSession?.(id)} />
             ))}
@@ -187,11 +188,11 @@ export function AiInlineConvoyPlanCard(props: { plan: CodeConvoyPlan; livePlans:
   return (
     <Box data-testid={`inline_convoy_plan_${shown.title}`} sx={{ border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '6px', backgroundColor: p.surface, width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <AccountTree sx={{ fontSize: 18, color: tonePrimary }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>
+        <AccountTree sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {shown.title.trim() !== '' ? shown.title.trim() : '并行子任务编排'}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{shown.tasks.length} 个子任务</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{shown.tasks.length} 个子任务</Typography>
         {match && <ConvoyPillBadge text={style.label} foreground={style.color} background={style.background} />}
       </Box>
       {shown.tasks.map((task) => (

@@ -19,7 +19,9 @@ import {
 } from '../controllers/code-delivery-card-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-const accents = { amber: '#F59E0B', green: '#10B981', red: '#F43F5E', orange: '#F97316', blue: '#2563EB' } as const;
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+const accents = { amber: tone.amber500, green: tone.emerald500, red: tone.rose500, orange: tone.orange500, blue: tone.blue600 } as const;
 
 export function CodeDeliveryCard(props: {
   session: AiDevSession;
@@ -39,11 +41,11 @@ export function CodeDeliveryCard(props: {
     <Box data-testid={`code_delivery_card_${session.id}`} sx={{ mx: 1.5, my: 1, p: 1.75, borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <RocketLaunchOutlined sx={{ color: accent }} />
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
           {t.codeDeliveryTitle}
         </Typography>
         {badge !== null && (
-          <Box data-testid="code_delivery_badge" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 11, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
+          <Box data-testid="code_delivery_badge" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.caption, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
             {badge}
           </Box>
         )}
@@ -62,7 +64,7 @@ export function CodeDeliveryCard(props: {
           </Button>
         )}
       </Box>
-      <Typography data-testid="code_delivery_description" sx={{ mt: 0.75, fontSize: 13, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography data-testid="code_delivery_description" sx={{ mt: 0.75, fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {deliveryDescription(t, session, job)}
       </Typography>
       {job?.isActive && (
@@ -73,7 +75,7 @@ export function CodeDeliveryCard(props: {
             aria-label={t.codeDeliveryTitle}
             sx={{ height: 4, borderRadius: 2, backgroundColor: withAlpha(accent, 0.16), '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }}
           />
-          <Typography data-testid="code_delivery_meta" sx={{ mt: 0.5, fontSize: 11.5, color: p.textSecondary }}>
+          <Typography data-testid="code_delivery_meta" sx={{ mt: 0.5, fontSize: typeScale.caption, color: p.textSecondary }}>
             {deliveryProgressMeta(t, job)}
           </Typography>
         </Box>
@@ -81,14 +83,14 @@ export function CodeDeliveryCard(props: {
       {job && job.conflictFiles.length > 0 && (
         <Box data-testid="code_delivery_conflicts" sx={{ mt: 1 }}>
           {job.conflictFiles.slice(0, 8).map((path, index) => (
-            <Typography key={index} sx={{ fontFamily: 'monospace', fontSize: 11.5, color: readableTone('#F59E0B', dark), overflowWrap: 'anywhere' }}>
+            <Typography key={index} sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: readableTone(tone.amber500, dark), overflowWrap: 'anywhere' }}>
               {`• ${path}`}
             </Typography>
           ))}
         </Box>
       )}
       {error !== '' && (
-        <Typography data-testid="code_delivery_error" sx={{ mt: 1, fontSize: 11.5, color: readableTone('#F43F5E', dark) }}>
+        <Typography data-testid="code_delivery_error" sx={{ mt: 1, fontSize: typeScale.caption, color: readableTone(tone.rose500, dark) }}>
           {error}
         </Typography>
       )}

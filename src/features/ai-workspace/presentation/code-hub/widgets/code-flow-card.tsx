@@ -37,7 +37,9 @@ import {
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-const accents = { blue: '#2563EB', red: '#F43F5E', green: '#10B981', amber: '#F59E0B' } as const;
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+const accents = { blue: tone.blue600, red: tone.rose500, green: tone.emerald500, amber: tone.amber500 } as const;
 
 function DeployDialog(props: { title: string; body: string; cancel: string; confirm: string }): ReactNode {
   const close = useClosePopup();
@@ -158,22 +160,22 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     <Box data-testid={`code_flow_card_${props.sessionId}`} sx={{ mx: 1.5, my: 1, p: 1.75, borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PublicRounded sx={{ color: accent }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge }}>
           {title}
         </Typography>
         {flowRun && (
-          <Box data-testid="code_flow_status" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
+          <Box data-testid="code_flow_status" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
             {flowStatusText(t, flowRun.status)}
           </Box>
         )}
       </Box>
       {flowRun && (
         <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography data-testid="code_flow_version" sx={{ fontSize: 13, color: p.textSecondary }}>
+          <Typography data-testid="code_flow_version" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
             {`v${flowRun.version}${stage !== '' ? ` · ${stage}` : ''}`}
           </Typography>
           {flowRun.status === 'failed' && flowRun.errorSummary !== '' && (
-            <Typography sx={{ fontSize: 12, color: readableTone(accents.red, dark), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography sx={{ fontSize: typeScale.label, color: readableTone(accents.red, dark), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {flowRun.errorSummary}
             </Typography>
           )}
@@ -183,13 +185,13 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
                 {t.codeFlowOpenPreview}
               </Button>
               {/* the address that the button opens, host first */}
-              <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary, userSelect: 'text' }}>
+              <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary, userSelect: 'text' }}>
                 {openablePreviewUrl(flowRun.previewUrl) ?? flowRun.previewUrl}
               </Typography>
             </Box>
           )}
           {flowRun.deployBlocked !== '' && (
-            <Typography data-testid="code_flow_blocked" sx={{ fontSize: 12, color: readableTone(accents.amber, dark) }}>
+            <Typography data-testid="code_flow_blocked" sx={{ fontSize: typeScale.label, color: readableTone(accents.amber, dark) }}>
               {flowBlockedText(t, flowRun.deployBlocked)}
             </Typography>
           )}
@@ -198,8 +200,8 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
             return (
               <Box key={`${index}:${env.id}`} data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{flowEnvironmentName(t, env.name)}</Typography>
-                  <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+                  <Typography sx={{ fontWeight: 600, fontSize: typeScale.body }}>{flowEnvironmentName(t, env.name)}</Typography>
+                  <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
                     {[flowEnvironmentState(t, env), env.websiteName].filter((s) => s !== '').join(' · ')}
                   </Typography>
                 </Box>
@@ -220,12 +222,12 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
       {flow.autoStartPending ? (
         <Box data-testid="code_flow_pending" sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
           <CircularProgress size={14} aria-hidden />
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
         </Box>
       ) : (
         flow.canStart && (
           <Box sx={{ mt: 1 }}>
-            <Typography sx={{ fontSize: 12, color: p.textSecondary, mb: 1 }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: 1 }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
             <Button
               data-testid="code_flow_generate_preview"
               fullWidth

@@ -30,6 +30,7 @@ import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { CodeSessionSubagentsSection } from './code-session-subagents';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 const longPressMs = 500;
 
 function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
@@ -40,7 +41,7 @@ function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
   const pill = (
     <Box
       component="span"
-      sx={{ px: '8px', py: '2px', borderRadius: '999px', fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}
+      sx={{ px: '8px', py: '2px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}
     >
       {label}
     </Box>
@@ -61,7 +62,7 @@ function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; proj
   const modelLabel = formatSessionModelDisplayLabel(agent, model);
   const diff = cardDiffCounts(session, task);
   const age = formatCodeHubTaskTime(cardAgeTime(session, task), props.stage, session.status, DateTimeValue.fromMillis(clock.now()));
-  const muted = { fontSize: 12, color: p.textSecondary, minWidth: 0 } as const;
+  const muted = { fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flex: 1, minWidth: 0, overflow: 'hidden' }}>
@@ -71,20 +72,20 @@ function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; proj
         )}
         {session.worktreeBranch !== '' && (
           <>
-            <AccountTreeOutlined sx={{ fontSize: 13, color: p.textSecondary }} />
+            <AccountTreeOutlined sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }} />
             <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{session.worktreeBranch}</Typography>
           </>
         )}
         {modelLabel !== '' && (
           <>
-            <SmartToyOutlined sx={{ fontSize: 13, color: p.textSecondary }} />
+            <SmartToyOutlined sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }} />
             <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{modelLabel}</Typography>
           </>
         )}
       </Box>
       <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11.5} />
       {age !== '' && <Typography sx={{ ...muted, flexShrink: 0, whiteSpace: 'nowrap' }}>{age}</Typography>}
-      <ChevronRightRounded sx={{ fontSize: 18, color: p.textLight, flexShrink: 0 }} />
+      <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: p.textLight, flexShrink: 0 }} />
     </Box>
   );
 }
@@ -130,7 +131,7 @@ export function CodeSessionListCard(props: {
     <Box data-testid={`code_hub_session_${session.id}`} sx={{ backgroundColor: p.surface, borderRadius: '20px', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress} testId={`code_hub_session_open_${session.id}`}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
             {title}
           </Typography>
           <DetailsLine session={session} task={task} projectName={props.projectName ?? ''} stage={stage} />
@@ -163,17 +164,17 @@ export function CodeSingleProjectCard(props: {
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
             <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
-              <FolderRounded sx={{ fontSize: 18, color: p.primaryBlueText }} />
+              <FolderRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlueText }} />
             </Box>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary, flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, flex: 1, minWidth: 0 }}>
               {props.projectName}
             </Typography>
-            {!session && <Typography sx={{ fontSize: 12.5, color: p.textSecondary, flexShrink: 0 }}>{t.codeHubNoTasks}</Typography>}
+            {!session && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, flexShrink: 0 }}>{t.codeHubNoTasks}</Typography>}
           </Box>
           {session && (
             <Box sx={{ pl: '40px', display: 'flex', flexDirection: 'column', gap: '2px', minWidth: 0 }}>
               {showTitle && (
-                <Typography noWrap sx={{ fontSize: 13, color: p.textPrimary }}>
+                <Typography noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                   {title}
                 </Typography>
               )}
@@ -197,9 +198,9 @@ export function CodeHubEmptyCard(props: { icon: ReactNode; title: string; messag
   return (
     <PanelCard data-testid={props.testId ?? 'code_hub_empty_card'}>
       <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '8px' }}>
-        <Box sx={{ color: p.textLight, display: 'flex', '& svg': { fontSize: 40 } }}>{props.icon}</Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: 13.5, color: p.textSecondary, textAlign: 'center', lineHeight: 1.5 }}>{props.message}</Typography>
+        <Box sx={{ color: p.textLight, display: 'flex', '& svg': { fontSize: typeScale.iconLarge } }}>{props.icon}</Box>
+        <Typography sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', lineHeight: 1.5 }}>{props.message}</Typography>
         <Button variant="contained" disableElevation onClick={props.onAction} sx={{ minHeight: 44, borderRadius: '12px', mt: '4px' }}>
           {props.actionLabel}
         </Button>

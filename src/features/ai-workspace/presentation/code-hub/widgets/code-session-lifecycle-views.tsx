@@ -22,6 +22,8 @@ import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-wo
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../../core/theme/tone';
 export const initializingRefreshMs = 3000;
 
 /** Shown while the node prepares the session; refreshes it every 3 s in the foreground. */
@@ -44,8 +46,8 @@ export function CodeSessionInitializingBanner(props: { sessionStatus: string }):
     <Box data-testid="code_session_initializing_banner" role="status" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: '12px', display: 'flex', gap: 1.25, alignItems: 'center', backgroundColor: p.primaryBlueLight }}>
       <CircularProgress size={16} aria-hidden />
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{t.codeInitTitle}</Typography>
-        <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.codeInitBody}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{t.codeInitTitle}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.codeInitBody}</Typography>
       </Box>
     </Box>
   );
@@ -68,10 +70,10 @@ function PmSpecSheet(): ReactNode {
     <Box data-testid="collab_pm_spec_sheet" sx={{ backgroundColor: p.surface, px: 2.5, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
       <Box>
-        <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+        <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.codePmTitle}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codePmBody}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codePmBody}</Typography>
       </Box>
       <TextField
         autoFocus
@@ -91,14 +93,14 @@ function PmSpecSheet(): ReactNode {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography component="label" htmlFor={switchId} sx={{ fontWeight: 600, fontSize: 14, color: p.textPrimary }}>
+          <Typography component="label" htmlFor={switchId} sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary }}>
             {t.codePmConvoy}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.codePmConvoyBody}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.codePmConvoyBody}</Typography>
         </Box>
         <Switch id={switchId} checked={includeConvoyPlan} onChange={(e) => setIncludeConvoyPlan(e.target.checked)} slotProps={{ input: { 'data-testid': 'collab_pm_convoy_switch' } as object }} />
       </Box>
-      <Button data-testid="collab_pm_submit_btn" fullWidth variant="contained" startIcon={<SendRounded />} onClick={submit} sx={{ minHeight: 48, backgroundColor: '#2563EB', color: '#FFFFFF', textTransform: 'none' }}>
+      <Button data-testid="collab_pm_submit_btn" fullWidth variant="contained" startIcon={<SendRounded />} onClick={submit} sx={{ minHeight: 48, backgroundColor: namedTone.blue600, color: namedTone.white, textTransform: 'none' }}>
         {t.codePmSend}
       </Button>
     </Box>
@@ -131,11 +133,11 @@ export function worktreeStatusPanel(t: AiWorkspaceL10n, capability: CodeWorktree
 }
 
 const panelLooks: Record<WorktreePanelKind['kind'], { colour: string; Icon: PanelIcon }> = {
-  checking: { colour: '#2563EB', Icon: SyncRounded },
-  failed: { colour: '#F43F5E', Icon: ErrorOutlineRounded },
-  dirty: { colour: '#F59E0B', Icon: WarningAmberRounded },
-  enabled: { colour: '#10B981', Icon: AccountTreeOutlined },
-  blocked: { colour: '#F43F5E', Icon: BlockRounded },
+  checking: { colour: namedTone.blue600, Icon: SyncRounded },
+  failed: { colour: namedTone.rose500, Icon: ErrorOutlineRounded },
+  dirty: { colour: namedTone.amber500, Icon: WarningAmberRounded },
+  enabled: { colour: namedTone.emerald500, Icon: AccountTreeOutlined },
+  blocked: { colour: namedTone.rose500, Icon: BlockRounded },
 };
 
 export function CodeWorktreeCapabilityStatus(props: { capability: CodeWorktreeCapability | null; loading: boolean; error: string | null; onRetry: () => void }): ReactNode {
@@ -148,8 +150,8 @@ export function CodeWorktreeCapabilityStatus(props: { capability: CodeWorktreeCa
   return (
     <Box data-testid={`code_worktree_status_${panel.kind}`} sx={{ width: '100%', p: 1.5, borderRadius: '12px', backgroundColor: withAlpha(look.colour, 0.08) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <look.Icon sx={{ color: look.colour, fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: tone }}>{panel.title}</Typography>
+        <look.Icon sx={{ color: look.colour, fontSize: typeScale.titleLarge }} />
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: tone }}>{panel.title}</Typography>
       </Box>
       {panel.kind === 'checking' && <LinearProgress aria-label={panel.title} sx={{ mt: 1, height: 2 }} />}
       {panel.kind === 'failed' && (
@@ -157,7 +159,7 @@ export function CodeWorktreeCapabilityStatus(props: { capability: CodeWorktreeCa
           {t.codeWorktreeCheckAgain}
         </Button>
       )}
-      {panel.body !== '' && <Typography sx={{ mt: 0.5, fontSize: 12, color: p.textSecondary }}>{panel.body}</Typography>}
+      {panel.body !== '' && <Typography sx={{ mt: 0.5, fontSize: typeScale.label, color: p.textSecondary }}>{panel.body}</Typography>}
     </Box>
   );
 }

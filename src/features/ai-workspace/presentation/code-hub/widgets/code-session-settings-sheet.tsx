@@ -25,6 +25,7 @@ import { CodeModelSelectorField } from '../../composer/widgets/code-model-select
 import { codeToolGreen, codeToolRed } from '../../tools/widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
@@ -103,7 +104,7 @@ function SettingsSheet(): ReactNode {
   const options = sessionPolicyOptions(executor, session.approvalPolicy);
   return (
     <Box data-testid="code_session_settings_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge }}>
         {t.codeSettingsTitle}
       </Typography>
       <TextField
@@ -122,7 +123,7 @@ function SettingsSheet(): ReactNode {
       {desktop ? (
         <Box data-testid="pelk_approval_desktop_only_notice" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', borderRadius: '12px', backgroundColor: p.surfaceMuted, p: '12px' }}>
           <ShieldOutlined sx={{ color: p.textSecondary }} />
-          <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeSettingsDesktopOnlyPolicy}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeSettingsDesktopOnlyPolicy}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>

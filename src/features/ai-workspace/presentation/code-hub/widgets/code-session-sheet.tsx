@@ -39,6 +39,8 @@ import { CodeProjectSelectorField } from '../../composer/widgets/code-project-se
 import { CodeWorktreeCapabilityStatus } from './code-session-lifecycle-views';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
   if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
@@ -50,14 +52,14 @@ function EmptyHint(props: { text: string; testId: string }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', p: '16px', borderRadius: '14px', backgroundColor: p.surfaceMuted }}>
-      <Typography sx={{ fontSize: 13.5, color: p.textSecondary, textAlign: 'center' }}>{props.text}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center' }}>{props.text}</Typography>
     </Box>
   );
 }
 
 function Label(props: { children: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textSecondary }}>{props.children}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary }}>{props.children}</Typography>;
 }
 
 const chipSx = { minHeight: 44, minWidth: 56, borderRadius: '12px' } as const;
@@ -241,7 +243,7 @@ function SessionSheet(): ReactNode {
         )}
         <TextField label={t.codeSessionSheetName} value={name} onChange={(e) => setName(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'code_session_sheet_name' } }} />
         {desktop ? (
-          <Typography data-testid="code_session_sheet_desktop_policy" sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography data-testid="code_session_sheet_desktop_policy" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {t.codeSessionSheetDesktopPolicy}
           </Typography>
         ) : (
@@ -261,12 +263,12 @@ function SessionSheet(): ReactNode {
                 />
               ))}
             </Box>
-            {policyText && policyText.description !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{policyText.description}</Typography>}
+            {policyText && policyText.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{policyText.description}</Typography>}
             <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
           </Box>
         )}
         {error && (
-          <Typography data-testid="code_session_sheet_error" sx={{ fontSize: 12, color: p.brightness === 'dark' ? '#FB7185' : '#BE123C' }}>
+          <Typography data-testid="code_session_sheet_error" sx={{ fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.rose400 : tone.rose700 }}>
             {error}
           </Typography>
         )}
@@ -288,7 +290,7 @@ function SessionSheet(): ReactNode {
   return (
     <Box data-testid="code_session_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface, overflowY: 'auto' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.codeHubNew}
       </Typography>
       {body}

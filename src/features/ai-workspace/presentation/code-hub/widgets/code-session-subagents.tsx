@@ -24,10 +24,12 @@ import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
 import { isConvoyPlanTerminal, type CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import { stripSubagentTitleSuffix } from '../../../models/convoy-titles';
 
-const blue = '#2563EB';
-const emerald = '#10B981';
-const rose = '#F43F5E';
-const amber = '#F59E0B';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+const blue = tone.blue600;
+const emerald = tone.emerald500;
+const rose = tone.rose500;
+const amber = tone.amber500;
 
 export function isAiSessionRunning(session: AiDevSession): boolean {
   const status = session.status.toLowerCase();
@@ -61,11 +63,11 @@ export function convoyPlanStatusStyle(status: string, p: Palette = AppTheme.acti
 }
 
 export function buildConvoyStatusIcon(flags: { attention: boolean; done: boolean; failed: boolean; running: boolean }): ReactNode {
-  if (flags.attention) return <WarningAmberRounded data-status="attention" sx={{ fontSize: 16, color: amber }} />;
+  if (flags.attention) return <WarningAmberRounded data-status="attention" sx={{ fontSize: typeScale.title, color: amber }} />;
   if (flags.running) return <CircularProgress data-status="running" size={12} sx={{ color: blue }} aria-hidden />;
-  if (flags.failed) return <CancelOutlined data-status="failed" sx={{ fontSize: 16, color: rose }} />;
-  if (flags.done) return <CheckCircleOutlineRounded data-status="done" sx={{ fontSize: 16, color: emerald }} />;
-  return <RadioButtonUncheckedRounded data-status="none" sx={{ fontSize: 16, color: AppTheme.active.textSecondary }} />;
+  if (flags.failed) return <CancelOutlined data-status="failed" sx={{ fontSize: typeScale.title, color: rose }} />;
+  if (flags.done) return <CheckCircleOutlineRounded data-status="done" sx={{ fontSize: typeScale.title, color: emerald }} />;
+  return <RadioButtonUncheckedRounded data-status="none" sx={{ fontSize: typeScale.title, color: AppTheme.active.textSecondary }} />;
 }
 
 export function buildConvoyTaskStatusIcon(status: string): ReactNode {
@@ -74,19 +76,19 @@ export function buildConvoyTaskStatusIcon(status: string): ReactNode {
       return <CircularProgress data-status="running" size={12} sx={{ color: blue }} aria-hidden />;
     case 'completed':
     case 'succeeded':
-      return <CheckCircleRounded data-status="done" sx={{ fontSize: 16, color: emerald }} />;
+      return <CheckCircleRounded data-status="done" sx={{ fontSize: typeScale.title, color: emerald }} />;
     case 'failed':
-      return <CancelOutlined data-status="failed" sx={{ fontSize: 16, color: rose }} />;
+      return <CancelOutlined data-status="failed" sx={{ fontSize: typeScale.title, color: rose }} />;
     case 'blocked':
-      return <WarningAmberRounded data-status="blocked" sx={{ fontSize: 16, color: amber }} />;
+      return <WarningAmberRounded data-status="blocked" sx={{ fontSize: typeScale.title, color: amber }} />;
     default:
-      return <RadioButtonUncheckedRounded data-status="none" sx={{ fontSize: 16, color: AppTheme.active.textSecondary }} />;
+      return <RadioButtonUncheckedRounded data-status="none" sx={{ fontSize: typeScale.title, color: AppTheme.active.textSecondary }} />;
   }
 }
 
 export function ConvoyPillBadge(props: { text: string; foreground: string; background: string }): ReactNode {
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: 11, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
+    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.caption, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
       {props.text}
     </Box>
   );
@@ -95,9 +97,9 @@ export function ConvoyPillBadge(props: { text: string; foreground: string; backg
 function DiffBadges(props: { additions: number; deletions: number }): ReactNode {
   if (props.additions < 1 && props.deletions < 1) return null;
   return (
-    <Box component="span" sx={{ display: 'inline-flex', gap: '5px', fontFamily: 'monospace', fontWeight: 700, fontSize: 11, flexShrink: 0 }}>
-      <Box component="span" sx={{ color: '#047857' }}>{`+${props.additions}`}</Box>
-      <Box component="span" sx={{ color: '#BE123C' }}>{`-${props.deletions}`}</Box>
+    <Box component="span" sx={{ display: 'inline-flex', gap: '5px', fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.caption, flexShrink: 0 }}>
+      <Box component="span" sx={{ color: tone.emerald700 }}>{`+${props.additions}`}</Box>
+      <Box component="span" sx={{ color: tone.rose700 }}>{`-${props.deletions}`}</Box>
     </Box>
   );
 }
@@ -125,12 +127,12 @@ export function CodeSessionSubagentsSection(props: { session: AiDevSession; onOp
         onClick={() => setExpanded((e) => !e)}
         sx={{ width: '100%', minHeight: 44, gap: 1, justifyContent: 'flex-start', px: 0.5 }}
       >
-        {convoy ? <AccountTreeOutlined sx={{ fontSize: 18, color: blue }} /> : <SmartToyOutlined sx={{ fontSize: 18, color: blue }} />}
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textPrimary }}>{title}</Typography>
+        {convoy ? <AccountTreeOutlined sx={{ fontSize: typeScale.titleLarge, color: blue }} /> : <SmartToyOutlined sx={{ fontSize: typeScale.titleLarge, color: blue }} />}
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{title}</Typography>
         {running === 0 ? (
-          <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{`已完成 ${done}/${children.length}`}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{`已完成 ${done}/${children.length}`}</Typography>
         ) : (
-          <Typography sx={{ fontSize: 12, color: '#1D4ED8' }}>{`${running} 运行中`}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: tone.blue700 }}>{`${running} 运行中`}</Typography>
         )}
         <Box sx={{ ml: 'auto', display: 'flex', color: p.textSecondary }}>{expanded ? <ExpandLessRounded /> : <ExpandMoreRounded />}</Box>
       </ButtonBase>
@@ -150,11 +152,11 @@ export function CodeSessionSubagentsSection(props: { session: AiDevSession; onOp
                 sx={{ width: '100%', minHeight: 44, gap: 1, justifyContent: 'flex-start' }}
               >
                 {buildConvoyStatusIcon({ attention: stage === 'awaiting_approval', running: isRunning, failed, done: !isRunning && !failed })}
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 13, color: p.textPrimary }}>
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                   {shown}
                 </Typography>
                 <DiffBadges additions={child.diffAdditions} deletions={child.diffDeletions} />
-                <ChevronRightRounded sx={{ fontSize: 18, color: p.textSecondary }} />
+                <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
               </ButtonBase>
             );
           })}
@@ -170,22 +172,22 @@ export function CodeSubagentRowItem(props: { item: CodeSubagentItem; onOpenSessi
   const running = item.status === 'running';
   const failed = item.status === 'error' || item.status === 'failed';
   const word = item.needsAttention
-    ? { text: '待审批', colour: '#B45309' }
+    ? { text: '待审批', colour: tone.amber700 }
     : running
-      ? { text: '运行中', colour: '#1D4ED8' }
+      ? { text: '运行中', colour: tone.blue700 }
       : failed
-        ? { text: '失败', colour: '#BE123C' }
+        ? { text: '失败', colour: tone.rose700 }
         : { text: '已完成', colour: p.textSecondary };
   const tappable = item.sessionId >= 1;
   const body = (
     <>
       {buildConvoyStatusIcon({ attention: item.needsAttention, running, failed, done: !running && !failed })}
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 13, color: p.textPrimary }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
         {stripSubagentTitleSuffix(item.title)}
       </Typography>
       <DiffBadges additions={item.additions} deletions={item.deletions} />
-      <Typography sx={{ fontSize: 12, color: word.colour, flexShrink: 0 }}>{word.text}</Typography>
-      {tappable && <ChevronRightRounded sx={{ fontSize: 18, color: p.textSecondary }} />}
+      <Typography sx={{ fontSize: typeScale.label, color: word.colour, flexShrink: 0 }}>{word.text}</Typography>
+      {tappable && <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
     </>
   );
   const testId = `subagent_row_${item.sessionId}_${item.title}`;
@@ -227,7 +229,7 @@ export function ConvoyPlanActionFooter(props: {
         disabled={props.busy === true}
         startIcon={icon}
         onClick={onClick}
-        sx={{ minHeight: 40, textTransform: 'none', ...(tonal ? { backgroundColor: withAlpha(blue, 0.12), color: '#1D4ED8', '&:hover': { backgroundColor: withAlpha(blue, 0.2) } } : {}) }}
+        sx={{ minHeight: 40, textTransform: 'none', ...(tonal ? { backgroundColor: withAlpha(blue, 0.12), color: tone.blue700, '&:hover': { backgroundColor: withAlpha(blue, 0.2) } } : {}) }}
       >
         {label}
       </Button>,
@@ -235,7 +237,7 @@ export function ConvoyPlanActionFooter(props: {
   if (!live && props.onStart && plan.tasks.length > 0) button('convoy_start_btn_', 'contained', <PlayArrowRounded />, `启动编队 (${plan.tasks.length})`, () => props.onStart!(plan), true);
   if (live && !finished && props.onCancel) button('convoy_cancel_btn_', 'outlined', <StopRounded />, '取消编队', () => props.onCancel!(plan.id));
   if (live && plan.canRetry && props.onRetry) button('convoy_retry_btn_', 'outlined', <RefreshRounded />, '重试失败项', () => props.onRetry!(plan.id));
-  if (live && plan.mergedAt !== null) controls.push(<ConvoyPillBadge key="merged" text="已合并至主分支" foreground="#047857" background={p.successSoft} />);
+  if (live && plan.mergedAt !== null) controls.push(<ConvoyPillBadge key="merged" text="已合并至主分支" foreground={tone.emerald700} background={p.successSoft} />);
   if (live && plan.canMerge && props.onMerge) button('convoy_merge_btn_', 'contained', <CallMergeRounded />, '合并回主分支', () => props.onMerge!(plan.id), true);
   if (live && finished && props.onSummarize) button('convoy_summarize_btn_', 'contained', <SummarizeOutlined />, '汇总到对话', () => props.onSummarize!(plan));
   if (controls.length === 0) return null;

@@ -9,6 +9,7 @@ import { cubicBezier } from '../../../../../shared/utils/cubic-bezier';
 import { paintPelkLoadingParticles } from '../../workspace/controllers/pelk-loading-shimmer';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { tone } from '../../../../../core/theme/tone';
 const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
 const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
 
@@ -38,7 +39,7 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
     return () => cancelAnimationFrame(frame);
   }, [reduceMotion]);
 
-  const colour = p.brightness === 'dark' ? '#3B82F6' : '#2563EB';
+  const colour = p.brightness === 'dark' ? tone.blue500 : tone.blue600;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => paintPelkLoadingParticles(ctx, w, h, time, colour, reduceMotion),
     [time, colour, reduceMotion],

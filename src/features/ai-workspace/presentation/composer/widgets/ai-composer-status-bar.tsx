@@ -22,6 +22,7 @@ import { AiContextWatermarkPill } from './ai-context-watermark-pill';
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export class AiComposerStatusData {
   constructor(
     readonly changedFiles: readonly string[] = [],
@@ -92,13 +93,13 @@ function TodoIcon(props: { status: string }): ReactNode {
   const p = usePalette();
   switch (props.status) {
     case 'completed':
-      return <CheckCircle sx={{ fontSize: 16, color: toneSuccess }} />;
+      return <CheckCircle sx={{ fontSize: typeScale.title, color: toneSuccess }} />;
     case 'in_progress':
-      return <Autorenew sx={{ fontSize: 16, color: tonePrimary }} />;
+      return <Autorenew sx={{ fontSize: typeScale.title, color: tonePrimary }} />;
     case 'cancelled':
-      return <DoNotDisturbAltOutlined sx={{ fontSize: 16, color: p.textSecondary }} />;
+      return <DoNotDisturbAltOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />;
     default:
-      return <RadioButtonUnchecked sx={{ fontSize: 16, color: p.textSecondary }} />;
+      return <RadioButtonUnchecked sx={{ fontSize: typeScale.title, color: p.textSecondary }} />;
   }
 }
 
@@ -121,21 +122,21 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
   const pill = <AiContextWatermarkPill input={d.inputTokens} cached={d.cachedTokens} output={d.outputTokens} total={d.totalTokens} />;
   const toggle = (s: Section): void => setExpanded((cur) => (cur === s ? null : s));
   const doneCount = d.todos.filter((t) => t.status === 'completed').length;
-  const chevron = (on: boolean): ReactNode => (on ? <ExpandMore sx={{ fontSize: 16 }} /> : <ExpandLess sx={{ fontSize: 16 }} />);
+  const chevron = (on: boolean): ReactNode => (on ? <ExpandMore sx={{ fontSize: typeScale.title }} /> : <ExpandLess sx={{ fontSize: typeScale.title }} />);
   return (
     <Box data-testid="ai_composer_status_bar" sx={{ display: 'flex', flexDirection: 'column' }}>
       {open === 'files' && files && (
         <DrawerShell testId="ai_composer_files_drawer">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '4px' }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.textPrimary }}>
+            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>
               {t.aiChatFilesCount(d.changedFiles.length)}
             </Typography>
             <AiDiffStatBadges additions={d.additions} deletions={d.deletions} />
             <Box sx={{ flex: 1 }} />
             {d.openReview && (
-              <ButtonBase data-testid="ai_composer_open_git_review" onClick={d.openReview} sx={{ borderRadius: '999px', px: '10px', minHeight: 44, fontSize: 12.5, color: p.primaryBlueText, gap: '2px' }}>
+              <ButtonBase data-testid="ai_composer_open_git_review" onClick={d.openReview} sx={{ borderRadius: '999px', px: '10px', minHeight: 44, fontSize: typeScale.label, color: p.primaryBlueText, gap: '2px' }}>
                 {t.aiChatReviewChanges}
-                <ChevronRight sx={{ fontSize: 16 }} />
+                <ChevronRight sx={{ fontSize: typeScale.title }} />
               </ButtonBase>
             )}
           </Box>
@@ -144,12 +145,12 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
               const stat = d.fileStats.find((f) => f.path === path);
               return (
                 <ButtonBase key={path} title={path} onClick={() => (d.openFile ? d.openFile(path) : d.openReview?.())} sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', gap: '6px' }}>
-                  <InsertDriveFileOutlined sx={{ fontSize: 15, color: p.textSecondary }} />
-                  <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: 12.5, color: p.textPrimary }}>
+                  <InsertDriveFileOutlined sx={{ fontSize: typeScale.bodyLarge, color: p.textSecondary }} />
+                  <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary }}>
                     {baseFileName(path)}
                   </Typography>
                   {stat && <AiDiffStatBadges additions={stat.additions} deletions={stat.deletions} fontSize={10.5} />}
-                  <ChevronRight sx={{ fontSize: 16, color: p.textLight }} />
+                  <ChevronRight sx={{ fontSize: typeScale.title, color: p.textLight }} />
                 </ButtonBase>
               );
             })}
@@ -164,7 +165,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
               return (
                 <Box key={todo.id} sx={{ display: 'flex', gap: '6px', alignItems: 'center', py: '3px' }}>
                   <TodoIcon status={todo.status} />
-                  <Typography sx={{ fontSize: 12.5, color: closed ? p.textSecondary : p.textPrimary, textDecoration: closed ? 'line-through' : 'none', fontWeight: todo.status === 'in_progress' ? 700 : 400 }}>{todo.content}</Typography>
+                  <Typography sx={{ fontSize: typeScale.label, color: closed ? p.textSecondary : p.textPrimary, textDecoration: closed ? 'line-through' : 'none', fontWeight: todo.status === 'in_progress' ? 700 : 400 }}>{todo.content}</Typography>
                 </Box>
               );
             })}
@@ -175,8 +176,8 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', alignItems: 'center' }}>
           {files && (
             <ButtonBase data-testid="ai_composer_diff_chip" aria-expanded={open === 'files'} onClick={() => toggle('files')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
-              <DifferenceOutlined sx={{ fontSize: 15 }} />
-              <Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: 12, color: p.textPrimary }}>
+              <DifferenceOutlined sx={{ fontSize: typeScale.bodyLarge }} />
+              <Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary }}>
                 {d.changedFiles.length}
               </Box>
               <AiDiffStatBadges additions={d.additions} deletions={d.deletions} />
@@ -186,13 +187,13 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
           {todos && (
             <ButtonBase data-testid="ai_composer_todo_chip" aria-expanded={open === 'todos'} onClick={() => toggle('todos')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
               {doneCount === d.todos.length ? (
-                <CheckCircle data-testid="ai_composer_todo_all_done" sx={{ fontSize: 15, color: toneSuccess }} />
+                <CheckCircle data-testid="ai_composer_todo_all_done" sx={{ fontSize: typeScale.bodyLarge, color: toneSuccess }} />
               ) : d.todos.some((t) => t.status === 'in_progress') ? (
-                <Autorenew sx={{ fontSize: 15, color: tonePrimary }} />
+                <Autorenew sx={{ fontSize: typeScale.bodyLarge, color: tonePrimary }} />
               ) : (
-                <ChecklistRtl sx={{ fontSize: 15 }} />
+                <ChecklistRtl sx={{ fontSize: typeScale.bodyLarge }} />
               )}
-              <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textPrimary }}>
+              <Box component="span" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary }}>
                 {doneCount}/{d.todos.length}
               </Box>
               {chevron(open === 'todos')}

@@ -10,6 +10,7 @@ import { roundHalfAwayFromZero } from '../../../../../shared/utils/numbers';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export function formatCompact(n: number): string {
   if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
   if (n < 1000) return String(n);
@@ -44,7 +45,7 @@ function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
   return (
     <Box data-testid="ai_context_breakdown" sx={{ p: '12px 20px 24px', backgroundColor: p.surface }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary, mb: '6px' }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, mb: '6px' }}>
         {t.aiChatContextUsage}
       </Typography>
       <MetricRow label={t.aiChatContextTotal} value={formatCompact(props.total)} />
@@ -71,8 +72,8 @@ export function AiContextWatermarkPill(props: ContextTokens): ReactNode {
         onClick={() => void showModalSheet(nav, () => <Breakdown {...props} percent={percent} />, { name: 'AiContextBreakdown' })}
         sx={{ borderRadius: '999px', gap: '4px', px: '8px', minHeight: 44, minWidth: 44, color: p.textSecondary, flexShrink: 0 }}
       >
-        <DonutSmallOutlined sx={{ fontSize: 15 }} />
-        <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12 }}>
+        <DonutSmallOutlined sx={{ fontSize: typeScale.bodyLarge }} />
+        <Box component="span" sx={{ fontFamily: 'monospace', fontSize: typeScale.label }}>
           {label}
         </Box>
       </ButtonBase>

@@ -11,6 +11,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import { tonePrimary } from '../../conversation/widgets/ai-chat-tones';
 
+import { typeScale } from '../../../../../core/theme/scale';
 function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const p = usePalette();
   const st = useWatch(nodeSkillControllerProvider);
@@ -28,7 +29,7 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}>
         <AutoAwesome sx={{ color: tonePrimary }} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
           挂载工作区技能 (Skill)
         </Typography>
       </Box>
@@ -47,11 +48,11 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
             <Box key={s.key}>
               {i > 0 && <Divider />}
               <ButtonBase data-testid={`code_skill_option_${s.key}`} onClick={() => close(NodeSkillSelection.of(s.key, s.name))} sx={{ width: '100%', minHeight: 52, justifyContent: 'flex-start', gap: '10px', px: '16px', py: '8px', textAlign: 'left' }}>
-                <AutoAwesome sx={{ fontSize: 18, color: p.textSecondary }} />
+                <AutoAwesome sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontFamily: 'monospace', fontSize: 13.5, color: p.textPrimary }}>{s.name}</Typography>
+                  <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary }}>{s.name}</Typography>
                   {s.description !== '' && (
-                    <Typography sx={{ fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{s.description}</Typography>
+                    <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{s.description}</Typography>
                   )}
                 </Box>
               </ButtonBase>

@@ -8,6 +8,7 @@ import { trimText } from '../../../../../shared/utils/text';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export const mentionDebounceMs = 220;
 const shownResults = 8;
 
@@ -82,8 +83,8 @@ export function CodeAtFileMentionBar(props: {
               onClick={() => props.select(entry.path)}
               sx={{ width: '100%', minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start' }}
             >
-              <DescriptionOutlined sx={{ fontSize: 18, color: p.textSecondary }} />
-              <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 13, color: p.textPrimary, minWidth: 0 }}>
+              <DescriptionOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+              <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary, minWidth: 0 }}>
                 {entry.path}
               </Typography>
             </ButtonBase>

@@ -24,6 +24,8 @@ import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skil
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 type IconType = ComponentType<{ sx?: object; fontSize?: 'small' | 'inherit' }>;
 
 /** The extension after the last dot of the trimmed name, unless that dot starts or ends it. */
@@ -82,12 +84,12 @@ function AttachmentMenu(): ReactNode {
         {rows.map((row) => (
           <ListItemButton key={row.key} data-testid={row.key} onClick={() => close(row.choice)} sx={{ minHeight: 56 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <row.Icon sx={{ color: '#2563EB' }} />
+              <row.Icon sx={{ color: tone.blue600 }} />
             </ListItemIcon>
             <ListItemText
               primary={row.title}
               secondary={row.body}
-              slotProps={{ primary: { sx: { color: p.textPrimary, fontWeight: 600, fontSize: 15 } }, secondary: { sx: { color: p.textSecondary } } }}
+              slotProps={{ primary: { sx: { color: p.textPrimary, fontWeight: 600, fontSize: typeScale.bodyLarge } }, secondary: { sx: { color: p.textSecondary } } }}
             />
           </ListItemButton>
         ))}
@@ -111,11 +113,11 @@ function Chip(props: { testId?: string; icon: ReactNode; text: string; maxWidth:
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1, borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surface, minHeight: 32 }}
     >
       {props.icon}
-      <Typography noWrap sx={{ maxWidth: props.maxWidth, fontSize: 12, fontFamily: props.mono ? 'monospace' : undefined, color: props.blue ? '#1D4ED8' : p.textPrimary }}>
+      <Typography noWrap sx={{ maxWidth: props.maxWidth, fontSize: typeScale.label, fontFamily: props.mono ? 'monospace' : undefined, color: props.blue ? tone.blue700 : p.textPrimary }}>
         {props.text}
       </Typography>
       <IconButton data-testid={props.removeTestId} aria-label={props.removeLabel} onClick={props.onRemove} sx={{ width: 32, height: 32 }}>
-        <CloseRounded sx={{ fontSize: 14 }} />
+        <CloseRounded sx={{ fontSize: typeScale.body }} />
       </IconButton>
     </Box>
   );
@@ -141,7 +143,7 @@ function ImageThumb(props: { dataUrl: string; onRemove: () => void }): ReactNode
         onClick={props.onRemove}
         sx={{ position: 'absolute', top: -10, right: -10, width: 24, height: 24, backgroundColor: p.textPrimary, color: p.surface, '&:hover': { backgroundColor: p.textPrimary } }}
       >
-        <CloseRounded sx={{ fontSize: 14 }} />
+        <CloseRounded sx={{ fontSize: typeScale.body }} />
       </IconButton>
     </Box>
   );
@@ -166,7 +168,7 @@ export function CodeComposerAttachmentsBar(props: {
         <Chip
           testId="code_composer_selected_skill_chip"
           removeTestId="code_composer_clear_skill"
-          icon={<AutoAwesomeOutlined sx={{ fontSize: 16, color: '#2563EB' }} />}
+          icon={<AutoAwesomeOutlined sx={{ fontSize: typeScale.title, color: tone.blue600 }} />}
           text={t.codeAttachSkillChip(props.selectedSkill.name)}
           maxWidth={160}
           mono
@@ -183,7 +185,7 @@ export function CodeComposerAttachmentsBar(props: {
           <Chip
             key={`doc:${index}`}
             testId={`code_composer_document_chip_${doc.name}`}
-            icon={<Icon sx={{ fontSize: 16, color: '#2563EB' }} />}
+            icon={<Icon sx={{ fontSize: typeScale.title, color: tone.blue600 }} />}
             text={`${doc.name} · ${doc.formattedSize}`}
             maxWidth={165}
             removeLabel={t.codeAttachRemove(doc.name)}
@@ -195,7 +197,7 @@ export function CodeComposerAttachmentsBar(props: {
         <Chip
           key={`file:${index}:${path}`}
           testId={`code_composer_file_chip_${path}`}
-          icon={<DescriptionOutlined sx={{ fontSize: 16, color: p.textSecondary }} />}
+          icon={<DescriptionOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
           text={`@${path}`}
           maxWidth={160}
           mono

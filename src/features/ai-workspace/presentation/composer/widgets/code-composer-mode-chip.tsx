@@ -13,6 +13,8 @@ import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 interface AgentMode {
   readonly id: 'build' | 'plan' | 'ask' | 'debug';
   readonly zh: string;
@@ -41,7 +43,7 @@ function ModePicker(props: { mode: string }): ReactNode {
   return (
     <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', backgroundColor: p.surface }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1, mb: 1.5 }} />
-      <Typography component="h2" data-sheet-title sx={{ px: 2.5, fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+      <Typography component="h2" data-sheet-title sx={{ px: 2.5, fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.codeModeTitle}
       </Typography>
       <List>
@@ -50,14 +52,14 @@ function ModePicker(props: { mode: string }): ReactNode {
           return (
             <ListItemButton key={m.id} data-testid={`composer_mode_option_${m.id}`} selected={current} onClick={() => close(m.id)} sx={{ minHeight: 56 }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
-                <m.Icon sx={{ color: current ? '#2563EB' : p.textSecondary }} />
+                <m.Icon sx={{ color: current ? tone.blue600 : p.textSecondary }} />
               </ListItemIcon>
               <ListItemText
                 primary={chinese ? `${m.zh} (${m.en})` : m.en}
                 secondary={m.body(t)}
                 slotProps={{ primary: { sx: { color: p.textPrimary, fontWeight: 600 } }, secondary: { sx: { color: p.textSecondary } } }}
               />
-              {current && <CheckRounded sx={{ color: '#2563EB' }} />}
+              {current && <CheckRounded sx={{ color: tone.blue600 }} />}
             </ListItemButton>
           );
         })}
@@ -78,7 +80,7 @@ export function CodeComposerModeChip(props: { mode: string; enabled: boolean; on
   const chinese = useIsChineseLocale();
   const m = agentModeOf(props.mode);
   const label = chinese ? m.zh : m.en;
-  const colour = props.enabled ? '#1D4ED8' : p.textLight;
+  const colour = props.enabled ? tone.blue700 : p.textLight;
   const open = async (): Promise<void> => {
     const picked = await openCodeComposerModePicker(nav, props.mode);
     if (picked !== null) props.onChanged(picked);
@@ -98,12 +100,12 @@ export function CodeComposerModeChip(props: { mode: string; enabled: boolean; on
         flexShrink: 0,
         '& .chip': build
           ? { width: 30, height: 30, display: 'grid', placeItems: 'center' }
-          : { display: 'flex', alignItems: 'center', gap: 0.5, px: 1, height: 30, borderRadius: 999, border: '1px solid #2563EB', backgroundColor: p.primaryBlueLight },
+          : { display: 'flex', alignItems: 'center', gap: 0.5, px: 1, height: 30, borderRadius: 999, border: `1px solid ${tone.blue600}`, backgroundColor: p.primaryBlueLight },
       }}
     >
       <Box className="chip" sx={{ color: colour }}>
         <m.Icon fontSize="small" />
-        {!build && <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>}
+        {!build && <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: colour }}>{label}</Typography>}
       </Box>
     </ButtonBase>
   );

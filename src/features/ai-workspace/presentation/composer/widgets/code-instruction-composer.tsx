@@ -28,6 +28,8 @@ import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './co
 import { CodeComposerModeChip } from './code-composer-mode-chip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface CodeInstructionComposerProps {
   text: string;
   onTextChange: (text: string) => void;
@@ -66,9 +68,9 @@ export interface CodeInstructionComposerProps {
   statusData: AiComposerStatusData | null;
 }
 
-const blue = '#2563EB';
-const red = '#F43F5E';
-const amber = '#F59E0B';
+const blue = tone.blue600;
+const red = tone.rose500;
+const amber = tone.amber500;
 
 function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
   return (
@@ -172,7 +174,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
                 'data-testid': 'code_composer_input',
                 'aria-label': t.codeComposerInput,
                 enterKeyHint: 'send',
-                style: { fontSize: 15 },
+                style: { fontSize: typeScale.bodyLarge },
               },
             }}
             sx={{ '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 } }}
@@ -193,11 +195,11 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             aria-label={composerModelText(t, props.modelLabel, props.effortLabel)}
             sx={{ flex: 1, minWidth: 0, minHeight: 44, px: 1, gap: 0.5, justifyContent: 'flex-start', borderRadius: '12px', color: props.enabled ? p.textSecondary : p.textLight }}
           >
-            <MemoryRounded sx={{ fontSize: 18 }} />
-            <Typography noWrap sx={{ fontSize: 13, minWidth: 0, color: 'inherit' }}>
+            <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />
+            <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>
               {composerModelText(t, props.modelLabel, props.effortLabel)}
             </Typography>
-            <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
+            <KeyboardArrowDownRounded sx={{ fontSize: typeScale.titleLarge }} />
           </ButtonBase>
           {port && snapshot.available && (
             <Control

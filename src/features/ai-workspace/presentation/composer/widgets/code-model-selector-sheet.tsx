@@ -35,6 +35,8 @@ import {
 } from '../controllers/code-model-sheet-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface CodeModelSheetRequest {
   /** The executor id the session records (its agent name). */
   agentName: string;
@@ -59,11 +61,11 @@ function Badge(props: { text: string; accent: boolean }): ReactNode {
         px: 0.75,
         py: '1px',
         borderRadius: 999,
-        fontSize: 11,
+        fontSize: typeScale.caption,
         fontWeight: 600,
         flexShrink: 0,
-        color: props.accent ? '#1D4ED8' : p.textSecondary,
-        backgroundColor: props.accent ? withAlpha('#2563EB', 0.12) : p.surfaceMuted,
+        color: props.accent ? tone.blue700 : p.textSecondary,
+        backgroundColor: props.accent ? withAlpha(tone.blue600, 0.12) : p.surfaceMuted,
       }}
     >
       {props.text}
@@ -149,17 +151,17 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
               {model.shortLabel}
             </Typography>
             {isDefault && <Badge text={t.codeModelDefaultBadge} accent />}
             {otherExecutor ? <Badge text={model.executorName} accent /> : section.quick && model.providerLabel !== '' && <Badge text={model.providerLabel} accent={false} />}
           </Box>
-          <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>
             {model.modelId}
           </Typography>
         </Box>
-        {selected ? <CheckCircleRounded sx={{ color: colour, fontSize: 20 }} /> : <Box sx={{ width: 20, flexShrink: 0 }} />}
+        {selected ? <CheckCircleRounded sx={{ color: colour, fontSize: typeScale.headline }} /> : <Box sx={{ width: 20, flexShrink: 0 }} />}
       </ButtonBase>
     );
   };
@@ -170,10 +172,10 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
     const showSubtitle = section.subtitle !== '' && section.subtitle.toLowerCase() !== title.toLowerCase();
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 0.5, mb: 0.75 }}>
-        {section.quick ? <ScheduleRounded sx={{ fontSize: 16, color: '#1D4ED8' }} /> : <Dot colour={colour} />}
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
-        {showSubtitle && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>· {section.subtitle}</Typography>}
-        <Typography sx={{ ml: 'auto', fontSize: 12, color: p.textSecondary }}>{section.models.length}</Typography>
+        {section.quick ? <ScheduleRounded sx={{ fontSize: typeScale.title, color: tone.blue700 }} /> : <Dot colour={colour} />}
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
+        {showSubtitle && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>· {section.subtitle}</Typography>}
+        <Typography sx={{ ml: 'auto', fontSize: typeScale.label, color: p.textSecondary }}>{section.models.length}</Typography>
       </Box>
     );
   };
@@ -185,12 +187,12 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+          <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
             {t.codeModelTitle}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
             <Dot colour={headerColour} />
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {chinese ? `当前 · ${headerLabel}` : `Active · ${headerLabel}`}
             </Typography>
           </Box>
@@ -271,17 +273,17 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                   minHeight: 36,
                   px: 1.5,
                   borderRadius: 999,
-                  border: `1px solid ${chosen ? '#2563EB' : p.border}`,
-                  backgroundColor: chosen ? withAlpha('#2563EB', 0.1) : 'transparent',
-                  color: chosen ? '#1D4ED8' : p.textSecondary,
+                  border: `1px solid ${chosen ? tone.blue600 : p.border}`,
+                  backgroundColor: chosen ? withAlpha(tone.blue600, 0.1) : 'transparent',
+                  color: chosen ? tone.blue700 : p.textSecondary,
                   fontWeight: chosen ? 700 : 500,
-                  fontSize: 13,
+                  fontSize: typeScale.bodySmall,
                   gap: 0.5,
                   transition: 'background-color 140ms, border-color 140ms, color 140ms',
                 }}
               >
                 {g.label}
-                <Box component="span" sx={{ fontSize: 11 }}>
+                <Box component="span" sx={{ fontSize: typeScale.caption }}>
                   {g.count}
                 </Box>
               </ButtonBase>
@@ -294,14 +296,14 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           <ButtonBase
             data-testid="code_model_option_default"
             onClick={() => selectModel('', request.executor?.id ?? null)}
-            sx={{ width: '100%', minHeight: 56, px: 1.5, gap: 1.25, borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', backgroundColor: trimText(request.providerModel) === '' ? withAlpha('#2563EB', 0.08) : 'transparent' }}
+            sx={{ width: '100%', minHeight: 56, px: 1.5, gap: 1.25, borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', backgroundColor: trimText(request.providerModel) === '' ? withAlpha(tone.blue600, 0.08) : 'transparent' }}
           >
-            <AutoAwesomeOutlined sx={{ color: '#2563EB' }} />
+            <AutoAwesomeOutlined sx={{ color: tone.blue600 }} />
             <Box sx={{ flex: 1, textAlign: 'start' }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 600, color: p.textPrimary }}>{t.codeModelLeaveEmpty}</Typography>
-              <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{t.codeModelFollowDefault}</Typography>
+              <Typography sx={{ fontSize: typeScale.body, fontWeight: 600, color: p.textPrimary }}>{t.codeModelLeaveEmpty}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.codeModelFollowDefault}</Typography>
             </Box>
-            {trimText(request.providerModel) === '' && <CheckCircleRounded sx={{ color: '#2563EB' }} />}
+            {trimText(request.providerModel) === '' && <CheckCircleRounded sx={{ color: tone.blue600 }} />}
           </ButtonBase>
         )}
         {noEntries ? (
@@ -330,7 +332,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           <ButtonBase
             data-testid="code_model_view_all_button"
             onClick={() => setShowAll(true)}
-            sx={{ width: '100%', minHeight: 48, mt: '14px', px: 1.5, gap: 1, borderRadius: '12px', border: `1px dashed ${p.border}`, color: '#1D4ED8', fontSize: 14 }}
+            sx={{ width: '100%', minHeight: 48, mt: '14px', px: 1.5, gap: 1, borderRadius: '12px', border: `1px dashed ${p.border}`, color: tone.blue700, fontSize: typeScale.body }}
           >
             <AppsRounded fontSize="small" />
             {t.codeModelViewAll(catalog.length)}
@@ -340,7 +342,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
       </Box>
       {activeEfforts.length > 0 && (
         <Box sx={{ px: 2, py: 1.25, borderTop: `1px solid ${p.border}` }}>
-          <Typography sx={{ fontSize: 12, color: p.textSecondary, mb: 0.75 }}>{t.codeModelEffort}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: 0.75 }}>{t.codeModelEffort}</Typography>
           <Box role="radiogroup" aria-label={t.codeModelEffort} sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', p: 0.5, borderRadius: '10px', backgroundColor: p.surfaceMuted }}>
             {[{ value: '', label: t.codeModelEffortDefault }, ...activeEfforts].map((option) => {
               const chosen = effort === option.value;
@@ -356,7 +358,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                     minHeight: 36,
                     minWidth: 56,
                     borderRadius: '8px',
-                    fontSize: 13,
+                    fontSize: typeScale.bodySmall,
                     fontWeight: chosen ? 700 : 500,
                     color: chosen ? p.textPrimary : p.textSecondary,
                     backgroundColor: chosen ? p.surface : 'transparent',
@@ -415,7 +417,7 @@ export function CodeModelSelectorField(props: {
   };
   return (
     <Box>
-      <Typography component="label" sx={{ fontSize: 13, color: p.textSecondary, mb: 0.5, display: 'block' }}>
+      <Typography component="label" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mb: 0.5, display: 'block' }}>
         {t.codeModelField}
       </Typography>
       <ButtonBase
@@ -428,11 +430,11 @@ export function CodeModelSelectorField(props: {
           {hasValue && <Dot colour={colour} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Typography noWrap sx={{ fontSize: 14, color: hasValue ? p.textPrimary : p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.body, color: hasValue ? p.textPrimary : p.textSecondary }}>
             {hasValue ? shown : t.codeModelLeaveEmpty}
           </Typography>
           {current !== '' && entry && entry.modelId !== shown && (
-            <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 11, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: p.textSecondary }}>
               {entry.modelId}
             </Typography>
           )}

@@ -12,6 +12,7 @@ import { CodeRecentProjectStore } from '../../../data/code-recent-project-store'
 import type { CodeProject } from '../../../models/code-project';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 /** The chosen project: the one with the id, else the first. */
 export function resolveSelectedProject(projects: readonly CodeProject[], id: number | null): CodeProject | null {
   return projects.find((p) => p.id === id) ?? projects[0] ?? null;
@@ -77,8 +78,8 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
         sx={{ width: '100%', minHeight: 52, px: '12px', borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11.5, color: p.textSecondary }}>{t.codeProjectCurrent}</Typography>
-          <Typography noWrap sx={{ fontSize: 14.5, color: p.textPrimary }}>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{t.codeProjectCurrent}</Typography>
+          <Typography noWrap sx={{ fontSize: typeScale.body, color: p.textPrimary }}>
             {chosen?.name ?? ''}
           </Typography>
         </Box>
@@ -113,7 +114,7 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
             }}
           />
           {options.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: '12px', fontSize: 13, color: p.textSecondary }}>{t.codeProjectNoMatch}</Typography>
+            <Typography sx={{ textAlign: 'center', py: '12px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeProjectNoMatch}</Typography>
           ) : (
             <Box role="listbox" aria-label={t.codeProjectCurrent} sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '2px' }}>
               {options.map((project) => {
@@ -131,22 +132,22 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
                   >
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
+                        <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
                           {project.name}
                         </Typography>
                         {recent && (
-                          <Box component="span" data-testid={`code_project_recent_badge_${project.id}`} sx={{ px: '6px', borderRadius: '6px', fontSize: 10.5, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+                          <Box component="span" data-testid={`code_project_recent_badge_${project.id}`} sx={{ px: '6px', borderRadius: '6px', fontSize: typeScale.micro, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
                             {t.codeProjectRecent}
                           </Box>
                         )}
                       </Box>
                       {subtitle !== '' && (
-                        <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 11.5, color: p.textSecondary }}>
+                        <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: p.textSecondary }}>
                           {subtitle}
                         </Typography>
                       )}
                     </Box>
-                    {selected && <CheckRounded sx={{ fontSize: 18, color: p.primaryBlueText }} />}
+                    {selected && <CheckRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlueText }} />}
                   </ButtonBase>
                 );
               })}

@@ -64,6 +64,7 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../compo
 import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
 /** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
@@ -120,9 +121,9 @@ function ServerHistoryButton(props: { loading: boolean; onLoad: () => void }): R
         data-testid="load_older_history_server_btn"
         disabled={props.loading}
         onClick={props.onLoad}
-        sx={{ gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', border: `1px solid ${p.border}`, color: p.textSecondary, fontSize: 12.5 }}
+        sx={{ gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', border: `1px solid ${p.border}`, color: p.textSecondary, fontSize: typeScale.label }}
       >
-        {props.loading ? <CircularProgress size={14} /> : <History sx={{ fontSize: 16 }} />}
+        {props.loading ? <CircularProgress size={14} /> : <History sx={{ fontSize: typeScale.title }} />}
         {props.loading ? t.aiChatLoadingOlder : t.aiChatLoadOlder}
       </ButtonBase>
     </Box>
@@ -575,9 +576,9 @@ function Conversation(props: {
             screen.update(() => screen.scroll.hideFab());
             screen.scroll.scrollToBottom({ animate: true, force: true });
           }}
-          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: 13 }}
+          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
         >
-          {state.isAiThinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: 18 }} />}
+          {state.isAiThinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />}
           {state.isAiThinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}
         </ButtonBase>
       )}

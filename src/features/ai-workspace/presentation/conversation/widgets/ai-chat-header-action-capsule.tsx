@@ -26,6 +26,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../../shared/utils/text';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export type HeaderMenuRow =
   | { kind: 'item'; key: string; label: string; Icon: ComponentType<{ fontSize?: 'small' }> }
   | { kind: 'divider' }
@@ -109,7 +110,7 @@ export function AiChatHeaderActionCapsule(props: {
           if (row.kind === 'divider') return <Divider key={`d${index}`} />;
           if (row.kind === 'heading') {
             return (
-              <MenuItem key={`h${index}`} disabled sx={{ minHeight: 32, fontSize: 12, color: p.textSecondary, opacity: '1 !important' }}>
+              <MenuItem key={`h${index}`} disabled sx={{ minHeight: 32, fontSize: typeScale.label, color: p.textSecondary, opacity: '1 !important' }}>
                 {row.label}
               </MenuItem>
             );
@@ -141,11 +142,11 @@ export function TaskHeaderTitleBlock(props: { title: string; subtitle: string; s
   const subtitle = trimText(props.subtitle);
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary }}>
+      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {props.title}
       </Typography>
       {subtitle !== '' && (
-        <Typography noWrap data-testid={props.subtitleKey} sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap data-testid={props.subtitleKey} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {subtitle}
         </Typography>
       )}

@@ -19,6 +19,7 @@ import { toneText, toneWarning } from './ai-chat-tones';
 import { TaskHeaderTitleBlock } from './ai-chat-header-action-capsule';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
   return info.branch.trim() !== '' || info.detached || info.isolated === true;
@@ -46,8 +47,8 @@ export function AiChatHeaderBranchChip(props: { label: string; isolated: boolean
         onClick={props.onTap}
         sx={{ maxWidth: 92, minHeight: 24, gap: '3px', px: '5px', borderRadius: '999px', border: `1px solid ${props.isolated ? p.primaryBlueBorder : p.border}`, backgroundColor: props.isolated ? p.primaryBlueLight : p.surface, color, flexShrink: 1, minWidth: 0 }}
       >
-        <CallSplit sx={{ fontSize: 12 }} />
-        <Box component="span" sx={{ fontSize: 11, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <CallSplit sx={{ fontSize: typeScale.label }} />
+        <Box component="span" sx={{ fontSize: typeScale.caption, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {props.label}
         </Box>
         {props.dirty && <Box data-testid="ai_chat_branch_dirty_dot" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: toneWarning, flexShrink: 0 }} />}
@@ -64,7 +65,7 @@ export function AiChatHeaderContextSubtitle(props: { projectLabel: string; nodeN
     const text = composeTaskContextSubtitle(props.nodeName, props.projectLabel);
     if (text === '') return null;
     return (
-      <Typography noWrap data-testid="ai_chat_context_subtitle" sx={{ fontSize: 12, color: p.textSecondary }}>
+      <Typography noWrap data-testid="ai_chat_context_subtitle" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
         {text}
       </Typography>
     );
@@ -72,9 +73,9 @@ export function AiChatHeaderContextSubtitle(props: { projectLabel: string; nodeN
   const node = props.nodeName.trim();
   const project = props.projectLabel.trim();
   return (
-    <Box data-testid="ai_chat_context_subtitle" sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+    <Box data-testid="ai_chat_context_subtitle" sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
       {project !== '' && (
-        <Typography noWrap data-testid="ai_chat_context_project" sx={{ fontSize: 12, color: p.textSecondary, flex: '0 2 auto', minWidth: 0 }}>
+        <Typography noWrap data-testid="ai_chat_context_project" sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: '0 2 auto', minWidth: 0 }}>
           {project}
         </Typography>
       )}
@@ -82,7 +83,7 @@ export function AiChatHeaderContextSubtitle(props: { projectLabel: string; nodeN
       {node !== '' && node !== project && (
         <>
           <Box component="span">·</Box>
-          <Typography noWrap data-testid="ai_chat_context_node" sx={{ fontSize: 12, color: p.textSecondary, flex: '0 2 auto', minWidth: 0 }}>
+          <Typography noWrap data-testid="ai_chat_context_node" sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: '0 2 auto', minWidth: 0 }}>
             {node}
           </Typography>
         </>
@@ -154,7 +155,7 @@ export function AiChatEditableTitle(props: {
               } else if (e.key === 'Escape') setEditing(null);
             }}
             inputProps={{ 'data-testid': 'ai_chat_title_input', 'aria-label': t.aiChatSessionName, enterKeyHint: 'done' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: p.textPrimary, borderBottom: `1px solid ${p.primaryBlue}` }}
+            sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, borderBottom: `1px solid ${p.primaryBlue}` }}
           />
           <AppTooltip title={t.aiChatSave}>
             <IconButton data-testid="ai_chat_title_save" aria-label={t.aiChatSave} disabled={props.busy} onClick={() => void submit()} sx={{ width: 44, height: 44 }}>
@@ -180,7 +181,7 @@ export function AiChatEditableTitle(props: {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 28, minWidth: 0, borderRadius: '8px' }}>
-        <Typography component="h1" noWrap data-testid="ai_chat_title" sx={{ fontSize: 16, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h1" noWrap data-testid="ai_chat_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
           {display}
         </Typography>
       </ButtonBase>
@@ -194,8 +195,8 @@ export function AiChatErrorBanner(props: { message: string; onRetry: () => void;
   const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_error_banner" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '2px', backgroundColor: p.errorSoft, flexWrap: 'wrap' }}>
-      <ErrorOutline sx={{ fontSize: 18, color: toneText(p).danger }} />
-      <Typography data-testid="ai_chat_error_text" sx={{ flex: 1, minWidth: 160, fontSize: 12.5, color: p.textPrimary, wordBreak: 'break-word' }}>
+      <ErrorOutline sx={{ fontSize: typeScale.titleLarge, color: toneText(p).danger }} />
+      <Typography data-testid="ai_chat_error_text" sx={{ flex: 1, minWidth: 160, fontSize: typeScale.label, color: p.textPrimary, wordBreak: 'break-word' }}>
         {props.message}
       </Typography>
       <Button data-testid="ai_chat_error_dismiss" onClick={props.onDismiss} sx={{ minHeight: 44 }}>
@@ -213,8 +214,8 @@ export function AiChatReconnectingBanner(): ReactNode {
   const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_reconnecting_banner" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '6px', backgroundColor: p.warningSoft, color: p.warningText }}>
-      <WifiOff sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12.5, color: p.warningText }}>{t.aiChatReconnecting}</Typography>
+      <WifiOff sx={{ fontSize: typeScale.title }} />
+      <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.aiChatReconnecting}</Typography>
     </Box>
   );
 }
@@ -224,11 +225,11 @@ export function AiChatEmptyWorkspace(props: { onChooseSession: () => void }): Re
   const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_chat_empty_workspace" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: '32px', textAlign: 'center' }}>
-      <ForumOutlined sx={{ fontSize: 56, color: p.textLight }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: p.textPrimary }}>
+      <ForumOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
+      <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
         {t.aiChatEmptyTitle}
       </Typography>
-      <Typography sx={{ fontSize: 13.5, color: p.textSecondary }}>{t.aiChatEmptyBody}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.aiChatEmptyBody}</Typography>
       <Button data-testid="ai_chat_empty_choose" variant="contained" startIcon={<Add />} onClick={props.onChooseSession} sx={{ minHeight: 44 }}>
         {t.aiChatChooseSession}
       </Button>

@@ -22,6 +22,7 @@ import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-m
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { toneText } from './ai-chat-tones';
 
+import { typeScale } from '../../../../../core/theme/scale';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
 
 /** One sheet per brightness, made on first use and kept. */
@@ -29,7 +30,7 @@ export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMa
   const key = p.brightness;
   let sheet = sheets.get(key);
   if (!sheet) {
-    const base = chatMessageMarkdownStyle(p.textPrimary, { fontSize: 14, palette: p });
+    const base = chatMessageMarkdownStyle(p.textPrimary, { fontSize: typeScale.body, palette: p });
     sheet = {
       ...base,
       headings: [17, 16, 15, 14, 14, 14].map((size) => ({ ...base.base, fontSize: size, fontWeight: 700 })) as unknown as ChatMessageMarkdownStyle['headings'],
@@ -65,20 +66,20 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   return (
     <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
-        <CodeIcon sx={{ fontSize: 16, color: p.textSecondary }} />
-        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: 12, color: p.textSecondary }}>{label}</Typography>
-        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: 12, color: wrap ? p.primaryBlueText : p.textSecondary }}>
-          <WrapText sx={{ fontSize: 15 }} />
+        <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{label}</Typography>
+        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: wrap ? p.primaryBlueText : p.textSecondary }}>
+          <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
           {wrap ? t.codeWrap : t.codeScroll}
         </ButtonBase>
-        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: 12, color: copied ? toneText(p).success : p.textSecondary }}>
-          {copied ? <Check sx={{ fontSize: 15 }} /> : <ContentCopy sx={{ fontSize: 15 }} />}
+        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: copied ? toneText(p).success : p.textSecondary }}>
+          {copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
           {copied ? t.copied : t.copy}
         </ButtonBase>
       </Box>
       <ConversationContextMenu>
         <Box sx={{ overflowX: wrap ? 'hidden' : 'auto' }}>
-          <Box component="pre" sx={{ m: 0, p: '10px 12px', fontFamily: 'monospace', fontSize: 12.5, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
+          <Box component="pre" sx={{ m: 0, p: '10px 12px', fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
             {props.code}
           </Box>
         </Box>

@@ -47,6 +47,8 @@ import { AiToolDetailSheetOpener } from './ai-tool-detail-sheet';
 import { toneDanger } from './ai-chat-tones';
 import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../../../../shared/models/pelk-context-protocol';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface AiChatMessageItemProps extends ConvoyCallbacks {
   message: ChatMessage;
   changedFiles: readonly string[];
@@ -178,32 +180,32 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
     <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
       <AppTooltip title={tip}>
         <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', gap: '6px', borderRadius: '8px', px: '4px' }}>
-          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: 16, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
-          <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: typeScale.title, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
+          <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
             {d.label}
           </Typography>
           {d.target !== '' && (
-            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: 12.5, color: linked ? p.textPrimary : p.textSecondary, textDecoration: linked ? 'underline' : 'none', minWidth: 0 }}>
+            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: linked ? p.textPrimary : p.textSecondary, textDecoration: linked ? 'underline' : 'none', minWidth: 0 }}>
               {d.target}
             </Typography>
           )}
           {d.target !== '' && d.detail !== '' && (
-            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: 11, color: p.textSecondary, flexShrink: 0 }}>
+            <Typography component="span" noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
               {d.detail}
             </Typography>
           )}
           <AiDiffStatBadges additions={d.additions} deletions={d.deletions} />
-          {hasSubagent && <OpenInNew sx={{ fontSize: 14, color: p.textSecondary }} />}
+          {hasSubagent && <OpenInNew sx={{ fontSize: typeScale.body, color: p.textSecondary }} />}
         </ButtonBase>
       </AppTooltip>
       {primary && (detail.hasExpandableContent || running) && (
         <IconButton aria-label={fx.viewToolDetail} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: 44, height: 44 }}>
-          <InfoOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+          <InfoOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         </IconButton>
       )}
       {running && item.onStopToolCommand && (
         <IconButton aria-label={fx.stopTool} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: 44, height: 44 }}>
-          <StopCircle sx={{ fontSize: 18, color: toneDanger }} />
+          <StopCircle sx={{ fontSize: typeScale.titleLarge, color: toneDanger }} />
         </IconButton>
       )}
     </Box>
@@ -262,9 +264,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           sx={{
             maxWidth: 310,
             backgroundColor: p.primaryBlue,
-            color: '#FFFFFF',
+            color: tone.white,
             borderRadius: '16px 16px 4px 16px',
-            border: props.isSearchMatch ? '2px solid #F59E0B' : '2px solid transparent',
+            border: props.isSearchMatch ? `2px solid ${tone.amber500}` : '2px solid transparent',
             p: '8px 12px',
             display: 'flex',
             flexDirection: 'column',
@@ -276,7 +278,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           {parsed?.hasEnvelopes && <PelkContextBlocks envelopes={parsed.envelopes} onUserBubble />}
           {content.trim() !== '' && (
             <ConversationContextMenu>
-              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: '#FFFFFF' }}>{content}</Typography>
+              <Typography sx={{ fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: tone.white }}>{content}</Typography>
             </ConversationContextMenu>
           )}
         </Box>
@@ -320,8 +322,8 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
       <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', minWidth: 0, width: '100%' }}>
         {m.agentLabel.trim() !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%' }}>
-            <AutoAwesome sx={{ fontSize: 14, color: p.primaryBlue }} />
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.textSecondary }}>
+            <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
+            <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
               {m.agentLabel.trim()}
             </Typography>
           </Box>
@@ -329,21 +331,21 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasReasoning && (
           <Box sx={{ width: '100%' }}>
             <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: '6px', minHeight: 44, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: '8px' }}>
-              {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: 16, color: p.textSecondary }} />}
-              <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+              {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
+              <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
                 {deepThinking ? fx.deepThinking : fx.reasoningTitle}
               </Typography>
               {!expanded && ticker !== '' && (
-                <Typography component="span" noWrap sx={{ fontSize: 12, color: p.textSecondary, minWidth: 0 }}>
+                <Typography component="span" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
                   · {ticker}
                 </Typography>
               )}
-              {expanded ? <ExpandLess sx={{ fontSize: 16, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: 16, color: p.textSecondary }} />}
+              {expanded ? <ExpandLess sx={{ fontSize: typeScale.title, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
             </ButtonBase>
             {expanded && (
               <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: '10px', display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
                 <ConversationContextMenu>
-                  <Typography data-testid="ai_reasoning_text" sx={{ fontSize: 12.5, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                  <Typography data-testid="ai_reasoning_text" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
                     {reasoning.trim()}
                   </Typography>
                 </ConversationContextMenu>
@@ -379,7 +381,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           !hasImages && (
             <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <CircularProgress size={13} aria-label={fx.thinking} sx={{ color: p.primaryBlue }} />
-              <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
+              <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
             </Box>
           )
         )}

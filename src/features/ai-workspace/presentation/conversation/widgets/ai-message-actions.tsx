@@ -21,6 +21,8 @@ import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 const small = { width: 44, height: 44 } as const;
 
 export function AiUserMessageActionRow(props: {
@@ -41,25 +43,25 @@ export function AiUserMessageActionRow(props: {
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px' }}>
       {hasText && (
         <IconButton aria-label={props.copied ? t.aiChatCopied : t.aiChatCopy} onClick={props.onCopy} sx={small}>
-          {props.copied ? <Check sx={{ fontSize: 16, color: toneSuccess }} /> : <ContentCopy sx={{ fontSize: 16, color: p.textSecondary }} />}
+          {props.copied ? <Check sx={{ fontSize: typeScale.title, color: toneSuccess }} /> : <ContentCopy sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
         </IconButton>
       )}
       {hasText && (
         <IconButton aria-label={t.aiChatEdit} data-testid={`user_msg_edit_${m.id}`} onClick={() => props.onEditMessage(m.text)} sx={small}>
-          <EditOutlined sx={{ fontSize: 16, color: p.textSecondary }} />
+          <EditOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         </IconButton>
       )}
       {pelkId !== '' && props.onRevertToMessage && (
         <AppTooltip title={aiChatFixed.revertTurn}>
           <IconButton aria-label={aiChatFixed.revertTurn} data-testid={`user_msg_revert_${pelkId}`} onClick={() => void props.onRevertToMessage!(pelkId)} sx={small}>
-            <Restore sx={{ fontSize: 16, color: p.textSecondary }} />
+            <Restore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
           </IconButton>
         </AppTooltip>
       )}
       {pelkId !== '' && props.onForkFromMessage && (
         <AppTooltip title={aiChatFixed.forkTurn}>
           <IconButton aria-label={aiChatFixed.forkTurn} data-testid={`user_msg_fork_${pelkId}`} onClick={() => void props.onForkFromMessage!(pelkId)} sx={small}>
-            <CallSplit sx={{ fontSize: 16, color: p.textSecondary }} />
+            <CallSplit sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
           </IconButton>
         </AppTooltip>
       )}
@@ -84,7 +86,7 @@ export function AiMessageImagesView(props: { imageUrls: readonly string[]; singl
         {tiles.map((u, i) => (
           <Box key={i} sx={{ position: 'relative' }}>
             <ChatTappableImage source={u} width={126} height={110} fit="cover" borderRadius={10} />
-            <Box sx={{ position: 'absolute', top: 4, left: 4, color: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.58)', borderRadius: '6px', px: '5px', fontSize: 11, pointerEvents: 'none' }}>
+            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: 'rgba(0,0,0,0.58)', borderRadius: '6px', px: '5px', fontSize: typeScale.caption, pointerEvents: 'none' }}>
               {i + 1}/{tiles.length}
             </Box>
           </Box>

@@ -13,6 +13,7 @@ import type { ChatMessage } from '../../../models/chat-message';
 import { tonePrimary, toneWarning } from './ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export const minPlanAnswerLength = 40;
 
 /** Whether the latest answer is a plan the user has not handled yet. */
@@ -27,15 +28,15 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
   return (
     <Box data-testid="ai_plan_consent_card" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '10px', p: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <ExploreOutlined sx={{ fontSize: 18, color: tonePrimary }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{plan.title !== '' ? plan.title : t.aiChatPlanPreview}</Typography>
+        <ExploreOutlined sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{plan.title !== '' ? plan.title : t.aiChatPlanPreview}</Typography>
       </Box>
-      {plan.summary !== '' && <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{plan.summary}</Typography>}
+      {plan.summary !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{plan.summary}</Typography>}
       {plan.steps.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanSteps}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanSteps}</Typography>
           {plan.steps.map((s, i) => (
-            <Typography key={i} sx={{ fontSize: 13, color: p.textPrimary }}>
+            <Typography key={i} sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
               <Box component="span" sx={{ fontFamily: 'monospace', color: p.primaryBlueText, mr: '4px' }}>
                 {i + 1}.
               </Box>
@@ -46,10 +47,10 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
       )}
       {plan.files.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanFiles}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanFiles}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
             {plan.files.map((f, i) => (
-              <Chip key={i} size="small" label={f} sx={{ fontFamily: 'monospace', fontSize: 11 }} />
+              <Chip key={i} size="small" label={f} sx={{ fontFamily: 'monospace', fontSize: typeScale.caption }} />
             ))}
           </Box>
         </>
@@ -57,11 +58,11 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
       {plan.risks.length > 0 && (
         <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, borderRadius: '8px', p: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <WarningAmber sx={{ fontSize: 16, color: toneWarning }} />
-            <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.warningText }}>{t.aiChatPlanRisks}</Typography>
+            <WarningAmber sx={{ fontSize: typeScale.title, color: toneWarning }} />
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>{t.aiChatPlanRisks}</Typography>
           </Box>
           {plan.risks.map((r, i) => (
-            <Typography key={i} sx={{ fontSize: 12.5, color: p.textPrimary }}>
+            <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textPrimary }}>
               • {r}
             </Typography>
           ))}
@@ -77,8 +78,8 @@ export function AiPlanFollowupBar(props: { onBuild: () => void; onWorktree?: () 
   return (
     <Box data-testid="ai_plan_followup_bar" sx={{ mx: '10px', mb: '6px', p: '8px 10px', borderRadius: '12px', border: `1px solid ${p.primaryBlueBorder}`, backgroundColor: p.primaryBlueLight, display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <ExploreOutlined sx={{ fontSize: 18, color: tonePrimary }} />
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: p.textPrimary }}>{t.aiChatPlanReady}</Typography>
+        <ExploreOutlined sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
+        <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{t.aiChatPlanReady}</Typography>
         <IconButton aria-label={t.aiChatDismiss} data-testid="plan_followup_dismiss" onClick={props.onDismiss} sx={{ width: 44, height: 44 }}>
           <Close fontSize="small" />
         </IconButton>

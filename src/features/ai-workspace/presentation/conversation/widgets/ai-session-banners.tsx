@@ -17,12 +17,13 @@ import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { buildConvoyStatusIcon, isAiSessionRunning } from '../../code-hub/widgets/code-session-subagents';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 function WarningStrip(props: { testId: string; icon: ReactNode; text: string; children: ReactNode }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '2px', backgroundColor: p.warningSoft, borderBottom: `1px solid ${toneWarning}`, flexWrap: 'wrap' }}>
       {props.icon}
-      <Typography sx={{ flex: 1, minWidth: 160, fontSize: 12.5, color: p.textPrimary }}>{props.text}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 160, fontSize: typeScale.label, color: p.textPrimary }}>{props.text}</Typography>
       {props.children}
     </Box>
   );
@@ -32,7 +33,7 @@ export function AiAwaitingReplyBanner(props: { onDismiss: () => void; busy: bool
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
-    <WarningStrip testId="ai_awaiting_reply_banner" icon={<HelpOutline sx={{ fontSize: 18, color: toneWarning }} />} text={t.aiChatAwaitingReply}>
+    <WarningStrip testId="ai_awaiting_reply_banner" icon={<HelpOutline sx={{ fontSize: typeScale.titleLarge, color: toneWarning }} />} text={t.aiChatAwaitingReply}>
       <Button data-testid="ai_awaiting_reply_banner_dismiss" disabled={props.busy} onClick={props.onDismiss} sx={{ minHeight: 44, color: p.warningText }}>
         {t.aiChatMarkHandled}
       </Button>
@@ -44,7 +45,7 @@ export function AiRevertBanner(props: { onUnrevert: () => void; onFork: () => vo
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
-    <WarningStrip testId="ai_revert_banner" icon={<Undo sx={{ fontSize: 18, color: toneWarning }} />} text={t.aiChatReverted}>
+    <WarningStrip testId="ai_revert_banner" icon={<Undo sx={{ fontSize: typeScale.titleLarge, color: toneWarning }} />} text={t.aiChatReverted}>
       <Button data-testid="ai_revert_banner_unrevert" disabled={props.busy} onClick={props.onUnrevert} sx={{ minHeight: 44, color: p.warningText }}>
         {t.aiChatRestore}
       </Button>
@@ -63,11 +64,11 @@ export function AiPendingRequestRecoveryBanner(props: { record: PelkPendingPromp
     <Box data-testid="ai_pending_request_recovery_banner" sx={{ mx: '10px', mb: '6px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <SyncProblem sx={{ color: toneWarning }} />
-        <Typography data-testid="pending_recovery_title" sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>
+        <Typography data-testid="pending_recovery_title" sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {r.status === 'admitted' ? t.aiChatPendingAdmitted : t.aiChatPendingInterrupted}
         </Typography>
       </Box>
-      <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+      <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
         ID: {r.clientRequestId}
         {r.lastError !== '' ? ` · ${r.lastError}` : ''}
       </Typography>
@@ -109,10 +110,10 @@ export function AiSubagentSessionBanner(props: { session: AiDevSession; siblings
       </Button>
       <Divider orientation="vertical" flexItem />
       {buildConvoyStatusIcon({ attention, running, failed, done: !attention && !running && !failed })}
-      <Box component="span" sx={{ fontSize: 10.5, border: `1px solid ${p.border}`, borderRadius: '6px', px: '4px', color: p.textSecondary, flexShrink: 0 }}>
+      <Box component="span" sx={{ fontSize: typeScale.micro, border: `1px solid ${p.border}`, borderRadius: '6px', px: '4px', color: p.textSecondary, flexShrink: 0 }}>
         {s.convoyPlanId !== '' ? '编队' : '子任务'}
       </Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: p.textPrimary }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
         {stripSubagentTitleSuffix(resolveSessionDisplayTitle(s, { fallback }))}
       </Typography>
       <AiDiffStatBadges additions={s.diffAdditions} deletions={s.diffDeletions} fontSize={11} />
@@ -121,7 +122,7 @@ export function AiSubagentSessionBanner(props: { session: AiDevSession; siblings
           <IconButton aria-label="上一个子会话" data-testid="ai_subagent_prev" disabled={pos.prev === null} onClick={() => pos.prev !== null && props.onOpenSession(pos.prev)} sx={{ width: 44, height: 44 }}>
             <ChevronLeft sx={{ color: pos.prev === null ? p.textLight : p.textPrimary }} />
           </IconButton>
-          <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: p.textSecondary }}>
+          <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>
             {pos.index + 1}/{pos.count}
           </Typography>
           <IconButton aria-label="下一个子会话" data-testid="ai_subagent_next" disabled={pos.next === null} onClick={() => pos.next !== null && props.onOpenSession(pos.next)} sx={{ width: 44, height: 44 }}>

@@ -20,6 +20,8 @@ import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export function toolDurationText(ms: number): string {
   if (ms >= 1000) return `${(ms / 1000).toFixed(1)}s`;
   if (ms >= 1) return `${Math.trunc(ms)}ms`;
@@ -35,7 +37,7 @@ function CodeSection(props: { title: string; content: string; copied: boolean; o
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 12.5, fontWeight: 700, color: props.error ? danger : p.textSecondary }}>{props.title}</Typography>
+        <Typography sx={{ flex: 1, fontSize: typeScale.label, fontWeight: 700, color: props.error ? danger : p.textSecondary }}>{props.title}</Typography>
         <Button size="small" onClick={props.onCopy} startIcon={props.copied ? <Check sx={{ color: toneSuccess }} /> : <ContentCopy />} sx={{ minHeight: 44, color: props.copied ? toneText(p).success : p.textSecondary }}>
           {props.copied ? t.aiChatCopied : t.aiChatCopy}
         </Button>
@@ -47,7 +49,7 @@ function CodeSection(props: { title: string; content: string; copied: boolean; o
           p: '8px 10px',
           borderRadius: '8px',
           fontFamily: 'monospace',
-          fontSize: 12,
+          fontSize: typeScale.label,
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
           userSelect: 'text',
@@ -127,10 +129,10 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
       <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
         {d.isError ? <ErrorOutline sx={{ color }} /> : <HandymanOutlined sx={{ color }} />}
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {d.title !== '' ? `${d.tool} · ${d.title}` : d.tool}
         </Typography>
-        <Box data-testid="tool_detail_status" sx={{ borderRadius: '999px', px: '8px', py: '2px', fontSize: 12, fontWeight: 700, color: textColor, backgroundColor: `color-mix(in srgb, ${color} 14%, transparent)`, flexShrink: 0 }}>
+        <Box data-testid="tool_detail_status" sx={{ borderRadius: '999px', px: '8px', py: '2px', fontSize: typeScale.label, fontWeight: 700, color: textColor, backgroundColor: `color-mix(in srgb, ${color} 14%, transparent)`, flexShrink: 0 }}>
           {status}
         </Box>
       </Box>
@@ -142,8 +144,8 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
               variant="contained"
               disabled={stopping}
               onClick={() => void handleStop()}
-              startIcon={stopping ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <StopCircleOutlined />}
-              sx={{ minHeight: 44, backgroundColor: '#BE123C', '&:hover': { backgroundColor: '#9F1239' } }}
+              startIcon={stopping ? <CircularProgress size={14} sx={{ color: tone.white }} /> : <StopCircleOutlined />}
+              sx={{ minHeight: 44, backgroundColor: tone.rose700, '&:hover': { backgroundColor: tone.rose800 } }}
             >
               {t.aiChatToolStop}
             </Button>
@@ -165,7 +167,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
         </Box>
       )}
       {stopMessage !== null && (
-        <Typography data-testid="tool_detail_stop_message" sx={{ px: '16px', pt: '6px', fontSize: 12.5, color: p.textSecondary }}>
+        <Typography data-testid="tool_detail_stop_message" sx={{ px: '16px', pt: '6px', fontSize: typeScale.label, color: p.textSecondary }}>
           {stopMessage}
         </Typography>
       )}
@@ -177,7 +179,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
         {spec !== null && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: 12.5, fontWeight: 700, color: p.textSecondary }}>{t.aiChatToolStructured}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatToolStructured}</Typography>
               <Button size="small" data-testid="tool_detail_raw_toggle" onClick={() => setShowRawOutput((v) => !v)} sx={{ minHeight: 44 }}>
                 {showRawOutput ? t.aiChatToolCardView : t.aiChatToolRawOutput}
               </Button>
@@ -187,7 +189,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
         )}
         {showOutput && <CodeSection testId="tool_detail_output" title={t.aiChatToolOutput} content={d.output} copied={copiedKey === 'output'} onCopy={() => void copy('output', d.output)} />}
         {!d.hasExpandableContent && (
-          <Typography data-testid="tool_detail_summary" sx={{ fontSize: 13, color: p.textSecondary }}>
+          <Typography data-testid="tool_detail_summary" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
             {d.stepLabel !== '' ? d.stepLabel : t.aiChatToolNoOutput}
           </Typography>
         )}

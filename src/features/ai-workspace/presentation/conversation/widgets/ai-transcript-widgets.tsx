@@ -17,6 +17,7 @@ import type { QueuedPrompt } from '../../workspace/controllers/ai-workspace-stat
 import { toneText } from './ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export function AiTranscriptSearchBar(props: {
   text: string;
   matchCount: number;
@@ -30,17 +31,17 @@ export function AiTranscriptSearchBar(props: {
   const has = props.matchCount > 0;
   return (
     <Box data-testid="ai_transcript_search_bar" sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface }}>
-      <SearchIcon sx={{ fontSize: 18, color: p.textSecondary }} />
+      <SearchIcon sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
       <InputBase
         autoFocus
         value={props.text}
         onChange={(e) => props.onChanged(e.target.value)}
         placeholder="搜索当前会话内容…"
         inputProps={{ 'data-testid': 'ai_transcript_search_input', 'aria-label': '搜索当前会话内容…' }}
-        sx={{ flex: 1, minHeight: 44, fontSize: 14, color: p.textPrimary }}
+        sx={{ flex: 1, minHeight: 44, fontSize: typeScale.body, color: p.textPrimary }}
       />
       {props.text.trim() !== '' && (
-        <Typography data-testid="ai_transcript_search_counter" sx={{ fontFamily: 'monospace', fontSize: 12, color: has ? p.textSecondary : toneText(p).danger }}>
+        <Typography data-testid="ai_transcript_search_counter" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: has ? p.textSecondary : toneText(p).danger }}>
           {has ? `${props.currentIndex + 1}/${props.matchCount}` : '0/0'}
         </Typography>
       )}
@@ -69,7 +70,7 @@ export function AiTranscriptSearchBar(props: {
 
 function QueueActionChip(props: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }): ReactNode {
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ gap: '3px', px: '6px', minHeight: 44, borderRadius: '8px', color: props.color, fontSize: 12 }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ gap: '3px', px: '6px', minHeight: 44, borderRadius: '8px', color: props.color, fontSize: typeScale.label }}>
       {props.icon}
       {props.label}
     </ButtonBase>
@@ -87,22 +88,22 @@ export function AiQueuedPromptsList(props: { prompts: readonly QueuedPrompt[]; o
         <Box key={q.id} data-testid={`queued_prompt_item_${q.id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <Box sx={{ maxWidth: 310, backgroundColor: `color-mix(in srgb, ${p.surface} 85%, transparent)`, border: `1px solid ${p.border}`, borderRadius: '14px', p: '8px 12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
             {q.skillSelection && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.primaryBlueText, fontSize: 12.5 }}>
-                <AutoAwesome sx={{ fontSize: 14 }} />
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.primaryBlueText, fontSize: typeScale.label }}>
+                <AutoAwesome sx={{ fontSize: typeScale.body }} />
                 技能: {q.skillSelection.name}
               </Box>
             )}
             {q.attachedFiles.length > 0 && (
-              <Typography sx={{ fontFamily: 'monospace', fontSize: 11.5, color: p.textSecondary, wordBreak: 'break-all' }}>{q.attachedFiles.map((f) => `@${f}`).join(' ')}</Typography>
+              <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: p.textSecondary, wordBreak: 'break-all' }}>{q.attachedFiles.map((f) => `@${f}`).join(' ')}</Typography>
             )}
-            {q.text !== '' && <Typography sx={{ fontSize: 14, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{q.text}</Typography>}
+            {q.text !== '' && <Typography sx={{ fontSize: typeScale.body, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{q.text}</Typography>}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: p.textSecondary }}>
-            <Schedule sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 12, color: q.failed ? tone.danger : p.textSecondary, mr: '4px' }}>{q.failed ? t.aiChatQueueFailed : '排队待发'}</Typography>
-            <QueueActionChip testId={`queued_prompt_send_now_${q.id}`} icon={<ArrowUpward sx={{ fontSize: 14 }} />} label={q.failed ? t.aiChatRetry : '立即发送'} color={p.primaryBlueText} onTap={() => props.onSendNow(q.id)} />
-            <QueueActionChip testId={`queued_prompt_edit_${q.id}`} icon={<EditOutlined sx={{ fontSize: 14 }} />} label="编辑" color={p.textSecondary} onTap={() => props.onEdit(q.id)} />
-            <QueueActionChip testId={`queued_prompt_delete_${q.id}`} icon={<DeleteOutline sx={{ fontSize: 14 }} />} label="移除" color={tone.danger} onTap={() => props.onRemove(q.id)} />
+            <Schedule sx={{ fontSize: typeScale.body }} />
+            <Typography sx={{ fontSize: typeScale.label, color: q.failed ? tone.danger : p.textSecondary, mr: '4px' }}>{q.failed ? t.aiChatQueueFailed : '排队待发'}</Typography>
+            <QueueActionChip testId={`queued_prompt_send_now_${q.id}`} icon={<ArrowUpward sx={{ fontSize: typeScale.body }} />} label={q.failed ? t.aiChatRetry : '立即发送'} color={p.primaryBlueText} onTap={() => props.onSendNow(q.id)} />
+            <QueueActionChip testId={`queued_prompt_edit_${q.id}`} icon={<EditOutlined sx={{ fontSize: typeScale.body }} />} label="编辑" color={p.textSecondary} onTap={() => props.onEdit(q.id)} />
+            <QueueActionChip testId={`queued_prompt_delete_${q.id}`} icon={<DeleteOutline sx={{ fontSize: typeScale.body }} />} label="移除" color={tone.danger} onTap={() => props.onRemove(q.id)} />
           </Box>
         </Box>
       ))}

@@ -9,6 +9,7 @@ import { fnv1a32 } from '../../../../../shared/utils/hash32';
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
 import { PelkTurnMediaHelper } from '../../../data/pelk-turn-media-helper';
 
+import { typeScale } from '../../../../../core/theme/scale';
 export type ImageResolver = (source: string) => Promise<string | null>;
 
 export function _isInlineDataImage(text: string): boolean {
@@ -78,8 +79,8 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
         onClick={() => setSt({ ...view, externalAllowed: true, resolved: trimmed })}
         sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', minHeight: 44, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '8px' }}
       >
-        <ImageOutlined sx={{ fontSize: 18, color: p.textSecondary }} />
-        <Typography component="span" sx={{ fontSize: 13, color: p.textSecondary, textDecoration: 'underline', ...clamp2 }}>
+        <ImageOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+        <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textDecoration: 'underline', ...clamp2 }}>
           {label}
         </Typography>
       </ButtonBase>
@@ -89,7 +90,7 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
     return (
       <Box data-testid="ai_md_img_loading" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'center', border: `1px solid ${p.border}`, borderRadius: '10px', px: '10px', py: '8px', maxWidth: '100%' }}>
         <CircularProgress size={14} />
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {label}
         </Typography>
       </Box>
@@ -101,14 +102,14 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
         <Box sx={{ maxWidth: props.maxWidth ?? 320, maxHeight: props.maxHeight ?? 280, '& img': { maxWidth: `${props.maxWidth ?? 320}px`, maxHeight: `${props.maxHeight ?? 280}px` } }}>
           <ChatTappableImage data-testid="ai_md_image" source={view.resolved} fit="contain" borderRadius={10} />
         </Box>
-        {props.alt.trim() !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary, ...clamp2 }}>{props.alt.trim()}</Typography>}
+        {props.alt.trim() !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...clamp2 }}>{props.alt.trim()}</Typography>}
       </Box>
     );
   }
   return (
     <Box data-testid="ai_md_img_failed" sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', maxWidth: '100%' }}>
-      <HideImageOutlined sx={{ fontSize: 18, color: p.textSecondary }} />
-      <Typography component="span" sx={{ fontSize: 12, color: p.textSecondary, ...clamp2 }}>
+      <HideImageOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+      <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary, ...clamp2 }}>
         {label}
       </Typography>
     </Box>

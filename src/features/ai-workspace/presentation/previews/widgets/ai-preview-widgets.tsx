@@ -9,7 +9,7 @@ import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
@@ -25,6 +25,9 @@ import type { AiPreview } from '../../../models/ai-session-state-info';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-action-capsule';
 
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
 }
@@ -33,15 +36,15 @@ export function isLocalPreview(p: AiPreview): boolean {
   return p.status === 'local' || p.url.includes('localhost') || p.url.includes('127.0.0.1') || p.url.includes('0.0.0.0');
 }
 
-const green = '#047857';
-const orange = '#C2410C';
-const red = '#BE123C';
-const blueGrey = '#475569';
+const green = tone.emerald700;
+const orange = tone.orange700;
+const red = tone.rose700;
+const blueGrey = tone.slate600;
 
 export function previewDotColor(status: string): string {
-  if (status === 'ready' || status === 'available') return '#10B981';
-  if (status === 'local' || status === 'starting') return '#F59E0B';
-  return '#2563EB';
+  if (status === 'ready' || status === 'available') return tone.emerald500;
+  if (status === 'local' || status === 'starting') return tone.amber500;
+  return tone.blue600;
 }
 
 export function previewBadgeColor(status: string): string {
@@ -76,16 +79,6 @@ export async function openPreviewUrl(url: string, notify: (text: string) => void
 
 const notify = (text: string): void => SnackHost.show(text, { durationMs: 4000 });
 
-function useMountedRef(): { current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: (p: AiPreview) => void; onOpenAll: () => void }): ReactNode {
   const p = usePalette();
@@ -93,8 +86,8 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
   return (
     <Box data-testid="ai_preview_strip" sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '6px 10px', backgroundColor: p.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <VisibilityOutlined sx={{ fontSize: 18, color: '#2563EB' }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>预览 ({props.previews.length})</Typography>
+        <VisibilityOutlined sx={{ fontSize: typeScale.titleLarge, color: tone.blue600 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>预览 ({props.previews.length})</Typography>
         <Box sx={{ flex: 1 }} />
         <Button data-testid="ai_preview_strip_all" size="small" onClick={props.onOpenAll} sx={{ minHeight: 44 }}>
           查看全部
@@ -103,13 +96,13 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
       {props.previews.slice(0, 2).map((pv, i) => (
         <ButtonBase key={i} data-testid={`ai_preview_strip_item_${i}`} onClick={() => props.onOpen(pv)} sx={{ width: '100%', minHeight: 44, gap: '8px', justifyContent: 'flex-start' }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: previewDotColor(pv.status), flexShrink: 0 }} />
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 13, color: p.textPrimary, flexShrink: 0, maxWidth: '40%' }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: typeScale.bodySmall, color: p.textPrimary, flexShrink: 0, maxWidth: '40%' }}>
             {previewTitle(pv)}
           </Typography>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 12.5, color: p.primaryBlueText }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: typeScale.label, color: p.primaryBlueText }}>
             {previewAddress(pv.url)}
           </Typography>
-          <OpenInNew sx={{ fontSize: 16, color: p.textSecondary }} />
+          <OpenInNew sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         </ButtonBase>
       ))}
     </Box>
@@ -118,7 +111,7 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
 
 function Pill(props: { text: string; color: string; border?: boolean }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, border: props.border ? `1px solid ${props.color}` : 'none', borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, border: props.border ? `1px solid ${props.color}` : 'none', borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
       {props.text !== '' ? props.text : 'unknown'}
     </Box>
   );
@@ -131,7 +124,7 @@ function ScreenFrame(props: { title: string; testId: string; actions?: ReactNode
       <AppBar position="static" elevation={0} sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: '52px !important', px: '4px !important', gap: '4px' }}>
           <TaskHeaderBackButton />
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: p.textPrimary }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
             {props.title}
           </Typography>
           {props.actions}
@@ -178,15 +171,15 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
   } else if (error !== null && previews.length === 0) {
     body = (
       <Box data-testid="ai_preview_list_error" sx={{ textAlign: 'center', p: '40px 24px', color: p.textSecondary }}>
-        <LinkOff sx={{ fontSize: 40 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary }}>加载预览失败</Typography>
-        <Typography sx={{ fontSize: 13 }}>{error}</Typography>
+        <LinkOff sx={{ fontSize: typeScale.iconLarge }} />
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>加载预览失败</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall }}>{error}</Typography>
       </Box>
     );
   } else if (previews.length === 0) {
     body = (
       <Box data-testid="ai_preview_list_empty" sx={{ textAlign: 'center', p: '40px 24px', color: p.textSecondary }}>
-        <DesktopWindowsOutlined sx={{ fontSize: 40 }} />
+        <DesktopWindowsOutlined sx={{ fontSize: typeScale.iconLarge }} />
         <Typography>当前还没有可展示的预览</Typography>
       </Box>
     );
@@ -196,18 +189,18 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
         {previews.map((pv, i) => (
           <ButtonBase key={i} data-testid={`ai_preview_card_${i}`} onClick={() => void AiPreviewScreens.openDetail(nav, pv)} sx={{ display: 'block', textAlign: 'left', border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px', backgroundColor: p.surface, width: '100%' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>
+              <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
                 {previewTitle(pv)}
               </Typography>
               <Pill text={pv.status} color={previewBadgeColor(pv.status)} />
             </Box>
-            <Typography sx={{ fontSize: 12.5, color: p.primaryBlueText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{previewAddress(pv.url)}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 12, color: p.textSecondary }}>
+            <Typography sx={{ fontSize: typeScale.label, color: p.primaryBlueText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{previewAddress(pv.url)}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', fontSize: typeScale.label, color: p.textSecondary }}>
               {pv.taskId > 0 && `任务 #${pv.taskId}`}
               {pv.taskId > 0 && pv.previewType !== '' && ' · '}
               {pv.previewType}
               <Box sx={{ flex: 1 }} />
-              <ChevronRight sx={{ fontSize: 18 }} />
+              <ChevronRight sx={{ fontSize: typeScale.titleLarge }} />
             </Box>
           </ButtonBase>
         ))}
@@ -243,7 +236,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
   const mounted = useMountedRef();
   const card = (title: string, child: ReactNode): ReactNode => (
     <Box sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: p.textPrimary }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{title}</Typography>
       {child}
     </Box>
   );
@@ -274,7 +267,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {isLocalPreview(pv) && (
-          <Box data-testid="ai_preview_local_notice" sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: '#FFF7ED', border: `1px solid #FDBA74`, color: '#9A3412', fontSize: 13 }}>
+          <Box data-testid="ai_preview_local_notice" sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: tone.orange50, border: `1px solid ${tone.orange300}`, color: tone.orange800, fontSize: typeScale.bodySmall }}>
             当前预览地址看起来是开发机本地地址，手机通常无法直接访问。后续建议接入代理地址或正式预览地址。
           </Box>
         )}
@@ -288,13 +281,13 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
         )}
         {card(
           '预览地址',
-          <Typography data-testid="ai_preview_address" sx={{ fontSize: 13, color: p.textPrimary, userSelect: 'text', wordBreak: 'break-all' }}>
+          <Typography data-testid="ai_preview_address" sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, userSelect: 'text', wordBreak: 'break-all' }}>
             {previewAddress(pv.url)}
           </Typography>,
         )}
         {card(
           '关联信息',
-          <Box sx={{ fontSize: 13, color: p.textPrimary, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+          <Box sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, display: 'flex', flexDirection: 'column', gap: '2px' }}>
             <span>会话 #{pv.sessionId}</span>
             {pv.taskId > 0 && <span>任务 #{pv.taskId}</span>}
             {pv.instructionId > 0 && <span>指令 #{pv.instructionId}</span>}

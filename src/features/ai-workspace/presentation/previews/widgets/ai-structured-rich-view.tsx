@@ -16,6 +16,8 @@ import { AiMarkdownImage, type ImageResolver } from './ai-markdown-image';
 import { toneText } from '../../conversation/widgets/ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../../core/theme/tone';
 export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
   const t = toneText(p);
   switch (tone) {
@@ -34,7 +36,7 @@ export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
 
 function ToneBadge(props: { text: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ borderRadius: '999px', px: '8px', py: '1px', fontSize: 11, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, flexShrink: 0 }}>
+    <Box component="span" sx={{ borderRadius: '999px', px: '8px', py: '1px', fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, flexShrink: 0 }}>
       {props.text}
     </Box>
   );
@@ -44,11 +46,11 @@ function MetricTile(props: { metric: CodeRichMetric; color: string }): ReactNode
   const p = usePalette();
   return (
     <Box sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', px: '10px', py: '6px', minWidth: 80 }}>
-      <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{props.metric.label}</Typography>
-      <Typography component="div" sx={{ fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+      <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{props.metric.label}</Typography>
+      <Typography component="div" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
         {props.metric.value}
         {props.metric.delta !== '' && (
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: props.color, ml: '6px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: props.color, ml: '6px' }}>
             {props.metric.delta}
           </Box>
         )}
@@ -70,21 +72,21 @@ function EntityCard(props: { entity: CodeRichEntity; resolveImageDataUrl?: Image
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.textPrimary }}>{e.title}</Typography>
+            <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{e.title}</Typography>
             {e.badge !== '' && <ToneBadge text={e.badge} color={_toneColor(e.badgeTone, p)} />}
           </Box>
-          {e.subtitle !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{e.subtitle}</Typography>}
+          {e.subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{e.subtitle}</Typography>}
         </Box>
         {e.url !== '' && (
           <IconButton aria-label={e.title} onClick={() => props.openLink(e.url)} sx={{ width: 44, height: 44 }}>
-            <OpenInNew sx={{ fontSize: 18, color: p.textSecondary }} />
+            <OpenInNew sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
           </IconButton>
         )}
       </Box>
       {e.metrics.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 10px' }}>
           {e.metrics.map((m, i) => (
-            <Typography key={i} sx={{ fontSize: 12, color: m.tone === 'neutral' ? p.textPrimary : _toneColor(m.tone, p) }}>
+            <Typography key={i} sx={{ fontSize: typeScale.label, color: m.tone === 'neutral' ? p.textPrimary : _toneColor(m.tone, p) }}>
               {m.label}: {m.value}
             </Typography>
           ))}
@@ -93,7 +95,7 @@ function EntityCard(props: { entity: CodeRichEntity; resolveImageDataUrl?: Image
       {e.tags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
           {e.tags.map((t, i) => (
-            <Chip key={i} size="small" label={t} sx={{ color: p.textSecondary, fontSize: 11, height: 22 }} />
+            <Chip key={i} size="small" label={t} sx={{ color: p.textSecondary, fontSize: typeScale.caption, height: 22 }} />
           ))}
         </Box>
       )}
@@ -123,7 +125,7 @@ export function AiStructuredRichView(props: {
     <Box data-testid="ai_structured_rich_view" sx={{ width: '100%', border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '8px', backgroundColor: p.surface }}>
       {(spec.title !== '' || spec.badge !== '' || rawJson !== '') && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>{spec.title}</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{spec.title}</Typography>
           {spec.badge !== '' && <ToneBadge text={spec.badge} color={_toneColor(spec.badgeTone, p)} />}
           {rawJson !== '' && (
             <Button size="small" data-testid="ai_rich_view_json_toggle" onClick={() => setShowJson((v) => !v)} sx={{ minHeight: 44, minWidth: 44 }}>
@@ -132,9 +134,9 @@ export function AiStructuredRichView(props: {
           )}
         </Box>
       )}
-      {spec.subtitle !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{spec.subtitle}</Typography>}
+      {spec.subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{spec.subtitle}</Typography>}
       {showJson && rawJson !== '' ? (
-        <Box component="pre" sx={{ m: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: p.textPrimary }}>
+        <Box component="pre" sx={{ m: 0, fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: p.textPrimary }}>
           {rawJson}
         </Box>
       ) : (
@@ -164,11 +166,11 @@ export function AiStructuredRichView(props: {
           {spec.links.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
               {spec.links.map((l, i) => (
-                <Chip key={i} clickable onClick={() => open(l.url)} icon={<OpenInNew sx={{ fontSize: 16, color: `${_toneColor(l.tone, p)} !important` }} />} label={l.label} sx={{ minHeight: 44 }} />
+                <Chip key={i} clickable onClick={() => open(l.url)} icon={<OpenInNew sx={{ fontSize: typeScale.title, color: `${_toneColor(l.tone, p)} !important` }} />} label={l.label} sx={{ minHeight: 44 }} />
               ))}
             </Box>
           )}
-          {spec.note !== '' && <Typography sx={{ fontSize: 12, color: p.textSecondary }}>{spec.note}</Typography>}
+          {spec.note !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{spec.note}</Typography>}
         </>
       )}
     </Box>
@@ -182,7 +184,7 @@ export function clampCompareFraction(value: number): number {
 
 function CompareTag(props: { letter: string; side: 'left' | 'right' }): ReactNode {
   return (
-    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: '999px', px: '8px', fontSize: 12, fontWeight: 700 }}>
+    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: '999px', px: '8px', fontSize: typeScale.label, fontWeight: 700 }}>
       {props.letter}
     </Box>
   );
@@ -222,8 +224,8 @@ export function AiImageCompareSheet(props: { a: string; b: string }): ReactNode 
         <Box sx={{ position: 'absolute', inset: 0, clipPath: `inset(0 ${100 - fraction * 100}% 0 0)`, '& img': { width: '100%', height: '100%' } }}>
           <ChatTappableImage source={props.a} fit="contain" />
         </Box>
-        <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${fraction * 100}% - 1px)`, width: 2, backgroundColor: '#FFFFFF' }} />
-        <Box sx={{ position: 'absolute', top: 'calc(50% - 14px)', left: `clamp(0px, calc(${fraction * 100}% - 14px), calc(100% - 28px))`, width: 28, height: 28, borderRadius: '50%', backgroundColor: '#FFFFFF', boxShadow: 2 }} />
+        <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${fraction * 100}% - 1px)`, width: 2, backgroundColor: namedTone.white }} />
+        <Box sx={{ position: 'absolute', top: 'calc(50% - 14px)', left: `clamp(0px, calc(${fraction * 100}% - 14px), calc(100% - 28px))`, width: 28, height: 28, borderRadius: '50%', backgroundColor: namedTone.white, boxShadow: 2 }} />
         <CompareTag letter="A" side="left" />
         <CompareTag letter="B" side="right" />
       </Box>

@@ -22,6 +22,8 @@ import { XtermTerminalEmulator } from '../widgets/xterm-terminal-emulator';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface CodeTerminalScreenProps {
   mode: CodeTerminalMode;
   targetId: number;
@@ -34,7 +36,7 @@ export interface CodeTerminalScreenProps {
   platform?: CodeTerminalPlatform;
 }
 
-const screenBackground = '#0B1020';
+const screenBackground = tone.ink;
 
 /** The two title lines of the app bar. */
 export function terminalTitleLines(
@@ -113,7 +115,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
     await CodeToolScreens.openWorkspaceFiles(nav, { sessionId: session.id, title: session.title !== '' ? session.title : `开发 #${session.id}`, initialPath: null });
   };
 
-  const iconSx = { width: 44, height: 44, color: '#E5E7EB' } as const;
+  const iconSx = { width: 44, height: 44, color: tone.gray200 } as const;
   return (
     <Box data-testid="code_terminal_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: screenBackground, colorScheme: 'dark' }}>
       <Box component="header" sx={{ minHeight: 44, display: 'flex', alignItems: 'center', gap: '2px', pr: '6px', backgroundColor: terminalSlate }}>
@@ -123,10 +125,10 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
           </IconButton>
         )}
         <Box sx={{ flex: 1, minWidth: 0, pl: canPop ? 0 : '12px' }}>
-          <Typography component="h1" noWrap data-testid="code_terminal_title" sx={{ fontSize: 14, fontWeight: 700, color: '#F9FAFB' }}>
+          <Typography component="h1" noWrap data-testid="code_terminal_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: tone.gray50 }}>
             {first}
           </Typography>
-          <Typography noWrap data-testid="code_terminal_subtitle" sx={{ fontSize: 11, color: '#9CA3AF' }}>
+          <Typography noWrap data-testid="code_terminal_subtitle" sx={{ fontSize: typeScale.caption, color: tone.gray400 }}>
             {second}
           </Typography>
         </Box>

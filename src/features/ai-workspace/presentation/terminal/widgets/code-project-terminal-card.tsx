@@ -10,7 +10,9 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-const amber = '#F59E0B';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+const amber = tone.amber500;
 
 /** Whether the saved node behind the active address is reached through the relay. */
 export function isActiveNodeOnRelay(): boolean {
@@ -31,20 +33,20 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
       sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', borderRadius: '18px', backgroundColor: p.surface, justifyContent: 'flex-start', textAlign: 'start' }}
     >
       <Box sx={{ width: 34, height: 34, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
-        <TerminalRounded sx={{ fontSize: 20, color: p.primaryBlueText }} />
+        <TerminalRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: p.textPrimary }}>{t.codeProjectTerminalTitle}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{t.codeProjectTerminalTitle}</Typography>
         {relay ? (
           <Box
             component="span"
             data-testid="terminal_relay_mode_badge"
-            sx={{ display: 'inline-block', mt: '2px', px: '8px', py: '1px', borderRadius: '999px', fontSize: 11.5, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: 'rgba(245, 158, 11, 0.14)' }}
+            sx={{ display: 'inline-block', mt: '2px', px: '8px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: 'rgba(245, 158, 11, 0.14)' }}
           >
             {chinese ? '仅局域网直连可用' : 'LAN Direct Only'}
           </Box>
         ) : (
-          <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {t.codeProjectTerminalHint}
           </Typography>
         )}

@@ -19,6 +19,8 @@ import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-wo
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface CodeProjectTerminalChoice {
   readonly project: CodeProject;
   readonly terminal: CodeProjectTerminalSession;
@@ -31,7 +33,7 @@ function TerminalSheetMessage(props: { icon: ReactNode; text: string; colour?: s
   return (
     <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', borderRadius: '14px', p: '16px', backgroundColor: withAlpha(colour, 0.08), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
       <Box sx={{ color: props.colour ?? p.textSecondary, display: 'flex' }}>{props.icon}</Box>
-      <Typography sx={{ textAlign: 'center', fontSize: 13.5, color: props.colour ? props.colour : p.primaryBlueText }}>{props.text}</Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: props.colour ? props.colour : p.primaryBlueText }}>{props.text}</Typography>
       {props.onRetry && (
         <Button onClick={props.onRetry} sx={{ minHeight: 44 }}>
           {t.codeProjectTerminalRetry}
@@ -57,7 +59,7 @@ function ProjectTerminalSheet(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const errorColour = p.brightness === 'dark' ? '#FB7185' : '#BE123C';
+  const errorColour = p.brightness === 'dark' ? tone.rose400 : tone.rose700;
 
   const openTerminal = async (project: CodeProject): Promise<void> => {
     if (opening.current) return;
@@ -103,8 +105,8 @@ function ProjectTerminalSheet(): ReactNode {
             >
               <TerminalRounded sx={{ color: p.primaryBlueText }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, color: p.textPrimary }}>{project.name}</Typography>
-                <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>{second}</Typography>
+                <Typography noWrap sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary }}>{project.name}</Typography>
+                <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{second}</Typography>
               </Box>
               {openingId === project.id ? <CircularProgress size={18} aria-label={t.codeProjectTerminalOpening} /> : <ChevronRightRounded sx={{ color: p.textLight }} />}
             </ButtonBase>
@@ -118,14 +120,14 @@ function ProjectTerminalSheet(): ReactNode {
     <Box data-testid="code_project_terminal_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: p.textPrimary }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.codeProjectTerminalChoose}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeProjectTerminalChooseHint}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeProjectTerminalChooseHint}</Typography>
       </Box>
       {error !== null && <TerminalSheetMessage testId="code_project_terminal_error" icon={<ErrorOutlineRounded />} text={error} colour={errorColour} />}
       {body}
-      {openingId !== null && <Typography sx={{ textAlign: 'center', fontSize: 12, color: p.textSecondary }}>{t.codeProjectTerminalOpening}</Typography>}
+      {openingId !== null && <Typography sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary }}>{t.codeProjectTerminalOpening}</Typography>}
     </Box>
   );
 }

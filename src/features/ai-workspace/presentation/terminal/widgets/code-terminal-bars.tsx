@@ -15,16 +15,18 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-export const terminalSlate = '#111827';
-const lightBlue = '#93C5FD';
-const amber = '#FBBF24';
-const blue = '#60A5FA';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+export const terminalSlate = tone.gray900;
+const lightBlue = tone.blue300;
+const amber = tone.amber400;
+const blue = tone.blue400;
 
 export function CodeTerminalProjectLabel(props: { name: string }): ReactNode {
   if (props.name === '') return null;
   return (
     <AppTooltip title={props.name}>
-      <Typography noWrap data-testid="code_terminal_project_label" sx={{ maxWidth: 72, fontSize: 11, color: '#9CA3AF', textAlign: 'right' }}>
+      <Typography noWrap data-testid="code_terminal_project_label" sx={{ maxWidth: 72, fontSize: typeScale.caption, color: tone.gray400, textAlign: 'right' }}>
         {props.name}
       </Typography>
     </AppTooltip>
@@ -34,10 +36,10 @@ export function CodeTerminalProjectLabel(props: { name: string }): ReactNode {
 export function CodeTerminalConnectionDot(props: { connected: boolean; reconnecting: boolean }): ReactNode {
   const t = useAiWorkspaceL10n();
   const [colour, tip, state] = props.connected
-    ? ['#4ADE80', t.codeTerminalConnected, 'connected']
+    ? [tone.green400, t.codeTerminalConnected, 'connected']
     : props.reconnecting
-      ? ['#FBBF24', t.codeTerminalRecovering, 'reconnecting']
-      : ['#64748B', t.codeTerminalDisconnected, 'disconnected'];
+      ? [tone.amber400, t.codeTerminalRecovering, 'reconnecting']
+      : [tone.slate500, t.codeTerminalDisconnected, 'disconnected'];
   return (
     <AppTooltip title={tip}>
       <Box data-testid="code_terminal_dot" data-state={state} role="img" aria-label={tip} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour, mx: '8px', flexShrink: 0 }} />
@@ -71,11 +73,11 @@ export function CodeTerminalStatusBar(props: TerminalStatusFlags & { onReconnect
   const spinner = (colour: string) => <CircularProgress size={14} sx={{ color: colour }} aria-hidden />;
   const [text, symbol, colour] =
     row === 'relay'
-      ? [t.codeTerminalRelayRefused, <VpnLockRounded key="i" sx={{ fontSize: 18, color: lightBlue }} />, lightBlue]
+      ? [t.codeTerminalRelayRefused, <VpnLockRounded key="i" sx={{ fontSize: typeScale.titleLarge, color: lightBlue }} />, lightBlue]
       : row === 'ended'
-        ? [t.codeTerminalEnded, <StopCircleRounded key="i" sx={{ fontSize: 18, color: amber }} />, amber]
+        ? [t.codeTerminalEnded, <StopCircleRounded key="i" sx={{ fontSize: typeScale.titleLarge, color: amber }} />, amber]
         : row === 'failed'
-          ? [t.codeTerminalFailed, <CloudOffRounded key="i" sx={{ fontSize: 18, color: amber }} />, amber]
+          ? [t.codeTerminalFailed, <CloudOffRounded key="i" sx={{ fontSize: typeScale.titleLarge, color: amber }} />, amber]
           : row === 'reconnecting'
             ? [t.codeTerminalRecovering, spinner(blue), blue]
             : [t.codeTerminalConnecting, spinner(blue), blue];
@@ -83,7 +85,7 @@ export function CodeTerminalStatusBar(props: TerminalStatusFlags & { onReconnect
   return (
     <Box data-testid="code_terminal_status" data-row={row} role="status" aria-live="polite" sx={{ minHeight: 38, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', backgroundColor: terminalSlate }}>
       {symbol}
-      <Typography sx={{ flex: 1, fontSize: 12.5, color: colour }}>{text}</Typography>
+      <Typography sx={{ flex: 1, fontSize: typeScale.label, color: colour }}>{text}</Typography>
       {canReconnect && (
         <Button data-testid="code_terminal_reconnect" size="small" startIcon={<RefreshRounded />} onClick={props.onReconnect} sx={{ minHeight: 44, color: blue }}>
           {t.codeTerminalReconnect}
@@ -109,10 +111,10 @@ function KeyButton(props: { label: string; aria: string; testId: string; enabled
         gap: '4px',
         borderRadius: '8px',
         flexShrink: 0,
-        border: `1px solid ${props.enabled ? '#475569' : '#1F2937'}`,
-        color: props.enabled ? (props.colour ?? '#E5E7EB') : '#6B7280',
+        border: `1px solid ${props.enabled ? tone.slate600 : tone.gray800}`,
+        color: props.enabled ? (props.colour ?? tone.gray200) : tone.gray500,
         fontFamily: 'monospace',
-        fontSize: 11,
+        fontSize: typeScale.caption,
         fontWeight: 700,
       }}
     >
@@ -200,7 +202,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
     <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       {/* Only a native terminal hands control over on a tap; a simple one has nothing to ask for. */}
       {props.connected && !props.holdsControl && props.nativeTerminal && (
-        <Typography data-testid="code_terminal_take_control_note" sx={{ fontSize: 11, color: amber }}>
+        <Typography data-testid="code_terminal_take_control_note" sx={{ fontSize: typeScale.caption, color: amber }}>
           {t.codeTerminalTapToTakeControl}
         </Typography>
       )}
@@ -214,7 +216,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
                 aria-label={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}
                 disabled={!props.connected}
                 onClick={props.holdsControl ? props.onReleaseControl : props.onTakeControl}
-                sx={{ width: 44, height: 44, color: props.holdsControl ? '#4ADE80' : lightBlue, '&.Mui-disabled': { color: '#4B5563' } }}
+                sx={{ width: 44, height: 44, color: props.holdsControl ? tone.green400 : lightBlue, '&.Mui-disabled': { color: tone.gray600 } }}
               >
                 {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
               </IconButton>
@@ -254,12 +256,12 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
             px: '10px',
             py: '6px',
             borderRadius: '10px',
-            backgroundColor: '#1F2937',
-            color: '#FFFFFF',
+            backgroundColor: tone.gray800,
+            color: tone.white,
             fontFamily: 'monospace',
-            fontSize: 14,
-            '& textarea::placeholder': { color: '#9CA3AF', opacity: 1 },
-            '&.Mui-disabled textarea': { WebkitTextFillColor: '#9CA3AF' },
+            fontSize: typeScale.body,
+            '& textarea::placeholder': { color: tone.gray400, opacity: 1 },
+            '&.Mui-disabled textarea': { WebkitTextFillColor: tone.gray400 },
           }}
         />
         <AppTooltip title={t.codeTerminalSend}>
@@ -270,7 +272,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
               disabled={!canType}
               onClick={submit}
               onMouseDown={(e) => e.preventDefault()}
-              sx={{ width: 44, height: 44, backgroundColor: '#2563EB', color: '#FFFFFF', '&:hover': { backgroundColor: '#1D4ED8' }, '&.Mui-disabled': { backgroundColor: '#1F2937', color: '#6B7280' } }}
+              sx={{ width: 44, height: 44, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-disabled': { backgroundColor: tone.gray800, color: tone.gray500 } }}
             >
               <SendRounded fontSize="small" />
             </IconButton>
@@ -280,11 +282,11 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
       <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 44, alignItems: 'center' }}>
         <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
         <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
-        <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour="#F87171" onPress={() => shortcut('\x03')} />
+        <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour={tone.red400} onPress={() => shortcut('\x03')} />
         <KeyButton label={t.codeTerminalHistoryBack} aria={t.codeTerminalHistoryBack} testId="code_terminal_history_back" enabled={history.length > 0} onPress={() => historyMove(-1)} />
         <KeyButton label={t.codeTerminalHistoryForward} aria={t.codeTerminalHistoryForward} testId="code_terminal_history_forward" enabled={history.length > 0} onPress={() => historyMove(1)} />
-        <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: 14 }} />} onPress={() => void paste()} />
-        <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: 14 }} />} onPress={props.onShowKeyboard} />
+        <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: typeScale.body }} />} onPress={() => void paste()} />
+        <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: typeScale.body }} />} onPress={props.onShowKeyboard} />
       </Box>
     </Box>
   );

@@ -11,12 +11,14 @@ import type { NavContext } from '../../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../../shared/controllers/change-notifier';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 
-export const codeToolRed = '#F43F5E';
-export const codeToolAmber = '#F59E0B';
-export const codeToolGreen = '#10B981';
-export const codeToolBlue = '#2563EB';
-export const codeToolOrange = '#FF9800';
-export const codeToolPurple = '#9C27B0';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+export const codeToolRed = tone.rose500;
+export const codeToolAmber = tone.amber500;
+export const codeToolGreen = tone.emerald500;
+export const codeToolBlue = tone.blue600;
+export const codeToolOrange = tone.materialOrange;
+export const codeToolPurple = tone.materialPurple;
 
 const noSubscribe = (): (() => void) => () => undefined;
 
@@ -87,11 +89,11 @@ export function ToolAppBar(props: { title: string; subtitle?: string; backLabel:
           </IconButton>
         </AppTooltip>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, lineHeight: 1.3 }}>
             {props.title}
           </Typography>
           {subtitle !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {subtitle}
             </Typography>
           )}
@@ -117,7 +119,7 @@ export function InlineErrorBox(props: { text: string; testId?: string }): ReactN
   const p = usePalette();
   const red = readableTone(codeToolRed, p.brightness === 'dark');
   return (
-    <Box data-testid={props.testId ?? 'code_inline_error'} role="alert" sx={{ borderRadius: '12px', backgroundColor: p.errorSoft, color: red, px: '14px', py: '10px', fontSize: 13, overflowWrap: 'anywhere' }}>
+    <Box data-testid={props.testId ?? 'code_inline_error'} role="alert" sx={{ borderRadius: '12px', backgroundColor: p.errorSoft, color: red, px: '14px', py: '10px', fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>
       {props.text}
     </Box>
   );
@@ -137,7 +139,7 @@ export function ToolPill(props: { text: string; colour: string; testId?: string;
         px: '8px',
         py: '2px',
         borderRadius: 999,
-        fontSize: 11,
+        fontSize: typeScale.caption,
         fontWeight: 800,
         color: readableTone(props.colour, dark),
         backgroundColor: `${props.colour}${props.alpha ?? '1F'}`,

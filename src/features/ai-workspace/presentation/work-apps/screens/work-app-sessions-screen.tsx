@@ -41,11 +41,13 @@ import { WorkAppIcon } from '../widgets/work-app-visual';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 const initialResult = (): WorkAppSessionsResult => new WorkAppSessionsResult(DirectoryStatus.available);
 
 function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolean; onTap: () => void }): ReactNode {
   const p = usePalette();
-  const blue = readableTone('#2563EB', p.brightness === 'dark');
+  const blue = readableTone(tone.blue600, p.brightness === 'dark');
   return (
     <ButtonBase
       data-testid={`work_app_launchpad_item_${props.item.id}`}
@@ -56,17 +58,17 @@ function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolea
       sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', justifyContent: 'flex-start', textAlign: 'start' }}
     >
       <Box sx={{ width: 32, height: 32, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
-        <BoltRounded sx={{ fontSize: 18, color: blue }} />
+        <BoltRounded sx={{ fontSize: typeScale.titleLarge, color: blue }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{props.item.label}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{props.item.label}</Typography>
         {props.item.description !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {props.item.description}
           </Typography>
         )}
       </Box>
-      <NorthEastRounded sx={{ fontSize: 18, color: p.textLight }} />
+      <NorthEastRounded sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
     </ButtonBase>
   );
 }
@@ -198,7 +200,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         : created.status === DirectoryStatus.offline
           ? t.workAppsOffline
           : t.workAppCreateFailed(created.message && created.message !== '' ? created.message : t.workAppSessionsUnavailableTitle);
-    SnackHost.show(text, { background: '#F43F5E' });
+    SnackHost.show(text, { background: tone.rose500 });
   };
 
   const dark = p.brightness === 'dark';
@@ -214,10 +216,10 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
   } else if (result.status === DirectoryStatus.unsupported) {
     body = <DirectoryStateCard testId="work_app_sessions_unsupported" icon={<ExtensionOffRounded />} colour={p.textSecondary} title={t.workAppSessionsUnsupportedTitle} message={t.workAppSessionsUnsupported} />;
   } else if (result.status === DirectoryStatus.offline) {
-    body = <DirectoryStateCard testId="work_app_sessions_offline" icon={<CloudOffRounded />} colour={readableTone('#F59E0B', dark)} title={t.workAppOfflineTitle} message={t.workAppsOffline} onRetry={() => void load()} />;
+    body = <DirectoryStateCard testId="work_app_sessions_offline" icon={<CloudOffRounded />} colour={readableTone(tone.amber500, dark)} title={t.workAppOfflineTitle} message={t.workAppsOffline} onRetry={() => void load()} />;
   } else if (result.status === DirectoryStatus.unavailable) {
     body = (
-      <DirectoryStateCard testId="work_app_sessions_unavailable" icon={<ErrorRounded />} colour={readableTone('#F43F5E', dark)} title={t.workAppSessionsUnavailableTitle} message={t.workAppSessionsUnavailable} onRetry={() => void load()} />
+      <DirectoryStateCard testId="work_app_sessions_unavailable" icon={<ErrorRounded />} colour={readableTone(tone.rose500, dark)} title={t.workAppSessionsUnavailableTitle} message={t.workAppSessionsUnavailable} onRetry={() => void load()} />
     );
   } else {
     const launchpad = canCreate ? (detail?.launchpad ?? []) : [];
@@ -226,7 +228,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         {detail?.hasAccountBinding && <WorkAppAccountNote testId="work_app_active_account_banner" label={detail.activeAccountLabel} />}
         {launchpad.length > 0 && (
           <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary, mt: '4px' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: '4px' }}>
               {t.workAppQuickStart}
             </Typography>
             <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', overflow: 'hidden' }}>
@@ -242,10 +244,10 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         {result.sessions.length > 0 ? (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
-              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: p.textPrimary }}>
+              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
                 {t.workAppSessionsHeading}
               </Typography>
-              <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
             </Box>
             {result.sessions.map((session) => (
               <CodeSessionListCard key={session.id} session={session} projectName={displayName} onTap={() => void openSession(session)} onOpenSession={(child) => void openSession(child)} />
@@ -284,10 +286,10 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         )}
         <WorkAppIcon appId={app.id} size={30} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap data-testid="work_app_sessions_title" sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary }}>
+          <Typography component="h1" noWrap data-testid="work_app_sessions_title" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
             {displayName}
           </Typography>
-          <Typography noWrap data-testid="work_app_sessions_subtitle" sx={{ fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap data-testid="work_app_sessions_subtitle" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {displayDescription !== '' ? displayDescription : app.id}
           </Typography>
         </Box>

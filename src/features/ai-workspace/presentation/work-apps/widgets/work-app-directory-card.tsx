@@ -17,12 +17,14 @@ import { workAppsControllerProvider } from '../controllers/work-apps-controller'
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-const amber = '#F59E0B';
-const red = '#F43F5E';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
+const amber = tone.amber500;
+const red = tone.rose500;
 
 function StatusPill(props: { text: string; background: string; colour: string; testId: string }): ReactNode {
   return (
-    <Box component="span" data-testid={props.testId} sx={{ px: '8px', py: '1px', borderRadius: '999px', fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap', color: props.colour, backgroundColor: props.background, flexShrink: 0 }}>
+    <Box component="span" data-testid={props.testId} sx={{ px: '8px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: props.colour, backgroundColor: props.background, flexShrink: 0 }}>
       {props.text}
     </Box>
   );
@@ -36,8 +38,8 @@ export function DirectoryStateCard(props: { icon: ReactNode; colour: string; mes
   return (
     <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}>
       <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'grid', placeItems: 'center', backgroundColor: withAlpha(props.colour, dark ? 0.18 : 0.1), color: props.colour }}>{props.icon}</Box>
-      {props.title && <Typography sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary }}>{props.title}</Typography>}
-      <Typography sx={{ fontSize: 13.5, color: p.textSecondary, lineHeight: 1.5 }}>{props.message}</Typography>
+      {props.title && <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>{props.title}</Typography>}
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{props.message}</Typography>
       {props.action ??
         (props.onRetry && (
           <Button variant="outlined" startIcon={<RefreshRounded />} onClick={props.onRetry} sx={{ minHeight: 44, borderRadius: '12px' }}>
@@ -59,7 +61,7 @@ function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactN
       <WorkAppIcon appId={app.id} size={40} testId={`work_app_directory_icon_${app.id}`} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: p.textPrimary, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, minWidth: 0 }}>
             {app.name}
           </Typography>
           {badge?.kind === 'pending' && (
@@ -68,7 +70,7 @@ function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactN
           {badge?.kind === 'running' && <StatusPill testId={`work_app_running_badge_${app.id}`} text={t.workAppsRunning(badge.count)} colour={p.primaryBlueText} background={p.primaryBlueLight} />}
           {badge?.kind === 'count' && <StatusPill testId={`work_app_count_badge_${app.id}`} text={String(badge.count)} colour={p.textSecondary} background={p.surfaceMuted} />}
         </Box>
-        <Typography noWrap sx={{ fontSize: 12.5, color: p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {app.description !== '' ? app.description : app.id}
         </Typography>
       </Box>

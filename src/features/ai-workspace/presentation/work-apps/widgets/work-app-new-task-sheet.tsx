@@ -19,6 +19,8 @@ import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 export interface WorkAppNewTaskRequest {
   app: WorkAppSummary;
   launchpadLabel: string;
@@ -52,15 +54,15 @@ export function WorkAppAccountNote(props: { label: string; testId: string; boxed
   const p = usePalette();
   const dark = p.brightness === 'dark';
   const label = props.label.trim();
-  const amber = readableTone('#F59E0B', dark);
-  const blue = readableTone('#2563EB', dark);
+  const amber = readableTone(tone.amber500, dark);
+  const blue = readableTone(tone.blue600, dark);
   return (
     <Box
       data-testid={props.testId}
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px', borderRadius: '12px', border: `1px solid ${label === '' ? amber : p.border}`, backgroundColor: p.surface }}
     >
-      {label === '' ? <InfoRounded sx={{ fontSize: 18, color: amber }} /> : <StorefrontRounded sx={{ fontSize: 18, color: blue }} />}
-      <Typography sx={{ fontSize: 12.5, color: p.textPrimary }}>{label === '' ? t.workAppNoAccount : t.workAppActiveAccount(label)}</Typography>
+      {label === '' ? <InfoRounded sx={{ fontSize: typeScale.titleLarge, color: amber }} /> : <StorefrontRounded sx={{ fontSize: typeScale.titleLarge, color: blue }} />}
+      <Typography sx={{ fontSize: typeScale.label, color: p.textPrimary }}>{label === '' ? t.workAppNoAccount : t.workAppActiveAccount(label)}</Typography>
     </Box>
   );
 }
@@ -115,7 +117,7 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
       <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <WorkAppIcon appId={request.app.id} size={34} />
-        <Typography component="h2" data-testid="work_app_sheet_title" sx={{ fontWeight: 700, fontSize: 17, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography component="h2" data-testid="work_app_sheet_title" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {title}
         </Typography>
       </Box>
@@ -147,7 +149,7 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
         ))}
       </Box>
       {error && (
-        <Typography data-testid="work_app_sheet_error" sx={{ fontSize: 12.5, color: readableTone('#F43F5E', p.brightness === 'dark') }}>
+        <Typography data-testid="work_app_sheet_error" sx={{ fontSize: typeScale.label, color: readableTone(tone.rose500, p.brightness === 'dark') }}>
           {error}
         </Typography>
       )}

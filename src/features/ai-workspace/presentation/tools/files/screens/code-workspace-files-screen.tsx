@@ -41,6 +41,7 @@ import { codeToolAmber, codeToolBlue, InlineErrorBox, ThinProgress, leavePage, T
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 const rowIconSx = { color: codeToolBlue };
 
 function rowIcon(kind: WorkspaceFileIconKind): ReactNode {
@@ -73,11 +74,11 @@ function FileRow(props: { testId: string; icon: ReactNode; title: string; subtit
       <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ flex: 1, minWidth: 0, minHeight: 56, justifyContent: 'flex-start', gap: '12px', px: '16px', textAlign: 'left' }}>
         {props.icon}
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontSize: 15, color: p.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
             {props.title}
           </Typography>
           {props.subtitle !== undefined && props.subtitle !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {props.subtitle}
             </Typography>
           )}
@@ -104,13 +105,13 @@ function DirectoryView(props: {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box data-testid="workspace_files_path_bar" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', backgroundColor: p.surfaceMuted, borderBottom: `1px solid ${p.border}` }}>
-        <AccountTreeOutlined sx={{ fontSize: 18, color: p.textSecondary }} />
-        <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: 13, color: p.textPrimary }}>
+        <AccountTreeOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
+        <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {s.currentPath === '' ? t.codeFilesProjectRoot : s.currentPath}
         </Typography>
       </Box>
       {s.truncated && (
-        <Box data-testid="workspace_files_truncated" sx={{ px: '16px', py: '8px', backgroundColor: p.warningSoft, color: amber, fontSize: 13 }}>
+        <Box data-testid="workspace_files_truncated" sx={{ px: '16px', py: '8px', backgroundColor: p.warningSoft, color: amber, fontSize: typeScale.bodySmall }}>
           {t.codeFilesTruncated}
         </Box>
       )}
@@ -121,7 +122,7 @@ function DirectoryView(props: {
           )}
           {s.entries.length === 0 ? (
             <Box data-testid="workspace_files_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', pt: '64px', color: p.textSecondary }}>
-              <FolderOpenOutlined sx={{ fontSize: 56, color: p.textLight }} />
+              <FolderOpenOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
               <Typography>{t.codeFilesEmpty}</Typography>
             </Box>
           ) : (
@@ -350,8 +351,8 @@ function InitialFilePlaceholder(props: { path: string; loading: boolean }): Reac
         <CircularProgress aria-label={t.codeFilesRefresh} />
       ) : (
         <>
-          <DescriptionOutlined sx={{ fontSize: 64, color: p.textLight }} />
-          <Typography sx={{ fontFamily: 'monospace', fontSize: 13, color: p.textSecondary, textAlign: 'center', overflowWrap: 'anywhere' }}>{props.path}</Typography>
+          <DescriptionOutlined sx={{ fontSize: typeScale.heroLarge, color: p.textLight }} />
+          <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', overflowWrap: 'anywhere' }}>{props.path}</Typography>
         </>
       )}
     </Box>

@@ -9,6 +9,7 @@ import { formatWorkspaceFileSize } from '../controllers/code-workspace-files-rul
 import { codeToolAmber, codeToolGreen, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 const minLines = 24;
 
 function editorWidth(): string {
@@ -36,15 +37,15 @@ export function CodeWorkspaceEditor(props: {
   return (
     <Box data-testid="workspace_editor" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', borderBottom: `1px solid ${p.border}` }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: p.textSecondary }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
           {`${mode} · ${formatWorkspaceFileSize(props.file.size)} · ${props.file.path}`}
         </Typography>
         {props.readOnly ? (
-          <Box data-testid="workspace_editor_readonly_badge" sx={{ px: '6px', borderRadius: '6px', border: `1px solid ${p.border}`, fontSize: 11, color: p.textSecondary }}>
+          <Box data-testid="workspace_editor_readonly_badge" sx={{ px: '6px', borderRadius: '6px', border: `1px solid ${p.border}`, fontSize: typeScale.caption, color: p.textSecondary }}>
             {t.codeEditorReadOnlyBadge}
           </Box>
         ) : (
-          <Typography data-testid="workspace_editor_save_state" sx={{ fontSize: 12, fontWeight: 700, color: props.isDirty ? amber : green }}>
+          <Typography data-testid="workspace_editor_save_state" sx={{ fontSize: typeScale.label, fontWeight: 700, color: props.isDirty ? amber : green }}>
             {props.isDirty ? t.codeEditorUnsaved : t.codeEditorSaved}
           </Typography>
         )}
@@ -82,7 +83,7 @@ export function CodeWorkspaceEditor(props: {
             m: 0,
             boxSizing: 'border-box',
             fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-            fontSize: 13,
+            fontSize: typeScale.bodySmall,
             lineHeight: 1.5,
             whiteSpace: 'pre',
             backgroundColor: p.surface,

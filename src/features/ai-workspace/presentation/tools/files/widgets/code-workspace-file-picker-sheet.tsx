@@ -20,6 +20,8 @@ import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai
 import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
+import { tone } from '../../../../../../core/theme/tone';
 /** The folder above a path: the text before its last "/", or the root. */
 export function parentWorkspacePath(path: string): string {
   const at = path.lastIndexOf('/');
@@ -135,7 +137,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography component="h2" noWrap data-sheet-title sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary, minWidth: 0 }}>
+        <Typography component="h2" noWrap data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary, minWidth: 0 }}>
           {title}
         </Typography>
       </Box>
@@ -171,7 +173,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
             <CircularProgress size={24} aria-label={title} />
           </Box>
         ) : error !== null ? (
-          <Typography data-testid="workspace_file_picker_error" sx={{ color: '#E11D48', px: 2, py: 2, fontSize: 14 }}>
+          <Typography data-testid="workspace_file_picker_error" sx={{ color: tone.rose600, px: 2, py: 2, fontSize: typeScale.body }}>
             {error}
           </Typography>
         ) : (
@@ -182,8 +184,8 @@ function FilePicker(props: { sessionId: number }): ReactNode {
               onClick={() => open(entry)}
               sx={{ width: '100%', minHeight: 48, px: 2, gap: 1.25, justifyContent: 'flex-start' }}
             >
-              {entry.isDir ? <FolderRounded sx={{ color: '#2563EB' }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 14, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
+              {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
                 {searching ? entry.path : entry.name}
               </Typography>
               {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}

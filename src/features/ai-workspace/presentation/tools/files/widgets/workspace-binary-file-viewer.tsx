@@ -18,8 +18,9 @@ import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../../../models/c
 import { binaryFileFacts, lastPathSegment, resolveBinaryVisual, spreadsheetPreview, type BinaryVisual } from '../controllers/code-workspace-files-rules';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
-  const sx = { color: colour, fontSize: 26 };
+  const sx = { color: colour, fontSize: typeScale.headlineLarge };
   switch (kind) {
     case 'spreadsheet':
       return <TableChartOutlined sx={sx} />;
@@ -41,8 +42,8 @@ function NoPreviewHint(): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid="workspace_binary_no_preview" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
-      <InsertDriveFileOutlined sx={{ fontSize: 56, color: p.textLight }} />
-      <Typography sx={{ fontSize: 14, color: p.textSecondary }}>{t.codeBinaryNoPreview}</Typography>
+      <InsertDriveFileOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
+      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary }}>{t.codeBinaryNoPreview}</Typography>
     </Box>
   );
 }
@@ -83,7 +84,7 @@ function SpreadsheetPreviewTable(props: { sheet: CodeSpreadsheetSheet }): ReactN
   if (!table) {
     return <Typography sx={{ textAlign: 'center', color: p.textSecondary, p: '24px' }}>{t.codeFilesEmpty}</Typography>;
   }
-  const cell = { maxWidth: 200, px: '10px', py: '6px', borderBottom: `1px solid ${p.border}`, fontSize: 13, textAlign: 'left' as const, verticalAlign: 'top' as const };
+  const cell = { maxWidth: 200, px: '10px', py: '6px', borderBottom: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, textAlign: 'left' as const, verticalAlign: 'top' as const };
   const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', overflowWrap: 'anywhere' as const };
   return (
     <Box data-testid="workspace_binary_sheet_table" sx={{ overflow: 'auto', flex: 1, minHeight: 0 }} tabIndex={0} aria-label={props.sheet.name}>
@@ -139,7 +140,7 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
     if (file.sheets.length === 0) {
       if (!hasText) return <NoPreviewHint />;
       return (
-        <Box data-testid="workspace_binary_text" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px', whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: 13, color: p.textPrimary }}>
+        <Box data-testid="workspace_binary_text" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px', whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {file.extractedText}
         </Box>
       );
@@ -180,7 +181,7 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
             <Typography noWrap sx={{ fontWeight: 700, color: p.textPrimary }}>
               {lastPathSegment(file.path)}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {binaryFileFacts(file)}
             </Typography>
           </Box>

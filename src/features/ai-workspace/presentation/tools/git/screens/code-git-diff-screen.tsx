@@ -17,15 +17,17 @@ import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-revie
 import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
+import { tone } from '../../../../../../core/theme/tone';
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
   switch (role) {
     case 'header':
       return { color: p.textSecondary, fontWeight: 700 };
     case 'added':
-      return { color: dark ? '#4ADE80' : '#15803D', backgroundColor: '#10B98122', fontWeight: 400 };
+      return { color: dark ? tone.green400 : tone.green700, backgroundColor: `${tone.emerald500}22`, fontWeight: 400 };
     case 'removed':
-      return { color: dark ? '#F87171' : '#B91C1C', backgroundColor: '#EF444422', fontWeight: 400 };
+      return { color: dark ? tone.red400 : tone.red700, backgroundColor: `${tone.red500}22`, fontWeight: 400 };
     case 'hunk':
       return { color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, fontWeight: 600 };
     default:
@@ -38,7 +40,7 @@ function DiffNotice(props: { text: string; isError: boolean; testId: string }): 
   const red = useTone(codeToolRed);
   const amber = useTone(codeToolAmber);
   return (
-    <Box data-testid={props.testId} sx={{ borderRadius: '12px', px: '14px', py: '10px', fontSize: 13, backgroundColor: props.isError ? p.errorSoft : p.warningSoft, color: props.isError ? red : amber }}>
+    <Box data-testid={props.testId} sx={{ borderRadius: '12px', px: '14px', py: '10px', fontSize: typeScale.bodySmall, backgroundColor: props.isError ? p.errorSoft : p.warningSoft, color: props.isError ? red : amber }}>
       {props.text}
     </Box>
   );
@@ -48,7 +50,7 @@ export function CodeGitDiffView(props: { content: string }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid="code_git_diff_view" tabIndex={0} sx={{ overflowX: 'auto', borderRadius: '12px', border: `1px solid ${p.border}`, backgroundColor: p.surface, p: '10px' }}>
-      <Box component="pre" sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
+      <Box component="pre" sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: typeScale.label, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
         {splitDiffLines(props.content).map((line, i) => (
           <Box component="span" key={i} data-role={line.role} data-testid="code_git_diff_line" sx={lineStyle(line.role, p)}>
             {line.text}
@@ -92,9 +94,9 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
     if (s?.errorMessage != null && !diff) {
       return (
         <Box data-testid="code_git_diff_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <DifferenceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <DifferenceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeDiffLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
           <Button variant="outlined" startIcon={<RefreshRounded />} onClick={() => void load()} sx={{ minHeight: 44 }} aria-label={t.codeFilesRefresh}>
             {t.codeFilesRefresh}
           </Button>

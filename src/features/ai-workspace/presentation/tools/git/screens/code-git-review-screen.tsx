@@ -25,6 +25,7 @@ import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, us
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
@@ -114,16 +115,16 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
     if (s?.errorMessage != null && !status) {
       return (
         <Box data-testid="code_git_review_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeGitLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
         </Box>
       );
     }
     if (!status || !status.available) {
       return (
         <Box data-testid="code_git_review_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: 56, color: p.textLight }} />
+          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
           <Typography sx={{ color: p.textSecondary }}>{t.codeGitNoRepository}</Typography>
         </Box>
       );
@@ -168,7 +169,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
       {status && status.files >= 1 && (
         <Box sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {!canSave && (
-            <Typography data-testid="code_git_review_isolated_note" sx={{ fontSize: 12, color: p.textSecondary, textAlign: 'center' }}>
+            <Typography data-testid="code_git_review_isolated_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, textAlign: 'center' }}>
               {t.codeGitOnlyIsolated}
             </Typography>
           )}

@@ -9,6 +9,7 @@ import type { CodeGitFile } from '../../../../models/code-git-status';
 import { baseFileName } from '../../../composer/widgets/ai-composer-status-bar';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 export function AiChatChangedFilesCard(props: {
   changedFiles: readonly string[];
   fileStats: readonly CodeGitFile[];
@@ -21,16 +22,16 @@ export function AiChatChangedFilesCard(props: {
   const { onOpenGitReview, onOpenFileDiff } = props;
   const header = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%' }}>
-      <DifferenceOutlined sx={{ fontSize: 16, color: p.primaryBlueText }} />
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: p.textPrimary }}>
+      <DifferenceOutlined sx={{ fontSize: typeScale.title, color: p.primaryBlueText }} />
+      <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>
         变更 {props.changedFiles.length} 个文件
       </Typography>
       <AiDiffStatBadges additions={props.additions} deletions={props.deletions} />
       <Box sx={{ flex: 1 }} />
       {onOpenGitReview && (
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 12.5, color: p.primaryBlueText }}>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontSize: typeScale.label, color: p.primaryBlueText }}>
           审查变更
-          <ChevronRight sx={{ fontSize: 16 }} />
+          <ChevronRight sx={{ fontSize: typeScale.title }} />
         </Box>
       )}
     </Box>
@@ -49,8 +50,8 @@ export function AiChatChangedFilesCard(props: {
         const tap = onOpenFileDiff ? () => onOpenFileDiff(path) : onOpenGitReview;
         return (
           <ButtonBase key={`${i}-${path}`} title={path} disabled={!tap} onClick={tap} data-testid={`ai_chat_changed_file_${i}`} sx={{ minHeight: 44, justifyContent: 'flex-start', gap: '6px', width: '100%', borderRadius: '8px' }}>
-            <InsertDriveFileOutlined sx={{ fontSize: 15, color: p.textSecondary }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: 12.5, color: p.textPrimary }}>
+            <InsertDriveFileOutlined sx={{ fontSize: typeScale.bodyLarge, color: p.textSecondary }} />
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary }}>
               {baseFileName(path)}
             </Typography>
             {stat && <AiDiffStatBadges additions={stat.additions} deletions={stat.deletions} fontSize={10.5} />}

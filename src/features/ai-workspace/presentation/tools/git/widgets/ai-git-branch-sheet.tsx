@@ -29,6 +29,8 @@ import { AiChatHeaderContextSubtitle, hasBranchView, isGitInfoDirty } from '../.
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
+import { tone as namedTone } from '../../../../../../core/theme/tone';
 function gitInfoOf(state: AiWorkspaceState, session: AiDevSession, live: CodeSessionGitInfo | null, readiness: CodeSandboxMergeReadiness | null, preferLive: boolean): CodeSessionGitInfo {
   return CodeSessionGitInfo.fromSessionContext(state.changedFiles, state.diffAdditions, state.diffDeletions, live, readiness, session, { preferLiveInfo: preferLive });
 }
@@ -65,7 +67,7 @@ function SubtitleWithSheet(props: { info: CodeSessionGitInfo; session: AiDevSess
 
 function Pill(props: { text: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, borderRadius: '999px', px: '8px', py: '2px' }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, borderRadius: '999px', px: '8px', py: '2px' }}>
       {props.text}
     </Box>
   );
@@ -146,11 +148,11 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <CallSplit sx={{ color: tonePrimary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
             {t.aiChatGitSheetTitle}
           </Typography>
           {props.subtitle.trim() !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {props.subtitle.trim()}
             </Typography>
           )}
@@ -163,14 +165,14 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
           </span>
         </AppTooltip>
       </Box>
-      {error !== null && <Typography sx={{ color: tone.danger, fontSize: 13 }}>{error}</Typography>}
+      {error !== null && <Typography sx={{ color: tone.danger, fontSize: typeScale.bodySmall }}>{error}</Typography>}
       <Card p={p}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Typography sx={{ flex: 1, fontSize: 12.5, color: p.textSecondary }}>{t.aiChatGitCurrentBranch}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitCurrentBranch}</Typography>
           <Pill text={isolated ? t.aiChatGitIsolated : t.aiChatGitLocal} color={isolated ? tone.primary : p.textSecondary} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <Typography data-testid="ai_chat_git_sheet_branch_name" sx={{ flex: 1, fontFamily: 'monospace', fontSize: 14, color: p.textPrimary, wordBreak: 'break-all' }}>
+          <Typography data-testid="ai_chat_git_sheet_branch_name" sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.body, color: p.textPrimary, wordBreak: 'break-all' }}>
             {branchText}
           </Typography>
           {info.branch !== '' && (
@@ -191,36 +193,36 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
       </Card>
       <Card p={p}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Typography sx={{ flex: 1, fontSize: 12.5, color: p.textSecondary }}>{t.aiChatGitWorkingTree}</Typography>
+          <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitWorkingTree}</Typography>
           <Pill text={status[0]!} color={status[1]!} />
         </Box>
         {(info.changedFiles > 0 || info.additions > 0 || info.deletions > 0 || info.staged > 0 || info.changed > 0 || info.untracked > 0) && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 13, color: p.textPrimary }}>{t.aiChatFilesCount(info.changedFiles)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatFilesCount(info.changedFiles)}</Typography>
             <AiDiffStatBadges additions={info.additions} deletions={info.deletions} fontSize={12} />
-            {info.staged > 0 && <Typography sx={{ fontSize: 12, color: tone.primary }}>{`${t.aiChatGitStaged} ${info.staged}`}</Typography>}
-            {info.changed > 0 && <Typography sx={{ fontSize: 12, color: tone.warning }}>{`${t.aiChatGitUnstaged} ${info.changed}`}</Typography>}
-            {info.untracked > 0 && <Typography sx={{ fontSize: 12, color: '#7C3AED' }}>{`${t.aiChatGitNewFile} ${info.untracked}`}</Typography>}
+            {info.staged > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.primary }}>{`${t.aiChatGitStaged} ${info.staged}`}</Typography>}
+            {info.changed > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.warning }}>{`${t.aiChatGitUnstaged} ${info.changed}`}</Typography>}
+            {info.untracked > 0 && <Typography sx={{ fontSize: typeScale.label, color: namedTone.violet600 }}>{`${t.aiChatGitNewFile} ${info.untracked}`}</Typography>}
           </Box>
         )}
       </Card>
       {info.repositories.length > 1 && (
         <Card p={p}>
-          <Typography sx={{ fontSize: 12.5, color: p.textSecondary }}>{t.aiChatGitRepositories}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitRepositories}</Typography>
           {info.repositories.map((r, i) => (
             <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
-              <Typography noWrap sx={{ flex: 1, fontSize: 13, color: p.textPrimary }}>
+              <Typography noWrap sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                 {r.name}
               </Typography>
-              <Typography sx={{ fontFamily: 'monospace', fontSize: 12.5, color: p.textSecondary }}>{r.branch !== '' ? r.branch : t.aiChatDetachedHead}</Typography>
+              <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{r.branch !== '' ? r.branch : t.aiChatDetachedHead}</Typography>
             </Box>
           ))}
         </Card>
       )}
       {paths.map(([label, path]) => (
         <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ width: 96, flexShrink: 0, fontSize: 12.5, color: p.textSecondary }}>{label}</Typography>
-          <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: 12, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{path}</Typography>
+          <Typography sx={{ width: 96, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{label}</Typography>
+          <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{path}</Typography>
           <IconButton aria-label={`${label}: ${t.aiChatCopy}`} onClick={() => void copy(path, t.aiChatGitPathCopied)} sx={{ width: 44, height: 44 }}>
             <ContentCopy fontSize="small" />
           </IconButton>

@@ -10,6 +10,7 @@ import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { codeToolBlue, codeToolGreen, codeToolOrange, codeToolPurple, codeToolRed, ToolPill, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 const toneColour: Record<GitFileBadgeTone, string> = { untracked: codeToolPurple, unstaged: codeToolOrange, staged: codeToolBlue };
 
 export function CodeGitSummaryCard(props: { status: CodeGitStatus }): ReactNode {
@@ -44,24 +45,24 @@ function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, ki
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
           <ToolPill testId={`code_git_file_status_${file.path}`} text={badge.text} colour={toneColour[badge.tone]} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14 }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.body }}>
             {file.path}
           </Typography>
           {(file.additions > 0 || file.deletions > 0) && <AiDiffStatBadges additions={file.additions} deletions={file.deletions} fontSize={11.5} />}
           <ChevronRightRounded sx={{ color: p.textLight }} />
         </Box>
         {file.oldPath !== '' && (
-          <Typography noWrap data-testid={`code_git_file_old_path_${file.path}`} sx={{ pl: '34px', fontSize: 12, color: p.textSecondary }}>
+          <Typography noWrap data-testid={`code_git_file_old_path_${file.path}`} sx={{ pl: '34px', fontSize: typeScale.label, color: p.textSecondary }}>
             {file.oldPath}
           </Typography>
         )}
       </ButtonBase>
       {both && (
         <Box sx={{ display: 'flex', gap: '16px', px: '10px', pb: '6px' }}>
-          <Link component="button" data-testid={`code_git_file_staged_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'staged')} sx={{ color: blue, fontSize: 13, minHeight: 44 }}>
+          <Link component="button" data-testid={`code_git_file_staged_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'staged')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: 44 }}>
             {t.codeGitViewStaged}
           </Link>
-          <Link component="button" data-testid={`code_git_file_working_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'working')} sx={{ color: blue, fontSize: 13, minHeight: 44 }}>
+          <Link component="button" data-testid={`code_git_file_working_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'working')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: 44 }}>
             {t.codeGitViewUnstaged}
           </Link>
         </Box>
@@ -78,18 +79,18 @@ export function CodeGitRepositoryCard(props: { repository: CodeGitRepositoryStat
   return (
     <PanelCard
       data-testid={`code_git_repository_${r.id}`}
-      title={<Typography sx={{ fontWeight: 700, fontSize: 16 }}>{r.name}</Typography>}
+      title={<Typography sx={{ fontWeight: 700, fontSize: typeScale.title }}>{r.name}</Typography>}
       trailing={
-        <Typography noWrap sx={{ fontSize: 12, color: p.textSecondary, maxWidth: 160 }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, maxWidth: 160 }}>
           {r.branch !== '' ? r.branch : t.codeGitDetached}
         </Typography>
       }
       padding={14}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', width: '100%', mt: '-8px' }}>
-        {r.savedCommits > 0 && <Typography sx={{ fontSize: 13, color: green }}>{t.codeGitSavedCommits(r.savedCommits)}</Typography>}
+        {r.savedCommits > 0 && <Typography sx={{ fontSize: typeScale.bodySmall, color: green }}>{t.codeGitSavedCommits(r.savedCommits)}</Typography>}
         {r.truncated && (
-          <Box data-testid="code_git_repository_truncated" sx={{ borderRadius: '10px', backgroundColor: p.warningSoft, color: p.warningText, px: '10px', py: '8px', fontSize: 13 }}>
+          <Box data-testid="code_git_repository_truncated" sx={{ borderRadius: '10px', backgroundColor: p.warningSoft, color: p.warningText, px: '10px', py: '8px', fontSize: typeScale.bodySmall }}>
             {t.codeGitTruncated}
           </Box>
         )}

@@ -11,6 +11,7 @@ import { useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../../models/code-sandbox-merge-readiness';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 export function sandboxMergeSummary(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): string {
   return t.codeSandboxSummary(review.source.branch, readiness.files, readiness.ahead);
 }
@@ -35,7 +36,7 @@ export function CodeSandboxMergeCard(props: {
     <Box data-testid="code_sandbox_merge_card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: '14px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <CallMergeRounded sx={{ color: p.primaryBlueText, mt: '2px' }} />
-        <Typography data-testid="code_sandbox_merge_title" sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
+        <Typography data-testid="code_sandbox_merge_title" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 600 }}>
           {sandboxMergeTitle(t, props.readiness)}
         </Typography>
         <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: 44, height: 44, mt: '-10px', mr: '-8px' }}>
@@ -43,7 +44,7 @@ export function CodeSandboxMergeCard(props: {
         </IconButton>
       </Box>
       {props.readiness && review && (
-        <Typography data-testid="code_sandbox_merge_summary" sx={{ ml: 4, fontSize: 13, color: p.textSecondary }}>
+        <Typography data-testid="code_sandbox_merge_summary" sx={{ ml: 4, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
           {sandboxMergeSummary(t, props.readiness, review)}
         </Typography>
       )}
@@ -71,7 +72,7 @@ function MergeDialog(props: { readiness: CodeSandboxMergeReadiness; review: Code
       <DialogTitle id="code_sandbox_merge_dialog_title">{t.codeSandboxTitle(props.review.target.branch)}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>{sandboxMergeSummary(t, props.readiness, props.review)}</Typography>
-        <Typography sx={{ fontSize: 14, mb: 2 }}>{t.codeSandboxExplain}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, mb: 2 }}>{t.codeSandboxExplain}</Typography>
         <TextField
           label={t.codeSandboxMessage}
           value={message}

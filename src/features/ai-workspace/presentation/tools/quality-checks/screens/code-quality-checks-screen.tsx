@@ -25,6 +25,8 @@ import { CodeQualityChecksController, type QualityRunOutcome } from '../controll
 import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
+import { tone } from '../../../../../../core/theme/tone';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function isDesktopNode(): boolean {
@@ -46,33 +48,33 @@ function QualityCheckCard(props: {
   const { check } = props;
   const last = check.lastResult;
   const status = props.isRunning
-    ? { text: t.codeQualityRunning, icon: <SyncRounded sx={{ fontSize: 14 }} />, colour: p.primaryBlueText, border: `${p.primaryBlue}80` }
+    ? { text: t.codeQualityRunning, icon: <SyncRounded sx={{ fontSize: typeScale.body }} />, colour: p.primaryBlueText, border: `${p.primaryBlue}80` }
     : !last
-      ? { text: t.codeQualityNotRun, icon: <HourglassEmptyRounded sx={{ fontSize: 14 }} />, colour: p.textSecondary, border: p.border }
+      ? { text: t.codeQualityNotRun, icon: <HourglassEmptyRounded sx={{ fontSize: typeScale.body }} />, colour: p.textSecondary, border: p.border }
       : last.isPassed
-        ? { text: t.codeQualityPassed, icon: <CheckCircleRounded sx={{ fontSize: 14 }} />, colour: green, border: p.border }
-        : { text: t.codeQualityFailed, icon: <CancelRounded sx={{ fontSize: 14 }} />, colour: red, border: `${codeToolRed}4D` };
+        ? { text: t.codeQualityPassed, icon: <CheckCircleRounded sx={{ fontSize: typeScale.body }} />, colour: green, border: p.border }
+        : { text: t.codeQualityFailed, icon: <CancelRounded sx={{ fontSize: typeScale.body }} />, colour: red, border: `${codeToolRed}4D` };
   const hasOutput = last !== null && last.output !== '';
   return (
     <Box data-testid={`quality_check_card_${check.id}`} sx={{ borderRadius: '16px', border: `1px solid ${status.border}`, backgroundColor: p.surface, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)', overflow: 'hidden' }}>
       <Box sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box component="span" sx={{ px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontSize: 11, fontWeight: 700 }}>
+          <Box component="span" sx={{ px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontSize: typeScale.caption, fontWeight: 700 }}>
             {check.kind.toUpperCase()}
           </Box>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             {check.label}
           </Typography>
-          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: 999, fontSize: 12, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
+          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
             {status.icon}
             {status.text}
           </Box>
         </Box>
-        <Box sx={{ borderRadius: '10px', backgroundColor: '#0F172A', color: '#E2E8F0', px: '10px', py: '8px', fontFamily: monoFont, fontSize: 12, overflowX: 'auto', whiteSpace: 'pre', userSelect: 'text' }}>
+        <Box sx={{ borderRadius: '10px', backgroundColor: tone.slate900, color: tone.slate200, px: '10px', py: '8px', fontFamily: monoFont, fontSize: typeScale.label, overflowX: 'auto', whiteSpace: 'pre', userSelect: 'text' }}>
           {`$ ${check.command}`}
         </Box>
         {last && (
-          <Box sx={{ display: 'flex', gap: '16px', fontSize: 13, color: p.textSecondary }}>
+          <Box sx={{ display: 'flex', gap: '16px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>
             <span>{t.codeQualityDuration(last.durationMs)}</span>
             <span>
               {t.codeQualityExitCode}
@@ -98,14 +100,14 @@ function QualityCheckCard(props: {
           )}
           <Box sx={{ flex: 1 }} />
           {props.runOnDesktop || !props.onRun ? (
-            <Typography sx={{ fontSize: 13, color: p.textSecondary }}>{t.codeQualityRunOnDesktop}</Typography>
+            <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeQualityRunOnDesktop}</Typography>
           ) : (
             <Button
               data-testid={`quality_check_run_${check.id}`}
               variant="contained"
               disabled={props.isRunning}
               onClick={props.onRun}
-              startIcon={props.isRunning ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <PlayArrowRounded />}
+              startIcon={props.isRunning ? <CircularProgress size={14} sx={{ color: tone.white }} /> : <PlayArrowRounded />}
               sx={{ minHeight: 44 }}
             >
               {t.codeQualityRun}
@@ -114,7 +116,7 @@ function QualityCheckCard(props: {
         </Box>
       </Box>
       {props.isExpanded && hasOutput && (
-        <Box data-testid={`quality_check_output_${check.id}`} tabIndex={0} sx={{ backgroundColor: '#0F172A', color: '#E2E8F0', px: '14px', py: '10px', fontFamily: monoFont, fontSize: 12, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}>
+        <Box data-testid={`quality_check_output_${check.id}`} tabIndex={0} sx={{ backgroundColor: tone.slate900, color: tone.slate200, px: '14px', py: '10px', fontFamily: monoFont, fontSize: typeScale.label, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}>
           {last.output}
         </Box>
       )}
@@ -163,9 +165,9 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
     if (s.error !== null && s.checks.length === 0) {
       return (
         <Box data-testid="quality_checks_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: 56, color: codeToolRed }} />
+          <ErrorOutlineRounded sx={{ fontSize: typeScale.hero, color: codeToolRed }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeQualityLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.error}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.error}</Typography>
           <Button data-testid="quality_checks_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
             {t.codeQualityRetry}
           </Button>
@@ -175,9 +177,9 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
     if (s.checks.length === 0) {
       return (
         <Box data-testid="quality_checks_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <TaskAltRounded sx={{ fontSize: 56, color: p.textLight }} />
+          <TaskAltRounded sx={{ fontSize: typeScale.hero, color: p.textLight }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeQualityEmpty}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13 }}>{t.codeQualityEmptyHint}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>{t.codeQualityEmptyHint}</Typography>
         </Box>
       );
     }

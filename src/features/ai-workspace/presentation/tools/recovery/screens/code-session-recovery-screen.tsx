@@ -19,6 +19,7 @@ import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard 
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
@@ -68,9 +69,9 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
     if (s.errorMessage !== null && s.messages.length === 0 && s.runs.length === 0 && !s.initialization) {
       return (
         <Box data-testid="code_recovery_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <HistoryRounded sx={{ fontSize: 48, color: p.textLight }} />
+          <HistoryRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeRecoveryLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
           <Button data-testid="code_recovery_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
             {t.codeFilesRetry}
           </Button>

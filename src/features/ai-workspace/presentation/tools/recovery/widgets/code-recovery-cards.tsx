@@ -20,6 +20,8 @@ import { AiChatMarkdown } from '../../../conversation/widgets/ai-chat-markdown';
 import { codeToolBlue, codeToolGreen, codeToolRed, ToolPill, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
+import { tone } from '../../../../../../core/theme/tone';
 export function CodeInitializationCard(props: {
   initialization: CodeSessionInitialization;
   isRetrying: boolean;
@@ -34,12 +36,12 @@ export function CodeInitializationCard(props: {
     i.status === 'failed'
       ? { text: t.codeRecoveryInitFailed, colour: codeToolRed, body: t.codeRecoveryInitFailedBody }
       : i.status === 'initializing'
-        ? { text: t.codeRecoveryInitInitializing, colour: '#F97316', body: t.codeRecoveryInitInitializingBody }
+        ? { text: t.codeRecoveryInitInitializing, colour: tone.orange500, body: t.codeRecoveryInitInitializingBody }
         : { text: t.codeRecoveryInitDone, colour: codeToolGreen, body: t.codeRecoveryInitDoneBody };
   return (
     <PanelCard data-testid="code_initialization_card" title={t.codeRecoveryInitTitle} trailing={<ToolPill testId="code_initialization_status" text={pill.text} colour={pill.colour} />} padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '-8px', width: '100%' }}>
-        <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: 14, overflowWrap: 'anywhere' }}>{i.initializationError !== '' ? i.initializationError : pill.body}</Typography>
+        <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: typeScale.body, overflowWrap: 'anywhere' }}>{i.initializationError !== '' ? i.initializationError : pill.body}</Typography>
         {i.canRetry && (
           <Button
             data-testid="code_initialization_retry"
@@ -82,20 +84,20 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
         {/* A status without a colour of its own keeps the muted text on a faint tint, still readable. */}
         <ToolPill testId={`code_run_status_${run.id}`} text={codeRunStatusLabel(t, run.status)} colour={codeRunColour(run.status) ?? p.textSecondary} alpha={codeRunColour(run.status) ? undefined : '0A'} />
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{formatShortRunTime(run.createdAt)}</Typography>
+        <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{formatShortRunTime(run.createdAt)}</Typography>
       </Box>
       {run.prompt !== '' && (
-        <Typography sx={{ fontWeight: 700, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{run.prompt}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{run.prompt}</Typography>
       )}
       {detail !== '' && (
         <Typography
           data-testid={`code_run_detail_${run.id}`}
-          sx={{ fontSize: 13, lineHeight: 1.4, color: run.status === 'failed' ? red : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+          sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.4, color: run.status === 'failed' ? red : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
         >
           {detail}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px', rowGap: '6px', fontSize: 12, color: p.textSecondary }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px', rowGap: '6px', fontSize: typeScale.label, color: p.textSecondary }}>
         <span>{t.codeRunDuration(run.durationMs)}</span>
         {run.totalTokens > 0 && <span>{`${run.totalTokens} tokens`}</span>}
         <Button data-testid={`code_run_open_${run.id}`} size="small" startIcon={<DescriptionOutlined />} onClick={props.onOpen} sx={{ minHeight: 44 }}>
@@ -114,7 +116,7 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
           </Button>
         )}
         {props.wasRetried && (
-          <Typography data-testid={`code_run_queued_again_${run.id}`} sx={{ fontSize: 11, fontWeight: 700, color: green }}>
+          <Typography data-testid={`code_run_queued_again_${run.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: green }}>
             {t.codeRunQueuedAgain}
           </Typography>
         )}
@@ -140,7 +142,7 @@ export function CodeExecutionRunsCard(props: {
       data-testid="code_runs_card"
       title={t.codeRunsTitle}
       trailing={
-        <Typography data-testid="code_runs_count" sx={{ fontSize: 13, color: p.textSecondary }}>
+        <Typography data-testid="code_runs_count" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
           {`${props.runs.length}/${props.totalRuns}`}
         </Typography>
       }
@@ -148,7 +150,7 @@ export function CodeExecutionRunsCard(props: {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '-8px', width: '100%' }}>
         {props.runs.length === 0 ? (
-          <Typography sx={{ color: p.textSecondary, fontSize: 14 }}>{t.codeRunsEmpty}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeRunsEmpty}</Typography>
         ) : (
           <>
             {props.runs.map((run) => (
@@ -190,15 +192,15 @@ function HistoryMessage(props: { message: CodeHistoryMessage }): ReactNode {
   return (
     <Box data-testid={`code_history_message_${m.id}`} data-role={mine ? 'user' : 'assistant'} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        {mine ? <PersonRounded sx={{ fontSize: 16, color: codeToolBlue }} /> : <SmartToyRounded sx={{ fontSize: 16, color: codeToolGreen }} />}
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.textSecondary }}>{mine ? t.codeHistoryYou : t.codeHistoryAssistant}</Typography>
-        {m.createdAt && <Typography sx={{ fontSize: 11, color: p.textSecondary }}>{formatShortRunTime(m.createdAt)}</Typography>}
+        {mine ? <PersonRounded sx={{ fontSize: typeScale.title, color: codeToolBlue }} /> : <SmartToyRounded sx={{ fontSize: typeScale.title, color: codeToolGreen }} />}
+        <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{mine ? t.codeHistoryYou : t.codeHistoryAssistant}</Typography>
+        {m.createdAt && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{formatShortRunTime(m.createdAt)}</Typography>}
       </Box>
       {mine ? (
-        <Box sx={{ maxWidth: 300, backgroundColor: codeToolBlue, color: '#FFFFFF', borderRadius: '16px', borderBottomRightRadius: '6px', px: '12px', py: '8px', textAlign: 'right' }}>
+        <Box sx={{ maxWidth: 300, backgroundColor: codeToolBlue, color: tone.white, borderRadius: '16px', borderBottomRightRadius: '6px', px: '12px', py: '8px', textAlign: 'right' }}>
           {image !== '' && <ChatTappableImage source={image} width={220} fit="cover" borderRadius={12} label={t.codeHistoryYou} />}
           {image !== '' && hasContent && <Box sx={{ height: 8 }} />}
-          {hasContent && <Typography sx={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere', color: '#FFFFFF' }}>{m.content}</Typography>}
+          {hasContent && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere', color: tone.white }}>{m.content}</Typography>}
         </Box>
       ) : (
         <Box sx={{ width: '100%', boxSizing: 'border-box', backgroundColor: p.surfaceMuted, borderRadius: '16px', borderBottomLeftRadius: '6px', px: '12px', py: '8px' }}>
@@ -216,12 +218,12 @@ export function CodeHistoryMessagesCard(props: { messages: readonly CodeHistoryM
     <PanelCard
       data-testid="code_history_card"
       title={t.codeHistoryTitle}
-      trailing={<Typography sx={{ fontSize: 13, color: p.textSecondary }}>{props.messages.length}</Typography>}
+      trailing={<Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.messages.length}</Typography>}
       padding={16}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '-8px', width: '100%' }}>
         {props.messages.length === 0 ? (
-          <Typography sx={{ color: p.textSecondary, fontSize: 14 }}>{t.codeHistoryEmpty}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeHistoryEmpty}</Typography>
         ) : (
           props.messages.map((m, i) => <HistoryMessage key={`${i}:${m.id}`} message={m} />)
         )}

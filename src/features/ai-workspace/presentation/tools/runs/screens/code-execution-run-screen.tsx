@@ -19,10 +19,11 @@ import { codeRunOverviewMeta } from '../controllers/code-run-rules';
 import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
+import { typeScale } from '../../../../../../core/theme/scale';
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" data-testid="code_run_meta" sx={{ borderRadius: '10px', backgroundColor: p.surfaceMuted, px: '10px', py: '6px', fontSize: 12.5, color: p.textPrimary, overflowWrap: 'anywhere' }}>
+    <Box component="span" data-testid="code_run_meta" sx={{ borderRadius: '10px', backgroundColor: p.surfaceMuted, px: '10px', py: '6px', fontSize: typeScale.label, color: p.textPrimary, overflowWrap: 'anywhere' }}>
       {`${props.label}: ${props.value !== '' ? props.value : '-'}`}
     </Box>
   );
@@ -56,7 +57,7 @@ function ContentCard(props: { title: string; text: string; emptyText?: string; i
           userSelect: 'text',
           lineHeight: 1.5,
           color: props.isError ? red : p.textSecondary,
-          ...(props.monospace ? { fontFamily: 'monospace', fontSize: 12 } : { fontSize: 14 }),
+          ...(props.monospace ? { fontFamily: 'monospace', fontSize: typeScale.label } : { fontSize: typeScale.body }),
         }}
       >
         {text}
@@ -97,9 +98,9 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
     if (s?.errorMessage != null && !detail) {
       return (
         <Box data-testid="code_run_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: 48, color: p.textLight }} />
+          <ErrorOutlineRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
           <Typography sx={{ fontWeight: 700 }}>{t.codeRunLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: 13, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
+          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
           <Button data-testid="code_run_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
             {t.codeFilesRetry}
           </Button>
