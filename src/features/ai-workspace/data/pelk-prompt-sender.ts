@@ -2,6 +2,7 @@
 // every prompt carries a client request id so that a lost answer can be put
 // to the node's request ledger instead of being sent again.
 import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
+import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
@@ -70,7 +71,7 @@ function instructionIdOf(data: unknown): number {
   const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonMap) : {};
   const raw = map['instructionId'];
   if (raw === undefined || raw === null) return 0;
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new TypeError('instructionId is not a number');
+  if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new FormatException('instructionId is not a number');
   const id = Math.trunc(raw);
   return id >= 1 ? id : 0;
 }

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../../core/network/api-client';
+import { FormatException } from '../../../core/models/errors';
 import { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
@@ -99,6 +100,8 @@ describe('session commands', () => {
     node.state.createAnswer = () => ({ title: 'x' });
     const before = adapter._sessionRefs.size;
     await expect(adapter.createSession('safe_auto', 'native', false, 0, 't')).rejects.toThrow('Session creation response missing session id');
+    // A refusal of the node's answer is a format error, never a TypeError.
+    await expect(adapter.createSession('safe_auto', 'native', false, 0, 't')).rejects.toBeInstanceOf(FormatException);
     expect(adapter._sessionRefs.size).toBe(before);
   });
 

@@ -1,5 +1,6 @@
 // Session commands of a desktop node: create, model and effort, title, stop,
 // and the adapter's local view of a session's stage and awaiting-reply flag.
+import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
@@ -73,7 +74,7 @@ export async function createSession(adapter: PelkWorkspaceAdapter, o: CreateSess
   const d = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as JsonMap) : {};
   const pelkId = trimText(text(d['id']));
   // Without the node's id the session could not be addressed again; no id is made up for it.
-  if (pelkId === '') throw new TypeError(pelkWorkspaceTexts.sessionCreationMissingId);
+  if (pelkId === '') throw new FormatException(pelkWorkspaceTexts.sessionCreationMissingId);
   if (trimText(text(d['runtime'])) !== '') runtime = trimText(text(d['runtime']));
   const intId = stablePositiveIntId(pelkId);
   const directory = d['directory'] !== undefined && d['directory'] !== null ? text(d['directory']) : d['worktreePath'] !== undefined && d['worktreePath'] !== null ? text(d['worktreePath']) : projectDir;

@@ -1,5 +1,6 @@
 // Desktop-only extras of a session: fork, revert and unrevert, stopping one
 // tool command, the worktree verification checks and a file-name search.
+import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { asMap } from '../../../shared/utils/json-read';
@@ -26,7 +27,7 @@ export async function forkSession(adapter: PelkWorkspaceAdapter, sessionId: numb
     queryParameters: { directory: ref.directory },
   });
   const session = adapter.registerSingleSession(asMap(answer.data) ?? {}, ref.sourceWorkDir !== '' ? ref.sourceWorkDir : ref.directory);
-  if (!session) throw new TypeError('Fork response missing session info');
+  if (!session) throw new FormatException('Fork response missing session info');
   const forked = adapter._sessionRefs.get(session.id);
   if (forked && forked.projectId !== ref.projectId) {
     adapter._sessionRefs.set(

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../../core/network/api-client';
+import { FormatException } from '../../../core/models/errors';
 import { ApiException } from '../../../core/network/api-exception';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';
@@ -82,6 +83,7 @@ describe('session extras', () => {
     expect(adapter._sessionRefs.get(fork.id)!.sourceWorkDir).toBe(appDir);
     node.state.forkAnswer = () => ({});
     await expect(adapter.forkSession(sid, 'm1')).rejects.toThrow('Fork response missing session info');
+    await expect(adapter.forkSession(sid, 'm1')).rejects.toBeInstanceOf(FormatException);
   });
 
   it('reverts and unreverts, and refuses a blank message id before any request', async () => {
