@@ -49,26 +49,7 @@ export function useContainer(): ProviderContainer {
 
 /** The provider's value; re-renders when it changes and keeps the provider alive while mounted. */
 export function useWatch<T>(p: ProviderListenable<T>): T {
-  const container = useContainer();
-  const base = p._base;
-  const owner = base._owner;
-  const key = base._key;
-  const [cache] = useState<{ last: Observation<T> | undefined }>(() => ({ last: undefined }));
-  const subscribe = useCallback(
-    (onChange: () => void) => container._subscribe(base, () => onChange(), undefined, true),
-    // `base` changes identity for family members; its (owner, key) does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, owner, key],
-  );
-  const getSnapshot = (): Observation<T> => {
-    const next = container._observe(p);
-    if (cache.last !== undefined && sameObservation(cache.last, next)) return cache.last;
-    cache.last = next;
-    return next;
-  };
-  const obs = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  container._holdForRender(base);
-  return unwrap(obs);
+  return useObservation(p, false);
 }
 
 /**
@@ -76,6 +57,10 @@ export function useWatch<T>(p: ProviderListenable<T>): T {
  * frame: for screens over state that a stream changes many times a frame.
  */
 export function useFrameWatch<T>(p: ProviderListenable<T>): T {
+  return useObservation(p, true);
+}
+
+function useObservation<T>(p: ProviderListenable<T>, perFrame: boolean): T {
   const container = useContainer();
   const base = p._base;
   const owner = base._owner;
@@ -83,6 +68,7 @@ export function useFrameWatch<T>(p: ProviderListenable<T>): T {
   const [cache] = useState<{ last: Observation<T> | undefined }>(() => ({ last: undefined }));
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!perFrame) return container._subscribe(base, () => onChange(), undefined, true);
       let frame = 0;
       const stop = container._subscribe(
         base,
@@ -97,8 +83,9 @@ export function useFrameWatch<T>(p: ProviderListenable<T>): T {
         stop();
       };
     },
+    // `base` changes identity for family members; its (owner, key) does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, owner, key],
+    [container, owner, key, perFrame],
   );
   const getSnapshot = (): Observation<T> => {
     const next = container._observe(p);
