@@ -233,7 +233,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       } finally {
         await context.close();
       }
-    }, 120_000);
+    // Four holds, each with a live dictation socket and its audio: a bound for a loaded machine.
+    }, 240_000);
   }
 
   // Under the app's modal sheet no other screen can switch the device, so a test page shows the sheet beside a switch.

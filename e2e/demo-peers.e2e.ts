@@ -113,8 +113,8 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 15_000 });
     // The first sample store and its dashboard, read with the token the sign-in handed out.
-    await page.getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
-    await page.getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('node_workbench').getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('node_workbench').getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });
     await saveScreenshot(page, `demo-store-workbench-${locale}`);
   }, 90_000);
 
