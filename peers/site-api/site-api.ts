@@ -55,6 +55,8 @@ export interface SiteApiControls {
   appleNotLinked: boolean;
   /** The gateway address the wallet names. */
   gatewayBaseUrl: string;
+  /** Answer the member wallet with 404, as a site without the member centre does. */
+  memberWalletMissing: boolean;
   now: () => number;
 }
 
@@ -169,6 +171,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     expireBrowserCodes: false,
     appleNotLinked: false,
     gatewayBaseUrl: 'https://gateway.example.com/v1',
+    memberWalletMissing: false,
     now: options.now ?? (() => Date.now()),
   };
   let nextId = 41;
@@ -395,6 +398,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     .get(
       '/api/pelk/member/wallet',
       signedIn((u) => {
+        if (controls.memberWalletMissing) return fail(404, 'not found');
         const status = checkinStatus(u);
         return ok({
           member: { email: u.email, nickname: u.nickname, emailVerified: u.emailVerified },

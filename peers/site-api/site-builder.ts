@@ -10,6 +10,8 @@ export type SiteBuilderStreamMode =
   | 'dropAfterEvents'
   /** a normal end without a single event. */
   | 'empty'
+  /** a lone "done" event: no text, plan or job. */
+  | 'doneOnly'
   /** one "error" event. */
   | 'error'
   /** an "error" event, then a delta and the end. */
@@ -100,6 +102,10 @@ function script(state: SiteBuilderState, writer: SseWriter, req: PeerRequest): v
       return;
     case 'empty':
       writer.raw(': keep-alive\n\n');
+      end();
+      return;
+    case 'doneOnly':
+      writer.send({ type: 'done', phase: 'plan' });
       end();
       return;
     case 'error':

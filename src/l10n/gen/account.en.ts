@@ -87,6 +87,8 @@ export const accountEn = {
   memberTitle: 'Membership',
   memberAvailablePoints: 'Available Points',
   memberRefresh: 'Refresh',
+  memberLoadFailed: "Couldn't load your points from the account site.",
+  memberRetry: 'Retry',
   memberPointsUnit: 'points',
   memberRate: '10,000 pts = $1.00 USD · Auto-deducted on model calls',
   memberTotalEarned: 'Total Earned',

@@ -86,6 +86,8 @@ export const accountZh: typeof accountEn = {
   memberTitle: '会员中心',
   memberAvailablePoints: '可用积分',
   memberRefresh: '刷新',
+  memberLoadFailed: '积分信息加载失败，账号站点未返回数据',
+  memberRetry: '重试',
   memberPointsUnit: '积分',
   memberRate: '10,000 积分 = $1.00 USD · 调用模型自动抵扣',
   memberTotalEarned: '累计获得',

@@ -143,4 +143,6 @@ export const portalEn = {
   portalHomeRecommended: 'Recommended for you',
   portalHomeBlog: 'From the blog',
   portalShuffle: 'Shuffle',
+  siteBuilderEmptyAnswer: 'The site builder sent nothing back.',
+  siteBuilderRetry: 'Retry',
 };

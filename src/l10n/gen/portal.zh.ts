@@ -145,4 +145,6 @@ export const portalZh: typeof portalEn = {
   portalHomeRecommended: '为你推荐',
   portalHomeBlog: '博客精选',
   portalShuffle: '换一换',
+  siteBuilderEmptyAnswer: '建站服务没有返回任何内容',
+  siteBuilderRetry: '重试',
 };

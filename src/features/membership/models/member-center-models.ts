@@ -170,6 +170,8 @@ export interface MemberCenterStateFields {
   gatewayBaseUrl: string;
   billingLogs: readonly MemberBillingLog[];
   balanceLogs: readonly MemberBalanceLog[];
+  /** The last load ended without a wallet: the site refused or could not be read. */
+  loadFailed: boolean;
 }
 
 export class MemberCenterState implements MemberCenterStateFields {
@@ -178,6 +180,7 @@ export class MemberCenterState implements MemberCenterStateFields {
   readonly gatewayBaseUrl: string;
   readonly billingLogs: readonly MemberBillingLog[];
   readonly balanceLogs: readonly MemberBalanceLog[];
+  readonly loadFailed: boolean;
 
   constructor(fields: Partial<MemberCenterStateFields> = {}) {
     this.isLoading = fields.isLoading ?? false;
@@ -185,6 +188,7 @@ export class MemberCenterState implements MemberCenterStateFields {
     this.gatewayBaseUrl = fields.gatewayBaseUrl ?? '';
     this.billingLogs = fields.billingLogs ?? [];
     this.balanceLogs = fields.balanceLogs ?? [];
+    this.loadFailed = fields.loadFailed ?? false;
   }
 
   static readonly initial = new MemberCenterState();

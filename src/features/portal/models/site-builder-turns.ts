@@ -27,6 +27,9 @@ export class SiteBuilderLiveStep {
 }
 
 /** One live turn of the Wexo builder, changed in place while its stream runs. */
+/** Stored on a turn whose stream ended without a word, a plan or a job; shown in the reader's language. */
+export const siteBuilderEmptyAnswerText = '建站服务没有返回任何内容';
+
 export class SiteBuilderConversationTurn {
   userPrompt: string;
   assistantText: string;

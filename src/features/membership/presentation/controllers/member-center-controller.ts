@@ -93,7 +93,7 @@ export class MemberCenterController extends Notifier<MemberCenterState> {
       if (this._disposed) return;
     }
     this._loadedDayKey = wallet.loaded ? today : '';
-    this.state = new MemberCenterState({ isLoading: false, overview: wallet, gatewayBaseUrl, billingLogs, balanceLogs });
+    this.state = new MemberCenterState({ isLoading: false, overview: wallet, gatewayBaseUrl, billingLogs, balanceLogs, loadFailed: !wallet.loaded });
     if (this._reloadQueued && !this._disposed && SiteSessionStore.isSignedIn) {
       this._reloadQueued = false;
       await this.load();

@@ -244,6 +244,21 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
   );
 }
 
+/** Says that the wallet did not load, rather than leaving the dashes unexplained. */
+function MembershipLoadFailedNotice(props: { onRetry: () => void }): ReactNode {
+  const t = useL10n();
+  const p = usePalette();
+  const red = p.brightness === 'dark' ? tone.red300 : tone.red700;
+  return (
+    <Box role="alert" data-testid="membership_load_failed" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.errorSoft, display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: red }}>{t.memberLoadFailed}</Typography>
+      <Button variant="outlined" data-testid="membership_load_retry" onClick={props.onRetry} sx={{ flex: 'none', minHeight: 44, color: red, borderColor: red }}>
+        {t.memberRetry}
+      </Button>
+    </Box>
+  );
+}
+
 /** The member centre: the points wallet with today's check-in, and the recent ledgers. */
 export function MembershipScreen(): ReactNode {
   const t = useL10n();
@@ -279,6 +294,7 @@ export function MembershipScreen(): ReactNode {
         {signedIn ? (
           <>
             <MembershipWalletSummaryCard member={member} checkin={checkinState} onRefresh={() => void refreshAll()} onOpenCheckin={() => void CheckinScreenOpener.show(nav)} />
+            {member.loadFailed && !member.isLoading && <MembershipLoadFailedNotice onRetry={() => void refreshAll()} />}
             <Box sx={{ height: 24 }} />
             <MembershipLedgerPreviewCard billingLogs={member.billingLogs} balanceLogs={member.balanceLogs} isLoading={member.isLoading} />
           </>

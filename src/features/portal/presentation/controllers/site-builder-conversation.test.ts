@@ -7,7 +7,7 @@ import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { PortalSiteBuilderRepository } from '../../data/portal-site-builder-repository';
 import { SiteBlueprint } from '../../models/site-blueprint';
 import { SiteBuilderSession } from '../../models/site-builder-session';
-import { WexoTurnSnapshot, SiteBuilderConversationTurn } from '../../models/site-builder-turns';
+import { WexoTurnSnapshot, SiteBuilderConversationTurn, siteBuilderEmptyAnswerText } from '../../models/site-builder-turns';
 import {
   chooseStartSession,
   confirmDeployMessage,
@@ -174,6 +174,18 @@ describe('a conversation against the fake builder', () => {
     builder.streamMode = 'malformedLine';
     await c.send('再来');
     expect(c.turns[1]!.assistantText).toBe('第一段第二段');
+  });
+
+  it('marks a turn whose stream ends with a bare "done" as empty, and only that one', async () => {
+    builder.streamMode = 'doneOnly';
+    const c = conversation();
+    await c.send('做个卡密站');
+    expect(c.turns[0]!.errorText).toBe(siteBuilderEmptyAnswerText);
+    expect(stored[0]!.wexoTurns[0]!.errorText).toBe(siteBuilderEmptyAnswerText);
+
+    builder.streamMode = 'normal';
+    await c.send('做个卡密站');
+    expect(c.turns[1]!.errorText).toBeNull();
   });
 
   it('falls back to a local plan whose job is never live', async () => {

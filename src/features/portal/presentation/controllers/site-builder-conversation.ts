@@ -8,7 +8,7 @@ import type { PortalSiteBuilderRepository } from '../../data/portal-site-builder
 import { portalSettings, wexoDefaultSiteDomain } from '../../models/portal-settings';
 import { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';
 import { SiteBuilderSession } from '../../models/site-builder-session';
-import { SiteBuilderConversationTurn, WexoTurnSnapshot } from '../../models/site-builder-turns';
+import { SiteBuilderConversationTurn, siteBuilderEmptyAnswerText, WexoTurnSnapshot } from '../../models/site-builder-turns';
 import { isLiveSiteJob } from '../widgets/site-builder-rules';
 
 export interface QuickPrompt {
@@ -215,10 +215,13 @@ export class SiteBuilderConversation {
           siteName: plan ? plan.siteName : this.projectName,
           sessionId: this.sessionId,
         });
+        let answered = false;
         for await (const event of events) {
-          this.apply(turn, event, confirm);
+          answered = this.apply(turn, event, confirm) || answered;
           this.changed();
         }
+        // A bare "done" would leave an empty bubble that looks like a hang.
+        if (!answered && turn.errorText === null) turn.errorText = siteBuilderEmptyAnswerText;
         await this.persist();
       } catch (error) {
         turn.errorText = `建站请求未完成：${error instanceof Error ? error.message : String(error)}`;
@@ -234,7 +237,8 @@ export class SiteBuilderConversation {
     }
   }
 
-  private apply(turn: SiteBuilderConversationTurn, event: JsonMap, confirm: boolean): void {
+  /** Applies one event; true when it gave the user something to read. */
+  private apply(turn: SiteBuilderConversationTurn, event: JsonMap, confirm: boolean): boolean {
     const type = textForm(event['type'] ?? '');
     const text = (key: string, fallback: string): string => {
       const v = event[key];
@@ -243,7 +247,7 @@ export class SiteBuilderConversation {
     switch (type) {
       case 'delta':
         turn.assistantText += text('text', '');
-        return;
+        return text('text', '').trim() !== '';
       case 'step': {
         const progress = event['progress'];
         turn.upsertServerStep({
@@ -253,44 +257,46 @@ export class SiteBuilderConversation {
           message: text('message', ''),
           progress: typeof progress === 'number' && Number.isFinite(progress) ? Math.trunc(progress) : null,
         });
-        return;
+        return false;
       }
       case 'blueprint': {
         const m = asMap(event['blueprint']);
-        if (!m) return;
+        if (!m) return false;
         const plan = SiteBlueprint.fromJson(m);
         turn.blueprint = plan;
         this.currentBlueprint = plan;
         const name = trimText(event['cfProjectName'] === null || event['cfProjectName'] === undefined ? plan.siteSlug : textForm(event['cfProjectName']));
         if (name !== '' && trimText(this.siteSlug) === '') this.siteSlug = name;
-        return;
+        return true;
       }
       case 'suggestions': {
         const items = event['items'];
-        if (Array.isArray(items)) turn.suggestions = items.map((i) => textForm(i ?? 'null'));
-        return;
+        if (!Array.isArray(items)) return false;
+        turn.suggestions = items.map((i) => textForm(i ?? 'null'));
+        return items.length > 0;
       }
       case 'done': {
         turn.phase = text('phase', confirm ? 'deploy' : 'plan');
         const plan = asMap(event['blueprint']);
+        const job = asMap(event['job']);
         if (plan) {
           turn.blueprint = SiteBlueprint.fromJson(plan);
           this.currentBlueprint = turn.blueprint;
         }
-        const job = asMap(event['job']);
         if (job) {
           turn.job = SiteBuildJob.fromJson(job);
           this.currentJob = turn.job;
           turn.progress = 100;
         }
         turn.isStreaming = false;
-        return;
+        return plan !== null || job !== null;
       }
       case 'error':
         turn.errorText = text('message', '执行出错');
         turn.isStreaming = false;
-        return;
+        return true;
     }
+    return false;
   }
 
   /** The site name and prefix chosen in the identity sheet, applied to the plan and the latest planned turn. */

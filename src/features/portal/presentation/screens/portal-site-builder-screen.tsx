@@ -240,6 +240,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
               busy={busy}
               isLast={i === c.turns.length - 1}
               onSuggestion={(s) => void send(s)}
+              onRetry={(prompt) => void send(prompt)}
               onConfirm={() => void confirmAndDeploy()}
               onEditIdentity={(b) => void openIdentity(b)}
               onLink={(job, b) => void bindToWorkbench(job, b)}

@@ -15,7 +15,7 @@ const plan = SiteBlueprint.fromJson({
 });
 
 function callbacks(): TurnCardCallbacks {
-  return { onSuggestion: vi.fn(), onConfirm: vi.fn(), onEditIdentity: vi.fn(), onLink: vi.fn(), onOpen: vi.fn() };
+  return { onSuggestion: vi.fn(), onConfirm: vi.fn(), onEditIdentity: vi.fn(), onLink: vi.fn(), onOpen: vi.fn(), onRetry: vi.fn() };
 }
 
 function turn(f: Partial<{ blueprint: SiteBlueprint | null; job: SiteBuildJob | null; suggestions: string[]; streaming: boolean; steps: SiteBuilderLiveStep[]; text: string }> = {}) {

@@ -15,7 +15,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import type { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';
-import type { SiteBuilderConversationTurn } from '../../models/site-builder-turns';
+import { siteBuilderEmptyAnswerText, type SiteBuilderConversationTurn } from '../../models/site-builder-turns';
+import { usePortalTexts } from './portal-texts';
 import { focusRing } from './portal-building-blocks';
 import { webLinkOf } from '../../../../shared/utils/web-link';
 import {
@@ -201,12 +202,17 @@ export interface TurnCardCallbacks {
   onEditIdentity: (blueprint: SiteBlueprint) => void;
   onLink: (job: SiteBuildJob, blueprint: SiteBlueprint) => void;
   onOpen: (url: string) => void;
+  /** Asks again after a planning turn that failed or came back empty. */
+  onRetry: (prompt: string) => void;
 }
 
 export function PortalSiteBuilderTurnCard(props: { turn: SiteBuilderConversationTurn; baseDomain: string; siteSlug: string | null; busy: boolean; isLast: boolean } & TurnCardCallbacks): ReactNode {
   const p = usePalette();
+  const l = usePortalTexts();
   const t = props.turn;
   const text = t.assistantText.trim();
+  // A deploy whose end is unknown is not offered again from here: the plan's own button re-checks it.
+  const retry = t.errorText !== null && props.isLast && !t.isStreaming && t.phase !== 'deploy';
   const live = isLiveSiteJob(t.job);
   const plan = t.blueprint;
   const stepTitle = t.steps.length > 0 ? t.steps[t.steps.length - 1]!.title : '';
@@ -228,8 +234,13 @@ export function PortalSiteBuilderTurnCard(props: { turn: SiteBuilderConversation
         )}
         {t.errorText !== null && (
           <Typography data-testid="site_builder_turn_error" sx={{ mt: t.isStreaming ? '8px' : 0, fontSize: typeScale.bodySmall, color: p.brightness === 'dark' ? tone.red300 : errorRed }}>
-            {t.errorText}
+            {t.errorText === siteBuilderEmptyAnswerText ? l.siteBuilderEmptyAnswer : t.errorText}
           </Typography>
+        )}
+        {retry && (
+          <Button variant="outlined" data-testid="site_builder_retry_button" disabled={props.busy} onClick={() => props.onRetry(t.userPrompt)} sx={{ alignSelf: 'flex-start', mt: '8px', minHeight: 44, color: p.primaryBlueText }}>
+            {l.siteBuilderRetry}
+          </Button>
         )}
         {text !== '' && (
           <Typography data-testid="site_builder_turn_text" sx={{ mt: t.isStreaming || t.errorText !== null ? '8px' : 0, fontSize: typeScale.body, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>

@@ -1,0 +1,99 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { newSiteBuilderState, type SiteBuilderState } from '../peers/site-api/site-builder';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { navigationSettled } from './support/navigation-settled';
+import { seededPhone } from './support/seeded-nodes';
+import { startSiteOnSharedPort } from './support/site-port';
+
+type Locale = 'zh-CN' | 'en-US';
+
+const texts = {
+  'zh-CN': { walletFailed: '积分信息加载失败，账号站点未返回数据', emptyAnswer: '建站服务没有返回任何内容', retry: '重试' },
+  'en-US': { walletFailed: "Couldn't load your points from the account site.", emptyAnswer: 'The site builder sent nothing back.', retry: 'Retry' },
+} as const;
+
+describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer a retry', () => {
+  let browser: Browser;
+  let site: SiteApi;
+  let builder: SiteBuilderState;
+  const contexts: BrowserContext[] = [];
+  const start = Date.parse('2025-03-31T15:58:00Z');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    builder = newSiteBuilderState();
+    site = await startSiteOnSharedPort({ now: () => start, builder, users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] }, inject('sitePort'));
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    await site.server.close();
+  });
+
+  async function phone(locale: Locale): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.clock.install({ time: start });
+    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    return page;
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    const x = texts[locale];
+
+    it(`says the member wallet did not load and loads it on retry (${locale})`, async () => {
+      site.controls.memberWalletMissing = true;
+      const page = await phone(locale);
+      await page.getByTestId('main_tab_me').click();
+      await page.getByTestId('settings_membership_tile').waitFor({ timeout: 30_000 });
+      await navigationSettled(page);
+      await page.getByTestId('settings_membership_tile').click();
+      await page.getByTestId('membership_sign_in_btn').click();
+      await page.getByTestId('account_tab_password').waitFor({ timeout: 30_000 });
+      await navigationSettled(page);
+      await page.getByTestId('account_tab_password').click();
+      await page.getByTestId('account_email_field').fill('alice@example.com');
+      await page.getByTestId('account_password_field').fill('alice-secret');
+      await page.getByTestId('account_submit_btn').click();
+      const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
+      await alert.waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('membership_points').innerText()).toBe('--');
+
+      site.controls.memberWalletMissing = false;
+      const reads = site.server.requestsTo('/api/pelk/member/wallet').length;
+      await alert.getByRole('button', { name: x.retry }).click();
+      await expect.poll(() => page.getByTestId('membership_points').innerText(), { timeout: 30_000 }).toBe('1,200');
+      expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(reads);
+      await expect(page.getByTestId('membership_load_failed').count()).resolves.toBe(0);
+    }, 120_000);
+
+    it(`says the builder sent nothing and asks again on retry (${locale})`, async () => {
+      builder.streamMode = 'doneOnly';
+      const { context, page } = await seededPhone(browser, [{ id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' }], locale, 'light');
+      contexts.push(context);
+      await page.getByTestId('main_tab_workbench').click();
+      await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 30_000 });
+      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('site_builder_intent_input').fill('帮我做一个卖 prompt 模板的站');
+      await page.getByTestId('site_builder_generate_button').click();
+      await page.getByTestId('site_builder_turn_error').getByText(x.emptyAnswer).waitFor({ timeout: 30_000 });
+      expect(builder.streamBodies).toHaveLength(1);
+
+      builder.streamMode = 'normal';
+      await page.getByRole('button', { name: x.retry }).click();
+      await page.getByTestId('site_builder_preview_card').waitFor({ timeout: 30_000 });
+      expect(builder.streamBodies.map((b) => b['message'])).toEqual(['帮我做一个卖 prompt 模板的站', '帮我做一个卖 prompt 模板的站']);
+      // Only the last turn offers a retry; the answered one offers none.
+      await expect(page.getByTestId('site_builder_retry_button').count()).resolves.toBe(0);
+    }, 120_000);
+  }
+});
