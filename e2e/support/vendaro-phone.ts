@@ -86,7 +86,8 @@ export class VendaroPhones {
   /** Only the workbench's own views: the shell around them has checks of its own. */
   async expectAccessible(page: Page, label: string): Promise<void> {
     const own = ['vendaro_workbench', 'vendaro_refund_list', 'vendaro_coupon_list', 'vendaro_store_settings', 'vendaro_order_detail', 'vendaro_product_detail', 'vendaro_refund_detail'].map((id) => `[data-testid="${id}"]`);
-    await expectAccessible(page, { within: [...own, '[data-testid^="vendaro_"][data-testid$="_drawer"]', '[role="dialog"]'], label });
+    // A field that just lost focus fades its label's colour: read the colours once the fade has ended.
+    await expectAccessible(page, { within: [...own, '[data-testid^="vendaro_"][data-testid$="_drawer"]', '[role="dialog"]'], label, settle: true });
   }
 
 
