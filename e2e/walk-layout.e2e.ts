@@ -9,7 +9,7 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { startSiteOnSharedPort } from './support/site-port';
 import { saveScreenshot } from './support/screenshots';
-import { seededPhone } from './support/seeded-nodes';
+import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
 import { tab, VendaroPhones } from './support/vendaro-phone';
 
 const locales = ['zh-CN', 'en-US'] as const;
@@ -21,6 +21,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
   let browser: Browser;
   let desk: DesktopCodingNode;
   let site: SiteApi;
+  let peers: NodePeers;
   const phones = new VendaroPhones(() => browser);
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -29,12 +30,14 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     const portal = newPortalContentState();
     portal.tools = samplePortalTools();
     site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+    peers = await startNodePeers();
   }, 120_000);
   afterAll(async () => {
     await phones.close();
     await browser?.close();
     await desk?.server.close();
     await site?.server.close();
+    await peers?.close();
   });
 
   for (const locale of locales) {
@@ -98,6 +101,25 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
         await link.waitFor({ timeout: 30_000 });
         const box = (await link.boundingBox())!;
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      } finally {
+        await context.close();
+      }
+    });
+    it(`keeps the hub's to-do banner clear of the node cards below it (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, peers.nodes, locale);
+      try {
+        await page.getByTestId('main_tab_workbench').click();
+        const banner = page.getByTestId('engineering_hub_todo_section');
+        await banner.waitFor({ timeout: 30_000 });
+        const card = page.locator('[data-testid^="engineering_hub_category_card_"]').first();
+        await card.waitFor();
+        // The banner fills in as the nodes answer: the card must end up below it, not under it.
+        const gap = async (): Promise<number> => {
+          const [above, below] = [(await banner.boundingBox())!, (await card.boundingBox())!];
+          return below.y - (above.y + above.height);
+        };
+        await expect.poll(gap).toBeGreaterThanOrEqual(0);
+        await saveScreenshot(page, `walk-layout-hub-${locale}`);
       } finally {
         await context.close();
       }
