@@ -75,14 +75,17 @@ const TodoRow = memo(function TodoRow(props: {
 }): ReactNode {
   return (
     <HubRowProbe id="todo">
-      <Suspense fallback={null}>
-        <WorkbenchTodoSection
-          servers={props.nodes}
-          snapshotsByServerId={props.snapshots}
-          onOpenNodeWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs ?? {})}
-          onOpenNodeRefunds={(n) => props.actions.openRefunds(n)}
-        />
-      </Suspense>
+      {/* A flow root holds the section's margins, so the measured row includes them and the next card starts below. */}
+      <div style={{ display: 'flow-root' }}>
+        <Suspense fallback={null}>
+          <WorkbenchTodoSection
+            servers={props.nodes}
+            snapshotsByServerId={props.snapshots}
+            onOpenNodeWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs ?? {})}
+            onOpenNodeRefunds={(n) => props.actions.openRefunds(n)}
+          />
+        </Suspense>
+      </div>
     </HubRowProbe>
   );
 });

@@ -248,7 +248,7 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
                 }
               }}
               inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': hint, enterKeyHint: 'send' }}
-              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: '4px', '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
+              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: '4px', '& input': { height: 44, boxSizing: 'border-box' }, '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
             />
           </ConversationContextMenu>
         </Box>

@@ -103,7 +103,7 @@ function ToolChip(props: { label: string; onTap?: () => void; testId?: string })
         e.stopPropagation();
         props.onTap?.();
       }}
-      sx={{ ...sx, minHeight: 44, ...focusRing(p) }}
+      sx={{ ...sx, minHeight: 44, minWidth: 44, ...focusRing(p) }}
     >
       {props.label}
     </ButtonBase>

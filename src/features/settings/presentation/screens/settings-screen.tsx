@@ -94,8 +94,9 @@ function ProfileHeroSection(props: {
           </Box>
         </ButtonBase>
         <Box sx={{ width: '1px', backgroundColor: p.border, my: '12px' }} />
-        <ButtonBase data-testid="settings_checkin_area" onClick={props.onCheckin} sx={{ flex: 7, display: 'flex', alignItems: 'center', gap: '8px', p: '14px', textAlign: 'left', borderRadius: '0 16px 16px 0', ...focus }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ButtonBase data-testid="settings_checkin_area" onClick={props.onCheckin} sx={{ flex: 7, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-start', gap: '8px', p: '14px', textAlign: 'left', borderRadius: '0 16px 16px 0', ...focus }}>
+          {/* Where a longer language leaves the text too narrow beside the pill, the pill moves under it. */}
+          <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
             <Typography data-testid="settings_checkin_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
               {h.canCheckIn ? t.meCheckinForPoints : t.meDailyCheckin}
             </Typography>

@@ -448,7 +448,8 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           </Box>
         )}
         <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
+        {/* The tools sit on their own line: beside them a phone leaves the reply field a few characters wide. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
           <Button
             data-testid="vendaro_chat_ai_draft_btn"
             disabled={drafting}
@@ -472,6 +473,8 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
               </IconButton>
             </span>
           </AppTooltip>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
           <TextField
             multiline
             maxRows={3}

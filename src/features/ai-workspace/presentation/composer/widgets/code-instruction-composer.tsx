@@ -177,13 +177,18 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
                 style: { fontSize: typeScale.bodyLarge },
               },
             }}
-            sx={{ '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 } }}
+            sx={{
+              // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
+              '& textarea': { boxSizing: 'border-box', minHeight: 44, paddingBlock: '10px' },
+              '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 },
+            }}
           />
           {placement === 'inline' && (
             <AiContextWatermarkPill input={status.inputTokens} cached={status.cachedTokens} output={status.outputTokens} total={status.totalTokens} />
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, pb: 0.5 }}>
+        {/* While a turn runs, stop and steer join the row: the model then takes a line of its own rather than being cut. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.25, px: 0.5, pb: 0.5 }}>
           <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>
             <AddRounded sx={{ color: hasAttachments ? p.primaryBlueText : undefined }} />
           </Control>
@@ -193,7 +198,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             disabled={!props.enabled}
             onClick={props.onOpenModelSelector}
             aria-label={composerModelText(t, props.modelLabel, props.effortLabel)}
-            sx={{ flex: 1, minWidth: 0, minHeight: 44, px: 1, gap: 0.5, justifyContent: 'flex-start', borderRadius: '12px', color: props.enabled ? p.textSecondary : p.textLight }}
+            sx={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: 44, px: 1, gap: 0.5, justifyContent: 'flex-start', borderRadius: '12px', color: props.enabled ? p.textSecondary : p.textLight }}
           >
             <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />
             <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>

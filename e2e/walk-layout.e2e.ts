@@ -1,0 +1,128 @@
+// Layout faults a first walk met at 390×844: fields squeezed beside their
+// buttons, texts cut, a banner under a card, fields too low for a finger.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { newPortalContentState, samplePortalTools } from '../peers/site-api/portal-content';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
+import { startSiteOnSharedPort } from './support/site-port';
+import { saveScreenshot } from './support/screenshots';
+import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { tab, VendaroPhones } from './support/vendaro-phone';
+
+const locales = ['zh-CN', 'en-US'] as const;
+
+/** Whether a text is drawn in full: nothing runs past its box either way. */
+const unclipped = (el: Locator): Promise<boolean> => el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight + 1);
+
+describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
+  let browser: Browser;
+  let desk: DesktopCodingNode;
+  let site: SiteApi;
+  let peers: NodePeers;
+  const phones = new VendaroPhones(() => browser);
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    desk = createDesktopCodingNode();
+    await desk.server.start();
+    const portal = newPortalContentState();
+    portal.tools = samplePortalTools();
+    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+    peers = await startNodePeers();
+  }, 120_000);
+  afterAll(async () => {
+    await phones.close();
+    await browser?.close();
+    await desk?.server.close();
+    await site?.server.close();
+    await peers?.close();
+  });
+
+  for (const locale of locales) {
+    it(`keeps the composer's hint and model readable while a turn runs, in a field a finger can hit (${locale})`, async () => {
+      const ses = `ses_layout_${locale}`;
+      desk.state.addSession(fakeSessionMap(ses, { title: `Layout ${locale}`, runtime: 'native' }), {
+        status: 'busy',
+        turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+      });
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: desk.server.url, nodeType: 'pelk', token: 't' }], locale);
+      try {
+        await page.getByTestId('main_tab_workbench').click();
+        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+        await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first().click({ timeout: 30_000 });
+        await page.getByTestId('code_composer_stop_button').waitFor({ timeout: 30_000 });
+        const input = page.getByTestId('code_composer_input');
+        const model = page.getByTestId('overview_model_chip').locator('p');
+        await expect(input.getAttribute('placeholder')).resolves.toMatch(/纠偏|后续/);
+        const seen = { fieldHeight: (await input.boundingBox())!.height >= 44, hintWhole: await unclipped(input), modelWhole: await unclipped(model) };
+        expect(seen).toEqual({ fieldHeight: true, hintWhole: true, modelWhole: true });
+        await saveScreenshot(page, `walk-layout-composer-${locale}`);
+      } finally {
+        await context.close();
+      }
+    }, 90_000);
+    it(`gives the check-in card's text room beside its pill on the Me tab (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, [], locale);
+      try {
+        await page.getByTestId('main_tab_me').click();
+        const line = page.getByTestId('settings_checkin_line');
+        await line.waitFor();
+        const text = await line.locator('..').boundingBox();
+        expect(text!.width).toBeGreaterThanOrEqual(140);
+        // The hint of a signed-out phone reads in at most two lines.
+        const lineHeight = await line.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+        expect((await line.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+        await saveScreenshot(page, `walk-layout-checkin-${locale}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`leaves the store chat's reply field most of the row (${locale})`, async () => {
+      const { peer } = await phones.storeWithSocket();
+      const { page } = await phones.phone(peer.url, { locale });
+      await tab(page, 3).click();
+      await page.getByTestId('vendaro_chat_tile_1_11').click();
+      await page.getByTestId('vendaro_chat_detail').waitFor();
+      const field = await page.getByTestId('vendaro_chat_reply_input').boundingBox();
+      expect(field!.width).toBeGreaterThanOrEqual(200);
+      await saveScreenshot(page, `walk-layout-store-reply-${locale}`);
+    });
+    it(`gives the chat field and the portal's tool link a finger's room (${locale})`, async () => {
+      const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
+      try {
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+        const field = await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').boundingBox();
+        expect(field!.height).toBeGreaterThanOrEqual(44);
+        await page.getByTestId('main_tab_solo').click();
+        const link = page.getByTestId('portal_home_tool_cursor').first();
+        await link.waitFor({ timeout: 30_000 });
+        const box = (await link.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      } finally {
+        await context.close();
+      }
+    });
+    it(`keeps the hub's to-do banner clear of the node cards below it (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, peers.nodes, locale);
+      try {
+        await page.getByTestId('main_tab_workbench').click();
+        const banner = page.getByTestId('engineering_hub_todo_section');
+        await banner.waitFor({ timeout: 30_000 });
+        const card = page.locator('[data-testid^="engineering_hub_category_card_"]').first();
+        await card.waitFor();
+        // The banner fills in as the nodes answer: the card must end up below it, not under it.
+        const gap = async (): Promise<number> => {
+          const [above, below] = [(await banner.boundingBox())!, (await card.boundingBox())!];
+          return below.y - (above.y + above.height);
+        };
+        await expect.poll(gap).toBeGreaterThanOrEqual(0);
+        await saveScreenshot(page, `walk-layout-hub-${locale}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
