@@ -345,6 +345,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.reload();
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await openSheet();
+    // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
+    await page.mouse.move(0, 0);
     await expect.poll(() => titles()).toEqual(kept);
     await page.getByTestId('service_quick_prompt_clear_btn').click();
     await page.getByTestId('service_quick_prompts_empty').waitFor();
