@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page.getByTestId('chat_model_picker').waitFor();
         await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 30_000 });
         await page.getByTestId('chat_model_section_quick').waitFor();
-        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker' });
+        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
         await saveScreenshot(page, `chat-model-picker-${lang}`);
         await page.getByTestId('chat_model_view_all_button').click();
         await page.getByTestId('chat_model_section_gateway').waitFor();
@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 30_000 }).toContain(x.setUp);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 30_000 });
-        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt' });
+        await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt', settle: true });
         await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
         await page.getByTestId('chat_model_sign_in').click();
         await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 30_000 });
