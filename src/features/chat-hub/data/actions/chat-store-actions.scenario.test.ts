@@ -169,7 +169,7 @@ describe('Wexo actions', () => {
     expect(h.log('/api/admin/orders/so1/fulfill')).toHaveLength(1);
   });
 
-  it('retries top-ups as the Part says and reports a refusal in the service form', async () => {
+  it('retries top-ups and reports a refusal in the service form', async () => {
     expect((await dispatch('retry_wexo_topup', { order_id: 't1' }, s())).content).toBe('请先在 Wexo 后台核对支付与钱包流水，不会自动补发。');
     expect((await dispatch('retry_wexo_topup', { order_id: 't9' }, s())).skillBadge).toBe('未找到充值单');
     const all = await tap(await dispatch('retry_wexo_topup', {}, s()));
