@@ -9,7 +9,8 @@ import { SnapshotSource } from '../models/snapshot-source';
 import { failureReason, settleWithin } from './settle-within';
 import type { WexoRepository } from '../../wexo';
 
-export const sourceTimeoutMs = 600;
+/** How long one source may take before the snapshot goes on without it. */
+export const snapshotBudget = { sourceTimeoutMs: 600 };
 
 export interface SummaryConnector {
   fetchDravelDashboard(): Promise<DravelDashboardSummary>;
@@ -66,7 +67,7 @@ export async function collectBusinessSnapshotSources(i: BusinessLoaderInput): Pr
   const empty = emptyBusinessBundle();
 
   const summary = async <S extends { available: boolean }>(key: string, fetch: () => Promise<S>, fallback: S): Promise<S> => {
-    const got = await settleWithin(fetch, sourceTimeoutMs);
+    const got = await settleWithin(fetch, snapshotBudget.sourceTimeoutMs);
     if (got.kind === 'value') {
       if (got.value.available) i.sources.push(new SnapshotSource(key, 'live', '', now(), false));
       return got.value;
@@ -92,7 +93,7 @@ export async function collectBusinessSnapshotSources(i: BusinessLoaderInput): Pr
     if (!i.includeBusiness && !i.isVendaro) return {};
     const vendaroSummary = await summary('Vendaro', () => i.connector.fetchVendaroPortfolio(), Vendaro.empty());
     if (!i.connected || !i.isVendaro) return { vendaroSummary };
-    const listed = await settleWithin(() => i.vendaro.getStores(), sourceTimeoutMs);
+    const listed = await settleWithin(() => i.vendaro.getStores(), snapshotBudget.sourceTimeoutMs);
     const selected = i.storeId();
     let storeId: number | null;
     let stores: VendaroStore[] = [];

@@ -19,7 +19,7 @@ import type { SnapshotFocus } from '../models/snapshot-focus';
 import { SnapshotSource } from '../models/snapshot-source';
 import {
   collectBusinessSnapshotSources,
-  sourceTimeoutMs,
+  snapshotBudget,
   type DravelSource,
   type SummaryConnector,
   type VendaroSource,
@@ -161,7 +161,7 @@ export class ChatInformationEngine {
         });
         return fallback;
       }
-      const got = await settleWithin(loader, sourceTimeoutMs);
+      const got = await settleWithin(loader, snapshotBudget.sourceTimeoutMs);
       if (got.kind === 'value') {
         store(key, got.value);
         record(key, 'live', '', env.now(), false);
@@ -215,7 +215,7 @@ export class ChatInformationEngine {
         if (have !== null) return have;
         const entry = this.cache.get(key);
         if (canServe && entry && ageMs(entry) <= maxAgeMs) return entry.value as T;
-        const got = await settleWithin(fetch, sourceTimeoutMs);
+        const got = await settleWithin(fetch, snapshotBudget.sourceTimeoutMs);
         if (got.kind === 'value') {
           store(key, got.value);
           return got.value;
@@ -335,7 +335,7 @@ export class ChatInformationEngine {
         const catalog = await src.skills.list(dir);
         if (catalog.supported && dir !== '' && inScope()) this.lastSkillDirectory = dir;
         return catalog;
-      }, sourceTimeoutMs);
+      }, snapshotBudget.sourceTimeoutMs);
       const last = this.cache.get(skillKey);
       if (got.kind === 'value' && got.value.supported) {
         store(skillKey, got.value);
@@ -365,7 +365,7 @@ export class ChatInformationEngine {
         const text = trimText(state.recentOutput);
         store(key, text);
         return text;
-      }, sourceTimeoutMs);
+      }, snapshotBudget.sourceTimeoutMs);
       if (got.kind === 'value') return got.value;
       const id = sessionId.isOpen ? null : await sessionId.value;
       return id !== null && id >= 1 ? (cached<string>(`会话输出:${id}`) ?? '') : '';
@@ -373,7 +373,7 @@ export class ChatInformationEngine {
 
     const installedApps = async (): Promise<AppInstallInfo[]> => {
       if (!panelArea(focus.includeContainers)) return [];
-      const got = await settleWithin(() => src.apps.getInstalledApps(), sourceTimeoutMs);
+      const got = await settleWithin(() => src.apps.getInstalledApps(), snapshotBudget.sourceTimeoutMs);
       return got.kind === 'value' ? got.value : [];
     };
 
