@@ -10,6 +10,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import Psychology from '@mui/icons-material/Psychology';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { useFrameWatch } from '../../../../core/providers';
 import { timers } from '../../../../core/platform/clock';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { parsePelkContextPrompt } from '../../../../shared/models/pelk-context-protocol';
@@ -24,6 +25,7 @@ import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion'
 import { usePacerFrames } from '../../../../shared/widgets/use-pacer-frames';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { chatLiveReplyProvider, liveReplyOf } from '../controllers/chat-hub-live-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -332,9 +334,12 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
 }
 
 function ChatHubMessageItemView(props: ChatHubMessageItemProps): ReactNode {
-  const paced = usePacedMessage(props.message);
-  if (props.message.isUser) return <UserBubble message={props.message} hub={props.hub} />;
-  return <AssistantBubble {...props} {...paced} />;
+  // A streaming reply's text comes from the live reply, at most once a frame; the thread holds it once it ends.
+  const live = useFrameWatch(chatLiveReplyProvider.select(liveReplyOf(props.message.id)));
+  const message = live ?? props.message;
+  const paced = usePacedMessage(message);
+  if (message.isUser) return <UserBubble message={message} hub={props.hub} />;
+  return <AssistantBubble {...props} message={message} {...paced} />;
 }
 
 /** One message; drawn again only when its inputs changed what it shows. */
