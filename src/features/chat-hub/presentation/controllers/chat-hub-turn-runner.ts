@@ -50,7 +50,8 @@ function onlyStreamedFields(a: ChatHubMessage, b: ChatHubMessage): boolean {
     a.suggestedAction === b.suggestedAction &&
     a.suggestedActionLabel === b.suggestedActionLabel &&
     a.dispatchPrompt === b.dispatchPrompt &&
-    a.inlineCommands === b.inlineCommands
+    a.inlineCommands.length === b.inlineCommands.length &&
+    a.inlineCommands.every((x, i) => x === b.inlineCommands[i])
   );
 }
 
