@@ -112,8 +112,11 @@ export class ChatHubController extends Notifier<ChatHubState> {
     return !this._disposed && this.ref.mounted;
   }
 
+  private _live: ChatLiveReply | null = null;
+
   _liveReply(): ChatLiveReply {
-    return this.ref.read(chatLiveReplyProvider.notifier);
+    // Read once: every delta goes through here, and the store lives as long as the container.
+    return (this._live ??= this.ref.read(chatLiveReplyProvider.notifier));
   }
 
   /**

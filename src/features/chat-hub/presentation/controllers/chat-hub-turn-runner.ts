@@ -63,14 +63,16 @@ function onlyStreamedFields(a: ChatHubMessage, b: ChatHubMessage): boolean {
 export function updateStreamingAssistant(c: ChatHubController, replyId: string, activity: string, content: string, streaming: boolean, o: StreamingRewrite = {}): void {
   if (!c.mounted) return;
   const store = c._liveReply();
-  if (store.state !== null && store.state.id !== replyId) c._commitLive();
-  const messages = c.state.messages;
+  const live = store.state;
+  if (live !== null && live.id !== replyId) c._commitLive();
+  const state = c.state;
+  const messages = state.messages;
   // The reply is nearly always the last message: look from the end.
   let i = messages.length - 1;
   while (i >= 0 && messages[i]!.id !== replyId) i--;
   if (i < 0 || messages[i]!.isStopped) return;
   const published = messages[i]!;
-  const old = store.state ?? published;
+  const old = live !== null && live.id === replyId ? live : published;
   const next = new ChatHubMessage({
     id: old.id,
     isUser: old.isUser,
@@ -89,13 +91,13 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
     voiceNotice: old.voiceNotice,
     imageDataUrl: old.imageDataUrl,
   });
-  if (c.state.isSending && onlyStreamedFields(published, next)) {
+  if (state.isSending && onlyStreamedFields(published, next)) {
     store.show(next);
     return;
   }
   const list = messages.slice();
   list[i] = next;
-  c.state = c.state.copyWith({ messages: list, isSending: streaming });
+  c.state = state.copyWith({ messages: list, isSending: streaming });
   store.show(null);
 }
 
