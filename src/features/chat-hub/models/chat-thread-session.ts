@@ -99,7 +99,8 @@ export class ChatThreadSession {
       if (!m.isUser) continue;
       const text = trimText(m.content);
       if (text === '') continue;
-      return graphemeLength(text) <= automaticTitleLimit ? text : `${takeGraphemes(text, automaticTitleLimit)}…`;
+      // No more code units than the limit means no more graphemes: the segmenter (slow to start) is not needed.
+      return text.length <= automaticTitleLimit || graphemeLength(text) <= automaticTitleLimit ? text : `${takeGraphemes(text, automaticTitleLimit)}…`;
     }
     return '';
   }

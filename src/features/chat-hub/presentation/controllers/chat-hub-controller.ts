@@ -33,6 +33,7 @@ import { initDetachedTaskListeners, disposeDetachedTaskWatcher, pollDetachedTask
 import { loadVoiceWorkspaces } from './chat-hub-voice-routing';
 import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
 import { chatVoiceTaskReportingProvider } from './chat-voice-task-reporting';
+import { chatLiveReplyProvider, type ChatLiveReply } from './chat-hub-live-reply';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 
 export const selectedModelKey = 'chat_hub_selected_model_v1';
@@ -109,6 +110,32 @@ export class ChatHubController extends Notifier<ChatHubState> {
   /** False once the provider was disposed or rebuilt; late results are then dropped. */
   get mounted(): boolean {
     return !this._disposed && this.ref.mounted;
+  }
+
+  private _live: ChatLiveReply | null = null;
+
+  _liveReply(): ChatLiveReply {
+    // Read once: every delta goes through here, and the store lives as long as the container.
+    return (this._live ??= this.ref.read(chatLiveReplyProvider.notifier));
+  }
+
+  /**
+   * Puts the streaming reply's latest text into the thread. Whatever reads or
+   * rewrites the thread while a reply may stream calls this first.
+   */
+  _commitLive(): void {
+    const store = this._liveReply();
+    const live = store.state;
+    if (live === null) return;
+    const messages = this.mounted ? this.state.messages : [];
+    let i = messages.length - 1;
+    while (i >= 0 && messages[i]!.id !== live.id) i--;
+    if (i >= 0 && !messages[i]!.isStopped) {
+      const list = messages.slice();
+      list[i] = live;
+      this.state = this.state.copyWith({ messages: list });
+    }
+    store.show(null);
   }
 
   /** Sets the state only while mounted. */

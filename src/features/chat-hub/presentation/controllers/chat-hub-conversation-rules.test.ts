@@ -10,6 +10,7 @@ import {
   nextMessageWindow,
   transcriptImageOf,
   streamingMarkdownBlocks,
+  streamingParagraphRuns,
   visibleMessageWindow,
   type MessageItemInputs,
 } from './chat-hub-conversation-rules';
@@ -121,5 +122,40 @@ describe('blocks of a streaming answer', () => {
     expect(streamingMarkdownBlocks(text)).toEqual(blocks);
     // Nothing is lost or added between the blocks.
     expect(blocks.join('\n\n').replace(/\n+$/, '')).toBe(text.replace(/\n+$/, ''));
+  });
+});
+
+describe('streamingParagraphRuns', () => {
+  const words = (n: number): string => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
+
+  it.each([
+    ['a short paragraph', 'just a few words'],
+    ['a paragraph over two lines', `${words(100)}\n${words(100)}`],
+    ['a list item', `- ${words(200)}`],
+    ['a heading', `# ${words(200)}`],
+    ['a quote', `> ${words(200)}`],
+    ['text without a place to cut', 'x'.repeat(2000)],
+  ])('leaves %s whole', (_, block) => {
+    expect(streamingParagraphRuns(block, 100)).toBeNull();
+  });
+
+  it('cuts a long paragraph after spaces and CJK stops into runs that make up the text', () => {
+    const block = `${words(60)}，这是中文。${words(60)}`;
+    const runs = streamingParagraphRuns(block, 100)!;
+    expect(runs.length).toBeGreaterThan(3);
+    expect(runs.join('')).toBe(block);
+    for (const r of runs.slice(0, -1)) expect(r.length).toBeGreaterThanOrEqual(100);
+    for (const r of runs.slice(0, -1)) expect(r.endsWith(' ') || r.endsWith('，') || r.endsWith('。')).toBe(true);
+  });
+
+  it('never cuts inside emphasis, code, a link or an escaped marker', () => {
+    const block = `${words(20)} **${words(30)}** \`${words(30)}\` [${words(30)}](https://example.com/a_b) \\* ${words(30)}`;
+    const runs = streamingParagraphRuns(block, 40)!;
+    expect(runs.join('')).toBe(block);
+    for (const r of runs) {
+      expect((r.match(/\*\*/g) ?? []).length % 2).toBe(0);
+      expect((r.match(/`/g) ?? []).length % 2).toBe(0);
+      expect((r.match(/\[/g) ?? []).length).toBe((r.match(/\]/g) ?? []).length);
+    }
   });
 });

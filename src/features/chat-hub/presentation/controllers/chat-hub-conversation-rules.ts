@@ -163,3 +163,48 @@ export function confirmationMessageText(prompt: string): string {
 }
 
 export { streamingMarkdownBlocks } from '../../../../shared/utils/markdown-blocks';
+
+// A line that starts anything but a paragraph: a heading, quote, table, list item, fence, html or indented code.
+const nonParagraphStart = /^(?: {4}|\t|[#>|<]|[-*+] |\d+[.)] |```|~~~)/u;
+const cjkStop = new Set(['。', '！', '？', '；', '，']);
+
+/**
+ * A long one-line paragraph that is still growing, cut into runs that each
+ * read the same alone, so a frame parses only the last run. Cuts fall after a
+ * space or a CJK stop, where no emphasis, code, link or bracket is open; null
+ * when the block is no such paragraph or is short.
+ */
+export function streamingParagraphRuns(block: string, size = 600): string[] | null {
+  if (block.length <= size || block.includes('\n') || nonParagraphStart.test(block)) return null;
+  const runs: string[] = [];
+  const open = { stars: 0, unders: 0, tildes: 0, ticks: 0, square: 0, round: 0, angle: 0 };
+  let start = 0;
+  let escaped = false;
+  for (let i = 0; i < block.length; i++) {
+    const ch = block[i]!;
+    if (escaped) {
+      escaped = false;
+      continue;
+    }
+    // A run of the same marker (`**`, ``` `` ```) opens or closes once.
+    const again = i > 0 && block[i - 1] === ch;
+    if (ch === '\\') escaped = true;
+    else if (ch === '*') open.stars += again ? 0 : 1;
+    else if (ch === '_') open.unders += again ? 0 : 1;
+    else if (ch === '~') open.tildes += again ? 0 : 1;
+    else if (ch === '`') open.ticks += again ? 0 : 1;
+    else if (ch === '[') open.square++;
+    else if (ch === ']') open.square--;
+    else if (ch === '(') open.round++;
+    else if (ch === ')') open.round--;
+    else if (ch === '<') open.angle++;
+    else if (ch === '>') open.angle--;
+    if (i + 1 - start < size || (ch !== ' ' && !cjkStop.has(ch))) continue;
+    const balanced = open.stars % 2 === 0 && open.unders % 2 === 0 && open.tildes % 2 === 0 && open.ticks % 2 === 0 && open.square === 0 && open.round === 0 && open.angle === 0;
+    if (!balanced || i + 1 >= block.length) continue;
+    runs.push(block.slice(start, i + 1));
+    start = i + 1;
+  }
+  runs.push(block.slice(start));
+  return runs.length > 1 ? runs : null;
+}

@@ -210,6 +210,7 @@ export function completeDetachedTask(
 export function updateDetachedMessageInThread(c: ChatHubController, threadId: string, messageId: string, change: (m: ChatHubMessage) => ChatHubMessage): void {
   if (!c.mounted) return;
   if (threadId === c.state.activeThreadId) {
+    c._commitLive();
     const i = c.state.messages.findIndex((m) => m.id === messageId);
     if (i < 0) return;
     const list = c.state.messages.slice();
@@ -267,6 +268,7 @@ export function surfaceDetachedApprovalItems(c: ChatHubController, items: readon
 /** The message side of a stop: hand the reply to the background, mark it interrupted, or drop an empty one with its question. */
 export function applyStopStreamingMessages(c: ChatHubController, nodeName: string, session: AiDevSession | null, detach: boolean, wasStreamingNodeTask: boolean): void {
   if (!c.mounted) return;
+  c._commitLive();
   let list = c.state.messages.slice();
   // Nothing streamed: no write, so a stop after the local wipe does not bring the list back.
   const changed = list.some((m) => m.isStreaming);

@@ -92,6 +92,7 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
     skillBadge: `${startSkill ?? '实时对话'} · ${c.currentModel.label}`,
     createdAt: now,
   });
+  c._commitLive();
   const history = [...c.state.messages, user];
   c.state = c.state.copyWith({ messages: [...history, placeholder], isSending: true });
   const token = new CancelToken();
@@ -395,6 +396,7 @@ export function keepConfirmedReceipt(c: ChatHubController, threadId: string, use
     return list;
   };
   if (c.state.activeThreadId === threadId) {
+    c._commitLive();
     const list = place(c.state.messages);
     c.state = c.state.copyWith({ messages: list });
     void persistThreads(c, list);
@@ -417,5 +419,6 @@ export function stopStreaming(c: ChatHubController, discard: boolean): void {
   c._streamingNodeName = '';
   if (!c.mounted) return;
   if (!discard) void c._voice().stopSpeaking().catch(() => undefined);
+  c._commitLive();
   applyStopStreamingMessages(c, nodeName, session, discard, wasNodeTask);
 }

@@ -11,7 +11,7 @@ import { artifactState } from '../../../../../peers/desktop-node/workspace-artif
 import { stablePositiveIntId } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { detachedPollMs } from './chat-hub-detached-task-watcher';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { node: ActiveDesktopNode };
 const sid = stablePositiveIntId('ses_a');
@@ -40,8 +40,8 @@ afterEach(async () => {
 });
 
 const emit = (payload: Record<string, unknown>) => h.node.state.emit(fakeAppDir, payload);
-const byId = (id: string): ChatHubMessage => h.hub.state.messages.find((m) => m.id === id)!;
-const last = (): ChatHubMessage => h.hub.state.messages.at(-1)!;
+const byId = (id: string): ChatHubMessage => shownMessages(h.hub).find((m) => m.id === id)!;
+const last = (): ChatHubMessage => shownMessages(h.hub).at(-1)!;
 const send = (text: string, confirmationId?: string) => h.hub.sendMessage(text, 'desk', true, confirmationId ? { confirmationId } : {});
 
 /** Proposes the instruction and returns the card's confirmation id. */

@@ -7,6 +7,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { resetChannelsForTesting } from '../../../../core/platform/method-channel';
 import { ScriptedVoiceChannel } from '../../../../core/platform/scripted-voice-channel';
 import { ChatVoiceController, chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
 
 /** Records what the chat hub asks of speech; `inCall` puts it in call mode. */
@@ -116,4 +117,11 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean }
     await peers.close();
   };
   return h;
+}
+
+/** The thread as the screen shows it: a streaming reply with its latest text, which the thread gets only when the reply ends. */
+export function shownMessages(hub: ChatHubController): readonly ChatHubMessage[] {
+  const live = hub._liveReply().state;
+  if (live === null) return hub.state.messages;
+  return hub.state.messages.map((m) => (m.id === live.id ? live : m));
 }

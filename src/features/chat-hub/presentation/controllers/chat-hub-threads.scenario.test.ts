@@ -8,7 +8,7 @@ import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ChatThreadStore, chatThreadsKey } from '../../data/chat-thread-store';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {
@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 const send = (text: string) => h.hub.sendMessage(text, 'desk', true);
-const replies = (): string[] => h.hub.state.messages.filter((m) => !m.isUser).map((m) => m.content);
+const replies = (): string[] => shownMessages(h.hub).filter((m) => !m.isUser).map((m) => m.content);
 
 describe('switches during a turn', () => {
   it('a node switch stops the turn; no later chunk of the old node is written', async () => {

@@ -41,15 +41,38 @@ export function sessionLink(sessionId: number): { suggestedAction: ChatCapsuleAc
   return { suggestedAction: 'openEngineeringCode', suggestedActionLabel: `进入会话 #${sessionId} 工作台`, dispatchPrompt: `#${sessionId}` };
 }
 
-/** Rewrites the reply in place; a stopped or missing reply is left alone. */
+/** Whether the rewrite changes only what streams: the text, the reasoning and the activity line. */
+function onlyStreamedFields(a: ChatHubMessage, b: ChatHubMessage): boolean {
+  return (
+    a.isStreaming &&
+    b.isStreaming &&
+    a.skillBadge === b.skillBadge &&
+    a.suggestedAction === b.suggestedAction &&
+    a.suggestedActionLabel === b.suggestedActionLabel &&
+    a.dispatchPrompt === b.dispatchPrompt &&
+    a.inlineCommands.length === b.inlineCommands.length &&
+    a.inlineCommands.every((x, i) => x === b.inlineCommands[i])
+  );
+}
+
+/**
+ * Rewrites the reply; a stopped or missing reply is left alone. While it
+ * streams, only the live reply changes; the thread is published again when
+ * the reply ends or changes more than its text.
+ */
 export function updateStreamingAssistant(c: ChatHubController, replyId: string, activity: string, content: string, streaming: boolean, o: StreamingRewrite = {}): void {
   if (!c.mounted) return;
-  const messages = c.state.messages;
+  const store = c._liveReply();
+  const live = store.state;
+  if (live !== null && live.id !== replyId) c._commitLive();
+  const state = c.state;
+  const messages = state.messages;
   // The reply is nearly always the last message: look from the end.
   let i = messages.length - 1;
   while (i >= 0 && messages[i]!.id !== replyId) i--;
   if (i < 0 || messages[i]!.isStopped) return;
-  const old = messages[i]!;
+  const published = messages[i]!;
+  const old = live !== null && live.id === replyId ? live : published;
   const next = new ChatHubMessage({
     id: old.id,
     isUser: old.isUser,
@@ -68,14 +91,20 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
     voiceNotice: old.voiceNotice,
     imageDataUrl: old.imageDataUrl,
   });
+  if (state.isSending && onlyStreamedFields(published, next)) {
+    store.show(next);
+    return;
+  }
   const list = messages.slice();
   list[i] = next;
-  c.state = c.state.copyWith({ messages: list, isSending: streaming });
+  c.state = state.copyWith({ messages: list, isSending: streaming });
+  store.show(null);
 }
 
 /** Closes the reply; a failed exchange leaves the model history with its question. */
 export function finalizeAssistant(c: ChatHubController, replyId: string, o: { failedUserId?: string } = {}): void {
   if (!c.mounted) return;
+  c._commitLive();
   const failed = o.failedUserId;
   const list = c.state.messages.map((m) => {
     if (failed !== undefined && m.id === failed) return m.copyWith({ excludeFromModelHistory: true });
@@ -115,6 +144,7 @@ export function finishActionReply(c: ChatHubController, message: ChatHubMessage,
 /** The placeholder takes the notice of the message that replaced it, so a later read still knows what to say. */
 function keepVoiceNotice(c: ChatHubController, message: ChatHubMessage): void {
   if (message.voiceNotice === null || !c.mounted) return;
+  c._commitLive();
   const list = c.state.messages.map((m) => (m.id === message.id ? m.copyWith({ voiceNotice: message.voiceNotice }) : m));
   c.state = c.state.copyWith({ messages: list });
 }
@@ -283,6 +313,7 @@ export function handleLocalVoiceCommand(
 
 export function recordLocalVoiceExchange(c: ChatHubController, replyText: string, threadId: string, utterance: string): void {
   if (!c.mounted || c.state.activeThreadId !== threadId) return;
+  c._commitLive();
   const micros = nextMessageMicros();
   const now = DateTimeValue.now();
   const list = [

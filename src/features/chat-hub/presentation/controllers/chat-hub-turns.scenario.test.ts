@@ -4,7 +4,7 @@
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {
@@ -106,7 +106,7 @@ describe('sending while a turn runs', () => {
   it('keeps the earlier partial answer marked interrupted; an empty one goes with its question', async () => {
     h.gateway.state.replies.push([g.content('正在想'), { stall: true }]);
     const first = send('第一件事');
-    await until(() => h.hub.state.messages.at(-1)?.content === '正在想');
+    await until(() => shownMessages(h.hub).at(-1)?.content === '正在想');
     h.gateway.state.replies.push([{ stall: true }]);
     const second = send('第二件事');
     await until(() => h.gateway.bodies().length === 2);

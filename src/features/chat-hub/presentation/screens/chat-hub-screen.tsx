@@ -31,6 +31,7 @@ import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
 import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
@@ -141,6 +142,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
 
   useListen(chatHubControllerProvider, (prev, next) => {
     if (isConversation) follower.stateChanged(prev, next);
+  });
+  // A streaming reply grows outside the thread; keep it in view without drawing the screen again.
+  useListen(chatLiveReplyProvider, () => {
+    if (isConversation) follower.scrollToBottom({ force: false });
   });
 
   const sendPrompt = async (

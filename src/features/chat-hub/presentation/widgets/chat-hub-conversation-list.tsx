@@ -49,6 +49,8 @@ const markdownSpacingSx = {
   '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: '18px !important' },
 } as const;
 
+const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
 
 /** The topmost message row in view and its distance from the top of the list's view. */
@@ -195,7 +197,15 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           {virtual.getVirtualItems().map((v) => {
             const row = rows[v.index]!;
             return (
-              <Box key={v.key} data-index={v.index} data-row-key={String(v.key)} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: `${gapBefore(v.index)}px` }}>
+              <Box
+                key={v.key}
+                data-index={v.index}
+                data-row-key={String(v.key)}
+                ref={virtual.measureElement}
+                // Offsets change as rows grow: inline, so no new style class is made for each.
+                style={{ transform: `translateY(${v.start}px)`, paddingTop: `${gapBefore(v.index)}px` }}
+                sx={rowSx}
+              >
                 {row.kind === 'banner' ? (
                   <EarlierMessagesBanner hiddenCount={start} totalCount={total} onLoadMore={() => loadEarlier(false)} onShowAll={() => loadEarlier(true)} />
                 ) : (

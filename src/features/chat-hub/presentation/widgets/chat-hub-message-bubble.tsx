@@ -1,7 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -10,6 +10,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import Psychology from '@mui/icons-material/Psychology';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
+import { useFrameWatch } from '../../../../core/providers';
 import { timers } from '../../../../core/platform/clock';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { parsePelkContextPrompt } from '../../../../shared/models/pelk-context-protocol';
@@ -23,7 +24,8 @@ import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-block
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import { usePacerFrames } from '../../../../shared/widgets/use-pacer-frames';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { chatLiveReplyProvider, liveReplyOf } from '../controllers/chat-hub-live-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -225,14 +227,35 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSh
   return <ChatMessageMarkdown text={props.text} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />;
 });
 
+// Runs of one paragraph flow on as one text.
+const paragraphRunsSx = {
+  '& [data-testid="chat_message_markdown"], & [data-testid="chat_message_markdown"] > p': { display: 'inline' },
+} as const;
+
+/** A long paragraph still growing: its finished runs keep what they drew. */
+function StreamingParagraph(props: { runs: readonly string[]; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  return (
+    <Box sx={paragraphRunsSx}>
+      {props.runs.map((r, i) => (
+        <Fragment key={i}>
+          <MarkdownBlock text={r} styleSheet={props.styleSheet} />
+          {r.endsWith(' ') ? ' ' : null}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
 /** A growing answer: finished blocks keep what they drew; only the last is read again per frame. */
 function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
   const blocks = streamingMarkdownBlocks(props.text);
+  const last = blocks.length - 1;
+  const runs = streamingParagraphRuns(blocks[last] ?? '');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      {blocks.map((b, i) => (
-        <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />
-      ))}
+      {blocks.map((b, i) =>
+        i === last && runs !== null ? <StreamingParagraph key={i} runs={runs} styleSheet={props.styleSheet} /> : <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />,
+      )}
     </Box>
   );
 }
@@ -332,9 +355,12 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
 }
 
 function ChatHubMessageItemView(props: ChatHubMessageItemProps): ReactNode {
-  const paced = usePacedMessage(props.message);
-  if (props.message.isUser) return <UserBubble message={props.message} hub={props.hub} />;
-  return <AssistantBubble {...props} {...paced} />;
+  // A streaming reply's text comes from the live reply, at most once a frame; the thread holds it once it ends.
+  const live = useFrameWatch(chatLiveReplyProvider.select(liveReplyOf(props.message.id)));
+  const message = live ?? props.message;
+  const paced = usePacedMessage(message);
+  if (message.isUser) return <UserBubble message={message} hub={props.hub} />;
+  return <AssistantBubble {...props} message={message} {...paced} />;
 }
 
 /** One message; drawn again only when its inputs changed what it shows. */

@@ -12,7 +12,8 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
-import { useWatch } from '../../../../core/providers';
+import { useFrameWatch, useWatch } from '../../../../core/providers';
+import { chatLiveReplyProvider, liveReplyOf } from '../controllers/chat-hub-live-reply';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -25,6 +26,12 @@ import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const green = tone.emerald500;
+
+/** A message's text; a streaming reply's grows once a frame. */
+function TranscriptText(props: { message: ChatHubMessage }): ReactNode {
+  const live = useFrameWatch(chatLiveReplyProvider.select(liveReplyOf(props.message.id)));
+  return (live ?? props.message).content;
+}
 
 function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): ReactNode {
   const p = usePalette();
@@ -49,7 +56,7 @@ function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): Rea
             backgroundColor: m.isUser ? p.primaryBlue : p.surfaceMuted,
           }}
         >
-          {m.content}
+          <TranscriptText message={m} />
         </Box>
       ))}
     </Box>

@@ -1,0 +1,157 @@
+// What renders again when the assistant's answer streams in: only the
+// streaming bubble, once a frame; never the screen, the composer or the
+// other messages.
+import { act, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
+import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { ChatHubMessage } from '../../models/chat-hub-message';
+import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
+import { ChatHubScreen } from './chat-hub-screen';
+
+const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0 }));
+
+// Every message item asks for its pacer's frames once per render.
+vi.mock('../../../../shared/widgets/use-pacer-frames', async (original) => {
+  const actual = await original<typeof import('../../../../shared/widgets/use-pacer-frames')>();
+  return {
+    ...actual,
+    usePacerFrames: (...args: Parameters<typeof actual.usePacerFrames>) => {
+      counts.bubble += 1;
+      actual.usePacerFrames(...args);
+    },
+  };
+});
+
+// Only the screen follows the list's scrolling.
+vi.mock('../widgets/chat-hub-scroll-binding', async (original) => {
+  const actual = await original<typeof import('../widgets/chat-hub-scroll-binding')>();
+  return {
+    ...actual,
+    useChatScrollFollow: (...args: Parameters<typeof actual.useChatScrollFollow>) => {
+      counts.screen += 1;
+      return actual.useChatScrollFollow(...args);
+    },
+  };
+});
+
+vi.mock('../widgets/chat-hub-bottom-composer', async (original) => {
+  const actual = await original<typeof import('../widgets/chat-hub-bottom-composer')>();
+  const Composer = actual.ChatHubBottomComposer;
+  function CountingComposer(props: Parameters<typeof Composer>[0]) {
+    counts.composer += 1;
+    return <Composer {...props} />;
+  }
+  return { ...actual, ChatHubBottomComposer: CountingComposer };
+});
+
+// Frames run only when the test says so.
+let frames: FrameRequestCallback[] = [];
+let frameTime = 0;
+async function nextFrame(): Promise<void> {
+  const due = frames;
+  frames = [];
+  frameTime += 16;
+  await act(async () => due.forEach((cb) => cb(frameTime)));
+}
+
+// jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
+const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.getAttribute('data-testid') === 'chat_hub_conversation_list' ? 4000 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-index') ? 50 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', realClientHeight);
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
+});
+
+let container: ProviderContainer;
+beforeEach(() => {
+  frames = [];
+  Preferences.resetForTesting();
+  Preferences.setBackendForTesting(new MemoryPreferencesBackend());
+  setSecureStorageForTesting(new MemorySecureStorage());
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+  // Text shows as it arrives, without the pacer's reveal over frames.
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+});
+afterEach(() => {
+  container?.dispose();
+  vi.unstubAllGlobals();
+});
+
+const at = DateTimeValue.fromMillis(1_700_000_000_000);
+const earlier = Array.from({ length: 6 }, (_, i) => new ChatHubMessage({ id: `m${i}`, isUser: i % 2 === 0, content: i % 2 === 0 ? `question ${i}` : `answer **${i}**`, createdAt: at }));
+
+describe('the assistant conversation while an answer streams in', () => {
+  it('draws three deltas of one frame in the streaming bubble once, and the screen and composer not at all', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <ChatHubScreen mode="conversation" />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, new ChatHubMessage({ id: 'ask', isUser: true, content: 'write a report', createdAt: at }), reply], isSending: true });
+    });
+    for (let i = 0; i < 3; i++) await nextFrame();
+    await screen.findByText('write a report');
+    // The controller's start (stored threads, the model list) is over before the deltas come.
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
+    const thread = hub.state.messages;
+    counts.bubble = 0;
+    counts.composer = 0;
+    counts.screen = 0;
+
+    let text = '';
+    act(() => {
+      for (const piece of ['The disk', ' is at', ' 91 %.']) {
+        text += piece;
+        updateStreamingAssistant(hub, 'reply', 'streaming', text, true);
+      }
+    });
+    expect(counts).toEqual({ bubble: 0, composer: 0, screen: 0 });
+    await nextFrame();
+    expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
+    expect(counts).toEqual({ bubble: 1, composer: 0, screen: 0 });
+    // The thread itself was neither copied nor published for the deltas.
+    expect(hub.state.messages).toBe(thread);
+
+    // The reply's end publishes the thread once, with the whole text.
+    finalizeAssistant(hub, 'reply');
+    await nextFrame();
+    expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: 'The disk is at 91 %.', isStreaming: false });
+    expect(hub.state.isSending).toBe(false);
+    expect(screen.getAllByText('The disk is at 91 %.')).toHaveLength(1);
+  });
+});
