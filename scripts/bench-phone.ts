@@ -14,8 +14,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/chromium';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
@@ -31,6 +30,14 @@ const answerDeltas = 471;
 const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
+
+// The e2e launcher sets up the test runner on import, which a plain script lacks.
+const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 
 // ---- fixtures ----
 

@@ -106,6 +106,9 @@ class DomScrollSurface implements ChatScrollSurface {
   }
 }
 
+const contentSx = { position: 'relative', mx: '12px' } as const;
+const rowSx = { position: 'absolute', top: 0, left: 0, right: 0, pt: '12px' } as const;
+
 interface Row {
   key: string;
   estimate: number;
@@ -557,11 +560,12 @@ function Conversation(props: {
           }}
           sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }}
         >
-          <Box ref={content} sx={{ position: 'relative', height: virtual.getTotalSize() + 24, mx: '12px' }}>
+          {/* Sizes and offsets change every frame while a reply grows: inline styles, not a new class each time. */}
+          <Box ref={content} sx={contentSx} style={{ height: virtual.getTotalSize() + 24 }}>
             {virtual.getVirtualItems().map((v) => {
               const row = rows[v.index]!;
               return (
-                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: '12px' }}>
+                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={rowSx} style={{ transform: `translateY(${v.start}px)` }}>
                   <Fragment>{row.node}</Fragment>
                 </Box>
               );

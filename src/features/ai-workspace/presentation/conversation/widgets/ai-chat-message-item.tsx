@@ -25,6 +25,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { extractLiveReasoningTicker } from '../../../../../shared/utils/live-reasoning-ticker';
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
 import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
+import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
@@ -232,7 +233,8 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }, []);
 
   if (pc.last !== m && !pc.last.equals(m)) {
-    if (updatePacing(pc, m, reducedMotion()) && override !== null) setOverride(null);
+    // A folded (very long) answer is shown as it arrives: pacing reads the line it reveals into.
+    if (updatePacing(pc, m, reducedMotion() || m.text.length > foldMarkdownAbove) && override !== null) setOverride(null);
   } else if (pc.last !== m) {
     pc.last = m;
   }
