@@ -276,29 +276,15 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
 
   return (
     <Box data-testid="ai_chat_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
-        <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
-          {canPop && <TaskHeaderBackButton />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <AiChatEditableTitle
-              session={session}
-              taskTitle={state.currentTask?.title ?? null}
-              onRename={(title) => controller.updateSessionTitle(title)}
-              contextSubtitle={composeSubtitle(layout)}
-              subtitleWidget={buildAiChatHeaderSubtitleWidget({ hasContextLabel, layout, state, nodeName: nodeNameOf(), onOpenGitReview: () => void screen.openGitReview() })}
-              busy={state.isActionLoading}
-            />
-          </Box>
-          <AiChatHeaderActionCapsule
-            enabled={session !== null}
-            searchActive={screen.searchOpen}
-            onOpenSessionSheet={() => screen.openSessionSheet()}
-            onMenu={menu}
-            hasContextLabel={hasContextLabel}
-            developmentClosed={state.isDevelopmentClosed}
-          />
-        </Toolbar>
-      </AppBar>
+      <ChatHeader
+        screen={screen}
+        controller={controller}
+        canPop={canPop}
+        menu={menu}
+        drawn={[session, state.currentTask?.title ?? null, state.sessionGitInfo, state.isActionLoading, state.isDevelopmentClosed, layout.projectLabel, layout.contextLabel, screen.searchOpen, nodeNameOf()]}
+        state={state}
+        layout={layout}
+      />
       {state.errorMessage !== null && <AiChatErrorBanner message={state.errorMessage} onRetry={() => screen.refresh()} onDismiss={() => controller.clearError()} />}
       {session !== null && state.isStreamReconnecting && <AiChatReconnectingBanner />}
       {state.isLoading && !layout.showSkeleton && <LinearProgress data-testid="ai_chat_loading_bar" sx={{ height: 2 }} />}
@@ -347,6 +333,55 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
     </Box>
   );
 }
+
+interface ChatHeaderProps {
+  screen: AiChatScreenState;
+  controller: AiWorkspaceController;
+  canPop: boolean;
+  state: AiWorkspaceState;
+  layout: AiChatLayout;
+  menu: (key: string) => void;
+  /** What the header draws; it renders again only when one of these changes. */
+  drawn: readonly unknown[];
+}
+
+function chatHeaderUnchanged(a: ChatHeaderProps, b: ChatHeaderProps): boolean {
+  if (a.screen !== b.screen || a.controller !== b.controller || a.canPop !== b.canPop) return false;
+  return a.drawn.length === b.drawn.length && a.drawn.every((x, i) => x === b.drawn[i]);
+}
+
+// A streamed reply redraws the screen every frame; the header only when what it shows changed.
+const ChatHeader = memo(function ChatHeaderView(props: ChatHeaderProps): ReactNode {
+  const { screen, controller, canPop, state, layout, menu } = props;
+  const p = usePalette();
+  const session = state.currentSession;
+  const hasContextLabel = layout.contextLabel !== '';
+  return (
+    <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
+      <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
+        {canPop && <TaskHeaderBackButton />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AiChatEditableTitle
+            session={session}
+            taskTitle={state.currentTask?.title ?? null}
+            onRename={(title) => controller.updateSessionTitle(title)}
+            contextSubtitle={composeSubtitle(layout)}
+            subtitleWidget={buildAiChatHeaderSubtitleWidget({ hasContextLabel, layout, state, nodeName: nodeNameOf(), onOpenGitReview: () => void screen.openGitReview() })}
+            busy={state.isActionLoading}
+          />
+        </Box>
+        <AiChatHeaderActionCapsule
+          enabled={session !== null}
+          searchActive={screen.searchOpen}
+          onOpenSessionSheet={() => screen.openSessionSheet()}
+          onMenu={menu}
+          hasContextLabel={hasContextLabel}
+          developmentClosed={state.isDevelopmentClosed}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+}, chatHeaderUnchanged);
 
 function nodeNameOf(): string {
   // Read on every build: the active node's saved name can change under the screen.
