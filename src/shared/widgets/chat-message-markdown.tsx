@@ -217,15 +217,32 @@ const blocksSx = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWi
  * they drew and only the last is read again as text arrives. The sheet and
  * builders must be stable (hoisted or memoised) for that to hold.
  */
-export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps) {
+export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { keyedByText?: boolean }) {
+  const { keyedByText, ...rest } = props;
   const blocks = streamingMarkdownBlocks(props.text);
+  const keys = keyedByText ? textKeys(blocks) : null;
   return (
     <Box data-testid="chat_message_markdown_blocks" sx={blocksSx}>
       {blocks.map((text, i) => (
-        <MarkdownBlock key={i} {...props} text={text} />
+        <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
       ))}
     </Box>
   );
+}
+
+/**
+ * Keys for the blocks of a folded tail, whose start moves as the fold does:
+ * a finished block keeps its key (its text and how often that text came
+ * before it), the growing last block its own.
+ */
+function textKeys(blocks: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return blocks.map((b, i) => {
+    if (i === blocks.length - 1) return 'live';
+    const n = seen.get(b) ?? 0;
+    seen.set(b, n + 1);
+    return `${n}:${b}`;
+  });
 }
 
 const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;

@@ -108,6 +108,8 @@ describe('the coding conversation while an answer streams in', () => {
       });
       await nextFrame();
     }
+    // a very long answer is redrawn less often than once a frame; its end shows all the same
+    await waitFor(() => expect(view.getAllByTestId('ai_answer').at(-1)!.textContent).toContain('Step 199:'));
     // no markdown read covers more than the tail, and the answer's drawn text stays bounded
     expect(Math.max(...[...counts.markdown.keys()].map((t) => t.length))).toBeLessThan(2 * foldMarkdownTail + 64);
     const answer = view.getAllByTestId('ai_answer').at(-1)!;

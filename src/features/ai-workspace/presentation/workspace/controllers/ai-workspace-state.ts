@@ -161,6 +161,8 @@ function isChild(session: AiDevSession | null): boolean {
 // merge below exposes every field as a readonly property, and the
 // constructor assigns every one of them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+const defaultKeys = Object.keys(defaults);
+
 export class AiWorkspaceState {
   constructor(p: Partial<AiWorkspaceStateProps> = {}) {
     Object.assign(this, defaults, p);
@@ -169,7 +171,7 @@ export class AiWorkspaceState {
 
   copyWith(c: AiWorkspaceStateChanges = {}): AiWorkspaceState {
     const next: Record<string, unknown> = { ...(this as unknown as AiWorkspaceStateProps) };
-    for (const key of Object.keys(defaults)) {
+    for (const key of defaultKeys) {
       const v = (c as Record<string, unknown>)[key];
       if (v !== undefined && v !== null) next[key] = v;
     }
