@@ -35,7 +35,7 @@ export function streamingMarkdownBlocks(text: string): string[] {
 /** Past this many UTF-16 units a message keeps only its tail as markdown. */
 export const foldMarkdownAbove = 48_000;
 /** The tail kept as markdown: at least this long, and shorter than twice it. */
-export const foldMarkdownTail = 16_000;
+export const foldMarkdownTail = 6_000;
 
 export interface FoldedMarkdown {
   /** Where the folded head ends and the markdown tail begins; 0 when nothing is folded. */
