@@ -404,10 +404,10 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   await launched(page);
   await page.getByTestId('main_tab_workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
-  await page.getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
   // the navigation gate holds taps for a moment after a page change
   await page.waitForTimeout(800);
-  await page.getByText(title, { exact: true }).click();
+  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
   await page.getByTestId('ai_chat_message_list').getByText('回答 1', { exact: false }).first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
   const cdp = await throttled(page, rate);
@@ -547,7 +547,7 @@ async function main(): Promise<void> {
           await launched(page);
           await page.getByTestId('main_tab_workbench').click();
           await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
-          await page.getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+          await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
             await page.screenshot({ path: '/tmp/bench-phone-fail.png' });
             throw e;
           });
@@ -556,7 +556,7 @@ async function main(): Promise<void> {
           const cdp = await throttled(page, rate);
           const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
           const openStart = Date.now();
-          await page.getByText(title, { exact: true }).click();
+          await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
           await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
           const openMs = Date.now() - openStart;
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
