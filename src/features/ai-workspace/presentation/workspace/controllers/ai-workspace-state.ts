@@ -157,12 +157,12 @@ function isChild(session: AiDevSession | null): boolean {
   return session !== null && session.parentSessionId !== null && session.parentSessionId >= 1;
 }
 
+const defaultKeys = Object.keys(defaults);
+
 // A class with a props bag keeps the field list in one place; the interface
 // merge below exposes every field as a readonly property, and the
 // constructor assigns every one of them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-const defaultKeys = Object.keys(defaults);
-
 export class AiWorkspaceState {
   constructor(p: Partial<AiWorkspaceStateProps> = {}) {
     Object.assign(this, defaults, p);
