@@ -434,7 +434,7 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: smallSession } });
   await context.close();
 
-  // The plain page: the same bytes over HTTP, appended into one text node once a frame.
+  // The plain page: the same bytes over HTTP, appended once a frame.
   plainRows = turns(2).map(turnText);
   const p = await phone(browser, null, []);
   const pc = await throttled(p.page, rate);
@@ -444,7 +444,41 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   const stream: PlainStream = { pieces: bursts, gapMs: bigBurstGapMs, sentLast: 0 };
   plainStreams.set('big', stream);
   await watchTaps(p.page);
-  const plainDone = p.page.evaluate(() => (window as unknown as { benchStream: (n: string) => Promise<void> }).benchStream('big'));
+  // One text node for 10 MB would be laid out whole every frame: each frame's text goes into a block of its own.
+  const plainDone = p.page.evaluate(async () => {
+    const list = document.getElementById('list')!;
+    const live = document.createElement('div');
+    live.className = 'm';
+    list.appendChild(live);
+    let pending = '';
+    let queued = false;
+    const flush = (): void => {
+      queued = false;
+      const block = document.createElement('div');
+      block.textContent = pending;
+      live.appendChild(block);
+      pending = '';
+      list.scrollTop = list.scrollHeight;
+    };
+    const reader = (await fetch('/stream?name=big')).body!.getReader();
+    const decoder = new TextDecoder();
+    let carry = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      carry += decoder.decode(value, { stream: true });
+      let at;
+      while ((at = carry.indexOf('\n\n')) >= 0) {
+        const line = carry.slice(0, at);
+        carry = carry.slice(at + 2);
+        if (line.startsWith('data: ')) pending += (JSON.parse(line.slice(6)) as { delta: string }).delta;
+      }
+      if (!queued) {
+        queued = true;
+        requestAnimationFrame(flush);
+      }
+    }
+  });
   const plainShown = plainDone.then(() => p.page.waitForFunction((m) => (document.getElementById('list')?.textContent ?? '').includes(m), marker, { timeout: 240_000, polling: 100 })).then(() => Date.now());
   const plainTap = await tapWhile(p.page, pc, 4, 420, plainShown);
   const plainSeen = await plainShown;
