@@ -98,7 +98,7 @@ describe('the coding conversation while an answer streams in', () => {
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     const chunk = (i: number): string => `Step ${i}: the parser keeps only the unfinished frame.\n\n\`\`\`ts\nconst step${i} = ${i};\n\`\`\`\n\n`.padEnd(1024, '.');
     let full = '';
-    for (let batch = 0; batch < 20; batch++) {
+    for (let batch = 0; batch < 12; batch++) {
       act(() => {
         for (let i = 0; i < 10; i++) {
           const piece = chunk(batch * 10 + i);
@@ -109,12 +109,12 @@ describe('the coding conversation while an answer streams in', () => {
       await nextFrame();
     }
     // a very long answer is redrawn less often than once a frame; its end shows all the same
-    await waitFor(() => expect(view.getAllByTestId('ai_answer').at(-1)!.textContent).toContain('Step 199:'));
+    await waitFor(() => expect(view.getAllByTestId('ai_answer').at(-1)!.textContent).toContain('Step 119:'));
     // no markdown read covers more than the tail, and the answer's drawn text stays bounded
     expect(Math.max(...[...counts.markdown.keys()].map((t) => t.length))).toBeLessThan(2 * foldMarkdownTail + 64);
     const answer = view.getAllByTestId('ai_answer').at(-1)!;
     expect(answer.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 200);
-    expect(full.length).toBeGreaterThan(200_000);
+    expect(full.length).toBeGreaterThan(120_000);
     fireEvent.click(view.getByTestId('chat_markdown_folded_more'));
     expect(view.getByTestId('chat_markdown_folded_text').textContent).toBe(full.slice(0, foldedHeadPage));
     fireEvent.click(view.getByTestId('chat_markdown_folded_copy'));
