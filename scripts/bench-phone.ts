@@ -7,7 +7,9 @@
  *    its scroll frames with 200 and 1,000;
  *  - opening a 2,000-message coding session; 300 deltas streamed into it and
  *    into a 2-message session;
- *  - the assistant's long answer (7.5 K characters in 471 deltas).
+ *  - the assistant's long answer (7.5 K characters in 471 deltas);
+ *  - a 10 MB coding answer (10,240 deltas of 1 K characters): the longest
+ *    task, how late a tap is handled while it streams, and the JS heap.
  * Each beside a plain page doing the same DOM work in the same run (the same
  * bytes over HTTP, text appended into one node once a frame, the same rows
  * mounted). Three runs; min / median / max. `npm run bench:phone`.
@@ -319,6 +321,172 @@ const triple = (xs: number[]): string => {
   return s.length === 0 ? '—' : `${fmt(s[0]!)} / ${fmt(s[s.length >> 1]!)} / ${fmt(s[s.length - 1]!)}`;
 };
 
+// ---- the coding conversation: a 10 MB answer ----
+
+const bigDeltas = 10_240;
+const bigDeltaChars = 1024;
+/** Deltas are sent in bursts: `bigBurst` every `bigBurstGapMs` (about 1 MB a second). */
+const bigBurst = 10;
+const bigBurstGapMs = 10;
+
+/** The long answer: paragraphs, lists and code, `bigDeltas` pieces of `bigDeltaChars`, the last carrying `marker`. */
+function bigAnswer(marker: string): string[] {
+  const paragraph = (i: number): string =>
+    i % 7 === 3 ? `\`\`\`ts\nconst step${i} = retry(${i});\n\`\`\`\n\n` : i % 5 === 1 ? `- ${sentence(i, 10)}\n- ${sentence(i + 1, 10)}\n\n` : `${sentence(i, 40)}\n\n`;
+  const total = bigDeltas * bigDeltaChars;
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < total; i++) {
+    const p = paragraph(i);
+    parts.push(p);
+    length += p.length;
+  }
+  const body = parts.join('').slice(0, total - marker.length - 1);
+  const out = Array.from({ length: bigDeltas }, (_, i) => body.slice(i * bigDeltaChars, (i + 1) * bigDeltaChars));
+  out[bigDeltas - 1] = `${out[bigDeltas - 1]} ${marker}`;
+  return out;
+}
+
+/** Counts long tasks and records, for each touch, how long after its arrival the page handled it. */
+function watchTaps(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = { taps: [] as number[], tasks: [] as number[] };
+    (window as unknown as { __taps: typeof w }).__taps = w;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    document.addEventListener('touchstart', (e) => w.taps.push(performance.now() - e.timeStamp), { capture: true, passive: true });
+  });
+}
+
+/**
+ * Taps a quiet spot every 250 ms and samples the heap until `done` settles;
+ * answers the longest wait of a tap (the page's own measure, or the round
+ * trip when that is longer) and the largest heap seen.
+ */
+async function tapWhile(page: Page, cdp: CdpLike, x: number, y: number, done: Promise<unknown>): Promise<{ tapMax: number; heapMaxMb: number }> {
+  let finished = false;
+  void done.finally(() => (finished = true));
+  let tapMax = 0;
+  let heapMax = 0;
+  while (!finished) {
+    const start = Date.now();
+    await page.touchscreen.tap(x, y);
+    tapMax = Math.max(tapMax, Date.now() - start);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    heapMax = Math.max(heapMax, heap.usedSize / 1048576);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  const inPage = await page.evaluate(() => (window as unknown as { __taps: { taps: number[] } }).__taps.taps);
+  return { tapMax: Math.max(tapMax, ...inPage), heapMaxMb: heapMax };
+}
+
+async function readTasks(page: Page): Promise<number> {
+  const tasks = await page.evaluate(() => (window as unknown as { __taps: { tasks: number[] } }).__taps.tasks);
+  return Math.max(0, ...tasks);
+}
+
+/** The 10 MB answer streamed into a 2-message coding session, then the same bytes into the plain page. */
+async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: string, node: ReturnType<typeof createDesktopCodingNode>, run: number, rate: number): Promise<void> {
+  const tag = `${rate}x`;
+  const marker = `BIG${run}${rate}`;
+  const text = bigAnswer(marker);
+  const textMb = (text.reduce((n, t) => n + t.length, 0) * 2) / 1048576;
+  const title = 'Small session';
+  const { context, page } = await phone(browser, appUrl, savedNodes(1, node.server.url));
+  await launched(page);
+  await page.getByTestId('main_tab_workbench').click();
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
+  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
+  // the navigation gate holds taps for a moment after a page change
+  await page.waitForTimeout(800);
+  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
+  await page.getByTestId('ai_chat_message_list').getByText('回答 1', { exact: false }).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const cdp = await throttled(page, rate);
+  await watchTaps(page);
+  node.state.statuses.set(smallSession, 'busy');
+  node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: smallSession, status: { type: 'busy' } } });
+  await new Promise((r) => setTimeout(r, 300));
+  let sentLast = 0;
+  const send = (async () => {
+    for (let i = 0; i < text.length; i++) {
+      node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: smallSession, messageID: 'msg_big', partID: 'prt_big', field: 'text', delta: text[i] } });
+      if (i === text.length - 1) sentLast = Date.now();
+      else if (i % bigBurst === bigBurst - 1) await new Promise((r) => setTimeout(r, bigBurstGapMs));
+    }
+  })();
+  const list = page.getByTestId('ai_chat_message_list');
+  const shown = send.then(() => list.getByText(marker, { exact: false }).first().waitFor({ timeout: 240_000 })).then(() => Date.now());
+  // the list's left margin: no control there
+  const app = await tapWhile(page, cdp, 4, 420, shown);
+  const seenAt = await shown.catch(() => 0);
+  const appTask = await readTasks(page);
+  const appHeap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+  node.state.statuses.set(smallSession, 'idle');
+  node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: smallSession } });
+  await context.close();
+
+  // The plain page: the same bytes over HTTP, appended once a frame.
+  plainRows = turns(2).map(turnText);
+  const p = await phone(browser, null, []);
+  const pc = await throttled(p.page, rate);
+  await p.page.goto(plainUrl);
+  await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<void> }).benchLoad());
+  const bursts = Array.from({ length: Math.ceil(text.length / bigBurst) }, (_, i) => text.slice(i * bigBurst, (i + 1) * bigBurst).join(''));
+  const stream: PlainStream = { pieces: bursts, gapMs: bigBurstGapMs, sentLast: 0 };
+  plainStreams.set('big', stream);
+  await watchTaps(p.page);
+  // One text node for 10 MB would be laid out whole every frame: each frame's text goes into a block of its own.
+  const plainDone = p.page.evaluate(async () => {
+    const list = document.getElementById('list')!;
+    const live = document.createElement('div');
+    live.className = 'm';
+    list.appendChild(live);
+    let pending = '';
+    let queued = false;
+    const flush = (): void => {
+      queued = false;
+      const block = document.createElement('div');
+      block.textContent = pending;
+      live.appendChild(block);
+      pending = '';
+      list.scrollTop = list.scrollHeight;
+    };
+    const reader = (await fetch('/stream?name=big')).body!.getReader();
+    const decoder = new TextDecoder();
+    let carry = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      carry += decoder.decode(value, { stream: true });
+      let at;
+      while ((at = carry.indexOf('\n\n')) >= 0) {
+        const line = carry.slice(0, at);
+        carry = carry.slice(at + 2);
+        if (line.startsWith('data: ')) pending += (JSON.parse(line.slice(6)) as { delta: string }).delta;
+      }
+      if (!queued) {
+        queued = true;
+        requestAnimationFrame(flush);
+      }
+    }
+  });
+  const plainShown = plainDone.then(() => p.page.waitForFunction((m) => (document.getElementById('list')?.textContent ?? '').includes(m), marker, { timeout: 240_000, polling: 100 })).then(() => Date.now());
+  const plainTap = await tapWhile(p.page, pc, 4, 420, plainShown);
+  const plainSeen = await plainShown;
+  const plainTask = await readTasks(p.page);
+  const plainHeap = ((await pc.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+  await p.context.close();
+
+  if (seenAt === 0) console.log(`  10 MB answer at ${tag}: the end of the text did not appear`);
+  record(`bigtask-${tag}`, `coding 10 MB answer (${textMb.toFixed(0)} MB as text): longest task (ms), ${tag}`, 'ms', appTask, plainTask);
+  record(`bigtap-${tag}`, `  longest tap wait while streaming (ms), ${tag}`, 'ms', app.tapMax, plainTap.tapMax);
+  record(`biglat-${tag}`, `  last delta → on screen (ms), ${tag}`, 'ms', Math.max(0, seenAt - sentLast), Math.max(0, plainSeen - stream.sentLast));
+  record(`bigheap-${tag}`, `  JS heap, largest while streaming (MB), ${tag}`, 'MB', app.heapMaxMb, plainTap.heapMaxMb);
+  record(`bigheapend-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appHeap, plainHeap);
+}
+
 async function main(): Promise<void> {
   const app = await servedApp();
   const plain = await startPlainServer();
@@ -406,7 +574,7 @@ async function main(): Promise<void> {
           await launched(page);
           await page.getByTestId('main_tab_workbench').click();
           await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
-          await page.getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+          await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
             await page.screenshot({ path: '/tmp/bench-phone-fail.png' });
             throw e;
           });
@@ -415,7 +583,7 @@ async function main(): Promise<void> {
           const cdp = await throttled(page, rate);
           const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
           const openStart = Date.now();
-          await page.getByText(title, { exact: true }).click();
+          await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
           await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
           const openMs = Date.now() - openStart;
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
@@ -472,6 +640,8 @@ async function main(): Promise<void> {
             console.log(`  ${name}-message session at ${tag}: the streamed text did not appear within 60 s`);
           }
         }
+
+        await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
         {

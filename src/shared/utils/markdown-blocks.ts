@@ -31,3 +31,94 @@ export function streamingMarkdownBlocks(text: string): string[] {
   blocks.push(lines.slice(start).join('\n'));
   return blocks.filter((b, i) => i === blocks.length - 1 || b.trim() !== '');
 }
+
+/** Past this many UTF-16 units a message keeps only its tail as markdown. */
+export const foldMarkdownAbove = 48_000;
+/** The tail kept as markdown: at least this long, and shorter than twice it. */
+export const foldMarkdownTail = 6_000;
+
+export interface FoldedMarkdown {
+  /** Where the folded head ends and the markdown tail begins; 0 when nothing is folded. */
+  readonly cut: number;
+  /** The tail as markdown of its own (a code fence open at the cut is opened again). */
+  readonly tail: string;
+}
+
+const probeLength = 32;
+
+/**
+ * Folds a long text that grows at its end: the head, read once, becomes
+ * plain text and only the tail stays markdown. The cut moves in steps of
+ * `foldMarkdownTail`, so between steps the head stays the same and the
+ * tail's finished blocks keep what they drew; each step reads only the text
+ * it passes over. The cut falls on a blank line where there is one, else on
+ * a line break, else anywhere but inside a surrogate pair.
+ */
+export class MarkdownTailFolder {
+  private scanned = 0;
+  private fence: string | null = null;
+  private cut = 0;
+  private cutFence: string | null = null;
+  private probe = '';
+
+  fold(text: string): FoldedMarkdown {
+    if (text.length <= foldMarkdownAbove) {
+      this.reset();
+      return { cut: 0, tail: text };
+    }
+    // A text that is not the one seen before, grown, is read again from its start.
+    if (this.cut > 0 && (text.length < this.cut || text.slice(this.cut - this.probe.length, this.cut) !== this.probe)) this.reset();
+    const target = Math.floor((text.length - foldMarkdownTail) / foldMarkdownTail) * foldMarkdownTail;
+    if (target > this.cut) this.advance(text, target);
+    const tail = text.slice(this.cut);
+    return { cut: this.cut, tail: this.cutFence === null ? tail : `${this.cutFence}\n${tail}` };
+  }
+
+  private reset(): void {
+    this.scanned = 0;
+    this.fence = null;
+    this.cut = 0;
+    this.cutFence = null;
+    this.probe = '';
+  }
+
+  /** Reads whole lines from where the last step stopped up to a cut at or after `target`. */
+  private advance(text: string, target: number): void {
+    const limit = Math.min(text.length, target + foldMarkdownTail);
+    let at = this.scanned;
+    let lineBreak = -1;
+    let lineBreakFence: string | null = null;
+    for (;;) {
+      let end = text.indexOf('\n', at);
+      if (end < 0 || end >= limit) end = -1;
+      if (end < 0) break;
+      const line = text.slice(at, end);
+      const f = fenceRe.exec(line);
+      if (f) {
+        if (this.fence === null) this.fence = line.trim();
+        else if (f[1]![0] === this.fence.trimStart()[0]) this.fence = null;
+      }
+      at = end + 1;
+      this.scanned = at;
+      if (at < target) continue;
+      if (lineBreak < 0) {
+        lineBreak = at;
+        lineBreakFence = this.fence;
+      }
+      // a blank line ends a block
+      if (this.fence === null && line.trim() === '' && at > target) return this.setCut(text, at, null);
+    }
+    if (lineBreak >= 0) return this.setCut(text, lineBreak, lineBreakFence);
+    let cut = target;
+    const unit = text.charCodeAt(cut - 1);
+    if (unit >= 0xd800 && unit <= 0xdbff) cut += 1;
+    this.scanned = Math.max(this.scanned, cut);
+    this.setCut(text, cut, this.fence);
+  }
+
+  private setCut(text: string, cut: number, fence: string | null): void {
+    this.cut = cut;
+    this.cutFence = fence;
+    this.probe = text.slice(Math.max(0, cut - probeLength), cut);
+  }
+}

@@ -1,17 +1,21 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { Box } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { openExternalUrl } from '../../core/platform/url-opener';
 import { ConversationContextMenu } from './conversation-context-menu';
 import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
-import { streamingMarkdownBlocks } from '../utils/markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import { writeClipboardText } from '../../core/platform/clipboard';
+import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
+import { usePalette } from '../../core/theme/use-palette';
+import { typeScale } from '../../core/theme/scale';
 
 import { tone } from '../../core/theme/tone';
 export interface ChatMessageMarkdownStyle {
@@ -213,15 +217,32 @@ const blocksSx = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWi
  * they drew and only the last is read again as text arrives. The sheet and
  * builders must be stable (hoisted or memoised) for that to hold.
  */
-export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps) {
+export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { keyedByText?: boolean }) {
+  const { keyedByText, ...rest } = props;
   const blocks = streamingMarkdownBlocks(props.text);
+  const keys = keyedByText ? textKeys(blocks) : null;
   return (
     <Box data-testid="chat_message_markdown_blocks" sx={blocksSx}>
       {blocks.map((text, i) => (
-        <MarkdownBlock key={i} {...props} text={text} />
+        <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
       ))}
     </Box>
   );
+}
+
+/**
+ * Keys for the blocks of a folded tail, whose start moves as the fold does:
+ * a finished block keeps its key (its text and how often that text came
+ * before it), the growing last block its own.
+ */
+function textKeys(blocks: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return blocks.map((b, i) => {
+    if (i === blocks.length - 1) return 'live';
+    const n = seen.get(b) ?? 0;
+    seen.set(b, n + 1);
+    return `${n}:${b}`;
+  });
 }
 
 const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
@@ -319,5 +340,65 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
         </Markdown>
       </Box>
     </ConversationContextMenu>
+  );
+}
+
+/** A long text that grows at its end, folded so that only its tail is drawn as markdown. */
+export function useFoldedMarkdown(text: string): FoldedMarkdown {
+  const folder = useRef<MarkdownTailFolder | null>(null);
+  folder.current ??= new MarkdownTailFolder();
+  return folder.current.fold(text);
+}
+
+const foldTexts = {
+  zh: { folded: (n: number) => `前面 ${n.toLocaleString('zh-CN')} 字已折叠为纯文本`, expand: '展开', more: '显示更多', collapse: '收起', copy: '复制全文', copied: '已复制' },
+  en: { folded: (n: number) => `${n.toLocaleString('en-US')} earlier characters folded as plain text`, expand: 'Expand', more: 'Show more', collapse: 'Collapse', copy: 'Copy all', copied: 'Copied' },
+};
+
+/** What one tap on expand adds to the shown head, in UTF-16 units. */
+export const foldedHeadPage = foldMarkdownTail * 4;
+
+/**
+ * The folded head of a long message: its size, a copy of the whole text, and
+ * the head itself as plain text, shown a page at a time.
+ */
+export function ChatFoldedMarkdownHead(props: { text: string; cut: number; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  const p = usePalette();
+  const t = useIsChineseLocale() ? foldTexts.zh : foldTexts.en;
+  const [shown, setShown] = useState(0);
+  const [copied, setCopied] = useState(false);
+  const visible = Math.min(shown, props.cut);
+  const button = { minHeight: 44, px: '10px', borderRadius: '8px', fontSize: typeScale.label, color: p.primaryBlueText } as const;
+  const copy = async (): Promise<void> => {
+    if (await writeClipboardText(props.text)) setCopied(true);
+  };
+  return (
+    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: '10px', mb: '0.5em' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
+        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
+          {t.folded(props.cut)}
+        </Typography>
+        {visible < props.cut && (
+          <ButtonBase data-testid="chat_markdown_folded_more" onClick={() => setShown(visible + foldedHeadPage)} sx={button}>
+            {visible === 0 ? t.expand : t.more}
+          </ButtonBase>
+        )}
+        {visible > 0 && (
+          <ButtonBase data-testid="chat_markdown_folded_collapse" onClick={() => setShown(0)} sx={button}>
+            {t.collapse}
+          </ButtonBase>
+        )}
+        <ButtonBase data-testid="chat_markdown_folded_copy" onClick={() => void copy()} sx={button}>
+          {copied ? t.copied : t.copy}
+        </ButtonBase>
+      </Box>
+      {visible > 0 && (
+        <ConversationContextMenu>
+          <Box component="pre" data-testid="chat_markdown_folded_text" sx={{ ...props.styleSheet.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+            {props.text.slice(0, visible)}
+          </Box>
+        </ConversationContextMenu>
+      )}
+    </Box>
   );
 }

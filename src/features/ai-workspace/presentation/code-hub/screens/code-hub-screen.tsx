@@ -25,6 +25,7 @@ import type { CodeProject } from '../../../models/code-project';
 import type { CodeTask } from '../../../models/code-task';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
 import { aiWorkspaceTaskSyncBusProvider } from '../../workspace/controllers/ai-workspace-task-sync-bus';
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { findSessionForAttention } from '../../approvals/controllers/code-attention-rules';
@@ -71,12 +72,23 @@ type Row =
   | { kind: 'header'; key: string; project: CodeProject; collapsed: boolean; running: number; count: number }
   | { kind: 'button'; key: string; testId: string; label: string; expand: boolean; action: () => void };
 
+type HubWorkspace = Pick<AiWorkspaceState, 'sessions' | 'tasks' | 'projects' | 'isLoading' | 'errorMessage'>;
+let lastHub: HubWorkspace | null = null;
+
+/** The lists the hub draws, kept as one value while a streamed reply changes only the conversation. */
+const hubWorkspace = aiWorkspaceControllerProvider.select((s): HubWorkspace => {
+  const o = lastHub;
+  if (o !== null && o.sessions === s.sessions && o.tasks === s.tasks && o.projects === s.projects && o.isLoading === s.isLoading && o.errorMessage === s.errorMessage) return o;
+  lastHub = { sessions: s.sessions, tasks: s.tasks, projects: s.projects, isLoading: s.isLoading, errorMessage: s.errorMessage };
+  return lastHub;
+});
+
 export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
-  const ws = useWatch(aiWorkspaceControllerProvider);
+  const ws = useWatch(hubWorkspace);
   const attention = useWatch(codeAttentionControllerProvider);
   const [selectedTab, setSelectedTab] = useState<CodeHubTab>(props.initialTab ?? CodeHubTab.recent);
   const [collapsedOverrides, setCollapsedOverrides] = useState<Map<number, boolean>>(() => new Map());

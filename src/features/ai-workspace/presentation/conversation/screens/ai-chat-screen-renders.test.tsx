@@ -1,10 +1,12 @@
 // What renders again when a coding answer streams in: only the streaming
 // message, only its last markdown block, never the earlier messages or the dock.
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
 import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { foldMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
+import { foldedHeadPage } from '../../../../../shared/widgets/chat-message-markdown';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
@@ -71,7 +73,58 @@ const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => 
 
 const delta = (content: string): CodeConversationStreamEvent => new CodeConversationStreamEvent({ type: 'delta', content, status: 'running' });
 
+async function openScreen(n: number) {
+  const container = new ProviderContainer();
+  const controller = container.read(aiWorkspaceControllerProvider.notifier);
+  const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+  const view = render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <AiChatScreen />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await waitFor(() => expect(controller.state.isLoading).toBe(false));
+  act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
+  await view.findByText(`prompt ${n - 2}`);
+  return { controller, view, container };
+}
+
 describe('the coding conversation while an answer streams in', () => {
+  it('draws a very long answer bounded: the tail as markdown, the head folded, the whole text copied', async () => {
+    const { controller, view, container } = await openScreen(2);
+    const writeText = vi.fn(async (_t: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const chunk = (i: number): string => `Step ${i}: the parser keeps only the unfinished frame.\n\n\`\`\`ts\nconst step${i} = ${i};\n\`\`\`\n\n`.padEnd(1024, '.');
+    let full = '';
+    for (let batch = 0; batch < 12; batch++) {
+      act(() => {
+        for (let i = 0; i < 10; i++) {
+          const piece = chunk(batch * 10 + i);
+          full += piece;
+          controller._applyConversationStreamEvent(7, delta(piece));
+        }
+      });
+      await nextFrame();
+    }
+    // a very long answer is redrawn less often than once a frame; its end shows all the same
+    await waitFor(() => expect(view.getAllByTestId('ai_answer').at(-1)!.textContent).toContain('Step 119:'));
+    // no markdown read covers more than the tail, and the answer's drawn text stays bounded
+    expect(Math.max(...[...counts.markdown.keys()].map((t) => t.length))).toBeLessThan(2 * foldMarkdownTail + 64);
+    const answer = view.getAllByTestId('ai_answer').at(-1)!;
+    expect(answer.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 200);
+    expect(full.length).toBeGreaterThan(120_000);
+    fireEvent.click(view.getByTestId('chat_markdown_folded_more'));
+    expect(view.getByTestId('chat_markdown_folded_text').textContent).toBe(full.slice(0, foldedHeadPage));
+    fireEvent.click(view.getByTestId('chat_markdown_folded_copy'));
+    await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+    expect(writeText.mock.calls[0]![0]).toBe(full);
+    view.unmount();
+    container.dispose();
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
   it.each([2, 8])('re-reads only the last block of the streaming message, with %i earlier messages', async (n) => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);

@@ -106,6 +106,9 @@ class DomScrollSurface implements ChatScrollSurface {
   }
 }
 
+const contentSx = { position: 'relative', mx: '12px' } as const;
+const rowSx = { position: 'absolute', top: 0, left: 0, right: 0, pt: '12px' } as const;
+
 interface Row {
   key: string;
   estimate: number;
@@ -273,29 +276,15 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
 
   return (
     <Box data-testid="ai_chat_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
-        <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
-          {canPop && <TaskHeaderBackButton />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <AiChatEditableTitle
-              session={session}
-              taskTitle={state.currentTask?.title ?? null}
-              onRename={(title) => controller.updateSessionTitle(title)}
-              contextSubtitle={composeSubtitle(layout)}
-              subtitleWidget={buildAiChatHeaderSubtitleWidget({ hasContextLabel, layout, state, nodeName: nodeNameOf(), onOpenGitReview: () => void screen.openGitReview() })}
-              busy={state.isActionLoading}
-            />
-          </Box>
-          <AiChatHeaderActionCapsule
-            enabled={session !== null}
-            searchActive={screen.searchOpen}
-            onOpenSessionSheet={() => screen.openSessionSheet()}
-            onMenu={menu}
-            hasContextLabel={hasContextLabel}
-            developmentClosed={state.isDevelopmentClosed}
-          />
-        </Toolbar>
-      </AppBar>
+      <ChatHeader
+        screen={screen}
+        controller={controller}
+        canPop={canPop}
+        menu={menu}
+        drawn={[session, state.currentTask?.title ?? null, state.sessionGitInfo, state.isActionLoading, state.isDevelopmentClosed, layout.projectLabel, layout.contextLabel, screen.searchOpen, nodeNameOf()]}
+        state={state}
+        layout={layout}
+      />
       {state.errorMessage !== null && <AiChatErrorBanner message={state.errorMessage} onRetry={() => screen.refresh()} onDismiss={() => controller.clearError()} />}
       {session !== null && state.isStreamReconnecting && <AiChatReconnectingBanner />}
       {state.isLoading && !layout.showSkeleton && <LinearProgress data-testid="ai_chat_loading_bar" sx={{ height: 2 }} />}
@@ -344,6 +333,55 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
     </Box>
   );
 }
+
+interface ChatHeaderProps {
+  screen: AiChatScreenState;
+  controller: AiWorkspaceController;
+  canPop: boolean;
+  state: AiWorkspaceState;
+  layout: AiChatLayout;
+  menu: (key: string) => void;
+  /** What the header draws; it renders again only when one of these changes. */
+  drawn: readonly unknown[];
+}
+
+function chatHeaderUnchanged(a: ChatHeaderProps, b: ChatHeaderProps): boolean {
+  if (a.screen !== b.screen || a.controller !== b.controller || a.canPop !== b.canPop) return false;
+  return a.drawn.length === b.drawn.length && a.drawn.every((x, i) => x === b.drawn[i]);
+}
+
+// A streamed reply redraws the screen every frame; the header only when what it shows changed.
+const ChatHeader = memo(function ChatHeaderView(props: ChatHeaderProps): ReactNode {
+  const { screen, controller, canPop, state, layout, menu } = props;
+  const p = usePalette();
+  const session = state.currentSession;
+  const hasContextLabel = layout.contextLabel !== '';
+  return (
+    <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
+      <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
+        {canPop && <TaskHeaderBackButton />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AiChatEditableTitle
+            session={session}
+            taskTitle={state.currentTask?.title ?? null}
+            onRename={(title) => controller.updateSessionTitle(title)}
+            contextSubtitle={composeSubtitle(layout)}
+            subtitleWidget={buildAiChatHeaderSubtitleWidget({ hasContextLabel, layout, state, nodeName: nodeNameOf(), onOpenGitReview: () => void screen.openGitReview() })}
+            busy={state.isActionLoading}
+          />
+        </Box>
+        <AiChatHeaderActionCapsule
+          enabled={session !== null}
+          searchActive={screen.searchOpen}
+          onOpenSessionSheet={() => screen.openSessionSheet()}
+          onMenu={menu}
+          hasContextLabel={hasContextLabel}
+          developmentClosed={state.isDevelopmentClosed}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+}, chatHeaderUnchanged);
 
 function nodeNameOf(): string {
   // Read on every build: the active node's saved name can change under the screen.
@@ -557,11 +595,12 @@ function Conversation(props: {
           }}
           sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }}
         >
-          <Box ref={content} sx={{ position: 'relative', height: virtual.getTotalSize() + 24, mx: '12px' }}>
+          {/* Sizes and offsets change every frame while a reply grows: inline styles, not a new class each time. */}
+          <Box ref={content} sx={contentSx} style={{ height: virtual.getTotalSize() + 24 }}>
             {virtual.getVirtualItems().map((v) => {
               const row = rows[v.index]!;
               return (
-                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, pt: '12px' }}>
+                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={rowSx} style={{ transform: `translateY(${v.start}px)` }}>
                   <Fragment>{row.node}</Fragment>
                 </Box>
               );

@@ -10,7 +10,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
+import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
@@ -97,19 +97,19 @@ export interface AiChatMarkdownProps extends ConvoyCallbacks {
 
 const codeBlockBuilder: ChatCodeBlockBuilder = (language, code) => <AiCodeBlockCard language={language} code={code} />;
 
-function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
+function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean }): ReactNode {
   const p = usePalette();
   const resolve = props.resolveImageDataUrl;
   const imageBuilder = useMemo<ChatImageBuilder>(
     () => (src, _title, alt) => <AiMarkdownImage source={src} alt={alt ?? ''} resolveImageDataUrl={resolve} />,
     [resolve],
   );
-  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} />;
+  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} keyedByText={props.folded} />;
 }
 
-function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver }): ReactNode {
+function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean }): ReactNode {
   const segments = splitMarkdownWithRichBlocks(props.text);
-  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} />;
+  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
       {segments.map((s, i) =>
@@ -124,8 +124,21 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver })
 }
 
 function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
+  // A very long answer draws its tail as markdown and keeps the rest folded, whole.
+  const folded = useFoldedMarkdown(props.text);
+  const p = usePalette();
+  if (folded.cut === 0) return <AiChatMarkdownBody {...props} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', minWidth: 0 }}>
+      <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={aiChatMarkdownStyle(p)} />
+      <AiChatMarkdownBody {...props} text={folded.tail} folded />
+    </Box>
+  );
+}
+
+function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): ReactNode {
   const segments = splitMarkdownWithConvoyBlocks(props.text);
-  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} />;
+  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
       {segments.map((s, i) =>

@@ -17,7 +17,7 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -25,6 +25,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { extractLiveReasoningTicker } from '../../../../../shared/utils/live-reasoning-ticker';
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
 import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
+import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
@@ -212,10 +213,36 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
   );
 }
 
+/** How long a streaming answer past the fold may wait between redraws: each one reads the whole text. */
+export function longAnswerRedrawMs(length: number): number {
+  return length <= foldMarkdownAbove ? 0 : Math.min(1000, Math.round(length / 20_000));
+}
+
+/** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`. */
+function useDrawnMessage(next: ChatMessage): ChatMessage {
+  const drawn = useRef({ m: next, at: 0 });
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const d = drawn.current;
+  const now = performance.now();
+  const held = next.isStreaming && d.m.isStreaming && d.m.id === next.id;
+  const wait = held ? longAnswerRedrawMs(next.text.length) - (now - d.at) : 0;
+  if (d.m !== next && wait <= 0) {
+    d.m = next;
+    d.at = now;
+  }
+  const behind = d.m !== next;
+  useEffect(() => {
+    if (!behind) return;
+    const timer = setTimeout(redraw, Math.max(0, wait));
+    return () => clearTimeout(timer);
+  });
+  return d.m;
+}
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
-  const m = props.message;
+  const m = useDrawnMessage(props.message);
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -232,7 +259,8 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }, []);
 
   if (pc.last !== m && !pc.last.equals(m)) {
-    if (updatePacing(pc, m, reducedMotion()) && override !== null) setOverride(null);
+    // A folded (very long) answer is shown as it arrives: pacing reads the line it reveals into.
+    if (updatePacing(pc, m, reducedMotion() || m.text.length > foldMarkdownAbove) && override !== null) setOverride(null);
   } else if (pc.last !== m) {
     pc.last = m;
   }

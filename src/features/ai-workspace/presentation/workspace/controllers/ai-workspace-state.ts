@@ -157,6 +157,8 @@ function isChild(session: AiDevSession | null): boolean {
   return session !== null && session.parentSessionId !== null && session.parentSessionId >= 1;
 }
 
+const defaultKeys = Object.keys(defaults);
+
 // A class with a props bag keeps the field list in one place; the interface
 // merge below exposes every field as a readonly property, and the
 // constructor assigns every one of them.
@@ -169,7 +171,7 @@ export class AiWorkspaceState {
 
   copyWith(c: AiWorkspaceStateChanges = {}): AiWorkspaceState {
     const next: Record<string, unknown> = { ...(this as unknown as AiWorkspaceStateProps) };
-    for (const key of Object.keys(defaults)) {
+    for (const key of defaultKeys) {
       const v = (c as Record<string, unknown>)[key];
       if (v !== undefined && v !== null) next[key] = v;
     }

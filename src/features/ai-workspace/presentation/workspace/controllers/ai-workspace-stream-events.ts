@@ -209,16 +209,20 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
 
   const sessionStatus = stage === 'running' ? 'running' : stage === 'failed' ? 'failed' : 'active';
   c._repo.markSessionStage(sessionId, stage);
-  const nextSession = session === null ? null : session.copyWith({ status: sessionStatus, currentStage: stage, updatedAt: now });
+  // Text growing inside a turn leaves the session row as it is: copying it (and the
+  // session and task lists) per delta would redraw every screen that lists them.
+  const growing = event.type === 'delta' || (event.type === 'activity' && event.activityKind === 'thinking');
+  const sessionKept = growing && session !== null && session.status === sessionStatus && session.currentStage === stage;
+  const nextSession = session === null ? null : sessionKept ? session : session.copyWith({ status: sessionStatus, currentStage: stage, updatedAt: now });
   c._set({
     chatHistory: history,
     isStreaming: streaming,
     currentStage: stage,
     lastTurnStoppedByUser: streaming ? false : null,
     currentSession: nextSession,
-    sessions: nextSession === null ? null : upsertWorkspaceSession(s.sessions, nextSession),
+    sessions: nextSession === null || sessionKept ? null : upsertWorkspaceSession(s.sessions, nextSession),
     tasks:
-      nextSession === null
+      nextSession === null || sessionKept
         ? null
         : syncWorkspaceTasksWithSession(s.tasks, nextSession, {
             currentTask: s.currentTask,

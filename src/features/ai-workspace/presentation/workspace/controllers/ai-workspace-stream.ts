@@ -5,7 +5,7 @@ import { CancelToken } from '../../../../../core/network/http-pipeline';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
-import { CodeConversationStreamParser, type CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
+import { CodeConversationStreamEvent, CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
 import type { TaskEntity } from '../../../../../shared/models/task-models';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import type { StreamSubscription } from './ai-workspace-bookkeeping';
@@ -179,12 +179,42 @@ function onChunk(c: AiWorkspaceController, sessionId: number, parser: CodeConver
     b._streamReconnectAttempts = 0;
     c._set({ isStreamReconnecting: false });
   }
-  const events = parser.add(text);
+  const events = mergedDeltas(parser.add(text));
   if (parser.lastSeq > 0) b._lastStreamSeqBySession.set(sessionId, parser.lastSeq);
   for (const event of events) {
     if (!c._mounted) return;
     _applyConversationStreamEvent(c, sessionId, event);
   }
+}
+
+/**
+ * Text deltas of one chunk that follow each other with the same run, status
+ * and activity, as one delta: the workspace state is copied once a chunk,
+ * not once a piece of text.
+ */
+export function mergedDeltas(events: readonly CodeConversationStreamEvent[]): CodeConversationStreamEvent[] {
+  const out: CodeConversationStreamEvent[] = [];
+  let parts: string[] = [];
+  const flush = (): void => {
+    if (parts.length < 2) return void (parts = []);
+    const last = out[out.length - 1]!;
+    out[out.length - 1] = new CodeConversationStreamEvent({ ...last, content: parts.join('') });
+    parts = [];
+  };
+  for (const e of events) {
+    const prev = out[out.length - 1];
+    const joins =
+      prev !== undefined && parts.length > 0 && e.type === 'delta' && e.runId === prev.runId && e.status === prev.status && e.activityKind === prev.activityKind && e.activity === prev.activity && e.message === prev.message;
+    if (joins) {
+      parts.push(e.content);
+      continue;
+    }
+    flush();
+    out.push(e);
+    if (e.type === 'delta') parts = [e.content];
+  }
+  flush();
+  return out;
 }
 
 export function _applyConversationStreamEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {

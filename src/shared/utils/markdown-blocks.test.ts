@@ -1,0 +1,65 @@
+import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail } from './markdown-blocks';
+
+const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
+
+/** Grows `text` in `step`-unit deltas through one folder; every fold seen along the way. */
+function grow(text: string, step: number): { cut: number; tail: string; text: string }[] {
+  const folder = new MarkdownTailFolder();
+  const out: { cut: number; tail: string; text: string }[] = [];
+  for (let end = step; end < text.length + step; end += step) {
+    const now = text.slice(0, Math.min(end, text.length));
+    out.push({ ...folder.fold(now), text: now });
+  }
+  return out;
+}
+
+describe('MarkdownTailFolder', () => {
+  it('leaves a text up to the bound whole and folds a longer one on a blank line, keeping every character', () => {
+    const text = Array.from({ length: 4000 }, (_, i) => para(i)).join('\n\n');
+    const seen = grow(text, 997);
+    for (const f of seen) {
+      if (f.text.length <= foldMarkdownAbove) expect(f.cut).toBe(0);
+      else {
+        expect(f.tail.length).toBeLessThan(2 * foldMarkdownTail + 200);
+        expect(f.text.slice(0, f.cut) + f.tail).toBe(f.text);
+        expect(f.text.slice(f.cut - 2, f.cut)).toBe('\n\n');
+      }
+    }
+    // the cut moves in steps, so between steps the tail only grows at its end
+    const cuts = new Set(seen.map((f) => f.cut));
+    expect(cuts.size).toBeLessThan(seen.length / 5);
+  });
+
+  it.each([
+    ['one long line', 'x'.repeat(200_000), ''],
+    ['lines without blank ones', Array.from({ length: 8000 }, (_, i) => `line ${i}`).join('\n'), '\n'],
+  ])('falls back to a line break, or anywhere, for %s', (_name, text, before) => {
+    const last = grow(text, 4096).at(-1)!;
+    expect(last.cut).toBeGreaterThan(0);
+    expect(text.slice(0, last.cut) + last.tail).toBe(text);
+    if (before !== '') expect(text[last.cut - 1]).toBe(before);
+  });
+
+  it('opens a code fence again when the cut falls inside one, and never splits a surrogate pair', () => {
+    const code = Array.from({ length: 9000 }, (_, i) => `const v${i} = ${i};`).join('\n');
+    const text = `Intro.\n\n\`\`\`ts\n${code}\n\`\`\`\n`;
+    const last = grow(text, 5000).at(-1)!;
+    expect(last.tail.startsWith('```ts\n')).toBe(true);
+    expect(text.slice(0, last.cut) + last.tail.slice('```ts\n'.length)).toBe(text);
+
+    const emoji = '😀'.repeat(40_000);
+    const f = new MarkdownTailFolder().fold(emoji);
+    expect(f.cut % 2).toBe(0);
+    expect(emoji.slice(0, f.cut) + f.tail).toBe(emoji);
+  });
+
+  it('reads a different text from its start', () => {
+    const folder = new MarkdownTailFolder();
+    const a = Array.from({ length: 3000 }, (_, i) => para(i)).join('\n\n');
+    folder.fold(a);
+    const b = `# Other\n\n${a.replace(/Paragraph/g, 'Absatz')}`;
+    const f = folder.fold(b);
+    expect(b.slice(0, f.cut) + f.tail).toBe(b);
+    expect(folder.fold('short').cut).toBe(0);
+  });
+});
