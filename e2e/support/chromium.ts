@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 
 // Every browser test file comes through here. A poll waits on a condition, so on a
 // loaded machine it may wait long: the time limit only bounds a condition that never holds.
-vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
+// The benchmark scripts launch Chromium through here outside Vitest, where there is no config to set.
+if (process.env['VITEST']) vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
