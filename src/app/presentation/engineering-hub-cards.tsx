@@ -141,7 +141,7 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
             <span className={hubClass.spacer} />
             {props.foldedPhase !== null && <PhaseMark phase={props.foldedPhase} t={env.t} />}
             <span className={hubClass.chevron}>
-              <Chevron fontSize="inherit" style={{ fontSize: 24 }} />
+              <Chevron />
             </span>
           </button>
           {create && (
