@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, Typography, Button } from '@mui/material';
+import { Box, Typography, Button } from '@mui/material';
 import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import AutoAwesomeMosaic from '@mui/icons-material/AutoAwesomeMosaic';
 import Devices from '@mui/icons-material/Devices';
@@ -7,7 +7,6 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import Laptop from '@mui/icons-material/Laptop';
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import Storefront from '@mui/icons-material/Storefront';
 import Subscriptions from '@mui/icons-material/Subscriptions';
 import { createContext, Fragment, memo, Profiler, useContext, type ProfilerOnRenderCallback, type ReactNode } from 'react';
@@ -29,11 +28,13 @@ import {
   showsAddress,
   transportLabel,
   type CategoryIcon,
+  type MetricToken,
   type NodeCategoryMeta,
 } from './engineering-hub-rules';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 
 import { typeScale } from '../../core/theme/scale';
+import { hubClass } from './engineering-hub-tile-styles';
 import { tone } from '../../core/theme/tone';
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   laptop: Laptop,
@@ -43,9 +44,10 @@ const icons: Record<CategoryIcon, SvgIconComponent> = {
   dns: Dns,
 };
 
-export function CategoryIconView(props: { icon: CategoryIcon; size: number; color: string }): ReactNode {
+/** A category's symbol in the colour of the text around it. */
+export function CategoryIconView(props: { icon: CategoryIcon; size: number }): ReactNode {
   const Icon = icons[props.icon];
-  return <Icon sx={{ fontSize: props.size, color: props.color }} />;
+  return <Icon fontSize="inherit" style={{ fontSize: props.size }} />;
 }
 
 /** What every row of the hub shares; stable while the language and theme stay. */
@@ -79,33 +81,17 @@ export function HubRowProbe(props: { id: string; children: ReactNode }): ReactNo
 function PhaseMark(props: { phase: NodeLinkPhase; t: AppLocalizations }): ReactNode {
   const color = nodeLinkPhaseColor(props.phase);
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
-      <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: color }} />
-      <Typography component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, color }}>
+    <span className={hubClass.phase}>
+      <span className={hubClass.phaseDot} style={{ backgroundColor: color }} />
+      <span className={hubClass.phaseText} style={{ color }}>
         {nodeLinkPhaseLabel(props.t, props.phase)}
-      </Typography>
-    </Box>
+      </span>
+    </span>
   );
 }
 
-export function CategoryBadge(props: { meta: NodeCategoryMeta; p: Palette }): ReactNode {
-  return (
-    <Box
-      component="span"
-      sx={{
-        fontSize: typeScale.micro,
-        fontWeight: 800,
-        color: props.p.textSecondary,
-        backgroundColor: props.p.surfaceMuted,
-        borderRadius: '6px',
-        px: '6px',
-        py: '1px',
-        flexShrink: 0,
-      }}
-    >
-      {props.meta.shortLabel}
-    </Box>
-  );
+export function CategoryBadge(props: { meta: NodeCategoryMeta }): ReactNode {
+  return <span className={hubClass.badge}>{props.meta.shortLabel}</span>;
 }
 
 /**
@@ -113,23 +99,12 @@ export function CategoryBadge(props: { meta: NodeCategoryMeta; p: Palette }): Re
  * and last row; the gap after the card belongs to its last row, so the
  * windowed list measures it with the row.
  */
-function CardPiece(props: { p: Palette; first: boolean; last: boolean; children: ReactNode }): ReactNode {
-  const r = '16px';
+function CardPiece(props: { first: boolean; last: boolean; children: ReactNode }): ReactNode {
+  const className = `${hubClass.card}${props.first ? ` ${hubClass.first}` : ''}${props.last ? ` ${hubClass.last}` : ''}`;
   return (
     <>
-      <Box
-        sx={{
-          backgroundColor: props.p.surface,
-          overflow: 'hidden',
-          borderTopLeftRadius: props.first ? r : 0,
-          borderTopRightRadius: props.first ? r : 0,
-          borderBottomLeftRadius: props.last ? r : 0,
-          borderBottomRightRadius: props.last ? r : 0,
-        }}
-      >
-        {props.children}
-      </Box>
-      {props.last && <Box sx={{ height: '12px' }} />}
+      <div className={className}>{props.children}</div>
+      {props.last && <div className={hubClass.gap} />}
     </>
   );
 }
@@ -146,52 +121,67 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
   actions: HubTileActions;
 }): ReactNode {
   const { env, meta, collapsed, create } = props;
-  const { p } = env;
+  const Chevron = collapsed ? KeyboardArrowRight : KeyboardArrowDown;
   return (
     <HubRowProbe id={`header:${meta.key}`}>
-      <CardPiece p={p} first last={collapsed}>
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: create ? '8px' : 0 }}>
-          <ButtonBase
+      <CardPiece first last={collapsed}>
+        <div className={hubClass.header}>
+          <button
+            type="button"
+            className={hubClass.headerToggle}
             data-testid={`engineering_hub_category_header_${meta.key}`}
             aria-expanded={!collapsed}
             onClick={() => props.actions.onToggle(meta.key)}
-            sx={{ flex: 1, minWidth: 0, minHeight: 54, display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '12px', justifyContent: 'flex-start', textAlign: 'left' }}
           >
-            <Box
-              sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
-            >
-              <CategoryIconView icon={meta.icon} size={18} color={p.textSecondary} />
-            </Box>
-            <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
-              {meta.label}
-            </Typography>
-            <Box sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '7px', py: '1px' }}>
-              {props.count}
-            </Box>
-            <Box sx={{ flex: 1 }} />
+            <span className={hubClass.headerIcon}>
+              <CategoryIconView icon={meta.icon} size={18} />
+            </span>
+            <span className={hubClass.headerLabel}>{meta.label}</span>
+            <span className={hubClass.count}>{props.count}</span>
+            <span className={hubClass.spacer} />
             {props.foldedPhase !== null && <PhaseMark phase={props.foldedPhase} t={env.t} />}
-            {collapsed ? <KeyboardArrowRight sx={{ color: p.textLight }} /> : <KeyboardArrowDown sx={{ color: p.textLight }} />}
-          </ButtonBase>
+            <span className={hubClass.chevron}>
+              <Chevron />
+            </span>
+          </button>
           {create && (
-            <ButtonBase
-              data-testid={`engineering_hub_create_${meta.key}_button`}
-              onClick={create}
-              sx={{ minHeight: 44, minWidth: 44, borderRadius: '8px', flexShrink: 0 }}
-            >
+            <button type="button" className={hubClass.create} data-testid={`engineering_hub_create_${meta.key}_button`} onClick={create}>
               {/* the drawn pill keeps its size; the touch area around it is larger */}
-              <Box
-                component="span"
-                sx={{ fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '8px', px: '8px', py: '4px' }}
-              >
-                {createButtonText(meta.key, env.t)}
-              </Box>
-            </ButtonBase>
+              <span className={hubClass.createPill}>{createButtonText(meta.key, env.t)}</span>
+            </button>
           )}
-        </Box>
+        </div>
       </CardPiece>
     </HubRowProbe>
   );
 });
+
+function MetricTokens(props: { tokens: readonly MetricToken[] }): ReactNode {
+  return (
+    <span className={hubClass.tokens}>
+      {props.tokens.map((tok, i) => (
+        <Fragment key={i}>
+          {i > 0 && <span className={hubClass.sep}>·</span>}
+          <span className={hubClass.token}>
+            {tok.onlineDot && <span className={hubClass.dot} />}
+            <span className={tok.onlineDot ? `${hubClass.tokenText} ${hubClass.tokenOnline}` : tok.highlight ? `${hubClass.tokenText} ${hubClass.tokenStrong}` : hubClass.tokenText}>
+              {tok.text}
+            </span>
+          </span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
+/** The "⋯" glyph as a bare SVG: every tile draws one, and an icon component costs a style pass per tile. */
+function MoreGlyph(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
+    </svg>
+  );
+}
 
 /** One saved node: the tile is a button; its "⋯" button sits beside it. */
 export const SavedNodeTile = memo(function SavedNodeTile(props: {
@@ -223,14 +213,15 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
   const transport = transportLabel(node, t);
   const leading = props.showCategoryBadge || business;
   const tokens = business ? businessMetricTokens(snapshot, t) : [];
-  const accent = accentBlue(p);
   const { handlers, consumeFired } = useLongPress(() => actions.onMore(node), 550);
   return (
     <HubRowProbe id={`node:${node.id}`}>
-      <CardPiece p={p} first={props.first} last={props.last}>
-        {props.divider && <Box sx={{ height: '1px', backgroundColor: p.border, opacity: 0.7 }} />}
-        <Box data-testid={`engineering_hub_node_${node.id}`} sx={{ display: 'flex', alignItems: 'center', pr: '6px' }}>
-          <ButtonBase
+      <CardPiece first={props.first} last={props.last}>
+        {props.divider && <div className={hubClass.divider} />}
+        <div data-testid={`engineering_hub_node_${node.id}`} className={hubClass.tile}>
+          <button
+            type="button"
+            className={leading ? hubClass.open : `${hubClass.open} ${hubClass.indent}`}
             data-testid={`engineering_hub_node_open_${node.id}`}
             aria-current={active || undefined}
             onClick={() => {
@@ -242,119 +233,62 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
               actions.onMore(node);
             }}
             {...handlers}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', pl: leading ? '14px' : '54px', pr: '6px', py: '12px', justifyContent: 'flex-start', textAlign: 'left' }}
           >
             {leading && (
-              <Box
-                sx={{
-                  width: 38,
-                  height: 38,
-                  borderRadius: '12px',
-                  flexShrink: 0,
-                  backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={icons[meta.icon]} size={24} color={active ? accent : p.textSecondary} />
-              </Box>
+              <span className={active ? `${hubClass.lead} ${hubClass.leadActive}` : hubClass.lead}>
+                <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={icons[meta.icon]} size={24} color={active ? accentBlue(p) : p.textSecondary} />
+              </span>
             )}
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
-                  {title}
-                </Typography>
-                {props.showCategoryBadge && <CategoryBadge meta={meta} p={p} />}
+            <span className={hubClass.text}>
+              <span className={hubClass.line}>
+                <span className={hubClass.title}>{title}</span>
+                {props.showCategoryBadge && <CategoryBadge meta={meta} />}
                 {Biz.isVendaro(node) && (
-                  <Box
-                    component="span"
-                    sx={{
-                      fontSize: typeScale.micro,
-                      fontWeight: 700,
-                      borderRadius: '6px',
-                      px: '6px',
-                      py: '1px',
-                      flexShrink: 0,
-                      color: Biz.isVendaroSaas(node) ? accent : p.textSecondary,
-                      backgroundColor: Biz.isVendaroSaas(node) ? p.primaryBlueLight : p.surfaceMuted,
-                    }}
-                  >
+                  <span className={Biz.isVendaroSaas(node) ? `${hubClass.badge} ${hubClass.badgeAccent}` : hubClass.badge} style={{ fontWeight: 700 }}>
                     {Biz.vendaroHostingBadge(node, env.chinese)}
-                  </Box>
+                  </span>
                 )}
                 {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
-              </Box>
-              <Typography component="span" data-testid="connection_sync_status" sx={{ fontSize: typeScale.caption, color: p.textLight }}>
+              </span>
+              <span className={hubClass.sync} data-testid="connection_sync_status">
                 {props.syncStatus}
-              </Typography>
+              </span>
               {business ? (
                 <>
-                  {addressShown && !Biz.isDravel(node) && (
-                    <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, color: p.textLight }}>
-                      {address}
-                    </Typography>
-                  )}
-                  {tokens.length > 0 && (
-                    <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '3px', alignItems: 'center' }}>
-                      {tokens.map((tok, i) => (
-                        <Fragment key={i}>
-                          {i > 0 && (
-                            <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textLight }}>
-                              ·
-                            </Typography>
-                          )}
-                          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
-                            {tok.onlineDot && <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: tone.emerald500 }} />}
-                            <Typography
-                              component="span"
-                              sx={{
-                                fontSize: typeScale.label,
-                                fontVariantNumeric: 'tabular-nums',
-                                fontWeight: tok.highlight || tok.onlineDot ? 700 : 500,
-                                color: tok.onlineDot ? p.successText : tok.highlight ? p.textPrimary : p.textSecondary,
-                              }}
-                            >
-                              {tok.text}
-                            </Typography>
-                          </Box>
-                        </Fragment>
-                      ))}
-                    </Box>
-                  )}
+                  {addressShown && !Biz.isDravel(node) && <span className={hubClass.address}>{address}</span>}
+                  {tokens.length > 0 && <MetricTokens tokens={tokens} />}
                 </>
               ) : (
-                <Typography component="span" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+                <span className={hubClass.sub}>
                   {addressShown && (
-                    <Box component="span" sx={{ color: p.textLight }}>
+                    <span className={hubClass.light}>
                       {address}
                       {transport ? ' · ' : ''}
-                    </Box>
+                    </span>
                   )}
                   {transport}
                   {running !== '' && (
                     <>
                       {' · '}
-                      <Box component="span" sx={{ color: accent, fontWeight: 700 }}>
-                        {running}
-                      </Box>
+                      <span className={hubClass.running}>{running}</span>
                     </>
                   )}
-                </Typography>
+                </span>
               )}
-            </Box>
-          </ButtonBase>
+            </span>
+          </button>
           <Tooltip title={t.engineeringEditDevice}>
-            <IconButton
+            <button
+              type="button"
+              className={hubClass.more}
               aria-label={t.engineeringEditDevice}
               data-testid={`engineering_hub_node_more_${node.id}`}
               onClick={() => actions.onMore(node)}
-              sx={{ color: p.textLight, width: 44, height: 44 }}
             >
-              <MoreHoriz />
-            </IconButton>
+              <MoreGlyph />
+            </button>
           </Tooltip>
-        </Box>
+        </div>
       </CardPiece>
     </HubRowProbe>
   );

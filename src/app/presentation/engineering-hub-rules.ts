@@ -248,7 +248,12 @@ export function hubRows(nodes: readonly ServerConnection[], collapsed: ReadonlyS
   return rows;
 }
 
-/** A first guess of a row's height, before it is measured. */
+/**
+ * A row's height before it is drawn: exact for the tiles whose lines are all
+ * known (the tile's whole-pixel line heights, paddings, divider and the gap
+ * after a card), so a row scrolled into view does not move the rows below it.
+ * A business tile's figures may add lines; those are measured when drawn.
+ */
 export function estimatedRowHeight(row: HubRow): number {
   switch (row.kind) {
     case 'todo':
@@ -256,8 +261,15 @@ export function estimatedRowHeight(row: HubRow): number {
     case 'header':
       return row.collapsed ? 66 : 54;
     case 'single':
-      return 88;
+      return tileHeight(row.node) - 1 + 12;
     case 'node':
-      return row.last ? 82 : 70;
+      return tileHeight(row.node) + (row.last ? 12 : 0);
   }
+}
+
+/** A node row inside a card: divider, padding, and title, sync and detail lines. */
+function tileHeight(node: ServerConnection): number {
+  if (Biz.isDravel(node)) return 1 + 24 + 21 + 3 + 16;
+  if (isBusinessNode(node)) return 1 + 24 + 21 + 3 + 16 + 3 + 16;
+  return 1 + 24 + 21 + 3 + 16 + 3 + 18;
 }

@@ -9,10 +9,11 @@ import { businessSnapshotsProvider } from '../../features/task-center/presentati
 import { HubRowRenderProbe } from './engineering-hub-cards';
 import { EngineeringHubScreen } from './engineering-hub-screen';
 
-const rowHeight = 70;
+// A desktop or panel tile inside its card; the list places rows by this first guess until they are observed.
+const rowHeight = 86;
 const listHeight = 700;
 
-// jsdom lays nothing out: the list is 700 high and every row 70.
+// jsdom lays nothing out: the list is 700 high and every element 86.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
 beforeAll(() => {

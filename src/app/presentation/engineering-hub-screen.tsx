@@ -5,7 +5,7 @@ import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
@@ -48,6 +48,7 @@ import {
   type HubRow,
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
+import { HubTileStyles } from './engineering-hub-tile-styles';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
@@ -95,15 +96,19 @@ interface HubTodoActions {
   openRefunds(node: ServerConnection): void;
 }
 
-/** One drawn row; a scroll frame leaves the rows that stay on screen alone. */
+/**
+ * One drawn row, placed on its own: a scroll frame leaves the rows that stay
+ * on screen alone, so they keep their place and their paint.
+ */
 const HubRowSlot = memo(function HubRowSlot(props: {
   row: HubRow;
   index: number;
+  start: number;
   measure: (el: HTMLElement | null) => void;
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
   return (
-    <div data-index={props.index} ref={props.measure}>
+    <div data-index={props.index} ref={props.measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${props.start}px)` }}>
       {props.renderRow(props.row, props.index)}
     </div>
   );
@@ -119,10 +124,22 @@ function HubRowList(props: {
   // A new key function makes the virtualizer lay out every row again: keep it while the rows are the same.
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i]!), [rows]);
+  // Sizes come from the resize observer, after layout: reading a drawn row's box at once would force a layout per row.
+  const measureElement = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const i = v.indexFromElement(el);
+      const row = rows[i];
+      return row === undefined ? 0 : (v.itemSizeCache.get(row.key) ?? estimatedRowHeight(row));
+    },
+    [rows],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollElement,
     estimateSize,
+    measureElement,
     getItemKey,
     overscan: 6,
     initialRect: { width: 390, height: 700 },
@@ -137,16 +154,24 @@ function HubRowList(props: {
     else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [item] });
   }
   // Plain elements with inline offsets: a styled box would mint a class for every offset while scrolling.
+  // A card's element only groups its rows; it never moves, so dropping a row above repaints nothing.
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {runs.map((run) => (
         <div
           key={run.key}
           data-testid={run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${run.items[0]!.start}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
         >
           {run.items.map((item) => (
-            <HubRowSlot key={item.key} row={rows[item.index]!} index={item.index} measure={virtualizer.measureElement} renderRow={props.renderRow} />
+            <HubRowSlot
+              key={item.key}
+              row={rows[item.index]!}
+              index={item.index}
+              start={item.start}
+              measure={virtualizer.measureElement}
+              renderRow={props.renderRow}
+            />
           ))}
         </div>
       ))}
@@ -380,7 +405,10 @@ export function EngineeringHubScreen(): ReactNode {
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />
         ) : (
-          <HubRowList rows={rows} scrollElement={scrollElement} renderRow={renderRow} />
+          <>
+            <HubTileStyles p={p} />
+            <HubRowList rows={rows} scrollElement={scrollElement} renderRow={renderRow} />
+          </>
         )}
       </PullToRefresh>
     </Box>

@@ -1,13 +1,14 @@
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, InputAdornment, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, GlobalStyles, DialogContent, DialogTitle, InputAdornment, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
+import type { Palette } from '../../../../core/theme/app-theme';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -19,12 +20,14 @@ import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-ord
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
-import { cardSx, CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
+const orderKey = (o: VendaroOrder): string => `o${o.id}`;
+
 /** One line of an order: name, SKU and "price × quantity". */
 export function OrderLineRow(props: { line: VendaroOrderProduct; currency: string; strong?: boolean }): ReactNode {
   const p = usePalette();
@@ -128,42 +131,128 @@ async function showShipDialog(
   await showModalDialog(ctx, () => <ShipDialog carriers={carriers} onShip={onShip} />, { name: 'VendaroShipDialog', testId: 'vendaro_ship_dialog', labelledBy: 'vendaro_ship_title' });
 }
 
-function OrderCard(props: { order: VendaroOrder; currency: string; onOpen: () => void; onShip: () => void }): ReactNode {
-  const t = useVendaroL10n();
-  const p = usePalette();
-  const { order } = props;
-  return (
-    <Box data-testid={`vendaro_order_card_${order.id}`} sx={{ ...cardSx(p), p: 0, overflow: 'hidden' }}>
-      <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '8px', p: '14px 14px 8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
-            {orderTitle(order)}
-          </Typography>
-          <Typography data-testid={`vendaro_order_status_${order.id}`} sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, flexShrink: 0 }}>
-            {order.statusLabel}
-          </Typography>
-        </Box>
-        {order.products.map((line, i) => (
-          <OrderLineRow key={i} line={line} currency={props.currency} />
-        ))}
-      </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pb: '10px' }}>
-        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
-          {order.shippingAddress?.name ?? ''}
-        </Typography>
-        <Typography data-testid={`vendaro_order_paid_${order.id}`} sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 }}>
-          {t.vwPaid}
-          {vendaroPrice(props.currency, order.payPrice)}
-        </Typography>
-        {canShip(order) && (
-          <Button data-testid={`vendaro_order_ship_${order.id}`} onClick={props.onShip} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }}>
-            {t.vwShip}
-          </Button>
-        )}
-      </Box>
-    </Box>
-  );
+/** What every order card shares; stable while the language, theme and store currency stay. */
+interface OrderCardEnv {
+  readonly currency: string;
+  readonly paidLabel: string;
+  readonly shipLabel: string;
+  open(order: VendaroOrder): void;
+  ship(order: VendaroOrder): void;
 }
+
+/**
+ * The order cards are plain elements carrying these classes: one style sheet
+ * per palette, so a card scrolled into view costs no style work of its own.
+ */
+const oc = {
+  card: 'pelk-vd-order',
+  open: 'pelk-vd-order-open',
+  head: 'pelk-vd-order-head',
+  title: 'pelk-vd-order-title',
+  status: 'pelk-vd-order-status',
+  line: 'pelk-vd-order-line',
+  lineMain: 'pelk-vd-order-line-main',
+  name: 'pelk-vd-order-name',
+  sku: 'pelk-vd-order-sku',
+  price: 'pelk-vd-order-price',
+  foot: 'pelk-vd-order-foot',
+  buyer: 'pelk-vd-order-buyer',
+  paid: 'pelk-vd-order-paid',
+  ship: 'pelk-vd-order-ship',
+} as const;
+
+function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
+  const button = { appearance: 'none', border: 0, margin: 0, font: 'inherit', color: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
+  return {
+    [`.${oc.card}`]: { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', overflow: 'hidden', lineHeight: 1.5 },
+    [`.${oc.open}`]: {
+      ...button,
+      width: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      textAlign: 'left',
+      gap: '8px',
+      padding: '14px 14px 8px',
+      background: 'transparent',
+      '&:active': { backgroundColor: p.surfaceMuted },
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+    },
+    [`.${oc.head}`]: { display: 'flex', alignItems: 'center', gap: '8px' },
+    [`.${oc.title}`]: { ...ellipsis, fontSize: typeScale.body, fontWeight: 800, flex: 1 },
+    [`.${oc.status}`]: { fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, flexShrink: 0 },
+    [`.${oc.line}`]: { display: 'flex', alignItems: 'flex-start', gap: '8px' },
+    [`.${oc.lineMain}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+    [`.${oc.name}`]: { ...ellipsis, fontSize: typeScale.bodySmall, fontWeight: 700 },
+    [`.${oc.sku}`]: { ...ellipsis, fontSize: typeScale.label, color: p.textSecondary },
+    [`.${oc.price}`]: { fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 },
+    [`.${oc.foot}`]: { display: 'flex', alignItems: 'center', gap: '8px', padding: '0 14px 10px' },
+    [`.${oc.buyer}`]: { ...ellipsis, fontSize: typeScale.label, color: p.textSecondary, flex: 1 },
+    [`.${oc.paid}`]: { fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 },
+    [`.${oc.ship}`]: {
+      ...button,
+      ...touchTarget,
+      minWidth: 64,
+      padding: '6px 8px',
+      borderRadius: '16px',
+      fontSize: typeScale.body,
+      lineHeight: 1.75,
+      fontWeight: 700,
+      color: p.primaryBlueText,
+      backgroundColor: p.primaryBlueLight,
+      flexShrink: 0,
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+    },
+  };
+}
+
+const OrderCardStyles = memo(function OrderCardStyles(props: { p: Palette }): ReactNode {
+  const styles = useMemo(() => orderCardStyles(props.p), [props.p]);
+  return <GlobalStyles styles={styles} />;
+});
+
+/** One order; repaints only when its order or the shared answers change. */
+const OrderCard = memo(function OrderCard(props: { order: VendaroOrder; env: OrderCardEnv }): ReactNode {
+  const { order, env } = props;
+  const symbol = vendaroCurrencySymbol(env.currency);
+  return (
+    <div data-testid={`vendaro_order_card_${order.id}`} className={oc.card}>
+      <button type="button" className={oc.open} onClick={() => env.open(order)}>
+        <span className={oc.head}>
+          <span className={oc.title}>{orderTitle(order)}</span>
+          <span data-testid={`vendaro_order_status_${order.id}`} className={oc.status}>
+            {order.statusLabel}
+          </span>
+        </span>
+        {order.products.map((line, i) => (
+          <span key={i} className={oc.line}>
+            <span className={oc.lineMain}>
+              <span className={oc.name}>{line.productName}</span>
+              {line.skuProps !== '' && <span className={oc.sku}>{line.skuProps}</span>}
+            </span>
+            <span className={oc.price}>
+              {symbol}
+              {line.productPrice} × {line.productNum}
+            </span>
+          </span>
+        ))}
+      </button>
+      <div className={oc.foot}>
+        <span className={oc.buyer}>{order.shippingAddress?.name ?? ''}</span>
+        <span data-testid={`vendaro_order_paid_${order.id}`} className={oc.paid}>
+          {env.paidLabel}
+          {vendaroPrice(env.currency, order.payPrice)}
+        </span>
+        {canShip(order) && (
+          <button type="button" data-testid={`vendaro_order_ship_${order.id}`} className={oc.ship} onClick={() => env.ship(order)}>
+            {env.shipLabel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
 
 /** The orders tab: status tabs, search, the after-sale entry and the windowed order list. */
 export function VendaroOrderListScreen(): ReactNode {
@@ -182,6 +271,24 @@ export function VendaroOrderListScreen(): ReactNode {
   const load = (index = tab, keyword = search) => controller().load({ status: orderTabLabels[index], keyword });
   const count = afterSaleCount(refunds.items, dashboard.data);
   const filtered = tab !== 0 || search !== '';
+
+  // The rows keep their renderer while the language, theme and currency stay, so a screen repaint leaves them alone.
+  const latest = useRef({ ctx, container, load, mounted, t });
+  latest.current = { ctx, container, load, mounted, t };
+  const env = useMemo<OrderCardEnv>(
+    () => ({
+      currency,
+      paidLabel: t.vwPaid,
+      shipLabel: t.vwShip,
+      open: (o) => void AppNavigationGuard.pushNamedLocation(latest.current.ctx, `/vendaro/orders/${o.id}`),
+      ship: (o) => {
+        const { ctx: context, container: scope, mounted: live, t: texts } = latest.current;
+        void showShipDialog(context, scope, o.id, () => void latest.current.load(), live, { shipped: texts.vwShipped, failed: texts.vwShipFailed });
+      },
+    }),
+    [currency, t],
+  );
+  const renderCard = useCallback((o: VendaroOrder) => <OrderCard order={o} env={env} />, [env]);
 
   const list = (): ReactNode => {
     if (orders.loading && orders.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
@@ -209,21 +316,10 @@ export function VendaroOrderListScreen(): ReactNode {
       );
     }
     return (
-      <WindowedColumn
-        testId="vendaro_order_list"
-        items={orders.items}
-        estimate={126}
-        gap={10}
-        itemKey={(o) => `o${o.id}`}
-        render={(o) => (
-          <OrderCard
-            order={o}
-            currency={currency}
-            onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
-            onShip={() => void showShipDialog(ctx, container, o.id, () => void load(), mounted, { shipped: t.vwShipped, failed: t.vwShipFailed })}
-          />
-        )}
-      />
+      <>
+        <OrderCardStyles p={p} />
+        <WindowedColumn testId="vendaro_order_list" items={orders.items} estimate={126} gap={10} itemKey={orderKey} render={renderCard} />
+      </>
     );
   };
 

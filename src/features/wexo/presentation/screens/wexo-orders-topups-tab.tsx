@@ -81,29 +81,38 @@ function Row(props: { title: string; subtitle: string; amber: boolean; time: str
   );
 }
 
+/** A row's action as a plain button: a ledger of thousands mounts one per row while it scrolls. */
+function RowAction(props: { testId: string; label: string; outlined?: boolean; disabled?: boolean; onClick: () => void }): ReactNode {
+  const p = usePalette();
+  const color = props.disabled ? p.textLight : p.primaryBlue;
+  const style: CSSProperties = {
+    ...touchTarget,
+    flexShrink: 0,
+    font: 'inherit',
+    fontSize: props.outlined ? typeScale.bodySmall : typeScale.body,
+    fontWeight: 700,
+    color,
+    background: 'none',
+    border: props.outlined ? `1px solid ${props.disabled ? p.border : color}` : 'none',
+    borderRadius: 16,
+    padding: props.outlined ? '3px 9px' : '6px 8px',
+    cursor: props.disabled ? 'default' : 'pointer',
+  };
+  return (
+    <button type="button" data-testid={props.testId} disabled={props.disabled} onClick={props.onClick} style={style}>
+      {props.label}
+    </button>
+  );
+}
+
 export const WexoTopupRow = memo(function WexoTopupRow(props: { topup: WexoTopup; busy: boolean; t: WexoL10n; onOpen: (t: WexoTopup) => void; onRetry: (orderId: string) => void }): ReactNode {
   const p = usePalette();
   const { topup: x, t } = props;
   let trailing: ReactNode;
   if (x.status === 'review_required') {
-    trailing = (
-      <Button data-testid={`wexo_topup_details_${x.orderId}`} onClick={() => props.onOpen(x)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-        {t.wexoViewDetails}
-      </Button>
-    );
+    trailing = <RowAction testId={`wexo_topup_details_${x.orderId}`} label={t.wexoViewDetails} onClick={() => props.onOpen(x)} />;
   } else if (x.status === 'paid' || x.status === 'credit_failed') {
-    trailing = (
-      <Button
-        data-testid={`wexo_topup_retry_${x.orderId}`}
-        variant="outlined"
-        size="small"
-        disabled={props.busy}
-        onClick={() => props.onRetry(x.orderId)}
-        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
-      >
-        {w.retry}
-      </Button>
-    );
+    trailing = <RowAction testId={`wexo_topup_retry_${x.orderId}`} label={w.retry} outlined disabled={props.busy} onClick={() => props.onRetry(x.orderId)} />;
   } else {
     trailing = chevron(p.textSecondary);
   }

@@ -1,0 +1,206 @@
+import { GlobalStyles } from '@mui/material';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { Palette } from '../../core/theme/app-theme';
+import { accentBlue } from '../../core/theme/app-theme';
+import { typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
+
+/**
+ * The hub's tiles are plain elements carrying these classes: one style sheet
+ * per palette, so a tile scrolled into view costs no style work of its own.
+ */
+export const hubClass = {
+  card: 'pelk-hub-card',
+  first: 'pelk-hub-first',
+  last: 'pelk-hub-last',
+  gap: 'pelk-hub-gap',
+  divider: 'pelk-hub-divider',
+  tile: 'pelk-hub-tile',
+  open: 'pelk-hub-open',
+  indent: 'pelk-hub-indent',
+  lead: 'pelk-hub-lead',
+  leadActive: 'pelk-hub-lead-active',
+  text: 'pelk-hub-text',
+  line: 'pelk-hub-line',
+  title: 'pelk-hub-title',
+  badge: 'pelk-hub-badge',
+  badgeAccent: 'pelk-hub-badge-accent',
+  sync: 'pelk-hub-sync',
+  address: 'pelk-hub-address',
+  sub: 'pelk-hub-sub',
+  light: 'pelk-hub-light',
+  running: 'pelk-hub-running',
+  tokens: 'pelk-hub-tokens',
+  sep: 'pelk-hub-sep',
+  token: 'pelk-hub-token',
+  tokenText: 'pelk-hub-token-text',
+  tokenStrong: 'pelk-hub-token-strong',
+  tokenOnline: 'pelk-hub-token-online',
+  dot: 'pelk-hub-dot',
+  more: 'pelk-hub-more',
+  phase: 'pelk-hub-phase',
+  phaseDot: 'pelk-hub-phase-dot',
+  phaseText: 'pelk-hub-phase-text',
+  header: 'pelk-hub-header',
+  headerToggle: 'pelk-hub-header-toggle',
+  headerIcon: 'pelk-hub-header-icon',
+  headerLabel: 'pelk-hub-header-label',
+  count: 'pelk-hub-count',
+  spacer: 'pelk-hub-spacer',
+  chevron: 'pelk-hub-chevron',
+  create: 'pelk-hub-create',
+  createPill: 'pelk-hub-create-pill',
+} as const;
+
+/**
+ * Whole-pixel line heights, so a tile's height is known before it is drawn
+ * and the list's first guess for it holds (see `estimatedRowHeight`).
+ */
+export const tileLine = { title: 21, caption: 16, label: 18 } as const;
+
+const c = (name: string): string => `.${name}`;
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const plainButton = {
+  appearance: 'none',
+  border: 0,
+  margin: 0,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  lineHeight: 1.5,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: `2px solid currentColor`, outlineOffset: '-2px' },
+} as const;
+
+export function hubTileStyles(p: Palette): Record<string, Record<string, unknown>> {
+  const accent = accentBlue(p);
+  const radius = '16px';
+  const press = { '&:active': { backgroundColor: p.surfaceMuted } };
+  return {
+    // Only the rounded pieces clip: a clip on every tile costs paint on every scroll frame.
+    [c(hubClass.card)]: { backgroundColor: p.surface, lineHeight: 1.5 },
+    [`${c(hubClass.card)}${c(hubClass.first)}`]: { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden' },
+    [`${c(hubClass.card)}${c(hubClass.last)}`]: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius, overflow: 'hidden' },
+    [c(hubClass.gap)]: { height: '12px' },
+    [c(hubClass.divider)]: { height: '1px', backgroundColor: p.border, opacity: 0.7 },
+    [c(hubClass.tile)]: { display: 'flex', alignItems: 'center', paddingRight: '6px' },
+    [c(hubClass.open)]: {
+      ...plainButton,
+      ...press,
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px 6px 12px 14px',
+      justifyContent: 'flex-start',
+      textAlign: 'left',
+    },
+    [c(hubClass.indent)]: { paddingLeft: '54px' },
+    [c(hubClass.lead)]: {
+      width: 38,
+      height: 38,
+      borderRadius: '12px',
+      flexShrink: 0,
+      backgroundColor: p.surfaceMuted,
+      color: p.textSecondary,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    [c(hubClass.leadActive)]: { backgroundColor: p.primaryBlueLight, color: accent },
+    [c(hubClass.text)]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' },
+    [c(hubClass.line)]: { display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 },
+    [c(hubClass.title)]: { ...ellipsis, fontSize: typeScale.body, lineHeight: `${tileLine.title}px`, fontWeight: 800, color: p.textPrimary, minWidth: 0 },
+    [c(hubClass.badge)]: {
+      fontSize: typeScale.micro,
+      fontWeight: 800,
+      color: p.textSecondary,
+      backgroundColor: p.surfaceMuted,
+      borderRadius: '6px',
+      padding: '1px 6px',
+      flexShrink: 0,
+    },
+    [c(hubClass.badgeAccent)]: { color: accent, backgroundColor: p.primaryBlueLight, fontWeight: 700 },
+    [c(hubClass.sync)]: { fontSize: typeScale.caption, lineHeight: `${tileLine.caption}px`, color: p.textLight },
+    [c(hubClass.address)]: { ...ellipsis, fontSize: typeScale.caption, lineHeight: `${tileLine.caption}px`, color: p.textLight },
+    [c(hubClass.sub)]: { ...ellipsis, fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, color: p.textSecondary },
+    [c(hubClass.light)]: { color: p.textLight },
+    [c(hubClass.running)]: { color: accent, fontWeight: 700 },
+    [c(hubClass.tokens)]: { display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '3px', alignItems: 'center' },
+    [c(hubClass.sep)]: { fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, color: p.textLight },
+    [c(hubClass.token)]: { display: 'inline-flex', alignItems: 'center', gap: '4px' },
+    [c(hubClass.tokenText)]: { fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, fontVariantNumeric: 'tabular-nums', fontWeight: 500, color: p.textSecondary },
+    [c(hubClass.tokenStrong)]: { fontWeight: 700, color: p.textPrimary },
+    [c(hubClass.tokenOnline)]: { fontWeight: 700, color: p.successText },
+    [c(hubClass.dot)]: { width: 6, height: 6, borderRadius: '50%', backgroundColor: tone.emerald500 },
+    [c(hubClass.more)]: {
+      ...plainButton,
+      width: 44,
+      height: 44,
+      padding: 0,
+      borderRadius: '50%',
+      color: p.textLight,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(hubClass.phase)]: { display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 },
+    [c(hubClass.phaseDot)]: { width: 7, height: 7, borderRadius: '50%' },
+    [c(hubClass.phaseText)]: { fontSize: typeScale.caption, fontWeight: 600 },
+    [c(hubClass.header)]: { display: 'flex', alignItems: 'center' },
+    [c(hubClass.headerToggle)]: {
+      ...plainButton,
+      ...press,
+      flex: 1,
+      minWidth: 0,
+      minHeight: 54,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '10px',
+      padding: '12px 14px',
+      justifyContent: 'flex-start',
+      textAlign: 'left',
+    },
+    [c(hubClass.headerIcon)]: {
+      width: 30,
+      height: 30,
+      borderRadius: '9px',
+      backgroundColor: p.surfaceMuted,
+      color: p.textSecondary,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+    },
+    [c(hubClass.headerLabel)]: { ...ellipsis, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, minWidth: 0 },
+    [c(hubClass.count)]: {
+      fontSize: typeScale.caption,
+      fontWeight: 700,
+      color: p.textSecondary,
+      backgroundColor: p.surfaceMuted,
+      borderRadius: '999px',
+      padding: '1px 7px',
+    },
+    [c(hubClass.spacer)]: { flex: 1 },
+    [c(hubClass.chevron)]: { color: p.textLight, display: 'inline-flex' },
+    [c(hubClass.create)]: { ...plainButton, minHeight: 44, minWidth: 44, borderRadius: '8px', flexShrink: 0, padding: 0, marginRight: '8px' },
+    [c(hubClass.createPill)]: {
+      fontSize: typeScale.label,
+      fontWeight: 700,
+      color: accent,
+      backgroundColor: p.primaryBlueLight,
+      borderRadius: '8px',
+      padding: '4px 8px',
+    },
+  };
+}
+
+/** The hub tiles' style sheet for the palette in use; written again only when the palette changes. */
+export const HubTileStyles = memo(function HubTileStyles(props: { p: Palette }): ReactNode {
+  const styles = useMemo(() => hubTileStyles(props.p), [props.p]);
+  return <GlobalStyles styles={styles} />;
+});
