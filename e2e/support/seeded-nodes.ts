@@ -64,26 +64,29 @@ export interface SeededNodesSuite {
  * block: started before its first test, closed after its last.
  */
 export function useSeededNodes(): SeededNodesSuite {
-  let browser: Browser | undefined;
-  let peers: NodePeers | undefined;
+  let suite: SeededNodesSuite | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    peers = await startNodePeers();
+    const browser = await launchBrowser();
+    try {
+      suite = { browser, peers: await startNodePeers() };
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
   });
   afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
+    if (suite) await Promise.all([suite.browser.close(), suite.peers.close()]);
   });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the seeded nodes are used before their suite started');
-    return value;
+  const started = (): SeededNodesSuite => {
+    if (!suite) throw new Error('the seeded nodes are used before their suite started');
+    return suite;
   };
   return {
     get browser() {
-      return started(browser);
+      return started().browser;
     },
     get peers() {
-      return started(peers);
+      return started().peers;
     },
   };
 }
