@@ -6,6 +6,7 @@ import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { animationsSettled } from './support/animations-settled';
+import { mainTab } from './support/app-roles';
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -113,7 +114,7 @@ export async function expectLinkedAndListed(page: Page, url: string, nodeType: s
   await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([url, nodeType]);
   expect(await activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 30_000 });
 }
 
