@@ -10,6 +10,8 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
+import { mainTab } from './support/app-roles';
+import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -104,7 +106,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       // Through the privacy page's version row the sheet comes by hand, then is skipped.
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await settled(page, 'settings_privacy_tile');
       await page.getByTestId('settings_privacy_tile').click();
       await settled(page, 'settings_version_update_tile');
@@ -173,7 +175,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     it(`switches notification categories and quiet hours and sends a test notification (${locale})`, async () => {
       const page = await phone(locale, '/', { permissions: ['notifications'] });
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await settled(page, 'settings_notifications_tile');
       await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.on);
       await page.getByTestId('settings_notifications_tile').click();
@@ -205,7 +207,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the profile, points and check-in from the site after signing in from the Me tab', async () => {
     const page = await phone('en-US');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_screen');
     await expect(page.getByTestId('settings_profile_name').innerText()).resolves.toBe(texts['en-US'].notSignedIn);
     await expect(page.getByTestId('settings_points_value').innerText()).resolves.toBe('--');
@@ -213,10 +215,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await expectAccessible(page, { label: 'me tab signed out', settle: true });
     await page.getByTestId('settings_profile_row').click();
     await settled(page, 'account_tab_password');
-    await page.getByTestId('account_tab_password').click();
-    await page.getByTestId('account_email_field').fill('alice@example.com');
-    await page.getByTestId('account_password_field').fill('alice-secret');
-    await page.getByTestId('account_submit_btn').click();
+    await signInWithPassword(page);
     await page.getByTestId('settings_screen').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 30_000 }).toBe('Alice');
     await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 30_000 }).toBe('1.2K');
@@ -274,7 +273,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
           }),
       );
     const prefKeys = () => page.evaluate(() => Object.keys(localStorage));
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_privacy_tile');
     await page.getByTestId('settings_privacy_tile').click();
     await settled(page, 'settings_erase_local_data_tile');
@@ -304,7 +303,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the checklists and the ICP row in China store mode', async () => {
     const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_privacy_tile');
     await page.getByTestId('settings_privacy_tile').click();
     await settled(page, 'privacy_about_screen');
