@@ -7,6 +7,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -35,7 +36,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   if (options.active) {
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
@@ -288,12 +289,12 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
     const page = await phone(browser, 'en-US', nodes);
     await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('node_workbench_back').click();
-    await page.getByTestId('main_tab_chat').click();
+    await mainTab(page, 'chat').click();
     await page.getByTestId('home_node_status_card').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 30_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);

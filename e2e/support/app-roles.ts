@@ -47,5 +47,11 @@ const header = (page: Page): Locator => workbench(page).getByRole('banner').firs
 export const workbenchButton = {
   back: (page: Page): Locator => header(page).getByRole('button', { name: either('返回', 'Back') }),
   new: (page: Page): Locator => header(page).getByRole('button', { name: either('新建', 'New') }),
+  refresh: (page: Page): Locator => header(page).getByRole('button', { name: either('刷新', 'Refresh') }),
   more: (page: Page): Locator => header(page).getByRole('button', { name: either('更多', 'More') }),
 };
+
+/** The back button of a page's bar, inside `scope` (a page or the screen on top). */
+export function backButton(scope: Page | Locator): Locator {
+  return scope.getByRole('button', { name: either('返回', 'Back') });
+}
