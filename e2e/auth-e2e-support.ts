@@ -6,7 +6,7 @@ import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { animationsSettled } from './support/animations-settled';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -65,6 +65,11 @@ export async function openLinkPhone(browser: Browser, appUrl: string, locale: Lo
   return { context, page };
 }
 
+
+/** The login screen's Connect button (zh-CN spaces its two characters). */
+export function connectButton(page: Page) {
+  return page.getByRole('button', { name: either('连 接', 'Connect') });
+}
 
 /** The saved nodes as the app stored them (the secrets stay sealed). */
 export async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string; nodeType: string }>> {
