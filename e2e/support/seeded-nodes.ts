@@ -1,6 +1,6 @@
 // Saved nodes of every kind, each backed by a fake peer on 127.0.0.1, and a
 // phone page whose app starts with them saved.
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCorvaneAuthPanel } from '../../peers/node-linking/corvane-auth-panel';
 import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-desktop';
@@ -10,6 +10,7 @@ import { sampleWexoSite } from '../../peers/business/wexo-sample';
 import { launchBrowser } from './chromium';
 import { mainTab } from './app-roles';
 import { navigationSettled } from './navigation-settled';
+import { appUrl } from './app-url';
 
 export interface SeedNode {
   id: string;
@@ -124,7 +125,7 @@ export async function seededPhone(
     { list: [...nodes], mode: scheme },
   );
   const page = await context.newPage();
-  await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${options.path ?? '/'}`);
+  await page.goto(`${appUrl().replace(/\/$/, '')}/#${options.path ?? '/'}`);
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page };
 }
