@@ -5,6 +5,7 @@ import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_act';
@@ -23,7 +24,7 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });

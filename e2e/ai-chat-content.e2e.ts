@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_long';
@@ -39,7 +40,7 @@ async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'li
 }
 
 async function openFirstSession(page: Page, nodeId: string, segment?: number): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 30_000 });
   if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 30_000 });
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });

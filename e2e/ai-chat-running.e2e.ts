@@ -11,13 +11,14 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
 async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPhone(browser, [node], locale, scheme);
   const { page } = opened;
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId(`engineering_hub_node_${node.id}`).click({ timeout: 30_000 });
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
@@ -143,7 +144,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     const popups: string[] = [];
     await context.route('http://preview.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>preview</title>' }));
     context.on('page', (p) => popups.push(p.url()));
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_node_panel1').click({ timeout: 30_000 });
     await page.getByTestId('node_workbench_segment_0').click({ timeout: 30_000 });
     await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });

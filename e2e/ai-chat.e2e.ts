@@ -6,6 +6,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { blockingFindings } from './support/axe';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const sesA = 'ses_chat';
@@ -29,7 +30,7 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
 }
 
 async function openSession(page: Page): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
   await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 30_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
@@ -86,7 +87,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
   it('streams a reply the node never announced into its own bubble when the session turns busy on its own', async () => {
     const { context, page } = await phone(browser, node.server.url, 'en-US');
     try {
-      await page.getByTestId('main_tab_workbench').click();
+      await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
       await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 30_000 });
       const list = page.getByTestId('ai_chat_message_list');

@@ -3,7 +3,7 @@ import { PeerServer } from '../peers/harness';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
-import { errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
   const { phone, track } = useLinkBrowser();
@@ -37,7 +37,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       )
       .toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, node.url, 'pelk');
     await shot(page, `auth-desktop-linked-${locale}`);
   });
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const page = await phone(locale, '/login?kind=pelk');
     await fill(page, 'server_login_url_field', url);
     await fill(page, 'server_login_token_field', token);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     expect(await errorSnackText(page)).toBe(message);
     await shot(page, `auth-desktop-error-${target}-${locale}`);
     expect(await savedNodes(page)).toEqual([]);

@@ -6,6 +6,7 @@ import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { animationsSettled } from './support/animations-settled';
+import { either, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
 
 export type Locale = 'zh-CN' | 'en-US';
@@ -66,6 +67,11 @@ export async function openLinkPhone(browser: Browser, appUrl: string, locale: Lo
 }
 
 
+/** The login screen's Connect button (zh-CN spaces its two characters). */
+export function connectButton(page: Page) {
+  return page.getByRole('button', { name: either('连 接', 'Connect') });
+}
+
 /** The saved nodes as the app stored them (the secrets stay sealed). */
 export async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string; nodeType: string }>> {
   return page.evaluate(() => {
@@ -114,7 +120,7 @@ export async function expectLinkedAndListed(page: Page, url: string, nodeType: s
   await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([url, nodeType]);
   expect(await activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 30_000 });
 }
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PeerServer } from '../peers/harness';
 import { startPairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
-import { fill, locales, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, fill, locales, useLinkBrowser } from './auth-e2e-support';
 import { animationsSettled } from './support/animations-settled';
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
   it.each(locales)('marks the refused fields and keeps the snack bar off the Connect button (%s)', async (locale) => {
     const page = await phone(locale, '/login?kind=corvane');
     const url = page.getByTestId('server_login_url_field');
-    const connect = page.getByTestId('server_login_connect_button');
+    const connect = connectButton(page);
     await url.waitFor({ state: 'visible', timeout: 20000 });
     await connect.click();
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
 import { chromiumPath } from './support/chromium';
-import { errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('signing in to panels and business services in Chromium', () => {
   const { phone, track } = useLinkBrowser();
@@ -16,7 +16,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await fill(page, 'server_login_username_field', 'admin@example.com');
     await fill(page, 'server_login_password_field', ' s3cret ');
     await shot(page, `auth-corvane-form-${locale}`);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, panel.server.url, 'corvane');
     // The password went out as typed, blanks included.
     expect(panel.passwordsSeen).toContain(' s3cret ');
@@ -29,7 +29,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await fill(page, 'server_login_url_field', panel.server.url);
     await fill(page, 'server_login_username_field', 'admin@example.com');
     await fill(page, 'server_login_password_field', 'wrong');
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     expect(await errorSnackText(page)).toBe('连接或登录失败：账号或密码错误');
     expect(await savedNodes(page)).toEqual([]);
   });
@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const page = await phone('en-US', '/login?kind=corvane');
     await fill(page, 'server_login_url_field', 'ftp://x');
     await fill(page, 'server_login_entrance_field', 'a.b');
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     for (const text of ['Enter a full URL starting with http/https', 'Use only letters, numbers, underscores and hyphens', 'Enter the administrator email', 'Enter the password']) {
       await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
     }
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await fill(page, 'server_login_username_field', 'shop@example.com');
     await fill(page, 'server_login_password_field', 'pw123456x');
     await shot(page, `auth-vendaro-form-${locale}`);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, store.url, 'vendaro');
   });
 
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     expect(await token.getAttribute('type')).toBe('password');
     expect(await token.getAttribute('autocorrect')).toBe('off');
     await shot(page, `auth-wexo-form-${locale}`);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, site.url, 'wexo');
   });
 
@@ -87,7 +87,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     expect(await token.getAttribute('type')).toBe('password');
     await fill(page, 'server_login_username_field', 'seller@example.com');
     await fill(page, 'server_login_password_field', 'dravel-pass');
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
   });
 
@@ -97,7 +97,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const page = await phone('zh-CN', `/login?kind=dravel&url=${encodeURIComponent(service.url)}`);
     // A private address opens the advanced options at once.
     await fill(page, 'server_login_token_field', 'dev-token-1');
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
   });
 });

@@ -16,6 +16,7 @@ import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -89,7 +90,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
 
   /** Makes a saved node active the way the user does: its tile in the Workbench tab. */
   async function switchTo(page: Page, id: string): Promise<void> {
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await settle(page);
     await page.getByTestId(`engineering_hub_node_open_${id}`).click();
@@ -97,7 +98,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
     await settle(page);
     await page.goBack();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await page.getByTestId('main_tab_chat').click();
+    await mainTab(page, 'chat').click();
     await settle(page);
   }
 

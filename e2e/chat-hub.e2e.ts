@@ -9,6 +9,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
@@ -147,7 +148,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await saveScreenshot(page, `chat-hub-skill-tray-${locale}`);
       await tray.getByTestId('skill_tray_workbench_row').click();
       await tray.waitFor({ state: 'detached' });
-      await expect.poll(() => page.getByTestId('main_tab_workbench').getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     });
 
     it(`resumes a site draft from home and lists, deletes and counts the drawer's site sessions (${locale})`, async () => {

@@ -12,6 +12,7 @@ import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -40,7 +41,7 @@ async function snack(page: Page): Promise<string> {
 async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPhone(browser, [node], locale, 'light', { fakeClock: true });
   const { page } = opened;
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${node.id}`).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });

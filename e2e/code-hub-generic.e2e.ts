@@ -5,6 +5,7 @@ import { codingTerminalService } from '../peers/coding-node/terminal-sockets';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
+import { mainTab } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic coding node', () => {
   let browser: Browser;
@@ -23,7 +24,7 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
   it('lists the tasks, groups them by project and opens a project terminal on the node', async () => {
     const { context, page } = await seededPhone(browser, [{ id: 'build', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }], 'zh-CN');
     try {
-      await page.getByTestId('main_tab_workbench').click();
+      await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_node_build').click({ timeout: 30_000 });
       await page.getByTestId('node_workbench_segment_0').click();
       await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });

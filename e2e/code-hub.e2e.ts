@@ -6,9 +6,10 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
+import { mainTab } from './support/app-roles';
 
 async function openHub(page: Page): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
 }

@@ -10,6 +10,7 @@ import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -44,7 +45,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
-        await page.getByTestId('main_tab_workbench').click();
+        await mainTab(page, 'workbench').click();
         await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
         await page.getByTestId('code_project_terminal_card').click({ timeout: 30_000 });
         await page.getByTestId('code_project_terminal_sheet').waitFor();

@@ -8,6 +8,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { either, mainTab } from './support/app-roles';
+import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -76,15 +78,14 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     return { page, directoryCalls };
   }
 
-  async function signInWithPassword(page: Page): Promise<void> {
-    await page.getByTestId('account_email_field').waitFor({ timeout: 30_000 });
+  async function signIn(page: Page): Promise<void> {
+    await page.getByLabel(either('邮箱地址', 'Email address')).waitFor({ timeout: 30_000 });
     await navigationSettled(page);
-    await page.getByTestId('account_tab_password').click();
-    await page.getByTestId('account_email_field').fill('alice@example.com');
-    await page.getByTestId('account_password_field').fill('alice-secret');
-    await page.getByTestId('account_submit_btn').click();
+    await signInWithPassword(page);
   }
 
+  // The compact switch of a device row names its device first.
+  const syncSwitch = { name: /(同步到账号|Sync to account)$/ };
   const card = (page: Page, id: string) => page.getByTestId(`connection_sync_card_${id}`);
   const badge = (page: Page, id: string) => card(page, id).getByTestId('connection_sync_badge');
 
@@ -101,8 +102,8 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await saveScreenshot(page, `connection-sync-signed-out-${locale}`);
 
       // The switch asks for sign-in first, then for consent.
-      await card(page, 'tokyo').getByTestId('connection_sync_switch').click();
-      await signInWithPassword(page);
+      await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
+      await signIn(page);
       await page.getByTestId('connection_sync_consent').waitFor({ timeout: 30_000 });
       await expectAccessible(page, { label: 'consent', settle: true });
       await saveScreenshot(page, `connection-sync-consent-${locale}`);
@@ -164,20 +165,20 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
   it('shows the same switch in the device actions, the edit dialog and the linking flow', { timeout: 120_000 }, async () => {
     const { page } = await phone('en-US', '/account/connection-sync');
-    await card(page, 'tokyo').getByTestId('connection_sync_switch').click();
-    await signInWithPassword(page);
+    await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
+    await signIn(page);
     await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 30_000 });
     await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 30_000 }).toBe(1);
 
     await page.evaluate(() => (window.location.hash = '#/'));
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 30_000 });
     const sheet = page.getByTestId('device_actions_popup');
-    await sheet.getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
-    expect(await sheet.getByTestId('connection_sync_switch').isChecked()).toBe(true);
+    await sheet.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
+    expect(await sheet.getByRole('switch', syncSwitch).isChecked()).toBe(true);
     await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
-    await sheet.getByTestId('connection_sync_switch').click();
+    await sheet.getByRole('switch', syncSwitch).click();
     await page.getByTestId('connection_sync_stop_confirm').click();
     await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 30_000 }).toBe(true);
     await page.keyboard.press('Escape');
@@ -185,22 +186,23 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     await page.getByTestId('engineering_hub_node_more_berlin').click();
     await page.getByTestId('device_action_edit_berlin').click();
-    await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
+    const editDialog = page.getByRole('dialog', { name: 'Edit device' });
+    await editDialog.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
     await expectAccessible(page, { label: 'edit dialog', settle: true });
-    await page.getByTestId('edit_device_dialog').getByTestId('connection_sync_switch').click();
-    await page.getByTestId('edit_device_save').click();
+    await editDialog.getByRole('switch', syncSwitch).click();
+    await editDialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 30_000 }).toBe('tok-berlin');
 
     await page.evaluate(() => (window.location.hash = '#/login'));
-    await page.getByTestId('connection_sync_switch').waitFor({ timeout: 30_000 });
+    await page.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
 
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
-    await page.getByTestId('main_tab_me').click({ timeout: 30_000 });
+    await mainTab(page, 'me').click({ timeout: 30_000 });
     await page.getByTestId('settings_connection_sync_tile').click();
     await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
-    await page.getByTestId('page_back_button').click();
-    await page.getByTestId('main_tab_workbench').click();
+    await page.getByTestId('connection_sync_screen').getByRole('button', { name: 'Back' }).click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_sync').click({ timeout: 30_000 });
     await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
   });

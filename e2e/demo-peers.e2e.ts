@@ -10,12 +10,12 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
-import { expectLinkedAndListed, fill, savedNodes, useLinkBrowser, type Locale } from './auth-e2e-support';
+import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
   await fill(page, 'server_login_url_field', peers.desktop.url);
   await fill(page, 'server_login_token_field', peers.desktop.token);
-  await page.getByTestId('server_login_connect_button').click();
+  await connectButton(page).click();
   await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
   return (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
 }
@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await fill(page, 'server_login_url_field', peers.panel.server.url);
     await fill(page, 'server_login_username_field', demoAccounts.panel.email);
     await fill(page, 'server_login_password_field', demoAccounts.panel.password);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, peers.panel.server.url, 'corvane');
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.panel.server.url)!.id;
     await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await fill(page, 'server_login_url_field', peers.vendaro.url);
     await fill(page, 'server_login_username_field', demoAccounts.vendaro.account);
     await fill(page, 'server_login_password_field', demoAccounts.vendaro.password);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
     expect(peers.vendaro.requestsTo('/api/web/auth/signin').length).toBeGreaterThan(0);
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.vendaro.url)!.id;
@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     expect(banner).toContain(peers.vendaroPairingLink);
     const page = await phone('zh-CN', '/login?kind=vendaro&mode=self_hosted');
     await fill(page, 'server_login_url_field', peers.vendaroPairingLink);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
     // The token went into secure storage, not into the saved address.
     expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
@@ -136,7 +136,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     if (kind === 'dravel') await page.getByTestId('dravel_toggle_advanced_button').click();
     await fill(page, 'server_login_url_field', url);
     await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
-    await page.getByTestId('server_login_connect_button').click();
+    await connectButton(page).click();
     await expectLinkedAndListed(page, url, kind);
   }, 90_000);
 });

@@ -10,6 +10,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -63,7 +64,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return { page, context };
   }

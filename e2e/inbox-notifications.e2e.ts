@@ -10,6 +10,7 @@ import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -91,7 +92,7 @@ const ticket = (id: number, name: string, message: string, unread: number, statu
 });
 
 async function openHub(page: Page): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   await navigationSettled(page);
 }
@@ -240,7 +241,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
       await page.getByTestId('engineering_hub_todo_header').click();
       await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
-      await expect.poll(() => page.getByTestId('main_tab_chat').getAttribute('aria-selected'), { timeout: 30_000 }).toBe('true');
+      await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 30_000 }).toBe('true');
       await page.getByTestId('chat_hub_screen').waitFor();
     }, 60_000);
   }

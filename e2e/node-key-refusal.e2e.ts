@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { E2eeNode } from '../peers/desktop-node/e2ee-node';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { mainTab } from './support/app-roles';
+import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
-  let browser: Browser;
-  let peers: NodePeers;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    peers = await startNodePeers();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const suite = useSeededNodes();
 
   const texts = {
     'zh-CN': { body: '这台电脑已不再接受本手机的密钥', relink: '重新配对' },
@@ -26,10 +17,10 @@ describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`says the phone must pair again and opens the re-link (${locale})`, async () => {
       // The phone still holds the key the desktop had before it was paired anew.
-      const stale = peers.nodes.map((n) => (n.id === 'mac1' ? { ...n, e2eeKey: E2eeNode.generateMasterKeyHex() } : n));
-      const { context, page } = await seededPhone(browser, stale, locale);
+      const stale = suite.peers.nodes.map((n) => (n.id === 'mac1' ? { ...n, e2eeKey: E2eeNode.generateMasterKeyHex() } : n));
+      const { context, page } = await seededPhone(suite.browser, stale, locale);
       try {
-        await page.getByTestId('main_tab_workbench').click();
+        await mainTab(page, 'workbench').click();
         const dialog = page.getByRole('dialog');
         try {
           await tapUntil(page.getByTestId('engineering_hub_node_mac1'), dialog.getByText(texts[locale].body));

@@ -12,6 +12,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { backButton, mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -115,7 +116,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('main_tab_solo').click();
+    await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('portal_section_1').click();
@@ -155,7 +156,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       // The breakdown is the published article.
       await page.getByTestId('portal_project_read_breakdown').click();
       await page.getByTestId('portal_article_detail').getByText('Body of the breakdown').waitFor();
-      await page.getByTestId('portal_article_detail').getByTestId('page_back_button').click();
+      await backButton(page.getByTestId('portal_article_detail')).click();
 
       await page.getByTestId('portal_project_detail_run_workflow_button').click();
       const sheet = page.getByTestId('portal_workflow_sheet');
@@ -186,7 +187,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await sheet.getByTestId('portal_workflow_sheet_monetize').click();
       await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 30_000 });
-      await page.getByTestId('portal_site_builder_screen').getByTestId('page_back_button').click();
+      await backButton(page.getByTestId('portal_site_builder_screen')).click();
 
       await page.getByTestId('portal_project_ask_in_chat').click();
       await page.getByTestId('chat_hub_screen').waitFor();
@@ -232,7 +233,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_project_detail').waitFor();
 
       // A catalogue install asks first; declining sends nothing, and no key leaves before consent.
-      await page.getByTestId('portal_project_detail').getByTestId('page_back_button').click();
+      await backButton(page.getByTestId('portal_project_detail')).click();
       await openProject(page, 'p-app');
       await page.getByTestId('portal_project_detail_run_corvane_button').click();
       // Seen once on a loaded machine and not since: say what was on the page instead.
@@ -268,7 +269,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await expect.poll(() => posted(a, '/api/container/operate').length).toBe(1);
     await page.getByTestId('portal_project_detail').waitFor();
 
-    await page.getByTestId('portal_project_detail').getByTestId('page_back_button').click();
+    await backButton(page.getByTestId('portal_project_detail')).click();
     await openProject(page, 'p-none');
     await page.getByTestId('portal_project_detail_run_corvane_button').click();
     await page.getByTestId('portal_project_ai_doc_install_button').click();

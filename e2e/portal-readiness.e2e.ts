@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
+import { backButton, mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -60,7 +61,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('main_tab_solo').click();
+    await mainTab(page, 'solo').click();
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
     return page;
   }
@@ -125,7 +126,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await page.getByTestId('readiness_report').waitFor();
       await expect(page.getByTestId('readiness_report_code').innerText()).resolves.toBe('#site57x');
 
-      await page.getByTestId('page_back_button').click();
+      await backButton(page).click();
       await expect(tile.getAttribute('data-mode')).resolves.toBe('completed');
       await page.getByTestId('portal_home_projects').getByText(zh ? '为你推荐' : 'Recommended for you').waitFor();
       await expect(page.getByTestId('portal_home_shuffle').count()).resolves.toBe(0);
@@ -139,7 +140,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     await page.getByTestId('readiness_option_1').click();
     await page.getByTestId('readiness_next').click();
     await page.getByTestId('readiness_option_2').click();
-    await page.getByTestId('page_back_button').click();
+    await backButton(page).click();
     const tile = page.getByTestId('portal_home_assessment');
     await expect(tile.getAttribute('data-mode')).resolves.toBe('inProgress');
     await tile.getByText('已答 2/8 道情景题').waitFor();

@@ -8,6 +8,7 @@ import { cspViolations, expectAccessible, watchCsp } from './support/axe';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { screenSettled } from './support/animations-settled';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -79,7 +80,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('main_tab_solo').click();
+    await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
     return page;
   }
@@ -97,8 +98,8 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       expect(count('/api/pelk/tools')).toBe(1);
       expect(seen.find((r) => r.path === '/api/pelk/tools')!.lang).toBe(locale === 'zh-CN' ? 'zh' : 'en');
       // Leaving the tab and coming back requests nothing.
-      await page.getByTestId('main_tab_me').click();
-      await page.getByTestId('main_tab_solo').click();
+      await mainTab(page, 'me').click();
+      await mainTab(page, 'solo').click();
       expect(count('/api/pelk/tools')).toBe(1);
 
       await page.getByTestId('portal_section_3').click();

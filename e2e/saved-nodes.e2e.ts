@@ -7,6 +7,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
+import { either, mainTab, workbenchSection } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -35,7 +36,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   if (options.active) {
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
@@ -141,21 +142,26 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await openServerList(page);
       await page.getByTestId('server_list_edit_mac1').click();
       await page.getByTestId('device_action_edit_mac1').click();
-      await page.getByTestId('edit_device_dialog').waitFor();
-      expect(await page.getByTestId('edit_device_token').getAttribute('type')).toBe('password');
+      const dialog = page.getByRole('dialog', { name: either('编辑连接', 'Edit device') });
+      const token = dialog.getByLabel(either('配对令牌', 'Pairing token'));
+      const name = dialog.getByLabel(either('修改名称', 'Rename'));
+      const url = dialog.getByLabel(either('连接地址', 'Device address'));
+      const save = dialog.getByRole('button', { name: either('保存', 'Save') });
+      await dialog.waitFor();
+      expect(await token.getAttribute('type')).toBe('password');
       await page.getByTestId('edit_device_token_reveal').click();
-      expect(await page.getByTestId('edit_device_token').getAttribute('type')).toBe('text');
+      expect(await token.getAttribute('type')).toBe('text');
       await expect(page.getByTestId('edit_device_entrance').count()).resolves.toBe(0);
-      await page.getByTestId('edit_device_name').fill('   ');
-      await page.getByTestId('edit_device_url').fill('192.168.1.5:5417');
-      await page.getByTestId('edit_device_save').click();
-      await expect(page.getByTestId('edit_device_dialog').innerText()).resolves.toContain(texts[locale].blankName);
-      await expect(page.getByTestId('edit_device_dialog').innerText()).resolves.toContain(texts[locale].noScheme);
+      await name.fill('   ');
+      await url.fill('192.168.1.5:5417');
+      await save.click();
+      await expect(dialog.innerText()).resolves.toContain(texts[locale].blankName);
+      await expect(dialog.innerText()).resolves.toContain(texts[locale].noScheme);
       await expectScreenAccessible(page, '[data-testid="edit_device_dialog"]');
-      await page.getByTestId('edit_device_name').fill('Studio');
-      await page.getByTestId('edit_device_url').fill('http://192.168.1.5:5417');
-      await page.getByTestId('edit_device_save').click();
-      await page.getByTestId('edit_device_dialog').waitFor({ state: 'detached' });
+      await name.fill('Studio');
+      await url.fill('http://192.168.1.5:5417');
+      await save.click();
+      await dialog.waitFor({ state: 'detached' });
       await expect
         .poll(() =>
           page.evaluate(() => {
@@ -175,7 +181,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       { id: 'mac1', name: 'Studio Mac', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 'pair-secret' },
     ];
     const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
-    await page.getByTestId('node_workbench_segment_3').click();
+    await workbenchSection(page, 'deviceManagement').click();
     await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
     await page.getByTestId('corvane_installer_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="corvane_installer_screen"]');
@@ -210,7 +216,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     tokyo.dnsAccounts.splice(0);
     const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
     const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
-    await page.getByTestId('node_workbench_segment_3').click();
+    await workbenchSection(page, 'deviceManagement').click();
     await page.getByTestId('node_management_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
     await page.getByTestId('node_mgmt_dns_tile').click();
@@ -288,12 +294,12 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
     const page = await phone(browser, 'en-US', nodes);
     await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('node_workbench_back').click();
-    await page.getByTestId('main_tab_chat').click();
+    await mainTab(page, 'chat').click();
     await page.getByTestId('home_node_status_card').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 30_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);

@@ -7,6 +7,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -35,7 +36,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   return page;
 }

@@ -11,6 +11,8 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
+import { either, mainTab } from './support/app-roles';
+import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -26,6 +28,10 @@ const phoneAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 // Records what the app hands to the system's URL opener instead of opening it.
 const openerSpy = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
 
+// The model gateway form, found by its labels; Save is scoped to the form.
+const gatewayKeyField = (page: Page) => page.getByLabel(either('API Key', 'API key'));
+const gatewayUrlField = (page: Page) => page.getByLabel(either('网关地址', 'Gateway address'));
+const gatewaySave = (page: Page) => page.getByTestId('model_gateway_screen').getByRole('button', { name: either('保存', 'Save') });
 
 describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   let browser: Browser;
@@ -105,7 +111,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       // Through the privacy page's version row the sheet comes by hand, then is skipped.
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await settled(page, 'settings_privacy_tile');
       await page.getByTestId('settings_privacy_tile').click();
       await settled(page, 'settings_version_update_tile');
@@ -130,15 +136,15 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const page = await phone(locale, '/model_gateway');
       await settled(page, 'model_gateway_screen');
       await expectAccessible(page, { label: 'model gateway', settle: true });
-      await page.getByTestId('model_gateway_key_field').fill('sk-test-123');
-      await page.getByTestId('model_gateway_url_field').fill('');
-      await page.getByTestId('model_gateway_save_button').click();
+      await gatewayKeyField(page).fill('sk-test-123');
+      await gatewayUrlField(page).fill('');
+      await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('model_gateway_url_error').innerText()).toBe(x.needUrl);
-      await page.getByTestId('model_gateway_url_field').fill('ftp://gw.example.com');
-      await page.getByTestId('model_gateway_save_button').click();
+      await gatewayUrlField(page).fill('ftp://gw.example.com');
+      await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('model_gateway_url_error').innerText()).toBe(x.invalid);
-      await page.getByTestId('model_gateway_url_field').fill('https://gw-one.example.com/');
-      await page.getByTestId('model_gateway_save_button').click();
+      await gatewayUrlField(page).fill('https://gw-one.example.com/');
+      await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await expect(page.getByTestId('model_gateway_url_error').count()).resolves.toBe(0);
       await saveScreenshot(page, `settings-model-gateway-${locale}`);
@@ -163,9 +169,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
       await page.goto(`${appUrl().replace(/\/$/, '')}/#/model_gateway`);
       await settled(page, 'model_gateway_screen');
-      await expect.poll(() => page.getByTestId('model_gateway_url_field').inputValue()).toBe('https://gw-one.example.com/v1');
-      await page.getByTestId('model_gateway_url_field').fill('https://gw-two.example.com/v1');
-      await page.getByTestId('model_gateway_save_button').click();
+      await expect.poll(() => gatewayUrlField(page).inputValue()).toBe('https://gw-one.example.com/v1');
+      await gatewayUrlField(page).fill('https://gw-two.example.com/v1');
+      await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await voiceCall();
       await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
@@ -174,7 +180,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     it(`switches notification categories and quiet hours and sends a test notification (${locale})`, async () => {
       const page = await phone(locale, '/', { permissions: ['notifications'] });
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await settled(page, 'settings_notifications_tile');
       await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.on);
       await page.getByTestId('settings_notifications_tile').click();
@@ -182,8 +188,8 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await expect.poll(() => page.getByTestId('notif_permission_banner').getAttribute('data-status')).toBe('granted');
       await expectAccessible(page, { label: 'notification settings', settle: true });
       await saveScreenshot(page, `settings-notifications-${locale}`);
-      await page.getByTestId('notif_customer_switch').check();
-      await page.getByTestId('notif_quiet_switch').check();
+      await page.getByRole('switch', { name: either('实时客户咨询与工单', 'Live Customer Inquiries') }).check();
+      await page.getByRole('switch', { name: either('定时免打扰', 'Scheduled Quiet Hours') }).check();
       await page.getByTestId('notif_quiet_window_tile').click();
       await page.getByTestId('notif_quiet_hours_sheet').waitFor();
       await page.getByTestId('notif_quiet_start_field').click();
@@ -195,8 +201,8 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await expect.poll(() => page.getByTestId('notif_quiet_window_tile').innerText()).toContain('22:00 - 07:00');
       const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pelk.notifications.preferences_v1') ?? '""')) as Record<string, unknown>);
       expect(stored).toMatchObject({ customerAlerts: true, quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7 });
-      await page.getByTestId('notif_master_switch').uncheck();
-      await expect.poll(() => page.getByTestId('notif_sound_switch').isDisabled()).toBe(true);
+      await page.getByRole('switch', { name: either('允许通知提醒', 'Allow Notifications') }).uncheck();
+      await expect.poll(() => page.getByRole('switch', { name: either('声音提醒', 'Notification Sound') }).isDisabled()).toBe(true);
       await page.getByTestId('notif_test_push_tile').click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.testSent);
       await page.getByTestId('page_back_button').click();
@@ -206,7 +212,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the profile, points and check-in from the site after signing in from the Me tab', async () => {
     const page = await phone('en-US');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_screen');
     await expect(page.getByTestId('settings_profile_name').innerText()).resolves.toBe(texts['en-US'].notSignedIn);
     await expect(page.getByTestId('settings_points_value').innerText()).resolves.toBe('--');
@@ -214,10 +220,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await expectAccessible(page, { label: 'me tab signed out', settle: true });
     await page.getByTestId('settings_profile_row').click();
     await settled(page, 'account_tab_password');
-    await page.getByTestId('account_tab_password').click();
-    await page.getByTestId('account_email_field').fill('alice@example.com');
-    await page.getByTestId('account_password_field').fill('alice-secret');
-    await page.getByTestId('account_submit_btn').click();
+    await signInWithPassword(page);
     await page.getByTestId('settings_screen').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 30_000 }).toBe('Alice');
     await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 30_000 }).toBe('1.2K');
@@ -275,21 +278,22 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
           }),
       );
     const prefKeys = () => page.evaluate(() => Object.keys(localStorage));
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_privacy_tile');
     await page.getByTestId('settings_privacy_tile').click();
     await settled(page, 'settings_erase_local_data_tile');
     // An AES-GCM seal of the empty text is its 16-byte tag alone.
     await expect.poll(async () => (await secrets()).filter(([, n]) => n > 16).length).toBeGreaterThan(0);
     await page.getByTestId('settings_erase_local_data_tile').click();
-    await page.getByTestId('local_wipe_dialog').waitFor();
+    const wipeDialog = page.getByRole('dialog', { name: '抹除全部节点与本地数据' });
+    await wipeDialog.waitFor();
     await expectAccessible(page, { label: 'wipe dialog', settle: true });
-    await page.getByTestId('local_wipe_cancel').click();
-    await page.getByTestId('local_wipe_dialog').waitFor({ state: 'detached' });
+    await wipeDialog.getByRole('button', { name: '取消' }).click();
+    await wipeDialog.waitFor({ state: 'detached' });
     expect(await prefKeys()).toEqual(expect.arrayContaining(Object.keys(wiped)));
 
     await page.getByTestId('settings_erase_local_data_tile').click();
-    await page.getByTestId('local_wipe_confirm').click();
+    await wipeDialog.getByRole('button', { name: '确认彻底抹除' }).click();
     await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
@@ -305,7 +309,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the checklists and the ICP row in China store mode', async () => {
     const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_privacy_tile');
     await page.getByTestId('settings_privacy_tile').click();
     await settled(page, 'privacy_about_screen');

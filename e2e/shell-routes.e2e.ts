@@ -4,6 +4,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
+import { backButton, mainTab } from './support/app-roles';
 
 type Params = Record<string, string>;
 
@@ -83,7 +84,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     const top = await topPage(page);
     await top.getByTestId('notification_settings_screen').waitFor();
     await navigationSettled(page);
-    await top.getByTestId('page_back_button').click();
+    await backButton(top).click();
     await page.getByTestId('main_scaffold').waitFor();
     await context.close();
   });
@@ -91,7 +92,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
   it('opens a page once for two quick taps, and the gate lets taps through again after it settles', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     const scan = page.getByTestId('engineering_hub_scan');
     await scan.click();
@@ -100,7 +101,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await navigationSettled(page);
     await afterFrames(page);
     await expect(page.locator('[data-route-location="/qr_scanner"]').count()).resolves.toBe(1);
-    await page.locator('[data-route-location="/qr_scanner"]').getByTestId('page_back_button').click();
+    await backButton(page.locator('[data-route-location="/qr_scanner"]')).click();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_add').click();
     await page.locator('[data-route-location="/add_node"]').getByTestId('node_link_kind_screen').waitFor();

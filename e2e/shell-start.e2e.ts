@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { screenSettled } from './support/animations-settled';
+import { mainTab } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
   const start = Date.parse('2026-12-20T09:00:00Z');
@@ -34,7 +35,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.clock.runFor(50);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await expect(page.getByTestId('chat_hub_screen').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(mainTab(page, 'chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });
 
@@ -62,14 +63,14 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await page.getByTestId('settings_screen').waitFor();
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
-    await page.getByTestId('main_tab_chat').click();
+    await mainTab(page, 'chat').click();
     await expect(page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').inputValue()).resolves.toBe('你好 Pelk');
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(1);
-    await expect(page.getByTestId('main_tab_workbench').innerText()).resolves.toBe('工作台');
+    await expect(mainTab(page, 'workbench').innerText()).resolves.toBe('工作台');
     await context.close();
   });
 

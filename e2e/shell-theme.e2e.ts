@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { afterFrames } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
@@ -26,7 +27,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     // nothing stored: light, also on a dark system
     expect(await brightness(page)).toBe('light');
     expect(await background(page)).toBe('rgb(244, 247, 251)');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await page.getByTestId('settings_appearance_tile').click();
     await page.getByTestId('appearance_option_dark').click();
     expect(await brightness(page)).toBe('dark');
@@ -34,7 +35,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await page.reload();
     await ready(page);
     await expect.poll(() => brightness(page)).toBe('dark');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await page.getByTestId('settings_appearance_tile').click();
     await page.getByTestId('appearance_option_system').click();
     expect(await brightness(page)).toBe('dark');
@@ -57,7 +58,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
     await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 30_000 })).resolves.toContain(tagline);
     await ready(page);
-    await expect(page.getByTestId('main_tab_chat').innerText()).resolves.toBe(tab);
+    await expect(mainTab(page, 'chat').innerText()).resolves.toBe(tab);
     await context.close();
   });
 
@@ -66,11 +67,12 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
       locale: 'en-US',
     });
     await page.getByTestId('engineering_hub').waitFor({ timeout: 30_000 });
-    await expect(page.getByTestId('main_tab_workbench').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(mainTab(page, 'workbench').getAttribute('aria-selected')).resolves.toBe('true');
     // the overlay steps aside for a link
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
     await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
+    // The tab bar lies under the pushed page, out of the accessibility tree: read by its test id.
     await expect(page.getByTestId('main_tab_me').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });

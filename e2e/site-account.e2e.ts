@@ -8,6 +8,8 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
+import { mainTab } from './support/app-roles';
+import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -144,10 +146,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const page = await phone(locale, '/account');
       await page.getByTestId('account_sign_in_prompt').click();
       await settled(page, 'account_tab_password');
-      await page.getByTestId('account_tab_password').click();
-      await page.getByTestId('account_email_field').fill('alice@example.com');
-      await page.getByTestId('account_password_field').fill('alice-secret');
-      await page.getByTestId('account_submit_btn').click();
+      await signInWithPassword(page);
       await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       const userId = String(site.users.get('alice@example.com')!.id);
       const scope = `http://127.0.0.1:${inject('sitePort')}|${userId}`;
@@ -205,17 +204,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
     it(`shows the member centre and checks in, following the Shanghai day (${locale})`, async () => {
       const page = await phone(locale, '/');
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await settled(page, 'settings_membership_tile');
       await page.getByTestId('settings_membership_tile').click();
       await page.getByTestId('membership_sign_in_card').waitFor();
       await expectAccessible(page, { label: 'member centre signed out', settle: true });
       await page.getByTestId('membership_sign_in_btn').click();
       await settled(page, 'account_tab_password');
-      await page.getByTestId('account_tab_password').click();
-      await page.getByTestId('account_email_field').fill('alice@example.com');
-      await page.getByTestId('account_password_field').fill('alice-secret');
-      await page.getByTestId('account_submit_btn').click();
+      await signInWithPassword(page);
       await page.getByTestId('membership_wallet_card').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,200');
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(3);
@@ -263,16 +259,13 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     alice.billingLogs = Array.from({ length: 50 }, (_, i) => ({ model: `model-${i}`, promptTokens: 10, completionTokens: 5, pointsCost: 1, createdAt: `2025-03-${String(30 - (i % 28)).padStart(2, '0')}T0${i % 10}:00:00Z` }));
     alice.balanceLogs = Array.from({ length: 50 }, (_, i) => ({ actionType: 'tenant_credit', pointsDelta: 5, afterPoints: 100 + i, remark: `credit ${i}`, createdAt: '2025-02-01T00:00:00Z' }));
     const page = await phone('en-US', '/');
-    await page.getByTestId('main_tab_me').click();
+    await mainTab(page, 'me').click();
     await settled(page, 'settings_membership_tile');
     await page.getByTestId('settings_membership_tile').click();
     await settled(page, 'membership_sign_in_btn');
     await page.getByTestId('membership_sign_in_btn').click();
     await settled(page, 'account_tab_password');
-    await page.getByTestId('account_tab_password').click();
-    await page.getByTestId('account_email_field').fill('alice@example.com');
-    await page.getByTestId('account_password_field').fill('alice-secret');
-    await page.getByTestId('account_submit_btn').click();
+    await signInWithPassword(page);
     await page.getByTestId('membership_ledger_list').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);
     expect(await page.getByTestId('membership_ledger_row').count()).toBeLessThan(40);

@@ -12,6 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { steadyScrollTop } from './support/steady';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -171,7 +172,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       await navigationSettled(page);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();
-      await page.getByTestId('main_tab_chat').click();
+      await mainTab(page, 'chat').click();
       const card = page.getByTestId('home_pelk_tasks_card');
       await card.waitFor({ timeout: 30_000 });
       const rows = card.locator('[data-testid^="home_pelk_task_aiSession:"]');

@@ -13,6 +13,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
+import { mainTab } from './support/app-roles';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -163,7 +164,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       expect(await storedPreferences(page)).not.toContain(ssoToken);
       await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('main_tab_workbench').click();
+      await mainTab(page, 'workbench').click();
       await navigationSettled(page);
       await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 30_000 });
       await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });

@@ -1,35 +1,31 @@
 // Faults a first walk through the app met on a phone: texts the screen
 // leaves out, tooltips a tap leaves behind, targets too small for a finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import type { PeerServer } from '../peers/harness/peer-server';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
+import { mainTab, workbenchButton } from './support/app-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
 describe.skipIf(!chromiumPath)('a first walk through the app', () => {
-  let browser: Browser;
-  let peers: NodePeers;
+  const suite = useSeededNodes();
   let wexo: { server: PeerServer; data: WexoSiteData };
   beforeAll(async () => {
-    browser = await launchBrowser();
-    peers = await startNodePeers();
     wexo = createWexoSite({ token: 'wexo-walk-token', data: sampleWexoSite() });
     await wexo.server.start();
   });
   afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
     await wexo?.server.close();
   });
 
   const openWorkbench = async (page: Page, id: string, ready: string): Promise<void> => {
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId(ready));
   };
 
@@ -37,7 +33,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     it(`says a ticket's messages failed to load and loads them on retry (${locale})`, async () => {
       const node = { id: 'wexoW', name: 'Walk Shop', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-walk-token' };
       delete wexo.data.ticketDetails['8'];
-      const { context, page } = await seededPhone(browser, [node], locale);
+      const { context, page } = await seededPhone(suite.browser, [node], locale);
       try {
         await openWorkbench(page, 'wexoW', 'wexo_workbench');
         await page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }).click();
@@ -56,10 +52,10 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     });
 
     it(`shows a tooltip on a long press only, and tabs fit a finger (${locale})`, async () => {
-      const { context, page } = await seededPhone(browser, peers.nodes, locale);
+      const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
       try {
         await openWorkbench(page, 'panel1', 'node_workbench_segment_2');
-        const refresh = page.getByTestId('node_workbench_refresh');
+        const refresh = workbenchButton.refresh(page);
         await refresh.tap();
         // A plain tap leaves no label over the screen.
         await expect(page.getByRole('tooltip').count()).resolves.toBe(0);

@@ -7,6 +7,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { seededPhone } from './support/seeded-nodes';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -54,7 +55,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
     it(`says the member wallet did not load and loads it on retry (${locale})`, async () => {
       site.controls.memberWalletMissing = true;
       const page = await phone(locale);
-      await page.getByTestId('main_tab_me').click();
+      await mainTab(page, 'me').click();
       await page.getByTestId('settings_membership_tile').waitFor({ timeout: 30_000 });
       await navigationSettled(page);
       await page.getByTestId('settings_membership_tile').click();
@@ -81,7 +82,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       builder.streamMode = 'doneOnly';
       const { context, page } = await seededPhone(browser, [{ id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' }], locale, 'light');
       contexts.push(context);
-      await page.getByTestId('main_tab_workbench').click();
+      await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 30_000 });
       await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('site_builder_intent_input').fill('帮我做一个卖 prompt 模板的站');

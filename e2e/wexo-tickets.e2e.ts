@@ -9,6 +9,7 @@ import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames, imagesSettled } from './support/frames';
+import { mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -94,7 +95,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_wexoA').click();

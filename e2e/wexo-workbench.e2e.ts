@@ -9,6 +9,7 @@ import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
+import { either, mainTab, workbenchButton } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -64,7 +65,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return page;
   }
@@ -148,13 +149,13 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect(page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTop)).resolves.toBe(900);
     const orders = count(a.server, '/api/admin/orders');
     const dashboards = count(a.server, '/api/admin/dashboard');
-    await page.getByTestId('node_workbench_refresh').click();
+    await workbenchButton.refresh(page).click();
     await expect.poll(() => count(a.server, '/api/admin/orders')).toBe(orders + 1);
     await expect.poll(() => count(a.server, '/api/admin/topups')).toBeGreaterThan(1);
     expect(count(a.server, '/api/admin/dashboard')).toBe(dashboards);
     await tab(page, '概览').click();
     const tickets = count(a.server, '/api/admin/tickets');
-    await page.getByTestId('node_workbench_refresh').click();
+    await workbenchButton.refresh(page).click();
     await expect.poll(() => count(a.server, '/api/admin/dashboard')).toBe(dashboards + 1);
     // the customer inbox polls the same ticket list on its own timer, so only a rise is certain
     await expect.poll(() => count(a.server, '/api/admin/tickets')).toBeGreaterThan(tickets);
@@ -167,6 +168,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await openSite(page, 'wexoA');
     await page.getByTestId('wexo_telemetry_handover_btn').click();
     await page.getByTestId('chat_hub_conversation_screen').waitFor();
+    // The tab bar lies under the conversation, out of the accessibility tree: read by its test id.
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
   });
 
@@ -345,10 +347,12 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
     // approving asks first; cancelling sends nothing
     await page.getByTestId('wexo_refund_approve').click();
-    await page.getByTestId('wexo_refund_confirm_dialog').waitFor();
-    await expect(page.getByTestId('wexo_refund_confirm_dialog').innerText()).resolves.toContain('19.90 USD');
-    await page.getByTestId('wexo_refund_confirm_cancel').click();
-    await page.getByTestId('wexo_refund_confirm_dialog').waitFor({ state: 'detached' });
+    const approveName = either('同意并原路退款', 'Approve and refund');
+    const confirmDialog = page.getByRole('dialog', { name: approveName });
+    await confirmDialog.waitFor();
+    await expect(confirmDialog.innerText()).resolves.toContain('19.90 USD');
+    await confirmDialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
+    await confirmDialog.waitFor({ state: 'detached' });
     expect(refundPosts()).toEqual([]);
     // a 409 impact opens the second dialog; confirming sends the flag
     a.server.fault('POST /api/admin/orders/:id/refund', {
@@ -358,13 +362,14 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     });
     const reloads = [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')];
     await page.getByTestId('wexo_refund_approve').click();
-    await page.getByTestId('wexo_refund_confirm_ok').click();
-    await page.getByTestId('wexo_refund_impact_dialog').waitFor();
+    await confirmDialog.getByRole('button', { name: approveName }).click();
+    const impactDialog = page.getByRole('dialog', { name: either('确认订阅影响', 'Confirm subscription impact') });
+    await impactDialog.waitFor();
     const lines = await page.getByTestId('wexo_refund_impact_lines').innerText();
     expect(lines).toContain(zh ? '订阅：S1' : 'Subscription: S1');
     expect(lines).toContain('W2001, W2002');
     expect(lines).toContain(zh ? '订单：W3001' : 'Order: W3001');
-    await page.getByTestId('wexo_refund_confirm_ok').click();
+    await impactDialog.getByRole('button', { name: approveName }).click();
     await expect.poll(() => page.getByTestId('wexo_refund_status').innerText()).toBe(zh ? '退款处理中' : 'Processing');
     expect(refundPosts()).toEqual([{ action: 'approve' }, { action: 'approve', confirmSubscriptionImpact: true }]);
     // the site's lists, the dashboard and the pending count reload
@@ -386,15 +391,16 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_product_1_subtitle').innerText()).toBe('#1 · 价格 19.90 · 已下架');
     expect(bodies(a.server, '/api/admin/products/1', 'PUT')).toEqual([{ isActive: false, status: 'inactive' }]);
     expect(count(a.server, '/api/admin/products')).toBe(gets);
+    const cancelDialog = page.getByRole('dialog', { name: '取消该订阅？' });
     await page.getByTestId('wexo_subscription_cancel_S1').click();
-    await page.getByTestId('wexo_subscription_keep').click();
-    await page.getByTestId('wexo_subscription_cancel_dialog').waitFor({ state: 'detached' });
+    await cancelDialog.getByRole('button', { name: '保留' }).click();
+    await cancelDialog.waitFor({ state: 'detached' });
     a.server.fault('DELETE /api/admin/subscriptions/:id', { status: 500, body: { msg: '网关忙' }, times: 1 });
     await page.getByTestId('wexo_subscription_cancel_S1').click();
-    await page.getByTestId('wexo_subscription_confirm_cancel').click();
+    await cancelDialog.getByRole('button', { name: '确认取消' }).click();
     await expect.poll(() => snack(page).innerText()).toBe('取消订阅失败：网关忙');
     await page.getByTestId('wexo_subscription_cancel_S1').click();
-    await page.getByTestId('wexo_subscription_confirm_cancel').click();
+    await cancelDialog.getByRole('button', { name: '确认取消' }).click();
     await expect.poll(() => page.getByTestId('wexo_subscription_cancel_S1').count()).toBe(0);
     expect(a.server.requestsTo('/api/admin/subscriptions/S1').filter((r) => r.method === 'DELETE')).toHaveLength(2);
   });

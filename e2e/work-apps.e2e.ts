@@ -10,6 +10,7 @@ import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
+import { mainTab } from './support/app-roles';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -46,7 +47,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
   });
 
   async function openApp(page: Page): Promise<void> {
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
     await page.getByTestId('code_hub_tab_apps').click({ timeout: 30_000 });
     await page.getByTestId('work_app_directory_card').waitFor({ timeout: 30_000 });

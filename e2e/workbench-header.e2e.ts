@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser } from './support/chromium';
-import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from './support/chromium';
+import { either, mainTab, workbenchButton } from './support/app-roles';
+import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
 import { saveScreenshot } from './support/screenshots';
 
 describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
-  let browser: Browser;
-  let peers: NodePeers;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    peers = await startNodePeers();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const suite = useSeededNodes();
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     for (const id of ['mac1', 'panel1', 'shop1', 'wexo1']) {
       it(`keeps the name of ${id} readable (${locale})`, async () => {
-        const { context, page } = await seededPhone(browser, peers.nodes, locale);
+        const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
         try {
-          await page.getByTestId('main_tab_workbench').click();
+          await mainTab(page, 'workbench').click();
           await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId('node_workbench_title'));
           const title = page.getByTestId('node_workbench_title');
-          const name = peers.nodes.find((n) => n.id === id)!.name;
+          const name = suite.peers.nodes.find((n) => n.id === id)!.name;
           await expect.poll(() => title.innerText()).toBe(name);
           // At least the first eight characters are drawn in full.
           const room = await title.evaluate((el) => {
@@ -41,8 +32,8 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
           await saveScreenshot(page, `workbench-header-${id}-${locale}`);
           expect(room.shownTo).toBeGreaterThanOrEqual(room.eighthEndsAt);
           // The quick prompts wait behind ⋯ at this width.
-          await page.getByRole('button', { name: locale === 'zh-CN' ? '更多' : 'More' }).click();
-          await page.getByTestId('node_workbench_more_quick_prompts').click();
+          await workbenchButton.more(page).click();
+          await page.getByRole('menuitem', { name: either('首页快捷提问设置', 'Home Quick Prompts') }).click();
           await page.getByTestId('service_quick_prompts_sheet').waitFor();
         } finally {
           await context.close();

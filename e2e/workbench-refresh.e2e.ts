@@ -5,6 +5,7 @@ import { workAppsState } from '../peers/desktop-node/work-apps-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
 import { until } from './support/until';
+import { mainTab } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node', () => {
   let browser: Browser;
@@ -24,7 +25,7 @@ describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node',
   it('reloads the sessions, the attention list and the work apps, not only the task list', async () => {
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
     try {
-      await page.getByTestId('main_tab_workbench').click();
+      await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
       await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
       const paths = () => node.server.requests.map((r) => r.path);

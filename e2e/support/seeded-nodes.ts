@@ -1,11 +1,14 @@
 // Saved nodes of every kind, each backed by a fake peer on 127.0.0.1, and a
 // phone page whose app starts with them saved.
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCorvaneAuthPanel } from '../../peers/node-linking/corvane-auth-panel';
 import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-desktop';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
 import { installWexoAdmin } from '../../peers/business/wexo-admin';
 import { sampleWexoSite } from '../../peers/business/wexo-sample';
+import { launchBrowser } from './chromium';
+import { mainTab } from './app-roles';
 import { navigationSettled } from './navigation-settled';
 import { appUrl } from './app-url';
 
@@ -52,6 +55,43 @@ export async function startNodePeers(): Promise<NodePeers> {
   };
 }
 
+export interface SeededNodesSuite {
+  readonly browser: Browser;
+  readonly peers: NodePeers;
+}
+
+/**
+ * One Chromium and the fake peers of every kind for the enclosing describe
+ * block: started before its first test, closed after its last.
+ */
+export function useSeededNodes(): SeededNodesSuite {
+  let suite: SeededNodesSuite | undefined;
+  beforeAll(async () => {
+    const browser = await launchBrowser();
+    try {
+      suite = { browser, peers: await startNodePeers() };
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  });
+  afterAll(async () => {
+    if (suite) await Promise.all([suite.browser.close(), suite.peers.close()]);
+  });
+  const started = (): SeededNodesSuite => {
+    if (!suite) throw new Error('the seeded nodes are used before their suite started');
+    return suite;
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get peers() {
+      return started().peers;
+    },
+  };
+}
+
 /**
  * A phone page whose app starts with the nodes saved (written as the web
  * preferences store keeps the list: a JSON text, stored as JSON) and the
@@ -92,7 +132,7 @@ export async function seededPhone(
 
 /** From the start tab to the workbench of saved node `id`, through the engineering hub. */
 export async function openNodeWorkbench(page: Page, id: string): Promise<void> {
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();

@@ -124,6 +124,9 @@ export function ConnectButton(props: { isLoading: boolean; disabled?: boolean; o
       disableElevation
       fullWidth
       data-testid={props.testId ?? 'server_login_connect_button'}
+      // The spinner that stands in for the label while connecting has no name of its own.
+      aria-label={t.authConnect}
+      aria-busy={props.isLoading}
       disabled={props.isLoading || props.disabled}
       onClick={props.onPressed}
       sx={{ height: 48, borderRadius: '12px', fontSize: typeScale.title, fontWeight: 700 }}
