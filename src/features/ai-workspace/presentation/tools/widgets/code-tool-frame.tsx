@@ -11,8 +11,9 @@ import type { NavContext } from '../../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../../shared/controllers/change-notifier';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
 export const codeToolRed = tone.rose500;
 export const codeToolAmber = tone.amber500;
 export const codeToolGreen = tone.emerald500;
@@ -116,13 +117,7 @@ export function useTone(colour: string): string {
 
 /** A failure shown above what is still on screen. */
 export function InlineErrorBox(props: { text: string; testId?: string }): ReactNode {
-  const p = usePalette();
-  const red = readableTone(codeToolRed, p.brightness === 'dark');
-  return (
-    <Box data-testid={props.testId ?? 'code_inline_error'} role="alert" sx={{ borderRadius: '12px', backgroundColor: p.errorSoft, color: red, px: '14px', py: '10px', fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>
-      {props.text}
-    </Box>
-  );
+  return <ErrorState testId={props.testId ?? 'code_inline_error'} frame="muted" layout="row" icon={null} message={props.text} sx={{ borderRadius: radiusScale.card, px: '14px', py: '10px' }} />;
 }
 
 /** A fully rounded pill: the text in its colour on a tint of the same colour. */

@@ -26,6 +26,8 @@ import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
@@ -114,19 +116,22 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
     }
     if (s?.errorMessage != null && !status) {
       return (
-        <Box data-testid="code_git_review_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeGitLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-        </Box>
+        <ErrorState
+          testId="code_git_review_error"
+          emphasis="quiet"
+          icon={<SourceOutlined />}
+          iconSize="hero"
+          iconColor={p.textLight}
+          title={t.codeGitLoadFailed}
+          titleSize="title"
+          message={s.errorMessage}
+          sx={{ gap: '10px', pt: '96px', px: '24px' }}
+        />
       );
     }
     if (!status || !status.available) {
       return (
-        <Box data-testid="code_git_review_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ color: p.textSecondary }}>{t.codeGitNoRepository}</Typography>
-        </Box>
+        <EmptyState testId="code_git_review_empty" icon={<SourceOutlined />} iconSize="hero" message={t.codeGitNoRepository} messageSize="title" sx={{ gap: '10px', pt: '96px', px: '24px' }} />
       );
     }
     return (

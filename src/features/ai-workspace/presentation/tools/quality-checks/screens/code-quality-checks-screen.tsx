@@ -27,6 +27,8 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-
 
 import { typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function isDesktopNode(): boolean {
@@ -164,23 +166,23 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
     }
     if (s.error !== null && s.checks.length === 0) {
       return (
-        <Box data-testid="quality_checks_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: typeScale.hero, color: codeToolRed }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeQualityLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.error}</Typography>
-          <Button data-testid="quality_checks_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeQualityRetry}
-          </Button>
-        </Box>
+        <ErrorState
+          testId="quality_checks_error"
+          emphasis="quiet"
+          icon={<ErrorOutlineRounded />}
+          iconSize="hero"
+          iconColor={codeToolRed}
+          title={t.codeQualityLoadFailed}
+          titleSize="title"
+          message={s.error}
+          action={{ label: t.codeQualityRetry, onClick: () => void load(), testId: 'quality_checks_retry', variant: 'outlined' }}
+          sx={{ gap: '10px', pt: '96px', px: '24px' }}
+        />
       );
     }
     if (s.checks.length === 0) {
       return (
-        <Box data-testid="quality_checks_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <TaskAltRounded sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeQualityEmpty}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>{t.codeQualityEmptyHint}</Typography>
-        </Box>
+        <EmptyState testId="quality_checks_empty" icon={<TaskAltRounded />} iconSize="hero" title={t.codeQualityEmpty} titleSize="title" message={t.codeQualityEmptyHint} sx={{ gap: '10px', pt: '96px', px: '24px' }} />
       );
     }
     return (

@@ -1,6 +1,6 @@
 // The stored history of a session, and the ways to recover it: retry a failed
 // instruction, re-run or abort the initialization, open a run's detail.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
@@ -19,7 +19,7 @@ import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard 
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
@@ -68,14 +68,18 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
     }
     if (s.errorMessage !== null && s.messages.length === 0 && s.runs.length === 0 && !s.initialization) {
       return (
-        <Box data-testid="code_recovery_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <HistoryRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeRecoveryLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-          <Button data-testid="code_recovery_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeFilesRetry}
-          </Button>
-        </Box>
+        <ErrorState
+          testId="code_recovery_error"
+          emphasis="quiet"
+          icon={<HistoryRounded />}
+          iconSize="iconXLarge"
+          iconColor={p.textLight}
+          title={t.codeRecoveryLoadFailed}
+          titleSize="title"
+          message={s.errorMessage}
+          action={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_recovery_retry', variant: 'outlined' }}
+          sx={{ gap: '10px', pt: '96px', px: '24px' }}
+        />
       );
     }
     return (

@@ -1,6 +1,6 @@
 // Everything the node recorded about one execution run, with a copyable
 // plain-text diagnostic report.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -20,6 +20,7 @@ import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolI
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
   return (
@@ -97,14 +98,18 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
     }
     if (s?.errorMessage != null && !detail) {
       return (
-        <Box data-testid="code_run_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeRunLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-          <Button data-testid="code_run_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeFilesRetry}
-          </Button>
-        </Box>
+        <ErrorState
+          testId="code_run_error"
+          emphasis="quiet"
+          icon={<ErrorOutlineRounded />}
+          iconSize="iconXLarge"
+          iconColor={p.textLight}
+          title={t.codeRunLoadFailed}
+          titleSize="title"
+          message={s.errorMessage}
+          action={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_run_retry', variant: 'outlined' }}
+          sx={{ gap: '10px', pt: '96px', px: '24px' }}
+        />
       );
     }
     if (!detail) {
