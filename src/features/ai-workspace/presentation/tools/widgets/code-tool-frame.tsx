@@ -14,6 +14,7 @@ import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { radiusScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
+import type { StateAction } from '../../../../../shared/widgets/state-notice';
 export const codeToolRed = tone.rose500;
 export const codeToolAmber = tone.amber500;
 export const codeToolGreen = tone.emerald500;
@@ -113,6 +114,28 @@ export function ThinProgress(props: { label: string }): ReactNode {
 /** A colour with a meaning, as text that stays readable on the theme's surfaces. */
 export function useTone(colour: string): string {
   return readableTone(colour, usePalette().brightness === 'dark');
+}
+
+/** Where a tool screen's empty or failed first load sits: high on the page, under the app bar. */
+export const toolStateSx = Object.freeze({ gap: '10px', pt: '96px', px: '24px' });
+
+/** A tool screen whose first load failed: the tool's icon, the failure and, where it can, a retry. */
+export function ToolLoadError(props: { testId: string; icon: ReactNode; iconSize?: 'iconXLarge' | 'hero'; iconColor?: string; title: string; message: string; retry?: StateAction }): ReactNode {
+  const p = usePalette();
+  return (
+    <ErrorState
+      testId={props.testId}
+      emphasis="quiet"
+      icon={props.icon}
+      iconSize={props.iconSize ?? 'hero'}
+      iconColor={props.iconColor ?? p.textLight}
+      title={props.title}
+      titleSize="title"
+      message={props.message}
+      action={props.retry}
+      sx={toolStateSx}
+    />
+  );
 }
 
 /** A failure shown above what is still on screen. */

@@ -14,12 +14,11 @@ import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh'
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeGitDiffController } from '../controllers/code-git-diff-controller';
 import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-review-rules';
-import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
-import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
@@ -95,18 +94,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
     }
     if (s?.errorMessage != null && !diff) {
       return (
-        <ErrorState
-          testId="code_git_diff_error"
-          emphasis="quiet"
-          icon={<DifferenceOutlined />}
-          iconSize="hero"
-          iconColor={p.textLight}
-          title={t.codeDiffLoadFailed}
-          titleSize="title"
-          message={s.errorMessage}
-          action={{ label: t.codeFilesRefresh, onClick: () => void load(), icon: <RefreshRounded />, variant: 'outlined' }}
-          sx={{ gap: '10px', pt: '96px', px: '24px' }}
-        />
+        <ToolLoadError testId="code_git_diff_error" icon={<DifferenceOutlined />} title={t.codeDiffLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRefresh, onClick: () => void load(), icon: <RefreshRounded />, variant: 'outlined' }} />
       );
     }
     return (

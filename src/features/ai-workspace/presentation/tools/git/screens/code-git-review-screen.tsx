@@ -21,12 +21,11 @@ import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai
 import { canSaveGitSession, sessionToolTitle } from '../controllers/code-git-review-rules';
 import { CodeGitReviewController } from '../controllers/code-git-review-controller';
 import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
-import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController } from '../../widgets/code-tool-frame';
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
-import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const commitMessageMax = 500;
 
@@ -116,22 +115,12 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
     }
     if (s?.errorMessage != null && !status) {
       return (
-        <ErrorState
-          testId="code_git_review_error"
-          emphasis="quiet"
-          icon={<SourceOutlined />}
-          iconSize="hero"
-          iconColor={p.textLight}
-          title={t.codeGitLoadFailed}
-          titleSize="title"
-          message={s.errorMessage}
-          sx={{ gap: '10px', pt: '96px', px: '24px' }}
-        />
+        <ToolLoadError testId="code_git_review_error" icon={<SourceOutlined />} title={t.codeGitLoadFailed} message={s.errorMessage} />
       );
     }
     if (!status || !status.available) {
       return (
-        <EmptyState testId="code_git_review_empty" icon={<SourceOutlined />} iconSize="hero" message={t.codeGitNoRepository} messageSize="title" sx={{ gap: '10px', pt: '96px', px: '24px' }} />
+        <EmptyState testId="code_git_review_empty" icon={<SourceOutlined />} iconSize="hero" message={t.codeGitNoRepository} messageSize="title" sx={toolStateSx} />
       );
     }
     return (

@@ -22,12 +22,11 @@ import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh'
 import type { CodeQualityCheck } from '../../../../models/code-quality-check';
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeQualityChecksController, type QualityRunOutcome } from '../controllers/code-quality-checks-controller';
-import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
-import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -166,23 +165,12 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
     }
     if (s.error !== null && s.checks.length === 0) {
       return (
-        <ErrorState
-          testId="quality_checks_error"
-          emphasis="quiet"
-          icon={<ErrorOutlineRounded />}
-          iconSize="hero"
-          iconColor={codeToolRed}
-          title={t.codeQualityLoadFailed}
-          titleSize="title"
-          message={s.error}
-          action={{ label: t.codeQualityRetry, onClick: () => void load(), testId: 'quality_checks_retry', variant: 'outlined' }}
-          sx={{ gap: '10px', pt: '96px', px: '24px' }}
-        />
+        <ToolLoadError testId="quality_checks_error" icon={<ErrorOutlineRounded />} iconColor={codeToolRed} title={t.codeQualityLoadFailed} message={s.error} retry={{ label: t.codeQualityRetry, onClick: () => void load(), testId: 'quality_checks_retry', variant: 'outlined' }} />
       );
     }
     if (s.checks.length === 0) {
       return (
-        <EmptyState testId="quality_checks_empty" icon={<TaskAltRounded />} iconSize="hero" title={t.codeQualityEmpty} titleSize="title" message={t.codeQualityEmptyHint} sx={{ gap: '10px', pt: '96px', px: '24px' }} />
+        <EmptyState testId="quality_checks_empty" icon={<TaskAltRounded />} iconSize="hero" title={t.codeQualityEmpty} titleSize="title" message={t.codeQualityEmptyHint} sx={toolStateSx} />
       );
     }
     return (

@@ -14,12 +14,11 @@ import { aiWorkspaceControllerProvider } from '../../../workspace/controllers/ai
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeSessionRecoveryController } from '../controllers/code-session-recovery-controller';
 import { choose } from '../../../conversation/widgets/ai-chat-dialogs';
-import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController } from '../../widgets/code-tool-frame';
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { ErrorState } from '../../../../../../shared/widgets/error-state';
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
@@ -68,18 +67,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
     }
     if (s.errorMessage !== null && s.messages.length === 0 && s.runs.length === 0 && !s.initialization) {
       return (
-        <ErrorState
-          testId="code_recovery_error"
-          emphasis="quiet"
-          icon={<HistoryRounded />}
-          iconSize="iconXLarge"
-          iconColor={p.textLight}
-          title={t.codeRecoveryLoadFailed}
-          titleSize="title"
-          message={s.errorMessage}
-          action={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_recovery_retry', variant: 'outlined' }}
-          sx={{ gap: '10px', pt: '96px', px: '24px' }}
-        />
+        <ToolLoadError testId="code_recovery_error" icon={<HistoryRounded />} iconSize="iconXLarge" title={t.codeRecoveryLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_recovery_retry', variant: 'outlined' }} />
       );
     }
     return (

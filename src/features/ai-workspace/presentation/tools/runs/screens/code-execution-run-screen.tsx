@@ -16,11 +16,10 @@ import type { CodeExecutionRunDetail } from '../../../../models/code-execution-r
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeExecutionRunController } from '../controllers/code-execution-run-controller';
 import { codeRunOverviewMeta } from '../controllers/code-run-rules';
-import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
-import { ErrorState } from '../../../../../../shared/widgets/error-state';
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
   return (
@@ -98,18 +97,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
     }
     if (s?.errorMessage != null && !detail) {
       return (
-        <ErrorState
-          testId="code_run_error"
-          emphasis="quiet"
-          icon={<ErrorOutlineRounded />}
-          iconSize="iconXLarge"
-          iconColor={p.textLight}
-          title={t.codeRunLoadFailed}
-          titleSize="title"
-          message={s.errorMessage}
-          action={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_run_retry', variant: 'outlined' }}
-          sx={{ gap: '10px', pt: '96px', px: '24px' }}
-        />
+        <ToolLoadError testId="code_run_error" icon={<ErrorOutlineRounded />} iconSize="iconXLarge" title={t.codeRunLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_run_retry', variant: 'outlined' }} />
       );
     }
     if (!detail) {
