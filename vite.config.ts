@@ -100,8 +100,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          // One more try while the last tests that lose races with a loaded machine are found; a real fault fails both.
-          retry: 1,
+          retry: 0,
           testTimeout: 60000,
           // Files that need the fake site wait in their hooks for its one port; the wait is not a fault.
           hookTimeout: 900000,

@@ -338,16 +338,19 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      server.fault('GET /api/code/sessions/:id/structure', { delayMs: 1200, times: 1 });
+      let release = (): void => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      server.fault('GET /api/code/sessions/:id/structure', { holdUntil: held, times: 1 });
       const structure = followRequests(page, '/structure');
       await menu(page, 'files');
       await page.getByTestId('workspace_files_screen').waitFor();
       await navigationSettled(page);
       await back(page, 'workspace_files_screen');
-      // The late answer is in, and whatever it would have drawn has been drawn.
+      // Only now does the answer land; whatever it would have drawn has been drawn once it is in.
+      release();
       await structure.ended();
       await afterFrames(page);
-      expect(await page.getByTestId('pelk_snack_bar').count()).toBe(0);
+      await expect(page.getByTestId('pelk_snack_bar').allInnerTexts()).resolves.toEqual([]);
       await expect(page.getByTestId('ai_chat_screen').isVisible()).resolves.toBe(true);
       expect(errors).toEqual([]);
     } finally {

@@ -157,8 +157,10 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
 
       it('reopens the stored conversation from the history', async () => {
         await openBuilder(page);
-        await page.getByTestId('wexo_builder_new_session_button').click();
-        await page.getByTestId('site_builder_welcome_card').waitFor();
+        // The stored conversation comes back on its own first; leaving it before then would race its restore.
+        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: '新建会话' }).click();
+        await page.getByTestId('site_builder_welcome_card').waitFor({ timeout: 30_000 });
         await page.getByTestId('wexo_builder_history_button').click();
         await page.getByTestId('site_builder_sessions_sheet').getByText('Remote Studio').first().click();
         await page.getByTestId('site_builder_live_receipt').waitFor();

@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     portal.tools = samplePortalTools();
     site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
     peers = await startNodePeers();
-  }, 120_000);
+  });
   afterAll(async () => {
     await phones.close();
     await browser?.close();

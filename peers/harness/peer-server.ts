@@ -16,6 +16,8 @@ export interface RecordedRequest {
 export interface RouteFault {
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Hold the answer until this settles, so a test decides when it lands. */
+  holdUntil?: Promise<unknown>;
   /** Never answer (the socket stays open until the peer closes). */
   stall?: boolean;
   /** Destroy the connection without an answer. */
@@ -279,6 +281,7 @@ export class PeerServer {
     }
     const fault = this.takeFault(`${route.method} ${route.pattern}`);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.holdUntil) await fault.holdUntil.catch(() => undefined);
     const failInstead = (): boolean => {
       if (fault?.stall) return true;
       if (fault?.drop) {

@@ -1,0 +1,3 @@
+import { accessibilityTour } from './support/accessibility-tour';
+
+accessibilityTour('en-US', 'light');

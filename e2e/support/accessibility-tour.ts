@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { cameraAndDetector } from '../auth-e2e-support';
+import { blocking, cspViolations, cspWatchScript, runAxe } from './axe';
+import { chromiumPath, launchBrowser } from './chromium';
+import { saveScreenshot } from './screenshots';
+import { seededPhone, startNodePeers, type NodePeers } from './seeded-nodes';
+import { tourScreens } from './screen-tour';
+import { screenSettled } from './animations-settled';
+
+/**
+ * Every screen of the tour judged by axe and the content policy in one language and theme.
+ * Each pair has its own file, so the four walks run side by side instead of one after another.
+ */
+export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark'): void {
+  describe.skipIf(!chromiumPath)(`every screen (${locale}, ${scheme})`, () => {
+    let browser: Browser;
+    let peers: NodePeers;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+      peers = await startNodePeers();
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await peers?.close();
+    });
+
+    for (const screen of tourScreens) {
+      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault and breaks no content policy`, async () => {
+        const { context, page } = await seededPhone(browser, screen.seeded ? peers.nodes : [], locale, scheme, {
+          path: screen.path,
+          scripts: [cspWatchScript, cameraAndDetector],
+        });
+        try {
+          await screen.open?.(page);
+          await page.getByTestId(screen.ready).first().waitFor({ state: 'visible', timeout: 30000 });
+          // transitions and ripples settle before the page is judged
+          await screenSettled(page);
+          await saveScreenshot(page, `a11y-${screen.name}-${locale}-${scheme}`);
+          const faults = blocking(await runAxe(page));
+          const report = {
+            accessibility: faults.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.targets.slice(0, 4).join(' | ')}`),
+            contentPolicy: await cspViolations(page),
+          };
+          expect(report).toEqual({ accessibility: [], contentPolicy: [] });
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  });
+}
