@@ -1,7 +1,8 @@
-import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { accentBlue } from '../../core/theme/app-theme';
+import { accentBlue, withAlpha } from '../../core/theme/app-theme';
 import { radiusScale, typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 import { usePalette } from '../../core/theme/use-palette';
 import { touchTarget } from './touch-target';
 
@@ -121,29 +122,44 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
   );
 }
 
+// ButtonBase rather than Button: the render guard draws this on the first load,
+// and Button would pull its whole chunk in there.
 function StateActionButton(props: { action: StateAction; color?: string }): ReactNode {
   const p = usePalette();
   const { action } = props;
   const variant = action.variant ?? 'tonal';
   const colour = props.color ?? p.primaryBlueText;
   const look =
-    variant === 'tonal'
-      ? { color: colour, backgroundColor: p.primaryBlueLight }
-      : variant === 'outlined'
-        ? { color: colour, borderColor: colour }
-        : variant === 'text'
-          ? { color: colour }
-          : {};
+    variant === 'contained'
+      ? { color: tone.white, backgroundColor: p.primaryBlue, '&:hover': { backgroundColor: withAlpha(p.primaryBlue, 0.88) } }
+      : variant === 'tonal'
+        ? { color: colour, backgroundColor: p.primaryBlueLight, '&:hover': { backgroundColor: withAlpha(colour, 0.16) } }
+        : variant === 'outlined'
+          ? { color: colour, border: `1px solid ${withAlpha(colour, 0.5)}`, '&:hover': { backgroundColor: withAlpha(colour, 0.06), borderColor: colour } }
+          : { color: colour, '&:hover': { backgroundColor: withAlpha(colour, 0.06) } };
   return (
-    <Button
-      variant={variant === 'tonal' ? 'text' : variant}
-      disableElevation
+    <ButtonBase
       data-testid={action.testId}
-      startIcon={action.icon}
       onClick={action.onClick}
-      sx={{ ...touchTarget, px: '16px', borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 700, ...look, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 } }}
+      sx={{
+        ...touchTarget,
+        boxSizing: 'border-box',
+        gap: '8px',
+        px: '16px',
+        borderRadius: radiusScale.card,
+        fontSize: typeScale.body,
+        fontWeight: 700,
+        ...look,
+        '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 },
+        '& svg': { fontSize: typeScale.titleLarge },
+      }}
     >
+      {action.icon != null && (
+        <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+          {action.icon}
+        </Box>
+      )}
       {action.label}
-    </Button>
+    </ButtonBase>
   );
 }
