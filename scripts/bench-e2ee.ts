@@ -5,7 +5,7 @@
  * PATH; without one only Node runs.
  */
 import { runE2eeBench } from './bench-e2ee-core';
-import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
+import { launchChromium as launchBrowser, chromiumPath } from '../e2e/support/chromium-launch';
 import { serveBuiltPage } from '../e2e/pages/views-server';
 
 async function inChromium(): Promise<void> {

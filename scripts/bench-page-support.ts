@@ -1,6 +1,6 @@
 // What the single-page Chromium benchmarks share: their page built and served,
 // a phone-sized tab, and the page's console lines until it says it is done.
-import { launchBrowser, chromiumPath } from '../e2e/support/chromium';
+import { launchChromium as launchBrowser, chromiumPath } from '../e2e/support/chromium-launch';
 import { serveBuiltPage } from '../e2e/pages/views-server';
 
 /**

@@ -15,7 +15,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/chromium';
+import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';

@@ -7,7 +7,7 @@
  * `npm run bench:vendaro-orders`.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/chromium';
+import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { median, servedApp, workbenchPage } from './bench-workbench-support';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroOrder, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';

@@ -6,7 +6,7 @@
  * the app draws it, without windowing, growing by the same pages.
  * `npm run bench:vendaro-visitors`.
  */
-import { launchBrowser } from '../e2e/support/chromium';
+import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroVisitor, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { median, servedApp, workbenchPage } from './bench-workbench-support';

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { serveBuiltPage } from '../e2e/pages/views-server';
-import { findChromium, launchBrowser } from '../e2e/support/chromium';
+import { findChromium, launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);

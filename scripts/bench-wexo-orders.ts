@@ -11,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'vite';
-import { findChromium, launchBrowser } from '../e2e/support/chromium';
+import { findChromium, launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createWexoSite } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { serveBuiltPage } from '../e2e/pages/views-server';

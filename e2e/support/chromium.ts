@@ -1,71 +1,24 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { vi } from 'vitest';
+import { ownAppCookieFor } from './app-url';
+import { launchChromium } from './chromium-launch';
+
+export { chromiumPath, findChromium, openPhone, type PhoneOptions } from './chromium-launch';
 
 // Every browser test file comes through here. A poll waits on a condition, so on a
 // loaded machine it may wait long: the time limit only bounds a condition that never holds.
 vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
 
-const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The Chromium to drive: `CHROMIUM_PATH`, else the first known name on PATH. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of candidates) {
-      const full = join(dir, name);
-      if (dir && existsSync(full)) return full;
-    }
-  }
-  return null;
-}
-
-export const chromiumPath = findChromium();
-
-if (!chromiumPath) {
-  console.warn(
-    '[e2e] No Chromium found (set CHROMIUM_PATH or install Debian\'s "chromium"); browser tests are skipped.',
-  );
-}
-
-// The closed network refuses Chromium's own background connections; keep it quiet.
-const quietFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** Launches Chromium; `extraArgs` adds flags such as fake media devices. */
+/** Launches Chromium for a test file; `extraArgs` adds flags such as fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  if (!chromiumPath) throw new Error('Chromium is not available');
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs] });
-}
-
-export interface PhoneOptions {
-  locale?: 'zh-CN' | 'en-US';
-  colorScheme?: 'light' | 'dark';
-}
-
-/** A phone-sized page (390×844, touch) in the given locale. */
-export async function openPhone(
-  browser: Browser,
-  url: string,
-  options: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: options.locale ?? 'zh-CN',
-    colorScheme: options.colorScheme ?? 'light',
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  return { context, page };
+  const browser = await launchChromium(extraArgs);
+  // A page's own navigations to the fake site carry no origin; this cookie says whose page it is.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const cookie = ownAppCookieFor();
+    if (cookie) await context.addCookies([cookie]);
+    return context;
+  };
+  return browser;
 }
