@@ -76,10 +76,18 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/shared/**', 'src/features/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  // Views take text sizes and colours from the theme's scale, never as literals.
+  // Views and their style helpers take text sizes and colours from the theme's
+  // scale, never as literals.
   {
-    files: ['src/**/presentation/**/*.tsx', 'src/app/**/*.tsx', 'src/shared/widgets/**/*.tsx', 'src/shared/navigation/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    files: ['src/**/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/shared/widgets/**/*.{ts,tsx}', 'src/shared/navigation/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      // Still on literals while their screens are being reworked; they join the rule next.
+      'src/features/chat-hub/presentation/widgets/chat-hub-capsule-actions.ts',
+      'src/features/chat-hub/presentation/widgets/chat-hub-composer-rules.ts',
+      'src/features/chat-hub/presentation/widgets/pelk-fluid-blob-painter.ts',
+      'src/features/ai-workspace/presentation/conversation/widgets/ai-chat-tones.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,4 +1,3 @@
-import { Box, Typography, Button } from '@mui/material';
 import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import AutoAwesomeMosaic from '@mui/icons-material/AutoAwesomeMosaic';
 import Devices from '@mui/icons-material/Devices';
@@ -33,9 +32,9 @@ import {
 } from './engineering-hub-rules';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 
-import { typeScale } from '../../core/theme/scale';
 import { hubClass } from './engineering-hub-tile-styles';
 import { tone } from '../../core/theme/tone';
+import { EmptyState } from '../../shared/widgets/empty-state';
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   laptop: Laptop,
   storefront: Storefront,
@@ -295,17 +294,18 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
 });
 
 export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations; onAdd: () => void }): ReactNode {
-  const { p, t } = props;
+  const { t } = props;
   return (
-    <Box data-testid="engineering_hub_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px' }}>
-      <Box sx={{ width: 56, height: 56, borderRadius: '16px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Devices sx={{ color: tone.blue600 }} />
-      </Box>
-      <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.engineeringEmptyTitle}</Typography>
-      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.engineeringEmptySubtitle}</Typography>
-      <Button variant="contained" startIcon={<LinkRounded />} onClick={props.onAdd} data-testid="engineering_hub_empty_add" sx={{ mt: '8px' }}>
-        {t.engineeringLinkDevice}
-      </Button>
-    </Box>
+    <EmptyState
+      testId="engineering_hub_empty"
+      icon={<Devices />}
+      iconTile
+      iconColor={tone.blue600}
+      title={t.engineeringEmptyTitle}
+      message={t.engineeringEmptySubtitle}
+      messageSize="label"
+      action={{ label: t.engineeringLinkDevice, onClick: props.onAdd, testId: 'engineering_hub_empty_add', icon: <LinkRounded />, variant: 'contained' }}
+      sx={{ gap: '10px', pt: '96px' }}
+    />
   );
 }

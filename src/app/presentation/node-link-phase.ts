@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
+import { tone } from '../../core/theme/tone';
 
 /** The label of a link phase. */
 export function nodeLinkPhaseLabel(t: AppLocalizations, phase: NodeLinkPhase): string {
@@ -22,12 +23,12 @@ export function nodeLinkPhaseLabel(t: AppLocalizations, phase: NodeLinkPhase): s
 export function nodeLinkPhaseColor(phase: NodeLinkPhase): string {
   switch (phase) {
     case 'connecting':
-      return '#F59E0B';
+      return tone.amber500;
     case 'online':
-      return '#10B981';
+      return tone.emerald500;
     case 'credentialExpired':
-      return '#EF4444';
+      return tone.red500;
     default:
-      return '#94A3B8';
+      return tone.slate400;
   }
 }

@@ -11,9 +11,10 @@ import { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/c
 import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
 import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { hasAnyToken, isBusinessNode, previousCoreNode } from './engineering-hub-rules';
+import { tone } from '../../core/theme/tone';
 
-export const successGreen = '#10B981';
-export const failureRed = '#F43F5E';
+export const successGreen = tone.emerald500;
+export const failureRed = tone.rose500;
 
 export interface NodeDestinationRequest {
   readonly context: NavContext;

@@ -2,11 +2,9 @@
 // inside that part: it shows a short notice there, and the rest of the app
 // goes on working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
 import { useL10n } from '../../core/l10n/l10n-scope';
-import { usePalette } from '../../core/theme/use-palette';
 
-import { typeScale } from '../../core/theme/scale';
+import { ErrorState } from './error-state';
 export type LocalErrorScope = 'part' | 'page';
 
 interface LocalErrorBoundaryProps {
@@ -39,39 +37,17 @@ export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, Local
 
 function LocalErrorNotice(props: { scope: LocalErrorScope; onRetry: () => void }): ReactNode {
   const t = useL10n();
-  const p = usePalette();
   const page = props.scope === 'page';
   return (
-    <Box
-      role="alert"
-      data-testid={page ? 'page_render_error' : 'part_render_error'}
-      sx={{
-        display: 'flex',
-        flexDirection: page ? 'column' : 'row',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        p: page ? '32px 24px' : '4px 0',
-        height: page ? '100%' : undefined,
-        color: p.textSecondary,
-      }}
-    >
-      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary }}>{page ? t.guardPageFailed : t.guardPartFailed}</Typography>
-      <ButtonBase
-        onClick={props.onRetry}
-        sx={{
-          minWidth: 44,
-          minHeight: 44,
-          px: '12px',
-          borderRadius: '10px',
-          fontSize: typeScale.body,
-          fontWeight: 600,
-          color: p.primaryBlueText,
-          '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 },
-        }}
-      >
-        {t.guardRetry}
-      </ButtonBase>
-    </Box>
+    <ErrorState
+      testId={page ? 'page_render_error' : 'part_render_error'}
+      emphasis="quiet"
+      icon={null}
+      layout={page ? 'column' : 'row'}
+      message={page ? t.guardPageFailed : t.guardPartFailed}
+      messageSize="body"
+      action={{ label: t.guardRetry, onClick: props.onRetry, variant: 'text' }}
+      sx={page ? { p: '32px 24px', height: '100%' } : { p: '4px 0', width: 'auto' }}
+    />
   );
 }

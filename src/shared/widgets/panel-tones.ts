@@ -1,5 +1,6 @@
 import type { Palette } from '../../core/theme/app-theme';
 import { dangerRed, infoBlue, okGreen, warnAmber } from '../models/dashboard-formatters';
+import { tone } from '../../core/theme/tone';
 
 /**
  * The text shade of a meaning colour: on the light palette the literal
@@ -10,13 +11,13 @@ export function toneText(p: Palette, color: string): string {
   const dark = p.brightness === 'dark';
   switch (color) {
     case dangerRed:
-      return dark ? '#FB7185' : '#BE123C';
+      return dark ? tone.rose400 : tone.rose700;
     case okGreen:
       return p.successText;
     case warnAmber:
       return p.warningText;
-    case '#F97316':
-      return dark ? '#FB923C' : '#C2410C';
+    case tone.orange500:
+      return dark ? tone.orange400 : tone.orange700;
     case infoBlue:
       return p.primaryBlueText;
     default:

@@ -1,5 +1,6 @@
 // Geometry and colour rules of the painted panel views, kept apart from the
 // canvas so they can be checked without one.
+import { tone } from '../../../core/theme/tone';
 
 export function clampFraction(f: number): number {
   if (Number.isNaN(f)) return 0;
@@ -8,9 +9,9 @@ export function clampFraction(f: number): number {
 
 export function progressBarColor(fraction: number): string {
   const f = clampFraction(fraction);
-  if (f > 0.9) return '#F43F5E';
-  if (f > 0.8) return '#F59E0B';
-  return '#2563EB';
+  if (f > 0.9) return tone.rose500;
+  if (f > 0.8) return tone.amber500;
+  return tone.blue600;
 }
 
 export interface RingGeometry {

@@ -1,6 +1,7 @@
 import { withAlpha, type Palette } from '../../../core/theme/app-theme';
+import { tone } from '../../../core/theme/tone';
 
-const destructive = '#F43F5E';
+const destructive = tone.rose500;
 
 /** The colours of a settings row from its state. */
 export function tileColors(

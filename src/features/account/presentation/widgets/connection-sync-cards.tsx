@@ -39,6 +39,7 @@ import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 type Action = (() => void) | undefined;
 const danger = tone.rose500;
 
@@ -275,15 +276,8 @@ export function ConnectionSyncNotice(props: { message: string; action?: Action; 
 }
 
 export function ConnectionSyncEmptyState(): ReactNode {
-  const p = useViewPalette();
   const t = useConnectionSyncL10n();
-  return (
-    <Box data-testid="connection_sync_empty" sx={{ textAlign: 'center', py: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      <DevicesOutlined sx={{ fontSize: typeScale.iconLarge, color: p.textLight }} aria-hidden />
-      <Typography sx={{ fontWeight: 700, color: p.textPrimary }}>{t.syncEmptyTitle}</Typography>
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.syncEmptyBody}</Typography>
-    </Box>
-  );
+  return <EmptyState testId="connection_sync_empty" icon={<DevicesOutlined />} title={t.syncEmptyTitle} titleSize="title" message={t.syncEmptyBody} sx={{ py: '28px' }} />;
 }
 
 function WhatGetsSyncedSheet(): ReactNode {

@@ -20,6 +20,7 @@ import { linkKindIcon } from './link-kind-icon';
 import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** What one scan needs; the scanner by default, a fake in tests. */
 export interface LanScanSource {
   localAddresses(): Promise<string[]>;
@@ -121,12 +122,7 @@ export function LanDiscoverySheet(props: {
           <Typography sx={{ fontSize: typeScale.bodySmall, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanScanning}</Typography>
         </Box>
       ) : nodes.length === 0 ? (
-        <Box data-testid="lan_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
-          <Box sx={{ color: palette.textLight, display: 'flex' }}>
-            <WifiFindOutlined fontSize="large" />
-          </Box>
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanEmpty}</Typography>
-        </Box>
+        <EmptyState testId="lan_empty" icon={<WifiFindOutlined />} iconSize="iconMedium" message={t.authLanEmpty} sx={{ gap: '12px', py: '24px' }} />
       ) : (
         <Box sx={{ maxHeight: 320, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {nodes.map((node) => (

@@ -9,13 +9,14 @@ import LaptopOutlined from '@mui/icons-material/LaptopOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { useContainer } from '../../../../core/providers';
-import { errorColor } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { PelkRelayNode } from '../../models/pelk-relay-node';
 import { createPelkRelayNodeSource, type PelkRelayNodeSource } from './auth-bindings';
 import { useAuthTexts, type AuthTexts } from './auth-texts';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { ErrorState } from '../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** The second line of a relay node's tile. */
 export function relayNodeSubtitle(t: AuthTexts, node: PelkRelayNode): string {
   const parts = [node.online ? t.authRelayOnline : t.authRelayOffline];
@@ -74,9 +75,7 @@ export function PelkRelayNodesSheet(props: {
   let body: ReactNode;
   if (error !== null) {
     body = (
-      <Typography data-testid="relay_nodes_error" sx={{ color: errorColor, fontSize: typeScale.bodySmall }}>
-        {t.authRelayLoadFailed(error)}
-      </Typography>
+      <ErrorState testId="relay_nodes_error" icon={null} layout="row" message={t.authRelayLoadFailed(error)} />
     );
   } else if (nodes === null) {
     body = (
@@ -86,9 +85,7 @@ export function PelkRelayNodesSheet(props: {
     );
   } else if (nodes.length === 0) {
     body = (
-      <Typography data-testid="relay_nodes_empty" sx={{ color: palette.textSecondary, fontSize: typeScale.bodySmall, textAlign: 'center', py: '16px' }}>
-        {t.authRelayEmpty}
-      </Typography>
+      <EmptyState testId="relay_nodes_empty" message={t.authRelayEmpty} sx={{ py: '16px' }} />
     );
   } else {
     body = (

@@ -36,6 +36,8 @@ import {
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 const primaryBlue = tone.blue600;
 const green = tone.emerald500;
 const greenText = tone.emerald700;
@@ -233,12 +235,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
           />
         </Box>
       ) : (
-        <Box data-testid="membership_ledger_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '24px' }}>
-          <Box sx={{ width: 48, height: 48, borderRadius: '50%', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: muted }}>
-            <ReceiptLongOutlined />
-          </Box>
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberLedgerEmpty}</Typography>
-        </Box>
+        <EmptyState testId="membership_ledger_empty" icon={<ReceiptLongOutlined />} iconSize="headlineLarge" iconColor={muted} message={t.memberLedgerEmpty} sx={{ py: '24px' }} />
       )}
     </Box>
   );
@@ -247,15 +244,16 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
 /** Says that the wallet did not load, rather than leaving the dashes unexplained. */
 function MembershipLoadFailedNotice(props: { onRetry: () => void }): ReactNode {
   const t = useL10n();
-  const p = usePalette();
-  const red = p.brightness === 'dark' ? tone.red300 : tone.red700;
   return (
-    <Box role="alert" data-testid="membership_load_failed" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.errorSoft, display: 'flex', alignItems: 'center', gap: '10px' }}>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: red }}>{t.memberLoadFailed}</Typography>
-      <Button variant="outlined" data-testid="membership_load_retry" onClick={props.onRetry} sx={{ flex: 'none', minHeight: 44, color: red, borderColor: red }}>
-        {t.memberRetry}
-      </Button>
-    </Box>
+    <ErrorState
+      testId="membership_load_failed"
+      frame="muted"
+      layout="row"
+      icon={null}
+      message={t.memberLoadFailed}
+      action={{ label: t.memberRetry, onClick: props.onRetry, testId: 'membership_load_retry', variant: 'outlined' }}
+      sx={{ mt: '12px', p: '12px 14px', gap: '10px' }}
+    />
   );
 }
 

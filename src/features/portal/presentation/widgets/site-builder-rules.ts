@@ -1,4 +1,5 @@
 // Text rules of the site builder, shared with the Vendaro builder's deploy settings.
+import { tone } from '../../../../core/theme/tone';
 
 /** A subdomain prefix: lower-case letters, digits and single inner dashes; `fallback` when nothing is left. */
 export function normalizeWexoSiteSlug(input: string, fallback: string): string {
@@ -21,7 +22,7 @@ export function siteBuilderSessionsTitle(filterKind: 'vendaro' | 'wexo' | null, 
   return `${head}${count})`;
 }
 
-export const builderBlue = '#2563EB';
+export const builderBlue = tone.blue600;
 
 /** The plan's brand colour as "#RRGGBB"; the builder blue for anything that is not six hex digits. */
 export function parseBrandColor(text: string): string {

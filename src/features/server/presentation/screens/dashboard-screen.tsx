@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -24,7 +24,7 @@ import {
 } from '../widgets/dashboard-cards';
 import { useServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** Adds or removes this screen's one count of active dashboards. */
 export function syncDashboardRegistration(registered: { current: boolean }, active: boolean): void {
   if (active === registered.current) return;
@@ -103,11 +103,7 @@ export function DashboardScreen(props: { active: boolean }): ReactNode {
   let body: ReactNode;
   if (missing && !state.isLoading && state.errorMessage === null && !StorageService.isActiveCorvane) {
     // Nothing is loaded for this node type, so there is nothing to wait for.
-    body = (
-      <Box data-testid="dashboard_empty" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
-        <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary, textAlign: 'center' }}>{t.serverDashboardNoHost}</Typography>
-      </Box>
-    );
+    body = <EmptyState testId="dashboard_empty" fill message={t.serverDashboardNoHost} messageSize="body" />;
   } else if (missing && state.errorMessage !== null && !state.isLoading) {
     body = <DashboardErrorView text={state.errorMessage} />;
   } else if (missing) {

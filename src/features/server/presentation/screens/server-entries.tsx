@@ -45,6 +45,8 @@ import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
@@ -347,13 +349,17 @@ export function ServerListScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       {servers.length === 0 ? (
-        <Box data-testid="server_list_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', px: '24px' }}>
-          <DnsRounded sx={{ fontSize: typeScale.heroLarge, color: 'rgba(37, 99, 235, 0.3)' }} />
-          <Typography sx={{ fontSize: typeScale.title, color: p.textSecondary }}>{t.serverListEmpty}</Typography>
-          <Button data-testid="server_list_empty_add" variant="contained" startIcon={<AddRounded />} onClick={addServer} sx={{ minHeight: 44 }}>
-            {t.serverListAdd}
-          </Button>
-        </Box>
+        <EmptyState
+          testId="server_list_empty"
+          fill
+          icon={<DnsRounded />}
+          iconSize="heroLarge"
+          iconColor={withAlpha(tone.blue600, 0.3)}
+          message={t.serverListEmpty}
+          messageSize="title"
+          action={{ label: t.serverListAdd, onClick: addServer, testId: 'server_list_empty_add', icon: <AddRounded />, variant: 'contained' }}
+          sx={{ gap: '14px' }}
+        />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '16px 16px 0' }}>
           <WindowedList

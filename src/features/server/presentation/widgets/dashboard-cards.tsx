@@ -4,7 +4,6 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GppGoodOutlined from '@mui/icons-material/GppGoodOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
@@ -41,7 +40,7 @@ import { securityRiskControllerProvider, type SecurityRiskState } from '../contr
 import { toneText } from '../../../../shared/widgets/panel-tones';
 
 import { typeScale } from '../../../../core/theme/scale';
-import { tone as namedTone } from '../../../../core/theme/tone';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCurrentInfo; now?: Date; contentWidth: number }): ReactNode {
@@ -333,10 +332,5 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
 
 /** The centred error of a dashboard without data. */
 export function DashboardErrorView(props: { text: string }): ReactNode {
-  return (
-    <Box data-testid="dashboard_error" role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', color: namedTone.rose700, textAlign: 'center' }}>
-      <ErrorOutlineRounded />
-      <Typography sx={{ fontSize: typeScale.body }}>{props.text}</Typography>
-    </Box>
-  );
+  return <ErrorState testId="dashboard_error" fill iconSize="headlineLarge" message={props.text} messageSize="body" />;
 }

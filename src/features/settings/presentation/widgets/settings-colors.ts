@@ -1,5 +1,6 @@
+import { tone } from '../../../../core/theme/tone';
 /** The status colours of the settings pages. */
-export const successGreen = '#10B981';
-export const warningAmber = '#F59E0B';
-export const dangerRed = '#F43F5E';
-export const accentBlue = '#2563EB';
+export const successGreen = tone.emerald500;
+export const warningAmber = tone.amber500;
+export const dangerRed = tone.rose500;
+export const accentBlue = tone.blue600;

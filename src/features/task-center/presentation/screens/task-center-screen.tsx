@@ -1,5 +1,4 @@
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
 import NotificationImportantRounded from '@mui/icons-material/NotificationImportantRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { memo, useState, type ReactNode } from 'react';
@@ -19,6 +18,8 @@ import { cardProgress, diffCounts, statusBadge, taskColors, taskMetaParts, taskT
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { ErrorState } from '../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 const tabs: ReadonlyArray<{ value: TaskStatus | null; label: string }> = [
   { value: null, label: tx.all },
   { value: TaskStatus.running, label: tx.running },
@@ -108,13 +109,16 @@ export function TaskCenterScreen(): ReactNode {
     );
   } else if (state.errorMessage !== null && state.tasks.length === 0) {
     body = (
-      <Box data-testid="task_center_error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px' }}>
-        <ErrorOutlineRounded sx={{ color: taskColors.red, fontSize: typeScale.hero }} />
-        <Typography sx={{ color: taskColors.red, textAlign: 'center', fontSize: typeScale.body }}>{state.errorMessage}</Typography>
-        <Button data-testid="task_center_retry" variant="contained" onClick={() => void controller.refresh()} sx={{ minHeight: 44 }}>
-          {tx.retry}
-        </Button>
-      </Box>
+      <ErrorState
+        testId="task_center_error"
+        fill
+        iconSize="hero"
+        iconColor={taskColors.red}
+        message={state.errorMessage}
+        messageSize="body"
+        action={{ label: tx.retry, onClick: () => void controller.refresh(), testId: 'task_center_retry', variant: 'contained' }}
+        sx={{ gap: '12px', height: 'auto' }}
+      />
     );
   } else {
     const attention = state.attentionTasks;
@@ -154,9 +158,7 @@ export function TaskCenterScreen(): ReactNode {
             )}
           </Box>
           {visible.length === 0 ? (
-            <Box data-testid="task_center_empty" sx={{ borderRadius: '16px', backgroundColor: p.surface, py: '28px', textAlign: 'center', color: p.textSecondary, fontSize: typeScale.body }}>
-              {tx.noMatch}
-            </Box>
+            <EmptyState testId="task_center_empty" frame="card" message={tx.noMatch} messageSize="body" sx={{ border: 0, px: 0, py: '28px' }} />
           ) : (
             <WindowedColumn
               testId="task_center_cards"

@@ -23,6 +23,7 @@ import { openVendaroConversation, openWexoConversation } from '../widgets/custom
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 const amber = tone.amber500;
 const blue = tone.blue600;
 const red = tone.rose500;
@@ -142,11 +143,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
     );
   } else if (filtered.length === 0) {
     list = (
-      <Box data-testid="unified_inbox_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '56px', color: p.textSecondary }}>
-        <MarkChatReadOutlined sx={{ fontSize: typeScale.iconLarge }} />
-        <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{tx.emptyTitle}</Typography>
-        <Typography sx={{ fontSize: typeScale.label }}>{tx.emptyHint}</Typography>
-      </Box>
+      <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: '6px', py: '56px' }} />
     );
   } else {
     list = (

@@ -11,8 +11,9 @@ import type { WexoOrder, WexoTopup } from '../../../wexo';
 import type { WorkbenchBusinessPendingSnapshot } from '../controllers/business-snapshots-controller';
 import type { UnifiedCustomerConversation } from '../controllers/unified-customer-inbox-controller';
 import { type InboxL10n } from '../inbox-l10n';
+import { tone } from '../../../../core/theme/tone';
 
-export const inboxAccent = { red: '#F43F5E', amber: '#F59E0B', blue: '#2563EB' } as const;
+export const inboxAccent = { red: tone.rose500, amber: tone.amber500, blue: tone.blue600 } as const;
 
 export interface InboxRow {
   readonly key: string;

@@ -46,6 +46,7 @@ import { useInboxL10n } from '../inbox-l10n';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 const emptyAttention: readonly TaskAttention[] = [];
 
 function hasBusinessSaved(): boolean {
@@ -367,12 +368,7 @@ export function QuickInboxSheet(): ReactNode {
 }
 
 function EmptyView(props: { text: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Typography data-testid="quick_inbox_empty" sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, fontWeight: 500, color: p.textSecondary, px: '24px', py: '32px' }}>
-      {props.text}
-    </Typography>
-  );
+  return <EmptyState testId="quick_inbox_empty" message={props.text} sx={{ px: '24px', py: '32px' }} />;
 }
 
 const nothing = provider<null>(() => null, { name: 'quickInboxNothing' });

@@ -6,13 +6,14 @@ import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import type { AiSessionStateInfo } from '../../../ai-workspace';
 import { aiStageLabel, formatSessionModelDisplayLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { tone } from '../../../../core/theme/tone';
 
 export const taskColors = {
-  blue: '#2563EB',
-  green: '#10B981',
-  red: '#F43F5E',
-  amber: '#F59E0B',
-  previewLocal: '#D97706',
+  blue: tone.blue600,
+  green: tone.emerald500,
+  red: tone.rose500,
+  amber: tone.amber500,
+  previewLocal: tone.amber600,
 } as const;
 
 /** The session id of an "aiSession:" request id, when it is a positive integer. */

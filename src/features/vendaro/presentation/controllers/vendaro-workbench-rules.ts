@@ -12,13 +12,14 @@ import type { VendaroOrder } from '../../models/vendaro-order';
 import type { VendaroProduct } from '../../models/vendaro-product';
 import type { VendaroStore } from '../../models/vendaro-store';
 import { VisitorPoolScope } from './vendaro-workbench-controllers';
+import { tone } from '../../../../core/theme/tone';
 
 export const vendaroColors = Object.freeze({
-  amber: '#F59E0B',
-  rose: '#F43F5E',
-  green: '#10B981',
-  blue: '#2563EB',
-  sky: '#38BDF8',
+  amber: tone.amber500,
+  rose: tone.rose500,
+  green: tone.emerald500,
+  blue: tone.blue600,
+  sky: tone.sky400,
 });
 
 export function vendaroCurrencySymbol(currency: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import { useState, type ReactNode } from 'react';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
@@ -7,8 +7,8 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 
-import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone as namedTone } from '../../../../core/theme/tone';
 /** A status colour drawn as text: the light theme takes a darker shade so that it stays readable. */
 export function toneText(color: string, p: Palette): string {
@@ -72,45 +72,25 @@ export interface VendaroEmptyStateCardProps {
   testId?: string;
 }
 
-/** What a list or detail shows in place of its content when there is nothing to show. */
+/** What a list or detail shows in place of its content when there is nothing to show (or it failed, with its retry). */
 export function VendaroEmptyStateCard(props: VendaroEmptyStateCardProps): ReactNode {
-  const p = usePalette();
-  const secondary = props.onSecondary && props.secondaryLabel ? props.secondaryLabel : null;
-  const action = props.onAction && props.actionLabel ? props.actionLabel : null;
+  const action = props.onAction && props.actionLabel ? { label: props.actionLabel, onClick: props.onAction, testId: 'vendaro_empty_state_action', icon: <Refresh /> } : null;
+  const secondary = props.onSecondary && props.secondaryLabel ? { label: props.secondaryLabel, onClick: props.onSecondary, testId: 'vendaro_empty_state_secondary', variant: 'outlined' as const } : null;
   return (
-    <Box
-      data-testid={props.testId ?? 'vendaro_empty_state'}
-      sx={{ mt: '12px', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '20px', p: '22px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}
-    >
-      <Box sx={{ width: 52, height: 52, borderRadius: '16px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {props.icon}
-      </Box>
-      <Typography component="h2" data-testid="vendaro_empty_state_title" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>
-        {props.title}
-      </Typography>
-      <Typography data-testid="vendaro_empty_state_message" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.45 }}>
-        {props.message}
-      </Typography>
-      {(props.onAction || props.onSecondary) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
-          {secondary !== null && (
-            <Button variant="outlined" data-testid="vendaro_empty_state_secondary" onClick={() => props.onSecondary?.()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-              {secondary}
-            </Button>
-          )}
-          {action !== null && (
-            <Button
-              data-testid="vendaro_empty_state_action"
-              startIcon={<Refresh />}
-              onClick={() => props.onAction?.()}
-              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }}
-            >
-              {action}
-            </Button>
-          )}
-        </Box>
-      )}
-    </Box>
+    <EmptyState
+      testId={props.testId ?? 'vendaro_empty_state'}
+      frame="card"
+      icon={props.icon}
+      iconTile
+      title={props.title}
+      titleAs="h2"
+      titleTestId="vendaro_empty_state_title"
+      message={props.message}
+      messageTestId="vendaro_empty_state_message"
+      action={action}
+      secondaryAction={secondary}
+      sx={{ mt: '12px', gap: '10px', borderRadius: radiusScale.large }}
+    />
   );
 }
 

@@ -31,6 +31,7 @@ import { dnsAccountControllerProvider } from '../controllers/dns-account-control
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 export function dnsProviderDisplay(type: string): { name: string; color: string } {
   switch (type) {
     case 'aliyun':
@@ -203,14 +204,17 @@ export function DnsAccountListScreen(): ReactNode {
   let body: ReactNode;
   if (state.accounts.length === 0 && !state.isLoading) {
     body = (
-      <Box data-testid="dns_account_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: '24px', textAlign: 'center' }}>
-        <DnsOutlined sx={{ fontSize: typeScale.heroLarge, color: p.textLight }} />
-        <Typography sx={{ fontSize: typeScale.title, color: p.textPrimary }}>{dnsZh.empty}</Typography>
-        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{dnsZh.emptyHint}</Typography>
-        <Button data-testid="dns_empty_add" variant="contained" startIcon={<AddRounded />} onClick={() => void openAddSheet(ctx)} sx={{ minHeight: 44, backgroundColor: infoBlue, color: tone.white }}>
-          {dnsZh.addAccount}
-        </Button>
-      </Box>
+      <EmptyState
+        testId="dns_account_empty"
+        fill
+        icon={<DnsOutlined />}
+        iconSize="heroLarge"
+        title={dnsZh.empty}
+        titleSize="title"
+        message={dnsZh.emptyHint}
+        action={{ label: dnsZh.addAccount, onClick: () => void openAddSheet(ctx), testId: 'dns_empty_add', icon: <AddRounded />, variant: 'contained' }}
+        sx={{ gap: '10px', height: 'auto' }}
+      />
     );
   } else {
     body = (

@@ -23,6 +23,7 @@ import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
   const t = useWexoL10n();
   const p = usePalette();
@@ -84,10 +85,7 @@ export function WexoRefundQueue(): ReactNode {
         </Box>
       )}
       {!state.loading && state.error === null && state.items.length === 0 && (
-        <Box data-testid="wexo_refund_list_empty" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', color: p.textSecondary }}>
-          <AssignmentReturnOutlined />
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.wexoRefundQueueEmpty}</Typography>
-        </Box>
+        <EmptyState testId="wexo_refund_list_empty" frame="card" icon={<AssignmentReturnOutlined />} iconSize="headlineLarge" iconColor={p.textSecondary} message={t.wexoRefundQueueEmpty} sx={{ border: 0, p: '28px' }} />
       )}
       {state.items.map((r) => (
         <RefundCard

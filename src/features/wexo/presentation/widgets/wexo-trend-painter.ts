@@ -3,9 +3,10 @@ import { withAlpha } from '../../../../core/theme/app-theme';
 import type { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
 import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
 import { trendInset, trendPlotTop, trendPointX } from '../controllers/wexo-trend-series';
+import { tone } from '../../../../core/theme/tone';
 
-export const trendUvColor = '#2563EB';
-export const trendPvColor = '#38BDF8';
+export const trendUvColor = tone.blue600;
+export const trendPvColor = tone.sky400;
 
 /** The part of a 2D canvas context the painter uses. */
 export type TrendCanvas = Pick<

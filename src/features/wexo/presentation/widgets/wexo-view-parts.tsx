@@ -17,6 +17,7 @@ import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** Shows a snack bar only while the caller is mounted. */
 export function snackIf(mounted: { readonly current: boolean }, text: string): void {
   if (mounted.current) SnackHost.show(text);
@@ -37,12 +38,7 @@ export async function copyWexoValue(label: string, text: string): Promise<void> 
 }
 
 export function WexoTabEmptyState(props: { message: string; testId?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId ?? 'wexo_tab_empty'} sx={{ backgroundColor: p.surface, borderRadius: '16px', px: '16px', py: '28px', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.message}</Typography>
-    </Box>
-  );
+  return <EmptyState testId={props.testId ?? 'wexo_tab_empty'} frame="card" message={props.message} sx={{ border: 0, px: '16px', py: '28px' }} />;
 }
 
 export function WexoBadgeChip(props: { text: string; color: string; background: string; testId?: string }): ReactNode {

@@ -6,12 +6,13 @@ import { resolveWorkspaceProjectName } from '../../../models/session-context-lab
 import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
 import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { tone } from '../../../../../core/theme/tone';
 
-export const attentionRed = '#F43F5E';
-export const attentionBlue = '#2563EB';
-export const attentionAmber = '#F59E0B';
-export const attentionGreen = '#10B981';
-export const attentionOrange = '#F97316';
+export const attentionRed = tone.rose500;
+export const attentionBlue = tone.blue600;
+export const attentionAmber = tone.amber500;
+export const attentionGreen = tone.emerald500;
+export const attentionOrange = tone.orange500;
 
 export function isCriticalAttention(item: TaskAttention): boolean {
   return item.severity === 'error';
@@ -172,13 +173,13 @@ export function actionKeyOf(item: TaskAttention, action: TaskAttentionAction): s
 }
 
 const readableTones: Record<string, { light: string; dark: string }> = {
-  [attentionRed]: { light: '#BE123C', dark: '#FB7185' },
-  [attentionAmber]: { light: '#92400E', dark: '#FBBF24' },
-  [attentionBlue]: { light: '#1D4ED8', dark: '#93C5FD' },
-  [attentionOrange]: { light: '#C2410C', dark: '#FDBA74' },
-  [attentionGreen]: { light: '#047857', dark: '#6EE7B7' },
-  '#FF9800': { light: '#B45309', dark: '#FFB74D' },
-  '#9C27B0': { light: '#7B1FA2', dark: '#E1A6EC' },
+  [attentionRed]: { light: tone.rose700, dark: tone.rose400 },
+  [attentionAmber]: { light: tone.amber800, dark: tone.amber400 },
+  [attentionBlue]: { light: tone.blue700, dark: tone.blue300 },
+  [attentionOrange]: { light: tone.orange700, dark: tone.orange300 },
+  [attentionGreen]: { light: tone.emerald700, dark: tone.emerald300 },
+  [tone.materialOrange]: { light: tone.amber700, dark: tone.materialOrange300 },
+  [tone.materialPurple]: { light: tone.materialPurple700, dark: tone.materialPurple100 },
 };
 
 /** The same hue as text that stays readable on the surface and on its own tint. */

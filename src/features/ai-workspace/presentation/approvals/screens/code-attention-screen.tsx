@@ -41,6 +41,8 @@ import { executeCodeAttentionActionWithFeedback } from '../widgets/code-attentio
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 function actionIcon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -169,19 +171,12 @@ export function CodeAttentionScreen(): ReactNode {
     }
     if (state.errorMessage !== null && state.items.length === 0) {
       return (
-        <Box data-testid="code_attention_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px', gap: 1, textAlign: 'center' }}>
-          <CloudOffRounded sx={{ fontSize: typeScale.hero, color: p.textSecondary }} />
-          <Typography sx={{ color: p.textPrimary, fontWeight: 600 }}>{t.codeAttentionLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>{state.errorMessage}</Typography>
-        </Box>
+        <ErrorState testId="code_attention_error" emphasis="quiet" icon={<CloudOffRounded />} iconSize="hero" title={t.codeAttentionLoadFailed} titleSize="title" message={state.errorMessage} sx={{ pt: '120px' }} />
       );
     }
     if (state.items.length === 0) {
       return (
-        <Box data-testid="code_attention_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px', gap: 1 }}>
-          <GppGoodRounded sx={{ fontSize: typeScale.hero, color: attentionGreen }} />
-          <Typography sx={{ color: p.textPrimary }}>{t.codeAttentionEmpty}</Typography>
-        </Box>
+        <EmptyState testId="code_attention_empty" icon={<GppGoodRounded />} iconSize="hero" iconColor={attentionGreen} title={t.codeAttentionEmpty} titleSize="title" sx={{ pt: '120px' }} />
       );
     }
     return (

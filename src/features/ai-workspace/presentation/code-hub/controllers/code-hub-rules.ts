@@ -6,6 +6,7 @@ import { isRecentTimestamp, resolveAiSessionTaskStatus, resolveEffectiveAiSessio
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeProject } from '../../../models/code-project';
 import { CodeTask } from '../../../models/code-task';
+import { tone } from '../../../../../core/theme/tone';
 
 export const collapsedProjectsKey = 'pelk.code_hub.collapsed_projects_v1';
 
@@ -222,7 +223,7 @@ export function codeStageTone(stage: string): StageTone {
   return 'blue';
 }
 
-export const stageToneColours: Readonly<Record<StageTone, string>> = { red: '#F43F5E', amber: '#F59E0B', green: '#10B981', blue: '#2563EB' };
+export const stageToneColours: Readonly<Record<StageTone, string>> = { red: tone.rose500, amber: tone.amber500, green: tone.emerald500, blue: tone.blue600 };
 
 /** The agent and model a card shows: the session's, else the task's. */
 export function cardModelParts(session: AiDevSession, task: CodeTask | null): { agent: string; model: string } {

@@ -1,9 +1,8 @@
 // The cards the code hub builds its lists of; they show what they are given
 // and report taps.
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import type { ReactNode } from 'react';
@@ -31,6 +30,8 @@ import { CodeSessionSubagentsSection } from './code-session-subagents';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
 const longPressMs = 500;
 
 function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
@@ -194,21 +195,17 @@ export function CodeSingleProjectCard(props: {
 }
 
 export function CodeHubEmptyCard(props: { icon: ReactNode; title: string; message: string; actionLabel: string; onAction: () => void; testId?: string }): ReactNode {
-  const p = usePalette();
   return (
     <PanelCard data-testid={props.testId ?? 'code_hub_empty_card'}>
-      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '8px' }}>
-        <Box sx={{ color: p.textLight, display: 'flex', '& svg': { fontSize: typeScale.iconLarge } }}>{props.icon}</Box>
-        <Typography sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', lineHeight: 1.5 }}>{props.message}</Typography>
-        <Button variant="contained" disableElevation onClick={props.onAction} sx={{ minHeight: 44, borderRadius: '12px', mt: '4px' }}>
-          {props.actionLabel}
-        </Button>
-      </Box>
+      <EmptyState icon={props.icon} title={props.title} titleSize="title" message={props.message} action={{ label: props.actionLabel, onClick: props.onAction, variant: 'contained' }} sx={{ py: '8px' }} />
     </PanelCard>
   );
 }
 
 export function CodeHubErrorCard(props: { message: string; onRetry: () => void }): ReactNode {
-  return <CodeHubEmptyCard testId="code_hub_error_card" icon={<ErrorOutlineRounded />} title="加载失败" message={props.message} actionLabel="重试" onAction={props.onRetry} />;
+  return (
+    <PanelCard data-testid="code_hub_error_card">
+      <ErrorState title="加载失败" titleSize="title" message={props.message} action={{ label: '重试', onClick: props.onRetry, variant: 'contained' }} sx={{ py: '8px' }} />
+    </PanelCard>
+  );
 }

@@ -41,6 +41,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 
 import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
   if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
@@ -49,12 +50,7 @@ export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: str
 }
 
 function EmptyHint(props: { text: string; testId: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', p: '16px', borderRadius: '14px', backgroundColor: p.surfaceMuted }}>
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center' }}>{props.text}</Typography>
-    </Box>
-  );
+  return <EmptyState testId={props.testId} frame="muted" message={props.text} />;
 }
 
 function Label(props: { children: string }): ReactNode {

@@ -28,6 +28,8 @@ import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
 }
@@ -170,18 +172,11 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
     );
   } else if (error !== null && previews.length === 0) {
     body = (
-      <Box data-testid="ai_preview_list_error" sx={{ textAlign: 'center', p: '40px 24px', color: p.textSecondary }}>
-        <LinkOff sx={{ fontSize: typeScale.iconLarge }} />
-        <Typography sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>加载预览失败</Typography>
-        <Typography sx={{ fontSize: typeScale.bodySmall }}>{error}</Typography>
-      </Box>
+      <ErrorState testId="ai_preview_list_error" emphasis="quiet" icon={<LinkOff />} title="加载预览失败" titleSize="title" message={error} sx={{ p: '40px 24px' }} />
     );
   } else if (previews.length === 0) {
     body = (
-      <Box data-testid="ai_preview_list_empty" sx={{ textAlign: 'center', p: '40px 24px', color: p.textSecondary }}>
-        <DesktopWindowsOutlined sx={{ fontSize: typeScale.iconLarge }} />
-        <Typography>当前还没有可展示的预览</Typography>
-      </Box>
+      <EmptyState testId="ai_preview_list_empty" icon={<DesktopWindowsOutlined />} iconColor={p.textSecondary} message="当前还没有可展示的预览" messageSize="title" sx={{ p: '40px 24px' }} />
     );
   } else {
     body = (

@@ -3,38 +3,40 @@ import { SearchAddon, type ISearchOptions } from '@xterm/addon-search';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import type { CodeTerminalEmulator } from '../controllers/code-terminal-emulator';
+import { typeScale } from '../../../../../core/theme/scale';
+import { tone } from '../../../../../core/theme/tone';
 
 /** The terminal's fixed dark palette. */
 export const codeTerminalTheme: ITheme = {
-  cursor: '#60A5FA',
+  cursor: tone.blue400,
   selectionBackground: 'rgba(59, 130, 246, 0.4)',
-  foreground: '#D4D4D8',
-  background: '#0B1020',
-  black: '#0B1020',
-  brightBlack: '#64748B',
-  red: '#EF4444',
-  brightRed: '#F87171',
-  green: '#22C55E',
-  brightGreen: '#4ADE80',
-  yellow: '#F59E0B',
-  brightYellow: '#FBBF24',
-  blue: '#3B82F6',
-  brightBlue: '#60A5FA',
-  magenta: '#A855F7',
-  brightMagenta: '#C084FC',
-  cyan: '#06B6D4',
-  brightCyan: '#22D3EE',
-  white: '#E4E4E7',
-  brightWhite: '#FAFAFA',
+  foreground: tone.zinc300,
+  background: tone.ink,
+  black: tone.ink,
+  brightBlack: tone.slate500,
+  red: tone.red500,
+  brightRed: tone.red400,
+  green: tone.green500,
+  brightGreen: tone.green400,
+  yellow: tone.amber500,
+  brightYellow: tone.amber400,
+  blue: tone.blue500,
+  brightBlue: tone.blue400,
+  magenta: tone.purple500,
+  brightMagenta: tone.purple400,
+  cyan: tone.cyan500,
+  brightCyan: tone.cyan400,
+  white: tone.zinc200,
+  brightWhite: tone.neutral50,
 };
 
 export const codeTerminalFontFamily = '"Menlo", "PingFang SC", "Noto Sans Mono CJK SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", monospace, sans-serif';
 
 const searchDecorations: ISearchOptions['decorations'] = {
-  matchBackground: '#F59E0B',
-  matchOverviewRuler: '#F59E0B',
-  activeMatchBackground: '#3B82F6',
-  activeMatchColorOverviewRuler: '#3B82F6',
+  matchBackground: tone.amber500,
+  matchOverviewRuler: tone.amber500,
+  activeMatchBackground: tone.blue500,
+  activeMatchColorOverviewRuler: tone.blue500,
 };
 
 /** `@xterm/xterm`'s terminal as the emulator the terminal client writes into. */
@@ -49,7 +51,7 @@ export class XtermTerminalEmulator implements CodeTerminalEmulator {
     this.xterm = new Terminal({
       cols: 80,
       rows: 24,
-      fontSize: 12,
+      fontSize: typeScale.label,
       lineHeight: 1.2,
       fontFamily: codeTerminalFontFamily,
       cursorStyle: 'bar',

@@ -11,8 +11,10 @@ import type { NavContext } from '../../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../../shared/controllers/change-notifier';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
+import type { StateAction } from '../../../../../shared/widgets/state-notice';
 export const codeToolRed = tone.rose500;
 export const codeToolAmber = tone.amber500;
 export const codeToolGreen = tone.emerald500;
@@ -114,15 +116,31 @@ export function useTone(colour: string): string {
   return readableTone(colour, usePalette().brightness === 'dark');
 }
 
+/** Where a tool screen's empty or failed first load sits: high on the page, under the app bar. */
+export const toolStateSx = Object.freeze({ gap: '10px', pt: '96px', px: '24px' });
+
+/** A tool screen whose first load failed: the tool's icon, the failure and, where it can, a retry. */
+export function ToolLoadError(props: { testId: string; icon: ReactNode; iconSize?: 'iconXLarge' | 'hero'; iconColor?: string; title: string; message: string; retry?: StateAction }): ReactNode {
+  const p = usePalette();
+  return (
+    <ErrorState
+      testId={props.testId}
+      emphasis="quiet"
+      icon={props.icon}
+      iconSize={props.iconSize ?? 'hero'}
+      iconColor={props.iconColor ?? p.textLight}
+      title={props.title}
+      titleSize="title"
+      message={props.message}
+      action={props.retry}
+      sx={toolStateSx}
+    />
+  );
+}
+
 /** A failure shown above what is still on screen. */
 export function InlineErrorBox(props: { text: string; testId?: string }): ReactNode {
-  const p = usePalette();
-  const red = readableTone(codeToolRed, p.brightness === 'dark');
-  return (
-    <Box data-testid={props.testId ?? 'code_inline_error'} role="alert" sx={{ borderRadius: '12px', backgroundColor: p.errorSoft, color: red, px: '14px', py: '10px', fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>
-      {props.text}
-    </Box>
-  );
+  return <ErrorState testId={props.testId ?? 'code_inline_error'} frame="muted" layout="row" icon={null} message={props.text} sx={{ borderRadius: radiusScale.card, px: '14px', py: '10px' }} />;
 }
 
 /** A fully rounded pill: the text in its colour on a tint of the same colour. */

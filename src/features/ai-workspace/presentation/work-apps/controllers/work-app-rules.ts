@@ -1,6 +1,7 @@
 // How work apps are shown: their identity colour and icon, the directory's
 // order and the one badge of a row.
 import type { WorkAppSummary } from '../../../models/work-apps';
+import { tone } from '../../../../../core/theme/tone';
 
 export type WorkAppIconName =
   | 'shopping_bag' | 'play_circle_outline' | 'auto_stories' | 'inventory_2' | 'campaign' | 'factory' | 'auto_awesome' | 'storefront'
@@ -14,35 +15,35 @@ export interface WorkAppVisual {
 }
 
 const known: ReadonlyArray<[readonly string[], string | ((dark: boolean) => string), WorkAppIconName]> = [
-  [['shopify'], '#16A34A', 'shopping_bag'],
-  [['tiktok-shop', 'tiktok'], (dark) => (dark ? '#E2E8F0' : '#0F172A'), 'play_circle_outline'],
-  [['xiaohongshu'], '#EF4444', 'auto_stories'],
-  [['amazon'], '#D97706', 'inventory_2'],
-  [['ads-growth'], '#2563EB', 'campaign'],
-  [['1688'], '#EA580C', 'factory'],
-  [['dravel'], '#4F46E5', 'auto_awesome'],
-  [['vendaro'], '#0EA5E9', 'storefront'],
-  [['wexo'], '#7C3AED', 'payments'],
-  [['ozon'], '#2563EB', 'local_shipping'],
-  [['wildberries', 'wb'], '#9333EA', 'local_mall'],
-  [['ashare', 'ashare-ops'], '#DC2626', 'candlestick_chart'],
-  [['stock'], '#0F766E', 'query_stats'],
-  [['hk-warrant'], '#D97706', 'bolt'],
-  [['us-options'], '#059669', 'show_chart'],
-  [['construction'], '#EA580C', 'architecture'],
-  [['lomvi'], '#7C3AED', 'movie_edit'],
-  [['xianyu'], '#F59E0B', 'sell'],
-  [['ecommerce'], '#0284C7', 'calculate'],
-  [['tesqa'], '#6366F1', 'rocket_launch'],
-  [['hq'], '#2563EB', 'hub'],
-  [['idravel'], '#10B981', 'store_mall_directory'],
-  [['shopee'], '#EA580C', 'shopping_cart'],
-  [['temu'], '#F97316', 'local_offer'],
-  [['aliexpress'], '#DC2626', 'public'],
-  [['woocommerce'], '#7C3AED', 'shopping_basket'],
+  [['shopify'], tone.green600, 'shopping_bag'],
+  [['tiktok-shop', 'tiktok'], (dark) => (dark ? tone.slate200 : tone.slate900), 'play_circle_outline'],
+  [['xiaohongshu'], tone.red500, 'auto_stories'],
+  [['amazon'], tone.amber600, 'inventory_2'],
+  [['ads-growth'], tone.blue600, 'campaign'],
+  [['1688'], tone.orange600, 'factory'],
+  [['dravel'], tone.indigo600, 'auto_awesome'],
+  [['vendaro'], tone.sky500, 'storefront'],
+  [['wexo'], tone.violet600, 'payments'],
+  [['ozon'], tone.blue600, 'local_shipping'],
+  [['wildberries', 'wb'], tone.purple600, 'local_mall'],
+  [['ashare', 'ashare-ops'], tone.red600, 'candlestick_chart'],
+  [['stock'], tone.teal700, 'query_stats'],
+  [['hk-warrant'], tone.amber600, 'bolt'],
+  [['us-options'], tone.emerald600, 'show_chart'],
+  [['construction'], tone.orange600, 'architecture'],
+  [['lomvi'], tone.violet600, 'movie_edit'],
+  [['xianyu'], tone.amber500, 'sell'],
+  [['ecommerce'], tone.sky600, 'calculate'],
+  [['tesqa'], tone.indigo500, 'rocket_launch'],
+  [['hq'], tone.blue600, 'hub'],
+  [['idravel'], tone.emerald500, 'store_mall_directory'],
+  [['shopee'], tone.orange600, 'shopping_cart'],
+  [['temu'], tone.orange500, 'local_offer'],
+  [['aliexpress'], tone.red600, 'public'],
+  [['woocommerce'], tone.violet600, 'shopping_basket'],
 ];
 
-const palette = ['#2563EB', '#0EA5E9', '#4F46E5', '#059669', '#D97706', '#7C3AED'];
+const palette = [tone.blue600, tone.sky500, tone.indigo600, tone.emerald600, tone.amber600, tone.violet600];
 
 const wordIcons: ReadonlyArray<[readonly string[], WorkAppIconName]> = [
   [['shop', 'store', 'commerce'], 'storefront'],

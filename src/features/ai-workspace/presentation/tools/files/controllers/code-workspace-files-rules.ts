@@ -1,6 +1,7 @@
 // Rules of the workspace file browser and its viewers, kept apart from the views.
 import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../../../models/code-session-file';
 import type { CodeWorkspaceFilesState } from './code-workspace-files-controller';
+import { tone } from '../../../../../../core/theme/tone';
 
 /** The last "/"-separated segment of a path (the whole path without one). */
 export function lastPathSegment(path: string): string {
@@ -43,12 +44,12 @@ export interface BinaryVisual {
 export function resolveBinaryVisual(extension: string, mimeType: string): BinaryVisual {
   const ext = extension.toLowerCase();
   const mime = mimeType.toLowerCase();
-  if (['xlsx', 'xls', 'ods', 'csv', 'tsv'].includes(ext) || mime.includes('spreadsheet') || mime.includes('excel')) return { kind: 'spreadsheet', colour: '#16A34A' };
-  if (ext === 'pdf' || mime === 'application/pdf') return { kind: 'pdf', colour: '#DC2626' };
-  if (['docx', 'doc', 'rtf'].includes(ext) || mime.includes('word')) return { kind: 'word', colour: '#2563EB' };
-  if (['pptx', 'ppt'].includes(ext) || mime.includes('presentation')) return { kind: 'presentation', colour: '#EA580C' };
-  if (mime.startsWith('image/') || ['png', 'jpg', 'jpeg', 'webp', 'gif'].includes(ext)) return { kind: 'image', colour: '#7C3AED' };
-  return { kind: 'other', colour: '#2563EB' };
+  if (['xlsx', 'xls', 'ods', 'csv', 'tsv'].includes(ext) || mime.includes('spreadsheet') || mime.includes('excel')) return { kind: 'spreadsheet', colour: tone.green600 };
+  if (ext === 'pdf' || mime === 'application/pdf') return { kind: 'pdf', colour: tone.red600 };
+  if (['docx', 'doc', 'rtf'].includes(ext) || mime.includes('word')) return { kind: 'word', colour: tone.blue600 };
+  if (['pptx', 'ppt'].includes(ext) || mime.includes('presentation')) return { kind: 'presentation', colour: tone.orange600 };
+  if (mime.startsWith('image/') || ['png', 'jpg', 'jpeg', 'webp', 'gif'].includes(ext)) return { kind: 'image', colour: tone.violet600 };
+  return { kind: 'other', colour: tone.blue600 };
 }
 
 /** The facts line of a binary file: extension, size, media type. */

@@ -1,6 +1,6 @@
 // The file browser of one session's workspace: walk the folders, open a file
 // to read or edit it, save it back, copy it, or export it to the share sheet.
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -37,11 +37,12 @@ import { CodeWorkspaceFilesController, type CodeWorkspaceFilesState } from '../c
 import { filesBackPassesThrough, lastPathSegment, planOpenFileExport, workspaceFileRowIcon, type WorkspaceFileIconKind } from '../controllers/code-workspace-files-rules';
 import { choose } from '../../../conversation/widgets/ai-chat-dialogs';
 import { CodeWorkspaceEditor } from '../widgets/code-workspace-editor';
-import { codeToolAmber, codeToolBlue, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolAmber, codeToolBlue, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
 const rowIconSx = { color: codeToolBlue };
 
 function rowIcon(kind: WorkspaceFileIconKind): ReactNode {
@@ -361,16 +362,17 @@ function InitialFilePlaceholder(props: { path: string; loading: boolean }): Reac
 
 function FilesErrorBanner(props: { message: string; onRetry: () => void }): ReactNode {
   const t = useAiWorkspaceL10n();
-  const p = usePalette();
   return (
-    <Box data-testid="workspace_files_error_banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '6px', backgroundColor: p.errorSoft }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <InlineErrorBox text={`${t.codeFilesFailed}：${props.message}`} testId="workspace_files_error_text" />
-      </Box>
-      <Button data-testid="workspace_files_error_retry" onClick={props.onRetry} sx={{ minHeight: 44 }}>
-        {t.codeFilesRetry}
-      </Button>
-    </Box>
+    <ErrorState
+      testId="workspace_files_error_banner"
+      frame="muted"
+      layout="row"
+      icon={null}
+      message={`${t.codeFilesFailed}：${props.message}`}
+      messageTestId="workspace_files_error_text"
+      action={{ label: t.codeFilesRetry, onClick: props.onRetry, testId: 'workspace_files_error_retry', variant: 'text' }}
+      sx={{ borderRadius: 0, px: '16px', py: '6px' }}
+    />
   );
 }
 

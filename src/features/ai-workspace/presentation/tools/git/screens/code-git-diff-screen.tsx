@@ -1,5 +1,5 @@
 // The unified diff of one workspace file, each line coloured by its role.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DifferenceOutlined from '@mui/icons-material/DifferenceOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -14,11 +14,12 @@ import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh'
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeGitDiffController } from '../controllers/code-git-diff-controller';
 import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-review-rules';
-import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
   switch (role) {
@@ -93,14 +94,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
     }
     if (s?.errorMessage != null && !diff) {
       return (
-        <Box data-testid="code_git_diff_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <DifferenceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeDiffLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-          <Button variant="outlined" startIcon={<RefreshRounded />} onClick={() => void load()} sx={{ minHeight: 44 }} aria-label={t.codeFilesRefresh}>
-            {t.codeFilesRefresh}
-          </Button>
-        </Box>
+        <ToolLoadError testId="code_git_diff_error" icon={<DifferenceOutlined />} title={t.codeDiffLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRefresh, onClick: () => void load(), icon: <RefreshRounded />, variant: 'outlined' }} />
       );
     }
     return (
@@ -110,9 +104,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
         {diff && diff.content !== '' ? (
           <CodeGitDiffView content={diff.content} />
         ) : (
-          <Typography data-testid="code_git_diff_empty" sx={{ textAlign: 'center', color: p.textSecondary, pt: '80px' }}>
-            {t.codeDiffEmpty}
-          </Typography>
+          <EmptyState testId="code_git_diff_empty" message={t.codeDiffEmpty} messageSize="title" sx={{ pt: '80px' }} />
         )}
       </Box>
     );

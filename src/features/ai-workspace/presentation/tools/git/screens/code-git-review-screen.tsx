@@ -21,11 +21,12 @@ import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai
 import { canSaveGitSession, sessionToolTitle } from '../controllers/code-git-review-rules';
 import { CodeGitReviewController } from '../controllers/code-git-review-controller';
 import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
-import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController } from '../../widgets/code-tool-frame';
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
@@ -114,19 +115,12 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
     }
     if (s?.errorMessage != null && !status) {
       return (
-        <Box data-testid="code_git_review_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeGitLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-        </Box>
+        <ToolLoadError testId="code_git_review_error" icon={<SourceOutlined />} title={t.codeGitLoadFailed} message={s.errorMessage} />
       );
     }
     if (!status || !status.available) {
       return (
-        <Box data-testid="code_git_review_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <SourceOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ color: p.textSecondary }}>{t.codeGitNoRepository}</Typography>
-        </Box>
+        <EmptyState testId="code_git_review_empty" icon={<SourceOutlined />} iconSize="hero" message={t.codeGitNoRepository} messageSize="title" sx={toolStateSx} />
       );
     }
     return (

@@ -22,11 +22,12 @@ import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh'
 import type { CodeQualityCheck } from '../../../../models/code-quality-check';
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeQualityChecksController, type QualityRunOutcome } from '../controllers/code-quality-checks-controller';
-import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function isDesktopNode(): boolean {
@@ -164,23 +165,12 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
     }
     if (s.error !== null && s.checks.length === 0) {
       return (
-        <Box data-testid="quality_checks_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: typeScale.hero, color: codeToolRed }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeQualityLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.error}</Typography>
-          <Button data-testid="quality_checks_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeQualityRetry}
-          </Button>
-        </Box>
+        <ToolLoadError testId="quality_checks_error" icon={<ErrorOutlineRounded />} iconColor={codeToolRed} title={t.codeQualityLoadFailed} message={s.error} retry={{ label: t.codeQualityRetry, onClick: () => void load(), testId: 'quality_checks_retry', variant: 'outlined' }} />
       );
     }
     if (s.checks.length === 0) {
       return (
-        <Box data-testid="quality_checks_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <TaskAltRounded sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeQualityEmpty}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>{t.codeQualityEmptyHint}</Typography>
-        </Box>
+        <EmptyState testId="quality_checks_empty" icon={<TaskAltRounded />} iconSize="hero" title={t.codeQualityEmpty} titleSize="title" message={t.codeQualityEmptyHint} sx={toolStateSx} />
       );
     }
     return (

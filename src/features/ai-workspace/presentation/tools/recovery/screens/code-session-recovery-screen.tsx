@@ -1,6 +1,6 @@
 // The stored history of a session, and the ways to recover it: retry a failed
 // instruction, re-run or abort the initialization, open a run's detail.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { ReactNode } from 'react';
@@ -14,12 +14,11 @@ import { aiWorkspaceControllerProvider } from '../../../workspace/controllers/ai
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeSessionRecoveryController } from '../controllers/code-session-recovery-controller';
 import { choose } from '../../../conversation/widgets/ai-chat-dialogs';
-import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController } from '../../widgets/code-tool-frame';
+import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController } from '../../widgets/code-tool-frame';
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
@@ -68,14 +67,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
     }
     if (s.errorMessage !== null && s.messages.length === 0 && s.runs.length === 0 && !s.initialization) {
       return (
-        <Box data-testid="code_recovery_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <HistoryRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeRecoveryLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-          <Button data-testid="code_recovery_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeFilesRetry}
-          </Button>
-        </Box>
+        <ToolLoadError testId="code_recovery_error" icon={<HistoryRounded />} iconSize="iconXLarge" title={t.codeRecoveryLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_recovery_retry', variant: 'outlined' }} />
       );
     }
     return (

@@ -2,6 +2,7 @@
 import type { DateTimeValue } from '../../../../../../shared/utils/date-time';
 import type { CodeExecutionRunDetail } from '../../../../models/code-execution-run';
 import { type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { tone } from '../../../../../../core/theme/tone';
 
 /** The label of a run status; a status this app does not know reads "Unknown". */
 export function codeRunStatusLabel(t: AiWorkspaceL10n, status: string): string {
@@ -29,17 +30,17 @@ export function codeRunStatusLabel(t: AiWorkspaceL10n, status: string): string {
 export function codeRunColour(status: string): string | null {
   switch (status) {
     case 'completed':
-      return '#10B981';
+      return tone.emerald500;
     case 'failed':
-      return '#F43F5E';
+      return tone.rose500;
     case 'cancelled':
     case 'stopped':
-      return '#F97316';
+      return tone.orange500;
     case 'running':
-      return '#2563EB';
+      return tone.blue600;
     case 'awaiting_approval':
     case 'pending_approval':
-      return '#F59E0B';
+      return tone.amber500;
     default:
       return null;
   }

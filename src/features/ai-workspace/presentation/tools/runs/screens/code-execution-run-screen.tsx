@@ -1,6 +1,6 @@
 // Everything the node recorded about one execution run, with a copyable
 // plain-text diagnostic report.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -16,7 +16,7 @@ import type { CodeExecutionRunDetail } from '../../../../models/code-execution-r
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeExecutionRunController } from '../controllers/code-execution-run-controller';
 import { codeRunOverviewMeta } from '../controllers/code-run-rules';
-import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
+import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
@@ -97,14 +97,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
     }
     if (s?.errorMessage != null && !detail) {
       return (
-        <Box data-testid="code_run_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '96px', px: '24px', textAlign: 'center' }}>
-          <ErrorOutlineRounded sx={{ fontSize: typeScale.iconXLarge, color: p.textLight }} />
-          <Typography sx={{ fontWeight: 700 }}>{t.codeRunLoadFailed}</Typography>
-          <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall, overflowWrap: 'anywhere' }}>{s.errorMessage}</Typography>
-          <Button data-testid="code_run_retry" variant="outlined" onClick={() => void load()} sx={{ minHeight: 44 }}>
-            {t.codeFilesRetry}
-          </Button>
-        </Box>
+        <ToolLoadError testId="code_run_error" icon={<ErrorOutlineRounded />} iconSize="iconXLarge" title={t.codeRunLoadFailed} message={s.errorMessage} retry={{ label: t.codeFilesRetry, onClick: () => void load(), testId: 'code_run_retry', variant: 'outlined' }} />
       );
     }
     if (!detail) {

@@ -1,0 +1,165 @@
+import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { accentBlue, withAlpha } from '../../core/theme/app-theme';
+import { radiusScale, typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
+import { usePalette } from '../../core/theme/use-palette';
+import { touchTarget } from './touch-target';
+
+type TypeStep = keyof typeof typeScale;
+
+/** A button of an empty or failed view; `tonal` is the light blue fill. */
+export interface StateAction {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly testId?: string;
+  readonly icon?: ReactNode;
+  readonly variant?: 'contained' | 'outlined' | 'tonal' | 'text';
+}
+
+/** What both notices share; each screen keeps its own texts and test ids. */
+export interface StateNoticeProps {
+  readonly icon?: ReactNode;
+  /** Draws the icon on a rounded accent tile instead of bare. */
+  readonly iconTile?: boolean;
+  readonly iconSize?: TypeStep;
+  readonly iconColor?: string;
+  readonly title?: string | null;
+  readonly titleAs?: 'h2' | 'h3' | 'p';
+  readonly titleSize?: TypeStep;
+  readonly message?: string | null;
+  readonly messageSize?: TypeStep;
+  readonly action?: StateAction | null;
+  readonly secondaryAction?: StateAction | null;
+  readonly testId?: string;
+  readonly titleTestId?: string;
+  readonly messageTestId?: string;
+  /** `card` sits on the surface with a border, `muted` on a soft fill, `none` on the page. */
+  readonly frame?: 'none' | 'card' | 'muted';
+  /** `row` is a banner: the text, then the action at its end. */
+  readonly layout?: 'column' | 'row';
+  /** Takes the whole height it is given and centres itself in it. */
+  readonly fill?: boolean;
+  /** The screen's own margins and padding. */
+  readonly sx?: SxProps<Theme>;
+}
+
+interface NoticeLook {
+  readonly role: 'status' | 'alert';
+  readonly titleColor: string;
+  readonly messageColor: string;
+  readonly iconColor: string;
+  readonly fill?: string;
+  readonly actionColor?: string;
+}
+
+export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): ReactNode {
+  const p = usePalette();
+  const { look } = props;
+  const row = props.layout === 'row';
+  const frame = props.frame ?? 'none';
+  const frameSx =
+    frame === 'card'
+      ? { backgroundColor: look.fill ?? p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: '22px' }
+      : frame === 'muted'
+        ? { backgroundColor: look.fill ?? p.surfaceMuted, borderRadius: radiusScale.panel, p: '16px' }
+        : {};
+  const extra = props.sx === undefined ? [] : Array.isArray(props.sx) ? props.sx : [props.sx];
+  const actions = [props.secondaryAction, props.action].filter((a): a is StateAction => a != null);
+  const iconSize = typeScale[props.iconSize ?? 'iconLarge'];
+  return (
+    <Box
+      role={look.role}
+      data-testid={props.testId}
+      sx={[
+        {
+          display: 'flex',
+          flexDirection: row ? 'row' : 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '8px',
+          boxSizing: 'border-box',
+          width: '100%',
+          textAlign: row ? 'start' : 'center',
+          ...(props.fill ? { height: '100%', flex: 1, px: '24px' } : {}),
+          ...frameSx,
+        },
+        ...extra,
+      ]}
+    >
+      {props.icon != null &&
+        (props.iconTile ? (
+          <Box aria-hidden sx={{ width: 52, height: 52, flex: 'none', borderRadius: radiusScale.sheet, backgroundColor: p.primaryBlueLight, color: props.iconColor ?? accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {props.icon}
+          </Box>
+        ) : (
+          <Box aria-hidden sx={{ display: 'flex', flex: 'none', color: props.iconColor ?? look.iconColor, '& svg': { fontSize: iconSize } }}>
+            {props.icon}
+          </Box>
+        ))}
+      {(props.title != null || props.message != null) && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: row ? '2px' : '8px', minWidth: 0, flex: row ? 1 : 'none', alignItems: row ? 'flex-start' : 'center' }}>
+          {props.title != null && (
+            <Typography component={props.titleAs ?? 'p'} data-testid={props.titleTestId} sx={{ fontSize: typeScale[props.titleSize ?? 'bodyLarge'], fontWeight: 700, color: look.titleColor, overflowWrap: 'anywhere' }}>
+              {props.title}
+            </Typography>
+          )}
+          {props.message != null && (
+            <Typography data-testid={props.messageTestId} sx={{ fontSize: typeScale[props.messageSize ?? 'bodySmall'], color: look.messageColor, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+              {props.message}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {actions.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center', flex: 'none', mt: row ? 0 : '4px' }}>
+          {actions.map((a) => (
+            <StateActionButton key={a.label} action={a} color={look.actionColor} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ButtonBase rather than Button: the render guard draws this on the first load,
+// and Button would pull its whole chunk in there.
+function StateActionButton(props: { action: StateAction; color?: string }): ReactNode {
+  const p = usePalette();
+  const { action } = props;
+  const variant = action.variant ?? 'tonal';
+  const colour = props.color ?? p.primaryBlueText;
+  const look =
+    variant === 'contained'
+      ? { color: tone.white, backgroundColor: p.primaryBlue, '&:hover': { backgroundColor: withAlpha(p.primaryBlue, 0.88) } }
+      : variant === 'tonal'
+        ? { color: colour, backgroundColor: p.primaryBlueLight, '&:hover': { backgroundColor: withAlpha(colour, 0.16) } }
+        : variant === 'outlined'
+          ? { color: colour, border: `1px solid ${withAlpha(colour, 0.5)}`, '&:hover': { backgroundColor: withAlpha(colour, 0.06), borderColor: colour } }
+          : { color: colour, '&:hover': { backgroundColor: withAlpha(colour, 0.06) } };
+  return (
+    <ButtonBase
+      data-testid={action.testId}
+      onClick={action.onClick}
+      sx={{
+        ...touchTarget,
+        boxSizing: 'border-box',
+        gap: '8px',
+        px: '16px',
+        borderRadius: radiusScale.card,
+        fontSize: typeScale.body,
+        fontWeight: 700,
+        ...look,
+        '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 },
+        '& svg': { fontSize: typeScale.titleLarge },
+      }}
+    >
+      {action.icon != null && (
+        <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+          {action.icon}
+        </Box>
+      )}
+      {action.label}
+    </ButtonBase>
+  );
+}
