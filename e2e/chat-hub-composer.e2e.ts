@@ -32,6 +32,8 @@ const texts = {
   'en-US': { viewAll: 'View all models (8)', setUp: 'Set up model', setupTitle: 'Sign in or configure a model API', bound: 'Coding tasks from voice and text default to this workspace (confirmation still required).', saveError: "Couldn't save the task destination. Try again." },
 } as const;
 
+const noRecogniser = 'delete window.SpeechRecognition; delete window.webkitSpeechRecognition;';
+
 const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
 
 
@@ -75,8 +77,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   });
 
   /** A phone with the two desktops saved, opened at `path`; with a gateway key when asked. */
-  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string }): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat') });
+  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[] }): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat'), scripts: o.scripts ?? [] });
     if (o.gateway) {
       await configureGateway(opened.page);
       await opened.page.goto(app(o.path ?? '/chat'));
@@ -186,7 +188,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
 
     /** A phone with a gateway key at the conversation, and hold-to-talk on its microphone button. */
     async function holdToTalkPhone(): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void> }> {
-      const { context, page } = await phone(locale, { gateway: true });
+      // A phone without a speech recogniser: dictation goes through the gateway's realtime socket from the first press.
+      // (Chromium's own recogniser fails without a network, late on a loaded machine.)
+      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser] });
       await composer(page);
       const mic = convo(page).getByTestId('composer_dictation_button');
       const field = convo(page).getByTestId('composer_text_field');
