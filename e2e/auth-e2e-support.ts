@@ -1,11 +1,12 @@
 // Shared steps of the linking browser tests: a phone page with a stand-in
 // camera and QR detector, and readers of what the app saved.
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { animationsSettled } from './support/animations-settled';
+import { appUrl } from './support/app-url';
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -154,7 +155,7 @@ export function useLinkBrowser(): {
   });
   return {
     async phone(locale, path) {
-      const opened = await openLinkPhone(browser, inject('appUrl'), locale, path);
+      const opened = await openLinkPhone(browser, appUrl(), locale, path);
       contexts.push(opened.context);
       return opened.page;
     },

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SiteApi } from '../peers/site-api/site-api';
 import type { DirectoryEntry } from '../peers/site-api/connection-directory';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -44,7 +45,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    site = await startSiteOnSharedPort({ users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] }, inject('sitePort'));
+    site = await startSite({ users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] });
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -70,7 +71,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/pelk/account/connections')) directoryCalls.push(`${r.method()} ${r.postData() ?? ''}`);
     });
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     return { page, directoryCalls };
   }

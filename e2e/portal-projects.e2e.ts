@@ -8,7 +8,8 @@ import { newSiteBuilderState } from '../peers/site-api/site-builder';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 
@@ -66,7 +67,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     portal.projects = { data: projects };
     portal.posts = { data: { items: posts } };
     portal.trialAnswer = { data: { modelUsed: 'deepseek-v3', output: '标题：磁吸快充线', latencyMs: 812, previewNotice: '', monetize: { engine: 'wexo', launchpadPath: '' } } };
-    site = await startSiteOnSharedPort({ portal, builder: newSiteBuilderState() }, inject('sitePort'));
+    site = await startSite({ portal, builder: newSiteBuilderState() });
     closers.push(() => site.server.close());
   });
   afterEach(async () => {
@@ -89,7 +90,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
   async function phone(locale: Locale, options: { panels?: { id: string; name: string; url: string }[]; active?: string; gatewayKey?: boolean } = {}): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
     contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     const list = (options.panels ?? []).map((p) => ({ ...p, nodeType: 'corvane', token }));
     await context.addInitScript(
       ({ list, active, key }) => {
@@ -112,7 +113,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       { list, active: options.active ?? null, key: options.gatewayKey === true },
     );
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });

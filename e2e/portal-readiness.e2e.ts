@@ -5,7 +5,8 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -40,7 +41,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     portal.submitAnswer = {
       data: { success: true, id: 57, hash: 'site57x', percentile: 64, createdAt: '2026-03-01T09:15:02Z', aiEvaluation: { source: 'llm', summary: 'Strong builder', blindspotAnalysis: '', actionPlan: ['Ship it'] }, matchedProjects: [] },
     };
-    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+    site = await startSite({ portal });
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -50,14 +51,14 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
   async function phone(locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
     contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     await context.addInitScript((mode) => {
       if (localStorage.getItem('e2e_seeded') === '1') return;
       localStorage.setItem('e2e_seeded', '1');
       localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
     }, scheme);
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });

@@ -8,7 +8,8 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite as startSiteApi } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { savedNodes } from './auth-e2e-support';
 import { navigationSettled } from './support/navigation-settled';
 
@@ -44,7 +45,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     };
     wexo = await createWexoAuthService({ password: 'wexo-pass' }).start();
     builder.streamJob = { id: 'job_live_1', status: 'live', previewUrl: wexo.url, adminUsername: 'admin', adminPasswordHint: 'wexo-pass' };
-    site = await startSiteOnSharedPort({ builder }, inject('sitePort'));
+    site = await startSiteApi({ builder });
     closers.push(() => site.server.close(), () => wexo.close());
   }
   async function cleanUp(): Promise<void> {
@@ -59,7 +60,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     ];
     const { context, page } = await seededPhone(browser, nodes, locale, scheme);
     contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     streamPosts = [];
     page.on('request', (r) => {
       const url = new URL(r.url());

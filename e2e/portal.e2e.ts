@@ -5,7 +5,8 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { cspViolations, expectAccessible, watchCsp } from './support/axe';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { screenSettled } from './support/animations-settled';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -47,7 +48,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       },
     };
     portal.tools = [...samplePortalTools(), { id: 'veo', name: 'Veo', categoryLabel: '视频', url: 'veo.example' }];
-    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+    site = await startSite({ portal });
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -76,7 +77,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
         return null;
       }) as typeof window.open;
     });
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId('main_tab_solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });

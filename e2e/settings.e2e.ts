@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newerRelease } from '../peers/site-api/app-release';
 import type { SiteApi } from '../peers/site-api/site-api';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -38,7 +39,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    site = await startSiteOnSharedPort({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'Alice', checkins: [] }] }, inject('sitePort'));
+    site = await startSite({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'Alice', checkins: [] }] });
     site.release.accepts = (ua) => ua.includes(agentMark);
   });
   afterEach(async () => {
@@ -49,7 +50,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   async function phone(locale: Locale, path = '/', options: { prefs?: Record<string, unknown>; permissions?: string[] } = {}): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, userAgent: phoneAgent });
     contexts.push(context);
-    if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(inject('appUrl')).origin });
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(appUrl()).origin });
     await context.addInitScript(openerSpy);
     await context.addInitScript((prefs: Record<string, unknown>) => {
       if (sessionStorage.getItem('e2e_prefs') === '1') return;
@@ -57,7 +58,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
     }, options.prefs ?? {});
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     return page;
   }
@@ -160,7 +161,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
 
-      await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/model_gateway`);
+      await page.goto(`${appUrl().replace(/\/$/, '')}/#/model_gateway`);
       await settled(page, 'model_gateway_screen');
       await expect.poll(() => page.getByTestId('model_gateway_url_field').inputValue()).toBe('https://gw-one.example.com/v1');
       await page.getByTestId('model_gateway_url_field').fill('https://gw-two.example.com/v1');

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SiteApi } from '../peers/site-api/site-api';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -34,7 +35,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    site = await startSiteOnSharedPort({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice', checkins: ['2025-03-29', '2025-03-30'] }] }, inject('sitePort'));
+    site = await startSite({ now: () => Date.now(), users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice', checkins: ['2025-03-29', '2025-03-30'] }] });
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -47,7 +48,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     const page = await context.newPage();
     await page.clock.install({ time: start });
     site.controls.now = () => start;
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
     await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     return page;
@@ -165,7 +166,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     }, long);
 
     it(`completes a browser sign-in once, also after a reload (${locale})`, async () => {
-      const appUrl = inject('appUrl').replace(/\/$/, '');
+      const app = appUrl().replace(/\/$/, '');
       const page = await phone(locale, '/account');
       /** Starts a browser sign-in from the sign-in screen and reads the link the bridge page hands back. */
       const browserLink = async (button: string): Promise<string> => {
@@ -195,7 +196,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_sign_out_tile').click();
       await page.getByTestId('account_screen_signed_out').waitFor();
       const second = await browserLink('account_browser_signin_btn');
-      await page.goto(`${appUrl}/?link=${encodeURIComponent(second)}#/account`);
+      await page.goto(`${app}/?link=${encodeURIComponent(second)}#/account`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
       // The link leaves the address bar at once.

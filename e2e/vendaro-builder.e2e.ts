@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createVendaroService } from '../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
@@ -9,7 +9,8 @@ import { blocking, runAxe } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 
@@ -96,7 +97,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     beforeAll(async () => {
       store = await createVendaroService({ token: ssoToken, admin: vendaroWorkbenchSample() }).start();
       peers.push(store);
-      site = await startSiteOnSharedPort({ vendaro: { intake: planner, provision: 'liveAtThirdPoll', previewUrl: store.url, ssoToken } }, inject('sitePort'));
+      site = await startSite({ vendaro: { intake: planner, provision: 'liveAtThirdPoll', previewUrl: store.url, ssoToken } });
       ({ page, context } = await phone());
     });
     afterAll(cleanUp);
@@ -160,7 +161,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
       await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 30_000 });
       expect(await storedPreferences(page)).not.toContain(ssoToken);
-      await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+      await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByTestId('main_tab_workbench').click();
       await navigationSettled(page);
@@ -173,7 +174,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
   describe('with every planner and deployer down', () => {
     // Waiting for the shared site port is a hook's wait, not the test's.
     beforeEach(async () => {
-      site = await startSiteOnSharedPort({ vendaro: {} }, inject('sitePort'));
+      site = await startSite({ vendaro: {} });
     });
     afterEach(cleanUp);
 

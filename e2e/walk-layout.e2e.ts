@@ -1,13 +1,14 @@
 // Layout faults a first walk met at 390×844: fields squeezed beside their
 // buttons, texts cut, a banner under a card, fields too low for a finger.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { newPortalContentState, samplePortalTools } from '../peers/site-api/portal-content';
 import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
 import { tab, VendaroPhones } from './support/vendaro-phone';
@@ -29,7 +30,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     await desk.server.start();
     const portal = newPortalContentState();
     portal.tools = samplePortalTools();
-    site = await startSiteOnSharedPort({ portal }, inject('sitePort'));
+    site = await startSite({ portal });
     peers = await startNodePeers();
   });
   afterAll(async () => {
@@ -91,7 +92,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       await saveScreenshot(page, `walk-layout-store-reply-${locale}`);
     });
     it(`gives the chat field and the portal's tool link a finger's room (${locale})`, async () => {
-      const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
+      const { context, page } = await openPhone(browser, appUrl(), { locale });
       try {
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
         const field = await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').boundingBox();

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SiteApi } from '../peers/site-api/site-api';
 import { newSiteBuilderState, type SiteBuilderState } from '../peers/site-api/site-builder';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
 import { seededPhone } from './support/seeded-nodes';
-import { startSiteOnSharedPort } from './support/site-port';
+import { startSite } from './support/site-port';
+import { appUrl } from './support/app-url';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -29,7 +30,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
   });
   beforeEach(async () => {
     builder = newSiteBuilderState();
-    site = await startSiteOnSharedPort({ now: () => start, builder, users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] }, inject('sitePort'));
+    site = await startSite({ now: () => start, builder, users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] });
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
@@ -41,7 +42,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
     contexts.push(context);
     const page = await context.newPage();
     await page.clock.install({ time: start });
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#/`);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     return page;

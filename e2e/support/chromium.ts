@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { vi } from 'vitest';
+import { ownAppCookieFor } from './app-url';
 
 // Every browser test file comes through here. A poll waits on a condition, so on a
 // loaded machine it may wait long: the time limit only bounds a condition that never holds.
@@ -43,7 +44,16 @@ const quietFlags = [
 /** Launches Chromium; `extraArgs` adds flags such as fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('Chromium is not available');
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs] });
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs] });
+  // A page's own navigations to the fake site carry no origin; this cookie says whose page it is.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const cookie = ownAppCookieFor();
+    if (cookie) await context.addCookies([cookie]);
+    return context;
+  };
+  return browser;
 }
 
 export interface PhoneOptions {

@@ -1,6 +1,5 @@
 // Saved nodes of every kind, each backed by a fake peer on 127.0.0.1, and a
 // phone page whose app starts with them saved.
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCorvaneAuthPanel } from '../../peers/node-linking/corvane-auth-panel';
 import { startKeyHolderDesktop } from '../../peers/node-linking/key-holder-desktop';
@@ -8,6 +7,7 @@ import { createDravelAuthService, createVendaroAuthService, createWexoAuthServic
 import { installWexoAdmin } from '../../peers/business/wexo-admin';
 import { sampleWexoSite } from '../../peers/business/wexo-sample';
 import { navigationSettled } from './navigation-settled';
+import { appUrl } from './app-url';
 
 export interface SeedNode {
   id: string;
@@ -85,7 +85,7 @@ export async function seededPhone(
     { list: [...nodes], mode: scheme },
   );
   const page = await context.newPage();
-  await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${options.path ?? '/'}`);
+  await page.goto(`${appUrl().replace(/\/$/, '')}/#${options.path ?? '/'}`);
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page };
 }

@@ -1,6 +1,5 @@
 // A phone with a fake Vendaro store node saved, and the checks the store
 // workbench's browser tests share.
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PeerServer } from '../../peers/harness';
 import { createVendaroService } from '../../peers/business/business-services';
@@ -9,6 +8,7 @@ import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
 import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
 import { expectAccessible } from './axe';
 import { navigationSettled } from './navigation-settled';
+import { appUrl } from './app-url';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -57,7 +57,7 @@ export class VendaroPhones {
       colorScheme: options.scheme ?? 'light',
     });
     this.contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     const list = [{ id: 'shop1', name: 'Vendaro Store', url: peerUrl, nodeType: 'vendaro', token }];
     await context.addInitScript(
       ({ list, mode }) => {
@@ -69,7 +69,7 @@ export class VendaroPhones {
       { list, mode: options.scheme ?? 'light' },
     );
     const page = await context.newPage();
-    await page.goto(inject('appUrl'));
+    await page.goto(appUrl());
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();

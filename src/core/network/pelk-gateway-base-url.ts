@@ -184,11 +184,17 @@ export class PelkGatewayBaseUrl {
     return normalized;
   }
 
-  static async recordFromSite(url: string, options: { authoritative?: boolean } = {}): Promise<void> {
+  /** Taken before a site read whose answer may be recorded: a sign-out or wipe meanwhile makes that answer stale. */
+  static get signOutEpoch(): number {
+    return PelkGatewayBaseUrl._signOutEpoch;
+  }
+
+  static async recordFromSite(url: string, options: { authoritative?: boolean; since?: number } = {}): Promise<void> {
     const authoritative = options.authoritative ?? true;
     const normalized = PelkGatewayBaseUrl.normalize(url);
     if (normalized === '') return;
     const s = PelkGatewayBaseUrl;
+    if (options.since !== undefined && options.since !== s._signOutEpoch) return;
     if (!(authoritative || !s._siteGatewayAuthoritative || s._siteGatewayBaseUrl === '')) return;
     s._siteGatewayBaseUrl = normalized;
     if (authoritative) s._siteGatewayAuthoritative = true;

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newPortalContentState, samplePortalGateways, samplePortalLeaderboard, type PortalContentState } from '../../../../peers/site-api/portal-content';
-import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
+import { PelkGatewayBaseUrl, siteGatewayBaseUrlPref } from '../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../core/platform/preferences';
 import { startSiteApiPeer, type SiteApi } from '../../../../peers/site-api/site-api';
 import { SiteApiClient } from '../../../core/network/site-api-client';
@@ -129,6 +129,18 @@ describe('portal lists', () => {
     portal.gateways = samplePortalGateways().filter((g) => g['id'] !== 'own');
     await repo().fetchGateways('zh');
     expect(PelkGatewayBaseUrl._siteGatewayBaseUrl).toBe('');
+  });
+
+  it('does not record the address from an answer that lands after the data was wiped', async () => {
+    let release = (): void => undefined;
+    site.server.fault('GET /api/pelk/gateways', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const pending = repo().fetchGateways('zh');
+    await vi.waitFor(() => expect(site.server.requestsTo('/api/pelk/gateways')).toHaveLength(1));
+    await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
+    release();
+    expect((await pending).items.map((g) => g.id)).toEqual(['g1', 'g2', 'own']);
+    expect(PelkGatewayBaseUrl._siteGatewayBaseUrl).toBe('');
+    expect((await Preferences.getInstance()).getString(siteGatewayBaseUrlPref)).toBeNull();
   });
 
   it('ranks the leaderboard and matches each model to the gateway that saves most', async () => {

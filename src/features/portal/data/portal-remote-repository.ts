@@ -125,10 +125,12 @@ export class PortalRemoteRepository {
   async fetchGateways(lang?: string | null): Promise<SiteListResult<PortalGateway>> {
     try {
       const code = langOf(lang);
+      const since = PelkGatewayBaseUrl.signOutEpoch;
       const items = (await this.list('/api/pelk/gateways', { lang: code, locale: code })).filter((i) => portalText(i['id']) !== '');
       const gateways = items.map((i) => this._parseGateway(i));
       const choice = chooseSiteGatewayAddress(items, (raw) => PelkGatewayBaseUrl.normalize(raw));
-      if (choice !== '') await PelkGatewayBaseUrl.recordFromSite(choice, { authoritative: false });
+      // An answer that lands after a sign-out or a wipe must not bring the address back.
+      if (choice !== '') await PelkGatewayBaseUrl.recordFromSite(choice, { authoritative: false, since });
       return SiteListResult.of(gateways);
     } catch {
       return SiteListResult.empty();
