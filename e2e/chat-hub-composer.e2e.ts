@@ -3,7 +3,7 @@
 // for dictation, with a generated tone as the microphone) and two fake
 // desktop nodes.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { startModelGateway, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -31,6 +31,8 @@ const texts = {
   'zh-CN': { viewAll: '查看全部模型 (8)', setUp: '配置模型', setupTitle: '先登录或配置模型接口', bound: '语音和文字下达的编码任务将默认发往此工作区（仍需确认）', saveError: '未能保存任务去向，请重试' },
   'en-US': { viewAll: 'View all models (8)', setUp: 'Set up model', setupTitle: 'Sign in or configure a model API', bound: 'Coding tasks from voice and text default to this workspace (confirmation still required).', saveError: "Couldn't save the task destination. Try again." },
 } as const;
+
+const noRecogniser = 'delete window.SpeechRecognition; delete window.webkitSpeechRecognition;';
 
 const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
 
@@ -75,8 +77,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   });
 
   /** A phone with the two desktops saved, opened at `path`; with a gateway key when asked. */
-  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string }): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat') });
+  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[] }): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat'), scripts: o.scripts ?? [] });
     if (o.gateway) {
       await configureGateway(opened.page);
       await opened.page.goto(app(o.path ?? '/chat'));
@@ -184,57 +186,91 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       }
     });
 
-    it(`hold-to-talk: at rest and exactly 38 px up send, 39 px up edits, 39 up and 16 left cancels (${locale})`, async () => {
-      const { context, page } = await phone(locale, { gateway: true });
-      try {
-        await composer(page);
-        const mic = convo(page).getByTestId('composer_dictation_button');
-        const field = convo(page).getByTestId('composer_text_field');
-        const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
-        const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
-          const sessions = gateway.state.realtimeSessions.length;
-          // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
-          await mic.hover({ timeout: 30_000 });
-          const box = (await mic.boundingBox())!;
-          const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-          await page.mouse.down();
-          await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket');
-          const session = gateway.state.realtimeSessions.at(-1)!;
-          await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio');
-          const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
-          await hud.waitFor();
-          if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
-          // The release goes where the display says the finger now is.
-          await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 30_000 }).toBe(zone);
-          await page.mouse.up();
-        };
-        const before = gateway.bodies().length;
+    /** A phone with a gateway key at the conversation, and hold-to-talk on its microphone button. */
+    async function holdToTalkPhone(): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void> }> {
+      // A phone without a speech recogniser: dictation goes through the gateway's realtime socket from the first press.
+      // (Chromium's own recogniser fails without a network, late on a loaded machine.)
+      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser] });
+      await composer(page);
+      const mic = convo(page).getByTestId('composer_dictation_button');
+      const field = convo(page).getByTestId('composer_text_field');
+      const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
+      const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
+        const sessions = gateway.state.realtimeSessions.length;
+        // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
+        await mic.hover({ timeout: 30_000 });
+        const box = (await mic.boundingBox())!;
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await page.mouse.down();
+        await hud.waitFor({ timeout: 30_000 });
+        await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 30_000);
+        const session = gateway.state.realtimeSessions.at(-1)!;
+        await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 30_000);
+        if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
+        // The release goes where the display says the finger now is.
+        await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 30_000 }).toBe(zone);
+        await page.mouse.up();
+        await hud.waitFor({ state: 'detached', timeout: 30_000 });
+        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('false');
+      };
+      return { context, page, field, hold };
+    }
+    const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
 
+    it(`hold-to-talk: released at rest, what was heard is sent (${locale})`, async () => {
+      const { context, page, hold } = await holdToTalkPhone();
+      try {
+        const before = gateway.bodies().length;
         await hold(0, 0, 'send');
         await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-        await expect.poll(sentTexts, { timeout: 30_000 }).toContain(heard);
-        const afterRest = gateway.bodies().length;
-        expect(afterRest).toBe(before + 1);
-
-        await hold(0, -39, 'editAsText');
-        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
-        await field.fill('草稿');
-
-        await hold(-16, -39, 'cancel');
-        await convo(page).getByTestId('composer_hold_to_talk_hud').waitFor({ state: 'detached' });
-        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('false');
-        await expect(field.inputValue()).resolves.toBe('草稿');
-        expect(gateway.bodies().length).toBe(afterRest);
-
-        await field.fill('');
-        await hold(0, -38, 'send');
-        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(afterRest + 1);
+        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
         await context.close();
       }
-    // Four holds, each with a live dictation socket and its audio: a bound for a loaded machine.
-    }, 240_000);
+    }, 120_000);
+
+    it(`hold-to-talk: released 39 px up, what was heard waits in the field to be edited (${locale})`, async () => {
+      const { context, field, hold } = await holdToTalkPhone();
+      try {
+        const before = gateway.bodies().length;
+        await hold(0, -39, 'editAsText');
+        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
+        expect(gateway.bodies().length).toBe(before);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`hold-to-talk: released 39 px up and 16 px left, it cancels and the draft stays (${locale})`, async () => {
+      const { context, field, hold } = await holdToTalkPhone();
+      try {
+        await field.fill('草稿');
+        const before = gateway.bodies().length;
+        await hold(-16, -39, 'cancel');
+        await expect(field.inputValue()).resolves.toBe('草稿');
+        expect(gateway.bodies().length).toBe(before);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    // A second hold right after the first, as a user dictates one line and then another.
+    it(`hold-to-talk: a hold right after one that edited, released exactly 38 px up, still sends (${locale})`, async () => {
+      const { context, page, field, hold } = await holdToTalkPhone();
+      try {
+        const before = gateway.bodies().length;
+        await hold(0, -39, 'editAsText');
+        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
+        await field.fill('');
+        await hold(0, -38, 'send');
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(before + 1);
+        expect(sentTexts().at(-1)).toBe(heard);
+      } finally {
+        await context.close();
+      }
+    }, 180_000);
   }
 
   // Under the app's modal sheet no other screen can switch the device, so a test page shows the sheet beside a switch.

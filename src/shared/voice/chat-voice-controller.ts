@@ -281,14 +281,14 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
       if (ok) return;
       if (this._canFallbackToRealtimePcm(this._lastCaptureErrorCode)) {
         await this.realtime.startRealtimeCapture(!callMode);
-        if (!this._disposed && !stillCurrent()) await this._cleanupInterruptedRecordingStart();
+        await this._cleanupInterruptedRecordingStart();
         return;
       }
       this._update({ isRecording: false, errorMessage: this._lastCaptureErrorMessage ?? ChatVoiceController.localizedMicUnavailableMessage });
       return;
     }
     await this.realtime.startRealtimeCapture(false);
-    if (!this._disposed && !stillCurrent()) await this._cleanupInterruptedRecordingStart();
+    await this._cleanupInterruptedRecordingStart();
   }
 
   _canFallbackToRealtimePcm(code: string | null): boolean {
@@ -317,7 +317,9 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
     }
   }
 
+  /** After a start that was released or cancelled meanwhile; a newer recording already running owns the capture. */
   async _cleanupInterruptedRecordingStart(): Promise<void> {
+    if (this._disposed || this.state.isRecording) return;
     if (this._nativeListening) {
       await this._invokeQuiet('cancelListening');
       this._nativeListening = false;

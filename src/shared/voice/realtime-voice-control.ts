@@ -40,7 +40,8 @@ class Waiter {
 export class RealtimeVoiceControl {
   _realtimeClient: RealtimeVoiceClient | null = null;
   private _realtimeSubscription: (() => void) | null = null;
-  _realtimeStarting = false;
+  /** The recording whose realtime start is under way; a newer recording does not wait for an older one's start. */
+  private _startingGeneration: number | null = null;
   _realtimeFullDuplex = false;
   _realtimeHoldToTalk = false;
   _realtimeFallbackActive = false;
@@ -68,6 +69,10 @@ export class RealtimeVoiceControl {
     return text.trim().toLowerCase().replace(echoPunctuation, '');
   }
 
+  get _realtimeStarting(): boolean {
+    return this._startingGeneration !== null;
+  }
+
   get isRealtimeActive(): boolean {
     return this._realtimeClient !== null && this._realtimeClient.isConnected;
   }
@@ -91,9 +96,12 @@ export class RealtimeVoiceControl {
     const c = this.c;
     this._realtimeHoldToTalk = holdToTalk;
     this._externalReplyPending = holdToTalk;
-    if ((this._realtimeClient !== null && this._realtimeClient.isConnected) || this._realtimeStarting) return;
-    this._realtimeStarting = true;
     const generation = c._recordingGeneration;
+    if ((this._realtimeClient !== null && this._realtimeClient.isConnected) || this._startingGeneration === generation) return;
+    this._startingGeneration = generation;
+    const ended = (): void => {
+      if (this._startingGeneration === generation) this._startingGeneration = null;
+    };
     const current = (): boolean => !c._disposed && c._recordingGeneration === generation && c.state.isRecording;
     let client: RealtimeVoiceClient | null = null;
     try {
@@ -103,7 +111,7 @@ export class RealtimeVoiceControl {
           c._nativeListening = false;
           c._update({ isRecording: false, callPhase: 'idle', errorMessage: realtimeDisclosureMessage() });
         }
-        this._realtimeStarting = false;
+        ended();
         return;
       }
       const direct = engine.id === VoiceEngineOption.directRealtime.id && RealtimeVoiceConfig.hasDirectKey;
@@ -124,7 +132,7 @@ export class RealtimeVoiceControl {
       const model = engine.realtimeModel ?? presetRealtime ?? 'qwen-audio-3.1-realtime-plus';
       const voice = engine.realtimeModel !== null ? engine.voice : 'longanqian';
       if (!current()) {
-        this._realtimeStarting = false;
+        ended();
         return;
       }
       client = new RealtimeVoiceClient({
@@ -146,10 +154,13 @@ export class RealtimeVoiceControl {
       });
       const ok = await created.connect();
       if (!current()) {
-        this._dropSubscription();
+        // A newer recording may own the client and its subscription by now.
+        if (this._realtimeClient === created) {
+          this._dropSubscription();
+          this._realtimeClient = null;
+        }
         await created.disconnect();
-        if (this._realtimeClient === created) this._realtimeClient = null;
-        this._realtimeStarting = false;
+        ended();
         return;
       }
       if (!ok) {
@@ -161,7 +172,7 @@ export class RealtimeVoiceControl {
         this._externalReplyPending = false;
         if (holdToTalk) {
           c._update({ isRecording: false, errorMessage: c._lastCaptureErrorMessage ?? realtimeConnectFailed(label) });
-          this._realtimeStarting = false;
+          ended();
           return;
         }
         this._realtimeFallbackActive = true;
@@ -171,17 +182,17 @@ export class RealtimeVoiceControl {
           c._nativeListening = started;
           if (!started) c._update({ isRecording: false, errorMessage: c._lastCaptureErrorMessage ?? micUnavailableMessage() });
         } else await this._discardLateNativeStart(started);
-        this._realtimeStarting = false;
+        ended();
         return;
       }
       this._realtimeFallbackActive = false;
       const pcm = (await c._invokeQuiet('supportsPcmInput')) === true;
       if (!current()) {
-        this._realtimeStarting = false;
+        ended();
         return;
       }
       if (!created.isConnected) {
-        this._realtimeStarting = false;
+        ended();
         await this._recoverDisconnectedCall(created);
         return;
       }
@@ -190,7 +201,7 @@ export class RealtimeVoiceControl {
       if (current()) {
         c._nativeListening = started;
         if (!created.isConnected) {
-          this._realtimeStarting = false;
+          ended();
           await this._recoverDisconnectedCall(created);
           return;
         }
@@ -198,14 +209,14 @@ export class RealtimeVoiceControl {
           await this.teardownRealtimeHoldToTalk();
           c._update({ isRecording: false, errorMessage: c._lastCaptureErrorMessage ?? micUnavailableMessage() });
         }
-        this._realtimeStarting = false;
+        ended();
         if (!created.isConnected && current()) await this._recoverDisconnectedCall(created);
       } else {
         await this._discardLateNativeStart(started);
-        this._realtimeStarting = false;
+        ended();
       }
     } catch (error) {
-      this._realtimeStarting = false;
+      ended();
       if (client !== null && !client.isConnected && current()) await this._recoverDisconnectedCall(client);
       throw error;
     }

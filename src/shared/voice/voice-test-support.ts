@@ -6,6 +6,8 @@ import { ScriptedVoiceChannel } from '../../core/platform/scripted-voice-channel
 import { ProviderContainer } from '../../core/providers';
 import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../core/storage/node-store-test-support';
 import { chatVoiceControllerProvider, voiceRealtimeDisclosureProvider, type ChatVoiceController } from './chat-voice-controller';
+import type { RealtimeSocketConnector } from './realtime-voice-client';
+import { chatRealtimeVoiceSocketConnectorProvider } from './voice-providers';
 
 export interface VoiceHarness {
   container: ProviderContainer;
@@ -21,14 +23,19 @@ export interface VoiceHarness {
   dispose(): void;
 }
 
-export async function startVoice(o: { prefs?: Record<string, unknown>; fakeClock?: boolean; locale?: string; disclosureNeeded?: boolean } = {}): Promise<VoiceHarness> {
+export async function startVoice(
+  o: { prefs?: Record<string, unknown>; fakeClock?: boolean; locale?: string; disclosureNeeded?: boolean; socketConnector?: RealtimeSocketConnector } = {},
+): Promise<VoiceHarness> {
   const store = await startNodeStore({ prefs: { 'pelk.voice.engine': 'system-voice', ...(o.prefs ?? {}) } });
   setLocaleForTesting(o.locale ?? 'zh-CN');
   resetChannelsForTesting();
   const channel = new ScriptedVoiceChannel().install();
   const clock = o.fakeClock === false ? null : fakeClockForTesting(1_000_000);
   const container = new ProviderContainer({
-    overrides: [voiceRealtimeDisclosureProvider.overrideWith(() => async () => o.disclosureNeeded ?? false)],
+    overrides: [
+      voiceRealtimeDisclosureProvider.overrideWith(() => async () => o.disclosureNeeded ?? false),
+      ...(o.socketConnector ? [chatRealtimeVoiceSocketConnectorProvider.overrideWith(() => o.socketConnector!)] : []),
+    ],
   });
   const voice = container.read(chatVoiceControllerProvider.notifier);
   await voice.preferencesRestored;

@@ -55,6 +55,9 @@ export class ChatHubController extends Notifier<ChatHubState> {
   _streamingNodeName = '';
   _wipeGeneration = 0;
   _modelRefreshGeneration = 0;
+  /** The refresh whose answer is shown, and the newest one that has ended. */
+  private _modelShownGeneration = 0;
+  private _modelEndedGeneration = 0;
   _modelChosenByUser = false;
   private _disposed = false;
 
@@ -241,24 +244,36 @@ export class ChatHubController extends Notifier<ChatHubState> {
   async refreshAvailableModels(): Promise<void> {
     const generation = ++this._modelRefreshGeneration;
     if (!this.state.isLoadingModels) this._set(this.state.copyWith({ isLoadingModels: true }));
-    const current = (): boolean => this.mounted && generation === this._modelRefreshGeneration;
+    const context = this._modelContext();
+    const newest = (): boolean => generation === this._modelRefreshGeneration;
+    // A newer refresh can still hang or fail: an older answer for the same gateway and node shows until a newer one lands.
+    const current = (): boolean => this.mounted && generation > this._modelShownGeneration && (newest() || context === this._modelContext());
     try {
       const site = new SiteApiClient();
       const key = await this.ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: site });
       const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
       const discovery = await this._stream().discoverLiveModels(key, baseUrl);
+      if (newest()) this._modelEndedGeneration = generation;
       if (!current()) return;
+      this._modelShownGeneration = generation;
       const found = discovery.models;
       const kept = ChatModelCatalog.keepSelectedModel(found, this.state.selectedModelId, this._modelChosenByUser);
       this.state = this.state.copyWith({
-        isLoadingModels: false,
+        isLoadingModels: this._modelEndedGeneration !== this._modelRefreshGeneration,
         ...(found.length > 0 ? { models: found } : {}),
         selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(kept),
         ...(discovery.notice !== null ? { nodeModelsNotice: discovery.notice } : { clearNodeModelsNotice: true }),
       });
     } catch {
-      if (current()) this.state = this.state.copyWith({ isLoadingModels: false });
+      if (this.mounted && newest()) {
+        this._modelEndedGeneration = generation;
+        this.state = this.state.copyWith({ isLoadingModels: false });
+      }
     }
+  }
+
+  private _modelContext(): string {
+    return `${GatewayConfigSignal.generation.value}|${this.ref.read(activeNodeGenerationProvider)}`;
   }
 
   selectModel(modelId: string): void {

@@ -1,0 +1,58 @@
+// The model list against the fake model gateway when refreshes overlap: the
+// first answer from the gateway shows even while a newer refresh hangs.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
+import { startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
+import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+let h: ChatHubHarness & { gateway: ModelGateway };
+beforeEach(async () => {
+  const node = await startActiveDesktopNode();
+  const gateway = await startModelGateway({ apiKey: 'gw-key' });
+  const hub = await startChatHub({
+    gatewayUrl: gateway.server.url,
+    modelRequests: () => gateway.server.requestsTo('/v1/models').length,
+    close: async () => {
+      await gateway.server.close();
+      await node.close();
+    },
+  });
+  h = Object.assign(hub, { gateway });
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const asked = (): number => h.gateway.server.requestsTo('/v1/models').length;
+const modelIds = (): string[] => h.hub.state.models.map((m) => m.id);
+
+describe('overlapping model refreshes', () => {
+  it('shows an older refresh’s answer while the newer one hangs, and drops it once a newer answer landed', async () => {
+    h.gateway.state.models = { object: 'list', data: ['qwen-max', 'glm-4.6', 'kimi-k2'].map((id) => ({ id, owned_by: id.split('-')[0] })) };
+    let release!: () => void;
+    h.gateway.server.fault('GET /v1/models', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const before = asked();
+    const older = h.hub.refreshAvailableModels();
+    await until(() => asked() === before + 1);
+    h.gateway.server.fault('GET /v1/models', { stall: true });
+    void h.hub.refreshAvailableModels();
+    await until(() => asked() === before + 2);
+    release();
+    await older;
+    expect(modelIds()).toEqual(['qwen-max', 'glm-4.6', 'kimi-k2']);
+    expect(h.hub.state.isLoadingModels).toBe(true);
+
+    // Once a newer answer is shown, an older one that lands late changes nothing.
+    h.gateway.server.clearFaults();
+    h.gateway.server.fault('GET /v1/models', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const late = h.hub.refreshAvailableModels();
+    await until(() => asked() === before + 3);
+    h.gateway.state.models = { object: 'list', data: [{ id: 'deepseek-v3.2', owned_by: 'deepseek' }] };
+    await h.hub.refreshAvailableModels();
+    expect([modelIds(), h.hub.state.isLoadingModels]).toEqual([['deepseek-v3.2'], false]);
+    h.gateway.state.models = { object: 'list', data: [{ id: 'qwen-turbo', owned_by: 'qwen' }] };
+    release();
+    await late;
+    expect(modelIds()).toEqual(['deepseek-v3.2']);
+  });
+});
