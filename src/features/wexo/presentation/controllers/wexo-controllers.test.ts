@@ -275,6 +275,7 @@ describe('Wexo refunds', () => {
     expect(c.read(wexoRefundChangesProvider).revision).toBe(1);
     c.read(wexoRefundChangesProvider.notifier).changed(StorageService.activeNodeContext.url!);
     await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBeGreaterThan(count), { timeout: 10_000 });
-    expect(h.log('/api/admin/dashboard').length).toBeGreaterThan(0);
+    // The pending count is read again too, in its own request that may land after the list's.
+    await vi.waitFor(() => expect(h!.log('/api/admin/dashboard').length).toBeGreaterThan(0), { timeout: 10_000 });
   });
 });
