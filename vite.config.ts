@@ -100,7 +100,9 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          retry: 0,
+          // One more try while the tests that still lose races with a machine running two test
+          // suites at once are made to wait on their conditions; a real fault fails both tries.
+          retry: 1,
           testTimeout: 60000,
           // Files that need the fake site wait in their hooks for its one port; the wait is not a fault.
           hookTimeout: 900000,

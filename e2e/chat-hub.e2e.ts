@@ -101,13 +101,16 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     for (const scheme of ['light', 'dark'] as const) {
     it(`streams an answer from the gateway into the conversation (${locale}, ${scheme})`, async () => {
       const page = await phone(locale, { scheme });
-      gateway.state.replies.push([{ waitMs: 1200 }, gatewaySteps.content('**第一段**答案'), { waitMs: 300 }, gatewaySteps.content('，第二段结束。'), gatewaySteps.done()]);
+      let answer = (): void => undefined;
+      const held = new Promise<void>((r) => (answer = r));
+      gateway.state.replies.push([{ until: held }, gatewaySteps.content('**第一段**答案'), { waitMs: 300 }, gatewaySteps.content('，第二段结束。'), gatewaySteps.done()]);
       await type(home(page), locale, '介绍一下你自己');
       await acceptDisclosure(page);
       const view = conversation(page);
       await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 30_000 });
-      // The question shows at once; the answer is not there yet.
+      // The question shows before any answer has come.
       expect(await view.innerText()).not.toContain('第一段');
+      answer();
       await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第一段');
       await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第二段结束');
       const sent = gateway.bodies().at(-1)!;

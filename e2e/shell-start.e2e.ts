@@ -34,7 +34,9 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await page.clock.runFor(50);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect(page.getByTestId('chat_hub_screen').isVisible()).resolves.toBe(true);
+    // The overlay's time is checked; from here the page's frames and timers run as they would.
+    await page.clock.resume();
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 30_000 });
     await expect(mainTab(page, 'chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });

@@ -112,7 +112,8 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
         await page.getByTestId('main_tab_workbench').click();
         const banner = page.getByTestId('engineering_hub_todo_section');
         await banner.waitFor({ timeout: 30_000 });
-        const card = page.locator('[data-testid^="engineering_hub_category_card_"]').first();
+        // A card's first drawn row is its header; the card's own element only groups the rows.
+        const card = page.locator('[data-testid^="engineering_hub_category_header_"]').first();
         await card.waitFor();
         // The banner fills in as the nodes answer: the card must end up below it, not under it.
         const gap = async (): Promise<number> => {

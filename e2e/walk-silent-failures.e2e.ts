@@ -4,6 +4,8 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { newSiteBuilderState, type SiteBuilderState } from '../peers/site-api/site-builder';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
+import { followRequests } from './support/requests';
 import { seededPhone } from './support/seeded-nodes';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
@@ -65,10 +67,15 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await page.getByTestId('account_tab_password').click();
       await page.getByTestId('account_email_field').fill('alice@example.com');
       await page.getByTestId('account_password_field').fill('alice-secret');
+      const walletReads = followRequests(page, '/api/pelk/member/wallet');
       await page.getByTestId('account_submit_btn').click();
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
       await alert.waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('membership_points').innerText()).toBe('--');
+      // Signing in and coming back both read the wallet; the site mends only once both have failed.
+      await walletReads.ended();
+      await afterFrames(page);
+      await alert.waitFor();
 
       site.controls.memberWalletMissing = false;
       const reads = site.server.requestsTo('/api/pelk/member/wallet').length;

@@ -6,6 +6,8 @@ export type GatewayStep =
   | { text: string }
   | { bytes: Uint8Array }
   | { waitMs: number }
+  /** Goes on only once this settles, so a test decides when the rest is sent. */
+  | { until: Promise<unknown> }
   | { stall: true }
   | { drop: true };
 
@@ -179,6 +181,7 @@ async function play(writer: SseWriter, steps: readonly GatewayStep[], state: Mod
     else if ('text' in step) writer.raw(step.text);
     else if ('bytes' in step) writer.bytes(step.bytes);
     else if ('waitMs' in step) await new Promise((r) => setTimeout(r, step.waitMs));
+    else if ('until' in step) await step.until.catch(() => undefined);
     else if ('stall' in step) return;
     else {
       finished = true;

@@ -131,7 +131,8 @@ function StateActionButton(props: { action: StateAction; color?: string }): Reac
   const colour = props.color ?? p.primaryBlueText;
   const look =
     variant === 'contained'
-      ? { color: tone.white, backgroundColor: p.primaryBlue, '&:hover': { backgroundColor: withAlpha(p.primaryBlue, 0.88) } }
+      ? // White text keeps at least 4.5:1 on both, in either theme and under the pointer.
+        { color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 } }
       : variant === 'tonal'
         ? { color: colour, backgroundColor: p.primaryBlueLight, '&:hover': { backgroundColor: withAlpha(colour, 0.16) } }
         : variant === 'outlined'
