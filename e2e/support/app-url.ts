@@ -8,6 +8,11 @@ export function appUrl(): string {
   return own ?? inject('appUrl');
 }
 
+/** The one site address the build knows, where the proxy to each file's fake site stands. */
+export function siteOrigin(): string {
+  return `http://127.0.0.1:${inject('sitePort')}`;
+}
+
 export function setOwnAppUrl(url: string): void {
   own = url;
 }
@@ -15,5 +20,5 @@ export function setOwnAppUrl(url: string): void {
 /** The cookie for a new browser context of this file, once its pages have an origin of their own. */
 export function ownAppCookieFor(): { name: string; value: string; url: string } | null {
   if (own === null) return null;
-  return { name: ownAppCookie, value: encodeURIComponent(new URL(own).origin), url: `http://127.0.0.1:${inject('sitePort')}` };
+  return { name: ownAppCookie, value: encodeURIComponent(new URL(own).origin), url: siteOrigin() };
 }

@@ -1,6 +1,5 @@
-import { inject } from 'vitest';
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from '../../peers/site-api/site-api';
-import { appUrl, setOwnAppUrl } from './app-url';
+import { appUrl, setOwnAppUrl, siteOrigin } from './app-url';
 import { siteRoutePath } from './site-proxy';
 import { serveBuiltApp } from './static-app';
 
@@ -21,12 +20,12 @@ export async function startSite(options: SiteApiOptions): Promise<SiteApi> {
   const origin = new URL(appUrl()).origin;
   const port = site.server.port;
   const route = async (body: object): Promise<void> => {
-    const answer = await fetch(`http://127.0.0.1:${inject('sitePort')}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
+    const answer = await fetch(`${siteOrigin()}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
     if (!answer.ok) throw new Error(`the site proxy refused a route (${answer.status})`);
   };
   await route({ port });
   // Tests build the addresses the app is given from the site's URL: that is the build's one.
-  const publicUrl = `http://127.0.0.1:${inject('sitePort')}`;
+  const publicUrl = siteOrigin();
   Object.defineProperty(site.server, 'url', { get: () => publicUrl, configurable: true });
   const close = site.server.close.bind(site.server);
   site.server.close = async () => {
