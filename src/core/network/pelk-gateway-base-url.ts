@@ -272,7 +272,7 @@ export class PelkGatewayBaseUrl {
         const raw = firstNonNull(obj['gatewayBaseUrl'], obj['baseUrl'], asMap(obj['wallet'])?.['gatewayBaseUrl']);
         const url = raw === undefined ? '' : s.normalize(textForm(raw));
         if (url !== '') {
-          await s.recordFromSite(url, { authoritative: true });
+          await s.recordFromSite(url, { authoritative: true, since: epoch });
           return url;
         }
       }
@@ -285,7 +285,7 @@ export class PelkGatewayBaseUrl {
       const raw = firstNonNull(map?.['url'], map?.['baseUrl']);
       const url = raw === undefined ? '' : s.normalize(textForm(raw));
       if (url !== '') {
-        await s.recordFromSite(url, { authoritative: true });
+        await s.recordFromSite(url, { authoritative: true, since: epoch });
         return url;
       }
     } catch {
@@ -297,7 +297,7 @@ export class PelkGatewayBaseUrl {
       if (s._signOutEpoch !== epoch) return s._siteGatewayBaseUrl;
       const picked = chooseSiteGatewayAddress(SiteApiClient.itemsOf(answer), (raw) => s.normalize(raw));
       if (picked !== '') {
-        await s.recordFromSite(picked, { authoritative: false });
+        await s.recordFromSite(picked, { authoritative: false, since: epoch });
         return picked;
       }
     } catch {
@@ -364,7 +364,7 @@ export class PelkGatewayBaseUrl {
     }
     if (!listing || s._isStale(fresh)) return '';
     const urlRaw = firstNonNull(listing['gatewayBaseUrl'], listing['baseUrl']);
-    if (urlRaw !== undefined && !isBlank(textForm(urlRaw))) await s.recordFromSite(textForm(urlRaw), { authoritative: true });
+    if (urlRaw !== undefined && !isBlank(textForm(urlRaw))) await s.recordFromSite(textForm(urlRaw), { authoritative: true, since: fresh.epoch });
 
     let key = trimText(textForm(listing['rawKey']));
 

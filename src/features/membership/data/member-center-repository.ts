@@ -15,12 +15,13 @@ export class MemberCenterRepository {
 
   async fetchWalletOverview(clientId: string): Promise<MemberWalletOverview> {
     const cookie = SiteSessionStore.cookie;
+    const since = PelkGatewayBaseUrl.signOutEpoch;
     try {
       const id = trimText(clientId);
       const answer = SiteApiClient.mapOf(await this.client.getJson('/api/pelk/member/wallet', id === '' ? {} : { query: { clientId: id } }));
       if (!answer) return MemberWalletOverview.empty;
       const overview = MemberWalletOverview.fromJson(answer);
-      if (overview.gatewayBaseUrl !== '') await PelkGatewayBaseUrl.recordFromSite(overview.gatewayBaseUrl, { authoritative: true });
+      if (overview.gatewayBaseUrl !== '') await PelkGatewayBaseUrl.recordFromSite(overview.gatewayBaseUrl, { authoritative: true, since });
       return overview;
     } catch (error) {
       await this._clearIfUnauthorized(error, cookie);

@@ -1,5 +1,6 @@
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
-import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { PelkGatewayBaseUrl, siteGatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
+import { Preferences } from '../../../../core/platform/preferences';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { siteAuthControllerProvider } from '../../../account';
@@ -144,6 +145,23 @@ describe('the member centre controller', () => {
     } finally {
       await other.server.close();
     }
+  });
+
+  it('does not record the gateway from a wallet answer that lands after the data was wiped', async () => {
+    await signIn();
+    await settle();
+    await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
+    let release = (): void => undefined;
+    site.server.fault('GET /api/pelk/member/wallet', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const before = reads('/api/pelk/member/wallet');
+    const loading = member().load();
+    await vi.waitFor(() => expect(reads('/api/pelk/member/wallet')).toBe(before + 1));
+    await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
+    release();
+    await loading;
+    expect(state().overview.loaded).toBe(true);
+    expect(PelkGatewayBaseUrl._siteGatewayBaseUrl).toBe('');
+    expect((await Preferences.getInstance()).getString(siteGatewayBaseUrlPref)).toBeNull();
   });
 
   it('keeps the gateway remembered from the site when the wallet names none', async () => {

@@ -73,6 +73,7 @@ export class MemberCenterController extends Notifier<MemberCenterState> {
     const clientId = await InstallClientId.get();
     if (this._disposed) return;
     const repository = this.ref.read(memberCenterRepositoryProvider);
+    const since = PelkGatewayBaseUrl.signOutEpoch;
     const [wallet, billingLogs, balanceLogs] = await Promise.all([
       repository.fetchWalletOverview(clientId),
       repository.fetchBillingLogs(),
@@ -89,7 +90,7 @@ export class MemberCenterController extends Notifier<MemberCenterState> {
     let gatewayBaseUrl = trimText(wallet.gatewayBaseUrl);
     if (gatewayBaseUrl === '') gatewayBaseUrl = PelkGatewayBaseUrl._siteGatewayBaseUrl;
     if (gatewayBaseUrl !== '') {
-      await PelkGatewayBaseUrl.recordFromSite(gatewayBaseUrl);
+      await PelkGatewayBaseUrl.recordFromSite(gatewayBaseUrl, { since });
       if (this._disposed) return;
     }
     this._loadedDayKey = wallet.loaded ? today : '';
