@@ -202,7 +202,29 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         const box = (await mic.boundingBox())!;
         const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await page.mouse.down();
-        await hud.waitFor({ timeout: 30_000 });
+        // When nothing answers the press, say what took it instead.
+        await hud.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+          const seen = await page.evaluate(({ x, y }) => {
+            const chain: string[] = [];
+            for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+              const id = el.getAttribute('data-testid');
+              if (id) chain.push(id);
+            }
+            const probe = new MouseEvent('click', { bubbles: false, cancelable: true });
+            document.querySelector('[data-testid="pelk_root"]')?.dispatchEvent(probe);
+            return {
+              at: chain.slice(0, 6),
+              gateLocked: probe.defaultPrevented,
+              pressed: document.querySelectorAll('[data-testid="composer_dictation_button"][aria-pressed="true"]').length,
+              huds: document.querySelectorAll('[data-testid="composer_hold_to_talk_hud"]').length,
+              error: document.querySelector('[data-testid="composer_voice_error"]')?.textContent ?? null,
+              dialogs: [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].map((d) => d.getAttribute('data-testid') ?? d.textContent?.slice(0, 40)),
+              focus: document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+              path: location.hash,
+            };
+          }, at);
+          throw new Error(`no hold-to-talk display after the press: ${JSON.stringify(seen)}`, { cause: e });
+        });
         await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 30_000);
         const session = gateway.state.realtimeSessions.at(-1)!;
         await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 30_000);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newerRelease } from '../peers/site-api/app-release';
 import type { SiteApi } from '../peers/site-api/site-api';
@@ -250,6 +250,10 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     };
     const kept = { pelk_cn_appstore_mode_override: false, pelk_custom_icp_number: 'x', pelk_privacy_terms_accepted_v1: true, 'pelk.theme_mode_v1': 'dark' };
     const nodes = [{ id: 'p1', name: 'Panel', url: 'http://127.0.0.1:9/', nodeType: 'corvane', token: 'panel-secret-token' }];
+    // The app starts afresh after the wipe and asks the site for a gateway again; here the site names none,
+    // so whatever is left was kept, not fetched anew.
+    site.server.fault('GET /api/pelk/gateways', { status: 404 });
+    onTestFinished(() => site.server.fault('GET /api/pelk/gateways', null));
     const page = await phone('zh-CN', '/', { prefs: { ...wiped, ...kept, server_list: JSON.stringify(nodes) } });
     // The first removal of one key fails, as a full or locked store would.
     await page.evaluate(() => {

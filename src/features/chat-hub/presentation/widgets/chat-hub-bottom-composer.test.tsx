@@ -1,11 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../../../core/providers';
 import { startVoice, type VoiceHarness } from '../../../../shared/voice/voice-test-support';
 import { ChatHubState } from '../../models/chat-hub-state';
 import { ChatHubBottomComposer, holdToTalkDelayMs } from './chat-hub-bottom-composer';
+
+// The bar's buttons each draw one tooltip per render; the hold display draws none.
+const tooltipRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../../shared/widgets/app-tooltip', async (original) => {
+  const actual = await original<typeof import('../../../../shared/widgets/app-tooltip')>();
+  const Tooltip = actual.AppTooltip;
+  function CountingTooltip(props: Parameters<typeof Tooltip>[0]) {
+    tooltipRenders.count += 1;
+    return <Tooltip {...props} />;
+  }
+  return { ...actual, AppTooltip: CountingTooltip };
+});
 
 let h: VoiceHarness;
 afterEach(() => {
@@ -114,6 +126,23 @@ describe('hold-to-talk release zones', () => {
     await act(() => h.voice.startRecording({ inCallMode: true }));
     expect(h.voice.state.isRecording).toBe(true);
     expect(screen.queryByTestId('composer_hold_to_talk_hud')).toBeNull();
+  });
+
+  it('renders only the display for each microphone level, and draws the levels without new style rules', async () => {
+    await mount();
+    fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
+    await wait(holdToTalkDelayMs + 60);
+    const bars = () => [...screen.getByTestId('composer_hold_to_talk_hud').querySelectorAll<HTMLElement>('div[aria-hidden] > div')].map((b) => b.style.height);
+    const rules = () => [...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0);
+    const before = bars();
+    const [tooltips, styleRules] = [tooltipRenders.count, rules()];
+    for (let i = 1; i <= 20; i++) await act(() => h.channel.volume(i / 20));
+    expect(tooltipRenders.count).toBe(tooltips);
+    expect(rules()).toBe(styleRules);
+    expect(bars()).toHaveLength(16);
+    expect(bars()).not.toEqual(before);
+    fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 100, clientY: 700 });
+    await wait(30);
   });
 
   it('starts on a tap and sends on the second; sends nothing when nothing was heard', async () => {

@@ -73,13 +73,11 @@ const lightBlue = tone.blue400;
 const amber = tone.amber500;
 const slate = tone.slate500;
 
-/** Follows the whole voice state only while recording outside a call; otherwise only what the bar shows. */
+/** What the bar shows of the voice state; the level and the transcript are the display's own. */
 function useComposerVoiceState(): ChatVoiceState {
   const container = useContainer();
-  const recording = useWatch(chatVoiceControllerProvider.select((s) => s.isRecording && !s.isInCallMode));
   useWatch(chatVoiceControllerProvider.select((s) => `${s.isRecording}|${s.isInCallMode}|${s.errorMessage ?? ''}`));
-  const whole = useWatch(recording ? chatVoiceControllerProvider : chatVoiceControllerProvider.select(() => null));
-  return whole ?? container.read(chatVoiceControllerProvider);
+  return container.read(chatVoiceControllerProvider);
 }
 
 export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactNode {
@@ -151,7 +149,7 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
 
   return (
     <Box data-testid="chat_hub_bottom_composer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px', px: '12px', pb: '10px', pt: '6px' }}>
-      {holdHud && <HoldToTalkHud state={voiceState} />}
+      {holdHud && <HoldToTalkHud />}
       {!recording && voiceState.errorMessage && voiceState.errorMessage.trim() !== '' && (
         <Box role="alert" data-testid="composer_voice_error" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: rose }}>
           <ErrorOutlineRounded sx={{ fontSize: typeScale.titleLarge }} />
@@ -408,12 +406,14 @@ function MicrophoneButton(props: {
   );
 }
 
-function HoldToTalkHud(props: { state: ChatVoiceState }): ReactNode {
+/** Follows the level and the transcript, about twenty times a second, so nothing around it renders with them. */
+function HoldToTalkHud(): ReactNode {
+  const state = useWatch(chatVoiceControllerProvider);
   const t = useChatHubComposerL10n();
   const p = usePalette();
-  const zone = props.state.releaseZone;
+  const zone = state.releaseZone;
   const accent = zoneAccent(zone);
-  const transcript = props.state.liveTranscript;
+  const transcript = state.liveTranscript;
   return (
     <Box data-testid="composer_hold_to_talk_hud" data-zone={zone} sx={{ borderRadius: '18px', backgroundColor: p.surface, border: `1px solid ${withAlpha(accent, 0.65)}`, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -423,8 +423,9 @@ function HoldToTalkHud(props: { state: ChatVoiceState }): ReactNode {
         </Typography>
       </Box>
       <Box aria-hidden sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '3px' }}>
-        {props.state.waveBars.map((v, i) => (
-          <Box key={i} sx={{ width: 3.5, height: 5 + 17 * v, borderRadius: '2px', backgroundColor: accent, transition: 'height 80ms' }} />
+        {state.waveBars.map((v, i) => (
+          // The height changes with every level: as a style it costs no new style rule.
+          <Box key={i} style={{ height: 5 + 17 * v }} sx={{ width: 3.5, borderRadius: '2px', backgroundColor: accent, transition: 'height 80ms' }} />
         ))}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>

@@ -64,7 +64,13 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
   );
 }
 
+/** Mounts the bubble only while a call runs with its sheet down, so a dictation's level ticks render nothing here. */
 export function VoiceFloatingBubbleLayer(): ReactNode {
+  const visible = useWatch(chatVoiceControllerProvider.select((v) => v.isInCallMode && !v.isCallSheetExpanded));
+  return visible ? <VoiceFloatingBubble /> : null;
+}
+
+function VoiceFloatingBubble(): ReactNode {
   const voice = useWatch(chatVoiceControllerProvider);
   // Only whether the hub is answering matters here, not every streamed delta.
   const hubAnswering = useWatch(chatHubControllerProvider.select((h) => h.isSending && !h.isStreamingNodeTask));
