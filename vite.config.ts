@@ -102,7 +102,8 @@ export default defineConfig({
           globalSetup: ['./e2e/support/global-setup.ts'],
           // Every browser test waits on what it is about, so one try says it all.
           retry: 0,
-          testTimeout: 60000,
+          // A flow of several 30 s steps; on a loaded machine a quiet 30 s test takes twice that.
+          testTimeout: 120000,
           // A file's set-up starts Chromium and its fake peers, slow on a loaded machine.
           hookTimeout: 180000,
         },
