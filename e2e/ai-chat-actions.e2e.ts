@@ -23,11 +23,11 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
   return { context, page };
 }
 
@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         // A permission with its countdown.
         art.permissions = [{ id: 'per_1', sessionID: ses, permission: 'bash', metadata: { command: 'rm -rf build' }, expiresAt: Date.now() + 125_000 }];
         node.state.emit(fakeAppDir, { type: 'permission.asked', properties: { sessionID: ses, id: 'per_1' } });
-        await page.getByTestId('ai_approval_prompt').waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_approval_prompt').waitFor({ timeout: 60_000 });
         await expect.poll(() => page.getByTestId('approval_expiry_badge').innerText()).toMatch(/^0[12]:\d\d$/);
         await saveScreenshot(page, `ai-chat-approval-${locale}-${scheme}`);
         await page.getByTestId('approval_approve_btn').click();
@@ -102,7 +102,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         // A question answered with one of its options.
         art.questions = [{ id: 'que_1', sessionID: ses, questions: [{ question: 'Which database?', options: [{ label: 'Postgres' }, { label: 'SQLite' }] }] }];
         node.state.emit(fakeAppDir, { type: 'question.asked', properties: { sessionID: ses, id: 'que_1', questions: [{ question: 'Which database?' }] } });
-        await page.getByTestId('ai_question_prompt').waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_question_prompt').waitFor({ timeout: 60_000 });
         await expect(page.getByTestId('approval_submit_btn').isDisabled()).resolves.toBe(true);
         await page.getByTestId('approval_option_0_0').click();
         await page.getByTestId('approval_submit_btn').click();
@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         await page.getByTestId('code_composer_stop_button').click();
         await page.getByTestId('ai_chat_stop_dialog_confirm').click();
         await expect.poll(() => node.state.aborts.length).toBe(1);
-        await page.getByTestId('code_composer_stop_button').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('code_composer_stop_button').waitFor({ state: 'detached', timeout: 60_000 });
         expect(node.state.prompts).toHaveLength(2);
         await expect(queued.count()).resolves.toBe(1);
         await page.locator('[data-testid^="queued_prompt_send_now_"]').first().click();
@@ -155,11 +155,11 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 8 });
         node.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 2 });
         await send(page, 'deploy once');
-        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ timeout: 60_000 });
         await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(true);
         await saveScreenshot(page, `ai-chat-recovery-${locale}`);
         await page.getByTestId('pending_recovery_recheck_btn').click();
-        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ state: 'detached', timeout: 60_000 });
         await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(false);
         const id = node.state.prompts[0]!.clientRequestId;
         expect(node.state.promptRunsFor(id)).toBe(1);

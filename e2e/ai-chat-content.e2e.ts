@@ -35,16 +35,16 @@ async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'li
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   return { context, page };
 }
 
 async function openFirstSession(page: Page, nodeId: string, segment?: number): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 30_000 });
-  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 30_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 60_000 });
+  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 60_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 }
 
 function longConversation(n: number): Array<Record<string, unknown>> {
@@ -94,12 +94,12 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         const rowBefore = await row();
         await page.getByTestId('earlier_messages_load').click();
         // The earlier messages are in once the anchor's row moved down the list.
-        await expect.poll(row, { timeout: 30_000 }).toBeGreaterThan(rowBefore);
+        await expect.poll(row, { timeout: 60_000 }).toBeGreaterThan(rowBefore);
         const after = await steadyTop(anchor);
         expect(Math.abs(after - before)).toBeLessThan(40);
         // The list renders only the rows near the view: go up to see the banner's new count.
         await page.getByTestId('ai_chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
-        await expect.poll(() => banner.innerText(), { timeout: 30_000 }).toContain('16');
+        await expect.poll(() => banner.innerText(), { timeout: 60_000 }).toContain('16');
 
         await page.getByTestId('ai_chat_more_menu_btn').click();
         await page.getByTestId('ai_chat_menu_search').click();
@@ -200,7 +200,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       await card.waitFor();
       const start = card.locator('[data-testid^="convoy_start_btn_"]');
       await start.click();
-      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 30_000 });
+      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 60_000 });
       await saveScreenshot(page, 'ai-chat-convoy-zh-CN');
     } finally {
       await context.close();

@@ -19,9 +19,9 @@ async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale
   const opened = await seededPhone(browser, [node], locale, scheme);
   const { page } = opened;
   await mainTab(page, 'workbench').click();
-  await page.getByTestId(`engineering_hub_node_${node.id}`).click({ timeout: 30_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId(`engineering_hub_node_${node.id}`).click({ timeout: 60_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
   return opened;
 }
 
@@ -29,7 +29,7 @@ const seriousViolations = (page: Page, scope: string): Promise<string[]> => bloc
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       const { page } = opened;
 
       const todoChip = page.getByTestId('ai_composer_todo_chip');
-      await expect.poll(async () => (await todoChip.count()) > 0 && (await todoChip.innerText()).includes('1/2'), { timeout: 30_000 }).toBe(true);
+      await expect.poll(async () => (await todoChip.count()) > 0 && (await todoChip.innerText()).includes('1/2'), { timeout: 60_000 }).toBe(true);
       const diffChip = page.getByTestId('ai_composer_diff_chip');
       expect(await diffChip.innerText()).toContain('+12');
       await diffChip.click();
@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       (turns[1] as { info: Record<string, unknown> }).info = { id: 'msg_a0', role: 'assistant', time: { created: 1_100, completed: 1_300 }, finish: 'stop' };
       node.state.statuses.set(ses, 'idle');
       node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: ses } });
-      await todoChip.waitFor({ state: 'detached', timeout: 30_000 });
+      await todoChip.waitFor({ state: 'detached', timeout: 60_000 });
     }, 120_000);
   }
 
@@ -145,16 +145,16 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await context.route('http://preview.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>preview</title>' }));
     context.on('page', (p) => popups.push(p.url()));
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_panel1').click({ timeout: 30_000 });
-    await page.getByTestId('node_workbench_segment_0').click({ timeout: 30_000 });
-    await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
-    await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub_node_panel1').click({ timeout: 60_000 });
+    await page.getByTestId('node_workbench_segment_0').click({ timeout: 60_000 });
+    await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
+    await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 
     const strip = page.getByTestId('ai_preview_strip');
-    await strip.waitFor({ timeout: 30_000 });
+    await strip.waitFor({ timeout: 60_000 });
     expect(await strip.innerText()).toContain('预览 (2)');
     await page.getByTestId('ai_preview_strip_all').click();
-    await page.getByTestId('ai_preview_card_1').waitFor({ timeout: 30_000 });
+    await page.getByTestId('ai_preview_card_1').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('ai_preview_card_2').count()).toBe(0);
     expect(await seriousViolations(page, 'body')).toEqual([]);
     await saveScreenshot(page, 'ai-chat-preview-list-zh-CN');
@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await page.goBack();
     await page.getByTestId('ai_preview_card_0').click();
     await page.getByTestId('ai_preview_open_btn').click();
-    await expect.poll(() => popups.length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => popups.length, { timeout: 60_000 }).toBe(1);
     await expect.poll(() => context.pages().some((p) => p.url().startsWith('http://preview.example.test/app'))).toBe(true);
   }, 120_000);
 });

@@ -25,15 +25,15 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   return { context, page };
 }
 
 async function openSession(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 }
 
 const seriousViolations = (page: Page): Promise<string[]> => blockingFindings(page, { within: ['[data-testid="ai_chat_screen"]'] });
@@ -88,10 +88,10 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
     const { context, page } = await phone(browser, node.server.url, 'en-US');
     try {
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 30_000 });
+      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 60_000 });
       const list = page.getByTestId('ai_chat_message_list');
-      await list.getByText('pong').waitFor({ timeout: 30_000 });
+      await list.getByText('pong').waitFor({ timeout: 60_000 });
       const seen = node.server.requests.length;
       const live = (text: string): Record<string, unknown> => ({
         type: 'message.part.delta',
@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
       await expect.poll(() => node.server.requests.slice(seen).some((r) => r.method === 'GET' && r.path === `/api/pelk/sessions/${sesQuiet}/message`)).toBe(true);
       for (let i = 3; i < 300; i++) node.state.emit(fakeAppDir, live(i === 299 ? 'w299.' : `w${i} `));
       const reply = page.getByTestId('ai_assistant_message').filter({ hasText: 'w299.' });
-      await reply.waitFor({ timeout: 30_000 });
+      await reply.waitFor({ timeout: 60_000 });
       const text = await reply.innerText();
       expect([text.includes('w0 w1 w2 w3 w4 '), text.includes('pong')]).toEqual([true, false]);
       // The earlier answer is still its own message, as it was.
@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
 
         node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesA, part: { id: 'prt_t1', messageID: 'msg_live', type: 'tool', tool: 'read', state: { status: 'completed', input: { filePath: 'src/login.tsx' } } } } });
         for (const chunk of answer.match(/[\s\S]{1,12}/g) ?? []) node.state.emit(fakeAppDir, delta(chunk));
-        await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 60_000 });
         await page.locator('table').last().waitFor();
         await page.getByTestId('tool_step_row_0').last().waitFor();
         await saveScreenshot(page, `ai-chat-streaming-${locale}`);

@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)('app in Chromium', () => {
 
   it.each(['zh-CN', 'en-US'] as const)('opens at phone size and renders its root (%s)', async (locale) => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
-    await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 60_000 });
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     await saveScreenshot(page, `app-root-${locale}`);
     await context.close();

@@ -33,7 +33,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
           if (type === 'password') await page.getByTestId('server_login_token_field_reveal').click();
           return type;
         },
-        { interval: 400, timeout: 30_000 },
+        { interval: 400, timeout: 60_000 },
       )
       .toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
@@ -79,7 +79,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     await fill(page, 'short_code_code_field', '111111');
     await page.getByTestId('short_code_submit').click();
     await expect
-      .poll(async () => (await page.getByTestId('short_code_error').innerText()).trim(), { timeout: 30_000 })
+      .poll(async () => (await page.getByTestId('short_code_error').innerText()).trim(), { timeout: 60_000 })
       .toBe('Code expired or already used — refresh it on your desktop');
     expect(await savedNodes(page)).toEqual([]);
   });

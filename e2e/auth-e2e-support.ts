@@ -110,18 +110,18 @@ export async function activeUrl(page: Page): Promise<string | null> {
 
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
   const field = page.getByTestId(testId);
-  await field.waitFor({ state: 'visible', timeout: 30_000 });
+  await field.waitFor({ state: 'visible', timeout: 60_000 });
   await field.fill(value);
 }
 
 /** After a link: the main scaffold is the only page, the node is saved and active, and the hub lists it. */
 export async function expectLinkedAndListed(page: Page, url: string, nodeType: string): Promise<void> {
   await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 30000 });
-  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([url, nodeType]);
+  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([url, nodeType]);
   expect(await activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
   await mainTab(page, 'workbench').click();
-  await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** The red snack bar's text of a refused link. */

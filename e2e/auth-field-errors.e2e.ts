@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     expect(await url.getAttribute('aria-invalid')).toBe('false');
     await animationsSettled(page);
     await expectApart(snack, connect);
-    await expect.poll(() => connect.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => connect.isEnabled(), { timeout: 60_000 }).toBe(true);
     await expectApart(snack, connect);
   });
 

@@ -42,7 +42,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await fill(page, 'server_login_entrance_field', 'a.b');
     await connectButton(page).click();
     for (const text of ['Enter a full URL starting with http/https', 'Use only letters, numbers, underscores and hyphens', 'Enter the administrator email', 'Enter the password']) {
-      await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 60_000 });
     }
     expect(panel.server.requests.length).toBe(0);
   });

@@ -63,8 +63,8 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     // The floating approval banner sits over the app bars while items wait; these tests answer in the chat.
     await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
     return page;
@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
     await page.getByTestId('engineering_hub').waitFor();
     await settle(page);
     await page.getByTestId(`engineering_hub_node_open_${id}`).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     await settle(page);
     await page.goBack();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await type(home(page), locale, '重启容器 api');
       const view = conversation(page);
       const confirm = view.getByRole('button', { name: '确认执行' });
-      await confirm.waitFor({ timeout: 30_000 }).catch(async (e) => {
+      await confirm.waitFor({ timeout: 60_000 }).catch(async (e) => {
         console.log('PANEL', await view.innerText());
         throw e;
       });
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await saveScreenshot(page, `chat-hub-panel-card-${locale}`);
       await settle(page);
       await confirm.click();
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('已下发容器重启指令');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('已下发容器重启指令');
       // The browser asks first (CORS) for the custom header; the operation itself is one POST.
       const posts = panel.server.requestsTo('/api/container/operate').filter((r) => r.method === 'POST');
       const keys = posts.map((r) => String(r.headers['x-idempotency-key'] ?? ''));
@@ -159,22 +159,22 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await type(home(page), locale, '让当前会话跑一下单测');
       const view = conversation(page);
       const confirm = view.getByRole('button', { name: '确认执行' });
-      await confirm.waitFor({ timeout: 30_000 });
+      await confirm.waitFor({ timeout: 60_000 });
       await expect(view.innerText()).resolves.toContain('修复登录页');
       await settle(page);
       await confirm.click();
-      await expect.poll(() => desk.state.prompts.length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => desk.state.prompts.length, { timeout: 60_000 }).toBe(1);
       expect(desk.state.prompts[0]!.idempotencyKey).toMatch(/^chat-cmd-/);
       const emit = (payload: Record<string, unknown>) => desk.state.emit(fakeAppDir, payload);
       emit({ type: 'delta', content: '准备删除目录' });
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('准备删除目录');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('准备删除目录');
       emit({ type: 'status', status: 'awaiting_approval' });
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('执行中途触发安全门控审批');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('执行中途触发安全门控审批');
       await saveScreenshot(page, `chat-hub-gate-card-${locale}`);
       // The resumed stream starts afresh, without the gate it already reported.
       desk.state.frames.splice(0);
       await view.getByRole('button', { name: '确认执行' }).last().click();
-      await expect.poll(() => art.permissionReplies.map((r) => r.id), { timeout: 30_000 }).toEqual(['per_1']);
+      await expect.poll(() => art.permissionReplies.map((r) => r.id), { timeout: 60_000 }).toEqual(['per_1']);
       // The session ends once the resumed stream is listening.
       await expect
         .poll(
@@ -182,7 +182,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
             emit({ type: 'done' });
             return view.innerText();
           },
-          { timeout: 30_000, interval: 500 },
+          { timeout: 60_000, interval: 500 },
         )
         .toContain('设备已确认 1 项审批请求');
     }, 120_000);
@@ -199,8 +199,8 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { waitMs: 6000 }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
       const answers = followRequests(page, '/chat/completions');
       await type(home(page), locale, '给我讲讲这台设备');
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-      await expect.poll(() => conversation(page).innerText(), { timeout: 30_000 }).toContain('旧设备的开头');
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('旧设备的开头');
       await settle(page);
       await conversation(page).getByTestId('chat_conversation_back').click();
       await conversation(page).waitFor({ state: 'detached' });
@@ -252,11 +252,11 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await settle(page);
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();
       await dialog.getByTestId('chat_dispatch_confirm').click();
-      await expect.poll(() => deskB.state.prompts.length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => deskB.state.prompts.length, { timeout: 60_000 }).toBe(1);
       expect(JSON.stringify(deskB.state.prompts[0]!.body)).toContain('运行全部单元测试');
       expect(deskA.state.prompts).toHaveLength(0);
       // Then the device's code segment opens.
-      await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+      await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     }, 120_000);
   }
 });

@@ -87,17 +87,17 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   }
 
   async function configureGateway(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 60_000 });
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
     await page.getByTestId('model_gateway_save_button').click();
-    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 60_000 });
   }
 
   // The chat tab's own composer stays below the conversation route; everything here is the conversation's.
   const convo = (page: Page) => page.getByTestId('chat_hub_conversation_screen');
   const composer = async (page: Page): Promise<void> => {
-    await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 30_000 });
+    await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   };
 
@@ -114,7 +114,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page
           .getByTestId('chat_model_view_all_button')
           .filter({ hasText: x.viewAll })
-          .waitFor({ timeout: 30_000 })
+          .waitFor({ timeout: 60_000 })
           .catch(async (error: unknown) => {
             // Say what the sheet showed instead and what the gateway was asked.
             const shown = await page.getByTestId('chat_model_picker').innerText().catch(() => '(no sheet)');
@@ -134,9 +134,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
         await page.reload();
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 30_000 }).toContain('kimi-k2');
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 60_000 }).toContain('kimi-k2');
         await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 30_000 });
+        await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 60_000 });
         await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
       } finally {
         await context.close();
@@ -147,13 +147,13 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 30_000 }).toContain(x.setUp);
+        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 60_000 }).toContain(x.setUp);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 30_000 });
+        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 60_000 });
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt', settle: true });
         await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
         await page.getByTestId('chat_model_sign_in').click();
-        await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 30_000 });
+        await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 60_000 });
         // the sheet waits out of sight under the page it opened
         await expect.poll(() => page.getByTestId('chat_model_setup_prompt').isVisible()).toBe(false);
         await page.goBack();
@@ -161,7 +161,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await configureGateway(page);
         await page.goBack();
         // the same sheet turns into the picker once a key is there
-        await page.locator('[data-testid^="chat_model_option_"]').first().waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid^="chat_model_option_"]').first().waitFor({ timeout: 60_000 });
       } finally {
         await context.close();
       }
@@ -175,11 +175,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page.getByTestId('thread_settings').waitFor();
         await page.getByTestId('thread_settings_bind_workspace').click();
         await page.getByTestId('thread_settings_device_studio').click();
-        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 30_000 });
+        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 60_000 });
         await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings' });
         await saveScreenshot(page, `chat-thread-settings-picker-${lang}`);
         await page.locator('[data-testid^="thread_settings_project_"]').nth(1).click();
-        await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 30_000 });
+        await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 60_000 });
         await page.getByText(x.bound).waitFor();
         await saveScreenshot(page, `chat-thread-settings-bound-${lang}`);
 
@@ -207,12 +207,12 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
         const sessions = gateway.state.realtimeSessions.length;
         // Read the button's place for each press; hovering first waits until it holds still and takes the pointer.
-        await mic.hover({ timeout: 30_000 });
+        await mic.hover({ timeout: 60_000 });
         const box = (await mic.boundingBox())!;
         const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await page.mouse.down();
         // When nothing answers the press, say what took it instead.
-        await hud.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+        await hud.waitFor({ timeout: 60_000 }).catch(async (e: unknown) => {
           const seen = await page.evaluate(({ x, y }) => {
             const chain: string[] = [];
             for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
@@ -234,15 +234,15 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
           }, at);
           throw new Error(`no hold-to-talk display after the press: ${JSON.stringify(seen)}`, { cause: e });
         });
-        await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 30_000);
+        await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 60_000);
         const session = gateway.state.realtimeSessions.at(-1)!;
-        await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 30_000);
+        await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 60_000);
         if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
         // The release goes where the display says the finger now is.
-        await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 30_000 }).toBe(zone);
+        await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 60_000 }).toBe(zone);
         await page.mouse.up();
-        await hud.waitFor({ state: 'detached', timeout: 30_000 });
-        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('false');
+        await hud.waitFor({ state: 'detached', timeout: 60_000 });
+        await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('false');
       };
       return { context, page, field, hold };
     }
@@ -253,8 +253,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       try {
         const before = gateway.bodies().length;
         await hold(0, 0, 'send');
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(before + 1);
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+        await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
         await context.close();
@@ -266,7 +266,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       try {
         const before = gateway.bodies().length;
         await hold(0, -39, 'editAsText');
-        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
+        await expect.poll(() => field.inputValue(), { timeout: 60_000 }).toBe(heard);
         expect(gateway.bodies().length).toBe(before);
       } finally {
         await context.close();
@@ -292,11 +292,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       try {
         const before = gateway.bodies().length;
         await hold(0, -39, 'editAsText');
-        await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe(heard);
+        await expect.poll(() => field.inputValue(), { timeout: 60_000 }).toBe(heard);
         await field.fill('');
         await hold(0, -38, 'send');
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-        await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBe(before + 1);
+        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+        await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
         await context.close();
@@ -313,16 +313,16 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       }, nodes);
       const page = await context.newPage();
       await page.goto(`${served.url}?lang=${locale === 'zh-CN' ? 'zh' : 'en'}`);
-      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 30_000 });
+      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 60_000 });
       await page.getByTestId('thread_settings_device_studio').click();
       const rows = page.locator('[data-testid^="thread_settings_project_"]');
-      await rows.first().waitFor({ timeout: 30_000 });
+      await rows.first().waitFor({ timeout: 60_000 });
       await page.getByTestId('test_activate_desk').click();
       await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 30_000 })
+        .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 60_000 })
         .toContain(desk.server.url);
       await rows.first().click();
-      await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 60_000 });
       await page.getByTestId('thread_settings_device_studio').waitFor();
       await expect(page.getByTestId('thread_settings_target_pill').innerText()).resolves.toBe(locale === 'zh-CN' ? '按默认规则' : 'Default routing');
     } finally {
@@ -336,7 +336,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     try {
       await composer(page);
       await convo(page).getByTestId('chat_conversation_model_chip').click();
-      await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 30_000 });
+      await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 60_000 });
       await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt, dark' });
       await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
       await page.keyboard.press('Escape');

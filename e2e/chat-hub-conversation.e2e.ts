@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
       try {
         await send(page, '巡检一下服务器');
         const reveal = watchReveal(page);
-        await page.getByTestId('chat_assistant_message').waitFor({ timeout: 30_000 });
+        await page.getByTestId('chat_assistant_message').waitFor({ timeout: 60_000 });
         const lengths = await reveal;
         // Four chunks arrive; the text grows in more, smaller steps than that (how many more follows the frame rate).
         const steps = lengths.filter((n, i) => i > 0 && n > lengths[i - 1]!).length;
@@ -130,7 +130,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         await expectAccessible(page, { present: '[data-testid="ai_report_sheet"]', label: 'report sheet' });
         await saveScreenshot(page, `chat-conversation-report-${x.lang}`);
         await page.getByTestId('ai_report_submit_button').click();
-        await page.getByText(x.thanks).waitFor({ timeout: 30_000 });
+        await page.getByText(x.thanks).waitFor({ timeout: 60_000 });
         const report = site.release.reports.find((r) => r.body['messageId'] === messageId);
         expect(report?.route).toBe(locale === 'en-US' ? '/api/v1/compliance/ai-reports' : '/api/pelk/compliance/ai-reports');
         expect(report?.body).toMatchObject({ event: 'ai_content_report', reason: 'privacy_or_safety', note: '命令有风险', package: 'mobile' });
@@ -150,8 +150,8 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         const { context, page } = await open(locale, { seed: '2000' }, scheme);
         try {
           const list = page.getByTestId('chat_hub_conversation_list');
-          await page.getByTestId('chat_assistant_message').last().waitFor({ timeout: 30_000 });
-          await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 30_000 }).toBeLessThan(2);
+          await page.getByTestId('chat_assistant_message').last().waitFor({ timeout: 60_000 });
+          await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 60_000 }).toBeLessThan(2);
           await expect(page.locator('[data-testid="chat_assistant_message"]').count()).resolves.toBeLessThan(20);
           await saveScreenshot(page, `chat-conversation-${x.lang}-${scheme}`);
           if (scheme === 'dark') continue;
@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
           const before = await steadyTop(anchor);
           await page.getByTestId('earlier_messages_load').click();
           const moved = page.locator('[data-index="13"]');
-          await expect.poll(() => moved.innerText(), { timeout: 30_000 }).toBe(key);
+          await expect.poll(() => moved.innerText(), { timeout: 60_000 }).toBe(key);
           const after = await steadyTop(moved);
           expect(Math.abs(after - before)).toBeLessThan(2);
 
@@ -198,7 +198,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
     });
     try {
       await send(page, '给我看图');
-      await page.getByTestId('chat_transcript_image_chip').waitFor({ timeout: 30_000 });
+      await page.getByTestId('chat_transcript_image_chip').waitFor({ timeout: 60_000 });
       await page.getByTestId('chat_message_footer_row').waitFor();
       await expect(page.getByTestId('chat_image_unavailable').count()).resolves.toBe(1);
       await expect(page.getByTestId('chat_image_alt').textContent()).resolves.toBe('secret');

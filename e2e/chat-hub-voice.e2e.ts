@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
   }
 
   async function pairGateway(page: Page, locale: Locale): Promise<void> {
-    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 60_000 });
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(gateway.server.url);
     await page.getByTestId('model_gateway_save_button').click();
@@ -136,24 +136,24 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     try {
       await pairGateway(page, 'zh-CN');
       await openCall(page);
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await page.getByTestId('voice_call_camera_button').click();
       await page.getByTestId('voice_quick_command_0').click();
       await page.getByTestId('voice_call_history_button').click();
       const list = page.getByTestId('voice_transcript_list');
-      await list.waitFor({ timeout: 30_000 });
+      await list.waitFor({ timeout: 60_000 });
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
-      await expect.poll(async () => (await metrics()).overflow, { timeout: 30_000 }).toBeGreaterThan(300);
-      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 30_000 }).toContain('第 40 行：服务器负载正常，容器运行中。');
-      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
+      await expect.poll(async () => (await metrics()).overflow, { timeout: 60_000 }).toBeGreaterThan(300);
+      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 60_000 }).toContain('第 40 行：服务器负载正常，容器运行中。');
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 60_000, interval: 50 }).toBeLessThanOrEqual(1);
       // The reader scrolls back: new text no longer moves the list.
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -250);
       // Once the wheel's scroll has come to rest, the list holds while the next lines come in.
-      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000 }).toBeGreaterThan(24);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 60_000 }).toBeGreaterThan(24);
       let held = await metrics();
       for (;;) {
         await afterFrames(page);
@@ -163,20 +163,20 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       }
       expect(held.toEnd).toBeGreaterThan(24);
       scrolledBack();
-      await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(held.height);
+      await expect.poll(async () => (await metrics()).height, { timeout: 60_000 }).toBeGreaterThan(held.height);
       const later = await metrics();
       expect(later.top).toBe(held.top);
       expect(later.toEnd).toBeGreaterThan(held.toEnd);
       // In the next pause (the last line before it is in), flung back to the end, it follows the next lines again.
-      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 30_000 }).toContain('第 80 行：服务器负载正常，容器运行中。');
+      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 60_000 }).toContain('第 80 行：服务器负载正常，容器运行中。');
       const paused = await metrics();
       await list.evaluate((el) => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
         el.scrollTop = el.scrollHeight;
       });
       flungToEnd();
-      await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(paused.height + 200);
-      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
+      await expect.poll(async () => (await metrics()).height, { timeout: 60_000 }).toBeGreaterThan(paused.height + 200);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 60_000, interval: 50 }).toBeLessThanOrEqual(1);
       expect((await metrics()).top).toBeGreaterThan(later.top);
     } finally {
       gateway.state.realtime = script;
@@ -199,18 +199,18 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await pairGateway(page, locale);
       await openCall(page);
       // The gateway's disclosure first; the call starts only once it is accepted.
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
-      await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 30_000 }).toBe(x.tapPrompt);
+      await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 60_000 }).toBe(x.tapPrompt);
 
       // The heard sentence becomes a turn of the thread, and its answer is played.
-      await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 30_000 });
+      await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 60_000 });
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
       await page.getByTestId('voice_call_history_button').click();
       await page.getByTestId('voice_transcript_sheet').waitFor();
-      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
@@ -252,7 +252,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.move(80, 300, { steps: 6 });
       await page.mouse.up();
       // The snap has ended once the bubble is at the edge and holds still.
-      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 30_000 }).toBeCloseTo(14, 0);
+      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 60_000 }).toBeCloseTo(14, 0);
       await animationsSettled(page);
       await steadyTop(page.getByTestId('voice_floating_bubble'));
       const snapped = await bubbleBox(page);
@@ -280,7 +280,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
       const page = await phone(locale, 'dark');
       await openCall(page);
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
 
       // An unnamed thread reads as the current conversation, without the title key.
       await expect(page.getByTestId('voice_thread_picker').innerText()).resolves.toBe(x.current);

@@ -63,8 +63,8 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     return page;
   }
 
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
 
   /** The first send asks where prompts go; accepting lets it through. */
   async function acceptDisclosure(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
     await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
   }
 
@@ -107,12 +107,12 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await type(home(page), locale, '介绍一下你自己');
       await acceptDisclosure(page);
       const view = conversation(page);
-      await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 30_000 });
+      await view.getByText('介绍一下你自己', { exact: true }).last().waitFor({ timeout: 60_000 });
       // The question shows before any answer has come.
       expect(await view.innerText()).not.toContain('第一段');
       answer();
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第一段');
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('第二段结束');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('第一段');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('第二段结束');
       const sent = gateway.bodies().at(-1)!;
       expect(JSON.stringify(sent['messages'])).toContain('介绍一下你自己');
       await expect(home(page).getByPlaceholder(words[locale].field).inputValue()).resolves.toBe('');
@@ -129,8 +129,8 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await home(page).getByRole('button', { name: words[locale].camera }).click();
       await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pixelPng });
       await acceptDisclosure(page);
-      await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 30_000 });
-      await expect.poll(() => gateway.bodies().length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 60_000 });
+      await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBeGreaterThan(0);
       const body = JSON.stringify(gateway.bodies().at(-1)!['messages']);
       expect(body).toContain('看看这张图');
       expect(body).toContain('data:image/png;base64,');
@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await type(home(page), locale, '第一个会话');
       await acceptDisclosure(page);
       const view = conversation(page);
-      await expect.poll(() => view.innerText(), { timeout: 30_000 }).toContain('好的。');
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('好的。');
       await settle(page);
       // Rename the thread from the bar.
       await view.getByTestId('chat_conversation_title').click();
@@ -198,7 +198,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await view.getByTestId('chat_conversation_back').click();
       await view.waitFor({ state: 'detached' });
       await type(home(page), locale, '第二个会话');
-      await expect.poll(() => conversation(page).innerText(), { timeout: 30_000 }).toContain('好的。');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('好的。');
       await settle(page);
       await conversation(page).getByTestId('chat_conversation_back').click();
       await conversation(page).waitFor({ state: 'detached' });
@@ -230,7 +230,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await drawer.getByTestId('drawer_new_chat_button').click();
       await drawer.waitFor({ state: 'detached' });
       await type(home(page), locale, '第三个会话');
-      await expect.poll(() => conversation(page).innerText(), { timeout: 30_000 }).toContain('第三个会话');
+      await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('第三个会话');
       await settle(page);
       await conversation(page).getByTestId('chat_conversation_back').click();
       await conversation(page).waitFor({ state: 'detached' });

@@ -18,18 +18,18 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends a typed message and shows the answer (${locale})`, async () => {
       const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       const home = page.getByTestId('chat_hub_screen');
       await home.getByTestId('composer_text_field').fill('汇报一下整体情况');
       await home.getByTestId('composer_text_field').press('Enter');
       const conversation = page.getByTestId('chat_hub_conversation_screen');
-      await conversation.getByText('汇报一下整体情况', { exact: true }).last().waitFor({ timeout: 30_000 });
+      await conversation.getByText('汇报一下整体情况', { exact: true }).last().waitFor({ timeout: 60_000 });
       // The answer arrives below the question.
       const below = async (): Promise<string> => {
         const text = await conversation.innerText();
         return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
       };
-      await expect.poll(async () => (await below()).length, { timeout: 30_000 }).toBeGreaterThan(40);
+      await expect.poll(async () => (await below()).length, { timeout: 60_000 }).toBeGreaterThan(40);
       await expect(home.getByTestId('composer_text_field').inputValue()).resolves.toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
       await context.close();

@@ -34,7 +34,7 @@ const expectScreenAccessible = (page: Page, selector: string): Promise<void> => 
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -44,7 +44,7 @@ async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promi
   await mainTab(page, 'workbench').click();
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${node.id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   return opened;
 }
 
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       const { page } = opened;
   
       // Pending at launch: the pill, not the card.
-      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 30_000 });
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('approval_overlay_pill_count').innerText()).toBe(t.pill(3));
       expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
 
@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       artifacts.permissions.push(permission('p4'));
       await poll(page);
       const approveButton = page.getByTestId('approval_overlay_approve_button');
-      await approveButton.waitFor({ timeout: 30_000 });
+      await approveButton.waitFor({ timeout: 60_000 });
       expect(await approveButton.innerText()).toContain('允许执行');
       expect(await page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');
       await armed(page);
@@ -136,24 +136,24 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await until(() => artifacts.permissionReplies.length === 1, 'one reply');
       expect(artifacts.permissionReplies[0]).toMatchObject({ id: 'p4', directory: '/home/dev/app' });
       expect(server.requestsTo('/api/pelk/permission/p4/reply').filter((r) => r.method === 'POST')).toHaveLength(1);
-      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 30_000 });
+      await page.getByTestId('approval_pill_3_false').waitFor({ timeout: 60_000 });
 
       // Minimise, and the upward swipe, fold a new card into the pill.
       artifacts.permissions.push(permission('p5'));
       await poll(page);
-      await page.getByTestId('approval_overlay_card').waitFor({ timeout: 30_000 });
+      await page.getByTestId('approval_overlay_card').waitFor({ timeout: 60_000 });
       await page.getByTestId('approval_overlay_minimize_button').click();
       await page.getByTestId('approval_pill_4_false').waitFor();
       artifacts.permissions.push(permission('p6'));
       await poll(page);
       const card = page.getByTestId('approval_dismiss_pelk_perm:p6');
-      await card.waitFor({ timeout: 30_000 });
+      await card.waitFor({ timeout: 60_000 });
       const box = (await card.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 6 });
       await page.mouse.up();
-      await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 30_000 });
+      await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 60_000 });
 
       // The list shows every item and keeps the overlay away; what arrives meanwhile is seen.
       await page.getByTestId('approval_overlay_pill_list_button').click();
@@ -167,7 +167,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.getByTestId('code_attention_item_pelk_perm:p7').waitFor();
       expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
       await page.getByTestId('page_back_button').click();
-      await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 30_000 });
+      await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
 
       // Out of the way while linking a device.

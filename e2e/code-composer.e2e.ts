@@ -11,9 +11,9 @@ import { mainTab } from './support/app-roles';
 
 async function openSession(page: Page, title: string): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 }
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
@@ -80,10 +80,10 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await expect.poll(() => prompts().length).toBe(1);
 
         // The turn runs: send queues, steer goes at once.
-        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 30_000 });
+        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 60_000 });
         await input.fill('queued follow-up');
         await page.getByTestId('code_composer_send_button').click();
-        await page.locator('[data-testid^="queued_prompt_item_"]').first().waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid^="queued_prompt_item_"]').first().waitFor({ timeout: 60_000 });
         expect(prompts()).toHaveLength(1);
         await input.fill('steer right now');
         await page.getByTestId('code_composer_steer_button').click();
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await page.clock.runFor(1);
         await expect.poll(() => searches() - before).toBe(1);
         await page.clock.resume();
-        await page.getByTestId('code_at_file_mention_src/main.ts').waitFor({ timeout: 30_000 });
+        await page.getByTestId('code_at_file_mention_src/main.ts').waitFor({ timeout: 60_000 });
         expect(searches() - before).toBe(1);
         expect(searchGets().at(-1)?.query.get('q')).toBe('ma');
         expect(await page.getByTestId('code_at_file_mention_src/maps').count()).toBe(0);

@@ -25,9 +25,9 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
     const { context, page } = await seededPhone(browser, [{ id: 'build', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }], 'zh-CN');
     try {
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_build').click({ timeout: 30_000 });
+      await page.getByTestId('engineering_hub_node_build').click({ timeout: 60_000 });
       await page.getByTestId('node_workbench_segment_0').click();
-      await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
       await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe('3 个');
       // On the Projects tab the busy project comes first as a group, the empty one as a card.
@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
       const sockets = codingTerminalService(state);
       await page.getByTestId('code_project_terminal_card').click();
       await page.getByTestId('code_project_terminal_option_1').click();
-      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
       expect(server.requests.some((r) => r.method === 'POST' && r.path === '/api/code/projects/1/terminal')).toBe(true);
       expect(sockets.last!.path).toBe('/api/code/project-terminal/1/ws');
       await expect(page.getByTestId('code_terminal_subtitle').innerText()).resolves.toBe('/srv/p1');

@@ -10,8 +10,8 @@ import { mainTab } from './support/app-roles';
 
 async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-  await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
 }
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
@@ -43,7 +43,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await openHub(page);
         // Idle tasks only (each locale's run adds one): three cards and the button for the older ones.
         const listed = node.state.sessions.size;
-        await page.locator('[data-testid^="code_hub_session_open_"]').first().waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid^="code_hub_session_open_"]').first().waitFor({ timeout: 60_000 });
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
         await expect(page.getByTestId('code_hub_flat_sessions_toggle_inline').innerText()).resolves.toContain(`展开其余 ${listed - 3} 个任务`);
         await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? `${listed} 个` : `${listed}`);
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
         await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
         // The reload may come back on the workbench or on the tabs.
         const shown = await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 }).then(
           () => true,
@@ -91,7 +91,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         expect(await seriousViolations(page, '[data-testid="code_session_sheet"]')).toEqual([]);
         await saveScreenshot(page, `code-session-sheet-${locale}`);
         await page.getByTestId('code_session_sheet_create').click();
-        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
         await expect.poll(() => node.state.sessions.size).toBe(before + 1);
         const created = [...node.state.sessions.values()].at(-1)!;
         expect(created['title']).toBe(`Created ${locale}`);

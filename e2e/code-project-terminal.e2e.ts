@@ -46,14 +46,14 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
         await mainTab(page, 'workbench').click();
-        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-        await page.getByTestId('code_project_terminal_card').click({ timeout: 30_000 });
+        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+        await page.getByTestId('code_project_terminal_card').click({ timeout: 60_000 });
         await page.getByTestId('code_project_terminal_sheet').waitFor();
         const option = page.locator('[data-testid^="code_project_terminal_option_"]').first();
         const projectId = (await option.getAttribute('data-testid'))!.replace('code_project_terminal_option_', '');
         await option.click();
         await page.getByTestId('code_terminal_screen').waitFor();
-        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
         const key = `project:${projectId}`;
         const connection = service.last!;
         expect(connection.path).toBe(`/api/code/project-terminal/${projectId}/ws`);
@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         expect(connection.received.some((m) => m.type === 'release_control')).toBe(true);
         await setHidden(page, false);
         await until(() => service.connections.length === opened + 1 && service.openConnections.length === 1, 'resume');
-        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
+        await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -133,7 +133,7 @@ describe.skipIf(!chromiumPath)('a terminal through the relay', () => {
       const { context, page } = await openPhone(browser, `${served.url}?node=${encodeURIComponent(relay)}&token=tok&session=3&lang=${lang}`);
       try {
         const status = page.locator('[data-testid="code_terminal_status"][data-row="relay"]');
-        await status.waitFor({ timeout: 30_000 });
+        await status.waitFor({ timeout: 60_000 });
         await expect(status.innerText()).resolves.toContain(lang === 'zh' ? '隧道不支持终端' : 'unavailable over the Corvane tunnel');
         await expect(page.getByTestId('code_terminal_reconnect').count()).resolves.toBe(0);
         await afterFrames(page);

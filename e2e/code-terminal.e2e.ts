@@ -38,7 +38,7 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
       // A browser socket sends no headers: the token can only come in the address.
       expect(service.last!.authVia).toBe('query');
       await expect.poll(() => screenText(page)).toContain('welcome$');
@@ -63,8 +63,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
 
       const before = service.connections.length;
       service.dropAll();
-      await page.locator('[data-testid="code_terminal_dot"][data-state="reconnecting"]').waitFor({ timeout: 30_000 });
-      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="reconnecting"]').waitFor({ timeout: 60_000 });
+      await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
       expect(service.connections.length).toBe(before + 1);
       expect(service.last!.query.get('after_sequence')).not.toBeNull();
       expect(errors).toEqual([]);

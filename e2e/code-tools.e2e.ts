@@ -32,12 +32,12 @@ const texts = {
 };
 
 async function snack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('pelk_snack_bar').filter({ hasText: text }).first().waitFor({ timeout: 30_000 });
+  await page.getByTestId('pelk_snack_bar').filter({ hasText: text }).first().waitFor({ timeout: 60_000 });
 }
 
 /** No serious fault on the page; a snack bar still fading in or out is left out. */
 async function expectAccessible(page: Page): Promise<void> {
-  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
   const found = blocking(await runAxe(page));
   const faults: string[] = [];
   for (const v of found) {
@@ -55,10 +55,10 @@ async function openConversation(browser: Browser, url: string, locale: Locale, n
   await page.getByTestId('main_tab_workbench').click();
   await navigationSettled(page);
   await page.getByTestId('engineering_hub_node_box1').click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   if (nodeType !== 'pelk') await page.getByTestId('node_workbench_segment_0').click();
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
+  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
   return opened;
 }
 
@@ -151,8 +151,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await editor.fill('v1');
         await page.getByTestId('workspace_editor_save_btn').click();
         await editor.fill('v12');
-        await expect.poll(() => state.files.get('src/app.ts'), { timeout: 30_000 }).toBe('v1');
-        await expect.poll(() => editor.inputValue(), { timeout: 30_000 }).toBe('v12');
+        await expect.poll(() => state.files.get('src/app.ts'), { timeout: 60_000 }).toBe('v1');
+        await expect.poll(() => editor.inputValue(), { timeout: 60_000 }).toBe('v12');
         await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
 
         // Back with a draft asks; keeping it stays, discarding shows the listing again without a reload.

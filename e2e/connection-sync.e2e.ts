@@ -154,7 +154,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
   }
 
   async function signIn(page: Page): Promise<void> {
-    await page.getByLabel(either('邮箱地址', 'Email address')).waitFor({ timeout: 30_000 });
+    await page.getByLabel(either('邮箱地址', 'Email address')).waitFor({ timeout: 60_000 });
     await navigationSettled(page);
     await signInWithPassword(page);
   }
@@ -169,7 +169,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     it(`asks for sign-in, then consent, and syncs only the consented node's token (${locale})`, async () => {
       const { page, directoryCalls } = await phone(locale, '/account/connection-sync');
-      await page.getByTestId('connection_sync_overview').waitFor({ timeout: 30_000 });
+      await page.getByTestId('connection_sync_overview').waitFor({ timeout: 60_000 });
       await page.getByTestId('connection_sync_sign_in').waitFor();
       expect(await badge(page, 'tokyo').innerText()).toBe(x.localOnly);
       expect(await page.getByTestId('connection_sync_select').isDisabled()).toBe(true);
@@ -178,12 +178,12 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
       await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
       await signIn(page);
-      await page.getByTestId('connection_sync_consent').waitFor({ timeout: 30_000 });
+      await page.getByTestId('connection_sync_consent').waitFor({ timeout: 60_000 });
       await expectAccessible(page, { label: 'consent', settle: true });
       await saveScreenshot(page, `connection-sync-consent-${locale}`);
       await page.getByRole('button', { name: either('同意并开启', 'Agree and enable') }).click();
-      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 30_000 }).toEqual(credentialsOf('tokyo'));
-      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 60_000 }).toEqual(credentialsOf('tokyo'));
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 60_000 }).toBe(x.synced);
       await page.getByTestId('connection_sync_metrics').waitFor();
       // In the browser the session rides on the cookie jar; credentials only with this device's consent.
       expect(directoryCalls.some((c) => c.includes('tok-berlin'))).toBe(false);
@@ -191,29 +191,29 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     it(`syncs the local-only nodes picked in "Select" (${locale})`, async () => {
       const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo'] });
-      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 60_000 }).toBe(x.synced);
       await page.getByRole('button', { name: either('批量选择', 'Select') }).click();
       const dialog = page.getByRole('dialog', { name: either('选择本机连接', 'Select local connections') });
       await dialog.waitFor();
       await expectAccessible(page, { label: 'select dialog', settle: true });
       await dialog.getByRole('checkbox', { name: 'Panel Berlin' }).check();
       await dialog.getByRole('button', { name: either('同步所选连接', 'Sync selected connections') }).click();
-      await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 30_000 }).toBe(1);
-      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 60_000 }).toBe(1);
+      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 60_000 }).toBe(x.synced);
       await expectAccessible(page, { label: 'synced', settle: true });
       await saveScreenshot(page, `connection-sync-synced-${locale}`);
     });
 
     it(`removes a synced node from this device and restores it from the account (${locale})`, async () => {
       const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo', 'berlin'] });
-      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 60_000 }).toBe(x.synced);
       await card(page, 'berlin').getByRole('button', { name: either('连接操作', 'Connection actions') }).click();
       await page.getByRole('menuitem', { name: either('仅从本机移除', 'Remove from this device') }).click();
       await page.getByTestId('connection_sync_confirm_confirm').click();
-      await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 30_000 });
+      await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 60_000 });
       expect(await card(page, 'berlin').count()).toBe(0);
       await page.getByTestId(`connection_sync_restore_${syncIds.berlin}`).click();
-      await card(page, 'berlin').waitFor({ timeout: 30_000 });
+      await card(page, 'berlin').waitFor({ timeout: 60_000 });
     });
 
     // Another device renamed Tokyo in the account while this one renamed it too.
@@ -225,25 +225,25 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
           accountEdits: { tokyo: { revision: 2, mutationId: 'f'.repeat(32), name: 'Tokyo remote' } },
         });
         const conflict = page.getByTestId('connection_sync_conflict');
-        await conflict.waitFor({ timeout: 30_000 });
+        await conflict.waitFor({ timeout: 60_000 });
         await expectAccessible(page, { label: 'conflict', settle: true });
         if (side === 'local') await saveScreenshot(page, `connection-sync-conflict-${locale}`);
         await conflict.getByRole('button', { name: side === 'local' ? either('保留本机版本', 'Keep this version') : either('使用账号版本', 'Use account version') }).click();
-        await conflict.waitFor({ state: 'detached', timeout: 30_000 });
-        if (side === 'local') await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 30_000 }).toBe(3);
-        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 30_000 }).toContain('Tokyo remote');
+        await conflict.waitFor({ state: 'detached', timeout: 60_000 });
+        if (side === 'local') await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 60_000 }).toBe(3);
+        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 60_000 }).toContain('Tokyo remote');
       });
     }
 
     it(`runs a sync pass on pull to refresh (${locale})`, async () => {
       const { page, directoryCalls } = await phone(locale, '/account/connection-sync', { synced: ['tokyo'] });
       // The pass at start-up reads the directory; with nothing queued, the next one waits for the poll.
-      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
-      await expect.poll(() => page.getByTestId('connection_sync_status_line').innerText(), { timeout: 30_000 }).toMatch(new RegExp(`^${x.lastSynced}`));
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 60_000 }).toBe(x.synced);
+      await expect.poll(() => page.getByTestId('connection_sync_status_line').innerText(), { timeout: 60_000 }).toMatch(new RegExp(`^${x.lastSynced}`));
       expect(directoryCalls.some((c) => c.startsWith('GET'))).toBe(true);
       const before = directoryCalls.length;
       await pullDown(page, 'connection_sync_overview');
-      await expect.poll(() => directoryCalls.length, { timeout: 30_000 }).toBeGreaterThan(before);
+      await expect.poll(() => directoryCalls.length, { timeout: 60_000 }).toBeGreaterThan(before);
     });
   }
 
@@ -251,43 +251,43 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     const { page } = await phone('en-US', '/account/connection-sync');
     await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
     await signIn(page);
-    await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 30_000 });
-    await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 30_000 }).toBe(1);
+    await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 60_000 });
+    await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 60_000 }).toBe(1);
 
     await page.evaluate(() => (window.location.hash = '#/'));
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 60_000 });
     const sheet = page.getByTestId('device_actions_popup');
-    await sheet.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
+    await sheet.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
     expect(await sheet.getByRole('switch', syncSwitch).isChecked()).toBe(true);
     await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
     await sheet.getByRole('switch', syncSwitch).click();
     await page.getByTestId('connection_sync_stop_confirm').click();
-    await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 60_000 }).toBe(true);
     await page.keyboard.press('Escape');
     await navigationSettled(page);
 
     await page.getByTestId('engineering_hub_node_more_berlin').click();
     await page.getByTestId('device_action_edit_berlin').click();
     const editDialog = page.getByRole('dialog', { name: 'Edit device' });
-    await editDialog.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
+    await editDialog.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
     await expectAccessible(page, { label: 'edit dialog', settle: true });
     await editDialog.getByRole('switch', syncSwitch).click();
     await editDialog.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 30_000 }).toBe('tok-berlin');
+    await expect.poll(() => entryNamed('Panel Berlin')?.credentials?.token, { timeout: 60_000 }).toBe('tok-berlin');
 
     await page.evaluate(() => (window.location.hash = '#/login'));
-    await page.getByRole('switch', syncSwitch).waitFor({ timeout: 30_000 });
+    await page.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
 
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
-    await mainTab(page, 'me').click({ timeout: 30_000 });
+    await mainTab(page, 'me').click({ timeout: 60_000 });
     await page.getByTestId('settings_connection_sync_tile').click();
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
     await page.getByTestId('connection_sync_screen').getByRole('button', { name: 'Back' }).click();
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_sync').click({ timeout: 30_000 });
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub_sync').click({ timeout: 60_000 });
+    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
   });
 });

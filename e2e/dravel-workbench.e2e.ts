@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return { page, context };
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   async function openDravel(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
-    await page.getByTestId('dravel_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dravel_workbench').waitFor({ timeout: 60_000 });
   }
 
   // Only this workbench's own views: the shell around them has checks of its own.
@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
     expect(Math.abs(s.callsTo('/api/dravel/listing/pull')[0]!.at - dry.at)).toBeLessThan(500);
     await page.getByTestId('dravel_preflight_publish').dblclick();
-    await expect.poll(() => banner(page).innerText(), { timeout: 30_000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
+    await expect.poll(() => banner(page).innerText(), { timeout: 60_000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
     const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
@@ -215,6 +215,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${s.url}/user/listing?ticket=handoff-1`);
     await tab.close();
+    // Back to the app, as the user would: a page left in the background gets no frames.
+    await page.bringToFront();
     // The hand-off to the assistant leaves the workbench for the chat tab.
     await page.getByTestId('dravel_open_in_chat_button').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });

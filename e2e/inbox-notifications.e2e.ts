@@ -57,7 +57,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], prefs:
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
 }
@@ -117,12 +117,12 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
         'pelk.notifications.preferences_v1': customerAlertsOn,
       });
       const titles = () => page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string }> }).__shownNotifications.map((n) => n.title));
-      await expect.poll(titles, { timeout: 30_000 }).toEqual([locale === 'zh-CN' ? 'Pay Site：有新的客服消息' : 'Pay Site: new customer message']);
+      await expect.poll(titles, { timeout: 60_000 }).toEqual([locale === 'zh-CN' ? 'Pay Site：有新的客服消息' : 'Pay Site: new customer message']);
       const payload = await page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ options: { data?: unknown } }> }).__shownNotifications[0]!.options.data);
       expect(payload).toMatchObject({ kind: 'wexo_ticket', serverId: 'pay1', requestId: '7', messageId: '70', source: 'customer_local' });
       await page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ onclick: () => void }> }).__shownNotifications[0]!.onclick());
-      await page.getByTestId('wexo_ticket_detail_screen').waitFor({ timeout: 30_000 });
-      await expect.poll(() => server.requestsTo('/api/admin/tickets/7').length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await page.getByTestId('wexo_ticket_detail_screen').waitFor({ timeout: 60_000 });
+      await expect.poll(() => server.requestsTo('/api/admin/tickets/7').length, { timeout: 60_000 }).toBeGreaterThan(0);
       await saveScreenshot(page, `notification-tap-ticket-${locale}`);
       // Back in the inbox's rhythm the same message is not announced again.
       await afterFrames(page);
@@ -145,34 +145,34 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       ]);
       await openHub(page);
       await page.getByTestId('engineering_hub_node_panel1').click();
-      await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+      await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await page.getByTestId('node_workbench_back').click();
       await page.getByTestId('engineering_hub').waitFor();
       await page.getByTestId('quick_inbox_appbar_button').click();
       const sheet = page.getByTestId('quick_inbox_sheet');
       await sheet.waitFor();
-      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ timeout: 30_000 });
-      await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').waitFor({ timeout: 30_000 });
+      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ timeout: 60_000 });
+      await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').waitFor({ timeout: 60_000 });
       await sheet.getByTestId('quick_inbox_row_cross_vendaro_order_shop1').waitFor();
-      await sheet.locator('[data-testid^="quick_inbox_row_task_pipeline:601"]').waitFor({ timeout: 30_000 });
+      await sheet.locator('[data-testid^="quick_inbox_row_task_pipeline:601"]').waitFor({ timeout: 60_000 });
       expect(await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').innerText()).toContain(locale === 'zh-CN' ? '2 笔额度充值需确认' : '2 top-ups need attention');
       await expectAccessible(page, { within: ['[data-testid="quick_inbox_sheet"]'] });
       await saveScreenshot(page, `quick-inbox-${locale}`);
 
       // A browser asks before each cross-origin call; only the calls themselves count.
       const dashboards = () => wexo.server.requestsTo('/api/admin/dashboard').filter((r) => r.method === 'GET').length;
-      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 60_000 }).toBe(true);
       const before = dashboards();
       await sheet.getByTestId('quick_inbox_refresh').evaluate((el) => {
         for (let i = 0; i < 4; i += 1) (el as HTMLButtonElement).click();
       });
-      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 60_000 }).toBe(true);
       expect(dashboards()).toBe(before + 1);
 
       panel.tasks.attention = [];
       await sheet.getByTestId('quick_inbox_approval_action_q1_approve').click();
-      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 30_000 });
+      await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 60_000 });
       await sheet.waitFor();
     }, 120_000);
   }
@@ -189,7 +189,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     const screen = page.getByTestId('unified_customer_inbox_screen');
     await screen.waitFor();
     const rows = screen.locator('[data-testid^="unified_inbox_item_"]');
-    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => rows.count(), { timeout: 60_000 }).toBe(3);
     expect(await screen.getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (2)');
     await expectAccessible(page, { within: ['[data-testid="unified_customer_inbox_screen"]'] });
     await saveScreenshot(page, 'unified-inbox-zh');
@@ -211,7 +211,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }]);
       await openHub(page);
       const section = page.getByTestId('engineering_hub_todo_section');
-      await section.waitFor({ timeout: 30_000 });
+      await section.waitFor({ timeout: 60_000 });
       const add = async (title: string): Promise<void> => {
         await section.getByTestId('workbench_add_todo_button').click();
         const sheet = page.getByTestId('workbench_todo_sheet');
@@ -234,14 +234,14 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await section.getByTestId('engineering_hub_todo_header').click();
       await expect.poll(() => manual.count()).toBe(0);
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       await openHub(page);
-      await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 30_000 }).toBe('false');
+      await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 60_000 }).toBe('false');
       await afterFrames(page);
       expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
       await page.getByTestId('engineering_hub_todo_header').click();
       await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
-      await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 30_000 }).toBe('true');
+      await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 60_000 }).toBe('true');
       await page.getByTestId('chat_hub_screen').waitFor();
     }, 120_000);
   }

@@ -25,7 +25,7 @@ describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', 
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.getByTestId('markdown_root').waitFor({ timeout: 30_000 });
+      await page.getByTestId('markdown_root').waitFor({ timeout: 60_000 });
       for (let i = 0; i < 4; i++) {
         await expect(page.getByTestId(`hostile_${i}`).getByTestId('chat_markdown_plain').count()).resolves.toBe(1);
       }

@@ -28,7 +28,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Pro
   await openNodeWorkbench(page, 'panel1');
   await navigationSettled(page);
   await page.getByTestId('node_workbench_segment_3').click();
-  await page.getByTestId('node_management_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_management_screen').waitFor({ timeout: 60_000 });
   return page;
 }
 
@@ -43,7 +43,7 @@ async function savedUrl(page: Page): Promise<string> {
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -171,19 +171,19 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       expect(p.resources.server.requestsTo('/api/setting/system/port').filter((r) => r.method === 'POST').length).toBe(0);
       await page.getByTestId('panel_settings_save').click();
       await page.getByTestId('panel_settings_move_confirm_confirm').click();
-      await expect.poll(() => snack(page), { timeout: 30_000 }).toBe('面板设置已保存');
+      await expect.poll(() => snack(page), { timeout: 60_000 }).toBe('面板设置已保存');
       await expect.poll(() => savedUrl(page)).toBe(`http://127.0.0.1:${port}`);
-      await expect.poll(() => p.moved?.server.requestsTo('/api/setting/system/info').length ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => p.moved?.server.requestsTo('/api/setting/system/info').length ?? 0, { timeout: 60_000 }).toBeGreaterThan(0);
 
       await navigationSettled(page);
       await page.getByTestId('node_mgmt_version_tile').click();
-      await page.getByTestId('panel_version_dialog').waitFor({ timeout: 30_000 });
+      await page.getByTestId('panel_version_dialog').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');
       await expect(page.getByTestId('panel_version_summary').innerText()).resolves.toBe('发现新版本 v1.5.0');
       await expectScreenAccessible(page, '[data-testid="panel_version_dialog"]');
       await page.getByTestId('panel_version_main').click();
       await page.getByTestId('panel_version_confirm_confirm').click();
-      await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('upgrade_status_text').innerText(), { timeout: 20000 }).toBe(texts[locale].verified);
       await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);
       const lines = await page.getByTestId('upgrade_log_panel').locator('li').allInnerTexts();

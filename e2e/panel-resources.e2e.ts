@@ -31,7 +31,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelResources, option
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       const p = await panel();
       const page = await phone(browser, locale, p);
       await page.getByTestId('node_workbench_segment_2').click();
-      await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 30_000 });
+      await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 60_000 });
       await expectScreenAccessible(page, '[data-testid="resources_screen"]');
       await saveScreenshot(page, `panel-containers-${locale}`);
 
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('app_card_12').waitFor();
       await page.getByTestId('app_rebuild_12').click();
       await page.getByTestId('app_confirm_confirm').click();
-      await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain('redis-cache 重建');
       expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
       await page.goBack();
@@ -92,7 +92,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByTestId('ssl_card_4').waitFor();
       await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
       await page.getByTestId('ssl_renew_4').click();
-      await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
       expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
     });
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByTestId('website_detail_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="website_detail_screen"]');
     await page.getByTestId('website_run_pipeline').click();
-    await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
     expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
     await page.goBack();
@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.getByRole('tab', { name: '数据库' }).click();
     await page.getByTestId('database_card_0').click();
     await page.getByTestId('database_sync_server').click();
-    await page.getByTestId('task_detail_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
     expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
   });
 
@@ -138,9 +138,9 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await monitor.ended();
     };
     await page.getByTestId('node_workbench_segment_1').click();
-    await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
-    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
     await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'panel-dashboard-cards-en-US');
 
@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await twoBeatsLater();
     expect(ioPolls(p)).toBe(away);
     await page.getByTestId('node_workbench_segment_1').click();
-    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThan(away);
+    await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThan(away);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -166,11 +166,11 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => ioPolls(p), { timeout: 30_000 }).toBeGreaterThan(hidden);
+    await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThan(hidden);
 
     await page.getByTestId('dashboard_attention_action_appr-1_approve').click();
     await expect.poll(() => snack(page)).toBe('批准成功');
     expect(sent(p, '/api/code/attention/appr-1/resolve')).toHaveLength(1);
-    await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 60_000 });
   });
 });

@@ -117,8 +117,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await mainTab(page, 'solo').click();
-    await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
-    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
     await page.getByTestId('portal_section_1').click();
     return page;
   }
@@ -185,8 +185,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
 
       // Wexo: the sheet closes and the builder opens on the project.
       await sheet.getByTestId('portal_workflow_sheet_monetize').click();
-      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
-      await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
+      await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 60_000 });
       await backButton(page.getByTestId('portal_site_builder_screen')).click();
 
       await page.getByTestId('portal_project_ask_in_chat').click();
@@ -227,7 +227,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       // Running already: no start, the sheet closes and the apps page opens.
       await page.getByTestId('portal_project_run_installed_app_button').click();
       await page.getByText(zh ? '「newapi-main」已在 Panel A 运行中' : '"newapi-main" is running on Panel A').waitFor();
-      await page.getByTestId('apps_list_page').waitFor({ timeout: 30_000 });
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 60_000 });
       expect(posted(a, '/api/apps/installed/op')).toEqual([]);
       await page.goBack();
       await page.getByTestId('portal_project_detail').waitFor();
@@ -250,7 +250,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await page.getByTestId('portal_project_install_catalog_app_button').click();
       await page.getByTestId('portal_run_consent_install').click();
-      await page.getByTestId('apps_list_page').waitFor({ timeout: 30_000 });
+      await page.getByTestId('apps_list_page').waitFor({ timeout: 60_000 });
       const install = posted(b, '/api/apps/install')[0] as Record<string, unknown>;
       expect(install['name']).toBe('p-app');
       expect(install['params']).toEqual({ BASE_URL: 'https://gw.example.com/v1', API_KEY: 'sk-user-123', DEFAULT_MODEL: 'm1' });
@@ -283,7 +283,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     const page = await phone('en-US', { panels: [{ id: 'pa', name: 'Panel A', url: a.server.url }] });
     const sheet = await openRunSheet(page, 'p-none');
     await sheet.getByRole('button', { name: 'Read Docs & Install via AI + Corvane' }).click();
-    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
   });
@@ -294,6 +294,6 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await sheet.getByTestId('portal_run_no_corvane').getByText('检测到本地尚未关联 Corvane 面板').waitFor();
     await expectAccessible(page, { label: 'no panel', settle: true });
     await sheet.getByRole('button', { name: '暂无服务器？先在云端沙盒 5 秒试运行' }).click();
-    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
   });
 });

@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await mainTab(page, 'solo').click();
-    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
     return page;
   }
 
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await page.getByTestId('readiness_next').click();
       await page.getByTestId('readiness_report').waitFor();
       // The site's code, evaluation and percentile replace the local ones in place.
-      await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 30_000 }).toBe('#site57x');
+      await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 60_000 }).toBe('#site57x');
       await page.getByTestId('readiness_report_ai').getByText('Strong builder').waitFor();
       await expect(page.getByTestId('readiness_report_percentile').innerText()).resolves.toBe(zh ? '超越 64%' : 'Beat 64%');
       expect(portal.submissions).toHaveLength(1);

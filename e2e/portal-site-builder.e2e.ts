@@ -71,8 +71,8 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
   }
 
   async function openBuilder(page: Page): Promise<void> {
-    await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 30_000 });
-    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 60_000 });
+    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
   }
 
   async function say(page: Page, text: string): Promise<void> {
@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     await page.getByTestId('site_builder_generate_button').click();
   }
 
-  const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 30_000 });
+  const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 60_000 });
 
 
   // One site from welcome to Wexo node, a step per test: each step goes on from where the last one left the page.
@@ -128,7 +128,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
 
       it('deploys it and shows the receipt with the password masked until asked for', async () => {
         await page.getByTestId('site_builder_confirm_deploy_button').click();
-        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
         await idle(page);
         const deployBody = builder.streamBodies.at(-1)!;
         expect(deployBody['message']).toBe(confirmMessage);
@@ -150,18 +150,18 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
 
       it('links the site as the active Wexo node', async () => {
         await page.getByTestId('site_builder_deploy_button').click();
-        await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 30_000 });
-        await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 30_000 });
-        await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 30_000 }).toContainEqual([wexo.url, 'wexo']);
+        await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 60_000 });
+        await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 60_000 });
+        await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([wexo.url, 'wexo']);
         expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(wexo.url);
       });
 
       it('reopens the stored conversation from the history', async () => {
         await openBuilder(page);
         // The stored conversation comes back on its own first; leaving it before then would race its restore.
-        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+        await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
         await page.getByRole('button', { name: '新建会话' }).click();
-        await page.getByTestId('site_builder_welcome_card').waitFor({ timeout: 30_000 });
+        await page.getByTestId('site_builder_welcome_card').waitFor({ timeout: 60_000 });
         await page.getByTestId('wexo_builder_history_button').click();
         await page.getByTestId('site_builder_sessions_sheet').getByText('Remote Studio').first().click();
         await page.getByTestId('site_builder_live_receipt').waitFor();
@@ -187,8 +187,8 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       await navigationSettled(page);
       // Reopened while the turn still streams: the builder shows it busy and takes the result.
       await openBuilder(page);
-      await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 30_000 });
-      await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 60_000 });
+      await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
       expect(builder.closedEarly).toBe(0);
       await saveScreenshot(page, 'site-builder-receipt-dark');
       // The job is stored, its password kept out of the plain preferences.

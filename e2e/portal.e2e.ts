@@ -81,12 +81,12 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
     await mainTab(page, 'solo').click();
-    await page.getByTestId('portal_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
     return page;
   }
 
   const count = (path: string) => seen.filter((r) => r.method === 'GET' && r.path === path).length;
-  const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 30_000 });
+  const waitSynced = (page: Page) => page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
   const long = 120_000;
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -156,7 +156,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await page.getByTestId('portal_article_code_copy').click();
       await page.getByTestId('portal_article_code_copy').getByText(x.copied).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('docker compose up -d');
-      await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 30_000 });
+      await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 60_000 });
       await body.getByText('docs').click();
       await body.getByText('bad').click();
       const opened = await page.evaluate(() => (window as unknown as { __opened: string[]; __pwned?: number }).__opened);
@@ -179,13 +179,13 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     site.server.fault('*', { status: 500 });
     const page = await phone('zh-CN', 'dark');
     await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
-    await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 60_000 });
     await page.getByTestId('portal_section_2').click();
     const blog = page.getByTestId('portal_articles_view');
     await blog.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
     site.server.clearFaults();
     await blog.getByTestId('portal_sync_unavailable').click();
-    await page.getByTestId('portal_article_reader').waitFor({ timeout: 30_000 });
+    await page.getByTestId('portal_article_reader').waitFor({ timeout: 60_000 });
     await saveScreenshot(page, 'portal-blog-dark-zh-CN');
     await expectAccessible(page, { label: 'blog dark', settle: true });
   }, long);

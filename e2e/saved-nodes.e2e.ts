@@ -34,12 +34,12 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   if (options.active) {
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   }
   return page;
@@ -47,7 +47,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -59,7 +59,7 @@ const unquote = (v: string | null): string | null => (v === null ? null : v.star
 
 async function openServerList(page: Page): Promise<void> {
   await page.evaluate(() => (window.location.hash = '#/servers'));
-  await page.getByTestId('server_list_screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('server_list_screen').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }
 
@@ -99,23 +99,23 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
       await page.getByTestId('server_list_connect_panel1').click();
       // "/dashboard" is the home page, so the list gives way to it.
-      await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByTestId('main_scaffold').waitFor();
       await expect.poll(async () => unquote(await activeUrl(page))).toBe(tokyo.server.url);
       const oneSwitch = sent(tokyo, '/api/user/info').length;
 
       await openServerList(page);
       await page.getByTestId('server_list_connect_panel2').dblclick();
-      await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 30_000 }).toBe(berlin.server.url);
+      await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 60_000 }).toBe(berlin.server.url);
       // The one switch has asked the new node as many times as a switch does; the double tap adds nothing.
-      await expect.poll(() => sent(berlin, '/api/user/info').length, { timeout: 30_000 }).toBe(oneSwitch);
+      await expect.poll(() => sent(berlin, '/api/user/info').length, { timeout: 60_000 }).toBe(oneSwitch);
       await navigationSettled(page);
       await afterFrames(page);
       expect(sent(berlin, '/api/user/info').length).toBe(oneSwitch);
 
       await openServerList(page);
       await page.getByTestId('server_list_connect_bare').click();
-      await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://192.0.2.7:8888');
       await page.goBack();
       await page.getByTestId('server_login_screen').waitFor({ state: 'detached' });
@@ -124,7 +124,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       tokyo.override('POST /api/user/info', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       await page.getByTestId('server_list_connect_panel1').click();
-      await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe(tokyo.server.url);
 
       await openServerList(page);
@@ -194,7 +194,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
     await page.getByTestId('corvane_installer_host').fill('203.0.113.10');
     await page.getByTestId('corvane_go_link_panel_button').click();
-    await page.getByTestId('server_login_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://203.0.113.10:8888');
     await page.goBack();
     await page.goBack();
@@ -208,7 +208,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
     await page.getByTestId('node_workbench').waitFor();
-    await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
   });
 
   describe('DNS accounts of a panel (zh-CN)', () => {
@@ -225,7 +225,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
     async function openList(page: Page): Promise<void> {
       await page.getByTestId('node_mgmt_dns_tile').click();
-      await page.getByTestId('dns_account_list_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('dns_account_list_screen').waitFor({ timeout: 60_000 });
     }
 
     /** Opens the add sheet and names the account; `option` picks a provider other than the default. */
@@ -258,13 +258,13 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     it('adds an account with each provider, sending the credentials that provider takes', async () => {
       const { page, tokyo } = await dnsAccounts([]);
       await openList(page);
-      await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
+      await page.getByTestId('dns_account_empty').waitFor({ timeout: 60_000 });
       for (const [i, provider] of providers.entries()) {
         const sheet = await startAdding(page, provider.name, provider.option);
         for (const [label, value] of Object.entries(provider.fields)) await sheet.getByLabel(label, { exact: true }).fill(value);
         if (provider.secret) expect(await sheet.getByLabel(provider.secret, { exact: true }).getAttribute('type'), provider.type).toBe('password');
         await save(sheet);
-        await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+        await sheet.waitFor({ state: 'detached', timeout: 60_000 });
         if (i === 0) await expect.poll(() => snack(page)).toBe('DNS 账户添加成功');
         expect(sent(tokyo, '/api/website/dns')[i], provider.type).toEqual({ name: provider.name, type: provider.type, authorization: provider.authorization });
         await page.getByTestId(`dns_account_${i + 1}`).waitFor();
@@ -277,7 +277,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const { page, tokyo } = await dnsAccounts([]);
       await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
       await openList(page);
-      await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
+      await page.getByTestId('dns_account_empty').waitFor({ timeout: 60_000 });
       await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
       const sheet = await startAdding(page, 'bad', '华为云/其他 (Raw JSON)');
       await sheet.getByLabel('Authorization JSON (华为云等)', { exact: true }).fill('{"secretKey": hunter2');
@@ -295,7 +295,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const held = providers.map((p, i) => ({ id: i + 1, name: p.name, type: p.type, authorization: '***' }));
       const { page, tokyo } = await dnsAccounts(held);
       await openList(page);
-      await page.getByTestId('dns_account_5').waitFor({ timeout: 30_000 });
+      await page.getByTestId('dns_account_5').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('dns_account_provider_4').innerText()).resolves.toBe('服务商: volcengine');
       await saveScreenshot(page, 'dns-accounts-zh-CN');
 
@@ -305,7 +305,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await confirm.waitFor();
       expect(sent(tokyo, '/api/website/dns/del')).toEqual([]);
       await confirm.getByRole('button', { name: '删除' }).click();
-      await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 60_000 });
       expect(sent(tokyo, '/api/website/dns/del')).toEqual([{ id: 1 }]);
       await page.getByTestId('dns_account_2').waitFor();
     });
@@ -316,15 +316,15 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     tokyo.current = { ...tokyo.current, cpuUsedPercent: 91 };
     const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
     const page = await phone(browser, 'en-US', nodes);
-    await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('node_workbench_back').click();
     await mainTab(page, 'chat').click();
-    await page.getByTestId('home_node_status_card').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 30_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
+    await page.getByTestId('home_node_status_card').waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 60_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
     expect(await page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
     await expect(page.getByTestId('home_node_status_title').innerText()).resolves.toBe('Panel Tokyo');
@@ -372,7 +372,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const kept = await titles();
 
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await openSheet();
     // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
     await page.mouse.move(0, 0);

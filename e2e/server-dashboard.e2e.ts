@@ -35,7 +35,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   return page;
@@ -44,10 +44,10 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
 async function openDashboard(page: Page, id: string): Promise<void> {
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
   await page.getByTestId('node_workbench_segment_1').click();
-  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 30_000 });
+  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 60_000 });
 }
 
 async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
@@ -60,7 +60,7 @@ async function savedNodes(page: Page): Promise<Array<{ id: string; name: string;
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -119,8 +119,8 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       const osCalls = tokyo.server.requestsTo('/api/dashboard/base/os').length;
       tokyo.os = { ...tokyo.os, hostname: 'tokyo-edge-01b' };
       await pullDown(page, 'dashboard_scroll');
-      await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 30_000 }).toBeGreaterThan(osCalls);
-      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 30_000 }).toBe('tokyo-edge-01b');
+      await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 60_000 }).toBeGreaterThan(osCalls);
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 60_000 }).toBe('tokyo-edge-01b');
 
       await page.getByTestId('node_workbench_chip').click();
       await page.getByTestId('server_picker_sheet').waitFor();
@@ -129,9 +129,9 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expectScreenAccessible(page, '[data-testid="server_picker_popup"]');
       await saveScreenshot(page, `server-picker-${locale}-light`);
       await page.getByTestId('server_picker_item_select_panel2').click();
-      await expect.poll(() => snack(page), { timeout: 30_000 }).toBe(texts[locale].switched);
+      await expect.poll(() => snack(page), { timeout: 60_000 }).toBe(texts[locale].switched);
       await page.getByTestId('node_workbench_segment_1').click();
-      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 30_000 }).toBe('berlin-core-02');
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 60_000 }).toBe('berlin-core-02');
     });
 
     it(`renames, refuses a bad address and deletes the active device (${locale})`, async () => {
@@ -187,7 +187,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
     await page.getByTestId('node_workbench_back').click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 30_000 }).toContain(texts['zh-CN'].expired);
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 60_000 }).toContain(texts['zh-CN'].expired);
     await saveScreenshot(page, 'server-hub-expired-zh-CN-dark');
   });
 
@@ -204,7 +204,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     expect(rendered).toBeGreaterThan(3);
     expect(rendered).toBeLessThan(40);
     await page.getByTestId('server_picker_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByTestId('server_picker_item_select_panel40').waitFor({ timeout: 30_000 });
+    await page.getByTestId('server_picker_item_select_panel40').waitFor({ timeout: 60_000 });
   });
 
   it('screenshots the dashboard and the device sheet in the dark theme (en-US)', async () => {

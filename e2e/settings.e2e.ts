@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const settled = async (page: Page, testId: string) => {
-    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    await page.getByTestId(testId).waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   };
   const long = 120_000;
@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const pkg = `${base.replace('http://', 'https://')}/downloads/pelk-0.8.0.apk`;
       site.release.release = newerRelease(base, { minAppVersion: '0.7.11', downloadUrl: 'http://127.0.0.1/plain.apk', mirrors: { global: pkg } });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('app_update_required_badge').count()).resolves.toBe(1);
       await expect(page.getByTestId('app_update_skip_button').count()).resolves.toBe(0);
       await expectAccessible(page, { label: 'forced update sheet', settle: true });
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {
       site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('app_update_sheet').waitFor({ timeout: 60_000 });
       await page.getByTestId('app_update_now_button').click();
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
@@ -157,13 +157,13 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
       const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 60_000 });
       await page.getByTestId('model_gateway_disclosure_accept').click();
       await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
       await voiceCall();
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 30_000 });
+      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
 
@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 30_000 });
+      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-two.example.com');
     }, long);
 
@@ -221,9 +221,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await page.getByTestId('settings_profile_row').click();
     await settled(page, 'account_tab_password');
     await signInWithPassword(page);
-    await page.getByTestId('settings_screen').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 30_000 }).toBe('Alice');
-    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 30_000 }).toBe('1.2K');
+    await page.getByTestId('settings_screen').waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 60_000 }).toBe('Alice');
+    await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 60_000 }).toBe('1.2K');
     await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
     await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
     await expectAccessible(page, { label: 'me tab signed in', settle: true });
@@ -298,12 +298,12 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     await page.getByTestId('settings_erase_local_data_tile').click();
     await wipeDialog.getByRole('button', { name: '确认彻底抹除' }).click();
-    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 30_000 });
+    await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
     expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
     await page.getByTestId('settings_wipe_retry').click();
-    await page.getByTestId('main_scaffold').waitFor({ timeout: 30_000 });
+    await page.getByTestId('main_scaffold').waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
     const left = await prefKeys();
     for (const key of Object.keys(kept)) expect(left).toContain(key);

@@ -9,20 +9,20 @@ import { screenSettled } from './support/animations-settled';
 
 /** The workbench has its data: no spinner left, nothing moving. */
 async function loaded(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[role="progressbar"]:visible').count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => page.locator('[role="progressbar"]:visible').count(), { timeout: 60_000 }).toBe(0);
   await screenSettled(page);
 }
 
 async function openNode(page: Page, id: string): Promise<void> {
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }
 
 async function back(page: Page): Promise<void> {
   await workbenchButton.back(page).click();
-  await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 const activeUrl = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? 'null') as string | null);
@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await page.getByTestId('engineering_hub_category_header_corvane').click();
     await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_category_header_corvane').waitFor();
     await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     const { context, page } = await seededPhone('zh-CN');
     await openNode(page, 'mac1');
     await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Pelk');
-    await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
     await expect(workbenchSection(page, 'aiBuild').count()).resolves.toBe(0);
     await expect(workbenchButton.new(page).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('pelk_snack_bar').innerText()).resolves.toContain('已连接 Studio Mac');
@@ -95,13 +95,13 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
       await openNode(page, id);
       await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);
       // The workbench of a business node arrives with its first opening.
-      await page.getByTestId(body).waitFor({ timeout: 30_000 });
+      await page.getByTestId(body).waitFor({ timeout: 60_000 });
       await expect(workbenchButton.new(page).count()).resolves.toBe(0);
       // Hidden behind ⋯ at this width, so out of the accessibility tree: counted by its test id.
       await expect(page.getByTestId('node_workbench_quick_prompts_button').count()).resolves.toBe(1);
       await back(page);
       // the panel that was active before comes back once the business workbench closes
-      await expect.poll(() => activeUrl(page), { timeout: 30_000 }).toBe(urlOf('panel1'));
+      await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(urlOf('panel1'));
     }
     await context.close();
   });
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     const { context, page } = await seededPhone('en-US');
     await openNode(page, 'panel2');
     await page.goBack();
-    await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 60_000 });
     await expect(page.getByTestId('engineering_hub').isVisible()).resolves.toBe(true);
     await context.close();
   });

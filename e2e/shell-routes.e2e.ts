@@ -48,13 +48,13 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens each route with its parameters', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     // without an active node the workbench closes itself
     await page.evaluate(() => {
       window.location.hash = '#/workbench';
     });
     // the workbench's code loads on demand, then it finds no node and closes
-    await expect.poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 30_000 }).toBe('/');
+    await expect.poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 60_000 }).toBe('/');
     for (const [location, testId, params] of routes) {
       await page.evaluate((loc) => {
         window.location.hash = `#${loc}`;
@@ -62,11 +62,11 @@ describe.skipIf(!chromiumPath)('routes', () => {
       // a location of the main scaffold goes back to the one on the stack
       const shown = testId === 'main_scaffold' ? '/' : location;
       await expect
-        .poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 30_000 })
+        .poll(async () => (await topPage(page)).getAttribute('data-route-location'), { timeout: 60_000 })
         .toBe(shown);
       if (testId === 'main_scaffold') await expect.poll(() => page.locator('[data-testid="main_scaffold"]').count()).toBe(1);
       const top = await topPage(page);
-      await top.getByTestId(testId).waitFor({ timeout: 30_000 });
+      await top.getByTestId(testId).waitFor({ timeout: 60_000 });
       for (const [key, value] of Object.entries(params)) {
         await expect(top.getByTestId(`placeholder_param_${key}`).innerText(), `${location} ${key}`).resolves.toBe(value);
       }
@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens a route given in the address when the app starts', async () => {
     const { context, page } = await openPhone(browser, `${inject('appUrl')}#/notifications`, { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     const top = await topPage(page);
     await top.getByTestId('notification_settings_screen').waitFor();
     await navigationSettled(page);
@@ -91,7 +91,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens a page once for two quick taps, and the gate lets taps through again after it settles', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     const scan = page.getByTestId('engineering_hub_scan');
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
   it('shows a not-found page for an unknown location, and home never stacks a second scaffold', async () => {
     for (const locale of ['zh-CN', 'en-US'] as const) {
       const { context, page } = await openPhone(browser, `${inject('appUrl')}#/no/such/page`, { locale });
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       const notFound = page.getByTestId('unknown_location');
       await notFound.waitFor();
       await expect(notFound.locator('h1').innerText()).resolves.toBe(locale === 'zh-CN' ? '页面不存在' : 'Page not found');

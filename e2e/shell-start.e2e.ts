@@ -21,7 +21,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await context.clock.pauseAt(start + 1000);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 60_000 });
     return page;
   }
 
@@ -29,14 +29,14 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
     const page = await pausedPage(context);
     // Start-up ends while the clock stands; the overlay then runs its own 1620 ms.
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 60_000 });
     await page.clock.runFor(1600);
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await page.clock.runFor(50);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     // The overlay's time is checked; from here the page's frames and timers run as they would.
     await page.clock.resume();
-    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
     await expect(mainTab(page, 'chat').getAttribute('aria-selected')).resolves.toBe('true');
     await context.close();
   });
@@ -53,15 +53,15 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await expect(page.getByTestId('main_scaffold').count()).resolves.toBe(0);
     await page.clock.runFor(1100);
-    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 60_000 });
     await page.clock.runFor(2000);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await context.close();
   });
 
   it('builds tabs on first selection and keeps their state', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         const { context, page } = await openPhone(browser, inject('appUrl'), { locale, colorScheme: scheme });
         await page.evaluate((s) => localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(s)), scheme);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
         const tabs = [
           ['main_tab_chat', 'chat'],

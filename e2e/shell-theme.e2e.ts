@@ -9,7 +9,7 @@ const background = (page: Page) =>
   page.getByTestId('main_scaffold').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function ready(page: Page): Promise<void> {
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 describe.skipIf(!chromiumPath)('theme mode and language', () => {
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     ['en-US', 'Chat', 'Make complex simple'],
   ] as const)('shows the texts of %s', async (locale, tab, tagline) => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
-    await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 30_000 })).resolves.toContain(tagline);
+    await expect(page.getByTestId('pelk_launch_overlay').innerText({ timeout: 60_000 })).resolves.toContain(tagline);
     await ready(page);
     await expect(mainTab(page, 'chat').innerText()).resolves.toBe(tab);
     await context.close();
@@ -66,10 +66,10 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     const { context, page } = await openPhone(browser, `${inject('appUrl')}?link=${encodeURIComponent('pelk://monitor')}`, {
       locale: 'en-US',
     });
-    await page.getByTestId('engineering_hub').waitFor({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub').waitFor({ timeout: 60_000 });
     await expect(mainTab(page, 'workbench').getAttribute('aria-selected')).resolves.toBe('true');
     // the overlay steps aside for a link
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
     await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
     // The tab bar lies under the pushed page, out of the accessibility tree: read by its test id.

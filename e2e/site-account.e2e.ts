@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
   /** Waits until a newly opened page has settled: taps during the page transition are held back. */
   async function settled(page: Page, testId: string): Promise<void> {
-    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    await page.getByTestId(testId).waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   }
 
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.send);
       await page.getByTestId('account_code_field').fill(site.emailCode);
       await page.getByTestId('account_submit_btn').click();
-      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => snack(page).innerText()).toBe(x.signedIn);
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice@example.com');
       await expectAccessible(page, { label: 'account', settle: true });
@@ -98,7 +98,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('account_avatar_gallery').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
-      await page.getByTestId('user_avatar_image').waitFor({ timeout: 30_000 });
+      await page.getByTestId('user_avatar_image').waitFor({ timeout: 60_000 });
       const size = await page.getByTestId('user_avatar_image').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
       expect(Math.max(...size)).toBeLessThanOrEqual(512);
       // The profile call needs the session: the browser's cookie jar carried it.
@@ -138,7 +138,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_delete_confirm_row').click();
       await page.getByTestId('account_delete_password').fill('  new secret 9 ');
       await page.getByTestId('account_delete_submit').click();
-      await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 60_000 });
       expect(site.users.get('alice.next@example.com')?.deletionRequest?.currentPassword).toBe('  new secret 9 ');
     }, long);
 
@@ -147,14 +147,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_sign_in_prompt').click();
       await settled(page, 'account_tab_password');
       await signInWithPassword(page);
-      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       const userId = String(site.users.get('alice@example.com')!.id);
       const scope = `http://127.0.0.1:${inject('sitePort')}|${userId}`;
       const node = (id: string, accountScope?: string) => ({ id, ...(accountScope ? { accountScope } : {}), name: id, url: `http://${id}.lan:5417`, nodeType: 'pelk', hasEntrance: false, lastConnectedAt: '2025-03-01T00:00:00.000' });
       await page.evaluate((list) => localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list))), [node('bound', scope), node('local')]);
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
       await page.getByTestId('account_sign_out_tile').click();
       await page.getByTestId('account_screen_signed_out').waitFor();
@@ -184,10 +184,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
       const link = await browserLink('account_github_signin_btn');
       await deliver(link);
-      await expect.poll(() => snack(page).innerText(), { timeout: 30_000 }).toBe(x.signedIn);
+      await expect.poll(() => snack(page).innerText(), { timeout: 60_000 }).toBe(x.signedIn);
       await page.getByTestId('account_screen').waitFor();
       await deliver(link);
-      await expect.poll(() => snack(page).innerText(), { timeout: 30_000 }).toBe(x.mismatch);
+      await expect.poll(() => snack(page).innerText(), { timeout: 60_000 }).toBe(x.mismatch);
       await page.getByTestId('account_screen').waitFor();
       expect(site.server.requestsTo('/api/pelk/auth/mobile/exchange').filter((r) => r.method === 'POST')).toHaveLength(1);
 
@@ -197,7 +197,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const second = await browserLink('account_browser_signin_btn');
       await page.goto(`${app}/?link=${encodeURIComponent(second)}#/account`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-      await page.getByTestId('account_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       // The link leaves the address bar at once.
       expect(page.url()).not.toContain('code');
     }, long);
@@ -212,7 +212,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('membership_sign_in_btn').click();
       await settled(page, 'account_tab_password');
       await signInWithPassword(page);
-      await page.getByTestId('membership_wallet_card').waitFor({ timeout: 30_000 });
+      await page.getByTestId('membership_wallet_card').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,200');
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(3);
       await page.getByTestId('membership_filter_earned').click();
@@ -266,7 +266,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await page.getByTestId('membership_sign_in_btn').click();
     await settled(page, 'account_tab_password');
     await signInWithPassword(page);
-    await page.getByTestId('membership_ledger_list').waitFor({ timeout: 30_000 });
+    await page.getByTestId('membership_ledger_list').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);
     expect(await page.getByTestId('membership_ledger_row').count()).toBeLessThan(40);
     await page.evaluate(() => {
@@ -275,6 +275,6 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
       el?.scrollTo({ top: el.scrollHeight });
     });
-    await page.getByText('credit 49').waitFor({ timeout: 30_000 });
+    await page.getByText('credit 49').waitFor({ timeout: 60_000 });
   }, long);
 });

@@ -36,7 +36,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   // The floating approval banner sits over the app bars while items wait; these tests answer them elsewhere.
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
@@ -75,10 +75,10 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await openNodeWorkbench(page, 'panel1');
     await navigationSettled(page);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
-    await expect.poll(() => badge.innerText(), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => badge.innerText(), { timeout: 60_000 }).toBe('1');
     await page.getByTestId('dashboard_task_center_button').click();
     await page.getByTestId('task_center_screen').waitFor();
-    await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 30_000 });
+    await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 60_000 });
     await page.getByTestId('task_card_pipeline:601').waitFor();
     expect(await page.getByTestId('task_card_aiSession:70').count()).toBe(0);
     await expectAccessible(page, { within: ['[data-testid="task_center_screen"]'] });
@@ -107,11 +107,11 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await page.getByTestId('task_card_pipeline:501').click();
     await page.getByTestId('task_detail_screen').waitFor();
     const header = page.getByTestId('task_detail_log_header');
-    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (450 行)');
+    await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (450 行)');
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 250 行');
     const scroll = page.getByTestId('task_detail_scroll');
     const atEnd = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 40);
-    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
+    await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
     await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'] });
     await saveScreenshot(page, 'task-detail-log-zh');
 
@@ -123,15 +123,15 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await scroll.evaluate((el) => el.scrollBy(0, -600));
     const upAt = await steadyScrollTop(scroll);
     t.pipelineLogs.set(501, { lines: logLines(470) });
-    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (470 行)');
+    await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (470 行)');
     expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - upAt)).toBeLessThan(2);
     // Back at the end it follows again.
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await steadyScrollTop(scroll);
-    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
+    await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
     t.pipelineLogs.set(501, { lines: logLines(520) });
-    await expect.poll(() => header.innerText(), { timeout: 30_000 }).toBe('执行日志 (520 行)');
-    await expect.poll(atEnd, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (520 行)');
+    await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
 
     await page.getByTestId('task_detail_expand_log').click();
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
@@ -148,7 +148,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await logCalls.ended();
     expect(logReads()).toBe(hiddenAt);
     await setHidden(page, false);
-    await expect.poll(logReads, { timeout: 30_000 }).toBe(hiddenAt + 1);
+    await expect.poll(logReads, { timeout: 60_000 }).toBe(hiddenAt + 1);
   }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -174,9 +174,9 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       await page.getByTestId('engineering_hub').waitFor();
       await mainTab(page, 'chat').click();
       const card = page.getByTestId('home_pelk_tasks_card');
-      await card.waitFor({ timeout: 30_000 });
+      await card.waitFor({ timeout: 60_000 });
       const rows = card.locator('[data-testid^="home_pelk_task_aiSession:"]');
-      await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => rows.count(), { timeout: 60_000 }).toBe(3);
       await expectAccessible(page, { within: ['[data-testid="home_pelk_tasks_card"]'] });
       await saveScreenshot(page, `home-tasks-${locale}`);
       const texts = await rows.allInnerTexts();
@@ -185,11 +185,11 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       expect(texts.some((x) => x.includes('Older build'))).toBe(false);
 
       // The link's own message goes first, so that it cannot cover the answer's.
-      await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+      await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
       await card.locator('[data-testid^="home_pelk_task_approve_"]').click();
-      await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 30_000 }).toBe(1);
-      await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 30_000 }).toBe(0);
-      await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 30_000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));
+      await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 60_000 }).toBe(1);
+      await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 60_000 }).toBe(0);
+      await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 60_000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));
 
       // The finished task leaves 250 ms after its ten minutes, with no other event.
       expect(await card.innerText()).toContain('Fix login');

@@ -42,8 +42,8 @@ const planner = new VendaroIntakeAnswer((body) => {
 });
 
 async function openBuilder(page: Page): Promise<void> {
-  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 30_000 });
-  await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 30_000 });
+  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 60_000 });
+  await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 60_000 });
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -53,7 +53,7 @@ async function send(page: Page, text: string): Promise<void> {
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 }
 
@@ -107,14 +107,14 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await openBuilder(page);
       await page.getByTestId('vendaro_conv_starters').waitFor();
       await send(page, '卖手冲咖啡器具');
-      await cards().first().waitFor({ timeout: 30_000 });
+      await cards().first().waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('vendaro_conv_starters').count()).toBe(0);
       expect(await cards().first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
     });
 
     it('changes the plan when asked', async () => {
       await send(page, '换成暖咖色');
-      await expect.poll(() => cards().count(), { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => cards().count(), { timeout: 60_000 }).toBe(2);
       expect(await cards().last().innerText()).toContain('Warm roast mornings');
     });
 
@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     it('deploys it and keeps the sign-in token out of the preferences', async () => {
       await cards().last().getByTestId('vendaro_conv_confirm_deploy_button').click();
       await page.getByTestId('vendaro_conv_busy').waitFor();
-      await deployed().waitFor({ timeout: 30_000 });
+      await deployed().waitFor({ timeout: 60_000 });
       expect(await deployed().getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
       expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
       // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
@@ -146,9 +146,9 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
 
     it('restores the conversation after a new start, and the sign-in links carry the token again', async () => {
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       await openBuilder(page);
-      await deployed().waitFor({ timeout: 30_000 });
+      await deployed().waitFor({ timeout: 60_000 });
       const opened: string[] = [];
       context.on('page', (p) => opened.push(p.url()));
       await deployed().getByTestId('vendaro_conv_open_admin_button').click();
@@ -160,14 +160,14 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     it('links the store to the workbench', async () => {
       await deployed().getByTestId('vendaro_conv_bind_workbench_button').click();
       expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
-      await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await storedPreferences(page)).not.toContain(ssoToken);
       await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       await mainTab(page, 'workbench').click();
       await navigationSettled(page);
-      await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 30_000 });
-      await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 60_000 });
+      await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
     });
   });
@@ -184,7 +184,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await openBuilder(page);
       await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
       const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]');
-      await card.first().waitFor({ timeout: 30_000 });
+      await card.first().waitFor({ timeout: 60_000 });
       await card.first().getByTestId('vendaro_conv_confirm_deploy_button').click();
       const deployed = page.getByTestId('vendaro_conv_deployed_card');
       await deployed.waitFor({ timeout: 60_000 });

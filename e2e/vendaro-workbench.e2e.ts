@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
 
     await page.getByTestId('vendaro_telemetry_handover').click();
     // The handed-over prompt is sent as the conversation's question.
-    await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 30_000 });
+    await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 60_000 });
   });
 
   // Where the app remembers a node's active store.
@@ -107,8 +107,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
     // The app comes back on the workbench page it showed.
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
     await expect.poll(() => text(page, 'vendaro_store_chip')).toContain('Lumen Soap');
   });
 

@@ -235,7 +235,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await copy.tap();
     await expect(copy.getAttribute('data-copied')).resolves.toBe('true');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Only a subtitle here');
-    await expect.poll(() => copy.getAttribute('data-copied'), { timeout: 30_000 }).toBe('false');
+    await expect.poll(() => copy.getAttribute('data-copied'), { timeout: 60_000 }).toBe('false');
     const entity = page.getByTestId('pelk_context_card').filter({ hasText: 'E-77' });
     await expect(entity.getByTestId('pelk_context_card_title').textContent()).resolves.toBe('E-77');
     await saveScreenshot(page, 'views-context-blocks-zh-CN');

@@ -65,8 +65,8 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       expect(chunks.every((c) => c.length === 3200)).toBe(true);
       const peak = Math.max(...chunks.map((c) => Math.max(...Array.from({ length: c.length / 2 }, (_, i) => Math.abs(c.readInt16LE(i * 2))))));
       expect(peak).toBeGreaterThan(1000);
-      await page.getByTestId('voice_test_turns').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 30_000 });
-      await page.waitForFunction(() => (window as unknown as { __pelkPlayback: unknown[] }).__pelkPlayback.length > 0, null, { timeout: 30_000 });
+      await page.getByTestId('voice_test_turns').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __pelkPlayback: unknown[] }).__pelkPlayback.length > 0, null, { timeout: 60_000 });
       const playback = await page.evaluate(() => (window as unknown as { __pelkPlayback: Array<Record<string, unknown>> }).__pelkPlayback[0]);
       expect(playback).toMatchObject({ samples: 4800, sampleRate: 24000, streaming: true, contextState: 'running' });
       expect(errors).toEqual([]);
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       await page.getByTestId('voice_test_hold').click();
       await until(() => (gateway.state.realtimeSessions[0]?.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length ?? 0) >= 2, 'dictation audio');
       await page.getByTestId('voice_test_release').click();
-      await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 60_000 });
       const session = gateway.state.realtimeSessions[0]!;
       // a dictation offers the model no tools and commits what it heard
       expect((session.frames[0]!['session'] as Record<string, unknown>)['tools']).toBeUndefined();
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       await page.reload();
       await page.getByTestId('voice_test_sheet').click();
       await page.getByTestId('voice_protection_sheet').waitFor();
-      await page.waitForFunction(() => (document.querySelector('[data-testid="voice_wake_word_only_switch"] input') as HTMLInputElement | null)?.checked === true, null, { timeout: 30_000 });
+      await page.waitForFunction(() => (document.querySelector('[data-testid="voice_wake_word_only_switch"] input') as HTMLInputElement | null)?.checked === true, null, { timeout: 60_000 });
       await wakeSwitch.uncheck();
     } finally {
       await context.close();

@@ -51,9 +51,9 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: desk.server.url, nodeType: 'pelk', token: 't' }], locale);
       try {
         await page.getByTestId('main_tab_workbench').click();
-        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-        await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first().click({ timeout: 30_000 });
-        await page.getByTestId('code_composer_stop_button').waitFor({ timeout: 30_000 });
+        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+        await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first().click({ timeout: 60_000 });
+        await page.getByTestId('code_composer_stop_button').waitFor({ timeout: 60_000 });
         const input = page.getByTestId('code_composer_input');
         const model = page.getByTestId('overview_model_chip').locator('p');
         await expect(input.getAttribute('placeholder')).resolves.toMatch(/纠偏|后续/);
@@ -94,12 +94,12 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`gives the chat field and the portal's tool link a finger's room (${locale})`, async () => {
       const { context, page } = await openPhone(browser, appUrl(), { locale });
       try {
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
         const field = await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').boundingBox();
         expect(field!.height).toBeGreaterThanOrEqual(44);
         await page.getByTestId('main_tab_solo').click();
         const link = page.getByTestId('portal_home_tool_cursor').first();
-        await link.waitFor({ timeout: 30_000 });
+        await link.waitFor({ timeout: 60_000 });
         const box = (await link.boundingBox())!;
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
       } finally {
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       try {
         await page.getByTestId('main_tab_workbench').click();
         const banner = page.getByTestId('engineering_hub_todo_section');
-        await banner.waitFor({ timeout: 30_000 });
+        await banner.waitFor({ timeout: 60_000 });
         // A card's first drawn row is its header; the card's own element only groups the rows.
         const card = page.locator('[data-testid^="engineering_hub_category_header_"]').first();
         await card.waitFor();

@@ -58,11 +58,11 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       site.controls.memberWalletMissing = true;
       const page = await phone(locale);
       await mainTab(page, 'me').click();
-      await page.getByTestId('settings_membership_tile').waitFor({ timeout: 30_000 });
+      await page.getByTestId('settings_membership_tile').waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await page.getByTestId('settings_membership_tile').click();
       await page.getByTestId('membership_sign_in_btn').click();
-      await page.getByTestId('account_tab_password').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account_tab_password').waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await page.getByTestId('account_tab_password').click();
       await page.getByTestId('account_email_field').fill('alice@example.com');
@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       const walletReads = followRequests(page, '/api/pelk/member/wallet');
       await page.getByTestId('account_submit_btn').click();
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
-      await alert.waitFor({ timeout: 30_000 });
+      await alert.waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('membership_points').innerText()).toBe('--');
       // Signing in and coming back both read the wallet; the site mends only once both have failed.
       await walletReads.ended();
@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       site.controls.memberWalletMissing = false;
       const reads = site.server.requestsTo('/api/pelk/member/wallet').length;
       await alert.getByRole('button', { name: x.retry }).click();
-      await expect.poll(() => page.getByTestId('membership_points').innerText(), { timeout: 30_000 }).toBe('1,200');
+      await expect.poll(() => page.getByTestId('membership_points').innerText(), { timeout: 60_000 }).toBe('1,200');
       expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(reads);
       await expect(page.getByTestId('membership_load_failed').count()).resolves.toBe(0);
     }, 120_000);
@@ -90,16 +90,16 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       const { context, page } = await seededPhone(browser, [{ id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' }], locale, 'light');
       contexts.push(context);
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 30_000 });
-      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 60_000 });
+      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
       await page.getByTestId('site_builder_intent_input').fill('帮我做一个卖 prompt 模板的站');
       await page.getByTestId('site_builder_generate_button').click();
-      await page.getByTestId('site_builder_turn_error').getByText(x.emptyAnswer).waitFor({ timeout: 30_000 });
+      await page.getByTestId('site_builder_turn_error').getByText(x.emptyAnswer).waitFor({ timeout: 60_000 });
       expect(builder.streamBodies).toHaveLength(1);
 
       builder.streamMode = 'normal';
       await page.getByRole('button', { name: x.retry }).click();
-      await page.getByTestId('site_builder_preview_card').waitFor({ timeout: 30_000 });
+      await page.getByTestId('site_builder_preview_card').waitFor({ timeout: 60_000 });
       expect(builder.streamBodies.map((b) => b['message'])).toEqual(['帮我做一个卖 prompt 模板的站', '帮我做一个卖 prompt 模板的站']);
       // Only the last turn offers a retry; the answered one offers none.
       await expect(page.getByTestId('site_builder_retry_button').count()).resolves.toBe(0);

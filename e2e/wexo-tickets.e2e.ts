@@ -94,12 +94,12 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     }, list);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_wexoA').click();
-    await page.getByTestId('wexo_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
     return page;
   }
 

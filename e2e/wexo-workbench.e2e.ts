@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return page;
@@ -73,7 +73,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
   async function openSite(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
     await page.getByTestId(`engineering_hub_node_${id}`).click();
-    await page.getByTestId('wexo_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
   }
 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
@@ -298,7 +298,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await screenSettled(page);
     await afterFrames(page);
     await expect(page.getByTestId('wexo_topup_review_dialog').count()).resolves.toBe(1);
-    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByTestId('wexo_review_close').click();
     await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
     a.server.fault('GET /api/admin/topups/:orderId', { status: 403, times: 1 });

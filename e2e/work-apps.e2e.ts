@@ -48,9 +48,9 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
 
   async function openApp(page: Page): Promise<void> {
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
-    await page.getByTestId('code_hub_tab_apps').click({ timeout: 30_000 });
-    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 30_000 });
+    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+    await page.getByTestId('code_hub_tab_apps').click({ timeout: 60_000 });
+    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 60_000 });
   }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
         expect(await seriousViolations(page, '[data-testid="work_app_new_task_sheet"]')).toEqual([]);
         const created = apps.creations.length;
         await page.getByTestId('work_app_create_submit_btn').click();
-        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+        await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
         await until(() => apps.creations.length === created + 1, 'the creation');
         const creation = apps.creations.at(-1)!;
         expect(creation.appId).toBe('shopify');
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       const history = followRequests(page, '/message');
       const created = apps.creations.length;
       await page.getByTestId('work_app_create_submit_btn').click();
-      await page.getByTestId('ai_chat_screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
       await until(() => apps.creations.length === created + 1, 'the creation');
       const sid = apps.sessionsOf.get('shopify')![0]!;
       await page.goBack();

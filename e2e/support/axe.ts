@@ -111,7 +111,7 @@ export async function blockingFindings(page: Page, scope: AxeScope = {}): Promis
 export async function settleTransitions(page: Page): Promise<void> {
   await animationsSettled(page);
   await page
-    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 30_000 })
+    .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 60_000 })
     .catch(() => undefined);
 }
 

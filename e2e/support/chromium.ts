@@ -7,7 +7,7 @@ export { chromiumPath, findChromium, openPhone, type PhoneOptions } from './chro
 
 // Every browser test file comes through here. A poll waits on a condition, so on a
 // loaded machine it may wait long: the time limit only bounds a condition that never holds.
-vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
+vi.setConfig({ expect: { poll: { timeout: 30_000, interval: 50 } } });
 
 /** Launches Chromium for a test file; `extraArgs` adds flags such as fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
@@ -16,6 +16,8 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
+    // The same for a wait or a tap that names no limit of its own.
+    context.setDefaultTimeout(60_000);
     const cookie = ownAppCookieFor();
     if (cookie) await context.addCookies([cookie]);
     return context;

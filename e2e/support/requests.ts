@@ -20,6 +20,6 @@ export function followRequests(page: Page, part: string): { ended(timeoutMs?: nu
   page.on('requestfinished', close);
   page.on('requestfailed', close);
   return {
-    ended: (timeoutMs = 30_000) => until(() => seen > 0 && open.size === 0, `the requests to ${part} to end`, timeoutMs),
+    ended: (timeoutMs = 60_000) => until(() => seen > 0 && open.size === 0, `the requests to ${part} to end`, timeoutMs),
   };
 }

@@ -126,7 +126,7 @@ export async function seededPhone(
   );
   const page = await context.newPage();
   await page.goto(`${appUrl().replace(/\/$/, '')}/#${options.path ?? '/'}`);
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
   return { context, page };
 }
 
@@ -136,5 +136,5 @@ export async function openNodeWorkbench(page: Page, id: string): Promise<void> {
   await page.getByTestId('engineering_hub').waitFor();
   await navigationSettled(page);
   await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
+  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
 }

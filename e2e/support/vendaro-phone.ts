@@ -18,7 +18,7 @@ export const posts = (peer: PeerServer, path: string) => peer.requestsTo(path).f
 export const bodies = (peer: PeerServer, path: string) => posts(peer, path).map((r) => JSON.parse(r.body.toString() || 'null') as Record<string, unknown>);
 export const snack = async (page: Page): Promise<string> => {
   const bar = page.getByTestId('pelk_snack_bar').last();
-  await bar.waitFor({ state: 'visible', timeout: 30_000 });
+  await bar.waitFor({ state: 'visible', timeout: 60_000 });
   return (await bar.innerText()).trim();
 };
 export const tab = (page: Page, i: number) => page.getByTestId('vendaro_tabs').getByRole('tab').nth(i);
@@ -74,7 +74,7 @@ export class VendaroPhones {
     );
     const page = await context.newPage();
     await page.goto(appUrl());
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByTestId('main_tab_workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     if (options.open !== false) await this.openWorkbench(page);
@@ -84,7 +84,7 @@ export class VendaroPhones {
   async openWorkbench(page: Page): Promise<void> {
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_shop1').click();
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 30_000 });
+    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
   }
 
   /** Only the workbench's own views: the shell around them has checks of its own. */
