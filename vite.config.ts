@@ -100,12 +100,12 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          // One more try while the tests that still lose races with a machine running two test
-          // suites at once are made to wait on their conditions; a real fault fails both tries.
-          retry: 1,
-          testTimeout: 60000,
-          // Files that need the fake site wait in their hooks for its one port; the wait is not a fault.
-          hookTimeout: 900000,
+          // Every browser test waits on what it is about, so one try says it all.
+          retry: 0,
+          // A flow of several 30 s steps; on a loaded machine a quiet 30 s test takes twice that.
+          testTimeout: 120000,
+          // A file's set-up starts Chromium and its fake peers, slow on a loaded machine.
+          hookTimeout: 180000,
         },
       },
     ],

@@ -167,6 +167,6 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 });

@@ -116,7 +116,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
 
     it(`attaches an image and documents within the node's limit and mounts a skill (${locale})`, async () => {
       const node = await desktop(longConversation(2));
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 
   it('shows web images only after a tap, never draws SVG, opens no script link, and starts a proposed convoy', async () => {
@@ -205,7 +205,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
     } finally {
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 
 
 });

@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       node.state.statuses.set(ses, 'idle');
       node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: ses } });
       await todoChip.waitFor({ state: 'detached', timeout: 30_000 });
-    }, 90_000);
+    }, 120_000);
   }
 
   it('refuses a document over 8 MB when the node seals its traffic end to end (en-US)', async () => {
@@ -128,7 +128,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     expect(await page.getByTestId('code_composer_document_chip_dump.bin').count()).toBe(0);
     await pick({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(7 * 1024 * 1024, 1) });
     await page.getByTestId('code_composer_document_chip_notes.pdf').waitFor();
-  }, 90_000);
+  }, 120_000);
 
   it('lists a generic node session’s previews and opens only web addresses (zh-CN)', async () => {
     const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
@@ -172,5 +172,5 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await page.getByTestId('ai_preview_open_btn').click();
     await expect.poll(() => popups.length, { timeout: 30_000 }).toBe(1);
     await expect.poll(() => context.pages().some((p) => p.url().startsWith('http://preview.example.test/app'))).toBe(true);
-  }, 90_000);
+  }, 120_000);
 });

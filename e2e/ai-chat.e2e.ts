@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
       node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesQuiet } });
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends a prompt and shows the streamed answer as markdown (${locale})`, async () => {
@@ -150,6 +150,6 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 });

@@ -147,7 +147,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
         await afterFrames(page);
       }
       expect(panel.server.requestsTo('/api/container/operate').filter((r) => r.method === 'POST')).toHaveLength(1);
-    }, 60_000);
+    }, 120_000);
 
     it(`follows a coding instruction on the desktop until its gate, and resumes after approval (${locale})`, async () => {
       const desk = await desktop('修复登录页', 'ses_a');
@@ -185,7 +185,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
           { timeout: 30_000, interval: 500 },
         )
         .toContain('设备已确认 1 项审批请求');
-    }, 60_000);
+    }, 120_000);
 
     it(`writes nothing of the old device into the conversation after a switch mid-answer (${locale})`, async () => {
       const deskA = await desktop('修复登录页', 'ses_a');
@@ -212,7 +212,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       const text = await conversation(page).innerText();
       expect(text).toContain('给我讲讲这台设备');
       expect(text).not.toContain('旧设备的后文');
-    }, 90_000);
+    }, 120_000);
 
     it(`asks before an older message's capsule sends to a coding session, naming the device now active (${locale})`, async () => {
       const deskA = await desktop('修复登录页', 'ses_a');
@@ -257,6 +257,6 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       expect(deskA.state.prompts).toHaveLength(0);
       // Then the device's code segment opens.
       await page.getByTestId('node_workbench').waitFor({ timeout: 30_000 });
-    }, 90_000);
+    }, 120_000);
   }
 });

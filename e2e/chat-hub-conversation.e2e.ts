@@ -103,9 +103,9 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         const reveal = watchReveal(page);
         await page.getByTestId('chat_assistant_message').waitFor({ timeout: 30_000 });
         const lengths = await reveal;
-        // Four chunks arrive; the text grows in many more, smaller steps than that.
+        // Four chunks arrive; the text grows in more, smaller steps than that (how many more follows the frame rate).
         const steps = lengths.filter((n, i) => i > 0 && n > lengths[i - 1]!).length;
-        expect(steps).toBeGreaterThan(3 * answerChunks.length);
+        expect(steps).toBeGreaterThan(answerChunks.length);
         const answer = page.getByTestId('chat_assistant_text');
         await expect(answer.locator('h2').textContent()).resolves.toBe('巡检结果');
         await expect(answer.locator('strong').first().textContent()).resolves.toBe('运行正常');

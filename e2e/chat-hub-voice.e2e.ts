@@ -176,7 +176,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       gateway.state.realtime = script;
       await page.context().close();
     }
-  }, 90_000);
+  }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -329,6 +329,6 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.mouse.click(box.x + 60, box.y + 28);
       await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached' });
       await page.context().close();
-    }, 60_000);
+    }, 120_000);
   }
 });

@@ -238,6 +238,6 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await home(page).getByRole('button', { name: w.drawer }).click();
       await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(2));
       await expect(drawer.innerText()).resolves.not.toContain('第一个会话');
-    }, 90_000);
+    }, 120_000);
   }
 });

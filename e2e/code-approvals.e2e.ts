@@ -79,7 +79,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
 
   beforeAll(async () => {
     browser = await launchBrowser();
-  }, 60_000);
+  }, 120_000);
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
     for (const s of servers.splice(0)) await s.close();
@@ -221,7 +221,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     expect(lists()).toBe(before);
     await visibility('visible');
     await until(() => lists() > before, 'a reload on return');
-  }, 60_000);
+  }, 120_000);
 
   it('hides the card under the dialog of an action that asks first (zh-CN)', async () => {
     const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
@@ -249,5 +249,5 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     await page.getByTestId('code_attention_confirm_cancel').click();
     await page.getByTestId('approval_overlay_card').waitFor();
     expect(coding.actions).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

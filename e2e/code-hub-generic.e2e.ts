@@ -46,5 +46,5 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
     } finally {
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 });

@@ -100,6 +100,6 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 });

@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 });
 
@@ -141,6 +141,6 @@ describe.skipIf(!chromiumPath)('a terminal through the relay', () => {
       } finally {
         await context.close();
       }
-    }, 60_000);
+    }, 120_000);
   }
 });

@@ -71,5 +71,5 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
     } finally {
       await context.close();
     }
-  }, 60_000);
+  }, 120_000);
 });

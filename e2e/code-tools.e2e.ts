@@ -328,7 +328,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     } finally {
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 
   it('drops an answer that arrives after its screen closed', async () => {
     const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
@@ -356,5 +356,5 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     } finally {
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 });

@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
 
   beforeAll(async () => {
     peers = await startDemoPeers({ agentStepMs: 5 });
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     await peers?.close();
   });
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('echo hello');
     expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
     await saveScreenshot(page, 'demo-desktop-terminal-zh-CN');
-  }, 90_000);
+  }, 120_000);
 
   it.each(['zh-CN', 'en-US'] as const)('a linked panel opens on its code hub, not on an error card (%s)', async (locale: Locale) => {
     const page = await phone(locale, '/login?kind=corvane');
@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     expect(peers.panel.server.requestsTo('/api/code/projects').length).toBeGreaterThan(0);
     expect(peers.panel.server.requestsTo('/api/code/executors').length).toBeGreaterThan(0);
     await saveScreenshot(page, `demo-panel-code-hub-${locale}`);
-  }, 90_000);
+  }, 120_000);
 
   it.each(['zh-CN', 'en-US'] as const)('the store links with its printed merchant account and opens its workbench (%s)', async (locale: Locale) => {
     const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
@@ -116,7 +116,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await page.getByTestId('node_workbench').getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
     await page.getByTestId('node_workbench').getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });
     await saveScreenshot(page, `demo-store-workbench-${locale}`);
-  }, 90_000);
+  }, 120_000);
 
   it('the store links from its printed pairing link, pasted into the address field', async () => {
     const banner = await peers.banner({ qr: false });
@@ -127,7 +127,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
     // The token went into secure storage, not into the saved address.
     expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
-  }, 90_000);
+  }, 120_000);
 
   // The other kinds, linked as docs/peers.md tells a newcomer to.
   it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
@@ -138,5 +138,5 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
     await connectButton(page).click();
     await expectLinkedAndListed(page, url, kind);
-  }, 90_000);
+  }, 120_000);
 });

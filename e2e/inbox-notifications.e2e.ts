@@ -127,7 +127,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       // Back in the inbox's rhythm the same message is not announced again.
       await afterFrames(page);
       expect(await titles()).toHaveLength(1);
-    }, 60_000);
+    }, 120_000);
 
     it(`lists approvals, other nodes' work and failed tasks in the quick inbox, approves in place and refreshes once (${locale})`, async () => {
       const panel: PanelResources = await startResourcePanel({ hostname: 'tokyo-edge-01' });
@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await sheet.getByTestId('quick_inbox_approval_action_q1_approve').click();
       await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 30_000 });
       await sheet.waitFor();
-    }, 90_000);
+    }, 120_000);
   }
 
   it('searches and filters the unified customer inbox (zh-CN)', async () => {
@@ -203,7 +203,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await expect.poll(() => rows.count()).toBe(3);
     await screen.getByTestId('unified_inbox_chip_unread').click();
     await expect.poll(() => rows.count()).toBe(2);
-  }, 60_000);
+  }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`adds, ticks and hands a to-do to the chat, and keeps the section folded across a reload (${locale})`, async () => {
@@ -243,6 +243,6 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
       await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 30_000 }).toBe('true');
       await page.getByTestId('chat_hub_screen').waitFor();
-    }, 60_000);
+    }, 120_000);
   }
 });

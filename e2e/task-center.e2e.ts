@@ -149,7 +149,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     expect(logReads()).toBe(hiddenAt);
     await setHidden(page, false);
     await expect.poll(logReads, { timeout: 30_000 }).toBe(hiddenAt + 1);
-  }, 90_000);
+  }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`shows at most three desktop tasks on the home tab, answers one in place and lets a finished one expire (${locale})`, async () => {
@@ -197,6 +197,6 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       await page.clock.fastForward(Math.max(0, now - 582_000 + 600_000 + 1_000 - (await page.evaluate(() => Date.now()))));
       await expect.poll(() => card.innerText(), { timeout: 25000 }).not.toContain('Fix login');
       expect(artifactState(s).permissionReplies.length).toBe(1);
-    }, 90_000);
+    }, 120_000);
   }
 });

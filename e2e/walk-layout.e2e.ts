@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
     it(`gives the check-in card's text room beside its pill on the Me tab (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, [], locale);
       try {

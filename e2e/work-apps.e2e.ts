@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       } finally {
         await context.close();
       }
-    }, 90_000);
+    }, 120_000);
   }
 
   it('sends nothing when the conversation is left before the session is ready', async () => {
@@ -122,5 +122,5 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       node.server.clearFaults();
       await context.close();
     }
-  }, 90_000);
+  }, 120_000);
 });

@@ -70,6 +70,13 @@ export class FakeClock implements Clock, Timers {
     return this._timers.size;
   }
 
+  /** How far away the soonest pending timer is, or null when none is pending. */
+  get nextTimerInMs(): number | null {
+    let soonest: number | null = null;
+    for (const t of this._timers.values()) if (soonest === null || t.due < soonest) soonest = t.due;
+    return soonest === null ? null : soonest - this._now;
+  }
+
   setTimeout(cb: () => void, ms = 0): TimerHandle {
     return this._add(cb, ms, null);
   }

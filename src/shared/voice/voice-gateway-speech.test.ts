@@ -32,8 +32,8 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
   }
 }
 
-async function voiceOnGateway(engine: string): Promise<void> {
-  h = await startVoice({ fakeClock: false, prefs: { 'pelk.voice.engine': engine } });
+async function voiceOnGateway(engine: string, o: { fakeClock?: boolean } = {}): Promise<void> {
+  h = await startVoice({ fakeClock: o.fakeClock ?? false, prefs: { 'pelk.voice.engine': engine } });
   EcosystemCredentials.resetForTesting();
   PelkGatewayBaseUrl.resetForTesting();
   await EcosystemCredentials.write(gatewayApiKeyCredential, 'gw-key');
@@ -92,9 +92,9 @@ describe('server speech', () => {
 });
 
 /** A realtime engine from the gateway's model list, chosen by the user. */
-async function realtimeVoice(): Promise<void> {
+async function realtimeVoice(o: { fakeClock?: boolean } = {}): Promise<void> {
   VoiceEngineOption.syncFromRemoteModels([{ id: 'qwen-omni-turbo-realtime', category: 'realtime' }]);
-  await voiceOnGateway('qwen-omni-turbo-realtime');
+  await voiceOnGateway('qwen-omni-turbo-realtime', o);
   h.channel.answer('supportsPcmInput', true);
 }
 
@@ -145,26 +145,25 @@ describe('realtime voice', () => {
   });
 
   it('takes a repeated transcript again only after 4 s, and estimates playback from the audio it gets', async () => {
-    await realtimeVoice();
+    await realtimeVoice({ fakeClock: true });
+    const fake = h.clock!;
     const say = (session: { send(f: unknown): void }, text: string) => session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: text });
+    const estimate = () => h.voice.realtime.realtimePlaybackEndsAtForTesting;
     h.bindCall();
     await h.voice.startRecording({ inCallMode: true });
     const session = gateway.state.realtimeSessions[0]!;
     say(session, '看看订单');
     await until(() => h.turns.length === 1, 'the first turn');
     say(session, '看看订单');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(h.turns.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 3800));
-    say(session, '看看订单');
-    await until(() => h.turns.length === 2, 'the repeat after 4 s');
-    const before = Date.now();
+    // A second of audio (24 kHz, 16-bit) after the repeat: once it is estimated, the repeat was read too.
     session.send({ type: 'response.created' });
     session.send({ type: 'response.audio.delta', delta: 'A'.repeat(64000) });
-    await until(() => h.voice.realtime.realtimePlaybackEndsAtForTesting !== null, 'the playback estimate');
-    const ends = h.voice.realtime.realtimePlaybackEndsAtForTesting! - before;
-    expect(ends).toBeGreaterThanOrEqual(1000);
-    expect(ends).toBeLessThan(1400);
+    await until(() => estimate() !== null, 'the playback estimate');
+    expect(h.turns.length).toBe(1);
+    expect(estimate()! - fake.now()).toBe(1000);
+    await fake.advanceAsync(4000);
+    say(session, '看看订单');
+    await until(() => h.turns.length === 2, 'the repeat after 4 s');
   }, 15_000);
 
   it('a drop mid-call hands the call to native recognition, keeps the mute and never reconnects', async () => {

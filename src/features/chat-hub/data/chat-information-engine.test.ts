@@ -1,3 +1,4 @@
+import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { ReadinessDimensionItem } from '../../portal';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
@@ -114,13 +115,18 @@ describe('ChatInformationEngine', () => {
   });
 
   it('times a stalled source out at 600 ms and still assembles', async () => {
+    const fake = useFakeClockForTesting(0);
+    onTestFinished(restoreClock);
     const e = engineWith(sources({}, { approvals: () => never() }));
-    const started = Date.now();
-    const snap = await collect(e, SnapshotFocus.base);
-    expect(Date.now() - started).toBeLessThan(2000);
-    const s = snap.sourceStates.find((x) => x.key === '审批')!;
+    let snap: Awaited<ReturnType<typeof collect>> | null = null;
+    void collect(e, SnapshotFocus.base).then((s) => (snap = s));
+    await fake.advanceAsync(599);
+    expect(snap).toBeNull();
+    await fake.advanceAsync(1);
+    await vi.waitFor(() => expect(snap).not.toBeNull());
+    const s = snap!.sourceStates.find((x) => x.key === '审批')!;
     expect([s.freshness, s.note, s.stale]).toEqual(['unavailable', '读取超时', true]);
-    expect(snap.failedSources).toContain('审批');
+    expect(snap!.failedSources).toContain('审批');
   });
 
   it('on a panel: no skill read, host metrics without memory total, readiness rounding', async () => {

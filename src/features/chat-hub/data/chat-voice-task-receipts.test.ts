@@ -1,3 +1,4 @@
+import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { ApiClient } from '../../../core/network/api-client';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
@@ -52,11 +53,18 @@ describe('ChatVoiceTaskReceipts.refresh against the node ledger', () => {
     ['500', { status: 500 }],
   ] as const)('a %s fault is asked twice 220 ms apart, then stays unknown', async (_name, fault) => {
     node.server.fault('GET /api/pelk/requests/:id', fault);
-    const started = Date.now();
-    const next = await ChatVoiceTaskReceipts.refresh(ApiClient.shared, receipt('voice-cmd-1', 'accepted'), always);
+    const fake = useFakeClockForTesting(Date.now());
+    onTestFinished(restoreClock);
+    const asked = () => node.server.requestsTo('/api/pelk/requests/voice-cmd-1').length;
+    const pending = ChatVoiceTaskReceipts.refresh(ApiClient.shared, receipt('voice-cmd-1', 'accepted'), always);
+    // The first answer has failed once the pause before the second ask is the soonest timer.
+    await vi.waitFor(() => expect([asked(), fake.nextTimerInMs]).toEqual([1, 220]));
+    await fake.advanceAsync(219);
+    expect(asked()).toBe(1);
+    await fake.advanceAsync(1);
+    const next = await pending;
     expect(next.status).toBe('unknown');
-    expect(node.server.requestsTo('/api/pelk/requests/voice-cmd-1')).toHaveLength(2);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect(asked()).toBe(2);
   });
 
   it('a stalled ledger gives up when the request stops being current; a final receipt is not asked', async () => {

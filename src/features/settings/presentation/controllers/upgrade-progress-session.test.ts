@@ -6,7 +6,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { settingsControllerProvider } from './settings-controller';
-import { _statusText, progressBarValue, UpgradeProgressSession, type UpgradeProgressHooks, type UpgradeProgressView } from './upgrade-progress-session';
+import { _statusText, progressBarValue, UpgradeProgressSession, verifyGapMs, type UpgradeProgressHooks, type UpgradeProgressView } from './upgrade-progress-session';
 
 let p: PanelMaintenance;
 let container: ProviderContainer;
@@ -48,8 +48,16 @@ async function started(): Promise<UpgradeProgressSession> {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 15));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 15));
   expect(check()).toBe(true);
+}
+
+/** Moves the clock through each pause between version reads as the session starts it, until `done`. */
+async function throughGaps(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 40 && !done(); i++) {
+    await until(() => done() || fake.nextTimerInMs === verifyGapMs);
+    if (!done()) await fake.advanceAsync(verifyGapMs);
+  }
 }
 
 /** Moves the app clock and lets the network answer. */
@@ -81,11 +89,16 @@ describe('status line and bar', () => {
 
 describe('UpgradeProgressSession on the fake clock', () => {
   it('never overlaps polls and shows each repeated line once', async () => {
-    p.resources.server.fault('GET /api/setting/system/upgrade/logs', { delayMs: 800, times: 1 });
+    let release = (): void => undefined;
+    p.resources.server.fault('GET /api/setting/system/upgrade/logs', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
     const s = await started();
+    await advance(3000);
+    await until(() => logReads() === 1);
+    // The panel holds the first read: no poll starts while it is out.
     await advance(3000);
     await advance(3000);
     expect(logReads()).toBe(1);
+    release();
     await until(() => !s.view.waiting);
     await advance(3000);
     await until(() => logReads() === 2 && s.view.lines.length === 4);
@@ -108,9 +121,7 @@ describe('UpgradeProgressSession on the fake clock', () => {
     await advance(3000);
     await until(() => s.view.finished && s.view.verifying);
     expect(s.isPolling).toBe(false);
-    await advance(2000);
-    await advance(2000);
-    await until(() => s.view.verified);
+    await throughGaps(() => s.view.verified);
     expect(_statusText(s.view)).toBe('upgradeStatusVerified');
     expect(StorageService.getUpgradeRecovery()).toBeNull();
     expect(p.resources.server.requestsTo('/api/setting/system/version').length).toBe(3);
@@ -122,9 +133,7 @@ describe('UpgradeProgressSession on the fake clock', () => {
     p.staleVersionReads = 1000;
     const s = await started();
     await until(() => s.view.verifying);
-    // a slow answer can let the clock move before the next gap starts, so move it until the session gives up
-    for (let i = 0; i < 40 && !s.view.unconfirmed; i++) await advance(2000);
-    await until(() => s.view.unconfirmed);
+    await throughGaps(() => s.view.unconfirmed);
     expect(p.resources.server.requestsTo('/api/setting/system/version').length).toBe(10);
     expect(_statusText(s.view)).toBe('upgradeStatusUnconfirmed');
     expect(StorageService.getUpgradeRecovery()).not.toBeNull();
@@ -173,8 +182,8 @@ describe('UpgradeProgressSession on the fake clock', () => {
     const s = await started();
     await until(() => s.view.verifying && fake.pendingTimers > 0);
     s.dispose();
-    // A request already under way may still end; nothing starts after it.
-    await new Promise((r) => setTimeout(r, 150));
+    // A request already under way may still end (its timeout is the last timer); nothing starts after it.
+    await until(() => fake.pendingTimers === 0);
     const reads = p.resources.server.requestsTo('/api/setting/system/version').length;
     const polls = logReads();
     await advance(10_000);

@@ -64,9 +64,8 @@ describe('the live snapshot of the active business node', () => {
     await StorageService.activateServer(v);
     const tile = watchLive(c, v);
     const other = watchLive(c, v);
-    await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).loading).toBe(false));
     // Two watchers share the dashboard's one load; its failure leaves the stored figures, never zeros.
-    expect(dashboardLoads()).toBe(before + 1);
+    await vi.waitFor(() => expect([dashboardLoads(), c.read(vendaroDashboardProvider).loading]).toEqual([before + 1, false]));
     await vi.waitFor(() => expect(tile().identifiedVisitors).toBe(2));
     expect([tile().domain, tile().currency, tile().revenue, tile().orders, tile().pendingOrders, tile().onlineVisitors]).toEqual(['shop.example.com', 'CNY', 88.5, 4, 2, 5]);
 
