@@ -125,9 +125,13 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     };
     gateway.state.realtimeSessions.length = 0;
     const line = (i: number) => [g.content(`第 ${i} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }];
-    // A long first part, a pause of five seconds, then more.
-    const lines = [...Array.from({ length: 80 }, (_, i) => line(i + 1)).flat(), { waitMs: 5000 }, ...Array.from({ length: 40 }, (_, i) => line(i + 81)).flat()];
-    gateway.state.replies.push([...lines, g.done()]);
+    const lines = (from: number, count: number) => Array.from({ length: count }, (_, i) => line(from + i)).flat();
+    // The answer pauses twice, each time until the test has done what the reader does in that pause.
+    let scrolledBack = (): void => undefined;
+    let flungToEnd = (): void => undefined;
+    const afterScrollBack = new Promise<void>((r) => (scrolledBack = r));
+    const afterFling = new Promise<void>((r) => (flungToEnd = r));
+    gateway.state.replies.push([...lines(1, 40), { until: afterScrollBack }, ...lines(41, 40), { until: afterFling }, ...lines(81, 40), g.done()]);
     const page = await phone('zh-CN', 'light', '/model_gateway');
     try {
       await pairGateway(page, 'zh-CN');
@@ -142,14 +146,14 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await list.waitFor({ timeout: 30_000 });
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
       await expect.poll(async () => (await metrics()).overflow, { timeout: 30_000 }).toBeGreaterThan(300);
-      // Sampled between a new line and the jump that follows it, the end can be a line away: some sample meets it.
+      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 30_000 }).toContain('第 40 行：服务器负载正常，容器运行中。');
       await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
       // The reader scrolls back: new text no longer moves the list.
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -250);
       // Once the wheel's scroll has come to rest, the list holds while the next lines come in.
-      await expect.poll(async () => (await metrics()).toEnd).toBeGreaterThan(24);
+      await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000 }).toBeGreaterThan(24);
       let held = await metrics();
       for (;;) {
         await afterFrames(page);
@@ -158,17 +162,19 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
         held = now;
       }
       expect(held.toEnd).toBeGreaterThan(24);
+      scrolledBack();
       await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(held.height);
       const later = await metrics();
       expect(later.top).toBe(held.top);
       expect(later.toEnd).toBeGreaterThan(held.toEnd);
-      // In the pause (the last line before it is in), flung back to the end, it follows the next lines again.
-      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 20_000 }).toContain('第 80 行：服务器负载正常，容器运行中。');
+      // In the next pause (the last line before it is in), flung back to the end, it follows the next lines again.
+      await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 30_000 }).toContain('第 80 行：服务器负载正常，容器运行中。');
       const paused = await metrics();
       await list.evaluate((el) => {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100_000 }));
         el.scrollTop = el.scrollHeight;
       });
+      flungToEnd();
       await expect.poll(async () => (await metrics()).height, { timeout: 30_000 }).toBeGreaterThan(paused.height + 200);
       await expect.poll(async () => (await metrics()).toEnd, { timeout: 30_000, interval: 50 }).toBeLessThanOrEqual(1);
       expect((await metrics()).top).toBeGreaterThan(later.top);

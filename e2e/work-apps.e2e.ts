@@ -104,8 +104,9 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       await page.getByTestId('work_app_directory_item_shopify').click();
       await page.getByTestId('work_app_launchpad_item_restock').click();
       await page.getByTestId('work_app_new_task_sheet').waitFor();
-      // The new session's history comes slowly, so its selection is still under way.
-      node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 3000, times: 1 });
+      // The new session's history is held until the conversation is left, so its selection is still under way.
+      let release = (): void => undefined;
+      node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
       const history = followRequests(page, '/message');
       const created = apps.creations.length;
       await page.getByTestId('work_app_create_submit_btn').click();
@@ -114,7 +115,8 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       const sid = apps.sessionsOf.get('shopify')![0]!;
       await page.goBack();
       await page.getByTestId('work_app_sessions_screen').waitFor();
-      // The slow history is in: a selection that went on regardless would send now.
+      // The held history comes in: a selection that went on regardless would send now.
+      release();
       await history.ended();
       await afterFrames(page);
       expect(promptsTo(sid)).toEqual([]);

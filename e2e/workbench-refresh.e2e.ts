@@ -26,8 +26,8 @@ describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node',
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
     try {
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 10000 });
-      await page.getByTestId('code_hub_screen').waitFor({ timeout: 10000 });
+      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 30_000 });
+      await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
       const paths = () => node.server.requests.map((r) => r.path);
       await until(() => paths().includes('/api/pelk/work/apps-overview'), 'the first work-app read');
       const before = node.server.requests.length;

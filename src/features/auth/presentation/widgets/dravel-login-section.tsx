@@ -189,7 +189,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <LinkEntryCard
         testId="dravel_browser_auth_button"
-        icon={polling ? <CircularProgress size={20} /> : <OpenInBrowserOutlined />}
+        icon={polling ? <CircularProgress aria-hidden size={20} /> : <OpenInBrowserOutlined />}
         title={t.authDravelBrowserTitle}
         subtitle={polling ? t.authDravelBrowserWaiting : t.authDravelBrowserSubtitle(dravelSiteName)}
         disabled={busy}

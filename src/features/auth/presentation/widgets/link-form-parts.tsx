@@ -124,14 +124,14 @@ export function ConnectButton(props: { isLoading: boolean; disabled?: boolean; o
       disableElevation
       fullWidth
       data-testid={props.testId ?? 'server_login_connect_button'}
-      // The spinner that stands in for the label while connecting has no name of its own.
+      // The spinner that stands in for the label while connecting is hidden: the button says it is busy.
       aria-label={t.authConnect}
       aria-busy={props.isLoading}
       disabled={props.isLoading || props.disabled}
       onClick={props.onPressed}
       sx={{ height: 48, borderRadius: '12px', fontSize: typeScale.title, fontWeight: 700 }}
     >
-      {props.isLoading ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.authConnect}
+      {props.isLoading ? <CircularProgress aria-hidden size={20} sx={{ color: tone.white }} /> : t.authConnect}
     </Button>
   );
 }
