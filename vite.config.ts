@@ -53,6 +53,8 @@ const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
   testTimeout: 20000,
+  // A poll that holds only on a quiet machine is a race, not a check.
+  expect: { poll: { timeout: 10_000 } },
 };
 
 export default defineConfig({

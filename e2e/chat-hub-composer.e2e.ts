@@ -111,7 +111,16 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await composer(page);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_picker').waitFor();
-        await page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 30_000 });
+        await page
+          .getByTestId('chat_model_view_all_button')
+          .filter({ hasText: x.viewAll })
+          .waitFor({ timeout: 30_000 })
+          .catch(async (error: unknown) => {
+            // Say what the sheet showed instead and what the gateway was asked.
+            const shown = await page.getByTestId('chat_model_picker').innerText().catch(() => '(no sheet)');
+            const asked = gateway.server.requestsTo('/v1/models').length;
+            throw new Error(`${String(error)}\nthe sheet showed: ${shown.slice(0, 800)}\nmodel list requests: ${asked}`);
+          });
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
         await saveScreenshot(page, `chat-model-picker-${lang}`);

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SiteApi } from '../peers/site-api/site-api';
+import { siteSessionCookieName, type SiteApi } from '../peers/site-api/site-api';
 import type { DirectoryEntry } from '../peers/site-api/connection-directory';
 import { startSite } from './support/site-port';
-import { appUrl } from './support/app-url';
+import { appUrl, siteOrigin } from './support/app-url';
+import { seedSecureStorage } from './support/secure-seed';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -14,14 +15,31 @@ import { signInWithPassword } from './support/account-sign-in';
 type Locale = 'zh-CN' | 'en-US';
 
 const texts = {
-  'zh-CN': { localOnly: '仅本机', synced: '已同步', restore: '可恢复的连接' },
-  'en-US': { localOnly: 'Local only', synced: 'Synced', restore: 'Ready to restore' },
+  'zh-CN': { localOnly: '仅本机', synced: '已同步', restore: '可恢复的连接', lastSynced: '上次同步：' },
+  'en-US': { localOnly: 'Local only', synced: 'Synced', restore: 'Ready to restore', lastSynced: 'Last synced: ' },
 } as const;
 
 const nodes = [
   { id: 'tokyo', name: 'Panel Tokyo', url: 'https://tokyo.example.com', nodeType: 'corvane', token: 'tok-tokyo' },
   { id: 'berlin', name: 'Panel Berlin', url: 'https://berlin.example.com', nodeType: 'corvane', token: 'tok-berlin' },
-];
+] as const;
+type NodeKey = (typeof nodes)[number]['id'];
+type SavedNode = { id: NodeKey; name: string; url: string; nodeType: string; token: string };
+
+/** The directory ids of the seeded synced nodes. */
+const syncIds: Record<NodeKey, string> = { tokyo: 'a1'.repeat(16), berlin: 'b2'.repeat(16) };
+const nodeOf = (key: NodeKey) => nodes.find((n) => n.id === key)!;
+const configOf = (key: NodeKey, name: string = nodeOf(key).name) => ({ name, nodeType: 'corvane', url: nodeOf(key).url, transports: [] });
+const credentialsOf = (key: NodeKey) => ({ token: nodeOf(key).token, relayToken: '', entrance: '' });
+
+/** What a phone starts with: signed in, consent given and these nodes already synced. */
+interface SyncSeed {
+  synced: NodeKey[];
+  /** Names this device has since given its nodes. */
+  localNames?: Partial<Record<NodeKey, string>>;
+  /** Later revisions another device wrote to the account. */
+  accountEdits?: Partial<Record<NodeKey, { revision: number; mutationId: string; name: string }>>;
+}
 
 
 /** A downward touch drag at the top of a scroll area. */
@@ -57,18 +75,75 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
   const entries = (): DirectoryEntry[] => [...site.directory.entriesOf(site.users.get('alice@example.com')!.id).values()];
   const entryNamed = (name: string) => entries().find((e) => e.config?.name === name);
 
-  async function phone(locale: Locale, path: string): Promise<{ page: Page; directoryCalls: string[] }> {
+  /**
+   * Signs alice in on the site and gives this device the state a sign-in, the consent and
+   * syncing `seed.synced` would have left: the session in secure storage and the cookie jar,
+   * the sync links, and the account's entries at revision 1 unless edited since.
+   */
+  async function signedInSyncState(seed: SyncSeed): Promise<{ sessionId: string; secure: Record<string, string>; list: SavedNode[] }> {
+    const user = site.users.get('alice@example.com')!;
+    const answer = await fetch(`http://127.0.0.1:${site.server.port}/api/pelk/auth/password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: 'alice-secret' }),
+    });
+    const sessionId = new RegExp(`${siteSessionCookieName}=([^;]+)`).exec(answer.headers.get('set-cookie') ?? '')?.[1];
+    if (!answer.ok || !sessionId) throw new Error(`the site refused the seeded sign-in (${answer.status})`);
+    const scope = `${siteOrigin()}|${user.id}`;
+    const links: Record<string, unknown> = {};
+    for (const key of seed.synced) {
+      const id = syncIds[key];
+      const edit = seed.accountEdits?.[key];
+      site.directory.entriesOf(user.id).set(id, {
+        id,
+        revision: edit?.revision ?? 1,
+        mutationId: edit?.mutationId ?? 'c'.repeat(32),
+        deleted: false,
+        config: configOf(key, edit?.name),
+        hasCredentials: true,
+        credentials: credentialsOf(key),
+      });
+      links[id] = {
+        id,
+        localId: key,
+        revision: 1,
+        baseline: configOf(key),
+        pending: null,
+        conflict: null,
+        hidden: false,
+        localOrigin: true,
+        keepLocal: false,
+        credentialsEnabled: true,
+        baselineCredentials: credentialsOf(key),
+      };
+    }
+    const secure = {
+      pelk_site_session_cookie: `browser-session:${'d'.repeat(32)}`,
+      pelk_site_session_user_id: String(user.id),
+      pelk_site_session_email: user.email,
+      pelk_site_session_nickname: user.nickname,
+      pelk_site_session_verified: '1',
+      'pelk.connections.sync_secure_v2': JSON.stringify({ accounts: { [scope]: links }, lastSynced: {}, credentialConsents: [scope] }),
+    };
+    const list = nodes.map((n) => ({ ...n, name: seed.localNames?.[n.id] ?? n.name }));
+    return { sessionId, secure, list };
+  }
+
+  async function phone(locale: Locale, path: string, seed?: SyncSeed): Promise<{ page: Page; directoryCalls: string[] }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
     contexts.push(context);
+    const state = seed ? await signedInSyncState(seed) : null;
+    if (state) await context.addCookies([{ name: siteSessionCookieName, value: state.sessionId, url: siteOrigin(), httpOnly: true }]);
     await context.addInitScript(
       ({ list }) => {
         if (localStorage.getItem('e2e_seeded') === '1') return;
         localStorage.setItem('e2e_seeded', '1');
         localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
       },
-      { list: nodes },
+      { list: state?.list ?? nodes },
     );
     const page = await context.newPage();
+    if (state) await seedSecureStorage(page, appUrl(), state.secure);
     const directoryCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/pelk/account/connections')) directoryCalls.push(`${r.method()} ${r.postData() ?? ''}`);
@@ -92,7 +167,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
 
-    it(`turns sync on, selects, restores, settles conflicts and refreshes (${locale})`, { timeout: 180_000 }, async () => {
+    it(`asks for sign-in, then consent, and syncs only the consented node's token (${locale})`, async () => {
       const { page, directoryCalls } = await phone(locale, '/account/connection-sync');
       await page.getByTestId('connection_sync_overview').waitFor({ timeout: 30_000 });
       await page.getByTestId('connection_sync_sign_in').waitFor();
@@ -101,62 +176,71 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await expectAccessible(page, { label: 'signed out', settle: true });
       await saveScreenshot(page, `connection-sync-signed-out-${locale}`);
 
-      // The switch asks for sign-in first, then for consent.
       await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
       await signIn(page);
       await page.getByTestId('connection_sync_consent').waitFor({ timeout: 30_000 });
       await expectAccessible(page, { label: 'consent', settle: true });
       await saveScreenshot(page, `connection-sync-consent-${locale}`);
-      await page.getByTestId('connection_sync_consent_confirm').click();
-      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 30_000 }).toEqual({ token: 'tok-tokyo', relayToken: '', entrance: '' });
+      await page.getByRole('button', { name: either('同意并开启', 'Agree and enable') }).click();
+      await expect.poll(() => entryNamed('Panel Tokyo')?.credentials, { timeout: 30_000 }).toEqual(credentialsOf('tokyo'));
       await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
       await page.getByTestId('connection_sync_metrics').waitFor();
       // In the browser the session rides on the cookie jar; credentials only with this device's consent.
       expect(directoryCalls.some((c) => c.includes('tok-berlin'))).toBe(false);
+    });
 
-      // "Select" enables the chosen local-only nodes.
-      await page.getByTestId('connection_sync_select').click();
-      await page.getByTestId('connection_sync_select_dialog').waitFor();
+    it(`syncs the local-only nodes picked in "Select" (${locale})`, async () => {
+      const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo'] });
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await page.getByRole('button', { name: either('批量选择', 'Select') }).click();
+      const dialog = page.getByRole('dialog', { name: either('选择本机连接', 'Select local connections') });
+      await dialog.waitFor();
       await expectAccessible(page, { label: 'select dialog', settle: true });
-      await page.getByTestId('connection_sync_pick_berlin').check();
-      await page.getByTestId('connection_sync_select_submit').click();
+      await dialog.getByRole('checkbox', { name: 'Panel Berlin' }).check();
+      await dialog.getByRole('button', { name: either('同步所选连接', 'Sync selected connections') }).click();
       await expect.poll(() => entryNamed('Panel Berlin')?.revision, { timeout: 30_000 }).toBe(1);
       await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 30_000 }).toBe(x.synced);
       await expectAccessible(page, { label: 'synced', settle: true });
       await saveScreenshot(page, `connection-sync-synced-${locale}`);
+    });
 
-      // Remove from this device, then restore.
-      await page.getByTestId('connection_sync_more_berlin').click();
-      await page.getByTestId('connection_sync_menu_local').click();
+    it(`removes a synced node from this device and restores it from the account (${locale})`, async () => {
+      const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo', 'berlin'] });
+      await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await card(page, 'berlin').getByRole('button', { name: either('连接操作', 'Connection actions') }).click();
+      await page.getByRole('menuitem', { name: either('仅从本机移除', 'Remove from this device') }).click();
       await page.getByTestId('connection_sync_confirm_confirm').click();
       await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 30_000 });
       expect(await card(page, 'berlin').count()).toBe(0);
-      const hiddenId = entryNamed('Panel Berlin')!.id;
-      await page.getByTestId(`connection_sync_restore_${hiddenId}`).click();
+      await page.getByTestId(`connection_sync_restore_${syncIds.berlin}`).click();
       await card(page, 'berlin').waitFor({ timeout: 30_000 });
+    });
 
-      // Another device renames Tokyo while this one edits it too: the conflict panel, both ways.
-      for (const keepLocal of [true, false]) {
-        const entry = entryNamed(keepLocal ? 'Panel Tokyo' : 'Tokyo mine')!;
-        entry.revision += 1;
-        entry.mutationId = 'f'.repeat(32);
-        entry.config = { ...entry.config, name: keepLocal ? 'Tokyo remote' : 'Tokyo remote 2' };
-        await page.evaluate((name) => {
-          const raw = JSON.parse(JSON.parse(localStorage.getItem('server_list')!) as string) as { id: string; name: string }[];
-          for (const n of raw) if (n.id === 'tokyo') n.name = name;
-          localStorage.setItem('server_list', JSON.stringify(JSON.stringify(raw)));
-        }, keepLocal ? 'Tokyo mine' : 'Tokyo mine again');
-        await page.reload();
-        await page.getByTestId('connection_sync_conflict').waitFor({ timeout: 20000 });
+    // Another device renamed Tokyo in the account while this one renamed it too.
+    for (const side of ['local', 'account'] as const) {
+      it(`settles a conflicting rename by keeping the ${side} version (${locale})`, async () => {
+        const { page } = await phone(locale, '/account/connection-sync', {
+          synced: ['tokyo'],
+          localNames: { tokyo: 'Tokyo mine' },
+          accountEdits: { tokyo: { revision: 2, mutationId: 'f'.repeat(32), name: 'Tokyo remote' } },
+        });
+        const conflict = page.getByTestId('connection_sync_conflict');
+        await conflict.waitFor({ timeout: 30_000 });
         await expectAccessible(page, { label: 'conflict', settle: true });
-        if (keepLocal) await saveScreenshot(page, `connection-sync-conflict-${locale}`);
-        await page.getByTestId(keepLocal ? 'connection_sync_keep_local' : 'connection_sync_use_account').click();
-        await page.getByTestId('connection_sync_conflict').waitFor({ state: 'detached', timeout: 30_000 });
-        if (keepLocal) await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 30_000 }).toBe(entry.revision + 1);
-        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 30_000 }).toContain('Tokyo remote 2');
-      }
+        if (side === 'local') await saveScreenshot(page, `connection-sync-conflict-${locale}`);
+        await conflict.getByRole('button', { name: side === 'local' ? either('保留本机版本', 'Keep this version') : either('使用账号版本', 'Use account version') }).click();
+        await conflict.waitFor({ state: 'detached', timeout: 30_000 });
+        if (side === 'local') await expect.poll(() => entryNamed('Tokyo mine')?.revision, { timeout: 30_000 }).toBe(3);
+        else await expect.poll(() => card(page, 'tokyo').innerText(), { timeout: 30_000 }).toContain('Tokyo remote');
+      });
+    }
 
-      // Pull to refresh runs a pass.
+    it(`runs a sync pass on pull to refresh (${locale})`, async () => {
+      const { page, directoryCalls } = await phone(locale, '/account/connection-sync', { synced: ['tokyo'] });
+      // The pass at start-up reads the directory; with nothing queued, the next one waits for the poll.
+      await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 30_000 }).toBe(x.synced);
+      await expect.poll(() => page.getByTestId('connection_sync_status_line').innerText(), { timeout: 30_000 }).toMatch(new RegExp(`^${x.lastSynced}`));
+      expect(directoryCalls.some((c) => c.startsWith('GET'))).toBe(true);
       const before = directoryCalls.length;
       await pullDown(page, 'connection_sync_overview');
       await expect.poll(() => directoryCalls.length, { timeout: 30_000 }).toBeGreaterThan(before);

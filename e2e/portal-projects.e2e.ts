@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { addPanelResourceRoutes, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { createCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { newPortalContentState, type PortalContentState } from '../peers/site-api/portal-content';
@@ -12,7 +12,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
-import { backButton, mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -257,32 +257,43 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     });
   }
 
-  it('starts a stopped container, hands an unknown project to the assistant, and shows the empty state without panels', async () => {
+  /** Opens a project's run sheet from its detail page. */
+  async function openRunSheet(page: Page, id: string): Promise<Locator> {
+    await openProject(page, id);
+    await page.getByRole('button', { name: either('一键部署到 Corvane', '1-Click Deploy to Corvane') }).click();
+    const sheet = page.getByTestId('portal_corvane_run_sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  it('starts the stopped container a project runs in, on the saved panel', async () => {
     const a = await panel();
     a.containers.push({ containerID: 'c9', name: 'boxd', imageName: 'boxd:1', state: 'exited' });
     const page = await phone('en-US', { panels: [{ id: 'pa', name: 'Panel A', url: a.server.url }] });
-    await openProject(page, 'p-box');
-    await page.getByTestId('portal_project_detail_run_corvane_button').click();
-    await expect(page.getByTestId('portal_project_run_installed_container_button_detail').innerText()).resolves.toBe('boxd · exited');
-    await page.getByTestId('portal_project_run_installed_container_button').click();
+    const sheet = await openRunSheet(page, 'p-box');
+    await expect(sheet.getByTestId('portal_project_run_installed_container_button_detail').innerText()).resolves.toBe('boxd · exited');
+    await sheet.getByRole('button', { name: 'Start Container Directly in Corvane' }).click();
     await page.getByText('Started container "boxd" on Panel A').waitFor();
     await expect.poll(() => posted(a, '/api/container/operate').length).toBe(1);
     await page.getByTestId('portal_project_detail').waitFor();
+  });
 
-    await backButton(page.getByTestId('portal_project_detail')).click();
-    await openProject(page, 'p-none');
-    await page.getByTestId('portal_project_detail_run_corvane_button').click();
-    await page.getByTestId('portal_project_ai_doc_install_button').click();
+  it('hands a project the panel has nothing for to the assistant, on that panel', async () => {
+    const a = await panel();
+    const page = await phone('en-US', { panels: [{ id: 'pa', name: 'Panel A', url: a.server.url }] });
+    const sheet = await openRunSheet(page, 'p-none');
+    await sheet.getByRole('button', { name: 'Read Docs & Install via AI + Corvane' }).click();
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
+  });
 
-    const empty = await phone('zh-CN');
-    await openProject(empty, 'p-app');
-    await empty.getByTestId('portal_project_detail_run_corvane_button').click();
-    await empty.getByTestId('portal_run_no_corvane').waitFor();
-    await expectAccessible(empty, { label: 'no panel', settle: true });
-    await empty.getByTestId('portal_project_sandbox_trial_button').click();
-    await empty.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
+  it('offers the cloud sandbox when no panel is saved', async () => {
+    const page = await phone('zh-CN');
+    const sheet = await openRunSheet(page, 'p-app');
+    await sheet.getByTestId('portal_run_no_corvane').getByText('检测到本地尚未关联 Corvane 面板').waitFor();
+    await expectAccessible(page, { label: 'no panel', settle: true });
+    await sheet.getByRole('button', { name: '暂无服务器？先在云端沙盒 5 秒试运行' }).click();
+    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 30_000 });
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -211,81 +211,104 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 });
   });
 
-  it('adds a DNS account with each provider and deletes one (zh-CN)', async () => {
-    const tokyo = await panel('tokyo-edge-01');
-    tokyo.dnsAccounts.splice(0);
-    const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
-    const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
-    await workbenchSection(page, 'deviceManagement').click();
-    await page.getByTestId('node_management_screen').waitFor();
-    await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
-    await page.getByTestId('node_mgmt_dns_tile').click();
-    await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
-    await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
+  describe('DNS accounts of a panel (zh-CN)', () => {
+    /** Opens the panel's DNS accounts on a phone, the panel holding `accounts`. */
+    async function dnsAccounts(accounts: Array<Record<string, unknown>>): Promise<{ page: Page; tokyo: PanelResources }> {
+      const tokyo = await panel('tokyo-edge-01');
+      tokyo.dnsAccounts = accounts;
+      const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
+      const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
+      await workbenchSection(page, 'deviceManagement').click();
+      await page.getByTestId('node_management_screen').waitFor();
+      return { page, tokyo };
+    }
 
-    const add = async (name: string, type: string, fill: () => Promise<void>): Promise<void> => {
+    async function openList(page: Page): Promise<void> {
+      await page.getByTestId('node_mgmt_dns_tile').click();
+      await page.getByTestId('dns_account_list_screen').waitFor({ timeout: 30_000 });
+    }
+
+    /** Opens the add sheet and names the account; `option` picks a provider other than the default. */
+    async function startAdding(page: Page, name: string, option?: string): Promise<Locator> {
       await navigationSettled(page);
-      await page.getByTestId('dns_add_button').click();
-      await page.getByTestId('add_dns_account_sheet').waitFor();
-      await page.getByTestId('dns_name_field').fill(name);
-      if (type !== 'aliyun') {
-        await page.getByTestId('dns_type_field').locator('..').click();
-        await page.getByTestId(`dns_type_${type}`).click();
+      await page.getByRole('button', { name: '添加 DNS 账户' }).click();
+      const sheet = page.getByTestId('add_dns_account_sheet');
+      await sheet.waitFor();
+      await sheet.getByLabel('账户名称').fill(name);
+      if (option) {
+        await sheet.getByRole('combobox').click();
+        await page.getByRole('option', { name: option }).click();
       }
-      await fill();
-      await page.getByTestId('dns_save_button').click();
-      await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached', timeout: 30_000 });
-    };
-    await add('ali', 'aliyun', async () => {
-      await page.getByTestId('dns_access_key_field').fill('AK1');
-      await page.getByTestId('dns_secret_key_field').fill('SK1');
-      expect(await page.getByTestId('dns_secret_key_field').getAttribute('type')).toBe('password');
-    });
-    await expect.poll(() => snack(page)).toBe('DNS 账户添加成功');
-    await add('tc', 'tencentcloud', async () => {
-      await page.getByTestId('dns_access_key_field').fill('AK2');
-      await page.getByTestId('dns_secret_key_field').fill('SK2');
-    });
-    await add('cf', 'cloudflare', async () => {
-      await page.getByTestId('dns_token_field').fill('CF-TOKEN');
-    });
-    await add('volc', 'volcengine', async () => {
-      await page.getByTestId('dns_access_key_field').fill('AK3');
-      await page.getByTestId('dns_secret_key_field').fill('SK3');
-    });
-    await add('hw', 'huaweicloud', async () => {
-      await page.getByTestId('dns_json_field').fill('{"accessKey": "a", "secretKey": "b"}');
-    });
-    expect(sent(tokyo, '/api/website/dns')).toEqual([
-      { name: 'ali', type: 'aliyun', authorization: '{"accessKey":"AK1","secretKey":"SK1"}' },
-      { name: 'tc', type: 'tencentcloud', authorization: '{"accessKey":"AK2","secretKey":"SK2"}' },
-      { name: 'cf', type: 'cloudflare', authorization: '{"token":"CF-TOKEN"}' },
-      { name: 'volc', type: 'volcengine', authorization: '{"accessKey":"AK3","secretKey":"SK3"}' },
-      { name: 'hw', type: 'huaweicloud', authorization: '{"accessKey": "a", "secretKey": "b"}' },
-    ]);
-    await page.getByTestId('dns_account_5').waitFor();
-    await expect(page.getByTestId('dns_account_provider_4').innerText()).resolves.toBe('服务商: volcengine');
-    await saveScreenshot(page, 'dns-accounts-zh-CN');
+      return sheet;
+    }
 
-    await navigationSettled(page);
-    await page.getByTestId('dns_add_button').click();
-    await page.getByTestId('dns_name_field').fill('bad');
-    await page.getByTestId('dns_type_field').locator('..').click();
-    await page.getByTestId('dns_type_huaweicloud').click();
-    await page.getByTestId('dns_json_field').fill('{"secretKey": hunter2');
-    await page.getByTestId('dns_save_button').click();
-    const failure = await snack(page);
-    expect(failure.startsWith('添加 DNS 账户失败: ')).toBe(true);
-    expect(failure).not.toContain('hunter2');
-    expect(sent(tokyo, '/api/website/dns')).toHaveLength(5);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('add_dns_account_sheet').waitFor({ state: 'detached' });
+    const save = (sheet: Locator): Promise<void> => sheet.getByRole('button', { name: '保存 DNS 账户' }).click();
 
-    await navigationSettled(page);
-    await page.getByTestId('dns_account_delete_1').click();
-    await page.getByTestId('dns_delete_confirm_confirm').click();
-    await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 30_000 });
-    expect(sent(tokyo, '/api/website/dns/del')).toEqual([{ id: 1 }]);
+    // What each provider's form takes, and the authorization text the panel is sent for it.
+    const providers = [
+      { name: 'ali', type: 'aliyun', option: undefined, fields: { 'Access Key / Secret Id': 'AK1', 'Secret Key': 'SK1' }, secret: 'Secret Key', authorization: '{"accessKey":"AK1","secretKey":"SK1"}', shown: '阿里云' },
+      { name: 'tc', type: 'tencentcloud', option: '腾讯云 (Tencent)', fields: { 'Access Key / Secret Id': 'AK2', 'Secret Key': 'SK2' }, secret: 'Secret Key', authorization: '{"accessKey":"AK2","secretKey":"SK2"}', shown: '腾讯云' },
+      { name: 'cf', type: 'cloudflare', option: 'Cloudflare', fields: { 'API Token': 'CF-TOKEN' }, secret: 'API Token', authorization: '{"token":"CF-TOKEN"}', shown: 'Cloudflare' },
+      { name: 'volc', type: 'volcengine', option: '火山引擎', fields: { 'Access Key / Secret Id': 'AK3', 'Secret Key': 'SK3' }, secret: 'Secret Key', authorization: '{"accessKey":"AK3","secretKey":"SK3"}', shown: 'volcengine' },
+      // Raw JSON goes as typed.
+      { name: 'hw', type: 'huaweicloud', option: '华为云/其他 (Raw JSON)', fields: { 'Authorization JSON (华为云等)': '{"accessKey": "a", "secretKey": "b"}' }, secret: null, authorization: '{"accessKey": "a", "secretKey": "b"}', shown: 'huaweicloud' },
+    ] as const;
+
+    // Opening the list on a phone costs more than an add, so one phone adds all five.
+    it('adds an account with each provider, sending the credentials that provider takes', async () => {
+      const { page, tokyo } = await dnsAccounts([]);
+      await openList(page);
+      await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
+      for (const [i, provider] of providers.entries()) {
+        const sheet = await startAdding(page, provider.name, provider.option);
+        for (const [label, value] of Object.entries(provider.fields)) await sheet.getByLabel(label, { exact: true }).fill(value);
+        if (provider.secret) expect(await sheet.getByLabel(provider.secret, { exact: true }).getAttribute('type'), provider.type).toBe('password');
+        await save(sheet);
+        await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+        if (i === 0) await expect.poll(() => snack(page)).toBe('DNS 账户添加成功');
+        expect(sent(tokyo, '/api/website/dns')[i], provider.type).toEqual({ name: provider.name, type: provider.type, authorization: provider.authorization });
+        await page.getByTestId(`dns_account_${i + 1}`).waitFor();
+        await expect(page.getByTestId(`dns_account_provider_${i + 1}`).innerText(), provider.type).resolves.toBe(`服务商: ${provider.shown}`);
+      }
+      expect(sent(tokyo, '/api/website/dns')).toHaveLength(providers.length);
+    });
+
+    it('refuses unreadable JSON credentials without echoing the secret', async () => {
+      const { page, tokyo } = await dnsAccounts([]);
+      await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
+      await openList(page);
+      await page.getByTestId('dns_account_empty').waitFor({ timeout: 30_000 });
+      await expectScreenAccessible(page, '[data-testid="dns_account_list_screen"]');
+      const sheet = await startAdding(page, 'bad', '华为云/其他 (Raw JSON)');
+      await sheet.getByLabel('Authorization JSON (华为云等)', { exact: true }).fill('{"secretKey": hunter2');
+      await save(sheet);
+      const failure = await snack(page);
+      expect(failure.startsWith('添加 DNS 账户失败: ')).toBe(true);
+      expect(failure).not.toContain('hunter2');
+      expect(sent(tokyo, '/api/website/dns')).toHaveLength(0);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    });
+
+    it('deletes an account once the deletion is confirmed', async () => {
+      // As the panel lists accounts it holds: the authorization masked.
+      const held = providers.map((p, i) => ({ id: i + 1, name: p.name, type: p.type, authorization: '***' }));
+      const { page, tokyo } = await dnsAccounts(held);
+      await openList(page);
+      await page.getByTestId('dns_account_5').waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId('dns_account_provider_4').innerText()).resolves.toBe('服务商: volcengine');
+      await saveScreenshot(page, 'dns-accounts-zh-CN');
+
+      await navigationSettled(page);
+      await page.getByTestId('dns_account_1').getByRole('button', { name: '删除' }).click();
+      const confirm = page.getByRole('dialog', { name: '删除确认' });
+      await confirm.waitFor();
+      expect(sent(tokyo, '/api/website/dns/del')).toEqual([]);
+      await confirm.getByRole('button', { name: '删除' }).click();
+      await page.getByTestId('dns_account_1').waitFor({ state: 'detached', timeout: 30_000 });
+      expect(sent(tokyo, '/api/website/dns/del')).toEqual([{ id: 1 }]);
+      await page.getByTestId('dns_account_2').waitFor();
+    });
   });
 
   it("shows the panel's tokens and alerts in the home pill (en-US)", async () => {

@@ -72,7 +72,10 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 30_000 });
   });
 
-  it('switches store: every tab reloads for it, and it is still active after a reload', async () => {
+  // Where the app remembers a node's active store.
+  const activeStoreKey = (peerUrl: string) => `vendaro.active_store_id.${peerUrl}`;
+
+  it('switches store: every tab reloads for it, and the choice is remembered', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('$1280.50');
@@ -94,6 +97,14 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await tab(page, 1).click();
     await page.getByTestId('vendaro_product_card_900').waitFor();
     expect(await page.getByTestId('vendaro_product_card_100').count()).toBe(0);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), activeStoreKey(peer.url))).toBe('2');
+  });
+
+  it('opens on the remembered store, and is back on it and the workbench after a reload', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url, { prefs: { [activeStoreKey(peer.url)]: 2 } });
+    await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
+    await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
     // The app comes back on the workbench page it showed.
     await page.reload();
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 30_000 });

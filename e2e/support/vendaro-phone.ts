@@ -46,8 +46,11 @@ export class VendaroPhones {
     return peer;
   }
 
-  /** A phone with the store node saved, on the node's workbench. */
-  async phone(peerUrl: string, options: { locale?: Locale; scheme?: 'light' | 'dark'; open?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
+  /** A phone with the store node saved, on the node's workbench; `prefs` are preferences it already holds. */
+  async phone(
+    peerUrl: string,
+    options: { locale?: Locale; scheme?: 'light' | 'dark'; open?: boolean; prefs?: Record<string, unknown> } = {},
+  ): Promise<{ page: Page; context: BrowserContext }> {
     const context = await this.browser().newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -60,13 +63,14 @@ export class VendaroPhones {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     const list = [{ id: 'shop1', name: 'Vendaro Store', url: peerUrl, nodeType: 'vendaro', token }];
     await context.addInitScript(
-      ({ list, mode }) => {
+      ({ list, mode, prefs }) => {
         if (localStorage.getItem('e2e_seeded') === '1') return;
         localStorage.setItem('e2e_seeded', '1');
         localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
         localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, JSON.stringify(value));
       },
-      { list, mode: options.scheme ?? 'light' },
+      { list, mode: options.scheme ?? 'light', prefs: options.prefs ?? {} },
     );
     const page = await context.newPage();
     await page.goto(appUrl());

@@ -115,7 +115,7 @@ class WebVoice {
     const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
     if (!media?.getUserMedia) throw new PlatformException('MICROPHONE_UNAVAILABLE', '');
     try {
-      this.stream = await media.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } });
+      this.stream = await openMicrophone(media);
     } catch {
       throw new PlatformException('MICROPHONE_DENIED', '');
     }
@@ -160,7 +160,8 @@ class WebVoice {
     sink.gain.value = 0;
     source.connect(node).connect(sink).connect(ctx.destination);
     this.captureNode = node;
-    if (ctx.state !== 'running') await ctx.resume().catch(() => undefined);
+    // A resume that never settles (no user gesture yet) must not hold the capture's start.
+    if (ctx.state !== 'running') await Promise.race([ctx.resume().catch(() => undefined), wait(300)]);
   }
 
   private startRecognizer(ctor: RecognitionCtor, locale: string): Promise<void> {
@@ -388,6 +389,19 @@ class WebVoice {
     }
     if (id !== null && generation === this.playbackGeneration) call('onSpeakCompleted', { utteranceId: id });
     return null;
+  }
+}
+
+/** The microphone, asked once more after a moment when the last capture's release still holds it. */
+async function openMicrophone(media: MediaDevices): Promise<MediaStream> {
+  const constraints: MediaStreamConstraints = { audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } };
+  try {
+    return await media.getUserMedia(constraints);
+  } catch (error) {
+    const busy = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'AbortError');
+    if (!busy) throw error;
+    await wait(300);
+    return media.getUserMedia(constraints);
   }
 }
 
