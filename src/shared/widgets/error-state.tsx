@@ -9,8 +9,11 @@ export type { StateAction } from './state-notice';
 export interface ErrorStateProps extends Omit<StateNoticeProps, 'icon'> {
   /** The failure icon by default; `null` leaves it out. */
   readonly icon?: ReactNode | null;
-  /** `quiet` keeps the text grey, for a part that merely failed to draw. */
-  readonly emphasis?: 'danger' | 'quiet';
+  /**
+   * `quiet` keeps the text grey, for a part that merely failed to draw;
+   * `warning` is amber, for content that is unavailable for now.
+   */
+  readonly emphasis?: 'danger' | 'warning' | 'quiet';
   /** Announced at once; a screen that never interrupted keeps `false`. */
   readonly assertive?: boolean;
 }
@@ -18,21 +21,24 @@ export interface ErrorStateProps extends Omit<StateNoticeProps, 'icon'> {
 /** What a screen shows when its content failed to load, with its retry. */
 export function ErrorState(props: ErrorStateProps): ReactNode {
   const p = usePalette();
+  const { icon, emphasis, assertive, ...rest } = props;
+  const warning = emphasis === 'warning';
+  const quiet = emphasis === 'quiet';
   const danger = p.brightness === 'dark' ? tone.rose400 : tone.rose700;
-  const quiet = props.emphasis === 'quiet';
-  const text = quiet ? p.textSecondary : danger;
-  const { icon, emphasis: _emphasis, assertive, ...rest } = props;
+  const text = warning ? p.warningText : quiet ? p.textSecondary : danger;
+  const framed = props.frame === 'muted' || props.frame === 'card';
   return (
     <StateNotice
       {...rest}
       icon={icon === undefined ? <ErrorOutlineRounded /> : icon}
       look={{
         role: assertive === false ? 'status' : 'alert',
-        titleColor: quiet ? p.textPrimary : danger,
+        titleColor: quiet ? p.textPrimary : text,
         messageColor: text,
         iconColor: text,
-        fill: props.frame === 'muted' ? p.errorSoft : undefined,
-        actionColor: quiet ? undefined : danger,
+        fill: warning && framed ? p.warningSoft : props.frame === 'muted' ? p.errorSoft : undefined,
+        // A warning's way out is to wait or look again, so its actions keep the accent blue.
+        actionColor: quiet || warning ? undefined : danger,
       }}
     />
   );

@@ -15,6 +15,8 @@ export interface StateAction {
   readonly testId?: string;
   readonly icon?: ReactNode;
   readonly variant?: 'contained' | 'outlined' | 'tonal' | 'text';
+  /** `accent` keeps the blue inside a coloured notice, for an action that leads on rather than retries. */
+  readonly tone?: 'accent';
 }
 
 /** What both notices share; each screen keeps its own texts and test ids. */
@@ -29,6 +31,8 @@ export interface StateNoticeProps {
   readonly titleSize?: TypeStep;
   readonly message?: string | null;
   readonly messageSize?: TypeStep;
+  /** Where the notice sits on a surface that asks for another text colour. */
+  readonly messageColor?: string;
   readonly action?: StateAction | null;
   readonly secondaryAction?: StateAction | null;
   readonly testId?: string;
@@ -89,7 +93,21 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
     >
       {props.icon != null &&
         (props.iconTile ? (
-          <Box aria-hidden sx={{ width: 52, height: 52, flex: 'none', borderRadius: radiusScale.sheet, backgroundColor: p.primaryBlueLight, color: props.iconColor ?? accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 52,
+              height: 52,
+              flex: 'none',
+              borderRadius: radiusScale.sheet,
+              // A tinted icon sits on a wash of its own colour.
+              backgroundColor: props.iconColor === undefined ? p.primaryBlueLight : withAlpha(props.iconColor, p.brightness === 'dark' ? 0.18 : 0.1),
+              color: props.iconColor ?? accentBlue(p),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {props.icon}
           </Box>
         ) : (
@@ -105,7 +123,7 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
             </Typography>
           )}
           {props.message != null && (
-            <Typography data-testid={props.messageTestId} sx={{ fontSize: typeScale[props.messageSize ?? 'bodySmall'], color: look.messageColor, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+            <Typography data-testid={props.messageTestId} sx={{ fontSize: typeScale[props.messageSize ?? 'bodySmall'], color: props.messageColor ?? look.messageColor, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
               {props.message}
             </Typography>
           )}
@@ -128,7 +146,7 @@ function StateActionButton(props: { action: StateAction; color?: string }): Reac
   const p = usePalette();
   const { action } = props;
   const variant = action.variant ?? 'tonal';
-  const colour = props.color ?? p.primaryBlueText;
+  const colour = action.tone === 'accent' ? p.primaryBlueText : (props.color ?? p.primaryBlueText);
   const look =
     variant === 'contained'
       ? // White text keeps at least 4.5:1 on both, in either theme and under the pointer.

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import Inbox from '@mui/icons-material/Inbox';
 import { describe, expect, it, vi } from 'vitest';
+import { lightPalette } from '../../core/theme/app-theme';
+import { tone } from '../../core/theme/tone';
 import { EmptyState } from './empty-state';
 import { ErrorState } from './error-state';
 
@@ -48,5 +50,22 @@ describe('shared empty and error states', () => {
       expect(parseFloat(style.minHeight)).toBeGreaterThanOrEqual(44);
       expect(parseFloat(style.minWidth)).toBeGreaterThanOrEqual(44);
     }
+  });
+
+  it('keeps each notice in its tone: a retry in the danger colour, a way onward and a warning in the accent blue', () => {
+    const rgb = (hex: string): string => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    render(
+      <>
+        <ErrorState testId="failed" frame="muted" message="加载失败" action={{ label: '重试', onClick: () => {}, variant: 'text' }} secondaryAction={{ label: 'AI 排查', onClick: () => {}, variant: 'text', tone: 'accent' }} />
+        <ErrorState testId="unavailable" emphasis="warning" frame="card" message="暂不可用" messageTestId="unavailable_text" action={{ label: '再试', onClick: () => {}, variant: 'text' }} />
+      </>,
+    );
+    expect(getComputedStyle(screen.getByRole('button', { name: '重试' })).color).toBe(rgb(tone.rose700));
+    expect(getComputedStyle(screen.getByRole('button', { name: 'AI 排查' })).color).toBe(rgb(lightPalette.primaryBlueText));
+    const warning = screen.getByTestId('unavailable');
+    expect(warning.getAttribute('role')).toBe('alert');
+    expect(getComputedStyle(warning).backgroundColor).toBe(rgb(lightPalette.warningSoft));
+    expect(getComputedStyle(screen.getByTestId('unavailable_text')).color).toBe(rgb(lightPalette.warningText));
+    expect(getComputedStyle(screen.getByRole('button', { name: '再试' })).color).toBe(rgb(lightPalette.primaryBlueText));
   });
 });

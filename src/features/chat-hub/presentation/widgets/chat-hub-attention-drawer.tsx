@@ -27,6 +27,7 @@ import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 import { loadSiteBuilderSheets } from '../../../portal/routes';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 export interface ChatHubAttentionDrawerProps {
   readonly onOpenThread: (id: string) => void;
   readonly onDeleteThread: (id: string) => void;
@@ -174,7 +175,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
           {t.drawerHistory(chat.length)}
         </Typography>
         {chat.length === 0 ? (
-          <Typography sx={{ px: '16px', py: '8px', fontSize: typeScale.body, color: p.textSecondary }}>{t.hubNewChat}</Typography>
+          <EmptyState layout="row" message={t.hubNewChat} messageSize="body" sx={{ px: '16px', py: '8px' }} />
         ) : (
           chat.map((thread) => {
             const isActive = thread.id === activeThreadId;

@@ -27,6 +27,7 @@ import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone } from '../../../../core/theme/tone';
 /** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
 export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
@@ -148,9 +149,7 @@ function ModelPicker(): ReactNode {
         </Box>
       )}
       {view.noMatch ? (
-        <Typography data-testid="chat_model_no_match" sx={{ textAlign: 'center', color: p.textSecondary, fontSize: typeScale.body, py: '32px' }}>
-          {t.pickerNoMatch}
-        </Typography>
+        <EmptyState testId="chat_model_no_match" message={t.pickerNoMatch} messageSize="body" sx={{ py: '32px' }} />
       ) : (
         <Box data-testid="chat_model_list" sx={{ overflowY: 'auto', minHeight: 0, px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {view.quick && (

@@ -32,6 +32,7 @@ import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sh
 import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-card';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone } from '../../../../core/theme/tone';
 export interface ThreadSettingsOptions {
   readonly onOpenVoiceThreads?: () => void;
@@ -189,9 +190,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
               )}
               {ui.workspaces === null ? (
                 devices.length === 0 ? (
-                  <Typography data-testid="thread_settings_no_devices" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, py: '10px' }}>
-                    {t.pickerNoDevices}
-                  </Typography>
+                  <EmptyState testId="thread_settings_no_devices" layout="row" message={t.pickerNoDevices} sx={{ py: '10px' }} />
                 ) : (
                   devices.map((d) => (
                     <PickerRow
@@ -220,9 +219,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
                     bold
                   />
                   {ui.workspaces.length === 0 && (
-                    <Typography data-testid="thread_settings_no_workspaces" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, py: '10px' }}>
-                      {t.pickerNoWorkspaces}
-                    </Typography>
+                    <EmptyState testId="thread_settings_no_workspaces" layout="row" message={t.pickerNoWorkspaces} sx={{ py: '10px' }} />
                   )}
                   {ui.workspaces.map((w) => {
                     const device = ui.device!;

@@ -24,6 +24,7 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone } from '../../../../core/theme/tone';
 const green = tone.emerald500;
 
@@ -211,7 +212,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
         ))}
       <Box sx={{ height: '1px', backgroundColor: p.border, flex: '0 0 1px' }} />
       {empty ? (
-        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textSecondary, fontSize: typeScale.body }}>{t.voiceViewsNoMessages}</Box>
+        <EmptyState message={t.voiceViewsNoMessages} messageSize="body" sx={{ flex: '1 1 auto' }} />
       ) : (
         <Box ref={scrollRef} data-testid="voice_transcript_list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <div>

@@ -17,7 +17,8 @@ import { checkinControllerProvider } from '../controllers/checkin-controller';
 import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
 export const primaryBlue = tone.blue600;
 const green = tone.emerald500;
@@ -279,13 +280,20 @@ export function CheckinScreen(): ReactNode {
           {look.label}
         </Button>
         {state.showUnavailable && (
-          <Box data-testid="checkin_unavailable" sx={{ mt: '12px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <CloudOffRounded sx={{ color: muted }} />
-            <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.checkinUnavailable}</Typography>
-            <Button data-testid="checkin_retry" onClick={() => void checkin.load()} sx={{ minHeight: 44 }}>
-              {t.checkinRetry}
-            </Button>
-          </Box>
+          <ErrorState
+            testId="checkin_unavailable"
+            emphasis="quiet"
+            assertive={false}
+            frame="card"
+            layout="row"
+            icon={<CloudOffRounded />}
+            iconSize="headlineLarge"
+            iconColor={muted}
+            message={t.checkinUnavailable}
+            messageColor={p.textPrimary}
+            action={{ label: t.checkinRetry, onClick: () => void checkin.load(), testId: 'checkin_retry', variant: 'text' }}
+            sx={{ border: 0, borderRadius: radiusScale.panel, mt: '12px', p: '12px 14px', gap: '10px' }}
+          />
         )}
         <Box sx={{ mt: '16px' }}>
           <CheckinMonthCalendar

@@ -91,7 +91,7 @@ export function DashboardAttentionCard(): ReactNode {
   let body: ReactNode;
   if (state.isLoading && state.tasks.length === 0) body = <CircularProgress size={22} aria-label={panelZh.loading} sx={{ alignSelf: 'center' }} />;
   else if (state.errorMessage !== null && state.tasks.length === 0)
-    body = <MessageBody testId="dashboard_attention_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} actionLabel={panelZh.retry} onAction={() => void controller().refresh()} />;
+    body = <MessageBody testId="dashboard_attention_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} onRetry={() => void controller().refresh()} />;
   else if (rows.length === 0) body = <MessageBody testId="dashboard_attention_none" icon={<CheckCircleOutlineRounded />} text={panelZh.noAttention} />;
   else
     body = (

@@ -40,6 +40,7 @@ import { securityRiskControllerProvider, type SecurityRiskState } from '../contr
 import { toneText } from '../../../../shared/widgets/panel-tones';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -151,9 +152,7 @@ export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded:
       }
     >
       {disks.length === 0 ? (
-        <Typography data-testid="dashboard_disk_empty" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, alignSelf: 'flex-start' }}>
-          {panelZh.noDisks}
-        </Typography>
+        <EmptyState testId="dashboard_disk_empty" layout="row" message={panelZh.noDisks} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', width: '100%' }}>
           {shown.map((d, i) => (
@@ -234,19 +233,12 @@ export function CountBadge(props: { count: number; testId: string }): ReactNode 
   );
 }
 
-export function MessageBody(props: { icon: ReactNode; text: string; actionLabel?: string; onAction?: () => void; testId: string }): ReactNode {
+/** A card's one-line body: that there is nothing to show, or that it failed, with its retry. */
+export function MessageBody(props: { icon: ReactNode; text: string; onRetry?: () => void; testId: string }): ReactNode {
   const p = usePalette();
-  return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', color: p.textLight }}>
-      {props.icon}
-      <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary }}>{props.text}</Typography>
-      {props.actionLabel !== undefined && (
-        <Button variant="text" onClick={props.onAction} sx={{ minHeight: 44, fontWeight: 700, color: toneText(p, infoBlue) }}>
-          {props.actionLabel}
-        </Button>
-      )}
-    </Box>
-  );
+  const shared = { testId: props.testId, layout: 'row', icon: props.icon, iconSize: 'headlineLarge', iconColor: p.textLight, message: props.text } as const;
+  if (props.onRetry === undefined) return <EmptyState {...shared} />;
+  return <ErrorState {...shared} emphasis="quiet" assertive={false} action={{ label: panelZh.retry, onClick: props.onRetry, variant: 'text' }} />;
 }
 
 function MetaChip(props: { text: string; warning?: boolean }): ReactNode {
@@ -295,7 +287,7 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
   let body: ReactNode;
   if (state.isLoading && items.length === 0) body = <CircularProgress size={22} aria-label={panelZh.loading} sx={{ alignSelf: 'center' }} />;
   else if (state.errorMessage !== null && items.length === 0)
-    body = <MessageBody testId="dashboard_security_risk_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} actionLabel={panelZh.retry} onAction={refresh} />;
+    body = <MessageBody testId="dashboard_security_risk_error" icon={<CloudOffOutlined />} text={panelZh.loadFailed} onRetry={refresh} />;
   else if (items.length === 0) body = <MessageBody testId="dashboard_security_risk_none" icon={<GppGoodOutlined sx={{ color: okGreen }} />} text={panelZh.noRisks} />;
   else
     body = (

@@ -35,6 +35,8 @@ import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
 export const autoRefreshMs = 4000;
 const tailSlack = 36;
@@ -382,15 +384,11 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: '16px' }} />;
   else if (error !== null)
     logArea = (
-      <Typography data-testid="task_detail_log_error" sx={{ color: taskColors.red, fontSize: typeScale.bodySmall }}>
-        {error}
-      </Typography>
+      <ErrorState testId="task_detail_log_error" assertive={false} layout="row" icon={null} message={error} />
     );
   else if (shown.length === 0)
     logArea = (
-      <Typography data-testid="task_detail_no_log" sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }}>
-        {tx.noLog}
-      </Typography>
+      <EmptyState testId="task_detail_no_log" layout="row" message={tx.noLog} />
     );
   else logArea = <TaskLogLines lines={shown} />;
 

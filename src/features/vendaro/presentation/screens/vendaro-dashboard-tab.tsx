@@ -33,6 +33,7 @@ import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText } from '../wi
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
   ['7d', 'vwPeriod7d'],
@@ -101,13 +102,17 @@ export function VendaroDashboardTab(): ReactNode {
         ) : (
           <>
             {dashboard.error !== null && data === null && (
-              <Box data-testid="vendaro_dashboard_error" role="alert" sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.warningSoft, borderColor: p.warningBorder }}>
-                <WarningAmber sx={{ color: p.warningText }} />
-                <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.warningText }}>{t.vwDashboardUnavailable(dashboard.error)}</Typography>
-                <Button data-testid="vendaro_dashboard_retry" onClick={() => void container.read(vendaroDashboardProvider.notifier).load()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-                  {t.vwRetry}
-                </Button>
-              </Box>
+              <ErrorState
+                testId="vendaro_dashboard_error"
+                emphasis="warning"
+                frame="card"
+                layout="row"
+                icon={<WarningAmber />}
+                iconSize="headlineLarge"
+                message={t.vwDashboardUnavailable(dashboard.error)}
+                action={{ label: t.vwRetry, onClick: () => void container.read(vendaroDashboardProvider.notifier).load(), testId: 'vendaro_dashboard_retry', variant: 'text' }}
+                sx={{ gap: '10px', p: '14px', borderColor: p.warningBorder }}
+              />
             )}
             <Box sx={{ display: 'flex', gap: '10px' }}>
               <MetricCard testId="vendaro_metric_sales" label={`${label}${t.vwSales}`} value={`${symbol}${figures.salesText}`} change={data?.salesChange ?? '+0%'} onTap={() => setTab(2)} />

@@ -31,7 +31,9 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
@@ -311,9 +313,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
         })}
       </Box>
       {filtered.length === 0 ? (
-        <Typography data-testid="vendaro_visitors_empty" sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: p.textSecondary, py: '16px' }}>
-          {all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch}
-        </Typography>
+        <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: '16px' }} />
       ) : (
         <>
           <WindowedColumn
@@ -390,9 +390,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             ) : (
               <>
                 {state.error !== null && data === null && dashboard === null && (
-                  <Box role="alert" data-testid="vendaro_visitors_error" sx={{ borderRadius: '12px', p: '10px 12px', backgroundColor: p.errorSoft, color: tone.rose700, fontSize: typeScale.bodySmall }}>
-                    {t.vwVisitorsUnavailable(state.error)}
-                  </Box>
+                  <ErrorState testId="vendaro_visitors_error" frame="muted" layout="row" icon={null} message={t.vwVisitorsUnavailable(state.error)} sx={{ borderRadius: radiusScale.card, p: '10px 12px' }} />
                 )}
                 <SummaryStrip f={f} />
                 {panelsOpen && (

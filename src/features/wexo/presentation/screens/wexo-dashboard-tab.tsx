@@ -26,6 +26,7 @@ import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
   ['7d', w.range7d],
@@ -100,7 +101,6 @@ export function WexoDashboardTab(): ReactNode {
   const t = useWexoL10n();
   const ctx = useNavContext();
   const container = useContainer();
-  const text = useStatusText();
   const state = useWatch(wexoDashboardProvider);
   const visitorItems = useWatch(wexoVisitorListProvider).items;
   const refunds = usePendingRefundCount();
@@ -142,12 +142,17 @@ export function WexoDashboardTab(): ReactNode {
           </Box>
         </Box>
         {state.error !== null && (
-          <Box data-testid="wexo_dashboard_error" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.errorSoft, borderRadius: '14px', p: '10px 12px' }}>
-            <Typography sx={{ flex: 1, fontSize: typeScale.label, color: text(statusColors.rose) }}>{w.dashboardError + state.error}</Typography>
-            <Button data-testid="wexo_dashboard_ai_troubleshoot" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}>
-              {w.aiTroubleshoot}
-            </Button>
-          </Box>
+          <ErrorState
+            testId="wexo_dashboard_error"
+            assertive={false}
+            frame="muted"
+            layout="row"
+            icon={null}
+            message={w.dashboardError + state.error}
+            messageSize="label"
+            action={{ label: w.aiTroubleshoot, onClick: handover, testId: 'wexo_dashboard_ai_troubleshoot', icon: <BuildOutlined />, variant: 'text', tone: 'accent' }}
+            sx={{ p: '10px 12px' }}
+          />
         )}
         {[cards.slice(0, 2), cards.slice(2)].map((pair, i) => (
           <Box key={i} sx={{ display: 'flex', gap: '10px' }}>

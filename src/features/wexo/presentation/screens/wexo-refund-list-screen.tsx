@@ -10,19 +10,19 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
 import { trimText } from '../../../../shared/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { WexoRefund } from '../../models/wexo-refund';
 import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
 import { showWexoRefundDetailSheet } from '../widgets/wexo-refund-detail-sheet';
-import { useStatusText, WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
+import { WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount } from './wexo-dashboard-tab';
 import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
   const t = useWexoL10n();
@@ -66,7 +66,6 @@ export function WexoRefundQueue(): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const text = useStatusText();
   const state = useWatch(wexoRefundListProvider);
   const builtGeneration = StorageService.activeNodeContext.generation;
   const load = (options: { filter?: string; page?: number }): void => void container.read(wexoRefundListProvider.notifier).load(options);
@@ -80,9 +79,7 @@ export function WexoRefundQueue(): ReactNode {
       </Box>
       {state.loading && <LinearProgress data-testid="wexo_refund_list_progress" aria-label={t.wexoRefundEntry} />}
       {state.error !== null && (
-        <Box data-testid="wexo_refund_list_error" sx={{ backgroundColor: p.errorSoft, borderRadius: '12px', p: '10px 12px' }}>
-          <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{t.wexoRefundUnavailable}</Typography>
-        </Box>
+        <ErrorState testId="wexo_refund_list_error" assertive={false} frame="muted" layout="row" icon={null} message={t.wexoRefundUnavailable} messageSize="label" sx={{ borderRadius: radiusScale.card, p: '10px 12px' }} />
       )}
       {!state.loading && state.error === null && state.items.length === 0 && (
         <EmptyState testId="wexo_refund_list_empty" frame="card" icon={<AssignmentReturnOutlined />} iconSize="headlineLarge" iconColor={p.textSecondary} message={t.wexoRefundQueueEmpty} sx={{ border: 0, p: '28px' }} />

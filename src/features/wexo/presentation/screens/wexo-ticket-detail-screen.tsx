@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
@@ -38,6 +38,8 @@ import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubbl
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../shared/widgets/error-state';
 const maxPending = 5;
 const clipboardImageUrl = /^https?:\/\/\S+\.(png|jpe?g|webp|gif)(\?\S*)?$/i;
 
@@ -424,16 +426,16 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
               {loading ? (
                 <CircularProgress aria-label={w.ticketRefresh} />
               ) : loadError !== null ? (
-                <Box data-testid="wexo_ticket_load_error" role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{loadError}</Typography>
-                  <Button data-testid="wexo_ticket_load_retry" variant="outlined" onClick={() => void load()} sx={{ ...touchTarget }}>
-                    {w.retry}
-                  </Button>
-                </Box>
+                <ErrorState
+                  testId="wexo_ticket_load_error"
+                  emphasis="quiet"
+                  icon={null}
+                  message={loadError}
+                  action={{ label: w.retry, onClick: () => void load(), testId: 'wexo_ticket_load_retry', variant: 'outlined' }}
+                  sx={{ gap: '12px' }}
+                />
               ) : (
-                <Typography data-testid="wexo_ticket_no_messages" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
-                  {w.ticketNoMessages}
-                </Typography>
+                <EmptyState testId="wexo_ticket_no_messages" message={w.ticketNoMessages} />
               )}
             </Box>
           ) : (

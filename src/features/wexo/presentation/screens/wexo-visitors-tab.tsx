@@ -24,6 +24,7 @@ import { showWexoVisitorDetailSheet, WexoCompactTrafficStrip, WexoConversionFunn
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
   ['7d', w.range7d],
@@ -191,9 +192,7 @@ export function WexoVisitorsTab(): ReactNode {
             <WexoVisitorLoadMoreFooter shown={shown.length} total={filtered.length} hasMore={hasMore} loadingMore={list.loadingMore} onLoad={() => void controller().loadMore(filtered.length)} />
           </>
         ) : (
-          <Typography data-testid="wexo_visitors_empty" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '16px' }}>
-            {base.length === 0 ? c.noVisitors : c.noMatch}
-          </Typography>
+          <EmptyState testId="wexo_visitors_empty" message={base.length === 0 ? c.noVisitors : c.noMatch} messageSize="label" sx={{ py: '16px' }} />
         )}
       </Box>
     </WexoTabScroll>

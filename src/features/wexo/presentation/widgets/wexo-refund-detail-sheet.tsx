@@ -25,7 +25,8 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
   const { t, impact } = props;
   const close = useClosePopup();
@@ -163,9 +164,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
       {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: '10px' }} />}
       {controller.error !== null && notice(statusColors.rose, p.errorSoft, t.wexoRefundUnavailable, 'wexo_refund_error')}
       {refund === null && controller.loaded && (
-        <Box data-testid="wexo_refund_none" sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '24px', textAlign: 'center' }}>
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.wexoNoRefund}</Typography>
-        </Box>
+        <EmptyState testId="wexo_refund_none" frame="card" message={t.wexoNoRefund} sx={{ border: 0, borderRadius: radiusScale.panel, p: '24px' }} />
       )}
       {refund !== null && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>

@@ -20,6 +20,7 @@ import { confirmCodeAttentionAction } from './code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../core/theme/tone';
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
@@ -69,13 +70,16 @@ export function CodeAttentionCard(props: {
     if (props.items.length === 0 && props.isLoading) return <LinearProgress aria-label={t.codeAttentionTitle} sx={{ height: 2, width: '100%' }} />;
     if (props.items.length === 0 && props.errorMessage !== null) {
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-          <CloudOffRounded sx={{ color: p.textSecondary }} />
-          <Typography sx={{ flex: 1, fontSize: typeScale.body, color: p.textSecondary }}>{t.codeAttentionLoadFailed}</Typography>
-          <Button data-testid="code_attention_card_retry" onClick={props.onRetry} sx={{ minHeight: 44, textTransform: 'none' }}>
-            {t.codeAttentionRetry}
-          </Button>
-        </Box>
+        <ErrorState
+          emphasis="quiet"
+          assertive={false}
+          layout="row"
+          icon={<CloudOffRounded />}
+          iconSize="headlineLarge"
+          message={t.codeAttentionLoadFailed}
+          messageSize="body"
+          action={{ label: t.codeAttentionRetry, onClick: props.onRetry, testId: 'code_attention_card_retry', variant: 'text' }}
+        />
       );
     }
     return (

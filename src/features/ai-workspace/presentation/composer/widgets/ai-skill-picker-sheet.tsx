@@ -12,6 +12,7 @@ import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/
 import { tonePrimary } from '../../conversation/widgets/ai-chat-tones';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const p = usePalette();
   const st = useWatch(nodeSkillControllerProvider);
@@ -40,9 +41,7 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
             <CircularProgress size={24} />
           </Box>
         ) : skills.length === 0 ? (
-          <Typography data-testid="code_skill_picker_empty" sx={{ p: '20px 16px', color: p.textSecondary }}>
-            {st.catalog.unsupportedReason !== '' ? st.catalog.unsupportedReason : '当前工作区暂无可用 Skill'}
-          </Typography>
+          <EmptyState testId="code_skill_picker_empty" layout="row" message={st.catalog.unsupportedReason !== '' ? st.catalog.unsupportedReason : '当前工作区暂无可用 Skill'} messageSize="title" sx={{ p: '20px 16px' }} />
         ) : (
           skills.map((s, i) => (
             <Box key={s.key}>

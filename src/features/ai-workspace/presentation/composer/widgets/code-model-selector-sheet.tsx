@@ -36,6 +36,7 @@ import {
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { tone } from '../../../../../core/theme/tone';
 export interface CodeModelSheetRequest {
   /** The executor id the session records (its agent name). */
@@ -307,9 +308,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           </ButtonBase>
         )}
         {noEntries ? (
-          <Typography data-testid="code_model_none" sx={{ textAlign: 'center', color: p.textSecondary, py: 4 }}>
-            {t.codeModelNone}
-          </Typography>
+          <EmptyState testId="code_model_none" message={t.codeModelNone} messageSize="title" sx={{ py: '32px' }} />
         ) : (
           sections.map((section, index) => {
             const colour = VendorColors.forVendor(section.title);

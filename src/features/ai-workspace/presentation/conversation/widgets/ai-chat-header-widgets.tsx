@@ -20,6 +20,7 @@ import { TaskHeaderTitleBlock } from './ai-chat-header-action-capsule';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
   return info.branch.trim() !== '' || info.detached || info.isolated === true;
@@ -221,18 +222,19 @@ export function AiChatReconnectingBanner(): ReactNode {
 }
 
 export function AiChatEmptyWorkspace(props: { onChooseSession: () => void }): ReactNode {
-  const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="ai_chat_empty_workspace" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: '32px', textAlign: 'center' }}>
-      <ForumOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-      <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
-        {t.aiChatEmptyTitle}
-      </Typography>
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.aiChatEmptyBody}</Typography>
-      <Button data-testid="ai_chat_empty_choose" variant="contained" startIcon={<Add />} onClick={props.onChooseSession} sx={{ minHeight: 44 }}>
-        {t.aiChatChooseSession}
-      </Button>
-    </Box>
+    <EmptyState
+      testId="ai_chat_empty_workspace"
+      fill
+      icon={<ForumOutlined />}
+      iconSize="hero"
+      title={t.aiChatEmptyTitle}
+      titleAs="h2"
+      titleSize="titleLarge"
+      message={t.aiChatEmptyBody}
+      action={{ label: t.aiChatChooseSession, onClick: props.onChooseSession, testId: 'ai_chat_empty_choose', icon: <Add />, variant: 'contained' }}
+      sx={{ gap: '10px', px: '32px' }}
+    />
   );
 }

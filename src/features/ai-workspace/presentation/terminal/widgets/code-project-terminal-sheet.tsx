@@ -1,5 +1,5 @@
 // Choosing the project whose directory a new shell starts in.
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -20,27 +20,21 @@ import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-wo
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
-import { tone } from '../../../../../core/theme/tone';
+import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
 export interface CodeProjectTerminalChoice {
   readonly project: CodeProject;
   readonly terminal: CodeProjectTerminalSession;
 }
 
-function TerminalSheetMessage(props: { icon: ReactNode; text: string; colour?: string; onRetry?: () => void; testId?: string }): ReactNode {
+/** A failure in the error colour with its retry where one helps, or the empty list in the accent blue. */
+function TerminalSheetMessage(props: { icon: ReactNode; text: string; failed?: boolean; onRetry?: () => void; testId?: string }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
-  const colour = props.colour ?? p.primaryBlue;
-  return (
-    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', borderRadius: '14px', p: '16px', backgroundColor: withAlpha(colour, 0.08), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      <Box sx={{ color: props.colour ?? p.textSecondary, display: 'flex' }}>{props.icon}</Box>
-      <Typography sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: props.colour ? props.colour : p.primaryBlueText }}>{props.text}</Typography>
-      {props.onRetry && (
-        <Button onClick={props.onRetry} sx={{ minHeight: 44 }}>
-          {t.codeProjectTerminalRetry}
-        </Button>
-      )}
-    </Box>
-  );
+  const shared = { testId: props.testId, frame: 'muted', icon: props.icon, iconSize: 'headlineLarge', message: props.text } as const;
+  if (props.failed !== true) return <EmptyState {...shared} iconColor={p.textSecondary} messageColor={p.primaryBlueText} sx={{ backgroundColor: withAlpha(p.primaryBlue, 0.08) }} />;
+  const retry = props.onRetry === undefined ? null : { label: t.codeProjectTerminalRetry, onClick: props.onRetry, variant: 'text', tone: 'accent' } as const;
+  return <ErrorState {...shared} assertive={false} action={retry} />;
 }
 
 function ProjectTerminalSheet(): ReactNode {
@@ -59,7 +53,6 @@ function ProjectTerminalSheet(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const errorColour = p.brightness === 'dark' ? tone.rose400 : tone.rose700;
 
   const openTerminal = async (project: CodeProject): Promise<void> => {
     if (opening.current) return;
@@ -87,7 +80,7 @@ function ProjectTerminalSheet(): ReactNode {
       </Box>
     );
   } else if (ws.errorMessage && ws.projects.length === 0) {
-    body = <TerminalSheetMessage icon={<CloudOffRounded />} text={ws.errorMessage} colour={errorColour} onRetry={() => void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace()} />;
+    body = <TerminalSheetMessage icon={<CloudOffRounded />} text={ws.errorMessage} failed onRetry={() => void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace()} />;
   } else if (ws.projects.length === 0) {
     body = <TerminalSheetMessage icon={<FolderOffRounded />} text={t.codeSessionSheetNoProjects} />;
   } else {
@@ -125,7 +118,7 @@ function ProjectTerminalSheet(): ReactNode {
         </Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeProjectTerminalChooseHint}</Typography>
       </Box>
-      {error !== null && <TerminalSheetMessage testId="code_project_terminal_error" icon={<ErrorOutlineRounded />} text={error} colour={errorColour} />}
+      {error !== null && <TerminalSheetMessage testId="code_project_terminal_error" icon={<ErrorOutlineRounded />} text={error} failed />}
       {body}
       {openingId !== null && <Typography sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary }}>{t.codeProjectTerminalOpening}</Typography>}
     </Box>

@@ -1,7 +1,7 @@
 // One work app of the active desktop node: its account, quick starts and
 // sessions, and starting a new task that lands in the conversation with its
 // first prompt sent once.
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -260,15 +260,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
             colour={p.textSecondary}
             title={t.workAppNoSessionsTitle}
             message={canCreate ? t.workAppNoSessionsCanCreate(displayName) : t.workAppNoSessions(displayName)}
-            action={
-              canCreate && !creating ? (
-                <Button data-testid="work_app_empty_new_task_btn" variant="contained" disableElevation startIcon={<AddRounded />} onClick={() => void startNewTask()} sx={{ minHeight: 44, borderRadius: '12px' }}>
-                  {t.workAppNewTask}
-                </Button>
-              ) : (
-                <></>
-              )
-            }
+            action={canCreate && !creating ? { label: t.workAppNewTask, onClick: () => void startNewTask(), testId: 'work_app_empty_new_task_btn', icon: <AddRounded />, variant: 'contained' } : null}
           />
         )}
       </>

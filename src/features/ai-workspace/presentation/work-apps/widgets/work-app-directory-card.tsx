@@ -1,5 +1,5 @@
 // The work apps installed on the active desktop node, most urgent first.
-import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -17,7 +17,9 @@ import { workAppsControllerProvider } from '../controllers/work-apps-controller'
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../../core/theme/scale';
+import { EmptyState, type StateAction } from '../../../../../shared/widgets/empty-state';
+import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../core/theme/tone';
 const amber = tone.amber500;
 const red = tone.rose500;
@@ -31,23 +33,20 @@ function StatusPill(props: { text: string; background: string; colour: string; t
 }
 
 /** A centred message with its tinted icon, and a retry where one helps. */
-export function DirectoryStateCard(props: { icon: ReactNode; colour: string; message: string; title?: string; onRetry?: () => void; action?: ReactNode; testId: string }): ReactNode {
+export function DirectoryStateCard(props: { icon: ReactNode; colour: string; message: string; title?: string; onRetry?: () => void; action?: StateAction | null; testId: string }): ReactNode {
   const t = useAiWorkspaceL10n();
-  const p = usePalette();
-  const dark = p.brightness === 'dark';
-  return (
-    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}>
-      <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'grid', placeItems: 'center', backgroundColor: withAlpha(props.colour, dark ? 0.18 : 0.1), color: props.colour }}>{props.icon}</Box>
-      {props.title && <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>{props.title}</Typography>}
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{props.message}</Typography>
-      {props.action ??
-        (props.onRetry && (
-          <Button variant="outlined" startIcon={<RefreshRounded />} onClick={props.onRetry} sx={{ minHeight: 44, borderRadius: '12px' }}>
-            {t.workAppsRetry}
-          </Button>
-        ))}
-    </Box>
-  );
+  const shared = {
+    testId: props.testId,
+    frame: 'card',
+    icon: props.icon,
+    iconTile: true,
+    iconColor: props.colour,
+    title: props.title,
+    message: props.message,
+    sx: { border: 0, borderRadius: radiusScale.large, p: '20px', gap: '10px' },
+  } as const;
+  if (props.onRetry === undefined) return <EmptyState {...shared} action={props.action} />;
+  return <ErrorState {...shared} emphasis="quiet" assertive={false} action={{ label: t.workAppsRetry, onClick: props.onRetry, icon: <RefreshRounded />, variant: 'outlined' }} />;
 }
 
 function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactNode {

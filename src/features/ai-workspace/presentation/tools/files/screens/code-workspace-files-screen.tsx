@@ -42,6 +42,7 @@ import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-view
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
 const rowIconSx = { color: codeToolBlue };
 
@@ -122,10 +123,7 @@ function DirectoryView(props: {
             <FileRow testId="workspace_file_parent_row" icon={<DriveFileMoveOutlined sx={{ color: p.textSecondary }} />} title=".." subtitle={t.codeFilesParentFolder} onTap={props.onOpenParent} />
           )}
           {s.entries.length === 0 ? (
-            <Box data-testid="workspace_files_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', pt: '64px', color: p.textSecondary }}>
-              <FolderOpenOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-              <Typography>{t.codeFilesEmpty}</Typography>
-            </Box>
+            <EmptyState testId="workspace_files_empty" icon={<FolderOpenOutlined />} iconSize="hero" message={t.codeFilesEmpty} messageSize="title" sx={{ pt: '64px' }} />
           ) : (
             <WindowedColumn
               items={s.entries}

@@ -21,6 +21,7 @@ import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mentio
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../../core/theme/tone';
 /** The folder above a path: the text before its last "/", or the root. */
 export function parentWorkspacePath(path: string): string {
@@ -173,9 +174,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
             <CircularProgress size={24} aria-label={title} />
           </Box>
         ) : error !== null ? (
-          <Typography data-testid="workspace_file_picker_error" sx={{ color: tone.rose600, px: 2, py: 2, fontSize: typeScale.body }}>
-            {error}
-          </Typography>
+          <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: '16px' }} />
         ) : (
           list.map((entry, index) => (
             <ButtonBase

@@ -19,6 +19,7 @@ import { binaryFileFacts, lastPathSegment, resolveBinaryVisual, spreadsheetPrevi
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../../core/theme/scale';
+import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
   const sx = { color: colour, fontSize: typeScale.headlineLarge };
   switch (kind) {
@@ -39,13 +40,7 @@ function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
 
 function NoPreviewHint(): ReactNode {
   const t = useAiWorkspaceL10n();
-  const p = usePalette();
-  return (
-    <Box data-testid="workspace_binary_no_preview" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
-      <InsertDriveFileOutlined sx={{ fontSize: typeScale.hero, color: p.textLight }} />
-      <Typography sx={{ fontSize: typeScale.body, color: p.textSecondary }}>{t.codeBinaryNoPreview}</Typography>
-    </Box>
-  );
+  return <EmptyState testId="workspace_binary_no_preview" icon={<InsertDriveFileOutlined />} iconSize="hero" message={t.codeBinaryNoPreview} messageSize="body" sx={{ gap: '12px', p: '32px' }} />;
 }
 
 function ZoomableImage(props: { bytes: Uint8Array; mime: string; onBroken: () => void }): ReactNode {

@@ -130,9 +130,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
         {status.files > 0 ? (
           status.repositories.map((repo) => <CodeGitRepositoryCard key={repo.id} repository={repo} onOpenDiff={(file, kind) => openDiff(repo, file, kind)} />)
         ) : (
-          <Typography data-testid="code_git_review_no_changes" sx={{ textAlign: 'center', color: p.textSecondary, pt: '48px' }}>
-            {t.codeGitNoChanges}
-          </Typography>
+          <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: '48px' }} />
         )}
       </Box>
     );
