@@ -11,6 +11,7 @@ mkdirSync(out, { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+const retried = [];
 
 function step(name, command, args) {
   console.log(`\n▶ ${name}`);
@@ -66,8 +67,21 @@ for (const [name, projects, file] of [
     (suite) => suite.status === 'failed' && (suite.assertionResults ?? []).length === 0,
   ).length;
   if (!ok && failed === before) failed += 1;
+  // A test that passed on a later try keeps the earlier try's error: name it, so a flaky test is seen.
+  for (const suite of data.testResults ?? []) {
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status !== 'passed' || (test.failureMessages ?? []).length === 0) continue;
+      const first = String(test.failureMessages[0]).split('\n')[0];
+      retried.push(`${suite.name.replace(root + '/', '')} > ${test.fullName}\n    first try: ${first}`);
+    }
+  }
 }
 
-const summary = `${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : '');
+if (retried.length > 0) {
+  console.log(`\n${retried.length} passed only on a second try:`);
+  for (const line of retried) console.log(`  ${line}`);
+}
+
+const summary = `${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : '') + (retried.length > 0 ? ` (${retried.length} on a second try)` : '');
 console.log(`\n${summary}`);
 process.exit(failed > 0 ? 1 : 0);
