@@ -9,13 +9,14 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { Box, Button, Chip, LinearProgress, Switch, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { NavContext } from '../../core/navigation/nav-context';
-import { useNotifier, useWatch } from '../../core/providers';
+import { useNotifier } from '../../core/providers';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet } from '../navigation/modal-sheet';
 import { chatVoiceControllerProvider } from './chat-voice-controller';
 import type { VoiceLockSensitivity } from './chat-voice-state';
 import { enrollPercent, micModeLabel } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
+import { useVoiceStateBesideLevel } from './use-voice-state';
 
 export const protectionAccent = '#10B981';
 const levels: readonly VoiceLockSensitivity[] = ['relaxed', 'balanced', 'strict'];
@@ -75,7 +76,7 @@ const touch = { minHeight: 44, borderRadius: '12px', textTransform: 'none', font
 function VoiceLockCard(): ReactNode {
   const t = useVoiceL10n();
   const p = usePalette();
-  const s = useWatch(chatVoiceControllerProvider);
+  const s = useVoiceStateBesideLevel();
   const voice = useNotifier(chatVoiceControllerProvider);
   const levelLabel: Record<VoiceLockSensitivity, string> = { relaxed: t.voiceLockRelaxed, balanced: t.voiceLockBalanced, strict: t.voiceLockStrict };
   return (
@@ -156,7 +157,7 @@ function VoiceLockCard(): ReactNode {
 
 function MicrophoneModeCard(): ReactNode {
   const t = useVoiceL10n();
-  const s = useWatch(chatVoiceControllerProvider);
+  const s = useVoiceStateBesideLevel();
   const voice = useNotifier(chatVoiceControllerProvider);
   const isolated = s.microphoneMode === 'voiceIsolation';
   return (
@@ -177,7 +178,7 @@ function MicrophoneModeCard(): ReactNode {
 
 function WakeWordCard(): ReactNode {
   const t = useVoiceL10n();
-  const s = useWatch(chatVoiceControllerProvider);
+  const s = useVoiceStateBesideLevel();
   const voice = useNotifier(chatVoiceControllerProvider);
   return (
     <ProtectionCard testId="voice_wake_word_card">
@@ -202,7 +203,7 @@ function WakeWordCard(): ReactNode {
 export function VoiceProtectionSheetBody(): ReactNode {
   const t = useVoiceL10n();
   const p = usePalette();
-  const s = useWatch(chatVoiceControllerProvider);
+  const s = useVoiceStateBesideLevel();
   const voice = useNotifier(chatVoiceControllerProvider);
   const voiceController = useRef(voice);
   useEffect(() => {

@@ -6,17 +6,18 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNotifier, useWatch } from '../../core/providers';
+import { useNotifier } from '../../core/providers';
 import { usePalette } from '../../core/theme/use-palette';
 import { chatVoiceControllerProvider } from './chat-voice-controller';
 import { protectionAccent, StatusPill } from './voice-protection-sheet';
 import { enrollPercent, stripContent } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
+import { useVoiceStateBesideLevel } from './use-voice-state';
 
 export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
   const t = useVoiceL10n();
   const p = usePalette();
-  const s = useWatch(chatVoiceControllerProvider);
+  const s = useVoiceStateBesideLevel();
   const voice = useNotifier(chatVoiceControllerProvider);
   const content = stripContent(s);
   if (content === 'none') return null;

@@ -12,13 +12,13 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useViewMetrics, readViewMetrics } from '../../../../shared/widgets/use-view-metrics';
-import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { useVoiceField } from '../../../../shared/voice/use-voice-state';
 import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
 import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-session-controller';
-import { bubbleHeight, formatCallDuration, isCallSpeaking, isCallThinking, resolveBubblePlacement, resolveBubbleStatusText } from '../controllers/chat-voice-call-view-rules';
+import { bubbleHeight, formatCallDuration, isCallThinking, resolveBubblePlacement, resolveBubbleStatusText } from '../controllers/chat-voice-call-view-rules';
+import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
-import { PelkFluidBlob } from './pelk-fluid-blob';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -71,9 +71,15 @@ export function VoiceFloatingBubbleLayer(): ReactNode {
 }
 
 function VoiceFloatingBubble(): ReactNode {
-  const voice = useWatch(chatVoiceControllerProvider);
-  // Only whether the hub is answering matters here, not every streamed delta.
-  const hubAnswering = useWatch(chatHubControllerProvider.select((h) => h.isSending && !h.isStreamingNodeTask));
+  // What the text shows, not the level: the blob follows that on its own.
+  const visible = useWatch(chatVoiceControllerProvider.select((v) => v.isInCallMode && !v.isCallSheetExpanded));
+  const muted = useVoiceField('isMicMuted');
+  const seconds = useVoiceField('callDurationSeconds');
+  const hubAnswering = useHubAnswering();
+  const language = currentLocale().languageCode;
+  const status = useWatch(
+    chatVoiceControllerProvider.select((v) => resolveBubbleStatusText(v, isCallThinking({ isSending: hubAnswering, isStreamingNodeTask: false }, v.callPhase), language)),
+  );
   const call = useWatch(chatVoiceCallSessionProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
   const metrics = useViewMetrics();
@@ -86,7 +92,6 @@ function VoiceFloatingBubble(): ReactNode {
   // The first placement (before the bubble knows its width) is not animated.
   const [settled, setSettled] = useState(false);
 
-  const visible = voice.isInCallMode && !voice.isCallSheetExpanded;
   // Snapped right, the bubble's left edge follows its own width, which follows its text.
   useLayoutEffect(() => {
     const el = bubble.current;
@@ -109,9 +114,6 @@ function VoiceFloatingBubble(): ReactNode {
   }, [visible]);
   if (!visible) return null;
 
-  const thinking = isCallThinking({ isSending: hubAnswering, isStreamingNodeTask: false }, voice.callPhase);
-  const speaking = isCallSpeaking(voice);
-  const status = resolveBubbleStatusText(voice, thinking, currentLocale().languageCode);
   const place = resolveBubblePlacement(metrics, metrics, call);
   const left = place.left ?? metrics.width - (place.right ?? 14) - width;
 
@@ -154,11 +156,11 @@ function VoiceFloatingBubble(): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={(e: PointerEvent<HTMLDivElement>) => finish(e, false)}
       onPointerCancel={(e: PointerEvent<HTMLDivElement>) => finish(e, true)}
+      // The place follows the finger while dragged: as a style it costs no new style rule per move.
+      style={{ top: place.top, left }}
       sx={{
         position: 'fixed',
         zIndex: 1250,
-        top: place.top,
-        left,
         height: bubbleHeight,
         minWidth: 168,
         maxWidth: 236,
@@ -179,13 +181,13 @@ function VoiceFloatingBubble(): ReactNode {
       }}
     >
       <Box sx={{ width: 40, height: 40, flex: '0 0 40px', overflow: 'hidden', borderRadius: '50%' }}>
-        <PelkFluidBlob size={40} periodMs={10_000} level={voice.volumeLevel} isSpeaking={speaking} isThinking={thinking} isMuted={voice.isMicMuted} />
+        <CallLevelBlob size={40} periodMs={10_000} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', minWidth: 0 }}>
-          <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: voice.isMicMuted ? red : green }} />
+          <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: muted ? red : green }} />
           <Box data-testid="voice_floating_title" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {`${t.voiceViewsPersona} · ${formatCallDuration(voice.callDurationSeconds)}`}
+            {`${t.voiceViewsPersona} · ${formatCallDuration(seconds)}`}
           </Box>
         </Box>
         <Box data-testid="voice_floating_status" sx={{ fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

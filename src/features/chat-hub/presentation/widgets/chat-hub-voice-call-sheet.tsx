@@ -21,6 +21,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useViewMetrics } from '../../../../shared/widgets/use-view-metrics';
 import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
+import { useVoiceField } from '../../../../shared/voice/use-voice-state';
 import { openVoiceProtectionSheet } from '../../../../shared/voice/open-voice-protection-sheet';
 import { VoiceEngineOption } from '../../../../shared/voice/voice-engine-option';
 import { VoiceProtectionStrip } from '../../../../shared/voice/voice-protection-strip';
@@ -46,7 +47,7 @@ import { executeVoiceInlineCommand, VoiceContextCard } from './chat-hub-voice-co
 import { ChatHubVoiceThreadControls } from './chat-hub-voice-thread-controls';
 import { ChatHubVoiceTranscriptSheet } from './chat-hub-voice-transcript-sheet';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
-import { PelkFluidBlob } from './pelk-fluid-blob';
+import { CallLevelBlob, useCallSpeaking, useHubAnswering } from './chat-hub-call-level-blob';
 import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
 
 import { typeScale } from '../../../../core/theme/scale';
@@ -162,6 +163,61 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
   );
 }
 
+/** The overlay and what decides whether it shows: the caption, the words heard, the reply and its decisions. */
+function CallSubtitles(props: { onCommand: (c: ChatInlineCommand) => void }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const showSubtitles = useVoiceField('showSubtitles');
+  const liveTranscript = useVoiceField('liveTranscript');
+  const sentence = useVoiceField('currentSpokenSentence');
+  // A pending decision lapses on the clock, not on a change of state: the call's seconds look again.
+  useVoiceField('callDurationSeconds');
+  const speaking = useCallSpeaking();
+  const hub = useWatch(chatHubControllerProvider);
+  const executor = useWatch(chatActionExecutorProvider);
+  const last = lastAssistantMessage(hub.messages);
+  const decisions = resolveDecisionCommands(executor.confirmation.activeCommands(hub.activeThreadId), last);
+  if (!isSubtitleOverlayShown({ showSubtitles, speaking, liveTranscript, decisionCount: decisions.length })) return null;
+  return <SubtitleOverlay liveTranscript={liveTranscript} text={resolveSubtitleText(sentence, last, t)} commands={decisions} onCommand={props.onCommand} label={t.voiceViewsDecisions} />;
+}
+
+function CallPrompt(props: { onTap: () => void }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const answering = useHubAnswering();
+  const muted = useVoiceField('isMicMuted');
+  const prompt = useWatch(
+    chatVoiceControllerProvider.select((v) => resolvePromptLabel(v, isCallSpeaking(v), isCallThinking({ isSending: answering, isStreamingNodeTask: false }, v.callPhase), t)),
+  );
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="voice_call_prompt"
+      onClick={props.onTap}
+      sx={{ mx: '16px', minHeight: 44, px: '12px', py: '6px', border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+    >
+      <Box aria-hidden="true" sx={{ width: 11, height: 11, flex: '0 0 11px', borderRadius: '3px', backgroundColor: muted ? red : p.textSecondary }} />
+      <Box
+        component="span"
+        data-testid="voice_call_prompt_label"
+        sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {prompt}
+      </Box>
+    </Box>
+  );
+}
+
+function CallDuration(): ReactNode {
+  const p = usePalette();
+  const seconds = useVoiceField('callDurationSeconds');
+  return (
+    <Typography data-testid="voice_call_duration" sx={{ fontSize: typeScale.label, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' }}>
+      {formatCallDuration(seconds)}
+    </Typography>
+  );
+}
+
 interface SheetHolder {
   voice: ChatVoiceController | null;
 }
@@ -174,13 +230,16 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
   const close = useClosePopup();
   const container = useContainer();
   const metrics = useViewMetrics();
-  const v = useWatch(chatVoiceControllerProvider);
+  // Only what the frame itself shows: the level, the clock, the caption and the prompt render in their own parts.
+  const showSubtitles = useVoiceField('showSubtitles');
+  const muted = useVoiceField('isMicMuted');
+  const engineId = useVoiceField('selectedVoiceEngineId');
+  const protectionMarked = useWatch(chatVoiceControllerProvider.select((s) => s.hasAnyVoiceProtection || s.voiceLockEnrolling));
   const voice = useNotifier(chatVoiceControllerProvider);
-  const hub = useWatch(chatHubControllerProvider);
+  const threadId = useWatch(chatHubControllerProvider.select((h) => h.activeThreadId));
+  const targeted = useWatch(chatHubControllerProvider.select((h) => (h.activeThread?.voiceTarget ?? null) !== null));
   const hubCtl = useNotifier(chatHubControllerProvider);
-  useWatch(chatVoiceCallSessionProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
-  const executor = useWatch(chatActionExecutorProvider);
   const [showVisualCard, setShowVisualCard] = useState(false);
   const alive = useRef(false);
   const { inputs } = props;
@@ -233,21 +292,14 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const thinking = isCallThinking(hub, v.callPhase);
-  const speaking = isCallSpeaking(v);
-  const target = hub.activeThread?.voiceTarget ?? null;
-  const settingsMarker = target !== null || v.hasAnyVoiceProtection || v.voiceLockEnrolling;
-  const last = lastAssistantMessage(hub.messages);
-  const decisions = resolveDecisionCommands(executor.confirmation.activeCommands(hub.activeThreadId), last);
-  const subtitles = isSubtitleOverlayShown({ showSubtitles: v.showSubtitles, speaking, liveTranscript: v.liveTranscript, decisionCount: decisions.length });
-  const prompt = resolvePromptLabel(v, speaking, thinking, t);
+  const settingsMarker = targeted || protectionMarked;
 
   const interrupt = (): void => void session.handleInterruptOrTap().catch(() => undefined);
   const submitRecognizedTurn = (text: string): void => void session.submitRecognizedTurn(text, undefined, true).catch(() => undefined);
   const runCommand = (command: ChatInlineCommand): void =>
     void executeVoiceInlineCommand(command, { hub: hubCtl, voice, session, mounted: () => alive.current, voiceLocale: l10n }).catch(() => undefined);
   const openSettings = (startPickingWorkspace: boolean): void => {
-    void openThreadSettingsSheet(nav, hub.activeThreadId, {
+    void openThreadSettingsSheet(nav, threadId, {
       ...(startPickingWorkspace ? { startPickingWorkspace: true } : {}),
       onOpenVoiceThreads: () => {
         if (nav.mounted) ChatHubVoiceThreadControls.showThreadPicker(nav);
@@ -281,7 +333,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
             </IconButton>
           </AppTooltip>
           <AppTooltip title={t.voiceViewsCallHistory}>
-            <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, hub.activeThreadId)} sx={headerButton}>
+            <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, threadId)} sx={headerButton}>
               <HistoryRounded sx={{ color: p.textSecondary }} />
             </IconButton>
           </AppTooltip>
@@ -290,13 +342,11 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
             {t.voiceViewsPersona}
           </Typography>
-          <Typography data-testid="voice_call_duration" sx={{ fontSize: typeScale.label, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' }}>
-            {formatCallDuration(v.callDurationSeconds)}
-          </Typography>
+          <CallDuration />
         </Box>
         <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
           <AppTooltip title={t.voiceViewsSubtitles}>
-            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitles} aria-pressed={v.showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
+            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitles} aria-pressed={showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
               <Box
                 component="span"
                 sx={{
@@ -308,8 +358,8 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
                   justifyContent: 'center',
                   fontSize: typeScale.titleLarge,
                   fontWeight: 700,
-                  backgroundColor: v.showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
-                  color: v.showSubtitles ? p.successText : p.textSecondary,
+                  backgroundColor: showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
+                  color: showSubtitles ? p.successText : p.textSecondary,
                 }}
               >
                 {t.voiceViewsSubtitlesMark}
@@ -337,7 +387,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         <VoiceContextCard
           activeNodeName={inputs.activeNodeName}
           pendingCount={inputs.pendingCount}
-          selectedVoiceEngineId={v.selectedVoiceEngineId}
+          selectedVoiceEngineId={engineId}
           onOpenTarget={() => openSettings(true)}
           onQuickCommand={submitRecognizedTurn}
         />
@@ -351,34 +401,17 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           onClick={interrupt}
           sx={{ width: blobSize, height: blobSize, p: 0, border: 0, background: 'none', cursor: 'pointer', borderRadius: '50%', '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: -24 } }}
         >
-          <PelkFluidBlob size={blobSize} periodMs={12_000} level={v.volumeLevel} isSpeaking={speaking} isThinking={thinking} isMuted={v.isMicMuted} />
+          <CallLevelBlob size={blobSize} periodMs={12_000} />
         </Box>
       </BlobArea>
-      {subtitles && (
-        <SubtitleOverlay liveTranscript={v.liveTranscript} text={resolveSubtitleText(v.currentSpokenSentence, last, t)} commands={decisions} onCommand={runCommand} label={t.voiceViewsDecisions} />
-      )}
-      <Box
-        component="button"
-        type="button"
-        data-testid="voice_call_prompt"
-        onClick={interrupt}
-        sx={{ mx: '16px', minHeight: 44, px: '12px', py: '6px', border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
-      >
-        <Box aria-hidden="true" sx={{ width: 11, height: 11, flex: '0 0 11px', borderRadius: '3px', backgroundColor: v.isMicMuted ? red : p.textSecondary }} />
-        <Box
-          component="span"
-          data-testid="voice_call_prompt_label"
-          sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {prompt}
-        </Box>
-      </Box>
+      <CallSubtitles onCommand={runCommand} />
+      <CallPrompt onTap={interrupt} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '4px' }}>
         <PelkCircleButton testId="voice_call_exit_page_button" label={t.voiceViewsClose} active={false} onTap={() => close(undefined)}>
           <CloseRounded sx={{ color: p.textSecondary }} />
         </PelkCircleButton>
-        <PelkCircleButton testId="voice_call_mute_button" label={v.isMicMuted ? t.voiceViewsUnmute : t.voiceViewsMute} active={v.isMicMuted} onTap={() => void voice.toggleMicMute().catch(() => undefined)}>
-          {v.isMicMuted ? <MicOffRounded sx={{ color: red }} /> : <MicRounded sx={{ color: p.textSecondary }} />}
+        <PelkCircleButton testId="voice_call_mute_button" label={muted ? t.voiceViewsUnmute : t.voiceViewsMute} active={muted} onTap={() => void voice.toggleMicMute().catch(() => undefined)}>
+          {muted ? <MicOffRounded sx={{ color: red }} /> : <MicRounded sx={{ color: p.textSecondary }} />}
         </PelkCircleButton>
         <PelkCircleButton testId="voice_call_camera_button" label={t.voiceViewsContextCard} active={showVisualCard} pressed={showVisualCard} onTap={() => setShowVisualCard((s) => !s)}>
           <VideocamOutlined sx={{ color: showVisualCard ? p.successText : p.textSecondary }} />

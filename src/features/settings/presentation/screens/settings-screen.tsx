@@ -22,6 +22,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
 import { chatVoiceControllerProvider } from '../../../../shared/voice/chat-voice-controller';
 import { VoiceProtectionSheet } from '../../../../shared/voice/voice-protection-sheet';
+import { useVoiceStateBesideLevel } from '../../../../shared/voice/use-voice-state';
 import { AccountSignInScreenOpener, siteAuthControllerProvider, UserAvatar } from '../../../account';
 import { checkinControllerProvider, CheckinScreenOpener } from '../../../checkin';
 import { memberCenterControllerProvider, MembershipScreenOpener } from '../../../membership';
@@ -136,7 +137,7 @@ export function SettingsScreen(): ReactNode {
   const checkin = useWatch(checkinControllerProvider);
   const member = useWatch(memberCenterControllerProvider);
   const notifications = useWatch(notificationSettingsControllerProvider);
-  const voice = voiceProtectionFlags(useWatch(chatVoiceControllerProvider));
+  const voice = voiceProtectionFlags(useVoiceStateBesideLevel());
   const mode = useWatch(themeModeControllerProvider);
   const tab = useWatch(mainScaffoldIndexProvider);
   const mounted = useRef(true);
