@@ -68,6 +68,24 @@ const playbackSpy = `
 
 const openCall = (page: Page) => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
 
+/** Accepts the gateway's disclosure; when it never comes, says what the page showed instead. */
+async function acceptDisclosure(page: Page): Promise<void> {
+  await page
+    .getByTestId('model_gateway_disclosure_accept')
+    .click({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      const shown = await page
+        .evaluate(() => ({
+          hash: location.hash,
+          routes: [...document.querySelectorAll('[data-route-location]')].map((e) => `${e.getAttribute('data-route-location') ?? ''}${e.getAttribute('aria-hidden') ? ' (covered)' : ''}`),
+          sheets: [...document.querySelectorAll('[role="dialog"], [data-testid$="_sheet"]')].map((e) => e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.tagName),
+          snack: document.querySelector('[data-testid="pelk_snack_bar"]')?.textContent ?? '',
+        }))
+        .catch(() => null);
+      throw new Error(`${String(error)}\nthe page showed: ${JSON.stringify(shown)}`);
+    });
+}
+
 describe.skipIf(!chromiumPath)('the voice call views', () => {
   let browser: Browser;
   let gateway: ModelGateway;
@@ -136,7 +154,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     try {
       await pairGateway(page, 'zh-CN');
       await openCall(page);
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await acceptDisclosure(page);
       await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await page.getByTestId('voice_call_camera_button').click();
@@ -199,7 +217,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await pairGateway(page, locale);
       await openCall(page);
       // The gateway's disclosure first; the call starts only once it is accepted.
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await acceptDisclosure(page);
       await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 60_000 }).toBe(x.tapPrompt);
