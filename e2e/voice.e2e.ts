@@ -17,7 +17,6 @@ const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 const script: RealtimeScript = (frame, session) => {
   const type = String(frame['type'] ?? '');
   if (type === 'session.update') session.send({ type: 'session.updated' });
-  if (type === 'input_audio_buffer.commit') session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '明天上午十点提醒我' });
   if (type !== 'input_audio_buffer.append') return;
   const appended = session.frames.filter((f) => f['type'] === 'input_audio_buffer.append');
   if (appended.length !== 4) return;
@@ -27,6 +26,13 @@ const script: RealtimeScript = (frame, session) => {
   session.send({ type: 'response.audio_transcript.delta', delta: '服务器正常。' });
   session.send({ type: 'response.audio.delta', delta: replyPcm });
   session.send({ type: 'response.done' });
+};
+
+/** A dictation: the transcript comes only for the committed audio, however much audio came before the release. */
+const dictation: RealtimeScript = (frame, session) => {
+  const type = String(frame['type'] ?? '');
+  if (type === 'session.update') session.send({ type: 'session.updated' });
+  if (type === 'input_audio_buffer.commit') session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '明天上午十点提醒我' });
 };
 
 describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () => {
@@ -77,6 +83,8 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
 
   it('dictates through the realtime model where the browser has no working recogniser', async () => {
     gateway.state.realtimeSessions.length = 0;
+    // The call script would answer a fourth audio frame as a spoken turn, which a slow release reaches.
+    gateway.state.realtime = dictation;
     const { context, page } = await openPhone(browser, `${served.url}?lang=zh&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`);
     try {
       await page.getByTestId('voice_test_hold').click();
@@ -88,6 +96,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       expect((session.frames[0]!['session'] as Record<string, unknown>)['tools']).toBeUndefined();
       expect(session.frames.some((f) => f['type'] === 'input_audio_buffer.commit')).toBe(true);
     } finally {
+      gateway.state.realtime = script;
       await context.close();
     }
   });
