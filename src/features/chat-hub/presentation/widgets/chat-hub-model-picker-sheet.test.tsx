@@ -1,13 +1,15 @@
 // The model picker over the fake model gateway: its models grouped and
 // searchable, a choice kept; without any model access the setup prompt.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
+import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { selectedModelKey } from '../controllers/chat-hub-controller';
+import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
 import { ChatHubModelPickerSheet } from './chat-hub-model-picker-sheet';
 
@@ -30,9 +32,13 @@ async function open(o: { gateway: boolean; language?: 'zh' | 'en' }): Promise<vo
     { gatewayUrl: gateway.server.url, modelRequests: () => gateway.server.requestsTo('/v1/models').length, close: () => gateway.server.close() },
     { gateway: o.gateway },
   );
+  show(o.language ?? 'zh');
+}
+
+function show(language: 'zh' | 'en'): void {
   render(
     <ProviderScope container={h.container}>
-      <L10nScope language={o.language ?? 'zh'}>
+      <L10nScope language={language}>
         <ChatHubModelPickerSheet />
       </L10nScope>
     </ProviderScope>,
@@ -70,6 +76,22 @@ describe('model picker', () => {
     const pill = screen.getByTestId('chat_model_picker_refresh') as HTMLButtonElement;
     expect([pill.textContent, pill.disabled]).toEqual(['Detecting', true]);
     await waitFor(() => expect(screen.getByTestId('chat_model_picker_refresh').textContent).toBe('Refresh'), { timeout: 3000 });
+  });
+
+  it('asks again for model access when it opens, so a key saved during an earlier check brings the models', async () => {
+    await open({ gateway: false, language: 'en' });
+    await screen.findByTestId('chat_model_setup_prompt');
+    // The chat screen keeps the answer alive between openings; the key arrives without the app being told.
+    const keep = h.container.listen(chatModelAccessProvider, () => undefined);
+    try {
+      await EcosystemCredentials.write(gatewayApiKeyCredential, 'gw-key');
+      cleanup();
+      show('en');
+      await screen.findByTestId('chat_model_picker_refresh');
+      expect(screen.queryByTestId('chat_model_setup_prompt')).toBeNull();
+    } finally {
+      keep();
+    }
   });
 
   it('offers sign-in or a model API without a key', async () => {

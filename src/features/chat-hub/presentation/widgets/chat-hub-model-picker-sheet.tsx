@@ -10,11 +10,11 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
-import { useNotifier, useWatch } from '../../../../core/providers';
+import { AsyncValue, useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -36,16 +36,20 @@ export function showChatHubModelPickerSheet(context: NavContext): Promise<void> 
 
 export function ChatHubModelPickerSheet(): ReactNode {
   const access = useWatch(chatModelAccessProvider);
+  const container = useContainer();
   const t = useChatHubComposerL10n();
   const p = usePalette();
+  // A key saved while an earlier check was still reading would leave that check's answer standing: ask again on open.
+  useEffect(() => container.invalidate(chatModelAccessProvider), [container]);
+  const known = AsyncValue.valueOrUndefined(access);
   let body: ReactNode;
-  if (access.status === 'loading') {
+  if (known === undefined && access.status === 'loading') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
         <CircularProgress aria-label={t.pickerLoading} size={28} />
       </Box>
     );
-  } else if (access.status === 'data' && access.value) {
+  } else if (known === true) {
     body = <ModelPicker />;
   } else {
     body = <ChatModelSetupPrompt />;
