@@ -122,7 +122,8 @@ describe('actions on a generic coding node', () => {
     void c().refreshCurrentSession();
     void c().refreshCurrentSession({ trustServerState: true });
     await first;
-    await until(() => loads() === before + 2 && c()._b._refreshingSessionId === null, 'follow-up');
+    // Wait for the loads to settle, not for the exact count, so a third load fails on the count below and says so.
+    await until(() => loads() >= before + 2 && c()._b._refreshingSessionId === null, 'follow-up', 30_000);
     await new Promise((r) => setTimeout(r, 50));
     expect(loads()).toBe(before + 2);
   });
