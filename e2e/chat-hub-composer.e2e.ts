@@ -11,6 +11,7 @@ import { expectAccessible } from './support/axe';
 import { fakeMicrophoneFlags } from './support/fake-microphone';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
+import { explained } from './support/page-report';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
@@ -33,6 +34,43 @@ const texts = {
 } as const;
 
 const noRecogniser = 'delete window.SpeechRecognition; delete window.webkitSpeechRecognition;';
+// Records each microphone and worklet failure, so a hold that cannot open the microphone says why.
+const micLog = `(() => {
+  const log = (window.__micLog = []);
+  const note = (what, e) => log.push(what + ': ' + (e && e.name) + ' ' + (e && e.message));
+  const md = navigator.mediaDevices;
+  if (md && md.getUserMedia) {
+    const open = md.getUserMedia.bind(md);
+    md.getUserMedia = (c) => open(c).catch((e) => { note('getUserMedia', e); throw e; });
+  }
+  if (window.AudioWorklet) {
+    const add = AudioWorklet.prototype.addModule;
+    AudioWorklet.prototype.addModule = function (...a) { return add.apply(this, a).catch((e) => { note('addModule', e); throw e; }); };
+  }
+})();`;
+
+/** What a press on the microphone met: what is under it, the tap gate, the hold display, the microphone's failures. */
+function holdReport(): unknown {
+  const mic = document.querySelector('[data-testid="composer_dictation_button"]');
+  const box = mic?.getBoundingClientRect();
+  const chain: string[] = [];
+  if (box) {
+    for (let el = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2); el; el = el.parentElement) {
+      const id = el.getAttribute('data-testid');
+      if (id) chain.push(id);
+    }
+  }
+  const probe = new MouseEvent('click', { bubbles: false, cancelable: true });
+  document.querySelector('[data-testid="pelk_root"]')?.dispatchEvent(probe);
+  return {
+    at: chain.slice(0, 6),
+    gateLocked: probe.defaultPrevented,
+    pressed: document.querySelectorAll('[data-testid="composer_dictation_button"][aria-pressed="true"]').length,
+    huds: document.querySelectorAll('[data-testid="composer_hold_to_talk_hud"]').length,
+    error: document.querySelector('[data-testid="composer_voice_error"]')?.textContent ?? null,
+    microphone: (window as unknown as { __micLog?: string[] }).__micLog ?? [],
+  };
+}
 
 const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
 
@@ -111,16 +149,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await composer(page);
         await convo(page).getByTestId('chat_conversation_model_chip').click();
         await page.getByTestId('chat_model_picker').waitFor();
-        await page
-          .getByTestId('chat_model_view_all_button')
-          .filter({ hasText: x.viewAll })
-          .waitFor({ timeout: 60_000 })
-          .catch(async (error: unknown) => {
-            // Say what the sheet showed instead and what the gateway was asked.
-            const shown = await page.getByTestId('chat_model_picker').innerText().catch(() => '(no sheet)');
-            const asked = gateway.server.requestsTo('/v1/models').length;
-            throw new Error(`${String(error)}\nthe sheet showed: ${shown.slice(0, 800)}\nmodel list requests: ${asked}`);
-          });
+        // Says what the sheet showed instead and what the gateway was asked.
+        await explained(page, () => page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 60_000 }), {
+          extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 800) ?? '(no sheet)',
+          more: () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}`,
+        });
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
         await saveScreenshot(page, `chat-model-picker-${lang}`);
@@ -199,7 +232,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     async function holdToTalkPhone(): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void> }> {
       // A phone without a speech recogniser: dictation goes through the gateway's realtime socket from the first press.
       // (Chromium's own recogniser fails without a network, late on a loaded machine.)
-      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser] });
+      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog] });
       await composer(page);
       const mic = convo(page).getByTestId('composer_dictation_button');
       const field = convo(page).getByTestId('composer_text_field');
@@ -211,35 +244,20 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         const box = (await mic.boundingBox())!;
         const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await page.mouse.down();
-        // When nothing answers the press, say what took it instead.
-        await hud.waitFor({ timeout: 60_000 }).catch(async (e: unknown) => {
-          const seen = await page.evaluate(({ x, y }) => {
-            const chain: string[] = [];
-            for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
-              const id = el.getAttribute('data-testid');
-              if (id) chain.push(id);
-            }
-            const probe = new MouseEvent('click', { bubbles: false, cancelable: true });
-            document.querySelector('[data-testid="pelk_root"]')?.dispatchEvent(probe);
-            return {
-              at: chain.slice(0, 6),
-              gateLocked: probe.defaultPrevented,
-              pressed: document.querySelectorAll('[data-testid="composer_dictation_button"][aria-pressed="true"]').length,
-              huds: document.querySelectorAll('[data-testid="composer_hold_to_talk_hud"]').length,
-              error: document.querySelector('[data-testid="composer_voice_error"]')?.textContent ?? null,
-              dialogs: [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].map((d) => d.getAttribute('data-testid') ?? d.textContent?.slice(0, 40)),
-              focus: document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
-              path: location.hash,
-            };
-          }, at);
-          throw new Error(`no hold-to-talk display after the press: ${JSON.stringify(seen)}`, { cause: e });
-        });
-        await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 60_000);
-        const session = gateway.state.realtimeSessions.at(-1)!;
-        await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 60_000);
-        if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
-        // The release goes where the display says the finger now is.
-        await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 60_000 }).toBe(zone);
+        // When a press is not answered, say what took it and what the microphone did.
+        await explained(
+          page,
+          async () => {
+            await hud.waitFor({ timeout: 60_000 });
+            await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 60_000);
+            const session = gateway.state.realtimeSessions.at(-1)!;
+            await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 60_000);
+            if (dx !== 0 || dy !== 0) await page.mouse.move(at.x + dx, at.y + dy, { steps: 4 });
+            // The release goes where the display says the finger now is.
+            await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 60_000 }).toBe(zone);
+          },
+          { extra: holdReport },
+        );
         await page.mouse.up();
         await hud.waitFor({ state: 'detached', timeout: 60_000 });
         await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('false');

@@ -11,6 +11,7 @@ import { gatewaySteps as g, rampPcm, startModelGateway, wavOf, type ModelGateway
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
+import { explained } from './support/page-report';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { animationsSettled } from './support/animations-settled';
@@ -69,22 +70,7 @@ const playbackSpy = `
 const openCall = (page: Page) => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
 
 /** Accepts the gateway's disclosure; when it never comes, says what the page showed instead. */
-async function acceptDisclosure(page: Page): Promise<void> {
-  await page
-    .getByTestId('model_gateway_disclosure_accept')
-    .click({ timeout: 60_000 })
-    .catch(async (error: unknown) => {
-      const shown = await page
-        .evaluate(() => ({
-          hash: location.hash,
-          routes: [...document.querySelectorAll('[data-route-location]')].map((e) => `${e.getAttribute('data-route-location') ?? ''}${e.getAttribute('aria-hidden') ? ' (covered)' : ''}`),
-          sheets: [...document.querySelectorAll('[role="dialog"], [data-testid$="_sheet"]')].map((e) => e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.tagName),
-          snack: document.querySelector('[data-testid="pelk_snack_bar"]')?.textContent ?? '',
-        }))
-        .catch(() => null);
-      throw new Error(`${String(error)}\nthe page showed: ${JSON.stringify(shown)}`);
-    });
-}
+const acceptDisclosure = (page: Page): Promise<void> => explained(page, () => page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 }));
 
 describe.skipIf(!chromiumPath)('the voice call views', () => {
   let browser: Browser;

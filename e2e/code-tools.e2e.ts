@@ -347,10 +347,13 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       await navigationSettled(page);
       await back(page, 'workspace_files_screen');
       // Only now does the answer land; whatever it would have drawn has been drawn once it is in.
+      // (A snack from opening the session may still be showing; the late answer adds none.)
+      const snacksBefore = await page.getByTestId('pelk_snack_bar').allInnerTexts();
       release();
       await structure.ended();
       await afterFrames(page);
-      await expect(page.getByTestId('pelk_snack_bar').allInnerTexts()).resolves.toEqual([]);
+      const snacksAfter = await page.getByTestId('pelk_snack_bar').allInnerTexts();
+      expect(snacksAfter.filter((text) => !snacksBefore.includes(text))).toEqual([]);
       await expect(page.getByTestId('ai_chat_screen').isVisible()).resolves.toBe(true);
       expect(errors).toEqual([]);
     } finally {

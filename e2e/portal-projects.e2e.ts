@@ -8,6 +8,8 @@ import { newSiteBuilderState } from '../peers/site-api/site-builder';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { explained } from './support/page-report';
+import { navigationSettled } from './support/navigation-settled';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
@@ -129,6 +131,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
   async function openProject(page: Page, id: string): Promise<void> {
     await page.getByTestId(`portal_project_card_${id}`).click();
     await page.getByTestId('portal_project_detail').waitFor();
+    // A tap while the detail still slides in is held back by the app's tap gate.
+    await navigationSettled(page);
   }
 
 
@@ -237,10 +241,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await openProject(page, 'p-app');
       await page.getByTestId('portal_project_detail_run_corvane_button').click();
       // Seen once on a loaded machine and not since: say what was on the page instead.
-      await page.getByTestId('corvane_choice_pb').click({ timeout: 20000 }).catch(async (e: unknown) => {
-        const shown = await page.evaluate(() => [...document.querySelectorAll('[role="dialog"] [data-testid], [data-testid$="_screen"], [data-testid$="_page"]')].map((el) => el.getAttribute('data-testid')).join(', '));
-        throw new Error(`${String(e)}\non the page: ${shown}`);
-      });
+      await explained(page, () => page.getByTestId('corvane_choice_pb').click({ timeout: 60_000 }), { extra: () => document.body.innerText.slice(0, 600) });
       await page.getByTestId('portal_project_install_catalog_app_button').click();
       const dialog = page.getByTestId('portal_run_consent_dialog');
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();

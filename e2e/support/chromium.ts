@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { vi } from 'vitest';
 import { ownAppCookieFor } from './app-url';
 import { launchChromium } from './chromium-launch';
@@ -9,6 +9,52 @@ export { chromiumPath, findChromium, openPhone, type PhoneOptions } from './chro
 // loaded machine it may wait long: the time limit only bounds a condition that never holds.
 vi.setConfig({ expect: { poll: { timeout: 30_000, interval: 50 } } });
 
+type Tap = (this: Locator, options?: { force?: boolean; timeout?: number }) => Promise<void>;
+let tapsWaitForGate = false;
+
+/**
+ * The app cancels a tap while a page or sheet slides in (its tap gate), so a
+ * test's tap right after something opened would be lost on a fast machine and
+ * land on a slow one. Every locator's click and tap first waits for its target
+ * to show and then for the gate to let a tap through, as a person's tap comes
+ * after the page settled. A forced tap is sent at once: that is how a test
+ * taps into a transition.
+ */
+async function waitForGateBeforeTaps(context: BrowserContext): Promise<void> {
+  if (tapsWaitForGate) return;
+  const page = await context.newPage();
+  try {
+    const proto = Object.getPrototypeOf(page.locator('body')) as Record<'click' | 'tap', Tap>;
+    for (const name of ['click', 'tap'] as const) {
+      const original = proto[name];
+      proto[name] = async function (this: Locator, options) {
+        if (!options?.force) {
+          // The target first: it often comes with the page whose slide-in closes the gate.
+          await this.waitFor({ state: 'visible', ...(options?.timeout !== undefined ? { timeout: options.timeout } : {}) });
+          await this.page()
+            .waitForFunction(
+              () => {
+                const gate = document.querySelector('[data-testid="pelk_root"]');
+                if (!gate) return true;
+                const probe = new MouseEvent('click', { bubbles: false, cancelable: true, composed: false });
+                gate.dispatchEvent(probe);
+                return !probe.defaultPrevented;
+              },
+              undefined,
+              { timeout: options?.timeout ?? 60_000, polling: 50 },
+            )
+            // A page that is closing or navigating has no gate to wait on; the tap itself says what went wrong.
+            .catch(() => undefined);
+        }
+        return original.call(this, options);
+      };
+    }
+    tapsWaitForGate = true;
+  } finally {
+    await page.close();
+  }
+}
+
 /** Launches Chromium for a test file; `extraArgs` adds flags such as fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await launchChromium(extraArgs);
@@ -16,6 +62,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
+    await waitForGateBeforeTaps(context);
     // The same for a wait or a tap that names no limit of its own.
     context.setDefaultTimeout(60_000);
     const cookie = ownAppCookieFor();

@@ -392,16 +392,22 @@ class WebVoice {
   }
 }
 
-/** The microphone, asked once more after a moment when the last capture's release still holds it. */
-async function openMicrophone(media: MediaDevices): Promise<MediaStream> {
+/**
+ * The microphone. Right after a capture ends the device can still be held by
+ * its release (a phone's audio stack, a loaded machine), so a busy device is
+ * asked again after a growing pause before the press is refused.
+ */
+export async function openMicrophone(media: Pick<MediaDevices, 'getUserMedia'>, pausesMs: readonly number[] = [300, 700]): Promise<MediaStream> {
   const constraints: MediaStreamConstraints = { audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } };
-  try {
-    return await media.getUserMedia(constraints);
-  } catch (error) {
-    const busy = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'AbortError');
-    if (!busy) throw error;
-    await wait(300);
-    return media.getUserMedia(constraints);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await media.getUserMedia(constraints);
+    } catch (error) {
+      const busy = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'AbortError');
+      const pause = pausesMs[attempt];
+      if (!busy || pause === undefined) throw error;
+      await wait(pause);
+    }
   }
 }
 
