@@ -42,13 +42,15 @@ const planner = new VendaroIntakeAnswer((body) => {
 });
 
 async function openBuilder(page: Page): Promise<void> {
-  await page.getByTestId('vendaro_create_site_entry_button').click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'AI 会话式部署 Vendaro 独立站' }).click({ timeout: 60_000 });
   await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 60_000 });
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('vendaro_conv_input_field').fill(text);
-  await page.getByTestId('vendaro_conv_send_button').click();
+  const builder = page.getByTestId('vendaro_conv_builder');
+  // The field's hint changes once there is a plan to edit.
+  await builder.getByLabel(/^(说说你想卖什么|继续打字微调)/).fill(text);
+  await builder.getByRole('button', { name: '发送', exact: true }).click();
 }
 
 async function snack(page: Page): Promise<string> {
@@ -119,20 +121,20 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     });
 
     it('renames the store in its sheet', async () => {
-      await cards().last().getByTestId('vendaro_conv_identity_sheet_button').click();
-      await page.getByTestId('vendaro_deploy_config_sheet').waitFor();
-      await page.getByTestId('vendaro_identity_name_input').fill('Kettle & Co');
-      await page.getByTestId('vendaro_identity_save_button').click();
-      await expect.poll(() => page.getByTestId('vendaro_conv_builder').locator('h1').innerText()).toBe('Kettle & Co');
+      await cards().last().getByRole('button', { name: '店名与域名' }).click();
+      const sheet = page.getByRole('dialog', { name: '确认店名与上线域名' });
+      await sheet.getByLabel('店铺名称').fill('Kettle & Co');
+      await sheet.getByRole('button', { name: '保存', exact: true }).click();
+      await expect.poll(() => page.getByTestId('vendaro_conv_builder').getByRole('heading', { level: 1 }).innerText()).toBe('Kettle & Co');
       expect(await cards().last().innerText()).toContain('Kettle & Co');
       // Checked once the sheet has gone: its fading text is no finding.
-      await page.getByTestId('vendaro_deploy_config_sheet').waitFor({ state: 'detached' });
+      await sheet.waitFor({ state: 'detached' });
       expect(blocking(await runAxe(page))).toEqual([]);
       await saveScreenshot(page, 'vendaro-builder-plan');
     });
 
     it('deploys it and keeps the sign-in token out of the preferences', async () => {
-      await cards().last().getByTestId('vendaro_conv_confirm_deploy_button').click();
+      await cards().last().getByRole('button', { name: /^立即部署 / }).click();
       await page.getByTestId('vendaro_conv_busy').waitFor();
       await deployed().waitFor({ timeout: 60_000 });
       expect(await deployed().getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
@@ -151,14 +153,14 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await deployed().waitFor({ timeout: 60_000 });
       const opened: string[] = [];
       context.on('page', (p) => opened.push(p.url()));
-      await deployed().getByTestId('vendaro_conv_open_admin_button').click();
+      await deployed().getByRole('button', { name: '免密进后台' }).click();
       await expect.poll(() => opened.length).toBe(1);
       expect(opened[0]).toBe(`${store.url}/admin/?sso_token=${ssoToken}&store_id=42`);
       expect(await storedPreferences(page)).not.toContain(ssoToken);
     });
 
     it('links the store to the workbench', async () => {
-      await deployed().getByTestId('vendaro_conv_bind_workbench_button').click();
+      await deployed().getByRole('button', { name: '接入工作台' }).click();
       expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
       await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await storedPreferences(page)).not.toContain(ssoToken);
@@ -182,16 +184,16 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
     it('plans on the device and says the store was not deployed (dark)', async () => {
       const { page } = await phone('dark');
       await openBuilder(page);
-      await page.getByTestId('vendaro_conv_starters').getByText('☕ 手冲咖啡器具站').click();
+      await page.getByTestId('vendaro_conv_starters').getByRole('button', { name: '☕ 手冲咖啡器具站' }).click();
       const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]');
       await card.first().waitFor({ timeout: 60_000 });
-      await card.first().getByTestId('vendaro_conv_confirm_deploy_button').click();
+      await card.first().getByRole('button', { name: /^立即部署 / }).click();
       const deployed = page.getByTestId('vendaro_conv_deployed_card');
       await deployed.waitFor({ timeout: 60_000 });
       expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
       expect(await deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
-      expect(await deployed.getByTestId('vendaro_conv_open_admin_button').count()).toBe(0);
-      expect(await deployed.getByTestId('vendaro_conv_open_editor_button').count()).toBe(0);
+      expect(await deployed.getByRole('button', { name: '免密进后台' }).count()).toBe(0);
+      expect(await deployed.getByRole('button', { name: 'AI 装修器' }).count()).toBe(0);
       expect(await page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
       expect(blocking(await runAxe(page))).toEqual([]);
       await saveScreenshot(page, 'vendaro-builder-local-dark');

@@ -22,11 +22,17 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   });
   afterEach(() => phones.close());
 
+  // The reply bar under the conversation.
+  const composer = (page: Page) => page.getByTestId('vendaro_chat_composer');
+  const replyInput = (page: Page) => composer(page).getByLabel('输入回复或粘贴截图 (Cmd+V)...');
+  const sendButton = (page: Page) => composer(page).getByRole('button', { name: '发送', exact: true });
+  const removeImage = (page: Page, n: number) => composer(page).getByRole('button', { name: `移除第 ${n} 张图片` });
+
   async function pickImage(page: Page, name: string): Promise<void> {
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('vendaro_chat_attach_btn').click();
+    await composer(page).getByRole('button', { name: '选择图片附件' }).click();
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
-    await page.getByTestId(`vendaro_pending_att_remove_${name === 'a.png' ? 0 : 1}`).waitFor();
+    await removeImage(page, name === 'a.png' ? 1 : 2).waitFor();
   }
 
   it('opens a chat, shows a pushed visitor message once, and sends text with two images', async () => {
@@ -36,7 +42,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.getByTestId('vendaro_chat_tile_1_11').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
     await page.getByTestId('vendaro_msg_1').waitFor();
-    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
     await page.getByTestId('vendaro_chat_customer_banner').waitFor();
     await expect.poll(() => hub.open.length).toBeGreaterThan(0);
 
@@ -81,7 +87,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await page.getByTestId('vendaro_customer_sheet').waitFor();
     await expect(page.getByTestId('vendaro_customer_sheet').getAttribute('data-share')).resolves.toBe('0.82');
     const detailReads = posts(peer, '/api/admin/chat/get').length;
-    await page.getByTestId('vendaro_customer_sheet_refresh').click();
+    await page.getByTestId('vendaro_customer_sheet').getByRole('button', { name: '刷新客户档案' }).click();
     await expect.poll(() => posts(peer, '/api/admin/chat/get').length).toBeGreaterThan(detailReads);
     await screenSettled(page);
     await phones.expectAccessible(page, 'customer sheet');
@@ -93,21 +99,21 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect.poll(() => page.getByTestId('vendaro_customer_sheet').count()).toBe(0);
 
     // Ctrl+V puts the clipboard's text at the cursor.
-    await page.getByTestId('vendaro_chat_reply_input').fill('您好，');
+    await replyInput(page).fill('您好，');
     await page.evaluate(() => navigator.clipboard.writeText('马上发货'));
-    await page.getByTestId('vendaro_chat_reply_input').press('Control+v');
-    await expect.poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue()).toBe('您好，马上发货');
+    await replyInput(page).press('Control+v');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('您好，马上发货');
 
     await pickImage(page, 'a.png');
     await pickImage(page, 'b.png');
-    await page.getByTestId('vendaro_chat_send_btn').click();
+    await sendButton(page).click();
     await expect.poll(() => bodies(peer, '/api/admin/chat/send').length).toBe(1);
     expect(posts(peer, '/api/admin/file/upload')).toHaveLength(2);
     const [sent] = bodies(peer, '/api/admin/chat/send');
     expect(sent).toMatchObject({ id: 11, message: '您好，马上发货', types: 'text' });
     expect((sent!['attachments'] as Array<{ url: string; type: string }>).map((a) => [a.url.startsWith('/uploads/chat/'), a.type])).toEqual([[true, 'image'], [true, 'image']]);
     expect(sent!['attachments']).toHaveLength(2);
-    await expect.poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue()).toBe('');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('');
   });
 
   it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {
@@ -119,22 +125,22 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect.poll(() => page.getByTestId('vendaro_chat_empty').count()).toBe(1);
 
     peer.fault('POST /api/admin/chat/send', { status: 500, body: { code: 500, msg: '客服通道繁忙', data: null }, times: 1 });
-    await page.getByTestId('vendaro_chat_reply_input').fill('有黑色的');
+    await replyInput(page).fill('有黑色的');
     await pickImage(page, 'a.png');
-    await page.getByTestId('vendaro_chat_send_btn').click();
+    await sendButton(page).click();
     await expect.poll(() => snack(page)).toBe('消息发送失败：客服通道繁忙');
-    await expect(page.getByTestId('vendaro_chat_reply_input').inputValue()).resolves.toBe('有黑色的');
-    await page.getByTestId('vendaro_pending_att_remove_0').waitFor();
+    await expect(replyInput(page).inputValue()).resolves.toBe('有黑色的');
+    await removeImage(page, 1).waitFor();
     expect(await page.locator('[data-testid^="vendaro_msg_"][data-mine="true"]').count()).toBe(0);
     await page.getByTestId('vendaro_chat_empty').waitFor();
 
     const sends = posts(peer, '/api/admin/chat/send').length;
     peer.fault('POST /api/admin/file/upload', { status: 500, body: { code: 500, msg: 'disk full', data: null } });
-    await page.getByTestId('vendaro_chat_send_btn').click();
+    await sendButton(page).click();
     await expect.poll(() => snack(page)).toBe('消息发送失败：图片上传失败');
     expect(posts(peer, '/api/admin/chat/send')).toHaveLength(sends);
-    await page.getByTestId('vendaro_pending_att_remove_0').waitFor();
-    await expect(page.getByTestId('vendaro_chat_reply_input').inputValue()).resolves.toBe('有黑色的');
+    await removeImage(page, 1).waitFor();
+    await expect(replyInput(page).inputValue()).resolves.toBe('有黑色的');
   });
 
   it('drafts a reply from the template in the visitor\'s language when no gateway is set up', async () => {
@@ -143,10 +149,10 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await tab(page, 3).click();
     await page.getByTestId('vendaro_chat_tile_2_21').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
-    await page.getByTestId('vendaro_chat_reply_input').fill('draft me');
-    await page.getByTestId('vendaro_chat_ai_draft_btn').click();
+    await replyInput(page).fill('draft me');
+    await composer(page).getByRole('button', { name: 'AI 拟稿' }).click();
     await expect
-      .poll(() => page.getByTestId('vendaro_chat_reply_input').inputValue())
+      .poll(() => replyInput(page).inputValue())
       .toBe('Hi there! Thanks for reaching out to Lumen Soap. Orders ship within 24–48 hours with tracking provided (free shipping on orders over EUR 30). Please let us know if you need any further help!');
     // Nothing went to the visitor.
     expect(posts(peer, '/api/admin/chat/send')).toHaveLength(0);

@@ -29,25 +29,27 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const { page } = await phones.phone(peer.url);
     await tab(page, 4).click();
     await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 4');
-    await page.getByTestId('vendaro_more_reviews').click();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '买家评价与回复' }).click();
     await page.getByTestId('vendaro_review_list').waitFor();
     await expect(text(page, 'vendaro_reviews_batch')).resolves.toBe('一键回好评 (3)');
     await expect(text(page, 'vendaro_reviews_filter_negative')).resolves.toBe('中差评 (1)');
     await phones.expectAccessible(page, 'reviews');
     await saveScreenshot(page, 'vendaro-reviews');
 
-    await page.getByTestId('vendaro_review_answer_2').click();
-    await page.getByTestId('vendaro_review_reply_input').fill('   ');
-    await page.getByTestId('vendaro_review_reply_send').click();
+    await page.getByTestId('vendaro_review_2').getByRole('button', { name: '回复买家' }).click();
+    const reply = page.getByRole('dialog', { name: '回复买家评价' });
+    const replyInput = reply.getByLabel('输入或点击右上角「AI 拟稿」生成回复...');
+    await replyInput.fill('   ');
+    await reply.getByRole('button', { name: '发送回复' }).click();
     expect(bodies(peer, '/api/admin/review/reply')).toEqual([]);
     // No gateway is set up on this phone, so the draft comes from the local rules, in the buyer's language.
-    await page.getByTestId('vendaro_review_ai_draft').click();
+    await reply.getByRole('button', { name: 'AI 拟稿' }).click();
     await expect
-      .poll(() => page.getByTestId('vendaro_review_reply_input').inputValue())
+      .poll(() => replyInput.inputValue())
       .toBe('We sincerely apologize that your experience did not meet expectations. Our support team has prioritized your feedback—please reach out via live chat so we can make this right immediately.');
-    await page.getByTestId('vendaro_review_quick_2').click();
+    await reply.getByRole('button', { name: '非常抱歉给您带来不便，客服已为您优先跟进处理。' }).click();
     await phones.expectAccessible(page, 'reply dialog');
-    await page.getByTestId('vendaro_review_reply_send').click();
+    await reply.getByRole('button', { name: '发送回复' }).click();
     await expect.poll(() => snack(page)).toBe('评价回复已保存');
     expect(bodies(peer, '/api/admin/review/reply')).toEqual([{ id: 2, reply: '非常抱歉给您带来不便，客服已为您优先跟进处理。', storeId: 1 }]);
     await page.getByTestId('vendaro_review_reply_2').waitFor();
@@ -68,7 +70,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const { page } = await phones.phone(peer.url);
     await tab(page, 4).click();
     await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
-    await page.getByTestId('vendaro_more_customers').click();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }).click();
     await page.getByTestId('vendaro_customer_list').waitFor();
     await expect(page.getByTestId('vendaro_customers_total').innerText()).resolves.toContain('复购 1 人');
     await expect(page.getByTestId('vendaro_customers_ltv').innerText()).resolves.toContain('$187.00');
@@ -77,11 +79,12 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await saveScreenshot(page, 'vendaro-customers');
     await page.getByTestId('vendaro_customers_filter_repeat').click();
     expect(await page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
-    await page.getByTestId('vendaro_customers_search').fill('leo');
-    await page.getByTestId('vendaro_customers_search').press('Enter');
+    const search = page.getByLabel('搜索客户姓名 / 手机号 / 邮箱');
+    await search.fill('leo');
+    await search.press('Enter');
     await expect.poll(() => bodies(peer, '/api/admin/customer/list').at(-1)?.['keyword']).toBe('leo');
     await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('当前筛选条件下暂无匹配的客户');
-    await page.getByTestId('vendaro_empty_state_secondary').click();
+    await page.getByRole('button', { name: '重置筛选' }).click();
     await page.getByTestId('vendaro_customer_row_7').waitFor();
     expect('keyword' in bodies(peer, '/api/admin/customer/list').at(-1)!).toBe(false);
 
@@ -94,9 +97,9 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await page.getByTestId('vendaro_customer_order_1').waitFor();
     await phones.expectAccessible(page, 'customer detail');
     await saveScreenshot(page, 'vendaro-customer-detail');
-    await page.getByTestId('vendaro_customer_chat').click();
+    await page.getByRole('button', { name: '发起 / 查看客服对话' }).click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
-    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
     await page.getByTestId('vendaro_msg_3').waitFor();
   });
 });

@@ -27,14 +27,14 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await page.getByTestId('vendaro_visitor_analytics').waitFor();
     await expect(text(page, 'vendaro_visitors_heading')).resolves.toBe('是谁在访问 (10/25)');
     await expect(page.getByTestId('vendaro_visitors_figure_uv').innerText()).resolves.toContain('在线 4');
-    await page.getByTestId('vendaro_visitors_panels').click();
+    await page.getByRole('button', { name: '漏斗与来源' }).click();
     await expect(text(page, 'vendaro_visitors_funnel_header')).resolves.toBe('总转化率 3.5%');
     await page.getByTestId('vendaro_visitors_sources').waitFor();
     await phones.expectAccessible(page, 'visitors');
     await saveScreenshot(page, 'vendaro-visitors');
-    await page.getByTestId('vendaro_visitors_panels').click();
+    await page.getByRole('button', { name: '收起', exact: true }).click();
 
-    await page.getByTestId('vendaro_visitors_period_7d').click();
+    await page.getByRole('button', { name: '近7天', exact: true }).click();
     await expect.poll(() => bodies(peer, '/api/admin/analytics/visitors').at(-1)?.['range']).toBe('7d');
     await expect.poll(() => bodies(peer, '/api/admin/dashboard/summary').at(-1)?.['range']).toBe('7d');
 
@@ -48,17 +48,19 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     }
     await expect(text(page, 'vendaro_visitors_all_shown')).resolves.toBe('已显示全部 25 条访客明细');
 
+    const filters = page.getByRole('group', { name: '访客筛选' });
+    // Its name carries the count.
     await page.getByTestId('vendaro_visitors_identity_identified').click();
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (8)');
-    await page.getByTestId('vendaro_visitors_reset').click();
-    await page.getByTestId('vendaro_visitors_source_Instagram').click();
+    await page.getByRole('button', { name: '重置', exact: true }).click();
+    await filters.getByRole('button', { name: 'Instagram', exact: true }).click();
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (6)');
-    await page.getByTestId('vendaro_visitors_source_Instagram').click();
-    await page.getByTestId('vendaro_visitors_search_toggle').click();
-    await page.getByTestId('vendaro_visitors_search').fill('ALICE');
+    await filters.getByRole('button', { name: 'Instagram', exact: true }).click();
+    await page.getByRole('button', { name: '搜索访客' }).click();
+    await page.getByLabel('搜索姓名、邮箱、手机号、IP、地区或受访商品…').fill('ALICE');
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (1)');
     expect(await rows(page)).toBe(1);
-    await page.getByTestId('vendaro_visitors_search_toggle').click();
+    await page.getByRole('button', { name: '收起搜索' }).click();
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (10/25)');
 
     // Mia Chen: her full profile arrives while the sheet is open; her chat and orders are matched locally.
@@ -71,7 +73,7 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await screenSettled(page);
     await phones.expectAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'vendaro-visitor-sheet');
-    await page.getByTestId('vendaro_visitor_orders').click();
+    await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '查看关联订单' }).click();
     await page.getByTestId('vendaro_order_list_screen').waitFor();
     await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['keyword']).toBe('5551001');
     await expect.poll(() => tab(page, 2).getAttribute('aria-selected')).toBe('true');
@@ -81,7 +83,7 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await page.getByTestId('vendaro_traffic_banner').click();
     await page.getByTestId('vendaro_visitor_analytics').waitFor();
     await page.getByTestId('vendaro_visitor_v-9101').click();
-    await page.getByTestId('vendaro_visitor_pool').dblclick();
+    await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '打开访客消息池' }).dblclick();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
     await expect.poll(() => tab(page, 3).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByTestId('vendaro_visitor_analytics').count()).toBe(0);

@@ -6,6 +6,7 @@ import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendar
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { backButton } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   let browser: Browser;
@@ -55,7 +56,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'overview');
     await saveScreenshot(page, 'vendaro-overview-light');
 
-    await page.getByTestId('vendaro_period_7d').click();
+    await page.getByRole('button', { name: '近7天', exact: true }).click();
     await expect.poll(() => bodies(peer, '/api/admin/analytics/visitors').some((b) => b['range'] === '7d')).toBe(true);
     await expect.poll(() => bodies(peer, '/api/admin/dashboard/summary').some((b) => b['range'] === '7d')).toBe(true);
     await expect.poll(() => text(page, 'vendaro_metric_sales')).toContain('近7天销售额');
@@ -67,7 +68,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     expect(bodies(peer, '/api/admin/analytics/visitors').at(-1)!['range']).toBe('7d');
     await expect(text(page, 'vendaro_metric_sales')).resolves.toContain('近7天销售额');
 
-    await page.getByTestId('vendaro_telemetry_handover').click();
+    await page.getByRole('button', { name: 'AI 排障' }).click();
     // The handed-over prompt is sent as the conversation's question.
     await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 60_000 });
   });
@@ -118,31 +119,33 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await tab(page, 2).click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     await expect(text(page, 'vendaro_orders_refund_entry')).resolves.toBe('售后(2)');
-    for (const [i, code] of [[1, 10], [2, 20], [3, 30], [4, 40]] as const) {
-      await page.getByTestId(`vendaro_orders_tab_${i}`).click();
+    for (const [label, code] of [['待付款', 10], ['待发货', 20], ['已发货', 30], ['已完成', 40]] as const) {
+      await page.getByRole('tab', { name: label, exact: true }).click();
       await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['status']).toBe(code);
     }
-    await page.getByTestId('vendaro_orders_tab_0').click();
-    await page.getByTestId('vendaro_orders_search').fill('VD1007');
-    await page.getByTestId('vendaro_orders_search').press('Enter');
+    await page.getByRole('tab', { name: '全部', exact: true }).click();
+    await page.getByLabel('搜索订单号 / 收件人姓名').fill('VD1007');
+    await page.getByLabel('搜索订单号 / 收件人姓名').press('Enter');
     await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['keyword']).toBe('VD1007');
     await page.getByTestId('vendaro_order_card_7').waitFor();
-    await page.getByTestId('vendaro_orders_search').fill('');
-    await page.getByTestId('vendaro_orders_search').press('Enter');
+    await page.getByLabel('搜索订单号 / 收件人姓名').fill('');
+    await page.getByLabel('搜索订单号 / 收件人姓名').press('Enter');
     await page.getByTestId('vendaro_order_card_2').waitFor();
     await expectAccessible(page, 'orders');
     await saveScreenshot(page, 'vendaro-orders');
 
     // Order 1 is paid and waits for shipping; 3 went out and offers none; 4 is cancelled but paid and
     // unshipped, so it still offers shipping and the node decides.
-    expect(await page.getByTestId('vendaro_order_ship_3').count()).toBe(0);
+    const shipOf = (id: number) => page.getByTestId(`vendaro_order_card_${id}`).getByRole('button', { name: '发货', exact: true });
+    expect(await shipOf(3).count()).toBe(0);
     await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
-    expect(await page.getByTestId('vendaro_order_ship_4').count()).toBe(1);
+    expect(await shipOf(4).count()).toBe(1);
     const lists = posts(peer, '/api/admin/order/list').length;
-    await page.getByTestId('vendaro_order_ship_1').click();
-    await page.getByTestId('vendaro_ship_tracking').fill('  1Z999AA10123456784 ');
+    await shipOf(1).click();
+    const shipDialog = page.getByRole('dialog', { name: '订单发货' });
+    await shipDialog.getByLabel('国际运单号 / 快递单号').fill('  1Z999AA10123456784 ');
     await expectAccessible(page, 'ship dialog');
-    await page.getByTestId('vendaro_ship_confirm').dblclick();
+    await shipDialog.getByRole('button', { name: '确认发货' }).dblclick();
     await expect.poll(() => snack(page)).toBe('已提交发货信息');
     const deliveries = bodies(peer, '/api/admin/order/delivery');
     expect(deliveries).toEqual([{ storeId: 1, id: 1, deliveryType: 10, expressNo: '1Z999AA10123456784', expressCode: 'DHL' }]);
@@ -152,7 +155,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_order_card_2').getByRole('button').first().click();
     await page.getByTestId('vendaro_order_detail').waitFor();
     await page.getByTestId('vendaro_order_address').waitFor();
-    await page.getByTestId('vendaro_order_copy_address').click();
+    await page.getByRole('button', { name: '复制收件地址' }).click();
     await expect.poll(() => snack(page)).toBe('已复制收件地址');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Ava Smith 5551002 US CASan Jose2 Main St');
     await expectAccessible(page, 'order detail');
@@ -171,11 +174,12 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'products');
     await saveScreenshot(page, 'vendaro-products');
 
-    await page.getByTestId('vendaro_product_restock_101').click();
-    await page.getByTestId('vendaro_restock_plus_50').click();
-    await expect(page.getByTestId('vendaro_restock_input').inputValue()).resolves.toBe('53');
+    await page.getByTestId('vendaro_product_card_101').getByRole('button', { name: '补货' }).click();
+    const restock = page.getByRole('dialog', { name: '快捷补货 / 调整库存' });
+    await restock.getByRole('button', { name: '+50', exact: true }).click();
+    await expect(restock.getByLabel('更新后总库存数量').inputValue()).resolves.toBe('53');
     await expectAccessible(page, 'restock dialog');
-    await page.getByTestId('vendaro_restock_save').dblclick();
+    await restock.getByRole('button', { name: '保存库存' }).dblclick();
     await expect.poll(() => snack(page)).toBe('已将「Ceramic dripper 2」库存更新为 53');
     expect(bodies(peer, '/api/admin/product/get')).toEqual([{ id: 101, storeId: 1 }]);
     const edits = bodies(peer, '/api/admin/product/edit');
@@ -186,7 +190,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => text(page, 'vendaro_product_stock_101')).toBe('库存 53 · 销量 14');
 
     peer.fault('POST /api/admin/product/status', { status: 500, body: { code: 500, msg: '货架服务繁忙', data: null }, times: 1 });
-    await page.getByTestId('vendaro_product_toggle_100').click();
+    await page.getByTestId('vendaro_product_card_100').getByRole('button', { name: '下架' }).click();
     await expect.poll(() => snack(page)).toBe('操作失败：货架服务繁忙');
     await page.getByTestId('vendaro_stock_chip_out_of_stock').click();
     expect(await page.getByTestId('vendaro_product_card_101').count()).toBe(0);
@@ -197,7 +201,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const peer = await store();
     const { page } = await phone(peer.url);
     await tab(page, 4).click();
-    await page.getByTestId('vendaro_more_refunds').click();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '售后与退款审核' }).click();
     await page.getByTestId('vendaro_refund_list').waitFor();
     await expect(text(page, 'vendaro_refunds_filter_10')).resolves.toBe('待审核 (2)');
     await expect(text(page, 'vendaro_refund_card_3')).resolves.toContain('退款单 #3');
@@ -212,17 +216,19 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(text(page, 'vendaro_refund_detail_amount')).resolves.toBe('$20.00');
     await expectAccessible(page, 'refund detail');
     await saveScreenshot(page, 'vendaro-refund-detail');
-    await page.getByTestId('vendaro_refund_approve').dblclick();
+    await page.getByRole('button', { name: '同意退款' }).dblclick();
     await expect.poll(() => snack(page)).toBe('已同意退款申请');
     await page.getByTestId('vendaro_refund_list').waitFor();
 
     await page.getByTestId('vendaro_refund_card_2').click();
-    await page.getByTestId('vendaro_refund_reject').click();
-    await page.getByTestId('vendaro_reject_quick_1').click();
-    await expect(page.getByTestId('vendaro_reject_reason').inputValue()).resolves.toBe('物流轨迹显示包裹已正常签收');
-    await page.getByTestId('vendaro_reject_reason').fill('   ');
+    await page.getByRole('button', { name: '拒绝退款' }).click();
+    const reject = page.getByRole('dialog', { name: '拒绝退款申请' });
+    await reject.getByRole('button', { name: '物流轨迹显示包裹已正常签收' }).click();
+    const reason = reject.getByLabel('输入拒绝退款的具体原因...');
+    await expect(reason.inputValue()).resolves.toBe('物流轨迹显示包裹已正常签收');
+    await reason.fill('   ');
     await expectAccessible(page, 'reject dialog');
-    await page.getByTestId('vendaro_reject_confirm').click();
+    await reject.getByRole('button', { name: '确认拒绝' }).click();
     await expect.poll(() => snack(page)).toBe('已拒绝退款申请');
     expect(bodies(peer, '/api/admin/refund/audit')).toEqual([
       { storeId: 1, id: 1, approve: true },
@@ -246,10 +252,10 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     expect(await page.getByTestId('vendaro_chat_tile_1_13').count()).toBe(0);
     await page.getByTestId('vendaro_chat_tile_1_11').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
-    await expect(page.getByTestId('vendaro_chat_detail').locator('h1').innerText()).resolves.toBe('Mia Chen');
+    await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
     await expect.poll(() => text(page, 'vendaro_chat_subtitle')).toContain('Vendaro · A Shop');
     expect(posts(peer, '/api/admin/chat/record/list').map((r) => JSON.parse(r.body.toString())['chatId'])).toContain(11);
-    await page.getByTestId('vendaro_page_back').click();
+    await backButton(page.getByTestId('vendaro_chat_detail')).click();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
     await expect.poll(() => tab(page, 3).innerText()).toBe('消息(2)');
   });
@@ -266,27 +272,28 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'more hub');
     await saveScreenshot(page, 'vendaro-more');
 
-    await page.getByTestId('vendaro_more_coupons').click();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '优惠券状态与启停' }).click();
     await page.getByTestId('vendaro_coupon_list').waitFor();
     await expect(text(page, 'vendaro_coupon_badge_1')).resolves.toBe('15% OFF');
     await expectAccessible(page, 'coupons');
     await saveScreenshot(page, 'vendaro-coupons');
     peer.fault('POST /api/admin/coupon/status', { status: 500, body: { code: 500, msg: '活动服务繁忙', data: null }, times: 1 });
-    await page.getByTestId('vendaro_coupon_toggle_1').click();
+    await page.getByTestId('vendaro_coupon_1').getByRole('button', { name: '停用' }).click();
     await expect.poll(() => snack(page)).toBe('操作失败：活动服务繁忙');
-    await page.getByTestId('vendaro_coupon_toggle_2').click();
-    await expect.poll(() => text(page, 'vendaro_coupon_toggle_2')).toBe('停用');
-    await page.getByTestId('vendaro_page_back').click();
+    await page.getByTestId('vendaro_coupon_2').getByRole('button', { name: '启用' }).click();
+    await page.getByTestId('vendaro_coupon_2').getByRole('button', { name: '停用' }).waitFor();
+    await backButton(page.getByTestId('vendaro_coupon_list')).click();
 
-    await page.getByTestId('vendaro_more_settings').click();
-    await page.getByTestId('vendaro_store_settings').waitFor();
-    await expect(page.getByTestId('vendaro_settings_threshold').inputValue()).resolves.toBe('50.0');
-    await page.getByTestId('vendaro_settings_name').fill('   ');
-    await page.getByTestId('vendaro_settings_threshold').fill('abc');
-    await page.getByTestId('vendaro_settings_closed').click();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '店铺营业状态与设置' }).click();
+    const settings = page.getByTestId('vendaro_store_settings');
+    const threshold = settings.getByLabel('全场包邮门槛');
+    await expect(threshold.inputValue()).resolves.toBe('50.0');
+    await settings.getByLabel('店铺名称').fill('   ');
+    await threshold.fill('abc');
+    await settings.getByRole('switch', { name: '暂停营业（维护模式）' }).click();
     await expectAccessible(page, 'settings');
     await saveScreenshot(page, 'vendaro-settings');
-    await page.getByTestId('vendaro_settings_save').click();
+    await settings.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => snack(page)).toBe('店铺运行设置已保存');
     const [saved] = bodies(peer, '/api/admin/store/edit');
     expect(Object.keys(saved!)).toHaveLength(13);
@@ -324,13 +331,13 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it.each(['zh-CN', 'en-US'] as const)('deploy-mode sheet leads a self-hosted store to the login (%s)', async (locale) => {
     const peer = await store();
     const { page } = await phone(peer.url, { locale, scheme: locale === 'en-US' ? 'dark' : 'light' });
-    await page.getByTestId('vendaro_quick_deploy').click();
-    await page.getByTestId('vendaro_deploy_mode_sheet').waitFor();
-    await expect(page.getByTestId('vendaro_deploy_mode_sheet').innerText()).resolves.toContain(locale === 'zh-CN' ? '选择新店部署方式' : 'Choose Store Deployment Mode');
+    await page.getByRole('button', { name: '部署新店' }).click();
+    const sheet = page.getByRole('dialog', { name: locale === 'zh-CN' ? '选择新店部署方式' : 'Choose Store Deployment Mode' });
+    await sheet.waitFor();
     await screenSettled(page);
     await expectAccessible(page, 'deploy mode');
     await saveScreenshot(page, `vendaro-deploy-mode-${locale}`);
-    await page.getByTestId('vendaro_deploy_mode_self_hosted_option').click();
+    await sheet.getByRole('button', { name: locale === 'zh-CN' ? '本地 / 自有服务器部署' : 'Local / Self-Hosted Server' }).click();
     await page.getByTestId('server_login_screen').waitFor();
     const location = await page.locator('[data-route-location]').last().getAttribute('data-route-location');
     expect(location).toBe('/login?kind=vendaro&mode=self_hosted');
@@ -347,7 +354,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'orders dark');
     await saveScreenshot(page, 'vendaro-orders-dark');
     await tab(page, 4).click();
-    await page.getByTestId('vendaro_more_refunds').waitFor();
+    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '售后与退款审核' }).waitFor();
     await expectAccessible(page, 'more dark');
     await saveScreenshot(page, 'vendaro-more-dark');
   });

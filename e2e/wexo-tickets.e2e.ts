@@ -117,6 +117,12 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
 
+  // The reply bar under the conversation.
+  const composer = (page: Page) => page.getByTestId('wexo_ticket_composer');
+  const replyInput = (page: Page) => composer(page).getByLabel('输入回复或粘贴截图 (Cmd+V)…');
+  const sendButton = (page: Page) => composer(page).getByRole('button', { name: '发送', exact: true });
+  const removeImageButtons = (page: Page) => composer(page).getByRole('button', { name: /^移除第 \d+ 张图片$/ });
+
   it.each(['zh-CN', 'en-US'] as const)('lists tickets by status and opens a conversation with its bubbles, inert customer text and the banner (%s)', async (locale) => {
     const { a, b, tracker } = await sites();
     const page = await phone(locale, a, b);
@@ -125,7 +131,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect(page.getByTestId('wexo_ticket_7_badge').innerText()).resolves.toBe('待回复');
     await expect(page.getByTestId('wexo_ticket_8_badge').innerText()).resolves.toBe('沟通中');
     const before = a.server.requestsTo('/api/admin/tickets').length;
-    await page.getByTestId('wexo_ticket_filter_open').click();
+    await page.getByRole('radiogroup', { name: '工单' }).getByRole('radio', { name: '待接待' }).click();
     // the customer inbox polls the same list unfiltered on its own timer, so look past its reads
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets').slice(before).some((r) => r.query.get('status') === 'open')).toBe(true);
     await expectScreenAccessible(page, 'tickets tab');
@@ -166,31 +172,32 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const { a, b } = await sites();
     const page = await phone('zh-CN', a, b);
     await openTicket(page);
-    const input = page.getByTestId('wexo_ticket_reply_input');
+    const input = replyInput(page);
     // one image from the gallery picker
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('wexo_ticket_attach_btn').click();
+    await composer(page).getByRole('button', { name: '选择图片附件' }).click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(pngBase64, 'base64') });
-    await page.getByTestId('wexo_pending_att_0').waitFor();
+    await composer(page).getByRole('button', { name: '移除第 1 张图片' }).waitFor();
     // one from a paste event
     await input.focus();
-    await page.evaluate((b64) => {
+    await input.evaluate((field, b64) => {
       const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
       const dt = new DataTransfer();
       dt.items.add(new File([bytes], 'shot.png', { type: 'image/png' }));
-      document.querySelector('[data-testid="wexo_ticket_reply_input"]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+      field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     }, pngBase64);
-    await page.getByTestId('wexo_pending_att_1').waitFor();
+    const second = composer(page).getByRole('button', { name: '移除第 2 张图片' });
+    await second.waitFor();
     await input.fill('已为您补发');
-    await page.getByTestId('wexo_ticket_status_resolved').click();
+    await composer(page).getByRole('button', { name: '已解决', exact: true }).click();
     a.server.fault('POST /api/admin/tickets/:id/reply', { status: 500, body: { msg: '网关忙' }, times: 1 });
-    await page.getByTestId('wexo_ticket_send_btn').click();
+    await sendButton(page).click();
     await expect.poll(() => snack(page).innerText()).toBe('回复发送失败：网关忙');
-    await expect(page.getByTestId('wexo_pending_att_1').count()).resolves.toBe(1);
+    await expect(second.count()).resolves.toBe(1);
     await expect(input.inputValue()).resolves.toBe('已为您补发');
     await expect(page.locator('[data-testid^="wexo_msg_"][data-sender]').count()).resolves.toBe(4);
     expect(posts(a.server, '/api/admin/tickets/upload')).toHaveLength(2);
-    await page.getByTestId('wexo_ticket_send_btn').click();
+    await sendButton(page).click();
     await expect.poll(() => posts(a.server, '/api/admin/tickets/7/reply').length).toBe(2);
     const sent = JSON.parse(posts(a.server, '/api/admin/tickets/7/reply')[1]!.body.toString()) as { content: string; status: string; attachments: Array<{ url: string }> };
     expect(sent.content).toBe('已为您补发');
@@ -206,7 +213,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const reads = a.server.requestsTo('/api/admin/tickets/7').length;
     await page.getByRole('button', { name: '刷新会话记录' }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(reads);
-    await expect(page.getByTestId('wexo_ticket_send_btn').isEnabled()).resolves.toBe(true);
+    await expect(sendButton(page).isEnabled()).resolves.toBe(true);
     await expect(reply.innerText()).resolves.toContain('已为您补发');
     await expect(page.locator('[data-testid^="wexo_msg_"][data-sender="self"]').count()).resolves.toBe(2);
   });
@@ -215,47 +222,44 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const { a, b } = await sites();
     const page = await phone('zh-CN', a, b);
     await openTicket(page);
-    const input = page.getByTestId('wexo_ticket_reply_input');
+    const input = replyInput(page);
     await input.fill('您好，。');
     await page.evaluate(() => navigator.clipboard.writeText('订单已补发'));
     await input.focus();
-    await page.evaluate(() => {
-      const el = document.querySelector<HTMLTextAreaElement>('[data-testid="wexo_ticket_reply_input"]')!;
-      el.setSelectionRange(3, 3);
-    });
+    await input.evaluate((field) => (field as HTMLTextAreaElement).setSelectionRange(3, 3));
     await page.keyboard.press('Control+V');
     await expect.poll(() => input.inputValue()).toBe('您好，订单已补发。');
-    const pending = page.locator('[data-testid^="wexo_pending_att_remove_"]');
+    const pending = removeImageButtons(page);
     for (let i = 0; i < 6; i++) {
       await page.evaluate((b64) => navigator.clipboard.writeText(`data:image/png;base64,${b64}`), pngBase64);
-      await page.getByTestId('wexo_ticket_paste_image_btn').click();
+      await composer(page).getByRole('button', { name: '粘贴剪贴板截图 (Cmd+V / Ctrl+V)' }).click();
       // Each paste lands before the clipboard is written again; the sixth is refused.
       if (i < 5) await expect.poll(() => pending.count()).toBe(i + 1);
     }
     await expect.poll(() => snack(page).innerText()).toBe('单条消息最多可添加 5 张图片附件');
     await expect(pending.count()).resolves.toBe(5);
-    await page.getByTestId('wexo_pending_att_remove_0').click();
-    await expect(page.locator('[data-testid^="wexo_pending_att_remove_"]').count()).resolves.toBe(4);
+    await composer(page).getByRole('button', { name: '移除第 1 张图片' }).click();
+    await expect(pending.count()).resolves.toBe(4);
   });
 
   it('fills the template reply without a gateway, shows the customer sheet and opens an order from the banner', async () => {
     const { a, b } = await sites();
     const page = await phone('zh-CN', a, b);
     await openTicket(page);
-    await page.getByTestId('wexo_ticket_ai_draft_btn').click();
-    await expect.poll(() => page.getByTestId('wexo_ticket_reply_input').inputValue()).toContain('您好！感谢联系 Shop A。我们已核实到您的订单（W1002，金额 50.00 USD）已支付成功');
+    await composer(page).getByRole('button', { name: 'AI 结合账单拟稿' }).click();
+    await expect.poll(() => replyInput(page).inputValue()).toContain('您好！感谢联系 Shop A。我们已核实到您的订单（W1002，金额 50.00 USD）已支付成功');
     await page.getByTestId('wexo_banner_order_W1002').click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('wexo_order_sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('wexo_ticket_customer_info_btn').click();
+    await page.getByRole('button', { name: '客户完整信息' }).click();
     await page.getByTestId('wexo_ticket_customer_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_customer_wallet').count()).toBe(1);
     await expect(page.getByTestId('wexo_customer_name').innerText()).resolves.toBe('bo@example.com');
     await expect(page.getByTestId('wexo_customer_orders').innerText()).resolves.toContain('关联订单记录');
     await expect(page.getByTestId('wexo_trail_steps').innerText()).resolves.toContain('访问与行为时间轴 (2)');
     const before = a.server.requestsTo('/api/admin/tickets/7').length;
-    await page.getByTestId('wexo_customer_refresh').click();
+    await page.getByTestId('wexo_ticket_customer_sheet').getByRole('button', { name: '刷新客户档案' }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
     await screenSettled(page);
     await expectScreenAccessible(page, 'customer sheet');
@@ -281,16 +285,17 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect(page.getByTestId('wexo_visitors_title').innerText()).resolves.toBe('是谁在访问 (10/25)');
     await page.getByTestId('wexo_visitors_identity_identified').click();
     await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (6)');
-    await page.getByTestId('wexo_visitors_reset').click();
-    await page.getByTestId('wexo_visitors_search_toggle').click();
-    await page.getByTestId('wexo_visitors_search').fill('u3@');
+    const visitors = page.getByTestId('wexo_visitors_tab');
+    await visitors.getByRole('button', { name: '重置', exact: true }).click();
+    await visitors.getByRole('button', { name: '搜索访客' }).click();
+    await visitors.getByRole('textbox', { name: '搜索访客' }).fill('u3@');
     await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (1)');
-    await page.getByTestId('wexo_visitors_search_toggle').click();
+    await visitors.getByRole('button', { name: '收起搜索' }).click();
     await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (10/25)');
     // scrolling to within 80 px of the end shows the next ten
     await page.getByTestId('wexo_visitors_tab').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (20/25)');
-    await page.getByTestId('wexo_visitor_range_7d').click();
+    await visitors.getByRole('radiogroup', { name: '统计口径' }).getByRole('radio', { name: '近7天' }).click();
     await expect.poll(() => a.server.requests.filter((r) => r.path.includes('visitors')).at(-1)?.query.get('range')).toBe('7d');
     await expectScreenAccessible(page, 'visitors tab');
     await saveScreenshot(page, 'wexo-visitors-zh-CN');

@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await saveScreenshot(page, `wexo-overview-${locale}`);
 
     // the range chips reload the dashboard and the visitors with the range
-    await page.getByTestId('wexo_range_7d').click();
+    await page.getByRole('radiogroup', { name: '统计口径' }).getByRole('radio', { name: '近7天' }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/dashboard').at(-1)?.query.get('range')).toBe('7d');
     await expect.poll(() => page.getByTestId('wexo_trend_card').getByRole('heading').innerText()).toBe('近 7 日流量与访问趋势');
     // dragging over the chart moves the read-out from the last point to the first
@@ -166,7 +166,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const b = await site();
     const page = await phone('en-US', a, b);
     await openSite(page, 'wexoA');
-    await page.getByTestId('wexo_telemetry_handover_btn').click();
+    await page.getByRole('button', { name: '交由 Pelk Work 排障' }).click();
     await page.getByTestId('chat_hub_conversation_screen').waitFor();
     // The tab bar lies under the conversation, out of the accessibility tree: read by its test id.
     await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
@@ -187,20 +187,21 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expectScreenAccessible(page, 'orders');
     await saveScreenshot(page, `wexo-orders-${locale}`);
 
-    await page.getByTestId('wexo_order_fulfil_W1001').dblclick();
+    const fulfil = page.getByTestId('wexo_order_W1001').getByRole('button', { name: '履约', exact: true });
+    await fulfil.dblclick();
     await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
     expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
-    await expect(page.getByTestId('wexo_order_fulfil_W1001').count()).resolves.toBe(0);
+    await expect(fulfil.count()).resolves.toBe(0);
 
-    await page.getByTestId('wexo_topup_retry_W1002').dblclick();
+    await page.getByTestId('wexo_topup_W1002').getByRole('button', { name: '重试', exact: true }).dblclick();
     await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
     expect(bodies(a.server, '/api/admin/topups/retry')).toEqual([{ orderId: 'W1002' }]);
-    await page.getByTestId('wexo_topup_batch_retry').click();
+    await page.getByRole('button', { name: '批量重试异常入账' }).click();
     await expect
       .poll(() => snack(page).innerText())
       .toBe(zh ? '已检查 4 笔，本次新入账 1 笔。其余结果请查看账本。' : 'Checked 4 records; 1 newly credited. Check the ledger for remaining items.');
 
-    await page.getByTestId('wexo_order_filter_paid').click();
+    await page.getByRole('radio', { name: '已付款', exact: true }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/orders').at(-1)?.query.get('payStatus')).toBe('paid');
     await expect.poll(() => page.getByTestId('wexo_order_W1003').count()).toBe(0);
     // a top-up whose order is not listed opens on its order view
@@ -229,14 +230,15 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByRole('button', { name: '复制网关流水号' }).click();
     await expect.poll(() => snack(page).innerText()).toBe('已复制 网关流水号：TX-778');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('TX-778');
-    await page.getByTestId('wexo_order_fulfil').dblclick();
+    const orderSheet = page.getByTestId('wexo_order_sheet');
+    await orderSheet.getByRole('button', { name: '手动触发履约' }).dblclick();
     await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
     expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
     await expect(page.getByTestId('wexo_order_sheet_avatar').getAttribute('data-tone')).resolves.toBe('paid');
     await expect(page.getByTestId('wexo_order_row_履约状态').innerText()).resolves.toContain('已完成履约 (completed)');
-    await page.getByTestId('wexo_order_retry').click();
+    await orderSheet.getByRole('button', { name: '重试充值入账' }).click();
     await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
-    await page.getByTestId('wexo_order_refund').click();
+    await orderSheet.getByRole('button', { name: either('退款申请', 'Refund requests') }).click();
     await page.getByTestId('wexo_refund_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_refund_money').innerText()).toBe('19.90 USD');
   });
@@ -248,17 +250,22 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone(locale, a, b);
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
-    await page.getByTestId('wexo_topup_details_T2003').click();
-    await page.getByTestId('wexo_order_review').click();
-    await page.getByTestId('wexo_topup_review_dialog').waitFor();
-    const confirm = page.getByTestId('wexo_review_archive');
+    await page.getByTestId('wexo_topup_T2003').getByRole('button', { name: either('查看详情', 'View details') }).click();
+    const reviewName = either('核账并归档', 'Reconcile and archive');
+    await page.getByTestId('wexo_order_sheet').getByRole('button', { name: reviewName }).click();
+    const dialog = page.getByRole('dialog', { name: reviewName });
+    await dialog.waitFor();
+    const confirm = dialog.getByRole('button', { name: either('确认归档', 'Confirm archive') });
+    const confirmBox = dialog.getByRole('checkbox', { name: either('我已核对支付与钱包流水，确认无需继续处理。', 'I have checked the payment and wallet records and confirmed that no further action is needed.') });
+    const reason = dialog.getByLabel(either('核对依据（必填）', 'Reconciliation evidence (required)'));
+    const refresh = dialog.getByRole('button', { name: either('刷新', 'Refresh') });
     await expect.poll(() => page.getByTestId('wexo_review_ledger_entry').allInnerTexts()).toHaveLength(2);
     await expect(page.getByTestId('wexo_review_ledger_entry').nth(1).innerText()).resolves.toBe('ev-2 · note');
     await expect(confirm.isDisabled()).resolves.toBe(true);
-    await page.getByTestId('wexo_review_confirm_box').click();
-    await page.getByTestId('wexo_review_reason').fill('   ');
+    await confirmBox.click();
+    await reason.fill('   ');
     await expect(confirm.isDisabled()).resolves.toBe(true);
-    await page.getByTestId('wexo_review_reason').fill('Matched PAY-9 with the wallet log');
+    await reason.fill('Matched PAY-9 with the wallet log');
     await expect(confirm.isDisabled()).resolves.toBe(false);
     await expectScreenAccessible(page, 'top-up review');
     await saveScreenshot(page, `wexo-topup-review-${locale}`);
@@ -268,16 +275,16 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_review_notice').getAttribute('data-notice')).toBe('changed');
     expect(posts(a.server, '/api/admin/topups/manage')).toHaveLength(0);
     // after a refresh, a 500 once the archive was sent is not confirmed
-    await page.getByTestId('wexo_review_refresh').click();
-    await page.getByTestId('wexo_review_confirm_box').click();
+    await refresh.click();
+    await confirmBox.click();
     a.server.fault('POST /api/admin/topups/manage', { status: 500, times: 1 });
     await confirm.click();
     await expect.poll(() => page.getByTestId('wexo_review_notice').innerText()).toBe(zh ? '尚未确认是否归档，请先刷新核对结果，不要重复提交。' : 'Archival was not confirmed. Refresh to check the current state before trying again.');
     expect(bodies(a.server, '/api/admin/topups/manage')).toEqual([{ action: 'archive_reviewed', ids: [4], reason: 'Matched PAY-9 with the wallet log', expectedArchiveVersion: 'b'.repeat(64) }]);
-    await page.getByTestId('wexo_review_refresh').click();
-    await page.getByTestId('wexo_review_confirm_box').click();
+    await refresh.click();
+    await confirmBox.click();
     await confirm.click();
-    await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('wexo_order_archived').innerText()).toBe(zh ? '已归档，资金未变动。' : 'Archived. No funds were changed.');
   });
 
@@ -287,24 +294,27 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone('en-US', a, b);
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
-    await page.getByTestId('wexo_topup_details_T2003').click();
+    await page.getByTestId('wexo_topup_T2003').getByRole('button', { name: 'View details' }).click();
     a.server.fault('GET /api/admin/topups/:orderId', { delayMs: 2500, times: 1 });
-    await page.getByTestId('wexo_order_review').click();
-    await page.getByTestId('wexo_review_busy').waitFor();
+    const review = page.getByTestId('wexo_order_sheet').getByRole('button', { name: 'Reconcile and archive' });
+    const dialog = page.getByRole('dialog', { name: 'Reconcile and archive' });
+    const busy = dialog.getByRole('progressbar', { name: 'Reconcile and archive' });
+    await review.click();
+    await busy.waitFor();
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack();
     // A dialog on its way out would still be fading; once everything has come to rest it is there or gone.
     await screenSettled(page);
     await afterFrames(page);
-    await expect(page.getByTestId('wexo_topup_review_dialog').count()).resolves.toBe(1);
-    await page.getByTestId('wexo_review_busy').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('wexo_review_close').click();
-    await page.getByTestId('wexo_topup_review_dialog').waitFor({ state: 'detached' });
+    await expect(dialog.count()).resolves.toBe(1);
+    await busy.waitFor({ state: 'detached', timeout: 60_000 });
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
     a.server.fault('GET /api/admin/topups/:orderId', { status: 403, times: 1 });
-    await page.getByTestId('wexo_order_review').click();
-    await expect.poll(() => page.getByTestId('wexo_review_notice').innerText()).toBe('Your account does not have permission for this action.');
-    await expect(page.getByTestId('wexo_review_refresh').count()).resolves.toBe(0);
+    await review.click();
+    await expect.poll(() => dialog.getByRole('status').innerText()).toBe('Your account does not have permission for this action.');
+    await expect(dialog.getByRole('button', { name: 'Refresh', exact: true }).count()).resolves.toBe(0);
   });
 
   it.each(['zh-CN', 'en-US'] as const)('pages the refund queue and approves, with the subscription impact asked first (%s)', async (locale) => {
@@ -321,33 +331,39 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone(locale, a, b);
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
+    // Its name carries the count of open requests.
     await page.getByTestId('wexo_orders_refund_entry').click();
     await page.getByTestId('wexo_refund_list_screen').waitFor();
+    const previous = page.getByRole('button', { name: either('上一页', 'Previous page') });
+    const next = page.getByRole('button', { name: either('下一页', 'Next page') });
     await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 1 页 · 共 25 笔' : 'Page 1 · 25 requests');
     await expect(page.locator('[data-testid^="wexo_refund_card_"][data-testid$="_reason"]').count()).resolves.toBe(19);
-    await expect(page.getByTestId('wexo_refund_prev').isDisabled()).resolves.toBe(true);
+    await expect(previous.isDisabled()).resolves.toBe(true);
     await expectScreenAccessible(page, 'refund queue');
     await saveScreenshot(page, `wexo-refunds-${locale}`);
-    await page.getByTestId('wexo_refund_next').click();
+    await next.click();
     await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 2 页 · 共 25 笔' : 'Page 2 · 25 requests');
-    await expect(page.getByTestId('wexo_refund_next').isDisabled()).resolves.toBe(true);
-    await page.getByTestId('wexo_refund_filter_rejected').click();
+    await expect(next.isDisabled()).resolves.toBe(true);
+    await page.getByRole('radio', { name: either('已拒绝', 'Rejected') }).click();
     await page.getByTestId('wexo_refund_card_W1004').waitFor();
     await expect(page.getByTestId('wexo_refund_pager').count()).resolves.toBe(0);
-    await page.getByTestId('wexo_refund_filter_requested').click();
+    await page.getByRole('radio', { name: either('待审核', 'Awaiting review') }).click();
     await page.getByTestId('wexo_refund_card_W1001').click();
-    await page.getByTestId('wexo_refund_sheet').waitFor();
-    await expect.poll(() => page.getByTestId('wexo_refund_approve').isDisabled()).toBe(false);
-    await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
-    await page.getByTestId('wexo_refund_reason').fill('   ');
-    await expect(page.getByTestId('wexo_refund_reject').isDisabled()).resolves.toBe(true);
+    const refundSheet = page.getByTestId('wexo_refund_sheet');
+    await refundSheet.waitFor();
+    const approveName = either('同意并原路退款', 'Approve and refund');
+    const approve = refundSheet.getByRole('button', { name: approveName });
+    const reject = refundSheet.getByRole('button', { name: either('拒绝申请', 'Reject request') });
+    await expect.poll(() => approve.isDisabled()).toBe(false);
+    await expect(reject.isDisabled()).resolves.toBe(true);
+    await refundSheet.getByLabel(either('拒绝原因（客户可见）', 'Rejection reason (visible to customer)')).fill('   ');
+    await expect(reject.isDisabled()).resolves.toBe(true);
     await screenSettled(page);
     await expectScreenAccessible(page, 'refund sheet');
     await saveScreenshot(page, `wexo-refund-sheet-${locale}`);
     const refundPosts = () => bodies(a.server, '/api/admin/orders/W1001/refund');
     // approving asks first; cancelling sends nothing
-    await page.getByTestId('wexo_refund_approve').click();
-    const approveName = either('同意并原路退款', 'Approve and refund');
+    await approve.click();
     const confirmDialog = page.getByRole('dialog', { name: approveName });
     await confirmDialog.waitFor();
     await expect(confirmDialog.innerText()).resolves.toContain('19.90 USD');
@@ -361,7 +377,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
       body: { data: { code: 'SUBSCRIPTION_REFUND_IMPACT', impact: { subscriptionId: 'S1', laterPaidOrderIds: ['W2001', 'W2002'], upcoming: { subscriptionId: 'S9', orderId: 'W3001', startsAt: '2026-06-01T00:00:00Z' } } } },
     });
     const reloads = [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')];
-    await page.getByTestId('wexo_refund_approve').click();
+    await approve.click();
     await confirmDialog.getByRole('button', { name: approveName }).click();
     const impactDialog = page.getByRole('dialog', { name: either('确认订阅影响', 'Confirm subscription impact') });
     await impactDialog.waitFor();
@@ -387,21 +403,23 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expectScreenAccessible(page, 'products');
     await saveScreenshot(page, 'wexo-products-zh-CN');
     const gets = count(a.server, '/api/admin/products');
-    await page.getByTestId('wexo_product_switch_1').locator('input').click();
+    // The switch is named by its product.
+    await page.getByTestId('wexo_product_1').getByRole('switch').click();
     await expect.poll(() => page.getByTestId('wexo_product_1_subtitle').innerText()).toBe('#1 · 价格 19.90 · 已下架');
     expect(bodies(a.server, '/api/admin/products/1', 'PUT')).toEqual([{ isActive: false, status: 'inactive' }]);
     expect(count(a.server, '/api/admin/products')).toBe(gets);
     const cancelDialog = page.getByRole('dialog', { name: '取消该订阅？' });
-    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    const cancelS1 = page.getByTestId('wexo_subscription_S1').getByRole('button', { name: '取消', exact: true });
+    await cancelS1.click();
     await cancelDialog.getByRole('button', { name: '保留' }).click();
     await cancelDialog.waitFor({ state: 'detached' });
     a.server.fault('DELETE /api/admin/subscriptions/:id', { status: 500, body: { msg: '网关忙' }, times: 1 });
-    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    await cancelS1.click();
     await cancelDialog.getByRole('button', { name: '确认取消' }).click();
     await expect.poll(() => snack(page).innerText()).toBe('取消订阅失败：网关忙');
-    await page.getByTestId('wexo_subscription_cancel_S1').click();
+    await cancelS1.click();
     await cancelDialog.getByRole('button', { name: '确认取消' }).click();
-    await expect.poll(() => page.getByTestId('wexo_subscription_cancel_S1').count()).toBe(0);
+    await expect.poll(() => cancelS1.count()).toBe(0);
     expect(a.server.requestsTo('/api/admin/subscriptions/S1').filter((r) => r.method === 'DELETE')).toHaveLength(2);
   });
 

@@ -2,7 +2,6 @@
 // tinted operation button, status badges, key-value rows, and the follow-up
 // of an operation as a local task.
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useState, type ReactNode } from 'react';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../core/navigation/nav-context';
@@ -14,6 +13,8 @@ import type { Palette } from '../../core/theme/app-theme';
 import { usePalette } from '../../core/theme/use-palette';
 import { SnackHost } from '../navigation/snack-host';
 import { PullToRefresh } from './pull-to-refresh';
+import { EmptyState } from './empty-state';
+import { ErrorState } from './error-state';
 import { ScrollParent, WindowedColumn } from './windowed-column';
 import { TaskEntity, TaskStatus, TaskType } from '../models/task-models';
 import { DateTimeValue } from '../utils/date-time';
@@ -41,7 +42,6 @@ export function ResourceListBody<T>(props: {
   onRefresh: () => Promise<void>;
   loadingLabel: string;
 }): ReactNode {
-  const p = usePalette();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px', textAlign: 'center' } as const;
   if (props.items.length === 0) {
@@ -52,17 +52,8 @@ export function ResourceListBody<T>(props: {
         </Box>
       );
     if (props.errorMessage !== null)
-      return (
-        <Box data-testid={`${props.testId}_error`} role="alert" sx={centred}>
-          {props.errorWithIcon && <ErrorOutlineRounded sx={{ fontSize: typeScale.heroLarge, color: dangerRed }} />}
-          <Typography sx={{ color: toneText(p, dangerRed), fontSize: typeScale.body }}>{props.errorMessage}</Typography>
-        </Box>
-      );
-    return (
-      <Box data-testid={`${props.testId}_empty`} sx={centred}>
-        <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{props.emptyText}</Typography>
-      </Box>
-    );
+      return <ErrorState testId={`${props.testId}_error`} icon={props.errorWithIcon ? undefined : null} iconSize="heroLarge" message={props.errorMessage} messageSize="body" fill sx={{ gap: '12px' }} />;
+    return <EmptyState testId={`${props.testId}_empty`} message={props.emptyText} messageSize="body" fill sx={{ gap: '12px' }} />;
   }
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId={`${props.testId}_scroll`} scrollRef={setScroller} label={props.loadingLabel}>

@@ -27,7 +27,7 @@ export interface StateNoticeProps {
   readonly iconSize?: TypeStep;
   readonly iconColor?: string;
   readonly title?: string | null;
-  readonly titleAs?: 'h2' | 'h3' | 'p';
+  readonly titleAs?: 'h1' | 'h2' | 'h3' | 'p';
   readonly titleSize?: TypeStep;
   readonly message?: string | null;
   readonly messageSize?: TypeStep;

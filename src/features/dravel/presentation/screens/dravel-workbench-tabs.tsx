@@ -13,7 +13,7 @@ import type { DravelTexts } from '../../models/dravel-texts';
 import { dravelWorkbenchProvider, type DravelWorkbenchState } from '../controllers/dravel-workbench-controller';
 import { batchControl, batchProgressColor, dravelColors, recordSubtitle, recordTone, statusTextColor } from '../controllers/dravel-workbench-rules';
 import { showDravelBatchMatrixSheet } from '../widgets/dravel-inspection-sheets';
-import { CenteredText, filledButton, WindowedColumn } from '../widgets/dravel-view-parts';
+import { DravelEmptyState, filledButton, WindowedColumn } from '../widgets/dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
@@ -22,7 +22,7 @@ const recordFilters = ['all', 'attention', 'published'] as const;
 /** Tab 1: the recent cloud batches, each with its matrix and its pause or resume control. */
 export function DravelBatchesTab(props: { state: DravelWorkbenchState; t: DravelTexts; zh: boolean; openWeb: () => Promise<void> }): ReactNode {
   const { state, t } = props;
-  if (state.batches.length === 0) return <CenteredText testId="dravel_batches_empty" text={t.dravelBatchesEmpty} />;
+  if (state.batches.length === 0) return <DravelEmptyState testId="dravel_batches_empty" text={t.dravelBatchesEmpty} />;
   return (
     <Box>
       <WindowedColumn
@@ -104,7 +104,7 @@ export function DravelPublishRecordsTab(props: { state: DravelWorkbenchState; t:
         ))}
       </Box>
       {records.length === 0 ? (
-        <CenteredText testId="dravel_records_empty" text={t.dravelRecordsEmpty} />
+        <DravelEmptyState testId="dravel_records_empty" text={t.dravelRecordsEmpty} />
       ) : (
         <WindowedColumn
           testId="dravel_records_list"

@@ -25,7 +25,7 @@ import { dravelTextsFor } from '../../models/dravel-texts';
 import { dravelWorkbenchProvider } from '../controllers/dravel-workbench-controller';
 import { checkStatus, dravelColors, marginIsLow, marginText, pastedLinks, pasteInto, preflightView, statusTextColor, storeSubtitle } from '../controllers/dravel-workbench-rules';
 import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
-import { CenteredText, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
+import { DravelEmptyState, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
@@ -85,7 +85,7 @@ function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Pro
           <CircularProgress size={28} aria-label={batch.batchName} />
         </Box>
       ) : checks.length === 0 ? (
-        <CenteredText testId="dravel_matrix_empty" text={t.dravelMatrixEmpty} />
+        <DravelEmptyState testId="dravel_matrix_empty" text={t.dravelMatrixEmpty} />
       ) : (
         <WindowedColumn
           testId="dravel_matrix_list"

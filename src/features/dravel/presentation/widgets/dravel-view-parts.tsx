@@ -1,6 +1,7 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { statusTextColor } from '../controllers/dravel-workbench-rules';
@@ -52,13 +53,9 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
   );
 }
 
-export function CenteredText(props: { text: string; testId?: string }): ReactNode {
-  const p = usePalette();
-  return (
-    <Typography data-testid={props.testId} sx={{ textAlign: 'center', color: p.textSecondary, fontSize: typeScale.bodySmall, py: '40px', px: '16px' }}>
-      {props.text}
-    </Typography>
-  );
+/** What a list of the workbench shows when it has nothing in it. */
+export function DravelEmptyState(props: { text: string; testId?: string }): ReactNode {
+  return <EmptyState testId={props.testId} message={props.text} sx={{ py: '40px', px: '16px' }} />;
 }
 
 

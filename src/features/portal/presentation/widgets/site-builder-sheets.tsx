@@ -17,6 +17,7 @@ import type { SiteBuilderKind, SiteBuilderSession } from '../../models/site-buil
 import { siteBuilderSessionsProvider } from '../controllers/site-builder-sessions-controller';
 import { focusRing } from './portal-building-blocks';
 import { normalizeWexoSiteSlug, siteBuilderSessionsTitle, siteIdentityDefaultSlug } from './site-builder-rules';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -163,7 +164,7 @@ export function SessionsSheet(props: { currentSessionId: string; filterKind: Sit
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: '24px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>暂无保存的建站会话记录</Typography>
+        <EmptyState message="暂无保存的建站会话记录" sx={{ py: '24px' }} />
       ) : (
         <Box role="list" sx={{ maxHeight: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {shown.map((s) => (

@@ -35,6 +35,7 @@ import { infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { quickPromptBadge, quickPromptEditInitialState, quickPromptsAfterEdit, quickPromptsAfterMove } from './quick-prompt-edits';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 import { useServerL10n } from '../server-l10n';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -189,9 +190,7 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
       </Box>
       <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.qpDescription}</Typography>
       {prompts.length === 0 ? (
-        <Box data-testid="service_quick_prompts_empty" sx={{ borderRadius: '12px', backgroundColor: p.surfaceMuted, p: '12px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>
-          {t.qpEmpty}
-        </Box>
+        <EmptyState testId="service_quick_prompts_empty" frame="muted" message={t.qpEmpty} sx={{ borderRadius: '12px', p: '12px' }} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {prompts.map((q, index) => {

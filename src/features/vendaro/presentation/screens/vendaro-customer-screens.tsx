@@ -31,6 +31,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
@@ -385,7 +386,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
               {t.vwCustomerOrderHistory(matched.length)}
             </Typography>
             {matched.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', fontSize: typeScale.bodySmall, color: p.textSecondary, py: '12px' }}>{t.vwCustomerNoOrders}</Typography>
+              <EmptyState message={t.vwCustomerNoOrders} sx={{ py: '12px' }} />
             ) : (
               matched.map((o) => (
                 <ButtonBase

@@ -24,6 +24,7 @@ import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from 
 import { quickRejectReasons, refundNumber, refundSubtitle, refundTone, rejectReasonOf, shownRejectReason, vendaroColors, vendaroPrice, type RefundTone } from '../controllers/vendaro-workbench-rules';
 import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
@@ -265,9 +266,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
   if (fixed.storeId <= 0 || !current()) {
     return (
       <VendaroPage title="" testId="vendaro_refund_detail">
-        <Typography data-testid="vendaro_refund_missing_site" sx={{ m: 'auto', px: '24px', textAlign: 'center', color: p.textSecondary }}>
-          {zh ? t.vwRefundMissingSite : "This conversation's site is no longer available. Please check your saved connections."}
-        </Typography>
+        <EmptyState testId="vendaro_refund_missing_site" message={zh ? t.vwRefundMissingSite : "This conversation's site is no longer available. Please check your saved connections."} messageSize="body" fill />
       </VendaroPage>
     );
   }
