@@ -103,6 +103,9 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
 
   try {
     try {
+      // The sent turn is drawn first: the turn's checks and snapshot would otherwise hold that frame on a slow phone.
+      await nextTask();
+      if (token.isCancelled) return;
       await runTurn(c, { text, hasImage, threadId, voiceTarget, l10n, node, startSkill, userId, replyId, user, token, callMode, history, confirmationId, fromVoice: o.fromVoice ?? false, relayed: o.fromRealtimeModel === true, activeNodeName, hasConnectedNode });
     } catch (error) {
       if (error instanceof ChatVoiceRouteException) {
@@ -119,6 +122,18 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
       if (callMode) voice.abortPendingStreamingTurnIfIdle();
     }
   }
+}
+
+/** Resolves in a later task, so what the current one changed can be drawn in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 interface Turn {
