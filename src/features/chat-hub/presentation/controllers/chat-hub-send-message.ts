@@ -31,6 +31,7 @@ import { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
 import { applyStopStreamingMessages } from './chat-hub-detached-task-watcher';
 import { finishGatewayError, runModelTurn, runPlainGatewayFallback } from './chat-hub-gateway-turn';
+import { nextTask } from './chat-hub-next-task';
 import { nextMessageMicros } from './chat-hub-ids';
 import { bindApprovalResumeHook, proposeSessionInstruction } from './chat-hub-session-stream';
 import { persistThreads } from './chat-hub-threads';
@@ -122,18 +123,6 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
       if (callMode) voice.abortPendingStreamingTurnIfIdle();
     }
   }
-}
-
-/** Resolves in a later task, so what the current one changed can be drawn in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 interface Turn {

@@ -26,12 +26,15 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
+import { timers } from '../../../../core/platform/clock';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
+import { nextTask } from '../controllers/chat-hub-next-task';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
 import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
@@ -150,6 +153,13 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     [mode, container, checkGatewayKeyStatus],
   );
 
+  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits.
+  useEffect(() => {
+    if (isConversation) return;
+    const h = timers.setTimeout(warmChatMarkdown, 0);
+    return () => timers.clearTimeout(h);
+  }, [isConversation]);
+
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
   }, [isConversation, follower, nav]);
@@ -180,6 +190,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         disclosureInFlight.current = false;
       }
       if (!accepted || !nav.mounted) return;
+      // The sheet's close is drawn before the conversation opens.
+      await nextTask();
+      if (!nav.mounted) return;
       void ModelGatewayDisclosure.isAcknowledged()
         .then((a) => {
           if (nav.mounted) disclosureAcknowledged.current = a;
@@ -194,6 +207,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     }
     if (!isConversation) {
       if (liveState().messages.length > 0) controller().clearConversation();
+      // The cleared composer is drawn before the conversation opens over it.
+      await nextTask();
+      if (!nav.mounted) return;
       void AppNavigationGuard.pushNamedLocation(nav, '/chat');
     } else {
       follower.scrollToBottom({ animate: true });
