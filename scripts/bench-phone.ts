@@ -33,6 +33,9 @@ const answerDeltas = 471;
 const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
+// BENCH_ONLY=assistant runs the assistant's long answer alone.
+const only = process.env['BENCH_ONLY'] ?? '';
+const runsPart = (part: 'workbench' | 'assistant'): boolean => only === '' || only === part;
 
 // ---- fixtures ----
 
@@ -505,7 +508,7 @@ async function main(): Promise<void> {
         process.stdout.write(`run ${run}/${runs} at ${tag}…\n`);
 
         // Navigation to a usable hub with 20 nodes, beside a page with the same 20 tiles.
-        {
+        if (runsPart('workbench')) {
           const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
           await throttled(page, rate);
           const start = Date.now();
@@ -535,7 +538,7 @@ async function main(): Promise<void> {
         }
 
         // The hub's first tile after the tab tap, and its scroll frames, by saved-node count.
-        for (const count of skipHub ? [] : hubCounts) {
+        for (const count of skipHub || !runsPart('workbench') ? [] : hubCounts) {
           const { context, page } = await phone(browser, app.url, savedNodes(count, node.server.url));
           await launched(page);
           await throttled(page, rate);
@@ -562,13 +565,13 @@ async function main(): Promise<void> {
           }
           await context.close();
         }
-        if (!skipHub) {
+        if (!skipHub && runsPart('workbench')) {
           const base = rows.get(`hub-0-${tag}`)!.app.at(-1)!;
           for (const count of [200, 1000]) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
         }
 
         // A 2,000-message session opened, then 300 deltas streamed into it; and into a 2-message one.
-        for (const [session, earlier] of [[bigSession, big], [smallSession, null]] as const) {
+        for (const [session, earlier] of runsPart('workbench') ? ([[bigSession, big], [smallSession, null]] as const) : []) {
           const title = session === bigSession ? 'Big session' : 'Small session';
           const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
           await launched(page);
@@ -641,10 +644,10 @@ async function main(): Promise<void> {
           }
         }
 
-        await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (runsPart('workbench')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
-        {
+        if (runsPart('assistant')) {
           const marker = `GW${run}${rate}`;
           const text = pieces(answerDeltas, 7500, marker);
           let sentLast = 0;

@@ -16,6 +16,7 @@ import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { ChatHubConversationScreen } from '../router/chat-conversation-route';
 
 import { typeScale } from '../../core/theme/scale';
 // Each tab's code arrives while the launch overlay is still shown, or on first selection;
@@ -23,7 +24,11 @@ import { typeScale } from '../../core/theme/scale';
 const loadHub = () => import('./engineering-hub-screen');
 const loadChat = () => import('../../features/chat-hub/presentation/screens/chat-hub-screen');
 const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).EngineeringHubScreen);
-const ChatHubScreen = lazyScreen(async () => (await loadChat()).ChatHubScreen);
+const ChatHubScreen = lazyScreen(async () => {
+  const screen = (await loadChat()).ChatHubScreen;
+  void ChatHubConversationScreen.preload().catch(() => {});
+  return screen;
+});
 const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');

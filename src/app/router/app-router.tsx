@@ -11,6 +11,7 @@ import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { isTaskEntity } from '../../shared/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
+import { ChatHubConversationScreen } from './chat-conversation-route';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
 import { buildAccountRoute, buildConnectionSyncRoute, registerAccountFeatureRoutes } from '../../features/account/presentation/screens/account-routes';
 import { buildSettingsRoute } from '../../features/settings/presentation/screens/settings-routes';
@@ -38,7 +39,6 @@ const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen'
 
 const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
 
-const ChatHubConversationScreen = lazyScreen(async () => (await import('../../features/chat-hub/presentation/screens/chat-hub-conversation-screen')).ChatHubConversationScreen);
 
 function build(m: RouteMatch, extra: unknown): ReactNode {
   switch (m.path) {

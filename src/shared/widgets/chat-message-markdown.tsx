@@ -319,6 +319,17 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
   };
 }
 
+const warmSample = '**a** _b_ `c` [d](https://example.com)\n\n- e\n1. f\n\n> g\n\n| h |\n|---|\n| i |\n\n```\nj\n```';
+
+let warmed = false;
+
+/** Reads a small sample once, so the first message drawn does not also pay for readying the parser. */
+export function warmChatMarkdown(): void {
+  if (warmed) return;
+  warmed = true;
+  Markdown({ children: warmSample, remarkPlugins: plainPlugins, skipHtml: true, urlTransform: defaultUrlTransform });
+}
+
 function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
   const components = useMemo(() => markdownComponents(s, imageBuilder, codeBlockBuilder), [s, imageBuilder, codeBlockBuilder]);
   if (chatMarkdownRenderMode(text) === 'plain') {

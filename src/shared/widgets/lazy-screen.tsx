@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** What a screen shows while its code loads: a small centred spinner. */
 export function ScreenLoading(): ReactNode {
@@ -10,18 +10,39 @@ export function ScreenLoading(): ReactNode {
   );
 }
 
+/** A screen whose code may be fetched ahead of its first use. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the code now; a screen shown after it has arrived draws at once. */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen whose code is fetched on first use; until it arrives a small
  * loading state stands in. The component keeps the screen's props.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchCode() }));
   function LazyScreen(props: P): ReactNode {
+    // Code at hand is drawn in the same pass: a suspended first pass would
+    // show the loading state and then bring the whole screen back in one go.
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return (
       <Suspense fallback={<ScreenLoading />}>
-        <Lazy {...props} />
+        <Screen {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => fetchCode().then(() => undefined) });
 }

@@ -31,6 +31,7 @@ import { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
 import { applyStopStreamingMessages } from './chat-hub-detached-task-watcher';
 import { finishGatewayError, runModelTurn, runPlainGatewayFallback } from './chat-hub-gateway-turn';
+import { nextTask } from './chat-hub-next-task';
 import { nextMessageMicros } from './chat-hub-ids';
 import { bindApprovalResumeHook, proposeSessionInstruction } from './chat-hub-session-stream';
 import { persistThreads } from './chat-hub-threads';
@@ -103,6 +104,9 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
 
   try {
     try {
+      // The sent turn is drawn first: the turn's checks and snapshot would otherwise hold that frame on a slow phone.
+      await nextTask();
+      if (token.isCancelled) return;
       await runTurn(c, { text, hasImage, threadId, voiceTarget, l10n, node, startSkill, userId, replyId, user, token, callMode, history, confirmationId, fromVoice: o.fromVoice ?? false, relayed: o.fromRealtimeModel === true, activeNodeName, hasConnectedNode });
     } catch (error) {
       if (error instanceof ChatVoiceRouteException) {

@@ -1,7 +1,9 @@
 // What renders again when the assistant's answer streams in: only the
 // streaming bubble, once a frame; never the screen, the composer or the
-// other messages.
+// other messages. And what a change of the thread draws again: only the
+// parts that show it.
 import { act, render, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
@@ -13,7 +15,7 @@ import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
 import { ChatHubScreen } from './chat-hub-screen';
 
-const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0 }));
+const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0 }));
 
 // Every message item asks for its pacer's frames once per render.
 vi.mock('../../../../shared/widgets/use-pacer-frames', async (original) => {
@@ -46,7 +48,28 @@ vi.mock('../widgets/chat-hub-bottom-composer', async (original) => {
     counts.composer += 1;
     return <Composer {...props} />;
   }
-  return { ...actual, ChatHubBottomComposer: CountingComposer };
+  // Counted behind the composer's own test of what it shows.
+  return { ...actual, ChatHubBottomComposer: memo(CountingComposer, actual.composerPropsEqual) };
+});
+
+vi.mock('../widgets/chat-hub-conversation-bar', async (original) => {
+  const actual = await original<typeof import('../widgets/chat-hub-conversation-bar')>();
+  const Bar = actual.ChatHubConversationBar;
+  function CountingBar(props: Parameters<typeof Bar>[0]) {
+    counts.bar += 1;
+    return <Bar {...props} />;
+  }
+  return { ...actual, ChatHubConversationBar: CountingBar };
+});
+
+vi.mock('../widgets/chat-hub-home-view', async (original) => {
+  const actual = await original<typeof import('../widgets/chat-hub-home-view')>();
+  const Hero = actual.ChatHubHeroView;
+  function CountingHero(props: Parameters<typeof Hero>[0]) {
+    counts.hero += 1;
+    return <Hero {...props} />;
+  }
+  return { ...actual, ChatHubHeroView: CountingHero };
 });
 
 // Frames run only when the test says so.
@@ -105,6 +128,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+function resetCounts(): void {
+  for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] = 0;
+}
+
+function renderScreen(mode: 'home' | 'conversation'): void {
+  render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <ChatHubScreen mode={mode} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+}
+
 const at = DateTimeValue.fromMillis(1_700_000_000_000);
 const earlier = Array.from({ length: 6 }, (_, i) => new ChatHubMessage({ id: `m${i}`, isUser: i % 2 === 0, content: i % 2 === 0 ? `question ${i}` : `answer **${i}**`, createdAt: at }));
 
@@ -129,9 +166,7 @@ describe('the assistant conversation while an answer streams in', () => {
     await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
     await nextFrame();
     const thread = hub.state.messages;
-    counts.bubble = 0;
-    counts.composer = 0;
-    counts.screen = 0;
+    resetCounts();
 
     let text = '';
     act(() => {
@@ -140,10 +175,10 @@ describe('the assistant conversation while an answer streams in', () => {
         updateStreamingAssistant(hub, 'reply', 'streaming', text, true);
       }
     });
-    expect(counts).toEqual({ bubble: 0, composer: 0, screen: 0 });
+    expect(counts).toMatchObject({ bubble: 0, composer: 0, screen: 0 });
     await nextFrame();
     expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
-    expect(counts).toEqual({ bubble: 1, composer: 0, screen: 0 });
+    expect(counts).toMatchObject({ bubble: 1, composer: 0, screen: 0 });
     // The thread itself was neither copied nor published for the deltas.
     expect(hub.state.messages).toBe(thread);
 
@@ -153,5 +188,49 @@ describe('the assistant conversation while an answer streams in', () => {
     expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: 'The disk is at 91 %.', isStreaming: false });
     expect(hub.state.isSending).toBe(false);
     expect(screen.getAllByText('The disk is at 91 %.')).toHaveLength(1);
+  });
+});
+
+describe('what a change of the thread draws again', () => {
+  it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('conversation');
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
+    await screen.findAllByText('connecting');
+    resetCounts();
+
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply.copyWith({ activityStatus: 'reading the node' })] });
+    });
+    await nextFrame();
+    expect(await screen.findAllByText('reading the node')).not.toHaveLength(0);
+    expect(counts.screen).toBeGreaterThan(0);
+    expect(counts).toMatchObject({ bar: 0, composer: 0 });
+
+    act(() => {
+      hub.state = hub.state.copyWith({ isSending: false });
+    });
+    expect(counts).toMatchObject({ bar: 0, composer: 1 });
+  });
+
+  it('on the home tab, the start of sending draws the composer but not the hero', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('home');
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
+    resetCounts();
+
+    act(() => {
+      hub.state = hub.state.copyWith({ isSending: true });
+    });
+    expect(counts.screen).toBeGreaterThan(0);
+    expect(counts).toMatchObject({ hero: 0, composer: 1 });
   });
 });

@@ -26,12 +26,15 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
+import { timers } from '../../../../core/platform/clock';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
+import { nextTask } from '../controllers/chat-hub-next-task';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
 import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
@@ -62,6 +65,20 @@ const amber = tone.amber500;
 
 function afterFrame(cb: () => void): void {
   requestAnimationFrame(() => cb());
+}
+
+type Handlers = Record<string, (...args: never[]) => unknown>;
+
+/** Functions that stay the same for the component's life and call the ones of its latest render. */
+function useStableHandlers<T extends Handlers>(handlers: T): T {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const [stable] = useState(() => {
+    const out: Record<string, (...args: unknown[]) => unknown> = {};
+    for (const key of Object.keys(handlers)) out[key] = (...args) => (latest.current[key] as (...a: unknown[]) => unknown)(...args);
+    return out as unknown as T;
+  });
+  return stable;
 }
 
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
@@ -136,6 +153,13 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     [mode, container, checkGatewayKeyStatus],
   );
 
+  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits.
+  useEffect(() => {
+    if (isConversation) return;
+    const h = timers.setTimeout(warmChatMarkdown, 0);
+    return () => timers.clearTimeout(h);
+  }, [isConversation]);
+
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
   }, [isConversation, follower, nav]);
@@ -166,6 +190,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         disclosureInFlight.current = false;
       }
       if (!accepted || !nav.mounted) return;
+      // The sheet's close is drawn before the conversation opens.
+      await nextTask();
+      if (!nav.mounted) return;
       void ModelGatewayDisclosure.isAcknowledged()
         .then((a) => {
           if (nav.mounted) disclosureAcknowledged.current = a;
@@ -180,6 +207,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     }
     if (!isConversation) {
       if (liveState().messages.length > 0) controller().clearConversation();
+      // The cleared composer is drawn before the conversation opens over it.
+      await nextTask();
+      if (!nav.mounted) return;
       void AppNavigationGuard.pushNamedLocation(nav, '/chat');
     } else {
       follower.scrollToBottom({ animate: true });
@@ -310,7 +340,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
       if (nav.mounted) void container.read(nodeSkillControllerProvider.notifier).load(directory, isPelk).catch(() => undefined);
     });
   });
-  const skillView = skillCatalogView(skills, t.hubNoSkillFound);
+  const skillView = useMemo(() => skillCatalogView(skills, t.hubNoSkillFound), [skills, t.hubNoSkillFound]);
   const targetLabel = resolveComposerTargetLabel(mode, liveState(), t.hubDefaultRouting);
 
   const openModelPicker = (): void => {
@@ -324,26 +354,91 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     if (!ok && nav.mounted && StorageService.activeNodeContext.generation === before) SnackHost.show(t.hubRefreshPartly);
   };
 
+  // The bar, hero and composer keep these for the screen's life, so a change they do not show leaves them as drawn.
+  const h = useStableHandlers({
+    openNode: () => void openActiveNodeScreen(capsuleDeps),
+    addNode: () => void AppNavigationGuard.pushNamedLocation(nav, '/add_node'),
+    heroCapsuleAction: (action: ChatCapsuleActionType, prompt?: string) => void onCapsuleAction(action, prompt),
+    provisionGateway: () => void provisionMemberGateway(),
+    heroSendPrompt: (text: string) => void sendPrompt(text, deviceLabel, hasActiveServer),
+    editQuickPrompts: (c: ServerConnection) => void loadServerEntries().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
+    back: () => {
+      dismissChatKeyboard();
+      if (nav.route) nav.navigator?.popRoute(nav.route);
+    },
+    rename: () => void renameThreadTitle(),
+    openModelPicker,
+    openSettings: () => openThreadSettings(),
+    newThread: startNewThread,
+    openDrawer,
+    refresh,
+    openWorkspacePicker: () => openThreadSettings(true),
+    clearPendingImage: () => {
+      pendingImage.current = null;
+      setPendingImageDataUrl(null);
+    },
+    pickGallery: () => void pickImage(deviceLabel, hasActiveServer, 'gallery'),
+    send: (text: string, o: { fromVoice: boolean }) => sendPrompt(text, deviceLabel, hasActiveServer, { fromVoice: o.fromVoice }),
+    composerCapsuleAction: (action: ChatCapsuleActionType) => void onCapsuleAction(action),
+    takePhoto: () => void pickImage(deviceLabel, hasActiveServer, 'camera'),
+    listCapsuleAction: (action: ChatCapsuleActionType, o: { prompt: string }) => onCapsuleAction(action, o.prompt),
+  });
+
   const messages = isConversation ? chat.messages : [];
   const showList = isConversation && messages.length > 0;
-  const hero = (
-    <ChatHubHeroView
-      deviceLabel={deviceLabel}
-      connection={connection}
-      hasActiveServer={hasActiveServer}
-      textColor={p.textPrimary}
-      secondaryColor={p.textSecondary}
-      hasGatewayKey={hasGatewayKey}
-      provisioningGateway={provisioningGateway}
-      onOpenNode={() => void openActiveNodeScreen(capsuleDeps)}
-      onAddNode={() => void AppNavigationGuard.pushNamedLocation(nav, '/add_node')}
-      onCapsuleAction={(action, prompt) => void onCapsuleAction(action, prompt)}
-      onProvisionGateway={() => void provisionMemberGateway()}
-      onSendPrompt={(text) => void sendPrompt(text, deviceLabel, hasActiveServer)}
-      onEditQuickPrompts={(c) =>
-        void loadServerEntries().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined)
-      }
-    />
+  const hero = useMemo(
+    () => (
+      <ChatHubHeroView
+        deviceLabel={deviceLabel}
+        connection={connection}
+        hasActiveServer={hasActiveServer}
+        textColor={p.textPrimary}
+        secondaryColor={p.textSecondary}
+        hasGatewayKey={hasGatewayKey}
+        provisioningGateway={provisioningGateway}
+        onOpenNode={h.openNode}
+        onAddNode={h.addNode}
+        onCapsuleAction={h.heroCapsuleAction}
+        onProvisionGateway={h.provisionGateway}
+        onSendPrompt={h.heroSendPrompt}
+        onEditQuickPrompts={h.editQuickPrompts}
+      />
+    ),
+    [deviceLabel, connection, hasActiveServer, p.textPrimary, p.textSecondary, hasGatewayKey, provisioningGateway, h],
+  );
+  const bar = useMemo(
+    () =>
+      isConversation ? (
+        <ChatHubConversationBar
+          thread={chat.activeThread}
+          model={currentModel}
+          textColor={p.textPrimary}
+          onBack={h.back}
+          onRename={h.rename}
+          onOpenModelPicker={h.openModelPicker}
+          onOpenSettings={h.openSettings}
+          onNewThread={h.newThread}
+        />
+      ) : null,
+    [isConversation, chat.activeThread, currentModel, p.textPrimary, h],
+  );
+  const homeBody = useMemo(
+    () =>
+      showList ? null : (
+        <ChatKeyboardDismissArea>
+          {isConversation ? (
+            <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px' }}>{hero}</Box>
+          ) : (
+            <PullToRefresh testId="chat_home_refresh" onRefresh={h.refresh}>
+              {hero}
+            </PullToRefresh>
+          )}
+          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+            <ChatHubHomeTopBar textColor={p.textPrimary} onOpenDrawer={h.openDrawer} />
+          </Box>
+        </ChatKeyboardDismissArea>
+      ),
+    [showList, isConversation, hero, p.textPrimary, h],
   );
 
   return (
@@ -352,21 +447,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: isConversation ? p.background : AppTheme.homeSkyGradient }}
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
-        {isConversation && (
-          <ChatHubConversationBar
-            thread={chat.activeThread}
-            model={currentModel}
-            textColor={p.textPrimary}
-            onBack={() => {
-              dismissChatKeyboard();
-              if (nav.route) nav.navigator?.popRoute(nav.route);
-            }}
-            onRename={() => void renameThreadTitle()}
-            onOpenModelPicker={openModelPicker}
-            onOpenSettings={() => openThreadSettings()}
-            onNewThread={startNewThread}
-          />
-        )}
+        {bar}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {showList ? (
             <ChatHubConversationList
@@ -376,21 +457,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
               hasActiveServer={hasActiveServer}
               deviceLabel={deviceLabel}
               attentionCount={attentionCount}
-              onCapsuleAction={(action, { prompt }) => onCapsuleAction(action, prompt)}
+              onCapsuleAction={h.listCapsuleAction}
             />
           ) : (
-            <ChatKeyboardDismissArea>
-              {isConversation ? (
-                <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px' }}>{hero}</Box>
-              ) : (
-                <PullToRefresh testId="chat_home_refresh" onRefresh={refresh}>
-                  {hero}
-                </PullToRefresh>
-              )}
-              <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-                <ChatHubHomeTopBar textColor={p.textPrimary} onOpenDrawer={openDrawer} />
-              </Box>
-            </ChatKeyboardDismissArea>
+            homeBody
           )}
         </Box>
         <ChatHubBottomComposer
@@ -404,23 +474,16 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           attentionCount={attentionCount}
           keyboardOpen={keyboardOpen}
           targetLabel={targetLabel}
-          onOpenWorkspacePicker={() => openThreadSettings(true)}
+          onOpenWorkspacePicker={h.openWorkspacePicker}
           pendingImageDataUrl={pendingImageDataUrl}
-          onClearPendingImage={
-            pendingImageDataUrl === null
-              ? undefined
-              : () => {
-                  pendingImage.current = null;
-                  setPendingImageDataUrl(null);
-                }
-          }
-          onPickGallery={() => void pickImage(deviceLabel, hasActiveServer, 'gallery')}
+          onClearPendingImage={pendingImageDataUrl === null ? undefined : h.clearPendingImage}
+          onPickGallery={h.pickGallery}
           skillNames={skillView.skillNames}
           skillKeysByName={skillView.skillKeysByName}
           skillNotice={skillView.skillNotice}
-          onSend={(text, o) => sendPrompt(text, deviceLabel, hasActiveServer, { fromVoice: o.fromVoice })}
-          onCapsuleAction={(action) => void onCapsuleAction(action)}
-          onTakePhoto={() => void pickImage(deviceLabel, hasActiveServer, 'camera')}
+          onSend={h.send}
+          onCapsuleAction={h.composerCapsuleAction}
+          onTakePhoto={h.takePhoto}
         />
       </Box>
     </Box>

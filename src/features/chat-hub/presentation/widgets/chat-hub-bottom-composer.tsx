@@ -15,7 +15,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -80,7 +80,7 @@ function useComposerVoiceState(): ChatVoiceState {
   return container.read(chatVoiceControllerProvider);
 }
 
-export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactNode {
+function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   const t = useChatHubComposerL10n();
   const p = usePalette();
   const container = useContainer();
@@ -311,6 +311,24 @@ export function ChatHubBottomComposer(props: ChatHubBottomComposerProps): ReactN
     </Box>
   );
 }
+
+/** Whether the composer shows the same for both: of the hub's state it shows only these fields. */
+export function composerPropsEqual(a: ChatHubBottomComposerProps, b: ChatHubBottomComposerProps): boolean {
+  for (const key of Object.keys(a) as (keyof ChatHubBottomComposerProps)[]) if (key !== 'state' && a[key] !== b[key]) return false;
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  const x = a.state;
+  const y = b.state;
+  return (
+    x.isSending === y.isSending &&
+    x.isStreamingNodeTask === y.isStreamingNodeTask &&
+    x.activeSkillTag === y.activeSkillTag &&
+    (x.activeThread?.voiceTarget ?? null) === (y.activeThread?.voiceTarget ?? null) &&
+    (x.messages.length === 0) === (y.messages.length === 0)
+  );
+}
+
+/** The chat's bottom bar; drawn again only when what it shows changed. */
+export const ChatHubBottomComposer = memo(ComposerView, composerPropsEqual);
 
 function BarButton(props: { label: string; testId: string; onTap: () => void; children: ReactNode }): ReactNode {
   const p = usePalette();

@@ -260,7 +260,8 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
   );
 }
 
-function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
+// The same text and spinner all through a stream: kept as drawn while the answer grows.
+const StatusChip = memo(function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: '999px', bgcolor: p.primaryBlueLight, minWidth: 0 }}>
@@ -270,7 +271,7 @@ function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
       </Typography>
     </Box>
   );
-}
+});
 
 function AssistantBubble(props: ChatHubMessageItemProps & { content: string; reasoning: string; unrevealed: boolean }): ReactNode {
   const m = props.message;
