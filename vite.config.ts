@@ -102,9 +102,9 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          // Every browser test waits on what it is about. A few still lose a race now and then on a
-          // busy machine; a second try keeps the run green, and the test command names each such test.
-          retry: 1,
+          // Every browser test waits on what it is about, so a failure is a fault, not the machine:
+          // no second tries.
+          retry: 0,
           // A flow of several 30 s steps; on a loaded machine a quiet 30 s test takes twice that.
           testTimeout: 120000,
           // A file's set-up starts Chromium and its fake peers, slow on a loaded machine.
