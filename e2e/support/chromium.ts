@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { vi } from 'vitest';
 import { ownAppCookieFor } from './app-url';
 import { launchChromium } from './chromium-launch';
+import { navigationSettled } from './navigation-settled';
 
 export { chromiumPath, findChromium, openPhone, type PhoneOptions } from './chromium-launch';
 
@@ -31,20 +32,8 @@ async function waitForGateBeforeTaps(context: BrowserContext): Promise<void> {
         if (!options?.force) {
           // The target first: it often comes with the page whose slide-in closes the gate.
           await this.waitFor({ state: 'visible', ...(options?.timeout !== undefined ? { timeout: options.timeout } : {}) });
-          await this.page()
-            .waitForFunction(
-              () => {
-                const gate = document.querySelector('[data-testid="pelk_root"]');
-                if (!gate) return true;
-                const probe = new MouseEvent('click', { bubbles: false, cancelable: true, composed: false });
-                gate.dispatchEvent(probe);
-                return !probe.defaultPrevented;
-              },
-              undefined,
-              { timeout: options?.timeout ?? 60_000, polling: 50 },
-            )
-            // A page that is closing or navigating has no gate to wait on; the tap itself says what went wrong.
-            .catch(() => undefined);
+          // A page that is closing or navigating has no gate to wait on; the tap itself says what went wrong.
+          await navigationSettled(this.page(), options?.timeout ?? 60_000).catch(() => undefined);
         }
         return original.call(this, options);
       };
