@@ -117,6 +117,8 @@ describe('actions on a generic coding node', () => {
 
   it('collapses refreshes of one session into one follow-up load', async () => {
     const loads = () => server.requestsTo(`/api/code/sessions/${s().currentSession!.id}/state`).length;
+    // A load the set-up started may still run: these three would then all wait behind it.
+    await until(() => c()._b._refreshingSessionId === null, 'set-up loads done');
     const before = loads();
     const first = c().refreshCurrentSession();
     void c().refreshCurrentSession();
