@@ -129,7 +129,10 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
     await page.getByTestId('model_gateway_save_button').click();
-    await page.getByTestId('pelk_snack_bar').waitFor({ timeout: 60_000 });
+    // The save's own word, not just any snack: a refused save says so in a snack too.
+    await explained(page, () => page.getByTestId('pelk_snack_bar').filter({ hasText: /^(已保存模型网关密钥|Model gateway key saved)$/ }).waitFor({ timeout: 60_000 }), {
+      extra: () => document.querySelector('[data-testid="model_gateway_screen"]')?.textContent?.slice(0, 600) ?? '(no gateway page)',
+    });
   }
 
   // The chat tab's own composer stays below the conversation route; everything here is the conversation's.
