@@ -33,6 +33,8 @@ const answerDeltas = 471;
 const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
+// BENCH_ONLY=coding-stream: only the 300-delta coding streams (2,000 and 2 earlier messages).
+const onlyCodingStream = process.env['BENCH_ONLY'] === 'coding-stream';
 
 // ---- fixtures ----
 
@@ -505,7 +507,7 @@ async function main(): Promise<void> {
         process.stdout.write(`run ${run}/${runs} at ${tag}…\n`);
 
         // Navigation to a usable hub with 20 nodes, beside a page with the same 20 tiles.
-        {
+        if (!onlyCodingStream) {
           const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
           await throttled(page, rate);
           const start = Date.now();
@@ -535,7 +537,7 @@ async function main(): Promise<void> {
         }
 
         // The hub's first tile after the tab tap, and its scroll frames, by saved-node count.
-        for (const count of skipHub ? [] : hubCounts) {
+        for (const count of skipHub || onlyCodingStream ? [] : hubCounts) {
           const { context, page } = await phone(browser, app.url, savedNodes(count, node.server.url));
           await launched(page);
           await throttled(page, rate);
@@ -562,7 +564,7 @@ async function main(): Promise<void> {
           }
           await context.close();
         }
-        if (!skipHub) {
+        if (!skipHub && !onlyCodingStream) {
           const base = rows.get(`hub-0-${tag}`)!.app.at(-1)!;
           for (const count of [200, 1000]) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
         }
@@ -641,10 +643,10 @@ async function main(): Promise<void> {
           }
         }
 
-        await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (!onlyCodingStream) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
-        {
+        if (!onlyCodingStream) {
           const marker = `GW${run}${rate}`;
           const text = pieces(answerDeltas, 7500, marker);
           let sentLast = 0;
