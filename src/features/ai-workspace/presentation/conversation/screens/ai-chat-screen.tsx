@@ -416,6 +416,11 @@ function Conversation(props: {
   const content = useRef<HTMLDivElement | null>(null);
   const touchY = useRef<number | null>(null);
   const lastTop = useRef(0);
+  // The list redraws every frame while a reply grows: one style object, not a new one to serialise each time.
+  const scrollerSx = useMemo(
+    () => ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }) as const,
+    [p.primaryBlue],
+  );
   const history = state.chatHistory;
   const session = state.currentSession!;
 
@@ -599,7 +604,7 @@ function Conversation(props: {
           onKeyDown={(e) => {
             if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') screen.scroll.userScrolledUp();
           }}
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }}
+          sx={scrollerSx}
         >
           {/* Sizes and offsets change every frame while a reply grows: inline styles, not a new class each time. */}
           <Box ref={content} sx={contentSx} style={{ height: virtual.getTotalSize() + 24 }}>
