@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -107,8 +107,8 @@ class DomScrollSurface implements ChatScrollSurface {
 }
 
 const contentSx = { position: 'relative', mx: '12px' } as const;
-// A plain element: the list redraws its rows' places every frame while a reply grows.
-const rowStyle = { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 } as const;
+// The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
+const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
 
 interface Row {
   key: string;
@@ -551,8 +551,18 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
+    paddingEnd: 24,
     initialRect: { width: 390, height: 600 },
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
+  const contentRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      content.current = el;
+      virtual.containerRef(el);
+    },
+    [virtual],
+  );
 
   useEffect(() => {
     const el = content.current;
@@ -606,12 +616,12 @@ function Conversation(props: {
           }}
           sx={scrollerSx}
         >
-          {/* Sizes and offsets change every frame while a reply grows: inline styles, not a new class each time. */}
-          <Box ref={content} sx={contentSx} style={{ height: virtual.getTotalSize() + 24 }}>
+          {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}
+          <Box ref={contentRef} sx={contentSx}>
             {virtual.getVirtualItems().map((v) => {
               const row = rows[v.index]!;
               return (
-                <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={{ ...rowStyle, transform: `translateY(${v.start}px)` }}>
+                <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={rowStyle}>
                   {row.node}
                 </div>
               );
