@@ -5,13 +5,9 @@
 import type { ChatMessage } from '../../../models/chat-message';
 
 export class AiLiveReply {
+  /** The streaming message with the text the published state does not hold yet, or null. */
   private current: ChatMessage | null = null;
   private readonly listeners = new Set<() => void>();
-
-  /** The streaming message with the text the published state does not hold yet, or null. */
-  get message(): ChatMessage | null {
-    return this.current;
-  }
 
   /** The version of `published` to draw: the grown one while it is the message that grows. */
   latest(published: ChatMessage): ChatMessage {
