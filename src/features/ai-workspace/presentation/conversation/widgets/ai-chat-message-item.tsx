@@ -18,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -253,7 +254,8 @@ function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): 
     if (source === undefined) return;
     let frame = 0;
     const ask = (): void => {
-      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), redraw()));
+      // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), flushSync(redraw)));
     };
     const stop = source.subscribe(ask);
     // text that came between this render and the subscription
