@@ -33,9 +33,11 @@ const answerDeltas = 471;
 const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
-// BENCH_ONLY=assistant runs the assistant's long answer alone.
+// BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
+// 300-delta coding streams (2,000 and 2 earlier messages).
 const only = process.env['BENCH_ONLY'] ?? '';
-const runsPart = (part: 'workbench' | 'assistant'): boolean => only === '' || only === part;
+type BenchPart = 'workbench' | 'coding-stream' | 'assistant';
+const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 
 // ---- fixtures ----
 
@@ -571,7 +573,7 @@ async function main(): Promise<void> {
         }
 
         // A 2,000-message session opened, then 300 deltas streamed into it; and into a 2-message one.
-        for (const [session, earlier] of runsPart('workbench') ? ([[bigSession, big], [smallSession, null]] as const) : []) {
+        for (const [session, earlier] of runsPart('workbench') || runsPart('coding-stream') ? ([[bigSession, big], [smallSession, null]] as const) : []) {
           const title = session === bigSession ? 'Big session' : 'Small session';
           const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
           await launched(page);

@@ -1,6 +1,6 @@
 import { render, screen, fireEvent } from '@testing-library/react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
-import { ChatMessageMarkdown, chatMessageMarkdownStyle } from './chat-message-markdown';
+import { ChatMessageMarkdown, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
 
 const style = chatMessageMarkdownStyle('#111111');
@@ -70,5 +70,34 @@ describe('LocalErrorBoundary', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('a block of plain prose', () => {
+  // The parser's paragraph, taken from a text it must read (a second block with a mark).
+  const parsed = (text: string): string => {
+    const { container, unmount } = render(<ChatMessageMarkdown text={`${text}\n\n*x*`} styleSheet={style} />);
+    const html = container.querySelector('p')!.outerHTML;
+    unmount();
+    return html;
+  };
+
+  it.each([
+    ['one line', '这段代码把请求放进队列 then retries the call'],
+    ['lines kept as breaks, spaces around them dropped', '  first line  \n   second line\t\nthird 3.5 items, 50% done: ok!'],
+    ['an ideographic space that indents a line', '\u3000首行缩进的段落\n\u3000第二行'],
+    ['a dash, a number or a hash inside a line', 'costs 2-3 s, item #4, step 1. done'],
+  ])('draws %s as the parser would, without it', (_name, text) => {
+    expect(plainParagraphLines(text)).not.toBeNull();
+    const { container } = render(<ChatMessageMarkdown text={text} styleSheet={style} />);
+    expect(container.querySelector('p')!.outerHTML).toBe(parsed(text));
+  });
+
+  it.each([
+    '**bold**', 'a `code` span', 'snake_case', '~~gone~~', '[link](https://a.b)', 'see https://a.b/c', 'www.example.com', 'mail me@example.com',
+    'a &amp; b', '<b>tag</b>', 'escaped \\* star', 'a | b', '- item', '* item', '+ item', '1. first', '2) second', '# title', '> quote',
+    'title\n===', 'title\n---', '    indented code', '\tindented code', 'two\n\nparagraphs', '', '  \n ',
+  ])('leaves %j to the parser', (text) => {
+    expect(plainParagraphLines(text)).toBeNull();
   });
 });

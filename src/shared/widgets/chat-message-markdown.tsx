@@ -250,11 +250,13 @@ const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child'
 const plainPlugins = [remarkGfm, remarkHardLineBreaks];
 const outsiderPlugins = [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks];
 
+const paragraphStyle = (s: ChatMessageMarkdownStyle): CSSProperties => ({ ...s.base, margin: '0 0 0.5em' });
+
 // One map per sheet and builders: React sees the same element types on every
 // render, so a text that grows keeps what it has drawn instead of mounting anew.
 function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImageBuilder | undefined, codeBlockBuilder: ChatCodeBlockBuilder | undefined): Components {
   return {
-    p: ({ children }) => <p style={{ ...s.base, margin: '0 0 0.5em' }}>{children}</p>,
+    p: ({ children }) => <p style={paragraphStyle(s)}>{children}</p>,
     a: ({ href, children }) => {
       const openable = isOpenableChatLink(href);
       return (
@@ -330,8 +332,29 @@ export function warmChatMarkdown(): void {
   Markdown({ children: warmSample, remarkPlugins: plainPlugins, skipHtml: true, urlTransform: defaultUrlTransform });
 }
 
+// Anything the parser could read as more than words: marks, escapes, entities, autolinks, line-start markers, indented code, a blank line.
+const markdownSyntaxRe = /[\\`*_~[\]<>&|]|:\/\/|www\.|@|^[ \t]*(?:[-+=#>]|\d{1,9}[.)])|^(?: {4}|\t)|\n[ \t]*\n/m;
+
+/** The lines of a block that is plain prose, as its one paragraph would show them; null when the parser is needed. */
+export function plainParagraphLines(text: string): string[] | null {
+  if (/^[ \t\r\n]*$/.test(text) || markdownSyntaxRe.test(text)) return null;
+  // the parser strips spaces and tabs only: an ideographic space that indents a line stays
+  return text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+|[ \t\r]+$/g, ''));
+}
+
 function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
   const components = useMemo(() => markdownComponents(s, imageBuilder, codeBlockBuilder), [s, imageBuilder, codeBlockBuilder]);
+  // A growing paragraph of prose is drawn on every frame of a stream: the same paragraph, without a parse.
+  const lines = plainParagraphLines(text);
+  if (lines !== null) {
+    return (
+      <ConversationContextMenu>
+        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+          <p style={paragraphStyle(s)}>{lines.flatMap((line, i) => (i === 0 ? [line] : [<br key={i} />, `\n${line}`]))}</p>
+        </Box>
+      </ConversationContextMenu>
+    );
+  }
   if (chatMarkdownRenderMode(text) === 'plain') {
     return (
       <ConversationContextMenu>

@@ -216,6 +216,14 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     }
     const now = workspaceClock.now();
     const out: Row[] = [];
+    // A card keeps its key when the list reorders (a session that starts moves up), so it updates instead of mounting anew.
+    const seen = new Map<string, number>();
+    const cardKey = (prefix: string, item: CodeHubItem): string => {
+      const base = `${prefix}:${item.session.id}:${item.task?.id ?? 0}`;
+      const n = seen.get(base) ?? 0;
+      seen.set(base, n + 1);
+      return n === 0 ? base : `${base}#${n}`;
+    };
     if (tab === CodeHubTab.projects && ws.projects.length > 0) {
       const groups = groupByProject(items, ws.sessions);
       for (const project of sortProjects(ws.projects, groups)) {
@@ -231,7 +239,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
         out.push({ kind: 'header', key: `header:${project.id}`, project, collapsed, running, count: group.length });
         if (collapsed) continue;
         const shown = expanded ? group : group.slice(0, visible);
-        shown.forEach((item, i) => out.push({ kind: 'card', key: `p${project.id}:${i}:${item.session.id}:${item.task?.id ?? 0}`, item, projectName: null }));
+        shown.forEach((item) => out.push({ kind: 'card', key: cardKey(`p${project.id}`, item), item, projectName: null }));
         if (group.length > visible) {
           out.push({
             kind: 'button',
@@ -272,7 +280,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     const visible = visibleItemCount(flat, now);
     const shown = showOlderFlat ? flat : flat.slice(0, visible);
     shown.forEach((item, i) => {
-      out.push({ kind: 'card', key: `f:${i}:${item.session.id}:${item.task?.id ?? 0}`, item, projectName: projectNameOf(ws.projects, item.task?.projectId ?? item.session.projectId) });
+      out.push({ kind: 'card', key: cardKey('f', item), item, projectName: projectNameOf(ws.projects, item.task?.projectId ?? item.session.projectId) });
       if (i === visible - 1 && flat.length > visible) {
         out.push({
           kind: 'button',

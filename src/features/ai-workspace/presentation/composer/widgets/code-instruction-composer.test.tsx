@@ -53,14 +53,15 @@ function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { p
     statusData: null,
     ...props,
   };
-  render(
+  const tree = (p: CodeInstructionComposerProps) => (
     <ProviderScope container={container}>
       <L10nScope language="en">
-        <CodeInstructionComposer {...all} />
+        <CodeInstructionComposer {...p} />
       </L10nScope>
-    </ProviderScope>,
+    </ProviderScope>
   );
-  return calls;
+  const view = render(tree(all));
+  return { ...calls, rerender: (more: Partial<CodeInstructionComposerProps>) => view.rerender(tree({ ...all, ...more })) };
 }
 
 describe('instruction composer', () => {
@@ -125,5 +126,19 @@ describe('instruction composer', () => {
   it('has no microphone without a port', () => {
     setup({}, { snapshot: new VoiceDictationSnapshot({ available: true }) });
     expect(screen.queryByTestId('code_composer_voice_dictation_button')).toBeNull();
+  });
+
+  it('measures its text again only when what the field shows changes, not with every render of the dock', () => {
+    const view = setup({ text: 'fix the retry' });
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
+    try {
+      // the turn's token count and handlers change: the autosize reads nothing
+      view.rerender({ text: 'fix the retry', onSend: vi.fn(), onTextChange: vi.fn(), statusData: null, actionLoading: true });
+      expect(measured).not.toHaveBeenCalled();
+      view.rerender({ text: 'fix the retry loop' });
+      expect(measured).toHaveBeenCalled();
+    } finally {
+      measured.mockRestore();
+    }
   });
 });

@@ -12,7 +12,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import type { ReactNode, RefObject } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -91,6 +91,11 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   const port = useWatch(voiceDictationPortProvider);
   const snapshot = useWatch(voiceDictationSnapshotProvider);
   const keyboardOpen = useChatKeyboardOpen();
+  // The field keeps these across the dock's renders; they call the latest handlers given.
+  const latest = useRef(props);
+  latest.current = props;
+  const onTextChange = useCallback((text: string) => latest.current.onTextChange(text), []);
+  const onEnter = useCallback(() => latest.current.onSend(), []);
   const listening = snapshot.listening;
   const hasAttachments =
     trimText(props.imageDataUrl ?? '') !== '' || props.documents.length > 0 || props.attachedFiles.length > 0 || props.selectedSkill !== null;
@@ -150,38 +155,15 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
           />
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1 }}>
-          <TextField
-            value={props.text}
-            onChange={(e) => props.onTextChange(e.target.value)}
-            onKeyDown={(e) => {
-              // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                if (props.enabled) props.onSend();
-              }
-            }}
-            placeholder={hint}
-            disabled={!props.enabled}
-            multiline
-            minRows={1}
-            maxRows={5}
-            fullWidth
-            variant="standard"
+          <ComposerTextField
+            text={props.text}
+            hint={hint}
+            label={t.codeComposerInput}
+            enabled={props.enabled}
             inputRef={props.inputRef}
-            slotProps={{
-              input: { disableUnderline: true },
-              htmlInput: {
-                'data-testid': 'code_composer_input',
-                'aria-label': t.codeComposerInput,
-                enterKeyHint: 'send',
-                style: { fontSize: typeScale.bodyLarge },
-              },
-            }}
-            sx={{
-              // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
-              '& textarea': { boxSizing: 'border-box', minHeight: 44, paddingBlock: '10px' },
-              '& textarea::placeholder': { color: listening ? blue : p.textSecondary, opacity: 1 },
-            }}
+            placeholderColor={listening ? blue : p.textSecondary}
+            onTextChange={onTextChange}
+            onEnter={onEnter}
           />
           {placement === 'inline' && (
             <AiContextWatermarkPill input={status.inputTokens} cached={status.cachedTokens} output={status.outputTokens} total={status.totalTokens} />
@@ -240,3 +222,56 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
     </Box>
   );
 }
+
+interface ComposerTextFieldProps {
+  text: string;
+  hint: string;
+  label: string;
+  enabled: boolean;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  placeholderColor: string;
+  onTextChange: (text: string) => void;
+  onEnter: () => void;
+}
+
+// The autosize measures the page on each of its renders: the field renders only when what it shows changes, not with the dock.
+const ComposerTextField = memo(
+  function ComposerTextField(props: ComposerTextFieldProps): ReactNode {
+    return (
+      <TextField
+        value={props.text}
+        onChange={(e) => props.onTextChange(e.target.value)}
+        onKeyDown={(e) => {
+          // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
+          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            if (props.enabled) props.onEnter();
+          }
+        }}
+        placeholder={props.hint}
+        disabled={!props.enabled}
+        multiline
+        minRows={1}
+        maxRows={5}
+        fullWidth
+        variant="standard"
+        inputRef={props.inputRef}
+        slotProps={{
+          input: { disableUnderline: true },
+          htmlInput: {
+            'data-testid': 'code_composer_input',
+            'aria-label': props.label,
+            enterKeyHint: 'send',
+            style: { fontSize: typeScale.bodyLarge },
+          },
+        }}
+        sx={{
+          // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
+          '& textarea': { boxSizing: 'border-box', minHeight: 44, paddingBlock: '10px' },
+          '& textarea::placeholder': { color: props.placeholderColor, opacity: 1 },
+        }}
+      />
+    );
+  },
+  (a, b) => a.text === b.text && a.hint === b.hint && a.label === b.label && a.enabled === b.enabled && a.inputRef === b.inputRef && a.placeholderColor === b.placeholderColor,
+);

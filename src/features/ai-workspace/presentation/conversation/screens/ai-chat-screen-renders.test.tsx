@@ -1,9 +1,10 @@
 // What renders again when a coding answer streams in: only the streaming
 // message, only its last markdown block, never the earlier messages or the dock.
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
-import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { ProviderContainer, ProviderScope, useWatch } from '../../../../../core/providers';
 import { DateTimeValue } from '../../../../../shared/utils/date-time';
 import { foldMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { foldedHeadPage } from '../../../../../shared/widgets/chat-message-markdown';
@@ -91,7 +92,122 @@ async function openScreen(n: number) {
   return { controller, view, container };
 }
 
+interface Fiber {
+  tag: number;
+  type: { name?: string; displayName?: string; type?: { name?: string } } | ((...args: never[]) => unknown) | string | null;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+  memoizedProps: { message?: ChatMessage } | null;
+  stateNode: { current: Fiber } | null;
+}
+
+const componentTags = new Set([0, 1, 11, 14, 15]);
+const performedWork = 1;
+
+/**
+ * The components each commit rendered, told apart the way React's developer
+ * tools do: a fiber that did its work, in a subtree React did not skip whole.
+ * Those inside the streaming message's item are counted apart from the rest.
+ */
+function watchCommits(host: HTMLElement) {
+  const key = Object.keys(host).find((k) => k.startsWith('__reactContainer$'))!;
+  const root = (host as unknown as Record<string, Fiber>)[key]!.stateNode!;
+  const outside: string[] = [];
+  let streaming = 0;
+  const nameOf = (f: Fiber): string => {
+    const t = f.type;
+    if (typeof t === 'function') return t.name;
+    return typeof t === 'object' && t !== null ? (t.displayName ?? t.name ?? t.type?.name ?? '?') : String(t);
+  };
+  const visit = (f: Fiber, inStreaming: boolean): void => {
+    const inside = inStreaming || (f.memoizedProps?.message?.isStreaming === true && componentTags.has(f.tag));
+    const mounted = f.alternate === null;
+    if (componentTags.has(f.tag) && (mounted || (f.flags & performedWork) !== 0)) {
+      if (inside) streaming += 1;
+      else outside.push(nameOf(f));
+    }
+    if (!mounted && f.child === f.alternate!.child) return;
+    for (let c = f.child; c; c = c.sibling) visit(c, inside);
+  };
+  return {
+    onCommit: () => visit(root.current, false),
+    take: () => {
+      const out = { outside: [...outside], streaming };
+      outside.length = 0;
+      streaming = 0;
+      return out;
+    },
+  };
+}
+
+/** Stands for a screen kept under the conversation that watches the whole workspace (the assistant's home does). */
+function WorkspaceWatcher(): ReactNode {
+  useWatch(aiWorkspaceControllerProvider);
+  return null;
+}
+
 describe('the coding conversation while an answer streams in', () => {
+  it.each([2, 8])('renders only the streaming message for a delta, at most once a frame, with %i earlier messages', async (n) => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    let commits: ReturnType<typeof watchCommits> | null = null;
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="screen" onRender={() => commits?.onCommit()}>
+            <WorkspaceWatcher />
+            <AiChatScreen />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    commits = watchCommits(view.container);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
+    await view.findByText(`prompt ${n - 2}`);
+    // The turn starts and its message appears: the screen and the dock draw that.
+    act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
+    await nextFrame();
+    await view.findByText('Looking at the parser');
+    commits.take();
+    let text = 'Looking at the parser';
+    for (const piece of [' first,', ' then', ' at the **retry**', ' loop.']) {
+      text += piece;
+      act(() => controller._applyConversationStreamEvent(7, delta(piece)));
+      await nextFrame();
+      const drawn = commits.take();
+      expect(drawn.outside).toEqual([]);
+      expect(drawn.streaming).toBeGreaterThan(0);
+    }
+    // Three deltas in one frame: one render of the message.
+    const before = commits.take();
+    expect(before.outside).toEqual([]);
+    act(() => {
+      for (const piece of [' One,', ' two,', ' three.']) {
+        text += piece;
+        controller._applyConversationStreamEvent(7, delta(piece));
+      }
+    });
+    const countsAfterDeltas = commits.take();
+    expect(countsAfterDeltas.streaming).toBe(0);
+    await nextFrame();
+    const frame = commits.take();
+    expect(frame.outside).toEqual([]);
+    const answer = view.getAllByTestId('ai_answer').at(-1)!;
+    expect(answer.textContent).toBe(text.replace('**retry**', 'retry'));
+    // The end of the turn tells every watcher, with the whole text.
+    act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'done', status: 'idle' })));
+    await nextFrame();
+    expect(commits.take().outside).toContain('WorkspaceWatcher');
+    expect(container.read(aiWorkspaceControllerProvider).chatHistory.at(-1)!.text).toBe(text);
+    view.unmount();
+    container.dispose();
+  });
+
   it('draws a very long answer bounded: the tail as markdown, the head folded, the whole text copied', async () => {
     const { controller, view, container } = await openScreen(2);
     const writeText = vi.fn(async (_t: string) => undefined);
@@ -147,22 +263,23 @@ describe('the coding conversation while an answer streams in', () => {
     await nextFrame();
     counts.markdown.clear();
     const composerBefore = counts.composer;
-    const words = ['\n\nThe', ' last', ' paragraph', ' grows', ' word', ' by', ' word.'];
+    // marked up, so that the paragraph goes through the parser (plain prose is drawn without one)
+    const words = ['\n\nThe', ' **last**', ' paragraph', ' grows', ' word', ' by', ' word.'];
     for (const w of words) {
       act(() => controller._applyConversationStreamEvent(7, delta(w)));
       await nextFrame();
     }
     // Each delta reads the growing paragraph once; nothing before it is read again.
     expect([...counts.markdown.keys()].every((t) => t.startsWith('The'))).toBe(true);
-    expect(counts.markdown.get('The last paragraph grows word by word.')).toBe(1);
+    expect(counts.markdown.get('The **last** paragraph grows word by word.')).toBe(1);
     expect([...counts.markdown.values()].reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(words.length);
     // Deltas that come within one frame are drawn once.
     counts.markdown.clear();
     for (const w of [' Three', ' in', ' one.']) act(() => controller._applyConversationStreamEvent(7, delta(w)));
     await nextFrame();
-    expect([...counts.markdown.entries()]).toEqual([['The last paragraph grows word by word. Three in one.', 1]]);
+    expect([...counts.markdown.entries()]).toEqual([['The **last** paragraph grows word by word. Three in one.', 1]]);
     expect(counts.composer - composerBefore).toBe(0);
-    expect(view.getAllByText('The last paragraph grows word by word. Three in one.').length).toBe(1);
+    expect(view.getAllByText((_, el) => el?.tagName === 'P' && el.textContent === 'The last paragraph grows word by word. Three in one.').length).toBe(1);
     view.unmount();
     container.dispose();
   });

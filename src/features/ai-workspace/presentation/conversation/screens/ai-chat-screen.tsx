@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, memo, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -107,7 +107,8 @@ class DomScrollSurface implements ChatScrollSurface {
 }
 
 const contentSx = { position: 'relative', mx: '12px' } as const;
-const rowSx = { position: 'absolute', top: 0, left: 0, right: 0, pt: '12px' } as const;
+// The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
+const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
 
 interface Row {
   key: string;
@@ -415,6 +416,11 @@ function Conversation(props: {
   const content = useRef<HTMLDivElement | null>(null);
   const touchY = useRef<number | null>(null);
   const lastTop = useRef(0);
+  // The list redraws every frame while a reply grows: one style object, not a new one to serialise each time.
+  const scrollerSx = useMemo(
+    () => ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }) as const,
+    [p.primaryBlue],
+  );
   const history = state.chatHistory;
   const session = state.currentSession!;
 
@@ -444,95 +450,100 @@ function Conversation(props: {
     };
   }, [controller, screen]);
 
-  const rows: Row[] = [];
-  if (layout.showConvoyOverview) {
+  // Built again only when the screen is; the list's own redraws (a row measured, a scroll) reuse them, so no row renders.
+  const rows = useMemo((): Row[] => {
+    const rows: Row[] = [];
+    if (layout.showConvoyOverview) {
+      rows.push({
+        key: 'convoy_overview',
+        estimate: 120,
+        node: <AiConvoyOverviewCard plans={state.convoyPlans} subagents={state.subagents} childSessions={session.subagents} callbacks={cb.convoy} busy={state.isActionLoading} />,
+      });
+    }
+    if (layout.showDeliveryCard) {
+      rows.push({
+        key: 'delivery_card',
+        estimate: 80,
+        node: <CodeDeliveryCard session={session} delivery={state.delivery} loading={state.isDeliveryLoading} error={state.deliveryError} onStart={() => void screen.confirmDelivery()} />,
+      });
+    }
+    const job = state.delivery;
+    rows.push({ key: 'flow_card', estimate: 1, node: <CodeFlowCard sessionId={session.id} refreshKey={[job?.id ?? 0, job?.status ?? '', job?.attempt ?? 0, job?.resultCommit ?? ''].join(':')} /> });
+    if (layout.showTimeline) rows.push({ key: 'timeline', estimate: 60, node: <AiTimelinePanel events={[]} errorSummary={state.errorSummary} items={[]} /> });
     rows.push({
-      key: 'convoy_overview',
-      estimate: 120,
-      node: <AiConvoyOverviewCard plans={state.convoyPlans} subagents={state.subagents} childSessions={session.subagents} callbacks={cb.convoy} busy={state.isActionLoading} />,
-    });
-  }
-  if (layout.showDeliveryCard) {
-    rows.push({
-      key: 'delivery_card',
-      estimate: 80,
-      node: <CodeDeliveryCard session={session} delivery={state.delivery} loading={state.isDeliveryLoading} error={state.deliveryError} onStart={() => void screen.confirmDelivery()} />,
-    });
-  }
-  const job = state.delivery;
-  rows.push({ key: 'flow_card', estimate: 1, node: <CodeFlowCard sessionId={session.id} refreshKey={[job?.id ?? 0, job?.status ?? '', job?.attempt ?? 0, job?.resultCommit ?? ''].join(':')} /> });
-  if (layout.showTimeline) rows.push({ key: 'timeline', estimate: 60, node: <AiTimelinePanel events={[]} errorSummary={state.errorSummary} items={[]} /> });
-  rows.push({
-    key: 'preview_strip',
-    estimate: 1,
-    node: (
-      <AiPreviewStrip
-        previews={state.previews}
-        onOpen={(preview) => void AiPreviewScreens.openDetail(nav, preview)}
-        onOpenAll={() => void AiPreviewScreens.openList(nav, session.id, zh ? '预览' : 'Session previews')}
-      />
-    ),
-  });
-  if (layout.windowStart > 0) {
-    rows.push({
-      key: 'earlier_banner',
-      estimate: 60,
+      key: 'preview_strip',
+      estimate: 1,
       node: (
-        <EarlierMessagesBanner
-          hiddenCount={layout.windowStart}
-          totalCount={history.length}
-          onLoadMore={() => screen.loadEarlierMessages(history.length)}
-          onShowAll={() => screen.loadEarlierMessages(history.length, { all: true })}
+        <AiPreviewStrip
+          previews={state.previews}
+          onOpen={(preview) => void AiPreviewScreens.openDetail(nav, preview)}
+          onOpenAll={() => void AiPreviewScreens.openList(nav, session.id, zh ? '预览' : 'Session previews')}
         />
       ),
     });
-  } else if (isPelk && state.hasOlderTurns) {
-    rows.push({ key: 'server_history', estimate: 48, node: <ServerHistoryButton loading={state.isLoadingOlderTurns} onLoad={() => void screen.loadOlderHistoryFromServer()} /> });
-  }
-  const thinking = state.isAiThinking;
-  for (let i = layout.windowStart; i < history.length; i++) {
-    const m = history[i]!;
-    const latest = i === layout.lastAssistantIndex;
-    const itemProps: AiChatMessageItemProps = {
-      message: m,
-      changedFiles: latest ? state.completedTurnChangedFiles : [],
-      changedFileStats: latest ? (thinking ? state.activeTurnChangedFileStats : state.completedTurnChangedFileStats) : state.changedFileStats,
-      diffAdditions: latest ? state.completedTurnDiffAdditions : 0,
-      diffDeletions: latest ? state.completedTurnDiffDeletions : 0,
-      convoyPlans: state.convoyPlans,
-      subagents: state.subagents,
-      workDir: session.workDir,
-      isSearchMatch: i === layout.currentMatchMessage,
-      onOpenGitReview: latest ? cb.openGitReview : undefined,
-      onOpenFileDiff: latest ? cb.openFileDiff : undefined,
-      onOpenWorkspaceFile: cb.openWorkspaceFile,
-      ...cb.convoy,
-      onEditMessage: cb.editUserMessage,
-      onRetry: latest && layout.canRetry ? cb.retry : undefined,
-      resolveImageDataUrl: isPelk ? cb.resolveImage : undefined,
-      onStopToolCommand: isPelk ? cb.stopTool : undefined,
-      onRevertToMessage: isPelk && !thinking ? cb.revert : undefined,
-      onForkFromMessage: isPelk ? cb.fork : undefined,
-      busy: state.isActionLoading,
-    };
-    rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
-  }
-  if (props.mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={props.mergeTurn} screen={screen} /> });
-  const queued = state.currentSessionQueuedPrompts;
-  if (queued.length > 0) {
-    rows.push({
-      key: 'queued_prompts',
-      estimate: 80,
-      node: (
-        <AiQueuedPromptsList
-          prompts={queued}
-          onSendNow={(id) => void controller.sendQueuedPromptNow(id).catch(() => undefined)}
-          onEdit={(id) => screen.editQueuedPrompt(id)}
-          onRemove={(id) => controller.removeQueuedPrompt(id)}
-        />
-      ),
-    });
-  }
+    if (layout.windowStart > 0) {
+      rows.push({
+        key: 'earlier_banner',
+        estimate: 60,
+        node: (
+          <EarlierMessagesBanner
+            hiddenCount={layout.windowStart}
+            totalCount={history.length}
+            onLoadMore={() => screen.loadEarlierMessages(history.length)}
+            onShowAll={() => screen.loadEarlierMessages(history.length, { all: true })}
+          />
+        ),
+      });
+    } else if (isPelk && state.hasOlderTurns) {
+      rows.push({ key: 'server_history', estimate: 48, node: <ServerHistoryButton loading={state.isLoadingOlderTurns} onLoad={() => void screen.loadOlderHistoryFromServer()} /> });
+    }
+    const thinking = state.isAiThinking;
+    for (let i = layout.windowStart; i < history.length; i++) {
+      const m = history[i]!;
+      const latest = i === layout.lastAssistantIndex;
+      const itemProps: AiChatMessageItemProps = {
+        message: m,
+        changedFiles: latest ? state.completedTurnChangedFiles : [],
+        changedFileStats: latest ? (thinking ? state.activeTurnChangedFileStats : state.completedTurnChangedFileStats) : state.changedFileStats,
+        diffAdditions: latest ? state.completedTurnDiffAdditions : 0,
+        diffDeletions: latest ? state.completedTurnDiffDeletions : 0,
+        convoyPlans: state.convoyPlans,
+        subagents: state.subagents,
+        workDir: session.workDir,
+        isSearchMatch: i === layout.currentMatchMessage,
+        onOpenGitReview: latest ? cb.openGitReview : undefined,
+        onOpenFileDiff: latest ? cb.openFileDiff : undefined,
+        onOpenWorkspaceFile: cb.openWorkspaceFile,
+        ...cb.convoy,
+        onEditMessage: cb.editUserMessage,
+        onRetry: latest && layout.canRetry ? cb.retry : undefined,
+        resolveImageDataUrl: isPelk ? cb.resolveImage : undefined,
+        onStopToolCommand: isPelk ? cb.stopTool : undefined,
+        onRevertToMessage: isPelk && !thinking ? cb.revert : undefined,
+        onForkFromMessage: isPelk ? cb.fork : undefined,
+        busy: state.isActionLoading,
+        liveReply: controller.liveReply,
+      };
+      rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
+    }
+    if (props.mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={props.mergeTurn} screen={screen} /> });
+    const queued = state.currentSessionQueuedPrompts;
+    if (queued.length > 0) {
+      rows.push({
+        key: 'queued_prompts',
+        estimate: 80,
+        node: (
+          <AiQueuedPromptsList
+            prompts={queued}
+            onSendNow={(id) => void controller.sendQueuedPromptNow(id).catch(() => undefined)}
+            onEdit={(id) => screen.editQueuedPrompt(id)}
+            onRemove={(id) => controller.removeQueuedPrompt(id)}
+          />
+        ),
+      });
+    }
+    return rows;
+  }, [state, layout, screen, controller, isPelk, props.mergeTurn, cb, nav, zh, history, session]);
 
   const virtual = useVirtualizer({
     count: rows.length,
@@ -540,8 +551,18 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
+    paddingEnd: 24,
     initialRect: { width: 390, height: 600 },
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
+  const contentRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      content.current = el;
+      virtual.containerRef(el);
+    },
+    [virtual],
+  );
 
   useEffect(() => {
     const el = content.current;
@@ -593,16 +614,16 @@ function Conversation(props: {
           onKeyDown={(e) => {
             if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') screen.scroll.userScrolledUp();
           }}
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }}
+          sx={scrollerSx}
         >
-          {/* Sizes and offsets change every frame while a reply grows: inline styles, not a new class each time. */}
-          <Box ref={content} sx={contentSx} style={{ height: virtual.getTotalSize() + 24 }}>
+          {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}
+          <Box ref={contentRef} sx={contentSx}>
             {virtual.getVirtualItems().map((v) => {
               const row = rows[v.index]!;
               return (
-                <Box key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} sx={rowSx} style={{ transform: `translateY(${v.start}px)` }}>
-                  <Fragment>{row.node}</Fragment>
-                </Box>
+                <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={rowStyle}>
+                  {row.node}
+                </div>
               );
             })}
           </Box>

@@ -18,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -36,6 +37,7 @@ import type { ChatMessage } from '../../../models/chat-message';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import type { CodeGitFile } from '../../../models/code-git-status';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
+import type { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
 import { AiChatChangedFilesCard } from '../../tools/git/widgets/ai-changed-files-card';
 import { AiChatMarkdown } from './ai-chat-markdown';
 import type { ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
@@ -70,6 +72,8 @@ export interface AiChatMessageItemProps extends ConvoyCallbacks {
   resolveImageDataUrl?: ImageResolver;
   onStopToolCommand?: (detail: CodeToolStepDetail) => Promise<boolean>;
   busy?: boolean;
+  /** Where a streaming message's text grows between changes of the workspace state. */
+  liveReply?: AiLiveReply;
 }
 
 const notePrefix = 'note · ';
@@ -239,10 +243,35 @@ function useDrawnMessage(next: ChatMessage): ChatMessage {
   return d.m;
 }
 
+/** The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame. */
+function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): ChatMessage {
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const shown = live !== undefined && published.isStreaming ? live.latest(published) : published;
+  const drawn = useRef(shown);
+  drawn.current = shown;
+  const source = published.isStreaming ? live : undefined;
+  useEffect(() => {
+    if (source === undefined) return;
+    let frame = 0;
+    const ask = (): void => {
+      // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), flushSync(redraw)));
+    };
+    const stop = source.subscribe(ask);
+    // text that came between this render and the subscription
+    if (source.latest(published) !== drawn.current) ask();
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [source, published]);
+  return shown;
+}
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
-  const m = useDrawnMessage(props.message);
+  const m = useDrawnMessage(useLiveMessage(props.message, props.liveReply));
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };

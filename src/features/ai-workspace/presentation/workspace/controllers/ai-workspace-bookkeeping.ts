@@ -4,6 +4,7 @@
 import type { CancelToken } from '../../../../../core/network/http-pipeline';
 import { provider } from '../../../../../core/providers';
 import type { ChatMessage } from '../../../models/chat-message';
+import { AiLiveReply } from './ai-workspace-live-reply';
 import type { OneShotTimer } from './workspace-clock';
 
 /** A live read of one stream response; identity tells its handlers whether they are still wanted. */
@@ -45,6 +46,8 @@ export class AiWorkspaceBookkeeping {
   _loadGeneration = 0;
   /** Sessions whose automatic queue drain waits after the user stopped them. */
   readonly _queueDrainPausedSessions = new Set<number>();
+  /** The streaming message's text not yet in the published state; one per container, so its bubble keeps it across rebuilds. */
+  readonly _liveReply = new AiLiveReply();
 }
 
 export const aiWorkspaceBookkeepingProvider = provider<AiWorkspaceBookkeeping>(() => new AiWorkspaceBookkeeping(), {

@@ -265,7 +265,8 @@ describe('the stream', () => {
       await clock.advanceAsync(10);
       await until(() => eventCalls() === before + 1, 'reconnect');
       expect(h.node.server.requestsTo('/api/pelk/event').at(-1)!.query.get('after_seq')).toBe(String(first.seq));
-      await until(() => h.s().chatHistory.some((m) => m.text === 'Hello world'), 'resumed text');
+      // text that only grows reaches the controller's state; watchers hear of it with the next change
+      await until(() => h.c().state.chatHistory.some((m) => m.text === 'Hello world'), 'resumed text');
       expect(h.s().isStreamReconnecting).toBe(false);
       expect(h.c()._b._streamReconnectAttempts).toBe(0);
     } finally {

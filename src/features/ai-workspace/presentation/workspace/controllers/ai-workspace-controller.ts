@@ -27,6 +27,7 @@ import type { TaskEntity } from '../../../../../shared/models/task-models';
 import type { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { aiWorkspaceBookkeepingProvider, type AiWorkspaceBookkeeping } from './ai-workspace-bookkeeping';
+import type { AiLiveReply } from './ai-workspace-live-reply';
 import { aiWorkspaceRepositoryProvider } from './ai-workspace-providers';
 import { AiWorkspaceState, type AiWorkspaceStateChanges, type CodeInstructionOptions } from './ai-workspace-state';
 import {
@@ -68,10 +69,29 @@ interface SessionLists {
 export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
   _watchedRepo: AiWorkspaceRepository | null = null;
   private _book: AiWorkspaceBookkeeping | null = null;
+  /** The state with the streamed text its watchers have not been told about; null when there is none. */
+  private _unpublished: AiWorkspaceState | null = null;
+
+  // The controller itself always reads the latest text; watchers get it with the next real change.
+  override get state(): AiWorkspaceState {
+    return this._unpublished ?? super.state;
+  }
+
+  override set state(value: AiWorkspaceState) {
+    this._unpublished = null;
+    this._book?._liveReply.clear();
+    super.state = value;
+  }
+
+  /** Where the bubble of the streaming message reads the text that grew since the state was last published. */
+  get liveReply(): AiLiveReply {
+    return this._b._liveReply;
+  }
 
   build(): AiWorkspaceState {
     const b = this.ref.read(aiWorkspaceBookkeepingProvider);
     this._book = b;
+    b._liveReply.clear();
     this._watchedRepo = this.ref.watch(aiWorkspaceRepositoryProvider);
     this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
       if (prev !== next) void this.loadWorkspace().catch(() => undefined);
@@ -130,6 +150,17 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
 
   _set(changes: AiWorkspaceStateChanges): void {
     if (this._mounted) this.state = this.state.copyWith(changes);
+  }
+
+  /**
+   * The streaming message at `index` grew and nothing else its watchers draw
+   * changed: the state takes the text without telling them, and only the
+   * message's bubble hears of it.
+   */
+  _growQuietly(history: readonly ChatMessage[], index: number, recentOutput: string | null): void {
+    if (!this._mounted) return;
+    this._unpublished = this.state.copyWith({ chatHistory: history, recentOutput });
+    this._b._liveReply.grow(history[index]!);
   }
 
   /** Reads another provider of the same container (the attention controller, the sync bus). */

@@ -110,6 +110,11 @@ function nextToolSteps(target: ChatMessage | null, event: CodeConversationStream
   return { steps, textMoved };
 }
 
+/** Whether `next` is `prev` with more text or reasoning and nothing else changed. */
+function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
+  return next.text.length >= prev.text.length && next.reasoning.length >= prev.reasoning.length && prev.copyWith({ text: '', reasoning: '' }).equals(next.copyWith({ text: '', reasoning: '' }));
+}
+
 function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
   const s = c.state;
   const toolFinished = (event.activityKind === 'tool' || event.activityKind === 'skill') && (event.status === 'completed' || event.status === 'failed');
@@ -214,6 +219,24 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
   const growing = event.type === 'delta' || (event.type === 'activity' && event.activityKind === 'thinking');
   const sessionKept = growing && session !== null && session.status === sessionStatus && session.currentStage === stage;
   const nextSession = session === null ? null : sessionKept ? session : session.copyWith({ status: sessionStatus, currentStage: stage, updatedAt: now });
+  const recentOutput = event.type === 'delta' && event.content !== '' ? event.content : null;
+  const quiet =
+    sessionKept &&
+    target !== null &&
+    target.isStreaming &&
+    onlyTextGrew(target, history[index]!) &&
+    streaming === s.isStreaming &&
+    stage === s.currentStage &&
+    s.lastTurnStoppedByUser === false &&
+    event.activityKind === s.streamActivityKind &&
+    event.activity === s.streamActivity &&
+    !newAttention &&
+    !unexpectedRun;
+  if (quiet) {
+    c._growQuietly(history, index, recentOutput);
+    _syncStreamQuietWatchdog(c);
+    return;
+  }
   c._set({
     chatHistory: history,
     isStreaming: streaming,
@@ -231,7 +254,7 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
             hasAwaitingApprovalSubagent: s.hasAwaitingApprovalSubagent,
           }),
     todos: terminal || failed ? [] : null,
-    recentOutput: event.type === 'delta' && event.content !== '' ? event.content : null,
+    recentOutput,
     streamActivityKind: event.activityKind,
     streamActivity: event.activity,
     errorMessage: event.type === 'error' && event.message !== '' ? event.message : null,
