@@ -13,6 +13,7 @@ import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { ChatHubScreen } from './chat-hub-screen';
 
 const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0 }));
@@ -232,5 +233,19 @@ describe('what a change of the thread draws again', () => {
     });
     expect(counts.screen).toBeGreaterThan(0);
     expect(counts).toMatchObject({ hero: 0, composer: 1 });
+  });
+});
+
+describe('a coding turn beside the assistant', () => {
+  it('draws the assistant screen again only when a folder a skill may live in changes', async () => {
+    container = new ProviderContainer();
+    const workspace = container.read(aiWorkspaceControllerProvider.notifier);
+    renderScreen('home');
+    for (let i = 0; i < 3; i++) await nextFrame();
+    resetCounts();
+    act(() => workspace._set({ currentStage: 'running', isStreaming: true }));
+    act(() => workspace._set({ currentStage: 'done', isStreaming: false }));
+    await nextFrame();
+    expect(counts.screen).toBe(0);
   });
 });

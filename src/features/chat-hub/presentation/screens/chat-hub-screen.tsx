@@ -94,7 +94,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const watched = useMemo(() => (mode === 'home' ? chatHubControllerProvider.select(homeSelection()) : chatHubControllerProvider), [mode]);
   const chat: ChatHubState = useWatch(watched);
   const modelAccess = useWatch(chatModelAccessProvider);
-  const workspace = useWatch(aiWorkspaceControllerProvider);
+  // Only the two folders a skill may live in: the workspace changes with every step of a coding turn.
+  const currentSessionDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession?.workDir ?? null));
+  const firstProjectDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.projects[0]?.workDir ?? null));
   const skills = useWatch(nodeSkillControllerProvider);
   const pendingPrompt = useWatch(pendingChatPromptProvider);
   const attentionItems = useWatch(codeAttentionControllerProvider.select((s) => s.items.length));
@@ -324,8 +326,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     servers,
     active,
     state: liveState(),
-    currentSessionDir: workspace.currentSession?.workDir ?? null,
-    firstProjectDir: workspace.projects[0]?.workDir ?? null,
+    currentSessionDir,
+    firstProjectDir,
   });
   const loadKey = skillLoadKey(generation, hasActiveServer, spec.isDevNode, spec.nodeType === 'pelk', directory);
   useEffect(() => {
