@@ -184,6 +184,12 @@ interface Watched {
   heapMb: number;
 }
 
+/** What the page still holds once garbage is collected: the heap "after" is what stays, not what V8 has yet to sweep. */
+async function heapAfterGc(cdp: CdpLike): Promise<{ usedSize: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+}
+
 async function readWatch(page: Page, cdp: CdpLike, sentLast: number, timeoutMs = 60_000): Promise<Watched> {
   await page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: timeoutMs, polling: 100 });
   const w = await page.evaluate(() => {
@@ -192,7 +198,7 @@ async function readWatch(page: Page, cdp: CdpLike, sentLast: number, timeoutMs =
     const frames = x.frames.filter((f) => f <= end);
     return { frames: frames.length, span: end - x.start, tasks: x.tasks, seenAt: x.seenAt };
   });
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = await heapAfterGc(cdp);
   const taskTime = w.tasks.reduce((a, b) => a + b, 0);
   return {
     fps: (w.frames * 1000) / Math.max(w.span, 1),
@@ -427,7 +433,7 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   const app = await tapWhile(page, cdp, 4, 420, shown);
   const seenAt = await shown.catch(() => 0);
   const appTask = await readTasks(page);
-  const appHeap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+  const appHeap = (await heapAfterGc(cdp)).usedSize / 1048576;
   node.state.statuses.set(smallSession, 'idle');
   node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: smallSession } });
   await context.close();
@@ -481,7 +487,7 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   const plainTap = await tapWhile(p.page, pc, 4, 420, plainShown);
   const plainSeen = await plainShown;
   const plainTask = await readTasks(p.page);
-  const plainHeap = ((await pc.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+  const plainHeap = (await heapAfterGc(pc)).usedSize / 1048576;
   await p.context.close();
 
   if (seenAt === 0) console.log(`  10 MB answer at ${tag}: the end of the text did not appear`);
