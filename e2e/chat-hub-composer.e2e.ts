@@ -49,6 +49,28 @@ const micLog = `(() => {
   }
 })();`;
 
+/** What the sheet showed, and where the gateway key and address are stored (names only, never the values). */
+async function keyReport(): Promise<unknown> {
+  const names = await new Promise<string[]>((resolve) => {
+    const open = indexedDB.open('pelk-secure');
+    open.onerror = () => resolve(['(no secure store)']);
+    open.onsuccess = () => {
+      try {
+        const keys = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => resolve(['(unreadable)']);
+      } catch (error) {
+        resolve([`(${String(error)})`]);
+      }
+    };
+  });
+  return {
+    sheet: document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
+    secure: names,
+    preferences: Object.keys(localStorage).filter((k) => k.includes('gateway')),
+  };
+}
+
 /** What a press on the microphone met: what is under it, the tap gate, the hold display, the microphone's failures. */
 function holdReport(): unknown {
   const mic = document.querySelector('[data-testid="composer_dictation_button"]');
@@ -154,7 +176,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page.getByTestId('chat_model_picker').waitFor();
         // Says what the sheet showed instead and what the gateway was asked.
         await explained(page, () => page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 60_000 }), {
-          extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 800) ?? '(no sheet)',
+          extra: keyReport,
           more: () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}`,
         });
         await page.getByTestId('chat_model_section_quick').waitFor();
@@ -259,7 +281,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
             // The release goes where the display says the finger now is.
             await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 60_000 }).toBe(zone);
           },
-          { extra: holdReport },
+          { extra: holdReport, more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(keyReport).catch(String))}` },
         );
         await page.mouse.up();
         await hud.waitFor({ state: 'detached', timeout: 60_000 });
