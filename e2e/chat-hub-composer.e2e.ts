@@ -11,7 +11,7 @@ import { expectAccessible } from './support/axe';
 import { fakeMicrophoneFlags } from './support/fake-microphone';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
-import { explained } from './support/page-report';
+import { explained, gatewayKeyReport } from './support/page-report';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
@@ -48,28 +48,6 @@ const micLog = `(() => {
     AudioWorklet.prototype.addModule = function (...a) { return add.apply(this, a).catch((e) => { note('addModule', e); throw e; }); };
   }
 })();`;
-
-/** What the sheet showed, and where the gateway key and address are stored (names only, never the values). */
-async function keyReport(): Promise<unknown> {
-  const names = await new Promise<string[]>((resolve) => {
-    const open = indexedDB.open('pelk-secure');
-    open.onerror = () => resolve(['(no secure store)']);
-    open.onsuccess = () => {
-      try {
-        const keys = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
-        keys.onsuccess = () => resolve(keys.result.map(String));
-        keys.onerror = () => resolve(['(unreadable)']);
-      } catch (error) {
-        resolve([`(${String(error)})`]);
-      }
-    };
-  });
-  return {
-    sheet: document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
-    secure: names,
-    preferences: Object.keys(localStorage).filter((k) => k.includes('gateway')),
-  };
-}
 
 /** What a press on the microphone met: what is under it, the tap gate, the hold display, the microphone's failures. */
 function holdReport(): unknown {
@@ -176,8 +154,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await page.getByTestId('chat_model_picker').waitFor();
         // Says what the sheet showed instead and what the gateway was asked.
         await explained(page, () => page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 60_000 }), {
-          extra: keyReport,
-          more: () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}`,
+          extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
+          more: async () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}\nthe gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
         });
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
@@ -281,7 +259,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
             // The release goes where the display says the finger now is.
             await expect.poll(() => hud.getAttribute('data-zone'), { timeout: 60_000 }).toBe(zone);
           },
-          { extra: holdReport, more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(keyReport).catch(String))}` },
+          { extra: holdReport, more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}` },
         );
         await page.mouse.up();
         await hud.waitFor({ state: 'detached', timeout: 60_000 });

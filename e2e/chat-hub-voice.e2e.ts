@@ -11,7 +11,7 @@ import { gatewaySteps as g, rampPcm, startModelGateway, wavOf, type ModelGateway
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
-import { explained } from './support/page-report';
+import { explained, gatewayKeyReport } from './support/page-report';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { animationsSettled } from './support/animations-settled';
@@ -70,7 +70,10 @@ const playbackSpy = `
 const openCall = (page: Page) => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
 
 /** Accepts the gateway's disclosure; when it never comes, says what the page showed instead. */
-const acceptDisclosure = (page: Page): Promise<void> => explained(page, () => page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 }));
+const acceptDisclosure = (page: Page): Promise<void> =>
+  explained(page, () => page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 }), {
+    more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
+  });
 
 describe.skipIf(!chromiumPath)('the voice call views', () => {
   let browser: Browser;

@@ -48,3 +48,33 @@ export async function explained<T>(page: Page, step: () => Promise<T>, o: { extr
     throw new Error(`${String(error)}\nthe page showed: ${JSON.stringify(shown)}${more}`, { cause: error });
   }
 }
+
+/**
+ * Run in the page: which secure values exist, with the length of each sealed value (16 bytes of it
+ * are the seal, so 16 means empty), and which gateway preferences are set. Never a value itself.
+ */
+export async function gatewayKeyReport(): Promise<unknown> {
+  const sealed = await new Promise<Record<string, number> | string>((resolve) => {
+    const open = indexedDB.open('pelk-secure');
+    open.onerror = () => resolve('(no secure store)');
+    open.onsuccess = () => {
+      try {
+        const store = open.result.transaction('values', 'readonly').objectStore('values');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          const out: Record<string, number> = {};
+          keys.result.forEach((k, i) => {
+            const v = values.result[i] as { data?: Uint8Array } | undefined;
+            out[String(k)] = v?.data?.byteLength ?? -1;
+          });
+          resolve(out);
+        };
+        values.onerror = () => resolve('(unreadable)');
+      } catch (error) {
+        resolve(`(${String(error)})`);
+      }
+    };
+  });
+  return { sealed, preferences: Object.keys(localStorage).filter((k) => k.includes('gateway')) };
+}
