@@ -13,6 +13,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
 import { mainTab } from './support/app-roles';
+import { steadyTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -148,6 +149,9 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await poll(page);
       const card = page.getByTestId('approval_dismiss_pelk_perm:p6');
       await card.waitFor({ timeout: 60_000 });
+      // A new card takes no gesture in its first 450 ms, and the swipe starts where it has come to rest.
+      await armed(page);
+      await steadyTop(card);
       const box = (await card.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
       await page.mouse.down();
