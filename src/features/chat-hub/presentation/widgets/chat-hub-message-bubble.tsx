@@ -265,7 +265,8 @@ const StatusChip = memo(function StatusChip(props: { text: string; receiving: bo
   const p = usePalette();
   return (
     <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: '999px', bgcolor: p.primaryBlueLight, minWidth: 0 }}>
-      {props.receiving && <CircularProgress size={10} sx={{ color: p.primaryBlueText }} />}
+      {/* The chip's text says it; the spinner is only its motion. */}
+      {props.receiving && <CircularProgress size={10} aria-hidden sx={{ color: p.primaryBlueText }} />}
       <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
         {props.text}
       </Typography>
