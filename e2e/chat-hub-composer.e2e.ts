@@ -126,6 +126,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
 
   async function configureGateway(page: Page): Promise<void> {
     await page.getByTestId('model_gateway_screen').waitFor({ timeout: 60_000 });
+    // Typed once the page has settled, as a person types after it slid in.
+    await navigationSettled(page);
     await page.getByTestId('model_gateway_key_field').fill('gw-key');
     await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
     await page.getByTestId('model_gateway_save_button').click();
