@@ -102,10 +102,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
-          // Every browser test waits on what it is about; one race is still open (a gateway key saved
-          // on the gateway page not seen by the chat page now and then under load), so a failed test
-          // gets one more try, and the test command names each test that needed it.
-          retry: 1,
+          // Every browser test waits on what it is about, so a failure is a fault to mend, never to retry.
+          retry: 0,
           // A flow of several 30 s steps; on a loaded machine a quiet 30 s test takes twice that.
           testTimeout: 120000,
           // A file's set-up starts Chromium and its fake peers, slow on a loaded machine.

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
+import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('the conversation bar', () => {
   let browser: Browser;
@@ -37,6 +38,8 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
         await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
         const bar = page.getByTestId('chat_conversation_bar');
         await bar.getByTestId('chat_conversation_title').waitFor();
+        // Measured once the conversation has slid in and its title has stopped moving.
+        await screenSettled(page);
         const back = await bar.getByTestId('chat_conversation_back').boundingBox();
         const title = await bar.getByRole('heading').boundingBox();
         await saveScreenshot(page, `chat-title-bar-${locale}`);

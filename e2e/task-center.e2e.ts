@@ -112,7 +112,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     const scroll = page.getByTestId('task_detail_scroll');
     const atEnd = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 40);
     await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
-    await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'] });
+    await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'], settle: true });
     await saveScreenshot(page, 'task-detail-log-zh');
 
     await page.getByTestId('task_detail_copy_log').click();

@@ -33,7 +33,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const builderPort = await freePort();
   process.env.VITE_SITE_BUILDER_CLUSTER_URL = `http://127.0.0.1:${builderPort}`;
   project.provide('builderPort', builderPort);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The runner sets NODE_ENV to "test", and Vite's build follows the shell's NODE_ENV: without
+  // this the browser tests would drive React's development build, not the one people get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const app = await serveBuiltApp(outDir);
   const proxy = await startSiteProxy(sitePort);
   project.provide('appUrl', app.url);

@@ -29,16 +29,20 @@ export function ModelGatewayScreen(): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
+    // Each run owns its load: a run that was cleaned up (a remount) must not fill the fields
+    // later, over what the person typed once the next run enabled them.
+    let current = true;
     void (async () => {
       const connector = new EcosystemConnector();
       const key = await connector.getGatewayApiKey().catch(() => '');
       const url = await connector.getGatewayBaseUrl().catch(() => '');
-      if (!mounted.current) return;
+      if (!current) return;
       setApiKey(key);
       setBaseUrl(url);
       setLoading(false);
     })();
     return () => {
+      current = false;
       mounted.current = false;
     };
   }, []);
