@@ -5,7 +5,7 @@ import { codingTerminalService } from '../peers/coding-node/terminal-sockets';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
-import { mainTab } from './support/app-roles';
+import { mainTab, workbenchSection } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic coding node', () => {
   let browser: Browser;
@@ -26,12 +26,12 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
     try {
       await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_node_build').click({ timeout: 60_000 });
-      await page.getByTestId('node_workbench_segment_0').click();
+      await workbenchSection(page, 'aiBuild').click();
       await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
       await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe('3 个');
       // On the Projects tab the busy project comes first as a group, the empty one as a card.
-      await page.getByTestId('code_hub_tab_projects').click();
+      await page.getByTestId('code_hub_screen').getByRole('tab', { name: '项目' }).click();
       await page.getByTestId('code_hub_project_header_1').waitFor();
       await expect(page.getByTestId('code_hub_project_header_1').innerText()).resolves.toContain('1 运行中');
       await page.getByTestId('code_hub_project_card_2').waitFor();

@@ -6,13 +6,15 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { mainTab } from './support/app-roles';
+import { either, mainTab, workbenchButton } from './support/app-roles';
 
 async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
 }
+
+const projectsTab = (page: Page) => page.getByTestId('code_hub_screen').getByRole('tab', { name: either('项目', 'Projects') });
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -59,7 +61,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
 
         // Collapse the project group; it stays collapsed after a reload.
-        await page.getByTestId('code_hub_tab_projects').click();
+        await projectsTab(page).click();
         const header = page.locator('[data-testid^="code_hub_project_header_"]').first();
         await header.waitFor();
         await expect(header.getAttribute('aria-expanded')).resolves.toBe('true');
@@ -74,23 +76,24 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
           () => false,
         );
         if (!shown) await openHub(page);
-        await page.getByTestId('code_hub_tab_projects').click();
+        await projectsTab(page).click();
         await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
 
         // New: pick the project and a model, create, and the conversation opens on it.
         const before = node.state.sessions.size;
-        await page.getByTestId('node_workbench_new').click();
-        await page.getByTestId('code_session_sheet').waitFor();
+        await workbenchButton.new(page).click();
+        const sheet = page.getByTestId('code_session_sheet');
+        await sheet.waitFor();
         await page.getByTestId('code_project_selector_field').click();
         await page.locator('[data-testid^="code_project_option_"]').first().click();
         await expect(page.getByTestId('code_project_dropdown_panel').count()).resolves.toBe(0);
         await page.getByTestId('code_model_selector_field').click();
         await page.locator('[data-testid^="code_model_option_"]').filter({ hasText: 'Sonnet' }).first().click();
         await page.getByTestId('code_session_sheet_desktop_policy').waitFor();
-        await page.getByTestId('code_session_sheet_name').fill(`Created ${locale}`);
+        await sheet.getByLabel(either('会话名称', 'Session name')).fill(`Created ${locale}`);
         expect(await seriousViolations(page, '[data-testid="code_session_sheet"]')).toEqual([]);
         await saveScreenshot(page, `code-session-sheet-${locale}`);
-        await page.getByTestId('code_session_sheet_create').click();
+        await sheet.getByRole('button', { name: either('新建', 'New') }).click();
         await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
         await expect.poll(() => node.state.sessions.size).toBe(before + 1);
         const created = [...node.state.sessions.values()].at(-1)!;

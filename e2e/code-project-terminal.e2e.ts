@@ -10,7 +10,7 @@ import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -18,6 +18,8 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+const commandField = (page: Page) => page.getByLabel(either('输入命令', 'Type a command; long and composed input supported'));
 
 // The emulator's own rows are drawn by xterm.
 const seriousViolations = (page: Page): Promise<string[]> =>
@@ -61,14 +63,14 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         expect(await seriousViolations(page)).toEqual([]);
 
         // A native terminal: control first (a tap on the input asks for it).
-        if ((await page.getByTestId('code_terminal_control').getAttribute('data-holds')) !== '1') await page.getByTestId('code_terminal_command').click();
+        if ((await page.getByTestId('code_terminal_control').getAttribute('data-holds')) !== '1') await commandField(page).click();
         await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
         const sentBefore = service.terminal(key).commands.length;
-        await page.getByTestId('code_terminal_command').fill('ls');
-        await page.getByTestId('code_terminal_send').click();
+        await commandField(page).fill('ls');
+        await page.getByRole('button', { name: either('发送命令', 'Send command') }).click();
         await until(() => service.terminal(key).commands.length > sentBefore, 'the command');
         // Sent once: the field is emptied, and nothing else follows.
-        await expect.poll(() => page.getByTestId('code_terminal_command').inputValue()).toBe('');
+        await expect.poll(() => commandField(page).inputValue()).toBe('');
         await afterFrames(page);
         expect(service.terminal(key).commands.slice(sentBefore)).toEqual(['ls\r']);
 
@@ -84,10 +86,10 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         expect(colours.red).toEqual(['rgb(239, 68, 68)']);
         expect(colours.plain).not.toContain('rgb(239, 68, 68)');
 
-        for (const [id, bytes] of [['code_terminal_key_esc', '\x1b'], ['code_terminal_key_tab', '\t'], ['code_terminal_key_ctrl_c', '\x03']] as const) {
+        for (const [name, bytes] of [['Esc', '\x1b'], ['Tab', '\t'], ['Ctrl+C', '\x03']] as const) {
           const n = service.terminal(key).commands.length;
-          await page.getByTestId(id).click();
-          await until(() => service.terminal(key).commands.length > n, id);
+          await page.getByRole('toolbar').getByRole('button', { name: either(`发送 ${name}`, `Send ${name}`) }).click();
+          await until(() => service.terminal(key).commands.length > n, name);
           expect(service.terminal(key).commands.at(-1)).toBe(bytes);
         }
         await saveScreenshot(page, `code-project-terminal-${locale}`);

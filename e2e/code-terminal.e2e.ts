@@ -8,8 +8,10 @@ import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { blockingFindings } from './support/axe';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
+import { either } from './support/app-roles';
 
 const screenText = (page: Page): Promise<string> => page.locator('.xterm-rows').innerText();
+const terminalView = (page: Page) => page.getByRole('region', { name: either('终端输出', 'Terminal output') });
 
 
 describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the fake node', () => {
@@ -43,21 +45,21 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       expect(service.last!.authVia).toBe('query');
       await expect.poll(() => screenText(page)).toContain('welcome$');
 
-      await page.getByTestId('code_terminal_view').click();
+      await terminalView(page).click();
       await page.keyboard.type('ls');
       await afterFrames(page);
       expect(service.last!.received.filter((m) => m.type === 'cmd')).toEqual([]);
 
       // The emulator's own rows are drawn by xterm; its input keeps the name xterm gives it.
       expect(await blockingFindings(page, { within: ['[data-testid="terminal_page"]'], exclude: ['.xterm-rows', '.xterm-accessibility'] })).toEqual([]);
-      await page.getByTestId('code_terminal_control').click();
+      await page.getByRole('button', { name: either('接管', 'Take terminal control') }).click();
       await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
-      await page.getByTestId('code_terminal_command').fill('echo hi');
-      await page.getByTestId('code_terminal_send').click();
+      await page.getByLabel(either('输入命令', 'Type a command; long and composed input supported')).fill('echo hi');
+      await page.getByRole('button', { name: either('发送命令', 'Send command') }).click();
       await until(() => service.terminal('session:7').commands.includes('echo hi\r'), 'command');
       await expect.poll(() => screenText(page)).toContain('echo hi');
 
-      await page.getByTestId('code_terminal_view').click();
+      await terminalView(page).click();
       await page.keyboard.type('pwd');
       await until(() => service.terminal('session:7').commands.join('').includes('pwd'), 'typed keys');
 
