@@ -5,7 +5,8 @@ import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_act';
@@ -51,8 +52,8 @@ function finishTurn(node: DesktopCodingNode, text: string): void {
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('code_composer_input').fill(text);
-  await page.getByTestId('code_composer_send_button').click();
+  await codeComposer.input(page).fill(text);
+  await codeComposer.send(page).click();
 }
 
 describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fake desktop node', () => {
@@ -84,28 +85,32 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
         // A finished plan offers to carry it out in build mode.
-        await page.getByTestId('ai_plan_followup_bar').waitFor();
-        await page.getByTestId('plan_followup_build_btn').click();
+        const planBar = page.getByTestId('ai_plan_followup_bar');
+        await planBar.waitFor();
+        await planBar.getByRole('button', { name: either('按计划执行 (Build)', 'Execute (Build)') }).click();
         await expect.poll(() => node.state.prompts.length).toBe(1);
         expect(JSON.stringify(node.state.prompts[0]!.body)).toContain(zh ? '确认按上述计划开始执行修改并验证。' : 'Proceed to implement and verify the plan above.');
-        await page.getByTestId('ai_plan_followup_bar').waitFor({ state: 'detached' });
+        await planBar.waitFor({ state: 'detached' });
 
         // A permission with its countdown.
         art.permissions = [{ id: 'per_1', sessionID: ses, permission: 'bash', metadata: { command: 'rm -rf build' }, expiresAt: Date.now() + 125_000 }];
         node.state.emit(fakeAppDir, { type: 'permission.asked', properties: { sessionID: ses, id: 'per_1' } });
-        await page.getByTestId('ai_approval_prompt').waitFor({ timeout: 60_000 });
+        const approval = page.getByTestId('ai_approval_prompt');
+        await approval.waitFor({ timeout: 60_000 });
         await expect.poll(() => page.getByTestId('approval_expiry_badge').innerText()).toMatch(/^0[12]:\d\d$/);
         await saveScreenshot(page, `ai-chat-approval-${locale}-${scheme}`);
-        await page.getByTestId('approval_approve_btn').click();
+        await approval.getByRole('button', { name: '仅允许一次' }).click();
         await expect.poll(() => art.permissionReplies.length).toBe(1);
 
         // A question answered with one of its options.
         art.questions = [{ id: 'que_1', sessionID: ses, questions: [{ question: 'Which database?', options: [{ label: 'Postgres' }, { label: 'SQLite' }] }] }];
         node.state.emit(fakeAppDir, { type: 'question.asked', properties: { sessionID: ses, id: 'que_1', questions: [{ question: 'Which database?' }] } });
-        await page.getByTestId('ai_question_prompt').waitFor({ timeout: 60_000 });
-        await expect(page.getByTestId('approval_submit_btn').isDisabled()).resolves.toBe(true);
-        await page.getByTestId('approval_option_0_0').click();
-        await page.getByTestId('approval_submit_btn').click();
+        const question = page.getByTestId('ai_question_prompt');
+        await question.waitFor({ timeout: 60_000 });
+        const submit = question.getByRole('button', { name: '提交回答' });
+        await expect(submit.isDisabled()).resolves.toBe(true);
+        await question.getByRole('radio', { name: 'Postgres' }).click();
+        await submit.click();
         await expect.poll(() => art.questionReplies.length).toBe(1);
         expect(art.questionReplies[0]!.body).toEqual({ answers: [['Postgres']] });
         finishTurn(node, 'Done with the plan.');
@@ -118,10 +123,10 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         const queued = page.locator('[data-testid^="queued_prompt_item_"]');
         await queued.first().waitFor();
         expect(node.state.prompts).toHaveLength(2);
-        await page.getByTestId('code_composer_stop_button').click();
-        await page.getByTestId('ai_chat_stop_dialog_confirm').click();
+        await codeComposer.stop(page).click();
+        await page.getByRole('dialog', { name: either('停止当前开发任务？', 'Stop the current Code task?') }).getByRole('button', { name: either('确认停止', 'Stop') }).click();
         await expect.poll(() => node.state.aborts.length).toBe(1);
-        await page.getByTestId('code_composer_stop_button').waitFor({ state: 'detached', timeout: 60_000 });
+        await codeComposer.stop(page).waitFor({ state: 'detached', timeout: 60_000 });
         expect(node.state.prompts).toHaveLength(2);
         await expect(queued.count()).resolves.toBe(1);
         await page.locator('[data-testid^="queued_prompt_send_now_"]').first().click();
@@ -133,10 +138,10 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         // A rename the node refuses shows the controller's message.
         node.state.titlePatchStatus = 500;
         await page.getByTestId('ai_chat_title_tap').click();
-        await page.getByTestId('ai_chat_title_input').fill('Checkout v2');
-        await page.getByTestId('ai_chat_title_save').click();
+        await page.getByRole('textbox', { name: either('会话名称', 'Session name') }).fill('Checkout v2');
+        await page.getByRole('button', { name: either('保存', 'Save') }).click();
         await expect.poll(() => page.getByTestId('ai_chat_error_text').innerText()).toContain('会话名称更新失败：');
-        await page.getByTestId('ai_chat_error_dismiss').click();
+        await page.getByRole('alert').getByRole('button', { name: either('关闭', 'Dismiss') }).click();
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -155,12 +160,13 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 8 });
         node.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 2 });
         await send(page, 'deploy once');
-        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ timeout: 60_000 });
-        await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(true);
+        const recovery = page.getByTestId('ai_pending_request_recovery_banner');
+        await recovery.waitFor({ timeout: 60_000 });
+        await expect(codeComposer.input(page).isDisabled()).resolves.toBe(true);
         await saveScreenshot(page, `ai-chat-recovery-${locale}`);
-        await page.getByTestId('pending_recovery_recheck_btn').click();
-        await page.getByTestId('ai_pending_request_recovery_banner').waitFor({ state: 'detached', timeout: 60_000 });
-        await expect(page.getByTestId('code_composer_input').isDisabled()).resolves.toBe(false);
+        await recovery.getByRole('button', { name: either('重新核查状态', 'Recheck Status') }).click();
+        await recovery.waitFor({ state: 'detached', timeout: 60_000 });
+        await expect(codeComposer.input(page).isDisabled()).resolves.toBe(false);
         const id = node.state.prompts[0]!.clientRequestId;
         expect(node.state.promptRunsFor(id)).toBe(1);
         expect(node.state.prompts).toHaveLength(1);

@@ -7,7 +7,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { attachmentChoice, codeComposer, openChatMenu } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_long';
@@ -101,16 +102,17 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         await page.getByTestId('ai_chat_message_list').evaluate((el) => el.scrollTo({ top: 0 }));
         await expect.poll(() => banner.innerText(), { timeout: 60_000 }).toContain('16');
 
-        await page.getByTestId('ai_chat_more_menu_btn').click();
-        await page.getByTestId('ai_chat_menu_search').click();
-        await page.getByTestId('ai_transcript_search_input').fill('NUMBER 3');
+        await openChatMenu(page, either('搜索会话内容', 'Search session'));
+        const search = page.getByRole('textbox', { name: '搜索当前会话内容…' });
+        const previous = page.getByRole('button', { name: '上一处匹配' });
+        await search.fill('NUMBER 3');
         await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('1/11');
-        await page.getByTestId('ai_transcript_search_next').click();
+        await page.getByRole('button', { name: '下一处匹配' }).click();
         await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('2/11');
-        await page.getByTestId('ai_transcript_search_prev').click();
-        await page.getByTestId('ai_transcript_search_prev').click();
+        await previous.click();
+        await previous.click();
         await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('11/11');
-        await page.getByTestId('ai_transcript_search_input').fill('nothing like this');
+        await search.fill('nothing like this');
         await expect.poll(() => page.getByTestId('ai_transcript_search_counter').innerText()).toBe('0/0');
         await saveScreenshot(page, `ai-chat-search-${locale}`);
       } finally {
@@ -125,26 +127,27 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       const zh = locale === 'zh-CN';
       try {
         await openFirstSession(page, 'desk');
-        const pick = async (entry: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
+        const documentChoice = ['上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)'] as const;
+        const pick = async ([zhName, enName]: readonly [string, string], file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
           const chooser = page.waitForEvent('filechooser');
-          await page.getByTestId('code_composer_attachment_button').click();
-          await page.getByTestId(entry).click();
+          await codeComposer.attach(page).click();
+          await attachmentChoice(page, zhName, enName).click();
           await (await chooser).setFiles(file);
         };
-        await pick('code_composer_attach_document', { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
+        await pick(documentChoice, { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
         await page.getByText(zh ? '文件超出上传上限（最大 15 MB）' : 'File exceeds maximum upload size (15 MB)').waitFor();
-        await pick('code_composer_attach_document', { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') });
+        await pick(documentChoice, { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') });
         await page.getByTestId('code_composer_document_chip_report.pdf').waitFor();
         const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-        await pick('code_composer_attach_gallery', { name: 'shot.png', mimeType: 'image/png', buffer: png });
+        await pick(['从相册选择图片', 'Choose from Photo Library'], { name: 'shot.png', mimeType: 'image/png', buffer: png });
         await page.getByTestId('code_composer_image_thumb').waitFor();
-        await page.getByTestId('code_composer_attachment_button').click();
-        await page.getByTestId('code_composer_attach_skill').click();
+        await codeComposer.attach(page).click();
+        await attachmentChoice(page, '挂载工作区技能 (Skill)', 'Mount Workspace Skill').click();
         await page.getByTestId('code_skill_option_skl_lint').click();
         await page.getByTestId('code_composer_selected_skill_chip').waitFor();
         await saveScreenshot(page, `ai-chat-attachments-${locale}`);
-        await page.getByTestId('code_composer_input').fill('use these');
-        await page.getByTestId('code_composer_send_button').click();
+        await codeComposer.input(page).fill('use these');
+        await codeComposer.send(page).click();
         await expect.poll(() => node.state.prompts.length).toBe(1);
         const body = JSON.stringify(node.state.prompts[0]!.body);
         expect(body).toContain('use these');

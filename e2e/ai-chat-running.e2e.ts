@@ -11,7 +11,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { mainTab, workbenchSection } from './support/app-roles';
+import { attachmentChoice, codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -119,8 +120,8 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     const { page } = opened;
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
       const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('code_composer_attachment_button').click();
-      await page.getByTestId('code_composer_attach_document').click();
+      await codeComposer.attach(page).click();
+      await attachmentChoice(page, '上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)').click();
       await (await chooser).setFiles(file);
     };
     await pick({ name: 'dump.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(9 * 1024 * 1024, 1) });
@@ -146,14 +147,14 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     context.on('page', (p) => popups.push(p.url()));
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_node_panel1').click({ timeout: 60_000 });
-    await page.getByTestId('node_workbench_segment_0').click({ timeout: 60_000 });
+    await workbenchSection(page, 'aiBuild').click({ timeout: 60_000 });
     await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
     await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 
     const strip = page.getByTestId('ai_preview_strip');
     await strip.waitFor({ timeout: 60_000 });
     expect(await strip.innerText()).toContain('预览 (2)');
-    await page.getByTestId('ai_preview_strip_all').click();
+    await strip.getByRole('button', { name: '查看全部' }).click();
     await page.getByTestId('ai_preview_card_1').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('ai_preview_card_2').count()).toBe(0);
     expect(await seriousViolations(page, 'body')).toEqual([]);
@@ -161,7 +162,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
 
     const openedUrls = await watchWindowOpen(page);
     await page.getByTestId('ai_preview_card_1').click();
-    await page.getByTestId('ai_preview_open_btn').click();
+    await page.getByRole('button', { name: '打开预览' }).click();
     expect(await snack(page)).toBe('预览地址无效');
     await afterFrames(page);
     await expect(openedUrls()).resolves.toEqual([]);
@@ -169,7 +170,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
 
     await page.goBack();
     await page.getByTestId('ai_preview_card_0').click();
-    await page.getByTestId('ai_preview_open_btn').click();
+    await page.getByRole('button', { name: '打开预览' }).click();
     await expect.poll(() => popups.length, { timeout: 60_000 }).toBe(1);
     await expect.poll(() => context.pages().some((p) => p.url().startsWith('http://preview.example.test/app'))).toBe(true);
   }, 120_000);

@@ -7,6 +7,7 @@ import { saveScreenshot } from './support/screenshots';
 import { blockingFindings } from './support/axe';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
 import { mainTab } from './support/app-roles';
+import { codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const sesA = 'ses_chat';
@@ -126,11 +127,11 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
         await openSession(page);
         await page.getByTestId('ai_chat_message_list').getByText('hi there').waitFor();
         const before = node.state.prompts.length;
-        await page.getByTestId('code_composer_input').fill(`fix the login form ${locale}`);
-        await page.getByTestId('code_composer_send_button').click();
+        await codeComposer.input(page).fill(`fix the login form ${locale}`);
+        await codeComposer.send(page).click();
         await page.getByTestId('ai_user_message').filter({ hasText: `fix the login form ${locale}` }).waitFor();
         await expect.poll(() => node.state.prompts.length).toBe(before + 1);
-        await expect.poll(() => page.getByTestId('code_composer_input').inputValue()).toBe('');
+        await expect.poll(() => codeComposer.input(page).inputValue()).toBe('');
 
         node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesA, part: { id: 'prt_t1', messageID: 'msg_live', type: 'tool', tool: 'read', state: { status: 'completed', input: { filePath: 'src/login.tsx' } } } } });
         for (const chunk of answer.match(/[\s\S]{1,12}/g) ?? []) node.state.emit(fakeAppDir, delta(chunk));
