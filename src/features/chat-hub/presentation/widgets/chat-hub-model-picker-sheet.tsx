@@ -16,9 +16,12 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { AccountSignInScreenOpener } from '../../../account';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
@@ -26,9 +29,6 @@ import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-co
 import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor, resolveRoleTag, type PickerSectionKind } from './chat-hub-model-picker-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 
-import { typeScale } from '../../../../core/theme/scale';
-import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { tone } from '../../../../core/theme/tone';
 /** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
 export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
   return showModalSheet(context, () => <ChatHubModelPickerSheet />, { name: 'ChatHubModelPickerSheet', maxHeightRatio: 0.78, testId: 'chat_model_picker_sheet' }).then(() => undefined);

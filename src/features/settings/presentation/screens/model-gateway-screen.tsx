@@ -4,6 +4,8 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { typeScale } from '../../../../core/theme/scale';
+import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -14,8 +16,6 @@ import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
-import { tone } from '../../../../core/theme/tone';
 export function ModelGatewayScreen(): ReactNode {
   const t = useSettingsTexts();
   const p = usePalette();
