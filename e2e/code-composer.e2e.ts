@@ -6,7 +6,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { codeComposer } from './support/code-roles';
 
 
 async function openSession(page: Page, title: string): Promise<void> {
@@ -69,24 +70,24 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
-      const input = page.getByTestId('code_composer_input');
+      const input = codeComposer.input(page);
       try {
         await openSession(page, `Composer ${locale}`);
-        await page.getByTestId('code_composer_voice_dictation_button').waitFor();
+        await codeComposer.dictation(page).waitFor();
 
         // Send: one prompt reaches the node.
         await input.fill('first instruction');
-        await page.getByTestId('code_composer_send_button').click();
+        await codeComposer.send(page).click();
         await expect.poll(() => prompts().length).toBe(1);
 
         // The turn runs: send queues, steer goes at once.
-        await page.getByTestId('code_composer_steer_button').waitFor({ timeout: 60_000 });
+        await codeComposer.steer(page).waitFor({ timeout: 60_000 });
         await input.fill('queued follow-up');
-        await page.getByTestId('code_composer_send_button').click();
+        await codeComposer.send(page).click();
         await page.locator('[data-testid^="queued_prompt_item_"]').first().waitFor({ timeout: 60_000 });
         expect(prompts()).toHaveLength(1);
         await input.fill('steer right now');
-        await page.getByTestId('code_composer_steer_button').click();
+        await codeComposer.steer(page).click();
         await expect.poll(() => prompts().length).toBe(2);
         expect(JSON.stringify(prompts()[1]!.body)).toContain('steer right now');
 
@@ -144,14 +145,15 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         }
 
         await page.getByTestId('overview_model_chip').click();
-        await page.getByTestId('code_model_custom_toggle').click();
-        await page.getByTestId('code_model_custom_field').fill('anthropic/claude-typed-1');
-        await page.getByTestId('code_model_custom_confirm').click();
+        const modelSheet = page.getByTestId('code_model_selector_sheet');
+        await modelSheet.getByRole('button', { name: either('手动输入模型 ID', 'Custom model ID') }).click();
+        await modelSheet.getByRole('textbox', { name: either('手动输入模型 ID', 'Custom model ID') }).fill('anthropic/claude-typed-1');
+        await modelSheet.getByRole('button', { name: either('确认', 'Confirm') }).click();
         await expect.poll(() => syncs().length).toBe(2);
         expect(JSON.stringify(syncs()[1]!.body)).toContain('claude-typed-1');
 
         // Dictation goes through the voice controller: a tap starts a capture, another ends it.
-        const dictation = page.getByTestId('code_composer_voice_dictation_button');
+        const dictation = codeComposer.dictation(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');

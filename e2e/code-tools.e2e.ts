@@ -12,6 +12,8 @@ import { seededPhone } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { backButton, either, mainTab, workbenchSection } from './support/app-roles';
+import { openChatMenu } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -52,26 +54,38 @@ async function expectAccessible(page: Page): Promise<void> {
 async function openConversation(browser: Browser, url: string, locale: Locale, nodeType = 'corvane'): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
   const { page } = opened;
-  await page.getByTestId('main_tab_workbench').click();
+  await mainTab(page, 'workbench').click();
   await navigationSettled(page);
   await page.getByTestId('engineering_hub_node_box1').click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
-  if (nodeType !== 'pelk') await page.getByTestId('node_workbench_segment_0').click();
+  if (nodeType !== 'pelk') await workbenchSection(page, 'aiBuild').click();
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
   return opened;
 }
 
 async function back(page: Page, screen: string): Promise<void> {
-  await page.getByTestId(screen).getByTestId('page_back_button').click();
+  await backButton(page.getByTestId(screen)).click();
   await page.getByTestId(screen).waitFor({ state: 'detached' });
 }
 
-async function menu(page: Page, key: string): Promise<void> {
+const menuItems = {
+  files: either('项目文件', 'Project files'),
+  gitReview: either('变更审查', 'Review changes'),
+  qualityChecks: either('质量门禁', 'Quality Gate'),
+  recovery: either('会话恢复', 'Session history and recovery'),
+  settings: either('会话设置', 'Session settings'),
+};
+
+async function menu(page: Page, item: keyof typeof menuItems): Promise<void> {
   await navigationSettled(page);
-  await page.getByTestId('ai_chat_more_menu_btn').click();
-  await page.getByTestId(`ai_chat_menu_${key}`).click();
+  await openChatMenu(page, menuItems[item]);
 }
+
+// The file browser and its editor.
+const filesScreen = (page: Page) => page.getByTestId('workspace_files_screen');
+const fileSave = (page: Page) => filesScreen(page).getByRole('button', { name: either('保存', 'Save file') });
+const discardDialog = (page: Page) => page.getByRole('dialog', { name: either('放弃修改？', 'Discard unsaved changes?') });
 
 function seedWorkspace(state: CodingNodeState): void {
   state.listings.set('', [
@@ -108,7 +122,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       const { context, page } = await openConversation(browser, server.url, locale);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      const editor = page.getByTestId('workspace_editor_text');
+      const editor = filesScreen(page).getByRole('textbox', { name: either('文件内容', 'File content') });
       try {
         await menu(page, 'files');
         await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
@@ -120,10 +134,10 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         // Open, edit and save.
         await page.getByTestId('workspace_file_row_app.ts').click();
         await expect.poll(() => editor.inputValue()).toBe('export const a = 1;\n');
-        await expect(page.getByTestId('workspace_editor_save_btn').isDisabled()).resolves.toBe(true);
+        await expect(fileSave(page).isDisabled()).resolves.toBe(true);
         await editor.fill('export const a = 2;\n');
         await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
-        await page.getByTestId('workspace_editor_save_btn').click();
+        await fileSave(page).click();
         await snack(page, t.saved);
         expect(state.files.get('src/app.ts')).toBe('export const a = 2;\n');
         await expectAccessible(page);
@@ -132,24 +146,24 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         // Someone else saved meanwhile: the node refuses, the draft stays, Retry saves again.
         state.fileVersions.set('src/app.ts', 'v9');
         await editor.fill('mine');
-        await page.getByTestId('workspace_editor_save_btn').click();
+        await fileSave(page).click();
         await page.getByTestId('workspace_files_error_text').filter({ hasText: `${t.failed}文件已在节点上被修改` }).waitFor();
         await expect(editor.inputValue()).resolves.toBe('mine');
         const puts = () => server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/file')).length;
         const before = puts();
-        await page.getByTestId('workspace_files_error_retry').click();
+        await filesScreen(page).getByRole('button', { name: either('重试', 'Retry') }).click();
         await expect.poll(puts).toBe(before + 1);
         await expect(editor.inputValue()).resolves.toBe('mine');
 
         // Refresh asks first; Discard reloads the node's text.
-        await page.getByTestId('workspace_files_refresh_btn').click();
-        await page.getByTestId('workspace_files_discard_dialog_confirm').click();
+        await filesScreen(page).getByRole('button', { name: either('刷新', 'Refresh') }).click();
+        await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
         await expect.poll(() => editor.inputValue()).toBe('export const a = 2;\n');
 
         // Typing while a save stalls keeps the newer text as a draft over the saved version.
         server.fault('PUT /api/code/sessions/:id/file', { delayMs: 1500, times: 1 });
         await editor.fill('v1');
-        await page.getByTestId('workspace_editor_save_btn').click();
+        await fileSave(page).click();
         await editor.fill('v12');
         await expect.poll(() => state.files.get('src/app.ts'), { timeout: 60_000 }).toBe('v1');
         await expect.poll(() => editor.inputValue(), { timeout: 60_000 }).toBe('v12');
@@ -158,12 +172,12 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         // Back with a draft asks; keeping it stays, discarding shows the listing again without a reload.
         const listings = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/structure')).length;
         const listed = listings();
-        const filesBack = page.getByTestId('workspace_files_screen').getByTestId('page_back_button');
+        const filesBack = backButton(filesScreen(page));
         await filesBack.click();
-        await page.getByTestId('workspace_files_discard_dialog_cancel').click();
+        await discardDialog(page).getByRole('button', { name: either('继续', 'Keep editing') }).click();
         await expect(editor.inputValue()).resolves.toBe('v12');
         await filesBack.click();
-        await page.getByTestId('workspace_files_discard_dialog_confirm').click();
+        await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
         await page.getByTestId('workspace_file_row_app.ts').waitFor();
         expect(listings()).toBe(listed);
 
@@ -204,7 +218,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       state.diffs.set('staged:src/cart.ts', { content: 'diff --git a/src/cart.ts b/src/cart.ts\n--- a/src/cart.ts\n+++ b/src/cart.ts\n@@ -1,2 +1,2 @@\n-const total = 0;\n+const total = sum(items);\n same' });
       const { context, page } = await openConversation(browser, server.url, locale);
       try {
-        await menu(page, 'git_review');
+        await menu(page, 'gitReview');
         await page.getByTestId('code_git_repository_primary').waitFor();
         await expect(page.getByTestId('code_git_file_status_src/new.ts').innerText()).resolves.toBe('U');
         await expectAccessible(page);
@@ -230,9 +244,10 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         // The first commit fails; the same message again carries the same request id.
         server.fault('POST /api/code/sessions/:id/git/save', { status: 500, times: 1 });
         for (const outcome of [t.commitFailed, t.committed]) {
-          await page.getByTestId('code_git_review_save_btn').click();
-          await page.getByTestId('code_git_commit_message').fill('ship the cart');
-          await page.getByTestId('code_git_save_dialog_confirm').click();
+          await page.getByRole('button', { name: either('保存修改', 'Save changes') }).click();
+          const dialog = page.getByRole('dialog', { name: either('保存全部修改？', 'Save all current changes?') });
+          await dialog.getByLabel(either('提交说明', 'Commit message')).fill('ship the cart');
+          await dialog.getByRole('button', { name: either('确认保存', 'Save') }).click();
           await snack(page, outcome);
         }
         const keys = server.requestsTo('/api/code/sessions/1/git/save').filter((r) => r.method === 'POST').map((r) => r.headers['x-idempotency-key']);
@@ -255,7 +270,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       state.runDetails.set(40, { id: 40, sessionId: 1, status: 'odd', prompt: 'lint', exitCode: 0 });
       const { context, page } = await openConversation(browser, server.url, locale);
       try {
-        await menu(page, 'quality_checks');
+        await menu(page, 'qualityChecks');
         server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 800, times: 1 });
         const run = page.getByTestId('quality_check_run_lint');
         await run.click();
@@ -268,7 +283,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
 
         await menu(page, 'recovery');
         await page.getByTestId('code_run_retry_41').click();
-        await page.getByTestId('code_recovery_confirm_confirm').click();
+        await page.getByRole('dialog', { name: either('重试指令', 'Retry instruction') }).getByRole('button', { name: either('确认', 'Confirm') }).click();
         await page.getByTestId('code_run_queued_again_41').filter({ hasText: t.queued }).waitFor();
         expect(server.requestsTo('/api/code/instructions/5/retry').filter((r) => r.method === 'POST')).toHaveLength(1);
         await expect(page.getByTestId('code_run_status_40').innerText()).resolves.toBe(t.unknown);
@@ -281,10 +296,11 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await back(page, 'code_recovery_screen');
 
         await menu(page, 'settings');
-        await page.getByTestId('code_session_settings_name').fill('Cart rework');
-        await page.getByTestId('code_session_settings_save').click();
+        const settings = page.getByTestId('code_session_settings_sheet');
+        await settings.getByLabel(either('会话名称', 'Session name')).fill('Cart rework');
+        await settings.getByRole('button', { name: either('保存设置', 'Save settings') }).click();
         await snack(page, t.settingsSaved);
-        await page.getByTestId('code_session_settings_sheet').waitFor({ state: 'detached' });
+        await settings.waitFor({ state: 'detached' });
         expect(state.sessions.get(1)!.title).toBe('Cart rework');
         expect(server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/approval-policy'))).toHaveLength(0);
       } finally {
@@ -308,13 +324,13 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       await page.getByTestId('workspace_file_row_notes').click();
       await page.getByTestId('workspace_file_row_plan:v2.md').click();
       await page.getByTestId('workspace_editor_readonly_badge').waitFor();
-      await expect(page.getByTestId('workspace_editor_text').getAttribute('readonly')).resolves.not.toBeNull();
+      await expect(filesScreen(page).getByRole('textbox', { name: '文件内容' }).getAttribute('readonly')).resolves.not.toBeNull();
       expect(await page.getByTestId('workspace_editor_save_btn').count()).toBe(0);
       await expectAccessible(page);
       const shared = page.waitForEvent('download');
       await page.getByTestId('workspace_file_appbar_export_btn').click();
       expect((await shared).suggestedFilename()).toBe('plan_v2.md');
-      await page.getByTestId('workspace_files_screen').getByTestId('page_back_button').click();
+      await backButton(filesScreen(page)).click();
       const raw = page.waitForEvent('download');
       await page.getByTestId('workspace_file_row_export_plan:v2.md').click();
       const rawFile = await raw;
@@ -343,7 +359,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       server.fault('GET /api/code/sessions/:id/structure', { holdUntil: held, times: 1 });
       const structure = followRequests(page, '/structure');
       await menu(page, 'files');
-      await page.getByTestId('workspace_files_screen').waitFor();
+      await filesScreen(page).waitFor();
       await navigationSettled(page);
       await back(page, 'workspace_files_screen');
       // Only now does the answer land; whatever it would have drawn has been drawn once it is in.
