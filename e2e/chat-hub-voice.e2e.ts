@@ -16,6 +16,7 @@ import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { animationsSettled } from './support/animations-settled';
 import { steadyTop } from './support/steady';
+import { either } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -67,11 +68,27 @@ const playbackSpy = `
   };
 `;
 
+// The call sheet, its bubble and the history, each holding its own controls.
+const callSheet = (page: Page) => page.getByTestId('voice_call_sheet');
+const callButton = (page: Page, zh: string, en: string) => callSheet(page).getByRole('button', { name: either(zh, en) });
+const bubbleButton = (page: Page, zh: string, en: string) => page.getByTestId('voice_floating_bubble').getByRole('button', { name: either(zh, en) });
+const camera = (page: Page) => callButton(page, '上下文卡片', 'Context card');
+const history = (page: Page) => callButton(page, '通话记录', 'Call history');
+const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停');
+// Named for the thread: the name says when its settings are set.
+const threadSettings = (page: Page) => callSheet(page).getByRole('button', { name: /^(会话设置|Conversation settings)(（已设置）| \(set\))?$/ });
+
+// The thread picker and the dialog that names a thread.
+const picker = (page: Page) => page.getByTestId('voice_thread_picker_sheet');
+const nameDialog = (page: Page) => page.getByRole('dialog', { name: either('给会话起名', 'Name this conversation') });
+const nameField = (page: Page) => nameDialog(page).getByRole('textbox', { name: either('给会话起名', 'Name this conversation') });
+const nameSave = (page: Page) => nameDialog(page).getByRole('button', { name: either('保存', 'Save') });
+
 const openCall = (page: Page) => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
 
 /** Accepts the gateway's disclosure; when it never comes, says what the page showed instead. */
 const acceptDisclosure = (page: Page): Promise<void> =>
-  explained(page, () => page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 }), {
+  explained(page, () => page.getByRole('button', { name: either('我知道了，继续对话', 'Got it, continue') }).click({ timeout: 60_000 }), {
     more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
   });
 
@@ -111,9 +128,10 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
 
   async function pairGateway(page: Page, locale: Locale): Promise<void> {
     await page.getByTestId('model_gateway_screen').waitFor({ timeout: 60_000 });
-    await page.getByTestId('model_gateway_key_field').fill('gw-key');
-    await page.getByTestId('model_gateway_url_field').fill(gateway.server.url);
-    await page.getByTestId('model_gateway_save_button').click();
+    const screen = page.getByTestId('model_gateway_screen');
+    await screen.getByLabel(either('API Key', 'API key')).fill('gw-key');
+    await screen.getByLabel(either('网关地址', 'Gateway address')).fill(gateway.server.url);
+    await screen.getByRole('button', { name: either('保存', 'Save') }).click();
     await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(texts[locale].saved);
     // The models (with the realtime one) are discovered from the gateway.
     await until(() => gateway.server.requestsTo('/v1/models').length > 0, 'model discovery');
@@ -144,11 +162,11 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await pairGateway(page, 'zh-CN');
       await openCall(page);
       await acceptDisclosure(page);
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
+      await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
-      await page.getByTestId('voice_call_camera_button').click();
+      await camera(page).click();
       await page.getByTestId('voice_quick_command_0').click();
-      await page.getByTestId('voice_call_history_button').click();
+      await history(page).click();
       const list = page.getByTestId('voice_transcript_list');
       await list.waitFor({ timeout: 60_000 });
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
@@ -207,7 +225,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await openCall(page);
       // The gateway's disclosure first; the call starts only once it is accepted.
       await acceptDisclosure(page);
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
+      await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 60_000 }).toBe(x.tapPrompt);
 
@@ -215,21 +233,21 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 60_000 });
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
-      await page.getByTestId('voice_call_history_button').click();
+      await history(page).click();
       await page.getByTestId('voice_transcript_sheet').waitFor();
       await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
-      await page.getByTestId('voice_transcript_close_button').click();
+      await page.getByTestId('voice_transcript_sheet').getByRole('button', { name: either('关闭', 'Close') }).click();
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
       // Captions show the last answer.
-      await page.getByTestId('voice_call_subtitles_toggle').click();
+      await callButton(page, '字幕', 'Subtitles').click();
       await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
 
       // The context card's quick command goes to the call as if spoken.
-      await page.getByTestId('voice_call_camera_button').click();
+      await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
       await page.getByTestId('voice_quick_command_0').click();
@@ -242,8 +260,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await saveScreenshot(page, `chat-hub-voice-call-${lang}-light`);
 
       // Minimised, the call goes on in the bubble with its duration.
-      await page.getByTestId('voice_call_minimize_button').click();
-      await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
+      await minimize(page).click();
+      await callSheet(page).waitFor({ state: 'detached' });
       const bubble = page.getByTestId('voice_floating_bubble');
       await bubble.waitFor();
       await expect(page.getByTestId('voice_floating_title').innerText()).resolves.toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
@@ -267,16 +285,16 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       expect(snapped.y).toBeCloseTo(300, 0);
 
       // Its expand button brings the sheet back and hides the bubble; the call resumes.
-      await page.getByTestId('voice_floating_expand_button').click();
-      await page.getByTestId('voice_call_sheet').waitFor();
+      await bubbleButton(page, '展开通话', 'Expand call').click();
+      await callSheet(page).waitFor();
       await bubble.waitFor({ state: 'detached' });
       expect(gateway.state.realtimeSessions.length).toBe(1);
-      await page.getByTestId('voice_call_exit_page_button').click();
+      await callButton(page, '关闭', 'Close').click();
       await bubble.waitFor();
       expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
 
       // Its close ends the call.
-      await page.getByTestId('voice_floating_close_button').click();
+      await bubbleButton(page, '结束通话', 'End call').click();
       await bubble.waitFor({ state: 'detached' });
       await afterFrames(page);
       await expect(bubble.count()).resolves.toBe(0);
@@ -287,29 +305,29 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
       const page = await phone(locale, 'dark');
       await openCall(page);
-      await page.getByTestId('voice_call_sheet').waitFor({ timeout: 60_000 });
+      await callSheet(page).waitFor({ timeout: 60_000 });
 
       // An unnamed thread reads as the current conversation, without the title key.
       await expect(page.getByTestId('voice_thread_picker').innerText()).resolves.toBe(x.current);
       await expect(page.getByTestId('voice_call_thread_title').count()).resolves.toBe(0);
       await page.getByTestId('voice_thread_picker').click();
-      await page.getByTestId('voice_thread_rename').click();
-      await expect(page.getByTestId('voice_name_field').inputValue()).resolves.toBe('');
-      await page.getByTestId('voice_name_field').fill('周报');
-      await page.getByTestId('voice_name_save').click();
+      await picker(page).getByRole('button', { name: either('给会话起名', 'Name this conversation') }).click();
+      await expect(nameField(page).inputValue()).resolves.toBe('');
+      await nameField(page).fill('周报');
+      await nameSave(page).click();
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('周报');
       // A new conversation may not take another's name: the picker stays, nothing is made.
       await page.getByTestId('voice_thread_picker').click();
-      await page.getByTestId('voice_thread_new').click();
-      await page.getByTestId('voice_name_field').fill('周报');
-      await page.getByTestId('voice_name_save').click();
+      await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
+      await nameField(page).fill('周报');
+      await nameSave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.nameFailed);
       await expect(page.getByTestId('voice_thread_picker_sheet').isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(1);
-      await page.getByTestId('voice_thread_new').click();
-      await page.getByTestId('voice_name_field').fill('晨会');
-      await page.getByTestId('voice_name_save').click();
+      await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
+      await nameField(page).fill('晨会');
+      await nameSave(page).click();
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('晨会');
       await page.getByTestId('voice_thread_picker').click();
@@ -319,21 +337,21 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
 
       // The settings button opens the thread's settings.
-      await page.getByTestId('voice_call_settings_button').click();
+      await threadSettings(page).click();
       await page.getByTestId('thread_settings_sheet').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('thread_settings_sheet').waitFor({ state: 'detached' });
 
-      await page.getByTestId('voice_call_camera_button').click();
+      await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });
       await saveScreenshot(page, `chat-hub-voice-call-${lang}-dark`);
-      await page.getByTestId('voice_call_history_button').click();
+      await history(page).click();
       await page.getByTestId('voice_transcript_sheet').waitFor();
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-dark`);
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('voice_call_minimize_button').click();
+      await minimize(page).click();
       await page.getByTestId('voice_floating_bubble').waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble, dark' });
       await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-dark`);

@@ -12,7 +12,7 @@ import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
-import { mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
 import { steadyTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -30,6 +30,8 @@ const permission = (id: string): Record<string, unknown> => ({
   directory: '/home/dev/app',
 });
 
+
+const overlay = (page: Page): Locator => page.getByTestId('approval_overlay_layer');
 
 const expectScreenAccessible = (page: Page, selector: string): Promise<void> => expectAccessible(page, { within: [selector] });
 
@@ -143,7 +145,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       artifacts.permissions.push(permission('p5'));
       await poll(page);
       await page.getByTestId('approval_overlay_card').waitFor({ timeout: 60_000 });
-      await page.getByTestId('approval_overlay_minimize_button').click();
+      await overlay(page).getByRole('button', { name: either('收起', 'Minimize') }).click();
       await page.getByTestId('approval_pill_4_false').waitFor();
       artifacts.permissions.push(permission('p6'));
       await poll(page);
@@ -160,17 +162,18 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 60_000 });
 
       // The list shows every item and keeps the overlay away; what arrives meanwhile is seen.
-      await page.getByTestId('approval_overlay_pill_list_button').click();
-      await page.getByTestId('code_attention_screen').waitFor();
+      await overlay(page).getByRole('button', { name: either('打开待处理列表', 'Open the pending list') }).click();
+      const attention = page.getByTestId('code_attention_screen');
+      await attention.waitFor();
       await page.getByTestId('code_attention_item_pelk_perm:p6').waitFor();
       expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
       await saveScreenshot(page, `attention-screen-${locale}`);
       await expectScreenAccessible(page, '[data-testid="code_attention_screen"]');
       artifacts.permissions.push(permission('p7'));
-      await page.getByTestId('code_attention_refresh').click();
+      await attention.getByRole('button', { name: either('刷新', 'Refresh') }).click();
       await page.getByTestId('code_attention_item_pelk_perm:p7').waitFor();
       expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
-      await page.getByTestId('page_back_button').click();
+      await backButton(attention).click();
       await page.getByTestId('approval_pill_6_false').waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
 
@@ -197,7 +200,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       directory: '/home/dev/app',
       questions: [{ question: 'Which one?', options: [{ label: trick }, { label: 'B' }], multiple: false }],
     });
-    const option = page.getByTestId('approval_overlay_option_0');
+    const option = overlay(page).getByRole('button', { name: trick, exact: true });
     await pollUntilShown(page, option);
     await armed(page);
     await option.click();
@@ -247,10 +250,12 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     await pollUntilShown(page, page.getByTestId('approval_overlay_card'));
     await armed(page);
     await page.getByTestId('approval_overlay_approve_button').click();
-    await page.getByTestId('code_attention_confirm_dialog').waitFor();
+    // The dialog is titled by the action.
+    const confirm = page.getByRole('dialog', { name: 'Push' });
+    await confirm.waitFor();
     expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
-    expect(await page.getByTestId('code_attention_confirm_summary').innerText()).toBe('git push origin main');
-    await page.getByTestId('code_attention_confirm_cancel').click();
+    expect(await confirm.getByTestId('code_attention_confirm_summary').innerText()).toBe('git push origin main');
+    await confirm.getByRole('button', { name: '取消' }).click();
     await page.getByTestId('approval_overlay_card').waitFor();
     expect(coding.actions).toEqual([]);
   }, 120_000);
