@@ -14,8 +14,8 @@ import { mainTab } from './support/app-roles';
 type Locale = 'zh-CN' | 'en-US';
 
 const texts = {
-  'zh-CN': { walletFailed: '积分信息加载失败，账号站点未返回数据', emptyAnswer: '建站服务没有返回任何内容', retry: '重试' },
-  'en-US': { walletFailed: "Couldn't load your points from the account site.", emptyAnswer: 'The site builder sent nothing back.', retry: 'Retry' },
+  'zh-CN': { signedIn: '登录成功', walletFailed: '积分信息加载失败，账号站点未返回数据', emptyAnswer: '建站服务没有返回任何内容', retry: '重试' },
+  'en-US': { signedIn: 'Signed in successfully', walletFailed: "Couldn't load your points from the account site.", emptyAnswer: 'The site builder sent nothing back.', retry: 'Retry' },
 } as const;
 
 describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer a retry', () => {
@@ -72,7 +72,11 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
       await alert.waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('membership_points').innerText()).toBe('--');
-      // Signing in and coming back both read the wallet; the site mends only once both have failed.
+      // Signing in reads the wallet, and coming back reads it again once the sign-in page has gone
+      // (it says so in a snack): the site mends only once that second read has failed too.
+      await page.getByTestId('pelk_snack_bar').filter({ hasText: x.signedIn }).waitFor({ timeout: 60_000 });
+      await afterFrames(page);
+      await alert.waitFor({ timeout: 60_000 });
       await walletReads.ended();
       await afterFrames(page);
       await alert.waitFor();
