@@ -5,4 +5,5 @@ export const a11yEn = {
   notFoundBack: 'Back to home',
   navigateBack: 'Back',
   mainNavigation: 'Main navigation',
+  screenLoading: 'Loading',
 };

@@ -7,4 +7,5 @@ export const a11yZh: typeof a11yEn = {
   notFoundBack: '返回首页',
   navigateBack: '返回',
   mainNavigation: '主导航',
+  screenLoading: '加载中',
 };

@@ -18,7 +18,8 @@ describe('a screen whose code loads on demand', () => {
     let arrive: (c: (props: { name: string }) => ReactNode) => void = () => undefined;
     const Lazy = lazyScreen(() => new Promise<(props: { name: string }) => ReactNode>((r) => (arrive = r)));
     render(<Lazy name="a" />);
-    expect(screen.getByTestId('screen_loading')).toBeTruthy();
+    // One progress bar a screen reader can name, not the spinner's own unnamed one beside it.
+    expect(screen.getAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label'))).toEqual(['加载中']);
     await act(async () => arrive(counted(log)));
     expect(await screen.findByText('page a')).toBeTruthy();
     expect(screen.queryByTestId('screen_loading')).toBeNull();

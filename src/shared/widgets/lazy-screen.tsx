@@ -1,11 +1,14 @@
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
 
 /** What a screen shows while its code loads: a small centred spinner. */
 export function ScreenLoading(): ReactNode {
+  const t = useL10n();
+  // One named progress bar for screen readers; the spinner inside is only its picture.
   return (
-    <Box data-testid="screen_loading" role="progressbar" aria-busy="true" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} />
+    <Box data-testid="screen_loading" role="progressbar" aria-busy="true" aria-label={t.screenLoading} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-hidden size={28} />
     </Box>
   );
 }
