@@ -79,7 +79,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
 
   override set state(value: AiWorkspaceState) {
     this._unpublished = null;
-    this._book?._liveReply.clear();
+    this._book?._liveReply.clear(value.chatHistory);
     super.state = value;
   }
 

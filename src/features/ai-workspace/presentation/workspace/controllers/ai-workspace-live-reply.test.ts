@@ -24,7 +24,7 @@ describe('AiLiveReply', () => {
     expect(live.textOf(earlier)?.slice(-30)).toBe(earlier.text.slice(-30));
     expect(live.textOf(m)?.slice(-40)).toBe(text.slice(-40));
     // published (the held message cleared), the same string still reads from the pieces
-    live.clear();
+    live.clear([reply('a prompt', { id: 'u1', isUser: true }), m]);
     expect(live.textOf(m)?.length).toBe(text.length);
     // a snapshot that rewrote the text, said to be an append or not, is read from its own string
     const rewritten = reply(`${text.slice(0, 100)}changed`);
@@ -40,6 +40,10 @@ describe('AiLiveReply', () => {
     live.grow(m, 'done soon');
     expect(live.textOf(reply('done soon', { id: 'stream-2' }))).toBeNull();
     expect(live.textOf(reply('done soon', { isStreaming: false }))).toBeNull();
+    expect(live.textOf(m)).toBeNull();
+    // a published history where the message is over (or gone) lets them go too
+    live.grow(m, null);
+    live.clear([reply('done soon', { isStreaming: false })]);
     expect(live.textOf(m)).toBeNull();
     live.grow(reply('me', { isUser: true }), 'me');
     expect(live.textOf(reply('me', { isUser: true }))).toBeNull();

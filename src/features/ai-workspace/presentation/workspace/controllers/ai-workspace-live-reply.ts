@@ -67,9 +67,15 @@ export class AiLiveReply {
     return held.versions.get(m.text.length) === m.text ? held.chunks.view(m.text.length) : null;
   }
 
-  /** The published state took the text over (or replaced the message): nothing is held any more. */
-  clear(): void {
+  /**
+   * The published state took the text over (or replaced the message): nothing
+   * is held any more. The pieces stay while `history` still has their message
+   * streaming.
+   */
+  clear(history: readonly ChatMessage[] = []): void {
     this.current = null;
+    const held = this.pieces;
+    if (held !== null && !history.some((m) => m.id === held.id && m.isStreaming)) this.pieces = null;
   }
 
   /** Forgets the pieces as well: a new workspace. */
