@@ -1,4 +1,5 @@
-import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail } from './markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail } from './markdown-blocks';
+import { TextChunks } from './text-chunks';
 
 const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
 
@@ -61,5 +62,29 @@ describe('MarkdownTailFolder', () => {
     const f = folder.fold(b);
     expect(b.slice(0, f.cut) + f.tail).toBe(b);
     expect(folder.fold('short').cut).toBe(0);
+  });
+
+  it('reads a text held in pieces as the same string, and a streaming tail stays short with every character kept', () => {
+    const text = Array.from({ length: 1200 }, (_, i) => (i % 9 === 4 ? '```ts\nconst a = 1;\n\nconst b = 2;\n```' : para(i))).join('\n\n');
+    const plain = new MarkdownTailFolder();
+    const pieced = new MarkdownTailFolder();
+    const streaming = new MarkdownTailFolder();
+    const chunks = new TextChunks();
+    for (let end = 0; end < text.length; ) {
+      const next = Math.min(text.length, end + 1999);
+      chunks.append(text.slice(end, next));
+      end = next;
+      const now = text.slice(0, end);
+      expect(pieced.fold(chunks)).toEqual(plain.fold(now));
+      const s = streaming.fold(chunks, foldStreamingMarkdownTail);
+      if (s.cut > 0) {
+        // the head and the tail hold the whole text (the tail may open the fence the cut fell in again)
+        expect([now.slice(s.cut), `\`\`\`ts\n${now.slice(s.cut)}`]).toContain(s.tail);
+        expect(now.length - s.cut).toBeLessThan(foldStreamingMarkdownTail * 2 + 200);
+      }
+    }
+    // the stream over, the longer step leaves the cut where it was
+    const last = streaming.fold(text, foldStreamingMarkdownTail).cut;
+    expect(streaming.fold(text).cut).toBe(last);
   });
 });

@@ -1,5 +1,6 @@
 // Cuts a growing markdown text into blocks that each stand as markdown of
 // their own, so a view can keep what it drew for the finished ones.
+import type { TextSource } from './text-chunks';
 
 const fenceRe = /^ {0,3}(`{3,}|~{3,})/;
 
@@ -36,6 +37,11 @@ export function streamingMarkdownBlocks(text: string): string[] {
 export const foldMarkdownAbove = 48_000;
 /** The tail kept as markdown: at least this long, and shorter than twice it. */
 export const foldMarkdownTail = 6_000;
+/**
+ * The tail of a long answer while it streams: past the fold most of a frame's
+ * text is new, and all of the tail is read and drawn again, so it is kept short.
+ */
+export const foldStreamingMarkdownTail = 2_000;
 
 export interface FoldedMarkdown {
   /** Where the folded head ends and the markdown tail begins; 0 when nothing is folded. */
@@ -61,15 +67,16 @@ export class MarkdownTailFolder {
   private cutFence: string | null = null;
   private probe = '';
 
-  fold(text: string): FoldedMarkdown {
+  /** `step` is the tail's least length; a step shorter than the last one moves the cut on, never back. */
+  fold(text: TextSource, step: number = foldMarkdownTail): FoldedMarkdown {
     if (text.length <= foldMarkdownAbove) {
       this.reset();
-      return { cut: 0, tail: text };
+      return { cut: 0, tail: text.slice(0) };
     }
     // A text that is not the one seen before, grown, is read again from its start.
     if (this.cut > 0 && (text.length < this.cut || text.slice(this.cut - this.probe.length, this.cut) !== this.probe)) this.reset();
-    const target = Math.floor((text.length - foldMarkdownTail) / foldMarkdownTail) * foldMarkdownTail;
-    if (target > this.cut) this.advance(text, target);
+    const target = Math.floor((text.length - step) / step) * step;
+    if (target > this.cut) this.advance(text, target, step);
     const tail = text.slice(this.cut);
     return { cut: this.cut, tail: this.cutFence === null ? tail : `${this.cutFence}\n${tail}` };
   }
@@ -83,16 +90,20 @@ export class MarkdownTailFolder {
   }
 
   /** Reads whole lines from where the last step stopped up to a cut at or after `target`. */
-  private advance(text: string, target: number): void {
-    const limit = Math.min(text.length, target + foldMarkdownTail);
+  private advance(text: TextSource, target: number, step: number): void {
+    const limit = Math.min(text.length, target + step);
+    // only the range passed over is read, once
+    const base = this.scanned;
+    const passed = text.slice(base, limit);
     let at = this.scanned;
     let lineBreak = -1;
     let lineBreakFence: string | null = null;
     for (;;) {
-      let end = text.indexOf('\n', at);
+      let end = passed.indexOf('\n', at - base);
+      if (end >= 0) end += base;
       if (end < 0 || end >= limit) end = -1;
       if (end < 0) break;
-      const line = text.slice(at, end);
+      const line = passed.slice(at - base, end - base);
       const f = fenceRe.exec(line);
       if (f) {
         if (this.fence === null) this.fence = line.trim();
@@ -110,13 +121,13 @@ export class MarkdownTailFolder {
     }
     if (lineBreak >= 0) return this.setCut(text, lineBreak, lineBreakFence);
     let cut = target;
-    const unit = text.charCodeAt(cut - 1);
+    const unit = cut - 1 >= base ? passed.charCodeAt(cut - 1 - base) : text.slice(cut - 1, cut).charCodeAt(0);
     if (unit >= 0xd800 && unit <= 0xdbff) cut += 1;
     this.scanned = Math.max(this.scanned, cut);
     this.setCut(text, cut, this.fence);
   }
 
-  private setCut(text: string, cut: number, fence: string | null): void {
+  private setCut(text: TextSource, cut: number, fence: string | null): void {
     this.cut = cut;
     this.cutFence = fence;
     this.probe = text.slice(Math.max(0, cut - probeLength), cut);

@@ -1,6 +1,6 @@
-import { render, screen, fireEvent } from '@testing-library/react';
+import { act, render, screen, fireEvent } from '@testing-library/react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
-import { ChatMessageMarkdown, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
+import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
 
 const style = chatMessageMarkdownStyle('#111111');
@@ -99,5 +99,24 @@ describe('a block of plain prose', () => {
     'title\n===', 'title\n---', '    indented code', '\tindented code', 'two\n\nparagraphs', '', '  \n ',
   ])('leaves %j to the parser', (text) => {
     expect(plainParagraphLines(text)).toBeNull();
+  });
+});
+
+describe('a streaming text read a bounded amount a draw', () => {
+  const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it('shows the blocks it has not read yet as their plain text, the newest read first, and reads the rest in the frames after', async () => {
+    const text = Array.from({ length: 12 }, (_, i) => `**Block ${i}** ${'words '.repeat(30)}`).join('\n\n');
+    const { container } = render(<ChatMessageMarkdownBlocks text={text} styleSheet={style} newPerDraw={400} />);
+    const blocks = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children];
+    const unread = () => blocks().filter((b) => b.getAttribute('data-testid') === 'chat_markdown_unread');
+    // nothing is lost: the unread blocks show their text as written
+    const first = unread();
+    expect(first.length).toBeGreaterThan(6);
+    expect(blocks().at(-1)!.querySelector('strong')?.textContent).toBe('Block 11');
+    expect(first[0]!.textContent).toBe(`**Block 0** ${'words '.repeat(30)}`);
+    for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
+    expect(unread()).toHaveLength(0);
+    expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
   });
 });

@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -12,6 +12,7 @@ import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
 import { MarkdownTailFolder, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
@@ -216,16 +217,51 @@ const blocksSx = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWi
  * A text that grows at its end, cut into blocks: the finished ones keep what
  * they drew and only the last is read again as text arrives. The sheet and
  * builders must be stable (hoisted or memoised) for that to hold.
+ *
+ * With `newPerDraw`, a draw reads at most about that many UTF-16 units of
+ * blocks it has not read before (newest first, the end being what a reader
+ * following the stream sees); the others show as plain text for a frame or
+ * a few and are read in the frames after, so a burst of text never makes
+ * one long task.
  */
-export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { keyedByText?: boolean }) {
-  const { keyedByText, ...rest } = props;
+export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { keyedByText?: boolean; newPerDraw?: number }) {
+  const { keyedByText, newPerDraw, ...rest } = props;
   const blocks = streamingMarkdownBlocks(props.text);
   const keys = keyedByText ? textKeys(blocks) : null;
+  const read = useRef<ReadonlySet<string>>(new Set());
+  const [, drawAgain] = useReducer((x: number) => x + 1, 0);
+  const asMarkdown = blocks.map(() => true);
+  if (newPerDraw !== undefined) {
+    const next = new Set<string>();
+    let budget = newPerDraw;
+    for (let i = blocks.length - 1; i >= 0; i--) {
+      const b = blocks[i]!;
+      // the growing last block is read anyway; one block is always read, however long, so each draw moves on
+      const take = read.current.has(b) || i === blocks.length - 1 || b.length <= budget || budget === newPerDraw;
+      if (take && !read.current.has(b)) budget -= b.length;
+      if (take) next.add(b);
+      asMarkdown[i] = take;
+    }
+    read.current = next;
+  }
+  const unread = asMarkdown.includes(false);
+  useEffect(() => {
+    if (!unread) return;
+    const frame = requestAnimationFrame(drawAgain);
+    return () => cancelAnimationFrame(frame);
+  });
+  const s = props.styleSheet;
   return (
     <Box data-testid="chat_message_markdown_blocks" sx={blocksSx}>
-      {blocks.map((text, i) => (
-        <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
-      ))}
+      {blocks.map((text, i) =>
+        asMarkdown[i] ? (
+          <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
+        ) : (
+          <Box key={keys ? keys[i] : i} component="pre" data-testid="chat_markdown_unread" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            {text}
+          </Box>
+        ),
+      )}
     </Box>
   );
 }
@@ -377,16 +413,24 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
   );
 }
 
-/** A long text that grows at its end, folded so that only its tail is drawn as markdown. */
-export function useFoldedMarkdown(text: string): FoldedMarkdown {
+/**
+ * A long text that grows at its end, folded so that only its tail is drawn as
+ * markdown. Read through a `TextSource` that holds it in pieces, a step reads
+ * only the range it passes over, never the whole text.
+ */
+export function useFoldedMarkdown(text: TextSource, step?: number): FoldedMarkdown {
   const folder = useRef<MarkdownTailFolder | null>(null);
   folder.current ??= new MarkdownTailFolder();
-  return folder.current.fold(text);
+  return folder.current.fold(text, step);
 }
 
+// Grouped by threes with commas, as both locales write it: the count is redrawn as the text
+// streams, and the first number formatter of a page takes a long moment to build.
+const countText = (n: number): string => String(Math.trunc(n)).replace(/\B(?=(\d{3})+$)/g, ',');
+
 const foldTexts = {
-  zh: { folded: (n: number) => `前面 ${n.toLocaleString('zh-CN')} 字已折叠为纯文本`, expand: '展开', more: '显示更多', collapse: '收起', copy: '复制全文', copied: '已复制' },
-  en: { folded: (n: number) => `${n.toLocaleString('en-US')} earlier characters folded as plain text`, expand: 'Expand', more: 'Show more', collapse: 'Collapse', copy: 'Copy all', copied: 'Copied' },
+  zh: { folded: (n: number) => `前面 ${countText(n)} 字已折叠为纯文本`, expand: '展开', more: '显示更多', collapse: '收起', copy: '复制全文', copied: '已复制' },
+  en: { folded: (n: number) => `${countText(n)} earlier characters folded as plain text`, expand: 'Expand', more: 'Show more', collapse: 'Collapse', copy: 'Copy all', copied: 'Copied' },
 };
 
 /** What one tap on expand adds to the shown head, in UTF-16 units. */
@@ -396,7 +440,7 @@ export const foldedHeadPage = foldMarkdownTail * 4;
  * The folded head of a long message: its size, a copy of the whole text, and
  * the head itself as plain text, shown a page at a time.
  */
-export function ChatFoldedMarkdownHead(props: { text: string; cut: number; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+export function ChatFoldedMarkdownHead(props: { text: string; cut: number; styleSheet: ChatMessageMarkdownStyle; source?: TextSource }): ReactNode {
   const p = usePalette();
   const t = useIsChineseLocale() ? foldTexts.zh : foldTexts.en;
   const [shown, setShown] = useState(0);
@@ -429,7 +473,7 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
       {visible > 0 && (
         <ConversationContextMenu>
           <Box component="pre" data-testid="chat_markdown_folded_text" sx={{ ...props.styleSheet.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
-            {props.text.slice(0, visible)}
+            {(props.source ?? props.text).slice(0, visible)}
           </Box>
         </ConversationContextMenu>
       )}

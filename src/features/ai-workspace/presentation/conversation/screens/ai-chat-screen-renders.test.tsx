@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope, useWatch } from '../../../../../core/providers';
 import { DateTimeValue } from '../../../../../shared/utils/date-time';
-import { foldMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
+import { foldMarkdownTail, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { foldedHeadPage } from '../../../../../shared/widgets/chat-message-markdown';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
@@ -229,7 +229,8 @@ describe('the coding conversation while an answer streams in', () => {
     // no markdown read covers more than the tail, and the answer's drawn text stays bounded
     expect(Math.max(...[...counts.markdown.keys()].map((t) => t.length))).toBeLessThan(2 * foldMarkdownTail + 64);
     const answer = view.getAllByTestId('ai_answer').at(-1)!;
-    expect(answer.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 200);
+    // while it streams the tail is shorter still: all of it is new on each redraw
+    expect(answer.textContent!.length).toBeLessThan(2 * foldStreamingMarkdownTail + 200);
     expect(full.length).toBeGreaterThan(120_000);
     fireEvent.click(view.getByTestId('chat_markdown_folded_more'));
     expect(view.getByTestId('chat_markdown_folded_text').textContent).toBe(full.slice(0, foldedHeadPage));

@@ -13,6 +13,8 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
+import type { TextSource } from '../../../../../shared/utils/text-chunks';
+import { foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
 import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
 import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
@@ -90,6 +92,10 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
 
 export interface AiChatMarkdownProps extends ConvoyCallbacks {
   text: string;
+  /** `text` held in pieces while it streams: a long one is read from here a range at a time. */
+  source?: TextSource;
+  /** The text still streams: new markdown is read a bounded amount a frame. */
+  streaming?: boolean;
   convoyPlans: readonly CodeConvoyPlan[];
   resolveImageDataUrl?: ImageResolver;
   busy?: boolean;
@@ -97,19 +103,22 @@ export interface AiChatMarkdownProps extends ConvoyCallbacks {
 
 const codeBlockBuilder: ChatCodeBlockBuilder = (language, code) => <AiCodeBlockCard language={language} code={code} />;
 
-function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean }): ReactNode {
+/** How much markdown not read before one draw of a streaming answer reads, in UTF-16 units. */
+export const streamingMarkdownPerDraw = 3_000;
+
+function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean; streaming?: boolean }): ReactNode {
   const p = usePalette();
   const resolve = props.resolveImageDataUrl;
   const imageBuilder = useMemo<ChatImageBuilder>(
     () => (src, _title, alt) => <AiMarkdownImage source={src} alt={alt ?? ''} resolveImageDataUrl={resolve} />,
     [resolve],
   );
-  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} keyedByText={props.folded} />;
+  return <ChatMessageMarkdownBlocks text={props.text} styleSheet={aiChatMarkdownStyle(p)} codeBlockBuilder={codeBlockBuilder} imageBuilder={imageBuilder} keyedByText={props.folded} newPerDraw={props.streaming ? streamingMarkdownPerDraw : undefined} />;
 }
 
-function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean }): ReactNode {
+function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean; streaming?: boolean }): ReactNode {
   const segments = splitMarkdownWithRichBlocks(props.text);
-  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} />;
+  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
       {segments.map((s, i) =>
@@ -125,12 +134,13 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; f
 
 function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
   // A very long answer draws its tail as markdown and keeps the rest folded, whole.
-  const folded = useFoldedMarkdown(props.text);
+  const source = props.source !== undefined && props.source.length === props.text.length ? props.source : props.text;
+  const folded = useFoldedMarkdown(source, source === props.text ? undefined : foldStreamingMarkdownTail);
   const p = usePalette();
   if (folded.cut === 0) return <AiChatMarkdownBody {...props} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', minWidth: 0 }}>
-      <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={aiChatMarkdownStyle(p)} />
+      <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={aiChatMarkdownStyle(p)} source={source} />
       <AiChatMarkdownBody {...props} text={folded.tail} folded />
     </Box>
   );
@@ -138,7 +148,7 @@ function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
 
 function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): ReactNode {
   const segments = splitMarkdownWithConvoyBlocks(props.text);
-  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} />;
+  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
       {segments.map((s, i) =>

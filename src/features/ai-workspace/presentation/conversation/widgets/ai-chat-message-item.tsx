@@ -27,6 +27,7 @@ import { extractLiveReasoningTicker } from '../../../../../shared/utils/live-rea
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
 import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
+import { hasVisibleText, type TextSource } from '../../../../../shared/utils/text-chunks';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
@@ -345,10 +346,12 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }
 
   const answer = pc.text.displayedText;
+  // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
+  const answerSource: TextSource | undefined = (m.text.length > foldMarkdownAbove && answer === m.text ? props.liveReply?.textOf(m) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;
   const live = m.isStreaming || unrevealed;
   const hasReasoning = reasoning.trim() !== '';
-  const hasAnswer = answer.trim() !== '';
+  const hasAnswer = hasVisibleText(answerSource ?? answer);
   const hasSteps = m.toolSteps.length > 0;
   const hasImages = images.length > 0;
   const deepThinking = live && !hasAnswer && !hasSteps;
@@ -356,11 +359,13 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   m.toolSteps.forEach((s, i) => {
     if (!s.startsWith(notePrefix)) lastStep = i;
   });
-  const expanded = override ?? (m.isStreaming && m.text.trim() === '' && m.toolSteps.length === 0);
+  const expanded = override ?? (m.isStreaming && !hasVisibleText(answerSource ?? m.text) && m.toolSteps.length === 0);
   const ticker = hasReasoning ? extractLiveReasoningTicker(reasoning, live) : '';
-  const markdown = (text: string): ReactNode => (
+  const markdown = (text: string, source?: TextSource, streaming?: boolean): ReactNode => (
     <AiChatMarkdown
       text={text}
+      source={source}
+      streaming={streaming}
       convoyPlans={props.convoyPlans}
       resolveImageDataUrl={props.resolveImageDataUrl}
       busy={props.busy}
@@ -429,7 +434,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
           <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
-            {markdown(answer)}
+            {markdown(answer, answerSource, live)}
           </Box>
         ) : (
           live &&

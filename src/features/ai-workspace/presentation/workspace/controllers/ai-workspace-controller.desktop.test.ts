@@ -267,6 +267,9 @@ describe('the stream', () => {
       expect(h.node.server.requestsTo('/api/pelk/event').at(-1)!.query.get('after_seq')).toBe(String(first.seq));
       // text that only grows reaches the controller's state; watchers hear of it with the next change
       await until(() => h.c().state.chatHistory.some((m) => m.text === 'Hello world'), 'resumed text');
+      // the bubble reads the growing text from its pieces: the same text
+      const grown = h.c().state.chatHistory.find((m) => m.text === 'Hello world')!;
+      expect(h.c().liveReply.textOf(grown)?.slice()).toBe('Hello world');
       expect(h.s().isStreamReconnecting).toBe(false);
       expect(h.c()._b._streamReconnectAttempts).toBe(0);
     } finally {

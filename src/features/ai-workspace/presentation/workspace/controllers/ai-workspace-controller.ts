@@ -79,7 +79,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
 
   override set state(value: AiWorkspaceState) {
     this._unpublished = null;
-    this._book?._liveReply.clear();
+    this._book?._liveReply.clear(value.chatHistory);
     super.state = value;
   }
 
@@ -91,7 +91,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
   build(): AiWorkspaceState {
     const b = this.ref.read(aiWorkspaceBookkeepingProvider);
     this._book = b;
-    b._liveReply.clear();
+    b._liveReply.reset();
     this._watchedRepo = this.ref.watch(aiWorkspaceRepositoryProvider);
     this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
       if (prev !== next) void this.loadWorkspace().catch(() => undefined);
@@ -155,12 +155,12 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
   /**
    * The streaming message at `index` grew and nothing else its watchers draw
    * changed: the state takes the text without telling them, and only the
-   * message's bubble hears of it.
+   * message's bubble hears of it. `appended` is the text added to its end.
    */
-  _growQuietly(history: readonly ChatMessage[], index: number, recentOutput: string | null): void {
+  _growQuietly(history: readonly ChatMessage[], index: number, recentOutput: string | null, appended: string | null = null): void {
     if (!this._mounted) return;
     this._unpublished = this.state.copyWith({ chatHistory: history, recentOutput });
-    this._b._liveReply.grow(history[index]!);
+    this._b._liveReply.grow(history[index]!, appended);
   }
 
   /** Reads another provider of the same container (the attention controller, the sync bus). */

@@ -233,7 +233,7 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
     !newAttention &&
     !unexpectedRun;
   if (quiet) {
-    c._growQuietly(history, index, recentOutput);
+    c._growQuietly(history, index, recentOutput, event.type === 'delta' ? event.content : null);
     _syncStreamQuietWatchdog(c);
     return;
   }
