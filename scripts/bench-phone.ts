@@ -501,11 +501,17 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
 async function main(): Promise<void> {
   const app = await servedApp();
   const plain = await startPlainServer();
-  const node = createDesktopCodingNode();
-  await node.server.start();
   const big = turns(2000);
-  node.state.addSession(fakeSessionMap(bigSession, { title: 'Big session', runtime: 'native' }), { status: 'idle', turns: big });
-  node.state.addSession(fakeSessionMap(smallSession, { title: 'Small session', runtime: 'native' }), { status: 'idle', turns: turns(2) });
+  // A fresh node for each run and rate: the fake replays every frame it ever sent to a new event
+  // stream, so one node would feed each run the earlier runs' answers as well.
+  const startNode = async (): Promise<ReturnType<typeof createDesktopCodingNode>> => {
+    const fresh = createDesktopCodingNode();
+    await fresh.server.start();
+    fresh.state.addSession(fakeSessionMap(bigSession, { title: 'Big session', runtime: 'native' }), { status: 'idle', turns: big });
+    fresh.state.addSession(fakeSessionMap(smallSession, { title: 'Small session', runtime: 'native' }), { status: 'idle', turns: turns(2) });
+    return fresh;
+  };
+  let node = await startNode();
   const gateway = await startModelGateway({ apiKey: 'gw-key' });
   const browser = await launchBrowser();
   const hubCounts = [0, 200, 1000];
@@ -514,6 +520,10 @@ async function main(): Promise<void> {
       for (const rate of rates) {
         const tag = `${rate}x`;
         process.stdout.write(`run ${run}/${runs} at ${tag}…\n`);
+        if (run > 1 || rate !== rates[0]) {
+          await node.server.close();
+          node = await startNode();
+        }
 
         // Navigation to a usable hub with 20 nodes, beside a page with the same 20 tiles.
         if (runsPart('workbench')) {
