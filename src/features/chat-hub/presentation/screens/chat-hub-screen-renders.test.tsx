@@ -212,6 +212,9 @@ describe('opening the conversation', () => {
     expect(commits[0]!.composer).toBe(0);
     expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
     expect(screen.getByText('question 0')).toBeTruthy();
+    // The controller's start is over before the screen goes.
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
   });
 });
 
