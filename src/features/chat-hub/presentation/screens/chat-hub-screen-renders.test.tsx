@@ -3,7 +3,7 @@
 // other messages. And what a change of the thread draws again: only the
 // parts that show it.
 import { act, render, screen } from '@testing-library/react';
-import { memo } from 'react';
+import { memo, Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
@@ -189,6 +189,32 @@ describe('the assistant conversation while an answer streams in', () => {
     expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: 'The disk is at 91 %.', isStreaming: false });
     expect(hub.state.isSending).toBe(false);
     expect(screen.getAllByText('The disk is at 91 %.')).toHaveLength(1);
+  });
+});
+
+describe('opening the conversation', () => {
+  it('draws the messages in its first pass and the composer in the next, which still comes', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    hub.state = hub.state.copyWith({ messages: earlier });
+    resetCounts();
+    const commits: { composer: number; bubble: number }[] = [];
+    render(
+      <Profiler id="conversation" onRender={() => commits.push({ composer: counts.composer, bubble: counts.bubble })}>
+        <ProviderScope container={container}>
+          <L10nScope language="en">
+            <ChatHubScreen mode="conversation" />
+          </L10nScope>
+        </ProviderScope>
+      </Profiler>,
+    );
+    expect(commits[0]!.bubble).toBeGreaterThan(0);
+    expect(commits[0]!.composer).toBe(0);
+    expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
+    expect(screen.getByText('question 0')).toBeTruthy();
+    // The controller's start is over before the screen goes.
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
   });
 });
 

@@ -81,6 +81,23 @@ function useStableHandlers<T extends Handlers>(handlers: T): T {
   return stable;
 }
 
+/**
+ * False on the first pass when `defer` is set, true from a pass in a later
+ * task, so a screen's opening is cut into two shorter tasks.
+ */
+function useSecondPass(defer: boolean): boolean {
+  const [shown, setShown] = useState(!defer);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    void nextTask().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown;
+}
+
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const mode = props.mode;
   const isConversation = mode === 'conversation';
@@ -128,6 +145,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const liveState = (): ChatHubState => container.read(chatHubControllerProvider);
 
   const follower = useChatScrollFollow(scrollRef, isConversation);
+  // The conversation opens on its bar and messages; the composer joins in the next pass.
+  const composerShown = useSecondPass(isConversation);
 
   const checkGatewayKeyStatus = useCallback(async (): Promise<void> => {
     try {
@@ -465,28 +484,30 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
             homeBody
           )}
         </Box>
-        <ChatHubBottomComposer
-          value={composerText}
-          onChange={setComposerText}
-          state={liveState()}
-          textColor={p.textPrimary}
-          secondaryTextColor={p.textSecondary}
-          hasActiveServer={hasActiveServer}
-          deviceLabel={deviceLabel}
-          attentionCount={attentionCount}
-          keyboardOpen={keyboardOpen}
-          targetLabel={targetLabel}
-          onOpenWorkspacePicker={h.openWorkspacePicker}
-          pendingImageDataUrl={pendingImageDataUrl}
-          onClearPendingImage={pendingImageDataUrl === null ? undefined : h.clearPendingImage}
-          onPickGallery={h.pickGallery}
-          skillNames={skillView.skillNames}
-          skillKeysByName={skillView.skillKeysByName}
-          skillNotice={skillView.skillNotice}
-          onSend={h.send}
-          onCapsuleAction={h.composerCapsuleAction}
-          onTakePhoto={h.takePhoto}
-        />
+        {composerShown && (
+          <ChatHubBottomComposer
+            value={composerText}
+            onChange={setComposerText}
+            state={liveState()}
+            textColor={p.textPrimary}
+            secondaryTextColor={p.textSecondary}
+            hasActiveServer={hasActiveServer}
+            deviceLabel={deviceLabel}
+            attentionCount={attentionCount}
+            keyboardOpen={keyboardOpen}
+            targetLabel={targetLabel}
+            onOpenWorkspacePicker={h.openWorkspacePicker}
+            pendingImageDataUrl={pendingImageDataUrl}
+            onClearPendingImage={pendingImageDataUrl === null ? undefined : h.clearPendingImage}
+            onPickGallery={h.pickGallery}
+            skillNames={skillView.skillNames}
+            skillKeysByName={skillView.skillKeysByName}
+            skillNotice={skillView.skillNotice}
+            onSend={h.send}
+            onCapsuleAction={h.composerCapsuleAction}
+            onTakePhoto={h.takePhoto}
+          />
+        )}
       </Box>
     </Box>
   );
