@@ -311,7 +311,8 @@ describe('follow-up actions', () => {
   it('sends nothing when the model-gateway disclosure is declined', async () => {
     const { h, hub, ran, shown } = await withCard({ key: true });
     h.update(shown());
-    await new Promise((r) => setTimeout(r, 50));
+    // Counted once the shown conversation has reached the controller, so its two messages are not taken for a send.
+    await vi.waitFor(() => expect(hub.state.messages).toHaveLength(2));
     const before = hub.state.messages.length;
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
     fireEvent.click(await screen.findByTestId('model_gateway_disclosure_decline'));
