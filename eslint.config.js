@@ -80,14 +80,7 @@ export default tseslint.config(
   // scale, never as literals.
   {
     files: ['src/**/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/shared/widgets/**/*.{ts,tsx}', 'src/shared/navigation/**/*.{ts,tsx}'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      // Still on literals while their screens are being reworked; they join the rule next.
-      'src/features/chat-hub/presentation/widgets/chat-hub-capsule-actions.ts',
-      'src/features/chat-hub/presentation/widgets/chat-hub-composer-rules.ts',
-      'src/features/chat-hub/presentation/widgets/pelk-fluid-blob-painter.ts',
-      'src/features/ai-workspace/presentation/conversation/widgets/ai-chat-tones.ts',
-    ],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

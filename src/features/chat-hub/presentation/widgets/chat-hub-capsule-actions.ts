@@ -18,6 +18,7 @@ import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { loadAiChatScreenRoute, loadCodeAttentionScreenRoute } from '../../../ai-workspace/routes';
 import { loadPortalSiteBuilderScreen } from '../../../portal/routes';
 import { loadVendaroRoutes } from '../../../vendaro/routes';
+import { tone } from '../../../../core/theme/tone';
 
 export interface CapsuleActionDeps {
   readonly nav: NavContext;
@@ -84,10 +85,10 @@ async function dispatchToSession(d: CapsuleActionDeps, prompt: string, deviceLab
   // The message may be older than the active node: send only to what the dialog named.
   const still = StorageService.activeNodeContext.generation === generation && d.container.read(aiWorkspaceControllerProvider).currentSession?.id === session.id;
   if (!still) {
-    SnackHost.show(d.texts.hubDispatchChanged, { background: '#F43F5E' });
+    SnackHost.show(d.texts.hubDispatchChanged, { background: tone.rose500 });
   } else {
     const sent = await d.container.read(aiWorkspaceControllerProvider.notifier).sendMessage(prompt).catch(() => false);
-    if (!sent && d.mounted()) SnackHost.show(d.texts.hubDispatchFailed, { background: '#F43F5E' });
+    if (!sent && d.mounted()) SnackHost.show(d.texts.hubDispatchFailed, { background: tone.rose500 });
   }
   if (d.mounted()) await openActiveNodeScreen(d, 0);
 }

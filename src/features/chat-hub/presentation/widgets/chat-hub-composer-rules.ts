@@ -1,5 +1,6 @@
 // How far the held microphone has been dragged decides what its release does.
 import type { VoiceReleaseZone } from '../../../../shared/voice/voice-turn-metrics';
+import { tone } from '../../../../core/theme/tone';
 
 /** More than this far up leaves the send zone. */
 export const releaseUpThreshold = 38;
@@ -14,5 +15,5 @@ export function releaseZoneFor(dx: number, dy: number): VoiceReleaseZone {
 
 /** The hold-to-talk display's accent for a zone. */
 export function zoneAccent(zone: VoiceReleaseZone): string {
-  return zone === 'cancel' ? '#F43F5E' : zone === 'editAsText' ? '#F59E0B' : '#3B82F6';
+  return zone === 'cancel' ? tone.rose500 : zone === 'editAsText' ? tone.amber500 : tone.blue500;
 }

@@ -2,6 +2,8 @@
 // traced with quadratic curves through 64 moving points, shared by the call
 // sheet and the floating bubble.
 
+import { tone } from '../../../../core/theme/tone';
+
 export interface BlobPoint {
   readonly x: number;
   readonly y: number;
@@ -108,7 +110,7 @@ function fillBlurred(ctx: BlobCanvas, path: BlobPath, fill: CanvasGradient, sigm
     ctx.shadowOffsetX = shadowShift;
     ctx.shadowOffsetY = 0;
     ctx.translate(-shadowShift, 0);
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = tone.black;
     tracePath(ctx, path);
     ctx.fill();
   }
@@ -133,10 +135,10 @@ export function paintFluidBlob(ctx: BlobCanvas, width: number, height: number, o
   fillBlurred(ctx, buildOrganicPath(c, 1.08 * r, 0.4, 1.05 * a, o.progress, o.level), glow, 22, filter, 'rgba(45, 212, 191, 0.32)');
 
   const body = ctx.createLinearGradient(right, top, left, bottom);
-  body.addColorStop(0, '#A7F3D0');
-  body.addColorStop(0.38, '#34D399');
-  body.addColorStop(0.74, '#2DD4BF');
-  body.addColorStop(1, '#38BDF8');
+  body.addColorStop(0, tone.emerald200);
+  body.addColorStop(0.38, tone.emerald400);
+  body.addColorStop(0.74, tone.teal400);
+  body.addColorStop(1, tone.sky400);
   ctx.fillStyle = body;
   tracePath(ctx, buildOrganicPath(c, r, 0, a, o.progress, o.level));
   ctx.fill();

@@ -1,11 +1,12 @@
 // Accent tones with one meaning across the conversation screens. Text on a
 // light surface takes the palette's darker text variant, so it stays legible.
 import type { Palette } from '../../../../../core/theme/app-theme';
+import { tone } from '../../../../../core/theme/tone';
 
-export const toneDanger = '#F43F5E';
-export const toneWarning = '#F59E0B';
-export const tonePrimary = '#2563EB';
-export const toneSuccess = '#10B981';
+export const toneDanger = tone.rose500;
+export const toneWarning = tone.amber500;
+export const tonePrimary = tone.blue600;
+export const toneSuccess = tone.emerald500;
 
 export interface ToneText {
   readonly danger: string;
@@ -18,7 +19,7 @@ export interface ToneText {
 export function toneText(p: Palette): ToneText {
   const dark = p.brightness === 'dark';
   return {
-    danger: dark ? '#FB7185' : '#BE123C',
+    danger: dark ? tone.rose400 : tone.rose700,
     warning: p.warningText,
     primary: p.primaryBlueText,
     success: p.successText,
