@@ -64,23 +64,36 @@ const eventsPerFrame = 3;
 /** A coding answer's pieces: words, some bold, a code block now and then. */
 const streamPiece = (i: number): string => (i === streamEvents - 1 ? ' end-of-stream' : i % 40 === 39 ? `\n\n\`\`\`ts\nconst v${i} = ${i};\n\`\`\`\n\n` : i % 9 === 8 ? ` **w${i}** ` : ` w${i}`);
 
-async function measureFrames(step: () => boolean): Promise<{ over16: number; longest: number; frames: number; mean: number }> {
+interface FrameFigures {
+  over16: number;
+  longest: number;
+  frames: number;
+  mean: number;
+  median: number;
+}
+
+async function measureFrames(step: () => boolean): Promise<FrameFigures> {
   const started = await frame();
   let prev = started;
   let over16 = 0;
   let longest = 0;
-  let frames = 0;
+  const gaps: number[] = [];
   for (let guard = 0; guard < 20000; guard++) {
     if (!step()) break;
     const now = await frame();
     const d = now - prev;
     prev = now;
-    frames++;
+    gaps.push(d);
     if (d > 16.8) over16++;
     longest = Math.max(longest, d);
   }
-  return { over16, longest, frames, mean: frames > 0 ? (prev - started) / frames : 0 };
+  const frames = gaps.length;
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const median = frames > 0 ? sorted[Math.floor(frames / 2)]! : 0;
+  return { over16, longest, frames, mean: frames > 0 ? (prev - started) / frames : 0, median };
 }
+
+const frameLine = (f: FrameFigures): string => `frames=${f.frames} over16=${f.over16} median=${f.median.toFixed(1)}ms longest=${f.longest.toFixed(1)}ms`;
 
 async function benchScreen(root: Root, n: number): Promise<void> {
   const container = new ProviderContainer();
@@ -114,10 +127,15 @@ async function benchScreen(root: Root, n: number): Promise<void> {
     more.click();
     return true;
   });
-  log(`scroll:screen frames=${frames.frames} over16=${frames.over16} longest=${frames.longest.toFixed(1)}ms`);
+  log(`scroll:screen ${frameLine(frames)}`);
 
-  // Stream events into a new turn, with the message on screen, a few per frame as a live stream brings them.
+  // Stream events into a new turn, a few per frame as a live stream brings them, followed at the list's end as a
+  // person watching the answer would (the list is windowed: scrolled to the top, the answer is not drawn).
   controller._set({ chatHistory: [...controller.state.chatHistory, new ChatMessage({ id: 'stream-current', text: '', isStreaming: true, timestamp: DateTimeValue.now() })], isStreaming: true });
+  for (let i = 0; i < 10; i++) {
+    list.scrollTop = list.scrollHeight;
+    await frame();
+  }
   await settle(200);
   let sent = 0;
   const streamed = await measureFrames(() => {
@@ -126,7 +144,11 @@ async function benchScreen(root: Root, n: number): Promise<void> {
     return true;
   });
   const end = performance.now();
-  while (!(document.querySelector('[data-testid="ai_chat_message_list"]')?.textContent ?? '').includes(streamPiece(streamEvents - 1).trim())) await frame();
+  const lastPiece = streamPiece(streamEvents - 1).trim();
+  while (!(document.querySelector('[data-testid="ai_chat_message_list"]')?.textContent ?? '').includes(lastPiece)) {
+    if (performance.now() - end > 10_000) throw new Error('the streamed answer\'s end never reached the screen');
+    await frame();
+  }
   log(`stream:screen events=${streamEvents} frames=${streamed.frames} over16=${streamed.over16} longest=${streamed.longest.toFixed(1)}ms perFrame=${streamed.mean.toFixed(2)}ms lastShown=${(performance.now() - end).toFixed(1)}ms`);
   root.render(<></>);
   container.dispose();
@@ -147,7 +169,7 @@ async function benchPlain(n: number): Promise<void> {
     box.scrollTop = Math.max(0, box.scrollTop - 600);
     return true;
   });
-  log(`scroll:plain frames=${frames.frames} over16=${frames.over16} longest=${frames.longest.toFixed(1)}ms`);
+  log(`scroll:plain ${frameLine(frames)}`);
   box.remove();
   // The same text appended into one DOM node, the same number of pieces a frame.
   const node = document.createElement('div');

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(ratio(lines, 'open', 'shown'));
   console.log(ratio(lines, 'open', 'settled'));
+  console.log(ratio(lines, 'scroll', 'median'));
   console.log(ratio(lines, 'scroll', 'longest'));
   console.log(ratio(lines, 'stream', 'perFrame'));
   console.log(ratio(lines, 'stream', 'longest'));
