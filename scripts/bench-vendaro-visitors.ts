@@ -1,6 +1,7 @@
 /**
  * The visitor analytics screen with 5,000 visitors, paged by scrolling to
- * the end, in the Chromium on PATH (or CHROMIUM_PATH): the time to the first
+ * the end, in the Chromium on PATH (or CHROMIUM_PATH): the median frame while
+ * scrolling the loaded list from its top to its end, the time to the first
  * frame with visitors and the median time per page (scroll to the end until
  * the next ten are drawn). Beside it, in the same page, every loaded row as
  * the app draws it, without windowing, growing by the same pages.
@@ -14,6 +15,28 @@ import { median, servedApp, workbenchPage } from './bench-workbench-support';
 const visitorCount = 5000;
 const pagesTimed = Number(process.env.PELK_BENCH_PAGES ?? 499);
 const token = 'vendaro-token';
+
+/** Scrolls the visitors' scroller from its top to its end, 600 px a frame; the frame times in ms. */
+const scrollThrough = (): Promise<number[]> =>
+  new Promise<number[]>((resolve) => {
+    const el = document.querySelector<HTMLElement>('[data-testid="vendaro_visitors_pull"]')!;
+    el.scrollTop = 0;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const frames: number[] = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 6000) return resolve(frames.slice(1));
+          el.scrollTop += 600;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    );
+  });
 
 async function main(): Promise<void> {
   const app = await servedApp();
@@ -61,6 +84,7 @@ async function main(): Promise<void> {
         }),
       pagesTimed,
     );
+    const windowedScroll = await page.evaluate(scrollThrough);
     const rendered = await page.locator('[data-testid="vendaro_visitors_list"] [data-testid^="vendaro_visitor_"]').count();
     const shown = await page.getByTestId('vendaro_visitors_heading').innerText();
 
@@ -102,9 +126,13 @@ async function main(): Promise<void> {
         }),
       { html: row, pages: windowed.length },
     );
+    const plainScroll = await page.evaluate(scrollThrough);
+    const ws = median(windowedScroll);
+    const ps = median(plainScroll);
     const w = median(windowed);
     const b = median(plain.times);
     console.log(`visitors: ${visitorCount}; pages loaded by scrolling: ${windowed.length}; rows in the page while windowed: ${rendered}; heading: ${shown}`);
+    console.log(`median scroll frame, top to end   windowed ${ws.toFixed(1)} ms   every loaded row ${ps.toFixed(1)} ms   ratio ${(ps / Math.max(ws, 0.1)).toFixed(2)}× (all ÷ windowed; ≥ 1 means windowing is no slower)  (${windowedScroll.length} / ${plainScroll.length} frames)`);
     console.log(`first frame with visitors   windowed ${firstFrame.toFixed(1)} ms   (the unwindowed column's first page: ${plain.first.toFixed(1)} ms)`);
     console.log(`median time per page        windowed ${w.toFixed(1)} ms   every loaded row ${b.toFixed(1)} ms   ratio ${(b / Math.max(w, 0.1)).toFixed(1)}x`);
   } finally {
