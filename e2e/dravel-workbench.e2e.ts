@@ -10,7 +10,8 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { either, mainTab, workbenchButton } from './support/app-roles';
+import { dravelTab } from './support/dravel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -79,6 +80,13 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { within: ['[data-testid="dravel_workbench"]', '[role="dialog"][data-testid^="dravel_"]'], label });
 
   const banner = (page: Page) => page.getByTestId('dravel_action_message');
+  const workbench = (page: Page) => page.getByTestId('dravel_workbench');
+  const preflightButton = (page: Page) => workbench(page).getByRole('button', { name: either('预检并上架就绪草稿', 'Pre-check & Publish') });
+  // Its title names the store.
+  const preflightSheet = (page: Page) => page.getByTestId('dravel_preflight_sheet');
+  const wizard = (page: Page) => page.getByTestId('dravel_elicitation_sheet');
+  const enqueueSheet = (page: Page) => page.getByTestId('dravel_quick_enqueue_sheet');
+  const recordFilter = (page: Page, zh: string, en: string) => workbench(page).getByRole('button', { name: either(zh, en) });
 
   it.each(['zh-CN', 'en-US'] as const)('shows the overview and gate, then pre-checks and publishes (%s)', async (locale) => {
     const s = await service();
@@ -93,8 +101,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expectScreenAccessible(page, 'overview');
     await saveScreenshot(page, `dravel-overview-${locale}`);
 
-    await page.getByTestId('dravel_preflight_publish_button').click();
-    await page.getByTestId('dravel_preflight_sheet').waitFor();
+    await preflightButton(page).click();
+    await preflightSheet(page).waitFor();
     await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
     await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
     await screenSettled(page);
@@ -103,7 +111,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     // The dry run and the snapshot pull went out together.
     const dry = s.callsTo('/api/dravel/listing/publish')[0]!;
     expect(Math.abs(s.callsTo('/api/dravel/listing/pull')[0]!.at - dry.at)).toBeLessThan(500);
-    await page.getByTestId('dravel_preflight_publish').dblclick();
+    await preflightSheet(page).getByRole('button', { name: either('确认正式上架 (2)', 'Publish (2)') }).dblclick();
     await expect.poll(() => banner(page).innerText(), { timeout: 60_000 }).toBe('已提交上架 2 个商品，可在「上架对账」跟进平台回执');
     const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
     expect(lives).toHaveLength(1);
@@ -115,11 +123,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const s = await service({ checks: { p1: { ready: true, title: 'Linen shirt' } } });
     const { page } = await phone('en-US', [{ id: 'dravel1', url: s.url }]);
     await openDravel(page, 'dravel1');
-    await expect.poll(() => page.getByTestId('dravel_preflight_publish_button').isEnabled()).toBe(true);
-    await page.getByTestId('dravel_preflight_publish_button').click();
+    await expect.poll(() => preflightButton(page).isEnabled()).toBe(true);
+    await preflightButton(page).click();
     await page.getByTestId('dravel_preflight_unchecked').waitFor();
     await expect(page.getByTestId('dravel_preflight_publish').count()).resolves.toBe(0);
-    await page.getByTestId('dravel_preflight_cancel').click();
+    await preflightSheet(page).getByRole('button', { name: either('暂不上架', 'Cancel') }).click();
     await page.getByTestId('dravel_preflight_sheet').waitFor({ state: 'detached' });
     expect(s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live')).toHaveLength(0);
   });
@@ -129,10 +137,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
     const zh = locale === 'zh-CN';
     await openDravel(page, 'dravel1');
-    await page.getByRole('tab').nth(1).click();
-    await page.getByTestId('dravel_batch_pause_B1').click();
+    await dravelTab(page, 'batches').click();
+    const batchB1 = page.getByTestId('dravel_batch_card_B1');
+    await batchB1.getByRole('button', { name: either('暂停', 'Pause') }).click();
     await expect.poll(() => banner(page).innerText()).toBe('已向云端发送暂停批次请求');
-    await page.getByTestId('dravel_batch_resume_B1').click();
+    await batchB1.getByRole('button', { name: either('继续执行', 'Resume') }).click();
     await expect.poll(() => banner(page).innerText()).toBe('已触发继续执行并重试批次内失败节点');
     expect(s.bodiesTo('/api/dravel/listing/tasks/control')).toEqual([
       { batchId: 'B1', action: 'pause' },
@@ -146,21 +155,23 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await screenSettled(page);
     await expectScreenAccessible(page, 'matrix sheet');
     await saveScreenshot(page, `dravel-matrix-${locale}`);
-    await page.getByTestId('dravel_matrix_retry_p5').click();
+    await page.getByTestId('dravel_matrix_row_p5').getByRole('button', { name: either('重试失败节点', 'Retry') }).click();
     await expect.poll(() => banner(page).innerText()).toBe('已触发商品 p5 失败节点重试');
     expect(s.bodiesTo('/api/dravel/listing/tasks/retry')).toEqual([{ productId: 'p5', channel: 'ozon', batchId: 'B3' }]);
 
     await page.getByTestId('dravel_batch_header_B3').click();
-    await page.getByTestId('dravel_matrix_fix_p6').click();
+    await page.getByTestId('dravel_matrix_row_p6').getByRole('button', { name: either('AI 点选补齐', 'AI Fix') }).click();
     await page.getByTestId('dravel_elicitation_card_cat').waitFor();
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
     await screenSettled(page);
     await expectScreenAccessible(page, 'wizard');
     await saveScreenshot(page, `dravel-wizard-${locale}`);
+    // The options are named by the node.
     await page.getByTestId('dravel_elicitation_option_c2').click();
-    await page.getByTestId('dravel_elicitation_submit_button').click();
+    const submit = wizard(page).getByRole('button', { name: either('确认并继续', 'Confirm & Continue') });
+    await submit.click();
     await page.getByTestId('dravel_elicitation_card_var').waitFor();
-    await page.getByTestId('dravel_elicitation_submit_button').click();
+    await submit.click();
     await expect.poll(() => page.getByTestId('dravel_elicitation_summary_text').innerText()).toBe('卡点已处理');
     const sent = s.bodiesTo('/api/dravel/assistant/tool').map((b) => (b['request'] as { resolution: Record<string, unknown> }).resolution);
     expect(sent.map((r) => [r['elicitationId'], r['selectedOption'] ?? r['selectedOptions'], r['autoContinue']])).toEqual([
@@ -169,7 +180,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     ]);
     expect(s.bodiesTo('/api/dravel/mcp')).toHaveLength(1);
     expect(s.bodiesTo('/api/dravel/mcp')[0]!['params']).toEqual({ name: 'diagnose_blockers', arguments: { channel: 'ozon', productIds: ['p6'] } });
-    await page.getByTestId('dravel_elicitation_done').click();
+    await wizard(page).getByRole('button', { name: either('完成', 'Done') }).click();
     await page.getByTestId('dravel_elicitation_sheet').waitFor({ state: 'detached' });
   });
 
@@ -177,26 +188,28 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const s = await service();
     const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
     await openDravel(page, 'dravel1');
-    await page.getByRole('tab').nth(2).click();
-    await page.getByTestId('dravel_record_filter_attention').click();
+    await dravelTab(page, 'records').click();
+    await recordFilter(page, '异常需关注', 'Attention').click();
     await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(2);
-    await page.getByTestId('dravel_record_filter_published').click();
+    const published = recordFilter(page, '已上架可售', 'Published');
+    await published.click();
     await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(1);
-    await page.getByTestId('dravel_record_filter_published').click();
+    await published.click();
     await expect(page.getByTestId('dravel_record_card').count()).resolves.toBe(1);
     await expectScreenAccessible(page, 'records');
     await saveScreenshot(page, `dravel-records-${locale}`);
 
-    await page.getByTestId('dravel_quick_enqueue_link_button').click();
-    await page.getByTestId('dravel_quick_enqueue_sheet').waitFor();
+    await workbench(page).getByRole('button', { name: either('贴链接', 'Add URL') }).click();
+    await enqueueSheet(page).waitFor();
     await page.evaluate((text) => navigator.clipboard.writeText(text), Array.from({ length: 25 }, (_, i) => `https://detail.1688.com/offer/${i}.html`).join(' '));
-    await page.getByTestId('dravel_enqueue_paste').click();
-    await expect.poll(() => page.getByTestId('dravel_enqueue_field').inputValue()).toContain('offer/24.html');
-    await page.getByTestId('dravel_enqueue_send').click();
+    await enqueueSheet(page).getByRole('button', { name: either('粘贴剪贴板', 'Paste') }).click();
+    await expect.poll(() => enqueueSheet(page).getByLabel(either('粘贴商品详情或列表链接（每行一条）', 'Paste product URLs here...')).inputValue()).toContain('offer/24.html');
+    await enqueueSheet(page).getByRole('button', { name: either('投递至拓桐待采集池', 'Send to Cloud Inbox') }).click();
     await page.getByTestId('dravel_quick_enqueue_sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toContain('已将 20 条链接');
     expect(s.inbox).toHaveLength(20);
 
+    // The chip and the stores are named by the node's stores.
     await page.getByTestId('dravel_store_switcher_chip').click();
     await page.getByTestId('dravel_store_picker_sheet').waitFor();
     await expect(page.getByTestId('dravel_store_option_7').getByTestId('dravel_store_active_mark').count()).resolves.toBe(1);
@@ -210,7 +223,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const { page, context } = await phone('zh-CN', [{ id: 'dravel1', url: s.url }]);
     await openDravel(page, 'dravel1');
     const opened = context.waitForEvent('page');
-    await page.getByTestId('dravel_open_web_button').click();
+    await workbench(page).getByRole('button', { name: either('网页端', 'Web') }).click();
     const tab = await opened;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${s.url}/user/listing?ticket=handoff-1`);
@@ -218,7 +231,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     // Back to the app, as the user would: a page left in the background gets no frames.
     await page.bringToFront();
     // The hand-off to the assistant leaves the workbench for the chat tab.
-    await page.getByTestId('dravel_open_in_chat_button').click();
+    await workbench(page).getByRole('button', { name: either('去沟通协同处理', 'Collaborate in Chat') }).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await page.getByTestId('main_scaffold').waitFor();
   });
@@ -232,7 +245,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     ]);
     const slowCalls = followRequests(page, slow.url);
     await openDravel(page, 'slow');
-    await page.getByTestId('node_workbench_back').click();
+    await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await openDravel(page, 'fast');
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Fast Shop');
@@ -253,10 +266,10 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
         await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
         await expectScreenAccessible(page, `overview ${scheme}`);
         await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
-        for (const tab of [1, 2]) {
-          await page.getByRole('tab').nth(tab).click();
+        for (const [n, tab] of [[1, 'batches'], [2, 'records']] as const) {
+          await dravelTab(page, tab).click();
           await screenSettled(page);
-          await saveScreenshot(page, `dravel-tab${tab}-${locale}-${scheme}`);
+          await saveScreenshot(page, `dravel-tab${n}-${locale}-${scheme}`);
         }
       }
     });

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { runAxe } from './support/axe';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { afterFrames } from './support/frames';
+import { either } from './support/app-roles';
 
-const css = (page: Page, testId: string, pick: (el: Element) => string) => page.getByTestId(testId).evaluate(pick);
+const css = (target: Locator, pick: (el: Element) => string) => target.evaluate(pick);
+
+/** The page's pills, named by their titles. */
+const pills = (page: Page) => ({
+  gitStatus: page.getByRole('button', { name: either('检查 Git 状态与待审批项', 'Check Git status & approvals') }),
+  roseShield: page.getByRole('button', { name: either('安全巡检', 'Safety check') }),
+  mintStore: page.getByRole('button', { name: either('一个很长很长很长很长很长很长很长的店铺提示', 'A very long store prompt title that ellipsises') }),
+});
 const background = (el: Element) => getComputedStyle(el).backgroundColor;
 const iconColor = (el: Element) => getComputedStyle(el.querySelector('svg')!).color;
 
@@ -32,23 +40,23 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      const pill = page.getByTestId('home_service_quick_prompt_pelk_progress');
+      const pill = page.getByRole('button', { name: title, exact: true });
+      const { gitStatus, roseShield, mintStore } = pills(page);
       await pill.waitFor();
       await expect(pill.getAttribute('aria-label')).resolves.toBe(title);
-      await expect(css(page, 'home_service_quick_prompt_pelk_progress', background)).resolves.toBe(cloudFill);
+      await expect(css(pill, background)).resolves.toBe(cloudFill);
       // A neutral pill keeps the icon's colour (sparkles blue); a rose pill tints its shield rose.
-      await expect(css(page, 'home_service_quick_prompt_pelk_progress', iconColor)).resolves.toBe('rgb(59, 130, 246)');
-      await expect(css(page, 'home_service_quick_prompt_pelk_git_status', iconColor)).resolves.toBe('rgb(99, 102, 241)');
-      await expect(css(page, 'home_service_quick_prompt_rose_shield', iconColor)).resolves.toBe('rgb(225, 29, 72)');
-      await expect(css(page, 'home_service_quick_prompt_rose_shield', (el) => getComputedStyle(el).transition)).resolves.toContain('0.16s');
+      await expect(css(pill, iconColor)).resolves.toBe('rgb(59, 130, 246)');
+      await expect(css(gitStatus, iconColor)).resolves.toBe('rgb(99, 102, 241)');
+      await expect(css(roseShield, iconColor)).resolves.toBe('rgb(225, 29, 72)');
+      await expect(css(roseShield, (el) => getComputedStyle(el).transition)).resolves.toContain('0.16s');
       const box = (await pill.boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
 
       await pill.tap();
       const events = page.getByTestId('quick_prompt_events');
       await expect(events.textContent()).resolves.toMatch(/^send:/);
-      const git = page.getByTestId('home_service_quick_prompt_pelk_git_status');
-      const g = (await git.boundingBox())!;
+      const g = (await gitStatus.boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const point = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -58,17 +66,16 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       await afterFrames(page);
       await expect(events.textContent()).resolves.not.toContain('send:请检查当前项目工作区的 Git');
       // Keyboard: focus and Enter sends.
-      await page.getByTestId('home_service_quick_prompt_mint_store').focus();
+      await mintStore.focus();
       await page.keyboard.press('Enter');
       await expect(events.textContent()).resolves.toContain('send:store');
 
-      const before = await css(page, 'home_service_quick_prompt_mint_store', background);
+      const before = await css(mintStore, background);
       // The page's animations stand still while the theme flips, so the fill's transition is read halfway, then let run to its end.
       await cdp.send('Animation.enable');
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await page.evaluate((d) => (window as unknown as { __pelkSetDark: (x: boolean) => void }).__pelkSetDark(d), theme === 'light');
-      const mint = page.getByTestId('home_service_quick_prompt_mint_store');
-      const during = await mint.evaluate((el) => new Promise<string>((resolve) => {
+      const during = await mintStore.evaluate((el) => new Promise<string>((resolve) => {
         const check = (): void => {
           const fill = el.getAnimations()[0];
           if (!fill) return void requestAnimationFrame(check);
@@ -78,8 +85,8 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
         check();
       }));
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-      await mint.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-      const after = await css(page, 'home_service_quick_prompt_mint_store', background);
+      await mintStore.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+      const after = await css(mintStore, background);
       expect(during).not.toBe(after);
       expect(after).not.toBe(before);
 

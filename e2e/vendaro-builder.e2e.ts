@@ -14,6 +14,7 @@ import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { mainTab } from './support/app-roles';
+import { vendaroTab } from './support/vendaro-roles';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -170,7 +171,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await navigationSettled(page);
       await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 60_000 });
       await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
-      expect(await page.getByTestId('vendaro_tabs').getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
+      expect(await vendaroTab(page, 'overview').getAttribute('aria-selected')).toBe('true');
     });
   });
 

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { PeerServer } from '../peers/harness';
-import { bodies, posts, snack, tab, VendaroPhones } from './support/vendaro-phone';
+import { bodies, posts, snack, VendaroPhones } from './support/vendaro-phone';
+import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 
@@ -38,7 +39,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   it('opens a chat, shows a pushed visitor message once, and sends text with two images', async () => {
     const { peer, hub } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);
-    await tab(page, 3).click();
+    await vendaroTab(page, 'messages').click();
     await page.getByTestId('vendaro_chat_tile_1_11').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
     await page.getByTestId('vendaro_msg_1').waitFor();
@@ -83,7 +84,8 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect.poll(() => page.getByTestId('vendaro_order_quick_sheet').count()).toBe(0);
 
     // The customer file: opened from the banner, refreshed in place, its orders open the same sheet.
-    await page.getByTestId('vendaro_chat_customer_banner').getByRole('button').first().click();
+    // The banner's line reads who the visitor is, then where it leads.
+    await page.getByTestId('vendaro_chat_customer_banner').getByRole('button', { name: /客户档案$/ }).click();
     await page.getByTestId('vendaro_customer_sheet').waitFor();
     await expect(page.getByTestId('vendaro_customer_sheet').getAttribute('data-share')).resolves.toBe('0.82');
     const detailReads = posts(peer, '/api/admin/chat/get').length;
@@ -119,7 +121,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {
     const { peer } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);
-    await tab(page, 3).click();
+    await vendaroTab(page, 'messages').click();
     await page.getByTestId('vendaro_chat_tile_1_12').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
     await expect.poll(() => page.getByTestId('vendaro_chat_empty').count()).toBe(1);
@@ -146,7 +148,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   it('drafts a reply from the template in the visitor\'s language when no gateway is set up', async () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
-    await tab(page, 3).click();
+    await vendaroTab(page, 'messages').click();
     await page.getByTestId('vendaro_chat_tile_2_21').click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
     await replyInput(page).fill('draft me');

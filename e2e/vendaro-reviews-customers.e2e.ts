@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, snack, text, VendaroPhones } from './support/vendaro-phone';
+import { vendaroTab } from './support/vendaro-roles';
 
 describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () => {
   let browser: Browser;
@@ -27,7 +28,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     );
     const peer = await phones.store(sample);
     const { page } = await phones.phone(peer.url);
-    await tab(page, 4).click();
+    await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 4');
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '买家评价与回复' }).click();
     await page.getByTestId('vendaro_review_list').waitFor();
@@ -68,7 +69,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
   it('lists, segments and searches customers and opens one with its orders and chat', async () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
-    await tab(page, 4).click();
+    await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }).click();
     await page.getByTestId('vendaro_customer_list').waitFor();

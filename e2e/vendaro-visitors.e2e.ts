@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, text, VendaroPhones } from './support/vendaro-phone';
+import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
 
 describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
@@ -76,16 +77,16 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '查看关联订单' }).click();
     await page.getByTestId('vendaro_order_list_screen').waitFor();
     await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['keyword']).toBe('5551001');
-    await expect.poll(() => tab(page, 2).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => vendaroTab(page, 'orders').getAttribute('aria-selected')).toBe('true');
 
     // An anonymous visitor without a chat leads to the messages tab.
-    await tab(page, 0).click();
+    await vendaroTab(page, 'overview').click();
     await page.getByTestId('vendaro_traffic_banner').click();
     await page.getByTestId('vendaro_visitor_analytics').waitFor();
     await page.getByTestId('vendaro_visitor_v-9101').click();
     await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '打开访客消息池' }).dblclick();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
-    await expect.poll(() => tab(page, 3).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => vendaroTab(page, 'messages').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByTestId('vendaro_visitor_analytics').count()).toBe(0);
   });
 });

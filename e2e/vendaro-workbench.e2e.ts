@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, posts, snack, tab, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, posts, snack, text, VendaroPhones } from './support/vendaro-phone';
+import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
@@ -80,22 +81,23 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const peer = await store();
     const { page } = await phone(peer.url);
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('$1280.50');
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
-    await tab(page, 0).click();
+    await vendaroTab(page, 'overview').click();
+    // The chip and the store rows are named by the stores.
     await page.getByTestId('vendaro_store_chip').click();
-    await page.getByTestId('vendaro_store_switcher').waitFor();
+    await page.getByRole('dialog', { name: '切换独立站店铺' }).waitFor();
     await expect(text(page, 'vendaro_store_switcher_badge')).resolves.toBe('私有自建');
     await expectAccessible(page, 'store switcher');
     await saveScreenshot(page, 'vendaro-store-switcher');
     await page.getByTestId('vendaro_store_row_2').click();
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
     await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     await expect(page.getByTestId('vendaro_order_card_1').innerText()).resolves.toContain('LS1001');
     expect(await page.getByText('VD1001').count()).toBe(0);
-    await tab(page, 1).click();
+    await vendaroTab(page, 'products').click();
     await page.getByTestId('vendaro_product_card_900').waitFor();
     expect(await page.getByTestId('vendaro_product_card_100').count()).toBe(0);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), activeStoreKey(peer.url))).toBe('2');
@@ -116,7 +118,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it('filters, searches and ships orders, and copies an address', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     await expect(text(page, 'vendaro_orders_refund_entry')).resolves.toBe('售后(2)');
     for (const [label, code] of [['待付款', 10], ['待发货', 20], ['已发货', 30], ['已完成', 40]] as const) {
@@ -152,7 +154,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => posts(peer, '/api/admin/order/list').length).toBeGreaterThan(lists);
     await expect.poll(() => text(page, 'vendaro_order_status_1')).toBe('已发货');
 
-    await page.getByTestId('vendaro_order_card_2').getByRole('button').first().click();
+    await page.getByTestId('vendaro_order_card_2').getByRole('button', { name: /^VD1002/ }).click();
     await page.getByTestId('vendaro_order_detail').waitFor();
     await page.getByTestId('vendaro_order_address').waitFor();
     await page.getByRole('button', { name: '复制收件地址' }).click();
@@ -164,7 +166,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it('counts stock, restocks from the full record and reports a failing shelf toggle', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await tab(page, 1).click();
+    await vendaroTab(page, 'products').click();
     await page.getByTestId('vendaro_product_card_100').waitFor();
     // Stocks cycle 0, 3, 10, 11, 25, 60, 120, 8, 0, 45 over the 20 products of the first page.
     await expect(text(page, 'vendaro_stock_chip_all')).resolves.toBe('全部商品 (20)');
@@ -200,7 +202,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it('approves and rejects after-sale requests', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await tab(page, 4).click();
+    await vendaroTab(page, 'more').click();
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '售后与退款审核' }).click();
     await page.getByTestId('vendaro_refund_list').waitFor();
     await expect(text(page, 'vendaro_refunds_filter_10')).resolves.toBe('待审核 (2)');
@@ -240,8 +242,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it('lists conversations by scope and opens one', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await expect.poll(() => tab(page, 3).innerText()).toBe('消息(5)');
-    await tab(page, 3).click();
+    await expect.poll(() => vendaroTab(page, 'messages').innerText()).toBe('消息(5)');
+    await vendaroTab(page, 'messages').click();
     await page.getByTestId('vendaro_chat_tile_1_11').waitFor();
     await expect(text(page, 'vendaro_pool_scope_all')).resolves.toBe('全域消息池 (4)');
     await expect(text(page, 'vendaro_pool_scope_unread')).resolves.toBe('待接待未读 (2)');
@@ -257,13 +259,13 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     expect(posts(peer, '/api/admin/chat/record/list').map((r) => JSON.parse(r.body.toString())['chatId'])).toContain(11);
     await backButton(page.getByTestId('vendaro_chat_detail')).click();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
-    await expect.poll(() => tab(page, 3).innerText()).toBe('消息(2)');
+    await expect.poll(() => vendaroTab(page, 'messages').innerText()).toBe('消息(2)');
   });
 
   it('shows the more hub badges and saves the store settings', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await tab(page, 4).click();
+    await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_refunds')).toBe('待审核 2');
     await expect(text(page, 'vendaro_more_badge_reviews')).resolves.toBe('待回复 1');
     await expect(text(page, 'vendaro_more_badge_customers')).resolves.toBe('2 人');
@@ -305,7 +307,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
   it('shows each list’s error card for an unreachable node and keeps shown rows when a reload fails', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     peer.fault('*', { status: 500, body: { code: 500, msg: '网关不可达', data: null } });
     const orderLists = followRequests(page, '/api/admin/order/list');
@@ -317,12 +319,12 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_order_card_1').waitFor();
     // Switching to the other store reloads every list, and now nothing answers.
     peer.fault('*', { drop: true });
-    await tab(page, 0).click();
+    await vendaroTab(page, 'overview').click();
     await page.getByTestId('vendaro_store_chip').click();
     await page.getByTestId('vendaro_store_row_2').click();
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('暂未获取到订单记录');
-    await tab(page, 1).click();
+    await vendaroTab(page, 'products').click();
     await expect.poll(() => page.getByTestId('vendaro_products_empty').innerText()).toContain('暂未获取到商品列表');
     await saveScreenshot(page, 'vendaro-products-unreachable');
     expect(await page.getByText('暂无').count()).toBe(0);
@@ -349,11 +351,11 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('$1280.50');
     await expectAccessible(page, 'overview dark');
     await saveScreenshot(page, 'vendaro-overview-dark');
-    await tab(page, 2).click();
+    await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
     await expectAccessible(page, 'orders dark');
     await saveScreenshot(page, 'vendaro-orders-dark');
-    await tab(page, 4).click();
+    await vendaroTab(page, 'more').click();
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '售后与退款审核' }).waitFor();
     await expectAccessible(page, 'more dark');
     await saveScreenshot(page, 'vendaro-more-dark');

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
           // The quick prompts wait behind ⋯ at this width.
           await workbenchButton.more(page).click();
           await page.getByRole('menuitem', { name: either('首页快捷提问设置', 'Home Quick Prompts') }).click();
-          await page.getByTestId('service_quick_prompts_sheet').waitFor();
+          await page.getByRole('dialog', { name: either('首页快捷提问设置', 'Home Quick Prompts') }).waitFor();
         } finally {
           await context.close();
         }

@@ -5,7 +5,7 @@ import { workAppsState } from '../peers/desktop-node/work-apps-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
 import { until } from './support/until';
-import { mainTab } from './support/app-roles';
+import { mainTab, workbenchButton } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node', () => {
   let browser: Browser;
@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node',
       await until(() => paths().includes('/api/pelk/work/apps-overview'), 'the first work-app read');
       const before = node.server.requests.length;
       const since = () => paths().slice(before);
-      await page.getByRole('button', { name: '刷新' }).click();
+      await workbenchButton.refresh(page).click();
       await until(() => since().includes('/api/pelk/workspaces'), 'a workspace read after the tap');
       await until(() => since().includes('/api/pelk/work/apps-overview'), 'a work-app read after the tap');
       await until(() => since().includes('/api/pelk/permission') && since().includes('/api/pelk/question'), 'an attention read after the tap');

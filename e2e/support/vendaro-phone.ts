@@ -9,6 +9,7 @@ import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket
 import { expectAccessible } from './axe';
 import { navigationSettled } from './navigation-settled';
 import { appUrl } from './app-url';
+import { mainTab } from './app-roles';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -75,7 +76,7 @@ export class VendaroPhones {
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     if (options.open !== false) await this.openWorkbench(page);
     return { page, context };
