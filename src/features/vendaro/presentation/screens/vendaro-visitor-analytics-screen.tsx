@@ -30,7 +30,6 @@ import { cardSx, CenteredProgress } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { radiusScale, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
@@ -173,7 +172,6 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
   const state = useWatch(vendaroVisitorAnalyticsProvider);
   const dashboard = useWatch(vendaroDashboardProvider).data;
   const store = useWatch(vendaroStoreProvider).activeStore;
@@ -214,9 +212,8 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       const range = scroller.scrollHeight - scroller.clientHeight;
       if (range <= 0 || top < range - 80) return;
       lastAutoLoad.current = s.visible;
-      requestAnimationFrame(() => {
-        if (mounted.current) void controller().loadMore(s.filtered);
-      });
+      // In the scroll's own frame, so the next page is drawn with it.
+      void controller().loadMore(s.filtered);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
