@@ -370,6 +370,15 @@ export class DesktopCodingState {
   framesAfter(directory: string, afterSeq: number): StreamFrame[] {
     return this.frames.filter((f) => f.seq > afterSeq && (directory === '' || f.directory === directory));
   }
+
+  /**
+   * What a new event stream gets before the live frames: a resumed one the
+   * frames it missed; a fresh one nothing, as a live event bus does (replayed
+   * deltas would be drawn again on top of the answers the app has loaded).
+   */
+  backlogFor(directory: string, resumeSeq: number): StreamFrame[] {
+    return resumeSeq > 0 ? this.framesAfter(directory, resumeSeq) : [];
+  }
 }
 
 /** The resume point of an event-stream request: "after_seq", else "Last-Event-ID". */

@@ -58,7 +58,7 @@ export function createDesktopCodingNode(options: DesktopNodeOptions = {}): Deskt
       const directory = req.query.get('directory') ?? '';
       const lastEventId = typeof req.headers['last-event-id'] === 'string' ? req.headers['last-event-id'] : '';
       const send = (frame: { seq: number; payload: unknown }): void => writer.send(frame.payload, { id: String(frame.seq) });
-      for (const frame of state.framesAfter(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
+      for (const frame of state.backlogFor(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
       if (state.closeStreamAfterBacklog) {
         writer.close();
         return;

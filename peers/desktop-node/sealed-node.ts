@@ -230,7 +230,7 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
       const text = JSON.stringify(frame.payload);
       writer.raw(sealer ? `id: ${frame.seq}\n${sealer.line(text)}\n\n` : `id: ${frame.seq}\ndata: ${text}\n\n`);
     };
-    for (const frame of state.framesAfter(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
+    for (const frame of state.backlogFor(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
     if (state.closeStreamAfterBacklog) {
       writer.close();
       return;

@@ -139,9 +139,13 @@ describe('the event stream', () => {
     const wire = node.server.requestsTo('/api/pelk/event').at(-1)!;
     expect([wire.query.get('after_seq'), wire.query.get('directory'), wire.headers['last-event-id']]).toEqual(['2', appDir, '2']);
 
-    const fresh = await readText(await adapter.openConversationStream(idOf('ses_a'), 0, null), (t) => t.includes('"n":3'));
-    expect(fresh).toContain('"n":1');
-    expect(fresh).not.toContain('"n":99');
+    // A fresh stream carries what happens from now on, not the frames before it.
+    const freshStream = await adapter.openConversationStream(idOf('ses_a'), 0, null);
+    node.state.emit('/elsewhere', { type: 'tick', n: 100 });
+    node.state.emit(appDir, { type: 'tick', n: 4 });
+    const fresh = await readText(freshStream, (t) => t.includes('"n":4'));
+    expect(fresh).not.toContain('"n":1');
+    expect(fresh).not.toContain('"n":100');
     const second = node.server.requestsTo('/api/pelk/event').at(-1)!;
     expect([second.query.has('after_seq'), second.headers['last-event-id']]).toEqual([false, undefined]);
   });
