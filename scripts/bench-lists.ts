@@ -13,7 +13,7 @@ import { createVendaroService } from '../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { createWexoSite } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
-import { median, servedApp, workbenchPage } from './bench-workbench-support';
+import { median, nodeWorkbenchPage, scrollFrames, servedApp, workbenchPage } from './bench-workbench-support';
 
 const rowCount = 5000;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -35,32 +35,6 @@ async function markScroller(page: Page, list: string): Promise<void> {
     if (el === null) throw new Error(`no scroller around ${sel}`);
     el.setAttribute('data-bench-scroller', '1');
   }, list);
-}
-
-/** Scrolls the marked scroller from its top to its end one step a frame; the frame times in ms. */
-function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const el = document.querySelector<HTMLElement>('[data-bench-scroller]')!;
-        el.scrollTop = 0;
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const frames: number[] = [];
-            let last = performance.now();
-            const step = () => {
-              const now = performance.now();
-              frames.push(now - last);
-              last = now;
-              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 6000) return resolve(frames.slice(1));
-              el.scrollTop += 600;
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        );
-      }),
-  );
 }
 
 /** Replaces the windowed list by `count` copies of the rows it drew, all mounted, in the same place. */
@@ -130,19 +104,7 @@ const wexoTickets: ListCase = {
     }));
     const site = createWexoSite({ token: 'wexo-token', data: { ...sampleWexoSite(), tickets, ignorePageSize: true } });
     const peer = await site.server.start();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((l) => {
-      if (localStorage.getItem('bench_seeded') === '1') return;
-      localStorage.setItem('bench_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(l)));
-    }, [{ id: 'wexo1', name: 'Bench', url: peer.url, nodeType: 'wexo', token: 'wexo-token' }]);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('main_tab_workbench').click();
-    await page.getByTestId('engineering_hub_node_wexo1').click();
-    await page.getByTestId('wexo_workbench').waitFor({ timeout: 20000 });
+    const page = await nodeWorkbenchPage(browser, appUrl, { id: 'wexo1', name: 'Bench', url: peer.url, nodeType: 'wexo', token: 'wexo-token' }, 'wexo_workbench');
     // The tab's label gains the open count once the tickets are in; tap it then, as a person would.
     const tab = page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单\(\d+\)$/ });
     await tab.waitFor({ timeout: 30000 });
@@ -172,10 +134,10 @@ async function main(): Promise<void> {
         try {
           await settle(page);
           await markScroller(page, c.list);
-          windowed.push(median(await scrollFrames(page)));
+          windowed.push(median(await scrollFrames(page, '[data-bench-scroller]')));
           drawn = await mountAll(page, c, rowCount);
           await settle(page);
-          mounted.push(median(await scrollFrames(page)));
+          mounted.push(median(await scrollFrames(page, '[data-bench-scroller]')));
         } finally {
           await page.context().close();
           await close();

@@ -6,36 +6,13 @@
  * the app draws them, put into the page all at once without windowing.
  * `npm run bench:vendaro-orders`.
  */
-import type { Page } from 'playwright-core';
 import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
-import { median, servedApp, workbenchPage } from './bench-workbench-support';
+import { median, scrollFrames, servedApp, workbenchPage } from './bench-workbench-support';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroOrder, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 
 const orderCount = 5000;
 const token = 'vendaro-token';
-
-/** Scrolls `selector`'s element to its end one step a frame; the frame times in ms. */
-function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate(
-    (sel) =>
-      new Promise<number[]>((resolve) => {
-        const el = document.querySelector<HTMLElement>(sel)!;
-        const frames: number[] = [];
-        let last = performance.now();
-        const step = () => {
-          const now = performance.now();
-          frames.push(now - last);
-          last = now;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 4000) return resolve(frames.slice(1));
-          el.scrollTop += 600;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    selector,
-  );
-}
 
 async function main(): Promise<void> {
   const app = await servedApp();
@@ -78,9 +55,6 @@ async function main(): Promise<void> {
         }),
       { html: sampleCard, count: orderCount },
     );
-    await page.evaluate(() => {
-      document.querySelector<HTMLElement>('[data-testid="vendaro_orders_refresh"]')!.scrollTop = 0;
-    });
     const plainFrames = await scrollFrames(page, '[data-testid="vendaro_orders_refresh"]');
 
     const w = median(windowedFrames);

@@ -10,33 +10,11 @@
 import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroVisitor, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
-import { median, servedApp, workbenchPage } from './bench-workbench-support';
+import { median, scrollFrames, servedApp, workbenchPage } from './bench-workbench-support';
 
 const visitorCount = 5000;
 const pagesTimed = Number(process.env.PELK_BENCH_PAGES ?? 499);
 const token = 'vendaro-token';
-
-/** Scrolls the visitors' scroller from its top to its end, 600 px a frame; the frame times in ms. */
-const scrollThrough = (): Promise<number[]> =>
-  new Promise<number[]>((resolve) => {
-    const el = document.querySelector<HTMLElement>('[data-testid="vendaro_visitors_pull"]')!;
-    el.scrollTop = 0;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const frames: number[] = [];
-        let last = performance.now();
-        const step = () => {
-          const now = performance.now();
-          frames.push(now - last);
-          last = now;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 6000) return resolve(frames.slice(1));
-          el.scrollTop += 600;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    );
-  });
 
 async function main(): Promise<void> {
   const app = await servedApp();
@@ -84,7 +62,7 @@ async function main(): Promise<void> {
         }),
       pagesTimed,
     );
-    const windowedScroll = await page.evaluate(scrollThrough);
+    const windowedScroll = await scrollFrames(page, '[data-testid="vendaro_visitors_pull"]');
     const rendered = await page.locator('[data-testid="vendaro_visitors_list"] [data-testid^="vendaro_visitor_"]').count();
     const shown = await page.getByTestId('vendaro_visitors_heading').innerText();
 
@@ -126,7 +104,7 @@ async function main(): Promise<void> {
         }),
       { html: row, pages: windowed.length },
     );
-    const plainScroll = await page.evaluate(scrollThrough);
+    const plainScroll = await scrollFrames(page, '[data-testid="vendaro_visitors_pull"]');
     const ws = median(windowedScroll);
     const ps = median(plainScroll);
     const w = median(windowed);

@@ -42,8 +42,17 @@ export async function servedApp(): Promise<{ url: string; close: () => Promise<v
   };
 }
 
-/** A phone on the workbench of the store node at `nodeUrl`. */
-export async function workbenchPage(browser: Browser, appUrl: string, nodeUrl: string, token: string): Promise<Page> {
+/** A saved node, as the app keeps it. */
+export interface BenchNode {
+  readonly id: string;
+  readonly name: string;
+  readonly url: string;
+  readonly nodeType: string;
+  readonly token: string;
+}
+
+/** A phone with `node` saved, on its workbench (the element `workbenchTestId` drawn). */
+export async function nodeWorkbenchPage(browser: Browser, appUrl: string, node: BenchNode, workbenchTestId: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   // tsx names the functions handed to the page with a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -51,15 +60,50 @@ export async function workbenchPage(browser: Browser, appUrl: string, nodeUrl: s
     if (localStorage.getItem('bench_seeded') === '1') return;
     localStorage.setItem('bench_seeded', '1');
     localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-  }, [{ id: 'shop1', name: 'Bench Store', url: nodeUrl, nodeType: 'vendaro', token }]);
+  }, [node]);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
   await page.getByTestId('main_tab_workbench').click();
   await page.waitForTimeout(800);
-  await page.getByTestId('engineering_hub_node_shop1').click();
-  await page.getByTestId('vendaro_workbench').waitFor({ timeout: 15000 });
+  await page.getByTestId(`engineering_hub_node_${node.id}`).click();
+  await page.getByTestId(workbenchTestId).waitFor({ timeout: 20000 });
   return page;
+}
+
+/** A phone on the workbench of the store node at `nodeUrl`. */
+export function workbenchPage(browser: Browser, appUrl: string, nodeUrl: string, token: string): Promise<Page> {
+  return nodeWorkbenchPage(browser, appUrl, { id: 'shop1', name: 'Bench Store', url: nodeUrl, nodeType: 'vendaro', token }, 'vendaro_workbench');
+}
+
+/**
+ * Scrolls the element `selector` names from its top to its end, `step` px a
+ * frame; the frame times in ms.
+ */
+export function scrollFrames(page: Page, selector: string, step = 600): Promise<number[]> {
+  return page.evaluate(
+    ({ sel, step }) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        el.scrollTop = 0;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const frames: number[] = [];
+            let last = performance.now();
+            const next = () => {
+              const now = performance.now();
+              frames.push(now - last);
+              last = now;
+              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 6000) return resolve(frames.slice(1));
+              el.scrollTop += step;
+              requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+        );
+      }),
+    { sel: selector, step },
+  );
 }
 
 export const median = (xs: number[]): number => {
