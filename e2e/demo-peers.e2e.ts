@@ -137,7 +137,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
   it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
     const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;
     const page = await phone('en-US', `/login?kind=${kind}`);
-    if (kind === 'dravel') await page.getByTestId('dravel_toggle_advanced_button').click();
+    if (kind === 'dravel') await page.getByRole('button', { name: 'Advanced (Shared device token / Custom URL / QR)' }).click();
     await fill(page, 'server_login_url_field', url);
     await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
     await connectButton(page).click();

@@ -182,7 +182,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   it('shows the not-synced cards when the site cannot be reached, in the dark theme', async () => {
     site.server.fault('*', { status: 500 });
     const page = await phone('zh-CN', 'dark');
-    await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
+    await portalSyncButton(page).waitFor();
     await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 60_000 });
     await portalSection(page, 'blog').click();
     const blog = page.getByTestId('portal_articles_view');
