@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await page.getByTestId('connection_sync_overview').waitFor({ timeout: 60_000 });
       await page.getByTestId('connection_sync_sign_in').waitFor();
       expect(await badge(page, 'tokyo').innerText()).toBe(x.localOnly);
-      expect(await page.getByTestId('connection_sync_select').isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: either('批量选择', 'Select') }).isDisabled()).toBe(true);
       await expectAccessible(page, { label: 'signed out', settle: true });
       await saveScreenshot(page, `connection-sync-signed-out-${locale}`);
 
@@ -209,7 +209,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 60_000 }).toBe(x.synced);
       await card(page, 'berlin').getByRole('button', { name: either('连接操作', 'Connection actions') }).click();
       await page.getByRole('menuitem', { name: either('仅从本机移除', 'Remove from this device') }).click();
-      await page.getByTestId('connection_sync_confirm_confirm').click();
+      await page.getByRole('dialog', { name: either('连接同步', 'Connection sync') }).getByRole('button', { name: either('确认', 'Confirm') }).click();
       await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 60_000 });
       expect(await card(page, 'berlin').count()).toBe(0);
       await page.getByTestId(`connection_sync_restore_${syncIds.berlin}`).click();
@@ -251,7 +251,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     const { page } = await phone('en-US', '/account/connection-sync');
     await card(page, 'tokyo').getByRole('switch', syncSwitch).click();
     await signIn(page);
-    await page.getByTestId('connection_sync_consent_confirm').click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Agree and enable' }).click({ timeout: 60_000 });
     await expect.poll(() => entryNamed('Panel Tokyo')?.revision, { timeout: 60_000 }).toBe(1);
 
     await page.evaluate(() => (window.location.hash = '#/'));
@@ -263,13 +263,13 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
     await sheet.getByRole('switch', syncSwitch).click();
-    await page.getByTestId('connection_sync_stop_confirm').click();
+    await page.getByRole('dialog', { name: 'Stop syncing this connection?' }).getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 60_000 }).toBe(true);
     await page.keyboard.press('Escape');
     await navigationSettled(page);
 
     await page.getByTestId('engineering_hub_node_more_berlin').click();
-    await page.getByTestId('device_action_edit_berlin').click();
+    await page.getByTestId('device_actions_sheet_berlin').getByRole('button', { name: /^Edit device/ }).click();
     const editDialog = page.getByRole('dialog', { name: 'Edit device' });
     await editDialog.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
     await expectAccessible(page, { label: 'edit dialog', settle: true });
@@ -283,11 +283,11 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
     await mainTab(page, 'me').click({ timeout: 60_000 });
-    await page.getByTestId('settings_connection_sync_tile').click();
+    await page.getByTestId('settings_screen').getByRole('button', { name: /^Connection sync/ }).click();
     await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
     await page.getByTestId('connection_sync_screen').getByRole('button', { name: 'Back' }).click();
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_sync').click({ timeout: 60_000 });
+    await page.getByTestId('engineering_hub').getByRole('button', { name: 'Connection sync', exact: true }).click({ timeout: 60_000 });
     await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
   });
 });

@@ -10,6 +10,8 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
+import { either } from './support/app-roles';
+import { codeComposer, openChatMenu } from './support/code-roles';
 import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
@@ -44,8 +46,8 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     const artifacts = artifactState(peers.desktop.state);
     const replies = artifacts.permissionReplies.length;
 
-    await page.getByTestId('code_composer_input').fill(`fix the login form ${locale}`);
-    await page.getByTestId('code_composer_send_button').click();
+    await codeComposer.input(page).fill(`fix the login form ${locale}`);
+    await codeComposer.send(page).click();
     await page.getByTestId('ai_user_message').filter({ hasText: `fix the login form ${locale}` }).waitFor();
 
     // The answer streams in with its code block, its table and the tool step, then the agent waits for the phone.
@@ -53,8 +55,10 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await page.locator('table').last().waitFor();
     await page.getByTestId('tool_step_row_0').last().waitFor();
     await saveScreenshot(page, `demo-desktop-streaming-${locale}`);
-    await page.getByTestId('ai_approval_prompt').getByText(`修改 ${demoChangedFile}`).waitFor({ timeout: 15_000 });
-    const approve = page.getByTestId('approval_approve_btn');
+    const prompt = page.getByTestId('ai_approval_prompt');
+    await prompt.getByText(`修改 ${demoChangedFile}`).waitFor({ timeout: 15_000 });
+    // The approval card speaks Chinese whatever the language.
+    const approve = prompt.getByRole('button', { name: '仅允许一次', exact: true });
     await saveScreenshot(page, `demo-desktop-permission-${locale}`);
     await approve.click();
     await until(() => artifacts.permissionReplies.length === replies + 1, 'the permission reply');
@@ -70,14 +74,14 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     const page = await phone('zh-CN', '/login?kind=pelk');
     const nodeId = await linkDesktop(page, peers);
     await openDemoSession(page, nodeId);
-    await page.getByTestId('ai_chat_more_menu_btn').click();
-    await page.getByTestId('ai_chat_menu_terminal').click();
+    await openChatMenu(page, either('项目终端', 'Project terminal'));
     await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
     const service = terminalService(peers.desktop.state);
     await until(() => service.last?.hasControl === true, 'the socket in control');
     expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
-    await fill(page, 'code_terminal_command', 'echo hello');
-    await page.getByTestId('code_terminal_command').press('Enter');
+    const command = page.getByLabel('输入命令', { exact: true });
+    await command.fill('echo hello');
+    await command.press('Enter');
     await until(() => [...service.terminals.values()].some((t) => t.commands.includes('echo hello\r')), 'the typed command');
     await expect.poll(() => page.locator('.xterm-rows').innerText()).toContain('echo hello');
     expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
@@ -133,7 +137,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
   it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
     const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;
     const page = await phone('en-US', `/login?kind=${kind}`);
-    if (kind === 'dravel') await page.getByTestId('dravel_toggle_advanced_button').click();
+    if (kind === 'dravel') await page.getByRole('button', { name: 'Advanced (Shared device token / Custom URL / QR)' }).click();
     await fill(page, 'server_login_url_field', url);
     await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
     await connectButton(page).click();

@@ -10,7 +10,8 @@ import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { either, mainTab, workbenchButton } from './support/app-roles';
+import { titled } from './support/panel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -97,6 +98,9 @@ async function openHub(page: Page): Promise<void> {
   await navigationSettled(page);
 }
 
+/** A header button of the hub; its name ends with the count it shows. */
+const hubButton = (page: Page, zh: string, en: string) => page.getByTestId('engineering_hub').getByRole('button', { name: titled(zh, en) });
+
 describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -147,9 +151,9 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await page.getByTestId('engineering_hub_node_panel1').click();
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       await navigationSettled(page);
-      await page.getByTestId('node_workbench_back').click();
+      await workbenchButton.back(page).click();
       await page.getByTestId('engineering_hub').waitFor();
-      await page.getByTestId('quick_inbox_appbar_button').click();
+      await hubButton(page, '待办与新消息', 'Quick Inbox').click();
       const sheet = page.getByTestId('quick_inbox_sheet');
       await sheet.waitFor();
       await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ timeout: 60_000 });
@@ -162,12 +166,13 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
 
       // A browser asks before each cross-origin call; only the calls themselves count.
       const dashboards = () => wexo.server.requestsTo('/api/admin/dashboard').filter((r) => r.method === 'GET').length;
-      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 60_000 }).toBe(true);
+      const refresh = sheet.getByRole('button', { name: either('刷新', 'Refresh') });
+      await expect.poll(() => refresh.isEnabled(), { timeout: 60_000 }).toBe(true);
       const before = dashboards();
-      await sheet.getByTestId('quick_inbox_refresh').evaluate((el) => {
+      await refresh.evaluate((el) => {
         for (let i = 0; i < 4; i += 1) (el as HTMLButtonElement).click();
       });
-      await expect.poll(() => sheet.getByTestId('quick_inbox_refresh').isEnabled(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => refresh.isEnabled(), { timeout: 60_000 }).toBe(true);
       expect(dashboards()).toBe(before + 1);
 
       panel.tasks.attention = [];
@@ -185,7 +190,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
     ]);
     await openHub(page);
-    await page.getByTestId('customer_inbox_appbar_button').click();
+    await hubButton(page, '客服中心', 'Customer Inbox').click();
     const screen = page.getByTestId('unified_customer_inbox_screen');
     await screen.waitFor();
     const rows = screen.locator('[data-testid^="unified_inbox_item_"]');
@@ -196,10 +201,10 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await screen.getByTestId('unified_inbox_chip_wexo').click();
     await expect.poll(() => rows.count()).toBe(2);
     await screen.getByTestId('unified_inbox_chip_all').click();
-    await screen.getByTestId('unified_customer_inbox_search').fill('  jp-V77 ');
+    await screen.getByRole('textbox', { name: '搜索客户昵称、邮箱、地域、咨询内容或站点名…', exact: true }).fill('  jp-V77 ');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().getAttribute('data-testid')).toBe('unified_inbox_item_vendaro:shop1:3:5');
-    await screen.getByTestId('unified_customer_inbox_search_clear').click();
+    await screen.getByRole('button', { name: '清除搜索', exact: true }).click();
     await expect.poll(() => rows.count()).toBe(3);
     await screen.getByTestId('unified_inbox_chip_unread').click();
     await expect.poll(() => rows.count()).toBe(2);
@@ -213,14 +218,15 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       const section = page.getByTestId('engineering_hub_todo_section');
       await section.waitFor({ timeout: 60_000 });
       const add = async (title: string): Promise<void> => {
-        await section.getByTestId('workbench_add_todo_button').click();
+        await section.getByRole('button', { name: either('记待办', 'Add To-Do') }).click();
         const sheet = page.getByTestId('workbench_todo_sheet');
+        const submit = sheet.getByRole('button', { name: either('添加到待办', 'Add To-Do') });
         await sheet.waitFor();
-        await sheet.getByTestId('workbench_todo_submit_button').click();
+        await submit.click();
         await sheet.waitFor();
-        await sheet.getByTestId('workbench_todo_title_input').fill(title);
+        await sheet.getByRole('textbox', { name: either('输入待办事项，如：更新 Vendaro 首页夏季大促海报', 'Enter a to-do item, e.g. Update homepage banner') }).fill(title);
         await sheet.getByTestId('workbench_todo_link_pay1').click();
-        await sheet.getByTestId('workbench_todo_submit_button').click();
+        await submit.click();
         await sheet.waitFor({ state: 'detached' });
       };
       await add('Renew the domain');

@@ -10,8 +10,8 @@ describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
   const suite = useSeededNodes();
 
   const texts = {
-    'zh-CN': { body: '这台电脑已不再接受本手机的密钥', relink: '重新配对' },
-    'en-US': { body: "This computer no longer accepts this phone's key", relink: 'Pair again' },
+    'zh-CN': { title: '需要重新配对', body: '这台电脑已不再接受本手机的密钥', relink: '重新配对' },
+    'en-US': { title: 'Pair this phone again', body: "This computer no longer accepts this phone's key", relink: 'Pair again' },
   } as const;
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -21,7 +21,7 @@ describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
       const { context, page } = await seededPhone(suite.browser, stale, locale);
       try {
         await mainTab(page, 'workbench').click();
-        const dialog = page.getByRole('dialog');
+        const dialog = page.getByRole('dialog', { name: texts[locale].title });
         try {
           await tapUntil(page.getByTestId('engineering_hub_node_mac1'), dialog.getByText(texts[locale].body));
         } finally {

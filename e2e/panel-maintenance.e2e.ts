@@ -1,12 +1,14 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-panel/panel-maintenance';
 import { navigationSettled } from './support/navigation-settled';
+import { either, workbenchSection } from './support/app-roles';
+import { settingsTile } from './support/panel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const peers: PanelMaintenance[] = [];
@@ -27,7 +29,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Pro
   contexts.push(context);
   await openNodeWorkbench(page, 'panel1');
   await navigationSettled(page);
-  await page.getByTestId('node_workbench_segment_3').click();
+  await workbenchSection(page, 'deviceManagement').click();
   await page.getByTestId('node_management_screen').waitFor({ timeout: 60_000 });
   return page;
 }
@@ -49,7 +51,12 @@ async function snack(page: Page): Promise<string> {
 
 const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { within: [scope] });
 
-const bg = (page: Page, testId: string): Promise<string> => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+const bg = (button: Locator): Promise<string> => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+const screen = (page: Page): Locator => page.getByTestId('node_management_screen');
+/** A dialog named by its title, and its buttons. */
+const dialog = (page: Page, zh: string, en: string): Locator => page.getByRole('dialog', { name: either(zh, en) });
+const button = (scope: Locator, zh: string, en: string): Locator => scope.getByRole('button', { name: either(zh, en) });
 
 const texts = {
   'zh-CN': {
@@ -99,27 +106,30 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expectScreenAccessible(page, '[data-testid="node_management_screen"]');
       await saveScreenshot(page, `panel-maintenance-${locale}`);
 
-      await page.getByTestId('node_mgmt_cleanup_tile').click();
-      await page.getByTestId('panel_cleanup_sheet').waitFor();
-      await page.getByTestId('panel_cleanup_log').click();
-      await page.getByTestId('panel_cleanup_confirm_confirm').click();
+      await settingsTile(screen(page), '清理文件', 'Clean up files').click();
+      const cleanup = page.getByTestId('panel_cleanup_sheet');
+      await cleanup.waitFor();
+      await button(cleanup, '日志文件', 'Log files').click();
+      await button(dialog(page, '确认清理', 'Confirm cleanup'), '清理', 'Clean up').click();
       await expect.poll(() => snack(page)).toBe(tx.cleaned);
       expect(p.cleared).toEqual(['log']);
 
-      await page.getByTestId('node_mgmt_restart_panel_tile').click();
-      await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(245, 158, 11)');
-      await page.getByTestId('panel_restart_confirm_confirm').click();
+      await settingsTile(screen(page), '重启面板', 'Restart panel').click();
+      const restartPanel = button(dialog(page, '重启面板', 'Restart panel'), '确认执行', 'Confirm');
+      await expect(bg(restartPanel)).resolves.toBe('rgb(245, 158, 11)');
+      await restartPanel.click();
       await expect.poll(() => snack(page)).toBe(tx.panelRestart);
       await navigationSettled(page);
-      await page.getByTestId('node_mgmt_restart_server_tile').click();
-      await expect(bg(page, 'panel_restart_confirm_confirm')).resolves.toBe('rgb(244, 63, 94)');
+      await settingsTile(screen(page), '重启服务器', 'Restart server').click();
+      const restartServer = button(dialog(page, '重启服务器', 'Restart server'), '确认执行', 'Confirm');
+      await expect(bg(restartServer)).resolves.toBe('rgb(244, 63, 94)');
       await expectScreenAccessible(page, '[data-testid="panel_restart_confirm"]');
-      await page.getByTestId('panel_restart_confirm_confirm').click();
+      await restartServer.click();
       await expect.poll(() => snack(page)).toBe(tx.serverRestart);
       expect(p.restarts).toEqual(['panel', 'server']);
 
       await navigationSettled(page);
-      await page.getByTestId('node_mgmt_panel_account_tile').click();
+      await settingsTile(screen(page), '面板账号', 'Panel account').click();
       await page.getByTestId('account_security_screen').waitFor();
       await expect.poll(() => page.getByTestId('account_security_account').innerText()).toBe('admin');
       await expect(page.getByTestId('account_security_email').innerText()).resolves.toBe(tx.notSet);
@@ -127,21 +137,26 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await expectScreenAccessible(page, '[data-testid="account_security_screen"]');
       await saveScreenshot(page, `panel-account-${locale}`);
 
-      await page.getByTestId('account_security_change_password').click();
-      await page.getByTestId('panel_password_dialog').waitFor();
-      await expect(page.getByTestId('panel_password_new').getAttribute('type')).resolves.toBe('password');
-      await page.getByTestId('panel_password_current').fill('Secret#2026');
-      await page.getByTestId('panel_password_new').fill('1234567');
-      await page.getByTestId('panel_password_confirm').fill('1234567');
-      await page.getByTestId('panel_password_save').click();
+      await settingsTile(page.getByTestId('account_security_screen'), '修改登录密码', 'Change sign-in password').click();
+      const passwords = dialog(page, '修改登录密码', 'Change sign-in password');
+      await passwords.waitFor();
+      const current = passwords.getByLabel(either('当前密码', 'Current password'));
+      const fresh = passwords.getByLabel(either('新密码', 'New password'));
+      const again = passwords.getByLabel(either('确认新密码', 'Confirm new password'));
+      const savePassword = button(passwords, '保存', 'Save');
+      await expect(fresh.getAttribute('type')).resolves.toBe('password');
+      await current.fill('Secret#2026');
+      await fresh.fill('1234567');
+      await again.fill('1234567');
+      await savePassword.click();
       await page.getByText(tx.tooShort).waitFor();
-      await page.getByTestId('panel_password_new').fill('NewSecret#1');
-      await page.getByTestId('panel_password_confirm').fill('NewSecret#1 ');
-      await page.getByTestId('panel_password_save').click();
+      await fresh.fill('NewSecret#1');
+      await again.fill('NewSecret#1 ');
+      await savePassword.click();
       await page.getByText(tx.mismatch).waitFor();
       expect(p.resources.server.requestsTo('/api/user/editPassword').filter((r) => r.method === 'POST').length).toBe(0);
-      await page.getByTestId('panel_password_confirm').fill('NewSecret#1');
-      await page.getByTestId('panel_password_save').click();
+      await again.fill('NewSecret#1');
+      await savePassword.click();
       await expect.poll(() => snack(page)).toBe(tx.passwordDone);
       expect(p.password).toBe('NewSecret#1');
     });
@@ -157,32 +172,37 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       const page = await phone(browser, locale, p);
       const port = await freePort();
 
-      await page.getByTestId('node_mgmt_panel_settings_tile').click();
-      await page.getByTestId('panel_settings_dialog').waitFor();
-      await expect(page.getByTestId('panel_settings_port').inputValue()).resolves.toBe(String(p.resources.server.port));
-      await page.getByTestId('panel_settings_port').fill('65536');
-      await page.getByTestId('panel_settings_save').click();
+      // The panel's own forms are in Chinese whatever the language.
+      await settingsTile(screen(page), '面板设置', 'Panel settings').click();
+      const settings = page.getByRole('dialog', { name: '面板设置', exact: true });
+      const portField = settings.getByLabel('面板端口', { exact: true });
+      const saveSettings = settings.getByRole('button', { name: '保存', exact: true });
+      await settings.waitFor();
+      await expect(portField.inputValue()).resolves.toBe(String(p.resources.server.port));
+      await portField.fill('65536');
+      await saveSettings.click();
       await page.getByText('请输入 1-65535 的端口').waitFor();
-      await page.getByTestId('panel_settings_port').fill(String(port));
-      await page.getByTestId('panel_settings_save').click();
-      await page.getByTestId('panel_settings_move_confirm').waitFor();
-      await expect(page.getByTestId('panel_settings_move_confirm').innerText()).resolves.toContain(`http://127.0.0.1:${port}/corvane`);
-      await page.getByTestId('panel_settings_move_confirm_cancel').click();
+      await portField.fill(String(port));
+      await saveSettings.click();
+      const move = page.getByRole('dialog', { name: '确认修改面板访问设置', exact: true });
+      await move.waitFor();
+      await expect(move.innerText()).resolves.toContain(`http://127.0.0.1:${port}/corvane`);
+      await move.getByRole('button', { name: '取消', exact: true }).click();
       expect(p.resources.server.requestsTo('/api/setting/system/port').filter((r) => r.method === 'POST').length).toBe(0);
-      await page.getByTestId('panel_settings_save').click();
-      await page.getByTestId('panel_settings_move_confirm_confirm').click();
+      await saveSettings.click();
+      await move.getByRole('button', { name: '确认修改', exact: true }).click();
       await expect.poll(() => snack(page), { timeout: 60_000 }).toBe('面板设置已保存');
       await expect.poll(() => savedUrl(page)).toBe(`http://127.0.0.1:${port}`);
       await expect.poll(() => p.moved?.server.requestsTo('/api/setting/system/info').length ?? 0, { timeout: 60_000 }).toBeGreaterThan(0);
 
       await navigationSettled(page);
-      await page.getByTestId('node_mgmt_version_tile').click();
-      await page.getByTestId('panel_version_dialog').waitFor({ timeout: 60_000 });
+      await settingsTile(screen(page), '版本更新', 'Version update').click();
+      await page.getByRole('dialog', { name: '版本更新', exact: true }).waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');
       await expect(page.getByTestId('panel_version_summary').innerText()).resolves.toBe('发现新版本 v1.5.0');
       await expectScreenAccessible(page, '[data-testid="panel_version_dialog"]');
-      await page.getByTestId('panel_version_main').click();
-      await page.getByTestId('panel_version_confirm_confirm').click();
+      await page.getByRole('dialog', { name: '版本更新', exact: true }).getByRole('button', { name: '立即更新', exact: true }).click();
+      await page.getByRole('dialog', { name: '确认更新', exact: true }).getByRole('button', { name: '立即更新', exact: true }).click();
       await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('upgrade_status_text').innerText(), { timeout: 20000 }).toBe(texts[locale].verified);
       await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);

@@ -8,6 +8,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { either, workbenchSection } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -35,6 +36,11 @@ async function snack(page: Page): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
+/** A button inside the card with this test id. */
+const cardButton = (page: Page, card: string, zh: string, en: string) => page.getByTestId(card).getByRole('button', { name: either(zh, en) });
+/** The confirm dialog of a resource operation. */
+const confirmation = (page: Page) => page.getByRole('dialog', { name: either('确认操作', 'Confirm action') });
+
 const expectScreenAccessible = (page: Page, scope: string): Promise<void> => expectAccessible(page, { present: scope });
 
 // Preflight requests carry no body.
@@ -59,30 +65,32 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     it(`stops a container after confirmation, rebuilds an app and renews a certificate (${locale})`, async () => {
       const p = await panel();
       const page = await phone(browser, locale, p);
-      await page.getByTestId('node_workbench_segment_2').click();
+      await workbenchSection(page, 'containersSites').click();
       await page.getByTestId('container_card_nginx-proxy').waitFor({ timeout: 60_000 });
       await expectScreenAccessible(page, '[data-testid="resources_screen"]');
       await saveScreenshot(page, `panel-containers-${locale}`);
 
-      await page.getByTestId('container_stop_nginx-proxy').click();
-      await page.getByTestId('container_confirm_cancel').click();
+      const stop = cardButton(page, 'container_card_nginx-proxy', '停止', 'Stop');
+      await stop.click();
+      await confirmation(page).getByRole('button', { name: either('取消', 'Cancel') }).click();
       expect(sent(p, '/api/container/operate')).toHaveLength(0);
-      await page.getByTestId('container_stop_nginx-proxy').click();
-      await page.getByTestId('container_confirm_confirm').click();
+      await stop.click();
+      await confirmation(page).getByRole('button', { name: either('确认', 'Confirm') }).click();
       await expect.poll(() => snack(page)).toBe(zh ? '操作成功: stop' : 'Operation succeeded: stop');
-      await page.getByTestId('container_start_nginx-proxy').waitFor();
+      await cardButton(page, 'container_card_nginx-proxy', '启动', 'Start').waitFor();
       expect(sent(p, '/api/container/operate')).toEqual([{ names: ['nginx-proxy'], operation: 'stop' }]);
 
       p.server.fault('POST /api/container/operate', { status: 500 });
       await navigationSettled(page);
-      await page.getByTestId('container_start_my-app').click();
+      await cardButton(page, 'container_card_my-app', '启动', 'Start').click();
       await expect.poll(() => snack(page)).toMatch(/^容器操作失败: /);
-      await page.getByTestId('container_start_my-app').waitFor();
+      await cardButton(page, 'container_card_my-app', '启动', 'Start').waitFor();
 
       await page.getByRole('tab', { name: zh ? '应用' : 'Apps' }).click();
       await page.getByTestId('app_card_12').waitFor();
-      await page.getByTestId('app_rebuild_12').click();
-      await page.getByTestId('app_confirm_confirm').click();
+      // The apps list speaks Chinese whatever the language.
+      await page.getByTestId('app_card_12').getByRole('button', { name: '重建', exact: true }).click();
+      await confirmation(page).getByRole('button', { name: '确定', exact: true }).click();
       await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain('redis-cache 重建');
       expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
@@ -91,7 +99,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByRole('tab', { name: 'SSL' }).click();
       await page.getByTestId('ssl_card_4').waitFor();
       await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
-      await page.getByTestId('ssl_renew_4').click();
+      await cardButton(page, 'ssl_card_4', '续期', 'Renew').click();
       await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
       await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
       expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
@@ -101,12 +109,12 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
   it('starts a pipeline run and syncs a database server from their detail pages (zh-CN)', async () => {
     const p = await panel();
     const page = await phone(browser, 'zh-CN', p);
-    await page.getByTestId('node_workbench_segment_2').click();
+    await workbenchSection(page, 'containersSites').click();
     await page.getByRole('tab', { name: '网站' }).click();
     await page.getByTestId('website_card_1').click();
     await page.getByTestId('website_detail_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="website_detail_screen"]');
-    await page.getByTestId('website_run_pipeline').click();
+    await page.getByTestId('website_detail_screen').getByRole('button', { name: '触发流水线部署', exact: true }).click();
     await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
     expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
@@ -114,7 +122,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     await page.goBack();
     await page.getByRole('tab', { name: '数据库' }).click();
     await page.getByTestId('database_card_0').click();
-    await page.getByTestId('database_sync_server').click();
+    await page.getByTestId('database_detail_screen').getByRole('button', { name: '同步服务端数据库', exact: true }).click();
     await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
     expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
   });
@@ -137,20 +145,20 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await afterFrames(page);
       await monitor.ended();
     };
-    await page.getByTestId('node_workbench_segment_1').click();
+    await workbenchSection(page, 'hostMonitor').click();
     await page.getByTestId('dashboard_attention_item_appr-1').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('dashboard_attention_count').innerText()).resolves.toBe('1');
     await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
     await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'panel-dashboard-cards-en-US');
 
-    await page.getByTestId('node_workbench_segment_0').click();
+    await workbenchSection(page, 'aiBuild').click();
     await afterFrames(page);
     await monitor.ended();
     const away = ioPolls(p);
     await twoBeatsLater();
     expect(ioPolls(p)).toBe(away);
-    await page.getByTestId('node_workbench_segment_1').click();
+    await workbenchSection(page, 'hostMonitor').click();
     await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThan(away);
 
     await page.evaluate(() => {

@@ -15,6 +15,7 @@ import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab } from './support/app-roles';
+import { portalSection } from './support/portal-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -121,12 +122,14 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
-    await page.getByTestId('portal_section_1').click();
+    await portalSection(page, 'projects').click();
     return page;
   }
 
   /** JSON bodies a panel path received, without the browser's preflights. */
   const posted = (r: PanelResources, path: string) => r.bodiesTo(path).filter((b) => b !== undefined);
+
+  const deployButton = (page: Page): Locator => page.getByTestId('portal_project_detail').getByRole('button', { name: either('一键部署到 Corvane', '1-Click Deploy to Corvane') });
 
   async function openProject(page: Page, id: string): Promise<void> {
     await page.getByTestId(`portal_project_card_${id}`).click();
@@ -141,59 +144,62 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
 
     it(`filters the catalogue, opens a project, tries its workflow and hands over (${locale})`, async () => {
       const page = await phone(locale);
-      await page.getByTestId('portal_project_category_all').waitFor();
+      const categories = page.getByTestId('portal_project_categories');
+      await categories.getByRole('button', { name: either('全部', 'All') }).waitFor();
       await expect(page.locator('[data-testid^="portal_project_category_"]').count()).resolves.toBe(3);
-      await page.getByTestId('portal_project_category_1').click();
+      await categories.getByRole('button', { name: 'Infra' }).click();
       await page.getByTestId('portal_project_card_p-app').waitFor();
       await expect(page.getByTestId('portal_project_card_p-flow').count()).resolves.toBe(0);
-      await page.getByTestId('portal_project_category_all').click();
+      await categories.getByRole('button', { name: either('全部', 'All') }).click();
       await expectAccessible(page, { label: 'catalogue', settle: true });
       await saveScreenshot(page, `portal-projects-${locale}`);
 
       await openProject(page, 'p-flow');
       await expectAccessible(page, { label: 'detail', settle: true });
       await saveScreenshot(page, `portal-project-detail-${locale}`);
-      await page.getByTestId('portal_project_share_action').click();
+      const detail = page.getByTestId('portal_project_detail');
+      await detail.getByRole('button', { name: either('分享项目链接', 'Share Project Link') }).click();
       const shared = await page.evaluate(() => navigator.clipboard.readText());
       expect(shared.split('\n')).toEqual(['【Listing Writer】Product titles in seconds', '$5 / mo', `http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/projects/p-flow`]);
 
       // The breakdown is the published article.
-      await page.getByTestId('portal_project_read_breakdown').click();
+      await detail.getByRole('button', { name: either('阅读拆解博客', 'Read Breakdown Blog') }).click();
       await page.getByTestId('portal_article_detail').getByText('Body of the breakdown').waitFor();
       await backButton(page.getByTestId('portal_article_detail')).click();
 
-      await page.getByTestId('portal_project_detail_run_workflow_button').click();
+      await detail.getByRole('button', { name: either('立即试跑 AI 工作流', 'Run Live Workflow Now') }).click();
       const sheet = page.getByTestId('portal_workflow_sheet');
-      const input = sheet.getByTestId('portal_workflow_input_title');
+      const input = sheet.getByLabel(either('标题', 'Title'));
+      const run = sheet.getByRole('button', { name: either('立即在线试跑工作流', 'Run Workflow Now') });
       await expect(input.inputValue()).resolves.toBe(zh ? '磁吸快充' : 'Magnetic charger');
       await input.fill('   ');
-      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await run.click();
       await expect(sheet.getByTestId('portal_workflow_sheet_error').innerText()).resolves.toBe(zh ? '请填写「标题」后再运行' : 'Please fill in "Title"');
       expect(portal.trials).toHaveLength(0);
-      await sheet.getByTestId('portal_workflow_sheet_sample_button').click();
+      await sheet.getByRole('button', { name: either('重置样例', 'Sample') }).click();
       await expect(sheet.getByTestId('portal_workflow_sheet_error').count()).resolves.toBe(0);
-      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await run.click();
       await sheet.getByTestId('portal_workflow_sheet_output').getByText('标题：磁吸快充线').waitFor();
       await expect(sheet.getByTestId('portal_workflow_sheet_meta').innerText()).resolves.toBe('deepseek-v3 · 812ms');
       expect(portal.trials[0]).toEqual({ slug: 'p-flow', body: { inputs: { title: zh ? '磁吸快充' : 'Magnetic charger', note: '' }, locale: zh ? 'zh' : 'en', lang: zh ? 'zh' : 'en' } });
-      await sheet.getByTestId('portal_workflow_sheet_copy').click();
+      await sheet.getByRole('button', { name: either('复制结果', 'Copy') }).click();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('标题：磁吸快充线');
 
       // A failing second run keeps the first result under its error.
       site.server.fault('POST /api/pelk/projects/:slug/try', { status: 500, body: { message: '试跑额度已用完' }, times: 1 });
-      await sheet.getByTestId('portal_workflow_sheet_run_button').click();
+      await run.click();
       await sheet.getByTestId('portal_workflow_sheet_error').getByText('试跑额度已用完').waitFor();
       await sheet.getByTestId('portal_workflow_sheet_output').waitFor();
       await expectAccessible(page, { label: 'workflow sheet', settle: true });
       await saveScreenshot(page, `portal-workflow-sheet-${locale}`);
 
       // Wexo: the sheet closes and the builder opens on the project.
-      await sheet.getByTestId('portal_workflow_sheet_monetize').click();
+      await sheet.getByRole('button', { name: either('一键封装成我的收款微站', 'Clone as Paid Micro-Site') }).click();
       await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
       await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 60_000 });
       await backButton(page.getByTestId('portal_site_builder_screen')).click();
 
-      await page.getByTestId('portal_project_ask_in_chat').click();
+      await detail.getByRole('button', { name: either('去沟通里问', 'Ask in chat') }).click();
       await page.getByTestId('chat_hub_screen').waitFor();
       await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
     });
@@ -213,23 +219,24 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       // The active panel is chosen first; its check stalls, and the later choice wins.
       const release = b.stall('POST /api/apps/installed/list');
       const stalledCheck = followRequests(page, `${b.server.url}/api/apps/installed/list`);
-      await page.getByTestId('portal_project_detail_run_corvane_button').click();
+      await deployButton(page).click();
       await page.locator('[data-testid="corvane_choice_pb"][aria-pressed="true"]').waitFor();
       await page.getByTestId('portal_run_checking').waitFor();
       await page.getByTestId('corvane_choice_pa').click();
-      await page.getByTestId('portal_project_run_installed_app_button').waitFor();
+      const openRunning = page.getByTestId('portal_corvane_run_sheet').getByRole('button', { name: either('应用已在运行 · 打开管理', 'Running · Open App Manager') });
+      await openRunning.waitFor();
       release();
       // The stalled check's late answer is in and has been drawn, or dropped.
       await stalledCheck.ended();
       await afterFrames(page);
-      await page.getByTestId('portal_project_run_installed_app_button').waitFor();
+      await openRunning.waitFor();
       expect(a.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
       expect(b.server.requestsTo('/api/apps/installed/list').length).toBeGreaterThan(0);
       await expectAccessible(page, { label: 'run sheet', settle: true });
       await saveScreenshot(page, `portal-run-corvane-${locale}`);
 
       // Running already: no start, the sheet closes and the apps page opens.
-      await page.getByTestId('portal_project_run_installed_app_button').click();
+      await openRunning.click();
       await page.getByText(zh ? '「newapi-main」已在 Panel A 运行中' : '"newapi-main" is running on Panel A').waitFor();
       await page.getByTestId('apps_list_page').waitFor({ timeout: 60_000 });
       expect(posted(a, '/api/apps/installed/op')).toEqual([]);
@@ -239,18 +246,19 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       // A catalogue install asks first; declining sends nothing, and no key leaves before consent.
       await backButton(page.getByTestId('portal_project_detail')).click();
       await openProject(page, 'p-app');
-      await page.getByTestId('portal_project_detail_run_corvane_button').click();
+      await deployButton(page).click();
       // Seen once on a loaded machine and not since: say what was on the page instead.
       await explained(page, () => page.getByTestId('corvane_choice_pb').click({ timeout: 60_000 }), { extra: () => document.body.innerText.slice(0, 600) });
-      await page.getByTestId('portal_project_install_catalog_app_button').click();
+      const installCatalog = page.getByTestId('portal_corvane_run_sheet').getByRole('button', { name: either('使用 Corvane 应用直接安装运行', 'Install & Run from Corvane Apps') });
+      await installCatalog.click();
       const dialog = page.getByTestId('portal_run_consent_dialog');
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
       expect(posted(b, '/api/apps/install')).toEqual([]);
-      await dialog.getByTestId('portal_run_consent_cancel').click();
+      await dialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
       await afterFrames(page);
       expect(posted(b, '/api/apps/install')).toEqual([]);
-      await page.getByTestId('portal_project_install_catalog_app_button').click();
-      await page.getByTestId('portal_run_consent_install').click();
+      await installCatalog.click();
+      await dialog.getByRole('button', { name: either('继续安装', 'Install') }).click();
       await page.getByTestId('apps_list_page').waitFor({ timeout: 60_000 });
       const install = posted(b, '/api/apps/install')[0] as Record<string, unknown>;
       expect(install['name']).toBe('p-app');
@@ -261,7 +269,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
   /** Opens a project's run sheet from its detail page. */
   async function openRunSheet(page: Page, id: string): Promise<Locator> {
     await openProject(page, id);
-    await page.getByRole('button', { name: either('一键部署到 Corvane', '1-Click Deploy to Corvane') }).click();
+    await deployButton(page).click();
     const sheet = page.getByTestId('portal_corvane_run_sheet');
     await sheet.waitFor();
     return sheet;

@@ -7,7 +7,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
-import { backButton, mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
+import { portalSection } from './support/portal-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -67,6 +68,9 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
   }
 
 
+  const nextQuestion = (page: Page) => page.getByTestId('readiness_quiz').getByRole('button', { name: either('下一题', 'Next') });
+  const current = (page: Page) => page.locator('[aria-current="page"]');
+
   const homeCards = (page: Page) => page.locator('[data-testid^="portal_home_project_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -78,33 +82,34 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await expect(tile.getAttribute('data-mode')).resolves.toBe('prompt');
       await page.getByTestId('portal_home_assessment_particles').waitFor();
       expect(await homeCards(page)).toEqual(['portal_home_project_one', 'portal_home_project_two', 'portal_home_project_three']);
-      await page.getByTestId('portal_home_shuffle').click();
+      await page.getByTestId('portal_home_projects').getByRole('button', { name: either('换一换', 'Shuffle') }).click();
       expect(await homeCards(page)).toEqual(['portal_home_project_two', 'portal_home_project_three', 'portal_home_project_four']);
       await expect(page.locator('[data-testid^="portal_home_article_"]').count()).resolves.toBe(5);
       await expectAccessible(page, { label: 'home', settle: true });
       await saveScreenshot(page, `portal-home-${locale}`);
-      await page.getByTestId('portal_home_articles_view_all').click();
-      await page.locator('[data-testid="portal_section_2"][aria-current="page"]').waitFor();
-      await page.getByTestId('portal_section_0').click();
-      await page.getByTestId('portal_home_projects_view_all').click();
-      await page.locator('[data-testid="portal_section_1"][aria-current="page"]').waitFor();
-      await page.getByTestId('portal_section_0').click();
+      const viewAll = either('查看全部', 'View all');
+      await page.getByTestId('portal_home_articles').getByRole('button', { name: viewAll }).click();
+      await portalSection(page, 'blog').and(current(page)).waitFor();
+      await portalSection(page, 'home').click();
+      await page.getByTestId('portal_home_projects').getByRole('button', { name: viewAll }).click();
+      await portalSection(page, 'projects').and(current(page)).waitFor();
+      await portalSection(page, 'home').click();
 
       await tile.click();
       await page.getByTestId('readiness_quiz').waitFor();
       await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('01 / 08');
       await expect(page.getByTestId('readiness_previous').count()).resolves.toBe(0);
-      await expect(page.getByTestId('readiness_next').isDisabled()).resolves.toBe(true);
+      await expect(nextQuestion(page).isDisabled()).resolves.toBe(true);
       await page.getByTestId('readiness_role_preview').waitFor();
       await expectAccessible(page, { label: 'quiz', settle: true });
       for (let q = 0; q < 8; q++) {
         await page.getByTestId('readiness_option_0').click();
         await page.getByTestId('readiness_feedback').waitFor();
-        if (q < 7) await page.getByTestId('readiness_next').click();
+        if (q < 7) await nextQuestion(page).click();
       }
       await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('08 / 08');
       await expect(page.getByTestId('readiness_next').innerText()).resolves.toBe(zh ? '生成专属评估落地页 (8/8)' : 'Generate Readiness Report');
-      await page.getByTestId('readiness_next').click();
+      await page.getByTestId('readiness_quiz').getByRole('button', { name: either('生成专属评估落地页 (8/8)', 'Generate Readiness Report') }).click();
       await page.getByTestId('readiness_report').waitFor();
       // The site's code, evaluation and percentile replace the local ones in place.
       await expect.poll(() => page.getByTestId('readiness_report_code').innerText(), { timeout: 60_000 }).toBe('#site57x');
@@ -115,12 +120,12 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await expectAccessible(page, { label: 'report', settle: true });
       await saveScreenshot(page, `portal-readiness-report-${locale}`);
 
-      await page.getByTestId('readiness_appbar_share_button').click();
+      await page.getByTestId('portal_readiness_page').getByRole('banner').getByRole('button', { name: either('分享结果', 'Share') }).click();
       const shared = await page.evaluate(() => navigator.clipboard.readText());
       expect(shared.split('\n').at(-1)).toBe(`http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/readiness/site57x`);
       expect(shared).toContain('Strong builder');
 
-      await page.getByTestId('readiness_retake').click();
+      await page.getByTestId('readiness_report').getByRole('button', { name: either('重新答题测试', 'Retake Quiz') }).click();
       await page.getByTestId('readiness_quiz').waitFor();
       await page.getByTestId('readiness_history_row_0').click();
       await page.getByTestId('readiness_report').waitFor();
@@ -138,7 +143,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     await saveScreenshot(page, 'portal-home-dark');
     await page.getByTestId('portal_home_assessment').click();
     await page.getByTestId('readiness_option_1').click();
-    await page.getByTestId('readiness_next').click();
+    await nextQuestion(page).click();
     await page.getByTestId('readiness_option_2').click();
     await backButton(page).click();
     const tile = page.getByTestId('portal_home_assessment');

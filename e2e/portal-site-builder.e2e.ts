@@ -12,6 +12,7 @@ import { startSite as startSiteApi } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { savedNodes } from './auth-e2e-support';
 import { navigationSettled } from './support/navigation-settled';
+import { backButton, mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const confirmMessage = '确认规划，立即流式开设上线';
@@ -66,7 +67,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       const url = new URL(r.url());
       if (r.method() === 'POST' && url.pathname === '/api/pelk/site-builder/stream') streamPosts.push(url.port);
     });
-    await page.getByTestId('main_tab_workbench').click();
+    await mainTab(page, 'workbench').click();
     return page;
   }
 
@@ -75,10 +76,15 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
   }
 
+  // The builder speaks Chinese whatever the language; its field's hint changes once a plan is on screen.
+  const builderScreen = (page: Page) => page.getByTestId('portal_site_builder_screen');
+  const builderButton = (page: Page, name: string | RegExp) => builderScreen(page).getByRole('button', { name, exact: true });
+
   async function say(page: Page, text: string): Promise<void> {
-    await page.getByTestId('site_builder_intent_input').fill(text);
-    await page.getByTestId('site_builder_generate_button').click();
+    await builderScreen(page).getByRole('textbox', { name: /^(说说你想卖什么商品、目标定价或网站名字…|继续对话调整名称、定价或主题色，确认无误后点击开通…)$/ }).fill(text);
+    await builderButton(page, '发送').click();
   }
+  const confirmDeploy = (page: Page) => builderButton(page, /^确认开通「/);
 
   const idle = (page: Page) => page.locator('[data-testid="portal_site_builder_screen"][data-busy="false"]').waitFor({ timeout: 60_000 });
 
@@ -119,15 +125,16 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       });
 
       it('renames its address', async () => {
-        await page.getByTestId('wexo_builder_edit_identity_button').click();
-        await page.getByTestId('wexo_identity_slug_input').fill(' My Tea House ');
+        await builderButton(page, '站名与域名').click();
+        const identity = page.getByTestId('wexo_identity_sheet');
+        await identity.getByLabel('二级域名前缀', { exact: true }).fill(' My Tea House ');
         await expect(page.getByTestId('wexo_identity_address').innerText()).resolves.toContain('https://my-tea-house.sites.example.com');
-        await page.getByTestId('wexo_identity_save_button').click();
+        await identity.getByRole('button', { name: '保存', exact: true }).click();
         await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('my-tea-house.sites.example.com');
       });
 
       it('deploys it and shows the receipt with the password masked until asked for', async () => {
-        await page.getByTestId('site_builder_confirm_deploy_button').click();
+        await confirmDeploy(page).click();
         await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
         await idle(page);
         const deployBody = builder.streamBodies.at(-1)!;
@@ -138,18 +145,18 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
         // The initial password stays masked until asked for.
         await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('••••••••');
         expect(await page.getByTestId('site_builder_live_receipt').innerText()).not.toContain('wexo-pass');
-        await page.getByTestId('site_builder_password_toggle').click();
+        await builderButton(page, '显示').click();
         await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('wexo-pass');
-        await page.getByTestId('site_builder_password_toggle').click();
+        await builderButton(page, '隐藏').click();
         await expectAccessible(page, { label: 'receipt', settle: true });
         await saveScreenshot(page, `site-builder-receipt-${locale}`);
-        await page.getByTestId('site_builder_copy_password').click();
+        await builderButton(page, '复制初始口令').click();
         await page.getByText('已复制初始口令').waitFor();
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wexo-pass');
       });
 
       it('links the site as the active Wexo node', async () => {
-        await page.getByTestId('site_builder_deploy_button').click();
+        await builderButton(page, '接入工作台').click();
         await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 60_000 });
         await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 60_000 });
         await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([wexo.url, 'wexo']);
@@ -177,12 +184,12 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       const page = await phone('zh-CN', 'dark');
       await openBuilder(page);
       await say(page, '帮我做一个卖 prompt 模板的站');
-      await page.getByTestId('site_builder_confirm_deploy_button').waitFor();
+      await confirmDeploy(page).waitFor();
       await idle(page);
       builder.deployEventDelayMs = 600;
-      await page.getByTestId('site_builder_confirm_deploy_button').click();
+      await confirmDeploy(page).click();
       await page.getByTestId('site_builder_turn_progress').waitFor();
-      await page.getByTestId('page_back_button').click();
+      await backButton(builderScreen(page)).click();
       await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
       await navigationSettled(page);
       // Reopened while the turn still streams: the builder shows it busy and takes the result.

@@ -8,7 +8,8 @@ import { cspViolations, expectAccessible, watchCsp } from './support/axe';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { screenSettled } from './support/animations-settled';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { portalSection, portalSyncButton } from './support/portal-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -102,10 +103,10 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await mainTab(page, 'solo').click();
       expect(count('/api/pelk/tools')).toBe(1);
 
-      await page.getByTestId('portal_section_3').click();
+      await portalSection(page, 'savings').click();
       await page.getByTestId('portal_gateway_own').waitFor();
       await expect(page.getByTestId('portal_gateway_g1').getByTestId('portal_gateway_savings').count()).resolves.toBe(1);
-      await page.getByTestId('portal_savings_tab_1').click();
+      await page.getByTestId('portal_savings_view').getByRole('group', { name: either('省钱', 'Savings') }).getByRole('button', { name: either('模型', 'Models') }).click();
       await page.getByTestId('portal_model_1').waitFor();
       expect(await page.getByTestId('portal_model_3').getByTestId('portal_model_rank').getAttribute('data-top')).toBe('true');
       expect(await page.getByTestId('portal_model_1').getByTestId('portal_model_price').textContent()).toBe('¥0.3 / M');
@@ -114,25 +115,28 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await expectAccessible(page, { label: 'savings', settle: true });
 
       // The Savings tab survives a move to another section and back.
-      await page.getByTestId('portal_section_4').click();
-      await page.getByTestId('portal_tool_category_all').waitFor();
-      await page.getByTestId('portal_tool_category_视频').click();
+      await portalSection(page, 'tools').click();
+      const tools = page.getByTestId('portal_toolbox_view').getByRole('group', { name: either('工具', 'Tools') });
+      const allTools = tools.getByRole('button', { name: either('全部', 'All') });
+      const videoTools = tools.getByRole('button', { name: '视频' });
+      await allTools.waitFor();
+      await videoTools.click();
       await expect(page.getByTestId('portal_tool_cursor').count()).resolves.toBe(0);
       await page.getByTestId('portal_tool_veo').click();
-      await page.getByTestId('portal_section_3').click();
+      await portalSection(page, 'savings').click();
       await page.getByTestId('portal_model_1').waitFor();
-      await page.getByTestId('portal_section_4').click();
-      expect(await page.getByTestId('portal_tool_category_视频').getAttribute('aria-pressed')).toBe('true');
-      await page.getByTestId('portal_tool_category_all').click();
+      await portalSection(page, 'tools').click();
+      expect(await videoTools.getAttribute('aria-pressed')).toBe('true');
+      await allTools.click();
       await page.getByTestId('portal_tool_cursor').click();
       // A tool address without a scheme opens nothing; an https one opens.
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
       await expectAccessible(page, { label: 'toolbox', settle: true });
 
-      await page.getByTestId('portal_sync_button').click();
+      await portalSyncButton(page).click();
       await page.getByTestId('pelk_snack_bar').getByText(x.synced).waitFor();
       site.server.fault('*', { status: 500 });
-      await page.getByTestId('portal_sync_button').click();
+      await portalSyncButton(page).click();
       await page.getByTestId('pelk_snack_bar').getByText(x.failed).waitFor();
       // The lists stay, and so does the synced dot.
       await page.getByTestId('portal_tool_cursor').waitFor();
@@ -142,7 +146,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     it(`reads an article safely and shares it (${locale})`, async () => {
       const page = await phone(locale);
       await waitSynced(page);
-      await page.getByTestId('portal_section_2').click();
+      await portalSection(page, 'blog').click();
       await page.getByTestId('portal_article_same').waitFor();
       await expect(page.getByTestId('portal_article_same').getByTestId('portal_article_card_summary').count()).resolves.toBe(0);
       await page.getByTestId('portal_article_reader').click();
@@ -153,8 +157,8 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await expect(body.locator('h1').count()).resolves.toBe(0);
       await expect(body.locator('table td').first().textContent()).resolves.toBe('Pro');
       expect(await page.getByTestId('portal_article_code_language').textContent()).toBe('bash');
-      await page.getByTestId('portal_article_code_copy').click();
-      await page.getByTestId('portal_article_code_copy').getByText(x.copied).waitFor();
+      await body.getByRole('button', { name: either('复制', 'Copy') }).click();
+      await body.getByRole('button', { name: x.copied }).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('docker compose up -d');
       await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 60_000 });
       await body.getByText('docs').click();
@@ -168,7 +172,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
       await saveScreenshot(page, `portal-reader-${locale}`);
       await expectAccessible(page, { label: 'reader', settle: true });
-      await page.getByTestId('portal_article_share_action').click();
+      await page.getByTestId('portal_article_detail').getByRole('banner').getByRole('button', { name: either('分享文章', 'Share article') }).click();
       await page.getByTestId('pelk_snack_bar').getByText(x.shareCopied).waitFor();
       const share = await page.evaluate(() => navigator.clipboard.readText());
       expect(share.split('\n')).toEqual(['Reader test', 'A summary', `http://127.0.0.1:${inject('sitePort')}/${locale === 'zh-CN' ? 'zh' : 'en'}/blog/reader`]);
@@ -178,9 +182,9 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   it('shows the not-synced cards when the site cannot be reached, in the dark theme', async () => {
     site.server.fault('*', { status: 500 });
     const page = await phone('zh-CN', 'dark');
-    await page.getByTestId('portal_sync_button').locator('xpath=.').waitFor();
+    await portalSyncButton(page).waitFor();
     await page.locator('[data-testid="portal_sync_button"][data-state="idle"]').waitFor({ timeout: 60_000 });
-    await page.getByTestId('portal_section_2').click();
+    await portalSection(page, 'blog').click();
     const blog = page.getByTestId('portal_articles_view');
     await blog.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
     site.server.clearFaults();

@@ -7,7 +7,7 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
-import { mainTab } from './support/app-roles';
+import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -46,7 +46,7 @@ async function openDashboard(page: Page, id: string): Promise<void> {
   await page.getByTestId(`engineering_hub_node_${id}`).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
-  await page.getByTestId('node_workbench_segment_1').click();
+  await workbenchSection(page, 'hostMonitor').click();
   await page.getByTestId('dashboard_base_card').waitFor({ timeout: 60_000 });
 }
 
@@ -130,7 +130,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await saveScreenshot(page, `server-picker-${locale}-light`);
       await page.getByTestId('server_picker_item_select_panel2').click();
       await expect.poll(() => snack(page), { timeout: 60_000 }).toBe(texts[locale].switched);
-      await page.getByTestId('node_workbench_segment_1').click();
+      await workbenchSection(page, 'hostMonitor').click();
       await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 60_000 }).toBe('berlin-core-02');
     });
 
@@ -147,28 +147,30 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
       await expectScreenAccessible(page, '[data-testid="device_actions_popup"]');
       await saveScreenshot(page, `server-device-actions-${locale}-light`);
-      await page.getByTestId('device_action_rename_panel2').click();
-      await page.getByTestId('device_rename_dialog_field').fill('Berlin Edge');
-      await page.getByTestId('device_rename_dialog_confirm').click();
+      await page.getByTestId('device_actions_sheet_panel2').getByRole('button', { name: either('修改名称', 'Rename') }).click();
+      const rename = page.getByRole('dialog', { name: either('修改名称', 'Rename') });
+      await rename.getByRole('textbox', { name: either('修改名称', 'Rename') }).fill('Berlin Edge');
+      await rename.getByRole('button', { name: either('保存', 'Save') }).click();
       await expect.poll(() => snack(page)).toBe(texts[locale].renamed);
       await expect.poll(async () => (await savedNodes(page)).find((n) => n.id === 'panel2')?.name).toBe('Berlin Edge');
 
       await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel2').click();
-      await page.getByTestId('device_action_address_panel2').click();
-      await page.getByTestId('device_address_dialog_field').fill('ftp://10.0.0.5');
-      await page.getByTestId('device_address_dialog_confirm').click();
+      await page.getByTestId('device_actions_sheet_panel2').getByRole('button', { name: either('修改地址', 'Change address') }).click();
+      const address = page.getByRole('dialog', { name: either('修改地址', 'Change address') });
+      await address.getByRole('textbox', { name: either('修改地址', 'Change address') }).fill('ftp://10.0.0.5');
+      await address.getByRole('button', { name: either('保存', 'Save') }).click();
       await expect.poll(() => snack(page)).toBe(texts[locale].badAddress);
       expect((await savedNodes(page)).map((n) => n.url)).toEqual([tokyo.server.url, berlin.server.url]);
 
       await openDashboard(page, 'panel1');
-      await page.getByTestId('node_workbench_back').click();
+      await workbenchButton.back(page).click();
       await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
       await navigationSettled(page);
       await page.getByTestId('engineering_hub_node_more_panel1').click();
       await page.getByTestId('device_actions_active_panel1').waitFor();
-      await page.getByTestId('device_action_delete_panel1').click();
-      await page.getByTestId('device_remove_confirm').click();
+      await page.getByTestId('device_actions_sheet_panel1').getByRole('button', { name: either('删除', 'Delete') }).click();
+      await page.getByRole('dialog', { name: either('移除服务器', 'Remove server') }).getByRole('button', { name: either('移除', 'Remove') }).click();
       await expect.poll(async () => (await savedNodes(page)).map((n) => n.id)).toEqual(['panel2']);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('active_server_url'))).toBeNull();
       await expect.poll(() => page.locator('[data-route-location]').last().getAttribute('data-route-location')).toBe('/');
@@ -185,7 +187,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     const page = await phone(browser, 'zh-CN', [{ id: 'panel9', name: 'Panel Expiring', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
     await openDashboard(page, 'panel9');
     await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
-    await page.getByTestId('node_workbench_back').click();
+    await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('engineering_hub_node_panel9').innerText(), { timeout: 60_000 }).toContain(texts['zh-CN'].expired);
     await saveScreenshot(page, 'server-hub-expired-zh-CN-dark');
@@ -214,7 +216,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await page.getByTestId('dashboard_security_risk_7').waitFor();
     await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'server-dashboard-en-US-dark');
-    await page.getByTestId('node_workbench_back').click();
+    await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_more_panel1').click();

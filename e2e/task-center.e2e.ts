@@ -12,7 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { steadyScrollTop } from './support/steady';
-import { mainTab } from './support/app-roles';
+import { backButton, mainTab, workbenchButton } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -76,7 +76,8 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await navigationSettled(page);
     const badge = page.getByTestId('dashboard_task_center_badge').locator('.MuiBadge-badge');
     await expect.poll(() => badge.innerText(), { timeout: 60_000 }).toBe('1');
-    await page.getByTestId('dashboard_task_center_button').click();
+    // Its name ends with the count that waits; the task center speaks Chinese whatever the language.
+    await page.getByTestId('node_workbench').getByRole('button', { name: /^任务中心/ }).click();
     await page.getByTestId('task_center_screen').waitFor();
     await page.getByTestId('task_card_pipeline:501').waitFor({ timeout: 60_000 });
     await page.getByTestId('task_card_pipeline:601').waitFor();
@@ -99,7 +100,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await page.getByTestId('task_card_aiSession:70').click();
     await page.getByTestId('ai_chat_screen').waitFor();
     await navigationSettled(page);
-    await page.getByTestId('ai_chat_screen').getByTestId('task_header_back_btn').click();
+    await backButton(page.getByTestId('ai_chat_screen')).click();
     await page.getByTestId('task_center_screen').waitFor();
     await navigationSettled(page);
     await tabs.getByRole('tab', { name: '全部' }).click();
@@ -115,7 +116,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await expectAccessible(page, { within: ['[data-testid="task_detail_screen"]'], settle: true });
     await saveScreenshot(page, 'task-detail-log-zh');
 
-    await page.getByTestId('task_detail_copy_log').click();
+    await page.getByTestId('task_detail_screen').getByRole('button', { name: '复制', exact: true }).click();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')).toEqual(logLines(450));
 
@@ -170,7 +171,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       // The app opens the saved node on the hub; back on the home tab the card shows its tasks.
       await openNodeWorkbench(page, 'mac1');
       await navigationSettled(page);
-      await page.getByTestId('node_workbench_back').click();
+      await workbenchButton.back(page).click();
       await page.getByTestId('engineering_hub').waitFor();
       await mainTab(page, 'chat').click();
       const card = page.getByTestId('home_pelk_tasks_card');

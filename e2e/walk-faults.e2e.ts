@@ -1,7 +1,7 @@
 // Faults a first walk through the app met on a phone: texts the screen
 // leaves out, tooltips a tap leaves behind, targets too small for a finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import type { PeerServer } from '../peers/harness/peer-server';
@@ -9,7 +9,7 @@ import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
-import { mainTab, workbenchButton } from './support/app-roles';
+import { mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -24,9 +24,9 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     await wexo?.server.close();
   });
 
-  const openWorkbench = async (page: Page, id: string, ready: string): Promise<void> => {
+  const openWorkbench = async (page: Page, id: string, ready: Locator): Promise<void> => {
     await mainTab(page, 'workbench').click();
-    await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId(ready));
+    await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), ready);
   };
 
   for (const locale of locales) {
@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
       delete wexo.data.ticketDetails['8'];
       const { context, page } = await seededPhone(suite.browser, [node], locale);
       try {
-        await openWorkbench(page, 'wexoW', 'wexo_workbench');
+        await openWorkbench(page, 'wexoW', page.getByTestId('wexo_workbench'));
         await page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }).click();
         const row = page.getByTestId('wexo_ticket_8');
         await tapUntil(row.getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_ticket_detail_screen'));
@@ -54,7 +54,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     it(`shows a tooltip on a long press only, and tabs fit a finger (${locale})`, async () => {
       const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
       try {
-        await openWorkbench(page, 'panel1', 'node_workbench_segment_2');
+        await openWorkbench(page, 'panel1', workbenchSection(page, 'containersSites'));
         const refresh = workbenchButton.refresh(page);
         await refresh.tap();
         // A plain tap leaves no label over the screen.
@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
         await refresh.dispatchEvent('touchend', { touches: [], changedTouches: [] });
         await page.getByRole('tooltip').waitFor({ state: 'detached' });
 
-        await tapUntil(page.getByTestId('node_workbench_segment_2'), page.getByTestId('resources_tabs'));
+        await tapUntil(workbenchSection(page, 'containersSites'), page.getByTestId('resources_tabs'));
         const tabs = await page.getByTestId('resources_tabs').getByRole('tab').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
         expect(tabs.length).toBeGreaterThan(0);
         for (const box of tabs) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);

@@ -12,6 +12,8 @@ import { appUrl } from './support/app-url';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
 import { tab, VendaroPhones } from './support/vendaro-phone';
+import { either, mainTab } from './support/app-roles';
+import { codeComposer } from './support/code-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -50,11 +52,11 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       });
       const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: desk.server.url, nodeType: 'pelk', token: 't' }], locale);
       try {
-        await page.getByTestId('main_tab_workbench').click();
+        await mainTab(page, 'workbench').click();
         await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
         await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first().click({ timeout: 60_000 });
-        await page.getByTestId('code_composer_stop_button').waitFor({ timeout: 60_000 });
-        const input = page.getByTestId('code_composer_input');
+        await codeComposer.stop(page).waitFor({ timeout: 60_000 });
+        const input = codeComposer.input(page);
         const model = page.getByTestId('overview_model_chip').locator('p');
         await expect(input.getAttribute('placeholder')).resolves.toMatch(/纠偏|后续/);
         const seen = { fieldHeight: (await input.boundingBox())!.height >= 44, hintWhole: await unclipped(input), modelWhole: await unclipped(model) };
@@ -67,7 +69,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`gives the check-in card's text room beside its pill on the Me tab (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, [], locale);
       try {
-        await page.getByTestId('main_tab_me').click();
+        await mainTab(page, 'me').click();
         const line = page.getByTestId('settings_checkin_line');
         await line.waitFor();
         const text = await line.locator('..').boundingBox();
@@ -87,7 +89,8 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       await tab(page, 3).click();
       await page.getByTestId('vendaro_chat_tile_1_11').click();
       await page.getByTestId('vendaro_chat_detail').waitFor();
-      const field = await page.getByTestId('vendaro_chat_reply_input').boundingBox();
+      // The store workbench speaks Chinese whatever the language.
+      const field = await page.getByTestId('vendaro_chat_detail').getByRole('textbox', { name: '输入回复或粘贴截图 (Cmd+V)...', exact: true }).boundingBox();
       expect(field!.width).toBeGreaterThanOrEqual(200);
       await saveScreenshot(page, `walk-layout-store-reply-${locale}`);
     });
@@ -95,9 +98,9 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       const { context, page } = await openPhone(browser, appUrl(), { locale });
       try {
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-        const field = await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').boundingBox();
+        const field = await page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message') }).boundingBox();
         expect(field!.height).toBeGreaterThanOrEqual(44);
-        await page.getByTestId('main_tab_solo').click();
+        await mainTab(page, 'solo').click();
         const link = page.getByTestId('portal_home_tool_cursor').first();
         await link.waitFor({ timeout: 60_000 });
         const box = (await link.boundingBox())!;
@@ -109,7 +112,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`keeps the hub's to-do banner clear of the node cards below it (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, peers.nodes, locale);
       try {
-        await page.getByTestId('main_tab_workbench').click();
+        await mainTab(page, 'workbench').click();
         const banner = page.getByTestId('engineering_hub_todo_section');
         await banner.waitFor({ timeout: 60_000 });
         // A card's first drawn row is its header; the card's own element only groups the rows.

@@ -9,7 +9,8 @@ import { followRequests } from './support/requests';
 import { seededPhone } from './support/seeded-nodes';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { settingsTile } from './support/panel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -58,17 +59,19 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       site.controls.memberWalletMissing = true;
       const page = await phone(locale);
       await mainTab(page, 'me').click();
-      await page.getByTestId('settings_membership_tile').waitFor({ timeout: 60_000 });
+      const membership = settingsTile(page.getByTestId('settings_screen'), '会员中心', 'Membership');
+      await membership.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
-      await page.getByTestId('settings_membership_tile').click();
-      await page.getByTestId('membership_sign_in_btn').click();
-      await page.getByTestId('account_tab_password').waitFor({ timeout: 60_000 });
+      await membership.click();
+      await page.getByTestId('membership_sign_in_card').getByRole('button', { name: either('去登录账号', 'Sign In') }).click();
+      const passwordTab = page.getByRole('tab', { name: either('密码登录', 'Password') });
+      await passwordTab.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
-      await page.getByTestId('account_tab_password').click();
-      await page.getByTestId('account_email_field').fill('alice@example.com');
-      await page.getByTestId('account_password_field').fill('alice-secret');
+      await passwordTab.click();
+      await page.getByLabel(either('邮箱地址', 'Email address')).fill('alice@example.com');
+      await page.getByLabel(either('登录密码', 'Password')).fill('alice-secret');
       const walletReads = followRequests(page, '/api/pelk/member/wallet');
-      await page.getByTestId('account_submit_btn').click();
+      await page.getByRole('button', { name: either('登录', 'Sign in') }).click();
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
       await alert.waitFor({ timeout: 60_000 });
       expect(await page.getByTestId('membership_points').innerText()).toBe('--');
@@ -96,8 +99,10 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 60_000 });
       await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
-      await page.getByTestId('site_builder_intent_input').fill('帮我做一个卖 prompt 模板的站');
-      await page.getByTestId('site_builder_generate_button').click();
+      // The builder speaks Chinese whatever the language.
+      const screen = page.getByTestId('portal_site_builder_screen');
+      await screen.getByRole('textbox', { name: '说说你想卖什么商品、目标定价或网站名字…', exact: true }).fill('帮我做一个卖 prompt 模板的站');
+      await screen.getByRole('button', { name: '发送', exact: true }).click();
       await page.getByTestId('site_builder_turn_error').getByText(x.emptyAnswer).waitFor({ timeout: 60_000 });
       expect(builder.streamBodies).toHaveLength(1);
 

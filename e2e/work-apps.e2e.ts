@@ -10,7 +10,7 @@ import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -46,10 +46,13 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
     await node?.server.close();
   });
 
+  const taskSheet = (page: Page) => page.getByTestId('work_app_new_task_sheet');
+  const createAndSend = (page: Page) => taskSheet(page).getByRole('button', { name: either('发起任务', 'Create & Send') });
+
   async function openApp(page: Page): Promise<void> {
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-    await page.getByTestId('code_hub_tab_apps').click({ timeout: 60_000 });
+    await page.getByTestId('code_hub_screen').getByRole('tab', { name: either('工作应用', 'Work Apps') }).click({ timeout: 60_000 });
     await page.getByTestId('work_app_directory_card').waitFor({ timeout: 60_000 });
   }
 
@@ -73,10 +76,10 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
         await page.getByTestId('work_app_launchpad_item_restock').click();
         await page.getByTestId('work_app_new_task_sheet').waitFor();
         await expect(page.getByTestId('work_app_sheet_title').innerText()).resolves.toBe('Restock');
-        await expect(page.getByTestId('work_app_new_task_prompt_field').inputValue()).resolves.toBe('Restock the best sellers');
+        await expect(taskSheet(page).getByRole('textbox', { name: either('输入要执行的任务内容，留空则直接进入空白会话', 'Describe what you want this app to do, or leave empty to open an empty session') }).inputValue()).resolves.toBe('Restock the best sellers');
         expect(await seriousViolations(page, '[data-testid="work_app_new_task_sheet"]')).toEqual([]);
         const created = apps.creations.length;
-        await page.getByTestId('work_app_create_submit_btn').click();
+        await createAndSend(page).click();
         await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
         await until(() => apps.creations.length === created + 1, 'the creation');
         const creation = apps.creations.at(-1)!;
@@ -109,7 +112,7 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
       const history = followRequests(page, '/message');
       const created = apps.creations.length;
-      await page.getByTestId('work_app_create_submit_btn').click();
+      await createAndSend(page).click();
       await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
       await until(() => apps.creations.length === created + 1, 'the creation');
       const sid = apps.sessionsOf.get('shopify')![0]!;
