@@ -202,17 +202,20 @@ export function EngineeringHubScreen(): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
+    // This run's own flag: a run StrictMode cleaned up must not restore over a later toggle.
+    let current = true;
     void (async () => {
       try {
         const prefs = await Preferences.getInstance();
         const stored = prefs.getStringList(collapsedCategoriesPreferenceKey);
-        if (stored && mounted.current) setCollapsed(new Set(stored));
+        if (stored && current) setCollapsed(new Set(stored));
       } catch {}
     })();
     const h = requestAnimationFrame(() => {
       if (mounted.current) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
     });
     return () => {
+      current = false;
       mounted.current = false;
       cancelAnimationFrame(h);
     };

@@ -1,6 +1,6 @@
 // Context envelopes on the user's own message bubble: a compact card per
 // envelope that opens to show each item, or a quote bar for a single quote.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { AppTooltip } from './app-tooltip';
 import CheckIcon from '@mui/icons-material/Check';
@@ -30,6 +30,7 @@ import { useViewTexts } from './view-context';
 
 import { typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { useMountedRef } from './use-mounted-ref';
 const _ContextPalette = {
   surface: 'rgba(255, 255, 255, 0.14)',
   inset: 'rgba(0, 0, 0, 0.16)',
@@ -140,13 +141,7 @@ function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette
 function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkContextItem; index: number; count: number; palette: ContextPalette }) {
   const t = useViewTexts();
   const [copied, setCopied] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const chip = itemRefChip(item);
   const copyText = itemCopyText(item);
   const resolveLabel = item.ref?.resolve?.displayLabel ?? '';

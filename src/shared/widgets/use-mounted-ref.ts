@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-/** A ref that is false once the component is gone, so a late answer is not applied to it. */
+/**
+ * A ref that is false once the component is gone, for an event handler that goes on after an
+ * await. A load an effect starts checks its own run instead (`useLoad`): after a remount
+ * this ref is true again for the run that was cleaned up.
+ */
 export function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {

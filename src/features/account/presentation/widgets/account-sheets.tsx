@@ -4,7 +4,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier } from '../../../../core/providers';
@@ -14,6 +14,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsTile } from '../../../../shared/widgets/settings';
 import { trimText } from '../../../../shared/utils/text';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { useCodeCooldown } from '../screens/account-sign-in-screen';
 import { confirmPasswordError, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel } from './account-rules';
@@ -22,17 +23,6 @@ import { accentBlue, AccountTextField, PasswordVisibilityButton, warningRed } fr
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export type AvatarAction = 'camera' | 'gallery' | 'remove';
-
-function useMounted(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function DragHandle(): ReactNode {
   const p = usePalette();
@@ -58,7 +48,7 @@ export function PasswordDialog(): ReactNode {
   const t = useL10n();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -129,7 +119,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
   const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [address, setAddress] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -229,7 +219,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
   const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [reason, setReason] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);

@@ -1,7 +1,7 @@
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Switch, Typography } from '@mui/material';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { useContainer, useRead, useWatch } from '../../../../core/providers';
@@ -11,6 +11,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { useViewPalette } from '../../../../shared/widgets/view-context';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
 import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureText, showSyncConfirm } from './connection-sync-dialogs';
 import { syncStatusText } from './connection-sync-rules';
@@ -21,17 +22,6 @@ import { typeScale } from '../../../../core/theme/scale';
 export function useSiteSession(): number {
   const g = SiteSessionStore.generation;
   return useSyncExternalStore(g.subscribe, () => g.value, () => g.value);
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The e-mail address, else the nickname, else the brand name. */
@@ -53,7 +43,7 @@ export function ConnectionSyncPreference(props: {
   const context = useNavContext();
   const t = useConnectionSyncL10n();
   const p = useViewPalette();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const scope = SiteSessionStore.accountScope;
   const epoch = SiteSessionStore.identityEpoch;
   const on = props.value && scope !== null;
@@ -116,7 +106,7 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
   const context = useNavContext();
   const t = useConnectionSyncL10n();
   const p = useViewPalette();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const node = props.connection;
   const link = engine.linkFor(node.id);
   if (link?.pendingIsDeletion) {

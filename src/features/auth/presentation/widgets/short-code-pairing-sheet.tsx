@@ -21,6 +21,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { trimText } from '../../../../shared/utils/text';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
@@ -101,16 +102,17 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
   const fieldsRef = useRef<HTMLDivElement | null>(null);
   const keepClear = useKeepClearOfSnackBar();
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useControllerText(codeController);
 
   useEffect(() => {
-    mounted.current = true;
+    // This run's own flag: a run StrictMode cleaned up must not fill the field late.
+    let current = true;
     void loadSavedRelayUrl().then((url) => {
-      if (url !== '' && mounted.current && relayController.text === '') relayController.text = url;
+      if (url !== '' && current && relayController.text === '') relayController.text = url;
     });
     return () => {
-      mounted.current = false;
+      current = false;
       relayController.dispose();
       codeController.dispose();
     };

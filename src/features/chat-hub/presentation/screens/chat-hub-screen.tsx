@@ -148,11 +148,11 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   // The conversation opens on its bar and messages; the composer joins in the next pass.
   const composerShown = useSecondPass(isConversation);
 
-  const checkGatewayKeyStatus = useCallback(async (): Promise<void> => {
+  const checkGatewayKeyStatus = useCallback(async (isCurrent: () => boolean = () => nav.mounted): Promise<void> => {
     try {
       const key = await container.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: new SiteApiClient() });
       const acknowledged = await ModelGatewayDisclosure.isAcknowledged();
-      if (!nav.mounted) return;
+      if (!isCurrent()) return;
       setHasGatewayKey(trimText(key) !== '');
       disclosureAcknowledged.current = acknowledged;
     } catch {}
@@ -160,8 +160,13 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
 
   // Start, and every change of the active node.
   useEffect(() => {
+    // This run's own flag: the answer of a run cleaned up (a node change, a remount) is dropped.
+    let current = true;
     disclosureAcknowledged.current = false;
-    void checkGatewayKeyStatus();
+    void checkGatewayKeyStatus(() => current);
+    return () => {
+      current = false;
+    };
   }, [generation, checkGatewayKeyStatus]);
 
   useEffect(

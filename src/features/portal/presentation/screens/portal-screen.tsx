@@ -6,6 +6,7 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { portalSectionProvider, visiblePortalSection } from '../controllers/portal-section-controller';
 import { focusRing } from '../widgets/portal-building-blocks';
@@ -71,15 +72,9 @@ export function PortalScreen(): ReactNode {
   const section = visiblePortalSection(useWatch(portalSectionProvider));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visited.has(section)) setVisited(new Set([...visited, section]));
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const lastCode = useRef('');
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The first show syncs unless the content is already there in this language; a later
   // change of language syncs after the next frame.

@@ -6,7 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
@@ -15,6 +15,7 @@ import { timers } from '../../../../core/platform/clock';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { remarkHardLineBreaks } from '../../../../shared/widgets/chat-message-markdown';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
 import { focusRing, portalMutedOnPage } from './portal-building-blocks';
@@ -85,13 +86,7 @@ function ArticleCodeBlock(props: { language: string; code: string }): ReactNode 
   const p = usePalette();
   const t = usePortalTexts();
   const [copied, setCopied] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const copy = async (): Promise<void> => {
     if (props.code === '') return;
     await writeClipboardText(props.code).catch(() => false);

@@ -26,7 +26,7 @@ import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { installerZh } from '../../../../l10n/gen/panel-cards.zh';
 import { corvaneHandoverText, corvaneLinkAddress } from '../../../../shared/models/corvane-installer';
-import { useEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
+import { useState, type ElementType, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -47,6 +47,7 @@ import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
@@ -70,13 +71,7 @@ function CorvaneInstallerBody(): ReactNode {
   const container = useContainer();
   const canPop = useCanPop();
   const [host, setHost] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const desktops = StorageService.getServerList().filter((n) => n.isPelk);
 
   const _copyInstallCommand = async (): Promise<void> => {
@@ -282,13 +277,7 @@ export function ServerListScreen(): ReactNode {
   const zh = useIsChineseLocale();
   useWatch(connectionSyncRevisionProvider);
   const [, setTick] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   // Read on every build as well as after each action, so sync changes show at once.
   const servers = StorageService.getServerList();
   const _loadServers = (): void => {

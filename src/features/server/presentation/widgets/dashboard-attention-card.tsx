@@ -8,7 +8,7 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import NotificationImportantOutlined from '@mui/icons-material/NotificationImportantOutlined';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -24,6 +24,7 @@ import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
 import { toneText } from '../../../../shared/widgets/panel-tones';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 
 
 import { typeScale } from '../../../../core/theme/scale';
@@ -44,13 +45,7 @@ export function DashboardAttentionCard(): ReactNode {
   const container = useContainer();
   const state = useWatch(taskCenterControllerProvider);
   const [busyKey, setBusyKey] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const rows = state.attentionTasks;
   if (!state.isLoading && state.errorMessage === null && rows.length === 0) return null;
   const controller = () => container.read(taskCenterControllerProvider.notifier);

@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { typeScale } from '../../../../core/theme/scale';
@@ -12,6 +12,8 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { SettingsPageScaffold, SettingsSectionLabel } from '../../../../shared/widgets/settings';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { useLoad } from '../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';
@@ -25,26 +27,16 @@ export function ModelGatewayScreen(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    // Each run owns its load: a run that was cleaned up (a remount) must not fill the fields
-    // later, over what the person typed once the next run enabled them.
-    let current = true;
-    void (async () => {
-      const connector = new EcosystemConnector();
-      const key = await connector.getGatewayApiKey().catch(() => '');
-      const url = await connector.getGatewayBaseUrl().catch(() => '');
-      if (!current) return;
-      setApiKey(key);
-      setBaseUrl(url);
-      setLoading(false);
-    })();
-    return () => {
-      current = false;
-      mounted.current = false;
-    };
+  useLoad(async (isCurrent) => {
+    const connector = new EcosystemConnector();
+    const key = await connector.getGatewayApiKey().catch(() => '');
+    const url = await connector.getGatewayBaseUrl().catch(() => '');
+    if (!isCurrent()) return;
+    setApiKey(key);
+    setBaseUrl(url);
+    setLoading(false);
   }, []);
 
   const save = async (): Promise<void> => {

@@ -9,7 +9,7 @@ import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -24,6 +24,7 @@ import { AppVersionInfo } from '../../../../core/update/app-version-info';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { eraseLocalData } from '../controllers/local-wipe-sequence';
 import { confirmLocalWipe } from '../widgets/local-wipe-dialog';
 import { CnPrivacyChecklistsSheet, CnPrivacyChecklistTab, showComplianceSheet } from '../widgets/privacy-sheets';
@@ -47,13 +48,7 @@ export function PrivacyAboutScreen(): ReactNode {
   const updates = useNotifier(appUpdateControllerProvider);
   const [erasing, setErasing] = useState(false);
   const [partial, setPartial] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const china = AppStoreCompliance.isChinaStoreMode;
   const store = AppStoreCompliance.shouldDisableSelfUpdate;

@@ -23,6 +23,7 @@ import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile 
 import { chatVoiceControllerProvider } from '../../../../shared/voice/chat-voice-controller';
 import { VoiceProtectionSheet } from '../../../../shared/voice/voice-protection-sheet';
 import { useVoiceStateBesideLevel } from '../../../../shared/voice/use-voice-state';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { AccountSignInScreenOpener, siteAuthControllerProvider, UserAvatar } from '../../../account';
 import { checkinControllerProvider, CheckinScreenOpener } from '../../../checkin';
 import { memberCenterControllerProvider, MembershipScreenOpener } from '../../../membership';
@@ -140,7 +141,7 @@ export function SettingsScreen(): ReactNode {
   const voice = voiceProtectionFlags(useVoiceStateBesideLevel());
   const mode = useWatch(themeModeControllerProvider);
   const tab = useWatch(mainScaffoldIndexProvider);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const lastTab = useRef<number | null>(null);
 
   const syncOverviewIfNeeded = (): void => {
@@ -150,12 +151,6 @@ export function SettingsScreen(): ReactNode {
     if (SiteSessionStore.isSignedIn) void container.read(memberCenterControllerProvider.notifier).ensureLoaded().catch(() => undefined);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The first frame on this tab and every return to it sync; staying on it does not.
   useEffect(() => {

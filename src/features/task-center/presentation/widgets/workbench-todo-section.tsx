@@ -22,7 +22,7 @@ import RuleFolderRounded from '@mui/icons-material/RuleFolderRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
@@ -38,6 +38,8 @@ import type { TaskAttention, TaskAttentionAction } from '../../../../shared/mode
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { useLoad } from '../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
 import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
@@ -189,21 +191,15 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   const container = useContainer();
   const [collapsed, setCollapsed] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const stored = (await Preferences.getInstance()).getBool(todosCollapsedKey);
-        if (stored !== null && mounted.current) setCollapsed(stored);
-      } catch {
-        // The section starts open.
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
+  useLoad(async (isCurrent) => {
+    try {
+      const stored = (await Preferences.getInstance()).getBool(todosCollapsedKey);
+      if (stored !== null && isCurrent()) setCollapsed(stored);
+    } catch {
+      // The section starts open.
+    }
   }, []);
 
   useWatch(activeNodeGenerationProvider);

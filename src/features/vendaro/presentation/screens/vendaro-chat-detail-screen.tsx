@@ -48,6 +48,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import type { IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
@@ -161,7 +162,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const seed = useRef(seedChat);
   seed.current = seedChat;
 
-  const loadContext = async (rs: readonly VendaroChatRecord[]): Promise<void> => {
+  const loadContext = async (rs: readonly VendaroChatRecord[], isCurrent: IsCurrent): Promise<void> => {
     try {
       const next = await _fetchVendaroChatCustomerContext(repo(), {
         chatId: props.chatId,
@@ -172,12 +173,12 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         previous: latest.current.context,
         records: rs,
       });
-      if (mounted.current) setContext(next);
+      if (isCurrent()) setContext(next);
     } catch {
       // the banner keeps what it had
     }
   };
-  const load = async (): Promise<void> => {
+  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     if (noStore) {
       setLoading(false);
       return;
@@ -185,24 +186,28 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     let rs = latest.current.records;
     try {
       rs = await repo().getChatRecords(props.chatId, storeId);
-      if (mounted.current) {
+      if (isCurrent()) {
         setRecords(rs);
         setLoading(false);
       }
     } catch {
-      if (mounted.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-    if (mounted.current) void loadContext(rs);
+    if (isCurrent()) void loadContext(rs, isCurrent);
   };
 
   useEffect(() => {
+    // This run's own flag: the records a run StrictMode cleaned up reads late must not replace
+    // the next run's, nor the live messages that came since.
+    let current = true;
+    const isCurrent = () => current;
     const owner = {};
     const node = server ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n));
     if (node && !noStore) {
       const key = customerConversationKey('vendaro_chat', node.id, storeId, String(props.chatId));
-      CustomerConversationVisibility.enter(owner, key, () => mounted.current && void load(), () => mounted.current && ctx.route?.isCurrent === true);
+      CustomerConversationVisibility.enter(owner, key, () => current && void load(isCurrent), () => current && ctx.route?.isCurrent === true);
     }
-    void load();
+    void load(isCurrent);
     // Live messages come only from the active node's socket.
     const stop = onActive
       ? container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
@@ -212,6 +217,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         })
       : () => {};
     return () => {
+      current = false;
       CustomerConversationVisibility.leave(owner);
       stop();
     };

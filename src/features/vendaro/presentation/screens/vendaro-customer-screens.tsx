@@ -8,7 +8,7 @@ import People from '@mui/icons-material/PeopleOutlined';
 import PersonOff from '@mui/icons-material/PersonOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
@@ -32,6 +32,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
@@ -268,7 +269,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const [error, setError] = useState<string | null>(null);
   const shown = useRef<VendaroCustomer | null>(null);
 
-  const load = async (): Promise<void> => {
+  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === props.customerId);
     if (listed) {
       shown.current = listed;
@@ -277,23 +278,21 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
     }
     try {
       const read = await container.read(vendaroRepositoryProvider).getCustomerDetail(props.customerId, container.read(activeVendaroStoreIdProvider));
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       shown.current = read;
       setCustomer(read);
       setLoading(false);
       setError(null);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       setLoading(false);
       // A customer already on screen stays, and the failure is not shown.
       if (shown.current === null) setError(failureText(e));
     }
   };
-  useEffect(() => {
-    void load();
-    // Read once when opened; refresh, pull and retry read again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read once when opened; refresh, pull and retry read again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLoad((isCurrent) => load(isCurrent), []);
 
   if (customer === null) {
     return (

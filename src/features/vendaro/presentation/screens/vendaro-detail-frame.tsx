@@ -1,13 +1,14 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { failureText } from '../controllers/vendaro-store-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 /** A routed page of the workbench: app bar with a way back, then its body. */
 export function VendaroPage(props: { title: string; testId: string; actions?: ReactNode; children: ReactNode; bottom?: ReactNode }): ReactNode {
@@ -45,23 +46,21 @@ export interface DetailLoad<T> {
   reload: () => Promise<void>;
 }
 
-/** One record read once when the page opens and again on demand; answers after leaving are dropped. */
+/** One record read once when the page opens and again on demand; answers after leaving, or of an effect run StrictMode undid, are dropped. */
 export function useDetailLoad<T>(read: () => Promise<T>): DetailLoad<T> {
   const mounted = useMountedRef();
   const [state, setState] = useState<{ loading: boolean; value: T | null; error: string | null }>({ loading: true, value: null, error: null });
-  const reload = async (): Promise<void> => {
+  const load = async (isCurrent: IsCurrent): Promise<void> => {
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
       const value = await read();
-      if (mounted.current) setState({ loading: false, value, error: null });
+      if (isCurrent()) setState({ loading: false, value, error: null });
     } catch (error) {
-      if (mounted.current) setState((s) => ({ ...s, loading: false, error: failureText(error) }));
+      if (isCurrent()) setState((s) => ({ ...s, loading: false, error: failureText(error) }));
     }
   };
-  useEffect(() => {
-    void reload();
-    // The page reads its record once; later store changes do not reload it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return { ...state, reload };
+  // The page reads its record once; later store changes do not reload it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLoad((isCurrent) => load(isCurrent), []);
+  return { ...state, reload: () => load(() => mounted.current) };
 }

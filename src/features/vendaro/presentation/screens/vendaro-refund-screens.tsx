@@ -3,7 +3,7 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -28,6 +28,7 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 function softOf(tone: RefundTone, p: Palette): string {
@@ -216,25 +217,25 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
   const submittingNow = useState(() => ({ value: false }))[0];
   const current = (): boolean => StorageService.isCurrentNode(fixed.node);
 
-  const load = async (): Promise<void> => {
+  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     if (!current()) return;
     setLoading(true);
     setError(null);
     try {
       const value = await container.read(vendaroRepositoryProvider).getRefundDetail(props.refundId, fixed.storeId);
-      if (mounted.current && current()) {
+      if (isCurrent() && current()) {
         setRefund(value);
         setLoading(false);
       }
     } catch (e) {
-      if (mounted.current && current()) {
+      if (isCurrent() && current()) {
         setError(failureText(e));
         setLoading(false);
       }
     }
   };
-  useEffect(() => {
-    if (fixed.storeId > 0) void load();
+  useLoad((isCurrent) => {
+    if (fixed.storeId > 0) void load(isCurrent);
     // Opened for one request of one store; it does not follow later changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

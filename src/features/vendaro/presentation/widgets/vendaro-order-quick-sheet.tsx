@@ -4,7 +4,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import LocationOn from '@mui/icons-material/LocationOnOutlined';
 import Schedule from '@mui/icons-material/Schedule';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useVendaroL10n } from './vendaro-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
@@ -22,7 +22,7 @@ import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-ru
 import { cardSx, toneText } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 /** The header's time line: when it was ordered, and paid when it was. */
 export function orderTimesLine(order: VendaroOrder): string {
@@ -35,22 +35,19 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();
-  const mounted = useMountedRef();
   const [order, setOrder] = useState(props.order);
   const [loading, setLoading] = useState(false);
-  useEffect(() => {
+  useLoad(async (isCurrent) => {
     if (props.order.id <= 0) return;
     setLoading(true);
-    void (async () => {
-      try {
-        const read = await container.read(vendaroRepositoryProvider).forServer(props.server).getOrder(props.order.id, props.storeId);
-        if (mounted.current) setOrder(read);
-      } catch {
-        // the order the chat had stays on screen
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
+    try {
+      const read = await container.read(vendaroRepositoryProvider).forServer(props.server).getOrder(props.order.id, props.storeId);
+      if (isCurrent()) setOrder(read);
+    } catch {
+      // the order the chat had stays on screen
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
     // Read once, when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -15,7 +15,7 @@ import Star from '@mui/icons-material/Star';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Timeline from '@mui/icons-material/Timeline';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useVendaroL10n } from './vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -39,7 +39,7 @@ import { filledBlue, toneText } from './vendaro-view-parts';
 
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
@@ -48,25 +48,22 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
   const ctx = useNavContext();
   const close = useClosePopup();
   const container = useContainer();
-  const mounted = useMountedRef();
   const [visitor, setVisitor] = useState(props.visitor);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
+  useLoad(async (isCurrent) => {
     const id = trimText(props.visitor.visitorId);
     if (id === '') return;
     const storeId = container.read(activeVendaroStoreIdProvider);
     setLoading(true);
-    void (async () => {
-      try {
-        const full = await _fetchVendaroVisitorDetail(container.read(vendaroRepositoryProvider), id, props.range, storeId);
-        if (mounted.current && full) setVisitor((v) => mergeVisitorDetail(v, full));
-      } catch {
-        // the list record stays
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
+    try {
+      const full = await _fetchVendaroVisitorDetail(container.read(vendaroRepositoryProvider), id, props.range, storeId);
+      if (isCurrent() && full) setVisitor((v) => mergeVisitorDetail(v, full));
+    } catch {
+      // the list record stays
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
     // Fetched once, when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -40,6 +40,7 @@ import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
+import type { IsCurrent } from '../../../../shared/widgets/use-load';
 const maxPending = 5;
 const clipboardImageUrl = /^https?:\/\/\S+\.(png|jpe?g|webp|gif)(\?\S*)?$/i;
 
@@ -121,10 +122,10 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   }, []);
 
   const loadCustomerContext = useCallback(
-    async (d: WexoTicketDetail): Promise<void> => {
+    async (d: WexoTicketDetail, isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
       try {
         const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId);
-        if (mounted.current) setCustomerContext(c);
+        if (isCurrent()) setCustomerContext(c);
       } catch {
         // the banner keeps what it has
       }
@@ -132,12 +133,12 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     [repo, initialTicket, ticketId, mounted],
   );
 
-  const load = useCallback(async (): Promise<void> => {
+  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     setLoading(true);
     live.current.loading = true;
     try {
       const d = await repo().getTicketDetail(ticketId, initialTicket);
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       setLoading(false);
       // The site gave nothing: say so instead of showing an empty conversation.
       if (!d.readFromSite) {
@@ -148,10 +149,10 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       setDetail(d);
       setLoadError(null);
       if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
-      void loadCustomerContext(d);
+      void loadCustomerContext(d, isCurrent);
       scrollToBottom();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       setLoading(false);
       const message = w.ticketLoadFailed + errorText(error);
       setLoadError(message);
@@ -161,6 +162,10 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   }, [repo, ticketId, initialTicket, mounted, loadCustomerContext, scrollToBottom]);
 
   useEffect(() => {
+    // This run's own flag: a run StrictMode cleaned up must not land its late read over the
+    // next run's, over a reply sent since, or over the status picked for the reply.
+    let current = true;
+    const isCurrent = () => current;
     const owner = {};
     const node = targetServer ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n)) ?? null;
     if (node) {
@@ -168,13 +173,14 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         owner,
         customerConversationKey('wexo_ticket', node.id, 0, String(ticketId)),
         () => {
-          if (mounted.current && !live.current.loading && !live.current.sending) void load();
+          if (current && !live.current.loading && !live.current.sending) void load(isCurrent);
         },
-        () => mounted.current && (ctx.route?.isCurrent ?? true),
+        () => current && (ctx.route?.isCurrent ?? true),
       );
     }
-    void load();
+    void load(isCurrent);
     return () => {
+      current = false;
       CustomerConversationVisibility.leave(owner);
       draftCancel.current?.cancel();
     };

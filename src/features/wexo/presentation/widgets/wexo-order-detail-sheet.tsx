@@ -16,7 +16,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Replay from '@mui/icons-material/Replay';
 import Schedule from '@mui/icons-material/Schedule';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -44,6 +44,7 @@ import { useWexoL10n } from '../wexo-l10n';
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
@@ -90,22 +91,20 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   const hasCurrentTopupSite = (): boolean => targetingActiveWexo() && generationCurrent();
   const repository = () => container.read(wexoRepositoryProvider).forServer(targetServer);
 
-  const loadFullDetail = async (current: WexoOrder): Promise<void> => {
+  const loadFullDetail = async (current: WexoOrder, isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     const id = trimText(current.id);
     if (id === '' || !generationCurrent()) return;
     setLoadingDetail(true);
     try {
       const loaded = await repository().getOrderDetail(id);
-      if (mounted.current && loaded && generationCurrent()) setOrder((o) => o.mergeWith(loaded));
+      if (isCurrent() && loaded && generationCurrent()) setOrder((o) => o.mergeWith(loaded));
     } finally {
-      if (mounted.current) setLoadingDetail(false);
+      if (isCurrent()) setLoadingDetail(false);
     }
   };
-  useEffect(() => {
-    void loadFullDetail(props.order);
-    // the detail loads once, when the sheet opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // the detail loads once, when the sheet opens
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLoad((isCurrent) => loadFullDetail(props.order, isCurrent), []);
 
   const topup = resolveMatchedTopup(order, props.initialTopup, container.read(wexoTopupListProvider).items);
   const subscription = resolveMatchedSubscription(order, container.read(wexoSubscriptionListProvider).items);

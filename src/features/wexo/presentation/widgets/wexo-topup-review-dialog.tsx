@@ -1,5 +1,5 @@
 import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, LinearProgress, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ApiException } from '../../../../core/network/api-exception';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -14,6 +14,7 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 export enum _ReviewNotice {
   stale = 'stale',
@@ -78,35 +79,33 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
     setNoticeState(n);
     setConfirmed(false);
   };
-  const checkConnection = (): boolean => {
-    if (!mounted.current) return false;
+  const checkConnection = (live: IsCurrent = () => mounted.current): boolean => {
+    if (!live()) return false;
     if (isCurrent()) return true;
     showNotice(_ReviewNotice.stale);
     return false;
   };
   const fetch = (): Promise<WexoTopupReview> => repository.getTopupReview(topup.id, topup.orderId);
 
-  const load = async (): Promise<void> => {
+  const load = async (live: IsCurrent = () => mounted.current): Promise<void> => {
     setBusy(true);
     show(null);
     setNoticeState(null);
     setConfirmed(false);
     try {
-      if (!checkConnection()) return;
+      if (!checkConnection(live)) return;
       const r = await fetch();
-      if (!checkConnection()) return;
+      if (!checkConnection(live)) return;
       show(r);
     } catch (error) {
-      showNotice(isStatus(error, 401, 403) ? _ReviewNotice.denied : _ReviewNotice.unavailable);
+      if (live()) showNotice(isStatus(error, 401, 403) ? _ReviewNotice.denied : _ReviewNotice.unavailable);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (live()) setBusy(false);
     }
   };
-  useEffect(() => {
-    void load();
-    // the review loads once when the dialog opens; Refresh loads it again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // the review loads once when the dialog opens; Refresh loads it again
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLoad((live) => load(live), []);
 
   const archive = async (): Promise<void> => {
     const seen = shown.current;

@@ -19,7 +19,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
 import TurnRightOutlined from '@mui/icons-material/TurnRightOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
@@ -45,7 +45,7 @@ import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody
 
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoad } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -208,20 +208,19 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
   const p = usePalette();
   const text = useStatusText();
   const sheet = useNavContext();
-  const mounted = useMountedRef();
   const { container } = props;
   const [visitor, setVisitor] = useState(props.visitor);
   const [loadingFull, setLoadingFull] = useState(false);
-  useEffect(() => {
+  useLoad((isCurrent) => {
     const id = props.visitor.visitorId.trim();
     if (id === '') return;
     setLoadingFull(true);
     void _fetchWexoVisitorDetail(container.read(wexoRepositoryProvider), id, props.range)
       .then((full) => {
-        if (mounted.current && full) setVisitor((v) => mergeVisitorDetail(v, full));
+        if (isCurrent() && full) setVisitor((v) => mergeVisitorDetail(v, full));
       })
       .finally(() => {
-        if (mounted.current) setLoadingFull(false);
+        if (isCurrent()) setLoadingFull(false);
       });
     // one fuller read per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -8,7 +8,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
@@ -21,6 +21,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { tone } from '../../../../../core/theme/tone';
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
@@ -42,13 +43,7 @@ export function CodeAttentionCard(props: {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   if (!props.isLoading && props.errorMessage === null && props.items.length === 0) return null;
   const red = readableTone(attentionRed, p.brightness === 'dark');
 

@@ -7,7 +7,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../../core/network/error-text';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
@@ -19,6 +19,8 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
+import { useLoad } from '../../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { buildAiTaskEntity } from '../../../data/task-ai-utils';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeProject } from '../../../models/code-project';
@@ -95,7 +97,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const [expandedProjects, setExpandedProjects] = useState<ReadonlySet<number>>(() => new Set());
   const [showOlderFlat, setShowOlderFlat] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const overridesRef = useRef(collapsedOverrides);
   overridesRef.current = collapsedOverrides;
 
@@ -103,22 +105,16 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);
   const tab = !hasApps && selectedTab === CodeHubTab.apps ? CodeHubTab.recent : selectedTab;
 
-  useEffect(() => {
-    mounted.current = true;
-    // Restore the user's collapsed projects once, when the hub is first shown.
-    void (async () => {
-      try {
-        const prefs = await Preferences.getInstance();
-        if (!mounted.current || !prefs.containsKey(collapsedProjectsKey)) return;
-        const stored = prefs.getStringList(collapsedProjectsKey) ?? [];
-        setCollapsedOverrides((now) => decodeCollapsedOverrides(stored, now));
-      } catch {
-        // the node's own flags stay in force
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
+  // Restore the user's collapsed projects once, when the hub is first shown.
+  useLoad(async (isCurrent) => {
+    try {
+      const prefs = await Preferences.getInstance();
+      if (!isCurrent() || !prefs.containsKey(collapsedProjectsKey)) return;
+      const stored = prefs.getStringList(collapsedProjectsKey) ?? [];
+      setCollapsedOverrides((now) => decodeCollapsedOverrides(stored, now));
+    } catch {
+      // the node's own flags stay in force
+    }
   }, []);
 
   const controller = () => container.read(aiWorkspaceControllerProvider.notifier);

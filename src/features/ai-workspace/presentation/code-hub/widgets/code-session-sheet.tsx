@@ -42,6 +42,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
   if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
@@ -78,25 +79,26 @@ function SessionSheet(): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [, setTick] = useState(0);
   const worktreeRequest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const touched = useRef({ model: false, effort: false });
   touched.current = { model: picks.modelTouched, effort: effortTouched };
 
   useEffect(() => {
-    mounted.current = true;
+    // This run's own flag: a run StrictMode cleaned up must not apply its late read.
+    let current = true;
     void Promise.all([CodeModelCatalog.loadLastSelection(), CodeRecentProjectStore.load()]).then(() => {
-      if (!mounted.current) return;
+      if (!current) return;
       if (!touched.current.effort) setEffort(CodeModelRecents.lastEffort);
       if (!(touched.current.model && touched.current.effort)) setTick((n) => n + 1);
     });
     const frame = requestAnimationFrame(() => {
       const state = container.read(aiWorkspaceControllerProvider);
-      if (mounted.current && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
+      if (current && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
         void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
       }
     });
     return () => {
-      mounted.current = false;
+      current = false;
       worktreeRequest.current += 1;
       cancelAnimationFrame(frame);
     };

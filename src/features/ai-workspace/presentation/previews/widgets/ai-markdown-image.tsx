@@ -3,10 +3,11 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { fnv1a32 } from '../../../../../shared/utils/hash32';
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
+import { useLoad } from '../../../../../shared/widgets/use-load';
 import { PelkTurnMediaHelper } from '../../../data/pelk-turn-media-helper';
 
 import { typeScale } from '../../../../../core/theme/scale';
@@ -40,27 +41,19 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
   const p = usePalette();
   const { source, resolveImageDataUrl } = props;
   const [st, setSt] = useState<ImageState>(() => classify(source, resolveImageDataUrl));
-  const current = useRef(source);
-  current.current = source;
   // A changed source or resolver starts over, and forgets an earlier tap.
   let view = st;
   if (st.source !== source || st.resolver !== resolveImageDataUrl) {
     view = classify(source, resolveImageDataUrl);
     setSt(view);
   }
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const needsResolve = view.loading;
-  useEffect(() => {
+  // A run ends with its source or resolver, so only the answer for what is shown lands.
+  useLoad((isCurrent) => {
     if (!needsResolve || !resolveImageDataUrl) return;
     const s = source.trim();
     const settle = (resolved: string | null): void => {
-      if (!mounted.current || current.current.trim() !== s) return;
+      if (!isCurrent()) return;
       setSt((old) => (old.source !== source ? old : { ...old, resolved, loading: false, failed: resolved === null }));
     };
     resolveImageDataUrl(s).then(

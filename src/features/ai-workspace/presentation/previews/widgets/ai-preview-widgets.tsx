@@ -9,7 +9,7 @@ import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
@@ -30,6 +30,7 @@ import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { useLoad, type IsCurrent } from '../../../../../shared/widgets/use-load';
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
 }
@@ -146,23 +147,22 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [previews, setPreviews] = useState<readonly AiPreview[]>([]);
-  const load = useCallback(async (): Promise<void> => {
+  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
     setLoading(true);
     setError(null);
     try {
       const list = await repo.getSessionPreviews(props.sessionId);
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       setPreviews(list);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       setError(String(e));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
   }, [repo, props.sessionId, mounted]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A run per session: the list of a session left behind does not land.
+  useLoad((isCurrent) => load(isCurrent), [load]);
   let body: ReactNode;
   if (loading && previews.length === 0) {
     body = (

@@ -5,7 +5,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FolderOffRounded from '@mui/icons-material/FolderOffRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { errorText } from '../../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../../core/providers';
@@ -22,6 +22,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 export interface CodeProjectTerminalChoice {
   readonly project: CodeProject;
   readonly terminal: CodeProjectTerminalSession;
@@ -46,13 +47,7 @@ function ProjectTerminalSheet(): ReactNode {
   const [openingId, setOpeningId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const opening = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const openTerminal = async (project: CodeProject): Promise<void> => {
     if (opening.current) return;

@@ -1,6 +1,7 @@
 // The terminal screen's status bar, command bar, connection dot and project label.
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import KeyboardHideRounded from '@mui/icons-material/KeyboardHideRounded';
@@ -9,7 +10,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import VpnLockRounded from '@mui/icons-material/VpnLockRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { readClipboardText } from '../../../../../core/platform/clipboard';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
@@ -141,15 +142,9 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
   const [history, setHistory] = useState<readonly string[]>([]);
   const cursor = useRef(-1);
   const input = useRef<HTMLTextAreaElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const canType = props.connected && props.holdsControl;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const focusAt = (caret: number): void => {
     requestAnimationFrame(() => {

@@ -17,6 +17,7 @@ import { useNavContext } from '../../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../../../shared/widgets/app-tooltip';
 import { dismissChatKeyboard } from '../../../../../../shared/widgets/chat-keyboard-dismissal';
+import { useMountedRef } from '../../../../../../shared/widgets/use-mounted-ref';
 import type { AiDevSession } from '../../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
 import { CodeSessionGitInfo } from '../../../../models/code-session-git-info';
@@ -95,13 +96,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const refresh = async (loud: boolean): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
