@@ -295,6 +295,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       expect(failure.startsWith('添加 DNS 账户失败: ')).toBe(true);
       expect(failure).not.toContain('hunter2');
       expect(sent(tokyo, '/api/website/dns')).toHaveLength(0);
+      // Saving let go of the focus; Escape reaches the sheet once its focus trap has taken it back.
+      await expect.poll(() => page.getByTestId('add_dns_account_popup').evaluate((el) => el.contains(document.activeElement))).toBe(true);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
     });
