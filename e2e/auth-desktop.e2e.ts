@@ -3,6 +3,7 @@ import { PeerServer } from '../peers/harness';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
+import { desktopLogin, linkKind, shortCode } from './support/link-roles';
 import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
@@ -15,11 +16,12 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
   it.each(locales)('adds a desktop by address and pairing token from the kind list (%s)', async (locale) => {
     const node = await desktop();
     const page = await phone(locale, '/add_node');
-    await page.getByTestId('node_link_kind_pelk').waitFor({ timeout: 20000 });
+    const pelk = linkKind(page, 'Pelk 桌面端', 'Pelk Desktop');
+    await pelk.waitFor({ timeout: 20000 });
     await shot(page, `auth-kind-list-${locale}`);
-    await page.getByTestId('node_link_kind_pelk').click();
-    await fill(page, 'server_login_url_field', node.url);
-    const token = page.getByTestId('server_login_token_field');
+    await pelk.click();
+    await fill(page, desktopLogin.address(page), node.url);
+    const token = desktopLogin.token(page);
     await token.fill(node.token);
     // The pairing token is hidden, without suggestions, and can be shown.
     expect(await token.getAttribute('type')).toBe('password');
@@ -30,7 +32,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       .poll(
         async () => {
           const type = await token.getAttribute('type');
-          if (type === 'password') await page.getByTestId('server_login_token_field_reveal').click();
+          if (type === 'password') await desktopLogin.reveal(page).click();
           return type;
         },
         { interval: 400, timeout: 60_000 },
@@ -59,13 +61,13 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     track(relay.server);
     relay.addCode('482913', { ticket: JSON.stringify({ url: node.url, token: node.token }) });
     const page = await phone(locale, '/qr_scanner');
-    await page.getByTestId('qr_short_code_button').click();
-    await fill(page, 'short_code_relay_field', relay.server.url);
+    await shortCode.open(page).click();
+    await fill(page, shortCode.relay(page), relay.server.url);
     // A blank typed inside the code is dropped.
-    await fill(page, 'short_code_code_field', '482 913');
-    expect(await page.getByTestId('short_code_code_field').inputValue()).toBe('482913');
+    await fill(page, shortCode.code(page), '482 913');
+    expect(await shortCode.code(page).inputValue()).toBe('482913');
     await shot(page, `auth-short-code-${locale}`);
-    await page.getByTestId('short_code_submit').click();
+    await shortCode.submit(page).click();
     await expectLinkedAndListed(page, node.url, 'pelk');
     expect(relay.server.requestsTo('/v1/codes/redeem').filter((r) => r.method === 'POST').length).toBe(1);
   });
@@ -74,10 +76,10 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const relay = await startPairingRelay();
     track(relay.server);
     const page = await phone('en-US', '/qr_scanner');
-    await page.getByTestId('qr_short_code_button').click();
-    await fill(page, 'short_code_relay_field', relay.server.url);
-    await fill(page, 'short_code_code_field', '111111');
-    await page.getByTestId('short_code_submit').click();
+    await shortCode.open(page).click();
+    await fill(page, shortCode.relay(page), relay.server.url);
+    await fill(page, shortCode.code(page), '111111');
+    await shortCode.submit(page).click();
     await expect
       .poll(async () => (await page.getByTestId('short_code_error').innerText()).trim(), { timeout: 60_000 })
       .toBe('Code expired or already used — refresh it on your desktop');
@@ -104,8 +106,8 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       url = odd.url;
     }
     const page = await phone(locale, '/login?kind=pelk');
-    await fill(page, 'server_login_url_field', url);
-    await fill(page, 'server_login_token_field', token);
+    await fill(page, desktopLogin.address(page), url);
+    await fill(page, desktopLogin.token(page), token);
     await connectButton(page).click();
     expect(await errorSnackText(page)).toBe(message);
     await shot(page, `auth-desktop-error-${target}-${locale}`);

@@ -1,7 +1,7 @@
 // Shared steps of the linking browser tests: a phone page with a stand-in
 // camera and QR detector, and readers of what the app saved.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
@@ -108,8 +108,9 @@ export async function activeUrl(page: Page): Promise<string | null> {
   });
 }
 
-export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  const field = page.getByTestId(testId);
+/** Fills a field, given as a locator or by its test id, once it shows. */
+export async function fill(page: Page, target: string | Locator, value: string): Promise<void> {
+  const field = typeof target === 'string' ? page.getByTestId(target) : target;
   await field.waitFor({ state: 'visible', timeout: 60_000 });
   await field.fill(value);
 }

@@ -4,6 +4,7 @@ import { PeerServer } from '../peers/harness';
 import { startPairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
 import { connectButton, fill, locales, useLinkBrowser } from './auth-e2e-support';
+import { panelLogin, shortCode } from './support/link-roles';
 import { animationsSettled } from './support/animations-settled';
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -25,21 +26,21 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
 
   it.each(locales)('marks the refused fields and keeps the snack bar off the Connect button (%s)', async (locale) => {
     const page = await phone(locale, '/login?kind=corvane');
-    const url = page.getByTestId('server_login_url_field');
+    const url = panelLogin.address(page);
     const connect = connectButton(page);
     await url.waitFor({ state: 'visible', timeout: 20000 });
     await connect.click();
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');
-    expect(await page.getByTestId('server_login_username_field').getAttribute('aria-invalid')).toBe('true');
+    expect(await panelLogin.email(page).getAttribute('aria-invalid')).toBe('true');
     // Of several refused fields, the first one takes the focus.
     expect(await focusedTestId(page)).toBe('server_login_url_field');
 
     const gone = await new PeerServer().start();
     const address = gone.url;
     await gone.close();
-    await fill(page, 'server_login_url_field', address);
-    await fill(page, 'server_login_username_field', 'admin@example.com');
-    await fill(page, 'server_login_password_field', 'secret');
+    await fill(page, url, address);
+    await fill(page, panelLogin.email(page), 'admin@example.com');
+    await fill(page, panelLogin.password(page), 'secret');
     // The retry button sits at the very bottom of the screen, where a snack bar appears.
     await connect.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await connect.click();
@@ -56,19 +57,19 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     const relay = await startPairingRelay();
     track(relay.server);
     const page = await phone(locale, '/qr_scanner');
-    await page.getByTestId('qr_short_code_button').click();
-    const relayField = page.getByTestId('short_code_relay_field');
-    const codeField = page.getByTestId('short_code_code_field');
-    await fill(page, 'short_code_relay_field', relay.server.url);
-    await fill(page, 'short_code_code_field', '12345');
-    await page.getByTestId('short_code_submit').click();
+    await shortCode.open(page).click();
+    const relayField = shortCode.relay(page);
+    const codeField = shortCode.code(page);
+    await fill(page, relayField, relay.server.url);
+    await fill(page, codeField, '12345');
+    await shortCode.submit(page).click();
     await expect.poll(() => codeField.getAttribute('aria-invalid')).toBe('true');
     expect(await relayField.getAttribute('aria-invalid')).toBe('false');
     expect(await focusedTestId(page)).toBe('short_code_code_field');
 
-    await fill(page, 'short_code_relay_field', `${relay.server.url}/v1`);
-    await fill(page, 'short_code_code_field', '123456');
-    await page.getByTestId('short_code_submit').click();
+    await fill(page, relayField, `${relay.server.url}/v1`);
+    await fill(page, codeField, '123456');
+    await shortCode.submit(page).click();
     await expect.poll(() => relayField.getAttribute('aria-invalid')).toBe('true');
     expect(await codeField.getAttribute('aria-invalid')).toBe('false');
     const describedBy = await relayField.getAttribute('aria-describedby');

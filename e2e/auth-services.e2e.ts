@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
 import { chromiumPath } from './support/chromium';
+import { dravelLogin, panelLogin, vendaroLogin, wexoLogin } from './support/link-roles';
 import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('signing in to panels and business services in Chromium', () => {
@@ -11,10 +12,10 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const panel = await startCorvaneAuthPanel({ entrance: 'ops-door', password: ' s3cret ' });
     track(panel.server);
     const page = await phone(locale, '/login?kind=corvane');
-    await fill(page, 'server_login_url_field', panel.server.url);
-    await fill(page, 'server_login_entrance_field', '/ops-door/');
-    await fill(page, 'server_login_username_field', 'admin@example.com');
-    await fill(page, 'server_login_password_field', ' s3cret ');
+    await fill(page, panelLogin.address(page), panel.server.url);
+    await fill(page, panelLogin.entrance(page), '/ops-door/');
+    await fill(page, panelLogin.email(page), 'admin@example.com');
+    await fill(page, panelLogin.password(page), ' s3cret ');
     await shot(page, `auth-corvane-form-${locale}`);
     await connectButton(page).click();
     await expectLinkedAndListed(page, panel.server.url, 'corvane');
@@ -26,9 +27,9 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const panel = await startCorvaneAuthPanel();
     track(panel.server);
     const page = await phone('zh-CN', '/login?kind=corvane');
-    await fill(page, 'server_login_url_field', panel.server.url);
-    await fill(page, 'server_login_username_field', 'admin@example.com');
-    await fill(page, 'server_login_password_field', 'wrong');
+    await fill(page, panelLogin.address(page), panel.server.url);
+    await fill(page, panelLogin.email(page), 'admin@example.com');
+    await fill(page, panelLogin.password(page), 'wrong');
     await connectButton(page).click();
     expect(await errorSnackText(page)).toBe('连接或登录失败：账号或密码错误');
     expect(await savedNodes(page)).toEqual([]);
@@ -38,8 +39,8 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const panel = await startCorvaneAuthPanel();
     track(panel.server);
     const page = await phone('en-US', '/login?kind=corvane');
-    await fill(page, 'server_login_url_field', 'ftp://x');
-    await fill(page, 'server_login_entrance_field', 'a.b');
+    await fill(page, panelLogin.address(page), 'ftp://x');
+    await fill(page, panelLogin.entrance(page), 'a.b');
     await connectButton(page).click();
     for (const text of ['Enter a full URL starting with http/https', 'Use only letters, numbers, underscores and hyphens', 'Enter the administrator email', 'Enter the password']) {
       await page.getByText(text, { exact: true }).waitFor({ timeout: 60_000 });
@@ -51,10 +52,10 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const store = await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start();
     track(store);
     const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
-    await page.getByTestId('server_login_scan_lan_button').waitFor({ timeout: 20000 });
-    await fill(page, 'server_login_url_field', store.url);
-    await fill(page, 'server_login_username_field', 'shop@example.com');
-    await fill(page, 'server_login_password_field', 'pw123456x');
+    await vendaroLogin.scanLan(page).waitFor({ timeout: 20000 });
+    await fill(page, vendaroLogin.address(page), store.url);
+    await fill(page, vendaroLogin.account(page), 'shop@example.com');
+    await fill(page, vendaroLogin.password(page), 'pw123456x');
     await shot(page, `auth-vendaro-form-${locale}`);
     await connectButton(page).click();
     await expectLinkedAndListed(page, store.url, 'vendaro');
@@ -64,10 +65,10 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const site = await createWexoAuthService().start();
     track(site);
     const page = await phone(locale, '/login?kind=wexo');
-    await fill(page, 'server_login_url_field', site.url);
-    await fill(page, 'server_login_username_field', 'admin');
-    await fill(page, 'server_login_password_field', 'wexo-pass');
-    const token = page.getByTestId('server_login_token_field');
+    await fill(page, wexoLogin.address(page), site.url);
+    await fill(page, wexoLogin.account(page), 'admin');
+    await fill(page, wexoLogin.password(page), 'wexo-pass');
+    const token = wexoLogin.token(page);
     expect(await token.getAttribute('type')).toBe('password');
     expect(await token.getAttribute('autocorrect')).toBe('off');
     await shot(page, `auth-wexo-form-${locale}`);
@@ -79,14 +80,14 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const service = await createDravelAuthService().start();
     track(service);
     const page = await phone(locale, '/login?kind=dravel');
-    await page.getByTestId('dravel_browser_auth_button').waitFor({ timeout: 20000 });
+    await dravelLogin.browserAuth(page).waitFor({ timeout: 20000 });
     await shot(page, `auth-dravel-section-${locale}`);
-    await page.getByTestId('dravel_toggle_advanced_button').click();
-    await fill(page, 'server_login_url_field', service.url);
-    const token = page.getByTestId('server_login_token_field');
+    await dravelLogin.advanced(page).click();
+    await fill(page, dravelLogin.address(page), service.url);
+    const token = dravelLogin.token(page);
     expect(await token.getAttribute('type')).toBe('password');
-    await fill(page, 'server_login_username_field', 'seller@example.com');
-    await fill(page, 'server_login_password_field', 'dravel-pass');
+    await fill(page, dravelLogin.account(page), 'seller@example.com');
+    await fill(page, dravelLogin.password(page), 'dravel-pass');
     await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
   });
@@ -96,7 +97,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     track(service);
     const page = await phone('zh-CN', `/login?kind=dravel&url=${encodeURIComponent(service.url)}`);
     // A private address opens the advanced options at once.
-    await fill(page, 'server_login_token_field', 'dev-token-1');
+    await fill(page, dravelLogin.token(page), 'dev-token-1');
     await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
   });

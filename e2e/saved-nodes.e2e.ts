@@ -7,7 +7,8 @@ import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
-import { either, mainTab, workbenchSection } from './support/app-roles';
+import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
+import { button, field, tile } from './support/account-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -63,6 +64,11 @@ async function openServerList(page: Page): Promise<void> {
   await navigationSettled(page);
 }
 
+const loginAddress = (page: Page) => field(page.getByTestId('server_login_screen'), '面板地址', 'Panel address');
+
+/** A titled control of a zh-CN-only screen. */
+const zhButton = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
 const texts = {
   'zh-CN': { unreachable: '无法连接该设备，请确认设备在线且网络可达', blankName: '给这个连接起个好认的名字', noScheme: '请输入带有 http/https 的完整地址', panel: '服务器面板' },
   'en-US': { unreachable: 'Could not reach this device. Check that it is online and reachable.', blankName: 'Give this device a name you will recognize', noScheme: 'Enter a full URL starting with http/https', panel: 'Server Panel' },
@@ -116,7 +122,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await openServerList(page);
       await page.getByTestId('server_list_connect_bare').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://192.0.2.7:8888');
+      await expect(loginAddress(page).inputValue()).resolves.toBe('http://192.0.2.7:8888');
       await page.goBack();
       await page.getByTestId('server_login_screen').waitFor({ state: 'detached' });
       await navigationSettled(page);
@@ -125,7 +131,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       await page.getByTestId('server_list_connect_panel1').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe(tokyo.server.url);
+      await expect(loginAddress(page).inputValue()).resolves.toBe(tokyo.server.url);
 
       await openServerList(page);
       await page.getByTestId('server_list_connect_gone').click();
@@ -141,7 +147,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       ]);
       await openServerList(page);
       await page.getByTestId('server_list_edit_mac1').click();
-      await page.getByTestId('device_action_edit_mac1').click();
+      await tile(page.getByTestId('device_actions_sheet_mac1'), '编辑连接', 'Edit device').click();
       const dialog = page.getByRole('dialog', { name: either('编辑连接', 'Edit device') });
       const token = dialog.getByLabel(either('配对令牌', 'Pairing token'));
       const name = dialog.getByLabel(either('修改名称', 'Rename'));
@@ -149,7 +155,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const save = dialog.getByRole('button', { name: either('保存', 'Save') });
       await dialog.waitFor();
       expect(await token.getAttribute('type')).toBe('password');
-      await page.getByTestId('edit_device_token_reveal').click();
+      await button(dialog, '显示', 'Show').click();
       expect(await token.getAttribute('type')).toBe('text');
       await expect(page.getByTestId('edit_device_entrance').count()).resolves.toBe(0);
       await name.fill('   ');
@@ -174,6 +180,9 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     });
   }
 
+  const installer = (page: Page) => page.getByTestId('corvane_installer_screen');
+  const installerHost = (page: Page) => installer(page).getByRole('textbox', { name: '目标服务器 IP / SSH 别名（选填）', exact: true });
+
   it('copies the install command, hands the install to a desktop and opens the login with the host (zh-CN)', async () => {
     const tokyo = await panel('tokyo-edge-01');
     const nodes: SeedNode[] = [
@@ -182,27 +191,27 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     ];
     const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
     await workbenchSection(page, 'deviceManagement').click();
-    await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
+    await tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server').click();
     await page.getByTestId('corvane_installer_screen').waitFor();
     await expectScreenAccessible(page, '[data-testid="corvane_installer_screen"]');
     await saveScreenshot(page, 'corvane-installer-zh-CN');
-    await page.getByTestId('corvane_copy_install_cmd_button').click();
+    await zhButton(installer(page), '复制官方安装命令').click();
     await expect.poll(() => snack(page)).toBe('已复制 Corvane 官方安装命令');
     const command = await page.getByTestId('corvane_install_command').innerText();
     expect(command).toMatch(/^bash <\(curl -fsSL https:\/\/\S+\)$/);
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(command);
 
-    await page.getByTestId('corvane_installer_host').fill('203.0.113.10');
-    await page.getByTestId('corvane_go_link_panel_button').click();
+    await installerHost(page).fill('203.0.113.10');
+    await zhButton(installer(page), '去填写面板地址与凭据接入').click();
     await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-    await expect(page.getByTestId('server_login_url_field').inputValue()).resolves.toBe('http://203.0.113.10:8888');
+    await expect(loginAddress(page).inputValue()).resolves.toBe('http://203.0.113.10:8888');
     await page.goBack();
     await page.goBack();
 
     await page.getByTestId('corvane_installer_screen').waitFor({ state: 'detached' });
     await navigationSettled(page);
-    await page.getByTestId('node_mgmt_deploy_corvane_tile').click();
-    await page.getByTestId('corvane_installer_host').fill('prod-vps');
+    await tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server').click();
+    await installerHost(page).fill('prod-vps');
     await page.getByTestId('corvane_handover_mac1').click();
     await expect.poll(() => snack(page)).toBe('已切换至「Studio Mac」并复制部署指令，请在电脑会话中发起执行');
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
@@ -224,7 +233,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     }
 
     async function openList(page: Page): Promise<void> {
-      await page.getByTestId('node_mgmt_dns_tile').click();
+      await tile(page.getByTestId('node_management_screen'), 'DNS 授权', 'DNS authorization').click();
       await page.getByTestId('dns_account_list_screen').waitFor({ timeout: 60_000 });
     }
 
@@ -286,6 +295,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       expect(failure.startsWith('添加 DNS 账户失败: ')).toBe(true);
       expect(failure).not.toContain('hunter2');
       expect(sent(tokyo, '/api/website/dns')).toHaveLength(0);
+      // Saving let go of the focus; Escape reaches the sheet once its focus trap has taken it back.
+      await expect.poll(() => page.getByTestId('add_dns_account_popup').evaluate((el) => el.contains(document.activeElement))).toBe(true);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
     });
@@ -321,7 +332,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await navigationSettled(page);
     await page.getByTestId('engineering_hub_node_panel1').click();
     await page.getByTestId('node_workbench').waitFor();
-    await page.getByTestId('node_workbench_back').click();
+    await workbenchButton.back(page).click();
     await mainTab(page, 'chat').click();
     await page.getByTestId('home_node_status_card').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 60_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
@@ -339,10 +350,14 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const openSheet = async (): Promise<void> => {
       await openServerList(page);
       await page.getByTestId('server_list_edit_panel1').click();
-      await page.getByTestId('device_action_quick_prompts_panel1').click();
+      await tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts').click();
       await page.getByTestId('service_quick_prompts_sheet').waitFor();
     };
     const titles = () => page.locator('[data-testid^="service_quick_prompt_item_"]').allInnerTexts();
+    const row = (text: string) => page.locator('[data-testid^="service_quick_prompt_item_"]').filter({ hasText: text });
+    const sheet = page.getByTestId('service_quick_prompts_sheet');
+    const editor = page.getByTestId('quick_prompt_edit_dialog');
+    const title = editor.getByRole('textbox', { name: '胶囊短标题', exact: true });
     await openSheet();
     await expect(page.locator('[data-testid^="service_quick_prompt_item_"]').count()).resolves.toBe(3);
     await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
@@ -350,24 +365,24 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await saveScreenshot(page, 'quick-prompts-zh-CN');
 
     await page.getByTestId('service_quick_prompt_add_btn').click();
-    await page.getByTestId('quick_prompt_title_field').fill('查看日志');
-    await page.getByTestId('quick_prompt_icon_rocket').click();
-    await page.getByTestId('quick_prompt_size_large').click();
-    await page.getByTestId('quick_prompt_color_mint').click();
+    await title.fill('查看日志');
+    await zhButton(editor, '发布').click();
+    await zhButton(editor, '大 (醒目)').click();
+    await zhButton(editor, '薄荷绿').click();
     await expectScreenAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
-    await page.getByTestId('quick_prompt_save_btn').click();
+    await zhButton(editor, '保存').click();
     await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(4);
     await expect(page.getByTestId('service_quick_prompt_add_btn').innerText()).resolves.toContain('(4/5)');
     expect((await titles())[3]).toContain('查看日志');
     expect((await titles())[3]).toContain('大 · 薄荷绿');
 
-    await page.getByTestId('service_quick_prompt_edit_3').click();
-    await page.getByTestId('quick_prompt_title_field').fill('看日志');
-    await page.getByTestId('quick_prompt_save_btn').click();
+    await zhButton(row('查看日志'), '编辑').click();
+    await title.fill('看日志');
+    await zhButton(editor, '保存').click();
     await expect.poll(async () => (await titles())[3]).toContain('看日志');
-    await page.getByTestId('service_quick_prompt_up_3').click();
+    await zhButton(row('看日志'), '上移').click();
     await expect.poll(async () => (await titles())[2]).toContain('看日志');
-    await page.getByTestId('service_quick_prompt_delete_0').click();
+    await zhButton(page.getByTestId('service_quick_prompt_item_corvane_host'), '删除').click();
     await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
     const kept = await titles();
 
@@ -377,10 +392,10 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
     await page.mouse.move(0, 0);
     await expect.poll(() => titles()).toEqual(kept);
-    await page.getByTestId('service_quick_prompt_clear_btn').click();
+    await zhButton(sheet, '全部隐藏').click();
     await page.getByTestId('service_quick_prompts_empty').waitFor();
     await expect(page.getByTestId('service_quick_prompt_clear_btn').count()).resolves.toBe(0);
-    await page.getByTestId('service_quick_prompt_reset_btn').click();
+    await zhButton(sheet, '恢复默认').click();
     await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
     await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
   });

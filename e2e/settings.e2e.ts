@@ -11,7 +11,8 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
-import { either, mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
+import { button, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -32,6 +33,17 @@ const openerSpy = `window.__opened = []; window.open = (url) => { window.__opene
 const gatewayKeyField = (page: Page) => page.getByLabel(either('API Key', 'API key'));
 const gatewayUrlField = (page: Page) => page.getByLabel(either('网关地址', 'Gateway address'));
 const gatewaySave = (page: Page) => page.getByTestId('model_gateway_screen').getByRole('button', { name: either('保存', 'Save') });
+
+const updateSheet = (page: Page) => page.getByTestId('app_update_sheet');
+const updateNow = (page: Page) => button(updateSheet(page), '立即更新', 'Update Now');
+const disclosure = (page: Page) => page.getByTestId('model_gateway_disclosure_sheet');
+const disclosureContinue = (page: Page) => button(disclosure(page), '我知道了，继续对话', 'Got it, continue');
+const meTile = {
+  privacy: (page: Page) => tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about'),
+  notifications: (page: Page) => tile(page.getByTestId('settings_screen'), '消息通知与提醒', 'Notifications & Alerts'),
+};
+// The privacy page's China-store rows are seen in zh-CN only.
+const privacyTile = (page: Page, zh: string) => tile(page.getByTestId('privacy_about_screen'), zh, zh);
 
 describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   let browser: Browser;
@@ -96,7 +108,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await screenSettled(page);
       await afterFrames(page);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
-      await page.getByTestId('app_update_now_button').click();
+      await updateNow(page).click();
       await expect.poll(() => opened(page)).toEqual([pkg]);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
       expect(site.release.checks[0]).toMatchObject({ package: 'mobile', version: '0.7.10', arch: 'universal' });
@@ -107,17 +119,17 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
       const page = await phone(locale);
       await page.getByTestId('app_update_sheet').waitFor({ timeout: 60_000 });
-      await page.getByTestId('app_update_now_button').click();
+      await updateNow(page).click();
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       // Through the privacy page's version row the sheet comes by hand, then is skipped.
       await mainTab(page, 'me').click();
-      await settled(page, 'settings_privacy_tile');
-      await page.getByTestId('settings_privacy_tile').click();
-      await settled(page, 'settings_version_update_tile');
-      await expect.poll(() => page.getByTestId('settings_version_update_tile').innerText()).toContain('v0.8.0');
-      await page.getByTestId('settings_version_update_tile').click();
-      await page.getByTestId('app_update_skip_button').click();
+      await meTile.privacy(page).click();
+      await settled(page, 'privacy_about_screen');
+      const versionRow = tile(page.getByTestId('privacy_about_screen'), '版本更新', 'Version update');
+      await expect.poll(() => versionRow.innerText()).toContain('v0.8.0');
+      await versionRow.click();
+      await button(updateSheet(page), '跳过此版本', 'Skip this version').click();
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       const checks = site.release.checks.length;
       const upgradeChecks = followRequests(page, '/api/pelk/upgrade');
@@ -148,17 +160,21 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await expect(page.getByTestId('model_gateway_url_error').count()).resolves.toBe(0);
       await saveScreenshot(page, `settings-model-gateway-${locale}`);
-      await page.getByTestId('model_gateway_disclosure_row').click();
-      await page.getByTestId('model_gateway_disclosure_sheet').waitFor();
-      await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-one.example.com');
+      await tile(
+        page.getByTestId('model_gateway_screen'),
+        '对话会外发你主动发送的文字和拍照图片，以及设备名称、会话标题、审批摘要与主机指标',
+        'Chats send the text and photos you submit, plus device names, session titles, approval summaries and host metrics',
+      ).click();
+      await disclosure(page).waitFor();
+      await expect(disclosure(page).innerText()).resolves.toContain('gw-one.example.com');
       await expect(page.getByTestId('model_gateway_disclosure_decline').count()).resolves.toBe(0);
-      await page.getByTestId('model_gateway_disclosure_accept').click();
-      await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
+      await button(disclosure(page), '关闭', 'Close').click();
+      await disclosure(page).waitFor({ state: 'detached' });
 
       const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 60_000 });
-      await page.getByTestId('model_gateway_disclosure_accept').click();
+      await button(disclosure(page), '暂不发送', 'Not now').waitFor({ timeout: 60_000 });
+      await disclosureContinue(page).click();
       await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_call_sheet').waitFor({ state: 'detached' });
@@ -174,39 +190,42 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
       await voiceCall();
-      await page.getByTestId('model_gateway_disclosure_decline').waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('model_gateway_disclosure_sheet').innerText()).resolves.toContain('gw-two.example.com');
+      await button(disclosure(page), '暂不发送', 'Not now').waitFor({ timeout: 60_000 });
+      await expect(disclosure(page).innerText()).resolves.toContain('gw-two.example.com');
     }, long);
 
     it(`switches notification categories and quiet hours and sends a test notification (${locale})`, async () => {
       const page = await phone(locale, '/', { permissions: ['notifications'] });
       await mainTab(page, 'me').click();
-      await settled(page, 'settings_notifications_tile');
-      await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.on);
-      await page.getByTestId('settings_notifications_tile').click();
+      await settled(page, 'settings_screen');
+      await expect.poll(() => meTile.notifications(page).innerText()).toContain(x.on);
+      await meTile.notifications(page).click();
       await settled(page, 'notification_settings_screen');
       await expect.poll(() => page.getByTestId('notif_permission_banner').getAttribute('data-status')).toBe('granted');
       await expectAccessible(page, { label: 'notification settings', settle: true });
       await saveScreenshot(page, `settings-notifications-${locale}`);
       await page.getByRole('switch', { name: either('实时客户咨询与工单', 'Live Customer Inquiries') }).check();
       await page.getByRole('switch', { name: either('定时免打扰', 'Scheduled Quiet Hours') }).check();
-      await page.getByTestId('notif_quiet_window_tile').click();
-      await page.getByTestId('notif_quiet_hours_sheet').waitFor();
-      await page.getByTestId('notif_quiet_start_field').click();
+      const notifications = page.getByTestId('notification_settings_screen');
+      const quietWindow = tile(notifications, '免打扰时间段', 'Quiet Time Window');
+      await quietWindow.click();
+      const quietSheet = page.getByTestId('notif_quiet_hours_sheet');
+      await quietSheet.waitFor();
+      await quietSheet.getByRole('combobox', { name: either('开始时间', 'Start Hour') }).click();
       await page.getByRole('option', { name: '22:00' }).click();
-      await page.getByTestId('notif_quiet_end_field').click();
+      await quietSheet.getByRole('combobox', { name: either('结束时间', 'End Hour') }).click();
       await page.getByRole('option', { name: '07:00' }).click();
-      await page.getByTestId('notif_quiet_save_button').click();
-      await page.getByTestId('notif_quiet_hours_sheet').waitFor({ state: 'detached' });
-      await expect.poll(() => page.getByTestId('notif_quiet_window_tile').innerText()).toContain('22:00 - 07:00');
+      await button(quietSheet, '保存', 'Save').click();
+      await quietSheet.waitFor({ state: 'detached' });
+      await expect.poll(() => quietWindow.innerText()).toContain('22:00 - 07:00');
       const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pelk.notifications.preferences_v1') ?? '""')) as Record<string, unknown>);
       expect(stored).toMatchObject({ customerAlerts: true, quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7 });
       await page.getByRole('switch', { name: either('允许通知提醒', 'Allow Notifications') }).uncheck();
       await expect.poll(() => page.getByRole('switch', { name: either('声音提醒', 'Notification Sound') }).isDisabled()).toBe(true);
-      await page.getByTestId('notif_test_push_tile').click();
+      await tile(notifications, '发送测试通知', 'Send Test Notification').click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.testSent);
-      await page.getByTestId('page_back_button').click();
-      await expect.poll(() => page.getByTestId('settings_notifications_tile').innerText()).toContain(x.off);
+      await backButton(page).click();
+      await expect.poll(() => meTile.notifications(page).innerText()).toContain(x.off);
     }, long);
   }
 
@@ -283,12 +302,12 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       );
     const prefKeys = () => page.evaluate(() => Object.keys(localStorage));
     await mainTab(page, 'me').click();
-    await settled(page, 'settings_privacy_tile');
-    await page.getByTestId('settings_privacy_tile').click();
-    await settled(page, 'settings_erase_local_data_tile');
+    await meTile.privacy(page).click();
+    await settled(page, 'privacy_about_screen');
     // An AES-GCM seal of the empty text is its 16-byte tag alone.
     await expect.poll(async () => (await secrets()).filter(([, n]) => n > 16).length).toBeGreaterThan(0);
-    await page.getByTestId('settings_erase_local_data_tile').click();
+    const eraseTile = privacyTile(page, '抹除本地数据');
+    await eraseTile.click();
     const wipeDialog = page.getByRole('dialog', { name: '抹除全部节点与本地数据' });
     await wipeDialog.waitFor();
     await expectAccessible(page, { label: 'wipe dialog', settle: true });
@@ -296,13 +315,13 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await wipeDialog.waitFor({ state: 'detached' });
     expect(await prefKeys()).toEqual(expect.arrayContaining(Object.keys(wiped)));
 
-    await page.getByTestId('settings_erase_local_data_tile').click();
+    await eraseTile.click();
     await wipeDialog.getByRole('button', { name: '确认彻底抹除' }).click();
     await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
     expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
-    await page.getByTestId('settings_wipe_retry').click();
+    await page.getByTestId('settings_wipe_partial').getByRole('button', { name: '重试', exact: true }).click();
     await page.getByTestId('main_scaffold').waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
     const left = await prefKeys();
@@ -314,20 +333,20 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
   it('shows the checklists and the ICP row in China store mode', async () => {
     const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
     await mainTab(page, 'me').click();
-    await settled(page, 'settings_privacy_tile');
-    await page.getByTestId('settings_privacy_tile').click();
+    await meTile.privacy(page).click();
     await settled(page, 'privacy_about_screen');
-    await expect(page.getByTestId('settings_icp_filing_tile').innerText()).resolves.toContain('京ICP备00000000号');
-    await expect(page.getByTestId('settings_compliance_tile').innerText()).resolves.toContain('国区合规模式');
+    await expect(privacyTile(page, 'App 备案号').innerText()).resolves.toContain('京ICP备00000000号');
+    await expect(privacyTile(page, '隐私与合规').innerText()).resolves.toContain('国区合规模式');
     await expectAccessible(page, { label: 'privacy page china', settle: true });
     await saveScreenshot(page, 'settings-privacy-china-zh-CN');
-    await page.getByTestId('settings_cn_sdk_checklist_tile').click();
-    await page.getByTestId('cn_privacy_checklists_sheet').waitFor();
+    await privacyTile(page, '第三方信息共享与 SDK 清单').click();
+    const checklists = page.getByTestId('cn_privacy_checklists_sheet');
+    await checklists.waitFor();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(3);
-    await page.getByTestId('cn_privacy_checklist_tab_permissions').click();
+    await checklists.getByRole('button', { name: '权限说明', exact: true }).click();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(4);
     await expectAccessible(page, { label: 'checklists', settle: true });
-    await page.getByTestId('cn_privacy_checklist_done').click();
-    await page.getByTestId('cn_privacy_checklists_sheet').waitFor({ state: 'detached' });
+    await checklists.getByRole('button', { name: '知道了', exact: true }).click();
+    await checklists.waitFor({ state: 'detached' });
   }, long);
 });

@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await expect(page.getByTestId('engineering_hub_category_header_pelk').count()).resolves.toBe(0);
     await expect(page.getByTestId('engineering_hub_category_header_dravel').count()).resolves.toBe(0);
     await expect(page.getByTestId('engineering_hub_category_header_corvane').innerText()).resolves.toContain('Corvane');
-    await expect(page.getByTestId('engineering_hub_create_corvane_button').innerText()).resolves.toBe('+ Deploy');
+    await expect(page.getByTestId('engineering_hub_category_card_corvane').getByRole('button', { name: '+ Deploy', exact: true }).innerText()).resolves.toBe('+ Deploy');
     const panelRows = await page
       .getByTestId('engineering_hub_category_card_corvane')
       .locator('[data-testid^="engineering_hub_node_panel"]')

@@ -4,7 +4,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
-import { backButton, mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
 
 type Params = Record<string, string>;
 
@@ -32,6 +32,9 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
   ['/vendaro/analytics/visitors', 'vendaro_visitor_analytics', {}],
   ['/vendaro/settings', 'vendaro_store_settings', {}],
 ];
+
+// An empty hub offers "Link a device" below its header too.
+const hubHeader = (page: Page) => page.getByTestId('engineering_hub').getByRole('banner');
 
 async function topPage(page: Page) {
   return page.locator('[data-route-location]').last();
@@ -94,7 +97,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
-    const scan = page.getByTestId('engineering_hub_scan');
+    const scan = hubHeader(page).getByRole('button', { name: either('扫码', 'Scan') });
     await scan.click();
     await scan.click({ force: true }).catch(() => {});
     await page.locator('[data-route-location="/qr_scanner"]').first().waitFor();
@@ -103,7 +106,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await expect(page.locator('[data-route-location="/qr_scanner"]').count()).resolves.toBe(1);
     await backButton(page.locator('[data-route-location="/qr_scanner"]')).click();
     await navigationSettled(page);
-    await page.getByTestId('engineering_hub_add').click();
+    await hubHeader(page).getByRole('button', { name: either('添加连接', 'Link a device') }).click();
     await page.locator('[data-route-location="/add_node"]').getByTestId('node_link_kind_screen').waitFor();
     await context.close();
   });
@@ -113,9 +116,9 @@ describe.skipIf(!chromiumPath)('routes', () => {
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       const notFound = page.getByTestId('unknown_location');
       await notFound.waitFor();
-      await expect(notFound.locator('h1').innerText()).resolves.toBe(locale === 'zh-CN' ? '页面不存在' : 'Page not found');
+      await expect(notFound.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(locale === 'zh-CN' ? '页面不存在' : 'Page not found');
       await saveScreenshot(page, `shell-not-found-${locale}`);
-      await page.getByTestId('unknown_location_home').click();
+      await notFound.getByRole('button', { name: either('返回首页', 'Back to home') }).click();
       await expect.poll(() => page.locator('[data-route-location]').count()).toBe(1);
       await page.getByTestId('main_scaffold').waitFor();
       // typed by hand over another page: back to the one scaffold, the address follows

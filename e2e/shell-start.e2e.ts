@@ -59,18 +59,20 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await context.close();
   });
 
+  const composer = (page: Page) => page.getByTestId('chat_hub_screen').getByRole('textbox', { name: '发消息', exact: true });
+
   it('builds tabs on first selection and keeps their state', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
-    await page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').fill('你好 Pelk');
+    await composer(page).fill('你好 Pelk');
     await mainTab(page, 'me').click();
     await page.getByTestId('settings_screen').waitFor();
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await mainTab(page, 'chat').click();
-    await expect(page.getByTestId('chat_hub_screen').getByTestId('composer_text_field').inputValue()).resolves.toBe('你好 Pelk');
+    await expect(composer(page).inputValue()).resolves.toBe('你好 Pelk');
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(1);
     await expect(mainTab(page, 'workbench').innerText()).resolves.toBe('工作台');
     await context.close();
@@ -113,14 +115,8 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         await page.reload();
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
-        const tabs = [
-          ['main_tab_chat', 'chat'],
-          ['main_tab_workbench', 'workbench'],
-          ['main_tab_solo', 'solo'],
-          ['main_tab_me', 'me'],
-        ] as const;
-        for (const [id, name] of tabs) {
-          await page.getByTestId(id).click();
+        for (const name of ['chat', 'workbench', 'solo', 'me'] as const) {
+          await mainTab(page, name).click();
           await screenSettled(page);
           await saveScreenshot(page, `shell-tab-${name}-${locale}-${scheme}`);
         }

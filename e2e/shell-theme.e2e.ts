@@ -3,10 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { afterFrames } from './support/frames';
 import { mainTab } from './support/app-roles';
+import { tile } from './support/account-roles';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
   page.getByTestId('main_scaffold').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+const appearanceTile = (page: Page) => tile(page.getByTestId('settings_screen'), '外观', 'Appearance');
+/** A choice of the appearance sheet, which reads Chinese in both languages. */
+const appearance = (page: Page, label: '浅色' | '深色' | '跟随系统') => page.getByTestId('appearance_sheet').getByRole('radio', { name: new RegExp(`^${label} `) });
 
 async function ready(page: Page): Promise<void> {
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
@@ -28,20 +33,20 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     expect(await brightness(page)).toBe('light');
     expect(await background(page)).toBe('rgb(244, 247, 251)');
     await mainTab(page, 'me').click();
-    await page.getByTestId('settings_appearance_tile').click();
-    await page.getByTestId('appearance_option_dark').click();
+    await appearanceTile(page).click();
+    await appearance(page, '深色').click();
     expect(await brightness(page)).toBe('dark');
     expect(await background(page)).toBe('rgb(11, 18, 32)');
     await page.reload();
     await ready(page);
     await expect.poll(() => brightness(page)).toBe('dark');
     await mainTab(page, 'me').click();
-    await page.getByTestId('settings_appearance_tile').click();
-    await page.getByTestId('appearance_option_system').click();
+    await appearanceTile(page).click();
+    await appearance(page, '跟随系统').click();
     expect(await brightness(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => brightness(page)).toBe('light');
-    await page.getByTestId('appearance_option_light').click();
+    await appearance(page, '浅色').click();
     await page.reload();
     await ready(page);
     await page.emulateMedia({ colorScheme: 'dark' });

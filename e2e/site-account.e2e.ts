@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { SiteApi } from '../peers/site-api/site-api';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
@@ -8,7 +8,8 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
-import { mainTab } from './support/app-roles';
+import { backButton, either, mainTab } from './support/app-roles';
+import { button, field, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -66,6 +67,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
   const long = 120_000;
 
+  const signInPrompt = (page: Page) => tile(page.getByTestId('account_screen_signed_out'), '未登录账号', 'Not signed in');
+  const signOut = (page: Page) => tile(page.getByTestId('account_screen'), '退出登录', 'Sign out');
+  const membershipTile = (page: Page) => tile(page, '会员中心', 'Membership');
+  const memberSignIn = (page: Page) => button(page.getByTestId('membership_sign_in_card'), '去登录账号', 'Sign In');
+  const checkinRow = (page: Page) => tile(page.getByTestId('membership_screen'), '每日签到', 'Daily Check-in');
+  const passwordDialog = (page: Page) => page.getByRole('dialog', { name: either('设置 / 修改登录密码', 'Set or change password') });
+  const currentPassword = (scope: Locator) => field(scope, '当前密码（首次设置可留空）', 'Current password (leave blank if not set)');
+
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
 
@@ -73,19 +82,19 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const page = await phone(locale, '/account');
       await page.getByTestId('account_screen_signed_out').waitFor();
       await expectAccessible(page, { label: 'signed-out account', settle: true });
-      await page.getByTestId('account_sign_in_prompt').click();
-      await page.getByTestId('account_email_field').waitFor();
+      await signInPrompt(page).click();
+      await field(page, '邮箱地址', 'Email address').waitFor();
       await expectAccessible(page, { label: 'sign-in', settle: true });
       await shot(page, `sign-in-${locale}`);
-      await page.getByTestId('account_email_field').fill('alice@example.com');
-      await page.getByTestId('account_send_code_btn').click();
+      await field(page, '邮箱地址', 'Email address').fill('alice@example.com');
+      await button(page, '获取验证码', 'Send code').click();
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.resend(60));
       await page.clock.runFor(1000);
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.resend(59));
       await page.clock.runFor(59_000);
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.send);
-      await page.getByTestId('account_code_field').fill(site.emailCode);
-      await page.getByTestId('account_submit_btn').click();
+      await field(page, '邮箱验证码', 'Verification code').fill(site.emailCode);
+      await button(page, '登录 / 注册', 'Sign in / Register').click();
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => snack(page).innerText()).toBe(x.signedIn);
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice@example.com');
@@ -94,9 +103,9 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
       // Avatar from a picked file, scaled to 512 at most.
       const picture = await page.screenshot();
-      await page.getByTestId('account_avatar_row').click();
+      await tile(page.getByTestId('account_screen'), '头像', 'Avatar').click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('account_avatar_gallery').click();
+      await button(page, '从相册选择', 'Choose from Album').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
       await page.getByTestId('user_avatar_image').waitFor({ timeout: 60_000 });
       const size = await page.getByTestId('user_avatar_image').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
@@ -107,45 +116,50 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       expect(site.userOfCookie(profile.headers.cookie as string)?.email).toBe('alice@example.com');
 
       // Password.
-      await page.getByTestId('account_password_tile').click();
-      await page.getByTestId('account_password_new').fill('short');
-      await page.getByTestId('account_password_confirm').fill('short');
-      await page.getByTestId('account_password_save').click();
-      await page.getByTestId('account_password_dialog').getByText(locale === 'zh-CN' ? '新密码至少 8 位' : 'Use at least 8 characters').waitFor();
-      await page.getByTestId('account_password_current').fill('alice-secret');
-      await page.getByTestId('account_password_new').fill('  new secret 9 ');
-      await page.getByTestId('account_password_confirm').fill('  new secret 9 ');
-      await page.getByTestId('account_password_save').click();
-      await page.getByTestId('account_password_dialog').waitFor({ state: 'detached' });
+      await tile(page.getByTestId('account_screen'), '设置 / 修改登录密码', 'Set or change password').click();
+      const dialog = passwordDialog(page);
+      const newPassword = field(dialog, '新密码', 'New password');
+      const confirmPassword = field(dialog, '确认新密码', 'Confirm new password');
+      await newPassword.fill('short');
+      await confirmPassword.fill('short');
+      await button(dialog, '保存', 'Save').click();
+      await dialog.getByText(locale === 'zh-CN' ? '新密码至少 8 位' : 'Use at least 8 characters').waitFor();
+      await currentPassword(dialog).fill('alice-secret');
+      await newPassword.fill('  new secret 9 ');
+      await confirmPassword.fill('  new secret 9 ');
+      await button(dialog, '保存', 'Save').click();
+      await dialog.waitFor({ state: 'detached' });
       expect(site.users.get('alice@example.com')?.password).toBe('  new secret 9 ');
 
       // E-mail with a code.
-      await page.getByTestId('account_email_row').click();
-      await page.getByTestId('account_new_email_field').fill('alice.next@example.com');
-      await page.getByTestId('account_change_send_code_btn').click();
+      await tile(page.getByTestId('account_screen'), '邮箱', 'Email').click();
+      const changeEmail = page.getByTestId('account_change_email_sheet');
+      await field(changeEmail, '新邮箱地址', 'New email address').fill('alice.next@example.com');
+      await button(changeEmail, '获取验证码', 'Send code').click();
       await page.getByTestId('account_change_email_info').waitFor();
       await expectAccessible(page, { label: 'change e-mail sheet', settle: true });
-      await page.getByTestId('account_change_code_field').fill(site.emailCode);
-      await page.getByTestId('account_change_password_field').fill('  new secret 9 ');
-      await page.getByTestId('account_change_email_submit').click();
-      await page.getByTestId('account_change_email_sheet').waitFor({ state: 'detached' });
+      await field(changeEmail, '邮箱验证码', 'Verification code').fill(site.emailCode);
+      await currentPassword(changeEmail).fill('  new secret 9 ');
+      await button(changeEmail, '确认更换', 'Confirm Change').click();
+      await changeEmail.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice.next@example.com');
 
       // Deletion needs the box ticked, then ends the session here.
-      await page.getByTestId('account_delete_btn').click();
-      await page.getByTestId('account_delete_submit').click();
-      await page.getByTestId('account_delete_error').waitFor();
-      await page.getByTestId('account_delete_confirm_row').click();
-      await page.getByTestId('account_delete_password').fill('  new secret 9 ');
-      await page.getByTestId('account_delete_submit').click();
+      await button(page.getByTestId('account_screen'), '注销账号', 'Delete Account').click();
+      const deletion = page.getByTestId('account_delete_sheet');
+      const submitDeletion = button(deletion, '提交注销申请', 'Submit Deletion Request');
+      await submitDeletion.click();
+      await deletion.getByRole('alert').filter({ hasText: either('请先勾选确认已知晓账号注销风险', 'Please confirm that you understand the account deletion terms') }).waitFor();
+      await deletion.getByRole('checkbox', { name: either('我已知晓注销审核通过后积分清零且账号将限制登录', 'I understand that points will be cleared and sign-in will be disabled upon approval') }).click();
+      await currentPassword(deletion).fill('  new secret 9 ');
+      await submitDeletion.click();
       await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 60_000 });
       expect(site.users.get('alice.next@example.com')?.deletionRequest?.currentPassword).toBe('  new secret 9 ');
     }, long);
 
     it(`signs in with a password, keeps the session across a reload and signs out (${locale})`, async () => {
       const page = await phone(locale, '/account');
-      await page.getByTestId('account_sign_in_prompt').click();
-      await settled(page, 'account_tab_password');
+      await signInPrompt(page).click();
       await signInWithPassword(page);
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       const userId = String(site.users.get('alice@example.com')!.id);
@@ -156,7 +170,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
-      await page.getByTestId('account_sign_out_tile').click();
+      await signOut(page).click();
       await page.getByTestId('account_screen_signed_out').waitFor();
       const saved = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('server_list') ?? '"[]"')) as { id: string }[]);
       expect(saved.map((n) => n.id)).toEqual(['local']);
@@ -168,11 +182,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const app = appUrl().replace(/\/$/, '');
       const page = await phone(locale, '/account');
       /** Starts a browser sign-in from the sign-in screen and reads the link the bridge page hands back. */
-      const browserLink = async (button: string): Promise<string> => {
-        await page.getByTestId('account_sign_in_prompt').click();
-        await settled(page, button);
+      const browserLink = async (choice: Locator): Promise<string> => {
+        await signInPrompt(page).click();
         const popup = page.waitForEvent('popup');
-        await page.getByTestId(button).click();
+        await choice.click();
         const bridge = await popup;
         await bridge.waitForLoadState();
         const link = (await bridge.locator('#pelk-callback').getAttribute('href')) ?? '';
@@ -182,7 +195,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       };
       const deliver = (link: string) => page.evaluate((l) => window.dispatchEvent(new CustomEvent('pelk:link', { detail: l })), link);
 
-      const link = await browserLink('account_github_signin_btn');
+      const link = await browserLink(button(page, '通过 GitHub 继续', 'Continue with GitHub'));
       await deliver(link);
       await expect.poll(() => snack(page).innerText(), { timeout: 60_000 }).toBe(x.signedIn);
       await page.getByTestId('account_screen').waitFor();
@@ -192,9 +205,9 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       expect(site.server.requestsTo('/api/pelk/auth/mobile/exchange').filter((r) => r.method === 'POST')).toHaveLength(1);
 
       // Leave for the browser, lose the page meanwhile, come back through the launch link.
-      await page.getByTestId('account_sign_out_tile').click();
+      await signOut(page).click();
       await page.getByTestId('account_screen_signed_out').waitFor();
-      const second = await browserLink('account_browser_signin_btn');
+      const second = await browserLink(button(page, '更多网页登录方式', 'More sign-in options in browser'));
       await page.goto(`${app}/?link=${encodeURIComponent(second)}#/account`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
@@ -205,50 +218,48 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     it(`shows the member centre and checks in, following the Shanghai day (${locale})`, async () => {
       const page = await phone(locale, '/');
       await mainTab(page, 'me').click();
-      await settled(page, 'settings_membership_tile');
-      await page.getByTestId('settings_membership_tile').click();
+      await membershipTile(page).click();
       await page.getByTestId('membership_sign_in_card').waitFor();
       await expectAccessible(page, { label: 'member centre signed out', settle: true });
-      await page.getByTestId('membership_sign_in_btn').click();
-      await settled(page, 'account_tab_password');
+      await memberSignIn(page).click();
       await signInWithPassword(page);
       await page.getByTestId('membership_wallet_card').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,200');
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(3);
-      await page.getByTestId('membership_filter_earned').click();
+      await page.getByTestId('membership_screen').getByRole('tab', { name: either('获取', 'Earned') }).click();
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(1);
-      await page.getByTestId('membership_filter_spent').click();
+      await page.getByTestId('membership_screen').getByRole('tab', { name: either('消耗', 'Spent') }).click();
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(2);
       await expectAccessible(page, { label: 'member centre', settle: true });
       await shot(page, `membership-${locale}`);
 
-      await page.getByTestId('membership_checkin_status_row').click();
+      await checkinRow(page).click();
       await settled(page, 'checkin_screen');
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 3');
       await expect.poll(() => page.getByTestId('2025-03-31').getAttribute('data-today')).toBe('true');
       await expectAccessible(page, { label: 'check-in', settle: true });
-      await page.getByTestId('checkin_button').click();
+      await button(page.getByTestId('checkin_screen'), '签到领积分', 'Check in for points').click();
       await expect.poll(() => page.getByTestId('2025-03-31').getAttribute('data-checked')).toBe('true');
-      await expect.poll(() => page.getByTestId('checkin_button').isDisabled()).toBe(true);
+      await expect.poll(() => button(page.getByTestId('checkin_screen'), '今天已签到', 'Already checked in today').isDisabled()).toBe(true);
       await shot(page, `checkin-${locale}`);
-      await page.getByTestId('page_back_button').last().click();
+      await backButton(page).click();
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,210');
 
       // Past 16:00 UTC a new Shanghai day begins: both load again when shown.
       await navigationSettled(page);
-      await page.getByTestId('page_back_button').last().click();
+      await backButton(page).click();
       await page.getByTestId('membership_screen').waitFor({ state: 'detached' });
-      await settled(page, 'settings_membership_tile');
+      await navigationSettled(page);
       const walletReads = site.server.requestsTo('/api/pelk/member/wallet').length;
       const statusReads = site.server.requestsTo('/api/pelk/checkin').length;
       await page.clock.fastForward('03:00');
       site.controls.now = () => start + 3 * 60_000;
-      await page.getByTestId('settings_membership_tile').click();
-      await settled(page, 'membership_checkin_status_row');
+      await membershipTile(page).click();
+      await settled(page, 'membership_screen');
       await expect.poll(() => page.getByTestId('membership_checkin_status_badge').innerText()).toBe(locale === 'zh-CN' ? '签到领积分' : 'Check in for points');
       expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(walletReads);
       expect(site.server.requestsTo('/api/pelk/checkin').length).toBeGreaterThan(statusReads);
-      await page.getByTestId('membership_checkin_status_row').click();
+      await checkinRow(page).click();
       await settled(page, 'checkin_screen');
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 4');
     }, long);
@@ -260,11 +271,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     alice.balanceLogs = Array.from({ length: 50 }, (_, i) => ({ actionType: 'tenant_credit', pointsDelta: 5, afterPoints: 100 + i, remark: `credit ${i}`, createdAt: '2025-02-01T00:00:00Z' }));
     const page = await phone('en-US', '/');
     await mainTab(page, 'me').click();
-    await settled(page, 'settings_membership_tile');
-    await page.getByTestId('settings_membership_tile').click();
-    await settled(page, 'membership_sign_in_btn');
-    await page.getByTestId('membership_sign_in_btn').click();
-    await settled(page, 'account_tab_password');
+    await membershipTile(page).click();
+    await memberSignIn(page).click();
     await signInWithPassword(page);
     await page.getByTestId('membership_ledger_list').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);

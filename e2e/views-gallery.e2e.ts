@@ -4,6 +4,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { serveFaviconSite, serveViewsPage, type ServedPage } from './pages/views-server';
 import { afterFrames } from './support/frames';
+import { either } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -52,6 +53,9 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     return { context, page, errors };
   }
 
+  const hideKeyboard = (page: Page) => page.getByTestId('section_keyboard').getByRole('button', { name: either('收起键盘', 'Hide keyboard') });
+  const fullFooter = (page: Page) => page.getByTestId('section_footer').getByTestId('assistant_turn_footer').first();
+
   it.each([
     ['zh-CN', 'light'],
     ['zh-CN', 'dark'],
@@ -60,8 +64,8 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
   ] as const)('renders every view (%s, %s)', async (locale, theme) => {
     const { context, page, errors } = await open(locale, theme);
     const zh = locale === 'zh-CN';
-    await expect(page.getByTestId('hide_keyboard_forced').textContent()).resolves.toBe(zh ? '收起键盘' : 'Hide keyboard');
-    await expect(page.getByTestId('assistant_turn_footer_retry').first().textContent()).resolves.toBe(zh ? '重试' : 'Retry');
+    await expect(hideKeyboard(page).textContent()).resolves.toBe(zh ? '收起键盘' : 'Hide keyboard');
+    await expect(fullFooter(page).getByRole('button', { name: either('重试', 'Retry') }).textContent()).resolves.toBe(zh ? '重试' : 'Retry');
     const titles = await page.getByTestId('pelk_context_card_title').allTextContents();
     expect(titles).toContain(zh ? '已附 3 项数据' : '3 items attached');
     const bg = await page.getByTestId('views_root').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -84,10 +88,11 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await expect(page.getByTestId('card_plain').getByTestId('panel_card_header').count()).resolves.toBe(0);
     await expect(page.getByTestId('card_with_header').getByTestId('panel_card_header').count()).resolves.toBe(1);
     // Tapping the selected tab calls the change action again.
-    await page.getByTestId('glass_tabs').getByText('CPU').tap();
-    await page.getByTestId('glass_tabs').getByText('CPU').tap();
+    const tabs = page.getByTestId('glass_tabs');
+    await tabs.getByRole('tab', { name: 'CPU' }).tap();
+    await tabs.getByRole('tab', { name: 'CPU' }).tap();
     await expect(page.getByTestId('glass_tabs_calls').textContent()).resolves.toBe('cpu:2');
-    await page.getByTestId('glass_tabs').getByText('DISK').tap();
+    await tabs.getByRole('tab', { name: 'DISK' }).tap();
     await expect(page.getByTestId('glass_tabs_calls').textContent()).resolves.toBe('disk:3');
     // Ring gauge: canvas at device pixel ratio; the track takes the palette's border colour.
     const ring = page.getByTestId('ring_box_zero').getByTestId('ring_gauge_canvas');
@@ -112,12 +117,12 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await expect(bubble.locator('p').first().locator('br').count()).resolves.toBeGreaterThan(0);
     await expect(bubble.locator('table').count()).resolves.toBe(1);
     await expect(bubble.getByTestId('chat_markdown_code_block').evaluate((e) => getComputedStyle(e).overflowX)).resolves.toBe('auto');
-    await bubble.getByText('link', { exact: true }).tap();
+    await bubble.getByRole('link', { name: 'link', exact: true }).tap();
     await expect(page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).resolves.toEqual(['https://example.com/docs']);
     // The user's bubble shows links and inline code in white.
-    const userLink = page.getByTestId('bubble_user').getByTestId('chat_markdown_link');
+    const userLink = page.getByTestId('bubble_user').getByRole('link', { name: 'link', exact: true });
     await expect(userLink.evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(255, 255, 255)');
-    await expect(bubble.getByTestId('chat_markdown_link').first().evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(29, 78, 216)');
+    await expect(bubble.getByRole('link', { name: 'link', exact: true }).evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(29, 78, 216)');
     await context.close();
   });
 
@@ -147,11 +152,11 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
 
     const loaded = (el: Element) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0;
     await expect.poll(() => page.getByTestId('image_data').locator('img').evaluate(loaded)).toBe(true);
-    await page.getByTestId('image_data').tap();
+    await page.getByTestId('section_images').getByRole('button', { name: 'picture' }).tap();
     const preview = page.getByTestId('chat_image_preview_image');
     await preview.waitFor();
     await expect.poll(() => preview.evaluate(loaded)).toBe(true);
-    await expect(page.getByTestId('chat_image_preview_close').getAttribute('aria-label')).resolves.toBe('关闭');
+    await expect(page.getByRole('button', { name: either('关闭', 'Close') }).getAttribute('aria-label')).resolves.toBe('关闭');
     const toggle = page.getByTestId('chat_image_preview_zoom_toggle');
     await toggle.tap();
     await expect(toggle.getAttribute('data-zoomed')).resolves.toBe('true');
@@ -177,15 +182,15 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     const { context, page } = await open('en-US');
     const active = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     await expect(page.getByTestId('hide_keyboard_auto').isVisible()).resolves.toBe(false);
-    await expect(page.getByTestId('hide_keyboard_forced').isVisible()).resolves.toBe(true);
-    const input = page.getByTestId('composer_input');
+    await expect(hideKeyboard(page).isVisible()).resolves.toBe(true);
+    const input = page.getByRole('textbox', { name: 'Type' });
     const conversation = page.getByTestId('conversation');
     await conversation.scrollIntoViewIfNeeded();
     const box = (await conversation.boundingBox())!;
 
     // The hide-keyboard button closes it.
     await input.focus();
-    await page.getByTestId('hide_keyboard_forced').tap();
+    await hideKeyboard(page).tap();
     expect(await active()).toBeNull();
 
     // A drag: the field loses focus during the move, before the finger lifts.
@@ -231,9 +236,9 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await expect(card.getByTestId('pelk_context_ref_chip').allTextContents()).resolves.toEqual(['order:A1', '#R-9']);
     await expect(card.getByTestId('pelk_context_body').first().textContent()).resolves.toBe('{\n  "id": "A1",\n  "total": 12.5,\n  "items": [\n    1,\n    2\n  ]\n}');
     await expect(card.getByText('按需回查: get_order').count()).resolves.toBe(1);
-    const copy = card.getByTestId('pelk_context_item_row').nth(1).getByTestId('pelk_context_copy');
+    const copy = card.getByTestId('pelk_context_item_row').nth(1).getByRole('button', { name: either('复制此项', 'Copy item') });
     await copy.tap();
-    await expect(copy.getAttribute('data-copied')).resolves.toBe('true');
+    await expect.poll(() => copy.getAttribute('data-copied')).toBe('true');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Only a subtitle here');
     await expect.poll(() => copy.getAttribute('data-copied'), { timeout: 60_000 }).toBe('false');
     const entity = page.getByTestId('pelk_context_card').filter({ hasText: 'E-77' });
@@ -276,9 +281,10 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
       });
     await openMenu();
     await expect.poll(itemTypes).toEqual(['copy', 'selectAll']);
-    await page.getByTestId('conversation_context_menu_selectAll').tap();
+    const menu = page.getByTestId('conversation_context_menu');
+    await menu.getByRole('button', { name: 'Select all' }).tap();
     await expect.poll(itemTypes).toEqual(['copy']);
-    await page.getByTestId('conversation_context_menu_copy').tap();
+    await menu.getByRole('button', { name: 'Copy' }).tap();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('First line');
     expect(copied).toContain('quoted text');
@@ -290,15 +296,15 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     const result = page.getByTestId('file_result');
     const pickWith = async (button: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId(button).tap();
+      await page.getByRole('button', { name: button, exact: true }).tap();
       await (await chooser).setFiles(file);
     };
-    await pickWith('pick_document', { name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.alloc(1024, 65) });
+    await pickWith('pick', { name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.alloc(1024, 65) });
     await expect.poll(() => result.textContent()).toBe('notes.md|text/markdown|1.0 KB');
-    await pickWith('pick_document_small', { name: 'big.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(5) });
+    await pickWith('pick small', { name: 'big.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(5) });
     await expect.poll(() => result.textContent()).toBe('failure:tooLarge');
     const download = page.waitForEvent('download');
-    await page.getByTestId('share_file').tap();
+    await page.getByRole('button', { name: 'share', exact: true }).tap();
     expect((await download).suggestedFilename()).toBe('report.PDF');
     await expect.poll(() => result.textContent()).toBe('shared:true');
     await context.close();
@@ -316,7 +322,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
       return c.toDataURL('image/png').split(',')[1];
     });
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('pick_camera').tap();
+    await page.getByRole('button', { name: 'camera', exact: true }).tap();
     const fc = await chooser;
     await expect(fc.element().getAttribute('capture')).resolves.toBe('environment');
     await fc.setFiles({ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
@@ -326,11 +332,11 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
 
   it('footer shows only what it has', async () => {
     const { context, page } = await open('en-US');
-    const full = page.getByTestId('section_footer').getByTestId('assistant_turn_footer').first();
+    const full = fullFooter(page);
     await expect(full.getByTestId('assistant_turn_footer_duration').textContent()).resolves.toBe('1m 1s');
     await expect(full.getByTestId('assistant_turn_footer_tokens').textContent()).resolves.toBe('12k tok');
     await expect(full.getByTestId('assistant_turn_footer_time').textContent()).resolves.toBe('09:05');
-    await full.getByTestId('assistant_turn_footer_copy').tap();
+    await full.getByRole('button', { name: 'Copy' }).tap();
     await expect(full.getByTestId('assistant_turn_footer_copy').textContent()).resolves.toBe('Copied');
     const minimal = page.getByTestId('footer_minimal');
     await expect(minimal.getByTestId('assistant_turn_footer_retry').count()).resolves.toBe(0);

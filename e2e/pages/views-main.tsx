@@ -197,7 +197,7 @@ function Gallery() {
         </Box>
       </Section>
       <Section id="images">
-        <ChatTappableImage data-testid="image_data" source={image} width={160} height={106} fit="cover" borderRadius={12} />
+        <ChatTappableImage data-testid="image_data" label="picture" source={image} width={160} height={106} fit="cover" borderRadius={12} />
         <ChatTappableImage data-testid="image_relative" source="uploads/none.png" />
         <ChatTappableImage data-testid="image_bad_data" source="data:image/png;base64,!!!" />
       </Section>

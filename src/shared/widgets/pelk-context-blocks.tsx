@@ -173,7 +173,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
         </Box>
         {hasCopy && (
           <AppTooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
-            <IconButton data-testid="pelk_context_copy" data-copied={copied} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
+            <IconButton data-testid="pelk_context_copy" data-copied={copied} aria-label={t.viewsContextCopyItem} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
               {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall, color: p.muted }} />}
             </IconButton>
           </AppTooltip>
