@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   }
 
   // Only this workbench's own views: the shell around them has checks of its own.
-  const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { within: ['[data-testid="dravel_workbench"]', '[role="dialog"][data-testid^="dravel_"]'], label });
+  const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { within: ['[data-testid="dravel_workbench"]', '[role="dialog"] [data-testid^="dravel_"][data-testid$="_sheet"]'], label });
 
   const banner = (page: Page) => page.getByTestId('dravel_action_message');
   const workbench = (page: Page) => page.getByTestId('dravel_workbench');

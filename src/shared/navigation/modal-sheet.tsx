@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
@@ -35,6 +35,8 @@ function useSheetName(label: string | undefined): (element: HTMLElement | null) 
         const dialog = element.closest('[role="dialog"]');
         if (!dialog) return false;
         if (label) {
+          // A name given by the content arrives after the title may have named it.
+          dialog.removeAttribute('aria-labelledby');
           dialog.setAttribute('aria-label', label);
           return true;
         }
@@ -55,10 +57,23 @@ function useSheetName(label: string | undefined): (element: HTMLElement | null) 
   );
 }
 
+const SheetLabel = createContext<((label: string) => void) | null>(null);
+
+/**
+ * Names the sheet this view is drawn in, for content whose first text is not
+ * its title. The sheet itself stays the only dialog: content adds no dialog
+ * role of its own.
+ */
+export function useSheetLabel(label: string): void {
+  const give = useContext(SheetLabel);
+  useLayoutEffect(() => give?.(label), [give, label]);
+}
+
 function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string; dismissible?: boolean }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
-  const nameRef = useSheetName(props.label);
+  const [contentLabel, setContentLabel] = useState<string | undefined>(undefined);
+  const nameRef = useSheetName(props.label ?? contentLabel);
   const covered = useRouteCovered();
   return (
     <Suspense fallback={null}>
@@ -76,7 +91,7 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         data-testid={props.testId}
       >
         <div ref={nameRef} style={{ display: 'contents' }}>
-          {props.children}
+          <SheetLabel.Provider value={setContentLabel}>{props.children}</SheetLabel.Provider>
         </div>
       </Drawer>
     </Suspense>

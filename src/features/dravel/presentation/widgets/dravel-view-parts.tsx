@@ -6,20 +6,20 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { statusTextColor } from '../controllers/dravel-workbench-rules';
 import { keyboardInsetBottom } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { useSheetLabel } from '../../../../shared/navigation/modal-sheet';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export { ScrollParent as DravelScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 
-/** The scrolling body of a bottom sheet: a drag handle, then the content. */
+/** The scrolling body of a bottom sheet (a drag handle, then the content); `label` names the sheet. */
 export function DravelSheetBody(props: { children?: ReactNode; testId: string; label: string; bottomInset?: number }): ReactNode {
   const p = usePalette();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useSheetLabel(props.label);
   return (
     <Box
       ref={setScroller}
-      role="dialog"
-      aria-label={props.label}
       data-testid={props.testId}
       sx={{ backgroundColor: p.surface, color: p.textPrimary, px: '20px', pt: '8px', pb: `${20 + (props.bottomInset ?? 0)}px`, overflowY: 'auto', maxHeight: '100%' }}
     >
