@@ -71,7 +71,13 @@ const playbackSpy = `
 // The call sheet, its bubble and the history, each holding its own controls.
 const callSheet = (page: Page) => page.getByTestId('voice_call_sheet');
 const callButton = (page: Page, zh: string, en: string) => callSheet(page).getByRole('button', { name: either(zh, en) });
-const bubbleButton = (page: Page, zh: string, en: string) => page.getByTestId('voice_floating_bubble').getByRole('button', { name: either(zh, en) });
+// The bubble is a named group while it shows; that it has gone is checked by its test id.
+const bubble = (page: Page) => page.getByRole('group', { name: either('语音通话悬浮窗，点击结束通话', 'Floating voice call; tap to end the call') });
+const bubbleGone = (page: Page) => page.getByTestId('voice_floating_bubble');
+const bubbleButton = (page: Page, zh: string, en: string) => bubble(page).getByRole('button', { name: either(zh, en) });
+// A quick command of the call's context card, named by its title.
+const quickCommand = (page: Page, zh: string, en: string) => page.getByTestId('voice_visual_card').getByRole('button', { name: either(zh, en) });
+const briefing = (page: Page) => quickCommand(page, '项目早报', 'Project briefing');
 const camera = (page: Page) => callButton(page, '上下文卡片', 'Context card');
 const history = (page: Page) => callButton(page, '通话记录', 'Call history');
 const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停');
@@ -138,7 +144,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
   }
 
   const bubbleBox = async (page: Page) => {
-    const box = await page.getByTestId('voice_floating_bubble').boundingBox();
+    const box = await bubble(page).boundingBox();
     if (!box) throw new Error('no bubble');
     return box;
   };
@@ -165,7 +171,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await camera(page).click();
-      await page.getByTestId('voice_quick_command_0').click();
+      await briefing(page).click();
       await history(page).click();
       const list = page.getByTestId('voice_transcript_list');
       await list.waitFor({ timeout: 60_000 });
@@ -250,7 +256,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
-      await page.getByTestId('voice_quick_command_0').click();
+      await briefing(page).click();
       // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
       const session = gateway.state.realtimeSessions[0]!;
       const asked = () => JSON.stringify(gateway.bodies()).includes(x.briefingText);
@@ -262,8 +268,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // Minimised, the call goes on in the bubble with its duration.
       await minimize(page).click();
       await callSheet(page).waitFor({ state: 'detached' });
-      const bubble = page.getByTestId('voice_floating_bubble');
-      await bubble.waitFor();
+      await bubble(page).waitFor();
       await expect(page.getByTestId('voice_floating_title').innerText()).resolves.toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
       const resting = await bubbleBox(page);
       expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
@@ -279,7 +284,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // The snap has ended once the bubble is at the edge and holds still.
       await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 60_000 }).toBeCloseTo(14, 0);
       await animationsSettled(page);
-      await steadyTop(page.getByTestId('voice_floating_bubble'));
+      await steadyTop(bubble(page));
       const snapped = await bubbleBox(page);
       expect(snapped.x).toBeCloseTo(14, 0);
       expect(snapped.y).toBeCloseTo(300, 0);
@@ -287,17 +292,17 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // Its expand button brings the sheet back and hides the bubble; the call resumes.
       await bubbleButton(page, '展开通话', 'Expand call').click();
       await callSheet(page).waitFor();
-      await bubble.waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       expect(gateway.state.realtimeSessions.length).toBe(1);
       await callButton(page, '关闭', 'Close').click();
-      await bubble.waitFor();
+      await bubble(page).waitFor();
       expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
 
       // Its close ends the call.
       await bubbleButton(page, '结束通话', 'End call').click();
-      await bubble.waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       await afterFrames(page);
-      await expect(bubble.count()).resolves.toBe(0);
+      await expect(bubbleGone(page).count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     }, 120_000);
@@ -338,7 +343,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
 
       // The settings button opens the thread's settings.
       await threadSettings(page).click();
-      await page.getByTestId('thread_settings_sheet').waitFor();
+      await page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('thread_settings_sheet').waitFor({ state: 'detached' });
 
@@ -352,13 +357,13 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
       await minimize(page).click();
-      await page.getByTestId('voice_floating_bubble').waitFor();
+      await bubble(page).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble, dark' });
       await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-dark`);
       // A tap on the bubble's body ends the call too.
       const box = await bubbleBox(page);
       await page.mouse.click(box.x + 60, box.y + 28);
-      await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       await page.context().close();
     }, 120_000);
   }
