@@ -148,7 +148,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   // The model picker and the thread settings, each a sheet holding its own controls.
   const picker = (page: Page) => page.getByTestId('chat_model_picker');
   const pickerButton = (page: Page, zh: string, en: string) => picker(page).getByRole('button', { name: either(zh, en) });
-  const settings = (page: Page) => page.getByTestId('thread_settings');
+  const settings = (page: Page) => page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') });
   const bindWorkspace = (scope: Page | Locator) => scope.getByRole('button', { name: either('绑定工作区', 'Bind workspace') });
 
   for (const locale of ['zh-CN', 'en-US'] as const) {

@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
   const copyButton = (page: Page) => page.getByTestId('chat_assistant_message').getByRole('button', { name: /^(复制|Copy|已复制|Copied)$/ });
   const moreButton = (page: Page) => page.getByTestId('chat_assistant_message').getByRole('button', { name: either('更多', 'More') });
   const reportEntry = (page: Page) => page.getByRole('menu').getByRole('menuitem', { name: /^(举报|Report|已举报|Reported)$/ });
-  const reportSheet = (page: Page) => page.getByTestId('ai_report_sheet');
+  const reportSheet = (page: Page) => page.getByRole('dialog', { name: either('举报不当 AI 回复', 'Report AI Response') });
 
   /** Lengths of the answer's shown text at every frame until it stops growing for a while. */
   const watchReveal = (page: Page) =>

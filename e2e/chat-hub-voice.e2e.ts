@@ -85,7 +85,8 @@ const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停'
 const threadSettings = (page: Page) => callSheet(page).getByRole('button', { name: /^(会话设置|Conversation settings)(（已设置）| \(set\))?$/ });
 
 // The thread picker and the dialog that names a thread.
-const picker = (page: Page) => page.getByTestId('voice_thread_picker_sheet');
+const picker = (page: Page) => page.getByRole('dialog', { name: either('语音会话', 'Voice conversations') });
+const transcript = (page: Page) => page.getByRole('dialog', { name: either('通话记录', 'Call history') });
 const nameDialog = (page: Page) => page.getByRole('dialog', { name: either('给会话起名', 'Name this conversation') });
 const nameField = (page: Page) => nameDialog(page).getByRole('textbox', { name: either('给会话起名', 'Name this conversation') });
 const nameSave = (page: Page) => nameDialog(page).getByRole('button', { name: either('保存', 'Save') });
@@ -240,12 +241,12 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
       await history(page).click();
-      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await transcript(page).waitFor();
       await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
-      await page.getByTestId('voice_transcript_sheet').getByRole('button', { name: either('关闭', 'Close') }).click();
+      await transcript(page).getByRole('button', { name: either('关闭', 'Close') }).click();
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
       // Captions show the last answer.
@@ -328,7 +329,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await nameField(page).fill('周报');
       await nameSave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.nameFailed);
-      await expect(page.getByTestId('voice_thread_picker_sheet').isVisible()).resolves.toBe(true);
+      await expect(picker(page).isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(1);
       await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
       await nameField(page).fill('晨会');
@@ -352,7 +353,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });
       await saveScreenshot(page, `chat-hub-voice-call-${lang}-dark`);
       await history(page).click();
-      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await transcript(page).waitFor();
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-dark`);
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });

@@ -142,7 +142,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       const page = await phone(locale);
       const zh = locale === 'zh-CN';
       await home(page).getByRole('button', { name: zh ? '技能' : 'Skills' }).click();
-      const tray = page.getByTestId('skill_tray_sheet');
+      const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
       await tray.waitFor();
       // With a gateway key the model is offered; without a node nothing is bound and no skills are read.
       await expect(tray.getByTestId('skill_tray_model_picker_tile').innerText()).resolves.not.toContain(zh ? '配置模型' : 'Set up model');
@@ -152,7 +152,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expectAccessible(page, { within: ['[data-testid="skill_tray_sheet"]'], label: 'skill tray' });
       await saveScreenshot(page, `chat-hub-skill-tray-${locale}`);
       await tray.getByTestId('skill_tray_workbench_row').click();
-      await tray.waitFor({ state: 'detached' });
+      await page.getByTestId('skill_tray_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     });
 
