@@ -129,7 +129,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         await codeComposer.stop(page).waitFor({ state: 'detached', timeout: 60_000 });
         expect(node.state.prompts).toHaveLength(2);
         await expect(queued.count()).resolves.toBe(1);
-        await page.locator('[data-testid^="queued_prompt_send_now_"]').first().click();
+        await queued.first().getByRole('button', { name: '立即发送', exact: true }).click();
         await expect.poll(() => node.state.prompts.length).toBe(3);
         expect(JSON.stringify(node.state.prompts[2]!.body)).toContain('then lint');
         finishTurn(node, 'Lint is clean.');

@@ -140,7 +140,8 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         await page.getByTestId('code_composer_document_chip_report.pdf').waitFor();
         const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
         await pick(['从相册选择图片', 'Choose from Photo Library'], { name: 'shot.png', mimeType: 'image/png', buffer: png });
-        await page.getByTestId('code_composer_image_thumb').waitFor();
+        // The photo's thumbnail, which opens it.
+        await page.getByTestId('code_instruction_composer').getByRole('button', { name: either('已附图片', 'Attached photo') }).waitFor();
         await codeComposer.attach(page).click();
         await attachmentChoice(page, '挂载工作区技能 (Skill)', 'Mount Workspace Skill').click();
         await page.getByTestId('code_skill_option_skl_lint').click();
@@ -203,7 +204,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       await card.waitFor();
       const start = card.locator('[data-testid^="convoy_start_btn_"]');
       await start.click();
-      await card.locator('[data-testid^="convoy_cancel_btn_plan_"]').waitFor({ timeout: 60_000 });
+      await card.getByRole('button', { name: '取消编队', exact: true }).waitFor({ timeout: 60_000 });
       await saveScreenshot(page, 'ai-chat-convoy-zh-CN');
     } finally {
       await context.close();

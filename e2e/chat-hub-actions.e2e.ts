@@ -16,7 +16,8 @@ import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { chatDrawer, conversationBar, gatewayDisclosureAccept } from './support/chat-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -104,8 +105,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
 
   async function openThreadFromDrawer(page: Page, locale: Locale, title: string): Promise<void> {
     await home(page).getByRole('button', { name: drawerButton[locale] }).click();
-    const drawer = page.getByTestId('chat_hub_attention_drawer');
-    await drawer.getByText(title, { exact: true }).click();
+    await chatDrawer(page).getByText(title, { exact: true }).click();
     await conversation(page).waitFor();
     await settle(page);
   }
@@ -199,10 +199,10 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { waitMs: 6000 }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
       const answers = followRequests(page, '/chat/completions');
       await type(home(page), locale, '给我讲讲这台设备');
-      await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+      await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
       await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('旧设备的开头');
       await settle(page);
-      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
       await switchTo(page, 'mac2');
@@ -238,20 +238,20 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await switchTo(page, 'mac2');
       await openThreadFromDrawer(page, locale, '旧的建议');
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();
-      const dialog = page.getByTestId('chat_dispatch_dialog');
+      const dialog = page.getByRole('dialog', { name: either('发送到编码会话？', 'Send to coding session?') });
       await dialog.waitFor();
       await expect(dialog.getByTestId('chat_dispatch_device').innerText()).resolves.toContain('Office Mac');
       await expect(dialog.getByTestId('chat_dispatch_session').innerText()).resolves.toMatch(/重构支付 #\d+/);
       await expect(dialog.getByTestId('chat_dispatch_prompt').innerText()).resolves.toBe('运行全部单元测试');
       await expectAccessible(page, { within: ['[data-testid="chat_dispatch_dialog"] [role="dialog"]'], label: 'dispatch dialog' });
       await saveScreenshot(page, `chat-hub-dispatch-dialog-${locale}`);
-      await dialog.getByTestId('chat_dispatch_cancel').click();
-      await dialog.waitFor({ state: 'detached' });
+      await dialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
+      await page.getByTestId('chat_dispatch_dialog').waitFor({ state: 'detached' });
       await afterFrames(page);
       expect([deskA.state.prompts.length, deskB.state.prompts.length]).toEqual([0, 0]);
       await settle(page);
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();
-      await dialog.getByTestId('chat_dispatch_confirm').click();
+      await dialog.getByRole('button', { name: either('发送', 'Send') }).click();
       await expect.poll(() => deskB.state.prompts.length, { timeout: 60_000 }).toBe(1);
       expect(JSON.stringify(deskB.state.prompts[0]!.body)).toContain('运行全部单元测试');
       expect(deskA.state.prompts).toHaveLength(0);

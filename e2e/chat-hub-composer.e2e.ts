@@ -15,6 +15,8 @@ import { explained, gatewayKeyReport } from './support/page-report';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
+import { either } from './support/app-roles';
+import { chatComposer, conversationBar, gatewayDisclosureAccept, gatewayPage, renameDialog } from './support/chat-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -125,12 +127,12 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   }
 
   async function configureGateway(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_screen').waitFor({ timeout: 60_000 });
+    await gatewayPage.screen(page).waitFor({ timeout: 60_000 });
     // Typed once the page has settled, as a person types after it slid in.
     await navigationSettled(page);
-    await page.getByTestId('model_gateway_key_field').fill('gw-key');
-    await page.getByTestId('model_gateway_url_field').fill(`${gateway.server.url}/v1`);
-    await page.getByTestId('model_gateway_save_button').click();
+    await gatewayPage.key(page).fill('gw-key');
+    await gatewayPage.url(page).fill(`${gateway.server.url}/v1`);
+    await gatewayPage.save(page).click();
     // The save's own word, not just any snack: a refused save says so in a snack too.
     await explained(page, () => page.getByTestId('pelk_snack_bar').filter({ hasText: /^(已保存模型网关密钥|Model gateway key saved)$/ }).waitFor({ timeout: 60_000 }), {
       extra: () => document.querySelector('[data-testid="model_gateway_screen"]')?.textContent?.slice(0, 600) ?? '(no gateway page)',
@@ -143,6 +145,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     await convo(page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   };
+  // The model picker and the thread settings, each a sheet holding its own controls.
+  const picker = (page: Page) => page.getByTestId('chat_model_picker');
+  const pickerButton = (page: Page, zh: string, en: string) => picker(page).getByRole('button', { name: either(zh, en) });
+  const settings = (page: Page) => page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') });
+  const bindWorkspace = (scope: Page | Locator) => scope.getByRole('button', { name: either('绑定工作区', 'Bind workspace') });
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -152,28 +159,29 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: true });
       try {
         await composer(page);
-        await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_picker').waitFor();
+        await conversationBar.modelChip(page).click();
+        await picker(page).waitFor();
         // Says what the sheet showed instead and what the gateway was asked.
-        await explained(page, () => page.getByTestId('chat_model_view_all_button').filter({ hasText: x.viewAll }).waitFor({ timeout: 60_000 }), {
+        const viewAll = picker(page).getByRole('button', { name: x.viewAll, exact: true });
+        await explained(page, () => viewAll.waitFor({ timeout: 60_000 }), {
           extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
           more: async () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}\nthe gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
         });
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
         await saveScreenshot(page, `chat-model-picker-${lang}`);
-        await page.getByTestId('chat_model_view_all_button').click();
+        await viewAll.click();
         await page.getByTestId('chat_model_section_gateway').waitFor();
         await expect(page.locator('[data-testid^="chat_model_option_"]').count()).resolves.toBe(8);
-        await page.getByTestId('chat_model_search_field').fill('KIMI');
+        await picker(page).getByRole('textbox', { name: either('搜索模型名称、厂商或 ID…', 'Search model name, provider, or ID…') }).fill('KIMI');
         await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
         await page.getByTestId('chat_model_option_kimi-k2').click();
-        await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText()).toContain('kimi-k2');
+        await picker(page).waitFor({ state: 'detached' });
+        await expect.poll(() => conversationBar.modelChip(page).innerText()).toContain('kimi-k2');
         await page.reload();
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 60_000 }).toContain('kimi-k2');
-        await convo(page).getByTestId('chat_conversation_model_chip').click();
+        await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain('kimi-k2');
+        await conversationBar.modelChip(page).click();
         await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 60_000 });
         await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
       } finally {
@@ -185,17 +193,17 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await expect.poll(() => convo(page).getByTestId('chat_conversation_model_chip').innerText(), { timeout: 60_000 }).toContain(x.setUp);
-        await convo(page).getByTestId('chat_conversation_model_chip').click();
-        await page.getByTestId('chat_model_setup_prompt').filter({ hasText: x.setupTitle }).waitFor({ timeout: 60_000 });
+        await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain(x.setUp);
+        await conversationBar.modelChip(page).click();
+        await page.getByTestId('chat_model_setup_prompt').getByRole('heading', { name: x.setupTitle }).waitFor({ timeout: 60_000 });
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt', settle: true });
         await saveScreenshot(page, `chat-model-setup-prompt-${lang}`);
-        await page.getByTestId('chat_model_sign_in').click();
+        await pickerButton(page, '登录 Pelk 账号', 'Sign in to Pelk').click();
         await page.getByTestId('account_sign_in_screen').waitFor({ timeout: 60_000 });
         // the sheet waits out of sight under the page it opened
         await expect.poll(() => page.getByTestId('chat_model_setup_prompt').isVisible()).toBe(false);
         await page.goBack();
-        await page.getByTestId('chat_model_configure_api').click();
+        await pickerButton(page, '配置自己的模型接口', 'Configure my model API').click();
         await configureGateway(page);
         await page.goBack();
         // the same sheet turns into the picker once a key is there
@@ -209,9 +217,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const { context, page } = await phone(locale, { gateway: false });
       try {
         await composer(page);
-        await convo(page).getByTestId('chat_conversation_settings_button').click();
-        await page.getByTestId('thread_settings').waitFor();
-        await page.getByTestId('thread_settings_bind_workspace').click();
+        await conversationBar.settings(page).click();
+        await settings(page).waitFor();
+        await bindWorkspace(settings(page)).click();
         await page.getByTestId('thread_settings_device_studio').click();
         await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 60_000 });
         await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings' });
@@ -222,11 +230,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await saveScreenshot(page, `chat-thread-settings-bound-${lang}`);
 
         // rename
-        await page.getByTestId('thread_settings_rename_button').click();
-        await page.getByTestId('thread_settings_rename_field').fill('   ');
-        await expect(page.getByTestId('thread_settings_rename_save').isDisabled()).resolves.toBe(true);
-        await page.getByTestId('thread_settings_rename_field').fill('支付页改版');
-        await page.getByTestId('thread_settings_rename_field').press('Enter');
+        await settings(page).getByRole('button', { name: either('重命名会话', 'Rename conversation') }).click();
+        await renameDialog.field(page).fill('   ');
+        await expect(renameDialog.save(page).isDisabled()).resolves.toBe(true);
+        await renameDialog.field(page).fill('支付页改版');
+        await renameDialog.field(page).press('Enter');
         await page.getByTestId('thread_settings_title').filter({ hasText: '支付页改版' }).waitFor();
       } finally {
         await context.close();
@@ -239,8 +247,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       // (Chromium's own recogniser fails without a network, late on a loaded machine.)
       const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog] });
       await composer(page);
-      const mic = convo(page).getByTestId('composer_dictation_button');
-      const field = convo(page).getByTestId('composer_text_field');
+      const mic = chatComposer.dictation(convo(page));
+      const field = chatComposer.field(convo(page));
       const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
       const hold = async (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel'): Promise<void> => {
         const sessions = gateway.state.realtimeSessions.length;
@@ -276,7 +284,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       try {
         const before = gateway.bodies().length;
         await hold(0, 0, 'send');
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+        await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
         await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
@@ -318,7 +326,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => field.inputValue(), { timeout: 60_000 }).toBe(heard);
         await field.fill('');
         await hold(0, -38, 'send');
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+        await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
         await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
@@ -336,11 +344,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       }, nodes);
       const page = await context.newPage();
       await page.goto(`${served.url}?lang=${locale === 'zh-CN' ? 'zh' : 'en'}`);
-      await page.getByTestId('thread_settings_bind_workspace').click({ timeout: 60_000 });
+      await bindWorkspace(page).click({ timeout: 60_000 });
       await page.getByTestId('thread_settings_device_studio').click();
       const rows = page.locator('[data-testid^="thread_settings_project_"]');
       await rows.first().waitFor({ timeout: 60_000 });
-      await page.getByTestId('test_activate_desk').click();
+      await page.getByRole('button', { name: 'desk', exact: true }).click();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 60_000 })
         .toContain(desk.server.url);
@@ -358,14 +366,14 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     const { context, page } = await phone(locale, { gateway: false, scheme: 'dark' });
     try {
       await composer(page);
-      await convo(page).getByTestId('chat_conversation_model_chip').click();
+      await conversationBar.modelChip(page).click();
       await page.getByTestId('chat_model_setup_prompt').waitFor({ timeout: 60_000 });
       await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'setup prompt, dark' });
       await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
       await page.keyboard.press('Escape');
-      await page.getByTestId('chat_model_picker').waitFor({ state: 'detached' });
-      await convo(page).getByTestId('chat_conversation_settings_button').click();
-      await page.getByTestId('thread_settings').waitFor();
+      await picker(page).waitFor({ state: 'detached' });
+      await conversationBar.settings(page).click();
+      await settings(page).waitFor();
       await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings, dark' });
       await saveScreenshot(page, `chat-thread-settings-dark-${lang}`);
     } finally {

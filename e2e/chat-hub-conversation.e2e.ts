@@ -15,6 +15,7 @@ import { saveScreenshot } from './support/screenshots';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
+import { either } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const texts = {
@@ -68,9 +69,15 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
   };
 
   const send = async (page: Page, text: string): Promise<void> => {
-    await page.getByTestId('harness_draft').fill(text);
-    await page.getByTestId('harness_send').click();
+    await page.getByRole('textbox', { name: 'prompt' }).fill(text);
+    await page.getByRole('button', { name: either('发送', 'Send') }).click();
   };
+
+  // The answer's footer and its menu; the copy button and the report entry say what they have done.
+  const copyButton = (page: Page) => page.getByTestId('chat_assistant_message').getByRole('button', { name: /^(复制|Copy|已复制|Copied)$/ });
+  const moreButton = (page: Page) => page.getByTestId('chat_assistant_message').getByRole('button', { name: either('更多', 'More') });
+  const reportEntry = (page: Page) => page.getByRole('menu').getByRole('menuitem', { name: /^(举报|Report|已举报|Reported)$/ });
+  const reportSheet = (page: Page) => page.getByRole('dialog', { name: either('举报不当 AI 回复', 'Report AI Response') });
 
   /** Lengths of the answer's shown text at every frame until it stops growing for a while. */
   const watchReveal = (page: Page) =>
@@ -113,30 +120,30 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         await page.getByTestId('chat_message_footer_row').waitFor();
         await saveScreenshot(page, `chat-conversation-answer-${x.lang}-light`);
 
-        await page.getByTestId('assistant_turn_footer_copy').click();
-        await expect.poll(() => page.getByTestId('assistant_turn_footer_copy').textContent()).toBe(x.copied);
+        await copyButton(page).click();
+        await expect.poll(() => copyButton(page).textContent()).toBe(x.copied);
         await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(fullAnswer.trim());
 
-        const reply = await page.getByTestId('chat_assistant_message').locator('[data-testid^="chat_ai_report_menu_"]').getAttribute('data-testid');
+        const reply = await moreButton(page).getAttribute('data-testid');
         const messageId = reply!.slice('chat_ai_report_menu_'.length);
         site.release.missingReportRoutes.clear();
         if (locale === 'en-US') site.release.missingReportRoutes.add('/api/pelk/compliance/ai-reports');
-        await page.getByTestId(`chat_ai_report_menu_${messageId}`).click();
-        await expect(page.getByTestId('chat_ai_report_entry').textContent()).resolves.toBe(x.report);
-        await page.getByTestId('chat_ai_report_entry').click();
-        await page.getByTestId('ai_report_sheet').waitFor();
-        await page.getByTestId('ai_report_reason_privacy_or_safety').click();
-        await page.getByTestId('ai_report_note_field').fill('命令有风险');
+        await moreButton(page).click();
+        await expect(reportEntry(page).textContent()).resolves.toBe(x.report);
+        await reportEntry(page).click();
+        await reportSheet(page).waitFor();
+        await reportSheet(page).getByRole('radio', { name: either('涉及隐私安全或高危不当指令', 'Privacy, security, or unsafe command') }).click();
+        await reportSheet(page).getByRole('textbox', { name: either('补充说明（选填，帮助我们核查改进过滤规则）…', 'Optional details (help us verify and improve filters)…') }).fill('命令有风险');
         await expectAccessible(page, { present: '[data-testid="ai_report_sheet"]', label: 'report sheet' });
         await saveScreenshot(page, `chat-conversation-report-${x.lang}`);
-        await page.getByTestId('ai_report_submit_button').click();
+        await reportSheet(page).getByRole('button', { name: either('提交举报', 'Submit Report') }).click();
         await page.getByText(x.thanks).waitFor({ timeout: 60_000 });
         const report = site.release.reports.find((r) => r.body['messageId'] === messageId);
         expect(report?.route).toBe(locale === 'en-US' ? '/api/v1/compliance/ai-reports' : '/api/pelk/compliance/ai-reports');
         expect(report?.body).toMatchObject({ event: 'ai_content_report', reason: 'privacy_or_safety', note: '命令有风险', package: 'mobile' });
         expect(String(report?.body['excerpt'])).toBe(fullAnswer.trim().slice(0, 200));
-        await page.getByTestId(`chat_ai_report_menu_${messageId}`).click();
-        await expect.poll(() => page.getByTestId('chat_ai_report_entry').textContent()).toBe(x.reported);
+        await moreButton(page).click();
+        await expect.poll(() => reportEntry(page).textContent()).toBe(x.reported);
         await page.keyboard.press('Escape');
         await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'conversation', settle: true });
       } finally {

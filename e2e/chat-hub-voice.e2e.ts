@@ -71,7 +71,13 @@ const playbackSpy = `
 // The call sheet, its bubble and the history, each holding its own controls.
 const callSheet = (page: Page) => page.getByTestId('voice_call_sheet');
 const callButton = (page: Page, zh: string, en: string) => callSheet(page).getByRole('button', { name: either(zh, en) });
-const bubbleButton = (page: Page, zh: string, en: string) => page.getByTestId('voice_floating_bubble').getByRole('button', { name: either(zh, en) });
+// The bubble is a named group while it shows; that it has gone is checked by its test id.
+const bubble = (page: Page) => page.getByRole('group', { name: either('语音通话悬浮窗，点击结束通话', 'Floating voice call; tap to end the call') });
+const bubbleGone = (page: Page) => page.getByTestId('voice_floating_bubble');
+const bubbleButton = (page: Page, zh: string, en: string) => bubble(page).getByRole('button', { name: either(zh, en) });
+// A quick command of the call's context card, named by its title.
+const quickCommand = (page: Page, zh: string, en: string) => page.getByTestId('voice_visual_card').getByRole('button', { name: either(zh, en) });
+const briefing = (page: Page) => quickCommand(page, '项目早报', 'Project briefing');
 const camera = (page: Page) => callButton(page, '上下文卡片', 'Context card');
 const history = (page: Page) => callButton(page, '通话记录', 'Call history');
 const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停');
@@ -79,7 +85,8 @@ const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停'
 const threadSettings = (page: Page) => callSheet(page).getByRole('button', { name: /^(会话设置|Conversation settings)(（已设置）| \(set\))?$/ });
 
 // The thread picker and the dialog that names a thread.
-const picker = (page: Page) => page.getByTestId('voice_thread_picker_sheet');
+const picker = (page: Page) => page.getByRole('dialog', { name: either('语音会话', 'Voice conversations') });
+const transcript = (page: Page) => page.getByRole('dialog', { name: either('通话记录', 'Call history') });
 const nameDialog = (page: Page) => page.getByRole('dialog', { name: either('给会话起名', 'Name this conversation') });
 const nameField = (page: Page) => nameDialog(page).getByRole('textbox', { name: either('给会话起名', 'Name this conversation') });
 const nameSave = (page: Page) => nameDialog(page).getByRole('button', { name: either('保存', 'Save') });
@@ -138,7 +145,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
   }
 
   const bubbleBox = async (page: Page) => {
-    const box = await page.getByTestId('voice_floating_bubble').boundingBox();
+    const box = await bubble(page).boundingBox();
     if (!box) throw new Error('no bubble');
     return box;
   };
@@ -165,7 +172,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await camera(page).click();
-      await page.getByTestId('voice_quick_command_0').click();
+      await briefing(page).click();
       await history(page).click();
       const list = page.getByTestId('voice_transcript_list');
       await list.waitFor({ timeout: 60_000 });
@@ -234,12 +241,12 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
       await history(page).click();
-      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await transcript(page).waitFor();
       await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
-      await page.getByTestId('voice_transcript_sheet').getByRole('button', { name: either('关闭', 'Close') }).click();
+      await transcript(page).getByRole('button', { name: either('关闭', 'Close') }).click();
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
       // Captions show the last answer.
@@ -250,7 +257,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
-      await page.getByTestId('voice_quick_command_0').click();
+      await briefing(page).click();
       // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
       const session = gateway.state.realtimeSessions[0]!;
       const asked = () => JSON.stringify(gateway.bodies()).includes(x.briefingText);
@@ -262,8 +269,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // Minimised, the call goes on in the bubble with its duration.
       await minimize(page).click();
       await callSheet(page).waitFor({ state: 'detached' });
-      const bubble = page.getByTestId('voice_floating_bubble');
-      await bubble.waitFor();
+      await bubble(page).waitFor();
       await expect(page.getByTestId('voice_floating_title').innerText()).resolves.toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
       const resting = await bubbleBox(page);
       expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
@@ -279,7 +285,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // The snap has ended once the bubble is at the edge and holds still.
       await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 60_000 }).toBeCloseTo(14, 0);
       await animationsSettled(page);
-      await steadyTop(page.getByTestId('voice_floating_bubble'));
+      await steadyTop(bubble(page));
       const snapped = await bubbleBox(page);
       expect(snapped.x).toBeCloseTo(14, 0);
       expect(snapped.y).toBeCloseTo(300, 0);
@@ -287,17 +293,17 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       // Its expand button brings the sheet back and hides the bubble; the call resumes.
       await bubbleButton(page, '展开通话', 'Expand call').click();
       await callSheet(page).waitFor();
-      await bubble.waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       expect(gateway.state.realtimeSessions.length).toBe(1);
       await callButton(page, '关闭', 'Close').click();
-      await bubble.waitFor();
+      await bubble(page).waitFor();
       expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
 
       // Its close ends the call.
       await bubbleButton(page, '结束通话', 'End call').click();
-      await bubble.waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       await afterFrames(page);
-      await expect(bubble.count()).resolves.toBe(0);
+      await expect(bubbleGone(page).count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     }, 120_000);
@@ -323,7 +329,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await nameField(page).fill('周报');
       await nameSave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.nameFailed);
-      await expect(page.getByTestId('voice_thread_picker_sheet').isVisible()).resolves.toBe(true);
+      await expect(picker(page).isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(1);
       await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
       await nameField(page).fill('晨会');
@@ -338,7 +344,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
 
       // The settings button opens the thread's settings.
       await threadSettings(page).click();
-      await page.getByTestId('thread_settings_sheet').waitFor();
+      await page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('thread_settings_sheet').waitFor({ state: 'detached' });
 
@@ -347,18 +353,18 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });
       await saveScreenshot(page, `chat-hub-voice-call-${lang}-dark`);
       await history(page).click();
-      await page.getByTestId('voice_transcript_sheet').waitFor();
+      await transcript(page).waitFor();
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-dark`);
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
       await minimize(page).click();
-      await page.getByTestId('voice_floating_bubble').waitFor();
+      await bubble(page).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble, dark' });
       await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-dark`);
       // A tap on the bubble's body ends the call too.
       const box = await bubbleBox(page);
       await page.mouse.click(box.x + 60, box.y + 28);
-      await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached' });
+      await bubbleGone(page).waitFor({ state: 'detached' });
       await page.context().close();
     }, 120_000);
   }

@@ -9,7 +9,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
-import { mainTab } from './support/app-roles';
+import { either, mainTab } from './support/app-roles';
+import { chatDrawer, conversationBar, gatewayDisclosureAccept, renameDialog } from './support/chat-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
@@ -70,6 +71,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
 
   const home = (page: Page): Locator => page.getByTestId('chat_hub_screen');
   const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
+  const drawerGone = (page: Page): Locator => page.getByTestId('chat_hub_attention_drawer');
 
   /** Types into the screen's composer and sends with the keyboard's action key. */
   async function type(scope: Locator, locale: Locale, text: string): Promise<void> {
@@ -83,7 +85,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
 
   /** The first send asks where prompts go; accepting lets it through. */
   async function acceptDisclosure(page: Page): Promise<void> {
-    await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 60_000 });
+    await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
     await page.getByTestId('model_gateway_disclosure_sheet').waitFor({ state: 'detached' });
   }
 
@@ -140,7 +142,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       const page = await phone(locale);
       const zh = locale === 'zh-CN';
       await home(page).getByRole('button', { name: zh ? '技能' : 'Skills' }).click();
-      const tray = page.getByTestId('skill_tray_sheet');
+      const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
       await tray.waitFor();
       // With a gateway key the model is offered; without a node nothing is bound and no skills are read.
       await expect(tray.getByTestId('skill_tray_model_picker_tile').innerText()).resolves.not.toContain(zh ? '配置模型' : 'Set up model');
@@ -150,7 +152,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expectAccessible(page, { within: ['[data-testid="skill_tray_sheet"]'], label: 'skill tray' });
       await saveScreenshot(page, `chat-hub-skill-tray-${locale}`);
       await tray.getByTestId('skill_tray_workbench_row').click();
-      await tray.waitFor({ state: 'detached' });
+      await page.getByTestId('skill_tray_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     });
 
@@ -165,7 +167,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       // The first stored draft that is not live, its empty title read as the kind's default.
       await expect(resume.innerText()).resolves.toContain('Vendaro 新独立站');
       await home(page).getByRole('button', { name: words[locale].drawer }).click();
-      const drawer = page.getByTestId('chat_hub_attention_drawer');
+      const drawer = chatDrawer(page);
       await expect(drawer.getByTestId('drawer_site_heading').innerText()).resolves.toBe('建站与部署 (4)');
       await expect(drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).resolves.toBe(3);
       await expect(drawer.getByTestId('drawer_view_all_site_sessions_button').innerText()).resolves.toContain('查看全部 (4)');
@@ -187,25 +189,24 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await settle(page);
       // Rename the thread from the bar.
       await view.getByTestId('chat_conversation_title').click();
-      const dialog = page.getByTestId('chat_rename_dialog');
-      await dialog.getByTestId('chat_rename_field').fill('   ');
-      expect(await dialog.getByRole('button', { name: w.save }).isDisabled()).toBe(true);
-      await dialog.getByTestId('chat_rename_field').fill('发布计划');
-      await dialog.getByRole('button', { name: w.save }).click();
+      await renameDialog.field(page).fill('   ');
+      expect(await renameDialog.save(page).isDisabled()).toBe(true);
+      await renameDialog.field(page).fill('发布计划');
+      await renameDialog.save(page).click();
       await expect.poll(() => view.getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
       // Back home, a second conversation.
       await settle(page);
-      await view.getByTestId('chat_conversation_back').click();
+      await conversationBar.back(page).click();
       await view.waitFor({ state: 'detached' });
       await type(home(page), locale, '第二个会话');
       await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('好的。');
       await settle(page);
-      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
 
       await home(page).getByRole('button', { name: w.drawer }).click();
-      const drawer = page.getByTestId('chat_hub_attention_drawer');
+      const drawer = chatDrawer(page);
       await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(2));
       await expectAccessible(page, { within: ['[data-testid="chat_hub_attention_drawer"] .MuiDrawer-paper'], label: 'drawer' });
       await saveScreenshot(page, `chat-hub-drawer-${locale}`);
@@ -214,25 +215,24 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expect.poll(() => conversation(page).getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
       await expect(conversation(page).innerText()).resolves.toContain('第一个会话');
       await settle(page);
-      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
       // Delete it: the drawer stays open and counts one.
       await home(page).getByRole('button', { name: w.drawer }).click();
       const threads = drawer.locator('[data-testid^="drawer_thread_delete_"]');
       await expect.poll(() => threads.count()).toBe(2);
-      const renamed = drawer.locator('[data-testid^="drawer_thread_"]:not([data-testid^="drawer_thread_delete_"])', { hasText: '发布计划' });
-      const id = (await renamed.getAttribute('data-testid'))!.slice('drawer_thread_'.length);
-      await drawer.getByTestId(`drawer_thread_delete_${id}`).click();
+      // Each delete button is named for its thread.
+      await drawer.getByRole('button', { name: either('删除会话: 发布计划', 'Delete conversation: 发布计划') }).click();
       await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(1));
       await expect(drawer.getByText('发布计划', { exact: true }).count()).resolves.toBe(0);
       // A new chat closes the drawer and leaves an empty conversation on the home view.
-      await drawer.getByTestId('drawer_new_chat_button').click();
-      await drawer.waitFor({ state: 'detached' });
+      await drawer.getByRole('button', { name: either('新对话', 'New chat') }).click();
+      await drawerGone(page).waitFor({ state: 'detached' });
       await type(home(page), locale, '第三个会话');
       await expect.poll(() => conversation(page).innerText(), { timeout: 60_000 }).toContain('第三个会话');
       await settle(page);
-      await conversation(page).getByTestId('chat_conversation_back').click();
+      await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
       await home(page).getByRole('button', { name: w.drawer }).click();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { expectAccessible } from './support/axe';
+import { chatComposer } from './support/chat-roles';
 
 describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   let browser: Browser;
@@ -20,8 +21,9 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
       const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       const home = page.getByTestId('chat_hub_screen');
-      await home.getByTestId('composer_text_field').fill('汇报一下整体情况');
-      await home.getByTestId('composer_text_field').press('Enter');
+      const field = chatComposer.field(home);
+      await field.fill('汇报一下整体情况');
+      await field.press('Enter');
       const conversation = page.getByTestId('chat_hub_conversation_screen');
       await conversation.getByText('汇报一下整体情况', { exact: true }).last().waitFor({ timeout: 60_000 });
       // The answer arrives below the question.
@@ -30,7 +32,7 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
         return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
       };
       await expect.poll(async () => (await below()).length, { timeout: 60_000 }).toBeGreaterThan(40);
-      await expect(home.getByTestId('composer_text_field').inputValue()).resolves.toBe('');
+      await expect(field.inputValue()).resolves.toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
       await context.close();
     });

@@ -5,6 +5,8 @@ import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/mod
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { screenSettled } from './support/animations-settled';
+import { either } from './support/app-roles';
+import { gatewayDisclosureAccept } from './support/chat-roles';
 
 describe.skipIf(!chromiumPath)('the conversation bar', () => {
   let browser: Browser;
@@ -35,12 +37,12 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
         const field = page.getByTestId('chat_hub_screen').getByPlaceholder(locale === 'zh-CN' ? '发消息' : 'Message');
         await field.fill('请帮我整理一份非常详细的下季度产品发布计划，包括时间线、负责人和风险清单');
         await field.press('Enter');
-        await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 15000 });
+        await gatewayDisclosureAccept(page).click({ timeout: 15000 });
         const bar = page.getByTestId('chat_conversation_bar');
         await bar.getByTestId('chat_conversation_title').waitFor();
         // Measured once the conversation has slid in and its title has stopped moving.
         await screenSettled(page);
-        const back = await bar.getByTestId('chat_conversation_back').boundingBox();
+        const back = await bar.getByRole('button', { name: either('返回对话', 'Back to chats') }).boundingBox();
         const title = await bar.getByRole('heading').boundingBox();
         await saveScreenshot(page, `chat-title-bar-${locale}`);
         expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width);

@@ -125,7 +125,8 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       });
       artifacts.permissions.push(permission('p4'));
       await poll(page);
-      const approveButton = page.getByTestId('approval_overlay_approve_button');
+      // The desktop's permissions are allowed by the app's own word, in either language.
+      const approveButton = overlay(page).getByRole('button', { name: '允许执行', exact: true });
       await approveButton.waitFor({ timeout: 60_000 });
       expect(await approveButton.innerText()).toContain('允许执行');
       expect(await page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');

@@ -86,6 +86,10 @@ async function menu(page: Page, item: keyof typeof menuItems): Promise<void> {
 const filesScreen = (page: Page) => page.getByTestId('workspace_files_screen');
 const fileSave = (page: Page) => filesScreen(page).getByRole('button', { name: either('保存', 'Save file') });
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: either('放弃修改？', 'Discard unsaved changes?') });
+// The open file's export, in the screen's bar; each row of the listing has its own of the same name.
+const fileExport = (page: Page) => filesScreen(page).getByRole('banner').getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });
+// A run of the session's history, and one of its buttons.
+const runButton = (page: Page, id: number, zh: string, en: string) => page.getByTestId(`code_run_item_${id}`).getByRole('button', { name: either(zh, en) });
 
 function seedWorkspace(state: CodingNodeState): void {
   state.listings.set('', [
@@ -127,7 +131,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await menu(page, 'files');
         await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
         await page.getByTestId('workspace_file_row_src').click();
-        await page.getByTestId('workspace_file_parent_row').waitFor();
+        await filesScreen(page).getByRole('button', { name: either('.. 上一级', '.. Parent folder') }).waitFor();
         await expectAccessible(page);
         await saveScreenshot(page, `code-files-listing-${locale}`);
 
@@ -224,7 +228,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await expectAccessible(page);
         await saveScreenshot(page, `code-git-review-${locale}`);
 
-        await page.getByTestId('code_git_file_staged_diff_src/cart.ts').click();
+        await page.getByTestId('code_git_repository_primary').getByRole('button', { name: either('已暂存差异', 'View staged diff') }).click();
         await page.getByTestId('code_git_diff_view').waitFor();
         const roles = await page.getByTestId('code_git_diff_line').evaluateAll((els) => els.map((e) => [e.getAttribute('data-role'), getComputedStyle(e).color]));
         expect(roles).toEqual([
@@ -272,7 +276,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       try {
         await menu(page, 'qualityChecks');
         server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 800, times: 1 });
-        const run = page.getByTestId('quality_check_run_lint');
+        const run = page.getByTestId('quality_check_card_lint').getByRole('button', { name: either('运行', 'Run') });
         await run.click();
         await run.click({ force: true }).catch(() => undefined);
         await snack(page, t.passed);
@@ -282,14 +286,14 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await back(page, 'quality_checks_screen');
 
         await menu(page, 'recovery');
-        await page.getByTestId('code_run_retry_41').click();
+        await runButton(page, 41, '重试指令', 'Retry instruction').click();
         await page.getByRole('dialog', { name: either('重试指令', 'Retry instruction') }).getByRole('button', { name: either('确认', 'Confirm') }).click();
         await page.getByTestId('code_run_queued_again_41').filter({ hasText: t.queued }).waitFor();
         expect(server.requestsTo('/api/code/instructions/5/retry').filter((r) => r.method === 'POST')).toHaveLength(1);
         await expect(page.getByTestId('code_run_status_40').innerText()).resolves.toBe(t.unknown);
         await expectAccessible(page);
         await saveScreenshot(page, `code-recovery-${locale}`);
-        await page.getByTestId('code_run_open_40').click();
+        await runButton(page, 40, '查看详情', 'View details').click();
         await page.getByTestId('code_run_overview').filter({ hasText: t.unknown }).waitFor();
         await expectAccessible(page);
         await back(page, 'code_run_screen');
@@ -328,7 +332,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       expect(await page.getByTestId('workspace_editor_save_btn').count()).toBe(0);
       await expectAccessible(page);
       const shared = page.waitForEvent('download');
-      await page.getByTestId('workspace_file_appbar_export_btn').click();
+      await fileExport(page).click();
       expect((await shared).suggestedFilename()).toBe('plan_v2.md');
       await backButton(filesScreen(page)).click();
       const raw = page.waitForEvent('download');

@@ -30,8 +30,12 @@ function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?:
   return (
     <Dialog
       slotProps={{ paper: { ref: paperRef } }}
-      open={open}
+      // Under a newer page the dialog lets go of the screen, kept mounted (see the sheet's frame).
+      open={open && !covered}
+      keepMounted
       disableEnforceFocus={covered}
+      disableRestoreFocus={covered}
+      transitionDuration={covered ? 0 : undefined}
       sx={covered ? { visibility: 'hidden' } : undefined}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && props.outsideTapCloses === false) return;

@@ -77,10 +77,15 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
   const covered = useRouteCovered();
   return (
     <Suspense fallback={null}>
+      {/* Under a newer page the sheet lets go of the screen, kept mounted with its state: an open
+          modal hides the rest of the app from screen readers, and that rest now holds the page in front. */}
       <Drawer
         anchor="bottom"
-        open={open}
+        open={open && !covered}
+        keepMounted
         disableEnforceFocus={covered}
+        disableRestoreFocus={covered}
+        transitionDuration={covered ? 0 : undefined}
         sx={covered ? { visibility: 'hidden' } : undefined}
         onClose={() => {
           if (props.dismissible === false) return;

@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../core/navigation/page-stack';
 import { PageStackView } from './page-stack-view';
+import { showModalSheet } from './modal-sheet';
+import { showModalDialog } from './modal-dialog';
 
 function Broken(): never {
   throw new Error('page failed');
@@ -36,5 +39,42 @@ describe('PageStackView', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  // An open modal hides the rest of the app from screen readers; a page pushed above it is that rest.
+  it.each([
+    ['sheet', showModalSheet],
+    ['dialog', showModalDialog],
+  ] as const)('keeps a page pushed above a %s reachable by screen readers, and the popup with its state when it is back on top', async (_kind, show) => {
+    const stack = new PageStack((location) => ({ name: location, render: () => (location === '/next' ? <button type="button">Save key</button> : <p>home page</p>) }));
+    AppNavigationGuard.bindRouter(stack);
+    render(
+      <L10nScope language="en">
+        <PageStackView stack={stack} />
+      </L10nScope>,
+    );
+    function Counter(): ReactNode {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {`tapped ${n}`}
+        </button>
+      );
+    }
+    await act(async () => {
+      void show({ mounted: true, route: null, navigator: stack }, () => <Counter />);
+    });
+    await act(async () => {
+      screen.getByRole('button', { name: 'tapped 0' }).click();
+    });
+    await act(async () => {
+      void stack.pushLocation('/next');
+    });
+    expect(await screen.findByRole('button', { name: 'Save key' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'tapped 1' })).toBeNull();
+    await act(async () => {
+      stack.pop();
+    });
+    expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
   });
 });

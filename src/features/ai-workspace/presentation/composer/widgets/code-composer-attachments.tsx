@@ -130,6 +130,7 @@ function ImageThumb(props: { dataUrl: string; onRemove: () => void }): ReactNode
     <Box sx={{ position: 'relative', width: 44, height: 44, borderRadius: '8px', border: `1px solid ${p.border}` }}>
       <ChatTappableImage
         data-testid="code_composer_image_thumb"
+        label={t.codeAttachImage}
         source={props.dataUrl}
         width={44}
         height={44}
