@@ -11,7 +11,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
-import { mainTab, workbenchSection } from './support/app-roles';
+import { either, mainTab, workbenchSection } from './support/app-roles';
 import { attachmentChoice, codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -86,9 +86,10 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       contexts.push(opened.context);
       const { page } = opened;
 
-      const todoChip = page.getByTestId('ai_composer_todo_chip');
-      await expect.poll(async () => (await todoChip.count()) > 0 && (await todoChip.innerText()).includes('1/2'), { timeout: 60_000 }).toBe(true);
-      const diffChip = page.getByTestId('ai_composer_diff_chip');
+      const todoChip = page.getByRole('button', { name: either('待办 1/2', 'To-dos 1/2') });
+      await todoChip.waitFor({ timeout: 60_000 });
+      expect(await todoChip.innerText()).toContain('1/2');
+      const diffChip = page.getByRole('button', { name: either('改动的文件 1 +12 -3', 'Changed files 1 +12 -3') });
       expect(await diffChip.innerText()).toContain('+12');
       await diffChip.click();
       const files = page.getByTestId('ai_composer_files_drawer');

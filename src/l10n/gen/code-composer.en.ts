@@ -14,6 +14,8 @@ export const codeComposerEn = {
   codeComposerQueue: '加入待发送队列',
   codeComposerSend: 'Send instruction',
   codeComposerInput: 'Instruction',
+  codeComposerChangedFilesChip: (shown: string) => `Changed files ${shown}`,
+  codeComposerTodosChip: (shown: string) => `To-dos ${shown}`,
   codeModeTitle: 'Agent Mode',
   codeModeLabel: (label: string) => `Mode: ${label}`,
   codeModeBuild: 'Build',

@@ -15,6 +15,8 @@ export const codeComposerZh: typeof codeComposerEn = {
   codeComposerQueue: '加入待发送队列',
   codeComposerSend: '发送',
   codeComposerInput: '指令',
+  codeComposerChangedFilesChip: (shown: string) => `改动的文件 ${shown}`,
+  codeComposerTodosChip: (shown: string) => `待办 ${shown}`,
   codeModeTitle: '切换协作模式',
   codeModeLabel: (label) => `模式：${label}`,
   codeModeBuild: '构建',

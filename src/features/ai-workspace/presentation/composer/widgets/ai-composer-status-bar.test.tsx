@@ -21,7 +21,9 @@ describe('AiComposerStatusBar', () => {
     const todos = [new CodeTodoItem('1', 'validate', 'completed'), new CodeTodoItem('2', 'test', 'in_progress')];
     const { rerender } = render(bar(data(['src\\a.ts'], todos)));
     expect(screen.getByTestId('ai_composer_todo_chip').textContent).toContain('1/2');
-    fireEvent.click(screen.getByTestId('ai_composer_diff_chip'));
+    // The chips' names say what they count, beside the figures they show.
+    expect(screen.getByRole('button', { name: 'To-dos 1/2' })).toBe(screen.getByTestId('ai_composer_todo_chip'));
+    fireEvent.click(screen.getByRole('button', { name: 'Changed files 1 +5' }));
     expect(screen.getByTestId('ai_composer_files_drawer').textContent).toContain('a.ts');
     expect(screen.getByTestId('ai_composer_files_drawer').textContent).toContain('+5');
     fireEvent.click(screen.getByTestId('ai_composer_todo_chip'));

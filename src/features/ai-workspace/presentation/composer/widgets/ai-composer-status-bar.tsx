@@ -103,6 +103,11 @@ function TodoIcon(props: { status: string }): ReactNode {
   }
 }
 
+/** The figures the files chip shows, in its order: a chip's name starts with what it shows. */
+function diffFigures(files: number, additions: number, deletions: number): string {
+  return [String(files), additions > 0 ? `+${additions}` : '', deletions > 0 ? `-${deletions}` : ''].filter((x) => x !== '').join(' ');
+}
+
 export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboardVisible: boolean; showTokenPill: boolean }): ReactNode {
   const p = usePalette();
   const t = useAiWorkspaceL10n();
@@ -175,7 +180,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '6px' }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', alignItems: 'center' }}>
           {files && (
-            <ButtonBase data-testid="ai_composer_diff_chip" aria-expanded={open === 'files'} onClick={() => toggle('files')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
+            <ButtonBase data-testid="ai_composer_diff_chip" aria-label={t.codeComposerChangedFilesChip(diffFigures(d.changedFiles.length, d.additions, d.deletions))} aria-expanded={open === 'files'} onClick={() => toggle('files')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
               <DifferenceOutlined sx={{ fontSize: typeScale.bodyLarge }} />
               <Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary }}>
                 {d.changedFiles.length}
@@ -185,7 +190,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
             </ButtonBase>
           )}
           {todos && (
-            <ButtonBase data-testid="ai_composer_todo_chip" aria-expanded={open === 'todos'} onClick={() => toggle('todos')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
+            <ButtonBase data-testid="ai_composer_todo_chip" aria-label={t.codeComposerTodosChip(`${doneCount}/${d.todos.length}`)} aria-expanded={open === 'todos'} onClick={() => toggle('todos')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
               {doneCount === d.todos.length ? (
                 <CheckCircle data-testid="ai_composer_todo_all_done" sx={{ fontSize: typeScale.bodyLarge, color: toneSuccess }} />
               ) : d.todos.some((t) => t.status === 'in_progress') ? (
