@@ -48,7 +48,16 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await expect(page.getByTestId('engineering_hub_category_header_pelk').count()).resolves.toBe(0);
     await expect(page.getByTestId('engineering_hub_category_header_dravel').count()).resolves.toBe(0);
     await expect(page.getByTestId('engineering_hub_category_header_corvane').innerText()).resolves.toContain('Corvane');
-    await expect(page.getByTestId('engineering_hub_category_card_corvane').getByRole('button', { name: '+ Deploy', exact: true }).innerText()).resolves.toBe('+ Deploy');
+    // the create buttons all read "+ Deploy"; their names say what each makes
+    for (const [key, name] of [
+      ['corvane', 'Deploy a panel in Corvane'],
+      ['vendaro', 'Deploy a new store with AI in Vendaro Stores'],
+      ['wexo', 'Deploy a site in Wexo Sites'],
+    ] as const) {
+      await expect(page.getByTestId(`engineering_hub_category_card_${key}`).getByRole('button', { name, exact: true }).innerText()).resolves.toBe('+ Deploy');
+    }
+    // and each node's ⋯ names its node
+    await expect(page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: 'Edit device Panel Tokyo', exact: true }).count()).resolves.toBe(1);
     const panelRows = await page
       .getByTestId('engineering_hub_category_card_corvane')
       .locator('[data-testid^="engineering_hub_node_panel"]')

@@ -73,6 +73,14 @@ describe.skipIf(!chromiumPath)('routes', () => {
       for (const [key, value] of Object.entries(params)) {
         await expect(top.getByTestId(`placeholder_param_${key}`).innerText(), `${location} ${key}`).resolves.toBe(value);
       }
+      // a page's title is its level-1 heading: never one without text
+      const headings = await top.getByRole('heading', { level: 1 }).allInnerTexts();
+      expect(headings.filter((h) => h.trim() === ''), `${location} headings`).toEqual([]);
+      if (location.startsWith('/vendaro/refunds/')) {
+        // opened without a store: the page keeps its name and says why it is empty
+        expect(headings).toEqual(['售后详情']);
+        await expect(top.getByTestId('vendaro_refund_missing_site').innerText()).resolves.toContain("This conversation's site is no longer available.");
+      }
       if (location.startsWith('/vendaro/chat/')) await saveScreenshot(page, 'shell-route-visitor-chat-en-US');
     }
     // the back button walks down the stack

@@ -281,10 +281,11 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
       });
     await openMenu();
     await expect.poll(itemTypes).toEqual(['copy', 'selectAll']);
-    const menu = page.getByTestId('conversation_context_menu');
-    await menu.getByRole('button', { name: 'Select all' }).tap();
+    const menu = page.getByRole('menu', { name: 'Text actions' });
+    await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['Copy', 'Select all']);
+    await menu.getByRole('menuitem', { name: 'Select all' }).tap();
     await expect.poll(itemTypes).toEqual(['copy']);
-    await menu.getByRole('button', { name: 'Copy' }).tap();
+    await menu.getByRole('menuitem', { name: 'Copy' }).tap();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('First line');
     expect(copied).toContain('quoted text');

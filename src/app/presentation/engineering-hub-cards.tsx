@@ -20,6 +20,7 @@ import type { WorkbenchBusinessPendingSnapshot } from '../../features/task-cente
 import { useLongPress } from '../../shared/widgets/use-long-press';
 import {
   businessMetricTokens,
+  createButtonName,
   createButtonText,
   isBusinessNode,
   nodeAddress,
@@ -144,7 +145,7 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
             </span>
           </button>
           {create && (
-            <button type="button" className={hubClass.create} data-testid={`engineering_hub_create_${meta.key}_button`} onClick={create}>
+            <button type="button" className={hubClass.create} aria-label={createButtonName(meta, env.t)} data-testid={`engineering_hub_create_${meta.key}_button`} onClick={create}>
               {/* the drawn pill keeps its size; the touch area around it is larger */}
               <span className={hubClass.createPill}>{createButtonText(meta.key, env.t)}</span>
             </button>
@@ -280,7 +281,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
             <button
               type="button"
               className={hubClass.more}
-              aria-label={t.engineeringEditDevice}
+              aria-label={t.engineeringEditDeviceNamed(title)}
               data-testid={`engineering_hub_node_more_${node.id}`}
               onClick={() => actions.onMore(node)}
             >

@@ -80,6 +80,13 @@ export function createButtonText(key: CategoryKey, t: AppLocalizations): string 
   return t.engineeringCreateCorvane;
 }
 
+/** The create button's accessible name: the short visible text alone does not tell the sections apart. */
+export function createButtonName(meta: NodeCategoryMeta, t: AppLocalizations): string {
+  if (meta.key === 'vendaro') return t.engineeringCreateVendaroName(meta.label);
+  if (meta.key === 'wexo') return t.engineeringCreateWexoName(meta.label);
+  return t.engineeringCreateCorvaneName(meta.label);
+}
+
 export function nodeTitle(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
   const name = trimText(node.name);
   if (name !== '') return name;

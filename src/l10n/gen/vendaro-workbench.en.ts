@@ -11,6 +11,7 @@ export const vendaroWorkbenchEn: VendaroWorkbenchTexts = {
   vwDeploySelfTitle: 'Local / Self-Hosted Server',
   vwDeploySelfBadge: 'Self-Hosted',
   vwDeploySelfDescription: 'Run Vendaro on your local machine or own server with full data ownership and LAN discovery.',
+  vwRefundMissingSite: "This conversation's site is no longer available. Please check your saved connections.",
   vwConfigTitle: 'Confirm store name and domain',
   vwConfigClose: 'Close',
   vwConfigName: 'Store name',

@@ -12,6 +12,7 @@ export const viewsEn = {
   viewsFooterCopy: 'Copy',
   viewsFooterCopied: 'Copied',
   viewsFooterRetry: 'Retry',
+  viewsMenuLabel: 'Text actions',
   viewsMenuCopy: 'Copy',
   viewsMenuSelectAll: 'Select all',
   viewsMenuCut: 'Cut',

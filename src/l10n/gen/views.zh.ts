@@ -14,6 +14,7 @@ export const viewsZh: typeof viewsEn = {
   viewsFooterCopy: '复制',
   viewsFooterCopied: '已复制',
   viewsFooterRetry: '重试',
+  viewsMenuLabel: '文本操作',
   viewsMenuCopy: '复制',
   viewsMenuSelectAll: '全选',
   viewsMenuCut: '剪切',

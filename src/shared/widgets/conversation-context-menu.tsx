@@ -1,7 +1,7 @@
 // The selection menu of conversation texts (message bodies, composer fields)
 // in place of the browser's own: copy and select-all always where they make
 // sense, kept clear of the screen edges and the keyboard.
-import { useCallback, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { Box, ButtonBase, Popover } from '@mui/material';
 import { readClipboardText, writeClipboardText } from '../../core/platform/clipboard';
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
@@ -36,7 +36,23 @@ function selectionOffsets(root: HTMLElement): [number, number] {
 interface MenuState {
   anchor: Point;
   items: ContextMenuItem[];
+  /** Opened from the keyboard: the menu takes the focus and gives it back here when it closes. */
+  returnFocus: HTMLElement | null;
 }
+
+/** The keys that open a context menu from the keyboard. */
+function isMenuKey(e: ReactKeyboardEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+}
+
+const nextIndexKeys: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, n) => (at + 1) % n,
+  ArrowDown: (at, n) => (at + 1) % n,
+  ArrowLeft: (at, n) => (at - 1 + n) % n,
+  ArrowUp: (at, n) => (at - 1 + n) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
 
 export interface ConversationContextMenuProps {
   children: ReactNode;
@@ -47,18 +63,23 @@ export interface ConversationContextMenuProps {
 export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
+  // A touch or a click leaves the focus where it is (a composer field keeps its keyboard).
+  const keyboardOpen = useRef(false);
+  const itemRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const restoreFocus = useRef<HTMLElement | null>(null);
+  const [activeIndex, setActiveIndex] = useState(0);
   const t = useViewTexts();
   const palette = useViewPalette();
 
   const build = useCallback(
-    (target: EventTarget | null, at: Point): MenuState | null => {
+    (target: EventTarget | null, at: Point, returnFocus: HTMLElement | null): MenuState | null => {
       const root = rootRef.current;
       if (!root) return null;
       const reopen = (anchor: Point) => {
         // Re-place the menu for the new selection once it has been laid out.
         setMenu(null);
         requestAnimationFrame(() => {
-          const next = build(target, anchor);
+          const next = build(target, anchor, returnFocus);
           if (next && root.isConnected) setMenu(next);
         });
       };
@@ -93,6 +114,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
         }
         return {
           anchor: clampMenuAnchor(at, screenMetrics()),
+          returnFocus,
           items: buildConversationContextMenu(
             { text: field.value, selectionStart: start, selectionEnd: end, obscured, interactiveSelection: !field.disabled, defaultItems: defaults },
             {
@@ -111,6 +133,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
       const [start, end] = selectionOffsets(root);
       return {
         anchor: clampMenuAnchor(at, screenMetrics()),
+        returnFocus,
         items: buildConversationContextMenu(
           { text, selectionStart: start, selectionEnd: end, obscured: false, interactiveSelection, defaultItems: [] },
           {
@@ -132,10 +155,44 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
   );
 
   const onContextMenu = (e: ReactMouseEvent) => {
-    const next = build(e.target, { x: e.clientX, y: e.clientY });
+    const fromKeyboard = keyboardOpen.current;
+    keyboardOpen.current = false;
+    const focused = fromKeyboard && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const next = build(e.target, { x: e.clientX, y: e.clientY }, fromKeyboard ? (focused ?? document.body) : null);
     if (!next || next.items.length === 0) return;
     e.preventDefault();
     setMenu(next);
+  };
+
+  const close = () => {
+    restoreFocus.current = menu?.returnFocus ?? null;
+    setMenu(null);
+  };
+
+  useEffect(() => {
+    setActiveIndex(0);
+    if (menu === null) {
+      // Only once the popover's focus trap has let go, or it pulls the focus back in.
+      const back = restoreFocus.current;
+      restoreFocus.current = null;
+      if (back !== null && back !== document.body && back.isConnected) back.focus();
+      return;
+    }
+    if (menu.returnFocus === null) return;
+    // The items are in the page once the popover has mounted them.
+    const frame = requestAnimationFrame(() => itemRefs.current[0]?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [menu]);
+
+  const onMenuKeyDown = (e: ReactKeyboardEvent) => {
+    const move = nextIndexKeys[e.key];
+    const count = menu?.items.length ?? 0;
+    if (move === undefined || count === 0) return;
+    e.preventDefault();
+    const at = itemRefs.current.findIndex((el) => el !== null && el === document.activeElement);
+    const next = move(at < 0 ? activeIndex : at, count);
+    setActiveIndex(next);
+    itemRefs.current[next]?.focus();
   };
 
   const label = (item: ContextMenuItem): string => {
@@ -154,11 +211,21 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
   };
 
   return (
-    <Box ref={rootRef} onContextMenu={onContextMenu} sx={{ userSelect: 'text', WebkitUserSelect: 'text' }}>
+    <Box
+      ref={rootRef}
+      onContextMenu={onContextMenu}
+      onKeyDown={(e) => {
+        if (isMenuKey(e)) keyboardOpen.current = true;
+      }}
+      onPointerDown={() => {
+        keyboardOpen.current = false;
+      }}
+      sx={{ userSelect: 'text', WebkitUserSelect: 'text' }}
+    >
       {children}
       <Popover
         open={menu !== null}
-        onClose={() => setMenu(null)}
+        onClose={close}
         anchorReference="anchorPosition"
         anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
         transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -166,17 +233,22 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
         disableAutoFocus
         slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '10px', display: 'flex' } } }}
       >
-        <Box data-testid="conversation_context_menu" sx={{ display: 'flex' }}>
+        <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={onMenuKeyDown} sx={{ display: 'flex' }}>
           {menu?.items.map((item, i) => (
             <ButtonBase
               key={`${item.type}-${i}`}
+              ref={(el: HTMLButtonElement | null) => {
+                itemRefs.current[i] = el;
+              }}
+              role="menuitem"
+              tabIndex={i === activeIndex ? 0 : -1}
               data-testid={`conversation_context_menu_${item.type}`}
               sx={{ px: '12px', py: '10px', fontSize: typeScale.body }}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => {
                 const keepOpen = item.type === 'selectAll';
                 item.onPressed?.();
-                if (!keepOpen) setMenu(null);
+                if (!keepOpen) close();
               }}
             >
               {label(item)}

@@ -27,9 +27,14 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
               </IconButton>
             </AppTooltip>
           )}
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
-            {props.title}
-          </Typography>
+          {/* an empty heading reads as a nameless level-1 heading; the bar keeps its layout without one */}
+          {props.title.trim() !== '' ? (
+            <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
+              {props.title}
+            </Typography>
+          ) : (
+            <Box sx={{ flex: 1 }} />
+          )}
           {props.actions}
         </Toolbar>
       </AppBar>

@@ -4,7 +4,6 @@ import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useState, type ReactNode } from 'react';
-import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -203,7 +202,6 @@ function RejectReasonDialog(): ReactNode {
 export function VendaroRefundDetailScreen(props: { refundId: number; storeId: number | null }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
-  const zh = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
   const mounted = useMountedRef();
@@ -266,8 +264,8 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
 
   if (fixed.storeId <= 0 || !current()) {
     return (
-      <VendaroPage title="" testId="vendaro_refund_detail">
-        <EmptyState testId="vendaro_refund_missing_site" message={zh ? t.vwRefundMissingSite : "This conversation's site is no longer available. Please check your saved connections."} messageSize="body" fill />
+      <VendaroPage title={t.vwRefundDetail} testId="vendaro_refund_detail">
+        <EmptyState testId="vendaro_refund_missing_site" message={t.vwRefundMissingSite} messageSize="body" fill />
       </VendaroPage>
     );
   }
