@@ -21,7 +21,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 interface ListCase {
   readonly name: string;
   /** Opens the list on a fresh page; resolves once its first rows are drawn. */
-  open(browser: Browser, appUrl: string): Promise<{ page: Page; close: () => Promise<void> }>;
+  open(browser: Browser, appUrl: string): Promise<Opened>;
   readonly list: string;
   readonly row: string;
   readonly gap: number;
@@ -61,59 +61,57 @@ function stamp(d: Date): string {
 
 const settle = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((r) => setTimeout(r, 1200)));
 
-const vendaroChats: ListCase = {
-  name: 'store customer chats',
-  list: '[data-testid="vendaro_chat_list"]',
-  row: '[data-testid^="vendaro_chat_tile_"]',
-  gap: 8,
-  async open(browser, appUrl) {
-    const sample = vendaroWorkbenchSample();
-    const now = Date.now();
-    sample.records!['1']!.chats = Array.from({ length: rowCount }, (_, i) => ({
-      id: 100 + i,
-      userName: `Customer ${i + 1}`,
-      unread: i % 4,
-      message: i % 3 === 0 ? '什么时候发货？' : `Is order VD${1000 + i} on its way?`,
-      lastMsgAt: stamp(new Date(now - i * 60_000)),
-    }));
-    const node = await createVendaroService({ token: 'vendaro-token', admin: sample }).start();
-    const page = await workbenchPage(browser, appUrl, node.url, 'vendaro-token');
-    await page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(3).click();
-    await page.locator('[data-testid^="vendaro_chat_tile_"]').first().waitFor({ timeout: 30000 });
-    return { page, close: () => node.close() };
-  },
-};
+interface Opened {
+  readonly page: Page;
+  readonly close: () => Promise<void>;
+}
 
-const wexoTickets: ListCase = {
-  name: 'payment site tickets',
-  list: '[data-testid="wexo_ticket_rows"]',
-  row: '[data-testid^="wexo_ticket_"]',
-  gap: 8,
-  async open(browser, appUrl) {
-    const statuses = ['open', 'in_progress', 'resolved'];
-    const iso = new Date().toISOString();
-    const tickets = Array.from({ length: rowCount }, (_, i) => ({
-      id: 1000 + i,
-      ticketNo: `T-${1000 + i}`,
-      title: i % 2 === 0 ? '充值未到账' : `Invoice for order W${i}`,
-      status: statuses[i % 3],
-      contactEmail: `buyer${i}@example.com`,
-      lastMessage: i % 3 === 0 ? '付款了但余额没变' : 'Thanks, that works',
-      lastRepliedBy: i % 2 === 0 ? 'user' : 'admin',
-      createdAt: iso,
-    }));
-    const site = createWexoSite({ token: 'wexo-token', data: { ...sampleWexoSite(), tickets, ignorePageSize: true } });
-    const peer = await site.server.start();
-    const page = await nodeWorkbenchPage(browser, appUrl, { id: 'wexo1', name: 'Bench', url: peer.url, nodeType: 'wexo', token: 'wexo-token' }, 'wexo_workbench');
-    // The tab's label gains the open count once the tickets are in; tap it then, as a person would.
-    const tab = page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单\(\d+\)$/ });
-    await tab.waitFor({ timeout: 30000 });
-    await tab.click();
-    await page.getByTestId('wexo_tickets_tab').waitFor({ timeout: 30000 });
-    await page.locator('[data-testid="wexo_ticket_rows"] [data-testid^="wexo_ticket_"]').first().waitFor({ timeout: 30000 });
-    return { page, close: () => peer.close() };
-  },
-};
+async function openStoreChats(browser: Browser, appUrl: string): Promise<Opened> {
+  const sample = vendaroWorkbenchSample();
+  const now = Date.now();
+  sample.records!['1']!.chats = Array.from({ length: rowCount }, (_, i) => ({
+    id: 100 + i,
+    userName: `Customer ${i + 1}`,
+    unread: i % 4,
+    message: i % 3 === 0 ? '什么时候发货？' : `Is order VD${1000 + i} on its way?`,
+    lastMsgAt: stamp(new Date(now - i * 60_000)),
+  }));
+  const node = await createVendaroService({ token: 'vendaro-token', admin: sample }).start();
+  const page = await workbenchPage(browser, appUrl, node.url, 'vendaro-token');
+  await page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(3).click();
+  await page.locator('[data-testid^="vendaro_chat_tile_"]').first().waitFor({ timeout: 30000 });
+  return { page, close: () => node.close() };
+}
+
+async function openSiteTickets(browser: Browser, appUrl: string): Promise<Opened> {
+  const statuses = ['open', 'in_progress', 'resolved'];
+  const iso = new Date().toISOString();
+  const tickets = Array.from({ length: rowCount }, (_, i) => ({
+    id: 1000 + i,
+    ticketNo: `T-${1000 + i}`,
+    title: i % 2 === 0 ? '充值未到账' : `Invoice for order W${i}`,
+    status: statuses[i % 3],
+    contactEmail: `buyer${i}@example.com`,
+    lastMessage: i % 3 === 0 ? '付款了但余额没变' : 'Thanks, that works',
+    lastRepliedBy: i % 2 === 0 ? 'user' : 'admin',
+    createdAt: iso,
+  }));
+  const site = createWexoSite({ token: 'wexo-token', data: { ...sampleWexoSite(), tickets, ignorePageSize: true } });
+  const peer = await site.server.start();
+  const page = await nodeWorkbenchPage(browser, appUrl, { id: 'wexo1', name: 'Bench', url: peer.url, nodeType: 'wexo', token: 'wexo-token' }, 'wexo_workbench');
+  // The tab's label gains the open count once the tickets are in; tap it then, as a person would.
+  const tab = page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单\(\d+\)$/ });
+  await tab.waitFor({ timeout: 30000 });
+  await tab.click();
+  await page.getByTestId('wexo_tickets_tab').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="wexo_ticket_rows"] [data-testid^="wexo_ticket_"]').first().waitFor({ timeout: 30000 });
+  return { page, close: () => peer.close() };
+}
+
+const cases: readonly ListCase[] = [
+  { name: 'store customer chats', list: '[data-testid="vendaro_chat_list"]', row: '[data-testid^="vendaro_chat_tile_"]', gap: 8, open: openStoreChats },
+  { name: 'payment site tickets', list: '[data-testid="wexo_ticket_rows"]', row: '[data-testid^="wexo_ticket_"]', gap: 8, open: openSiteTickets },
+];
 
 function spread(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
@@ -125,7 +123,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log(`Lists of ${rowCount} rows, Chromium 390×844, ${runs} runs (min / median / max of the runs' medians)`);
-    for (const c of [vendaroChats, wexoTickets]) {
+    for (const c of cases) {
       const windowed: number[] = [];
       const mounted: number[] = [];
       let drawn = 0;

@@ -1,24 +1,16 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
-import { PageStack } from '../../../../core/navigation/page-stack';
-import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { DravelSheetBody } from './dravel-view-parts';
+import { renderPageStack } from '../../../../shared/navigation/page-stack-test-support';
 
 afterEach(() => AppNavigationGuard.resetForTesting());
 
 async function openSheet(content: () => ReactNode): Promise<void> {
-  const stack = new PageStack((loc) => ({ name: loc, render: () => null }));
-  AppNavigationGuard.bindRouter(stack);
-  render(
-    <L10nScope language="en">
-      <PageStackView stack={stack} />
-    </L10nScope>,
-  );
+  const stack = renderPageStack();
   await act(async () => {
     void showModalSheet({ mounted: true, route: null, navigator: stack }, content);
   });

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
-import { PageStack } from '../../../../../core/navigation/page-stack';
-import { PageStackView } from '../../../../../shared/navigation/page-stack-view';
 import { CodeExecutor } from '../../../models/code-executor';
 import { CodeModelSelection } from '../../../models/code-selectable-model';
 import { CodeModelCatalog } from '../../../models/code-model-catalog';
 import { buildDisplaySections } from '../controllers/code-model-sheet-rules';
 import { CodeModelSelectorSheet, type CodeModelSheetRequest } from './code-model-selector-sheet';
+import { renderPageStack } from '../../../../../shared/navigation/page-stack-test-support';
 
 const models = (n: number, provider = 'anthropic') =>
   Array.from({ length: n }, (_, i) => ({ value: `${provider}/m${i}`, label: `${provider} · M${i}` }));
@@ -45,13 +43,7 @@ describe('model sheet sections', () => {
 });
 
 async function openSheet(request: CodeModelSheetRequest): Promise<{ result: Promise<CodeModelSelection | null> }> {
-  const stack = new PageStack((loc) => ({ name: loc, render: () => null }));
-  AppNavigationGuard.bindRouter(stack);
-  render(
-    <L10nScope language="en">
-      <PageStackView stack={stack} />
-    </L10nScope>,
-  );
+  const stack = renderPageStack();
   let result!: Promise<CodeModelSelection | null>;
   await act(async () => {
     result = CodeModelSelectorSheet.show({ mounted: true, route: null, navigator: stack }, request);

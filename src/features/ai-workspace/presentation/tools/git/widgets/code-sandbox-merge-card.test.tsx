@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStackView } from '../../../../../../shared/navigation/page-stack-view';
 import { L10nScope } from '../../../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../../../core/navigation/app-navigation-guard';
-import { PageStack } from '../../../../../../core/navigation/page-stack';
 import { en as appEn } from '../../../../../../l10n/gen/en';
 import { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
 import { CodeSandboxMergeCard, sandboxMergeTitle, showCodeSandboxMergeDialog } from './code-sandbox-merge-card';
 import { aiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { renderPageStack } from '../../../../../../shared/navigation/page-stack-test-support';
 const en = aiWorkspaceL10n(appEn);
 
 const review = { source: { branch: 'pelk/sbx-1', commit: 'a1' }, target: { branch: 'main', commit: 'b2' } };
@@ -41,13 +40,7 @@ describe('sandbox merge card', () => {
   });
 
   it('confirms with an empty message and cancels with none', async () => {
-    const stack = new PageStack((loc) => ({ name: loc, render: () => null }));
-    AppNavigationGuard.bindRouter(stack);
-    render(
-      <L10nScope language="en">
-        <PageStackView stack={stack} />
-      </L10nScope>,
-    );
+    const stack = renderPageStack();
     const nav = { mounted: true, route: null, navigator: stack };
     let answer!: Promise<string | null>;
     await act(async () => {
