@@ -102,8 +102,16 @@ async function openSiteTickets(browser: Browser, appUrl: string): Promise<Opened
   // The tab's label gains the open count once the tickets are in; tap it then, as a person would.
   const tab = page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单\(\d+\)$/ });
   await tab.waitFor({ timeout: 30000 });
-  await tab.click();
-  await page.getByTestId('wexo_tickets_tab').waitFor({ timeout: 30000 });
+  // The strip may still be settling (its labels gain counts as the overview loads): tap again until the tab opens.
+  for (let tries = 0; ; tries++) {
+    await tab.click();
+    try {
+      await page.getByTestId('wexo_tickets_tab').waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (tries >= 9) throw error;
+    }
+  }
   await page.locator('[data-testid="wexo_ticket_rows"] [data-testid^="wexo_ticket_"]').first().waitFor({ timeout: 30000 });
   return { page, close: () => peer.close() };
 }
