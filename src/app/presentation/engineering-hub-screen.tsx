@@ -145,7 +145,7 @@ function whenIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
  * idle-time window when it touches them; never more than the window's
  * reach either side, so a long fling with no idle moment drops rows as it goes.
  */
-export function drawnRange(range: Range, kept: { lo: number; hi: number } | null): { lo: number; hi: number } {
+function drawnRange(range: Range, kept: { lo: number; hi: number } | null): { lo: number; hi: number } {
   const lo = Math.max(0, range.startIndex - 1);
   const hi = Math.min(range.count - 1, range.endIndex + 1);
   if (kept === null || kept.hi < lo - 1 || kept.lo > hi + 1 || kept.hi >= range.count) return { lo, hi };
