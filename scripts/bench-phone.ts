@@ -16,12 +16,13 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve as resolvePath } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
-import { servedApp } from './bench-workbench-support';
+import { serve, servedApp } from './bench-workbench-support';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -34,10 +35,14 @@ const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
-// 300-delta coding streams (2,000 and 2 earlier messages).
+// 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=hub only the hub's first
+// tile and scroll rows.
 const only = process.env['BENCH_ONLY'] ?? '';
-type BenchPart = 'workbench' | 'coding-stream' | 'assistant';
+// BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
+const appDir = process.env['BENCH_APP_DIR'] ?? '';
+type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
+const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
 // ---- fixtures ----
 
@@ -498,8 +503,14 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   record(`bigheapend-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appHeap, plainHeap);
 }
 
+/** A build made earlier, served as it is. */
+async function servedDir(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const served = await serve(resolvePath(dir));
+  return { url: served.url, close: () => new Promise<void>((r) => served.server.close(() => r())) };
+}
+
 async function main(): Promise<void> {
-  const app = await servedApp();
+  const app = appDir === '' ? await servedApp() : await servedDir(appDir);
   const plain = await startPlainServer();
   const big = turns(2000);
   // A fresh node for each run and rate: the fake replays every frame it ever sent to a new event
@@ -556,7 +567,7 @@ async function main(): Promise<void> {
         }
 
         // The hub's first tile after the tab tap, and its scroll frames, by saved-node count.
-        for (const count of skipHub || !runsPart('workbench') ? [] : hubCounts) {
+        for (const count of runsHub ? hubCounts : []) {
           const { context, page } = await phone(browser, app.url, savedNodes(count, node.server.url));
           await launched(page);
           await throttled(page, rate);
@@ -583,7 +594,7 @@ async function main(): Promise<void> {
           }
           await context.close();
         }
-        if (!skipHub && runsPart('workbench')) {
+        if (runsHub) {
           const base = rows.get(`hub-0-${tag}`)!.app.at(-1)!;
           for (const count of [200, 1000]) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
         }

@@ -262,6 +262,17 @@ export function hubRows(nodes: readonly ServerConnection[], collapsed: ReadonlyS
  * A business tile's figures may add lines; those are measured when drawn.
  */
 export function estimatedRowHeight(row: HubRow): number {
+  // Rows are kept while nothing of theirs changes, so each is reckoned once.
+  const known = rowHeights.get(row);
+  if (known !== undefined) return known;
+  const height = rowHeight(row);
+  rowHeights.set(row, height);
+  return height;
+}
+
+const rowHeights = new WeakMap<HubRow, number>();
+
+function rowHeight(row: HubRow): number {
   switch (row.kind) {
     case 'todo':
       return 1;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
@@ -7,7 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-tes
 import { StorageService } from '../../core/storage/storage-service';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
-import { EngineeringHubScreen } from './engineering-hub-screen';
+import { EngineeringHubScreen, rowsAhead } from './engineering-hub-screen';
 
 // A desktop or panel tile inside its card; the list places rows by this first guess until they are observed.
 const rowHeight = 86;
@@ -64,24 +64,36 @@ function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderCont
 }
 
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
+const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
+
+/** Waits until the rows ahead of the screen are drawn, once the page is idle (the screen's last row is not known here to the row). */
+async function rowsAheadDrawn(screenEnd: number): Promise<void> {
+  await waitFor(() => expect(lastDrawnRow()).toBeGreaterThanOrEqual(screenEnd + rowsAhead - 3));
+}
+// Mounts are the rows drawn ahead while idle; a repaint is an update.
+const updates = (commits: readonly string[]) => commits.filter((c) => c.startsWith('update ') && c.includes(' node:'));
 
 describe('engineering hub with 1,000 nodes', () => {
-  it('draws only the rows on screen and repaints just the two tiles a switch touches', async () => {
+  it('draws the screenful first, the rows ahead once idle, and repaints just the two tiles a switch touches', async () => {
     await thousandNodes();
     const commits: string[] = [];
-    renderHub((id) => commits.push(id));
+    renderHub((id, phase) => commits.push(`${phase} ${id}`));
     await act(async () => {});
-    // a window of rows, not a thousand
-    expect(tilesShown().length).toBeGreaterThan(5);
-    expect(tilesShown().length).toBeLessThan(40);
+    // the first frame holds the screen's tiles and one more, not a thousand
+    const first = tilesShown().length;
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(12);
     expect(screen.getByTestId('engineering_hub_node_open_n3')).toHaveAttribute('aria-current', 'true');
+    const screenEnd = lastDrawnRow();
+    await rowsAheadDrawn(screenEnd);
+    expect(tilesShown().length).toBeLessThan(first + rowsAhead + 1);
 
     commits.length = 0;
     const target = StorageService.getServerList().find((n) => n.id === 'n5')!;
     await act(async () => {
       await StorageService.activateServer(target);
     });
-    expect(new Set(commits)).toEqual(new Set(['node:n3', 'node:n5']));
+    expect(new Set(updates(commits))).toEqual(new Set(['update node:n3', 'update node:n5']));
     expect(screen.getByTestId('engineering_hub_node_open_n5')).toHaveAttribute('aria-current', 'true');
     expect(screen.getByTestId('engineering_hub_node_open_n3')).not.toHaveAttribute('aria-current');
   });
@@ -91,18 +103,20 @@ describe('engineering hub with 1,000 nodes', () => {
     const commits: string[] = [];
     renderHub((id, phase) => commits.push(`${phase} ${id}`));
     await act(async () => {});
+    await rowsAheadDrawn(lastDrawnRow());
     commits.length = 0;
     await act(async () => {
       await StorageService.renameServerConnection('n5', 'Renamed');
     });
     // the header counts its card's nodes and the to-do row is handed the list; no other tile repaints
-    expect(commits.filter((c) => c.includes(' node:'))).toEqual(['update node:n5']);
+    expect(updates(commits)).toEqual(['update node:n5']);
     expect(screen.getByTestId('engineering_hub_node_n5')).toHaveTextContent('Renamed');
 
     commits.length = 0;
     const list = screen.getByTestId('engineering_hub_list');
     await act(async () => {
-      list.scrollTop = 3 * rowHeight;
+      // past the rows drawn ahead, so the next ones mount as they come into view
+      list.scrollTop = rowsAhead * rowHeight;
       fireEvent.scroll(list);
     });
     // rows coming into view mount; those already drawn are left alone

@@ -5,7 +5,8 @@ import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
@@ -48,7 +49,7 @@ import {
   type HubRow,
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
-import { HubTileStyles } from './engineering-hub-tile-styles';
+import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
@@ -108,19 +109,61 @@ const HubRowSlot = memo(function HubRowSlot(props: {
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
   return (
-    <div data-index={props.index} ref={props.measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${props.start}px)` }}>
+    <div data-index={props.index} ref={props.measure} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)` }}>
       {props.renderRow(props.row, props.index)}
     </div>
   );
 });
 
-/** Rows drawn only while on screen, plus a few either side; each keeps its measured height. */
+/** Rows kept drawn beyond the screen once the page is idle: more ahead of the scroll than behind it. */
+export const rowsAhead = 24;
+const rowsBehind = 8;
+/** A first guess of what drawing one row costs (ms), until the first idle fill has timed one. */
+const firstRowCostMs = 4;
+/** The shortest idle moment (ms) worth drawing a row in. */
+const minIdleMs = 4;
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+/** The browser's idle callback, or a short timer where there is none (WebKit). */
+function whenIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const h = window.requestIdleCallback(run, { timeout: 500 });
+    return () => window.cancelIdleCallback(h);
+  }
+  const h = window.setTimeout(() => {
+    const until = performance.now() + 8;
+    run({ timeRemaining: () => Math.max(0, until - performance.now()) });
+  }, 32);
+  return () => window.clearTimeout(h);
+}
+
+/**
+ * The drawn rows: those on screen and one either side, joined to the
+ * idle-time window when it touches them; never more than the window's
+ * reach either side, so a long fling with no idle moment drops rows as it goes.
+ */
+function drawnRange(range: Range, kept: { lo: number; hi: number } | null): { lo: number; hi: number } {
+  const lo = Math.max(0, range.startIndex - 1);
+  const hi = Math.min(range.count - 1, range.endIndex + 1);
+  if (kept === null || kept.hi < lo - 1 || kept.lo > hi + 1 || kept.hi >= range.count) return { lo, hi };
+  return { lo: Math.max(Math.min(kept.lo, lo), range.startIndex - rowsAhead), hi: Math.min(Math.max(kept.hi, hi), range.endIndex + rowsAhead) };
+}
+
+/**
+ * Rows drawn only while on screen, plus one either side; each keeps its
+ * measured height. While the page is idle the rows about to come into view
+ * are drawn and laid out ahead of the scroll, so a scroll frame seldom mounts
+ * a tile, and the first frame draws only the screenful.
+ */
 function HubRowList(props: {
   rows: readonly HubRow[];
   scrollElement: HTMLDivElement | null;
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
-  const { rows } = props;
+  const { rows, scrollElement } = props;
   // A new key function makes the virtualizer lay out every row again: keep it while the rows are the same.
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i]!), [rows]);
@@ -135,15 +178,89 @@ function HubRowList(props: {
     },
     [rows],
   );
+  // The drawn window; the idle fill widens it, a jump far away starts it again at the screen.
+  const kept = useRef<{ lo: number; hi: number } | null>(null);
+  // A new extractor makes the virtualizer ask again which rows to draw: one for each idle fill.
+  const [fills, setFills] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range): number[] => {
+      const { lo, hi } = drawnRange(range, kept.current);
+      kept.current = { lo, hi };
+      return Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each fill asks again
+    [fills],
+  );
+  const wake = useRef<() => void>(() => {});
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => props.scrollElement,
+    getScrollElement: () => scrollElement,
     estimateSize,
     measureElement,
     getItemKey,
-    overscan: 6,
+    rangeExtractor,
     initialRect: { width: 390, height: 700 },
+    onChange: () => wake.current(),
   });
+
+  // The idle fill: a few rows a time, as many as the idle moment holds, laid out there too.
+  useEffect(() => {
+    if (scrollElement === null) return;
+    let cancel: (() => void) | null = null;
+    let rowCost = firstRowCostMs;
+    let lastStart = 0;
+    let forward = true;
+    const fill = (deadline: IdleDeadlineLike): void => {
+      cancel = null;
+      const range = virtualizer.range;
+      const count = virtualizer.options.count;
+      const current = kept.current;
+      if (range === null || current === null || count === 0) return;
+      if (range.startIndex !== lastStart) forward = range.startIndex > lastStart;
+      lastStart = range.startIndex;
+      const wantLo = Math.max(0, range.startIndex - (forward ? rowsBehind : rowsAhead));
+      const wantHi = Math.min(count - 1, range.endIndex + (forward ? rowsAhead : rowsBehind));
+      // A real idle moment draws at least one row, so a slow device still gets ahead.
+      const idleMs = deadline.timeRemaining();
+      const room = Math.max(idleMs >= minIdleMs ? 1 : 0, Math.floor(idleMs / rowCost));
+      const missingAhead = forward ? wantHi - current.hi : current.lo - wantLo;
+      const missingBehind = forward ? current.lo - wantLo : wantHi - current.hi;
+      const surplus = current.lo < wantLo || current.hi > wantHi;
+      if (missingAhead <= 0 && missingBehind <= 0 && !surplus) return;
+      if (room < 1) {
+        cancel = whenIdle(fill);
+        return;
+      }
+      const aheadN = Math.max(0, Math.min(missingAhead, room));
+      const behindN = Math.max(0, Math.min(missingBehind, room - aheadN));
+      let lo = Math.max(current.lo, wantLo);
+      let hi = Math.min(current.hi, wantHi);
+      if (forward) {
+        hi = Math.max(hi, current.hi + aheadN);
+        lo = Math.min(lo, current.lo - behindN);
+      } else {
+        lo = Math.min(lo, current.lo - aheadN);
+        hi = Math.max(hi, current.hi + behindN);
+      }
+      kept.current = { lo: Math.max(0, lo), hi: Math.min(count - 1, hi) };
+      const start = performance.now();
+      flushSync(() => setFills((n) => n + 1));
+      // Laid out now, in the idle moment, rather than in the next scroll frame.
+      void scrollElement.scrollHeight;
+      const added = aheadN + behindN;
+      if (added > 0) rowCost = Math.max(0.5, 0.7 * rowCost + (0.3 * (performance.now() - start)) / added);
+      cancel = whenIdle(fill);
+    };
+    wake.current = () => {
+      if (cancel === null) cancel = whenIdle(fill);
+    };
+    wake.current();
+    return () => {
+      wake.current = () => {};
+      cancel?.();
+    };
+  }, [scrollElement, virtualizer]);
+
   // The drawn rows of one card share one element carrying the card's key; inside it the rows flow.
   const runs: { key: string; category: string | null; items: VirtualItem[] }[] = [];
   for (const item of virtualizer.getVirtualItems()) {
@@ -221,10 +338,10 @@ export function EngineeringHubScreen(): ReactNode {
     };
   }, [container]);
 
-  const topUp = useMemo(() => needsSnapshotTopUp(nodes, snapshots), [nodes, snapshots]);
+  // Checked after the frame is drawn: it reads every saved node.
   useEffect(() => {
-    if (topUp) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
-  }, [topUp, container]);
+    if (needsSnapshotTopUp(nodes, snapshots)) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
+  }, [nodes, snapshots, container]);
 
   const refreshIfMounted = (): void => {
     if (mounted.current) rebuild();
@@ -285,6 +402,7 @@ export function EngineeringHubScreen(): ReactNode {
     [],
   );
   const metas = useMemo(() => new Map(categoryOrder.map((k) => [k, categoryMeta(k, t)])), [t]);
+  const syncTexts = useMemo(() => connectionSyncL10n(t), [t]);
   const actions = useMemo<HubTileActions>(
     () => ({
       onOpen: (n) => void latest.current.openWorkbench(n),
@@ -359,7 +477,7 @@ export function EngineeringHubScreen(): ReactNode {
       phase: active ? linkStatus.phase : null,
       snapshot: business ? storedBusinessSnapshot(snapshots.byServerId.get(node.id), node) : null,
       running: showsRunningCount(node, active) ? runningText(runningCount, t) : '',
-      syncStatus: syncStatusText(connectionSyncL10n(t), syncEngine.linkFor(node.id), node),
+      syncStatus: syncStatusText(syncTexts, syncEngine.linkFor(node.id), node),
       showCategoryBadge: single,
       first: single,
       last: single || (row.kind === 'node' && row.last),

@@ -10,6 +10,7 @@ import { tone } from '../../core/theme/tone';
  * per palette, so a tile scrolled into view costs no style work of its own.
  */
 export const hubClass = {
+  slot: 'pelk-hub-slot',
   card: 'pelk-hub-card',
   first: 'pelk-hub-first',
   last: 'pelk-hub-last',
@@ -78,6 +79,8 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
   const radius = '16px';
   const press = { '&:active': { backgroundColor: p.surfaceMuted } };
   return {
+    // Each drawn row is placed by its own offset, inline; the rest of its box is shared.
+    [c(hubClass.slot)]: { position: 'absolute', top: 0, left: 0, width: '100%' },
     // Only the rounded pieces clip: a clip on every tile costs paint on every scroll frame.
     [c(hubClass.card)]: { backgroundColor: p.surface, lineHeight: 1.5 },
     [`${c(hubClass.card)}${c(hubClass.first)}`]: { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden' },

@@ -6,6 +6,8 @@ import { tone } from '../../core/theme/tone';
 const touchDelayMs = 700;
 const touchShownMs = 1500;
 const edge = 8;
+// Never wider than the room it is given, so a long label inside can shrink.
+const wrapperStyle = { display: 'inline-flex', maxWidth: '100%', minWidth: 0 } as const;
 
 interface Anchor {
   readonly x: number;
@@ -49,11 +51,10 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
   }, [anchor]);
 
   return (
-    <Box
-      component="span"
+    <span
       ref={wrapper}
-      // Never wider than the room it is given, so a long label inside can shrink.
-      sx={{ display: 'inline-flex', maxWidth: '100%', minWidth: 0 }}
+      // A plain element with a fixed style: lists draw one per row, and a styled box costs a style pass each.
+      style={wrapperStyle}
       onPointerEnter={(e) => {
         if (e.pointerType === 'mouse') show();
       }}
@@ -103,6 +104,6 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
           {props.title}
         </Box>
       )}
-    </Box>
+    </span>
   );
 }

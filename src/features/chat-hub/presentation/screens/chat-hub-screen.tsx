@@ -21,6 +21,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { trimText } from '../../../../shared/utils/text';
@@ -179,12 +180,14 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     [mode, container, checkGatewayKeyStatus],
   );
 
-  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits.
+  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits,
+  // and only while it is the tab shown, so it never holds up another tab's first frame.
+  const shown = useTickerEnabled();
   useEffect(() => {
-    if (isConversation) return;
+    if (isConversation || !shown) return;
     const h = timers.setTimeout(warmChatMarkdown, 0);
     return () => timers.clearTimeout(h);
-  }, [isConversation]);
+  }, [isConversation, shown]);
 
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
