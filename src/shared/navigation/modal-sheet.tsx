@@ -3,6 +3,7 @@ import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { useNavContext, useRouteCovered } from './route-scope';
+import { SheetBackdropFade } from './sheet-backdrop-fade';
 
 /** Closes the popup (or page) of the calling view with a result. */
 export function useClosePopup(): (result?: unknown) => void {
@@ -66,13 +67,19 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         anchor="bottom"
         open={open}
         disableEnforceFocus={covered}
+        // The app draws in a fixed root, so the page never scrolls: the lock would only read layout back on opening.
+        disableScrollLock
         sx={covered ? { visibility: 'hidden' } : undefined}
         onClose={() => {
           if (props.dismissible === false) return;
           setOpen(false);
           close(undefined);
         }}
-        slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } } }}
+        slotProps={{
+          paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } },
+          // MUI's Fade reads layout back to start; this one does not, so the sheet's first draw stays one short task.
+          backdrop: { slots: { transition: SheetBackdropFade } },
+        }}
         data-testid={props.testId}
       >
         <div ref={nameRef} style={{ display: 'contents' }}>

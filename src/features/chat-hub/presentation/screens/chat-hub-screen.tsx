@@ -27,6 +27,7 @@ import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
+import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { timers } from '../../../../core/platform/clock';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { siteBuilderSessionsProvider } from '../../../portal';
@@ -79,23 +80,6 @@ function useStableHandlers<T extends Handlers>(handlers: T): T {
     return out as unknown as T;
   });
   return stable;
-}
-
-/**
- * False on the first pass when `defer` is set, true from a pass in a later
- * task, so a screen's opening is cut into two shorter tasks.
- */
-function useSecondPass(defer: boolean): boolean {
-  const [shown, setShown] = useState(!defer);
-  useEffect(() => {
-    if (shown) return;
-    let live = true;
-    void nextTask().then(() => live && setShown(true));
-    return () => {
-      live = false;
-    };
-  }, [shown]);
-  return shown;
 }
 
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {

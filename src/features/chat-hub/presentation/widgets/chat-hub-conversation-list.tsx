@@ -3,7 +3,7 @@
 // drawn only near the visible part, so even a fully unfolded thread stays light.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureRow, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
@@ -52,6 +52,19 @@ const markdownSpacingSx = {
 const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
+
+/**
+ * A row's height as the resize observer reports it, after the browser's own
+ * layout: read as the row attaches, it forced that layout inside the commit,
+ * which made the conversation's opening one long task on a slow phone. Until
+ * reported, a row keeps its last known height or its estimate; without an
+ * observer nothing would report it, so it is read at once.
+ */
+function measureWhenReported(el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, HTMLElement>): number {
+  if (entry || !el.ownerDocument.defaultView?.ResizeObserver) return measureRow(el, entry, v);
+  const index = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+}
 
 /** The topmost message row in view and its distance from the top of the list's view. */
 function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
@@ -163,6 +176,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     getItemKey: rowKey,
     overscan: 4,
     initialRect: { width: 390, height: 700 },
+    measureElement: measureWhenReported,
   });
 
   const setScroller = useCallback(
