@@ -7,6 +7,7 @@ import { showModalSheet, useClosePopup } from '../navigation/modal-sheet';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { nextTask } from '../../core/platform/next-task';
 import { useAfterFrame, useSecondPass } from './use-second-pass';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
@@ -44,7 +45,9 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
 function DisclosureSheetContent(props: { destination: string; gate: DisclosureGate | null; whole: boolean }): ReactNode {
   const p = usePalette();
   const t = useL10n();
-  const close = useClosePopup();
+  const closePopup = useClosePopup();
+  // The tap's own task draws the button's press; the sheet closes in the next one, so neither is long.
+  const close = (result: boolean): void => void nextTask().then(() => closePopup(result));
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
     <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx}>

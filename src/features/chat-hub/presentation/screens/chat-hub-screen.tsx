@@ -26,9 +26,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
-import { timers } from '../../../../core/platform/clock';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
@@ -36,6 +34,7 @@ import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
 import { nextTask } from '../controllers/chat-hub-next-task';
+import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
 import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
@@ -158,12 +157,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     [mode, container, checkGatewayKeyStatus],
   );
 
-  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits.
-  useEffect(() => {
-    if (isConversation) return;
-    const h = timers.setTimeout(warmChatMarkdown, 0);
-    return () => timers.clearTimeout(h);
-  }, [isConversation]);
+  // What the first send needs is readied while the home waits.
+  useEffect(() => (isConversation ? undefined : warmFirstTurn(container)), [isConversation, container]);
 
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());

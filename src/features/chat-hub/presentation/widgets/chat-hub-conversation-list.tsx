@@ -1,14 +1,15 @@
 // The assistant's conversation: the newest messages, older ones folded behind
 // a banner that brings them back without moving what is on screen. Rows are
 // drawn only near the visible part, so even a fully unfolded thread stays light.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
-import { measureElement as measureRow, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, hasActiveEditableTextFocus } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../shared/widgets/earlier-messages-banner';
+import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow, transcriptGapBefore, visibleMessageWindow } from '../controllers/chat-hub-conversation-rules';
@@ -52,19 +53,6 @@ const markdownSpacingSx = {
 const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
-
-/**
- * A row's height as the resize observer reports it, after the browser's own
- * layout: read as the row attaches, it forced that layout inside the commit,
- * which made the conversation's opening one long task on a slow phone. Until
- * reported, a row keeps its last known height or its estimate; without an
- * observer nothing would report it, so it is read at once.
- */
-function measureWhenReported(el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, HTMLElement>): number {
-  if (entry || !el.ownerDocument.defaultView?.ResizeObserver) return measureRow(el, entry, v);
-  const index = v.indexFromElement(el);
-  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
-}
 
 /** The topmost message row in view and its distance from the top of the list's view. */
 function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
@@ -165,9 +153,13 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     return transcriptGapBefore(prev.kind === 'banner' ? 'banner' : messages[prev.index]!, messages[row.index]!);
   };
 
+  // The list first draws its rows at their estimated places and takes up its scroller a task
+  // later: taking it up and measuring rows read layout back, which in the opening's own task forced
+  // the layout of the whole new page there and made it one long task on a slow phone.
+  const attached = useSecondPass();
   const virtual = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attached ? scrollRef.current : null),
     estimateSize: (i) => {
       const row = rows[i];
       const base = !row || row.kind === 'banner' ? 80 : messages[row.index]!.isUser ? 64 : 200;
@@ -176,8 +168,16 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     getItemKey: rowKey,
     overscan: 4,
     initialRect: { width: 390, height: 700 },
-    measureElement: measureWhenReported,
+    measureElement: (el, entry, v) => {
+      if (entry || attached || !el.ownerDocument.defaultView?.ResizeObserver) return measureRow(el, entry, v);
+      const index = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+    },
   });
+  // Rows drawn before the scroller was taken up are measured once it is, before that frame is painted.
+  useLayoutEffect(() => {
+    if (attached) for (const el of [...virtual.elementsCache.values()]) virtual.measureElement(el);
+  }, [attached, virtual]);
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
