@@ -4,6 +4,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
+import { warmConversationList } from '../widgets/chat-hub-conversation-list';
 import { chatActionExecutorProvider } from './chat-hub-providers';
 
 /** Starts the warm-up steps; the answer stops the ones not yet run. */
@@ -15,6 +16,8 @@ export function warmFirstTurn(container: ProviderContainer): () => void {
     () => ChatCommandPolicy.warm(),
     // the executor the turn and the reply's actions read, built once per node
     () => void container.read(chatActionExecutorProvider),
+    // the conversation's row windowing, compiled on first use
+    warmConversationList,
   ];
   let timer: TimerHandle | null = null;
   const next = (i: number): void => {

@@ -1,7 +1,7 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
@@ -92,7 +92,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
 
   const generation = useWatch(activeNodeGenerationProvider);
   const watched = useMemo(() => (mode === 'home' ? chatHubControllerProvider.select(homeSelection()) : chatHubControllerProvider), [mode]);
-  const chat: ChatHubState = useWatch(watched);
+  const watchedChat: ChatHubState = useWatch(watched);
+  // The home draws what a send changed at a lower priority, in slices: the conversation opening over it goes first.
+  const deferredChat = useDeferredValue(watchedChat);
+  const chat = isConversation ? watchedChat : deferredChat;
   const modelAccess = useWatch(chatModelAccessProvider);
   // Only the two folders a skill may live in: the workspace changes with every step of a coding turn.
   const currentSessionDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession?.workDir ?? null));
@@ -467,7 +470,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           <ChatHubBottomComposer
             value={composerText}
             onChange={setComposerText}
-            state={liveState()}
+            state={isConversation ? liveState() : chat}
             textColor={p.textPrimary}
             secondaryTextColor={p.textSecondary}
             hasActiveServer={hasActiveServer}

@@ -3,7 +3,7 @@
 // drawn only near the visible part, so even a fully unfolded thread stays light.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
-import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement as measureRow, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
@@ -66,6 +66,26 @@ function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
     if (best === null || r.top - top < best.top) best = { key, top: r.top - top };
   }
   return best;
+}
+
+/**
+ * Runs the row windowing once on an empty list, so its code is compiled while
+ * the home waits and not in the conversation's opening task.
+ */
+export function warmConversationList(): void {
+  const v = new Virtualizer<HTMLDivElement, HTMLElement>({
+    count: 2,
+    getScrollElement: () => null,
+    estimateSize: () => 64,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    initialRect: { width: 390, height: 700 },
+    overscan: 4,
+  });
+  v._willUpdate();
+  v.getVirtualItems();
+  v.getTotalSize();
 }
 
 export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
