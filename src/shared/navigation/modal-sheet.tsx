@@ -67,8 +67,6 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         anchor="bottom"
         open={open}
         disableEnforceFocus={covered}
-        // The app draws in a fixed root, so the page never scrolls: the lock would only read layout back on opening.
-        disableScrollLock
         sx={covered ? { visibility: 'hidden' } : undefined}
         onClose={() => {
           if (props.dismissible === false) return;
