@@ -3,6 +3,7 @@ import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
 import { useNavContext, useRouteCovered } from './route-scope';
+import { SheetBackdropFade } from './sheet-backdrop-fade';
 
 /** Closes the popup (or page) of the calling view with a result. */
 export function useClosePopup(): (result?: unknown) => void {
@@ -92,7 +93,11 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
           setOpen(false);
           close(undefined);
         }}
-        slotProps={{ paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } } }}
+        slotProps={{
+          paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } },
+          // MUI's Fade reads layout back to start; this one does not, so the sheet's first draw stays one short task.
+          backdrop: { slots: { transition: SheetBackdropFade } },
+        }}
         data-testid={props.testId}
       >
         <div ref={nameRef} style={{ display: 'contents' }}>

@@ -7,6 +7,8 @@ import { showModalSheet, useClosePopup } from '../navigation/modal-sheet';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { nextTask } from '../../core/platform/next-task';
+import { useAfterFrame, useSecondPass } from './use-second-pass';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
 import { typeScale } from '../../core/theme/scale';
@@ -26,13 +28,29 @@ function SectionTitle(props: { text: string }): ReactNode {
   return <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: '18px', mb: '8px' }}>{props.text}</Typography>;
 }
 
+const sheetSx = { height: '78vh', display: 'flex', flexDirection: 'column' } as const;
+
+/**
+ * The sheet opens on its empty frame, fills its upper part a task later and
+ * the rest once that is drawn: opening reads layout back (the modal's mount),
+ * and the first layout of this much new text is slow on a phone, so drawn
+ * at once the sheet's opening was one long task.
+ */
 function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate | null }): ReactNode {
+  const filled = useSecondPass();
+  const whole = useAfterFrame(filled);
+  return filled ? <DisclosureSheetContent {...props} whole={whole} /> : <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx} />;
+}
+
+function DisclosureSheetContent(props: { destination: string; gate: DisclosureGate | null; whole: boolean }): ReactNode {
   const p = usePalette();
   const t = useL10n();
-  const close = useClosePopup();
+  const closePopup = useClosePopup();
+  // The tap's own task draws the button's press; the sheet closes in the next one, so neither is long.
+  const close = (result: boolean): void => void nextTask().then(() => closePopup(result));
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
-    <Box data-testid="model_gateway_disclosure_sheet" sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>
         <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: '8px' }}>{c.title}</Typography>
@@ -45,39 +63,43 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
             <Bullet key={s} color={p.primaryBlue} text={s} />
           ))}
         </Box>
-        <SectionTitle text={c.neverSentTitle} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-          {c.neverSentItems.map((s) => (
-            <Bullet key={s} color={p.successText} text={s} />
-          ))}
-        </Box>
-        {c.realtime && (
+        {props.whole && (
           <>
-            <SectionTitle text={c.realtime.title} />
-            <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
+            <SectionTitle text={c.neverSentTitle} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-              {c.realtime.items.map((s) => (
-                <Bullet key={s} color={p.warningText} text={s} />
+              {c.neverSentItems.map((s) => (
+                <Bullet key={s} color={p.successText} text={s} />
               ))}
             </Box>
+            {c.realtime && (
+              <>
+                <SectionTitle text={c.realtime.title} />
+                <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+                  {c.realtime.items.map((s) => (
+                    <Bullet key={s} color={p.warningText} text={s} />
+                  ))}
+                </Box>
+              </>
+            )}
+            <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '12px', mt: '18px' }}>
+              <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              data-testid="model_gateway_disclosure_accept"
+              onClick={() => close(true)}
+              sx={{ mt: '18px', backgroundColor: tone.blue600, borderRadius: '12px', fontWeight: 700 }}
+            >
+              {c.mainButton}
+            </Button>
+            {c.secondButton && (
+              <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: '6px' }}>
+                {c.secondButton}
+              </Button>
+            )}
           </>
-        )}
-        <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '12px', mt: '18px' }}>
-          <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          data-testid="model_gateway_disclosure_accept"
-          onClick={() => close(true)}
-          sx={{ mt: '18px', backgroundColor: tone.blue600, borderRadius: '12px', fontWeight: 700 }}
-        >
-          {c.mainButton}
-        </Button>
-        {c.secondButton && (
-          <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: '6px' }}>
-            {c.secondButton}
-          </Button>
         )}
       </Box>
     </Box>

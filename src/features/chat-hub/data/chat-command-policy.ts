@@ -58,6 +58,18 @@ const restartPattern = /\b(restart|start|stop)\b/;
 const desktopDelegation = /新建.*(任务|会话|沙箱|工作树)|创建.*(任务|会话|沙箱|工作树)|(委派|派发|指派).*(任务|会话|工作区|项目)|(切换|切到|选择|选中|查看|看看|有哪些).*(工作区|会话)|(使用|调用|运行|执行|用).*(skill|技能|[a-z0-9_-]+-ops)/i;
 const pelkHints = ['让本地电脑', '在本地电脑', '让电脑', '交给电脑', '让桌面端', '让pelk电脑', 'pelk-work', 'pelk work', '本地电脑git', '提交本地电脑代码', '中止本地电脑任务', '停止本地电脑'];
 
+// Every pattern above. V8 compiles a pattern on its first runs (once per kind of string), and for
+// these long alternations that took the better part of the first turn's setup on a slow phone.
+const patterns: readonly RegExp[] = [
+  _positiveTaskVerb, _leadingPoliteness, _negationToken, _hardStopNegation, _codeOrWorkspaceAnchor, _casualGreetingOrAck, codeSpan, questionForm,
+  questionWord, delegationLeadIn, metaWord, hypotheticalOpener, hypotheticalSeparator, quoteMark, editToValue, negationSeparator,
+  politeQuestionOpener, politeImperativeOpener, explicitExecution, repairObject, writeCode, writeCodePlace, inspectionBlocker, readOnlyInspection,
+  quickCommand, receiptQuery, crossNodeActionWord, nodeWord, directAction, letterNumeral, letterDigit, productPrefix, nameParts, restartPattern,
+  desktopDelegation
+];
+// Chinese text and plain ASCII are compiled apart; two runs each bring a pattern to its compiled tier.
+const warmSamples = ['预热 warm', 'warm up', '预热 warm', 'warm up'];
+
 const lowered = (text: string): string => trimText(text).toLowerCase();
 const codeStripped = (text: string): string => lowered(text).replace(codeSpan, '');
 const politenessStripped = (text: string): string => trimText(text.replace(_leadingPoliteness, ''));
@@ -66,6 +78,17 @@ const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\
 
 /** Static classifiers of one user utterance: may it execute, inspect, or which node does it name. */
 export const ChatCommandPolicy = {
+  /** Compiles every pattern ahead of the first turn, while the phone is idle; answers nothing. */
+  warm(): void {
+    for (const sample of warmSamples) {
+      for (const pattern of patterns) {
+        pattern.lastIndex = 0;
+        pattern.test(sample);
+      }
+    }
+    for (const pattern of patterns) pattern.lastIndex = 0;
+  },
+
   _hasTopLevelNegation(t: string): boolean {
     const s = politenessStripped(t);
     if (s === '') return false;

@@ -1,7 +1,7 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
@@ -27,8 +27,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
-import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
-import { timers } from '../../../../core/platform/clock';
+import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
@@ -36,6 +35,7 @@ import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
 import { nextTask } from '../controllers/chat-hub-next-task';
+import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
 import { ChatHubConversationBar, showRenameChatThreadDialog } from '../widgets/chat-hub-conversation-bar';
@@ -82,23 +82,6 @@ function useStableHandlers<T extends Handlers>(handlers: T): T {
   return stable;
 }
 
-/**
- * False on the first pass when `defer` is set, true from a pass in a later
- * task, so a screen's opening is cut into two shorter tasks.
- */
-function useSecondPass(defer: boolean): boolean {
-  const [shown, setShown] = useState(!defer);
-  useEffect(() => {
-    if (shown) return;
-    let live = true;
-    void nextTask().then(() => live && setShown(true));
-    return () => {
-      live = false;
-    };
-  }, [shown]);
-  return shown;
-}
-
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const mode = props.mode;
   const isConversation = mode === 'conversation';
@@ -110,7 +93,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
 
   const generation = useWatch(activeNodeGenerationProvider);
   const watched = useMemo(() => (mode === 'home' ? chatHubControllerProvider.select(homeSelection()) : chatHubControllerProvider), [mode]);
-  const chat: ChatHubState = useWatch(watched);
+  const watchedChat: ChatHubState = useWatch(watched);
+  // The home draws what a send changed at a lower priority, in slices: the conversation opening over it goes first.
+  const deferredChat = useDeferredValue(watchedChat);
+  const chat = isConversation ? watchedChat : deferredChat;
   const modelAccess = useWatch(chatModelAccessProvider);
   // Only the two folders a skill may live in: the workspace changes with every step of a coding turn.
   const currentSessionDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession?.workDir ?? null));
@@ -180,14 +166,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     [mode, container, checkGatewayKeyStatus],
   );
 
-  // The first send draws its message in the frame the conversation opens: the parser is readied while the home waits,
-  // and only while it is the tab shown, so it never holds up another tab's first frame.
+  // What the first send needs is readied while the home waits, and only while it is the tab shown,
+  // so it never holds up another tab's first frame.
   const shown = useTickerEnabled();
-  useEffect(() => {
-    if (isConversation || !shown) return;
-    const h = timers.setTimeout(warmChatMarkdown, 0);
-    return () => timers.clearTimeout(h);
-  }, [isConversation, shown]);
+  useEffect(() => (isConversation || !shown ? undefined : warmFirstTurn(container)), [isConversation, shown, container]);
 
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
@@ -496,7 +478,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           <ChatHubBottomComposer
             value={composerText}
             onChange={setComposerText}
-            state={liveState()}
+            state={isConversation ? liveState() : chat}
             textColor={p.textPrimary}
             secondaryTextColor={p.textSecondary}
             hasActiveServer={hasActiveServer}

@@ -1,14 +1,15 @@
 // The assistant's conversation: the newest messages, older ones folded behind
 // a banner that brings them back without moving what is on screen. Rows are
 // drawn only near the visible part, so even a fully unfolded thread stays light.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement as measureRow, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, hasActiveEditableTextFocus } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../shared/widgets/earlier-messages-banner';
+import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow, transcriptGapBefore, visibleMessageWindow } from '../controllers/chat-hub-conversation-rules';
@@ -65,6 +66,26 @@ function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
     if (best === null || r.top - top < best.top) best = { key, top: r.top - top };
   }
   return best;
+}
+
+/**
+ * Runs the row windowing once on an empty list, so its code is compiled while
+ * the home waits and not in the conversation's opening task.
+ */
+export function warmConversationList(): void {
+  const v = new Virtualizer<HTMLDivElement, HTMLElement>({
+    count: 2,
+    getScrollElement: () => null,
+    estimateSize: () => 64,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    initialRect: { width: 390, height: 700 },
+    overscan: 4,
+  });
+  v._willUpdate();
+  v.getVirtualItems();
+  v.getTotalSize();
 }
 
 export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
@@ -152,9 +173,13 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     return transcriptGapBefore(prev.kind === 'banner' ? 'banner' : messages[prev.index]!, messages[row.index]!);
   };
 
+  // The list first draws its rows at their estimated places and takes up its scroller a task
+  // later: taking it up and measuring rows read layout back, which in the opening's own task forced
+  // the layout of the whole new page there and made it one long task on a slow phone.
+  const attached = useSecondPass();
   const virtual = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attached ? scrollRef.current : null),
     estimateSize: (i) => {
       const row = rows[i];
       const base = !row || row.kind === 'banner' ? 80 : messages[row.index]!.isUser ? 64 : 200;
@@ -163,7 +188,16 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     getItemKey: rowKey,
     overscan: 4,
     initialRect: { width: 390, height: 700 },
+    measureElement: (el, entry, v) => {
+      if (entry || attached || !el.ownerDocument.defaultView?.ResizeObserver) return measureRow(el, entry, v);
+      const index = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+    },
   });
+  // Rows drawn before the scroller was taken up are measured once it is, before that frame is painted.
+  useLayoutEffect(() => {
+    if (attached) for (const el of [...virtual.elementsCache.values()]) virtual.measureElement(el);
+  }, [attached, virtual]);
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {

@@ -72,7 +72,11 @@ export function useChatScrollFollow(scrollRef: RefObject<HTMLDivElement | null>,
     attached.current?.detach();
     attached.current = null;
     if (!el) return;
-    let lastTop = el.scrollTop;
+    // Read once the frame is laid out: read here, on a list just mounted, it forced that layout in the opening's task.
+    let lastTop: number | null = null;
+    const seed = requestAnimationFrame(() => {
+      if (lastTop === null) lastTop = el.scrollTop;
+    });
     let touchY: number | null = null;
     let pointerDown = false;
     let endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -106,7 +110,7 @@ export function useChatScrollFollow(scrollRef: RefObject<HTMLDivElement | null>,
     };
     const onScroll = (): void => {
       const top = el.scrollTop;
-      const towardStart = top < lastTop - 0.5 && programmatic.current.depth === 0;
+      const towardStart = lastTop !== null && top < lastTop - 0.5 && programmatic.current.depth === 0;
       lastTop = top;
       // Dragging the scroll bar up is a user scroll too.
       if (towardStart && pointerDown) stop();
@@ -134,6 +138,7 @@ export function useChatScrollFollow(scrollRef: RefObject<HTMLDivElement | null>,
     attached.current = {
       el,
       detach: () => {
+        cancelAnimationFrame(seed);
         resize.disconnect();
         mutations.disconnect();
         if (endTimer !== null) clearTimeout(endTimer);

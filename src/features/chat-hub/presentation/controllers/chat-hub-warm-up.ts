@@ -1,0 +1,36 @@
+// What the first send needs is readied while the home waits, one step a task,
+// so the send's own tasks stay short on a slow phone.
+import type { ProviderContainer } from '../../../../core/providers';
+import { timers, type TimerHandle } from '../../../../core/platform/clock';
+import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatCommandPolicy } from '../../data/chat-command-policy';
+import { warmConversationList } from '../widgets/chat-hub-conversation-list';
+import { chatActionExecutorProvider } from './chat-hub-providers';
+
+/** Starts the warm-up steps; the answer stops the ones not yet run. */
+export function warmFirstTurn(container: ProviderContainer): () => void {
+  const steps: (() => void)[] = [
+    // the parser draws the first message in the frame the conversation opens
+    warmChatMarkdown,
+    // the turn's classifiers, whose patterns are compiled on first use
+    () => ChatCommandPolicy.warm(),
+    // the executor the turn and the reply's actions read, built once per node
+    () => void container.read(chatActionExecutorProvider),
+    // the conversation's row windowing, compiled on first use
+    warmConversationList,
+  ];
+  let timer: TimerHandle | null = null;
+  const next = (i: number): void => {
+    const step = steps[i];
+    timer = step
+      ? timers.setTimeout(() => {
+          step();
+          next(i + 1);
+        }, 0)
+      : null;
+  };
+  next(0);
+  return () => {
+    if (timer !== null) timers.clearTimeout(timer);
+  };
+}
