@@ -250,7 +250,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
       // Captions show the last answer.
-      await callButton(page, '字幕', 'Subtitles').click();
+      await callButton(page, '字幕', 'CC subtitles').click();
       await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
 
       // The context card's quick command goes to the call as if spoken.

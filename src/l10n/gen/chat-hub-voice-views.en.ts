@@ -5,6 +5,8 @@ export const chatHubVoiceViewsEn = {
   voiceViewsCallHistory: 'Call history',
   voiceViewsSubtitlesMark: 'CC',
   voiceViewsSubtitles: 'Subtitles',
+  // A toggle's name holds the mark it shows, so a person can say what they see.
+  voiceViewsSubtitlesToggle: 'CC subtitles',
   voiceViewsSettings: 'Conversation settings',
   voiceViewsSettingsMarked: 'Conversation settings (set)',
   voiceViewsSampling: (percent: number) => `Sampling your voice ${percent}%…`,

@@ -7,6 +7,7 @@ export const chatHubVoiceViewsZh: ChatHubVoiceViewsTexts = {
   voiceViewsCallHistory: '通话记录',
   voiceViewsSubtitlesMark: '字',
   voiceViewsSubtitles: '字幕',
+  voiceViewsSubtitlesToggle: '字幕',
   voiceViewsSettings: '会话设置',
   voiceViewsSettingsMarked: '会话设置（已设置）',
   voiceViewsSampling: (percent: number) => `正在采样你的声音 ${percent}%…`,

@@ -346,7 +346,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         </Box>
         <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
           <AppTooltip title={t.voiceViewsSubtitles}>
-            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitles} aria-pressed={showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
+            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitlesToggle} aria-pressed={showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
               <Box
                 component="span"
                 sx={{
