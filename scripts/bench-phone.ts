@@ -34,9 +34,9 @@ const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
-// 300-delta coding streams (2,000 and 2 earlier messages).
+// 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer.
 const only = process.env['BENCH_ONLY'] ?? '';
-type BenchPart = 'workbench' | 'coding-stream' | 'assistant';
+type BenchPart = 'workbench' | 'coding-stream' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 
 // ---- fixtures ----
@@ -662,7 +662,7 @@ async function main(): Promise<void> {
           }
         }
 
-        if (runsPart('workbench')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
         if (runsPart('assistant')) {

@@ -17,7 +17,7 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
@@ -223,6 +223,11 @@ export function longAnswerRedrawMs(length: number): number {
   return length <= foldMarkdownAbove ? 0 : Math.min(1000, Math.round(length / 20_000));
 }
 
+/** Whether `m` is an answer that streams past the fold: its redraws may wait and yield to taps. */
+function longStreaming(m: ChatMessage): boolean {
+  return m.isStreaming && !m.isUser && m.text.length > foldMarkdownAbove;
+}
+
 /** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`. */
 function useDrawnMessage(next: ChatMessage): ChatMessage {
   const drawn = useRef({ m: next, at: 0 });
@@ -238,25 +243,57 @@ function useDrawnMessage(next: ChatMessage): ChatMessage {
   const behind = d.m !== next;
   useEffect(() => {
     if (!behind) return;
-    const timer = setTimeout(redraw, Math.max(0, wait));
+    // a held long answer is drawn as an interruptible render, so a tap never waits behind it
+    const timer = setTimeout(() => startTransition(redraw), Math.max(0, wait));
     return () => clearTimeout(timer);
   });
   return d.m;
 }
 
-/** The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame. */
+/**
+ * The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame.
+ * Past the fold a draw rebuilds most of the tail, so it is rendered in slices between input events and no new
+ * one is asked for before the last has been committed.
+ */
 function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): ChatMessage {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const shown = live !== undefined && published.isStreaming ? live.latest(published) : published;
   const drawn = useRef(shown);
   drawn.current = shown;
+  const slicing = useRef({ pending: false, again: false });
   const source = published.isStreaming ? live : undefined;
+  useEffect(() => {
+    // the slice asked for has been committed: what came meanwhile is drawn next
+    const s = slicing.current;
+    if (!s.pending) return;
+    s.pending = false;
+    if (s.again && source !== undefined && source.latest(published) !== drawn.current) {
+      s.again = false;
+      s.pending = true;
+      startTransition(redraw);
+    }
+    s.again = false;
+  });
   useEffect(() => {
     if (source === undefined) return;
     let frame = 0;
+    const s = slicing.current;
     const ask = (): void => {
-      // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
-      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), flushSync(redraw)));
+      if (s.pending) {
+        s.again = true;
+        return;
+      }
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (longStreaming(source.latest(published))) {
+          s.pending = true;
+          startTransition(redraw);
+        } else {
+          // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
+          flushSync(redraw);
+        }
+      });
     };
     const stop = source.subscribe(ask);
     // text that came between this render and the subscription
