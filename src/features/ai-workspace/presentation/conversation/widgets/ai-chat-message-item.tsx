@@ -17,7 +17,7 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, startTransition, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
@@ -310,6 +310,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
   const m = useDrawnMessage(useLiveMessage(props.message, props.liveReply));
+  // Past the fold an urgent render (a change of the state, a tap) keeps the tail drawn before; the new text follows in an interruptible one.
+  const deferred = useDeferredValue(m);
+  const md = longStreaming(m) && deferred !== m && deferred.id === m.id && deferred.isStreaming && !deferred.isUser ? deferred : m;
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -382,9 +385,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
     );
   }
 
-  const answer = pc.text.displayedText;
+  const answer = md === m ? pc.text.displayedText : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
-  const answerSource: TextSource | undefined = (m.text.length > foldMarkdownAbove && answer === m.text ? props.liveReply?.textOf(m) : null) ?? undefined;
+  const answerSource: TextSource | undefined = (md.text.length > foldMarkdownAbove && answer === md.text ? props.liveReply?.textOf(md) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;
   const live = m.isStreaming || unrevealed;
   const hasReasoning = reasoning.trim() !== '';
