@@ -223,6 +223,9 @@ export function longAnswerRedrawMs(length: number): number {
   return length <= foldMarkdownAbove ? 0 : Math.min(1000, Math.round(length / 20_000));
 }
 
+/** More new text than this in one draw of a streaming answer is drawn in an interruptible render. */
+const bigRevealStep = 4096;
+
 /** Whether `m` is an answer that streams past the fold: its redraws may wait and yield to taps. */
 function longStreaming(m: ChatMessage): boolean {
   return m.isStreaming && !m.isUser && m.text.length > foldMarkdownAbove;
@@ -310,9 +313,10 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
   const m = useDrawnMessage(useLiveMessage(props.message, props.liveReply));
-  // Past the fold an urgent render (a change of the state, a tap) keeps the tail drawn before; the new text follows in an interruptible one.
+  // Past the fold an urgent render (a change of the state, the end of the turn) keeps the tail drawn before; the new
+  // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.)
   const deferred = useDeferredValue(m);
-  const md = longStreaming(m) && deferred !== m && deferred.id === m.id && deferred.isStreaming && !deferred.isUser ? deferred : m;
+  const md = deferred !== m && deferred.id === m.id && !m.isUser && longStreaming(deferred) ? deferred : m;
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -337,6 +341,11 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
 
   usePacerFrames(unrevealed, pc.clock, [pc.text, pc.reasoning]);
+  // A reveal catching up with a fast stream may add a great deal of text in one draw: an urgent render keeps the
+  // text drawn before, and the rest is drawn in an interruptible one.
+  const paced = pc.text.displayedText;
+  const pacedBefore = useDeferredValue(paced);
+  const pacedDrawn = paced.length - pacedBefore.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore) ? pacedBefore : paced;
 
   const copyText = async (): Promise<void> => {
     let t = m.text.trim();
@@ -385,7 +394,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
     );
   }
 
-  const answer = md === m ? pc.text.displayedText : md.text;
+  const answer = md === m ? pacedDrawn : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
   const answerSource: TextSource | undefined = (md.text.length > foldMarkdownAbove && answer === md.text ? props.liveReply?.textOf(md) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;
@@ -474,7 +483,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
           <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
-            {markdown(answer, answerSource, live)}
+            {markdown(answer, answerSource, live || md !== m)}
           </Box>
         ) : (
           live &&
