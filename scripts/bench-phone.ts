@@ -35,12 +35,12 @@ const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
-// 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=hub only the hub's first
-// tile and scroll rows.
+// 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
+// BENCH_ONLY=hub only the hub's first tile and scroll rows.
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
-type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -673,7 +673,7 @@ async function main(): Promise<void> {
           }
         }
 
-        if (runsPart('workbench')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
         if (runsPart('assistant')) {

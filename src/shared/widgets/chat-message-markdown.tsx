@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -247,7 +247,8 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   const unread = asMarkdown.includes(false);
   useEffect(() => {
     if (!unread) return;
-    const frame = requestAnimationFrame(drawAgain);
+    // the catch-up is interruptible: a tap or the next text comes first
+    const frame = requestAnimationFrame(() => startTransition(drawAgain));
     return () => cancelAnimationFrame(frame);
   });
   const s = props.styleSheet;

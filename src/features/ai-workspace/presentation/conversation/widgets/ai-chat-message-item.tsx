@@ -17,7 +17,7 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
@@ -223,6 +223,14 @@ export function longAnswerRedrawMs(length: number): number {
   return length <= foldMarkdownAbove ? 0 : Math.min(1000, Math.round(length / 20_000));
 }
 
+/** More new text than this in one draw of a streaming answer is drawn in an interruptible render. */
+const bigRevealStep = 4096;
+
+/** Whether `m` is an answer that streams past the fold: its redraws may wait and yield to taps. */
+function longStreaming(m: ChatMessage): boolean {
+  return m.isStreaming && !m.isUser && m.text.length > foldMarkdownAbove;
+}
+
 /** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`. */
 function useDrawnMessage(next: ChatMessage): ChatMessage {
   const drawn = useRef({ m: next, at: 0 });
@@ -238,25 +246,57 @@ function useDrawnMessage(next: ChatMessage): ChatMessage {
   const behind = d.m !== next;
   useEffect(() => {
     if (!behind) return;
-    const timer = setTimeout(redraw, Math.max(0, wait));
+    // a held long answer is drawn as an interruptible render, so a tap never waits behind it
+    const timer = setTimeout(() => startTransition(redraw), Math.max(0, wait));
     return () => clearTimeout(timer);
   });
   return d.m;
 }
 
-/** The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame. */
+/**
+ * The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame.
+ * Past the fold a draw rebuilds most of the tail, so it is rendered in slices between input events and no new
+ * one is asked for before the last has been committed.
+ */
 function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): ChatMessage {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const shown = live !== undefined && published.isStreaming ? live.latest(published) : published;
   const drawn = useRef(shown);
   drawn.current = shown;
+  const slicing = useRef({ pending: false, again: false });
   const source = published.isStreaming ? live : undefined;
+  useEffect(() => {
+    // the slice asked for has been committed: what came meanwhile is drawn next
+    const s = slicing.current;
+    if (!s.pending) return;
+    s.pending = false;
+    if (s.again && source !== undefined && source.latest(published) !== drawn.current) {
+      s.again = false;
+      s.pending = true;
+      startTransition(redraw);
+    }
+    s.again = false;
+  });
   useEffect(() => {
     if (source === undefined) return;
     let frame = 0;
+    const s = slicing.current;
     const ask = (): void => {
-      // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
-      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), flushSync(redraw)));
+      if (s.pending) {
+        s.again = true;
+        return;
+      }
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (longStreaming(source.latest(published))) {
+          s.pending = true;
+          startTransition(redraw);
+        } else {
+          // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
+          flushSync(redraw);
+        }
+      });
     };
     const stop = source.subscribe(ask);
     // text that came between this render and the subscription
@@ -273,6 +313,10 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
   const m = useDrawnMessage(useLiveMessage(props.message, props.liveReply));
+  // Past the fold an urgent render (a change of the state, the end of the turn) keeps the tail drawn before; the new
+  // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.)
+  const deferred = useDeferredValue(m);
+  const md = deferred !== m && deferred.id === m.id && !m.isUser && longStreaming(deferred) ? deferred : m;
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -297,6 +341,11 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
 
   usePacerFrames(unrevealed, pc.clock, [pc.text, pc.reasoning]);
+  // A reveal catching up with a fast stream may add a great deal of text in one draw: an urgent render keeps the
+  // text drawn before, and the rest is drawn in an interruptible one.
+  const paced = pc.text.displayedText;
+  const pacedBefore = useDeferredValue(paced);
+  const pacedDrawn = paced.length - pacedBefore.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore) ? pacedBefore : paced;
 
   const copyText = async (): Promise<void> => {
     let t = m.text.trim();
@@ -345,9 +394,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
     );
   }
 
-  const answer = pc.text.displayedText;
+  const answer = md === m ? pacedDrawn : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
-  const answerSource: TextSource | undefined = (m.text.length > foldMarkdownAbove && answer === m.text ? props.liveReply?.textOf(m) : null) ?? undefined;
+  const answerSource: TextSource | undefined = (md.text.length > foldMarkdownAbove && answer === md.text ? props.liveReply?.textOf(md) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;
   const live = m.isStreaming || unrevealed;
   const hasReasoning = reasoning.trim() !== '';
@@ -434,7 +483,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
           <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
-            {markdown(answer, answerSource, live)}
+            {markdown(answer, answerSource, live || md !== m)}
           </Box>
         ) : (
           live &&
