@@ -6,7 +6,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dravelWorkbenchProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
@@ -56,6 +56,7 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
 import { typeScale } from '../../core/theme/scale';
+import { useMountedRef } from '../../shared/widgets/use-mounted-ref';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -93,13 +94,7 @@ export function NodeWorkbenchScreen(): ReactNode {
   const [visited, setVisited] = useState<{ gen: number; set: ReadonlySet<number> }>(() => ({ gen: generation, set: new Set() }));
   const [, setTick] = useState(0);
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const activeUrl = StorageService.activeServerUrl ?? '';
   const type = StorageService.activeServerNodeType;

@@ -1,6 +1,6 @@
 // What the user can do next with an answer: its commands (a pending action's
 // confirm and cancel among them), a suggested follow-up, and the AI label.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
@@ -16,6 +16,7 @@ import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
 
 export interface ChatHubMessageActionsFooterProps {
@@ -38,13 +39,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
   const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
   useWatch(chatHubControllerProvider.select((s) => s.messages.length));
   const executor = useWatch(chatActionExecutorProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const ids = confirmationIdsOf(message);
   const live = (id: string): boolean => executor.confirmation.isConfirmationActive(activeThreadId, id);

@@ -1,6 +1,6 @@
 // Reporting an AI answer: a "more" menu beside the copy button and the sheet
 // that asks why. The report is kept on the device first, then sent.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CloseIcon from '@mui/icons-material/Close';
@@ -21,6 +21,7 @@ import { useChatHubConversationL10n, type ChatHubConversationTexts } from './cha
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
   name: 'chatReportedProvider',
@@ -36,17 +37,6 @@ const reasons: readonly { reason: AiContentReportReason; text: (t: ChatHubConver
   { reason: AiContentReportReason.other, text: (t) => t.chatReportReasonOther },
 ];
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModelId: string | null }): ReactNode {
   const t = useChatHubConversationL10n();
   const p = usePalette();
@@ -55,7 +45,7 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
   const reported = useWatch(chatReportedProvider(props.message.id));
   const isReported = reported.status === 'data' && reported.value;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const choose = async (): Promise<void> => {
     setAnchor(null);
@@ -94,7 +84,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
   const [submitting, setSubmitting] = useState(false);
   const [note, setNote] = useState('');
   const busy = useRef(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const submit = async (): Promise<void> => {
     if (busy.current) return;

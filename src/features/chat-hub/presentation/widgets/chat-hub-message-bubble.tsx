@@ -1,7 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
-import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -32,23 +32,13 @@ import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 const userBlue = tone.blue600;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 export interface ChatHubMessageItemProps extends MessageItemInputs {
   styleSheet: ChatMessageMarkdownStyle;
   onCapsuleAction?: ChatCapsuleActionHandler;
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 interface Pacing {
@@ -279,7 +269,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const p = usePalette();
   const t = useChatHubConversationL10n();
   const [copied, setCopied] = useState(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const receiving = m.isStreaming || props.unrevealed;
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';

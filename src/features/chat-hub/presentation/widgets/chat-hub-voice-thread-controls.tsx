@@ -7,7 +7,7 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import LaptopMacOutlined from '@mui/icons-material/LaptopMacOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useNotifier, useRead, useWatch } from '../../../../core/providers';
@@ -23,6 +23,7 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
 import { typeScale } from '../../../../core/theme/scale';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */
@@ -116,13 +117,7 @@ function VoiceThreadPicker(): ReactNode {
   const hub = useWatch(chatHubControllerProvider);
   const hubCtl = useNotifier(chatHubControllerProvider);
   const session = useRead(chatVoiceCallSessionProvider.notifier);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const edit = async (create: boolean): Promise<void> => {
     const s = hubCtl.state;

@@ -21,6 +21,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
   return info.branch.trim() !== '' || info.detached || info.isolated === true;
@@ -105,13 +106,7 @@ export function AiChatEditableTitle(props: {
   const t = useAiWorkspaceL10n();
   const [editing, setEditing] = useState<{ sessionId: number; text: string } | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const display = resolveSessionDisplayTitle(props.session, { taskTitle: props.taskTitle, fallback: t.aiChatDefaultTitle });
   // An edit belongs to the session it began on.
   if (editing !== null && editing.sessionId !== props.session?.id) setEditing(null);

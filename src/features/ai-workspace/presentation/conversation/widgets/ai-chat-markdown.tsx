@@ -6,7 +6,7 @@ import Check from '@mui/icons-material/Check';
 import CodeIcon from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import WrapText from '@mui/icons-material/WrapText';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -25,6 +25,7 @@ import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-
 import { toneText } from './ai-chat-tones';
 
 import { typeScale } from '../../../../../core/theme/scale';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
 
 /** One sheet per brightness, made on first use and kept. */
@@ -48,13 +49,7 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   const p = usePalette();
   const [copied, setCopied] = useState(false);
   const [wrap, setWrap] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';
   const copyCode = async (): Promise<void> => {
     if (props.code === '') return;

@@ -53,6 +53,7 @@ import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../.
 
 import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 export interface AiChatMessageItemProps extends ConvoyCallbacks {
   message: ChatMessage;
   changedFiles: readonly string[];
@@ -324,13 +325,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const pc = pacing.current;
   const [override, setOverride] = useState<boolean | null>(null);
   const [copied, setCopied] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   if (pc.last !== m && !pc.last.equals(m)) {
     // A folded (very long) answer is shown as it arrives: pacing reads the line it reveals into.
