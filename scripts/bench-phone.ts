@@ -513,8 +513,8 @@ async function main(): Promise<void> {
   const app = appDir === '' ? await servedApp() : await servedDir(appDir);
   const plain = await startPlainServer();
   const big = turns(2000);
-  // A fresh node for each run and rate: the fake replays every frame it ever sent to a new event
-  // stream, so one node would feed each run the earlier runs' answers as well.
+  // A fresh node for each run and rate, so no run starts from an earlier run's sessions, turns or
+  // event frames.
   const startNode = async (): Promise<ReturnType<typeof createDesktopCodingNode>> => {
     const fresh = createDesktopCodingNode();
     await fresh.server.start();
