@@ -120,7 +120,7 @@ export function NodeWorkbenchScreen(): ReactNode {
       if (mounted.current && ctx.route && ctx.navigator?.canPop()) ctx.navigator.popRoute(ctx.route);
     });
     return () => cancelAnimationFrame(h);
-  }, [empty, ctx]);
+  }, [empty, ctx, mounted]);
   if (empty) return <Box data-testid="node_workbench_empty" sx={{ height: '100%', backgroundColor: p.background }} />;
 
   const title = workbenchTitle(saved ? saved.name : null, activeUrl);

@@ -64,8 +64,10 @@ describe('PageStackView', () => {
     await act(async () => {
       void show({ mounted: true, route: null, navigator: stack }, () => <Counter />);
     });
+    // The first popup of a file may wait for its code to load.
+    const counter = await screen.findByRole('button', { name: 'tapped 0' }, { timeout: 10_000 });
     await act(async () => {
-      screen.getByRole('button', { name: 'tapped 0' }).click();
+      counter.click();
     });
     await act(async () => {
       void stack.pushLocation('/next');
