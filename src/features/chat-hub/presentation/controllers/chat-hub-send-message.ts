@@ -31,7 +31,7 @@ import { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
 import { applyStopStreamingMessages } from './chat-hub-detached-task-watcher';
 import { finishGatewayError, runModelTurn, runPlainGatewayFallback } from './chat-hub-gateway-turn';
-import { nextTask } from './chat-hub-next-task';
+import { nextTask } from '../../../../core/platform/next-task';
 import { nextMessageMicros } from './chat-hub-ids';
 import { bindApprovalResumeHook, proposeSessionInstruction } from './chat-hub-session-stream';
 import { persistThreads } from './chat-hub-threads';

@@ -34,7 +34,7 @@ import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
-import { nextTask } from '../controllers/chat-hub-next-task';
+import { nextTask } from '../../../../core/platform/next-task';
 import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';

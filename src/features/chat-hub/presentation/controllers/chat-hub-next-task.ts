@@ -1,1 +1,0 @@
-export { nextTask } from '../../../../core/platform/next-task';
