@@ -95,18 +95,17 @@ export function CategoryBadge(props: { meta: NodeCategoryMeta }): ReactNode {
 }
 
 /**
- * The piece of a category card one row draws: rounded on the card's first
- * and last row; the gap after the card belongs to its last row, so the
- * windowed list measures it with the row.
+ * The classes of the piece of a category card one row draws: rounded on the
+ * card's first and last row, with the divider as its top edge; the gap after
+ * the card belongs to its last row, so the windowed list measures it with the
+ * row. One element per row: a fling mounts a few rows a frame.
  */
-function CardPiece(props: { first: boolean; last: boolean; children: ReactNode }): ReactNode {
-  const className = `${hubClass.card}${props.first ? ` ${hubClass.first}` : ''}${props.last ? ` ${hubClass.last}` : ''}`;
-  return (
-    <>
-      <div className={className}>{props.children}</div>
-      {props.last && <div className={hubClass.gap} />}
-    </>
-  );
+function cardClass(at: { first: boolean; last: boolean; divider?: boolean }, own: string): string {
+  let name = `${hubClass.card} ${own}`;
+  if (at.first) name += ` ${hubClass.first}`;
+  if (at.last) name += ` ${hubClass.last}`;
+  if (at.divider) name += ` ${hubClass.divided}`;
+  return name;
 }
 
 /** The header of a category card: folds its node rows away and back. */
@@ -124,34 +123,32 @@ export const CategoryHeaderRow = memo(function CategoryHeaderRow(props: {
   const Chevron = collapsed ? KeyboardArrowRight : KeyboardArrowDown;
   return (
     <HubRowProbe id={`header:${meta.key}`}>
-      <CardPiece first last={collapsed}>
-        <div className={hubClass.header}>
-          <button
-            type="button"
-            className={hubClass.headerToggle}
-            data-testid={`engineering_hub_category_header_${meta.key}`}
-            aria-expanded={!collapsed}
-            onClick={() => props.actions.onToggle(meta.key)}
-          >
-            <span className={hubClass.headerIcon}>
-              <CategoryIconView icon={meta.icon} size={18} />
-            </span>
-            <span className={hubClass.headerLabel}>{meta.label}</span>
-            <span className={hubClass.count}>{props.count}</span>
-            <span className={hubClass.spacer} />
-            {props.foldedPhase !== null && <PhaseMark phase={props.foldedPhase} t={env.t} />}
-            <span className={hubClass.chevron}>
-              <Chevron />
-            </span>
+      <div className={cardClass({ first: true, last: collapsed }, hubClass.header)}>
+        <button
+          type="button"
+          className={hubClass.headerToggle}
+          data-testid={`engineering_hub_category_header_${meta.key}`}
+          aria-expanded={!collapsed}
+          onClick={() => props.actions.onToggle(meta.key)}
+        >
+          <span className={hubClass.headerIcon}>
+            <CategoryIconView icon={meta.icon} size={18} />
+          </span>
+          <span className={hubClass.headerLabel}>{meta.label}</span>
+          <span className={hubClass.count}>{props.count}</span>
+          <span className={hubClass.spacer} />
+          {props.foldedPhase !== null && <PhaseMark phase={props.foldedPhase} t={env.t} />}
+          <span className={hubClass.chevron}>
+            <Chevron />
+          </span>
+        </button>
+        {create && (
+          <button type="button" className={hubClass.create} aria-label={createButtonName(meta, env.t)} data-testid={`engineering_hub_create_${meta.key}_button`} onClick={create}>
+            {/* the drawn pill keeps its size; the touch area around it is larger */}
+            <span className={hubClass.createPill}>{createButtonText(meta.key, env.t)}</span>
           </button>
-          {create && (
-            <button type="button" className={hubClass.create} aria-label={createButtonName(meta, env.t)} data-testid={`engineering_hub_create_${meta.key}_button`} onClick={create}>
-              {/* the drawn pill keeps its size; the touch area around it is larger */}
-              <span className={hubClass.createPill}>{createButtonText(meta.key, env.t)}</span>
-            </button>
-          )}
-        </div>
-      </CardPiece>
+        )}
+      </div>
     </HubRowProbe>
   );
 });
@@ -213,83 +210,87 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
   const transport = transportLabel(node, t);
   const leading = props.showCategoryBadge || business;
   const tokens = business ? businessMetricTokens(snapshot, t) : [];
+  const vendaro = Biz.isVendaro(node);
+  const beside = props.showCategoryBadge || vendaro || props.phase !== null;
   const { handlers, consumeFired } = useLongPress(() => actions.onMore(node), 550);
   return (
     <HubRowProbe id={`node:${node.id}`}>
-      <CardPiece first={props.first} last={props.last}>
-        {props.divider && <div className={hubClass.divider} />}
-        <div data-testid={`engineering_hub_node_${node.id}`} className={hubClass.tile}>
-          <button
-            type="button"
-            className={leading ? hubClass.open : `${hubClass.open} ${hubClass.indent}`}
-            data-testid={`engineering_hub_node_open_${node.id}`}
-            aria-current={active || undefined}
-            onClick={() => {
-              if (consumeFired()) return;
-              actions.onOpen(node);
-            }}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              actions.onMore(node);
-            }}
-            {...handlers}
-          >
-            {leading && (
-              <span className={active ? `${hubClass.lead} ${hubClass.leadActive}` : hubClass.lead}>
-                <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={icons[meta.icon]} size={24} color={active ? accentBlue(p) : p.textSecondary} />
-              </span>
-            )}
-            <span className={hubClass.text}>
+      <div data-testid={`engineering_hub_node_${node.id}`} className={cardClass(props, hubClass.tile)}>
+        <button
+          type="button"
+          className={leading ? hubClass.open : `${hubClass.open} ${hubClass.indent}`}
+          data-testid={`engineering_hub_node_open_${node.id}`}
+          aria-current={active || undefined}
+          onClick={() => {
+            if (consumeFired()) return;
+            actions.onOpen(node);
+          }}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            actions.onMore(node);
+          }}
+          {...handlers}
+        >
+          {leading && (
+            <span className={active ? `${hubClass.lead} ${hubClass.leadActive}` : hubClass.lead}>
+              <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={icons[meta.icon]} size={24} color={active ? accentBlue(p) : p.textSecondary} />
+            </span>
+          )}
+          <span className={hubClass.text}>
+            {beside ? (
               <span className={hubClass.line}>
                 <span className={hubClass.title}>{title}</span>
                 {props.showCategoryBadge && <CategoryBadge meta={meta} />}
-                {Biz.isVendaro(node) && (
+                {vendaro && (
                   <span className={Biz.isVendaroSaas(node) ? `${hubClass.badge} ${hubClass.badgeAccent}` : hubClass.badge} style={{ fontWeight: 700 }}>
                     {Biz.vendaroHostingBadge(node, env.chinese)}
                   </span>
                 )}
                 {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
               </span>
-              <span className={hubClass.sync} data-testid="connection_sync_status">
-                {props.syncStatus}
-              </span>
-              {business ? (
-                <>
-                  {addressShown && !Biz.isDravel(node) && <span className={hubClass.address}>{address}</span>}
-                  {tokens.length > 0 && <MetricTokens tokens={tokens} />}
-                </>
-              ) : (
-                <span className={hubClass.sub}>
-                  {addressShown && (
-                    <span className={hubClass.light}>
-                      {address}
-                      {transport ? ' · ' : ''}
-                    </span>
-                  )}
-                  {transport}
-                  {running !== '' && (
-                    <>
-                      {' · '}
-                      <span className={hubClass.running}>{running}</span>
-                    </>
-                  )}
-                </span>
-              )}
+            ) : (
+              // Nothing beside the title: it takes the line itself, one element fewer per row.
+              <span className={hubClass.title}>{title}</span>
+            )}
+            <span className={hubClass.sync} data-testid="connection_sync_status">
+              {props.syncStatus}
             </span>
+            {business ? (
+              <>
+                {addressShown && !Biz.isDravel(node) && <span className={hubClass.address}>{address}</span>}
+                {tokens.length > 0 && <MetricTokens tokens={tokens} />}
+              </>
+            ) : (
+              <span className={hubClass.sub}>
+                {addressShown && (
+                  <span className={hubClass.light}>
+                    {address}
+                    {transport ? ' · ' : ''}
+                  </span>
+                )}
+                {transport}
+                {running !== '' && (
+                  <>
+                    {' · '}
+                    <span className={hubClass.running}>{running}</span>
+                  </>
+                )}
+              </span>
+            )}
+          </span>
+        </button>
+        <Tooltip title={t.engineeringEditDevice}>
+          <button
+            type="button"
+            className={hubClass.more}
+            aria-label={t.engineeringEditDeviceNamed(title)}
+            data-testid={`engineering_hub_node_more_${node.id}`}
+            onClick={() => actions.onMore(node)}
+          >
+            <MoreGlyph />
           </button>
-          <Tooltip title={t.engineeringEditDevice}>
-            <button
-              type="button"
-              className={hubClass.more}
-              aria-label={t.engineeringEditDeviceNamed(title)}
-              data-testid={`engineering_hub_node_more_${node.id}`}
-              onClick={() => actions.onMore(node)}
-            >
-              <MoreGlyph />
-            </button>
-          </Tooltip>
-        </div>
-      </CardPiece>
+        </Tooltip>
+      </div>
     </HubRowProbe>
   );
 });

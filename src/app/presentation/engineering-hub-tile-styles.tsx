@@ -1,4 +1,4 @@
-import { GlobalStyles } from '@mui/material';
+import { alpha, GlobalStyles } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
@@ -14,8 +14,7 @@ export const hubClass = {
   card: 'pelk-hub-card',
   first: 'pelk-hub-first',
   last: 'pelk-hub-last',
-  gap: 'pelk-hub-gap',
-  divider: 'pelk-hub-divider',
+  divided: 'pelk-hub-divided',
   tile: 'pelk-hub-tile',
   open: 'pelk-hub-open',
   indent: 'pelk-hub-indent',
@@ -84,9 +83,9 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
     // Only the rounded pieces clip: a clip on every tile costs paint on every scroll frame.
     [c(hubClass.card)]: { backgroundColor: p.surface, lineHeight: 1.5 },
     [`${c(hubClass.card)}${c(hubClass.first)}`]: { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden' },
-    [`${c(hubClass.card)}${c(hubClass.last)}`]: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius, overflow: 'hidden' },
-    [c(hubClass.gap)]: { height: '12px' },
-    [c(hubClass.divider)]: { height: '1px', backgroundColor: p.border, opacity: 0.7 },
+    [`${c(hubClass.card)}${c(hubClass.last)}`]: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius, overflow: 'hidden', marginBottom: '12px' },
+    // The line between two rows of a card, drawn over the card's own background.
+    [c(hubClass.divided)]: { borderTop: `1px solid ${alpha(p.border, 0.7)}` },
     [c(hubClass.tile)]: { display: 'flex', alignItems: 'center', paddingRight: '6px' },
     [c(hubClass.open)]: {
       ...plainButton,
