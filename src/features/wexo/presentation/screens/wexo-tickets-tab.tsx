@@ -1,14 +1,15 @@
-import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { alpha, Box, GlobalStyles, useTheme } from '@mui/material';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { Palette } from '../../../../core/theme/app-theme';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { WexoTicket } from '../../models/wexo-ticket';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
-import { useStatusText, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
+import { WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -20,38 +21,111 @@ const filters: ReadonlyArray<[string, string]> = [
   ['resolved', w.ticketFilterResolved],
 ];
 
-function TicketRow(props: { ticket: WexoTicket; onOpen: () => void }): ReactNode {
+/** The ticket rows are plain elements carrying these classes: a fling mounts several rows a frame. */
+const tc = {
+  row: 'pelk-wx-ticket',
+  open: 'pelk-wx-ticket-open',
+  head: 'pelk-wx-ticket-head',
+  title: 'pelk-wx-ticket-title',
+  badge: 'pelk-wx-ticket-badge',
+  waiting: 'pelk-wx-ticket-waiting',
+  preview: 'pelk-wx-ticket-preview',
+  live: 'pelk-wx-ticket-live',
+  enter: 'pelk-wx-ticket-enter',
+} as const;
+
+function ticketRowStyles(p: Palette, text: (color: string) => string, primary: string, hoverOpacity: number): Record<string, Record<string, unknown>> {
+  const plainButton = { appearance: 'none', margin: 0, font: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
+  return {
+    [`.${tc.row}`]: { display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.surface, borderRadius: '16px', paddingRight: '10px' },
+    [`.${tc.open}`]: {
+      ...plainButton,
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '4px',
+      padding: '12px',
+      textAlign: 'left',
+      border: 'none',
+      background: 'none',
+      color: 'inherit',
+      borderRadius: '16px',
+    },
+    [`.${tc.head}`]: { display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, width: '100%' },
+    [`.${tc.title}`]: { fontSize: typeScale.bodySmall, fontWeight: 800, lineHeight: 1.5, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    [`.${tc.badge}`]: {
+      fontSize: typeScale.caption,
+      fontWeight: 800,
+      lineHeight: 1.5,
+      color: text(p.textSecondary),
+      backgroundColor: p.surfaceMuted,
+      borderRadius: '6px',
+      padding: '2px 7px',
+      whiteSpace: 'nowrap',
+      flexShrink: 0,
+    },
+    [`.${tc.badge}.${tc.waiting}`]: { color: text(statusColors.rose), backgroundColor: p.errorSoft },
+    [`.${tc.preview}`]: {
+      fontSize: typeScale.label,
+      lineHeight: 1.5,
+      color: p.textSecondary,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      wordBreak: 'break-word',
+    },
+    [`.${tc.preview}.${tc.live}`]: { color: p.textPrimary },
+    [`.${tc.enter}`]: {
+      ...plainButton,
+      ...touchTarget,
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: '3px 9px',
+      fontSize: typeScale.bodySmall,
+      fontWeight: 700,
+      lineHeight: 1.75,
+      color: text(statusColors.blue),
+      background: 'transparent',
+      border: `1px solid ${alpha(primary, 0.5)}`,
+      borderRadius: '16px',
+      '&:hover': { backgroundColor: alpha(primary, hoverOpacity), borderColor: primary },
+      '&:active': { backgroundColor: p.surfaceMuted },
+      '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: '2px' },
+    },
+  };
+}
+
+/** The rows' style sheet for the palette in use; written again only when the palette changes. */
+const TicketRowStyles = memo(function TicketRowStyles(): ReactNode {
   const p = usePalette();
-  const text = useStatusText();
+  const theme = useTheme();
+  const styles = useMemo(() => ticketRowStyles(p, (color) => statusTextColor(color, p), theme.palette.primary.main, theme.palette.action.hoverOpacity), [p, theme]);
+  return <GlobalStyles styles={styles} />;
+});
+
+function TicketRow(props: { ticket: WexoTicket; onOpen: () => void }): ReactNode {
   const x = props.ticket;
   const waiting = x.hasUnread;
   const live = x.status === 'open' || x.status === 'in_progress';
   return (
-    <Box data-testid={`wexo_ticket_${x.id}`} data-unread={waiting} sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.surface, borderRadius: '16px', pr: '10px' }}>
-      <Box
-        component="button"
-        type="button"
-        onClick={props.onOpen}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', p: '12px', textAlign: 'left', border: 'none', background: 'none', color: 'inherit', font: 'inherit', cursor: 'pointer', borderRadius: '16px' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, width: '100%' }}>
-          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
-            {w.ticketRowTitle(x.ticketNo, x.customerLabel)}
-          </Typography>
-          {waiting ? (
-            <WexoBadgeChip testId={`wexo_ticket_${x.id}_badge`} text={w.ticketAwaitingReply} color={statusColors.rose} background={p.errorSoft} />
-          ) : (
-            <WexoBadgeChip testId={`wexo_ticket_${x.id}_badge`} text={x.statusLabel} color={p.textSecondary} background={p.surfaceMuted} />
-          )}
-        </Box>
-        <Typography sx={{ fontSize: typeScale.label, color: live ? p.textPrimary : p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
-          {x.previewText}
-        </Typography>
-      </Box>
-      <Button variant="outlined" size="small" onClick={props.onOpen} sx={{ ...touchTarget, flexShrink: 0, textTransform: 'none', fontWeight: 700, color: text(statusColors.blue) }}>
+    <div data-testid={`wexo_ticket_${x.id}`} data-unread={waiting} className={tc.row}>
+      <button type="button" className={tc.open} onClick={props.onOpen}>
+        <span className={tc.head}>
+          <span className={tc.title}>{w.ticketRowTitle(x.ticketNo, x.customerLabel)}</span>
+          <span data-testid={`wexo_ticket_${x.id}_badge`} className={waiting ? `${tc.badge} ${tc.waiting}` : tc.badge}>
+            {waiting ? w.ticketAwaitingReply : x.statusLabel}
+          </span>
+        </span>
+        <span className={live ? `${tc.preview} ${tc.live}` : tc.preview}>{x.previewText}</span>
+      </button>
+      <button type="button" className={tc.enter} onClick={props.onOpen}>
         {w.ticketEnter}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -68,13 +142,14 @@ export function WexoTicketsTab(): ReactNode {
           <WexoChoiceChip key={key} testId={`wexo_ticket_filter_${key}`} label={label} selected={state.filter === key} onTap={() => void controller().load({ status: key })} />
         ))}
       </Box>
+      <TicketRowStyles />
       {state.items.length === 0 ? (
         <WexoTabEmptyState testId="wexo_tickets_empty" message={state.loading ? w.ticketsLoading : w.ticketsEmpty} />
       ) : (
         <WindowedColumn
           testId="wexo_ticket_rows"
           items={state.items}
-          estimate={84}
+          estimate={66.5}
           gap={8}
           itemKey={(x, i) => `${x.id}-${i}`}
           render={(x) => <TicketRow ticket={x} onOpen={() => void openWexoTicketDetail(ctx, x.id, { initialTicket: x })} />}
