@@ -122,6 +122,8 @@ const rowsBehind = 8;
 const firstRowCostMs = 4;
 /** The shortest idle moment (ms) worth drawing a row in. */
 const minIdleMs = 4;
+/** The most of one idle moment (ms) a fill uses. */
+const maxFillSliceMs = 8;
 
 interface IdleDeadlineLike {
   timeRemaining(): number;
@@ -221,7 +223,8 @@ function HubRowList(props: {
       const wantLo = Math.max(0, range.startIndex - (forward ? rowsBehind : rowsAhead));
       const wantHi = Math.min(count - 1, range.endIndex + (forward ? rowsAhead : rowsBehind));
       // A real idle moment draws at least one row, so a slow device still gets ahead.
-      const idleMs = deadline.timeRemaining();
+      // An idle moment may last 50 ms; a fill keeps to a slice of it, so a scroll that starts meanwhile is not held.
+      const idleMs = Math.min(deadline.timeRemaining(), maxFillSliceMs);
       const room = Math.max(idleMs >= minIdleMs ? 1 : 0, Math.floor(idleMs / rowCost));
       const missingAhead = forward ? wantHi - current.hi : current.lo - wantLo;
       const missingBehind = forward ? current.lo - wantLo : wantHi - current.hi;

@@ -34,6 +34,7 @@ const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
 const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
 const prefetchDelayMs = 2000;
+const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, loadPortal];
 
 interface TabSpec {
   readonly label: (t: ReturnType<typeof useL10n>) => string;
@@ -79,12 +80,22 @@ export function MainScaffoldScreen(): ReactNode {
   const t = useL10n();
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
   useEffect(() => {
-    const h = setTimeout(() => {
-      void loadHub().catch(() => {});
-      void loadChat().catch(() => {});
-      void loadPortal().catch(() => {});
-    }, prefetchDelayMs);
-    return () => clearTimeout(h);
+    let stopped = false;
+    // One tab's code a task: fetched together they make one long task, and the person may be scrolling by then.
+    const fetchFrom = (i: number): void => {
+      const load = prefetched[i];
+      if (stopped || load === undefined) return;
+      void load()
+        .catch(() => {})
+        .finally(() => {
+          h = setTimeout(() => fetchFrom(i + 1), 0);
+        });
+    };
+    let h = setTimeout(() => fetchFrom(0), prefetchDelayMs);
+    return () => {
+      stopped = true;
+      clearTimeout(h);
+    };
   }, []);
   const built = nextBuiltTabs(builtTabs, index);
   if (built !== builtTabs) setBuiltTabs(built);
