@@ -4,6 +4,7 @@ import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
 import { typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { plainButtonReset } from '../../shared/widgets/plain-button';
 
 /**
  * The hub's tiles are plain elements carrying these classes: one style sheet
@@ -61,15 +62,11 @@ export const tileLine = { title: 21, caption: 16, label: 18 } as const;
 const c = (name: string): string => `.${name}`;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const plainButton = {
-  appearance: 'none',
+  ...plainButtonReset,
   border: 0,
-  margin: 0,
   background: 'transparent',
   color: 'inherit',
-  font: 'inherit',
   lineHeight: 1.5,
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
   '&:focus-visible': { outline: `2px solid currentColor`, outlineOffset: '-2px' },
 } as const;
 

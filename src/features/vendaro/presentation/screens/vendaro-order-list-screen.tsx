@@ -23,6 +23,7 @@ import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, ven
 import { CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
 
+import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
@@ -163,7 +164,7 @@ const oc = {
 
 function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
-  const button = { appearance: 'none', border: 0, margin: 0, font: 'inherit', color: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
+  const button = { ...plainButtonReset, border: 0, color: 'inherit' };
   return {
     [`.${oc.card}`]: { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', overflow: 'hidden', lineHeight: 1.5 },
     [`.${oc.open}`]: {

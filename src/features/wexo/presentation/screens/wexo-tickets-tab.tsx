@@ -12,6 +12,7 @@ import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
 import { WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
+import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
@@ -34,12 +35,12 @@ const tc = {
   enter: 'pelk-wx-ticket-enter',
 } as const;
 
-function ticketRowStyles(p: Palette, text: (color: string) => string, primary: string, hoverOpacity: number): Record<string, Record<string, unknown>> {
-  const plainButton = { appearance: 'none', margin: 0, font: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
+function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Record<string, Record<string, unknown>> {
+  const text = (color: string): string => statusTextColor(color, p);
   return {
     [`.${tc.row}`]: { display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.surface, borderRadius: '16px', paddingRight: '10px' },
     [`.${tc.open}`]: {
-      ...plainButton,
+      ...plainButtonReset,
       flex: 1,
       minWidth: 0,
       display: 'flex',
@@ -78,7 +79,7 @@ function ticketRowStyles(p: Palette, text: (color: string) => string, primary: s
     },
     [`.${tc.preview}.${tc.live}`]: { color: p.textPrimary },
     [`.${tc.enter}`]: {
-      ...plainButton,
+      ...plainButtonReset,
       ...touchTarget,
       flexShrink: 0,
       display: 'inline-flex',
@@ -103,7 +104,7 @@ function ticketRowStyles(p: Palette, text: (color: string) => string, primary: s
 const TicketRowStyles = memo(function TicketRowStyles(): ReactNode {
   const p = usePalette();
   const theme = useTheme();
-  const styles = useMemo(() => ticketRowStyles(p, (color) => statusTextColor(color, p), theme.palette.primary.main, theme.palette.action.hoverOpacity), [p, theme]);
+  const styles = useMemo(() => ticketRowStyles(p, theme.palette.primary.main, theme.palette.action.hoverOpacity), [p, theme]);
   return <GlobalStyles styles={styles} />;
 });
 
