@@ -42,7 +42,7 @@ export function createCorvanePanel(options: CorvanePanelOptions = {}): PeerServe
     .get('/api/mobile/nocontent', () => ({ status: 204, text: '' }))
     .get('/api/mobile/logs/:name', () => ({
       sse: (writer) => {
-        writer.raw(options.logText ?? 'data: a\ndata:\nevent: x\ndata:   b\ndata: EOF\ndata: c\n');
+        writer.raw(options.logText ?? 'data: a\ndata:\nevent: x\ndata:b\ndata: EOF\ndata: c\n');
       },
     }));
   installPanelPushDevices(server, token);

@@ -125,7 +125,7 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
       { id: 3, key: 'redis', name: 'Redis', shortDescZh: '内存数据库', version: '7.2' },
       { id: 4, title: 'Nginx', versions: ['1.27', '1.26'] },
     ],
-    sslLogText: 'data: 申请证书 a.example.com\ndata:\nevent: x\ndata:   签发成功\ndata: EOF\ndata: never\n',
+    sslLogText: 'data: 申请证书 a.example.com\ndata:\nevent: x\ndata: 签发成功\ndata: EOF\ndata: never\n',
     websites: [{ id: 1, alias: 'blog', primaryDomain: 'blog.example.com', type: 'proxy', status: 'Running', pipelineId: 5, appName: '', updatedAt: '2026-12-20T10:00:00Z' }],
     databases: [{ type: 'mysql', name: 'shop', server: 'mysql-main', serverId: 3, encoding: 'utf8mb4', comment: '' }],
     certificates: [

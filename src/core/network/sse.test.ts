@@ -60,6 +60,12 @@ describe('data lines of a short event stream', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('takes one space after the colon and keeps any other leading blank', async () => {
+    const text = 'data:a\ndata: b\ndata:  c\ndata:\td\ndata: \uFEFFe\ndata:\u00A0f\ndata:  EOF\ndata: \n';
+    const values = await collectSseDataLines(new Response(text).body!, { timeout: 5000, maxWait: 5000 });
+    expect(values).toEqual(['a', 'b', ' c', '\td', '\uFEFFe', '\u00A0f', ' EOF']);
+  });
+
   it('stops at 2000 values', async () => {
     await use(logs);
     const values = await ApiClient.shared.getSseDataLines('/many', 5000);

@@ -65,7 +65,8 @@ export function collectSseDataLines(stream: ReadableStream<Uint8Array>, limits: 
         for await (const line of lines) {
           if (ended) return;
           if (!line.startsWith('data:')) continue;
-          const value = line.slice(5).replace(/^\s+/, '');
+          // The format takes away one space after the colon and nothing else.
+          const value = line.slice(line.charCodeAt(5) === 32 ? 6 : 5);
           if (value === 'EOF') return end();
           if (value === '') continue;
           values.push(value);

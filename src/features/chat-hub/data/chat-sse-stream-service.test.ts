@@ -114,6 +114,14 @@ describe('ChatSseStreamService over the fake gateway', () => {
     expect(last).toMatchObject({ done: true, error: 'quota exceeded', errorCode: null });
   });
 
+  it('keeps a leading byte-order mark out of the first event, wherever the first read ends', async () => {
+    const script = [{ text: '\uFEFF' }, s.content('a'), s.content('b'), s.done()];
+    for (let cut = 1; cut <= 13; cut++) {
+      const chunks = await collect(open(splitIntoByteSteps(script, [cut, 1 << 20])));
+      expect(chunks.map((c) => c.content).join(''), `cut after ${cut} bytes`).toBe('ab');
+    }
+  });
+
   it('skips malformed and foreign lines', async () => {
     const chunks = await collect(
       open([{ text: ': keep-alive\nevent: x\nid: 3\ndata: {not json\ndata: [1,2]\ndata: {"choices":[]}\n\n' }, s.content('ok'), s.done()]),

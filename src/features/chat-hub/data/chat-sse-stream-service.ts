@@ -243,7 +243,8 @@ export class ChatSseStreamService {
     }
     const reader = new ChatCompletionsPayloadReader();
     const bytes = stream.getReader();
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // The decoder drops one byte-order mark at the start, so the first event keeps its "data:".
+    const decoder = new TextDecoder('utf-8', { fatal: true });
     let ended = false;
     try {
       for (;;) {

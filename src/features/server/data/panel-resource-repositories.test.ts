@@ -135,7 +135,7 @@ describe('readers', () => {
     const ssl = new SslRepository(client);
     expect(await ssl.getLogs(4)).toEqual(['申请证书 a.example.com', '签发成功']);
     p.sslLogText = 'data: a\ndata:\nevent: x\ndata:   b\ndata: EOF\ndata: c\n';
-    expect(await ssl.getLogs(4)).toEqual(['a', 'b']);
+    expect(await ssl.getLogs(4)).toEqual(['a', '  b']);
   });
 
   it.each([
