@@ -3,13 +3,16 @@
 // refuse with a format error; it may never overflow the stack or throw a
 // TypeError.
 import { describe, expect, it } from 'vitest';
+import { AiContentReportEntry } from './core/compliance/ai-content-reports';
 import { FormatException } from './core/models/errors';
+import { ApiResponse } from './core/network/api-response';
 import { NotificationPreferences } from './core/push/notification-preferences';
 import { PelkRequestInspectResult } from './features/ai-workspace/data/pelk-request-ledger-helper';
 import { readCount, readFlag, readText } from './features/ai-workspace/models/code-json';
 import { CodeProjectTerminalSession } from './features/ai-workspace/models/code-project-terminal-session';
 import { vendaroJobFromJson } from './features/portal/models/site-builder-turns';
 import { WexoTicket } from './features/wexo/models/wexo-ticket';
+import { DateTimeValue } from './shared/utils/date-time';
 
 type Reader = (value: unknown) => unknown;
 
@@ -41,7 +44,7 @@ function nested(depth: number, kind: 'list' | 'map'): unknown {
   return v;
 }
 
-const fieldNames = ['id', 'name', 'title', 'status', 'type', 'content', 'message', 'text', 'data', 'items', 'list', 'children', 'parts', 'attachments', 'result', 'error', 'session', 'tasks', 'files', 'options', 'meta', 'createdAt', 'shell', 'subject', 'summary', 'value'];
+const fieldNames = ['code', 'msg', 'messageId', 'reason', 'note', 'excerpt', 'id', 'name', 'title', 'status', 'type', 'content', 'message', 'text', 'data', 'items', 'list', 'children', 'parts', 'attachments', 'result', 'error', 'session', 'tasks', 'files', 'options', 'meta', 'createdAt', 'shell', 'subject', 'summary', 'value'];
 const everyField = (v: unknown): Record<string, unknown> => Object.fromEntries(fieldNames.map((k) => [k, v]));
 
 /** What a reader threw that it must not: a stack overflow or a TypeError. */
@@ -95,6 +98,15 @@ describe('readers of outside data', () => {
     expect(PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: ' 502 ' }).httpStatus).toBe(502);
     expect(PelkRequestInspectResult.fromJson(null).httpStatus).toBe(200);
     expect(() => PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: 'bad gateway' })).toThrow(FormatException);
+  });
+
+  it('read a deeply nested value that is no text as no time, or as short text', () => {
+    const deep = nested(20000, 'list');
+    expect(DateTimeValue.parse(deep as string)).toBeNull();
+    const answer = ApiResponse.fromJson({ code: 500, msg: nested(5000, 'list') });
+    expect([answer.code, answer.msg.length < 200]).toEqual([500, true]);
+    expect(ApiResponse.fromJson({ code: 1, msg: [['a', 'b'], 7] }).msg).toBe('a,b,7');
+    expect(AiContentReportEntry.fromJson({ messageId: deep, note: deep }).note.length).toBeLessThan(200);
   });
 
   it('write a deeply nested value short instead of in full', () => {

@@ -9,6 +9,7 @@ import { InstallClientId } from '../storage/install-client-id';
 import { appBuildVersion } from '../update/app-build-info';
 import { releasePlatform } from '../update/app-update-repository';
 import { asMap } from '../../shared/utils/json-read';
+import { plainTextForm } from '../../shared/utils/json-text-form';
 import { truncateUtf16Safe } from '../../shared/utils/live-reasoning-ticker';
 import { trimText } from '../../shared/utils/text';
 
@@ -31,7 +32,7 @@ function reasonOf(wire: string): AiContentReportReason {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : plainTextForm(value);
 }
 
 export class AiContentReportEntry {

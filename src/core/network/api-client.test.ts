@@ -33,6 +33,7 @@ beforeAll(async () => {
     .get('/broken', () => envelope(1))
     .get('/boom', () => envelope(1))
     .post('/upload', (req) => envelope({ size: req.body.length }))
+    .get('/deep-msg', () => ({ status: 200, text: `{"code":500,"msg":${'['.repeat(100_000)}"x"${']'.repeat(100_000)}}`, headers: { 'content-type': 'application/json' } }))
     .start();
   NodeTypeSpec.register(new NodeTypeSpec('wexo', false, true, true, true));
 });
@@ -63,6 +64,14 @@ describe('reading answers', () => {
     expect([ok2.code, ok2.data?.n]).toEqual([20000, 1]);
     const bad = await failure(ApiClient.shared.get('/api/mobile/bad'));
     expect([bad.code, bad.error]).toEqual([1, 'bad']);
+  });
+
+  it('raises an envelope whose msg nests 100,000 deep with its own code, not a stack overflow', async () => {
+    await StorageService.activateServer(corvane(generic.url));
+    const error = await failure(ApiClient.shared.get('/deep-msg'));
+    expect(error.code).toBe(500);
+    expect(error.error).not.toMatch(/call stack/i);
+    expect(error.error.length).toBeLessThan(200);
   });
 
   it('refuses what a Corvane panel may not answer', async () => {

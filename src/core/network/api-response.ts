@@ -1,4 +1,5 @@
 import { asMap } from '../../shared/utils/json-read';
+import { plainTextForm } from '../../shared/utils/json-text-form';
 
 /** A node's answer: the `{code, msg, data}` envelope, or plain JSON with the HTTP status as `code`. */
 export class ApiResponse<T = unknown> {
@@ -19,7 +20,7 @@ export class ApiResponse<T = unknown> {
     if (typeof rawCode === 'number' && Number.isFinite(rawCode)) code = Math.trunc(rawCode);
     else if (typeof rawCode === 'string' && /^\s*-?\d+\s*$/.test(rawCode)) code = parseInt(rawCode, 10);
     const rawMsg = map.msg;
-    const msg = rawMsg === undefined || rawMsg === null ? '' : String(rawMsg);
+    const msg = rawMsg === undefined || rawMsg === null ? '' : plainTextForm(rawMsg);
     return new ApiResponse<T>(code, msg, (map.data ?? null) as T | null, setCookie);
   }
 

@@ -81,7 +81,8 @@ export class DateTimeValue {
    * digits are cut off. Gives null for anything else.
    */
   static parse(text: string | null | undefined): DateTimeValue | null {
-    if (text == null) return null;
+    // Callers hand on outside values as they came; anything but a text is no time.
+    if (typeof text !== 'string') return null;
     const m = isoPattern.exec(text);
     if (!m) return null;
     const num = (i: number): number => (m[i] ? Number(m[i]) : 0);

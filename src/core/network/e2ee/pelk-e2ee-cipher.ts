@@ -10,6 +10,7 @@ import {
 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
 import { splitLines, transformUtf8Stream } from '../text-stream';
+import { plainTextForm } from '../../../shared/utils/json-text-form';
 import {
   envelopeMarkerKey,
   envelopeVersion,
@@ -89,7 +90,7 @@ function asBytes(value: unknown): Uint8Array | null {
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : plainTextForm(value);
 }
 
 function decodeStrictUtf8(bytes: Uint8Array): string {

@@ -10,6 +10,7 @@ import {
 } from './crypto-primitives';
 import { kexAlgorithm, kexContextPrefix, kexKeyLabel, kexReplyKey } from './e2ee-protocol';
 import { e2eeRandomBytes } from './e2ee-random';
+import { plainTextForm } from '../../../shared/utils/json-text-form';
 
 export const _curve25519P = 2n ** 255n - 19n;
 export const _curve25519A24 = 121665n;
@@ -57,7 +58,7 @@ export interface PelkE2eeKex {
 
 function kexText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : plainTextForm(value);
 }
 
 export function bytesToHex(bytes: Uint8Array): string {

@@ -4,6 +4,7 @@
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { asMap } from '../../../shared/utils/json-read';
+import { plainTextForm } from '../../../shared/utils/json-text-form';
 import { trimText } from '../../../shared/utils/text';
 import { AiDevSession, extractSessionDiffStats, extractSessionModelFromMap, isPlaceholderSessionTitle } from '../models/ai-dev-session';
 import { CodeModelCatalog } from '../models/code-model-catalog';
@@ -149,7 +150,7 @@ interface MergeInput {
 function mergeRef(adapter: PelkWorkspaceAdapter, cached: _PelkSessionRef | undefined, input: MergeInput, mode: 'listing' | 'register'): _PelkSessionRef {
   const { map } = input;
   const catalog = adapter._catalogAdapter;
-  const nodeTitle = typeof map['title'] === 'string' ? map['title'] : map['title'] !== undefined && map['title'] !== null ? String(map['title']) : 'New Session';
+  const nodeTitle = typeof map['title'] === 'string' ? map['title'] : map['title'] !== undefined && map['title'] !== null ? plainTextForm(map['title']) : 'New Session';
   const nodeModel = extractSessionModelFromMap(map, input.runtimeWord);
   const nodeEffort = text(map['reasoningEffort']);
   const diff = extractSessionDiffStats(map);

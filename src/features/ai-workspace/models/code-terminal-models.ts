@@ -1,3 +1,4 @@
+import { plainTextForm } from '../../../shared/utils/json-text-form';
 import { parseIntStrict } from '../../../shared/utils/numbers';
 
 /** Which terminal a client talks to: the agent's own shell, or a project's plain shell. */
@@ -23,7 +24,7 @@ function positiveDimension(value: unknown): number | null {
     if (!Number.isFinite(value) || !Number.isInteger(value)) return null;
     return value > 0 ? value : null;
   }
-  const parsed = parseIntStrict(String(value));
+  const parsed = parseIntStrict(plainTextForm(value));
   return parsed !== null && parsed > 0 ? parsed : null;
 }
 

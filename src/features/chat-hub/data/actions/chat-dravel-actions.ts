@@ -2,6 +2,7 @@
 // after a dry run, pausing or resuming a cloud batch, and feeding links.
 import { errorText } from '../../../../core/network/error-text';
 import { trimText } from '../../../../shared/utils/text';
+import { plainTextForm } from '../../../../shared/utils/json-text-form';
 import type { DravelBatchSummary, DravelElicitationCard, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishRecord, DravelRepository, DravelStore } from '../../../dravel';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
@@ -56,7 +57,7 @@ export class ChatDravelActions {
       }
       case 'enqueue_dravel_source_links': {
         const raw = call.arguments['urls'];
-        const links = Array.isArray(raw) ? raw.map((u) => trimText(typeof u === 'string' ? u : String(u))).filter((u) => u.startsWith('http')) : [];
+        const links = Array.isArray(raw) ? raw.map((u) => trimText(typeof u === 'string' ? u : plainTextForm(u))).filter((u) => u.startsWith('http')) : [];
         if (links.length === 0) return chatActionReply(id, '缺少商品链接', '请提供至少一条以 http/https 开头的货源商品链接。');
         return this.proposeEnqueueSourceLinks(turn, links);
       }
