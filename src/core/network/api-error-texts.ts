@@ -19,6 +19,7 @@ export const apiErrorTexts = {
   speechEmptyAudio: '语音合成返回空音频',
   speechNoStream: '语音合成未返回音频流',
   sseNoStream: '未收到 SSE 响应流',
+  streamLineTooLong: (limit: number): string => `数据流中有一行超过 ${Math.round(limit / (1024 * 1024))} MiB，已停止读取`,
   status: {
     400: '请求参数错误',
     401: '身份验证已过期或无效',

@@ -7,8 +7,10 @@ import { PeerServer } from '../../../peers/harness';
 import { startCorvanePanel } from '../../../peers/corvane-panel/corvane-panel';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { failure } from './api-exception-test-support';
 import { CancelToken } from './http-pipeline';
 import { collectSseDataLines, readSseLines } from './sse';
+import { streamLineLimit } from './text-stream';
 
 let panel: PeerServer;
 let logs: PeerServer;
@@ -25,6 +27,7 @@ beforeAll(async () => {
       },
     }))
     .get('/many', () => ({ sse: (w) => w.raw(many) }))
+    .get('/long', () => ({ sse: (w) => w.raw(`data: a\ndata: ${'x'.repeat(streamLineLimit)}`) }))
     .get('/empty', () => ({ status: 200, text: '' }))
     .start();
 });
@@ -64,6 +67,12 @@ describe('data lines of a short event stream', () => {
     const text = 'data:a\ndata: b\ndata:  c\ndata:\td\ndata: \uFEFFe\ndata:\u00A0f\ndata:  EOF\ndata: \n';
     const values = await collectSseDataLines(new Response(text).body!, { timeout: 5000, maxWait: 5000 });
     expect(values).toEqual(['a', 'b', ' c', '\td', '\uFEFFe', '\u00A0f', ' EOF']);
+  });
+
+  it('fails the call with a clear error on a line longer than the line limit', async () => {
+    await use(logs);
+    const error = await failure(ApiClient.shared.getSseDataLines('/long', 20_000));
+    expect([error.code, error.error]).toEqual([-1, '数据流中有一行超过 16 MiB，已停止读取']);
   });
 
   it('stops at 2000 values', async () => {

@@ -1,6 +1,6 @@
 import { timers, type TimerHandle } from '../platform/clock';
 import { ApiException } from './api-exception';
-import { splitLines } from './text-stream';
+import { LineSplitter } from './text-stream';
 import { TransportError } from './transport-error';
 
 export const sseDataLinesLimit = 2000;
@@ -9,18 +9,16 @@ export const sseDataLinesLimit = 2000;
  * Splits a byte stream into text lines at LF, CR LF or CR. Bytes must be
  * strict UTF-8; a malformed sequence fails the stream. One byte-order mark at
  * the very start is dropped, as event streams allow; one anywhere else is data.
+ * A line longer than `streamLineLimit` fails the stream.
  */
 export async function* readSseLines(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<string, void, undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let pending = '';
+  const splitter = new LineSplitter();
   let ended = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      const { lines, rest } = splitLines(pending, done);
-      pending = rest;
-      yield* lines;
+      yield* splitter.push(done ? decoder.decode() : decoder.decode(value, { stream: true }), done);
       if (done) {
         ended = true;
         return;

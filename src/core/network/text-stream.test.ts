@@ -1,15 +1,44 @@
-import { splitLines, transformUtf8Stream } from './text-stream';
+import { LineSplitter, StreamLineTooLongError, streamLineLimit, transformUtf8Stream } from './text-stream';
 
-describe('splitLines', () => {
+describe('LineSplitter', () => {
+  const split = (pieces: readonly string[], limit?: number): string[] => {
+    const splitter = new LineSplitter(limit);
+    const out: string[] = [];
+    pieces.forEach((p, i) => out.push(...splitter.push(p, i === pieces.length - 1)));
+    return out;
+  };
+
   it.each([
-    ['a\nb', false, ['a'], 'b'],
-    ['a\r\nb\rc\n', false, ['a', 'b', 'c'], ''],
-    ['a\r', false, [], 'a\r'],
-    ['a\r', true, ['a'], ''],
-    ['a\n\nb', true, ['a', '', 'b'], ''],
-    ['', true, [], ''],
-  ])('%j (final %s)', (text, final, lines, rest) => {
-    expect(splitLines(text, final)).toEqual({ lines, rest });
+    ['a\nb', ['a', 'b']],
+    ['a\r\nb\rc\n', ['a', 'b', 'c']],
+    ['a\r', ['a']],
+    ['a\n\nb', ['a', '', 'b']],
+    ['\r\n\r\n', ['', '']],
+    ['\r\r\n\n', ['', '', '']],
+    ['', []],
+  ])('%j gives %j however it is cut', (text, lines) => {
+    expect(split([text])).toEqual(lines);
+    // every cut into two pieces, and one piece per character with an empty piece between
+    for (let at = 0; at <= text.length; at++) expect(split([text.slice(0, at), text.slice(at)]), `cut at ${at}`).toEqual(lines);
+    expect(split([...text].flatMap((c) => [c, '']).concat(''))).toEqual(lines);
+  });
+
+  it('gives a line as soon as it ends and keeps the unended rest for later', () => {
+    const splitter = new LineSplitter();
+    expect(splitter.push('one\ntw')).toEqual(['one']);
+    expect(splitter.push('o\r')).toEqual(['two']);
+    expect(splitter.push('\nthree')).toEqual([]);
+    expect(splitter.push('', true)).toEqual(['three']);
+  });
+
+  it('refuses a line longer than its limit, ended or not, and takes one at the limit', () => {
+    expect(split(['abc', 'de\nx'], 5)).toEqual(['abcde', 'x']);
+    expect(() => split(['abc', 'def\n'], 5)).toThrow(StreamLineTooLongError);
+    const open = new LineSplitter(5);
+    open.push('abc');
+    expect(() => open.push('def')).toThrow('数据流中有一行超过');
+    expect(() => new LineSplitter(5).push('abcdef')).toThrow(StreamLineTooLongError);
+    expect(streamLineLimit).toBe(16 * 1024 * 1024);
   });
 });
 

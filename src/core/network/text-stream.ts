@@ -1,3 +1,5 @@
+import { apiErrorTexts } from './api-error-texts';
+
 /**
  * A byte stream read as strict UTF-8 text and passed on through `step`: it
  * gets each decoded piece (an empty one with `final` once the input ended)
@@ -41,23 +43,71 @@ export function transformUtf8Stream(
 }
 
 /**
- * The complete lines of `text`, each ended by LF, CR LF or CR, and the rest
- * after them. A CR at the very end may be the first half of CR LF and waits,
- * unless `final`: then the unended rest is a line of its own as well.
+ * The longest line a stream reader takes, in UTF-16 units. The largest line a
+ * node sends is a sealed event carrying an image at its 8 MiB cap: Base64
+ * twice over, about 14.3 Mi units. Anything longer is refused rather than held.
  */
-export function splitLines(text: string, final: boolean): { lines: string[]; rest: string } {
-  const lines: string[] = [];
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (ch !== 10 && ch !== 13) continue;
-    if (ch === 13 && i + 1 === text.length && !final) break;
-    lines.push(text.slice(start, i));
-    if (ch === 13 && text.charCodeAt(i + 1) === 10) i++;
-    start = i + 1;
+export const streamLineLimit = 16 * 1024 * 1024;
+
+/** A stream sent one line longer than the readers take; the stream is given up. */
+export class StreamLineTooLongError extends Error {
+  override readonly name = 'StreamLineTooLongError';
+  constructor(readonly limit: number) {
+    super(apiErrorTexts.streamLineTooLong(limit));
   }
-  const rest = text.slice(start);
-  if (!final) return { lines, rest };
-  if (rest !== '') lines.push(rest);
-  return { lines, rest: '' };
+}
+
+/**
+ * Cuts text that arrives in pieces into lines ended by LF, CR LF or CR. Each
+ * piece is searched once: the unended rest is kept as pieces and joined only
+ * when its line ends, so the cost stays linear however long a line runs.
+ */
+export class LineSplitter {
+  private rest: string[] = [];
+  private restLength = 0;
+  // A CR ended the last piece; an LF opening the next one belongs to it.
+  private afterCr = false;
+
+  constructor(private readonly limit = streamLineLimit) {}
+
+  /** The lines that `piece` ends; with `final`, the unended rest as well. */
+  push(piece: string, final = false): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    if (piece.length > 0) {
+      if (this.afterCr && piece.charCodeAt(0) === 10) start = 1;
+      this.afterCr = false;
+    }
+    for (let i = start; i < piece.length; i++) {
+      const ch = piece.charCodeAt(i);
+      if (ch !== 10 && ch !== 13) continue;
+      lines.push(this.take(piece, start, i));
+      if (ch === 13) {
+        if (i + 1 === piece.length) this.afterCr = true;
+        else if (piece.charCodeAt(i + 1) === 10) i++;
+      }
+      start = i + 1;
+    }
+    if (start < piece.length) {
+      this.check(this.restLength + piece.length - start);
+      this.rest.push(start === 0 ? piece : piece.slice(start));
+      this.restLength += piece.length - start;
+    }
+    if (final && this.restLength > 0) lines.push(this.take('', 0, 0));
+    return lines;
+  }
+
+  private take(piece: string, from: number, to: number): string {
+    if (this.restLength === 0) return piece.slice(from, to);
+    this.check(this.restLength + to - from);
+    this.rest.push(piece.slice(from, to));
+    const line = this.rest.join('');
+    this.rest = [];
+    this.restLength = 0;
+    return line;
+  }
+
+  private check(length: number): void {
+    if (length > this.limit) throw new StreamLineTooLongError(this.limit);
+  }
 }

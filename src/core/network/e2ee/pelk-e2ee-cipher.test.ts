@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { cipherPaths, useCipherPath } from './cipher-paths-test-support';
 import { Aes256Gcm, _decodeBase64UrlFlexible, _encodeBase64UrlUnpadded, hmacSha256 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
+import { StreamLineTooLongError, streamLineLimit } from '../text-stream';
 import { headKeyLabel, headSignaturePrefix, requestContextPrefix, requestKeyLabel, responseContextPrefix, responseKeyLabel, streamContextPrefix } from './e2ee-protocol';
 import {
   PelkE2eeCipher,
@@ -367,6 +368,12 @@ describe.each(cipherPaths)('transformSseStream (%s)', (cipherPath) => {
     }
     const later = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'a')}\n\uFEFF${sealLine(cipher, id, path, 2, 'b')}\n`])));
     expect(later.error?.message).toBe('unexpected line in a sealed e2ee stream');
+  });
+
+  it('ends the stream with an error on a line longer than the line limit', async () => {
+    const out = await readAll(cipher.transformSseStream(path, id, streamOf([`${sealLine(cipher, id, path, 1, 'x')}\n`, `data: ${'x'.repeat(streamLineLimit)}`])));
+    expect(out.text).toBe('data: x\n');
+    expect(out.error).toBeInstanceOf(StreamLineTooLongError);
   });
 
   it('ends a stream that stops after a partial line without an error', async () => {

@@ -9,7 +9,7 @@ import {
   trimE2eeText,
 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
-import { splitLines, transformUtf8Stream } from '../text-stream';
+import { LineSplitter, transformUtf8Stream } from '../text-stream';
 import { plainTextForm } from '../../../shared/utils/json-text-form';
 import {
   envelopeMarkerKey,
@@ -336,7 +336,7 @@ export class PelkE2eeCipher {
    */
   transformSseStream(cleanPath: string, requestId: string, stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
     let seq = 0;
-    let pending = '';
+    const splitter = new LineSplitter();
 
     // The line as it goes out, or its opening under way.
     const startLine = (line: string): string | Promise<string> => {
@@ -350,8 +350,7 @@ export class PelkE2eeCipher {
     };
 
     return transformUtf8Stream(stream, async (piece, final) => {
-      const { lines, rest } = splitLines(pending + piece, final);
-      pending = rest;
+      const lines = splitter.push(piece, final);
       // Every line of the piece is checked for its field before any is opened.
       for (const line of lines) assertSealedStreamField(line);
       // The openings of a piece run side by side; their results are taken in

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StreamLineTooLongError, streamLineLimit } from '../../../core/network/text-stream';
 import { CodeConversationStreamEvent, CodeConversationStreamParser } from './conversation-stream-parser';
 
 const SID = 'ses_main';
@@ -115,6 +116,18 @@ describe('CodeConversationStreamParser framing', () => {
       const events = [...parser.add(text.slice(0, cut)), ...parser.add(text.slice(cut))];
       expect(events.map((e) => e.content), `cut at ${cut}`).toEqual(['a', 'b']);
     }
+  });
+
+  it('reads a frame of nearly the line limit fed in 64 KiB pieces, and refuses a longer one', () => {
+    const feed = (parser: CodeConversationStreamParser, text: string): CodeConversationStreamEvent[] => {
+      const events: CodeConversationStreamEvent[] = [];
+      for (let at = 0; at < text.length; at += 65536) events.push(...parser.add(text.slice(at, at + 65536)));
+      return events;
+    };
+    const long = 'y'.repeat(streamLineLimit - 100);
+    const events = feed(new CodeConversationStreamParser(0), frame({ type: 'delta', content: long }) + frame({ type: 'delta', content: 'z' }));
+    expect(events.map((e) => e.content.length)).toEqual([long.length, 1]);
+    expect(() => feed(new CodeConversationStreamParser(0), `data: "${'x'.repeat(streamLineLimit)}`)).toThrow(StreamLineTooLongError);
   });
 
   it('joins the data lines of one frame with LF and yields the frame once, from the chunk with its blank line', () => {

@@ -9,6 +9,7 @@ import { CodeToolStepSummary } from './code-tool-step-summary';
 import { InlineThinkingStreamFilter, normalizeReasoningText } from './inline-thinking-stream-filter';
 import { stablePositiveIntId } from './stable-positive-int-id';
 import { FormatException } from '../../../core/models/errors';
+import { StreamLineTooLongError, streamLineLimit } from '../../../core/network/text-stream';
 
 export interface CodeConversationStreamEventProps {
   type?: string;
@@ -203,10 +204,12 @@ export class CodeConversationStreamParser {
   /** The highest sequence number seen; never decreases. */
   lastSeq: number;
 
-  private _buffer = '';
-  // Where the search for the next blank line may resume: everything before it
-  // holds no LF LF, so tiny chunks do not rescan a long open frame.
-  private _scanFrom = 0;
+  // The unfinished frame, kept in the pieces it came in: a piece is searched
+  // for the blank line once and joined only when its frame ends, so a long
+  // frame costs time in proportion to its length.
+  private _open: string[] = [];
+  private _openLength = 0;
+  private _openEndsWithLf = false;
   // A CR ended the previous chunk; an LF that opens this chunk belongs to it.
   private _pendingCr = false;
   private _decoder: TextDecoder | null = null;
@@ -248,15 +251,26 @@ export class CodeConversationStreamParser {
     return this.add(this._decoder.decode(bytes, { stream: true }));
   }
 
-  /** The events completed by this chunk, in stream order. */
+  /**
+   * The events completed by this chunk, in stream order. A frame longer than
+   * `streamLineLimit` throws `StreamLineTooLongError`; the stream is then given up.
+   */
   add(chunk: string): CodeConversationStreamEvent[] {
     const events: CodeConversationStreamEvent[] = [];
     if (chunk === '') return events;
     const piece = this._normalizeLineEnds(chunk);
+    if (piece === '') return events;
+    // The last LF held may pair with the first LF of this piece.
+    if (this._openLength > 0 && !(this._openEndsWithLf && piece.charCodeAt(0) === 10) && piece.indexOf('\n\n') < 0) {
+      this._hold(piece);
+      return events;
+    }
     // Frames are read where they stand in the text; only the unfinished tail is kept.
-    const text = this._buffer === '' ? piece : this._buffer + piece;
+    let searchFrom = Math.max(0, this._openLength - 1);
+    const text = this._openLength === 0 ? piece : this._open.join('') + piece;
+    this._open = [];
+    this._openLength = 0;
     let start = 0;
-    let searchFrom = this._scanFrom;
     for (;;) {
       const end = text.indexOf('\n\n', searchFrom);
       if (end < 0) break;
@@ -265,10 +279,19 @@ export class CodeConversationStreamParser {
       start = end + 2;
       searchFrom = start;
     }
-    this._buffer = start > 0 ? text.slice(start) : text;
-    // The last LF may pair with the first LF of the next chunk.
-    this._scanFrom = Math.max(0, this._buffer.length - 1);
+    if (start < text.length) this._hold(start === 0 ? text : text.slice(start));
     return events;
+  }
+
+  private _hold(text: string): void {
+    if (this._openLength + text.length > streamLineLimit) {
+      this._open = [];
+      this._openLength = 0;
+      throw new StreamLineTooLongError(streamLineLimit);
+    }
+    this._open.push(text);
+    this._openLength += text.length;
+    this._openEndsWithLf = text.charCodeAt(text.length - 1) === 10;
   }
 
   // Frames may end lines with CR, LF or CR LF, and a CR LF pair may be split

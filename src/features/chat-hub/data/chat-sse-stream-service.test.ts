@@ -1,4 +1,5 @@
 import { CancelToken } from '../../../core/network/http-pipeline';
+import { StreamLineTooLongError, streamLineLimit } from '../../../core/network/text-stream';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { gatewaySteps as s, splitIntoByteSteps, startModelGateway, completionsRoute, type GatewayStep, type ModelGateway } from '../../../../peers/model-gateway/model-gateway';
 import { ChatHubMessage } from '../models/chat-hub-message';
@@ -70,13 +71,13 @@ describe('ChatSseStreamService over the fake gateway', () => {
     expect(chunks.map((c) => c.reasoning).join('')).toBe('先想内部');
   });
 
-  it('folds the payloads of one read into one chunk, and holds a line or a CR LF cut between reads', () => {
+  it('folds the payloads of one read into one chunk, holds a cut line, and takes a CR LF cut between reads as one line end', () => {
     const reader = new ChatCompletionsPayloadReader();
     const line = (delta: Record<string, unknown>): string => `data: ${JSON.stringify({ choices: [{ delta }] })}`;
     const first = reader.read(`${line({ reasoning_content: '先想' })}\r\n\r\n${line({ reasoning_content: '再想' })}\r`, false);
-    expect([first.chunk?.reasoning, first.chunk?.content, first.chunk?.status, first.end]).toEqual(['先想', '', '正在深度思考...', null]);
+    expect([first.chunk?.reasoning, first.chunk?.content, first.chunk?.status, first.end]).toEqual(['先想再想', '', '正在深度思考...', null]);
     const second = reader.read(`\n\n${line({ content: '答' })}\n\ndata:${line({ content: '案' }).slice(5, 20)}`, false);
-    expect([second.chunk?.reasoning, second.chunk?.content, second.chunk?.status]).toEqual(['再想', '答', 'SSE 实时生成中...']);
+    expect([second.chunk?.reasoning, second.chunk?.content, second.chunk?.status]).toEqual(['', '答', 'SSE 实时生成中...']);
     const third = reader.read(`${line({ content: '案' }).slice(20)}\n\ndata: [DONE]\n\n${line({ content: 'late' })}\n`, false);
     expect([third.chunk?.content, third.end?.done]).toEqual(['案', true]);
   });
@@ -143,6 +144,11 @@ describe('ChatSseStreamService over the fake gateway', () => {
   it('reports a body that is not UTF-8 as a stream error, apart from an error chunk', async () => {
     const stream = open([s.content('a'), { bytes: new Uint8Array([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0xfe, 0x0a]) }]);
     await expect(collect(stream)).rejects.toThrow();
+  });
+
+  it('ends the stream with an error on a line longer than the line limit', async () => {
+    const stream = open([s.content('a'), { text: `data: ${'x'.repeat(streamLineLimit)}` }]);
+    await expect(collect(stream)).rejects.toThrow(StreamLineTooLongError);
   });
 
   it('reports a dropped connection mid-stream as a stream error', async () => {

@@ -4,6 +4,7 @@ import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import { ExternalApiClient } from '../../../core/network/external-api-client';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
+import { LineSplitter } from '../../../core/network/text-stream';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
@@ -100,7 +101,8 @@ export interface ChatCompletionsBatch {
 export class ChatCompletionsPayloadReader {
   private readonly calls = new _ToolCallAccumulator();
   private readonly thinking = new InlineThinkingStreamFilter();
-  private pending = '';
+  private readonly lines = new LineSplitter();
+  private ended = false;
 
   /** The last chunk when the stream ends here. */
   finish(): ChatStreamChunk {
@@ -113,34 +115,19 @@ export class ChatCompletionsPayloadReader {
    * the listener however many payloads it carried. `final` flushes the rest.
    */
   read(text: string, final: boolean): ChatCompletionsBatch {
-    let buffer = this.pending === '' ? text : this.pending + text;
-    // Lines may end in CR LF or a lone CR; a CR at the very end may pair with the next read's LF.
-    let held = '';
-    if (buffer.indexOf('\r') >= 0) {
-      if (!final && buffer.endsWith('\r')) {
-        buffer = buffer.slice(0, -1);
-        held = '\r';
-      }
-      buffer = buffer.replace(/\r\n?/g, '\n');
-    }
+    if (this.ended) return { chunk: null, end: null };
     let content = '';
     let reasoning = '';
     let status = '';
     let hasToolCalls = false;
     let any = false;
     let end: ChatStreamChunk | null = null;
-    let start = 0;
-    for (;;) {
-      let stop = buffer.indexOf('\n', start);
-      if (stop < 0) {
-        if (!final || start >= buffer.length) break;
-        stop = buffer.length;
-      }
-      const chunk = this.line(buffer.slice(start, stop));
-      start = stop + 1;
+    for (const line of this.lines.push(text, final)) {
+      const chunk = this.line(line);
       if (chunk === null) continue;
       if (chunk.done) {
         end = chunk;
+        this.ended = true;
         break;
       }
       content += chunk.content;
@@ -149,7 +136,6 @@ export class ChatCompletionsPayloadReader {
       hasToolCalls = chunk.hasToolCalls;
       any = true;
     }
-    this.pending = end !== null || start >= buffer.length ? held : buffer.slice(start) + held;
     const folded = any ? new ChatStreamChunk({ content, reasoning, status, hasToolCalls }) : null;
     return { chunk: folded, end };
   }
