@@ -78,15 +78,18 @@ export class LineSplitter {
       if (this.afterCr && piece.charCodeAt(0) === 10) start = 1;
       this.afterCr = false;
     }
-    for (let i = start; i < piece.length; i++) {
-      const ch = piece.charCodeAt(i);
-      if (ch !== 10 && ch !== 13) continue;
-      lines.push(this.take(piece, start, i));
-      if (ch === 13) {
-        if (i + 1 === piece.length) this.afterCr = true;
-        else if (piece.charCodeAt(i + 1) === 10) i++;
+    let lf = piece.indexOf('\n', start);
+    let cr = piece.indexOf('\r', start);
+    while (lf >= 0 || cr >= 0) {
+      const at = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      lines.push(this.take(piece, start, at));
+      start = at + 1;
+      if (at === cr) {
+        if (start === piece.length) this.afterCr = true;
+        else if (piece.charCodeAt(start) === 10) start++;
       }
-      start = i + 1;
+      if (lf >= 0 && lf < start) lf = piece.indexOf('\n', start);
+      if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
     if (start < piece.length) {
       this.check(this.restLength + piece.length - start);
