@@ -95,9 +95,11 @@ describe('readers of outside data', () => {
     expect(NotificationPreferences.fromJson('x')).toEqual(NotificationPreferences.fromJson({}));
     expect(vendaroJobFromJson(null).jobId).toBe('vdk_job');
     expect([readCount(null, 'id'), readFlag(undefined, 'on'), readText(null, 'name', '-')]).toEqual([0, false, '-']);
-    expect(PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: ' 502 ' }).httpStatus).toBe(502);
+    expect(PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: 502.9 }).httpStatus).toBe(502);
     expect(PelkRequestInspectResult.fromJson(null).httpStatus).toBe(200);
-    expect(() => PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: 'bad gateway' })).toThrow(FormatException);
+    for (const status of ['200', ' 502 ', 'bad gateway', true, [200]]) {
+      expect(() => PelkRequestInspectResult.fromJson({ status: 'completed', httpStatus: status }), JSON.stringify(status)).toThrow(FormatException);
+    }
   });
 
   it('read a deeply nested value that is no text as no time, or as short text', () => {

@@ -8,7 +8,6 @@ import { TransportError } from '../../../core/network/transport-error';
 import { clock, timers } from '../../../core/platform/clock';
 import { FormatException } from '../../../core/models/errors';
 import { asMap } from '../../../shared/utils/json-read';
-import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
 import { CodeGitSaveResult } from '../models/code-git-status';
 import type { PelkSessionTarget } from './pelk-session-ref';
@@ -30,12 +29,10 @@ export class PelkRequestInspectResult {
     readonly evidence: JsonMap,
   ) {}
 
-  /** Fails when "httpStatus" holds something other than a number. */
-  /** Reads only the known fields; an HTTP status that is no whole number, even as text, refuses the record. */
+  /** Reads only the known fields; an HTTP status that is not a JSON number, a numeral in text included, refuses the record. */
   static fromJson(value: unknown): PelkRequestInspectResult {
     const map: JsonMap = asMap(value) ?? {};
-    const given = map['httpStatus'];
-    const raw = typeof given === 'string' ? (parseIntStrict(trimText(given)) ?? given) : given;
+    const raw = map['httpStatus'];
     if (raw !== undefined && raw !== null && (typeof raw !== 'number' || !Number.isFinite(raw))) throw new FormatException('httpStatus is not a number');
     return new PelkRequestInspectResult(
       text(map['kind']),
