@@ -4,6 +4,11 @@ import { parseIntStrict } from '../../shared/utils/numbers';
 import { trimText } from '../../shared/utils/text';
 import { DateTimeValue } from '../../shared/utils/date-time';
 
+/** A count as the digest keeps it: a whole number from 0 up, anything else (a fraction, Infinity, below 0) as none. */
+function wholeCount(n: number | undefined): number {
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
 export type ServiceHealthStatus = 'unknown' | 'healthy' | 'degraded' | 'down';
 
 export const ServiceHealthStatus = {
@@ -91,7 +96,7 @@ export class ServiceTelemetryIssue {
     let code = trimText(textForm(firstOf(json, ['fingerprint', 'id', 'key'])));
     if (code === '') code = `${kind.toUpperCase()}_${category === '' ? 'ISSUE' : category}`;
     const summary = sanitizeSummary(rawSummary === '' ? '服务端上报未分类异常' : rawSummary, 160);
-    const count = lenientInt(firstOf(json, ['occurrences', 'count', 'hits'])) ?? 1;
+    const count = wholeCount(lenientInt(firstOf(json, ['occurrences', 'count', 'hits'])));
     return new ServiceTelemetryIssue(code, endpoint, category, summary, count);
   }
 }
@@ -146,10 +151,10 @@ export class ServiceTelemetryDigest {
     this.status = f.status;
     this.reachable = f.reachable;
     this.latencyMs = f.latencyMs ?? null;
-    this.errorLogs24h = f.errorLogs24h ?? 0;
-    this.paymentFailures24h = f.paymentFailures24h ?? 0;
-    this.failedEmails24h = f.failedEmails24h ?? 0;
-    this.blockedTasksCount = f.blockedTasksCount ?? 0;
+    this.errorLogs24h = wholeCount(f.errorLogs24h);
+    this.paymentFailures24h = wholeCount(f.paymentFailures24h);
+    this.failedEmails24h = wholeCount(f.failedEmails24h);
+    this.blockedTasksCount = wholeCount(f.blockedTasksCount);
     this.probes = Object.freeze([...(f.probes ?? [])]);
     this.issues = Object.freeze([...(f.issues ?? [])]);
     this.collectedAt = f.collectedAt ?? null;
@@ -220,17 +225,18 @@ export class ServiceTelemetryDigest {
     const issues = ServiceTelemetryDigest._parseIssues(payload, telemetry, kind);
     const codes = new Set(issues.map((i) => i.code));
     for (const s of synthetic) {
-      if (s.counter > 0 && !codes.has(s.code)) {
-        issues.push(new ServiceTelemetryIssue(s.code, s.endpoint, s.category, s.summary(s.counter), s.counter));
+      const count = wholeCount(s.counter);
+      if (count > 0 && !codes.has(s.code)) {
+        issues.push(new ServiceTelemetryIssue(s.code, s.endpoint, s.category, s.summary(count), count));
         codes.add(s.code);
       }
     }
     const anomalies =
       issues.length > 0 ||
       probes.some((p) => !p.ok) ||
-      counters.errorLogs24h > 0 ||
-      counters.paymentFailures24h > 0 ||
-      counters.failedEmails24h > 0 ||
+      wholeCount(counters.errorLogs24h) > 0 ||
+      wholeCount(counters.paymentFailures24h) > 0 ||
+      wholeCount(counters.failedEmails24h) > 0 ||
       extraAnomaly;
     const rawStatus = telemetry['status'];
     const status = ServiceHealthStatus.parse(rawStatus === null || rawStatus === undefined ? null : textForm(rawStatus), anomalies);

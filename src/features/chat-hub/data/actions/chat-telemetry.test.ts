@@ -153,6 +153,15 @@ describe('prompt line', () => {
     expect(line).toContain('（keepAlive=OK，24h支付失败=3，Top异常：');
     expect(line).not.toMatch(/错误日志|邮件失败|阻断/);
   });
+
+  it.each([0.4, Infinity, Number.NaN, -1, 1e300])('leaves out a count of %s, in the counters and the issues', (n) => {
+    for (const d of [ServiceTelemetryDigest.fromWexoPayload({}, n, n, n, n, 0, 'Shop', ''), ServiceTelemetryDigest.fromVendaroPayload({ errorLogs24h: n }, n, 'Store', '')]) {
+      const line = telemetryPromptLine(d);
+      expect(line).not.toMatch(/错误日志|邮件失败|支付失败|阻断/);
+      expect(line).toContain('当前无活跃异常指纹');
+      expect([d.errorLogs24h, d.blockedTasksCount, d.issues.length]).toEqual([0, 0, 0]);
+    }
+  });
 });
 
 describe('node texts in the prompt', () => {
