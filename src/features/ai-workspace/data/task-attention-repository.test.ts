@@ -238,6 +238,8 @@ describe('generic node attention', () => {
   it('parses generic action paths', () => {
     expect(parseGenericActionPath('/api/code/a/b?x=1&y=2')).toEqual({ pathPart: '/api/code/a/b', query: { x: '1', y: '2' } });
     expect(parseGenericActionPath('/api/code/approvals/7/%E4%BD%A0%20ok')).toEqual({ pathPart: '/api/code/approvals/7/%E4%BD%A0%20ok', query: {} });
+    // full-width letters fold to letters, which is no harm
+    expect(parseGenericActionPath('/api/code/%EF%BD%81%EF%BD%82/x')?.pathPart).toBe('/api/code/%EF%BD%81%EF%BD%82/x');
   });
 
   // path parameters, NUL and encoded dots or slashes, however deep the encoding
@@ -257,6 +259,11 @@ describe('generic node attention', () => {
     '/api/code/%2525252525252e/x',
     '/api/code/%E4%ZZ/x',
     '/api/code/x?q=%00',
+    '/api/code/%ef%bc%8e%ef%bc%8e/x',
+    '/api/code/%e2%80%a5/x',
+    '/api/code/%EF%B9%92/x',
+    '/api/code/a%ef%bc%8fb/x',
+    '/api/code/%25ef%25bc%258e%25ef%25bc%258e/x',
   ])('refuses %s', (path) => {
     expect(parseGenericActionPath(path)).toBeNull();
   });

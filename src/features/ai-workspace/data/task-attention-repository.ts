@@ -73,8 +73,10 @@ const maxEncodingDepth = 4;
 
 /**
  * Whether one path segment, at every depth of percent-decoding, is a plain
- * name: no path parameter (";"), control character, "." or ".." segment, and
- * no dot, slash or backslash written percent-encoded.
+ * name: no path parameter (";"), control character, "." or ".." segment, no
+ * dot, slash or backslash written percent-encoded, and no character that
+ * Unicode compatibility folding (NFKC) turns into a dot, slash, backslash or
+ * ";", since a server that folds would read "．．" or "‥" as "..".
  */
 function isPlainSegment(segment: string): boolean {
   let text = segment;
@@ -82,6 +84,9 @@ function isPlainSegment(segment: string): boolean {
     // eslint-disable-next-line no-control-regex
     if (/[;\\/\u0000-\u001f\u007f]/.test(text) || /%(?:2e|2f|5c)/i.test(text)) return false;
     if (text === '.' || text === '..') return false;
+    const folded = text.normalize('NFKC');
+    // eslint-disable-next-line no-control-regex
+    if (folded !== text && /[.;\\/\u0000-\u001f\u007f]/.test(folded)) return false;
     if (!text.includes('%')) return true;
     if (depth === maxEncodingDepth) return false;
     try {
