@@ -5,8 +5,8 @@ import { trimText } from '../../shared/utils/text';
 import { DateTimeValue } from '../../shared/utils/date-time';
 
 /** A count as the digest keeps it: a whole number from 0 up, anything else (a fraction, Infinity, below 0) as none. */
-function wholeCount(n: number | undefined): number {
-  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : 0;
+function wholeCount(n: number | null | undefined): number {
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
 }
 
 export type ServiceHealthStatus = 'unknown' | 'healthy' | 'degraded' | 'down';
@@ -96,7 +96,9 @@ export class ServiceTelemetryIssue {
     let code = trimText(textForm(firstOf(json, ['fingerprint', 'id', 'key'])));
     if (code === '') code = `${kind.toUpperCase()}_${category === '' ? 'ISSUE' : category}`;
     const summary = sanitizeSummary(rawSummary === '' ? '服务端上报未分类异常' : rawSummary, 160);
-    const count = wholeCount(lenientInt(firstOf(json, ['occurrences', 'count', 'hits'])));
+    // A count that is no whole number from 0 up reads as none given.
+    const given = lenientInt(firstOf(json, ['occurrences', 'count', 'hits']));
+    const count = given !== null && wholeCount(given) === given ? given : 1;
     return new ServiceTelemetryIssue(code, endpoint, category, summary, count);
   }
 }

@@ -1,1 +1,0 @@
-export { NodeOperationReceipt } from './node-action-outcome';
