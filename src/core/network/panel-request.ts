@@ -1,7 +1,7 @@
 // Shared rules of the panel resource calls: idempotency keys travel in the
 // header only, receipts are read from the reply's data, and list replies keep
 // the object elements of "items".
-import { NodeOperationReceipt } from '../models/node-operation-receipt';
+import { NodeOperationReceipt } from '../models/node-action-outcome';
 import type { ApiRequestOptions } from './http-pipeline';
 import { isStrictJsonMap, objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../shared/utils/strict-json';
 import { trimText } from '../../shared/utils/text';

@@ -1,5 +1,5 @@
-// What other features may use from account. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from account. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { ConnectionSyncStore } from './data/connection-sync-store';
 export { connectionSyncRevisionProvider, connectionSyncServiceProvider } from './presentation/controllers/connection-sync-providers';
 export { siteAuthControllerProvider } from './presentation/controllers/site-auth-controller';

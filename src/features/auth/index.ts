@@ -1,5 +1,5 @@
-// What other features may use from auth. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from auth. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { PushRegistrationRepository } from './data/push-registration-repository';
 export { NodeLinkKind } from './models/node-link-kind';
 export type { NodeLinkPhase } from './models/node-link-kind';

@@ -1,5 +1,5 @@
-// What other features may use from checkin. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from checkin. Its screen is not here: it loads on
+// demand when CheckinScreenOpener opens it.
 export { CheckinState, CheckinStatus } from './models/checkin-status';
 export { siteFlag, siteInt, siteReal, siteTextOr } from './models/site-json-values';
 export { CheckinController, checkinClockProvider, checkinControllerProvider } from './presentation/controllers/checkin-controller';

@@ -1,5 +1,5 @@
-// What other features may use from dravel. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from dravel. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { DravelPublicSite } from './data/dravel-public-site';
 export { DravelRepository } from './data/dravel-repository';
 export type { DravelElicitationCard } from './models/dravel-elicitation-card';

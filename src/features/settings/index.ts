@@ -1,5 +1,5 @@
-// What other features may use from settings. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from settings. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { aiGatewayDraftServiceProvider } from './data/ai-gateway-draft-service';
 export { settingsControllerProvider } from './presentation/controllers/settings-controller';
 export { openAccountSecurityScreen } from './presentation/screens/account-security-opener';

@@ -1,5 +1,5 @@
-// What other features may use from task-center. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from task-center. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { businessSnapshotsProvider } from './presentation/controllers/business-snapshots-controller';
 export { TaskCenterController, TaskCenterState, taskCenterControllerProvider } from './presentation/controllers/task-center-controller';
 export { unifiedCustomerInboxProvider } from './presentation/controllers/unified-customer-inbox-controller';

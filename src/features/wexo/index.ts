@@ -1,5 +1,5 @@
-// What other features may use from wexo. Screens and heavy modules are not
-// here: they load on demand through ./routes.
+// What other features may use from wexo. Its screens are not here: the app
+// shell loads them on demand by their own paths.
 export { WexoRepository, wexoRepositoryProvider } from './data/wexo-repository';
 export { WexoActionItems } from './models/wexo-dashboard';
 export { WexoOrder, WexoTopup } from './models/wexo-order';

@@ -1,5 +1,5 @@
 import { AppStoreCatalogItem } from '../../../core/compliance/app-store-catalog-item';
-import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
+import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';

@@ -1,4 +1,4 @@
-import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
+import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ApiClient } from '../../../core/network/api-client';
 import { idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { ContainerInfo } from '../models/container-info';

@@ -1,4 +1,4 @@
-import type { NodeOperationReceipt } from '../../../core/models/node-operation-receipt';
+import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ApiClient } from '../../../core/network/api-client';
 import { isoTimeOrNull, objectElements, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
 import { trimText } from '../../../shared/utils/text';
