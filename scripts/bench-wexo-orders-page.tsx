@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Box } from '@mui/material';
 import { L10nScope } from '../src/core/l10n/l10n-scope';
 import { ProviderScope } from '../src/core/providers';
-import { zh } from '../src/l10n/gen/zh';
+import { zh } from '../src/l10n/tables/zh';
 import { WexoListState } from '../src/features/wexo/models/wexo-list-state';
 import { WexoOrder, WexoTopup } from '../src/features/wexo/models/wexo-order';
 import { WexoOrderListController, WexoTopupListController, wexoOrderListProvider, wexoTopupListProvider } from '../src/features/wexo/presentation/controllers/wexo-list-controllers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../core/models/server-connection';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot, type WorkbenchBusinessPendingSnapshotFields } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import {
   businessMetricTokens,

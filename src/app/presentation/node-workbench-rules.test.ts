@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   refreshPlan,

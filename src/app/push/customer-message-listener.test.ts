@@ -10,7 +10,7 @@ import { CustomerConversationVisibility, customerConversationKey, CustomerMessag
 import { NotificationPreferences, NotificationPreferencesStore } from '../../core/push/notification-preferences';
 import { PushNotificationService } from '../../core/push/push-notification-service';
 import { PushTap } from '../../core/push/push-tap';
-import { en as appEn } from '../../l10n/gen/en';
+import { en as appEn } from '../../l10n/tables/en';
 import { CustomerMessageListenerLogic } from './customer-message-listener';
 import { inboxL10n } from '../../features/task-center/presentation/inbox-l10n';
 const en = inboxL10n(appEn);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/providers';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { SnackHost } from '../../shared/navigation/snack-host';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { AppUpdateRepository, appUpdateRepositoryProvider } from '../../core/update/app-update-repository';

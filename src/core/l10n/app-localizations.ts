@@ -1,5 +1,5 @@
-import { en, type AppLocalizations } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en, type AppLocalizations } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 
 export type { AppLocalizations };
 export type AppLanguage = 'en' | 'zh';

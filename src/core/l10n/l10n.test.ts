@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { Brand } from '../brand/brand';
 import { isChineseTable, lookupAppLocalizations, resolveAppLanguage, resolveFallbackLanguage } from './app-localizations';
 

@@ -21,7 +21,7 @@ import {
 } from './vendaro-intent-extraction';
 import { coffeePreset, industrialPreset, outdoorPreset, type VendaroPreset } from './vendaro-intent-presets';
 import { isValidVendaroSiteSlug, vendaroDeployHost, vendaroSiteDataRoot, vendaroStoreSiteDomain } from './vendaro-site-settings';
-import { vendaroZh } from '../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../l10n/tables/vendaro.zh';
 
 export {
   VendaroArticleSeed,

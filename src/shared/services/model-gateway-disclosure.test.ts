@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../core/platform/preferences';
 import { PelkGatewayBaseUrl } from '../../core/network/pelk-gateway-base-url';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { RealtimeVoiceConfig } from '../voice/realtime-voice-config';
 import { gatewayDisclosureHostPref, gatewayDisclosurePref, ModelGatewayDisclosure } from './model-gateway-disclosure';
 

@@ -1,8 +1,8 @@
 // The voice protection texts load with its sheet, not with the app.
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10nWith, withAreaTexts, type AreaTexts } from '../../core/l10n/l10n-scope';
-import { voiceEn } from '../../l10n/gen/voice.en';
-import { voiceZh } from '../../l10n/gen/voice.zh';
+import { voiceEn } from '../../l10n/tables/voice.en';
+import { voiceZh } from '../../l10n/tables/voice.zh';
 
 export type VoiceTexts = typeof voiceEn;
 export const voiceTexts: AreaTexts<VoiceTexts> = { en: voiceEn, zh: voiceZh };

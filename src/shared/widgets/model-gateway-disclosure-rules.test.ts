@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend } from '../../core/platform/preferences-backends';
 import { Preferences } from '../../core/platform/preferences';
-import { en } from '../../l10n/gen/en';
-import { zh } from '../../l10n/gen/zh';
+import { en } from '../../l10n/tables/en';
+import { zh } from '../../l10n/tables/zh';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure-rules';
 

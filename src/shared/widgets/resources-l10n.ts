@@ -1,7 +1,7 @@
 // The resource lists' texts load with their screens, not with the app.
 import { useL10nWith, type AreaTexts } from '../../core/l10n/l10n-scope';
-import { resourcesEn } from '../../l10n/gen/resources.en';
-import { resourcesZh } from '../../l10n/gen/resources.zh';
+import { resourcesEn } from '../../l10n/tables/resources.en';
+import { resourcesZh } from '../../l10n/tables/resources.zh';
 
 export type ResourcesTexts = typeof resourcesEn;
 export const resourcesTexts: AreaTexts<ResourcesTexts> = { en: resourcesEn, zh: resourcesZh };

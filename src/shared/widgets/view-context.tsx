@@ -6,8 +6,8 @@ import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { currentLocale } from '../../core/platform/locale';
 import { resolveFallbackLanguage, type AppLanguage } from '../../core/l10n/app-localizations';
 import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
-import { viewsEn } from '../../l10n/gen/views.en';
-import { viewsZh } from '../../l10n/gen/views.zh';
+import { viewsEn } from '../../l10n/tables/views.en';
+import { viewsZh } from '../../l10n/tables/views.zh';
 
 export { withAlpha as withOpacity } from '../../core/theme/app-theme';
 

@@ -1,8 +1,8 @@
 // The connection sync texts load with its screens, not with the app.
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10nWith, withAreaTexts, type AreaTexts } from '../../../core/l10n/l10n-scope';
-import { connectionSyncEn } from '../../../l10n/gen/connection-sync.en';
-import { connectionSyncZh } from '../../../l10n/gen/connection-sync.zh';
+import { connectionSyncEn } from '../../../l10n/tables/connection-sync.en';
+import { connectionSyncZh } from '../../../l10n/tables/connection-sync.zh';
 
 export type ConnectionSyncTexts = typeof connectionSyncEn;
 export const connectionSyncTexts: AreaTexts<ConnectionSyncTexts> = { en: connectionSyncEn, zh: connectionSyncZh };

@@ -6,7 +6,7 @@ import { createVendaroAuthService } from '../../../../peers/node-linking/busines
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
-import { authDataEn } from '../../../l10n/gen/auth-data.en';
+import { authDataEn } from '../../../l10n/tables/auth-data.en';
 import { NodeLinkKind } from '../models/node-link-kind';
 import { AuthRepository } from './auth-repository';
 import { CommercialAuxServiceAuthDriver } from './commercial-aux-service-auth-driver';

@@ -4,8 +4,8 @@ import { NodeTransport } from '../../../core/models/node-transport';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiException } from '../../../core/network/api-exception';
 import { setPelkRelaySettingsForTesting } from '../../../core/storage/pelk-relay-settings';
-import { authDataEn } from '../../../l10n/gen/auth-data.en';
-import { authDataZh } from '../../../l10n/gen/auth-data.zh';
+import { authDataEn } from '../../../l10n/tables/auth-data.en';
+import { authDataZh } from '../../../l10n/tables/auth-data.zh';
 import {
   authConnectionFailureDetail,
   buildInitialPelkTransports,

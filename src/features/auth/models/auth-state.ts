@@ -1,6 +1,6 @@
 import type { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
-import type { authDataEn } from '../../../l10n/gen/auth-data.en';
+import type { authDataEn } from '../../../l10n/tables/auth-data.en';
 
 /** What a failed operation of the auth controller was doing. */
 export type AuthFailureKind = 'connect' | 'qrVerify' | 'switchServer';

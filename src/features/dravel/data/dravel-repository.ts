@@ -7,7 +7,7 @@ import { clock } from '../../../core/platform/clock';
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../shared/utils/json-read';
 import { trimText } from '../../../shared/utils/text';
-import { dravelMessages } from '../../../l10n/gen/dravel-messages.zh';
+import { dravelMessages } from '../../../l10n/tables/dravel-messages.zh';
 import {
   DravelBatchSummary,
   DravelPipelineProductCheck,

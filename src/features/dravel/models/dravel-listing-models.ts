@@ -1,6 +1,6 @@
 import { parseIntStrict } from '../../../shared/utils/numbers';
 import { trimText } from '../../../shared/utils/text';
-import { dravelMessages } from '../../../l10n/gen/dravel-messages.zh';
+import { dravelMessages } from '../../../l10n/tables/dravel-messages.zh';
 import { textForm } from '../../../core/models/text-form';
 import {
   firstValue,

@@ -1,5 +1,5 @@
-import { dravelEn } from '../../../l10n/gen/dravel.en';
-import { dravelZh } from '../../../l10n/gen/dravel.zh';
+import { dravelEn } from '../../../l10n/tables/dravel.en';
+import { dravelZh } from '../../../l10n/tables/dravel.zh';
 
 export type DravelTexts = typeof dravelZh;
 

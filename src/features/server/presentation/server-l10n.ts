@@ -1,8 +1,8 @@
 // The device screens' texts load with those screens, not with the app.
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10nWith, withAreaTexts, type AreaTexts } from '../../../core/l10n/l10n-scope';
-import { serverEn } from '../../../l10n/gen/server.en';
-import { serverZh } from '../../../l10n/gen/server.zh';
+import { serverEn } from '../../../l10n/tables/server.en';
+import { serverZh } from '../../../l10n/tables/server.zh';
 
 export type ServerTexts = typeof serverEn;
 export const serverTexts: AreaTexts<ServerTexts> = { en: serverEn, zh: serverZh };

@@ -1,8 +1,8 @@
 // The inbox and to-do texts load with their views, not with the app.
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10nWith, withAreaTexts, type AreaTexts } from '../../../core/l10n/l10n-scope';
-import { inboxEn } from '../../../l10n/gen/inbox.en';
-import { inboxZh } from '../../../l10n/gen/inbox.zh';
+import { inboxEn } from '../../../l10n/tables/inbox.en';
+import { inboxZh } from '../../../l10n/tables/inbox.zh';
 
 export type InboxTexts = typeof inboxEn;
 export const inboxTexts: AreaTexts<InboxTexts> = { en: inboxEn, zh: inboxZh };

@@ -1,6 +1,6 @@
 // How the lists and failures of a Vendaro node's replies are read.
 import { asJsonMap, mapEntries, type JsonMap } from '../models/vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 const listWrapperKeys = ['list', 'items', 'visitors', 'visitorLogs', 'visitor_logs', 'rows', 'records', 'data'] as const;
 

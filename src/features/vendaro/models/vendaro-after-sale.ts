@@ -1,7 +1,7 @@
 // After-sale requests and product reviews of a Vendaro store.
 import { isBlank } from '../../../shared/utils/text';
 import { presentInt, presentOptText, presentReal, presentText, strictList, textEntries, type JsonMap } from './vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 export interface VendaroRefundOrderFields {
   id: number;

@@ -4,7 +4,7 @@ import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 export interface VendaroChatFields {
   lastCustomerMessageId: string;

@@ -13,7 +13,7 @@ import {
   textForm,
   type JsonMap,
 } from './vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 function skuSummary(raw: unknown): string {
   if (raw === null || raw === undefined) return '';

@@ -1,7 +1,7 @@
 // A product of a Vendaro store with its SKUs and option groups (size, colour, …); the one
 // record that is written back to the node (the product edit call).
 import { mapEntries, presentInt, presentReal, presentText, strictList, type JsonMap } from './vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 export class VendaroSpecValue {
   constructor(readonly name: string) {

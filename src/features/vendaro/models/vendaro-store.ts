@@ -1,6 +1,6 @@
 // A store of a Vendaro node, and the store list of the active node with its active store.
 import { firstPresent, intFromText, presentText, realFromText, type JsonMap } from './vendaro-json';
-import { vendaroZh } from '../../../l10n/gen/vendaro.zh';
+import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 export interface VendaroStoreFields {
   id: number;

@@ -1,8 +1,8 @@
 // The site workbench's texts load with its screens, not with the app.
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10nWith, withAreaTexts, type AreaTexts } from '../../../core/l10n/l10n-scope';
-import { wexoEn } from '../../../l10n/gen/wexo.en';
-import { wexoZh } from '../../../l10n/gen/wexo.zh';
+import { wexoEn } from '../../../l10n/tables/wexo.en';
+import { wexoZh } from '../../../l10n/tables/wexo.zh';
 
 export type WexoTexts = typeof wexoEn;
 export const wexoTexts: AreaTexts<WexoTexts> = { en: wexoEn, zh: wexoZh };

@@ -1,5 +1,5 @@
-import { en } from '../../../../l10n/gen/en';
-import { zh } from '../../../../l10n/gen/zh';
+import { en } from '../../../../l10n/tables/en';
+import { zh } from '../../../../l10n/tables/zh';
 import { avatarContent, avatarInitial, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel, signInFailureBannerText } from './account-rules';
 
 describe('account screen rules', () => {

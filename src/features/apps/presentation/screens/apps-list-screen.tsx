@@ -16,7 +16,7 @@ import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { appsZh } from '../../../../l10n/gen/panel-cards.zh';
+import { appsZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';

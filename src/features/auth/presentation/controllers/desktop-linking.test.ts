@@ -6,7 +6,7 @@ import { startRelayTunnel } from '../../../../../peers/relay-tunnel/relay-tunnel
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { authDataEn } from '../../../../l10n/gen/auth-data.en';
+import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import type { AuthState } from '../../models/auth-state';

@@ -8,8 +8,8 @@ import { ShortCodeClaim, ShortCodePairingClient } from '../../../../core/network
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { authDataEn } from '../../../../l10n/gen/auth-data.en';
-import { authDataZh } from '../../../../l10n/gen/auth-data.zh';
+import { authDataEn } from '../../../../l10n/tables/auth-data.en';
+import { authDataZh } from '../../../../l10n/tables/auth-data.zh';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { PelkRelayNode } from '../../models/pelk-relay-node';
 import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';

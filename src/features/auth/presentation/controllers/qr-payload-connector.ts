@@ -10,7 +10,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import type { JsonMap } from '../../../../shared/utils/json-read';
 import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import type { authDataEn } from '../../../../l10n/gen/auth-data.en';
+import type { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import type { PelkRelayNode } from '../../models/pelk-relay-node';

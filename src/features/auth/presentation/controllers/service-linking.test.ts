@@ -10,7 +10,7 @@ import { PeerServer } from '../../../../../peers/harness';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { AccountScopeBinding } from '../../../../core/storage/account-scope-readers';
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { authDataEn } from '../../../../l10n/gen/auth-data.en';
+import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';

@@ -1,8 +1,8 @@
 // The services of the linking layer that the screens and sheets call, in one place.
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { ProviderContainer } from '../../../../core/providers';
-import { authDataEn } from '../../../../l10n/gen/auth-data.en';
-import { authDataZh } from '../../../../l10n/gen/auth-data.zh';
+import { authDataEn } from '../../../../l10n/tables/auth-data.en';
+import { authDataZh } from '../../../../l10n/tables/auth-data.zh';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import type { PelkRelayNode } from '../../models/pelk-relay-node';
 import { pelkRelayRepositoryProvider } from '../controllers/auth-controller';

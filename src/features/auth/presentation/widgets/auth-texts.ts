@@ -1,8 +1,8 @@
 import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { canonicalLanguageCode } from '../../../../core/l10n/app-localizations';
 import { currentLocale } from '../../../../core/platform/locale';
-import { authEn } from '../../../../l10n/gen/auth.en';
-import { authZh } from '../../../../l10n/gen/auth.zh';
+import { authEn } from '../../../../l10n/tables/auth.en';
+import { authZh } from '../../../../l10n/tables/auth.zh';
 
 export type AuthTexts = typeof authEn;
 

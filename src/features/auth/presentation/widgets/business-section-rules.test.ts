@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authEn } from '../../../../l10n/gen/auth.en';
+import { authEn } from '../../../../l10n/tables/auth.en';
 import { wexoAdminTokenPrefix } from '../../data/aux-service-auth-port';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { PelkRelayNode } from '../../models/pelk-relay-node';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import AutoAwesomeMosaicOutlined from '@mui/icons-material/AutoAwesomeMosaicOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
-import { zh } from '../../../../l10n/gen/zh';
+import { zh } from '../../../../l10n/tables/zh';
 import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 import { AuthPresentationHooks, type CustomLoginSectionParams, type HookLocalizations } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';

@@ -7,7 +7,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { startAuthRig, stopAuthRig, type AuthTestRig } from '../controllers/auth-test-setup';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
-import { authEn } from '../../../../l10n/gen/auth.en';
+import { authEn } from '../../../../l10n/tables/auth.en';
 import { DravelBrowserAuthorizations } from './auth-bindings';
 import { DravelLoginSection } from './dravel-login-section';
 import { LinkFormKey, TextController } from './link-form';

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { authZh } from '../../../../l10n/gen/auth.zh';
+import { authZh } from '../../../../l10n/tables/auth.zh';
 import { DiscoveredLanNode } from '../../models/discovered-lan-node';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { PelkRelayNode } from '../../models/pelk-relay-node';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { authEn } from '../../../../l10n/gen/auth.en';
+import { authEn } from '../../../../l10n/tables/auth.en';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import {
   connectAndLoginInputs,

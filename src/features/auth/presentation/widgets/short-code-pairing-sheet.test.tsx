@@ -5,7 +5,7 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { authEn } from '../../../../l10n/gen/auth.en';
+import { authEn } from '../../../../l10n/tables/auth.en';
 import { startAuthRig, stopAuthRig, type AuthTestRig } from '../controllers/auth-test-setup';
 import { pairingRelayUrlKey, ShortCodePairingSheet } from './short-code-pairing-sheet';
 

@@ -1,7 +1,7 @@
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { AiDevSession } from '../../../ai-workspace';
-import { chatHubVoiceViewsEn as en } from '../../../../l10n/gen/chat-hub-voice-views.en';
-import { chatHubVoiceViewsZh as zh } from '../../../../l10n/gen/chat-hub-voice-views.zh';
+import { chatHubVoiceViewsEn as en } from '../../../../l10n/tables/chat-hub-voice-views.en';
+import { chatHubVoiceViewsZh as zh } from '../../../../l10n/tables/chat-hub-voice-views.zh';
 import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import { ChatVoiceTarget } from '../../models/chat-thread-session';
 import { ChatVoiceCallSessionState } from './chat-voice-call-session-controller';

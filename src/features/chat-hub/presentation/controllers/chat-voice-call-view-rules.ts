@@ -1,8 +1,8 @@
 // What the voice call views show, decided from the call, voice and hub states
 // alone, so the sheet and the bubble stay free of rules.
 import { markdownPlainLine } from '../../../../shared/utils/markdown-plain-line';
-import { chatHubVoiceViewsEn, type ChatHubVoiceViewsTexts } from '../../../../l10n/gen/chat-hub-voice-views.en';
-import { chatHubVoiceViewsZh } from '../../../../l10n/gen/chat-hub-voice-views.zh';
+import { chatHubVoiceViewsEn, type ChatHubVoiceViewsTexts } from '../../../../l10n/tables/chat-hub-voice-views.en';
+import { chatHubVoiceViewsZh } from '../../../../l10n/tables/chat-hub-voice-views.zh';
 import { trimText } from '../../../../shared/utils/text';
 import type { VoiceCallPhase } from '../../../../shared/voice/voice-turn-metrics';
 import type { AiDevSession } from '../../../ai-workspace';

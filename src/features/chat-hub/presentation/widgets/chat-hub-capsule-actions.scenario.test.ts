@@ -9,7 +9,7 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
+import { chatHubScreenEn } from '../../../../l10n/tables/chat-hub-screen.en';
 import type { AiDevSession } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { until } from '../controllers/chat-hub-test-support';

@@ -1,7 +1,7 @@
 // The conversation's texts load with its views, not with the app.
 import { useL10nWith, type AreaTexts } from '../../../../core/l10n/l10n-scope';
-import { chatHubConversationEn } from '../../../../l10n/gen/chat-hub-conversation.en';
-import { chatHubConversationZh } from '../../../../l10n/gen/chat-hub-conversation.zh';
+import { chatHubConversationEn } from '../../../../l10n/tables/chat-hub-conversation.en';
+import { chatHubConversationZh } from '../../../../l10n/tables/chat-hub-conversation.zh';
 
 export type ChatHubConversationTexts = typeof chatHubConversationEn;
 export const chatHubConversationTexts: AreaTexts<ChatHubConversationTexts> = { en: chatHubConversationEn, zh: chatHubConversationZh };

@@ -1,7 +1,7 @@
 // The chat screen's texts load with the screen, not with the app.
 import { useL10nWith, type AreaTexts } from '../../../../core/l10n/l10n-scope';
-import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
-import { chatHubScreenZh } from '../../../../l10n/gen/chat-hub-screen.zh';
+import { chatHubScreenEn } from '../../../../l10n/tables/chat-hub-screen.en';
+import { chatHubScreenZh } from '../../../../l10n/tables/chat-hub-screen.zh';
 
 export type ChatHubScreenTexts = typeof chatHubScreenEn;
 export const chatHubScreenTexts: AreaTexts<ChatHubScreenTexts> = { en: chatHubScreenEn, zh: chatHubScreenZh };

@@ -9,7 +9,7 @@ import { ChatThreadSession, ChatVoiceTarget } from '../../models/chat-thread-ses
 import { drawerSessionTitle, drawerSiteRows } from './chat-hub-attention-drawer';
 import { resumableSiteSession } from './chat-hub-home-view';
 import { skillTrayExplanation } from './chat-hub-skill-tray-sheet';
-import { chatHubScreenEn } from '../../../../l10n/gen/chat-hub-screen.en';
+import { chatHubScreenEn } from '../../../../l10n/tables/chat-hub-screen.en';
 import {
   builderOpening,
   resolveComposerTargetLabel,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatHubComposerEn } from '../../../../l10n/gen/chat-hub-composer.en';
-import { chatHubComposerZh } from '../../../../l10n/gen/chat-hub-composer.zh';
+import { chatHubComposerEn } from '../../../../l10n/tables/chat-hub-composer.en';
+import { chatHubComposerZh } from '../../../../l10n/tables/chat-hub-composer.zh';
 import { ChatVoiceState, type ChatVoiceStateFields } from '../../../../shared/voice/chat-voice-state';
 import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel } from './chat-hub-thread-voice-options-rules';
 

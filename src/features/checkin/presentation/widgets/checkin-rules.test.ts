@@ -1,4 +1,4 @@
-import { en } from '../../../../l10n/gen/en';
+import { en } from '../../../../l10n/tables/en';
 import { CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, formatPoints, monthGrid, shiftMonth } from './checkin-rules';
 

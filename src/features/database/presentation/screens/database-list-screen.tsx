@@ -7,7 +7,7 @@ import { PageRoute } from '../../../../core/navigation/page-stack';
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { databaseDetailZh } from '../../../../l10n/gen/panel-cards.zh';
+import { databaseDetailZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';

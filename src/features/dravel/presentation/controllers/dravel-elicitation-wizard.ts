@@ -1,5 +1,5 @@
 import { errorText } from '../../../../core/network/error-text';
-import { dravelMessages } from '../../../../l10n/gen/dravel-messages.zh';
+import { dravelMessages } from '../../../../l10n/tables/dravel-messages.zh';
 import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import type { DravelElicitationAnswer, DravelRepository } from '../../data/dravel-repository';

@@ -4,7 +4,7 @@ import { errorText } from '../../../../core/network/error-text';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { dravelMessages } from '../../../../l10n/gen/dravel-messages.zh';
+import { dravelMessages } from '../../../../l10n/tables/dravel-messages.zh';
 import { trimText } from '../../../../shared/utils/text';
 import { dravelRepositoryProvider, type DravelRepository } from '../../data/dravel-repository';
 import type { DravelBatchSummary, DravelPipelineProductCheck, DravelPublishCheckResult, DravelPublishRecord, DravelStore } from '../../models/dravel-listing-models';

@@ -1,4 +1,4 @@
-import { en } from '../../../../l10n/gen/en';
+import { en } from '../../../../l10n/tables/en';
 import { CheckinState, CheckinStatus } from '../../../checkin';
 import { MemberBalanceLog, MemberBillingLog, MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
 import { buildLedgerEntries, checkinRowBadge, checkinRowSubtitle, formatLedgerTimestamp, formatMemberPoints, formatTokensBadge, walletSummary } from './membership-rules';

@@ -1,8 +1,8 @@
 import { canonicalLanguageCode } from '../../../../core/l10n/app-localizations';
 import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { currentLocale, type LocaleInfo } from '../../../../core/platform/locale';
-import { portalEn } from '../../../../l10n/gen/portal.en';
-import { portalZh } from '../../../../l10n/gen/portal.zh';
+import { portalEn } from '../../../../l10n/tables/portal.en';
+import { portalZh } from '../../../../l10n/tables/portal.zh';
 
 export type PortalTexts = typeof portalEn;
 

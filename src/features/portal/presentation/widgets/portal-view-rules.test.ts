@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
-import { portalEn } from '../../../../l10n/gen/portal.en';
-import { portalZh } from '../../../../l10n/gen/portal.zh';
+import { portalEn } from '../../../../l10n/tables/portal.en';
+import { portalZh } from '../../../../l10n/tables/portal.zh';
 import { PortalArticle, PortalTool } from '../../models/portal-models';
 import { articleLead, articleMetaLine, articleShareText, formatPortalScore, openablePortalAddress, resolvePortalArticleUri, shownTools, stripLeadingDuplicateHeading, toolCategories } from './portal-view-rules';
 

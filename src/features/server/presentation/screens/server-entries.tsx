@@ -24,7 +24,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { installerZh } from '../../../../l10n/gen/panel-cards.zh';
+import { installerZh } from '../../../../l10n/tables/panel-cards.zh';
 import { corvaneHandoverText, corvaneLinkAddress } from '../../../../shared/models/corvane-installer';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';

@@ -13,7 +13,7 @@ import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
+import { panelZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../shared/widgets/panel';

@@ -10,7 +10,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import type { ReactNode } from 'react';
 import { useNotifier } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { panelZh } from '../../../../l10n/gen/panel-cards.zh';
+import { panelZh } from '../../../../l10n/tables/panel-cards.zh';
 import { GlassTabs, InfoTile, MiniLineChart, PanelCard, PanelProgressRow, RingGauge } from '../../../../shared/widgets/panel';
 import { clamp } from '../../../../shared/utils/numbers';
 import type { DiskInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';

@@ -8,7 +8,7 @@ import { replaceServerUrlPort } from '../../../../core/storage/server-address';
 import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { panelSettingsFormZh as z } from '../../../../l10n/gen/panel-settings.zh';
+import { panelSettingsFormZh as z } from '../../../../l10n/tables/panel-settings.zh';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';

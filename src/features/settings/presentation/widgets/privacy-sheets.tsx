@@ -9,7 +9,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { ChecklistEntryText } from '../../../../l10n/gen/settings-pages.en';
+import type { ChecklistEntryText } from '../../../../l10n/tables/settings-pages.en';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { accentBlue } from './settings-colors';
 import { useSettingsTexts } from './settings-texts';

@@ -1,7 +1,7 @@
 import { isChineseTable, type AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
-import { settingsPagesEn, type SettingsTexts } from '../../../../l10n/gen/settings-pages.en';
-import { settingsPagesZh } from '../../../../l10n/gen/settings-pages.zh';
+import { settingsPagesEn, type SettingsTexts } from '../../../../l10n/tables/settings-pages.en';
+import { settingsPagesZh } from '../../../../l10n/tables/settings-pages.zh';
 
 export type { SettingsTexts };
 

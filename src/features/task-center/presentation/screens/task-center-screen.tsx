@@ -10,7 +10,7 @@ import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
-import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import { AiDiffStatBadges } from '../../../ai-workspace';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { openTaskOrAiSession } from '../task-navigation';

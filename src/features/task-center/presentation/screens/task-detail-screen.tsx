@@ -25,7 +25,7 @@ import { parseIntStrict } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
 import { clamp } from '../../../../shared/utils/numbers';
 import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type TaskAttention, type TaskAttentionAction, type TaskEntity, type TaskLog } from '../../../../shared/models/task-models';
-import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, composeTaskContextSubtitle, openAiChatScreen, PelkSessionSkeleton, PelkViewEntrance, resolveActiveNodeDisplayName, resolveWorkspaceProjectName, TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace';
 import type { TaskRepository } from '../../data/task-repository';

@@ -9,7 +9,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { customerInboxTexts as tx } from '../../../../l10n/gen/inbox-texts.zh';
+import { customerInboxTexts as tx } from '../../../../l10n/tables/inbox-texts.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';

@@ -9,7 +9,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
-import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { useAttentionCount } from './use-attention-count';
 import { taskColors } from './task-view-rules';

@@ -8,7 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';
-import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { AiPreviewScreens } from '../../../ai-workspace';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';

@@ -5,7 +5,7 @@ import { trimText } from '../../../../shared/utils/text';
 import type { DateTimeValue } from '../../../../shared/utils/date-time';
 import type { AiSessionStateInfo } from '../../../ai-workspace';
 import { aiStageLabel, formatSessionModelDisplayLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace';
-import { taskCenterScreenTexts as tx } from '../../../../l10n/gen/task-center-texts.zh';
+import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import { tone } from '../../../../core/theme/tone';
 
 export const taskColors = {

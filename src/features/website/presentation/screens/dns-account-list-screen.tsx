@@ -17,7 +17,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { dnsProviders, dnsZh } from '../../../../l10n/gen/panel-cards.zh';
+import { dnsProviders, dnsZh } from '../../../../l10n/tables/panel-cards.zh';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../shared/utils/text';

@@ -1,6 +1,6 @@
 // What the ticket customer sheet shows of a customer: the summary cells and
 // the rows of its cards, and the pages a visitor saw.
-import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
+import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { summarizeVisitorUserAgent, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { trimText } from '../../../../shared/utils/text';
 import { twoDecimals } from '../../models/wexo-json';

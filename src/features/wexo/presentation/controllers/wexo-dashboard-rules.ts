@@ -2,7 +2,7 @@
 // the alert chips and the rows of the category revenue card.
 import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { WexoCategoryMix, type WexoActionItems, type WexoDashboardData } from '../../models/wexo-dashboard';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';

@@ -1,6 +1,6 @@
 // What the ticket conversation shows and sends: the bubble's parts, the
 // banner's pills, the optimistic reply and which images may be shown.
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
 import { trimText } from '../../../../shared/utils/text';
 import { twoDecimals } from '../../models/wexo-json';

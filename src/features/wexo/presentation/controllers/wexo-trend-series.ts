@@ -3,7 +3,7 @@
 import { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
 import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoOrder } from '../../models/wexo-order';
 import { parseWexoSiteDateTime, resolveWexoSiteNow, WexoWallClock } from '../../models/wexo-site-time';

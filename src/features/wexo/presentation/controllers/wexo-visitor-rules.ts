@@ -2,7 +2,7 @@
 // to the site's orders, subscriptions and tickets.
 import { clamp } from '../../../../shared/utils/numbers';
 import { trimText } from '../../../../shared/utils/text';
-import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
+import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoOrder } from '../../models/wexo-order';

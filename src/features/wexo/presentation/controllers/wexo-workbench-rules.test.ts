@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en as appEn } from '../../../../l10n/gen/en';
-import { zh as appZh } from '../../../../l10n/gen/zh';
+import { en as appEn } from '../../../../l10n/tables/en';
+import { zh as appZh } from '../../../../l10n/tables/zh';
 import { WexoActionItems, WexoDashboardData } from '../../models/wexo-dashboard';
 import { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
 import { WexoProduct, WexoSubscription } from '../../models/wexo-product';

@@ -1,5 +1,5 @@
 // The workbench shell's own rules.
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { WexoTicket } from '../../models/wexo-ticket';
 
 /** "工单", or "工单(N)" with the number of loaded pending tickets. */

@@ -8,7 +8,7 @@ import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../.
 import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../shared/utils/status-text-color';

@@ -5,7 +5,7 @@ import { memo, useCallback, useRef, useState, type CSSProperties, type ReactNode
 import { errorText } from '../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../shared/utils/status-text-color';
 import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters';

@@ -15,7 +15,7 @@ import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';

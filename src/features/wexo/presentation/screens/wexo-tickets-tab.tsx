@@ -3,7 +3,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import type { Palette } from '../../../../core/theme/app-theme';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';

@@ -10,8 +10,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { WexoDashboardData } from '../../models/wexo-dashboard';

@@ -6,7 +6,7 @@ import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
 import { TickerMode } from '../../../../shared/navigation/ticker-mode';

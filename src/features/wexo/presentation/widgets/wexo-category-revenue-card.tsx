@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import { _buildCategories, categoriesNeedFallback, categoryCardView, type WexoCategoryIcon } from '../controllers/wexo-dashboard-rules';
 import { wexoOrderListProvider, wexoProductListProvider, wexoSubscriptionListProvider, wexoTopupListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';

@@ -26,7 +26,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoCustomerTexts as c } from '../../../../l10n/gen/wexo-customer.zh';
+import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../shared/utils/status-text-color';

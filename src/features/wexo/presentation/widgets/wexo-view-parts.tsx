@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { wexoTexts as w } from '../../../../l10n/gen/wexo-workbench.zh';
+import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
 import { trimText } from '../../../../shared/utils/text';

@@ -1,4 +1,4 @@
-import { en as appEn } from '../../../../../l10n/gen/en';
+import { en as appEn } from '../../../../../l10n/tables/en';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeDeliveryJob } from '../../../models/code-delivery-job';
 import { deliveryActionLabel, deliveryBadge, deliveryDescription, deliveryProgressMeta, showDeliveryAction } from './code-delivery-card-rules';

@@ -4,7 +4,7 @@ import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
-import { en as appEn } from '../../../../../l10n/gen/en';
+import { en as appEn } from '../../../../../l10n/tables/en';
 import { CodeWorktreeCapability } from '../../../models/code-worktree-capability';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { CodeSessionInitializingBanner, worktreeStatusPanel } from './code-session-lifecycle-views';

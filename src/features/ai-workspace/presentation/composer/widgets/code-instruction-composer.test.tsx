@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { VoiceDictationSnapshot, voiceDictationPortProvider, voiceDictationSnapshotProvider, type VoiceDictationPort } from '../../../../../core/models/voice-dictation';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
-import { en as appEn } from '../../../../../l10n/gen/en';
+import { en as appEn } from '../../../../../l10n/tables/en';
 import { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { composerHint, contextPillPlacement } from '../controllers/code-composer-rules';
 import { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';

@@ -18,7 +18,7 @@ import { chatCameraCapture } from '../../../../../shared/services/chat-camera-ca
 import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
-import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';

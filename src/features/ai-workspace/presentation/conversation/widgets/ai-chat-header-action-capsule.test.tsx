@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en as appEn } from '../../../../../l10n/gen/en';
+import { en as appEn } from '../../../../../l10n/tables/en';
 import { headerMenuRows } from './ai-chat-header-action-capsule';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
 const en = aiWorkspaceL10n(appEn);

@@ -17,7 +17,7 @@ import type { TextSource } from '../../../../../shared/utils/text-chunks';
 import { foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
 import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
-import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import { AiInlineConvoyPlanCard, type ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
 import { openAiChatLink } from './ai-chat-link';
 import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-markdown-image';

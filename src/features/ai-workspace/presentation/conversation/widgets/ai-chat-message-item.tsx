@@ -32,7 +32,7 @@ import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import { PelkContextBlocks } from '../../../../../shared/widgets/pelk-context-blocks';
-import { aiChatFixed as fx } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import { aiChatFixed as fx } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';

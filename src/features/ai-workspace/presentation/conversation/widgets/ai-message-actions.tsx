@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
-import { aiChatFixed } from '../../../../../l10n/gen/ai-chat-fixed.zh';
+import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { ChatMessage } from '../../../models/chat-message';
 import { CodeRichViewSpec } from '../../../models/code-rich-view-spec';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en as appEn } from '../../../../../l10n/gen/en';
-import { zh as appZh } from '../../../../../l10n/gen/zh';
+import { en as appEn } from '../../../../../l10n/tables/en';
+import { zh as appZh } from '../../../../../l10n/tables/zh';
 import { DateTimeValue } from '../../../../../shared/utils/date-time';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeExecutionRunDetail } from '../../../models/code-execution-run';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../../../core/navigation/app-navigation-guard';
-import { en as appEn } from '../../../../../../l10n/gen/en';
+import { en as appEn } from '../../../../../../l10n/tables/en';
 import { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
 import { CodeSandboxMergeCard, sandboxMergeTitle, showCodeSandboxMergeDialog } from './code-sandbox-merge-card';
 import { aiWorkspaceL10n } from '../../../ai-workspace-l10n';
