@@ -160,6 +160,21 @@ describe('which requests are sealed', () => {
     expect(node.server.requestsTo('/api/pelk/bootstrap').at(-1)!.headers['x-pelk-e2ee']).toBeDefined();
   });
 
+  it('raises an unsealed error answer whose message nests 100,000 deep with its status, not a stack overflow', async () => {
+    const deep = `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`;
+    const relay = await new PeerServer()
+      .post('/api/code/run', () => ({ status: 400, text: `{"error":${deep}}`, headers: { 'content-type': 'application/json' } }))
+      .start();
+    try {
+      await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: relay.url, nodeType: 'pelk', e2eeKey: E2eeNode.generateMasterKeyHex() }));
+      const error = await failure(ApiClient.shared.post('/api/code/run', { data: { prompt: 'x' } }));
+      expect(error.code).toBe(400);
+      expect(error.error).not.toMatch(/call stack/i);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('explains a relay that stripped the encryption header', async () => {
     const relay = await new PeerServer()
       .post('/api/code/run', () => ({ status: 400, json: { error: 'prompt text is required' } }))

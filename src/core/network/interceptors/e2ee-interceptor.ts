@@ -12,6 +12,7 @@ import {
   trimE2eeText,
 } from '../e2ee';
 import { asMap } from '../../../shared/utils/json-read';
+import { boundedJsonStringify } from '../../../shared/utils/json-text-form';
 import { apiErrorTexts } from '../api-error-texts';
 import { requestUrl, setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
 import { TransportError } from '../transport-error';
@@ -57,7 +58,7 @@ function errorMessageOf(data: unknown): string {
   let message: unknown;
   if (map !== null && !ArrayBuffer.isView(data)) message = map.error ?? map.msg ?? map.message;
   else message = data;
-  return message === undefined || message === null ? '' : typeof message === 'string' ? message : JSON.stringify(message);
+  return message === undefined || message === null ? '' : typeof message === 'string' ? message : (boundedJsonStringify(message) ?? '');
 }
 
 /** Whether the request was sealed, i.e. its answer must be opened (or refused). */
