@@ -34,6 +34,7 @@ export interface StreamingRewrite {
   suggestedActionLabel?: string | null;
   dispatchPrompt?: string | null;
   inlineCommands?: readonly ChatInlineCommand[];
+  isCutOff?: boolean;
 }
 
 /** The link to the session's workbench that every coding-session reply carries. */
@@ -81,6 +82,7 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
     activityStatus: activity,
     isStreaming: streaming,
     isStopped: old.isStopped,
+    isCutOff: o.isCutOff ?? old.isCutOff,
     excludeFromModelHistory: old.excludeFromModelHistory,
     reasoningContent: o.reasoningContent ?? old.reasoningContent,
     skillBadge: o.skillBadge !== undefined ? o.skillBadge : old.skillBadge,
@@ -113,6 +115,15 @@ export function finalizeAssistant(c: ChatHubController, replyId: string, o: { fa
   });
   c.state = c.state.copyWith({ messages: list, isSending: false });
   void persistThreads(c, list);
+}
+
+/**
+ * Closes an answer that broke off: the text that arrived stays, marked as cut,
+ * and the exchange leaves the model history so that a retry asks afresh.
+ */
+export function finishCutOffReply(c: ChatHubController, replyId: string, content: string, userId: string, o: Pick<StreamingRewrite, 'reasoningContent' | 'skillBadge'>): void {
+  updateStreamingAssistant(c, replyId, '', content.replace(/\s+$/u, ''), false, { ...o, isCutOff: true });
+  finalizeAssistant(c, replyId, { failedUserId: userId });
 }
 
 /** Puts a finished action reply in place and, in a call, speaks it or its notice. */
