@@ -7,6 +7,7 @@ import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { timers } from '../../../../core/platform/clock';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
+import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { portalLiveControllerProvider } from '../../../portal';
 import { taskCenterControllerProvider } from '../../../task-center';
@@ -221,6 +222,7 @@ export interface DirectActionArgs {
   targetNodeName: string;
   activeSkillTag: string | null;
   fromVoice: boolean;
+  speaker: SpokenTurnSpeaker | null;
   guard: (reply: ChatHubMessage) => void;
   hasImage: boolean;
   callMode: boolean;
@@ -277,6 +279,7 @@ export async function tryDirectActionInChat(c: ChatHubController, a: DirectActio
     voiceTarget: a.voiceTarget,
     confirmationId: a.confirmationId,
     fromVoice: a.fromVoice,
+    speaker: a.speaker,
     onApprovalsChanged: cb.onApprovalsChanged,
     onSelectModel: cb.onSelectModel,
     onSelectProject: cb.onSelectProject,
@@ -315,7 +318,7 @@ export function handleLocalVoiceCommand(
   threadId: string,
   l10n: AppLocalizations,
   node: ActiveNodeContext,
-  o: { questions?: boolean } = {},
+  o: { questions?: boolean; speaker?: SpokenTurnSpeaker | null } = {},
 ): Promise<boolean> {
   const isCurrent = (): boolean =>
     c.mounted && c.state.activeThreadId === threadId && StorageService.isCurrentNode(node) && c._voiceState().isInCallMode;
