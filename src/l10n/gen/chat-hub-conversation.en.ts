@@ -5,7 +5,7 @@ export const chatHubConversationEn = {
   chatStatusStopped: 'Generation stopped',
   chatStatusCutOff: 'Connection lost · answer incomplete',
   chatRetryCutOff: 'Retry',
-  chatRetryCutOffLabel: 'Ask the same question again',
+  chatRetryCutOffLabel: 'Retry: ask the same question again',
   chatWaitingReply: 'Waiting for reply…',
   chatReasoningThinking: 'Thinking…',
   chatReasoningTitle: 'Reasoning',

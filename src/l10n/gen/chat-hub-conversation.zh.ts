@@ -7,7 +7,7 @@ export const chatHubConversationZh: typeof chatHubConversationEn = {
   chatStatusStopped: '已停止生成',
   chatStatusCutOff: '连接中断 · 回答不完整',
   chatRetryCutOff: '重试',
-  chatRetryCutOffLabel: '重新发送同一个问题',
+  chatRetryCutOffLabel: '重试：重新发送同一个问题',
   chatWaitingReply: '等待回复…',
   chatReasoningThinking: '正在深度思考...',
   chatReasoningTitle: '思考过程',

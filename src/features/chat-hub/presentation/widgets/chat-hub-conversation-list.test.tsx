@@ -345,7 +345,7 @@ describe('follow-up actions', () => {
         hub.state = hub.state.copyWith({ messages: cut });
       });
       expect(screen.getByTestId('chat_status_chip').textContent).toBe('连接中断 · 回答不完整');
-      const retry = screen.getByRole('button', { name: '重新发送同一个问题' });
+      const retry = screen.getByRole('button', { name: '重试：重新发送同一个问题' });
       fireEvent.click(retry);
       await waitFor(() => expect(gateway.bodies()).toHaveLength(1));
       const asked = (gateway.bodies()[0]!['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role !== 'system');
