@@ -438,9 +438,11 @@ export async function runPlainGatewayFallback(c: ChatHubController, a: PlainFall
     const api = asApiException(e);
     if (content === '') return { error: api.error, handled: false };
     cut = true;
+    error = api.error;
   }
   if (trimText(content) === '') return { error, handled: false };
-  if (cut && error === null) {
+  // A lost connection after text is a cut, not a gateway failure: the answer is kept as it came.
+  if (cut) {
     finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
   } else if (error !== null) {
     updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${error}`, false, {
