@@ -123,6 +123,27 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     });
     }
 
+    it(`keeps an answer whose connection was cut, says so, and its retry asks again (${locale})`, async () => {
+      const page = await phone(locale);
+      const zh = locale === 'zh-CN';
+      const earlier = gateway.bodies().length;
+      gateway.state.replies.push([gatewaySteps.content('从前有座山，'), { waitMs: 200 }, gatewaySteps.content('山里有座庙。'), { waitMs: 200 }, { drop: true }]);
+      await type(home(page), locale, '讲个长故事');
+      await acceptDisclosure(page);
+      const view = conversation(page);
+      await view.getByText(zh ? '连接中断 · 回答不完整' : 'Connection lost · answer incomplete').waitFor({ timeout: 60_000 });
+      const shown = await view.innerText();
+      expect(shown).toContain('从前有座山，山里有座庙。');
+      expect(shown).not.toContain('未取得可验证的回复');
+      const asked = (): number => gateway.bodies().slice(earlier).filter((b) => JSON.stringify(b['messages']).includes('讲个长故事')).length;
+      expect(asked()).toBe(1);
+      gateway.state.replies.push([gatewaySteps.content('完整的故事。'), gatewaySteps.done()]);
+      await view.getByRole('button', { name: zh ? '重试：重新发送同一个问题' : 'Retry: ask the same question again' }).click();
+      await expect.poll(asked, { timeout: 60_000 }).toBe(2);
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('完整的故事。');
+      await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'cut answer and its retry' });
+    });
+
     it(`sends a photo from the file input with the prompt (${locale})`, async () => {
       const page = await phone(locale);
       const field = home(page).getByPlaceholder(words[locale].field);

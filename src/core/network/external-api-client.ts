@@ -71,8 +71,9 @@ export async function _readErrorResponseBody(stream: ReadableStream<Uint8Array>)
 export class ExternalApiClient {
   private readonly pipeline: HttpPipeline;
 
-  constructor(transport?: HttpTransport) {
-    this.pipeline = new HttpPipeline({ connectTimeout: 10_000, receiveTimeout: 90_000 }, [], transport);
+  /** `receiveTimeout`: how long a read may wait for the next bytes (90 s unless given). */
+  constructor(transport?: HttpTransport, o: { receiveTimeout?: number } = {}) {
+    this.pipeline = new HttpPipeline({ connectTimeout: 10_000, receiveTimeout: o.receiveTimeout ?? 90_000 }, [], transport);
   }
 
   async getJson(url: string, options: { headers?: Record<string, string> } = {}): Promise<unknown> {

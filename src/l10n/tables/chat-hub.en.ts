@@ -21,6 +21,7 @@ export const chatHubEn = {
   voiceQuestionSent: 'The device received your answer.',
   voiceQuestionNone: 'There is no active question. Say ‘read the pending question’ first.',
   voiceQuestionNotConfirmed: 'The device has not confirmed. Check the pending items before trying again.',
+  voiceQuestionSpeakerUnverified: 'Your voice could not be confirmed, so the answer was not sent. Answer on the screen instead.',
   voiceTaskListTitles: (count: number, titles: string): string => (count === 1 ? `One coding session: ${titles}.` : `${count} coding sessions. For example, ${titles}.`),
   voiceTaskListCount: (count: number): string =>
     count === 1 ? 'There is one coding session. See the workspace for details.' : `There are ${count} coding sessions. See the workspace for details.`,

@@ -21,6 +21,7 @@ export const chatHubZh: typeof chatHubEn = {
   voiceQuestionSent: '节点已收到回答。',
   voiceQuestionNone: '没有有效的待答问题，请先说‘读一下待回答问题’。',
   voiceQuestionNotConfirmed: '未取得节点确认，请先核对待办状态。',
+  voiceQuestionSpeakerUnverified: '未能确认是你本人的声音，回答没有发送。请在屏幕上回答。',
   voiceTaskListTitles: (count, titles) => (count === 1 ? `有一个编码会话：${titles}。` : `共有 ${count} 个编码会话，比如${titles}。`),
   voiceTaskListCount: (count) => `共有 ${count} 个编码会话，详情请查看工作台。`,
   voiceCodingBriefing: (active, pending) => `有 ${active} 个活跃编码会话，${pending} 项待确认。详情请查看工作台。`,

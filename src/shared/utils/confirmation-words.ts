@@ -1,6 +1,7 @@
 // The words that confirm or cancel an assistant's pending action, typed or
-// spoken. The chat hub decides with them, and the voice lock refuses them from
-// a speaker it is unsure of, so the two can never disagree on a word.
+// spoken, and who may say them. The chat hub decides with them, and the voice
+// lock refuses them from a speaker it is unsure of, so the two can never
+// disagree on a word.
 import { trimText } from './text';
 
 export const confirmationPrefix = '确认执行：';
@@ -30,4 +31,19 @@ export function isConfirmationUtterance(text: string): boolean {
   if (trimText(text).startsWith(confirmationPrefix)) return true;
   const normalized = normalizeConfirmationUtterance(text);
   return strongConfirmationWords.includes(normalized) || weakConfirmationWords.includes(normalized);
+}
+
+/** What the voice lock knew of who spoke a turn; `lockActive` is false when no lock was on. */
+export interface SpokenTurnSpeaker {
+  readonly lockActive: boolean;
+  readonly verdict: 'matched' | 'uncertain' | 'mismatched' | null;
+}
+
+/**
+ * Whether a spoken turn may confirm, choose or answer for a pending action.
+ * Without an active lock every voice may, as a typed word would; with one,
+ * only a matched speaker. Cancelling needs no such check.
+ */
+export function speakerMayDecide(speaker: SpokenTurnSpeaker | null | undefined): boolean {
+  return !speaker || !speaker.lockActive || speaker.verdict === 'matched';
 }

@@ -12,6 +12,7 @@ import { voiceRealtimeDisclosureProvider } from './voice-realtime-disclosure';
 import { GatewayConfigSignal } from '../../core/storage/app-lifecycle-signals';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
 import { trimText } from '../utils/text';
+import type { SpokenTurnSpeaker } from '../utils/confirmation-words';
 import { ChatVoiceState, VoicePersonaOption } from './chat-voice-state';
 import { RealtimeVoiceConfig } from './realtime-voice-config';
 import { RealtimeVoiceControl } from './realtime-voice-control';
@@ -31,6 +32,8 @@ import type { VoiceReleaseZone } from './voice-turn-metrics';
 /** Where a committed call turn came from; a turn of the realtime model's own tool call is not the user's word. */
 export interface VoiceTurnOrigin {
   readonly fromRealtimeModel: boolean;
+  /** The voice lock's judgement of the speaker; absent where nothing judged it. */
+  readonly speaker?: SpokenTurnSpeaker;
 }
 
 export type RecognizedTurnCallback = (text: string, origin?: VoiceTurnOrigin) => void | Promise<void>;
@@ -758,7 +761,7 @@ function endpointHostOf(c: ChatVoiceController): VoiceEndpointHost {
       return c._recordingGeneration;
     },
     get onRecognizedTurn() {
-      return c._onRecognizedTurn === null ? null : (text: string) => c._emitRecognizedTurn(text);
+      return c._onRecognizedTurn === null ? null : (text: string, speaker: SpokenTurnSpeaker) => c._emitRecognizedTurn(text, { fromRealtimeModel: false, speaker });
     },
     get isVoiceLockActive() {
       return c.state.isVoiceLockActive;

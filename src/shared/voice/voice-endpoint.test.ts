@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../core/platform/clock';
 import { setLocaleForTesting } from '../../core/platform/locale';
+import type { SpokenTurnSpeaker } from '../utils/confirmation-words';
 import { VoiceEndpoint, VoiceInputActivity, type SpeakerVerdict, type VoiceEndpointHost } from './voice-endpoint';
 
 let fake: FakeClock;
@@ -12,6 +13,7 @@ afterEach(() => restoreClock());
 
 function harness(o: Partial<{ lock: boolean; verdict: SpeakerVerdict; confirm: () => Promise<boolean>; finishedAt: number | null }> = {}) {
   const turns: string[] = [];
+  const speakers: SpokenTurnSpeaker[] = [];
   const notices: string[] = [];
   const host: VoiceEndpointHost = {
     isDisposed: false,
@@ -26,8 +28,9 @@ function harness(o: Partial<{ lock: boolean; verdict: SpeakerVerdict; confirm: (
     lastCommittedTurnText: null,
     lastTurnPlaybackFinishedAt: o.finishedAt ?? null,
     recordingGeneration: 1,
-    onRecognizedTurn: (t) => {
+    onRecognizedTurn: (t, speaker) => {
       turns.push(t);
+      speakers.push(speaker);
       (host as { lastCommittedTurnText: string | null }).lastCommittedTurnText = t;
     },
     isVoiceLockActive: o.lock ?? false,
@@ -47,7 +50,7 @@ function harness(o: Partial<{ lock: boolean; verdict: SpeakerVerdict; confirm: (
     host.liveTranscript = text;
     endpoint.resetVadSilenceTimer(text.length, text, isFinal, changed);
   };
-  return { host, endpoint, turns, notices, say };
+  return { host, endpoint, turns, speakers, notices, say };
 }
 
 /** The quiet time after which the text was committed, to the nearest 10 ms. */
@@ -141,6 +144,17 @@ describe('VoiceEndpoint turns', () => {
     await fake.advanceAsync(3000);
     expect(h.turns).toEqual(expected);
     if (expected.length === 0) expect(h.notices).toEqual(['已忽略非锁定声音']);
+  });
+
+  it.each([
+    [false, 'uncertain', { lockActive: false, verdict: null }],
+    [true, 'uncertain', { lockActive: true, verdict: 'uncertain' }],
+    [true, 'matched', { lockActive: true, verdict: 'matched' }],
+  ] as const)('a turn committed with the lock %s and a %s speaker carries %j, for the card it may decide', async (lock, verdict, speaker) => {
+    const h = harness({ lock, verdict });
+    h.say('选第一个');
+    await fake.advanceAsync(3000);
+    expect([h.turns, h.speakers]).toEqual([['选第一个'], [speaker]]);
   });
 
   it('a proactive notice waits while the user speaks or the transcript is not blank', async () => {

@@ -4,6 +4,7 @@
 // is dropped, never committed.
 import { clock, timers, type TimerHandle } from '../../core/platform/clock';
 import { isChineseVoiceLocale } from './voice-barge-in';
+import type { SpokenTurnSpeaker } from '../utils/confirmation-words';
 
 const _spokenDecisionPattern = /^(?:确认执行|确定执行|立即执行|马上执行|开始执行|执行吧|好的执行|确认|确定|同意执行|取消执行|不执行了|放弃执行|取消|算了|不用了)$/;
 const _confirmDecisionPattern = /^(?:确认执行|确定执行|立即执行|马上执行|开始执行|执行吧|好的执行|确认|确定|同意执行)$/;
@@ -63,7 +64,8 @@ export interface VoiceEndpointHost {
   readonly lastCommittedTurnText: string | null;
   readonly lastTurnPlaybackFinishedAt: number | null;
   readonly recordingGeneration: number;
-  readonly onRecognizedTurn: ((text: string) => void) | null;
+  /** Given the speaker as the voice lock judged the turn, so that deciding a card can ask for a matched one. */
+  readonly onRecognizedTurn: ((text: string, speaker: SpokenTurnSpeaker) => void) | null;
   readonly isVoiceLockActive: boolean;
   readonly turnSpeakerVerdict: SpeakerVerdict;
   /** True only when the native side verified the locked speaker; a failure or no answer is false. */
@@ -186,6 +188,7 @@ export class VoiceEndpoint {
 
   private _commitTurn(text: string, length: number, full: string): void {
     const h = this.host;
+    const speaker: SpokenTurnSpeaker = h.isVoiceLockActive ? { lockActive: true, verdict: h.turnSpeakerVerdict } : { lockActive: false, verdict: null };
     const fullTrimmed = full.trim();
     h.consumeTranscript(fullTrimmed === '' ? text : fullTrimmed, length, text, clock.now());
     h.setLastAsrEndpointMs(Math.round(clock.now() - (this._silenceStart ?? clock.now())));
@@ -194,7 +197,7 @@ export class VoiceEndpoint {
     h.setCallPhase('thinking');
     h.liveTranscript = '';
     void h.resetTranscript().catch(() => undefined);
-    h.onRecognizedTurn?.(text);
+    h.onRecognizedTurn?.(text, speaker);
   }
 
   private _rejectTurnByVoiceLock(): void {

@@ -1,6 +1,7 @@
 import { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
 import { ChatVoicePendingAction } from '../models/chat-voice-notice';
+import type { SpokenTurnSpeaker } from '../../../shared/utils/confirmation-words';
 import { ChatActionConfirmation } from './chat-action-confirmation';
 import { chatActionReply } from './chat-action-reply';
 
@@ -168,5 +169,65 @@ describe('ChatActionConfirmation', () => {
     store.muteSpokenForTopicShift('t');
     expect(store.pendingPromptContext('t')).toBeNull();
     expect(store.activeCommands('t')).toHaveLength(4);
+  });
+});
+
+describe('who may decide a card by voice', () => {
+  const cards = {
+    plain: () => propose(),
+    options: () => propose({ options: ['方案A', '方案B'], executeOption: run('option') }),
+    free: () => propose({ allowFreeformAnswer: true, executeOption: run('answer') }),
+    question: () => propose({ options: ['是', '否'], parseSpokenOption: (text) => (text.includes('是') ? '是' : null), executeOption: run('answer') }),
+  };
+  // Each of these makes its card act when a voice may decide.
+  const acting: Array<[keyof typeof cards, string]> = [
+    ['plain', '确认执行'],
+    ['plain', '小澄，下发吧'],
+    ['options', '确认'],
+    ['options', '确认选择：方案B'],
+    ['options', '选第一个'],
+    ['options', '第二个'],
+    ['options', '方案B'],
+    ['options', '回答：都不要'],
+    ['free', '确认执行'],
+    ['free', '回答：用 Postgres'],
+    ['free', '用 Postgres 吧'],
+    ['question', '选是'],
+  ];
+  const speakers: Array<[string, boolean, SpokenTurnSpeaker]> = [
+    ['lock off', true, { lockActive: false, verdict: null }],
+    ['lock off, a stray uncertain verdict', true, { lockActive: false, verdict: 'uncertain' }],
+    ['lock on, matched', true, { lockActive: true, verdict: 'matched' }],
+    ['lock on, uncertain', false, { lockActive: true, verdict: 'uncertain' }],
+    ['lock on, rejected', false, { lockActive: true, verdict: 'mismatched' }],
+    ['lock on, no verdict', false, { lockActive: true, verdict: null }],
+  ];
+
+  it.each(speakers)('%s: the card acts = %s, on every kind of card; cancelling and other talk pass either way', async (_name, acts, speaker) => {
+    for (const [card, utterance] of acting) {
+      runs = [];
+      cards[card]();
+      const reply = await store.tryConfirm('a2', null, 't', utterance, { fromVoice: true, speaker });
+      const what = `${card} card, "${utterance}"`;
+      if (acts) expect(runs, what).toHaveLength(1);
+      else expect([reply?.skillBadge, runs.length, store.hasActiveSpokenPending('t')], what).toEqual(['声纹未确认', 0, true]);
+    }
+    cards.options();
+    expect(await store.tryConfirm('a2', null, 't', '这两个方案有什么区别', { fromVoice: true, speaker })).toBeNull();
+    expect((await store.tryConfirm('a2', null, 't', '取消', { fromVoice: true, speaker }))?.content).toBe('已取消待确认操作。');
+  });
+
+  it('an unverified voice leaves the card to a tap or typed text, which still decide', async () => {
+    const unsure: SpokenTurnSpeaker = { lockActive: true, verdict: 'uncertain' };
+    const card = cards.options();
+    await store.tryConfirm('a2', null, 't', '选第一个', { fromVoice: true, speaker: unsure });
+    expect((await store.tryConfirm('a3', card.inlineCommands[2]!.confirmationId, 't', '确认选择：方案A', { fromVoice: true, speaker: unsure }))?.content).toBe('option');
+    cards.free();
+    expect((await store.tryConfirm('a4', null, 't', '用 Postgres 吧', { speaker: unsure }))?.content).toBe('answer');
+    expect(runs).toEqual(['option', 'answer']);
+    // An expired card is not called still valid.
+    cards.plain();
+    advance(121);
+    expect((await store.tryConfirm('a5', null, 't', '确认执行', { fromVoice: true, speaker: unsure }))?.skillBadge).toBe('操作已失效');
   });
 });

@@ -9,9 +9,11 @@ import {
   confirmationPrefix as confirmPrefix,
   normalizeConfirmationUtterance,
   plainCancelConfirmationWords as plainCancelWords,
+  speakerMayDecide,
   strongConfirmationWords as strongWords,
   wakePhrase,
   weakConfirmationWords as weakWords,
+  type SpokenTurnSpeaker,
 } from '../../../shared/utils/confirmation-words';
 import { chatActionReply } from './chat-action-reply';
 
@@ -43,6 +45,8 @@ export const confirmationTexts = {
   expired: '操作预览已过期或设备已切换，请重新发出指令。',
   unconfirmedBadge: '执行未确认',
   unconfirmed: '未取得设备执行回执，请检查任务状态后再决定是否重试。',
+  unverifiedSpeakerBadge: '声纹未确认',
+  unverifiedSpeaker: '未能确认是你本人的声音，操作未执行，待确认卡片仍然有效。请点击卡片上的按钮，或说“取消”放弃。',
 } as const;
 
 export const _normalizeSpoken = normalizeConfirmationUtterance;
@@ -155,7 +159,7 @@ export class ChatActionConfirmation {
     confirmationId: string | null,
     threadId: string,
     text: string,
-    o: { fromVoice?: boolean } = {},
+    o: { fromVoice?: boolean; speaker?: SpokenTurnSpeaker | null } = {},
   ): Promise<ChatHubMessage | null> {
     const fromVoice = o.fromVoice ?? false;
     const normalized = _normalizeSpoken(text);
@@ -183,6 +187,10 @@ export class ChatActionConfirmation {
     const weak = !fromVoice && action !== null && weakWords.includes(normalized);
     const confirmed = strong || weak;
     if (confirmationId === null && !confirmed && answer === null && !typed) return null;
+    // With the voice lock on, only the locked speaker's voice may make a card act, whether by a confirm word, an option or a free answer.
+    if (fromVoice && confirmationId === null && action !== null && this.isLive(action) && !speakerMayDecide(o.speaker)) {
+      return chatActionReply(assistantMessageId, confirmationTexts.unverifiedSpeakerBadge, confirmationTexts.unverifiedSpeaker);
+    }
     const noMatch = () => chatActionReply(assistantMessageId, confirmationTexts.noMatchBadge, confirmationTexts.noMatch);
     if (!action) return noMatch();
     if (confirmationId !== null && confirmationId !== action.id) return noMatch();

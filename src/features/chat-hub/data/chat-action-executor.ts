@@ -1,6 +1,7 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import type { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
+import type { SpokenTurnSpeaker } from '../../../shared/utils/confirmation-words';
 import { trimText } from '../../../shared/utils/text';
 import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import type { TaskAttention } from '../../../shared/models/task-models';
@@ -24,6 +25,8 @@ export interface ChatExecutorRequest {
   voiceTarget: ChatVoiceTarget | null;
   confirmationId: string | null;
   fromVoice: boolean;
+  /** Who spoke a spoken message, as the voice lock judged it. */
+  speaker?: SpokenTurnSpeaker | null;
   onApprovalsChanged: () => void | Promise<void>;
   onSelectModel: (modelId: string) => void;
   onSelectProject: (project: CodeProject) => Promise<void>;
@@ -151,7 +154,7 @@ export class ChatActionExecutor {
       return session ? act(session) : required();
     };
 
-    const confirmed = r.skipPendingDecision === true ? null : await this.confirmation.tryConfirm(r.replyId, r.confirmationId, r.threadId, trimText(r.message), { fromVoice: r.fromVoice });
+    const confirmed = r.skipPendingDecision === true ? null : await this.confirmation.tryConfirm(r.replyId, r.confirmationId, r.threadId, trimText(r.message), { fromVoice: r.fromVoice, speaker: r.speaker });
     if (confirmed) return confirmed;
     if (ChatActionConfirmation.isTopicDeferral(r.message)) {
       this.confirmation.muteSpokenForTopicShift(r.threadId);

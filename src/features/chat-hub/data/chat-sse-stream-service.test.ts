@@ -106,6 +106,9 @@ describe('ChatSseStreamService over the fake gateway', () => {
   it('keeps the calls gathered so far when the body ends without [DONE]', async () => {
     const chunks = await collect(open([...s.toolCall(0, 'switch_node', { node: 'Mac' })]));
     expect(chunks.at(-1)!.toolCalls).toEqual([new ChatToolCall('switch_node', { node: 'Mac' })]);
+    expect(chunks.at(-1)!.cutOff).toBe(true);
+    const ended = await collect(open([s.content('a'), s.done()]));
+    expect(ended.at(-1)!.cutOff).toBe(false);
   });
 
   it('ends with an error chunk for an error line, and an empty error lets deltas through', async () => {

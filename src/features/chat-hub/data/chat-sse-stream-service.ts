@@ -239,7 +239,7 @@ export class ChatSseStreamService {
         if (batch.chunk !== null) yield batch.chunk;
         if (batch.end !== null || done) {
           ended = done;
-          yield batch.end ?? reader.finish();
+          yield batch.end ?? new ChatStreamChunk({ done: true, toolCalls: reader.finish().toolCalls, cutOff: true });
           return;
         }
       }

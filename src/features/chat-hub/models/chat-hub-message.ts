@@ -80,6 +80,8 @@ export interface ChatHubMessageFields {
   activityStatus?: string;
   isStreaming?: boolean;
   isStopped?: boolean;
+  /** The answer broke off (connection lost, stalled, or no end marker): what arrived is kept, maybe incomplete. */
+  isCutOff?: boolean;
   excludeFromModelHistory?: boolean;
   skillBadge?: string | null;
   createdAt: DateTimeValue;
@@ -102,6 +104,7 @@ export class ChatHubMessage {
   readonly activityStatus: string;
   readonly isStreaming: boolean;
   readonly isStopped: boolean;
+  readonly isCutOff: boolean;
   readonly excludeFromModelHistory: boolean;
   readonly skillBadge: string | null;
   readonly createdAt: DateTimeValue;
@@ -120,6 +123,7 @@ export class ChatHubMessage {
     this.activityStatus = p.activityStatus ?? '';
     this.isStreaming = p.isStreaming ?? false;
     this.isStopped = p.isStopped ?? false;
+    this.isCutOff = p.isCutOff ?? false;
     this.excludeFromModelHistory = p.excludeFromModelHistory ?? false;
     this.skillBadge = p.skillBadge ?? null;
     this.createdAt = p.createdAt;
@@ -143,6 +147,7 @@ export class ChatHubMessage {
       activityStatus: c.activityStatus ?? this.activityStatus,
       isStreaming: c.isStreaming ?? this.isStreaming,
       isStopped: c.isStopped ?? this.isStopped,
+      isCutOff: c.isCutOff ?? this.isCutOff,
       excludeFromModelHistory: c.excludeFromModelHistory ?? this.excludeFromModelHistory,
       skillBadge: c.skillBadge ?? this.skillBadge,
       suggestedAction: c.suggestedAction ?? this.suggestedAction,
@@ -170,6 +175,7 @@ export class ChatHubMessage {
       content: textForm(json['content']),
       reasoningContent: textForm(json['reasoningContent']),
       isStopped: json['isStopped'] === true,
+      isCutOff: json['isCutOff'] === true,
       excludeFromModelHistory: json['excludeFromModelHistory'] === true,
       skillBadge: optText(json['skillBadge']),
       createdAt: dateOrNow(json['createdAt']),
@@ -184,6 +190,7 @@ export class ChatHubMessage {
   toJson(): JsonMap {
     const out: JsonMap = { id: this.id, isUser: this.isUser, content: this.content, reasoningContent: this.reasoningContent };
     if (this.isStopped) out['isStopped'] = true;
+    if (this.isCutOff) out['isCutOff'] = true;
     if (this.excludeFromModelHistory) out['excludeFromModelHistory'] = true;
     out['skillBadge'] = this.skillBadge;
     out['createdAt'] = this.createdAt.toIso8601String();

@@ -61,6 +61,8 @@ export interface ChatStreamChunkFields {
   hasToolCalls?: boolean;
   dispatched?: boolean;
   toolCalls?: readonly ChatToolCall[];
+  /** The body ended without the gateway's end marker: what came may be only part of the answer. */
+  cutOff?: boolean;
 }
 
 /** One streamed piece of a gateway or node reply. */
@@ -75,6 +77,7 @@ export class ChatStreamChunk {
   readonly hasToolCalls: boolean;
   readonly dispatched: boolean;
   readonly toolCalls: readonly ChatToolCall[];
+  readonly cutOff: boolean;
 
   constructor(p: ChatStreamChunkFields = {}) {
     this.content = p.content ?? '';
@@ -87,6 +90,7 @@ export class ChatStreamChunk {
     this.hasToolCalls = p.hasToolCalls ?? false;
     this.dispatched = p.dispatched ?? false;
     this.toolCalls = Object.freeze([...(p.toolCalls ?? [])]);
+    this.cutOff = p.cutOff ?? false;
     Object.freeze(this);
   }
 }

@@ -28,6 +28,7 @@ import { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import { chatActionExecutorProvider, chatInformationEngineProvider, chatSseStreamServiceProvider } from './chat-hub-providers';
 import { sendMessage, stopStreaming, type SendMessageOptions } from './chat-hub-send-message';
+import { cutOffQuestionOf } from './chat-hub-conversation-rules';
 import * as threads from './chat-hub-threads';
 import { initDetachedTaskListeners, disposeDetachedTaskWatcher, pollDetachedTasksNow, type DetachedNodeTask } from './chat-hub-detached-task-watcher';
 import { loadVoiceWorkspaces } from './chat-hub-voice-routing';
@@ -338,6 +339,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
 
   sendMessage(text: string, activeNodeName: string, hasConnectedNode: boolean, o: SendMessageOptions = {}): Promise<void> {
     return sendMessage(this, text, activeNodeName, hasConnectedNode, o);
+  }
+
+  /** Asks again the question whose answer broke off, with its picture when it had one. */
+  retryCutOffReply(replyId: string, activeNodeName: string, hasConnectedNode: boolean, o: Pick<SendMessageOptions, 'l10n'> = {}): Promise<void> {
+    const question = cutOffQuestionOf(this.state.messages, replyId);
+    if (question === null) return Promise.resolve();
+    const image = question.imageDataUrl ?? '';
+    return sendMessage(this, question.content, activeNodeName, hasConnectedNode, { l10n: o.l10n, imageDataUrl: image.startsWith('data:') ? image : null });
   }
 
   stopStreaming(o: { discardUnansweredUserTurn?: boolean } = {}): void {

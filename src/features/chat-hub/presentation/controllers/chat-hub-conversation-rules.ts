@@ -84,6 +84,7 @@ export function messageItemInputsChanged(o: MessageItemInputs, n: MessageItemInp
     a.activityStatus !== m.activityStatus ||
     a.isStreaming !== m.isStreaming ||
     a.isStopped !== m.isStopped ||
+    a.isCutOff !== m.isCutOff ||
     !a.createdAt.equals(m.createdAt) ||
     a.skillBadge !== m.skillBadge ||
     a.imageDataUrl !== m.imageDataUrl ||
@@ -100,10 +101,19 @@ export function reasoningExpanded(override: boolean | null, message: ChatHubMess
 }
 
 /** The status chip's text key, or none. */
-export function assistantStatus(message: ChatHubMessage, receiving: boolean): 'activity' | 'stopped' | 'receiving' | null {
+export function assistantStatus(message: ChatHubMessage, receiving: boolean): 'activity' | 'stopped' | 'cutOff' | 'receiving' | null {
   if (message.activityStatus !== '') return 'activity';
-  if (!receiving && !message.isStopped) return null;
-  return message.isStopped ? 'stopped' : 'receiving';
+  if (receiving) return message.isStopped ? 'stopped' : 'receiving';
+  if (message.isStopped) return 'stopped';
+  return message.isCutOff ? 'cutOff' : null;
+}
+
+/** The question a broken-off answer replied to: the user message right before it, or none. */
+export function cutOffQuestionOf(messages: readonly ChatHubMessage[], replyId: string): ChatHubMessage | null {
+  const at = messages.findIndex((m) => m.id === replyId);
+  if (at < 1 || !messages[at]!.isCutOff) return null;
+  const question = messages[at - 1]!;
+  return question.isUser ? question : null;
 }
 
 /** What copy puts on the clipboard: the answer, else its reasoning; empty for neither. */

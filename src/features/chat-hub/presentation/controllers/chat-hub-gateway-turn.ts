@@ -23,7 +23,7 @@ import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
-import { finalizeAssistant, finishActionReply, turnCallbacks, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
+import { finalizeAssistant, finishActionReply, finishCutOffReply, turnCallbacks, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 
@@ -167,6 +167,7 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
   let received = false;
   let error: string | null = null;
   let code: number | null = null;
+  let cut = false;
 
   const streamAttempt = async (fastVoiceMode: boolean): Promise<void> => {
     try {
@@ -180,7 +181,10 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
           code = chunk.errorCode;
           break;
         }
-        if (chunk.done) calls = chunk.toolCalls;
+        if (chunk.done) {
+          calls = chunk.toolCalls;
+          cut = chunk.cutOff;
+        }
         if (chunk.content !== '') {
           const before = content;
           content += chunk.content;
@@ -204,7 +208,11 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
       }
     } catch (e) {
       if (a.token.isCancelled) return;
-      if (content !== '') throw e;
+      // What already arrived stays on screen, marked as cut, rather than being replaced by a failure.
+      if (content !== '') {
+        cut = true;
+        return;
+      }
       const api = asApiException(e);
       error = api.error;
       code = api.code;
@@ -234,6 +242,11 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
       return result({ canRetryWithoutTools: _shouldRetryWithoutTools(code, kept, tools.length > 0 && !received), gatewayError: kept });
     }
     if (blank) return result({ canRetryWithoutTools: true });
+    if (cut && kept === null) {
+      finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
+      if (a.callMode) voice.finishStreamingTtsTurn();
+      return result({ handled: true, streamedToVoice: true });
+    }
     if (kept === null && directCandidate) return result({ unhandledText: content });
     if (kept === null && deployPrompt) {
       const m = deployPromptProject.exec(u);
@@ -349,10 +362,12 @@ async function synthesizeReadOnlyToolReply(
   const voice = c._voice();
   let content = '';
   let reasoning = '';
+  let cut = false;
   try {
     for await (const chunk of c._stream().streamGatewaySse(a.apiKey, a.baseUrl, a.token, a.history, model.id, prompt, { fastVoiceMode: a.callMode })) {
       if (!current()) return true;
       if (trimText(chunk.error ?? '') !== '') return false;
+      if (chunk.done) cut = chunk.cutOff;
       content += chunk.content;
       if (a.callMode && chunk.content !== '') voice.feedStreamingDelta(chunk.content);
       reasoning += chunk.reasoning;
@@ -370,8 +385,9 @@ async function synthesizeReadOnlyToolReply(
     suggestedAction: toolReply.suggestedAction,
     suggestedActionLabel: toolReply.suggestedActionLabel,
     inlineCommands: toolReply.inlineCommands,
+    isCutOff: cut,
   });
-  finalizeAssistant(c, a.replyId);
+  finalizeAssistant(c, a.replyId, cut ? { failedUserId: a.history[a.history.length - 1]?.id ?? '' } : {});
   if (a.callMode) voice.finishStreamingTtsTurn();
   return true;
 }
@@ -402,6 +418,7 @@ export async function runPlainGatewayFallback(c: ChatHubController, a: PlainFall
   let content = '';
   let reasoning = '';
   let error: string | null = null;
+  let cut = false;
   try {
     for await (const chunk of c._stream().streamGatewaySse(a.apiKey, a.baseUrl, a.token, a.history, model.id, parts.join('\n\n'))) {
       if (a.token.isCancelled) return { error: null, handled: true };
@@ -410,6 +427,7 @@ export async function runPlainGatewayFallback(c: ChatHubController, a: PlainFall
         error = err;
         break;
       }
+      if (chunk.done) cut = chunk.cutOff;
       if (a.callMode && chunk.content !== '') voice.feedStreamingDelta(chunk.content);
       content += chunk.content;
       reasoning += chunk.reasoning;
@@ -419,10 +437,14 @@ export async function runPlainGatewayFallback(c: ChatHubController, a: PlainFall
     if (a.token.isCancelled) return { error: null, handled: true };
     const api = asApiException(e);
     if (content === '') return { error: api.error, handled: false };
+    cut = true;
     error = api.error;
   }
   if (trimText(content) === '') return { error, handled: false };
-  if (error !== null) {
+  // A lost connection after text is a cut, not a gateway failure: the answer is kept as it came.
+  if (cut) {
+    finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
+  } else if (error !== null) {
     updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${error}`, false, {
       reasoningContent: reasoning,
       skillBadge: badgeOf(model),

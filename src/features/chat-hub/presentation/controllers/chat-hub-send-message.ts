@@ -11,6 +11,7 @@ import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { clock } from '../../../../core/platform/clock';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
+import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import { trimText } from '../../../../shared/utils/text';
 import { dashboardControllerProvider } from '../../../server';
 import { portalLiveControllerProvider } from '../../../portal';
@@ -56,6 +57,8 @@ export interface SendMessageOptions {
   voiceLocale?: AppLocalizations | null;
   /** Relayed by the realtime voice model: a new request that never decides a pending card or answers a question. */
   fromRealtimeModel?: boolean;
+  /** Who spoke, as the voice lock judged it; a spoken turn without it counts as unjudged. */
+  speaker?: SpokenTurnSpeaker;
 }
 
 export const unverifiedReplyText = '未取得可验证的回复或执行回执，请检查连接后重试。';
@@ -74,8 +77,10 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
   const node = StorageService.activeNodeContext;
   const startSkill = c.state.activeSkillTag;
   const confirmationId = o.confirmationId ?? null;
+  // A spoken turn nothing judged (dictation, a realtime transcript) is unverified while the lock is on.
+  const speaker: SpokenTurnSpeaker | null = o.fromVoice === true ? (o.speaker ?? { lockActive: c._voiceState().isVoiceLockActive, verdict: null }) : null;
   if (o.voiceLocale && confirmationId === null && !hasImage) {
-    if (await handleLocalVoiceCommand(c, text, threadId, o.voiceLocale, node, { questions: o.fromRealtimeModel !== true })) return;
+    if (await handleLocalVoiceCommand(c, text, threadId, o.voiceLocale, node, { questions: o.fromRealtimeModel !== true, speaker })) return;
   }
   if (!c.mounted || c.state.activeThreadId !== threadId || !StorageService.isCurrentNode(node)) return;
 
@@ -107,7 +112,7 @@ export async function sendMessage(c: ChatHubController, rawText: string, activeN
       // The sent turn is drawn first: the turn's checks and snapshot would otherwise hold that frame on a slow phone.
       await nextTask();
       if (token.isCancelled) return;
-      await runTurn(c, { text, hasImage, threadId, voiceTarget, l10n, node, startSkill, userId, replyId, user, token, callMode, history, confirmationId, fromVoice: o.fromVoice ?? false, relayed: o.fromRealtimeModel === true, activeNodeName, hasConnectedNode });
+      await runTurn(c, { text, hasImage, threadId, voiceTarget, l10n, node, startSkill, userId, replyId, user, token, callMode, history, confirmationId, fromVoice: o.fromVoice ?? false, speaker, relayed: o.fromRealtimeModel === true, activeNodeName, hasConnectedNode });
     } catch (error) {
       if (error instanceof ChatVoiceRouteException) {
         if (c.mounted && !token.isCancelled && c.state.activeThreadId === threadId) finishActionReply(c, voiceRouteRejected(replyId, error.failure, l10n), callMode);
@@ -141,6 +146,7 @@ interface Turn {
   history: readonly ChatHubMessage[];
   confirmationId: string | null;
   fromVoice: boolean;
+  speaker: SpokenTurnSpeaker | null;
   relayed: boolean;
   activeNodeName: string;
   hasConnectedNode: boolean;
@@ -157,7 +163,7 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
   const attention = c._attentionItems();
   bindApprovalResumeHook(c, executor, t.activeNodeName, threadId);
 
-  const confirmed = t.relayed ? null : await executor.confirmation.tryConfirm(replyId, t.confirmationId, threadId, text, { fromVoice: t.fromVoice });
+  const confirmed = t.relayed ? null : await executor.confirmation.tryConfirm(replyId, t.confirmationId, threadId, text, { fromVoice: t.fromVoice, speaker: t.speaker });
   if (confirmed) {
     if (!token.isCancelled) finishActionReply(c, confirmed, callMode);
     else keepConfirmedReceipt(c, threadId, t.user, confirmed);
@@ -268,6 +274,7 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
       targetNodeName: nodeName,
       activeSkillTag: turnSkill,
       fromVoice: t.fromVoice,
+      speaker: t.speaker,
       guard,
       hasImage: t.hasImage,
       callMode,

@@ -3,7 +3,7 @@
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../../core/platform/preferences';
-import { ProviderContainer } from '../../../../core/providers';
+import { ProviderContainer, type Override } from '../../../../core/providers';
 import { resetChannelsForTesting } from '../../../../core/platform/method-channel';
 import { ScriptedVoiceChannel } from '../../../../core/platform/scripted-voice-channel';
 import { ChatVoiceController, chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
@@ -83,7 +83,7 @@ export async function until(check: () => boolean, ms = 4000): Promise<void> {
   }
 }
 
-export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean } = {}): Promise<ChatHubHarness> {
+export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; overrides?: readonly Override[] } = {}): Promise<ChatHubHarness> {
   EcosystemCredentials.resetForTesting();
   PelkGatewayBaseUrl.resetForTesting();
   if (o.gateway !== false) {
@@ -96,7 +96,7 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean }
   const h = {} as ChatHubHarness;
   const open = async (): Promise<void> => {
     const voice = new ScriptedVoice();
-    const container = new ProviderContainer({ overrides: [chatVoiceControllerProvider.overrideWith(() => voice)] });
+    const container = new ProviderContainer({ overrides: [chatVoiceControllerProvider.overrideWith(() => voice), ...(o.overrides ?? [])] });
     container.read(chatHubControllerProvider);
     h.container = container;
     h.voice = voice;

@@ -7,6 +7,7 @@ import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { timers } from '../../../../core/platform/clock';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
+import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { portalLiveControllerProvider } from '../../../portal';
 import { taskCenterControllerProvider } from '../../../task-center';
@@ -34,6 +35,7 @@ export interface StreamingRewrite {
   suggestedActionLabel?: string | null;
   dispatchPrompt?: string | null;
   inlineCommands?: readonly ChatInlineCommand[];
+  isCutOff?: boolean;
 }
 
 /** The link to the session's workbench that every coding-session reply carries. */
@@ -81,6 +83,7 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
     activityStatus: activity,
     isStreaming: streaming,
     isStopped: old.isStopped,
+    isCutOff: o.isCutOff ?? old.isCutOff,
     excludeFromModelHistory: old.excludeFromModelHistory,
     reasoningContent: o.reasoningContent ?? old.reasoningContent,
     skillBadge: o.skillBadge !== undefined ? o.skillBadge : old.skillBadge,
@@ -113,6 +116,15 @@ export function finalizeAssistant(c: ChatHubController, replyId: string, o: { fa
   });
   c.state = c.state.copyWith({ messages: list, isSending: false });
   void persistThreads(c, list);
+}
+
+/**
+ * Closes an answer that broke off: the text that arrived stays, marked as cut,
+ * and the exchange leaves the model history so that a retry asks afresh.
+ */
+export function finishCutOffReply(c: ChatHubController, replyId: string, content: string, userId: string, o: Pick<StreamingRewrite, 'reasoningContent' | 'skillBadge'>): void {
+  updateStreamingAssistant(c, replyId, '', content.replace(/\s+$/u, ''), false, { ...o, isCutOff: true });
+  finalizeAssistant(c, replyId, { failedUserId: userId });
 }
 
 /** Puts a finished action reply in place and, in a call, speaks it or its notice. */
@@ -210,6 +222,7 @@ export interface DirectActionArgs {
   targetNodeName: string;
   activeSkillTag: string | null;
   fromVoice: boolean;
+  speaker: SpokenTurnSpeaker | null;
   guard: (reply: ChatHubMessage) => void;
   hasImage: boolean;
   callMode: boolean;
@@ -266,6 +279,7 @@ export async function tryDirectActionInChat(c: ChatHubController, a: DirectActio
     voiceTarget: a.voiceTarget,
     confirmationId: a.confirmationId,
     fromVoice: a.fromVoice,
+    speaker: a.speaker,
     onApprovalsChanged: cb.onApprovalsChanged,
     onSelectModel: cb.onSelectModel,
     onSelectProject: cb.onSelectProject,
@@ -304,7 +318,7 @@ export function handleLocalVoiceCommand(
   threadId: string,
   l10n: AppLocalizations,
   node: ActiveNodeContext,
-  o: { questions?: boolean } = {},
+  o: { questions?: boolean; speaker?: SpokenTurnSpeaker | null } = {},
 ): Promise<boolean> {
   const isCurrent = (): boolean =>
     c.mounted && c.state.activeThreadId === threadId && StorageService.isCurrentNode(node) && c._voiceState().isInCallMode;

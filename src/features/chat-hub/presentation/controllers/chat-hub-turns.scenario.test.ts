@@ -3,23 +3,31 @@
 // restart, and failed exchanges leave the model's history.
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
+import { ExternalApiClient } from '../../../../core/network/external-api-client';
+import type { Override } from '../../../../core/providers';
+import { chatSseStreamServiceProvider } from '../../data/chat-engine-providers';
+import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
-beforeEach(async () => {
+async function start(overrides: readonly Override[] = []): Promise<void> {
   const node = await startActiveDesktopNode();
   const gateway = await startModelGateway({ apiKey: 'gw-key' });
-  const hub = await startChatHub({
-    gatewayUrl: gateway.server.url,
-    modelRequests: () => gateway.server.requestsTo('/v1/models').length,
-    close: async () => {
-      await gateway.server.close();
-      await node.close();
+  const hub = await startChatHub(
+    {
+      gatewayUrl: gateway.server.url,
+      modelRequests: () => gateway.server.requestsTo('/v1/models').length,
+      close: async () => {
+        await gateway.server.close();
+        await node.close();
+      },
     },
-  });
+    { overrides },
+  );
   h = Object.assign(hub, { gateway });
-});
+}
+beforeEach(() => start());
 afterEach(async () => {
   await h.close();
 });
@@ -82,11 +90,57 @@ describe('a typed turn', () => {
     expect(h.hub.state.messages.every((m) => m.excludeFromModelHistory)).toBe(true);
   });
 
-  it('a drop mid-stream after content gives the unverified reply, never a success', async () => {
-    h.gateway.state.replies.push([g.content('一半'), { waitMs: 20 }, { drop: true }]);
+});
+
+describe('an answer that breaks off', () => {
+  const half = [g.content('从前有座山，'), g.content('山里有座庙。')];
+  it.each([
+    ['the connection is cut', [...half, { waitMs: 20 }, { drop: true }]],
+    ['the body ends without its end marker', half],
+  ] as const)('%s: the text stays, marked cut, and the exchange leaves the history', async (_name, steps) => {
+    h.gateway.state.replies.push([...steps]);
     await send('讲个长故事');
-    expect(last().content).toBe('未取得可验证的回复或执行回执，请检查连接后重试。');
-    expect(last().isStreaming).toBe(false);
+    expect([last().content, last().isCutOff, last().isStreaming, h.hub.state.isSending]).toEqual(['从前有座山，山里有座庙。', true, false, false]);
+    expect(h.hub.state.messages.every((m) => m.excludeFromModelHistory)).toBe(true);
+    await h.restart();
+    await until(() => h.hub.state.messages.length === 2);
+    expect(last().isCutOff).toBe(true);
+  });
+
+  it('a stall the client gives up on keeps the text the same way', async () => {
+    await h.close();
+    await start([chatSseStreamServiceProvider.overrideWith(() => new ChatSseStreamService({ externalClient: new ExternalApiClient(undefined, { receiveTimeout: 150 }) }))]);
+    h.gateway.state.replies.push([...half, { stall: true }]);
+    await send('讲个长故事');
+    expect([last().content, last().isCutOff, h.hub.state.isSending]).toEqual(['从前有座山，山里有座庙。', true, false]);
+  });
+
+  it('a whole answer is not marked cut', async () => {
+    h.gateway.state.replies.push([...half, g.done()]);
+    await send('讲个长故事');
+    expect([last().content, last().isCutOff]).toEqual(['从前有座山，山里有座庙。', false]);
+  });
+
+  it('a cut in the plain fallback is kept the same way', async () => {
+    h.gateway.server.fault('POST /v1/chat/completions', { status: 400, body: { error: { message: 'Invalid value for tools' } }, times: 1 });
+    h.gateway.state.replies.push([...half, { waitMs: 20 }, { drop: true }]);
+    await send('讲个长故事');
+    expect(h.gateway.bodies()).toHaveLength(2);
+    expect([last().content, last().isCutOff]).toEqual(['从前有座山，山里有座庙。', true]);
+  });
+
+  it('the retry asks the same question again, without the broken answer in the history', async () => {
+    h.gateway.state.replies.push([g.content('早先的问题答完了。'), g.done()]);
+    await send('早先的问题');
+    h.gateway.state.replies.push([...half, { waitMs: 20 }, { drop: true }]);
+    await send('讲个长故事');
+    const cut = last();
+    expect(cut.isCutOff).toBe(true);
+    h.gateway.state.replies.push([g.content('完整的故事。'), g.done()]);
+    await h.hub.retryCutOffReply(cut.id, 'desk', true);
+    expect(sentMessages(2).map((m) => m.content)).toEqual(['早先的问题', '早先的问题答完了。', '讲个长故事']);
+    expect(contents().slice(-2)).toEqual(['讲个长故事', '完整的故事。']);
+    expect(last().isCutOff).toBe(false);
   });
 });
 

@@ -379,7 +379,7 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     }
     if (this.hub.state.isSending) this.hub.stopStreaming({ discardUnansweredUserTurn: true });
     try {
-      await this.hub.sendMessage(text, meta.activeNodeName, meta.hasConnectedNode, { fromVoice: true, voiceLocale: t, fromRealtimeModel: relayed });
+      await this.hub.sendMessage(text, meta.activeNodeName, meta.hasConnectedNode, { fromVoice: true, voiceLocale: t, fromRealtimeModel: relayed, speaker: origin?.speaker });
     } finally {
       if (realtime && this.alive && !this.hub.state.isSending) this.voice.abortPendingStreamingTurnIfIdle();
     }

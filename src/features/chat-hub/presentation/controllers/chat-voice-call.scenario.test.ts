@@ -10,6 +10,8 @@ import { artifactState } from '../../../../../peers/desktop-node/workspace-artif
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { TaskAttentionRepository } from '../../../ai-workspace';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
+import { chatActionReply } from '../../data/chat-action-reply';
+import { chatActionExecutorProvider } from './chat-hub-providers';
 import { startChatHub, ScriptedVoice, type ChatHubHarness } from './chat-hub-test-support';
 import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } from './chat-voice-call-session-controller';
 import { chatVoiceQuestionProvider, questionWindowMs } from './chat-voice-question-controller';
@@ -94,6 +96,39 @@ describe('a voice call', () => {
     await fake.advanceAsync(questionWindowMs + 1000);
     await call.submitRecognizedTurn('回答第一项');
     expect(art.questionReplies).toHaveLength(1);
+  });
+
+  it('under the voice lock only the locked speaker decides a card or answers a question; the card waits for a tap', async () => {
+    const voice = h.voice as ScriptedVoice;
+    voice.state = voice.state.copyWith({ supportsVoiceLock: true, voiceLockEnabled: true, voiceLockEnrolled: true });
+    const thread = h.hub.state.activeThreadId;
+    const store = h.container.read(chatActionExecutorProvider).confirmation;
+    const ran: string[] = [];
+    const card = store.propose('ast_card', '部署方案', async (id) => chatActionReply(id, 'done', 'plain'), thread, {
+      options: ['方案A', '方案B'],
+      executeOption: async (id, answer) => {
+        ran.push(answer);
+        return chatActionReply(id, 'done', answer);
+      },
+    });
+    const unsure = { fromRealtimeModel: false, speaker: { lockActive: true, verdict: 'uncertain' } } as const;
+    await call.submitRecognizedTurn('选第二个', unsure);
+    expect([h.hub.state.messages.at(-1)?.skillBadge, ran]).toEqual(['声纹未确认', []]);
+    // A spoken turn nothing judged (here a realtime transcript) is no better.
+    await call.submitRecognizedTurn('方案B');
+    expect(ran).toEqual([]);
+    await call.submitRecognizedTurn('选第二个', { fromRealtimeModel: false, speaker: { lockActive: true, verdict: 'matched' } });
+    expect(ran).toEqual(['方案B']);
+    expect(store.isConfirmationActive(thread, card.inlineCommands[0]!.confirmationId!)).toBe(false);
+
+    const art = artifactState(h.node.state);
+    art.questions = [{ id: 'que_1', sessionID: 'ses_a', directory: '/home/dev/app', questions: [{ question: '用哪个方案？', options: ['甲', '乙'] }] }];
+    const item = (await new TaskAttentionRepository(ApiClient.shared).list()).find((i) => ChatSpokenQuestion.fromItem(i) !== null)!;
+    expect(h.container.read(chatVoiceQuestionProvider).primeAnnouncedQuestion(item, () => true, thread)).toBe(true);
+    await call.submitRecognizedTurn('回答第二项', unsure);
+    expect([art.questionReplies, voice.spoken.at(-1)]).toEqual([[], call._voiceThreadStrings().voiceQuestionSpeakerUnverified]);
+    await call.submitRecognizedTurn('回答第二项', { fromRealtimeModel: false, speaker: { lockActive: true, verdict: 'matched' } });
+    expect(art.questionReplies.map((r) => r.id)).toEqual(['que_1']);
   });
 
   it('snaps the bubble to an edge within the band above the bottom inset', () => {

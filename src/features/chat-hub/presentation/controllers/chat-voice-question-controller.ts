@@ -7,6 +7,7 @@ import { provider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { graphemeLength, trimText } from '../../../../shared/utils/text';
+import { speakerMayDecide, type SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import type { TaskAttention } from '../../../../shared/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import { codeAttentionControllerProvider, codeAttentionRepositoryProvider, TaskAttentionRepository } from '../../../ai-workspace';
@@ -178,6 +179,7 @@ export async function handleLocalVoiceQuestion(
   t: AppLocalizations,
   check: () => boolean,
   record: (reply: string) => void,
+  speaker: SpokenTurnSpeaker | null = null,
 ): Promise<boolean> {
   const questions = ref.read(chatVoiceQuestionProvider);
   const voice = ref.read(chatVoiceControllerProvider.notifier);
@@ -186,6 +188,11 @@ export async function handleLocalVoiceQuestion(
   if (!isRead && (ChatSpokenQuestion.isAnswer(utterance) || questions.matchesArmedAnswer(threadId, utterance))) {
     if (ref.read(chatVoiceControllerProvider).isSpeaking) return true;
     if (questions._armedQuestion === null && !questions._handling && store.matchesSpokenDecision(threadId, utterance)) return false;
+    // An answer goes to the agent at once, so under the voice lock it needs the locked speaker; the question stays armed.
+    if (!speakerMayDecide(speaker)) {
+      if (check()) await voice.speakWakeWordAcknowledgement(t.voiceQuestionSpeakerUnverified);
+      return true;
+    }
   }
   if (isRead) store.clear(threadId, { keepValidCard: true });
   if (voice.isRealtimeActive) await voice.prepareRealtimeForNodeExecution();

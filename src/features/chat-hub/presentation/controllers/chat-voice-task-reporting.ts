@@ -1,6 +1,7 @@
 // Follows the receipts of coding tasks given by voice while the app is in the
 // foreground: one open receipt re-inspected every 8 s, each final one notified
 // once; also answers a spoken question about the tasks just handed over.
+import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
@@ -156,10 +157,10 @@ export async function tryLocalVoiceTaskCommand(
   t: AppLocalizations,
   isCurrent: () => boolean,
   record: (reply: string) => void = () => undefined,
-  o: { questions?: boolean } = {},
+  o: { questions?: boolean; speaker?: SpokenTurnSpeaker | null } = {},
 ): Promise<boolean> {
   if (o.questions !== false && ref.read(chatVoiceQuestionProvider).handlesForThread(threadId, utterance)) {
-    return handleLocalVoiceQuestion(ref, utterance, threadId, t, isCurrent, record);
+    return handleLocalVoiceQuestion(ref, utterance, threadId, t, isCurrent, record, o.speaker ?? null);
   }
   if (!ChatCommandPolicy.isVoiceReceiptQuery(utterance)) return false;
   const voice = ref.read(chatVoiceControllerProvider.notifier);

@@ -2,6 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
+import { gatewaySteps, startModelGateway } from '../../../../../peers/model-gateway/model-gateway';
+import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
+import { Preferences } from '../../../../core/platform/preferences';
+import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../../../core/navigation/page-stack';
@@ -14,6 +18,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';
+import { ChatThreadStore } from '../../data/chat-thread-store';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
 import { ChatHubConversationList } from './chat-hub-conversation-list';
@@ -320,6 +325,38 @@ describe('follow-up actions', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(ran).toEqual([]);
     expect(hub.state.messages).toHaveLength(before);
+  });
+
+  it('retries a cut answer by asking the gateway the same question again', async () => {
+    const gateway = await startModelGateway();
+    try {
+      await EcosystemCredentials.write(gatewayApiKeyCredential, 'gw-key');
+      PelkGatewayBaseUrl.resetForTesting();
+      await (await Preferences.getInstance()).setString(gatewayBaseUrlPref, gateway.server.url);
+      await ModelGatewayDisclosure.acknowledge();
+      gateway.state.replies.push([gatewaySteps.content('The whole story.'), gatewaySteps.done()]);
+      const cut = [user('usr_1', 'Tell me a long story'), reply('ast_2', 'Once upon a time', { isCutOff: true, excludeFromModelHistory: true })];
+      await ChatThreadStore.clear();
+      const h = mount(stateOf(cut), { language: 'zh' });
+      const hub = container.read(chatHubControllerProvider.notifier);
+      // The stored threads and the model list are read first; the cut exchange is put in place after them.
+      await waitFor(() => expect(gateway.server.requestsTo('/v1/models').length > 0 && !hub.state.isLoadingModels).toBe(true));
+      act(() => {
+        hub.state = hub.state.copyWith({ messages: cut });
+      });
+      expect(screen.getByTestId('chat_status_chip').textContent).toBe('连接中断 · 回答不完整');
+      const retry = screen.getByRole('button', { name: '重试：重新发送同一个问题' });
+      fireEvent.click(retry);
+      await waitFor(() => expect(gateway.bodies()).toHaveLength(1));
+      const asked = (gateway.bodies()[0]!['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role !== 'system');
+      expect(asked).toEqual([{ role: 'user', content: 'Tell me a long story' }]);
+      await waitFor(() => expect(hub.state.messages.at(-1)?.content).toBe('The whole story.'));
+      h.update(stateOf(hub.state.messages));
+      expect(screen.getAllByTestId('chat_retry_cut_off')).toHaveLength(1);
+    } finally {
+      PelkGatewayBaseUrl.resetForTesting();
+      await gateway.server.close();
+    }
   });
 
   it('hands a plain command and the suggested action to the screen', async () => {

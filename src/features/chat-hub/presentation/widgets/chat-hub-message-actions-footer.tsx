@@ -3,6 +3,7 @@
 import { type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import Refresh from '@mui/icons-material/Refresh';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -17,6 +18,7 @@ import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
 
 export interface ChatHubMessageActionsFooterProps {
@@ -34,6 +36,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
   const { message, receiving } = props;
   const p = usePalette();
   const l10n = useL10n();
+  const t = useChatHubConversationL10n();
   const nav = useNavContext();
   const container = useContainer();
   const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
@@ -47,7 +50,14 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
   const showCommands = !receiving && message.inlineCommands.length > 0;
   const suggested = message.suggestedAction !== null && message.suggestedActionLabel !== null ? message.suggestedAction : null;
   const showAigc = !receiving && props.isLast && message.content !== '';
-  if (!showCommands && suggested === null && !showAigc) return null;
+  const showRetry = !receiving && message.isCutOff;
+  if (!showCommands && suggested === null && !showAigc && !showRetry) return null;
+
+  const retry = async (): Promise<void> => {
+    const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+    if (!acknowledged || !mounted.current) return;
+    void container.read(chatHubControllerProvider.notifier).retryCutOffReply(message.id, props.deviceLabel, props.hasActiveServer, { l10n });
+  };
 
   const tap = async (command: ChatInlineCommand): Promise<void> => {
     if (command.confirmationId === null) {
@@ -93,6 +103,19 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
             );
           })}
         </Box>
+      )}
+      {showRetry && (
+        <Button
+          data-testid="chat_retry_cut_off"
+          variant="outlined"
+          disabled={props.isSending}
+          aria-label={t.chatRetryCutOffLabel}
+          startIcon={<Refresh sx={{ fontSize: typeScale.title }} />}
+          onClick={() => void retry()}
+          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
+        >
+          {t.chatRetryCutOff}
+        </Button>
       )}
       {suggested !== null && (
         <Button

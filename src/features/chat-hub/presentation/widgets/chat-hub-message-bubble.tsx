@@ -274,7 +274,8 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';
   const status = assistantStatus(m, receiving);
-  const statusText = status === 'activity' ? m.activityStatus : status === 'stopped' ? t.chatStatusStopped : t.chatStatusReceiving;
+  const statusText =
+    status === 'activity' ? m.activityStatus : status === 'stopped' ? t.chatStatusStopped : status === 'cutOff' ? t.chatStatusCutOff : t.chatStatusReceiving;
 
   const copy = async (): Promise<void> => {
     const text = messageCopyText(m);
