@@ -512,8 +512,22 @@ describe('the smaller shell bindings', () => {
     vi.unstubAllGlobals();
   });
 
-  it('reads clipboard images and writes text through the clipboard plugin', async () => {
+  it('reads an Android clipboard image through its content:// address, and nothing that is not an image', async () => {
     const b = await inShell('android');
+    // Android's clipboard coerces a copied image to its address, as plain text.
+    const uri = 'content://com.android.providers.media.documents/document/image%3A42';
+    b.answer('Clipboard', 'read', () => ({ type: 'text/plain', value: uri })).answer('Filesystem', 'readFile', () => ({ data: 'iVBORw0KGgoAAAA=' }));
+    const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
+    expect(await ClipboardImageReader.readImageFromClipboard()).toBe('data:image/png;base64,iVBORw0KGgoAAAA=');
+    expect(b.callsOf('Filesystem', 'readFile')).toEqual([{ path: uri }]);
+    for (const readFile of [() => ({ data: 'aGVsbG8gd29ybGQ=' }), () => Promise.reject(new NativeError("'readFile' failed with: Permission Denial", 'OS-PLUG-FILE-0013'))]) {
+      b.answer('Filesystem', 'readFile', readFile);
+      expect(await ClipboardImageReader.readImageFromClipboard()).toBeNull();
+    }
+  });
+
+  it('reads clipboard images and writes text through the clipboard plugin', async () => {
+    const b = await inShell('ios');
     b.answer('Clipboard', 'read', () => ({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }));
     const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
     const { writeClipboardText, readClipboardText } = await import('../clipboard');
