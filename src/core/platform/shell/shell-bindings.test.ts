@@ -444,6 +444,37 @@ describe('"pelk/files" in the shells', () => {
   });
 });
 
+describe('native HTTP cookies in the shells', () => {
+  it('are emptied when the node or the site signs out, and a store that never answers holds neither up', async () => {
+    const b = await inShell('ios');
+    const { startNodeStore, stopNodeStore } = await import('../../storage/node-store-test-support');
+    await startNodeStore();
+    try {
+      const { StorageService } = await import('../../storage/storage-service');
+      const { SiteSessionStore } = await import('../../storage/site-session-store');
+      await StorageService.clearActiveServer();
+      await SiteSessionStore.clear();
+      expect(b.callsOf('CapacitorCookies', 'clearAllCookies')).toHaveLength(2);
+
+      const { useFakeClockForTesting, restoreClock } = await import('../clock');
+      useFakeClockForTesting();
+      vi.useFakeTimers();
+      try {
+        b.answer('CapacitorCookies', 'clearAllCookies', neverAnswers);
+        const { clearNativeCookies } = await import('../native-cookies');
+        const cleared = clearNativeCookies().catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(await cleared).toMatchObject({ message: expect.stringContaining('did not answer') });
+      } finally {
+        vi.useRealTimers();
+        restoreClock();
+      }
+    } finally {
+      stopNodeStore();
+    }
+  });
+});
+
 describe('the smaller shell bindings', () => {
   it('signs in with Apple on iOS only, and tells a closed sheet from a failure', async () => {
     let b = await inShell('android');
