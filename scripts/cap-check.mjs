@@ -34,11 +34,21 @@ export function pluginsCalled(files) {
   return { plugins: [...found].sort(), direct };
 }
 
+/** Modules outside the shell channels (which load on first call) that import a plugin at start-up. */
+export function eagerPluginImports(files) {
+  return files.filter((file) => {
+    if (/[\\/]platform[\\/]shell[\\/]/.test(file)) return false;
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gm)].some((m) => pluginScopes.test(m[1]));
+  });
+}
+
 const failures = [];
 const fail = (text) => failures.push(text);
 
 const { plugins, direct } = pluginsCalled(sources(join(root, 'src')));
 for (const file of direct) fail(`${file} registers a plugin of its own; only published plugins answer the shells`);
+for (const file of eagerPluginImports(sources(join(root, 'src')))) fail(`${file} imports a plugin at start-up; load it with import() on first use`);
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
 

@@ -523,6 +523,29 @@ describe('the smaller shell bindings', () => {
     expect(await openExternalUrl('https://pelk.example/')).toBe(false);
   });
 
+  it('loads the preferences and app plugins on first use: stored values, app state and the launch link', async () => {
+    const b = await inShell('android');
+    const kept = new Map<string, string>([['pelk.theme_mode_v1', '"dark"']]);
+    b.answer('Preferences', 'keys', () => ({ keys: [...kept.keys()] }))
+      .answer('Preferences', 'get', (o) => ({ value: kept.get(String(o.key)) ?? null }))
+      .answer('Preferences', 'set', (o) => void kept.set(String(o.key), String(o.value)))
+      .answer('App', 'getLaunchUrl', () => ({ url: 'pelk://monitor' }));
+    const { defaultPreferencesBackend } = await import('../preferences-backends');
+    const { AppLifecycle } = await import('../app-lifecycle');
+    const { DeepLinkSource } = await import('../../../app/push/deep-link-source');
+    expect(b.calls).toEqual([]);
+    const prefs = defaultPreferencesBackend();
+    expect(await prefs.load()).toEqual({ 'pelk.theme_mode_v1': 'dark' });
+    expect(await prefs.set('pelk.x', [1])).toBe(true);
+    expect(kept.get('pelk.x')).toBe('[1]');
+    const states: string[] = [];
+    AppLifecycle.addListener((state) => states.push(state));
+    await vi.waitFor(() => expect(b.listenerCount('App', 'appStateChange')).toBe(1));
+    b.emit('App', 'appStateChange', { isActive: false });
+    expect(states).toEqual(['paused']);
+    expect(await DeepLinkSource.initialLink()).toBe('pelk://monitor');
+  });
+
   it('plays haptics through the plugin, never the browser vibration', async () => {
     const b = await inShell('ios');
     const vibrate = vi.fn();
