@@ -44,6 +44,7 @@ export const shippedPluginMethods: Readonly<Record<string, readonly string[]>> =
   Browser: ['open', 'close'],
   Haptics: ['impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd', 'vibrate'],
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
+  Badge: ['requestPermissions', 'checkPermissions', 'get', 'set', 'increase', 'decrease', 'clear', 'isSupported'],
   CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
   Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
 };

@@ -1,6 +1,7 @@
 // "pelk/push" in the shells: remote pushes through the push-notifications plugin
 // (FCM on Android, APNs on iOS), the app's own notifications through the
 // local-notifications plugin. A tap on either is kept until the app takes it.
+import { Badge } from '@capawesome/capacitor-badge';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Capacitor } from '@capacitor/core';
@@ -154,10 +155,13 @@ export function shellPushChannel(): WebChannelImplementation {
             },
           ],
         });
-        return true;
       } catch {
         return false;
       }
+      // Neither notification plugin sets the icon's number; the notification is shown whether or not this works.
+      const badge = args['badge'];
+      if (typeof badge === 'number' && Number.isInteger(badge) && badge >= 0) await Badge.set({ count: badge }).catch(() => undefined);
+      return true;
     },
     takeTap: () => {
       const tap = pendingTap;
@@ -168,6 +172,13 @@ export function shellPushChannel(): WebChannelImplementation {
     // the push plugin's own call is refused on iOS until a registration was posted.
     clearNotifications: async () => {
       await LocalNotifications.removeAllDeliveredNotifications().catch(() => PushNotifications.removeAllDeliveredNotifications().catch(() => undefined));
+      // The badge plugin keeps its count and puts it back at the next start; on iOS it asks for
+      // notification permission first, so it is left alone while that was never asked.
+      const asked = await LocalNotifications.checkPermissions().then(
+        (p) => p.display !== 'prompt' && p.display !== 'prompt-with-rationale',
+        () => false,
+      );
+      if (asked) await Badge.clear().catch(() => undefined);
       return null;
     },
   };

@@ -108,8 +108,10 @@ describe('"pelk/push" in the shells', () => {
     // iOS: "silent" would hide it while Pelk is in front; no named sound is what plays none.
     expect(shown).toEqual({ id: shown!.id, title: 'Pelk', body: '测试通知', extra: { kind: 'inbox' } });
     expect(Number.isInteger(shown!.id) && (shown!.id as number) > 0 && (shown!.id as number) < 2 ** 31).toBe(true);
-    expect(await PushNotificationService.showLocalNotification({ ...note, sound: true })).toBe(true);
+    expect(b.callsOf('Badge', 'set')).toEqual([]);
+    expect(await PushNotificationService.showLocalNotification({ ...note, sound: true, badgeCount: 3 })).toBe(true);
     expect((b.callsOf('LocalNotifications', 'schedule')[1]!.notifications as Record<string, unknown>[])[0]).toMatchObject({ sound: 'default' });
+    expect(b.callsOf('Badge', 'set')).toEqual([{ count: 3 }]);
     expect(b.callsOf('LocalNotifications', 'createChannel')).toEqual([]);
 
     b.answer('LocalNotifications', 'schedule', () => {
@@ -156,8 +158,14 @@ describe('"pelk/push" in the shells', () => {
     }));
     await expect(b.answerOf('PushNotifications', 'getDeliveredNotifications')).rejects.toThrow(iosPushNotRegistered);
     expect((await PushNotificationService.customerReceipts()).map((t) => t.messageId)).toEqual(['v1']);
+    // Never asked for notifications: the badge plugin would ask now, so it is left alone.
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'prompt' }));
     await PushNotificationService.clearBadgeAndNotifications();
     expect(b.callsOf('LocalNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
+    expect(b.callsOf('Badge', 'clear')).toEqual([]);
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
+    await PushNotificationService.clearBadgeAndNotifications();
+    expect(b.callsOf('Badge', 'clear')).toHaveLength(1);
   });
 
   it('keeps the launch tap of a remote push and reports foreground and customer pushes', async () => {
