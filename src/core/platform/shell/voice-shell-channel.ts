@@ -152,13 +152,13 @@ class ShellRecognition {
   private async checkListening(): Promise<void> {
     if (this.phase !== 'listening' || !this.running || this.ended) return;
     const run = this.run;
-    const answer = await Promise.race([
-      SpeechRecognition.isListening().then(
-        (r) => r.listening,
-        () => null,
-      ),
-      new Promise<null>((resolve) => timers.setTimeout(() => resolve(null), listeningCheckMs)),
-    ]);
+    let answer: boolean | null = null;
+    await settleWithin(
+      SpeechRecognition.isListening().then((r) => {
+        answer = r.listening;
+      }),
+      listeningCheckMs,
+    );
     if (answer === false && this.phase === 'listening' && run === this.run) this.endRun();
   }
 
