@@ -6,7 +6,7 @@
 // with nothing wider opened, and Android keeps the app's data out of backups.
 // Needs no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readPermissionConfig, reasonText } from './native-permissions.mjs';
@@ -51,6 +51,10 @@ for (const file of direct) fail(`${file} registers a plugin of its own; only pub
 for (const file of eagerPluginImports(sources(join(root, 'src')))) fail(`${file} imports a plugin at start-up; load it with import() on first use`);
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
+
+// Capacitor's Android shell puts its bridge script right after `<head>`; the policy's tag must follow it there, never precede it.
+const built = join(root, 'dist', 'index.html');
+if (existsSync(built) && !/<head>\s*<meta http-equiv="Content-Security-Policy"/.test(readFileSync(built, 'utf8'))) fail('dist/index.html: the Content Security Policy is not the first tag of <head>');
 
 const work = mkdtempSync(join(tmpdir(), 'pelk-cap-'));
 try {
