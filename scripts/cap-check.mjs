@@ -52,7 +52,8 @@ for (const file of eagerPluginImports(sources(join(root, 'src')))) fail(`${file}
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
 
-// Capacitor's Android shell puts its bridge script right after `<head>`; the policy's tag must follow it there, never precede it.
+// Capacitor's Android shell puts its inline bridge script right after a literal `<head>` (else before `</head>`,
+// behind the policy, which would block it on older WebViews): the built page opens with `<head>` and the policy.
 const built = join(root, 'dist', 'index.html');
 if (existsSync(built) && !/<head>\s*<meta http-equiv="Content-Security-Policy"/.test(readFileSync(built, 'utf8'))) fail('dist/index.html: the Content Security Policy is not the first tag of <head>');
 
