@@ -30,6 +30,12 @@ function shellHaptics(): Promise<ShellHaptics> {
   return shell;
 }
 
+function withinASecond(work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 function vibrate(ms: number): void {
   const nav = (globalThis as { navigator?: { vibrate?: (ms: number) => boolean } }).navigator;
   try {
@@ -43,8 +49,8 @@ export const Haptics = {
   feedback(kind: HapticKind): void {
     observer?.(kind);
     if (Capacitor.isNativePlatform()) {
-      // One after another, so two selections' start and end never interleave.
-      queue = queue.then(() => shellHaptics().then((play) => play(kind))).catch(() => undefined);
+      // One after another, so two selections' start and end never interleave; a call that never answers holds the next one back 1 s at most.
+      queue = queue.then(() => withinASecond(shellHaptics().then((play) => play(kind)))).catch(() => undefined);
       return;
     }
     vibrate(pattern[kind]);
