@@ -91,7 +91,7 @@ class ShellRecognition {
       this.phase = 'idle';
       throw new PlatformException(recognitionFailureCode(error), '');
     }
-    if (this.continuous && this.android) this.watch = timers.setInterval(() => void this.checkListening(), listeningCheckMs);
+    if (this.continuous && this.android && this.phase === 'listening') this.watch = timers.setInterval(() => void this.checkListening(), listeningCheckMs);
     return true;
   }
 
