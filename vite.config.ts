@@ -82,6 +82,8 @@ export default defineConfig({
           ...shared,
           name: 'node',
           environment: 'node',
+          // Loaded afresh with each module reset, so core's own plugins (cookies, HTTP) see the faked native bridge.
+          server: { deps: { inline: ['@capacitor/core'] } },
           include: ['src/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -1,10 +1,12 @@
 // Adds the Android and iOS projects into a temporary folder, as a developer
 // would with `npx cap add`, and fails unless every Capacitor plugin the app's
-// code imports is listed for both platforms and every entry of
-// capacitor.permissions.json landed in the manifest and the Info.plist. Needs
-// no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
+// code imports is listed for both platforms, every entry of
+// capacitor.permissions.json landed in the manifest and the Info.plist, the
+// iOS AppDelegate posts the push registration, plain http reaches LAN nodes
+// with nothing wider opened, and Android keeps the app's data out of backups.
+// Needs no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readPermissionConfig, reasonText } from './native-permissions.mjs';
@@ -32,13 +34,28 @@ export function pluginsCalled(files) {
   return { plugins: [...found].sort(), direct };
 }
 
+/** Modules outside the shell channels (which load on first call) that import a plugin at start-up. */
+export function eagerPluginImports(files) {
+  return files.filter((file) => {
+    if (/[\\/]platform[\\/]shell[\\/]/.test(file)) return false;
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gm)].some((m) => pluginScopes.test(m[1]));
+  });
+}
+
 const failures = [];
 const fail = (text) => failures.push(text);
 
 const { plugins, direct } = pluginsCalled(sources(join(root, 'src')));
 for (const file of direct) fail(`${file} registers a plugin of its own; only published plugins answer the shells`);
+for (const file of eagerPluginImports(sources(join(root, 'src')))) fail(`${file} imports a plugin at start-up; load it with import() on first use`);
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
+
+// Capacitor's Android shell puts its inline bridge script right after a literal `<head>` (else before `</head>`,
+// behind the policy, which would block it on older WebViews): the built page opens with `<head>` and the policy.
+const built = join(root, 'dist', 'index.html');
+if (existsSync(built) && !/<head>\s*<meta http-equiv="Content-Security-Policy"/.test(readFileSync(built, 'utf8'))) fail('dist/index.html: the Content Security Policy is not the first tag of <head>');
 
 const work = mkdtempSync(join(tmpdir(), 'pelk-cap-'));
 try {
@@ -79,10 +96,35 @@ try {
     if (!m || m[1] !== want) fail(`Info.plist lacks ${key} ("${want}")`);
   }
   for (const mode of config.ios.backgroundModes) if (!plist.includes(`<string>${mode}</string>`)) fail(`Info.plist lacks the ${mode} background mode`);
+  if (!/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/.test(plist)) fail('Info.plist lacks NSAllowsLocalNetworking');
+  if (plist.includes('NSAllowsArbitraryLoads')) fail('Info.plist opens plain http to every host (NSAllowsArbitraryLoads)');
+  const appDelegate = read('ios', 'App', 'App', 'AppDelegate.swift');
+  for (const post of ['capacitorDidRegisterForRemoteNotifications, object: deviceToken', 'capacitorDidFailToRegisterForRemoteNotifications, object: error']) {
+    if (!appDelegate.includes(`NotificationCenter.default.post(name: .${post})`)) fail(`AppDelegate.swift does not post ${post.split(',')[0]}`);
+  }
+
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  for (const attr of ['android:allowBackup="false"', 'android:dataExtractionRules="@xml/data_extraction_rules"', 'android:networkSecurityConfig="@xml/network_security_config"']) {
+    if (!application.includes(attr)) fail(`AndroidManifest.xml <application> lacks ${attr}`);
+  }
+  if (/usesCleartextTraffic="true"/.test(manifest)) fail('AndroidManifest.xml allows cleartext beside the network security config');
+  const res = ['android', 'app', 'src', 'main', 'res', 'xml'];
+  const security = read(...res, 'network_security_config.xml');
+  if (!/<base-config cleartextTrafficPermitted="true">\s*<trust-anchors>\s*<certificates src="system" \/>\s*<\/trust-anchors>/.test(security)) fail('network_security_config.xml: plain http for LAN nodes, system certificates only');
+  for (const d of config.android.httpsOnlyDomains ?? []) if (!new RegExp(`cleartextTrafficPermitted="false">\\s*(<domain[^>]*>[^<]*</domain>\\s*)*<domain includeSubdomains="true">${d.replace(/\./g, '\\.')}</domain>`).test(security)) fail(`network_security_config.xml allows plain http to ${d}`);
+  const extraction = read(...res, 'data_extraction_rules.xml');
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) if (!body.includes(`<exclude domain="${domain}" path="." />`)) fail(`data_extraction_rules.xml: ${part} keeps ${domain}`);
+  }
+  const androidConfig = JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json') || '{}');
+  if (androidConfig.android?.allowMixedContent !== true) fail('the Android page cannot reach a plain-http LAN node (android.allowMixedContent)');
+
   for (const s of config.ios.urlSchemes) if (!/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>/.test(plist) || !plist.includes(`<string>${s}</string>`)) fail(`Info.plist lacks the ${s}:// link`);
 
   console.log(`plugins the app calls (${plugins.length}): ${plugins.join(', ')}`);
   console.log(`android lists ${androidPlugins.size} plugins; ios Podfile checked; permissions of capacitor.permissions.json checked on both`);
+  console.log('checked: AppDelegate push posts, usage strings, ATS local networking, network security config, backup rules, mixed content');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,10 +1,12 @@
 // Writes the permissions, usage reasons and deep-link schemes of
 // capacitor.permissions.json into the generated native projects: the Android
-// manifest and the iOS Info.plist. Capacitor runs it after every `cap add`,
-// `cap update` and `cap sync` (the "capacitor:update:after" script), so the
-// generated folders are never edited by hand. Running it twice changes nothing.
-import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// manifest, its network-security and backup rules, the iOS Info.plist and the
+// two push-registration posts of the iOS AppDelegate. Capacitor runs it after
+// every `cap add`, `cap update` and `cap sync` (the "capacitor:update:after"
+// script), so the generated folders are never edited by hand. Running it twice
+// changes nothing.
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -14,8 +16,65 @@ export function reasonText(reason) {
   return `${reason.zh} ${reason.en}`;
 }
 
+/** Android cannot name private address ranges: plain http is allowed but for the app's own domains, and only system certificates are trusted. */
+export function networkSecurityConfig(config) {
+  const domains = (config.android.httpsOnlyDomains ?? []).map((d) => `        <domain includeSubdomains="true">${xml(d)}</domain>\n`).join('');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by scripts/native-permissions.mjs. Nodes on a LAN are reached over plain http,',
+    '     and Android cannot limit cleartext to private addresses. -->',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="true">',
+    '        <trust-anchors>',
+    '            <certificates src="system" />',
+    '        </trust-anchors>',
+    '    </base-config>',
+    ...(domains ? ['    <domain-config cleartextTrafficPermitted="false">', domains.trimEnd(), '    </domain-config>'] : []),
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+const dataDomains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+/** Nothing of the app goes to a cloud backup or to another device: Android 12 and later read these rules, older ones allowBackup. */
+export function dataExtractionRules() {
+  const excludes = (indent) => dataDomains.map((d) => `${indent}<exclude domain="${d}" path="." />`).join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by scripts/native-permissions.mjs: secrets and settings stay on this device. -->',
+    '<data-extraction-rules>',
+    '    <cloud-backup>',
+    excludes('        '),
+    '    </cloud-backup>',
+    '    <device-transfer>',
+    excludes('        '),
+    '    </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+const applicationAttributes = {
+  'android:allowBackup': 'false',
+  'android:dataExtractionRules': '@xml/data_extraction_rules',
+  'android:networkSecurityConfig': '@xml/network_security_config',
+};
+
+function setApplicationAttributes(manifest) {
+  const open = /<application\b[^>]*>/.exec(manifest);
+  if (!open) throw new Error('AndroidManifest.xml has no <application>');
+  let tag = open[0];
+  for (const [name, value] of Object.entries(applicationAttributes)) {
+    const attr = new RegExp(`${name}="[^"]*"`);
+    if (attr.test(tag)) tag = tag.replace(attr, `${name}="${value}"`);
+    else tag = tag.replace(/^<application\b/, `<application\n        ${name}="${value}"`);
+  }
+  return manifest.slice(0, open.index) + tag + manifest.slice(open.index + open[0].length);
+}
+
 export function applyAndroid(manifest, config) {
-  let out = manifest;
+  let out = setApplicationAttributes(manifest);
   const missing = config.android.permissions.filter((p) => !out.includes(`android:name="${p}"`));
   if (missing.length > 0) {
     const lines = missing.map((p) => `    <uses-permission android:name="${xml(p)}" />\n`).join('');
@@ -63,9 +122,32 @@ export function applyIos(plist, config) {
     const schemes = config.ios.urlSchemes.map((s) => `\t\t\t\t<string>${xml(s)}</string>\n`).join('');
     added.push(`\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n${schemes}\t\t\t</array>\n\t\t</dict>\n\t</array>`);
   }
+  if (config.ios.allowsLocalNetworking && !out.includes('<key>NSAppTransportSecurity</key>')) {
+    // Plain http to LAN nodes (local names and addresses) only; everything else keeps App Transport Security.
+    added.push('\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsLocalNetworking</key>\n\t\t<true/>\n\t</dict>');
+  }
   if (added.length === 0) return out;
   const at = out.lastIndexOf('</dict>');
   return `${out.slice(0, at)}${added.join('\n')}\n${out.slice(at)}`;
+}
+
+const pushPosts = `
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+`;
+
+/** The push plugin hears of the APNs token only through these two posts of the app delegate. */
+export function applyAppDelegate(source) {
+  if (source.includes('capacitorDidRegisterForRemoteNotifications')) return source;
+  const end = source.lastIndexOf('}');
+  if (end < 0 || !/class AppDelegate\b/.test(source)) throw new Error('AppDelegate.swift has no AppDelegate class');
+  const body = source.slice(0, end).replace(/\n*$/, '\n');
+  return `${body}${pushPosts}\n${source.slice(end)}`;
 }
 
 export function readPermissionConfig(root) {
@@ -74,10 +156,24 @@ export function readPermissionConfig(root) {
 
 /** The native project files of one platform, from Capacitor's resolved config. */
 export function nativeFiles(root, capConfig) {
+  const main = join(root, capConfig.android?.path ?? 'android', 'app', 'src', 'main');
+  const app = join(root, capConfig.ios?.path ?? 'ios', 'App', 'App');
   return {
-    android: join(root, capConfig.android?.path ?? 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    ios: join(root, capConfig.ios?.path ?? 'ios', 'App', 'App', 'Info.plist'),
+    android: join(main, 'AndroidManifest.xml'),
+    ios: join(app, 'Info.plist'),
+    networkSecurityConfig: join(main, 'res', 'xml', 'network_security_config.xml'),
+    dataExtractionRules: join(main, 'res', 'xml', 'data_extraction_rules.xml'),
+    appDelegate: join(app, 'AppDelegate.swift'),
   };
+}
+
+function update(file, change) {
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : null;
+  const after = change(before);
+  if (after === before) return false;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, after);
+  return true;
 }
 
 function main() {
@@ -89,10 +185,15 @@ function main() {
   for (const platform of platforms) {
     const file = files[platform];
     if (!file || !existsSync(file)) continue;
-    const before = readFileSync(file, 'utf8');
-    const after = platform === 'android' ? applyAndroid(before, config) : applyIos(before, config);
-    if (after !== before) writeFileSync(file, after);
-    console.log(`[pelk] ${platform}: permissions from capacitor.permissions.json ${after === before ? 'already present' : 'written'}`);
+    const changes =
+      platform === 'android'
+        ? [
+            update(file, (t) => applyAndroid(t, config)),
+            update(files.networkSecurityConfig, () => networkSecurityConfig(config)),
+            update(files.dataExtractionRules, () => dataExtractionRules()),
+          ]
+        : [update(file, (t) => applyIos(t, config)), existsSync(files.appDelegate) && update(files.appDelegate, (t) => applyAppDelegate(t))];
+    console.log(`[pelk] ${platform}: permissions from capacitor.permissions.json ${changes.some(Boolean) ? 'written' : 'already present'}`);
   }
 }
 

@@ -1,8 +1,10 @@
-import { applyAndroid, applyIos, readPermissionConfig, type PermissionConfig } from './native-permissions.mjs';
+import { applyAndroid, applyAppDelegate, applyIos, dataExtractionRules, networkSecurityConfig, readPermissionConfig, type PermissionConfig } from './native-permissions.mjs';
 
 const manifest = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
-    <application>
+    <application
+        android:allowBackup="true"
+        android:icon="@mipmap/ic_launcher">
         <activity android:name=".MainActivity">
             <intent-filter>
                 <action android:name="android.intent.action.MAIN" />
@@ -49,5 +51,35 @@ describe('native permissions from the one configuration file', () => {
     expect(once).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
     expect(once).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>pelk<\/string>/);
     expect(once.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
+  });
+
+  it('keeps Android data out of backups and allows plain http only beside the app\'s own domains', () => {
+    const once = applyAndroid(manifest, config);
+    const application = /<application\b[^>]*>/.exec(once)![0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).not.toContain('android:allowBackup="true"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(application).toContain('android:icon="@mipmap/ic_launcher"');
+    const security = networkSecurityConfig({ ...config, android: { ...config.android, httpsOnlyDomains: ['pelk.app', 'a&b.example'] } });
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="true">\s*<trust-anchors>\s*<certificates src="system" \/>/);
+    expect(security).not.toContain('src="user"');
+    expect(security).toMatch(/<domain-config cleartextTrafficPermitted="false">\s*<domain includeSubdomains="true">pelk\.app<\/domain>\s*<domain includeSubdomains="true">a&amp;b\.example<\/domain>/);
+    const rules = dataExtractionRules();
+    for (const part of ['cloud-backup', 'device-transfer']) expect(rules).toMatch(new RegExp(`<${part}>\\s*<exclude domain="root" path="." />[\\s\\S]*<exclude domain="sharedpref" path="." />`));
+  });
+
+  it('opens only local networking on iOS, and adds the two push posts to the app delegate once', () => {
+    const once = applyIos(plist, config);
+    expect(once).toMatch(/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/);
+    expect(once).not.toContain('NSAllowsArbitraryLoads');
+    const delegate = 'import UIKit\nimport Capacitor\n\n@UIApplicationMain\nclass AppDelegate: UIResponder, UIApplicationDelegate {\n\n    var window: UIWindow?\n\n}\n';
+    const posted = applyAppDelegate(delegate);
+    expect(applyAppDelegate(posted)).toBe(posted);
+    expect(posted).toContain('NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)');
+    expect(posted).toContain('NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)');
+    // Inside the class: the last brace still closes it.
+    expect(posted.trimEnd().endsWith('    }\n\n}')).toBe(true);
+    expect(() => applyAppDelegate('import UIKit\n')).toThrow(/AppDelegate/);
   });
 });

@@ -1,5 +1,8 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+
+// The app plugin loads with the first call, outside the first load. The module, not the
+// plugin, is what a promise may resolve to: a plugin proxy answers `then` as well.
+const appModule = () => import('@capacitor/app');
 
 /**
  * Incoming links. In the shells they come from the app-URL events; in a
@@ -15,6 +18,7 @@ export const DeepLinkSource = {
   async initialLink(): Promise<string | null> {
     if (Capacitor.isNativePlatform()) {
       try {
+        const { App } = await appModule();
         return (await App.getLaunchUrl())?.url ?? null;
       } catch {
         return null;
@@ -28,10 +32,15 @@ export const DeepLinkSource = {
     if (Capacitor.isNativePlatform()) {
       let removed = false;
       let remove: (() => void) | null = null;
-      void App.addListener('appUrlOpen', (e) => onLink(e.url)).then((h) => {
-        if (removed) void h.remove();
-        else remove = () => void h.remove();
-      });
+      void appModule()
+        .then(({ App }) => App.addListener('appUrlOpen', (e) => onLink(e.url)))
+        .then(
+          (h) => {
+            if (removed) void h.remove();
+            else remove = () => void h.remove();
+          },
+          () => undefined,
+        );
       return () => {
         removed = true;
         remove?.();

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 /** The app's lifecycle as the views see it; only `resumed` means in the foreground. */
@@ -20,7 +19,10 @@ function attach(): void {
   if (attached) return;
   attached = true;
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', (e) => emit(e.isActive ? 'resumed' : 'paused')).catch(() => undefined);
+    // The app plugin loads with the first listener, outside the first load.
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', (e) => emit(e.isActive ? 'resumed' : 'paused')))
+      .catch(() => undefined);
     return;
   }
   if (typeof document === 'undefined') return;

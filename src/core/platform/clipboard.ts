@@ -18,6 +18,32 @@ export async function readClipboardText(): Promise<string | null> {
   }
 }
 
+/**
+ * The bytes behind a `content://` address, as Android's clipboard names a copied
+ * image, read through the filesystem plugin; null when unreadable, too large or slow.
+ */
+export async function readContentUri(uri: string, maxBytes: number): Promise<Uint8Array | null> {
+  if (!uri.startsWith('content://') || Capacitor.getPlatform() !== 'android') return null;
+  try {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 10_000)));
+    const data = await Promise.race([Filesystem.readFile({ path: uri }).then(({ data }) => data), late]).finally(() => clearTimeout(timer));
+    if (data === null) return null;
+    const bytes = typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
+    return bytes.length > 0 && bytes.length <= maxBytes ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
 /** Puts `text` on the clipboard; false when the platform refused. */
 export async function writeClipboardText(text: string): Promise<boolean> {
   try {

@@ -11,16 +11,29 @@ type ShellHaptics = (kind: HapticKind) => Promise<void>;
 
 let observer: ((kind: HapticKind) => void) | null = null;
 let shell: Promise<ShellHaptics> | null = null;
+let queue: Promise<void> = Promise.resolve();
 
 function shellHaptics(): Promise<ShellHaptics> {
-  shell ??= import('@capacitor/haptics').then(
-    ({ Haptics: plugin, ImpactStyle }) =>
-      (kind) =>
-        kind === 'selection'
-          ? plugin.selectionChanged()
-          : plugin.impact({ style: kind === 'light' ? ImpactStyle.Light : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Heavy }),
-  );
+  shell ??= import('@capacitor/haptics').then(({ Haptics: plugin, ImpactStyle }) => async (kind) => {
+    if (kind !== 'selection') {
+      await plugin.impact({ style: kind === 'light' ? ImpactStyle.Light : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Heavy });
+      return;
+    }
+    // Both platforms play a selection tick only between selectionStart and selectionEnd.
+    await plugin.selectionStart();
+    try {
+      await plugin.selectionChanged();
+    } finally {
+      await plugin.selectionEnd();
+    }
+  });
   return shell;
+}
+
+function withinASecond(work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function vibrate(ms: number): void {
@@ -36,9 +49,8 @@ export const Haptics = {
   feedback(kind: HapticKind): void {
     observer?.(kind);
     if (Capacitor.isNativePlatform()) {
-      void shellHaptics()
-        .then((play) => play(kind))
-        .catch(() => undefined);
+      // One after another, so two selections' start and end never interleave; a call that never answers holds the next one back 1 s at most.
+      queue = queue.then(() => withinASecond(shellHaptics().then((play) => play(kind)))).catch(() => undefined);
       return;
     }
     vibrate(pattern[kind]);

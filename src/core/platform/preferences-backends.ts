@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 /** Where preference values live between runs. Writes report success instead of throwing. */
 export interface PreferencesBackend {
@@ -65,11 +65,24 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
   }
 }
 
+// Held in a box: a plugin proxy answers every property, `then` too, so a promise must never resolve to it.
+let nativeStore: Promise<{ plugin: PreferencesPlugin }> | null = null;
+
+/** Runs `run` on the preferences plugin, loaded with the first read or write so it stays out of the first load. */
+async function withPreferences<T>(run: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
+  nativeStore ??= import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
+  // A chunk that failed to load is fetched again next time.
+  nativeStore.catch(() => (nativeStore = null));
+  return run((await nativeStore).plugin);
+}
+
 /** The shells' native key-value store; values are kept as JSON text. */
 export class CapacitorPreferencesBackend implements PreferencesBackend {
   async load(): Promise<Record<string, unknown>> {
-    const { keys } = await CapacitorPreferences.keys();
-    const values = await Promise.all(keys.map((key) => CapacitorPreferences.get({ key })));
+    const { keys, values } = await withPreferences(async (store) => {
+      const { keys } = await store.keys();
+      return { keys, values: await Promise.all(keys.map((key) => store.get({ key }))) };
+    });
     const out: Record<string, unknown> = {};
     keys.forEach((key, i) => {
       const text = values[i]?.value;
@@ -80,7 +93,7 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
 
   async set(key: string, value: unknown): Promise<boolean> {
     try {
-      await CapacitorPreferences.set({ key, value: JSON.stringify(value) });
+      await withPreferences((store) => store.set({ key, value: JSON.stringify(value) }));
       return true;
     } catch {
       return false;
@@ -89,7 +102,7 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
 
   async remove(key: string): Promise<boolean> {
     try {
-      await CapacitorPreferences.remove({ key });
+      await withPreferences((store) => store.remove({ key }));
       return true;
     } catch {
       return false;
@@ -98,7 +111,7 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
 
   async clear(): Promise<boolean> {
     try {
-      await CapacitorPreferences.clear();
+      await withPreferences((store) => store.clear());
       return true;
     } catch {
       return false;

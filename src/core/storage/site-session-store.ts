@@ -1,3 +1,4 @@
+import { clearNativeCookies } from '../platform/native-cookies';
 import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { randomHex } from '../platform/random';
 import { PelkSiteBaseUrl } from '../network/site-base-url';
@@ -252,6 +253,8 @@ export class SiteSessionStore {
       const backend = SiteSessionStore._backend();
       for (const key of sessionKeys) await backend.delete(key);
     } finally {
+      // Native HTTP's own copy of the site's session cookie.
+      await clearNativeCookies().catch(() => undefined);
       SiteSessionStore._cookie = null;
       SiteSessionStore._userId = null;
       SiteSessionStore._email = null;

@@ -8,6 +8,7 @@ import {
 } from '../models/server-connection';
 import { textForm } from '../models/text-form';
 import { clock } from '../platform/clock';
+import { clearNativeCookies } from '../platform/native-cookies';
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { DateTimeValue } from '../../shared/utils/date-time';
@@ -725,6 +726,8 @@ export class StorageService {
     );
     s._forgetActiveFields();
     bumpNodeGeneration();
+    // Copies of the node's session cookies that native HTTP kept; the next sign-out tries again.
+    await clearNativeCookies().catch(() => undefined);
   }
 
   /** Whether a saved record is the active node (or, with `url`, the node at that address). */

@@ -1,7 +1,8 @@
 // Turns the clipboard's text into an image reference: a data URL, an image
-// URL, an uploads path, or a local image file read into a data URL.
-import { readClipboardText } from '../../core/platform/clipboard';
-import { imageDataUrl } from '../utils/data-url-image';
+// URL, an uploads path, a local image file or (Android) the content:// address
+// of a copied image, read into a data URL.
+import { readClipboardText, readContentUri } from '../../core/platform/clipboard';
+import { imageDataUrl, imageTypeOfBytes } from '../utils/data-url-image';
 
 const _imageUrlPattern = /^(https?:\/\/\S+\.(?:png|jpe?g|webp|gif)(?:\?\S*)?|\/uploads\/\S+)$/i;
 const _imagePathPattern = /\.(png|jpe?g|webp|gif)$/i;
@@ -50,6 +51,7 @@ function fileUriToPath(text: string): string | null {
 export interface ClipboardImageReaderDeps {
   readText?: () => Promise<string | null>;
   readFile?: LocalFileReader;
+  readContent?: (uri: string, maxBytes: number) => Promise<Uint8Array | null>;
 }
 
 export class ClipboardImageReader {
@@ -62,6 +64,12 @@ export class ClipboardImageReader {
       if (!text) return null;
       if (text.startsWith('data:image/')) return text;
       if (_imageUrlPattern.test(text)) return text;
+      if (text.startsWith('content://')) {
+        // Android gives a copied image as its address; the bytes say whether it is one.
+        const bytes = await (ClipboardImageReader.deps.readContent ?? readContentUri)(text, maxFileBytes);
+        const type = bytes ? imageTypeOfBytes(bytes) : null;
+        return bytes && type ? imageDataUrl(type, bytes) : null;
+      }
       if (!_imagePathPattern.test(text)) return null;
       const path = text.startsWith('file://') ? fileUriToPath(text) : text;
       if (!path) return null;

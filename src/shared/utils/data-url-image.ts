@@ -38,3 +38,13 @@ export function decodeDataUrlImageBytes(text: string | null | undefined): Uint8A
   if (comma <= 0 || comma === text.length - 1) return null;
   return base64ToBytes(text.slice(comma + 1));
 }
+
+/** The image type its first bytes name (PNG, JPEG, GIF, WebP); null for anything else. */
+export function imageTypeOfBytes(bytes: Uint8Array): string | null {
+  const at = (offset: number, text: string): boolean => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
+  if (bytes.length >= 8 && bytes[0] === 0x89 && at(1, 'PNG')) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (at(0, 'GIF8')) return 'image/gif';
+  if (bytes.length >= 12 && at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  return null;
+}

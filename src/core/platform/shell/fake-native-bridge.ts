@@ -19,7 +19,21 @@ export const shippedPluginMethods: Readonly<Record<string, readonly string[]>> =
     'listChannels',
     'deleteChannel',
   ],
-  LocalNotifications: ['schedule', 'requestPermissions', 'checkPermissions', 'cancel', 'getPending', 'areEnabled', 'getDeliveredNotifications', 'removeAllDeliveredNotifications'],
+  LocalNotifications: [
+    'schedule',
+    'requestPermissions',
+    'checkPermissions',
+    'cancel',
+    'getPending',
+    'registerActionTypes',
+    'areEnabled',
+    'getDeliveredNotifications',
+    'removeDeliveredNotifications',
+    'removeAllDeliveredNotifications',
+    'createChannel',
+    'deleteChannel',
+    'listChannels',
+  ],
   SpeechRecognition: ['available', 'start', 'stop', 'getSupportedLanguages', 'hasPermission', 'isListening', 'requestPermission', 'checkPermissions', 'requestPermissions', 'removeAllListeners'],
   TextToSpeech: ['speak', 'stop', 'openInstall', 'getSupportedLanguages', 'getSupportedVoices', 'isLanguageSupported'],
   FilePicker: ['pickFiles', 'pickImages', 'pickMedia', 'pickVideos', 'pickDirectory', 'copyFile', 'convertHeicToJpeg'],
@@ -30,6 +44,8 @@ export const shippedPluginMethods: Readonly<Record<string, readonly string[]>> =
   Browser: ['open', 'close'],
   Haptics: ['impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd', 'vibrate'],
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
+  Badge: ['requestPermissions', 'checkPermissions', 'get', 'set', 'increase', 'decrease', 'clear', 'isSupported'],
+  CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
   Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
 };
 
@@ -76,8 +92,19 @@ function bridge(): FakeNativeBridge {
   return installed;
 }
 
+/** The iOS push plugin's refusal of delivered-notification calls until the app delegate has posted a registration. */
+export const iosPushNotRegistered =
+  'event capacitorDidRegisterForRemoteNotifications not called.  Visit https://capacitorjs.com/docs/apis/push-notifications for more information';
+
+/** A call the native side takes and never answers. */
+export const neverAnswers = (): Promise<never> => new Promise<never>(() => undefined);
+
 export class FakeNativeBridge {
   readonly calls: BridgeCall[] = [];
+  /** What the haptics plugin made the user feel: impact styles, and "selection" where the native side honoured one. */
+  readonly felt: string[] = [];
+  private selectionStarted = false;
+  private pushRegistered = false;
   private readonly answers = new Map<string, Answer>();
   private readonly listeners = new Map<string, Listener>();
   private nextId = 1;
@@ -95,8 +122,14 @@ export class FakeNativeBridge {
     return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method)).map((c) => c.options);
   }
 
+  /** Calls the native side directly, as the plugin's JavaScript would. */
+  answerOf(plugin: string, method: string, options: Record<string, unknown> = {}): Promise<unknown> {
+    return this.call(plugin, method, options);
+  }
+
   /** Raises a plugin event to the listeners the app added. */
   emit(plugin: string, event: string, data: unknown): void {
+    if (plugin === 'PushNotifications' && (event === 'registration' || event === 'registrationError')) this.pushRegistered = true;
     for (const l of [...this.listeners.values()]) if (l.plugin === plugin && l.event === event) l.callback(data);
   }
 
@@ -129,6 +162,30 @@ export class FakeNativeBridge {
     if (installed === this) installed = null;
   }
 
+  /** Where the plugin's own native side answers otherwise than with an empty result, unscripted. */
+  private nativeAnswer(plugin: string, method: string): Answer | undefined {
+    const key = `${plugin}.${method}`;
+    if (plugin === 'Haptics') {
+      return (o) => {
+        if (method === 'selectionStart') this.selectionStarted = true;
+        if (method === 'selectionEnd') this.selectionStarted = false;
+        // Both platforms drop a selection tick outside selectionStart / selectionEnd.
+        if (method === 'selectionChanged' && this.selectionStarted) this.felt.push('selection');
+        if (method === 'impact') this.felt.push(String(o['style']));
+        return {};
+      };
+    }
+    // Android's speech recogniser never resolves its stop call.
+    if (this.platform === 'android' && key === 'SpeechRecognition.stop') return neverAnswers;
+    if (this.platform === 'ios' && plugin === 'PushNotifications' && /^remove(All)?DeliveredNotifications$|^getDeliveredNotifications$/.test(method)) {
+      return () => {
+        if (!this.pushRegistered) throw new NativeError(iosPushNotRegistered);
+        return method === 'getDeliveredNotifications' ? { notifications: [] } : {};
+      };
+    }
+    return undefined;
+  }
+
   private listen(plugin: string, method: string, options: Record<string, unknown>, callback: (data: unknown) => void): Promise<string> {
     const id = String(this.nextId++);
     if (method === 'addListener') this.listeners.set(id, { plugin, event: String(options['eventName']), callback });
@@ -145,7 +202,7 @@ export class FakeNativeBridge {
       for (const [id, l] of this.listeners) if (l.plugin === plugin) this.listeners.delete(id);
       return undefined;
     }
-    const answer = this.answers.get(`${plugin}.${method}`);
+    const answer = this.answers.get(`${plugin}.${method}`) ?? this.nativeAnswer(plugin, method);
     if (!answer) return {};
     try {
       return await answer(options);

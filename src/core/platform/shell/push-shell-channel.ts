@@ -1,8 +1,11 @@
 // "pelk/push" in the shells: remote pushes through the push-notifications plugin
 // (FCM on Android, APNs on iOS), the app's own notifications through the
 // local-notifications plugin. A tap on either is kept until the app takes it.
+import { Badge } from '@capawesome/capacitor-badge';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Capacitor } from '@capacitor/core';
+import { currentLocale } from '../locale';
 import { deliverMethodCall, type WebChannelImplementation } from '../method-channel';
 
 type Json = Record<string, unknown>;
@@ -41,6 +44,47 @@ function permissionName(state: string): string {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
   return 'notDetermined';
+}
+
+// Android plays a channel's sound, never a notification's own: "sound off" goes to a channel of low importance, which is silent.
+const quietChannelId = 'pelk-quiet';
+
+let quietChannel: Promise<boolean> | null = null;
+
+function ensureQuietChannel(): Promise<boolean> {
+  quietChannel ??= LocalNotifications.createChannel({
+    id: quietChannelId,
+    name: currentLocale().languageCode === 'zh' ? '静音通知' : 'Silent notifications',
+    importance: 2,
+    vibration: false,
+  }).then(
+    () => true,
+    () => {
+      // Android before 8 has no channels; a later call may try again.
+      quietChannel = null;
+      return false;
+    },
+  );
+  return quietChannel;
+}
+
+/** The notification's sound options: iOS plays none unless a sound is named, Android follows the channel. */
+async function soundOptions(sound: boolean): Promise<{ sound?: string; channelId?: string }> {
+  if (Capacitor.getPlatform() === 'ios') return sound ? { sound: 'default' } : {};
+  if (sound) return {};
+  return (await ensureQuietChannel()) ? { channelId: quietChannelId } : {};
+}
+
+async function deliveredData(): Promise<unknown[]> {
+  try {
+    const { notifications } = await PushNotifications.getDeliveredNotifications();
+    return notifications.map((n) => n.data);
+  } catch {
+    // iOS refuses until the app delegate has posted a registration in this run;
+    // the local plugin lists every delivered notification, a push's data as its extra.
+    const { notifications } = await LocalNotifications.getDeliveredNotifications();
+    return notifications.map((n) => n.extra);
+  }
 }
 
 const send = (method: string, args?: Json): void => {
@@ -92,8 +136,7 @@ export function shellPushChannel(): WebChannelImplementation {
       return null;
     },
     customerReceipts: async () => {
-      const { notifications } = await PushNotifications.getDeliveredNotifications();
-      return notifications.map((n) => pushPayload(n.data)).filter(isCustomer);
+      return (await deliveredData()).map(pushPayload).filter(isCustomer);
     },
     // No maintained plugin opens the notification settings page; the screen says how to get there.
     openSettings: () => false,
@@ -108,22 +151,34 @@ export function shellPushChannel(): WebChannelImplementation {
               title: String(args['title'] ?? ''),
               body: String(args['body'] ?? ''),
               extra: asMap(args['payload']),
-              ...(args['sound'] === false ? { silent: true } : {}),
+              ...(await soundOptions(args['sound'] !== false)),
             },
           ],
         });
-        return true;
       } catch {
         return false;
       }
+      // Neither notification plugin sets the icon's number; the notification is shown whether or not this works.
+      const badge = args['badge'];
+      if (typeof badge === 'number' && Number.isInteger(badge) && badge >= 0) await Badge.set({ count: badge }).catch(() => undefined);
+      return true;
     },
     takeTap: () => {
       const tap = pendingTap;
       pendingTap = null;
       return tap;
     },
+    // The local plugin removes every delivered notification of the app, pushes too, and on iOS resets the badge;
+    // the push plugin's own call is refused on iOS until a registration was posted.
     clearNotifications: async () => {
-      await Promise.allSettled([PushNotifications.removeAllDeliveredNotifications(), LocalNotifications.removeAllDeliveredNotifications()]);
+      await LocalNotifications.removeAllDeliveredNotifications().catch(() => PushNotifications.removeAllDeliveredNotifications().catch(() => undefined));
+      // The badge plugin keeps its count and puts it back at the next start; on iOS it asks for
+      // notification permission first, so it is left alone while that was never asked.
+      const asked = await LocalNotifications.checkPermissions().then(
+        (p) => p.display !== 'prompt' && p.display !== 'prompt-with-rationale',
+        () => false,
+      );
+      if (asked) await Badge.clear().catch(() => undefined);
       return null;
     },
   };

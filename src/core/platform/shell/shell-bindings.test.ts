@@ -1,6 +1,6 @@
 // Every native call of the app, made in a faked Android or iOS shell: the
 // plugin calls that cross the bridge, their answers, and the plugin errors.
-import { FakeNativeBridge, NativeError } from './fake-native-bridge';
+import { FakeNativeBridge, NativeError, iosPushNotRegistered, neverAnswers } from './fake-native-bridge';
 
 let bridge: FakeNativeBridge;
 
@@ -105,8 +105,14 @@ describe('"pelk/push" in the shells', () => {
     b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
     expect(await PushNotificationService.showLocalNotification({ ...note, sound: false })).toBe(true);
     const [shown] = (b.callsOf('LocalNotifications', 'schedule')[0]!.notifications as Record<string, unknown>[]) ?? [];
-    expect(shown).toMatchObject({ title: 'Pelk', body: '测试通知', extra: { kind: 'inbox' }, silent: true });
+    // iOS: "silent" would hide it while Pelk is in front; no named sound is what plays none.
+    expect(shown).toEqual({ id: shown!.id, title: 'Pelk', body: '测试通知', extra: { kind: 'inbox' } });
     expect(Number.isInteger(shown!.id) && (shown!.id as number) > 0 && (shown!.id as number) < 2 ** 31).toBe(true);
+    expect(b.callsOf('Badge', 'set')).toEqual([]);
+    expect(await PushNotificationService.showLocalNotification({ ...note, sound: true, badgeCount: 3 })).toBe(true);
+    expect((b.callsOf('LocalNotifications', 'schedule')[1]!.notifications as Record<string, unknown>[])[0]).toMatchObject({ sound: 'default' });
+    expect(b.callsOf('Badge', 'set')).toEqual([{ count: 3 }]);
+    expect(b.callsOf('LocalNotifications', 'createChannel')).toEqual([]);
 
     b.answer('LocalNotifications', 'schedule', () => {
       throw new NativeError('The operation couldn’t be completed');
@@ -118,6 +124,48 @@ describe('"pelk/push" in the shells', () => {
     b.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 1, extra: { kind: 'inbox' } } });
     await vi.waitFor(() => expect(taps).toEqual(['inbox']));
     expect(await PushNotificationService.takeTap()).toBeNull();
+  });
+
+  it('keeps Android quiet through a silent channel, made once', async () => {
+    const b = await inShell('android');
+    const { PushNotificationService } = await import('../../push/push-notification-service');
+    const { setLocaleForTesting } = await import('../locale');
+    setLocaleForTesting('zh-CN');
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
+    const note = { id: 'q-1', title: 'Pelk', body: '安静', category: 'test', payload: {} };
+    expect(await PushNotificationService.showLocalNotification({ ...note, sound: false })).toBe(true);
+    expect(await PushNotificationService.showLocalNotification({ ...note, id: 'q-2', sound: false })).toBe(true);
+    expect(await PushNotificationService.showLocalNotification({ ...note, id: 'q-3', sound: true })).toBe(true);
+    expect(b.callsOf('LocalNotifications', 'createChannel')).toEqual([{ id: 'pelk-quiet', name: '静音通知', importance: 2, vibration: false }]);
+    const shown = b.callsOf('LocalNotifications', 'schedule').map((c) => (c.notifications as Record<string, unknown>[])[0]);
+    expect(shown.map((n) => [n!.channelId, n!.silent, n!.sound])).toEqual([
+      ['pelk-quiet', undefined, undefined],
+      ['pelk-quiet', undefined, undefined],
+      [undefined, undefined, undefined],
+    ]);
+    setLocaleForTesting(null);
+  });
+
+  it('on iOS, reads receipts and clears the badge through the local plugin while the push plugin refuses', async () => {
+    const b = await inShell('ios');
+    const { PushNotificationService } = await import('../../push/push-notification-service');
+    // Remote pushes come with their data as "extra"; the app's own with what it put there.
+    b.answer('LocalNotifications', 'getDeliveredNotifications', () => ({
+      notifications: [
+        { id: 1, title: '', body: '', extra: { aps: { alert: 'x' }, kind: 'vendaro_chat', messageId: 'v1' } },
+        { id: 2, title: '', body: '', extra: { kind: 'task' } },
+      ],
+    }));
+    await expect(b.answerOf('PushNotifications', 'getDeliveredNotifications')).rejects.toThrow(iosPushNotRegistered);
+    expect((await PushNotificationService.customerReceipts()).map((t) => t.messageId)).toEqual(['v1']);
+    // Never asked for notifications: the badge plugin would ask now, so it is left alone.
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'prompt' }));
+    await PushNotificationService.clearBadgeAndNotifications();
+    expect(b.callsOf('LocalNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
+    expect(b.callsOf('Badge', 'clear')).toEqual([]);
+    b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
+    await PushNotificationService.clearBadgeAndNotifications();
+    expect(b.callsOf('Badge', 'clear')).toHaveLength(1);
   });
 
   it('keeps the launch tap of a remote push and reports foreground and customer pushes', async () => {
@@ -155,7 +203,6 @@ describe('"pelk/push" in the shells', () => {
     }));
     expect((await PushNotificationService.customerReceipts()).map((t) => t.messageId)).toEqual(['w1']);
     await PushNotificationService.clearBadgeAndNotifications();
-    expect(b.callsOf('PushNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
     expect(b.callsOf('LocalNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
   });
 });
@@ -178,22 +225,120 @@ describe('"pelk/voice" in the shells', () => {
     expect(b.callsOf('SpeechRecognition', 'start')).toEqual([{ language: 'zh-CN', partialResults: true, popup: false, maxResults: 1 }]);
     b.emit('SpeechRecognition', 'partialResults', { matches: ['打开'] });
     b.emit('SpeechRecognition', 'partialResults', { matches: ['打开终端'] });
+    // Android: "stopped" at the end of speech, then the final result; only then the next segment.
     b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['打开终端吧'] });
     await vi.waitFor(() => expect(b.callsOf('SpeechRecognition', 'start')).toHaveLength(2));
     b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段'] });
     await voiceChannel.invokeMethod('resetTranscript');
     b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段 继续'] });
     await voiceChannel.invokeMethod('setMuted', { muted: true });
     b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段 继续 静音'] });
-    await vi.waitFor(() => expect(heard).toHaveLength(4));
+    await vi.waitFor(() => expect(heard).toHaveLength(5));
     expect(heard).toEqual([
       ['onTranscriptChanged', { text: '打开', isFinal: false, segment: 0 }],
       ['onTranscriptChanged', { text: '打开终端', isFinal: false, segment: 0 }],
+      ['onTranscriptChanged', { text: '打开终端吧', isFinal: false, segment: 0 }],
       ['onTranscriptChanged', { text: '第二段', isFinal: false, segment: 1 }],
       ['onTranscriptChanged', { text: '继续', isFinal: false, segment: 1 }],
     ]);
-    expect(await voiceChannel.invokeMethod('stopListening')).toBe('继续 静音');
+    const stopped = voiceChannel.invokeMethod('stopListening');
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['第二段 继续 静音 完'] });
+    expect(await stopped).toBe('继续 静音 完');
     expect(b.callsOf('SpeechRecognition', 'stop')).toHaveLength(1);
+  });
+
+  it('ends an Android hold within a second though the recogniser never answers its stop, keeping the final result; cancel does not wait', async () => {
+    const b = await inShell('android');
+    b.answer('SpeechRecognition', 'available', () => ({ available: true })).answer('SpeechRecognition', 'checkPermissions', () => ({
+      speechRecognition: 'granted',
+    }));
+    const { startVoice } = await import('../../../shared/voice/voice-test-support');
+    const { setChannelHandlerForTesting } = await import('../method-channel');
+    const h = await startVoice();
+    try {
+      setChannelHandlerForTesting('pelk/voice', null);
+      await h.voice.startRecording();
+      b.emit('SpeechRecognition', 'partialResults', { matches: ['打开终'] });
+      // As on Android: the end of speech, then the final result; the stop call itself stays unanswered.
+      b.answer('SpeechRecognition', 'stop', () => {
+        queueMicrotask(() => {
+          b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+          b.emit('SpeechRecognition', 'partialResults', { matches: ['打开终端'] });
+        });
+        return neverAnswers();
+      });
+      expect(await h.voice.stopRecording()).toBe('打开终端');
+      expect(h.voice.state.isRecording).toBe(false);
+
+      // No final result at all: what was heard stands once the second is up.
+      b.answer('SpeechRecognition', 'stop', neverAnswers);
+      await h.voice.startRecording();
+      b.emit('SpeechRecognition', 'partialResults', { matches: ['第二句'] });
+      const released = h.voice.stopRecording();
+      await h.clock!.advanceAsync(1000);
+      expect(await released).toBe('第二句');
+
+      await h.voice.startRecording();
+      await h.voice.cancelRecording();
+      expect(h.voice.state.isRecording).toBe(false);
+      expect(b.callsOf('SpeechRecognition', 'stop')).toHaveLength(3);
+    } finally {
+      h.dispose();
+    }
+  });
+
+  it('in an Android call, listens again only after the final result, and again when the recogniser stopped without a word', async () => {
+    const { b, voiceChannel, heard } = await voice('android');
+    const { useFakeClockForTesting, restoreClock } = await import('../clock');
+    const clock = useFakeClockForTesting();
+    try {
+      b.answer('SpeechRecognition', 'available', () => ({ available: true }))
+        .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'granted' }))
+        .answer('SpeechRecognition', 'isListening', () => ({ listening: true }));
+      await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: true, locale: 'zh-CN' });
+      const starts = () => b.callsOf('SpeechRecognition', 'start').length;
+      b.emit('SpeechRecognition', 'partialResults', { matches: ['查一下'] });
+      b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+      await clock.advanceAsync(0);
+      expect(starts()).toBe(1);
+      b.emit('SpeechRecognition', 'partialResults', { matches: ['查一下订单'] });
+      await vi.waitFor(() => expect(starts()).toBe(2));
+      expect(heard.at(-1)).toEqual(['onTranscriptChanged', { text: '查一下订单', isFinal: false, segment: 0 }]);
+
+      // Still listening: nothing happens.
+      await clock.advanceAsync(4000);
+      expect(starts()).toBe(2);
+      // A silence timeout: Android tells the page nothing, only that it no longer listens.
+      b.answer('SpeechRecognition', 'isListening', () => ({ listening: false }));
+      await clock.advanceAsync(2000);
+      expect(starts()).toBe(2);
+      await clock.advanceAsync(1500);
+      expect(starts()).toBe(3);
+      b.emit('SpeechRecognition', 'partialResults', { matches: ['下一句'] });
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['onTranscriptChanged', { text: '下一句', isFinal: false, segment: 2 }]));
+      await voiceChannel.invokeMethod('cancelListening');
+    } finally {
+      restoreClock();
+    }
+  });
+
+  it('on iOS, waits for the final result that comes after the stop answered', async () => {
+    const { b, voiceChannel } = await voice('ios');
+    b.answer('SpeechRecognition', 'available', () => ({ available: true })).answer('SpeechRecognition', 'checkPermissions', () => ({
+      speechRecognition: 'granted',
+    }));
+    await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: false, locale: 'en-US' });
+    b.emit('SpeechRecognition', 'partialResults', { matches: ['open the'] });
+    b.answer('SpeechRecognition', 'stop', () => {
+      b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+      setTimeout(() => {
+        b.emit('SpeechRecognition', 'partialResults', { matches: ['open the terminal'] });
+        b.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+      }, 20);
+      return {};
+    });
+    expect(await voiceChannel.invokeMethod('stopListening')).toBe('open the terminal');
   });
 
   it.each([
@@ -307,6 +452,37 @@ describe('"pelk/files" in the shells', () => {
   });
 });
 
+describe('native HTTP cookies in the shells', () => {
+  it('are emptied when the node or the site signs out, and a store that never answers holds neither up', async () => {
+    const b = await inShell('ios');
+    const { startNodeStore, stopNodeStore } = await import('../../storage/node-store-test-support');
+    await startNodeStore();
+    try {
+      const { StorageService } = await import('../../storage/storage-service');
+      const { SiteSessionStore } = await import('../../storage/site-session-store');
+      await StorageService.clearActiveServer();
+      await SiteSessionStore.clear();
+      expect(b.callsOf('CapacitorCookies', 'clearAllCookies')).toHaveLength(2);
+
+      const { useFakeClockForTesting, restoreClock } = await import('../clock');
+      useFakeClockForTesting();
+      vi.useFakeTimers();
+      try {
+        b.answer('CapacitorCookies', 'clearAllCookies', neverAnswers);
+        const { clearNativeCookies } = await import('../native-cookies');
+        const cleared = clearNativeCookies().catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(await cleared).toMatchObject({ message: expect.stringContaining('did not answer') });
+      } finally {
+        vi.useRealTimers();
+        restoreClock();
+      }
+    } finally {
+      stopNodeStore();
+    }
+  });
+});
+
 describe('the smaller shell bindings', () => {
   it('signs in with Apple on iOS only, and tells a closed sheet from a failure', async () => {
     let b = await inShell('android');
@@ -355,6 +531,29 @@ describe('the smaller shell bindings', () => {
     expect(await openExternalUrl('https://pelk.example/')).toBe(false);
   });
 
+  it('loads the preferences and app plugins on first use: stored values, app state and the launch link', async () => {
+    const b = await inShell('android');
+    const kept = new Map<string, string>([['pelk.theme_mode_v1', '"dark"']]);
+    b.answer('Preferences', 'keys', () => ({ keys: [...kept.keys()] }))
+      .answer('Preferences', 'get', (o) => ({ value: kept.get(String(o.key)) ?? null }))
+      .answer('Preferences', 'set', (o) => void kept.set(String(o.key), String(o.value)))
+      .answer('App', 'getLaunchUrl', () => ({ url: 'pelk://monitor' }));
+    const { defaultPreferencesBackend } = await import('../preferences-backends');
+    const { AppLifecycle } = await import('../app-lifecycle');
+    const { DeepLinkSource } = await import('../../../app/push/deep-link-source');
+    expect(b.calls).toEqual([]);
+    const prefs = defaultPreferencesBackend();
+    expect(await prefs.load()).toEqual({ 'pelk.theme_mode_v1': 'dark' });
+    expect(await prefs.set('pelk.x', [1])).toBe(true);
+    expect(kept.get('pelk.x')).toBe('[1]');
+    const states: string[] = [];
+    AppLifecycle.addListener((state) => states.push(state));
+    await vi.waitFor(() => expect(b.listenerCount('App', 'appStateChange')).toBe(1));
+    b.emit('App', 'appStateChange', { isActive: false });
+    expect(states).toEqual(['paused']);
+    expect(await DeepLinkSource.initialLink()).toBe('pelk://monitor');
+  });
+
   it('plays haptics through the plugin, never the browser vibration', async () => {
     const b = await inShell('ios');
     const vibrate = vi.fn();
@@ -363,8 +562,9 @@ describe('the smaller shell bindings', () => {
     Haptics.feedback('medium');
     Haptics.feedback('selection');
     Haptics.feedback('heavy');
-    await vi.waitFor(() => expect(b.calls.map((c) => c.method)).toEqual(['impact', 'selectionChanged', 'impact']));
+    await vi.waitFor(() => expect(b.felt).toEqual(['MEDIUM', 'selection', 'HEAVY']));
     expect(b.callsOf('Haptics', 'impact')).toEqual([{ style: 'MEDIUM' }, { style: 'HEAVY' }]);
+    expect(b.calls.filter((c) => c.method.startsWith('selection')).map((c) => c.method)).toEqual(['selectionStart', 'selectionChanged', 'selectionEnd']);
     b.answer('Haptics', 'impact', () => {
       throw new NativeError('unavailable');
     });
@@ -374,8 +574,22 @@ describe('the smaller shell bindings', () => {
     vi.unstubAllGlobals();
   });
 
-  it('reads clipboard images and writes text through the clipboard plugin', async () => {
+  it('reads an Android clipboard image through its content:// address, and nothing that is not an image', async () => {
     const b = await inShell('android');
+    // Android's clipboard coerces a copied image to its address, as plain text.
+    const uri = 'content://com.android.providers.media.documents/document/image%3A42';
+    b.answer('Clipboard', 'read', () => ({ type: 'text/plain', value: uri })).answer('Filesystem', 'readFile', () => ({ data: 'iVBORw0KGgoAAAA=' }));
+    const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
+    expect(await ClipboardImageReader.readImageFromClipboard()).toBe('data:image/png;base64,iVBORw0KGgoAAAA=');
+    expect(b.callsOf('Filesystem', 'readFile')).toEqual([{ path: uri }]);
+    for (const readFile of [() => ({ data: 'aGVsbG8gd29ybGQ=' }), () => Promise.reject(new NativeError("'readFile' failed with: Permission Denial", 'OS-PLUG-FILE-0013'))]) {
+      b.answer('Filesystem', 'readFile', readFile);
+      expect(await ClipboardImageReader.readImageFromClipboard()).toBeNull();
+    }
+  });
+
+  it('reads clipboard images and writes text through the clipboard plugin', async () => {
+    const b = await inShell('ios');
     b.answer('Clipboard', 'read', () => ({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }));
     const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
     const { writeClipboardText, readClipboardText } = await import('../clipboard');

@@ -4,6 +4,8 @@
 // is no speaker lock here either, so it reports unsupported and fails closed.
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
+import { Capacitor } from '@capacitor/core';
+import { timers, type TimerHandle } from '../clock';
 import { deliverMethodCall, type WebChannelImplementation } from '../method-channel';
 import { PlatformException, toPlatformException } from '../platform-exception';
 import { webVoiceChannel } from '../voice-web-channel';
@@ -24,8 +26,30 @@ export function recognitionFailureCode(error: unknown): string {
   return 'SPEECH_ERROR';
 }
 
+// A stopped dictation settles within this, with the final result if it came in time.
+const stopBoundMs = 1000;
+// At a pause in a call, how long Android's final result may take before listening starts again.
+const finalResultWaitMs = 1500;
+// Android reports no error to the page (a silence timeout, no match): a call asks this often whether it still listens.
+const listeningCheckMs = 2000;
+
+const settleWithin = (work: Promise<unknown>, ms: number): Promise<void> =>
+  new Promise<void>((resolve) => {
+    const timer = timers.setTimeout(resolve, ms);
+    void work.then(
+      () => {
+        timers.clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        timers.clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+
 class ShellRecognition {
-  private listening = false;
+  private phase: 'idle' | 'listening' | 'stopping' = 'idle';
   private continuous = false;
   private muted = false;
   private locale = 'zh-CN';
@@ -33,6 +57,15 @@ class ShellRecognition {
   private text = '';
   private consumed = '';
   private listenersOn = false;
+  // One recogniser run: whether it has ended and whether its final result is in.
+  private run = 0;
+  private running = false;
+  private ended = false;
+  private finalIn = false;
+  private stopAnswered = false;
+  private finalWaiters: Array<() => void> = [];
+  private watch: TimerHandle | null = null;
+  private readonly android = Capacitor.getPlatform() === 'android';
 
   async start(a: Args): Promise<boolean> {
     await this.stopQuietly();
@@ -51,18 +84,25 @@ class ShellRecognition {
     this.text = '';
     this.consumed = '';
     this.muted = false;
-    this.listening = true;
+    this.phase = 'listening';
     try {
-      await this.run();
+      await this.begin();
     } catch (error) {
-      this.listening = false;
+      this.phase = 'idle';
       throw new PlatformException(recognitionFailureCode(error), '');
     }
+    if (this.continuous && this.android && this.phase === 'listening') this.watch = timers.setInterval(() => void this.checkListening(), listeningCheckMs);
     return true;
   }
 
-  private run(): Promise<unknown> {
-    return SpeechRecognition.start({ language: this.locale, partialResults: true, popup: false, maxResults: 1 });
+  private async begin(): Promise<void> {
+    const run = ++this.run;
+    this.running = false;
+    this.ended = false;
+    this.finalIn = false;
+    this.stopAnswered = false;
+    await SpeechRecognition.start({ language: this.locale, partialResults: true, popup: false, maxResults: 1 });
+    if (run === this.run) this.running = true;
   }
 
   private async attach(): Promise<void> {
@@ -70,15 +110,75 @@ class ShellRecognition {
     this.listenersOn = true;
     await SpeechRecognition.addListener('partialResults', (d) => this.onText(d.matches?.[0] ?? ''));
     await SpeechRecognition.addListener('listeningState', (d) => {
-      // The system recogniser ends on a pause; a call keeps listening as a new segment.
-      if (d.status !== 'stopped' || !this.listening || !this.continuous) return;
-      this.segment++;
-      this.text = '';
-      this.consumed = '';
-      void this.run().catch(() => {
-        if (this.listening) send('onSpeechRecognitionUnavailable');
+      if (d.status === 'stopped') this.onStopped();
+    });
+  }
+
+  private onStopped(): void {
+    if (this.phase === 'idle') return;
+    if (this.android) {
+      // Android says "stopped" at the end of speech; its final result comes after.
+      if (this.phase === 'listening') this.endRun();
+      else this.ended = true;
+      return;
+    }
+    // iOS says "stopped" once the final result is out, and once more at the stop itself, before it answers.
+    if (this.phase === 'stopping' && !this.stopAnswered) return;
+    this.ended = true;
+    this.finalDone();
+    if (this.phase === 'listening' && this.continuous) this.nextSegment();
+  }
+
+  /** A call's run ended: once its final result is in (or late), the call listens again as a new segment. */
+  private endRun(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (!this.continuous) return;
+    const run = this.run;
+    void this.finalResult(finalResultWaitMs).then(() => {
+      if (this.phase === 'listening' && run === this.run) this.nextSegment();
+    });
+  }
+
+  private nextSegment(): void {
+    this.segment++;
+    this.text = '';
+    this.consumed = '';
+    void this.begin().catch(() => {
+      if (this.phase === 'listening') send('onSpeechRecognitionUnavailable');
+    });
+  }
+
+  private async checkListening(): Promise<void> {
+    if (this.phase !== 'listening' || !this.running || this.ended) return;
+    const run = this.run;
+    let answer: boolean | null = null;
+    await settleWithin(
+      SpeechRecognition.isListening().then((r) => {
+        answer = r.listening;
+      }),
+      listeningCheckMs,
+    );
+    if (answer === false && this.phase === 'listening' && run === this.run) this.endRun();
+  }
+
+  private finalResult(ms: number): Promise<void> {
+    if (this.finalIn) return Promise.resolve();
+    const run = this.run;
+    return new Promise<void>((resolve) => {
+      const timer = timers.setTimeout(() => (run === this.run ? this.finalDone() : resolve()), ms);
+      this.finalWaiters.push(() => {
+        timers.clearTimeout(timer);
+        resolve();
       });
     });
+  }
+
+  private finalDone(): void {
+    this.finalIn = true;
+    const waiting = this.finalWaiters;
+    this.finalWaiters = [];
+    for (const w of waiting) w();
   }
 
   private current(): string {
@@ -87,24 +187,48 @@ class ShellRecognition {
   }
 
   private onText(text: string): void {
-    if (!this.listening) return;
+    if (this.phase === 'idle') return;
     this.text = text;
+    // Android's final result is the one after the end of speech, or after a stop.
+    if (this.android && (this.ended || this.phase === 'stopping')) this.finalDone();
     const shown = this.current();
-    if (this.muted || shown === '') return;
+    if (this.phase !== 'listening' || this.muted || shown === '') return;
     send('onTranscriptChanged', { text: shown, isFinal: false, segment: this.segment });
   }
 
+  /** Ends the dictation with its final text, or what was heard when the final result is late. */
   async stop(): Promise<string | null> {
+    if (this.phase !== 'listening') return this.current();
+    this.phase = 'stopping';
+    this.unwatch();
+    const final = this.finalResult(stopBoundMs);
+    void this.stopRecognizer();
+    await final;
     const text = this.current();
-    await this.stopQuietly();
+    if (this.phase === 'stopping') this.phase = 'idle';
     return text;
   }
 
   async stopQuietly(): Promise<null> {
-    const was = this.listening;
-    this.listening = false;
-    if (was) await SpeechRecognition.stop().catch(() => undefined);
+    const was = this.phase !== 'idle';
+    this.phase = 'idle';
+    this.unwatch();
+    this.finalDone();
+    if (was) await this.stopRecognizer();
     return null;
+  }
+
+  private stopRecognizer(): Promise<void> {
+    const call = SpeechRecognition.stop().then(() => {
+      this.stopAnswered = true;
+    });
+    // Android's stop never answers its call; iOS answers at once.
+    return this.android ? Promise.resolve() : settleWithin(call, stopBoundMs);
+  }
+
+  private unwatch(): void {
+    if (this.watch !== null) timers.clearInterval(this.watch);
+    this.watch = null;
   }
 
   reset(): null {

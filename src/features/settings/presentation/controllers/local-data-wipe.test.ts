@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeBridge, NativeError } from '../../../../core/platform/shell/fake-native-bridge';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { EcosystemCredentials } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
@@ -169,6 +170,27 @@ describe('the erasure the privacy page runs', () => {
       LocalWipeCoordinator.unregister(handler);
       FeatureRouteRegistry.localWipeHook = null;
       container.dispose();
+    }
+  });
+
+  it('empties native HTTP\'s cookie store in the shells, and says so when the store refused', async () => {
+    const bridge = new FakeNativeBridge('android');
+    bridge.install();
+    vi.resetModules();
+    try {
+      const support = await import('../../../../core/storage/node-store-test-support');
+      const wipe = await import('./local-data-wipe');
+      await support.startNodeStore();
+      await wipe.wipeAllUserDataAndNodes().catch(() => undefined);
+      expect(bridge.callsOf('CapacitorCookies', 'clearAllCookies').length).toBeGreaterThan(0);
+      bridge.answer('CapacitorCookies', 'clearAllCookies', () => {
+        throw new NativeError('CookieManager unavailable');
+      });
+      const error = await wipe.wipeAllUserDataAndNodes().catch((e: unknown) => e);
+      expect(error).toMatchObject({ failedSteps: expect.arrayContaining(['native cookies']) });
+      support.stopNodeStore();
+    } finally {
+      bridge.uninstall();
     }
   });
 });

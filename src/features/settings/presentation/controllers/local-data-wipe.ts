@@ -3,6 +3,7 @@
 // behind; the failures are reported together at the end.
 import { EcosystemCredentials, gatewayApiKeyCredential, legacyDravelTokenCredential, legacyVendaroTokenCredential, workAppTokenCredentialPrefix } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { clearNativeCookies } from '../../../../core/platform/native-cookies';
 import { Preferences } from '../../../../core/platform/preferences';
 import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
 import { PushNotificationService } from '../../../../core/push/push-notification-service';
@@ -141,6 +142,7 @@ function steps(): Step[] {
       },
     ],
     ['drafts and acknowledgements', () => removeMatchingPrefixes()],
+    ['native cookies', () => clearNativeCookies()],
   ];
 }
 
