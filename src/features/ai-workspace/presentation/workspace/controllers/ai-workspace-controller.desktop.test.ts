@@ -193,6 +193,37 @@ describe('exactly once', () => {
     expect(s().isActionLoading).toBe(false);
   });
 
+  it.each<[string, { body?: unknown; rawBody?: string }]>([
+    ['the id as text', { body: { accepted: true, instructionId: '7' } }],
+    ['an id past any number', { rawBody: '{"accepted":true,"instructionId":1e400}' }],
+    ['a list for a body', { body: [{ instructionId: 7 }] }],
+  ])('takes a 2xx with %s as sent, says so, and leaves nothing to resend', async (_, answer) => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, status: 200, ...answer, times: 1 });
+    expect(await h.c().sendMessage('taken once')).toBe(true);
+    expect(h.s().errorMessage).toBe(texts.sentAnswerUnreadable);
+    expect(h.s().chatHistory.some((m) => m.isUser && m.text === 'taken once')).toBe(true);
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.node.state.prompts).toHaveLength(1);
+  });
+
+  it('locks a 2xx it cannot decode when the ledger cannot tell, and says the node answered', async () => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, malformedJson: true, times: 1 });
+    h.node.server.fault('GET /api/pelk/requests/:id', { drop: true, times: 2 });
+    expect(await h.c().sendMessage('garbled')).toBe(false);
+    expect(h.s().errorMessage).toBe(texts.sentAnswerUnreadableLocked);
+    expect(h.s().pendingPromptRecord?.status).toBe('outcome_unknown');
+    expect(await h.c().sendMessage('garbled')).toBe(false);
+    expect(h.node.state.prompts).toHaveLength(1);
+  });
+
+  it.each([408, 429, 503])('asks the ledger after a %i that came once the prompt ran', async (status) => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, status, times: 1 });
+    expect(await h.c().sendMessage(`ran before ${status}`)).toBe(true);
+    expect(h.s().errorMessage).toBeNull();
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toHaveLength(1);
+  });
+
   it('lifts the lock by hand without asking the node', async () => {
     h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { applyThenDrop: true, times: 1 });
     h.node.server.fault('GET /api/pelk/requests/:id', { drop: true, times: 2 });
