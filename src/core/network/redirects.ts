@@ -45,3 +45,16 @@ export class RedirectRefusal extends Error {
 export function isRedirectStatus(status: number): boolean {
   return redirectStatuses.has(status);
 }
+
+/**
+ * Whether a text is a refusal text of this module, in either language: for a
+ * view that kept only the failure's text and wants to show it as the reason.
+ */
+export function isRedirectRefusalText(text: string | null | undefined): boolean {
+  if (text === null || text === undefined || text === '') return false;
+  return (['en', 'zh'] as const).some((language) => {
+    const t = lookupAppLocalizations(language);
+    const [head = '', tail = ''] = t.networkRedirectRefused('\u0000').split('\u0000');
+    return text === t.networkRedirectRefusedHidden || (text.startsWith(head) && text.endsWith(tail));
+  });
+}
