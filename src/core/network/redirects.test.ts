@@ -111,4 +111,10 @@ describe('a node redirecting the app elsewhere', () => {
     expect((english as ApiException).error).toBe(`The node redirected the request to another address: ${other.url}/landed. Nothing was sent there.`);
     expect(other.requests).toEqual([]);
   });
+
+  it('follows a redirect within the node, unless the call asks for none', async () => {
+    const raw = { extra: { allowRawJson: true } };
+    expect((await ApiClient.shared.get('/same/302', { options: raw })).data).toMatchObject({ method: 'GET', auth: token });
+    await expect(ApiClient.shared.get('/same/302', { options: { ...raw, followRedirects: false } })).rejects.toBeInstanceOf(ApiException);
+  });
 });
