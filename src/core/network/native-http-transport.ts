@@ -17,9 +17,9 @@ const utf8 = new TextEncoder();
 /**
  * The app's transport. In the shells, plain JSON and text exchanges go
  * through the native HTTP, where `Cookie` and `User-Agent` are sent as in
- * Node. The native side would follow a redirect to any host with every header
- * but `Authorization` (Android) or all of them (iOS), so it is told not to, and
- * redirects are followed here by the same rule as over `fetch`. Event
+ * Node. The native side would follow a redirect to any host with the
+ * request's own headers (Android drops only `Authorization`), so it is told
+ * not to, and redirects are followed here by the same rule as over `fetch`. Event
  * streams, byte answers and byte or
  * multipart bodies stay on `fetch`, because the native side hands an answer
  * over only once it has ended and takes only text or JSON bodies. Elsewhere
