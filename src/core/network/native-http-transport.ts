@@ -19,11 +19,10 @@ const utf8 = new TextEncoder();
  * through the native HTTP, where `Cookie` and `User-Agent` are sent as in
  * Node. The native side would follow a redirect to any host with the
  * request's own headers (Android drops only `Authorization`), so it is told
- * not to, and redirects are followed here by the same rule as over `fetch`. Event
- * streams, byte answers and byte or
- * multipart bodies stay on `fetch`, because the native side hands an answer
- * over only once it has ended and takes only text or JSON bodies. Elsewhere
- * everything goes through `fetch`.
+ * not to, and redirects are followed here by the same rule as over `fetch`.
+ * Event streams, byte answers and byte or multipart bodies stay on `fetch`,
+ * because the native side hands an answer over only once it has ended and
+ * takes only text or JSON bodies. Elsewhere everything goes through `fetch`.
  */
 export class PlatformHttpTransport implements HttpTransport {
   private readonly isNative: () => boolean;
