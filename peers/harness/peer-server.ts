@@ -28,6 +28,8 @@ export interface RouteFault {
   body?: unknown;
   /** The body of a `status` fault as it stands, sent as JSON (for numbers JSON.stringify cannot write). */
   rawBody?: string;
+  /** More headers of a `status` fault, such as the Location of a redirect. */
+  headers?: Record<string, string>;
   /** Let the route do its work, then destroy the connection instead of answering. */
   applyThenDrop?: boolean;
   /** Answer 200 with a body that is not valid JSON. */
@@ -292,7 +294,7 @@ export class PeerServer {
       }
       if (fault?.status) {
         const json = fault.body !== undefined || fault.rawBody !== undefined;
-        res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain' });
+        res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain', ...fault.headers });
         res.end(fault.rawBody ?? (json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`));
         return true;
       }

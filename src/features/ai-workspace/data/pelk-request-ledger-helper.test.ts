@@ -50,6 +50,7 @@ describe('which failures leave the outcome in doubt', () => {
     ['408 that may come after the work', new ApiException(408, 'x'), true],
     ['429 that may come after the work', new ApiException(429, 'x'), true],
     ['400', new ApiException(400, 'x'), false],
+    ['303 without a target', new ApiException(303, 'x'), true],
     ['499', new ApiException(499, 'x'), false],
     ['600', new ApiException(600, 'x'), false],
     ['-1 receive timeout', new ApiException(-1, '接收响应超时'), true],
@@ -63,6 +64,7 @@ describe('which failures leave the outcome in doubt', () => {
     ['raw bad response 408', transport('badResponse', 408), true],
     ['raw bad response 429', transport('badResponse', 429), true],
     ['raw refused redirect', transport('redirectRefused'), true],
+    ['raw bad response 302', transport('badResponse', 302), true],
     ['raw cancel', transport('cancel'), false],
     ['plain error', new Error('boom'), false],
   ])('%s', (_name, error, expected) => {

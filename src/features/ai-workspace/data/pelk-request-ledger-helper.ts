@@ -103,8 +103,9 @@ function outcomeUnknownText(kind: string, message: string, evidence: JsonMap): s
 const inDoubtCodes = new Set(['outcome_unknown', 'request_in_progress']);
 
 // A server error came after the node received the request: it may have acted before failing.
-// A timeout or rate answer (408, 429) can come from a proxy or the node after the work was done.
-const isAnswerInDoubt = (status: number): boolean => (status >= 500 && status <= 599) || status === 408 || status === 429;
+// A timeout or rate answer (408, 429) can come from a proxy or the node after the work was done,
+// and a redirect (a 303 most of all) may be the node's "done, see there".
+const isAnswerInDoubt = (status: number): boolean => (status >= 500 && status <= 599) || (status >= 300 && status <= 399) || status === 408 || status === 429;
 const ledgerRetryDelayMs = 220;
 
 let _rng: (() => number) | null = null;
@@ -158,7 +159,6 @@ export const PelkRequestLedgerHelper = {
         case 'receiveTimeout':
         case 'connectionError':
         case 'redirectRefused':
-          // A refused redirect may be a 303, a node's "done, see there".
           return true;
         default: {
           const response = error.response;

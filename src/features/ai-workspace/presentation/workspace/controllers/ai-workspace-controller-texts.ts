@@ -12,6 +12,7 @@ export const aiWorkspaceControllerTexts = {
   sendInterruptedLocked: '发送途中连接中断，已锁定发送防止重复执行',
   sendFailed: '指令发送失败：',
   sentAnswerUnreadable: '指令已送达节点，但节点的回复无法识别（没有可读的指令编号）。无需重新发送，执行结果会显示在会话中。',
+  sendRedirectedLocked: (reason: string): string => `${reason}；结果尚未确认，已锁定发送防止重复执行`,
   sentAnswerUnreadableLocked: '节点的回复表示已收到指令，但内容无法识别，结果尚未确认；已锁定发送防止重复执行',
   sendingActivity: '正在下发指令...',
   thinkingActivity: '正在深度思考...',

@@ -6,11 +6,13 @@ import { startCodingNode } from '../../../../../../peers/coding-node/coding-node
 import { ServerConnection } from '../../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-scaffold-controller';
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
+import { setLocaleForTesting } from '../../../../../core/platform/locale';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { _clearLiveSseRunning, _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
+import { PeerServer } from '../../../../../../peers/harness';
 import { ProviderContainer } from '../../../../../core/providers';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
@@ -222,6 +224,31 @@ describe('exactly once', () => {
     expect(h.s().errorMessage).toBeNull();
     expect(h.s().pendingPromptRecord).toBeNull();
     expect(h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toHaveLength(1);
+  });
+
+  it('stops at a redirect to another host and lets the ledger settle it', async () => {
+    const elsewhere = await new PeerServer().post('*', () => ({ json: { accepted: true, instructionId: 9 } })).get('*', () => ({ json: { status: 'completed' } })).start();
+    setLocaleForTesting('zh-CN');
+    const away = (route: string, afterApply: boolean) =>
+      h.node.server.fault(route, { afterApply, status: 307, headers: { location: `${elsewhere.url}/moved` }, times: 1 });
+    try {
+      // Refused before running: the ledger says so, and the person reads where the node pointed.
+      away('POST /api/pelk/sessions/:id/prompt_async', false);
+      expect(await h.c().sendMessage('not here')).toBe(false);
+      expect(h.s().errorMessage).toContain(`节点把请求重定向到另一个地址：${elsewhere.url}/moved`);
+      expect(h.s().pendingPromptRecord).toBeNull();
+      // Ran, then redirected, and the ledger is redirected too: the send stays locked.
+      away('POST /api/pelk/sessions/:id/prompt_async', true);
+      h.node.server.fault('GET /api/pelk/requests/:id', { status: 307, headers: { location: `${elsewhere.url}/moved` }, times: 2 });
+      expect(await h.c().sendMessage('ran here')).toBe(false);
+      expect(h.s().errorMessage).toBe(texts.sendRedirectedLocked(`节点把请求重定向到另一个地址：${elsewhere.url}/moved，未向该地址发送任何内容`));
+      expect(h.s().pendingPromptRecord).not.toBeNull();
+      expect(h.node.state.prompts).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      setLocaleForTesting(null);
+      await elsewhere.close();
+    }
   });
 
   it('lifts the lock by hand without asking the node', async () => {

@@ -277,6 +277,13 @@ function answeredOk(error: unknown): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** Why a send is locked, in the words that fit what came back. */
+function lockedText(error: unknown): string {
+  const cause = error instanceof ApiException ? error.cause : error;
+  if (cause instanceof TransportError && cause.kind === 'redirectRefused') return texts.sendRedirectedLocked(errorText(error));
+  return answeredOk(error) ? texts.sentAnswerUnreadableLocked : texts.sendInterruptedLocked;
+}
+
 interface SendContext {
   sessionId: number;
   prevStage: string;
@@ -353,7 +360,7 @@ async function onSendFailure(
     clearSelectedSkill: skill === null,
     pendingPromptRecord: kept,
     clearPendingPrompt: kept === null,
-    errorMessage: kept !== null ? (answeredOk(error) ? texts.sentAnswerUnreadableLocked : texts.sendInterruptedLocked) : texts.sendFailed + errorText(error),
+    errorMessage: kept !== null ? lockedText(error) : texts.sendFailed + errorText(error),
   });
   _notifyTaskCenterSession(c, restored, { currentStage: stage });
   if (ctx.wasStreaming) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
