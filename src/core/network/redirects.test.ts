@@ -9,6 +9,7 @@ import { ApiException } from './api-exception';
 import { HttpPipeline } from './http-pipeline';
 import { FetchHttpTransport, type HttpTransport } from './http-transport';
 import { PlatformHttpTransport } from './native-http-transport';
+import { isRedirectRefusalText, RedirectRefusal } from './redirects';
 import { TransportError } from './transport-error';
 import { WireNativeHttp } from './wire-native-http-test-support';
 
@@ -116,5 +117,16 @@ describe('a node redirecting the app elsewhere', () => {
     const raw = { extra: { allowRawJson: true } };
     expect((await ApiClient.shared.get('/same/302', { options: raw })).data).toMatchObject({ method: 'GET', auth: token });
     await expect(ApiClient.shared.get('/same/302', { options: { ...raw, followRedirects: false } })).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('the refusal text', () => {
+  it('names the target without its query, and is known again in either language', () => {
+    const refusal = RedirectRefusal.pointingTo(302, '/x\u0007y?token=abc#f', 'https://evil.example:8443/a');
+    expect(refusal.target).toBe('https://evil.example:8443/x%07y');
+    setLocaleForTesting('en-US');
+    const english = [RedirectRefusal.pointingTo(307, 'http://h/p', 'http://n/'), new RedirectRefusal(0, null)].map((r) => r.message);
+    expect([refusal.message, ...english].map(isRedirectRefusalText)).toEqual([true, true, true]);
+    expect(['无法连接该设备，请确认设备在线且网络可达', '', null, '节点把请求重定向'].map(isRedirectRefusalText)).toEqual([false, false, false, false]);
   });
 });
