@@ -6,10 +6,12 @@ import { startNodeStore, stopNodeStore } from '../storage/node-store-test-suppor
 import { StorageService } from '../storage/storage-service';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { ExternalApiClient } from './external-api-client';
 import { HttpPipeline } from './http-pipeline';
 import { FetchHttpTransport, type HttpTransport } from './http-transport';
 import { PlatformHttpTransport } from './native-http-transport';
 import { isRedirectRefusalText, RedirectRefusal } from './redirects';
+import { SiteApiClient } from './site-api-client';
 import { TransportError } from './transport-error';
 import { WireNativeHttp } from './wire-native-http-test-support';
 
@@ -128,5 +130,22 @@ describe('the refusal text', () => {
     const english = [RedirectRefusal.pointingTo(307, 'http://h/p', 'http://n/'), new RedirectRefusal(0, null)].map((r) => r.message);
     expect([refusal.message, ...english].map(isRedirectRefusalText)).toEqual([true, true, true]);
     expect(['无法连接该设备，请确认设备在线且网络可达', '', null, '节点把请求重定向'].map(isRedirectRefusalText)).toEqual([false, false, false, false]);
+  });
+});
+
+describe.each(transports)('the other clients over %s', (_, makeTransport) => {
+  it('carry no key, cookie or body to another host, and still fetch a plain read from there', async () => {
+    const external = new ExternalApiClient(makeTransport());
+    const site = new SiteApiClient({ baseUrl: node.url, sessionCookie: () => 'sid=secret', transport: makeTransport() });
+    const refusals = await Promise.all([
+      external.getJson(`${node.url}/away/302`, { headers: { Authorization: 'Bearer sk-secret' } }).catch((e: unknown) => e),
+      external.openSseStream(`${node.url}/away/307`, { messages: [] }, null, { Authorization: 'Bearer sk-secret' }).catch((e: unknown) => e),
+      site.getJson('/away/301').catch((e: unknown) => e),
+      site.postJson('/away/308', { body: { code: '123456' } }).catch((e: unknown) => e),
+    ]);
+    for (const error of refusals) expect(isRedirectRefusalText((error as ApiException).error)).toBe(true);
+    expect(other.requests).toEqual([]);
+    expect(await external.getText(`${node.url}/away/302`)).toContain('"auth":null');
+    expect(leaked()).toEqual([]);
   });
 });
