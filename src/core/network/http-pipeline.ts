@@ -58,6 +58,8 @@ export interface BaseOptions {
   receiveTimeout?: number;
   headers?: Record<string, string>;
   validateStatus?: (status: number) => boolean;
+  /** True: even a plain read follows no redirect to another origin (a node's answers come from the node). */
+  redirectsWithinOrigin?: boolean;
 }
 
 /** A request as the interceptors see and change it. Header names are lower case. */
@@ -405,6 +407,7 @@ export class HttpPipeline {
       receiveTimeout: options.receiveTimeout,
       credentials: options.extra[browserCredentialsExtra] === true ? 'include' : 'omit',
       followRedirects: options.followRedirects !== false,
+      redirectsWithinOrigin: this.base.redirectsWithinOrigin === true,
     };
     let head: TransportResponse;
     // Where the head only comes with the whole body, the wait for it covers both.

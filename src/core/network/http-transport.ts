@@ -16,6 +16,8 @@ export interface TransportRequest {
   readonly credentials?: 'include' | 'omit';
   /** False: no redirect is followed, not even within the origin. */
   readonly followRedirects?: boolean;
+  /** True: no redirect to another origin is followed, not even for a plain read. */
+  readonly redirectsWithinOrigin?: boolean;
 }
 
 /** The head of an answer and its body as a byte stream. Header names are lower case. */
@@ -54,16 +56,17 @@ function headersOf(headers: Headers): Record<string, string[]> {
  * The transport over the platform's `fetch`. In Node every header goes out;
  * a browser silently drops the ones it forbids (Cookie, User-Agent).
  *
- * Only a plain request lets `fetch` follow redirects. Any other is sent with
- * `redirect: 'manual'` and its redirects are followed here, within its origin
- * only. A browser hides a manual redirect's target (an opaque-redirect answer),
- * so there such a request fails with `RedirectRefusal` at the first redirect.
+ * Only a plain request that may leave its origin lets `fetch` follow
+ * redirects. Any other is sent with `redirect: 'manual'` and its redirects are
+ * followed here, within its origin only. A browser hides a manual redirect's
+ * target (an opaque-redirect answer), so there such a request fails with
+ * `RedirectRefusal` at the first redirect.
  */
 export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   send(request: TransportRequest): Promise<TransportResponse> {
-    if (request.followRedirects !== false && isPlainRequest(request)) return this.sendOnce(request, 'follow');
+    if (request.followRedirects !== false && request.redirectsWithinOrigin !== true && isPlainRequest(request)) return this.sendOnce(request, 'follow');
     return sendFollowingRedirects(request, (hop) => this.sendOnce(hop, 'manual'));
   }
 
@@ -126,7 +129,7 @@ function nextRequest(request: TransportRequest, status: number, url: string): Tr
  * Sends a request whose transport does not follow redirects by itself, and
  * follows the answer's redirects here: within the request's origin always
  * (unless the caller refuses every redirect), to another origin only for a
- * plain request. Anything else fails with `RedirectRefusal` before a byte goes
+ * plain request that may leave it. Anything else fails with `RedirectRefusal` before a byte goes
  * to the new address.
  */
 export async function sendFollowingRedirects(
@@ -151,7 +154,7 @@ export async function sendFollowingRedirects(
     const refuse = (): RedirectRefusal => RedirectRefusal.pointingTo(response.status, target.href, current.url);
     if (request.followRedirects === false || hop + 1 >= maxHops) throw refuse();
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw refuse();
-    if (target.origin !== origin && !isPlainRequest(current)) throw refuse();
+    if (target.origin !== origin && (request.redirectsWithinOrigin === true || !isPlainRequest(current))) throw refuse();
     const next = nextRequest(current, response.status, target.href);
     // A streamed body is gone once sent; it cannot go out a second time.
     if (next.body !== null && typeof ReadableStream !== 'undefined' && next.body instanceof ReadableStream) throw refuse();

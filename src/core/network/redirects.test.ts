@@ -115,6 +115,11 @@ describe('a node redirecting the app elsewhere', () => {
     expect(other.requests).toEqual([]);
   });
 
+  it('takes no answer from another host for a node, not even for a read without a token', async () => {
+    await expect(ApiClient.probeClient.request({ method: 'GET', path: `${node.url}/away/302` })).rejects.toMatchObject({ kind: 'redirectRefused' });
+    expect(other.requests).toEqual([]);
+  });
+
   it('follows a redirect within the node, unless the call asks for none', async () => {
     const raw = { extra: { allowRawJson: true } };
     expect((await ApiClient.shared.get('/same/302', { options: raw })).data).toMatchObject({ method: 'GET', auth: token });
