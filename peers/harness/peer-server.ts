@@ -26,6 +26,10 @@ export interface RouteFault {
   status?: number;
   /** The JSON body of a `status` fault. */
   body?: unknown;
+  /** The body of a `status` fault as it stands, sent as JSON (for numbers JSON.stringify cannot write). */
+  rawBody?: string;
+  /** More headers of a `status` fault, such as the Location of a redirect. */
+  headers?: Record<string, string>;
   /** Let the route do its work, then destroy the connection instead of answering. */
   applyThenDrop?: boolean;
   /** Answer 200 with a body that is not valid JSON. */
@@ -289,9 +293,9 @@ export class PeerServer {
         return true;
       }
       if (fault?.status) {
-        const json = fault.body !== undefined;
-        res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain' });
-        res.end(json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`);
+        const json = fault.body !== undefined || fault.rawBody !== undefined;
+        res.writeHead(fault.status, { ...cors, 'content-type': json ? 'application/json' : 'text/plain', ...fault.headers });
+        res.end(fault.rawBody ?? (json ? JSON.stringify(fault.body) : `peer fault ${fault.status}`));
         return true;
       }
       if (fault?.malformedJson) {

@@ -6,6 +6,7 @@ import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { SnackHost } from '../../shared/navigation/snack-host';
+import { isRedirectRefusalText } from '../../core/network/redirects';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-tab';
 import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
@@ -62,7 +63,11 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
       return;
     }
     if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
-    else SnackHost.show(t.engineeringSwitchUnreachable, { background: failureRed });
+    else {
+      // A node that sent the app elsewhere is reachable; the reason is what the person needs.
+      const detail = container.read(authControllerProvider).failureDetail;
+      SnackHost.show(detail !== null && isRedirectRefusalText(detail) ? detail : t.engineeringSwitchUnreachable, { background: failureRed });
+    }
     if (ok && context.mounted) {
       if (req.dravelTab !== undefined) container.read(dravelWorkbenchTabProvider.notifier).setTab(req.dravelTab);
       started = req.destination(context);

@@ -44,12 +44,12 @@ class SharedTransports {
 
   constructor(transport: HttpTransport | undefined) {
     this.probe = new HttpPipeline(
-      { connectTimeout: seconds(6), receiveTimeout: seconds(6), sendTimeout: seconds(6) },
+      { connectTimeout: seconds(6), receiveTimeout: seconds(6), sendTimeout: seconds(6), redirectsWithinOrigin: true },
       [connectTimeoutStep, sealing],
       transport,
     );
     this.node = new HttpPipeline(
-      { connectTimeout: seconds(15), receiveTimeout: seconds(15), sendTimeout: seconds(15) },
+      { connectTimeout: seconds(15), receiveTimeout: seconds(15), sendTimeout: seconds(15), redirectsWithinOrigin: true },
       [new AuthInterceptor(() => this.failover), sealing],
       transport,
     );

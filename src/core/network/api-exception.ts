@@ -53,6 +53,8 @@ export class ApiException extends Error {
         return make(-1, apiErrorTexts.unexpected);
       case 'badResponse':
         return make(status ?? -1, ApiException._handleResponseError(status ?? -1, data));
+      case 'redirectRefused':
+        return make(-1, error.message);
       case 'cancel':
         return make(-1, apiErrorTexts.cancelled);
       case 'connectionError':

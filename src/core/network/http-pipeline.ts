@@ -3,6 +3,7 @@ import type { HttpTransport, TransportRequest, TransportResponse } from './http-
 import { PlatformHttpTransport } from './native-http-transport';
 import { TransportError, type TransportErrorKind } from './transport-error';
 import { errorText } from './error-text';
+import { RedirectRefusal } from './redirects';
 
 /** How an answer's body is handed over: decoded JSON (or text), text, bytes, or the raw byte stream. */
 export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
@@ -45,6 +46,8 @@ export interface ApiRequestOptions {
   validateStatus?: (status: number) => boolean;
   responseType?: ResponseType;
   cancelToken?: CancelToken | null;
+  /** False: a redirect fails the request, even one within the origin. */
+  followRedirects?: boolean;
 }
 
 /** The settings a pipeline starts every request from. */
@@ -55,6 +58,8 @@ export interface BaseOptions {
   receiveTimeout?: number;
   headers?: Record<string, string>;
   validateStatus?: (status: number) => boolean;
+  /** True: even a plain read follows no redirect to another origin (a node's answers come from the node). */
+  redirectsWithinOrigin?: boolean;
 }
 
 /** A request as the interceptors see and change it. Header names are lower case. */
@@ -72,6 +77,7 @@ export interface RequestOptions {
   responseType: ResponseType;
   validateStatus: (status: number) => boolean;
   cancelToken: CancelToken | null;
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -194,6 +200,7 @@ function errorCode(error: unknown): string {
 }
 
 function classify(error: unknown): TransportErrorKind {
+  if (error instanceof RedirectRefusal) return 'redirectRefused';
   if (certificateCodes.has(errorCode(error))) return 'badCertificate';
   if (error instanceof TypeError) return 'connectionError';
   return 'unknown';
@@ -296,6 +303,7 @@ export class HttpPipeline {
       responseType: given.responseType ?? 'json',
       validateStatus: given.validateStatus ?? this.base.validateStatus ?? defaultValidateStatus,
       cancelToken: given.cancelToken ?? null,
+      followRedirects: given.followRedirects ?? true,
     };
   }
 
@@ -398,6 +406,8 @@ export class HttpPipeline {
       connectTimeout: options.connectTimeout,
       receiveTimeout: options.receiveTimeout,
       credentials: options.extra[browserCredentialsExtra] === true ? 'include' : 'omit',
+      followRedirects: options.followRedirects !== false,
+      redirectsWithinOrigin: this.base.redirectsWithinOrigin === true,
     };
     let head: TransportResponse;
     // Where the head only comes with the whole body, the wait for it covers both.

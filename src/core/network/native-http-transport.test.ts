@@ -1,29 +1,7 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { PeerServer } from '../../../peers/harness';
 import { CancelToken, HttpPipeline, type ResponseType } from './http-pipeline';
 import { PlatformHttpTransport, type NativeHttp } from './native-http-transport';
-
-/**
- * Stands in for the shells' native HTTP: it really sends the request (from
- * Node, so Cookie and User-Agent go out), follows redirects, and answers the
- * way the plugin does: a JSON answer parsed, anything else as text.
- */
-class WireNativeHttp implements NativeHttp {
-  readonly calls: HttpOptions[] = [];
-  hold: Promise<void> | null = null;
-
-  async request(options: HttpOptions): Promise<HttpResponse> {
-    this.calls.push(options);
-    if (this.hold) await this.hold;
-    const body = options.data === undefined ? undefined : typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
-    const res = await fetch(options.url, { method: options.method, headers: options.headers, body, redirect: 'follow' });
-    const text = await res.text();
-    const headers: Record<string, string> = {};
-    res.headers.forEach((value, name) => (headers[name] = value));
-    const json = (res.headers.get('content-type') ?? '').includes('json');
-    return { status: res.status, headers, url: res.url, data: json && text !== '' ? (JSON.parse(text) as unknown) : text };
-  }
-}
+import { WireNativeHttp } from './wire-native-http-test-support';
 
 let peer: PeerServer;
 beforeAll(async () => {
@@ -56,11 +34,12 @@ describe('PlatformHttpTransport', () => {
     expect([moved.redirected, (moved.data as { ok: number }).ok]).toEqual([true, 1]);
     expect((await send('POST', '/echo', { a: [1, null] })).data).toEqual({ type: 'application/json', body: '{"a":[1,null]}' });
     expect((await send('POST', '/echo', 'hello', 'json', { 'content-type': 'text/plain' })).data).toEqual({ type: 'text/plain', body: 'hello' });
-    expect(nativeHttp.calls.map((c) => c.url.replace(peer.url, ''))).toEqual(['/json', '/text', '/old', '/echo', '/echo']);
+    // The redirect is followed on this side, not by the bridge.
+    expect(nativeHttp.calls.map((c) => c.url.replace(peer.url, ''))).toEqual(['/json', '/text', '/old', '/json', '/echo', '/echo']);
     // A JSON body crosses the bridge as a JSON value, text as it stands.
-    expect(nativeHttp.calls[3]!.data).toEqual({ a: [1, null] });
-    expect(nativeHttp.calls[4]!.data).toBe('hello');
-    expect(nativeHttp.calls[0]).toMatchObject({ connectTimeout: 2000, readTimeout: 2000, responseType: 'text' });
+    expect(nativeHttp.calls[4]!.data).toEqual({ a: [1, null] });
+    expect(nativeHttp.calls[5]!.data).toBe('hello');
+    expect(nativeHttp.calls[0]).toMatchObject({ connectTimeout: 2000, readTimeout: 2000, responseType: 'text', disableRedirects: true });
   });
 
   it('keeps event streams, byte answers and byte or multipart bodies on fetch in the shells', async () => {

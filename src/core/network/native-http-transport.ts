@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { FetchHttpTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './http-transport';
+import { FetchHttpTransport, sendFollowingRedirects, type HttpTransport, type TransportRequest, type TransportResponse } from './http-transport';
 
 /** The native HTTP of the shells, as Capacitor exposes it. */
 export interface NativeHttp {
@@ -16,11 +16,13 @@ const utf8 = new TextEncoder();
 
 /**
  * The app's transport. In the shells, plain JSON and text exchanges go
- * through the native HTTP, where `Cookie` and `User-Agent` are sent and
- * redirects followed as in Node; event streams, byte answers and byte or
- * multipart bodies stay on `fetch`, because the native side hands an answer
- * over only once it has ended and takes only text or JSON bodies. Elsewhere
- * everything goes through `fetch`.
+ * through the native HTTP, where `Cookie` and `User-Agent` are sent as in
+ * Node. The native side would follow a redirect to any host with the
+ * request's own headers (Android drops only `Authorization`), so it is told
+ * not to, and redirects are followed here by the same rule as over `fetch`.
+ * Event streams, byte answers and byte or multipart bodies stay on `fetch`,
+ * because the native side hands an answer over only once it has ended and
+ * takes only text or JSON bodies. Elsewhere everything goes through `fetch`.
  */
 export class PlatformHttpTransport implements HttpTransport {
   private readonly isNative: () => boolean;
@@ -46,7 +48,8 @@ export class PlatformHttpTransport implements HttpTransport {
   }
 
   send(request: TransportRequest): Promise<TransportResponse> {
-    return this.choose(request) === 'native' ? this.sendNative(request) : this.fetchTransport.send(request);
+    if (this.choose(request) !== 'native') return this.fetchTransport.send(request);
+    return sendFollowingRedirects(request, (hop) => this.sendNative(hop));
   }
 
   private async sendNative(request: TransportRequest): Promise<TransportResponse> {
@@ -60,7 +63,7 @@ export class PlatformHttpTransport implements HttpTransport {
       // The bridge takes a JSON body as a JSON value; text goes as it stands.
       data = isJsonType(contentType) ? parseOr(text) : text;
     }
-    const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'text', disableRedirects: false };
+    const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'text', disableRedirects: true };
     if (data !== undefined) options.data = data;
     if (request.connectTimeout) options.connectTimeout = request.connectTimeout;
     if (request.receiveTimeout) options.readTimeout = request.receiveTimeout;

@@ -45,6 +45,7 @@ export class SiteApiClient {
         connectTimeout: 6_000,
         receiveTimeout: 15_000,
         headers: { Accept: 'application/json' },
+        redirectsWithinOrigin: true,
       },
       [hook],
       options.transport,

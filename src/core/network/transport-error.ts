@@ -7,6 +7,8 @@ export type TransportErrorKind =
   | 'receiveTimeout'
   | 'badCertificate'
   | 'badResponse'
+  /** A redirect the app would not follow (another origin, or a target the platform hides). */
+  | 'redirectRefused'
   | 'cancel'
   | 'connectionError'
   | 'unknown';

@@ -2,7 +2,6 @@
 // every prompt carries a client request id so that a lost answer can be put
 // to the node's request ledger instead of being sent again.
 import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
-import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../shared/utils/date-time';
 import { trimText } from '../../../shared/utils/text';
@@ -67,11 +66,17 @@ function filePart(attachment: JsonMap): JsonMap {
   return part;
 }
 
-function instructionIdOf(data: unknown): number {
-  const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonMap) : {};
-  const raw = map['instructionId'];
+/**
+ * The instruction id of a prompt the node took: 0 when the answer names none
+ * (or one below 1), null when the answer cannot be read for one. A 2xx means
+ * the node has the prompt, so an unreadable answer never fails the send.
+ */
+function instructionIdOf(data: unknown): number | null {
+  if (data === null || data === undefined || data === '') return 0;
+  if (typeof data !== 'object' || Array.isArray(data)) return null;
+  const raw = (data as JsonMap)['instructionId'];
   if (raw === undefined || raw === null) return 0;
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new FormatException('instructionId is not a number');
+  if (typeof raw !== 'number' || !Number.isFinite(raw)) return null;
   const id = Math.trunc(raw);
   return id >= 1 ? id : 0;
 }
@@ -139,7 +144,8 @@ export async function sendAiCommand(
     queryParameters: { directory: ref.directory },
     options: { headers: { 'X-Idempotency-Key': id } },
   });
-  const instructionId = instructionIdOf(answer.data);
+  const readId = instructionIdOf(answer.data);
+  const instructionId = readId ?? 0;
 
   const now = clock.now();
   adapter._busyGraceUntil.set(sessionId, now + pelkBusyWindowMs);
@@ -153,6 +159,7 @@ export async function sendAiCommand(
     new AiInstruction(instructionId, prompt, 'running'),
     new AiTaskSummary(sessionId, ref.title, 'running', ref.directory, ref.runtime),
     null,
+    readId === null,
   );
 }
 

@@ -100,7 +100,9 @@ function outcomeUnknownText(kind: string, message: string, evidence: JsonMap): s
 const inDoubtCodes = new Set(['outcome_unknown', 'request_in_progress']);
 
 // A server error came after the node received the request: it may have acted before failing.
-const isServerError = (status: number): boolean => status >= 500 && status <= 599;
+// A timeout or rate answer (408, 429) can come from a proxy or the node after the work was done,
+// and a redirect (a 303 most of all) may be the node's "done, see there".
+const isAnswerInDoubt = (status: number): boolean => (status >= 500 && status <= 599) || (status >= 300 && status <= 399) || status === 408 || status === 429;
 const ledgerRetryDelayMs = 220;
 
 let _rng: (() => number) | null = null;
@@ -143,7 +145,7 @@ export const PelkRequestLedgerHelper = {
         const lower = error.error.toLowerCase();
         return ['outcome is unknown', 'interrupted', 'still in progress'].some((w) => lower.includes(w));
       }
-      if (isServerError(error.code)) return true;
+      if (isAnswerInDoubt(error.code)) return true;
       if (error.code === -1) return error.error !== apiErrorTexts.cancelled;
       return false;
     }
@@ -153,13 +155,14 @@ export const PelkRequestLedgerHelper = {
         case 'sendTimeout':
         case 'receiveTimeout':
         case 'connectionError':
+        case 'redirectRefused':
           return true;
         default: {
           const response = error.response;
           if (error.kind === 'unknown' && response === null) return true;
           if (response === null) return false;
           if (response.status === 409) return mapCodeInDoubt(response.data);
-          return isServerError(response.status);
+          return isAnswerInDoubt(response.status);
         }
       }
     }

@@ -343,6 +343,8 @@ export class AiInstructionSendResult {
     readonly instruction: AiInstruction,
     readonly task: AiTaskSummary | null = null,
     readonly approval: AiApproval | null = null,
+    /** The node took the prompt (a 2xx) but its answer could not be read, so the instruction has no id here. */
+    readonly answerUnreadable = false,
   ) {}
 
   static fromJson(map: JsonMap): AiInstructionSendResult {

@@ -6,11 +6,13 @@ import { startCodingNode } from '../../../../../../peers/coding-node/coding-node
 import { ServerConnection } from '../../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-scaffold-controller';
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
+import { setLocaleForTesting } from '../../../../../core/platform/locale';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { _clearLiveSseRunning, _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
+import { PeerServer } from '../../../../../../peers/harness';
 import { ProviderContainer } from '../../../../../core/providers';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
@@ -191,6 +193,62 @@ describe('exactly once', () => {
     await c.recheckPendingPrompt();
     expect(s().pendingPromptRecord).toBeNull();
     expect(s().isActionLoading).toBe(false);
+  });
+
+  it.each<[string, { body?: unknown; rawBody?: string }]>([
+    ['the id as text', { body: { accepted: true, instructionId: '7' } }],
+    ['an id past any number', { rawBody: '{"accepted":true,"instructionId":1e400}' }],
+    ['a list for a body', { body: [{ instructionId: 7 }] }],
+  ])('takes a 2xx with %s as sent, says so, and leaves nothing to resend', async (_, answer) => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, status: 200, ...answer, times: 1 });
+    expect(await h.c().sendMessage('taken once')).toBe(true);
+    expect(h.s().errorMessage).toBe(texts.sentAnswerUnreadable);
+    expect(h.s().chatHistory.some((m) => m.isUser && m.text === 'taken once')).toBe(true);
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.node.state.prompts).toHaveLength(1);
+  });
+
+  it('locks a 2xx it cannot decode when the ledger cannot tell, and says the node answered', async () => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, malformedJson: true, times: 1 });
+    h.node.server.fault('GET /api/pelk/requests/:id', { drop: true, times: 2 });
+    expect(await h.c().sendMessage('garbled')).toBe(false);
+    expect(h.s().errorMessage).toBe(texts.sentAnswerUnreadableLocked);
+    expect(h.s().pendingPromptRecord?.status).toBe('outcome_unknown');
+    expect(await h.c().sendMessage('garbled')).toBe(false);
+    expect(h.node.state.prompts).toHaveLength(1);
+  });
+
+  it.each([408, 429, 503])('asks the ledger after a %i that came once the prompt ran', async (status) => {
+    h.node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { afterApply: true, status, times: 1 });
+    expect(await h.c().sendMessage(`ran before ${status}`)).toBe(true);
+    expect(h.s().errorMessage).toBeNull();
+    expect(h.s().pendingPromptRecord).toBeNull();
+    expect(h.node.server.requests.filter((r) => r.path.startsWith('/api/pelk/requests/'))).toHaveLength(1);
+  });
+
+  it('stops at a redirect to another host and lets the ledger settle it', async () => {
+    const elsewhere = await new PeerServer().post('*', () => ({ json: { accepted: true, instructionId: 9 } })).get('*', () => ({ json: { status: 'completed' } })).start();
+    setLocaleForTesting('zh-CN');
+    const away = (route: string, afterApply: boolean) =>
+      h.node.server.fault(route, { afterApply, status: 307, headers: { location: `${elsewhere.url}/moved` }, times: 1 });
+    try {
+      // Refused before running: the ledger says so, and the person reads where the node pointed.
+      away('POST /api/pelk/sessions/:id/prompt_async', false);
+      expect(await h.c().sendMessage('not here')).toBe(false);
+      expect(h.s().errorMessage).toContain(`节点把请求重定向到另一个地址：${elsewhere.url}/moved`);
+      expect(h.s().pendingPromptRecord).toBeNull();
+      // Ran, then redirected, and the ledger is redirected too: the send stays locked.
+      away('POST /api/pelk/sessions/:id/prompt_async', true);
+      h.node.server.fault('GET /api/pelk/requests/:id', { status: 307, headers: { location: `${elsewhere.url}/moved` }, times: 2 });
+      expect(await h.c().sendMessage('ran here')).toBe(false);
+      expect(h.s().errorMessage).toBe(texts.sendRedirectedLocked(`节点把请求重定向到另一个地址：${elsewhere.url}/moved，未向该地址发送任何内容`));
+      expect(h.s().pendingPromptRecord).not.toBeNull();
+      expect(h.node.state.prompts).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      setLocaleForTesting(null);
+      await elsewhere.close();
+    }
   });
 
   it('lifts the lock by hand without asking the node', async () => {

@@ -20,11 +20,20 @@ const faults: ReadonlyArray<[string, RouteFault | null]> = [
   ['502 after running', { afterApply: true, status: 502 }],
   ['stall after running', { afterApply: true, stall: true }],
   ['malformed body after running', { afterApply: true, malformedJson: true }],
+  ['408 after running', { afterApply: true, status: 408 }],
+  ['429 after running', { afterApply: true, status: 429, body: { error: 'slow down' } }],
+  ['503 after running', { afterApply: true, status: 503 }],
+  ['2xx with the id as text', { afterApply: true, status: 200, body: { accepted: true, instructionId: '7' } }],
+  ['2xx with an id past any number', { afterApply: true, status: 200, rawBody: '{"accepted":true,"instructionId":1e400}' }],
+  ['2xx with a list for a body', { afterApply: true, status: 200, body: [{ instructionId: 7 }] }],
+  ['2xx with a text body', { afterApply: true, status: 202, rawBody: '"accepted"' }],
   ['drop before running', { drop: true }],
   ['500 before running', { status: 500, body: { error: 'boom' } }],
   ['502 before running', { status: 502 }],
   ['stall before running', { stall: true }],
   ['malformed body before running', { malformedJson: true }],
+  ['408 before running', { status: 408 }],
+  ['429 before running', { status: 429, body: { error: 'slow down' } }],
 ];
 
 let node: ActiveDesktopNode;
@@ -98,7 +107,7 @@ async function endTurn(): Promise<void> {
 }
 
 describe('a prompt under random faults', () => {
-  it('runs exactly once on the node in each of 66 seeded trials', async () => {
+  it('runs exactly once on the node in each of 120 seeded trials', async () => {
     let seed = 50_2026;
     const rand = (): number => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;

@@ -2,7 +2,9 @@
 // runs, settling a doubtful end through the node's request ledger), stop the
 // running turn, answer the pending approval, retry the latest instruction.
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
+import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
+import { TransportError } from '../../../../../core/network/transport-error';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { trimText } from '../../../../../shared/utils/text';
 import { PelkPendingPromptStore } from '../../../data/pelk-pending-prompt-store';
@@ -259,11 +261,27 @@ export async function sendMessage(
       void c._read(codeAttentionControllerProvider.notifier).reloadSilently().catch(() => undefined);
     }
     if (stillCurrent) await c.refreshCurrentSession({ trustServerState: terminalDuringSend });
+    // Taken but not readable: say so (after the refresh, which clears messages), so that nobody sends it again.
+    if (result.answerUnreadable && current() && c.state.currentSession?.id === sessionId) c._set({ errorMessage: texts.sentAnswerUnreadable });
     return true;
   } finally {
     if (b._sendingSessionId === sessionId) b._sendingSessionId = null;
     if (current() && c.state.isSending) c._set({ isSending: false });
   }
+}
+
+/** Whether a failed send still got a 2xx from the node: an answer that came but could not be read. */
+function answeredOk(error: unknown): boolean {
+  const cause = error instanceof ApiException ? error.cause : error;
+  const status = cause instanceof TransportError ? (cause.response?.status ?? 0) : 0;
+  return status >= 200 && status <= 299;
+}
+
+/** Why a send is locked, in the words that fit what came back. */
+function lockedText(error: unknown): string {
+  const cause = error instanceof ApiException ? error.cause : error;
+  if (cause instanceof TransportError && cause.kind === 'redirectRefused') return texts.sendRedirectedLocked(errorText(error));
+  return answeredOk(error) ? texts.sentAnswerUnreadableLocked : texts.sendInterruptedLocked;
 }
 
 interface SendContext {
@@ -342,7 +360,7 @@ async function onSendFailure(
     clearSelectedSkill: skill === null,
     pendingPromptRecord: kept,
     clearPendingPrompt: kept === null,
-    errorMessage: kept !== null ? texts.sendInterruptedLocked : texts.sendFailed + errorText(error),
+    errorMessage: kept !== null ? lockedText(error) : texts.sendFailed + errorText(error),
   });
   _notifyTaskCenterSession(c, restored, { currentStage: stage });
   if (ctx.wasStreaming) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
