@@ -255,6 +255,8 @@ function installVendaroAdminWrites(
       const order = byId(r.orders, body['id']);
       if (!order) return notFound;
       if (body['deliveryType'] !== 10 || typeof body['expressNo'] !== 'string' || typeof body['expressCode'] !== 'string') return badRequest('bad delivery');
+      // As the store does: an order ships once.
+      if (order['deliveryStatus'] === 20) return badRequest('订单已发货');
       Object.assign(order, { deliveryStatus: 20, expressNo: body['expressNo'], expressCode: body['expressCode'] });
       return reply(null);
     }),
@@ -301,6 +303,8 @@ function installVendaroAdminWrites(
       const refund = byId(r.refunds, body['id']);
       if (!refund) return notFound;
       if (typeof body['approve'] !== 'boolean') return badRequest('approve required');
+      // As the store does: a request is decided once.
+      if ((refund['status'] ?? 10) !== 10) return badRequest('售后申请已处理');
       refund['status'] = body['approve'] ? 20 : 30;
       if (typeof body['rejectReason'] === 'string') refund['rejectReason'] = body['rejectReason'];
       return reply(null);

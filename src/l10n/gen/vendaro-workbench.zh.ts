@@ -302,6 +302,8 @@ export const vendaroWorkbenchZh = {
   vwRemoveImage: (n: number): string => `移除第 ${n} 张图片`,
   vwSendFailed: '消息发送失败：',
   vwSendUncertain: '可能已发送，请先刷新确认',
+  vwShipUncertain: '发货可能已提交，请先刷新订单确认，再决定是否重新发货',
+  vwAuditUncertain: '审核可能已提交，请先刷新确认，再决定是否重新操作',
   vwSendStillUnknown: '仍无法确认消息是否已发送，文字已放回输入框：请先刷新确认再决定是否重发',
   vwSendRepeated: (n: number) => `这条消息被网络重复送达 ${n} 次，客户会看到重复的消息`,
   vwUploadFailed: '图片上传失败',
