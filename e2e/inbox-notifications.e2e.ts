@@ -10,7 +10,7 @@ import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { backButton, either, mainTab, workbenchButton } from './support/app-roles';
 import { titled } from './support/panel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -208,6 +208,26 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await expect.poll(() => rows.count()).toBe(3);
     await screen.getByTestId('unified_inbox_chip_unread').click();
     await expect.poll(() => rows.count()).toBe(2);
+  }, 120_000);
+
+  it('shows a store customer as answered in the inbox once the reply is sent (zh-CN)', async () => {
+    const vendaro = await vendaroNode([{ id: 11, storeId: 3, unread: 3, lastMsg: '什么时候发货？', lastMsgAt: '2026-12-27 08:00:00', userName: 'Mia' }]);
+    const page = await phone(browser, 'zh-CN', [{ id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' }], { active_server_url: vendaro.url });
+    await openHub(page);
+    await hubButton(page, '客服中心', 'Customer Inbox').click();
+    const row = page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_item_vendaro:shop1:3:11');
+    await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('什么时候发货？');
+    expect(await row.innerText()).toContain('3');
+    await row.click();
+    const composer = page.getByTestId('vendaro_chat_composer');
+    await composer.waitFor();
+    await composer.getByRole('textbox').fill('今天发出');
+    await composer.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(() => vendaro.requestsTo('/api/admin/chat/send').filter((q) => q.method === 'POST').length).toBe(1);
+    await backButton(page.getByTestId('vendaro_chat_detail')).click();
+    await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('今天发出');
+    expect(await row.innerText()).not.toContain('什么时候发货？');
+    await expect(page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_chip_unread').innerText()).resolves.toBe('待回复 (0)');
   }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {

@@ -145,6 +145,22 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect(replyInput(page).inputValue()).resolves.toBe('有黑色的');
   });
 
+  it('tells the person when the browser resent a reply whose kept-alive connection closed unanswered', async () => {
+    const { peer } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    await vendaroTab(page, 'messages').click();
+    await page.getByTestId('vendaro_chat_tile_1_11').click();
+    await page.getByTestId('vendaro_msg_3').waitFor();
+    // The node stores the reply, then closes the connection the page's reads kept open, without an answer.
+    peer.fault('POST /api/admin/chat/send', { applyThenDrop: true, times: 1 });
+    await replyInput(page).fill('今天安排发出');
+    await sendButton(page).click();
+    await expect.poll(() => snack(page)).toBe(`这条消息被网络重复送达 ${posts(peer, '/api/admin/chat/send').length} 次，客户会看到重复的消息`);
+    // One tap, and the browser sent it again on its own: the app found both copies and said so.
+    expect(posts(peer, '/api/admin/chat/send').length).toBeGreaterThan(1);
+    await expect(replyInput(page).inputValue()).resolves.toBe('');
+  });
+
   it('drafts a reply from the template in the visitor\'s language when no gateway is set up', async () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);

@@ -163,6 +163,24 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'order detail');
     await saveScreenshot(page, 'vendaro-order-detail');
   });
+  it('ships once and says so when the answer is lost after the store shipped it', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url);
+    await vendaroTab(page, 'orders').click();
+    await page.getByTestId('vendaro_order_card_1').waitFor();
+    // The store ships the order, then closes the connection the page's reads kept open, without an answer:
+    // the browser sends it again, and the store refuses a second shipment.
+    peer.fault('POST /api/admin/order/delivery', { applyThenDrop: true, times: 1 });
+    await page.getByTestId('vendaro_order_card_1').getByRole('button', { name: '发货', exact: true }).click();
+    const shipDialog = page.getByRole('dialog', { name: '订单发货' });
+    await shipDialog.getByLabel('国际运单号 / 快递单号').fill('1Z999AA10123456784');
+    await shipDialog.getByRole('button', { name: '确认发货' }).click();
+    await expect.poll(() => snack(page)).toBe('已提交发货信息');
+    await shipDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => text(page, 'vendaro_order_status_1')).toBe('已发货');
+    expect(bodies(peer, '/api/admin/order/get').some((b) => b['id'] === 1)).toBe(true);
+  });
+
   it('counts stock, restocks from the full record and reports a failing shelf toggle', async () => {
     const peer = await store();
     const { page } = await phone(peer.url);

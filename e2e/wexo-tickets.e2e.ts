@@ -218,6 +218,20 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect(page.locator('[data-testid^="wexo_msg_"][data-sender="self"]').count()).resolves.toBe(2);
   });
 
+  it('tells the person when the browser resent a reply whose kept-alive connection closed unanswered', async () => {
+    const { a, b } = await sites();
+    const page = await phone('zh-CN', a, b);
+    await openTicket(page);
+    // The site stores the reply, then closes the connection the page's reads kept open, without an answer.
+    a.server.fault('POST /api/admin/tickets/:id/reply', { applyThenDrop: true, times: 1 });
+    await replyInput(page).fill('已为您补发');
+    await sendButton(page).click();
+    await expect.poll(() => snack(page).innerText()).toBe(`这条回复被网络重复送达 ${posts(a.server, '/api/admin/tickets/7/reply').length} 次，客户会看到重复的回复`);
+    // One tap, and the browser sent it again on its own: the app found both copies and said so.
+    expect(posts(a.server, '/api/admin/tickets/7/reply').length).toBeGreaterThan(1);
+    await expect(replyInput(page).inputValue()).resolves.toBe('');
+  });
+
   it('pastes clipboard text at the selection and takes at most five images', async () => {
     const { a, b } = await sites();
     const page = await phone('zh-CN', a, b);

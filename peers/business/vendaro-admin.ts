@@ -76,6 +76,11 @@ const orderFilters: Record<number, (o: Json) => boolean> = {
   40: (o) => o['status'] === 30,
 };
 
+function localMinute(d: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -250,6 +255,8 @@ function installVendaroAdminWrites(
       const order = byId(r.orders, body['id']);
       if (!order) return notFound;
       if (body['deliveryType'] !== 10 || typeof body['expressNo'] !== 'string' || typeof body['expressCode'] !== 'string') return badRequest('bad delivery');
+      // As the store does: an order ships once.
+      if (order['deliveryStatus'] === 20) return badRequest('订单已发货');
       Object.assign(order, { deliveryStatus: 20, expressNo: body['expressNo'], expressCode: body['expressCode'] });
       return reply(null);
     }),
@@ -296,6 +303,8 @@ function installVendaroAdminWrites(
       const refund = byId(r.refunds, body['id']);
       if (!refund) return notFound;
       if (typeof body['approve'] !== 'boolean') return badRequest('approve required');
+      // As the store does: a request is decided once.
+      if ((refund['status'] ?? 10) !== 10) return badRequest('售后申请已处理');
       refund['status'] = body['approve'] ? 20 : 30;
       if (typeof body['rejectReason'] === 'string') refund['rejectReason'] = body['rejectReason'];
       return reply(null);
@@ -352,7 +361,15 @@ function installVendaroAdminWrites(
       const chatId = text(body['id']);
       const records = (r.chatRecords ??= {});
       const list = (records[chatId] ??= []);
-      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [], createdAt: new Date().toISOString() });
+      const now = new Date();
+      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [], createdAt: now.toISOString() });
+      // As the store does: the reply is the conversation's last message, and answering it reads it.
+      const storeId = text(body['storeId']);
+      const rows = [...((r.chats ?? []) as Json[]), ...((options.pool ?? []) as Json[]).filter((c) => text(c['storeId']) === storeId || text(c['storeId']) === '')];
+      for (const chat of rows) {
+        if (text(chat['id']) !== chatId) continue;
+        Object.assign(chat, { unread: 0, lastMsgAt: localMinute(now), ['lastMsg' in chat ? 'lastMsg' : 'message']: body['message'] });
+      }
       return reply(null);
     }),
   );

@@ -148,6 +148,8 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
       const refund = data.refunds.find((r) => r['orderId'] === id);
       if (!refund) return { status: 404, json: { msg: 'refund not found' } };
       const action = text(req.json<Json>()?.['action']);
+      // As the site does: a refund is approved or rejected once.
+      if ((action === 'approve' || action === 'reject') && refund['status'] !== 'requested') return { status: 409, json: { msg: 'Refund is no longer actionable' } };
       refund['status'] = action === 'approve' ? 'processing' : action === 'reject' ? 'rejected' : 'succeeded';
       refund['updatedAt'] = new Date().toISOString();
       return { json: { data: refund } };

@@ -19,7 +19,7 @@ function node(admin: VendaroAdminOptions = {}): Promise<VendaroNodeHarness> {
         '3': {
           orders: [{ id: 7, orderNo: 'NO7', payStatus: 20, deliveryStatus: 10 }],
           products: [{ id: 5, name: 'Mug', status: 20, stockTotal: 3 }],
-          refunds: [{ id: 9, status: 10, reason: 'broken' }],
+          refunds: [{ id: 9, status: 10, reason: 'broken' }, { id: 11, status: 10, reason: 'late' }],
           reviews: [{ id: 4, content: 'good' }],
           coupons: [{ id: 1, name: 'Ten', status: 10 }],
         },
@@ -42,7 +42,7 @@ describe('Vendaro writes and single reads', () => {
     await repo.updateCouponStatus(1, 20, 3);
     await repo.replyReview(4, 'thanks', 3);
     await repo.auditRefund(9, true, null, 3);
-    await repo.auditRefund(9, false, 'used', 3);
+    await repo.auditRefund(11, false, 'used', 3);
     expect(h.bodies('/api/admin/order/delivery')).toEqual([{ storeId: 3, id: 7, deliveryType: 10, expressNo: ' 1Z 99 ', expressCode: 'UPS' }]);
     expect(keysOf(h.bodies('/api/admin/order/delivery')[0])).toEqual(['storeId', 'id', 'deliveryType', 'expressNo', 'expressCode']);
     expect(h.bodies('/api/admin/product/status')).toEqual([{ id: 5, status: 10, storeId: 3 }]);
@@ -52,7 +52,7 @@ describe('Vendaro writes and single reads', () => {
     expect(h.bodies('/api/admin/review/reply')).toEqual([{ id: 4, reply: 'thanks', storeId: 3 }]);
     expect(h.bodies('/api/admin/refund/audit')).toEqual([
       { storeId: 3, id: 9, approve: true },
-      { storeId: 3, id: 9, approve: false, rejectReason: 'used' },
+      { storeId: 3, id: 11, approve: false, rejectReason: 'used' },
     ]);
     for (const r of h.peer.requests) expect(r.headers['x-store-id']).toBe('3');
     // the node kept every change

@@ -7,6 +7,7 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { vendaroRepositoryProvider } from '../../../vendaro';
 import { unifiedCustomerInboxProvider, UnifiedInboxChannel, unifiedInboxTexts } from './unified-customer-inbox-controller';
 
 const peers: PeerServer[] = [];
@@ -44,6 +45,18 @@ async function loaded(): Promise<ProviderContainer> {
 }
 
 describe('unified customer inbox against fake sites', () => {
+  it('shows a store chat as read with the reply as its last message once the merchant answered it', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    const node = await vendaroNode('v1', [{ id: 11, storeId: 3, unread: 3, lastMsg: '什么时候发货？', lastMsgAt: '2026-12-27 09:00:00', userName: 'Mia' }]);
+    const c = await loaded();
+    const row = () => c.read(unifiedCustomerInboxProvider).items.find((i) => i.conversationId === 11)!;
+    expect([row().unreadCount, row().preview]).toEqual([3, '什么时候发货？']);
+    await c.read(vendaroRepositoryProvider).forServer(node).sendChatMessage(11, '今天发出', 3);
+    expect(await c.read(unifiedCustomerInboxProvider.notifier).refreshAndWait()).toBe(true);
+    expect([row().unreadCount, row().preview]).toEqual([0, '今天发出']);
+  });
+
   it('merges every node, puts unread first by raw time then id, and keeps a store-0 chat in its key', async () => {
     ApiClient.resetForTesting();
     await startNodeStore();

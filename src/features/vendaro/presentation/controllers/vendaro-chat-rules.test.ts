@@ -3,7 +3,7 @@ import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-c
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import { VendaroOrder } from '../../models/vendaro-order';
 import { VendaroVisitorLog } from '../../models/vendaro-visitor';
-import { _resolveCustomerVisitedPages, deliveredRecord, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from './vendaro-chat-rules';
+import { _resolveCustomerVisitedPages, landedCopies, mergeLanded, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, insertAtSelection, isUploadedAddress, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from './vendaro-chat-rules';
 
 const record = (f: Record<string, unknown>) => VendaroChatRecord.fromJson({ id: 1, chatId: 1, ...f });
 
@@ -84,16 +84,30 @@ describe('customer sheet pages', () => {
   });
 });
 
-describe('a message found on the node after its send failed', () => {
+describe('the node\'s copies of one send', () => {
   const sentAt = new Date('2026-12-27T01:10:00Z');
   const old = record({ id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' });
-  it.each<[string, VendaroChatRecord[], Record<string, unknown>, boolean]>([
-    ['a new store record with the text', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, true],
-    ['only the same words sent earlier', [old], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, false],
-    ['the visitor writing the same words', [old], { id: 9, senderType: 'visitor', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, false],
-    ['no earlier conversation, an old record', [], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, false],
-    ['no earlier conversation, a record of the send', [], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, true],
-  ])('%s', (_name, before, found, delivered) => {
-    expect(deliveredRecord(before, [...before, record(found)], ' 今天发货 ', sentAt) !== null).toBe(delivered);
+  const pic = '/uploads/chat/1-a.png';
+  it.each<[string, VendaroChatRecord[], Record<string, unknown>, string[], boolean]>([
+    ['a new store record with the text', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], true],
+    ['only the same words sent earlier', [old], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, [], false],
+    ['the visitor writing the same words', [old], { id: 9, senderType: 'visitor', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], false],
+    ['another operator\'s same words, after the screen loaded, before the send', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:09:00Z' }, [], false],
+    ['no earlier conversation, an old record', [], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, [], false],
+    ['no earlier conversation, a record of the send', [], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], true],
+    ['the same words with this send\'s picture', [old], { id: 9, senderType: 'store', content: '今天发货', attachments: [{ url: pic, type: 'image' }], createdAt: '2026-12-27T01:10:01Z' }, [pic], true],
+    ['the same words without this send\'s picture', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
+    ['the same words with another picture', [old], { id: 9, senderType: 'store', content: '今天发货', attachments: [{ url: '/uploads/chat/2-b.png', type: 'image' }], createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
+  ])('%s', (_name, before, found, pictures, delivered) => {
+    expect(landedCopies(before, [...before, record(found)], { message: ' 今天发货 ', attachments: pictures }, sentAt).length > 0).toBe(delivered);
+  });
+
+  it('counts every copy a resent request left, and the draft gives way to them', () => {
+    const copies = [9, 10].map((id) => record({ id, senderType: 'store', content: '好的', createdAt: '2026-12-27T01:10:01Z' }));
+    const found = landedCopies([old], [old, ...copies], { message: '好的', attachments: [] }, sentAt);
+    expect(found.map((r) => r.id)).toEqual([9, 10]);
+    const draft = record({ id: 77, senderType: 'store', content: '好的' });
+    const live = record({ id: 11, senderType: 'visitor', content: '收到' });
+    expect(mergeLanded([old, draft, live], draft, [old, ...copies]).map((r) => r.id)).toEqual([2, 9, 10, 11]);
   });
 });

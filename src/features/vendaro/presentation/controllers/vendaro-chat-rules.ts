@@ -93,19 +93,44 @@ export function outgoingMessage(text: string, uploaded: readonly string[]): { me
   return { message: text === '' ? imageOnlyText : text, type: 'text' };
 }
 
-/**
- * The node's copy of a message whose send failed: a store record with the message as sent that the
- * conversation did not hold before. Found, the customer has it and it must not go again.
- */
-export function deliveredRecord(before: readonly VendaroChatRecord[], after: readonly VendaroChatRecord[], sent: string, sentAt: Date): VendaroChatRecord | null {
-  const known = new Set(before.map((r) => r.id));
-  const text = trimText(sent);
-  // Without the conversation as it was, only a record of the send's own minutes can be this message.
-  const recent = (r: VendaroChatRecord): boolean => before.length > 0 || Date.parse(r.createdAt) >= sentAt.getTime() - sendWindowMs;
-  return after.find((r) => r.isSelf && !known.has(r.id) && trimText(r.message) === text && recent(r)) ?? null;
+/** A message as it went to the node: its text and the addresses of its uploaded pictures. */
+export interface SentChatMessage {
+  message: string;
+  attachments: readonly string[];
 }
 
-const sendWindowMs = 2 * 60_000;
+/**
+ * The node's copies of one send: store records the conversation did not hold
+ * before, written after the send began, with its text and its pictures. The
+ * words alone are not enough: another operator may have sent the same words
+ * just before.
+ */
+export function landedCopies(before: readonly VendaroChatRecord[], after: readonly VendaroChatRecord[], sent: SentChatMessage, sentAt: Date): VendaroChatRecord[] {
+  const known = new Set(before.map((r) => r.id));
+  const text = trimText(sent.message);
+  const pictures = [...new Set(sent.attachments)].sort().join('\n');
+  return after.filter((r) => {
+    if (!r.isSelf || known.has(r.id) || trimText(r.message) !== text) return false;
+    if ([...new Set(r.imageUrls)].sort().join('\n') !== pictures) return false;
+    const at = Date.parse(r.createdAt);
+    return Number.isNaN(at) || at >= sentAt.getTime() - clockAllowanceMs;
+  });
+}
+
+/**
+ * The conversation once the node's copy of a send is known: the node's
+ * records, then what arrived on screen after the draft that the node did not
+ * list yet (live messages, later drafts). The draft itself goes.
+ */
+export function mergeLanded(shown: readonly VendaroChatRecord[], draft: VendaroChatRecord, fresh: readonly VendaroChatRecord[]): VendaroChatRecord[] {
+  const listed = new Set(fresh.map((r) => r.id));
+  const at = shown.indexOf(draft);
+  const later = at < 0 ? [] : shown.slice(at + 1).filter((r) => !listed.has(r.id));
+  return [...fresh, ...later];
+}
+
+// How far the node's clock may run behind the phone's for a record to count as written after the send began.
+const clockAllowanceMs = 5_000;
 
 /** Text put in place of the selection (at the end when there is none); the cursor goes after it. */
 export function insertAtSelection(value: string, inserted: string, start: number | null, end: number | null): { value: string; cursor: number } {

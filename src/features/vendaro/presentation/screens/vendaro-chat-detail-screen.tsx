@@ -11,6 +11,7 @@ import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
+import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
@@ -39,7 +40,7 @@ import { VendaroStore } from '../../models/vendaro-store';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { vendaroChatListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
-import { draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, deliveredRecord, imageOnlyText, insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
+import { type SentChatMessage, draftQuestion, draftSystemPrompt, draftTemplateReply, draftTranscript, draftUserPrompt, imageOnlyText, landedCopies, mergeLanded, insertAtSelection, isUploadedAddress, maxPendingAttachments, optimisticRecord, outgoingMessage, shownRecordImages, showsRecordText } from '../controllers/vendaro-chat-rules';
 import { VendaroChatCustomerBanner } from '../widgets/vendaro-chat-customer-banner';
 import { showVendaroChatCustomerSheet } from '../widgets/vendaro-chat-customer-sheet';
 import { showVendaroOrderQuickSheet } from '../widgets/vendaro-order-quick-sheet';
@@ -252,7 +253,15 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     const recordReply = (): void => {
       if (onActive && isActiveVendaroNode()) container.read(vendaroChatListProvider.notifier).recordOutboundReply(props.chatId, message === '' ? imageOnlyText : message, storeId);
     };
-    let sent: string | null = null;
+    let sent: SentChatMessage | null = null;
+    const restore = (snack: string): void => {
+      setRecords((rs) => (rs.includes(optimistic) ? rs.filter((r) => r !== optimistic) : rs));
+      setPending((list) => (list.length === 0 ? attachments : list));
+      // The words come back in front of anything typed meanwhile.
+      if (message !== '') setText((typed) => (typed === '' ? message : `${message}\n${typed}`));
+      SnackHost.show(snack);
+    };
+    const reread = () => repo().getChatRecords(props.chatId, storeId);
     try {
       const uploaded: string[] = [];
       for (const a of attachments) {
@@ -262,31 +271,50 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         uploaded.push(result.trim());
       }
       const out = outgoingMessage(message, uploaded);
-      sent = out.message;
+      sent = { message: out.message, attachments: uploaded };
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
       if (!mounted.current) return;
       recordReply();
+      // A browser resends a request whose reused connection closed unanswered, and the node takes
+      // no request id: the node's copy replaces the draft bubble, and a repeat is told, not hidden.
+      const landedMessage = sent;
+      void reread()
+        .then((fresh) => {
+          if (!mounted.current) return;
+          const copies = landedCopies(before, fresh, landedMessage, sentAt);
+          if (copies.length === 0) return;
+          setRecords((rs) => mergeLanded(rs, optimistic, fresh));
+          if (copies.length > 1) SnackHost.show(t.vwSendRepeated(copies.length), { durationMs: 8000 });
+        })
+        .catch(() => undefined);
     } catch (caught) {
       if (!mounted.current) return;
-      let error = caught;
-      if (sent !== null) {
-        // The node may have stored the message before its answer was lost: a second send would reach the customer twice.
-        const fresh = await repo()
-          .getChatRecords(props.chatId, storeId)
-          .catch(() => null);
-        if (!mounted.current) return;
-        if (fresh !== null && deliveredRecord(before, fresh, sent, sentAt) !== null) {
-          setRecords(fresh);
-          recordReply();
-          return;
-        }
-        if (fresh !== null) error = sendFailureAfterReachableNode(error);
+      if (sent === null) {
+        restore(`${t.vwSendFailed}${failureText(caught)}`);
+        return;
       }
-      setRecords(before);
-      setPending(attachments);
-      // The words come back in front of anything typed meanwhile.
-      if (message !== '') setText((typed) => (typed === '' ? message : `${message}\n${typed}`));
-      SnackHost.show(`${t.vwSendFailed}${failureText(error)}`);
+      // The node may have stored the message before its answer was lost, or may store it later:
+      // it is settled by reading the conversation again, never by sending it again.
+      const landedMessage = sent;
+      let lastRead: VendaroChatRecord[] | null = null;
+      const settled = await settleFailedWrite(caught, {
+        reread: async () => (lastRead = await reread()),
+        landed: (fresh) => landedCopies(before, fresh, landedMessage, sentAt).length > 0,
+        isCurrent: () => mounted.current,
+        onUncertain: () => {
+          setSending(false);
+          SnackHost.show(t.vwSendUncertain, { durationMs: 6000 });
+        },
+      });
+      if (!mounted.current) return;
+      if (settled.kind === 'landed') {
+        setRecords((rs) => mergeLanded(rs, optimistic, settled.state));
+        recordReply();
+      } else if (settled.kind === 'unknown') {
+        restore(t.vwSendStillUnknown);
+      } else {
+        restore(`${t.vwSendFailed}${failureText(lastRead !== null ? sendFailureAfterReachableNode(caught) : caught)}`);
+      }
     } finally {
       if (mounted.current) setSending(false);
     }

@@ -66,7 +66,7 @@ describe('a reply whose answer is lost', () => {
     expect(copiesOnNode('今天发货')).toBe(1);
   });
 
-  it('comes back for a resend when the node does not have it, and a stalled answer says the answer timed out', async () => {
+  it('says it may have been sent after a timeout, and comes back for a resend only once later reads still lack it', async () => {
     await opened();
     const fake = useFakeClockForTesting(Date.now());
     try {
@@ -74,6 +74,12 @@ describe('a reply whose answer is lost', () => {
       send('稍等');
       await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1), patient);
       await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('可能已发送，请先刷新确认'), patient);
+      expect(input().value).toBe('');
+      for (const [ms, reads] of [[3_000, 3], [10_000, 4], [30_000, 5]] as const) {
+        await fake.advanceAsync(ms);
+        await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/record/list').length).toBeGreaterThanOrEqual(reads), patient);
+      }
       await waitFor(() => expect(SnackHost.current.value?.text).toBe('消息发送失败：接收响应超时'), patient);
     } finally {
       restoreClock();
@@ -81,5 +87,26 @@ describe('a reply whose answer is lost', () => {
     expect(input().value).toBe('稍等');
     expect(copiesOnNode('稍等')).toBe(0);
     expect(screen.queryByTestId('vendaro_msg_1003')).toBeNull();
+  });
+
+  it('shows as sent, never back in the composer, when the node stores it after the app stopped waiting', async () => {
+    await opened();
+    const fake = useFakeClockForTesting(Date.now());
+    let store = (): void => undefined;
+    try {
+      node.peer.fault('POST /api/admin/chat/send', { holdUntil: new Promise<void>((resolve) => (store = resolve)), times: 1 });
+      send('马上发');
+      await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1), patient);
+      await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('可能已发送，请先刷新确认'), patient);
+      store();
+      await waitFor(() => expect(copiesOnNode('马上发')).toBe(1), patient);
+      await fake.advanceAsync(3_000);
+      await screen.findByTestId('vendaro_msg_1003', {}, patient);
+    } finally {
+      restoreClock();
+    }
+    expect(input().value).toBe('');
+    expect(copiesOnNode('马上发')).toBe(1);
   });
 });

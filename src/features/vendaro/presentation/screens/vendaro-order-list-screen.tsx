@@ -27,6 +27,7 @@ import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { typeScale } from '../../../../core/theme/scale';
+import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 const orderKey = (o: VendaroOrder): string => `o${o.id}`;
 
 /** One line of an order: name, SKU and "price × quantity". */
@@ -112,20 +113,32 @@ async function showShipDialog(
   orderId: number,
   reload: () => void,
   mounted: { readonly current: boolean },
-  texts: { shipped: string; failed: string },
+  texts: { shipped: string; failed: string; uncertain: string },
 ): Promise<void> {
   const repository = container.read(vendaroRepositoryProvider);
   const carriers = await repository.getLogisticsList();
   if (!mounted.current) return;
   const onShip = async (carrierCode: string, trackingNumber: string): Promise<boolean> => {
-    try {
-      await repository.shipOrder({ orderId, storeId: container.read(activeVendaroStoreIdProvider), trackingNumber, carrierCode });
+    const storeId = container.read(activeVendaroStoreIdProvider);
+    const shipped = (): boolean => {
       if (!mounted.current) return false;
       SnackHost.show(texts.shipped, { durationMs: 4000 });
       reload();
       return true;
+    };
+    try {
+      await repository.shipOrder({ orderId, storeId, trackingNumber, carrierCode });
+      return shipped();
     } catch (error) {
-      if (mounted.current) SnackHost.show(`${texts.failed}${failureText(error)}`);
+      // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed:
+      // the order says which, and the dialog is never offered for a second one on a guess.
+      const settled = await settleFailedWrite(error, {
+        reread: () => repository.getOrder(orderId, storeId),
+        landed: (order) => order.deliveryStatus === 20,
+        isCurrent: () => mounted.current,
+      });
+      if (settled.kind === 'landed') return shipped();
+      if (mounted.current) SnackHost.show(settled.kind === 'unknown' ? texts.uncertain : `${texts.failed}${failureText(error)}`);
       return false;
     }
   };
@@ -284,7 +297,7 @@ export function VendaroOrderListScreen(): ReactNode {
       open: (o) => void AppNavigationGuard.pushNamedLocation(latest.current.ctx, `/vendaro/orders/${o.id}`),
       ship: (o) => {
         const { ctx: context, container: scope, mounted: live, t: texts } = latest.current;
-        void showShipDialog(context, scope, o.id, () => void latest.current.load(), live, { shipped: texts.vwShipped, failed: texts.vwShipFailed });
+        void showShipDialog(context, scope, o.id, () => void latest.current.load(), live, { shipped: texts.vwShipped, failed: texts.vwShipFailed, uncertain: texts.vwShipUncertain });
       },
     }),
     [currency, t],

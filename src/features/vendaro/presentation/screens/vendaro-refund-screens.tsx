@@ -30,6 +30,7 @@ import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
+import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 function softOf(tone: RefundTone, p: Palette): string {
   return tone.soft === 'warning' ? p.warningSoft : tone.soft === 'success' ? p.successSoft : p.errorSoft;
 }
@@ -242,15 +243,26 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     if (refund === null || submittingNow.value || !current()) return;
     submittingNow.value = true;
     setSubmitting(true);
+    const repository = container.read(vendaroRepositoryProvider);
+    const done = (): void => {
+      if (!mounted.current || !current()) return;
+      container.invalidate(vendaroRefundListProvider);
+      SnackHost.show(approve ? t.vwApproved : t.vwRejected);
+      ctx.navigator?.pop();
+    };
     try {
-      await container.read(vendaroRepositoryProvider).auditRefund(refund.id, approve, rejectReason, fixed.storeId);
-      if (mounted.current && current()) {
-        container.invalidate(vendaroRefundListProvider);
-        SnackHost.show(approve ? t.vwApproved : t.vwRejected);
-        ctx.navigator?.pop();
-      }
+      await repository.auditRefund(refund.id, approve, rejectReason, fixed.storeId);
+      done();
     } catch (e) {
-      if (mounted.current && current()) SnackHost.show(`${t.vwActionFailed}${failureText(e)}`);
+      // A lost answer, or the refusal of a copy the browser resent, may hide a decision that landed:
+      // the request's state says which, and the decision is never offered again on a guess.
+      const settled = await settleFailedWrite(e, {
+        reread: () => repository.getRefundDetail(refund.id, fixed.storeId),
+        landed: (r) => r.status === (approve ? 20 : 30),
+        isCurrent: () => mounted.current && current(),
+      });
+      if (settled.kind === 'landed') done();
+      else if (mounted.current && current()) SnackHost.show(settled.kind === 'unknown' ? t.vwAuditUncertain : `${t.vwActionFailed}${failureText(e)}`);
     } finally {
       submittingNow.value = false;
       if (mounted.current) setSubmitting(false);

@@ -211,7 +211,7 @@ describe('Wexo visitor list', () => {
 describe('Wexo refunds', () => {
   const refund = { id: 'r1', orderId: 'O1', currency: 'USD', status: 'requested', amount: 10 };
 
-  it('review: one request per approval; a dropped reply locks it until the re-read; the impact, then the confirmed approval', async () => {
+  it('review: one request per approval; a dropped reply is settled by the re-read; the impact, then the confirmed approval', async () => {
     h = await startWexoNode({ refunds: [{ ...refund }] });
     const changed = vi.fn();
     const ctl = new WexoRefundReviewController({ repository: new WexoRepository(ApiClient.shared), orderId: 'O1', isActive: () => true, onChanged: changed });
@@ -221,11 +221,12 @@ describe('Wexo refunds', () => {
 
     h.peer.fault('POST /api/admin/orders/:id/refund', { applyThenDrop: true, times: 1 });
     const dropped = await ctl.act(WexoRefundAction.approve);
-    expect(dropped.ok).toBe(false);
+    // The site approved it before the answer was lost: that is an approval, not a failure to offer again.
+    expect(dropped.ok).toBe(true);
     expect(h.log('/api/admin/orders/O1/refund').filter((q) => q.method === 'POST')).toHaveLength(1);
     expect(changed).toHaveBeenCalled();
     expect(ctl.refund?.status).toBe('processing');
-    expect(ctl.error).not.toBeNull();
+    expect(ctl.error).toBeNull();
 
     h.data.refunds[0] = { ...refund };
     h.data.refundActions['O1'] = { status: 409, json: { data: { code: 'SUBSCRIPTION_REFUND_IMPACT', impact: { subscriptionId: 's1' } } } };

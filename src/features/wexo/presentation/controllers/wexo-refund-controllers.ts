@@ -11,6 +11,7 @@ import { wexoRepositoryProvider, type WexoRepository } from '../../data/wexo-rep
 import { WexoRefund, WexoRefundAction, WexoRefundListState, WexoRefundResult } from '../../models/wexo-refund';
 import { wexoDashboardProvider } from './wexo-dashboard-controller';
 import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTopupListProvider } from './wexo-list-controllers';
+import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 
 /** Drives one order's refund from a sheet; disposal is final. */
 export class WexoRefundReviewController {
@@ -74,10 +75,24 @@ export class WexoRefundReviewController {
     this.busy = true;
     this.error = null;
     this._notify();
-    const result = await this.repository.reviewRefund(this.orderId, action, {
+    let result = await this.repository.reviewRefund(this.orderId, action, {
       reason: options.reason ?? null,
       confirmSubscriptionImpact: options.confirmSubscriptionImpact ?? false,
     });
+    if (!result.ok && !result.impact && action !== WexoRefundAction.reconcile) {
+      // A lost answer, or the refusal of a copy the browser resent, may hide a decision that landed:
+      // the refund's state says which, and the decision is never offered again on a guess.
+      const settled = await settleFailedWrite(result.error, {
+        reread: async () => {
+          const read = await this.repository.getRefund(this.orderId);
+          if (!read.ok) throw read.error;
+          return read.data;
+        },
+        landed: (r) => r !== null && decisionLanded(action, r),
+        isCurrent: () => !this._released && this.isActive(),
+      });
+      if (settled.kind === 'landed' && settled.state !== null) result = WexoRefundResult.success(settled.state);
+    }
     if (!result.impact) this.onChanged();
     if (this._released || !this.isActive()) return result;
     if (result.ok) {
@@ -97,6 +112,11 @@ export class WexoRefundReviewController {
     this._released = true;
     this._listeners.clear();
   }
+}
+
+function decisionLanded(action: WexoRefundAction, refund: WexoRefund): boolean {
+  if (action === WexoRefundAction.reject) return refund.status === 'rejected';
+  return refund.status !== 'requested' && refund.status !== 'rejected';
 }
 
 export class WexoRefundListController extends Notifier<WexoRefundListState> {

@@ -6,7 +6,7 @@ import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-con
 import { WexoVisitorLog } from '../../models/wexo-visitor';
 import { customerSections, resolveVisitedPages } from './wexo-customer-rules';
 import { draftPrompts, draftQuestion, draftTemplate } from './wexo-ticket-draft';
-import { deliveredReply, isAcceptedImageDataUrl, isSendableAttachmentUrl, isShownAttachment, wexoBannerView, wexoBubbleView } from './wexo-ticket-rules';
+import { isAcceptedImageDataUrl, landedReplies, isSendableAttachmentUrl, isShownAttachment, wexoBannerView, wexoBubbleView } from './wexo-ticket-rules';
 import { funnelStages, matchVisitorOrders, matchVisitorTickets, visitorOrderFigures, visitorSourceOptions } from './wexo-visitor-rules';
 
 const msg = (json: Record<string, unknown>): WexoTicketMessage => WexoTicketMessage.fromJson({ id: 1, createdAt: '2026-12-27 01:00:00', ...json });
@@ -125,19 +125,23 @@ describe('customer sheet and visitors', () => {
   });
 });
 
-describe('a reply found on the site after its send failed', () => {
+describe('the site\'s copies of one reply', () => {
   const sentAt = new Date('2026-12-27T01:10:00Z');
   const detail = (messages: Array<Record<string, unknown>>): WexoTicketDetail => WexoTicketDetail.fromJson({ ticket: { id: 7 }, messages });
   const before = detail([{ id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }]);
-  it.each<[string, WexoTicketDetail | null, Record<string, unknown>, boolean]>([
-    ['a new admin message with the text', before, { id: 2, senderType: 'admin', content: ' 好的 ', createdAt: '2026-12-27T01:10:01Z' }, true],
-    ['the same text sent earlier', before, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, false],
-    ['the customer writing the same words', before, { id: 2, senderType: 'user', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, false],
-    ['another text', before, { id: 2, senderType: 'admin', content: '好', createdAt: '2026-12-27T01:10:01Z' }, false],
-    ['no earlier conversation, a message of the send', null, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:30Z' }, true],
-    ['no earlier conversation, an old message', null, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, false],
-  ])('%s', (_name, was, found, delivered) => {
+  const pic = 'https://site.test/u/1.png';
+  it.each<[string, WexoTicketDetail | null, Record<string, unknown>, string[], boolean]>([
+    ['a new admin message with the text', before, { id: 2, senderType: 'admin', content: ' 好的 ', createdAt: '2026-12-27T01:10:01Z' }, [], true],
+    ['the same text sent earlier', before, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, [], false],
+    ['the customer writing the same words', before, { id: 2, senderType: 'user', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, [], false],
+    ['another text', before, { id: 2, senderType: 'admin', content: '好', createdAt: '2026-12-27T01:10:01Z' }, [], false],
+    ['a colleague\'s same words, after the screen loaded, before the send', before, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:00Z' }, [], false],
+    ['no earlier conversation, a message of the send', null, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:58Z' }, [], true],
+    ['no earlier conversation, an old message', null, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, [], false],
+    ['this reply\'s picture', before, { id: 2, senderType: 'admin', content: '好的', attachments: [pic], createdAt: '2026-12-27T01:10:01Z' }, [pic], true],
+    ['the words without the picture', before, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
+  ])('%s', (_name, was, found, pictures, delivered) => {
     const after = detail([...(was?.messages.map((m) => ({ id: m.id, senderType: m.senderType, content: m.content, createdAt: m.createdAt })) ?? []), found]);
-    expect(deliveredReply(was, after, '好的', sentAt) !== null).toBe(delivered);
+    expect(landedReplies(was, after, '好的', pictures, sentAt).length > 0).toBe(delivered);
   });
 });

@@ -76,18 +76,25 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** An ISO 8601 local date-time text, without an offset, as the site's own times read. */
 /**
- * The site's copy of a reply whose send failed: an admin message with the reply's text that the
- * conversation did not hold before the send. Found, the reply reached the customer and must not go again.
+ * The site's copies of one reply: admin messages the conversation did not
+ * hold before, written after the send began, with the reply's text and
+ * pictures. The words alone are not enough: a colleague may have sent the
+ * same words just before.
  */
-export function deliveredReply(before: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, sentAt: Date): WexoTicketMessage | null {
+export function landedReplies(before: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, attachments: readonly string[], sentAt: Date): WexoTicketMessage[] {
   const known = new Set((before?.messages ?? []).map((m) => m.id));
   const text = trimText(reply);
-  // Without the conversation as it was, only a message of the send's own minutes can be this reply.
-  const recent = (m: WexoTicketMessage): boolean => before !== null || Date.parse(m.createdAt) >= sentAt.getTime() - sendWindowMs;
-  return after.messages.find((m) => m.isSelf && !known.has(m.id) && trimText(m.content) === text && recent(m)) ?? null;
+  const pictures = [...new Set(attachments)].sort().join('\n');
+  return after.messages.filter((m) => {
+    if (!m.isSelf || known.has(m.id) || trimText(m.content) !== text) return false;
+    if ([...new Set(m.attachments)].sort().join('\n') !== pictures) return false;
+    const at = Date.parse(m.createdAt);
+    return Number.isNaN(at) || at >= sentAt.getTime() - clockAllowanceMs;
+  });
 }
 
-const sendWindowMs = 2 * 60_000;
+// How far the site's clock may run behind the phone's for a message to count as written after the send began.
+const clockAllowanceMs = 5_000;
 
 export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;

@@ -11,6 +11,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { errorText } from '../../../../core/network/error-text';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
+import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -30,7 +31,7 @@ import { WexoTicketDetail, type WexoTicket } from '../../models/wexo-ticket';
 import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
 import { draftPrompts, draftQuestion, draftTemplate } from '../controllers/wexo-ticket-draft';
-import { deliveredReply, isAcceptedImageDataUrl, isSendableAttachmentUrl, optimisticReply, placeholderTicket } from '../controllers/wexo-ticket-rules';
+import { isAcceptedImageDataUrl, landedReplies, isSendableAttachmentUrl, optimisticReply, placeholderTicket } from '../controllers/wexo-ticket-rules';
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoTicketCustomerSheet } from '../widgets/wexo-ticket-customer-sheet';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
@@ -133,31 +134,33 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     [repo, initialTicket, ticketId, mounted],
   );
 
-  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
+  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<WexoTicketDetail | null> => {
     setLoading(true);
     live.current.loading = true;
     try {
       const d = await repo().getTicketDetail(ticketId, initialTicket);
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       setLoading(false);
       // The site gave nothing: say so instead of showing an empty conversation.
       if (!d.readFromSite) {
         setLoadError(w.ticketNotLoaded);
         if (live.current.detail !== null) SnackHost.show(w.ticketNotLoaded);
-        return;
+        return null;
       }
       setDetail(d);
       setLoadError(null);
       if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
       void loadCustomerContext(d, isCurrent);
       scrollToBottom();
+      return d;
     } catch (error) {
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       setLoading(false);
       const message = w.ticketLoadFailed + errorText(error);
       setLoadError(message);
       // With messages on screen the failure of a reload is told without hiding them.
       if (live.current.detail !== null) SnackHost.show(message);
+      return null;
     }
   }, [repo, ticketId, initialTicket, mounted, loadCustomerContext, scrollToBottom]);
 
@@ -203,7 +206,14 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     setPending([]);
     setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: sentAt, status }));
     scrollToBottom();
-    let replySent = false;
+    let sentUrls: string[] | null = null;
+    const restore = (shown: WexoTicketDetail | null, snack: string): void => {
+      setDetail(shown ?? before);
+      setPending((list) => (list.length === 0 ? images : list));
+      // the typed reply comes back unless something was typed since
+      if (typed !== '' && trimText(live.current.text) === '') setText(typed);
+      SnackHost.show(snack);
+    };
     try {
       const urls: string[] = [];
       for (const ref of images) {
@@ -213,32 +223,49 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         urls.push(url);
       }
       const options = { statusAfterReply: status, attachments: urls.length > 0 ? urls : undefined };
-      replySent = true;
+      sentUrls = urls;
       if (isTargetingActiveServer && isActiveWexoNode()) await container.read(wexoTicketListProvider.notifier).replyTicket(reply, ticketId, options);
       else await repo().replyTicket(reply, ticketId, options);
       if (!mounted.current) return;
-      await load();
+      const fresh = await load();
+      // A browser resends a request whose reused connection closed unanswered, and the site takes
+      // no request id: a repeat is told, not hidden.
+      const copies = fresh === null ? 0 : landedReplies(before, fresh, reply, urls, sentAt).length;
+      if (copies > 1 && mounted.current) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
     } catch (caught) {
-      let error = caught;
-      if (replySent && mounted.current) {
-        // The site may have stored the reply before its answer was lost: a second send would reach the customer twice.
-        const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
-        if (!mounted.current) return;
-        if (fresh !== null && deliveredReply(before, fresh, reply, sentAt) !== null) {
-          if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
-          setDetail(fresh);
-          void loadCustomerContext(fresh);
-          scrollToBottom();
-          return;
-        }
-        if (fresh !== null) error = sendFailureAfterReachableNode(error);
+      if (!mounted.current) return;
+      if (sentUrls === null) {
+        restore(before, w.replyFailed + errorText(caught));
+        return;
       }
-      if (mounted.current) {
-        setDetail(before);
-        setPending(images);
-        // the typed reply comes back unless something was typed since
-        if (typed !== '' && trimText(live.current.text) === '') setText(typed);
-        SnackHost.show(w.replyFailed + errorText(error));
+      // The site may have stored the reply before its answer was lost, or may store it later:
+      // it is settled by reading the ticket again, never by sending it again.
+      const urls = sentUrls;
+      let lastRead: WexoTicketDetail | null = null;
+      const settled = await settleFailedWrite(caught, {
+        reread: async () => {
+          const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
+          if (fresh === null) throw new Error(w.ticketNotLoaded);
+          return (lastRead = fresh);
+        },
+        landed: (fresh) => landedReplies(before, fresh, reply, urls, sentAt).length > 0,
+        isCurrent: () => mounted.current,
+        onUncertain: () => {
+          live.current.sending = false;
+          setSending(false);
+          SnackHost.show(w.replyUncertain, { durationMs: 6000 });
+        },
+      });
+      if (!mounted.current) return;
+      if (settled.kind === 'landed') {
+        if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
+        setDetail(settled.state);
+        void loadCustomerContext(settled.state);
+        scrollToBottom();
+      } else if (settled.kind === 'unknown') {
+        restore(lastRead, w.replyStillUnknown);
+      } else {
+        restore(settled.state, w.replyFailed + errorText(lastRead !== null ? sendFailureAfterReachableNode(caught) : caught));
       }
     } finally {
       live.current.sending = false;

@@ -66,19 +66,52 @@ describe('a ticket reply whose answer is lost', () => {
     expect(copiesOnSite('已为您补发')).toBe(1);
   });
 
-  it('comes back for a resend when the site does not have it, and a stalled answer says the answer timed out', async () => {
+  it('says it may have been sent after a timeout, and comes back for a resend only once later reads still lack it', async () => {
     await opened();
     const fake = useFakeClockForTesting(Date.now());
     try {
       site.peer.fault('POST /api/admin/tickets/:id/reply', { stall: true, times: 1 });
       send('稍等');
       await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1), patient);
+      const reads = site.log('/api/admin/tickets/7').length;
       await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('可能已发送，请先刷新确认'), patient);
+      expect(input().value).toBe('');
+      for (const [ms, more] of [[3_000, 2], [10_000, 3], [30_000, 4]] as const) {
+        await fake.advanceAsync(ms);
+        await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBeGreaterThanOrEqual(reads + more), patient);
+      }
       await waitFor(() => expect(SnackHost.current.value?.text).toBe('回复发送失败：接收响应超时'), patient);
     } finally {
       restoreClock();
     }
     expect(input().value).toBe('稍等');
     expect(copiesOnSite('稍等')).toBe(0);
+  });
+
+  it('shows as sent, never back in the composer, when the site stores it after the app stopped waiting', async () => {
+    await opened();
+    const fake = useFakeClockForTesting(Date.now());
+    let store = (): void => undefined;
+    try {
+      site.peer.fault('POST /api/admin/tickets/:id/reply', { holdUntil: new Promise<void>((resolve) => (store = resolve)), times: 1 });
+      send('马上发');
+      await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1), patient);
+      await fake.advanceAsync(15_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('可能已发送，请先刷新确认'), patient);
+      store();
+      await waitFor(() => expect(copiesOnSite('马上发')).toBe(1), patient);
+      const reads = site.log('/api/admin/tickets/7').length;
+      await fake.advanceAsync(3_000);
+      await waitFor(() => expect(site.log('/api/admin/tickets/7').length).toBeGreaterThan(reads), patient);
+      // Settled by that read: nothing is read again, nothing comes back to the composer.
+      await fake.advanceAsync(40_000);
+      expect(site.log('/api/admin/tickets/7').length).toBe(reads + 1);
+    } finally {
+      restoreClock();
+    }
+    expect(SnackHost.current.value?.text ?? '').not.toMatch(/失败|仍无法/);
+    expect(input().value).toBe('');
+    expect(copiesOnSite('马上发')).toBe(1);
   });
 });
