@@ -12,6 +12,7 @@ import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
+import { demoGatewayAnswer } from './model-gateway/demo-answers';
 import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService, type DravelListingService } from './business/dravel-listing-service';
 import { startSiteApiPeer, type SiteApi } from './site-api/site-api';
@@ -121,7 +122,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     const dravel = keep(await createDravelListingService(dravelDemoOptions(dravelToken)).start(port('dravel'), host));
 
     const gatewayKey = options.gatewayKey ?? 'gw-key';
-    const gateway = createModelGateway({ apiKey: gatewayKey });
+    const gateway = createModelGateway({ apiKey: gatewayKey, answer: demoGatewayAnswer });
     keep(await gateway.server.start(port('gateway'), host));
 
     const site = await startSiteApiPeer({}, port('site'));
