@@ -154,6 +154,16 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => posts(peer, '/api/admin/order/list').length).toBeGreaterThan(lists);
     await expect.poll(() => text(page, 'vendaro_order_status_1')).toBe('已发货');
 
+    // The cancelled order's shipping is the store's to refuse, and the refusal is what the phone says.
+    await shipOf(4).click();
+    await shipDialog.getByLabel('国际运单号 / 快递单号').fill('1Z999AA10123456799');
+    await shipDialog.getByRole('button', { name: '确认发货' }).click();
+    await expect.poll(() => snack(page)).toContain('订单已取消，不能发货');
+    expect(bodies(peer, '/api/admin/order/delivery').map((b) => b['id'])).toEqual([1, 4]);
+    await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
+    await shipDialog.getByRole('button', { name: '取消' }).click();
+    await shipDialog.waitFor({ state: 'detached' });
+
     await page.getByTestId('vendaro_order_card_2').getByRole('button', { name: /^VD1002/ }).click();
     await page.getByTestId('vendaro_order_detail').waitFor();
     await page.getByTestId('vendaro_order_address').waitFor();

@@ -12,9 +12,11 @@ import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
+import { demoGatewayAnswer } from './model-gateway/demo-answers';
 import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService, type DravelListingService } from './business/dravel-listing-service';
-import { startSiteApiPeer, type SiteApi } from './site-api/site-api';
+import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from './site-api/site-api';
+import { newSiteBuilderState } from './site-api/site-builder';
 import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
 import { headerText } from './request-headers';
 import type { PeerServer } from './harness';
@@ -61,6 +63,11 @@ export interface DemoPeers {
   /** What `npm run peers` prints: one line a peer, the store's QR code after its line. */
   banner(options?: { qr?: boolean }): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The account site as the demo starts it: its site builder answers a conversation as the service does. */
+export function demoSiteOptions(): SiteApiOptions {
+  return { builder: newSiteBuilderState() };
 }
 
 /** The pairing link of a business node: its address with the token and node type in the query. */
@@ -121,10 +128,10 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     const dravel = keep(await createDravelListingService(dravelDemoOptions(dravelToken)).start(port('dravel'), host));
 
     const gatewayKey = options.gatewayKey ?? 'gw-key';
-    const gateway = createModelGateway({ apiKey: gatewayKey });
+    const gateway = createModelGateway({ apiKey: gatewayKey, answer: demoGatewayAnswer });
     keep(await gateway.server.start(port('gateway'), host));
 
-    const site = await startSiteApiPeer({}, port('site'));
+    const site = await startSiteApiPeer(demoSiteOptions(), port('site'));
     keep(site.server);
 
     const banner = async ({ qr = true } = {}): Promise<string> => {

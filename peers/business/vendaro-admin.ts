@@ -255,6 +255,8 @@ function installVendaroAdminWrites(
       const order = byId(r.orders, body['id']);
       if (!order) return notFound;
       if (body['deliveryType'] !== 10 || typeof body['expressNo'] !== 'string' || typeof body['expressCode'] !== 'string') return badRequest('bad delivery');
+      // As the store does: a cancelled order is never shipped, however it was paid.
+      if (order['status'] === 20) return { json: { code: 500, msg: '订单已取消，不能发货', data: null } };
       // As the store does: an order ships once.
       if (order['deliveryStatus'] === 20) return badRequest('订单已发货');
       Object.assign(order, { deliveryStatus: 20, expressNo: body['expressNo'], expressCode: body['expressCode'] });

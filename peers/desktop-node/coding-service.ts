@@ -206,8 +206,16 @@ export class DesktopCodingState {
         return this.admit('session_create', String(body['directory'] ?? ''), key, () => {
           if (this.createAnswer) return ok(this.createAnswer(body));
           const id = `ses_new${this.nextSession++}`;
-          const directory = String(body['directory'] ?? '');
-          this.addSession({ id, directory, title: String(body['title'] ?? '') || 'New Session', runtime: String(body['runtime'] ?? '') });
+          const projectDir = String(body['directory'] ?? '');
+          const title = String(body['title'] ?? '') || 'New Session';
+          const runtime = String(body['runtime'] ?? '');
+          if (body['sandboxMode'] === 'worktree') {
+            // As the desktop does: the session works in its own git worktree on its own branch.
+            const directory = `${projectDir.replace(/\/+$/, '')}/.pelk/worktrees/${id}`;
+            this.addSession({ id, directory, projectDir, sandboxMode: 'worktree', branch: `pelk/${id}`, title, runtime });
+          } else {
+            this.addSession({ id, directory: projectDir, sandboxMode: 'local', title, runtime });
+          }
           return ok({ ...this.sessions.get(id), runtime: body['runtime'] ?? 'native' });
         });
       }),

@@ -4,7 +4,7 @@
 // once allowed, a changed file in the session's diff. Tests script the node
 // themselves and leave this off.
 import type { DesktopCodingState, ReceivedPrompt } from './coding-service';
-import { artifactState } from './workspace-artifacts-routes';
+import { artifactState, worktreeOf } from './workspace-artifacts-routes';
 
 type JsonMap = Record<string, unknown>;
 
@@ -149,6 +149,8 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
       if (over()) return;
       state.files.set(filePath, new Uint8Array(Buffer.from(demoFileText, 'utf8')));
       artifacts.sessionDiffs.set(sessionID, [{ file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText }]);
+      const tree = worktreeOf(state, sessionID);
+      if (tree) Object.assign(tree, { dirty: true, changedFiles: 1, additions: 3, deletions: 1 });
       const done = { status: 'completed', input: { filePath }, title: demoChangedFile, metadata: { diff: demoPatch } };
       part({ ...editTool, state: done });
       parts.push({ ...editTool, state: done });

@@ -105,6 +105,38 @@ function worktreeStatus(sessionId: string, tree: FakeWorktree): JsonMap {
   return out;
 }
 
+/**
+ * The worktree of a session: the one a test set, else, for a session the node
+ * created in a sandbox, its own worktree (made on first use, then kept, so a
+ * commit or an apply changes it).
+ */
+export function worktreeOf(coding: DesktopCodingState, sessionId: string): FakeWorktree | undefined {
+  const s = artifactState(coding);
+  const known = s.worktrees.get(sessionId);
+  if (known) return known;
+  const session = coding.sessions.get(sessionId);
+  if (!session || session['sandboxMode'] !== 'worktree') return undefined;
+  const branch = String(session['branch'] ?? `pelk/${sessionId}`);
+  const tree: FakeWorktree = {
+    directory: String(session['directory'] ?? ''),
+    isolated: true,
+    dirty: false,
+    changedFiles: 0,
+    additions: 0,
+    deletions: 0,
+    ahead: 0,
+    heads: { source: { branch, commit: 'a1b2c3d' }, target: { branch: 'main', commit: '9f8e7d6' } },
+    branch,
+  };
+  s.worktrees.set(sessionId, tree);
+  return tree;
+}
+
+/** A session working in its project's own checkout: no worktree of its own, nothing to merge. */
+function localStatus(sessionId: string, session: JsonMap): JsonMap {
+  return { sessionID: sessionId, directory: String(session['directory'] ?? ''), isolated: false, dirty: false, changedFiles: 0, additions: 0, deletions: 0, aheadCount: 0 };
+}
+
 function sameHeads(a: unknown, b: WorktreeHeads | null | undefined): boolean {
   if (!b) return false;
   return JSON.stringify(a) === JSON.stringify(b);
@@ -137,14 +169,15 @@ export function workspaceArtifactRoutes(coding: DesktopCodingState): CodingRoute
     route('GET', '/api/pelk/worktree/status', (req) => {
       const sessionId = req.query.get('sessionID') ?? '';
       if (s.worktreeAnswers.has(sessionId)) return ok(s.worktreeAnswers.get(sessionId));
-      const tree = s.worktrees.get(sessionId);
-      if (!tree) return refuse(404, 'no worktree for the session');
-      return ok(worktreeStatus(sessionId, tree));
+      const tree = worktreeOf(coding, sessionId);
+      if (tree) return ok(worktreeStatus(sessionId, tree));
+      const session = coding.sessions.get(sessionId);
+      return session ? ok(localStatus(sessionId, session)) : refuse(404, 'no worktree for the session');
     }),
     route('POST', '/api/pelk/worktree/apply', (req) => {
       const body = req.json() ?? {};
       const sessionId = String(body['sessionID'] ?? '');
-      const tree = s.worktrees.get(sessionId);
+      const tree = worktreeOf(coding, sessionId);
       if (!tree) return refuse(404, 'no worktree for the session');
       if (body['mergeReview'] !== undefined && !sameHeads(body['mergeReview'], tree.heads)) {
         return refuse(409, 'merge review changed', { code: 'merge_review_changed' });
@@ -166,7 +199,7 @@ export function workspaceArtifactRoutes(coding: DesktopCodingState): CodingRoute
       const scope = sessionId !== '' && sessionId !== '__root__' ? sessionId : directory !== '' ? `dir:${directory}` : '__root__';
       return coding.admit('worktree_commit', scope, clientRequestId, () => {
         s.commits.push({ body, idempotencyKey: key, directory: req.query.get('directory') ?? '' });
-        const tree = s.worktrees.get(sessionId);
+        const tree = worktreeOf(coding, sessionId);
         if (tree) {
           tree.dirty = false;
           tree.ahead += 1;

@@ -7,21 +7,16 @@ import type { ServerConnection } from '../../core/models/server-connection';
 import { StorageService } from '../../core/storage/storage-service';
 import { minTouchTarget } from '../../core/theme/app-theme';
 import { useNavContext, useRouteCovered } from '../../shared/navigation/route-scope';
+import { refusedNode } from './node-key-refusal-rules';
 
 // Asked once per node key and run: every request after a refusal is refused too.
 const settled = new Set<string>();
 
-const originOf = (url: string): string => {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
-};
+const askedKey = (node: ServerConnection): string => `${node.id}|${node.e2eeKey}`;
 
-/** Whether the saved node is reached at `url` (its address, or the origin a probe went to). */
-function servesAt(node: ServerConnection, url: string): boolean {
-  return [node.url, ...node.transports.map((t) => t.url)].some((u) => u === url || originOf(u) === url);
+/** A tap on the node asks again, even where the user chose "later" before. */
+export function askAgainAboutNodeKey(node: ServerConnection): void {
+  settled.delete(askedKey(node));
 }
 
 /**
@@ -36,9 +31,9 @@ export function NodeKeyRefusalPrompt(): ReactNode {
   const [, setAnswered] = useState(0);
   // The page in front asks; one below it could not open the re-link.
   const covered = useRouteCovered();
-  const node = refusal ? (StorageService.getServerList().find((n) => servesAt(n, refusal.url)) ?? null) : null;
+  const node = refusal ? refusedNode(StorageService.getServerList(), refusal) : null;
   // A new pairing brings a new key, which may be refused again some day.
-  const asked = node ? `${node.url}|${node.e2eeKey ?? ''}` : '';
+  const asked = node ? askedKey(node) : '';
   const open = !covered && refusal !== null && node !== null && !settled.has(asked);
   const close = (): void => {
     if (node) settled.add(asked);

@@ -13,6 +13,7 @@ import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation
 import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { hasAnyToken, isBusinessNode, previousCoreNode } from './engineering-hub-rules';
 import { tone } from '../../core/theme/tone';
+import { askAgainAboutNodeKey } from './node-key-refusal-prompt';
 
 export const successGreen = tone.emerald500;
 export const failureRed = tone.rose500;
@@ -42,6 +43,8 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
     await FeatureRouteRegistry.serverLoginOpener?.(context, node);
     return;
   }
+  // A tap on the node is asked about again, even after "later".
+  askAgainAboutNodeKey(node);
   let started: Promise<unknown> | null = null;
   let previous: ServerConnection | null = null;
   const targetIsBusiness = isBusinessNode(node);

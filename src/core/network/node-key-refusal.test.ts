@@ -15,9 +15,9 @@ describe('a node refusing this phone\'s key', () => {
   });
 
   it('is told again each time the node refuses', () => {
-    reportNodeKeyRefusal('http://127.0.0.1:1');
+    reportNodeKeyRefusal('http://127.0.0.1:1', 'ab');
     const first = nodeKeyRefusals.value;
-    reportNodeKeyRefusal('http://127.0.0.1:1');
+    reportNodeKeyRefusal('http://127.0.0.1:1', 'ab');
     expect(nodeKeyRefusals.value).not.toBe(first);
     expect(nodeKeyRefusals.value?.url).toBe('http://127.0.0.1:1');
   });

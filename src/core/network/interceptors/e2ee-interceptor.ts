@@ -44,14 +44,6 @@ function isByteStream(value: unknown): value is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;
 }
 
-function requestOrigin(options: RequestOptions): string {
-  try {
-    return new URL(requestUrl(options)).origin;
-  } catch {
-    return '';
-  }
-}
-
 /** An error body's message: its "error", else "msg", else "message", else the body itself, as text. */
 function errorMessageOf(data: unknown): string {
   const map = asMap(data);
@@ -180,9 +172,10 @@ export class E2eeInterceptor implements Interceptor {
       response.data = { error: apiErrorTexts.e2eeHeaderStripped };
     } else if (isNodeKeyRefusalMessage(response.status || 0, errorMessageOf(response.data))) {
       response.data = { error: apiErrorTexts.e2eeKeyRefused };
-      // A probe with an explicit key carries no node snapshot: the node is where it went.
-      const url = nodeContextOf(error.requestOptions)?.url || requestOrigin(error.requestOptions);
-      if (url) reportNodeKeyRefusal(url);
+      // A probe still carries the active node's snapshot, though it went to another node.
+      const options = error.requestOptions;
+      const url = skipsActiveCredentials(options) ? requestUrl(options) : (nodeContextOf(options)?.url ?? '');
+      reportNodeKeyRefusal(url, E2eeInterceptor._resolveKeyHex(options) ?? '');
     }
     return error;
   }

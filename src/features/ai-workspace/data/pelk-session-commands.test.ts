@@ -96,6 +96,21 @@ describe('session commands', () => {
     expect([s.projectId, s.approvalPolicy, s.isolationMode, adapter._sessionRefs.get(s.id)?.approvalPolicy]).toEqual([stablePositiveIntId(appDir), 'manual', 'worktree', 'manual']);
   });
 
+  it('an isolated session stays in its worktree when the list is read again, and its worktree status names its branch', async () => {
+    const isolated = await adapter.createSession('safe_auto', 'native', true, 0, 'iso');
+    const local = await adapter.createSession('safe_auto', 'native', false, 0, 'loc');
+    const listed = await adapter.getSessions();
+    const again = listed.find((x) => x.id === isolated.id)!;
+    expect([again.isolationMode, again.worktreeBranch !== '', again.workDir.includes('/.pelk/worktrees/'), again.sourceWorkDir]).toEqual(['worktree', true, true, appDir]);
+    const info = await adapter.getSessionGitInfo(isolated.id);
+    expect([info?.branch, info?.isolated]).toEqual([again.worktreeBranch, true]);
+    const merge = await adapter.getSandboxMergeStatus(isolated.id, again.workDir);
+    expect([merge.isolated, merge.reviewSupported]).toEqual([true, true]);
+    // A session in the project's own checkout has a status too, without a branch of its own.
+    const plain = await adapter.getSessionGitInfo(local.id);
+    expect([plain?.branch, plain?.isolated, listed.find((x) => x.id === local.id)?.isolationMode]).toEqual(['', false, 'local']);
+  });
+
   it('fails a creation answer without a session id and caches nothing', async () => {
     node.state.createAnswer = () => ({ title: 'x' });
     const before = adapter._sessionRefs.size;

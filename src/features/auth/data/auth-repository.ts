@@ -1,5 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
 import type { ApiClient } from '../../../core/network/api-client';
+import { isNodeKeyRefusalError } from '../../../core/network/node-key-refusal';
 import { ApiException } from '../../../core/network/api-exception';
 import {
   buildConnectionOptions,
@@ -161,25 +162,43 @@ export class AuthRepository {
   /**
    * The desktop node's bootstrap reply at `url`, or null when no desktop
    * answers there. Fails only when the node refuses the credentials.
+   * `rekeyWhenRefused`: when the node turns the saved key down (it was paired
+   * anew and holds another one), the token proves the phone, so the probe
+   * agrees on the node's new key as a first pairing does.
    */
   async probePelkNode(
     e2eeKey: string,
     entrance: string,
     url: string,
     rawToken: string,
-    options: { relayDeviceId?: string } = {},
+    options: { relayDeviceId?: string; rekeyWhenRefused?: boolean } = {},
   ): Promise<JsonMap | null> {
     const token = trimText(rawToken);
+    const first = await this._probePelkOnce(e2eeKey, entrance, url, token, options.relayDeviceId ?? '');
+    if (first.keyRefused && options.rekeyWhenRefused === true && token !== '') {
+      return (await this._probePelkOnce('', entrance, url, token, options.relayDeviceId ?? '')).reply;
+    }
+    return first.reply;
+  }
+
+  private async _probePelkOnce(
+    e2eeKey: string,
+    entrance: string,
+    url: string,
+    token: string,
+    relayDeviceId: string,
+  ): Promise<{ reply: JsonMap | null; keyRefused: boolean }> {
     const relay = isPelkRelayUrl(url);
     const limit = relay ? 6000 : 2000;
     const target = joinUrl(url, '/api/pelk/bootstrap');
+    const none = { reply: null, keyRefused: false };
     try {
       if (token !== '' && isCleartextLanUrl(url) && !relay) {
         try {
           const pre = await this.client.get(target, { options: buildPelkPreflightOptions(limit, limit) });
-          return isValidPelkBootstrap(pre.data) ? (pre.data as JsonMap) : null;
+          return isValidPelkBootstrap(pre.data) ? { reply: pre.data as JsonMap, keyRefused: false } : none;
         } catch (error) {
-          if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return null;
+          if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return none;
         }
       }
       // The key exchange code is fetched only when a key must be agreed.
@@ -187,24 +206,24 @@ export class AuthRepository {
       const response = await this.client.get(target, {
         options: buildPelkProbeOptions(entrance, {
           token,
-          relayDeviceId: supportsPelkRelayDeviceHeader(url) ? (options.relayDeviceId ?? '') : '',
+          relayDeviceId: supportsPelkRelayDeviceHeader(url) ? relayDeviceId : '',
           e2eeKey,
           kexPublicKey: keyPair?.publicKeyBase64Url ?? '',
           connectTimeout: limit,
           receiveTimeout: limit,
         }),
       });
-      if (!isValidPelkBootstrap(response.data)) return null;
+      if (!isValidPelkBootstrap(response.data)) return none;
       const reply = response.data as JsonMap;
       if (keyPair !== null && trimText(textForm(reply['e2eeKey'])) === '') {
         const kex = asMap(reply['e2eeKex']);
         const opened = kex ? keyPair.tryOpenMasterKeyHex(kex) : null;
-        if (opened) return { ...reply, e2eeKey: opened };
+        if (opened) return { reply: { ...reply, e2eeKey: opened }, keyRefused: false };
       }
-      return reply;
+      return { reply, keyRefused: false };
     } catch (error) {
       if (isCredentialError(error)) throw error;
-      return null;
+      return { reply: null, keyRefused: isNodeKeyRefusalError(error) };
     }
   }
 

@@ -77,4 +77,16 @@ describe('ChatCommandPolicy names', () => {
     expect(r('切换到 corvane 服务器', [mac, prod])).toBeNull();
     expect(r('不要重启 prod 的容器', [mac, prod])).toBeNull();
   });
+
+  it.each([
+    ['桌面端现在有几个会话在跑？顺便看看服务器状态', 'mac'],
+    ['帮我把桌面端的改动提交一下', 'mac'],
+    ['本地电脑上的任务跑完了吗', 'mac'],
+    ['重启 nginx-proxy 容器', 'prod'],
+    // Two kinds named at once: nothing is guessed.
+    ['重启桌面端的 nginx 容器', null],
+  ])('from a store, %s goes to %s', (u, id) => {
+    const nodes = [server('mac', 'Pelk · projects', 'pelk'), server('prod', 'Corvane · 127.0.0.1', 'corvane'), server('shop', '拓桐AI · Seller', 'dravel')];
+    expect(P.resolveCrossNodeTarget(u, '拓桐AI · Seller', 'dravel', 'http://shop', true, nodes)?.id ?? null).toBe(id);
+  });
 });

@@ -56,7 +56,8 @@ const genericParts = new Set(['pelk', 'pelk-work', 'work', 'corvane', 'vendaro',
 const restartWords = ['重启', '启动', '拉起', '停止'];
 const restartPattern = /\b(restart|start|stop)\b/;
 const desktopDelegation = /新建.*(任务|会话|沙箱|工作树)|创建.*(任务|会话|沙箱|工作树)|(委派|派发|指派).*(任务|会话|工作区|项目)|(切换|切到|选择|选中|查看|看看|有哪些).*(工作区|会话)|(使用|调用|运行|执行|用).*(skill|技能|[a-z0-9_-]+-ops)/i;
-const pelkHints = ['让本地电脑', '在本地电脑', '让电脑', '交给电脑', '让桌面端', '让pelk电脑', 'pelk-work', 'pelk work', '本地电脑git', '提交本地电脑代码', '中止本地电脑任务', '停止本地电脑'];
+// The desktop named outright ("桌面端有几个会话", "把桌面端的改动提交") is as clear a kind word as "让桌面端".
+const pelkHints = ['桌面端', '本地电脑', '让电脑', '交给电脑', '让pelk电脑', 'pelk-work', 'pelk work'];
 
 // Every pattern above. V8 compiles a pattern on its first runs (once per kind of string), and for
 // these long alternations that took the better part of the first turn's setup on a slow phone.

@@ -73,7 +73,11 @@ export class AuthPelkTransportExt {
     const limit = quick ? (relay ? 6000 : 2000) : 20000;
     try {
       return await withTimeout(
-        this.repo.probePelkNode(e2eeKey, entrance, url, token, { relayDeviceId: relay ? (options.relayDeviceId ?? '') : '' }),
+        // A link is made with the user's token at hand, so a key the node no longer holds is agreed anew.
+        this.repo.probePelkNode(e2eeKey, entrance, url, token, {
+          relayDeviceId: relay ? (options.relayDeviceId ?? '') : '',
+          rekeyWhenRefused: true,
+        }),
         limit,
       );
     } catch (error) {

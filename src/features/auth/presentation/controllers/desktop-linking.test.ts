@@ -89,6 +89,28 @@ describe('linking a desktop node by address and token', () => {
     expect(list[0]!.transports.map((t) => t.url)).toEqual([moved.url, node.url]);
   });
 
+  it.each([
+    ['from the kind list, by the same address', false],
+    ['from the re-pair prompt', true],
+  ])('re-links a desktop paired anew (another key) %s and learns its new key; a switch alone never does', async (_label, replacing) => {
+    const before = track(await startSealedDesktopNode());
+    expect(await rig.controller.connectAndLogin('My desk', '', NodeLinkKind.pelk, '', before.url, before.token, '')).toBe(true);
+    const first = StorageService.getServerList()[0]!;
+    const port = Number(new URL(before.url).port);
+    await before.close();
+    const after = track(await startSealedDesktopNode({ token: 'new-token' }, port));
+    // Switching with the old key is turned down; the phone keeps it until the user pairs again.
+    expect(await rig.controller.switchToSavedServer(first)).toBe(false);
+    expect(StorageService.getServerList()[0]!.e2eeKey).toBe(first.e2eeKey);
+    expect(after.server.requests.every((r) => r.headers['x-pelk-kex-pub'] === undefined)).toBe(true);
+
+    const options = replacing ? { replacingConnectionId: first.id } : {};
+    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.pelk, '', after.url, 'new-token', '', options)).toBe(true);
+    const list = StorageService.getServerList();
+    expect(list.map((c) => [c.id, c.name, c.url, c.e2eeKey])).toEqual([[first.id, 'My desk', after.url, after.masterKeyHex.toLowerCase()]]);
+    expect(await sealedWhoami()).toEqual({ label: 'desktop' });
+  });
+
   it('fails a re-link whose target is gone', async () => {
     const node = track(await startSealedDesktopNode());
     expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.pelk, '', node.url, node.token, '', { replacingConnectionId: 'nope' })).toBe(

@@ -41,7 +41,7 @@ export class ChatInfrastructureTextCommands {
     const claimed = (run: () => ChatHubMessage | Promise<ChatHubMessage>): ChatHubMessage | Promise<ChatHubMessage> =>
       onPanel(s) ? run() : this.actions.unavailable(turn.assistantId);
     if (t.includes('corvane') && hasAny(t, ['部署并启动', '容器化方式部署', '按上述方案', '结合 corvane 安装'])) return claimed(() => this.proposeCorvaneProjectDeploy(turn, t));
-    if (actionWord(t) && hasAny(t, ['容器', 'docker', 'container'])) return claimed(() => this.operateContainers(turn, t));
+    if (actionWord(t) && hasAny(t, ['容器', 'docker', 'container'])) return onPanel(s) ? this.operateContainers(turn, t) : this.actions.unavailable(turn.assistantId);
     if (hasAny(t, ['续期', '更新证书']) && hasAny(t, ['ssl', '证书'])) return claimed(() => this.renewCertificates(turn, t));
     if (hasAny(t, ['触发', '发布', '部署']) && hasAny(t, ['流水线', '网站', '站点'])) return claimed(() => this.deployWebsite(turn, t));
     if (hasAny(t, ['同步数据库', '刷新数据库'])) return claimed(() => this.syncDatabase(turn, t));
@@ -54,8 +54,14 @@ export class ChatInfrastructureTextCommands {
     return null;
   }
 
-  operateContainers(turn: Turn, t: string): ChatHubMessage {
-    const hits = turn.snapshot.containers.filter((c) => names(t, c.name));
+  async operateContainers(turn: Turn, t: string): Promise<ChatHubMessage> {
+    let hits = turn.snapshot.containers.filter((c) => names(t, c.name));
+    if (hits.length === 0 && turn.snapshot.failedSources.includes('容器')) {
+      // The quick read gave up (a node just switched to answers its first lists slowly): the
+      // name may well be right, so read the list before asking for another one.
+      const listed = await this.actions.containers.getContainerList(30).catch(() => [] as ContainerInfo[]);
+      hits = listed.filter((c) => names(t, c.name));
+    }
     if (hits.length === 0) return chatActionReply(turn.assistantId, '需要明确容器', '请指定完整容器名，例如“重启容器 api”。未选择或操作任何容器。');
     const op = operationOf(t);
     if (op === null) return chatActionReply(turn.assistantId, '需要明确动作', '请每次指定一种容器操作。');

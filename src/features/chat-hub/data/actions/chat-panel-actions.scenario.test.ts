@@ -60,6 +60,32 @@ const tap = (card: ChatHubMessage, answerId = 'a2'): Promise<ChatHubMessage | nu
   return confirmation.tryConfirm(answerId, chip.confirmationId, 't1', chip.prompt);
 };
 
+describe('a container named in a sentence', () => {
+  // The panel was just switched to and its list was not read in time for the snapshot.
+  const slow = new OmnichannelSnapshot({ connected: true, isPelk: false, nodeType: 'corvane', nodeName: 'tokyo', projects: [], sessions: [], failedSources: ['容器'] });
+  const say = (text: string, s = slow): Promise<ChatHubMessage | null> =>
+    buildChatActionHandlers(ApiClient.shared, confirmation).textCommands.infrastructure(
+      { assistantId: 'a1', threadId: 't1', snapshot: s, selectedSession: null, selectedProjectId: null, callbacks: noCallbacks() },
+      text,
+    );
+
+  it.each([
+    ['重启 nginx-proxy 容器', '操作预览 · 待确认'],
+    ['重启容器 nginx-proxy', '操作预览 · 待确认'],
+    ['重启容器 nginx', '需要明确容器'],
+  ])('%s, with the quick read given up, answers %s from the panel\'s own list', async (text, badge) => {
+    const reply = await say(text);
+    expect(reply?.skillBadge).toBe(badge);
+    expect(p.server.requestsTo('/api/container/list').length).toBeGreaterThan(0);
+  });
+
+  it('asks for the name without a second read when the snapshot had the list', async () => {
+    const listed = new OmnichannelSnapshot({ connected: true, isPelk: false, nodeType: 'corvane', nodeName: 'tokyo', projects: [], sessions: [], containers: snapshot.containers });
+    expect((await say('重启容器 redis', listed))?.skillBadge).toBe('需要明确容器');
+    expect(p.server.requestsTo('/api/container/list')).toHaveLength(0);
+  });
+});
+
 describe('panel actions', () => {
   it('restarts containers once on a tap, with the client request id as idempotency key', async () => {
     const card = await dispatch('operate_containers', { names: ['my-app'], operation: 'restart' });

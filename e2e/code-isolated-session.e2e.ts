@@ -1,0 +1,69 @@
+// A newcomer's isolated session on the hand-started fake desktop: created in
+// its own worktree, it keeps its branch through a prompt and its changes can
+// be saved from the phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { demoChangedFile } from '../peers/desktop-node/demo-agent';
+import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
+import { chromiumPath } from './support/chromium';
+import { either, workbenchButton } from './support/app-roles';
+import { codeComposer } from './support/code-roles';
+import { saveScreenshot } from './support/screenshots';
+import { until } from './support/until';
+import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+
+describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => {
+  const { phone } = useLinkBrowser();
+  let peers: DemoPeers;
+
+  beforeAll(async () => {
+    peers = await startDemoPeers({ agentStepMs: 5 });
+  }, 120_000);
+  afterAll(async () => {
+    await peers?.close();
+  });
+
+  it.each(['zh-CN', 'en-US'] as const)('keeps its worktree branch after a prompt and saves its changes (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=pelk');
+    await fill(page, 'server_login_url_field', peers.desktop.url);
+    await fill(page, 'server_login_token_field', peers.desktop.token);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+    const nodeId = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
+    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
+    await page.getByTestId('node_workbench').waitFor();
+
+    await workbenchButton.new(page).click();
+    const sheet = page.getByTestId('code_session_sheet');
+    await sheet.getByTestId('session_isolate_yes').click();
+    await sheet.getByTestId('code_session_sheet_create').click();
+    await page.getByTestId('ai_chat_screen').waitFor();
+    const created = [...peers.desktop.state.sessions.values()].at(-1)!;
+    const sessionId = String(created['id']);
+    const branch = String(created['branch']);
+
+    await codeComposer.input(page).fill(`fix the login form ${locale}`);
+    await codeComposer.send(page).click();
+    const prompt = page.getByTestId('ai_approval_prompt');
+    await prompt.getByRole('button', { name: '仅允许一次', exact: true }).click();
+    await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor();
+    await until(() => peers.desktop.state.statuses.get(sessionId) === 'idle', 'the turn to end');
+
+    // The header still names the session's own branch after the prompt.
+    await page.getByTestId('ai_chat_branch_chip').filter({ hasText: branch }).waitFor();
+    await saveScreenshot(page, `isolated-session-done-${locale}`);
+
+    await page.getByTestId('ai_chat_changed_files_review').last().click();
+    const review = page.getByTestId('code_git_review_screen');
+    const save = review.getByTestId('code_git_review_save_btn');
+    await save.waitFor();
+    expect(await review.getByTestId('code_git_review_isolated_note').count()).toBe(0);
+    await saveScreenshot(page, `isolated-session-review-${locale}`);
+    await save.click();
+    const artifacts = artifactState(peers.desktop.state);
+    const commits = artifacts.commits.length;
+    await page.getByRole('dialog').getByRole('button', { name: either('确认保存', 'Save') }).click();
+    await until(() => artifacts.commits.length === commits + 1, 'the commit of the worktree');
+    expect(artifacts.commits.at(-1)!.body?.['sessionID']).toBe(sessionId);
+  }, 120_000);
+});
