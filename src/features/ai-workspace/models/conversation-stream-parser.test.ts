@@ -179,6 +179,23 @@ describe('CodeConversationStreamParser parts', () => {
     expect(parser.add(update(''))[0]!.type).toBe('resync');
   });
 
+  it('goes on from what the connection it resumes took, without the frame that connection left open', () => {
+    const update = (text: string) =>
+      frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text } }));
+    const first = new CodeConversationStreamParser(sessionInt);
+    first.add(delta('p', '<think>plan</think>Hel') + delta('q', 'other') + delta('p', 'lo').slice(0, 20));
+    const resumed = new CodeConversationStreamParser(sessionInt, { lastSeq: 9, resumes: first });
+    expect(resumed.lastSeq).toBe(9);
+    expect(resumed.hasTurnText).toBe(true);
+    // the cut frame is never finished; the full text adds only what was not taken, after the other part's text
+    expect(resumed.add('\n\n' + update('<think>plan</think>Hello')).map((e) => e.content)).toEqual(['\n\nlo']);
+    // a fresh parser, or one for another session, starts from nothing
+    for (const fresh of [new CodeConversationStreamParser(sessionInt), new CodeConversationStreamParser(sessionInt + 1, { resumes: first })]) {
+      expect(fresh.hasTurnText).toBe(false);
+    }
+    expect(new CodeConversationStreamParser(sessionInt).add(update('Hello')).map((e) => e.content)).toEqual(['Hello']);
+  });
+
   it('separates text of different parts with a blank line', () => {
     const events = run(delta('p', 'one') + delta('q', 'two') + delta('r', '\nthree'));
     expect(events.map((e) => e.content)).toEqual(['one', '\n\ntwo', '\nthree']);

@@ -195,6 +195,12 @@ function raiseSeq(current: number, value: unknown): number {
 export interface CodeConversationStreamParserOptions {
   isRelatedSession?: (sessionId: string) => boolean;
   lastSeq?: number;
+  /**
+   * The parser of the connection this one resumes (after its last sequence
+   * number): what it took of each part is already on screen, so a part's full
+   * text that follows adds only the rest. Its unfinished frame is not carried.
+   */
+  resumes?: CodeConversationStreamParser | null;
 }
 
 export class CodeConversationStreamParser {
@@ -219,10 +225,10 @@ export class CodeConversationStreamParser {
   private _lastFilterKey = '';
   private _lastFilter: InlineThinkingStreamFilter | null = null;
 
-  private readonly _reasoningPartIds = new Set<string>();
-  private readonly _userMessageIds = new Set<string>();
-  private readonly _userPartIds = new Set<string>();
-  private readonly _textByMessageId = new Map<string, string>();
+  private readonly _reasoningPartIds: Set<string>;
+  private readonly _userMessageIds: Set<string>;
+  private readonly _userPartIds: Set<string>;
+  private readonly _textByMessageId: Map<string, string>;
   private _filtersByPartId = new Map<string, InlineThinkingStreamFilter>();
   private _partTextLengths = new Map<string, number>();
   private _lastTextPartId = '';
@@ -233,6 +239,23 @@ export class CodeConversationStreamParser {
     this.sessionId = sessionId;
     this.isRelatedSession = options.isRelatedSession;
     this.lastSeq = options.lastSeq ?? 0;
+    const from = options.resumes?.sessionId === sessionId ? options.resumes : null;
+    this._reasoningPartIds = new Set(from?._reasoningPartIds);
+    this._userMessageIds = new Set(from?._userMessageIds);
+    this._userPartIds = new Set(from?._userPartIds);
+    this._textByMessageId = new Map(from?._textByMessageId);
+    if (from === null) return;
+    // The filters go on with their parts: a think block open at the cut stays open.
+    this._filtersByPartId = new Map(from._filtersByPartId);
+    this._partTextLengths = new Map(from._partTextLengths);
+    this._lastTextPartId = from._lastTextPartId;
+    this._lastTextMessageId = from._lastTextMessageId;
+    this._lastReasoningPartId = from._lastReasoningPartId;
+  }
+
+  /** Whether visible text of the turn under way came through this parser (or the ones it resumes). */
+  get hasTurnText(): boolean {
+    return this._lastTextPartId !== '' || this._lastTextMessageId !== '';
   }
 
   static _stablePositiveIntId(text: string): number {

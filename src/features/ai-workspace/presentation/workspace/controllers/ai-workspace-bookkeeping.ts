@@ -4,6 +4,7 @@
 import type { CancelToken } from '../../../../../core/network/http-pipeline';
 import { provider } from '../../../../../core/providers';
 import type { ChatMessage } from '../../../models/chat-message';
+import type { CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
 import { AiLiveReply } from './ai-workspace-live-reply';
 import type { OneShotTimer } from './workspace-clock';
 
@@ -32,6 +33,8 @@ export class AiWorkspaceBookkeeping {
   /** Session id to the epoch milliseconds its turn ended. */
   readonly _recentTerminalAt = new Map<number, number>();
   readonly _lastStreamSeqBySession = new Map<number, number>();
+  /** The parser of the session's last connection: a resumed connection goes on from what it took of each part. */
+  _streamParser: CodeConversationStreamParser | null = null;
   _stoppedSessionId: number | null = null;
   /** Epoch milliseconds. */
   _stopSuppressedUntil: number | null = null;

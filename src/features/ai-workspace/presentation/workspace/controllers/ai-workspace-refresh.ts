@@ -17,6 +17,7 @@ import {
   _isRecentlyTerminal,
   _markRecentlyTerminal,
   _notifyTaskCenterSession,
+  _streamFollowsReply,
   _syncStreamQuietWatchdog,
 } from './ai-workspace-stream';
 import {
@@ -141,7 +142,7 @@ function applyRefresh(
   }
   const showTodos = (streaming || stage === 'awaiting_approval') && !promptNotOnNode;
 
-  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming);
+  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, _streamFollowsReply(c, sessionId));
   const titleNow = s.currentSession?.title ?? '';
   const override = trimText(titleNow) !== '' && titleNow !== facts.titleAtStart ? titleNow : null;
   const gitBranch = snapshot.sessionGitInfo !== null && snapshot.sessionGitInfo.hasBranch ? snapshot.sessionGitInfo.branch : null;

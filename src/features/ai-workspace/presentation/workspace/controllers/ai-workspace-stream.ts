@@ -120,7 +120,10 @@ export function _connectConversationStream(c: AiWorkspaceController, sessionId: 
       const parser = new CodeConversationStreamParser(sessionId, {
         lastSeq: afterSeq ?? 0,
         isRelatedSession: (key) => isRelatedSession(c, key),
+        // a fresh stream brings only what follows; a resumed one the rest of what the last one took
+        resumes: afterSeq !== null ? b._streamParser : null,
       });
+      b._streamParser = parser;
       b._streamSubscription = listen(c, sessionId, body, parser);
     },
     () => {
@@ -215,6 +218,16 @@ export function mergedDeltas(events: readonly CodeConversationStreamEvent[]): Co
   }
   flush();
   return out;
+}
+
+/**
+ * Whether the live reply of the session on screen is the text its stream gave
+ * and the next connection resumes after: the stream then fills what a reload
+ * saw beyond it, so a reload must not put the node's text in its place.
+ */
+export function _streamFollowsReply(c: AiWorkspaceController, sessionId: number): boolean {
+  const parser = c._b._streamParser;
+  return parser !== null && parser.sessionId === sessionId && parser.hasTurnText && c._b._lastStreamSeqBySession.has(sessionId);
 }
 
 export function _applyConversationStreamEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {

@@ -1,0 +1,219 @@
+// A coding answer of 200 deltas, streamed by the fake desktop node while the
+// connection is cut, the network is off or the page is hidden, with and
+// without a failing message reload: the answer on screen ends exact.
+import { restoreClock, useFakeClockForTesting as fakeClock, type FakeClock } from '../../../../../core/platform/clock';
+import { ProviderContainer } from '../../../../../core/providers';
+import { startActiveDesktopNode, fakeAppDir, fakeSessionMap, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
+import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
+import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
+import { codeStreamReconnectDelay, type AiWorkspaceState } from './ai-workspace-state';
+import { workspaceClock } from './workspace-clock';
+
+const sesA = 'ses_a';
+const idA = stablePositiveIntId(sesA);
+const words = Array.from({ length: 200 }, (_, i) => (i === 0 ? "w0" : ` w${i}`));
+const fullText = words.join('');
+
+async function until(done: () => boolean, what: string, ms = 8000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 1));
+// Only ever a part of the answer, never a piece twice, while it streams.
+const shownPrefix = (): void => {
+  const shown = c().state.chatHistory.filter((m) => !m.isUser).at(-1)!.text;
+  if (shown !== 'hi there' && !fullText.startsWith(shown)) expect.fail(`not a prefix of the answer: …${shown.slice(-60)}`);
+};
+
+let node: ActiveDesktopNode;
+let container: ProviderContainer;
+let clock: FakeClock | null = null;
+const c = (): AiWorkspaceController => container.read(aiWorkspaceControllerProvider.notifier);
+const s = (): AiWorkspaceState => container.read(aiWorkspaceControllerProvider);
+const streamLive = (): boolean => c()._b._streamSubscription !== null && c()._b._streamSessionId === idA;
+
+beforeEach(async () => {
+  workspaceClock.resetForTesting();
+  node = await startActiveDesktopNode();
+  node.state.addSession(fakeSessionMap(sesA, { title: 'Fix login', runtime: 'native' }), {
+    status: 'idle',
+    turns: [
+      { info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] },
+      { info: { id: 'msg_a0', role: 'assistant', time: { created: 1_100, completed: 1_200 }, finish: 'stop' }, parts: [{ type: 'text', text: 'hi there' }] },
+    ],
+  });
+  container = new ProviderContainer();
+  container.listen(aiWorkspaceControllerProvider, () => {});
+  await until(() => s().currentSession?.id === idA && !s().isLoading, 'first session');
+  await until(streamLive, 'stream');
+});
+
+afterEach(async () => {
+  restoreClock();
+  clock = null;
+  container.dispose();
+  await node.close();
+});
+
+/** The reconnect the app waits for, on the fake clock, until a stream is open again. */
+async function reconnect(): Promise<void> {
+  clock ??= fakeClock(Date.now());
+  for (let i = 0; i < 20 && !streamLive(); i++) {
+    await until(() => streamLive() || c()._b._streamReconnectTimer !== null, 'a reconnect scheduled');
+    if (streamLive()) break;
+    await clock.advanceAsync(codeStreamReconnectDelay(Math.max(0, c()._b._streamReconnectAttempts - 1)) * 1000);
+    await until(() => streamLive() || c()._b._streamReconnectTimer !== null, 'reconnected or rescheduled');
+  }
+  await until(streamLive, 'stream open again');
+}
+
+interface Fault {
+  /** Before delta `at` is sent. */
+  at: number;
+  start(): Promise<void> | void;
+  /** After `outage` more deltas were sent meanwhile. */
+  end(): Promise<void>;
+}
+
+/**
+ * Sends a prompt and streams the answer as a node does: the stored turn grows
+ * with every delta, the part's full text follows the deltas, then the turn ends.
+ */
+async function streamAnswer(fault: Fault | null, outage = 10): Promise<void> {
+  expect(await c().sendMessage('write 200 words')).toBe(true);
+  const turn = { info: { id: 'msg_live', role: 'assistant', time: { created: Date.now() } } as Record<string, unknown>, parts: [{ id: 'prt_1', type: 'text', text: '' }] };
+  node.state.turns.get(sesA)!.push(turn);
+  let faultEndsAt = -1;
+  for (let i = 0; i < words.length; i++) {
+    if (fault !== null && i === fault.at) {
+      await fault.start();
+      faultEndsAt = i + outage;
+    }
+    if (i === faultEndsAt) await fault!.end();
+    turn.parts[0]!.text += words[i]!;
+    node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_live', partID: 'prt_1', field: 'text', delta: words[i] } });
+    await settle();
+    shownPrefix();
+  }
+  if (faultEndsAt >= words.length) await fault!.end();
+  node.state.emit(fakeAppDir, {
+    type: 'message.part.updated',
+    properties: { sessionID: sesA, part: { id: 'prt_1', messageID: 'msg_live', sessionID: sesA, type: 'text', text: fullText } },
+  });
+  await until(() => c().state.chatHistory.at(-1)!.text.length >= fullText.length, 'the full part text');
+  shownPrefix();
+  turn.info['time'] = { created: 1, completed: Date.now() };
+  turn.info['finish'] = 'stop';
+  node.state.statuses.set(sesA, 'idle');
+  node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+  await until(() => !s().isStreaming && s().currentStage === 'idle', 'turn end');
+  await until(() => c()._b._refreshingSessionId === null, 'reloads done');
+}
+
+const reply = (): string => s().chatHistory.filter((m) => !m.isUser).at(-1)!.text;
+const failReloads = (): void => node.server.fault('GET /api/pelk/sessions/:id/message', { status: 503, times: 4 });
+
+const cut = (at: number, failing: boolean): Fault => ({
+  at,
+  start: async () => {
+    if (failing) failReloads();
+    node.server.dropStreams();
+    await until(() => s().isStreamReconnecting, 'drop seen');
+  },
+  end: reconnect,
+});
+
+describe('a coding answer under stream faults ends with the exact text', () => {
+  it.each([
+    ['early', 3],
+    ['in the middle', 100],
+    ['late', 150],
+    ['at the last delta', 199],
+  ])('when the stream is cut %s, with the message reload working', async (_, at) => {
+    await streamAnswer(cut(at, false));
+    expect(reply()).toBe(fullText);
+  });
+
+  it.each([
+    ['in the middle', 100],
+    ['late', 150],
+  ])('when the stream is cut %s and the reloads fail 4 times', async (_, at) => {
+    await streamAnswer(cut(at, true));
+    expect(reply()).toBe(fullText);
+  });
+
+  it('when the node cuts the stream after a number of frames, and the reloads fail while the text streams', async () => {
+    // 1 status frame, then deltas: the cut comes after delta 149
+    node.state.dropStreamAfterFrames = 151;
+    let failed = false;
+    await streamAnswer({
+      at: 150,
+      start: async () => {
+        await until(() => s().isStreamReconnecting, 'cut seen');
+        failReloads();
+        failed = true;
+      },
+      end: reconnect,
+    });
+    expect(failed).toBe(true);
+    expect(reply()).toBe(fullText);
+  });
+
+  it('when the part’s full text comes after a reconnect and every reload fails', async () => {
+    await streamAnswer({
+      at: 150,
+      start: async () => {
+        node.server.fault('GET /api/pelk/sessions/:id/message', { status: 503 });
+        node.server.dropStreams();
+        await until(() => s().isStreamReconnecting, 'drop seen');
+      },
+      end: reconnect,
+    });
+    expect(reply()).toBe(fullText);
+    node.server.clearFaults();
+  });
+
+  it.each([false, true])('when the network is off for 5 s (reloads failing after: %s)', async (failing) => {
+    await streamAnswer({
+      at: 80,
+      start: async () => {
+        node.server.fault('*', { drop: true });
+        node.server.dropStreams();
+        await until(() => s().isStreamReconnecting, 'drop seen');
+        clock ??= fakeClock(Date.now());
+        // attempts made while the network is off fail and are scheduled again
+        await clock.advanceAsync(2000);
+        await until(() => c()._b._streamReconnectTimer !== null, 'rescheduled');
+        await clock.advanceAsync(3000);
+      },
+      end: async () => {
+        node.server.clearFaults();
+        if (failing) failReloads();
+        await reconnect();
+      },
+    });
+    expect(reply()).toBe(fullText);
+  });
+
+  it.each([false, true])('when the page is hidden mid-answer (reloads failing: %s)', async (failing) => {
+    await streamAnswer(
+      {
+        at: 120,
+        start: async () => {
+          await c().suspendConversationStream();
+          if (failing) failReloads();
+        },
+        end: async () => {
+          await c().resumeConversationStream();
+          await until(streamLive, 'resumed');
+        },
+      },
+      20,
+    );
+    expect(reply()).toBe(fullText);
+  });
+});
