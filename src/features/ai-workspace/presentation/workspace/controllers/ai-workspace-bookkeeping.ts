@@ -35,6 +35,8 @@ export class AiWorkspaceBookkeeping {
   readonly _lastStreamSeqBySession = new Map<number, number>();
   /** The parser of the session's last connection: a resumed connection goes on from what it took of each part. */
   _streamParser: CodeConversationStreamParser | null = null;
+  /** The last turn event the stream brought ended the turn. */
+  _streamTurnEnded = false;
   _stoppedSessionId: number | null = null;
   /** Epoch milliseconds. */
   _stopSuppressedUntil: number | null = null;
@@ -46,6 +48,9 @@ export class AiWorkspaceBookkeeping {
   _queuedRefreshSessionId: number | null = null;
   _queuedRefreshTrustServer = false;
   _refreshGeneration = 0;
+  /** Tries a failed reload again while its error is on screen. */
+  _refreshRetryTimer: OneShotTimer | null = null;
+  _refreshRetryAttempts = 0;
   _loadGeneration = 0;
   /** Sessions whose automatic queue drain waits after the user stopped them. */
   readonly _queueDrainPausedSessions = new Set<number>();

@@ -103,6 +103,8 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       stream._cancelStreamQuietWatchdog(this);
       b._streamReconnectTimer?.cancel();
       b._streamReconnectTimer = null;
+      b._refreshRetryTimer?.cancel();
+      b._refreshRetryTimer = null;
       b._streamCancelToken?.cancel();
       b._streamCancelToken = null;
       const sub = b._streamSubscription;

@@ -217,3 +217,107 @@ describe('a coding answer under stream faults ends with the exact text', () => {
     expect(reply()).toBe(fullText);
   });
 });
+
+describe('opening a session', () => {
+  const sesB = 'ses_b';
+  const idB = stablePositiveIntId(sesB);
+  const eventOpens = (): number => node.server.requestsTo('/api/pelk/event').length;
+
+  /** As the hub opens one: the selection starts, and the conversation screen resumes the stream after its first frame. */
+  async function openB(): Promise<void> {
+    node.state.addSession(fakeSessionMap(sesB, { title: 'Other', runtime: 'native' }), {
+      status: 'busy',
+      turns: [{ info: { id: 'msg_bu', role: 'user', time: { created: 3_000 } }, parts: [{ type: 'text', text: 'go' }] }],
+    });
+    await c().loadWorkspace();
+    await until(() => s().sessions.some((x) => x.id === idB) && !s().isLoading, 'listed');
+    const session = s().sessions.find((x) => x.id === idB)!;
+    void c().selectSession(session);
+    await new Promise((r) => setTimeout(r, 0));
+    void c().resumeConversationStream();
+  }
+
+  it('keeps deltas of a new reply that arrive before the first load has landed, and opens one stream', async () => {
+    node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 400, times: 1 });
+    const before = eventOpens();
+    await openB();
+    await until(() => c()._b._streamSubscription !== null && c()._b._streamSessionId === idB, 'stream of B');
+    expect(s().isLoading).toBe(true);
+    node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesB, status: { type: 'busy' } } });
+    for (const piece of ['Early', ' words', ' kept']) {
+      node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesB, messageID: 'msg_new', partID: 'prt_n', field: 'text', delta: piece } });
+    }
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null, 'first load');
+    await until(() => c().state.chatHistory.some((m) => m.text === 'Early words kept'), 'early deltas shown', 3000);
+    node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesB, messageID: 'msg_new', partID: 'prt_n', field: 'text', delta: ' and more' } });
+    await until(() => c().state.chatHistory.some((m) => m.text === 'Early words kept and more'), 'later delta');
+    expect(eventOpens() - before).toBe(1);
+  });
+
+  it('shows a reply that starts after the load, with a busy status first, for a message not announced before', async () => {
+    const before = eventOpens();
+    await openB();
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._streamSubscription !== null, 'opened');
+    await new Promise((r) => setTimeout(r, 100));
+    node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesB, status: { type: 'busy' } } });
+    await new Promise((r) => setTimeout(r, 100));
+    for (const piece of ['Late', ' reply']) {
+      node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesB, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: piece } });
+    }
+    await until(() => s().chatHistory.some((m) => m.text === 'Late reply') || c()._b._liveReply.latest(s().chatHistory.at(-1)!).text === 'Late reply', 'reply shown');
+    expect(eventOpens() - before).toBe(1);
+  });
+});
+
+describe('requests around a turn', () => {
+  it('asks for the messages once when a turn ends', async () => {
+    expect(await c().sendMessage('short one')).toBe(true);
+    node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_s', partID: 'prt_s', field: 'text', delta: 'Done.' } });
+    await until(() => c().state.chatHistory.some((m) => m.text === 'Done.'), 'reply');
+    await until(() => c()._b._refreshingSessionId === null, 'quiet');
+    const loads = (): number => node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const before = loads();
+    node.state.turns.get(sesA)!.push({ info: { id: 'msg_s', role: 'assistant', time: { created: 5, completed: 6 }, finish: 'stop' }, parts: [{ type: 'text', text: 'Done.' }] });
+    node.state.statuses.set(sesA, 'idle');
+    // a node reports the end twice: the status and the idle event
+    node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'idle' } } });
+    node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+    await until(() => !s().isStreaming && c()._b._refreshingSessionId === null, 'turn end');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(loads() - before).toBe(1);
+  });
+});
+
+describe('the reload error', () => {
+  it('clears itself once the node answers again, trying 2 s and then 4 s after the failures', async () => {
+    clock = fakeClock(Date.now());
+    const statusAsks = (): number => node.server.requestsTo('/api/pelk/sessions/status').length;
+    node.server.fault('GET /api/pelk/sessions/status', { status: 503, times: 2 });
+    await c().refreshCurrentSession({ trustServerState: true });
+    expect(s().errorMessage).toMatch(/^会话状态刷新失败：/);
+    const asked = statusAsks();
+    await clock.advanceAsync(1990);
+    expect(statusAsks()).toBe(asked);
+    await clock.advanceAsync(10);
+    await until(() => statusAsks() === asked + 1 && c()._b._refreshingSessionId === null, 'first retry');
+    expect(s().errorMessage).toMatch(/^会话状态刷新失败：/);
+    await clock.advanceAsync(4000);
+    await until(() => s().errorMessage === null, 'banner gone');
+    // nothing more is asked once it works
+    const settled = statusAsks();
+    await clock.advanceAsync(60_000);
+    expect(statusAsks() - settled).toBeLessThanOrEqual(0);
+  });
+
+  it('stops trying once the person closes the error', async () => {
+    clock = fakeClock(Date.now());
+    node.server.fault('GET /api/pelk/sessions/status', { status: 503 });
+    await c().refreshCurrentSession();
+    expect(s().errorMessage).toMatch(/^会话状态刷新失败：/);
+    c().clearError();
+    const asked = node.server.requestsTo('/api/pelk/sessions/status').length;
+    await clock.advanceAsync(30_000);
+    expect(node.server.requestsTo('/api/pelk/sessions/status').length).toBe(asked);
+    node.server.clearFaults();
+  });
+});

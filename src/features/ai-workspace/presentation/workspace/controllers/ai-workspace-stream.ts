@@ -272,6 +272,7 @@ export async function _stopConversationStream(c: AiWorkspaceController): Promise
   } catch {}
   b._streamConnecting = false;
   b._streamReconnectAttempts = 0;
+  b._streamTurnEnded = false;
   if (!c._isCurrent(pin)) return;
   const s = c.state;
   if (s.isStreaming || s.isStreamReconnecting || s.streamActivityKind !== '' || s.streamActivity !== '') {
