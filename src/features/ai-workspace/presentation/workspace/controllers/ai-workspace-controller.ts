@@ -360,7 +360,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     });
     b._earlierMessagesBySession.delete(session.id);
     void pelk.loadPendingPromptForSession(this, session.id).catch(() => undefined);
-    await stream._stopConversationStream(this);
+    // Opening the session whose stream is open keeps that stream: it resumes nothing and misses nothing.
+    const streamed = b._streamSessionId === session.id && !b._streamSuspended && (b._streamSubscription !== null || b._streamConnecting);
+    if (!streamed) await stream._stopConversationStream(this);
     if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
     await this.refreshCurrentSession({ showLoading: true });
     if (this._mounted && this.state.currentSession?.id === session.id) stream._connectConversationStream(this, session.id);
@@ -443,7 +445,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
         tasks: merged.tasks,
         currentSession: current,
       });
-      if (this.state.currentSession !== null) await this.refreshCurrentSession();
+      // A reload of the session under way (an opening) already answers for it.
+      const currentId = this.state.currentSession?.id ?? null;
+      if (currentId !== null && this._b._refreshingSessionId !== currentId) await this.refreshCurrentSession();
     } catch {}
   }
 

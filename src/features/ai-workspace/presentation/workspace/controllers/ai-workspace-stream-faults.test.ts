@@ -269,6 +269,25 @@ describe('opening a session', () => {
   });
 });
 
+describe('opening the session on screen again', () => {
+  it('keeps its stream and loads it once, though the screen and the lists ask as well', async () => {
+    const gets = (path: string): number => node.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+    const [streams, loads] = [gets('/api/pelk/event'), gets('/api/pelk/sessions/ses_a/message')];
+    const stream = c()._b._streamSubscription;
+    // as the hub opens a session: the selection, the conversation screen after its first frame, the lists
+    void c().selectSession(s().currentSession!);
+    await new Promise((r) => setTimeout(r, 0));
+    void c().resumeConversationStream();
+    void c().refreshSessionsAndWorkspace();
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null, 'opened');
+    await new Promise((r) => setTimeout(r, 200));
+    await until(() => c()._b._refreshingSessionId === null, 'quiet');
+    expect(gets('/api/pelk/event') - streams).toBe(0);
+    expect(c()._b._streamSubscription).toBe(stream);
+    expect(gets('/api/pelk/sessions/ses_a/message') - loads).toBe(1);
+  });
+});
+
 describe('requests around a turn', () => {
   it('asks for the messages once when a turn ends', async () => {
     expect(await c().sendMessage('short one')).toBe(true);

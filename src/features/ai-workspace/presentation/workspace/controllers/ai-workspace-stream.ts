@@ -291,7 +291,8 @@ export async function resumeConversationStream(c: AiWorkspaceController): Promis
   b._streamSuspended = false;
   const session = c.state.currentSession;
   if (session === null) return;
-  await c.refreshCurrentSession({ trustServerState: wasSuspended });
+  // A screen that shows up while its session loads needs no second load.
+  if (wasSuspended || b._refreshingSessionId !== session.id) await c.refreshCurrentSession({ trustServerState: wasSuspended });
   if (!c._mounted || b._streamSuspended || c.state.currentSession?.id !== session.id) return;
   _connectConversationStream(c, session.id);
 }
