@@ -83,7 +83,7 @@ interface Fault {
  * Sends a prompt and streams the answer as a node does: the stored turn grows
  * with every delta, the part's full text follows the deltas, then the turn ends.
  */
-async function streamAnswer(fault: Fault | null, outage = 10): Promise<void> {
+async function streamAnswer(fault: Fault | null, outage = 10, { endInOutage = false }: { endInOutage?: boolean } = {}): Promise<void> {
   expect(await c().sendMessage('write 200 words')).toBe(true);
   const turn = { info: { id: 'msg_live', role: 'assistant', time: { created: Date.now() } } as Record<string, unknown>, parts: [{ id: 'prt_1', type: 'text', text: '' }] };
   node.state.turns.get(sesA)!.push(turn);
@@ -99,17 +99,20 @@ async function streamAnswer(fault: Fault | null, outage = 10): Promise<void> {
     await settle();
     shownPrefix();
   }
-  if (faultEndsAt >= words.length) await fault!.end();
+  if (faultEndsAt >= words.length && !endInOutage) await fault!.end();
   node.state.emit(fakeAppDir, {
     type: 'message.part.updated',
     properties: { sessionID: sesA, part: { id: 'prt_1', messageID: 'msg_live', sessionID: sesA, type: 'text', text: fullText } },
   });
-  await until(() => c().state.chatHistory.at(-1)!.text.length >= fullText.length, 'the full part text');
-  shownPrefix();
+  if (!endInOutage) {
+    await until(() => c().state.chatHistory.at(-1)!.text.length >= fullText.length, 'the full part text');
+    shownPrefix();
+  }
   turn.info['time'] = { created: 1, completed: Date.now() };
   turn.info['finish'] = 'stop';
   node.state.statuses.set(sesA, 'idle');
   node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+  if (endInOutage) await fault!.end();
   await until(() => !s().isStreaming && s().currentStage === 'idle', 'turn end');
   await until(() => c()._b._refreshingSessionId === null, 'reloads done');
 }
@@ -175,6 +178,12 @@ describe('a coding answer under stream faults ends with the exact text', () => {
     });
     expect(reply()).toBe(fullText);
     node.server.clearFaults();
+  });
+
+  it.each([false, true])('when the answer ends while the stream is cut (reloads failing: %s)', async (failing) => {
+    await streamAnswer(cut(150, failing), 100, { endInOutage: true });
+    expect(reply()).toBe(fullText);
+    expect(s().chatHistory.filter((m) => m.text.includes('w160 '))).toHaveLength(1);
   });
 
   it.each([false, true])('when the network is off for 5 s (reloads failing after: %s)', async (failing) => {
