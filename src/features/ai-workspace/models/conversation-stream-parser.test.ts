@@ -196,6 +196,19 @@ describe('CodeConversationStreamParser parts', () => {
     expect(new CodeConversationStreamParser(sessionInt).add(update('Hello')).map((e) => e.content)).toEqual(['Hello']);
   });
 
+  it.each([
+    ['what a load showed is not added again', 'msg_a', 'Hello wor', 'Hello world', ['ld']],
+    ['a load that showed all of it adds nothing', 'msg_a', 'Intro\n\nHello world', 'Hello world', []],
+    ['a short chance overlap is not taken', 'msg_a', 'Done.', 'Done. Next step', ['Done. Next step']],
+    ['another message is not laid over', 'msg_b', 'Hello wor', 'Hello world', ['Hello world']],
+  ])('lays a part’s full text over the shown text of a fresh connection: %s', (_, messageId, shown, full, expected) => {
+    const parser = new CodeConversationStreamParser(sessionInt, { shown: { messageId, text: shown } });
+    const update = frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text: full } }));
+    expect(parser.add(update).map((e) => e.content)).toEqual(expected);
+    // the next full text of the part goes on from there
+    expect(parser.add(frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text: `${full}!` } }))).map((e) => e.content)).toEqual(['!']);
+  });
+
   it('separates text of different parts with a blank line', () => {
     const events = run(delta('p', 'one') + delta('q', 'two') + delta('r', '\nthree'));
     expect(events.map((e) => e.content)).toEqual(['one', '\n\ntwo', '\nthree']);

@@ -349,3 +349,34 @@ describe('the reload error', () => {
     node.server.clearFaults();
   });
 });
+
+describe('a session opened while its answer streams', () => {
+  it('shows the exact answer when the part’s full text follows, and the last reload fails', async () => {
+    const sesC = 'ses_c';
+    const idC = stablePositiveIntId(sesC);
+    const turn = { info: { id: 'msg_c', role: 'assistant', time: { created: 4_000 } } as Record<string, unknown>, parts: [{ id: 'prt_c', type: 'text', text: words.slice(0, 100).join('') }] };
+    node.state.addSession(fakeSessionMap(sesC, { title: 'Busy one', runtime: 'native' }), {
+      status: 'busy',
+      turns: [{ info: { id: 'msg_cu', role: 'user', time: { created: 3_900 } }, parts: [{ type: 'text', text: 'go on' }] }, turn],
+    });
+    await c().loadWorkspace();
+    await until(() => s().sessions.some((x) => x.id === idC) && !s().isLoading, 'listed');
+    await c().selectSession(s().sessions.find((x) => x.id === idC)!);
+    await until(() => c()._b._streamSubscription !== null && c()._b._streamSessionId === idC && c()._b._refreshingSessionId === null, 'open');
+    for (let i = 100; i < 200; i++) {
+      turn.parts[0]!.text += words[i]!;
+      node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesC, messageID: 'msg_c', partID: 'prt_c', field: 'text', delta: words[i] } });
+    }
+    node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesC, part: { id: 'prt_c', messageID: 'msg_c', sessionID: sesC, type: 'text', text: fullText } } });
+    // a part that starts after the load is shown whole
+    node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesC, part: { id: 'prt_d', messageID: 'msg_c', sessionID: sesC, type: 'text', text: 'Then the tests.' } } });
+    await until(() => c().state.chatHistory.at(-1)!.text.endsWith('tests.'), 'streamed');
+    node.server.fault('GET /api/pelk/sessions/:id/message', { status: 503 });
+    turn.info['time'] = { created: 1, completed: Date.now() };
+    node.state.statuses.set(sesC, 'idle');
+    node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesC } });
+    await until(() => !s().isStreaming && c()._b._refreshingSessionId === null, 'turn end');
+    expect(s().chatHistory.at(-1)!.text).toBe(`${fullText}\n\nThen the tests.`);
+    node.server.clearFaults();
+  });
+});

@@ -122,6 +122,7 @@ export function _connectConversationStream(c: AiWorkspaceController, sessionId: 
         isRelatedSession: (key) => isRelatedSession(c, key),
         // a fresh stream brings only what follows; a resumed one the rest of what the last one took
         resumes: afterSeq !== null ? b._streamParser : null,
+        shown: afterSeq === null ? shownLiveReply(c) : null,
       });
       b._streamParser = parser;
       b._streamSubscription = listen(c, sessionId, body, parser);
@@ -131,6 +132,13 @@ export function _connectConversationStream(c: AiWorkspaceController, sessionId: 
       if (c._mounted) _scheduleStreamReconnect(c, sessionId);
     },
   );
+}
+
+/** The node's message the loaded conversation shows as still being written, with its text. */
+function shownLiveReply(c: AiWorkspaceController): { messageId: string; text: string } | null {
+  const last = c.state.chatHistory.at(-1);
+  if (last === undefined || last.isUser || !last.isStreaming || last.pelkMessageId === '') return null;
+  return { messageId: last.pelkMessageId, text: last.text };
 }
 
 function isRelatedSession(c: AiWorkspaceController, key: string): boolean {
