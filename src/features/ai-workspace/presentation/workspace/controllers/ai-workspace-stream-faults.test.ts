@@ -284,13 +284,14 @@ describe('opening the session on screen again', () => {
     const [streams, loads] = [gets('/api/pelk/event'), gets('/api/pelk/sessions/ses_a/message')];
     const stream = c()._b._streamSubscription;
     // as the hub opens a session: the selection, the conversation screen after its first frame, the lists
+    // (back while the session still loads)
+    node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 300, times: 1 });
     void c().selectSession(s().currentSession!);
     await new Promise((r) => setTimeout(r, 0));
     void c().resumeConversationStream();
-    void c().refreshSessionsAndWorkspace();
-    await until(() => !s().isLoading && c()._b._refreshingSessionId === null, 'opened');
-    await new Promise((r) => setTimeout(r, 200));
-    await until(() => c()._b._refreshingSessionId === null, 'quiet');
+    const lists = c().refreshSessionsAndWorkspace();
+    await lists;
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'opened');
     expect(gets('/api/pelk/event') - streams).toBe(0);
     expect(c()._b._streamSubscription).toBe(stream);
     expect(gets('/api/pelk/sessions/ses_a/message') - loads).toBe(1);
@@ -310,8 +311,8 @@ describe('requests around a turn', () => {
     // a node reports the end twice: the status and the idle event
     node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'idle' } } });
     node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
-    await until(() => !s().isStreaming && c()._b._refreshingSessionId === null, 'turn end');
-    await new Promise((r) => setTimeout(r, 300));
+    // a second ask while the first runs would wait as its follow-up
+    await until(() => !s().isStreaming && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'turn end');
     expect(loads() - before).toBe(1);
   });
 });
