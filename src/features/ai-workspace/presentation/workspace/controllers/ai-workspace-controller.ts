@@ -324,12 +324,15 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       b._queuedRefreshTrustServer = false;
     }
     if (!this._isCurrent(pin)) return;
+    // Opening the session whose stream is open keeps that stream, and the conversation it
+    // writes into: the load merges into it, and nothing is resumed or missed.
+    const streamed = b._streamSessionId === session.id && !b._streamSuspended && (b._streamSubscription !== null || b._streamConnecting);
     this._set({
       isLoading: true,
       selectedProjectId: session.projectId > 0 ? session.projectId : null,
       currentSession: session,
       currentStage: session.currentStage,
-      chatHistory: [this._welcomeMessage()],
+      chatHistory: streamed ? this.state.chatHistory : [this._welcomeMessage()],
       previews: [],
       timelineEvents: [],
       changedFiles: [],
@@ -360,8 +363,6 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     });
     b._earlierMessagesBySession.delete(session.id);
     void pelk.loadPendingPromptForSession(this, session.id).catch(() => undefined);
-    // Opening the session whose stream is open keeps that stream: it resumes nothing and misses nothing.
-    const streamed = b._streamSessionId === session.id && !b._streamSuspended && (b._streamSubscription !== null || b._streamConnecting);
     if (!streamed) await stream._stopConversationStream(this);
     if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
     await this.refreshCurrentSession({ showLoading: true });

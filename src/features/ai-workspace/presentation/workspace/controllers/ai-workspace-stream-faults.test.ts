@@ -298,6 +298,29 @@ describe('opening the session on screen again', () => {
   });
 });
 
+describe('opening the session on screen again while its answer streams', () => {
+  it('keeps the answer exact with text arriving during the load', async () => {
+    expect(await c().sendMessage('write 200 words')).toBe(true);
+    const turn = { info: { id: 'msg_live', role: 'assistant', time: { created: Date.now() } } as Record<string, unknown>, parts: [{ id: 'prt_1', type: 'text', text: '' }] };
+    node.state.turns.get(sesA)!.push(turn);
+    const send = (i: number): void => {
+      turn.parts[0]!.text += words[i]!;
+      node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_live', partID: 'prt_1', field: 'text', delta: words[i] } });
+    };
+    for (let i = 0; i < 100; i++) send(i);
+    await until(() => c().state.chatHistory.at(-1)!.text.endsWith('w99'), 'first half');
+    node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 200, times: 1 });
+    const opened = c().selectSession(s().currentSession!);
+    for (let i = 100; i < 150; i++) send(i);
+    await opened;
+    for (let i = 150; i < 200; i++) send(i);
+    node.state.emit(fakeAppDir, { type: 'message.part.updated', properties: { sessionID: sesA, part: { id: 'prt_1', messageID: 'msg_live', sessionID: sesA, type: 'text', text: fullText } } });
+    await until(() => c().state.chatHistory.at(-1)!.text.includes('w199'), 'the rest');
+    await until(() => c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'quiet');
+    expect(c().state.chatHistory.at(-1)!.text).toBe(fullText);
+  });
+});
+
 describe('requests around a turn', () => {
   it('asks for the messages once when a turn ends', async () => {
     expect(await c().sendMessage('short one')).toBe(true);
