@@ -102,6 +102,8 @@ export class DesktopCodingState {
   titlePatchStatus = 200;
   /** Close the event stream after the frames it has, instead of keeping it open for new ones. */
   closeStreamAfterBacklog = false;
+  /** Cut the next event stream (a lost connection, not an end) once it has sent this many frames; then the switch clears. */
+  dropStreamAfterFrames: number | null = null;
   private readonly frameListeners = new Set<(frame: StreamFrame) => void>();
   private readonly promptListeners = new Set<(prompt: ReceivedPrompt) => void>();
   private readonly abortListeners = new Set<(pelkSessionId: string) => void>();
@@ -141,6 +143,13 @@ export class DesktopCodingState {
     this.frames.push(frame);
     for (const listener of this.frameListeners) listener(frame);
     return frame;
+  }
+
+  /** Told after each frame one event stream sent (its count so far): whether that stream is to be cut now. */
+  streamCutDue(sentOnThisStream: number): boolean {
+    if (this.dropStreamAfterFrames === null || sentOnThisStream < this.dropStreamAfterFrames) return false;
+    this.dropStreamAfterFrames = null;
+    return true;
   }
 
   promptRunsFor(clientRequestId: string): number {

@@ -57,7 +57,12 @@ export function createDesktopCodingNode(options: DesktopNodeOptions = {}): Deskt
     sse: (writer) => {
       const directory = req.query.get('directory') ?? '';
       const lastEventId = typeof req.headers['last-event-id'] === 'string' ? req.headers['last-event-id'] : '';
-      const send = (frame: { seq: number; payload: unknown }): void => writer.send(frame.payload, { id: String(frame.seq) });
+      let sent = 0;
+      const send = (frame: { seq: number; payload: unknown }): void => {
+        if (writer.closed) return;
+        writer.send(frame.payload, { id: String(frame.seq) });
+        if (state.streamCutDue(++sent)) writer.drop();
+      };
       for (const frame of state.backlogFor(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
       if (state.closeStreamAfterBacklog) {
         writer.close();

@@ -226,9 +226,12 @@ export function createSealedDesktopNode(options: SealedNodeOptions = {}): Sealed
     const directory = req.query.get('directory') ?? '';
     const lastEventId = typeof req.headers['last-event-id'] === 'string' ? req.headers['last-event-id'] : '';
     const sealer = head ? e2ee.streamSealer(head) : null;
+    let sent = 0;
     const send = (frame: { seq: number; payload: unknown }): void => {
+      if (writer.closed) return;
       const text = JSON.stringify(frame.payload);
       writer.raw(sealer ? `id: ${frame.seq}\n${sealer.line(text)}\n\n` : `id: ${frame.seq}\ndata: ${text}\n\n`);
+      if (state.streamCutDue(++sent)) writer.drop();
     };
     for (const frame of state.backlogFor(directory, resumeSeqOf(req.query, lastEventId))) send(frame);
     if (state.closeStreamAfterBacklog) {

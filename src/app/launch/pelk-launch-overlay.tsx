@@ -75,7 +75,6 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         position: 'absolute',
         inset: 0,
         zIndex: 2000,
-        opacity: Math.min(1, Math.max(0, 1 - f)),
         pointerEvents: timeline.ignoresPointers(now) ? 'none' : 'auto',
         background: AppTheme.homeSkyGradient,
         display: 'flex',
@@ -83,8 +82,10 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         justifyContent: 'center',
         px: '20px',
       }}
+      // Values that change every frame go through `style`: each new `sx` value adds a style rule.
+      style={{ opacity: Math.min(1, Math.max(0, 1 - f)) }}
     >
-      <Box sx={{ width: '100%', maxWidth: 440, transform: `scale(${1 + 0.04 * f})`, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }} style={{ transform: `scale(${1 + 0.04 * f})` }}>
         <LogoCanvas progress={t} color={color} />
         <Typography
           sx={{
@@ -94,9 +95,8 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
             fontWeight: 500,
             color: p.textSecondary,
             letterSpacing: chinese ? '2.8px' : '1.4px',
-            opacity: interval(0.46, 0.72, easeOut, t),
-            transform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)`,
           }}
+          style={{ opacity: interval(0.46, 0.72, easeOut, t), transform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)` }}
         >
           {Brand.localizedTagline(locale)}
         </Typography>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
+import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { artifactState, type DesktopArtifactState, type FakeWorktree } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { AiDevSession } from '../models/ai-dev-session';
@@ -131,5 +132,32 @@ describe('branch view and delivery', () => {
     const second = await getDeliveryReview(adapter, id);
     expect([first.reviewReady, first.files, first.additions, first.deletions]).toEqual([true, 1, 2, 1]);
     expect(second.reviewRevision).not.toBe(first.reviewRevision);
+  });
+});
+
+describe('the worktree status read', () => {
+  const asks = (): number => node.server.requestsTo('/api/pelk/worktree/status').filter((r) => r.method === 'GET').length;
+  afterEach(() => restoreClock());
+
+  it('serves the branch view and the merge status asked at once with one request, and asks a 404 again only after half a minute', async () => {
+    art.worktrees.set('ses_w', tree());
+    const [info, status] = await Promise.all([getSessionGitInfo(adapter, id), getSandboxMergeStatus(adapter, id, dir)]);
+    expect([info?.branch, status.ahead]).toEqual(['pelk/w', 3]);
+    expect(asks()).toBe(1);
+    // a later need is a new read
+    await getSandboxMergeStatus(adapter, id, dir);
+    expect(asks()).toBe(2);
+
+    art.worktrees.delete('ses_w');
+    const fake = useFakeClockForTesting(Date.now());
+    await expect(getSandboxMergeStatus(adapter, id, dir)).rejects.toMatchObject({ code: 404 });
+    await expect(getSessionGitInfo(adapter, id)).rejects.toMatchObject({ code: 404 });
+    fake.advance(29_000);
+    await expect(getSessionGitInfo(adapter, id)).rejects.toBeInstanceOf(ApiException);
+    expect(asks()).toBe(3);
+    fake.advance(1_000);
+    art.worktrees.set('ses_w', tree());
+    expect((await getSandboxMergeStatus(adapter, id, dir)).ahead).toBe(3);
+    expect(asks()).toBe(4);
   });
 });

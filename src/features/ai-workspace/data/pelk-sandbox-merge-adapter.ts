@@ -3,6 +3,7 @@
 // and delivery, which on a desktop node is one worktree apply whose job the
 // phone keeps itself.
 import { FormatException, StateError } from '../../../core/models/errors';
+import { ApiException } from '../../../core/network/api-exception';
 import { clock } from '../../../core/platform/clock';
 import { trimText } from '../../../shared/utils/text';
 import { CodeDeliveryJob, CodeDeliveryReview } from '../models/code-delivery-job';
@@ -43,11 +44,55 @@ export function parseMergeReview(value: unknown): CodeSandboxMergeReview | null 
   return { source, target };
 }
 
+interface StatusRead {
+  pending: Promise<unknown> | null;
+  /** A node without a worktree status for the session (404): that answer again, until then (epoch ms). */
+  missing: ApiException | null;
+  missingUntil: number;
+}
+
+const statusReads = new WeakMap<PelkWorkspaceAdapter, Map<string, StatusRead>>();
+const missingKeptMs = 30_000;
+
+/**
+ * The worktree status of a session, read once for everyone who asks at the
+ * same moment (a reload's branch view and the screen's merge status); a 404
+ * is not asked again for half a minute.
+ */
+async function readWorktreeStatus(adapter: PelkWorkspaceAdapter, pelkSessionId: string, directory: string): Promise<unknown> {
+  let reads = statusReads.get(adapter);
+  if (reads === undefined) {
+    reads = new Map();
+    statusReads.set(adapter, reads);
+  }
+  const key = `${pelkSessionId}\n${directory}`;
+  const known = reads.get(key);
+  if (known !== undefined) {
+    if (known.pending !== null) return known.pending;
+    if (known.missing !== null && clock.now() < known.missingUntil) throw known.missing;
+  }
+  const entry: StatusRead = { pending: null, missing: null, missingUntil: 0 };
+  const pending = adapter.client.get('/api/pelk/worktree/status', { queryParameters: statusQuery(pelkSessionId, directory) }).then((answer) => answer.data);
+  entry.pending = pending;
+  reads.set(key, entry);
+  try {
+    return await pending;
+  } catch (e) {
+    if (e instanceof ApiException && e.code === 404) {
+      entry.missing = e;
+      entry.missingUntil = clock.now() + missingKeptMs;
+    }
+    throw e;
+  } finally {
+    entry.pending = null;
+    if (entry.missing === null && reads.get(key) === entry) reads.delete(key);
+  }
+}
+
 export async function getSandboxMergeStatus(adapter: PelkWorkspaceAdapter, sessionId: number, directory: string): Promise<CodeSandboxMergeReadiness> {
   const ref = await adapter._resolveSessionRef(sessionId);
   if (directory === '' || ref.directory !== directory) throw new StateError(sandboxMergeTexts.directoryChanged);
-  const answer = await adapter.client.get('/api/pelk/worktree/status', { queryParameters: statusQuery(ref.pelkSessionId, directory) });
-  const data = answer.data;
+  const data = await readWorktreeStatus(adapter, ref.pelkSessionId, directory);
   if (!isJsonMap(data) || data.sessionID !== ref.pelkSessionId || typeof data.isolated !== 'boolean') {
     throw new FormatException(sandboxMergeTexts.invalidStatus);
   }
@@ -81,8 +126,7 @@ export async function mergeSandbox(
 export async function getSessionGitInfo(adapter: PelkWorkspaceAdapter, sessionId: number): Promise<CodeSessionGitInfo | null> {
   const ref = await adapter._resolveSessionRef(sessionId);
   if (ref.directory === '') return null;
-  const answer = await adapter.client.get('/api/pelk/worktree/status', { queryParameters: statusQuery(ref.pelkSessionId, ref.directory) });
-  const data = answer.data;
+  const data = await readWorktreeStatus(adapter, ref.pelkSessionId, ref.directory);
   if (data === null || data === undefined) return null;
   const map: JsonMap = isJsonMap(data) ? data : {};
   const answeredFor = typeof map.sessionID === 'string' ? trimText(map.sessionID) : '';

@@ -192,6 +192,36 @@ describe('CodeConversationStreamParser parts', () => {
     expect(parser.add(update(''))[0]!.type).toBe('resync');
   });
 
+  it('goes on from what the connection it resumes took, without the frame that connection left open', () => {
+    const update = (text: string) =>
+      frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text } }));
+    const first = new CodeConversationStreamParser(sessionInt);
+    first.add(delta('p', '<think>plan</think>Hel') + delta('q', 'other') + delta('p', 'lo').slice(0, 20));
+    const resumed = new CodeConversationStreamParser(sessionInt, { lastSeq: 9, resumes: first });
+    expect(resumed.lastSeq).toBe(9);
+    expect(resumed.hasTurnText).toBe(true);
+    // the cut frame is never finished; the full text adds only what was not taken, after the other part's text
+    expect(resumed.add('\n\n' + update('<think>plan</think>Hello')).map((e) => e.content)).toEqual(['\n\nlo']);
+    // a fresh parser, or one for another session, starts from nothing
+    for (const fresh of [new CodeConversationStreamParser(sessionInt), new CodeConversationStreamParser(sessionInt + 1, { resumes: first })]) {
+      expect(fresh.hasTurnText).toBe(false);
+    }
+    expect(new CodeConversationStreamParser(sessionInt).add(update('Hello')).map((e) => e.content)).toEqual(['Hello']);
+  });
+
+  it.each([
+    ['what a load showed is not added again', 'msg_a', 'Hello wor', 'Hello world', ['ld']],
+    ['a load that showed all of it adds nothing', 'msg_a', 'Intro\n\nHello world', 'Hello world', []],
+    ['a short chance overlap is not taken', 'msg_a', 'Done.', 'Done. Next step', ['Done. Next step']],
+    ['another message is not laid over', 'msg_b', 'Hello wor', 'Hello world', ['Hello world']],
+  ])('lays a part’s full text over the shown text of a fresh connection: %s', (_, messageId, shown, full, expected) => {
+    const parser = new CodeConversationStreamParser(sessionInt, { shown: { messageId, text: shown } });
+    const update = frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text: full } }));
+    expect(parser.add(update).map((e) => e.content)).toEqual(expected);
+    // the next full text of the part goes on from there
+    expect(parser.add(frame(pelk('message.part.updated', { part: { id: 'p', type: 'text', messageID: 'msg_a', text: `${full}!` } }))).map((e) => e.content)).toEqual(['!']);
+  });
+
   it('separates text of different parts with a blank line', () => {
     const events = run(delta('p', 'one') + delta('q', 'two') + delta('r', '\nthree'));
     expect(events.map((e) => e.content)).toEqual(['one', '\n\ntwo', '\nthree']);

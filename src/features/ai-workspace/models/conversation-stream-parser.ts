@@ -196,6 +196,35 @@ function raiseSeq(current: number, value: unknown): number {
 export interface CodeConversationStreamParserOptions {
   isRelatedSession?: (sessionId: string) => boolean;
   lastSeq?: number;
+  /**
+   * The parser of the connection this one resumes (after its last sequence
+   * number): what it took of each part is already on screen, so a part's full
+   * text that follows adds only the rest. Its unfinished frame is not carried.
+   */
+  resumes?: CodeConversationStreamParser | null;
+  /**
+   * For a fresh connection: the text a load already shows of the node's
+   * message that is still being written. A part's full text that follows is
+   * laid over its end, so what the load showed of the part is not added again.
+   */
+  shown?: { messageId: string; text: string } | null;
+}
+
+// A shorter overlap of a part's full text with the shown text is taken for chance.
+const minimumOverlap = 8;
+
+/** The length of the longest end of `shown` that `full` begins with (prefix function over full + shown's end). */
+function overlapAtEnd(shown: string, full: string): number {
+  const tail = shown.length > full.length ? shown.slice(shown.length - full.length) : shown;
+  const text = `${full}\u0000${tail}`;
+  const pi = new Int32Array(text.length);
+  for (let i = 1; i < text.length; i++) {
+    let k = pi[i - 1]!;
+    while (k > 0 && text.charCodeAt(i) !== text.charCodeAt(k)) k = pi[k - 1]!;
+    if (text.charCodeAt(i) === text.charCodeAt(k)) k++;
+    pi[i] = k;
+  }
+  return pi[text.length - 1] ?? 0;
 }
 
 export class CodeConversationStreamParser {
@@ -222,20 +251,42 @@ export class CodeConversationStreamParser {
   private _lastFilterKey = '';
   private _lastFilter: InlineThinkingStreamFilter | null = null;
 
-  private readonly _reasoningPartIds = new Set<string>();
-  private readonly _userMessageIds = new Set<string>();
-  private readonly _userPartIds = new Set<string>();
-  private readonly _textByMessageId = new Map<string, string>();
+  private readonly _reasoningPartIds: Set<string>;
+  private readonly _userMessageIds: Set<string>;
+  private readonly _userPartIds: Set<string>;
+  private readonly _textByMessageId: Map<string, string>;
   private _filtersByPartId = new Map<string, InlineThinkingStreamFilter>();
   private _partTextLengths = new Map<string, number>();
   private _lastTextPartId = '';
   private _lastTextMessageId = '';
   private _lastReasoningPartId = '';
+  private readonly _shown: { messageId: string; text: string } | null;
+  // Parts of the shown message whose full text was laid over the shown text already.
+  private readonly _laidParts = new Set<string>();
 
   constructor(sessionId: number, options: CodeConversationStreamParserOptions = {}) {
     this.sessionId = sessionId;
     this.isRelatedSession = options.isRelatedSession;
     this.lastSeq = options.lastSeq ?? 0;
+    const from = options.resumes?.sessionId === sessionId ? options.resumes : null;
+    this._reasoningPartIds = new Set(from?._reasoningPartIds);
+    this._userMessageIds = new Set(from?._userMessageIds);
+    this._userPartIds = new Set(from?._userPartIds);
+    this._textByMessageId = new Map(from?._textByMessageId);
+    const shown = options.shown ?? null;
+    this._shown = from === null && shown !== null && shown.messageId !== '' && shown.text !== '' ? shown : null;
+    if (from === null) return;
+    // The filters go on with their parts: a think block open at the cut stays open.
+    this._filtersByPartId = new Map(from._filtersByPartId);
+    this._partTextLengths = new Map(from._partTextLengths);
+    this._lastTextPartId = from._lastTextPartId;
+    this._lastTextMessageId = from._lastTextMessageId;
+    this._lastReasoningPartId = from._lastReasoningPartId;
+  }
+
+  /** Whether visible text of the turn under way came through this parser (or the ones it resumes). */
+  get hasTurnText(): boolean {
+    return this._lastTextPartId !== '' || this._lastTextMessageId !== '';
   }
 
   static _stablePositiveIntId(text: string): number {
@@ -582,7 +633,16 @@ export class CodeConversationStreamParser {
     if (partType === 'text') {
       if (partId === '') return null;
       const full = textForm(part['text']);
-      const seen = this._partTextLengths.get(partId) ?? 0;
+      let seen = this._partTextLengths.get(partId) ?? 0;
+      if (this._shown !== null && this._shown.messageId === messageId && !this._laidParts.has(partId)) {
+        this._laidParts.add(partId);
+        const onScreen = this._shown.text + (this._textByMessageId.get(messageId) ?? '');
+        const overlap = overlapAtEnd(onScreen, full);
+        if (overlap > seen && overlap >= Math.min(minimumOverlap, full.length)) {
+          seen = overlap;
+          this._partTextLengths.set(partId, seen);
+        }
+      }
       if (full.length < seen) {
         this._partTextLengths.set(partId, full.length);
         this._forgetFilters(partId);

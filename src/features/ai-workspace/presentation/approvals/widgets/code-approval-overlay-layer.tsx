@@ -69,8 +69,9 @@ function SwipeUpToDismiss(props: { onDismissed: () => void; reduceMotion: boolea
         start.current = null;
         setDy(0);
       }}
-      sx={{
-        touchAction: 'pan-x',
+      sx={{ touchAction: 'pan-x' }}
+      // Follows the finger on every move: through `style`, so no style rule is made per position.
+      style={{
         transform: leaving ? 'translateY(-120%)' : `translateY(${dy}px)`,
         opacity: leaving ? 0 : 1,
         transition: props.reduceMotion || (dy !== 0 && !leaving) ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',

@@ -134,6 +134,15 @@ describe('mergeWorkspaceHistoryMessages', () => {
     expect(out.at(-1)!.id).toBe('stream-current');
   });
 
+  it('keeps a streamed reply’s own text while its stream goes on, even when the node holds more', () => {
+    const fetched = [...node, m('3', 'q', { isUser: true }), m('4', 'w0 w1 w2 w3')];
+    const local = [...node, m('3', 'q', { isUser: true }), m('stream-current', 'w0 w1', { isStreaming: true })];
+    expect(mergeWorkspaceHistoryMessages(fetched, local, true, true).at(-1)!.text).toBe('w0 w1');
+    // once the turn has ended the node's text is the answer
+    const ended = [...node, m('3', 'q', { isUser: true }), m('stream-current', 'w0 w1')];
+    expect(mergeWorkspaceHistoryMessages(fetched, ended, false, true).at(-1)!.text).toBe('w0 w1 w2 w3');
+  });
+
   it('keeps the local tool steps over node text while they are ahead', () => {
     const fetched = [...node, m('3', 'q', { isUser: true }), m('4', 'node text', { toolSteps: ['a', 'b'] })];
     const local = [...node, m('3', 'q', { isUser: true }), m('stream-current', '', { isStreaming: true, toolSteps: ['a', 'b', 'c'] })];

@@ -520,10 +520,17 @@ export function isEmptyChatMessage(m: ChatMessage): boolean {
   );
 }
 
+/**
+ * `streamedReply`: the live reply on screen is what the session's stream gave,
+ * and the stream goes on after it; its text then stays, even where the node's
+ * copy is longer, since the stream brings the rest (taking the node's would
+ * show that rest twice).
+ */
 export function mergeWorkspaceHistoryMessages(
   fetched: readonly ChatMessage[],
   local: readonly ChatMessage[],
   streaming: boolean,
+  streamedReply = false,
 ): readonly ChatMessage[] {
   if (fetched.length === 0) return local;
   const merged: ChatMessage[] = [...fetched];
@@ -583,7 +590,7 @@ export function mergeWorkspaceHistoryMessages(
       merged[at] = c.copyWith({ imageDataUrls: m.imageDataUrls, imageDataUrl: m.imageDataUrl ?? c.imageDataUrl });
       continue;
     }
-    merged[at] = mergeReply(m, c, streaming);
+    merged[at] = mergeReply(m, c, streaming, streamedReply);
   }
   if (streaming && merged.length > 0) {
     const last = merged[merged.length - 1]!;
@@ -594,10 +601,11 @@ export function mergeWorkspaceHistoryMessages(
   return merged;
 }
 
-function mergeReply(r: ChatMessage, m: ChatMessage, streaming: boolean): ChatMessage {
+function mergeReply(r: ChatMessage, m: ChatMessage, streaming: boolean, streamedReply: boolean): ChatMessage {
   const live = r.isStreaming || m.isStreaming || streaming;
   const toolsAhead = r.text.length === 0 && r.toolSteps.length > m.toolSteps.length;
-  const text = !live ? (m.text !== '' ? m.text : r.text) : toolsAhead ? '' : r.text.length >= m.text.length ? r.text : m.text;
+  const ownText = streamedReply && r.id.startsWith('stream-');
+  const text = !live ? (m.text !== '' ? m.text : r.text) : toolsAhead ? '' : ownText || r.text.length >= m.text.length ? r.text : m.text;
   return new ChatMessage({
     id: live && r.id.startsWith('stream-') ? r.id : m.id,
     pelkMessageId: m.pelkMessageId !== '' ? m.pelkMessageId : r.pelkMessageId,

@@ -51,7 +51,9 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
-      sx={{ display: 'flex', justifyContent: 'center', px: '32px', py: '24px', opacity: reduceMotion ? 1 : fade }}
+      sx={{ display: 'flex', justifyContent: 'center', px: '32px', py: '24px' }}
+      // Written per frame: through `style`, as `sx` would add a style rule for every value.
+      style={{ opacity: reduceMotion ? 1 : fade }}
     >
       <Box ref={box} sx={{ width: '100%', maxWidth: props.maxWidth ?? 300, aspectRatio: '8 / 3' }}>
         <canvas ref={canvas} aria-hidden style={{ width: '100%', height: '100%', display: 'block' }} />
@@ -95,7 +97,8 @@ export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknow
   return (
     <Box
       data-entrance={value.toFixed(2)}
-      sx={{ ...frame, opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
+      sx={frame}
+      style={{ opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
     >
       {props.children}
     </Box>

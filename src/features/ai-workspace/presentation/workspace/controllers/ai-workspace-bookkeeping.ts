@@ -4,6 +4,7 @@
 import type { CancelToken } from '../../../../../core/network/http-pipeline';
 import { provider } from '../../../../../core/providers';
 import type { ChatMessage } from '../../../models/chat-message';
+import type { CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
 import { AiLiveReply } from './ai-workspace-live-reply';
 import type { OneShotTimer } from './workspace-clock';
 
@@ -32,6 +33,10 @@ export class AiWorkspaceBookkeeping {
   /** Session id to the epoch milliseconds its turn ended. */
   readonly _recentTerminalAt = new Map<number, number>();
   readonly _lastStreamSeqBySession = new Map<number, number>();
+  /** The parser of the session's last connection: a resumed connection goes on from what it took of each part. */
+  _streamParser: CodeConversationStreamParser | null = null;
+  /** The last turn event the stream brought ended the turn. */
+  _streamTurnEnded = false;
   _stoppedSessionId: number | null = null;
   /** Epoch milliseconds. */
   _stopSuppressedUntil: number | null = null;
@@ -43,6 +48,9 @@ export class AiWorkspaceBookkeeping {
   _queuedRefreshSessionId: number | null = null;
   _queuedRefreshTrustServer = false;
   _refreshGeneration = 0;
+  /** Tries a failed reload again while its error is on screen. */
+  _refreshRetryTimer: OneShotTimer | null = null;
+  _refreshRetryAttempts = 0;
   _loadGeneration = 0;
   /** Sessions whose automatic queue drain waits after the user stopped them. */
   readonly _queueDrainPausedSessions = new Set<number>();

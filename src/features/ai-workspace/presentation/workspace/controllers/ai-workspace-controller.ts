@@ -103,6 +103,8 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       stream._cancelStreamQuietWatchdog(this);
       b._streamReconnectTimer?.cancel();
       b._streamReconnectTimer = null;
+      b._refreshRetryTimer?.cancel();
+      b._refreshRetryTimer = null;
       b._streamCancelToken?.cancel();
       b._streamCancelToken = null;
       const sub = b._streamSubscription;
@@ -322,12 +324,15 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       b._queuedRefreshTrustServer = false;
     }
     if (!this._isCurrent(pin)) return;
+    // Opening the session whose stream is open keeps that stream, and the conversation it
+    // writes into: the load merges into it, and nothing is resumed or missed.
+    const streamed = b._streamSessionId === session.id && !b._streamSuspended && (b._streamSubscription !== null || b._streamConnecting);
     this._set({
       isLoading: true,
       selectedProjectId: session.projectId > 0 ? session.projectId : null,
       currentSession: session,
       currentStage: session.currentStage,
-      chatHistory: [this._welcomeMessage()],
+      chatHistory: streamed ? this.state.chatHistory : [this._welcomeMessage()],
       previews: [],
       timelineEvents: [],
       changedFiles: [],
@@ -358,7 +363,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     });
     b._earlierMessagesBySession.delete(session.id);
     void pelk.loadPendingPromptForSession(this, session.id).catch(() => undefined);
-    await stream._stopConversationStream(this);
+    if (!streamed) await stream._stopConversationStream(this);
     if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
     await this.refreshCurrentSession({ showLoading: true });
     if (this._mounted && this.state.currentSession?.id === session.id) stream._connectConversationStream(this, session.id);
@@ -441,7 +446,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
         tasks: merged.tasks,
         currentSession: current,
       });
-      if (this.state.currentSession !== null) await this.refreshCurrentSession();
+      // A reload of the session under way (an opening) already answers for it.
+      const currentId = this.state.currentSession?.id ?? null;
+      if (currentId !== null && this._b._refreshingSessionId !== currentId) await this.refreshCurrentSession();
     } catch {}
   }
 

@@ -11,12 +11,15 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { _loadDelivery, _syncDeliveryPolling } from './ai-workspace-delivery';
 import { drainNextQueuedPromptIfIdle } from '../../code-hub/controllers/ai-workspace-convoy-queue';
+import { codeStreamReconnectDelay } from './ai-workspace-state';
+import { OneShotTimer } from './workspace-clock';
 import {
   _clearLiveSseRunning,
   _hasRecentLiveSseRunning,
   _isRecentlyTerminal,
   _markRecentlyTerminal,
   _notifyTaskCenterSession,
+  _streamFollowsReply,
   _syncStreamQuietWatchdog,
 } from './ai-workspace-stream';
 import {
@@ -73,8 +76,10 @@ export async function refreshCurrentSession(
     if (c.state.currentSession?.id === sessionId && c._isCurrent(pin) && b._refreshGeneration === generation) {
       c._set({ isLoading: false, errorMessage: texts.refreshFailed + errorText(failure) });
       _syncStreamQuietWatchdog(c);
+      scheduleRefreshRetry(c, sessionId, fresh);
     }
   } else if (c.state.currentSession?.id === sessionId && b._refreshGeneration === generation) {
+    cancelRefreshRetry(c);
     try {
       applied = applyRefresh(c, pin, sessionId, fresh, stateResult.value, historyResult.value, deliveryPair, {
         titleAtStart,
@@ -99,6 +104,34 @@ export async function refreshCurrentSession(
     }
   }
   if (hasMergeError) throw mergeError;
+}
+
+/**
+ * A failed reload is tried again, 2 s, 4 s … 30 s apart, while its error is
+ * still what the screen shows for that session: the banner goes once the
+ * node answers again, without waiting for a tap or for the next turn.
+ */
+function scheduleRefreshRetry(c: AiWorkspaceController, sessionId: number, trustServerState: boolean): void {
+  const b = c._b;
+  b._refreshRetryTimer?.cancel();
+  const delay = codeStreamReconnectDelay(b._refreshRetryAttempts) * 1000;
+  b._refreshRetryAttempts += 1;
+  b._refreshRetryTimer = new OneShotTimer(delay, () => {
+    b._refreshRetryTimer = null;
+    const s = c.state;
+    if (!c._mounted || s.currentSession?.id !== sessionId || !(s.errorMessage ?? '').startsWith(texts.refreshFailed)) {
+      b._refreshRetryAttempts = 0;
+      return;
+    }
+    void refreshCurrentSession(c, { trustServerState }).catch(() => undefined);
+  });
+}
+
+export function cancelRefreshRetry(c: AiWorkspaceController): void {
+  const b = c._b;
+  b._refreshRetryTimer?.cancel();
+  b._refreshRetryTimer = null;
+  b._refreshRetryAttempts = 0;
 }
 
 interface StartFacts {
@@ -141,7 +174,7 @@ function applyRefresh(
   }
   const showTodos = (streaming || stage === 'awaiting_approval') && !promptNotOnNode;
 
-  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming);
+  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, _streamFollowsReply(c, sessionId));
   const titleNow = s.currentSession?.title ?? '';
   const override = trimText(titleNow) !== '' && titleNow !== facts.titleAtStart ? titleNow : null;
   const gitBranch = snapshot.sessionGitInfo !== null && snapshot.sessionGitInfo.hasBranch ? snapshot.sessionGitInfo.branch : null;

@@ -16,6 +16,7 @@ import {
   _clearLiveSseRunning,
   _clearRecentTerminal,
   _clearSessionStopped,
+  _isRecentlyTerminal,
   _isStopSuppressed,
   _markLiveSseRunning,
   _notifyTaskCenterSession,
@@ -124,6 +125,10 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
   const unexpectedRun = !s.isSending && !s.isStreaming && event.status === 'running';
   const newAttention =
     (event.activityKind.startsWith('approval_') || event.activityKind.startsWith('question_')) && event.activityKind !== s.streamActivityKind;
+  // A node reports one end more than once (the idle status, then the idle event): the
+  // reloads of the first serve them all.
+  const endSeen = (terminal || failed) && c._b._streamTurnEnded && !s.isStreaming && _isRecentlyTerminal(c, sessionId);
+  c._b._streamTurnEnded = terminal || failed;
 
   const history = [...s.chatHistory];
   const id = event.runId >= 1 ? `stream-${event.runId}` : 'stream-current';
@@ -263,11 +268,12 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
   if (nextSession !== null && (stage !== s.currentStage || terminal || failed || newAttention || unexpectedRun)) {
     _notifyTaskCenterSession(c, nextSession, { currentStage: stage });
   }
-  if (terminal || failed) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
-  else if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
+  if (terminal || failed) {
+    if (!endSeen) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
+  } else if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
     void c.refreshCurrentSession().catch(() => undefined);
   }
-  if (newAttention || terminal || failed) {
+  if (newAttention || ((terminal || failed) && !endSeen)) {
     void c._read(codeAttentionControllerProvider.notifier).reloadSilently().catch(() => undefined);
     void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
   }

@@ -120,7 +120,11 @@ export function _connectConversationStream(c: AiWorkspaceController, sessionId: 
       const parser = new CodeConversationStreamParser(sessionId, {
         lastSeq: afterSeq ?? 0,
         isRelatedSession: (key) => isRelatedSession(c, key),
+        // a fresh stream brings only what follows; a resumed one the rest of what the last one took
+        resumes: afterSeq !== null ? b._streamParser : null,
+        shown: afterSeq === null ? shownLiveReply(c) : null,
       });
+      b._streamParser = parser;
       b._streamSubscription = listen(c, sessionId, body, parser);
     },
     () => {
@@ -128,6 +132,13 @@ export function _connectConversationStream(c: AiWorkspaceController, sessionId: 
       if (c._mounted) _scheduleStreamReconnect(c, sessionId);
     },
   );
+}
+
+/** The node's message the loaded conversation shows as still being written, with its text. */
+function shownLiveReply(c: AiWorkspaceController): { messageId: string; text: string } | null {
+  const last = c.state.chatHistory.at(-1);
+  if (last === undefined || last.isUser || !last.isStreaming || last.pelkMessageId === '') return null;
+  return { messageId: last.pelkMessageId, text: last.text };
 }
 
 function isRelatedSession(c: AiWorkspaceController, key: string): boolean {
@@ -217,6 +228,16 @@ export function mergedDeltas(events: readonly CodeConversationStreamEvent[]): Co
   return out;
 }
 
+/**
+ * Whether the live reply of the session on screen is the text its stream gave
+ * and the next connection resumes after: the stream then fills what a reload
+ * saw beyond it, so a reload must not put the node's text in its place.
+ */
+export function _streamFollowsReply(c: AiWorkspaceController, sessionId: number): boolean {
+  const parser = c._b._streamParser;
+  return parser !== null && parser.sessionId === sessionId && parser.hasTurnText && c._b._lastStreamSeqBySession.has(sessionId);
+}
+
 export function _applyConversationStreamEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
   applyConversationStreamEvent(c, sessionId, event);
 }
@@ -259,6 +280,7 @@ export async function _stopConversationStream(c: AiWorkspaceController): Promise
   } catch {}
   b._streamConnecting = false;
   b._streamReconnectAttempts = 0;
+  b._streamTurnEnded = false;
   if (!c._isCurrent(pin)) return;
   const s = c.state;
   if (s.isStreaming || s.isStreamReconnecting || s.streamActivityKind !== '' || s.streamActivity !== '') {
@@ -277,7 +299,8 @@ export async function resumeConversationStream(c: AiWorkspaceController): Promis
   b._streamSuspended = false;
   const session = c.state.currentSession;
   if (session === null) return;
-  await c.refreshCurrentSession({ trustServerState: wasSuspended });
+  // A screen that shows up while its session loads needs no second load.
+  if (wasSuspended || b._refreshingSessionId !== session.id) await c.refreshCurrentSession({ trustServerState: wasSuspended });
   if (!c._mounted || b._streamSuspended || c.state.currentSession?.id !== session.id) return;
   _connectConversationStream(c, session.id);
 }
