@@ -178,7 +178,9 @@ describe('the assistant conversation while an answer streams in', () => {
         return realScrollHeight.get!.call(this) as number;
       },
     });
-    onTestFinished(() => Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight));
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
+    });
 
     let text = '';
     act(() => {
