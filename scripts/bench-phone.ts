@@ -5,32 +5,40 @@
  *  - navigation to a usable hub with 20 saved nodes;
  *  - the hub's first tile after the tab tap with 0, 200 and 1,000 nodes, and
  *    its scroll frames with 200 and 1,000;
- *  - opening a 2,000-message coding session; 300 deltas streamed into it and
- *    into a 2-message session;
- *  - the assistant's long answer (7.5 K characters in 471 deltas);
+ *  - opening a 2,000-message coding session; an agent's markdown answer
+ *    streamed into it and into a 2-message session, and the flat sentence
+ *    into the 2,000-message one;
+ *  - the assistant's long answer (7.5 K characters of markdown, and the flat
+ *    sentence);
  *  - a 10 MB coding answer (10,240 deltas of 1 K characters): the longest
  *    task, how late a tap is handled while it streams, and the JS heap.
- * Each beside a plain page doing the same DOM work in the same run (the same
- * bytes over HTTP, text appended into one node once a frame, the same rows
+ * Each beside a plain page doing the same work in the same run (the same
+ * bytes over HTTP; the whole markdown turned into HTML by the same parser
+ * once a frame, or the flat text appended into one node; the same rows
  * mounted). Three runs; min / median / max. `npm run bench:phone`.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve as resolvePath } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
+import { build } from 'vite';
 import { serve, servedApp } from './bench-workbench-support';
+import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 const bigSession = 'ses_big';
 const smallSession = 'ses_small';
 const deltaCount = 300;
+const codingChars = 6000;
 const deltaGapMs = 20;
 const answerDeltas = 471;
+const answerChars = 7500;
 const answerGapMs = 15;
 // For working on one part: BENCH_RUNS=1 BENCH_RATES=4 BENCH_SKIP_HUB=1.
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
@@ -40,6 +48,34 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
+// BENCH_PROFILE=<dir> writes a CPU profile of each app stream there (`<row>.cpuprofile`, for DevTools).
+const profileDir = process.env['BENCH_PROFILE'] ?? '';
+
+// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too.
+const traceToo = process.env['BENCH_TRACE'] === '1';
+
+async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
+  if (profileDir === '') return work();
+  if (traceToo && page) {
+    const browser = page.context().browser()!;
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    try {
+      return await work();
+    } finally {
+      await mkdir(profileDir, { recursive: true });
+      await writeFile(resolvePath(profileDir, `${name}.trace.json`), await browser.stopTracing());
+    }
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    await mkdir(profileDir, { recursive: true });
+    await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
+}
 type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
@@ -81,12 +117,26 @@ interface PlainStream {
 const plainStreams = new Map<string, PlainStream>();
 let plainRows: string[] = [];
 let plainTiles = '';
+let plainMarkdownScript = '';
+
+/** The plain page's markdown parser, bundled once for the run. */
+async function bundleMarkdown(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: true, lib: { entry: resolvePath('scripts/bench-phone-markdown.ts'), formats: ['iife'], name: 'benchMarkdownBundle' } },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  return first.output.find((o) => o.type === 'chunk')?.code?.replace(/<\/script/gi, '<\\/script') ?? '';
+}
 
 function plainHtml(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>
 body{margin:0;font:14px/1.5 system-ui,sans-serif}#list{position:absolute;inset:0;overflow-y:auto;padding:12px}
 .m{margin:0 0 10px;padding:10px 12px;border-radius:14px;background:#f2f3f5;white-space:pre-wrap}.u{background:#dbe8ff;margin-left:48px}
-</style></head><body><div id="list"></div><script>
+.md{white-space:normal;line-height:1.6}.md pre{background:#e8eaed;border-radius:10px;padding:10px 12px;overflow-x:auto}.md table{border-collapse:collapse}.md td,.md th{border:1px solid #ccc;padding:4px 8px}
+.md code{font-family:monospace}.md blockquote{margin:0 0 8px;padding-left:10px;border-left:2px solid #999;color:#555}
+</style><script>${plainMarkdownScript}</script></head><body><div id="list"></div><script>
 const q = new URLSearchParams(location.search);
 const list = document.getElementById('list');
 window.benchLoad = async () => {
@@ -96,15 +146,22 @@ window.benchLoad = async () => {
   list.replaceChildren(frag);
   list.scrollTop = list.scrollHeight;
 };
-window.benchStream = async (name) => {
+window.benchStream = async (name, markdown) => {
   const live = document.createElement('div');
-  live.className = 'm';
+  live.className = markdown ? 'm md' : 'm';
   const text = document.createTextNode('');
   live.appendChild(text);
   list.appendChild(live);
   let pending = '';
+  let whole = '';
   let queued = false;
-  const flush = () => { queued = false; text.appendData(pending); pending = ''; list.scrollTop = list.scrollHeight; };
+  // A simple page with markdown: the whole text read again and put in as HTML once a frame.
+  const flush = () => {
+    queued = false;
+    if (markdown) { whole += pending; live.innerHTML = window.benchMarkdown(whole); } else text.appendData(pending);
+    pending = '';
+    list.scrollTop = list.scrollHeight;
+  };
   const res = await fetch('/stream?name=' + name);
   const reader = res.body.getReader();
   const decoder = new TextDecoder();
@@ -345,19 +402,10 @@ const bigDeltaChars = 1024;
 const bigBurst = 10;
 const bigBurstGapMs = 10;
 
-/** The long answer: paragraphs, lists and code, `bigDeltas` pieces of `bigDeltaChars`, the last carrying `marker`. */
+/** The long answer: an agent's markdown, `bigDeltas` pieces of `bigDeltaChars`, the last carrying `marker`. */
 function bigAnswer(marker: string): string[] {
-  const paragraph = (i: number): string =>
-    i % 7 === 3 ? `\`\`\`ts\nconst step${i} = retry(${i});\n\`\`\`\n\n` : i % 5 === 1 ? `- ${sentence(i, 10)}\n- ${sentence(i + 1, 10)}\n\n` : `${sentence(i, 40)}\n\n`;
   const total = bigDeltas * bigDeltaChars;
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < total; i++) {
-    const p = paragraph(i);
-    parts.push(p);
-    length += p.length;
-  }
-  const body = parts.join('').slice(0, total - marker.length - 1);
+  const body = agentMarkdown(total + 200, '', 3).slice(0, total - marker.length - 1);
   const out = Array.from({ length: bigDeltas }, (_, i) => body.slice(i * bigDeltaChars, (i + 1) * bigDeltaChars));
   out[bigDeltas - 1] = `${out[bigDeltas - 1]} ${marker}`;
   return out;
@@ -511,6 +559,7 @@ async function servedDir(dir: string): Promise<{ url: string; close: () => Promi
 
 async function main(): Promise<void> {
   const app = appDir === '' ? await servedApp() : await servedDir(appDir);
+  plainMarkdownScript = await bundleMarkdown();
   const plain = await startPlainServer();
   const big = turns(2000);
   // A fresh node for each run and rate, so no run starts from an earlier run's sessions, turns or
@@ -600,7 +649,12 @@ async function main(): Promise<void> {
         }
 
         // A 2,000-message session opened, then 300 deltas streamed into it; and into a 2-message one.
-        for (const [session, earlier] of runsPart('workbench') || runsPart('coding-stream') ? ([[bigSession, big], [smallSession, null]] as const) : []) {
+        const codingStreams = [
+          [bigSession, big, 'markdown'],
+          [smallSession, null, 'markdown'],
+          [bigSession, big, 'flat'],
+        ] as const;
+        for (const [session, earlier, kind] of runsPart('workbench') || runsPart('coding-stream') ? codingStreams : []) {
           const title = session === bigSession ? 'Big session' : 'Small session';
           const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
           await launched(page);
@@ -621,21 +675,24 @@ async function main(): Promise<void> {
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
           await page.waitForTimeout(500);
 
-          const marker = `END${run}${rate}${session}`;
-          const text = pieces(deltaCount, 6000, marker);
+          const marker = `END${run}${rate}${session}${kind}`;
+          const text = kind === 'markdown' ? markdownDeltas(agentMarkdown(codingChars, marker, run * 10 + rate)) : pieces(deltaCount, codingChars, marker);
           await startWatch(page, '[data-testid="ai_chat_message_list"]', marker);
           node.state.statuses.set(session, 'busy');
           node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
           await new Promise((r) => setTimeout(r, 300));
-          let sentLast = 0;
-          for (let i = 0; i < text.length; i++) {
-            node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: session, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: text[i] } });
-            if (i === text.length - 1) sentLast = Date.now();
-            else await new Promise((r) => setTimeout(r, deltaGapMs));
-          }
+          const streamed = profiled(cdp, `coding-${session}-${kind}-${tag}-${run}`, async () => {
+            let sentLast = 0;
+            for (let i = 0; i < text.length; i++) {
+              node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: session, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: text[i] } });
+              if (i === text.length - 1) sentLast = Date.now();
+              else await new Promise((r) => setTimeout(r, deltaGapMs));
+            }
+            return readWatch(page, cdp, sentLast);
+          }, page);
           let appWatch: Watched | null = null;
           try {
-            appWatch = await readWatch(page, cdp, sentLast);
+            appWatch = await streamed;
           } catch {
             appWatch = null;
           }
@@ -655,19 +712,20 @@ async function main(): Promise<void> {
           plainStreams.set('coding', stream);
           await startWatch(p.page, '#list', marker);
           await new Promise((r) => setTimeout(r, 300));
-          void p.page.evaluate(() => (window as unknown as { benchStream: (n: string) => Promise<void> }).benchStream('coding'));
+          void p.page.evaluate((md) => (window as unknown as { benchStream: (n: string, md: boolean) => Promise<void> }).benchStream('coding', md), kind === 'markdown');
           await p.page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: 60_000, polling: 100 });
           const plainWatch = await readWatch(p.page, pc, stream.sentLast);
           await p.context.close();
 
-          const name = session === bigSession ? '2,000' : '2';
-          if (session === bigSession) record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
+          const name = `${session === bigSession ? '2,000' : '2'} earlier${kind === 'flat' ? ', flat sentence' : ''}`;
+          const rowKey = `${session}-${kind}-${tag}`;
+          if (session === bigSession && kind === 'markdown') record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
           if (appWatch) {
-            record(`fps-${session}-${tag}`, `stream 300 deltas, ${name} earlier: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
-            record(`lt-${session}-${tag}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
-            record(`ltmax-${session}-${tag}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
-            record(`lat-${session}-${tag}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
-            record(`heap-${session}-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
+            record(`fps-${rowKey}`, `coding ${(codingChars / 1000).toFixed(0)} K chars / ${text.length} deltas, ${name}: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
+            record(`lt-${rowKey}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
+            record(`ltmax-${rowKey}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
+            record(`lat-${rowKey}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
+            record(`heap-${rowKey}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
           } else {
             console.log(`  ${name}-message session at ${tag}: the streamed text did not appear within 60 s`);
           }
@@ -676,9 +734,9 @@ async function main(): Promise<void> {
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
 
         // The assistant's long answer from the fake gateway.
-        if (runsPart('assistant')) {
-          const marker = `GW${run}${rate}`;
-          const text = pieces(answerDeltas, 7500, marker);
+        for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {
+          const marker = `GW${run}${rate}${kind}`;
+          const text = kind === 'markdown' ? markdownDeltas(agentMarkdown(answerChars, marker, run * 10 + rate + 5)) : pieces(answerDeltas, answerChars, marker);
           let sentLast = 0;
           // The script is read step by step as it is sent, so the last delta's send time is known.
           function* script(): Generator<GatewayStep> {
@@ -700,7 +758,7 @@ async function main(): Promise<void> {
           await field.fill('写一篇长的巡检报告');
           await field.press('Enter');
           await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-          const appWatch = await readWatch(page, cdp, 0, 120_000).then((w) => ({ ...w, latency: 0 }));
+          const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, () => readWatch(page, cdp, 0, 120_000), page).then((w) => ({ ...w, latency: 0 }));
           const seenAt = await page.evaluate(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt);
           appWatch.latency = Math.max(0, seenAt - sentLast);
           await context.close();
@@ -712,15 +770,16 @@ async function main(): Promise<void> {
           const stream: PlainStream = { pieces: text, gapMs: answerGapMs, sentLast: 0 };
           plainStreams.set('assistant', stream);
           await startWatch(p.page, '#list', marker);
-          void p.page.evaluate(() => (window as unknown as { benchStream: (n: string) => Promise<void> }).benchStream('assistant'));
+          void p.page.evaluate((md) => (window as unknown as { benchStream: (n: string, md: boolean) => Promise<void> }).benchStream('assistant', md), kind === 'markdown');
           await p.page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: 60_000, polling: 100 });
           const plainWatch = await readWatch(p.page, pc, stream.sentLast);
           await p.context.close();
-          record(`afps-${tag}`, `assistant 7.5 K chars / 471 deltas: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
-          record(`alt-${tag}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
-          record(`altmax-${tag}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
-          record(`alat-${tag}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
-          record(`aheap-${tag}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
+          const a = `${kind}-${tag}`;
+          record(`afps-${a}`, `assistant ${(answerChars / 1000).toFixed(1)} K chars / ${text.length} deltas${kind === 'flat' ? ', flat sentence' : ''}: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
+          record(`alt-${a}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
+          record(`altmax-${a}`, `  longest task (ms), ${tag}`, 'ms', appWatch.longestTask, plainWatch.longestTask);
+          record(`alat-${a}`, `  last delta → on screen (ms), ${tag}`, 'ms', appWatch.latency, plainWatch.latency);
+          record(`aheap-${a}`, `  JS heap after (MB), ${tag}`, 'MB', appWatch.heapMb, plainWatch.heapMb);
         }
       }
     }

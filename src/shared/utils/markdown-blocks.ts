@@ -33,6 +33,29 @@ export function streamingMarkdownBlocks(text: string): string[] {
   return blocks.filter((b, i) => i === blocks.length - 1 || b.trim() !== '');
 }
 
+// An info string the parser takes as written: its first word holds no escape or entity, and no backtick follows.
+const openingFenceRe = /^(`{3,}|~{3,})[ \t]*([^\s`\\&]*)(?:[ \t][^`\n]*)?$/;
+
+/**
+ * The language and code of a block that is one fenced code block still being
+ * written (its fence opened on the first line, at no indent, and not closed):
+ * what the parser would make of it, without the parser. Null for any other block.
+ */
+export function openFencedCode(block: string): { language: string; code: string } | null {
+  const firstBreak = block.indexOf('\n');
+  const opening = firstBreak < 0 ? block : block.slice(0, firstBreak);
+  const m = openingFenceRe.exec(opening);
+  if (!m) return null;
+  const fence = m[1]!;
+  const lines = firstBreak < 0 ? [] : block.slice(firstBreak + 1).split('\n');
+  for (const line of lines) {
+    const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
+    if (close && close[1]![0] === fence[0] && close[1]!.length >= fence.length) return null;
+  }
+  const code = lines.join('\n');
+  return { language: m[2] ?? '', code: code.endsWith('\n') ? code.slice(0, -1) : code };
+}
+
 /** Past this many UTF-16 units a message keeps only its tail as markdown. */
 export const foldMarkdownAbove = 48_000;
 /** The tail kept as markdown: at least this long, and shorter than twice it. */

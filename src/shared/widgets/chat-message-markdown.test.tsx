@@ -1,9 +1,21 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
 
 const style = chatMessageMarkdownStyle('#111111');
+
+// Every parse, counted: a stream must not pay one where the text is known without it.
+const parses = vi.hoisted(() => ({ n: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  const counted: typeof real.default = (props) => {
+    parses.n += 1;
+    return real.default(props);
+  };
+  return { ...real, default: counted };
+});
 
 describe('ChatMessageMarkdown with hostile input', () => {
   // Each of these threw or froze the tab for seconds when parsed as markdown.
@@ -118,5 +130,62 @@ describe('a streaming text read a bounded amount a draw', () => {
     for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
     expect(unread()).toHaveLength(0);
     expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
+  });
+});
+
+describe('a code block still being written', () => {
+  const html = (text: string, builder?: (language: string, code: string) => ReactNode): string => {
+    const { container, unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} codeBlockBuilder={builder} />);
+    const out = container.innerHTML;
+    unmount();
+    return out;
+  };
+  const card = (language: string, code: string): ReactNode => (
+    <figure data-language={language}>
+      <pre>{code}</pre>
+    </figure>
+  );
+
+  it.each([
+    ['a first line', '```ts\nconst a = 1;'],
+    ['lines kept as written, a trailing newline', '```python\ndef f():\n\treturn 1\n'],
+    ['a blank line inside', '~~~\nplain\n\nafter the blank'],
+    ['a shorter fence inside a longer one', '````md\n```\nnested\n```'],
+    ['an info string past its first word', '```ts title="a.ts"\nx'],
+  ])('draws %s as the parser draws it once closed, without a parse', (_name, open) => {
+    const fence = /^(`{3,}|~{3,})/.exec(open)![1]!;
+    const closed = `${open.endsWith('\n') ? open : `${open}\n`}${fence}`;
+    for (const builder of [undefined, card]) {
+      parses.n = 0;
+      const drawn = html(open, builder);
+      expect(parses.n).toBe(0);
+      expect(drawn).toBe(html(closed, builder));
+    }
+  });
+
+  it.each([
+    ['closed', '```ts\ncode\n```'],
+    ['indented', '  ```ts\ncode'],
+    ['a backtick in its info string', '```a`b\ncode'],
+    ['an escape in its language', '```c\\+\\+\ncode'],
+    ['after a line of text', 'see:\n```ts\ncode'],
+    ['with no code yet', '```ts\n'],
+  ])('leaves a fence %s to the parser', (_name, text) => {
+    parses.n = 0;
+    html(text);
+    expect(parses.n).toBe(1);
+  });
+
+  it('streams a 60-line code block with no parse, and parses it once it closes', () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `  step(${i});`);
+    const code = `**Plan**\n\n\`\`\`ts\n${lines.join('\n')}\n\`\`\``;
+    const { rerender, container } = render(<ChatMessageMarkdownBlocks text="" styleSheet={style} />);
+    parses.n = 0;
+    for (let at = 19; at < code.length - 3; at += 17) rerender(<ChatMessageMarkdownBlocks text={code.slice(0, at)} styleSheet={style} />);
+    // the bold line was parsed once when it was finished, the growing code never
+    expect(parses.n).toBe(1);
+    rerender(<ChatMessageMarkdownBlocks text={code} styleSheet={style} />);
+    expect(parses.n).toBe(2);
+    expect(container.querySelector('pre')!.textContent).toBe(`${lines.join('\n')}\n`);
   });
 });

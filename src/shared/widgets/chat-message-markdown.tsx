@@ -11,7 +11,7 @@ import { AppTheme, type Palette } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
-import { MarkdownTailFolder, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownTail, openFencedCode, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
@@ -358,6 +358,18 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
   };
 }
 
+/** The default view of a code block, as the parser's `pre` and `code` draw it. */
+function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; code: string }): ReactNode {
+  const { s } = props;
+  return (
+    <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+      <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>
+        {`${props.code}\n`}
+      </code>
+    </Box>
+  );
+}
+
 const warmSample = '**a** _b_ `c` [d](https://example.com)\n\n- e\n1. f\n\n> g\n\n| h |\n|---|\n| i |\n\n```\nj\n```';
 
 let warmed = false;
@@ -399,6 +411,17 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
           <Box component="pre" data-testid="chat_markdown_plain" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap' }}>
             {text}
           </Box>
+        </Box>
+      </ConversationContextMenu>
+    );
+  }
+  // A code block still being written is drawn on every frame of a stream: its code as the parser would give it, without a parse.
+  const open = openFencedCode(text);
+  if (open !== null && open.code !== '') {
+    return (
+      <ConversationContextMenu>
+        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+          {codeBlockBuilder ? codeBlockBuilder(open.language, open.code) : <CodeBlockView s={s} language={open.language} code={open.code} />}
         </Box>
       </ConversationContextMenu>
     );

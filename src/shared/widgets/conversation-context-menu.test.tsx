@@ -2,6 +2,16 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ConversationContextMenu } from './conversation-context-menu';
 
+const popovers = vi.hoisted(() => ({ drawn: 0 }));
+vi.mock('@mui/material', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@mui/material')>();
+  const Popover: typeof real.Popover = (props) => {
+    popovers.drawn += 1;
+    return <real.Popover {...props} />;
+  };
+  return { ...real, Popover };
+});
+
 function draft(language: 'en' | 'zh' = 'en'): HTMLTextAreaElement {
   render(
     <L10nScope language={language}>
@@ -58,4 +68,15 @@ describe('ConversationContextMenu', () => {
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(field).toHaveFocus();
   });
+
+  it('draws no popover for text that is never long-pressed, however often the text is drawn again', async () => {
+    popovers.drawn = 0;
+    const { rerender } = render(<ConversationContextMenu>{'a streamed line'}</ConversationContextMenu>);
+    for (let i = 0; i < 20; i++) rerender(<ConversationContextMenu>{`a streamed line ${'more '.repeat(i)}`}</ConversationContextMenu>);
+    expect(popovers.drawn).toBe(0);
+    fireEvent.contextMenu(screen.getByText(/a streamed line/));
+    await screen.findByRole('menu', { name: 'Text actions' });
+    expect(popovers.drawn).toBeGreaterThan(0);
+  });
 });
+

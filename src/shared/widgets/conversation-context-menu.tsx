@@ -63,6 +63,10 @@ export interface ConversationContextMenuProps {
 export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
+  // The menu's popover is made the first time it opens: a message that streams draws its blocks on every
+  // frame, and a closed popover in each of them ran the popover's and the modal's hooks every time.
+  const [menuMade, setMenuMade] = useState(false);
+  if (menu !== null && !menuMade) setMenuMade(true);
   // A touch or a click leaves the focus where it is (a composer field keeps its keyboard).
   const keyboardOpen = useRef(false);
   const itemRefs = useRef<Array<HTMLButtonElement | null>>([]);
@@ -223,39 +227,41 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
       sx={{ userSelect: 'text', WebkitUserSelect: 'text' }}
     >
       {children}
-      <Popover
-        open={menu !== null}
-        onClose={close}
-        anchorReference="anchorPosition"
-        anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        disableRestoreFocus
-        disableAutoFocus
-        slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '10px', display: 'flex' } } }}
-      >
-        <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={onMenuKeyDown} sx={{ display: 'flex' }}>
-          {menu?.items.map((item, i) => (
-            <ButtonBase
-              key={`${item.type}-${i}`}
-              ref={(el: HTMLButtonElement | null) => {
-                itemRefs.current[i] = el;
-              }}
-              role="menuitem"
-              tabIndex={i === activeIndex ? 0 : -1}
-              data-testid={`conversation_context_menu_${item.type}`}
-              sx={{ px: '12px', py: '10px', fontSize: typeScale.body }}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => {
-                const keepOpen = item.type === 'selectAll';
-                item.onPressed?.();
-                if (!keepOpen) close();
-              }}
-            >
-              {label(item)}
-            </ButtonBase>
-          ))}
-        </Box>
-      </Popover>
+      {(menuMade || menu !== null) && (
+        <Popover
+          open={menu !== null}
+          onClose={close}
+          anchorReference="anchorPosition"
+          anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
+          transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          disableRestoreFocus
+          disableAutoFocus
+          slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '10px', display: 'flex' } } }}
+        >
+          <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={onMenuKeyDown} sx={{ display: 'flex' }}>
+            {menu?.items.map((item, i) => (
+              <ButtonBase
+                key={`${item.type}-${i}`}
+                ref={(el: HTMLButtonElement | null) => {
+                  itemRefs.current[i] = el;
+                }}
+                role="menuitem"
+                tabIndex={i === activeIndex ? 0 : -1}
+                data-testid={`conversation_context_menu_${item.type}`}
+                sx={{ px: '12px', py: '10px', fontSize: typeScale.body }}
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  const keepOpen = item.type === 'selectAll';
+                  item.onPressed?.();
+                  if (!keepOpen) close();
+                }}
+              >
+                {label(item)}
+              </ButtonBase>
+            ))}
+          </Box>
+        </Popover>
+      )}
     </Box>
   );
 }

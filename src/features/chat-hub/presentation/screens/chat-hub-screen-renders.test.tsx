@@ -168,6 +168,19 @@ describe('the assistant conversation while an answer streams in', () => {
     await nextFrame();
     const thread = hub.state.messages;
     resetCounts();
+    // No layout value is read back while the deltas are applied and drawn.
+    let extentReads = 0;
+    const realScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+    Object.defineProperty(Element.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: Element) {
+        extentReads += 1;
+        return realScrollHeight.get!.call(this) as number;
+      },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
+    });
 
     let text = '';
     act(() => {
@@ -180,6 +193,8 @@ describe('the assistant conversation while an answer streams in', () => {
     await nextFrame();
     expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
     expect(counts).toMatchObject({ bubble: 1, composer: 0, screen: 0 });
+    await nextFrame();
+    expect(extentReads).toBe(0);
     // The thread itself was neither copied nor published for the deltas.
     expect(hub.state.messages).toBe(thread);
 

@@ -33,7 +33,6 @@ import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
-import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
 import { nextTask } from '../../../../core/platform/next-task';
 import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
 import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
@@ -178,10 +177,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   useListen(chatHubControllerProvider, (prev, next) => {
     if (isConversation) follower.stateChanged(prev, next);
   });
-  // A streaming reply grows outside the thread; keep it in view without drawing the screen again.
-  useListen(chatLiveReplyProvider, () => {
-    if (isConversation) follower.scrollToBottom({ force: false });
-  });
+  // A streaming reply grows outside the thread: its new height reaches the follower from the list's resize
+  // observer, so a delta neither draws the screen again nor reads the layout back.
 
   const sendPrompt = async (
     text: string,

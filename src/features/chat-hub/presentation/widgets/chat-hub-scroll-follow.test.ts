@@ -108,6 +108,37 @@ describe('scroll following', () => {
     expect(b.log).toEqual(['jump 5000']);
   });
 
+  it('reads no layout value while a delta is applied, and follows the growth where its size is known', () => {
+    const { host, log, frames } = rig(2000, 2000);
+    let reads = 0;
+    const counted: ChatScrollHost = {
+      get offset() {
+        reads += 1;
+        return host.offset;
+      },
+      get maxExtent() {
+        reads += 1;
+        return host.maxExtent;
+      },
+      jumpTo: (o) => host.jumpTo(o),
+      animateTo: (o, ms, still) => host.animateTo(o, ms, still),
+    };
+    const g = new ChatHubScrollFollower({ host: () => counted, endOfFrame: (cb) => frames.push(cb), mounted: () => true });
+    for (let i = 1; i < 20; i++) g.stateChanged(state([msg('u', true), msg('a', false, 'x'.repeat(i))]), state([msg('u', true), msg('a', false, 'x'.repeat(i + 1))]));
+    expect(reads).toBe(0);
+    expect(frames).toHaveLength(0);
+    // the reply's new height: the list goes to its end in the same callback, not a frame later
+    host.maxExtent = 2300;
+    g.metricsChanged();
+    expect(log).toEqual(['jump 2300']);
+    expect(frames).toHaveLength(0);
+    // a reader who scrolled up is left where they are
+    g.userScrolledTowardStart();
+    host.maxExtent = 2600;
+    g.metricsChanged();
+    expect(log).toEqual(['jump 2300']);
+  });
+
   it('a scroll toward older messages near the bottom does not resume following', () => {
     const { f, host } = rig(1000, 990);
     f.userScrolledTowardStart();

@@ -1,7 +1,6 @@
 // Keeps the conversation at its newest message while the user lets it, and
 // lets go the moment they scroll toward older messages. Every scheduled step
 // carries a request id; a step whose id is stale does nothing.
-import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 
 export const followSlack = 24;
@@ -22,18 +21,6 @@ export interface ChatScrollFollowDeps {
   /** Runs the callback at the end of the current frame. */
   endOfFrame: (cb: () => void) => void;
   mounted: () => boolean;
-}
-
-function lastDiffers(a: ChatHubMessage, b: ChatHubMessage): boolean {
-  return (
-    a.id !== b.id ||
-    a.content !== b.content ||
-    a.reasoningContent !== b.reasoningContent ||
-    a.activityStatus !== b.activityStatus ||
-    a.isStreaming !== b.isStreaming ||
-    a.isStopped !== b.isStopped ||
-    a.inlineCommands.length !== b.inlineCommands.length
-  );
 }
 
 export class ChatHubScrollFollower {
@@ -106,9 +93,16 @@ export class ChatHubScrollFollower {
     if (this.distance() <= followSlack && !towardStart) this.followBottom = true;
   }
 
-  /** The list's content or viewport changed size. */
+  /**
+   * The list's content or viewport changed size. Called where the frame's
+   * layout has just been made (a resize observer), so the list is put at its
+   * end there, at once: a step scheduled for the next frame would read the
+   * layout back after that frame's writes and lay the list out twice.
+   */
   metricsChanged(): void {
-    if (this.followBottom && this.distance() > 1) this.scrollToBottom({ force: false });
+    if (!this.followBottom || this.scrollScheduled || !this.deps.mounted()) return;
+    const host = this.deps.host();
+    if (host && host.maxExtent - host.offset > 1) host.jumpTo(host.maxExtent);
   }
 
   stateChanged(prev: ChatHubState | undefined, next: ChatHubState): void {
@@ -118,12 +112,8 @@ export class ChatHubScrollFollower {
     }
     const before = prev?.messages ?? [];
     const after = next.messages;
-    if (before.length === after.length) {
-      const a = before[before.length - 1];
-      const b = after[after.length - 1];
-      if (a && b && this.followBottom && lastDiffers(a, b)) this.scrollToBottom({ force: false });
-      return;
-    }
+    // The newest message growing (a delta) moves nothing here: its new height reaches `metricsChanged`.
+    if (before.length === after.length) return;
     if (before.length === 0 && after.length > 2) {
       this.scrollToBottom({ force: true });
       return;

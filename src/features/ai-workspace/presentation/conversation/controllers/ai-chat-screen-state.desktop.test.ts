@@ -14,6 +14,7 @@ import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocume
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
+import type { ChatScrollSurface } from './ai-chat-scroll-follower';
 
 const idA = stablePositiveIntId('ses_a');
 const idB = stablePositiveIntId('ses_b');
@@ -35,6 +36,7 @@ interface Harness {
   screen: AiChatScreenState;
   snacks: string[];
   pickDocument: (max: number) => Promise<LocalPickedDocument>;
+  ports: AiChatScreenPorts;
 }
 
 let h: Harness;
@@ -69,7 +71,7 @@ beforeEach(async () => {
     pickDocument: (max) => h.pickDocument(max),
   };
   const screen = new AiChatScreenState(c, partial as AiChatScreenPorts);
-  h = { node, container, c, screen, snacks, pickDocument: async () => new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1])) };
+  h = { node, container, c, screen, snacks, pickDocument: async () => new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1])), ports: partial as AiChatScreenPorts };
   screen.start();
 });
 
@@ -199,5 +201,43 @@ describe('transcript search', () => {
     h.screen.setSearchQuery('x');
     h.screen.toggleSearch();
     expect([h.screen.searchOpen, h.screen.searchQuery, h.screen.searchMatchIndex]).toEqual([false, '', 0]);
+  });
+});
+
+describe('following a streamed reply', () => {
+  it('reads no layout value and schedules no scroll step while a delta is applied', async () => {
+    await select('ses_a');
+    let reads = 0;
+    let frames = 0;
+    const surface: ChatScrollSurface = {
+      hasPosition: true,
+      get maxExtent() {
+        reads += 1;
+        return 2000;
+      },
+      get offset() {
+        reads += 1;
+        return 2000;
+      },
+      jumpTo: () => {},
+      animateTo: () => {},
+    };
+    const ports: AiChatScreenPorts = { ...h.ports, scrollSurface: () => surface, afterFrame: (cb) => {
+        frames += 1;
+        cb();
+      },
+    };
+    const screen = new AiChatScreenState(h.c, ports);
+    const base = h.c.state;
+    const reply = (text: string) => base.copyWith({ chatHistory: [...base.chatHistory, new ChatMessage({ id: 'live', text, isStreaming: true, timestamp: DateTimeValue.fromMillis(0) })] });
+    let prev = reply('#');
+    screen.onWorkspaceChanged(base, prev);
+    const [readsBefore, framesBefore] = [reads, frames];
+    for (const piece of ['# Plan', '\n\n- one', '\n- two `x`', '\n\n```ts\nconst a = 1;\n```']) {
+      const next = reply(prev.chatHistory.at(-1)!.text + piece);
+      screen.onWorkspaceChanged(prev, next);
+      prev = next;
+    }
+    expect([reads, frames]).toEqual([readsBefore, framesBefore]);
   });
 });

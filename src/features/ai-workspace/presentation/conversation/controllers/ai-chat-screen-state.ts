@@ -227,10 +227,11 @@ export class AiChatScreenState {
     if (!this.scroll.followBottom) return;
     const a = prev?.chatHistory.at(-1) ?? null;
     const b = next.chatHistory.at(-1) ?? null;
-    const newestChanged = a === null || b === null ? a !== b : a.id !== b.id || a.text !== b.text || a.reasoning !== b.reasoning || a.activity !== b.activity || a.isStreaming !== b.isStreaming;
+    // The newest message growing (a delta) is followed from its new size (`onMetricsChanged`), never measured here.
+    const newestReplaced = a === null || b === null ? a !== b : a.id !== b.id;
     const newApproval = next.pendingApproval !== null && next.pendingApproval.id !== prev?.pendingApproval?.id;
     const loaded = prev?.isLoading === true && !next.isLoading;
-    if (newestChanged || newApproval || loaded) this.scroll.scrollToBottom({ force: false });
+    if (newestReplaced || newApproval || loaded) this.scroll.scrollToBottom({ force: false });
   }
 
   /** The merge status of the shown turn changed. */

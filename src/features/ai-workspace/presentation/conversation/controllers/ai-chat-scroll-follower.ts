@@ -72,7 +72,10 @@ export class AiChatScrollFollower {
     }
   }
 
-  /** The list moved; `userScrollingUp` tells whether the user is moving towards older messages. */
+  /**
+   * The list moved; `userScrollingUp` tells whether the user is moving towards older messages
+   * (a drag of the scroll bar: a list pulled up because the viewport grew or the content shrank is not).
+   */
   onScroll(userScrollingUp: boolean): void {
     const s = this.surface();
     if (!s || !s.hasPosition || this.loadingEarlier) return;
@@ -100,11 +103,28 @@ export class AiChatScrollFollower {
     if (this.distance(s) <= followThreshold) this.followBottom = true;
   }
 
-  /** The content changed size (a message grew, a card appeared). */
+  /**
+   * The content or the list's viewport changed size (a message grew, a card
+   * appeared, the composer dock grew or shrank). Called where the frame's
+   * layout has just been made (a resize observer): a list that follows goes
+   * to its end there, at once, since a step scheduled for a later frame would
+   * read the layout back after that frame's writes and lay the list out
+   * twice; one that does not follow shows the way back once it is far from
+   * the end, with no scroll needed to tell it.
+   */
   onMetricsChanged(): void {
     const s = this.surface();
-    if (!s || !s.hasPosition) return;
-    if (this.followBottom && !this.loadingEarlier && this.distance(s) > 1) this.scrollToBottom({ force: false });
+    if (!s || !s.hasPosition || this.loadingEarlier || !this.isMounted()) return;
+    const d = this.distance(s);
+    if (this.followBottom) {
+      if (d > 1 && !this.scrollScheduled) s.jumpTo(s.maxExtent);
+      return;
+    }
+    const show = d > fabThreshold;
+    if (show !== this.showScrollToBottom) {
+      this.showScrollToBottom = show;
+      this.onFabChanged();
+    }
   }
 
   /**

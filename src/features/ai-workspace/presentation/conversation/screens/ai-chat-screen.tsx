@@ -416,6 +416,18 @@ function Conversation(props: {
   const content = useRef<HTMLDivElement | null>(null);
   const touchY = useRef<number | null>(null);
   const lastTop = useRef(0);
+  const pointerDown = useRef(false);
+  useEffect(() => {
+    const up = (): void => {
+      pointerDown.current = false;
+    };
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+    return () => {
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+  }, []);
   // The list redraws every frame while a reply grows: one style object, not a new one to serialise each time.
   const scrollerSx = useMemo(
     () => ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }) as const,
@@ -569,13 +581,17 @@ function Conversation(props: {
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => screen.scroll.onMetricsChanged());
     ro.observe(el);
+    // the viewport too: the composer dock growing (an approval) or shrinking changes what the list shows
+    if (scroller.current) ro.observe(scroller.current);
     return () => ro.disconnect();
   }, [screen]);
 
   const onScroll = (): void => {
     const el = scroller.current;
     if (!el) return;
-    const up = !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
+    // Only a drag moves the list toward older messages on the user's behalf (the wheel, a finger and keys say so
+    // themselves): a list pulled up because its viewport grew or its content shrank still follows.
+    const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
     lastTop.current = el.scrollTop;
     screen.scroll.onScroll(up);
   };
@@ -593,6 +609,9 @@ function Conversation(props: {
           aria-label={aiChatFixed.conversation}
           tabIndex={0}
           onScroll={onScroll}
+          onPointerDown={() => {
+            pointerDown.current = true;
+          }}
           onWheel={(e) => {
             if (e.deltaY < 0) screen.scroll.userScrolledUp();
           }}

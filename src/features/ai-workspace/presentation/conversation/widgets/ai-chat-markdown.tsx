@@ -6,7 +6,7 @@ import Check from '@mui/icons-material/Check';
 import CodeIcon from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import WrapText from '@mui/icons-material/WrapText';
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -45,41 +45,59 @@ export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMa
   return sheet;
 }
 
+/** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
+const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
+  const p = usePalette();
+  const t = aiChatFixed;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
+      <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+      <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
+      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: props.wrap ? p.primaryBlueText : p.textSecondary }}>
+        <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
+        {props.wrap ? t.codeWrap : t.codeScroll}
+      </ButtonBase>
+      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: props.copied ? toneText(p).success : p.textSecondary }}>
+        {props.copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
+        {props.copied ? t.copied : t.copy}
+      </ButtonBase>
+    </Box>
+  );
+});
+
 export function AiCodeBlockCard(props: { language: string; code: string }): ReactNode {
   const p = usePalette();
   const [copied, setCopied] = useState(false);
   const [wrap, setWrap] = useState(true);
   const mounted = useMountedRef();
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';
-  const copyCode = async (): Promise<void> => {
-    if (props.code === '') return;
-    if (!(await writeClipboardText(props.code)) || !mounted.current) return;
-    setCopied(true);
-    setTimeout(() => {
-      if (mounted.current) setCopied(false);
-    }, 1800);
-  };
-  const t = aiChatFixed;
+  // The code grows with every frame of a stream; the handlers read it as it stands when tapped.
+  const code = useRef(props.code);
+  code.current = props.code;
+  const onWrap = useCallback(() => setWrap((w) => !w), []);
+  const onCopy = useCallback(() => {
+    const text = code.current;
+    if (text === '') return;
+    void writeClipboardText(text).then((ok) => {
+      if (!ok || !mounted.current) return;
+      setCopied(true);
+      setTimeout(() => {
+        if (mounted.current) setCopied(false);
+      }, 1800);
+    });
+  }, [mounted]);
+  // Drawn again with each piece of a streamed block: plain elements with their styles, no style rules to make.
+  const preStyle = useMemo(
+    () => ({ margin: 0, padding: '10px 12px', fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
+    [p.textPrimary, wrap],
+  );
   return (
     <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
-        <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{label}</Typography>
-        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: wrap ? p.primaryBlueText : p.textSecondary }}>
-          <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
-          {wrap ? t.codeWrap : t.codeScroll}
-        </ButtonBase>
-        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: copied ? toneText(p).success : p.textSecondary }}>
-          {copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
-          {copied ? t.copied : t.copy}
-        </ButtonBase>
-      </Box>
+      <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
-        <Box sx={{ overflowX: wrap ? 'hidden' : 'auto' }}>
-          <Box component="pre" sx={{ m: 0, p: '10px 12px', fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
-            {props.code}
-          </Box>
-        </Box>
+        <div style={{ overflowX: wrap ? 'hidden' : 'auto' }}>
+          <pre style={preStyle}>{props.code}</pre>
+        </div>
       </ConversationContextMenu>
     </Box>
   );

@@ -107,8 +107,11 @@ export function aiChatMessageItemUnchanged(o: AiChatMessageItemProps, m: AiChatM
   );
 }
 
+// Asked on every draw of a streamed reply: the query is made once, its answer read as it stands.
+let motionQuery: MediaQueryList | null | undefined;
 function reducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  if (motionQuery === undefined) motionQuery = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
+  return motionQuery?.matches === true;
 }
 
 /** The item's own clock, on the page's high-resolution time. */
