@@ -11,6 +11,8 @@ import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { failure } from './api-exception-test-support';
 import type { ApiResponse } from './api-response';
+import { PlatformHttpTransport } from './native-http-transport';
+import { WireNativeHttp } from './wire-native-http-test-support';
 
 const corvane = (url: string, fields: Partial<ServerConnectionFields> = {}): ServerConnection =>
   new ServerConnection({ id: `c-${url}`, name: 'panel', url, nodeType: 'corvane', token: 'panel-token', ...fields });
@@ -66,7 +68,11 @@ describe('reading answers', () => {
     expect([bad.code, bad.error]).toEqual([1, 'bad']);
   });
 
-  it('raises an envelope whose msg nests 100,000 deep with its own code, not a stack overflow', async () => {
+  it.each([
+    ['fetch', undefined],
+    ['native HTTP', () => new PlatformHttpTransport({ isNative: () => true, nativeHttp: new WireNativeHttp() })],
+  ])('raises an envelope whose msg nests 100,000 deep with its own code, not a stack overflow, over %s', async (_, transport) => {
+    ApiClient.resetForTesting({ transport: transport?.() });
     await StorageService.activateServer(corvane(generic.url));
     const error = await failure(ApiClient.shared.get('/deep-msg'));
     expect(error.code).toBe(500);

@@ -73,6 +73,24 @@ describe('PlatformHttpTransport', () => {
     release();
   });
 
+  it('writes a parsed JSON answer back out exactly, however deep it nests', async () => {
+    const deep = `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`;
+    const shallow: unknown[] = [
+      { b: 1, a: [true, false, null], 'k"\\': 'line\n\u2028\ud83d\ude00', n: -1.5e-7, e: {}, l: [] },
+      [undefined, () => 1, NaN, Infinity],
+      { skipped: undefined, kept: 0 },
+      0,
+      false,
+    ];
+    const answers = [...shallow, JSON.parse(deep) as unknown];
+    let next = 0;
+    const bridge: NativeHttp = { request: async (o) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, url: o.url, data: answers[next++] }) };
+    const pipeline = new HttpPipeline({ baseUrl: peer.url }, [], new PlatformHttpTransport({ isNative: () => true, nativeHttp: bridge }));
+    const texts: unknown[] = [];
+    for (let i = 0; i < answers.length; i++) texts.push((await pipeline.request({ method: 'GET', path: '/json', options: { responseType: 'plain' } })).data);
+    expect(texts).toEqual([...shallow.map((v) => JSON.stringify(v)), deep]);
+  });
+
   it('reports a native failure as a connection error', async () => {
     const failing: NativeHttp = { request: () => Promise.reject(new Error('Unable to resolve host')) };
     const pipeline = new HttpPipeline({ baseUrl: peer.url }, [], new PlatformHttpTransport({ isNative: () => true, nativeHttp: failing }));

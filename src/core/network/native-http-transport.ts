@@ -99,9 +99,9 @@ function parseOr(text: string): unknown {
 function nativeResponse(answer: HttpResponse, requestedUrl: string): TransportResponse {
   const headers: Record<string, string[]> = {};
   for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = [String(value)];
-  // A JSON answer comes parsed whatever was asked; the pipeline decodes text itself.
+  // Android and iOS parse a JSON answer whatever `responseType` asks for; the pipeline decodes text itself.
   const data: unknown = answer.data;
-  const text = data === null || data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const text = data === null || data === undefined ? '' : typeof data === 'string' ? data : jsonText(data);
   const bytes = utf8.encode(text);
   return {
     status: answer.status,
@@ -115,4 +115,49 @@ function nativeResponse(answer: HttpResponse, requestedUrl: string): TransportRe
       },
     }),
   };
+}
+
+// Values JSON.stringify leaves out of a map and writes as null in a list.
+const unwritable = (v: unknown): boolean => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+type Pending = { readonly write: string } | { readonly value: unknown; readonly inList: boolean };
+
+/**
+ * `JSON.stringify` of a parsed answer, written with its own stack: a node's
+ * answer may nest far deeper than the call stack goes.
+ */
+function jsonText(value: unknown): string {
+  const out: string[] = [];
+  const pending: Pending[] = [{ value, inList: false }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if ('write' in next) {
+      out.push(next.write);
+      continue;
+    }
+    const v = next.value;
+    if (v === null || typeof v !== 'object') {
+      // Inside a list a value JSON cannot hold is written as null, as JSON.stringify does.
+      out.push(unwritable(v) ? (next.inList ? 'null' : '') : JSON.stringify(v));
+      continue;
+    }
+    if (Array.isArray(v)) {
+      const items: readonly unknown[] = v;
+      pending.push({ write: ']' });
+      for (let i = items.length - 1; i >= 0; i--) {
+        pending.push({ value: items[i], inList: true });
+        if (i > 0) pending.push({ write: ',' });
+      }
+      out.push('[');
+      continue;
+    }
+    const entries = Object.entries(v as Record<string, unknown>).filter(([, item]) => !unwritable(item));
+    pending.push({ write: '}' });
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, item] = entries[i]!;
+      pending.push({ value: item, inList: false });
+      pending.push({ write: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+    }
+    out.push('{');
+  }
+  return out.join('');
 }

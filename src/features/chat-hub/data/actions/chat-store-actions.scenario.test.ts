@@ -3,6 +3,7 @@
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
+import { restoreClock, useFakeClockForTesting as installFakeClock } from '../../../../core/platform/clock';
 import { DateTimeValue } from '../../../../shared/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { WexoOrder, WexoProduct, WexoTicket, WexoTopup } from '../../../wexo';
@@ -124,12 +125,24 @@ describe('Vendaro actions', () => {
     expect(h.bodies('/api/admin/review/reply')).toEqual([{ id: 1, reply: '感谢支持', storeId: 1 }, { id: 2, reply: '感谢支持', storeId: 1 }]);
   });
 
-  it('rejects a refund with its reason on card and receipt; a dropped call is an unknown outcome', async () => {
+  it('rejects a refund with its reason on card and receipt; a dropped call the store cannot be read about is in doubt', async () => {
     const card = await dispatch('audit_vendaro_refund', { refund_no: 'RF4', decision: 'REJECT', reason: '已超期' }, s());
     expect(card.content).toContain('拒绝退款售后单 RF4（金额 12.50）（原因：已超期）');
     h.peer.fault('POST /api/admin/refund/audit', { drop: true });
-    const done = await tap(card);
-    expect(done?.content).toBe('结果未知：请求超时或连接中断。未自动重试，请前往工作台核对售后单 `RF4`。');
+    // The refund is not on the node, so no re-read settles it, now or later.
+    const fake = installFakeClock(Date.now());
+    let settled = false;
+    const tapped = tap(card).finally(() => (settled = true));
+    try {
+      while (!settled) {
+        await new Promise((r) => setTimeout(r, 5));
+        await fake.advanceAsync(1_000);
+      }
+    } finally {
+      restoreClock();
+    }
+    const done = await tapped;
+    expect(done?.content).toBe('审核可能已提交，请先刷新确认：请前往工作台核对售后单 `RF4`，再决定是否重新操作。未自动重试。');
     expect(h.peer.requestsTo('/api/admin/refund/audit')).toHaveLength(1);
   });
 

@@ -1,14 +1,15 @@
 // The assistant's Vendaro store tools: every change is scoped to a store id
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
+import { clock } from '../../../../core/platform/clock';
 import { trimText } from '../../../../shared/utils/text';
-import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroRepository, VendaroReview } from '../../../vendaro';
+import { landedCopies, type VendaroChat, type VendaroChatRecord, type VendaroOrder, type VendaroProduct, type VendaroRefundOrder, type VendaroRepository, type VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
-import { decimalText, failureText, inBackticks as bt, unknownLead } from './chat-action-receipts';
+import { decimalText, failureText, inBackticks as bt, repeatedNote, sendConfirmedWrite, type ConfirmedWrite, unknownLead } from './chat-action-receipts';
 import { ChatVendaroMatchers as M } from './chat-vendaro-matchers';
 
 interface Turn {
@@ -117,6 +118,11 @@ export class ChatVendaroActions {
     }
   }
 
+  private _settledReceipt(answerId: string, badge: string, inDoubtText: string, outcome: ConfirmedWrite, ok: () => ChatHubMessage): ChatHubMessage {
+    if (outcome.kind === 'done') return ok();
+    return chatActionReply(answerId, badge, outcome.kind === 'inDoubt' ? inDoubtText : outcome.text);
+  }
+
   proposeToggleProduct(turn: Turn, list: boolean, product: VendaroProduct): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
     const verb = list ? '上架' : '下架';
@@ -142,16 +148,16 @@ export class ChatVendaroActions {
     const { id: orderId, orderNo } = order;
     const recipient = trimText(order.shippingAddress?.name ?? '');
     const to = recipient !== '' ? `（收件人 ${recipient}）` : '';
-    return this._card(turn, `（店铺 #${store}）：为订单 ${orderNo}${to} 录入物流 ${carrier} 运单号 ${number} 并确认发货`, (id) =>
-      this._receipt(
-        id,
-        'Vendaro 发货回执',
-        `${unknownLead}请先在工作台核对订单 ${bt(orderNo)} 发货状态。`,
-        () => this.repository.shipOrder({ orderId, storeId: store, trackingNumber: number, carrierCode: carrier }),
-        () =>
-          chatActionReply(id, 'Vendaro 订单已发货', `订单 **${bt(orderNo)}**（${bt(`#${orderId}`)}）已完成发货登记：承运商 **${bt(carrier)}** · 运单号 **${bt(number)}**。`),
-      ),
-    );
+    return this._card(turn, `（店铺 #${store}）：为订单 ${orderNo}${to} 录入物流 ${carrier} 运单号 ${number} 并确认发货`, async (id) => {
+      // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed: the order says which.
+      const outcome = await sendConfirmedWrite(() => this.repository.shipOrder({ orderId, storeId: store, trackingNumber: number, carrierCode: carrier }), {
+        reread: () => this.repository.getOrder(orderId, store),
+        landed: (o) => o.deliveryStatus === 20,
+      });
+      return this._settledReceipt(id, 'Vendaro 发货回执', `发货可能已提交，请先刷新确认：请在工作台核对订单 ${bt(orderNo)} 发货状态，再决定是否重新发货。未自动重试。`, outcome, () =>
+        chatActionReply(id, 'Vendaro 订单已发货', `订单 **${bt(orderNo)}**（${bt(`#${orderId}`)}）已完成发货登记：承运商 **${bt(carrier)}** · 运单号 **${bt(number)}**。`),
+      );
+    });
   }
 
   proposeAuditRefund(turn: Turn, approve: boolean, refund: VendaroRefundOrder, reason: string | null): ChatHubMessage {
@@ -159,29 +165,37 @@ export class ChatVendaroActions {
     const verb = approve ? '同意退款' : '拒绝退款';
     const reasonPart = !approve && reason !== null ? `（原因：${reason}）` : '';
     const { id: refundId, refundNo, orderNo } = refund;
-    return this._card(turn, `（店铺 #${store}）：${verb}售后单 ${refundNo}（金额 ${refund.amount.toFixed(2)}）${reasonPart}`, (id) =>
-      this._receipt(
-        id,
-        'Vendaro 售后回执',
-        `${unknownLead}请前往工作台核对售后单 ${bt(refundNo)}。`,
-        () => this.repository.auditRefund(refundId, approve, reason, store),
-        () => chatActionReply(id, 'Vendaro 售后审核完成', `已**${verb}**售后单 **${bt(refundNo)}**（关联订单 ${bt(orderNo)}）${reasonPart}。`),
-      ),
-    );
+    return this._card(turn, `（店铺 #${store}）：${verb}售后单 ${refundNo}（金额 ${refund.amount.toFixed(2)}）${reasonPart}`, async (id) => {
+      const outcome = await sendConfirmedWrite(() => this.repository.auditRefund(refundId, approve, reason, store), {
+        reread: () => this.repository.getRefundDetail(refundId, store),
+        landed: (r) => r.status === (approve ? 20 : 30),
+      });
+      return this._settledReceipt(id, 'Vendaro 售后回执', `审核可能已提交，请先刷新确认：请前往工作台核对售后单 ${bt(refundNo)}，再决定是否重新操作。未自动重试。`, outcome, () =>
+        chatActionReply(id, 'Vendaro 售后审核完成', `已**${verb}**售后单 **${bt(refundNo)}**（关联订单 ${bt(orderNo)}）${reasonPart}。`),
+      );
+    });
   }
 
   proposeReplyVisitor(turn: Turn, chat: VendaroChat, reply: string): ChatHubMessage {
     const store = chat.storeId >= 1 ? chat.storeId : turn.snapshot.vendaroStoreId;
     const { id: chatId, displayName, channelBadgeLabel: channel } = chat;
-    return this._card(turn, `（${channel}）：向 ${displayName}（会话 #${chatId}）发送回复“${reply}”`, (id) =>
-      this._receipt(
-        id,
-        '访客回复回执',
-        `${unknownLead}请前往访客接待消息池核对会话 #${chatId}。`,
-        () => this.repository.sendChatMessage(chatId, reply, store),
-        () => chatActionReply(id, '访客消息已发送', `已通过 **${channel}** 向 **${displayName}**（${bt(`#${chatId}`)}）发送回复：\n> ${reply}`),
-      ),
-    );
+    return this._card(turn, `（${channel}）：向 ${displayName}（会话 #${chatId}）发送回复“${reply}”`, async (id) => {
+      // The store takes no request id: a copy of this send is told from another operator's same words
+      // by being new since this read and written after the send began.
+      const before: readonly VendaroChatRecord[] = await this.repository.getChatRecords(chatId, store).catch(() => []);
+      const sentAt = new Date(clock.now());
+      const copies = (records: readonly VendaroChatRecord[]): number => landedCopies(before, records, { message: reply, attachments: [] }, sentAt).length;
+      let lastRead: readonly VendaroChatRecord[] | null = null;
+      const outcome = await sendConfirmedWrite(() => this.repository.sendChatMessage(chatId, reply, store), {
+        reread: async () => (lastRead = await this.repository.getChatRecords(chatId, store)),
+        landed: (records) => copies(records) > 0,
+      });
+      if (outcome.kind === 'done' && lastRead === null) lastRead = await this.repository.getChatRecords(chatId, store).catch(() => null);
+      const seen = lastRead;
+      return this._settledReceipt(id, '访客回复回执', `可能已发送，请先刷新确认：请前往访客接待消息池核对会话 #${chatId}，再决定是否重发。未自动重试。`, outcome, () =>
+        chatActionReply(id, '访客消息已发送', `已通过 **${channel}** 向 **${displayName}**（${bt(`#${chatId}`)}）发送回复：\n> ${reply}${repeatedNote(seen === null ? 0 : copies(seen))}`),
+      );
+    });
   }
 
   proposeCreateCoupon(turn: Turn, name: string, totalCount: number, minSpend: number, value: number, type: number): ChatHubMessage {

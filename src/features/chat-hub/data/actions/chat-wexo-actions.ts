@@ -1,13 +1,14 @@
 // The assistant's Wexo tools: list or delist a product, fulfil a paid order,
 // retry a top-up's wallet credit, reply to a ticket; each a card first.
+import { clock } from '../../../../core/platform/clock';
 import { trimText } from '../../../../shared/utils/text';
-import type { WexoOrder, WexoProduct, WexoRepository, WexoTicket, WexoTopup } from '../../../wexo';
+import { landedReplies, type WexoOrder, type WexoProduct, type WexoRepository, type WexoTicket, type WexoTicketDetail, type WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
-import { failureText, unknownLead } from './chat-action-receipts';
+import { failureText, repeatedNote, sendConfirmedWrite, unknownLead } from './chat-action-receipts';
 import { containsToken, matchByIdOrName, namesAnyId, namesIdForm, one } from './record-matchers';
 
 interface Turn {
@@ -164,12 +165,22 @@ export class ChatWexoActions {
   proposeReplyTicket(turn: Turn, reply: string, ticket: WexoTicket): ChatHubMessage {
     const { id: ticketId, ticketNo, customerLabel } = ticket;
     return this._card(turn, `向工单 ${ticketNo}（${ticket.title} · ${customerLabel}）发送回复“${reply}”`, async (id) => {
-      try {
-        await this.repository.replyTicket(reply, ticketId);
-        return chatActionReply(id, 'Wexo 工单回复已发送', `已向工单 **\`${ticketNo}\`**（${customerLabel}）发送回复：\n> ${reply}`);
-      } catch (e) {
-        return chatActionReply(id, 'Wexo 工单回复回执', failureText(e, `${unknownLead}请前往工作台核对工单 \`${ticketNo}\`。`, 'service'));
-      }
+      // The site takes no request id: a copy of this send is told from a colleague's same words
+      // by being new since this read and written after the send began.
+      const before = await this.repository.getTicketDetailOrNull(ticketId, ticket);
+      const sentAt = new Date(clock.now());
+      const copies = (detail: WexoTicketDetail): number => landedReplies(before, detail, reply, [], sentAt).length;
+      let lastRead: WexoTicketDetail | null = null;
+      const read = async (): Promise<WexoTicketDetail> => {
+        const detail = await this.repository.getTicketDetailOrNull(ticketId, ticket);
+        if (detail === null) throw new Error('工单未读取到');
+        return (lastRead = detail);
+      };
+      const outcome = await sendConfirmedWrite(() => this.repository.replyTicket(reply, ticketId), { reread: read, landed: (detail) => copies(detail) > 0 });
+      if (outcome.kind === 'inDoubt') return chatActionReply(id, 'Wexo 工单回复回执', `可能已发送，请先刷新确认：请前往工作台核对工单 \`${ticketNo}\`，再决定是否重发。未自动重试。`);
+      if (outcome.kind === 'failed') return chatActionReply(id, 'Wexo 工单回复回执', outcome.text);
+      const seen = lastRead ?? (await read().catch(() => null));
+      return chatActionReply(id, 'Wexo 工单回复已发送', `已向工单 **\`${ticketNo}\`**（${customerLabel}）发送回复：\n> ${reply}${repeatedNote(seen === null ? 0 : copies(seen))}`);
     });
   }
 }
