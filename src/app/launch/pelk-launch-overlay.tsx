@@ -9,7 +9,7 @@ import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
 import { buildGridParticles, easeInOutCubic, easeOut, easeOutCubic, interval, paintLaunchFrame } from './launch-particles';
 import { LaunchTimeline } from './launch-timeline';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 /** Asks every live launch overlay to leave as soon as possible. */
 export const PelkLaunchSplashControl = {
@@ -81,14 +81,14 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        px: '20px',
+        px: space.xxl,
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 440, transform: `scale(${1 + 0.04 * f})`, display: 'flex', flexDirection: 'column' }}>
         <LogoCanvas progress={t} color={color} />
         <Typography
           sx={{
-            mt: '6px',
+            mt: space.sm,
             textAlign: 'center',
             fontSize: typeScale.body,
             fontWeight: 500,

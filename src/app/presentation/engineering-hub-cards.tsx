@@ -36,6 +36,7 @@ import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import { hubClass } from './engineering-hub-tile-styles';
 import { tone } from '../../core/theme/tone';
 import { EmptyState } from '../../shared/widgets/empty-state';
+import { space } from '../../core/theme/scale';
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   laptop: Laptop,
   storefront: Storefront,
@@ -307,7 +308,7 @@ export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations
       message={t.engineeringEmptySubtitle}
       messageSize="label"
       action={{ label: t.engineeringLinkDevice, onClick: props.onAdd, testId: 'engineering_hub_empty_add', icon: <LinkRounded />, variant: 'contained' }}
-      sx={{ gap: '10px', pt: '96px' }}
+      sx={{ gap: space.mdPlus, pt: '96px' }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 const touchDelayMs = 700;
 const touchShownMs = 1500;
@@ -96,9 +96,9 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
             lineHeight: 1.4,
             color: tone.white,
             backgroundColor: 'rgba(33, 33, 33, 0.92)',
-            borderRadius: '4px',
-            px: '8px',
-            py: '4px',
+            borderRadius: radiusScale.xs,
+            px: space.md,
+            py: space.xs,
           }}
         >
           {props.title}

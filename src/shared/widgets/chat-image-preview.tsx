@@ -14,8 +14,9 @@ import { viewTextsForLocale, type ViewTexts } from './view-context';
 import { ZoomTransform, type Transform } from './zoom-transform';
 import { useObjectUrl } from './use-object-url';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();
@@ -65,7 +66,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       </Box>
     );
   } else if (!src) {
-    content = <Box component="span" sx={{ display: 'block', width: width ?? 44, height: height ?? 48 }} />;
+    content = <Box component="span" sx={{ display: 'block', width: width ?? touchTarget.minWidth, height: height ?? 48 }} />;
   } else {
     content = (
       <img
@@ -99,7 +100,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
         cursor: 'pointer',
         overflow: 'hidden',
         borderRadius: typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius,
-        minWidth: width ?? 44,
+        minWidth: width ?? touchTarget.minWidth,
         minHeight: height ?? 48,
         lineHeight: 0,
       }}
@@ -142,7 +143,7 @@ const circleButton = {
   borderRadius: '50%',
   bgcolor: 'rgba(0, 0, 0, 0.62)',
   color: tone.white,
-  p: '10px',
+  p: space.mdPlus,
 } as const;
 
 function matrixCss(t: Transform): string {
@@ -195,7 +196,7 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
             )}
           </Box>
         </Box>
-        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, display: 'flex', gap: '10px' }}>
+        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, display: 'flex', gap: space.mdPlus }}>
           <ButtonBase
             data-testid="chat_image_preview_zoom_toggle"
             data-zoomed={zoomed}

@@ -16,9 +16,10 @@ import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 
 import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;
@@ -320,7 +321,7 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
     h4: ({ children }) => <h4 style={{ ...s.headings[3], margin: '0.3em 0' }}>{children}</h4>,
     h5: ({ children }) => <h5 style={{ ...s.headings[4], margin: '0.3em 0' }}>{children}</h5>,
     h6: ({ children }) => <h6 style={{ ...s.headings[5], margin: '0.3em 0' }}>{children}</h6>,
-    blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: 10 }}>{children}</blockquote>,
+    blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: space.mdPlus }}>{children}</blockquote>,
     li: ({ children }) => <li style={s.base}>{children}</li>,
     pre: ({ children, node }) => {
       if (codeBlockBuilder) {
@@ -328,7 +329,7 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
         return <>{codeBlockBuilder(block.language, block.code)}</>;
       }
       return (
-        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' }}>
           {children}
         </Box>
       );
@@ -337,17 +338,17 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
       const block = typeof className === 'string' && className.startsWith('language-');
       const inline = !block && !String(children ?? '').includes('\n');
       return inline ? (
-        <code style={{ ...s.inlineCode, borderRadius: 4, padding: '0 3px' }}>{children}</code>
+        <code style={{ ...s.inlineCode, borderRadius: radiusScale.xs, padding: spacing(0, 'xxsPlus') }}>{children}</code>
       ) : (
         <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>{children}</code>
       );
     },
     table: ({ children }) => <table style={{ borderCollapse: 'collapse', margin: '0 0 0.5em' }}>{children}</table>,
     th: ({ children, style }) => (
-      <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</th>
+      <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: spacing('xs', 'md'), textAlign: style?.textAlign }}>{children}</th>
     ),
     td: ({ children, style }) => (
-      <td style={{ ...s.base, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</td>
+      <td style={{ ...s.base, border: `1px solid ${s.tableBorderColor}`, padding: spacing('xs', 'md'), textAlign: style?.textAlign }}>{children}</td>
     ),
     img: ({ src, title, alt }) => {
       const source = typeof src === 'string' ? src : '';
@@ -447,13 +448,13 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
   const [shown, setShown] = useState(0);
   const [copied, setCopied] = useState(false);
   const visible = Math.min(shown, props.cut);
-  const button = { minHeight: 44, px: '10px', borderRadius: '8px', fontSize: typeScale.label, color: p.primaryBlueText } as const;
+  const button = { minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.md, fontSize: typeScale.label, color: p.primaryBlueText } as const;
   const copy = async (): Promise<void> => {
     if (await writeClipboardText(props.text)) setCopied(true);
   };
   return (
-    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: '10px', mb: '0.5em' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
+    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, mb: '0.5em' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: space.xs }}>
         <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
           {t.folded(props.cut)}
         </Typography>

@@ -14,6 +14,8 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { argbCss, type ServiceQuickPrompt, type ServiceQuickPromptGlyph, type ServiceQuickPromptSize } from '../models/service-quick-prompt';
 import { useLongPress } from './use-long-press';
 import { useViewPalette } from './view-context';
+import { touchTarget } from './touch-target';
+import { radiusScale } from '../../core/theme/scale';
 
 /** The icon of each preset glyph. */
 export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
@@ -70,10 +72,10 @@ export function ServiceQuickPromptPill(props: {
         gap: `${size.gap}px`,
         px: `${size.px}px`,
         py: `${size.py}px`,
-        minHeight: 44,
-        minWidth: 44,
+        minHeight: touchTarget.minHeight,
+        minWidth: touchTarget.minWidth,
         maxWidth: '100%',
-        borderRadius: '999px',
+        borderRadius: radiusScale.pill,
         backgroundColor: argbCss(p.isDark ? color.darkFill : color.lightFill),
         transition: 'background-color 160ms ease',
         '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 },

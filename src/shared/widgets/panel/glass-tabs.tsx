@@ -2,7 +2,7 @@ import { minTouchTarget } from '../../../core/theme/app-theme';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette, withOpacity } from '../view-context';
 
-import { typeScale } from '../../../core/theme/scale';
+import { space, typeScale } from '../../../core/theme/scale';
 import { tone } from '../../../core/theme/tone';
 export interface GlassTabItem<T> {
   value: T;
@@ -52,7 +52,7 @@ export function GlassTabs<T>({
         role="tablist"
         sx={{
           display: 'flex',
-          gap: '6px',
+          gap: space.sm,
           p: `${padding}px`,
           overflowX: 'auto',
           overscrollBehaviorX: 'auto',

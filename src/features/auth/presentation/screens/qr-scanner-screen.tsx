@@ -30,7 +30,7 @@ import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export interface QRScannerScreenProps {
   kind: NodeLinkKind | null;
@@ -246,16 +246,16 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: '20px',
+            gap: space.xxl,
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
-          <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
+          <Box sx={{ width: 236, height: 236, borderRadius: radiusScale.large, border: '1.5px solid rgba(255,255,255,0.55)' }} />
+          <Box sx={{ px: space.lgPlus, py: space.sm, borderRadius: radiusScale.pill, backgroundColor: 'rgba(0,0,0,0.55)' }}>
             <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
           </Box>
           {(cameraState === 'denied' || cameraState === 'unavailable') && (
-            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
+            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: space.huge, textAlign: 'center' }}>
               {t.authQrCameraUnavailable}
             </Typography>
           )}
@@ -271,7 +271,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: '14px',
+              gap: space.lgPlus,
             }}
           >
             <CircularProgress sx={{ color: tone.white }} />

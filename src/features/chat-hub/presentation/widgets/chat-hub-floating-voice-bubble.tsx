@@ -20,8 +20,9 @@ import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const green = tone.emerald500;
 const red = tone.red500;
 // Movement below this is still a tap.
@@ -42,8 +43,8 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         props.onPress();
       }}
       sx={{
-        width: 44,
-        height: 44,
+        width: touchTarget.minWidth,
+        height: touchTarget.minHeight,
         flex: '0 0 44px',
         p: 0,
         m: '0 -9px',
@@ -167,9 +168,9 @@ function VoiceFloatingBubble(): ReactNode {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: '6px',
-        pl: '8px',
-        pr: '10px',
+        gap: space.sm,
+        pl: space.md,
+        pr: space.mdPlus,
         borderRadius: '28px',
         backgroundColor: alpha(p.surface, 0.96),
         border: `1.2px solid ${alpha(tone.emerald400, 0.45)}`,
@@ -183,7 +184,7 @@ function VoiceFloatingBubble(): ReactNode {
       <Box sx={{ width: 40, height: 40, flex: '0 0 40px', overflow: 'hidden', borderRadius: '50%' }}>
         <CallLevelBlob size={40} periodMs={10_000} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxs }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', minWidth: 0 }}>
           <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: muted ? red : green }} />
           <Box data-testid="voice_floating_title" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

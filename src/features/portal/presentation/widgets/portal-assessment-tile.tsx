@@ -5,7 +5,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { focusRing } from './portal-building-blocks';
 import type { AssessmentTileMode } from './portal-readiness-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const accent = tone.blue600;
 
@@ -122,9 +122,9 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
         display: 'flex',
         width: '100%',
         alignItems: 'center',
-        gap: '10px',
-        p: prompt ? '18px 16px' : '12px 14px',
-        borderRadius: prompt ? '16px' : '14px',
+        gap: space.mdPlus,
+        p: prompt ? spacing('xlPlus', 'xl') : spacing('lg', 'lgPlus'),
+        borderRadius: prompt ? radiusScale.sheet : radiusScale.panel,
         overflow: 'hidden',
         background: prompt ? gradient : p.surface,
         textAlign: 'left',
@@ -133,7 +133,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
     >
       {prompt && <PortalAssessmentParticlePainter dark={dark} />}
       {props.mode === 'completed' && props.score !== null && (
-        <Box sx={{ flex: 'none', width: 34, height: 34, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, mr: '1px' }}>
+        <Box sx={{ flex: 'none', width: 34, height: 34, borderRadius: radiusScale.control, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, mr: space.hair }}>
           <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{props.score}</Typography>
         </Box>
       )}
@@ -149,7 +149,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
         >
           {props.title}
         </Typography>
-        <Typography sx={{ mt: '3px', fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
+        <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
       </Box>
       {props.mode === 'completed' ? (
         <Box sx={{ position: 'relative', flex: 'none', display: 'flex', alignItems: 'center', maxWidth: 88 + 15 }}>
@@ -163,9 +163,9 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
             position: 'relative',
             flex: 'none',
             maxWidth: 116,
-            px: '12px',
-            py: '6px',
-            borderRadius: '999px',
+            px: space.lg,
+            py: space.sm,
+            borderRadius: radiusScale.pill,
             fontSize: typeScale.caption,
             fontWeight: 700,
             whiteSpace: 'nowrap',

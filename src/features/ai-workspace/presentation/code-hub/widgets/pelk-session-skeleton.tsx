@@ -10,6 +10,7 @@ import { paintPelkLoadingParticles } from '../../workspace/controllers/pelk-load
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { tone } from '../../../../../core/theme/tone';
+import { space } from '../../../../../core/theme/scale';
 const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
 const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
 
@@ -51,7 +52,7 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
-      sx={{ display: 'flex', justifyContent: 'center', px: '32px', py: '24px', opacity: reduceMotion ? 1 : fade }}
+      sx={{ display: 'flex', justifyContent: 'center', px: space.huge, py: space.xxxl, opacity: reduceMotion ? 1 : fade }}
     >
       <Box ref={box} sx={{ width: '100%', maxWidth: props.maxWidth ?? 300, aspectRatio: '8 / 3' }}>
         <canvas ref={canvas} aria-hidden style={{ width: '100%', height: '100%', display: 'block' }} />

@@ -24,8 +24,9 @@ import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-m
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { toneText } from './ai-chat-tones';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
 
 /** One sheet per brightness, made on first use and kept. */
@@ -61,22 +62,22 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   };
   const t = aiChatFixed;
   return (
-    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
+    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, borderBottom: `1px solid ${p.border}` }}>
         <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{label}</Typography>
-        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: wrap ? p.primaryBlueText : p.textSecondary }}>
+        <ButtonBase data-testid="ai_code_block_wrap" onClick={() => setWrap((w) => !w)} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: wrap ? p.primaryBlueText : p.textSecondary }}>
           <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
           {wrap ? t.codeWrap : t.codeScroll}
         </ButtonBase>
-        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: copied ? toneText(p).success : p.textSecondary }}>
+        <ButtonBase data-testid={`ai_code_block_copy_${label}`} onClick={() => void copyCode()} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: copied ? toneText(p).success : p.textSecondary }}>
           {copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
           {copied ? t.copied : t.copy}
         </ButtonBase>
       </Box>
       <ConversationContextMenu>
         <Box sx={{ overflowX: wrap ? 'hidden' : 'auto' }}>
-          <Box component="pre" sx={{ m: 0, p: '10px 12px', fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
+          <Box component="pre" sx={{ m: 0, p: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }}>
             {props.code}
           </Box>
         </Box>
@@ -115,7 +116,7 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; f
   const segments = splitMarkdownWithRichBlocks(props.text);
   if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>
         s.spec !== null ? (
           <AiStructuredRichView key={i} spec={s.spec} resolveImageDataUrl={props.resolveImageDataUrl} openLink={openAiChatLink} rawJson={s.raw} />
@@ -145,7 +146,7 @@ function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): 
   const segments = splitMarkdownWithConvoyBlocks(props.text);
   if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>
         s.plan !== null ? (
           <AiInlineConvoyPlanCard key={i} plan={s.plan} livePlans={props.convoyPlans} callbacks={props} busy={props.busy} />
