@@ -18,7 +18,7 @@ import { enrollPercent, micModeLabel } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
 import { useVoiceStateBesideLevel } from './use-voice-state';
 import { touchTarget } from '../widgets/touch-target';
-import { radiusScale, space } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 
 export const protectionAccent = '#10B981';
 const levels: readonly VoiceLockSensitivity[] = ['relaxed', 'balanced', 'strict'];
@@ -43,10 +43,10 @@ export function StatusPill(props: { icon: ReactNode; text: string; highlighted: 
         px: space.md,
         py: space.xxsPlus,
         borderRadius: radiusScale.pill,
-        fontSize: 12,
+        fontSize: typeScale.label,
         border: `1px solid ${props.highlighted ? `${protectionAccent}59` : p.border}`,
         color: props.highlighted ? p.successText : p.textSecondary,
-        '& svg': { fontSize: 14 },
+        '& svg': { fontSize: typeScale.body },
       }}
     >
       {props.icon}
@@ -60,7 +60,7 @@ function CardHeader(props: { icon: ReactNode; active: boolean; title: string; en
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minHeight: touchTarget.minHeight }}>
       <Box sx={{ display: 'flex', color: props.active ? protectionAccent : p.textSecondary }}>{props.icon}</Box>
-      <Typography component="h3" sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+      <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
         {props.title}
       </Typography>
       {props.end}
@@ -70,7 +70,7 @@ function CardHeader(props: { icon: ReactNode; active: boolean; title: string; en
 
 function Line(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{props.text}</Typography>;
 }
 
 const touch = { minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600 } as const;
@@ -100,7 +100,7 @@ function VoiceLockCard(): ReactNode {
       <Line text={t.voiceLockIntro} />
       {s.voiceLockEnrolling ? (
         <Box sx={{ backgroundColor: p.successSoft, borderRadius: radiusScale.card, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.successText }}>{t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.successText }}>{t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}</Typography>
           <Line text={t.voiceLockSamplingHint} />
           <LinearProgress
             variant="determinate"
@@ -116,10 +116,10 @@ function VoiceLockCard(): ReactNode {
         <>
           {s.voiceLockRouteMismatch && (
             <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, borderRadius: radiusScale.control, p: space.mdPlus }}>
-              <Typography sx={{ fontSize: 12, color: p.warningText }}>{t.voiceLockRouteChanged}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.voiceLockRouteChanged}</Typography>
             </Box>
           )}
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textPrimary }}>{t.voiceLockStrictness}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{t.voiceLockStrictness}</Typography>
           <Box role="radiogroup" aria-label={t.voiceLockStrictness} sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {levels.map((level) => (
               <Chip
@@ -149,9 +149,9 @@ function VoiceLockCard(): ReactNode {
           {t.voiceLockEnroll}
         </Button>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, color: p.textSecondary, '& svg': { fontSize: 14 } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, color: p.textSecondary, '& svg': { fontSize: typeScale.body } }}>
         <LockOutlined />
-        <Typography sx={{ fontSize: 12 }}>{t.voiceLockLocalOnly}</Typography>
+        <Typography sx={{ fontSize: typeScale.label }}>{t.voiceLockLocalOnly}</Typography>
       </Box>
     </ProtectionCard>
   );
@@ -225,7 +225,7 @@ export function VoiceProtectionSheetBody(): ReactNode {
           <Typography component="h2" data-sheet-title sx={{ fontSize: 19, fontWeight: 800, color: p.textPrimary, mt: space.sm }}>
             {t.voiceProtectionTitle}
           </Typography>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary, mt: space.sm }}>{t.voiceProtectionIntro}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mt: space.sm }}>{t.voiceProtectionIntro}</Typography>
         </Box>
         {s.supportsVoiceLock && <VoiceLockCard />}
         {s.supportsMicrophoneMode && <MicrophoneModeCard />}

@@ -14,7 +14,7 @@ import { enrollPercent, stripContent } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
 import { useVoiceStateBesideLevel } from './use-voice-state';
 import { touchTarget } from '../widgets/touch-target';
-import { radiusScale, space } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 
 export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
   const t = useVoiceL10n();
@@ -29,10 +29,10 @@ export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
       <Box data-testid="voice_protection_status_strip" sx={{ border: `1px solid ${protectionAccent}`, borderRadius: radiusScale.card, overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.mdPlus, minHeight: touchTarget.minHeight }}>
           <ButtonBase onClick={props.onTap} sx={{ flex: 1, justifyContent: 'flex-start', gap: space.md, minHeight: touchTarget.minHeight, color: p.successText }}>
-            <GraphicEqOutlined sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 13 }}>{t.voiceLockSampling(percent)}</Typography>
+            <GraphicEqOutlined sx={{ fontSize: typeScale.titleLarge }} />
+            <Typography sx={{ fontSize: typeScale.bodySmall }}>{t.voiceLockSampling(percent)}</Typography>
           </ButtonBase>
-          <ButtonBase onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.sm, color: p.textSecondary, fontSize: 13 }}>
+          <ButtonBase onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.sm, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
             {t.voiceLockCancel}
           </ButtonBase>
         </Box>

@@ -17,6 +17,7 @@ import { useObjectUrl } from './use-object-url';
 import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
+import { withAlpha } from '../../core/theme/app-theme';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();
@@ -60,7 +61,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       <Box
         component="span"
         data-testid="chat_image_placeholder"
-        sx={{ width: width ?? 120, height: height ?? 80, bgcolor: 'rgba(0, 0, 0, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ width: width ?? 120, height: height ?? 80, bgcolor: withAlpha(tone.black, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <BrokenImageOutlinedIcon sx={{ fontSize: typeScale.headlineLarge }} />
       </Box>
@@ -141,7 +142,7 @@ const circleButton = {
   width: 40,
   height: 40,
   borderRadius: '50%',
-  bgcolor: 'rgba(0, 0, 0, 0.62)',
+  bgcolor: withAlpha(tone.black, 0.62),
   color: tone.white,
   p: space.mdPlus,
 } as const;
@@ -172,7 +173,7 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
   };
 
   return (
-    <Modal open onClose={onClose} slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.92)' } } }} data-testid="chat_image_preview">
+    <Modal open onClose={onClose} slotProps={{ backdrop: { sx: { bgcolor: withAlpha(tone.black, 0.92) } } }} data-testid="chat_image_preview">
       <Box sx={{ position: 'fixed', inset: 0, outline: 'none', colorScheme: 'dark' }}>
         <Box
           data-testid="chat_image_preview_backdrop"

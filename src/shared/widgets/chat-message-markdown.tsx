@@ -7,7 +7,7 @@ import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { openExternalUrl } from '../../core/platform/url-opener';
 import { ConversationContextMenu } from './conversation-context-menu';
-import { AppTheme, type Palette } from '../../core/theme/app-theme';
+import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
@@ -46,12 +46,12 @@ export function chatMessageMarkdownStyle(
   { fontSize = 14, isUser = false, palette = AppTheme.active }: ChatMessageMarkdownStyleOptions = {},
 ): ChatMessageMarkdownStyle {
   const link = isUser ? tone.white : palette.primaryBlueText;
-  const muted = isUser ? 'rgba(255, 255, 255, 0.7)' : palette.textSecondary;
-  const inlineBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.primaryBlueLight;
-  const blockBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.surfaceMuted;
+  const muted = isUser ? withAlpha(tone.white, 0.7) : palette.textSecondary;
+  const inlineBg = isUser ? withAlpha(tone.white, 0.14) : palette.primaryBlueLight;
+  const blockBg = isUser ? withAlpha(tone.white, 0.14) : palette.surfaceMuted;
   const base: CSSProperties = { color: textColor, fontSize, lineHeight: 1.6 };
   const heading = (delta: number): CSSProperties => ({ ...base, fontSize: fontSize + delta, fontWeight: 700 });
-  const mutedAlpha = muted.startsWith('#') ? withOpacity(muted, 0.35) : 'rgba(255, 255, 255, 0.245)';
+  const mutedAlpha = muted.startsWith('#') ? withOpacity(muted, 0.35) : withAlpha(tone.white, 0.245);
   return {
     base,
     link: { ...base, color: link, textDecoration: 'underline' },

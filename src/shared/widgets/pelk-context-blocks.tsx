@@ -31,15 +31,16 @@ import { useViewTexts } from './view-context';
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { useMountedRef } from './use-mounted-ref';
+import { withAlpha } from '../../core/theme/app-theme';
 const _ContextPalette = {
-  surface: 'rgba(255, 255, 255, 0.14)',
-  inset: 'rgba(0, 0, 0, 0.16)',
-  border: 'rgba(255, 255, 255, 0.24)',
-  accent: 'rgba(255, 255, 255, 0.86)',
+  surface: withAlpha(tone.white, 0.14),
+  inset: withAlpha(tone.black, 0.16),
+  border: withAlpha(tone.white, 0.24),
+  accent: withAlpha(tone.white, 0.86),
   title: tone.white,
-  body: 'rgba(255, 255, 255, 0.88)',
-  muted: 'rgba(255, 255, 255, 0.72)',
-  badge: 'rgba(255, 255, 255, 0.18)',
+  body: withAlpha(tone.white, 0.88),
+  muted: withAlpha(tone.white, 0.72),
+  badge: withAlpha(tone.white, 0.18),
 } as const;
 type ContextPalette = typeof _ContextPalette;
 

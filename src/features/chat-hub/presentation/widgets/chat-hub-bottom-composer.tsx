@@ -145,7 +145,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   const showTarget = !recording && props.targetLabel !== '';
   const bound = s.activeThread?.voiceTarget ?? null;
   const targetBound = bound !== null && bound.label === props.targetLabel;
-  const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : 'rgba(255, 255, 255, 0.9)';
+  const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : withAlpha(tone.white, 0.9);
   const hint = s.activeSkillTag ? t.composerHintSkill(s.activeSkillTag) : t.composerHint;
 
   return (
@@ -196,7 +196,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
               data-testid="composer_clear_pending_image"
               aria-label={t.composerClearImage}
               onClick={props.onClearPendingImage}
-              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: 'rgba(15, 23, 42, 0.7)', '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.85)' }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
+              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: withAlpha(tone.slate900, 0.7), '&:hover': { backgroundColor: withAlpha(tone.slate900, 0.85) }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
             >
               <CloseRounded sx={{ fontSize: typeScale.title }} />
             </IconButton>
@@ -219,7 +219,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
           borderRadius: '26px',
           backgroundColor: barSurface,
           border: recording ? `1.5px solid ${blue}` : `1px solid ${p.border}`,
-          boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : '0 4px 14px rgba(15, 23, 42, 0.08)',
+          boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : `0 4px 14px ${withAlpha(tone.slate900, 0.08)}`,
         }}
       >
         <BarButton

@@ -34,6 +34,7 @@ import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const userBlue = tone.blue600;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -163,7 +164,7 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
             </Box>
           ))}
         {hasText && m.skillBadge !== null && (
-          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: typeScale.label, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
+          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: typeScale.label, fontWeight: 600, color: withAlpha(tone.white, 0.85) }}>
             {`@${m.skillBadge}`}
           </Typography>
         )}

@@ -53,6 +53,7 @@ import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const green = tone.emerald500;
 const red = tone.red500;
 const blobSize = 270;
@@ -81,7 +82,7 @@ function PelkCircleButton(props: { testId?: string; label: string; active: boole
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: props.active ? p.successSoft : p.surface,
-        boxShadow: '0 6px 16px rgba(15, 23, 42, 0.10)',
+        boxShadow: `0 6px 16px ${withAlpha(tone.slate900, 0.10)}`,
         '& svg': { fontSize: typeScale.display },
         '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 3 },
       }}

@@ -24,6 +24,7 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const green = tone.emerald500;
 const teal = tone.teal500;
 
@@ -78,7 +79,7 @@ export function VoiceContextCard(props: {
   return (
     <Box
       data-testid="voice_visual_card"
-      sx={{ mx: space.xl, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.bubble, backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', display: 'flex', flexDirection: 'column', gap: space.md }}
+      sx={{ mx: space.xl, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.bubble, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.08)}`, display: 'flex', flexDirection: 'column', gap: space.md }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
         <Box aria-hidden="true" sx={{ width: 8, height: 8, flex: '0 0 8px', borderRadius: '50%', backgroundColor: speechModel ? green : teal }} />

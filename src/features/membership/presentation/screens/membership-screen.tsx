@@ -205,7 +205,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
                 fontWeight: filter === f ? 700 : 500,
                 color: filter === f ? p.textPrimary : p.textSecondary,
                 backgroundColor: filter === f ? p.surface : 'transparent',
-                boxShadow: filter === f ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
+                boxShadow: filter === f ? `0 1px 3px ${withAlpha(tone.black, 0.12)}` : 'none',
                 transition: 'background-color 160ms, box-shadow 160ms',
                 '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` },
               }}

@@ -7,6 +7,7 @@ import type { AssessmentTileMode } from './portal-readiness-rules';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const accent = tone.blue600;
 
 interface AssessmentParticle {
@@ -54,7 +55,7 @@ export function paintAssessmentParticles(ctx: CanvasRenderingContext2D, w: numbe
   const glow = (cx: number, cy: number, r: number, color: string): void => {
     const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
     g.addColorStop(0, color);
-    g.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    g.addColorStop(1, withAlpha(tone.black, 0));
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   };

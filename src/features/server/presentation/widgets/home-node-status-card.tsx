@@ -38,6 +38,7 @@ import { useServerL10n, type ServerL10n } from '../server-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { tone } from '../../../../core/theme/tone';
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -172,7 +173,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
     <Box
       data-testid="home_node_status_card"
       data-dot={dot}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, backgroundColor: dark ? withAlpha(p.surface, 0.84) : 'rgba(255, 255, 255, 0.82)', pl: space.sm, pr: space.xs, gap: space.xxs, boxSizing: 'border-box' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, backgroundColor: dark ? withAlpha(p.surface, 0.84) : withAlpha(tone.white, 0.82), pl: space.sm, pr: space.xs, gap: space.xxs, boxSizing: 'border-box' }}
     >
       <ButtonBase
         data-testid="home_node_status_name"

@@ -17,6 +17,7 @@ import { useInboxL10n } from '../inbox-l10n';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const red = tone.rose500;
 const blue = tone.blue600;
 
@@ -55,7 +56,7 @@ function HomePill(props: { count: number; icon: ReactNode; color: string; backgr
             gap: space.xs,
             boxSizing: 'border-box',
             color: on ? props.color : p.textPrimary,
-            backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : 'rgba(255,255,255,0.82)',
+            backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : withAlpha(tone.white, 0.82),
             '& svg': { fontSize: typeScale.titleLarge },
           }}
         >

@@ -22,6 +22,7 @@ import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHome
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 type Texts = ReturnType<typeof useL10n>;
 
 const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
@@ -152,7 +153,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
       sx={{
         mt: `${props.topSpacing ?? 16}px`,
         borderRadius: radiusScale.sheet,
-        backgroundColor: (p.brightness === 'dark') ? withOpacity(p.surface, 0.8) : 'rgba(255, 255, 255, 0.8)',
+        backgroundColor: (p.brightness === 'dark') ? withOpacity(p.surface, 0.8) : withAlpha(tone.white, 0.8),
         overflow: 'hidden',
       }}
     >

@@ -52,6 +52,7 @@ import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
 
 function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
@@ -473,7 +474,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
                   data-testid={`vendaro_pending_att_remove_${i}`}
                   aria-label={t.vwRemoveImage(i + 1)}
                   onClick={() => setPending((list) => list.filter((_, k) => k !== i))}
-                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: 'rgba(15, 23, 42, 0.75)', color: tone.white }}
+                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
                 >
                   <Close sx={{ fontSize: typeScale.body }} />
                 </ButtonBase>

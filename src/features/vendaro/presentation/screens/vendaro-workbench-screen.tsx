@@ -14,7 +14,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { accentBlue } from '../../../../core/theme/app-theme';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -124,7 +124,7 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
   const [state] = useState(() => container.read(vendaroStoreProvider));
   const kind = resolveVendaroDeployKind(StorageService.activeServerUrl ?? '');
   const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? tone.violet600 : p.successText;
-  const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? 'rgba(124, 58, 237, 0.12)' : p.successSoft;
+  const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? withAlpha(tone.violet600, 0.12) : p.successSoft;
   return (
     <Box data-testid="vendaro_store_switcher" sx={{ p: spacing('md', 0, 'xxl'), backgroundColor: p.background }}>
       <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />

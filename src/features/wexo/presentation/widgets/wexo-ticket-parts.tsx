@@ -15,7 +15,7 @@ import Send from '@mui/icons-material/Send';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { memo, type ClipboardEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { accentBlue } from '../../../../core/theme/app-theme';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { statusColors } from '../../../../shared/utils/status-text-color';
@@ -211,7 +211,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
                 aria-label={w.removeImage(i + 1)}
                 size="small"
                 onClick={() => props.onRemoveAttachment(i)}
-                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: 'rgba(15,23,42,0.7)', color: namedTone.white, '&:hover': { backgroundColor: 'rgba(15,23,42,0.85)' } }}
+                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: withAlpha(namedTone.slate900, 0.7), color: namedTone.white, '&:hover': { backgroundColor: withAlpha(namedTone.slate900, 0.85) } }}
               >
                 <Close sx={{ fontSize: typeScale.body }} />
               </IconButton>

@@ -306,7 +306,7 @@ export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: b
   return (
     <Box
       data-testid="approval_overlay_collapsed_pill"
-      sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.14)', overflow: 'hidden' }}
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.14)}`, overflow: 'hidden' }}
     >
       <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: touchTarget.minHeight, px: space.lg, gap: space.md, justifyContent: 'flex-start' }}>
         <ShieldOutlined sx={{ color: colour, fontSize: typeScale.headline }} />

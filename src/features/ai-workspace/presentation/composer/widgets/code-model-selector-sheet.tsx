@@ -363,7 +363,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                     color: chosen ? p.textPrimary : p.textSecondary,
                     backgroundColor: chosen ? p.surface : 'transparent',
                     border: chosen ? `1px solid ${p.border}` : '1px solid transparent',
-                    boxShadow: chosen && p.brightness === 'light' ? '0 1px 3px rgba(15, 23, 42, 0.12)' : 'none',
+                    boxShadow: chosen && p.brightness === 'light' ? `0 1px 3px ${withAlpha(tone.slate900, 0.12)}` : 'none',
                     transition: 'background-color 140ms, box-shadow 140ms',
                   }}
                 >

@@ -14,6 +14,8 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+import { tone } from '../../../../../core/theme/tone';
 /** The chosen project: the one with the id, else the first. */
 export function resolveSelectedProject(projects: readonly CodeProject[], id: number | null): CodeProject | null {
   return projects.find((p) => p.id === id) ?? projects[0] ?? null;
@@ -87,7 +89,7 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
         {open ? <KeyboardArrowUpRounded sx={{ color: p.textSecondary }} /> : <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />}
       </ButtonBase>
       {open && (
-        <Box data-testid="code_project_dropdown_panel" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', backgroundColor: p.surface, p: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+        <Box data-testid="code_project_dropdown_panel" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.08)}`, backgroundColor: p.surface, p: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
           <TextField
             size="small"
             fullWidth

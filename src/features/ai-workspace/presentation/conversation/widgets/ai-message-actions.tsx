@@ -24,6 +24,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 const small = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
 
 export function AiUserMessageActionRow(props: {
@@ -87,7 +88,7 @@ export function AiMessageImagesView(props: { imageUrls: readonly string[]; singl
         {tiles.map((u, i) => (
           <Box key={i} sx={{ position: 'relative' }}>
             <ChatTappableImage source={u} width={126} height={110} fit="cover" borderRadius={10} />
-            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: 'rgba(0,0,0,0.58)', borderRadius: radiusScale.sm, px: '5px', fontSize: typeScale.caption, pointerEvents: 'none' }}>
+            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: withAlpha(tone.black, 0.58), borderRadius: radiusScale.sm, px: '5px', fontSize: typeScale.caption, pointerEvents: 'none' }}>
               {i + 1}/{tiles.length}
             </Box>
           </Box>

@@ -19,6 +19,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
   const t = toneText(p);
   switch (tone) {
@@ -185,7 +186,7 @@ export function clampCompareFraction(value: number): number {
 
 function CompareTag(props: { letter: string; side: 'left' | 'right' }): ReactNode {
   return (
-    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: radiusScale.pill, px: space.md, fontSize: typeScale.label, fontWeight: 700 }}>
+    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: withAlpha(namedTone.black, 0.55), borderRadius: radiusScale.pill, px: space.md, fontSize: typeScale.label, fontWeight: 700 }}>
       {props.letter}
     </Box>
   );

@@ -12,6 +12,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 const amber = tone.amber500;
 
 /** Whether the saved node behind the active address is reached through the relay. */
@@ -41,7 +42,7 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
           <Box
             component="span"
             data-testid="terminal_relay_mode_badge"
-            sx={{ display: 'inline-block', mt: space.xxs, px: space.md, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: 'rgba(245, 158, 11, 0.14)' }}
+            sx={{ display: 'inline-block', mt: space.xxs, px: space.md, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: withAlpha(tone.amber500, 0.14) }}
           >
             {chinese ? '仅局域网直连可用' : 'LAN Direct Only'}
           </Box>

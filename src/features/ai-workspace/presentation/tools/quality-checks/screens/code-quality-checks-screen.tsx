@@ -29,6 +29,7 @@ import { radiusScale, space, typeScale } from '../../../../../../core/theme/scal
 import { tone } from '../../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../../core/theme/app-theme';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function isDesktopNode(): boolean {
@@ -58,7 +59,7 @@ function QualityCheckCard(props: {
         : { text: t.codeQualityFailed, icon: <CancelRounded sx={{ fontSize: typeScale.body }} />, colour: red, border: `${codeToolRed}4D` };
   const hasOutput = last !== null && last.output !== '';
   return (
-    <Box data-testid={`quality_check_card_${check.id}`} sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${status.border}`, backgroundColor: p.surface, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)', overflow: 'hidden' }}>
+    <Box data-testid={`quality_check_card_${check.id}`} sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${status.border}`, backgroundColor: p.surface, boxShadow: `0 2px 8px ${withAlpha(tone.slate900, 0.06)}`, overflow: 'hidden' }}>
       <Box sx={{ p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.sm, backgroundColor: p.surfaceMuted, color: p.textSecondary, fontSize: typeScale.caption, fontWeight: 700 }}>
