@@ -106,7 +106,7 @@ function VoiceLockCard(): ReactNode {
             variant="determinate"
             value={enrollPercent(s.voiceLockEnrollProgress)}
             aria-label={t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}
-            sx={{ height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { backgroundColor: protectionAccent } }}
+            sx={{ height: 6, borderRadius: radiusScale.pill, '& .MuiLinearProgress-bar': { backgroundColor: protectionAccent } }}
           />
           <Button variant="text" onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ ...touch, alignSelf: 'flex-end' }}>
             {t.voiceLockCancel}
@@ -219,7 +219,7 @@ export function VoiceProtectionSheetBody(): ReactNode {
   }, []);
   return (
     <Box data-testid="voice_protection_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '82vh', backgroundColor: p.surfaceMuted, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm, flexShrink: 0 }} />
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm, flexShrink: 0 }} />
       <Box sx={{ overflowY: 'auto', px: space.xl, pb: space.xxl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <Box>
           <Typography component="h2" data-sheet-title sx={{ fontSize: 19, fontWeight: 800, color: p.textPrimary, mt: space.sm }}>

@@ -51,7 +51,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
     <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, pb: `calc(${space.xxxl} + env(keyboard-inset-height, 0px))` }}>
         <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: space.md }}>{c.title}</Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, mt: space.mdPlus }}>{c.intro}</Typography>

@@ -27,7 +27,7 @@ export type AvatarAction = 'camera' | 'gallery' | 'remove';
 
 function DragHandle(): ReactNode {
   const p = usePalette();
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />;
 }
 
 export function AvatarSheet(props: { hasAvatar: boolean }): ReactNode {

@@ -287,7 +287,7 @@ function WhatGetsSyncedSheet(): ReactNode {
   const host = PelkSiteBaseUrl.displayHost;
   return (
     <Box data-testid="connection_sync_explainer" sx={{ p: spacing('md', 'xxl', 'xxxlPlus'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, alignSelf: 'center' }} aria-hidden />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, alignSelf: 'center' }} aria-hidden />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.syncWhatGetsSynced}
       </Typography>

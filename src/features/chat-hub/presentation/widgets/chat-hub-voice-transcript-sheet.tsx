@@ -176,7 +176,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
 
   return (
     <Box data-testid="voice_transcript_sheet" sx={{ height: '90vh', maxWidth: 680, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.sm }} />
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.sm }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.xl, pb: space.mdPlus }}>
         <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <NotesRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />

@@ -23,7 +23,7 @@ export function DravelSheetBody(props: { children?: ReactNode; testId: string; l
       data-testid={props.testId}
       sx={{ backgroundColor: p.surface, color: p.textPrimary, px: space.xxl, pt: space.md, pb: `${20 + (props.bottomInset ?? 0)}px`, overflowY: 'auto', maxHeight: '100%' }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
     </Box>
   );

@@ -195,7 +195,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
             );
           })}
         </Box>
-        <LinearProgress variant="determinate" value={((index + 1) / questions.length) * 100} aria-label={questionCounter(index, questions.length)} sx={{ mt: space.lg, height: 4, borderRadius: 2, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }} />
+        <LinearProgress variant="determinate" value={((index + 1) / questions.length) * 100} aria-label={questionCounter(index, questions.length)} sx={{ mt: space.lg, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }} />
       </Box>
       <Box data-testid="readiness_question" sx={card(p)}>
         <Typography sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? q.titleZh : q.titleEn}</Typography>
@@ -349,7 +349,7 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
               variant="determinate"
               value={Math.min(Math.max(d.score / 100, 0), 1) * 100}
               aria-label={readinessDimensionCopy(t, d.key)}
-              sx={{ mt: space.xs, height: 4, borderRadius: 2, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }}
+              sx={{ mt: space.xs, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }}
             />
           </Box>
         ))}

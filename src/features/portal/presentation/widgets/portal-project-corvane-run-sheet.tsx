@@ -311,7 +311,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
 
   return (
     <Box data-testid="portal_corvane_run_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xlPlus', 'xxxl'), overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
           <RocketLaunchRounded sx={{ fontSize: typeScale.body }} />

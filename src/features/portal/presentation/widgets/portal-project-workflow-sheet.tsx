@@ -101,7 +101,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
   const fieldSx = { width: '100%', px: space.lg, py: space.mdPlus, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: typeScale.body } as const;
   return (
     <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xlPlus', 'xxxl'), overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText }}>
           {t.portalWorkflowBadge}

@@ -136,7 +136,7 @@ function QuietHoursPicker(props: { start: number; end: number; onSave: (start: n
   );
   return (
     <Box data-testid="notif_quiet_hours_sheet" sx={{ px: space.xxl, pt: space.mdPlus, pb: space.xxxl, display: 'flex', flexDirection: 'column', gap: space.xl }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.notifQuietWindow}
       </Typography>

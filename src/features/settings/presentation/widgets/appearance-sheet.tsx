@@ -25,7 +25,7 @@ function AppearanceSheetBody(): ReactNode {
   const controller = useNotifier(themeModeControllerProvider);
   return (
     <Box data-testid="appearance_sheet" sx={{ px: space.xlPlus, pt: space.mdPlus, pb: space.xxxl }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         外观
       </Typography>

@@ -18,7 +18,7 @@ import { cleanupCount, cleanupKeys, isServerTarget, passwordFormValid, validateP
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { confirmDialog } from './confirm-dialog';
 
-import { space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const successColor = tone.emerald500;
@@ -45,7 +45,7 @@ function CleanupPicker(): ReactNode {
   const labels: Record<CleanupKey, string> = { log: t.panelCleanupLog, tmp: t.panelCleanupTmp, cache: t.panelCleanupCache };
   return (
     <Box data-testid="panel_cleanup_sheet" sx={{ pb: space.xxl, pt: space.md }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <Typography sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, px: space.xxl, pb: space.md, color: p.textPrimary }}>{t.panelCleanupHeading}</Typography>
       {cleanupKeys.map((key) => {
         const Icon = cleanupIcons[key];

@@ -74,7 +74,7 @@ export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderCon
   const bar = progressBarValue(v);
   return (
     <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: space.lg, px: space.xxl, pt: space.md, pb: space.xxl, boxSizing: 'border-box' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Typography component="h2" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.upgradeProgressTitle}
       </Typography>

@@ -333,7 +333,7 @@ export function QuickInboxSheet(): ReactNode {
       data-testid="quick_inbox_sheet"
       sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
         <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
           {t.quickInboxTitle}

@@ -444,7 +444,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       }
     >
       {subtitle !== '' && (
-        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: space.xl, mt: '-6px', mb: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
+        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: space.xl, mt: `-${space.sm}`, mb: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
           {subtitle}
         </Typography>
       )}

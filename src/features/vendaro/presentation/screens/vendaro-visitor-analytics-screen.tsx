@@ -128,7 +128,7 @@ function FunnelCard(props: { f: VisitorFigures; productViews: number | null; int
           <Typography noWrap sx={{ width: 120, flexShrink: 0, fontSize: typeScale.label }}>
             {s.label}
           </Typography>
-          <LinearProgress variant="determinate" value={empty ? 0 : Math.min(1, Math.max(0.04, s.share)) * 100} aria-label={s.label} sx={{ flex: 1, height: 8, borderRadius: 4 }} />
+          <LinearProgress variant="determinate" value={empty ? 0 : Math.min(1, Math.max(0.04, s.share)) * 100} aria-label={s.label} sx={{ flex: 1, height: 8, borderRadius: radiusScale.pill }} />
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, flexShrink: 0 }}>{`${s.count} (${toFixedHalfAway(s.share * 100, 0)}%)`}</Typography>
         </Box>
       ))}

@@ -95,7 +95,7 @@ function JsonSecretField(props: { controller: TextController; formKey: LinkFormK
 
 function FieldLabel(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, mb: '-6px' }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, mb: `-${space.sm}` }}>{props.text}</Typography>;
 }
 
 /** Names a new account, picks its provider and takes that provider's credentials. */

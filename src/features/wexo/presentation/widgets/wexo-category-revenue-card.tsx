@@ -46,7 +46,7 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{w.categoryEmpty}</Typography>
       ) : (
         <>
-          <Box aria-hidden sx={{ display: 'flex', gap: space.xxs, height: 6, borderRadius: 3, overflow: 'hidden' }}>
+          <Box aria-hidden sx={{ display: 'flex', gap: space.xxs, height: 6, borderRadius: radiusScale.pill, overflow: 'hidden' }}>
             {view.rows.map((r) => (
               <Box key={r.meta.type} data-weight={r.weight} sx={{ flex: r.weight, backgroundColor: withAlpha(tone.blue600, r.opacity) }} />
             ))}

@@ -129,7 +129,7 @@ export function WexoSheetBody(props: { children?: ReactNode; testId: string; hei
       data-testid={props.testId}
       sx={{ backgroundColor: p.background, color: p.textPrimary, px: space.xl, pt: space.md, pb: space.xxxl, overflowY: 'auto', height: props.height, maxHeight: '100%', boxSizing: 'border-box' }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
     </Box>
   );

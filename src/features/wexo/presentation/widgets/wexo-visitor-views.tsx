@@ -90,7 +90,7 @@ export function WexoConversionFunnelCard(props: { uv: number; identified: number
       {f.stages.map((s) => (
         <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ ...oneLine, width: 120, fontSize: typeScale.label }}>{s.label}</Typography>
-          <LinearProgress variant="determinate" value={s.fill * 100} aria-label={s.label} sx={{ flex: 1, height: 6, borderRadius: 3 }} />
+          <LinearProgress variant="determinate" value={s.fill * 100} aria-label={s.label} sx={{ flex: 1, height: 6, borderRadius: radiusScale.pill }} />
           <Typography sx={{ width: 68, textAlign: 'right', fontSize: typeScale.caption, color: p.textSecondary }}>{s.text}</Typography>
         </Box>
       ))}

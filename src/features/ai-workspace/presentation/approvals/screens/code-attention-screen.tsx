@@ -40,7 +40,7 @@ import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-rou
 import { executeCodeAttentionActionWithFeedback } from '../widgets/code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
@@ -56,7 +56,7 @@ function Tag(props: { text: string; colour: string }): ReactNode {
   return (
     <Box
       component="span"
-      sx={{ px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
+      sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
     >
       {props.text}
     </Box>
@@ -82,7 +82,7 @@ function AttentionItemCard(props: {
       trailing={critical ? <ErrorRounded sx={{ color: attentionRed }} /> : <WarningAmberRounded sx={{ color: attentionOrange }} />}
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: `-${space.md}` }}>
         {(critical || reason !== '') && (
           <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}

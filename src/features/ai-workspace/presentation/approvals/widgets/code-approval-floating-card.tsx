@@ -50,7 +50,7 @@ export interface CodeApprovalFloatingCardProps {
 function Tag(props: { text: string; colour: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
+    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
       {props.text}
     </Box>
   );
@@ -236,7 +236,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             <Box
               data-testid="approval_overlay_expiry_badge"
               data-urgent={expiry.urgent}
-              sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: 999, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
             >
               <AccessTimeRounded sx={{ fontSize: typeScale.body }} />
               {expiry.text}
@@ -287,7 +287,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         )}
         <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: touchTarget.minHeight, px: space.md, gap: space.sm, color: blue, fontSize: typeScale.bodySmall }}>
           {props.totalCount > 1 && (
-            <Box component="span" sx={{ px: space.sm, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
               {t.codeApprovalMore(props.totalCount - 1)}
             </Box>
           )}
@@ -306,14 +306,14 @@ export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: b
   return (
     <Box
       data-testid="approval_overlay_collapsed_pill"
-      sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.14)}`, overflow: 'hidden' }}
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: radiusScale.pill, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.14)}`, overflow: 'hidden' }}
     >
       <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: touchTarget.minHeight, px: space.lg, gap: space.md, justifyContent: 'flex-start' }}>
         <ShieldOutlined sx={{ color: colour, fontSize: typeScale.headline }} />
         <Typography data-testid="approval_overlay_pill_count" sx={{ fontSize: typeScale.body, fontWeight: 600, color: p.textPrimary }}>
           {t.codeApprovalPillCount(props.count)}
         </Typography>
-        <Box component="span" sx={{ ml: 'auto', px: space.mdPlus, py: space.xxs, borderRadius: 999, backgroundColor: colour === attentionAmber ? tone.amber700 : tone.rose700, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
+        <Box component="span" sx={{ ml: 'auto', px: space.mdPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: colour === attentionAmber ? tone.amber700 : tone.rose700, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
           {t.codeApprovalPillReview}
         </Box>
       </ButtonBase>

@@ -19,7 +19,7 @@ import { actionKeyOf, attentionCardActions, attentionRed, readableTone } from '.
 import { confirmCodeAttentionAction } from './code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { tone } from '../../../../../core/theme/tone';
@@ -143,7 +143,7 @@ export function CodeAttentionCard(props: {
           <NotificationsActiveRounded sx={{ color: attentionRed, fontSize: typeScale.headline }} />
           <span>{t.codeAttentionTitle}</span>
           {props.items.length > 0 && (
-            <Box component="span" data-testid="code_attention_card_count" sx={{ px: space.sm, borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: tone.white, backgroundColor: tone.rose600 }}>
+            <Box component="span" data-testid="code_attention_card_count" sx={{ px: space.sm, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 700, color: tone.white, backgroundColor: tone.rose600 }}>
               {props.items.length}
             </Box>
           )}

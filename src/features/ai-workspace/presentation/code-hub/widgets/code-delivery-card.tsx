@@ -46,7 +46,7 @@ export function CodeDeliveryCard(props: {
           {t.codeDeliveryTitle}
         </Typography>
         {badge !== null && (
-          <Box data-testid="code_delivery_badge" sx={{ px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.caption, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
+          <Box data-testid="code_delivery_badge" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
             {badge}
           </Box>
         )}
@@ -74,7 +74,7 @@ export function CodeDeliveryCard(props: {
             variant="determinate"
             value={Math.max(0, Math.min(100, job.progress))}
             aria-label={t.codeDeliveryTitle}
-            sx={{ height: 4, borderRadius: 2, backgroundColor: withAlpha(accent, 0.16), '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }}
+            sx={{ height: 4, borderRadius: radiusScale.pill, backgroundColor: withAlpha(accent, 0.16), '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }}
           />
           <Typography data-testid="code_delivery_meta" sx={{ mt: space.xs, fontSize: typeScale.caption, color: p.textSecondary }}>
             {deliveryProgressMeta(t, job)}

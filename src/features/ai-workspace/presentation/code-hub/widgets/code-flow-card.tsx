@@ -165,7 +165,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
           {title}
         </Typography>
         {flowRun && (
-          <Box data-testid="code_flow_status" sx={{ px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
+          <Box data-testid="code_flow_status" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
             {flowStatusText(t, flowRun.status)}
           </Box>
         )}

@@ -68,7 +68,7 @@ function PmSpecSheet(): ReactNode {
   const submit = (): void => close({ goal: trimText(goal), includeConvoyPlan } satisfies PmSpecRequest);
   return (
     <Box data-testid="collab_pm_spec_sheet" sx={{ backgroundColor: p.surface, px: space.xxl, pt: space.md, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.xl})`, display: 'flex', flexDirection: 'column', gap: space.lg }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Box>
         <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.codePmTitle}

@@ -24,7 +24,7 @@ import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
 import { isConvoyPlanTerminal, type CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import { stripSubagentTitleSuffix } from '../../../models/convoy-titles';
 
-import { space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const blue = tone.blue600;
@@ -89,7 +89,7 @@ export function buildConvoyTaskStatusIcon(status: string): ReactNode {
 
 export function ConvoyPillBadge(props: { text: string; foreground: string; background: string }): ReactNode {
   return (
-    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.caption, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
+    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
       {props.text}
     </Box>
   );

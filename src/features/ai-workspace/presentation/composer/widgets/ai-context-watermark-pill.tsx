@@ -45,7 +45,7 @@ function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
   const t = useAiWorkspaceL10n();
   return (
     <Box data-testid="ai_context_breakdown" sx={{ p: spacing('lg', 'xxl', 'xxxl'), backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, mb: space.sm }}>
         {t.aiChatContextUsage}
       </Typography>

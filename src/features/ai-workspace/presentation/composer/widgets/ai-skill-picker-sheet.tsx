@@ -11,7 +11,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import { tonePrimary } from '../../conversation/widgets/ai-chat-tones';
 
-import { space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const p = usePalette();
@@ -27,7 +27,7 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const skills = st.catalog.skills;
   return (
     <Box data-testid="code_skill_picker_sheet" sx={{ maxHeight: '65vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pb: space.md }}>
         <AutoAwesome sx={{ color: tonePrimary }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>

@@ -80,7 +80,7 @@ function AttachmentMenu(): ReactNode {
   ];
   return (
     <Box sx={{ backgroundColor: p.surface, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.md})` }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <List aria-label={t.codeComposerAttach}>
         {rows.map((row) => (
           <ListItemButton key={row.key} data-testid={row.key} onClick={() => close(row.choice)} sx={{ minHeight: 56 }}>

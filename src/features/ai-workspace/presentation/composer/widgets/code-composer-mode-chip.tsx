@@ -13,7 +13,7 @@ import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 interface AgentMode {
@@ -43,7 +43,7 @@ function ModePicker(props: { mode: string }): ReactNode {
   const chinese = useIsChineseLocale();
   return (
     <Box sx={{ pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.lg})`, backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.lg }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.lg }} />
       <Typography component="h2" data-sheet-title sx={{ px: space.xxl, fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.codeModeTitle}
       </Typography>
@@ -97,11 +97,11 @@ export function CodeComposerModeChip(props: { mode: string; enabled: boolean; on
       sx={{
         minWidth: touchTarget.minWidth,
         minHeight: touchTarget.minHeight,
-        borderRadius: 999,
+        borderRadius: radiusScale.pill,
         flexShrink: 0,
         '& .chip': build
           ? { width: 30, height: 30, display: 'grid', placeItems: 'center' }
-          : { display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, height: 30, borderRadius: 999, border: `1px solid ${tone.blue600}`, backgroundColor: p.primaryBlueLight },
+          : { display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, height: 30, borderRadius: radiusScale.pill, border: `1px solid ${tone.blue600}`, backgroundColor: p.primaryBlueLight },
       }}
     >
       <Box className="chip" sx={{ color: colour }}>

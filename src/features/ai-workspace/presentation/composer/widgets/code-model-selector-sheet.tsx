@@ -62,7 +62,7 @@ function Badge(props: { text: string; accent: boolean }): ReactNode {
       sx={{
         px: space.sm,
         py: space.hair,
-        borderRadius: 999,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.caption,
         fontWeight: 600,
         flexShrink: 0,
@@ -186,7 +186,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
 
   return (
     <Box data-testid="code_model_selector_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '84vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pt: space.md }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
@@ -274,7 +274,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                   flexShrink: 0,
                   minHeight: 36,
                   px: space.lg,
-                  borderRadius: 999,
+                  borderRadius: radiusScale.pill,
                   border: `1px solid ${chosen ? tone.blue600 : p.border}`,
                   backgroundColor: chosen ? withAlpha(tone.blue600, 0.1) : 'transparent',
                   color: chosen ? tone.blue700 : p.textSecondary,

@@ -26,7 +26,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../../shared/utils/text';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export type HeaderMenuRow =
   | { kind: 'item'; key: string; label: string; Icon: ComponentType<{ fontSize?: 'small' }> }
@@ -84,7 +84,7 @@ export function AiChatHeaderActionCapsule(props: {
   return (
     <Box
       data-testid="ai_chat_header_capsule"
-      sx={{ display: 'flex', alignItems: 'center', height: 36, borderRadius: 999, border: `1px solid ${p.border}`, backgroundColor: dark ? p.surfaceMuted : withAlpha(p.surfaceMuted, 0.72) }}
+      sx={{ display: 'flex', alignItems: 'center', height: 36, borderRadius: radiusScale.pill, border: `1px solid ${p.border}`, backgroundColor: dark ? p.surfaceMuted : withAlpha(p.surfaceMuted, 0.72) }}
     >
       {!props.hasContextLabel && (
         <>

@@ -127,7 +127,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
 
   return (
     <Box data-testid="ai_tool_detail_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '78vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl }}>
         {d.isError ? <ErrorOutline sx={{ color }} /> : <HandymanOutlined sx={{ color }} />}
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

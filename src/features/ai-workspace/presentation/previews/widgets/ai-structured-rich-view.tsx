@@ -205,7 +205,7 @@ export function AiImageCompareSheet(props: { a: string; b: string }): ReactNode 
   const pct = `${Math.round(fraction * 100)}%`;
   return (
     <Box sx={{ p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus, backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CompareOutlined sx={{ color: p.textSecondary }} />
         <Typography sx={{ flex: 1, fontWeight: 700, color: p.textPrimary }}>{t.aiChatCompareTitle}</Typography>

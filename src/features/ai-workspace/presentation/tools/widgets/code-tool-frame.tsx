@@ -157,7 +157,7 @@ export function ToolPill(props: { text: string; colour: string; testId?: string;
         gap: space.xs,
         px: space.md,
         py: space.xxs,
-        borderRadius: 999,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.caption,
         fontWeight: 800,
         color: readableTone(props.colour, dark),

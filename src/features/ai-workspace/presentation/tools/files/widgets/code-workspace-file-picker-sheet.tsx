@@ -20,7 +20,7 @@ import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai
 import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { space, typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
@@ -132,7 +132,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
 
   return (
     <Box data-testid="workspace_file_picker" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.md }}>
         {!searching && path !== '' && (
           <IconButton data-testid="workspace_file_picker_back" aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>

@@ -140,7 +140,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
   if (s.sourceWorkDir !== '' && s.sourceWorkDir !== s.workDir) paths.push([t.aiChatGitSourcePath, s.sourceWorkDir]);
   return (
     <Box data-testid="ai_chat_git_branch_sheet" sx={{ p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus, backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CallSplit sx={{ color: tonePrimary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -88,7 +88,7 @@ export function CodeGitRepositoryCard(props: { repository: CodeGitRepositoryStat
       }
       padding={14}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: `-${space.md}` }}>
         {r.savedCommits > 0 && <Typography sx={{ fontSize: typeScale.bodySmall, color: green }}>{t.codeGitSavedCommits(r.savedCommits)}</Typography>}
         {r.truncated && (
           <Box data-testid="code_git_repository_truncated" sx={{ borderRadius: radiusScale.control, backgroundColor: p.warningSoft, color: p.warningText, px: space.mdPlus, py: space.md, fontSize: typeScale.bodySmall }}>

@@ -40,7 +40,7 @@ export function CodeSandboxMergeCard(props: {
         <Typography data-testid="code_sandbox_merge_title" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 600 }}>
           {sandboxMergeTitle(t, props.readiness)}
         </Typography>
-        <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, mt: '-10px', mr: '-8px' }}>
+        <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, mt: `-${space.mdPlus}`, mr: `-${space.md}` }}>
           <CloseRounded fontSize="small" />
         </IconButton>
       </Box>

@@ -68,7 +68,7 @@ function QualityCheckCard(props: {
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             {check.label}
           </Typography>
-          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
+          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
             {status.icon}
             {status.text}
           </Box>

@@ -41,7 +41,7 @@ export function CodeInitializationCard(props: {
         : { text: t.codeRecoveryInitDone, colour: codeToolGreen, body: t.codeRecoveryInitDoneBody };
   return (
     <PanelCard data-testid="code_initialization_card" title={t.codeRecoveryInitTitle} trailing={<ToolPill testId="code_initialization_status" text={pill.text} colour={pill.colour} />} padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: `-${space.md}`, width: '100%' }}>
         <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: typeScale.body, overflowWrap: 'anywhere' }}>{i.initializationError !== '' ? i.initializationError : pill.body}</Typography>
         {i.canRetry && (
           <Button
@@ -149,7 +149,7 @@ export function CodeExecutionRunsCard(props: {
       }
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, mt: `-${space.md}`, width: '100%' }}>
         {props.runs.length === 0 ? (
           <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeRunsEmpty}</Typography>
         ) : (
@@ -222,7 +222,7 @@ export function CodeHistoryMessagesCard(props: { messages: readonly CodeHistoryM
       trailing={<Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.messages.length}</Typography>}
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: `-${space.md}`, width: '100%' }}>
         {props.messages.length === 0 ? (
           <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeHistoryEmpty}</Typography>
         ) : (

@@ -33,7 +33,7 @@ export function CodeExecutionRunOverview(props: { detail: CodeExecutionRunDetail
   const t = useAiWorkspaceL10n();
   return (
     <PanelCard data-testid="code_run_overview" title={t.codeRunOverview} padding={16}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, mt: `-${space.md}` }}>
         {codeRunOverviewMeta(t, props.detail).map(([label, value]) => (
           <Meta key={label} label={label} value={value} />
         ))}
@@ -51,7 +51,7 @@ function ContentCard(props: { title: string; text: string; emptyText?: string; i
       <Typography
         component="div"
         sx={{
-          mt: '-8px',
+          mt: `-${space.md}`,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           userSelect: 'text',
