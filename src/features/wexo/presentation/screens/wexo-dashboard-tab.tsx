@@ -11,7 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { WexoDashboardData } from '../../models/wexo-dashboard';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoVisitorCounters, wexoAlerts, wexoMetricCards, type WexoAlertChip } from '../controllers/wexo-dashboard-rules';

@@ -7,7 +7,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { twoDecimals } from '../../models/wexo-json';

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
+import { statusColors, statusTextColor } from '../../../../core/theme/tone';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { WexoTicket } from '../../models/wexo-ticket';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';

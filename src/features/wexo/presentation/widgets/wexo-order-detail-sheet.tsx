@@ -29,7 +29,6 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors } from '../../../../shared/utils/status-text-color';
 import { trimText } from '../../../../shared/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
@@ -46,7 +45,7 @@ import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
-import { tone as namedTone } from '../../../../core/theme/tone';
+import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
   readonly initialTopup?: WexoTopup | null;
   readonly targetServer?: ServerConnection | null;

@@ -13,7 +13,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { trimText } from '../../../../shared/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } from '../../models/wexo-refund';

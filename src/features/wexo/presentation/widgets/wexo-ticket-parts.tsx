@@ -18,7 +18,6 @@ import { memo, type ClipboardEvent, type KeyboardEvent, type ReactNode, type Ref
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
-import { statusColors } from '../../../../shared/utils/status-text-color';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
@@ -31,7 +30,7 @@ import { useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
-import { tone as namedTone } from '../../../../core/theme/tone';
+import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
 function Capsule(props: { text: string; testId?: string }): ReactNode {

@@ -7,7 +7,7 @@ import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
+import { statusColors, statusTextColor } from '../../../../core/theme/tone';
 import { trimText } from '../../../../shared/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
