@@ -183,7 +183,7 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       color: p.textSecondary,
       backgroundColor: p.surfaceMuted,
       borderRadius: radiusScale.pill,
-      padding: '1px 7px',
+      padding: spacing('hair', 'smPlus'),
     },
     [c(hubClass.spacer)]: { flex: 1 },
     [c(hubClass.chevron)]: { color: p.textLight, display: 'inline-flex' },

@@ -132,7 +132,7 @@ function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette
   return (
     <Box
       component="span"
-      sx={{ color: palette.title, fontSize: typeScale.micro, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: radiusScale.xs, px: '5px', py: space.hair, flexShrink: 0, maxWidth: '100%', ...oneLine }}
+      sx={{ color: palette.title, fontSize: typeScale.micro, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: radiusScale.xs, px: space.xsPlus, py: space.hair, flexShrink: 0, maxWidth: '100%', ...oneLine }}
     >
       {text}
     </Box>
@@ -161,13 +161,13 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
 
   return (
     <Box data-testid="pelk_context_item_row" sx={{ px: space.mdPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.xs }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.xsPlus }}>
         {count > 1 && <Chip text={String(index + 1)} palette={p} mono />}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '5px', rowGap: space.xs, alignItems: 'center', flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: space.xsPlus, rowGap: space.xs, alignItems: 'center', flex: 1, minWidth: 0 }}>
           {(item.title ?? '') !== '' && <Box sx={{ color: p.title, fontSize: typeScale.label, fontWeight: 600 }}>{item.title}</Box>}
           {(item.badge ?? '') !== '' && <Chip text={item.badge!} palette={p} weight={500} />}
           {chip !== '' && (
-            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: radiusScale.xs, px: '5px', py: space.hair }}>
+            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: radiusScale.xs, px: space.xsPlus, py: space.hair }}>
               {chip}
             </Box>
           )}
@@ -188,7 +188,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
         </Box>
       )}
       {pretty && (
-        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: '7px', width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
+        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: space.smPlus, width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
           <Box
             component="pre"
             data-testid="pelk_context_body"
@@ -251,9 +251,9 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
       data-expandable={expandable}
       data-expanded={expanded}
       onClick={() => expandable && setExpanded((e) => !e)}
-      sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: radiusScale.control, px: space.mdPlus, py: '7px', cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
+      sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: radiusScale.control, px: space.mdPlus, py: space.smPlus, cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xsPlus }}>
         <FormatQuoteIcon sx={{ fontSize: typeScale.bodySmall, color: p.accent }} />
         <Box sx={{ flex: 1, minWidth: 0, color: p.muted, fontSize: typeScale.caption, fontWeight: 600, ...oneLine }}>{header}</Box>
         {expandable && <Chevron sx={{ fontSize: typeScale.bodyLarge, color: p.muted }} />}

@@ -64,7 +64,7 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
   const frame = props.frame ?? 'none';
   const frameSx =
     frame === 'card'
-      ? { backgroundColor: look.fill ?? p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: '22px' }
+      ? { backgroundColor: look.fill ?? p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.xxlPlus }
       : frame === 'muted'
         ? { backgroundColor: look.fill ?? p.surfaceMuted, borderRadius: radiusScale.panel, p: space.xl }
         : {};

@@ -113,7 +113,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         alignItems: 'center',
         gap: space.lgPlus,
         px: space.lgPlus,
-        py: '5px',
+        py: space.xsPlus,
         minHeight: 56,
         cursor: enabled ? 'pointer' : 'default',
         '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 },

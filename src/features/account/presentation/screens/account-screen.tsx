@@ -45,7 +45,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
           <Box
             component="span"
             data-testid={`${props.testId}_badge`}
-            sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: space.xxs, borderRadius: radiusScale.pill, color: props.verified ? tone.emerald700 : tone.amber800, backgroundColor: withAlpha(color, 0.12) }}
+            sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, color: props.verified ? tone.emerald700 : tone.amber800, backgroundColor: withAlpha(color, 0.12) }}
           >
             {props.badge}
           </Box>

@@ -38,7 +38,7 @@ export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen:
       onClick={props.onOpen}
       sx={{ ...touch, px: space.md, borderRadius: '22px', display: 'flex', gap: space.sm, maxWidth: 150 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, py: '5px', borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, py: space.xsPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
         {props.model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(props.model.color) }} />}
         <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>
           {label}

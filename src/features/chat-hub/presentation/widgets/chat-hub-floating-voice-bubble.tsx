@@ -185,7 +185,7 @@ function VoiceFloatingBubble(): ReactNode {
         <CallLevelBlob size={40} periodMs={10_000} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxs }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xsPlus, minWidth: 0 }}>
           <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: muted ? red : green }} />
           <Box data-testid="voice_floating_title" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${t.voiceViewsPersona} · ${formatCallDuration(seconds)}`}

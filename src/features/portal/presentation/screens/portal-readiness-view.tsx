@@ -76,12 +76,12 @@ function CleanProjectMatchCard(props: { match: Match; detailed: boolean }): Reac
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           {project.categoryLabel !== '' && (
-            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
               {project.categoryLabel}
             </Box>
           )}
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.name}</Typography>
-          <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
+          <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
             {t.portalReportFit(m.matchScore)}
           </Box>
           <ChevronRightRounded sx={{ color: p.textLight }} />

@@ -64,7 +64,7 @@ function ModelCard(props: { model: PortalModelBenchmark }): ReactNode {
           component="span"
           data-testid="portal_model_rank"
           data-top={top ? 'true' : 'false'}
-          sx={{ fontSize: typeScale.caption, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: '7px', py: space.xxs, borderRadius: radiusScale.md, backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
+          sx={{ fontSize: typeScale.caption, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: space.smPlus, py: space.xxs, borderRadius: radiusScale.md, backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
         >
           #{m.rank}
         </Box>
@@ -109,7 +109,7 @@ function PlanCard(props: { plan: MembershipPlan }): ReactNode {
         )}
       </Box>
       <Typography sx={{ mt: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
-      {plan.quotaNote !== '' && <Typography sx={{ mt: '5px', fontSize: typeScale.label, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
+      {plan.quotaNote !== '' && <Typography sx={{ mt: space.xsPlus, fontSize: typeScale.label, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
     </Box>
   );
 }

@@ -53,7 +53,7 @@ function SyncStatusButton(props: { label: string; isSyncing: boolean; synced: bo
         onClick={() => {
           if (!props.isSyncing) props.onTap();
         }}
-        sx={{ flex: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.lg, gap: '5px', borderRadius: radiusScale.pill, backgroundColor: p.surface, ...focusRing(p) }}
+        sx={{ flex: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.lg, gap: space.xsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, ...focusRing(p) }}
       >
         <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: dot }} />
         {props.isSyncing ? <CircularProgress size={14} thickness={1.8 * 2.5} sx={{ color: p.textSecondary }} /> : <RefreshRounded sx={{ fontSize: typeScale.body, color: p.textSecondary }} />}

@@ -232,7 +232,7 @@ export function PortalArticleRichBody(props: { markdown: string; title: string }
   return (
     <Box
       data-testid="portal_article_rich_body"
-      sx={{ '& > * + *': { mt: space.lgPlus }, '& ul, & ol': { pl: '22px', m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ '& > * + *': { mt: space.lgPlus }, '& ul, & ol': { pl: space.xxlPlus, m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: `2px solid ${accentBlue(p)}` } }}
     >
       <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={(url) => url} components={components}>
         {body}

@@ -205,7 +205,7 @@ export function ServiceQuickPromptsSheet(props: { connection: ServerConnection }
                 <ButtonBase onClick={() => void _addOrEditPrompt(prompts, index)} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', borderRadius: radiusScale.md, minHeight: touchTarget.minHeight }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                     <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{q.title}</Typography>
-                    <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, backgroundColor: p.surface, borderRadius: radiusScale.sm, px: '5px', flexShrink: 0 }}>
+                    <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, backgroundColor: p.surface, borderRadius: radiusScale.sm, px: space.xsPlus, flexShrink: 0 }}>
                       {`${sizeLetters[q.size][zh ? 0 : 1]} · ${zh ? color.nameZh : color.nameEn}`}
                     </Box>
                   </Box>

@@ -112,7 +112,7 @@ function ProfileHeroSection(props: {
             sx={{
               flexShrink: 0,
               px: space.mdPlus,
-              py: '5px',
+              py: space.xsPlus,
               borderRadius: radiusScale.pill,
               fontSize: typeScale.caption,
               fontWeight: 700,

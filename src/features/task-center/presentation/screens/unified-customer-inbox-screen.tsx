@@ -75,7 +75,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xs, flexShrink: 0 }}>
         {unread ? (
-          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: '7px', py: space.hair }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {wexo ? tx.waiting : tx.unread(c.unreadCount)}
           </Box>
         ) : (

@@ -339,7 +339,7 @@ export function QuickInboxSheet(): ReactNode {
           {t.quickInboxTitle}
         </Typography>
         {total > 0 && (
-          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: '7px', fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: '7px', py: space.hair }}>
+          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: space.smPlus, fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {total}
           </Box>
         )}

@@ -429,7 +429,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
             <ChecklistRounded fontSize="small" />
           </Box>
           <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
-          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: '7px', py: space.hair }}>
+          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {total}
           </Box>
           {collapsed ? <ChevronRightRounded sx={{ color: p.textLight }} /> : <ExpandMoreRounded sx={{ color: p.textLight }} />}

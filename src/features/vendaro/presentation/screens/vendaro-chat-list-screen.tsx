@@ -63,7 +63,7 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
         <Box
           data-testid={`vendaro_chat_unread_${chat.storeId}_${chat.id}`}
           aria-label={t.vwUnreadCount(chat.unread)}
-          sx={{ minWidth: 20, height: 20, px: '5px', borderRadius: radiusScale.control, backgroundColor: tone.rose600, color: tone.white, fontSize: typeScale.caption, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+          sx={{ minWidth: 20, height: 20, px: space.xsPlus, borderRadius: radiusScale.control, backgroundColor: tone.rose600, color: tone.white, fontSize: typeScale.caption, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
         >
           {chat.unread}
         </Box>

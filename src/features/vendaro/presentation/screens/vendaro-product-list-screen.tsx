@@ -117,7 +117,7 @@ function ProductCard(props: { product: VendaroProduct; currency: string; onOpen:
           <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
         </ButtonBase>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
-          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: radiusScale.pill, px: '7px', py: space.hair, flexShrink: 0 }}>
+          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair, flexShrink: 0 }}>
             {pill.text}
           </Box>
           <Typography data-testid={`vendaro_product_stock_${product.id}`} data-tone={tone} noWrap sx={{ fontSize: typeScale.label, color: stockColor, fontWeight: tone === 'normal' ? 400 : 700, minWidth: 0 }}>

@@ -14,7 +14,7 @@ import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.ticketFilterAll],
   ['open', w.ticketFilterOpen],
@@ -62,7 +62,7 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       color: text(p.textSecondary),
       backgroundColor: p.surfaceMuted,
       borderRadius: radiusScale.sm,
-      padding: '2px 7px',
+      padding: spacing('xxs', 'smPlus'),
       whiteSpace: 'nowrap',
       flexShrink: 0,
     },

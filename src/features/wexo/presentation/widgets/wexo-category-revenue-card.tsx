@@ -64,7 +64,7 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                   <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>{r.meta.label}</Typography>
-                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.sm, px: '5px' }}>
+                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.sm, px: space.xsPlus }}>
                     {r.badge}
                   </Box>
                 </Box>

@@ -47,7 +47,7 @@ export function WexoBadgeChip(props: { text: string; color: string; background: 
     <Box
       component="span"
       data-testid={props.testId}
-      sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: radiusScale.sm, px: '7px', py: space.xxs, whiteSpace: 'nowrap', flexShrink: 0 }}
+      sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: radiusScale.sm, px: space.smPlus, py: space.xxs, whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {props.text}
     </Box>

@@ -341,7 +341,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
               {row.project.name}
             </Typography>
             {row.running > 0 && (
-              <Box component="span" sx={{ px: '7px', py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
+              <Box component="span" sx={{ px: space.smPlus, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
                 {`${row.running} 运行中`}
               </Box>
             )}

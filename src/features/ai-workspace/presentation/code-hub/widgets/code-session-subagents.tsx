@@ -98,7 +98,7 @@ export function ConvoyPillBadge(props: { text: string; foreground: string; backg
 function DiffBadges(props: { additions: number; deletions: number }): ReactNode {
   if (props.additions < 1 && props.deletions < 1) return null;
   return (
-    <Box component="span" sx={{ display: 'inline-flex', gap: '5px', fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.caption, flexShrink: 0 }}>
+    <Box component="span" sx={{ display: 'inline-flex', gap: space.xsPlus, fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.caption, flexShrink: 0 }}>
       <Box component="span" sx={{ color: tone.emerald700 }}>{`+${props.additions}`}</Box>
       <Box component="span" sx={{ color: tone.rose700 }}>{`-${props.deletions}`}</Box>
     </Box>

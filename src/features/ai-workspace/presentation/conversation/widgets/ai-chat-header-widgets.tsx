@@ -48,7 +48,7 @@ export function AiChatHeaderBranchChip(props: { label: string; isolated: boolean
         data-testid="ai_chat_branch_chip"
         aria-label={`${t.aiChatBranchTip}: ${props.label}`}
         onClick={props.onTap}
-        sx={{ maxWidth: 92, minHeight: 24, gap: space.xxsPlus, px: '5px', borderRadius: radiusScale.pill, border: `1px solid ${props.isolated ? p.primaryBlueBorder : p.border}`, backgroundColor: props.isolated ? p.primaryBlueLight : p.surface, color, flexShrink: 1, minWidth: 0 }}
+        sx={{ maxWidth: 92, minHeight: 24, gap: space.xxsPlus, px: space.xsPlus, borderRadius: radiusScale.pill, border: `1px solid ${props.isolated ? p.primaryBlueBorder : p.border}`, backgroundColor: props.isolated ? p.primaryBlueLight : p.surface, color, flexShrink: 1, minWidth: 0 }}
       >
         <CallSplit sx={{ fontSize: typeScale.label }} />
         <Box component="span" sx={{ fontSize: typeScale.caption, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
