@@ -97,6 +97,7 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       justifyContent: 'flex-start',
       textAlign: 'left',
     },
+    // eslint-disable-next-line no-restricted-syntax -- spacing '54px' is off the scale; kept as drawn
     [c(hubClass.indent)]: { paddingLeft: '54px' },
     [c(hubClass.lead)]: {
       width: 38,
@@ -168,6 +169,7 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
     [c(hubClass.headerIcon)]: {
       width: 30,
       height: 30,
+      // eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn
       borderRadius: '9px',
       backgroundColor: p.surfaceMuted,
       color: p.textSecondary,

@@ -19,8 +19,9 @@ import { useVoiceL10n } from './voice-l10n';
 import { useVoiceStateBesideLevel } from './use-voice-state';
 import { touchTarget } from '../widgets/touch-target';
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 
-export const protectionAccent = '#10B981';
+export const protectionAccent = tone.emerald500;
 const levels: readonly VoiceLockSensitivity[] = ['relaxed', 'balanced', 'strict'];
 
 export function ProtectionCard(props: { children: ReactNode; testId?: string }): ReactNode {
@@ -222,6 +223,7 @@ export function VoiceProtectionSheetBody(): ReactNode {
       <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm, flexShrink: 0 }} />
       <Box sx={{ overflowY: 'auto', px: space.xl, pb: space.xxl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <Box>
+          {/* eslint-disable-next-line no-restricted-syntax -- 19 sits between two text steps; kept as drawn */}
           <Typography component="h2" data-sheet-title sx={{ fontSize: 19, fontWeight: 800, color: p.textPrimary, mt: space.sm }}>
             {t.voiceProtectionTitle}
           </Typography>

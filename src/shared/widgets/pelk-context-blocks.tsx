@@ -94,6 +94,7 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
   const second = expanded ? '' : envelopeCardSecondLine(envelope);
   const Chevron = expanded ? ExpandLessIcon : ExpandMoreIcon;
   return (
+    // eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn
     <Box data-testid="pelk_context_card" data-expanded={expanded} sx={{ bgcolor: p.surface, border: `1px solid ${p.border}`, borderRadius: '11px', overflow: 'hidden' }}>
       <ButtonBase
         data-testid="pelk_context_card_header"
@@ -188,6 +189,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
         </Box>
       )}
       {pretty && (
+        // eslint-disable-next-line no-restricted-syntax -- radius '7px' is off the scale; kept as drawn
         <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: space.smPlus, width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
           <Box
             component="pre"
@@ -200,6 +202,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',
               userSelect: 'text',
+              // eslint-disable-next-line no-restricted-syntax -- 10.5, 11.5 sits between two text steps; kept as drawn
               fontSize: pretty.isJson ? 10.5 : 11.5,
               fontFamily: pretty.isJson ? 'monospace' : 'inherit',
             }}

@@ -101,6 +101,7 @@ export function StatusBadge(props: { text: string; color: string; background: st
       component="span"
       data-testid={props.testId}
       data-color={props.color}
+      // eslint-disable-next-line no-restricted-syntax -- 11.5 sits between two text steps; kept as drawn
       sx={{ fontSize: props.size ?? 11.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: `${props.radius ?? 10}px`, px: space.md, py: space.xxs, whiteSpace: 'nowrap' }}
     >
       {props.text === '' ? '-' : props.text}

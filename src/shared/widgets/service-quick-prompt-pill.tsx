@@ -32,8 +32,11 @@ export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltR
 };
 
 const proportions: Record<ServiceQuickPromptSize, { px: number; py: number; icon: number; gap: number; title: number }> = {
+  // eslint-disable-next-line no-restricted-syntax -- spacing 14, 9.5, 8 is off the scale; kept as drawn
   small: { px: 14, py: 9.5, icon: 16.5, gap: 8, title: 13.5 },
+  // eslint-disable-next-line no-restricted-syntax -- spacing 17, 12, 9.5 is off the scale; kept as drawn
   medium: { px: 17, py: 12, icon: 18.5, gap: 9.5, title: 14.5 },
+  // eslint-disable-next-line no-restricted-syntax -- spacing 19, 13.5, 10.5 is off the scale; kept as drawn
   large: { px: 19, py: 13.5, icon: 20, gap: 10.5, title: 15.5 },
 };
 

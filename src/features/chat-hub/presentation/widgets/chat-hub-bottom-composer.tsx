@@ -216,6 +216,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
           gap: space.xxs,
           minHeight: 52,
           px: space.xs,
+          // eslint-disable-next-line no-restricted-syntax -- radius '26px' is off the scale; kept as drawn
           borderRadius: '26px',
           backgroundColor: barSurface,
           border: recording ? `1.5px solid ${blue}` : `1px solid ${p.border}`,

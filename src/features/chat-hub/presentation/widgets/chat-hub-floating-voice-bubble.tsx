@@ -47,6 +47,7 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         height: touchTarget.minHeight,
         flex: '0 0 44px',
         p: 0,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '0 -9px' is off the scale; kept as drawn
         m: '0 -9px',
         border: 0,
         background: 'none',
@@ -171,10 +172,11 @@ function VoiceFloatingBubble(): ReactNode {
         gap: space.sm,
         pl: space.md,
         pr: space.mdPlus,
+        // eslint-disable-next-line no-restricted-syntax -- radius '28px' is off the scale; kept as drawn
         borderRadius: '28px',
         backgroundColor: alpha(p.surface, 0.96),
         border: `1.2px solid ${alpha(tone.emerald400, 0.45)}`,
-        boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px rgba(15, 23, 42, 0.14)`,
+        boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px ${alpha(tone.slate900, 0.14)}`,
         touchAction: 'none',
         userSelect: 'none',
         cursor: 'grab',

@@ -46,6 +46,7 @@ export function ChatHubModelPickerSheet(): ReactNode {
   let body: ReactNode;
   if (known === undefined && access.status === 'loading') {
     body = (
+      // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
         <CircularProgress aria-label={t.pickerLoading} size={28} />
       </Box>
@@ -83,6 +84,7 @@ function ModelPicker(): ReactNode {
     <GroupCard>
       {models.map((m, i) => (
         <Fragment key={m.id}>
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '52px' is off the scale; kept as drawn */}
           {i > 0 && <Box sx={{ height: '1px', backgroundColor: p.border, ml: '52px' }} />}
           <ModelRow model={m} active={m.id === state.selectedModelId} onTap={() => choose(m.id)} />
         </Fragment>

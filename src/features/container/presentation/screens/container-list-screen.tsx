@@ -83,6 +83,7 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
               )}
             </Box>
             {meta.length > 0 && (
+              // eslint-disable-next-line no-restricted-syntax -- spacing '19px' is off the scale; kept as drawn
               <Box sx={{ pl: '19px', mt: space.xs }}>
                 <MetaLine parts={meta} />
               </Box>

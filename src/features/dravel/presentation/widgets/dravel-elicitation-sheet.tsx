@@ -53,6 +53,7 @@ function ElicitationWizardView(props: { make: () => DravelElicitationWizard; ope
   return (
     <DravelSheetBody testId="dravel_elicitation_sheet" label={t.dravelWizardTitle} bottomInset={inset}>
       {state.scanning ? (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
           <CircularProgress data-testid="dravel_elicitation_scanning" aria-label={t.dravelWizardTitle} />
         </Box>
@@ -229,6 +230,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
               />
             }
             label={
+              // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
               <Box sx={{ pt: '9px' }}>
                 <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{o.label}</Typography>
                 {subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{subtitle}</Typography>}

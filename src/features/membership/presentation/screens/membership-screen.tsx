@@ -149,6 +149,7 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
   const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
   return (
     <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: space.lg, py: space.mdPlus }}>
+      {/* eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn */}
       <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: typeScale.titleLarge } }}>
         {icon}
       </Box>
@@ -229,6 +230,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
             itemKey={(e, i) => `${filter}:${i}:${e.createdAt}`}
             render={(e, i) => (
               <>
+                {/* eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn */}
                 {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
                 <LedgerRow entry={e} />
               </>

@@ -34,6 +34,7 @@ const particles: readonly AssessmentParticle[] = [
 
 function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
+  // eslint-disable-next-line no-restricted-syntax -- a colour built from a runtime value
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.min(Math.max(alpha, 0), 1)})`;
 }
 
@@ -141,6 +142,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
         <Typography
           sx={{
+            // eslint-disable-next-line no-restricted-syntax -- 15.5, 13.5 sits between two text steps; kept as drawn
             fontSize: prompt ? 15.5 : 13.5,
             fontWeight: prompt ? 800 : 700,
             color: p.textPrimary,

@@ -101,6 +101,7 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
         justifyContent: 'center',
         gap: space.sm,
         px: space.mdPlus,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn
         py: '11px',
         borderRadius: radiusScale.panel,
         backgroundColor: fill,
@@ -169,6 +170,7 @@ function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }):
       <Box sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, overflow: 'hidden', backgroundColor: p.surfaceMuted }}>
         {tiles.map((tile, i) => (
           <Box key={i}>
+            {/* eslint-disable-next-line no-restricted-syntax -- spacing '62px' is off the scale; kept as drawn */}
             {i > 0 && <Divider sx={{ ml: '62px', borderColor: p.border }} />}
             {tile}
           </Box>

@@ -54,11 +54,17 @@ function LogLine(props: { text: string; first: boolean; last: boolean }): ReactN
         color: tone.slate200,
         backgroundColor: tone.ink950,
         px: space.lg,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
         pt: props.first ? space.mdPlus : '1.5px',
+        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
         pb: props.last ? space.mdPlus : '1.5px',
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderTopLeftRadius: props.first ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderTopRightRadius: props.first ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderBottomLeftRadius: props.last ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderBottomRightRadius: props.last ? 12 : 0,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-all',

@@ -138,12 +138,14 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   let list: ReactNode;
   if (state.loading && state.items.length === 0) {
     list = (
+      // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
         <CircularProgress aria-label={tx.loading} />
       </Box>
     );
   } else if (filtered.length === 0) {
     list = (
+      // eslint-disable-next-line no-restricted-syntax -- spacing '56px' is off the scale; kept as drawn
       <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: space.sm, py: '56px' }} />
     );
   } else {

@@ -165,6 +165,7 @@ export function CodeAttentionScreen(): ReactNode {
   const body = (): ReactNode => {
     if (state.isLoading && state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
           <CircularProgress aria-label={t.codeAttentionTitle} />
         </Box>
@@ -172,11 +173,13 @@ export function CodeAttentionScreen(): ReactNode {
     }
     if (state.errorMessage !== null && state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <ErrorState testId="code_attention_error" emphasis="quiet" icon={<CloudOffRounded />} iconSize="hero" title={t.codeAttentionLoadFailed} titleSize="title" message={state.errorMessage} sx={{ pt: '120px' }} />
       );
     }
     if (state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <EmptyState testId="code_attention_empty" icon={<GppGoodRounded />} iconSize="hero" iconColor={attentionGreen} title={t.codeAttentionEmpty} titleSize="title" sx={{ pt: '120px' }} />
       );
     }

@@ -206,7 +206,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         border: `1.2px solid ${withAlpha(accent, dark ? 0.55 : 0.42)}`,
         backgroundColor: p.surface,
         color: p.textPrimary,
-        boxShadow: `0 10px 28px ${withAlpha(accent, 0.18)}, 0 2px 8px rgba(15, 23, 42, 0.12)`,
+        boxShadow: `0 10px 28px ${withAlpha(accent, 0.18)}, 0 2px 8px ${withAlpha(tone.slate900, 0.12)}`,
         overflow: 'hidden',
       }}
     >

@@ -165,6 +165,7 @@ export function CodeSingleProjectCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minWidth: 0 }}>
+            {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
             <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
               <FolderRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlueText }} />
             </Box>
@@ -174,6 +175,7 @@ export function CodeSingleProjectCard(props: {
             {!session && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, flexShrink: 0 }}>{t.codeHubNoTasks}</Typography>}
           </Box>
           {session && (
+            // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
             <Box sx={{ pl: '40px', display: 'flex', flexDirection: 'column', gap: space.xxs, minWidth: 0 }}>
               {showTitle && (
                 <Typography noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
@@ -187,6 +189,7 @@ export function CodeSingleProjectCard(props: {
         {session && <StageBadge stage={stage} onTap={props.onLongPress} />}
       </Box>
       {session?.hasSubagents && (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
         <Box sx={{ pl: '40px' }}>
           <CodeSessionSubagentsSection session={session} onOpenSession={props.onOpenSession} />
         </Box>

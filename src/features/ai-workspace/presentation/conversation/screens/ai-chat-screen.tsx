@@ -109,6 +109,7 @@ class DomScrollSurface implements ChatScrollSurface {
 
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
+// eslint-disable-next-line no-restricted-syntax -- spacing 12 is off the scale; kept as drawn
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
 
 interface Row {
@@ -552,6 +553,7 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
+    // eslint-disable-next-line no-restricted-syntax -- spacing 24 is off the scale; kept as drawn
     paddingEnd: 24,
     initialRect: { width: 390, height: 600 },
     directDomUpdates: true,

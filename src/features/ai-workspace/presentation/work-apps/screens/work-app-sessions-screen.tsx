@@ -235,6 +235,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
             <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
               {launchpad.map((item, i) => (
                 <Fragment key={`${i}:${item.id}`}>
+                  {/* eslint-disable-next-line no-restricted-syntax -- spacing '58px' is off the scale; kept as drawn */}
                   {i > 0 && <Divider sx={{ ml: '58px' }} />}
                   <LaunchpadActionRow item={item} enabled={!creating} onTap={() => void startNewTask(item)} />
                 </Fragment>

@@ -108,6 +108,7 @@ export function WorkAppDirectoryCard(props: { onOpen: (app: WorkAppSummary) => P
     <Box data-testid="work_app_directory_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, overflow: 'hidden' }}>
       {apps.map((app, i) => (
         <Fragment key={app.id}>
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '68px' is off the scale; kept as drawn */}
           {i > 0 && <Divider sx={{ ml: '68px', mr: space.xl }} />}
           <DirectoryRow app={app} onTap={() => void props.onOpen(app)} />
         </Fragment>

@@ -87,6 +87,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
   const body = (): ReactNode => {
     if (loading && !diff) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
           <CircularProgress aria-label={t.codeDiffTitle} />
         </Box>
@@ -104,6 +105,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
         {diff && diff.content !== '' ? (
           <CodeGitDiffView content={diff.content} />
         ) : (
+          // eslint-disable-next-line no-restricted-syntax -- spacing '80px' is off the scale; kept as drawn
           <EmptyState testId="code_git_diff_empty" message={t.codeDiffEmpty} messageSize="title" sx={{ pt: '80px' }} />
         )}
       </Box>

@@ -109,6 +109,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
   const body = (): ReactNode => {
     if (loading && !status) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
           <CircularProgress aria-label={t.codeGitReviewTitle} />
         </Box>
@@ -131,6 +132,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
         {status.files > 0 ? (
           status.repositories.map((repo) => <CodeGitRepositoryCard key={repo.id} repository={repo} onOpenDiff={(file, kind) => openDiff(repo, file, kind)} />)
         ) : (
+          // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
           <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: '48px' }} />
         )}
       </Box>
