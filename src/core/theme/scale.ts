@@ -41,6 +41,9 @@ export const spaceScale = Object.freeze({
   xxxl: 24,
   xxxlPlus: 28,
   huge: 32,
+  // Around a section's loading and empty states.
+  section: 40,
+  sectionLarge: 48,
 } as const);
 
 export type SpaceStep = keyof typeof spaceScale;

@@ -46,8 +46,7 @@ export function ChatHubModelPickerSheet(): ReactNode {
   let body: ReactNode;
   if (known === undefined && access.status === 'loading') {
     body = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
         <CircularProgress aria-label={t.pickerLoading} size={28} />
       </Box>
     );

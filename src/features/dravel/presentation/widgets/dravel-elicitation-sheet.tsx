@@ -53,8 +53,7 @@ function ElicitationWizardView(props: { make: () => DravelElicitationWizard; ope
   return (
     <DravelSheetBody testId="dravel_elicitation_sheet" label={t.dravelWizardTitle} bottomInset={inset}>
       {state.scanning ? (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.section }}>
           <CircularProgress data-testid="dravel_elicitation_scanning" aria-label={t.dravelWizardTitle} />
         </Box>
       ) : card ? (

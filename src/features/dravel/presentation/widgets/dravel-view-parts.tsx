@@ -55,8 +55,7 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
 
 /** What a list of the workbench shows when it has nothing in it. */
 export function DravelEmptyState(props: { text: string; testId?: string }): ReactNode {
-  // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
-  return <EmptyState testId={props.testId} message={props.text} sx={{ py: '40px', px: space.xl }} />;
+  return <EmptyState testId={props.testId} message={props.text} sx={{ py: space.section, px: space.xl }} />;
 }
 
 

@@ -230,8 +230,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
             itemKey={(e, i) => `${filter}:${i}:${e.createdAt}`}
             render={(e, i) => (
               <>
-                {/* eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn */}
-                {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
+                {i > 0 && <Box sx={{ height: '1px', ml: space.sectionLarge, backgroundColor: withAlpha(p.border, 0.7) }} />}
                 <LedgerRow entry={e} />
               </>
             )}

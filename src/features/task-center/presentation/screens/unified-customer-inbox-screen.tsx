@@ -138,8 +138,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   let list: ReactNode;
   if (state.loading && state.items.length === 0) {
     list = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
         <CircularProgress aria-label={tx.loading} />
       </Box>
     );

@@ -56,8 +56,7 @@ export function Pill(props: { text: string; color: string; background: string; t
 
 export function CenteredProgress(props: { label: string }): ReactNode {
   return (
-    // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
       <CircularProgress size={28} aria-label={props.label} />
     </Box>
   );

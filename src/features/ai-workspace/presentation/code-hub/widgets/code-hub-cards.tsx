@@ -175,8 +175,7 @@ export function CodeSingleProjectCard(props: {
             {!session && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, flexShrink: 0 }}>{t.codeHubNoTasks}</Typography>}
           </Box>
           {session && (
-            // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
-            <Box sx={{ pl: '40px', display: 'flex', flexDirection: 'column', gap: space.xxs, minWidth: 0 }}>
+            <Box sx={{ pl: space.section, display: 'flex', flexDirection: 'column', gap: space.xxs, minWidth: 0 }}>
               {showTitle && (
                 <Typography noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                   {title}
@@ -189,8 +188,7 @@ export function CodeSingleProjectCard(props: {
         {session && <StageBadge stage={stage} onTap={props.onLongPress} />}
       </Box>
       {session?.hasSubagents && (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
-        <Box sx={{ pl: '40px' }}>
+        <Box sx={{ pl: space.section }}>
           <CodeSessionSubagentsSection session={session} onOpenSession={props.onOpenSession} />
         </Box>
       )}

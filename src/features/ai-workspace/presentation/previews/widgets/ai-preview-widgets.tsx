@@ -167,20 +167,17 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
   let body: ReactNode;
   if (loading && previews.length === 0) {
     body = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '40px' is off the scale; kept as drawn
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: space.section }}>
         <CircularProgress />
       </Box>
     );
   } else if (error !== null && previews.length === 0) {
     body = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '40px 24px' is off the scale; kept as drawn
-      <ErrorState testId="ai_preview_list_error" emphasis="quiet" icon={<LinkOff />} title="加载预览失败" titleSize="title" message={error} sx={{ p: '40px 24px' }} />
+      <ErrorState testId="ai_preview_list_error" emphasis="quiet" icon={<LinkOff />} title="加载预览失败" titleSize="title" message={error} sx={{ p: spacing('section', 'xxxl') }} />
     );
   } else if (previews.length === 0) {
     body = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '40px 24px' is off the scale; kept as drawn
-      <EmptyState testId="ai_preview_list_empty" icon={<DesktopWindowsOutlined />} iconColor={p.textSecondary} message="当前还没有可展示的预览" messageSize="title" sx={{ p: '40px 24px' }} />
+      <EmptyState testId="ai_preview_list_empty" icon={<DesktopWindowsOutlined />} iconColor={p.textSecondary} message="当前还没有可展示的预览" messageSize="title" sx={{ p: spacing('section', 'xxxl') }} />
     );
   } else {
     body = (

@@ -132,8 +132,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
         {status.files > 0 ? (
           status.repositories.map((repo) => <CodeGitRepositoryCard key={repo.id} repository={repo} onOpenDiff={(file, kind) => openDiff(repo, file, kind)} />)
         ) : (
-          // eslint-disable-next-line no-restricted-syntax -- spacing '48px' is off the scale; kept as drawn
-          <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: '48px' }} />
+          <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: space.sectionLarge }} />
         )}
       </Box>
     );
